@@ -38,6 +38,19 @@ async function writeRecord(key: string, record: JsonObject): Promise<void> {
 
 const chains = new Map<string, Promise<CloudSyncResult>>();
 
+/** The cloud copy a conflict answered with, or read now when the answer lacked it; null when it cannot be had. */
+async function cloudCopy(
+  bookTitle: string,
+  chapterTitle: string,
+  nodeTitle: string,
+  cloudContent: JsonObject | null,
+  cloudEtag: string | null,
+): Promise<{ cloud: JsonObject; etag: string } | null> {
+  if (cloudContent && cloudEtag) return { cloud: cloudContent, etag: cloudEtag };
+  const downloaded = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle);
+  return downloaded && downloaded.etag ? { cloud: downloaded.content, etag: downloaded.etag } : null;
+}
+
 export class StoragePushChain {
   /**
    * Queues one push of the document behind any push of the same key; pushes
@@ -147,14 +160,9 @@ export class StoragePushChain {
     pushed: JsonObject,
     nodeTitle: string,
   ): Promise<boolean> {
-    let cloud = cloudContent;
-    let etag = cloudEtag;
-    if (!cloud || !etag) {
-      const downloaded = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle);
-      if (!downloaded || !downloaded.etag) return false;
-      cloud = downloaded.content;
-      etag = downloaded.etag;
-    }
+    const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, cloudContent, cloudEtag);
+    if (!known) return false;
+    const { cloud, etag } = known;
     if (!isJsonObject(cloud) || cloud.is_deleted === true) return false;
     const edited = etagText(cloud.updated_at) ?? '';
     if (edited <= (etagText(pushed.updated_at) ?? '')) return false;
@@ -180,14 +188,9 @@ export class StoragePushChain {
     pushed: JsonObject,
     nodeTitle: string,
   ): Promise<boolean> {
-    let cloud = cloudContent;
-    let etag = cloudEtag;
-    if (!cloud || !etag) {
-      const downloaded = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle);
-      if (!downloaded || !downloaded.etag) return false;
-      cloud = downloaded.content;
-      etag = downloaded.etag;
-    }
+    const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, cloudContent, cloudEtag);
+    if (!known) return false;
+    const { cloud, etag } = known;
 
     const live = isJsonObject(cloud) && Object.keys(cloud).length > 0 && cloud.is_deleted !== true;
     const unchangedSinceBase =
