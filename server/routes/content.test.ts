@@ -119,6 +119,18 @@ describe('content API: pushes and etags', () => {
     // Other user content over the stale base is still refused with the cloud copy.
     const other = await push(tokenA, doc('内科学', '', '刚输入', { ...content, si: 'v2' }, ''));
     expect([other.status, other.json.etag]).toEqual([409, again.json.etag]);
+    // So is other content of a record with no map in it (a service's record, a history): nothing is compared but what is sent.
+    for (const [first, second] of [
+      [{ history: ['a'] }, { history: ['b'] }],
+      [{ items: { x: 1 }, updated_at: 't1' }, { items: { x: 2 }, updated_at: 't2' }],
+      [{ si: 'v1', title: '甲' }, { si: 'v1', title: '乙' }],
+    ]) {
+      const node = JSON.stringify(first);
+      const base = await push(tokenA, doc('内科学', '', node, first, ''));
+      expect(base.status).toBe(201);
+      expect((await push(tokenA, doc('内科学', '', node, second, ''))).status).toBe(409);
+      expect((await push(tokenA, doc('内科学', '', node, { ...first, updated_at: 'later' }, ''))).status).toBe(200);
+    }
   });
 
   it('writes without a base when none is named, and accepts any base when nothing is stored', async () => {

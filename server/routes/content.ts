@@ -4,7 +4,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../auth_context';
-import { userContentFingerprint } from '../../src/models/study_content_record';
 import { newEtag, sameEtag } from '../content_etag';
 import type { Db } from '../db';
 import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
@@ -49,6 +48,20 @@ function parseContent(row: Row): JsonObject {
   return isJsonObject(v) ? v : {};
 }
 
+// Fields that only say when or how a client last saved, not what it saved.
+const SAVE_STAMPS = new Set(['updated_at', 'sync_status', 'cloud_etag', 'cloud_base_fp']);
+
+/**
+ * A document's content without its save stamps, keys in a fixed order: two
+ * pushes with the same form carry the same content, so one sent again over a
+ * stale base (its answer was lost) overwrites nothing another client wrote.
+ */
+function resendForm(content: JsonObject): string {
+  const sorted = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(sorted) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, sorted((v as JsonObject)[k])])) : v;
+  return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
+}
+
 export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('*', requireUser(signingKey));
@@ -73,11 +86,11 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const text = JSON.stringify(content);
     const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
     const deleted = content.is_deleted === true ? 1 : 0;
-    const fingerprint = userContentFingerprint(content);
+    const resent = resendForm(content);
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.
-        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag, fingerprint);
+        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag, resent);
         if (outcome === null) continue;
         if (outcome !== 'compare') return outcome;
       }
@@ -88,7 +101,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         // A stale base over the same user content is no conflict: it is this client's own write sent
         // again because its answer was lost (a reload mid-push), and the client would only take the
         // cloud etag and push the same again. It is written at once rather than refused with a 409.
-        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && userContentFingerprint(parseContent(current)) !== fingerprint) {
+        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && resendForm(parseContent(current)) !== resent) {
           return { stored: false, current };
         }
         const etag = newEtag();
@@ -129,7 +142,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     deleted: number,
     updatedAt: string | null,
     baseEtag: string,
-    fingerprint: string,
+    resent: string,
   ): Promise<PushOutcome | null | 'compare'> {
     const etag = newEtag();
     const storedAt = new Date().toISOString();
@@ -141,7 +154,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     if (changes === 1) return { stored: true, created: false, etag };
     const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
     // A stale base over the same user content goes to the locked compare, which writes it.
-    if (current) return sameEtag(baseEtag, current.etag) || userContentFingerprint(parseContent(current)) === fingerprint ? 'compare' : { stored: false, current };
+    if (current) return sameEtag(baseEtag, current.etag) || resendForm(parseContent(current)) === resent ? 'compare' : { stored: false, current };
     const inserted = await db.run(
       `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
