@@ -129,7 +129,7 @@ describe('content API: pushes and etags', () => {
       const base = await push(tokenA, doc('内科学', '', node, first, ''));
       expect(base.status).toBe(201);
       expect((await push(tokenA, doc('内科学', '', node, second, ''))).status).toBe(409);
-      expect((await push(tokenA, doc('内科学', '', node, { ...first, updated_at: 'later' }, ''))).status).toBe(200);
+      expect((await push(tokenA, doc('内科学', '', node, { ...first, updated_at: 'later', timestamp: 'later' }, ''))).status).toBe(200);
     }
   });
 

@@ -49,7 +49,7 @@ function parseContent(row: Row): JsonObject {
 }
 
 // Fields that only say when or how a client last saved, not what it saved.
-const SAVE_STAMPS = new Set(['updated_at', 'sync_status', 'cloud_etag', 'cloud_base_fp']);
+const SAVE_STAMPS = new Set(['updated_at', 'timestamp', 'sync_status', 'cloud_etag', 'cloud_base_fp']);
 
 /**
  * A document's content without its save stamps, keys in a fixed order: two
