@@ -32,7 +32,7 @@ import { anonKey } from './tokens';
 import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
 import { sessionCheck } from './session_gate';
-import { normalPathsOnly } from './request_path';
+import { normalPathsOnly } from './guards/request_path';
 import { isBadValue } from './sql';
 
 export interface AppOptions {

@@ -5,11 +5,11 @@
 // guard or router runs, and nothing is written or sent.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox, latestMessage } from './auth/code_outbox';
-import { newPostgresDatabase, testDatabaseUrl } from './test_support';
+import { readOutbox, latestMessage } from '../auth/code_outbox';
+import { newPostgresDatabase, testDatabaseUrl } from '../test_support';
 import { normalPath } from './request_path';
-import { startTestHttpServer, type RunningTestServer } from './test_http_server';
-import { newServerSecret, startServerProcess, type ServerProcess } from './test_processes';
+import { startTestHttpServer, type RunningTestServer } from '../test_http_server';
+import { newServerSecret, startServerProcess, type ServerProcess } from '../test_processes';
 import pg from 'pg';
 
 const pgUrl = testDatabaseUrl();
