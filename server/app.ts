@@ -8,7 +8,7 @@ import type { ServerSecret } from './secrets';
 import type { CompleteFn } from './ai';
 import { createModel } from './ai';
 import { appConfigScript } from './app_config';
-import { officialContentState } from './official_content_state';
+import { officialContentState } from './content/official_content_state';
 import { findFile, isServerPath } from './static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';

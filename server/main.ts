@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app';
 import { loadConfig } from './config';
-import { fillDemoContent } from './official_content_state';
+import { fillDemoContent } from './content/official_content_state';
 import { openServerData } from './data_dir';
 import { startScriptedModel, SCRIPTED_MODEL_ID } from './ai/scripted_model_server';
 

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECT_ROOT } from './config';
+import { PROJECT_ROOT } from '../config';
 
 /** The file the fixture script leaves in the official folder: what is there is sample content. */
 export const SAMPLE_MARKER = 'sample_content.json';
