@@ -1,6 +1,8 @@
-// "@" mentions of skills in the message input: where a mention is, which
-// skills a query keeps, and the input once a skill is picked. Pure.
+// The message input: its text and selection, and the "@" mentions of skills
+// in it (where a mention is, which skills a query keeps, and the input once a
+// skill is picked).
 import type { ExtensionItem } from '../../models/extension/extension_item';
+import { ChangeNotifier } from '../../utils/notifier';
 
 export interface Mention {
   /** Trimmed, lower-cased text between the "@" and the cursor. */
@@ -39,4 +41,26 @@ export function textAfterPick(text: string, mentionStart: number, selection: { s
   const cursor = valid ? selection.base : text.length;
   const rest = cursor > text.length ? '' : text.slice(cursor);
   return { text: text.slice(0, mentionStart) + rest, cursor: mentionStart };
+}
+
+/** The input's text and selection, in UTF-16 offsets. */
+export class MentixInput extends ChangeNotifier {
+  text = '';
+  selectionStart = 0;
+  selectionEnd = 0;
+  /** Where the selection was started; the cursor when it is collapsed. */
+  selectionBase = 0;
+
+  /** A change from the text field, or from the page. */
+  setValue(text: string, start = text.length, end = start, base = start): void {
+    this.text = text;
+    this.selectionStart = start;
+    this.selectionEnd = end;
+    this.selectionBase = base;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.setValue('');
+  }
 }

@@ -23,7 +23,7 @@ import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
 import { FocusNode } from '../../widgets/controls/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { filterSkills, findMention, textAfterPick } from './mentix_mentions';
+import { filterSkills, findMention, MentixInput, textAfterPick } from './mentix_mentions';
 import { DEFAULT_MODEL, defaultMentixDeps, DOCUMENT_EXTENSIONS, PREF_GENERATE_QUIZ, PREF_INSTRUCTION, PREF_LEFT_SPLIT, PREF_LEFT_WIDTH, PREF_MODEL, PREF_PINNED, PREF_RIGHT_WIDTH, PREF_USE_KB, WIDE_MIN_WIDTH, type AfterAnswerHook, type AnswerSession, type LinkTapHandler, type MentixDeps, type MentixPageArgs, type PendingAttachment, type ToastKind } from './mentix_page_deps';
 import {
   assemblePrompt,
@@ -43,28 +43,6 @@ import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './men
 const ATTACHMENTS_DIR = 'attachments';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
-
-/** The input's text and selection, in UTF-16 offsets. */
-export class MentixInput extends ChangeNotifier {
-  text = '';
-  selectionStart = 0;
-  selectionEnd = 0;
-  /** Where the selection was started; the cursor when it is collapsed. */
-  selectionBase = 0;
-
-  /** A change from the text field, or from the page. */
-  setValue(text: string, start = text.length, end = start, base = start): void {
-    this.text = text;
-    this.selectionStart = start;
-    this.selectionEnd = end;
-    this.selectionBase = base;
-    this.notifyListeners();
-  }
-
-  clear(): void {
-    this.setValue('');
-  }
-}
 
 export class MentixPageState extends ChangeNotifier {
   readonly _inputController = new MentixInput();
