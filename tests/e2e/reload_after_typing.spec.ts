@@ -22,12 +22,15 @@ for (const viewport of [
       if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/content' && r.request().postData()?.includes('刚输入的笔记')) pushes.push(r.status());
     });
     // The first push of the map reaches the server and is stored, but its answer never comes back
-    // before the reload: as when the page is reloaded while the push is on its way.
+    // before the reload: as when the page is reloaded while the push is on its way. The page's own
+    // flush on the way out fails too, so the start after the reload is what sends it again.
     let stored!: () => void;
     const firstPushStored = new Promise<void>((resolve) => (stored = resolve));
     let held = false;
+    let reloaded = false;
     await page.route('**/api/content', async (route) => {
-      if (held || route.request().method() !== 'POST' || !route.request().postData()?.includes('刚输入的笔记')) return route.fallback();
+      if (reloaded || route.request().method() !== 'POST' || !route.request().postData()?.includes('刚输入的笔记')) return route.fallback();
+      if (held) return route.abort('failed');
       held = true;
       await route.fetch();
       stored();
@@ -50,7 +53,7 @@ for (const viewport of [
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存', exact: true }).click();
 
     await firstPushStored;
-    await page.unrouteAll();
+    page.once('domcontentloaded', () => (reloaded = true));
     await page.reload();
     const faults = watchQuiet(page);
     await expect(page.getByTestId('home-frame')).toBeVisible();

@@ -23,14 +23,24 @@ export async function openAsGuest(page: Page): Promise<void> {
 /**
  * Clicks a control of the home frame. A new user's first-run tour may come up
  * at any moment after the home frame shows and takes every tap while it is
- * up, so it is skipped whenever it is there, until the click lands.
+ * up, so it is skipped whenever it is there, until the control takes a tap.
+ * Only the trial is retried: a click given up on while a loaded machine was
+ * dispatching it could land all the same, and a second one would then meet
+ * the dialog the first opened.
  */
 export async function clickPastTour(page: Page, target: Locator): Promise<void> {
   await expect(async () => {
     const skip = page.getByText('跳过指引');
     if (await skip.isVisible()) await skip.click();
-    await target.click({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+    await target.click({ trial: true, timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
+  try {
+    await target.click({ timeout: 10_000 });
+  } catch {
+    // The tour came up between the trial and the click, which it kept from landing.
+    await page.getByText('跳过指引').click();
+    await target.click();
+  }
 }
 
 /** The workbench's starter map; a map that comes straight back on returning to the app counts too. */
