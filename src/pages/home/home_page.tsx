@@ -17,7 +17,7 @@ import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
-import { installNeuroLabEntries } from '../zorazeza/neuro_lab_entry';
+import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installMentixHomeTab } from '../mentix_page/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';

@@ -13,7 +13,7 @@ import { ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_opene
 import { openFlashcardHub } from '../flashcard/flashcard_hub_page';
 import { MEDICAL_ENGLISH_CATEGORY } from '../flashcard/flashcard_hub_page_state';
 import { StudyMaterialOpeners } from '../study_materials/study_material_openers';
-import { pushZorazEzaMainPage } from '../zorazeza/zorazeza_main_page';
+import { pushZorazEzaMainPage } from '../neurology_lab/zorazeza_main_page';
 import { pushSymptomKnowledgePage } from './symptom_knowledge_page';
 
 /** `shown` tells whether the toolbox is still on screen after a wait. */
