@@ -9,7 +9,7 @@ import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { editorCommand } from '../commands/registry';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../commands/pomodoro';
-import { EmbeddedAssistants, type EmbeddedAssistant } from '../../mentix_page/embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../study_workspace/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { Editor } from '../state/editor_model';
