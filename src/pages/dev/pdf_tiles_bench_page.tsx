@@ -11,8 +11,8 @@ import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/native_c
 import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../platform/pdf_raster';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { debugLog } from '../../utils/log';
-import { renderPdfPage } from '../valuable_pdf_editor/valuable_pdf_page_render';
-import { ValuablePdfEditorPageState } from '../valuable_pdf_editor/valuable_pdf_editor_page_state';
+import { renderPdfPage } from '../study_table_annotator/valuable_pdf_page_render';
+import { ValuablePdfEditorPageState } from '../study_table_annotator/valuable_pdf_editor_page_state';
 
 export const LONG_TABLE_PATH = '/documents/bench/long_table.pdf';
 const PATH = LONG_TABLE_PATH;

@@ -21,7 +21,7 @@ export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
 const ValuablePdfEditorPage = lazy(() =>
-  import('../valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
+  import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
 );
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));

@@ -7,7 +7,7 @@ import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
 
 const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../valuable_pdf_editor/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
+const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
 
 const pop = () => void navigatorKey.currentState?.pop();
 
