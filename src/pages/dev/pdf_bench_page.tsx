@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { AppFiles } from '../../platform/files';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
-import { PdfAnnotationPage } from '../pdf_annotation/pdf_annotation_page';
+import { PdfAnnotationPage } from '../pdf_document_annotator/pdf_annotation_page';
 
 export const PATH = '/documents/bench/bench.pdf';
 

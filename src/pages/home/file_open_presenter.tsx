@@ -18,7 +18,7 @@ import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
-const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
 const ValuablePdfEditorPage = lazy(() =>
   import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),

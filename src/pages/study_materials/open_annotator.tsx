@@ -6,7 +6,7 @@ import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
 
-const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
 
 const pop = () => void navigatorKey.currentState?.pop();

@@ -4,7 +4,7 @@
 // resized notes and pictures. Nothing here touches the page or the DOM.
 import { PdfDrawingStroke, type PdfDrawingPoint, type PdfStickyNote } from '../../models/pdf_annotation_models';
 import { ERASER_RADIUS, type EraserSize, type EraserType } from '../../models/eraser_settings';
-import type { EditorToolMode } from '../pdf_annotation/scroll_gestures';
+import type { EditorToolMode } from '../pdf_document_annotator/scroll_gestures';
 
 export type { EditorToolMode };
 export type CanvasPointerType = 'mouse' | 'pen' | 'touch';

@@ -14,7 +14,7 @@ import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../widgets/controls/layout_hooks';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { NoteFieldController } from '../pdf_annotation/scroll_overlays';
+import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
 import { ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
 import { ValuablePdfCanvasBody } from './valuable_pdf_canvas_view';
 import { ValuablePdfEditorPageState, type PdfFileProvider } from './valuable_pdf_editor_page_state';

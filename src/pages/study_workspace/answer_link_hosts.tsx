@@ -19,7 +19,7 @@ import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
 
-const PdfAnnotationPage = lazy(() => import('../pdf_annotation/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
 const TableInputPage = lazy(() => import('../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
 
