@@ -4,8 +4,8 @@
 // arc-length tables and the drawing calls, without the browser's raster).
 // Prints figures; asserts nothing. Run: npm run bench:canvas
 import { WorkflowConnection, WorkflowNode } from '../src/models/extension/workflow_definition';
-import { autoLayout } from '../src/pages/extension_store/automation_canvas/state/canvas_layout';
-import { paintCanvas, type Paint2D } from '../src/pages/extension_store/automation_canvas/widgets/canvas_connection_painter';
+import { autoLayout } from '../src/pages/automation_canvas/state/canvas_layout';
+import { paintCanvas, type Paint2D } from '../src/pages/automation_canvas/widgets/canvas_connection_painter';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { canvasCommand, shortcutGuideRows } from '../pages/extension_store/automation_canvas/canvas_commands';
+import { canvasCommand, shortcutGuideRows } from '../pages/automation_canvas/canvas_commands';
 import { printToast } from '../pages/docx_editor_page/docx_editor_page_state';
 import { formatShortcut, setShortcutStyleForTest, shortcutHint, shortcutPhrase, withShortcut, type ShortcutStyle } from './hardware_keyboard';
 

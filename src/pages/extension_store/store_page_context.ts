@@ -6,7 +6,7 @@ import { cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { openAutomationCanvas } from './automation_canvas/automation_canvas_page';
+import { openAutomationCanvas } from '../automation_canvas/automation_canvas_page';
 import type { ActionHost, ExtensionStoreState } from './extension_store_state';
 
 export const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
