@@ -1,7 +1,9 @@
 // The editor's benchmark on the generated maps (`npm run bench`):
 //  - in Node: parse and layout times for 1,000, 5,000 and 20,000 topics;
 //  - in Chromium: open → first drawn frame, the median frame time while
-//    panning, one edit to the next frame, a keystroke in a topic to its frame
+//    panning, one rename of the central topic (the topic field opened, typed in and left: one undo step) to the
+//    next frame and its whole cost (to the end of the last long task it set off within 4 s: the stored undo
+//    history and the recovery snapshot, with the longest of those after its frame), a keystroke in a topic to its frame
 //    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each), the undo and
 //    redo of one step over two topics (the central topic and its first child; median and worst of 3 each),
 //    and the JS heap after two garbage collections: 1 s after the first frame, right after the last edit and
@@ -82,6 +84,34 @@ function panInPage() {
   });
 }
 
+// The writes an edit sets off wait this long at most (undo history 800 ms, recovery snapshot 1500 ms).
+const EDIT_WINDOW_MS = 4000;
+
+// Runs inside the page: one rename of the central topic, then the long tasks it set off within `windowMs`.
+// The whole cost runs from the call to the end of the last of them (or to the drawn frame when that is later).
+async function editInPage(windowMs) {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  });
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  await window.__bench.editOne();
+  const drawn = performance.now();
+  await new Promise((r) => setTimeout(r, windowMs));
+  // Entries of the last tasks arrive after them.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  observer.disconnect();
+  const caused = tasks.filter((t) => t.end > t0);
+  const later = caused.filter((t) => t.start >= drawn);
+  return {
+    frame: drawn - t0,
+    whole: Math.max(drawn, ...caused.map((t) => t.end)) - t0,
+    longestAfter: Math.max(0, ...later.map((t) => t.end - t.start)),
+    longTasks: caused.length,
+  };
+}
+
 async function browserFigures() {
   const exe = chromiumPath();
   if (!exe) {
@@ -103,7 +133,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
     // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
       page.evaluate(async () => {
@@ -127,11 +157,7 @@ async function browserFigures() {
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];
       const p95 = frames[Math.floor(frames.length * 0.95)];
-      const editMs = await page.evaluate(async () => {
-        const t0 = performance.now();
-        await window.__bench.editOne();
-        return performance.now() - t0;
-      });
+      const edit = await page.evaluate(editInPage, EDIT_WINDOW_MS);
       const keys = (await page.evaluate(() => window.__bench.typeKeys(20))).sort((a, b) => a - b);
       await page.evaluate(() => window.__bench.undoOne());
       const { undos, redos } = await page.evaluate(() => window.__bench.undoRedoRuns(5));
@@ -148,7 +174,7 @@ async function browserFigures() {
         settledHeap = await heapNow();
       }
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(editMs), spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

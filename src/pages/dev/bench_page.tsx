@@ -1,6 +1,6 @@
 // Development page of the editor benchmark: `window.__bench` opens a
 // generated map in the real editor page, pans it through the editor's own
-// transform and edits the central topic (contract in the shared bench README).
+// transform and renames the central topic as a user does (contract in the shared bench README).
 import { useEffect, useState } from 'react';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
@@ -59,15 +59,17 @@ export function BenchDevPage() {
       pan(dx: number, dy: number) {
         state?.view.panBy(dx, dy);
       },
+      /** A user's rename of the central topic: the topic field opened, its text typed, the field left (one undo step, the save state after it). */
       async editOne() {
         const s = state;
         if (!s) return { text: '' };
-        const root = s.doc.rootNode;
-        s._setStateNodeLocal(() => {
-          root.text = `${root.text} 已编辑`;
-        }, [root]);
+        s._startEditing(s.doc.rootNode, { ensureVisible: false });
+        const c = s.textEditing.controller;
+        const text = `${c.text} 已编辑`;
+        c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+        s._finishEditing();
         await afterNextPaint();
-        return { text: root.text };
+        return { text: s.doc.rootNode.text };
       },
       count() {
         return state?.frame.renderedCardCount ?? 0;
