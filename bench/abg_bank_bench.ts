@@ -4,7 +4,7 @@
 // nothing. Run: npm run bench:abg
 import { performance } from 'node:perf_hooks';
 import { installNodePlatform } from '../src/platform/node/install';
-import { AppFiles } from '../src/platform/files';
+import { AppFiles } from '../src/platform/files/files';
 import { setLogSink } from '../src/utils/log';
 import { ABG_PLUGIN_ID, AbgTrainingService, type AbgPackageRegistry } from '../src/services/clinical_trainers/abg_training_service';
 

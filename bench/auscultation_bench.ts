@@ -5,9 +5,9 @@
 // no-op 2D context, median; the end-to-end walk reports the time on a real
 // canvas in Chromium). Prints figures; asserts nothing.
 // Run: npm run bench:auscultation
-import { AppFiles } from '../src/platform/files';
+import { AppFiles } from '../src/platform/files/files';
 import { installNodePlatform } from '../src/platform/node/install';
-import { Preferences } from '../src/platform/preferences';
+import { Preferences } from '../src/platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { setLogSink } from '../src/utils/log';
 import { HEART_SOUND_SPEC, SoundTrainerService } from '../src/services/clinical_trainers/sound_trainer_service';

@@ -1,7 +1,7 @@
 // Layout time of a map whose 200 topics each carry a 4 × 6 micro table:
 // the first layout (every area measured) and a cached one.
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
-import { Preferences } from '../src/platform/preferences';
+import { Preferences } from '../src/platform/storage/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
 import { MindMapEditor } from "../src/pages/si_mind_map_editor";
 

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { MindMapLayout } from '../src/models/si_mind_map';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
-import { Preferences } from '../src/platform/preferences';
+import { Preferences } from '../src/platform/storage/preferences';
 import { MindMapFindReplacePanelState } from '../src/pages/si_mind_map_editor/commands/find_replace_panel';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
 import { setLogSink } from '../src/utils/log';

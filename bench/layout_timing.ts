@@ -1,7 +1,7 @@
 // Layout time of the generated benchmark maps in Node.
 import { MindMapLayout } from '../src/models/si_mind_map';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
-import { Preferences } from '../src/platform/preferences';
+import { Preferences } from '../src/platform/storage/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
 import { benchDocumentText, type PlainTree } from '../src/pages/dev/bench_document';
 import { MindMapEditor } from "../src/pages/si_mind_map_editor";

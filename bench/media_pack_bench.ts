@@ -4,7 +4,7 @@
 // the app's file layer on a temporary folder. Prints figures; asserts nothing.
 // Run: npm run bench:media-pack
 import { installNodePlatform } from '../src/platform/node/install';
-import { AppFiles } from '../src/platform/files';
+import { AppFiles } from '../src/platform/files/files';
 import { setAssetReaderForTest } from '../src/services/clinical/clinical_catalog_service';
 import { MediaPackDownloadService } from '../src/services/clinical/media_pack_download_service';
 

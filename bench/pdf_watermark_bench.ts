@@ -7,7 +7,7 @@
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { installNodePlatform } from '../src/platform/node/install';
-import { stampPictures } from '../src/platform/stamp_picture';
+import { stampPictures } from '../src/platform/graphics/stamp_picture';
 import { PdfWatermarkService } from '../src/services/pdf_export/pdf_watermark_service';
 
 const PAGES = 300;

@@ -3,7 +3,7 @@
 // (and the two window frames) load before it in every window; a development
 // page that measures one page alone starts without the other pages' code.
 import { main, reportRenderError, type StartedApp } from './main';
-import { platform } from './platform/runtime';
+import { platform } from './platform/runtime/runtime';
 import { AppProviders } from './providers/app_providers';
 import { ThemeProvider } from './providers/theme_provider';
 import { devPageLoader, devPageStandsAlone, devPagesEnabled } from './pages/dev/dev_pages';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decideWindowKind, main, resetMainForTest, WindowFlags, type StartedApp } from './main';
 import { installNodePlatform, type NodePlatform } from './platform/node/install';
-import { AppFiles } from './platform/files';
-import { clock, FakeClock } from './platform/clock';
+import { AppFiles } from './platform/files/files';
+import { clock, FakeClock } from './platform/runtime/clock';
 import { resetStartHooksForTest, provideStartHooks, StartHooks } from './services/shell/start_hooks';
 import { CrashLog } from './services/shell/crash_log';
 import { BackendClient } from './services/accounts/backend_client';
 import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
 import { setLogSink } from './utils/log';
-import { Http } from './platform/http';
+import { Http } from './platform/network/http';
 
 describe('window kind from the process arguments', () => {
   const doc = JSON.stringify({ type: 'mindmap', title: '心力衰竭', filePath: '/documents/a.qmind' });

@@ -1,6 +1,6 @@
 // Start-up: decide the window kind, install the error hooks, bring the
 // services up in their fixed order, then start the app root.
-import { platform } from './platform/runtime';
+import { platform } from './platform/runtime/runtime';
 import { BackendClient } from './services/accounts/backend_client';
 import { CrashLog } from './services/shell/crash_log';
 import { LiveActivityService } from './services/device/live_activity_service';
@@ -13,7 +13,7 @@ import { DeviceHelper } from './utils/device_helper';
 import { GlobalKey } from './utils/global_key';
 import { debugLog, errorText } from './utils/log';
 import type { NavigatorState } from './widgets/hosts/navigator';
-import { clock, type TimerHandle } from './platform/clock';
+import { clock, type TimerHandle } from './platform/runtime/clock';
 
 export type WindowKind = 'main' | 'additionalMain' | 'document';
 

@@ -1,7 +1,7 @@
 // The root of every main window: themes, the root navigator with the splash
 // page as its first route, and the global overlay above every route.
 import { useEffect, useState } from 'react';
-import { platform } from './platform/runtime';
+import { platform } from './platform/runtime/runtime';
 import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
 import { useListenable, useValue, useOwnedState } from './providers/hooks';
 import { GlassProvider } from './providers/app_providers';

@@ -1,8 +1,8 @@
 // What the app root does besides drawing: lifecycle handling, the exit
 // flush, the daily-open streak and the study-time counter.
-import { clock } from './platform/clock';
-import type { AppLifecycleState, LifecycleSource } from './platform/lifecycle';
-import { Preferences } from './platform/preferences';
+import { clock } from './platform/runtime/clock';
+import type { AppLifecycleState, LifecycleSource } from './platform/runtime/lifecycle';
+import { Preferences } from './platform/storage/preferences';
 import { BackendClient } from './services/accounts/backend_client';
 import { StartHooks } from './services/shell/start_hooks';
 import { WidgetDataSyncService } from './services/device/widget_data_sync_service';

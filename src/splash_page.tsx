@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { navigatorKey } from './main';
-import { clock } from './platform/clock';
+import { clock } from './platform/runtime/clock';
 import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/log';
 import { loginRoute } from './pages/login/login_page';

@@ -1,7 +1,7 @@
 // A document window opened with "multi_window" arguments: one map, loaded
 // from its file, the text handed over or the content store, saved back there.
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { platform } from './platform/runtime';
+import { platform } from './platform/runtime/runtime';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
 import { UiKitHost } from './widgets/hosts/ui_kit_host';

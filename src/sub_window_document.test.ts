@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from './platform/clock';
-import { AppFiles } from './platform/files';
-import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from './platform/native_channels';
+import { clock, FakeClock } from './platform/runtime/clock';
+import { AppFiles } from './platform/files/files';
+import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from './platform/runtime/native_channels';
 import { installNodePlatform } from './platform/node/install';
-import { platform } from './platform/runtime';
-import type { HeadlessUiHost } from './platform/ui_host';
+import { platform } from './platform/runtime/runtime';
+import type { HeadlessUiHost } from './platform/windows/ui_host';
 import { setLogSink } from './utils/log';
 import { decideWindowKind } from './main';
 import { MultiWindowService } from './services/shell/multi_window_service';

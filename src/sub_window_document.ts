@@ -1,9 +1,9 @@
 // The document window's loading and saving: the map comes from a file of the
 // app's own documents, from the text handed over, or from the content store,
 // and goes back to the same place. Only the document's own fields are saved.
-import { AppFiles } from './platform/files';
-import { DOCUMENTS_DIR, isInside } from './platform/paths';
-import { clock } from './platform/clock';
+import { AppFiles } from './platform/files/files';
+import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
+import { clock } from './platform/runtime/clock';
 import { isJsonObject } from './models/study_content_record';
 import { localMindMapSaveText } from './services/files/local_file_formats';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/storage/preferences';
 import { signOutForTest } from '../services/accounts/auth_test_support';
 import { aiTestEnv, json, settle } from '../services/ai/ai_test_support';
 import { AI_AVAILABLE_MODELS_KEY, AI_CATALOG_KEY, AI_MINDMAP_MODEL_KEY, AI_PROVIDER_KEY, AiModels } from './ai_models';

@@ -2,8 +2,8 @@
 // call (the mind-map model), the model ids the server offers, and the named
 // entries the assistant's model picker shows. Built-in values, then the cached
 // ones, then the server's `/api/models` whenever it is loaded while signed in.
-import { Http } from '../platform/http';
-import { Preferences } from '../platform/preferences';
+import { Http } from '../platform/network/http';
+import { Preferences } from '../platform/storage/preferences';
 import { debugLog, errorText } from '../utils/log';
 import { decodeUtf8Strict } from '../utils/utf8';
 import { ApiAuth } from './api_auth';

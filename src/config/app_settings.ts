@@ -1,7 +1,7 @@
 // Addresses, keys and paths the app needs. Defaults point at the local server
 // that serves the app; the served /app_config.js or build-time VITE_ values
 // override them.
-import { isPlatformInstalled, platform } from '../platform/runtime';
+import { isPlatformInstalled, platform } from '../platform/runtime/runtime';
 import { version as packageVersion } from '../../package.json';
 
 function value(key: string): string | null {

@@ -1,5 +1,5 @@
 // The three client-identification headers, built once at start-up.
-import { platform } from '../platform/runtime';
+import { platform } from '../platform/runtime/runtime';
 import { AppSettings } from './app_settings';
 
 const MAX_OS_VERSION = 120;

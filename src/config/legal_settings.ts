@@ -2,7 +2,7 @@
 // addresses of the user agreement and the privacy policy (pages of the
 // maker's web site by default). Build-time VITE_ values or the served
 // /app_config.js set them.
-import { platform } from '../platform/runtime';
+import { platform } from '../platform/runtime/runtime';
 import { AppSettings } from './app_settings';
 
 function value(key: string): string | null {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/storage/preferences';
 import { startScriptedBackend } from '../services/accounts/backend_test_support';
 import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
 import type { ScriptedAnswer, ScriptedServer } from '../../server/test_http_server';

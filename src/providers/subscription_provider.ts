@@ -1,7 +1,7 @@
 // The signed-in user's identity for every page: the backend user id and the
 // eight-digit display UID, cached per user on this device and refreshed from
 // the `profiles` row (or assigned by `ensure_my_uid` when the row has none).
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/storage/preferences';
 import { BackendClient, type AuthEvent } from '../services/accounts/backend_client';
 import { debugLog, errorText } from '../utils/log';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';

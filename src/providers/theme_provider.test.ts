@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../platform/node/preferences_file';
 import { ThemeProvider } from './theme_provider';
 

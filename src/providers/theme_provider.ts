@@ -1,5 +1,5 @@
 // Theme mode of the app: light, dark or follow the system.
-import { Preferences } from '../platform/preferences';
+import { Preferences } from '../platform/storage/preferences';
 import { ChangeNotifier } from '../utils/notifier';
 import { debugLog, errorText } from '../utils/log';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpTransportError } from '../platform/http';
+import { HttpTransportError } from '../platform/network/http';
 import { AiPrivacyNotAllowedException } from '../services/ai/medical_ai_parser_service';
 import { AccountLocalCleanupException } from '../services/accounts/account_local_cleanup_service';
 import { CustomAiNotConfiguredException } from '../services/clinical/atlas_ai_vision_service';

@@ -4,7 +4,7 @@
 import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useRef } from 'react';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
-import { Haptics } from '../../platform/haptics';
+import { Haptics } from '../../platform/notifications/haptics';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/preferences';
+import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/storage/preferences';
 import { SettingsBody } from './ai_import_dialogs';
 import { LOGIC_MODE_KEY } from './ai_import_entry';
 

@@ -3,8 +3,8 @@
 // "AI 智能解析导入" (picker, settings sheet), the extraction progress dialog,
 // and the real parts the start sequence runs on.
 import { useState, type CSSProperties, type DragEvent } from 'react';
-import { clock } from '../../platform/clock';
-import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
+import { clock } from '../../platform/runtime/clock';
+import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
 import { useListenable } from '../../providers/hooks';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { PrivacyService } from '../../services/accounts/privacy_service';

@@ -4,7 +4,7 @@
 // confirmation and the hand-over to the background task manager. Whatever
 // shows something comes in through `AiImportStartDeps`, so the sequence runs
 // headless in tests.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { errorText } from '../../utils/log';
 

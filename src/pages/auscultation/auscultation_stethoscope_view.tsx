@@ -3,10 +3,10 @@
 // and speed. Its state lives in `StethoscopeState`; this view draws it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { createAudioPlayer, pageOrigin } from '../../platform/audio_player';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { devicePixelRatio } from '../../platform/screen';
+import { createAudioPlayer, pageOrigin } from '../../platform/media/audio_player';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { devicePixelRatio } from '../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { debugLog } from '../../utils/log';
 import { AppToast } from '../../widgets/hosts/app_toast';

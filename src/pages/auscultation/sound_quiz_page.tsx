@@ -3,7 +3,7 @@
 // explanation and the AI five-step reading. State in `SoundQuizPageState`.
 import { useEffect } from 'react';
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { HeartSoundService, LungSoundService, type SoundTrainerService } from '../../services/clinical_trainers/sound_trainer_service';

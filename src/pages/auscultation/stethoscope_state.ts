@@ -4,7 +4,7 @@
 // question or a finished fetch does. Every player call goes through the
 // operation queue, so calls never overlap.
 import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../platform/audio_player';
+import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../platform/media/audio_player';
 import { ChangeNotifier } from '../../utils/notifier';
 import { StethoscopeOpQueue } from './stethoscope_op_queue';
 import { nextPlaybackRate } from './stethoscope_waveform';

@@ -5,9 +5,9 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { WorkflowNode } from '../../models/extension/workflow_definition';
-import { backButton } from '../../platform/back_button';
-import { clock } from '../../platform/clock';
-import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/hardware_keyboard';
+import { backButton } from '../../platform/windows/back_button';
+import { clock } from '../../platform/runtime/clock';
+import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/input/hardware_keyboard';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { OfficialAutomations } from '../../services/extension/official_automations';
 import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';

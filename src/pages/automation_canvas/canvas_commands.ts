@@ -2,7 +2,7 @@
 // it may run and what it does. The key handler, the top bar, the canvas
 // controls and the shortcut guide read them from here.
 import type { CanvasCore } from './state/canvas_core';
-import { shortcutHint, withShortcut, type ShortcutKeys } from '../../platform/hardware_keyboard';
+import { shortcutHint, withShortcut, type ShortcutKeys } from '../../platform/input/hardware_keyboard';
 import type { CanvasEditing } from './state/canvas_editing';
 
 /** What commands reach: the core, its features and the page's own surfaces. */

@@ -3,7 +3,7 @@
 // floating controls. Pointer and wheel input go to the gesture feature; the
 // frame loop runs only while a run is on.
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import { scheduleFrame } from '../../platform/frames';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import { canvasCommand, type CanvasCommandModel } from './canvas_commands';
 import type { CanvasEditor } from './canvas_editor';
 import { CanvasGlyph } from './widgets/canvas_glyphs';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLINICAL_RECORD_SPECS, ClinicalDiseaseTopic, ClinicalProgress, ClinicalQuestion, ClinicalSystemCategory } from '../../models/clinical/clinical_records';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/preferences';
+import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/storage/preferences';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import type { PlayerArgs } from '../clinical_player';
 import { CatalogState, type CatalogService } from './catalog_state';

@@ -2,8 +2,8 @@
 // loading view with the download percentage, the no-image text, the zoom
 // hint and reset, and the pill that hides or reveals the answer name.
 import { useEffect, useState } from 'react';
-import { AppFiles } from '../../platform/files';
-import { objectUrlFor } from '../../platform/object_urls';
+import { AppFiles } from '../../platform/files/files';
+import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import { ZoomViewer } from '../../widgets/clinical/zoom_viewer';
 import type { ClinicalPlayerState } from './clinical_player_state';

@@ -2,8 +2,8 @@
 // AI reading (browse) or the question with its options (quiz), then the
 // navigation row. Every operation lives in `ClinicalPlayerState`.
 import { useEffect, useRef } from 'react';
-import { systemClipboard } from '../../platform/clipboard';
-import { Haptics } from '../../platform/haptics';
+import { systemClipboard } from '../../platform/input/clipboard';
+import { Haptics } from '../../platform/notifications/haptics';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';

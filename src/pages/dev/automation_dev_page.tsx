@@ -2,7 +2,7 @@
 // the automations on: three due cards and one wrong answer.
 import { navigatorKey } from '../../main';
 import { useEffect, useMemo } from 'react';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { RecallItem } from '../../models/recall_item';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import { Preferences } from '../../platform/preferences';
-import { loadDefaultTextMeasurer } from '../../platform/text_measurer';
+import { Preferences } from '../../platform/storage/preferences';
+import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';

@@ -9,7 +9,7 @@ import { loadCatalogPage } from '../../widgets/clinical/media_pack_download_ui';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { showAtlasImageArchiverDialog } from '../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
 import { navigatorKey } from '../../main';
-import { pageQueryParam } from '../../platform/page_address';
+import { pageQueryParam } from '../../platform/windows/page_address';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
 import { NavigatorState } from '../../widgets/hosts/navigator';

@@ -2,8 +2,8 @@
 // so that end-to-end tests can hide the page and look at what reached disk.
 import { useEffect, useRef, useState } from 'react';
 import { MyAppState } from '../../my_app_state';
-import { AppFiles } from '../../platform/files';
-import { platform } from '../../platform/runtime';
+import { AppFiles } from '../../platform/files/files';
+import { platform } from '../../platform/runtime/runtime';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { fnv64 } from '../../utils/fnv64';

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_mind_map';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
 import { SiMindMapEditor } from '../si_mind_map_editor';
 import { BrightnessScope } from '../../widgets/hosts/ui_context';

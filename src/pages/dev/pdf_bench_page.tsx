@@ -5,7 +5,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect, useRef, useState } from 'react';
 import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from '../pdf_document_annotator/pdf_annotation_page';
 

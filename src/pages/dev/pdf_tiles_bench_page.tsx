@@ -6,9 +6,9 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect } from 'react';
 import { exposeOnWindow } from '../../platform/browser/bench_bridge';
-import { AppFiles } from '../../platform/files';
-import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/native_channels';
-import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../platform/pdf_raster';
+import { AppFiles } from '../../platform/files/files';
+import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/runtime/native_channels';
+import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../platform/documents/pdf_raster';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { debugLog } from '../../utils/log';
 import { renderPdfPage } from '../study_table_annotator/valuable_pdf_page_render';

@@ -4,8 +4,8 @@
 import { useCallback } from 'react';
 import { navigatorKey } from '../../main';
 import { NotebookSourceItem } from '../../models/notebook';
-import { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/paths';
 import { NotebookService } from '../../services/notebook/notebook_service';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';

@@ -1,8 +1,8 @@
 // Development gallery of the glass UI kit: every control opens from a button,
 // in light or dark, so end-to-end tests and screenshots can reach it.
 import { useEffect, useState, type ReactNode } from 'react';
-import { clock } from '../../platform/clock';
-import { platform } from '../../platform/runtime';
+import { clock } from '../../platform/runtime/clock';
+import { platform } from '../../platform/runtime/runtime';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { themeVariables } from '../../theme/app_theme';
 import { AppForm } from '../../widgets/controls/app_form';

@@ -2,7 +2,7 @@
 // spotlight, fitting texts, styled rows, the feature tour, the top
 // notification and the import banner, so end-to-end tests can reach them.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/runtime';
+import { platform } from '../../platform/runtime/runtime';
 import { AiParsingTaskManager, type AiParsingTask } from '../../services/ai_import/ai_parsing_task_manager';
 import { InAppTopNotificationManager } from '../../services/shell/in_app_top_notification_manager';
 import { StorageService } from '../../services/documents/storage_service';

@@ -1,7 +1,7 @@
 // The word note's clipboard commands and ready-made insertions. The clipboard
 // carries plain text only; inserted blocks are plain text in the note's
 // markdown syntax (picture references, formulas, tables, dividers).
-import type { SystemClipboard } from '../../platform/clipboard';
+import type { SystemClipboard } from '../../platform/input/clipboard';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { usableRange, type DocxEditingHost } from './docx_editing_host';
 import { minuteText } from '../../utils/local_time';

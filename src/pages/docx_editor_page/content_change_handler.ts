@@ -2,7 +2,7 @@
 // selection alone included): the note counts as changed, the outline and the
 // cards follow, the ribbon's indicators follow the selection, and a run of
 // typing becomes one undo step 400 ms after it pauses.
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { DocxEditingHost } from './docx_editing_host';
 import type { DocxUndoHistory } from './docx_history';
 

@@ -2,9 +2,9 @@
 // menu with the clipboard, the insertions and the dialogs they open. A
 // secondary click reaches the page twice (the paper and the field), so the
 // gate lets one opening through per 300 ms.
-import { systemClipboard } from '../../platform/clipboard';
-import { clock } from '../../platform/clock';
-import { fileTransfer } from '../../platform/local_file_transfer';
+import { systemClipboard } from '../../platform/input/clipboard';
+import { clock } from '../../platform/runtime/clock';
+import { fileTransfer } from '../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../utils/log';
 import { showEquationEditorDialog } from '../../widgets/dialogs/equation_editor_dialog';

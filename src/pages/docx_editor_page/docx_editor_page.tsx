@@ -3,15 +3,15 @@
 // lives in `DocxEditorPageState`; this view draws it and routes keys, the
 // system Back and the ribbon's buttons to it.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { backButton } from '../../platform/back_button';
-import { printing } from '../../platform/printing';
+import { backButton } from '../../platform/windows/back_button';
+import { printing } from '../../platform/sharing/printing';
 import { showQuizGenerateDialog } from '../quiz/quiz_generate_dialog';
-import { clock } from '../../platform/clock';
-import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
-import { scheduleFrame } from '../../platform/frames';
+import { clock } from '../../platform/runtime/clock';
+import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import type { DocxDocument } from '../../models/docx_document';
 import { FileOpenService } from '../../services/files/file_open_service';
-import { fileTransfer } from '../../platform/local_file_transfer';
+import { fileTransfer } from '../../platform/files/local_file_transfer';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { RichTextField } from '../../widgets/rich_text/rich_text_field';
 import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_floating_text_toolbar';

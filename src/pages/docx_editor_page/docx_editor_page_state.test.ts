@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { StorageService } from '../../services/documents/storage_service';

@@ -2,10 +2,10 @@
 // controller and the rooms of the editor (history, change handling, cards,
 // auto-save, recovery, saving), and gives each of them the narrow host it
 // needs. The view reads it through its change notifications.
-import type { Clock } from '../../platform/clock';
-import type { HardwareKey } from '../../platform/hardware_keyboard';
-import { Preferences } from '../../platform/preferences';
-import { DOCUMENTS_DIR } from '../../platform/paths';
+import type { Clock } from '../../platform/runtime/clock';
+import type { HardwareKey } from '../../platform/input/hardware_keyboard';
+import { Preferences } from '../../platform/storage/preferences';
+import { DOCUMENTS_DIR } from '../../platform/files/paths';
 import type { DocxDocument } from '../../models/docx_document';
 import type { DrawingStroke } from '../../models/drawing_stroke';
 import { FlashcardReviewDirection } from '../../models/recall_item';
@@ -29,7 +29,7 @@ import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './paragraph_editing';
 import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './save_rules';
-import { withShortcut } from '../../platform/hardware_keyboard';
+import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';

@@ -1,7 +1,7 @@
 // The word note's flash cards: parsed from its text 500 ms after the last
 // change, written to the card database on every save, and handed to a review
 // of exactly this note.
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import type { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

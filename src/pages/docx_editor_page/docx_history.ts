@@ -2,7 +2,7 @@
 // ink strokes, title, base font settings), at most 40, with a redo list.
 // Commands record before they change the note, and typing is recorded 400 ms
 // after it pauses, so consecutive identical states are kept once.
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { DrawingStroke } from '../../models/drawing_stroke';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../utils/text_editing_value';

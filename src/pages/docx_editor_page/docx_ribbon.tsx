@@ -3,7 +3,7 @@
 // nothing of its own: every control reads the page state afresh and calls one
 // of its commands.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadInstalledFont } from '../../platform/local_fonts';
+import { loadInstalledFont } from '../../platform/graphics/local_fonts';
 import type { Point } from '../../models/si_mind_map';
 import { useThemeProviderOrNull } from '../../providers/app_providers';
 import { SystemFontManager } from '../../services/device/system_font_manager';
@@ -29,7 +29,7 @@ import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphA
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
 import type { ExportKind } from './file_actions';
 import { GlyphFace } from '../../widgets/icons/glyph_face';
-import { withShortcut } from '../../platform/hardware_keyboard';
+import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 export interface DocxRibbonProps {
   state: DocxEditorPageState;

@@ -6,8 +6,8 @@
 // start and at the end).
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
-import { AppFiles } from '../../platform/files';
-import type { Clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files/files';
+import type { Clock } from '../../platform/runtime/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../models/docx_document';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';

@@ -1,7 +1,7 @@
 // The file tab's actions that need no page: reading a picked file as a note,
 // the new note, the texts of the exports, and the guard on leaving.
-import { AppFiles } from '../../platform/files';
-import { fileTransfer } from '../../platform/local_file_transfer';
+import { AppFiles } from '../../platform/files/files';
+import { fileTransfer } from '../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../services/files/local_file_copies';
 import { fileTypeRefusal } from '../../services/files/local_file_formats';
 import { AppException } from '../../utils/app_exception';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { MemoryClipboard } from '../../platform/clipboard';
+import { FakeClock } from '../../platform/runtime/clock';
+import { MemoryClipboard } from '../../platform/input/clipboard';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
 import { recordingHost, show } from './editing_test_support';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/runtime/clock';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import {
   autoSaveDelayMs,

@@ -1,7 +1,7 @@
 // Where a word note is saved and under which names, and when the smart
 // auto-save runs: N seconds after the last change, put off by 1.5 s while the
 // user is still typing or composing.
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import { debugLog } from '../../utils/log';
 

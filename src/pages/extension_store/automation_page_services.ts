@@ -4,9 +4,9 @@
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import type { RecallItem } from '../../models/recall_item';
-import { clock, type Clock } from '../../platform/clock';
-import { deviceLocks, type DeviceLocks } from '../../platform/device_locks';
-import { Preferences } from '../../platform/preferences';
+import { clock, type Clock } from '../../platform/runtime/clock';
+import { deviceLocks, type DeviceLocks } from '../../platform/windows/device_locks';
+import { Preferences } from '../../platform/storage/preferences';
 import { WorkflowEngine, type RunWorkflowOptions } from '../../services/extension/workflow_engine';
 import { WorkflowRunStore } from '../../services/extension/workflow_run_store';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

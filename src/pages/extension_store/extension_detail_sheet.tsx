@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isUserMadeSkill } from '../../models/extension/user_made_items';
 import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { errorText } from '../../utils/log';

@@ -2,8 +2,8 @@
 // hot update, the clock and the browser, in one table: the app plugs in the
 // real services, tests their fakes.
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { clock } from '../../platform/runtime/clock';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { HotUpdateService } from '../../services/updates/hot_update_service';

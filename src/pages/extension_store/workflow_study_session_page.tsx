@@ -5,7 +5,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { backButton } from '../../platform/back_button';
+import { backButton } from '../../platform/windows/back_button';
 import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';

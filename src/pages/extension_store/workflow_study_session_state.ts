@@ -6,7 +6,7 @@ import { ExtensionItem } from '../../models/extension/extension_item';
 import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import type { DeviceLocks } from '../../platform/device_locks';
+import type { DeviceLocks } from '../../platform/windows/device_locks';
 import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/extension/workflow_engine';
 import { runLockName } from '../../services/extension/workflow_scheduler';
 import { errorText } from '../../utils/log';

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, type KeyboardEvent } from 'react';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import { quizQuestionFromMap } from '../../models/quiz_models';
-import { backButton } from '../../platform/back_button';
+import { backButton } from '../../platform/windows/back_button';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';

@@ -5,7 +5,7 @@
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import { textForm } from '../../models/extension/json_text';
 import type { RecallItem } from '../../models/recall_item';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/runtime/clock';
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 

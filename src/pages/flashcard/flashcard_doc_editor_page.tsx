@@ -3,9 +3,9 @@
 // fields, and the live preview drawer. The state lives in
 // `FlashcardDocEditorPageState`; this view draws it and feeds it input.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { backButton } from '../../platform/back_button';
-import { clock } from '../../platform/clock';
-import { scheduleFrame } from '../../platform/frames';
+import { backButton } from '../../platform/windows/back_button';
+import { clock } from '../../platform/runtime/clock';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { RecallItem } from '../../models/recall_item';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';

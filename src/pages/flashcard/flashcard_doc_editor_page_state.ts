@@ -3,7 +3,7 @@
 // forms (the note row, its cards, the "闪卡笔记" mirror record), the quiet-period
 // auto-save that waits while the user types or composes, the crash-recovery
 // session, and the review start. The view draws it and feeds it input.
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../models/recall_item';
 import { isJsonObject, type JsonObject } from '../../models/json_read';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { FlashcardReviewDirection } from '../../models/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

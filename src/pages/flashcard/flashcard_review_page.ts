@@ -1,8 +1,8 @@
 // What the review page does before a map document's session: bring the
 // document's cards into the card database, from its stored cards, a card
 // list in its induction layer or, the first time, from the mind map itself.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';

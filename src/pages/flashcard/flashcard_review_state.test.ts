@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { FlashcardReviewDirection, RecallItem } from '../../models/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

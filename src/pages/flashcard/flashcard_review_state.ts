@@ -4,8 +4,8 @@
 // finished view. The view draws it; tests drive it in Node.
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
 import { isJsonObject } from '../../models/study_content_record';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { LiveActivityService } from '../../services/device/live_activity_service';
 import { StorageService } from '../../services/documents/storage_service';
 import type { CardQueueReader } from '../../services/flashcards/card_queue';

@@ -3,8 +3,8 @@
 // panel; the rating bar; the finished view. The state does the work.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
-import { systemClipboard } from '../../platform/clipboard';
-import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
+import { systemClipboard } from '../../platform/input/clipboard';
+import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { AiService } from '../../services/ai/ai_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';

@@ -1,8 +1,8 @@
 // The documents of one subject that hold review material, headless: sorting,
 // relative times, opening a review or question sheet, enrolment, pinning,
 // renaming and deleting.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { debugLog, errorText } from '../../utils/log';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { RecallItem } from '../../models/recall_item';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

@@ -1,6 +1,6 @@
 // The subjects that hold review material (flash cards or questions), headless:
 // loading, pinning, renaming and deleting a subject folder.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';

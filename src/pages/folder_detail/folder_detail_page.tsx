@@ -30,7 +30,7 @@ import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
-import { shortcutPhrase } from '../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
 const LOCAL_GREEN = 0xff10b981;
 

@@ -2,7 +2,7 @@
 // the custom order kept in each record's `orderIndex`), pinning, renaming,
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

@@ -2,7 +2,7 @@
 // a contact, sent to the maker's feedback board.
 import { useEffect, useRef } from 'react';
 import { AppSettings } from '../../config/app_settings';
-import { platform } from '../../platform/runtime';
+import { platform } from '../../platform/runtime/runtime';
 import { useSubscriptionOrNull } from '../../providers/app_providers';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';

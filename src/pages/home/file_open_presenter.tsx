@@ -10,7 +10,7 @@ import type { GlobalKey } from '../../utils/global_key';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { basename } from '../../platform/paths';
+import { basename } from '../../platform/files/paths';
 import { errorText } from '../../utils/log';
 import { readLocalNote } from '../docx_editor_page/file_actions';
 import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';

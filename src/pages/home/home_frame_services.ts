@@ -1,6 +1,6 @@
 // What the home frame calls of other subsystems. Subsystems not built yet
 // answer at once; their steps plug in with `provideHomeFrameServices`.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../../services/sync/sync_service';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { StorageService } from '../../services/documents/storage_service';

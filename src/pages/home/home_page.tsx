@@ -3,8 +3,8 @@
 // and the assistant's chat-history drawer.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKey } from '../../main';
-import { backButton } from '../../platform/back_button';
-import { platform } from '../../platform/runtime';
+import { backButton } from '../../platform/windows/back_button';
+import { platform } from '../../platform/runtime/runtime';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../platform/clock';
+import { FakeClock, clock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { AppMenuEventBus } from '../../services/shell/app_menu_event_bus';
 import { homePageKey } from '../../services/shell/home_frame_key';
 import { setLogSink } from '../../utils/log';

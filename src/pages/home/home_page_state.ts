@@ -2,8 +2,8 @@
 // the assistant drawer, the jobs after the first frame and the navigation
 // operations that deep links and other pages use.
 import type { ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { AppMenuEventBus } from '../../services/shell/app_menu_event_bus';
 import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrameHandle } from '../../services/shell/home_frame_key';
 import { GlobalKey } from '../../utils/global_key';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { setLogSink } from '../../utils/log';
 import { homeArgsFromCache } from '../login/login_routes';

@@ -1,7 +1,7 @@
 // What the splash page decides: the cached profile handed to the home frame,
 // and the profile refresh from `profiles` for the next start.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { PLACEHOLDER_NICKNAME, profileComplete } from '../login/login_routes';

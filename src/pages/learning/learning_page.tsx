@@ -7,7 +7,7 @@ import type { SearchResult } from '../../services/documents/search_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
 import { useViewportSize } from '../../widgets/controls/layout_hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';

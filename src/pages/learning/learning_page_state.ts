@@ -1,8 +1,8 @@
 // The learning tab, headless: the folder list merged from the cloud and the
 // device, the pins, name overrides and sort order kept in preferences, and
 // the folder operations. The search lives in learning_search_state.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { nowLocalIso, StorageService } from '../../services/documents/storage_service';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { StorageService } from '../../services/documents/storage_service';
 import type { SearchResult } from '../../services/documents/search_service';
 import { setLogSink } from '../../utils/log';

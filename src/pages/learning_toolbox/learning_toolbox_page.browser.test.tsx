@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { Preferences, type PreferencesBackend } from '../../platform/preferences';
+import { Preferences, type PreferencesBackend } from '../../platform/storage/preferences';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';

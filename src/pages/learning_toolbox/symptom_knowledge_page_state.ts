@@ -2,7 +2,7 @@
 // query, the self-test mode with its revealed cards, the edit dialog's save,
 // delete and restore, and the export. The view hands in a host for toasts.
 import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { KEPT_TEXT, LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
 import type { Unsubscribe } from '../../utils/notifier';

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { AppColors, blend, cssColor, linearGradientCss } from '../../theme/app_colors';
 import { codeInput } from '../../utils/login_account';
 import { AppForm } from '../../widgets/controls/app_form';

@@ -1,10 +1,10 @@
 import { AuthApiError, AuthRetryableFetchError, type User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { clock, FakeClock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { localAuth, type LocalAuthenticator } from '../../platform/local_auth';
-import { Preferences } from '../../platform/preferences';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { localAuth, type LocalAuthenticator } from '../../platform/credentials/local_auth';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';

@@ -3,9 +3,9 @@
 // routing after a sign-in. The view only draws it and calls these.
 import { isAuthError, isAuthRetryableFetchError, type User } from '@supabase/supabase-js';
 import { AppSettings } from '../../config/app_settings';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { BackendClient, type AuthEvent } from '../../services/accounts/backend_client';
 import { PasskeyService } from '../../services/accounts/passkey_service';
 import { debugLog, errorText } from '../../utils/log';

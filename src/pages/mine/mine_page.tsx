@@ -1,7 +1,7 @@
 // "我的", the personal centre: the header (avatar, nickname, contact line,
 // UID and gender chips) and the five entries. A tap on the avatar changes it.
 import { useEffect, useRef, useState } from 'react';
-import { imagePicker } from '../../platform/image_picker';
+import { imagePicker } from '../../platform/media/image_picker';
 import { useSubscription } from '../../providers/app_providers';
 import { useListenable } from '../../providers/hooks';
 import { AvatarService } from '../../services/accounts/avatar_service';

@@ -3,10 +3,10 @@
 // copy in the backend's storage and the profile row follow in the
 // background, and their failure (offline, refused) only leaves a log line.
 import { PLACEHOLDER_EMAIL } from '../../models/placeholder_email';
-import { clock } from '../../platform/clock';
-import { systemClipboard } from '../../platform/clipboard';
-import type { PickedImageFile } from '../../platform/image_picker';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { systemClipboard } from '../../platform/input/clipboard';
+import type { PickedImageFile } from '../../platform/media/image_picker';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';

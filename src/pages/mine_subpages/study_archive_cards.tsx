@@ -2,7 +2,7 @@
 // dialog per row) and its league ladder card.
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, STUDY_LEAGUES, TOTAL_ACHIEVEMENTS, shownLeague, type AchievementCategory } from '../../models/study_records/study_achievements';
-import { Haptics } from '../../platform/haptics';
+import { Haptics } from '../../platform/notifications/haptics';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
-import { Preferences, type PreferencesBackend } from '../../platform/preferences';
+import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
+import { Preferences, type PreferencesBackend } from '../../platform/storage/preferences';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { studyDateKey } from '../../models/study_records/study_days';
 import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';

@@ -2,8 +2,8 @@
 // knowledge assets as a column of cards; the goal picker and the copied report.
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { clock } from '../../platform/clock';
-import { Haptics } from '../../platform/haptics';
+import { clock } from '../../platform/runtime/clock';
+import { Haptics } from '../../platform/notifications/haptics';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';

@@ -2,9 +2,9 @@
 // tracker's), the page's own asset counts, loading, the goal change and the
 // copied report.
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { clock } from '../../platform/clock';
-import { systemClipboard } from '../../platform/clipboard';
-import { Haptics } from '../../platform/haptics';
+import { clock } from '../../platform/runtime/clock';
+import { systemClipboard } from '../../platform/input/clipboard';
+import { Haptics } from '../../platform/notifications/haptics';
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { Preferences, type PreferencesBackend } from '../../platform/preferences';
+import { Preferences, type PreferencesBackend } from '../../platform/storage/preferences';
 import { TROV_MNEMONICS_KEY, TrovMnemonicService } from '../../services/companions/trov_mnemonic_service';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TrovAdminPage } from './trov_admin_page';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MnemonicCategoryType, TrovMnemonic } from '../../models/trov_mnemonic';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { TROV_MNEMONICS_KEY, TrovMnemonicService } from '../../services/companions/trov_mnemonic_service';
 import { draftFor, mnemonicFromDraft, TrovAdminPageState } from './trov_admin_page_state';

@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import type { AppFiles } from '../../platform/files';
-import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/preferences';
+import type { AppFiles } from '../../platform/files/files';
+import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/storage/preferences';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';

@@ -2,8 +2,8 @@
 // is built from. The wizard's state lives in `NewDocumentWizardState`; this
 // file only draws it and reports the choice.
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppFiles } from '../../platform/files';
-import { dirname } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { dirname } from '../../platform/files/paths';
 import { useListenable } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
@@ -20,7 +20,7 @@ import {
 } from './new_document_wizard_state';
 import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
 import './document_workspace_dialogs.css';
-import { shortcutPhrase } from '../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
 const WORD_ACCENT = 0xff0ea5e9;
 const MAP_ACCENT = 0xff2563eb;

@@ -2,7 +2,7 @@
 // subject folder in the cloud or a file on this computer). It only collects
 // the choice; for a local word note it also creates the empty file. Typed
 // names never leave the chosen folder.
-import { joinPath } from '../../platform/paths';
+import { joinPath } from '../../platform/files/paths';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { JsonObject } from '../../models/study_content_record';

@@ -5,12 +5,12 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frame, mount, until, type Mounted } from '../../platform/browser/dom_test_support';
-import { OpfsFileSystem } from '../../platform/browser/opfs_files';
-import { IdbPreferencesBackend } from '../../platform/browser/preferences_idb';
-import { AppFiles } from '../../platform/files';
-import { ManualLifecycle } from '../../platform/lifecycle';
-import { Preferences } from '../../platform/preferences';
-import { installPlatform, type PlatformServices } from '../../platform/runtime';
+import { OpfsFileSystem } from '../../platform/browser/files/opfs_files';
+import { IdbPreferencesBackend } from '../../platform/browser/storage/preferences_idb';
+import { AppFiles } from '../../platform/files/files';
+import { ManualLifecycle } from '../../platform/runtime/lifecycle';
+import { Preferences } from '../../platform/storage/preferences';
+import { installPlatform, type PlatformServices } from '../../platform/runtime/runtime';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { PdfAnnotationPage } from './pdf_annotation_page';
 

@@ -2,14 +2,14 @@
 // viewer with the ink canvases above it. Everything it does lives in
 // `PdfAnnotationPageState`; this view wires the viewer and paints.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { clock as clockSource, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { decodeImageSize } from '../../platform/image_decode';
-import { imagePicker } from '../../platform/image_picker';
-import { joinPath, SUPPORT_DIR } from '../../platform/paths';
-import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } from '../../platform/pdf_viewer';
-import { platform } from '../../platform/runtime';
-import { devicePixelRatio } from '../../platform/screen';
+import { clock as clockSource, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { decodeImageSize } from '../../platform/media/image_decode';
+import { imagePicker } from '../../platform/media/image_picker';
+import { joinPath, SUPPORT_DIR } from '../../platform/files/paths';
+import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } from '../../platform/documents/pdf_viewer';
+import { platform } from '../../platform/runtime/runtime';
+import { devicePixelRatio } from '../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/log';
@@ -31,7 +31,7 @@ import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldContr
 import { showPageJumpDialog } from './page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
 import './pdf_annotation_page.css';
-import { withShortcut } from '../../platform/hardware_keyboard';
+import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 export const PREPARING_TEXT = '正在准备文档，请稍候...';
 export const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';

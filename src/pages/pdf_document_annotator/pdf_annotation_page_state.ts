@@ -2,10 +2,10 @@
 // the document's annotations (converting older data once the layout is
 // known), the debounced save, zoom and page from the viewer, and the follow
 // ticker that keeps the ink layers glued to the pages while the viewer moves.
-import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/clock';
-import { scheduleFrame as defaultScheduleFrame, type FrameScheduler } from '../../platform/frames';
-import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle';
-import { devicePixelRatio } from '../../platform/screen';
+import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
+import { scheduleFrame as defaultScheduleFrame, type FrameScheduler } from '../../platform/graphics/frames';
+import type { AppLifecycleState, LifecycleSource } from '../../platform/runtime/lifecycle';
+import { devicePixelRatio } from '../../platform/graphics/screen';
 import {
   PdfAnnotation,
   readAnnotationLists,

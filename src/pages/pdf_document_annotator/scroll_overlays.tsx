@@ -4,9 +4,9 @@
 // page; each group follows its page through a CSS transform set on every
 // follow tick, so scrolling and zooming render nothing in React.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { objectUrlFor } from '../../platform/object_urls';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';

@@ -20,7 +20,7 @@ import { viewportSize } from '../../widgets/controls/layout_hooks';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
-import { withShortcut } from '../../platform/hardware_keyboard';
+import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 

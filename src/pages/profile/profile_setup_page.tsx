@@ -2,7 +2,7 @@
 // It is the only route; its back arrow signs out.
 import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { backButton } from '../../platform/back_button';
+import { backButton } from '../../platform/windows/back_button';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { useSubscription } from '../../providers/app_providers';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';

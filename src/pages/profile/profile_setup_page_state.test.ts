@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';

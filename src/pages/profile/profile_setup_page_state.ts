@@ -3,8 +3,8 @@
 // user, the profile row, the cached profile and the local avatar, stores the
 // starter map and opens the home frame. A backend write that fails stops
 // here with a message, so the user never reaches home with a half-made account.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { formatLocalIso } from '../../utils/local_time';

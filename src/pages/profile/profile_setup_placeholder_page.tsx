@@ -3,12 +3,12 @@
 // profile row and the cached profile, then the home frame.
 import { useMemo, useState } from 'react';
 import { navigatorKey } from '../../main';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { AppForm } from '../../widgets/controls/app_form';
 import { AppGlassTextFormField } from '../../widgets/glass/app_glass_text_field';
 import { AppToast } from '../../widgets/hosts/app_toast';

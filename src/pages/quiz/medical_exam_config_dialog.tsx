@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';

@@ -3,7 +3,7 @@
 import { useMemo, type KeyboardEvent } from 'react';
 import { AiModels } from '../../config/ai_models';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { systemClipboard } from '../../platform/clipboard';
+import { systemClipboard } from '../../platform/input/clipboard';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AiService } from '../../services/ai/ai_service';
 import { AppToast } from '../../widgets/hosts/app_toast';

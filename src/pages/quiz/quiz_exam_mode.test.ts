@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
-import { FakeClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { inAppReview } from '../../platform/in_app_review';
+import { FakeClock, type Clock, type TimerHandle } from '../../platform/runtime/clock';
+import { inAppReview } from '../../platform/runtime/in_app_review';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/updates/app_review_service';
 import { setLogSink } from '../../utils/log';
 import { _formatDuration, _formatTimer, examScore, SUBMIT_FAILED, type ExamReport } from './quiz_exam_mode';

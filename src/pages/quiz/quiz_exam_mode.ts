@@ -3,7 +3,7 @@
 // and the report's figures. The player state owns one of these in exam mode
 // and delegates to it while the exam is pending.
 import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 
 /** What the exam reads and changes of the player. */

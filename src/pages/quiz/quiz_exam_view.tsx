@@ -2,7 +2,7 @@
 // actions and the countdown strip while the paper is open, the "查看诊断"
 // chip after hand-in, and the setup the page hands to its state.
 import type { QuizQuestion } from '../../models/quiz_models';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { useListenable } from '../../providers/hooks';
 import { AppReviewService } from '../../services/updates/app_review_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';

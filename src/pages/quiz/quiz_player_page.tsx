@@ -3,7 +3,7 @@
 // work; this draws it and reports the pager's position back.
 import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { useListenable } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
@@ -18,7 +18,7 @@ import { debugLog, errorText } from '../../utils/log';
 import { navigatorKey } from '../../main';
 import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
 import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
-import { backButton } from '../../platform/back_button';
+import { backButton } from '../../platform/windows/back_button';
 import { ExamPendingActions, ExamReportChip, ExamStatusBar, examBackHandler, examSetup } from './quiz_exam_view';
 import { QuizAiServices, useQuizAiTutor } from './quiz_ai_tutor';
 import type { QuizAiTutor } from './quiz_ai_tutor_state';

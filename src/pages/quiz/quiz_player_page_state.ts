@@ -5,7 +5,7 @@
 import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../models/quiz_models';
 import { ChangeNotifier } from '../../utils/notifier';
 import { errorText } from '../../utils/log';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/runtime/clock';
 import { QuizExamMode, type ExamReview, type QuizExamHost } from './quiz_exam_mode';
 
 export interface QuizPlayerArgs {

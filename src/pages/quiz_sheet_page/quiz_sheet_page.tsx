@@ -2,7 +2,7 @@
 // recitation switch, redo actions and a grid of numbered circles; a tap plays
 // the list in the quiz player, a long press starts multi-delete.
 import { useEffect, useRef, useState } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';

@@ -2,7 +2,7 @@
 // random order, four grades under the linkage scheduler, and each card's
 // progress written back into its record's linkage layer.
 import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/linkage_card';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
 import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';

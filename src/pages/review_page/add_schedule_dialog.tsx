@@ -12,7 +12,7 @@ import {
   type ScheduleDraft,
   type TimeOfDay,
 } from '../../models/exam_schedule';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';

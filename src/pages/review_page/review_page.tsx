@@ -3,7 +3,7 @@
 // question review, flash-card hub, mock licensing exam).
 import { useEffect, useState, type CSSProperties } from 'react';
 import { laneBars, type ExamScheduleRecord } from '../../models/exam_schedule';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';

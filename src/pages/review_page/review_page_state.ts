@@ -2,7 +2,7 @@
 // schedules drawn on the calendar, and the mistake and favourite counts of
 // the review library's badges.
 import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../../models/exam_schedule';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { ChangeNotifier } from '../../utils/notifier';

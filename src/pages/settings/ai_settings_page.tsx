@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../config/ai_models';
 import { navigatorKey } from '../../main';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { consentProviderTexts } from '../../widgets/ai_dialogs/ai_authorization_dialog';

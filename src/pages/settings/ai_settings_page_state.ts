@@ -1,6 +1,6 @@
 // "AI 设置": the assistant's three behaviour switches, each written as soon as
 // it changes, and the custom instruction shown as the row's subtitle.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 

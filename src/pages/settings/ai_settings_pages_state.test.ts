@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { AiCustomInstructionPageState, DEFAULT_INSTRUCTION_PRESETS, deleteConfirmText, type InstructionPageHost } from './ai_custom_instruction_page_state';
 import { AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { connectivity, ManualConnectivity } from '../../platform/connectivity';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { formatLocalIso } from '../../utils/local_time';
 import { lastSyncLabel, NetworkSyncPageState } from './network_sync_page_state';
 import { recordingHost } from './settings_page_host';

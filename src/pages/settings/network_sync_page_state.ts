@@ -1,7 +1,7 @@
 // "网络与同步", headless: the three sync switches kept in preferences, the
 // manual full sync with the time of the last one, and its completion notice.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { USE_SERVER_BUILD_KEY } from '../../services/ai/medical_ai_parser_service';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { NetworkPolicyService, WIFI_ONLY_SYNC_KEY } from '../../services/sync/network_policy_service';

@@ -2,7 +2,7 @@
 // AI-task notification switches.
 import { useEffect, useMemo } from 'react';
 import { useListenable } from '../../providers/hooks';
-import { permissions } from '../../platform/permissions';
+import { permissions } from '../../platform/runtime/permissions';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { showGlassTimePicker } from '../../widgets/glass/glass_pickers';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localNotifications, MemoryLocalNotifications } from '../../platform/local_notifications';
+import { localNotifications, MemoryLocalNotifications } from '../../platform/notifications/local_notifications';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { FakePermissions, permissions } from '../../platform/permissions';
-import { Preferences } from '../../platform/preferences';
+import { FakePermissions, permissions } from '../../platform/runtime/permissions';
+import { Preferences } from '../../platform/storage/preferences';
 import { NotificationsPageState } from './notifications_page_state';
 import { recordingHost } from './settings_page_host';
 

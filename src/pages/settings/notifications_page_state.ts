@@ -1,8 +1,8 @@
 // "消息与通知", headless: the daily review reminder and its time, kept by the
 // notification service, and the two category switches; turning one on first
 // makes sure notifications may be posted.
-import { permissions } from '../../platform/permissions';
-import { Preferences } from '../../platform/preferences';
+import { permissions } from '../../platform/runtime/permissions';
+import { Preferences } from '../../platform/storage/preferences';
 import { AI_REPLY_PUSH_ENABLED_KEY, NotificationService, SYSTEM_PUSH_ENABLED_KEY, type TimeOfDay } from '../../services/shell/notification_service';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

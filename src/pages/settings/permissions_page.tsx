@@ -2,7 +2,7 @@
 // to the system settings.
 import { useEffect, type ReactNode } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import type { AppPermission } from '../../platform/permissions';
+import type { AppPermission } from '../../platform/runtime/permissions';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext } from '../../widgets/hosts/ui_context';

@@ -1,6 +1,6 @@
 // "权限管理", headless: the three runtime permissions read once when the page
 // opens, and the way to the system settings (a notice where there is none).
-import { permissions, type AppPermission, type PermissionStatus } from '../../platform/permissions';
+import { permissions, type AppPermission, type PermissionStatus } from '../../platform/runtime/permissions';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';

@@ -3,7 +3,7 @@
 // goes to the owning service (or the four study keys the page keeps itself),
 // and a success toast follows the awaited write while the page is shown.
 import { MindMapLayout } from '../../models/si_mind_map';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import type { ThemeMode } from '../../providers/theme_provider';
 import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../services/mind_maps/mind_map_preferences_service';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AiModels } from '../../config/ai_models';
 import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../config/ai_provider_texts';
 import { AppSettings } from '../../config/app_settings';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

@@ -2,7 +2,7 @@
 // knowledge-tree build of an imported document of that subject. Texts are
 // stored exactly as typed; an empty one is stored as such.
 import { MEDICAL_SUBJECTS } from '../../models/medical_subjects';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';

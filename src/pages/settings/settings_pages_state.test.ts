@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { FakePermissions, permissions } from '../../platform/permissions';
-import { Preferences } from '../../platform/preferences';
+import { FakePermissions, permissions } from '../../platform/runtime/permissions';
+import { Preferences } from '../../platform/storage/preferences';
 import { PrivacyService } from '../../services/accounts/privacy_service';
 import { HotUpdateService } from '../../services/updates/hot_update_service';
 import { BackupSyncPageState, lastCheckText } from './backup_sync_page_state';

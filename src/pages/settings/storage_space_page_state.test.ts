@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { CacheCategory, formatCacheSize } from '../../services/files/cache_categories';
 import { zeroSizes } from '../../services/files/cache_cleanup_service';

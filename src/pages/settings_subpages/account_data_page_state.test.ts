@@ -1,8 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';

@@ -2,8 +2,8 @@
 // the account's e-mail and phone, and the operations that change them. A
 // change is reported as done only once the backend has taken it.
 import type { User } from '@supabase/supabase-js';
-import { Preferences } from '../../platform/preferences';
-import { clock } from '../../platform/clock';
+import { Preferences } from '../../platform/storage/preferences';
+import { clock } from '../../platform/runtime/clock';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';

@@ -1,8 +1,8 @@
 // The editing pages the account page opens: nickname, login e-mail (moved by
 // a code mailed to the new address) and login password.
 import { isAuthError } from '@supabase/supabase-js';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

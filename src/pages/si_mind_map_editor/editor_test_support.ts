@@ -3,10 +3,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
-import { clock, FakeClock } from '../../platform/clock';
-import { MemoryClipboard, systemClipboard } from '../../platform/clipboard';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { setLogSink } from '../../utils/log';
 import { ApproxTextMeasurer } from './layout/approx_text_measurer';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../platform/clock';
+import { FakeClock, clock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ExtensionStorageService } from '../../services/extension/extension_storage_service';

@@ -1,7 +1,7 @@
 // Plugs the app update into the shell: the home frame's silent check, the
 // toasts and dialog the checks report through, the download badge in the
 // global overlay, and the update channel's browser side.
-import { registerBrowserAppUpdateChannel } from '../../platform/app_update_channel';
+import { registerBrowserAppUpdateChannel } from '../../platform/runtime/app_update_channel';
 import { AppUpdateService, type AppUpdateUi } from '../../services/updates/app_update_service';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { showAppUpdateDialog } from '../../widgets/updates/app_update_dialog';

@@ -5,10 +5,10 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { ERASER_RADIUS } from '../../models/eraser_settings';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_annotation_models';
 import { PdfInkGeometry } from '../../models/pdf_ink_geometry';
-import { AppFiles } from '../../platform/files';
-import { objectUrlFor } from '../../platform/object_urls';
-import { platform } from '../../platform/runtime';
-import { devicePixelRatio } from '../../platform/screen';
+import { AppFiles } from '../../platform/files/files';
+import { objectUrlFor } from '../../platform/files/object_urls';
+import { platform } from '../../platform/runtime/runtime';
+import { devicePixelRatio } from '../../platform/graphics/screen';
 import { argbCss, eraserCrossHalf, paintInkStroke } from '../../widgets/drawing/pdf_ink_painters';
 import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
 import { BLACK, type CanvasPointer, type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';

@@ -7,7 +7,7 @@
 // drag, taps and long presses); the drawing layer takes the pointer in the
 // drawing tools. Rules live in `ValuablePdfCanvasInput`.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { useListenable } from '../../providers/hooks';
 import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';

@@ -5,7 +5,7 @@
 // input); the frame hook brings the keys, the back guard, the wheel and the
 // fit to the width. This view paints and feeds them events.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { platform } from '../../platform/runtime';
+import { platform } from '../../platform/runtime/runtime';
 import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfStickyNote, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { AnnotationService } from '../../services/pdf/annotation_service';

@@ -5,14 +5,14 @@
 // the background, the active note's commit, and whole-state undo and redo.
 import { PDFDocument } from 'pdf-lib';
 import { ApiAuth } from '../../config/api_auth';
-import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import type { EraserSize, EraserType } from '../../models/eraser_settings';
-import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle';
-import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/native_channels';
-import { pdfRasterizer } from '../../platform/pdf_raster';
-import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
+import type { AppLifecycleState, LifecycleSource } from '../../platform/runtime/lifecycle';
+import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/runtime/native_channels';
+import { pdfRasterizer } from '../../platform/documents/pdf_raster';
+import { Preferences } from '../../platform/storage/preferences';
+import { platform } from '../../platform/runtime/runtime';
 import {
   readAnnotationLists,
   type JsonMap,

@@ -1,11 +1,11 @@
 // The canvas annotator's frame on its headless state: keys, tools, zoom,
 // paging, the ribbon's bulk edits, the stylus gestures and leaving the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/native_channels';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/runtime/native_channels';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { ApplePencilService } from '../../services/device/stylus_service';

@@ -3,9 +3,9 @@
 // the page view's box, and the wheel (pan, or zoom about the pointer with
 // Ctrl or Command held).
 import { useEffect, useRef, type RefObject } from 'react';
-import { backButton } from '../../platform/back_button';
-import { clock } from '../../platform/clock';
-import { addHardwareKeyHandler } from '../../platform/hardware_keyboard';
+import { backButton } from '../../platform/windows/back_button';
+import { clock } from '../../platform/runtime/clock';
+import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { useListenable } from '../../providers/hooks';
 import { ApplePencilService } from '../../services/device/stylus_service';
 import { ApplePencilRadialMenu } from '../../widgets/drawing/apple_pencil_radial_menu';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import type { PdfImageItem } from '../../models/pdf_annotation_models';
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';

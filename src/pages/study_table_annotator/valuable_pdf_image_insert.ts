@@ -2,10 +2,10 @@
 // taken with the camera, scaled down to at most 2400 px and re-encoded by the
 // picker, copied into the app's files as `valuable_pdf_images/img_<ms>_<8
 // hex>.<ext>`, placed centred in the view at most 280 wide, then uploaded.
-import { AppFiles } from '../../platform/files';
-import { decodeImageSize } from '../../platform/image_decode';
-import { imagePicker, type PickedImageFile } from '../../platform/image_picker';
-import { childPath, SUPPORT_DIR } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { decodeImageSize } from '../../platform/media/image_decode';
+import { imagePicker, type PickedImageFile } from '../../platform/media/image_picker';
+import { childPath, SUPPORT_DIR } from '../../platform/files/paths';
 import { PdfImageItem } from '../../models/pdf_annotation_models';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';

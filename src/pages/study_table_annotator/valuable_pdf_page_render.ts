@@ -2,7 +2,7 @@
 // as tiles from the tile channel (at a resolution the reported memory allows)
 // or from a PDF cut into tile pages; everything else, and every fallback, as
 // one picture at the sharpest of three pixel budgets that succeeds.
-import type { PdfRasterizer, RasterImage } from '../../platform/pdf_raster';
+import type { PdfRasterizer, RasterImage } from '../../platform/documents/pdf_raster';
 import { PdfSliceHelper, REASON_NOT_ASKED, type PdfSlicePlan, type SliceMeta } from '../../utils/pdf_slice_helper';
 import { errorText } from '../../utils/log';
 

@@ -45,7 +45,7 @@ import {
 } from './valuable_pdf_tools';
 import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from './valuable_pdf_zoom';
 import './valuable_pdf_frame.css';
-import { shortcutPhrase, withShortcut } from '../../platform/hardware_keyboard';
+import { shortcutPhrase, withShortcut } from '../../platform/input/hardware_keyboard';
 
 
 

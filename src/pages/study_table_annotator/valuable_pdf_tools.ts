@@ -3,7 +3,7 @@
 // preferences), revealing or covering every mask, and clearing strokes, masks
 // or everything of the current page. Each edit is one undo step.
 import type { EraserSize, EraserType } from '../../models/eraser_settings';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 

@@ -12,7 +12,7 @@ import { usePdfExportContext, type PdfExportContext } from '../../widgets/pdf_ex
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 import { goToPage } from './valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
-import { withShortcut } from '../../platform/hardware_keyboard';
+import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 export const PREPARING_TOAST = '文档数据准备中，请稍候...';
 export const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';

@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { OfficialSkills } from '../../services/extension/official_skills';
-import { AppFiles } from '../../platform/files';
-import type { OutsideFile } from '../../platform/local_file_transfer';
-import { objectUrlFor } from '../../platform/object_urls';
+import { AppFiles } from '../../platform/files/files';
+import type { OutsideFile } from '../../platform/files/local_file_transfer';
+import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { SkillEngine } from '../../services/ai/skill_engine';

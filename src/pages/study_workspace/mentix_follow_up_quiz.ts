@@ -11,7 +11,7 @@ import type { JsonObject } from '../../models/json_read';
 import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
 import { NotebookService } from '../../services/notebook/notebook_service';

@@ -6,12 +6,12 @@
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook';
 import type { SourceChunk } from '../../models/source_chunk';
-import { systemClipboard } from '../../platform/clipboard';
-import { AppFiles } from '../../platform/files';
-import { imagePicker } from '../../platform/image_picker';
-import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
-import { joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { systemClipboard } from '../../platform/input/clipboard';
+import { AppFiles } from '../../platform/files/files';
+import { imagePicker } from '../../platform/media/image_picker';
+import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
+import { joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
 import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';

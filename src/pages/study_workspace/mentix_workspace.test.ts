@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { outsideFileOf } from '../../platform/local_file_transfer';
-import { Preferences } from '../../platform/preferences';
+import { outsideFileOf } from '../../platform/files/local_file_transfer';
+import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv } from '../../services/ai/ai_test_support';
 import { NotebookService } from '../../services/notebook/notebook_service';
 import { PrivacyService } from '../../services/accounts/privacy_service';

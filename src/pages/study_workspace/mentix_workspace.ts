@@ -3,10 +3,10 @@
 // preview text) and every way of adding sources. The page state holds the
 // fields; the view hands its dialogs in through `WorkspaceDialogs`.
 import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../models/notebook';
-import { AppFiles } from '../../platform/files';
-import { fileTransfer, type OutsideFile } from '../../platform/local_file_transfer';
-import { joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
+import { joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { safeLocalFileName } from '../../services/files/local_file_copies';

@@ -3,7 +3,7 @@
 // dialogs the workspace asks through.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog, showAppGlassModalPopup, showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AiModels } from '../../config/ai_models';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { chooseModel, mentixModels, modelMenuPlacement, modelPillLabel, showModelSelection, type MenuPlacement, type ModelPickerHost, type Rect } from './model_picker';
 

@@ -2,8 +2,8 @@
 // under the top bar's model pill. The choice becomes the page's model at once
 // and is stored as "floating_ai_model" without waiting for the write.
 import { AiModels } from '../../config/ai_models';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 
 export const FLOATING_AI_MODEL_KEY = 'floating_ai_model';

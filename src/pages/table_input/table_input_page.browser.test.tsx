@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, onTestFinished, vi } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
-import { BrowserDevice } from '../../platform/browser/device_browser';
+import { BrowserDevice } from '../../platform/browser/runtime/device_browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { IdbPreferencesBackend } from '../../platform/browser/preferences_idb';
-import { Preferences } from '../../platform/preferences';
-import { installPlatform, type PlatformServices } from '../../platform/runtime';
+import { IdbPreferencesBackend } from '../../platform/browser/storage/preferences_idb';
+import { Preferences } from '../../platform/storage/preferences';
+import { installPlatform, type PlatformServices } from '../../platform/runtime/runtime';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { PrivacyService } from '../../services/accounts/privacy_service';
 import { RagService } from '../../services/ai/rag_service';

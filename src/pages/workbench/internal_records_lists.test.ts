@@ -3,7 +3,7 @@
 // or records may show one, and the editor refuses to open one.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isInternalRecord, scopedContentPrefix } from '../../models/study_content_record';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { loadTrovCollection } from '../../services/companions/trov_collections';
 import { SearchService } from '../../services/documents/search_service';

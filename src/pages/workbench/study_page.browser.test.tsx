@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { Preferences, type PreferencesBackend } from '../../platform/preferences';
+import { Preferences, type PreferencesBackend } from '../../platform/storage/preferences';
 import { StudyPage } from './study_page';
 import { StudyPageState, type StudyPageLoaders } from './study_page_state';
 import type { RecentEntry } from './study_page_recent_lists';

@@ -1,7 +1,7 @@
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { QuizMergeHelper } from '../../utils/quiz_merge_helper';

@@ -11,7 +11,7 @@ import { RecentFilesService } from '../../services/documents/recent_files_servic
 import { StorageService } from '../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import type { DocxDocument } from '../../models/docx_document';
 import { wordNoteFromRecord } from '../docx_editor_page/word_note_opening';
 import { FlashcardReviewHooks } from '../flashcard/flashcard_review_hooks';

@@ -4,7 +4,7 @@
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/docx_document';
 import { wordNoteFromWizard } from '../docx_editor_page/word_note_opening';

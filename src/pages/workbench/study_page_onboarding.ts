@@ -2,7 +2,7 @@
 // It waits a few frames for the "新建文档" tile to be laid out, then shows
 // the tour forced (the home frame asks for it only after a registration).
 import type { ReactNode } from 'react';
-import { scheduleFrame } from '../../platform/frames';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import { GlobalKey } from '../../utils/global_key';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
 import type { UiContext } from '../../widgets/hosts/ui_context';

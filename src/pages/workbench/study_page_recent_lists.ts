@@ -1,8 +1,8 @@
 // The data side of the workbench's two recent lists: where entries come
 // from, which are left out, how they sort, and the slim snapshot that lets
 // the tab show content at once.
-import { AppFiles } from '../../platform/files';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { setLogSink } from '../../utils/log';
 import { signInForTest } from '../../services/accounts/auth_test_support';

@@ -2,7 +2,7 @@
 // from the process-wide cache or the snapshot, refreshed silently behind them;
 // only the newest fetch may publish, and a fetch that takes too long reports
 // a time-out while the older entries stay in view.
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { recentLocalFilesNotifier } from '../../services/documents/recent_files_service';

@@ -1,28 +1,28 @@
 // Puts the browser implementations in place and loads what must be ready
 // before the first render.
-import { secretStore } from '../secret_store';
-import { IdbSecretStore } from './secret_store_idb';
-import { connectivity } from '../connectivity';
-import { AppFiles } from '../files';
-import { Preferences } from '../preferences';
-import { fileTransfer } from '../local_file_transfer';
-import { imagePicker } from '../image_picker';
-import { imageScaler } from '../image_scale';
-import { printing, WindowPrinter } from '../printing';
-import { installPlatform, type PlatformServices } from '../runtime';
-import { BrowserConnectivity } from './connectivity_browser';
-import { BrowserDevice } from './device_browser';
-import { BrowserErrorSource } from './error_source_browser';
-import { BrowserFileTransfer } from './file_transfer_browser';
-import { BrowserImagePicker, scaledJpeg } from './image_picker_browser';
-import { readLaunchArgs } from './launch_args_browser';
-import { BrowserLifecycle } from './lifecycle_browser';
-import { OpfsFileSystem } from './opfs_files';
-import { registerBrowserPdfTileRaster } from './pdf_raster_browser';
-import { IdbPreferencesBackend } from './preferences_idb';
-import { createBrowserSqliteFactory } from './sqlite_browser';
-import { BrowserUiHost } from './ui_host_browser';
-import { registerBrowserWindowActions } from './window_actions_browser';
+import { secretStore } from '../credentials/secret_store';
+import { IdbSecretStore } from './credentials/secret_store_idb';
+import { connectivity } from '../network/connectivity';
+import { AppFiles } from '../files/files';
+import { Preferences } from '../storage/preferences';
+import { fileTransfer } from '../files/local_file_transfer';
+import { imagePicker } from '../media/image_picker';
+import { imageScaler } from '../media/image_scale';
+import { printing, WindowPrinter } from '../sharing/printing';
+import { installPlatform, type PlatformServices } from '../runtime/runtime';
+import { BrowserConnectivity } from './network/connectivity_browser';
+import { BrowserDevice } from './runtime/device_browser';
+import { BrowserErrorSource } from './runtime/error_source_browser';
+import { BrowserFileTransfer } from './files/file_transfer_browser';
+import { BrowserImagePicker, scaledJpeg } from './media/image_picker_browser';
+import { readLaunchArgs } from './runtime/launch_args_browser';
+import { BrowserLifecycle } from './runtime/lifecycle_browser';
+import { OpfsFileSystem } from './files/opfs_files';
+import { registerBrowserPdfTileRaster } from './documents/pdf_raster_browser';
+import { IdbPreferencesBackend } from './storage/preferences_idb';
+import { createBrowserSqliteFactory } from './storage/sqlite_browser';
+import { BrowserUiHost } from './windows/ui_host_browser';
+import { registerBrowserWindowActions } from './windows/window_actions_browser';
 
 export async function installBrowserPlatform(): Promise<PlatformServices> {
   const services: PlatformServices = {

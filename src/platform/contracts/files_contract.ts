@@ -1,6 +1,6 @@
 // Behaviour every file-system backend must show, run against each platform.
 import { describe, expect, it } from 'vitest';
-import { AppFiles, type FileSystemBackend } from '../files';
+import { AppFiles, type FileSystemBackend } from '../files/files';
 
 export interface FilesHarness {
   /** A backend over fresh, empty storage. */

@@ -1,6 +1,6 @@
 // Behaviour every preferences backend must show, run against each platform.
 import { describe, expect, it } from 'vitest';
-import { Preferences, type PreferencesBackend, type StoredPref } from '../preferences';
+import { Preferences, type PreferencesBackend, type StoredPref } from '../storage/preferences';
 
 export interface PreferencesHarness {
   /** A fresh, empty backend. */

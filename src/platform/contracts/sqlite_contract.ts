@@ -9,7 +9,7 @@ import {
   type SqliteDriverFactory,
   type SqlParam,
   type SqlValue,
-} from '../sqlite';
+} from '../storage/sqlite';
 
 let counter = 0;
 /** Unique per test and per run, so runs over kept storage never collide. */

@@ -2,7 +2,7 @@
 import { lookup } from 'node:dns/promises';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { headStatus, type ConnectivitySource } from '../connectivity';
+import { headStatus, type ConnectivitySource } from '../network/connectivity';
 
 export class NodeConnectivity implements ConnectivitySource {
   async listInterfaces(): Promise<string[]> {

@@ -2,7 +2,7 @@
 // linkedom builds a body only inside an html element, which a browser infers
 // for any text: a page or fragment without one is wrapped first.
 import { DOMParser as LinkedDomParser } from 'linkedom';
-import type { HtmlParser } from '../html_parser';
+import type { HtmlParser } from '../documents/html_parser';
 
 function wrapped(html: string): string {
   if (/<html[\s>]/i.test(html)) return html;

@@ -2,17 +2,17 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppFiles } from '../files';
-import { Preferences } from '../preferences';
-import { installPlatform, type PlatformServices } from '../runtime';
-import { ManualLifecycle } from '../lifecycle';
-import { StaticDevice } from '../device';
-import { ManualErrorSource } from '../error_source';
-import { HeadlessUiHost } from '../ui_host';
+import { AppFiles } from '../files/files';
+import { Preferences } from '../storage/preferences';
+import { installPlatform, type PlatformServices } from '../runtime/runtime';
+import { ManualLifecycle } from '../runtime/lifecycle';
+import { StaticDevice } from '../runtime/device';
+import { ManualErrorSource } from '../runtime/error_source';
+import { HeadlessUiHost } from '../windows/ui_host';
 import { FilePreferencesBackend } from './preferences_file';
 import { NodeFileSystem } from './node_files';
 import { NodeSqliteFactory } from './sqlite_node';
-import { provideHtmlParser } from '../html_parser';
+import { provideHtmlParser } from '../documents/html_parser';
 import { nodeHtmlParser } from './html_parser_node';
 
 export interface NodePlatform extends PlatformServices {

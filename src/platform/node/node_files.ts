@@ -1,8 +1,8 @@
 // The app's file space mapped onto a folder.
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DirEntry, FileStat, FileSystemBackend } from '../files';
-import { normalizePath } from '../paths';
+import type { DirEntry, FileStat, FileSystemBackend } from '../files/files';
+import { normalizePath } from '../files/paths';
 
 export class NodeFileSystem implements FileSystemBackend {
   constructor(readonly root: string) {}

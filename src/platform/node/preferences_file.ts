@@ -1,7 +1,7 @@
 // Preferences persisted as one JSON file, rewritten atomically on every change.
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { PreferencesBackend, StoredPref } from '../preferences';
+import type { PreferencesBackend, StoredPref } from '../storage/preferences';
 
 export class FilePreferencesBackend implements PreferencesBackend {
   private data: Record<string, StoredPref> = {};

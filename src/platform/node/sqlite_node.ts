@@ -9,8 +9,8 @@ import {
   type SqliteDriverFactory,
   type SqlRow,
   type SqlValue,
-} from '../sqlite';
-import { BUSY_TIMEOUT_MS, CONNECTION_PRAGMAS, SIDE_FILE_SUFFIXES } from '../sqlite_connection_setup';
+} from '../storage/sqlite';
+import { BUSY_TIMEOUT_MS, CONNECTION_PRAGMAS, SIDE_FILE_SUFFIXES } from '../storage/sqlite_connection_setup';
 
 // better-sqlite3 binds every JS number as REAL (42 becomes 42.0, visible in
 // typeof(), || and JSON). The WebAssembly build binds whole numbers as

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userTables } from '../../../server/account_purge';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
-import { openDatabase } from '../../platform/sqlite';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
+import { platform } from '../../platform/runtime/runtime';
+import { openDatabase } from '../../platform/storage/sqlite';
 import { setLogSink } from '../../utils/log';
 import { isKeyOwnedByAccount, isKeyScopedToAccount } from './account_local_cleanup_service';
 import { AccountDeletionService, describeIncompleteDeletion, localCleanupNoticeText } from './account_deletion_service';

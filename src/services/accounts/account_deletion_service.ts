@@ -5,7 +5,7 @@
 // failures are only reported. The page shows what the outcome says.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { AccountLocalCleanupService } from './account_local_cleanup_service';

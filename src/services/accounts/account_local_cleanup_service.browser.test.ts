@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OpfsFileSystem } from '../../platform/browser/opfs_files';
-import { IdbPreferencesBackend } from '../../platform/browser/preferences_idb';
-import { createBrowserSqliteFactory } from '../../platform/browser/sqlite_browser';
-import { AppFiles } from '../../platform/files';
-import { Preferences } from '../../platform/preferences';
-import { installPlatform, platform, type PlatformServices } from '../../platform/runtime';
-import { openDatabase } from '../../platform/sqlite';
+import { OpfsFileSystem } from '../../platform/browser/files/opfs_files';
+import { IdbPreferencesBackend } from '../../platform/browser/storage/preferences_idb';
+import { createBrowserSqliteFactory } from '../../platform/browser/storage/sqlite_browser';
+import { AppFiles } from '../../platform/files/files';
+import { Preferences } from '../../platform/storage/preferences';
+import { installPlatform, platform, type PlatformServices } from '../../platform/runtime/runtime';
+import { openDatabase } from '../../platform/storage/sqlite';
 import { AccountLocalCleanupService } from './account_local_cleanup_service';
 import { AvatarService } from './avatar_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';

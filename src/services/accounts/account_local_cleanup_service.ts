@@ -2,9 +2,9 @@
 // its avatar, version backups, undo histories, recovery snapshots and the
 // node pictures only its documents use. Every step runs even when an earlier
 // one failed; the failures are reported together at the end.
-import { AppFiles } from '../../platform/files';
-import { childPath, joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { childPath, joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { AvatarService } from './avatar_service';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { openDatabase, type SqlExecutor } from '../../platform/sqlite';
+import { openDatabase, type SqlExecutor } from '../../platform/storage/sqlite';
 import { setLogSink } from '../../utils/log';
 import { AccountScopedDb, FileSystemError } from './account_scoped_db';
 import { BackendClient } from './backend_client';

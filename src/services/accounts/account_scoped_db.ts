@@ -1,6 +1,6 @@
 // The account scope: the short text that keys every store of one account on
 // a shared device, and the per-account SQLite file names built from it.
-import { platform } from '../../platform/runtime';
+import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from './backend_client';
 

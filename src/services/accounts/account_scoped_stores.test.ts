@@ -5,10 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import type { ClinicalModuleKey, ClinicalQuestion } from '../../models/clinical/clinical_records';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { childPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { childPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { catalogServiceOf, setAssetReaderForTest } from '../clinical/clinical_catalog_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService, type NewItemFields } from '../clinical/custom_image_services';

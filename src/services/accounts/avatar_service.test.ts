@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest } from './auth_test_support';
 import { BackendClient } from './backend_client';

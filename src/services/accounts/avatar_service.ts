@@ -5,11 +5,11 @@
 // the avatar folder is read as an avatar: an address from the server is a
 // remote address or nothing, never a local path.
 import { NetworkImageCache } from '../files/network_image_cache';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { objectUrlFor, type ObjectUrl } from '../../platform/object_urls';
-import { childPath, isInside, normalizePath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { objectUrlFor, type ObjectUrl } from '../../platform/files/object_urls';
+import { childPath, isInside, normalizePath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 import { AccountScopedDb } from './account_scoped_db';

@@ -2,8 +2,8 @@
 // Its session lives in the preferences store so that it survives a reload.
 import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { BroadcastStream } from '../../utils/notifier';
 
 export interface AuthEvent {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { localAuth, LocalAuthPlatformError, type LocalAuthenticator } from '../../platform/local_auth';
-import { Preferences } from '../../platform/preferences';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { localAuth, LocalAuthPlatformError, type LocalAuthenticator } from '../../platform/credentials/local_auth';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from './backend_client';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';

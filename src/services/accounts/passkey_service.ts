@@ -3,9 +3,9 @@
 // stored for it; only the per-account flags below, and the ids of this
 // device's authenticator credentials (public identifiers, not secrets).
 import type { Session } from '@supabase/supabase-js';
-import { clock } from '../../platform/clock';
-import { localAuth, LocalAuthPlatformError } from '../../platform/local_auth';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { localAuth, LocalAuthPlatformError } from '../../platform/credentials/local_auth';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from './backend_client';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { presentAiAuthorizationDialog } from '../../widgets/ai_dialogs/ai_authorization_dialog';
 import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { signInForTest, signOutForTest } from './auth_test_support';

@@ -1,7 +1,7 @@
 // The consent to send study data to the cloud AI models, one flag per
 // account in the preferences store, read afresh on every check. The consent
 // dialog itself is a widget; it is plugged in at start-up.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { StateError } from '../../utils/state_error';
 import { BackendClient } from './backend_client';
 

@@ -1,8 +1,8 @@
 // The per-account database opener: the question bank and the flash-card
 // store reach their SQLite file through one of these, and it reopens the
 // current account's file by itself after an account switch.
-import { openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
-import { platform } from '../../platform/runtime';
+import { openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/storage/sqlite';
+import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from './account_scoped_db';
 

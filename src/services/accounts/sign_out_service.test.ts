@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';

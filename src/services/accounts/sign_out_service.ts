@@ -2,7 +2,7 @@
 // the backend session ends and only the cached profile fields and the last
 // sync time are forgotten. Everything kept under the account's scope stays
 // on the device for the next sign-in of the same account.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from './backend_client';
 import { PushRegistrationService } from '../device/push_registration_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { HttpTransportError } from '../../platform/http';
+import { HttpTransportError } from '../../platform/network/http';
 import { aiTestEnv, json } from './ai_test_support';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { AiPrivacyNotAllowedException } from './medical_ai_parser_service';

@@ -5,7 +5,7 @@
 import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
 import { SiNode } from '../../models/si_mind_map';
-import { Http, HttpTransportError } from '../../platform/http';
+import { Http, HttpTransportError } from '../../platform/network/http';
 import { AppException } from '../../utils/app_exception';
 import { MindMapTextUtils } from '../../utils/mind_map_text_utils';
 import { newUuidV4 } from '../../utils/node_id';

@@ -3,7 +3,7 @@
 // `content` is the text to show.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { errorText } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';

@@ -2,8 +2,8 @@
 // a signed-in user with the AI consent on, and the log lines captured.
 import { afterEach, beforeEach } from 'vitest';
 import { AiModels } from '../../config/ai_models';
-import { clock, FakeClock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { signInForTest } from '../accounts/auth_test_support';

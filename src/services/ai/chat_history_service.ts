@@ -3,8 +3,8 @@
 // No operation ever throws; failures are logged and answer empty, null or false.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { formatLocalIso, microsOf } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { StateError } from '../../utils/state_error';

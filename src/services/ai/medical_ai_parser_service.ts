@@ -5,9 +5,9 @@
 import { AiModels } from '../../config/ai_models';
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http, type HttpBytesResponse } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { AppException } from '../../utils/app_exception';
 import { debugLog, errorText } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';

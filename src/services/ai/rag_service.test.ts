@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { SourceChunk } from '../../models/source_chunk';
 import { aiTestEnv, json, settle } from './ai_test_support';
 import { signOutForTest } from '../accounts/auth_test_support';

@@ -3,7 +3,7 @@
 // empty list or false stands for every failure.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http, type HttpBytesResponse } from '../../platform/http';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { SourceChunk } from '../../models/source_chunk';
 import { debugLog, errorText } from '../../utils/log';
 import { AppException } from '../../utils/app_exception';

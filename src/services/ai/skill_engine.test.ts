@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { ExtensionApiClient } from '../extension/extension_api_client';
 import { ExtensionManager } from '../extension/extension_manager';
 import { ExtensionStorageService } from '../extension/extension_storage_service';

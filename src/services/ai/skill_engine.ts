@@ -1,7 +1,7 @@
 // The assistant's active skill: its id, kept in the preferences, and the
 // listeners told on every change.
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
 import { ExtensionManager } from '../extension/extension_manager';

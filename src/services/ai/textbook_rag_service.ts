@@ -1,8 +1,8 @@
 // Textbook excerpts for prompts: the server first, then the reference library
 // on the device ("reference_library/<subject>/<subject>.txt" in the app's
 // support folder), searched by keyword. Never fails.
-import { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/paths';
 import { SourceChunk } from '../../models/source_chunk';
 import { bestChunks, libraryKeywords } from '../../utils/reference_library_text';
 import { debugLog, errorText } from '../../utils/log';

@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { TREE_SYSTEM_PROMPT } from '../../utils/knowledge_tree_prompts';
 import { openFinishedImport, type AiImportOpeningDeps } from '../../pages/ai_import/ai_import_opening';

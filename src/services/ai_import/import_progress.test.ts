@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { ImportProgress, PHASE_SLICES, type ImportPhase } from './import_progress';
 
 let fake: FakeClock;

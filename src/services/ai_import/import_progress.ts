@@ -2,7 +2,7 @@
 // gives no progress), so the bar follows a time curve over each phase's
 // expected duration, is pulled forward by real reports, never goes back and
 // never reaches the end before `finish`.
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 
 export type ImportPhase = 'upload' | 'classify' | 'build' | 'structure' | 'convert' | 'done';

@@ -3,8 +3,8 @@
 // alignment of parallel objects on shared keys, which never fails the build.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http, type HttpBytesResponse } from '../../platform/http';
+import { clock } from '../../platform/runtime/clock';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { FormatException } from '../../utils/app_exception';
 import { cleanModelJson, jsonErrorOffset, salvageJson } from '../../utils/knowledge_tree_text';
 import { errorText } from '../../utils/log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, completion, json, settle, type SentRequest } from '../ai/ai_test_support';
 import { ImportProgress } from './import_progress';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';

@@ -4,8 +4,8 @@
 // Also the subject classification of a text.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http, type HttpBytesResponse } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/medical_subjects';
 import { AppException } from '../../utils/app_exception';
 import { chunkHeadings, cleanModelJson, mergeNodes, smartChunkMarkdown, titleKey, CHUNK_MAX_CHARS, type TreeNode } from '../../utils/knowledge_tree_text';

@@ -2,8 +2,8 @@
 // 2 s until it is done, its progress fed into the import progress.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http, type HttpBytesResponse } from '../../platform/http';
+import { clock } from '../../platform/runtime/clock';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { AppException } from '../../utils/app_exception';
 import { errorText } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';

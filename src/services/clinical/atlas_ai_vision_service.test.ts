@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
 import { AtlasCustomAiConfig } from '../../models/clinical/atlas_ai_config';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { MemorySecretStore, secretStore } from '../../platform/secret_store';
-import { Preferences } from '../../platform/preferences';
+import { MemorySecretStore, secretStore } from '../../platform/credentials/secret_store';
+import { Preferences } from '../../platform/storage/preferences';
 import { errorText, setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
 import { AI_CONFIG_KEY, AtlasCustomAiConfigService } from './atlas_custom_ai_config_service';

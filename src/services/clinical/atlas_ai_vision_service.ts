@@ -7,8 +7,8 @@ import { INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasCustomAiConfig } from '
 import { parseVisionAnswer } from '../../models/clinical/atlas_vision_parse';
 import type { AtlasAiVisionResult } from '../../models/clinical/atlas_vision_result';
 import { isJsonObject as isObject } from '../../models/json_read';
-import { isDevelopmentBuild } from '../../platform/build_mode';
-import { Http, type HttpBytesResponse } from '../../platform/http';
+import { isDevelopmentBuild } from '../../platform/runtime/build_mode';
+import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { AppException } from '../../utils/app_exception';
 import { bytesToBase64 } from '../../utils/base64';
 import { debugLog, errorText } from '../../utils/log';

@@ -4,9 +4,9 @@
 import { AppSettings } from '../../config/app_settings';
 import { asObject } from '../../models/clinical/clinical_json_fields';
 import { AtlasCustomAiConfig, INSECURE_ENDPOINT, isAllowedEndpoint, type PresetBaseUrls } from '../../models/clinical/atlas_ai_config';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
-import { secretStore } from '../../platform/secret_store';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
+import { secretStore } from '../../platform/credentials/secret_store';
 import { AppException } from '../../utils/app_exception';
 import { parseJsonExact } from '../../utils/json_exact';
 import { debugLog, errorText } from '../../utils/log';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { AtlasService, EcgService, setAssetReaderForTest } from './clinical_catalog_service';
 import { AtlasCustomImageService } from './custom_image_services';
 

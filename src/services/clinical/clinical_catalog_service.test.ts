@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { Preferences } from '../../platform/storage/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { MemorySecretStore, secretStore } from '../../platform/secret_store';
+import { MemorySecretStore, secretStore } from '../../platform/credentials/secret_store';
 import { setLogSink } from '../../utils/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { AtlasService, PathologyService, setAssetReaderForTest } from './clinical_catalog_service';

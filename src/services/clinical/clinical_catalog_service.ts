@@ -4,10 +4,10 @@
 // the signed-in account (its scope; signed out, the plain keys).
 import { consolidateToSevenSystems, mergeAtlasItems, mergeKeyedItems } from '../../models/clinical/catalog_merge';
 import { CLINICAL_RECORD_SPECS, ClinicalProgress, readCatalog, type ClinicalModuleKey, type ClinicalQuestion, type ClinicalSystemCategory } from '../../models/clinical/clinical_records';
-import { platform } from '../../platform/runtime';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
-import { clock } from '../../platform/clock';
+import { platform } from '../../platform/runtime/runtime';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
+import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';

@@ -1,9 +1,9 @@
 // A question's image: the user's own file, the module's cache, or one
 // download through a signed media link into that cache. One fetch runs per
 // cache path; later callers join it (the media-pack download shares this).
-import { AppFiles } from '../../platform/files';
-import { openDownload } from '../../platform/http_download';
-import { isInside, joinPath, normalizePath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { openDownload } from '../../platform/network/http_download';
+import { isInside, joinPath, normalizePath } from '../../platform/files/paths';
 import { debugLog, errorText } from '../../utils/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { CUSTOM_IMAGE_DIRS, type ClinicalServiceSpec } from './clinical_modules';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { ATLAS_ITEMS_KEY, AtlasCustomImageService, EcgCustomImageService, setItemSourcesForTest, type NewItemFields } from './custom_image_services';
 
 const fields = (name: string): NewItemFields => ({

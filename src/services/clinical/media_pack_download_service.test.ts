@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
-import { FakeClock, clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { AppFiles } from '../../platform/files/files';
+import { FakeClock, clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { formatBytes, mediaPackOfferMessage } from '../../models/clinical/media_pack_texts';
 import { INITIAL_HANDLE_STATE, bannerPosition, handleReduce } from '../../models/clinical/media_pack_banner_position';

@@ -3,10 +3,10 @@
 // paths at a time; four workers share each batch. Progress records are
 // per-pack, mutable, and handed out by reference to listeners.
 import type { ClinicalModuleKey, ClinicalSystemCategory } from '../../models/clinical/clinical_records';
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { ChangeNotifier } from '../../utils/notifier';
 import { debugLog, errorText } from '../../utils/log';
 import { ContentCloudService } from '../updates/content_cloud_service';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { ZorazEzaQuizBank } from '../../models/neurology/zorazeza_quiz_models';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { childPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { childPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import type { InstallOptions } from '../extension/extension_manager';
 import { DATA_FILE, PRACTICE_ANSWERS_KEY, PROFILE_KEY, QUIZ_FILE, ZORAZEZA_PLUGIN_ID, ZorazEzaService, type NeuroLabRegistry } from './zorazeza_service';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { ExtensionApiClient } from '../extension/extension_api_client';
 import { ExtensionManager } from '../extension/extension_manager';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { memoryPreferences } from '../extension/extension_test_support';
 import { HEART_SOUND_SPEC, isSafeMediaKey, SoundTrainerService } from './sound_trainer_service';

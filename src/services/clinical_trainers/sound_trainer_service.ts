@@ -10,11 +10,11 @@ import {
   type AuscultationSystem,
   readAuscultationCatalog,
 } from '../../models/clinical_trainers/auscultation_model';
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { downloadMediaFile } from '../../platform/media_download';
-import { childPath, joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { downloadMediaFile } from '../../platform/network/media_download';
+import { childPath, joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { parseExactJson } from '../../utils/exact_json';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteFactory } from '../../platform/node/sqlite_node';
-import { installPlatform, platform } from '../../platform/runtime';
+import { installPlatform, platform } from '../../platform/runtime/runtime';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';

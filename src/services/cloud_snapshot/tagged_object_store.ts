@@ -4,7 +4,7 @@
 // upload never silently drops what another uploaded meanwhile. A backend
 // that sends no tag, or ignores If-Match, is written to as before.
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { BackendClient } from '../accounts/backend_client';
 import { storedObjectExists } from '../backend_storage/stored_object';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
 import { TrovType } from '../../models/trov_annotation';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { diffRetract, STATUS_HIDE_MS, TrovLiveHub, type TrovLiveUpdate } from './trov_live_hub';
 import type { TrovLiveCallbacks, TrovResultMap } from './trov_live_stream';

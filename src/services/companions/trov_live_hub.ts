@@ -3,7 +3,7 @@
 // that result withdrew, broadcasts each step to open editors and owes a late
 // editor what it missed. Memory only, for the life of the page.
 import type { SiNode } from '../../models/si_mind_map';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { BroadcastStream, ValueNotifier } from '../../utils/notifier';
 import { errorText } from '../../utils/log';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';

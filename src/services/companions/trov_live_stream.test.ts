@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';
 import { MedicalAiParserService as M } from '../ai/medical_ai_parser_service';
 import { decodeTrovResult, type TrovResultMap } from './trov_live_stream';

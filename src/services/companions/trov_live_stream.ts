@@ -4,8 +4,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import type { SiNode } from '../../models/si_mind_map';
-import { openHttpStream } from '../../platform/http_stream';
-import { Preferences } from '../../platform/preferences';
+import { openHttpStream } from '../../platform/network/http_stream';
+import { Preferences } from '../../platform/storage/preferences';
 import { AppException } from '../../utils/app_exception';
 import { debugLog } from '../../utils/log';
 

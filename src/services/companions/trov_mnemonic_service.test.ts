@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TrovMnemonic } from '../../models/trov_mnemonic';
-import { AppFiles } from '../../platform/files';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle, type SentRequest } from '../ai/ai_test_support';
 import { SYNCED_FILE_NAME, TROV_MNEMONICS_KEY, TrovMnemonicService } from './trov_mnemonic_service';
 

@@ -4,11 +4,11 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { parseMnemonicLibrary, TrovMnemonic } from '../../models/trov_mnemonic';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
+import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';
 

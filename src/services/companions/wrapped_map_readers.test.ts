@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mapDocumentOf, mapRootOf } from '../../models/study_content_record';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../documents/starter_mind_map_content';
 import { SearchService } from '../documents/search_service';

@@ -2,7 +2,7 @@
 // from native code over a named channel and go out again as two broadcast
 // streams. A browser has no such gestures: nothing calls this channel there,
 // so the streams stay silent and the annotator behaves as without a pencil.
-import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/native_channels';
+import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/runtime/native_channels';
 import { debugLog, errorText } from '../../utils/log';
 import { BroadcastStream } from '../../utils/notifier';
 

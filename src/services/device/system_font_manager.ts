@@ -1,7 +1,7 @@
 // The font families the font choosers offer: the preferred families first,
 // then every other installed family in name order; the seven preferred
 // names alone when the installed families cannot be read.
-import { installedFontFamilies } from '../../platform/local_fonts';
+import { installedFontFamilies } from '../../platform/graphics/local_fonts';
 import { debugLog, errorText } from '../../utils/log';
 
 export const ALWAYS_OFFERED_FONTS = ['Microsoft YaHei', 'PingFang SC', 'Arial', 'Roboto'] as const;

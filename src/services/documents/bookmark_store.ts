@@ -1,6 +1,6 @@
 // The user's bookmarks of documents ("main") and sub-maps ("submap"), per
 // account and only on this device. Ids are opaque texts.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/study_content_record';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { installNodePlatform } from '../../platform/node/install';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { setLogSink } from '../../utils/log';

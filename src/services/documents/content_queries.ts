@@ -1,7 +1,7 @@
 // Questions other pages ask of the current account's records by subject
 // rather than by key: which subjects and documents have cards, maps or
 // questions, which records hold a usable map, and where a named document went.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { decodeRecord, isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

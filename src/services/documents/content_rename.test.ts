@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { BookmarkStore } from './bookmark_store';
 import { provideRenameHooks, resetRenameHooksForTest } from './content_rename';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';

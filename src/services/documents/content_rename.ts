@@ -2,7 +2,7 @@
 // document's key is built from its titles, so a rename writes a new record,
 // leaves a tombstone under the old key, and carries along every store that
 // remembers the document by its title.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { decodeRecord, DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { fnv64 } from '../../utils/fnv64';
 import { setLogSink } from '../../utils/log';

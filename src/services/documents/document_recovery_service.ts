@@ -3,11 +3,11 @@
 // file per editing session, written 1500 ms after the last change, at once
 // by the emergency flush, and removed when the editor saved or gave it up.
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { exitDrafts } from '../../platform/exit_drafts';
-import { AppFiles } from '../../platform/files';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { childPath, joinPath } from '../../platform/paths';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { exitDrafts } from '../../platform/storage/exit_drafts';
+import { AppFiles } from '../../platform/files/files';
+import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
+import { childPath, joinPath } from '../../platform/files/paths';
 import { fnv64 } from '../../utils/fnv64';
 import { formatLocalDateTime } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';

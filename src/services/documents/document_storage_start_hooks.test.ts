@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { MyAppState } from '../../my_app_state';
 import { fnv64 } from '../../utils/fnv64';

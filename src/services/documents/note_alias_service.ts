@@ -1,6 +1,6 @@
 // Where documents and subject folders went after a rename, per account, so
 // that old paths (citations, links, open editors) keep finding them.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 

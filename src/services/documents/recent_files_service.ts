@@ -1,9 +1,9 @@
 // Recently opened, saved or created local files, per account scope, newest
 // first. The workbench lists and the file-open service read and feed it.
-import { AppFiles } from '../../platform/files';
-import { clock } from '../../platform/clock';
-import { basename } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { clock } from '../../platform/runtime/clock';
+import { basename } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';

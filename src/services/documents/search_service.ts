@@ -1,7 +1,7 @@
 // Search over the current account's stored documents: titles, map nodes and
 // their companions, questions and flash cards; plus the device-wide history
 // of queries. Reads through the content store and never writes a record.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
 import { StorageService } from './storage_service';
 

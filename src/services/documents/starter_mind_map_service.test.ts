@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapDocument } from '../../models/mind_map_document';
 import { MindMapLayout } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { STARTER_MAP_TITLE } from './starter_mind_map_content';
 import { STARTER_CACHE_KEY, StarterMindMapService, type StarterRecord } from './starter_mind_map_service';

@@ -3,9 +3,9 @@
 import { AppSettings } from '../../config/app_settings';
 import type { JsonObject } from '../../models/json_read';
 import { MindMapDocument } from '../../models/mind_map_document';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { renameSiRoot } from '../../utils/rename_si_root';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { userContentFingerprint } from '../../models/study_content_record';
 import { setLogSink } from '../../utils/log';

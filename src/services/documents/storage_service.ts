@@ -2,8 +2,8 @@
 // study-content record in the preferences store. A save completes once the
 // record is stored locally and then hands it to sync; nothing here waits for
 // the cloud except the deletion.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import {
   contentKey,
   decodeRecord,

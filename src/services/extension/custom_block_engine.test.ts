@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { ActionResult, type WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';

@@ -4,7 +4,7 @@ import type { QuizQuestion } from '../../models/quiz_models';
 import { RecallItem } from '../../models/recall_item';
 import { SourceChunk } from '../../models/source_chunk';
 import { TrovMnemonic } from '../../models/trov_mnemonic';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';

@@ -8,7 +8,7 @@ import type { QuizQuestion } from '../../models/quiz_models';
 import type { RecallItem } from '../../models/recall_item';
 import type { SourceChunk } from '../../models/source_chunk';
 import type { TrovMnemonic } from '../../models/trov_mnemonic';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { ChatHistoryService, type ChatSession } from '../ai/chat_history_service';
 import { RagService, type RetrieveOptions } from '../ai/rag_service';
 import { TextbookRagService } from '../ai/textbook_rag_service';

@@ -6,7 +6,7 @@
 import { SlotSection, SlotStatus, slotLabelOf } from '../../models/extension/block_capability_slot';
 import { ActionResult, type ActionResultInit } from '../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../models/extension/workflow_study_task';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 import { AUTOMATION_PAYLOAD } from '../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';

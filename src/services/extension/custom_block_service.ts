@@ -4,8 +4,8 @@
 import { BLOCK_CAPABILITY_SLOTS, normalizeSlots } from '../../models/extension/block_capability_slot';
 import { jsonText } from '../../models/extension/json_text';
 import { WorkflowNode, type WorkflowNodeCategory } from '../../models/extension/workflow_definition';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { FormatException } from '../../utils/app_exception';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';

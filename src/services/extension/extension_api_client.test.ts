@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { FakeClock, clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { ExtensionApiClient } from './extension_api_client';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
-import { FakeClock, clock } from '../../platform/clock';
+import { FakeClock, clock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { WorkflowDefinition } from '../../models/extension/workflow_definition';
-import { FakeClock, clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { FakeClock, clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';

@@ -6,10 +6,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { AppSettings } from '../../config/app_settings';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { childPath, isInside, joinPath, normalizePath } from '../../platform/paths';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { childPath, isInside, joinPath, normalizePath } from '../../platform/files/paths';
 
 export const CONTENT_PACKAGE_IDS = ['official.plugin.heart_sound', 'official.plugin.lung_sound', 'official.plugin.abg_training', 'official.plugin.zorazeza'] as const;
 

@@ -6,7 +6,7 @@
 // scope keeps its own (signed out, the plain keys). Installed items and on/off
 // states describe what this device runs and stay device-wide.
 import { encodeExtensionItems, ExtensionItem } from '../../models/extension/extension_item';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';

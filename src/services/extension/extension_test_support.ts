@@ -3,7 +3,7 @@
 import { ExtensionItem, type ExtensionItemInit } from '../../models/extension/extension_item';
 import { SkillDefinition } from '../../models/extension/skill_definition';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 import type { ExtensionCloudStore } from './extension_cloud_store';
 

@@ -5,8 +5,8 @@
 import { ExtensionCategory } from '../../models/extension/extension_enums';
 import { encodeExtensionItems, ExtensionItem } from '../../models/extension/extension_item';
 import { isJsonObject } from '../../models/json_read';
-import { AppFiles } from '../../platform/files';
-import { childPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { childPath } from '../../platform/files/paths';
 import { errorText } from '../../utils/log';
 
 export const HOT_UPDATE_DIR = 'hot_updates';

@@ -10,8 +10,8 @@ import { ActionResult, MANUAL_TRIGGER_LABEL, WorkflowExecutionRecord } from '../
 import type { SlotSection } from '../../models/extension/block_capability_slot';
 import { WorkflowActionItem, type WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { FormatException } from '../../utils/app_exception';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
 import { WorkflowOutput, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { AppFiles, type FileSystemBackend } from '../../platform/files';
+import { AppFiles, type FileSystemBackend } from '../../platform/files/files';
 import { NodeFileSystem } from '../../platform/node/node_files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { jsonText } from '../../models/extension/json_text';
-import { childPath } from '../../platform/paths';
+import { childPath } from '../../platform/files/paths';
 import { MAX_RUN_RECORDS, WorkflowRunStore } from './workflow_run_store';
 
 const record = (id: string, extra: Partial<ConstructorParameters<typeof WorkflowExecutionRecord>[0]> = {}) =>

@@ -9,9 +9,9 @@
 // Earlier builds kept the whole list in one "automation_runs[_<scope>].json";
 // its records move into the folder at the first load, and it is removed then.
 import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { AppFiles } from '../../platform/files';
-import { md5Hex } from '../../platform/digest';
-import { childPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { md5Hex } from '../../platform/compute/digest';
+import { childPath } from '../../platform/files/paths';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';

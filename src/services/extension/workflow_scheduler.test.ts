@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock';
-import { MemoryDeviceLocks, MemoryLockTable } from '../../platform/device_locks';
+import { FakeClock } from '../../platform/runtime/clock';
+import { MemoryDeviceLocks, MemoryLockTable } from '../../platform/windows/device_locks';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { BroadcastStream, ChangeNotifier } from '../../utils/notifier';
 import {
   NOTIFICATION_IDS_KEY,

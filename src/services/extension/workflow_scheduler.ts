@@ -4,9 +4,9 @@
 // device schedules (the holder of a device lock); each run also holds a lock
 // named by its automation, so no two tabs run the same automation at once.
 import { WorkflowSchedule, type ScheduleDefinitionLike, type ScheduleNodeLike } from '../../models/extension/workflow_schedule';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import type { DeviceLocks } from '../../platform/device_locks';
-import type { Preferences } from '../../platform/preferences';
+import type { Clock, TimerHandle } from '../../platform/runtime/clock';
+import type { DeviceLocks } from '../../platform/windows/device_locks';
+import type { Preferences } from '../../platform/storage/preferences';
 import { fnv1a31 } from '../../utils/fnv31';
 import { errorText } from '../../utils/log';
 import type { Unsubscribe } from '../../utils/notifier';

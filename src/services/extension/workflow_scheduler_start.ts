@@ -2,9 +2,9 @@
 // notifications, joined to the start order: started 6 s after start in a
 // normal main window, its due check run again whenever the page is shown.
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { clock } from '../../platform/clock';
-import { deviceLocks } from '../../platform/device_locks';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { deviceLocks } from '../../platform/windows/device_locks';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog } from '../../utils/log';
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { NotificationService } from '../shell/notification_service';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
-import type { OutsideFile } from '../../platform/local_file_transfer';
+import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { addAttachments, MAX_ATTACHMENT_BYTES } from './feedback_attachments';
 
 const file = (name: string, size: number): OutsideFile => ({ name, size, bytes: async () => new Uint8Array(size) });

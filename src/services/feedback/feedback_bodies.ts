@@ -2,8 +2,8 @@
 // send, keys in the order the server's readers rely on, and the local-list
 // entry of each (the body without its screenshot or attachment data).
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { platform } from '../../platform/runtime';
+import { clock } from '../../platform/runtime/clock';
+import { platform } from '../../platform/runtime/runtime';
 import { formatLocalIso } from '../../utils/local_time';
 import { operatingSystemName } from '../../utils/operating_system_name';
 import { BackendClient } from '../accounts/backend_client';

@@ -7,9 +7,9 @@
 // or attachment data) until a later start sends it again.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
 import { withoutBlobs, type FeedbackBody } from './feedback_bodies';

@@ -1,7 +1,7 @@
 // The issue dialog's screenshot: one picture file (a browser opens no second
 // picker after a cancel), scaled to fit 1600 × 1600 and re-encoded at 85 %.
-import { imageScaler } from '../../platform/image_scale';
-import { fileTransfer } from '../../platform/local_file_transfer';
+import { imageScaler } from '../../platform/media/image_scale';
+import { fileTransfer } from '../../platform/files/local_file_transfer';
 
 export const SCREENSHOT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 const SCALE = { quality: 0.85, maxWidth: 1600, maxHeight: 1600 };

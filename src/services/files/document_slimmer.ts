@@ -1,10 +1,10 @@
 // Documents above the upload limit made usable: a PDF's text read on the
 // device, an Office file rewritten without its pictures and embedded objects.
 // The heavy work runs off the UI thread; the slimmed copy is the caller's to delete.
-import { AppFiles } from '../../platform/files';
-import { clock } from '../../platform/clock';
-import { pdfToTextOffThread, stripOfficeMediaOffThread } from '../../platform/document_slim_runner';
-import { joinPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { clock } from '../../platform/runtime/clock';
+import { pdfToTextOffThread, stripOfficeMediaOffThread } from '../../platform/documents/document_slim_runner';
+import { joinPath } from '../../platform/files/paths';
 
 export interface StripOfficeMediaResult {
   after: number;

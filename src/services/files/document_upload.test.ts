@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { REPLACEMENT_PNG } from '../../platform/document_slim_core';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { REPLACEMENT_PNG } from '../../platform/documents/document_slim_core';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';
 import { makeDocx, makePdf, makePptx, makeZip, noise } from './document_fixtures_test_support';
 import { DocumentSlimmer, safeSlimName } from './document_slimmer';
@@ -210,7 +210,7 @@ describe('slimming', () => {
 describe('a picked document', () => {
   it('is copied into the app files under a clean name, read from there, and removed by the importer', async () => {
     const { copyPickedDocument, removePickedDocument } = await import('./picked_document_store');
-    const { outsideFileOf } = await import('../../platform/local_file_transfer');
+    const { outsideFileOf } = await import('../../platform/files/local_file_transfer');
     const path = await copyPickedDocument(outsideFileOf('../../讲义:1.txt', '心肌'));
     expect(path).toMatch(/^\/temp\/ai_import_documents\/\d+_讲义_1\.txt$/);
     expect(await MedicalAiParserService.uploadAndParseDocument(path, '讲义:1.txt')).toBe('服务器文字');

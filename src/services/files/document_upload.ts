@@ -3,9 +3,9 @@
 // its pictures. Progress goes to the caller's ImportProgress when one is given.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { AppFiles } from '../../platform/files';
-import { HttpTransportError } from '../../platform/http';
-import { sendProgressMultipart } from '../../platform/progress_multipart';
+import { AppFiles } from '../../platform/files/files';
+import { HttpTransportError } from '../../platform/network/http';
+import { sendProgressMultipart } from '../../platform/network/progress_multipart';
 import { AppException } from '../../utils/app_exception';
 import { errorText } from '../../utils/log';
 import { DocumentSlimmer } from './document_slimmer';

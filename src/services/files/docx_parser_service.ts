@@ -3,7 +3,7 @@
 // underline, strike, highlight and colour of each run. Everything else is
 // dropped. The XML is read with patterns over its text, in one pass.
 import { unzipSync } from 'fflate';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { DocxBlock, DocxDocument, DocxSpan, type DocxAlign, type DocxBlockType } from '../../models/docx_document';
 import { debugLog } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { fileTransfer, outsideFileOf } from '../../platform/local_file_transfer';
-import { FakeFileTransfer } from '../../platform/local_file_transfer_test_support';
-import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/native_channels';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { fileTransfer, outsideFileOf } from '../../platform/files/local_file_transfer';
+import { FakeFileTransfer } from '../../platform/files/local_file_transfer_test_support';
+import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/runtime/native_channels';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import {

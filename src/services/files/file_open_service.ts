@@ -4,12 +4,12 @@
 // copied into the app's files first and opened from there; a save writes the
 // copy and offers it for download. What an open shows (the editor, toasts) is
 // supplied by the page layer.
-import { AppFiles } from '../../platform/files';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { scheduleFrame } from '../../platform/frames';
-import { fileTransfer, type DownloadResult, type OutsideFile } from '../../platform/local_file_transfer';
-import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/native_channels';
-import { DOCUMENTS_DIR, basename, isInside, normalizePath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { scheduleFrame } from '../../platform/graphics/frames';
+import { fileTransfer, type DownloadResult, type OutsideFile } from '../../platform/files/local_file_transfer';
+import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/runtime/native_channels';
+import { DOCUMENTS_DIR, basename, isInside, normalizePath } from '../../platform/files/paths';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';

@@ -2,8 +2,8 @@
 // documents and opened from there. Only the file's own name is kept, made safe;
 // the same file dropped again reuses its copy, a different one with the same
 // name gets a numbered name, so an edited copy is never overwritten.
-import { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/paths';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 
 const MAX_NAME_LENGTH = 120;

@@ -1,9 +1,9 @@
 // How the file-open service reads names and paths of local files: which
 // editor a file goes to, its title, whether it is a backup preview, and the
 // text a save writes back into a ".qmind" wrapper.
-import { AppFiles } from '../../platform/files';
-import { normalizePath } from '../../platform/paths';
-import { clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files/files';
+import { normalizePath } from '../../platform/files/paths';
+import { clock } from '../../platform/runtime/clock';
 import { SiNode } from '../../models/si_mind_map';
 import { isJsonObject } from '../../models/study_content_record';
 import { formatLocalIso } from '../../utils/local_time';

@@ -2,8 +2,8 @@
 // voice memos are copied in (a page cannot keep a path of this computer), and
 // a topic's link is opened only when it is a web or mail address or one of
 // these copies. Any other text stays stored as typed but is never opened.
-import { AppFiles } from '../../platform/files';
-import { joinPath, normalizePath, isInside } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath, normalizePath, isInside } from '../../platform/files/paths';
 import { copyIntoAppFiles } from './local_file_copies';
 
 export const ATTACHMENTS_DIR_NAME = 'mind_map_attachments';

@@ -1,10 +1,10 @@
 // A document picked or dropped for an AI import is copied into the app's own
 // files first, so that its size is known and the upload and slimming rules
 // read it like any file of this computer. The copy is the importer's to remove.
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import type { OutsideFile } from '../../platform/local_file_transfer';
-import { joinPath } from '../../platform/paths';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import type { OutsideFile } from '../../platform/files/local_file_transfer';
+import { joinPath } from '../../platform/files/paths';
 import { safeSlimName } from './document_slimmer';
 import { TempWorkFolders } from './temp_work_folders';
 

@@ -3,7 +3,7 @@
 // first. It is counted with COUNT and read a page at a time along the due
 // index, so a review starts from its first rows however many cards are due.
 // A note's, a map's and a review-ahead session read their cards the same way.
-import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow } from '../../platform/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow } from '../../platform/storage/sqlite';
 import type { RecallItem } from '../../models/recall_item';
 
 /** Run on every open: the due queue and today's count read along these. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { platform } from '../../platform/runtime';
-import { openDatabase } from '../../platform/sqlite';
+import { platform } from '../../platform/runtime/runtime';
+import { openDatabase } from '../../platform/storage/sqlite';
 import { RecallItem } from '../../models/recall_item';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';

@@ -4,9 +4,9 @@
 import { FlashcardDoc } from '../../models/flashcard_doc';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { RecallItem } from '../../models/recall_item';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/sqlite';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { LocalStamp } from '../../utils/local_stamp';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';

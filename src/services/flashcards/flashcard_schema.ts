@@ -1,5 +1,5 @@
 // The flash-card database's tables and their upgrades from each earlier version.
-import type { SqlExecutor } from '../../platform/sqlite';
+import type { SqlExecutor } from '../../platform/storage/sqlite';
 
 /** The built-in deck of medical English terms, which a new card review does not take in by itself. */
 export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../../platform/digest';
+import { md5Hex } from '../../platform/compute/digest';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 
 const parse = (text: string, title = '笔记') => FlashcardSyntaxParser.parseDocument(text, '内科', 'doc1', title);

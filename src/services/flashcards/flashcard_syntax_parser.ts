@@ -1,7 +1,7 @@
 // Cards from the text of a flash-card note. Ids come from the note, the
 // card's sides, its type and its index, so every device parsing the same text
 // gets the same ids.
-import { md5Hex } from '../../platform/digest';
+import { md5Hex } from '../../platform/compute/digest';
 import { RecallItem } from '../../models/recall_item';
 
 const HEADING = /^(#{1,6})\s+(.*)$/u;

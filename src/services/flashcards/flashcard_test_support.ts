@@ -1,7 +1,7 @@
 // The card pages' tests: each on a fresh Node platform with the clock stopped
 // at a given moment and the log silent, the card database closed after.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { FlashcardDbService } from './flashcard_db_service';

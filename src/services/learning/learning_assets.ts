@@ -1,6 +1,6 @@
 // The learning hub's data files, read from the app's own origin.
-import { Http } from '../../platform/http';
-import { platform } from '../../platform/runtime';
+import { Http } from '../../platform/network/http';
+import { platform } from '../../platform/runtime/runtime';
 
 const ASSET_TIMEOUT_MS = 15_000;
 

@@ -1,6 +1,6 @@
 // Which module cards the learning toolbox shows: one device-wide switch per
 // module; a key holding nothing means shown.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 
 export const LEARNING_MODULE_IDS = [
   'handwritten_notes',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';

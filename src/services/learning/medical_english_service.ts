@@ -4,8 +4,8 @@
 // matches the asset; otherwise it writes the deck again (cards whose two sides
 // are unchanged keep their schedule).
 import { isJsonObject } from '../../models/study_content_record';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

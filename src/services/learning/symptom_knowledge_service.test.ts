@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
 import type { JsonObject } from '../../models/study_content_record';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { RecordConflict, type RecordChannel } from '../sync/records/record_channels';

@@ -6,8 +6,8 @@
 // restore to the built-in version and an unmarked favourite are changes too.
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { SiNode } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { fileSaver } from '../../platform/file_saver';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { fileSaver } from '../../platform/sharing/file_saver';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { MindMapExportFormat as F } from './mind_map_export_format';
 import { MindMapExportService } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';
 import { RecordingContext, recordingSurfaces } from './mind_map_export_test_support';
-import { RecordingFileSaver } from '../../platform/file_saver_test_support';
+import { RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
 
 const leaf = (id: string, text: string, init: ConstructorParameters<typeof SiNode>[2] = {}) => new SiNode(id, text, init);
 const rootWith = (...children: SiNode[]) => new SiNode('[#root0]', '心脏', { children });

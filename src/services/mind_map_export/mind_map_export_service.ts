@@ -3,11 +3,11 @@
 // document JSON, and the save-or-share step every export leaves through.
 import type { SiNode } from '../../models/si_mind_map';
 import type { PictureScene } from '../../models/mind_map_picture_scene';
-import { clock } from '../../platform/clock';
-import { fileSaver, type FileSaver } from '../../platform/file_saver';
-import { AppFiles } from '../../platform/files';
-import { childPath } from '../../platform/paths';
-import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/picture_surface';
+import { clock } from '../../platform/runtime/clock';
+import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
+import { AppFiles } from '../../platform/files/files';
+import { childPath } from '../../platform/files/paths';
+import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/graphics/picture_surface';
 import { debugLog, errorText } from '../../utils/log';
 import {
   exportFileName,

@@ -6,7 +6,7 @@
 // draws that instead: the same positions, cards, connectors and frames.
 import type { SiNode } from '../../models/si_mind_map';
 import type { PictureCard, PicturePathCmd, PictureScene } from '../../models/mind_map_picture_scene';
-import type { PictureContext, PictureSurface } from '../../platform/picture_surface';
+import type { PictureContext, PictureSurface } from '../../platform/graphics/picture_surface';
 import { argbToCss } from '../../utils/text_style';
 
 export type { PictureContext, PictureSurface };

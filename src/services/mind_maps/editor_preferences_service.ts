@@ -2,7 +2,7 @@
 // period and the flash-card note editor's quiet-period save. The main window
 // reads them once at start; a document window never does, so there both stay
 // 60. The open editors listen to the notifiers and re-arm their timers.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';
 

@@ -1,6 +1,6 @@
 // How many local versions of each mind map an account keeps, and the backup
 // interval the settings carry along (no timer reads it).
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { StateError } from '../../utils/state_error';
 
 export const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];

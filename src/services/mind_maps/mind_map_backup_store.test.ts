@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import type { JsonObject } from '../../models/study_content_record';
 import { backupCountKey } from './mind_map_backup_preferences';
 import { BACKUP_CHECK_FAILED, MindMapBackupStore, safeName, versionFileName } from './mind_map_backup_store';

@@ -3,9 +3,9 @@
 // record in a payload checked by its SHA-256. Everything lives under the
 // account scope's own folder; a file that does not check out is never listed,
 // moved, pruned or overwritten.
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { childPath, dirname, isInside, joinPath } from '../../platform/paths';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { formatLocalIso, dayText } from '../../utils/local_time';

@@ -1,8 +1,8 @@
 // Deleting a stored mind map (locally, and from the server's retrieval index
 // of the user's notes) and hiding maps from the recent list without deleting.
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { noteSource } from '../../models/note_source';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { fnv64 } from '../../utils/fnv64';
 import { setLogSink } from '../../utils/log';
 import { signInForTest } from '../accounts/auth_test_support';

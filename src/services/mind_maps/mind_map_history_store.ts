@@ -2,10 +2,10 @@
 // by account scope and document title: one account never sees another's
 // undo steps, even for a document of the same title. Each scope has its own
 // folder with one file per title, named by the title's 64-bit FNV-1a hash.
-import { clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { childPath, joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { childPath, joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/study_content_record';
 import { fnv64 } from '../../utils/fnv64';
 import { debugLog, errorText } from '../../utils/log';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { clock, FakeClock } from '../../platform/clock';
-import { connectivity, ManualConnectivity } from '../../platform/connectivity';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';

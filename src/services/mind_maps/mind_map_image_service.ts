@@ -7,10 +7,10 @@
 // document from elsewhere may carry any path in `imageUrl`.
 import type { SiNode } from '../../models/si_mind_map';
 import { AppSettings } from '../../config/app_settings';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { childPath, normalizePath } from '../../platform/paths';
-import { clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { childPath, normalizePath } from '../../platform/files/paths';
+import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { BackendClient } from '../accounts/backend_client';

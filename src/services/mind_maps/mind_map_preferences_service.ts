@@ -3,7 +3,7 @@
 // angle, the assistant's default model, the node action pill, the floating
 // toolbar's last colours and how much of each AI study companion to make.
 // `init` loads them once; afterwards every read is synchronous.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/si_mind_map';
 import { debugLog, errorText } from '../../utils/log';
 import { ValueNotifier } from '../../utils/notifier';

@@ -3,7 +3,7 @@
 // Reads and writes never fail the caller: a failed read leaves the list
 // empty (the next opening tries again), a failed write keeps the change in
 // memory.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { formatStoredColor, parseStoredColors, RECENT_COLORS_KEY, withoutRecentColor, withRecentColor } from '../../utils/mind_map_color_picker';
 

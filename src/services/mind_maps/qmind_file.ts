@@ -2,7 +2,7 @@
 // time of writing, titles) around one mind-map document, written two-space
 // indented without a trailing line break.
 import { SiNode } from '../../models/si_mind_map';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { formatLocalIso, microsOf } from '../../utils/local_time';
 import { newUniqueKeyId } from '../../utils/node_id';
 import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../mind_map_export/mind_map_export_format';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { MindMapDocument } from '../../models/mind_map_document';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';

@@ -1,7 +1,7 @@
 // Logic sub-maps opened from a node's study companion, kept per account
 // beside the study-content records. Sub-maps of older versions (device-wide,
 // or made while signed out) pass to the signed-in account that first opens them.
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { isWellFormedSubMapId, type SubMapStore } from '../../models/mind_map_document';
 import { StateError } from '../../utils/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';

@@ -1,8 +1,8 @@
 // The featured notes: a flat catalogue of subjects and notes, replaceable at
 // run time by the content hot update, and the notes' download cache under
 // support/"featured_notes".
-import { AppFiles } from '../../platform/files';
-import { childPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { childPath } from '../../platform/files/paths';
 import { parseFeaturedCatalog, type NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { errorText } from '../../utils/log';
 import { NoteCacheService, type NoteServiceOptions } from './note_cache_service';

@@ -2,10 +2,10 @@
 // catalogue, the cache folder under the support directory, the seed copy,
 // the download through a signed link into ".download_tmp" and the tests a
 // kept note must pass (longer than 1024 bytes, beginning with "%PDF").
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { dirname, joinPath } from '../../platform/paths';
-import { platform } from '../../platform/runtime';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { dirname, joinPath } from '../../platform/files/paths';
+import { platform } from '../../platform/runtime/runtime';
 import { isSafeNotePath, type NoteFileItem, type NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { debugLog, errorText } from '../../utils/log';
 import { ContentCloudService } from '../updates/content_cloud_service';

@@ -1,8 +1,8 @@
 // Streams a download into a file: 15 s to the answer's headers, then at
 // most 300 s between two chunks; progress as (received, expected).
-import { clock, type TimerHandle } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 
 export interface DownloadLimits {
   connectTimeoutMs: number;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Notebook, NotebookSourceItem } from '../../models/notebook';
 import { SourceChunk } from '../../models/source_chunk';
-import { AppFiles } from '../../platform/files';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { NotebookConsentRefused, NotebookService } from './notebook_service';

@@ -3,7 +3,7 @@
 // which answers the page's bytes with its status and headers.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { WebSourceException, WebSourceFetcher, type WebHttpClient, type WebResponse } from './web_source_fetcher';
 
 export const LINK_NEEDS_SIGN_IN = '未登录：请先登录后再添加网页链接';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { provideHtmlParser } from '../../platform/html_parser';
+import { provideHtmlParser } from '../../platform/documents/html_parser';
 import { nodeHtmlParser } from '../../platform/node/html_parser_node';
 import { WebSourceException, WebSourceFetcher, type WebHttpClient, type WebResponse } from './web_source_fetcher';
 

@@ -4,7 +4,7 @@
 // subtitles (else its description). Failures a user can act on are
 // `WebSourceException`s carrying the finished Chinese sentence.
 import { AppSettings, type VideoSiteHosts } from '../../config/app_settings';
-import { parseHtml } from '../../platform/html_parser';
+import { parseHtml } from '../../platform/documents/html_parser';
 
 export interface WebSourceResult {
   title: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { PdfAnnotation } from '../../models/pdf_annotation_models';
 import { savedPdfAnnotations } from '../../../server/routes/pdf_annotations';
 import { BackendClient } from '../accounts/backend_client';

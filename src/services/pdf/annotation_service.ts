@@ -4,8 +4,8 @@
 // without waiting.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import type { PdfAnnotation } from '../../models/pdf_annotation_models';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

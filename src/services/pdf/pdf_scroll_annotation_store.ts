@@ -3,9 +3,9 @@
 // the older format may still sit in a preference or an older file: it is read
 // here, and the first save after its conversion backs it up once and removes
 // the preference.
-import { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/paths';
-import { Preferences } from '../../platform/preferences';
+import { AppFiles } from '../../platform/files/files';
+import { joinPath } from '../../platform/files/paths';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonMap, type JsonMap } from '../../models/pdf_annotation_models';
 import { fileStem } from '../../models/pdf_scroll_legacy';
 import { debugLog, errorText } from '../../utils/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { setLogSink } from '../../utils/log';
@@ -166,7 +166,7 @@ describe('picture extensions', () => {
   });
 
   it('signed out, nothing is sent and there is no address', async () => {
-    const post = vi.spyOn(await import('../../platform/http').then((m) => m.Http), 'postJson');
+    const post = vi.spyOn(await import('../../platform/network/http').then((m) => m.Http), 'postJson');
     expect(await svc().uploadAnnotationImage(new Uint8Array([1]), 'img_1', 'img_1.png')).toBeNull();
     expect(post).not.toHaveBeenCalled();
   });

@@ -5,10 +5,10 @@
 // cloud copy (a content-store record under a reserved subject, the newer one
 // winning whole).
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { childPath, joinPath } from '../../platform/paths';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { childPath, joinPath } from '../../platform/files/paths';
 import { isJsonMap, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { StorageService } from '../documents/storage_service';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AGREEMENT_TITLE, PdfExportAgreement } from '../../models/pdf_export_agreement';
-import { sha256Hex } from '../../platform/digest';
+import { sha256Hex } from '../../platform/compute/digest';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { cloudTestEnv } from '../sync/cloud_test_support';
 import { AGREEMENT_NODE, EXPORT_LOGS_BOOK, LEGAL_AGREEMENTS_BOOK, PdfExportAgreementService as S, payloadKey, signedFlagKey } from './pdf_export_agreement_service';

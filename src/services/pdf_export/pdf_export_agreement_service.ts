@@ -4,8 +4,8 @@
 // log of each export.
 import { LegalSettings } from '../../config/legal_settings';
 import { AGREEMENT_TITLE, AGREEMENT_VERSION, PdfExportAgreement } from '../../models/pdf_export_agreement';
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { computeAgreementHash } from './agreement_hash';

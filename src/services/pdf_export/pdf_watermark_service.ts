@@ -4,7 +4,7 @@
 // footer, each carrying the 8-digit UID. The pages' own content stays as it is.
 import { degrees, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import { LegalSettings } from '../../config/legal_settings';
-import { stampPictures } from '../../platform/stamp_picture';
+import { stampPictures } from '../../platform/graphics/stamp_picture';
 import { debugLog, errorText } from '../../utils/log';
 import { format8DigitUid } from './export_uid';
 

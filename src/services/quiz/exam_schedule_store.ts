@@ -1,8 +1,8 @@
 // The exam planner's schedules: mirrored to the account's cloud store as a
 // record under a reserved subject, with one local copy on the device that
 // serves when the cloud cannot be reached.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import type { AiCollection, QuizRecord } from '../../models/quiz_models';
 import { setLogSink } from '../../utils/log';
 import { MistakeBookService, QuizMistakeSource } from './mistake_book_service';

@@ -14,8 +14,8 @@ import {
     type QuizRecord,
     type QuizTable,
 } from '../../models/quiz_models';
-import { clock } from '../../platform/clock';
-import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/sqlite';
+import { clock } from '../../platform/runtime/clock';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { debugLog, errorText } from '../../utils/log';
 import { BroadcastStream } from '../../utils/notifier';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';

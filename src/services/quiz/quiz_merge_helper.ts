@@ -1,8 +1,8 @@
 // The merge helper with its one step that reaches the card database: the
 // merged cards of a document go into it, keeping the progress of cards it
 // already holds.
-import { clock } from '../../platform/clock';
-import { md5Hex } from '../../platform/digest';
+import { clock } from '../../platform/runtime/clock';
+import { md5Hex } from '../../platform/compute/digest';
 import { isJsonObject } from '../../models/json_read';
 import { RecallItem } from '../../models/recall_item';
 import { debugLog, errorText } from '../../utils/log';

@@ -9,8 +9,8 @@
 // an older copy, a deletion wins over the changes made before it, and a bank
 // with changes the snapshot lacks uploads after its merge.
 import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz_models';
-import { clock } from '../../platform/clock';
-import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/sqlite';
+import { clock } from '../../platform/runtime/clock';
+import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/storage/sqlite';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

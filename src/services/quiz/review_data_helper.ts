@@ -1,8 +1,8 @@
 // One layer of every node of a subject, gathered for review from the
 // built-in official content and the account's cloud copy.
 import { isJsonObject } from '../../models/study_content_record';
-import { Http } from '../../platform/http';
-import { platform } from '../../platform/runtime';
+import { Http } from '../../platform/network/http';
+import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 import { SortHelper } from '../../utils/sort_helper';
 import { CloudStorageService } from '../sync/cloud_storage_service';

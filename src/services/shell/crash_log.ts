@@ -1,6 +1,6 @@
 // The crash log: one text file of dated records appended by the two error hooks.
-import { AppFiles } from '../../platform/files';
-import { clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files/files';
+import { clock } from '../../platform/runtime/clock';
 import { AppSettings } from '../../config/app_settings';
 import { formatLocalDateTime, microsOf } from '../../utils/local_time';
 import { errorText, redactSecrets } from '../../utils/log';

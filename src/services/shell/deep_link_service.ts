@@ -1,8 +1,8 @@
 // Links of the app's "vozoviz" scheme turned into navigation. Until the home
 // frame reports ready a recognised link waits as the one pending action; the
 // same link twice within a second runs once.
-import { appLinks, type AppLinkSource } from '../../platform/app_links';
-import { clock } from '../../platform/clock';
+import { appLinks, type AppLinkSource } from '../../platform/runtime/app_links';
+import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 import type { GlobalKey } from '../../utils/global_key';
 import type { Unsubscribe } from '../../utils/notifier';

@@ -1,8 +1,8 @@
 // Other windows of the app: a document window for one map, or another main
 // window. A window is a browser window opened with the launch arguments
 // "multi_window", its number and its description.
-import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from '../../platform/native_channels';
-import { platform } from '../../platform/runtime';
+import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from '../../platform/runtime/native_channels';
+import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 
 export interface DocumentWindowDescription {

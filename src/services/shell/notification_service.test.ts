@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../platform/clock';
-import { MemoryLocalNotifications, localNotifications } from '../../platform/local_notifications';
+import { FakeClock, clock } from '../../platform/runtime/clock';
+import { MemoryLocalNotifications, localNotifications } from '../../platform/notifications/local_notifications';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { resolveLocalZone, wallTimeIn, zoneDatabase } from '../../utils/time_zone';
 import { DeepLinkService } from './deep_link_service';

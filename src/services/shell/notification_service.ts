@@ -1,9 +1,9 @@
 // The one gateway to local notifications: the local time zone, the tap
 // handler, the daily review reminder from the stored settings, immediate
 // notifications behind the user's switches, and automation reminders.
-import { clock } from '../../platform/clock';
-import { localNotifications } from '../../platform/local_notifications';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { localNotifications } from '../../platform/notifications/local_notifications';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import {
   DEFAULT_ZONE,

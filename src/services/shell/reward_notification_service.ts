@@ -4,10 +4,10 @@
 // returning them.
 import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';

@@ -1,7 +1,7 @@
 // The services that start-up and the app root call, in one place. Each
 // entry answers at once until the step that builds its service plugs it in,
 // so the start order stays fixed while the app grows.
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
 import type { GlobalKey } from '../../utils/global_key';
 import type { NavigatorState } from './navigator';
 

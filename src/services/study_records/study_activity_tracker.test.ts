@@ -1,10 +1,10 @@
 import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
-import { UserInput } from '../../platform/user_input';
+import { Preferences } from '../../platform/storage/preferences';
+import { UserInput } from '../../platform/input/user_input';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { GlobalKey } from '../../utils/global_key';
 import { setLogSink } from '../../utils/log';

@@ -5,11 +5,11 @@
 // the promotions to celebrate.
 import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import type { AppLifecycleState } from '../../platform/lifecycle';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
-import { UserInput } from '../../platform/user_input';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
+import { UserInput } from '../../platform/input/user_input';
 import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import type { GlobalKey } from '../../utils/global_key';

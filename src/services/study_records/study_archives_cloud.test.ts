@@ -1,7 +1,7 @@
 // The archive's cloud copy in the signed-in user's metadata, against the
 // real local server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { setLogSink } from '../../utils/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { addDays } from '../../models/study_records/study_days';

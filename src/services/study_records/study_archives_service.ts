@@ -3,8 +3,8 @@
 // day with protection cards, fed active minutes, and evaluated against the
 // achievement catalogue. Every load-modify-save runs on one queue, so a
 // minute tick during a check-in or an asset refresh loses neither change.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';

@@ -3,7 +3,7 @@
 // and have no time-out of their own.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http, type HttpResponse } from '../../platform/http';
+import { Http, type HttpResponse } from '../../platform/network/http';
 import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 

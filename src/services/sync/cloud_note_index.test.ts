@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { NoteIndexStore } from '../../../server/note_index_store';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from './cloud_storage_service';

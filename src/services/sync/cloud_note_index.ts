@@ -4,7 +4,7 @@
 // note text and needs no consent.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { Http } from '../../platform/http';
+import { Http } from '../../platform/network/http';
 import { noteSource } from '../../models/note_source';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { debugLog } from '../../utils/log';

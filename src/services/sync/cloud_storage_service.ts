@@ -4,8 +4,8 @@
 // type and the bearer token, never the client headers.
 import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/cloud_sync_result';
 import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/study_content_record';

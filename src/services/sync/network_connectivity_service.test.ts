@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import { connectivity, ManualConnectivity } from '../../platform/connectivity';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import {

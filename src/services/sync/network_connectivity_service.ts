@@ -2,8 +2,8 @@
 // interfaces and a reachability probe, and one event each time the device
 // comes back online. Pushes are not even tried while offline.
 import { AppSettings } from '../../config/app_settings';
-import { clock, type TimerHandle } from '../../platform/clock';
-import { connectivity } from '../../platform/connectivity';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { connectivity } from '../../platform/network/connectivity';
 import { debugLog, errorText } from '../../utils/log';
 import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
 

@@ -1,6 +1,6 @@
 // The kind of connection and the Wi-Fi-only rule for large uploads.
-import { connectivity } from '../../platform/connectivity';
-import { Preferences } from '../../platform/preferences';
+import { connectivity } from '../../platform/network/connectivity';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 
 export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';

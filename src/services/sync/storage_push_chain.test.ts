@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
-import { clock, FakeClock } from '../../platform/clock';
-import type { ManualConnectivity } from '../../platform/connectivity';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';

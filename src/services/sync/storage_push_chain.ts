@@ -2,8 +2,8 @@
 // document, each naming the etag it was based on. When the cloud refuses
 // because another device changed the document too, that device's version is
 // kept as a separate document and the local one goes out over it.
-import { clock } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { parseDayText } from '../../utils/local_time';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
-import type { ManualConnectivity } from '../../platform/connectivity';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { formatLocalIso } from '../../utils/local_time';
 import { setLogSink } from '../../utils/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';

@@ -3,9 +3,9 @@
 // or documents open in an editor), the quick and automatic pulls, the
 // catch-up when the network returns, the push of everything pending, and the
 // full sync with the snapshots of other stores.
-import { clock, type TimerHandle } from '../../platform/clock';
-import { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
+import { platform } from '../../platform/runtime/runtime';
 import type { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { formatLocalIso, parseDayText } from '../../utils/local_time';

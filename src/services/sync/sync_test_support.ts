@@ -1,9 +1,9 @@
 // Tests: content sync against the real server on a free port. Each test gets
 // a fresh device (empty preferences), no pushes or pulls left over, an online
 // hand-driven network, and a signed-in user with a token the server accepts.
-import { connectivity, ManualConnectivity } from '../../platform/connectivity';
+import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { signInForTest } from '../accounts/auth_test_support';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';

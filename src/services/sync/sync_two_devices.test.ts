@@ -2,7 +2,7 @@
 // preferences store, and only one of them is in use at a time (its syncs are
 // awaited before the other one runs), as on two phones that take turns.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ManualConnectivity } from '../../platform/connectivity';
+import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { BackendClient } from '../accounts/backend_client';

@@ -1,8 +1,8 @@
 // Usage records for the store's review prompt, and the prompt itself after a
 // submitted mock exam. None of the public operations throws.
-import { clock } from '../../platform/clock';
-import { inAppReview } from '../../platform/in_app_review';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { inAppReview } from '../../platform/runtime/in_app_review';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 import { dayText } from '../../utils/local_time';
 

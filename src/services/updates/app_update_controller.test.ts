@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PlatformChannelError, registerBrowserAppUpdateChannel } from '../../platform/app_update_channel';
-import { AppFiles } from '../../platform/files';
-import { CHANNEL_APP_UPDATE, NativeChannels } from '../../platform/native_channels';
+import { PlatformChannelError, registerBrowserAppUpdateChannel } from '../../platform/runtime/app_update_channel';
+import { AppFiles } from '../../platform/files/files';
+import { CHANNEL_APP_UPDATE, NativeChannels } from '../../platform/runtime/native_channels';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { AppUpdateException, type DownloadedAppUpdate, type ProgressCallback } from './app_update_download_service';

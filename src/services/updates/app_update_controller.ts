@@ -1,7 +1,7 @@
 // The observable state of one update attempt, which the update dialog and the
 // download badge drive and display.
-import { MissingChannelError } from '../../platform/native_channels';
-import { PlatformChannelError } from '../../platform/app_update_channel';
+import { MissingChannelError } from '../../platform/runtime/native_channels';
+import { PlatformChannelError } from '../../platform/runtime/app_update_channel';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import { AppUpdateDownloadService, AppUpdateException, type DownloadedAppUpdate } from './app_update_download_service';

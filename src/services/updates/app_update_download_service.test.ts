@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { AppUpdateDownloadService, AppUpdateException, type AppUpdateDownloadOptions } from './app_update_download_service';
 

@@ -5,10 +5,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { childPath } from '../../platform/paths';
+import { clock } from '../../platform/runtime/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { childPath } from '../../platform/files/paths';
 import { isJsonObject } from '../../models/app_version_info';
 
 export const RELEASE_MANIFEST_PATH = '/product/lumatra/releases/latest.json';

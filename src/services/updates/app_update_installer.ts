@@ -1,8 +1,8 @@
 // Hands a verified package to the system, but only once open documents and
 // backups are safely on disk and the file still has the digest it was
 // verified with.
-import { AppFiles } from '../../platform/files';
-import { CHANNEL_APP_UPDATE, NativeChannels } from '../../platform/native_channels';
+import { AppFiles } from '../../platform/files/files';
+import { CHANNEL_APP_UPDATE, NativeChannels } from '../../platform/runtime/native_channels';
 import { AppUpdateException, sha256OfFile, type DownloadedAppUpdate } from './app_update_download_service';
 import { DocumentRecoveryService } from '../documents/document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appVersionInfoFromJson, type AppVersionInfo } from '../../models/app_version_info';
-import { clock, FakeClock } from '../../platform/clock';
-import { Http } from '../../platform/http';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/log';
 import { AppUpdateService, DISMISS_TIME_KEY, DISMISS_VERSION_KEY, type AppUpdateUi } from './app_update_service';
 

@@ -4,9 +4,9 @@
 // outcome in a toast.
 import { AppSettings } from '../../config/app_settings';
 import { appVersionInfoFromJson, isJsonObject, type AppVersionInfo } from '../../models/app_version_info';
-import { clock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { Preferences } from '../../platform/preferences';
+import { clock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/log';
 
 export const DISMISS_TIME_KEY = 'app_update_dismiss_time';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
-import { clock, FakeClock } from '../../platform/clock';
-import { Http } from '../../platform/http';
-import { platform } from '../../platform/runtime';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { Http } from '../../platform/network/http';
+import { platform } from '../../platform/runtime/runtime';
 import { writeFiles } from '../../../server/test_support';
 import { BackendClient } from '../accounts/backend_client';
 import {

@@ -3,8 +3,8 @@
 // signed links for media, reused until shortly before they expire.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { clock } from '../../platform/clock';
-import { Http, type HttpResponse } from '../../platform/http';
+import { clock } from '../../platform/runtime/clock';
+import { Http, type HttpResponse } from '../../platform/network/http';
 import { isJsonObject } from '../../models/study_content_record';
 import { debugLog } from '../../utils/log';
 

@@ -4,10 +4,10 @@
 // HTTPS (plain HTTP only from this machine), checked against its shape, and
 // nothing in it is ever run.
 import { AppSettings } from '../../config/app_settings';
-import { AppFiles } from '../../platform/files';
-import { Http } from '../../platform/http';
-import { childPath } from '../../platform/paths';
-import { clock } from '../../platform/clock';
+import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
+import { childPath } from '../../platform/files/paths';
+import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/log';
 import { ExtensionManager } from '../extension/extension_manager';
 import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';

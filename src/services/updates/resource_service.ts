@@ -1,6 +1,6 @@
 // The device-wide cache of official resource files; this build only empties it.
-import { AppFiles } from '../../platform/files';
-import { DOCUMENTS_DIR, joinPath } from '../../platform/paths';
+import { AppFiles } from '../../platform/files/files';
+import { DOCUMENTS_DIR, joinPath } from '../../platform/files/paths';
 
 export const OFFICIAL_RESOURCES_DIR = joinPath(DOCUMENTS_DIR, 'official_resources');
 

@@ -5,7 +5,7 @@
 // back nothing.
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { navigatorKey } from '../../main';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import type { PickedImage } from './avatar_image_tools';
 import { debugLog, errorText } from '../../utils/log';
 import { AccountIcon } from './account_icons';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../../server/auth/test_accounts';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { INVALID_PHONE } from '../../utils/phone_number';

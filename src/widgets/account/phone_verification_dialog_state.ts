@@ -2,7 +2,7 @@
 // new number (or to confirm the bound one), the 60-second countdown, and the
 // verification that binds the number to the account and its profile row.
 import { isAuthError } from '@supabase/supabase-js';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

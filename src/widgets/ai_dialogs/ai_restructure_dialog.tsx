@@ -11,7 +11,7 @@ import { CompareColumns, ProgressCircle, SubtreeDialogCard, WarningBoxes } from 
 import { GlassDropdownButton } from '../glass/glass_dropdown';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useUiContext, type UiContext } from '../hosts/ui_context';
-import { shortcutPhrase } from '../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
 export { levelName } from './ai_restructure_dialog_state';
 

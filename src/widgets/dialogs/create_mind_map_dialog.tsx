@@ -2,7 +2,7 @@
 // new-map settings. Their state lives in create_mind_map_dialog_state.ts;
 // this file only draws it and reports the choice.
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppFiles } from '../../platform/files';
+import { AppFiles } from '../../platform/files/files';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
@@ -19,7 +19,7 @@ import {
   type NewMindMapConfigServices,
 } from './create_mind_map_dialog_state';
 import './create_mind_map_dialog.css';
-import { shortcutPhrase } from '../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
 export { CreateMindMapChoice, type MindMapCreationConfig } from './create_mind_map_dialog_state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isInside } from '../../platform/paths';
+import { isInside } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/study_content_record';
 import { cleanLocalMapName, NewMindMapConfigDialogState, offeredFolderNames, type NewMindMapConfigServices } from './create_mind_map_dialog_state';
 

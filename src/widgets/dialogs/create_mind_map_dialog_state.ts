@@ -2,7 +2,7 @@
 // new-map settings (a name and a place: a cloud subject folder or a local
 // .qmind file in the app's own file space). They only collect the choice;
 // the caller creates the record or the file and opens the editor.
-import { childPath } from '../../platform/paths';
+import { childPath } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/study_content_record';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

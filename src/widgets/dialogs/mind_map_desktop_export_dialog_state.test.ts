@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { fileSaver } from '../../platform/file_saver';
+import { fileSaver } from '../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../platform/node/install';
 import { MindMapExportFormat as F, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
 import { recordingSurfaces } from '../../services/mind_map_export/mind_map_export_test_support';
 import { initialExportTitle, MindMapExportDialogState, type ExportDialogHost } from './mind_map_desktop_export_dialog_state';
-import { failing, RecordingFileSaver } from '../../platform/file_saver_test_support';
+import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';
 
 function dialog(opts: { title?: string; root?: SiNode; dark?: boolean } = {}) {
   const closed: MindMapExportResult[] = [];

@@ -3,8 +3,8 @@
 // turned away from the screen's edges. It opens with an overshooting scale
 // and a fade; a choice or a tap elsewhere plays that backwards and closes it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { clock } from '../../platform/clock';
-import { scheduleFrame } from '../../platform/frames';
+import { clock } from '../../platform/runtime/clock';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import { cssColor } from '../../theme/app_colors';
 import {
   arcPath,

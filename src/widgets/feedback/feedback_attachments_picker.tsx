@@ -3,8 +3,8 @@
 // address for anything more.
 import { useEffect, useRef, useState } from 'react';
 import type { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
-import { objectUrlFor } from '../../platform/object_urls';
-import { systemClipboard } from '../../platform/clipboard';
+import { objectUrlFor } from '../../platform/files/object_urls';
+import { systemClipboard } from '../../platform/input/clipboard';
 import { addAttachments, pickAttachmentFiles } from '../../services/feedback/feedback_attachments';
 import { debugLog, errorText } from '../../utils/log';
 import { AppToast } from '../hosts/app_toast';

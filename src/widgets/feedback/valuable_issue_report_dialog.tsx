@@ -10,7 +10,7 @@ import { AppToast } from '../hosts/app_toast';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../hosts/ui_context';
 import { StudyIcon } from '../icons/study_material_icons';
-import { objectUrlFor } from '../../platform/object_urls';
+import { objectUrlFor } from '../../platform/files/object_urls';
 import { ISSUE_TYPES, IssueReportState } from './issue_report_state';
 import './valuable_issue_report_dialog.css';
 

@@ -3,7 +3,7 @@
 // once and the panel stays open until a tap outside it.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { TOPIC_FONT_STACK } from '../../platform/browser/canvas_text_measurer';
+import { TOPIC_FONT_STACK } from '../../platform/browser/graphics/canvas_text_measurer';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { DropdownTap, faceRect, hoverFaceStyle, usePopupMenu, type GlassDropdownItem } from './glass_dropdown';
 import { allSelected, multiPanelPlacement, MULTI_PANEL_WIDTH, selectAllLabel, toggleAll, toggleValue, type MultiPanelPlacement } from './glass_dropdown_layout';

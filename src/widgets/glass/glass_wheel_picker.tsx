@@ -1,7 +1,7 @@
 // A spinning wheel of choices: scroll, drag, tap an entry or use the arrow
 // keys; the entry in the middle band is the choice.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import type { WheelItem } from './glass_picker_logic';
 import './glass_picker.css';
 

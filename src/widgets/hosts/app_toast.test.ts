@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppToast, toastPlacement, type ToastContent } from './app_toast';
 import { MessageHostState, SNACK_BAR_EXIT_MS } from './message_host';
 import type { UiContext } from './ui_context';

@@ -1,6 +1,6 @@
 // The message host of the pages beneath it: one floating snack bar at a time,
 // each shown for its own duration. Headless; `MessageHost` draws it.
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 
 /** How long a snack bar takes to slide away. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../platform/clock';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { OVERLAY_EXIT_MS, OverlayHostState, type OverlayRoute } from './overlay_host';
 
 let fake: FakeClock;

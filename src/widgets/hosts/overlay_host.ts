@@ -2,7 +2,7 @@
 // `OverlayHost` draws it. Each entry's promise settles when it is closed; the
 // entry itself stays for its exit animation and then goes.
 import type { ReactNode } from 'react';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 
 /** A popup is a small panel placed by its content over a transparent barrier (an anchored menu). */

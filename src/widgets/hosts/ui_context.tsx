@@ -2,7 +2,7 @@
 // mounted, the theme's brightness, and the nearest message and overlay hosts.
 // Code outside components uses `rootUiContext`.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { GlobalKey } from '../../utils/global_key';
 import { ValueNotifier } from '../../utils/notifier';
 import type { MessageHostState } from './message_host';

@@ -3,10 +3,10 @@
 // unless forced. Headless: `AppOnboardingManager` holds the open tour and
 // `FeatureOnboardingLayer` draws it.
 import type { ReactNode } from 'react';
-import { clock } from '../../platform/clock';
-import { openPopupCount, userInputCount } from '../../platform/page_activity';
-import { Preferences } from '../../platform/preferences';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
+import { clock } from '../../platform/runtime/clock';
+import { openPopupCount, userInputCount } from '../../platform/windows/page_activity';
+import { Preferences } from '../../platform/storage/preferences';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import type { GlobalKey } from '../../utils/global_key';
 import { debugLog, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';

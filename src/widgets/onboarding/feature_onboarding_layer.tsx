@@ -1,8 +1,8 @@
 // Draws the open feature tour: a dimmed screen that advances on a tap, the
 // pulsing frame around the current control, and the card with its arrow.
 import { useEffect, useRef, useState } from 'react';
-import { clock } from '../../platform/clock';
-import { openPopupCount } from '../../platform/page_activity';
+import { clock } from '../../platform/runtime/clock';
+import { openPopupCount } from '../../platform/windows/page_activity';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../controls/fit_or_hide_text';

@@ -2,8 +2,8 @@
 // agreement on record) and the full-text reader that must be scrolled to the
 // end before signing. Neither closes on a tap beside it.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { backButton } from '../../platform/back_button';
-import { scheduleFrame } from '../../platform/frames';
+import { backButton } from '../../platform/windows/back_button';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PdfExportAgreement } from '../../models/pdf_export_agreement';
-import { Preferences } from '../../platform/preferences';
+import { Preferences } from '../../platform/storage/preferences';
 import { PdfExportAgreementService, payloadKey } from '../../services/pdf_export/pdf_export_agreement_service';
 import { cloudTestEnv } from '../../services/sync/cloud_test_support';
 import { headlessUi } from '../hosts/headless_ui_test_support';

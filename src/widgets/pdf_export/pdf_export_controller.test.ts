@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shareSheet, type ShareFileRequest } from '../../platform/share_sheet';
+import { shareSheet, type ShareFileRequest } from '../../platform/sharing/share_sheet';
 import { signOutForTest } from '../../services/accounts/auth_test_support';
 import { EXPORT_LOGS_BOOK, LEGAL_AGREEMENTS_BOOK, PdfExportAgreementService } from '../../services/pdf_export/pdf_export_agreement_service';
 import { WATERMARK_PRODUCER } from '../../services/pdf_export/pdf_watermark_service';

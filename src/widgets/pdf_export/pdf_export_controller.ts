@@ -3,12 +3,12 @@
 // the file handed to the share sheet (or offered for download), then the
 // export logged. Both PDF annotators start it; it keeps no state.
 import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
-import { isPlatformInstalled, platform } from '../../platform/runtime';
-import { shareSheet } from '../../platform/share_sheet';
+import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
+import { shareSheet } from '../../platform/sharing/share_sheet';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { PdfExportAgreementService } from '../../services/pdf_export/pdf_export_agreement_service';
 import { PdfWatermarkService } from '../../services/pdf_export/pdf_watermark_service';
-import { clock } from '../../platform/clock';
+import { clock } from '../../platform/runtime/clock';
 import { failureText } from './pdf_export_agreement_dialog_state';
 import { AppToast } from '../hosts/app_toast';
 import { showPdfExportAgreementDialog } from './pdf_export_agreement_dialog';

@@ -1,7 +1,7 @@
 // The context menu's entries, the measures its CSS draws them at, where its
 // panels stand on screen, and which sub-menus are open. Headless: the view in
 // mind_map_context_menu.tsx draws what this decides.
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/notifier';
 
 /** Names of the glyphs a row can show at its left (see MENU_GLYPHS in the view). */

@@ -2,7 +2,7 @@
 // target) or a split form (icon and label, and an arrow with its own action).
 // It holds no state: its user draws it again with new inputs.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useHoverTooltip } from '../controls/hover_tooltip';
 import { DropArrow } from '../pickers/mind_map_toolbar_dropdown';

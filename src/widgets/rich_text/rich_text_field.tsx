@@ -13,7 +13,7 @@ import {
   targetRangeOffsets,
   writeSelection,
   type CssRun,
-} from '../../platform/dom_rich_text';
+} from '../../platform/input/dom_rich_text';
 import { useListenable } from '../../providers/hooks';
 import type { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';

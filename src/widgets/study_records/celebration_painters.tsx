@@ -1,8 +1,8 @@
 // The celebrations' painted layers as SVG: the burst behind a medal, the
 // rays behind a promoted badge and the confetti over the screen.
 import { useLayoutEffect, useRef, useState, useId, useEffect } from 'react';
-import { clock } from '../../platform/clock';
-import { scheduleFrame } from '../../platform/frames';
+import { clock } from '../../platform/runtime/clock';
+import { scheduleFrame } from '../../platform/graphics/frames';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import { easeOut } from '../../utils/curves';
 import { seededRandom } from '../../utils/seeded_random';

@@ -2,7 +2,7 @@
 // pattern it plays (impacts with the pauses between them, in ms).
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { ACHIEVEMENT_TIERS, leagueById, parseAchievement } from '../../models/study_records/study_achievements';
-import type { HapticKind } from '../../platform/haptics';
+import type { HapticKind } from '../../platform/notifications/haptics';
 
 export interface CelebrationSpec {
   color: number;

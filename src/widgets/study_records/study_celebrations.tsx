@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { leagueById, STUDY_LEAGUES } from '../../models/study_records/study_achievements';
-import { clock } from '../../platform/clock';
-import { Haptics } from '../../platform/haptics';
+import { clock } from '../../platform/runtime/clock';
+import { Haptics } from '../../platform/notifications/haptics';
 import type { NavigatorState } from '../../services/shell/navigator';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import { easeOutBack, elasticOut, seg } from '../../utils/curves';

@@ -4,7 +4,7 @@
 // package's address and may be closed, so the app is never locked.
 import type { KeyboardEvent } from 'react';
 import type { AppVersionInfo } from '../../models/app_version_info';
-import { openExternalUrl } from '../../platform/url_launcher';
+import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { useListenable } from '../../providers/hooks';
 import { AppUpdateBackground } from '../../services/updates/app_update_background';
 import { AppUpdateController } from '../../services/updates/app_update_controller';

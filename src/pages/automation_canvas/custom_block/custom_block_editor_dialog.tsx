@@ -5,7 +5,7 @@ import { useEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactN
 import { BLOCK_CAPABILITY_SLOTS, BlockSlotGroup, blockSlotGroupLabel, SlotStatus, type SlotSection } from '../../../models/extension/block_capability_slot';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import type { ActionResult } from '../../../models/extension/workflow_run_record';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { CustomBlockService } from '../../../services/extension/custom_block_service';
 import { WorkflowEngine } from '../../../services/extension/workflow_engine';

@@ -1,7 +1,7 @@
 // Graph edits of the canvas: adding library blocks, links, removal, copy and
 // paste, dragging, inspector results, select-first and automatic layout.
 import { withConnection, type WorkflowNode } from '../../../models/extension/workflow_definition';
-import { shortcutPhrase } from '../../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 import { CARD_WIDTH } from '../canvas_geometry';
 import type { CanvasCore } from './canvas_core';
 import { autoLayout } from './canvas_layout';

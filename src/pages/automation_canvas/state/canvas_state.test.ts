@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { setShortcutStyleForTest } from '../../../platform/hardware_keyboard';
+import { setShortcutStyleForTest } from '../../../platform/input/hardware_keyboard';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode, WorkflowActionItem } from '../../../models/extension/workflow_definition';
 import { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';

@@ -2,7 +2,7 @@
 // picks how it is filed, searches the stored maps, picks a proposed node,
 // confirms, and the fragment is written into that node.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { systemClipboard } from '../../../platform/clipboard';
+import { systemClipboard } from '../../../platform/input/clipboard';
 import { KnowledgeAbsorberService, ABSORBER_TAGS, type KnowledgeCandidate } from '../../../services/extension/plugins/knowledge_absorber_service';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/log';

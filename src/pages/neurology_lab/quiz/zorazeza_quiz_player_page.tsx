@@ -3,7 +3,7 @@
 // answer is recorded for the mistake book. Question texts are plain text.
 import { useReducer, useEffect } from 'react';
 import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/zorazeza_quiz_models';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppGlassAlertDialog } from '../../../widgets/glass/app_glass_alert_dialog';

@@ -7,8 +7,8 @@ import { buildPathwayFlow } from '../../../models/neurology/pathway_flow_painter
 import { PulseController } from '../../../models/neurology/pulse_controller';
 import { simulateLesion, type LesionSimulationResult } from '../../../models/neurology/neuro_rule_engine';
 import { INTACT_EYE_FIELD, visualDefectForStation, type VisualFieldDefectResult } from '../../../models/neurology/visual_field_rules';
-import { clock } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
+import { clock } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';

@@ -2,16 +2,16 @@
 // trees and the lines among them, and the zoom bar. The scene moves by its
 // CSS transform alone; only a window around the viewport is drawn, and it is
 // redrawn when the viewport leaves it or the scale changes much.
-import { scheduleFrame } from '../../../platform/frames';
-import { focusWhenIdle } from '../../../platform/stray_keys';
-import { addHardwareKeyHandler } from '../../../platform/hardware_keyboard';
+import { scheduleFrame } from '../../../platform/graphics/frames';
+import { focusWhenIdle } from '../../../platform/input/stray_keys';
+import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard';
 import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { VelocityTracker } from '../state/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
-import { devicePixelRatio } from '../../../platform/screen';
+import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';

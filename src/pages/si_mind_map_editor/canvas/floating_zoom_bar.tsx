@@ -5,7 +5,7 @@ import { argbToCss } from '../../../utils/text_style';
 import { editorCommand } from '../commands/registry';
 import type { Editor } from '../state/editor_model';
 import { type CommandTarget } from '../commands/command_types';
-import { withShortcut } from '../../../platform/hardware_keyboard';
+import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;

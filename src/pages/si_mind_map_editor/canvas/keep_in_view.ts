@@ -1,7 +1,7 @@
 import type { Unsubscribe } from '../../../utils/notifier';
 import { SiNode } from '../../../models/si_mind_map';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../utils/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';

@@ -1,6 +1,6 @@
 // A browser key as the editor's key handler reads it: which of the editor's
 // own fields, if any, has focus.
-import type { HardwareKey } from '../../../platform/hardware_keyboard';
+import type { HardwareKey } from '../../../platform/input/hardware_keyboard';
 import type { KeyFocus, KeyPress } from '../commands/shortcuts';
 
 const FIELDS: Readonly<Record<string, KeyFocus>> = {

@@ -9,7 +9,7 @@ import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
 import type { Editor } from '../state/editor_model';
-import { shortcutPhrase, withShortcut } from '../../../platform/hardware_keyboard';
+import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingStroke } from '../../../models/drawing_stroke';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { AppColors } from '../../../theme/app_colors';
 import { inkWidthText } from '../commands/ink_commands';
 import { CLEAR_INK } from '../rich/editor_ink';

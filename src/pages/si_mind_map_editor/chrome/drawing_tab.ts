@@ -9,7 +9,7 @@ import { editorCommand } from '../commands/registry';
 import { INK_COLOR_PRESETS } from '../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
 import type { Editor } from '../state/editor_model';
-import { withShortcut } from '../../../platform/hardware_keyboard';
+import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;

@@ -3,7 +3,7 @@
 // command. The bar re-renders only when what it shows changes; the chip
 // listens to the save notifiers by itself, so typing redraws neither.
 import { useEffect, useState } from 'react';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { useListenable, useValue } from '../../../providers/hooks';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';

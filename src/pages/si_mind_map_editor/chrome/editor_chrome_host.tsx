@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { showCellColorDialog } from '../../../widgets/pickers/cell_color_dialog';
 import { showCanvasBackgroundDialog } from './canvas_background_dialog';
-import { copyPlainText, openMailLink } from '../../../platform/mail_draft';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { copyPlainText, openMailLink } from '../../../platform/sharing/mail_draft';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_desktop_export_dialog';

@@ -1,7 +1,7 @@
 // The editor page's frame as data: which bars a screen gets, the app bar's
 // title area and its buttons (each a registry command), and the rule that
 // drops a canvas background unreadable in a new theme brightness.
-import { withShortcut } from '../../../platform/hardware_keyboard';
+import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 /** Landscape and at least 750 wide, or at least 800 wide: the desktop chrome. */
 export function isDesktopLayout(width: number, height: number): boolean {

@@ -1,7 +1,7 @@
 // The editor's own help on desktop layouts: the one-time tour over the
 // ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
 // shortcut guide with its size on a given screen.
-import { shortcutHint, shortcutPhrase } from '../../../platform/hardware_keyboard';
+import { shortcutHint, shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 
 export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
 

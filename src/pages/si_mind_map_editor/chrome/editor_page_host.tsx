@@ -2,7 +2,7 @@
 // navigator it is shown on (sub-map pages go over it, leaving closes its
 // route), the dialogs, and this browser's edit lease.
 import type { ReactNode } from 'react';
-import { editLease } from '../../../platform/edit_lease';
+import { editLease } from '../../../platform/windows/edit_lease';
 import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_conflict_dialog';
 import { showTableGridPickerDialog } from '../../../widgets/pickers/table_grid_picker_dialog';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
@@ -20,7 +20,7 @@ import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { openFlashcardDocEditor } from '../../flashcard/flashcard_doc_editor_route';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { confirmNewMindMap } from './open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';

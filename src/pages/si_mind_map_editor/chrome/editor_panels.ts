@@ -1,6 +1,6 @@
 import { MindMapLayout, SiNode, type Point } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
-import { loadInstalledFont } from '../../../platform/local_fonts';
+import { loadInstalledFont } from '../../../platform/graphics/local_fonts';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
 import * as panelEdits from '../commands/property_panel_edits';
 import type { AnchorBox } from '../rich/editor_ink';

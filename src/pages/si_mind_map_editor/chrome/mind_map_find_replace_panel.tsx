@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ApiAuth } from '../../../config/api_auth';
 import { AppSettings } from '../../../config/app_settings';
-import { Http } from '../../../platform/http';
-import { Preferences } from '../../../platform/preferences';
+import { Http } from '../../../platform/network/http';
+import { Preferences } from '../../../platform/storage/preferences';
 import { useListenable } from '../../../providers/hooks';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { debugLog } from '../../../utils/log';

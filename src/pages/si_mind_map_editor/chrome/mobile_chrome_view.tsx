@@ -1,7 +1,7 @@
 // The views of the phone layout's chrome and of the desktop multi-selection
 // bar: they draw the lists of mobile_bars.ts and run their commands.
 import { useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { useListenable } from '../../../providers/hooks';
 import { useSnackBarClearance } from '../../../widgets/hosts/message_host_view';
 import { MENU_DIVIDER, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';

@@ -2,9 +2,9 @@
 // an attached file and a voice memo (an audio file, or a recording made
 // here). Linked files are copied into the app's files first.
 import { useEffect, useRef, useState } from 'react';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import { fileTransfer } from '../../../platform/local_file_transfer';
-import { startVoiceRecording, VoiceRecorderError, type VoiceRecording } from '../../../platform/voice_recorder';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { fileTransfer } from '../../../platform/files/local_file_transfer';
+import { startVoiceRecording, VoiceRecorderError, type VoiceRecording } from '../../../platform/media/voice_recorder';
 import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../services/files/node_file_store';
 import { errorText } from '../../../utils/log';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';

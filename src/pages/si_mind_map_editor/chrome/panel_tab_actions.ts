@@ -6,7 +6,7 @@
 import { MindMapLayout, SiConnection, type SiNode } from '../../../models/si_mind_map';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { newUniqueKeyId } from '../../../utils/node_id';
-import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { handleDocumentEncryption } from '../commands/document_password';
 import { handleSaveAsQmind } from '../io/editor_export_commands';
 import type { Editor } from '../state/editor_model';

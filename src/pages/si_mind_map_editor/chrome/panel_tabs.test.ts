@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
-import { fileSaver, type SaveDialogRequest } from '../../../platform/file_saver';
+import { fileSaver, type SaveDialogRequest } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { editorTestEnv, openEditor } from '../editor_test_support';
@@ -9,7 +9,7 @@ import { commandLabel, editorCommand } from '../commands/registry';
 import { mobileStack } from './mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from './mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';
-import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import { failing, RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 

@@ -2,8 +2,8 @@
 // holds one headless state for its whole life and draws the canvas body
 // from it. Text is measured once the page's fonts are ready.
 import { useEffect, useRef, useState } from 'react';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
-import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/text_measurer';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
+import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/graphics/text_measurer';
 import { argbToCss } from '../../../utils/text_style';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
@@ -21,7 +21,7 @@ import { DesktopRibbonOutsideZenMode } from './desktop_ribbon_view';
 import { MobileOverlays } from './mobile_chrome_view';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
 import { navigatorKey } from '../../../main';
-import { backButton } from '../../../platform/back_button';
+import { backButton } from '../../../platform/windows/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';

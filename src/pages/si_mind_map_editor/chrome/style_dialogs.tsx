@@ -3,8 +3,8 @@
 // shortcut guide and the one-time tour. Each draws the lists of its builder
 // and runs registry commands.
 import { memo, useState, type ReactNode } from 'react';
-import { findPageBox } from '../../../platform/page_boxes';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { findPageBox } from '../../../platform/windows/page_boxes';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { GlobalKey } from '../../../utils/global_key';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';

@@ -7,7 +7,7 @@ import type { TableOpType } from '../rich/table_interaction';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { showTableColorDropdown } from '../rich/table_color';
 import type { Editor } from '../state/editor_model';
-import { withShortcut } from '../../../platform/hardware_keyboard';
+import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 

@@ -7,7 +7,7 @@ import { TrovAnnotation } from '../../../models/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../utils/node_id';
 import type { Editor } from '../state/editor_model';
-import { shortcutPhrase } from '../../../platform/hardware_keyboard';
+import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 
 export const RESTRUCTURE_TOO_FLAT = '导图层级太少，没有可以重排的内容';
 export const RESTRUCTURE_APPLIED = 'AI 重排已应用，可在学习选项卡「撤回 AI 重排」';

@@ -2,7 +2,7 @@
 // topic's branch path unless the user switched that off), a bound phone, then
 // the floating AI window on a desktop layout or the bottom sheet elsewhere.
 import type { SiNode } from '../../../models/si_mind_map';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../widgets/account/phone_verification_dialog';
 

@@ -1,7 +1,7 @@
 // The document's access password. Only its SHA-256 digest is kept, in the
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
-import { sha256Hex } from '../../../platform/digest';
+import { sha256Hex } from '../../../platform/compute/digest';
 import type { EditorCommandsModel } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 

@@ -1,6 +1,6 @@
 import { SiNode } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
-import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { desktopAiShift } from '../chrome/floating_ai';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import type { Editor } from '../state/editor_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { editorTestEnv, openEditor } from '../editor_test_support';
 import type { AiSearchDeps } from './ai_semantic_search';
 import { FIND_HISTORY_KEY, REPLACE_HISTORY_KEY, type FindReplaceTab } from './find_replace';

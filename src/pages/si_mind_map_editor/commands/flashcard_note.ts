@@ -1,7 +1,7 @@
 // The map's flash-card note: one note per map, named by an id derived from
 // the map's subject and central topic, so every device reopens the same one.
 import type { SiNode } from '../../../models/si_mind_map';
-import { md5Hex } from '../../../platform/digest';
+import { md5Hex } from '../../../platform/compute/digest';
 import { debugLog, errorText } from '../../../utils/log';
 import type { FlashcardDoc } from '../../../models/flashcard_doc';
 

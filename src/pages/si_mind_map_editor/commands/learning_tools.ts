@@ -2,7 +2,7 @@
 // map, flash cards and the map's card note, wired to the page's dialogs and
 // to the shared AI generators and the question bank.
 import { newUuidV4 } from '../../../utils/node_id';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { generateMarkdown } from '../../../services/mind_map_export/mind_map_markdown_export';

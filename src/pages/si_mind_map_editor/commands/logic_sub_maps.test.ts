@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { SubMapStorage } from '../../../services/mind_maps/sub_map_store';
 import { docText, openEditor } from '../editor_test_support';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSaver } from '../../../platform/file_saver';
+import { fileSaver } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../editor_test_support';
 import { EDITOR_MENU_EVENTS } from './menu_events';
-import { failing, RecordingFileSaver } from '../../../platform/file_saver_test_support';
+import { failing, RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 

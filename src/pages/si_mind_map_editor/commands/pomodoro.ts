@@ -1,7 +1,7 @@
 // The editor's 25-minute focus timer on the app clock: a one-second ticker
 // that counts down while running, ignores its ticks while paused, and at the
 // end stops and asks the page for its completed dialog.
-import { clock, type TimerHandle } from '../../../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 
 export const POMODORO_SECONDS = 1500;
 export const POMODORO_DONE_TITLE = '专注时间完成！';

@@ -17,7 +17,7 @@ import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
 import { TABLE_EDIT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from './topic_clipboard';
-import { shortcutHint } from '../../../platform/hardware_keyboard';
+import { shortcutHint } from '../../../platform/input/hardware_keyboard';
 
 const several = (t: CommandTarget) => t.targets.length > 1;
 const editable = (m: CommandModel) => !m.isReadOnly;

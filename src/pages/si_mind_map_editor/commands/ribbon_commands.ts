@@ -4,7 +4,7 @@
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel } from '../state/editor_model';
 import type { CommandTarget, EditorCommand } from './command_types';
-import { shortcutHint } from '../../../platform/hardware_keyboard';
+import { shortcutHint } from '../../../platform/input/hardware_keyboard';
 
 const always = () => true;
 const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;

@@ -4,7 +4,7 @@
 // table: the key bindings of the command registry and the dispatcher's own
 // rows that leave a key to a text field, in the order of `SHORTCUT_STEPS`.
 // The first row whose key matches and whose command may run decides.
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import type { CommandModel } from '../state/editor_model';
 import { EDITOR_COMMANDS } from './registry';
 import { SHORTCUT_STEPS, type KeyContext, type KeyFocus, type ShortcutStep } from './shortcut_steps';

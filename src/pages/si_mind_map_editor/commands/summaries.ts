@@ -2,7 +2,7 @@
 // children the selected topics stand for, the refusals, and the new summary
 // with its own topic, which goes straight into text editing.
 import { SiNode, SiSummary } from '../../../models/si_mind_map';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCommandsModel } from '../state/editor_model';
 

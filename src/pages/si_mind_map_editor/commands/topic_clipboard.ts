@@ -3,11 +3,11 @@
 // every paste copies again, so no two pastes share an id. With an empty
 // internal clipboard the system clipboard's lines become topics.
 import { SiNode, type Point } from '../../../models/si_mind_map';
-import { systemClipboard } from '../../../platform/clipboard';
+import { systemClipboard } from '../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { inheritNodeStyle } from './format_painter';
 import type { EditorCommandsModel } from '../state/editor_model';
-import { shortcutHint } from '../../../platform/hardware_keyboard';
+import { shortcutHint } from '../../../platform/input/hardware_keyboard';
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',

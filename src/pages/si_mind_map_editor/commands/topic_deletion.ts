@@ -3,7 +3,7 @@
 // delete of one topic with its neighbour selected next, the removal of a
 // topic that keeps its children in its place, and cutting.
 import type { SiNode } from '../../../models/si_mind_map';
-import { systemClipboard } from '../../../platform/clipboard';
+import { systemClipboard } from '../../../platform/input/clipboard';
 import type { EditorCommandsModel } from '../state/editor_model';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 

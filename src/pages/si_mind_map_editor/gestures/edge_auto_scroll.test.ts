@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/si_mind_map';
-import { clock, FakeClock } from '../../../platform/clock';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { dragEdgeScrollVelocity, EdgeAutoScroll, marqueeEdgeScrollVelocity, type ViewportBox } from './edge_auto_scroll';
 
 // A viewport of 1000 × 600 whose corner lies at (100, 50) on the screen.

@@ -3,7 +3,7 @@
 // the topic menu. While a press may still become a drag, or a drag runs, the
 // canvas must not pan with that pointer. Points are viewport points.
 import type { Point, SiNode } from '../../../models/si_mind_map';
-import { clock, type TimerHandle } from '../../../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import type { EditorGesturesModel } from '../state/editor_model';
 
 export const NODE_HOLD_MS = 320;

@@ -4,7 +4,7 @@
 // parameters, save callback and recovery session, so the next save writes
 // the new content into the document that was opened.
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
-import { fileTransfer } from '../../../platform/local_file_transfer';
+import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import { errorText } from '../../../utils/log';
 import type { EditorIoModel } from '../state/editor_model';

@@ -2,11 +2,11 @@
 // text field while edited) and micro tables, with the area's resize handles.
 // Everything it changes goes through the editor state's companion operations.
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
-import { scheduleFrame } from '../../../platform/frames';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import type { SiNode } from '../../../models/si_mind_map';
 import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../models/trov_annotation';
-import { clock } from '../../../platform/clock';
-import { selectionLineRects } from '../../../platform/dom_rich_text';
+import { clock } from '../../../platform/runtime/clock';
+import { selectionLineRects } from '../../../platform/input/dom_rich_text';
 import { argbToCss, type TextStyle } from '../../../utils/text_style';
 import { withOpacity } from '../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';

@@ -5,8 +5,8 @@
 // change to the strokes is one commit.
 import { DrawingStroke, type DrawingTool, type StrokePoint } from '../../../models/drawing_stroke';
 import type { Point, SiNode } from '../../../models/si_mind_map';
-import { clock } from '../../../platform/clock';
-import { Preferences } from '../../../platform/preferences';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier } from '../../../utils/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';

@@ -1,5 +1,5 @@
 import { SiNode } from '../../../models/si_mind_map';
-import { systemClipboard } from '../../../platform/clipboard';
+import { systemClipboard } from '../../../platform/input/clipboard';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { Editor } from '../state/editor_model';
 import { insertOrEditTableForSelectedNode, removeEntireTable, saveTableToAnnotation, tableAction } from './companions';

@@ -2,8 +2,8 @@
 // pan and zoom (0.5 to 6), a double tap to 2.5 and back, quarter turns and a
 // reset. A tap on the empty area around the picture, "关闭" or Escape close it.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { clock } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
+import { clock } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { useValue } from '../../../providers/hooks';
 import { ImageIcon } from './image_icons';
 import { animatedTransform, doubleTapTarget, IDENTITY, nextQuarterTurns, panBy, VIEWER_ANIMATION_MS, zoomAbout, type ViewerTransform } from './image_viewer_transform';

@@ -5,10 +5,10 @@
 // operations before the canvas pan or the topics see them.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { DrawingStroke } from '../../../models/drawing_stroke';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
-import { watchSpaceKey } from '../../../platform/held_keys';
-import { devicePixelRatio } from '../../../platform/screen';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
+import { watchSpaceKey } from '../../../platform/input/held_keys';
+import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import type { InkPointer } from './editor_ink';

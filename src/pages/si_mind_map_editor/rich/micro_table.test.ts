@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TableCellMerge } from '../../../models/trov_annotation';
-import { systemClipboard, type MemoryClipboard } from '../../../platform/clipboard';
+import { systemClipboard, type MemoryClipboard } from '../../../platform/input/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../utils/trov_md_table';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../editor_test_support';
 import { showTableColorDropdown } from './table_color';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../../platform/clock';
-import { AppFiles } from '../../../platform/files';
-import { imagePicker, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../../../platform/image_picker';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { AppFiles } from '../../../platform/files/files';
+import { imagePicker, type ImagePicker, type PhotoPickOptions, type PickedImageFile } from '../../../platform/media/image_picker';
 import { installNodePlatform } from '../../../platform/node/install';
 import { signOutForTest } from '../../../services/accounts/auth_test_support';
 import { BackendClient } from '../../../services/accounts/backend_client';

@@ -6,7 +6,7 @@
 // undo brings back a picture that still shows; they go when the editor
 // closes, unless the saved document still refers to them.
 import type { SiNode } from '../../../models/si_mind_map';
-import { imagePicker, type PickedImageFile } from '../../../platform/image_picker';
+import { imagePicker, type PickedImageFile } from '../../../platform/media/image_picker';
 import { MindMapImageService, PendingImageDeletions } from '../../../services/mind_maps/mind_map_image_service';
 import { ValueNotifier } from '../../../utils/notifier';
 import { debugLog, errorText } from '../../../utils/log';

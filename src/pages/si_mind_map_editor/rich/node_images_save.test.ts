@@ -1,7 +1,7 @@
 // A map's save with a picture held only on this device, through the editor and the real local server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clock, FakeClock } from '../../../platform/clock';
-import { connectivity, ManualConnectivity } from '../../../platform/connectivity';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/log';
 import { signOutForTest } from '../../../services/accounts/auth_test_support';

@@ -1,10 +1,10 @@
 // Opening what a topic links to. A link is kept as the user typed it, but
 // only web and mail addresses and the app's own copies of linked files are
 // opened: "javascript:", "data:" and every other scheme or path are refused.
-import { clock } from '../../../platform/clock';
-import { objectUrlFor } from '../../../platform/object_urls';
-import { openExternalUrl } from '../../../platform/url_launcher';
-import { playAudioBytes } from '../../../platform/voice_recorder';
+import { clock } from '../../../platform/runtime/clock';
+import { objectUrlFor } from '../../../platform/files/object_urls';
+import { openExternalUrl } from '../../../platform/sharing/url_launcher';
+import { playAudioBytes } from '../../../platform/media/voice_recorder';
 import { mimeTypeOf, NodeFileStore, openableLink } from '../../../services/files/node_file_store';
 import { debugLog, errorText } from '../../../utils/log';
 import type { ToastKind } from '../state/editor_environment';

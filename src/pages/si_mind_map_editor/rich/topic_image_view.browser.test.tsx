@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { OpfsFileSystem } from '../../../platform/browser/opfs_files';
-import { AppFiles } from '../../../platform/files';
+import { OpfsFileSystem } from '../../../platform/browser/files/opfs_files';
+import { AppFiles } from '../../../platform/files/files';
 import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { TopicImageView } from './topic_image_view';
 

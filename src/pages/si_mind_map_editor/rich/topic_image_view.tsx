@@ -2,8 +2,8 @@
 // address while a copy is fetched for next time, with a placeholder for
 // every way it can fail. Only files of the image folder are ever read.
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppFiles } from '../../../platform/files';
-import { objectUrlFor } from '../../../platform/object_urls';
+import { AppFiles } from '../../../platform/files/files';
+import { objectUrlFor } from '../../../platform/files/object_urls';
 import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { ImageIcon } from './image_icons';
 import './node_images.css';

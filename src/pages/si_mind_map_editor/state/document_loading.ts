@@ -1,9 +1,9 @@
 import { buildSubMapFromContent, hasArrow } from '../../../models/logic_chain_reader';
 import { type LoadKind } from '../../../models/mind_map_document';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
-import { backgroundDeflater } from '../../../platform/block_deflater';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
+import { backgroundDeflater } from '../../../platform/compute/block_deflater';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../utils/kept_text';
 import { newUniqueKeyId } from '../../../utils/node_id';
 import type { EditorCore } from './editor_model';

@@ -1,9 +1,9 @@
 // What the page gives the editor from outside: measuring, the screen, messages
 // and the platform's facilities. The features' own asks join through the
 // composition root.
-import type { BlockDeflater } from '../../../platform/block_deflater';
-import { type FrameScheduler } from '../../../platform/frames';
-import type { LifecycleSource } from '../../../platform/lifecycle';
+import type { BlockDeflater } from '../../../platform/compute/block_deflater';
+import { type FrameScheduler } from '../../../platform/graphics/frames';
+import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
 import { type Unsubscribe } from '../../../utils/notifier';
 import { type Size, type TextMeasurer } from '../layout/measurement';
 import type { EditorHost } from './editor_host';

@@ -1,6 +1,6 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_map';
-import { clock } from '../../../platform/clock';
-import { scheduleFrame, type FrameScheduler } from '../../../platform/frames';
+import { clock } from '../../../platform/runtime/clock';
+import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { MAIN_ANCHOR } from '../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../layout/measurement';
 import { EditorScene, type PlacedTree } from '../layout/scene';

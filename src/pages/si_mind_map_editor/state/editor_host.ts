@@ -5,7 +5,7 @@ import type { DrawingTool } from '../../../models/drawing_stroke';
 import type { Point } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
 import type { QuizQuestion } from '../../../models/quiz_models';
-import type { EditLease } from '../../../platform/edit_lease';
+import type { EditLease } from '../../../platform/windows/edit_lease';
 import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai/ai_rewrite_service';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';

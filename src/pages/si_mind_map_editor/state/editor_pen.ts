@@ -2,7 +2,7 @@
 // tool's remembered colour and width, read from the preferences. A default
 // (not custom) pen colour follows the theme.
 import type { DrawingTool } from '../../../models/drawing_stroke';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 
 export const PEN_KEYS = {
   color: 'drawing_pen_color',

@@ -1,4 +1,4 @@
-import { type TimerHandle } from '../../../platform/clock';
+import { type TimerHandle } from '../../../platform/runtime/clock';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { errorText } from '../../../utils/log';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/json_read';
 import { installNodePlatform } from '../../../platform/node/install';
-import type { EditLease } from '../../../platform/edit_lease';
+import type { EditLease } from '../../../platform/windows/edit_lease';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';

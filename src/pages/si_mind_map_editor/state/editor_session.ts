@@ -2,7 +2,7 @@
 // page: the recovery session and its snapshot, the services only a writable
 // page runs, the title heal after a rename, the exit attempt with its
 // question, and the version backup written after a changed visit.
-import { scheduleFrame } from '../../../platform/frames';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import type { JsonObject } from '../../../models/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';

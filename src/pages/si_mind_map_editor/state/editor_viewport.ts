@@ -3,7 +3,7 @@
 // covering the viewport. The editor state owns one and delegates its view
 // members to it; the document and the scene come in through the host.
 import type { Point } from '../../../models/si_mind_map';
-import type { FrameScheduler } from '../../../platform/frames';
+import type { FrameScheduler } from '../../../platform/graphics/frames';
 import { ValueNotifier } from '../../../utils/notifier';
 import {
   CanvasMatrix,

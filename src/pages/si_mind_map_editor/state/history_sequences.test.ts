@@ -6,8 +6,8 @@
 // for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
-import { clock, FakeClock } from '../../../platform/clock';
-import { AppFiles } from '../../../platform/files';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { fnv64 } from '../../../utils/fnv64';

@@ -1,5 +1,5 @@
 // The view each map was left at, remembered per central topic for its next opening.
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { CanvasMatrix, getCanvasScale } from '../geometry/canvas_transform';
 

@@ -4,7 +4,7 @@ import { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';
-import { StaticDevice } from '../../../platform/device';
+import { StaticDevice } from '../../../platform/runtime/device';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import type { Editor } from './editor_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/si_mind_map';
-import { Preferences } from '../../../platform/preferences';
-import { ManualLifecycle } from '../../../platform/lifecycle';
+import { Preferences } from '../../../platform/storage/preferences';
+import { ManualLifecycle } from '../../../platform/runtime/lifecycle';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';

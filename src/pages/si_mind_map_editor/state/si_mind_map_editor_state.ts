@@ -5,8 +5,8 @@
 // TypeScript that Node tests drive with an injected text measurer and viewport.
 import { MindMapDocument, type LoadKind } from '../../../models/mind_map_document';
 import { SiNode } from '../../../models/si_mind_map';
-import { clock, type TimerHandle } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';

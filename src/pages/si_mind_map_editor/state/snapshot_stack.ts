@@ -15,8 +15,8 @@
 // (`moveTopQuietly`). Each entry may carry a mark of the caller's that moves
 // with it (what the step changed, which saved text it is).
 
-import { clock } from '../../../platform/clock';
-import { scheduleFrame } from '../../../platform/frames';
+import { clock } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { detachedCopy, type KeptText } from '../../../utils/kept_text';
 
 /** The anchor: the document as opened, whole or packed. */

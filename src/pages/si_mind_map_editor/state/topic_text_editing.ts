@@ -4,7 +4,7 @@
 // the field. The editor state owns one and decides what an exhausted field
 // history falls back to.
 import type { Point, SiNode } from '../../../models/si_mind_map';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { TextSelection } from '../../../utils/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';

@@ -1,5 +1,5 @@
 // The app's own services behind the Studio's runs.
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';

@@ -2,8 +2,8 @@
 // the question and flash-card sets.
 import { useState } from 'react';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
-import { systemClipboard } from '../../../platform/clipboard';
-import { openExternalUrl } from '../../../platform/url_launcher';
+import { systemClipboard } from '../../../platform/input/clipboard';
+import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';

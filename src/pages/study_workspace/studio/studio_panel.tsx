@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import type { NotebookStudioArtifact } from '../../../models/notebook';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';

@@ -7,7 +7,7 @@ import { SiNode } from '../../../models/si_mind_map';
 import type { SourceChunk } from '../../../models/source_chunk';
 import type { JsonObject } from '../../../models/study_content_record';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
-import { clock, type TimerHandle } from '../../../platform/clock';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/log';
 import { newUuidV4 } from '../../../utils/node_id';
 import { ChangeNotifier } from '../../../utils/notifier';

@@ -3,7 +3,7 @@
 // run and the trigger context, and the result builders.
 import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
-import { clock } from '../../../platform/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { AppException } from '../../../utils/app_exception';
 import { dayText } from '../../../utils/local_time';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
 import { RecallItem } from '../../../models/recall_item';
-import { clock, FakeClock } from '../../../platform/clock';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/log';
 import { BackendClient } from '../../accounts/backend_client';

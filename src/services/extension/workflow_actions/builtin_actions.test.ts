@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
 import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { OfficialAutomations } from '../official_automations';
 import { WorkflowEngine } from '../workflow_engine';
 import { WorkflowRunStore } from '../workflow_run_store';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import type { ActionResult } from './action_kit';
 import { bankQuestion, inDays, result, ScriptedHost, seedAnswer, seedCards, stepParams, withActionFixture, withOutput } from './action_test_support';

@@ -1,7 +1,7 @@
 // The output steps that usually end a run: today's to-do list, a
 // notification sent now or prepared for its scheduled time, a review pack of
 // what the earlier steps produced, and a weekly report.
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../../accounts/scoped_preference_key';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';

@@ -9,10 +9,10 @@
 // A change that could not reach the server stays in the outbox, kept in the
 // preferences store per account and kind, and is sent when the connection
 // returns, when the window is back in front, and at the next start.
-import { clock } from '../../../platform/clock';
-import type { AppLifecycleState } from '../../../platform/lifecycle';
-import { Preferences } from '../../../platform/preferences';
-import { isPlatformInstalled, platform } from '../../../platform/runtime';
+import { clock } from '../../../platform/runtime/clock';
+import type { AppLifecycleState } from '../../../platform/runtime/lifecycle';
+import { Preferences } from '../../../platform/storage/preferences';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import type { JsonObject } from '../../../models/study_content_record';
 import { debugLog, errorText } from '../../../utils/log';
 import { BroadcastStream, type Unsubscribe } from '../../../utils/notifier';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
-import { Preferences } from '../../../platform/preferences';
+import { Preferences } from '../../../platform/storage/preferences';
 import { PathologyService, setAssetReaderForTest } from '../../../services/clinical/clinical_catalog_service';
 import { MediaPackDownloadService } from '../../../services/clinical/media_pack_download_service';
 import { headlessUi } from '../../hosts/headless_ui_test_support';

@@ -3,7 +3,7 @@
 // and archives the image. Picking, analysing, saving and the channel settings
 // are operations handed in; a button whose operation is absent stays disabled.
 import { useEffect, useState } from 'react';
-import { objectUrlFor } from '../../../../platform/object_urls';
+import { objectUrlFor } from '../../../../platform/files/object_urls';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
 import { GlassDropdownButton } from '../../../../widgets/glass/glass_dropdown';

@@ -9,10 +9,10 @@ import { catalogServiceOf } from '../../../../services/clinical/clinical_catalog
 import { AtlasCustomAiConfigService } from '../../../../services/clinical/atlas_custom_ai_config_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService } from '../../../../services/clinical/custom_image_services';
 import { AtlasAiVisionService } from '../../../../services/clinical/atlas_ai_vision_service';
-import { imagePicker } from '../../../../platform/image_picker';
+import { imagePicker } from '../../../../platform/media/image_picker';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
-import { AppFiles } from '../../../../platform/files';
-import { objectUrlFor } from '../../../../platform/object_urls';
+import { AppFiles } from '../../../../platform/files/files';
+import { objectUrlFor } from '../../../../platform/files/object_urls';
 import { useListenable } from '../../../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../../widgets/controls/fit_or_hide_text';

@@ -3,7 +3,7 @@
 // connection test, and saving.
 import { useEffect, useRef, useState } from 'react';
 import { AtlasCustomAiConfig, PRESET_CHIPS } from '../../../../models/clinical/atlas_ai_config';
-import { systemClipboard } from '../../../../platform/clipboard';
+import { systemClipboard } from '../../../../platform/input/clipboard';
 import { useListenable } from '../../../../providers/hooks';
 import { AtlasCustomAiConfigService, presetBaseUrls } from '../../../../services/clinical/atlas_custom_ai_config_service';
 import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';

@@ -1,0 +1,57 @@
+// Drawing surfaces for exported pictures: a canvas in the browser that
+// encodes itself as PNG. Outside a browser there is none; callers (tests)
+// bring their own.
+
+/** What an export picture needs of a 2D canvas (a subset of the browser's). */
+export interface PictureContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  font: string;
+  textBaseline: CanvasTextBaseline;
+  textAlign: CanvasTextAlign;
+  filter: string;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  save(): void;
+  restore(): void;
+  scale(x: number, y: number): void;
+  translate(x: number, y: number): void;
+  setLineDash(segments: number[]): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  closePath(): void;
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void;
+  stroke(): void;
+  fill(): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+}
+
+/** A drawing surface of a given pixel size that encodes itself as PNG. */
+export interface PictureSurface {
+  readonly ctx: PictureContext;
+  toPng(): Promise<Uint8Array>;
+}
+
+/** The font stack export pictures draw with: the shipped CJK face first, so Chinese renders on any machine. */
+export const EXPORT_FONT_FAMILY = '"ZltExportSans", "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
+// Browsers refuse larger canvases (Chromium: 32767 a side, 2^28 pixels in all).
+const MAX_SIDE = 32767;
+const MAX_AREA = 268_435_456;
+
+export function pictureFitsCanvas(widthPx: number, heightPx: number): boolean {
+  return widthPx > 0 && heightPx > 0 && widthPx <= MAX_SIDE && heightPx <= MAX_SIDE && widthPx * heightPx <= MAX_AREA;
+}
+
+export async function createPictureSurface(widthPx: number, heightPx: number): Promise<PictureSurface> {
+  if (typeof document === 'undefined') throw new Error('当前环境无法绘制图片');
+  if (!pictureFitsCanvas(widthPx, heightPx)) throw new Error(`导图过大，无法生成 ${widthPx} × ${heightPx} 像素的图片`);
+  const m = await import('../browser/graphics/picture_surface_browser');
+  return m.createBrowserPictureSurface(widthPx, heightPx);
+}
