@@ -4,17 +4,17 @@
 // "export_markdown" and "export_pdf", and the password gate of a protected map.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { showCellColorDialog } from '../../../widgets/pickers/cell_color_dialog';
-import { showCanvasBackgroundDialog } from './canvas_background_dialog';
+import { showCanvasBackgroundDialog } from './dialogs/canvas_background_dialog';
 import { copyPlainText, openMailLink } from '../../../platform/sharing/mail_draft';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { AppMenuEventBus } from '../../../services/shell/app_menu_event_bus';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { MindMapDesktopExportDialog } from '../../../widgets/dialogs/mind_map_desktop_export_dialog';
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
-import { DocumentPasswordGate, passwordDialogs } from './document_password_dialogs';
+import { DocumentPasswordGate, passwordDialogs } from './dialogs/document_password_dialogs';
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
-import type { ChromeHost } from './mobile_chrome';
+import type { ChromeHost } from './mobile/mobile_chrome';
 import type { Editor } from '../state/editor_model';
 
 function screenSize() {

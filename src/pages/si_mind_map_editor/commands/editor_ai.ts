@@ -1,7 +1,7 @@
 import { SiNode } from '../../../models/si_mind_map';
 import type { TrovType } from '../../../models/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
-import { desktopAiShift } from '../chrome/floating_ai';
+import { desktopAiShift } from '../chrome/ai/floating_ai';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import type { Editor } from '../state/editor_model';
 import * as aiCompanions from './ai_companions';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
-import { learningTabItems, type RibbonButton } from '../chrome/desktop_ribbon';
+import { learningTabItems, type RibbonButton } from '../chrome/ribbon/desktop_ribbon';
 import { formatPomodoroTime } from './pomodoro';
 import { RECITATION_OFF_TOAST, RECITATION_ON_TOAST } from './recitation';
 

@@ -2,8 +2,8 @@
 // shortcut guide and the relation-line toolbar.
 import type { CommandModel } from '../state/editor_model';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from './style_edits';
-import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../chrome/style_selectors';
-import { RELATION_COLORS, RELATION_GROUPS } from '../chrome/relation_line_toolbar';
+import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../chrome/style/style_selectors';
+import { RELATION_COLORS, RELATION_GROUPS } from '../chrome/style/relation_line_toolbar';
 import type { CommandTarget, EditorCommand } from './command_types';
 
 const editable = (m: CommandModel) => !m.isReadOnly;

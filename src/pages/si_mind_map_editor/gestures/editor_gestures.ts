@@ -1,5 +1,5 @@
 import { SiNode, type Point } from '../../../models/si_mind_map';
-import { tapInConnectionMode } from '../chrome/panel_tab_actions';
+import { tapInConnectionMode } from '../chrome/panel_tabs/panel_tab_actions';
 import { caretOffsetForTap } from '../state/topic_text_editing';
 import type { Editor } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';

@@ -13,7 +13,7 @@ import {
   startsMouseDragSelection,
   type Box,
 } from './table_interaction';
-import { TABBAND_BUTTONS, tableOpIndex } from '../chrome/table_toolbar';
+import { TABBAND_BUTTONS, tableOpIndex } from '../chrome/ribbon/table_toolbar';
 import { shouldRepaintTableOpIcon, tableOpIconShapes } from './table_op_icon';
 
 editorTestEnv();

@@ -8,7 +8,7 @@ import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
 import { editorCommand } from '../commands/registry';
-import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/table_toolbar';
+import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/ribbon/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
 import type { Editor } from '../state/editor_model';

@@ -1,0 +1,112 @@
+// What the learning tools draw on the page: the pomodoro capsule over the
+// canvas and its completed dialog, and the phone's bottom sheet holding the
+// assistant page for an ask-AI question.
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../../../providers/hooks';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dialog';
+import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
+import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
+import { editorCommand } from '../../commands/registry';
+import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../../commands/pomodoro';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../study_workspace/embedded_assistant';
+import { editorAssistantTitles } from './assistant_titles';
+import './floating_ai.css';
+import type { Editor } from '../../state/editor_model';
+
+const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
+
+/** The capsule while a pomodoro is active (a read-only map too): status, time, pause or resume, reset, stop. */
+export function PomodoroCapsule(props: { state: Editor }) {
+  const { state } = props;
+  const look = useListenable(state, (s) => [s.pomodoro._isPomodoroActive, s.pomodoro._isPomodoroPaused, s.pomodoro._pomodoroRemainingSeconds, s.isDark]);
+  const [active, paused, , dark] = look;
+  if (!active) return null;
+  const run = (id: string) => () => {
+    const c = editorCommand(id);
+    if (c.enabled(state, NO_TARGET)) c.run(state, NO_TARGET);
+  };
+  return (
+    <div className={`mm-pomodoro${dark ? ' mm-pomodoro--dark' : ''}`} data-testid="mm-pomodoro" onPointerDown={(e) => e.stopPropagation()}>
+      <span className={`mm-pomodoro-dot${paused ? ' mm-pomodoro-dot--paused' : ''}`} />
+      <span className="mm-pomodoro-time" data-testid="mm-pomodoro-time">
+        🍅 {state.pomodoro.label}
+      </span>
+      <button type="button" title={paused ? '继续计时' : '暂停计时'} aria-label={paused ? '继续计时' : '暂停计时'} onClick={run('pomodoro.togglePause')}>
+        {paused ? '▶' : '❚❚'}
+      </button>
+      <button type="button" title="重置为 25 分钟" aria-label="重置为 25 分钟" onClick={run('pomodoro.reset')}>
+        ↺
+      </button>
+      <button type="button" title="停止专注" aria-label="停止专注" onClick={run('pomodoro.stop')}>
+        ✕
+      </button>
+    </div>
+  );
+}
+
+/** `_showPomodoroCompletedDialog`: its one button only closes it, in the map's theme colour. */
+export function showPomodoroCompletedDialog(ui: UiContext, themeColor: number): Promise<void> {
+  return showAppGlassDialog<void>(ui, (route) => (
+    <AppGlassAlertDialog
+      title={`🍅 ${POMODORO_DONE_TITLE}`}
+      content={POMODORO_DONE_TEXT}
+      actions={[
+        <AppGlassDialogAction key="ok" primary themeColor={themeColor} onPressed={() => route.close()}>
+          {POMODORO_DONE_BUTTON}
+        </AppGlassDialogAction>,
+      ]}
+    />
+  )).then(() => undefined);
+}
+
+/** The sheet's drag handle: dragged down far enough, the sheet goes with its conversation. */
+function SheetHandle(props: { route: OverlayRoute<void> }) {
+  const drag = useRef<number | null>(null);
+  return (
+    <div
+      className="mm-ai-sheet-handle"
+      aria-hidden="true"
+      onPointerDown={(e) => {
+        drag.current = e.clientY;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerUp={(e) => {
+        const from = drag.current;
+        drag.current = null;
+        if (from !== null && e.clientY - from > 80) props.route.close();
+      }}
+      onPointerCancel={() => (drag.current = null)}
+    />
+  );
+}
+
+/** The assistant page in the sheet, asking the question after its first frame. */
+function EmbeddedSheetBody(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
+  const { state, question, route } = props;
+  const [assistant, setAssistant] = useState<EmbeddedAssistant | null>(null);
+  useEffect(() => {
+    const provider = EmbeddedAssistants.provider;
+    if (!provider) return;
+    const made = provider.create({ ...editorAssistantTitles(state), initialPrompt: question, isFloatingWindow: false, onClose: () => route.close() });
+    setAssistant(made);
+    return () => made.dispose();
+  }, [state, question, route]);
+  const View = EmbeddedAssistants.provider?.View;
+  return <div className="mm-ai-sheet-page">{assistant && View && <View assistant={assistant} />}</div>;
+}
+
+function AiSheet(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
+  const dark = useIsDark();
+  return (
+    <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
+      <SheetHandle route={props.route} />
+      <EmbeddedSheetBody {...props} />
+    </div>
+  );
+}
+
+/** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the assistant page sending the question after its first frame. */
+export function showAiSheet(ui: UiContext, state: Editor, question: string): Promise<void> {
+  return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
+}

@@ -1,0 +1,27 @@
+// The menu of a right click on empty canvas, built once when it opens; it
+// hands the keys back to the canvas when it closes.
+import { useMemo } from 'react';
+import { useValue } from '../../../../providers/hooks';
+import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { buildCanvasMenu } from '../../commands/context_menus';
+import type { Editor } from '../../state/editor_model';
+
+export function CanvasContextMenu(props: { state: Editor }) {
+  const { state } = props;
+  const open = useValue(state.menus.canvasMenu);
+  const items = useMemo(() => (open ? buildCanvasMenu(state, open.canvas) : []), [open, state]);
+  if (!open) return null;
+  return (
+    <MindMapContextMenu
+      label="画布菜单"
+      testId="mm-canvas-menu"
+      position={open.position}
+      viewport={state.view.viewport}
+      items={items}
+      onClose={() => {
+        if (state.menus.canvasMenu.value === open) state.menus.canvasMenu.value = null;
+        state.focusCanvas();
+      }}
+    />
+  );
+}

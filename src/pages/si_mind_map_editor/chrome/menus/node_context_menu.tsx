@@ -1,0 +1,27 @@
+// The topic menu opened by a right click or the action pill: built once when
+// it opens, on the topic or, when it is one of several selected, on all of them.
+import { useMemo } from 'react';
+import { useValue } from '../../../../providers/hooks';
+import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { buildNodeMenu } from '../../commands/context_menus';
+import type { Editor } from '../../state/editor_model';
+
+export function NodeContextMenu(props: { state: Editor }) {
+  const { state } = props;
+  const open = useValue(state.menus.nodeMenu);
+  const node = open ? state.findNode(open.nodeId) : null;
+  const items = useMemo(() => (open && node ? buildNodeMenu(state, node) : []), [open, node, state]);
+  if (!open || !node) return null;
+  return (
+    <MindMapContextMenu
+      label="主题菜单"
+      testId="mm-node-menu"
+      position={open.position}
+      viewport={state.view.viewport}
+      items={items}
+      onClose={() => {
+        if (state.menus.nodeMenu.value === open) state.menus.nodeMenu.value = null;
+      }}
+    />
+  );
+}

@@ -1,0 +1,352 @@
+// The phone layout's bar stack and the multi-selection bars as plain lists:
+// which bar shows, its buttons with their labels, lights and enabled rules,
+// the quick style bar's controls, the "更多操作" rows and the export sheet's
+// rows. Every button runs a registry command; the views only draw these.
+import type { SiNode } from '../../../../models/si_mind_map';
+import { commandLabel, editorCommand } from '../../commands/registry';
+import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
+import { GENERATE_COMPANION_ENTRIES } from '../../commands/chrome_commands';
+import type { Editor } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+
+export type BarIcon =
+  | 'text'
+  | 'layout'
+  | 'addCircle'
+  | 'addBox'
+  | 'list'
+  | 'grid'
+  | 'focus'
+  | 'subLevel'
+  | 'tree'
+  | 'wand'
+  | 'bin'
+  | 'checklist'
+  | 'keyboard'
+  | 'braces'
+  | 'selectAll'
+  | 'numbered'
+  | 'checkCircle'
+  | 'bookmarkAdd'
+  | 'bookmark'
+  | 'quiz'
+  | 'folder'
+  | 'cards'
+  | 'bubbles'
+  | 'table'
+  | 'bulb'
+  | 'psychology'
+  | 'hub'
+  | 'pdf'
+  | 'image'
+  | 'article'
+  | 'search'
+  | 'tags';
+
+export interface BarButton {
+  readonly id: string;
+  readonly label: string;
+  readonly tooltip: string;
+  readonly icon: BarIcon;
+  /** Drawn in the accent colour. */
+  readonly highlighted: boolean;
+  /** Drawn in red. */
+  readonly danger?: boolean;
+  readonly enabled: boolean;
+  run(): void;
+}
+
+interface BarEntry {
+  readonly id: string;
+  readonly label?: string;
+  readonly tooltip: string;
+  readonly icon: BarIcon;
+  readonly lit?: (s: Editor, node: SiNode | null) => boolean;
+  readonly danger?: boolean;
+  /** An in-place topic edit ends before the command runs. */
+  readonly endsEdit?: boolean;
+  readonly when?: (s: Editor, node: SiNode) => boolean;
+}
+
+const panelOn = (tab: number) => (s: Editor) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
+const styleLit = (s: Editor) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
+const notRoot = (s: Editor, node: SiNode) => node.id !== s.doc.rootNode.id;
+
+const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+
+function button(s: Editor, e: BarEntry, node: SiNode | null, haptic: 'light' | 'selection' = 'light'): BarButton {
+  const c = editorCommand(e.id);
+  const t = target(node);
+  const enabled = c.enabled(s, t);
+  return {
+    id: e.id,
+    label: e.label ?? commandLabel(c, s, t),
+    tooltip: e.tooltip,
+    icon: e.icon,
+    highlighted: e.lit?.(s, node) ?? false,
+    danger: e.danger,
+    enabled,
+    run: () => {
+      if (!c.enabled(s, t)) return;
+      s._haptic(haptic);
+      if (e.endsEdit) endTextEditing(s);
+      c.run(s, t);
+    },
+  };
+}
+
+// ---- which bars the stack shows ----
+
+export interface MobileStack {
+  readonly main: 'multi' | 'dock' | 'node';
+  /** The bar topic: the node toolbar's and the quick style bar's. */
+  readonly topic: SiNode | null;
+  readonly quickStyle: boolean;
+}
+
+/** The bar stack of the phone layout; none on the desktop layout, on a read-only map and in full-screen mode. */
+export function mobileStack(s: Editor): MobileStack | null {
+  if (s._isDesktopPlatform || s._isReadOnly || s.mobile._isZenMode) return null;
+  const topic = barTopic(s);
+  const main = s._isMultiSelectMode || s._selectedNodeIds.length > 1 ? 'multi' : topic ? 'node' : 'dock';
+  return { main, topic, quickStyle: s.mobile._isQuickStyleBarVisible && topic !== null };
+}
+
+/** The docked panel's height: the last keyboard's, within reason. */
+export function dockedPanelHeight(keyboardHeight: number): number {
+  return Math.min(Math.max(keyboardHeight, PANEL_MIN_HEIGHT), PANEL_MAX_HEIGHT);
+}
+
+/** How far above the canvas's bottom the stack sits. */
+export function stackBottom(s: Editor, keyboardInset: number, safeInset: number): number {
+  let base = safeInset;
+  if (s.mobile._isDockedPanelOpen) base = dockedPanelHeight(s.keepInView._keyboardHeight);
+  else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s.keepInView._keyboardHeight);
+  return base + 8;
+}
+
+// ---- the global dock and the node toolbar ----
+
+const DOCK: readonly BarEntry[] = [
+  { id: 'chrome.toggleStyle', tooltip: '文本与字体样式', icon: 'text', lit: styleLit },
+  { id: 'chrome.dockedTab.layout', tooltip: '导图布局', icon: 'layout', lit: panelOn(3) },
+  { id: 'canvas.addFloatingAtCenter', tooltip: '插入浮动卡片', icon: 'addCircle', lit: () => true, endsEdit: true },
+  { id: 'chrome.dockedTab.insert', tooltip: '插入关联元素', icon: 'addBox', lit: panelOn(2) },
+  { id: 'view.outlineSheet', tooltip: '导图大纲', icon: 'list', endsEdit: true },
+  { id: 'chrome.dockedTab.learning', tooltip: '学习工具箱', icon: 'grid', lit: panelOn(5) },
+  { id: 'view.zoomResetAndCenter', tooltip: '全景居中', icon: 'focus' },
+];
+
+const NODE_TOOLBAR: readonly BarEntry[] = [
+  { id: 'topic.addChild', label: '子主题', tooltip: '添加子主题', icon: 'subLevel' },
+  { id: 'topic.addSibling', label: '同级', tooltip: '添加同级主题', icon: 'tree', when: notRoot },
+  { id: 'chrome.toggleStyle', tooltip: '文字与节点样式', icon: 'text', lit: styleLit },
+  { id: 'chrome.dockedTab.layout', tooltip: '导图骨架与布局走向', icon: 'layout', lit: panelOn(3) },
+  { id: 'topic.aiRewrite', tooltip: 'AI 专项改写选中的主题', icon: 'wand' },
+  { id: 'chrome.dockedTab.insert', tooltip: '插入关联元素', icon: 'addBox', lit: panelOn(2) },
+  { id: 'topic.delete', label: '删除', tooltip: '删除节点', icon: 'bin', danger: true, endsEdit: true, when: notRoot },
+  { id: 'chrome.dockedTab.learning', label: '更多', tooltip: '学习工具与设置', icon: 'grid', lit: panelOn(5) },
+  { id: 'selection.multiSelect', tooltip: '开启多选模式', icon: 'checklist' },
+  { id: 'topic.toggleEdit', tooltip: '键盘编辑文本', icon: 'keyboard', lit: (s, n) => n !== null && s._editingNode === n },
+];
+
+/** The dock shown while no topic is current. */
+export function globalDockButtons(s: Editor): BarButton[] {
+  return DOCK.map((e) => button(s, e, null));
+}
+
+/** The toolbar of a topic; the centre topic has no "同级" and no "删除". */
+export function nodeToolbarButtons(s: Editor, node: SiNode): BarButton[] {
+  return NODE_TOOLBAR.filter((e) => !e.when || e.when(s, node)).map((e) => button(s, e, node));
+}
+
+// ---- the multi-selection bars ----
+
+const MULTI_BAR: readonly BarEntry[] = [
+  { id: 'selection.summaryEndingMulti', tooltip: '为所有选中的主题添加大括号概要', icon: 'braces', lit: () => true },
+  { id: 'selection.siblings', tooltip: '全选同层级兄弟主题', icon: 'selectAll' },
+  { id: 'numbering.arabic_dot', label: '加编号', tooltip: '按顺序应用 1. 2. 3. 编号', icon: 'numbered' },
+  { id: 'selection.deleteSelected', tooltip: '批量删除选中的主题', icon: 'bin', danger: true },
+  { id: 'selection.endMulti', tooltip: '退出多选状态', icon: 'checkCircle' },
+];
+
+export function multiSelectCountLabel(s: Editor): string {
+  return `已选 ${s._selectedNodeIds.length}`;
+}
+
+/** The phone's bar while several topics are selected or multi-select mode is on. */
+export function multiSelectButtons(s: Editor): BarButton[] {
+  return MULTI_BAR.map((e) => button(s, e, s._selectedNode));
+}
+
+export interface DesktopMultiBar {
+  readonly label: string;
+  /** "{ } 概要" then the four numbering chips. */
+  readonly chips: readonly BarButton[];
+  readonly more: { readonly tooltip: string };
+  readonly clear: BarButton;
+  readonly close: BarButton;
+}
+
+const DESKTOP_CHIPS: readonly BarEntry[] = [
+  { id: 'topic.summary', label: '{ } 概要', tooltip: '为选中的主题添加大括号概要 (Shift + ])', icon: 'braces', lit: () => true },
+  { id: 'numbering.arabic_dot', label: '1. 2. 3.', tooltip: '按顺序添加 1. 2. 3. 编号', icon: 'numbered' },
+  { id: 'numbering.arabic_dun', label: '1、2、3、', tooltip: '按顺序添加 1、2、3、 编号', icon: 'numbered' },
+  { id: 'numbering.arabic_paren', label: '（1）（2）', tooltip: '按顺序添加 （1）（2） 编号', icon: 'numbered' },
+  { id: 'numbering.chinese_dun', label: '一、二、', tooltip: '按顺序添加 一、二、 编号', icon: 'numbered' },
+];
+
+/** The desktop layout's floating bar over a selection of several topics, while no text is edited. */
+export function desktopMultiBar(s: Editor): DesktopMultiBar | null {
+  if (!s._isDesktopPlatform || s._isReadOnly || s._editingNode || s._selectedNodeIds.length <= 1) return null;
+  const node = s._selectedNode;
+  return {
+    label: `已选 ${s._selectedNodeIds.length} 个主题`,
+    chips: DESKTOP_CHIPS.map((e) => button(s, e, node)),
+    more: { tooltip: '更多编号样式' },
+    clear: button(s, { id: 'numbering.clear', label: '清除', tooltip: '清除已有编号前缀', icon: 'numbered', danger: true }, node),
+    close: button(s, { id: 'selection.clear', tooltip: '取消多选 (Esc)', icon: 'checkCircle' }, node),
+  };
+}
+
+export interface MenuRow {
+  readonly label: string;
+  readonly separator?: boolean;
+  readonly enabled: boolean;
+  run(): void;
+}
+
+/** The "更多" chip's menu of further numbering styles. */
+export function moreNumberingMenu(s: Editor): MenuRow[] {
+  const row = (id: string, label: string): MenuRow => {
+    const b = button(s, { id, label, tooltip: '', icon: 'numbered' }, s._selectedNode);
+    return { label, enabled: b.enabled, run: b.run };
+  };
+  return [
+    row('numbering.chinese_paren', '（一）（二）（三）'),
+    row('numbering.alpha_dot', 'A. B. C.'),
+    row('numbering.circle', '① ② ③'),
+    { label: '', separator: true, enabled: false, run: () => undefined },
+    row('numbering.clear', '清除编号'),
+  ];
+}
+
+/**
+ * The numbering menu's point in the canvas: the menu centred under its chip,
+ * 4 below, moved sideways to stay 12 inside the canvas (a pointer's menu
+ * would flip to the other side of its point, away from the chip).
+ */
+export function numberingMenuPoint(chip: { left: number; width: number; bottom: number }, canvasWidth: number): { x: number; y: number } {
+  const left = Math.max(MENU_MARGIN, Math.min(chip.left + chip.width / 2 - MENU_ROOT_WIDTH / 2, canvasWidth - MENU_ROOT_WIDTH - MENU_MARGIN));
+  return { x: left - 2, y: chip.bottom + 2 };
+}
+
+// ---- the quick style bar ----
+
+export interface QuickToggle {
+  readonly letter: 'B' | 'I' | 'U';
+  readonly style: QuickStyle;
+  readonly tooltip: string;
+  readonly lit: boolean;
+  run(): void;
+}
+
+export interface QuickStyleBar {
+  readonly toggles: readonly QuickToggle[];
+  readonly shownSize: number;
+  readonly decrease: BarButton;
+  readonly increase: BarButton;
+  readonly swatches: readonly { readonly label: string; readonly color: number; readonly lit: boolean; run(): void }[];
+  readonly panel: { readonly lit: boolean; readonly tooltip: string; run(): void };
+}
+
+const LETTERS = [
+  { letter: 'B', style: 'bold', tooltip: '加粗' },
+  { letter: 'I', style: 'italic', tooltip: '斜体' },
+  { letter: 'U', style: 'underline', tooltip: '下划线' },
+] as const;
+
+export function quickStyleBar(s: Editor, node: SiNode): QuickStyleBar {
+  const cmd = (id: string) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
+  const panel = button(s, { id: 'chrome.toggleDockedPanel', tooltip: '详细样式面板', icon: 'grid' }, node);
+  return {
+    toggles: LETTERS.map((l) => ({ ...l, lit: quickStyleLit(s, node, l.style), run: cmd(`quickStyle.${l.style}`).run })),
+    shownSize: quickStyleShownSize(s, node),
+    decrease: { ...cmd('quickStyle.fontDown'), tooltip: '字号减小' },
+    increase: { ...cmd('quickStyle.fontUp'), tooltip: '字号增大' },
+    swatches: QUICK_SWATCHES.map((w, i) => ({ label: w.label, color: w.color(s.isDark), lit: quickSwatchLit(s, node, i), run: editorRun(s, `quickStyle.color.${i}`, node) })),
+    panel: { lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
+  };
+}
+
+// Swatches give their own selection click.
+const editorRun = (s: Editor, id: string, node: SiNode) => () => {
+  const c = editorCommand(id);
+  if (c.enabled(s, target(node))) c.run(s, target(node));
+};
+
+// ---- the "更多操作" menu and the export sheet ----
+
+export interface IconRow {
+  readonly id: string;
+  readonly label: string;
+  readonly subtitle?: string;
+  readonly icon: BarIcon;
+  /** The icon's colour (ARGB). */
+  readonly color: number;
+  readonly enabled: boolean;
+  run(): void;
+}
+
+function iconRow(s: Editor, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
+  const c = editorCommand(id);
+  const t = target(s._selectedNode ?? s.doc.rootNode);
+  const enabled = c.enabled(s, t);
+  return {
+    id,
+    label: commandLabel(c, s, t),
+    subtitle,
+    icon,
+    color,
+    enabled,
+    run: () => {
+      if (!enabled) return;
+      close();
+      s._haptic('light');
+      c.run(s, t);
+    },
+  };
+}
+
+const GENERATOR_LOOKS: Record<(typeof GENERATE_COMPANION_ENTRIES)[number]['key'], { icon: BarIcon; color: number }> = {
+  linkage: { icon: 'bubbles', color: 0xff2196f3 },
+  induction: { icon: 'table', color: 0xff4caf50 },
+  innovation: { icon: 'bulb', color: 0xffff9800 },
+  si: { icon: 'psychology', color: 0xff9c27b0 },
+};
+
+/** The rows of the "更多操作" menu; each closes the menu first. Find and the tags overview sit here since a phone has no ribbon or keys for them. */
+export function moreActionsRows(s: Editor): IconRow[] {
+  const close = () => closeMoreActions(s);
+  return [
+    iconRow(s, 'document.toggleBookmark', s._isBookmarked ? 'bookmark' : 'bookmarkAdd', s._isBookmarked ? 0xffffb300 : 0xff9e9e9e, close),
+    iconRow(s, 'find.findReplace', 'search', 0xff9a6b2f, close),
+    iconRow(s, 'tags.overview', 'tags', 0xff009688, close),
+    iconRow(s, 'ai.generateQuestions', 'quiz', 0xff673ab7, close),
+    iconRow(s, 'ai.myQuizHub', 'folder', 0xff3f51b5, close),
+    iconRow(s, 'ai.flashcards', 'cards', 0xff2196f3, close),
+    ...GENERATE_COMPANION_ENTRIES.map((g) => iconRow(s, `ai.generateCompanion.${g.key}`, GENERATOR_LOOKS[g.key].icon, GENERATOR_LOOKS[g.key].color, close)),
+  ];
+}
+
+/** The export sheet's four rows. */
+export function exportSheetRows(s: Editor): IconRow[] {
+  const close = () => undefined;
+  return [
+    iconRow(s, 'export.qmind', 'hub', 0xff3f51b5, close, '官方工程文件，保留完整颜色、排版与智能学习标注'),
+    iconRow(s, 'export.pdf', 'pdf', 0xffef4444, close, '矢量排版，适合阅读与打印'),
+    iconRow(s, 'export.png', 'image', 0xff4caf50, close, '高清思维导图整图，方便分享'),
+    iconRow(s, 'export.markdown', 'article', 0xff607d8b, close, '层级大纲文本，兼容主流笔记'),
+  ];
+}

@@ -1,0 +1,370 @@
+// What the phone layout's bars do to the page: the quick style bar and the
+// docked panel, multi-select mode, the quick style bar's four targets, the
+// "更多操作" menu and the export entry with its sheet. Each function takes
+// the page's state; the state's own members only delegate here.
+import type { SiNode } from '../../../../models/si_mind_map';
+import { MindMapExportFormat, type MindMapExportResult } from '../../../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportService, utf8 } from '../../../../services/mind_map_export/mind_map_export_service';
+import { errorText } from '../../../../utils/log';
+import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../../io/editor_export_commands';
+import type { AnchorBox } from '../../rich/editor_ink';
+import type { PasswordDialogs } from '../../commands/document_password';
+import type { CanvasBackgroundChoice } from '../ribbon/desktop_chrome';
+import type { Editor } from '../../state/editor_model';
+
+/** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
+export interface ChromeHost {
+  readonly file: EditorFileHost;
+  showDesktopExport(): Promise<MindMapExportResult | null>;
+  /** The password dialogs of "文档加密". */
+  passwordDialogs?(): PasswordDialogs;
+  /** The canvas background dialog. */
+  showCanvasBackground?(opts: { current: number | null; accent: number; dark: boolean }): Promise<CanvasBackgroundChoice | null>;
+  /** A free colour choice: the colour, null for "清除格式", undefined when closed without one. */
+  showAdvancedColor?(opts: { current: number; dark: boolean }): Promise<number | null | undefined>;
+  showFindReplace?(tab: 'find' | 'replace'): void;
+  showTagsOverview?(): void;
+  showShortcutGuide?(): void;
+}
+
+export type QuickStyle = 'bold' | 'italic' | 'underline';
+export type ExportRow = 'qmind' | 'pdf' | 'png' | 'markdown';
+
+/** Docked panel tabs, by index. */
+export const DOCKED_PANEL_TABS = ['文件', '格式', '插入', '布局', '大纲', '学习工具'] as const;
+
+export const PANEL_MIN_HEIGHT = 240;
+export const PANEL_MAX_HEIGHT = 420;
+
+/** The topic the bars act on: the selected one, else the one being edited, else the owner of the companion being edited. */
+export function barTopic(s: Editor): SiNode | null {
+  return s._selectedNode ?? s._editingNode ?? s._editingTrovNode;
+}
+
+/** Ends an in-place topic edit so the keyboard goes away before a panel opens. */
+export function endTextEditing(s: Editor): void {
+  if (s._editingNode) s._finishEditing();
+}
+
+/** "布局", "插入", "学习"/"更多": closes the panel when it shows tab t, else opens it there. */
+export function toggleDockedTab(s: Editor, tab: number): void {
+  endTextEditing(s);
+  s.setState(() => {
+    if (s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab) {
+      s.mobile._isDockedPanelOpen = false;
+    } else {
+      s.mobile._dockedPanelTabIndex = tab;
+      s.mobile._fileTabSubView = 0;
+      s.mobile._isDockedPanelOpen = true;
+    }
+  });
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
+}
+
+/** "样式": the quick style bar and the panel's format tab open together and close together. */
+export function toggleQuickStyle(s: Editor): void {
+  endTextEditing(s);
+  s.setState(() => {
+    const on = !s.mobile._isQuickStyleBarVisible;
+    s.mobile._isQuickStyleBarVisible = on;
+    s.mobile._isDockedPanelOpen = on;
+    if (on) s.mobile._dockedPanelTabIndex = 1;
+  });
+  if (s.mobile._isQuickStyleBarVisible) s.keepInView._ensureSelectedNodeVisible();
+}
+
+/** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
+export function toggleDockedPanel(s: Editor): void {
+  s.setState(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
+  if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
+}
+
+export function selectDockedTab(s: Editor, tab: number): void {
+  s._haptic('selection');
+  s.setState(() => {
+    s.mobile._dockedPanelTabIndex = tab;
+    s.mobile._fileTabSubView = 0;
+  });
+}
+
+/** "多选": multi-select mode with the topic in the selection. */
+export function enterMultiSelect(s: Editor, node: SiNode): void {
+  endTextEditing(s);
+  s._haptic('light');
+  s.setState(() => {
+    s.mobile._isDockedPanelOpen = false;
+    s._isMultiSelectMode = true;
+    if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
+    s._selectedNode = node;
+  });
+}
+
+/** "编辑": ends the topic's edit when it is the one edited, else starts it. */
+export function toggleEditing(s: Editor, node: SiNode): void {
+  s._haptic('light');
+  if (s._editingNode === node) s._finishEditing();
+  else s._startEditing(node);
+}
+
+/** "完成": leaves multi-select mode keeping only the topic selected last. */
+export function endMultiSelect(s: Editor): void {
+  s.setState(() => {
+    s._isMultiSelectMode = false;
+    if (s._selectedNodeIds.length > 1) {
+      const last = s._selectedNodeIds[s._selectedNodeIds.length - 1];
+      s._selectedNodeIds = [last];
+      s._selectedNode = s.tree._findNodeAnywhere(last);
+    }
+  });
+}
+
+/** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
+export function summarizeEndingMultiSelect(s: Editor): void {
+  s.summaries._addSummaryForSelection();
+  s.setState(() => (s._isMultiSelectMode = false));
+}
+
+/** The desktop bar's close button: the toolbar goes with the id list; the selected topic stays. */
+export function clearMultiSelection(s: Editor): void {
+  s.setState(() => (s._selectedNodeIds = []));
+}
+
+// ---- the quick style bar ----
+
+export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
+
+/** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
+export function quickStyleTarget(s: Editor, node: SiNode): QuickStyleTarget {
+  if (s._editingTrovAnnotationId !== null) return s._isEditingTrovTable ? 'table' : 'companion';
+  return hasTopicSelection(s, node) ? 'selection' : 'topic';
+}
+
+function hasTopicSelection(s: Editor, node: SiNode): boolean {
+  if (s._editingNode?.id !== node.id) return false;
+  const sel = s.textEditing.controller.selection;
+  return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
+}
+
+/** Swatch colours; the first, "默认", is the automatic text colour. */
+export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: (dark: boolean) => number }[] = [
+  { label: '默认', color: (dark) => (dark ? 0xffffffff : 0xff1e293b) },
+  { label: '红', color: () => 0xffef4444 },
+  { label: '黄', color: () => 0xfff59e0b },
+  { label: '绿', color: () => 0xff10b981 },
+  { label: '蓝', color: () => 0xff3b82f6 },
+];
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+function companionBaseSize(s: Editor, node: SiNode): number {
+  const a = s._editingTrovNode?.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
+  return a?.fontSize ?? node.trovFontSize ?? 15;
+}
+
+/** Writes the edited topic's field back to the topic as one undo step. */
+function commitTopicField(s: Editor, node: SiNode): void {
+  s.setState(() => (node.text = s.textEditing.controller.markdownText));
+  s.history._commitState();
+}
+
+const TOGGLES = {
+  bold: { field: 'isBold', controller: 'toggleBold', table: '_applyTableBold' },
+  italic: { field: 'isItalic', controller: 'toggleItalic', table: '_applyTableItalic' },
+  underline: { field: 'isUnderline', controller: 'toggleUnderline', table: '_applyTableUnderline' },
+} as const;
+
+export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): void {
+  const t = TOGGLES[style];
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      s.tables[t.table]();
+      return;
+    case 'companion':
+      s.companions._applyTrovTextFormat((c) => c[t.controller]());
+      return;
+    case 'selection':
+      s.textEditing.controller[t.controller]();
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node[t.field] = !node[t.field]));
+      s.history._commitState();
+  }
+}
+
+/** ⌘B/⌘I/⌘U: the table's cells, the companion's text, the edited topic's text, else the whole selected topic as one undo step. */
+export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
+  const t = TOGGLES[style];
+  if (s._editingTrovAnnotationId !== null) {
+    if (s._isEditingTrovTable) s.tables[t.table]();
+    else s.companions._applyTrovTextFormat((c) => c[t.controller]());
+    return;
+  }
+  if (s._editingNode) {
+    s.textEditing.controller[t.controller]();
+    return;
+  }
+  const node = s._selectedNode;
+  if (!node) return;
+  s.setState(() => (node[t.field] = !node[t.field]));
+  s.history._commitState();
+}
+
+/** Whether "B", "I" or "U" is lit. */
+export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boolean {
+  const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      return s.tables._getFocusedTableController()?.[key] ?? false;
+    case 'selection':
+      return s.textEditing.controller[key];
+    default:
+      return node[TOGGLES[style].field];
+  }
+}
+
+/** The size the stepper shows: the topic's, or the edited companion text's. */
+export function quickStyleShownSize(s: Editor, node: SiNode): number {
+  const size = quickStyleTarget(s, node) === 'companion' ? (s._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
+  return Math.trunc(size);
+}
+
+export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void {
+  switch (quickStyleTarget(s, node)) {
+    case 'table': {
+      const from = s.tables._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
+      s.tables._applyTableFontSize(clamp(from + step, 8, 72));
+      return;
+    }
+    case 'companion':
+      s.companions._applyTrovTextFormat((c) => c.applyFontSize(clamp((c.selectionFontSize ?? companionBaseSize(s, node)) + step, 8, 72)));
+      return;
+    case 'selection':
+      s.textEditing.controller.adjustFontSize(step);
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
+      s.history._commitState();
+  }
+}
+
+/** A swatch: "默认" (index 0) removes the colour from text and topic alike, so the theme's own colour shows. */
+export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
+  const entry = QUICK_SWATCHES[swatch];
+  if (!entry) return;
+  const color = entry.color(s.isDark) >>> 0;
+  const auto = swatch === 0;
+  s._haptic('selection');
+  switch (quickStyleTarget(s, node)) {
+    case 'table':
+      s.tables._applyTableTextColor(color);
+      return;
+    case 'companion':
+      s.companions._applyTrovTextFormat((c) => (auto ? c.clearColorSpan(false) : c.applyColorSpan(color)));
+      return;
+    case 'selection':
+      if (auto) s.textEditing.controller.clearColorSpan(false);
+      else s.textEditing.controller.applyColorSpan(color);
+      commitTopicField(s, node);
+      return;
+    case 'topic':
+      s.setState(() => (node.textColor = auto ? null : color));
+      s.history._commitState();
+  }
+}
+
+/** Whether a swatch carries the ring. */
+export function quickSwatchLit(s: Editor, node: SiNode, swatch: number): boolean {
+  const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
+  const target = quickStyleTarget(s, node);
+  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s.textEditing.controller.selectionColor : node.textColor;
+  return current === null ? swatch === 0 : current >>> 0 === color;
+}
+
+// ---- the "更多操作" menu ----
+
+export const DROPDOWN_WIDTH = 220;
+
+/** The menu's box: 6 below the anchor, its right edge as far from the screen's as the anchor's. */
+export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top: number; right: number; width: number } {
+  const right = clamp(screenWidth - (anchor.right ?? anchor.left), 12, screenWidth);
+  return { top: anchor.bottom + 6, right, width: DROPDOWN_WIDTH };
+}
+
+/** Opens the menu under its button; the anchor is the button's box on screen. */
+export function openMoreActions(s: Editor, anchor: AnchorBox): void {
+  s._haptic('light');
+  s.setState(() => (s.mobile._mobileDropdownAnchor = anchor));
+}
+
+export function closeMoreActions(s: Editor): void {
+  if (s.mobile._mobileDropdownAnchor) s.setState(() => (s.mobile._mobileDropdownAnchor = null));
+}
+
+// ---- export ----
+
+/** The single export entry: the export dialog on the desktop layout, the export sheet on a phone. */
+export async function openExport(s: Editor): Promise<void> {
+  const host = s.mobile._chromeHost;
+  if (!host) return;
+  if (!s._isDesktopPlatform) {
+    s.setState(() => (s.mobile._isExportSheetOpen = true));
+    return;
+  }
+  if (!s.isMounted) return;
+  const result = await host.showDesktopExport();
+  if (!result || !s.isMounted) return;
+  if (result.success && result.path) host.file.toast(`已成功存储: ${result.fileName ?? ''}`, 'success');
+  // A failed export says why rather than closing silently.
+  else if (!result.success && !result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
+}
+
+export function closeExportSheet(s: Editor): void {
+  if (s.mobile._isExportSheetOpen) s.setState(() => (s.mobile._isExportSheetOpen = false));
+}
+
+const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
+
+/** One row of the export sheet; the sheet closes first. A failed save is reported, not swallowed. */
+export async function exportFromSheet(s: Editor, row: ExportRow): Promise<void> {
+  closeExportSheet(s);
+  const host = s.mobile._chromeHost?.file;
+  if (!host) return;
+  const name = documentName(s);
+  switch (row) {
+    case 'pdf':
+      return exportPDF(s, host);
+    case 'markdown':
+      return exportMarkdown(s, host);
+    case 'qmind': {
+      const bytes = utf8(MindMapExportService.generateQmindString(s.documentText(), name, s.rootNode));
+      if (!s.isMounted) return;
+      const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, name);
+      if (!result.success && !result.cancelled && s.isMounted) host.toast(`导出失败: ${result.error ?? '未知错误'}`, 'error');
+      return;
+    }
+    case 'png':
+      try {
+        const bytes = await MindMapExportService.generatePngBytes(s.isDark, s.rootNode, host.surfaces, pictureSceneOf(s));
+        if (!s.isMounted) return;
+        const result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.png, name);
+        if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
+      } catch (e) {
+        if (s.isMounted) host.toast(`导出图片失败: ${failureText(e)}`, 'error');
+      }
+  }
+}
+
+/** The menu's bookmark row: the opener's callback decides when it gave one (and says nothing here), else the flag flips with a toast. */
+export async function toggleBookmark(s: Editor): Promise<void> {
+  const byOpener = !!s.params.onToggleBookmark;
+  const wanted = await s.session.flipBookmark();
+  if (wanted !== null && !byOpener) s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
+}
+
+/** The map's point under the screen's centre gets a floating topic. */
+export function addFloatingAtScreenCenter(s: Editor): void {
+  endTextEditing(s);
+  s.topics._addFloatingNodeAtScreenCenter();
+}

@@ -1,0 +1,442 @@
+// The tabs of the phone's docked panel as plain lists: which content a tab
+// index shows, and each tab's sections with their buttons, labels, lights and
+// enabled rules. Every button runs a registry command on the selected topic;
+// the view only draws these.
+import type { SiNode } from '../../../../models/si_mind_map';
+import { commandLabel, editorCommand } from '../../commands/registry';
+import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/panel_commands';
+import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
+import type { Editor } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+
+export type PanelIcon =
+  | 'layoutRight'
+  | 'layoutDown'
+  | 'layoutLeft'
+  | 'layoutUp'
+  | 'layoutTree'
+  | 'layoutBalanced'
+  | 'brush'
+  | 'child'
+  | 'sibling'
+  | 'parent'
+  | 'floating'
+  | 'batch'
+  | 'image'
+  | 'imageRemove'
+  | 'table'
+  | 'note'
+  | 'link'
+  | 'relation'
+  | 'summary'
+  | 'multi'
+  | 'mnemonic'
+  | 'outline'
+  | 'unfold'
+  | 'fold'
+  | 'center'
+  | 'zoom100'
+  | 'fullscreen'
+  | 'grid'
+  | 'palette'
+  | 'open'
+  | 'import'
+  | 'save'
+  | 'saveAs'
+  | 'export'
+  | 'lock'
+  | 'lockOutline'
+  | 'pdf'
+  | 'markdown'
+  | 'png'
+  | 'hub'
+  | 'light'
+  | 'download'
+  | 'undo'
+  | 'quiz'
+  | 'cards';
+
+export interface PanelButton {
+  readonly id: string;
+  readonly label: string;
+  readonly enabled: boolean;
+  /** Marked as current, in the theme colour. */
+  readonly active: boolean;
+  /** A colour of its own (ARGB) for its icon and label. */
+  readonly color?: number;
+  readonly icon?: PanelIcon;
+  run(): void;
+}
+
+export interface PanelSwatch extends PanelButton {
+  /** ARGB; null is the no-fill swatch. */
+  readonly swatch: number | null;
+}
+
+export interface StartTab {
+  readonly kind: 'start';
+  readonly layouts: readonly PanelButton[];
+  readonly letters: readonly (PanelButton & { readonly letter: 'B' | 'I' | 'U' | 'S' })[];
+  readonly painter: PanelButton;
+  readonly presets: readonly PanelButton[];
+  readonly size: { readonly label: string; readonly minus: PanelButton; readonly plus: PanelButton };
+  readonly textColors: readonly PanelSwatch[];
+  readonly fills: readonly PanelSwatch[];
+}
+
+export interface StyleTab {
+  readonly kind: 'style';
+  readonly title: string;
+  readonly layouts: readonly PanelButton[];
+  readonly themes: readonly PanelSwatch[];
+  readonly grid: PanelButton;
+  readonly background: PanelButton;
+}
+
+export interface ActionGroup {
+  readonly columns: number;
+  readonly buttons: readonly PanelButton[];
+}
+
+export interface ActionsTab {
+  readonly kind: 'actions';
+  readonly sections: readonly { readonly title: string; readonly groups: readonly ActionGroup[] }[];
+}
+
+export interface FileRow extends PanelButton {
+  readonly subtitle: string;
+  readonly chevron: boolean;
+  readonly icon: PanelIcon;
+  readonly accent: number;
+}
+
+export interface SaveAsCard extends PanelButton {
+  readonly description: string;
+  readonly icon: PanelIcon;
+  readonly accent: number;
+  readonly tags: readonly { readonly label: string; readonly color: number }[];
+}
+
+export type FileTab =
+  | { readonly kind: 'file'; readonly view: 'main'; readonly title: string; readonly rows: readonly FileRow[]; readonly password: FileRow }
+  | { readonly kind: 'file'; readonly view: 'export'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly rows: readonly FileRow[] }
+  | { readonly kind: 'file'; readonly view: 'saveAs'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly cards: readonly SaveAsCard[]; readonly save: PanelButton };
+
+export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | LearningTab | { readonly kind: 'empty' };
+
+const targetOf = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+
+interface Look {
+  readonly label?: string;
+  readonly active?: boolean;
+  readonly color?: number;
+  readonly icon?: PanelIcon;
+  /** Further condition on top of the command's own. */
+  readonly when?: boolean;
+  readonly haptic?: 'light' | 'selection';
+}
+
+function button(s: Editor, id: string, node: SiNode | null, look: Look = {}): PanelButton {
+  const c = editorCommand(id);
+  const t = targetOf(node);
+  const enabled = (look.when ?? true) && c.enabled(s, t);
+  return {
+    id,
+    label: look.label ?? commandLabel(c, s, t),
+    enabled,
+    active: look.active ?? false,
+    color: look.color,
+    icon: look.icon,
+    run: () => {
+      if (!enabled || !c.enabled(s, t)) return;
+      if (look.haptic) s._haptic(look.haptic);
+      c.run(s, t);
+    },
+  };
+}
+
+// ---- the tab dispatcher ----
+
+/** What the panel's body shows for a tab index; an index outside the six shows nothing. */
+export function panelTabContent(s: Editor, tab: number): PanelTabContent {
+  switch (tab) {
+    case 0:
+      return fileTab(s);
+    case 1:
+      return startTab(s);
+    case 2:
+      return insertTab(s);
+    case 3:
+      return styleTab(s);
+    case 4:
+      return viewTab(s);
+    case 5:
+      return learningTab(s);
+    default:
+      return { kind: 'empty' };
+  }
+}
+
+// ---- the Start tab ("格式") ----
+
+const START_LAYOUTS = ['logicDown', 'logicRight', 'treeRight', 'right', 'down'] as const;
+
+const LAYOUT_ICONS: Record<string, PanelIcon> = {
+  logicRight: 'layoutRight',
+  logicDown: 'layoutDown',
+  treeRight: 'layoutTree',
+  right: 'layoutRight',
+  left: 'layoutLeft',
+  down: 'layoutDown',
+  up: 'layoutUp',
+  balancedRight: 'layoutBalanced',
+  balancedLeft: 'layoutBalanced',
+};
+
+function layoutButton(s: Editor, node: SiNode | null, layout: string): PanelButton {
+  return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
+}
+
+export function startTab(s: Editor): StartTab {
+  const node = s._selectedNode;
+  const style = { haptic: 'selection' } as const;
+  return {
+    kind: 'start',
+    layouts: START_LAYOUTS.map((l) => layoutButton(s, node, l)),
+    letters: CHARACTER_FLAGS.map((f) => ({ ...button(s, `panel.${f.key}`, node, { ...style, active: node?.[f.flag] ?? false }), letter: f.letter })),
+    painter: button(s, 'panel.formatPainter', node, { active: s.style._formatPainterActive, icon: 'brush' }),
+    presets: LEVEL_PRESETS.map((p) => button(s, `panel.preset.${p.key}`, node, style)),
+    size: {
+      label: `${Math.trunc(node?.fontSize ?? DEFAULT_FONT_SIZE)} pt`,
+      minus: button(s, 'panel.fontDown', node, style),
+      plus: button(s, 'panel.fontUp', node, style),
+    },
+    textColors: TEXT_SWATCHES.map((c, i) => ({ ...button(s, `panel.textColor.${i}`, node, { ...style, active: node !== null && node.textColor !== null && node.textColor >>> 0 === c >>> 0 }), swatch: c })),
+    fills: FILL_SWATCHES.map((c, i) => ({
+      ...button(s, `panel.fillColor.${i}`, node, { ...style, active: node !== null && (c === null ? node.fillColor === null : node.fillColor !== null && node.fillColor >>> 0 === c >>> 0) }),
+      swatch: c,
+    })),
+  };
+}
+
+// ---- the Style tab ("布局") ----
+
+export function styleTab(s: Editor): StyleTab {
+  const node = s._selectedNode;
+  const branch = node !== null && node.id !== s.doc.rootNode.id;
+  const theme = s.tree._effectiveThemeColor >>> 0;
+  return {
+    kind: 'style',
+    title: branch ? '当前主题分支结构' : '全局导图骨架结构',
+    layouts: LAYOUT_LABELS.map((l) => layoutButton(s, node, l.layout)),
+    themes: THEME_PRESETS.map((p, i) => ({ ...button(s, `panel.themeColor.${i}`, node, { active: theme === p.color >>> 0, color: p.color, haptic: 'selection' }), swatch: p.color })),
+    grid: button(s, 'panel.grid', node, { icon: 'grid' }),
+    background: button(s, 'panel.canvasBackground', node, { icon: 'palette' }),
+  };
+}
+
+// ---- the Insert tab ("插入") ----
+
+export function insertTab(s: Editor): ActionsTab {
+  const node = s._selectedNode;
+  const isRoot = node !== null && node.id === s.doc.rootNode.id;
+  const theme = s.tree._effectiveThemeColor;
+  const hasImage = node !== null && (node.imageUrl ?? '') !== '';
+  const media: PanelButton[] = [
+    hasImage ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 }) : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
+    ...(hasImage ? [button(s, 'image.remove', node, { label: '删除图片', icon: 'imageRemove', color: 0xffef4444 })] : []),
+    button(s, 'topic.insertOrEditTable', node, { icon: 'table', color: 0xff4caf50 }),
+    button(s, 'topic.textNote', node, { label: '节点注释', icon: 'note' }),
+    button(s, 'topic.hyperlink', node, { label: '超链接', icon: 'link' }),
+  ];
+  return {
+    kind: 'actions',
+    sections: [
+      {
+        title: '添加主题节点',
+        groups: [
+          {
+            columns: 3,
+            buttons: [
+              button(s, 'topic.addChild', node, { label: '子主题', icon: 'child', color: theme }),
+              button(s, 'topic.addSibling', node, { label: '同级主题', icon: 'sibling', when: !isRoot }),
+              button(s, 'topic.addParent', node, { label: '父主题', icon: 'parent', when: !isRoot }),
+              button(s, 'canvas.addFloatingAtCenter', node, { label: '浮动卡片', icon: 'floating', color: 0xff0ea5e9 }),
+              button(s, 'topic.addMultipleChildren', node, { icon: 'batch' }),
+            ],
+          },
+        ],
+      },
+      { title: '富媒体与内容', groups: [{ columns: 3, buttons: media }] },
+      {
+        title: '关联与概括',
+        groups: [
+          {
+            columns: 3,
+            buttons: [
+              button(s, 'panel.relationLine', node, { icon: 'relation', color: 0xff8b5cf6 }),
+              button(s, 'topic.summary', node, { label: '括号概要', icon: 'summary', color: 0xfff59e0b }),
+              button(s, 'panel.multiSelect', node, { icon: 'multi', color: theme, active: s._isMultiSelectMode }),
+              button(s, 'ai.mnemonicForSelection', node, { label: 'AI 助记', icon: 'mnemonic', color: 0xff9c27b0 }),
+              button(s, 'view.outlineSheet', node, { label: '导图大纲', icon: 'outline' }),
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+// ---- the View tab ("大纲") ----
+
+export function viewTab(s: Editor): ActionsTab {
+  const node = s._selectedNode;
+  const level = (b: (typeof LEVEL_BUTTONS)[number], icon?: PanelIcon) => button(s, `panel.level.${b.level}`, node, { icon });
+  return {
+    kind: 'actions',
+    sections: [
+      {
+        title: '分支层级控制',
+        groups: [
+          { columns: 2, buttons: [level(LEVEL_BUTTONS[0], 'unfold'), level(LEVEL_BUTTONS[1], 'fold')] },
+          { columns: 4, buttons: LEVEL_BUTTONS.slice(2).map((b) => level(b)) },
+        ],
+      },
+      {
+        title: '视口导航与缩放',
+        groups: [
+          {
+            columns: 2,
+            buttons: [
+              button(s, 'view.zoomResetAndCenter', node, { label: '全景居中', icon: 'center', color: s.tree._effectiveThemeColor }),
+              button(s, 'view.zoomTo100', node, { label: '100% 比例', icon: 'zoom100' }),
+              button(s, 'view.outlineSheet', node, { label: '大纲抽屉', icon: 'outline' }),
+              button(s, 'panel.zenMode', node, { icon: 'fullscreen' }),
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
+// ---- the File tab ("文件") ----
+
+function fileRow(s: Editor, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+  return { ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }), subtitle: look.subtitle, chevron: look.chevron ?? false, icon: look.icon, accent: look.accent };
+}
+
+const INDIGO = 0xff6366f1;
+
+const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
+
+export function fileTab(s: Editor): FileTab {
+  const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
+  if (s.mobile._fileTabSubView === FILE_EXPORT) {
+    return {
+      kind: 'file',
+      view: 'export',
+      back: back(),
+      title: '导出思维导图',
+      hint: '请选择导出的格式（共 3 种标准格式）：',
+      rows: [
+        fileRow(s, 'export.pdf', { label: 'PDF 矢量文档 (.pdf)', subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档', icon: 'pdf', accent: 0xffef4444, chevron: true }),
+        fileRow(s, 'export.markdown', { label: 'Markdown 笔记 (.md)', subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记', icon: 'markdown', accent: 0xff607d8b, chevron: true }),
+        fileRow(s, 'export.png', { label: 'PNG 高清图片 (.png)', subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册', icon: 'png', accent: 0xff4caf50, chevron: true }),
+      ],
+    };
+  }
+  if (s.mobile._fileTabSubView === FILE_SAVE_AS) {
+    const full = s.panelTabs.saveAsIncludeLearning;
+    const card = (id: string, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
+      ...button(s, id, null, { active: selected }),
+      description,
+      icon,
+      accent,
+      tags: tags.map((label) => ({ label, color: TAG_COLORS[label] ?? INDIGO })),
+    });
+    return {
+      kind: 'file',
+      view: 'saveAs',
+      back: back(),
+      title: '另存为慧图 (.qmind)',
+      hint: '请选择另存为是否包含所有智能学习内容：',
+      cards: [
+        card('panel.saveAs.full', full, '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。', 'hub', INDIGO, ['联想', '归纳', '创新', '逻辑']),
+        card('panel.saveAs.light', !full, '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。', 'light', 0xff64748b, ['轻量', '纯导图']),
+      ],
+      save: button(s, 'panel.saveAs.run', null, { icon: 'download' }),
+    };
+  }
+  const locked = s.panelTabs.hasPassword;
+  return {
+    kind: 'file',
+    view: 'main',
+    title: '文件操作',
+    rows: [
+      fileRow(s, 'document.open', { label: '打开', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 }),
+      fileRow(s, 'document.importMarkdown', { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 }),
+      fileRow(s, 'document.save', { label: '保存', subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 }),
+      fileRow(s, 'panel.file.saveAsView', { label: '另存为', subtitle: '另存为 .qmind，进入自选是否包含智能学习内容', icon: 'saveAs', accent: 0xff8b5cf6, chevron: true }),
+      fileRow(s, 'panel.file.exportView', { label: '导出', subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式', icon: 'export', accent: 0xfff59e0b, chevron: true }),
+    ],
+    password: locked
+      ? fileRow(s, 'document.encryption', { label: '文档受密码保护', subtitle: '点击解除或修改访问密码', icon: 'lock', accent: 0xffffb300, chevron: true })
+      : fileRow(s, 'document.encryption', { label: '设置访问密码', subtitle: '锁定笔记内容，杜绝他人随意翻阅', icon: 'lockOutline', accent: 0xff607d8b, chevron: true }),
+  };
+}
+
+// ---- the learning tools tab ("学习工具") ----
+
+export interface LearningTab {
+  readonly kind: 'learning';
+  readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
+}
+
+type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
+
+function tile(s: Editor, t: Tile): FileRow {
+  const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
+  // The restructure works on the whole canvas, so the panel gets out of its way first.
+  const run = t.hidesPanel
+    ? () => {
+        if (!b.enabled) return;
+        s.setState(() => (s.mobile._isDockedPanelOpen = false));
+        b.run();
+      }
+    : b.run;
+  return { ...b, run, subtitle: t.subtitle, chevron: true, icon: t.icon, accent: t.accent };
+}
+
+/** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
+export function learningTab(s: Editor): LearningTab {
+  const node = s._selectedNode ?? s.doc.rootNode;
+  const restructure: Tile[] = [
+    { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
+  ];
+  if (s.ai.canRevertAiRestructure) {
+    restructure.push({ id: 'ai.revertRestructure', label: '撤回 AI 重排', subtitle: '一步回到最近一次 AI 重排之前', icon: 'undo', accent: 0xff64748b, hidesPanel: true });
+  }
+  const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ id: `companion.add.${key}`, label, subtitle, icon, accent, node });
+  const sections = [
+    { title: 'AI 整理导图', tiles: restructure },
+    {
+      title: '智能测验与复习',
+      tiles: [
+        { id: 'ai.generateQuestions', label: 'AI出题', subtitle: '根据医学导图知识点自动生成专项模拟考题', icon: 'quiz', accent: 0xff3b82f6 },
+        { id: 'ai.myQuizHub', label: '我的题库', subtitle: '查看与练习基于本导图生成的历史题目卷集', icon: 'outline', accent: 0xff10b981 },
+        { id: 'ai.flashcards', label: 'AI闪卡', subtitle: '一键导出到闪卡中心进行间隔记忆强化', icon: 'cards', accent: 0xfff59e0b },
+      ] as Tile[],
+    },
+    {
+      title: '智能学习四维体系',
+      tiles: [
+        companion('linkage', '添加联想 (派生)', '发散联想医学分支，节点生成蓝色标记，点击弹出编辑查看', 'link', TAG_COLORS['联想']),
+        companion('induction', '添加归纳 (归纳)', '提炼规律与共性要点，节点生成绿色标记，点击弹出编辑查看', 'summary', TAG_COLORS['归纳']),
+        companion('innovation', '添加创新 (创新)', '提出创新见解与发散，节点生成橙色标记，点击弹出编辑查看', 'mnemonic', TAG_COLORS['创新']),
+        companion('si', '添加逻辑 (逻辑)', '构建严密逻辑推导与子导图，节点生成紫色标记，点击弹出编辑查看', 'hub', TAG_COLORS['逻辑']),
+      ],
+    },
+  ];
+  return { kind: 'learning', sections: sections.map((sec) => ({ title: sec.title, tiles: sec.tiles.map((t) => tile(s, t)) })) };
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
+import { editorCommand } from '../../commands/registry';
+import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
+import type { Editor } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+
+editorTestEnv();
+
+const companions = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `c${i}`, type: ['si', 'linkage', 'induction', 'innovation', 'linkage'][i], content: `内容${i}` }));
+
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '心血管',
+    children: [
+      { id: 'a', text: '心衰', tags: [KEY_POINT_TAG], trovAnnotations: companions(5), children: [{ id: 'a1', text: '左心衰', children: [{ id: 'a11', text: '' }] }] },
+      { id: 'b', text: '', isExpanded: false, children: [{ id: 'b1', text: '隐藏' }] },
+    ],
+  },
+  floatingNodes: [
+    { id: 'f', text: '浮动一', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] },
+    { id: 'g', text: '浮动二', positionX: 300, positionY: 50 },
+  ],
+});
+
+const ROOT_ONLY = JSON.stringify({ rootNode: { id: 'r', text: '中心' } });
+
+function rows(s: Editor) {
+  return outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
+}
+const shape = (s: Editor) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
+const count = (s: Editor) => countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
+const at = (node: ReturnType<Editor['tree']['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+const run = (s: Editor, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s.tree._findNodeAnywhere(nodeId) : null));
+
+describe('the outline rows', () => {
+  it.each([
+    ['a map with only a root', ROOT_ONLY, null, ['0:中心:-'], 1],
+    [
+      'collapsed topics hide their descendants but count them; floating trees follow at depth 0; an empty text reads 新节点',
+      MAP,
+      null,
+      ['0:心血管:v', '1:心衰:v', '2:左心衰:v', '3:新节点:-', '1:新节点:>', '0:浮动一:v', '1:浮动子:-', '0:浮动二:-'],
+      9,
+    ],
+    ['after 全部折叠 only the roots', MAP, 'outline.collapseAll', ['0:心血管:>', '0:浮动一:>', '0:浮动二:-'], 9],
+    [
+      '全部展开 lists every topic',
+      MAP,
+      'outline.expandAll',
+      ['0:心血管:v', '1:心衰:v', '2:左心衰:v', '3:新节点:-', '1:新节点:v', '2:隐藏:-', '0:浮动一:v', '1:浮动子:-', '0:浮动二:-'],
+      9,
+    ],
+  ])('%s', (_name, content, command, expected, topics) => {
+    const s = openEditor({ initialContent: content });
+    if (command) run(s, command);
+    expect(shape(s)).toEqual(expected);
+    expect(outlineFooter(count(s))).toBe(`共 ${topics} 个考点主题`);
+  });
+
+  it('indents 8 + 14 per level, stars key points, shows three companion dots and marks the selected topic', () => {
+    const s = openEditor({ initialContent: MAP });
+    s.gestures.tapTopic('a');
+    const byId = new Map(rows(s).map((r) => [r.node.id, r]));
+    expect([0, 1, 2, 3].map((d) => rows(s).find((r) => r.depth === d)!.inset)).toEqual([8, 22, 36, 50]);
+    const a = byId.get('a')!;
+    expect([a.keyPoint, a.dots, a.selected]).toEqual([true, ['si', 'linkage', 'induction'], true]);
+    expect(rows(s).filter((r) => r.selected).map((r) => r.node.id)).toEqual(['a']);
+    expect(byId.get('a1')!.keyPoint).toBe(false);
+  });
+});
+
+describe('what the outline does', () => {
+  it('an arrow opens a branch unsaved with no undo step, so leaving asks first', async () => {
+    const asked: string[] = [];
+    const s = openEditor({ initialContent: MAP, onSave: async () => null }, { host: { askSaveBeforeExit: async (t) => (asked.push(t), 'cancel') } });
+    const before = s.documentText();
+    const steps = s.history._undoStack.length;
+    expect(s._hasUnsavedChanges).toBe(false);
+    run(s, 'outline.toggleExpanded', 'b');
+    expect(shape(s)).toContain('2:隐藏:-');
+    expect(s.documentText()).not.toBe(before);
+    expect([s._hasUnsavedChanges, s.history._undoStack.length, s._changesSafeNotifier.value]).toEqual([true, steps, false]);
+    await s.handleExitAttempt();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('全部展开 and 全部折叠 are one undo step each, with their toasts', () => {
+    const { s, toasts } = openWithToasts(MAP);
+    const before = s.documentText();
+    const steps = s.history._undoStack.length;
+    run(s, 'outline.collapseAll');
+    expect(s.history._undoStack.length).toBe(steps + 1);
+    s.undo();
+    expect(s.documentText()).toBe(before);
+    run(s, 'outline.expandAll');
+    expect(toasts.map((t) => t[0])).toEqual(['已折叠全部子节点', '已展开全部节点']);
+  });
+
+  it('a read-only map keeps its branches: no arrow, no 全部展开 / 全部折叠, no edit, but a tap still finds the topic', () => {
+    const s = openEditor({ initialContent: MAP, readOnly: true });
+    const b = at(s.tree._findNodeAnywhere('b'));
+    expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([false, false, false, false]);
+    run(s, 'outline.focusNode', 'b1');
+    expect(s._selectedNode?.id).toBe('b1');
+    expect(s._hasUnsavedChanges).toBe(false);
+  });
+
+  it('a tap opens the branches above the topic and selects it; the panel toggles and closes', () => {
+    const s = openEditor({ initialContent: MAP });
+    run(s, 'view.toggleOutline');
+    expect(s.panels._showOutlinePanel).toBe(true);
+    run(s, 'outline.focusNode', 'b1');
+    expect([s.tree._findNodeAnywhere('b')!.isExpanded, s._selectedNode?.id]).toEqual([true, 'b1']);
+    run(s, 'outline.close');
+    expect(s.panels._showOutlinePanel).toBe(false);
+  });
+
+  it('the sheet counts once as it opens, and a title closes it before the canvas moves', async () => {
+    const s = openEditor({ initialContent: MAP });
+    run(s, 'view.outlineSheet');
+    expect([s.mobile._isOutlineSheetOpen, outlineSheetTitle(s.mobile._outlineSheetCount)]).toEqual([true, '思维导图大纲 (9)']);
+    s.gestures.tapTopic('a');
+    s.topics._addChild(s.tree._findNodeAnywhere('a')!);
+    s.finishEditing();
+    expect(s.mobile._outlineSheetCount).toBe(9);
+    const { focusFromOutlineSheet } = await import('./outline');
+    const open: boolean[] = [];
+    const focus = vi.spyOn(s.keepInView, '_focusNodeOnCanvas').mockImplementation(() => open.push(s.mobile._isOutlineSheetOpen));
+    focusFromOutlineSheet(s, s.tree._findNodeAnywhere('f1')!);
+    expect([focus.mock.calls.length, open]).toEqual([1, [false]]);
+  });
+});

@@ -1,0 +1,114 @@
+// The outline of the map: the desktop panel left of the canvas and the
+// phone's bottom sheet. The rows are built here from the trees (the main
+// tree, then each floating tree, each from depth 0, children only under an
+// expanded topic); the views only draw them and run the registry's
+// outline commands. An expander flip is a view change the document stores:
+// the map becomes unsaved without an undo step.
+import type { SiNode } from '../../../../models/si_mind_map';
+import { TrovType } from '../../../../models/trov_annotation';
+import type { Editor } from '../../state/editor_model';
+
+/** The tag that marks a key point with a star behind its title. */
+export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
+export const EMPTY_TOPIC_TITLE = '新节点';
+export const OUTLINE_PANEL_WIDTH = 280;
+/** How many companions a desktop row shows as dots. */
+const MAX_DOTS = 3;
+
+/** Companion dot colours by kind. */
+export const COMPANION_DOT_COLORS: Record<TrovType, number> = {
+  [TrovType.linkage]: 0xff2196f3,
+  [TrovType.induction]: 0xff4caf50,
+  [TrovType.innovation]: 0xffff9800,
+  [TrovType.si]: 0xff9c27b0,
+};
+
+export interface OutlineRow {
+  readonly node: SiNode;
+  readonly depth: number;
+  /** Left inset in pixels: 8 + 14 per level. */
+  readonly inset: number;
+  readonly title: string;
+  /** null: no children, so no arrow; else whether the arrow points down. */
+  readonly expanded: boolean | null;
+  readonly keyPoint: boolean;
+  /** The kinds of the first three companions, in stored order. */
+  readonly dots: readonly TrovType[];
+  readonly selected: boolean;
+}
+
+/** The main tree first, then every floating tree. */
+export function outlineTrees(root: SiNode, floating: readonly SiNode[]): SiNode[] {
+  return [root, ...floating];
+}
+
+/** Every topic of the trees, roots included, whatever is collapsed. */
+export function countTopics(trees: readonly SiNode[]): number {
+  const count = (n: SiNode): number => n.children.reduce((sum, c) => sum + count(c), 1);
+  return trees.reduce((sum, t) => sum + count(t), 0);
+}
+
+export function outlineTitle(text: string): string {
+  return text === '' ? EMPTY_TOPIC_TITLE : text;
+}
+
+export function outlineFooter(count: number): string {
+  return `共 ${count} 个考点主题`;
+}
+
+export function outlineSheetTitle(count: number): string {
+  return `思维导图大纲 (${count})`;
+}
+
+/** The rows in display order: a collapsed topic's descendants are left out. */
+export function outlineRows(trees: readonly SiNode[], selectedId: string | null): OutlineRow[] {
+  const rows: OutlineRow[] = [];
+  const walk = (node: SiNode, depth: number) => {
+    const hasChildren = node.children.length > 0;
+    rows.push({
+      node,
+      depth,
+      inset: 8 + 14 * depth,
+      title: outlineTitle(node.text),
+      expanded: hasChildren ? node.isExpanded : null,
+      keyPoint: node.tagList.includes(KEY_POINT_TAG),
+      dots: node.annotationList.slice(0, MAX_DOTS).map((a) => a.type),
+      selected: selectedId !== null && node.id === selectedId,
+    });
+    if (hasChildren && node.isExpanded) for (const c of node.children) walk(c, depth + 1);
+  };
+  for (const t of trees) walk(t, 0);
+  return rows;
+}
+
+// ---- what the outline does to the page ----
+
+/** The panel's "关闭大纲". */
+export function closeOutlinePanel(s: Editor): void {
+  s.setState(() => (s.panels._showOutlinePanel = false));
+}
+
+/** An arrow: the branch opens or closes, unsaved, with no undo step. */
+export function toggleOutlineExpanded(s: Editor, node: SiNode): void {
+  if (node.children.length === 0) return;
+  s.setState(() => (node.isExpanded = !node.isExpanded));
+  s._markViewChanged();
+}
+
+/** The sheet takes its count once, as it opens. */
+export function openOutlineSheet(s: Editor): void {
+  s.setState(() => {
+    s.mobile._outlineSheetCount = countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
+    s.mobile._isOutlineSheetOpen = true;
+  });
+}
+
+export function closeOutlineSheet(s: Editor): void {
+  if (s.mobile._isOutlineSheetOpen) s.setState(() => (s.mobile._isOutlineSheetOpen = false));
+}
+
+/** A title in the sheet: the sheet closes before the canvas moves. */
+export function focusFromOutlineSheet(s: Editor, node: SiNode): void {
+  closeOutlineSheet(s);
+  s.keepInView._focusNodeOnCanvas(node);
+}

@@ -1,0 +1,203 @@
+// The outline's views: the desktop panel left of the canvas and the phone's
+// bottom sheet. They draw the rows of outline.ts and run the registry's
+// outline commands.
+import type { SyntheticEvent } from 'react';
+import type { SiNode } from '../../../../models/si_mind_map';
+import { useListenable } from '../../../../providers/hooks';
+import { argbToCss } from '../../../../utils/text_style';
+import { commandLabel, editorCommand } from '../../commands/registry';
+import { MobileIcon } from '../mobile/mobile_bar_icons';
+import {
+  closeOutlineSheet,
+  COMPANION_DOT_COLORS,
+  countTopics,
+  focusFromOutlineSheet,
+  outlineFooter,
+  outlineRows,
+  outlineSheetTitle,
+  outlineTrees,
+  OUTLINE_PANEL_WIDTH,
+  type OutlineRow,
+} from './outline';
+import './outline.css';
+import type { Editor } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+
+const stop = (e: SyntheticEvent) => e.stopPropagation();
+// The canvas beneath never sees presses on the outline.
+const isolate = { onPointerDown: stop, onClick: stop, onDoubleClick: stop, onContextMenu: stop, onWheel: stop };
+
+const PATHS = {
+  expandAll: 'M12 5.83L15.17 9l1.41-1.41L12 3 7.41 7.59 8.83 9 12 5.83zm0 12.34L8.83 15l-1.41 1.41L12 21l4.59-4.59L15.17 15 12 18.17z',
+  collapseAll: 'M7.41 18.59L8.83 20 12 16.83 15.17 20l1.41-1.41L12 14l-4.59 4.59zm9.18-13.18L15.17 4 12 7.17 8.83 4 7.41 5.41 12 10l4.59-4.59z',
+  down: 'M7 10l5 5 5-5z',
+  right: 'M10 17l5-5-5-5v10z',
+  close: 'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+} as const;
+
+function Glyph(props: { name: keyof typeof PATHS; size: number; color: string }) {
+  return (
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', fill: props.color, flex: 'none' }}>
+      <path d={PATHS[props.name]} />
+    </svg>
+  );
+}
+
+const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
+
+function run(s: Editor, id: string, node: SiNode | null = null): void {
+  const c = editorCommand(id);
+  const t = target(node);
+  if (c.enabled(s, t)) c.run(s, t);
+}
+
+function muted(dark: boolean): string {
+  return dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
+}
+
+function HeaderButton(props: { s: Editor; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
+  const { s, id } = props;
+  const c = editorCommand(id);
+  const t = target(null);
+  const label = commandLabel(c, s, t);
+  return (
+    <button
+      type="button"
+      className="mm-outline-tool"
+      title={label}
+      aria-label={label}
+      disabled={!c.enabled(s, t)}
+      onClick={() => {
+        run(s, id);
+        props.then?.();
+      }}
+    >
+      <Glyph name={props.glyph} size={props.size} color={muted(props.dark)} />
+    </button>
+  );
+}
+
+function Arrow(props: { s: Editor; row: OutlineRow; dark: boolean; size: number }) {
+  const { s, row } = props;
+  if (row.expanded === null) return <span className="mm-outline-arrow" aria-hidden="true" style={{ width: props.size }} />;
+  const label = commandLabel(editorCommand('outline.toggleExpanded'), s, target(row.node));
+  return (
+    <button
+      type="button"
+      className="mm-outline-arrow"
+      aria-label={label}
+      aria-expanded={row.expanded}
+      style={{ width: props.size }}
+      onClick={(e) => {
+        e.stopPropagation();
+        run(s, 'outline.toggleExpanded', row.node);
+      }}
+      onDoubleClick={stop}
+    >
+      <Glyph name={row.expanded ? 'down' : 'right'} size={props.size} color={muted(props.dark)} />
+    </button>
+  );
+}
+
+function Row(props: { s: Editor; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
+  const { s, row, dark, accent, mobile } = props;
+  const selected = row.selected;
+  const root = row.depth === 0;
+  return (
+    <div
+      role="treeitem"
+      aria-level={row.depth + 1}
+      aria-selected={selected}
+      aria-expanded={row.expanded ?? undefined}
+      className={`mm-outline-row${mobile ? ' mm-outline-row--sheet' : ''}`}
+      data-testid="mm-outline-row"
+      style={{
+        paddingLeft: row.inset,
+        background: selected ? `color-mix(in srgb, ${accent} ${dark ? 22 : 10}%, transparent)` : undefined,
+        borderColor: selected ? `color-mix(in srgb, ${accent} 45%, transparent)` : 'transparent',
+      }}
+      onClick={() => (mobile ? focusFromOutlineSheet(s, row.node) : run(s, 'outline.focusNode', row.node))}
+      onDoubleClick={mobile ? undefined : () => run(s, 'outline.editNode', row.node)}
+    >
+      <Arrow s={s} row={row} dark={dark} size={mobile ? 22 : 18} />
+      <span
+        className="mm-outline-title"
+        style={{
+          fontWeight: selected || root ? 600 : 400,
+          fontSize: (mobile ? 15 : 13) + (root ? 1 : 0),
+          // The theme colour stays readable on a dark panel.
+          color: selected ? (dark ? `color-mix(in srgb, ${accent} 55%, white)` : accent) : undefined,
+        }}
+      >
+        {row.title}
+      </span>
+      {row.keyPoint && <span className="mm-outline-star">⭐</span>}
+      {!mobile &&
+        row.dots.map((kind, i) => <span key={i} className="mm-outline-dot" data-kind={kind} style={{ background: argbToCss(COMPANION_DOT_COLORS[kind]) }} />)}
+    </div>
+  );
+}
+
+/** The desktop outline, 280 wide at the left of the canvas. */
+export function DesktopOutlinePanel(props: { state: Editor }) {
+  const s = props.state;
+  // Rebuilt with the page, so it always shows the current map.
+  useListenable(s, (x) => x);
+  if (!s.panels._showOutlinePanel || !s._isDesktopPlatform) return null;
+  const dark = s.isDark;
+  const accent = argbToCss(s.tree._effectiveThemeColor);
+  const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
+  const rows = outlineRows(trees, s._selectedNode?.id ?? null);
+  return (
+    <aside className={`mm-outline-panel${dark ? ' mm-dark' : ''}`} style={{ width: OUTLINE_PANEL_WIDTH }} data-testid="mm-outline-panel" aria-label="导图大纲" {...isolate}>
+      <header className="mm-outline-header">
+        <MobileIcon name="list" size={20} color={accent} />
+        <h2>导图大纲</h2>
+        <HeaderButton s={s} id="outline.expandAll" glyph="expandAll" dark={dark} size={18} />
+        <HeaderButton s={s} id="outline.collapseAll" glyph="collapseAll" dark={dark} size={18} />
+        <HeaderButton s={s} id="outline.close" glyph="close" dark={dark} size={18} />
+      </header>
+      <div className="mm-outline-list" role="tree" aria-label="导图大纲">
+        {rows.map((r) => (
+          <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile={false} />
+        ))}
+      </div>
+      <footer className="mm-outline-footer">
+        <span>{outlineFooter(countTopics(trees))}</span>
+        {s.learning._isRecitationMode && <span className="mm-outline-badge">背诵自测中</span>}
+      </footer>
+    </aside>
+  );
+}
+
+/** The phone's outline sheet, 72 % of the screen high. */
+export function MobileOutlineSheet(props: { state: Editor }) {
+  const s = props.state;
+  useListenable(s, (x) => x);
+  if (!s.mobile._isOutlineSheetOpen) return null;
+  const dark = s.isDark;
+  const accent = argbToCss(s.tree._effectiveThemeColor);
+  const rows = outlineRows(outlineTrees(s.doc.rootNode, s.doc.floatingNodes), s._selectedNode?.id ?? null);
+  return (
+    <div className="mm-overlay mm-outline-scrim" onPointerDown={(e) => e.target === e.currentTarget && closeOutlineSheet(s)}>
+      <div className={`mm-outline-sheet${dark ? ' mm-dark' : ''}`} role="dialog" aria-label="思维导图大纲" data-testid="mm-outline-sheet" {...isolate}>
+        <span className="mm-sheet-handle" />
+        <header className="mm-outline-header mm-outline-header--sheet">
+          <MobileIcon name="list" size={22} color={accent} />
+          <h2>{outlineSheetTitle(s.mobile._outlineSheetCount)}</h2>
+          <HeaderButton s={s} id="outline.expandAll" glyph="expandAll" dark={dark} size={22} />
+          <HeaderButton s={s} id="outline.collapseAll" glyph="collapseAll" dark={dark} size={22} />
+          <button type="button" className="mm-outline-tool" title="关闭" aria-label="关闭" onClick={() => closeOutlineSheet(s)}>
+            <Glyph name="close" size={22} color={muted(dark)} />
+          </button>
+        </header>
+        <div className="mm-outline-divider" />
+        <div className="mm-outline-list" role="tree" aria-label="思维导图大纲">
+          {rows.map((r) => (
+            <Row key={r.node.id} s={s} row={r} dark={dark} accent={accent} mobile />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+// The two menus of the Home tab's buttons as entry lists: the paste modes and
+// the delete choices. Every entry runs a registry command.
+import type { SiNode } from '../../../../models/si_mind_map';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import { nodeMenuTarget } from '../../commands/context_menus';
+import { commandLabel, editorCommand } from '../../commands/registry';
+import { PASTE_MODE_LABELS } from '../../commands/topic_clipboard';
+import type { CommandModel } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+
+function entry(m: CommandModel, id: string, t: CommandTarget, o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
+  const c = editorCommand(id);
+  return {
+    label: o.label ?? commandLabel(c, m, t),
+    shortcut: o.shortcut ?? c.shortcut,
+    isDanger: o.danger ?? false,
+    enabled: true,
+    onTap: () => {
+      m.focusCanvas();
+      // The selection may have changed while the menu was open.
+      const now = o.atTap?.() ?? t;
+      if (c.enabled(m, now)) c.run(m, now);
+    },
+  };
+}
+
+/** "粘贴": the three paste modes. */
+export function pasteMenuItems(m: CommandModel): MindMapMenuItem[] {
+  const node = m.selectedNode;
+  const t: CommandTarget = { node, targets: node ? [node] : [], selection: true, at: null };
+  return PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { label: p.label, shortcut: p.hint }));
+}
+
+/** The delete arrow's menu for a topic: the branch (or the whole multi-selection it belongs to), or the topic alone. */
+export function deleteMenuItems(m: CommandModel, node: SiNode): MindMapMenuItem[] {
+  const t = nodeMenuTarget(m, node);
+  const batch = t.targets.length > 1;
+  return [
+    entry(m, 'topic.delete', t, { label: batch ? `批量删除选中的主题 (${m.selectedNodeIds.length})` : '删除主题分支', shortcut: 'Delete', danger: true, atTap: () => nodeMenuTarget(m, node) }),
+    entry(m, 'topic.removeKeepingChildren', { node, targets: [node], selection: false, at: null }, { label: '删除父主题 (提升下级)', shortcut: 'Shift+⌫' }),
+  ];
+}

@@ -1,0 +1,77 @@
+// The ribbon's 绘图 tab as a list: the six tools, the width, the four colour
+// presets, the colour picker, removing the last stroke and clearing. Each
+// runs its ink command from the registry; the icons show the current ink.
+import type { DrawingTool } from '../../../../models/drawing_stroke';
+import { AppColors } from '../../../../theme/app_colors';
+import { convertMmToPx } from '../../../../utils/ink_widths';
+import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/ink_commands';
+import { editorCommand } from '../../commands/registry';
+import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
+import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
+import type { Editor } from '../../state/editor_model';
+import { withShortcut } from '../../../../platform/input/hardware_keyboard';
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+const TOOLTIP = Object.fromEntries(INK_TOOL_ENTRIES.map((e) => [e.tool, e.tooltip])) as Record<DrawingTool, string>;
+
+export function drawingTabItems(s: Editor): RibbonItem[] {
+  const p = s.penPart.settings;
+  const tool = p.tool;
+  const dark = s.isDark;
+  const plain = dark ? 0xffcbd5e1 : 0xff1e293b;
+  const modeColor = (t: DrawingTool) => (tool === t ? AppColors.primary : plain);
+  // Plain black would vanish on a dark ribbon.
+  const penShown = p.penColor === BLACK ? (dark ? WHITE : plain) : p.penColor;
+  const inkShown = p.currentColor === BLACK ? plain : p.currentColor;
+  const tile = (t: DrawingTool, drawn: DrawnIcon, extra: Partial<Entry> = {}): Entry => ({
+    id: `ink.tool.${t}`,
+    tooltip: TOOLTIP[t],
+    icon: 'painter',
+    drawn,
+    active: () => tool === t,
+    ...extra,
+  });
+  const dots: RibbonColorDot[] = INK_COLOR_PRESETS.map((preset) => {
+    const id = `ink.color.${preset.color.toString(16)}`;
+    const c = editorCommand(id);
+    const t = { node: null, targets: [], selection: false, at: null };
+    return {
+      id,
+      color: preset.color,
+      tooltip: preset.name,
+      selected: p.currentColor >>> 0 === preset.color >>> 0,
+      enabled: c.enabled(s, t),
+      run: () => {
+        if (c.enabled(s, t)) c.run(s, t);
+      },
+    };
+  });
+  return build(s, [
+    tile('none', { kind: 'textMode', color: modeColor('none') }),
+    tile('lasso', { kind: 'lasso', color: modeColor('lasso') }),
+    DIVIDER,
+    tile('eraser', { kind: 'eraser', color: plain }, { dropdown: 'ink.eraserMenu', split: true, screenAnchor: true }),
+    tile('pen', { kind: 'pen', color: penShown }),
+    tile('marker', { kind: 'marker', color: p.markerColor }),
+    tile('highlighter', { kind: 'highlighter', color: p.highlighterColor }),
+    DIVIDER,
+    {
+      id: 'ink.width',
+      label: inkWidthText(p.currentWidth),
+      tooltip: INK_WIDTH_TOOLTIP,
+      icon: 'painter',
+      drawn: { kind: 'wave', color: inkShown, px: convertMmToPx(tool, p.currentWidth), highlighter: tool === 'highlighter', tool },
+      dropdown: 'ink.width',
+      split: true,
+      screenAnchor: true,
+    },
+    DIVIDER,
+    { kind: 'presets', dots },
+    { id: 'ink.colorPicker', tooltip: INK_COLOR_TOOLTIP, icon: 'palette', drawn: { kind: 'inkColor', color: p.currentColor }, dropdown: 'ink.colorPicker', split: true, screenAnchor: true },
+    DIVIDER,
+    { id: 'ink.removeLast', tooltip: withShortcut('撤销上一笔手绘', 'mod+z'), icon: 'undoStroke' },
+    { id: 'ink.clear', tooltip: '一键清除当前导图上的所有手绘笔迹', icon: 'clearInk' },
+  ]);
+}

@@ -1,0 +1,216 @@
+// The ribbon's buttons as plain data: the icon names, the button record the
+// view draws, and the builder that turns a list of command entries into
+// buttons with their enabled rules and active marks, read from the registry.
+import { commandLabel, editorCommand } from '../../commands/registry';
+import type { AnchorBox } from '../../rich/editor_ink';
+import type { DrawingTool } from '../../../../models/drawing_stroke';
+import type { TableOpType } from '../../rich/table_interaction';
+import type { Editor } from '../../state/editor_model';
+import { type CommandTarget } from '../../commands/command_types';
+
+export type RibbonIcon =
+  | 'painter'
+  | 'paste'
+  | 'sibling'
+  | 'child'
+  | 'parent'
+  | 'wand'
+  | 'floating'
+  | 'multiple'
+  | 'delete'
+  | 'relation'
+  | 'summary'
+  | 'find'
+  | 'tag'
+  | 'tags'
+  | 'image'
+  | 'table'
+  | 'formula'
+  | 'link'
+  | 'mic'
+  | 'attach'
+  | 'fit'
+  | 'top'
+  | 'zoomOut'
+  | 'zoomIn'
+  | 'zoom100'
+  | 'expandAll'
+  | 'collapseAll'
+  | 'level'
+  | 'outline'
+  | 'fullscreen'
+  | 'gridNone'
+  | 'gridFine'
+  | 'gridLoose'
+  | 'gridDots'
+  | 'palette'
+  | 'panel'
+  | 'save'
+  | 'new'
+  | 'open'
+  | 'import'
+  | 'saveAs'
+  | 'export'
+  | 'lock'
+  | 'unlock'
+  | 'mail'
+  | 'bookmark'
+  | 'bookmarked'
+  | 'keyboard'
+  | 'bold'
+  | 'italic'
+  | 'underline'
+  | 'gallery'
+  | 'shape'
+  | 'connector'
+  | 'curve'
+  | 'brackets'
+  | 'rule'
+  | 'ring'
+  | 'route'
+  | 'layout'
+  | 'undoStroke'
+  | 'clearInk'
+  | 'eye'
+  | 'eyeOff'
+  | 'cover'
+  | 'reveal'
+  | 'timer'
+  | 'mentor'
+  | 'cards'
+  | 'review'
+  | 'note'
+  | 'speaker';
+
+/** An icon drawn in its own colours: the ink tools, the width sample and the table tiles. */
+export type DrawnIcon =
+  | { readonly kind: 'textMode' | 'lasso' | 'eraser' | 'pen' | 'marker' | 'highlighter' | 'inkColor'; readonly color: number }
+  | { readonly kind: 'wave'; readonly color: number; readonly px: number; readonly highlighter: boolean; readonly tool: DrawingTool }
+  | { readonly kind: 'tableOp'; readonly op: TableOpType; readonly color: number; readonly halo: number }
+  | { readonly kind: 'tableGlyph'; readonly glyph: 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight'; readonly color: number; readonly bar: number | null }
+  | { readonly kind: 'letter'; readonly letter: 'B' | 'I' | 'U'; readonly color: number };
+
+export interface RibbonButton {
+  readonly kind: 'button';
+  /** The command the main part runs. */
+  readonly id: string;
+  readonly label: string;
+  readonly tooltip: string;
+  readonly icon: RibbonIcon;
+  readonly enabled: boolean;
+  readonly active: boolean;
+  /** The small drop-down mark under the label. */
+  readonly arrow: boolean;
+  /** The pressed button's box on screen, for a command that opens a menu under it. */
+  run(anchor?: AnchorBox | null): void;
+  /** The split form's arrow. */
+  readonly runDropdown?: (anchor?: AnchorBox | null) => void;
+  /** A double tap; a single tap then waits to see whether a second follows. */
+  readonly runDouble?: () => void;
+  /** Drawn instead of the glyph. */
+  readonly drawn?: DrawnIcon;
+  /** The split form: the arrow runs its own action. */
+  readonly split?: boolean;
+  /** The menus it opens hang under it on the page rather than on the canvas. */
+  readonly screenAnchor?: boolean;
+  /** A filled button of this colour. */
+  readonly fill?: number;
+}
+
+/** One colour preset of a framed group. */
+export interface RibbonColorDot {
+  readonly id: string;
+  readonly color: number;
+  readonly tooltip: string;
+  readonly selected: boolean;
+  readonly enabled: boolean;
+  run(): void;
+}
+
+export type RibbonItem = RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' } | { readonly kind: 'presets'; readonly dots: readonly RibbonColorDot[] };
+
+export interface Entry {
+  readonly id: string;
+  readonly label?: string;
+  readonly tooltip: string;
+  readonly icon: RibbonIcon;
+  /** A rule besides the command's own. */
+  readonly when?: (s: Editor) => boolean;
+  readonly active?: (s: Editor) => boolean;
+  readonly arrow?: boolean;
+  /** The command of the split form's arrow. */
+  readonly dropdown?: string;
+  /** The command of a double tap, which needs a selection. */
+  readonly double?: string;
+  /** Without a selected topic the button stays enabled and only says this. */
+  readonly hintWithoutSelection?: string;
+  readonly drawn?: DrawnIcon;
+  readonly split?: boolean;
+  readonly screenAnchor?: boolean;
+  readonly fill?: number;
+}
+
+export const DIVIDER = { kind: 'divider' } as const;
+
+/** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
+function ribbonTarget(s: Editor, anchor?: AnchorBox | null): CommandTarget {
+  const node = s._selectedNode;
+  return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
+}
+
+// A button's actions read the page when pressed: a view may keep a button
+// drawn from an earlier list while its look has not changed.
+export function button(s: Editor, e: Entry): RibbonButton {
+  const c = editorCommand(e.id);
+  const t = ribbonTarget(s);
+  const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
+  const usable = (now: CommandTarget) => c.enabled(s, now) && (e.when?.(s) ?? true);
+  const enabled = hintNow() !== null || usable(t);
+  const live = (anchor?: AnchorBox | null) => {
+    const now = ribbonTarget(s, anchor);
+    return usable(now) ? now : null;
+  };
+  const out: RibbonButton = {
+    kind: 'button',
+    id: e.id,
+    label: e.label ?? commandLabel(c, s, t),
+    tooltip: e.tooltip,
+    icon: e.icon,
+    enabled,
+    active: e.active?.(s) ?? false,
+    arrow: e.arrow ?? e.dropdown !== undefined,
+    run: (anchor) => {
+      const hint = hintNow();
+      if (hint !== null) {
+        s.toastOf(hint, 'normal');
+        return;
+      }
+      const now = live(anchor);
+      if (now) c.run(s, now);
+    },
+  };
+  const extra: { -readonly [K in 'runDropdown' | 'runDouble' | 'drawn' | 'split' | 'screenAnchor' | 'fill']?: RibbonButton[K] } = {};
+  if (e.drawn) extra.drawn = e.drawn;
+  if (e.split) extra.split = true;
+  if (e.screenAnchor) extra.screenAnchor = true;
+  if (e.fill !== undefined) extra.fill = e.fill;
+  if (e.dropdown) {
+    const d = editorCommand(e.dropdown);
+    extra.runDropdown = (anchor) => {
+      const now = ribbonTarget(s, anchor);
+      if (usable(now) && d.enabled(s, now)) d.run(s, now);
+    };
+  }
+  if (e.double) {
+    const d = editorCommand(e.double);
+    extra.runDouble = () => {
+      const now = ribbonTarget(s);
+      if (now.node && d.enabled(s, now)) d.run(s, now);
+    };
+  }
+  return { ...out, ...extra };
+}
+
+export const build = (s: Editor, entries: readonly (Entry | RibbonItem)[]): RibbonItem[] =>
+  entries.map((e) => ('kind' in e ? e : button(s, e)));
+

@@ -1,0 +1,215 @@
+// The two command surfaces of an open micro table as lists: the ribbon's
+// 表格编辑 tab on desktop layouts and the compact bar above the header row on
+// other layouts. Both run the same table commands from the registry, and a
+// row or column command reaches the same index from either.
+import type { AnchorBox } from '../../rich/editor_ink';
+import type { TableOpType } from '../../rich/table_interaction';
+import { TextSelection } from '../../../../utils/text_editing_value';
+import { showTableColorDropdown } from '../../rich/table_color';
+import type { Editor } from '../../state/editor_model';
+import { withShortcut } from '../../../../platform/input/hardware_keyboard';
+
+export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
+
+export type TableCommand =
+  | TableOpType
+  | 'merge'
+  | 'split'
+  | 'bold'
+  | 'italic'
+  | 'underline'
+  | 'textColor'
+  | 'highlight'
+  | 'distribute'
+  | 'color'
+  | 'copyMarkdown'
+  | 'finish';
+
+/** The registry id of a table command. */
+export const tableCommandId = (c: TableCommand): string => `table.${c}`;
+
+export interface TableFocus {
+  readonly row: number | null;
+  readonly col: number | null;
+}
+
+/**
+ * The index a row or column command acts on, from the focus: above/left the
+ * focused index (0 without one), below/right one past it (the count without
+ * one), delete the focused index (the last without one). A focused header
+ * counts as no focused row.
+ */
+export function tableOpIndex(op: RowColCommand, focus: TableFocus, counts: { rows: number; cols: number }): number {
+  switch (op) {
+    case 'rowAbove':
+      return focus.row ?? 0;
+    case 'rowBelow':
+      return focus.row === null ? counts.rows : focus.row + 1;
+    case 'deleteRow':
+      return focus.row ?? counts.rows - 1;
+    case 'colLeft':
+      return focus.col ?? 0;
+    case 'colRight':
+      return focus.col === null ? counts.cols : focus.col + 1;
+    case 'deleteCol':
+      return focus.col ?? counts.cols - 1;
+  }
+}
+
+/** The table's accent: its own colour, else green for the brightness. */
+export function tableAccent(customColor: number | null, dark: boolean): number {
+  return customColor ?? (dark ? 0xff34d399 : 0xff059669);
+}
+
+// ---- the compact bar (layouts other than desktop) ----
+
+export interface TabbandButton {
+  readonly action: Exclude<TableCommand, 'bold' | 'italic' | 'underline' | 'textColor' | 'highlight' | 'finish'>;
+  readonly tooltip: string;
+  /** A rule follows the button. */
+  readonly separatorAfter: boolean;
+}
+
+export const TABBAND_BUTTONS: readonly TabbandButton[] = [
+  { action: 'rowAbove', tooltip: '上方插入行', separatorAfter: false },
+  { action: 'rowBelow', tooltip: '下方插入行', separatorAfter: false },
+  { action: 'deleteRow', tooltip: '删除所在行', separatorAfter: true },
+  { action: 'colLeft', tooltip: '左侧插入列', separatorAfter: false },
+  { action: 'colRight', tooltip: '右侧插入列', separatorAfter: false },
+  { action: 'deleteCol', tooltip: '删除所在列', separatorAfter: false },
+  { action: 'deleteTable', tooltip: '删除表格', separatorAfter: true },
+  { action: 'merge', tooltip: '合并单元格', separatorAfter: false },
+  { action: 'split', tooltip: '拆分单元格', separatorAfter: true },
+  { action: 'color', tooltip: '选择表格颜色', separatorAfter: true },
+  { action: 'distribute', tooltip: '均分重设列宽', separatorAfter: false },
+  { action: 'copyMarkdown', tooltip: '复制为 Markdown 表格', separatorAfter: false },
+];
+
+// ---- the ribbon's 表格编辑 tab ----
+
+export interface TableTabTile {
+  readonly command: TableCommand;
+  readonly label: string;
+  readonly tooltip: string | null;
+}
+
+/** The tiles in order; null stands for the rule between two groups. */
+export const TABLE_TAB_TILES: readonly (TableTabTile | null)[] = [
+  { command: 'rowAbove', label: '向上插入行', tooltip: '在当前所在行上方插入一行' },
+  { command: 'rowBelow', label: '向下插入行', tooltip: '在当前所在行下方插入一行' },
+  { command: 'deleteRow', label: '删除所在行', tooltip: '删除当前光标所在的行' },
+  null,
+  { command: 'colLeft', label: '向左插入列', tooltip: '在当前所在列左侧插入一列' },
+  { command: 'colRight', label: '向右插入列', tooltip: '在当前所在列右侧插入一列' },
+  { command: 'deleteCol', label: '删除所在列', tooltip: '删除当前光标所在的列' },
+  null,
+  { command: 'merge', label: '合并单元格', tooltip: '合并选中的多个单元格' },
+  { command: 'split', label: '拆分单元格', tooltip: '拆分当前选中的合并单元格' },
+  null,
+  { command: 'bold', label: '加粗', tooltip: withShortcut('切换文字加粗', 'mod+b') },
+  { command: 'italic', label: '斜体', tooltip: withShortcut('切换文字斜体', 'mod+i') },
+  { command: 'underline', label: '下划线', tooltip: withShortcut('切换文字下划线', 'mod+u') },
+  { command: 'textColor', label: '文字颜色', tooltip: '设置选中文本或单元格文字颜色' },
+  { command: 'highlight', label: '背景高亮', tooltip: '设置选中文本或框选单元格背景高亮底色' },
+  null,
+  { command: 'distribute', label: '平分列宽', tooltip: '平均分布所有列宽' },
+  { command: 'color', label: '表格颜色', tooltip: '自定义表格主题配色' },
+  { command: 'copyMarkdown', label: '复制Markdown', tooltip: '复制为 Markdown 表格文本' },
+  { command: 'deleteTable', label: '删除表格', tooltip: '彻底删除整个表格' },
+  null,
+  { command: 'finish', label: '完成编辑', tooltip: null },
+];
+
+/** Every command's label, for the registry. */
+export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map(TABLE_TAB_TILES.filter((t): t is TableTabTile => t !== null).map((t) => [t.command, t.label]));
+
+// ---- what the commands do ----
+
+type Model = Editor;
+
+/** The table commands of both surfaces, on the open table. */
+export class TableToolbarActions {
+  constructor(private readonly s: Model) {}
+
+  run(cmd: TableCommand, anchor: AnchorBox | null): void {
+    const s = this.s;
+    const t = s.tables._openTable;
+    const at = (op: RowColCommand) => tableOpIndex(op, { row: t.focusRow, col: t.focusCol }, { rows: t.rowCount, cols: t.colCount });
+    switch (cmd) {
+      case 'rowAbove':
+      case 'rowBelow':
+        return s.tables._insertTableRow(at(cmd));
+      case 'deleteRow':
+        return s.tables._removeTableRow(at(cmd));
+      case 'colLeft':
+      case 'colRight':
+        return s.tables._insertTableCol(at(cmd));
+      case 'deleteCol':
+        return s.tables._removeTableCol(at(cmd));
+      case 'deleteTable':
+        return s.tables._removeEntireTable();
+      case 'merge':
+        return s.tables._mergeSelectedTableCells();
+      case 'split':
+        return s.tables._splitSelectedTableCells();
+      case 'bold':
+        return s.tables._applyTableBold();
+      case 'italic':
+        return s.tables._applyTableItalic();
+      case 'underline':
+        return s.tables._applyTableUnderline();
+      case 'textColor':
+        return void this.pickTextColor(anchor);
+      case 'highlight':
+        return void this.pickHighlight(anchor);
+      case 'distribute':
+        return s.tables._distributeTableColsEqually();
+      case 'color':
+        return void showTableColorDropdown(s, anchor, tableAccent(t.customColor, s.isDark));
+      case 'copyMarkdown':
+        return void s.tables._copyTableAsMarkdown();
+      case 'finish':
+        return s.companions._finishEditingTrov();
+    }
+  }
+
+  /** Whether the dropdown's answer still has the same table to act on. */
+  private stillOpen(table: Model['tables']['_openTable']): boolean {
+    return this.s.isMounted && this.s.tables.isEditingTable && this.s.tables._openTable === table;
+  }
+
+  /** "文字颜色": a colour goes onto the selected cells (or the focused cell's text); "清除格式" clears the focused cell only. */
+  async pickTextColor(anchor: AnchorBox | null): Promise<void> {
+    const s = this.s;
+    const pick = s.env.host?.pickColor;
+    if (!pick) return;
+    const table = s.tables._openTable;
+    const current = s.tables._getFocusedTableController()?.selectionColor ?? (s.isDark ? 0xffffffff : 0xff000000);
+    const r = await pick({ anchor: s.ink.anchorOf(anchor), current });
+    if (r === null || !this.stillOpen(table)) return;
+    if (r !== 'clear') {
+      if (r.color !== null) s.tables._applyTableTextColor(r.color);
+      return;
+    }
+    const c = s.tables._getFocusedTableController();
+    if (!c || c.text === '') return;
+    const sel = c.selection;
+    if (!sel.isValid || sel.isCollapsed) c.selection = new TextSelection(0, c.text.length);
+    c.clearColorSpan(false);
+    s.tables._saveTableToAnnotation(true);
+    s.setState(() => undefined);
+  }
+
+  /** "背景高亮": a colour (or none) under the selected cells or the focused cell's text. */
+  async pickHighlight(anchor: AnchorBox | null): Promise<void> {
+    const s = this.s;
+    const pick = s.env.host?.pickColor;
+    if (!pick) return;
+    const table = s.tables._openTable;
+    const c = s.tables._getFocusedTableController();
+    const current = c && c.selection.isValid && !c.selection.isCollapsed ? c.selectionBgColor : null;
+    const r = await pick({ anchor: s.ink.anchorOf(anchor), current });
+    if (r === null || !this.stillOpen(table)) return;
+    s.tables._applyTableBgColor(r === 'clear' ? null : r.color);
+  }
+}

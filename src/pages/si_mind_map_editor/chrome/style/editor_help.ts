@@ -1,0 +1,134 @@
+// The editor's own help on desktop layouts: the one-time tour over the
+// ribbon's tabs and the app bar's undo/redo pair, and the fixed text of the
+// shortcut guide with its size on a given screen.
+import { shortcutHint, shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
+
+export const EDITOR_TOUR_ID = 'mind_map_editor_v3';
+
+/** What a tour step points at. */
+export type TourTarget = 'fileTab' | 'startTab' | 'insertTab' | 'drawingTab' | 'styleTab' | 'viewTab' | 'learningTab' | 'undoRedo';
+
+export type TourIcon = 'cloudDone' | 'textFormat' | 'tree' | 'hub' | 'sparkles' | 'notePen' | 'lightbulb' | 'schema' | 'palette' | 'outline' | 'centerFocus';
+
+export interface TourStepSpec {
+  readonly target: TourTarget;
+  readonly icon: TourIcon;
+  readonly tag: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
+  { target: 'fileTab', icon: 'cloudDone', tag: '多端同步', title: '【文件与云存证】', description: '导图工程安全加密备份至阿里云专属空间，移动端与电脑端实时同步；支持多格式高清导出与历史版本秒级快照。' },
+  { target: 'startTab', icon: 'textFormat', tag: '医学排版', title: '【开始面板】', description: '快速调节字号字形与对齐方式，提供医学专属高频高亮标记笔，一键突出核心诊断依据、分型标准与用药禁忌。' },
+  { target: 'insertTab', icon: 'tree', tag: '极速建树', title: '【插入主题】', description: '点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键（Tab/Enter/Shift+Enter），双手不离键盘。' },
+  {
+    target: 'insertTab',
+    icon: 'hub',
+    tag: '独家核心',
+    title: '【岱岳嵩峦】',
+    description: '选中任意节点可一键外挂四色研学伴随括号：\n• 【派】派生联想：发散横向鉴别相似病症；\n• 【纳】归纳总结：秒级生成全学科对比大表；\n• 【创】创新题型：临床新题型推演；\n• 【思】机制链条：发病生理因果全链路！',
+  },
+  { target: 'learningTab', icon: 'sparkles', tag: 'AI 伴学', title: '【智能学习】', description: '遇到难以理解的复杂机制？选定节点一键呼叫小栗 AI 深入精讲，更能基于考点秒级命制国家执考客观题与双面复习闪卡，随学随测。' },
+  { target: 'drawingTab', icon: 'notePen', tag: '临床批注', title: '【绘图与批注】', description: '不仅支持自由手写涂鸦与原迹圈点，更能针对每个主题节点附挂富文本批注、临床用药随笔与彩色备忘便签，考前重点即刻回看。' },
+  { target: 'learningTab', icon: 'lightbulb', tag: '记忆法宝', title: '【AI 助记与改写】', description: '针对难背的生化代谢途径、解剖名词与用药禁忌，AI 智能生成趣味押韵顺口溜；支持选中节点进行病理机制扩写与考纲精简。' },
+  { target: 'styleTab', icon: 'schema', tag: '骨架结构', title: '【样式面板】', description: '向右逻辑图适于病因分型、鱼骨图适于病因归类、时间轴适于病程进展演变；一键自由切换，知识图谱随心所欲。' },
+  { target: 'styleTab', icon: 'palette', tag: '防疲劳配色', title: '【主题配色】', description: '内置莫兰迪雾霭蓝、薄荷绿、暖杏色等多套低饱和护眼配色方案，久看眼不累，层级主次清晰醒目。' },
+  { target: 'viewTab', icon: 'outline', tag: '大纲树', title: '【视图大纲】', description: '开启大纲视图即可将整篇庞大慧图转换为结构化目录清单，支持拖拽调整父子层级，输入关键词毫秒级聚焦定位。' },
+  { target: 'undoRedo', icon: 'centerFocus', tag: '画布导航', title: '【全景居中与撤销重做】', description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${shortcutPhrase('mod+z', (k) => ` ${k} `)}多级历史撤销与重做，创作无忧。` },
+];
+
+/**
+ * Where a target is found on the page, first match wins: the ribbon's tab,
+ * else the control that stands in for it. A selector matching several
+ * controls points at the box around them all.
+ */
+const tab = (i: number) => `[data-testid="mm-ribbon-tab-${i}"]`;
+export const TOUR_TARGET_SELECTORS: Record<TourTarget, readonly string[]> = {
+  fileTab: [tab(0), '[data-testid="mm-file-menu"]'],
+  startTab: [tab(1)],
+  insertTab: [tab(2)],
+  drawingTab: [tab(3)],
+  styleTab: [tab(4)],
+  viewTab: [tab(5)],
+  learningTab: [tab(6)],
+  undoRedo: ['[data-testid="mm-app-bar"] [data-command="history.undo"], [data-testid="mm-app-bar"] [data-command="history.redo"]'],
+};
+
+// ---- the shortcut guide ----
+
+export const SHORTCUT_GUIDE_TITLE = '思维导图快捷键指南';
+export const SHORTCUT_GUIDE_SUBTITLE = '支持键盘快速编辑、结构重构与画布导航';
+
+export interface ShortcutSection {
+  readonly title: string;
+  readonly rows: readonly (readonly [keys: string, description: string])[];
+}
+
+export const SHORTCUT_GUIDE_COLUMNS: readonly (readonly ShortcutSection[])[] = [
+  [
+    {
+      title: '文件与文档管理',
+      rows: [
+        [shortcutHint('mod+s'), '快速保存当前导图'],
+        [shortcutHint('mod+shift+s'), '另存为 .qmind 工程'],
+        [shortcutHint('mod+n'), '新建思维导图'],
+        [shortcutHint('mod+o'), '打开本地 .qmind 文件'],
+        [shortcutHint('mod+e'), '打开导出面板 (默认 PDF)'],
+      ],
+    },
+    {
+      title: '编辑与历史',
+      rows: [
+        [shortcutHint('mod+z'), '撤销操作'],
+        [shortcutHint({ mac: ['mod+y', 'mod+shift+z'], pc: ['ctrl+y'] }), '重做操作'],
+        [shortcutHint({ mac: ['mod+f', 'mod+alt+f'], pc: ['ctrl+f', 'ctrl+h'] }), '查找与替换'],
+        [shortcutHint('mod+c', 'mod+x', 'mod+v'), '复制 / 剪切 / 粘贴节点'],
+      ],
+    },
+  ],
+  [
+    {
+      title: '节点结构与导航',
+      rows: [
+        ['Tab / Insert', '插入子主题'],
+        ['Enter', '插入同级主题'],
+        ['Shift + Enter', '节点内换行 (不新建节点)'],
+        ['Shift + Tab / Enter', '插入父主题'],
+        ['空格键 / F2', '编辑主题文本'],
+        ['Delete / Backspace', '删除选中主题/关系线'],
+        [shortcutHint('mod+a'), '全选所有主题节点'],
+      ],
+    },
+    {
+      title: '智能学习（岱岳嵩峦）',
+      rows: [
+        [shortcutHint('alt+p'), '添加 岱（岱系联想）'],
+        [shortcutHint('alt+n'), '添加 纳（归纳总结文字）'],
+        [shortcutHint('alt+shift+n'), '添加 纳（归纳表格）'],
+        [shortcutHint('alt+c'), '添加 创（创新口诀）'],
+        [shortcutHint('alt+s'), '开启 思（逻辑子导图）'],
+      ],
+    },
+    {
+      title: '插入组件与视图',
+      rows: [
+        [shortcutHint('mod+k'), '插入超链接'],
+        [shortcutHint('mod+shift+l'), '打开标签总览面板'],
+        [shortcutHint('mod+shift+t'), '给选中主题加上一次添加的标签'],
+        [shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }), '添加主题标注气泡'],
+        ['Shift + ]', '添加多节点概要'],
+        [shortcutHint('mod+0'), '居中 / 适应画布'],
+        ['触控板捏合 / 滚轮', '自由平移与无级缩放'],
+      ],
+    },
+  ],
+];
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The guide's size on a screen: bounded on one at least 700 wide, a share of a narrower one. */
+export function shortcutGuideSize(screenW: number, screenH: number): { width: number; height: number } {
+  if (screenW >= 700) return { width: clamp(0.65 * screenW, 720, 840), height: clamp(0.75 * screenH, 520, 640) };
+  return { width: 0.94 * screenW, height: 0.82 * screenH };
+}
