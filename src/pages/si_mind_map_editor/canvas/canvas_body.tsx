@@ -20,7 +20,7 @@ import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHan
 import { TopicCardView } from './topic_card_view';
 import { CompanionArea, TROV_TAP_GROUP } from '../rich/companion_area';
 import { TableFloatingToolbar } from '../rich/table_toolbars';
-import { applyCharacterPainterOnPressEnd } from '../commands/format_painter';
+import { applyCharacterPainterOnPressEnd } from '../commands/style/format_painter';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP, TopicGestures } from '../gestures/topic_gestures';
 import { MarqueeRectView, SnapIndicatorView } from './snap_indicator_view';
 import { NodeContextMenu } from '../chrome/menus/node_context_menu';

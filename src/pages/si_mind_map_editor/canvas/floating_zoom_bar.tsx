@@ -2,9 +2,9 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_style';
-import { editorCommand } from '../commands/registry';
+import { editorCommand } from '../commands/registry/registry';
 import type { Editor } from '../state/editor_model';
-import { type CommandTarget } from '../commands/command_types';
+import { type CommandTarget } from '../commands/registry/command_types';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 export const ZOOM_SLIDER_MIN = 0.3;

@@ -1,7 +1,7 @@
 // A browser key as the editor's key handler reads it: which of the editor's
 // own fields, if any, has focus.
 import type { HardwareKey } from '../../../platform/input/hardware_keyboard';
-import type { KeyFocus, KeyPress } from '../commands/shortcuts';
+import type { KeyFocus, KeyPress } from '../commands/keys/shortcuts';
 
 const FIELDS: Readonly<Record<string, KeyFocus>> = {
   'mm-topic-editor': 'topic',

@@ -8,11 +8,11 @@ import { useListenable, useValue } from '../../../providers/hooks';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { editorCommand } from '../commands/registry';
+import { editorCommand } from '../commands/registry/registry';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
 import type { Editor } from '../state/editor_model';
-import { type CommandTarget } from '../commands/command_types';
+import { type CommandTarget } from '../commands/registry/command_types';
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',

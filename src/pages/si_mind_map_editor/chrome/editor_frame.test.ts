@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appBarActions, isDesktopLayout, LEASE_DENIED_TOOLTIP, titleArea, type AppBarInputs } from './editor_frame';
-import { EDITOR_COMMANDS } from '../commands/registry';
+import { EDITOR_COMMANDS } from '../commands/registry/registry';
 import { backgroundForBrightness, relativeLuminance } from '../layout/topic_colors';
 
 describe('the desktop rule', () => {

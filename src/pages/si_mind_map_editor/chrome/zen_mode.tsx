@@ -1,7 +1,7 @@
 // Full-screen mode's frame: no app bar while it is on, and the one control
 // that leaves it, a frosted pill at the canvas's top right.
 import { useListenable } from '../../../providers/hooks';
-import { editorCommand } from '../commands/registry';
+import { editorCommand } from '../commands/registry/registry';
 import { EditorAppBar } from './editor_app_bar';
 import './zen_mode.css';
 import type { Editor } from '../state/editor_model';

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
-import { ColorScope } from '../commands/style_edits';
+import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import type { EditorScene } from './scene';

@@ -4,7 +4,7 @@ import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { editorTestEnv, openWithToasts } from '../editor_test_support';
 import { trovEdgeScrollVelocity } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
-import { companionMenuItems } from '../commands/menus';
+import { companionMenuItems } from '../commands/menus/menus';
 import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();

@@ -7,7 +7,7 @@ import { argbToCss } from '../../../utils/text_style';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
-import { editorCommand } from '../commands/registry';
+import { editorCommand } from '../commands/registry/registry';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../chrome/ribbon/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';

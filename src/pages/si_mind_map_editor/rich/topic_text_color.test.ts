@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNodeMenu } from '../commands/context_menus';
+import { buildNodeMenu } from '../commands/menus/context_menus';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';
 import { recolorTopicText, topicBranchColor } from './topic_text_color';

@@ -4,10 +4,10 @@
 // registry's commands, as the ribbon's buttons do.
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import { editorCommand } from '../commands/registry';
+import { editorCommand } from '../commands/registry/registry';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
 import type { Editor } from '../state/editor_model';
-import { type CommandTarget } from '../commands/command_types';
+import { type CommandTarget } from '../commands/registry/command_types';
 
 export function TopicTextToolbar({ state }: { state: Editor }) {
   const m = useValue(state.view.transform);

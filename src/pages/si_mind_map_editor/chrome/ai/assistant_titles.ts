@@ -1,5 +1,5 @@
 // The document the editor's embedded assistant page is about.
-import { plainTopicText } from '../../commands/ask_ai';
+import { plainTopicText } from '../../commands/ai/ask_ai';
 import type { Editor } from '../../state/editor_model';
 
 /** The document the embedded assistant page was opened from: subject, chapter and the title (the centre topic's text without one). */

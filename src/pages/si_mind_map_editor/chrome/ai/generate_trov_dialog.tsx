@@ -8,7 +8,7 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
-import { TROV_KIND_LOOKS, withChip } from '../../commands/ai_companions';
+import { TROV_KIND_LOOKS, withChip } from '../../commands/ai/ai_companions';
 import type { GenerateTrovAnswer } from '../../state/editor_host';
 import { MobileIcon, type MobileIconName } from '../mobile/mobile_bar_icons';
 import './generate_trov_dialog.css';

@@ -7,8 +7,8 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/g
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dialog';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
-import { editorCommand } from '../../commands/registry';
-import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../../commands/pomodoro';
+import { editorCommand } from '../../commands/registry/registry';
+import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../../commands/learning/pomodoro';
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../study_workspace/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';

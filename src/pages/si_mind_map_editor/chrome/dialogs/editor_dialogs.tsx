@@ -6,8 +6,8 @@ import { showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dial
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { ExitChoice } from '../../state/editor_host';
 import { exitQuestionText } from '../../state/editor_session';
-import { DELETE_SUB_MAP_SHEET } from '../../commands/logic_sub_maps';
-import { REVERT_QUESTION } from '../../commands/ai_subtree_edits';
+import { DELETE_SUB_MAP_SHEET } from '../../commands/topics/logic_sub_maps';
+import { REVERT_QUESTION } from '../../commands/ai/ai_subtree_edits';
 
 /** "是否保存更改？"; a tap outside does not close it. */
 export function askSaveBeforeExit(ui: UiContext, title: string): Promise<ExitChoice | null> {

@@ -1,4 +1,4 @@
-import type { FindReplaceTab } from '../../commands/find_replace';
+import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { Editor } from '../../state/editor_model';
 
 /** Find and replace over the map, its highlights, and the tags overview. */

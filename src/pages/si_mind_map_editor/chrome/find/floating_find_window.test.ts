@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
-import { MindMapFindReplacePanelState } from '../../commands/find_replace_panel';
+import { MindMapFindReplacePanelState } from '../../commands/find/find_replace_panel';
 import { defaultFindWindowOffset, drawnFindWindowOffset, reopenedFindWindowOffset } from './floating_find_window';
 
 editorTestEnv();

@@ -5,9 +5,9 @@
 // draws) and of the tags overview (reveal, a tag off one topic or the map).
 import type { Point, SiNode } from '../../../../models/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/notifier';
-import type { FindReplaceTab } from '../../commands/find_replace';
-import type { FindReplacePanelInputs } from '../../commands/find_replace_panel';
-import { deleteTagEverywhere, removeTagFromTopic } from '../../commands/tag_map';
+import type { FindReplaceTab } from '../../commands/find/find_replace';
+import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
+import { deleteTagEverywhere, removeTagFromTopic } from '../../commands/find/tag_map';
 import type { Editor } from '../../state/editor_model';
 
 export const FIND_WINDOW_WIDTH = 350;

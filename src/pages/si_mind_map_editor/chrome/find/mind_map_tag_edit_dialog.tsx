@@ -8,7 +8,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/g
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
-import { _addTag, _toggleTag, distinctTags } from '../../commands/tag_map';
+import { _addTag, _toggleTag, distinctTags } from '../../commands/find/tag_map';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
 

@@ -10,7 +10,7 @@ import { MindMapNodeTextView } from '../../../../widgets/rich_text/mind_map_node
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
-import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, referenceCount, type TagNodeItem } from '../../commands/tag_map';
+import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, referenceCount, type TagNodeItem } from '../../commands/find/tag_map';
 import type { TagsOverviewHost } from './floating_find_window';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';

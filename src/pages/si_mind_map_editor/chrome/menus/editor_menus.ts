@@ -1,6 +1,6 @@
 import { SiNode, type Point } from '../../../../models/si_mind_map';
 import { ValueNotifier } from '../../../../utils/notifier';
-import * as menuEdits from '../../commands/menu_edits';
+import * as menuEdits from '../../commands/menus/menu_edits';
 import type { Editor } from '../../state/editor_model';
 
 /** The topic and canvas menus: where they open, and their own edits. */

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
-import { buildNodeMenu } from '../../commands/context_menus';
+import { buildNodeMenu } from '../../commands/menus/context_menus';
 import type { Editor } from '../../state/editor_model';
 
 export function NodeContextMenu(props: { state: Editor }) {

@@ -3,11 +3,11 @@
 // the quick style bar's controls, the "更多操作" rows and the export sheet's
 // rows. Every button runs a registry command; the views only draw these.
 import type { SiNode } from '../../../../models/si_mind_map';
-import { commandLabel, editorCommand } from '../../commands/registry';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
-import { GENERATE_COMPANION_ENTRIES } from '../../commands/chrome_commands';
+import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/mind_map_context_menu_layout';
 
 export type BarIcon =

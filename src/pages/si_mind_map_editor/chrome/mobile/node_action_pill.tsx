@@ -4,7 +4,7 @@
 import { useValue } from '../../../../providers/hooks';
 import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { useIsDark } from '../../../../widgets/hosts/ui_context';
-import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../../commands/action_pill';
+import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../../commands/menus/action_pill';
 import './node_action_pill.css';
 import type { Editor } from '../../state/editor_model';
 

@@ -5,7 +5,7 @@ import { installNodePlatform } from '../../../../platform/node/install';
 import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import { commandLabel, editorCommand } from '../../commands/registry';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { mobileStack } from '../mobile/mobile_bars';
 import { selectDockedTab, toggleDockedPanel, toggleDockedTab } from '../mobile/mobile_chrome';
 import { fileTab, insertTab, learningTab, panelTabContent, startTab, styleTab, viewTab, type ActionsTab, type PanelButton } from './panel_tabs';

@@ -2,11 +2,11 @@ import { MindMapLayout, SiNode, type Point } from '../../../../models/si_mind_ma
 import type { TrovType } from '../../../../models/trov_annotation';
 import { loadInstalledFont } from '../../../../platform/graphics/local_fonts';
 import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_map_preferences_service';
-import * as panelEdits from '../../commands/property_panel_edits';
+import * as panelEdits from '../../commands/style/property_panel_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { Editor } from '../../state/editor_model';
 import * as outline from './outline';
-import type { CommandTarget } from '../../commands/command_types';
+import type { CommandTarget } from '../../commands/registry/command_types';
 
 /** The desktop layout's panels: the ribbon's tab, the outline, the right panel with its property panel, and the theme switch. */
 export class EditorPanels {

@@ -14,7 +14,7 @@ import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
 import type { Editor } from '../../state/editor_model';
-import type { CommandTarget } from '../../commands/command_types';
+import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
 
 // A press on a control leaves the caret and selection of the edited text where they are.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
-import { editorCommand } from '../../commands/registry';
+import { editorCommand } from '../../commands/registry/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 editorTestEnv();
 

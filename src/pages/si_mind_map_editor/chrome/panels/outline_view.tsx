@@ -5,7 +5,7 @@ import type { SyntheticEvent } from 'react';
 import type { SiNode } from '../../../../models/si_mind_map';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_style';
-import { commandLabel, editorCommand } from '../../commands/registry';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { MobileIcon } from '../mobile/mobile_bar_icons';
 import {
   closeOutlineSheet,
@@ -21,7 +21,7 @@ import {
 } from './outline';
 import './outline.css';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.

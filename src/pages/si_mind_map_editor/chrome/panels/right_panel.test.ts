@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../../models/si_mind_map';
 import { TrovType } from '../../../../models/trov_annotation';
-import { editorCommand } from '../../commands/registry';
-import { ColorScope } from '../../commands/style_edits';
+import { editorCommand } from '../../commands/registry/registry';
+import { ColorScope } from '../../commands/style/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../../editor_test_support';
 import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
 import type { Editor } from '../../state/editor_model';

@@ -4,8 +4,8 @@
 // registry command; the views only draw these lists.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
-import { NUMBERING_STYLES } from '../../commands/batch_numbering';
-import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../../commands/right_panel_commands';
+import { NUMBERING_STYLES } from '../../commands/topics/batch_numbering';
+import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../../commands/registry/right_panel_commands';
 import {
   canResetCompanionSize,
   COMPANION_DOCKS,
@@ -26,13 +26,13 @@ import {
   TEXT_ALIGNS,
   TOPIC_SHAPE_ITEMS,
   type ShownFont,
-} from '../../commands/property_panel_edits';
-import { commandLabel, editorCommand } from '../../commands/registry';
-import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style_edits';
+} from '../../commands/style/property_panel_edits';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
+import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style/style_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
 import { showsRightPanel } from '../editor_frame';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';

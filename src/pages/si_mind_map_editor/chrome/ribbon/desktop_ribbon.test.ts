@@ -3,7 +3,7 @@ import type { MindMapExportResult } from '../../../../services/mind_map_export/m
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { zoomBarReading } from '../../canvas/floating_zoom_bar';
-import { editorCommand } from '../../commands/registry';
+import { editorCommand } from '../../commands/registry/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';

@@ -3,8 +3,8 @@
 // button runs a registry command; the view only draws these.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
-import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../../commands/style_edits';
-import { LAYOUT_LABELS } from '../../commands/panel_commands';
+import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../../commands/style/style_edits';
+import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';

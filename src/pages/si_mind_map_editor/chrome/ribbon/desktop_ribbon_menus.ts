@@ -2,11 +2,11 @@
 // the delete choices. Every entry runs a registry command.
 import type { SiNode } from '../../../../models/si_mind_map';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
-import { nodeMenuTarget } from '../../commands/context_menus';
-import { commandLabel, editorCommand } from '../../commands/registry';
-import { PASTE_MODE_LABELS } from '../../commands/topic_clipboard';
+import { nodeMenuTarget } from '../../commands/menus/context_menus';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
+import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
 import type { CommandModel } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 function entry(m: CommandModel, id: string, t: CommandTarget, o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
   const c = editorCommand(id);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DrawingStroke } from '../../../../models/drawing_stroke';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { AppColors } from '../../../../theme/app_colors';
-import { inkWidthText } from '../../commands/ink_commands';
+import { inkWidthText } from '../../commands/registry/ink_commands';
 import { CLEAR_INK } from '../../rich/editor_ink';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import type { EditorHost } from '../../state/editor_host';

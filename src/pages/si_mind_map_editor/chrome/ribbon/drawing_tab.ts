@@ -4,8 +4,8 @@
 import type { DrawingTool } from '../../../../models/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
 import { convertMmToPx } from '../../../../utils/ink_widths';
-import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/ink_commands';
-import { editorCommand } from '../../commands/registry';
+import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/registry/ink_commands';
+import { editorCommand } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
 import type { Editor } from '../../state/editor_model';

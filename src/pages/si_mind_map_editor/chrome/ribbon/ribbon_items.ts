@@ -1,12 +1,12 @@
 // The ribbon's buttons as plain data: the icon names, the button record the
 // view draws, and the builder that turns a list of command entries into
 // buttons with their enabled rules and active marks, read from the registry.
-import { commandLabel, editorCommand } from '../../commands/registry';
+import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { DrawingTool } from '../../../../models/drawing_stroke';
 import type { TableOpType } from '../../rich/table_interaction';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 export type RibbonIcon =
   | 'painter'

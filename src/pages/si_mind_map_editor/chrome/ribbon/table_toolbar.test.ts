@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TextSelection } from '../../../../utils/text_editing_value';
-import { editorCommand } from '../../commands/registry';
+import { editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { OpenTable } from '../../rich/open_table';
 import { editorTestEnv, editorWithTable, GRID_2x2 } from '../../editor_test_support';

@@ -3,11 +3,11 @@
 import { Fragment, type ReactNode, type SyntheticEvent } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
-import { editorCommand } from '../../commands/registry';
+import { editorCommand } from '../../commands/registry/registry';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 const stop = (e: SyntheticEvent) => e.stopPropagation();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SiConnection } from '../../../../models/si_mind_map';
-import { editorCommand } from '../../commands/registry';
-import { MIND_MAP_STYLE_PRESETS } from '../../commands/style_edits';
+import { editorCommand } from '../../commands/registry/registry';
+import { MIND_MAP_STYLE_PRESETS } from '../../commands/style/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { pickRelationLine } from '../../geometry/relation_lines';
 import { relationLineToolbar } from './relation_line_toolbar';
@@ -10,7 +10,7 @@ import { connectorSelector, shapeSelector } from './style_selectors';
 import type { StyleDialogsHost } from './style_chrome';
 import { styleTabItems } from '../ribbon/desktop_ribbon';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 const env = editorTestEnv();
 

@@ -4,7 +4,7 @@
 // registry's style and relation commands call these; the state keeps one.
 import type { Point, SiConnection } from '../../../../models/si_mind_map';
 import { pickRelationLine } from '../../geometry/relation_lines';
-import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../../commands/style_edits';
+import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../../commands/style/style_edits';
 import type { RelationField } from './relation_line_toolbar';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';

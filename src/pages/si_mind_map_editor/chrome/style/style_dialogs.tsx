@@ -11,15 +11,15 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../../widgets/onboarding/feature_onboarding';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
-import { editorCommand } from '../../commands/registry';
-import type { MindMapStylePreset } from '../../commands/style_edits';
+import { editorCommand } from '../../commands/registry/registry';
+import type { MindMapStylePreset } from '../../commands/style/style_edits';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
 import type { Editor } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/command_types';
+import { type CommandTarget } from '../../commands/registry/command_types';
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 

@@ -1,7 +1,7 @@
 // The style gallery as plain data: its category filter, its cards and the
 // miniature of each preset as path data, so the view only draws what these
 // give and Node tests can check every path.
-import { MIND_MAP_STYLE_PRESETS, type MindMapStylePreset, type StylePresetCategory } from '../../commands/style_edits';
+import { MIND_MAP_STYLE_PRESETS, type MindMapStylePreset, type StylePresetCategory } from '../../commands/style/style_edits';
 
 export type GalleryFilter = 'all' | StylePresetCategory;
 

@@ -1,0 +1,36 @@
+// The AI companion and memory-aid commands: the topic menu's "AI 智能生成标注"
+// entries, the phone's "更多操作" generators (the selected topic, else the
+// centre) and "AI 助记口诀...".
+import { TrovType } from '../../../../models/trov_annotation';
+import type { CommandModel } from '../../state/editor_model';
+import { GENERATE_COMPANION_ENTRIES } from '../registry/chrome_commands';
+import type { CommandTarget, EditorCommand } from '../registry/command_types';
+
+const KINDS: Record<string, TrovType> = { linkage: TrovType.linkage, induction: TrovType.induction, innovation: TrovType.innovation, si: TrovType.si };
+const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+const editable = (m: CommandModel) => !m.isReadOnly;
+
+/** The AI companions of the topic menu, in its order. */
+export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readonly label: string }[] = [
+  { key: 'linkage', label: 'AI 生成派生联想 (派)...' },
+  { key: 'induction', label: 'AI 生成归纳总结 (纳/表格)...' },
+  { key: 'innovation', label: 'AI 生成创新创造 (创)...' },
+  { key: 'si', label: 'AI 生成思维链条 (思)...' },
+];
+
+export const AI_COMPANION_COMMANDS: readonly EditorCommand[] = [
+  ...COMPANION_GENERATE_ENTRIES.map(
+    (e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
+  ),
+  ...GENERATE_COMPANION_ENTRIES.map(
+    (g): EditorCommand => ({
+      id: `ai.generateCompanion.${g.key}`,
+      label: g.label,
+      enabled: editable,
+      run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
+    }),
+  ),
+  // The topic menu's topics: every selected one when its topic is one of several, else the topic.
+  { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets) },
+  { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },
+];

@@ -1,0 +1,93 @@
+// Tags put on again with one command, the document's tags for the tag
+// dialog, and expanding or collapsing the whole map to a depth.
+import type { SiNode } from '../../../../models/si_mind_map';
+import type { EditorCommandsModel } from '../../state/editor_model';
+
+/** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
+export function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
+  const had = new Set(before);
+  return after.filter((t) => !had.has(t));
+}
+
+/** `_applyLastAddedTags`: onto the topic being edited, else onto every selected topic. */
+export function applyLastAddedTags(s: EditorCommandsModel): void {
+  const tags = s.tags.lastAddedTags;
+  if (tags.length === 0) {
+    s.toastKind('还没有加过标签，先用标签对话框加一次', 'normal');
+    return;
+  }
+  const targets: SiNode[] = s.editingNode ? [s.editingNode] : s.selectedNodes();
+  if (targets.length === 0) return;
+  let added = 0;
+  s.setState(() => {
+    for (const t of targets) {
+      for (const tag of tags) {
+        if (t.tags.includes(tag)) continue;
+        t.tags = [...t.tags, tag];
+        added++;
+      }
+    }
+  });
+  if (added > 0) {
+    s.commit();
+    s.toastKind(`已添加标签：${tags.join('、')}`, 'normal');
+  } else {
+    s.toastKind('选中主题已有这些标签', 'normal');
+  }
+}
+
+/** `_collectAllHistoryTags`: trimmed, distinct, in first-seen order over the main and floating trees. */
+export function collectAllHistoryTags(s: EditorCommandsModel): string[] {
+  const seen = new Set<string>();
+  for (const tree of [s.rootNode, ...s.floatingNodes]) {
+    for (const n of tree.walk()) {
+      for (const tag of n.tags) {
+        const t = tag.trim();
+        if (t !== '') seen.add(t);
+      }
+    }
+  }
+  return [...seen];
+}
+
+/** The list with a typed tag added at its end: trimmed, and only when not blank or already there. */
+export function withTag(tags: readonly string[], text: string): string[] {
+  const t = text.trim();
+  return t === '' || tags.includes(t) ? [...tags] : [...tags, t];
+}
+
+/** `_showAddTagDialog`: the tag dialog for the topic (the selected one when none is given). */
+export async function showAddTagDialog(s: EditorCommandsModel, topic: SiNode | null = null): Promise<void> {
+  const target = topic ?? s.selectedNode;
+  if (!target || s.isReadOnly || !s.env.askTags) return;
+  const answer = await s.env.askTags(target.tags, collectAllHistoryTags(s));
+  if (!s.isMounted || answer === null) return;
+  setTopicTags(s, target, answer);
+}
+
+/** The dialog's answer for a topic: new tags become the last added ones, and the topic takes the list as one edit. */
+export function setTopicTags(s: EditorCommandsModel, topic: SiNode, tags: readonly string[]): void {
+  const fresh = newlyAddedTags(topic.tags, tags);
+  if (fresh.length > 0) s.tags.lastAddedTags = fresh;
+  s.setState(() => {
+    topic.tags = [...tags];
+  });
+  s.commit();
+}
+
+function setExpandedToDepth(node: SiNode, depth: number, level: number): void {
+  node.isExpanded = depth < level;
+  for (const c of node.children) setExpandedToDepth(c, depth + 1, level);
+}
+
+/** `_expandToLevel`: topics above the depth open, the rest closed; summary trees are left alone. */
+export function expandToLevel(s: EditorCommandsModel, level: number): void {
+  s.setState(() => {
+    for (const tree of [s.rootNode, ...s.floatingNodes]) setExpandedToDepth(tree, 0, level);
+  });
+  s.commit();
+  if (level >= 90) s.toastKind('已展开全部节点', 'normal');
+  else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
+  else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');
+}
+

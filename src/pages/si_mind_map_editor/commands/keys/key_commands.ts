@@ -1,0 +1,88 @@
+// Commands that only the desktop keys reach today: stepping the companion's or
+// the topic's own text history, finishing a companion edit, the text styles of
+// ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
+import type { CommandModel } from '../../state/editor_model';
+import type { EditorCommand, KeyBinding } from '../registry/command_types';
+
+const editable = (m: CommandModel) => !m.isReadOnly;
+
+const TEXT_STYLES = [
+  { style: 'bold', key: 'b', label: '加粗' },
+  { style: 'italic', key: 'i', label: '斜体' },
+  { style: 'underline', key: 'u', label: '下划线' },
+] as const;
+
+// In another text field (the find field, a dialog's) these keys are that field's own.
+const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, alt: false, step: 'textStyle', when: (_m, k) => k.focus !== 'text' });
+
+const companionFieldFocused = (m: CommandModel, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
+
+export const KEY_COMMANDS: readonly EditorCommand[] = [
+  {
+    id: 'companion.cancelDrag',
+    label: '取消拖动',
+    keys: [{ key: 'Escape', step: 'companionDrag' }],
+    enabled: (m) => m.companions.isDraggingCompanion,
+    run: (m) => m.companions.cancelCompanionDrag(),
+  },
+  { id: 'history.undoCompanionText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.companionText' }], enabled: (m) => m.companions.isEditingCompanionText, run: (m) => m.companions.undoInCompanionText() },
+  { id: 'history.undoTopicText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.topicText' }], enabled: (m) => m.editingNode !== null, run: (m) => m.keys.undoInTopicText() },
+  {
+    id: 'history.redoCompanionText',
+    label: '重做',
+    keys: [
+      { key: 'z', mod: true, shift: true, step: 'redo.companionText' },
+      { key: 'y', mod: true, step: 'redo.companionText' },
+    ],
+    enabled: (m) => m.companions.isEditingCompanionText,
+    run: (m) => m.companions.redoInCompanionText(),
+  },
+  {
+    id: 'history.redoTopicText',
+    label: '重做',
+    keys: [
+      { key: 'z', mod: true, shift: true, step: 'redo.topicText' },
+      { key: 'y', mod: true, step: 'redo.topicText' },
+    ],
+    enabled: (m) => m.editingNode !== null,
+    run: (m) => m.keys.redoInTopicText(),
+  },
+  ...TEXT_STYLES.map(
+    (s): EditorCommand => ({
+      id: `textStyle.${s.style}`,
+      label: s.label,
+      shortcut: `Ctrl+${s.key.toUpperCase()}`,
+      keys: [styleKey(s.key)],
+      enabled: (m) => editable(m) && (m.isEditingAnnotation || m.editingNode !== null || m.selectedNode !== null),
+      run: (m) => m.mobile.toggleTextStyle(s.style),
+    }),
+  ),
+  {
+    id: 'companion.finishEdit',
+    label: '完成编辑',
+    keys: [
+      { key: 'Escape', step: 'companionField.finish', when: (m, k) => companionFieldFocused(m, k.focus) },
+      { key: 'Enter', shift: false, step: 'companionField.finish', when: (m, k) => companionFieldFocused(m, k.focus) },
+      { key: 'Escape', step: 'canvas.escapeCompanion' },
+    ],
+    enabled: (m) => m.isEditingAnnotation,
+    run: (m) => m.companions.finishCompanionEditing(),
+  },
+  {
+    id: 'relationLine.delete',
+    label: '删除关系线',
+    keys: [
+      { key: 'Delete', shift: false, step: 'canvas.relationLine' },
+      { key: 'Backspace', shift: false, step: 'canvas.relationLine' },
+    ],
+    enabled: (m) => editable(m) && m.relationLines.selectedConnectionId !== null,
+    run: (m) => m.relationLines.deleteSelectedConnection(),
+  },
+  {
+    id: 'selection.deselect',
+    label: '取消选择',
+    keys: [{ key: 'Escape', step: 'canvas.escapeSelection' }],
+    enabled: (m) => m.selectedNode !== null,
+    run: (m) => m.change(() => m.clearSelection()),
+  },
+];

@@ -1,0 +1,29 @@
+// The learning tools as commands: ask AI about a topic, recitation mode with
+// its two bulk actions, and the pomodoro with the capsule's buttons.
+import type { EditorCommand } from '../registry/command_types';
+
+const always = () => true;
+const reciting = (m: { readonly learning: { isRecitationMode: boolean } }) => m.learning.isRecitationMode;
+
+export const LEARNING_COMMANDS: readonly EditorCommand[] = [
+  // Asking changes nothing in the map, so a read-only map may ask too.
+  { id: 'ai.ask', label: '问一问AI...', enabled: (_m, t) => t.node !== null, run: (m, t) => void m.ai.askAi(t.node!) },
+  { id: 'learning.recitation', label: (m) => (m.learning.isRecitationMode ? '退出背诵' : '背诵自测'), enabled: always, run: (m) => m.learning.toggleRecitationMode() },
+  { id: 'learning.hideAll', label: '全部重新遮挡', enabled: reciting, run: (m) => m.learning.hideAllNodes() },
+  { id: 'learning.revealAll', label: '一键全部显现', enabled: reciting, run: (m) => m.learning.revealAllNodes() },
+  {
+    id: 'learning.pomodoro',
+    label: (m) => (m.pomodoro._isPomodoroActive ? `专注中 ${m.pomodoro.label}` : '番茄专注'),
+    enabled: always,
+    // An active pomodoro pauses or resumes; only an idle one starts afresh.
+    run: (m) => (m.pomodoro._isPomodoroActive ? m.pomodoro.togglePause() : m.pomodoro.start()),
+  },
+  { id: 'learning.topicCoaching', label: '考点精讲', enabled: always, run: (m) => m.learning.coachTopic() },
+  // Only an opener with a card-review callback has somewhere to send the user.
+  { id: 'learning.cardReview', label: '进入闪卡复习', enabled: (m) => m.learning.canOpenCardReview, run: (m) => m.learning.openCardReview() },
+  { id: 'learning.flashcardNote', label: '闪卡笔记', enabled: always, run: (m) => void m.learning.openFlashcardDocEditor() },
+  { id: 'learning.speak', label: '语音朗读', enabled: always, run: (m) => m.learning.speakCurrentNodeOrMindMap() },
+  { id: 'pomodoro.togglePause', label: (m) => (m.pomodoro._isPomodoroPaused ? '继续计时' : '暂停计时'), enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.togglePause() },
+  { id: 'pomodoro.reset', label: '重置为 25 分钟', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.reset() },
+  { id: 'pomodoro.stop', label: '停止专注', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.stop() },
+];

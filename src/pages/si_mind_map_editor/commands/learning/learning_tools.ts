@@ -1,0 +1,103 @@
+// The learning tools as the editor state holds them: question runs from the
+// map, flash cards and the map's card note, wired to the page's dialogs and
+// to the shared AI generators and the question bank.
+import { newUuidV4 } from '../../../../utils/node_id';
+import { clock } from '../../../../platform/runtime/clock';
+import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../../../services/quiz/quiz_db_service';
+import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_markdown_export';
+import { MapQuiz } from './map_quiz';
+import { generateMapFlashcards } from './map_flashcards';
+import { openMapFlashcardNote } from './flashcard_note';
+import type { Editor } from '../../state/editor_model';
+
+export function createMapQuiz(s: Editor): MapQuiz {
+  return new MapQuiz(
+    {
+      get mapTitle() {
+        return s.params.title;
+      },
+      get bookTitle() {
+        return s.params.bookTitle;
+      },
+      get chapterTitle() {
+        return s.params.chapterTitle;
+      },
+      get rootNode() {
+        return s.doc.rootNode;
+      },
+      get isMounted() {
+        return s.isMounted;
+      },
+      get onSyncQuiz() {
+        return s.params.onSyncQuiz;
+      },
+      exportState: () => s._exportCurrentState(),
+      toast: (m, k) => s.toast(m, k),
+      changed: () => s.setState(),
+      askQuizOptions: async () => (await s.env.host?.askQuizOptions?.()) ?? null,
+      openQuizPlayer: (questions, title) => void s.env.host?.openQuizPlayer?.(questions, title),
+      showQuizHistory: async (req) => {
+        await s.env.host?.showQuizHistory?.(req);
+      },
+    },
+    {
+      generateQuizQuestions: (o) => MedicalAiParserService.generateQuizQuestions(o),
+      callAi: (p, sys) => MedicalAiParserService.callAi(p, sys),
+      generateMarkdown,
+      insertCollection: (c) => QuizDbService.instance.insertCollection(c),
+      insertQuestion: (q) => QuizDbService.instance.insertQuestion(q),
+      now: () => clock.get().now().getTime(),
+      uuid: newUuidV4,
+    },
+  );
+}
+
+/** `_generateFlashcards`. */
+export function generateFlashcards(s: Editor): Promise<void> {
+  return generateMapFlashcards(
+    {
+      rootNode: s.doc.rootNode,
+      get isMounted() {
+        return s.isMounted;
+      },
+      toast: (m, k) => s.toast(m, k),
+      onSaveFlashcards: s.params.onSaveFlashcards,
+      askFlashcardOptions: async () => (await s.env.host?.askFlashcardOptions?.()) ?? null,
+    },
+    { generateFlashcards: (r, t) => MedicalAiParserService.generateFlashcards(r, t), now: () => clock.get().now().getTime(), uuid: newUuidV4 },
+  );
+}
+
+/** `_openFlashcardDocEditor`: a page without a navigator (a bare test host) opens nothing. */
+export function openFlashcardDocEditor(s: Editor): Promise<void> {
+  const notes = s.env.host?.flashcardNotes;
+  if (!notes) return Promise.resolve();
+  return openMapFlashcardNote(
+    {
+      rootNode: s.doc.rootNode,
+      mapTitle: s.params.title,
+      bookTitle: s.params.bookTitle,
+      get isMounted() {
+        return s.isMounted;
+      },
+      toast: (m, k) => s.toast(m, k),
+      openNoteEditor: (doc, category) => notes.openNoteEditor(doc, category),
+    },
+    notes,
+  );
+}
+
+/** The topic the coaching and reading actions are about: the selection, else the central topic. */
+const learningTarget = (s: Editor) => s._selectedNode ?? s.doc.rootNode;
+
+/** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
+export function coachTopic(s: Editor): void {
+  const target = learningTarget(s);
+  s.ai.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
+}
+
+/** "语音朗读": the app has no speech output; the toast is the whole effect. */
+export function speakCurrentNodeOrMindMap(s: Editor): void {
+  s.toast(`正在语音朗读考点：「${learningTarget(s).text}」`, 'normal');
+}

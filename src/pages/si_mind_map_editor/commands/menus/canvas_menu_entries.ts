@@ -1,0 +1,14 @@
+// The canvas menu of a right click on empty canvas: a floating topic there,
+// the two view commands, pasting the internal clipboard at the click, undo
+// and redo. Its entries come from the command registry.
+import type { Point } from '../../../../models/si_mind_map';
+import type { CommandModel } from '../../state/editor_model';
+import { canvasMenuItems, type MenuItem } from './menus';
+
+export { canvasPasteLabel } from '../registry/registry';
+
+export type CanvasMenuEntry = MenuItem;
+
+export function canvasMenuEntries(m: CommandModel, at: Point): CanvasMenuEntry[] {
+  return canvasMenuItems(m, at);
+}

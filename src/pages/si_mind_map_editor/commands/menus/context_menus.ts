@@ -1,0 +1,175 @@
+// The editor's right-click menus as entry lists for the shared context menu:
+// the topic menu, the menu of empty canvas and the menu of a companion. Every
+// leaf runs a registry command; labels, counts and enabled states are fixed
+// when the menu is built.
+import type { Point, SiNode } from '../../../../models/si_mind_map';
+import { TrovType } from '../../../../models/trov_annotation';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import type { CommandModel } from '../../state/editor_model';
+import { NUMBERING_STYLES } from '../topics/batch_numbering';
+import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand } from '../registry/registry';
+import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
+import { type CommandTarget } from '../registry/command_types';
+
+interface EntryOptions {
+  readonly label?: string;
+  readonly shortcut?: string | null;
+  readonly icon?: string;
+  readonly danger?: boolean;
+  /** The keys go back to the canvas first, as the closed menu leaves nothing focused. */
+  readonly refocus?: boolean;
+}
+
+function entry(m: CommandModel, id: string, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
+  const c = editorCommand(id);
+  return {
+    label: o.label ?? commandLabel(c, m, t),
+    shortcut: o.shortcut === null ? undefined : (o.shortcut ?? c.shortcut),
+    icon: o.icon,
+    isDanger: o.danger ?? false,
+    enabled: c.enabled(m, t),
+    onTap: () => {
+      if (o.refocus) m.focusCanvas();
+      c.run(m, t);
+    },
+  };
+}
+
+const group = (label: string, icon: string | undefined, subItems: MindMapMenuItem[], danger = false): MindMapMenuItem => ({ label, icon, subItems, isDanger: danger });
+
+/** What the topic menu works on: the selection when the topic is one of several selected, else the topic. */
+export function nodeMenuTarget(m: CommandModel, topic: SiNode): CommandTarget {
+  const ids = m.selectedNodeIds;
+  const multi = ids.length >= 2 && ids.includes(topic.id);
+  const targets = multi ? ids.map((id) => m.findNode(id)).filter((n): n is SiNode => n !== null) : [topic];
+  return { node: topic, targets, selection: false, at: null };
+}
+
+function tagEntries(m: CommandModel, topic: SiNode, t: CommandTarget, multi: boolean): MindMapMenuItem[] {
+  const out: MindMapMenuItem[] = [];
+  if (multi) {
+    out.push(entry(m, 'tags.addToTargets', t, { icon: '#' }));
+    if (t.targets.some((n) => n.tags.length > 0)) out.push(entry(m, 'tags.clearTargets', t, { icon: '⌧', danger: true, refocus: true }));
+  } else if (topic.tags.length === 0) {
+    out.push(entry(m, 'tags.add', t, { label: '添加标签...', icon: '#' }));
+  } else {
+    out.push(entry(m, 'tags.add', t, { label: '管理标签...', icon: '#' }));
+    if (topic.tags.length === 1) {
+      out.push(entry(m, 'tags.removeOnly', { ...t, tag: topic.tags[0] }, { icon: '⌀', danger: true, refocus: true }));
+    } else {
+      const subs = topic.tags.map((tag) => entry(m, 'tags.remove', { ...t, tag }, { icon: '⌀', danger: true, refocus: true }));
+      subs.push(MENU_DIVIDER, entry(m, 'tags.clear', t, { icon: '⌧', danger: true, refocus: true }));
+      out.push(group(`删除标签 (${topic.tags.length})`, '⌀', subs, true));
+    }
+  }
+  if (m.tags.lastAddedTags.length > 0) out.push(entry(m, 'tags.addAgain', t, { icon: '#', refocus: true }));
+  return out;
+}
+
+function companionSubMenu(m: CommandModel, topic: SiNode, t: CommandTarget): MindMapMenuItem {
+  const icons: Record<string, string> = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' };
+  const written = COMPANION_ADD_ENTRIES.map((e) => entry(m, `companion.add.${e.key}`, t, { icon: icons[e.key] }));
+  const generated = COMPANION_GENERATE_ENTRIES.map((e) => entry(m, `companion.generate.${e.key}`, t, { icon: e.key === 'induction' ? '▦' : icons[e.key] }));
+  const subs: MindMapMenuItem[] = [group('自己编写批注', '✎', written), MENU_DIVIDER, group('AI 智能生成标注', '✦', generated)];
+  const n = topic.trovAnnotations.length;
+  if (n >= 1) {
+    const removes = topic.trovAnnotations.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { icon: '✕', danger: true, refocus: true }));
+    if (n >= 2) removes.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { icon: '⌧', danger: true, refocus: true }));
+    subs.push(MENU_DIVIDER, group(`删除标注内容 (${n})`, '✕', removes, true));
+  }
+  return group('智能学习标注', '⚛', subs);
+}
+
+function companionDeleteEntry(m: CommandModel, topic: SiNode, t: CommandTarget): MindMapMenuItem | null {
+  const list = topic.trovAnnotations;
+  if (list.length === 0) return null;
+  if (list.length === 1) {
+    const a = list[0];
+    const label = `删除${a.type === TrovType.si ? '逻辑导图 (思)' : '岱岳嵩峦标注'}`;
+    return entry(m, 'companion.remove', { ...t, companionId: a.id }, { label, icon: '⌫', danger: true, refocus: true });
+  }
+  const subs = list.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { label: `删除${companionKindLabel(a)}`, icon: '✕', danger: true, refocus: true }));
+  subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { label: '清空全部岱岳嵩峦内容', icon: '⌧', danger: true, refocus: true }));
+  return group(`删除岱岳嵩峦标注 (${list.length})`, '⌫', subs, true);
+}
+
+/** The topic menu of one topic; on one of several selected topics its entries act on all of them. */
+export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[] {
+  const t = nodeMenuTarget(m, topic);
+  const multi = m.selectedNodeIds.length >= 2 && m.selectedNodeIds.includes(topic.id);
+  const N = m.selectedNodeIds.length;
+  const isCentre = topic.id === m.rootNode.id;
+  const blockedOnCentre = (item: MindMapMenuItem): MindMapMenuItem => (isCentre ? { ...item, enabled: false } : item);
+  const numbering = NUMBERING_STYLES.map((st) => entry(m, `numbering.${st.key}`, t, { label: st.label, icon: st.key === 'clear' ? '⌧' : undefined }));
+  numbering.splice(numbering.length - 1, 0, MENU_DIVIDER);
+  const pasteModes = PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { refocus: true }));
+  const out: (MindMapMenuItem | null)[] = [
+    entry(m, 'topic.edit', t, { label: '编辑文本', shortcut: 'F2 / 双击', icon: '✎' }),
+    blockedOnCentre(entry(m, 'clipboard.cut', t, { label: multi ? `剪切选中主题 (${N})` : '剪切', icon: '✂', refocus: true })),
+    entry(m, 'clipboard.copy', t, { label: multi ? `复制选中主题 (${N})` : '复制', icon: '❐', refocus: true }),
+    entry(m, 'clipboard.pasteChild', t, { icon: '❏', refocus: true }),
+    group('选择性粘贴', '❏', pasteModes),
+    MENU_DIVIDER,
+    entry(m, 'topic.addChild', t, { label: '插入子主题', icon: '↳' }),
+    blockedOnCentre(entry(m, 'topic.addSibling', t, { label: '插入同级主题', icon: '↓' })),
+    blockedOnCentre(entry(m, 'topic.addParent', t, { label: multi ? '为选中主题插入共同父主题' : '插入父主题', shortcut: null, icon: '↗' })),
+    entry(m, 'topic.addSiblingOfParent', t, { icon: '↰' }),
+    blockedOnCentre(entry(m, 'topic.summary', t, { label: multi ? `为选中主题添加概要 (${N})` : '添加概要', shortcut: 'Shift+]', icon: '}' })),
+    entry(m, 'topic.toggleMultiSelect', t, { icon: '☑' }),
+    topic.children.length > 0 ? entry(m, 'topic.toggleExpand', t, { icon: topic.isExpanded ? '⇥' : '⇤' }) : null,
+    MENU_DIVIDER,
+    entry(m, 'topic.color', t, { icon: '◐' }),
+    group(multi ? `标题编号 (${N} 个主题)` : '标题编号', '№', numbering),
+    entry(m, 'topic.paragraph', t, { label: multi ? `段落布局 (${N})...` : '段落布局...', icon: '¶' }),
+    topic.imageUrl === null
+      ? entry(m, 'image.add', t, { icon: '▣' })
+      : group('图片操作', '▣', [entry(m, 'image.replace', t, { icon: '▣' }), entry(m, 'image.remove', t, { icon: '⊠', danger: true, refocus: true })]),
+    ...(multi
+      ? []
+      : [
+          entry(m, 'topic.textNote', t, { icon: '✉' }),
+          entry(m, 'topic.hyperlink', t, { icon: '∞' }),
+          entry(m, 'topic.attachment', t, { icon: '⌁' }),
+          entry(m, 'topic.voiceMemo', t, { icon: '♪' }),
+          entry(m, 'topic.equation', t, { icon: '∑' }),
+          entry(m, 'topic.callout', t, { icon: '❝' }),
+        ]),
+    ...tagEntries(m, topic, t, multi),
+    MENU_DIVIDER,
+    entry(m, 'ai.ask', t, { label: multi ? `问一问AI (${N})...` : '问一问AI...', icon: '✦' }),
+    entry(m, 'ai.mnemonic', t, { label: multi ? `AI 助记口诀 (${t.targets.length} 个节点)...` : 'AI 助记口诀...', icon: '☼' }),
+    entry(m, 'ai.rewrite', t, { label: multi ? `AI 专项改写选中主题 (${N})` : 'AI 专项改写', icon: '✧' }),
+    companionSubMenu(m, topic, t),
+    MENU_DIVIDER,
+    companionDeleteEntry(m, topic, t),
+    multi && t.targets.some((n) => n.trovAnnotations.length > 0) ? entry(m, 'companion.clearTargets', t, { icon: '⌫', danger: true, refocus: true }) : null,
+    blockedOnCentre(entry(m, 'topic.delete', t, { label: multi ? `批量删除选中的主题 (${N})` : '删除主题', icon: '✕', danger: true, refocus: true })),
+    blockedOnCentre(entry(m, 'topic.removeKeepingChildren', t, { label: '删除父主题 (提升下级)', shortcut: 'Shift+⌫', icon: '⌫', refocus: true })),
+  ];
+  return out.filter((i): i is MindMapMenuItem => i !== null);
+}
+
+/** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
+export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
+  const t: CommandTarget = { node: null, targets: [], selection: false, at };
+  const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
+  return [
+    entry(m, 'canvas.addFloating', t, { icon: '⊕' }),
+    MENU_DIVIDER,
+    entry(m, 'view.fitToCenter', t, { icon: '◎' }),
+    entry(m, 'view.zoomTo100', t, { icon: '↻' }),
+    ...paste,
+    MENU_DIVIDER,
+    entry(m, 'history.undo', t, { icon: '↶', refocus: true }),
+    entry(m, 'history.redo', t, { icon: '↷', refocus: true }),
+  ];
+}
+
+/** The menu of a companion: open its sub-map or edit it, then delete it. */
+export function buildCompanionMenu(m: CommandModel, topic: SiNode, companionId: string): MindMapMenuItem[] {
+  const t: CommandTarget = { node: topic, targets: [topic], selection: false, at: null, companionId };
+  const a = topic.trovAnnotations.find((x) => x.id === companionId);
+  if (!a) return [];
+  const open = a.type === TrovType.si ? entry(m, 'companion.openSubMap', t, { icon: '⚙' }) : entry(m, 'companion.edit', t, { icon: a.isTable ? '▦' : '✎' });
+  return [open, MENU_DIVIDER, entry(m, 'companion.remove', t, { icon: '✕', danger: true, refocus: true })];
+}

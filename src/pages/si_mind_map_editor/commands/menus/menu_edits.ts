@@ -1,0 +1,62 @@
+// The small edits only the topic menu offers: removing tags, tagging or
+// untagging a multi-selection, multi-select mode, expanding one topic, and the
+// colour rule for a topic's text.
+import type { SiNode } from '../../../../models/si_mind_map';
+import type { EditorCommandsModel } from '../../state/editor_model';
+
+const FONT_TAG = /<font[^>]*>|<\/font>/gi;
+
+/** The topic's text in one colour (`#rrggbb`, alpha dropped), or with every font tag stripped for the automatic colour. */
+export function topicTextWithColor(text: string, argb: number | null): string {
+  const bare = text.replace(FONT_TAG, '');
+  if (argb === null) return bare;
+  const hex = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return `<font color="#${hex}">${bare}</font>`;
+}
+
+export function removeTag(s: EditorCommandsModel, topic: SiNode, tag: string, toast: string): void {
+  if (!topic.tags.includes(tag)) return;
+  s.setState(() => {
+    topic.tags = topic.tags.filter((t) => t !== tag);
+  });
+  s.commit();
+  s.toastKind(toast, 'normal');
+}
+
+export function clearTags(s: EditorCommandsModel, topics: readonly SiNode[], toast: string): void {
+  s.setState(() => {
+    for (const t of topics) t.tags = [];
+  });
+  s.commit();
+  s.toastKind(toast, 'normal');
+}
+
+/** The tag dialog for several topics: starts empty and only adds what a topic lacks. */
+export async function addTagsToTopics(s: EditorCommandsModel, topics: readonly SiNode[], history: readonly string[]): Promise<void> {
+  if (s.isReadOnly || !s.env.askTags) return;
+  const answer = await s.env.askTags([], [...history]);
+  if (!s.isMounted || answer === null) return;
+  if (answer.length > 0) s.tags.lastAddedTags = [...answer];
+  s.setState(() => {
+    for (const t of topics) for (const tag of answer) if (!t.tags.includes(tag)) t.tags = [...t.tags, tag];
+  });
+  s.commit();
+  s.toastKind('已为选中主题添加标签', 'normal');
+}
+
+/** Turning multi-select on adds the topic to the selection; turning it off keeps the selection. */
+export function toggleMultiSelectMode(s: EditorCommandsModel, topic: SiNode): void {
+  s.setState(() => {
+    s.isMultiSelectMode = !s.isMultiSelectMode;
+    if (!s.isMultiSelectMode) return;
+    if (!s.selectedNodeIds.includes(topic.id)) s.selectedNodeIds = [...s.selectedNodeIds, topic.id];
+    s.selectedNode = topic;
+  });
+}
+
+export function toggleExpanded(s: EditorCommandsModel, topic: SiNode): void {
+  s.setState(() => {
+    topic.isExpanded = !topic.isExpanded;
+  });
+  s.commit();
+}

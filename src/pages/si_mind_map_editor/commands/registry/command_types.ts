@@ -1,0 +1,60 @@
+// What a command of the registry is: its target, its keys and its record.
+import type { Point, SiNode } from '../../../../models/si_mind_map';
+import type { AnchorBox } from '../../rich/editor_ink';
+import type { CommandModel } from '../../state/editor_model';
+import type { KeyContext, ShortcutStep } from '../keys/shortcut_steps';
+
+/** What a command acts on. */
+export interface CommandTarget {
+  /** The topic: the one a menu was opened on, or for a key the selected (or edited) one. */
+  readonly node: SiNode | null;
+  /** A menu's topics: every selected one when its topic is one of several, else just the topic. */
+  readonly targets: readonly SiNode[];
+  /** True for a key: the command acts on the current selection rather than on a given topic. */
+  readonly selection: boolean;
+  /** The canvas point of a menu opened on empty canvas. */
+  readonly at: Point | null;
+  /** The companion a companion entry acts on. */
+  readonly companionId?: string;
+  /** The pressed button's box on screen, for a command that opens a menu under it. */
+  readonly anchor?: AnchorBox | null;
+  /** The tag a tag entry acts on. */
+  readonly tag?: string;
+  /** The value a choice control picked (a size, a family, a shape). */
+  readonly value?: string | number;
+  /** What a key binding hands its command (the find window's tab). */
+  readonly arg?: string;
+  /** A style gallery card's scope: the whole map (true) or the selected branches. */
+  readonly wholeMap?: boolean;
+}
+
+export interface KeyBinding {
+  /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
+  readonly key: string;
+  /** Command (⌘ or Ctrl) held (true), not held (false), or either (left out). */
+  readonly mod?: boolean;
+  /** Ctrl itself held; ⌘ alone does not count. */
+  readonly ctrl?: boolean;
+  /** Shift held (true), not held (false), or either (left out). */
+  readonly shift?: boolean;
+  /** Alt (Option) held, not held, or either (left out). */
+  readonly alt?: boolean;
+  /** Where the binding stands in the order keys are tried; `canvas.*` rows need no topic edited, `editing.*` rows one. */
+  readonly step: ShortcutStep;
+  /** A further condition of the row, asked before the command's own enabled rule. */
+  readonly when?: (m: CommandModel, k: KeyContext) => boolean;
+  /** The edit ends before the command runs. */
+  readonly finishesEdit?: boolean;
+  /** Handed to the command as its target's `arg`. */
+  readonly arg?: string;
+}
+
+export interface EditorCommand {
+  readonly id: string;
+  readonly label: string | ((m: CommandModel, t: CommandTarget) => string);
+  readonly keys?: readonly KeyBinding[];
+  /** The shortcut a menu shows beside the label. */
+  readonly shortcut?: string;
+  enabled(m: CommandModel, t: CommandTarget): boolean;
+  run(m: CommandModel, t: CommandTarget): void;
+}

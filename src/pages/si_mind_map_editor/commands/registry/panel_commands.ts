@@ -1,0 +1,118 @@
+// The commands of the phone's docked panel tabs that no other surface had:
+// layouts as one undo step, the topic's character style, level presets,
+// size stepper and swatches, the theme colour and grid, relation lines,
+// multi-select, expanding by level, full-screen mode and the File tab's
+// views, save-as choice and password row.
+import { MindMapLayout } from '../../../../models/si_mind_map';
+import type { CommandModel } from '../../state/editor_model';
+import type { CommandTarget, EditorCommand } from './command_types';
+
+const always = () => true;
+const editable = (m: CommandModel) => !m.isReadOnly;
+const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+
+/** Every layout with its name, in the Style tab's order. */
+export const LAYOUT_LABELS: readonly { readonly layout: MindMapLayout; readonly label: string }[] = [
+  { layout: MindMapLayout.logicRight, label: '逻辑向右' },
+  { layout: MindMapLayout.logicDown, label: '逻辑向下' },
+  { layout: MindMapLayout.treeRight, label: '树状向下' },
+  { layout: MindMapLayout.right, label: '向右展开' },
+  { layout: MindMapLayout.left, label: '向左展开' },
+  { layout: MindMapLayout.down, label: '向下展开' },
+  { layout: MindMapLayout.up, label: '向上展开' },
+  { layout: MindMapLayout.balancedRight, label: '双侧展开（先向右）' },
+  { layout: MindMapLayout.balancedLeft, label: '双侧展开（先向左）' },
+];
+
+export const CHARACTER_FLAGS = [
+  { key: 'bold', flag: 'isBold', letter: 'B', label: '加粗' },
+  { key: 'italic', flag: 'isItalic', letter: 'I', label: '斜体' },
+  { key: 'underline', flag: 'isUnderline', letter: 'U', label: '下划线' },
+  { key: 'strike', flag: 'isStrikethrough', letter: 'S', label: '删除线' },
+] as const;
+
+export const LEVEL_PRESETS = [
+  { key: 'root', label: '根主题', fontSize: 20, bold: true },
+  { key: 'level1', label: '一级主题', fontSize: 16, bold: true },
+  { key: 'level2', label: '二级主题', fontSize: 14, bold: false },
+  { key: 'body', label: '正文', fontSize: 12, bold: false },
+] as const;
+
+export const TEXT_SWATCHES: readonly number[] = [0xff1e293b, 0xffef4444, 0xfff59e0b, 0xff10b981, 0xff3b82f6, 0xff8b5cf6];
+/** The first fill swatch takes the fill away. */
+export const FILL_SWATCHES: readonly (number | null)[] = [null, 0xfffee2e2, 0xfffef3c7, 0xffd1fae5, 0xffdbeafe, 0xffede9fe];
+
+export const THEME_PRESETS: readonly { readonly name: string; readonly color: number }[] = [
+  { name: '冷蓝', color: 0xff2563eb },
+  { name: '薄荷', color: 0xff059669 },
+  { name: '薰衣', color: 0xff7c3aed },
+  { name: '暖阳', color: 0xffd97706 },
+  { name: '极客', color: 0xff475569 },
+];
+
+export const GRID_LABELS = ['纯净无网格', '细密方格', '宽松方格', '点阵网格'] as const;
+
+export function gridLabel(style: number): string {
+  return GRID_LABELS[style] ?? GRID_LABELS[3];
+}
+
+/** The View tab's levels: everything, nothing, then one to four. */
+export const LEVEL_BUTTONS: readonly { readonly level: number; readonly label: string }[] = [
+  { level: 99, label: '展开全部' },
+  { level: 0, label: '折叠全部' },
+  ...[1, 2, 3, 4].map((level) => ({ level, label: `${level}级` })),
+];
+
+export const PANEL_COMMANDS: readonly EditorCommand[] = [
+  ...LAYOUT_LABELS.map(
+    (l): EditorCommand => ({ id: `panel.layout.${l.layout}`, label: l.label, enabled: editable, run: (m, t) => m.panelTabs.applyLayout(t.node, l.layout) }),
+  ),
+  ...CHARACTER_FLAGS.map((f): EditorCommand => ({ id: `panel.${f.key}`, label: f.label, enabled: onTopic, run: (m, t) => m.panelTabs.toggleFlag(t.node!, f.flag) })),
+  {
+    id: 'panel.formatPainter',
+    label: (m) => (m.panelTabs.formatPainterActive ? '格式刷中' : '格式刷'),
+    enabled: onTopic,
+    run: (m) => m.panelTabs.toggleFormatPainter(),
+  },
+  ...LEVEL_PRESETS.map(
+    (p): EditorCommand => ({ id: `panel.preset.${p.key}`, label: p.label, enabled: onTopic, run: (m, t) => m.panelTabs.applyPreset(t.node!, p.fontSize, p.bold) }),
+  ),
+  { id: 'panel.fontDown', label: '减小字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, -1) },
+  { id: 'panel.fontUp', label: '增大字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, 1) },
+  ...TEXT_SWATCHES.map((c, i): EditorCommand => ({ id: `panel.textColor.${i}`, label: '文字颜色', enabled: onTopic, run: (m, t) => m.panelTabs.setTextColor(t.node!, c) })),
+  ...FILL_SWATCHES.map(
+    (c, i): EditorCommand => ({ id: `panel.fillColor.${i}`, label: c === null ? '无填充' : '节点填充背景', enabled: onTopic, run: (m, t) => m.panelTabs.setFillColor(t.node!, c) }),
+  ),
+  ...THEME_PRESETS.map((p, i): EditorCommand => ({ id: `panel.themeColor.${i}`, label: p.name, enabled: editable, run: (m) => m.panelTabs.setThemeColor(p.color) })),
+  { id: 'panel.grid', label: (m) => gridLabel(m.panelTabs.gridStyle), enabled: editable, run: (m) => m.panelTabs.cycleGrid() },
+  {
+    id: 'panel.canvasBackground',
+    label: (m) => (m.panelTabs.hasCustomBackground ? '已选自选色' : '画布背景色'),
+    enabled: editable,
+    run: (m) => m.panelTabs.showCanvasBackgroundPicker(),
+  },
+  { id: 'panel.relationLine', label: '关系线', enabled: onTopic, run: (m, t) => m.panelTabs.startRelationLine(t.node!) },
+  { id: 'panel.multiSelect', label: (m) => (m.isMultiSelectMode ? '退出多选' : '多选模式'), enabled: always, run: (m, t) => m.panelTabs.toggleMultiSelect(t.node) },
+  { id: 'topic.addMultipleChildren', label: '批量添加', enabled: onTopic, run: (m) => void m.panelTabs.addMultipleChildren() },
+  { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.tables.insertOrEditTable(t.node!) },
+  ...LEVEL_BUTTONS.map((b): EditorCommand => ({ id: `panel.level.${b.level}`, label: b.label, enabled: editable, run: (m) => m.panelTabs.expandToLevel(b.level) })),
+  { id: 'panel.zenMode', label: '全屏模式', enabled: always, run: (m) => m.panelTabs.enterZenMode() },
+  { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
+  { id: 'panel.file.saveAsView', label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },
+  { id: 'panel.file.exportView', label: '导出', enabled: always, run: (m) => m.panelTabs.showFileView(2) },
+  { id: 'panel.file.back', label: '返回', enabled: always, run: (m) => m.panelTabs.showFileView(0) },
+  { id: 'panel.saveAs.full', label: '包含所有智能学习内容（推荐）', enabled: always, run: (m) => m.panelTabs.setSaveAsIncludeLearning(true) },
+  { id: 'panel.saveAs.light', label: '仅思维导图结构（精简版）', enabled: always, run: (m) => m.panelTabs.setSaveAsIncludeLearning(false) },
+  {
+    id: 'panel.saveAs.run',
+    label: (m) => (m.panelTabs.saveAsIncludeLearning ? '另存为完整工程 (.qmind)' : '另存为纯导图工程 (.qmind)'),
+    enabled: always,
+    run: (m) => void m.panelTabs.saveAs(),
+  },
+  {
+    id: 'document.encryption',
+    label: (m) => (m.panelTabs.hasPassword ? '已加密' : '文档加密'),
+    enabled: editable,
+    run: (m) => void m.panelTabs.documentEncryption(),
+  },
+];

@@ -1,0 +1,571 @@
+// Every user command of the editor, written once: its label, its keys, when
+// it may run and what it does. The key table and the right-click menus list
+// the commands from here, and so will every other surface that offers them.
+import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import type { CommandModel } from '../../state/editor_model';
+import { AI_COMPANION_COMMANDS } from '../ai/ai_companion_commands';
+import { NUMBERING_STYLES } from '../topics/batch_numbering';
+import { CHROME_COMMANDS } from './chrome_commands';
+import type { CommandTarget, EditorCommand, KeyBinding } from './command_types';
+import { INK_COMMANDS } from './ink_commands';
+import { KEY_COMMANDS } from '../keys/key_commands';
+import { LEARNING_COMMANDS } from '../learning/learning_commands';
+import { OUTLINE_COMMANDS } from './outline_commands';
+import { PANEL_COMMANDS } from './panel_commands';
+import { RIBBON_COMMANDS } from './ribbon_commands';
+import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
+import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
+import { TABLE_EDIT_COMMANDS } from './table_commands';
+import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
+import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
+
+const several = (t: CommandTarget) => t.targets.length > 1;
+const editable = (m: CommandModel) => !m.isReadOnly;
+const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+
+// Conditions of the canvas keys: the selection, and whether it is the centre topic alone.
+const rootSelected = (m: CommandModel) => m.selectedNode !== null && m.selectedNode === m.rootNode;
+const rootEdited = (m: CommandModel) => m.editingNode !== null && m.editingNode === m.rootNode;
+const severalOrNotRoot = (m: CommandModel) => m.selectedNodeIds.length >= 2 || (m.selectedNode !== null && m.selectedNode !== m.rootNode);
+const selectedNotRoot = (m: CommandModel) => m.selectedNode !== null && m.selectedNode !== m.rootNode;
+const editedNotRoot = (m: CommandModel) => m.editingNode !== null && m.editingNode !== m.rootNode;
+const editedBlank = (m: CommandModel) => editedNotRoot(m) && m.editingPlainText.trim() === '';
+
+/** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
+export function canvasPasteLabel(m: CommandModel): string | null {
+  const count = m.clipboard.clipboardCount;
+  if (count === 0) return null;
+  return count === 1 ? '粘贴主题在此处' : `在此处粘贴 ${count} 个主题`;
+}
+
+const topicCommands: EditorCommand[] = [
+  {
+    id: 'topic.addChild',
+    label: '添加子主题',
+    shortcut: 'Tab',
+    keys: [
+      { key: 'Tab', shift: false, step: 'canvas.addChild' },
+      { key: 'Insert', shift: false, step: 'canvas.addChild' },
+      { key: 'Enter', shift: false, step: 'canvas.enterOnRoot', when: rootSelected },
+      { key: 'Tab', shift: false, step: 'editing.addChild', finishesEdit: true },
+      { key: 'Insert', shift: false, step: 'editing.addChild', finishesEdit: true },
+      { key: 'Enter', shift: false, step: 'editing.enterOnRoot', when: rootEdited, finishesEdit: true },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.topics.addChild(t.node!),
+  },
+  {
+    id: 'topic.addSibling',
+    label: '添加同级主题',
+    shortcut: 'Enter',
+    keys: [
+      { key: 'Enter', shift: false, step: 'canvas.enter' },
+      { key: 'Enter', shift: false, step: 'editing.enter', finishesEdit: true },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.topics.addSibling(t.node!),
+  },
+  {
+    id: 'topic.addParent',
+    label: '添加父主题',
+    shortcut: 'Shift+ Enter',
+    enabled: onTopic,
+    run: (m, t) => (!t.selection && several(t) ? m.topics.addParentForSelection() : m.topics.addParent(t.node!)),
+  },
+  {
+    id: 'topic.edit',
+    label: '编辑文字',
+    shortcut: 'F2',
+    keys: [
+      { key: 'F2', step: 'canvas.edit' },
+      { key: ' ', mod: false, shift: false, step: 'canvas.edit' },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.startEditing(t.node!),
+  },
+  {
+    id: 'topic.finishEdit',
+    label: '结束编辑',
+    keys: [{ key: 'Escape', step: 'editing.finish' }],
+    enabled: () => true,
+    run: (m) => m.finishEditing(),
+  },
+  {
+    id: 'topic.summary',
+    label: '添加概要',
+    keys: [
+      { key: '}', step: 'canvas.summary' },
+      { key: ']', shift: true, step: 'canvas.summary' },
+    ],
+    enabled: (m, t) => onTopic(m, t) || (editable(m) && m.selectedNodeIds.length > 0),
+    run: (m) => {
+      m.finishEditing();
+      m.summaries.summarizeSelection();
+    },
+  },
+];
+
+const clipboardCommands: EditorCommand[] = [
+  {
+    id: 'clipboard.copy',
+    label: '复制',
+    shortcut: shortcutHint('mod+c') || undefined,
+    keys: [{ key: 'c', mod: true, alt: false, step: 'canvas.copy' }],
+    enabled: onTopic,
+    run: (m, t) => (t.selection || several(t) ? m.clipboard.copySelection() : m.clipboard.copyNode(t.node!)),
+  },
+  {
+    id: 'clipboard.cut',
+    label: '剪切',
+    shortcut: shortcutHint('mod+x') || undefined,
+    keys: [{ key: 'x', mod: true, step: 'canvas.cut', when: severalOrNotRoot }],
+    enabled: onTopic,
+    run: (m, t) => (t.selection || several(t) ? m.deletion.cutSelection() : m.deletion.cutNode(t.node!)),
+  },
+  {
+    id: 'clipboard.paste',
+    label: '粘贴',
+    keys: [{ key: 'v', mod: true, step: 'canvas.paste' }],
+    enabled: onTopic,
+    run: (m, t) => void m.clipboard.pasteInto(t.node!),
+  },
+  ...PASTE_MODE_LABELS.map(
+    (p): EditorCommand => ({
+      id: `clipboard.paste.${p.mode}`,
+      label: p.label,
+      shortcut: p.hint,
+      enabled: onTopic,
+      run: (m) => void m.clipboard.pasteWithMode(p.mode),
+    }),
+  ),
+  {
+    id: 'clipboard.pasteHere',
+    label: (m) => canvasPasteLabel(m) ?? '',
+    shortcut: shortcutHint('mod+v') || undefined,
+    enabled: (m, t) => t.at !== null && editable(m) && m.clipboard.clipboardCount > 0,
+    run: (m, t) => void m.clipboard.pasteFloating(t.at!),
+  },
+  {
+    id: 'topic.delete',
+    label: '删除',
+    shortcut: 'Delete',
+    keys: [
+      { key: 'Delete', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
+      { key: 'Backspace', shift: false, step: 'canvas.delete', when: severalOrNotRoot },
+      { key: 'Delete', shift: false, step: 'editing.delete', when: editedBlank, finishesEdit: true },
+      { key: 'Backspace', shift: false, step: 'editing.delete', when: editedBlank, finishesEdit: true },
+    ],
+    enabled: onTopic,
+    run: (m, t) => (t.selection ? m.deletion.deleteSelection() : several(t) ? m.deletion.deleteSelectedNodes() : m.deletion.deleteNode(t.node!)),
+  },
+  {
+    id: 'topic.removeKeepingChildren',
+    label: '移除主题（保留子主题）',
+    shortcut: 'Shift+ Delete',
+    keys: [
+      { key: 'Delete', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
+      { key: 'Backspace', shift: true, step: 'canvas.removeKeepingChildren', when: selectedNotRoot },
+      { key: 'Delete', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
+      { key: 'Backspace', shift: true, step: 'editing.removeKeepingChildren', when: editedNotRoot, finishesEdit: true },
+    ],
+    enabled: onTopic,
+    run: (m, t) => m.deletion.removeKeepingChildren(t.node!),
+  },
+];
+
+const tagAndNumberingCommands: EditorCommand[] = [
+  {
+    id: 'tags.add',
+    label: '添加标签',
+    enabled: onTopic,
+    run: (m, t) => void m.tags.showTagDialog(t.node!),
+  },
+  {
+    id: 'tags.addAgain',
+    label: (m) => `再次添加标签：${m.tags.lastAddedTags.join('、')}`,
+    // Browsers keep Ctrl+Shift+T (reopen a closed tab) for themselves; ⌘⇧T reaches the page.
+    keys: [{ key: 't', mod: true, shift: true, alt: false, step: 'canvas.lastTags' }],
+    // The key also answers when no tag was added yet, saying so; the menu offers it only then.
+    enabled: (m, t) => onTopic(m, t) && (t.selection || m.tags.lastAddedTags.length > 0),
+    run: (m) => m.tags.applyLastAddedTags(),
+  },
+  // Numbering acts on the selection, which a topic menu has already made its topic or group.
+  ...NUMBERING_STYLES.map(
+    (st): EditorCommand => ({
+      id: `numbering.${st.key}`,
+      label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
+      enabled: onTopic,
+      run: (m) => m.numbering.applyNumbering(st.key),
+    }),
+  ),
+];
+
+const fileCommands: EditorCommand[] = [
+  // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
+  { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.files.newMindMap() },
+  { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.files.openQmind() },
+  { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.files.importMindMap() },
+  { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
+];
+
+const mapCommands: EditorCommand[] = [
+  {
+    id: 'document.saveAs',
+    label: '另存为慧图工程',
+    keys: [{ key: 's', mod: true, shift: true, step: 'saveAs' }],
+    enabled: (m) => m.canSaveAs,
+    run: (m) => m.files.saveAs(),
+  },
+  {
+    id: 'document.save',
+    label: '保存',
+    keys: [{ key: 's', mod: true, shift: false, alt: false, step: 'save' }],
+    enabled: () => true,
+    run: (m) => void m.save(),
+  },
+  {
+    id: 'history.undo',
+    label: '撤销',
+    shortcut: shortcutHint('mod+z') || undefined,
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.document', when: (m) => m.history.undoDepth > 0 }],
+    enabled: (m) => editable(m) && m.canUndo,
+    run: (m) => m.undo(),
+  },
+  {
+    id: 'history.redo',
+    label: '重做',
+    shortcut: shortcutHint({ mac: ['mod+shift+z'], pc: ['ctrl+y'] }) || undefined,
+    keys: [
+      { key: 'z', mod: true, shift: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
+      { key: 'y', mod: true, step: 'redo.document', when: (m) => m.history.redoDepth > 0 },
+    ],
+    enabled: (m) => editable(m) && m.canRedo,
+    run: (m) => m.redo(),
+  },
+  {
+    id: 'selection.all',
+    label: '全选',
+    keys: [{ key: 'a', mod: true, shift: false, step: 'canvas.selectAll' }],
+    enabled: () => true,
+    run: (m) => m.selectAll(),
+  },
+  { id: 'formatPainter.toggle', label: '格式刷', enabled: editable, run: (m) => m.style.toggleFormatPainter() },
+  {
+    id: 'formatPainter.disarm',
+    label: '退出格式刷',
+    keys: [{ key: 'Escape', step: 'canvas.escapePainter' }],
+    enabled: (m) => m.style.formatPainterActive && editable(m) && !m.isEditingAnnotation,
+    run: (m) => m.style.disarmFormatPainter(),
+  },
+  {
+    id: 'canvas.addFloating',
+    label: '新建自由主题',
+    enabled: (m, t) => t.at !== null && editable(m),
+    run: (m, t) => m.topics.addFloatingNode(t.at!),
+  },
+  {
+    id: 'view.fitToCenter',
+    label: '自适应视野居中',
+    shortcut: shortcutHint('mod+0') || undefined,
+    keys: [{ key: '0', mod: true, shift: false, step: 'canvas.fit' }],
+    enabled: () => true,
+    // A key centres the selected topic; the canvas menu fits the whole map.
+    run: (m, t) => m.fitViewToCenter(t.selection ? m.selectedNode : null),
+  },
+  {
+    id: 'view.zoomTo100',
+    label: '重置缩放 (100%)',
+    enabled: () => true,
+    // The pan offset stays: the canvas origin keeps its place on screen.
+    run: (m) => m.resetZoomKeepingPan(),
+  },
+];
+
+// The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
+// chrome's commands (view.zoomResetAndCenter, editor.moreActions).
+const frameCommands: EditorCommand[] = [
+  { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
+  { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
+  { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
+  { id: 'view.toggleTheme', label: '切换日夜间模式', enabled: () => true, run: (m) => m.panels.toggleThemeMode() },
+  { id: 'view.zoomIn', label: '放大', enabled: () => true, run: (m) => m.zoomIn() },
+  { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
+  { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.showFeedbackAndDiscardDialog() },
+  { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
+];
+
+/** The hand-written companions of the topic menu, in its order. */
+export const COMPANION_ADD_ENTRIES: readonly {
+  readonly key: string;
+  readonly label: string;
+  readonly kind: TrovType;
+  readonly asTable?: boolean;
+  /** The Alt key that adds it to the selection, and the toast that says so. */
+  readonly press: KeyBinding;
+  readonly keyToast: string;
+}[] = [
+  { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage, press: companionKey('p'), keyToast: '已添加岱系联想 (Alt+P)' },
+  { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction, press: companionKey('n'), keyToast: '已添加归纳总结 (Alt+N)' },
+  { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true, press: companionKey('n', true), keyToast: '已添加归纳表格 (Alt+Shift+N)' },
+  { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation, press: companionKey('c'), keyToast: '已添加创新创造口诀 (Alt+C)' },
+  { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si, press: companionKey('s'), keyToast: '已开启思维逻辑子导图 (Alt+S)' },
+];
+
+// Alt with a letter; with Shift only N. In another text field (the find field, a
+// dialog's) the Option letters type characters there instead.
+function companionKey(key: string, shift = false): KeyBinding {
+  return { key, alt: true, shift, step: 'companion', when: (_m, k) => k.focus !== 'text' };
+}
+
+/**
+ * A companion key: the edited topic gets the companion (its edit ends first),
+ * else every selected topic in turn, with one toast; a chain companion goes
+ * to the first selected topic only.
+ */
+function addCompanionByKey(m: CommandModel, e: (typeof COMPANION_ADD_ENTRIES)[number]): void {
+  const asTable = e.asTable ?? false;
+  const edited = m.editingNode;
+  if (edited) {
+    m.finishEditing();
+    m.companions.addCompanion(edited, e.kind, asTable);
+    return;
+  }
+  const selected = m.selectedNodeIds.length > 0 ? m.selectedNodes() : m.selectedNode ? [m.selectedNode] : [];
+  if (selected.length === 0) return;
+  for (const n of e.kind === TrovType.si ? selected.slice(0, 1) : selected) m.companions.addCompanion(n, e.kind, asTable);
+  m.toast(e.keyToast, 'success');
+}
+
+export { COMPANION_GENERATE_ENTRIES } from '../ai/ai_companion_commands';
+
+/** A companion's kind as the delete entries name it. */
+export function companionKindLabel(a: TrovAnnotation): string {
+  switch (a.type) {
+    case TrovType.linkage:
+      return '派生联想 (派)';
+    case TrovType.induction:
+      return a.isTable ? '归纳表格 (纳)' : '归纳总结 (纳)';
+    case TrovType.innovation:
+      return '创新创造 (创)';
+    default:
+      return '逻辑导图 (思)';
+  }
+}
+
+const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.id === t.companionId) ?? null;
+
+const companionCommands: EditorCommand[] = [
+  ...COMPANION_ADD_ENTRIES.map(
+    (e): EditorCommand => ({
+      id: `companion.add.${e.key}`,
+      label: e.label,
+      keys: [e.press],
+      enabled: onTopic,
+      run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
+    }),
+  ),
+  {
+    id: 'companion.remove',
+    label: (_m, t) => {
+      const a = companionOf(t);
+      return a ? `删除${companionKindLabel(a)}` : '删除';
+    },
+    enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null,
+    run: (m, t) => m.companions.removeCompanion(t.node!, companionOf(t)!),
+  },
+  {
+    id: 'companion.clear',
+    label: '清空此主题全部标注',
+    enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
+    run: (m, t) => m.companions.clearCompanions(t.node!),
+  },
+];
+
+const TABLE_FORMATS = [
+  { style: 'bold', key: 'b', label: '加粗' },
+  { style: 'italic', key: 'i', label: '斜体' },
+  { style: 'underline', key: 'u', label: '下划线' },
+] as const;
+
+// Ctrl/⌘ with B, I or U on an open table: the selected cells, else the focused cell's text.
+const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
+  (f): EditorCommand => ({
+    id: `table.${f.style}`,
+    label: f.label,
+    shortcut: `Ctrl+${f.key.toUpperCase()}`,
+    enabled: (m) => m.tables.isEditingTable && editable(m),
+    run: (m) => m.tables.formatOpenTable(f.style),
+  }),
+);
+
+const companionMenuCommands: EditorCommand[] = [
+  {
+    id: 'companion.openSubMap',
+    label: '进入/查看逻辑导图',
+    enabled: (m, t) => onTopic(m, t) && companionOf(t)?.type === TrovType.si,
+    run: (m, t) => m.companions.openCompanionSubMap(t.node!, companionOf(t)!),
+  },
+  {
+    id: 'companion.edit',
+    label: (_m, t) => (companionOf(t)?.isTable ? '编辑归纳表格' : '编辑标注文本'),
+    enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null && companionOf(t)!.type !== TrovType.si,
+    run: (m, t) => m.companions.editCompanion(t.node!, companionOf(t)!),
+  },
+];
+
+// A topic's link, attachment, voice memo, formula, note, paragraphs and callouts.
+const nodeContentCommands: EditorCommand[] = [
+  {
+    id: 'topic.hyperlink',
+    label: '超链接',
+    shortcut: shortcutHint('mod+k') || undefined,
+    keys: [{ key: 'k', mod: true, shift: false, step: 'canvas.hyperlink' }],
+    enabled: onTopic,
+    run: (m, t) => m.content.showHyperlinkDialog(t.node!),
+  },
+  { id: 'topic.attachment', label: '附件', enabled: onTopic, run: (m, t) => m.content.addAttachment(t.node!) },
+  { id: 'topic.voiceMemo', label: '语音备注', enabled: onTopic, run: (m, t) => m.content.addVoiceMemo(t.node!) },
+  { id: 'topic.equation', label: '公式', enabled: onTopic, run: (m, t) => m.content.editEquation(t.node!) },
+  { id: 'topic.textNote', label: '节点注释', enabled: onTopic, run: (m, t) => m.content.showTextNote(t.node!) },
+  {
+    id: 'topic.paragraph',
+    label: (m, t) => (several(t) ? `段落布局 (${m.selectedNodeIds.length})...` : '段落布局...'),
+    enabled: onTopic,
+    run: (m, t) => m.content.showParagraphDialog(t.node!),
+  },
+  {
+    id: 'topic.callout',
+    label: '插入标注',
+    shortcut: shortcutHint({ mac: ['mod+shift+m'], pc: ['ctrl+m'] }) || undefined,
+    keys: [{ key: 'm', mod: true, shift: false, alt: false, step: 'canvas.callout' }],
+    enabled: onTopic,
+    run: (m, t) => m.topics.addCallout(t.node!),
+  },
+];
+
+const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
+
+const imageCommands: EditorCommand[] = [
+  { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
+  { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
+  { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
+];
+
+const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
+
+// Entries only the topic menu offers.
+const topicMenuCommands: EditorCommand[] = [
+  {
+    id: 'topic.addSiblingOfParent',
+    label: '插入上级同级主题',
+    shortcut: 'Shift+⇥',
+    keys: [
+      { key: 'Tab', shift: true, step: 'canvas.siblingOfParent' },
+      { key: 'Tab', shift: true, step: 'editing.siblingOfParent', finishesEdit: true },
+    ],
+    enabled: notRoot,
+    run: (m, t) => m.topics.addSiblingOfParent(t.node!),
+  },
+  {
+    id: 'topic.toggleMultiSelect',
+    label: (m) => (m.isMultiSelectMode ? '退出多选模式' : '多选主题'),
+    enabled: onTopic,
+    run: (m, t) => m.menus.toggleMultiSelectMode(t.node!),
+  },
+  {
+    id: 'topic.toggleExpand',
+    label: (_m, t) => (t.node?.isExpanded ? '折叠子分支' : '展开子分支'),
+    enabled: (m, t) => onTopic(m, t) && t.node!.children.length > 0,
+    run: (m, t) => m.menus.toggleExpanded(t.node!),
+  },
+  {
+    id: 'clipboard.pasteChild',
+    label: (m) => (m.clipboard.clipboardCount >= 2 ? `粘贴 ${m.clipboard.clipboardCount} 个子节点` : '粘贴为子节点'),
+    shortcut: shortcutHint('mod+v') || undefined,
+    enabled: (m, t) => onTopic(m, t) && m.clipboard.clipboardCount > 0,
+    run: (m, t) => void m.clipboard.pasteInto(t.node!),
+  },
+  {
+    id: 'topic.contextMenu',
+    label: '操作菜单 (模拟右键)',
+    enabled: onTopic,
+    // The screen origin stands in when the topic's box is not on screen.
+    run: (m, t) => m.menus.showNodeContextMenu(t.at ?? { x: 0, y: 0 }, t.node!),
+  },
+  { id: 'topic.color', label: '设置文字/主题颜色...', enabled: onTopic, run: (m, t) => m.content.pickTopicColor(t.node!, t.anchor ?? null) },
+  {
+    id: 'ai.rewrite',
+    label: (_m, t) => (several(t) ? `AI 专项改写选中主题 (${t.targets.length})` : 'AI 专项改写'),
+    enabled: (m, t) => onTopic(m, t) && (t.node !== m.rootNode || several(t)),
+    run: (m, t) => m.ai.aiRewriteSelection(t.node),
+  },
+  // The restructure of the whole map and its one-step revert; the learning tab offers them.
+  { id: 'ai.restructure', label: 'AI 重排去重', enabled: editable, run: (m) => m.ai.openAiRestructure() },
+  { id: 'ai.revertRestructure', label: '撤回 AI 重排', enabled: (m) => editable(m) && m.ai.canRevertAiRestructure, run: (m) => m.ai.revertAiRestructure() },
+  {
+    id: 'tags.removeOnly',
+    label: (_m, t) => `删除标签「${t.tag ?? ''}」`,
+    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
+    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已从主题中删除「${t.tag!}」标签`),
+  },
+  {
+    id: 'tags.remove',
+    label: (_m, t) => `删除「${t.tag ?? ''}」`,
+    enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
+    run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
+  },
+  { id: 'tags.clear', label: '清空此主题所有标签', enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0, run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签') },
+  { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.tags.addTagsToTopics(t.targets) },
+  {
+    id: 'tags.clearTargets',
+    label: '清除选中主题的所有标签',
+    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.tags.length > 0),
+    run: (m, t) => m.tags.clearTags(t.targets, '已清除选中主题的所有标签'),
+  },
+  {
+    id: 'companion.clearTargets',
+    label: '清除选中主题的所有岱岳嵩峦内容',
+    enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),
+    run: (m, t) => m.companions.clearCompanionsOf(t.targets),
+  },
+];
+
+/** Every command, in key-table order: the first binding that matches a key wins. */
+export const EDITOR_COMMANDS: readonly EditorCommand[] = [
+  ...mapCommands,
+  ...RELATION_LINE_COMMANDS,
+  ...topicCommands,
+  ...clipboardCommands,
+  ...tagAndNumberingCommands,
+  ...fileCommands,
+  ...companionCommands,
+  ...companionMenuCommands,
+  ...nodeContentCommands,
+  ...tableCommands,
+  ...TABLE_EDIT_COMMANDS,
+  ...imageCommands,
+  ...INK_COMMANDS,
+  ...topicMenuCommands,
+  ...AI_COMPANION_COMMANDS,
+  ...CHROME_COMMANDS,
+  ...PANEL_COMMANDS,
+  ...OUTLINE_COMMANDS,
+  ...STYLE_COMMANDS,
+  ...frameCommands,
+  ...RIGHT_PANEL_COMMANDS,
+  ...RIBBON_COMMANDS,
+  ...KEY_COMMANDS,
+  ...LEARNING_COMMANDS,
+];
+
+const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
+
+export function editorCommand(id: string): EditorCommand {
+  const c = byId.get(id);
+  if (!c) throw new Error(`No editor command "${id}"`);
+  return c;
+}
+
+export function commandLabel(c: EditorCommand, m: CommandModel, t: CommandTarget): string {
+  return typeof c.label === 'string' ? c.label : c.label(m, t);
+}

@@ -1,0 +1,43 @@
+// The commands the desktop ribbon adds to the registry: its menus, the view
+// switches and the dialogs it opens. Commands other surfaces already had
+// (the docked panel's levels, grid, background and full-screen mode among
+// them) are not repeated here; the ribbon runs those by their own ids.
+import type { CommandModel } from '../../state/editor_model';
+import type { CommandTarget, EditorCommand } from './command_types';
+import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
+
+const always = () => true;
+const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+
+export const RIBBON_COMMANDS: readonly EditorCommand[] = [
+  { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },
+  { id: 'clipboard.pasteMenu', label: '粘贴', enabled: onTopic, run: (m, t) => m.desktopChrome.showPasteMenu(t.anchor) },
+  { id: 'topic.deleteMenu', label: '删除', enabled: onTopic, run: (m, t) => m.desktopChrome.showDeleteMenu(t.anchor) },
+  { id: 'relation.toggleMode', label: '关系线', enabled: onTopic, run: (m) => m.desktopChrome.toggleConnectionMode() },
+  {
+    id: 'find.findReplace',
+    label: '查找替换',
+    // ⌘H alone hides the application on a Mac: only Ctrl+H opens the replace tab.
+    keys: [
+      { key: 'f', mod: true, shift: false, alt: false, step: 'find', arg: 'find' },
+      { key: 'h', ctrl: true, shift: false, alt: false, step: 'find', arg: 'replace' },
+    ],
+    enabled: always,
+    run: (m, t) => m.find.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
+  },
+  { id: 'tags.overview', label: '标签总览', shortcut: shortcutHint('mod+shift+l') || undefined, keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
+  { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },
+  { id: 'view.zoomReset', label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
+  { id: 'view.toggleOutline', label: '大纲视图', enabled: always, run: (m) => m.desktopChrome.toggleOutlinePanel() },
+  { id: 'document.sendEmail', label: '发送邮件', enabled: always, run: (m) => void m.desktopChrome.sendEmail() },
+  {
+    id: 'help.shortcutGuide',
+    label: '快捷键',
+    keys: [
+      { key: 'F1', step: 'guide' },
+      { key: '/', mod: true, step: 'guide' },
+    ],
+    enabled: always,
+    run: (m) => m.desktopChrome.showShortcutGuideDialog(),
+  },
+];

@@ -1,0 +1,34 @@
+// The commands of the style controls (gallery, selectors, quick looks), the
+// shortcut guide and the relation-line toolbar.
+import type { CommandModel } from '../../state/editor_model';
+import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from '../style/style_edits';
+import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../../chrome/style/style_selectors';
+import { RELATION_COLORS, RELATION_GROUPS } from '../../chrome/style/relation_line_toolbar';
+import type { CommandTarget, EditorCommand } from './command_types';
+
+const editable = (m: CommandModel) => !m.isReadOnly;
+const onLine = (m: CommandModel) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
+
+export const STYLE_COMMANDS: readonly EditorCommand[] = [
+  { id: 'style.gallery', label: '风格画廊', enabled: editable, run: (m) => m.styleChrome.showStylePresetsDialog() },
+  ...MIND_MAP_STYLE_PRESETS.map(
+    (p): EditorCommand => ({ id: `style.preset.${p.id}`, label: p.name, enabled: editable, run: (m, t: CommandTarget) => m.styleChrome.applyPreset(p, t.wholeMap ?? true) }),
+  ),
+  { id: 'style.shapeSelector', label: '节点形状', enabled: editable, run: (m) => m.styleChrome.showShapeSelector() },
+  ...SHAPE_OPTIONS.map((o): EditorCommand => ({ id: `style.shape.${o.key}`, label: o.label, enabled: editable, run: (m) => m.styleChrome.applyShape(o.key) })),
+  { id: 'style.shape.applyAll', label: '应用至全图', enabled: editable, run: (m) => m.styleChrome.applyShapeToWholeMap() },
+  { id: 'style.shape.reset', label: '重置默认形状', enabled: editable, run: (m) => m.styleChrome.applyShape(null) },
+  { id: 'style.connectorSelector', label: '连线形态', enabled: editable, run: (m) => m.styleChrome.showConnectorStyleSelector() },
+  ...CONNECTOR_OPTIONS.map((o): EditorCommand => ({ id: `style.connector.${o.key}`, label: o.label, enabled: editable, run: (m) => m.styleChrome.applyConnector(o.key) })),
+  { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
+  ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand => ({ id: `style.quick.${i}`, label: c.label, enabled: editable, run: (m) => m.styleChrome.applyQuickStyle(c) })),
+  { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
+];
+
+export const RELATION_LINE_COMMANDS: readonly EditorCommand[] = [
+  ...RELATION_GROUPS.flatMap((g) =>
+    g.options.map((o): EditorCommand => ({ id: `relation.${g.field}.${o.value}`, label: o.label, enabled: onLine, run: (m) => m.styleChrome.setConnectionField(g.field, o.value) })),
+  ),
+  ...RELATION_COLORS.map((c, i): EditorCommand => ({ id: `relation.color.${i}`, label: c.tooltip, enabled: onLine, run: (m) => m.styleChrome.setConnectionColor(c.value) })),
+  { id: 'relation.deselect', label: '完成 / 取消选中', enabled: (m) => m.styleChrome.selectedConnection !== null, run: (m) => m.styleChrome.deselectConnection() },
+];

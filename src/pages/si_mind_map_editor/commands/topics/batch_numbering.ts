@@ -1,0 +1,124 @@
+// Sequence numbers written in front of topic texts. A number the editor
+// recognises at the start of a text is replaced, never stacked; numbers follow
+// the document order, one sequence over the whole selection.
+import type { SiNode } from '../../../../models/si_mind_map';
+import { TextSelection } from '../../../../utils/text_editing_value';
+import type { EditorCommandsModel } from '../../state/editor_model';
+
+export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
+
+/** The label of each style in the toast, in the numbering menu's order. */
+export const NUMBERING_STYLES: readonly { key: NumberingStyle; label: string }[] = [
+  { key: 'arabic_dot', label: '1. 2. 3.' },
+  { key: 'arabic_dun', label: '1、2、3、' },
+  { key: 'arabic_paren', label: '（1）（2）' },
+  { key: 'chinese_dun', label: '一、二、' },
+  { key: 'chinese_paren', label: '（一）（二）' },
+  { key: 'alpha_dot', label: 'A. B. C.' },
+  { key: 'circle', label: '① ② ③' },
+  { key: 'clear', label: '清除编号' },
+];
+
+const CHINESE_DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+const CIRCLED = '①②③④⑤⑥⑦⑧⑨⑩⑪⑫⑬⑭⑮⑯⑰⑱⑲⑳';
+
+export function toChineseNumber(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n >= 100) return String(n);
+  if (n <= 10) return n === 10 ? '十' : CHINESE_DIGITS[n];
+  const tens = Math.floor(n / 10);
+  const units = n % 10;
+  return `${tens === 1 ? '' : CHINESE_DIGITS[tens]}十${units === 0 ? '' : CHINESE_DIGITS[units]}`;
+}
+
+export function toAlpha(n: number): string {
+  return Number.isInteger(n) && n >= 1 && n <= 26 ? String.fromCharCode(64 + n) : String(n);
+}
+
+export function toCircleNumber(n: number): string {
+  return Number.isInteger(n) && n >= 1 && n <= 20 ? CIRCLED[n - 1] : `(${n})`;
+}
+
+/** The prefix of a style for number n; empty for "clear" and for keys the editor does not know. */
+export function numberingPrefix(key: string, n: number): string {
+  switch (key) {
+    case 'arabic_dot':
+      return `${n}. `;
+    case 'arabic_dun':
+      return `${n}、`;
+    case 'arabic_paren':
+      return `（${n}）`;
+    case 'chinese_dun':
+      return `${toChineseNumber(n)}、`;
+    case 'chinese_paren':
+      return `（${toChineseNumber(n)}）`;
+    case 'alpha_dot':
+      return `${toAlpha(n)}. `;
+    case 'circle':
+      return `${toCircleNumber(n)} `;
+    default:
+      return '';
+  }
+}
+
+/** A text that is wholly one font element: opening tag, inner text, closing tag. */
+const WHOLE_FONT_ELEMENT = /^(<font[^>]*>)(.*?)(<\/font>)$/is;
+
+const NUMERALS = '一二三四五六七八九十百';
+const NUMBERING_PREFIX = new RegExp(
+  '^(\\s*(' +
+    [
+      '\\d+(\\.\\d+)*[\\.、\\s]+',
+      '[（\\(]\\d+[）\\)]\\s*',
+      '\\[\\d+\\]\\s*',
+      '【\\d+】\\s*',
+      `[${NUMERALS}]+[、\\.\\s]+`,
+      `[（\\(][${NUMERALS}]+[）\\)]\\s*`,
+      `\\[[${NUMERALS}]+\\]\\s*`,
+      `【[${NUMERALS}]+】\\s*`,
+      '[A-Za-z][\\.、\\s]+',
+      '[（\\(][A-Za-z][）\\)]\\s*',
+      `[${CIRCLED}]\\s*`,
+      '[-*+]\\s+',
+    ].join('|') +
+    '))',
+);
+
+/** The text without its leading numbering prefix. */
+export function stripNumberingPrefix(text: string): string {
+  const font = WHOLE_FONT_ELEMENT.exec(text.trim());
+  if (font) return font[1] + font[2].replace(NUMBERING_PREFIX, '').trimStart() + font[3];
+  return text.replace(NUMBERING_PREFIX, '').trimStart();
+}
+
+/** The topic text numbered n in the style; a whole-text font element keeps the prefix inside, in its colour and size. */
+export function applyPrefixToNodeText(text: string, key: string, n: number): string {
+  const bare = stripNumberingPrefix(text);
+  const prefix = numberingPrefix(key, n);
+  if (prefix === '') return bare;
+  const font = WHOLE_FONT_ELEMENT.exec(bare);
+  return font ? font[1] + prefix + font[2] + font[3] : prefix + bare;
+}
+
+/** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step. */
+export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
+  // A key of no style would strip every number while its toast claimed a style.
+  const style = NUMBERING_STYLES.find((st) => st.key === key);
+  if (!style) return;
+  const targets = new Set(s.selectedNodes().map((n) => n.id));
+  if (targets.size === 0) return;
+  const ordered: SiNode[] = s.tree._getAllNodesInPreOrder(s.rootNode).filter((n) => targets.has(n.id));
+  if (ordered.length === 0) return;
+  s.setState(() => {
+    ordered.forEach((node, i) => {
+      node.text = applyPrefixToNodeText(node.text, key, i + 1);
+      if (node === s.editingNode) {
+        const c = s.textEditing.controller;
+        c.markdownText = node.text;
+        // No caret and no selected text, so the floating text toolbar hides.
+        c.selection = TextSelection.invalid;
+      }
+    });
+  });
+  s.commit();
+  s.toastKind(key === 'clear' ? `已清除 ${ordered.length} 个主题的编号` : `已为 ${ordered.length} 个主题应用「${style.label}」编号`, 'success');
+}

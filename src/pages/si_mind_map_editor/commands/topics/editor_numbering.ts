@@ -1,0 +1,35 @@
+import type { Editor } from '../../state/editor_model';
+import * as numbering from './batch_numbering';
+
+/** Batch numbering of sibling topics. */
+export class EditorNumbering {
+  constructor(private readonly s: Editor) {}
+
+  _applyBatchNumbering(key: string): void {
+    numbering.applyBatchNumbering(this.s, key);
+  }
+
+  _applyPrefixToNodeText(text: string, key: string, n: number): string {
+    return numbering.applyPrefixToNodeText(text, key, n);
+  }
+
+  _stripNumberingPrefix(text: string): string {
+    return numbering.stripNumberingPrefix(text);
+  }
+
+  _toChineseNumber(n: number): string {
+    return numbering.toChineseNumber(n);
+  }
+
+  _toAlpha(n: number): string {
+    return numbering.toAlpha(n);
+  }
+
+  _toCircleNumber(n: number): string {
+    return numbering.toCircleNumber(n);
+  }
+
+  applyNumbering(key: string): void {
+    this._applyBatchNumbering(key);
+  }
+}

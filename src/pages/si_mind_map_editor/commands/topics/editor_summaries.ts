@@ -1,0 +1,24 @@
+import { SiNode } from '../../../../models/si_mind_map';
+import type { Editor } from '../../state/editor_model';
+import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
+
+/** Summaries over a run of sibling topics. */
+export class EditorSummaries {
+  constructor(private readonly s: Editor) {}
+
+  _addSummaryForSelection(): void {
+    addSummaryForSelection(this.s);
+  }
+
+  _createSummaryFromNodes(a: SiNode, b: SiNode): void {
+    createSummaryFromNodes(this.s, a, b);
+  }
+
+  _createSummary(parentId: string, startId: string, endId: string): void {
+    createSummary(this.s, parentId, startId, endId);
+  }
+
+  summarizeSelection(): void {
+    this._addSummaryForSelection();
+  }
+}

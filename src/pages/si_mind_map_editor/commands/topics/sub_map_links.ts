@@ -1,0 +1,29 @@
+import { SiNode } from '../../../../models/si_mind_map';
+import type { TrovAnnotation } from '../../../../models/trov_annotation';
+import type { Editor } from '../../state/editor_model';
+import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
+
+/** Logic sub-maps: opening a chain companion's map, and deleting the open sub-map. */
+export class SubMapLinks {
+  constructor(private readonly s: Editor) {}
+
+  _openSiSubMap(topic: SiNode, companion: TrovAnnotation): Promise<void> {
+    return openSiSubMap(this.s, topic, companion);
+  }
+
+  get _isMechanismSubMap(): boolean {
+    return this.s.doc.isLogicSubMap;
+  }
+
+  _confirmDeleteMechanismSubMap(): Promise<void> {
+    return confirmDeleteMechanismSubMap(this.s);
+  }
+
+  confirmDeleteMechanismSubMap(): Promise<void> {
+    return this._confirmDeleteMechanismSubMap();
+  }
+
+  get isMechanismSubMap(): boolean {
+    return this._isMechanismSubMap;
+  }
+}
