@@ -14,7 +14,7 @@ import { showMindMapTagsOverviewDialog } from './find/mind_map_tags_overview_dia
 import { FloatingFindWindowView } from './find/floating_find_window_view';
 import { nodeContentAsks } from './dialogs/node_content_dialogs';
 import { askImageSource } from './dialogs/image_source_sheet';
-import { NodeImageViewerHost } from '../rich/image_viewer';
+import { NodeImageViewerHost } from '../rich/images/image_viewer';
 import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';

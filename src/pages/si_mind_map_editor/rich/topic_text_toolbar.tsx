@@ -5,7 +5,7 @@
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { editorCommand } from '../commands/registry/registry';
-import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companion_text_tools';
+import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companions/companion_text_tools';
 import type { Editor } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
 

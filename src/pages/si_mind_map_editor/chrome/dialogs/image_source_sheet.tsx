@@ -1,10 +1,10 @@
 // The sheet "插入图片": the photo library or an image file; none when dismissed.
 import { showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
-import { ImageIcon } from '../../rich/image_icons';
-import type { MindMapImageSource } from '../../rich/node_images';
+import { ImageIcon } from '../../rich/images/image_icons';
+import type { MindMapImageSource } from '../../rich/images/node_images';
 import './feedback_discard_sheet.css';
-import '../../rich/node_images.css';
+import '../../rich/images/node_images.css';
 
 function ImageSourceSheet(props: { close: (source: MindMapImageSource) => void }) {
   const row = (source: MindMapImageSource, icon: 'photo_library' | 'folder_open', label: string) => (

@@ -6,7 +6,7 @@ import { useListenable } from '../../../../providers/hooks';
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../../commands/style/property_panel_edits';
-import { TROV_TAP_GROUP } from '../../rich/table_interaction';
+import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
 import { editorCommand } from '../../commands/registry/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';

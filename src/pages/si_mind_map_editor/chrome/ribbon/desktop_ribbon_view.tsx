@@ -5,7 +5,7 @@ import { useListenable, useValue } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_style';
 import { TabbandToolbarButton } from '../../../../widgets/ribbon/tabband_toolbar_button';
 import { zoomBarReading, ZOOM_SLIDER_MAX, ZOOM_SLIDER_MIN } from '../../canvas/floating_zoom_bar';
-import { TROV_TAP_GROUP } from '../../rich/table_interaction';
+import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
 import type { AnchorBox } from '../../rich/editor_ink';
 import { ribbonContent, ribbonTabs, type RibbonButton, type RibbonItem } from './desktop_ribbon';
 import type { RibbonColorDot } from './ribbon_items';

@@ -11,8 +11,8 @@ import {
   TextModeIconWidget,
   WaveStrokePreview,
 } from '../../../../widgets/drawing/drawing_toolbar_widgets';
-import { TableOpIcon } from '../../rich/table_op_icon';
-import { TableGlyph } from '../../rich/table_toolbars';
+import { TableOpIcon } from '../../rich/tables/table_op_icon';
+import { TableGlyph } from '../../rich/tables/table_toolbars';
 import type { DrawnIcon } from './ribbon_items';
 
 const LETTER_STYLE = { B: { fontWeight: 800 }, I: { fontStyle: 'italic', fontWeight: 600 }, U: { textDecoration: 'underline', fontWeight: 600 } } as const;

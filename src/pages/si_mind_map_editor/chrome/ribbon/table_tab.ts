@@ -1,7 +1,7 @@
 // The ribbon's 表格编辑 tab as a list of tiles, shown while a micro table is
 // edited on a desktop layout: its icons follow the table's accent and the
 // focused cell's bold, italic and underline.
-import type { TableOpType } from '../../rich/table_interaction';
+import type { TableOpType } from '../../rich/tables/table_interaction';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
 import { TABLE_TAB_TILES, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
 import type { Editor } from '../../state/editor_model';

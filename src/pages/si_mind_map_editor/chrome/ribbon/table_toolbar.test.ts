@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TextSelection } from '../../../../utils/text_editing_value';
 import { editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { OpenTable } from '../../rich/open_table';
+import type { OpenTable } from '../../rich/tables/open_table';
 import { editorTestEnv, editorWithTable, GRID_2x2 } from '../../editor_test_support';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';

@@ -3,9 +3,9 @@
 // other layouts. Both run the same table commands from the registry, and a
 // row or column command reaches the same index from either.
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { TableOpType } from '../../rich/table_interaction';
+import type { TableOpType } from '../../rich/tables/table_interaction';
 import { TextSelection } from '../../../../utils/text_editing_value';
-import { showTableColorDropdown } from '../../rich/table_color';
+import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { Editor } from '../../state/editor_model';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 

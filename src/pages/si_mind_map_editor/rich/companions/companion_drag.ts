@@ -1,0 +1,264 @@
+// Moving a study companion to another topic: a long press picks it up, the
+// nearest topic under the pointer becomes the target, the map scrolls by
+// itself near the viewport's edges, and a release over another topic moves
+// the companion there as one undo step. A press released in place opens the
+// companion's menu instead. Positions are viewport points; distances and
+// rectangles of the target search are canvas units.
+import type { Point, SiNode } from '../../../../models/si_mind_map';
+import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import { ValueNotifier } from '../../../../utils/notifier';
+import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
+import type { Editor } from '../../state/editor_model';
+import type { Rect } from "../../layout/subtree_box";
+
+/** The long press that picks a companion up. */
+export const TROV_DRAG_PRESS_MS = 350;
+/** Movement beyond this many pixels makes the press a drag. */
+export const TROV_DRAG_MOVE_SLOP = 8;
+/** A topic farther than this (canvas units) is no target. */
+export const TROV_DROP_REACH = 56;
+/** The current target counts this much nearer, so it does not flicker between neighbours. */
+export const TROV_TARGET_STICKINESS = 12;
+
+const EDGE_BAND = 70;
+const EDGE_DIVISOR = 50;
+const EDGE_PIXELS_PER_TICK = 16;
+
+type DragModel = Pick<
+  Editor,
+  
+        
+        
+        | '_editingNode'
+        | '_editingTrovAnnotationId'
+        | '_finishEditing'
+        | '_haptic'
+        | '_isReadOnly'
+        | 'companions'
+        | 'doc'
+        | 'frame'
+        | 'gestures'
+        | 'history'
+        | 'isMounted'
+        | 'setState'
+        | 'toastOf'
+        | 'view'
+      
+      
+      
+>;
+
+/** `_trovDragLabel`: the kind's name as the drag shows it. */
+export function trovDragLabel(a: TrovAnnotation): string {
+  switch (a.type) {
+    case TrovType.linkage:
+      return '派生联想';
+    case TrovType.induction:
+      return a.isTable ? '归纳表格' : '归纳总结';
+    case TrovType.innovation:
+      return '创新创造';
+    default:
+      return '逻辑导图';
+  }
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+function edgeAxis(p: number, size: number): number {
+  if (p < EDGE_BAND) return EDGE_PIXELS_PER_TICK * clamp((EDGE_BAND - p) / EDGE_DIVISOR, 0.2, 2.5);
+  if (p > size - EDGE_BAND) return -EDGE_PIXELS_PER_TICK * clamp((p - (size - EDGE_BAND)) / EDGE_DIVISOR, 0.2, 2.5);
+  return 0;
+}
+
+/** The pan per 16 ms tick with the pointer at a viewport point; positive moves the content right or down. */
+export function trovEdgeScrollVelocity(p: Point, viewport: { width: number; height: number }): Point {
+  if (viewport.width <= 0 || viewport.height <= 0) return { x: 0, y: 0 };
+  return { x: edgeAxis(p.x, viewport.width), y: edgeAxis(p.y, viewport.height) };
+}
+
+/** 0 inside the rectangle, else the straight distance to its nearest edge or corner. */
+export function distanceToRect(p: Point, r: Rect): number {
+  const dx = Math.max(r.x - p.x, 0, p.x - (r.x + r.width));
+  const dy = Math.max(r.y - p.y, 0, p.y - (r.y + r.height));
+  return Math.hypot(dx, dy);
+}
+
+/** What the drop indicator draws. */
+export interface TrovDragVisual {
+  /** The pointer in canvas coordinates. */
+  readonly pointer: Point;
+  readonly target: SiNode | null;
+  readonly targetRect: Rect | null;
+  readonly moved: boolean;
+}
+
+const IDLE: TrovDragVisual = { pointer: { x: 0, y: 0 }, target: null, targetRect: null, moved: false };
+
+/** The companion drag of the editor. */
+export class TrovDrag {
+  dragged: TrovAnnotation | null = null;
+  source: SiNode | null = null;
+  target: SiNode | null = null;
+  targetRect: Rect | null = null;
+  /** The pointer in canvas coordinates. */
+  pointer: Point = { x: 0, y: 0 };
+  start: Point | null = null;
+  current: Point | null = null;
+  moved = false;
+  /** The pointer that is down on a companion (kept when no drag starts). */
+  pointerId: number | null = null;
+  /** The pointer, target and moved flag for the indicator; changes without rebuilding the map. */
+  readonly visual = new ValueNotifier<TrovDragVisual>(IDLE);
+  readonly edgeScroll: EdgeAutoScroll;
+
+  constructor(private readonly s: DragModel) {
+    this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
+  }
+
+  get running(): boolean {
+    return this.dragged !== null;
+  }
+
+  private toCanvas(p: Point): Point {
+    return this.s.view.transform.value.toScene(p);
+  }
+
+  private publish(): void {
+    this.visual.value = { pointer: this.pointer, target: this.target, targetRect: this.targetRect, moved: this.moved };
+  }
+
+  /** `_startTrovDrag`: the long press fired on a companion at a viewport point. */
+  startDrag(node: SiNode, companion: TrovAnnotation, at: Point): void {
+    const s = this.s;
+    if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
+    s.view.stopInertia();
+    if (s._editingNode) s._finishEditing();
+    if (s._editingTrovAnnotationId !== null) s.companions._finishEditingTrov();
+    s._haptic('medium');
+    s.setState(() => {
+      this.dragged = companion;
+      this.source = node;
+      this.target = null;
+      this.targetRect = null;
+      this.start = at;
+      this.current = at;
+      this.moved = false;
+      this.pointer = this.toCanvas(at);
+    });
+    this.publish();
+  }
+
+  /** `_updateTrovDrag`. */
+  updateDrag(at: Point): void {
+    if (!this.dragged) return;
+    this.current = at;
+    if (!this.moved && this.start && Math.hypot(at.x - this.start.x, at.y - this.start.y) > TROV_DRAG_MOVE_SLOP) this.moved = true;
+    this.updateEdgeScroll(at);
+    this.refreshDropTarget(at);
+  }
+
+  /** Topics in search order: the map, each floating tree, each summary's topic; no children of a collapsed topic. */
+  private candidates(): SiNode[] {
+    const out: SiNode[] = [];
+    const walk = (n: SiNode) => {
+      out.push(n);
+      if (n.isExpanded) for (const c of n.children) walk(c);
+    };
+    walk(this.s.doc.rootNode);
+    for (const f of this.s.doc.floatingNodes) walk(f);
+    for (const sum of this.s.doc.summaries) out.push(sum.summaryNode);
+    return out;
+  }
+
+  /** `_refreshTrovDropTarget`. */
+  refreshDropTarget(at: Point): void {
+    const s = this.s;
+    const p = this.toCanvas(at);
+    let best: SiNode | null = null;
+    let bestRect: Rect | null = null;
+    let bestDistance = TROV_DROP_REACH;
+    if (this.moved) {
+      for (const n of this.candidates()) {
+        const r = s.gestures._getNodeCanvasRect(n.id);
+        if (!r) continue;
+        let d = distanceToRect(p, r);
+        if (n === this.target) d -= TROV_TARGET_STICKINESS;
+        if (d < bestDistance) {
+          best = n;
+          bestRect = r;
+          bestDistance = d;
+        }
+      }
+    }
+    if (best !== null && best !== this.target) s._haptic('selection');
+    this.pointer = p;
+    this.target = best;
+    this.targetRect = bestRect;
+    this.publish();
+  }
+
+  /** `_updateTrovDragEdgeScroll`. */
+  updateEdgeScroll(at: Point): void {
+    const v = this.moved ? trovEdgeScrollVelocity(at, this.s.view.viewport) : { x: 0, y: 0 };
+    this.edgeScroll.update(v);
+  }
+
+  private edgeTick(v: Point): boolean {
+    const s = this.s;
+    if (!s.isMounted || !this.dragged || !this.current) return false;
+    s.view.panBy(v.x, v.y);
+    this.refreshDropTarget(this.current);
+    return true;
+  }
+
+  /** `_endTrovDrag`: the release at a viewport point. */
+  endDrag(at: Point): void {
+    const s = this.s;
+    const companion = this.dragged;
+    const source = this.source;
+    const target = this.target;
+    const moved = this.moved;
+    this.clear();
+    if (!companion || !source || !s.isMounted) return;
+    if (!moved) {
+      s.companions._showTrovAnnotationContextMenu(at, source, companion);
+      return;
+    }
+    if (!target || target === source || !source.trovAnnotations.some((a) => a.id === companion.id)) return;
+    s._haptic('medium');
+    s.setState(() => {
+      source.trovAnnotations = source.trovAnnotations.filter((a) => a.id !== companion.id);
+      target.trovAnnotations = [...target.trovAnnotations, companion];
+      companion.isUserEdited = true;
+      s.frame._companionHeights.delete(source.id);
+      s.frame._companionHeights.delete(target.id);
+    });
+    s.history._commitState();
+    s.toastOf(`已把${trovDragLabel(companion)}移到新节点`, 'success');
+  }
+
+  /** `_cancelTrovDrag`. */
+  cancelDrag(): void {
+    this.clear();
+  }
+
+  /** `_clearTrovDragState`. */
+  clear(): void {
+    this.edgeScroll.stop();
+    if (this.dragged === null) return;
+    this.s.setState(() => {
+      this.dragged = null;
+      this.source = null;
+      this.target = null;
+      this.targetRect = null;
+      this.current = null;
+      this.moved = false;
+    });
+    this.visual.value = IDLE;
+  }
+
+  dispose(): void {
+    this.edgeScroll.stop();
+    this.dragged = null;
+  }
+}

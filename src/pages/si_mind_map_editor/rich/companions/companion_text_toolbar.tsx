@@ -1,0 +1,44 @@
+// The floating text toolbar over the selected companion text (desktop only),
+// re-placed from its content-layer anchor whenever the canvas moves.
+import { useValue } from '../../../../providers/hooks';
+import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { TROV_TAP_GROUP } from './companion_area';
+import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
+import type { Editor } from '../../state/editor_model';
+
+export function CompanionTextToolbar({ state }: { state: Editor }) {
+  const m = useValue(state.view.transform);
+  const node = state._editingTrovNode;
+  const anchor = state.companions._textToolbarAnchorContent;
+  if (!state._isDesktopPlatform || !state.companions._trovTextToolbarVisible || !node || !anchor || state._isEditingTrovTable) return null;
+  const phone = isPhoneScreen(state);
+  const box = floatingToolbarPlacement({
+    anchor,
+    scale: state.view.scale(m),
+    tx: m.tx,
+    ty: m.ty,
+    lineHeight: state.companions._textToolbarLineHeight,
+    viewport: state.view.viewport,
+    phone,
+    compact: state.companions._isToolbarCompact,
+  });
+  const a = state.companions._editingTrov;
+  return (
+    <MindMapFloatingTextToolbar
+      node={node}
+      controller={state._trovTextController}
+      elementMode
+      onChanged={() => state.setState(() => state.companions._syncEditingTrovText())}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onAlign={(word) => setTrovTextAlign(state, word)}
+      onFontSize={(size) => state.companions._applyTrovTextFormat((c) => c.applyFontSize(size))}
+      fontSize={a?.fontSize ?? node.trovFontSize ?? 15}
+      align={a?.textAlign ?? node.trovTextAlign ?? 'left'}
+      phone={phone}
+      dark={state.isDark}
+      tapGroup={TROV_TAP_GROUP}
+      style={{ left: box.left, top: box.top }}
+    />
+  );
+}

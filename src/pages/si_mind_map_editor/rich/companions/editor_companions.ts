@@ -1,0 +1,273 @@
+import { SiNode, type Point } from '../../../../models/si_mind_map';
+import type { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import type { TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { wholeText } from '../../../../utils/kept_text';
+import { debugLog, errorText } from '../../../../utils/log';
+import { ValueNotifier } from '../../../../utils/notifier';
+import { FocusNode } from '../../../../widgets/controls/focus_node';
+import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { type Size } from '../../layout/measurement';
+import type { Editor } from '../../state/editor_model';
+import { trovDragLabel } from './companion_drag';
+import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
+import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
+import { addTrovAnnotation, clearAllTrovAnnotations, clearTrovAnnotationsOf, finishEditingTrov, onTrovLiveUpdate, removeTrovAnnotation, startEditingTrov, syncEditingTrovText } from './companions';
+import { TextUndoHistory } from '../../state/text_undo_history';
+
+/** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
+export class EditorCompanions {
+  constructor(private readonly s: Editor) {}
+
+  _editingTrov: TrovAnnotation | null = null;
+  _editingTrovStartText = '';
+  _trovTextUndoController = new TextUndoHistory();
+  _selectedTrov: TrovAnnotation | null = null;
+  _selectedTrovNodeId: string | null = null;
+  readonly _trovTextFocusNode = new FocusNode();
+
+  _trovSelectionListenerRemover: (() => void) | null = null;
+
+  _trovTextToolbarVisible = false;
+
+  /** The floating text toolbar's anchor (content layer, viewport) and the selected line's height. */
+  _textToolbarAnchorContent: Point | null = null;
+  _textToolbarAnchorViewport: Point | null = null;
+  _textToolbarLineHeight = 0;
+  _isToolbarCompact = false;
+
+  /** Set by the companion field while it is shown: where its selection lies now. */
+  _trovTextAnchorLocator: (() => TrovTextAnchor | null) | null = null;
+
+  /** The end of the chain of pending live-update applications. */
+  _trovLiveApplyChain: Promise<void> = Promise.resolve();
+
+  /** Sub-maps of removed chain companions, deleted from the store when the page closes. */
+  readonly _pendingSubMapDeletions = new Set<string>();
+
+  _addTrovAnnotation(node: SiNode, kind: TrovType, opts: { asTable?: boolean } = {}): void {
+    addTrovAnnotation(this.s, node, kind, opts);
+  }
+
+  _removeTrovAnnotation(node: SiNode, companion: TrovAnnotation): void {
+    removeTrovAnnotation(this.s, node, companion);
+  }
+
+  _clearAllTrovAnnotations(node: SiNode): void {
+    clearAllTrovAnnotations(this.s, node);
+  }
+
+  _onTrovLiveUpdate(update: TrovLiveUpdate): Promise<void> {
+    return onTrovLiveUpdate(this.s, update);
+  }
+
+  _startEditingTrov(node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+    startEditingTrov(this.s, node, companion, opts);
+  }
+
+  _finishEditingTrov(opts: { keepEmpty?: boolean } = {}): void {
+    finishEditingTrov(this.s, opts);
+  }
+
+  _syncEditingTrovText(): void {
+    syncEditingTrovText(this.s);
+  }
+
+  _attachTrovTextSelectionListener(): void {
+    attachTrovTextSelectionListener(this.s);
+  }
+
+  _onTrovTextSelectionChanged(): void {
+    onTrovTextSelectionChanged(this.s);
+  }
+
+  _applyTrovTextFormat(action: (c: MarkdownColorTextEditingController) => void): void {
+    applyTrovTextFormat(this.s, action);
+  }
+
+  _undoInTrovText(): boolean {
+    return undoInTrovText(this.s);
+  }
+
+  _redoInTrovText(): boolean {
+    return redoInTrovText(this.s);
+  }
+
+  _afterTrovTextHistoryStep(): void {
+    afterTrovTextHistoryStep(this.s);
+  }
+
+  clearCompanionsOf(nodes: readonly SiNode[]): void {
+    clearTrovAnnotationsOf(this.s, nodes);
+  }
+
+  readonly _trovCompanionSizeCache = new TrovCompanionSizeCache();
+
+  trovResize: { node: SiNode; handle: TrovAreaHandle | 'text'; start: { width: number; height: number }; dx: number; dy: number } | null = null;
+
+  get companionMeasureEnv(): CompanionMeasureEnv {
+    return {
+      text: this.s.frame._textMeasureCache,
+      isDesktop: this.s._isDesktopPlatform,
+      editingId: this.s._editingTrovAnnotationId,
+      editingIsTable: this.s._isEditingTrovTable,
+      editingColWidths: this.s._isEditingTrovTable ? this.s.tables._openTable.colWidths : [],
+    };
+  }
+
+  _computeTrovCompanionSize(node: SiNode): Size {
+    return computeTrovCompanionSize(node, this.companionMeasureEnv);
+  }
+
+  _measureNodeTablesMaxWidth(node: SiNode): number {
+    return measureNodeTablesMaxWidth(node, this.companionMeasureEnv);
+  }
+
+  /** A drag start on an area handle ('text': a text companion's width handle). */
+  _beginTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
+    if (this.s._isReadOnly) return;
+    this.s.view.stopInertia();
+    const start = handle === 'text' ? { width: textWidthStart(node), height: 0 } : areaResizeStart(handle, node, this.s.frame._measureTrovCompanionSize(node));
+    this.trovResize = { node, handle, start, dx: 0, dy: 0 };
+  }
+
+  /** A movement in screen pixels. */
+  _moveTrovResize(dx: number, dy: number): void {
+    const r = this.trovResize;
+    if (!r) return;
+    const k = this.s.view.scale();
+    r.dx += k > 0 ? dx / k : dx;
+    r.dy += k > 0 ? dy / k : dy;
+    this.s.setState(() => {
+      if (r.handle === 'text') {
+        r.node.trovCustomWidth = resizedTextWidth(r.start.width, r.dx);
+        return;
+      }
+      const next = resizedArea(r.handle, r.start, r.dx, r.dy, this._measureNodeTablesMaxWidth(r.node));
+      if (next.width !== undefined) r.node.trovCustomWidth = next.width;
+      if (next.height !== undefined) r.node.trovCustomHeight = next.height;
+    });
+  }
+
+  _endTrovResize(): void {
+    if (!this.trovResize) return;
+    this.trovResize = null;
+    this.s.history._commitState();
+  }
+
+  /** A double tap on a handle: back to the size that follows the content. */
+  _resetTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
+    if (this.s._isReadOnly) return;
+    this.s.setState(() => {
+      if (handle !== 'bottom') node.trovCustomWidth = null;
+      if (handle === 'bottom' || handle === 'corner') node.trovCustomHeight = null;
+    });
+    this.s.history._commitState();
+    if (handle === 'right') this.s.toastOf('已恢复伴随区域自适应宽度', 'normal');
+    if (handle === 'corner') this.s.toastOf('已恢复伴随区域自适应尺寸', 'normal');
+  }
+
+  addCompanion(node: SiNode, kind: TrovType, asTable: boolean): void {
+    this._addTrovAnnotation(node, kind, { asTable });
+  }
+
+  removeCompanion(node: SiNode, companion: TrovAnnotation): void {
+    this._removeTrovAnnotation(node, companion);
+  }
+
+  clearCompanions(node: SiNode): void {
+    this._clearAllTrovAnnotations(node);
+  }
+
+  /** Deletes the stored sub-maps of removed companions that the saved document no longer names. */
+  flushSubMapDeletions(): void {
+    if (this._pendingSubMapDeletions.size === 0) return;
+    const saved = wholeText(this.s._lastSavedContent) ?? '';
+    for (const id of this._pendingSubMapDeletions) {
+      if (!saved.includes(id)) void StorageService.deleteSubMap(id).catch((e: unknown) => debugLog(`[MindMapEditor] 子导图删除失败 ${id}: ${errorText(e)}`));
+    }
+    this._pendingSubMapDeletions.clear();
+  }
+
+  // ---- moving a companion to another topic ----
+  /** The open companion menu: where (viewport), on which topic and companion. */
+  readonly _trovContextMenu = new ValueNotifier<{ position: Point; nodeId: string; companionId: string } | null>(null);
+
+  _startTrovDrag(node: SiNode, companion: TrovAnnotation, at: Point): void {
+    this.s._trovDrag.startDrag(node, companion, at);
+  }
+
+  _updateTrovDrag(at: Point): void {
+    this.s._trovDrag.updateDrag(at);
+  }
+
+  _endTrovDrag(at: Point): void {
+    this.s._trovDrag.endDrag(at);
+  }
+
+  _cancelTrovDrag(): void {
+    this.s._trovDrag.cancelDrag();
+  }
+
+  _clearTrovDragState(): void {
+    this.s._trovDrag.clear();
+  }
+
+  _refreshTrovDropTarget(at: Point): void {
+    this.s._trovDrag.refreshDropTarget(at);
+  }
+
+  _updateTrovDragEdgeScroll(at: Point): void {
+    this.s._trovDrag.updateEdgeScroll(at);
+  }
+
+  _trovDragLabel(companion: TrovAnnotation): string {
+    return trovDragLabel(companion);
+  }
+
+  _showTrovAnnotationContextMenu(position: Point, node: SiNode, companion: TrovAnnotation): void {
+    if (this.s._isReadOnly) return;
+    this.s._haptic('light');
+    this._trovContextMenu.value = { position, nodeId: node.id, companionId: companion.id };
+  }
+
+  editCompanion(node: SiNode, companion: TrovAnnotation): void {
+    this._startEditingTrov(node, companion);
+  }
+
+  openCompanionSubMap(node: SiNode, companion: TrovAnnotation): void {
+    void this.s.subMaps._openSiSubMap(node, companion);
+  }
+
+  /** A tap on a chain companion opens its sub-map; stable for the memoised topic views. */
+  readonly companionTapHandler = (nodeId: string, annotationId: string): void => {
+    const topic = this.s.tree._findNodeAnywhere(nodeId);
+    const companion = topic?.trovAnnotations.find((a) => a.id === annotationId);
+    if (topic && companion?.type === 'si') void this.s.subMaps._openSiSubMap(topic, companion);
+  };
+
+  get isDraggingCompanion(): boolean {
+    return this.s._trovDrag.running;
+  }
+
+  cancelCompanionDrag(): void {
+    this._clearTrovDragState();
+  }
+
+  get isEditingCompanionText(): boolean {
+    return this.s.isEditingTrovText;
+  }
+
+  finishCompanionEditing(): void {
+    this._finishEditingTrov();
+    this.s._canvasFocusNode.requestFocus();
+  }
+
+  undoInCompanionText(): void {
+    this._undoInTrovText();
+  }
+
+  redoInCompanionText(): void {
+    this._redoInTrovText();
+  }
+}

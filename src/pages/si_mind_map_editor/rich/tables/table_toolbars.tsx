@@ -1,0 +1,146 @@
+// The open table's two toolbars: the compact bar drawn above the header row
+// on phone-size layouts (`_buildTabbandToolbar`), and on desktop the floating
+// text toolbar over a text selection inside a cell.
+import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useValue } from '../../../../providers/hooks';
+import { argbToCss } from '../../../../utils/text_style';
+import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
+import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
+import { editorCommand } from '../../commands/registry/registry';
+import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../../chrome/ribbon/table_toolbar';
+import { TableOpIcon } from './table_op_icon';
+import { anchorBoxOf } from './table_color';
+import type { Editor } from '../../state/editor_model';
+
+// Pressing a toolbar button keeps the cell's focus and text selection.
+const keepFocus = (e: ReactPointerEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/** A button of the table's bar runs its registry command, with the pressed button as the anchor. */
+function runTableButton(state: Editor, action: TableCommand, pressed: HTMLElement | null): void {
+  const c = editorCommand(tableCommandId(action));
+  const t = { node: null, targets: [], selection: false, at: null, anchor: anchorBoxOf(pressed) };
+  if (c.enabled(state, t)) c.run(state, t);
+}
+
+export type TableGlyphName = 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight';
+
+/** The small glyphs of the table commands without an operation icon of their own. */
+export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphName; color: string; size?: number }) {
+  const common = { fill: 'none', stroke: color, strokeWidth: 1.3, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  return (
+    <svg width={size} height={(size * 14) / 16} viewBox="0 0 16 14" aria-hidden="true">
+      {action === 'merge' && <path d="M1 2h14v10H1zM3 7h10M5 5l-2 2 2 2M11 5l2 2-2 2" {...common} />}
+      {action === 'split' && <path d="M1 2h14v10H1zM8 2v10M2.5 7h3.5M10 7h3.5M4.5 5l2 2-2 2M11.5 5l-2 2 2 2" {...common} />}
+      {action === 'color' && (
+        <>
+          <path d="M8 1.5a5.5 5.5 0 1 0 0 11c1 0 1.3-.8.8-1.5-.5-.8 0-1.6 1-1.6h1.4A3.3 3.3 0 0 0 14 6.1C14 3.5 11.3 1.5 8 1.5z" {...common} />
+          <circle cx={5} cy={5.5} r={0.9} fill={color} />
+          <circle cx={8.2} cy={4} r={0.9} fill={color} />
+          <circle cx={11} cy={5.8} r={0.9} fill={color} />
+        </>
+      )}
+      {action === 'distribute' && <path d="M1 2h14v10H1zM6 2v10M10 2v10M2.5 7h2M11.5 7h2" {...common} />}
+      {action === 'copyMarkdown' && <path d="M5 1h8v9H5zM3 4H2v9h8v-1M7 4h4M7 6.5h4" {...common} />}
+      {action === 'textColor' && <path d="M4 11L8 1.5 12 11M5.5 7.5h5" {...common} />}
+      {action === 'highlight' && <path d="M9.5 1.5l4 4-6 6H3.5v-4zM2 13h12" {...common} />}
+    </svg>
+  );
+}
+
+/** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
+export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent: number; dark: boolean }) {
+  const halo = dark ? 0xff334155 : 0xfff1f5f9;
+  const accentCss = argbToCss(accent);
+  const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
+  const buttons: ReactNode[] = [];
+  for (const b of TABBAND_BUTTONS) {
+    buttons.push(
+      <button
+        key={b.action}
+        type="button"
+        className="mm-tabband-button"
+        title={b.tooltip}
+        aria-label={b.tooltip}
+        style={{ background: argbToCss(halo) }}
+        onPointerDown={keepFocus}
+        onClick={(e) => {
+          e.stopPropagation();
+          runTableButton(state, b.action, e.currentTarget);
+        }}
+      >
+        {b.action === 'merge' || b.action === 'split' || b.action === 'color' || b.action === 'distribute' || b.action === 'copyMarkdown' ? (
+          <TableGlyph action={b.action} color={accentCss} />
+        ) : (
+          <TableOpIcon op={b.action} color={accent} haloColor={halo} width={16} height={12} />
+        )}
+      </button>,
+    );
+    if (b.separatorAfter) buttons.push(<span key={`${b.action}-rule`} className="mm-tabband-rule" style={{ background: rule }} />);
+  }
+  return (
+    <div className="mm-tabband" data-testid="mm-tabband" data-tap-group={TROV_TAP_GROUP} style={{ height: TABBAND_TOOLBAR_HEIGHT, borderBottom: `0.5px solid ${rule}` }}>
+      <div className="mm-tabband-scroll">{buttons}</div>
+      <button
+        type="button"
+        className="mm-tabband-done"
+        style={{ background: accentCss }}
+        onPointerDown={keepFocus}
+        onClick={(e) => {
+          e.stopPropagation();
+          runTableButton(state, 'finish', null);
+        }}
+      >
+        ✓ 完成
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The floating text toolbar at the table toolbar's anchor (desktop only),
+ * placed at every build from the anchor in the content layer, so it follows
+ * pans and zooms; its alignment and font size act on the table's cells.
+ */
+export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boolean }) {
+  const m = useValue(state.view.transform);
+  const ui = state.tables._tableUi;
+  const controller = ui.toolbarController;
+  if (!ui.toolbarVisible || !controller || !ui.anchorContent || !state._isDesktopPlatform || !state.tables.isEditingTable) return null;
+  const phone = isPhoneScreen(state);
+  const box = floatingToolbarPlacement({
+    anchor: ui.anchorContent,
+    scale: state.view.scale(m),
+    tx: m.tx,
+    ty: m.ty,
+    lineHeight: ui.anchorLineHeight,
+    viewport: state.view.viewport,
+    phone,
+    compact: state.companions._isToolbarCompact,
+  });
+  const key = ui.toolbarCellKey ?? '';
+  const base = state.companions._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
+  const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
+  return (
+    <MindMapFloatingTextToolbar
+      node={state._selectedNode ?? state.doc.rootNode}
+      controller={controller}
+      elementMode
+      onChanged={() => state.tables._saveTableToAnnotation(true)}
+      onTextColor={(color) => state.tables._applyTableTextColor(color)}
+      collapsed={state.companions._isToolbarCompact}
+      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onAlign={(a) => state.tables._applyTableTextAlign(a)}
+      onFontSize={(size) => state.tables._applyTableFontSize(size)}
+      fontSize={fontSize}
+      align={state.tables._openTable.cellAlignments.get(key) ?? 'left'}
+      phone={phone}
+      dark={dark}
+      tapGroup={TROV_TAP_GROUP}
+      style={{ left: box.left, top: box.top }}
+    />
+  );
+}
