@@ -2,7 +2,7 @@
 // the first layout (every area measured) and a cached one.
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/storage/preferences';
-import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';
 import { MindMapEditor } from "../src/pages/si_mind_map_editor";
 
 function tableJson(i: number): string {

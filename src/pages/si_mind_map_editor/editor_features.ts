@@ -47,7 +47,7 @@ import { TopicDrag } from './gestures/topic_drag';
 import { TopicEdits } from './commands/topics/topic_edits';
 import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
-import type { Size } from './layout/measurement';
+import type { Size } from './layout/measuring/measurement';
 import type { SiNode } from '../../models/si_mind_map';
 import { wholeText } from '../../utils/kept_text';
 import type { TrovLiveUpdate } from '../../services/companions/trov_live_hub';

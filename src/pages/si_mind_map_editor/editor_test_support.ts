@@ -9,7 +9,7 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { setLogSink } from '../../utils/log';
-import { ApproxTextMeasurer } from './layout/approx_text_measurer';
+import { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 import type { Editor } from './state/editor_model';
 import { MindMapEditor } from './editor_features';

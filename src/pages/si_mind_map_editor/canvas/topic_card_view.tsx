@@ -1,7 +1,7 @@
 // One topic on the canvas: the card (shape, border, fill, text, image,
 // formula, voice memo, badges), the recitation mask and the companion area.
 // Sizes come from the computed layout, so the card never lays itself out.
-import { MAX_TOPIC_TEXT_WIDTH } from '../layout/measurement';
+import { MAX_TOPIC_TEXT_WIDTH } from '../layout/measuring/measurement';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';

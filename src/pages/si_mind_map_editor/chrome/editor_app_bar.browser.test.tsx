@@ -1,7 +1,7 @@
 import { act, Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { EditorAppBar } from './editor_app_bar';
 import { MindMapEditor } from '../editor_features';
 

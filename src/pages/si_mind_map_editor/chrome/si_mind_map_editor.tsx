@@ -7,7 +7,7 @@ import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/gr
 import { argbToCss } from '../../../utils/text_style';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
-import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { askMultipleChildren } from './dialogs/add_multiple_children_dialog';
 import { showMindMapTagEditDialog } from './find/mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './find/mind_map_tags_overview_dialog';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { useListenable } from '../../../providers/hooks';
-import { ApproxTextMeasurer } from '../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import type { EditorModel } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
 

@@ -4,7 +4,7 @@
 // sideways until the topic views it is given lie inside it.
 import type { Bounds } from './canvas_transform';
 import { CanvasMatrix, getCanvasScale } from './canvas_transform';
-import type { Size } from '../layout/measurement';
+import type { Size } from '../layout/measuring/measurement';
 import type { Rect } from '../layout/subtree_box';
 
 export const FIT_ACROSS_MARGIN = 12;

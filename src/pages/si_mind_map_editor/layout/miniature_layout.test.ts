@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/si_mind_map';
-import { ApproxTextMeasurer } from './approx_text_measurer';
+import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
 import { layOutMiniature } from './miniature_layout';
 
 const sample = () => new SiNode('r', '中心主题', { children: [new SiNode('a', '分支一'), new SiNode('b', '分支二')] });

@@ -4,7 +4,7 @@
 // its own; the placements are the canvas's.
 import type { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { svgPathData } from '../geometry/path';
-import { measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type TextMeasurer } from './measurement';
+import { measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type TextMeasurer } from './measuring/measurement';
 import { EditorScene } from './scene';
 import type { SubtreeBox } from './subtree_box';
 import { TopicTreeBuilder, type LayoutEnv, type TopicValues } from './topic_layout';

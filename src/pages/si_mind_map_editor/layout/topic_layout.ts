@@ -25,7 +25,7 @@ import {
   summaryAlignedRow,
   TREE_BRACE_INSETS,
 } from '../geometry/summary_boundary_painters';
-import type { Size } from './measurement';
+import type { Size } from './measuring/measurement';
 import { withOpacity } from './topic_colors';
 
 import {

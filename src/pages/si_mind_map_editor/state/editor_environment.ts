@@ -5,7 +5,7 @@ import type { BlockDeflater } from '../../../platform/compute/block_deflater';
 import { type FrameScheduler } from '../../../platform/graphics/frames';
 import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
 import { type Unsubscribe } from '../../../utils/notifier';
-import { type Size, type TextMeasurer } from '../layout/measurement';
+import { type Size, type TextMeasurer } from '../layout/measuring/measurement';
 import type { EditorHost } from './editor_host';
 
 export type HapticKind = 'light' | 'medium' | 'selection';

@@ -2,9 +2,9 @@ import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_m
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { MAIN_ANCHOR } from '../geometry/canvas_transform';
-import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../layout/measurement';
+import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../layout/scene';
-import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/spans';
+import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder } from '../layout/topic_layout';
 import { SharedTopicStyles } from '../layout/topic_style';
 import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';

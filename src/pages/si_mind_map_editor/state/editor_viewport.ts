@@ -22,7 +22,7 @@ import {
   type Bounds,
 } from '../geometry/canvas_transform';
 import { InertiaGlide } from './inertia';
-import type { Size } from '../layout/measurement';
+import type { Size } from '../layout/measuring/measurement';
 import type { EditorScene } from '../layout/scene';
 import { sceneExtent } from '../layout/mind_map_canvas';
 import { wheelZoomFactor } from '../geometry/canvas_transform';

@@ -21,7 +21,7 @@ import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/m
 import {
   ZERO_SIZE,
   type Size,
-} from '../layout/measurement';
+} from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './document_loading';
 import type { EditorEnvironment, ToastKind } from './editor_environment';

@@ -11,7 +11,7 @@ import { PrivacyService } from '../../../../services/accounts/privacy_service';
 import { showAiRestructureDialog } from '../../../../widgets/ai_dialogs/ai_restructure_dialog';
 import { rootUiContext } from '../../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
-import { ApproxTextMeasurer } from '../../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { confirmRevertAiRestructure } from './editor_dialogs';
 import type { Editor } from '../../state/editor_model';
 import { MindMapEditor } from '../../editor_features';

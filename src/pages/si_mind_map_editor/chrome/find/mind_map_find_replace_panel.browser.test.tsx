@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
-import { ApproxTextMeasurer } from '../../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { FloatingFindWindowView } from './floating_find_window_view';
 import type { Editor } from '../../state/editor_model';
 import { MindMapEditor } from '../../editor_features';

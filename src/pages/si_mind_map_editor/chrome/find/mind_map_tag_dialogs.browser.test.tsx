@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
 import { rootUiContext } from '../../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../../widgets/hosts/ui_kit_host';
-import { ApproxTextMeasurer } from '../../layout/approx_text_measurer';
+import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { showMindMapTagEditDialog } from './mind_map_tag_edit_dialog';
 import { showMindMapTagsOverviewDialog } from './mind_map_tags_overview_dialog';
 import type { Editor } from '../../state/editor_model';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
-import { ApproxTextMeasurer } from '../../layout/approx_text_measurer';
-import { TextMeasureCache } from '../../layout/measurement';
+import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
+import { TextMeasureCache } from '../../layout/measuring/measurement';
 import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { measureMicroTableHeight, measureNodeTablesMaxWidth, mergeBlockRect, type CompanionMeasureEnv } from './companion_measure';
 

@@ -11,7 +11,7 @@ import { argbToCss, type TextStyle } from '../../../../utils/text_style';
 import { withOpacity } from '../../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../../widgets/rich_text/mind_map_node_text_view';
 import { RichTextField } from '../../../../widgets/rich_text/rich_text_field';
-import { calculateAutoRowHeights, trovPlainText } from '../../layout/measurement';
+import { calculateAutoRowHeights, trovPlainText } from '../../layout/measuring/measurement';
 import type { TrovTextAnchor } from './companion_text_tools';
 import { TrovDraggable } from './companion_drag_view';
 import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';

@@ -7,7 +7,7 @@ import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companion
 import { debugLog, errorText } from '../../../../utils/log';
 import { newUuidV4 } from '../../../../utils/node_id';
 import { TextSelection } from '../../../../utils/text_editing_value';
-import { trovPlainText } from '../../layout/measurement';
+import { trovPlainText } from '../../layout/measuring/measurement';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from '../tables/table_ui';
 import { bringOpenTableIntoView } from '../tables/table_in_view';

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../../../utils/log';
 import { ValueNotifier } from '../../../../utils/notifier';
 import { FocusNode } from '../../../../widgets/controls/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { type Size } from '../../layout/measurement';
+import { type Size } from '../../layout/measuring/measurement';
 import type { Editor } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';

@@ -6,7 +6,7 @@ import { readMicroTable, TableCellMerge, type MicroTable } from '../../../../mod
 import type { JsonObject } from '../../../../models/json_read';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../../../utils/text_editing_value';
-import { trovPlainText } from '../../layout/measurement';
+import { trovPlainText } from '../../layout/measuring/measurement';
 import { draggedColWidth, draggedRowHeight } from './table_interaction';
 
 export const headerKey = (c: number) => `header_${c}`;

@@ -3,7 +3,7 @@
 import type { SiNode } from '../../../../models/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/log';
-import type { Size } from '../../layout/measurement';
+import type { Size } from '../../layout/measuring/measurement';
 import type { Editor } from '../../state/editor_model';
 import type { Rect } from "../../layout/subtree_box";
 
