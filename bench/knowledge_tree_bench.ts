@@ -18,8 +18,8 @@ import { signInForTest } from '../src/services/accounts/auth_test_support';
 import { PrivacyService } from '../src/services/accounts/privacy_service';
 import { MedicalAiParserService } from '../src/services/ai/medical_ai_parser_service';
 import { ImportProgress } from '../src/services/ai_import/import_progress';
-import { testServer } from '../server/test_support';
-import { mintUserToken } from '../server/test_session';
+import { testServer } from '../server/testing/test_support';
+import { mintUserToken } from '../server/testing/test_session';
 
 const MB = 1024 * 1024;
 const ms = (t0: number) => (performance.now() - t0).toFixed(0);

@@ -9,7 +9,7 @@
 // PostgreSQL is a throwaway cluster with its durable defaults, or
 // BENCH_DATABASE_URL; targets 127.0.0.1 only.
 import { latestMessage } from '../server/auth/code_outbox';
-import { newServerSecret, startServerProcess, type ServerProcess } from '../server/test_processes';
+import { newServerSecret, startServerProcess, type ServerProcess } from '../server/testing/test_processes';
 import { createDatabase, startCluster } from '../scripts/pg_cluster.mjs';
 
 const CLIENTS = 50;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { appConfigScript } from './app_config';
-import { testServer } from './test_support';
+import { testServer } from './testing/test_support';
 import { verifyToken } from './tokens';
 
 const INDEX = '<!doctype html><title>知岚堂</title><div id="root"></div>';

@@ -7,8 +7,8 @@ import { LogCodeSender } from './auth/code_outbox';
 import { loadConfig } from './config';
 import { openServerData } from './data_dir';
 import { SqliteSql, type Sql } from './sql';
-import { newPostgresDatabase, tempDir, testDatabaseUrl, writeFiles, type TestDb } from './test_support';
-import { mintUserToken } from './test_session';
+import { newPostgresDatabase, tempDir, testDatabaseUrl, writeFiles, type TestDb } from './testing/test_support';
+import { mintUserToken } from './testing/test_session';
 
 const dirs: { remove(): void }[] = [];
 afterEach(() => {

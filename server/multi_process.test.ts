@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { latestMessage } from './auth/code_outbox';
-import { newPostgresDatabase, tempDir, testDatabaseUrl } from './test_support';
-import { newServerSecret, startServerProcess, type ServerProcess } from './test_processes';
+import { newPostgresDatabase, tempDir, testDatabaseUrl } from './testing/test_support';
+import { newServerSecret, startServerProcess, type ServerProcess } from './testing/test_processes';
 
 const pg = testDatabaseUrl();
 

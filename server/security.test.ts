@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
-import { tableColumns, testServer } from './test_support';
+import { tableColumns, testServer } from './testing/test_support';
 import { authCall, createAccount, type TestSession } from './auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
 import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/auth';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { createModel, createModelStream, type ModelRequest, type ModelStream } from './index';
 import { startScriptedModel, type ScriptedModelServer } from './scripted_model_server';
-import { tempDir, writeFiles } from '../test_support';
+import { tempDir, writeFiles } from '../testing/test_support';
 
 const ask = (text: string): ModelRequest => ({ messages: [{ role: 'user', content: text }] });
 

@@ -1,8 +1,8 @@
 import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { testServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
 import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
 import { checkPdfStreams } from './extraction/pdf_streams';

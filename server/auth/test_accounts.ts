@@ -1,5 +1,5 @@
 // Tests only: accounts made through the real auth routes, the way the app makes them.
-import type { TestServer } from '../test_support';
+import type { TestServer } from '../testing/test_support';
 import { latestMessage } from './code_outbox';
 
 export interface TestSession {

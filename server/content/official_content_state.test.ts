@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { fillDemoContent, SAMPLE_MARKER } from './official_content_state';
-import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
+import { tempDir, testServer, writeFiles, type TestServer } from '../testing/test_support';
 
 let srv: TestServer;
 beforeEach(() => {

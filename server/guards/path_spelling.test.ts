@@ -6,10 +6,10 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox, latestMessage } from '../auth/code_outbox';
-import { newPostgresDatabase, testDatabaseUrl } from '../test_support';
+import { newPostgresDatabase, testDatabaseUrl } from '../testing/test_support';
 import { normalPath } from './request_path';
-import { startTestHttpServer, type RunningTestServer } from '../test_http_server';
-import { newServerSecret, startServerProcess, type ServerProcess } from '../test_processes';
+import { startTestHttpServer, type RunningTestServer } from '../testing/test_http_server';
+import { newServerSecret, startServerProcess, type ServerProcess } from '../testing/test_processes';
 import pg from 'pg';
 
 const pgUrl = testDatabaseUrl();

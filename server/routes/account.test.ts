@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { testServer, writeFiles, type TestServer } from '../test_support';
+import { testServer, writeFiles, type TestServer } from '../testing/test_support';
 import { authCall, codeFor, createAccount, type TestSession } from '../auth/test_accounts';
 import { userTables } from '../account_purge';
 

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer } from '../test_support';
-import { mintUserToken } from '../test_session';
-import { scriptedModelSuite } from '../scripted_model_suite';
+import { testServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
+import { scriptedModelSuite } from '../testing/scripted_model_suite';
 import type { AppEnv } from '../auth_context';
 import { deleteUserStores } from '../account_purge';
 import { aiRoutes, RATE_LIMITED } from './ai';

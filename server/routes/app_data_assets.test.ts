@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { LEARNING_SAMPLES } from '../../scripts/content_packs/learning_samples.mjs';
 import { APP_DATA_SAMPLES_DIR } from './app_data_assets';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
+import { tempDir, testServer, writeFiles, type TestServer } from '../testing/test_support';
 
 let srv: TestServer;
 let outside: { path: string; remove: () => void };

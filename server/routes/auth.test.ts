@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
-import { testServer, type TestServer } from '../test_support';
+import { testServer, type TestServer } from '../testing/test_support';
 import { signToken } from '../tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from '../auth/code_outbox';

@@ -1,7 +1,7 @@
 // The personal page's avatar change, as a second user would attack it: the
 // first user's object and profile row stay theirs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../test_support';
+import { testServer } from '../testing/test_support';
 import { anonKey } from '../tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 

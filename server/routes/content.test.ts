@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { testServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 import { anonKey } from '../tokens';
 
 const server = testServer();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support';
+import { testServer, type TestServer } from '../testing/test_support';
 import { FEEDBACK_MAX_BYTES, FEEDBACK_MAX_FIELDS } from './feedback';
 
 let srv: TestServer;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoteIndexStore } from '../note_index_store';
-import { testServer, type TestServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { testServer, type TestServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 
 let srv: TestServer;
 const token = (user: string) => mintUserToken(srv.opts, user);

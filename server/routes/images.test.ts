@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { testServer, type TestServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 
 let srv: TestServer;
 beforeEach(() => {

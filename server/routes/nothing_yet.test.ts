@@ -5,7 +5,7 @@ import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../config';
-import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
+import { tempDir, testServer, writeFiles, type TestServer } from '../testing/test_support';
 import { readFileSync } from 'node:fs';
 
 const SHIPPED = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;

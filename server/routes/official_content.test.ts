@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { tempDir, testServer, writeFiles, type TestServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 import { LINK_LIFETIME_SECONDS, safeRelativePath } from './official_content';
 
 let srv: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer } from '../test_support';
+import { testServer } from '../testing/test_support';
 import { anonKey, signToken } from '../tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 

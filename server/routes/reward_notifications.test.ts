@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoticeStore } from '../notice_store';
-import { mintUserToken } from '../test_session';
-import { testServer, type TestServer } from '../test_support';
+import { mintUserToken } from '../testing/test_session';
+import { testServer, type TestServer } from '../testing/test_support';
 
 let srv: TestServer;
 let store: NoticeStore;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mintUserToken } from '../test_session';
-import { scriptedModelSuite } from '../scripted_model_suite';
+import { mintUserToken } from '../testing/test_session';
+import { scriptedModelSuite } from '../testing/scripted_model_suite';
 import { BAD_ANSWER, MAX_ANSWER_DEPTH, MAX_GROUPS, REWRITE_SYSTEM_PROMPT } from '../ai/node_rewrite';
 import { REWRITE_BODY_BYTES } from './rewrite_nodes';
 

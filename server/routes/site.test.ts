@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { tempDir, testServer, writeFiles, type TestServer } from '../test_support';
+import { tempDir, testServer, writeFiles, type TestServer } from '../testing/test_support';
 
 let srv: TestServer;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support';
+import { testServer, type TestServer } from '../testing/test_support';
 import { createAccount, type TestSession } from '../auth/test_accounts';
-import { mintUserToken } from '../test_session';
+import { mintUserToken } from '../testing/test_session';
 import { validObjectName } from './storage';
 
 let srv: TestServer;

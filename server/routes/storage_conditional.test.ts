@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test_support';
+import { testServer, type TestServer } from '../testing/test_support';
 import { createAccount, type TestSession } from '../auth/test_accounts';
 
 let srv: TestServer;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mintUserToken } from '../test_session';
-import { scriptedModelSuite } from '../scripted_model_suite';
-import { testServer } from '../test_support';
+import { mintUserToken } from '../testing/test_session';
+import { scriptedModelSuite } from '../testing/scripted_model_suite';
+import { testServer } from '../testing/test_support';
 import { GROUP_SIZE, TROV_PROMPT_MARK } from '../ai/trov_generation';
 import { MAX_TROV_NODES, TROV_BODY_BYTES } from './trov_rag';
 

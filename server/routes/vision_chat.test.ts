@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { AppEnv } from '../auth_context';
 import { aiRoutes, RATE_LIMITED } from './ai';
-import { mintUserToken } from '../test_session';
-import { scriptedModelSuite } from '../scripted_model_suite';
+import { mintUserToken } from '../testing/test_session';
+import { scriptedModelSuite } from '../testing/scripted_model_suite';
 import { VISION_SYSTEM_PROMPT } from '../../src/utils/atlas_vision_prompt';
 import { imageTypeOf } from './vision_chat';
 

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../auth_context';
-import { testServer, type TestServer } from '../test_support';
-import { mintUserToken } from '../test_session';
+import { testServer, type TestServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 import { isPublicAddress, WEB_FETCH_MAX_BYTES, WEB_FETCH_REFUSED, webFetchRoutes, type WebFetchOptions } from './web_fetch';
 
 // A local test page: the allow-list lets the proxy read it.

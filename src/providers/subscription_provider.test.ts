@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Preferences } from '../platform/storage/preferences';
 import { startScriptedBackend } from '../services/accounts/backend_test_support';
 import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
-import type { ScriptedAnswer, ScriptedServer } from '../../server/test_http_server';
+import type { ScriptedAnswer, ScriptedServer } from '../../server/testing/test_http_server';
 import { setLogSink } from '../utils/log';
 import { SubscriptionProvider, UID_KEY_PREFIX } from './subscription_provider';
 

@@ -1,7 +1,7 @@
 // The browser tests' local server: the real server on a free loopback port,
 // with a signed-in user's token for the tests.
 import type { TestProject } from 'vitest/node';
-import { startTestHttpServer } from '../../server/test_http_server';
+import { startTestHttpServer } from '../../server/testing/test_http_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -23,7 +23,7 @@ import {
   type RunningTestServer,
   type ScriptedServer,
 } from './sync_test_support';
-import type { ScriptedAnswer } from '../../../server/test_http_server';
+import type { ScriptedAnswer } from '../../../server/testing/test_http_server';
 
 const BOOK = '生理学';
 let srv: RunningTestServer;

@@ -12,8 +12,8 @@ import { installContentSync } from './sync_start_hooks';
 import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
 
-export { startScriptedServer, startTestHttpServer } from '../../../server/test_http_server';
-export type { RunningTestServer, ScriptedServer } from '../../../server/test_http_server';
+export { startScriptedServer, startTestHttpServer } from '../../../server/testing/test_http_server';
+export type { RunningTestServer, ScriptedServer } from '../../../server/testing/test_http_server';
 
 /** A device of its own: a preferences store that a test can switch to with `use`. */
 export class TestDevice {

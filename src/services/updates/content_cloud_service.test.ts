@@ -3,7 +3,7 @@ import { ClientInfo } from '../../config/client_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { platform } from '../../platform/runtime/runtime';
-import { writeFiles } from '../../../server/test_support';
+import { writeFiles } from '../../../server/testing/test_support';
 import { BackendClient } from '../accounts/backend_client';
 import {
   ContentCloudService,

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECT_ROOT } from './config';
+import { PROJECT_ROOT } from '../config';
 import { tempDir } from './test_support';
 
 export interface ServerProcess {

@@ -5,11 +5,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createApp, type AppOptions } from './app';
-import { loadConfig, type ServerConfig } from './config';
-import { MIGRATIONS, openDatabase } from './db';
-import { loadSecret } from './secrets';
-import { PostgresSql, type Sql } from './sql';
+import { createApp, type AppOptions } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import { MIGRATIONS, openDatabase } from '../db';
+import { loadSecret } from '../secrets';
+import { PostgresSql, type Sql } from '../sql';
 import { PgSyncBridge, syncStatement, type SyncStatement } from './test_pg_sync';
 
 /** The database as tests hold it: the server's interface, and direct statements for checking rows. */

@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startScriptedModel, type ScriptedModelServer } from './ai/scripted_model_server';
-import type { ScriptEntry } from './ai/scripted_answers';
+import { startScriptedModel, type ScriptedModelServer } from '../ai/scripted_model_server';
+import type { ScriptEntry } from '../ai/scripted_answers';
 import { testServer, tempDir, type TestServer } from './test_support';
 
 export interface ScriptedModelSuite {
