@@ -116,7 +116,7 @@ for (const s of featured?.subjects ?? []) for (const f of s.files ?? []) notes +
 const valuableIds = new Set([...VALUABLE_IDS, ...(valuable?.items ?? []).map((item) => item.id ?? '')]);
 for (const id of valuableIds) if (/^[\w.-]+$/.test(id)) notes += (await writeNote(join(officialDir, 'valuable'), `${id}.pdf`)) ? 1 : 0;
 
-// The server tells the app that what lies here is sample content (server/official_content_state.ts).
+// The server tells the app that what lies here is sample content (server/content/official_content_state.ts).
 writeFileSync(join(officialDir, 'sample_content.json'), JSON.stringify({ sample: true, note: '示例内容：由 npm run make:content-packs 生成，仅供本机试用' }, null, 2) + '\n');
 
 console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}, note PDFs: ${notes}`);

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { appConfigScript } from './app_config';
 import { testServer } from './testing/test_support';
-import { verifyToken } from './tokens';
+import { verifyToken } from './session/tokens';
 
 const INDEX = '<!doctype html><title>知岚堂</title><div id="root"></div>';
 const server = testServer({

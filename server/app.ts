@@ -1,15 +1,15 @@
 // The HTTP application: API, hosted-backend routes, runtime config and the built front end.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { AppEnv } from './auth_context';
+import type { AppEnv } from './session/auth_context';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
-import type { ServerSecret } from './secrets';
+import type { Db } from './db/db';
+import type { ServerSecret } from './session/secrets';
 import type { CompleteFn } from './ai';
 import { createModel } from './ai';
 import { appConfigScript } from './app_config';
 import { officialContentState } from './content/official_content_state';
-import { findFile, isServerPath } from './static_files';
+import { findFile, isServerPath } from './http/static_files';
 import { contentRoutes } from './routes/content';
 import { noteRoutes } from './routes/notes';
 import { folderRoutes } from './routes/folders';
@@ -28,12 +28,12 @@ import { chatSessionRoutes } from './routes/chat_sessions';
 import { notebookRoutes } from './routes/notebook';
 import { webFetchRoutes } from './routes/web_fetch';
 import { feedbackRoutes } from './routes/feedback';
-import { anonKey } from './tokens';
-import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './request_guards';
-import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './json_depth';
-import { sessionCheck } from './session_gate';
-import { normalPathsOnly } from './guards/request_path';
-import { isBadValue } from './sql';
+import { anonKey } from './session/tokens';
+import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './http/request_guards';
+import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './http/json_depth';
+import { sessionCheck } from './session/session_gate';
+import { normalPathsOnly } from './http/request_path';
+import { isBadValue } from './db/sql';
 
 export interface AppOptions {
   config: ServerConfig;

@@ -6,7 +6,7 @@ import { createApp } from './app';
 import { LogCodeSender } from './auth/code_outbox';
 import { loadConfig } from './config';
 import { openServerData } from './data_dir';
-import { SqliteSql, type Sql } from './sql';
+import { SqliteSql, type Sql } from './db/sql';
 import { newPostgresDatabase, tempDir, testDatabaseUrl, writeFiles, type TestDb } from './testing/test_support';
 import { mintUserToken } from './testing/test_session';
 

@@ -4,8 +4,8 @@
 import { chmodSync, lstatSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServerConfig } from './config';
-import { openConfiguredDatabase, type Db } from './db';
-import { loadSecret, secretFromSetting, type ServerSecret } from './secrets';
+import { openConfiguredDatabase, type Db } from './db/db';
+import { loadSecret, secretFromSetting, type ServerSecret } from './session/secrets';
 
 export const PRIVATE_DIR_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;

@@ -8,7 +8,7 @@ import { authCall, createAccount, type TestSession } from './auth/test_accounts'
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
 import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/auth';
 import { UNCONFIRMED_LIFETIME_MS } from './auth/auth_store';
-import { userTables } from './account_purge';
+import { userTables } from './auth/account_purge';
 
 const PUBLIC = 'https://study.example.com';
 // Many accounts are made here from one client: the per-client code limit has its own probe below.

@@ -2,7 +2,7 @@
 // cut into the chunks the device makes too, each kept with its source key and
 // found again by keyword scoring (SQLite FTS5 with bm25, or PostgreSQL's
 // tsvector with ts_rank) over the same search terms as saved tables. Every read and write is scoped to one user.
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { chunkExtractedText } from '../../src/utils/notebook_text';
 import { matchExpression, searchTerms } from './table_rows';
 

@@ -1,7 +1,7 @@
 // A per-user budget of AI requests in a sliding window: the models cost money
 // and time, and one account must not crowd out the others. Counted in the
 // database, so the budget holds across every server process on it.
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { RateWindow } from '../auth/throttle';
 
 export interface RateLimitSettings {

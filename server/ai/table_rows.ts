@@ -4,8 +4,8 @@
 // text's search terms are its Chinese characters in overlapping pairs (a single
 // character where a run has only one) and its other words whole, lower-cased.
 // Every read and write is scoped to one user.
-import type { Db } from '../db';
-import type { Engine } from '../sql';
+import type { Db } from '../db/db';
+import type { Engine } from '../db/sql';
 
 export interface TableRowHit {
   id: number;

@@ -6,7 +6,7 @@
 // it sees that at its next step and stops); a job whose process stopped
 // beating is reported as failed; finished jobs are forgotten after an hour.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 
 export interface TreeJob {
   readonly id: string;

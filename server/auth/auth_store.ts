@@ -1,9 +1,9 @@
 // Accounts, sessions, refresh tokens and one-time codes in the server's
 // database. Tokens and codes are stored only as hashes.
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import type { CodeChannel, CodePurpose } from './code_outbox';
-import { sessionGate } from '../session_gate';
+import { sessionGate } from '../session/session_gate';
 
 export interface UserRow {
   id: string;

@@ -2,9 +2,9 @@
 // nickname "User" when the account is first confirmed; `uid` is the
 // eight-digit display number that only the server assigns.
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import type { UserRow } from './auth_store';
-import { constraintFailure } from '../sql';
+import { constraintFailure } from '../db/sql';
 
 export const PROFILE_COLUMNS = ['id', 'email', 'nickname', 'avatar_url', 'updated_at', 'gender', 'major', 'phone', 'uid'] as const;
 export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];

@@ -1,7 +1,7 @@
 // Limits on how often one account or one client may fail a sign-in or ask
 // for codes, kept in the database so that every server process on it counts
 // the same failures. A row lives until its limit has run out.
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 
 /**
  * Reads and rewrites one throttle row under its lock, so two processes

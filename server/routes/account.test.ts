@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { testServer, writeFiles, type TestServer } from '../testing/test_support';
 import { authCall, codeFor, createAccount, type TestSession } from '../auth/test_accounts';
-import { userTables } from '../account_purge';
+import { userTables } from '../auth/account_purge';
 
 let srv: TestServer;
 beforeEach(() => {

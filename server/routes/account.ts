@@ -2,10 +2,10 @@
 // stores and reports each; the account itself is removed afterwards by the
 // backend procedure `delete_user`, once the client has purged its storage.
 import { Hono } from 'hono';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { deleteUserStores } from '../account_purge';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { deleteUserStores } from '../auth/account_purge';
 
 export function accountRoutes(db: Db, dataDir: string, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();

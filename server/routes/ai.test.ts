@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
 import { scriptedModelSuite } from '../testing/scripted_model_suite';
-import type { AppEnv } from '../auth_context';
-import { deleteUserStores } from '../account_purge';
+import type { AppEnv } from '../session/auth_context';
+import { deleteUserStores } from '../auth/account_purge';
 import { aiRoutes, RATE_LIMITED } from './ai';
 
 const KEY = 'sk-secret-key-123';

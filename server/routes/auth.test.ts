@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
 import { testServer, type TestServer } from '../testing/test_support';
-import { signToken } from '../tokens';
+import { signToken } from '../session/tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from '../auth/code_outbox';
 import { CODE_MAX_ATTEMPTS, REFRESH_REUSE_GRACE_MS } from '../auth/auth_store';

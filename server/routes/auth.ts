@@ -7,9 +7,9 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Db } from '../db';
-import type { ServerSecret } from '../secrets';
-import { signToken, verifyToken } from '../tokens';
+import type { Db } from '../db/db';
+import type { ServerSecret } from '../session/secrets';
+import { signToken, verifyToken } from '../session/tokens';
 import { AuthStore, isConfirmed, userJson, type JsonObject, type SignUpPayload, type UserRow } from '../auth/auth_store';
 import type { CodeChannel, CodePurpose, CodeSender } from '../auth/code_outbox';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -17,7 +17,7 @@ import { ensureProfileRow } from '../auth/profiles';
 import { normalizePhone, phoneSpellings } from '../auth/phone';
 import { FailureThrottle, RateWindow, waitText } from '../auth/throttle';
 import type { ServerLimits } from '../config';
-import { clientAddress } from '../client_address';
+import { clientAddress } from '../http/client_address';
 import { isStorableJson, isStorableText } from '../auth/storable';
 
 export interface AuthRouteOptions {

@@ -2,7 +2,7 @@
 // first user's object and profile row stay theirs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../testing/test_support';
-import { anonKey } from '../tokens';
+import { anonKey } from '../session/tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 
 const server = testServer();

@@ -2,8 +2,8 @@
 // the standard client uses: /auth/v1, /rest/v1 and /storage/v1.
 import { Hono } from 'hono';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
-import type { ServerSecret } from '../secrets';
+import type { Db } from '../db/db';
+import type { ServerSecret } from '../session/secrets';
 import { LogCodeSender, type CodeSender } from '../auth/code_outbox';
 import { authRoutes } from './auth';
 import { restRoutes } from './rest';

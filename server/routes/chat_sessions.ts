@@ -5,9 +5,9 @@
 // ever a value in the row's key.
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, MB } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, MB } from '../http/body_cap';
 import { checkedWhole, isJsonObject, jsonBody, queryWith } from '../validation/request_schema';
 
 /** A conversation with its sources can be long; a session is at most this large. */

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
-import { anonKey } from '../tokens';
+import { anonKey } from '../session/tokens';
 
 const server = testServer();
 afterAll(() => server.close());

@@ -3,10 +3,10 @@
 // was based on; a different current etag refuses the write with the cloud copy.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { newEtag, sameEtag } from '../content_etag';
-import type { Db } from '../db';
-import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { newEtag, sameEtag } from '../content/content_etag';
+import type { Db } from '../db/db';
+import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../http/body_cap';
 import { isJsonObject, jsonBody, jsonObject, queryWith, text, withStatus, type JsonObject } from '../validation/request_schema';
 
 interface Row {

@@ -2,19 +2,19 @@
 // the issue dialog's reports and the help page's feedback, all through one
 // route into one table. No sign-in is asked (the app sends its token only
 // with a report too large to go without), so each body must have one of the app's three shapes
-// (server/feedback_shapes.ts), and each client address may send only so many
+// (server/feedback/feedback_shapes.ts), and each client address may send only so many
 // reports in an hour, counted in the database so that every server process
 // counts the same. An address at its limit is refused before a byte of its
 // body is read, and a caller without a session sends a small body only: the
 // help page's attachments, up to about 81 MB, need a signed-in user.
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { currentUser, type AppEnv } from '../auth_context';
+import { currentUser, type AppEnv } from '../session/auth_context';
 import { RateWindow, waitText } from '../auth/throttle';
-import { capBody, MB } from '../body_cap';
-import { clientAddress } from '../client_address';
-import type { Db } from '../db';
-import { checkedFeedback, FEEDBACK_MAX_BYTES, feedbackInsert, Refused } from '../feedback_shapes';
+import { capBody, MB } from '../http/body_cap';
+import { clientAddress } from '../http/client_address';
+import type { Db } from '../db/db';
+import { checkedFeedback, FEEDBACK_MAX_BYTES, feedbackInsert, Refused } from '../feedback/feedback_shapes';
 
 export { checkedFeedback, FEEDBACK_MAX_BYTES };
 /** More keys than any known body has; such a body is refused. */

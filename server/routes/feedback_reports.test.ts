@@ -4,8 +4,8 @@ import { latestMessage } from '../auth/code_outbox';
 import { testServer, type TestServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
 import { startServerProcess } from '../testing/test_processes';
-import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../feedback_shapes';
-import { anonKey } from '../tokens';
+import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../feedback/feedback_shapes';
+import { anonKey } from '../session/tokens';
 import { BUSY, FEEDBACK_SIGNED_OUT_MAX_BYTES, LARGE_BODIES_AT_ONCE, SIGNED_OUT_TOO_LARGE } from './feedback';
 
 let srv: TestServer;

@@ -6,9 +6,9 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { RateWindow } from '../auth/throttle';
-import { clientAddress } from '../client_address';
-import type { Db } from '../db';
-import { checkedTableRow, feedbackInsert, Refused } from '../feedback_shapes';
+import { clientAddress } from '../http/client_address';
+import type { Db } from '../db/db';
+import { checkedTableRow, feedbackInsert, Refused } from '../feedback/feedback_shapes';
 import { DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, FEEDBACK_RATE_SCOPE } from './feedback';
 
 const MAX_ROWS = 10;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NoteIndexStore } from '../note_index_store';
+import { NoteIndexStore } from '../content/note_index_store';
 import { testServer, type TestServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
 

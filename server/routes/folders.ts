@@ -6,11 +6,11 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { newEtag } from '../content_etag';
-import type { Db } from '../db';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { NoteIndexStore, noteSourceOf } from '../note_index_store';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { newEtag } from '../content/content_etag';
+import type { Db } from '../db/db';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { NoteIndexStore, noteSourceOf } from '../content/note_index_store';
 import { isJsonObject, jsonBody, queryWith, type JsonObject } from '../validation/request_schema';
 
 const MAX_NAME_LENGTH = 200;

@@ -6,9 +6,9 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { servedOrigin } from '../request_guards';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { servedOrigin } from '../http/request_guards';
 import { jsonBody, withStatus } from '../validation/request_schema';
 
 const MAX_IMAGE_BYTES = 20 * 1024 * 1024;

@@ -4,8 +4,8 @@
 // progress. Every path needs a sign-in and caps its body before reading it.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, KB, MB } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, KB, MB } from '../http/body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../ai';
 import { extractInWorker } from '../ai/extract_in_worker';
 import { ExtractionRefused } from '../ai/document_text';

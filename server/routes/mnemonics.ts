@@ -4,7 +4,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono } from 'hono';
-import { requireUser, type AppEnv } from '../auth_context';
+import { requireUser, type AppEnv } from '../session/auth_context';
 
 export const MNEMONIC_LIBRARY_FILE = 'mnemonics.json';
 const MAX_LIBRARY_BYTES = 8 * 1024 * 1024;

@@ -4,9 +4,9 @@
 // another user's rows.
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, MB, SMALL_BODY_BYTES } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, MB, SMALL_BODY_BYTES } from '../http/body_cap';
 import { NotebookChunkStore } from '../ai/notebook_chunks';
 import { headersWith, jsonBody, text } from '../validation/request_schema';
 

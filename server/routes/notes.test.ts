@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
-import { NoteIndexStore } from '../note_index_store';
+import { NoteIndexStore } from '../content/note_index_store';
 import { noteDeletions } from './notes';
 
 let srv: TestServer;

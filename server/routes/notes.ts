@@ -4,10 +4,10 @@
 // `user_id` in the body is ignored.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { NoteIndexStore } from '../note_index_store';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { NoteIndexStore } from '../content/note_index_store';
 import { jsonBody, withStatus, type Refuse } from '../validation/request_schema';
 
 const MAX_SOURCE_LENGTH = 4096;

@@ -9,9 +9,9 @@ import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { servedOrigin } from '../request_guards';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { servedOrigin } from '../http/request_guards';
 import { isJsonObject, jsonBody, queryWith } from '../validation/request_schema';
 
 export const LINK_LIFETIME_SECONDS = 3600;

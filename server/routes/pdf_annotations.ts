@@ -3,9 +3,9 @@
 // and the document key is only ever a value in the row's key, never a path.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, MB } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, MB } from '../http/body_cap';
 import { isJsonObject, jsonBody } from '../validation/request_schema';
 
 const MAX_KEY_LENGTH = 1024;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from '../testing/test_support';
-import { anonKey, signToken } from '../tokens';
+import { anonKey, signToken } from '../session/tokens';
 import { authCall, createAccount, type TestSession } from '../auth/test_accounts';
 
 const server = testServer();

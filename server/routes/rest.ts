@@ -8,14 +8,14 @@
 // and column names come from a fixed list, never from the request into SQL.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Db } from '../db';
-import type { ServerSecret } from '../secrets';
-import { verifyToken } from '../tokens';
+import type { Db } from '../db/db';
+import type { ServerSecret } from '../session/secrets';
+import { verifyToken } from '../session/tokens';
 import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../auth/profiles';
 import { isStorableText } from '../auth/storable';
-import { deleteAccount } from '../account_purge';
+import { deleteAccount } from '../auth/account_purge';
 import { normalizePhone } from '../auth/phone';
-import { constraintFailure } from '../sql';
+import { constraintFailure } from '../db/sql';
 import { feedbackTableRoutes } from './feedback_table';
 import { isJsonObject as isObject } from '../validation/request_schema';
 

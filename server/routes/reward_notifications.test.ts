@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NoticeStore } from '../notice_store';
+import { NoticeStore } from '../study/notice_store';
 import { mintUserToken } from '../testing/test_session';
 import { testServer, type TestServer } from '../testing/test_support';
 

@@ -2,10 +2,10 @@
 // is the token's; ids in the body only pick among that user's notices.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import type { Db } from '../db';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
-import { NoticeStore } from '../notice_store';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import type { Db } from '../db/db';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
+import { NoticeStore } from '../study/notice_store';
 import { jsonBody } from '../validation/request_schema';
 
 const MAX_ACK_IDS = 500;

@@ -3,8 +3,8 @@
 // is capped before it is read; each call spends the user's AI budget.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, MB } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, MB } from '../http/body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../ai';
 import { MAX_GROUPS, MAX_INSTRUCTION, readRewriteGroups, RewriteRefused, rewriteGroups, type RewriteRequest } from '../ai/node_rewrite';
 import { jsonBody } from '../validation/request_schema';

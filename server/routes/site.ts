@@ -6,9 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { Hono, type Context } from 'hono';
-import type { AppEnv } from '../auth_context';
+import type { AppEnv } from '../session/auth_context';
 import { PROJECT_ROOT } from '../config';
-import { findFile } from '../static_files';
+import { findFile } from '../http/static_files';
 import { isJsonObject } from '../validation/request_schema';
 
 /** The version this server ships: what it answers as the latest while the site publishes none, so the app sees no update. */

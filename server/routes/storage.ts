@@ -11,9 +11,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import type { Db } from '../db';
-import type { ServerSecret } from '../secrets';
-import { verifyToken } from '../tokens';
+import type { Db } from '../db/db';
+import type { ServerSecret } from '../session/secrets';
+import { verifyToken } from '../session/tokens';
 import { jsonBody, type Refuse } from '../validation/request_schema';
 
 export const STORAGE_BUCKETS: Record<string, { public: boolean }> = {

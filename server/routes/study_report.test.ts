@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppEnv } from '../auth_context';
+import type { AppEnv } from '../session/auth_context';
 import { mintUserToken } from '../testing/test_session';
 import { testServer, type TestServer } from '../testing/test_support';
 import { promotionsBetween, studyReportRoutes } from './study_report';

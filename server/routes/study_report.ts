@@ -7,9 +7,9 @@
 // starts the count and adds nothing: the hours since midnight are no proof
 // of study.
 import { Hono } from 'hono';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, KB } from '../body_cap';
-import type { Db } from '../db';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, KB } from '../http/body_cap';
+import type { Db } from '../db/db';
 import { leagueById, leagueForXp, STUDY_LEAGUES } from '../../src/models/study_records/study_achievements';
 import { studyDateKey } from '../../src/models/study_records/study_days';
 

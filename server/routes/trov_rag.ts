@@ -3,8 +3,8 @@
 // only; the body is capped before it is read.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, MB } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, MB } from '../http/body_cap';
 import { NOT_CONFIGURED, type StreamFn } from '../ai';
 import { generateTrov, type TrovLevel, type TrovNode, type TrovRecord } from '../ai/trov_generation';
 import { jsonBody } from '../validation/request_schema';

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import type { AppEnv } from '../auth_context';
+import type { AppEnv } from '../session/auth_context';
 import { aiRoutes, RATE_LIMITED } from './ai';
 import { mintUserToken } from '../testing/test_session';
 import { scriptedModelSuite } from '../testing/scripted_model_suite';

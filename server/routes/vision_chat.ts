@@ -4,7 +4,7 @@
 // applied by the AI routes for every /llm/ path; the image is checked to be
 // a JPEG, PNG or WebP before anything is sent upstream.
 import { Hono, type Context } from 'hono';
-import type { AppEnv } from '../auth_context';
+import type { AppEnv } from '../session/auth_context';
 import { NOT_CONFIGURED, type CompleteFn } from '../ai';
 import { VISION_SYSTEM_PROMPT } from '../../src/utils/atlas_vision_prompt';
 

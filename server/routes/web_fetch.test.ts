@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppEnv } from '../auth_context';
+import type { AppEnv } from '../session/auth_context';
 import { testServer, type TestServer } from '../testing/test_support';
 import { mintUserToken } from '../testing/test_session';
 import { isPublicAddress, WEB_FETCH_MAX_BYTES, WEB_FETCH_REFUSED, webFetchRoutes, type WebFetchOptions } from './web_fetch';

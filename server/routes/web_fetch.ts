@@ -13,10 +13,10 @@ import type { LookupFunction } from 'node:net';
 import { Hono } from 'hono';
 import ipaddr from 'ipaddr.js';
 import { z } from 'zod';
-import { requireUser, type AppEnv } from '../auth_context';
-import { capBody, SMALL_BODY_BYTES } from '../body_cap';
+import { requireUser, type AppEnv } from '../session/auth_context';
+import { capBody, SMALL_BODY_BYTES } from '../http/body_cap';
 import { RateLimiter, type RateLimitSettings } from '../ai/rate_limit';
-import type { Db } from '../db';
+import type { Db } from '../db/db';
 import { jsonBody, jsonObject } from '../validation/request_schema';
 
 export const WEB_FETCH_MAX_BYTES = 5 * 1024 * 1024;

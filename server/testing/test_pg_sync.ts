@@ -3,7 +3,7 @@
 // both engines. A worker thread holds the connection; the caller waits for
 // its answer on a shared flag.
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
-import { numberedPlaceholders, type SqlParam } from '../sql';
+import { numberedPlaceholders, type SqlParam } from '../db/sql';
 
 interface Reply {
   rows?: Record<string, unknown>[];

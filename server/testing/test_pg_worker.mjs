@@ -6,7 +6,7 @@ import pg from 'pg';
 const { port, signal, url } = workerData;
 
 const asDate = pg.types.getTypeParser(1184);
-// The same row shapes the server reads (see sql.ts): 64-bit numbers, JSON text, ISO instants.
+// The same row shapes the server reads (see server/db/sql.ts): 64-bit numbers, JSON text, ISO instants.
 const types = {
   getTypeParser(oid, format) {
     if (oid === 20 || oid === 1700) return (v) => Number(v);

@@ -3,8 +3,8 @@
 // so every router takes it as a live sign-in. Not reachable over HTTP.
 import { randomUUID } from 'node:crypto';
 import type { TestDb } from './test_support';
-import type { ServerSecret } from '../secrets';
-import { signToken } from '../tokens';
+import type { ServerSecret } from '../session/secrets';
+import { signToken } from '../session/tokens';
 
 export function mintUserToken(
   server: { db: TestDb; secret: ServerSecret },

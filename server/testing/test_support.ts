@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createApp, type AppOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { MIGRATIONS, openDatabase } from '../db';
-import { loadSecret } from '../secrets';
-import { PostgresSql, type Sql } from '../sql';
+import { MIGRATIONS, openDatabase } from '../db/db';
+import { loadSecret } from '../session/secrets';
+import { PostgresSql, type Sql } from '../db/sql';
 import { PgSyncBridge, syncStatement, type SyncStatement } from './test_pg_sync';
 
 /** The database as tests hold it: the server's interface, and direct statements for checking rows. */

@@ -4,8 +4,8 @@
 import { expect, test, type Page } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { NoticeStore } from '../../server/notice_store';
-import { SqliteSql } from '../../server/sql';
+import { NoticeStore } from '../../server/study/notice_store';
+import { SqliteSql } from '../../server/db/sql';
 import { api, codeFor } from './support/local_server';
 import { settledShot } from './support/waits';
 import { settledBox } from './support/app_page';

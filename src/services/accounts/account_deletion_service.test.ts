@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userTables } from '../../../server/account_purge';
+import { userTables } from '../../../server/auth/account_purge';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';

@@ -1,6 +1,6 @@
 // Tests only: the real backend client against the local server (or a
 // scripted one) on a free port, on a fresh Node platform.
-import { anonKey } from '../../../server/tokens';
+import { anonKey } from '../../../server/session/tokens';
 import { startScriptedServer, startTestHttpServer, type RunningTestServer, type ScriptedServer } from '../../../server/testing/test_http_server';
 import { latestMessage } from '../../../server/auth/code_outbox';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';

@@ -9,7 +9,7 @@ import { StoragePushChain } from '../sync/storage_push_chain';
 import { provideStorageHooks, StorageService } from './storage_service';
 import { recordKey, resetContentSync, storedRecord } from '../sync/sync_test_support';
 import { cloudTestEnv } from '../sync/cloud_test_support';
-import { NoteIndexStore } from '../../../server/note_index_store';
+import { NoteIndexStore } from '../../../server/content/note_index_store';
 
 const env = cloudTestEnv({
   afterInstall: () => {

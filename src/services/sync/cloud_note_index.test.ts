@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import { NoteIndexStore } from '../../../server/note_index_store';
+import { NoteIndexStore } from '../../../server/content/note_index_store';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from './cloud_storage_service';
 import { PRIVACY_GATE_LOG } from './cloud_note_index';

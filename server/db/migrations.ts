@@ -6,7 +6,7 @@
 // starts at this release, so its forms build the same tables without the
 // data moves older SQLite files needed.
 import type Database from 'better-sqlite3';
-import { normalizePhone } from './auth/phone';
+import { normalizePhone } from '../auth/phone';
 
 export interface Migration {
   version: number;

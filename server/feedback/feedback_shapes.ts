@@ -3,7 +3,7 @@
 // Each is a fixed set of keys with typed values; anything else is refused
 // before it is stored. The ids in a body are the sender's claim: the route
 // takes no session, so they are kept as claimed and never trusted.
-import { isStorableText } from './auth/storable';
+import { isStorableText } from '../auth/storable';
 
 export class Refused extends Error {}
 

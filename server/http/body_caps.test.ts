@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './config';
-import { tempDir } from './testing/test_support';
-import { latestMessage } from './auth/code_outbox';
+import { PROJECT_ROOT } from '../config';
+import { tempDir } from '../testing/test_support';
+import { latestMessage } from '../auth/code_outbox';
 
 const HUNDRED_MB = 100 * 1024 * 1024;
 const dir = tempDir();

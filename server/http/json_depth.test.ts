@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { SiNode } from '../src/models/si_mind_map';
+import { SiNode } from '../../src/models/si_mind_map';
 import { jsonDepth, JsonDepthScanner, MAX_JSON_DEPTH, TOO_DEEP } from './json_depth';
 import { isUpload } from './request_guards';
-import { testServer } from './testing/test_support';
-import { mintUserToken } from './testing/test_session';
+import { testServer } from '../testing/test_support';
+import { mintUserToken } from '../testing/test_session';
 
 const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
 

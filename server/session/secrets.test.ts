@@ -3,7 +3,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSecret } from './secrets';
 import { anonKey, verifyToken } from './tokens';
-import { tempDir } from './testing/test_support';
+import { tempDir } from '../testing/test_support';
 
 describe('signing secret', () => {
   const dirs: { remove: () => void }[] = [];

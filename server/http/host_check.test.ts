@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
+import { loadConfig } from '../config';
 import { hostNameOf } from './request_guards';
-import { startTestHttpServer, type RunningTestServer } from './testing/test_http_server';
-import { writeFiles } from './testing/test_support';
+import { startTestHttpServer, type RunningTestServer } from '../testing/test_http_server';
+import { writeFiles } from '../testing/test_support';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

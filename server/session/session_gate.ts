@@ -6,7 +6,7 @@
 // process may end a session at any moment, so every request asks the
 // database (a primary-key read).
 import type { MiddlewareHandler } from 'hono';
-import type { Db } from './db';
+import type { Db } from '../db/db';
 import { verifyToken } from './tokens';
 
 export const SESSION_CACHE_MS = 5_000;

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS, migrate, openDatabase, type Migration } from './db';
-import { tempDir } from './testing/test_support';
+import { tempDir } from '../testing/test_support';
 
 describe('migrations', () => {
   let cleanup: (() => void)[] = [];

@@ -3,8 +3,8 @@
 // names come from the schema, never from a request.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db';
-import { sessionGate } from './session_gate';
+import type { Db } from '../db/db';
+import { sessionGate } from '../session/session_gate';
 
 export type StoreStatus = 'done' | 'failed';
 

@@ -1,7 +1,7 @@
 // The retrieval index of each user's own notes: one entry per note source
 // ("我的笔记 - 书/章/题"), holding the note's extracted text. Every call is
 // scoped to one user; a source of another user is never read or touched.
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 export interface NoteEntry {
   source: string;

@@ -1,6 +1,6 @@
 // Notices kept for users: announcements to everyone (no user) or to one
 // user, and the marks of those each user has acknowledged.
-import type { Db } from './db';
+import type { Db } from '../db/db';
 
 export interface NoticeItem {
   id: number;
