@@ -4,7 +4,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { extractDocumentText } from './ai/document_text';
-import { trimSlashes, validObjectName } from './routes/storage';
+import { trimSlashes, validObjectName } from './routes/backend/storage';
 import { cleanModelJson } from '../src/utils/knowledge_tree_text';
 
 const MB = 1024 * 1024;

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { tableColumns, testServer } from './testing/test_support';
 import { authCall, createAccount, type TestSession } from './auth/test_accounts';
 import { latestMessage, readOutbox, type OutgoingCode } from './auth/code_outbox';
-import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/auth';
+import { authRoutes, CODE_RESEND_INTERVAL_MS } from './routes/backend/auth';
 import { UNCONFIRMED_LIFETIME_MS } from './auth/auth_store';
 import { userTables } from './auth/account_purge';
 

@@ -1,0 +1,97 @@
+// The assistant's chat sessions: one row per user and session id, the saved
+// session kept as the JSON text the client sent, so its key order and its
+// messages come back as they went in. The user is the token's only; a
+// `user_id` in a body or a query is never read, and a session id is only
+// ever a value in the row's key.
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { requireUser, type AppEnv } from '../../session/auth_context';
+import type { Db } from '../../db/db';
+import { capBody, MB } from '../../http/body_cap';
+import { checkedWhole, isJsonObject, jsonBody, queryWith } from '../../validation/request_schema';
+
+/** A conversation with its sources can be long; a session is at most this large. */
+export const CHAT_SESSION_MAX_BYTES = 8 * MB;
+const MAX_ID = 128;
+const MAX_TITLE = 1024;
+const MAX_MESSAGES = 10_000;
+
+interface Row {
+  session_id: string;
+  title: string;
+  timestamp: string;
+  subject: string | null;
+  is_all_subjects: number;
+}
+
+const ID = 'session_id 必须是不超过 128 个字符的非空文本';
+const sessionId = z.string({ error: ID }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, ID);
+const idQuery = z.object({ session_id: sessionId });
+
+const MESSAGES = 'messages 必须是消息列表';
+/** The fields of a saved session the list shows; the session itself is kept whole. */
+const savedFields = z.object({
+  session_id: sessionId,
+  title: z.string({ error: 'title 必须是文本' }).max(MAX_TITLE, 'title 必须是文本'),
+  messages: z
+    .array(z.unknown(), { error: MESSAGES })
+    .max(MAX_MESSAGES, { error: MESSAGES, abort: true })
+    .refine((list) => list.every(isJsonObject), '每条消息必须是 JSON 对象'),
+  timestamp: z.string({ error: 'timestamp 必须是文本' }).max(64, 'timestamp 必须是文本'),
+  subject: z.string({ error: 'subject 必须是文本' }).max(MAX_TITLE, 'subject 必须是文本').nullish(),
+  is_all_subjects: z.boolean({ error: 'is_all_subjects 必须是布尔值' }).optional(),
+});
+const saveBody = checkedWhole(savedFields, '请求内容必须是 JSON 对象');
+
+function summary(r: Row): Record<string, unknown> {
+  const out: Record<string, unknown> = { session_id: r.session_id, title: r.title, timestamp: r.timestamp };
+  if (r.subject !== null) out.subject = r.subject;
+  out.is_all_subjects = r.is_all_subjects === 1;
+  return out;
+}
+
+export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const list = (userId: string) =>
+    db.all<Row>('SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC', userId);
+  const save = (userId: string, row: Row, text: string, at: string) =>
+    db.run(
+      `INSERT INTO chat_sessions (user_id, session_id, title, timestamp, subject, is_all_subjects, body, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, session_id) DO UPDATE SET title = excluded.title, timestamp = excluded.timestamp,
+         subject = excluded.subject, is_all_subjects = excluded.is_all_subjects, body = excluded.body, updated_at = excluded.updated_at`,
+      userId, row.session_id, row.title, row.timestamp, row.subject, row.is_all_subjects, text, at,
+    );
+  const user = (c: Context<AppEnv>) => c.get('user').id;
+
+  r.use('/chat_session/*', requireUser(signingKey));
+  r.get('/chat_session/list', async (c) => c.json((await list(user(c))).map(summary)));
+
+  r.get('/chat_session/load', queryWith(idQuery), async (c) => {
+    const id = c.req.valid('query').session_id;
+    const row = await db.get<{ body: string }>('SELECT body FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id);
+    if (!row) return c.json({ error: '会话不存在' }, 404);
+    return c.body(row.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
+
+  r.post('/chat_session/save', capBody(CHAT_SESSION_MAX_BYTES), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
+    const { fields: f, whole } = c.req.valid('json');
+    const row: Row = {
+      session_id: f.session_id,
+      title: f.title,
+      timestamp: f.timestamp,
+      subject: typeof f.subject === 'string' && f.subject.trim() !== '' ? f.subject : null,
+      is_all_subjects: f.is_all_subjects === true ? 1 : 0,
+    };
+    await save(user(c), row, JSON.stringify(whole), new Date().toISOString());
+    return c.json({ success: true });
+  });
+
+  r.delete('/chat_session/delete', queryWith(idQuery), async (c) => {
+    const id = c.req.valid('query').session_id;
+    const gone = (await db.run('DELETE FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id)).changes > 0;
+    return gone ? c.json({ success: true }) : c.json({ error: '会话不存在' }, 404);
+  });
+
+  return r;
+}

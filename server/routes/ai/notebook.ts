@@ -1,0 +1,79 @@
+// Study-space sources on the server: a source's whole text is cut into chunks
+// for retrieval (`/notebook/ingest`), and a source's or a whole space's chunks
+// are removed again. The user is the token's only; one user's keys never reach
+// another user's rows.
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { requireUser, type AppEnv } from '../../session/auth_context';
+import type { Db } from '../../db/db';
+import { capBody, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
+import { NotebookChunkStore } from '../../ai/notebook_chunks';
+import { headersWith, jsonBody, text } from '../../validation/request_schema';
+
+/** A source's text: a long textbook runs to a few megabytes. */
+export const NOTEBOOK_INGEST_MAX_BYTES = 20 * MB;
+const MAX_ID = 128;
+const MAX_TITLE = 1024;
+
+class Refused extends Error {}
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const idOf = (name: string) => {
+  const error = `${name} 必须是不超过 128 个字符的非空文本`;
+  return z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, error);
+};
+const nonBlank = (error: string) => text(error).refine((v) => v.trim() !== '', error);
+
+const ingestHeaders = z.object({ 'x-notebook-id': idOf('X-Notebook-Id') });
+// A title that is not text counts as none: the header's is taken then.
+const ingestBody = z.object({ text: nonBlank('text 必须是非空文本'), source_title: z.string().catch('') }, { error: NOT_AN_OBJECT });
+const deleteSourceBody = z.object(
+  { source_key: text('source_key 必须是非空文本').refine((v) => v !== '' && v.length <= MAX_TITLE + MAX_ID + 12, 'source_key 必须是非空文本') },
+  { error: NOT_AN_OBJECT },
+);
+const deleteBody = z.object({ notebook_id: idOf('notebook_id') }, { error: NOT_AN_OBJECT });
+
+function titleOf(header: string | undefined, bodyTitle: string): string {
+  let title = bodyTitle;
+  if (title.trim() === '' && header !== undefined) {
+    try {
+      title = decodeURIComponent(header);
+    } catch {
+      throw new Refused('X-Source-Title 不是有效的编码');
+    }
+  }
+  if (title.trim() === '' || title.length > MAX_TITLE) throw new Refused('资料标题必须是非空文本');
+  return title;
+}
+
+export function notebookRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const store = new NotebookChunkStore(db);
+  const user = (c: Context<AppEnv>) => c.get('user').id;
+
+  r.use('/notebook/*', requireUser(signingKey));
+  r.onError((err, c) => {
+    if (err instanceof Refused) return c.json({ error: err.message }, 400);
+    throw err;
+  });
+
+  r.post('/notebook/ingest', capBody(NOTEBOOK_INGEST_MAX_BYTES), headersWith(ingestHeaders), jsonBody(ingestBody, NOT_JSON), async (c) => {
+    const notebookId = c.req.valid('header')['x-notebook-id'];
+    const body = c.req.valid('json');
+    const title = titleOf(c.req.header('X-Source-Title'), body.source_title);
+    const chunks = await store.ingest(user(c), notebookId, title, body.text);
+    return c.json({ status: 'success', chunks });
+  });
+
+  r.post('/notebook/delete_source', capBody(SMALL_BODY_BYTES), jsonBody(deleteSourceBody, NOT_JSON), async (c) => {
+    return c.json({ status: 'success', deleted: await store.deleteSource(user(c), c.req.valid('json').source_key) });
+  });
+
+  r.post('/notebook/delete', capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
+    const notebookId = c.req.valid('json').notebook_id;
+    return c.json({ status: 'success', deleted: await store.deleteNotebook(user(c), notebookId) });
+  });
+
+  return r;
+}

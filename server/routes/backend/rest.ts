@@ -1,0 +1,402 @@
+// The hosted backend's table API (/rest/v1) for what the app calls: the table
+// `profiles` (select with filters, order, limit, single; insert, upsert and
+// update), insert-only `feedback_reports` and the procedures `email_is_registered`, `ensure_my_uid`,
+// `unbind_phone` and `delete_user`.
+// Requests and answers follow the REST conventions of the standard client
+// (filters as `col=op.value`, `Prefer` headers, the single-object media type).
+// Every row is the caller's own: the caller comes from the bearer token only,
+// and column names come from a fixed list, never from the request into SQL.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Db } from '../../db/db';
+import type { ServerSecret } from '../../session/secrets';
+import { verifyToken } from '../../session/tokens';
+import { ensureUid, PROFILE_COLUMNS, WRITABLE_PROFILE_COLUMNS, type ProfileColumn } from '../../auth/profiles';
+import { isStorableText } from '../../auth/storable';
+import { deleteAccount } from '../../auth/account_purge';
+import { normalizePhone } from '../../auth/phone';
+import { constraintFailure } from '../../db/sql';
+import { feedbackTableRoutes } from '../feedback/feedback_table';
+import { isJsonObject as isObject } from '../../validation/request_schema';
+
+type JsonObject = Record<string, unknown>;
+type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
+type SqlValue = string | number | null;
+
+class RestFailure extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+const fail = (status: RestFailure['status'], code: string, message: string, details: string | null = null): never => {
+  throw new RestFailure(status, code, message, details);
+};
+
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+const COLUMN_SET = new Set<string>(PROFILE_COLUMNS);
+const WRITABLE_SET = new Set<string>(WRITABLE_PROFILE_COLUMNS);
+
+function column(name: string): ProfileColumn {
+  if (!COLUMN_SET.has(name)) fail(400, '42703', `column profiles.${name} does not exist`);
+  return name as ProfileColumn;
+}
+
+function sqlValue(col: ProfileColumn, text: string): SqlValue {
+  return col === 'uid' && /^-?\d+$/.test(text) ? Number(text) : text;
+}
+
+/** `(a,"b,c",d)` → ["a", "b,c", "d"]. */
+function parseList(text: string): string[] {
+  if (!text.startsWith('(') || !text.endsWith(')')) fail(400, 'PGRST100', `in 的值应写作括号列表: ${text}`);
+  const out: string[] = [];
+  let cur = '';
+  let quoted = false;
+  const inner = text.slice(1, -1);
+  for (let i = 0; i < inner.length; i++) {
+    const ch = inner[i];
+    if (quoted) {
+      if (ch === '\\' && i + 1 < inner.length) cur += inner[++i];
+      else if (ch === '"') quoted = false;
+      else cur += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  if (inner !== '') out.push(cur);
+  return out;
+}
+
+// LIMIT without a bound, in words both engines read.
+const NO_LIMIT = '9223372036854775807';
+
+const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+interface Where {
+  sql: string[];
+  params: SqlValue[];
+}
+
+function filtersOf(url: URL): Where {
+  const where: Where = { sql: [], params: [] };
+  for (const [key, raw] of url.searchParams) {
+    if (RESERVED.has(key)) continue;
+    const col = column(key);
+    const dot = raw.indexOf('.');
+    const op = dot < 0 ? raw : raw.slice(0, dot);
+    const value = dot < 0 ? '' : raw.slice(dot + 1);
+    if (op in COMPARISONS) {
+      where.sql.push(`"${col}" ${COMPARISONS[op]} ?`);
+      where.params.push(sqlValue(col, value));
+    } else if (op === 'is') {
+      const v = value.toLowerCase();
+      if (v === 'null') where.sql.push(`"${col}" IS NULL`);
+      else if (v === 'true' || v === 'false') {
+        where.sql.push(`"${col}" = ?`);
+        where.params.push(v === 'true' ? 1 : 0);
+      } else fail(400, 'PGRST100', `is 只能跟 null、true 或 false: ${raw}`);
+    } else if (op === 'in') {
+      const items = parseList(value);
+      if (items.length === 0) where.sql.push('1 = 0');
+      else {
+        where.sql.push(`"${col}" IN (${items.map(() => '?').join(', ')})`);
+        where.params.push(...items.map((v) => sqlValue(col, v)));
+      }
+    } else {
+      fail(400, 'PGRST100', `不支持的筛选条件: ${key}=${raw}`);
+    }
+  }
+  return where;
+}
+
+function selectOf(url: URL): ProfileColumn[] {
+  const raw = url.searchParams.get('select');
+  if (raw === null || raw.trim() === '*') return [...PROFILE_COLUMNS];
+  const cols = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return cols.map((c) => (c === '*' ? null : column(c))).flatMap((c) => (c === null ? [...PROFILE_COLUMNS] : [c]));
+}
+
+function orderOf(url: URL): string {
+  const raw = url.searchParams.get('order');
+  if (!raw) return '';
+  const terms = raw.split(',').map((term) => {
+    const [name, ...mods] = term.trim().split('.');
+    const col = column(name);
+    const dir = mods.includes('desc') ? 'DESC' : 'ASC';
+    const nulls = mods.includes('nullsfirst') ? ' NULLS FIRST' : mods.includes('nullslast') ? ' NULLS LAST' : '';
+    return `"${col}" ${dir}${nulls}`;
+  });
+  return ` ORDER BY ${terms.join(', ')}`;
+}
+
+function intParam(url: URL, name: string): number | null {
+  const raw = url.searchParams.get(name);
+  if (raw === null) return null;
+  if (!/^\d+$/.test(raw)) fail(400, 'PGRST100', `${name} 必须是非负整数`);
+  return Number(raw);
+}
+
+function preferences(c: Context): Set<string> {
+  return new Set(
+    (c.req.header('Prefer') ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+  );
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: string; now?: () => number; feedbackPerClientPerHour?: number }): Hono {
+  const { db } = opts;
+  const now = opts.now ?? Date.now;
+  const r = new Hono();
+
+  // The token first (a write to the table needs a signed-in caller), then the size, both before the body is read.
+  r.use('*', async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      if (c.req.path.endsWith('/profiles')) signedIn(c);
+      else caller(c);
+    }
+    await next();
+  });
+  r.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ code: 'PGRST413', message: '请求内容过大', details: null, hint: null }, 413) }));
+
+  r.onError((err, c) => {
+    if (err instanceof RestFailure) return c.json({ code: err.code, details: err.details, hint: null, message: err.message }, err.status);
+    throw err;
+  });
+
+  function caller(c: Context): Caller {
+    const token = bearer(c.req.header('Authorization'));
+    if (!token) return { kind: 'anon' };
+    const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
+    if (!claims) return fail(401, 'PGRST301', 'JWT 无效或已过期');
+    if (claims.role === 'anon') return { kind: 'anon' };
+    if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== '') return { kind: 'user', id: claims.sub };
+    return fail(401, 'PGRST301', 'JWT 无效或已过期');
+  }
+
+  function signedIn(c: Context): string {
+    const who = caller(c);
+    if (who.kind !== 'user') return fail(401, '42501', 'permission denied for table profiles');
+    return who.id;
+  }
+
+  async function jsonBody(c: Context): Promise<unknown> {
+    const text = await c.req.text();
+    if (text.trim() === '') return {};
+    try {
+      return JSON.parse(text);
+    } catch {
+      return fail(400, 'PGRST102', '请求内容不是有效的 JSON');
+    }
+  }
+
+  /** Checks one row of a write: known, writable columns, text values, and the caller's own id. */
+  async function writeRow(row: unknown, userId: string, allowed: Set<string> | null): Promise<Map<ProfileColumn, SqlValue>> {
+    if (!isObject(row)) return fail(400, 'PGRST102', '每一行都必须是对象');
+    const out = new Map<ProfileColumn, SqlValue>();
+    for (const [k, v] of Object.entries(row)) {
+      if (allowed && !allowed.has(k)) continue;
+      if (k === 'uid') fail(403, '42501', 'permission denied for column uid of table profiles');
+      if (!WRITABLE_SET.has(k)) fail(400, 'PGRST204', `Could not find the '${k}' column of 'profiles' in the schema cache`);
+      if (v !== null && typeof v === 'object') fail(400, '22P02', `列 ${k} 的值必须是文本`);
+      if (typeof v === 'string' && !isStorableText(v)) fail(400, '22021', `列 ${k} 含有无法保存的字符`);
+      out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
+    }
+    if (out.has('id') && out.get('id') !== userId) fail(403, '42501', 'new row violates row-level security policy for table "profiles"');
+    const phone = out.get('phone');
+    if (typeof phone === 'string' && phone.trim() !== '') {
+      // A number goes into the profile only once its code has bound it to the account.
+      const own = await db.get<{ phone: string }>('SELECT phone FROM auth_users WHERE id = ? AND phone_confirmed_at IS NOT NULL', userId);
+      if (!own || normalizePhone(phone) !== own.phone) fail(403, '42501', '手机号需先通过验证码验证才能绑定', '请先完成手机号验证');
+    }
+    return out;
+  }
+
+  function writeFailure(e: unknown, id: string): never {
+    const broke = constraintFailure(e);
+    if (broke?.kind === 'unique' && broke.on.includes('phone')) {
+      fail(409, '23505', 'duplicate key value violates unique constraint "profiles_phone_unique"', '该手机号已被其他账号绑定');
+    }
+    if (broke?.kind === 'unique') {
+      fail(409, '23505', 'duplicate key value violates unique constraint "profiles_pkey"', `Key (id)=(${id}) already exists.`);
+    }
+    if (broke?.kind === 'foreign') fail(409, '23503', 'insert or update on table "profiles" violates foreign key constraint');
+    throw e;
+  }
+
+  function answerRows(c: Context, rows: JsonObject[], status: 200 | 201): Response {
+    const accept = c.req.header('Accept') ?? '';
+    const strip = accept.includes('nulls=stripped');
+    const shaped = strip ? rows.map((row) => Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null))) : rows;
+    c.header('Content-Range', rows.length === 0 ? '*/*' : `0-${rows.length - 1}/*`);
+    if (accept.startsWith('application/vnd.pgrst.object+json')) {
+      if (shaped.length !== 1) {
+        fail(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${shaped.length} rows`);
+      }
+      return c.json(shaped[0], status);
+    }
+    return c.json(shaped, status);
+  }
+
+  function readRows(cols: ProfileColumn[], where: Where, tail = ''): Promise<JsonObject[]> {
+    const list = cols.map((col) => `"${col}"`).join(', ');
+    const sql = `SELECT ${list} FROM profiles WHERE ${where.sql.length ? where.sql.join(' AND ') : '1 = 1'}${tail}`;
+    return db.all<JsonObject>(sql, ...where.params);
+  }
+
+  r.get('/profiles', async (c) => {
+    const who = caller(c);
+    const url = new URL(c.req.url);
+    const cols = selectOf(url);
+    const where = filtersOf(url);
+    const limit = intParam(url, 'limit');
+    const offset = intParam(url, 'offset');
+    // Rows of other users do not exist for the caller; for the anon key none do.
+    if (who.kind !== 'user') return answerRows(c, [], 200);
+    where.sql.push('"id" = ?');
+    where.params.push(who.id);
+    let tail = orderOf(url);
+    if (limit !== null || offset !== null) tail += ` LIMIT ${limit ?? NO_LIMIT} OFFSET ${offset ?? 0}`;
+    return answerRows(c, await readRows(cols, where, tail), 200);
+  });
+
+  r.post('/profiles', async (c) => {
+    const userId = signedIn(c);
+    const url = new URL(c.req.url);
+    const prefer = preferences(c);
+    const onConflict = url.searchParams.get('on_conflict');
+    if (onConflict !== null && onConflict !== 'id') {
+      fail(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns');
+    }
+    const columnsParam = url.searchParams.get('columns');
+    const allowed = columnsParam === null ? null : new Set(columnsParam.split(',').map((s) => s.trim().replace(/^"|"$/g, '')));
+    const body = await jsonBody(c);
+    const many = Array.isArray(body);
+    const rows: Map<ProfileColumn, SqlValue>[] = [];
+    for (const row of many ? body : [body]) rows.push(await writeRow(row, userId, allowed));
+    // Several rows share one column list: a key missing from a row is written as null.
+    const union = [...new Set(rows.flatMap((row) => [...row.keys()]))];
+    const merge = prefer.has('resolution=merge-duplicates');
+    const ignore = prefer.has('resolution=ignore-duplicates');
+    const missingDefault = prefer.has('missing=default');
+    const ids: string[] = [];
+    await db.tx(async (q) => {
+      for (const row of rows) {
+        const id = row.get('id');
+        if (typeof id !== 'string') fail(400, '23502', 'null value in column "id" of relation "profiles" violates not-null constraint');
+        const cols = many && !missingDefault ? union : [...row.keys()];
+        const values = cols.map((col) => row.get(col) ?? null);
+        const updates = cols.filter((col) => col !== 'id').map((col) => `"${col}" = excluded."${col}"`);
+        let sql = `INSERT INTO profiles (${cols.map((col) => `"${col}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+        if (merge) sql += updates.length ? ` ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}` : ' ON CONFLICT ("id") DO NOTHING';
+        else if (ignore) sql += ' ON CONFLICT ("id") DO NOTHING';
+        try {
+          await q.run(sql, ...values);
+        } catch (e) {
+          writeFailure(e, id as string);
+        }
+        ids.push(id as string);
+      }
+    });
+    if (!prefer.has('return=representation')) return c.body(null, 201);
+    const where: Where = { sql: [`"id" IN (${ids.map(() => '?').join(', ') || "''"})`], params: [...ids] };
+    return answerRows(c, await readRows(selectOf(url), where), 201);
+  });
+
+  r.patch('/profiles', async (c) => {
+    const userId = signedIn(c);
+    const url = new URL(c.req.url);
+    const body = await jsonBody(c);
+    if (!isObject(body)) fail(400, 'PGRST102', '更新内容必须是对象');
+    const row = await writeRow(body, userId, null);
+    const where = filtersOf(url);
+    where.sql.push('"id" = ?');
+    where.params.push(userId);
+    const ids = ((await readRows(['id'], where)) as { id: string }[]).map((x) => x.id);
+    const cols = [...row.keys()].filter((col) => col !== 'id');
+    if (ids.length > 0 && cols.length > 0) {
+      const sql = `UPDATE profiles SET ${cols.map((col) => `"${col}" = ?`).join(', ')} WHERE "id" = ?`;
+      try {
+        await db.run(sql, ...cols.map((col) => row.get(col) ?? null), userId);
+      } catch (e) {
+        writeFailure(e, userId);
+      }
+    }
+    if (!preferences(c).has('return=representation')) return c.body(null, 204);
+    return answerRows(c, ids.length ? await readRows(selectOf(url), { sql: ['"id" = ?'], params: [userId] }) : [], 200);
+  });
+
+  async function rpcArgs(c: Context): Promise<JsonObject> {
+    if (c.req.method === 'GET') return Object.fromEntries(new URL(c.req.url).searchParams);
+    const body = await jsonBody(c);
+    if (!isObject(body)) fail(400, 'PGRST102', '参数必须是对象');
+    return body as JsonObject;
+  }
+
+  const procedures: Record<string, (c: Context, args: JsonObject) => Promise<unknown>> = {
+    email_is_registered: async (c, args) => {
+      caller(c);
+      if (typeof args.check_email !== 'string') {
+        fail(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
+      }
+      const email = (args.check_email as string).trim().toLowerCase();
+      if (!isStorableText(email)) fail(400, '22021', '邮箱含有无法保存的字符');
+      const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
+      return row !== undefined;
+    },
+    ensure_my_uid: async (c) => {
+      const userId = signedIn(c);
+      const email = (await db.get<{ email: string | null }>('SELECT email FROM auth_users WHERE id = ?', userId))?.email;
+      if (email === undefined) fail(403, '42501', '账号不存在');
+      return [{ assigned_uid: await ensureUid(db, userId, email ?? null) }];
+    },
+    // The phone goes only while another way to sign in remains: a confirmed e-mail.
+    unbind_phone: async (c) => {
+      const userId = signedIn(c);
+      const user = await db.get<{ email: string | null; email_confirmed_at: string | null; phone: string | null }>(
+        'SELECT email, email_confirmed_at, phone FROM auth_users WHERE id = ?',
+        userId,
+      );
+      if (!user) return fail(403, '42501', '账号不存在');
+      if (!user.phone) return { success: false, message: '当前账号未绑定手机号' };
+      if (!user.email || !user.email_confirmed_at) return { success: false, message: '当前手机号是您唯一的登录凭证，无法解除绑定' };
+      await db.tx(async (q) => {
+        await q.run('UPDATE auth_users SET phone = NULL, phone_confirmed_at = NULL, updated_at = ? WHERE id = ?', new Date(now()).toISOString(), userId);
+        await q.run('UPDATE profiles SET phone = NULL WHERE id = ?', userId);
+      });
+      return { success: true, message: '已成功解绑' };
+    },
+    delete_user: async (c) => {
+      const userId = signedIn(c);
+      if (!(await db.get('SELECT 1 FROM auth_users WHERE id = ?', userId))) return fail(403, '42501', '账号不存在');
+      if (!opts.dataDir) throw new Error('delete_user needs the data folder');
+      await deleteAccount(db, opts.dataDir, userId);
+      return null;
+    },
+  };
+
+  const rpc = async (c: Context) => {
+    const name = c.req.param('fn') ?? '';
+    const proc = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
+    if (!proc) return fail(404, 'PGRST202', `Could not find the function public.${name}`);
+    return c.json(await proc(c, await rpcArgs(c)));
+  };
+  r.post('/rpc/:fn', rpc);
+  r.get('/rpc/:fn', rpc);
+  r.route('/feedback_reports', feedbackTableRoutes(db, { perClientPerHour: opts.feedbackPerClientPerHour, now }));
+
+  return r;
+}

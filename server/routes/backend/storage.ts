@@ -1,0 +1,381 @@
+// The hosted backend's object storage (/storage/v1) for the buckets the app
+// uses: "avatars" (public reads) and "user_data" (private). Upload, update,
+// download, list, remove and public reads follow the standard client's paths
+// and bodies. A signed-in user reaches only the objects under the folder
+// named by their own id; the caller comes from the bearer token alone. Each
+// object has an etag that changes with every write: downloads and uploads
+// answer it, and an update with `If-Match` is made only while it still
+// matches (412 otherwise), so two devices merging into one object cannot
+// overwrite each other unseen.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+import type { Db } from '../../db/db';
+import type { ServerSecret } from '../../session/secrets';
+import { verifyToken } from '../../session/tokens';
+import { jsonBody, type Refuse } from '../../validation/request_schema';
+
+export const STORAGE_BUCKETS: Record<string, { public: boolean }> = {
+  avatars: { public: true },
+  user_data: { public: false },
+};
+
+export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+const MAX_LIST_LIMIT = 1000;
+const MAX_REMOVE_PATHS = 1000;
+
+class StorageFailure extends Error {
+  constructor(
+    readonly status: 400 | 403 | 412 | 413,
+    readonly statusCode: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const fail = (status: StorageFailure['status'], statusCode: string, error: string, message: string): never => {
+  throw new StorageFailure(status, statusCode, error, message);
+};
+
+const NOT_FOUND = (): never => fail(400, '404', 'not_found', 'Object not found');
+const DENIED = (): never => fail(403, '403', 'Unauthorized', 'new row violates row-level security policy');
+
+const NOT_JSON = '请求内容不是有效的 JSON';
+const NOT_AN_OBJECT = '请求内容必须是对象';
+const refuseRequest: Refuse = (c, message) => c.json({ statusCode: '400', error: 'InvalidRequest', message }, 400);
+
+/** A whole number above zero, or the fallback for anything else. */
+const countOr = (fallback: number) => z.number().refine((n) => Number.isInteger(n) && n > 0).catch(fallback);
+
+// The standard client sends every field; one that is missing or of another type takes its default.
+const listBody = z.object(
+  {
+    prefix: z.string().catch(''),
+    limit: countOr(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
+    offset: countOr(0),
+    sortBy: z.object({ order: z.string().optional().catch(undefined) }).optional().catch(undefined),
+    search: z.string().catch(''),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+const removeBody = z.object(
+  { prefixes: z.array(z.unknown(), { error: 'prefixes 必须是路径列表' }).max(MAX_REMOVE_PATHS, 'prefixes 必须是路径列表') },
+  { error: NOT_AN_OBJECT },
+);
+
+interface ObjectRow {
+  bucket: string;
+  name: string;
+  id: string;
+  user_id: string;
+  content_type: string;
+  cache_control: string;
+  size: number;
+  created_at: string;
+  updated_at: string;
+  etag: string | null;
+}
+
+/** Without leading and trailing slashes, in linear time: /\/+$/ goes back over each run of slashes from each of its slashes. */
+export function trimSlashes(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && s.charCodeAt(start) === 0x2f) start++;
+  while (end > start && s.charCodeAt(end - 1) === 0x2f) end--;
+  return s.slice(start, end);
+}
+
+/** A stored object's name: relative segments only, no empty, "." or ".." parts, no control characters. */
+export function validObjectName(raw: string): string | null {
+  const name = trimSlashes(raw).replace(/\/+/g, '/');
+  if (name === '' || name.length > 1024) return null;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;
+  if (name.split('/').some((seg) => seg === '.' || seg === '..')) return null;
+  return name;
+}
+
+function ownerOf(name: string): string {
+  return name.split('/')[0];
+}
+
+const CONTENT_TYPE = /^[A-Za-z0-9][\w.+-]*\/[\w.+-]+$/;
+
+function storedType(header: string | undefined): string {
+  const t = (header ?? '').split(';')[0].trim().toLowerCase();
+  return CONTENT_TYPE.test(t) ? t : 'application/octet-stream';
+}
+
+function cacheSeconds(raw: string | undefined | null): string {
+  const m = /(\d{1,9})/.exec(raw ?? '');
+  return m ? m[1] : '3600';
+}
+
+/** Pictures are served as what they are; anything else only as a download, so no page or script comes from here. */
+function servedHeaders(row: ObjectRow): Record<string, string> {
+  const picture = row.content_type.startsWith('image/') && row.content_type !== 'image/svg+xml';
+  const headers: Record<string, string> = {
+    'Content-Type': picture ? row.content_type : 'application/octet-stream',
+    'Cache-Control': `max-age=${row.cache_control}`,
+    'X-Content-Type-Options': 'nosniff',
+    ETag: entityTag(row),
+  };
+  if (!picture) headers['Content-Disposition'] = 'attachment';
+  return headers;
+}
+
+function entityTag(row: Pick<ObjectRow, 'id' | 'updated_at' | 'etag'>): string {
+  return `"${row.etag ?? `${row.id}-${row.updated_at}`}"`;
+}
+
+/**
+ * Whether an If-Match header holds for the object: `*` for any existing
+ * object, else one of the listed tags, compared strongly (a weak tag never
+ * matches, as a write needs the very bytes that were read).
+ */
+function ifMatchHolds(header: string, row: ObjectRow | undefined): boolean {
+  if (!row) return false;
+  if (header.trim() === '*') return true;
+  const current = entityTag(row);
+  return header.split(',').some((t) => t.trim() === current);
+}
+
+function fileEntry(row: ObjectRow, name: string) {
+  return {
+    name,
+    id: row.id,
+    updated_at: row.updated_at,
+    created_at: row.created_at,
+    last_accessed_at: row.updated_at,
+    metadata: {
+      eTag: entityTag(row),
+      size: row.size,
+      mimetype: row.content_type,
+      cacheControl: `max-age=${row.cache_control}`,
+      lastModified: row.updated_at,
+      contentLength: row.size,
+      httpStatusCode: 200,
+    },
+  };
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => number }): Hono {
+  const { db } = opts;
+  const now = opts.now ?? Date.now;
+  const r = new Hono();
+
+  r.onError((err, c) => {
+    if (err instanceof StorageFailure) return c.json({ statusCode: err.statusCode, error: err.error, message: err.message }, err.status);
+    throw err;
+  });
+
+  // The token first (an upload needs the owner of the folder it names), then the size, both before the body is read.
+  r.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (c.req.method === 'POST' || c.req.method === 'PUT') {
+      const m = /\/object\/([^/]+)\/(.+)$/.exec(path);
+      if (m && m[1] !== 'list') {
+        const userId = await caller(c);
+        const name = uploadName(path, m[1]);
+        if (userId === null || name === null || ownerOf(name) !== userId) return DENIED();
+      }
+    } else if (c.req.method === 'DELETE') {
+      await caller(c);
+    }
+    await next();
+  });
+  r.use('*', bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }));
+
+  function uploadName(path: string, bucket: string): string | null {
+    const marker = `/object/${bucket}/`;
+    const at = path.indexOf(marker);
+    try {
+      return at < 0 ? null : validObjectName(decodeURIComponent(path.slice(at + marker.length)));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The signed-in caller's id, or null for the anon key or no token; a bad token is refused. */
+  async function caller(c: Context): Promise<string | null> {
+    const token = bearer(c.req.header('Authorization'));
+    if (!token) return null;
+    const claims = verifyToken(token, opts.secret.signingKey, Math.floor(now() / 1000));
+    if (!claims) return fail(400, '403', 'Unauthorized', 'invalid signature or expired token');
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || claims.sub === '') return null;
+    // A deleted account's token still verifies; its owner no longer does.
+    const exists = await db.get('SELECT 1 FROM auth_users WHERE id = ?', claims.sub);
+    return exists ? claims.sub : null;
+  }
+
+  function bucketOf(c: Context): string {
+    const bucket = c.req.param('bucket') ?? '';
+    if (!Object.hasOwn(STORAGE_BUCKETS, bucket)) fail(400, '404', 'Bucket not found', 'Bucket not found');
+    return bucket;
+  }
+
+  /** The object name after "/object/<route><bucket>/" in the request path. */
+  function nameAfter(c: Context, route: '' | 'public/' | 'authenticated/', bucket: string): string {
+    const path = c.req.path;
+    const marker = `/object/${route}${bucket}/`;
+    const at = path.indexOf(marker);
+    let name: string | null;
+    try {
+      name = at < 0 ? null : validObjectName(decodeURIComponent(path.slice(at + marker.length)));
+    } catch {
+      name = null;
+    }
+    return name ?? fail(400, '400', 'InvalidKey', 'Invalid key');
+  }
+
+  const ROW = 'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects WHERE bucket = ? AND name = ?';
+
+  function row(bucket: string, name: string, q: Db = db): Promise<ObjectRow | undefined> {
+    return q.get<ObjectRow>(ROW, bucket, name);
+  }
+
+  async function body(bucket: string, name: string): Promise<Uint8Array<ArrayBuffer>> {
+    const got = await db.get<{ body: Buffer }>('SELECT body FROM storage_objects WHERE bucket = ? AND name = ?', bucket, name);
+    const out = new Uint8Array(got?.body.length ?? 0);
+    if (got) out.set(got.body);
+    return out;
+  }
+
+  /** The bucket is checked before the body is read. */
+  const knownBucket: MiddlewareHandler = async (c, next) => {
+    bucketOf(c);
+    await next();
+  };
+
+  async function upload(c: Context, mode: 'create' | 'update'): Promise<Response> {
+    const bucket = bucketOf(c);
+    const name = nameAfter(c, '', bucket);
+    const userId = await caller(c);
+    if (userId === null || ownerOf(name) !== userId) return DENIED();
+    let bytes: Uint8Array;
+    let contentType = c.req.header('Content-Type');
+    let cacheControl = c.req.header('Cache-Control') ?? null;
+    if ((contentType ?? '').toLowerCase().startsWith('multipart/form-data')) {
+      const form = await c.req.formData();
+      const file = [...form.values()].find((v): v is File => typeof v !== 'string');
+      if (!file) return fail(400, '400', 'InvalidRequest', '缺少文件内容');
+      bytes = new Uint8Array(await file.arrayBuffer());
+      contentType = file.type;
+      const cc = form.get('cacheControl');
+      if (typeof cc === 'string') cacheControl = cc;
+    } else {
+      bytes = new Uint8Array(await c.req.arrayBuffer());
+    }
+    if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
+    const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
+    const stamp = new Date(now()).toISOString();
+    const ifMatch = c.req.header('If-Match');
+    const etag = randomBytes(16).toString('hex');
+    const id = await db.tx(async (q) => {
+      // Locked: the etag compared is the one the write replaces.
+      const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+      if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
+      if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
+      if (!existing && mode === 'update') NOT_FOUND();
+      const id = existing?.id ?? randomUUID();
+      const { changes } = await q.run(
+        `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
+        bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp, etag,
+      );
+      // Another upload of the same new name got there first.
+      if (changes === 0) fail(400, '409', 'Duplicate', 'The resource already exists');
+      return id;
+    });
+    c.header('ETag', `"${etag}"`);
+    return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
+  }
+
+  async function serve(c: Context, bucket: string, name: string): Promise<Response> {
+    const found = (await row(bucket, name)) ?? NOT_FOUND();
+    return c.body(await body(bucket, name), 200, servedHeaders(found));
+  }
+
+  r.post('/object/list/:bucket', knownBucket, jsonBody(listBody, NOT_JSON, refuseRequest), async (c) => {
+    const bucket = bucketOf(c);
+    const { prefix: rawPrefix, limit, offset, sortBy, search } = c.req.valid('json');
+    const userId = await caller(c);
+    const desc = sortBy?.order?.toLowerCase() === 'desc';
+    if (userId === null) return c.json([]);
+    const prefix = trimSlashes(rawPrefix);
+    const start = prefix === '' ? '' : `${prefix}/`;
+    // Only the caller's own objects exist for the caller.
+    const rows = await db.all<ObjectRow>(
+      `SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects
+       WHERE bucket = ? AND user_id = ? AND substr(name, 1, ?) = ?`,
+      bucket,
+      userId,
+      start.length,
+      start,
+    );
+    const entries = new Map<string, ReturnType<typeof fileEntry> | { name: string; id: null; updated_at: null; created_at: null; last_accessed_at: null; metadata: null }>();
+    for (const o of rows) {
+      const rest = o.name.slice(start.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) entries.set(rest, fileEntry(o, rest));
+      else {
+        const folder = rest.slice(0, slash);
+        if (!entries.has(folder)) entries.set(folder, { name: folder, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+      }
+    }
+    const list = [...entries.values()]
+      .filter((e) => search === '' || e.name.toLowerCase().startsWith(search.toLowerCase()))
+      .sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0) * (desc ? -1 : 1));
+    return c.json(list.slice(offset, offset + limit));
+  });
+
+  r.delete('/object/:bucket', knownBucket, jsonBody(removeBody, NOT_JSON, refuseRequest), async (c) => {
+    const bucket = bucketOf(c);
+    const { prefixes } = c.req.valid('json');
+    const userId = await caller(c);
+    const removed: unknown[] = [];
+    if (userId === null) return c.json(removed);
+    await db.tx(async (q) => {
+      for (const raw of prefixes) {
+        const name = typeof raw === 'string' ? validObjectName(raw) : null;
+        const found = name === null ? undefined : await row(bucket, name, q);
+        // Someone else's object is not there for the caller: it is left and not reported.
+        if (!found || found.user_id !== userId) continue;
+        if ((await q.run('DELETE FROM storage_objects WHERE bucket = ? AND name = ? AND user_id = ?', bucket, found.name, userId)).changes === 0) continue;
+        removed.push({ bucket_id: bucket, owner: userId, ...fileEntry(found, found.name) });
+      }
+    });
+    return c.json(removed);
+  });
+
+  r.get('/object/public/:bucket/*', (c) => {
+    const bucket = bucketOf(c);
+    if (!STORAGE_BUCKETS[bucket].public) return NOT_FOUND();
+    return serve(c, bucket, nameAfter(c, 'public/', bucket));
+  });
+
+  const authenticatedRead = (route: '' | 'authenticated/') => async (c: Context) => {
+    const bucket = bucketOf(c);
+    const name = nameAfter(c, route, bucket);
+    const userId = await caller(c);
+    if (userId === null || ownerOf(name) !== userId) return NOT_FOUND();
+    return serve(c, bucket, name);
+  };
+  r.get('/object/authenticated/:bucket/*', authenticatedRead('authenticated/'));
+  r.get('/object/:bucket/*', authenticatedRead(''));
+
+  r.post('/object/:bucket/*', (c) => upload(c, 'create'));
+  r.put('/object/:bucket/*', (c) => upload(c, 'update'));
+
+  return r;
+}

@@ -1,0 +1,218 @@
+// The content store of the API: every study document of the signed-in user,
+// stored with an etag that only the server makes. A push names the etag it
+// was based on; a different current etag refuses the write with the cloud copy.
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { requireUser, type AppEnv } from '../../session/auth_context';
+import { newEtag, sameEtag } from '../../content/content_etag';
+import type { Db } from '../../db/db';
+import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
+import { isJsonObject, jsonBody, jsonObject, queryWith, text, withStatus, type JsonObject } from '../../validation/request_schema';
+
+interface Row {
+  book_title: string;
+  chapter_title: string;
+  node_title: string;
+  content: string;
+  etag: string;
+  is_deleted: number;
+  updated_at: string | null;
+}
+
+const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
+
+const pushBody = z.object(
+  {
+    bookTitle: text(TITLES_ARE_TEXT),
+    chapterTitle: text(TITLES_ARE_TEXT),
+    nodeTitle: text(TITLES_ARE_TEXT),
+    content: jsonObject('content 必须是对象'),
+    baseEtag: text('baseEtag 必须是文本').optional(),
+  },
+  { error: '请求内容必须是对象' },
+).refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, '文档过大（上限 20 MB）'));
+
+const MISSING_TITLES = '缺少 bookTitle、chapterTitle 或 nodeTitle';
+const documentQuery = z.object({
+  bookTitle: text(MISSING_TITLES),
+  chapterTitle: text(MISSING_TITLES),
+  nodeTitle: text(MISSING_TITLES),
+  // `absent=empty`: a reader for whom a document not written yet is no failure gets 200 with null.
+  absent: z.literal('empty').optional(),
+});
+
+const bookQuery = z.object({ bookTitle: text('缺少 bookTitle') });
+
+function parseContent(row: Row): JsonObject {
+  const v: unknown = JSON.parse(row.content);
+  return isJsonObject(v) ? v : {};
+}
+
+// Fields that only say when or how a client last saved, not what it saved.
+const SAVE_STAMPS = new Set(['updated_at', 'timestamp', 'sync_status', 'cloud_etag', 'cloud_base_fp']);
+
+/**
+ * A document's content without its save stamps, keys in a fixed order: two
+ * pushes with the same form carry the same content, so one sent again over a
+ * stale base (its answer was lost) overwrites nothing another client wrote.
+ */
+function resendForm(content: JsonObject): string {
+  const sorted = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(sorted) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, sorted((v as JsonObject)[k])])) : v;
+  return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
+}
+
+export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.use('*', requireUser(signingKey));
+  // The document and its titles; a little room over the document's own cap for the rest of the body.
+  r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES));
+
+  const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at';
+  const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
+  const listAll = (user: string) => db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
+  const listBook = (user: string, book: string) =>
+    db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
+
+  type PushOutcome = { stored: true; created: boolean; etag: string } | { stored: false; current: Row };
+
+  /**
+   * Read, compare and write in one transaction so two pushes of one document
+   * cannot both win: the stored row is read under its lock (PostgreSQL) or the
+   * database's write lock (SQLite), and a first version is inserted only when
+   * no other push inserted one meanwhile, else the push is compared again.
+   */
+  async function push(user: string, book: string, chapter: string, node: string, content: JsonObject, baseEtag: string | undefined): Promise<PushOutcome> {
+    const text = JSON.stringify(content);
+    const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
+    const deleted = content.is_deleted === true ? 1 : 0;
+    const resent = resendForm(content);
+    for (;;) {
+      if (baseEtag !== undefined) {
+        // The usual push: one conditional statement, whose row lock decides between racing pushes.
+        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag, resent);
+        if (outcome === null) continue;
+        if (outcome !== 'compare') return outcome;
+      }
+      const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
+        const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
+        // A push without baseEtag writes unconditionally (data under reserved subjects).
+        // With nothing stored there is nothing to overwrite, whatever the client last saw.
+        // A stale base over the same user content is no conflict: it is this client's own write sent
+        // again because its answer was lost (a reload mid-push), and the client would only take the
+        // cloud etag and push the same again. It is written at once rather than refused with a 409.
+        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && resendForm(parseContent(current)) !== resent) {
+          return { stored: false, current };
+        }
+        const etag = newEtag();
+        const storedAt = new Date().toISOString();
+        if (current) {
+          await q.run(
+            `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+             WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
+            text, etag, deleted, updatedAt, storedAt, user, book, chapter, node,
+          );
+          return { stored: true, created: false, etag };
+        }
+        const { changes } = await q.run(
+          `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+        );
+        return changes === 1 ? { stored: true, created: true, etag } : null;
+      });
+      if (outcome) return outcome;
+    }
+  }
+
+  /**
+   * A push that names the etag it was based on, in as few round trips as the
+   * database allows: the write succeeds only where the stored etag is still
+   * that one; otherwise the stored row is read to answer the conflict, or a
+   * first version is inserted. Null when another push won in between;
+   * 'compare' where the locked read must decide: a stored etag that matches
+   * only as it compares them, or the same user content over a stale base.
+   */
+  async function conditionalPush(
+    user: string,
+    book: string,
+    chapter: string,
+    node: string,
+    text: string,
+    deleted: number,
+    updatedAt: string | null,
+    baseEtag: string,
+    resent: string,
+  ): Promise<PushOutcome | null | 'compare'> {
+    const etag = newEtag();
+    const storedAt = new Date().toISOString();
+    const { changes } = await db.run(
+      `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+       WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ? AND lower(etag) = ?`,
+      text, etag, deleted, updatedAt, storedAt, user, book, chapter, node, baseEtag.toLowerCase(),
+    );
+    if (changes === 1) return { stored: true, created: false, etag };
+    const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
+    // A stale base over the same user content goes to the locked compare, which writes it.
+    if (current) return sameEtag(baseEtag, current.etag) || resendForm(parseContent(current)) === resent ? 'compare' : { stored: false, current };
+    const inserted = await db.run(
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+    );
+    return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
+  }
+
+  r.post('/', jsonBody(pushBody, '请求内容不是有效的 JSON'), async (c) => {
+    const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
+
+    const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
+    if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);
+    return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
+  });
+
+  r.get('/', queryWith(documentQuery), async (c) => {
+    const { bookTitle, chapterTitle, nodeTitle, absent } = c.req.valid('query');
+    const row = await db.get<Row>(FIND_ONE, c.get('user').id, bookTitle, chapterTitle, nodeTitle);
+    if (!row) return absent === 'empty' ? c.json(null) : c.json({ error: '未找到' }, 404);
+    c.header('x-content-etag', row.etag);
+    return c.json(parseContent(row));
+  });
+
+  r.get('/index', async (c) =>
+    c.json(
+      (await listAll(c.get('user').id)).map((row) => ({
+        bookTitle: row.book_title,
+        chapterTitle: row.chapter_title,
+        nodeTitle: row.node_title,
+        etag: row.etag,
+        is_deleted: row.is_deleted === 1,
+        updated_at: row.updated_at,
+      })),
+    ),
+  );
+
+  r.get('/all', async (c) =>
+    c.json(
+      (await listAll(c.get('user').id)).map((row) => ({
+        bookTitle: row.book_title,
+        chapterTitle: row.chapter_title,
+        nodeTitle: row.node_title,
+        content: parseContent(row),
+      })),
+    ),
+  );
+
+  r.get('/book', queryWith(bookQuery), async (c) => {
+    return c.json(
+      (await listBook(c.get('user').id, c.req.valid('query').bookTitle)).map((row) => ({
+        ...parseContent(row),
+        bookTitle: row.book_title,
+        chapterTitle: row.chapter_title,
+        nodeTitle: row.node_title,
+      })),
+    );
+  });
+
+  return r;
+}

@@ -1,0 +1,169 @@
+// Cloud folders (the subjects documents are filed under), per user and
+// module. Renaming a folder moves its documents with their etags, so the
+// device that renamed it keeps pushing without conflicts; the old places are
+// left as tombstones, so other devices drop them on their next pull.
+// Deleting a folder turns its documents into tombstones the same way.
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { requireUser, type AppEnv } from '../../session/auth_context';
+import { newEtag } from '../../content/content_etag';
+import type { Db } from '../../db/db';
+import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
+import { NoteIndexStore, noteSourceOf } from '../../content/note_index_store';
+import { isJsonObject, jsonBody, queryWith, type JsonObject } from '../../validation/request_schema';
+
+const MAX_NAME_LENGTH = 200;
+const DEFAULT_MODULE = 'learning';
+const MODULE_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface FolderRow {
+  id: string;
+  name: string;
+  module: string;
+  created_at: string;
+}
+
+interface DocRow {
+  chapter_title: string;
+  node_title: string;
+  content: string;
+  etag: string;
+  is_deleted: number;
+  updated_at: string | null;
+}
+
+const NAME_MISSING = '文件夹名称不能为空';
+/** A folder name the app can key documents by: a non-blank text without path separators or control characters. */
+const folderName = z
+  .string({ error: NAME_MISSING })
+  .refine((name) => name.trim() !== '', { error: NAME_MISSING, abort: true })
+  .refine((name) => name.length <= MAX_NAME_LENGTH, { error: `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`, abort: true })
+  // eslint-disable-next-line no-control-regex
+  .refine((name) => !/[/\\\u0000-\u001f\u007f]/.test(name), '文件夹名称不能包含斜杠或控制字符');
+
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const moduleName = z.string({ error: 'module 无效' }).regex(MODULE_PATTERN, 'module 无效').default(DEFAULT_MODULE);
+const createBody = z.object({ folderName, module: moduleName }, { error: NOT_AN_OBJECT });
+const listQuery = z.object({ module: moduleName });
+const deleteQuery = z.object({ folderName, folderId: z.string().optional() });
+const renameBody = z.object({ old_folder: folderName, new_folder: folderName }, { error: NOT_AN_OBJECT });
+
+function parseContent(text: string): JsonObject {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+const newId = () => randomBytes(12).toString('hex');
+const docKey = (r: DocRow) => `${r.chapter_title}\u0000${r.node_title}`;
+
+export type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
+
+export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const notes = new NoteIndexStore(db);
+
+  const insertFolder = (q: Db, id: string, user: string, module: string, name: string, at: string) =>
+    q.run('INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING', id, user, module, name, at);
+  const folderExists = (q: Db, user: string, module: string, name: string) =>
+    q.get<{ id: string }>('SELECT id FROM folders WHERE user_id = ? AND module = ? AND name = ?', user, module, name);
+  const deleteFolderRow = (q: Db, id: string, user: string) => q.run('DELETE FROM folders WHERE id = ? AND user_id = ?', id, user);
+
+  // Locked: a push to one of the documents waits until the move or the deletion has ended.
+  const docsOf = (q: Db, user: string, book: string) =>
+    q.all<DocRow>(
+      'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at FROM content_documents WHERE user_id = ? AND book_title = ? FOR UPDATE',
+      user,
+      book,
+    );
+  const upsertDoc = (q: Db, user: string, book: string, chapter: string, node: string, content: string, etag: string, deleted: number, updatedAt: string | null, storedAt: string) =>
+    q.run(
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
+         content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
+         updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
+      user, book, chapter, node, content, etag, deleted, updatedAt, storedAt,
+    );
+
+  // The tombstone has no update time: a pull then applies it whatever the other device's copy says.
+  const entomb = (q: Db, user: string, book: string, row: DocRow, storedAt: string) =>
+    upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify({ ...parseContent(row.content), is_deleted: true }), newEtag(), 1, null, storedAt);
+
+  const renameFolder = (user: string, oldName: string, newName: string): Promise<RenameOutcome> =>
+    db.tx(async (q) => {
+      const now = new Date().toISOString();
+      const moving = (await docsOf(q, user, oldName)).filter((d) => d.is_deleted === 0);
+      const taken = new Map((await docsOf(q, user, newName)).map((d) => [docKey(d), d]));
+      const clashes = moving.filter((d) => taken.get(docKey(d))?.is_deleted === 0).map((d) => d.node_title);
+      if (clashes.length > 0) return { ok: false, clashes };
+
+      for (const d of moving) {
+        const content = { ...parseContent(d.content), bookTitle: newName };
+        await upsertDoc(q, user, newName, d.chapter_title, d.node_title, JSON.stringify(content), d.etag, 0, d.updated_at, now);
+        await entomb(q, user, oldName, d, now);
+        await notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title), q);
+      }
+
+      const rows = await q.all<{ id: string; module: string }>('SELECT id, module FROM folders WHERE user_id = ? AND name = ?', user, oldName);
+      for (const f of rows) {
+        if (await folderExists(q, user, f.module, newName)) await deleteFolderRow(q, f.id, user);
+        else await q.run('UPDATE folders SET name = ? WHERE id = ? AND user_id = ?', newName, f.id, user);
+      }
+      // A folder the server never heard of (made on the device) exists here from now on.
+      if (rows.length === 0) await insertFolder(q, newId(), user, DEFAULT_MODULE, newName, now);
+      return { ok: true, moved: moving.length };
+    });
+
+  const deleteFolder = (user: string, name: string, folderId: string | null): Promise<number> =>
+    db.tx(async (q) => {
+      const now = new Date().toISOString();
+      if (folderId !== null) await deleteFolderRow(q, folderId, user);
+      await q.run('DELETE FROM folders WHERE user_id = ? AND name = ?', user, name);
+      const live = (await docsOf(q, user, name)).filter((d) => d.is_deleted === 0);
+      for (const d of live) {
+        await entomb(q, user, name, d, now);
+        await notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title), q);
+      }
+      return live.length;
+    });
+
+  r.use('/folders', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
+  r.use('/rename_folder', requireUser(signingKey), capBody(SMALL_BODY_BYTES));
+
+  r.post('/folders', jsonBody(createBody, NOT_AN_OBJECT), async (c) => {
+    const { folderName: name, module } = c.req.valid('json');
+    const user = c.get('user').id;
+    await insertFolder(db, newId(), user, module, name, new Date().toISOString());
+    return c.json({ success: true, id: (await folderExists(db, user, module, name))?.id ?? null, name, module });
+  });
+
+  r.get('/folders', queryWith(listQuery), async (c) => {
+    const { module } = c.req.valid('query');
+    return c.json(
+      await db.all<FolderRow>('SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid', c.get('user').id, module),
+    );
+  });
+
+  r.delete('/folders', queryWith(deleteQuery), async (c) => {
+    const { folderName: name, folderId: id } = c.req.valid('query');
+    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null);
+    return c.json({ success: true, deleted });
+  });
+
+  r.post('/rename_folder', jsonBody(renameBody, NOT_AN_OBJECT), async (c) => {
+    const { old_folder: oldName, new_folder: newName } = c.req.valid('json');
+    if (oldName === newName) return c.json({ success: true, moved: 0 });
+    const outcome = await renameFolder(c.get('user').id, oldName, newName);
+    if (!outcome.ok) {
+      return c.json({ error: `「${newName}」中已有同名文档：${outcome.clashes.join('、')}`, clashes: outcome.clashes }, 409);
+    }
+    return c.json({ success: true, moved: outcome.moved });
+  });
+
+  return r;
+}

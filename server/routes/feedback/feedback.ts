@@ -1,0 +1,94 @@
+// What users send to the maker: review submissions of their own extensions,
+// the issue dialog's reports and the help page's feedback, all through one
+// route into one table. No sign-in is asked (the app sends its token only
+// with a report too large to go without), so each body must have one of the app's three shapes
+// (server/feedback/feedback_shapes.ts), and each client address may send only so many
+// reports in an hour, counted in the database so that every server process
+// counts the same. An address at its limit is refused before a byte of its
+// body is read, and a caller without a session sends a small body only: the
+// help page's attachments, up to about 81 MB, need a signed-in user.
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { currentUser, type AppEnv } from '../../session/auth_context';
+import { RateWindow, waitText } from '../../auth/throttle';
+import { capBody, MB } from '../../http/body_cap';
+import { clientAddress } from '../../http/client_address';
+import type { Db } from '../../db/db';
+import { checkedFeedback, FEEDBACK_MAX_BYTES, feedbackInsert, Refused } from '../../feedback/feedback_shapes';
+
+export { checkedFeedback, FEEDBACK_MAX_BYTES };
+/** More keys than any known body has; such a body is refused. */
+export const FEEDBACK_MAX_FIELDS = 32;
+export const DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR = 30;
+export const FEEDBACK_RATE_SCOPE = 'feedback:client';
+/**
+ * A body without a session: every text at its longest fits, and a small
+ * screenshot. The app sends its token with a larger report
+ * (SIGNED_OUT_FEEDBACK_MAX_BYTES of src/services/feedback/feedback_submission.ts, kept alike).
+ */
+export const FEEDBACK_SIGNED_OUT_MAX_BYTES = 2 * MB;
+export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEEDBACK_SIGNED_OUT_MAX_BYTES / MB} MB，附件请登录后再发送`;
+
+/** Bodies above the signed-out cap one server process reads at once; each may take a few hundred MB to check. */
+export const LARGE_BODIES_AT_ONCE = 2;
+export const BUSY = '反馈提交的人较多，请稍后再试';
+
+function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
+  return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
+}
+
+export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerHour?: number; now?: () => number } = {}): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const now = opts.now ?? Date.now;
+  const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
+  const signedIn = capBody(FEEDBACK_MAX_BYTES, { ok: false, error: '反馈内容过大' });
+  const signedOut = capBody(FEEDBACK_SIGNED_OUT_MAX_BYTES, { ok: false, error: SIGNED_OUT_TOO_LARGE });
+  // The memory is this process's own, so the count is too.
+  let largeInFlight = 0;
+
+  r.onError((err, c) => {
+    if (err instanceof Refused) return c.json({ ok: false, error: err.message }, 400);
+    throw err;
+  });
+
+  // Before the body: an address at its limit is answered at once, and the cap follows the session.
+  r.post('/feedback', async (c, next) => {
+    const wait = await perClient.waitMs(clientAddress(c));
+    if (wait > 0) {
+      const refused = tooManyReports(wait);
+      return c.json({ ok: false, error: refused.error }, 429, refused.headers);
+    }
+    if (!currentUser(c, signingKey)) return signedOut(c, next);
+    const length = Number(c.req.header('Content-Length') ?? NaN);
+    if (length <= FEEDBACK_SIGNED_OUT_MAX_BYTES) return signedIn(c, next);
+    // A large body, or one of unknown length: only a few at once, whoever sends them.
+    if (largeInFlight >= LARGE_BODIES_AT_ONCE) return c.json({ ok: false, error: BUSY }, 503, { 'Retry-After': '10' });
+    largeInFlight++;
+    try {
+      return await signedIn(c, next);
+    } finally {
+      largeInFlight--;
+    }
+  });
+
+  r.post('/feedback', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      throw new Refused('请求内容必须是 JSON 对象');
+    }
+    const report = checkedFeedback(body);
+    const wait = await perClient.take(clientAddress(c));
+    if (wait > 0) {
+      const refused = tooManyReports(wait);
+      return c.json({ ok: false, error: refused.error }, 429, refused.headers);
+    }
+    const id = randomUUID();
+    const insert = feedbackInsert(id, report, new Date(now()).toISOString());
+    await db.run(insert.sql, ...insert.params);
+    // The extension store counts 200 or 201; the issue dialog only a 200 with `ok`.
+    return c.json({ ok: true, id }, report.kind === 'review' ? 201 : 200);
+  });
+  return r;
+}

@@ -1,0 +1,263 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { latestMessage } from '../../auth/code_outbox';
+import { testServer, type TestServer } from '../../testing/test_support';
+import { mintUserToken } from '../../testing/test_session';
+import { startServerProcess } from '../../testing/test_processes';
+import { FEEDBACK_MAX_BYTES, MAX_BASE64_CHARS } from '../../feedback/feedback_shapes';
+import { anonKey } from '../../session/tokens';
+import { BUSY, FEEDBACK_SIGNED_OUT_MAX_BYTES, LARGE_BODIES_AT_ONCE, SIGNED_OUT_TOO_LARGE } from './feedback';
+
+let srv: TestServer;
+// Each test's server closes once; a test that makes none leaves the last one closed.
+const closed = new WeakSet<TestServer>();
+afterEach(() => {
+  if (!srv || closed.has(srv)) return;
+  closed.add(srv);
+  srv.close();
+});
+
+const req = (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) =>
+  srv.app.request(`http://127.0.0.1${path}`, {
+    method: init.method ?? 'POST',
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+    body: init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body),
+  });
+const post = (body: unknown) => req('/api/feedback', { body });
+
+const issue = {
+  user_id: 'claimed-user',
+  user_uid: '12345678',
+  user_email: 'me@example.com',
+  module: '总结大表',
+  item_title: '',
+  issue_type: '内容错漏',
+  content: '第 3 页错别字',
+  platform: 'Linux',
+  client_version: '1.0.0+1',
+  created_at: '2026-03-05T08:00:00.000',
+};
+const help = {
+  user_id: '',
+  user_uid: '',
+  user_email: '',
+  user_phone: '',
+  module: '系统设置 · 帮助与反馈',
+  item_title: '内容意见',
+  issue_type: '内容意见',
+  content: '希望增加夜间模式',
+  screenshot_base64: 'JVBERg==',
+  screenshot_filename: 'a.pdf',
+  attachments: [{ filename: 'a.pdf', base64: 'JVBERg==' }],
+  platform: 'Linux',
+  client_version: '1.0.0+1',
+};
+
+type Row = Record<string, string>;
+const rows = () => srv.opts.db.prepare('SELECT * FROM feedback_reports ORDER BY received_at').all() as Row[];
+
+describe('the app\'s report bodies at POST /api/feedback', () => {
+  it('keeps the dialog\'s report without a session, its ids as claimed and its screenshot in a column', async () => {
+    srv = testServer();
+    const res = await post({ ...issue, screenshot_b64: 'iVBORw0KGgo=' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true });
+    const [row] = rows();
+    expect(row).toMatchObject({ kind: 'issue', user_id: 'claimed-user', user_uid: '12345678', module: '总结大表', content: '第 3 页错别字', screenshot: 'iVBORw0KGgo=' });
+    const body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
+    expect(body).not.toContain('iVBORw0KGgo');
+  });
+
+  it('keeps the help page\'s report with its attachments once', async () => {
+    srv = testServer();
+    expect((await post(help)).status).toBe(200);
+    const [row] = rows();
+    expect(row).toMatchObject({ kind: 'help', item_title: '内容意见', screenshot_filename: 'a.pdf' });
+    expect(JSON.parse(row.attachments)).toEqual(help.attachments);
+    // A report kept on the device and sent again has no data at all.
+    const { screenshot_base64: _s, attachments: _a, ...bare } = help;
+    expect((await post(bare)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown key', { ...issue, extra: 'x' }],
+    ['a missing key', (({ platform: _p, ...rest }) => rest)(issue)],
+    ['a mix of two shapes', { ...issue, user_phone: '' }],
+    ['a number value', { ...issue, user_uid: 12345678 }],
+    ['a screenshot that is no base64', { ...issue, screenshot_b64: '<img>' }],
+    ['an empty content', { ...issue, content: '   ' }],
+    ['an overlong label', { ...issue, module: 'x'.repeat(2001) }],
+    ['four attachments', { ...help, attachments: Array.from({ length: 4 }, () => help.attachments[0]) }],
+    ['an attachment with another key', { ...help, attachments: [{ ...help.attachments[0], path: '/etc/passwd' }] }],
+    ['attachments that are no list', { ...help, attachments: 'a.pdf' }],
+  ])('refuses %s with 400 and keeps nothing', async (_, body) => {
+    srv = testServer();
+    expect((await post(body)).status).toBe(400);
+    expect(rows()).toEqual([]);
+  });
+
+  // About 84 MB of JSON written, read, checked and stored: seconds of work, more on a busy machine.
+  it('takes the largest body the help page can send from a signed-in user and refuses one over the cap with 413', { timeout: 30_000 }, async () => {
+    srv = testServer();
+    const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
+    const file = 'A'.repeat(MAX_BASE64_CHARS);
+    const largest = { ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) };
+    expect(JSON.stringify(largest).length).toBeLessThan(FEEDBACK_MAX_BYTES);
+    expect((await req('/api/feedback', { body: largest, headers: session })).status).toBe(200);
+    const over = await req('/api/feedback', { body: 'x', headers: { ...session, 'Content-Length': String(FEEDBACK_MAX_BYTES + 1) } });
+    expect(over.status).toBe(413);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['announced', (body: string) => ({ body, headers: { 'Content-Length': String(Buffer.byteLength(body)) } })],
+    ['streamed without a length', (body: string) => ({ body: new Blob([body]).stream(), headers: {} })],
+  ])('refuses a signed-out caller\'s body with attachments over the small cap (%s), saying why in Chinese', async (_label, send) => {
+    srv = testServer();
+    const file = 'A'.repeat(Math.ceil(FEEDBACK_SIGNED_OUT_MAX_BYTES / 4) * 4);
+    const body = JSON.stringify({ ...help, screenshot_base64: file, attachments: [{ filename: 'a.png', base64: file }] });
+    const { body: sent, headers } = send(body);
+    const res = await srv.app.request('http://127.0.0.1/api/feedback', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: sent,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ ok: false, error: SIGNED_OUT_TOO_LARGE });
+    expect(rows()).toEqual([]);
+  });
+
+  it('counts the dialog, the page and the table route against one hourly number per client', async () => {
+    srv = testServer({ env: { FEEDBACK_PER_CLIENT_PER_HOUR: '2' } });
+    expect((await post(issue)).status).toBe(200);
+    const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
+    expect((await req('/rest/v1/feedback_reports', { body: row })).status).toBe(201);
+    expect((await post(help)).status).toBe(429);
+    expect((await req('/rest/v1/feedback_reports', { body: row })).status).toBe(429);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('reads only a few large bodies at once, even from signed-in users, and answers the others 503 at once', async () => {
+    srv = testServer();
+    const session = { Authorization: `Bearer ${mintUserToken(srv.opts, 'feedback-user')}` };
+    /** A body of unknown length that ends when the test says so. */
+    const held = () => {
+      let finish!: () => void;
+      const done = new Promise<void>((r) => (finish = r));
+      const body = new ReadableStream<Uint8Array>({
+        async pull(ctl) {
+          await done;
+          ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
+          ctl.close();
+        },
+      }, { highWaterMark: 0 });
+      const res = srv.app.request('http://127.0.0.1/api/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body, duplex: 'half' } as RequestInit);
+      return { finish, res };
+    };
+    // More at once than may be read: the ones turned away answer without their bodies, the others wait for them.
+    const extra = 3;
+    const sent = Array.from({ length: LARGE_BODIES_AT_ONCE + extra }, held);
+    const answered: number[] = [];
+    for (const h of sent) void Promise.resolve(h.res).then((r) => answered.push(r.status));
+    await vi.waitFor(() => expect(answered).toEqual(Array<number>(extra).fill(503)));
+    // A small announced body of a signed-in user is not held back.
+    const small = JSON.stringify(issue);
+    expect((await req('/api/feedback', { body: small, headers: { ...session, 'Content-Length': String(Buffer.byteLength(small)) } })).status).toBe(200);
+    const refused = await req('/api/feedback', { body: help, headers: session });
+    expect(await refused.json()).toEqual({ ok: false, error: BUSY });
+    for (const h of sent) h.finish();
+    expect((await Promise.all(sent.map(async (h) => (await h.res).status))).sort()).toEqual([...Array<number>(LARGE_BODIES_AT_ONCE).fill(200), ...Array<number>(extra).fill(503)]);
+    expect((await req('/api/feedback', { body: help, headers: session })).status).toBe(200);
+  });
+
+  it.each([
+    ['10 rows in one request count 10', 10, [[10, 201], [1, 429]]],
+    ['rows that would pass the limit are refused whole', 10, [[6, 201], [5, 429], [4, 201], [1, 429]]],
+    ['more rows than the limit never fit', 3, [[4, 429], [3, 201]]],
+  ])('the table route counts rows, not requests: %s', async (_label, limit, requests) => {
+    srv = testServer({ env: { FEEDBACK_PER_CLIENT_PER_HOUR: String(limit) } });
+    const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
+    let kept = 0;
+    for (const [n, status] of requests) {
+      const res = await req('/rest/v1/feedback_reports', { body: Array.from({ length: n }, () => row) });
+      expect(res.status, `${n} rows`).toBe(status);
+      if (status === 201) kept += n;
+    }
+    expect(rows()).toHaveLength(kept);
+    expect((await post(issue)).status).toBe(429);
+  });
+});
+
+// A real server process: its memory is its own to measure.
+describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over its limit', () => {
+  const peakRss = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+  it('are refused before they are read: 24 large ones at once leave the server\'s peak memory within 100 MB', { timeout: 120_000 }, async () => {
+    const proc = await startServerProcess({ FEEDBACK_PER_CLIENT_PER_HOUR: '1' });
+    try {
+      const call = (path: string, body: unknown, token?: string) =>
+        fetch(`${proc.url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: body instanceof Blob ? body : JSON.stringify(body),
+        });
+      // Signed in, so the route's own cap is the largest one.
+      const email = 'big.sender@example.com';
+      expect((await call('/auth/v1/signup', { email, password: 'secret-123' })).status).toBe(200);
+      const verified = await call('/auth/v1/verify', { email, token: latestMessage(proc.dataDir, email)!.code, type: 'signup' });
+      const token = ((await verified.json()) as { access_token: string }).access_token;
+      expect((await call('/api/feedback', issue, token)).status).toBe(200);
+      expect((await call('/api/feedback', issue, token)).status).toBe(429);
+
+      // The largest report the help page sends, about 80 MB.
+      const file = 'A'.repeat(MAX_BASE64_CHARS);
+      const large = new Blob([JSON.stringify({ ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) })]);
+      const before = peakRss(proc.child.pid!);
+      const answers = await Promise.all(Array.from({ length: 24 }, () => call('/api/feedback', large, token).then((r) => r.status)));
+      expect(answers).toEqual(Array<number>(24).fill(429));
+      const grown = peakRss(proc.child.pid!) - before;
+      expect(grown, `${Math.round(grown / 1024 / 1024)} MB`).toBeLessThan(100 * 1024 * 1024);
+    } finally {
+      await proc.stop();
+    }
+  });
+});
+
+describe('/rest/v1/feedback_reports', () => {
+  const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
+
+  it('inserts the dialog\'s row without a session, with the public key the client sends', async () => {
+    srv = testServer();
+    const anon = anonKey(srv.opts.secret);
+    expect((await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal', apikey: anon, Authorization: `Bearer ${anon}` } })).status).toBe(201);
+    expect(rows()[0]).toMatchObject({ kind: 'table', user_id: 'claimed-user', issue_type: '内容错漏', screenshot: '' });
+  });
+
+  it.each([
+    ['an unknown column', { ...row, received_at: '2020-01-01' }],
+    ['a screenshot', { ...row, screenshot_b64: 'AAAA' }],
+    ['a value that is no text', { ...row, content: { a: 1 } }],
+  ])('refuses %s', async (_, body) => {
+    srv = testServer();
+    expect((await req('/rest/v1/feedback_reports', { body })).status).toBe(400);
+    expect(rows()).toEqual([]);
+  });
+
+  it('refuses every read, change and delete, and an insert that asks for its rows back', async () => {
+    srv = testServer();
+    await post(issue);
+    for (const [method, path] of [
+      ['GET', '/rest/v1/feedback_reports?select=*'],
+      ['PATCH', '/rest/v1/feedback_reports?id=neq.x'],
+      ['DELETE', '/rest/v1/feedback_reports?id=neq.x'],
+    ]) {
+      const res = await req(path, { method, body: method === 'PATCH' ? { content: 'changed' } : undefined });
+      expect(res.status, `${method} ${path}`).toBe(403);
+      expect(await res.text()).not.toContain('第 3 页');
+    }
+    expect((await req('/rest/v1/feedback_reports?select=*', { body: row, headers: { Prefer: 'return=representation' } })).status).toBe(403);
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0].content).toBe('第 3 页错别字');
+  });
+});

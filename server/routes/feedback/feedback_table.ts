@@ -1,0 +1,65 @@
+// The table `feedback_reports` as the hosted backend's table API shows it:
+// anyone may insert the issue dialog's row (known columns, texts only, the
+// same hourly number of reports per client address as POST /api/feedback,
+// each row counting as one), and nobody may read, change or delete a row
+// through this API.
+import { randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { RateWindow } from '../../auth/throttle';
+import { clientAddress } from '../../http/client_address';
+import type { Db } from '../../db/db';
+import { checkedTableRow, feedbackInsert, Refused } from '../../feedback/feedback_shapes';
+import { DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, FEEDBACK_RATE_SCOPE } from './feedback';
+
+const MAX_ROWS = 10;
+
+const denied = (c: Context, what: string) =>
+  c.json({ code: '42501', details: null, hint: null, message: `permission denied for table feedback_reports (${what})` }, 403);
+
+export function feedbackTableRoutes(db: Db, opts: { perClientPerHour?: number; now?: () => number } = {}): Hono {
+  const r = new Hono();
+  const now = opts.now ?? Date.now;
+  const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
+
+  const tooMany = (c: Context, wait: number) =>
+    c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+
+  r.post('/', async (c) => {
+    // Answering the inserted rows would be a read.
+    if (/return=representation/.test(c.req.header('Prefer') ?? '')) return denied(c, 'select');
+    // An address at its limit is answered before its body is read.
+    const waiting = await perClient.waitMs(clientAddress(c));
+    if (waiting > 0) return tooMany(c, waiting);
+    let body: unknown;
+    try {
+      body = JSON.parse(await c.req.text());
+    } catch {
+      return c.json({ code: 'PGRST102', details: null, hint: null, message: '请求内容不是有效的 JSON' }, 400);
+    }
+    const list = Array.isArray(body) ? body : [body];
+    if (list.length === 0 || list.length > MAX_ROWS) return c.json({ code: 'PGRST102', details: null, hint: null, message: `一次可写入 1 到 ${MAX_ROWS} 行` }, 400);
+    let rows;
+    try {
+      rows = list.map(checkedTableRow);
+    } catch (e) {
+      if (e instanceof Refused) return c.json({ code: 'PGRST204', details: null, hint: null, message: e.message }, 400);
+      throw e;
+    }
+    const wait = await perClient.take(clientAddress(c), rows.length);
+    if (wait > 0) return tooMany(c, wait);
+    const at = new Date(now()).toISOString();
+    await db.tx(async (q) => {
+      for (const row of rows) {
+        const insert = feedbackInsert(randomUUID(), row, at);
+        await q.run(insert.sql, ...insert.params);
+      }
+    });
+    return c.body(null, 201);
+  });
+  r.get('/', (c) => denied(c, 'select'));
+  r.on('HEAD', '/', (c) => denied(c, 'select'));
+  r.patch('/', (c) => denied(c, 'update'));
+  r.put('/', (c) => denied(c, 'update'));
+  r.delete('/', (c) => denied(c, 'delete'));
+  return r;
+}
