@@ -3,7 +3,7 @@
 // still gives what the expression gave on ordinary input.
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { extractDocumentText } from './ai/document_text';
+import { extractDocumentText } from './ai/extraction/document_text';
 import { trimSlashes, validObjectName } from './routes/backend/storage';
 import { cleanModelJson } from '../src/utils/knowledge_tree_text';
 

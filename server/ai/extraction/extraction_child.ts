@@ -1,7 +1,7 @@
 // One document's extraction in a process of its own: it gets the document,
 // answers with its text or why it was refused, and is ended by the server, so
 // whatever the document made it hold goes back to the system.
-import { extractDocumentText, ExtractionRefused } from '../document_text';
+import { extractDocumentText, ExtractionRefused } from './document_text';
 
 export type ChildAnswer = { ok: true; text: string } | { ok: false; refused: boolean; error: string };
 

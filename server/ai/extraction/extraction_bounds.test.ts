@@ -1,12 +1,12 @@
 import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer } from '../testing/test_support';
-import { mintUserToken } from '../testing/test_session';
+import { testServer } from '../../testing/test_support';
+import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
 import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
-import { checkPdfStreams } from './extraction/pdf_streams';
-import { inflatingPdf, pdfWith, repeatedZlib, textContent, treeRss } from './extraction/test_pdfs';
+import { checkPdfStreams } from './pdf_streams';
+import { inflatingPdf, pdfWith, repeatedZlib, textContent, treeRss } from './test_pdfs';
 import { ExtractionGate, SERVER_BUSY } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 

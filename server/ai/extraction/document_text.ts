@@ -5,8 +5,8 @@
 // text taken out has a cap of its own.
 import { zipSync, type Zippable } from 'fflate';
 import * as XLSX from '@e965/xlsx';
-import { isHeavyPart, pdfTextSync, TextTooLong } from '../../src/platform/documents/document_slim_core';
-import { checkPdfStreams, type PdfStreamCaps } from './extraction/pdf_streams';
+import { isHeavyPart, pdfTextSync, TextTooLong } from '../../../src/platform/documents/document_slim_core';
+import { checkPdfStreams, type PdfStreamCaps } from './pdf_streams';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
 /**

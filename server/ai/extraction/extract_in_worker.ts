@@ -5,7 +5,7 @@
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { checkDocument, EXTRACTION_TIMED_OUT, ExtractionRefused } from './document_text';
-import type { ChildAnswer } from './extraction/extraction_child';
+import type { ChildAnswer } from './extraction_child';
 
 export { EXTRACTION_TIMED_OUT };
 export const EXTRACTION_OUT_OF_MEMORY = '文档内容过大，无法解析，请拆分后再试';
@@ -35,7 +35,7 @@ export async function extractInWorker(bytes: Uint8Array, fileName: string, limit
   const { timeoutMs, rssBytes } = { ...DEFAULT_PROCESS_LIMITS, ...limits };
   const started = Date.now();
   await checkDocument(bytes, fileName, started + timeoutMs);
-  const child = fork(new URL('./extraction/extraction_child_boot.mjs', import.meta.url), [], {
+  const child = fork(new URL('./extraction_child_boot.mjs', import.meta.url), [], {
     // Not the server's own flags: the heap gets a limit of its own and no more.
     execArgv: [`--max-old-space-size=${Math.round((rssBytes * 0.75) / MB)}`],
     serialization: 'advanced',
