@@ -10,8 +10,8 @@ import { ActionResult } from '../src/models/extension/workflow_run_record';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../src/models/extension/workflow_definition';
 import { installNodePlatform } from '../src/platform/node/install';
 import { setLogSink } from '../src/utils/log';
-import { WorkflowEngine } from '../src/services/extension/workflow_engine';
-import { WorkflowRunStore } from '../src/services/extension/workflow_run_store';
+import { WorkflowEngine } from '../src/services/automation/workflow_engine';
+import { WorkflowRunStore } from '../src/services/automation/workflow_run_store';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -19,7 +19,7 @@ import './services/documents/document_storage_start_hooks';
 import './services/mind_maps/mind_map_start_hooks';
 import './services/shell/shell_start_hooks';
 import './services/ai/ai_start_hooks';
-import './services/extension/workflow_scheduler_start';
+import './services/automation/workflow_scheduler_start';
 
 type AppPages = typeof import('./app_pages_start');
 

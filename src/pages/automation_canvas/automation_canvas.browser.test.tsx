@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WorkflowConnection, WorkflowNode } from '../../models/extension/workflow_definition';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { OfficialAutomations } from '../../services/extension/official_automations';
+import { OfficialAutomations } from '../../services/automation/official_automations';
 import type { CanvasCommandModel } from './canvas_commands';
 import { createCanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';

@@ -9,7 +9,7 @@ import { backButton } from '../../platform/windows/back_button';
 import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/input/hardware_keyboard';
 import { ExtensionManager } from '../../services/extension/extension_manager';
-import { OfficialAutomations } from '../../services/extension/official_automations';
+import { OfficialAutomations } from '../../services/automation/official_automations';
 import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';

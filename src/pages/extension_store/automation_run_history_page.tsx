@@ -9,7 +9,7 @@ import { errorText } from '../../utils/log';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { todayTodoKey } from '../../services/extension/workflow_engine';
+import { todayTodoKey } from '../../services/automation/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { AutomationRunDetailPage } from './automation_run_detail_page';
 import { runSubtitle, todayTodoOf, type TodayTodo } from './automation_run_labels';

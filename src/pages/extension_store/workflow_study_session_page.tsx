@@ -10,7 +10,7 @@ import { useListenable } from '../../providers/hooks';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { PrivacyService } from '../../services/accounts/privacy_service';
-import { todayTodoKey } from '../../services/extension/workflow_engine';
+import { todayTodoKey } from '../../services/automation/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { WorkflowStudySessionState, type StudySessionArgs } from './workflow_study_session_state';
 import { WorkflowStudyTaskPage } from './workflow_study_task_page';

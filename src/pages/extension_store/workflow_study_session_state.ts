@@ -7,8 +7,8 @@ import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/wo
 import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import type { DeviceLocks } from '../../platform/windows/device_locks';
-import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/extension/workflow_engine';
-import { runLockName } from '../../services/extension/workflow_scheduler';
+import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/automation/workflow_engine';
+import { runLockName } from '../../services/automation/workflow_scheduler';
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 

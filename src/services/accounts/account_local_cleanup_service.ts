@@ -13,7 +13,7 @@ import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { HISTORY_DIR } from '../mind_maps/mind_map_history_store';
 import { IMAGES_DIR_NAME, MindMapImageService } from '../mind_maps/mind_map_image_service';
 import { ScopedDatabase } from './scoped_database';
-import { runsDirFor, runsFileFor } from '../extension/workflow_run_store';
+import { runsDirFor, runsFileFor } from '../automation/workflow_run_store';
 
 const TAG = '[AccountLocalCleanup]';
 

@@ -18,9 +18,9 @@ import { HeartSoundService, LungSoundService } from '../clinical_trainers/sound_
 import { ExtensionManager } from '../extension/extension_manager';
 import { ExtensionStorageService } from '../extension/extension_storage_service';
 import { FakeCloudStore, userItem } from '../extension/extension_test_support';
-import { preparedNoticeKey, todayTodoKey } from '../extension/workflow_actions/output_actions';
-import { WorkflowEngine } from '../extension/workflow_engine';
-import { WorkflowRunStore } from '../extension/workflow_run_store';
+import { preparedNoticeKey, todayTodoKey } from '../automation/workflow_actions/output_actions';
+import { WorkflowEngine } from '../automation/workflow_engine';
+import { WorkflowRunStore } from '../automation/workflow_run_store';
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { SymptomKnowledgeService } from '../learning/symptom_knowledge_service';
 import { unreachableChannel } from '../sync/records/record_test_support';

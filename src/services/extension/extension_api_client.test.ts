@@ -6,7 +6,7 @@ import { setLogSink } from '../../utils/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { skillItem } from './extension_test_support';
-import { OfficialAutomations } from './official_automations';
+import { OfficialAutomations } from '../automation/official_automations';
 import { OfficialSkills } from './official_skills';
 
 const PLUGIN_IDS = [

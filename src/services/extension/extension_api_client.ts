@@ -9,7 +9,7 @@ import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { formatLocalIso } from '../../utils/local_time';
 import { debugLog, errorText } from '../../utils/log';
-import { OfficialAutomations } from './official_automations';
+import { OfficialAutomations } from '../automation/official_automations';
 import { officialPlugins } from './official_plugins';
 import { OfficialSkills } from './official_skills';
 

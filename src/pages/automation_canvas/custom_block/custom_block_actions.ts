@@ -6,7 +6,7 @@ import type { SlotSection } from '../../../models/extension/block_capability_slo
 import type { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { AI_CONSENT_REFUSED } from '../../../services/accounts/privacy_service';
-import type { CustomBlockRequest } from '../../../services/extension/custom_block_request';
+import type { CustomBlockRequest } from '../../../services/automation/custom_blocks/custom_block_request';
 import { errorText } from '../../../utils/log';
 import { ChangeNotifier } from '../../../utils/notifier';
 import { SaveRefusal, type CustomBlockForm } from './custom_block_form';

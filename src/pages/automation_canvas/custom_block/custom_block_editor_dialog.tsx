@@ -7,8 +7,8 @@ import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extensi
 import type { ActionResult } from '../../../models/extension/workflow_run_record';
 import { clock } from '../../../platform/runtime/clock';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
-import { CustomBlockService } from '../../../services/extension/custom_block_service';
-import { WorkflowEngine } from '../../../services/extension/workflow_engine';
+import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
+import { WorkflowEngine } from '../../../services/automation/workflow_engine';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';

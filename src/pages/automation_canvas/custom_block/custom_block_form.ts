@@ -4,7 +4,7 @@
 // trial run. The dialog view only binds controls to it.
 import { normalizeSlots } from '../../../models/extension/block_capability_slot';
 import { WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
-import { CustomBlockRequest } from '../../../services/extension/custom_block_request';
+import { CustomBlockRequest } from '../../../services/automation/custom_blocks/custom_block_request';
 import { ChangeNotifier } from '../../../utils/notifier';
 
 export type EditorCategory = Exclude<WorkflowNodeCategory, 'trigger'>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
-import { OfficialAutomations } from '../../../services/extension/official_automations';
+import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { extractKeyParams, nodeIconName } from '../widgets/node_card_logic';
 import { runResultView } from '../widgets/run_result_logic';
 import { customSummary, editorKindOf, examDateRange, getCycleSummary, outputTargetText, pickerTimeOf, READY_TEXT, shownChoice, submittedNode, SUBJECTS, WorkingParams } from './inspector_logic';

@@ -9,8 +9,8 @@ import { IdbPreferencesBackend } from '../../../platform/browser/storage/prefere
 import { Preferences } from '../../../platform/storage/preferences';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { installPlatform, type PlatformServices } from '../../../platform/runtime/runtime';
-import { CUSTOM_BLOCKS_KEY, CustomBlockService, LIBRARY_ORDER_KEY } from '../../../services/extension/custom_block_service';
-import { WorkflowEngine } from '../../../services/extension/workflow_engine';
+import { CUSTOM_BLOCKS_KEY, CustomBlockService, LIBRARY_ORDER_KEY } from '../../../services/automation/custom_blocks/custom_block_service';
+import { WorkflowEngine } from '../../../services/automation/workflow_engine';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { SAVE_FAILED } from '../custom_block/custom_block_actions';
 import { ORDER_SAVE_FAILED, NodeLibrarySheet } from './node_library_sheet';

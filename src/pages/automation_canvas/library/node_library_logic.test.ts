@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WorkflowNode } from '../../../models/extension/workflow_definition';
-import { OfficialAutomations } from '../../../services/extension/official_automations';
+import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { libraryIconName, NO_FILTER, reorderedIds, shownBlocks, shownTemplates, slotChipsOf, templateBlockCount, type LibraryFilter } from './node_library_logic';
 
 const BUILTINS = OfficialAutomations.availableBuildingBlocks;

@@ -4,8 +4,8 @@
 // through CustomBlockService. Shown in the side panel or as a bottom sheet.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
-import { CustomBlockService } from '../../../services/extension/custom_block_service';
-import { OfficialAutomations } from '../../../services/extension/official_automations';
+import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
+import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fit_or_hide_text';
 import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';

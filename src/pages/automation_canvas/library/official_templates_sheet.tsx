@@ -2,7 +2,7 @@
 // summary; a pick is handed to the canvas page, which loads it.
 import { useState } from 'react';
 import type { ExtensionItem } from '../../../models/extension/extension_item';
-import { OfficialAutomations } from '../../../services/extension/official_automations';
+import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { CanvasGlyph } from '../widgets/canvas_glyphs';
 import { shownTemplates, templateBlockCount } from './node_library_logic';

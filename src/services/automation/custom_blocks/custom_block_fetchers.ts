@@ -3,20 +3,20 @@
 // fit the block's subject and topic, and writes them as one prompt section
 // with a short note. Time-outs, the per-slot cap and the shared budget are
 // the runner's; an error thrown here becomes a failed section there.
-import { SlotSection } from '../../models/extension/block_capability_slot';
-import type { QuizQuestion } from '../../models/quiz_models';
-import type { RecallItem } from '../../models/recall_item';
-import type { SourceChunk } from '../../models/source_chunk';
-import type { TrovMnemonic } from '../../models/trov_mnemonic';
-import { clock } from '../../platform/runtime/clock';
-import { ChatHistoryService, type ChatSession } from '../ai/chat_history_service';
-import { RagService, type RetrieveOptions } from '../ai/rag_service';
-import { TextbookRagService } from '../ai/textbook_rag_service';
-import { HeartSoundService, LungSoundService } from '../clinical_trainers/sound_trainer_service';
-import { AtlasService, EcgService, PathologyService } from '../clinical/clinical_atlas_services';
-import { TrovMnemonicService } from '../companions/trov_mnemonic_service';
-import { FlashcardDbService } from '../flashcards/flashcard_db_service';
-import { QuizDbService, type AnswerStats } from '../quiz/quiz_db_service';
+import { SlotSection } from '../../../models/extension/block_capability_slot';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import type { RecallItem } from '../../../models/recall_item';
+import type { SourceChunk } from '../../../models/source_chunk';
+import type { TrovMnemonic } from '../../../models/trov_mnemonic';
+import { clock } from '../../../platform/runtime/clock';
+import { ChatHistoryService, type ChatSession } from '../../ai/chat_history_service';
+import { RagService, type RetrieveOptions } from '../../ai/rag_service';
+import { TextbookRagService } from '../../ai/textbook_rag_service';
+import { HeartSoundService, LungSoundService } from '../../clinical_trainers/sound_trainer_service';
+import { AtlasService, EcgService, PathologyService } from '../../clinical/clinical_atlas_services';
+import { TrovMnemonicService } from '../../companions/trov_mnemonic_service';
+import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
+import { QuizDbService, type AnswerStats } from '../../quiz/quiz_db_service';
 import type { CustomBlockRequest } from './custom_block_request';
 
 export type SlotFetcher = (request: CustomBlockRequest) => Promise<SlotSection>;

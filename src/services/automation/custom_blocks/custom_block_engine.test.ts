@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExtensionItem } from '../../models/extension/extension_item';
-import { ActionResult, type WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
-import { BackendClient } from '../accounts/backend_client';
-import { answerRecord, mistakeQuestion } from '../quiz/mistake_book_test_support';
-import { QuizDbService } from '../quiz/quiz_db_service';
+import { ExtensionItem } from '../../../models/extension/extension_item';
+import { ActionResult, type WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../../../models/extension/workflow_definition';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { installNodePlatform } from '../../../platform/node/install';
+import { setLogSink } from '../../../utils/log';
+import { BackendClient } from '../../accounts/backend_client';
+import { answerRecord, mistakeQuestion } from '../../quiz/mistake_book_test_support';
+import { QuizDbService } from '../../quiz/quiz_db_service';
 import { CustomBlockService } from './custom_block_service';
-import { WorkflowEngine } from './workflow_engine';
-import { WorkflowRunStore } from './workflow_run_store';
+import { WorkflowEngine } from '../workflow_engine';
+import { WorkflowRunStore } from '../workflow_run_store';
 
 const NOW = new Date(2026, 2, 7, 8, 0, 0);
 const bank = QuizDbService.instance;

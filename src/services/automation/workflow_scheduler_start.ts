@@ -9,7 +9,7 @@ import { debugLog } from '../../utils/log';
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { NotificationService } from '../shell/notification_service';
 import { provideStartHooks } from '../shell/start_hooks';
-import { ExtensionManager } from './extension_manager';
+import { ExtensionManager } from '../extension/extension_manager';
 import { forgettingRiskCards } from './workflow_actions/forgetting_risk';
 import { WorkflowEngine } from './workflow_engine';
 import { WorkflowScheduler } from './workflow_scheduler';

@@ -23,8 +23,8 @@ import { saveGeneratedQuiz } from './workflow_actions/generated_quiz';
 import { WorkflowRunStore } from './workflow_run_store';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
-import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_block_runner';
-import type { CustomBlockRequest } from './custom_block_request';
+import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_blocks/custom_block_runner';
+import type { CustomBlockRequest } from './custom_blocks/custom_block_request';
 import { dayText } from '../../utils/local_time';
 
 export type StepParams = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WorkflowNode } from '../../models/extension/workflow_definition';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { WorkflowNode } from '../../../models/extension/workflow_definition';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { installNodePlatform } from '../../../platform/node/install';
+import { Preferences } from '../../../platform/storage/preferences';
+import { setLogSink } from '../../../utils/log';
 import { CUSTOM_BLOCKS_KEY, CustomBlockService, generateBlockPrompt, LIBRARY_ORDER_KEY } from './custom_block_service';
 
 const service = CustomBlockService.instance;

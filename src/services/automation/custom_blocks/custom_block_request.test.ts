@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeSlots } from '../../models/extension/block_capability_slot';
+import { normalizeSlots } from '../../../models/extension/block_capability_slot';
 import { CustomBlockRequest } from './custom_block_request';
 
 const req = (params: Record<string, unknown>) => CustomBlockRequest.fromParams(params);

@@ -1,7 +1,7 @@
 // What a user-defined AI block asks for, read once from its node's params:
 // name, subject and topic filters, how many items, the instruction with its
 // placeholders, the chosen data sources and what earlier steps handed on.
-import { normalizeSlots } from '../../models/extension/block_capability_slot';
+import { normalizeSlots } from '../../../models/extension/block_capability_slot';
 
 export const DEFAULT_BLOCK_NAME = '自定义组块';
 export const GENERAL_SUBJECT = '医学综合';

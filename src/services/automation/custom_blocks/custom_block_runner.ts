@@ -3,12 +3,12 @@
 // model through the engine's hooks (each call within 180 s) and turns the
 // answer into the step's result: a Markdown document, or questions stored in
 // the bank; optionally followed by a notification.
-import { SlotSection, SlotStatus, slotLabelOf } from '../../models/extension/block_capability_slot';
-import { ActionResult, type ActionResultInit } from '../../models/extension/workflow_run_record';
-import { WorkflowOutput } from '../../models/extension/workflow_study_task';
-import { clock } from '../../platform/runtime/clock';
-import { debugLog, errorText } from '../../utils/log';
-import { AUTOMATION_PAYLOAD } from '../shell/notification_service';
+import { SlotSection, SlotStatus, slotLabelOf } from '../../../models/extension/block_capability_slot';
+import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
+import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
+import { clock } from '../../../platform/runtime/clock';
+import { debugLog, errorText } from '../../../utils/log';
+import { AUTOMATION_PAYLOAD } from '../../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest, GENERAL_SUBJECT } from './custom_block_request';
 

@@ -1,16 +1,16 @@
 // The user's own library of AI blocks on this device, the user's order of the
 // node library, and a block designed by the model from one sentence. Nothing
 // here is synchronised to the cloud.
-import { BLOCK_CAPABILITY_SLOTS, normalizeSlots } from '../../models/extension/block_capability_slot';
-import { jsonText } from '../../models/extension/json_text';
-import { WorkflowNode, type WorkflowNodeCategory } from '../../models/extension/workflow_definition';
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { FormatException } from '../../utils/app_exception';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { BLOCK_CAPABILITY_SLOTS, normalizeSlots } from '../../../models/extension/block_capability_slot';
+import { jsonText } from '../../../models/extension/json_text';
+import { WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { FormatException } from '../../../utils/app_exception';
+import { debugLog, errorText } from '../../../utils/log';
+import { ValueNotifier } from '../../../utils/notifier';
 import { AI_CALL_TIMEOUT_MS, AiCallTimeout, withTimeout } from './custom_block_runner';
-import { WorkflowEngine } from './workflow_engine';
+import { WorkflowEngine } from '../workflow_engine';
 
 export const CUSTOM_BLOCKS_KEY = 'trov_custom_automation_blocks_v1';
 export const LIBRARY_ORDER_KEY = 'trov_node_library_custom_order_v1';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SlotSection, SlotStatus } from '../../models/extension/block_capability_slot';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { setLogSink } from '../../utils/log';
+import { SlotSection, SlotStatus } from '../../../models/extension/block_capability_slot';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { setLogSink } from '../../../utils/log';
 import type { SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest } from './custom_block_request';
-import { ActionResult } from '../../models/extension/workflow_run_record';
+import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { CustomBlockRunner, type CustomBlockHooks, type GeneratedQuizInput, type QuizCallArgs } from './custom_block_runner';
 
 /** Hooks that record every call; the model answers with `answer` unless told otherwise. */
