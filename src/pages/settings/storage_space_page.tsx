@@ -2,7 +2,7 @@
 // and the clear-all button fixed below.
 import { useEffect } from 'react';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { formatCacheSize } from '../../services/files/cache_categories';
+import { formatCacheSize } from '../../services/files/cache/cache_categories';
 import { cssColor, withAlpha } from '../../theme/app_colors';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext } from '../../widgets/hosts/ui_context';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { CacheCategory, formatCacheSize } from '../../services/files/cache_categories';
-import { zeroSizes } from '../../services/files/cache_cleanup_service';
-import { TempWorkFolders } from '../../services/files/temp_work_folders';
+import { CacheCategory, formatCacheSize } from '../../services/files/cache/cache_categories';
+import { zeroSizes } from '../../services/files/cache/cache_cleanup_service';
+import { TempWorkFolders } from '../../services/files/cache/temp_work_folders';
 import { recordingHost } from './settings_page_host';
 import { StorageSpacePageState } from './storage_space_page_state';
 

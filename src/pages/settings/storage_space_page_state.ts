@@ -1,7 +1,7 @@
 // "清理缓存", headless: one scan of the eleven cache categories when the page
 // opens, clearing one category or all of them, and the texts the rows show.
-import { CACHE_CATEGORIES, CACHE_CATEGORY_TEXTS, formatCacheSize, type CacheCategory } from '../../services/files/cache_categories';
-import { CacheCleanupService, type CacheSizes } from '../../services/files/cache_cleanup_service';
+import { CACHE_CATEGORIES, CACHE_CATEGORY_TEXTS, formatCacheSize, type CacheCategory } from '../../services/files/cache/cache_categories';
+import { CacheCleanupService, type CacheSizes } from '../../services/files/cache/cache_cleanup_service';
 import { errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../utils/notifier';
 import type { SettingsPageHost } from './settings_page_host';

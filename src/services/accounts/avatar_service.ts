@@ -4,7 +4,7 @@
 // replaces the file, and only the account purge removes it. Nothing outside
 // the avatar folder is read as an avatar: an address from the server is a
 // remote address or nothing, never a local path.
-import { NetworkImageCache } from '../files/network_image_cache';
+import { NetworkImageCache } from '../files/cache/network_image_cache';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { objectUrlFor, type ObjectUrl } from '../../platform/files/object_urls';

@@ -6,7 +6,7 @@ import { signOutForTest } from '../accounts/auth_test_support';
 import { PrivacyService } from '../accounts/privacy_service';
 import { RagService } from './rag_service';
 import { TextbookRagService, isSafeSubject } from './textbook_rag_service';
-import { WebFileCache } from '../files/web_file_cache';
+import { WebFileCache } from '../files/cache/web_file_cache';
 
 const env = aiTestEnv();
 const rag = TextbookRagService.instance;

@@ -9,7 +9,7 @@ import { DocumentSlimmer, safeSlimName } from './document_slimmer';
 import { _formatSize, SERVER_TOO_LARGE, UPLOAD_LIMIT_BYTES, UPLOAD_TIMED_OUT } from './document_upload';
 import { ImportProgress } from '../ai_import/import_progress';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
-import { WebFileCache } from './web_file_cache';
+import { WebFileCache } from './cache/web_file_cache';
 
 const env = aiTestEnv();
 

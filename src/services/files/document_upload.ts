@@ -10,7 +10,7 @@ import { AppException } from '../../utils/app_exception';
 import { errorText } from '../../utils/log';
 import { DocumentSlimmer } from './document_slimmer';
 import type { ImportProgress } from '../ai_import/import_progress';
-import { WebFileCache } from './web_file_cache';
+import { WebFileCache } from './cache/web_file_cache';
 
 export const UPLOAD_LIMIT_BYTES = 50 * 1024 * 1024;
 const LIMIT_MB = 50;

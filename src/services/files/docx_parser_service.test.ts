@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/log';
 import { makeZip, type OfficeParts } from './document_fixtures_test_support';
 import { DocxParserService as P } from './docx_parser_service';
-import { WebFileCache } from './web_file_cache';
+import { WebFileCache } from './cache/web_file_cache';
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const docx = (body: string, extra: OfficeParts = {}) =>

@@ -7,7 +7,7 @@ import { AppFiles } from '../../platform/files/files';
 import { DocxBlock, DocxDocument, DocxSpan, type DocxAlign, type DocxBlockType } from '../../models/docx_document';
 import { debugLog } from '../../utils/log';
 import { decodeUtf8Strict } from '../../utils/utf8';
-import { WebFileCache } from './web_file_cache';
+import { WebFileCache } from './cache/web_file_cache';
 
 const PATH_SEPARATOR = /[/\\]/;
 const RELATIONSHIP = /<Relationship[^>]*Id="([^"]+)"[^>]*Target="([^"]+)"/gi;

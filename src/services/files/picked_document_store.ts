@@ -6,7 +6,7 @@ import { AppFiles } from '../../platform/files/files';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { joinPath } from '../../platform/files/paths';
 import { safeSlimName } from './document_slimmer';
-import { TempWorkFolders } from './temp_work_folders';
+import { TempWorkFolders } from './cache/temp_work_folders';
 
 // The copy is being imported until it is removed: the cache clean-up skips it.
 const importing = new Map<string, () => void>();

@@ -30,7 +30,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
-import { TempWorkFolders } from '../files/temp_work_folders';
+import { TempWorkFolders } from '../files/cache/temp_work_folders';
 
 export type { Notebook, NotebookSourceItem, NotebookStudioArtifact };
 

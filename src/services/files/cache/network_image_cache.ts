@@ -1,12 +1,12 @@
 // Network images (avatars, covers) kept on disk in a folder of their own in
 // the temporary files, "libCachedImageData", so the storage page can measure
 // and empty it, and the decoded copies in memory as object addresses.
-import { AppFiles } from '../../platform/files/files';
-import { Http } from '../../platform/network/http';
-import { objectUrlFor, type ObjectUrl } from '../../platform/files/object_urls';
-import { childPath } from '../../platform/files/paths';
-import { fnv64 } from '../../utils/fnv64';
-import { debugLog, errorText } from '../../utils/log';
+import { AppFiles } from '../../../platform/files/files';
+import { Http } from '../../../platform/network/http';
+import { objectUrlFor, type ObjectUrl } from '../../../platform/files/object_urls';
+import { childPath } from '../../../platform/files/paths';
+import { fnv64 } from '../../../utils/fnv64';
+import { debugLog, errorText } from '../../../utils/log';
 
 export const NETWORK_IMAGE_CACHE_DIR = 'libCachedImageData';
 const DOWNLOAD_TIMEOUT_MS = 15_000;

@@ -1,7 +1,7 @@
 // Folders and files of the temporary directory that an open page is working
 // in (a study space's index, a picked document being imported): the cache
 // clean-up leaves them alone while they are held.
-import { isInside, normalizePath } from '../../platform/files/paths';
+import { isInside, normalizePath } from '../../../platform/files/paths';
 
 const held = new Map<string, number>();
 

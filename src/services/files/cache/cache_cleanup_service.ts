@@ -2,9 +2,9 @@
 // owners' download folders, the network-image folder and the loose entries of
 // the temporary directory. Saved notes, cards and maps live elsewhere and are
 // never touched; folders an open page is working in are skipped.
-import { AppFiles } from '../../platform/files/files';
-import { childPath } from '../../platform/files/paths';
-import { ResourceService } from '../updates/resource_service';
+import { AppFiles } from '../../../platform/files/files';
+import { childPath } from '../../../platform/files/paths';
+import { ResourceService } from '../../updates/resource_service';
 import { CACHE_CATEGORIES, CacheCategory, isExportFile, isSlimFile, OFFICIAL_RESOURCES_FOLDER, SUPPORT_FOLDERS, tempFileCategory } from './cache_categories';
 import { NETWORK_IMAGE_CACHE_DIR, NetworkImageCache } from './network_image_cache';
 import { TempWorkFolders } from './temp_work_folders';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFiles } from '../../platform/files/files';
-import { Http } from '../../platform/network/http';
-import { installNodePlatform } from '../../platform/node/install';
+import { AppFiles } from '../../../platform/files/files';
+import { Http } from '../../../platform/network/http';
+import { installNodePlatform } from '../../../platform/node/install';
 import { directorySize } from './cache_cleanup_service';
 import { NetworkImageCache } from './network_image_cache';
 
