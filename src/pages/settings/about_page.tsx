@@ -9,7 +9,7 @@ import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { openSettingsUrl } from './privacy_security_page';
+import { openSettingsUrl } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 
 export function aboutRoute(onBack?: () => void): Route {

@@ -11,7 +11,7 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { NotificationsPageState, timeText, type NotificationsPageHost } from './notifications_page_state';
-import { DESKTOP_PERMISSION_NOTICE } from './permissions_page_state';
+import { DESKTOP_PERMISSION_NOTICE } from './privacy/permissions_page_state';
 import { SettingsFrame, SettingsGroup, settingsHost, SwitchRow } from './settings_widgets';
 
 export function notificationsRoute(): Route {

@@ -8,12 +8,12 @@ import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { LoginRoutes } from '../login/login_routes';
 import { accountDataRoute } from '../settings_subpages/account_data_page';
 import { aboutRoute } from './about_page';
-import { backupSyncRoute } from './backup_sync_page';
-import { networkSyncRoute } from './network_sync_page';
+import { backupSyncRoute } from './sync/backup_sync_page';
+import { networkSyncRoute } from './sync/network_sync_page';
 import { notificationsRoute } from './notifications_page';
-import { permissionsRoute } from './permissions_page';
-import { preferencesRoute } from './preferences_page';
-import { privacySecurityRoute } from './privacy_security_page';
+import { permissionsRoute } from './privacy/permissions_page';
+import { preferencesRoute } from './preferences/preferences_page';
+import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
 

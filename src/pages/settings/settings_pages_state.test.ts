@@ -4,9 +4,9 @@ import { FakePermissions, permissions } from '../../platform/runtime/permissions
 import { Preferences } from '../../platform/storage/preferences';
 import { PrivacyService } from '../../services/accounts/privacy_service';
 import { HotUpdateService } from '../../services/updates/hot_update_service';
-import { BackupSyncPageState, lastCheckText } from './backup_sync_page_state';
-import { PermissionsPageState, permissionStatusText } from './permissions_page_state';
-import { PrivacySecurityPageState } from './privacy_security_page_state';
+import { BackupSyncPageState, lastCheckText } from './sync/backup_sync_page_state';
+import { PermissionsPageState, permissionStatusText } from './privacy/permissions_page_state';
+import { PrivacySecurityPageState } from './privacy/privacy_security_page_state';
 import { recordingHost } from './settings_page_host';
 
 beforeEach(async () => {

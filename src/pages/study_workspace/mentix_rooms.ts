@@ -4,7 +4,7 @@
 // until a room is in, its stand-in keeps the page usable.
 import { navigatorKey } from '../../main';
 import { ExtensionManager } from '../../services/extension/extension_manager';
-import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai_settings_page';
+import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai/ai_settings_page';
 import { skillManagementRoute } from '../skill_management_page/skill_management_page';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './mentix_follow_up_quiz';
 import type { MentixPageState } from './mentix_page_state';

@@ -20,7 +20,7 @@ import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
 import type { GlobalKey } from '../../utils/global_key';
 import { navigatorKey } from '../../main';
 import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';
-import { promptSettingsRoute } from '../settings/prompt_settings_page';
+import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';

@@ -1,8 +1,8 @@
 // "自定义指令": the instruction at the head of the assistant's system prompt,
 // and earlier instructions kept as presets (newest first, no two equal).
-import { Preferences } from '../../platform/storage/preferences';
-import { ChangeNotifier } from '../../utils/notifier';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { Preferences } from '../../../platform/storage/preferences';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 
 export const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';

@@ -1,11 +1,11 @@
 // "备份与同步", headless: removing the downloaded official plug-in content and
 // a forced refresh of the official online content.
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { HotUpdateService } from '../../services/updates/hot_update_service';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import type { SettingsPageHost } from './settings_page_host';
-import { minuteText } from '../../utils/local_time';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
+import { HotUpdateService } from '../../../services/updates/hot_update_service';
+import { errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import type { SettingsPageHost } from '../settings_page_host';
+import { minuteText } from '../../../utils/local_time';
 
 export interface BackupSyncDeps {
   resetOfficialPlugins(): Promise<void>;

@@ -2,13 +2,13 @@
 // from the services when it opens; each change updates the copy first, then
 // goes to the owning service (or the four study keys the page keeps itself),
 // and a success toast follows the awaited write while the page is shown.
-import { MindMapLayout } from '../../models/si_mind_map';
-import { Preferences } from '../../platform/storage/preferences';
-import type { ThemeMode } from '../../providers/theme_provider';
-import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
-import { MindMapPreferencesService as M, type AiLevel } from '../../services/mind_maps/mind_map_preferences_service';
-import { ChangeNotifier } from '../../utils/notifier';
-import type { SettingsPageHost } from './settings_page_host';
+import { MindMapLayout } from '../../../models/si_mind_map';
+import { Preferences } from '../../../platform/storage/preferences';
+import type { ThemeMode } from '../../../providers/theme_provider';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
+import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
+import { ChangeNotifier } from '../../../utils/notifier';
+import type { SettingsPageHost } from '../settings_page_host';
 
 export const DAILY_GOAL_KEY = 'daily_study_goal';
 export const REMINDER_HOUR_KEY = 'daily_reminder_hour';

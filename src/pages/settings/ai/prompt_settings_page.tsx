@@ -1,19 +1,19 @@
 // The page "专属 Prompt 管理": one card per subject, each opening a dialog that
 // edits and stores that subject's prompt.
 import { useEffect, type CSSProperties } from 'react';
-import { navigatorKey } from '../../main';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { Route } from '../../widgets/hosts/navigator';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { navigatorKey } from '../../../main';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { PageBar } from './ai_settings_widgets';
 import { PromptSettingsPageState, promptSavedToast } from './prompt_settings_page_state';
-import { StudyIcon } from '../workbench/study_page_icons';
+import { StudyIcon } from '../../workbench/study_page_icons';
 import './ai_settings_pages.css';
 
 function showEditDialog(ui: UiContext, state: PromptSettingsPageState, subject: string): void {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/storage/preferences';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { AiCustomInstructionPageState, DEFAULT_INSTRUCTION_PRESETS, deleteConfirmText, type InstructionPageHost } from './ai_custom_instruction_page_state';
 import { AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import { PromptSettingsPageState, promptSavedToast } from './prompt_settings_page_state';

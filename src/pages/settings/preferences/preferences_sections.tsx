@@ -1,18 +1,18 @@
 // Sections 3 to 6 of "偏好设置": companion generation density, the editors'
 // auto-save intervals, study and review preferences, and the pocket-AI model.
 import type { ReactNode } from 'react';
-import { useListenable } from '../../providers/hooks';
-import { EditorPreferencesService as E } from '../../services/mind_maps/editor_preferences_service';
-import { MindMapPreferencesService as M, type AiLevel } from '../../services/mind_maps/mind_map_preferences_service';
-import { cssColor, withAlpha } from '../../theme/app_colors';
-import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
-import { showGlassTimePicker } from '../../widgets/glass/glass_pickers';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { useListenable } from '../../../providers/hooks';
+import { EditorPreferencesService as E } from '../../../services/mind_maps/editor_preferences_service';
+import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
+import { cssColor, withAlpha } from '../../../theme/app_colors';
+import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
+import { showGlassTimePicker } from '../../../widgets/glass/glass_pickers';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { showAiModelPicker, showGoalPicker, showIntervalDialog, showReviewModeDialog } from './preferences_dialogs';
 import { INTERVAL_ROWS, timeOfDayText, TROV_LEVELS, TROV_ROWS, trovLevelName, type IntervalKind, type PreferencesPageState } from './preferences_page_state';
-import { SettingsIcon } from './settings_icons';
-import { PrefsSection, SettingsSwitch } from './settings_widgets';
+import { SettingsIcon } from '../settings_icons';
+import { PrefsSection, SettingsSwitch } from '../settings_widgets';
 
 function ChipRow(props: { icon: ReactNode; title: string; subtitle?: string; chip?: string; onTap: () => void; testId?: string }) {
   return (

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MindMapLayout } from '../../models/si_mind_map';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/storage/preferences';
-import { ThemeProvider } from '../../providers/theme_provider';
-import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
-import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
+import { MindMapLayout } from '../../../models/si_mind_map';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/storage/preferences';
+import { ThemeProvider } from '../../../providers/theme_provider';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
+import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
 import { gradientPresetOf, PreferencesPageState, trovLevelName } from './preferences_page_state';
-import { recordingHost } from './settings_page_host';
+import { recordingHost } from '../settings_page_host';
 
 let prefs: Preferences;
 beforeEach(async () => {

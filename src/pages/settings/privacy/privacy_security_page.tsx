@@ -1,19 +1,19 @@
 // "隐私与安全": the AI data-upload consent, the disclosure of the AI provider,
 // and the privacy policy and user terms.
 import { useEffect } from 'react';
-import { AiModels } from '../../config/ai_models';
-import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../config/ai_provider_texts';
-import { AppSettings } from '../../config/app_settings';
-import { openExternalUrl } from '../../platform/sharing/url_launcher';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { AiModels } from '../../../config/ai_models';
+import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../../config/ai_provider_texts';
+import { AppSettings } from '../../../config/app_settings';
+import { openExternalUrl } from '../../../platform/sharing/url_launcher';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PrivacySecurityPageState } from './privacy_security_page_state';
-import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SwitchRow } from './settings_widgets';
+import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SwitchRow } from '../settings_widgets';
 
 export function privacySecurityRoute(): Route {
   return { name: 'privacy_security', build: () => <PrivacySecurityPage /> };

@@ -2,17 +2,17 @@
 // auto-save interval, daily goal, review mode and pocket-AI model. Each glass
 // dialog closes on a tap outside; the accent colour is the page's.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { MindMapLayout } from '../../models/si_mind_map';
-import { EditorPreferencesService, AUTOSAVE_INTERVAL_CHOICES } from '../../services/mind_maps/editor_preferences_service';
-import { AI_MODELS, LAYOUT_DESCRIPTORS } from '../../services/mind_maps/mind_map_preferences_service';
-import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
+import type { MindMapLayout } from '../../../models/si_mind_map';
+import { EditorPreferencesService, AUTOSAVE_INTERVAL_CHOICES } from '../../../services/mind_maps/editor_preferences_service';
+import { AI_MODELS, LAYOUT_DESCRIPTORS } from '../../../services/mind_maps/mind_map_preferences_service';
+import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../theme/app_colors';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import { LayoutPreview } from './preferences_preview';
 import { DAILY_GOALS, GRADIENT_PRESETS, gradientPresetOf, REVIEW_MODES } from './preferences_page_state';
-import { SettingsIcon } from './settings_icons';
+import { SettingsIcon } from '../settings_icons';
 
 const accentStyle = (accent: number): CSSProperties => ({ '--settings-accent': cssColor(accent) }) as CSSProperties;
 

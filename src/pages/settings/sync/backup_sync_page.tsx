@@ -1,14 +1,14 @@
 // "备份与同步": the mind-map backup settings, the removal of downloaded
 // official tool content, and the forced refresh of the official online content.
 import { useEffect } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_settings';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { MindMapBackupSettings } from '../../settings_subpages/mind_map_backup_settings';
 import { BackupSyncPageState, lastCheckText } from './backup_sync_page_state';
-import { SettingsIcon } from './settings_icons';
-import { SettingsFrame, settingsHost, SmallSpinner } from './settings_widgets';
+import { SettingsIcon } from '../settings_icons';
+import { SettingsFrame, settingsHost, SmallSpinner } from '../settings_widgets';
 
 export function backupSyncRoute(): Route {
   return { name: 'backup_sync', build: () => <DeveloperOptionsPage /> };

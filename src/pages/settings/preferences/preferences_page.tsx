@@ -2,21 +2,21 @@
 // preview), then the generation, saving, study and pocket-AI sections. The
 // chosen colour is the page's accent.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { useThemeProvider } from '../../providers/app_providers';
-import type { ThemeMode } from '../../providers/theme_provider';
-import { MindMapPreferencesService as M, THEME_COLOR_OPTIONS } from '../../services/mind_maps/mind_map_preferences_service';
-import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../theme/app_colors';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { anchorBelow, showMindMapColorDropdown } from '../../widgets/pickers/mind_map_color_dropdown';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { useThemeProvider } from '../../../providers/app_providers';
+import type { ThemeMode } from '../../../providers/theme_provider';
+import { MindMapPreferencesService as M, THEME_COLOR_OPTIONS } from '../../../services/mind_maps/mind_map_preferences_service';
+import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../theme/app_colors';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
 import { showGradientAngleDialog, showLayoutPicker } from './preferences_dialogs';
 import { PreferencesPageState } from './preferences_page_state';
 import { LayoutPreview } from './preferences_preview';
 import { PreferencesLaterSections } from './preferences_sections';
-import { SettingsIcon } from './settings_icons';
-import { PrefsSection, settingsHost, SettingsFrame, SettingsSwitch } from './settings_widgets';
+import { SettingsIcon } from '../settings_icons';
+import { PrefsSection, settingsHost, SettingsFrame, SettingsSwitch } from '../settings_widgets';
 import './preferences_page.css';
 
 export function preferencesRoute(): Route {

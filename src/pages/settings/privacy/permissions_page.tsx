@@ -1,15 +1,15 @@
 // "权限管理": camera, photos and notifications with their states, and the way
 // to the system settings.
 import { useEffect, type ReactNode } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import type { AppPermission } from '../../platform/runtime/permissions';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import type { AppPermission } from '../../../platform/runtime/permissions';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PERMISSION_ROWS, PermissionsPageState, permissionStatusText } from './permissions_page_state';
-import { SettingsIcon } from './settings_icons';
-import { SettingsFrame } from './settings_widgets';
+import { SettingsIcon } from '../settings_icons';
+import { SettingsFrame } from '../settings_widgets';
 
 export function permissionsRoute(): Route {
   return { name: 'permissions', build: () => <PermissionsPage /> };

@@ -1,9 +1,9 @@
 // "专属 Prompt 管理": one prompt per medical subject, read by the device-side
 // knowledge-tree build of an imported document of that subject. Texts are
 // stored exactly as typed; an empty one is stored as such.
-import { MEDICAL_SUBJECTS } from '../../models/medical_subjects';
-import { Preferences } from '../../platform/storage/preferences';
-import { ChangeNotifier } from '../../utils/notifier';
+import { MEDICAL_SUBJECTS } from '../../../models/medical_subjects';
+import { Preferences } from '../../../platform/storage/preferences';
+import { ChangeNotifier } from '../../../utils/notifier';
 
 export const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';
 export const DEFAULT_SPECIALTY_PROMPT = '遵循标准的医学系统化归纳逻辑。';

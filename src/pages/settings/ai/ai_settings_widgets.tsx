@@ -1,6 +1,6 @@
 // Pieces the three AI settings pages share: the top bar and the switch.
-import { StudyIcon } from '../workbench/study_page_icons';
-import './settings_pages.css';
+import { StudyIcon } from '../../workbench/study_page_icons';
+import '../settings_pages.css';
 import './ai_settings_pages.css';
 
 export function PageBar(props: { title: string; onBack: () => void }) {

@@ -1,17 +1,17 @@
 // The page "自定义指令": the instruction field, the presets to pick or delete,
 // and "保存指令", which closes the page with true.
 import { useEffect, type CSSProperties } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useViewportSize } from '../../../widgets/controls/layout_hooks';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { AiCustomInstructionPageState, deleteConfirmText } from './ai_custom_instruction_page_state';
 import { PageBar } from './ai_settings_widgets';
-import { StudyIcon } from '../workbench/study_page_icons';
+import { StudyIcon } from '../../workbench/study_page_icons';
 import './ai_settings_pages.css';
 
 export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: true) => void }) {

@@ -1,15 +1,15 @@
 // "网络与同步", headless: the three sync switches kept in preferences, the
 // manual full sync with the time of the last one, and its completion notice.
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { USE_SERVER_BUILD_KEY } from '../../services/ai/medical_ai_parser_service';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { NetworkPolicyService, WIFI_ONLY_SYNC_KEY } from '../../services/sync/network_policy_service';
-import { AUTO_SYNC_ENABLED_KEY, LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../../services/sync/sync_service';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import type { SettingsPageHost } from './settings_page_host';
-import { monthDayMinuteText } from '../../utils/local_time';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { USE_SERVER_BUILD_KEY } from '../../../services/ai/medical_ai_parser_service';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { NetworkPolicyService, WIFI_ONLY_SYNC_KEY } from '../../../services/sync/network_policy_service';
+import { AUTO_SYNC_ENABLED_KEY, LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../../../services/sync/sync_service';
+import { errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import type { SettingsPageHost } from '../settings_page_host';
+import { monthDayMinuteText } from '../../../utils/local_time';
 
 /** The stored local time of the last full sync as the row shows it. */
 export function lastSyncLabel(stored: string | null | undefined, now: Date): string {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/storage/preferences';
-import { formatLocalIso } from '../../utils/local_time';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/storage/preferences';
+import { formatLocalIso } from '../../../utils/local_time';
 import { lastSyncLabel, NetworkSyncPageState } from './network_sync_page_state';
-import { recordingHost } from './settings_page_host';
+import { recordingHost } from '../settings_page_host';
 
 const now = new Date(2026, 2, 10, 12, 0, 0);
 const ago = (ms: number) => formatLocalIso(new Date(now.getTime() - ms));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { NavigatorState } from '../../widgets/hosts/navigator';
+import { Preferences } from '../../../platform/storage/preferences';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { openAiSettingsFromTopBar } from './ai_settings_page';
 
 beforeEach(async () => {

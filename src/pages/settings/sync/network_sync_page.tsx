@@ -1,14 +1,14 @@
 // "网络与同步": local backups, the sync switches with the manual sync, and the
 // server-side tree build switch.
 import { useEffect } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { pushMindMapBackupsPage } from '../settings_subpages/mind_map_backups_page';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { pushMindMapBackupsPage } from '../../settings_subpages/mind_map_backups_page';
 import { NetworkSyncPageState } from './network_sync_page_state';
-import { SettingsIcon } from './settings_icons';
-import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SmallSpinner, SwitchRow } from './settings_widgets';
+import { SettingsIcon } from '../settings_icons';
+import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SmallSpinner, SwitchRow } from '../settings_widgets';
 
 export function networkSyncRoute(): Route {
   return { name: 'network_sync', build: () => <NetworkSyncPage /> };

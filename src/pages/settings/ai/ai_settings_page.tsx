@@ -1,16 +1,16 @@
 // The page "AI 设置": three switches written at once, the skills row that
 // follows the extension registry, and the custom instruction row.
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
-import { AiModels } from '../../config/ai_models';
-import { navigatorKey } from '../../main';
-import { Preferences } from '../../platform/storage/preferences';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { consentProviderTexts } from '../../widgets/ai_dialogs/ai_authorization_dialog';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
-import { skillManagementRoute } from '../skill_management_page/skill_management_page';
+import { AiModels } from '../../../config/ai_models';
+import { navigatorKey } from '../../../main';
+import { Preferences } from '../../../platform/storage/preferences';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { consentProviderTexts } from '../../../widgets/ai_dialogs/ai_authorization_dialog';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { StudyIcon, type StudyIconName } from '../../workbench/study_page_icons';
+import { skillManagementRoute } from '../../skill_management_page/skill_management_page';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
