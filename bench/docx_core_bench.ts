@@ -11,9 +11,9 @@ import { DocxParserService } from '../src/services/files/docx_parser_service';
 import { MarkdownColorTextEditingController } from '../src/widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../src/utils/text_editing_value';
 import { buildOutline } from '../src/pages/docx_editor_page/docx_outline';
-import { performReplaceAll } from '../src/pages/docx_editor_page/find_replace';
-import { applyParagraphAlignment, autoNumberingOnEnter } from '../src/pages/docx_editor_page/paragraph_editing';
-import type { DocxEditingHost } from '../src/pages/docx_editor_page/docx_editing_host';
+import { performReplaceAll } from '../src/pages/docx_editor_page/editing/find_replace';
+import { applyParagraphAlignment, autoNumberingOnEnter } from '../src/pages/docx_editor_page/editing/paragraph_editing';
+import type { DocxEditingHost } from '../src/pages/docx_editor_page/editing/docx_editing_host';
 import { benchNoteMarkup } from '../src/pages/dev/docx_bench_note';
 
 function time(name: string, runs: number, run: (i: number) => void, setup?: () => void): void {

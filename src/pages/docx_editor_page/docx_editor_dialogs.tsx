@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { EXIT_DIALOG_TEXT, EXIT_DIALOG_TITLE } from './file_actions';
+import { EXIT_DIALOG_TEXT, EXIT_DIALOG_TITLE } from './saving/file_actions';
 
 /** "放弃更改" false, "保存并退出" true, "取消" null; a tap outside does not close it. */
 export function askUnsavedWordNote(ui: UiContext): Promise<boolean | null> {

@@ -12,7 +12,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { basename } from '../../platform/files/paths';
 import { errorText } from '../../utils/log';
-import { readLocalNote } from '../docx_editor_page/file_actions';
+import { readLocalNote } from '../docx_editor_page/saving/file_actions';
 import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */

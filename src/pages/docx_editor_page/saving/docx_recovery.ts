@@ -1,0 +1,123 @@
+// Crash recovery of a word note: the open note registered as an editing
+// session (its draft is the note JSON, rebuilt from the text), the check for a
+// draft left by a page that ended without saving, and the move of the session
+// when another note is opened in place, so one note's draft never restores
+// into another.
+import { DocxDocument } from '../../../models/docx_document';
+import { isJsonObject } from '../../../models/json_read';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
+import { debugLog, errorText } from '../../../utils/log';
+import type { AppToastType } from '../../../widgets/hosts/app_toast';
+import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { syncTextToDocxBlocks } from './docx_saving';
+import { recoverySessionIdOf } from './save_rules';
+
+export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的 Word 笔记';
+
+export interface DocxRecoveryHost {
+  readonly document: DocxDocument;
+  readonly controller: MarkdownColorTextEditingController;
+  readonly isOpen: boolean;
+  readonly recoveryBaseVersion: string;
+  readonly hasUnsavedChanges: boolean;
+  /** The quiet save of the auto-save. */
+  autoSave(): Promise<boolean>;
+  /** Puts a recovered note in: document, title field, text read as markup, unsaved on, outline and cards. */
+  loadRecoveredNote(doc: DocxDocument): void;
+  toast(message: string, type: AppToastType): void;
+}
+
+export class DocxRecoverySession {
+  private _id: string;
+
+  constructor(
+    private readonly host: DocxRecoveryHost,
+    private readonly service: DocumentRecoveryService = DocumentRecoveryService.instance,
+  ) {
+    this._id = recoverySessionIdOf(host.document);
+    this.register();
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  private register(): void {
+    const h = this.host;
+    const doc = h.document;
+    const contentNow = () => {
+      syncTextToDocxBlocks(h.document, h.controller);
+      return JSON.stringify(h.document.toJson());
+    };
+    const session: ActiveEditingSession = {
+      sessionId: this._id,
+      docType: 'docx',
+      title: doc.title,
+      contentReader: async () => contentNow(),
+      contentNow,
+      saveAction: () => h.autoSave(),
+      // The account it was written under: a note never saved is given back only to it.
+      metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
+      baseVersionReader: () => h.recoveryBaseVersion,
+    };
+    this.service.registerSession(session);
+  }
+
+  markDirty(): void {
+    this.service.markDirty(this._id);
+  }
+
+  clearSnapshot(): Promise<void> {
+    return this.service.clearRecoverySnapshot(this._id);
+  }
+
+  /**
+   * After another note was loaded in place: the session follows it. The old
+   * note's draft stays on disk when it had unsaved edits, for its next opening.
+   */
+  moveToCurrentNote(oldHadUnsavedChanges: boolean): void {
+    const next = recoverySessionIdOf(this.host.document);
+    if (next === this._id) return;
+    this.service.unregisterSession(this._id, !oldHadUnsavedChanges);
+    this._id = next;
+    this.register();
+  }
+
+  /** Closing: the draft goes when the note is saved, and stays otherwise. */
+  dispose(): void {
+    this.service.unregisterSession(this._id, !this.host.hasUnsavedChanges);
+  }
+
+  /**
+   * Once after the first frame: a draft that differs from the opened text is
+   * restored, after asking when it grew from another saved version (true
+   * restore, false drop the draft, null leave it). Gives whether it restored.
+   */
+  async checkDisasterRecovery(askConflict: (snapshotTime: Date) => Promise<boolean | null>): Promise<boolean> {
+    const h = this.host;
+    try {
+      const snapshot = await this.service.checkRecoverySnapshot(this._id);
+      if (!snapshot || !h.isOpen) return false;
+      const json: unknown = JSON.parse(snapshot.content);
+      if (!isJsonObject(json)) return false;
+      const recovered = DocxDocument.fromJson(json);
+      const text = recovered.editorText();
+      if (text === '' || text === h.controller.markdownText) return false;
+      if (!snapshot.isBasedOn(h.recoveryBaseVersion)) {
+        const answer = await askConflict(snapshot.updatedAt);
+        if (!h.isOpen || answer === null) return false;
+        if (answer === false) {
+          await this.clearSnapshot();
+          return false;
+        }
+      }
+      h.loadRecoveredNote(recovered);
+      h.toast(RECOVERED_TOAST, 'success');
+      return true;
+    } catch (e) {
+      debugLog(`[DocxEditor] 检查容灾恢复快照异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+}

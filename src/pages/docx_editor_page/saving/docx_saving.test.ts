@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../platform/runtime/clock';
+import { AppFiles } from '../../../platform/files/files';
+import { installNodePlatform } from '../../../platform/node/install';
+import { setLogSink } from '../../../utils/log';
+import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { handleSaveDocument, saveNoteAs, type DocxSaveHost } from './docx_saving';
+
+const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));
+
+function page(opts: { title?: string; filePath?: string | null; cloud?: boolean; markup?: string } = {}) {
+  const document = new DocxDocument({ title: opts.title ?? '病历', blocks: [new DocxBlock({ type: 'paragraph', text: '' })], filePath: opts.filePath ?? null, isLocal: !opts.cloud });
+  const toasts: string[] = [];
+  const host: DocxSaveHost & { toasts: string[] } = {
+    document,
+    controller: new MarkdownColorTextEditingController({ text: opts.markup ?? '# 标题\n**重点** 内容' }),
+    saveToCloud: opts.cloud ?? false,
+    isOpen: true,
+    recoverySessionId: 'docx_test',
+    hasUnsavedChanges: true,
+    isSaving: false,
+    recoveryBaseVersion: '',
+    syncFlashcardsToDb: () => Promise.resolve(),
+    rebuild: () => undefined,
+    toast: (m, t) => toasts.push(`${t}:${m}`),
+    toasts,
+  };
+  return host;
+}
+
+beforeEach(async () => {
+  await installNodePlatform();
+  DocumentRecoveryService.resetForTest();
+  setLogSink(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink((l) => console.debug(l));
+});
+
+describe('saving a word note', () => {
+  it.each([
+    ['a titled note under its title', '病历', '病历'],
+    ['a blank title under "未命名Word笔记"', '  ', '未命名Word笔记'],
+    ['a title with blanks around a letter as it is', ' a ', ' a '],
+  ])('a cloud note is stored in "Word笔记": %s', async (_name, title, node) => {
+    const host = page({ title, cloud: true });
+    expect(await handleSaveDocument(host, clock)).toBe(true);
+    const rec = await StorageService.loadContent('Word笔记', '', node);
+    const stored = DocxDocument.fromJson(JSON.parse(String(rec?.si)));
+    expect(stored.toMarkdown()).toBe('# 标题\n\n**重点** 内容\n\n');
+    expect(rec?.updated_at).toBe('2026-12-27T10:00:00.000');
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
+    // The note opens again with the text as typed, which is also the base of later drafts.
+    expect(stored.editorText()).toBe(host.controller.markdownText);
+    expect(host.recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(host.controller.markdownText));
+  });
+
+  it('a note read from lecture.docx writes lecture.md only, and leaves the Word file alone', async () => {
+    await AppFiles.instance.write('/documents/lecture.docx', 'PK-original');
+    const host = page({ filePath: '/documents/lecture.docx' });
+    expect(await handleSaveDocument(host, clock)).toBe(true);
+    expect(await AppFiles.instance.readText('/documents/lecture.md')).toBe('# 标题\n**重点** 内容');
+    expect(await AppFiles.instance.readText('/documents/lecture.docx')).toBe('PK-original');
+    expect(await StorageService.loadContent('Word笔记', '', '病历')).toBeNull();
+    expect(host.toasts).toEqual(['success:已成功保存至本地']);
+  });
+
+  it('an auto-save shows no toast', async () => {
+    const host = page({ filePath: '/documents/a.md' });
+    expect(await handleSaveDocument(host, clock, { isAutoSave: true, showToast: false })).toBe(true);
+    expect([host.toasts, host.hasUnsavedChanges]).toEqual([[], false]);
+  });
+
+  it('with the cloud off and no file nothing is reachable: failure, still unsaved, draft kept', async () => {
+    const clear = vi.spyOn(DocumentRecoveryService.instance, 'clearRecoverySnapshot');
+    const host = page();
+    expect(await handleSaveDocument(host, clock)).toBe(false);
+    expect([host.hasUnsavedChanges, host.isSaving, clear.mock.calls.length]).toEqual([true, false, 0]);
+  });
+
+  it('edits made while the save runs keep the note unsaved and its draft', async () => {
+    const clear = vi.spyOn(DocumentRecoveryService.instance, 'clearRecoverySnapshot');
+    const host = page({ cloud: true });
+    host.syncFlashcardsToDb = async () => {
+      host.controller.value = new TextEditingValue('changed meanwhile', TextSelection.collapsed(0));
+    };
+    expect(await handleSaveDocument(host, clock)).toBe(true);
+    expect([host.hasUnsavedChanges, clear.mock.calls.length]).toEqual([true, 0]);
+  });
+
+  it('an auto-save asked for while a save runs is dropped', async () => {
+    const host = page({ cloud: true });
+    let release!: () => void;
+    host.syncFlashcardsToDb = () => new Promise<void>((r) => (release = r));
+    const first = handleSaveDocument(host, clock);
+    expect(await handleSaveDocument(host, clock, { isAutoSave: true, showToast: false })).toBe(false);
+    release();
+    expect(await first).toBe(true);
+    expect(host.toasts).toEqual(['success:已成功保存并同步至云端']);
+  });
+
+  it('a manual save asked for while an auto-save runs waits for it, then saves the later text and says so', async () => {
+    const host = page({ cloud: true });
+    let release!: () => void;
+    let calls = 0;
+    host.syncFlashcardsToDb = () => (++calls === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve());
+    const auto = handleSaveDocument(host, clock, { isAutoSave: true, showToast: false });
+    host.controller.value = new TextEditingValue('typed while it saved', TextSelection.collapsed(0));
+    const manual = handleSaveDocument(host, clock);
+    await Promise.resolve();
+    expect(calls).toBe(1);
+    release();
+    expect([await auto, await manual]).toEqual([true, true]);
+    const rec = await StorageService.loadContent('Word笔记', '', '病历');
+    expect(DocxDocument.fromJson(JSON.parse(String(rec?.si))).editorText()).toBe('typed while it saved');
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
+  });
+
+  it('a failing write says "保存失败: " and keeps everything unsaved', async () => {
+    vi.spyOn(AppFiles.instance, 'write').mockRejectedValue(new Error('磁盘已满'));
+    const host = page({ filePath: '/documents/a.md' });
+    expect(await handleSaveDocument(host, clock)).toBe(false);
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([true, false, ['error:保存失败: 磁盘已满']]);
+  });
+});
+
+describe('save-as', () => {
+  it.each([
+    ['/documents/x', '/documents/x.md'],
+    ['/documents/y.md', '/documents/y.md'],
+  ])('%s writes %s and the note belongs to it; the cloud switch stays', async (chosen, written) => {
+    const host = page({ cloud: true });
+    expect(await saveNoteAs(host, chosen)).toBe(written);
+    expect(await AppFiles.instance.readText(written)).toBe('# 标题\n**重点** 内容');
+    expect([host.document.filePath, host.document.isLocal, host.hasUnsavedChanges, host.saveToCloud]).toEqual([written, true, false, true]);
+    expect(host.toasts).toEqual([`success:已另存为: ${written}`]);
+  });
+});

@@ -1,0 +1,143 @@
+// Saving a word note: to the content store (book "Word笔记") when the cloud
+// switch is on, and to its own file when it has one (a .docx is never
+// rewritten: its text goes to the .md beside it). A save that reaches neither
+// store fails and keeps the unsaved mark and the draft; edits made while a
+// save runs keep the note unsaved too (its content version is compared at the
+// start and at the end).
+import { formatLocalIso } from '../../../utils/local_time';
+import { debugLog, errorText } from '../../../utils/log';
+import { AppFiles } from '../../../platform/files/files';
+import type { Clock } from '../../../platform/runtime/clock';
+import { docxBlocksFromText, type DocxDocument } from '../../../models/docx_document';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { RecentFilesService } from '../../../services/documents/recent_files_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import type { AppToastType } from '../../../widgets/hosts/app_toast';
+import { CLOUD_SAVED_TOAST, cloudNodeTitleOf, LOCAL_SAVED_TOAST, localSaveTargetOf, saveAsTargetOf, WORD_NOTES_BOOK } from './save_rules';
+
+export interface DocxSaveHost {
+  readonly document: DocxDocument;
+  readonly controller: MarkdownColorTextEditingController;
+  readonly saveToCloud: boolean;
+  readonly isOpen: boolean;
+  readonly recoverySessionId: string;
+  hasUnsavedChanges: boolean;
+  isSaving: boolean;
+  recoveryBaseVersion: string;
+  /** The note's cards into the card database; its failures are its own and do not stop the save. */
+  syncFlashcardsToDb(): Promise<void>;
+  rebuild(): void;
+  toast(message: string, type: AppToastType): void;
+}
+
+/** The blocks of the open note rebuilt from the editor's markup (before every save and snapshot). */
+export function syncTextToDocxBlocks(doc: DocxDocument, controller: MarkdownColorTextEditingController): void {
+  doc.blocks = docxBlocksFromText(controller.markdownText);
+  doc.markup = controller.markdownText;
+}
+
+/** Whether a save can reach any store; without one a manual save asks for a path instead. */
+export function hasSaveTarget(host: Pick<DocxSaveHost, 'saveToCloud' | 'document'>): boolean {
+  return host.saveToCloud || !!host.document.filePath;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function writeNoteFile(path: string, markup: string): Promise<void> {
+  await AppFiles.instance.write(localSaveTargetOf(path), markup);
+}
+
+const running = new WeakMap<DocxSaveHost, Promise<boolean>>();
+
+/**
+ * An auto-save asked for while a save runs is dropped; a manual one (a click,
+ * a shortcut, save-and-exit) waits for it and then saves the note as it is
+ * by then, so the user's save is never silently lost.
+ */
+export async function handleSaveDocument(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+  while (host.isSaving) {
+    const current = running.get(host);
+    if (opts.isAutoSave || !current) return false;
+    await current.catch(() => false);
+  }
+  const save = saveOnce(host, clock, opts);
+  running.set(host, save);
+  try {
+    return await save;
+  } finally {
+    if (running.get(host) === save) running.delete(host);
+  }
+}
+
+async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: boolean; showToast?: boolean }): Promise<boolean> {
+  const manual = !opts.isAutoSave;
+  const showToast = opts.showToast ?? true;
+  if (!hasSaveTarget(host)) {
+    debugLog('[DocxEditor] 无可写入的位置（云端同步已关闭且没有本地文件），未保存');
+    return false;
+  }
+  host.isSaving = true;
+  if (manual) host.rebuild();
+  try {
+    const doc = host.document;
+    syncTextToDocxBlocks(doc, host.controller);
+    doc.updatedAt = clock.now();
+    doc.updatedAtMicros = 0;
+    const markup = host.controller.markdownText;
+    const version = DocumentRecoveryService.contentVersion(markup);
+    await host.syncFlashcardsToDb();
+    if (host.saveToCloud) {
+      await StorageService.saveContent(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title), {
+        si: JSON.stringify(doc.toJson()),
+        hasSi: true,
+        updatedAt: formatLocalIso(doc.updatedAt),
+      });
+    }
+    if (doc.filePath) {
+      await writeNoteFile(doc.filePath, markup);
+      await RecentFilesService.recordFileOpen(doc.filePath);
+    }
+    // The base of later drafts is the note as it reads back when opened again
+    // (its blocks written out), so a draft of a reopened note is not taken
+    // for one of another version.
+    host.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
+    const editedMeanwhile = DocumentRecoveryService.contentVersion(host.controller.markdownText) !== version;
+    if (!editedMeanwhile) void DocumentRecoveryService.instance.clearRecoverySnapshot(host.recoverySessionId);
+    if (host.isOpen) {
+      host.isSaving = false;
+      if (!editedMeanwhile) host.hasUnsavedChanges = false;
+      host.rebuild();
+      if (manual && showToast) host.toast(host.saveToCloud ? CLOUD_SAVED_TOAST : LOCAL_SAVED_TOAST, 'success');
+    }
+    return true;
+  } catch (e) {
+    debugLog(`[DocxEditor] 保存失败: ${errorText(e)}`);
+    if (host.isOpen) {
+      host.isSaving = false;
+      if (manual) {
+        host.rebuild();
+        if (showToast) host.toast(`保存失败: ${messageOf(e)}`, 'error');
+      }
+    }
+    return false;
+  }
+}
+
+/** Save-as once the dialog gave a path: the text goes there, and the note belongs to that file from now on. */
+export async function saveNoteAs(host: DocxSaveHost, chosenPath: string): Promise<string | null> {
+  const target = saveAsTargetOf(chosenPath);
+  try {
+    await AppFiles.instance.write(target, host.controller.markdownText);
+    host.document.filePath = target;
+    host.document.isLocal = true;
+    host.hasUnsavedChanges = false;
+    host.rebuild();
+    await RecentFilesService.recordFileOpen(target);
+    host.toast(`已另存为: ${target}`, 'success');
+    return target;
+  } catch (e) {
+    host.toast(`另存为失败: ${messageOf(e)}`, 'error');
+    return null;
+  }
+}
