@@ -7,7 +7,7 @@
 // better-sqlite3 on a temporary folder. Prints figures; asserts nothing.
 // Run: npm run bench:flashcards
 import { RecallItem } from '../src/models/recall_item';
-import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from '../src/pages/flashcard/flashcard_review_state';
+import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from '../src/pages/flashcard/review/flashcard_review_state';
 import { installNodePlatform } from '../src/platform/node/install';
 import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';
 

@@ -28,7 +28,7 @@ import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './ink/docx_ink_layer';
 import { showFlashcardDirectionDialog } from '../flashcard/flashcard_direction_dialog';
-import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
+import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import './docx_editor_page.css';
 
 export interface DocxEditorPageProps {

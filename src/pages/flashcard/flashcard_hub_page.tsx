@@ -23,8 +23,8 @@ import {
   type FlashcardHubHost,
 } from './flashcard_hub_page_state';
 import { FlashcardPageOpeners } from './flashcard_page_openers';
-import { confirmDestructive, ListIcon } from './review_list_dialogs';
-import { openReviewSubjectList } from './review_subject_list_page';
+import { confirmDestructive, ListIcon } from './review_lists/review_list_dialogs';
+import { openReviewSubjectList } from './review_lists/review_subject_list_page';
 import './flashcard_hub.css';
 import { useOwnedState } from '../../providers/hooks';
 

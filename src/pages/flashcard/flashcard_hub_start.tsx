@@ -3,7 +3,7 @@ import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { popFromFrame } from '../home/home_page';
 import { provideReviewTargets } from '../review_page/review_targets';
 import { flashcardHubRoute } from './flashcard_hub_page';
-import { reviewSubjectListRoute } from './review_subject_list_page';
+import { reviewSubjectListRoute } from './review_lists/review_subject_list_page';
 
 provideDeepLinkTargets({ flashcardHub: () => flashcardHubRoute(popFromFrame) });
 provideReviewTargets({ reviewSubjectList: (type) => reviewSubjectListRoute(type, popFromFrame) });

@@ -5,9 +5,9 @@ import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { openFlashcardDocEditor } from './flashcard_doc_editor_route';
-import { openFlashcardReview, type FlashcardReviewRequest } from './flashcard_review_opener';
-import { FlashcardReviewTargets } from './flashcard_review_view';
+import { openFlashcardDocEditor } from './note_editor/flashcard_doc_editor_route';
+import { openFlashcardReview, type FlashcardReviewRequest } from './review/flashcard_review_opener';
+import { FlashcardReviewTargets } from './review/flashcard_review_view';
 
 export interface FlashcardReviewArgs {
   bookTitle?: string | null;

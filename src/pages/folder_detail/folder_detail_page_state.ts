@@ -17,7 +17,7 @@ import { RenameBySaveSession } from '../workbench/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
-import { FlashcardReviewHooks } from '../flashcard/flashcard_review_hooks';
+import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
 
 export type FolderSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc' | 'manual';
 

@@ -16,7 +16,7 @@ import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MindMapContextMenuHost } from '../../widgets/pickers/mind_map_context_menu';
 import { openExtensionStore } from '../extension_store/extension_store_page';
-import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
+import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import { HomeTabPages, learningPageKey, type LearningPageApi } from '../home/home_page_state';
 import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
 import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';

@@ -13,7 +13,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { JsonObject } from '../../models/study_content_record';
-import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
+import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';

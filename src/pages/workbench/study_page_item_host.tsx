@@ -9,8 +9,8 @@ import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_ne
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
 import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
-import { openFlashcardReview } from '../flashcard/flashcard_review_opener';
-import { openFlashcardDocEditor } from '../flashcard/flashcard_doc_editor_route';
+import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
+import { openFlashcardDocEditor } from '../flashcard/note_editor/flashcard_doc_editor_route';
 
 export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
   return confirmGlassDialog(ui, { title: <b>{r.title}</b>, content: r.message, confirmLabel: r.confirmLabel, destructive: true, primary: r.strong, confirmTestId: 'confirm-action' });

@@ -18,7 +18,7 @@ import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
 import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
 import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
-import { openFlashcardDocEditor } from '../../flashcard/flashcard_doc_editor_route';
+import { openFlashcardDocEditor } from '../../flashcard/note_editor/flashcard_doc_editor_route';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import { confirmNewMindMap } from './dialogs/open_import_dialogs';

@@ -2,19 +2,19 @@
 // report flag; the card with its standard or cloze face and the mnemonic
 // panel; the rating bar; the finished view. The state does the work.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
-import { systemClipboard } from '../../platform/input/clipboard';
-import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
-import { AiService } from '../../services/ai/ai_service';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
+import { FlashcardReviewDirection, type RecallItem } from '../../../models/recall_item';
+import { systemClipboard } from '../../../platform/input/clipboard';
+import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard';
+import { AiService } from '../../../services/ai/ai_service';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
 import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
 import { defaultReviewDeps, FlashcardReviewState, QUALITY, type FlashcardReviewArgs } from './flashcard_review_state';
 import './flashcard_review.css';
-import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
+import { ValuableIssueReportDialog } from '../../../widgets/feedback/valuable_issue_report_dialog';
 
 export interface FlashcardReviewViewProps extends FlashcardReviewArgs {
   /** Closes the page with the card JSON the session last wrote into the map's record (null when none). */

@@ -1,18 +1,18 @@
 // The documents of one subject that hold review material, headless: sorting,
 // relative times, opening a review or question sheet, enrolment, pinning,
 // renaming and deleting.
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { RenameContentResult } from '../../models/rename_content_result';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { StorageService } from '../../services/documents/storage_service';
-import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
-import type { FlashcardReviewArgs } from './flashcard_page_openers';
-import { DEFAULT_CHAPTER, FlashcardReviewPage } from './flashcard_review_page';
-import { monthDayText } from '../../utils/local_time';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { isJsonObject, type JsonObject } from '../../../models/study_content_record';
+import { RenameContentResult } from '../../../models/rename_content_result';
+import { debugLog, errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { QuizSheetArgs } from '../../quiz_sheet_page/quiz_sheet_page_state';
+import type { FlashcardReviewArgs } from '../flashcard_page_openers';
+import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
+import { monthDayText } from '../../../utils/local_time';
 
 export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import { FlashcardReviewDirection } from '../../models/recall_item';
-import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { StorageService } from '../../services/documents/storage_service';
-import type { FlashcardReviewRequest } from './flashcard_review_opener';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { installNodePlatform } from '../../../platform/node/install';
+import { setLogSink } from '../../../utils/log';
+import { ValueNotifier } from '../../../utils/notifier';
+import type { FlashcardDoc } from '../../../models/flashcard_doc';
+import { FlashcardReviewDirection } from '../../../models/recall_item';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
 import { FlashcardDocEditorPageState, NO_CARDS_TOAST, RESTORED_TOAST, SAMPLE_CONTENT, type NoteEditorDeps, type NoteEditorUi } from './flashcard_doc_editor_page_state';
 import { insertSyntaxInto } from './note_syntax_insertion';
 

@@ -3,25 +3,25 @@
 // fields, and the live preview drawer. The state lives in
 // `FlashcardDocEditorPageState`; this view draws it and feeds it input.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { backButton } from '../../platform/windows/back_button';
-import { clock } from '../../platform/runtime/clock';
-import { scheduleFrame } from '../../platform/graphics/frames';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import type { RecallItem } from '../../models/recall_item';
-import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import type { NavigatorState } from '../../services/shell/navigator';
-import { StorageService } from '../../services/documents/storage_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
-import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
+import { backButton } from '../../../platform/windows/back_button';
+import { clock } from '../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../platform/graphics/frames';
+import type { FlashcardDoc } from '../../../models/flashcard_doc';
+import type { RecallItem } from '../../../models/recall_item';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import type { NavigatorState } from '../../../services/shell/navigator';
+import { StorageService } from '../../../services/documents/storage_service';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_conflict_dialog';
+import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../../widgets/hosts/ui_context';
 import { FlashcardDocEditorPageState } from './flashcard_doc_editor_page_state';
-import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
-import { openFlashcardReview } from './flashcard_review_opener';
+import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
+import { openFlashcardReview } from '../review/flashcard_review_opener';
 import { SYNTAX_BUTTONS } from './note_syntax_insertion';
 import './flashcard_doc_editor_page.css';
 

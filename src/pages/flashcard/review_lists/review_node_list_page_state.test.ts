@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { RecallItem } from '../../models/recall_item';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { withCardTestPlatform } from '../../services/flashcards/flashcard_test_support';
-import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
-import { StorageService } from '../../services/documents/storage_service';
-import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
-import type { FlashcardReviewArgs } from './flashcard_page_openers';
+import { Preferences } from '../../../platform/storage/preferences';
+import { RecallItem } from '../../../models/recall_item';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { withCardTestPlatform } from '../../../services/flashcards/flashcard_test_support';
+import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { QuizSheetArgs } from '../../quiz_sheet_page/quiz_sheet_page_state';
+import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { compareNodes, formatRelativeTime, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 
 const fc = FlashcardDbService.instance;

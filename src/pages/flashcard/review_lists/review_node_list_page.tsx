@@ -1,21 +1,21 @@
 // The documents of one subject with review material: tap to review (or to
 // answer its questions), the menu for enrolment, pin, rename and delete.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
-import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
-import { FlashcardPageOpeners } from './flashcard_page_openers';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { debugLog, errorText } from '../../../utils/log';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { GlassDropdownButton, type GlassDropdownItem } from '../../../widgets/glass/glass_dropdown';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { pushQuizSheetPage } from '../../quiz_sheet_page/quiz_sheet_page';
+import { FlashcardPageOpeners } from '../flashcard_page_openers';
 import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
-import './flashcard_hub.css';
-import { useOwnedState } from '../../providers/hooks';
+import '../flashcard_hub.css';
+import { useOwnedState } from '../../../providers/hooks';
 
 const RED = 0xffef4444;
 type RowAction = 'toggle_review' | 'pin' | 'rename' | 'delete';

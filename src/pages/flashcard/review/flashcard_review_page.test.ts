@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { installNodePlatform } from '../../../platform/node/install';
+import { setLogSink } from '../../../utils/log';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { FlashcardReviewPage } from './flashcard_review_page';
 
 const node = (text: string, content = '', children: unknown[] = [], trovAnnotations: unknown[] = []) => ({ text, content, children, trovAnnotations });

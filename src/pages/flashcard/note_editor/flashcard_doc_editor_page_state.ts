@@ -3,18 +3,18 @@
 // forms (the note row, its cards, the "闪卡笔记" mirror record), the quiet-period
 // auto-save that waits while the user types or composes, the crash-recovery
 // session, and the review start. The view draws it and feeds it input.
-import type { Clock, TimerHandle } from '../../platform/runtime/clock';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../models/recall_item';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
-import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import type { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
-import type { SaveContentOptions } from '../../services/documents/storage_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier, type ValueNotifier } from '../../utils/notifier';
-import type { AppToastType } from '../../widgets/hosts/app_toast';
-import type { FlashcardReviewRequest } from './flashcard_review_opener';
+import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
+import type { FlashcardDoc } from '../../../models/flashcard_doc';
+import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/recall_item';
+import { isJsonObject, type JsonObject } from '../../../models/json_read';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import type { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
+import type { SaveContentOptions } from '../../../services/documents/storage_service';
+import { debugLog, errorText } from '../../../utils/log';
+import { ChangeNotifier, type ValueNotifier } from '../../../utils/notifier';
+import type { AppToastType } from '../../../widgets/hosts/app_toast';
+import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';
 
 export const MIRROR_BOOK = '闪卡笔记';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { RecallItem } from '../../models/recall_item';
-import { CloudStorageService } from '../../services/sync/cloud_storage_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { withCardTestPlatform } from '../../services/flashcards/flashcard_test_support';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { Preferences } from '../../../platform/storage/preferences';
+import { RecallItem } from '../../../models/recall_item';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { withCardTestPlatform } from '../../../services/flashcards/flashcard_test_support';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectConfirm } from './review_subject_list_page_state';
 
 const fc = FlashcardDbService.instance;

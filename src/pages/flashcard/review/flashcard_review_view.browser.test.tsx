@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { RecallItem } from '../../models/recall_item';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { RecallItem } from '../../../models/recall_item';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { FlashcardReviewView } from './flashcard_review_view';
 
 let mounted: Mounted | null = null;

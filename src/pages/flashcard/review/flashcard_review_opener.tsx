@@ -1,10 +1,10 @@
 // The one way into a review session: every page that starts one names its
 // scope here and gets the session's result back when it closes.
-import { navigatorKey } from '../../main';
-import type { FlashcardReviewDirection } from '../../models/recall_item';
-import { debugLog } from '../../utils/log';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { navigatorKey } from '../../../main';
+import type { FlashcardReviewDirection } from '../../../models/recall_item';
+import { debugLog } from '../../../utils/log';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { FlashcardReviewArgs } from './flashcard_review_state';
 import { FlashcardReviewView } from './flashcard_review_view';
 

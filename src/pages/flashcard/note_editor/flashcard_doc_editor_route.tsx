@@ -2,11 +2,11 @@
 // filed under) or an existing one, found by its id when only that is known.
 // The promise settles when the editor is left.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../main';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import type { NavigatorState } from '../../services/shell/navigator';
-import { debugLog, errorText } from '../../utils/log';
+import { navigatorKey } from '../../../main';
+import type { FlashcardDoc } from '../../../models/flashcard_doc';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import type { NavigatorState } from '../../../services/shell/navigator';
+import { debugLog, errorText } from '../../../utils/log';
 
 const FlashcardDocEditorPage = lazy(() => import('./flashcard_doc_editor_page').then((m) => ({ default: m.FlashcardDocEditorPage })));
 

@@ -1,14 +1,14 @@
 // What the review page does before a map document's session: bring the
 // document's cards into the card database, from its stored cards, a card
 // list in its induction layer or, the first time, from the mind map itself.
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
-import { StorageService } from '../../services/documents/storage_service';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/study_content_record';
+import { debugLog, errorText } from '../../../utils/log';
+import { newUuidV4 } from '../../../utils/node_id';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
+import { StorageService } from '../../../services/documents/storage_service';
 
 export const DEFAULT_CHAPTER = '默认章节';
 const TEN_YEARS_MS = 315_360_000 * 1000;

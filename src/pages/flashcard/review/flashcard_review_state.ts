@@ -2,17 +2,17 @@
 // with, reveal and rating with the SM-2 step, re-queueing forgotten cards,
 // the enrol toggle, the keys, the per-card AI mnemonics and the texts of the
 // finished view. The view draws it; tests drive it in Node.
-import { FlashcardReviewDirection, type RecallItem } from '../../models/recall_item';
-import { isJsonObject } from '../../models/study_content_record';
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { LiveActivityService } from '../../services/device/live_activity_service';
-import { StorageService } from '../../services/documents/storage_service';
-import type { CardQueueReader } from '../../services/flashcards/card_queue';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import { SM2Algorithm } from '../../utils/sm2_algorithm';
+import { FlashcardReviewDirection, type RecallItem } from '../../../models/recall_item';
+import { isJsonObject } from '../../../models/study_content_record';
+import { clock } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { LiveActivityService } from '../../../services/device/live_activity_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { CardQueueReader } from '../../../services/flashcards/card_queue';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { debugLog, errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { SM2Algorithm } from '../../../utils/sm2_algorithm';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';
 

@@ -1,21 +1,21 @@
 // The subjects that hold review material, as study card tiles; right click
 // or swipe a tile for pin, rename and delete. The work is in the state file.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
-import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { StudyCardItem } from '../../widgets/study/study_card_item';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { debugLog, errorText } from '../../../utils/log';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useViewportSize } from '../../../widgets/controls/layout_hooks';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
+import { StudyCardItem } from '../../../widgets/study/study_card_item';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
 import { openReviewNodeList } from './review_node_list_page';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
-import './flashcard_hub.css';
-import { useOwnedState } from '../../providers/hooks';
+import '../flashcard_hub.css';
+import { useOwnedState } from '../../../providers/hooks';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[ReviewSubjectListPage] ${what}: ${errorText(e)}`));

@@ -1,12 +1,12 @@
 // The subjects that hold review material (flash cards or questions), headless:
 // loading, pinning, renaming and deleting a subject folder.
-import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import { CloudStorageService } from '../../services/sync/cloud_storage_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { Preferences } from '../../../platform/storage/preferences';
+import { debugLog, errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 
 export const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 export const RENAME_FAILED = '重命名失败，请检查网络或重试';
