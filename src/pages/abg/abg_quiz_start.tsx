@@ -3,7 +3,7 @@ import type { AbgQuestion } from '../../models/clinical_trainers/abg_training_mo
 import { navigatorKey } from '../../main';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { popFromFrame } from '../home/home_page';
-import { provideMistakeModulePlayers } from '../quiz/mistake_book_page';
+import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 
 provideDeepLinkTargets({

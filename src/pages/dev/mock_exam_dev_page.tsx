@@ -9,9 +9,9 @@ import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
-import { EXAM_PAPER_TYPE } from '../quiz/medical_exam_config_state';
-import { openStoredSetExam } from '../quiz/stored_set_exam';
+import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
+import { EXAM_PAPER_TYPE } from '../quiz/exam/medical_exam_config_state';
+import { openStoredSetExam } from '../quiz/exam/stored_set_exam';
 import { useOwnedState } from '../../providers/hooks';
 
 function Launcher() {

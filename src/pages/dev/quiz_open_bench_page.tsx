@@ -6,8 +6,8 @@
 import { useEffect } from 'react';
 import { exposeOnWindow } from '../../platform/browser/bench_bridge';
 import type { QuizQuestion } from '../../models/quiz_models';
-import { QuizPlayerPageState } from '../quiz/quiz_player_page_state';
-import { quizPlayerBank } from '../quiz/quiz_player_page';
+import { QuizPlayerPageState } from '../quiz/player/quiz_player_page_state';
+import { quizPlayerBank } from '../quiz/player/quiz_player_page';
 
 const question = (set: string, i: number): QuizQuestion => ({
   id: `${set}_q${i}`,

@@ -10,7 +10,7 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { FlashcardReviewView } from '../flashcard/review/flashcard_review_view';
-import { QuizPlayerPage } from '../quiz/quiz_player_page';
+import { QuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { CARDS_DELETED, CARDS_DONE, CARDS_LOAD_FAILED, QUIZ_DONE, WorkflowStudyTaskState, type StudyTaskDeps } from './workflow_study_task_state';
 import './workflow_study.css';
 

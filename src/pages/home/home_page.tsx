@@ -21,7 +21,7 @@ import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
 import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
-import { mistakeBookRoute } from '../quiz/mistake_book_page';
+import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import type { HomeArgs } from '../login/login_routes';

@@ -18,7 +18,7 @@ import { MindMapContextMenuHost } from '../../widgets/pickers/mind_map_context_m
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import { HomeTabPages, learningPageKey, type LearningPageApi } from '../home/home_page_state';
-import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
+import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
 import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { askFolderRename, askNewFolderName, confirmFolderDelete } from './learning_dialogs';

@@ -3,7 +3,7 @@
 import { ZorazEzaPracticeQuestion } from '../../models/neurology/zorazeza_quiz_models';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { provideMistakeModulePlayers } from '../quiz/mistake_book_page';
+import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import './zorazeza.css';
 

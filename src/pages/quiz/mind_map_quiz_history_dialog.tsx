@@ -24,7 +24,7 @@ import {
   type QuizHistoryRequest,
 } from './mind_map_quiz_history_state';
 import { QuizIcon } from './quiz_icons';
-import { pushQuizPlayerPage } from './quiz_player_page';
+import { pushQuizPlayerPage } from './player/quiz_player_page';
 import './mind_map_quiz_history_dialog.css';
 
 export type { QuizHistoryRequest } from './mind_map_quiz_history_state';

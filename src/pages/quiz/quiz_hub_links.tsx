@@ -2,8 +2,8 @@
 // and the mock licensing exam; tests put their own in with `provideQuizHubLinks`.
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { showMedicalExamConfigDialog } from './medical_exam_config_dialog';
-import { countAllMistakes, openMistakeBook } from './mistake_book_page';
+import { showMedicalExamConfigDialog } from './exam/medical_exam_config_dialog';
+import { countAllMistakes, openMistakeBook } from './mistake_book/mistake_book_page';
 
 export interface QuizHubLinkTable {
   /** The total over all mistake-book folders. */

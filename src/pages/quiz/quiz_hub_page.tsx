@@ -14,7 +14,7 @@ import { debugLog } from '../../utils/log';
 import { QuizHubLinks } from './quiz_hub_links';
 import { QuizIcon } from './quiz_icons';
 import { QuizHubPageState } from './quiz_hub_page_state';
-import { pushQuizPlayerPage } from './quiz_player_page';
+import { pushQuizPlayerPage } from './player/quiz_player_page';
 import { quizSearchRoute } from './quiz_search_page';
 import './quiz_hub_page.css';
 

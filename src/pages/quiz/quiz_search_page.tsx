@@ -8,7 +8,7 @@ import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { pushQuizPlayerPage } from './quiz_player_page';
+import { pushQuizPlayerPage } from './player/quiz_player_page';
 import { optionsLine, QuizSearchPageState, SEARCH_HINT, SEARCH_NONE } from './quiz_search_page_state';
 import './quiz_hub_page.css';
 

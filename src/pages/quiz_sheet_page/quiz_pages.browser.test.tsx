@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { QuizPlayerPage } from '../quiz/quiz_player_page';
+import { QuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { QuizSheetPage } from './quiz_sheet_page';
 
 let mounted: Mounted | null = null;

@@ -13,7 +13,7 @@ import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { debugLog } from '../../utils/log';
 import { newUuidV4 } from '../../utils/node_id';
 import { navigatorKey } from '../../main';
-import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
+import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { itemResult, QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 import './quiz_sheet_page.css';
 

@@ -7,10 +7,10 @@ import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../home/home_tab_stand_ins';
-import { openMockExamDialog } from '../quiz/medical_exam_config_dialog';
-import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book_page';
+import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
+import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { openQuizHub } from '../quiz/quiz_hub_page';
-import { pushQuizPlayerPage } from '../quiz/quiz_player_page';
+import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
 
 export interface ReviewTargetTable {
   /** "题库中心", the question-bank hub; settles when it is closed. */

@@ -16,7 +16,7 @@ import { showGenerateTrovDialog } from './ai/generate_trov_dialog';
 import { inkHost } from './dialogs/ink_dialogs';
 import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
 import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
-import { pushQuizPlayerPage } from '../../quiz/quiz_player_page';
+import { pushQuizPlayerPage } from '../../quiz/player/quiz_player_page';
 import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { openFlashcardDocEditor } from '../../flashcard/note_editor/flashcard_doc_editor_route';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';

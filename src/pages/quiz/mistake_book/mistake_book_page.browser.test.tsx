@@ -1,10 +1,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import type { QuizQuestion } from '../../models/quiz_models';
-import { MistakeBookService } from '../../services/quiz/mistake_book_service';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import { MistakeBookService } from '../../../services/quiz/mistake_book_service';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { MistakeBookPage } from './mistake_book_page';
 
 let mounted: Mounted | null = null;

@@ -1,9 +1,9 @@
 // The two AI services below a question's explanation: the examiner's
 // arbitration (one request per question) and the follow-up tutor chat. Their
 // texts live only in memory and never touch the question or its records.
-import type { QuizQuestion } from '../../models/quiz_models';
-import { ChangeNotifier } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { errorText } from '../../../utils/log';
 
 export interface TutorMessage {
   readonly role: 'system' | 'user' | 'assistant';

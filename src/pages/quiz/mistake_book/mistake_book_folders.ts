@@ -1,17 +1,17 @@
 // The mistake book's folders: the bank's wrong answers by source and subject,
 // and the clinical modules' wrong answers by their own systems, each group
 // with the action that replays it. Rebuilt from scratch on every load.
-import type { QuizQuestion } from '../../models/quiz_models';
-import { abgCategoryLabel } from '../../models/clinical_trainers/abg_training_model';
-import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
-import { HeartSoundService, LungSoundService } from '../../services/clinical_trainers/sound_trainer_service';
-import { AtlasService, EcgService, PathologyService } from '../../services/clinical/clinical_atlas_services';
-import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
-import type { ZorazEzaPracticeQuestion } from '../../services/clinical/zorazeza_service';
-import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { debugLog, errorText } from '../../utils/log';
-import type { QuizPlayerArgs } from './quiz_player_page_state';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import { abgCategoryLabel } from '../../../models/clinical_trainers/abg_training_model';
+import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
+import { HeartSoundService, LungSoundService } from '../../../services/clinical_trainers/sound_trainer_service';
+import { AtlasService, EcgService, PathologyService } from '../../../services/clinical/clinical_atlas_services';
+import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../../services/quiz/mistake_book_service';
+import type { ZorazEzaPracticeQuestion } from '../../../services/clinical/zorazeza_service';
+import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { debugLog, errorText } from '../../../utils/log';
+import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 export type MistakeIcon =
   | 'account_tree'

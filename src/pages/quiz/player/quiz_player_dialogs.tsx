@@ -1,11 +1,11 @@
 // The quiz player's dialogs: delete confirmation, set rename, the blocking
 // progress indicator and the answer card sheet.
 import { useState } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { QuizPlayerPageState } from './quiz_player_page_state';
-import { examCellLook } from './quiz_exam_view';
+import { examCellLook } from '../exam/quiz_exam_view';
 
 export function confirmDeleteQuestion(ui: UiContext): Promise<boolean> {
   return confirmGlassDialog(ui, {

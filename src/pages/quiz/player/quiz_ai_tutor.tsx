@@ -1,17 +1,17 @@
 // The arbitration section and the tutor area of one question, drawn from the
 // page's `QuizAiTutor`.
 import { useMemo, type KeyboardEvent } from 'react';
-import { AiModels } from '../../config/ai_models';
-import type { QuizQuestion } from '../../models/quiz_models';
-import { systemClipboard } from '../../platform/input/clipboard';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AiService } from '../../services/ai/ai_service';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { AiModels } from '../../../config/ai_models';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import { systemClipboard } from '../../../platform/input/clipboard';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AiService } from '../../../services/ai/ai_service';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { ANSWER_COPIED, QuizAiTutor, TUTOR_MODELS } from './quiz_ai_tutor_state';
-import { QuizIcon } from './quiz_icons';
+import { QuizIcon } from '../quiz_icons';
 import './quiz_ai_tutor.css';
 
 /** The page's tutor: requests go through the assistant call with the knowledge base on. */

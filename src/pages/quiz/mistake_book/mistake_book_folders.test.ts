@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MistakeBookService, QuizMistakeSource } from '../../services/quiz/mistake_book_service';
-import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../services/quiz/mistake_book_test_support';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { setLogSink } from '../../utils/log';
-import { AbgTrainingService } from '../../services/clinical_trainers/abg_training_service';
+import { MistakeBookService, QuizMistakeSource } from '../../../services/quiz/mistake_book_service';
+import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../../services/quiz/mistake_book_test_support';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { setLogSink } from '../../../utils/log';
+import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
 import {
   abgGroups,
   buildMistakeFolders,
@@ -14,7 +14,7 @@ import {
   type MistakeBookData,
   type MistakePlayers,
 } from './mistake_book_folders';
-import type { QuizPlayerArgs } from './quiz_player_page_state';
+import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 const bank = QuizDbService.instance;
 

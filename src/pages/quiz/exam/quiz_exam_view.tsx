@@ -1,16 +1,16 @@
 // The exam's pieces of the player page: its confirmations, the app-bar
 // actions and the countdown strip while the paper is open, the "查看诊断"
 // chip after hand-in, and the setup the page hands to its state.
-import type { QuizQuestion } from '../../models/quiz_models';
-import { clock } from '../../platform/runtime/clock';
-import { useListenable } from '../../providers/hooks';
-import { AppReviewService } from '../../services/updates/app_review_service';
-import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { rootOverlayKey, type UiContext } from '../../widgets/hosts/ui_context';
+import type { QuizQuestion } from '../../../models/quiz_models';
+import { clock } from '../../../platform/runtime/clock';
+import { useListenable } from '../../../providers/hooks';
+import { AppReviewService } from '../../../services/updates/app_review_service';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { rootOverlayKey, type UiContext } from '../../../widgets/hosts/ui_context';
 import { showExamReportDialog } from './exam_report_dialog';
 import { _formatTimer, type QuizExamMode } from './quiz_exam_mode';
-import type { QuizExamSetup, QuizPlayerPageState } from './quiz_player_page_state';
+import type { QuizExamSetup, QuizPlayerPageState } from '../player/quiz_player_page_state';
 import './quiz_exam.css';
 
 function askYesNo(ui: UiContext, title: string, text: string, no: string, yes: string, destructive: boolean): Promise<boolean> {

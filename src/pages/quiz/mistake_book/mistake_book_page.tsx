@@ -3,16 +3,16 @@
 // Every return to the book reloads it, so replayed questions answered right
 // are gone.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { pushClosablePage } from '../../widgets/hosts/closable_page';
-import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../main';
-import { debugLog } from '../../utils/log';
-import { TabStandInPage } from '../home/home_tab_stand_ins';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { pushClosablePage } from '../../../widgets/hosts/closable_page';
+import { PullToRefresh } from '../../../widgets/controls/pull_to_refresh';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { navigatorKey } from '../../../main';
+import { debugLog } from '../../../utils/log';
+import { TabStandInPage } from '../../home/home_tab_stand_ins';
 import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
-import { pushQuizPlayerPage } from './quiz_player_page';
-import { clinicalMistakePlayer } from '../clinical_player';
+import { pushQuizPlayerPage } from '../player/quiz_player_page';
+import { clinicalMistakePlayer } from '../../clinical_player';
 import './mistake_book_page.css';
 
 export { countAllMistakes };

@@ -1,11 +1,11 @@
 // The mock licensing exam's choices and its start: a generated paper is
 // stored as a question set of its own, then the player opens on it in timed
 // exam mode. Headless; the dialog draws it.
-import type { AiCollection, QuizOption, QuizQuestion } from '../../models/quiz_models';
-import { AppException } from '../../utils/app_exception';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import type { QuizPlayerArgs } from './quiz_player_page_state';
+import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz_models';
+import { AppException } from '../../../utils/app_exception';
+import { errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/notifier';
+import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 export const MEDICAL_EXAM_SPECIALTIES: readonly string[] = [
   '临床综合全科 (执考标准配比)',

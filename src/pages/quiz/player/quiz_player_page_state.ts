@@ -2,11 +2,11 @@
 // answer records shown and found, answering with its one final answer per
 // question, and the controls around the pages (moving, keys, delete,
 // favourite, rename). The view draws it and reports page changes back.
-import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../models/quiz_models';
-import { ChangeNotifier } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
-import type { Clock } from '../../platform/runtime/clock';
-import { QuizExamMode, type ExamReview, type QuizExamHost } from './quiz_exam_mode';
+import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../../models/quiz_models';
+import { ChangeNotifier } from '../../../utils/notifier';
+import { errorText } from '../../../utils/log';
+import type { Clock } from '../../../platform/runtime/clock';
+import { QuizExamMode, type ExamReview, type QuizExamHost } from '../exam/quiz_exam_mode';
 
 export interface QuizPlayerArgs {
   readonly questions: readonly QuizQuestion[];

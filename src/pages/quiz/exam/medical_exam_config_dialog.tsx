@@ -2,18 +2,18 @@
 // examiner's progress while the paper is generated; on success the timed
 // exam opens on the stored paper.
 import { useEffect, useRef } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { clock } from '../../platform/runtime/clock';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
-import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { newUuidV4 } from '../../utils/node_id';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { clock } from '../../../platform/runtime/clock';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { newUuidV4 } from '../../../utils/node_id';
 import { MedicalExamConfigState, PAPER_SIZES, examMinutesFor } from './medical_exam_config_state';
-import { pushQuizPlayerPage } from './quiz_player_page';
+import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import './quiz_exam.css';
 
 const ACCENT = '#2563eb';

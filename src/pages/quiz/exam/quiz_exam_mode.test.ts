@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
-import { FakeClock, type Clock, type TimerHandle } from '../../platform/runtime/clock';
-import { inAppReview } from '../../platform/runtime/in_app_review';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { Preferences } from '../../platform/storage/preferences';
-import { AppReviewService, HAPPY_COUNT_KEY } from '../../services/updates/app_review_service';
-import { setLogSink } from '../../utils/log';
+import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
+import { FakeClock, type Clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { inAppReview } from '../../../platform/runtime/in_app_review';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import { Preferences } from '../../../platform/storage/preferences';
+import { AppReviewService, HAPPY_COUNT_KEY } from '../../../services/updates/app_review_service';
+import { setLogSink } from '../../../utils/log';
 import { _formatDuration, _formatTimer, examScore, SUBMIT_FAILED, type ExamReport } from './quiz_exam_mode';
-import { QuizPlayerPageState, type QuizPlayerBank } from './quiz_player_page_state';
+import { QuizPlayerPageState, type QuizPlayerBank } from '../player/quiz_player_page_state';
 
 const q = (i: number): QuizQuestion => ({
   id: `q${i}`,
