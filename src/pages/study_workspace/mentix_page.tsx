@@ -11,10 +11,10 @@ import { useElementWidth, useViewportSize } from '../../widgets/controls/layout_
 import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { CenterChatPanel } from './mentix_chat_panel';
+import { CenterChatPanel } from './chat/mentix_chat_panel';
 import { MentixPageState } from './mentix_page_state';
 import { StudioPanel } from './studio/studio_panel';
-import { overlayVars, SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './mentix_workspace_view';
+import { overlayVars, SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './subject_spaces/mentix_workspace_view';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
 import { type MentixPageArgs } from "./mentix_page_deps";

@@ -8,7 +8,7 @@ import { TextbookRagService } from '../../services/ai/textbook_rag_service';
 import { NotebookService } from '../../services/notebook/notebook_service';
 import { type UiContext } from '../../widgets/hosts/ui_context';
 import type { MentixPageState } from './mentix_page_state';
-import { type MessageMap } from './mentix_prompt';
+import { type MessageMap } from './chat/mentix_prompt';
 
 export const PREF_USE_KB = 'ai_use_knowledge_base';
 export const PREF_GENERATE_QUIZ = 'ai_generate_quiz';

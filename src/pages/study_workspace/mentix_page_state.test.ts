@@ -11,7 +11,7 @@ import { ChatSession } from '../../services/ai/chat_history_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { MentixPageState } from './mentix_page_state';
-import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './mentix_prompt';
+import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './chat/mentix_prompt';
 import { DOCUMENT_EXTENSIONS, type MentixDeps } from "./mentix_page_deps";
 import { fileTypeRefusal } from "../../services/files/local_file_formats";
 

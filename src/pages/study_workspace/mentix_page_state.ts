@@ -23,7 +23,7 @@ import { newUuidV4 } from '../../utils/node_id';
 import { ChangeNotifier } from '../../utils/notifier';
 import { FocusNode } from '../../widgets/controls/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { filterSkills, findMention, MentixInput, textAfterPick } from './mentix_mentions';
+import { filterSkills, findMention, MentixInput, textAfterPick } from './chat/mentix_mentions';
 import { DEFAULT_MODEL, defaultMentixDeps, DOCUMENT_EXTENSIONS, PREF_GENERATE_QUIZ, PREF_INSTRUCTION, PREF_LEFT_SPLIT, PREF_LEFT_WIDTH, PREF_MODEL, PREF_PINNED, PREF_RIGHT_WIDTH, PREF_USE_KB, WIDE_MIN_WIDTH, type AfterAnswerHook, type AnswerSession, type LinkTapHandler, type MentixDeps, type MentixPageArgs, type PendingAttachment, type ToastKind } from './mentix_page_deps';
 import {
   assemblePrompt,
@@ -37,8 +37,8 @@ import {
   withoutCitationMarkers,
   type ChatMode,
   type MessageMap,
-} from './mentix_prompt';
-import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './mentix_workspace';
+} from './chat/mentix_prompt';
+import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './subject_spaces/mentix_workspace';
 
 const ATTACHMENTS_DIR = 'attachments';
 

@@ -6,7 +6,7 @@ import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook'
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
-import { defaultFollowUpDeps, FollowUpQuiz } from '../mentix_follow_up_quiz';
+import { defaultFollowUpDeps, FollowUpQuiz } from '../chat/mentix_follow_up_quiz';
 import { followUpHostOf } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
 import { defaultStudioDeps } from './studio_deps';

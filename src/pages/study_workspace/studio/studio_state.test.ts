@@ -6,7 +6,7 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { NotebookConsentRefused, NotebookService, type StudioContent } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import { FollowUpQuiz, defaultFollowUpDeps } from '../mentix_follow_up_quiz';
+import { FollowUpQuiz, defaultFollowUpDeps } from '../chat/mentix_follow_up_quiz';
 import { defaultStudioDeps } from './studio_deps';
 import { artifactSubtitle, formatWorkspaceRelativeTime, parseFlashcardAnswer, sourceBaseName, studioSetDefaults, textArtifactPrompt } from './studio_format';
 import { StudioController, type StudioDeps, type StudioHost } from './studio_state';

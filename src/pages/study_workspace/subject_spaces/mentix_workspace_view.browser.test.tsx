@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { MentixPageState } from './mentix_page_state';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { MentixPageState } from '../mentix_page_state';
 import { WorkspaceLeftPanel } from './mentix_workspace_view';
 
 let mounted: Mounted | null = null;

@@ -1,21 +1,21 @@
 // The chat panel: the welcome view or the messages, and over its lower edge
 // the input bar with the skill pop-up and the attachment menu.
 import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import { OfficialSkills } from '../../services/extension/official_skills';
-import { AppFiles } from '../../platform/files/files';
-import type { OutsideFile } from '../../platform/files/local_file_transfer';
-import { objectUrlFor } from '../../platform/files/object_urls';
-import { useListenable } from '../../providers/hooks';
-import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
-import { SkillEngine } from '../../services/ai/skill_engine';
-import { AppColors, boxShadowCss, linearGradientCss } from '../../theme/app_colors';
-import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { pushSkillManagementPage } from '../skill_management_page/skill_management_page';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import { OfficialSkills } from '../../../services/extension/official_skills';
+import { AppFiles } from '../../../platform/files/files';
+import type { OutsideFile } from '../../../platform/files/local_file_transfer';
+import { objectUrlFor } from '../../../platform/files/object_urls';
+import { useListenable } from '../../../providers/hooks';
+import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
+import { SkillEngine } from '../../../services/ai/skill_engine';
+import { AppColors, boxShadowCss, linearGradientCss } from '../../../theme/app_colors';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import { pushSkillManagementPage } from '../../skill_management_page/skill_management_page';
 import { fileName, isBubblePicture, isTilePicture, tileLabel } from './mentix_attachments';
-import { linkCitations } from './mentix_citations';
-import type { MentixPageState } from './mentix_page_state';
+import { linkCitations } from '../answer_links/mentix_citations';
+import type { MentixPageState } from '../mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).

@@ -2,8 +2,8 @@
 // note path or a source title is only ever looked up among the user's own
 // notes and the built-in catalogue: never used as a file path or a web
 // address. A note link that is not valid percent-encoding opens nothing.
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { SourceRefs } from '../../utils/source_refs';
+import type { ValuablePdfItem } from '../../../models/valuable_pdf_item';
+import { SourceRefs } from '../../../utils/source_refs';
 
 export type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
 

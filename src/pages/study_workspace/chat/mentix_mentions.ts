@@ -1,8 +1,8 @@
 // The message input: its text and selection, and the "@" mentions of skills
 // in it (where a mention is, which skills a query keeps, and the input once a
 // skill is picked).
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import { ChangeNotifier } from '../../utils/notifier';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import { ChangeNotifier } from '../../../utils/notifier';
 
 export interface Mention {
   /** Trimmed, lower-cased text between the "@" and the cursor. */

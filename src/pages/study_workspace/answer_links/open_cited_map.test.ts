@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import type { JsonObject } from '../../models/study_content_record';
-import { NoteAliasService } from '../../services/documents/note_alias_service';
-import { StorageService } from '../../services/documents/storage_service';
-import { setLogSink } from '../../utils/log';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { Preferences } from '../../../platform/storage/preferences';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import type { JsonObject } from '../../../models/study_content_record';
+import { NoteAliasService } from '../../../services/documents/note_alias_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { setLogSink } from '../../../utils/log';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import {
   mappingPickerRows,
   openNote,

@@ -2,21 +2,21 @@
 // switch between spaces, the sources of the open space (selection, removal,
 // preview text) and every way of adding sources. The page state holds the
 // fields; the view hands its dialogs in through `WorkspaceDialogs`.
-import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../models/notebook';
-import { AppFiles } from '../../platform/files/files';
-import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
-import { joinPath } from '../../platform/files/paths';
-import { Preferences } from '../../platform/storage/preferences';
-import { CloudStorageService } from '../../services/sync/cloud_storage_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { safeLocalFileName } from '../../services/files/local_file_copies';
-import { NotebookService } from '../../services/notebook/notebook_service';
-import { PrivacyService, type UiScope } from '../../services/accounts/privacy_service';
-import { StorageService } from '../../services/documents/storage_service';
-import { newWebSourceFetcher } from '../../services/notebook/web_fetch_client';
-import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../services/notebook/web_source_fetcher';
-import { errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
+import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../../models/notebook';
+import { AppFiles } from '../../../platform/files/files';
+import { fileTransfer, type OutsideFile } from '../../../platform/files/local_file_transfer';
+import { joinPath } from '../../../platform/files/paths';
+import { Preferences } from '../../../platform/storage/preferences';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { safeLocalFileName } from '../../../services/files/local_file_copies';
+import { NotebookService } from '../../../services/notebook/notebook_service';
+import { PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { newWebSourceFetcher } from '../../../services/notebook/web_fetch_client';
+import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../../services/notebook/web_source_fetcher';
+import { errorText } from '../../../utils/log';
+import { newUuidV4 } from '../../../utils/node_id';
 
 export const PREF_ACTIVE_SPACE = 'mentix_active_subject_space';
 export const DEFAULT_SUBJECT = '医学综合';

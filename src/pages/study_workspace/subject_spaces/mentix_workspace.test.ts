@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { outsideFileOf } from '../../platform/files/local_file_transfer';
-import { Preferences } from '../../platform/storage/preferences';
-import { aiTestEnv } from '../../services/ai/ai_test_support';
-import { NotebookService } from '../../services/notebook/notebook_service';
-import { PrivacyService } from '../../services/accounts/privacy_service';
-import { WebSourceException } from '../../services/notebook/web_source_fetcher';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { outsideFileOf } from '../../../platform/files/local_file_transfer';
+import { Preferences } from '../../../platform/storage/preferences';
+import { aiTestEnv } from '../../../services/ai/ai_test_support';
+import { NotebookService } from '../../../services/notebook/notebook_service';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { WebSourceException } from '../../../services/notebook/web_source_fetcher';
 import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, mergeCloudNotes, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });

@@ -3,25 +3,25 @@
 // cards also go to the card database, and a cited map's cards open in the
 // review page.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../main';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { AppColors } from '../../theme/app_colors';
-import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { Route } from '../../widgets/hosts/navigator';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import type { JsonObject } from '../../models/study_content_record';
-import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
+import { navigatorKey } from '../../../main';
+import type { ValuablePdfItem } from '../../../models/valuable_pdf_item';
+import { AppColors } from '../../../theme/app_colors';
+import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { Route } from '../../../widgets/hosts/navigator';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import type { JsonObject } from '../../../models/study_content_record';
+import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
+import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
 
-const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
-const TableInputPage = lazy(() => import('../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
+const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const ValuablePdfEditorPage = lazy(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
+const TableInputPage = lazy(() => import('../../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
 
 interface CardTargets {
   syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;

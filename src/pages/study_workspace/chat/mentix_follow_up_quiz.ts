@@ -4,21 +4,21 @@
 // in the study space's Studio artefact and attached to the answer for
 // "练一练". It works on a narrow host so the assistant page only hands in
 // what it has.
-import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
-import { quizQuestionToMap } from '../../models/quiz_models';
-import type { Notebook, NotebookStudioArtifact } from '../../models/notebook';
-import type { JsonObject } from '../../models/json_read';
-import { QuizMergeHelper } from '../../utils/quiz_merge_helper';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
-import { clock } from '../../platform/runtime/clock';
-import { CloudStorageService } from '../../services/sync/cloud_storage_service';
-import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
-import { NotebookService } from '../../services/notebook/notebook_service';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { StorageService, type OwnedFields } from '../../services/documents/storage_service';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { showAdaptiveQuizWindow } from '../quiz_sheet_page/adaptive_quiz_window';
+import type { AiCollection, QuizQuestion } from '../../../models/quiz_models';
+import { quizQuestionToMap } from '../../../models/quiz_models';
+import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
+import type { JsonObject } from '../../../models/json_read';
+import { QuizMergeHelper } from '../../../utils/quiz_merge_helper';
+import { debugLog, errorText } from '../../../utils/log';
+import { newUuidV4 } from '../../../utils/node_id';
+import { clock } from '../../../platform/runtime/clock';
+import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { NotebookService } from '../../../services/notebook/notebook_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService, type OwnedFields } from '../../../services/documents/storage_service';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 
 export const QA_CHAPTER = '小栗问答';
 export const QA_NODE = '问答小测';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { installNodePlatform } from '../../platform/node/install';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { NotebookService } from '../../services/notebook/notebook_service';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { installNodePlatform } from '../../../platform/node/install';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { NotebookService } from '../../../services/notebook/notebook_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { StorageService } from '../../../services/documents/storage_service';
 import { defaultFollowUpDeps, followUpPracticeArgs, followUpSubject, FollowUpQuiz, QA_PENDING_NOTE, type FollowUpHost } from './mentix_follow_up_quiz';
 
 const bank = QuizDbService.instance;

@@ -1,16 +1,16 @@
 // The sheet "重命名导图关联重定向": a cited map was not found, so the user picks
 // the map it now is; the pick is remembered as an alias.
 import { useState } from 'react';
-import type { JsonObject } from '../../models/study_content_record';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { StudyIcon } from '../workbench/study_page_icons';
+import type { JsonObject } from '../../../models/study_content_record';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { StudyIcon } from '../../workbench/study_page_icons';
 import { mappingPickerRows, type MappingPickerRequest } from './open_cited_map';
-import './mentix_links.css';
-import { useOwnedState } from '../../providers/hooks';
+import '../mentix_links.css';
+import { useOwnedState } from '../../../providers/hooks';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

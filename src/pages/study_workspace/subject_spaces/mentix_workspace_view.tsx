@@ -2,19 +2,19 @@
 // left panel's history and sources sections, the source preview, and the
 // dialogs the workspace asks through.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { openExternalUrl } from '../../platform/sharing/url_launcher';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { showAppGlassDialog, showAppGlassModalPopup, showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
-import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
-import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import { openNote } from './mentix_rooms';
-import type { MentixPageState } from './mentix_page_state';
+import type { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { openExternalUrl } from '../../../platform/sharing/url_launcher';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { showAppGlassDialog, showAppGlassModalPopup, showAppGlassPopup } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
+import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { openNote } from '../mentix_rooms';
+import type { MentixPageState } from '../mentix_page_state';
 import { draggedSplit, extractSubjects, historyHeight, isOpenableLink, keyOfNote, visibleNotes, type SourceOption, type WorkspaceDialogs } from './mentix_workspace';
 import './mentix_workspace.css';
 
