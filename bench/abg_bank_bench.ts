@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { installNodePlatform } from '../src/platform/node/install';
 import { AppFiles } from '../src/platform/files/files';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { ABG_PLUGIN_ID, AbgTrainingService, type AbgPackageRegistry } from '../src/services/clinical_trainers/abg_training_service';
 
 const CASES = 1000;

@@ -6,7 +6,7 @@
 // absorption of one fragment into the best node. Prints figures; asserts
 // nothing. Run: npm run bench:absorber
 import { installNodePlatform } from '../src/platform/node/install';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { KnowledgeAbsorberService } from '../src/services/extension/plugins/knowledge_absorber_service';
 import type { JsonObject } from '../src/models/study_content_record';
 

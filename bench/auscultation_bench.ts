@@ -9,7 +9,7 @@ import { AppFiles } from '../src/platform/files/files';
 import { installNodePlatform } from '../src/platform/node/install';
 import { Preferences } from '../src/platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { HEART_SOUND_SPEC, SoundTrainerService } from '../src/services/clinical_trainers/sound_trainer_service';
 import { paintWaveform, type Canvas2D } from '../src/pages/auscultation/stethoscope_waveform';
 

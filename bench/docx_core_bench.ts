@@ -9,7 +9,7 @@ import { zipSync } from 'fflate';
 import { docxBlocksFromText } from '../src/models/docx_document';
 import { DocxParserService } from '../src/services/files/docx_parser_service';
 import { MarkdownColorTextEditingController } from '../src/widgets/rich_text/markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../src/utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../src/utils/text_editing/text_editing_value';
 import { buildOutline } from '../src/pages/docx_editor_page/docx_outline';
 import { performReplaceAll } from '../src/pages/docx_editor_page/editing/find_replace';
 import { applyParagraphAlignment, autoNumberingOnEnter } from '../src/pages/docx_editor_page/editing/paragraph_editing';

@@ -10,7 +10,7 @@ import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file'
 import { Preferences } from '../src/platform/storage/preferences';
 import { MindMapFindReplacePanelState } from '../src/pages/si_mind_map_editor/commands/find/find_replace_panel';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { MindMapEditor, type Editor } from "../src/pages/si_mind_map_editor";
 
 function generatorPath(): string {

@@ -11,7 +11,7 @@ import { installNodePlatform } from '../src/platform/node/install';
 import { AppFiles } from '../src/platform/files/files';
 import { Preferences } from '../src/platform/storage/preferences';
 import { stripSync } from '../src/platform/documents/document_slim_core';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { makePptx, noise } from '../src/services/files/document_fixtures_test_support';
 import { DocumentSlimmer } from '../src/services/files/document_slimmer';
 import { signInForTest } from '../src/services/accounts/auth_test_support';

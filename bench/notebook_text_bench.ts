@@ -3,7 +3,7 @@
 // over those chunks for a question (what each ingest and each assistant
 // question does on the device). Prints figures; asserts nothing.
 // Run: npm run bench:notebook
-import { chunkExtractedText, matchLocalChunks } from '../src/utils/notebook_text';
+import { chunkExtractedText, matchLocalChunks } from '../src/models/notebook/notebook_text';
 
 const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];
 let seed = 11;

@@ -2,7 +2,7 @@
 // its paragraphs into chunks and scoring them for a query (the work done per
 // subject on each local search; the file itself is read once and cached).
 // Prints figures; asserts nothing. Run: npm run bench:library
-import { bestChunks, libraryKeywords, packChunks } from '../src/utils/reference_library_text';
+import { bestChunks, libraryKeywords, packChunks } from '../src/models/retrieval/reference_library_text';
 
 const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];
 

@@ -9,7 +9,7 @@ import { ExtensionItem } from '../src/models/extension/extension_item';
 import { ActionResult } from '../src/models/extension/workflow_run_record';
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../src/models/extension/workflow_definition';
 import { installNodePlatform } from '../src/platform/node/install';
-import { setLogSink } from '../src/utils/log';
+import { setLogSink } from '../src/utils/errors/log';
 import { WorkflowEngine } from '../src/services/automation/workflow_engine';
 import { WorkflowRunStore } from '../src/services/automation/workflow_run_store';
 

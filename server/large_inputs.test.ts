@@ -5,7 +5,7 @@ import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { extractDocumentText } from './ai/extraction/document_text';
 import { trimSlashes, validObjectName } from './routes/backend/storage';
-import { cleanModelJson } from '../src/utils/knowledge_tree_text';
+import { cleanModelJson } from '../src/models/ai_import/knowledge_tree_text';
 
 const MB = 1024 * 1024;
 const docx = (xml: string) => zipSync({ 'word/document.xml': new TextEncoder().encode(`<w:document><w:body>${xml}</w:body></w:document>`) });

@@ -7,7 +7,7 @@ import { resetStartHooksForTest, provideStartHooks, StartHooks } from './service
 import { CrashLog } from './services/shell/crash_log';
 import { BackendClient } from './services/accounts/backend_client';
 import { MindMapPreferencesService } from './services/mind_maps/mind_map_preferences_service';
-import { setLogSink } from './utils/log';
+import { setLogSink } from './utils/errors/log';
 import { Http } from './platform/network/http';
 
 describe('window kind from the process arguments', () => {

@@ -9,9 +9,9 @@ import { PushRegistrationService } from './services/device/push_registration_ser
 import { StartHooks } from './services/shell/start_hooks';
 import { WidgetDataSyncService } from './services/device/widget_data_sync_service';
 import { SubscriptionProvider } from './providers/subscription_provider';
-import { DeviceHelper } from './utils/device_helper';
-import { GlobalKey } from './utils/global_key';
-import { debugLog, errorText } from './utils/log';
+import { DeviceHelper } from './utils/layout/device_helper';
+import { GlobalKey } from './utils/state/global_key';
+import { debugLog, errorText } from './utils/errors/log';
 import type { NavigatorState } from './widgets/hosts/navigator';
 import { clock, type TimerHandle } from './platform/runtime/clock';
 

@@ -5,7 +5,7 @@ import { checkConsecutiveDays, saveStudyTime, MyAppState } from './my_app_state'
 import { ManualLifecycle } from './platform/runtime/lifecycle';
 import { clock, FakeClock } from './platform/runtime/clock';
 import { provideStartHooks, resetStartHooksForTest } from './services/shell/start_hooks';
-import { setLogSink } from './utils/log';
+import { setLogSink } from './utils/errors/log';
 
 let prefs: Preferences;
 let backend: MemoryPreferencesBackend;

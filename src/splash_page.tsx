@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { navigatorKey } from './main';
 import { clock } from './platform/runtime/clock';
 import { BackendClient } from './services/accounts/backend_client';
-import { debugLog } from './utils/log';
+import { debugLog } from './utils/errors/log';
 import { loginRoute } from './pages/login/login_page';
 import { homeArgsFromCache, LoginRoutes } from './pages/login/login_routes';
 import { homeRoute } from './pages/home/home_page';

@@ -5,7 +5,7 @@ import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from './platform/runtime/nativ
 import { installNodePlatform } from './platform/node/install';
 import { platform } from './platform/runtime/runtime';
 import type { HeadlessUiHost } from './platform/windows/ui_host';
-import { setLogSink } from './utils/log';
+import { setLogSink } from './utils/errors/log';
 import { decideWindowKind } from './main';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { StorageService } from './services/documents/storage_service';

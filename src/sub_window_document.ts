@@ -9,7 +9,7 @@ import { localMindMapSaveText } from './services/files/local_file_formats';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';
 import { StorageService } from './services/documents/storage_service';
-import { debugLog, errorText } from './utils/log';
+import { debugLog, errorText } from './utils/errors/log';
 
 /** The description a window was opened with, its map text loaded in place of the handed-over one. */
 export type SubWindowDocument = Omit<DocumentWindowDescription, 'contentJson'> & { text: string | null };

@@ -3,7 +3,7 @@
 // found again by keyword scoring (SQLite FTS5 with bm25, or PostgreSQL's
 // tsvector with ts_rank) over the same search terms as saved tables. Every read and write is scoped to one user.
 import type { Db } from '../db/db';
-import { chunkExtractedText } from '../../src/utils/notebook_text';
+import { chunkExtractedText } from '../../src/models/notebook/notebook_text';
 import { matchExpression, searchTerms } from './table_rows';
 
 export interface NotebookChunkHit {

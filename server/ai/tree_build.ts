@@ -2,9 +2,9 @@
 // model call per chunk, a few at a time (each call's time-out starts when it
 // is sent), partial trees merged by normalised titles.
 import type { CompleteFn } from './index';
-import { chunkHeadings, cleanModelJson, jsonErrorOffset, mergeNodes, salvageJson, smartChunkMarkdown, type TreeNode } from '../../src/utils/knowledge_tree_text';
-import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../src/utils/knowledge_tree_prompts';
-import { TaskLimiter } from '../../src/utils/task_limiter';
+import { chunkHeadings, cleanModelJson, jsonErrorOffset, mergeNodes, salvageJson, smartChunkMarkdown, type TreeNode } from '../../src/models/ai_import/knowledge_tree_text';
+import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../src/models/ai_import/knowledge_tree_prompts';
+import { TaskLimiter } from '../../src/utils/async/task_limiter';
 
 export const SERVER_CHUNK_CONCURRENCY = 3;
 export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';

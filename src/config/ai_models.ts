@@ -4,8 +4,8 @@
 // ones, then the server's `/api/models` whenever it is loaded while signed in.
 import { Http } from '../platform/network/http';
 import { Preferences } from '../platform/storage/preferences';
-import { debugLog, errorText } from '../utils/log';
-import { decodeUtf8Strict } from '../utils/utf8';
+import { debugLog, errorText } from '../utils/errors/log';
+import { decodeUtf8Strict } from '../utils/encoding/utf8';
 import { ApiAuth } from './api_auth';
 import { AppSettings } from './app_settings';
 

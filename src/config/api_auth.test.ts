@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/node/install';
 import { BackendClient } from '../services/accounts/backend_client';
 import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
-import { StateError } from '../utils/state_error';
+import { StateError } from '../utils/errors/state_error';
 import { ApiAuth } from './api_auth';
 import { ClientInfo } from './client_info';
 

@@ -1,7 +1,7 @@
 // The common JSON request headers of the application's API: the bearer token
 // of the backend session, then the client headers once they are built.
 import { BackendClient } from '../services/accounts/backend_client';
-import { StateError } from '../utils/state_error';
+import { StateError } from '../utils/errors/state_error';
 import { ClientInfo } from './client_info';
 
 export const NOT_SIGNED_IN_AI = '未登录：请先登录后再使用 AI 功能';

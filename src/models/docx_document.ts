@@ -3,8 +3,8 @@
 // The JSON form is the one stored form (cloud notes, recovery snapshots),
 // written with every key, in a fixed order, null for what is absent.
 import { isJsonObject, optBool, optList, optNumber, optString, type JsonObject } from './json_read';
-import { formatLocalIso } from '../utils/local_time';
-import { newUuidV4 } from '../utils/node_id';
+import { formatLocalIso } from '../utils/time/local_time';
+import { newUuidV4 } from './mind_maps/node_id';
 
 export const DOCX_BLOCK_TYPES = [
   'heading1',

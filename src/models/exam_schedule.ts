@@ -1,7 +1,7 @@
 // Exam schedules as the review tab plans and draws them: the record a
 // schedule dialog writes, the suggested review window, the calendar's order
 // and lanes, and the subject colours.
-import { formatLocalIso, localMidnight, parseDayText, wholeDaysBetween } from '../utils/local_time';
+import { formatLocalIso, localMidnight, parseDayText, wholeDaysBetween } from '../utils/time/local_time';
 import type { JsonObject } from './study_content_record';
 
 export type ExamScheduleRecord = JsonObject;

@@ -1,5 +1,5 @@
 // One file attached to a help-page report: its name, bytes and base64 text.
-import { bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../utils/encoding/base64';
 
 const IMAGE = /\.(png|jpe?g|webp|gif)$/;
 

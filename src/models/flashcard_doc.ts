@@ -1,5 +1,5 @@
 // A flash-card note: free text in the card syntax, from which its cards are read.
-import { LocalStamp } from '../utils/local_stamp';
+import { LocalStamp } from '../utils/time/local_stamp';
 import { isJsonObject, type JsonObject } from './json_read';
 
 export interface FlashcardDoc {

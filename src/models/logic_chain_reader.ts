@@ -1,7 +1,7 @@
 // Logic sub-maps built from texts: a stored map's JSON, a model's chain JSON
 // (also behind a think block or inside a code fence), an arrow chain such as
 // "肾素→血管紧张素→醛固酮", or an indented outline.
-import { newUuidV4 } from '../utils/node_id';
+import { newUuidV4 } from './mind_maps/node_id';
 import { isJsonObject } from './json_read';
 import { SiNode } from './si_mind_map';
 

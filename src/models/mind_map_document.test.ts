@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../utils/errors/log';
 import { MindMapDocument, type SubMapStore } from './mind_map_document';
 import { MindMapLayout, SiConnection, SiNode } from './si_mind_map';
 

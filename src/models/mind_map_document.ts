@@ -2,8 +2,8 @@
 // reader takes its fields, both for opening (with the fallbacks for texts
 // that are no document) and, stricter with broken records, for restoring
 // undo and recovery states.
-import { debugLog, errorText } from '../utils/log';
-import { newUniqueKeyId } from '../utils/node_id';
+import { debugLog, errorText } from '../utils/errors/log';
+import { newUniqueKeyId } from './mind_maps/node_id';
 import { DrawingStroke } from './drawing_stroke';
 import { asObject, isJsonObject, optBool, optInt, optList, optString, type JsonObject } from './json_read';
 import { buildSubMapFromContent, hasArrow } from './logic_chain_reader';

@@ -2,7 +2,7 @@
 // pasted texts, links, mind maps) and the Studio's results. The JSON is a stored
 // and exchanged format: keys, their order and their defaults are fixed, and a
 // value of the wrong JSON type fails the whole read.
-import { formatLocalIso, parseDayText } from '../utils/local_time';
+import { formatLocalIso, parseDayText } from '../utils/time/local_time';
 
 type Json = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // each on a 1-based page in that page's PDF points (origin top-left, y down).
 // The continuous-scroll annotator uses the "public" family, the sliced one the
 // "private" family; both read what the other writes. Only images differ.
-import { formatLocalIso } from '../utils/local_time';
+import { formatLocalIso } from '../utils/time/local_time';
 
 export type PdfRecordFamily = 'public' | 'private';
 export type JsonMap = Record<string, unknown>;

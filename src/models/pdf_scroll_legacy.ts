@@ -1,7 +1,7 @@
 // Conversion of continuous-scroll annotations of the older format (version 1:
 // positions in the layout of all pages stacked at zoom 1) to page coordinates
 // (version 2), and the file stem that names a document's annotation file.
-import { formatLocalIso } from '../utils/local_time';
+import { formatLocalIso } from '../utils/time/local_time';
 import { isJsonMap, round1, type JsonMap } from './pdf_annotation_models';
 
 export interface LayoutRect {

@@ -1,6 +1,6 @@
 // A flash card as the card database keeps it, with its review state; an
 // immutable value: every change is a new record.
-import { LocalStamp } from '../utils/local_stamp';
+import { LocalStamp } from '../utils/time/local_stamp';
 import { isJsonObject, type JsonObject } from './json_read';
 
 export interface RecallItem {

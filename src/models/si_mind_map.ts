@@ -1,5 +1,5 @@
 // Topics of a mind map and the overlay records drawn over the trees.
-import { newUniqueKeyId, type IdTaken } from '../utils/node_id';
+import { newUniqueKeyId, type IdTaken } from './mind_maps/node_id';
 import {
   asObject,
   optBool,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trovMdTableToJson } from '../utils/trov_md_table';
+import { trovMdTableToJson } from './companions/trov_md_table';
 import { DrawingStroke } from './drawing_stroke';
 import { newGridTableJson, readMicroTable, TableCellMerge, TrovAnnotation, TrovType, writeMicroTable } from './trov_annotation';
 

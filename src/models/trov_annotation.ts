@@ -1,5 +1,5 @@
 // Study companions attached to a node, and the micro table a companion may carry.
-import { trovMdTableToJson } from '../utils/trov_md_table';
+import { trovMdTableToJson } from './companions/trov_md_table';
 import {
   asObject,
   isJsonObject,

@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { SubscriptionProvider } from './subscription_provider';
 import type { ThemeProvider } from './theme_provider';
 import { useListenable } from './hooks';
-import { ChangeNotifier, type Listenable } from '../utils/notifier';
+import { ChangeNotifier, type Listenable } from '../utils/state/notifier';
 
 const NO_SUBSCRIPTION: Listenable = new ChangeNotifier();
 const SubscriptionContext = createContext<SubscriptionProvider | null>(null);

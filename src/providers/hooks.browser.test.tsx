@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, until, type Mounted } from '../platform/browser/dom_test_support';
-import { ValueNotifier } from '../utils/notifier';
+import { ValueNotifier } from '../utils/state/notifier';
 import { useListenable, useOwnedState } from './hooks';
 
 let mounted: Mounted | null = null;

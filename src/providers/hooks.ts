@@ -1,6 +1,6 @@
 // React access to notifiers and streams.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { BroadcastStream, Listenable, ValueNotifier } from '../utils/notifier';
+import type { BroadcastStream, Listenable, ValueNotifier } from '../utils/state/notifier';
 
 /** Plain values compare as they are; arrays and plain objects one level deep. */
 function sameSelection(a: unknown, b: unknown): boolean {

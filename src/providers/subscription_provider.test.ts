@@ -3,7 +3,7 @@ import { Preferences } from '../platform/storage/preferences';
 import { startScriptedBackend } from '../services/accounts/backend_test_support';
 import { signInForTest, signOutForTest } from '../services/accounts/auth_test_support';
 import type { ScriptedAnswer, ScriptedServer } from '../../server/testing/test_http_server';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../utils/errors/log';
 import { SubscriptionProvider, UID_KEY_PREFIX } from './subscription_provider';
 
 let backend: Awaited<ReturnType<typeof startScriptedBackend>>;

@@ -3,8 +3,8 @@
 // the `profiles` row (or assigned by `ensure_my_uid` when the row has none).
 import { Preferences } from '../platform/storage/preferences';
 import { BackendClient, type AuthEvent } from '../services/accounts/backend_client';
-import { debugLog, errorText } from '../utils/log';
-import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
+import { debugLog, errorText } from '../utils/errors/log';
+import { ChangeNotifier, type Unsubscribe } from '../utils/state/notifier';
 
 export const UID_KEY_PREFIX = 'trov_cached_user_uid_';
 

@@ -1,7 +1,7 @@
 // Theme mode of the app: light, dark or follow the system.
 import { Preferences } from '../platform/storage/preferences';
-import { ChangeNotifier } from '../utils/notifier';
-import { debugLog, errorText } from '../utils/log';
+import { ChangeNotifier } from '../utils/state/notifier';
+import { debugLog, errorText } from '../utils/errors/log';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 

@@ -12,8 +12,8 @@ import { ExtractionRefused } from '../../ai/extraction/document_text';
 import { BUSY_RETRY_AFTER_SECONDS, ExtractionGate, SERVER_BUSY } from '../../ai/extraction/extraction_gate';
 import { buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
-import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/utils/knowledge_tree_text';
-import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/utils/knowledge_tree_prompts';
+import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/models/ai_import/knowledge_tree_text';
+import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
 import { isJsonObject, jsonBody, queryWith } from '../../validation/request_schema';
 
 /** The upload limit of a document, and the room its multipart framing may take beside it. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_AI_PROMPT_MAX_CHARS } from '../../config';
 import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
-import { BUILT_IN_TREE_TEMPLATE, TREE_SYSTEM_PROMPT } from '../../../src/utils/knowledge_tree_prompts';
-import { CHUNK_MAX_CHARS } from '../../../src/utils/knowledge_tree_text';
+import { BUILT_IN_TREE_TEMPLATE, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
+import { CHUNK_MAX_CHARS } from '../../../src/models/ai_import/knowledge_tree_text';
 import { MAX_TEXT_CHARS } from './knowledge_tree';
 
 const CAP = 1000;

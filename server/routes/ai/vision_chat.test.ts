@@ -4,7 +4,7 @@ import type { AppEnv } from '../../session/auth_context';
 import { aiRoutes, RATE_LIMITED } from './ai';
 import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
-import { VISION_SYSTEM_PROMPT } from '../../../src/utils/atlas_vision_prompt';
+import { VISION_SYSTEM_PROMPT } from '../../../src/models/clinical/atlas_vision_prompt';
 import { imageTypeOf } from './vision_chat';
 
 const ai = scriptedModelSuite({ answers: [{ match: 'image_url', content: '{"isEcg":true,"diagnosis":"心房颤动"}' }, { content: '默认回答' }] });

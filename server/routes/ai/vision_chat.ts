@@ -6,7 +6,7 @@
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../../session/auth_context';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
-import { VISION_SYSTEM_PROMPT } from '../../../src/utils/atlas_vision_prompt';
+import { VISION_SYSTEM_PROMPT } from '../../../src/models/clinical/atlas_vision_prompt';
 
 export const VISION_BODY_BYTES = 8 * 1024 * 1024;
 export const MAX_VISION_HINT_CHARS = 2000;

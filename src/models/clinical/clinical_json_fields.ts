@@ -1,6 +1,6 @@
 // Typed reads of one decoded JSON object: a missing key or null gives the
 // default, a value of the wrong JSON type makes the record unreadable.
-import { JsonDecimal, plainJson, type JsonExact } from '../../utils/json_exact';
+import { JsonDecimal, plainJson, type JsonExact } from '../../utils/json/json_decimals_apart';
 
 export class UnreadableRecord extends Error {}
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClinicalProgress, correctOptionLabelOf, readAtlasCatalog, readEcgCatalog, readPathologyCatalog } from './clinical_records';
-import { parseJsonExact, JsonDecimal } from '../../utils/json_exact';
+import { parseJsonExact, JsonDecimal } from '../../utils/json/json_decimals_apart';
 
 const q = (extra: object) => JSON.stringify({ systems: [{ systemKey: 's', systemDisplayName: 'S', topics: [{ topicId: 't', displayName: 'T', questions: [{ id: 'q1', ...extra }] }] }] });
 

@@ -1,7 +1,7 @@
 // The catalogue records of the radiology, pathology and ECG atlases: systems
 // hold topics, topics hold image questions, questions hold lettered options.
 // One reader serves the three modules; a small table says where they differ.
-import { parseJsonExact, type JsonExact } from '../../utils/json_exact';
+import { parseJsonExact, type JsonExact } from '../../utils/json/json_decimals_apart';
 import { asObject, Fields, UnreadableRecord, type JsonObject } from './clinical_json_fields';
 import { systemIconOf, systemThemeColorOf, totalQuestionsOf, type SystemIconName } from './system_category_looks';
 

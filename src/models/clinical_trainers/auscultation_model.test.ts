@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseExactJson } from '../../utils/exact_json';
+import { parseExactJson } from '../../utils/json/json_numbers_as_written';
 import { AuscultationProgress, AuscultationQuestion, AuscultationSystem, DEFAULT_QUESTION_TEXT, readAuscultationCatalog, type SkippedQuestion } from './auscultation_model';
 
 const catalog = (text: string, skip?: (s: SkippedQuestion) => void) => readAuscultationCatalog(parseExactJson(text), skip);

@@ -3,7 +3,7 @@
 // modes. Readers are strict: a value of the wrong JSON type throws, null
 // reads as absent. They take trees from `parseExactJson`, where a
 // whole-number field can tell 3 from 3.0, and plain parsed JSON alike.
-import { exactInteger, isExactNumber, toPlainJson } from '../../utils/exact_json';
+import { exactInteger, isExactNumber, toPlainJson } from '../../utils/json/json_numbers_as_written';
 
 type Json = Record<string, unknown>;
 

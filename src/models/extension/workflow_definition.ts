@@ -2,7 +2,7 @@
 // order derived from it (first-in-first-out topological order, trigger nodes
 // left out). Readers copy every map so that edits never reach decoded JSON.
 import { asObject, optBool, optList, optNumber, optObject, optString, type JsonObject } from '../json_read';
-import { FormatException } from '../../utils/app_exception';
+import { FormatException } from '../../utils/errors/app_exception';
 import { copyJson, JsonDouble, jsonText, type Encodable } from './json_text';
 
 export type WorkflowNodeCategory = 'trigger' | 'learning' | 'logic' | 'output';

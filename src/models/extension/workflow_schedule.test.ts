@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fnv1a31 } from '../../utils/fnv31';
+import { fnv1a31 } from '../../utils/encoding/fnv31';
 import { WorkflowSchedule, type ScheduleNodeLike } from './workflow_schedule';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

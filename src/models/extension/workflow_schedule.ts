@@ -1,7 +1,7 @@
 // The time rule of an automation: when in the day it runs and on which days,
 // in the device's local wall-clock time. Read from the workflow's trigger;
 // the scheduler asks it for the latest occurrence passed and the next ones.
-import { localMidnight, parseDayText } from '../../utils/local_time';
+import { localMidnight, parseDayText } from '../../utils/time/local_time';
 
 /** What the rule reads of a workflow node. */
 export interface ScheduleNodeLike {

@@ -1,6 +1,6 @@
 // The learner's mastery profile of the neurology lab: six area scores and
 // three id sets, stored as one JSON object in a fixed key order.
-import { exactInteger, parseExactJson } from '../../utils/exact_json';
+import { exactInteger, parseExactJson } from '../../utils/json/json_numbers_as_written';
 import { isJsonObject } from '../json_read';
 
 export const SCORE_KEYS = ['motorPathwayScore', 'sensoryPathwayScore', 'cranialNervesScore', 'brainstemScore', 'spinalCordScore', 'clinicalCaseScore'] as const;

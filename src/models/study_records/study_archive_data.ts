@@ -1,7 +1,7 @@
 // The one record of a user's study history: check-ins, protected days,
 // minutes per day, goal, protection cards, achievements, asset counts and
 // the server's last XP and league. Immutable: every change is a new record.
-import { formatLocalIso } from '../../utils/local_time';
+import { formatLocalIso } from '../../utils/time/local_time';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
 

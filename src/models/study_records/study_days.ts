@@ -1,4 +1,4 @@
-import { dayText } from '../../utils/local_time';
+import { dayText } from '../../utils/time/local_time';
 // The study day is the local calendar date. Keys are "YYYY-MM-DD"; every
 // difference between days is counted on the calendar (through UTC dates of
 // the same numbers), never as elapsed time over a day's length, so a

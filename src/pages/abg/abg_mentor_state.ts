@@ -2,8 +2,8 @@
 // unsent text per case for as long as the page is open. Every question
 // travels alone with a fixed digest of the case.
 import { digestNumber, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const MENTOR_MODEL = 'deepseek-chat';
 

@@ -3,8 +3,8 @@
 // favourites, the lab report's display settings and the stored position.
 // The view reads it through hooks and calls these operations.
 import { ABG_CATEGORIES, AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const ABG_NO_BANK = '未找到血气分析题库，请检查网络后重新获取';
 export const ABG_LOAD_FAILED = '加载血气分析题库失败: ';

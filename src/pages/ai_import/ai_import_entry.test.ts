@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { UPLOAD_TIMED_OUT } from '../../services/files/document_upload';
-import { AppException } from '../../utils/app_exception';
+import { AppException } from '../../utils/errors/app_exception';
 import { EMPTY_TEXT, EMPTY_TITLE, PARSE_FAILED_PREFIX, PARSE_FAILED_TITLE, importExtension, startAdvancedImport, type AiImportStartDeps, type EntryProgress } from './ai_import_entry';
 
 interface Run {

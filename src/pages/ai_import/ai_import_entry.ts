@@ -6,7 +6,7 @@
 // headless in tests.
 import { Preferences } from '../../platform/storage/preferences';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 
 export const LOGIC_MODE_KEY = 'mindmap_logic_mode';
 export const DEFAULT_LOGIC_MODE = 'ppt';

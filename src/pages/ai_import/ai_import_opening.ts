@@ -5,7 +5,7 @@ import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { StorageService } from '../../services/documents/storage_service';
 import { TrovLiveHub } from '../../services/companions/trov_live_hub';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
 export const DEFAULT_IMPORT_SUBJECT = '默认科目';

@@ -8,7 +8,7 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { devicePixelRatio } from '../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { TrainerIcon } from './auscultation_icons';

@@ -2,7 +2,7 @@
 // the loaded systems, search, topic selection, mode and shuffle, and what
 // each entry opens the player with.
 import { AuscultationStudyMode, type AuscultationQuestion, type AuscultationSystem, type AuscultationTopic } from '../../models/clinical_trainers/auscultation_model';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SoundQuizArgs } from './sound_quiz_page_state';
 import type { SoundTrainerTexts } from './sound_trainer_texts';
 

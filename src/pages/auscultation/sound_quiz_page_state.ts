@@ -2,7 +2,7 @@
 // question and its recording, answering once per visit, the mode switch,
 // favourites, the saved position and the AI five-step readings.
 import { AuscultationStudyMode, type AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { fiveStepPrompt, type SoundKind } from './sound_trainer_texts';
 
 export const READING_EMPTY = '暂未获取到精读内容，请稍后重试。';

@@ -5,7 +5,7 @@
 // operation queue, so calls never overlap.
 import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
 import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../platform/media/audio_player';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { StethoscopeOpQueue } from './stethoscope_op_queue';
 import { nextPlaybackRate } from './stethoscope_waveform';
 

@@ -2,7 +2,7 @@
 // ticked topics, the study mode and shuffle, and what each button starts.
 // Runs come back as plain records; the view pushes the player with them.
 import { ClinicalSystemCategory, type ClinicalDiseaseTopic, type ClinicalModuleKey, type ClinicalProgress, type ClinicalQuestion } from '../../models/clinical/clinical_records';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { CATALOG_TEXTS, NOTHING_TICKED, NO_FAVORITES, type CatalogTexts } from './catalog_modules';
 
 export type CatalogStudyMode = 'browse' | 'quiz';

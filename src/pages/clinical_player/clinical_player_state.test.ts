@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClinicalQuestion, ClinicalQuestionOption, CLINICAL_RECORD_SPECS, type ClinicalModuleKey } from '../../models/clinical/clinical_records';
-import { isIdentity4 } from '../../utils/matrix4';
+import { isIdentity4 } from '../../utils/math/matrix4';
 import { ClinicalPlayerState, type AiMessage, type PlayerArgs, type StudyMode } from './clinical_player_state';
 import { browsePrompt } from './clinical_player_prompts';
 import { sanitizeMarkdown } from './clinical_player_texts';

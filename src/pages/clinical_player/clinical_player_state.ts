@@ -3,9 +3,9 @@
 // and the AI conversation of each question. The module table decides the
 // few points where radiology, pathology and ECG differ.
 import type { ClinicalModuleKey, ClinicalQuestion } from '../../models/clinical/clinical_records';
-import { IDENTITY4, isIdentity4, scaleTranslate4, type Matrix4 } from '../../utils/matrix4';
-import { ChangeNotifier } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
+import { IDENTITY4, isIdentity4, scaleTranslate4, type Matrix4 } from '../../utils/math/matrix4';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { errorText } from '../../utils/errors/log';
 import { browsePrompt, followUpSystemPrompt, quizPrompt } from './clinical_player_prompts';
 import { AI_MODELS, COPIED, FILE_NAME_PROMPT, PLAYER_RULES, PLAYER_TEXTS, sanitizeMarkdown, type PlayerRules, type PlayerTexts } from './clinical_player_texts';
 

@@ -5,7 +5,7 @@ import { AiModels } from '../../config/ai_models';
 import { AiService } from '../../services/ai/ai_service';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
 import { PrivacyService } from '../../services/accounts/privacy_service';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 

@@ -7,7 +7,7 @@ import { RecallItem } from '../../models/recall_item';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';

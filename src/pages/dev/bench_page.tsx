@@ -9,7 +9,7 @@ import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import { type Editor } from "../si_mind_map_editor";
 
 const VERSION = '0.1.0';

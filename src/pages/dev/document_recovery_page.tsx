@@ -6,7 +6,7 @@ import { AppFiles } from '../../platform/files/files';
 import { platform } from '../../platform/runtime/runtime';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import { fnv64 } from '../../utils/fnv64';
+import { fnv64 } from '../../utils/encoding/fnv64';
 import { MindMapSaveStatusChip } from '../../widgets/save_status/mind_map_save_status_chip';
 import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
 import { useUiContext } from '../../widgets/hosts/ui_context';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../main';
 import type { AiCollection } from '../../models/quiz_models';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../widgets/hosts/ui_context';

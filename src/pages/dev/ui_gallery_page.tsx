@@ -20,7 +20,7 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import './ui_gallery_page.css';
 import { useOwnedState } from '../../providers/hooks';
-import { dayText } from '../../utils/local_time';
+import { dayText } from '../../utils/time/local_time';
 
 type Report = (text: string) => void;
 

@@ -8,7 +8,7 @@ import { InAppTopNotificationManager } from '../../services/shell/in_app_top_not
 import { StorageService } from '../../services/documents/storage_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { themeVariables } from '../../theme/app_theme';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import { onboardingTargetRef, showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
 import { FeatureOnboardingLayer } from '../../widgets/onboarding/feature_onboarding_layer';
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';

@@ -5,8 +5,8 @@ import { installNodePlatform } from '../../platform/node/install';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { setLogSink } from '../../utils/log';
-import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { setLogSink } from '../../utils/errors/log';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
 function open(text: string, opts: { cloud?: boolean } = {}) {

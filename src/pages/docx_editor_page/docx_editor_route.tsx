@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import type { DocxDocument } from '../../models/docx_document';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 
 const DocxEditorPage = lazy(() => import('./docx_editor_page').then((m) => ({ default: m.DocxEditorPage })));
 

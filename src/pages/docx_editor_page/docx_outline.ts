@@ -1,5 +1,5 @@
 // The note's outline: its headings of levels 1 to 4 with where their lines start.
-import { TextSelection } from '../../utils/text_editing_value';
+import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
 
 export interface DocxOutlineItem {

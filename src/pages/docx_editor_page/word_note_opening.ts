@@ -2,7 +2,7 @@
 // from its record, a note of the new-document wizard.
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 function emptyNote(title: string, isLocal: boolean, filePath: string | null = null): DocxDocument {
   return new DocxDocument({ title, blocks: [new DocxBlock({ type: 'paragraph', text: '' })], isLocal, filePath });

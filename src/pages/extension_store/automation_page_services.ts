@@ -10,8 +10,8 @@ import { Preferences } from '../../platform/storage/preferences';
 import { WorkflowEngine, type RunWorkflowOptions } from '../../services/automation/workflow_engine';
 import { WorkflowRunStore } from '../../services/automation/workflow_run_store';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { debugLog } from '../../utils/log';
-import type { Listenable } from '../../utils/notifier';
+import { debugLog } from '../../utils/errors/log';
+import type { Listenable } from '../../utils/state/notifier';
 
 export interface RunStoreLike extends Listenable {
   load(): Promise<void>;

@@ -9,7 +9,7 @@ import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_rec
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 import { ExtensionIcon, storeIconOf } from '../../widgets/extension/extension_icons';

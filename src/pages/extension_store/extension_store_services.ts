@@ -7,8 +7,8 @@ import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { HotUpdateService } from '../../services/updates/hot_update_service';
-import { debugLog } from '../../utils/log';
-import type { Listenable } from '../../utils/notifier';
+import { debugLog } from '../../utils/errors/log';
+import type { Listenable } from '../../utils/state/notifier';
 import type { StoreDeps, StoreRegistry } from './extension_store_state';
 
 /** The mounted skill as the skill page uses it. */

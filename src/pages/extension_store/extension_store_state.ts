@@ -6,8 +6,8 @@ import { AppSettings } from '../../config/app_settings';
 import { CONTENT_PACKAGE_IDS } from '../../services/extension/extension_packages';
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { ChangeNotifier, type Listenable } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
+import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
+import { errorText } from '../../utils/errors/log';
 
 export const STORE_TABS = ['全部', '专项工具', '自动化流程', '小栗技能', '已获取/我的'] as const;
 export const MINE_TAB = 4;

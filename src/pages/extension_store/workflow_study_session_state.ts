@@ -9,8 +9,8 @@ import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/exten
 import type { DeviceLocks } from '../../platform/windows/device_locks';
 import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/automation/workflow_engine';
 import { runLockName } from '../../services/automation/workflow_scheduler';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const PREPARING = '正在准备学习内容…';
 export const DEFERRED_TEXT = '正在保存进度并准备剩余内容…';

@@ -6,8 +6,8 @@ import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/exten
 import { textForm } from '../../models/extension/json_text';
 import type { RecallItem } from '../../models/recall_item';
 import type { Clock } from '../../platform/runtime/clock';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const CARDS_LOAD_FAILED = '闪卡读取失败，请返回后重试';
 export const CARDS_DELETED = '部分闪卡已被删除，请返回后检查闪卡库。此环节未记为完成。';

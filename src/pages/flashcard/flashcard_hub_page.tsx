@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';

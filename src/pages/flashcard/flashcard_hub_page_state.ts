@@ -3,14 +3,14 @@
 // The view hands in a host for everything that shows or opens something.
 import type { FlashcardDoc } from '../../models/flashcard_doc';
 import type { FlashcardReviewDirection } from '../../models/recall_item';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { LiveActivityService } from '../../services/device/live_activity_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { WidgetDataSyncService } from '../../services/device/widget_data_sync_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
-import { monthDayText } from '../../utils/local_time';
+import { monthDayText } from '../../utils/time/local_time';
 
 export const ALL_CATEGORIES = '全部';
 export const UNCATEGORISED = '未分类';

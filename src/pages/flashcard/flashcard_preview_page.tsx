@@ -5,7 +5,7 @@ import { navigatorKey } from '../../main';
 import type { RecallItem } from '../../models/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { useViewportSize } from '../../widgets/controls/layout_hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';

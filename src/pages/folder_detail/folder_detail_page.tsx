@@ -4,7 +4,7 @@
 // operation live in `FolderDetailPageState`.
 import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BookmarkStore } from '../../services/documents/bookmark_store';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { StorageService } from '../../services/documents/storage_service';

@@ -4,8 +4,8 @@
 // hands in a host for everything that shows something.
 import { Preferences } from '../../platform/storage/preferences';
 import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';

@@ -6,12 +6,12 @@ import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type
 import { openImportSettingsDialog } from '../ai_import/ai_import_dialogs';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../widgets/glass/app_glass_action_sheet';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
-import type { GlobalKey } from '../../utils/global_key';
+import type { GlobalKey } from '../../utils/state/global_key';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { basename } from '../../platform/files/paths';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { readLocalNote } from '../docx_editor_page/saving/file_actions';
 import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
 

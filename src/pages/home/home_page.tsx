@@ -9,7 +9,7 @@ import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { DeviceHelper } from '../../utils/device_helper';
+import { DeviceHelper } from '../../utils/layout/device_helper';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';

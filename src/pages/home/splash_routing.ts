@@ -3,7 +3,7 @@
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { PLACEHOLDER_NICKNAME, profileComplete } from '../login/login_routes';
 
 export interface ProfileRow {

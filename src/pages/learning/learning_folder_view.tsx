@@ -3,7 +3,7 @@
 // rename and delete). Rows are windowed: only those near the viewport exist.
 import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { VirtualRows } from '../../widgets/controls/virtual_rows';
 import { StudyCardItem } from '../../widgets/study/study_card_item';

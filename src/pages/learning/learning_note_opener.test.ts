@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { StorageService } from '../../services/documents/storage_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { NOTE_NOT_FOUND, openNote, type NoteOpenHost, type OpenNoteRequest } from './learning_note_opener';
 import type { ToastKind } from './learning_page_state';
 

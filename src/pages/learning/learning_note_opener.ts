@@ -6,7 +6,7 @@ import type { QuizOption, QuizQuestion } from '../../models/quiz_models';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import type { ToastKind } from './learning_page_state';

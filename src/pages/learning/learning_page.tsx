@@ -5,8 +5,8 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SearchResult } from '../../services/documents/search_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { clock } from '../../platform/runtime/clock';
 import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
 import { useViewportSize } from '../../widgets/controls/layout_hooks';

@@ -10,8 +10,8 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { SyncService } from '../../services/sync/sync_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import {
   deleteLabelOf,
   FOLDER_NAME_PREFIX,

@@ -3,7 +3,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { StorageService } from '../../services/documents/storage_service';
 import type { SearchResult } from '../../services/documents/search_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { highlightRuns } from './highlight_runs';
 import { categoryFilterLabel, LearningSearchState, resultTitle, SEARCH_CATEGORIES, shownResults } from './learning_search_state';
 

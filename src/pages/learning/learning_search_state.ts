@@ -9,8 +9,8 @@ import {
   SearchService,
   type SearchResult,
 } from '../../services/documents/search_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { compareCodeUnits } from './learning_folders';
 
 export const SEARCH_CATEGORIES: readonly string[] = [CATEGORY_MIND_MAP, CATEGORY_QUESTION, CATEGORY_QA, CATEGORY_FLASHCARD];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService } from '../../services/learning/learning_modules_preferences_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, TOOLBOX_MODULES, toolboxColumns } from './learning_toolbox_state';
 
 class FakeRegistry extends ChangeNotifier {

@@ -2,7 +2,7 @@
 // loaded from the preferences, which cards a build shows (package modules only
 // while their package is installed) and the grid's column count.
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService, type LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
-import { ChangeNotifier, type Listenable } from '../../utils/notifier';
+import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 
 export type ToolboxIconName =
   | 'history_edu'

@@ -3,8 +3,8 @@
 import type { SymptomItem } from '../../models/learning/symptom_item';
 import type { UiScope } from '../../services/accounts/privacy_service';
 import { AiService, type ChatMessage } from '../../services/ai/ai_service';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const SYMPTOM_AI_MODEL = 'deepseek-chat';
 export const NO_ANSWER_TEXT = '解析生成失败，请稍后重试';

@@ -5,8 +5,8 @@ import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases } from '../../models/lea
 import { clock } from '../../platform/runtime/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { KEPT_TEXT, LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
-import type { Unsubscribe } from '../../utils/notifier';
-import { ChangeNotifier } from '../../utils/notifier';
+import type { Unsubscribe } from '../../utils/state/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const ALL_CHIP = '全部';
 export const FAVORITES_CHIP = '收藏';

@@ -4,7 +4,7 @@ import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { AppColors, blend, cssColor, linearGradientCss } from '../../theme/app_colors';
-import { codeInput } from '../../utils/login_account';
+import { codeInput } from '../../models/accounts/login_account';
 import { AppForm } from '../../widgets/controls/app_form';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextFormField } from '../../widgets/glass/app_glass_text_field';

@@ -8,7 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { BackendClient, type AuthEvent } from '../../services/accounts/backend_client';
 import { PasskeyService } from '../../services/accounts/passkey_service';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import {
   accountTextOnBlur,
   digitsOf,
@@ -18,8 +18,8 @@ import {
   validateCode,
   validateConfirmation,
   validatePassword,
-} from '../../utils/login_account';
-import { ChangeNotifier, type Unsubscribe } from '../../utils/notifier';
+} from '../../models/accounts/login_account';
+import { ChangeNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { FocusNode } from '../../widgets/controls/focus_node';
 import { FormController } from '../../widgets/controls/form_controller';

@@ -6,7 +6,7 @@ import { Preferences, type PreferencesBackend } from '../../platform/storage/pre
 import { AppProviders } from '../../providers/app_providers';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { MinePage } from './mine_page';
 

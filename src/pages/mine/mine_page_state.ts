@@ -8,7 +8,7 @@ import { systemClipboard } from '../../platform/input/clipboard';
 import type { PickedImageFile } from '../../platform/media/image_picker';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';
 
 export const UPLOAD_TIMEOUT_MS = 12_000;

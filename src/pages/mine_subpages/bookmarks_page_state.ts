@@ -5,8 +5,8 @@ import { isJsonObject, type JsonObject } from '../../models/study_content_record
 import { MindMapLayout } from '../../models/si_mind_map';
 import type { Bookmark } from '../../services/documents/bookmark_store';
 import { StorageService } from '../../services/documents/storage_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { saveMapKeepingFields } from './mine_document_save';
 

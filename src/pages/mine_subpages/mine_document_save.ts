@@ -3,7 +3,7 @@
 // passes through unchanged.
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { StorageService } from '../../services/documents/storage_service';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 
 const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { navigatorKey } from '../../main';
 import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../services/companions/trov_collections';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { contentBodyOf } from '../../utils/trov_content_split';
+import { contentBodyOf } from '../../models/companions/trov_content_split';
 import { StyledListItem } from '../../widgets/controls/styled_list_item';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';

@@ -12,7 +12,7 @@ import {
   type StudyLeague,
 } from '../../models/study_records/study_achievements';
 import { addDays, dayParts, studyDateKey, weekdayOf } from '../../models/study_records/study_days';
-import { clamp01 } from '../../utils/curves';
+import { clamp01 } from '../../utils/math/curves';
 
 export interface LeagueCardModel {
   league: StudyLeague;

@@ -10,8 +10,8 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
 import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
 import { StudyArchivesService } from '../../services/study_records/study_archives_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { reportText, type AssetCounts } from './study_archives_model';
 
 export const REPORT_COPIED = '学习档案已复制，可以直接分享';

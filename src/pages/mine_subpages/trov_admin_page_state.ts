@@ -3,9 +3,9 @@
 // and the add, edit and delete operations.
 import { MnemonicCategoryType, TrovMnemonic } from '../../models/trov_mnemonic';
 import { TrovMnemonicService } from '../../services/companions/trov_mnemonic_service';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export interface MnemonicCategory {
   type: MnemonicCategoryType;

@@ -3,8 +3,8 @@
 // the choice; for a local word note it also creates the empty file. Typed
 // names never leave the chosen folder.
 import { joinPath } from '../../platform/files/paths';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { JsonObject } from '../../models/study_content_record';
 import { isListedFolderName } from '../../services/sync/cloud_folders';
 import { safeLocalFileName } from '../../services/files/local_file_copies';

@@ -5,8 +5,8 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node/inst
 import { Preferences } from '../../platform/storage/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_models';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
-import { setLogSink } from '../../utils/log';
-import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../utils/pdf_page_locator';
+import { setLogSink } from '../../utils/errors/log';
+import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../models/pdf/pdf_page_locator';
 import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
 
 const KEY = '课件 1.pdf';

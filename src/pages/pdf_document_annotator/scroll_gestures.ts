@@ -7,7 +7,7 @@
 import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote, type PdfAnnotationLists } from '../../models/pdf_annotation_models';
 import { ERASER_RADIUS, type EraserSize, type EraserType } from '../../models/eraser_settings';
 import { PdfInkGeometry, type InkRect } from '../../models/pdf_ink_geometry';
-import type { PdfPagePlacement, PdfPagePoint, Point } from '../../utils/pdf_page_locator';
+import type { PdfPagePlacement, PdfPagePoint, Point } from '../../models/pdf/pdf_page_locator';
 
 export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'mask' | 'eraser';
 

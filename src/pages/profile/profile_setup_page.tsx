@@ -6,7 +6,7 @@ import { backButton } from '../../platform/windows/back_button';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { useSubscription } from '../../providers/app_providers';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountIcon } from '../../widgets/account/account_icons';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

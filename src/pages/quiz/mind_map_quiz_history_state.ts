@@ -1,9 +1,9 @@
 // The quiz history of one mind map, headless: loading its sets after the
 // cloud merge, replaying one, deleting one, and the texts the dialog shows.
 import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
-import { ChangeNotifier } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
-import { minuteText } from '../../utils/local_time';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { errorText } from '../../utils/errors/log';
+import { minuteText } from '../../utils/time/local_time';
 
 export interface QuizHistoryRequest {
   readonly mapTitle: string;

@@ -10,7 +10,7 @@ import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../main';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { QuizHubLinks } from './quiz_hub_links';
 import { QuizIcon } from './quiz_icons';
 import { QuizHubPageState } from './quiz_hub_page_state';

@@ -1,7 +1,7 @@
 // The quiz hub's state, headless: the two counts and what its cards open.
 import type { QuizQuestion } from '../../models/quiz_models';
-import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export interface QuizHubDeps {
   countAllMistakes(): Promise<number>;

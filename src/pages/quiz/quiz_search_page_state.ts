@@ -1,8 +1,8 @@
 // The quiz search's state, headless: one search per submission, no search
 // while typing; a blank keyword returns to the first state.
 import type { QuizQuestion } from '../../models/quiz_models';
-import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';
 
 export interface QuizSearchHost {

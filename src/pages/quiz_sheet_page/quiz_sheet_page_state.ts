@@ -4,7 +4,7 @@
 // save back into the document's study record.
 import type { QuizOption, QuizQuestion } from '../../models/quiz_models';
 import type { JsonObject } from '../../models/json_read';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type SheetItem = unknown;
 export type SheetType = 'quiz' | 'flashcard';

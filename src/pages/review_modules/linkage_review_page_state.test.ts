@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
 import { StorageService } from '../../services/documents/storage_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { LinkageReviewPageState } from './linkage_review_page_state';
 
 const NOW = new Date(2026, 5, 10, 9, 0);

@@ -5,8 +5,8 @@ import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSession
 import { clock } from '../../platform/runtime/clock';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
 import { StorageService } from '../../services/documents/storage_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const LINKAGE_LAYER = 'linkage';
 

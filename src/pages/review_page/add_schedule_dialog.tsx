@@ -14,7 +14,7 @@ import {
 } from '../../models/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
 import { StorageService } from '../../services/documents/storage_service';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';

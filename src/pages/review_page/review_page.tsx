@@ -8,7 +8,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ReviewPageState } from './review_page_state';
 import { provideReviewTargets, ReviewTargets } from './review_targets';
 

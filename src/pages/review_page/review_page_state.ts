@@ -5,8 +5,8 @@ import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../.
 import { clock } from '../../platform/runtime/clock';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
-import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { ReviewTargets } from './review_targets';
 
 export interface ReviewPageHost {

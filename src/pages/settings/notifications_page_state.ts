@@ -4,8 +4,8 @@
 import { permissions } from '../../platform/runtime/permissions';
 import { Preferences } from '../../platform/storage/preferences';
 import { AI_REPLY_PUSH_ENABLED_KEY, NotificationService, SYSTEM_PUSH_ENABLED_KEY, type TimeOfDay } from '../../services/shell/notification_service';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SettingsPageHost } from './settings_page_host';
 
 export interface NotificationsPageHost extends SettingsPageHost {

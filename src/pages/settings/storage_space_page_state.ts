@@ -2,8 +2,8 @@
 // opens, clearing one category or all of them, and the texts the rows show.
 import { CACHE_CATEGORIES, CACHE_CATEGORY_TEXTS, formatCacheSize, type CacheCategory } from '../../services/files/cache/cache_categories';
 import { CacheCleanupService, type CacheSizes } from '../../services/files/cache/cache_cleanup_service';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SettingsPageHost } from './settings_page_host';
 
 export interface CacheCategoryInfo {

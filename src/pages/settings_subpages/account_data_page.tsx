@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { navigatorKey } from '../../main';
 import { useListenable } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { AccountIcon } from '../../widgets/account/account_icons';
 import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

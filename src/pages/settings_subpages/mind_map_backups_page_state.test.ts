@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/study_content_record';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';

@@ -49,7 +49,7 @@ import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
 import type { Size } from './layout/measuring/measurement';
 import type { SiNode } from '../../models/si_mind_map';
-import { wholeText } from '../../utils/kept_text';
+import { wholeText } from '../../utils/text/kept_text';
 import type { TrovLiveUpdate } from '../../services/companions/trov_live_hub';
 
 export class MindMapEditor extends SiMindMapEditorState {

@@ -8,7 +8,7 @@ import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ApproxTextMeasurer } from './layout/measuring/approx_text_measurer';
 import type { SiMindMapEditorParams } from './state/si_mind_map_editor_params';
 import type { Editor } from './state/editor_model';

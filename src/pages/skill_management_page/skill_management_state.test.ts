@@ -4,8 +4,8 @@ import { installNodePlatform } from '../../platform/node/install';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ExtensionStorageService } from '../../services/extension/extension_storage_service';
 import { FakeCloudStore, memoryPreferences, userItem } from '../../services/extension/extension_test_support';
-import { setLogSink } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { setLogSink } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import type { ActionHost } from '../extension_store/extension_store_state';
 import { SkillManagementState, type SkillEngineLike } from './skill_management_state';
 

@@ -4,8 +4,8 @@
 // still be on screen, and a failed step ends with an error toast.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { DEFAULT_PAGE_SKILL_SUMMARY, userSkillItem, type SkillForm } from '../../models/extension/user_made_items';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier, type Listenable } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import type { ActionHost } from '../extension_store/extension_store_state';
 
 export interface SkillRegistry extends Listenable {

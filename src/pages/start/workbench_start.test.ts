@@ -7,7 +7,7 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { recentLocalFilesNotifier } from '../../services/documents/recent_files_service';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { StartHooks } from '../../services/shell/start_hooks';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { HomeFrameServicesTable } from '../home/home_frame_services';
 import { LoginRoutes } from '../login/login_routes';

@@ -5,7 +5,7 @@
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { NoteAccessException } from '../../services/updates/content_cloud_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 export type NoteFileProvider = (force: boolean, onProgress: (received: number, total: number) => void) => Promise<string | null>;

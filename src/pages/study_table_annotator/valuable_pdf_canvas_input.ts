@@ -8,7 +8,7 @@
 import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type PdfImageItem } from '../../models/pdf_annotation_models';
 import type { EraserSize, EraserType } from '../../models/eraser_settings';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import {
   clampImagePosition,
   clampNotePosition,

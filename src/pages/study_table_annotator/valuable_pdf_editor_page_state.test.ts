@@ -7,7 +7,7 @@ import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfStickyNote, type Js
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import type { AnnotationWrite, CloudRefreshOptions } from '../../services/pdf/valuable_pdf_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import type { PageRenderInput, RenderedPage } from './valuable_pdf_page_render';
 import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';
 import {

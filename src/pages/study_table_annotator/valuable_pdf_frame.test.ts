@@ -9,7 +9,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type JsonMap } from '../../models/pdf_annotation_models';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
 import { ApplePencilService } from '../../services/device/stylus_service';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import type { AnnotationWrite } from '../../services/pdf/valuable_pdf_service';
 import type { RenderedPage } from './valuable_pdf_page_render';
 import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';

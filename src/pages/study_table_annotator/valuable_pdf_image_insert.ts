@@ -7,8 +7,8 @@ import { decodeImageSize } from '../../platform/media/image_decode';
 import { imagePicker, type PickedImageFile } from '../../platform/media/image_picker';
 import { childPath, SUPPORT_DIR } from '../../platform/files/paths';
 import { PdfImageItem } from '../../models/pdf_annotation_models';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { clampImagePosition, insertedImageSize, type CanvasPoint } from './valuable_pdf_canvas_rules';
 import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 

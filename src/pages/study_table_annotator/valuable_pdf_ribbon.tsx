@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ERASER_RADIUS } from '../../models/eraser_settings';
 import type { Point } from '../../models/si_mind_map';
 import { useListenable } from '../../providers/hooks';
-import { convertMmToPx } from '../../utils/ink_widths';
+import { convertMmToPx } from '../../models/drawing/ink_widths';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';

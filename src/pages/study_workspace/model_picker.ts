@@ -4,7 +4,7 @@
 import { AiModels } from '../../config/ai_models';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export const FLOATING_AI_MODEL_KEY = 'floating_ai_model';
 export const DEFAULT_CHAT_MODEL = 'qwen-plus';

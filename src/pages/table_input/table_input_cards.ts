@@ -2,7 +2,7 @@
 // cell colour text, and flash cards (one per filled attribute, one
 // comparison per column with two or more values).
 import type { RecallItem } from '../../models/recall_item';
-import { newUuidV4 } from '../../utils/node_id';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 
 export interface TableInputCell {
   value: string;

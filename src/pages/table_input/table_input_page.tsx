@@ -7,7 +7,7 @@ import { navigatorKey } from '../../main';
 import { pushFlashcardPreviewPage } from '../flashcard/flashcard_preview_page';
 import { RagService } from '../../services/ai/rag_service';
 import { cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { showCellColorDialog } from '../../widgets/pickers/cell_color_dialog';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';

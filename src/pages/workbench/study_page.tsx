@@ -11,13 +11,13 @@ import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledg
 import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { onboardingTargetRef, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
-import type { GlobalKey } from '../../utils/global_key';
+import type { GlobalKey } from '../../utils/state/global_key';
 import { navigatorKey } from '../../main';
 import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';
 import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';

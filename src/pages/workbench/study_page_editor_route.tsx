@@ -4,7 +4,7 @@
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
 import { isInternalRecord } from '../../models/study_content_record';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';

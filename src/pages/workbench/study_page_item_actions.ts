@@ -4,7 +4,7 @@
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';

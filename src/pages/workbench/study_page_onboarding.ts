@@ -3,7 +3,7 @@
 // the tour forced (the home frame asks for it only after a registration).
 import type { ReactNode } from 'react';
 import { scheduleFrame } from '../../platform/graphics/frames';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 

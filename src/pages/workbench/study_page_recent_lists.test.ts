@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { BookmarkStore } from '../../services/documents/bookmark_store';

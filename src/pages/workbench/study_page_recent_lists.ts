@@ -4,7 +4,7 @@
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';

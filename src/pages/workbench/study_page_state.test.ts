@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { recentLocalFilesNotifier } from '../../services/documents/recent_files_service';

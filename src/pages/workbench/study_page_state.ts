@@ -9,8 +9,8 @@ import { recentLocalFilesNotifier } from '../../services/documents/recent_files_
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { rescueUnsavedWordNotes } from '../../services/word_notes/unsaved_note_rescue';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import {
     deleteDocumentItem,
     deleteMindMapItem,

@@ -2,7 +2,7 @@
 // the entries alone so that Node tests can hold every rule.
 import { isJsonObject } from '../../models/study_content_record';
 import { parseTimestamp, SortType, type RecentEntry } from './study_page_recent_lists';
-import { minuteText } from '../../utils/local_time';
+import { minuteText } from '../../utils/time/local_time';
 
 export const MIND_MAP_PAGE_SIZE = 10;
 export const UNKNOWN_TIME = '未知时间';

@@ -2,8 +2,8 @@
 // its own scrolling, zoom and text selection) with its worker bundled beside
 // the app. Zoom level 1 fits the page width to the viewer. Its page views are
 // the `.page[data-page-number]` elements, which the page locator reads.
-import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../../utils/pdf_page_locator';
-import { ChangeNotifier } from '../../utils/notifier';
+import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../../models/pdf/pdf_page_locator';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 const SIZES_WAIT_MS = 500;
 /** How long the page after the view waits once the view is drawn after an open or a jump. */

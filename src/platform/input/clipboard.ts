@@ -2,7 +2,7 @@
 // permission, page not focused); the text this app wrote last then stands in,
 // so copy and paste inside the app keep working. Node and tests use the
 // in-memory clipboard.
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export interface SystemClipboard {
   /** Puts the text on the clipboard; never rejects. */

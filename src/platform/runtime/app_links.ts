@@ -1,7 +1,7 @@
 // Links of the app's own scheme: the one that launched this window and those
 // that reach it while it runs. The browser's facility is installed at start;
 // elsewhere (Node tests) a memory source stands in.
-import { BroadcastStream } from '../../utils/notifier';
+import { BroadcastStream } from '../../utils/state/notifier';
 import { BrowserAppLinks } from '../browser/runtime/app_links_browser';
 import { isPlatformInstalled, platform } from './runtime';
 

@@ -5,7 +5,7 @@ import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
 import { openDatabase } from '../../platform/storage/sqlite';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { isKeyOwnedByAccount, isKeyScopedToAccount } from './account_local_cleanup_service';
 import { AccountDeletionService, describeIncompleteDeletion, localCleanupNoticeText } from './account_deletion_service';
 import { AccountScopedDb } from './account_scoped_db';

@@ -6,8 +6,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountLocalCleanupService } from './account_local_cleanup_service';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';

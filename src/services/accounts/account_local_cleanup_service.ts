@@ -5,7 +5,7 @@
 import { AppFiles } from '../../platform/files/files';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { AvatarService } from './avatar_service';
 import { RECOVERY_DIR } from '../documents/document_recovery_service';

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { openDatabase, type SqlExecutor } from '../../platform/storage/sqlite';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { AccountScopedDb, FileSystemError } from './account_scoped_db';
 import { BackendClient } from './backend_client';
 import { signInForTest, signOutForTest } from './auth_test_support';

@@ -1,7 +1,7 @@
 // The account scope: the short text that keys every store of one account on
 // a shared device, and the per-account SQLite file names built from it.
 import { platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 
 /** The account databases, each kept once per account scope. */

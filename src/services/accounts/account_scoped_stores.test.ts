@@ -9,7 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { childPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { catalogServiceOf, setAssetReaderForTest } from '../clinical/clinical_catalog_service';
 import { AtlasCustomImageService, EcgCustomImageService, PathologyCustomImageService, type NewItemFields } from '../clinical/custom_image_services';
 import { ZORAZEZA_PLUGIN_ID, ZorazEzaService, type NeuroLabRegistry } from '../clinical/zorazeza_service';

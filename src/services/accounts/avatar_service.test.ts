@@ -3,7 +3,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from './auth_test_support';
 import { BackendClient } from './backend_client';
 import { AvatarService, DEFAULT_AVATAR_ASSET } from './avatar_service';

@@ -10,8 +10,8 @@ import { Http } from '../../platform/network/http';
 import { objectUrlFor, type ObjectUrl } from '../../platform/files/object_urls';
 import { childPath, isInside, normalizePath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from './account_scoped_db';
 
 export const AVATAR_DIR_NAME = 'user_avatars';

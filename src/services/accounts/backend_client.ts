@@ -4,7 +4,7 @@ import { createClient, type AuthChangeEvent, type Session, type SupabaseClient }
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { BroadcastStream } from '../../utils/notifier';
+import { BroadcastStream } from '../../utils/state/notifier';
 
 export interface AuthEvent {
   event: AuthChangeEvent;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { localAuth, LocalAuthPlatformError, type LocalAuthenticator } from '../../platform/credentials/local_auth';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';
 import { LAST_PASSKEY_EMAIL_KEY, LOCAL_CREDENTIALS_KEY, PasskeyService } from './passkey_service';

@@ -6,7 +6,7 @@ import type { Session } from '@supabase/supabase-js';
 import { clock } from '../../platform/runtime/clock';
 import { localAuth, LocalAuthPlatformError } from '../../platform/credentials/local_auth';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 
 export const PASSKEY_ENABLED_PREFIX = 'passkey_enabled_';

@@ -2,7 +2,7 @@
 // account in the preferences store, read afresh on every check. The consent
 // dialog itself is a widget; it is plugged in at start-up.
 import { Preferences } from '../../platform/storage/preferences';
-import { StateError } from '../../utils/state_error';
+import { StateError } from '../../utils/errors/state_error';
 import { BackendClient } from './backend_client';
 
 export const AI_PERMISSION_KEY_PREFIX = 'ai_data_upload_permission_v2_';

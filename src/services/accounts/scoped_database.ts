@@ -3,7 +3,7 @@
 // current account's file by itself after an account switch.
 import { openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/storage/sqlite';
 import { platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from './account_scoped_db';
 
 /** Names and schema versions of the per-account databases; the owners bring the steps. */

@@ -3,7 +3,7 @@ import { createAccount } from '../../../server/auth/test_accounts';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
 import { RECENT_LOCAL_FILES_KEY_PREFIX, RecentFilesService, recentLocalFilesNotifier } from '../documents/recent_files_service';

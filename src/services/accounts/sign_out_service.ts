@@ -3,7 +3,7 @@
 // sync time are forgotten. Everything kept under the account's scope stays
 // on the device for the next sign-in of the same account.
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 import { PushRegistrationService } from '../device/push_registration_service';
 import { RecentFilesService } from '../documents/recent_files_service';

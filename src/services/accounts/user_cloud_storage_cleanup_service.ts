@@ -1,7 +1,7 @@
 // Removing every object an account owns in the backend's storage before the
 // account itself goes, and proving it: each batch must report all of its
 // removals and a second listing must find the folder empty.
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 
 /** Buckets holding per-user folders, purged in this order. */

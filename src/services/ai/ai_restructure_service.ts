@@ -4,8 +4,8 @@
 // most three batches at a time. It returns the changed groups and warnings;
 // the document is never touched here.
 import type { SiNode } from '../../models/si_mind_map';
-import { errorText } from '../../utils/log';
-import { StateError } from '../../utils/state_error';
+import { errorText } from '../../utils/errors/log';
+import { StateError } from '../../utils/errors/state_error';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from './ai_rewrite_service';
 
 export const MAX_GROUP_CHARS = 15_000;

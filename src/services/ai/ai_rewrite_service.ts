@@ -6,9 +6,9 @@ import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
 import { SiNode } from '../../models/si_mind_map';
 import { Http, HttpTransportError } from '../../platform/network/http';
-import { AppException } from '../../utils/app_exception';
-import { MindMapTextUtils } from '../../utils/mind_map_text_utils';
-import { newUuidV4 } from '../../utils/node_id';
+import { AppException } from '../../utils/errors/app_exception';
+import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { AiPrivacyNotAllowedException } from './medical_ai_parser_service';
 import { PrivacyService } from '../accounts/privacy_service';
 

@@ -4,8 +4,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
-import { errorText } from '../../utils/log';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { errorText } from '../../utils/errors/log';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 
 export const AI_CHAT_ACTION = '使用小栗 AI 智能问答';

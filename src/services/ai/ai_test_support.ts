@@ -5,7 +5,7 @@ import { AiModels } from '../../config/ai_models';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { PrivacyService } from '../accounts/privacy_service';

@@ -5,10 +5,10 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
-import { formatLocalIso, microsOf } from '../../utils/local_time';
-import { debugLog, errorText } from '../../utils/log';
-import { StateError } from '../../utils/state_error';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { formatLocalIso, microsOf } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { StateError } from '../../utils/errors/state_error';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 
 // The server answers at once; a hung connection must not keep the list waiting.
 const TIMEOUT_MS = 60_000;

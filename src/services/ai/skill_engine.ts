@@ -2,8 +2,8 @@
 // listeners told on every change.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { Preferences } from '../../platform/storage/preferences';
-import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { ExtensionManager } from '../extension/extension_manager';
 
 export const ACTIVE_SKILL_PREF = 'active_mentix_skill_id_v1';

@@ -4,8 +4,8 @@
 import { AppFiles } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/paths';
 import { SourceChunk } from '../../models/source_chunk';
-import { bestChunks, libraryKeywords } from '../../utils/reference_library_text';
-import { debugLog, errorText } from '../../utils/log';
+import { bestChunks, libraryKeywords } from '../../models/retrieval/reference_library_text';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { RagService } from './rag_service';
 
 export const REFERENCE_LIBRARY_DIR = 'reference_library';

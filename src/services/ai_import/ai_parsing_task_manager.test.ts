@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/si_mind_map';
-import { ChangeNotifier } from '../../utils/notifier';
-import { setLogSink } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { setLogSink } from '../../utils/errors/log';
 import {
   AiParsingTaskManager,
   TASK_DONE_MESSAGE,

@@ -5,10 +5,10 @@
 // task list and marks tasks as seen. Tasks are snapshots: every change puts a
 // new record in the list, so readers compare by identity.
 import type { SiNode } from '../../models/si_mind_map';
-import { newUuidV4 } from '../../utils/node_id';
-import { ChangeNotifier, type Listenable } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
-import { AppException } from '../../utils/app_exception';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { AppException } from '../../utils/errors/app_exception';
 import { defaultAiParsingPipeline } from './ai_parsing_pipeline';
 import { LiveActivityService } from '../device/live_activity_service';
 import { TrovLateMerge } from '../companions/trov_late_merge';

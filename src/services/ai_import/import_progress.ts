@@ -3,7 +3,7 @@
 // expected duration, is pulled forward by real reports, never goes back and
 // never reaches the end before `finish`.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type ImportPhase = 'upload' | 'classify' | 'build' | 'structure' | 'convert' | 'done';
 

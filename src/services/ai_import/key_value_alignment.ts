@@ -5,11 +5,11 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { FormatException } from '../../utils/app_exception';
-import { cleanModelJson, jsonErrorOffset, salvageJson } from '../../utils/knowledge_tree_text';
-import { errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { FormatException } from '../../utils/errors/app_exception';
+import { cleanModelJson, jsonErrorOffset, salvageJson } from '../../models/ai_import/knowledge_tree_text';
+import { errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 
 export const UNSALVAGEABLE = 'AI 输出的 JSON 无法解析，也无法抢救';

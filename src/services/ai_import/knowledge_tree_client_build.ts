@@ -7,12 +7,12 @@ import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/medical_subjects';
-import { AppException } from '../../utils/app_exception';
-import { chunkHeadings, cleanModelJson, mergeNodes, smartChunkMarkdown, titleKey, CHUNK_MAX_CHARS, type TreeNode } from '../../utils/knowledge_tree_text';
-import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, DEFAULT_CUSTOM_TEXT, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../utils/knowledge_tree_prompts';
-import { errorText } from '../../utils/log';
-import { TaskLimiter } from '../../utils/task_limiter';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { AppException } from '../../utils/errors/app_exception';
+import { chunkHeadings, cleanModelJson, mergeNodes, smartChunkMarkdown, titleKey, CHUNK_MAX_CHARS, type TreeNode } from '../../models/ai_import/knowledge_tree_text';
+import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, DEFAULT_CUSTOM_TEXT, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../models/ai_import/knowledge_tree_prompts';
+import { errorText } from '../../utils/errors/log';
+import { TaskLimiter } from '../../utils/async/task_limiter';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 
 export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';

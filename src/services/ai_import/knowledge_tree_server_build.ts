@@ -4,9 +4,9 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { AppException } from '../../utils/app_exception';
-import { errorText } from '../../utils/log';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { AppException } from '../../utils/errors/app_exception';
+import { errorText } from '../../utils/errors/log';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 import { PrivacyService } from '../accounts/privacy_service';
 

@@ -2,10 +2,10 @@
 // map: cleaned, decoded (repaired by the cloud up to three times when it does
 // not decode), every node with a new id and its texts cleaned of emoji.
 import { SiNode } from '../../models/si_mind_map';
-import { AppException, FormatException } from '../../utils/app_exception';
-import { errorText } from '../../utils/log';
-import { MindMapTextUtils } from '../../utils/mind_map_text_utils';
-import { newUuidV4 } from '../../utils/node_id';
+import { AppException, FormatException } from '../../utils/errors/app_exception';
+import { errorText } from '../../utils/errors/log';
+import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 
 export const TREE_UNREADABLE = '无法解析知识树数据格式';
 const REPAIR_ATTEMPTS = 3;

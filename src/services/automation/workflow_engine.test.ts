@@ -6,7 +6,7 @@ import { WorkflowOutput, type WorkflowStudyTask } from '../../models/extension/w
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
 import { runIdSource, TODAY_TODO_KEY, WorkflowEngine, type ActionHandler, type StepParams } from './workflow_engine';

@@ -12,9 +12,9 @@ import { WorkflowActionItem, type WorkflowDefinition } from '../../models/extens
 import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { FormatException } from '../../utils/app_exception';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { FormatException } from '../../utils/errors/app_exception';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { NotificationService } from '../shell/notification_service';
 import { builtinActions } from './workflow_actions/builtin_actions';
@@ -25,7 +25,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { fillNotificationTitle, triggerContextOf } from './workflow_trigger_context';
 import { CustomBlockRunner as UserBlockRunner, type CustomBlockHooks } from './custom_blocks/custom_block_runner';
 import type { CustomBlockRequest } from './custom_blocks/custom_block_request';
-import { dayText } from '../../utils/local_time';
+import { dayText } from '../../utils/time/local_time';
 
 export type StepParams = Record<string, unknown>;
 export type ActionHandler = (params: StepParams) => Promise<ActionResult>;

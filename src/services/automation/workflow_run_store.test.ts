@@ -5,7 +5,7 @@ import { WorkflowOutput, WorkflowStudyTask } from '../../models/extension/workfl
 import { AppFiles, type FileSystemBackend } from '../../platform/files/files';
 import { NodeFileSystem } from '../../platform/node/node_files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { jsonText } from '../../models/extension/json_text';
 import { childPath } from '../../platform/files/paths';
 import { MAX_RUN_RECORDS, WorkflowRunStore } from './workflow_run_store';

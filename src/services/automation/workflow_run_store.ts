@@ -12,8 +12,8 @@ import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_rec
 import { AppFiles } from '../../platform/files/files';
 import { md5Hex } from '../../platform/compute/digest';
 import { childPath } from '../../platform/files/paths';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 export const RUNS_FILE = 'automation_runs.json';

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/runtime/clock';
 import { MemoryDeviceLocks, MemoryLockTable } from '../../platform/windows/device_locks';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
-import { BroadcastStream, ChangeNotifier } from '../../utils/notifier';
+import { BroadcastStream, ChangeNotifier } from '../../utils/state/notifier';
 import {
   NOTIFICATION_IDS_KEY,
   reminderId,

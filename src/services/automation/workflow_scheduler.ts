@@ -7,9 +7,9 @@ import { WorkflowSchedule, type ScheduleDefinitionLike, type ScheduleNodeLike } 
 import type { Clock, TimerHandle } from '../../platform/runtime/clock';
 import type { DeviceLocks } from '../../platform/windows/device_locks';
 import type { Preferences } from '../../platform/storage/preferences';
-import { fnv1a31 } from '../../utils/fnv31';
-import { errorText } from '../../utils/log';
-import type { Unsubscribe } from '../../utils/notifier';
+import { fnv1a31 } from '../../utils/encoding/fnv31';
+import { errorText } from '../../utils/errors/log';
+import type { Unsubscribe } from '../../utils/state/notifier';
 
 export const SCHEDULER_LOCK = 'zlt-workflow-scheduler';
 export const runLockName = (automationId: string) => `zlt-workflow-run:${automationId}`;

@@ -5,7 +5,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { clock } from '../../platform/runtime/clock';
 import { deviceLocks } from '../../platform/windows/device_locks';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { NotificationService } from '../shell/notification_service';
 import { provideStartHooks } from '../shell/start_hooks';

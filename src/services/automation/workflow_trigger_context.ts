@@ -1,7 +1,7 @@
 // What a run knows of its trigger, and the placeholders of notification titles.
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { textForm } from '../../models/extension/json_text';
-import { parseDayText, wholeDaysBetween } from '../../utils/local_time';
+import { parseDayText, wholeDaysBetween } from '../../utils/time/local_time';
 
 /**
  * The first trigger node's type and params; with a readable "examDate", the

@@ -5,10 +5,10 @@ import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { MemorySecretStore, secretStore } from '../../platform/credentials/secret_store';
 import { Preferences } from '../../platform/storage/preferences';
-import { errorText, setLogSink } from '../../utils/log';
+import { errorText, setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { AI_CONFIG_KEY, AtlasCustomAiConfigService } from './atlas_custom_ai_config_service';
-import { VISION_SYSTEM_PROMPT } from '../../utils/atlas_vision_prompt';
+import { VISION_SYSTEM_PROMPT } from '../../models/clinical/atlas_vision_prompt';
 import { AtlasAiVisionService, CustomAiNotConfiguredException } from './atlas_ai_vision_service';
 
 interface Sent {

@@ -9,10 +9,10 @@ import type { AtlasAiVisionResult } from '../../models/clinical/atlas_vision_res
 import { isJsonObject as isObject } from '../../models/json_read';
 import { isDevelopmentBuild } from '../../platform/runtime/build_mode';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { AppException } from '../../utils/app_exception';
-import { bytesToBase64 } from '../../utils/base64';
-import { debugLog, errorText } from '../../utils/log';
-import { VISION_SYSTEM_PROMPT } from '../../utils/atlas_vision_prompt';
+import { AppException } from '../../utils/errors/app_exception';
+import { bytesToBase64 } from '../../utils/encoding/base64';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { VISION_SYSTEM_PROMPT } from '../../models/clinical/atlas_vision_prompt';
 import { AtlasCustomAiConfigService, errorDetailOf } from './atlas_custom_ai_config_service';
 
 const VISION_PATH = '/api/llm/vision_chat';

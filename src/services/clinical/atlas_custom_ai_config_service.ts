@@ -7,9 +7,9 @@ import { AtlasCustomAiConfig, INSECURE_ENDPOINT, isAllowedEndpoint, type PresetB
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { secretStore } from '../../platform/credentials/secret_store';
-import { AppException } from '../../utils/app_exception';
-import { parseJsonExact } from '../../utils/json_exact';
-import { debugLog, errorText } from '../../utils/log';
+import { AppException } from '../../utils/errors/app_exception';
+import { parseJsonExact } from '../../utils/json/json_decimals_apart';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export const AI_CONFIG_KEY = 'atlas_user_custom_ai_config_v2';
 const SECRET_NAME = 'atlas_custom_ai_api_key';

@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { MemorySecretStore, secretStore } from '../../platform/credentials/secret_store';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { AtlasService, PathologyService, setAssetReaderForTest } from './clinical_catalog_service';
 import { AtlasCustomAiConfigService, AI_CONFIG_KEY } from './atlas_custom_ai_config_service';

@@ -8,7 +8,7 @@ import { platform } from '../../platform/runtime/runtime';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { clock } from '../../platform/runtime/clock';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { CLINICAL_SERVICE_SPECS, type ClinicalServiceSpec } from './clinical_modules';

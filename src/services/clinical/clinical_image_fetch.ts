@@ -4,7 +4,7 @@
 import { AppFiles } from '../../platform/files/files';
 import { openDownload } from '../../platform/network/http_download';
 import { isInside, joinPath, normalizePath } from '../../platform/files/paths';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { CUSTOM_IMAGE_DIRS, type ClinicalServiceSpec } from './clinical_modules';
 

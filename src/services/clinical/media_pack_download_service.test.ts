@@ -4,7 +4,7 @@ import { FakeClock, clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { formatBytes, mediaPackOfferMessage } from '../../models/clinical/media_pack_texts';
 import { INITIAL_HANDLE_STATE, bannerPosition, handleReduce } from '../../models/clinical/media_pack_banner_position';
 import { ContentCloudService } from '../updates/content_cloud_service';

@@ -1,7 +1,7 @@
 // The pack manager's statistics: loaded on open and again whenever a run of
 // its pack ends, however it ends; the live counters come from the record.
-import { ChangeNotifier } from '../../utils/notifier';
-import { debugLog, errorText } from '../../utils/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { MediaPackDownloadService, mediaPackLabel, type MediaPack, type MediaPackStats, type MediaPackStatus } from './media_pack_download_service';
 
 export class MediaPackManagerState extends ChangeNotifier {

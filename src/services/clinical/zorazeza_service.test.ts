@@ -5,7 +5,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { childPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import type { InstallOptions } from '../extension/extension_manager';
 import { DATA_FILE, PRACTICE_ANSWERS_KEY, PROFILE_KEY, QUIZ_FILE, ZORAZEZA_PLUGIN_ID, ZorazEzaService, type NeuroLabRegistry } from './zorazeza_service';
 

@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ExtensionApiClient } from '../extension/extension_api_client';
 import { ExtensionManager } from '../extension/extension_manager';
 import { ExtensionStorageService } from '../extension/extension_storage_service';

@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { memoryPreferences } from '../extension/extension_test_support';
 import { HEART_SOUND_SPEC, isSafeMediaKey, SoundTrainerService } from './sound_trainer_service';
 

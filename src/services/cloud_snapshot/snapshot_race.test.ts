@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqliteFactory } from '../../platform/node/sqlite_node';
 import { installPlatform, platform } from '../../platform/runtime/runtime';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';
 import { FlashcardDbService, SNAPSHOT_BUCKET } from '../flashcards/flashcard_db_service';

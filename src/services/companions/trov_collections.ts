@@ -5,7 +5,7 @@
 // feeds it the store's listing.
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import { mapRootOf } from '../../models/study_content_record';
-import { SortHelper } from '../../utils/sort_helper';
+import { SortHelper } from '../../utils/text/sort_helper';
 import { StorageService } from '../documents/storage_service';
 
 export type TrovKind = 'linkage' | 'induction' | 'innovation' | 'si';

@@ -5,8 +5,8 @@
 import { buildSubMapFromContent } from '../../models/logic_chain_reader';
 import { SiNode } from '../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
-import { newUuidV4 } from '../../utils/node_id';
-import { trovMdTableToJson } from '../../utils/trov_md_table';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { trovMdTableToJson } from '../../models/companions/trov_md_table';
 import { StorageService } from '../documents/storage_service';
 import type { TrovResultMap } from './trov_live_stream';
 

@@ -4,8 +4,8 @@
 // editor what it missed. Memory only, for the life of the page.
 import type { SiNode } from '../../models/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
-import { BroadcastStream, ValueNotifier } from '../../utils/notifier';
-import { errorText } from '../../utils/log';
+import { BroadcastStream, ValueNotifier } from '../../utils/state/notifier';
+import { errorText } from '../../utils/errors/log';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { TrovLateMerge, textOf, type TrovRetractMap } from './trov_late_merge';
 import type { TrovResultMap } from './trov_live_stream';

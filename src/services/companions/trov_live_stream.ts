@@ -6,8 +6,8 @@ import { AppSettings } from '../../config/app_settings';
 import type { SiNode } from '../../models/si_mind_map';
 import { openHttpStream } from '../../platform/network/http_stream';
 import { Preferences } from '../../platform/storage/preferences';
-import { AppException } from '../../utils/app_exception';
-import { debugLog } from '../../utils/log';
+import { AppException } from '../../utils/errors/app_exception';
+import { debugLog } from '../../utils/errors/log';
 
 /** Node id → that node's companion object (linkage, induction, innovation, si … members). */
 export type TrovResultMap = Record<string, unknown>;

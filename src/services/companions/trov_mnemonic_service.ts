@@ -9,8 +9,8 @@ import { Http } from '../../platform/network/http';
 import { joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 
 export { TrovMnemonic } from '../../models/trov_mnemonic';
 

@@ -1,5 +1,5 @@
 // Live activities do not exist on this build: every call answers at once.
-import { ValueNotifier } from '../../utils/notifier';
+import { ValueNotifier } from '../../utils/state/notifier';
 
 export class LiveActivityService {
   static readonly instance = new LiveActivityService();

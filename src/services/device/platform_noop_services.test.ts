@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceHelper } from '../../utils/device_helper';
+import { DeviceHelper } from '../../utils/layout/device_helper';
 import { LiveActivityService } from './live_activity_service';
 import { PushRegistrationService } from './push_registration_service';
 import { WidgetDataSyncService } from './widget_data_sync_service';

@@ -3,8 +3,8 @@
 // streams. A browser has no such gestures: nothing calls this channel there,
 // so the streams stay silent and the annotator behaves as without a pencil.
 import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/runtime/native_channels';
-import { debugLog, errorText } from '../../utils/log';
-import { BroadcastStream } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { BroadcastStream } from '../../utils/state/notifier';
 
 export type SqueezeEvent = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // then every other installed family in name order; the seven preferred
 // names alone when the installed families cannot be read.
 import { installedFontFamilies } from '../../platform/graphics/local_fonts';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export const ALWAYS_OFFERED_FONTS = ['Microsoft YaHei', 'PingFang SC', 'Arial', 'Roboto'] as const;
 export const OFFERED_WHEN_INSTALLED_FONTS = ['Helvetica', 'Times New Roman', 'Courier New'] as const;

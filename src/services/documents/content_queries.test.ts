@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { installNodePlatform } from '../../platform/node/install';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';

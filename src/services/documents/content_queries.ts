@@ -3,7 +3,7 @@
 // questions, which records hold a usable map, and where a named document went.
 import { Preferences } from '../../platform/storage/preferences';
 import { decodeRecord, isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';

@@ -5,8 +5,8 @@
 import { Preferences } from '../../platform/storage/preferences';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { decodeRecord, DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
-import { renameSiRoot } from '../../utils/rename_si_root';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BookmarkStore } from './bookmark_store';
 import { CloudNoteIndex } from '../sync/cloud_note_index';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BookmarkStore } from './bookmark_store';
 import { RenameContentResult } from '../../models/rename_content_result';
 import { StorageService } from './storage_service';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { fnv64 } from '../../utils/fnv64';
-import { setLogSink } from '../../utils/log';
+import { fnv64 } from '../../utils/encoding/fnv64';
+import { setLogSink } from '../../utils/errors/log';
 import { DocumentRecoveryService, RecoverySnapshot, type ActiveEditingSession } from './document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 

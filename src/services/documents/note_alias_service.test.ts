@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { NoteAliasService } from './note_alias_service';

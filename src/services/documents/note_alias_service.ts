@@ -1,7 +1,7 @@
 // Where documents and subject folders went after a rename, per account, so
 // that old paths (citations, links, open editors) keep finding them.
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 const MAPPING_KEY = 'trov_note_alias_mapping_v1';

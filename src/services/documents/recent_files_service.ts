@@ -5,8 +5,8 @@ import { clock } from '../../platform/runtime/clock';
 import { basename } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 export const RECENT_LOCAL_FILES_KEY_PREFIX = 'recent_local_qmind_records_v1_';

@@ -5,7 +5,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { STARTER_MAP_TITLE } from './starter_mind_map_content';
 import { STARTER_CACHE_KEY, StarterMindMapService, type StarterRecord } from './starter_mind_map_service';
 

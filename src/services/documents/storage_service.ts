@@ -20,10 +20,10 @@ import {
   type JsonObject,
 } from '../../models/study_content_record';
 import type { RenameContentResult } from '../../models/rename_content_result';
-import { formatLocalIso, microsOf } from '../../utils/local_time';
-import { debugLog, errorText } from '../../utils/log';
-import { BroadcastStream, type Unsubscribe } from '../../utils/notifier';
-import { StateError } from '../../utils/state_error';
+import { formatLocalIso, microsOf } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
+import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';

@@ -1,7 +1,7 @@
 // What the pages do when the user renames or deletes a subject folder: the
 // cloud first, then the device. A rename that the API refused changes
 // nothing; a deletion removes the device's records whatever the API said.
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudFolders } from '../sync/cloud_folders';
 import { ContentRename } from './content_rename';
 

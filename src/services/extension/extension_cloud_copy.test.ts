@@ -3,7 +3,7 @@ import { ExtensionItem } from '../../models/extension/extension_item';
 import { FakeClock, clock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import type { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { DELETED_CUSTOM_IDS_KEY, ENABLED_STATES_KEY, ExtensionStorageService, USER_CUSTOM_ITEMS_KEY } from './extension_storage_service';

@@ -7,7 +7,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';

@@ -5,7 +5,7 @@ import { FakeClock, clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import {

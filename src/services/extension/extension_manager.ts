@@ -19,8 +19,8 @@ import type { WorkflowDefinition } from '../../models/extension/workflow_definit
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { childPath, isInside, normalizePath } from '../../platform/files/paths';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { ExtensionApiClient } from './extension_api_client';
 import {
   backendExtensionCloudStore,
@@ -36,7 +36,7 @@ import { ExtensionStorageService } from './extension_storage_service';
 import { hotUpdateItem, readHotUpdateCache, writeHotUpdateCache, type HotUpdateList } from './hot_update_extension_cache';
 import { OfficialSkills } from './official_skills';
 import { AppSettings } from '../../config/app_settings';
-import { formatLocalIso } from '../../utils/local_time';
+import { formatLocalIso } from '../../utils/time/local_time';
 import { ContentCloudService, type ContentPackTicket } from '../updates/content_cloud_service';
 import { storageObjectChannel } from '../sync/records/record_channels';
 import { DELETION_LOST_TEXT, RecordSync, type RecordKind } from '../sync/records/record_sync';

@@ -2,7 +2,7 @@
 // official content is refreshed: the content hot update (one small request
 // when its manifest is unchanged), then the installed content packages whose
 // tier or version the server changed.
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { provideDeepLinkTargets } from '../shell/deep_link_targets';
 import { provideStartHooks } from '../shell/start_hooks';

@@ -7,7 +7,7 @@
 // states describe what this device runs and stay device-wide.
 import { encodeExtensionItems, ExtensionItem } from '../../models/extension/extension_item';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 

@@ -7,7 +7,7 @@ import { encodeExtensionItems, ExtensionItem } from '../../models/extension/exte
 import { isJsonObject } from '../../models/json_read';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 
 export const HOT_UPDATE_DIR = 'hot_updates';
 export const HOT_UPDATE_EXTENSIONS_FILE = 'hot_update_extensions.json';

@@ -4,8 +4,8 @@
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { platform } from '../../platform/runtime/runtime';
-import { formatLocalIso } from '../../utils/local_time';
-import { operatingSystemName } from '../../utils/operating_system_name';
+import { formatLocalIso } from '../../utils/time/local_time';
+import { operatingSystemName } from '../../models/feedback/operating_system_name';
 import { BackendClient } from '../accounts/backend_client';
 
 export const HELP_FEEDBACK_MODULE = '系统设置 · 帮助与反馈';

@@ -1,6 +1,6 @@
 // Plugs the feedback reports into start-up: a few seconds after start, the
 // reports kept on the device while offline are sent once more.
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { provideStartHooks } from '../shell/start_hooks';
 import { FeedbackSubmission } from './feedback_submission';
 

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { buildHelpFeedbackBody, buildIssueReportBody, type IssueReportInput } from './feedback_bodies';
 import { FeedbackSubmission, LOCAL_ISSUE_REPORTS_KEY, SIGNED_OUT_FEEDBACK_MAX_BYTES } from './feedback_submission';

@@ -10,7 +10,7 @@ import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { withoutBlobs, type FeedbackBody } from './feedback_bodies';
 

@@ -5,8 +5,8 @@
 import { unzipSync } from 'fflate';
 import { AppFiles } from '../../platform/files/files';
 import { DocxBlock, DocxDocument, DocxSpan, type DocxAlign, type DocxBlockType } from '../../models/docx_document';
-import { debugLog } from '../../utils/log';
-import { decodeUtf8Strict } from '../../utils/utf8';
+import { debugLog } from '../../utils/errors/log';
+import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { WebFileCache } from './cache/web_file_cache';
 
 const PATH_SEPARATOR = /[/\\]/;

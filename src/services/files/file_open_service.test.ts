@@ -5,7 +5,7 @@ import { fileTransfer, outsideFileOf } from '../../platform/files/local_file_tra
 import { FakeFileTransfer } from '../../platform/files/local_file_transfer_test_support';
 import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/runtime/native_channels';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import {
   BACKUP_PREVIEW_TOAST,
   FileOpenService,

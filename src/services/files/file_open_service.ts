@@ -11,8 +11,8 @@ import { fileTransfer, type DownloadResult, type OutsideFile } from '../../platf
 import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/runtime/native_channels';
 import { DOCUMENTS_DIR, basename, isInside, normalizePath } from '../../platform/files/paths';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { copyIntoAppFiles } from './local_file_copies';
 import {
   extractFilePathFromArgs,

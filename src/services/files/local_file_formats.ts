@@ -6,8 +6,8 @@ import { normalizePath } from '../../platform/files/paths';
 import { clock } from '../../platform/runtime/clock';
 import { SiNode } from '../../models/si_mind_map';
 import { isJsonObject } from '../../models/study_content_record';
-import { formatLocalIso } from '../../utils/local_time';
-import { newUniqueKeyId } from '../../utils/node_id';
+import { formatLocalIso } from '../../utils/time/local_time';
+import { newUniqueKeyId } from '../../models/mind_maps/node_id';
 
 const WORD_NOTE_ENDINGS = ['.docx', '.md', '.markdown', '.txt'];
 

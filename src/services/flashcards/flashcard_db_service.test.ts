@@ -5,7 +5,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { platform } from '../../platform/runtime/runtime';
 import { openDatabase } from '../../platform/storage/sqlite';
 import { RecallItem } from '../../models/recall_item';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { FlashcardDbService, type FlashcardCloudStore } from './flashcard_db_service';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';

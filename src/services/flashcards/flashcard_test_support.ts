@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { FlashcardDbService } from './flashcard_db_service';
 
 /** Installs the hooks; `clock` is the running test's stopped clock. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { withCardTestPlatform } from '../flashcards/flashcard_test_support';

@@ -6,7 +6,7 @@
 import { isJsonObject } from '../../models/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';

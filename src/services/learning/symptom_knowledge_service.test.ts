@@ -3,7 +3,7 @@ import { SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
 import type { JsonObject } from '../../models/study_content_record';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { RecordConflict, type RecordChannel } from '../sync/records/record_channels';
 import {

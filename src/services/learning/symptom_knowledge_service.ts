@@ -8,7 +8,7 @@ import { SymptomItem } from '../../models/learning/symptom_item';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
@@ -16,7 +16,7 @@ import { StorageService } from '../documents/storage_service';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
-import { BroadcastStream } from '../../utils/notifier';
+import { BroadcastStream } from '../../utils/state/notifier';
 
 const TAG = '[SymptomKnowledgeService]';
 export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';

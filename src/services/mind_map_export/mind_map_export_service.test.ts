@@ -5,7 +5,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { fileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { MindMapExportFormat as F } from './mind_map_export_format';
 import { MindMapExportService } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';

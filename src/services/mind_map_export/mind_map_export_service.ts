@@ -8,7 +8,7 @@ import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
 import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/graphics/picture_surface';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import {
   exportFileName,
   MindMapExportFormat,

@@ -7,7 +7,7 @@
 import type { SiNode } from '../../models/si_mind_map';
 import type { PictureCard, PicturePathCmd, PictureScene } from '../../models/mind_map_picture_scene';
 import type { PictureContext, PictureSurface } from '../../platform/graphics/picture_surface';
-import { argbToCss } from '../../utils/text_style';
+import { argbToCss } from '../../utils/text_editing/text_style';
 
 export type { PictureContext, PictureSurface };
 

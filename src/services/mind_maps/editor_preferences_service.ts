@@ -3,8 +3,8 @@
 // reads them once at start; a document window never does, so there both stay
 // 60. The open editors listen to the notifiers and re-arm their timers.
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 
 export const MIND_MAP_AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';

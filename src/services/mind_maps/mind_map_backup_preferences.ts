@@ -1,7 +1,7 @@
 // How many local versions of each mind map an account keeps, and the backup
 // interval the settings carry along (no timer reads it).
 import { Preferences } from '../../platform/storage/preferences';
-import { StateError } from '../../utils/state_error';
+import { StateError } from '../../utils/errors/state_error';
 
 export const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];
 export const BACKUP_KEEP_COUNTS: readonly number[] = [1, 2, 5, 10, 20, 50];

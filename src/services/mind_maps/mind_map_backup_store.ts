@@ -8,8 +8,8 @@ import { AppFiles } from '../../platform/files/files';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { formatLocalIso, dayText } from '../../utils/local_time';
-import { StateError } from '../../utils/state_error';
+import { formatLocalIso, dayText } from '../../utils/time/local_time';
+import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 // The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
 import { computeAgreementHash } from '../pdf_export/agreement_hash';

@@ -7,7 +7,7 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { noteSource } from '../../models/note_source';
 import { isJsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { StorageService } from '../documents/storage_service';
 
 const TAG = '[MindMapDeletion]';

@@ -7,8 +7,8 @@ import { AppFiles } from '../../platform/files/files';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/study_content_record';
-import { fnv64 } from '../../utils/fnv64';
-import { debugLog, errorText } from '../../utils/log';
+import { fnv64 } from '../../utils/encoding/fnv64';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 
 const TAG = '[撤销历史]';

@@ -5,7 +5,7 @@ import { connectivity, ManualConnectivity } from '../../platform/network/connect
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { MindMapImageService as S, PendingImageDeletions, referencedImages } from './mind_map_image_service';

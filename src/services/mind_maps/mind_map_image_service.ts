@@ -11,8 +11,8 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, normalizePath } from '../../platform/files/paths';
 import { clock } from '../../platform/runtime/clock';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { BackendClient } from '../accounts/backend_client';
 import { NetworkPolicyService } from '../sync/network_policy_service';
 

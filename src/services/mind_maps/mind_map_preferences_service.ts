@@ -5,8 +5,8 @@
 // `init` loads them once; afterwards every read is synchronous.
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/si_mind_map';
-import { debugLog, errorText } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 
 export const DEFAULT_THEME_COLOR = 0xff4c758f;
 export const DEFAULT_GRADIENT_ANGLE = 45.0;

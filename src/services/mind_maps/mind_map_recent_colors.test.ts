@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { MindMapPreferencesService } from './mind_map_preferences_service';
 import { MindMapRecentColors as R } from './mind_map_recent_colors';
 import { ALWAYS_OFFERED_FONTS as ALWAYS, buildFontList, DEFAULT_FONT_NAMES, SystemFontManager } from '../device/system_font_manager';

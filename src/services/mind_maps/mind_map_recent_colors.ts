@@ -4,8 +4,8 @@
 // empty (the next opening tries again), a failed write keeps the change in
 // memory.
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
-import { formatStoredColor, parseStoredColors, RECENT_COLORS_KEY, withoutRecentColor, withRecentColor } from '../../utils/mind_map_color_picker';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { formatStoredColor, parseStoredColors, RECENT_COLORS_KEY, withoutRecentColor, withRecentColor } from '../../models/mind_maps/mind_map_color_picker';
 
 export class MindMapRecentColors {
   static _cachedRecentColors: number[] = [];

@@ -3,8 +3,8 @@
 // indented without a trailing line break.
 import { SiNode } from '../../models/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
-import { formatLocalIso, microsOf } from '../../utils/local_time';
-import { newUniqueKeyId } from '../../utils/node_id';
+import { formatLocalIso, microsOf } from '../../utils/time/local_time';
+import { newUniqueKeyId } from '../../models/mind_maps/node_id';
 import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../mind_map_export/mind_map_export_format';
 
 export const QMIND_FORMAT = 'qmind';

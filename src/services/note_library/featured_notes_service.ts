@@ -4,7 +4,7 @@
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
 import { parseFeaturedCatalog, type NoteSubjectGroup } from '../../models/note_library/note_catalog';
-import { errorText } from '../../utils/log';
+import { errorText } from '../../utils/errors/log';
 import { NoteCacheService, type NoteServiceOptions } from './note_cache_service';
 
 export const FEATURED_ASSET = 'assets/app_data/featured_notes_catalog.json';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import type { NoteFileItem } from '../../models/note_library/note_catalog';
 import { FeaturedNotesService } from './featured_notes_service';
 import { HandwrittenNotesService } from './handwritten_notes_service';

@@ -7,7 +7,7 @@ import { Http } from '../../platform/network/http';
 import { dirname, joinPath } from '../../platform/files/paths';
 import { platform } from '../../platform/runtime/runtime';
 import { isSafeNotePath, type NoteFileItem, type NoteSubjectGroup } from '../../models/note_library/note_catalog';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { downloadToFile, NOTE_DOWNLOAD_LIMITS, type DownloadLimits } from './note_download';
 

@@ -13,9 +13,9 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { formatLocalIso } from '../../utils/local_time';
-import { debugLog, errorText } from '../../utils/log';
-import { newUuidV4 } from '../../utils/node_id';
+import { formatLocalIso } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { newUuidV4 } from '../../models/mind_maps/node_id';
 import {
   chunkExtractedText,
   extractMindMapTreeText,
@@ -24,7 +24,7 @@ import {
   matchLocalChunks,
   mergeRetrieved,
   splitForCondense,
-} from '../../utils/notebook_text';
+} from '../../models/notebook/notebook_text';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';

@@ -8,7 +8,7 @@ import { joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonMap, type JsonMap } from '../../models/pdf_annotation_models';
 import { fileStem } from '../../models/pdf_scroll_legacy';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export const SCROLL_ANNOTATIONS_DIR = 'pdf_scroll_annotations';
 export const LEGACY_PREFS_PREFIX = 'trov_scroll_pdf_';

@@ -3,7 +3,7 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { StorageService } from '../documents/storage_service';
 import { NOTE_LOGIN_REQUIRED, NOTE_NETWORK_FAILED, NoteAccessException } from '../updates/content_cloud_service';

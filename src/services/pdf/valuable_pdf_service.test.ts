@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { ValuablePdfItem } from '../../models/valuable_pdf_item';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { ANNOTATIONS_BOOK, imageExtension, ValuablePdfService } from './valuable_pdf_service';
 

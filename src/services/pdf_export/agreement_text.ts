@@ -3,7 +3,7 @@
 // signing time. The publisher and the addresses of the user agreement and
 // the privacy policy come from the settings.
 import { AGREEMENT_VERSION } from '../../models/pdf_export_agreement';
-import { secondText } from '../../utils/local_time';
+import { secondText } from '../../utils/time/local_time';
 
 export interface AgreementPublisher {
   companyName: string;

@@ -6,7 +6,7 @@ import { LegalSettings } from '../../config/legal_settings';
 import { AGREEMENT_TITLE, AGREEMENT_VERSION, PdfExportAgreement } from '../../models/pdf_export_agreement';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { computeAgreementHash } from './agreement_hash';
 import { personalizedAgreementText } from './agreement_text';

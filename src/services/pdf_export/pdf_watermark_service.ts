@@ -5,7 +5,7 @@
 import { degrees, PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import { LegalSettings } from '../../config/legal_settings';
 import { stampPictures } from '../../platform/graphics/stamp_picture';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { format8DigitUid } from './export_uid';
 
 export const EMPTY_PDF_MESSAGE = '输入 PDF 字节流为空';

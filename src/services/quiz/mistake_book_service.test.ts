@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import type { AiCollection, QuizRecord } from '../../models/quiz_models';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { MistakeBookService, QuizMistakeSource } from './mistake_book_service';
 import { answerRecord, mistakeQuestion, withMistakeBookFixture } from './mistake_book_test_support';
 import { QuizDbService } from './quiz_db_service';

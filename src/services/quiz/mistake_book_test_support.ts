@@ -3,7 +3,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { MistakeBookService } from './mistake_book_service';
 import { NotebookService } from '../notebook/notebook_service';

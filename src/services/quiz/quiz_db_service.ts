@@ -16,8 +16,8 @@ import {
 } from '../../models/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
-import { debugLog, errorText } from '../../utils/log';
-import { BroadcastStream } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { BroadcastStream } from '../../utils/state/notifier';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
 import { createRowStamps, QuizSnapshot, stampRows, type QuizCloudStore } from './quiz_snapshot';
 

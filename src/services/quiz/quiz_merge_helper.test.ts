@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { QuizMergeHelper } from './quiz_merge_helper';
 

@@ -5,8 +5,8 @@ import { clock } from '../../platform/runtime/clock';
 import { md5Hex } from '../../platform/compute/digest';
 import { isJsonObject } from '../../models/json_read';
 import { RecallItem } from '../../models/recall_item';
-import { debugLog, errorText } from '../../utils/log';
-import { QuizMergeHelper as PureQuizMergeHelper } from '../../utils/quiz_merge_helper';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { QuizMergeHelper as PureQuizMergeHelper } from '../../models/quiz/quiz_merge_helper';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 
 export class QuizMergeHelper extends PureQuizMergeHelper {

@@ -11,8 +11,8 @@
 import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/storage/sqlite';
-import { formatLocalIso } from '../../utils/local_time';
-import { debugLog, errorText } from '../../utils/log';
+import { formatLocalIso } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';

@@ -3,8 +3,8 @@
 import { isJsonObject } from '../../models/study_content_record';
 import { Http } from '../../platform/network/http';
 import { platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
-import { SortHelper } from '../../utils/sort_helper';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { SortHelper } from '../../utils/text/sort_helper';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 
 export const OFFICIAL_CONTENT_ASSET = 'assets/official_data/official_content.json';

@@ -2,8 +2,8 @@
 import { AppFiles } from '../../platform/files/files';
 import { clock } from '../../platform/runtime/clock';
 import { AppSettings } from '../../config/app_settings';
-import { formatLocalDateTime, microsOf } from '../../utils/local_time';
-import { errorText, redactSecrets } from '../../utils/log';
+import { formatLocalDateTime, microsOf } from '../../utils/time/local_time';
+import { errorText, redactSecrets } from '../../utils/errors/log';
 
 const APP_FRAME_LIMIT = 40;
 const TOP_LINES = 200;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, clock } from '../../platform/runtime/clock';
 import { MemoryAppLinks } from '../../platform/runtime/app_links';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { DeepLinkService, type DeepLinkAction } from './deep_link_service';
 import { provideDeepLinkTargets, DeepLinkTargets } from './deep_link_targets';

@@ -3,9 +3,9 @@
 // same link twice within a second runs once.
 import { appLinks, type AppLinkSource } from '../../platform/runtime/app_links';
 import { clock } from '../../platform/runtime/clock';
-import { debugLog, errorText } from '../../utils/log';
-import type { GlobalKey } from '../../utils/global_key';
-import type { Unsubscribe } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import type { GlobalKey } from '../../utils/state/global_key';
+import type { Unsubscribe } from '../../utils/state/notifier';
 import type { NavigatorState } from './navigator';
 import { DeepLinkTargets } from './deep_link_targets';
 import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_REVIEW, TAB_WORKBENCH } from './home_frame_key';

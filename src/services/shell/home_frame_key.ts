@@ -1,6 +1,6 @@
 // The global key of the home frame that the splash page opens. Frames opened
 // by sign-in or profile set-up are not attached, so callers then find none.
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import type { Route } from './navigator';
 
 export interface HomeFrameHandle {

@@ -1,7 +1,7 @@
 // The one top notification on display. There is no queue: a new notice
 // replaces the current one and restarts its 4 s.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type TopNotificationIcon = 'campaign';
 

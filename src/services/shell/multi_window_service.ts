@@ -3,7 +3,7 @@
 // "multi_window", its number and its description.
 import { CHANNEL_WINDOW_ACTIONS, NativeChannels } from '../../platform/runtime/native_channels';
 import { platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export interface DocumentWindowDescription {
   title: string;

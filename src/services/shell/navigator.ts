@@ -1,6 +1,6 @@
 // A stack of routes, headless so that services can drive navigation.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export interface Route<R = unknown> {
   /** Name for debugging and tests. */

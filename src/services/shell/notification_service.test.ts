@@ -3,8 +3,8 @@ import { FakeClock, clock } from '../../platform/runtime/clock';
 import { MemoryLocalNotifications, localNotifications } from '../../platform/notifications/local_notifications';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
-import { resolveLocalZone, wallTimeIn, zoneDatabase } from '../../utils/time_zone';
+import { setLogSink } from '../../utils/errors/log';
+import { resolveLocalZone, wallTimeIn, zoneDatabase } from '../../utils/time/time_zone';
 import { DeepLinkService } from './deep_link_service';
 import { NotificationService } from './notification_service';
 

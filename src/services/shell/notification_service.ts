@@ -4,7 +4,7 @@
 import { clock } from '../../platform/runtime/clock';
 import { localNotifications } from '../../platform/notifications/local_notifications';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import {
   DEFAULT_ZONE,
   deviceZoneFacts,
@@ -13,7 +13,7 @@ import {
   resolveLocalZone,
   zoneDatabase,
   type DeviceZoneFacts,
-} from '../../utils/time_zone';
+} from '../../utils/time/time_zone';
 import { DeepLinkService } from './deep_link_service';
 
 export type NotificationCategory = 'system' | 'aiTask' | 'dailyReview';

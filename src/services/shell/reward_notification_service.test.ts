@@ -4,7 +4,7 @@ import { Http } from '../../platform/network/http';
 import { MemoryLocalNotifications, localNotifications } from '../../platform/notifications/local_notifications';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';

@@ -8,7 +8,7 @@ import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';
 import { NotificationService } from './notification_service';

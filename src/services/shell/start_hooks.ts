@@ -2,7 +2,7 @@
 // entry answers at once until the step that builds its service plugs it in,
 // so the start order stays fixed while the app grows.
 import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
-import type { GlobalKey } from '../../utils/global_key';
+import type { GlobalKey } from '../../utils/state/global_key';
 import type { NavigatorState } from './navigator';
 
 type Async = () => Promise<unknown>;

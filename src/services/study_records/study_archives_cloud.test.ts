@@ -2,7 +2,7 @@
 // real local server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { addDays } from '../../models/study_records/study_days';
 import { BackendClient } from '../accounts/backend_client';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ARCHIVE_KEY, StudyArchivesService, UNREADABLE_KEY } from './study_archives_service';
 

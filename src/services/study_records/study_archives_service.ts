@@ -5,7 +5,7 @@
 // minute tick during a check-in or an asset refresh loses neither change.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';

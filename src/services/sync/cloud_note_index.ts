@@ -7,7 +7,7 @@ import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { noteSource } from '../../models/note_source';
 import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import { PrivacyService } from '../accounts/privacy_service';
 
 export const PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断笔记内容云端向量化入库';

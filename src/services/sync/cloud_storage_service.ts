@@ -9,7 +9,7 @@ import { Http } from '../../platform/network/http';
 import { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/cloud_sync_result';
 import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudFolders } from './cloud_folders';
 import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';

@@ -3,7 +3,7 @@
 // lines captured; within a group, a scripted server in its place.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, type RunningTestServer, type ScriptedServer } from './sync_test_support';
 

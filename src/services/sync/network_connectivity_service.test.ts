@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import {
   connectivityVerdict,
   NetworkConnectivityService,

@@ -4,8 +4,8 @@
 import { AppSettings } from '../../config/app_settings';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { connectivity } from '../../platform/network/connectivity';
-import { debugLog, errorText } from '../../utils/log';
-import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { BroadcastStream, ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
 
 export const NO_INTERFACE_REASON = '设备未连接任何网络接口（已断开网络）';
 export const UNREACHABLE_REASON = '无法连接公网服务器，网络受限或云端服务离线';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { connectionTypeOf, NetworkPolicyService, type NetworkConnectionType } from './network_policy_service';
 
 let net: ManualConnectivity;

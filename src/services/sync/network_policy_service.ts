@@ -1,7 +1,7 @@
 // The kind of connection and the Wi-Fi-only rule for large uploads.
 import { connectivity } from '../../platform/network/connectivity';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';
 

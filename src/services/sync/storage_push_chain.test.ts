@@ -4,7 +4,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import type { ManualConnectivity } from '../../platform/network/connectivity';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { provideCloudStorageHooks } from './cloud_storage_service';

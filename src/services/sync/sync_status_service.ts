@@ -1,7 +1,7 @@
 // The latest push event of any document, for save-status indicators. One
 // event for all documents together; no history.
-import { debugLog } from '../../utils/log';
-import { ValueNotifier } from '../../utils/notifier';
+import { debugLog } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 
 export type SyncEventType = 'syncing' | 'success' | 'failed';
 

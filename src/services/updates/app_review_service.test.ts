@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { inAppReview, type InAppReview } from '../../platform/runtime/in_app_review';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ACTIVE_DATES_KEY, AppReviewService, FIRST_LAUNCH_KEY, HAPPY_COUNT_KEY, LAST_PROMPT_KEY, PROMPT_COUNT_KEY } from './app_review_service';
 
 let fake: FakeClock;

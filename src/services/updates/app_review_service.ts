@@ -3,8 +3,8 @@
 import { clock } from '../../platform/runtime/clock';
 import { inAppReview } from '../../platform/runtime/in_app_review';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
-import { dayText } from '../../utils/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { dayText } from '../../utils/time/local_time';
 
 export const FIRST_LAUNCH_KEY = 'app_review_first_launch_time';
 export const ACTIVE_DATES_KEY = 'app_review_active_dates';

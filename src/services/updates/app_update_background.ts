@@ -2,7 +2,7 @@
 // showings and tells the download badge what to show.
 import type { AppVersionInfo } from '../../models/app_version_info';
 import { clock } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppUpdateController } from './app_update_controller';
 
 const DISPOSE_DELAY_MS = 2000;

@@ -4,7 +4,7 @@ import { PlatformChannelError, registerBrowserAppUpdateChannel } from '../../pla
 import { AppFiles } from '../../platform/files/files';
 import { CHANNEL_APP_UPDATE, NativeChannels } from '../../platform/runtime/native_channels';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { AppUpdateException, type DownloadedAppUpdate, type ProgressCallback } from './app_update_download_service';
 import { AppUpdateController, type AppUpdateStage, type UpdateDownloader } from './app_update_controller';
 import { AppUpdateInstaller, type AppUpdateInstallerDeps } from './app_update_installer';

@@ -2,8 +2,8 @@
 // download badge drive and display.
 import { MissingChannelError } from '../../platform/runtime/native_channels';
 import { PlatformChannelError } from '../../platform/runtime/app_update_channel';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppUpdateDownloadService, AppUpdateException, type DownloadedAppUpdate } from './app_update_download_service';
 import { AppUpdateInstaller } from './app_update_installer';
 

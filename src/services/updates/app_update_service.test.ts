@@ -4,7 +4,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { AppUpdateService, DISMISS_TIME_KEY, DISMISS_VERSION_KEY, type AppUpdateUi } from './app_update_service';
 
 describe('compareSemVer', () => {

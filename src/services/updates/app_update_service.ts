@@ -7,7 +7,7 @@ import { appVersionInfoFromJson, isJsonObject, type AppVersionInfo } from '../..
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 
 export const DISMISS_TIME_KEY = 'app_update_dismiss_time';
 export const DISMISS_VERSION_KEY = 'app_update_dismiss_version';

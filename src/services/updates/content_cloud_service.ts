@@ -6,7 +6,7 @@ import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpResponse } from '../../platform/network/http';
 import { isJsonObject } from '../../models/study_content_record';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 
 export const CONTENT_CALL_TIMEOUT_MS = 10_000;
 export const NOTE_NETWORK_FAILED = '网络连接失败，请检查网络后重试';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { ExtensionManager } from '../extension/extension_manager';
 import { HotUpdateService, isAllowedManifestUrl, defaultHotUpdateTargets, type HotUpdateTargets } from './hot_update_service';
 

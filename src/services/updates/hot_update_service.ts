@@ -8,11 +8,11 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath } from '../../platform/files/paths';
 import { clock } from '../../platform/runtime/clock';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { ExtensionManager } from '../extension/extension_manager';
 import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';
 import { FeaturedNotesService } from '../note_library/featured_notes_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const MANIFEST_FILE = 'hot_update_manifest.json';
 export const MANIFEST_PATH = '/extensions/hot_update.json';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocxBlock, DocxDocument } from '../../models/docx_document';
 import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../documents/document_recovery_service';
 import { StorageService } from '../documents/storage_service';
 import { rescueUnsavedWordNotes } from './unsaved_note_rescue';

@@ -4,8 +4,8 @@
 // draft then goes). A draft whose title names a stored note is left for that
 // note's own opening, which asks before it overwrites anything.
 import { isJsonObject } from '../../models/json_read';
-import { formatLocalIso } from '../../utils/local_time';
-import { debugLog, errorText } from '../../utils/log';
+import { formatLocalIso } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { DocumentRecoveryService, type RecoverySnapshot } from '../documents/document_recovery_service';
 import { StorageService } from '../documents/storage_service';

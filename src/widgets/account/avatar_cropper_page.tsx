@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import { navigatorKey } from '../../main';
 import { clock } from '../../platform/runtime/clock';
 import type { PickedImage } from './avatar_image_tools';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountIcon } from './account_icons';
 import {
   croppedAvatarName,

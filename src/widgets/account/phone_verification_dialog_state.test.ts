@@ -3,7 +3,7 @@ import { createAccount } from '../../../server/auth/test_accounts';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
-import { INVALID_PHONE } from '../../utils/phone_number';
+import { INVALID_PHONE } from '../../models/accounts/phone_number';
 import { headlessUi, type HeadlessUi } from '../hosts/headless_ui_test_support';
 import {
   isPhoneBound,

@@ -4,9 +4,9 @@
 import { isAuthError } from '@supabase/supabase-js';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { BackendClient } from '../../services/accounts/backend_client';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
-import { INVALID_PHONE, isMainlandMobile, maskPhone, normalizeOldPhone, phoneForAuth } from '../../utils/phone_number';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { INVALID_PHONE, isMainlandMobile, maskPhone, normalizeOldPhone, phoneForAuth } from '../../models/accounts/phone_number';
 import { AppToast } from '../hosts/app_toast';
 import { TextEditingController } from '../controls/text_editing_controller';
 import type { UiContext } from '../hosts/ui_context';

@@ -4,7 +4,7 @@
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../services/ai/ai_rewrite_service';
 import { PrivacyService, type UiScope } from '../../services/accounts/privacy_service';
 import { AiRestructureService } from '../../services/ai/ai_restructure_service';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const REWRITE_CHIPS = [
   '按性质/功能归纳为父分类子主题，具体条目作为下级分支',

@@ -2,7 +2,7 @@
 // (finished, then running, then failed), its texts, its width and the
 // dragged place kept inside the screen.
 import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type BannerCard =
   | { kind: 'finished'; task: AiParsingTask }

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mount } from '../../platform/browser/dom_test_support';
-import { IDENTITY4, isIdentity4, type Matrix4 } from '../../utils/matrix4';
+import { IDENTITY4, isIdentity4, type Matrix4 } from '../../utils/math/matrix4';
 import { clampTransform, ZoomViewer } from './zoom_viewer';
 
 function Host(props: { seen: Matrix4[]; taps: number[] }) {

@@ -2,7 +2,7 @@
 // 4×4 transform: the caller holds the matrix, the viewer asks to change it.
 // Scale stays within 0.2–6×; the view may pan up to 80 px past the content.
 import { useRef, type ReactNode } from 'react';
-import { scaleOf4, scaleTranslate4, translationOf4, type Matrix4 } from '../../utils/matrix4';
+import { scaleOf4, scaleTranslate4, translationOf4, type Matrix4 } from '../../utils/math/matrix4';
 
 export const MIN_SCALE = 0.2;
 export const MAX_SCALE = 6;

@@ -4,8 +4,8 @@
 // the caller creates the record or the file and opens the editor.
 import { childPath } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/study_content_record';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export enum CreateMindMapChoice {
   newEmpty = 'newEmpty',

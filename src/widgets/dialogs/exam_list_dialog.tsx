@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { sortByExamDate, type ExamScheduleRecord } from '../../models/exam_schedule';
 import { StorageService } from '../../services/documents/storage_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AppGlassTextField } from '../glass/app_glass_text_field';

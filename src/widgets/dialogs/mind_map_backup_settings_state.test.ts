@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';

@@ -3,8 +3,8 @@
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { BACKUP_KEEP_COUNTS, MindMapBackupPreferences } from '../../services/mind_maps/mind_map_backup_preferences';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const KEEP_COUNT_CHOICES = BACKUP_KEEP_COUNTS;
 

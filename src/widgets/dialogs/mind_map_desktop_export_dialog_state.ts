@@ -6,8 +6,8 @@ import type { SiNode } from '../../models/si_mind_map';
 import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
 import { MindMapExportService, utf8, type ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
 import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextEditingController } from '../controls/text_editing_controller';
 
 export interface ExportDialogInputs {

@@ -2,7 +2,7 @@
 // the lasso loop being drawn, and the wave sample of a width. Coordinates
 // are the drawing surface's own; the caller sets the canvas transform.
 import type { DrawingStroke, DrawingTool, StrokePoint } from '../../models/drawing_stroke';
-import { strokeLook } from '../../utils/ink_widths';
+import { strokeLook } from '../../models/drawing/ink_widths';
 import { argbCss, type InkCanvas } from './pdf_ink_painters';
 
 /** What the painters here use of a 2-D canvas context. */

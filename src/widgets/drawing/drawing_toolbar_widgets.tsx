@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { DrawingTool } from '../../models/drawing_stroke';
 import type { Point } from '../../models/si_mind_map';
 import { devicePixelRatio } from '../../platform/graphics/screen';
-import { convertMmToPx, selectedWidthIndex, widthOptionsFor } from '../../utils/ink_widths';
+import { convertMmToPx, selectedWidthIndex, widthOptionsFor } from '../../models/drawing/ink_widths';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../glass/app_glass_dialog';
 import { WaveStrokePreviewPainter, type DrawingCanvas } from './drawing_stroke_painters';

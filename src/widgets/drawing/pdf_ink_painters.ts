@@ -4,7 +4,7 @@
 // dragged out, the eraser cursor). Each page is placed through the locator.
 import type { PdfDrawingStroke, PdfMaskRect } from '../../models/pdf_annotation_models';
 import { inkDotRadius, PdfInkGeometry, rectsOverlap, tracePath, type InkRect, type PathSink } from '../../models/pdf_ink_geometry';
-import type { PdfPageLocator, PdfPagePlacement } from '../../utils/pdf_page_locator';
+import type { PdfPageLocator, PdfPagePlacement } from '../../models/pdf/pdf_page_locator';
 
 /** What the painters use of a 2-D canvas context. */
 export interface InkCanvas extends PathSink {

@@ -6,7 +6,7 @@ import type { FeedbackAttachmentItem } from '../../models/feedback_attachment_it
 import { objectUrlFor } from '../../platform/files/object_urls';
 import { systemClipboard } from '../../platform/input/clipboard';
 import { addAttachments, pickAttachmentFiles } from '../../services/feedback/feedback_attachments';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../hosts/app_toast';
 import { useUiContext } from '../hosts/ui_context';
 import { StudyIcon } from '../icons/study_material_icons';

@@ -5,9 +5,9 @@
 import { buildIssueReportBody, currentReporter, type Reporter } from '../../services/feedback/feedback_bodies';
 import { FeedbackSubmission, type IssueReportOutcome } from '../../services/feedback/feedback_submission';
 import { pickIssueScreenshot, type PickedScreenshot } from '../../services/feedback/screenshot_pick';
-import { bytesToBase64 } from '../../utils/base64';
-import { debugLog, errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { bytesToBase64 } from '../../utils/encoding/base64';
+import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextEditingController } from '../controls/text_editing_controller';
 
 export const ISSUE_TYPES = ['内容错漏', '排版乱码', '图像模糊', '功能异常', '其他建议'] as const;

@@ -1,7 +1,7 @@
 // Opening glass dialogs and bottom sheets from anywhere; each returns a
 // promise of the value it is closed with (null when dismissed).
 import type { ReactNode } from 'react';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { rootOverlayKey, type UiContext } from '../hosts/ui_context';
 

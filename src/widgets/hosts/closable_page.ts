@@ -1,7 +1,7 @@
 // A full page pushed on a navigator that closes itself once: its own close
 // button and the system Back may both ask, and only the first pops.
 import type { ReactNode } from 'react';
-import { debugLog } from '../../utils/log';
+import { debugLog } from '../../utils/errors/log';
 import type { NavigatorState } from './navigator';
 
 /** Resolves when the page is gone; without a navigator it logs `missing` and opens nothing. */

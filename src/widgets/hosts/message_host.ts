@@ -1,7 +1,7 @@
 // The message host of the pages beneath it: one floating snack bar at a time,
 // each shown for its own duration. Headless; `MessageHost` draws it.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** How long a snack bar takes to slide away. */
 export const SNACK_BAR_EXIT_MS = 200;

@@ -1,6 +1,6 @@
 import { createContext, Fragment, useContext, useEffect } from 'react';
 import type { NavigatorState } from './navigator';
-import type { GlobalKey } from '../../utils/global_key';
+import type { GlobalKey } from '../../utils/state/global_key';
 import { useListenable } from '../../providers/hooks';
 
 const RouteNavigatorContext = createContext<NavigatorState | null>(null);

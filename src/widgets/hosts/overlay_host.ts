@@ -3,7 +3,7 @@
 // entry itself stays for its exit animation and then goes.
 import type { ReactNode } from 'react';
 import { clock } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** A popup is a small panel placed by its content over a transparent barrier (an anchored menu). */
 export type OverlayKind = 'dialog' | 'sheet' | 'popup';

@@ -3,8 +3,8 @@
 // Code outside components uses `rootUiContext`.
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
-import { GlobalKey } from '../../utils/global_key';
-import { ValueNotifier } from '../../utils/notifier';
+import { GlobalKey } from '../../utils/state/global_key';
+import { ValueNotifier } from '../../utils/state/notifier';
 import type { MessageHostState } from './message_host';
 import type { OverlayHostState } from './overlay_host';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import {
   AppOnboardingManager,
   onboardingCardPlacement,

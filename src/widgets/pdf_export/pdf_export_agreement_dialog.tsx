@@ -8,7 +8,7 @@ import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { easeOutCubic } from '../../utils/curves';
+import { easeOutCubic } from '../../utils/math/curves';
 import { LegalSettings } from '../../config/legal_settings';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import type { OverlayRoute } from '../hosts/overlay_host';

@@ -4,8 +4,8 @@
 import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { PdfExportAgreementService } from '../../services/pdf_export/pdf_export_agreement_service';
-import { errorText } from '../../utils/log';
-import { ChangeNotifier } from '../../utils/notifier';
+import { errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppToast } from '../hosts/app_toast';
 import type { UiContext } from '../hosts/ui_context';
 

@@ -1,7 +1,7 @@
 // The one colour chooser of the editor and the app's colour buttons: a small
 // frosted popup under the pressed control with the palette (automatic entry,
 // theme matrix, standard colours, recent custom colours) and a custom colour
-// editor. It only hands the choice back; rules in utils/mind_map_color_picker.
+// editor. It only hands the choice back; rules in models/mind_maps/mind_map_color_picker.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Point } from '../../models/si_mind_map';
 import { MindMapRecentColors } from '../../services/mind_maps/mind_map_recent_colors';
@@ -22,7 +22,7 @@ import {
   STANDARD_COLORS,
   themeColorMatrix,
   type ColorInputMode,
-} from '../../utils/mind_map_color_picker';
+} from '../../models/mind_maps/mind_map_color_picker';
 import { showAppGlassPopup } from '../glass/app_glass_dialog';
 import { MindMapToolbarDropdown } from './mind_map_toolbar_dropdown';
 import { TOOLBAR_TABLE_EDITING_GROUP } from './mind_map_toolbar_dropdown_logic';

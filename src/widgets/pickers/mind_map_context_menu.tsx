@@ -4,7 +4,7 @@
 // click and key events stay inside, so the page under it does not act on them.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
-import { ValueNotifier } from '../../utils/notifier';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { useIsDark } from '../hosts/ui_context';
 import {
   hasSubMenu,

@@ -2,7 +2,7 @@
 // panels stand on screen, and which sub-menus are open. Headless: the view in
 // mind_map_context_menu.tsx draws what this decides.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { ChangeNotifier } from '../../utils/notifier';
+import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** Names of the glyphs a row can show at its left (see MENU_GLYPHS in the view). */
 export type MindMapMenuIcon = string;

@@ -1,5 +1,5 @@
 // The style of one character of rich text.
-import type { TextStyle } from '../../utils/text_style';
+import type { TextStyle } from '../../utils/text_editing/text_style';
 
 export interface CharStyleInit {
   isBold?: boolean;

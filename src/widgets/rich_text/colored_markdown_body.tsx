@@ -5,7 +5,7 @@ import { Fragment, useMemo, type CSSProperties, type MouseEvent, type ReactNode 
 import { parseColoredMarkdown, type MdNode } from './colored_markdown';
 import { MarkdownColorBuilder } from './markdown_color_builder';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
-import { textStyleToCss, type TextStyle } from '../../utils/text_style';
+import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 import { StyledTextView } from './styled_text_view';
 import { TexFormula } from './tex_formula';
 

@@ -3,7 +3,7 @@
 // inline colours), when a selection counts as a cloze, and the font sizes
 // and families it shows. Each edit takes the text and selection [start, end)
 // and answers the new text and selection, or null when it does nothing.
-import { colorToMarkupHex } from '../../utils/mind_map_color_picker';
+import { colorToMarkupHex } from '../../models/mind_maps/mind_map_color_picker';
 
 export interface PlainEdit {
   readonly text: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CharStyle } from './char_style';
 import { alphaBlend, MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 
 function controller(markup: string, sel?: [number, number]): Controller {
   const c = new Controller({ text: markup });

@@ -3,9 +3,9 @@
 // selection queries, style operations, format painter and styled drawing.
 import { CharStyle } from './char_style';
 import { extractPureText, parseMarkup, transferFormatting, writeMarkup } from './markdown_color_builder';
-import { ChangeNotifier } from '../../utils/notifier';
-import { TextEditingValue, TextRange, TextSelection } from '../../utils/text_editing_value';
-import { mergeTextStyle, type StyledRun, type StyledText, type TextStyle } from '../../utils/text_style';
+import { ChangeNotifier } from '../../utils/state/notifier';
+import { TextEditingValue, TextRange, TextSelection } from '../../utils/text_editing/text_editing_value';
+import { mergeTextStyle, type StyledRun, type StyledText, type TextStyle } from '../../utils/text_editing/text_style';
 
 export const MIN_FONT_SIZE = 9;
 export const MAX_FONT_SIZE = 96;

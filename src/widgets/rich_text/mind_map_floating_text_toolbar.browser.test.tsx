@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { TextSelection } from '../../utils/text_editing_value';
+import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { UiKitHost } from '../hosts/ui_kit_host';
 import { MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
 import { MindMapFloatingTextToolbar, type MindMapFloatingTextToolbarProps, type PlainMarkupController, type ToolbarNode } from './mind_map_floating_text_toolbar';

@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import { containsFormula } from './colored_markdown';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
-import { textStyleToCss, type TextStyle } from '../../utils/text_style';
+import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 import { ColoredMarkdownBody, type MarkdownStyleSheet } from './colored_markdown_body';
 import { StyledTextView } from './styled_text_view';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
-import { TextSelection } from '../../utils/text_editing_value';
+import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { RichTextField } from './rich_text_field';
 
 let mounted: Mounted | null = null;

@@ -16,8 +16,8 @@ import {
 } from '../../platform/input/dom_rich_text';
 import { useListenable } from '../../providers/hooks';
 import type { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../utils/text_editing_value';
-import { textStyleToCss, type TextStyle } from '../../utils/text_style';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
+import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 
 export interface RichTextFieldProps {
   controller: MarkdownColorTextEditingController;

@@ -1,6 +1,6 @@
 // Draws a styled-run tree (from the rich-text controller) as spans.
 import type { CSSProperties } from 'react';
-import { textStyleToCss, type StyledText } from '../../utils/text_style';
+import { textStyleToCss, type StyledText } from '../../utils/text_editing/text_style';
 
 export function StyledTextView(props: { span: StyledText }) {
   const { span } = props;

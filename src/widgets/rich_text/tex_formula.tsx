@@ -4,7 +4,7 @@
 import 'katex/dist/katex.min.css';
 import katex from 'katex';
 import { useMemo, type CSSProperties } from 'react';
-import { textStyleToCss, type TextStyle } from '../../utils/text_style';
+import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 
 export function renderTex(tex: string, display: boolean): string {
   return katex.renderToString(tex, {

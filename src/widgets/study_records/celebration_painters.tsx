@@ -4,8 +4,8 @@ import { useLayoutEffect, useRef, useState, useId, useEffect } from 'react';
 import { clock } from '../../platform/runtime/clock';
 import { scheduleFrame } from '../../platform/graphics/frames';
 import { cssColor, withAlpha } from '../../theme/app_colors';
-import { easeOut } from '../../utils/curves';
-import { seededRandom } from '../../utils/seeded_random';
+import { easeOut } from '../../utils/math/curves';
+import { seededRandom } from '../../utils/math/seeded_random';
 
 /** A one-shot animation value from 0 to 1 over `durationMs`, started on mount; `startedAt` is the clock time it began. */
 export function useProgress(durationMs: number): { t: number; startedAt: number } {

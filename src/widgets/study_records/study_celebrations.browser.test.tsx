@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { Haptics, type HapticKind } from '../../platform/notifications/haptics';
 import { NavigatorState } from '../../services/shell/navigator';
-import { GlobalKey } from '../../utils/global_key';
+import { GlobalKey } from '../../utils/state/global_key';
 import { UiKitHost } from '../hosts/ui_kit_host';
 import { StudyCelebrations } from './study_celebrations';
 

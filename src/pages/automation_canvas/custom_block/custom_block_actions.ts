@@ -7,8 +7,8 @@ import type { WorkflowNode } from '../../../models/extension/workflow_definition
 import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { AI_CONSENT_REFUSED } from '../../../services/accounts/privacy_service';
 import type { CustomBlockRequest } from '../../../services/automation/custom_blocks/custom_block_request';
-import { errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { SaveRefusal, type CustomBlockForm } from './custom_block_form';
 
 export type EditorToastKind = 'success' | 'warning' | 'error';

@@ -5,7 +5,7 @@
 import { normalizeSlots } from '../../../models/extension/block_capability_slot';
 import { WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
 import { CustomBlockRequest } from '../../../services/automation/custom_blocks/custom_block_request';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export type EditorCategory = Exclude<WorkflowNodeCategory, 'trigger'>;
 export type OutputMode = 'text' | 'quiz';

@@ -4,7 +4,7 @@
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import { textForm } from '../../../models/extension/json_text';
 import { normalizeSlots, slotLabelOf } from '../../../models/extension/block_capability_slot';
-import { dayText } from '../../../utils/local_time';
+import { dayText } from '../../../utils/time/local_time';
 
 export type Params = Record<string, unknown>;
 

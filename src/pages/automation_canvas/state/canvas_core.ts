@@ -2,7 +2,7 @@
 // the viewport, the undo history, the run marks and which side panel is open.
 // Features change it through its methods; the view listens and renders.
 import { WorkflowConnection, WorkflowNode } from '../../../models/extension/workflow_definition';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { clampScale, HOME_PAN, panKeeping, ZOOM_STEP, type Point } from '../canvas_geometry';
 import { CanvasHistory, type CanvasSnapshot } from './canvas_history';
 

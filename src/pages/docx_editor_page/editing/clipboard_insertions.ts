@@ -2,9 +2,9 @@
 // carries plain text only; inserted blocks are plain text in the note's
 // markdown syntax (picture references, formulas, tables, dividers).
 import type { SystemClipboard } from '../../../platform/input/clipboard';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { usableRange, type DocxEditingHost } from './docx_editing_host';
-import { minuteText } from '../../../utils/local_time';
+import { minuteText } from '../../../utils/time/local_time';
 
 export const DIVIDER_TEXT = '\n---\n\n';
 /** Inserted with the caret moved back 5, onto the empty line inside the block. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { DocxContentChangeHandler, type DocxChangeHost } from './content_change_handler';
 import { DocxUndoHistory, restoreSnapshotContent } from './docx_history';
 import { recordingHost } from './editing_test_support';

@@ -2,7 +2,7 @@
 // controller, the note's base font size, the last non-empty selection, and the
 // page's snapshot, change mark, focus, rebuild and toasts.
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 
 export interface DocxEditingHost {

@@ -6,7 +6,7 @@ import { systemClipboard } from '../../../platform/input/clipboard';
 import { clock } from '../../../platform/runtime/clock';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../../services/files/local_file_copies';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { showEquationEditorDialog } from '../../../widgets/dialogs/equation_editor_dialog';
 import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import type { UiContext } from '../../../widgets/hosts/ui_context';

@@ -5,7 +5,7 @@
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { DrawingStroke } from '../../../models/drawing_stroke';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextSelection } from '../../../utils/text_editing_value';
+import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 
 export const HISTORY_LIMIT = 40;
 export const TYPING_SNAPSHOT_DELAY_MS = 400;

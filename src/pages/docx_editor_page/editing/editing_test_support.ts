@@ -1,7 +1,7 @@
 // Field values written as text for the editing tables: "‸" is the caret,
 // "⟦" and "⟧" the two ends of a selection (base first); no mark is no selection.
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import type { DocxEditingHost } from './docx_editing_host';
 
 export function val(marked: string): TextEditingValue {

@@ -1,6 +1,6 @@
 // Find and replace over the note's plain text: occurrences counted without
 // regard to case, the find text taken literally, and every one replaced.
-import { TextSelection } from '../../../utils/text_editing_value';
+import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { replaceRange, type DocxEditingHost } from './docx_editing_host';
 
 export const NOT_FOUND_TOAST = '未找到匹配项';

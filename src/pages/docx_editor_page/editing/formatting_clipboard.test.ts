@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
 import { MemoryClipboard } from '../../../platform/input/clipboard';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { recordingHost, show } from './editing_test_support';
 import {
   CODE_BLOCK_CARET_DELTA,

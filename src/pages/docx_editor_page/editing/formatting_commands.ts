@@ -1,7 +1,7 @@
 // Character formats of a word note: they are styles of the characters held by
 // the controller, never markup in the text. Every command records a snapshot
 // first, then changes, marks the note, refocuses and rebuilds.
-import { TextSelection } from '../../../utils/text_editing_value';
+import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { replaceRange, runEdit, usableRange, type DocxEditingHost } from './docx_editing_host';
 
 export type TextFormatTag = '**' | '*' | '<u>' | '~~' | '<sup>' | '<sub>';

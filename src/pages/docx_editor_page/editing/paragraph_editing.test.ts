@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextSelection } from '../../../utils/text_editing_value';
+import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { recordingHost, show, val } from './editing_test_support';
 import {
   alignLine,

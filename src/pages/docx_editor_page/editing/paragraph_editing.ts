@@ -4,7 +4,7 @@
 // selection) and give the value after the edit, or null when they do not act;
 // assigning it to the controller keeps the character styles in step.
 import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { runEdit, type DocxEditingHost } from './docx_editing_host';
 
 export type ParagraphAlign = 'left' | 'center' | 'right' | 'justify';

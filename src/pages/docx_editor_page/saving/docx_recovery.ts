@@ -7,7 +7,7 @@ import { DocxDocument } from '../../../models/docx_document';
 import { isJsonObject } from '../../../models/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { syncTextToDocxBlocks } from './docx_saving';

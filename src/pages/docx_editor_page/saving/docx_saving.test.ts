@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { DocxBlock, DocxDocument } from '../../../models/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { handleSaveDocument, saveNoteAs, type DocxSaveHost } from './docx_saving';
 
 const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));

@@ -4,8 +4,8 @@
 // store fails and keeps the unsaved mark and the draft; edits made while a
 // save runs keep the note unsaved too (its content version is compared at the
 // start and at the end).
-import { formatLocalIso } from '../../../utils/local_time';
-import { debugLog, errorText } from '../../../utils/log';
+import { formatLocalIso } from '../../../utils/time/local_time';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppFiles } from '../../../platform/files/files';
 import type { Clock } from '../../../platform/runtime/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../../models/docx_document';

@@ -3,7 +3,7 @@
 // user is still typing or composing.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { DocxDocument } from '../../../models/docx_document';
-import { debugLog } from '../../../utils/log';
+import { debugLog } from '../../../utils/errors/log';
 
 export { WORD_NOTES_BOOK } from '../../workbench/study_page_recent_lists';
 export const UNTITLED_WORD_NOTE = '未命名Word笔记';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { DocxBlock, DocxDocument } from '../../../models/docx_document';
 import { FlashcardReviewDirection } from '../../../models/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { DocxFlashcards, type DocxCardsHost } from './docx_flashcards';
 
 let fake: FakeClock;

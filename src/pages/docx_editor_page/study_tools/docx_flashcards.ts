@@ -6,7 +6,7 @@ import type { DocxDocument } from '../../../models/docx_document';
 import type { FlashcardReviewDirection, RecallItem } from '../../../models/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { currentDocIdOf } from '../saving/save_rules';

@@ -4,8 +4,8 @@
 import { aiCollectionFromMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz_models';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
-import { QuizMergeHelper } from '../../../utils/quiz_merge_helper';
-import { newUuidV4 } from '../../../utils/node_id';
+import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import type { DocxDocument } from '../../../models/docx_document';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { KnowledgeAbsorberService, ABSORBER_TAGS, type KnowledgeCandidate } from '../../../services/extension/plugins/knowledge_absorber_service';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
-import { ValueNotifier } from '../../../utils/notifier';
+import { setLogSink } from '../../../utils/errors/log';
+import { ValueNotifier } from '../../../utils/state/notifier';
 import type { FlashcardDoc } from '../../../models/flashcard_doc';
 import { FlashcardReviewDirection } from '../../../models/recall_item';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';

@@ -11,8 +11,8 @@ import { DocumentRecoveryService } from '../../../services/documents/document_re
 import type { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
 import type { SaveContentOptions } from '../../../services/documents/storage_service';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier, type ValueNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier, type ValueNotifier } from '../../../utils/state/notifier';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';

@@ -6,7 +6,7 @@ import { navigatorKey } from '../../../main';
 import type { FlashcardDoc } from '../../../models/flashcard_doc';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import type { NavigatorState } from '../../../services/shell/navigator';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 const FlashcardDocEditorPage = lazy(() => import('./flashcard_doc_editor_page').then((m) => ({ default: m.FlashcardDocEditorPage })));
 

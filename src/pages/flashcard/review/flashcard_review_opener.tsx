@@ -2,7 +2,7 @@
 // scope here and gets the session's result back when it closes.
 import { navigatorKey } from '../../../main';
 import type { FlashcardReviewDirection } from '../../../models/recall_item';
-import { debugLog } from '../../../utils/log';
+import { debugLog } from '../../../utils/errors/log';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { FlashcardReviewArgs } from './flashcard_review_state';

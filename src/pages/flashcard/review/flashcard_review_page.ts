@@ -4,8 +4,8 @@
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/study_content_record';
-import { debugLog, errorText } from '../../../utils/log';
-import { newUuidV4 } from '../../../utils/node_id';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../../services/documents/storage_service';

@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { FlashcardReviewDirection, RecallItem } from '../../../models/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { FlashcardReviewPage } from './flashcard_review_page';
 import { FlashcardReviewState, QUALITY, type AiAnswer, type FlashcardReviewArgs, type ReviewKey } from './flashcard_review_state';
 

@@ -10,9 +10,9 @@ import { LiveActivityService } from '../../../services/device/live_activity_serv
 import { StorageService } from '../../../services/documents/storage_service';
 import type { CardQueueReader } from '../../../services/flashcards/card_queue';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
-import { SM2Algorithm } from '../../../utils/sm2_algorithm';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { SM2Algorithm } from '../../../models/flashcards/sm2_algorithm';
 import { cardSides, mnemonicContext, mnemonicPrompt } from './flashcard_faces';
 import { FlashcardReviewPage } from './flashcard_review_page';
 

@@ -2,7 +2,7 @@
 // answer its questions), the menu for enrolment, pin, rename and delete.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../../widgets/glass/glass_dropdown';

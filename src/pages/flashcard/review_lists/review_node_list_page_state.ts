@@ -5,14 +5,14 @@ import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../../models/study_content_record';
 import { RenameContentResult } from '../../../models/rename_content_result';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { QuizSheetArgs } from '../../quiz_sheet_page/quiz_sheet_page_state';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
-import { monthDayText } from '../../../utils/local_time';
+import { monthDayText } from '../../../utils/time/local_time';
 
 export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
 

@@ -2,7 +2,7 @@
 // or swipe a tile for pin, rename and delete. The work is in the state file.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColors, cssColor } from '../../../theme/app_colors';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../../widgets/controls/layout_hooks';
 import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';

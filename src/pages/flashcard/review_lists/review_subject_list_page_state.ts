@@ -1,8 +1,8 @@
 // The subjects that hold review material (flash cards or questions), headless:
 // loading, pinning, renaming and deleting a subject folder.
 import { Preferences } from '../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';

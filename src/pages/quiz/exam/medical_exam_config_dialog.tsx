@@ -11,7 +11,7 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
 import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
-import { newUuidV4 } from '../../../utils/node_id';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { MedicalExamConfigState, PAPER_SIZES, examMinutesFor } from './medical_exam_config_state';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import './quiz_exam.css';

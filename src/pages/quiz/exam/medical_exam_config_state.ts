@@ -2,9 +2,9 @@
 // stored as a question set of its own, then the player opens on it in timed
 // exam mode. Headless; the dialog draws it.
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz_models';
-import { AppException } from '../../../utils/app_exception';
-import { errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { AppException } from '../../../utils/errors/app_exception';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 export const MEDICAL_EXAM_SPECIALTIES: readonly string[] = [

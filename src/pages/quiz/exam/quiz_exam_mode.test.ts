@@ -5,7 +5,7 @@ import { inAppReview } from '../../../platform/runtime/in_app_review';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/storage/preferences';
 import { AppReviewService, HAPPY_COUNT_KEY } from '../../../services/updates/app_review_service';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { _formatDuration, _formatTimer, examScore, SUBMIT_FAILED, type ExamReport } from './quiz_exam_mode';
 import { QuizPlayerPageState, type QuizPlayerBank } from '../player/quiz_player_page_state';
 

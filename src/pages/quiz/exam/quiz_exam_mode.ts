@@ -4,7 +4,7 @@
 // and delegates to it while the exam is pending.
 import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 /** What the exam reads and changes of the player. */
 export interface ExamPlayer {

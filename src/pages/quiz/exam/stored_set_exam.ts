@@ -4,7 +4,7 @@ import type { AiCollection } from '../../../models/quiz_models';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { examMinutesFor } from './medical_exam_config_state';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { EMPTY_LIST } from '../player/quiz_player_page_state';

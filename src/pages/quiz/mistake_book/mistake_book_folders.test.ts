@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MistakeBookService, QuizMistakeSource } from '../../../services/quiz/mistake_book_service';
 import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../../services/quiz/mistake_book_test_support';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
 import {
   abgGroups,

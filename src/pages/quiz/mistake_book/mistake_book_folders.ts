@@ -10,7 +10,7 @@ import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } fro
 import type { ZorazEzaPracticeQuestion } from '../../../services/clinical/zorazeza_service';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 export type MistakeIcon =

@@ -8,7 +8,7 @@ import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import { PullToRefresh } from '../../../widgets/controls/pull_to_refresh';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../../main';
-import { debugLog } from '../../../utils/log';
+import { debugLog } from '../../../utils/errors/log';
 import { TabStandInPage } from '../../home/home_tab_stand_ins';
 import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';

@@ -2,8 +2,8 @@
 // arbitration (one request per question) and the follow-up tutor chat. Their
 // texts live only in memory and never touch the question or its records.
 import type { QuizQuestion } from '../../../models/quiz_models';
-import { ChangeNotifier } from '../../../utils/notifier';
-import { errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { errorText } from '../../../utils/errors/log';
 
 export interface TutorMessage {
   readonly role: 'system' | 'user' | 'assistant';

@@ -3,8 +3,8 @@
 // question, and the controls around the pages (moving, keys, delete,
 // favourite, rename). The view draws it and reports page changes back.
 import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../../models/quiz_models';
-import { ChangeNotifier } from '../../../utils/notifier';
-import { errorText } from '../../../utils/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { errorText } from '../../../utils/errors/log';
 import type { Clock } from '../../../platform/runtime/clock';
 import { QuizExamMode, type ExamReview, type QuizExamHost } from '../exam/quiz_exam_mode';
 

@@ -1,7 +1,7 @@
 // "自定义指令": the instruction at the head of the assistant's system prompt,
 // and earlier instructions kept as presets (newest first, no two equal).
 import { Preferences } from '../../../platform/storage/preferences';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 

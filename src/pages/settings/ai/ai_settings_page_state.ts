@@ -1,8 +1,8 @@
 // "AI 设置": the assistant's three behaviour switches, each written as soon as
 // it changes, and the custom instruction shown as the row's subtitle.
 import { Preferences } from '../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export const AI_USE_KNOWLEDGE_BASE_KEY = 'ai_use_knowledge_base';
 export const AI_GENERATE_QUIZ_KEY = 'ai_generate_quiz';

@@ -3,7 +3,7 @@
 // stored exactly as typed; an empty one is stored as such.
 import { MEDICAL_SUBJECTS } from '../../../models/medical_subjects';
 import { Preferences } from '../../../platform/storage/preferences';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';
 export const DEFAULT_SPECIALTY_PROMPT = '遵循标准的医学系统化归纳逻辑。';

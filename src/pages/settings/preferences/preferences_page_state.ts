@@ -7,7 +7,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import type { ThemeMode } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
 export const DAILY_GOAL_KEY = 'daily_study_goal';

@@ -1,8 +1,8 @@
 // "权限管理", headless: the three runtime permissions read once when the page
 // opens, and the way to the system settings (a notice where there is none).
 import { permissions, type AppPermission, type PermissionStatus } from '../../../platform/runtime/permissions';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export const PERMISSION_ROWS: readonly { permission: AppPermission; title: string; subtitle: string }[] = [
   { permission: 'camera', title: '相机权限', subtitle: '用于更换头像或拍摄学习资料' },

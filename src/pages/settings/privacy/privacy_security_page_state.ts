@@ -1,7 +1,7 @@
 // "隐私与安全", headless: the AI data-upload consent of the signed-in user,
 // asked for through the consent dialog and withdrawn at once.
 import { PrivacyService, type UiScope } from '../../../services/accounts/privacy_service';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
 export class PrivacySecurityPageState extends ChangeNotifier {

@@ -2,10 +2,10 @@
 // a forced refresh of the official online content.
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { HotUpdateService } from '../../../services/updates/hot_update_service';
-import { errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
-import { minuteText } from '../../../utils/local_time';
+import { minuteText } from '../../../utils/time/local_time';
 
 export interface BackupSyncDeps {
   resetOfficialPlugins(): Promise<void>;

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { Preferences } from '../../../platform/storage/preferences';
-import { formatLocalIso } from '../../../utils/local_time';
+import { formatLocalIso } from '../../../utils/time/local_time';
 import { lastSyncLabel, NetworkSyncPageState } from './network_sync_page_state';
 import { recordingHost } from '../settings_page_host';
 

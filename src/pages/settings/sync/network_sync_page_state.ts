@@ -6,10 +6,10 @@ import { USE_SERVER_BUILD_KEY } from '../../../services/ai/medical_ai_parser_ser
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { NetworkPolicyService, WIFI_ONLY_SYNC_KEY } from '../../../services/sync/network_policy_service';
 import { AUTO_SYNC_ENABLED_KEY, LAST_SYNC_TIMESTAMP_KEY, SyncService } from '../../../services/sync/sync_service';
-import { errorText } from '../../../utils/log';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
-import { monthDayMinuteText } from '../../../utils/local_time';
+import { monthDayMinuteText } from '../../../utils/time/local_time';
 
 /** The stored local time of the last full sync as the row shows it. */
 export function lastSyncLabel(stored: string | null | undefined, now: Date): string {

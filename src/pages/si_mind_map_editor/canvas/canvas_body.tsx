@@ -13,7 +13,7 @@ import { VelocityTracker } from '../state/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../geometry/canvas_grid';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from './scene_layers';

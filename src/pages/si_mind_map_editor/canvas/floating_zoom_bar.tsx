@@ -1,7 +1,7 @@
 // The floating zoom bar of desktop layouts. It follows the canvas transform
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import { editorCommand } from '../commands/registry/registry';
 import type { Editor } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';

@@ -1,8 +1,8 @@
-import type { Unsubscribe } from '../../../utils/notifier';
+import type { Unsubscribe } from '../../../utils/state/notifier';
 import { SiNode } from '../../../models/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
 import type { Editor } from '../state/editor_model';

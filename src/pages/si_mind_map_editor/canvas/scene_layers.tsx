@@ -3,7 +3,7 @@
 // the layouts. Only what lies near the viewport is handed in.
 import { memo } from 'react';
 import type { SiConnection } from '../../../models/si_mind_map';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { Bounds } from '../geometry/canvas_transform';
 import { EditorIcon } from '../chrome/editor_icons';
 import { svgPathData } from '../geometry/path';

@@ -2,7 +2,7 @@
 // in canvas coordinates, over the topics and ignoring the pointer.
 import { useId } from 'react';
 import { useValue } from '../../../providers/hooks';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
 import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';

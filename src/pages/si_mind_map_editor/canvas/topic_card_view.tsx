@@ -5,7 +5,7 @@ import { MAX_TOPIC_TEXT_WIDTH } from '../layout/measuring/measurement';
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../widgets/rich_text/mind_map_node_text_view';
 import { EditorIcon } from '../chrome/editor_icons';
 import { NodeImageSection } from '../rich/images/node_image_section';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/graphics/text_measurer';
-import { argbToCss } from '../../../utils/text_style';
+import { argbToCss } from '../../../utils/text_editing/text_style';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';

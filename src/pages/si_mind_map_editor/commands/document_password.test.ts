@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { docText, openEditor } from '../editor_test_support';
 import { handleDocumentEncryption, newPasswordWarning, passwordDigest, passwordMatches, type PasswordDialogs } from './document_password';
 import type { ToastKind } from '../state/editor_environment';

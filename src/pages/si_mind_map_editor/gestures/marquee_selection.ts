@@ -3,7 +3,7 @@
 // keeps the two corners; near a viewport edge the view pans by itself and the
 // free corner follows the resting pointer. Points handed in are viewport points.
 import type { Point, SiNode } from '../../../models/si_mind_map';
-import { ValueNotifier } from '../../../utils/notifier';
+import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';
 import type { Rect } from "../layout/subtree_box";

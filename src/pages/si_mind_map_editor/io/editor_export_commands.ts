@@ -6,7 +6,7 @@ import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } fr
 import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export/mind_map_export_service';
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
-import { errorText } from '../../../utils/log';
+import { errorText } from '../../../utils/errors/log';
 import type { EditorIoModel } from '../state/editor_model';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';

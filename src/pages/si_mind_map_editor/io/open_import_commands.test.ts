@@ -4,7 +4,7 @@ import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform
 import { FakeFileTransfer } from '../../../platform/files/local_file_transfer_test_support';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { baseNameOf } from './open_import_commands';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import type { Editor } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 

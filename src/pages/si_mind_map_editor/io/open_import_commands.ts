@@ -5,8 +5,8 @@
 // the new content into the document that was opened.
 import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
-import { newUniqueKeyId } from '../../../utils/node_id';
-import { errorText } from '../../../utils/log';
+import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
+import { errorText } from '../../../utils/errors/log';
 import type { EditorIoModel } from '../state/editor_model';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
 import type { ToastKind } from '../state/editor_environment';

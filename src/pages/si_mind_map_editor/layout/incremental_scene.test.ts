@@ -3,7 +3,7 @@
 // the scene laid out from nothing, in every layout.
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';
 import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../editor_test_support';

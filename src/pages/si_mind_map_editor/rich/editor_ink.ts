@@ -7,9 +7,9 @@ import { DrawingStroke, type DrawingTool, type StrokePoint } from '../../../mode
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../utils/log';
-import { ValueNotifier } from '../../../utils/notifier';
-import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../utils/ink_widths';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ValueNotifier } from '../../../utils/state/notifier';
+import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
 import type { Editor } from '../state/editor_model';
 

@@ -6,7 +6,7 @@ import { objectUrlFor } from '../../../platform/files/object_urls';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { playAudioBytes } from '../../../platform/media/voice_recorder';
 import { mimeTypeOf, NodeFileStore, openableLink } from '../../../services/files/node_file_store';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import type { ToastKind } from '../state/editor_environment';
 
 type Toast = (message: string, kind: ToastKind) => void;

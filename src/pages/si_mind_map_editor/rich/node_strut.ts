@@ -2,7 +2,7 @@
 // exactly as tall as the topic's font size and line height ask, whatever
 // the sizes of the spans inside it.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { TextStyle } from '../../../utils/text_style';
+import type { TextStyle } from '../../../utils/text_editing/text_style';
 
 export interface StrutStyle {
   readonly fontSize: number;

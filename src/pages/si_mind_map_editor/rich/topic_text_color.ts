@@ -3,7 +3,7 @@
 // one font tag, the automatic colour removes the font tags. "清除格式" only
 // closes the dropdown here.
 import type { Point, SiNode } from '../../../models/si_mind_map';
-import { colorToMarkupHex } from '../../../utils/mind_map_color_picker';
+import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
 import type { Editor } from '../state/editor_model';

@@ -11,7 +11,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { SyncService } from '../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync/sync_test_support';
 import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status_service';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from '../editor_test_support';
 import type { Editor } from './editor_model';

@@ -9,9 +9,9 @@ import { CloudStorageService } from '../../../services/sync/cloud_storage_servic
 import { StorageService } from '../../../services/documents/storage_service';
 import { SyncService } from '../../../services/sync/sync_service';
 import { SyncStatusService, type SyncEvent } from '../../../services/sync/sync_status_service';
-import { debugLog, errorText } from '../../../utils/log';
-import { ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
-import { sameText } from '../../../utils/kept_text';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
+import { sameText } from '../../../utils/text/kept_text';
 import type { EditorCore } from './editor_model';
 
 export const DEFAULT_CHAPTER = '默认章节';

@@ -4,8 +4,8 @@ import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
 import { backgroundDeflater } from '../../../platform/compute/block_deflater';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
-import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../utils/kept_text';
-import { newUniqueKeyId } from '../../../utils/node_id';
+import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../utils/text/kept_text';
+import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import type { EditorCore } from './editor_model';
 
 /**

@@ -7,7 +7,7 @@ import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 /** The auto-save waits until the user has paused typing this long. */
 export const TYPING_PAUSE_MS = 2200;

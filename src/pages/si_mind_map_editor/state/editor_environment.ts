@@ -4,7 +4,7 @@
 import type { BlockDeflater } from '../../../platform/compute/block_deflater';
 import { type FrameScheduler } from '../../../platform/graphics/frames';
 import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
-import { type Unsubscribe } from '../../../utils/notifier';
+import { type Unsubscribe } from '../../../utils/state/notifier';
 import { type Size, type TextMeasurer } from '../layout/measuring/measurement';
 import type { EditorHost } from './editor_host';
 

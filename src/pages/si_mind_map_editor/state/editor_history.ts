@@ -1,8 +1,8 @@
 import { SiNode } from '../../../models/si_mind_map';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../utils/kept_text';
-import { debugLog, errorText } from '../../../utils/log';
+import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../utils/text/kept_text';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
 import { SnapshotStack } from './snapshot_stack';

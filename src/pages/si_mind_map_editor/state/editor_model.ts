@@ -3,7 +3,7 @@
 // notification. The headless core implements it; nothing here knows about
 // layout, measuring, frames or timers, nor about any feature.
 import type { SiNode } from '../../../models/si_mind_map';
-import type { Listenable } from '../../../utils/notifier';
+import type { Listenable } from '../../../utils/state/notifier';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';
 

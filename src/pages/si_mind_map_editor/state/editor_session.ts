@@ -10,9 +10,9 @@ import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { TrovLiveHub } from '../../../services/companions/trov_live_hub';
-import { debugLog, errorText } from '../../../utils/log';
-import { newUuidV4 } from '../../../utils/node_id';
-import { sameText } from '../../../utils/kept_text';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
+import { sameText } from '../../../utils/text/kept_text';
 import { CloudFreshness } from './cloud_freshness';
 import type { EditorCore } from './editor_model';
 

@@ -4,7 +4,7 @@
 // members to it; the document and the scene come in through the host.
 import type { Point } from '../../../models/si_mind_map';
 import type { FrameScheduler } from '../../../platform/graphics/frames';
-import { ValueNotifier } from '../../../utils/notifier';
+import { ValueNotifier } from '../../../utils/state/notifier';
 import {
   CanvasMatrix,
   canvasRect,

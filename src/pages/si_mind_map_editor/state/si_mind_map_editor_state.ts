@@ -12,9 +12,9 @@ import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub'
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { accountSubMapStore } from '../../../services/mind_maps/sub_map_store';
-import { type HeldText } from '../../../utils/kept_text';
-import { debugLog, errorText } from '../../../utils/log';
-import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/notifier';
+import { type HeldText } from '../../../utils/text/kept_text';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
 import { FocusNode } from '../../../widgets/controls/focus_node';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';

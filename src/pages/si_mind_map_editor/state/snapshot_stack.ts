@@ -17,7 +17,7 @@
 
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
-import { detachedCopy, type KeptText } from '../../../utils/kept_text';
+import { detachedCopy, type KeptText } from '../../../utils/text/kept_text';
 
 /** The anchor: the document as opened, whole or packed. */
 type AnchorText = string | KeptText;

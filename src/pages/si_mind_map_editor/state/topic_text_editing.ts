@@ -5,7 +5,7 @@
 // history falls back to.
 import type { Point, SiNode } from '../../../models/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
-import { TextSelection } from '../../../utils/text_editing_value';
+import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
 

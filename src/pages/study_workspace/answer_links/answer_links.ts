@@ -3,7 +3,7 @@
 // notes and the built-in catalogue: never used as a file path or a web
 // address. A note link that is not valid percent-encoding opens nothing.
 import type { ValuablePdfItem } from '../../../models/valuable_pdf_item';
-import { SourceRefs } from '../../../utils/source_refs';
+import { SourceRefs } from '../../../models/retrieval/source_refs';
 
 export type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
 

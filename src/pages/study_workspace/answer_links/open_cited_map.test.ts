@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import type { JsonObject } from '../../../models/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import {
   mappingPickerRows,

@@ -8,7 +8,7 @@ import { NoteAliasService } from '../../../services/documents/note_alias_service
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService } from '../../../services/documents/storage_service';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 
 export type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';

@@ -2,7 +2,7 @@
 // in it (where a mention is, which skills a query keeps, and the input once a
 // skill is picked).
 import type { ExtensionItem } from '../../../models/extension/extension_item';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export interface Mention {
   /** Trimmed, lower-cased text between the "@" and the cursor. */

@@ -3,7 +3,7 @@
 // then the numbered textbook and study-space excerpts. Pure: the page hands
 // in what it retrieved.
 import type { SourceChunk } from '../../../models/source_chunk';
-import { SourceRefs } from '../../../utils/source_refs';
+import { SourceRefs } from '../../../models/retrieval/source_refs';
 
 export type ChatMode = 'clinical_reasoning' | 'medical_exam' | 'mechanism_analysis' | 'core_knowledge';
 export type MessageMap = Record<string, unknown>;

@@ -9,7 +9,7 @@ import { NotebookService } from '../../../services/notebook/notebook_service';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import { newUuidV4 } from '../../../utils/node_id';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import type { StudioDeps } from './studio_state';
 
 export function defaultStudioDeps(): StudioDeps {

@@ -10,7 +10,7 @@ import type { JsonObject } from '../../../models/study_content_record';
 import type { SaveContentOptions } from '../../../services/documents/storage_service';
 import type { StudioContent } from '../../../services/notebook/notebook_service';
 import type { UiScope } from '../../../services/accounts/privacy_service';
-import { QuizMergeHelper } from '../../../utils/quiz_merge_helper';
+import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
 import {
   decodeJsonList,
   FLASHCARD_SYSTEM,

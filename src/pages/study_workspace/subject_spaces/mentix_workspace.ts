@@ -15,8 +15,8 @@ import { PrivacyService, type UiScope } from '../../../services/accounts/privacy
 import { StorageService } from '../../../services/documents/storage_service';
 import { newWebSourceFetcher } from '../../../services/notebook/web_fetch_client';
 import { WebSourceException, WebSourceFetcher, type WebSourceResult } from '../../../services/notebook/web_source_fetcher';
-import { errorText } from '../../../utils/log';
-import { newUuidV4 } from '../../../utils/node_id';
+import { errorText } from '../../../utils/errors/log';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 
 export const PREF_ACTIVE_SPACE = 'mentix_active_subject_space';
 export const DEFAULT_SUBJECT = '医学综合';

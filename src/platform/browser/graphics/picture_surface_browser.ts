@@ -2,7 +2,7 @@
 // loaded (a failed font load falls back to the system's fonts).
 import fontUrl from '../../../assets/fonts/export_cjk_sc.woff2?url';
 import type { PictureContext, PictureSurface } from '../../graphics/picture_surface';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 let fontLoad: Promise<void> | null = null;
 

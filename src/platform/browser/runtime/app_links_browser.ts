@@ -3,7 +3,7 @@
 // links). Another window of the app that is opened with a link hands it to
 // the running windows over a BroadcastChannel, so they follow it as well.
 import type { AppLinkSource } from '../../runtime/app_links';
-import { BroadcastStream } from '../../../utils/notifier';
+import { BroadcastStream } from '../../../utils/state/notifier';
 
 const CHANNEL = 'zlt-deep-links';
 

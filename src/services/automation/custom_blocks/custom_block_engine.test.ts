@@ -4,7 +4,7 @@ import { ActionResult, type WorkflowExecutionRecord } from '../../../models/exte
 import { WorkflowConnection, WorkflowDefinition, WorkflowNode } from '../../../models/extension/workflow_definition';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { answerRecord, mistakeQuestion } from '../../quiz/mistake_book_test_support';
 import { QuizDbService } from '../../quiz/quiz_db_service';

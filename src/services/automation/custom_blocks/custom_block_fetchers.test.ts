@@ -6,7 +6,7 @@ import { SourceChunk } from '../../../models/source_chunk';
 import { TrovMnemonic } from '../../../models/trov_mnemonic';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { ChatSession } from '../../ai/chat_history_service';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';

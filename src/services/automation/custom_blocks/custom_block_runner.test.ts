@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SlotSection, SlotStatus } from '../../../models/extension/block_capability_slot';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import type { SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest } from './custom_block_request';
 import { ActionResult } from '../../../models/extension/workflow_run_record';

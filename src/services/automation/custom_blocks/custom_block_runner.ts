@@ -7,7 +7,7 @@ import { SlotSection, SlotStatus, slotLabelOf } from '../../../models/extension/
 import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import { clock } from '../../../platform/runtime/clock';
-import { debugLog, errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/errors/log';
 import { AUTOMATION_PAYLOAD } from '../../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest, GENERAL_SUBJECT } from './custom_block_request';

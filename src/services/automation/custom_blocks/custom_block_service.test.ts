@@ -3,7 +3,7 @@ import { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { Preferences } from '../../../platform/storage/preferences';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { CUSTOM_BLOCKS_KEY, CustomBlockService, generateBlockPrompt, LIBRARY_ORDER_KEY } from './custom_block_service';
 
 const service = CustomBlockService.instance;

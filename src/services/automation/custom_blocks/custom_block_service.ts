@@ -6,9 +6,9 @@ import { jsonText } from '../../../models/extension/json_text';
 import { WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { FormatException } from '../../../utils/app_exception';
-import { debugLog, errorText } from '../../../utils/log';
-import { ValueNotifier } from '../../../utils/notifier';
+import { FormatException } from '../../../utils/errors/app_exception';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ValueNotifier } from '../../../utils/state/notifier';
 import { AI_CALL_TIMEOUT_MS, AiCallTimeout, withTimeout } from './custom_block_runner';
 import { WorkflowEngine } from '../workflow_engine';
 

@@ -4,8 +4,8 @@
 import { ActionResult } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import { clock } from '../../../platform/runtime/clock';
-import { AppException } from '../../../utils/app_exception';
-import { dayText } from '../../../utils/local_time';
+import { AppException } from '../../../utils/errors/app_exception';
+import { dayText } from '../../../utils/time/local_time';
 
 export type StepParams = Readonly<Record<string, unknown>>;
 export type StepData = Record<string, unknown>;

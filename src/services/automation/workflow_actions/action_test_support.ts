@@ -5,7 +5,7 @@ import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
 import { RecallItem } from '../../../models/recall_item';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';

@@ -2,7 +2,7 @@
 // cases in the layout of an in-patient record (checked, and rewritten at
 // most twice when the layout is wrong) and knowledge-point explanations.
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import { AppException, errorText } from '../../../utils/app_exception';
+import { AppException, errorText } from '../../../utils/errors/app_exception';
 import {
   clampInt,
   daysBefore,

@@ -3,7 +3,7 @@
 // left out, but keep their place in the ids of the items after them.
 import { quizQuestionToMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz_models';
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import { errorText } from '../../../utils/app_exception';
+import { errorText } from '../../../utils/errors/app_exception';
 import { failed, isMap, now, succeeded, textForm, type ActionResult } from './action_kit';
 
 export const GENERATED_SET_CHAPTER = '自动化出题';

@@ -3,7 +3,7 @@
 // are due for review with AI variants and case questions.
 import { RecallItem } from '../../../models/recall_item';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
-import { AppException, errorText } from '../../../utils/app_exception';
+import { AppException, errorText } from '../../../utils/errors/app_exception';
 import {
   failed,
   field,

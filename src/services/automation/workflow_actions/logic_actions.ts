@@ -2,8 +2,8 @@
 // the AI, and hand a diagnosis to the later steps of the run.
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import { AppException, errorText } from '../../../utils/app_exception';
-import { parseDayText } from '../../../utils/local_time';
+import { AppException, errorText } from '../../../utils/errors/app_exception';
+import { parseDayText } from '../../../utils/time/local_time';
 import {
   daysBefore,
   failed,

@@ -3,8 +3,8 @@
 // of the picks and stores them as question sets.
 import { quizQuestionToMap, type QuizQuestion } from '../../../models/quiz_models';
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import { errorText } from '../../../utils/app_exception';
-import { wholeDaysBetween } from '../../../utils/local_time';
+import { errorText } from '../../../utils/errors/app_exception';
+import { wholeDaysBetween } from '../../../utils/time/local_time';
 import {
   clampInt,
   failed,

@@ -6,7 +6,7 @@ import { AccountScopedDb, GUEST_SCOPE } from '../../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../../accounts/scoped_preference_key';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { QuizDbService } from '../../quiz/quiz_db_service';
-import { AppException, errorText } from '../../../utils/app_exception';
+import { AppException, errorText } from '../../../utils/errors/app_exception';
 import {
   RUNS_PAYLOAD,
   clockLabel,

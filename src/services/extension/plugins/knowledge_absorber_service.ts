@@ -8,9 +8,9 @@ import type { SourceChunk } from '../../../models/source_chunk';
 import type { JsonObject } from '../../../models/study_content_record';
 import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import { debugLog, errorText } from '../../../utils/log';
-import { newUuidV4 } from '../../../utils/node_id';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { RagService } from '../../ai/rag_service';
 import { StorageService } from '../../documents/storage_service';
 import {

@@ -5,8 +5,8 @@ import { AppFiles } from '../../../platform/files/files';
 import { Http } from '../../../platform/network/http';
 import { objectUrlFor, type ObjectUrl } from '../../../platform/files/object_urls';
 import { childPath } from '../../../platform/files/paths';
-import { fnv64 } from '../../../utils/fnv64';
-import { debugLog, errorText } from '../../../utils/log';
+import { fnv64 } from '../../../utils/encoding/fnv64';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 export const NETWORK_IMAGE_CACHE_DIR = 'libCachedImageData';
 const DOWNLOAD_TIMEOUT_MS = 15_000;

@@ -17,7 +17,7 @@ import { connectivity, ManualConnectivity } from '../../../platform/network/conn
 import { Preferences } from '../../../platform/storage/preferences';
 import type { ManualLifecycle } from '../../../platform/runtime/lifecycle';
 import { installPlatform, platform } from '../../../platform/runtime/runtime';
-import { setLogSink } from '../../../utils/log';
+import { setLogSink } from '../../../utils/errors/log';
 import { BackendClient } from '../../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
 import { backendFlashcardCloudStore, FlashcardDbService } from '../../flashcards/flashcard_db_service';

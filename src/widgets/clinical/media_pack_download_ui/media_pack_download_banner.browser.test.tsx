@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import type { AiParsingTaskManager } from '../../../services/ai_import/ai_parsing_task_manager';
 import { MediaPackDownloadService, type MediaPack } from '../../../services/clinical/media_pack_download_service';
-import { ChangeNotifier } from '../../../utils/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { MediaPackDownloadBanner } from './media_pack_download_banner';
 
 /** The AI-task banner's manager as the media banner reads it. */

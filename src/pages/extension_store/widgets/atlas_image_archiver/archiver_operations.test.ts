@@ -4,7 +4,7 @@ import { parseVisionAnswer } from '../../../../models/clinical/atlas_vision_pars
 import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_vision_result';
 import { CustomAiNotConfiguredException } from '../../../../services/clinical/atlas_ai_vision_service';
 import type { NewItemFields } from '../../../../services/clinical/custom_image_services';
-import { AppException } from '../../../../utils/app_exception';
+import { AppException } from '../../../../utils/errors/app_exception';
 import { openChannelSettings, pickImage, runAnalysis, saveAndArchive, type ArchiverServices, type ArchiverUi } from './archiver_operations';
 import { ArchiverState, type PickedImage } from './archiver_state';
 

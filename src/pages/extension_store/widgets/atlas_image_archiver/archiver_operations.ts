@@ -6,7 +6,7 @@ import { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config
 import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_vision_result';
 import type { NewItemFields } from '../../../../services/clinical/custom_image_services';
 import { CustomAiNotConfiguredException } from '../../../../services/clinical/atlas_ai_vision_service';
-import { errorText } from '../../../../utils/app_exception';
+import { errorText } from '../../../../utils/errors/app_exception';
 import type { ArchiveModule } from './archiver_modules';
 import type { ArchiverState, PickedImage } from './archiver_state';
 

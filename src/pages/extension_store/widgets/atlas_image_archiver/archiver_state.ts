@@ -5,7 +5,7 @@ import type { AtlasAiVisionResult } from '../../../../models/clinical/atlas_visi
 import type { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config';
 import type { ClinicalQuestion } from '../../../../models/clinical/clinical_records';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
-import { ChangeNotifier } from '../../../../utils/notifier';
+import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import { MODULE_LOOKS, type ArchiveModule, type SystemEntry } from './archiver_modules';
 

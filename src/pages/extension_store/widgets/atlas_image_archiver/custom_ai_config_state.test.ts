@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_config';
-import { AppException } from '../../../../utils/app_exception';
+import { AppException } from '../../../../utils/errors/app_exception';
 import { CustomAiConfigDialogState, endpointHost, type ConfigDialogDeps } from './custom_ai_config_state';
 
 const URLS = { aliyunQwen: 'https://qwen.example/compatible-mode/v1', zhipuGlm: 'https://glm.example/api/paas/v4', siliconFlow: 'https://sf.example/v1' };

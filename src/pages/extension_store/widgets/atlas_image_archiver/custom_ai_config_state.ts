@@ -2,8 +2,8 @@
 // three fields, the connection test and saving. The view only reads it and
 // shows the toasts the operations hand back.
 import { AtlasCustomAiConfig, INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasAiProvider, type PresetBaseUrls } from '../../../../models/clinical/atlas_ai_config';
-import { errorText } from '../../../../utils/app_exception';
-import { ChangeNotifier } from '../../../../utils/notifier';
+import { errorText } from '../../../../utils/errors/app_exception';
+import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 
 export interface ConfigDialogDeps {

@@ -3,7 +3,7 @@
 // window's size, the last question handed to it and the assistant page the
 // window hosts until it closes.
 import type { Point } from '../../../../models/si_mind_map';
-import { ChangeNotifier } from '../../../../utils/notifier';
+import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../../study_workspace/embedded_assistant';
 
 /** A question handed to the window, marked once the assistant page has it. */

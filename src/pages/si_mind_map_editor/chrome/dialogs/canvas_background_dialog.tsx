@@ -1,6 +1,6 @@
 // "画布纯色背景": the preset tiles, "跟随主题" and the way on to the free
 // colour choice. The dialog only answers; the ribbon applies the choice.
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';

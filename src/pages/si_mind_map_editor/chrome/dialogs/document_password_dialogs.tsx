@@ -7,7 +7,7 @@ import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_fiel
 import { MaterialIcon } from '../../../../widgets/icons/material_icons';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { newPasswordWarning, passwordMatches, type PasswordDialogs } from '../../commands/document_password';
 import type { ToastKind } from '../../state/editor_environment';
 

@@ -6,7 +6,7 @@ import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { fileTransfer } from '../../../../platform/files/local_file_transfer';
 import { startVoiceRecording, VoiceRecorderError, type VoiceRecording } from '../../../../platform/media/voice_recorder';
 import { AUDIO_EXTENSIONS, NodeFileStore } from '../../../../services/files/node_file_store';
-import { errorText } from '../../../../utils/log';
+import { errorText } from '../../../../utils/errors/log';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';

@@ -4,7 +4,7 @@
 // panel it carries (reveal, set a text, commit, the highlight sets the canvas
 // draws) and of the tags overview (reveal, a tag off one topic or the map).
 import type { Point, SiNode } from '../../../../models/si_mind_map';
-import { ChangeNotifier } from '../../../../utils/notifier';
+import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic } from '../../commands/find/tag_map';

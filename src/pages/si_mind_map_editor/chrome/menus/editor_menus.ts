@@ -1,5 +1,5 @@
 import { SiNode, type Point } from '../../../../models/si_mind_map';
-import { ValueNotifier } from '../../../../utils/notifier';
+import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
 import type { Editor } from '../../state/editor_model';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSaver } from '../../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../../platform/node/install';
 import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, numberingMenuPoint, quickStyleBar, stackBottom } from './mobile_bars';

@@ -5,7 +5,7 @@
 import type { SiNode } from '../../../../models/si_mind_map';
 import { MindMapExportFormat, type MindMapExportResult } from '../../../../services/mind_map_export/mind_map_export_format';
 import { MindMapExportService, utf8 } from '../../../../services/mind_map_export/mind_map_export_service';
-import { errorText } from '../../../../utils/log';
+import { errorText } from '../../../../utils/errors/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../../io/editor_export_commands';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { PasswordDialogs } from '../../commands/document_password';

@@ -5,7 +5,7 @@
 // these; the state keeps one instance.
 import { MindMapLayout, SiConnection, type SiNode } from '../../../../models/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { newUniqueKeyId } from '../../../../utils/node_id';
+import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';

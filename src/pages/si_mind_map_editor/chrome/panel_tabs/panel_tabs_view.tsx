@@ -1,7 +1,7 @@
 // The body of the phone's docked panel: draws the lists of panel_tabs.ts for
 // the selected tab and runs their buttons.
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { PanelTabIcon } from './panel_tab_icons';
 import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
 import './panel_tabs.css';

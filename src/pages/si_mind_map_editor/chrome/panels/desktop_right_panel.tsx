@@ -1,7 +1,7 @@
 // The desktop right panel beside the canvas: the hint with nothing selected,
 // else the property panel with the layout picker, the colour picker and the
 // companion chips this page hands it.
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { useListenable } from '../../../../providers/hooks';
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';

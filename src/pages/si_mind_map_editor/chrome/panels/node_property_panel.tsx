@@ -4,8 +4,8 @@
 // layout picker, colour picker and companion chips come ready-made.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
 import { SystemFontManager } from '../../../../services/device/system_font_manager';
-import { argbToCss } from '../../../../utils/text_style';
-import { debugLog, errorText } from '../../../../utils/log';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { SiNode } from '../../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';

@@ -4,7 +4,7 @@
 import type { SyntheticEvent } from 'react';
 import type { SiNode } from '../../../../models/si_mind_map';
 import { useListenable } from '../../../../providers/hooks';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { MobileIcon } from '../mobile/mobile_bar_icons';
 import {

@@ -2,7 +2,7 @@
 // from the lists of desktop_ribbon.ts.
 import { Fragment, memo, useRef, type SyntheticEvent } from 'react';
 import { useListenable, useValue } from '../../../../providers/hooks';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { TabbandToolbarButton } from '../../../../widgets/ribbon/tabband_toolbar_button';
 import { zoomBarReading, ZOOM_SLIDER_MAX, ZOOM_SLIDER_MIN } from '../../canvas/floating_zoom_bar';
 import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';

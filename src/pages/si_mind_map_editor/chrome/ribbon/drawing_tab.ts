@@ -3,7 +3,7 @@
 // runs its ink command from the registry; the icons show the current ink.
 import type { DrawingTool } from '../../../../models/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
-import { convertMmToPx } from '../../../../utils/ink_widths';
+import { convertMmToPx } from '../../../../models/drawing/ink_widths';
 import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/registry/ink_commands';
 import { editorCommand } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';

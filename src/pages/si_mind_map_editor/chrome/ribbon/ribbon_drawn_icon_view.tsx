@@ -1,6 +1,6 @@
 // The ribbon's drawn icons: the ink tools in their colours, the width's wave
 // sample, and the table tiles' operation glyphs, letters and colour bars.
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import {
   EraserIconWidget,
   HighlighterIconWidget,

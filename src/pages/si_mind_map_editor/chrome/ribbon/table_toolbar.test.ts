@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { OpenTable } from '../../rich/tables/open_table';

@@ -4,7 +4,7 @@
 // row or column command reaches the same index from either.
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { TableOpType } from '../../rich/tables/table_interaction';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { Editor } from '../../state/editor_model';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';

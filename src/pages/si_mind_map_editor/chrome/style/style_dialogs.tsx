@@ -6,7 +6,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { findPageBox } from '../../../../platform/windows/page_boxes';
 import { isPlatformInstalled, platform } from '../../../../platform/runtime/runtime';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
-import { GlobalKey } from '../../../../utils/global_key';
+import { GlobalKey } from '../../../../utils/state/global_key';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../../widgets/onboarding/feature_onboarding';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';

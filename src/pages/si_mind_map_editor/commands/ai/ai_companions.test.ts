@@ -5,7 +5,7 @@ import { TrovMnemonic } from '../../../../models/trov_mnemonic';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';
-import { setLogSink } from '../../../../utils/log';
+import { setLogSink } from '../../../../utils/errors/log';
 import type { GenerateTrovAnswer } from '../../state/editor_host';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';

@@ -7,9 +7,9 @@ import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
 import type { TrovMnemonic } from '../../../../models/trov_mnemonic';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';
-import { debugLog, errorText } from '../../../../utils/log';
-import { newUuidV4 } from '../../../../utils/node_id';
-import { trovMdTableToJson } from '../../../../utils/trov_md_table';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
+import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import type { EditorCommandsModel } from '../../state/editor_model';
 import { applySiChainGeneration } from './si_chain_generation';
 

@@ -5,7 +5,7 @@
 import type { SiNode } from '../../../../models/si_mind_map';
 import { TrovAnnotation } from '../../../../models/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
-import { newUuidV4 } from '../../../../utils/node_id';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { Editor } from '../../state/editor_model';
 import { shortcutPhrase } from '../../../../platform/input/hardware_keyboard';
 

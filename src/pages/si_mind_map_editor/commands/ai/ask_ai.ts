@@ -3,7 +3,7 @@
 // the floating AI window on a desktop layout or the bottom sheet elsewhere.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { Preferences } from '../../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../../utils/log';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../../widgets/account/phone_verification_dialog';
 
 /** Whether a question carries the asked topic's branch path; absent means yes. */

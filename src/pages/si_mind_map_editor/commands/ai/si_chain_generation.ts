@@ -6,7 +6,7 @@ import { linearChain, parseSiChainSteps, SUB_MAP_ROOT_PREFIX, tryParseSiChainJso
 import { SiNode } from '../../../../models/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
-import { newUuidV4 } from '../../../../utils/node_id';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { EditorCommandsModel } from '../../state/editor_model';
 import { openSiSubMap, siChainToSummaryText } from '../topics/logic_sub_maps';
 

@@ -4,7 +4,7 @@
 // document itself; it reports through its host's callbacks, and the host sets
 // the texts and commits once per replace operation.
 import type { SiNode } from '../../../../models/si_mind_map';
-import { ChangeNotifier } from '../../../../utils/notifier';
+import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from '../ai/ai_semantic_search';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SiConnection } from '../../../../models/si_mind_map';
-import { TextEditingValue, TextSelection } from '../../../../utils/text_editing_value';
+import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import type { KeyPress } from './shortcuts';
 import { SnapshotStack } from '../../state/snapshot_stack';

@@ -2,7 +2,7 @@
 // the map's subject and central topic, so every device reopens the same one.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { md5Hex } from '../../../../platform/compute/digest';
-import { debugLog, errorText } from '../../../../utils/log';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { FlashcardDoc } from '../../../../models/flashcard_doc';
 
 

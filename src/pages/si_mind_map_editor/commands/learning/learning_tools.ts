@@ -1,7 +1,7 @@
 // The learning tools as the editor state holds them: question runs from the
 // map, flash cards and the map's card note, wired to the page's dialogs and
 // to the shared AI generators and the question bank.
-import { newUuidV4 } from '../../../../utils/node_id';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { clock } from '../../../../platform/runtime/clock';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../../../services/quiz/quiz_db_service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SiNode } from '../../../../models/si_mind_map';
 import { parseMarkup } from '../../../../widgets/rich_text/markdown_color_builder';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { applyCharacterPainterOnPressEnd, INHERITED_STYLE_FIELDS } from './format_painter';
 import type { Editor } from '../../state/editor_model';

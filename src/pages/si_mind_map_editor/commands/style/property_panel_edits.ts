@@ -7,7 +7,7 @@ import type { TrovAnnotation } from '../../../../models/trov_annotation';
 import { TrovType } from '../../../../models/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
-import { debugLog, errorText } from '../../../../utils/log';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { Editor } from '../../state/editor_model';
 
 export const PANEL_MIN_FONT_SIZE = 8;

@@ -2,7 +2,7 @@
 // recognises at the start of a text is replaced, never stacked; numbers follow
 // the document order, one sequence over the whole selection.
 import type { SiNode } from '../../../../models/si_mind_map';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import type { EditorCommandsModel } from '../../state/editor_model';
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';

@@ -7,8 +7,8 @@ import { isJsonObject } from '../../../../models/json_read';
 import { MindMapLayout, SiNode } from '../../../../models/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
-import { debugLog, errorText } from '../../../../utils/log';
-import { newUuidV4 } from '../../../../utils/node_id';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import type { EditorCommandsModel } from '../../state/editor_model';
 

@@ -3,7 +3,7 @@
 // with its own topic, which goes straight into text editing.
 import { SiNode, SiSummary } from '../../../../models/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
-import { newUniqueKeyId } from '../../../../utils/node_id';
+import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorCommandsModel } from '../../state/editor_model';
 
 /** The summary topic's text editing starts this long after it is created. */

@@ -4,7 +4,7 @@
 // internal clipboard the system clipboard's lines become topics.
 import { SiNode, type Point } from '../../../../models/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
-import { newUniqueKeyId } from '../../../../utils/node_id';
+import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
 import type { EditorCommandsModel } from '../../state/editor_model';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';

@@ -1,5 +1,5 @@
 import { SiNode, type Point } from '../../../../models/si_mind_map';
-import { newUniqueKeyId } from '../../../../utils/node_id';
+import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import * as mobile from '../../chrome/mobile/mobile_chrome';
 import type { Editor } from '../../state/editor_model';
 import * as clipboard from './topic_clipboard';

@@ -7,7 +7,7 @@ import type { SiNode } from '../../../../models/si_mind_map';
 import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../../models/trov_annotation';
 import { clock } from '../../../../platform/runtime/clock';
 import { selectionLineRects } from '../../../../platform/input/dom_rich_text';
-import { argbToCss, type TextStyle } from '../../../../utils/text_style';
+import { argbToCss, type TextStyle } from '../../../../utils/text_editing/text_style';
 import { withOpacity } from '../../layout/topic_colors';
 import { MindMapNodeTextView, type NodeTextAlign } from '../../../../widgets/rich_text/mind_map_node_text_view';
 import { RichTextField } from '../../../../widgets/rich_text/rich_text_field';

@@ -6,7 +6,7 @@
 // rectangles of the target search are canvas units.
 import type { Point, SiNode } from '../../../../models/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
-import { ValueNotifier } from '../../../../utils/notifier';
+import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
 import type { Editor } from '../../state/editor_model';
 import type { Rect } from "../../layout/subtree_box";

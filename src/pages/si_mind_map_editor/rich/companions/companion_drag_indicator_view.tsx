@@ -3,7 +3,7 @@
 // by the pointer.
 import { useId } from 'react';
 import { useValue } from '../../../../providers/hooks';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { TOPIC_FONT_FALLBACK } from '../../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';

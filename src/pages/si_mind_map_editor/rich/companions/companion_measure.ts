@@ -3,7 +3,7 @@
 // place topics before anything is drawn.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { readMicroTable, TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
-import { trovMdTableToJson } from '../../../../utils/trov_md_table';
+import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import { calculateAutoRowHeights, sameMeasureSignature, trovPlainText, ZERO_SIZE, type Size, type TextMeasureCache } from '../../layout/measuring/measurement';
 
 export const TROV_PLACEHOLDER = '点击输入...';

@@ -4,7 +4,7 @@
 // redo inside the field that fall back to the document's history.
 import type { Point } from '../../../../models/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { floatingTextToolbarSize } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from '../../state/text_undo_history';

@@ -4,7 +4,7 @@ import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
-import { setLogSink } from '../../../../utils/log';
+import { setLogSink } from '../../../../utils/errors/log';
 import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';
 
 editorTestEnv({ clipboard: true });

@@ -4,9 +4,9 @@
 import type { SiNode } from '../../../../models/si_mind_map';
 import { newComparisonTableJson, newGridTableJson, TrovAnnotation, TrovType, TROV_TYPE_LABELS } from '../../../../models/trov_annotation';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
-import { debugLog, errorText } from '../../../../utils/log';
-import { newUuidV4 } from '../../../../utils/node_id';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { trovPlainText } from '../../layout/measuring/measurement';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from '../tables/table_ui';

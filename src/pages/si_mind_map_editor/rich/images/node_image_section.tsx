@@ -2,7 +2,7 @@
 // topic is selected on an editable map, a small dark bar above it (放大, the
 // size class, 更换, delete) and four corner handles that resize it.
 import { memo, useRef } from 'react';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { AppColors } from '../../../../theme/app_colors';
 import { withAlpha } from '../../layout/topic_colors';
 import { DEFAULT_IMAGE_HEIGHT, imageSizeClass, type ImageCorner, type NodeImageHandlers } from './node_images';

@@ -7,7 +7,7 @@ import { signOutForTest } from '../../../../services/accounts/auth_test_support'
 import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapImageService } from '../../../../services/mind_maps/mind_map_image_service';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../../../../services/sync/sync_test_support';
-import { setLogSink } from '../../../../utils/log';
+import { setLogSink } from '../../../../utils/errors/log';
 import { nodeMenuItems } from '../../commands/menus/menus';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import { docText, openEditor } from '../../editor_test_support';

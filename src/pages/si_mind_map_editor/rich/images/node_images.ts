@@ -8,8 +8,8 @@
 import type { SiNode } from '../../../../models/si_mind_map';
 import { imagePicker, type PickedImageFile } from '../../../../platform/media/image_picker';
 import { MindMapImageService, PendingImageDeletions } from '../../../../services/mind_maps/mind_map_image_service';
-import { ValueNotifier } from '../../../../utils/notifier';
-import { debugLog, errorText } from '../../../../utils/log';
+import { ValueNotifier } from '../../../../utils/state/notifier';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { ToastKind } from '../../state/editor_environment';
 
 /** `_MindMapImageSource`: the photo library or an image file. */

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clock, FakeClock } from '../../../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../../../platform/network/connectivity';
 import { installNodePlatform } from '../../../../platform/node/install';
-import { setLogSink } from '../../../../utils/log';
+import { setLogSink } from '../../../../utils/errors/log';
 import { signOutForTest } from '../../../../services/accounts/auth_test_support';
 import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapImageService as S } from '../../../../services/mind_maps/mind_map_image_service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TableCellMerge } from '../../../../models/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../../platform/input/clipboard';
-import { trovJsonToMdTable, trovMdTableToJson } from '../../../../utils/trov_md_table';
+import { trovJsonToMdTable, trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';
 import { showTableColorDropdown } from './table_color';
 import type { TableGridResult } from '../../../../widgets/pickers/table_grid_picker_dialog';

@@ -5,7 +5,7 @@
 import { readMicroTable, TableCellMerge, type MicroTable } from '../../../../models/trov_annotation';
 import type { JsonObject } from '../../../../models/json_read';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { trovPlainText } from '../../layout/measuring/measurement';
 import { draggedColWidth, draggedRowHeight } from './table_interaction';
 

@@ -2,7 +2,7 @@
 // the screen, and the cell being typed in must not sit past its edge.
 import type { SiNode } from '../../../../models/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
-import { debugLog, errorText } from '../../../../utils/log';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { Size } from '../../layout/measuring/measurement';
 import type { Editor } from '../../state/editor_model';
 import type { Rect } from "../../layout/subtree_box";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextSelection } from '../../../../utils/text_editing_value';
+import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { calculateAutoRowHeights } from '../../layout/measuring/measurement';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { TextMeasureCache } from '../../layout/measuring/measurement';

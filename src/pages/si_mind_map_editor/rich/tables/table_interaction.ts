@@ -2,7 +2,7 @@
 // mouse press dead zone left to the resize strips, the resize limits, the
 // drag-selection hit test, and the compact toolbar's buttons with the
 // indexes they act on.
-import type { TextStyle } from '../../../../utils/text_style';
+import type { TextStyle } from '../../../../utils/text_editing/text_style';
 
 /** Taps inside this group do not end a companion or table edit; the toolbar dropdown's list carries it too. */
 export { TOOLBAR_TABLE_EDITING_GROUP as TROV_TAP_GROUP } from '../../../../widgets/pickers/mind_map_toolbar_dropdown_logic';

@@ -1,7 +1,7 @@
 // `TableOpIconPainter`: the small table glyphs of the row, column and table
 // buttons. A three-by-three grid with the operation's middle row or column
 // picked out, and an arrow, a tab or a red cross past the grid's edge.
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { withOpacity } from '../../layout/topic_colors';
 import type { TableOpType } from './table_interaction';
 

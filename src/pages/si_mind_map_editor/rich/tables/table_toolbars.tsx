@@ -3,7 +3,7 @@
 // text toolbar over a text selection inside a cell.
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../../providers/hooks';
-import { argbToCss } from '../../../../utils/text_style';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HttpTransportError } from '../platform/network/http';
-import { AiPrivacyNotAllowedException } from '../services/ai/medical_ai_parser_service';
-import { AccountLocalCleanupException } from '../services/accounts/account_local_cleanup_service';
-import { CustomAiNotConfiguredException } from '../services/clinical/atlas_ai_vision_service';
+import { HttpTransportError } from '../../platform/network/http';
+import { AiPrivacyNotAllowedException } from '../../services/ai/medical_ai_parser_service';
+import { AccountLocalCleanupException } from '../../services/accounts/account_local_cleanup_service';
+import { CustomAiNotConfiguredException } from '../../services/clinical/atlas_ai_vision_service';
 import { AppException, FormatException } from './app_exception';
 import { errorText } from './log';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SiNode } from '../models/si_mind_map';
+import type { SiNode } from '../si_mind_map';
 import { MindMapTextUtils } from './mind_map_text_utils';
-import { SortHelper } from './sort_helper';
+import { SortHelper } from '../../utils/text/sort_helper';
 
 
 describe('parseMarkdownToSiNode', () => {

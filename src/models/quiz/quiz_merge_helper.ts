@@ -1,8 +1,8 @@
 // Merging newly generated cards and questions into the ones a document
 // already holds: a regenerated card keeps the review state of the card it
 // replaces, and a question already asked is not added twice.
-import { LocalStamp } from './local_stamp';
-import { newUuidV4 } from './node_id';
+import { LocalStamp } from '../../utils/time/local_stamp';
+import { newUuidV4 } from '../mind_maps/node_id';
 
 type Item = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactInteger, exactNumber, isExactNumber, parseExactJson, toPlainJson } from './exact_json';
+import { exactInteger, exactNumber, isExactNumber, parseExactJson, toPlainJson } from './json_numbers_as_written';
 
 describe('exact JSON', () => {
   it.each([

@@ -2,7 +2,7 @@
 // exponent ("1.0", "1e3"): JSON.parse turns "1.0" into 1, yet a whole-number
 // field must refuse it. Such numbers come back as `JsonDecimal`; everything
 // else is what JSON.parse gives. The parsing is the exact reader's.
-import { isExactNumber, parseExactJson } from './exact_json';
+import { isExactNumber, parseExactJson } from './json_numbers_as_written';
 
 export class JsonDecimal {
   constructor(
