@@ -115,6 +115,8 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}'],
           // The real local server, for the tests that talk to it.
           globalSetup: ['tests/browser/global_setup.ts'],
+          // The style sheets read their colours from the token sheet, as in the app.
+          setupFiles: ['tests/browser/token_sheet.ts'],
           browser: {
             enabled: true,
             commands: { forwardApiTo, forwardedApiRequests },

@@ -1,0 +1,34 @@
+// The text of tokens.css: the default light and dark themes and the palette as
+// CSS variables, so the style sheets read colours from the theme's own source.
+import { PALETTE, type PaletteEntry } from './app_palette';
+import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeVariables } from './app_theme';
+
+const hex = (n: number) => n.toString(16).padStart(2, '0');
+
+/** A palette entry as the style sheets wrote it: hex, or rgba() with its decimal alpha. */
+export function paletteCss(entry: PaletteEntry): string {
+  const [argb, alpha] = typeof entry === 'number' ? [entry, undefined] : entry;
+  const rgb = [16, 8, 0].map((s) => (argb >>> s) & 0xff);
+  if (alpha !== undefined) return `rgba(${rgb.join(', ')}, ${alpha})`;
+  const a = argb >>> 24;
+  return `#${rgb.map(hex).join('')}${a === 0xff ? '' : hex(a)}`;
+}
+
+const block = (selector: string, vars: Record<string, string>) =>
+  `${selector} {\n${Object.entries(vars)
+    .map(([k, v]) => `  ${k}: ${v};\n`)
+    .join('')}}\n`;
+
+export function tokenSheet(): string {
+  const light = themeVariables(LIGHT_SEED_DEFAULT, false);
+  const dark = Object.fromEntries(Object.entries(themeVariables(DARK_SEED_DEFAULT, true)).filter(([k, v]) => light[k] !== v));
+  const palette = Object.fromEntries(Object.entries(PALETTE).map(([name, e]) => [`--palette-${name}`, paletteCss(e)]));
+  return [
+    '/* Written by `npm run tokens` from src/theme (app_theme.ts, app_palette.ts): edit those, not this. */\n',
+    // The app sets the theme of the chosen colour on the root; these are its defaults until then.
+    block(':root', light),
+    // Where the app puts the dark theme (ui_host_browser marks the root).
+    block(":root[data-theme='dark']", dark),
+    block(':root', palette),
+  ].join('\n');
+}
