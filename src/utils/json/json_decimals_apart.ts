@@ -1,7 +1,8 @@
 // A JSON reader that keeps apart the numbers written with a fraction or an
 // exponent ("1.0", "1e3"): JSON.parse turns "1.0" into 1, yet a whole-number
 // field must refuse it. Such numbers come back as `JsonDecimal`; everything
-// else is what JSON.parse gives. The parsing is the exact reader's.
+// else is what JSON.parse gives. The parsing is that of the reader keeping
+// every number as written (json_numbers_as_written).
 import { isExactNumber, parseExactJson } from './json_numbers_as_written';
 
 export class JsonDecimal {
