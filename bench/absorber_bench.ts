@@ -8,7 +8,7 @@
 import { installNodePlatform } from '../src/platform/node/install';
 import { setLogSink } from '../src/utils/errors/log';
 import { KnowledgeAbsorberService } from '../src/services/extension/plugins/knowledge_absorber_service';
-import type { JsonObject } from '../src/models/study_content_record';
+import type { JsonObject } from '../src/models/documents/study_content_record';
 
 const MAPS = 40;
 const SECTIONS = 20;

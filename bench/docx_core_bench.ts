@@ -6,7 +6,7 @@
 // reading a .docx of the same text.
 // Prints figures; asserts nothing. Run: npm run bench:docx
 import { zipSync } from 'fflate';
-import { docxBlocksFromText } from '../src/models/docx_document';
+import { docxBlocksFromText } from '../src/models/word_notes/docx_document';
 import { DocxParserService } from '../src/services/files/docx_parser_service';
 import { MarkdownColorTextEditingController } from '../src/widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../src/utils/text_editing/text_editing_value';

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { MindMapLayout } from '../src/models/si_mind_map';
+import { MindMapLayout } from '../src/models/mind_maps/si_mind_map';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/storage/preferences';
 import { MindMapFindReplacePanelState } from '../src/pages/si_mind_map_editor/commands/find/find_replace_panel';

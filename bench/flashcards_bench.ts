@@ -6,7 +6,7 @@
 // first card over the same cards in one scope (median of 3). Node,
 // better-sqlite3 on a temporary folder. Prints figures; asserts nothing.
 // Run: npm run bench:flashcards
-import { RecallItem } from '../src/models/recall_item';
+import { RecallItem } from '../src/models/flashcards/recall_item';
 import { defaultReviewDeps, FlashcardReviewState, type FlashcardReviewArgs } from '../src/pages/flashcard/review/flashcard_review_state';
 import { installNodePlatform } from '../src/platform/node/install';
 import { FlashcardDbService } from '../src/services/flashcards/flashcard_db_service';

@@ -1,5 +1,5 @@
 // Layout time of the generated benchmark maps in Node.
-import { MindMapLayout } from '../src/models/si_mind_map';
+import { MindMapLayout } from '../src/models/mind_maps/si_mind_map';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/storage/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';

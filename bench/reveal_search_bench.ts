@@ -3,8 +3,8 @@
 // note (about 800 characters each, with a companion), for a title, a
 // numbered heading, a sentence from a note and text found nowhere.
 // Prints figures; asserts nothing. Run: npm run bench:reveal
-import { SiNode } from '../src/models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../src/models/trov_annotation';
+import { SiNode } from '../src/models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../src/models/companions/trov_annotation';
 import { bestMatchingTopic } from '../src/pages/si_mind_map_editor/state/similarity';
 
 const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];

@@ -108,7 +108,7 @@ async function writeNote(root, rel) {
 const handwritten = readCatalog('handwritten_notes_catalog.json');
 const featured = readCatalog('featured_notes_catalog.json');
 const valuable = readCatalog('valuable_pdf_catalog.json');
-// The app's own study-PDF catalogue (src/models/valuable_pdf_item.ts), by id.
+// The app's own study-PDF catalogue (src/models/pdf/valuable_pdf_item.ts), by id.
 const VALUABLE_IDS = ['zy_zhongyao', 'zy_fangji', 'zy_xuewei', 'zy_bianzheng', 'yl_kangjun', 'yl_general', 'yx_bingbian', 'yx_jibing', 'wsw_xijun', 'wsw_bingdu', 'jsc_zongjie', 'bl_jibing', 'js_gelun', 'hyx_zongjie'];
 let notes = 0;
 for (const c of handwritten?.categories ?? []) for (const s of c.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'handwritten'), f.relPath)) ? 1 : 0;

@@ -4,7 +4,7 @@
 import { AppFiles } from './platform/files/files';
 import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
 import { clock } from './platform/runtime/clock';
-import { isJsonObject } from './models/study_content_record';
+import { isJsonObject } from './models/documents/study_content_record';
 import { localMindMapSaveText } from './services/files/local_file_formats';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';

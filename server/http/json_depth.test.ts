@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { SiNode } from '../../src/models/si_mind_map';
+import { SiNode } from '../../src/models/mind_maps/si_mind_map';
 import { jsonDepth, JsonDepthScanner, MAX_JSON_DEPTH, TOO_DEEP } from './json_depth';
 import { isUpload } from './request_guards';
 import { testServer } from '../testing/test_support';

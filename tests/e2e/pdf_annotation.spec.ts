@@ -3,7 +3,7 @@
 // the viewer, and the save button writes the annotation file and sends the
 // notes to the server.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { fileStem } from '../../src/models/pdf_scroll_legacy';
+import { fileStem } from '../../src/models/pdf/pdf_scroll_legacy';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
 import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';

@@ -4,7 +4,7 @@
 // picture, the eraser menu, undo and redo of every step, and a reload that
 // keeps it all.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { fileStem } from '../../src/models/pdf_scroll_legacy';
+import { fileStem } from '../../src/models/pdf/pdf_scroll_legacy';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';
 import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';

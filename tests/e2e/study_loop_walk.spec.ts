@@ -4,7 +4,7 @@
 // inside the window, a new word note that survives an instant reload and a
 // save round trip, and the starter map once across three browsers.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { fileStem } from '../../src/models/pdf_scroll_legacy';
+import { fileStem } from '../../src/models/pdf/pdf_scroll_legacy';
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile } from './support/app_files';

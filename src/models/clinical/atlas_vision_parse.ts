@@ -1,7 +1,7 @@
 // Reading a vision model's answer into a tagging result: the JSON object is
 // cut out of fences and prose, then fixed keyword rules decide whether the
 // image is an ECG or a pathology slide and which chapter it belongs to.
-import { isJsonObject, type JsonObject as Obj } from '../json_read';
+import { isJsonObject, type JsonObject as Obj } from '../../utils/json/json_read';
 import type { AtlasAiVisionResult } from './atlas_vision_result';
 
 export const RADIOLOGY_SYSTEMS: readonly { key: string; name: string }[] = [

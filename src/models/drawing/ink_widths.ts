@@ -1,7 +1,7 @@
 // Ink widths: the millimetre settings of the pens, the pixel widths they draw
 // with (a step table, so a stored odd value still draws), the options the
 // width menu offers, and how each kind of stroke looks when painted.
-import type { DrawingStroke, DrawingTool } from '../drawing_stroke';
+import type { DrawingStroke, DrawingTool } from './drawing_stroke';
 
 interface Step {
   readonly upTo: number;

@@ -1,7 +1,7 @@
 // One record for every extension (assistant skill, automation, tool plugin)
 // and its one JSON form, used wherever an item is stored or exchanged.
 // Items are immutable: a change is a new item made with `copyWith`.
-import { asObject, optBool, optList, optObject, optString, type JsonObject } from '../json_read';
+import { asObject, optBool, optList, optObject, optString, type JsonObject } from '../../utils/json/json_read';
 import { ExtensionCategory, ExtensionSource } from './extension_enums';
 import { copyJson, jsonText, textForm, type Encodable } from './json_text';
 import { PluginDefinition } from './plugin_definition';

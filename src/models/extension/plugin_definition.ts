@@ -1,5 +1,5 @@
 // The descriptor of a tool plugin: where it attaches and its switches.
-import { asObject, optBool, optList, optObject, type JsonObject } from '../json_read';
+import { asObject, optBool, optList, optObject, type JsonObject } from '../../utils/json/json_read';
 import { PluginSlotType } from './extension_enums';
 import { copyJson, textForm } from './json_text';
 

@@ -1,5 +1,5 @@
 // The body of an assistant skill: the prompt template it mounts.
-import { asObject, optBool, optInt, optList, optString, type JsonObject } from '../json_read';
+import { asObject, optBool, optInt, optList, optString, type JsonObject } from '../../utils/json/json_read';
 import { textForm } from './json_text';
 
 export interface SkillDefinitionInit {

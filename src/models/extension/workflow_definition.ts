@@ -1,7 +1,7 @@
 // An automation's workflow graph: typed nodes joined by links, and the step
 // order derived from it (first-in-first-out topological order, trigger nodes
 // left out). Readers copy every map so that edits never reach decoded JSON.
-import { asObject, optBool, optList, optNumber, optObject, optString, type JsonObject } from '../json_read';
+import { asObject, optBool, optList, optNumber, optObject, optString, type JsonObject } from '../../utils/json/json_read';
 import { FormatException } from '../../utils/errors/app_exception';
 import { copyJson, JsonDouble, jsonText, type Encodable } from './json_text';
 

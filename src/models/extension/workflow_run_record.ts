@@ -1,6 +1,6 @@
 // One run of an automation: its step results, log, documents, study tasks
 // and what is needed to resume it; and the result type every step returns.
-import { asObject, isJsonObject, optList, optNumber, type JsonObject } from '../json_read';
+import { asObject, isJsonObject, optList, optNumber, type JsonObject } from '../../utils/json/json_read';
 import { copyJson, textForm, type Encodable } from './json_text';
 import { WorkflowDefinition } from './workflow_definition';
 import { WorkflowOutput, WorkflowStudyTask } from './workflow_study_task';

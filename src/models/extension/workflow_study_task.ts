@@ -1,7 +1,7 @@
 // What a run hands to the user: documents it produced and the study tasks
 // (cards, questions, reading) it prepared. Study tasks are mutable: the study
 // pages tick items off and mark them completed.
-import { asObject, optList, optString, requireString, type JsonObject } from '../json_read';
+import { asObject, optList, optString, requireString, type JsonObject } from '../../utils/json/json_read';
 import { copyJson, textForm } from './json_text';
 
 function textOf(o: JsonObject, key: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecallItem } from '../recall_item';
+import { RecallItem } from './recall_item';
 import { SM2Algorithm } from './sm2_algorithm';
 
 const NOW = new Date(2026, 2, 5, 8, 0, 0).getTime();

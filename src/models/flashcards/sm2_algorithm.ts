@@ -1,5 +1,5 @@
 // The SM-2 step: a card's next schedule from a rating of 0 to 5.
-import { RecallItem } from '../recall_item';
+import { RecallItem } from './recall_item';
 
 const DAY_MS = 24 * 3600 * 1000;
 const RELEARN_MS = 600 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SiNode } from '../si_mind_map';
+import type { SiNode } from './si_mind_map';
 import { MindMapTextUtils } from './mind_map_text_utils';
 import { SortHelper } from '../../utils/text/sort_helper';
 

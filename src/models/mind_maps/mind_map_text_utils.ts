@@ -1,6 +1,6 @@
 // Markdown files into node trees, and the clean-up of titles and notes that
 // AI output and file names pass through.
-import { SiNode } from '../si_mind_map';
+import { SiNode } from './si_mind_map';
 import { newUuidV4 } from './node_id';
 
 const EMOJI = /[\u{1F1E6}-\u{1F1FF}\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/gu;

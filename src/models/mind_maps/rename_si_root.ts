@@ -1,6 +1,6 @@
 // Gives a mind-map document (a record's `si`) a new title: the root's text
 // follows only when it still reads the old title; the title fields always do.
-import { isJsonObject, type JsonObject } from '../study_content_record';
+import { isJsonObject, type JsonObject } from '../documents/study_content_record';
 
 const trimmed = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim();
 

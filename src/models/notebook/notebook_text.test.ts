@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SourceChunk } from '../source_chunk';
+import { SourceChunk } from '../retrieval/source_chunk';
 import { chunkExtractedText, extractMindMapTreeText, fileSafeTitle, matchLocalChunks, matchTerms, mergeRetrieved, scoreChunk, splitForCondense } from './notebook_text';
 
 const para = (n: number, ch = '甲') => ch.repeat(n);

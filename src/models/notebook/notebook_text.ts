@@ -1,7 +1,7 @@
 // The study spaces' text work that needs no I/O: cutting a source's text into
 // chunks, the keyword matcher over a space's chunks, splitting long material
 // for condensing, the text of a mind-map tree, and file-safe names.
-import { notebookSourceKey, SourceChunk } from '../source_chunk';
+import { notebookSourceKey, SourceChunk } from '../retrieval/source_chunk';
 import { newUuidV4 } from '../mind_maps/node_id';
 
 const PAGE_MARKER = /---\s*(?:Slide|Page)\s*(\d+)\s*---/gi;

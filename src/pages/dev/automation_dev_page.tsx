@@ -3,7 +3,7 @@
 import { navigatorKey } from '../../main';
 import { useEffect, useMemo } from 'react';
 import { clock } from '../../platform/runtime/clock';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';

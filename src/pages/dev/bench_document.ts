@@ -1,5 +1,5 @@
 // A plain { text, children } tree (the benchmark maps) as a document text.
-import type { MindMapLayout } from '../../models/si_mind_map';
+import type { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 
 export interface PlainTree {
   text: string;

@@ -2,7 +2,7 @@
 // generated map in the real editor page, pans it through the editor's own
 // transform and renames the central topic as a user does (contract in the shared bench README).
 import { useEffect, useState } from 'react';
-import { MindMapLayout } from '../../models/si_mind_map';
+import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/storage/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';

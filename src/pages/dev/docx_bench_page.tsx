@@ -5,7 +5,7 @@
 // (keystroke to paint).
 import { useEffect, useState } from 'react';
 import { exposeOnWindow, recordKeystrokes, textLengthOf } from '../../platform/browser/bench_bridge';
-import { DocxDocument, docxBlocksFromText } from '../../models/docx_document';
+import { DocxDocument, docxBlocksFromText } from '../../models/word_notes/docx_document';
 import { DocxEditorPage } from '../docx_editor_page/docx_editor_page';
 import { benchNoteMarkup } from './docx_bench_note';
 

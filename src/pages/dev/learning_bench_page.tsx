@@ -3,7 +3,7 @@
 // resolves with the frame times seen meanwhile and how many rows were drawn.
 import { useEffect, useMemo, useRef } from 'react';
 import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { LearningPage } from '../learning/learning_page';
 import type { LearningFolderSource } from '../learning/learning_page_state';
 

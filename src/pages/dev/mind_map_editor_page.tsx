@@ -2,7 +2,7 @@
 // with a chosen document, layout, theme and grid, and closed and reopened on
 // demand (the remembered view). Address options: doc, layout, dark, grid.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/si_mind_map';
+import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/mind_maps/si_mind_map';
 import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/storage/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';

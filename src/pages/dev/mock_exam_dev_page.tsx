@@ -2,7 +2,7 @@
 // mock exam dialog, and a timed exam on each stored exam paper.
 import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../main';
-import type { AiCollection } from '../../models/quiz_models';
+import type { AiCollection } from '../../models/quiz/quiz_models';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { errorText } from '../../utils/errors/log';
 import { NavigatorState } from '../../widgets/hosts/navigator';

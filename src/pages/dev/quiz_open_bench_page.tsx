@@ -5,7 +5,7 @@
 // write-back has ended.
 import { useEffect } from 'react';
 import { exposeOnWindow } from '../../platform/browser/bench_bridge';
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { QuizPlayerPageState } from '../quiz/player/quiz_player_page_state';
 import { quizPlayerBank } from '../quiz/player/quiz_player_page';
 

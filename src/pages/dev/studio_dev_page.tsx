@@ -3,7 +3,7 @@
 // first.
 import { useCallback } from 'react';
 import { navigatorKey } from '../../main';
-import { NotebookSourceItem } from '../../models/notebook';
+import { NotebookSourceItem } from '../../models/notebook/notebook';
 import { AppFiles } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/paths';
 import { NotebookService } from '../../services/notebook/notebook_service';

@@ -1,6 +1,6 @@
 // The two drawers beside the paper: the outline of the note's headings and the
 // list of its flash cards (with the guide to the card syntax while it has none).
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import type { DocxEditorPageState } from './docx_editor_page_state';
 
 const TYPE_CHIPS: Record<string, [string, string]> = {

@@ -9,7 +9,7 @@ import { showQuizGenerateDialog } from '../quiz/quiz_generate_dialog';
 import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { scheduleFrame } from '../../platform/graphics/frames';
-import type { DocxDocument } from '../../models/docx_document';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { fileTransfer } from '../../platform/files/local_file_transfer';
 import { AppToast } from '../../widgets/hosts/app_toast';

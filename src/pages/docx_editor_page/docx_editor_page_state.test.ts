@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocxBlock, DocxDocument } from '../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../models/word_notes/docx_document';
 import { FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';

@@ -2,7 +2,7 @@
 // when the page is left.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
-import type { DocxDocument } from '../../models/docx_document';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { debugLog } from '../../utils/errors/log';
 
 const DocxEditorPage = lazy(() => import('./docx_editor_page').then((m) => ({ default: m.DocxEditorPage })));

@@ -3,7 +3,7 @@
 // fakes.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import { clock, type Clock } from '../../platform/runtime/clock';
 import { deviceLocks, type DeviceLocks } from '../../platform/windows/device_locks';
 import { Preferences } from '../../platform/storage/preferences';

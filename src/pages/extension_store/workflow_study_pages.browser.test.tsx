@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { WorkflowOutput, WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { FakeClock } from '../../platform/runtime/clock';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { MemoryDeviceLocks } from '../../platform/windows/device_locks';

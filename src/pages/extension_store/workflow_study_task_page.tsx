@@ -3,7 +3,7 @@
 // is in flight.
 import { useEffect, useMemo, type KeyboardEvent } from 'react';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { quizQuestionFromMap } from '../../models/quiz_models';
+import { quizQuestionFromMap } from '../../models/quiz/quiz_models';
 import { backButton } from '../../platform/windows/back_button';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MaterialIcon } from '../../widgets/icons/material_icons';

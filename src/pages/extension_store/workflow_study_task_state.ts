@@ -4,7 +4,7 @@
 // and completion is written through `onSave` as it happens.
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
 import { textForm } from '../../models/extension/json_text';
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import type { Clock } from '../../platform/runtime/clock';
 import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { FlashcardReviewDirection } from '../../models/recall_item';
+import { FlashcardReviewDirection } from '../../models/flashcards/recall_item';
 import { StudyCardItem } from '../../widgets/study/study_card_item';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';

@@ -2,7 +2,7 @@
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { FlashcardReviewDirection } from '../../models/recall_item';
+import { FlashcardReviewDirection } from '../../models/flashcards/recall_item';
 import './flashcard.css';
 
 const TILES = [

@@ -1,7 +1,7 @@
 // The flash-card hub: the review library's figures and daily limit, the
 // category chips and the notes as tiles. The work is in flashcard_hub_page_state.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';

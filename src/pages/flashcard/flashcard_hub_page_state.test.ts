@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import { FlashcardReviewDirection } from '../../models/recall_item';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
+import { FlashcardReviewDirection } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { withCardTestPlatform } from '../../services/flashcards/flashcard_test_support';
 import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';

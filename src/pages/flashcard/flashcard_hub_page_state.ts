@@ -1,8 +1,8 @@
 // The flash-card hub, headless: today's figures of the review library, the
 // daily limit, the notes of the chosen category and what their tiles start.
 // The view hands in a host for everything that shows or opens something.
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import type { FlashcardReviewDirection } from '../../models/recall_item';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
+import type { FlashcardReviewDirection } from '../../models/flashcards/recall_item';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

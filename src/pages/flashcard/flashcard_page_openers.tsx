@@ -1,8 +1,8 @@
 // The pages the flash-card hub and the review lists open that are built
 // elsewhere: the note editor, the review session and the content issue
 // report; each can be replaced (tests), and the report is a notice until it exists.
-import type { FlashcardDoc } from '../../models/flashcard_doc';
-import type { FlashcardReviewDirection } from '../../models/recall_item';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
+import type { FlashcardReviewDirection } from '../../models/flashcards/recall_item';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { openFlashcardDocEditor } from './note_editor/flashcard_doc_editor_route';

@@ -2,7 +2,7 @@
 // first; the chosen ones join the review library in one go.
 import { useState } from 'react';
 import { navigatorKey } from '../../main';
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { errorText } from '../../utils/errors/log';

@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { BookmarkStore } from '../../services/documents/bookmark_store';
-import { RenameContentResult } from '../../models/rename_content_result';
+import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { StorageService } from '../../services/documents/storage_service';
 import { SyncService } from '../../services/sync/sync_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';

@@ -3,11 +3,11 @@
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
 import { Preferences } from '../../platform/storage/preferences';
-import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
-import { RenameContentResult } from '../../models/rename_content_result';
+import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../services/documents/storage_service';

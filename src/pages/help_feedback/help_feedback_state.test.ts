@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
+import { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
 import { EMPTY_FEEDBACK, FEEDBACK_KEPT, FEEDBACK_SENT, HelpFeedbackState } from './help_feedback_state';
 
 function setup(ok: boolean) {

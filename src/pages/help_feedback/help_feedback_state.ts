@@ -1,6 +1,6 @@
 // The help and feedback form, headless: the type, the description, up to
 // three attachments and a contact; a failed send keeps everything as it was.
-import type { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
+import type { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
 import { buildHelpFeedbackBody, currentReporter, type Reporter } from '../../services/feedback/feedback_bodies';
 import { FeedbackSubmission } from '../../services/feedback/feedback_submission';
 import { ChangeNotifier } from '../../utils/state/notifier';

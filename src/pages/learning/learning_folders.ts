@@ -1,6 +1,6 @@
 // The learning tab's folders as plain data: the merge of the cloud list with
 // the device's subjects, the derived names, and the listing order.
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { isListedFolderName } from '../../services/sync/cloud_folders';
 
 export type FolderEntry = JsonObject;

@@ -2,8 +2,8 @@
 // question player (or its empty sheet), flash cards in the card review, and
 // everything else in a read-only mind map. Answers given in the player are
 // written back into the document's question list.
-import type { QuizOption, QuizQuestion } from '../../models/quiz_models';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import type { QuizOption, QuizQuestion } from '../../models/quiz/quiz_models';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
 import { debugLog, errorText } from '../../utils/errors/log';

@@ -3,7 +3,7 @@
 // the folder operations. The search lives in learning_search_state.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { nowLocalIso, StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACEHOLDER_EMAIL } from '../../models/placeholder_email';
+import { PLACEHOLDER_EMAIL } from '../../models/accounts/placeholder_email';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
 import type { PickedImageFile } from '../../platform/media/image_picker';
 import { Preferences } from '../../platform/storage/preferences';

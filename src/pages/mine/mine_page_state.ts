@@ -2,7 +2,7 @@
 // change. A picked photo becomes the account's local avatar at once; the
 // copy in the backend's storage and the profile row follow in the
 // background, and their failure (offline, refused) only leaves a log line.
-import { PLACEHOLDER_EMAIL } from '../../models/placeholder_email';
+import { PLACEHOLDER_EMAIL } from '../../models/accounts/placeholder_email';
 import { clock } from '../../platform/runtime/clock';
 import { systemClipboard } from '../../platform/input/clipboard';
 import type { PickedImageFile } from '../../platform/media/image_picker';

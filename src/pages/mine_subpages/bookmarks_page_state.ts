@@ -1,8 +1,8 @@
 // "我的收藏", headless: the rows (the editor's bookmarks, then every pinned or
 // favourite document not bookmarked already) and the opening of a row's map
 // or sub-map in the editor.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import { MindMapLayout } from '../../models/si_mind_map';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import type { Bookmark } from '../../services/documents/bookmark_store';
 import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/errors/log';

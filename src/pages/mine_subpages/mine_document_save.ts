@@ -1,7 +1,7 @@
 // Saving a map opened from the personal centre: the editor's document becomes
 // the record's map, and every other field the record holds under that path
 // passes through unchanged.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService } from '../../services/documents/storage_service';
 import { errorText } from '../../utils/errors/log';
 

@@ -1,7 +1,7 @@
 // "我的口诀与记忆法库": the user's own mnemonics by category, with search,
 // add, edit and delete. The innovation companions look here first.
 import { useEffect, useState } from 'react';
-import type { TrovMnemonic } from '../../models/trov_mnemonic';
+import type { TrovMnemonic } from '../../models/companions/trov_mnemonic';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';

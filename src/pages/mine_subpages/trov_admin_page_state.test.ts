@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MnemonicCategoryType, TrovMnemonic } from '../../models/trov_mnemonic';
+import { MnemonicCategoryType, TrovMnemonic } from '../../models/companions/trov_mnemonic';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { TROV_MNEMONICS_KEY, TrovMnemonicService } from '../../services/companions/trov_mnemonic_service';

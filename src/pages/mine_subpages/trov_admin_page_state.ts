@@ -1,7 +1,7 @@
 // "我的口诀与记忆法库", headless: the user's mnemonics (the five samples come
 // back whenever the library is found empty), the category filter, the search
 // and the add, edit and delete operations.
-import { MnemonicCategoryType, TrovMnemonic } from '../../models/trov_mnemonic';
+import { MnemonicCategoryType, TrovMnemonic } from '../../models/companions/trov_mnemonic';
 import { TrovMnemonicService } from '../../services/companions/trov_mnemonic_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';

@@ -1,6 +1,6 @@
 // The mistake book's replay of wrong neurology practice answers (the lab
 // itself opens from the learning toolbox).
-import { ZorazEzaPracticeQuestion } from '../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaPracticeQuestion } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';

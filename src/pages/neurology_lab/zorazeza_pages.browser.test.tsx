@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import type { AppFiles } from '../../platform/files/files';
 import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/storage/preferences';

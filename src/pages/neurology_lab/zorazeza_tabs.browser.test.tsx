@@ -181,8 +181,8 @@ describe('localiser', () => {
 
 describe('pulse frame bench', () => {
   it('prints the time of one frame of the longest pathway at 1280 px', async () => {
-    const { NEURO_PATHWAYS } = await import('../../models/neurology/neuro_pathways');
-    const { buildPathwayFlow } = await import('../../models/neurology/pathway_flow_painter');
+    const { NEURO_PATHWAYS } = await import('../../models/neurology/anatomy/neuro_pathways');
+    const { buildPathwayFlow } = await import('../../models/neurology/painters/pathway_flow_painter');
     const { canvasMeasurer, prepareCanvas, renderDisplayList } = await import('./widgets/display_list_canvas');
     const longest = NEURO_PATHWAYS.reduce((a, b) => (b.segments.length > a.segments.length ? b : a));
     mounted = await mount(<canvas data-testid="bench" />);

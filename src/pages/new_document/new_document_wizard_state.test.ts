@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { localFileNaming, NewDocStep, NewDocumentWizardState, safeTypedFileName, subjectChoices, type WizardServices } from './new_document_wizard_state';
 
 function services(over: Partial<WizardServices> = {}): WizardServices & { created: string[] } {

@@ -5,7 +5,7 @@
 import { joinPath } from '../../platform/files/paths';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { isListedFolderName } from '../../services/sync/cloud_folders';
 import { safeLocalFileName } from '../../services/files/local_file_copies';
 

@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf_annotation_models';
+import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf/pdf_annotation_models';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/errors/log';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../models/pdf/pdf_page_locator';

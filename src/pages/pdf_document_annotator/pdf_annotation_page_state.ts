@@ -15,15 +15,15 @@ import {
   type PdfImageItem,
   type PdfMaskRect,
   type PdfStickyNote,
-} from '../../models/pdf_annotation_models';
-import { migrateLegacyScrollAnnotations } from '../../models/pdf_scroll_legacy';
+} from '../../models/pdf/pdf_annotation_models';
+import { migrateLegacyScrollAnnotations } from '../../models/pdf/pdf_scroll_legacy';
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/state/notifier';
 import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature, type Point } from '../../models/pdf/pdf_page_locator';
-import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import * as ink from './scroll_gestures';
 import type { EditorToolMode, Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
 

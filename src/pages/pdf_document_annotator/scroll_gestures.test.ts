@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect } from '../../models/pdf_annotation_models';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect } from '../../models/pdf/pdf_annotation_models';
 import { PdfPageLocator, PdfPagePlacement, type PdfOverlayBox, type PdfPageView, type PdfViewerRoot, type Point } from '../../models/pdf/pdf_page_locator';
 import {
   addStickyNoteAt,

@@ -8,7 +8,7 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
-import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_annotation_models';
+import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';
 import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';

@@ -3,8 +3,8 @@
 // is where tools, colours, widths and the eraser's settings are chosen,
 // pictures inserted and whole kinds of annotations cleared.
 import type { ReactNode } from 'react';
-import { ERASER_RADIUS } from '../../models/eraser_settings';
-import type { Point } from '../../models/si_mind_map';
+import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';

@@ -2,7 +2,7 @@
 // a new set from the editor. The state object outlives the panel, so the
 // panel can step aside while a set is played and come back as it was.
 import type { CSSProperties } from 'react';
-import type { AiCollection } from '../../models/quiz_models';
+import type { AiCollection } from '../../models/quiz/quiz_models';
 import { useListenable } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { cssColor, withAlpha } from '../../theme/app_colors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
+import type { AiCollection, QuizQuestion } from '../../models/quiz/quiz_models';
 import {
   _formatTime,
   _getTypeBadgeInfo,

@@ -1,6 +1,6 @@
 // The quiz history of one mind map, headless: loading its sets after the
 // cloud merge, replaying one, deleting one, and the texts the dialog shows.
-import type { AiCollection, QuizQuestion } from '../../models/quiz_models';
+import type { AiCollection, QuizQuestion } from '../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';
 import { minuteText } from '../../utils/time/local_time';

@@ -1,7 +1,7 @@
 // The question bank's hub "题库中心": the mistake book and favourites with
 // their counts, the mock licensing exam and the search.
 import { useEffect, type ReactNode } from 'react';
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';

@@ -1,5 +1,5 @@
 // The quiz hub's state, headless: the two counts and what its cards open.
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
 

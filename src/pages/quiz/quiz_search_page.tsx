@@ -1,7 +1,7 @@
 // The quiz search: a keyword in the question text or the options, searched on
 // submission; a result opens alone in the player.
 
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';

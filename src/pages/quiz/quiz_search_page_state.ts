@@ -1,6 +1,6 @@
 // The quiz search's state, headless: one search per submission, no search
 // while typing; a blank keyword returns to the first state.
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { TextEditingController } from '../../widgets/controls/text_editing_controller';

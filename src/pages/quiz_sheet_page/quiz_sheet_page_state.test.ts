@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 
 type Item = Record<string, unknown>;

@@ -2,8 +2,8 @@
 // shown (and hidden leading) items with their results, the conversion into
 // bank questions for the player, the redo actions, multi-delete, and the
 // save back into the document's study record.
-import type { QuizOption, QuizQuestion } from '../../models/quiz_models';
-import type { JsonObject } from '../../models/json_read';
+import type { QuizOption, QuizQuestion } from '../../models/quiz/quiz_models';
+import type { JsonObject } from '../../utils/json/json_read';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type SheetItem = unknown;

@@ -1,7 +1,7 @@
 // "闪卡复习" over a subject's linkage cards: tap to see the answer, four
 // grades, and a delete that removes the card from its record.
 import { useEffect } from 'react';
-import { hardLineBreaks } from '../../models/linkage_card';
+import { hardLineBreaks } from '../../models/flashcards/linkage_card';
 import { navigatorKey } from '../../main';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';

@@ -1,7 +1,7 @@
 // The linkage review session, headless: the due cards of one subject in a
 // random order, four grades under the linkage scheduler, and each card's
 // progress written back into its record's linkage layer.
-import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/linkage_card';
+import { applyProgress, dueCardsOf, gradeLinkageCard, removeCard, withoutSessionKeys, type LinkageCard } from '../../models/flashcards/linkage_card';
 import { clock } from '../../platform/runtime/clock';
 import { ReviewDataHelper } from '../../services/quiz/review_data_helper';
 import { StorageService } from '../../services/documents/storage_service';

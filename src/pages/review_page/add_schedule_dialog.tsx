@@ -11,7 +11,7 @@ import {
   type ExamScheduleRecord,
   type ScheduleDraft,
   type TimeOfDay,
-} from '../../models/exam_schedule';
+} from '../../models/quiz/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
 import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/errors/log';

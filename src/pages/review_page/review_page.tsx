@@ -2,7 +2,7 @@
 // calendar, and the review library's doors (mistake book, favourites,
 // question review, flash-card hub, mock licensing exam).
 import { useEffect, useState, type CSSProperties } from 'react';
-import { laneBars, type ExamScheduleRecord } from '../../models/exam_schedule';
+import { laneBars, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';

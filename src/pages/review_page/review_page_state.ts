@@ -1,7 +1,7 @@
 // The review tab's state: the week shown and the day picked, the exam
 // schedules drawn on the calendar, and the mistake and favourite counts of
 // the review library's badges.
-import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../../models/exam_schedule';
+import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';

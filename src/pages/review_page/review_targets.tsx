@@ -2,7 +2,7 @@
 // that build a page plug it in with `provideReviewTargets`, and until then a
 // titled stand-in serves.
 import { navigatorKey } from '../../main';
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';

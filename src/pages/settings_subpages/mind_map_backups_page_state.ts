@@ -1,7 +1,7 @@
 // The local version backups of the signed-in account: listed newest first,
 // opened read-only, restored as a new document beside the original.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
-import type { MindMapBackup } from '../../models/mind_map_backup';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import type { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
 import { clock } from '../../platform/runtime/clock';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';

@@ -35,7 +35,7 @@ import type { NodeContentAsks } from './rich/node_content_dialogs';
 import type { QuizOptions } from './commands/learning/map_quiz';
 import type { FlashcardOptions } from './commands/learning/map_flashcards';
 import type { FlashcardNoteDeps } from './commands/learning/flashcard_note';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { PanelTabActions } from './chrome/panel_tabs/panel_tab_actions';
 import { Pomodoro } from './commands/learning/pomodoro';
 import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
@@ -48,7 +48,7 @@ import { TopicEdits } from './commands/topics/topic_edits';
 import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
 import type { Size } from './layout/measuring/measurement';
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { wholeText } from '../../utils/text/kept_text';
 import type { TrovLiveUpdate } from '../../services/companions/trov_live_hub';
 

@@ -1,8 +1,8 @@
 // Helpers of the editor's Node tests: the per-test environment, an editor
 // state on an approximate measurer with a fixed viewport, and small documents.
 import { afterEach, beforeEach } from 'vitest';
-import { MindMapLayout } from '../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
+import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';

@@ -12,7 +12,7 @@ import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../wi
 import { StudyIcon } from '../../widgets/icons/study_material_icons';
 import { confirmDeleteDownloadedCopy } from '../../widgets/study/delete_downloaded_copy_dialog';
 import { NoteCatalogState, sizeMbText, type NoteCatalogConfig, type NoteFileProvider, type ToastKind } from './note_catalog_state';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import './study_materials.css';
 
 export interface NoteCatalogTexts {

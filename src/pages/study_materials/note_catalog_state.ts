@@ -3,7 +3,7 @@
 // downloaded with its progress, opening a note in an annotator and deleting
 // a downloaded copy. Every step after an await checks the page is still shown.
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { NoteAccessException } from '../../services/updates/content_cloud_service';
 import { ChangeNotifier } from '../../utils/state/notifier';
 

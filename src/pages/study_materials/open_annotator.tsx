@@ -2,7 +2,7 @@
 // above the home frame; resolves when the annotator's route is popped.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
 

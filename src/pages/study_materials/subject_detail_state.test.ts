@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { SAVE_COPY_FAILED, SubjectDetailState, type StudyPdfSource } from './subject_detail_state';
 
 const items = ValuablePdfItem.allItems.filter((i) => i.subject === '中医学');

@@ -1,7 +1,7 @@
 // The subject detail page's state, headless: which entries have a local
 // copy, the one filing of a copy at a time (it disables the action on every
 // card), and deleting a copy. Nothing changes or speaks once the page is gone.
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { ToastKind } from './note_catalog_state';
 

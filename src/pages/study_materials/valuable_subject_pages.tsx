@@ -3,7 +3,7 @@
 // with their download state and actions.
 import { ContentNotInstalled, officialContentMissing } from '../../widgets/official_content/content_state';
 import { useEffect } from 'react';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';

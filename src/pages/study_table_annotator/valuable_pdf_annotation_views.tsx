@@ -2,9 +2,9 @@
 // masks, notes and pictures, with the press gestures (tap, double tap, long
 // press) they answer to.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { ERASER_RADIUS } from '../../models/eraser_settings';
-import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_annotation_models';
-import { PdfInkGeometry } from '../../models/pdf_ink_geometry';
+import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
+import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
+import { PdfInkGeometry } from '../../models/drawing/pdf_ink_geometry';
 import { AppFiles } from '../../platform/files/files';
 import { objectUrlFor } from '../../platform/files/object_urls';
 import { platform } from '../../platform/runtime/runtime';

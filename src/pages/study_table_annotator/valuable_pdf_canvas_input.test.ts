@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/runtime/clock';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf_annotation_models';
-import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
+import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import { ValuablePdfCanvasInput, type CanvasModel, type CanvasPointer } from './valuable_pdf_canvas_input';
 import {
   clampImagePosition,

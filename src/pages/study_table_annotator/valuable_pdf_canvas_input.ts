@@ -6,8 +6,8 @@
 // already converted: body pixels for the view listener, canvas units for the
 // rest. Live ink repaints through `liveInk` without rebuilding the page.
 import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type PdfImageItem } from '../../models/pdf_annotation_models';
-import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type PdfImageItem } from '../../models/pdf/pdf_annotation_models';
+import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import {
   clampImagePosition,

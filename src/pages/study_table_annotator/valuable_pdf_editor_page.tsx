@@ -6,7 +6,7 @@
 // fit to the width. This view paints and feeds them events.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform/runtime/runtime';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';

@@ -7,7 +7,7 @@ import { PDFDocument } from 'pdf-lib';
 import { ApiAuth } from '../../config/api_auth';
 import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
-import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import type { AppLifecycleState, LifecycleSource } from '../../platform/runtime/lifecycle';
 import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/runtime/native_channels';
 import { pdfRasterizer } from '../../platform/documents/pdf_raster';
@@ -21,8 +21,8 @@ import {
   type PdfImageItem,
   type PdfMaskRect,
   type PdfStickyNote,
-} from '../../models/pdf_annotation_models';
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+} from '../../models/pdf/pdf_annotation_models';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import { MindMapImageService } from '../../services/mind_maps/mind_map_image_service';
 import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, type DownloadProgress } from '../../services/pdf/valuable_pdf_service';

@@ -6,7 +6,7 @@ import { AppFiles } from '../../platform/files/files';
 import { decodeImageSize } from '../../platform/media/image_decode';
 import { imagePicker, type PickedImageFile } from '../../platform/media/image_picker';
 import { childPath, SUPPORT_DIR } from '../../platform/files/paths';
-import { PdfImageItem } from '../../models/pdf_annotation_models';
+import { PdfImageItem } from '../../models/pdf/pdf_annotation_models';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { clampImagePosition, insertedImageSize, type CanvasPoint } from './valuable_pdf_canvas_rules';

@@ -2,8 +2,8 @@
 // mask learning, view and zoom) over one row of controls, with the zoom
 // slider and the scroll sensitivity beside the tools.
 import type { ReactNode } from 'react';
-import { ERASER_RADIUS } from '../../models/eraser_settings';
-import type { Point } from '../../models/si_mind_map';
+import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../providers/hooks';
 import { convertMmToPx } from '../../models/drawing/ink_widths';
 import { AppColors, cssColor } from '../../theme/app_colors';

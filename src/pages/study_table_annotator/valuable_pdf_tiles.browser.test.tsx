@@ -13,7 +13,7 @@ import { AppFiles } from '../../platform/files/files';
 import { ManualLifecycle } from '../../platform/runtime/lifecycle';
 import { Preferences } from '../../platform/storage/preferences';
 import { installPlatform, type PlatformServices } from '../../platform/runtime/runtime';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { ValuablePdfEditorPage } from './valuable_pdf_editor_page';
 import { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
 

@@ -2,7 +2,7 @@
 // routine), subject and title, the page chip that opens the jump dialog,
 // and, once the document shows, undo, redo, save, export and the switch to
 // the continuous-scroll mode.
-import type { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { useListenable } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';

@@ -1,6 +1,6 @@
 // What the assistant page is given and keeps: its arguments, its dependencies,
 // the answer hooks and the preference keys it reads and writes.
-import type { SourceChunk } from '../../models/source_chunk';
+import type { SourceChunk } from '../../models/retrieval/source_chunk';
 import { clock } from '../../platform/runtime/clock';
 import { AiService, type AiChatResult, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
 import { ChatHistoryService, type ChatSession } from '../../services/ai/chat_history_service';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import type { SourceChunk } from '../../models/source_chunk';
+import { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
+import type { SourceChunk } from '../../models/retrieval/source_chunk';
 import { OfficialSkills } from '../../services/extension/official_skills';
 import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
 import { installNodePlatform } from '../../platform/node/install';

@@ -4,8 +4,8 @@
 // of the page (model picker, links, follow-up questions) reach it through the
 // hooks below, which the page wires in.
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import type { Notebook, NotebookSourceItem } from '../../models/notebook';
-import type { SourceChunk } from '../../models/source_chunk';
+import type { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
+import type { SourceChunk } from '../../models/retrieval/source_chunk';
 import { systemClipboard } from '../../platform/input/clipboard';
 import { AppFiles } from '../../platform/files/files';
 import { imagePicker } from '../../platform/media/image_picker';

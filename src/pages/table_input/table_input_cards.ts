@@ -1,7 +1,7 @@
 // What the table editor page makes of its table: the saved JSON text, the
 // cell colour text, and flash cards (one per filled attribute, one
 // comparison per column with two or more values).
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 
 export interface TableInputCell {

@@ -12,7 +12,7 @@ import { RagService } from '../../services/ai/rag_service';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { EMPTY_TABLE_MESSAGE, pushTableInputPage, SELECT_CELL_FIRST } from './table_input_page';
 

@@ -2,7 +2,7 @@
 // beside the documents, locally and in the cloud; no list of maps, documents
 // or records may show one, and the editor refuses to open one.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { isInternalRecord, scopedContentPrefix } from '../../models/study_content_record';
+import { isInternalRecord, scopedContentPrefix } from '../../models/documents/study_content_record';
 import { Preferences } from '../../platform/storage/preferences';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { loadTrovCollection } from '../../services/companions/trov_collections';

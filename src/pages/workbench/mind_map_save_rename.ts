@@ -2,7 +2,7 @@
 // under the root topic's text. The new record is written before the old one
 // is marked deleted, a title that another live document holds is refused
 // (the map stays under its title), and an empty root text keeps the title.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { layerText, messageOf } from './study_page_item_actions';
 

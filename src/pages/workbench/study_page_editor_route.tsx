@@ -3,7 +3,7 @@
 // promise settles when the editor is popped.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../main';
-import { isInternalRecord } from '../../models/study_content_record';
+import { isInternalRecord } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';

@@ -1,4 +1,4 @@
-import { DocxBlock, DocxDocument } from '../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../models/word_notes/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
@@ -10,7 +10,7 @@ import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { StudyPageState } from './study_page_state';
 import {

@@ -3,7 +3,7 @@
 // editor's callbacks), bookmarking, hiding from the recent list, deleting,
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
@@ -12,10 +12,10 @@ import { StorageService } from '../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
-import type { DocxDocument } from '../../models/docx_document';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromRecord } from '../docx_editor_page/word_note_opening';
 import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 
 /** The toolkit's standard blue, the colour the workbench opens maps in. */

@@ -1,4 +1,4 @@
-import type { DocxDocument } from '../../models/docx_document';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';

@@ -6,7 +6,7 @@
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
-import type { DocxDocument } from '../../models/docx_document';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromWizard } from '../docx_editor_page/word_note_opening';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';

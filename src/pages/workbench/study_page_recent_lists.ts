@@ -3,7 +3,7 @@
 // the tab show content at once.
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
@@ -11,7 +11,7 @@ import { RecentFilesService } from '../../services/documents/recent_files_servic
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import type { FlashcardDoc } from '../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 
 export const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
 export const RECENT_MIND_MAPS_SNAPSHOT_KEY = 'trov_cached_recent_mind_maps_v2';

@@ -1,6 +1,6 @@
 // What the workbench cards and the list around them show, worked out from
 // the entries alone so that Node tests can hold every rule.
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { parseTimestamp, SortType, type RecentEntry } from './study_page_recent_lists';
 import { minuteText } from '../../utils/time/local_time';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { aiTestEnv, json, settle, type SentRequest } from './ai_test_support';
 import { AiRewriteGroup } from './ai_rewrite_service';
 import { AiRestructureService, DEDUPE_INSTRUCTION, groupSize, REORDER_INSTRUCTION } from './ai_restructure_service';

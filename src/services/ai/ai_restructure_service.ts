@@ -3,7 +3,7 @@
 // through the rewrite endpoint, in batches of about 7,000 characters with at
 // most three batches at a time. It returns the changed groups and warnings;
 // the document is never touched here.
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from './ai_rewrite_service';

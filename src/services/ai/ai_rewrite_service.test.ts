@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { HttpTransportError } from '../../platform/network/http';
 import { aiTestEnv, json } from './ai_test_support';
 import { signOutForTest } from '../accounts/auth_test_support';

@@ -4,7 +4,7 @@
 // topics decide what to do with the results.
 import { AppSettings } from '../../config/app_settings';
 import { ApiAuth } from '../../config/api_auth';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { Http, HttpTransportError } from '../../platform/network/http';
 import { AppException } from '../../utils/errors/app_exception';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';

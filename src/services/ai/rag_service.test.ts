@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
-import { SourceChunk } from '../../models/source_chunk';
+import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { aiTestEnv, json, settle } from './ai_test_support';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { PrivacyService } from '../accounts/privacy_service';

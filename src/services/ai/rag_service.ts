@@ -4,7 +4,7 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
-import { SourceChunk } from '../../models/source_chunk';
+import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppException } from '../../utils/errors/app_exception';
 import { AI_CONSENT_REFUSED, PrivacyService } from '../accounts/privacy_service';

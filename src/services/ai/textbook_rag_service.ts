@@ -3,7 +3,7 @@
 // support folder), searched by keyword. Never fails.
 import { AppFiles } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/paths';
-import { SourceChunk } from '../../models/source_chunk';
+import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { bestChunks, libraryKeywords } from '../../models/retrieval/reference_library_text';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { RagService } from './rag_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { setLogSink } from '../../utils/errors/log';
 import {

@@ -4,7 +4,7 @@
 // then lets the study companions arrive late. The sticky banner reads the
 // task list and marks tasks as seen. Tasks are snapshots: every change puts a
 // new record in the list, so readers compare by identity.
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';

@@ -6,7 +6,7 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/medical_subjects';
+import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/documents/medical_subjects';
 import { AppException } from '../../utils/errors/app_exception';
 import { chunkHeadings, cleanModelJson, mergeNodes, smartChunkMarkdown, titleKey, CHUNK_MAX_CHARS, type TreeNode } from '../../models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, DEFAULT_CUSTOM_TEXT, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../models/ai_import/knowledge_tree_prompts';

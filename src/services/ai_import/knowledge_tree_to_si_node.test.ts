@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { aiTestEnv, completion, json } from '../ai/ai_test_support';
 import { AiParsingTaskManager } from './ai_parsing_task_manager';
 

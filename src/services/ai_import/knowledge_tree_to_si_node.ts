@@ -1,7 +1,7 @@
 // The knowledge-tree JSON of a build made into the root topic of a new mind
 // map: cleaned, decoded (repaired by the cloud up to three times when it does
 // not decode), every node with a new id and its texts cleaned of emoji.
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { AppException, FormatException } from '../../utils/errors/app_exception';
 import { errorText } from '../../utils/errors/log';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';

@@ -4,7 +4,7 @@
 // questions and documents into study tasks and presents them when the caller
 // can. An interrupted run continues later from its record.
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../utils/json/json_read';
 import { copyJson } from '../../models/extension/json_text';
 import { ActionResult, MANUAL_TRIGGER_LABEL, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import type { SlotSection } from '../../models/extension/block_capability_slot';

@@ -6,7 +6,7 @@ import { AppSettings } from '../../config/app_settings';
 import { INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasCustomAiConfig } from '../../models/clinical/atlas_ai_config';
 import { parseVisionAnswer } from '../../models/clinical/atlas_vision_parse';
 import type { AtlasAiVisionResult } from '../../models/clinical/atlas_vision_result';
-import { isJsonObject as isObject } from '../../models/json_read';
+import { isJsonObject as isObject } from '../../utils/json/json_read';
 import { isDevelopmentBuild } from '../../platform/runtime/build_mode';
 import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { AppException } from '../../utils/errors/app_exception';

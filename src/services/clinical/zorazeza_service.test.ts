@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../models/extension/extension_item';
-import { ZorazEzaQuizBank } from '../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaQuizBank } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { childPath } from '../../platform/files/paths';

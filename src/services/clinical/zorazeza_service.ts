@@ -6,9 +6,9 @@
 // keeps them under its scope, and a sign-in or sign-out loads the new one's.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { PluginDefinition } from '../../models/extension/plugin_definition';
-import { isJsonObject } from '../../models/json_read';
-import { clampScore, NeuroMasteryProfile } from '../../models/neurology/mastery_profile';
-import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/zorazeza_quiz_models';
+import { isJsonObject } from '../../utils/json/json_read';
+import { clampScore, NeuroMasteryProfile } from '../../models/neurology/practice/mastery_profile';
+import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppSettings } from '../../config/app_settings';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';

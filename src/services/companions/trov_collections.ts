@@ -3,8 +3,8 @@
 // the record's own layer field, and for the logic collection the maps and
 // their mechanism sub-maps. The scan itself is pure; `loadTrovCollection`
 // feeds it the store's listing.
-import { isJsonObject, type JsonObject } from '../../models/json_read';
-import { mapRootOf } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
+import { mapRootOf } from '../../models/documents/study_content_record';
 import { SortHelper } from '../../utils/text/sort_helper';
 import { StorageService } from '../documents/storage_service';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { SubMapStorage } from '../mind_maps/sub_map_store';

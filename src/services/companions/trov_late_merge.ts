@@ -2,9 +2,9 @@
 // study companions, takes back the ones a final result withdrew, and counts a
 // result for messages. Merging again adds nothing: generated linkage,
 // innovation and si companions stand once per topic, inductions once per text.
-import { buildSubMapFromContent } from '../../models/logic_chain_reader';
-import { SiNode } from '../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../models/trov_annotation';
+import { buildSubMapFromContent } from '../../models/mind_maps/logic_chain_reader';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../models/companions/trov_annotation';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../models/companions/trov_md_table';
 import { StorageService } from '../documents/storage_service';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
-import { TrovType } from '../../models/trov_annotation';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../models/companions/trov_annotation';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';

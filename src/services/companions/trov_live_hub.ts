@@ -2,7 +2,7 @@
 // the stream, keeps what was shown and the final result with the companions
 // that result withdrew, broadcasts each step to open editors and owes a late
 // editor what it missed. Memory only, for the life of the page.
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
 import { BroadcastStream, ValueNotifier } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';

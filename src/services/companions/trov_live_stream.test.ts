@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';
 import { MedicalAiParserService as M } from '../ai/medical_ai_parser_service';

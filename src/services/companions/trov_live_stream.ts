@@ -3,7 +3,7 @@
 // works, so progress and first companions show before the whole run ends.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { openHttpStream } from '../../platform/network/http_stream';
 import { Preferences } from '../../platform/storage/preferences';
 import { AppException } from '../../utils/errors/app_exception';

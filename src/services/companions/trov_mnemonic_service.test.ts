@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TrovMnemonic } from '../../models/trov_mnemonic';
+import { TrovMnemonic } from '../../models/companions/trov_mnemonic';
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle, type SentRequest } from '../ai/ai_test_support';

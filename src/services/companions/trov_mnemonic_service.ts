@@ -3,7 +3,7 @@
 // preferences. A title's lookup tries the built-in entries first.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { parseMnemonicLibrary, TrovMnemonic } from '../../models/trov_mnemonic';
+import { parseMnemonicLibrary, TrovMnemonic } from '../../models/companions/trov_mnemonic';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { joinPath } from '../../platform/files/paths';
@@ -12,7 +12,7 @@ import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 
-export { TrovMnemonic } from '../../models/trov_mnemonic';
+export { TrovMnemonic } from '../../models/companions/trov_mnemonic';
 
 export const TROV_MNEMONICS_KEY = 'trov_mnemonics';
 export const SYNCED_FILE_NAME = 'trov_mnemonics_synced.json';

@@ -4,7 +4,7 @@
 // collections (我的岱 after the absorber filed into the guide), the cards
 // from a map; and every local write is announced, so lists show its time.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mapDocumentOf, mapRootOf } from '../../models/study_content_record';
+import { mapDocumentOf, mapRootOf } from '../../models/documents/study_content_record';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';

@@ -1,7 +1,7 @@
 // The user's bookmarks of documents ("main") and sub-maps ("submap"), per
 // account and only on this device. Ids are opaque texts.
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 export const BOOKMARKS_KEY_PREFIX = 'trov_bookmarks_';

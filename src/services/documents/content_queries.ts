@@ -2,7 +2,7 @@
 // rather than by key: which subjects and documents have cards, maps or
 // questions, which records hold a usable map, and where a named document went.
 import { Preferences } from '../../platform/storage/preferences';
-import { decodeRecord, isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/study_content_record';
+import { decodeRecord, isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';

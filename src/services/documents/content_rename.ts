@@ -3,8 +3,8 @@
 // leaves a tombstone under the old key, and carries along every store that
 // remembers the document by its title.
 import { Preferences } from '../../platform/storage/preferences';
-import { RenameContentResult } from '../../models/rename_content_result';
-import { decodeRecord, DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { RenameContentResult } from '../../models/documents/rename_content_result';
+import { decodeRecord, DEFAULT_CHAPTER, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

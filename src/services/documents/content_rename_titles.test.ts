@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { BookmarkStore } from './bookmark_store';
-import { RenameContentResult } from '../../models/rename_content_result';
+import { RenameContentResult } from '../../models/documents/rename_content_result';
 import { StorageService } from './storage_service';
 
 beforeEach(async () => {

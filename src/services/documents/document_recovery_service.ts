@@ -2,7 +2,7 @@
 // were never saved survive a crash, a kill or an exit without saving. One
 // file per editing session, written 1500 ms after the last change, at once
 // by the emergency flush, and removed when the editor saved or gave it up.
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { exitDrafts } from '../../platform/storage/exit_drafts';
 import { AppFiles } from '../../platform/files/files';

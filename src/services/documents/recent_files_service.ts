@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { clock } from '../../platform/runtime/clock';
 import { basename } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';

@@ -2,7 +2,7 @@
 // their companions, questions and flash cards; plus the device-wide history
 // of queries. Reads through the content store and never writes a record.
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService } from './storage_service';
 
 export const SEARCH_HISTORY_KEY = 'local_search_history';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MindMapDocument } from '../../models/mind_map_document';
-import { MindMapLayout } from '../../models/si_mind_map';
+import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
+import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';

@@ -1,8 +1,8 @@
 // Puts the pinned introductory mind map into each account's content store
 // once: from the device cache, else downloaded, else the built-in map.
 import { AppSettings } from '../../config/app_settings';
-import type { JsonObject } from '../../models/json_read';
-import { MindMapDocument } from '../../models/mind_map_document';
+import type { JsonObject } from '../../utils/json/json_read';
+import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';

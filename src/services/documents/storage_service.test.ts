@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { userContentFingerprint } from '../../models/study_content_record';
+import { userContentFingerprint } from '../../models/documents/study_content_record';
 import { setLogSink } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { BackendClient } from '../accounts/backend_client';

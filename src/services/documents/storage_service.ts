@@ -18,8 +18,8 @@ import {
   userContentFingerprint,
   type ContentTitles,
   type JsonObject,
-} from '../../models/study_content_record';
-import type { RenameContentResult } from '../../models/rename_content_result';
+} from '../../models/documents/study_content_record';
+import type { RenameContentResult } from '../../models/documents/rename_content_result';
 import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';

@@ -4,7 +4,7 @@
 import { AppSettings } from '../../config/app_settings';
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import type { JsonObject } from '../../models/json_read';
+import type { JsonObject } from '../../utils/json/json_read';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { formatLocalIso } from '../../utils/time/local_time';

@@ -3,7 +3,7 @@
 // signed-in user's rights. The object's form and the reading of its parts
 // live here too, so the registry's merge works on checked values only.
 import { ExtensionItem } from '../../models/extension/extension_item';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
+import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import { BackendClient } from '../accounts/backend_client';
 import { backendTaggedObjects, type TaggedObjectStore } from '../cloud_snapshot/tagged_object_store';
 

@@ -14,7 +14,7 @@
 // then merges or pushes.
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { textForm } from '../../models/extension/json_text';
-import type { JsonObject } from '../../models/json_read';
+import type { JsonObject } from '../../utils/json/json_read';
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';

@@ -4,7 +4,7 @@
 // and often no category; they are read with the category their list named.
 import { ExtensionCategory } from '../../models/extension/extension_enums';
 import { encodeExtensionItems, ExtensionItem } from '../../models/extension/extension_item';
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../utils/json/json_read';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
 import { errorText } from '../../utils/errors/log';

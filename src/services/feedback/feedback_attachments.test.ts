@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
+import { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { addAttachments, MAX_ATTACHMENT_BYTES } from './feedback_attachments';
 

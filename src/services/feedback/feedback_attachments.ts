@@ -1,6 +1,6 @@
 // Adding picked files to the help page's attachments: at most `maxFiles`,
 // none over 15 MB (exactly 15 MB is taken), empty files skipped silently.
-import { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
+import { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
 import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { fileTransfer } from '../../platform/files/local_file_transfer';
 

@@ -4,7 +4,7 @@
 // dropped. The XML is read with patterns over its text, in one pass.
 import { unzipSync } from 'fflate';
 import { AppFiles } from '../../platform/files/files';
-import { DocxBlock, DocxDocument, DocxSpan, type DocxAlign, type DocxBlockType } from '../../models/docx_document';
+import { DocxBlock, DocxDocument, DocxSpan, type DocxAlign, type DocxBlockType } from '../../models/word_notes/docx_document';
 import { debugLog } from '../../utils/errors/log';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { WebFileCache } from './cache/web_file_cache';

@@ -21,7 +21,7 @@ import {
 } from './file_open_service';
 import { DOCUMENT_TYPES_TEXT } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 
 let opened: LocalMindMapOpening[];
 let toasts: string[];

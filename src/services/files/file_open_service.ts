@@ -10,7 +10,7 @@ import { scheduleFrame } from '../../platform/graphics/frames';
 import { fileTransfer, type DownloadResult, type OutsideFile } from '../../platform/files/local_file_transfer';
 import { CHANNEL_FILE_OPEN, NativeChannels } from '../../platform/runtime/native_channels';
 import { DOCUMENTS_DIR, basename, isInside, normalizePath } from '../../platform/files/paths';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { copyIntoAppFiles } from './local_file_copies';

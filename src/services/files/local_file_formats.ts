@@ -4,8 +4,8 @@
 import { AppFiles } from '../../platform/files/files';
 import { normalizePath } from '../../platform/files/paths';
 import { clock } from '../../platform/runtime/clock';
-import { SiNode } from '../../models/si_mind_map';
-import { isJsonObject } from '../../models/study_content_record';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';
 

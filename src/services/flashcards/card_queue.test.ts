@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from './flashcard_db_service';
 import type { CardQueueReader } from './card_queue';
 

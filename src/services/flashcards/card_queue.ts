@@ -4,7 +4,7 @@
 // index, so a review starts from its first rows however many cards are due.
 // A note's, a map's and a review-ahead session read their cards the same way.
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow } from '../../platform/storage/sqlite';
-import type { RecallItem } from '../../models/recall_item';
+import type { RecallItem } from '../../models/flashcards/recall_item';
 
 /** Run on every open: the due queue and today's count read along these. */
 export async function createQueueIndexes(db: SqlExecutor): Promise<void> {

@@ -4,7 +4,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { platform } from '../../platform/runtime/runtime';
 import { openDatabase } from '../../platform/storage/sqlite';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { FlashcardDbService, type FlashcardCloudStore } from './flashcard_db_service';

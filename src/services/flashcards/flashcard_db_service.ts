@@ -1,9 +1,9 @@
 // The per-account flash-card database: cards, flash-card notes and the
 // deletion records that carry deletions to other devices through the cloud
 // snapshot. Every write schedules a snapshot sync 3 s later.
-import { FlashcardDoc } from '../../models/flashcard_doc';
-import { isJsonObject, type JsonObject } from '../../models/json_read';
-import { RecallItem } from '../../models/recall_item';
+import { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
+import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';

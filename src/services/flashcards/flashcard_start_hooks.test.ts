@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from './flashcard_db_service';
 import { installFlashcardHooks } from './flashcard_start_hooks';
 import { resetRenameHooksForTest } from '../documents/content_rename';

@@ -2,7 +2,7 @@
 // card's sides, its type and its index, so every device parsing the same text
 // gets the same ids.
 import { md5Hex } from '../../platform/compute/digest';
-import { RecallItem } from '../../models/recall_item';
+import { RecallItem } from '../../models/flashcards/recall_item';
 
 const HEADING = /^(#{1,6})\s+(.*)$/u;
 const BULLET = /^[-*+]\s+/u;

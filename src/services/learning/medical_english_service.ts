@@ -3,7 +3,7 @@
 // card syntax reads from it. A call writes nothing while the stored deck still
 // matches the asset; otherwise it writes the deck again (cards whose two sides
 // are unchanged keep their schedule).
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';

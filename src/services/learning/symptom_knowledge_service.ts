@@ -5,7 +5,7 @@
 // sync, entry by entry and mark by mark, each with the time of its change: a
 // restore to the built-in version and an unmarked favourite are changes too.
 import { SymptomItem } from '../../models/learning/symptom_item';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { fileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';

@@ -1,8 +1,8 @@
 // Exports of the open mind map: the .qmind project text, the picture as PNG,
 // a one-page PDF holding that picture, the Markdown outline, the indented
 // document JSON, and the save-or-share step every export leaves through.
-import type { SiNode } from '../../models/si_mind_map';
-import type { PictureScene } from '../../models/mind_map_picture_scene';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
+import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import { clock } from '../../platform/runtime/clock';
 import { fileSaver, type FileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';

@@ -1,6 +1,6 @@
 import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
 
 const n = (text: string, children: SiNode[] = [], content = '') => new SiNode(`[#${Math.random().toString(16).slice(2, 7)}]`, text, { children, content });

@@ -1,6 +1,6 @@
 // The Markdown outline of a topic tree: one heading per topic, its depth as
 // the heading level (at most six), a topic's note below its heading.
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 
 /**
  * What the user typed, made literal for a Markdown reader: marks that would

@@ -4,8 +4,8 @@
 // scale. Only the main tree is drawn, collapsed branches as if expanded.
 // When the editor hands over its own layout (a picture scene), the picture
 // draws that instead: the same positions, cards, connectors and frames.
-import type { SiNode } from '../../models/si_mind_map';
-import type { PictureCard, PicturePathCmd, PictureScene } from '../../models/mind_map_picture_scene';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
+import type { PictureCard, PicturePathCmd, PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import type { PictureContext, PictureSurface } from '../../platform/graphics/picture_surface';
 import { argbToCss } from '../../utils/text_editing/text_style';
 

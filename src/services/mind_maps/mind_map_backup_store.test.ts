@@ -4,7 +4,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { backupCountKey } from './mind_map_backup_preferences';
 import { BACKUP_CHECK_FAILED, MindMapBackupStore, safeName, versionFileName } from './mind_map_backup_store';
 

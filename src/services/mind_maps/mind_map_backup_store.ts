@@ -6,8 +6,8 @@
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
-import { MindMapBackup } from '../../models/mind_map_backup';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso, dayText } from '../../utils/time/local_time';
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

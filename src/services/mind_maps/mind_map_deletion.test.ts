@@ -3,7 +3,7 @@ import { noteDeletions } from '../../../server/routes/content/notes';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
-import { noteSource } from '../../models/note_source';
+import { noteSource } from '../../models/retrieval/note_source';
 import { setLogSink } from '../../utils/errors/log';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';

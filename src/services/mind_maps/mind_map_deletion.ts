@@ -5,8 +5,8 @@ import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
-import { noteSource } from '../../models/note_source';
-import { isJsonObject } from '../../models/study_content_record';
+import { noteSource } from '../../models/retrieval/note_source';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StorageService } from '../documents/storage_service';
 

@@ -6,7 +6,7 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { AppFiles } from '../../platform/files/files';

@@ -5,7 +5,7 @@
 //
 // Only files inside the image folder are ever read, uploaded or deleted: a
 // document from elsewhere may carry any path in `imageUrl`.
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { AppSettings } from '../../config/app_settings';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';

@@ -4,7 +4,7 @@
 // toolbar's last colours and how much of each AI study companion to make.
 // `init` loads them once; afterwards every read is synchronous.
 import { Preferences } from '../../platform/storage/preferences';
-import { MindMapLayout } from '../../models/si_mind_map';
+import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { exportFileName, MindMapExportFormat as F } from '../mind_map_export/mind_map_export_format';
 import { createInitialQmindString, generateJsonString, generateQmindString, stripMainTreeCompanions } from './qmind_file';

@@ -1,7 +1,7 @@
 // The .qmind project file: a JSON wrapper (format tag, version, producer,
 // time of writing, titles) around one mind-map document, written two-space
 // indented without a trailing line break.
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
 import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';

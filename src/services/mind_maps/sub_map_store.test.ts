@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { MindMapDocument } from '../../models/mind_map_document';
+import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { BookmarkStore } from '../documents/bookmark_store';

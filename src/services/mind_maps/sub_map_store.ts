@@ -2,7 +2,7 @@
 // beside the study-content records. Sub-maps of older versions (device-wide,
 // or made while signed out) pass to the signed-in account that first opens them.
 import { Preferences } from '../../platform/storage/preferences';
-import { isWellFormedSubMapId, type SubMapStore } from '../../models/mind_map_document';
+import { isWellFormedSubMapId, type SubMapStore } from '../../models/mind_maps/mind_map_document';
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BookmarkStore } from '../documents/bookmark_store';

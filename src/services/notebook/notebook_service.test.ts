@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../models/notebook';
-import { SourceChunk } from '../../models/source_chunk';
+import { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
+import { SourceChunk } from '../../models/retrieval/source_chunk';
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
 import { aiTestEnv, json, settle } from '../ai/ai_test_support';

@@ -5,9 +5,9 @@
 // sources' texts. Every change of the list or an index runs through one promise
 // queue, so two changes never interleave their read and write.
 import { AppSettings } from '../../config/app_settings';
-import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson, type NotebookStudioArtifact } from '../../models/notebook';
-import { notebookSourceKey, SourceChunk } from '../../models/source_chunk';
-import { mapDocumentOf } from '../../models/study_content_record';
+import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson, type NotebookStudioArtifact } from '../../models/notebook/notebook';
+import { notebookSourceKey, SourceChunk } from '../../models/retrieval/source_chunk';
+import { mapDocumentOf } from '../../models/documents/study_content_record';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';

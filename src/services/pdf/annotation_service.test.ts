@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import { PdfAnnotation } from '../../models/pdf_annotation_models';
+import { PdfAnnotation } from '../../models/pdf/pdf_annotation_models';
 import { savedPdfAnnotations } from '../../../server/routes/content/pdf_annotations';
 import { BackendClient } from '../accounts/backend_client';
 import { ANNOTATION_PRIVACY_GATE_LOG, AnnotationService } from './annotation_service';

@@ -6,7 +6,7 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
-import type { PdfAnnotation } from '../../models/pdf_annotation_models';
+import type { PdfAnnotation } from '../../models/pdf/pdf_annotation_models';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { PrivacyService } from '../accounts/privacy_service';

@@ -6,8 +6,8 @@
 import { AppFiles } from '../../platform/files/files';
 import { joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonMap, type JsonMap } from '../../models/pdf_annotation_models';
-import { fileStem } from '../../models/pdf_scroll_legacy';
+import { isJsonMap, type JsonMap } from '../../models/pdf/pdf_annotation_models';
+import { fileStem } from '../../models/pdf/pdf_scroll_legacy';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 export const SCROLL_ANNOTATIONS_DIR = 'pdf_scroll_annotations';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
-import { ValuablePdfItem } from '../../models/valuable_pdf_item';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { setLogSink } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { ANNOTATIONS_BOOK, imageExtension, ValuablePdfService } from './valuable_pdf_service';

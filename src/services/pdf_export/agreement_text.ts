@@ -2,7 +2,7 @@
 // then the clauses, whose closing table names the UID, the version and the
 // signing time. The publisher and the addresses of the user agreement and
 // the privacy policy come from the settings.
-import { AGREEMENT_VERSION } from '../../models/pdf_export_agreement';
+import { AGREEMENT_VERSION } from '../../models/pdf_export/pdf_export_agreement';
 import { secondText } from '../../utils/time/local_time';
 
 export interface AgreementPublisher {

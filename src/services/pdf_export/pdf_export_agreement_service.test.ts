@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AGREEMENT_TITLE, PdfExportAgreement } from '../../models/pdf_export_agreement';
+import { AGREEMENT_TITLE, PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { sha256Hex } from '../../platform/compute/digest';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';

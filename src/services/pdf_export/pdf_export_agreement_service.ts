@@ -3,7 +3,7 @@
 // the content store, keyed by the backend user id and the version), and the
 // log of each export.
 import { LegalSettings } from '../../config/legal_settings';
-import { AGREEMENT_TITLE, AGREEMENT_VERSION, PdfExportAgreement } from '../../models/pdf_export_agreement';
+import { AGREEMENT_TITLE, AGREEMENT_VERSION, PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';

@@ -3,7 +3,7 @@
 // serves when the cloud cannot be reached.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from '../sync/cloud_storage_service';

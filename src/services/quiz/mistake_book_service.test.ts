@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
-import type { AiCollection, QuizRecord } from '../../models/quiz_models';
+import type { AiCollection, QuizRecord } from '../../models/quiz/quiz_models';
 import { setLogSink } from '../../utils/errors/log';
 import { MistakeBookService, QuizMistakeSource } from './mistake_book_service';
 import { answerRecord, mistakeQuestion, withMistakeBookFixture } from './mistake_book_test_support';

@@ -1,6 +1,6 @@
 // Sorts the bank's wrong answers by where their set came from, and a
 // source's questions by subject, for the mistake book.
-import type { QuizQuestion } from '../../models/quiz_models';
+import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { NotebookService } from '../notebook/notebook_service';
 import { QuizDbService } from './quiz_db_service';

@@ -2,7 +2,7 @@
 // test, and small question and answer records.
 import { afterEach, beforeEach } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
-import type { QuizQuestion, QuizRecord } from '../../models/quiz_models';
+import type { QuizQuestion, QuizRecord } from '../../models/quiz/quiz_models';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { MistakeBookService } from './mistake_book_service';

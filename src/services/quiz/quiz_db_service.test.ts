@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { openDatabase } from '../../platform/storage/sqlite';
-import { aiCollectionToMap, quizQuestionToMap, QUIZ_TABLE_COLUMNS, type AiCollection, type QuizQuestion, type QuizRecord } from '../../models/quiz_models';
+import { aiCollectionToMap, quizQuestionToMap, QUIZ_TABLE_COLUMNS, type AiCollection, type QuizQuestion, type QuizRecord } from '../../models/quiz/quiz_models';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { QuizDbService } from './quiz_db_service';

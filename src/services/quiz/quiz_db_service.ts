@@ -13,7 +13,7 @@ import {
     type QuizQuestion,
     type QuizRecord,
     type QuizTable,
-} from '../../models/quiz_models';
+} from '../../models/quiz/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { debugLog, errorText } from '../../utils/errors/log';

@@ -3,8 +3,8 @@
 // already holds.
 import { clock } from '../../platform/runtime/clock';
 import { md5Hex } from '../../platform/compute/digest';
-import { isJsonObject } from '../../models/json_read';
-import { RecallItem } from '../../models/recall_item';
+import { isJsonObject } from '../../utils/json/json_read';
+import { RecallItem } from '../../models/flashcards/recall_item';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { QuizMergeHelper as PureQuizMergeHelper } from '../../models/quiz/quiz_merge_helper';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';

@@ -8,7 +8,7 @@
 // travels with the snapshot: a row changed later here is not overwritten by
 // an older copy, a deletion wins over the changes made before it, and a bank
 // with changes the snapshot lacks uploads after its merge.
-import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz_models';
+import { QUIZ_TABLE_COLUMNS, type QuizTable } from '../../models/quiz/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlStatement } from '../../platform/storage/sqlite';
 import { formatLocalIso } from '../../utils/time/local_time';

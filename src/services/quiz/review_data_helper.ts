@@ -1,6 +1,6 @@
 // One layer of every node of a subject, gathered for review from the
 // built-in official content and the account's cloud copy.
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { Http } from '../../platform/network/http';
 import { platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/errors/log';

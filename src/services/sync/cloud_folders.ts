@@ -4,7 +4,7 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpResponse } from '../../platform/network/http';
-import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 export const FOLDER_MODULE = 'learning';

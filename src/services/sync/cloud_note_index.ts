@@ -5,8 +5,8 @@
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
-import { noteSource } from '../../models/note_source';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { noteSource } from '../../models/retrieval/note_source';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import { PrivacyService } from '../accounts/privacy_service';
 

@@ -4,8 +4,8 @@
 // kept as a separate document and the local one goes out over it.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/cloud_sync_result';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { parseDayText } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';

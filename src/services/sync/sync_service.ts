@@ -6,8 +6,8 @@
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
-import type { CloudContentIndexEntry } from '../../models/cloud_content_index_entry';
-import { isJsonObject, type JsonObject } from '../../models/study_content_record';
+import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso, parseDayText } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';

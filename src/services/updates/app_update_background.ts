@@ -1,6 +1,6 @@
 // Keeps the controller of a backgrounded download alive between dialog
 // showings and tells the download badge what to show.
-import type { AppVersionInfo } from '../../models/app_version_info';
+import type { AppVersionInfo } from '../../models/updates/app_version_info';
 import { clock } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppUpdateController } from './app_update_controller';

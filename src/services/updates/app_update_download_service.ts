@@ -9,7 +9,7 @@ import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath } from '../../platform/files/paths';
-import { isJsonObject } from '../../models/app_version_info';
+import { isJsonObject } from '../../models/updates/app_version_info';
 
 export const RELEASE_MANIFEST_PATH = '/product/lumatra/releases/latest.json';
 export const UPDATE_DIR = 'app_updates';

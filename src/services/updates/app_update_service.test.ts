@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appVersionInfoFromJson, type AppVersionInfo } from '../../models/app_version_info';
+import { appVersionInfoFromJson, type AppVersionInfo } from '../../models/updates/app_version_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';

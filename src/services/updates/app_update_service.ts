@@ -3,7 +3,7 @@
 // honouring a dismissal for 24 hours) and a manual one that reports every
 // outcome in a toast.
 import { AppSettings } from '../../config/app_settings';
-import { appVersionInfoFromJson, isJsonObject, type AppVersionInfo } from '../../models/app_version_info';
+import { appVersionInfoFromJson, isJsonObject, type AppVersionInfo } from '../../models/updates/app_version_info';
 import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';

@@ -5,7 +5,7 @@ import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpResponse } from '../../platform/network/http';
-import { isJsonObject } from '../../models/study_content_record';
+import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 
 export const CONTENT_CALL_TIMEOUT_MS = 10_000;

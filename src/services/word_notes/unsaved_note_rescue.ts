@@ -3,7 +3,7 @@
 // the workbench's next listing such a draft becomes the note's record (the
 // draft then goes). A draft whose title names a stored note is left for that
 // note's own opening, which asks before it overwrites anything.
-import { isJsonObject } from '../../models/json_read';
+import { isJsonObject } from '../../utils/json/json_read';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { aiTestEnv, json, settle } from '../../services/ai/ai_test_support';
 import { AiRewriteGroup } from '../../services/ai/ai_rewrite_service';
 import { PrivacyService } from '../../services/accounts/privacy_service';

@@ -2,7 +2,7 @@
 // from the folder when its name is one, else recognised by the classifier
 // (under a waiting dialog), and changeable in a dropdown.
 import { useState } from 'react';
-import { SUBJECT_CHOICES } from '../../models/medical_subjects';
+import { SUBJECT_CHOICES } from '../../models/documents/medical_subjects';
 import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';

@@ -1,6 +1,6 @@
 // What the subject confirmation decides before it draws anything: the preset
 // it may take, the sample the classifier reads and the dialog's texts.
-import { FALLBACK_SUBJECT, SUBJECT_CHOICES } from '../../models/medical_subjects';
+import { FALLBACK_SUBJECT, SUBJECT_CHOICES } from '../../models/documents/medical_subjects';
 
 export const SAMPLE_CHARS = 500;
 

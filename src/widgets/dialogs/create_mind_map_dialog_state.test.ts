@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isInside } from '../../platform/files/paths';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { cleanLocalMapName, NewMindMapConfigDialogState, offeredFolderNames, type NewMindMapConfigServices } from './create_mind_map_dialog_state';
 
 const DIR = '/documents/lumatra/users/guest';

@@ -3,7 +3,7 @@
 // .qmind file in the app's own file space). They only collect the choice;
 // the caller creates the record or the file and opens the editor.
 import { childPath } from '../../platform/files/paths';
-import type { JsonObject } from '../../models/study_content_record';
+import type { JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 

@@ -1,7 +1,7 @@
 // Every planned exam with its day, hours and place: the place can be
 // recorded (exam room or seat) and a schedule deleted.
 import { useEffect, useState } from 'react';
-import { sortByExamDate, type ExamScheduleRecord } from '../../models/exam_schedule';
+import { sortByExamDate, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { StorageService } from '../../services/documents/storage_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';

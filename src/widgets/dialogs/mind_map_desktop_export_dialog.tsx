@@ -1,9 +1,9 @@
 // The compact "存储为" dialog of the desktop editor: the file's title, one of
 // five formats, and "保存". It completes with the export's result, or with
 // none when it is closed without one.
-import type { PictureScene } from '../../models/mind_map_picture_scene';
+import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import { useState } from 'react';
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { formatChoiceText, MIND_MAP_EXPORT_FORMATS, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
 import { useListenable } from '../../providers/hooks';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SiNode } from '../../models/si_mind_map';
+import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { fileSaver } from '../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../platform/node/install';
 import { MindMapExportFormat as F, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';

@@ -1,8 +1,8 @@
 // The export dialog's state: the title field, the chosen format, and the
 // export that builds the bytes and hands them to the save-or-share step.
 // Headless; the dialog view draws it.
-import type { PictureScene } from '../../models/mind_map_picture_scene';
-import type { SiNode } from '../../models/si_mind_map';
+import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
 import { MindMapExportService, utf8, type ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
 import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';

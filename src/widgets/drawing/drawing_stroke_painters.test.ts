@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingStroke } from '../../models/drawing_stroke';
+import { DrawingStroke } from '../../models/drawing/drawing_stroke';
 import { DrawingStrokesPainter, LassoPathPainter, WaveStrokePreviewPainter, type DrawingCanvas } from './drawing_stroke_painters';
 
 /** A canvas that records what is drawn, with the style in force. */

@@ -1,7 +1,7 @@
 // Painters of free-hand ink on a 2-D canvas: the strokes of a map or page,
 // the lasso loop being drawn, and the wave sample of a width. Coordinates
 // are the drawing surface's own; the caller sets the canvas transform.
-import type { DrawingStroke, DrawingTool, StrokePoint } from '../../models/drawing_stroke';
+import type { DrawingStroke, DrawingTool, StrokePoint } from '../../models/drawing/drawing_stroke';
 import { strokeLook } from '../../models/drawing/ink_widths';
 import { argbCss, type InkCanvas } from './pdf_ink_painters';
 

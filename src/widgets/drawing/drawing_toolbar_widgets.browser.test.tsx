@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import type { DrawingTool } from '../../models/drawing_stroke';
+import type { DrawingTool } from '../../models/drawing/drawing_stroke';
 import { EraserDropdownMenu, StrokeWidthMenu } from './drawing_toolbar_widgets';
 
 let mounted: Mounted | null = null;

@@ -3,8 +3,8 @@
 // width menu and the eraser menu). The stroke painters live beside this in
 // drawing_stroke_painters.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { DrawingTool } from '../../models/drawing_stroke';
-import type { Point } from '../../models/si_mind_map';
+import type { DrawingTool } from '../../models/drawing/drawing_stroke';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { devicePixelRatio } from '../../platform/graphics/screen';
 import { convertMmToPx, selectedWidthIndex, widthOptionsFor } from '../../models/drawing/ink_widths';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import type { EraserSize, EraserType } from '../../models/eraser_settings';
+import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import { EraserSettingsPanel, eraserPanelLeft } from './eraser_settings_dropdown';
 
 let mounted: Mounted | null = null;

@@ -2,8 +2,8 @@
 // The panel keeps its own copy of the choice and only reports it; the page
 // stores it and switches to the eraser. Both PDF annotators open it.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ERASER_RADIUS, ERASER_SIZE_LABEL, ERASER_SIZES, type EraserSize, type EraserType } from '../../models/eraser_settings';
-import type { Point } from '../../models/si_mind_map';
+import { ERASER_RADIUS, ERASER_SIZE_LABEL, ERASER_SIZES, type EraserSize, type EraserType } from '../../models/drawing/eraser_settings';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../glass/app_glass_dialog';
 import type { OverlayRoute } from '../hosts/overlay_host';

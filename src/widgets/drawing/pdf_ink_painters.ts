@@ -2,8 +2,8 @@
 // above the PDF viewer in overlay pixels: the stored strokes and masks of the
 // visible pages, and what is in progress (the live stroke, the mask being
 // dragged out, the eraser cursor). Each page is placed through the locator.
-import type { PdfDrawingStroke, PdfMaskRect } from '../../models/pdf_annotation_models';
-import { inkDotRadius, PdfInkGeometry, rectsOverlap, tracePath, type InkRect, type PathSink } from '../../models/pdf_ink_geometry';
+import type { PdfDrawingStroke, PdfMaskRect } from '../../models/pdf/pdf_annotation_models';
+import { inkDotRadius, PdfInkGeometry, rectsOverlap, tracePath, type InkRect, type PathSink } from '../../models/drawing/pdf_ink_geometry';
 import type { PdfPageLocator, PdfPagePlacement } from '../../models/pdf/pdf_page_locator';
 
 /** What the painters use of a 2-D canvas context. */

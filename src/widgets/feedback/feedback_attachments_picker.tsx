@@ -2,7 +2,7 @@
 // such), an add area while places are free, and the line with the support
 // address for anything more.
 import { useEffect, useRef, useState } from 'react';
-import type { FeedbackAttachmentItem } from '../../models/feedback_attachment_item';
+import type { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
 import { objectUrlFor } from '../../platform/files/object_urls';
 import { systemClipboard } from '../../platform/input/clipboard';
 import { addAttachments, pickAttachmentFiles } from '../../services/feedback/feedback_attachments';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { backButton } from '../../platform/windows/back_button';
 import { scheduleFrame } from '../../platform/graphics/frames';
-import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
+import type { PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import type { SubscriptionProvider } from '../../providers/subscription_provider';
 import { AppColors, cssColor } from '../../theme/app_colors';

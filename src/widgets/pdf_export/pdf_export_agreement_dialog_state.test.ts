@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PdfExportAgreement } from '../../models/pdf_export_agreement';
+import { PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { Preferences } from '../../platform/storage/preferences';
 import { PdfExportAgreementService, payloadKey } from '../../services/pdf_export/pdf_export_agreement_service';
 import { cloudTestEnv } from '../../services/sync/cloud_test_support';

@@ -1,7 +1,7 @@
 // The agreement dialog's state: the look-up of a signed agreement, the full
 // reader that must be read to the end, the tick box and the signing; and the
 // reader's own scroll tracking. Headless: the views draw it, tests drive it.
-import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
+import type { PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { PdfExportAgreementService } from '../../services/pdf_export/pdf_export_agreement_service';
 import { errorText } from '../../utils/errors/log';

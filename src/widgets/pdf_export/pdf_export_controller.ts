@@ -2,7 +2,7 @@
 // required, the agreement signed (or confirmed), the source bytes stamped,
 // the file handed to the share sheet (or offered for download), then the
 // export logged. Both PDF annotators start it; it keeps no state.
-import type { PdfExportAgreement } from '../../models/pdf_export_agreement';
+import type { PdfExportAgreement } from '../../models/pdf_export/pdf_export_agreement';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { shareSheet } from '../../platform/sharing/share_sheet';
 import { BackendClient } from '../../services/accounts/backend_client';

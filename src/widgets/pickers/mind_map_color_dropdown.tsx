@@ -3,7 +3,7 @@
 // theme matrix, standard colours, recent custom colours) and a custom colour
 // editor. It only hands the choice back; rules in models/mind_maps/mind_map_color_picker.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { Point } from '../../models/si_mind_map';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { MindMapRecentColors } from '../../services/mind_maps/mind_map_recent_colors';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import {

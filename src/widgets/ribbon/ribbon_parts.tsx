@@ -2,7 +2,7 @@
 // menu opens under it, the vertical divider, the colour swatch and the colour
 // preset dot.
 import { useRef, type ReactNode } from 'react';
-import type { Point } from '../../models/si_mind_map';
+import type { Point } from '../../models/mind_maps/si_mind_map';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import './ribbon_parts.css';
 

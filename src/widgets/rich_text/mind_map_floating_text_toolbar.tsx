@@ -6,7 +6,7 @@
 // presses keep the focus (and the selection) in the field being edited. The
 // text edits are in floating_text_toolbar_logic.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { SiNode } from '../../models/si_mind_map';
+import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { loadInstalledFont } from '../../platform/graphics/local_fonts';
 import { useListenable } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';

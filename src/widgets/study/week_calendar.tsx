@@ -2,7 +2,7 @@
 // the weekday row, and one row of day cells whose marker area the caller
 // fills, with today and the selected day marked.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, sameDay, shiftWeek, weekOf, weekTitle } from '../../models/exam_schedule';
+import { FIRST_CALENDAR_DAY, LAST_CALENDAR_DAY, sameDay, shiftWeek, weekOf, weekTitle } from '../../models/quiz/exam_schedule';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { MaterialIcon } from '../icons/material_icons';
 import { useIsDark } from '../hosts/ui_context';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appVersionInfoFromJson } from '../../models/app_version_info';
+import { appVersionInfoFromJson } from '../../models/updates/app_version_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppUpdateBackground } from '../../services/updates/app_update_background';
 import { AppUpdateController, AppUpdateControllerDefaults } from '../../services/updates/app_update_controller';

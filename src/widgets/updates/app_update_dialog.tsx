@@ -3,7 +3,7 @@
 // closed, except where this build cannot install at all: then it offers the
 // package's address and may be closed, so the app is never locked.
 import type { KeyboardEvent } from 'react';
-import type { AppVersionInfo } from '../../models/app_version_info';
+import type { AppVersionInfo } from '../../models/updates/app_version_info';
 import { openExternalUrl } from '../../platform/sharing/url_launcher';
 import { useListenable } from '../../providers/hooks';
 import { AppUpdateBackground } from '../../services/updates/app_update_background';

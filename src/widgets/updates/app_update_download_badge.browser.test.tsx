@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { appVersionInfoFromJson } from '../../models/app_version_info';
+import { appVersionInfoFromJson } from '../../models/updates/app_version_info';
 import { AppUpdateBackground } from '../../services/updates/app_update_background';
 import { AppUpdateControllerDefaults, type AppUpdateControllerDeps } from '../../services/updates/app_update_controller';
 import { AppUpdateException, type DownloadedAppUpdate, type ProgressCallback } from '../../services/updates/app_update_download_service';

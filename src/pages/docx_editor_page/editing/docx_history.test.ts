@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
-import { DrawingStroke } from '../../../models/drawing_stroke';
+import { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot, type DocxHistoryHost } from './docx_history';

@@ -3,7 +3,7 @@
 // Commands record before they change the note, and typing is recorded 400 ms
 // after it pauses, so consecutive identical states are kept once.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
-import type { DrawingStroke } from '../../../models/drawing_stroke';
+import type { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 

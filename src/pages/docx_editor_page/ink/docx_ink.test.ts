@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingStroke } from '../../../models/drawing_stroke';
+import { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import { CLEARED_TOAST, DocxInk, type DocxInkHost } from './docx_ink';
 
 function ink(strokes: DrawingStroke[] = []) {

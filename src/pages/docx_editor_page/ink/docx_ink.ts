@@ -2,7 +2,7 @@
 // drawn from pan gestures in the paper's coordinates, the eraser (a stroke
 // goes when one of its points lies within 18 px) and clearing all. Strokes
 // belong to the open page and its history, never to the stored note.
-import { DrawingStroke, newStrokeId, type DrawingTool, type StrokePoint } from '../../../models/drawing_stroke';
+import { DrawingStroke, newStrokeId, type DrawingTool, type StrokePoint } from '../../../models/drawing/drawing_stroke';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 
 export const ERASER_RADIUS = 18;

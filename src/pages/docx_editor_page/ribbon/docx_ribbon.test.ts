@@ -4,7 +4,7 @@ import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { DocxEditorPageState, PDF_EXPORT_TOAST, printToast, type DocxPageUi } from '../docx_editor_page_state';
 import { cardToggleLook, tapRibbonTab } from './docx_ribbon_logic';

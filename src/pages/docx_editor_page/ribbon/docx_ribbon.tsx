@@ -4,7 +4,7 @@
 // of its commands.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loadInstalledFont } from '../../../platform/graphics/local_fonts';
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { SystemFontManager } from '../../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';

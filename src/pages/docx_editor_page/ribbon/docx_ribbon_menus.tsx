@@ -1,7 +1,7 @@
 // The ribbon's small pop-ups: one anchored list of rows (export, eraser and
 // width menus) and the note's statistics dialog.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassPopup } from '../../../widgets/glass/app_glass_dialog';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { DocxRecoverySession, type DocxRecoveryHost } from './docx_recovery';

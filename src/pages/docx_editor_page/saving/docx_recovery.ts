@@ -3,8 +3,8 @@
 // draft left by a page that ended without saving, and the move of the session
 // when another note is opened in place, so one note's draft never restores
 // into another.
-import { DocxDocument } from '../../../models/docx_document';
-import { isJsonObject } from '../../../models/json_read';
+import { DocxDocument } from '../../../models/word_notes/docx_document';
+import { isJsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
 import { debugLog, errorText } from '../../../utils/errors/log';

@@ -3,7 +3,7 @@ import { FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';

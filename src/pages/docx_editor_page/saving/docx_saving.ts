@@ -8,7 +8,7 @@ import { formatLocalIso } from '../../../utils/time/local_time';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppFiles } from '../../../platform/files/files';
 import type { Clock } from '../../../platform/runtime/clock';
-import { docxBlocksFromText, type DocxDocument } from '../../../models/docx_document';
+import { docxBlocksFromText, type DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { RecentFilesService } from '../../../services/documents/recent_files_service';
 import { StorageService } from '../../../services/documents/storage_service';

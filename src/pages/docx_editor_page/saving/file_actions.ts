@@ -5,7 +5,7 @@ import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../../services/files/local_file_copies';
 import { fileTypeRefusal } from '../../../services/files/local_file_formats';
 import { AppException } from '../../../utils/errors/app_exception';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocxParserService } from '../../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 

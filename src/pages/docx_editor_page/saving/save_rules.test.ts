@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/runtime/clock';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import {
   autoSaveDelayMs,
   cloudNodeTitleOf,

@@ -2,7 +2,7 @@
 // auto-save runs: N seconds after the last change, put off by 1.5 s while the
 // user is still typing or composing.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
-import type { DocxDocument } from '../../../models/docx_document';
+import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import { debugLog } from '../../../utils/errors/log';
 
 export { WORD_NOTES_BOOK } from '../../workbench/study_page_recent_lists';

@@ -2,8 +2,8 @@
 // change, written to the card database on every save, and handed to a review
 // of exactly this note.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
-import type { DocxDocument } from '../../../models/docx_document';
-import type { FlashcardReviewDirection, RecallItem } from '../../../models/recall_item';
+import type { DocxDocument } from '../../../models/word_notes/docx_document';
+import type { FlashcardReviewDirection, RecallItem } from '../../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';
 import { debugLog, errorText } from '../../../utils/errors/log';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
-import { DocxBlock, DocxDocument } from '../../../models/docx_document';
+import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { docxQuizDeps, generateDocxQuiz, type DocxQuizDeps, type DocxQuizHost } from './docx_quiz';

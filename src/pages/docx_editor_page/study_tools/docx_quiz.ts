@@ -1,12 +1,12 @@
 // Exam questions from a word note: single-choice questions the AI writes from
 // the note's text, without repeats, kept in one question set per note (book
 // "Word笔记", no chapter, named by the note's title), which later runs reuse.
-import { aiCollectionFromMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz_models';
+import { aiCollectionFromMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
-import type { DocxDocument } from '../../../models/docx_document';
+import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from '../saving/save_rules';

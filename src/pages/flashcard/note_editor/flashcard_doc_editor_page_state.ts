@@ -4,9 +4,9 @@
 // auto-save that waits while the user types or composes, the crash-recovery
 // session, and the review start. The view draws it and feeds it input.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
-import type { FlashcardDoc } from '../../../models/flashcard_doc';
-import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/recall_item';
-import { isJsonObject, type JsonObject } from '../../../models/json_read';
+import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
+import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
+import { isJsonObject, type JsonObject } from '../../../utils/json/json_read';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import type { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';

@@ -3,7 +3,7 @@
 // The promise settles when the editor is left.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../../main';
-import type { FlashcardDoc } from '../../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import type { NavigatorState } from '../../../services/shell/navigator';
 import { debugLog, errorText } from '../../../utils/errors/log';

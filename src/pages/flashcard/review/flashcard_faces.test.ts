@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FlashcardReviewDirection } from '../../../models/recall_item';
+import { FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { cardSides, clozeRuns, isClozeCard, kindChip, mnemonicContext } from './flashcard_faces';
 
 const c = (question: string, answer = '', cardType = 'basic') => ({ question, answer, cardType });

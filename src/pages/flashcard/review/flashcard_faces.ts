@@ -1,7 +1,7 @@
 // What a review card shows, worked out from the card alone: which side is
 // asked, whether it is a cloze card and where its gaps are, the kind chip,
 // and the mnemonic prompt sent to the assistant.
-import { FlashcardReviewDirection, type RecallItem } from '../../../models/recall_item';
+import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
 
 const BRACE_GAP = /\{\{(.*?)\}\}/g;
 const ELLIPSIS_GAP = /\[\s*\.\.\.\s*\]/g;

@@ -1,7 +1,7 @@
 // The one way into a review session: every page that starts one names its
 // scope here and gets the session's result back when it closes.
 import { navigatorKey } from '../../../main';
-import type { FlashcardReviewDirection } from '../../../models/recall_item';
+import type { FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { debugLog } from '../../../utils/errors/log';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';

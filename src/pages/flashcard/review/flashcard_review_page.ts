@@ -3,7 +3,7 @@
 // list in its induction layer or, the first time, from the mind map itself.
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/study_content_record';
+import { isJsonObject, mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
-import { FlashcardReviewDirection, RecallItem } from '../../../models/recall_item';
+import { FlashcardReviewDirection, RecallItem } from '../../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { setLogSink } from '../../../utils/errors/log';

@@ -2,8 +2,8 @@
 // with, reveal and rating with the SM-2 step, re-queueing forgotten cards,
 // the enrol toggle, the keys, the per-card AI mnemonics and the texts of the
 // finished view. The view draws it; tests drive it in Node.
-import { FlashcardReviewDirection, type RecallItem } from '../../../models/recall_item';
-import { isJsonObject } from '../../../models/study_content_record';
+import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
+import { isJsonObject } from '../../../models/documents/study_content_record';
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { LiveActivityService } from '../../../services/device/live_activity_service';

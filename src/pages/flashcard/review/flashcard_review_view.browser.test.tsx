@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
-import { RecallItem } from '../../../models/recall_item';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { FlashcardReviewView } from './flashcard_review_view';
 

@@ -2,7 +2,7 @@
 // report flag; the card with its standard or cloze face and the mnemonic
 // panel; the rating bar; the finished view. The state does the work.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlashcardReviewDirection, type RecallItem } from '../../../models/recall_item';
+import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard';
 import { AiService } from '../../../services/ai/ai_service';

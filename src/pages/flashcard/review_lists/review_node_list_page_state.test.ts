@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '../../../platform/storage/preferences';
-import { RecallItem } from '../../../models/recall_item';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { withCardTestPlatform } from '../../../services/flashcards/flashcard_test_support';
 import { FlashcardSyntaxParser } from '../../../services/flashcards/flashcard_syntax_parser';

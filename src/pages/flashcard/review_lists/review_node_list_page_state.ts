@@ -3,8 +3,8 @@
 // renaming and deleting.
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
-import { isJsonObject, type JsonObject } from '../../../models/study_content_record';
-import { RenameContentResult } from '../../../models/rename_content_result';
+import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import { RenameContentResult } from '../../../models/documents/rename_content_result';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';

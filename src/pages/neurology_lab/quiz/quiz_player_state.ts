@@ -1,6 +1,6 @@
 // One run of the practice-quiz player without its view: first answers only,
 // counts, and the score report's figures.
-import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/zorazeza_quiz_models';
+import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/practice/zorazeza_quiz_models';
 
 export interface ScoreReport {
   readonly right: number;

@@ -1,6 +1,6 @@
 // The practice-quiz selection page without its view: the chosen topics, the
 // count kept within the pool, and the chips of the count row.
-import { ZorazEzaQuizBank, type ZorazEzaPracticeQuestion, type ZorazEzaQuizSystemGroup } from '../../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaQuizBank, type ZorazEzaPracticeQuestion, type ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
 
 export const PRESET_COUNTS = [5, 10, 15, 20] as const;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../../models/neurology/zorazeza_quiz_models';
+import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { ADVICE_HIGH, ADVICE_LOW, QuizRun, durationText, scorePercent } from './quiz_player_state';
 import { QuizSelectionState, countChips } from './quiz_selection_state';
 

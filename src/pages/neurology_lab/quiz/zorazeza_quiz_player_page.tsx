@@ -2,7 +2,7 @@
 // explanation shows at once, and a score report ends the run. Every first
 // answer is recorded for the mistake book. Question texts are plain text.
 import { useReducer, useEffect } from 'react';
-import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/zorazeza_quiz_models';
+import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { clock } from '../../../platform/runtime/clock';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';

@@ -2,7 +2,7 @@
 // questions to draw, then the player on top.
 import { SampleContentBadge } from '../../../widgets/official_content/content_state';
 import { useEffect, useMemo, useReducer } from 'react';
-import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/zorazeza_quiz_models';
+import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/hosts/app_toast';

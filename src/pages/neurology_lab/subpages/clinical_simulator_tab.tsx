@@ -1,7 +1,7 @@
 // An emergency-neurology consultation: read the history, perform exams one
 // at a time, submit for the localisation and the worked reasoning.
 import { useState } from 'react';
-import { clinicalCases, EXAM_ITEMS, examLook } from '../../../models/neurology/clinical_cases';
+import { clinicalCases, EXAM_ITEMS, examLook } from '../../../models/neurology/practice/clinical_cases';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';

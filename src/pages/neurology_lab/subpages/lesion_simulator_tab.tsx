@@ -1,8 +1,8 @@
 // Pick a classic lesion and its side; the rule engine's answer shows as the
 // body map and the result card.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { MODALITY_COLORS } from '../../../models/neurology/homunculus_display_list';
-import { simulateLesion, type BodyRegion } from '../../../models/neurology/neuro_rule_engine';
+import { MODALITY_COLORS } from '../../../models/neurology/painters/homunculus_display_list';
+import { simulateLesion, type BodyRegion } from '../../../models/neurology/lesions/neuro_rule_engine';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';

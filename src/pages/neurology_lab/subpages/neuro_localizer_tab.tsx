@@ -1,8 +1,8 @@
 // Six cases worked as a four-step decision tree; side and structure are
 // graded and every submission goes into the mastery profile.
 import { useState } from 'react';
-import { LOCALIZER_QUESTIONS, validateQuizAnswer, VISUAL_FIELD_STRUCTURES, type NeuroLocalizerQuestion } from '../../../models/neurology/localizer_questions';
-import { simulateVisualDefect } from '../../../models/neurology/visual_field_rules';
+import { LOCALIZER_QUESTIONS, validateQuizAnswer, VISUAL_FIELD_STRUCTURES, type NeuroLocalizerQuestion } from '../../../models/neurology/practice/localizer_questions';
+import { simulateVisualDefect } from '../../../models/neurology/lesions/visual_field_rules';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';

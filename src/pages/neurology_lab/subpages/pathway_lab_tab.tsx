@@ -2,11 +2,11 @@
 // time; the lesion engine (and on the visual pathway the field rules) tell
 // what the cut does.
 import { useEffect, useRef, useState } from 'react';
-import { NEURO_PATHWAYS, PATHWAY_TYPE_ORDER, PathwayType, lesionSideOf, type NeuroPathway, type PathwaySegment } from '../../../models/neurology/neuro_pathways';
-import { buildPathwayFlow } from '../../../models/neurology/pathway_flow_painter';
-import { PulseController } from '../../../models/neurology/pulse_controller';
-import { simulateLesion, type LesionSimulationResult } from '../../../models/neurology/neuro_rule_engine';
-import { INTACT_EYE_FIELD, visualDefectForStation, type VisualFieldDefectResult } from '../../../models/neurology/visual_field_rules';
+import { NEURO_PATHWAYS, PATHWAY_TYPE_ORDER, PathwayType, lesionSideOf, type NeuroPathway, type PathwaySegment } from '../../../models/neurology/anatomy/neuro_pathways';
+import { buildPathwayFlow } from '../../../models/neurology/painters/pathway_flow_painter';
+import { PulseController } from '../../../models/neurology/painters/pulse_controller';
+import { simulateLesion, type LesionSimulationResult } from '../../../models/neurology/lesions/neuro_rule_engine';
+import { INTACT_EYE_FIELD, visualDefectForStation, type VisualFieldDefectResult } from '../../../models/neurology/lesions/visual_field_rules';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';

@@ -1,8 +1,8 @@
 // Two experiments on the left eye: the penlight over six pupil pathologies,
 // and nine gaze directions over four palsies.
 import { useMemo, useState } from 'react';
-import { buildGazeEye, buildPupilEye, fieldsDiffer, type GazeEyeInputs, type PupilEyeInputs } from '../../../models/neurology/eye_painters';
-import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightSourceState as L, OcularPalsyMode as O, PupilPathologyMode as P, type PupilEyeState, type EyeGazeOffset } from '../../../models/neurology/ocular_pupil_rules';
+import { buildGazeEye, buildPupilEye, fieldsDiffer, type GazeEyeInputs, type PupilEyeInputs } from '../../../models/neurology/painters/eye_painters';
+import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightSourceState as L, OcularPalsyMode as O, PupilPathologyMode as P, type PupilEyeState, type EyeGazeOffset } from '../../../models/neurology/lesions/ocular_pupil_rules';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';

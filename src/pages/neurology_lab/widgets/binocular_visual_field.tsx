@@ -1,7 +1,7 @@
 // Both eyes' visual-field charts with the defect's name, its causes and,
 // when the macula is spared, a badge.
-import { buildEyeField, eyeFieldNeedsRepaint, type EyeFieldInputs } from '../../../models/neurology/eye_painters';
-import type { SingleEyeField } from '../../../models/neurology/visual_field_rules';
+import { buildEyeField, eyeFieldNeedsRepaint, type EyeFieldInputs } from '../../../models/neurology/painters/eye_painters';
+import type { SingleEyeField } from '../../../models/neurology/lesions/visual_field_rules';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PainterCanvas } from './display_list_canvas';

@@ -1,7 +1,7 @@
 // Canvas renderers of the lab's display lists. The body map repaints only
 // when its inputs change (set objects or the theme).
 import { useEffect, useRef, useState } from 'react';
-import { bodyMapNeedsRepaint, buildBodyMap, type BodyMapInput, type BodyShape } from '../../../models/neurology/homunculus_display_list';
+import { bodyMapNeedsRepaint, buildBodyMap, type BodyMapInput, type BodyShape } from '../../../models/neurology/painters/homunculus_display_list';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 
 const rgba = (argb: number, alpha?: number) => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha ?? ((argb >>> 24) & 0xff) / 255})`;

@@ -1,7 +1,7 @@
 // The exam report: the share of right answers as a 600-point score with the
 // pass mark 360, the counts, the time used and the examiner's advice, and the
 // ways back into the paper.
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { _formatDuration, examScore, type ExamReport } from './quiz_exam_mode';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AiCollection, QuizQuestion } from '../../../models/quiz_models';
+import type { AiCollection, QuizQuestion } from '../../../models/quiz/quiz_models';
 import { AppException } from '../../../utils/errors/app_exception';
 import { EMPTY_PAPER, EXAM_READY, MedicalExamConfigState, type MedicalExamDeps } from './medical_exam_config_state';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';

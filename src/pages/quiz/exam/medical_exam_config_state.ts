@@ -1,7 +1,7 @@
 // The mock licensing exam's choices and its start: a generated paper is
 // stored as a question set of its own, then the player opens on it in timed
 // exam mode. Headless; the dialog draws it.
-import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz_models';
+import type { AiCollection, QuizOption, QuizQuestion } from '../../../models/quiz/quiz_models';
 import { AppException } from '../../../utils/errors/app_exception';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';

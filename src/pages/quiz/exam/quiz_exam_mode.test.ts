@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
+import type { QuizQuestion, QuizRecord } from '../../../models/quiz/quiz_models';
 import { FakeClock, type Clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { inAppReview } from '../../../platform/runtime/in_app_review';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';

@@ -2,7 +2,7 @@
 // hand-in, doubtful flags, the hand-in that writes one record per question
 // and the report's figures. The player state owns one of these in exam mode
 // and delegates to it while the exam is pending.
-import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
+import type { QuizQuestion, QuizRecord } from '../../../models/quiz/quiz_models';
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
 

@@ -1,7 +1,7 @@
 // The exam's pieces of the player page: its confirmations, the app-bar
 // actions and the countdown strip while the paper is open, the "查看诊断"
 // chip after hand-in, and the setup the page hands to its state.
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { clock } from '../../../platform/runtime/clock';
 import { useListenable } from '../../../providers/hooks';
 import { AppReviewService } from '../../../services/updates/app_review_service';

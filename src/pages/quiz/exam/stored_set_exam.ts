@@ -1,6 +1,6 @@
 // A timed exam on a set already in the bank (an earlier mock paper, a
 // generated set): the paper's length follows the mock exam's rule.
-import type { AiCollection } from '../../../models/quiz_models';
+import type { AiCollection } from '../../../models/quiz/quiz_models';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { UiContext } from '../../../widgets/hosts/ui_context';

@@ -1,7 +1,7 @@
 // The mistake book's folders: the bank's wrong answers by source and subject,
 // and the clinical modules' wrong answers by their own systems, each group
 // with the action that replays it. Rebuilt from scratch on every load.
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { abgCategoryLabel } from '../../../models/clinical_trainers/abg_training_model';
 import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
 import { HeartSoundService, LungSoundService } from '../../../services/clinical_trainers/sound_trainer_service';

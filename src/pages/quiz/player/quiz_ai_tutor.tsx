@@ -2,7 +2,7 @@
 // page's `QuizAiTutor`.
 import { useMemo, type KeyboardEvent } from 'react';
 import { AiModels } from '../../../config/ai_models';
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AiService } from '../../../services/ai/ai_service';

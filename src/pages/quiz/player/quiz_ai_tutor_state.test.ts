@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { ARBITRATION_COPIED, ARBITRATION_EMPTY, COPY_FAILED, QuizAiTutor, arbitrationPrompt, tutorContext, type TutorMessage } from './quiz_ai_tutor_state';
 
 const q = (id: string, text = `题 ${id}`): QuizQuestion => ({

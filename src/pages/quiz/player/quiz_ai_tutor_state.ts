@@ -1,7 +1,7 @@
 // The two AI services below a question's explanation: the examiner's
 // arbitration (one request per question) and the follow-up tutor chat. Their
 // texts live only in memory and never touch the question or its records.
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { errorText } from '../../../utils/errors/log';
 

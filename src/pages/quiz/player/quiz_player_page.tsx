@@ -2,7 +2,7 @@
 // strip, the bottom bar and the app-bar actions. The state class does the
 // work; this draws it and reports the pager's position back.
 import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { clock } from '../../../platform/runtime/clock';
 import { useListenable } from '../../../providers/hooks';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';

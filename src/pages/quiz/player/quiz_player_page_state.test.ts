@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
+import type { QuizQuestion, QuizRecord } from '../../../models/quiz/quiz_models';
 import { QuizPlayerPageState, SAVE_FAILED, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
 
 const q = (id: string, over: Partial<QuizQuestion> = {}): QuizQuestion => ({

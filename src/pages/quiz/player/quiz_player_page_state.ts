@@ -2,7 +2,7 @@
 // answer records shown and found, answering with its one final answer per
 // question, and the controls around the pages (moving, keys, delete,
 // favourite, rename). The view draws it and reports page changes back.
-import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../../models/quiz_models';
+import { isWrongRecord, type QuizQuestion, type QuizRecord } from '../../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { errorText } from '../../../utils/errors/log';
 import type { Clock } from '../../../platform/runtime/clock';

@@ -2,7 +2,7 @@
 // before its questions are written back, and the write-back loses no answer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../../../platform/node/install';
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { QuizPlayerPageState, type QuizPlayerArgs } from './quiz_player_page_state';
 import { quizPlayerBank } from './quiz_player_page';

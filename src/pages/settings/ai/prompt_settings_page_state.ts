@@ -1,7 +1,7 @@
 // "专属 Prompt 管理": one prompt per medical subject, read by the device-side
 // knowledge-tree build of an imported document of that subject. Texts are
 // stored exactly as typed; an empty one is stored as such.
-import { MEDICAL_SUBJECTS } from '../../../models/medical_subjects';
+import { MEDICAL_SUBJECTS } from '../../../models/documents/medical_subjects';
 import { Preferences } from '../../../platform/storage/preferences';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 

@@ -2,7 +2,7 @@
 // auto-save interval, daily goal, review mode and pocket-AI model. Each glass
 // dialog closes on a tap outside; the accent colour is the page's.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { MindMapLayout } from '../../../models/si_mind_map';
+import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { EditorPreferencesService, AUTOSAVE_INTERVAL_CHOICES } from '../../../services/mind_maps/editor_preferences_service';
 import { AI_MODELS, LAYOUT_DESCRIPTORS } from '../../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../theme/app_colors';

@@ -2,7 +2,7 @@
 // from the services when it opens; each change updates the copy first, then
 // goes to the owning service (or the four study keys the page keeps itself),
 // and a success toast follows the awaited write while the page is shown.
-import { MindMapLayout } from '../../../models/si_mind_map';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../../platform/storage/preferences';
 import type { ThemeMode } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';

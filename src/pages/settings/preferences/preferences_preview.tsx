@@ -1,7 +1,7 @@
 // The live preview of the default layout and colour: a three-topic map laid
 // out by the editor's topic builder and drawn as SVG.
 import { useMemo } from 'react';
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { cssColor } from '../../../theme/app_colors';
 import { useTextMeasurer } from '../../../widgets/controls/layout_hooks';
 import { ApproxTextMeasurer, layOutMiniature, type Miniature } from '../../si_mind_map_editor/miniature';

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../../utils/state/notifier';
-import { SiNode } from '../../../models/si_mind_map';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../utils/errors/log';

@@ -1,6 +1,6 @@
 // What the marquee rectangle paints: a faint fill and a dashed outline,
 // 5 on and 4 off along the outline from the top-left corner clockwise.
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { Rect } from "../layout/subtree_box";
 
 export const MARQUEE_MIN_SIZE = 4;

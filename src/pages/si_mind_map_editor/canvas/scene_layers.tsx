@@ -2,7 +2,7 @@
 // lines, braces and boundary frames in one SVG, and the expand controls of
 // the layouts. Only what lies near the viewport is handed in.
 import { memo } from 'react';
-import type { SiConnection } from '../../../models/si_mind_map';
+import type { SiConnection } from '../../../models/mind_maps/si_mind_map';
 import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { Bounds } from '../geometry/canvas_transform';
 import { EditorIcon } from '../chrome/editor_icons';

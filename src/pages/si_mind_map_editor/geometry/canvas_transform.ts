@@ -1,7 +1,7 @@
 // The canvas transform: one uniform scale and a translation that map canvas
 // (scene) points to viewport points, and the arithmetic of the zoom, fit and
 // clamp commands that set it.
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { Size } from '../layout/measuring/measurement';
 
 /** A 4 × 4 matrix stored column by column; only the scale (0, 5) and translation (12, 13) are used. */

@@ -1,7 +1,7 @@
 // Branch lines between a topic and its children: S-curves, straight lines,
 // brackets (square elbows in the logic layouts) and the elbow of the tree
 // layout. The painters know nothing of topics; they draw in a box.
-import { MindMapLayout, type Point } from '../../../models/si_mind_map';
+import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
 import { cubicTo, lineTo, moveTo, quadTo, type Path } from './path';
 
 export type ConnectorKind = 'bezier' | 'straight' | 'bracket';

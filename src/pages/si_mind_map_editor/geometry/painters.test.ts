@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout, SiConnection } from '../../../models/si_mind_map';
+import { MindMapLayout, SiConnection } from '../../../models/mind_maps/si_mind_map';
 import {
   addSubdividedCubic,
   bezierPaths,

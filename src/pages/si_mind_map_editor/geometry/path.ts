@@ -1,6 +1,6 @@
 // Paths as plain commands, so that painters are pure geometry that Node
 // tests can read and any surface (SVG, a 2D canvas) can draw.
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 
 export type PathCmd =
   | { readonly op: 'M'; readonly x: number; readonly y: number }

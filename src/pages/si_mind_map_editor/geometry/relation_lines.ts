@@ -1,7 +1,7 @@
 // Relation lines between any two topics: from the edge of one box to the
 // edge of the other as a curve, a straight line or an elbow, solid, dashed
 // or dotted, with arrow heads and, when selected, the curve's handles.
-import type { Point, SiConnection } from '../../../models/si_mind_map';
+import type { Point, SiConnection } from '../../../models/mind_maps/si_mind_map';
 import { addSubdividedCubic, subdivisionDepth } from './connector_painters';
 import { lineTo, moveTo, type Path, type PathCmd } from './path';
 import { withOpacity } from '../layout/topic_colors';

@@ -1,7 +1,7 @@
 // The summary brace drawn over a run of summarised topics, the dashed frame
 // of a boundary, and the row that sets a summary topic beside its brace in
 // the tree layout.
-import type { MindMapLayout } from '../../../models/si_mind_map';
+import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { isReversedLayout, isVerticalLayout } from './connector_painters';
 import { cubicTo, moveTo, type Path } from './path';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { TrackpadPanZoom, type PanZoomTarget } from './canvas_wheel';
 import { wheelZoomFactor } from '../geometry/canvas_transform';
 

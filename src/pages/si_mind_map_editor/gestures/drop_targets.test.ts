@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout, SiNode, type Point } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, snapModeText, type SnapForest } from './drop_targets';
 import type { Rect } from "../layout/subtree_box";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { dragEdgeScrollVelocity, EdgeAutoScroll, marqueeEdgeScrollVelocity, type ViewportBox } from './edge_auto_scroll';
 

@@ -2,7 +2,7 @@
 // viewport the canvas pans by itself, so targets outside the view can be
 // reached. The rule gives a pan per 16 ms tick; a positive component moves
 // the content right or down (revealing what lies left or above).
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 
 export const EDGE_SCROLL_TICK_MS = 16;

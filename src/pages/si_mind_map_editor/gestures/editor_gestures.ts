@@ -1,4 +1,4 @@
-import { SiNode, type Point } from '../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tabs/panel_tab_actions';
 import { caretOffsetForTap } from '../state/topic_text_editing';
 import type { Editor } from '../state/editor_model';

@@ -2,7 +2,7 @@
 // visible topic it overlaps. The mouse gesture (press, move past 6, release)
 // keeps the two corners; near a viewport edge the view pans by itself and the
 // free corner follows the resting pointer. Points handed in are viewport points.
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorGesturesModel } from '../state/editor_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { NO_SNAP, SnapMode, type SnapResult } from './drop_targets';
 import { ellipsize, ghostText, snapIndicatorPlan, targetLabelText, type SnapIndicatorInputs } from './snap_indicator';
 

@@ -1,7 +1,7 @@
 // What the snap painter draws while topics are dragged, in canvas
 // coordinates: a ghost label under the pointer while there is no drop, or the
 // highlighted target with a connector to a label where the topics would land.
-import { MindMapLayout, type Point } from '../../../models/si_mind_map';
+import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
 import { MindMapTextUtils } from '../../../models/mind_maps/mind_map_text_utils';
 import { isVerticalSnapLayout, SnapMode, type SnapResult } from './drop_targets';
 import type { Rect } from "../layout/subtree_box";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode, type Point } from '../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { SnapMode } from './drop_targets';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { moveTopics } from './topic_drag';

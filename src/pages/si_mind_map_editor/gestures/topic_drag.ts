@@ -2,7 +2,7 @@
 // topic over empty canvas moves on the canvas, anything else is dropped as a
 // child or sibling of the target under the pointer, as one undo step.
 // Pointer positions are viewport points (relative to the viewport box's corner).
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';

@@ -2,7 +2,7 @@
 // 320 ms picks the topic up; everywhere a long press does; a right click opens
 // the topic menu. While a press may still become a drag, or a drag runs, the
 // canvas must not pan with that pointer. Points are viewport points.
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import type { EditorGesturesModel } from '../state/editor_model';
 

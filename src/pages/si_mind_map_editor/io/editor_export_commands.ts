@@ -9,7 +9,7 @@ import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file'
 import { errorText } from '../../../utils/errors/log';
 import type { EditorIoModel } from '../state/editor_model';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
-import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_map_picture_scene';
+import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
 import { displayText, topicStyle } from '../layout/topic_style';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/si_mind_map';
+import { MindMapLayout, SiBoundary, SiConnection } from '../../../models/mind_maps/si_mind_map';
 import { fileTransfer, outsideFileOf, type OutsideFile } from '../../../platform/files/local_file_transfer';
 import { FakeFileTransfer } from '../../../platform/files/local_file_transfer_test_support';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';

@@ -3,12 +3,12 @@
 // plain outline), and start a new blank map. The page keeps its title
 // parameters, save callback and recovery session, so the next save writes
 // the new content into the document that was opened.
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { errorText } from '../../../utils/errors/log';
 import type { EditorIoModel } from '../state/editor_model';
-import { checkMindMapFile, checkTextFile } from '../../../models/mind_map_file_check';
+import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
 import type { ToastKind } from '../state/editor_environment';
 
 interface PickTexts {

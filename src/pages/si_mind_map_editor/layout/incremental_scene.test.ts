@@ -2,7 +2,7 @@
 // editor draws (dirty branches laid out, the rest kept and moved) must equal
 // the scene laid out from nothing, in every layout.
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout, type SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, type SiNode } from '../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { ColorScope } from '../commands/style/style_edits';
 import { SnapMode } from '../gestures/drop_targets';

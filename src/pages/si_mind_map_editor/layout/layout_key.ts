@@ -1,5 +1,5 @@
 // Keys of laid-out topics: a topic's id and the position of its layout.
-import { MindMapLayout } from '../../../models/si_mind_map';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 
 /** Position of a layout in `MindMapLayout`, as the cache keys write it. */
 export const LAYOUT_INDEX: Record<MindMapLayout, number> = {

@@ -2,7 +2,7 @@
 // It starts at 40000 × 40000 and grows right and down to hold every child
 // placed by its left and top edges, with 512 to spare; children placed by
 // their right or bottom edges follow the scene and never grow it.
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { Rect } from "./subtree_box";
 
 export const MIN_SCENE_EXTENT = 40000;

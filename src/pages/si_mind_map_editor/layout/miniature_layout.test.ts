@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
 import { layOutMiniature } from './miniature_layout';
 

@@ -2,7 +2,7 @@
 // its cards and lines at their positions, for previews drawn as SVG (the
 // default-layout preview of the preferences page). Nothing here lays out on
 // its own; the placements are the canvas's.
-import type { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import type { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { svgPathData } from '../geometry/path';
 import { measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type TextMeasurer } from './measuring/measurement';
 import { EditorScene } from './scene';

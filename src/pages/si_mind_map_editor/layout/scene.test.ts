@@ -1,6 +1,6 @@
 // Finding one topic's card in a scene without its index of every card.
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout } from '../../../models/si_mind_map';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { EditorScene } from './scene';
 

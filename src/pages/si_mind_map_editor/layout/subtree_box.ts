@@ -2,7 +2,7 @@
 // of numbers (cards, strokes, controls, child placements) read through
 // accessors, so a large map holds few objects; the builder that makes them
 // is in topic_layout.ts.
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Bounds } from '../geometry/canvas_transform';
 import {
   BRANCH_LINE_WIDTH,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../models/si_mind_map';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { nodeThemeColor, paletteColor, rootNodeThemeColor, shiftLightness, topicPalette, withOpacity } from './topic_colors';
 import { displayText, SharedTopicStyles, topicStyle, topicThemeColor } from './topic_style';
 

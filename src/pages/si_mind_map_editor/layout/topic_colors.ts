@@ -1,6 +1,6 @@
 // The map's theme colour and a topic's theme colour, by fixed orders of
 // precedence over the topic palette, the document's colour and the opener's.
-import type { SiNode } from '../../../models/si_mind_map';
+import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 
 /** `topicPalette`: index 0 means no palette colour; the rules read entries 1 to 9. */
 export const topicPalette: readonly number[] = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MIND_MAP_LAYOUTS, MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
 import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painters';

@@ -4,7 +4,7 @@
 // geometry of the nested rows and columns the layouts describe. Child boxes
 // come from the topic view cache, so an edit re-lays out only the branch it
 // touched; the canvas draws only the boxes near the viewport.
-import { MindMapLayout, SiNode, type SiBoundary, type SiSummary } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode, type SiBoundary, type SiSummary } from '../../../models/mind_maps/si_mind_map';
 import {
   BRANCH_LINE_WIDTH,
   CONNECTOR_OPACITY,

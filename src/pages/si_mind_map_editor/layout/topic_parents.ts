@@ -2,7 +2,7 @@
 // changed topics by walking up from them instead of through the whole map.
 // Read once from the document when first needed, kept up to date by edits
 // that name their topics, and dropped by any other change.
-import type { SiNode, SiSummary } from '../../../models/si_mind_map';
+import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 
 export class TopicParents {
   private readonly parents = new Map<string, string | null>();

@@ -1,6 +1,6 @@
 // The per-topic values that a topic's view, its connectors and its wrappers
 // share: colours, the text style, the card's shape, border, fill and padding.
-import type { SiNode } from '../../../models/si_mind_map';
+import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { TextStyle } from '../../../utils/text_editing/text_style';
 import { paletteColor, shiftLightness, withAlpha, withOpacity } from './topic_colors';
 

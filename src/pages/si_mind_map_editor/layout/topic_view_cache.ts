@@ -4,7 +4,7 @@
 // ancestors) dirty, and the next frame lays out only those branches, the rest
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
-import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/si_mind_map';
+import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { isStandIn, summariesByParent } from './topic_layout';
 import { TopicParents } from './topic_parents';
 import { NOT_CACHED, SubtreeBox } from "./subtree_box";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingStroke } from '../../../models/drawing_stroke';
+import { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import { Preferences } from '../../../platform/storage/preferences';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import type { EditorHost } from '../state/editor_host';

@@ -3,8 +3,8 @@
 // the tool, colour and width (remembered in the preferences). The stroke in
 // progress and the lasso loop repaint the ink layer alone; every finished
 // change to the strokes is one commit.
-import { DrawingStroke, type DrawingTool, type StrokePoint } from '../../../models/drawing_stroke';
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import { DrawingStroke, type DrawingTool, type StrokePoint } from '../../../models/drawing/drawing_stroke';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';

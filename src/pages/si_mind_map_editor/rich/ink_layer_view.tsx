@@ -4,7 +4,7 @@
 // pointer routing that hands pens and, with a tool, desktop mice to the ink
 // operations before the canvas pan or the topics see them.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import type { DrawingStroke } from '../../../models/drawing_stroke';
+import type { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { watchSpaceKey } from '../../../platform/input/held_keys';

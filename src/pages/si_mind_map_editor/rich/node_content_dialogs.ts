@@ -1,7 +1,7 @@
 // A topic's link, note, voice memo, formula and paragraph settings, each set
 // through a dialog or picker the page hands in. Every change is one commit;
 // a dismissed dialog or picker changes nothing.
-import type { SiNode } from '../../../models/si_mind_map';
+import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { errorText } from '../../../utils/errors/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
 import type { Editor } from '../state/editor_model';

@@ -1,7 +1,7 @@
 // `_nodeStrutStyle`: the strut every topic's text gets, so that each line is
 // exactly as tall as the topic's font size and line height ask, whatever
 // the sizes of the spans inside it.
-import type { SiNode } from '../../../models/si_mind_map';
+import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { TextStyle } from '../../../utils/text_editing/text_style';
 
 export interface StrutStyle {

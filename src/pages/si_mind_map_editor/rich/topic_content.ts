@@ -1,4 +1,4 @@
-import { SiNode } from '../../../models/si_mind_map';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../state/editor_model';
 import type { AnchorBox } from './editor_ink';
 import * as nodeContent from './node_content_dialogs';

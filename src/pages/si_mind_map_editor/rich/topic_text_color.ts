@@ -2,7 +2,7 @@
 // point, showing the topic's branch colour; a colour wraps the whole text in
 // one font tag, the automatic colour removes the font tags. "清除格式" only
 // closes the dropdown here.
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';

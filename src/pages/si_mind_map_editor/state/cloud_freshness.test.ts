@@ -1,7 +1,7 @@
 // Two devices of one user against the test server: device B has the map open
 // while device A saves a newer version of it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
+import type { CloudContentIndexEntry } from '../../../models/sync/cloud_content_index_entry';
 import { installNodePlatform } from '../../../platform/node/install';
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';

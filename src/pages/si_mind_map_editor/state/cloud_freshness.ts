@@ -2,8 +2,8 @@
 // made on another device is loaded while the page holds no local changes,
 // and kept apart (by the store's conflict rule) when it does. Also keeps the
 // page's sync-event and in-sync values current.
-import type { CloudContentIndexEntry } from '../../../models/cloud_content_index_entry';
-import type { JsonObject } from '../../../models/json_read';
+import type { CloudContentIndexEntry } from '../../../models/sync/cloud_content_index_entry';
+import type { JsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { StorageService } from '../../../services/documents/storage_service';

@@ -1,6 +1,6 @@
-import { buildSubMapFromContent, hasArrow } from '../../../models/logic_chain_reader';
-import { type LoadKind } from '../../../models/mind_map_document';
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { buildSubMapFromContent, hasArrow } from '../../../models/mind_maps/logic_chain_reader';
+import { type LoadKind } from '../../../models/mind_maps/mind_map_document';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { backgroundDeflater } from '../../../platform/compute/block_deflater';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';

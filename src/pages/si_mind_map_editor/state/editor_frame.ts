@@ -1,4 +1,4 @@
-import { MindMapLayout, SiNode, type SiSummary } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode, type SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/frames';
 import { MAIN_ANCHOR } from '../geometry/canvas_transform';

@@ -1,4 +1,4 @@
-import { SiNode } from '../../../models/si_mind_map';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../utils/text/kept_text';

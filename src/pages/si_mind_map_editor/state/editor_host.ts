@@ -1,10 +1,10 @@
 // What the editor page's host gives its state besides measuring: other
 // pages on its navigator, the dialogs that ask the user, and the edit lease;
 // the composition root adds the asks of the features.
-import type { DrawingTool } from '../../../models/drawing_stroke';
-import type { Point } from '../../../models/si_mind_map';
-import type { TrovType } from '../../../models/trov_annotation';
-import type { QuizQuestion } from '../../../models/quiz_models';
+import type { DrawingTool } from '../../../models/drawing/drawing_stroke';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
+import type { TrovType } from '../../../models/companions/trov_annotation';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import type { EditLease } from '../../../platform/windows/edit_lease';
 import type { TableGridResult } from '../../../widgets/pickers/table_grid_picker_dialog';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../services/ai/ai_rewrite_service';

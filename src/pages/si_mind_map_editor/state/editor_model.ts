@@ -2,7 +2,7 @@
 // selection, one commit per user edit, undo and redo, and change
 // notification. The headless core implements it; nothing here knows about
 // layout, measuring, frames or timers, nor about any feature.
-import type { SiNode } from '../../../models/si_mind_map';
+import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Listenable } from '../../../utils/state/notifier';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';

@@ -1,7 +1,7 @@
 // The ink pen's settings: the tool in hand, its colour and width, and each
 // tool's remembered colour and width, read from the preferences. A default
 // (not custom) pen colour follows the theme.
-import type { DrawingTool } from '../../../models/drawing_stroke';
+import type { DrawingTool } from '../../../models/drawing/drawing_stroke';
 import { Preferences } from '../../../platform/storage/preferences';
 
 export const PEN_KEYS = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../models/json_read';
+import type { JsonObject } from '../../../utils/json/json_read';
 import { installNodePlatform } from '../../../platform/node/install';
 import type { EditLease } from '../../../platform/windows/edit_lease';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';

@@ -3,7 +3,7 @@
 // page runs, the title heal after a rename, the exit attempt with its
 // question, and the version backup written after a changed visit.
 import { scheduleFrame } from '../../../platform/graphics/frames';
-import type { JsonObject } from '../../../models/json_read';
+import type { JsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';

@@ -2,7 +2,7 @@
 // steps, fitting, the glide after a flick and the clamp that keeps the canvas
 // covering the viewport. The editor state owns one and delegates its view
 // members to it; the document and the scene come in through the host.
-import type { Point } from '../../../models/si_mind_map';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { FrameScheduler } from '../../../platform/graphics/frames';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import {

@@ -5,7 +5,7 @@
 // history it stores (and loads after a reopening) must be those texts, byte
 // for byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';

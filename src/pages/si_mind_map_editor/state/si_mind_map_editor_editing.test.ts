@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { wholeText } from '../../../utils/text/kept_text';
-import { MindMapLayout, SiNode, SiSummary } from '../../../models/si_mind_map';
+import { MindMapLayout, SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 import { SnapshotStack } from './snapshot_stack';

@@ -1,8 +1,8 @@
 // The opening contract of the mind-map editor page: what every opener
 // (workbench, folders, bookmarks, assistant, version backups, files handed
 // over, logic sub-maps, the AI-import banner) hands over.
-import type { SubMapStore } from '../../../models/mind_map_document';
-import type { MindMapLayout } from '../../../models/si_mind_map';
+import type { SubMapStore } from '../../../models/mind_maps/mind_map_document';
+import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 
 export interface SiMindMapEditorParams {
   /** The document as text: a state JSON, a .qmind file text, a bare topic record or outline text. None or empty for a new document. */

@@ -3,8 +3,8 @@
 // parts it owns (viewport, frame, history, saving, loading, topic queries).
 // It knows no feature: the composition root fills in the hooks below. Plain
 // TypeScript that Node tests drive with an injected text measurer and viewport.
-import { MindMapDocument, type LoadKind } from '../../../models/mind_map_document';
-import { SiNode } from '../../../models/si_mind_map';
+import { MindMapDocument, type LoadKind } from '../../../models/mind_maps/mind_map_document';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';

@@ -3,7 +3,7 @@
 // topic's text with the caret where the user tapped, and undo and redo inside
 // the field. The editor state owns one and decides what an exhausted field
 // history falls back to.
-import type { Point, SiNode } from '../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';

@@ -1,4 +1,4 @@
-import { SiNode } from '../../../models/si_mind_map';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { bestMatchingTopic } from './similarity';
 import { effectiveThemeColor, nodeThemeColor, rootNodeThemeColor } from '../layout/topic_colors';
 import type { EditorCore } from './editor_model';

@@ -4,7 +4,7 @@
 // review page.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../../main';
-import type { ValuablePdfItem } from '../../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { AppColors } from '../../../theme/app_colors';
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
@@ -12,7 +12,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glas
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import type { JsonObject } from '../../../models/study_content_record';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
 import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';

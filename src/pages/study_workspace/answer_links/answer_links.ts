@@ -2,7 +2,7 @@
 // note path or a source title is only ever looked up among the user's own
 // notes and the built-in catalogue: never used as a file path or a web
 // address. A note link that is not valid percent-encoding opens nothing.
-import type { ValuablePdfItem } from '../../../models/valuable_pdf_item';
+import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { SourceRefs } from '../../../models/retrieval/source_refs';
 
 export type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';

@@ -1,7 +1,7 @@
 // The sheet "重命名导图关联重定向": a cited map was not found, so the user picks
 // the map it now is; the pick is remembered as an alias.
 import { useState } from 'react';
-import type { JsonObject } from '../../../models/study_content_record';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import type { JsonObject } from '../../../models/study_content_record';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { setLogSink } from '../../../utils/errors/log';

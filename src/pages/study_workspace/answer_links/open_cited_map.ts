@@ -3,7 +3,7 @@
 // search walks the aliases, the default chapters, a fuzzy search and the
 // cloud before it asks the user to pick the map (and remembers the pick).
 // Everything the page shows goes through the narrow host.
-import { isJsonObject, type JsonObject } from '../../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
 import { NoteAliasService } from '../../../services/documents/note_alias_service';
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService } from '../../../services/documents/storage_service';

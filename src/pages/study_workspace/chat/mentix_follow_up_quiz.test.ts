@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook/notebook';
 import { installNodePlatform } from '../../../platform/node/install';
 import { BackendClient } from '../../../services/accounts/backend_client';
 import { NotebookService } from '../../../services/notebook/notebook_service';

@@ -4,10 +4,10 @@
 // in the study space's Studio artefact and attached to the answer for
 // "练一练". It works on a narrow host so the assistant page only hands in
 // what it has.
-import type { AiCollection, QuizQuestion } from '../../../models/quiz_models';
-import { quizQuestionToMap } from '../../../models/quiz_models';
-import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
-import type { JsonObject } from '../../../models/json_read';
+import type { AiCollection, QuizQuestion } from '../../../models/quiz/quiz_models';
+import { quizQuestionToMap } from '../../../models/quiz/quiz_models';
+import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
+import type { JsonObject } from '../../../utils/json/json_read';
 import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';

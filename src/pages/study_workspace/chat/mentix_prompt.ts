@@ -2,7 +2,7 @@
 // instruction, the chat mode, the mounted skill, the citation instruction,
 // then the numbered textbook and study-space excerpts. Pure: the page hands
 // in what it retrieved.
-import type { SourceChunk } from '../../../models/source_chunk';
+import type { SourceChunk } from '../../../models/retrieval/source_chunk';
 import { SourceRefs } from '../../../models/retrieval/source_refs';
 
 export type ChatMode = 'clinical_reasoning' | 'medical_exam' | 'mechanism_analysis' | 'core_knowledge';

@@ -1,7 +1,7 @@
 // The Studio's dialogs: the reader of a text link, and the set-up dialogs of
 // the question and flash-card sets.
 import { useState } from 'react';
-import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
+import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';

@@ -1,7 +1,7 @@
 // What the Studio panel shows of a study space: its tiles, the look of each
 // kind of link, the links' subtitles and relative times, and the names a run
 // gives its results. Pure, so the panel and the runs share one reading.
-import type { NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook';
+import type { NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 
 export const NO_SPACE_TITLE = '当前科目';
 export const QA_TITLE = '问答小测';

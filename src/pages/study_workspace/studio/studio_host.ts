@@ -2,7 +2,7 @@
 // controller per page state, its host reading the page's fields and its
 // dialogs, sheets and pages opened on the page's context.
 import { navigatorKey } from '../../../main';
-import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook';
+import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';

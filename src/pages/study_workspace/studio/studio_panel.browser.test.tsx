@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Notebook, type NotebookStudioArtifact } from '../../../models/notebook';
+import { Notebook, type NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { MentixPageState } from '../mentix_page_state';

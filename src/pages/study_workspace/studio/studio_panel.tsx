@@ -3,7 +3,7 @@
 // running one, and the open space's links are listed below.
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../providers/hooks';
-import type { NotebookStudioArtifact } from '../../../models/notebook';
+import type { NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { clock } from '../../../platform/runtime/clock';
 import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import type { MentixPageState } from '../mentix_page_state';

@@ -2,11 +2,11 @@
 // and flash-card sets, and opening or deleting their links. One task at a
 // time: the page's busy label is tested and set before the first wait. It
 // works on a narrow host so the assistant page only hands in what it has.
-import type { FlashcardDoc } from '../../../models/flashcard_doc';
-import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook';
-import { quizQuestionToMap, type AiCollection, type QuizQuestion } from '../../../models/quiz_models';
-import { RecallItem } from '../../../models/recall_item';
-import type { JsonObject } from '../../../models/study_content_record';
+import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
+import type { Notebook, NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook/notebook';
+import { quizQuestionToMap, type AiCollection, type QuizQuestion } from '../../../models/quiz/quiz_models';
+import { RecallItem } from '../../../models/flashcards/recall_item';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import type { SaveContentOptions } from '../../../services/documents/storage_service';
 import type { StudioContent } from '../../../services/notebook/notebook_service';
 import type { UiScope } from '../../../services/accounts/privacy_service';

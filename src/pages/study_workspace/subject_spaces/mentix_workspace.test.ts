@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook/notebook';
 import { outsideFileOf } from '../../../platform/files/local_file_transfer';
 import { Preferences } from '../../../platform/storage/preferences';
 import { aiTestEnv } from '../../../services/ai/ai_test_support';

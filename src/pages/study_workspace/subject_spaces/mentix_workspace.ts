@@ -2,7 +2,7 @@
 // switch between spaces, the sources of the open space (selection, removal,
 // preview text) and every way of adding sources. The page state holds the
 // fields; the view hands its dialogs in through `WorkspaceDialogs`.
-import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../../models/notebook';
+import { Notebook, NotebookSourceItem, type NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { AppFiles } from '../../../platform/files/files';
 import { fileTransfer, type OutsideFile } from '../../../platform/files/local_file_transfer';
 import { joinPath } from '../../../platform/files/paths';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import { Notebook, NotebookSourceItem } from '../../../models/notebook/notebook';
 import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { MentixPageState } from '../mentix_page_state';

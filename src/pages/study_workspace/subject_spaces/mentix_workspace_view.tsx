@@ -2,7 +2,7 @@
 // left panel's history and sources sections, the source preview, and the
 // dialogs the workspace asks through.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { Notebook, NotebookSourceItem } from '../../../models/notebook';
+import type { Notebook, NotebookSourceItem } from '../../../models/notebook/notebook';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { showAppGlassDialog, showAppGlassModalPopup, showAppGlassPopup } from '../../../widgets/glass/app_glass_dialog';

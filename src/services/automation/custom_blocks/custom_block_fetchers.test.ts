@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SlotSection, SlotStatus } from '../../../models/extension/block_capability_slot';
-import type { QuizQuestion } from '../../../models/quiz_models';
-import { RecallItem } from '../../../models/recall_item';
-import { SourceChunk } from '../../../models/source_chunk';
-import { TrovMnemonic } from '../../../models/trov_mnemonic';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
+import { RecallItem } from '../../../models/flashcards/recall_item';
+import { SourceChunk } from '../../../models/retrieval/source_chunk';
+import { TrovMnemonic } from '../../../models/companions/trov_mnemonic';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';

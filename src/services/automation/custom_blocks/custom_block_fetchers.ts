@@ -4,10 +4,10 @@
 // with a short note. Time-outs, the per-slot cap and the shared budget are
 // the runner's; an error thrown here becomes a failed section there.
 import { SlotSection } from '../../../models/extension/block_capability_slot';
-import type { QuizQuestion } from '../../../models/quiz_models';
-import type { RecallItem } from '../../../models/recall_item';
-import type { SourceChunk } from '../../../models/source_chunk';
-import type { TrovMnemonic } from '../../../models/trov_mnemonic';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
+import type { RecallItem } from '../../../models/flashcards/recall_item';
+import type { SourceChunk } from '../../../models/retrieval/source_chunk';
+import type { TrovMnemonic } from '../../../models/companions/trov_mnemonic';
 import { clock } from '../../../platform/runtime/clock';
 import { ChatHistoryService, type ChatSession } from '../../ai/chat_history_service';
 import { RagService, type RetrieveOptions } from '../../ai/rag_service';

@@ -1,8 +1,8 @@
 // The step handlers' tests: a fresh Node platform with the real question
 // bank and card store, a stopped clock, and scripted engine hooks.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { QuizQuestion, QuizRecord } from '../../../models/quiz_models';
-import { RecallItem } from '../../../models/recall_item';
+import type { QuizQuestion, QuizRecord } from '../../../models/quiz/quiz_models';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';

@@ -1,6 +1,6 @@
 // The forgetting-curve ranking of flash cards in review, shared by the
 // forgetting step, the flash-card step and the scheduler's forgetting alert.
-import type { RecallItem } from '../../../models/recall_item';
+import type { RecallItem } from '../../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { now } from './action_kit';
 

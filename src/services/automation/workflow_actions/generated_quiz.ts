@@ -1,7 +1,7 @@
 // Stores what the question generator returned as one question set of the
 // bank: items without a question text or with fewer than two options are
 // left out, but keep their place in the ids of the items after them.
-import { quizQuestionToMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz_models';
+import { quizQuestionToMap, type AiCollection, type QuizOption, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { errorText } from '../../../utils/errors/app_exception';
 import { failed, isMap, now, succeeded, textForm, type ActionResult } from './action_kit';

@@ -1,7 +1,7 @@
 // The learning steps that take study material out of the user's own data:
 // due flash cards, AI questions stored in the bank, and wrong answers that
 // are due for review with AI variants and case questions.
-import { RecallItem } from '../../../models/recall_item';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { AppException, errorText } from '../../../utils/errors/app_exception';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecallItem } from '../../../models/recall_item';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { bankQuestion, inDays, seedAnswer, seedCards, stepParams, withActionFixture } from './action_test_support';
 import type { ActionHandler } from './action_kit';
 import { predictedRetention } from './forgetting_risk';

@@ -1,7 +1,7 @@
 // The wrong-answer review step: picks the wrong answers whose age puts them
 // in a review stage, then asks the generator for variants and case questions
 // of the picks and stores them as question sets.
-import { quizQuestionToMap, type QuizQuestion } from '../../../models/quiz_models';
+import { quizQuestionToMap, type QuizQuestion } from '../../../models/quiz/quiz_models';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { errorText } from '../../../utils/errors/app_exception';
 import { wholeDaysBetween } from '../../../utils/time/local_time';

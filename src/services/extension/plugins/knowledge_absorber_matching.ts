@@ -2,9 +2,9 @@
 // scored against a study fragment's core entities and keywords, retrieval
 // hits are aligned with nodes, and map titles are the last resort. Pure:
 // documents, chunks and the fragment come in, candidates go out.
-import { SiNode } from '../../../models/si_mind_map';
-import type { SourceChunk } from '../../../models/source_chunk';
-import { mapDocumentOf, type JsonObject } from '../../../models/study_content_record';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { SourceChunk } from '../../../models/retrieval/source_chunk';
+import { mapDocumentOf, type JsonObject } from '../../../models/documents/study_content_record';
 
 /** Where a document lives in the content store: the exact key it was read from. */
 export interface StoreKey {

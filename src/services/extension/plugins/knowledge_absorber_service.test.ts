@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../models/si_mind_map';
-import type { JsonObject } from '../../../models/study_content_record';
-import { TrovType } from '../../../models/trov_annotation';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { JsonObject } from '../../../models/documents/study_content_record';
+import { TrovType } from '../../../models/companions/trov_annotation';
 import { aiTestEnv, json, settle } from '../../ai/ai_test_support';
 import { KnowledgeAbsorberService, type KnowledgeCandidate } from './knowledge_absorber_service';
 import { extractCoreEntities, rankCandidates, type CandidateMap, type StoreKey } from './knowledge_absorber_matching';

@@ -3,10 +3,10 @@
 // the last resort) and files the fragment into the node the user chose.
 // The write reads the record again and patches the node by id in what is
 // stored now, so a change made to the map since the search is kept.
-import { SiNode } from '../../../models/si_mind_map';
-import type { SourceChunk } from '../../../models/source_chunk';
-import type { JsonObject } from '../../../models/study_content_record';
-import { TrovAnnotation, TrovType } from '../../../models/trov_annotation';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { SourceChunk } from '../../../models/retrieval/source_chunk';
+import type { JsonObject } from '../../../models/documents/study_content_record';
+import { TrovAnnotation, TrovType } from '../../../models/companions/trov_annotation';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';

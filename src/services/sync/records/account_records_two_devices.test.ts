@@ -9,7 +9,7 @@ import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { SymptomItem } from '../../../models/learning/symptom_item';
 import { join } from 'node:path';
-import { RecallItem } from '../../../models/recall_item';
+import { RecallItem } from '../../../models/flashcards/recall_item';
 import { clock, type Clock } from '../../../platform/runtime/clock';
 import { NodeSqliteFactory } from '../../../platform/node/sqlite_node';
 import type { SqlDatabase } from '../../../platform/storage/sqlite';

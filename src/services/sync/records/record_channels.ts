@@ -1,7 +1,7 @@
 // Where a synced record lives on the server, each written only over the copy
 // that was read: a storage object through If-Match, a document through its
 // etag chain. A refused write is a RecordConflict: read again, merge, write.
-import { isJsonObject, type JsonObject } from '../../../models/study_content_record';
+import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
 import { backendTaggedObjects, SnapshotConflict, type TaggedObject, type TaggedObjectStore } from '../../cloud_snapshot/tagged_object_store';
 import { CloudStorageService } from '../cloud_storage_service';
 

@@ -13,7 +13,7 @@ import { clock } from '../../../platform/runtime/clock';
 import type { AppLifecycleState } from '../../../platform/runtime/lifecycle';
 import { Preferences } from '../../../platform/storage/preferences';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
-import type { JsonObject } from '../../../models/study_content_record';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../../utils/state/notifier';
 import { BackendClient } from '../../accounts/backend_client';

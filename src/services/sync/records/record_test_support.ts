@@ -1,6 +1,6 @@
 // Tests: record channels in memory. A channel written only over the version
 // read, as the server does, and one that cannot reach the server at all.
-import type { JsonObject } from '../../../models/study_content_record';
+import type { JsonObject } from '../../../models/documents/study_content_record';
 import { RecordConflict, type RecordChannel } from './record_channels';
 
 export class MemoryRecordChannel implements RecordChannel {

@@ -2,7 +2,7 @@
 // ball; where each stands (stored raw, kept on screen when drawn), the
 // window's size, the last question handed to it and the assistant page the
 // window hosts until it closes.
-import type { Point } from '../../../../models/si_mind_map';
+import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../../study_workspace/embedded_assistant';
 

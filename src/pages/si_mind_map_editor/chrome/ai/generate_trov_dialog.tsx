@@ -2,7 +2,7 @@
 // optional requirement with the kind's preset chips, and 取消 / 自己手写 /
 // 开始生成. A tap outside closes it with no answer.
 import { useState } from 'react';
-import { TrovType } from '../../../../models/trov_annotation';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';

@@ -3,7 +3,7 @@
 // moves, and what the page does for each callback of the find-and-replace
 // panel it carries (reveal, set a text, commit, the highlight sets the canvas
 // draws) and of the tags overview (reveal, a tag off one topic or the map).
-import type { Point, SiNode } from '../../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';

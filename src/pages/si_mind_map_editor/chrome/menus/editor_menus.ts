@@ -1,4 +1,4 @@
-import { SiNode, type Point } from '../../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
 import type { Editor } from '../../state/editor_model';

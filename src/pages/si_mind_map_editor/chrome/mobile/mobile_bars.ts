@@ -2,7 +2,7 @@
 // which bar shows, its buttons with their labels, lights and enabled rules,
 // the quick style bar's controls, the "更多操作" rows and the export sheet's
 // rows. Every button runs a registry command; the views only draw these.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';

@@ -1,4 +1,4 @@
-import { SiNode } from '../../../../models/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { Editor } from '../../state/editor_model';
 import type { ChromeHost } from './mobile_chrome';

@@ -3,7 +3,7 @@
 // colour and grid, relation lines, multi-select, full-screen mode and the
 // File tab's views and save-as choice. The registry's panel commands call
 // these; the state keeps one instance.
-import { MindMapLayout, SiConnection, type SiNode } from '../../../../models/si_mind_map';
+import { MindMapLayout, SiConnection, type SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';

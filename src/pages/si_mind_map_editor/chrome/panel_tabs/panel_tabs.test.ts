@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MindMapLayout } from '../../../../models/si_mind_map';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { fileSaver, type SaveDialogRequest } from '../../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../../platform/node/install';
 import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map_export_test_support';

@@ -2,7 +2,7 @@
 // index shows, and each tab's sections with their buttons, labels, lights and
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';

@@ -1,5 +1,5 @@
-import { MindMapLayout, SiNode, type Point } from '../../../../models/si_mind_map';
-import type { TrovType } from '../../../../models/trov_annotation';
+import { MindMapLayout, SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { loadInstalledFont } from '../../../../platform/graphics/local_fonts';
 import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_map_preferences_service';
 import * as panelEdits from '../../commands/style/property_panel_edits';

@@ -6,8 +6,8 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import { SystemFontManager } from '../../../../services/device/system_font_manager';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { SiNode } from '../../../../models/si_mind_map';
-import type { TrovAnnotation } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapToolbarDropdown } from '../../../../widgets/pickers/mind_map_toolbar_dropdown';
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';

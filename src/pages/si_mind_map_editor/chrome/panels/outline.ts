@@ -4,8 +4,8 @@
 // expanded topic); the views only draw them and run the registry's
 // outline commands. An expander flip is a view change the document stores:
 // the map becomes unsaved without an undo step.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { TrovType } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { Editor } from '../../state/editor_model';
 
 /** The tag that marks a key point with a star behind its title. */

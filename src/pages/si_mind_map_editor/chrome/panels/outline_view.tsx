@@ -2,7 +2,7 @@
 // bottom sheet. They draw the rows of outline.ts and run the registry's
 // outline commands.
 import type { SyntheticEvent } from 'react';
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout } from '../../../../models/si_mind_map';
-import { TrovType } from '../../../../models/trov_annotation';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import { editorCommand } from '../../commands/registry/registry';
 import { ColorScope } from '../../commands/style/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../../editor_test_support';

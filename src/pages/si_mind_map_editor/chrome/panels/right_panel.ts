@@ -2,7 +2,7 @@
 // act on, the layout tiles, the colour section, the companion chips, the
 // property panel's sections and its numbering chips. Every control runs a
 // registry command; the views only draw these lists.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { NUMBERING_STYLES } from '../../commands/topics/batch_numbering';
 import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../../commands/registry/right_panel_commands';

@@ -1,7 +1,7 @@
 // The desktop ribbon as plain lists: the tab strip, and for each tab its
 // buttons with their labels, tooltips, enabled rules and active marks. Every
 // button runs a registry command; the view only draws these.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { RIBBON_HOME_TAB, RIBBON_TABLE_TAB } from './desktop_chrome';
 import { activeQuickStyle, QUICK_STYLE_COMBOS } from '../../commands/style/style_edits';
 import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';

@@ -1,6 +1,6 @@
 // The two menus of the Home tab's buttons as entry lists: the paste modes and
 // the delete choices. Every entry runs a registry command.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
 import { nodeMenuTarget } from '../../commands/menus/context_menus';
 import { commandLabel, editorCommand } from '../../commands/registry/registry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingStroke } from '../../../../models/drawing_stroke';
+import { DrawingStroke } from '../../../../models/drawing/drawing_stroke';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { AppColors } from '../../../../theme/app_colors';
 import { inkWidthText } from '../../commands/registry/ink_commands';

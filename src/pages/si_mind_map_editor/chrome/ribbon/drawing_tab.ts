@@ -1,7 +1,7 @@
 // The ribbon's 绘图 tab as a list: the six tools, the width, the four colour
 // presets, the colour picker, removing the last stroke and clearing. Each
 // runs its ink command from the registry; the icons show the current ink.
-import type { DrawingTool } from '../../../../models/drawing_stroke';
+import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
 import { convertMmToPx } from '../../../../models/drawing/ink_widths';
 import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/registry/ink_commands';

@@ -3,7 +3,7 @@
 // buttons with their enabled rules and active marks, read from the registry.
 import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { DrawingTool } from '../../../../models/drawing_stroke';
+import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { Editor } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';

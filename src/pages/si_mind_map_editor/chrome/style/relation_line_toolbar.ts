@@ -1,7 +1,7 @@
 // The floating toolbar of the selected relation line as plain data: its
 // title colour, three option groups, five colour dots and two buttons, each
 // naming the registry command it runs. A read-only map gets no toolbar.
-import type { SiConnection } from '../../../../models/si_mind_map';
+import type { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 
 export type RelationField = 'lineStyle' | 'arrowStyle' | 'curveType';
 

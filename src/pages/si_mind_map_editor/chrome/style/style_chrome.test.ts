@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiConnection } from '../../../../models/si_mind_map';
+import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { editorCommand } from '../../commands/registry/registry';
 import { MIND_MAP_STYLE_PRESETS } from '../../commands/style/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';

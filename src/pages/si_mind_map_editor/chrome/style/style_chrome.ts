@@ -2,7 +2,7 @@
 // gallery, the shape and connector selectors, the quick looks, the shortcut
 // guide and the selected relation line's style, colour and removal. The
 // registry's style and relation commands call these; the state keeps one.
-import type { Point, SiConnection } from '../../../../models/si_mind_map';
+import type { Point, SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { pickRelationLine } from '../../geometry/relation_lines';
 import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../../commands/style/style_edits';
 import type { RelationField } from './relation_line_toolbar';

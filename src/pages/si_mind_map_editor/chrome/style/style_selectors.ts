@@ -1,7 +1,7 @@
 // The shape and connector selectors as plain data: their titles, option
 // rows (which one is current) and buttons, each naming the registry command
 // it runs. Whether something is selected decides the scope of every choice.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 export type SelectorIcon = 'roundedSquare' | 'square' | 'circle' | 'rule' | 'bubble' | 'stroke' | 'brackets' | 'route';
 

@@ -1,7 +1,7 @@
 // The AI companion and memory-aid commands: the topic menu's "AI 智能生成标注"
 // entries, the phone's "更多操作" generators (the selected topic, else the
 // centre) and "AI 助记口诀...".
-import { TrovType } from '../../../../models/trov_annotation';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { CommandModel } from '../../state/editor_model';
 import { GENERATE_COMPANION_ENTRIES } from '../registry/chrome_commands';
 import type { CommandTarget, EditorCommand } from '../registry/command_types';

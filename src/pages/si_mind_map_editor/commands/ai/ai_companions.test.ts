@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
-import { TrovMnemonic } from '../../../../models/trov_mnemonic';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
+import { TrovMnemonic } from '../../../../models/companions/trov_mnemonic';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';

@@ -2,9 +2,9 @@
 // flow (a hand-written companion instead, the mnemonic library before the
 // model for memory aids, the model's reply cleaned and written as one undo
 // step) and the mnemonics of several selected topics as one batch.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
-import type { TrovMnemonic } from '../../../../models/trov_mnemonic';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
+import type { TrovMnemonic } from '../../../../models/companions/trov_mnemonic';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { _kCommonSynonyms, aiSearchBody, aiSearchPrompt, aiSemanticSearch, buildKeywordSet, type AiSearchDeps } from './ai_semantic_search';
 
 function topic(id: string, text: string, tags: string[] = []): SiNode {

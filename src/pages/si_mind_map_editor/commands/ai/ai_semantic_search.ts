@@ -2,7 +2,7 @@
 // request to the model endpoint (only with the AI data-upload consent; its own
 // 15 s time-out, no retry) that proposes keywords and matching topics, and a
 // local pass matching the widened keyword set against texts and tags.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { FindMatchResult } from '../find/find_replace';
 
 /** `_kCommonSynonyms`: lower-case key → lower-case synonyms, in this order. */

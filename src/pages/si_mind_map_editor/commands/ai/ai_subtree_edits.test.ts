@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { AiRewriteService, type AiRewriteGroup, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import type { EditorHost } from '../../state/editor_host';

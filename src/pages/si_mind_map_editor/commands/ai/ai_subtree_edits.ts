@@ -2,8 +2,8 @@
 // revert, and the AI rewrite of selected topics: which topics go to the
 // dialogs, and how the returned trees are folded back into the document
 // (keeping what can be kept of the old topics) as one undo step.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { Editor } from '../../state/editor_model';

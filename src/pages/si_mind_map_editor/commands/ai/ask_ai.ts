@@ -1,7 +1,7 @@
 // Asking the assistant about topics: the question in Chinese (with each
 // topic's branch path unless the user switched that off), a bound phone, then
 // the floating AI window on a desktop layout or the bottom sheet elsewhere.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { PhoneVerificationDialog, type PhoneVerificationTable } from '../../../../widgets/account/phone_verification_dialog';

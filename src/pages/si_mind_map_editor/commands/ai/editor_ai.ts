@@ -1,5 +1,5 @@
-import { SiNode } from '../../../../models/si_mind_map';
-import type { TrovType } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { desktopAiShift } from '../../chrome/ai/floating_ai';
 import { CanvasMatrix } from '../../geometry/canvas_transform';

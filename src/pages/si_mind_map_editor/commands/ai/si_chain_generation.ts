@@ -2,9 +2,9 @@
 // texts, stored as the topic's sub-map (the first chain companion keeps its
 // sub-map id), written into that companion as an outline with one undo step,
 // then opened.
-import { linearChain, parseSiChainSteps, SUB_MAP_ROOT_PREFIX, tryParseSiChainJson } from '../../../../models/logic_chain_reader';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { linearChain, parseSiChainSteps, SUB_MAP_ROOT_PREFIX, tryParseSiChainJson } from '../../../../models/mind_maps/logic_chain_reader';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { EditorCommandsModel } from '../../state/editor_model';

@@ -1,4 +1,4 @@
-import { SiNode } from '../../../../models/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_model';
 import * as menuEdits from '../menus/menu_edits';
 import * as topicTags from './topic_tags';

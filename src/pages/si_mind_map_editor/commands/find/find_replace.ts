@@ -3,7 +3,7 @@
 // tags, the words the canvas highlights, and the new text of a replacement.
 // Texts are searched as stored, inline markup included; a replacement never
 // cuts into a markup tag.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 export type FindReplaceTab = 'find' | 'replace' | 'locate';
 

@@ -3,7 +3,7 @@
 // the two histories, and every button's action. The panel never edits the
 // document itself; it reports through its host's callbacks, and the host sets
 // the texts and commits once per replace operation.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from '../ai/ai_semantic_search';

@@ -3,7 +3,7 @@
 // edits the overview makes: a tag off one topic, a tag off the whole map.
 // Tags that differ only by surrounding blanks are one tag, and removing one
 // removes every such copy, so the counts the overview states are true.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCommandsModel } from '../../state/editor_model';
 import { withTag } from './topic_tags';
 

@@ -1,6 +1,6 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCommandsModel } from '../../state/editor_model';
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SiConnection } from '../../../../models/si_mind_map';
+import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import type { KeyPress } from './shortcuts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import type { FlashcardDoc } from '../../../../models/flashcard_doc';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { FlashcardDoc } from '../../../../models/flashcards/flashcard_doc';
 import { mapNoteNames, openMapFlashcardNote, type FlashcardNoteDeps } from './flashcard_note';
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');

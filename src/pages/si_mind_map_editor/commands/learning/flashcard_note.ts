@@ -1,9 +1,9 @@
 // The map's flash-card note: one note per map, named by an id derived from
 // the map's subject and central topic, so every device reopens the same one.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { md5Hex } from '../../../../platform/compute/digest';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { FlashcardDoc } from '../../../../models/flashcard_doc';
+import type { FlashcardDoc } from '../../../../models/flashcards/flashcard_doc';
 
 
 export interface MapNoteNames {

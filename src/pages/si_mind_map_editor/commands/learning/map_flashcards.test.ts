@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { generateMapFlashcards, NO_CARDS_TOAST, ruleModeCards, type FlashcardOptions } from './map_flashcards';
 
 function node(text: string, opts: { content?: string; children?: SiNode[]; companions?: TrovAnnotation[] } = {}): SiNode {

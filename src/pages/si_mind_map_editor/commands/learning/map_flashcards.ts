@@ -1,8 +1,8 @@
 // Flash cards from the open map: by local rules from its structure, or by the
 // shared AI card generator. The editor stores nothing itself; the cards go to
 // the opener's flash-card callback.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { TrovType } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { ToastKind } from '../../state/editor_environment';
 
 export interface RuleCard {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import type { AiCollection, QuizQuestion } from '../../../../models/quiz_models';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { AiCollection, QuizQuestion } from '../../../../models/quiz/quiz_models';
 import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_markdown_export';
 import { EMPTY_MAP_TOAST, MapQuiz, caseStudyPrompt, multiChoicePrompt, type MapQuizDeps, type MapQuizHost, type QuizOptions } from './map_quiz';
 

@@ -1,8 +1,8 @@
 // Practice questions made from the open map: the options, the three kinds of
 // run, storing each set in the question bank, and the state the quiz capsule
 // shows. Runs go on in the background while the user keeps editing.
-import type { SiNode } from '../../../../models/si_mind_map';
-import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/quiz_models';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/quiz/quiz_models';
 import type { ToastKind } from '../../state/editor_environment';
 
 type JsonMap = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // Recitation mode: every topic but the centre and the floating tops is
 // covered; a tap uncovers one (the tap itself is the page's), and two actions
 // uncover or cover them all. The document never changes.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { ToastKind } from '../../state/editor_environment';
 
 export const RECITATION_ON_TOAST = '已开启背诵自测模式：考点已遮挡，点击节点卡片揭晓';

@@ -1,7 +1,7 @@
 // The action pill over the single selected topic: add a child, add a sibling,
 // the topic menu at the topic's centre, delete. Touch and pen users reach the
 // right-click commands through it.
-import type { Point, SiNode } from '../../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { CommandModel } from '../../state/editor_model';
 import { nodeMenuTarget } from './context_menus';
 import { editorCommand } from '../registry/registry';

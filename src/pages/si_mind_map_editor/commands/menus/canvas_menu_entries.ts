@@ -1,7 +1,7 @@
 // The canvas menu of a right click on empty canvas: a floating topic there,
 // the two view commands, pasting the internal clipboard at the click, undo
 // and redo. Its entries come from the command registry.
-import type { Point } from '../../../../models/si_mind_map';
+import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import type { CommandModel } from '../../state/editor_model';
 import { canvasMenuItems, type MenuItem } from './menus';
 

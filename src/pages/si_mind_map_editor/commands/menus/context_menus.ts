@@ -2,8 +2,8 @@
 // the topic menu, the menu of empty canvas and the menu of a companion. Every
 // leaf runs a registry command; labels, counts and enabled states are fixed
 // when the menu is built.
-import type { Point, SiNode } from '../../../../models/si_mind_map';
-import { TrovType } from '../../../../models/trov_annotation';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
 import type { CommandModel } from '../../state/editor_model';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';

@@ -1,7 +1,7 @@
 // The small edits only the topic menu offers: removing tags, tagging or
 // untagging a multi-selection, multi-select mode, expanding one topic, and the
 // colour rule for a topic's text.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCommandsModel } from '../../state/editor_model';
 
 const FONT_TAG = /<font[^>]*>|<\/font>/gi;

@@ -4,7 +4,7 @@
 // command that needs a topic falls back to the edited topic and then to the
 // centre topic; the commands' own enabled rules keep a read-only map unchanged.
 import { AppMenuEventBus, type MenuCallback } from '../../../../services/shell/app_menu_event_bus';
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { CommandModel } from '../../state/editor_model';
 import { editorCommand } from '../registry/registry';
 import { type CommandTarget } from '../registry/command_types';

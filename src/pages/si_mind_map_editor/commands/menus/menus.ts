@@ -1,7 +1,7 @@
 // Flat lists of the right-click
 // menus' rows (separators and sub-menus left out) for surfaces that show
 // them as plain lists.
-import type { Point, SiNode } from '../../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
 import type { CommandModel } from '../../state/editor_model';
 import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from './context_menus';

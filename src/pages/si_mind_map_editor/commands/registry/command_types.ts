@@ -1,5 +1,5 @@
 // What a command of the registry is: its target, its keys and its record.
-import type { Point, SiNode } from '../../../../models/si_mind_map';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { CommandModel } from '../../state/editor_model';
 import type { KeyContext, ShortcutStep } from '../keys/shortcut_steps';

@@ -1,7 +1,7 @@
 // The ink commands: the tools, the colour presets, the width and eraser
 // menus, removing the last stroke and clearing all ink. The drawing toolbar
 // lists them from here.
-import type { DrawingTool } from '../../../../models/drawing_stroke';
+import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import type { CommandModel } from '../../state/editor_model';
 import type { EditorCommand } from './command_types';

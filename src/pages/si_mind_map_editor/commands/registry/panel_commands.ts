@@ -3,7 +3,7 @@
 // size stepper and swatches, the theme colour and grid, relation lines,
 // multi-select, expanding by level, full-screen mode and the File tab's
 // views, save-as choice and password row.
-import { MindMapLayout } from '../../../../models/si_mind_map';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import type { CommandModel } from '../../state/editor_model';
 import type { CommandTarget, EditorCommand } from './command_types';
 

@@ -1,7 +1,7 @@
 // Every user command of the editor, written once: its label, its keys, when
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
-import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import type { CommandModel } from '../../state/editor_model';
 import { AI_COMPANION_COMMANDS } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';

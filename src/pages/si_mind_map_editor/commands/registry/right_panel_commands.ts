@@ -4,8 +4,8 @@
 // A panel command's target is the panel's primary topic (`node`), the topics
 // a change reaches (`targets`), the companion in companion mode
 // (`companionId`) and, for a choice, the chosen `value`.
-import type { MindMapLayout } from '../../../../models/si_mind_map';
-import { TrovType } from '../../../../models/trov_annotation';
+import type { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import type { CommandModel } from '../../state/editor_model';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from '../style/property_panel_edits';

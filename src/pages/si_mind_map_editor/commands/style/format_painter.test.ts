@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { parseMarkup } from '../../../../widgets/rich_text/markdown_color_builder';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openWithToasts } from '../../editor_test_support';

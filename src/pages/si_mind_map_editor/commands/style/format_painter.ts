@@ -1,7 +1,7 @@
 // The format painter: with no topic in editing it copies one topic's look onto
 // the topics tapped next (once, or until disarmed); while a topic is edited it
 // arms the text field's own character painter instead.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CharStyle } from '../../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { EditorCommandsModel } from '../../state/editor_model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';

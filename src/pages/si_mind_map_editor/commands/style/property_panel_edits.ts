@@ -2,9 +2,9 @@
 // (the selected characters of one edited text, every selected topic, or the
 // one companion whose text the panel formats), the shown values, and the
 // topic, branch and companion-layout settings. Every change is one commit.
-import { SiNode, type MindMapLayout } from '../../../../models/si_mind_map';
-import type { TrovAnnotation } from '../../../../models/trov_annotation';
-import { TrovType } from '../../../../models/trov_annotation';
+import { SiNode, type MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';

@@ -1,7 +1,7 @@
 // Style edits of topics: a palette or custom colour over a scope, a connector
 // style, a topic shape and whole style presets. Each is one rebuild and one
 // undo step.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCommandsModel } from '../../state/editor_model';
 
 /** Which topics a colour reaches when one topic is selected. */

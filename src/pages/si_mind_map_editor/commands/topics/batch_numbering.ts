@@ -1,7 +1,7 @@
 // Sequence numbers written in front of topic texts. A number the editor
 // recognises at the start of a text is replaced, never stacked; numbers follow
 // the document order, one sequence over the whole selection.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import type { EditorCommandsModel } from '../../state/editor_model';
 

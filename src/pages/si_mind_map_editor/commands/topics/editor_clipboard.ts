@@ -1,4 +1,4 @@
-import { SiNode, type Point } from '../../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import type { Editor } from '../../state/editor_model';
 import * as clipboard from './topic_clipboard';
 

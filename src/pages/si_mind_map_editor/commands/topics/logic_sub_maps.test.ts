@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../../models/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';

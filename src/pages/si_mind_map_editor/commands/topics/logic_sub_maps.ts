@@ -2,10 +2,10 @@
 // page over this one, its saves come back into the companion (the text
 // outline and the stored copy), and its delete button removes both copies
 // and the companion.
-import { buildSubMapFromContent } from '../../../../models/logic_chain_reader';
-import { isJsonObject } from '../../../../models/json_read';
-import { MindMapLayout, SiNode } from '../../../../models/si_mind_map';
-import type { TrovAnnotation } from '../../../../models/trov_annotation';
+import { buildSubMapFromContent } from '../../../../models/mind_maps/logic_chain_reader';
+import { isJsonObject } from '../../../../utils/json/json_read';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';

@@ -1,5 +1,5 @@
-import { SiNode } from '../../../../models/si_mind_map';
-import type { TrovAnnotation } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import type { Editor } from '../../state/editor_model';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
 

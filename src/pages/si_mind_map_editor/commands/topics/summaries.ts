@@ -1,7 +1,7 @@
 // Turning the selection into a summary: which parent and which run of its
 // children the selected topics stand for, the refusals, and the new summary
 // with its own topic, which goes straight into text editing.
-import { SiNode, SiSummary } from '../../../../models/si_mind_map';
+import { SiNode, SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorCommandsModel } from '../../state/editor_model';

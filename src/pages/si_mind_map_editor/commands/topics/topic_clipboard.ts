@@ -2,7 +2,7 @@
 // fresh ids while the topics' texts go to the system clipboard as plain text;
 // every paste copies again, so no two pastes share an id. With an empty
 // internal clipboard the system clipboard's lines become topics.
-import { SiNode, type Point } from '../../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';

@@ -2,7 +2,7 @@
 // summaries and relation lines that would point at removed topics), the
 // delete of one topic with its neighbour selected next, the removal of a
 // topic that keeps its children in its place, and cutting.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import type { EditorCommandsModel } from '../../state/editor_model';
 import { copyNode, deepCopyNode } from './topic_clipboard';

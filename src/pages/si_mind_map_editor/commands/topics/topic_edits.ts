@@ -1,4 +1,4 @@
-import { SiNode, type Point } from '../../../../models/si_mind_map';
+import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import * as mobile from '../../chrome/mobile/mobile_chrome';
 import type { Editor } from '../../state/editor_model';

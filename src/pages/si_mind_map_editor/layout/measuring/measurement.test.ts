@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { displayText } from '../topic_style';
 import {

@@ -1,8 +1,8 @@
 // Sizes of topic cards estimated from their data and a cached text
 // measurement, so that a layout never waits for the view to lay text out.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TextMeasurer } from '../../../../platform/graphics/text_measurer';
-import type { TrovAnnotation } from '../../../../models/trov_annotation';
+import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { extractPureText } from '../../../../widgets/rich_text/markdown_color_builder';
 import { indentedLines } from '../topic_style';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from './spans';
 
 /** Every topic 120 × 44, or the height given in its text ("h60"). */

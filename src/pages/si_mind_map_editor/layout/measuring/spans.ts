@@ -1,7 +1,7 @@
 // Layout arithmetic the layouts share: the span of a subtree across the
 // layout axis, the height at which a tree line meets a topic, and how far a
 // right-hand companion area reaches below its card.
-import { MindMapLayout, type SiNode } from '../../../../models/si_mind_map';
+import { MindMapLayout, type SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { isVerticalLayout } from '../../geometry/connector_painters';
 import type { Size } from './measurement';
 

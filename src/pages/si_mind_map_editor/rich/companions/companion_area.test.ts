@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
 import { TextMeasureCache } from '../../layout/measuring/measurement';
 import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';

@@ -3,8 +3,8 @@
 // Everything it changes goes through the editor state's companion operations.
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
-import type { SiNode } from '../../../../models/si_mind_map';
-import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { clock } from '../../../../platform/runtime/clock';
 import { selectionLineRects } from '../../../../platform/input/dom_rich_text';
 import { argbToCss, type TextStyle } from '../../../../utils/text_editing/text_style';

@@ -4,8 +4,8 @@
 // the companion there as one undo step. A press released in place opens the
 // companion's menu instead. Positions are viewport points; distances and
 // rectangles of the target search are canvas units.
-import type { Point, SiNode } from '../../../../models/si_mind_map';
-import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
 import type { Editor } from '../../state/editor_model';

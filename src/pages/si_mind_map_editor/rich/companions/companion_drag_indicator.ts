@@ -1,7 +1,7 @@
 // `_TrovDragIndicatorPainter` as a plan: what the drop indicator draws over
 // the map while a companion is dragged, in canvas coordinates. Every size is
 // divided by the canvas scale so the indicator keeps its size on screen.
-import type { Point } from '../../../../models/si_mind_map';
+import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { withOpacity } from '../../layout/topic_colors';
 import type { Rect } from "../../layout/subtree_box";
 

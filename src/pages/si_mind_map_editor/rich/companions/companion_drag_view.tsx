@@ -2,8 +2,8 @@
 // the pointer until it is released; taps and double taps still reach the
 // companion. A right click on a chain chip opens the companion menu.
 import { useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Point, SiNode } from '../../../../models/si_mind_map';
-import { TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { TROV_DRAG_MOVE_SLOP, TROV_DRAG_PRESS_MS } from './companion_drag';
 import type { Editor } from '../../state/editor_model';

@@ -1,8 +1,8 @@
 // The size of a topic's companion area and of its micro tables, estimated
 // from the data with an injected, cached text measurement, so the layout can
 // place topics before anything is drawn.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { readMicroTable, TrovType, type TrovAnnotation } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { readMicroTable, TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import { calculateAutoRowHeights, sameMeasureSignature, trovPlainText, ZERO_SIZE, type Size, type TextMeasureCache } from '../../layout/measuring/measurement';
 

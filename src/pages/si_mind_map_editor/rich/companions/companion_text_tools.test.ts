@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TrovType } from '../../../../models/trov_annotation';
+import { TrovType } from '../../../../models/companions/trov_annotation';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { floatingToolbarPlacement, setTrovTextAlign, type ToolbarPlacementInput } from './companion_text_tools';

@@ -2,7 +2,7 @@
 // selection listener that records the field's own history and places the
 // floating text toolbar, format actions on the companion text, and undo and
 // redo inside the field that fall back to the document's history.
-import type { Point } from '../../../../models/si_mind_map';
+import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { floatingTextToolbarSize } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';

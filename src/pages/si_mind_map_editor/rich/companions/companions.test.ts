@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SiNode } from '../../../../models/si_mind_map';
-import { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';

@@ -1,8 +1,8 @@
 // Study companions on a topic: adding (one per kind), removing, clearing, the
 // live AI fill-in, and editing a companion's text or table in place. Each
 // user action ends in one commit; typing in a companion is one undo step.
-import type { SiNode } from '../../../../models/si_mind_map';
-import { newComparisonTableJson, newGridTableJson, TrovAnnotation, TrovType, TROV_TYPE_LABELS } from '../../../../models/trov_annotation';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { newComparisonTableJson, newGridTableJson, TrovAnnotation, TrovType, TROV_TYPE_LABELS } from '../../../../models/companions/trov_annotation';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';

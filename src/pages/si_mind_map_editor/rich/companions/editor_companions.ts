@@ -1,5 +1,5 @@
-import { SiNode, type Point } from '../../../../models/si_mind_map';
-import type { TrovAnnotation, TrovType } from '../../../../models/trov_annotation';
+import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
+import type { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import type { TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { wholeText } from '../../../../utils/text/kept_text';

@@ -67,7 +67,7 @@ afterEach(() => {
   // Backups an editor starts at close may log after its test; they stay in `logs`.
 });
 
-function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: Editor; topic: () => import('../../../../models/si_mind_map').SiNode } {
+function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: Editor; topic: () => import('../../../../models/mind_maps/si_mind_map').SiNode } {
   const text = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '心电图' }] }).replace('"id":"a"', `"id":"a"${Object.entries(extra).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`);
   const s = openEditor(
     { initialContent: text, onSave: async () => null, ...params },

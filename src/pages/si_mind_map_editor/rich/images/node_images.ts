@@ -5,7 +5,7 @@
 // Pictures taken off topics are not deleted while the map is open, so an
 // undo brings back a picture that still shows; they go when the editor
 // closes, unless the saved document still refers to them.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { imagePicker, type PickedImageFile } from '../../../../platform/media/image_picker';
 import { MindMapImageService, PendingImageDeletions } from '../../../../services/mind_maps/mind_map_image_service';
 import { ValueNotifier } from '../../../../utils/state/notifier';

@@ -1,4 +1,4 @@
-import { SiNode } from '../../../../models/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { Editor } from '../../state/editor_model';

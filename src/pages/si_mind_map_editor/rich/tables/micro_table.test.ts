@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TableCellMerge } from '../../../../models/trov_annotation';
+import { TableCellMerge } from '../../../../models/companions/trov_annotation';
 import { systemClipboard, type MemoryClipboard } from '../../../../platform/input/clipboard';
 import { trovJsonToMdTable, trovMdTableToJson } from '../../../../models/companions/trov_md_table';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';

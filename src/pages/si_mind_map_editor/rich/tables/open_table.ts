@@ -2,8 +2,8 @@
 // cell, the sizes, merges and alignments, the focus and the drag selection,
 // with the structure operations that keep merges consistent. Headless: the
 // editor state owns one of these and saves it back into the companion.
-import { readMicroTable, TableCellMerge, type MicroTable } from '../../../../models/trov_annotation';
-import type { JsonObject } from '../../../../models/json_read';
+import { readMicroTable, TableCellMerge, type MicroTable } from '../../../../models/companions/trov_annotation';
+import type { JsonObject } from '../../../../utils/json/json_read';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { trovPlainText } from '../../layout/measuring/measurement';

@@ -1,6 +1,6 @@
 // An opened table is brought into view: on a phone a table is often wider than
 // the screen, and the cell being typed in must not sit past its edge.
-import type { SiNode } from '../../../../models/si_mind_map';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { Size } from '../../layout/measuring/measurement';
