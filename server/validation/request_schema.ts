@@ -23,7 +23,7 @@ export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
   return jsonObject(error).transform((whole, ctx) => {
     const parsed = fields.safeParse(whole);
     if (parsed.success) return { fields: parsed.data as z.output<S>, whole };
-    for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue) } });
+    for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue), code: codeOf(issue) } });
     return z.NEVER;
   });
 }
@@ -31,17 +31,35 @@ export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
 /** Text, refused with `error` when missing or of another type. */
 export const text = (error: string) => z.string({ error });
 
-/** How a route answers a refusal; `status` is 400 unless the failing check names another. */
-export type Refuse = (c: Context, message: string, status: number) => Response | Promise<Response>;
+/**
+ * How a route answers a refusal; `status` is 400 unless the failing check
+ * names another, and `code` is the failing check's code for routes whose
+ * answers carry one (the hosted backend's APIs).
+ */
+export type Refuse = (c: Context, message: string, status: number, code?: string) => Response | Promise<Response>;
 
 const plainRefusal: Refuse = (c, message, status) => c.json({ error: message }, status as 400);
 
-/** Marks a check's refusal with a status other than 400: `.refine(ok, withStatus(413, '…'))`. */
-export const withStatus = (status: number, error: string) => ({ error, params: { status } });
+/** A refusal's message with what else it answers: `.refine(ok, withStatus(413, '…'))`. */
+export interface Refusal {
+  error: string;
+  params: { status: number; code?: string };
+}
+
+/** Marks a check's refusal with a status other than 400. */
+export const withStatus = (status: number, error: string): Refusal => ({ error, params: { status } });
+
+/** Marks a check's refusal with the code its route answers beside the message. */
+export const withCode = (code: string, error: string, status = 400): Refusal => ({ error, params: { status, code } });
 
 function statusOf(issue: z.core.$ZodIssue): number {
   const status: unknown = issue.code === 'custom' ? issue.params?.status : undefined;
   return typeof status === 'number' ? status : 400;
+}
+
+function codeOf(issue: z.core.$ZodIssue): string | undefined {
+  const code: unknown = issue.code === 'custom' ? issue.params?.code : undefined;
+  return typeof code === 'string' ? code : undefined;
 }
 
 type Validated<T extends 'json' | 'query' | 'header', S extends z.ZodType> = {
@@ -53,21 +71,22 @@ async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refu
   const parsed = await schema.safeParseAsync(value);
   if (parsed.success) return { data: parsed.data };
   const issue = parsed.error.issues[0];
-  return refuse(c, issue.message, statusOf(issue));
+  return refuse(c, issue.message, statusOf(issue), codeOf(issue));
 }
 
 /** The JSON body through `schema`; `notJson` answers a body that does not parse. */
 export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends string = string>(
   schema: S,
-  notJson: string,
+  notJson: string | Refusal,
   refuse: Refuse = plainRefusal,
 ): MiddlewareHandler<E, P, Validated<'json', S>> {
+  const unparsed = typeof notJson === 'string' ? withStatus(400, notJson) : notJson;
   return async (c, next) => {
     let body: unknown;
     try {
       body = await c.req.json();
     } catch {
-      return refuse(c, notJson, 400);
+      return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
     }
     const outcome = await check(c, schema, body, refuse);
     if (outcome instanceof Response) return outcome;

@@ -36,15 +36,33 @@ type Answer = { xp: number; league: string; today_minutes: number; new_promotion
 const answer = async (user: string, body: unknown) => (await (await post(user, body)).json()) as Answer;
 
 describe('/api/user/study_report', () => {
-  it.each([
-    ['no session', null, report(10), 401],
-    ['a body that is no JSON', 'a', '{', 400],
-    ['minutes as text', 'a', { ...report(0), today_minutes: '10' }, 400],
-    ['a negative minute count', 'a', report(-1), 400],
-    ['assets that are a list', 'a', { ...report(1), assets: [] }, 400],
-    ['an oversized body', 'a', { ...report(1), achievements: Array.from({ length: 2000 }, (_, i) => ({ id: `streak_${i}`, unlocked_at: i })) }, 413],
-  ])('%s → %i', async (_, user, body, status) => {
-    expect((await post(user, body)).status).toBe(status);
+  const FIELDS = 'today_minutes 与 daily_goal 必须是整数';
+  const SHAPE = '学习报告格式无效';
+  it.each<[string, string | null, unknown, number, string]>([
+    ['no session', null, report(10), 401, '未登录或登录已过期'],
+    ['a body that is no JSON', 'a', '{', 400, '请求体不是有效的 JSON'],
+    ['an empty body', 'a', '', 400, '请求体不是有效的 JSON'],
+    ['a list', 'a', [report(1)], 400, FIELDS],
+    ['null', 'a', null, 400, FIELDS],
+    ['minutes as text', 'a', { ...report(0), today_minutes: '10' }, 400, FIELDS],
+    ['no minutes', 'a', { daily_goal: 30 }, 400, FIELDS],
+    ['a negative minute count', 'a', report(-1), 400, FIELDS],
+    ['a fraction of a minute', 'a', report(1.5), 400, FIELDS],
+    ['minutes past the safe integers', 'a', report(2 ** 53), 400, FIELDS],
+    ['a goal of a fraction', 'a', report(1, 0.5), 400, FIELDS],
+    ['no goal', 'a', { today_minutes: 1 }, 400, FIELDS],
+    ['bad minutes and bad assets: the minutes are named', 'a', { ...report(-1), assets: [] }, 400, FIELDS],
+    ['assets that are a list', 'a', { ...report(1), assets: [] }, 400, SHAPE],
+    ['assets that are null', 'a', { ...report(1), assets: null }, 400, SHAPE],
+    ['achievements that are an object', 'a', { ...report(1), achievements: {} }, 400, SHAPE],
+    ['an oversized body', 'a', { ...report(1), achievements: Array.from({ length: 2000 }, (_, i) => ({ id: `streak_${i}`, unlocked_at: i })) }, 413, '请求内容过大'],
+  ])('refuses %s: %i', async (_, user, body, status, error) => {
+    const res = await post(user, body);
+    expect([res.status, await res.json()]).toEqual([status, { error }]);
+  });
+
+  it('takes a negative goal as none, and a report without assets or achievements', async () => {
+    expect((await post('a', { today_minutes: 0, daily_goal: -5 })).status).toBe(200);
   });
 
   it('is mounted in the app and refuses a caller without a session', async () => {

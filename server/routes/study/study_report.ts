@@ -7,19 +7,32 @@
 // starts the count and adds nothing: the hours since midnight are no proof
 // of study.
 import { Hono } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, KB } from '../../http/body_cap';
 import type { Db } from '../../db/db';
 import { leagueById, leagueForXp, STUDY_LEAGUES } from '../../../src/models/study_records/study_achievements';
 import { studyDateKey } from '../../../src/models/study_records/study_days';
+import { jsonObject, jsonBody } from '../../validation/request_schema';
 
 const MAX_DAY_MINUTES = 960;
 const MAX_GOAL = 1440;
 const BODY_BYTES = 16 * KB;
 
-type JsonObject = Record<string, unknown>;
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const COUNTS = 'today_minutes 与 daily_goal 必须是整数';
+const SHAPE = '学习报告格式无效';
+const whole = z.number({ error: COUNTS }).refine(Number.isSafeInteger, COUNTS);
+
+// The assets and achievements are the app's own record; only their kind is checked.
+const reportBody = z.object(
+  {
+    today_minutes: whole.refine((n) => n >= 0, COUNTS),
+    daily_goal: whole,
+    assets: jsonObject(SHAPE).optional(),
+    achievements: z.array(z.unknown(), { error: SHAPE }).optional(),
+  },
+  { error: COUNTS },
+);
 
 /** The XP of one day: 10 for the day, a point a minute up to 120, 20 when the goal was met. */
 export function dayXp(minutes: number, goal: number): number {
@@ -52,21 +65,10 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
   const r = new Hono<AppEnv>();
   r.use('/user/study_report', requireUser(signingKey), capBody(BODY_BYTES));
 
-  r.post('/user/study_report', async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return c.json({ error: '请求体不是有效的 JSON' }, 400);
-    }
-    if (!isObject(body) || !isCount(body.today_minutes) || !Number.isSafeInteger(body.daily_goal)) {
-      return c.json({ error: 'today_minutes 与 daily_goal 必须是整数' }, 400);
-    }
-    if ((body.assets !== undefined && !isObject(body.assets)) || (body.achievements !== undefined && !Array.isArray(body.achievements))) {
-      return c.json({ error: '学习报告格式无效' }, 400);
-    }
+  r.post('/user/study_report', jsonBody(reportBody, '请求体不是有效的 JSON'), async (c) => {
+    const body = c.req.valid('json');
     const reported = Math.min(body.today_minutes, MAX_DAY_MINUTES);
-    const goal = Math.min(Math.max(0, body.daily_goal as number), MAX_GOAL);
+    const goal = Math.min(Math.max(0, body.daily_goal), MAX_GOAL);
     const userId = c.get('user').id;
     const at = now();
     const day = studyDateKey(at);
