@@ -51,19 +51,29 @@ describe('POST /api/llm/vision_chat', () => {
     expect(ai.model.requests).toEqual([]);
   });
 
+  const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+  const NOT_AN_IMAGE = 'image_base64 必须是图片的 base64 文本';
+  const UNKNOWN_TYPE = '图片格式不受支持（仅支持 JPEG、PNG、WebP）';
   it.each([
-    ['bad base64', { image_base64: '@@not base64@@' }],
-    ['base64 with a broken end', { image_base64: JPEG.slice(0, -1) }],
-    ['an unknown image type', { image_base64: GIF }],
-    ['no image', { clinical_hint: 'x' }],
-    ['a hint over 2,000 characters', { image_base64: JPEG, clinical_hint: 'x'.repeat(2001) }],
-    ['a hint that is not text', { image_base64: JPEG, clinical_hint: 5 }],
-    ['a body that is not an object', '[1]'],
-  ])('answers 400 for %s and never calls the model', async (_, body) => {
-    const res = await post(body);
-    expect(res.status).toBe(400);
-    expect(typeof res.json.error).toBe('string');
+    ['bad base64', { image_base64: '@@not base64@@' }, NOT_AN_IMAGE],
+    ['base64 with a broken end', { image_base64: JPEG.slice(0, -1) }, NOT_AN_IMAGE],
+    ['an empty image', { image_base64: '' }, NOT_AN_IMAGE],
+    ['an image that is not text', { image_base64: 5 }, NOT_AN_IMAGE],
+    ['an unknown image type', { image_base64: GIF }, UNKNOWN_TYPE],
+    ['an unknown image type and a bad hint: the image is named', { image_base64: GIF, clinical_hint: 5 }, UNKNOWN_TYPE],
+    ['no image', { clinical_hint: 'x' }, NOT_AN_IMAGE],
+    ['a hint over 2,000 characters', { image_base64: JPEG, clinical_hint: 'x'.repeat(2001) }, 'clinical_hint 不能超过 2000 个字符'],
+    ['a hint that is not text', { image_base64: JPEG, clinical_hint: 5 }, 'clinical_hint 必须是文本'],
+    ['a body that is not an object', '[1]', NOT_AN_OBJECT],
+    ['null', 'null', NOT_AN_OBJECT],
+    ['a body that is no JSON', '{', NOT_AN_OBJECT],
+  ])('answers 400 for %s and never calls the model', async (_, body, error) => {
+    expect(await post(body)).toEqual({ status: 400, json: { error } });
     expect(ai.model.requests).toEqual([]);
+  });
+
+  it('takes a hint of null as none', async () => {
+    expect((await post({ image_base64: JPEG, clinical_hint: null })).status).toBe(200);
   });
 
   it('takes a hint of exactly 2,000 characters', async () => {

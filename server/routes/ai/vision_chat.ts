@@ -3,10 +3,12 @@
 // {content}, or {error}. The sign-in, the AI budget and the body cap are
 // applied by the AI routes for every /llm/ path; the image is checked to be
 // a JPEG, PNG or WebP before anything is sent upstream.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
+import { z } from 'zod';
 import type { AppEnv } from '../../session/auth_context';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { VISION_SYSTEM_PROMPT } from '../../../src/models/clinical/atlas_vision_prompt';
+import { jsonBody } from '../../validation/request_schema';
 
 export const VISION_BODY_BYTES = 8 * 1024 * 1024;
 export const MAX_VISION_HINT_CHARS = 2000;
@@ -29,24 +31,36 @@ export function imageTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'im
   return null;
 }
 
-const bad = (c: Context<AppEnv>, error: string) => c.json({ error }, 400);
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const NOT_AN_IMAGE = 'image_base64 必须是图片的 base64 文本';
+const HINT = 'clinical_hint 必须是文本';
+
+const visionBody = z.object(
+  {
+    image_base64: z
+      .string({ error: NOT_AN_IMAGE })
+      .refine((s) => s !== '' && isBase64(s), { error: NOT_AN_IMAGE, abort: true })
+      .transform((image, ctx) => {
+        const type = imageTypeOf(Buffer.from(image.slice(0, 32), 'base64'));
+        if (type !== null) return { image, type };
+        ctx.addIssue({ code: 'custom', message: '图片格式不受支持（仅支持 JPEG、PNG、WebP）' });
+        return z.NEVER;
+      }),
+    clinical_hint: z
+      .string({ error: HINT })
+      .max(MAX_VISION_HINT_CHARS, `clinical_hint 不能超过 ${MAX_VISION_HINT_CHARS} 个字符`)
+      .nullish(),
+  },
+  { error: NOT_AN_OBJECT },
+);
 
 export function visionChatRoutes(opts: { model: CompleteFn; modelId: () => string | null }): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.post('/llm/vision_chat', async (c) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(await c.req.text());
-    } catch {
-      body = null;
-    }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return bad(c, '请求内容必须是 JSON 对象');
-    const { image_base64: image, clinical_hint: hint } = body as Record<string, unknown>;
-    if (typeof image !== 'string' || image === '' || !isBase64(image)) return bad(c, 'image_base64 必须是图片的 base64 文本');
-    const type = imageTypeOf(Buffer.from(image.slice(0, 32), 'base64'));
-    if (type === null) return bad(c, '图片格式不受支持（仅支持 JPEG、PNG、WebP）');
-    if (hint !== undefined && hint !== null && typeof hint !== 'string') return bad(c, 'clinical_hint 必须是文本');
-    if (typeof hint === 'string' && hint.length > MAX_VISION_HINT_CHARS) return bad(c, `clinical_hint 不能超过 ${MAX_VISION_HINT_CHARS} 个字符`);
+  r.post('/llm/vision_chat', jsonBody(visionBody, NOT_AN_OBJECT), async (c) => {
+    const {
+      image_base64: { image, type },
+      clinical_hint: hint,
+    } = c.req.valid('json');
     if (opts.modelId() === null) return c.json({ error: NOT_CONFIGURED.error }, NOT_CONFIGURED.status);
     const text = typeof hint === 'string' && hint.trim() !== '' ? hint : DEFAULT_USER_TEXT;
     const res = await opts.model({
