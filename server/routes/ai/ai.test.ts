@@ -261,6 +261,91 @@ describe('POST /api/ai_chat', () => {
   });
 });
 
+describe('refusals', () => {
+  const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+  const MESSAGES = 'messages 必须是非空的消息列表';
+  const EACH = '每条消息需要 role（system、user 或 assistant）与文本 content';
+  const TITLES = 'book_title 与 node_title 必须是非空文本';
+  const table = { headers: ['a'], rows: [['b']], book_title: 'x', node_title: 'y' };
+  const many = (n: number) => Array.from({ length: n }, () => ({ role: 'user', content: 'x' }));
+  it.each<[string, string, unknown, number, string]>([
+    ...['/api/llm/chat', '/api/fix_json_cloud_patch', '/api/ai_chat', '/api/rag/retrieve', '/api/save_table_vectors'].flatMap(
+      (path): [string, string, unknown, number, string][] => [
+        [path, 'a body that is no JSON', '{', 400, NOT_AN_OBJECT],
+        [path, 'a list', '[]', 400, NOT_AN_OBJECT],
+        [path, 'null', 'null', 400, NOT_AN_OBJECT],
+      ],
+    ),
+    ['/api/llm/chat', 'no messages', {}, 400, MESSAGES],
+    ['/api/llm/chat', 'an empty list of messages', { messages: [] }, 400, MESSAGES],
+    ['/api/llm/chat', '401 messages', { messages: many(401) }, 400, MESSAGES],
+    ['/api/llm/chat', 'messages that are an object', { messages: { role: 'user', content: 'x' } }, 400, MESSAGES],
+    ['/api/llm/chat', 'an unknown role', { messages: [{ role: 'tool', content: 'x' }] }, 400, EACH],
+    ['/api/llm/chat', 'a content that is not text', { messages: [{ role: 'user', content: 3 }] }, 400, EACH],
+    ['/api/llm/chat', 'a message that is null', { messages: [null] }, 400, EACH],
+    ['/api/llm/chat', 'a temperature out of range', { ...ask('x'), temperature: 5 }, 400, 'temperature 必须是 0 到 2 之间的数'],
+    ['/api/llm/chat', 'a negative temperature', { ...ask('x'), temperature: -0.1 }, 400, 'temperature 必须是 0 到 2 之间的数'],
+    ['/api/llm/chat', 'a temperature as text', { ...ask('x'), temperature: '1' }, 400, 'temperature 必须是 0 到 2 之间的数'],
+    ['/api/llm/chat', 'a fractional token limit', { ...ask('x'), max_tokens: 1.5 }, 400, 'max_tokens 必须是正整数'],
+    ['/api/llm/chat', 'no tokens', { ...ask('x'), max_tokens: 0 }, 400, 'max_tokens 必须是正整数'],
+    ['/api/llm/chat', 'a bad role and a bad temperature: the messages are named', { messages: [{ role: 'tool', content: 'x' }], temperature: 5 }, 400, EACH],
+    ['/api/fix_json_cloud_patch', 'no text', {}, 400, 'brokenJson 必须是非空文本'],
+    ['/api/fix_json_cloud_patch', 'blank text', { brokenJson: '  ' }, 400, 'brokenJson 必须是非空文本'],
+    ['/api/fix_json_cloud_patch', 'a text over 1 M characters', { brokenJson: '{'.repeat(1024 * 1024 + 1) }, 413, 'brokenJson 过长'],
+    ['/api/ai_chat', 'no messages', { subject: '内科' }, 400, MESSAGES],
+    ['/api/ai_chat', 'a subject that is not text', { ...ask('x'), subject: 3 }, 400, 'subject 必须是文本'],
+    ['/api/ai_chat', 'a subject over 1,024 characters', { ...ask('x'), subject: 'x'.repeat(1025) }, 400, 'subject 必须是文本'],
+    ['/api/rag/retrieve', 'no query', { top_k: 3 }, 400, 'query 必须是文本'],
+    ['/api/rag/retrieve', 'a fractional count', { query: 'q', top_k: 2.5 }, 400, 'top_k 必须是正整数'],
+    ['/api/rag/retrieve', 'a count as text', { query: 'q', top_k: '3' }, 400, 'top_k 必须是正整数'],
+    ['/api/rag/retrieve', 'source types that are text', { query: 'q', source_types: 'table_input' }, 400, 'source_types 必须是文本列表'],
+    ['/api/rag/retrieve', 'source types of null', { query: 'q', source_types: null }, 400, 'source_types 必须是文本列表'],
+    ['/api/rag/retrieve', 'a source type that is a number', { query: 'q', source_types: [1] }, 400, 'source_types 必须是文本列表'],
+    ['/api/rag/retrieve', 'a subject that is not text', { query: 'q', subject: [] }, 400, 'subject 必须是文本'],
+    ['/api/rag/retrieve', 'a bad subject and a bad space: the subject is named', { query: 'q', subject: 1, notebook_id: 1 }, 400, 'subject 必须是文本'],
+    ['/api/rag/retrieve', 'a space that is not text', { query: 'q', notebook_id: 7 }, 400, 'notebook_id 必须是文本'],
+    ['/api/save_table_vectors', 'no titles', { headers: [], rows: [] }, 400, TITLES],
+    ['/api/save_table_vectors', 'a blank book title', { ...table, book_title: ' ' }, 400, TITLES],
+    ['/api/save_table_vectors', 'a book title that is not text', { ...table, book_title: 1 }, 400, 'book_title 必须是文本'],
+    ['/api/save_table_vectors', 'a node title over 1,024 characters', { ...table, node_title: 'x'.repeat(1025) }, 400, 'node_title 必须是文本'],
+    ['/api/save_table_vectors', 'no titles and no headers: the titles are named', { rows: [] }, 400, TITLES],
+    ['/api/save_table_vectors', 'headers that are text', { ...table, headers: 'a' }, 400, 'headers 必须是列标题列表'],
+    ['/api/save_table_vectors', '101 headers', { ...table, headers: Array.from({ length: 101 }, () => 'h') }, 400, 'headers 必须是列标题列表'],
+    ['/api/save_table_vectors', 'no rows', { ...table, rows: undefined }, 400, 'rows 必须是不超过 5000 行的列表'],
+    ['/api/save_table_vectors', 'rows that are not lists', { ...table, rows: ['心衰'] }, 400, '每一行必须是单元格列表'],
+    ['/api/save_table_vectors', 'a row of 101 cells', { ...table, rows: [Array.from({ length: 101 }, () => 'c')] }, 400, '每一行必须是单元格列表'],
+    ['/api/save_table_vectors', 'too many rows, one not a list', { ...table, rows: [...Array.from({ length: 5000 }, () => ['a']), 'x'] }, 400, 'rows 必须是不超过 5000 行的列表'],
+  ])('POST %s refuses %s: %i', async (path, _label, body, status, error) => {
+    const res = await api('POST', path, body);
+    expect([res.status, res.json]).toEqual([status, { error }]);
+    expect(ai.model.requests).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a subject left out for all subjects', { ...ask('x'), is_all_subjects: true, subject: 3 }],
+    ['a blank subject', { ...ask('x'), subject: '  ' }],
+  ])('POST /api/ai_chat takes %s', async (_label, body) => {
+    expect((await api('POST', '/api/ai_chat', body)).status).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['no count', { query: 'q' }],
+    ['a count of null', { query: 'q', top_k: null }],
+    ['a bad subject for all subjects', { query: 'q', is_all_subjects: true, subject: 1 }],
+    ['a count over the most', { query: 'q', top_k: 500 }],
+  ])('POST /api/rag/retrieve takes %s', async (_label, body) => {
+    expect((await api('POST', '/api/rag/retrieve', body)).status).toBe(200);
+  });
+
+  it('POST /api/llm/chat asks for JSON only for a json_object format', async () => {
+    for (const response_format of [{ type: 'json_object' }, 'json_object', null, { type: 'text' }]) {
+      expect((await api('POST', '/api/llm/chat', { ...ask('x'), response_format, temperature: null, max_tokens: null })).status).toBe(200);
+    }
+    const formats = ai.model.requests.map((r) => (r.body as { response_format?: unknown }).response_format ?? null);
+    expect(formats).toEqual([{ type: 'json_object' }, null, null, null]);
+  });
+});
+
 describe('limits and secrets', () => {
   it('answers 429 once a user has used up the budget, other users unaffected', async () => {
     const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }));

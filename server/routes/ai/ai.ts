@@ -5,6 +5,7 @@
 // names; upstream failures answer a short Chinese error, never the upstream's
 // own text (which may echo the request or the key).
 import { Hono, type Context } from 'hono';
+import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/db';
@@ -20,6 +21,7 @@ import { TreeJobStore } from '../../ai/tree_jobs';
 import { trovRagRoutes } from './trov_rag';
 import { rewriteNodesRoutes } from './rewrite_nodes';
 import { VISION_BODY_BYTES, visionChatRoutes } from './vision_chat';
+import { isJsonObject, jsonBody, withStatus } from '../../validation/request_schema';
 
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
@@ -63,52 +65,83 @@ const ASSISTANT_EXCERPTS = 5;
 /** Where a retrieval result of a saved table says it comes from. */
 export const TABLE_SOURCE_TYPE = 'table_input';
 
-const ROLES = new Set(['system', 'user', 'assistant']);
-
 const REPAIR_SYSTEM = '你是一个专业的JSON修复助手。你只输出合法的JSON格式文本。';
 const REPAIR_PROMPT = '请修复以下损坏的JSON字符串，使其成为完全合法的JSON。只输出修复后的JSON本身，不要解释，不要使用Markdown代码块。\n\n【损坏的JSON】：\n';
 
-type Body = Record<string, unknown>;
+const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+const MESSAGES = 'messages 必须是非空的消息列表';
+const EACH_MESSAGE = '每条消息需要 role（system、user 或 assistant）与文本 content';
 
-class BadRequest extends Error {
-  constructor(
-    message: string,
-    readonly status: 400 | 413 = 400,
-  ) {
-    super(message);
-  }
+const message = z.object(
+  { role: z.enum(['system', 'user', 'assistant'], { error: EACH_MESSAGE }), content: z.string({ error: EACH_MESSAGE }) },
+  { error: EACH_MESSAGE },
+);
+// The list's length first, then each message.
+const messages = z.array(z.unknown(), { error: MESSAGES }).min(1, MESSAGES).max(MAX_MESSAGES, MESSAGES).pipe(z.array(message));
+
+/** A short optional text: null when absent or blank. */
+const title = (name: string) =>
+  z
+    .string({ error: `${name} 必须是文本` })
+    .max(MAX_TITLE, `${name} 必须是文本`)
+    .nullish()
+    .transform((v) => (v == null || v.trim() === '' ? null : v));
+
+const wholeAbove = (n: number, error: string) => z.number({ error }).refine((v) => Number.isInteger(v) && v > n, error);
+
+/** An object whose `subject` is not read when it asks for all subjects. */
+function bySubject<S extends z.core.$ZodLooseShape>(shape: S) {
+  const oneSubject = (v: unknown) => (isJsonObject(v) && v.is_all_subjects === true ? { ...v, subject: undefined } : v);
+  return z.preprocess(oneSubject, z.object(shape, { error: NOT_AN_OBJECT }));
 }
 
-async function readBody(c: Context<AppEnv>): Promise<Body> {
-  const text = await c.req.text();
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new BadRequest('请求内容必须是 JSON 对象');
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new BadRequest('请求内容必须是 JSON 对象');
-  return v as Body;
-}
+const chatBody = z.object(
+  {
+    messages,
+    temperature: z.number({ error: 'temperature 必须是 0 到 2 之间的数' }).min(0, 'temperature 必须是 0 到 2 之间的数').max(2, 'temperature 必须是 0 到 2 之间的数').nullish(),
+    max_tokens: wholeAbove(0, 'max_tokens 必须是正整数').nullish(),
+    response_format: z.unknown().optional().transform((f) => isJsonObject(f) && f.type === 'json_object'),
+  },
+  { error: NOT_AN_OBJECT },
+);
 
-type TextMessage = ChatMessage & { content: string };
+const repairBody = z.object(
+  {
+    brokenJson: z
+      .string({ error: 'brokenJson 必须是非空文本' })
+      .refine((v) => v.trim() !== '', { error: 'brokenJson 必须是非空文本', abort: true })
+      .refine((v) => v.length <= MAX_REPAIR_CHARS, withStatus(413, 'brokenJson 过长')),
+  },
+  { error: NOT_AN_OBJECT },
+);
 
-function messagesOf(v: unknown): TextMessage[] {
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_MESSAGES) throw new BadRequest('messages 必须是非空的消息列表');
-  return v.map((m) => {
-    const o = m as { role?: unknown; content?: unknown } | null;
-    if (!o || typeof o !== 'object' || typeof o.role !== 'string' || !ROLES.has(o.role) || typeof o.content !== 'string') {
-      throw new BadRequest('每条消息需要 role（system、user 或 assistant）与文本 content');
-    }
-    return { role: o.role as ChatMessage['role'], content: o.content };
-  });
-}
+const assistantBody = bySubject({ messages, subject: title('subject'), searchMode: z.unknown().optional(), notebook_id: z.unknown().optional() });
 
-function optionalText(v: unknown, name: string): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > MAX_TITLE) throw new BadRequest(`${name} 必须是文本`);
-  return v.trim() === '' ? null : v;
-}
+const retrieveBody = bySubject({
+  query: z.string({ error: 'query 必须是文本' }),
+  top_k: wholeAbove(0, 'top_k 必须是正整数')
+    .nullish()
+    .transform((k) => k ?? 5),
+  source_types: z.array(z.string({ error: 'source_types 必须是文本列表' }), { error: 'source_types 必须是文本列表' }).optional(),
+  subject: title('subject'),
+  notebook_id: title('notebook_id'),
+});
+
+const ROWS = `rows 必须是不超过 ${MAX_TABLE_ROWS} 行的列表`;
+const tableBody = z
+  .looseObject({ book_title: title('book_title'), node_title: title('node_title') }, { error: NOT_AN_OBJECT })
+  .refine((b) => b.book_title !== null && b.node_title !== null, 'book_title 与 node_title 必须是非空文本')
+  .pipe(
+    z.object({
+      book_title: z.string(),
+      node_title: z.string(),
+      headers: z.array(z.unknown(), { error: 'headers 必须是列标题列表' }).max(MAX_TABLE_COLUMNS, 'headers 必须是列标题列表'),
+      rows: z
+        .array(z.unknown(), { error: ROWS })
+        .max(MAX_TABLE_ROWS, ROWS)
+        .pipe(z.array(z.array(z.unknown(), { error: '每一行必须是单元格列表' }).max(MAX_TABLE_COLUMNS, '每一行必须是单元格列表'))),
+    }),
+  );
 
 function failure(c: Context<AppEnv>, f: ModelFailure) {
   return c.json({ error: f.error }, f.status);
@@ -184,26 +217,15 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
   r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }));
 
-  r.onError((err, c) => {
-    if (err instanceof BadRequest) return c.json({ error: err.message }, err.status);
-    throw err;
-  });
-
-  r.post('/llm/chat', async (c) => {
-    const body = await readBody(c);
-    const messages = messagesOf(body.messages);
-    const t = body.temperature;
-    if (t !== undefined && t !== null && (typeof t !== 'number' || !Number.isFinite(t) || t < 0 || t > 2)) throw new BadRequest('temperature 必须是 0 到 2 之间的数');
-    const mt = body.max_tokens;
-    if (mt !== undefined && mt !== null && (typeof mt !== 'number' || !Number.isInteger(mt) || mt <= 0)) throw new BadRequest('max_tokens 必须是正整数');
-    const rf = body.response_format as { type?: unknown } | undefined | null;
+  r.post('/llm/chat', jsonBody(chatBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
     const id = modelId();
     if (id === null) return failure(c, NOT_CONFIGURED);
     const res = await model({
-      messages,
-      temperature: typeof t === 'number' ? t : undefined,
-      maxTokens: typeof mt === 'number' ? mt : undefined,
-      json: rf?.type === 'json_object',
+      messages: body.messages,
+      temperature: body.temperature ?? undefined,
+      maxTokens: body.max_tokens ?? undefined,
+      json: body.response_format,
       timeoutMs: timeouts.chat,
     });
     if (!res.ok) return failure(c, res);
@@ -216,11 +238,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     });
   });
 
-  r.post('/fix_json_cloud_patch', async (c) => {
-    const body = await readBody(c);
-    const broken = body.brokenJson;
-    if (typeof broken !== 'string' || broken.trim() === '') throw new BadRequest('brokenJson 必须是非空文本');
-    if (broken.length > MAX_REPAIR_CHARS) throw new BadRequest('brokenJson 过长', 413);
+  r.post('/fix_json_cloud_patch', jsonBody(repairBody, NOT_AN_OBJECT), async (c) => {
+    const broken = c.req.valid('json').brokenJson;
     try {
       JSON.parse(broken);
       return c.json({ result: broken });
@@ -239,11 +258,9 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     return c.json({ result: unfenced(res.content) });
   });
 
-  r.post('/ai_chat', async (c) => {
-    const body = await readBody(c);
-    const messages = messagesOf(body.messages);
-    const allSubjects = body.is_all_subjects === true;
-    const subject = allSubjects ? null : optionalText(body.subject, 'subject');
+  r.post('/ai_chat', jsonBody(assistantBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
+    const { messages, subject } = body;
     const id = modelId();
     if (id === null) return failure(c, NOT_CONFIGURED);
     let hits: TableRowHit[] = [];
@@ -286,17 +303,11 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     return c.json({ models: [{ id, name: id }], mindmap_model: id, provider: opts.config.aiProviderName ?? null });
   });
 
-  r.post('/rag/retrieve', async (c) => {
-    const body = await readBody(c);
-    if (typeof body.query !== 'string') throw new BadRequest('query 必须是文本');
-    const k = body.top_k ?? 5;
-    if (typeof k !== 'number' || !Number.isInteger(k) || k <= 0) throw new BadRequest('top_k 必须是正整数');
-    const types = body.source_types;
-    if (types !== undefined && (!Array.isArray(types) || !types.every((t) => typeof t === 'string'))) throw new BadRequest('source_types 必须是文本列表');
-    const subject = body.is_all_subjects === true ? null : optionalText(body.subject, 'subject');
+  r.post('/rag/retrieve', jsonBody(retrieveBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
+    const { top_k: k, source_types: types, subject, notebook_id: notebook } = body;
     // A study space answers from its own sources only; saved tables belong to
     // no space, and answer only where tables are asked for.
-    const notebook = optionalText(body.notebook_id, 'notebook_id');
     const asks = (type: string) => !types || types.length === 0 || types.includes(type);
     if (notebook !== null) {
       if (!asks(NOTEBOOK_SOURCE_TYPE)) return c.json({ results: [] });
@@ -308,11 +319,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
     return c.json({ results: hits.map(chunkOf) });
   });
 
-  r.post('/save_table_vectors', async (c) => {
-    const body = await readBody(c);
-    const book = optionalText(body.book_title, 'book_title');
-    const node = optionalText(body.node_title, 'node_title');
-    if (book === null || node === null) throw new BadRequest('book_title 与 node_title 必须是非空文本');
+  r.post('/save_table_vectors', jsonBody(tableBody, NOT_AN_OBJECT), async (c) => {
+    const body = c.req.valid('json');
     // The table editor sends cells as { value, color }: the value is the text.
     const cell = (v: unknown): string =>
       v === null || v === undefined
@@ -324,13 +332,8 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
             : typeof v === 'object' && !Array.isArray(v) && 'value' in v
               ? cell((v as { value: unknown }).value)
               : JSON.stringify(v);
-    if (!Array.isArray(body.headers) || body.headers.length > MAX_TABLE_COLUMNS) throw new BadRequest('headers 必须是列标题列表');
-    if (!Array.isArray(body.rows) || body.rows.length > MAX_TABLE_ROWS) throw new BadRequest(`rows 必须是不超过 ${MAX_TABLE_ROWS} 行的列表`);
-    const rows = body.rows.map((row) => {
-      if (!Array.isArray(row) || row.length > MAX_TABLE_COLUMNS) throw new BadRequest('每一行必须是单元格列表');
-      return row.map(cell);
-    });
-    const kept = await tables.saveTable(c.get('user').id, book, node, body.headers.map(cell), rows);
+    const rows = body.rows.map((row) => row.map(cell));
+    const kept = await tables.saveTable(c.get('user').id, body.book_title, body.node_title, body.headers.map(cell), rows);
     return c.json({ status: 'success', rows: kept });
   });
 
