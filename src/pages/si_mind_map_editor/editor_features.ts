@@ -47,10 +47,8 @@ import { TopicDrag } from './gestures/topic_drag';
 import { TopicEdits } from './commands/topics/topic_edits';
 import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
-import type { Size } from './layout/measuring/measurement';
-import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { wholeText } from '../../utils/text/kept_text';
-import type { TrovLiveUpdate } from '../../services/companions/trov_live_hub';
+import type { EditorFeature } from './state/editor_model';
 
 export class MindMapEditor extends SiMindMapEditorState {
   // ---- topics and their text ----
@@ -106,73 +104,11 @@ export class MindMapEditor extends SiMindMapEditorState {
   /** The desktop menu bar's commands, subscribed while the page is open. */
   readonly menuEvents: EditorMenuEvents = new EditorMenuEvents(this);
 
-  protected override startFeatures(): void {
-    const keyboard = this.env.keyboard;
-    if (keyboard) this.keepInView.watchKeyboard(keyboard);
-    this.menuEvents._registerMenuEvents();
-  }
-
-  protected override disposeFeatures(): void {
-    this.floatingAi.dispose();
-    this.keepInView.dispose();
-    this.pomodoro.dispose();
-    this._topicDrag.dispose();
-    this._trovDrag.dispose();
-    this.companions._trovContextMenu.dispose();
-    this._marquee.dispose();
-    this.menus._nodeContextMenu.dispose();
-    this.menuEvents._unregisterMenuEvents();
-    this.companions.flushSubMapDeletions();
-    this.tables._tableUi.clear();
-    const saved = this._lastSavedContent;
-    const opened = this._openedContent;
-    void this.nodeImages.flushDeletions(() => `${wholeText(saved) ?? ''}\n${opened === saved ? '' : (wholeText(opened) ?? '')}`);
-    this.nodeImages.dispose();
-    this.tables._openTable.clear();
-  }
-
-  protected override resetFeaturesAfterHistory(): void {
-    this.companions._editingTrov = null;
-    this.companions._trovTextToolbarVisible = false;
-  }
-
-  override measureCompanions(node: SiNode): Size {
-    return this.companions._trovCompanionSizeCache.measure(node, this.companions.companionMeasureEnv);
-  }
-
-  protected override paintsInsteadOfSelecting(node: SiNode): boolean {
-    return this.style.paintsInsteadOfSelecting(node);
-  }
-
-  protected override afterStartEditing(node: SiNode, ensureVisible: boolean): void {
-    // The keyboard takes the docked panel's place.
-    if (this.mobile._isDockedPanelOpen) this.setState(() => (this.mobile._isDockedPanelOpen = false));
-    if (ensureVisible) this.keepInView._ensureNodeVisibleAboveBars(node);
-  }
-
-  protected override fitCompanionsAcross(): void {
-    this.keepInView.fitCompanionsAcross();
-  }
-
-  protected override undoInFeatures(): boolean {
-    return this.companions._undoInTrovText();
-  }
-
-  protected override redoInFeatures(): boolean {
-    return this.companions._redoInTrovText();
-  }
-
-  override imageAspect(address: string): number | null {
-    return this.nodeImages.aspectOf(address);
-  }
-
-  override onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
-    return this.companions._onTrovLiveUpdate(update);
-  }
-
-  protected override featuresCanSaveAs(): boolean {
-    return this.files.onDesktopSaveAs !== null || this.mobile._chromeHost !== null;
-  }
+  /** The features that hook into the core's start, end, history and questions, in the order it calls them. */
+  protected override readonly features: readonly EditorFeature[] = [
+    this.floatingAi, this.keepInView, this.pomodoro, this._topicDrag, this._trovDrag, this.companions, this._marquee,
+    this.menus, this.menuEvents, this.tables, this.nodeImages, this.style, this.files, this.mobile,
+  ];
 }
 
 /** Topic pictures, on what they read of the editor. */
@@ -197,6 +133,11 @@ function topicPictures(e: MindMapEditor): NodeImages {
       e._topicDrag.edgeScroll.stop();
     },
     askImageSource: () => (e.env.askImageSource ? e.env.askImageSource() : Promise.resolve('files')),
+    keptDocumentText: () => {
+      const saved = e._lastSavedContent;
+      const opened = e._openedContent;
+      return `${wholeText(saved) ?? ''}\n${opened === saved ? '' : (wholeText(opened) ?? '')}`;
+    },
   });
 }
 

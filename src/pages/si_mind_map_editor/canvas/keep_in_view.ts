@@ -5,7 +5,7 @@ import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/f
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
-import type { Editor } from '../state/editor_model';
+import type { Editor, EditorFeature } from '../state/editor_model';
 import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
 
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
@@ -13,8 +13,21 @@ const KEEP_IN_VIEW_RETRIES = 8;
 const KEEP_IN_VIEW_RETRY_MS = 30;
 
 /** Keeps topics in view: above the on-screen keyboard and the bars, beside a bottom sheet, or centred. */
-export class KeepInView {
+export class KeepInView implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  afterPageStart(): void {
+    const keyboard = this.s.env.keyboard;
+    if (keyboard) this.watchKeyboard(keyboard);
+  }
+
+  afterStartEditing(node: SiNode, ensureVisible: boolean): void {
+    if (ensureVisible) this._ensureNodeVisibleAboveBars(node);
+  }
+
+  fitAcross(): void {
+    this.fitCompanionsAcross();
+  }
 
   private keyboardWatch: Unsubscribe | null = null;
 

@@ -1,10 +1,14 @@
-import type { Editor } from '../state/editor_model';
+import type { Editor, EditorFeature } from '../state/editor_model';
 import { handleDesktopSaveAsQmind } from './editor_export_commands';
 import * as openImport from './open_import_commands';
 
 /** Opening, importing and starting maps from the page, and the desktop save-as. */
-export class EditorFiles {
+export class EditorFiles implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  offersSaveAs(): boolean {
+    return this.onDesktopSaveAs !== null;
+  }
 
   /** Ctrl+Shift+S (Command+Shift+S): the desktop save-as, set by the page's file commands. */
   onDesktopSaveAs: (() => void) | null = null;

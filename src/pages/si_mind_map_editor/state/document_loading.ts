@@ -56,6 +56,7 @@ export class DocumentLoading {
     this.s.loadKind = kind;
     this.setTitleField(this.s.doc.title);
     this.s.history.freshHistory(kind !== 'outline', text);
+    this.s.afterDocumentLoad();
     return kind;
   }
 

@@ -6,6 +6,8 @@ import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Listenable } from '../../../utils/state/notifier';
 import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';
+import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
+import type { Size } from '../layout/measuring/measurement';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -74,6 +76,42 @@ export interface EditorActions {
   /** The edited topic's text as plain text. */
   readonly editingPlainText: string;
   clearSelection(): void;
+}
+
+/**
+ * What the core asks of each feature, in the order the composition root
+ * lists them. Every hook is optional: a feature fills in those its concern
+ * needs. A query answered by one feature (a size, an aspect) takes the first
+ * answer that is not null.
+ */
+export interface EditorFeature {
+  /** After the page's own start: subscribe and register. */
+  afterPageStart?(): void;
+  /** Before the core lets go of its parts: release timers, listeners and pending work. */
+  dispose?(): void;
+  /** An undo, redo or restored document ended what the feature was editing. */
+  afterHistoryRestore?(): void;
+  /** Another document was loaded in place of the open one (opened, recovered, taken from the cloud). */
+  afterDocumentLoad?(): void;
+  /** The topic field opened on a topic: make room for it. */
+  afterStartEditing?(node: SiNode, ensureVisible: boolean): void;
+  /** The theme's brightness changed. */
+  afterThemeChange?(dark: boolean): void;
+  /** A phone's first view: the rows on screen, companions included, fitted across. */
+  fitAcross?(): void;
+  /** A selection the feature takes instead (the armed format painter paints the topic). */
+  takesSelection?(node: SiNode): boolean;
+  /** The undo or redo of a text the feature edits, taken before the topic's and the document's. */
+  undo?(): boolean;
+  redo?(): boolean;
+  /** The size of a topic's study companions; null when the feature does not measure them. */
+  measureCompanions?(node: SiNode): Size | null;
+  /** A picture's width over its height once it has loaded. */
+  imageAspect?(address: string): number | null;
+  /** A live study-companion result for this map. */
+  onLiveUpdate?(update: TrovLiveUpdate): Promise<void>;
+  /** The feature offers a save-as (the page's file commands, its export host). */
+  offersSaveAs?(): boolean;
 }
 
 /**

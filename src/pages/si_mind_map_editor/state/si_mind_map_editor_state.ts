@@ -28,7 +28,7 @@ import type { EditorEnvironment, ToastKind } from './editor_environment';
 import { type HapticKind } from './editor_environment';
 import { EditorFrame } from './editor_frame';
 import { EditorHistory } from './editor_history';
-import type { EditorActions, EditorModel } from './editor_model';
+import type { EditorActions, EditorFeature, EditorModel } from './editor_model';
 import { EditorPen } from './editor_pen';
 import { EditorSaving } from './editor_saving';
 import { EditorSession } from './editor_session';
@@ -188,7 +188,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     void this._loadPenSettings();
     void this.history._loadHistory();
     this.session.afterBaseVersion();
-    this.startFeatures();
+    for (const f of this.having('afterPageStart')) f.afterPageStart();
   }
 
   /** Recovery session, edit lease, cloud freshness and leaving the page. */
@@ -232,7 +232,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (restored) this.view.transform.value = restored;
     else {
       this._fitViewToCenter(this.doc.rootNode);
-      this.fitCompanionsAcross();
+      for (const f of this.having('fitAcross')) f.fitAcross();
     }
   }
 
@@ -254,7 +254,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.loading.openedReleaseTimer);
     clock.get().clear(this.loading.packTimer);
-    this.disposeFeatures();
+    for (const f of this.having('dispose')) f.dispose();
     this.view.stopInertia();
     this.saving.autoSave.stop();
     for (const off of this.subscriptions) off();
@@ -405,7 +405,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._editingTrovNode = null;
     this._editingTrovAnnotationId = null;
     this._isEditingTrovTable = false;
-    this.resetFeaturesAfterHistory();
+    for (const f of this.having('afterHistoryRestore')) f.afterHistoryRestore();
   }
 
   resetZoomKeepingPan(): void {
@@ -416,7 +416,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _selectSingleNode(node: SiNode): void {
     // An armed format painter paints the topic instead; the selection stays.
-    if (this.paintsInsteadOfSelecting(node)) return;
+    if (this.having('takesSelection').some((f) => f.takesSelection(node))) return;
     this._selectedNode = node;
     this._selectedNodeIds = [node.id];
   }
@@ -501,7 +501,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
       this._editingNode = node;
       this._selectSingleNode(node);
     }, previous ? [node, previous] : [node]);
-    this.afterStartEditing(node, opts.ensureVisible ?? true);
+    for (const f of this.having('afterStartEditing')) f.afterStartEditing(node, opts.ensureVisible ?? true);
   }
 
   _finishEditing(): void {
@@ -568,44 +568,45 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.view.clampToCanvas();
   }
 
-  // ---- what the features fill in (the composition root overrides these) ----
+  // ---- what the features fill in ----
 
-  /** After the page's own start: the features subscribe and register. */
-  protected startFeatures(): void {}
-  /** Before the core lets go of its parts: the features release theirs. */
-  protected disposeFeatures(): void {}
-  /** An undo, redo or restored document ends what the features were editing. */
-  protected resetFeaturesAfterHistory(): void {}
-  /** A phone's first view: the rows on screen, companions included, fitted across. */
-  protected fitCompanionsAcross(): void {}
+  /** The features, in the composition root's order; the core has none of its own. */
+  protected readonly features: readonly EditorFeature[] = [];
+  private readonly hooked = new Map<keyof EditorFeature, EditorFeature[]>();
+
+  /** The features that fill in one hook, found once (some are asked per topic and frame). */
+  private having<K extends keyof EditorFeature>(hook: K): (EditorFeature & Required<Pick<EditorFeature, K>>)[] {
+    let list = this.hooked.get(hook);
+    if (!list) {
+      list = this.features.filter((f) => f[hook] !== undefined);
+      this.hooked.set(hook, list);
+    }
+    return list as (EditorFeature & Required<Pick<EditorFeature, K>>)[];
+  }
+
   /** The size of a topic's study companions, which it has some of. */
-  measureCompanions(_node: SiNode): Size {
+  measureCompanions(node: SiNode): Size {
+    for (const f of this.having('measureCompanions')) {
+      const size = f.measureCompanions(node);
+      if (size) return size;
+    }
     return ZERO_SIZE;
   }
-  /** A selection a feature takes instead (the armed format painter paints the topic). */
-  protected paintsInsteadOfSelecting(_node: SiNode): boolean {
-    return false;
-  }
-  /** The topic field opened on a topic: the features make room for it. */
-  protected afterStartEditing(_node: SiNode, _ensureVisible: boolean): void {}
-  /** The undo or redo of a text a feature edits (a companion's), taken before the topic's and the document's. */
-  protected undoInFeatures(): boolean {
-    return false;
-  }
-  protected redoInFeatures(): boolean {
-    return false;
-  }
   /** A picture's width over its height once it has loaded; the features' topic pictures answer. */
-  imageAspect(_address: string): number | null {
+  imageAspect(address: string): number | null {
+    for (const f of this.having('imageAspect')) {
+      const aspect = f.imageAspect(address);
+      if (aspect !== null) return aspect;
+    }
     return null;
   }
   /** A live study-companion result for this map, applied by the companions. */
-  onLiveUpdate(_update: TrovLiveUpdate): Promise<void> {
-    return Promise.resolve();
+  onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
+    return Promise.all(this.having('onLiveUpdate').map((f) => f.onLiveUpdate(update))).then(() => {});
   }
-  /** A save-as is offered by the page's file commands or its export host. */
-  protected featuresCanSaveAs(): boolean {
-    return false;
+  /** Another document has been loaded in place of the open one. */
+  afterDocumentLoad(): void {
+    for (const f of this.having('afterDocumentLoad')) f.afterDocumentLoad();
   }
 
   // ---- the EditorModel and the actions the command registry runs ----
@@ -688,17 +689,17 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   undo(): void {
-    if (this.undoInFeatures() || this.history._undoInNodeText()) return;
+    if (this.having('undo').some((f) => f.undo()) || this.history._undoInNodeText()) return;
     if (this.history._undoStack.length > 0) this.history._undo();
   }
 
   redo(): void {
-    if (this.redoInFeatures() || this.history._redoInNodeText()) return;
+    if (this.having('redo').some((f) => f.redo()) || this.history._redoInNodeText()) return;
     if (this.history._redoStack.length > 0) this.history._redo();
   }
 
   get canSaveAs(): boolean {
-    return this.featuresCanSaveAs();
+    return this.having('offersSaveAs').some((f) => f.offersSaveAs());
   }
 
   get isEditingTrovText(): boolean {

@@ -1,11 +1,15 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
-import type { Editor } from '../../state/editor_model';
+import type { Editor, EditorFeature } from '../../state/editor_model';
 
 /** The topic and canvas menus: where they open, and their own edits. */
-export class EditorMenus {
+export class EditorMenus implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  dispose(): void {
+    this._nodeContextMenu.dispose();
+  }
 
   /** The topic context menu the page shows: where, and for which topic. */
   readonly _nodeContextMenu = new ValueNotifier<{ position: Point; nodeId: string } | null>(null);

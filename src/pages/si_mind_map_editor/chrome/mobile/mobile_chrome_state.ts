@@ -1,12 +1,22 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { Editor } from '../../state/editor_model';
+import type { Editor, EditorFeature } from '../../state/editor_model';
 import type { ChromeHost } from './mobile_chrome';
 import * as mobile from './mobile_chrome';
 
 /** The phone layout's chrome: the docked panel, the quick style bar, full-screen mode, the more-actions menu, the export sheet and the outline sheet. */
-export class MobileChromeState {
+export class MobileChromeState implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  /** The keyboard takes the docked panel's place. */
+  afterStartEditing(): void {
+    if (this._isDockedPanelOpen) this.s.setState(() => (this._isDockedPanelOpen = false));
+  }
+
+  /** The phone's export host saves a copy. */
+  offersSaveAs(): boolean {
+    return this._chromeHost !== null;
+  }
 
   /** The phone layout's chrome: the docked panel and its tab, the quick style bar, full-screen mode. */
   _isDockedPanelOpen = false;

@@ -96,4 +96,12 @@ export class EditorMenuEvents {
     for (const [event, callback] of this.callbacks) AppMenuEventBus.off(event, callback);
     this.callbacks.clear();
   }
+
+  afterPageStart(): void {
+    this._registerMenuEvents();
+  }
+
+  dispose(): void {
+    this._unregisterMenuEvents();
+  }
 }

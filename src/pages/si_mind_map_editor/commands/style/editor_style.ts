@@ -1,11 +1,15 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { Editor, EditorFeature } from '../../state/editor_model';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 
 /** Colours over a scope, connector styles, shapes, style presets and the format painter. */
-export class EditorStyle {
+export class EditorStyle implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  takesSelection(node: SiNode): boolean {
+    return this.paintsInsteadOfSelecting(node);
+  }
 
   /** An armed format painter paints a tapped topic instead of selecting it. */
   paintsInsteadOfSelecting(node: SiNode): boolean {

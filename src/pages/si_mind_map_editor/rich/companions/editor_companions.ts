@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
-import type { Editor } from '../../state/editor_model';
+import type { Editor, EditorFeature } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
 import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
@@ -16,8 +16,35 @@ import { addTrovAnnotation, clearAllTrovAnnotations, clearTrovAnnotationsOf, fin
 import { TextUndoHistory } from '../../state/text_undo_history';
 
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
-export class EditorCompanions {
+export class EditorCompanions implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  dispose(): void {
+    this._trovContextMenu.dispose();
+    this.flushSubMapDeletions();
+  }
+
+  /** The companion being edited has gone with the document it was in. */
+  afterHistoryRestore(): void {
+    this._editingTrov = null;
+    this._trovTextToolbarVisible = false;
+  }
+
+  measureCompanions(node: SiNode): Size {
+    return this._trovCompanionSizeCache.measure(node, this.companionMeasureEnv);
+  }
+
+  undo(): boolean {
+    return this._undoInTrovText();
+  }
+
+  redo(): boolean {
+    return this._redoInTrovText();
+  }
+
+  onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
+    return this._onTrovLiveUpdate(update);
+  }
 
   _editingTrov: TrovAnnotation | null = null;
   _editingTrovStartText = '';

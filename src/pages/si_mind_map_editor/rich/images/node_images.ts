@@ -85,6 +85,8 @@ export interface NodeImagesModel {
   stopCanvasMotion(): void;
   /** The sheet "插入图片"; null when dismissed. */
   askImageSource?(): Promise<MindMapImageSource | null>;
+  /** The saved and the opened document texts, read at the close to spare the pictures they still name. */
+  keptDocumentText?(): string;
 }
 
 export class NodeImages {
@@ -252,7 +254,14 @@ export class NodeImages {
     return this.pendingDeletions.flush(still);
   }
 
+  imageAspect(address: string): number | null {
+    return this.aspectOf(address);
+  }
+
+  /** At the editor's close: the pictures no kept text names are deleted, and the viewer lets go. */
   dispose(): void {
+    const kept = this.m.keptDocumentText;
+    if (kept) void this.flushDeletions(() => kept());
     this.viewer.dispose();
   }
 }

@@ -1,14 +1,19 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { Editor } from '../../state/editor_model';
+import type { Editor, EditorFeature } from '../../state/editor_model';
 import { insertOrEditTableForSelectedNode, removeEntireTable, saveTableToAnnotation, tableAction } from '../companions/companions';
 import { OpenTable, type TableAlignment } from './open_table';
 import { attachTableCellSelectionListener, findAndSelectCellsUnderDrag, hideTableFloatingToolbar, onTableCellSelectionChanged, TableUi } from './table_ui';
 
 /** The micro table open in a companion: its cells, rows and columns, formats and the cell toolbar. */
-export class EditorTables {
+export class EditorTables implements EditorFeature {
   constructor(private readonly s: Editor) {}
+
+  dispose(): void {
+    this._tableUi.clear();
+    this._openTable.clear();
+  }
 
   /** The open micro table's editing state. */
   readonly _openTable = new OpenTable();
