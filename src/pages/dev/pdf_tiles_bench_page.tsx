@@ -11,7 +11,7 @@ import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/runtime/
 import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../platform/documents/pdf_raster';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { debugLog } from '../../utils/errors/log';
-import { renderPdfPage } from '../study_table_annotator/valuable_pdf_page_render';
+import { renderPdfPage } from '../study_table_annotator/view/valuable_pdf_page_render';
 import { ValuablePdfEditorPageState } from '../study_table_annotator/valuable_pdf_editor_page_state';
 
 export const LONG_TABLE_PATH = '/documents/bench/long_table.pdf';

@@ -8,8 +8,8 @@ import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { AnnotationService } from '../../services/pdf/annotation_service';
 import type { AnnotationWrite, CloudRefreshOptions } from '../../services/pdf/valuable_pdf_service';
 import { setLogSink } from '../../utils/errors/log';
-import type { PageRenderInput, RenderedPage } from './valuable_pdf_page_render';
-import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';
+import type { PageRenderInput, RenderedPage } from './view/valuable_pdf_page_render';
+import { blankPdf, FakeImage } from './view/valuable_pdf_render_test_support';
 import {
   isFetchableImageUrl,
   LOAD_FAILED_PREFIX,

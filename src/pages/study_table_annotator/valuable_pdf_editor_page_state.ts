@@ -28,9 +28,9 @@ import { MindMapImageService } from '../../services/mind_maps/mind_map_image_ser
 import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, type DownloadProgress } from '../../services/pdf/valuable_pdf_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './valuable_pdf_page_render';
-import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './valuable_pdf_zoom';
-import { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
+import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './view/valuable_pdf_page_render';
+import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './view/valuable_pdf_zoom';
+import { ValuablePdfViewTransform } from './view/valuable_pdf_view_transform';
 
 export const SAVE_DEBOUNCE_MS = 1000;
 export const UNDO_LIMIT = 50;

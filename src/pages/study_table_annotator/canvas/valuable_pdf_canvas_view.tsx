@@ -7,16 +7,16 @@
 // drag, taps and long presses); the drawing layer takes the pointer in the
 // drawing tools. Rules live in `ValuablePdfCanvasInput`.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { clock } from '../../platform/runtime/clock';
-import { useListenable } from '../../providers/hooks';
-import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
-import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
+import { clock } from '../../../platform/runtime/clock';
+import { useListenable } from '../../../providers/hooks';
+import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
 import { CommittedInk, DOUBLE_TAP_MS, ImageView, LayerGestures, LiveInk, LONG_PRESS_MS, MaskView, NoteView, pointerOf, TAP_SLOP } from './valuable_pdf_annotation_views';
 import { type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
 import { isDrawingMode, noteToolbarPlace, routePointer, type CanvasPoint } from './valuable_pdf_canvas_rules';
-import { type ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
-import type { PdfSliceItem } from './valuable_pdf_page_render';
-import { effectiveMaxScale, MIN_SCALE } from './valuable_pdf_zoom';
+import { type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
+import type { PdfSliceItem } from '../view/valuable_pdf_page_render';
+import { effectiveMaxScale, MIN_SCALE } from '../view/valuable_pdf_zoom';
 
 export const HIGH_QUALITY_SCALE = 1.15;
 

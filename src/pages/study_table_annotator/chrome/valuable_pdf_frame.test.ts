@@ -1,20 +1,20 @@
 // The canvas annotator's frame on its headless state: keys, tools, zoom,
 // paging, the ribbon's bulk edits, the stylus gestures and leaving the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { AppFiles } from '../../platform/files/files';
-import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../platform/runtime/native_channels';
-import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { Preferences } from '../../platform/storage/preferences';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type JsonMap } from '../../models/pdf/pdf_annotation_models';
-import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import { ApplePencilService } from '../../services/device/stylus_service';
-import { setLogSink } from '../../utils/errors/log';
-import type { AnnotationWrite } from '../../services/pdf/valuable_pdf_service';
-import type { RenderedPage } from './valuable_pdf_page_render';
-import { blankPdf, FakeImage } from './valuable_pdf_render_test_support';
-import { PEN_WIDTH_KEY, ValuablePdfEditorPageState, type ValuablePdfStore } from './valuable_pdf_editor_page_state';
-import { goToPage, handlePointerScroll, onTransformationChanged, resetScrollSensitivity, setScrollSensitivity, zoomIn } from './valuable_pdf_navigation';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { AppFiles } from '../../../platform/files/files';
+import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../../platform/runtime/native_channels';
+import { installNodePlatform, type NodePlatform } from '../../../platform/node/install';
+import { Preferences } from '../../../platform/storage/preferences';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type JsonMap } from '../../../models/pdf/pdf_annotation_models';
+import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import { ApplePencilService } from '../../../services/device/stylus_service';
+import { setLogSink } from '../../../utils/errors/log';
+import type { AnnotationWrite } from '../../../services/pdf/valuable_pdf_service';
+import type { RenderedPage } from '../view/valuable_pdf_page_render';
+import { blankPdf, FakeImage } from '../view/valuable_pdf_render_test_support';
+import { PEN_WIDTH_KEY, ValuablePdfEditorPageState, type ValuablePdfStore } from '../valuable_pdf_editor_page_state';
+import { goToPage, handlePointerScroll, onTransformationChanged, resetScrollSensitivity, setScrollSensitivity, zoomIn } from '../view/valuable_pdf_navigation';
 import { unopenableText } from './valuable_pdf_frame';
 import { handleGlobalDesktopShortcut, type ShortcutKey } from './valuable_pdf_shortcuts';
 import { onApplePencilDoubleTap, onApplePencilSqueeze, radialMenuActions } from './valuable_pdf_stylus';

@@ -1,7 +1,7 @@
 // Fakes of the rasteriser and the tile channel for the canvas annotator's
 // Node tests: pictures that count their releases, and scripted replies.
 import { PDFDocument } from 'pdf-lib';
-import type { PdfRasterizer, RasterImage } from '../../platform/documents/pdf_raster';
+import type { PdfRasterizer, RasterImage } from '../../../platform/documents/pdf_raster';
 
 export class FakeImage implements RasterImage {
   closed = false;

@@ -2,23 +2,23 @@
 // mask learning, view and zoom) over one row of controls, with the zoom
 // slider and the scroll sensitivity beside the tools.
 import type { ReactNode } from 'react';
-import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
-import type { Point } from '../../models/mind_maps/si_mind_map';
-import { useListenable } from '../../providers/hooks';
-import { convertMmToPx } from '../../models/drawing/ink_widths';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../widgets/drawing/drawing_toolbar_widgets';
-import { showEraserSettingsDropdown } from '../../widgets/drawing/eraser_settings_dropdown';
-import { viewportSize } from '../../widgets/controls/layout_hooks';
-import { showMindMapColorDropdown } from '../../widgets/pickers/mind_map_color_dropdown';
-import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot } from '../../widgets/ribbon/ribbon_parts';
-import { RIBBON_ICONS as ICON } from '../../widgets/ribbon/ribbon_icons';
-import { TabbandToolbarButton } from '../../widgets/ribbon/tabband_toolbar_button';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import type { EditorToolMode, ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
-import { applyZoomTo, resetScrollSensitivity, setScrollSensitivity, zoomIn, zoomOut, zoomReset } from './valuable_pdf_navigation';
+import { ERASER_RADIUS } from '../../../models/drawing/eraser_settings';
+import type { Point } from '../../../models/mind_maps/si_mind_map';
+import { useListenable } from '../../../providers/hooks';
+import { convertMmToPx } from '../../../models/drawing/ink_widths';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../../widgets/drawing/drawing_toolbar_widgets';
+import { showEraserSettingsDropdown } from '../../../widgets/drawing/eraser_settings_dropdown';
+import { viewportSize } from '../../../widgets/controls/layout_hooks';
+import { showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
+import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot } from '../../../widgets/ribbon/ribbon_parts';
+import { RIBBON_ICONS as ICON } from '../../../widgets/ribbon/ribbon_icons';
+import { TabbandToolbarButton } from '../../../widgets/ribbon/tabband_toolbar_button';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import type { EditorToolMode, ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
+import { applyZoomTo, resetScrollSensitivity, setScrollSensitivity, zoomIn, zoomOut, zoomReset } from '../view/valuable_pdf_navigation';
 import {
   allMasksRevealed,
   argbOf,
@@ -43,9 +43,9 @@ import {
   updateMaskColor,
   widthPickerTool,
 } from './valuable_pdf_tools';
-import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from './valuable_pdf_zoom';
+import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from '../view/valuable_pdf_zoom';
 import './valuable_pdf_frame.css';
-import { shortcutPhrase, withShortcut } from '../../platform/input/hardware_keyboard';
+import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
 
 
 

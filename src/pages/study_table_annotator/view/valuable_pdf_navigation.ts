@@ -2,7 +2,7 @@
 // headless state: every change of the view transform bumps the view revision
 // the slider and the layers follow; a page change starts with a fresh
 // history and the page fitted to the width, top edge at the top.
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import {
   applyZoom,
   clampSensitivity,

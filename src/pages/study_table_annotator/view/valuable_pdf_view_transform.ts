@@ -3,8 +3,8 @@
 // body = canvas × scale + offset. The page view follows it with a CSS matrix
 // and repaints its ink without a rebuild; the page state's `viewTransform`
 // reads and writes it, so the zoom maths stay plain values.
-import { ChangeNotifier } from '../../utils/state/notifier';
-import type { CanvasPoint } from './valuable_pdf_canvas_rules';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import type { CanvasPoint } from '../canvas/valuable_pdf_canvas_rules';
 
 export class ValuablePdfViewTransform extends ChangeNotifier {
   scale = 1;

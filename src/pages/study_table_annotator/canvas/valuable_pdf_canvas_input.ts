@@ -5,10 +5,10 @@
 // masks, notes and pictures made by their own gestures. Positions come in
 // already converted: body pixels for the view listener, canvas units for the
 // rest. Live ink repaints through `liveInk` without rebuilding the page.
-import { clock as clockSource, type Clock, type TimerHandle } from '../../platform/runtime/clock';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type PdfImageItem } from '../../models/pdf/pdf_annotation_models';
-import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import { clock as clockSource, type Clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect, PdfStickyNote, type PdfImageItem } from '../../../models/pdf/pdf_annotation_models';
+import type { EraserSize, EraserType } from '../../../models/drawing/eraser_settings';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import {
   clampImagePosition,
   clampNotePosition,
@@ -28,8 +28,8 @@ import {
   type CanvasPointerType,
   type EditorToolMode,
 } from './valuable_pdf_canvas_rules';
-import type { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
-import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
+import type { ValuablePdfViewTransform } from '../view/valuable_pdf_view_transform';
+import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 
 export const BLACK = 0xff000000;
 export const HOVER_MS = 50;

@@ -3,15 +3,15 @@
 // the page view's box, and the wheel (pan, or zoom about the pointer with
 // Ctrl or Command held).
 import { useEffect, useRef, type RefObject } from 'react';
-import { backButton } from '../../platform/windows/back_button';
-import { clock } from '../../platform/runtime/clock';
-import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
-import { useListenable } from '../../providers/hooks';
-import { ApplePencilService } from '../../services/device/stylus_service';
-import { ApplePencilRadialMenu } from '../../widgets/drawing/apple_pencil_radial_menu';
-import { viewportSize } from '../../widgets/controls/layout_hooks';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
-import { handlePointerScroll, resetFitScale } from './valuable_pdf_navigation';
+import { backButton } from '../../../platform/windows/back_button';
+import { clock } from '../../../platform/runtime/clock';
+import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard';
+import { useListenable } from '../../../providers/hooks';
+import { ApplePencilService } from '../../../services/device/stylus_service';
+import { ApplePencilRadialMenu } from '../../../widgets/drawing/apple_pencil_radial_menu';
+import { viewportSize } from '../../../widgets/controls/layout_hooks';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
+import { handlePointerScroll, resetFitScale } from '../view/valuable_pdf_navigation';
 import { handleGlobalDesktopShortcut } from './valuable_pdf_shortcuts';
 import { onApplePencilDoubleTap, onApplePencilSqueeze, radialMenuActions } from './valuable_pdf_stylus';
 import { argbOf } from './valuable_pdf_tools';

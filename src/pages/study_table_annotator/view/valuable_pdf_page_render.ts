@@ -2,9 +2,9 @@
 // as tiles from the tile channel (at a resolution the reported memory allows)
 // or from a PDF cut into tile pages; everything else, and every fallback, as
 // one picture at the sharpest of three pixel budgets that succeeds.
-import type { PdfRasterizer, RasterImage } from '../../platform/documents/pdf_raster';
-import { PdfSliceHelper, REASON_NOT_ASKED, type PdfSlicePlan, type SliceMeta } from '../../models/pdf/pdf_slice_helper';
-import { errorText } from '../../utils/errors/log';
+import type { PdfRasterizer, RasterImage } from '../../../platform/documents/pdf_raster';
+import { PdfSliceHelper, REASON_NOT_ASKED, type PdfSlicePlan, type SliceMeta } from '../../../models/pdf/pdf_slice_helper';
+import { errorText } from '../../../utils/errors/log';
 
 export const MAX_TILE_PX = 4096;
 export const WHOLE_PAGE_BUDGETS_PX = [4096, 2560, 1536] as const;

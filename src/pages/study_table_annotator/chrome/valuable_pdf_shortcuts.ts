@@ -2,9 +2,9 @@
 // releases, no auto-repeat), and none while a text field or a dialog has the
 // keyboard: typing in a note or a field never changes the tool. A key that is
 // not in the table is left to the browser and the focused control.
-import type { HardwareKey } from '../../platform/input/hardware_keyboard';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
-import { nextPage, previousPage, zoomIn, zoomOut, zoomReset } from './valuable_pdf_navigation';
+import type { HardwareKey } from '../../../platform/input/hardware_keyboard';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
+import { nextPage, previousPage, zoomIn, zoomOut, zoomReset } from '../view/valuable_pdf_navigation';
 import { enterMaskMode, ERASER_OFF_TOAST, ERASER_ON_TOAST, MASK_KEY_TOAST, setToolMode, toggleEraser } from './valuable_pdf_tools';
 
 export type ShortcutAction =

@@ -2,10 +2,10 @@
 // and ribbon tab, the eraser toggle, colours, pen widths (kept as device-wide
 // preferences), revealing or covering every mask, and clearing strokes, masks
 // or everything of the current page. Each edit is one undo step.
-import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
-import { Preferences } from '../../platform/storage/preferences';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import type { EraserSize, EraserType } from '../../../models/drawing/eraser_settings';
+import { Preferences } from '../../../platform/storage/preferences';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
 export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 /** The tool mode a tab sets when tapped. */

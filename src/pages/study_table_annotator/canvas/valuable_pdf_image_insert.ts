@@ -2,15 +2,15 @@
 // taken with the camera, scaled down to at most 2400 px and re-encoded by the
 // picker, copied into the app's files as `valuable_pdf_images/img_<ms>_<8
 // hex>.<ext>`, placed centred in the view at most 280 wide, then uploaded.
-import { AppFiles } from '../../platform/files/files';
-import { decodeImageSize } from '../../platform/media/image_decode';
-import { imagePicker, type PickedImageFile } from '../../platform/media/image_picker';
-import { childPath, SUPPORT_DIR } from '../../platform/files/paths';
-import { PdfImageItem } from '../../models/pdf/pdf_annotation_models';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { newUuidV4 } from '../../models/mind_maps/node_id';
+import { AppFiles } from '../../../platform/files/files';
+import { decodeImageSize } from '../../../platform/media/image_decode';
+import { imagePicker, type PickedImageFile } from '../../../platform/media/image_picker';
+import { childPath, SUPPORT_DIR } from '../../../platform/files/paths';
+import { PdfImageItem } from '../../../models/pdf/pdf_annotation_models';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { clampImagePosition, insertedImageSize, type CanvasPoint } from './valuable_pdf_canvas_rules';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
 export const IMAGES_DIR = childPath(SUPPORT_DIR, 'valuable_pdf_images');
 export const IMAGE_INSERTED = '图片已插入，可拖动位置与缩放大小';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppFiles } from '../../platform/files/files';
-import { installNodePlatform } from '../../platform/node/install';
-import type { PdfImageItem } from '../../models/pdf/pdf_annotation_models';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import { AppFiles } from '../../../platform/files/files';
+import { installNodePlatform } from '../../../platform/node/install';
+import type { PdfImageItem } from '../../../models/pdf/pdf_annotation_models';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import { IMAGE_INSERT_FAILED_PREFIX, IMAGE_INSERTED, pickAndInsertImage, type ImageInsertDeps } from './valuable_pdf_image_insert';
 
 /** The members of the page state the insertion uses. */

@@ -2,18 +2,18 @@
 // masks, notes and pictures, with the press gestures (tap, double tap, long
 // press) they answer to.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
-import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
-import { PdfInkGeometry } from '../../models/drawing/pdf_ink_geometry';
-import { AppFiles } from '../../platform/files/files';
-import { objectUrlFor } from '../../platform/files/object_urls';
-import { platform } from '../../platform/runtime/runtime';
-import { devicePixelRatio } from '../../platform/graphics/screen';
-import { argbCss, eraserCrossHalf, paintInkStroke } from '../../widgets/drawing/pdf_ink_painters';
-import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
+import { ERASER_RADIUS } from '../../../models/drawing/eraser_settings';
+import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../../models/pdf/pdf_annotation_models';
+import { PdfInkGeometry } from '../../../models/drawing/pdf_ink_geometry';
+import { AppFiles } from '../../../platform/files/files';
+import { objectUrlFor } from '../../../platform/files/object_urls';
+import { platform } from '../../../platform/runtime/runtime';
+import { devicePixelRatio } from '../../../platform/graphics/screen';
+import { argbCss, eraserCrossHalf, paintInkStroke } from '../../../widgets/drawing/pdf_ink_painters';
+import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
 import { BLACK, type CanvasPointer, type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
 import { type CanvasPoint, type CanvasPointerType } from './valuable_pdf_canvas_rules';
-import { isFetchableImageUrl, type ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import { isFetchableImageUrl, type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
 export const LONG_PRESS_MS = 500;
 export const DOUBLE_TAP_MS = 300;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MissingChannelError } from '../../platform/runtime/native_channels';
+import { MissingChannelError } from '../../../platform/runtime/native_channels';
 import { blankPdf, FakeRasterizer, FakeTileChannel } from './valuable_pdf_render_test_support';
 import { cutPdfDpi, NO_MEMORY_ERROR, readTileReply, renderPdfPage, wholePageDpi, type PageRenderDeps, type PageRenderInput } from './valuable_pdf_page_render';
 

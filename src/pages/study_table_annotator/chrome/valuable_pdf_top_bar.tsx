@@ -2,17 +2,17 @@
 // routine), subject and title, the page chip that opens the jump dialog,
 // and, once the document shows, undo, redo, save, export and the switch to
 // the continuous-scroll mode.
-import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import { useListenable } from '../../providers/hooks';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import { PdfExportController } from '../../widgets/pdf_export/pdf_export_controller';
-import { usePdfExportContext, type PdfExportContext } from '../../widgets/pdf_export/pdf_export_context';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
-import { goToPage } from './valuable_pdf_navigation';
+import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import { useListenable } from '../../../providers/hooks';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { PdfExportController } from '../../../widgets/pdf_export/pdf_export_controller';
+import { usePdfExportContext, type PdfExportContext } from '../../../widgets/pdf_export/pdf_export_context';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
+import { goToPage } from '../view/valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
+import { withShortcut } from '../../../platform/input/hardware_keyboard';
 
 export const PREPARING_TOAST = '文档数据准备中，请稍候...';
 export const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';

@@ -2,9 +2,9 @@
 // tap toggles the eraser, a squeeze opens the radial tool menu where it
 // happened (a second squeeze closes it). Squeezes closer than 450 ms to the
 // last accepted one are one squeeze.
-import type { SqueezeEvent } from '../../services/device/stylus_service';
-import type { ViewPoint } from './valuable_pdf_zoom';
-import type { ValuablePdfEditorPageState } from './valuable_pdf_editor_page_state';
+import type { SqueezeEvent } from '../../../services/device/stylus_service';
+import type { ViewPoint } from '../view/valuable_pdf_zoom';
+import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import { DRAWING_TAB, flipEraserType, MASK_MENU_TOAST, enterMaskMode, toggleEraser, updateCurrentColor } from './valuable_pdf_tools';
 
 export const SQUEEZE_GAP_MS = 450;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/runtime/clock';
-import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
-import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
+import { FakeClock } from '../../../platform/runtime/clock';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../../models/pdf/pdf_annotation_models';
+import type { EraserSize, EraserType } from '../../../models/drawing/eraser_settings';
 import { ValuablePdfCanvasInput, type CanvasModel, type CanvasPointer } from './valuable_pdf_canvas_input';
 import {
   clampImagePosition,
@@ -15,7 +15,7 @@ import {
   type EditorToolMode,
   type PointerRoute,
 } from './valuable_pdf_canvas_rules';
-import { ValuablePdfViewTransform } from './valuable_pdf_view_transform';
+import { ValuablePdfViewTransform } from '../view/valuable_pdf_view_transform';
 import { imageExtensionOf, newImageId } from './valuable_pdf_image_insert';
 
 const line = (id: string, page: number, xs: number[], width = 2) =>
