@@ -14,7 +14,7 @@ import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { ExtensionStorePage } from '../extension_store/extension_store_page';
-import '../extension_store/workflow_study.css';
+import '../extension_store/automation_runs/workflow_study.css';
 
 /** Three flash cards due an hour ago and one question answered wrong just now, for trying the automations. */
 async function seedStudyData(): Promise<void> {

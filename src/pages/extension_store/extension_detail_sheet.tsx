@@ -18,13 +18,13 @@ import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { openRunDetail } from './automation_run_history_page';
+import { openRunDetail } from './automation_runs/automation_run_history_page';
 import { showCreateCustomSkillDialog } from './extension_create_dialogs';
 import { officialDocsUrl, StorePages } from './extension_store_services';
 import { ContentNotInstalled, officialContentMissing } from '../../widgets/official_content/content_state';
 import { progressPercent, servedByInstall } from './extension_store_state';
 import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
-import { WorkflowStudySessionPage } from './workflow_study_session_page';
+import { WorkflowStudySessionPage } from './automation_runs/workflow_study_session_page';
 
 /** Widths under this get the bottom sheet. */
 export const SHEET_MAX_WIDTH = 600;

@@ -12,7 +12,7 @@ import { ExtensionIcon, ExtensionSwitch, storeIconOf } from '../../widgets/exten
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { automationRunHistoryRoute } from './automation_run_history_page';
+import { automationRunHistoryRoute } from './automation_runs/automation_run_history_page';
 import { showCreateCustomDialog, showCreateCustomSkillDialog } from './extension_create_dialogs';
 import { showDetailSheet } from './extension_detail_sheet';
 import { storeDeps } from './extension_store_services';

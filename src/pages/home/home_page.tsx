@@ -20,7 +20,7 @@ import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
-import { automationRunHistoryRoute } from '../extension_store/automation_run_history_page';
+import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
 import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ExtensionItem } from '../../models/extension/extension_item';
-import { WorkflowActionItem, WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
-import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../models/extension/workflow_study_task';
-import { FakeClock } from '../../platform/runtime/clock';
-import { MemoryDeviceLocks, MemoryLockTable } from '../../platform/windows/device_locks';
+import { ExtensionItem } from '../../../models/extension/extension_item';
+import { WorkflowActionItem, WorkflowDefinition, WorkflowNode } from '../../../models/extension/workflow_definition';
+import { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import { WorkflowStudyTask, type WorkflowStudyOutcome } from '../../../models/extension/workflow_study_task';
+import { FakeClock } from '../../../platform/runtime/clock';
+import { MemoryDeviceLocks, MemoryLockTable } from '../../../platform/windows/device_locks';
 import { WorkflowStudySessionState, type StudySessionDeps } from './workflow_study_session_state';
 import { WorkflowStudyTaskState } from './workflow_study_task_state';
 

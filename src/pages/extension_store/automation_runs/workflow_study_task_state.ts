@@ -2,12 +2,12 @@
 // questions, the saves in flight in the embedded review or quiz page, the
 // completion and the AI follow-up on a reading task. Every tick, follow-up
 // and completion is written through `onSave` as it happens.
-import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { textForm } from '../../models/extension/json_text';
-import type { RecallItem } from '../../models/flashcards/recall_item';
-import type { Clock } from '../../platform/runtime/clock';
-import { errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
+import { textForm } from '../../../models/extension/json_text';
+import type { RecallItem } from '../../../models/flashcards/recall_item';
+import type { Clock } from '../../../platform/runtime/clock';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export const CARDS_LOAD_FAILED = '闪卡读取失败，请返回后重试';
 export const CARDS_DELETED = '部分闪卡已被删除，请返回后检查闪卡库。此环节未记为完成。';

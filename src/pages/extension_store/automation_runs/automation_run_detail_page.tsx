@@ -1,11 +1,11 @@
 // One run: when and why it ran, its study progress with the way back into
 // it, its step log and the documents it produced.
-import type { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { useListenable } from '../../providers/hooks';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
+import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import { useListenable } from '../../../providers/hooks';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { AutomationPages } from './automation_page_services';
 import { runTimeLabel, studyBlockText } from './automation_run_labels';
 import { WorkflowStudySessionPage } from './workflow_study_session_page';

@@ -1,16 +1,16 @@
 // A run in front of the user: the step being prepared, then the run's study
 // tasks one after another, each in its own task page above this one.
 import { useEffect, useMemo } from 'react';
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import type { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
-import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { backButton } from '../../platform/windows/back_button';
-import { useListenable } from '../../providers/hooks';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { PrivacyService } from '../../services/accounts/privacy_service';
-import { todayTodoKey } from '../../services/automation/workflow_engine';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import type { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import type { WorkflowActionItem } from '../../../models/extension/workflow_definition';
+import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
+import { backButton } from '../../../platform/windows/back_button';
+import { useListenable } from '../../../providers/hooks';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { todayTodoKey } from '../../../services/automation/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { WorkflowStudySessionState, type StudySessionArgs } from './workflow_study_session_state';
 import { WorkflowStudyTaskPage } from './workflow_study_task_page';

@@ -1,6 +1,6 @@
 // The texts the run history and the run detail show of a record.
-import type { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { monthDayMinuteText } from '../../utils/time/local_time';
+import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import { monthDayMinuteText } from '../../../utils/time/local_time';
 
 /** 3月7日 08:05 */
 export function runTimeLabel(d: Date): string {

@@ -2,15 +2,15 @@
 // text to read with an AI follow-up. No leaving while a save or an AI call
 // is in flight.
 import { useEffect, useMemo, type KeyboardEvent } from 'react';
-import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { quizQuestionFromMap } from '../../models/quiz/quiz_models';
-import { backButton } from '../../platform/windows/back_button';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { FlashcardReviewView } from '../flashcard/review/flashcard_review_view';
-import { QuizPlayerPage } from '../quiz/player/quiz_player_page';
+import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
+import { quizQuestionFromMap } from '../../../models/quiz/quiz_models';
+import { backButton } from '../../../platform/windows/back_button';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { FlashcardReviewView } from '../../flashcard/review/flashcard_review_view';
+import { QuizPlayerPage } from '../../quiz/player/quiz_player_page';
 import { CARDS_DELETED, CARDS_DONE, CARDS_LOAD_FAILED, QUIZ_DONE, WorkflowStudyTaskState, type StudyTaskDeps } from './workflow_study_task_state';
 import './workflow_study.css';
 

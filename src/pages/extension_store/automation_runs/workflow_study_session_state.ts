@@ -2,15 +2,15 @@
 // study tasks presented one after another, the choice to study later and
 // the run's end. The engine runs the steps; a run whose preparation is
 // finished only has its open tasks presented again.
-import { ExtensionItem } from '../../models/extension/extension_item';
-import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import type { WorkflowActionItem } from '../../models/extension/workflow_definition';
-import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import type { DeviceLocks } from '../../platform/windows/device_locks';
-import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../services/automation/workflow_engine';
-import { runLockName } from '../../services/automation/workflow_scheduler';
-import { errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import { ExtensionItem } from '../../../models/extension/extension_item';
+import { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import type { WorkflowActionItem } from '../../../models/extension/workflow_definition';
+import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
+import type { DeviceLocks } from '../../../platform/windows/device_locks';
+import { ALREADY_RUNNING, type RunWorkflowOptions, type StudyPresenter } from '../../../services/automation/workflow_engine';
+import { runLockName } from '../../../services/automation/workflow_scheduler';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export const PREPARING = '正在准备学习内容…';
 export const DEFERRED_TEXT = '正在保存进度并准备剩余内容…';

@@ -1,17 +1,17 @@
 // What the automation pages use of the engine, the run store and the stores
 // they read, in one table: the app plugs in the real services, tests their
 // fakes.
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import type { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import type { RecallItem } from '../../models/flashcards/recall_item';
-import { clock, type Clock } from '../../platform/runtime/clock';
-import { deviceLocks, type DeviceLocks } from '../../platform/windows/device_locks';
-import { Preferences } from '../../platform/storage/preferences';
-import { WorkflowEngine, type RunWorkflowOptions } from '../../services/automation/workflow_engine';
-import { WorkflowRunStore } from '../../services/automation/workflow_run_store';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { debugLog } from '../../utils/errors/log';
-import type { Listenable } from '../../utils/state/notifier';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import type { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import type { RecallItem } from '../../../models/flashcards/recall_item';
+import { clock, type Clock } from '../../../platform/runtime/clock';
+import { deviceLocks, type DeviceLocks } from '../../../platform/windows/device_locks';
+import { Preferences } from '../../../platform/storage/preferences';
+import { WorkflowEngine, type RunWorkflowOptions } from '../../../services/automation/workflow_engine';
+import { WorkflowRunStore } from '../../../services/automation/workflow_run_store';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { debugLog } from '../../../utils/errors/log';
+import type { Listenable } from '../../../utils/state/notifier';
 
 export interface RunStoreLike extends Listenable {
   load(): Promise<void>;

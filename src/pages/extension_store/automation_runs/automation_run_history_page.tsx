@@ -1,15 +1,15 @@
 // The stored runs of the automations, newest first, under today's to-do
 // list that the daily to-do step left behind.
 import { useEffect, useState } from 'react';
-import type { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
-import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
-import { dayText } from '../../utils/time/local_time';
-import { errorText } from '../../utils/errors/log';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { todayTodoKey } from '../../services/automation/workflow_engine';
+import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
+import { navigatorKey } from '../../../main';
+import { useListenable } from '../../../providers/hooks';
+import { dayText } from '../../../utils/time/local_time';
+import { errorText } from '../../../utils/errors/log';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { todayTodoKey } from '../../../services/automation/workflow_engine';
 import { AutomationPages } from './automation_page_services';
 import { AutomationRunDetailPage } from './automation_run_detail_page';
 import { runSubtitle, todayTodoOf, type TodayTodo } from './automation_run_labels';
