@@ -1,13 +1,13 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { MemoryClipboard, systemClipboard } from '../../platform/input/clipboard';
-import { Preferences, type PreferencesBackend } from '../../platform/storage/preferences';
-import { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { studyDateKey } from '../../models/study_records/study_days';
-import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
-import { ARCHIVE_KEY, StudyArchivesService } from '../../services/study_records/study_archives_service';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { MemoryClipboard, systemClipboard } from '../../../platform/input/clipboard';
+import { Preferences, type PreferencesBackend } from '../../../platform/storage/preferences';
+import { StudyArchiveData } from '../../../models/study_records/study_archive_data';
+import { studyDateKey } from '../../../models/study_records/study_days';
+import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
+import { ARCHIVE_KEY, StudyArchivesService } from '../../../services/study_records/study_archives_service';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { StudyArchivesPage } from './study_archives_page';
 
 const memory: PreferencesBackend = { loadAll: async () => ({}), put: async () => undefined, remove: async () => undefined, clear: async () => undefined };

@@ -1,14 +1,14 @@
 // The study archive's achievement card (a row per category, a detail
 // dialog per row) and its league ladder card.
-import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { ACHIEVEMENT_CATEGORIES, STUDY_LEAGUES, TOTAL_ACHIEVEMENTS, shownLeague, type AchievementCategory } from '../../models/study_records/study_achievements';
-import { Haptics } from '../../platform/notifications/haptics';
-import { cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import { LeagueBadge } from '../../widgets/study_records/league_badge';
-import { StudyIcon } from '../../widgets/study_records/study_icons';
+import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
+import { ACHIEVEMENT_CATEGORIES, STUDY_LEAGUES, TOTAL_ACHIEVEMENTS, shownLeague, type AchievementCategory } from '../../../models/study_records/study_achievements';
+import { Haptics } from '../../../platform/notifications/haptics';
+import { cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { LeagueBadge } from '../../../widgets/study_records/league_badge';
+import { StudyIcon } from '../../../widgets/study_records/study_icons';
 import { achievementLevels, achievementRow } from './study_archives_model';
 
 export function SectionTitle(props: { title: string; trailing?: string }) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Preferences } from '../../platform/storage/preferences';
-import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import type { TrovEntry } from '../../services/companions/trov_collections';
-import { StorageService } from '../../services/documents/storage_service';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { Preferences } from '../../../platform/storage/preferences';
+import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
+import type { TrovEntry } from '../../../services/companions/trov_collections';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { NO_CHAPTER_MAP, navigateToMindMapNode, openMainMap, openSubMap, resolveSubMap, type TrovOpenHost } from './my_trov_openers';
 
 function entry(over: Partial<TrovEntry>): TrovEntry {

@@ -1,14 +1,14 @@
 // Opening a collection entry in the mind-map editor: at its node, as the
 // document's map, or as its mechanism sub-map (rebuilt from the companion's
 // text when the stored copy is missing or only a one-node chain).
-import { buildSubMapFromContent, hasArrow } from '../../models/mind_maps/logic_chain_reader';
-import { isJsonObject } from '../../utils/json/json_read';
-import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
-import type { TrovEntry } from '../../services/companions/trov_collections';
-import { StorageService } from '../../services/documents/storage_service';
-import { AppColors } from '../../theme/app_colors';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import { saveMapKeepingFields } from './mine_document_save';
+import { buildSubMapFromContent, hasArrow } from '../../../models/mind_maps/logic_chain_reader';
+import { isJsonObject } from '../../../utils/json/json_read';
+import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import type { TrovEntry } from '../../../services/companions/trov_collections';
+import { StorageService } from '../../../services/documents/storage_service';
+import { AppColors } from '../../../theme/app_colors';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
+import { saveMapKeepingFields } from '../mine_document_save';
 
 export const NO_CHAPTER_MAP = '未找到对应章节思维导图';
 const INDIGO = 0xff3f51b5;

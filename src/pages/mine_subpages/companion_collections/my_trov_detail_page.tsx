@@ -2,20 +2,20 @@
 // opened in the editor at their node, as their map or as their sub-map. The
 // innovation collection leads to the user's mnemonic library.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { navigatorKey } from '../../main';
-import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../services/companions/trov_collections';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { contentBodyOf } from '../../models/companions/trov_content_split';
-import { StyledListItem } from '../../widgets/controls/styled_list_item';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { MineIcon } from '../mine/mine_icons';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
-import { MineSearchField, MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
+import { navigatorKey } from '../../../main';
+import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../../services/companions/trov_collections';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { contentBodyOf } from '../../../models/companions/trov_content_split';
+import { StyledListItem } from '../../../widgets/controls/styled_list_item';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import { MineIcon } from '../../mine/mine_icons';
+import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
+import { MineSearchField, MineSpinner, MineSubpageFrame } from '../mine_subpage_frame';
 import { navigateToMindMapNode, openMainMap, openSubMap, type TrovOpenHost } from './my_trov_openers';
-import { TrovAdminPage } from './trov_admin_page';
+import { TrovAdminPage } from '../trov_admin_page';
 
 const SNACK_MS = 4000;
 const ORANGE = 0xffff9800;

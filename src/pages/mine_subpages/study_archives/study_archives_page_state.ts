@@ -1,17 +1,17 @@
 // The study archive page's state: the archive on show (following the
 // tracker's), the page's own asset counts, loading, the goal change and the
 // copied report.
-import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { clock } from '../../platform/runtime/clock';
-import { systemClipboard } from '../../platform/input/clipboard';
-import { Haptics } from '../../platform/notifications/haptics';
-import { StorageService } from '../../services/documents/storage_service';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
-import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
-import { StudyArchivesService } from '../../services/study_records/study_archives_service';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
+import { clock } from '../../../platform/runtime/clock';
+import { systemClipboard } from '../../../platform/input/clipboard';
+import { Haptics } from '../../../platform/notifications/haptics';
+import { StorageService } from '../../../services/documents/storage_service';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { HandwrittenNotesService } from '../../../services/note_library/handwritten_notes_service';
+import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
+import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { reportText, type AssetCounts } from './study_archives_model';
 
 export const REPORT_COPIED = '学习档案已复制，可以直接分享';

@@ -1,19 +1,19 @@
 // "学习档案": league, streak, goal, week, heatmap, achievements, ladder and
 // knowledge assets as a column of cards; the goal picker and the copied report.
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { clock } from '../../platform/runtime/clock';
-import { Haptics } from '../../platform/notifications/haptics';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { LeagueBadge } from '../../widgets/study_records/league_badge';
-import { StudyIcon } from '../../widgets/study_records/study_icons';
+import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
+import { clock } from '../../../platform/runtime/clock';
+import { Haptics } from '../../../platform/notifications/haptics';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { LeagueBadge } from '../../../widgets/study_records/league_badge';
+import { StudyIcon } from '../../../widgets/study_records/study_icons';
 import { AchievementsCard, LadderCard, SectionTitle } from './study_archive_cards';
 import { GOAL_OPTIONS, goalProgress, HEAT_LEGEND_MINUTES, heatLevel, heatmapColumns, heatmapHours, HEATMAP_WEEKS, leagueCard, weekDays } from './study_archives_model';
 import { REPORT_COPIED, StudyArchivesPageState, type ArchivePageDeps } from './study_archives_page_state';

@@ -1,7 +1,7 @@
 import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StudyArchiveData } from '../../models/study_records/study_archive_data';
-import { ACHIEVEMENT_CATEGORIES } from '../../models/study_records/study_achievements';
+import { StudyArchiveData } from '../../../models/study_records/study_archive_data';
+import { ACHIEVEMENT_CATEGORIES } from '../../../models/study_records/study_achievements';
 import { achievementRow, heatLevel, heatmapColumns, heatmapHours, leagueCard, reportText, weekDays } from './study_archives_model';
 
 const savedTz = env.TZ;

@@ -1,7 +1,7 @@
 // What the study archive page shows, computed from the archive alone: the
 // league card, the week, the heatmap, the achievement rows and the copied
 // report. Plain functions, so the figures are tested without a screen.
-import type { StudyArchiveData } from '../../models/study_records/study_archive_data';
+import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
 import {
   ACHIEVEMENT_TIERS,
   achievementId,
@@ -10,9 +10,9 @@ import {
   type AchievementCategory,
   type AchievementTier,
   type StudyLeague,
-} from '../../models/study_records/study_achievements';
-import { addDays, dayParts, studyDateKey, weekdayOf } from '../../models/study_records/study_days';
-import { clamp01 } from '../../utils/math/curves';
+} from '../../../models/study_records/study_achievements';
+import { addDays, dayParts, studyDateKey, weekdayOf } from '../../../models/study_records/study_days';
+import { clamp01 } from '../../../utils/math/curves';
 
 export interface LeagueCardModel {
   league: StudyLeague;
