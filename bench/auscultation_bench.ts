@@ -11,7 +11,7 @@ import { Preferences } from '../src/platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { setLogSink } from '../src/utils/errors/log';
 import { HEART_SOUND_SPEC, SoundTrainerService } from '../src/services/clinical_trainers/sound_trainer_service';
-import { paintWaveform, type Canvas2D } from '../src/pages/auscultation/stethoscope_waveform';
+import { paintWaveform, type Canvas2D } from '../src/pages/auscultation/stethoscope/stethoscope_waveform';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -12,7 +12,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { TrainerIcon } from './auscultation_icons';
-import { AuscultationStethoscopeView } from './auscultation_stethoscope_view';
+import { AuscultationStethoscopeView } from './stethoscope/auscultation_stethoscope_view';
 import { opensAsWebLink, SoundQuizPageState, type SoundQuizArgs } from './sound_quiz_page_state';
 import { textsOf, type SoundKind } from './sound_trainer_texts';
 import './auscultation.css';

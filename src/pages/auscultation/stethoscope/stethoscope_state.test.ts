@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { FakeAudioPlayer } from '../../platform/media/audio_player';
+import { AuscultationQuestion } from '../../../models/clinical_trainers/auscultation_model';
+import { FakeAudioPlayer } from '../../../platform/media/audio_player';
 import { OP_FAILURE_LOG, StethoscopeOpQueue } from './stethoscope_op_queue';
 import { isPlayableAudioUrl, NOTHING_TO_PLAY, StethoscopeState, type StethoscopeInputs } from './stethoscope_state';
 import { formatDuration, heartHalfHeight, lungHalfHeight, nextPlaybackRate, rateText, waveformScene } from './stethoscope_waveform';

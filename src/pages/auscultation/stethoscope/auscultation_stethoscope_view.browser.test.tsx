@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { BrightnessScope } from '../../widgets/hosts/ui_context';
-import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
+import { AuscultationQuestion } from '../../../models/clinical_trainers/auscultation_model';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { BrightnessScope } from '../../../widgets/hosts/ui_context';
+import { MedicalDisclaimerBanner } from '../../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { AuscultationStethoscopeView } from './auscultation_stethoscope_view';
 
 let mounted: Mounted | null = null;

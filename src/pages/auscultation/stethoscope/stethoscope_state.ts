@@ -3,9 +3,9 @@
 // question's own URL), play and pause, replay, loop, speed, and what a new
 // question or a finished fetch does. Every player call goes through the
 // operation queue, so calls never overlap.
-import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../platform/media/audio_player';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import type { AuscultationQuestion } from '../../../models/clinical_trainers/auscultation_model';
+import type { AudioPlayer, AudioPlayerState, AudioSource } from '../../../platform/media/audio_player';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 import { StethoscopeOpQueue } from './stethoscope_op_queue';
 import { nextPlaybackRate } from './stethoscope_waveform';
 

@@ -2,16 +2,16 @@
 // the drawn waveform following the playback, and seek, loop, play, replay
 // and speed. Its state lives in `StethoscopeState`; this view draws it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AuscultationQuestion } from '../../models/clinical_trainers/auscultation_model';
-import { createAudioPlayer, pageOrigin } from '../../platform/media/audio_player';
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { AppFiles } from '../../platform/files/files';
-import { devicePixelRatio } from '../../platform/graphics/screen';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { debugLog } from '../../utils/errors/log';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { TrainerIcon } from './auscultation_icons';
+import type { AuscultationQuestion } from '../../../models/clinical_trainers/auscultation_model';
+import { createAudioPlayer, pageOrigin } from '../../../platform/media/audio_player';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { AppFiles } from '../../../platform/files/files';
+import { devicePixelRatio } from '../../../platform/graphics/screen';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { debugLog } from '../../../utils/errors/log';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { TrainerIcon } from '../auscultation_icons';
 import { PLACEHOLDER_DURATION_MS, StethoscopeState, type StethoscopeInputs } from './stethoscope_state';
 import { formatDuration, paintWaveform, rateText, waveformChanged, type WaveformInput } from './stethoscope_waveform';
 
