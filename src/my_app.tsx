@@ -16,7 +16,7 @@ import { BrightnessScope, rootUiContext } from './widgets/hosts/ui_context';
 import { AppToast } from './widgets/hosts/app_toast';
 import { RecordSync } from './services/sync/records/record_sync';
 import { SplashPage } from './splash_page';
-import { FileDropLayer } from './pages/home/file_drop_layer';
+import { FileDropLayer } from './pages/home/file_opening/file_drop_layer';
 import { MyAppState } from './my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 

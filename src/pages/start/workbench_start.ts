@@ -5,7 +5,7 @@
 import { FileOpenService } from '../../services/files/file_open_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { provideStartHooks } from '../../services/shell/start_hooks';
-import { installFileOpen } from '../home/file_open_presenter';
+import { installFileOpen } from '../home/file_opening/file_open_presenter';
 import { provideHomeFrameServices } from '../home/home_frame_services';
 import { provideLoginRoutes } from '../login/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';

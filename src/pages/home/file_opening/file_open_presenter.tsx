@@ -1,30 +1,30 @@
 // What an open by the file-open service shows: the mind-map editor on the
 // root navigator and the toasts on the root context.
 import { lazy, Suspense } from 'react';
-import { DeepLinkService } from '../../services/shell/deep_link_service';
-import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../services/files/file_open_service';
-import { openImportSettingsDialog } from '../ai_import/ai_import_dialogs';
-import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../widgets/glass/app_glass_action_sheet';
-import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
-import type { GlobalKey } from '../../utils/state/global_key';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { basename } from '../../platform/files/paths';
-import { errorText } from '../../utils/errors/log';
-import { readLocalNote } from '../docx_editor_page/saving/file_actions';
-import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
+import { DeepLinkService } from '../../../services/shell/deep_link_service';
+import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../../services/files/file_open_service';
+import { openImportSettingsDialog } from '../../ai_import/ai_import_dialogs';
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
+import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import type { GlobalKey } from '../../../utils/state/global_key';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { basename } from '../../../platform/files/paths';
+import { errorText } from '../../../utils/errors/log';
+import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
+import { pushDocxEditorRoute } from '../../docx_editor_page/docx_editor_route';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
-const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
 const ValuablePdfEditorPage = lazy(() =>
-  import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
+  import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
 );
 
-const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {

@@ -2,9 +2,9 @@
 // cue and open on release; a saved local file is offered for download to this
 // computer, since the app's own copy lives in the browser's storage.
 import { useEffect, useState } from 'react';
-import { clock } from '../../platform/runtime/clock';
-import { useValue } from '../../providers/hooks';
-import { FileOpenService, type DownloadOffer } from '../../services/files/file_open_service';
+import { clock } from '../../../platform/runtime/clock';
+import { useValue } from '../../../providers/hooks';
+import { FileOpenService, type DownloadOffer } from '../../../services/files/file_open_service';
 import './file_drop_layer.css';
 
 /** How long the download offer stays after the last save. */
