@@ -3,7 +3,8 @@
 // each importing only from those before it; other pages reach the editor
 // only through its face; no import cycles but type-only ones. Inside the
 // mind-map editor the core (state/) knows no feature room, and the rooms
-// form no cycle even through type-only imports, but through the model.
+// form no cycle even through type-only imports, but through the model. The
+// service domains keep one order (SERVICE_ORDER below).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
@@ -11,6 +12,92 @@ const EDITOR = '^src/pages/si_mind_map_editor/';
 const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestures|io|canvas)/|editor_features\\.ts$)';
 const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_model\\.ts$';
 const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|content_rename)\\.ts$';
+
+// Service domains in one order, from the platform-near ones up to the
+// extensions and their automations: a folder imports only the folders before
+// it, type-only imports included. An edge that would run back up is turned
+// round with a port the start-up root fills in.
+const SERVICE_ORDER = [
+  'device',
+  'shell',
+  'accounts',
+  'backend_storage',
+  'cloud_snapshot',
+  'sync',
+  'pdf_export',
+  'mind_maps',
+  'documents',
+  'extension',
+  'updates',
+  'clinical_trainers',
+  'clinical',
+  'companions',
+  'ai_import',
+  'files',
+  'ai',
+  'notebook',
+  'flashcards',
+  'quiz',
+  'note_library',
+  'mind_map_export',
+  'automation',
+  'feedback',
+  'learning',
+  'pdf',
+  'study_records',
+  'word_notes',
+];
+// Back edges still to turn round: an importing file and the file it reaches up to.
+const SERVICE_ORDER_EXCEPTIONS = [
+  ['accounts/account_local_cleanup_service.ts', 'automation/workflow_run_store.ts'],
+  ['accounts/account_local_cleanup_service.ts', 'documents/document_recovery_service.ts'],
+  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_backup_store.ts'],
+  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_history_store.ts'],
+  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_image_service.ts'],
+  ['accounts/sign_out_service.ts', 'documents/recent_files_service.ts'],
+  ['accounts/sign_out_service.ts', 'sync/sync_service.ts'],
+  ['accounts/avatar_service.ts', 'files/cache/network_image_cache.ts'],
+  ['ai_import/ai_parsing_task_manager.ts', 'ai/medical_ai_parser_service.ts'],
+  ['ai_import/ai_parsing_pipeline.ts', 'ai/medical_ai_parser_service.ts'],
+  ['companions/trov_live_hub.ts', 'ai/medical_ai_parser_service.ts'],
+  ['documents/storage_service.ts', 'quiz/exam_schedule_store.ts'],
+  ['extension/plugins/knowledge_absorber_service.ts', 'ai/rag_service.ts'],
+  ['extension/extension_api_client.ts', 'automation/official_automations.ts'],
+  ['extension/extension_installer.ts', 'updates/content_cloud_service.ts'],
+  ['extension/extension_start_hooks.ts', 'updates/hot_update_service.ts'],
+  ['mind_maps/sub_map_store.ts', 'documents/bookmark_store.ts'],
+  ['mind_maps/mind_map_deletion.ts', 'documents/storage_service.ts'],
+  ['mind_maps/qmind_file.ts', 'mind_map_export/mind_map_export_format.ts'],
+  ['shell/reward_notification_service.ts', 'accounts/backend_client.ts'],
+  ['shell/shell_start_hooks.ts', 'updates/app_review_service.ts'],
+  ['sync/sync_service.ts', 'documents/storage_service.ts'],
+  ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
+  ['sync/sync_start_hooks.ts', 'documents/storage_service.ts'],
+  ['updates/hot_update_service.ts', 'note_library/featured_notes_service.ts'],
+];
+const servicePath = (file) => `^src/services/${file.replace(/\./g, '\\.')}$`;
+
+/** One rule per folder (its excepted files apart), and one per excepted file naming what it may still reach. */
+function serviceOrderRules() {
+  const rule = (from, laterFolders, toNot) => ({
+    name: 'service-order',
+    comment: 'A service folder imports only the folders before it in SERVICE_ORDER, type-only imports included; a later one is reached through a port the start-up root fills in.',
+    severity: 'error',
+    from,
+    to: { path: `^src/services/(${laterFolders.join('|')})/`, ...(toNot ? { pathNot: toNot } : {}) },
+  });
+  return SERVICE_ORDER.slice(0, -1).flatMap((folder, i) => {
+    const later = SERVICE_ORDER.slice(i + 1);
+    const own = SERVICE_ORDER_EXCEPTIONS.filter(([from]) => from.startsWith(`${folder}/`));
+    const files = [...new Set(own.map(([from]) => from))];
+    return [
+      rule({ path: `^src/services/${folder}/`, pathNot: [TESTS, ...files.map(servicePath)] }, later),
+      ...files.map((file) =>
+        rule({ path: servicePath(file) }, later, own.filter(([from]) => from === file).map(([, to]) => servicePath(to))),
+      ),
+    ];
+  });
+}
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -77,6 +164,14 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: KNOWN_CYCLE },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    ...serviceOrderRules(),
+    {
+      name: 'service-folder-placed',
+      comment: 'Every service domain folder has its place in SERVICE_ORDER.',
+      severity: 'error',
+      from: { path: '^src/services/[^/]+/', pathNot: [`^src/services/(${SERVICE_ORDER.join('|')})/`, TESTS] },
+      to: {},
     },
   ],
   options: {

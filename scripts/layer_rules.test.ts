@@ -59,6 +59,18 @@ describe('the layer rules', () => {
       ['services-below-widgets src/services/sync/s.ts'],
     ],
     [
+      'a service folder importing one after it in the order, also type-only',
+      {
+        'src/services/accounts/a.ts': imports('../automation/w'),
+        'src/services/shell/s.ts': `import type { X } from '../ai/t';\nexport type S = X;\n`,
+        'src/services/automation/w.ts': imports('../accounts/b'),
+        'src/services/accounts/b.ts': leaf,
+        'src/services/ai/t.ts': 'export interface X { n: number }\n',
+      },
+      ['service-order src/services/accounts/a.ts', 'service-order src/services/shell/s.ts'],
+    ],
+    ['a service folder outside the order', { 'src/services/elsewhere/e.ts': imports('../accounts/a'), 'src/services/accounts/a.ts': leaf }, ['service-folder-placed src/services/elsewhere/e.ts']],
+    [
       "the editor's core importing a feature room, type-only",
       { 'src/pages/si_mind_map_editor/state/s.ts': `import type { C } from '../chrome/c';\nexport type S = C;\n`, 'src/pages/si_mind_map_editor/chrome/c.ts': 'export interface C { n: number }\n' },
       ['editor-core src/pages/si_mind_map_editor/state/s.ts'],
