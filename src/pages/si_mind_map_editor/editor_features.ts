@@ -107,7 +107,7 @@ export class MindMapEditor extends SiMindMapEditorState {
   /** The features that hook into the core's start, end, history and questions, in the order it calls them. */
   protected override readonly features: readonly EditorFeature[] = [
     this.floatingAi, this.keepInView, this.pomodoro, this._topicDrag, this._trovDrag, this.companions, this._marquee,
-    this.menus, this.menuEvents, this.tables, this.nodeImages, this.style, this.files, this.mobile,
+    this.menus, this.menuEvents, this.tables, this.nodeImages, this.style, this.files, this.mobile, this.ink,
   ];
 }
 

@@ -265,12 +265,12 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
     if (topic) {
       gestures.press(e.pointerId, topic, local(e));
     } else if (e.pointerType === 'mouse' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
-      state.gestures.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.penPart.settings.tool !== 'none' });
+      state.gestures.marquee.mouseDown(local(e), { onContent: false, primary: true, space: false, toolSelected: state.ink.penPart.settings.tool !== 'none' });
       if (state.gestures.marquee.armed) {
         drag.current = null;
         return;
       }
-    } else if (e.pointerType !== 'mouse' && state.penPart.settings.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
+    } else if (e.pointerType !== 'mouse' && state.ink.penPart.settings.tool === 'none' && !(e.target as HTMLElement).closest?.('.mm-control, .mm-companions')) {
       endCanvasLongPress();
       const id = e.pointerId;
       const at = local(e);
@@ -369,7 +369,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
     if (e.target === e.currentTarget || (e.target as HTMLElement).closest?.('.mm-scene')) state.gestures.tapEmptyCanvas(local(e));
   };
   const onDoubleClick = (e: React.MouseEvent) => {
-    if (state.penPart.settings.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
+    if (state.ink.penPart.settings.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
     state.topics.addFloatingNodeAtViewportPoint(local(e));
   };
   // The keys the page's key handler leaves to the topic's field: its own

@@ -33,9 +33,9 @@ export function SnapIndicatorView(props: { state: Editor }) {
   const { state } = props;
   const visual = useValue(state.gestures.topicDrag.visual);
   const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
-  const dragged = state._draggedNode;
+  const dragged = state._topicDrag._draggedNode;
   if (!dragged) return null;
-  const count = Math.max(1, state._draggedNodes.length);
+  const count = Math.max(1, state._topicDrag._draggedNodes.length);
   const plan = snapIndicatorPlan(
     { draggedText: dragged.text, count, snap: visual.snap, position: visual.position, layout: state.doc.layout },
     (text, size, weight) => state.frame._measureTextCached(text, size, 1.2, Infinity, { bold: weight >= 600 }).width,

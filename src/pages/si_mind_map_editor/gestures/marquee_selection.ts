@@ -88,7 +88,7 @@ export class MarqueeSelection {
   mouseDown(p: Point, opts: { onContent: boolean; primary: boolean; space: boolean; toolSelected?: boolean }): void {
     const s = this.state;
     if (s.isReadOnly) return;
-    if (opts.toolSelected || opts.onContent || s._draggedNode) {
+    if (opts.toolSelected || opts.onContent || s._topicDrag._draggedNode) {
       this.armed = false;
       return;
     }
@@ -104,7 +104,7 @@ export class MarqueeSelection {
   /** A mouse move; true when the marquee owns it (the canvas must not pan). */
   mouseMove(p: Point, opts: { shift: boolean; onContent: boolean }): boolean {
     const s = this.state;
-    if (opts.onContent || s._draggedNode) {
+    if (opts.onContent || s._topicDrag._draggedNode) {
       if (this.selecting) this.finish(false);
       this.armed = false;
       return false;
@@ -157,7 +157,7 @@ export class MarqueeSelection {
    */
   longPressStart(p: Point, opts: { sinceContentPressMs: number | null; toolSelected?: boolean }): boolean {
     const s = this.state;
-    if (s.isReadOnly || opts.toolSelected || s._draggedNode) return false;
+    if (s.isReadOnly || opts.toolSelected || s._topicDrag._draggedNode) return false;
     if (opts.sinceContentPressMs !== null && opts.sinceContentPressMs < 350) return false;
     s._haptic('medium');
     const q = this.toCanvas(p);

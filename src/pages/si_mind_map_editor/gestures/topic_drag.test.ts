@@ -78,7 +78,7 @@ describe('dragging topics in the editor', () => {
     const s = editor();
     const undo = s.history._undoStack.length;
     s.gestures._startNodeDragging(node(s, 'd'), centreOf(s, 'd'));
-    expect(s._draggedNode?.id).toBe('d');
+    expect(s._topicDrag._draggedNode?.id).toBe('d');
     s.gestures._updateNodeDragging(node(s, 'd'), centreOf(s, 'a'));
     expect(s._topicDrag.snap).toMatchObject({ mode: SnapMode.child, target: { id: 'a' } });
     s.gestures._endNodeDragging(node(s, 'd'));
@@ -86,7 +86,7 @@ describe('dragging topics in the editor', () => {
     expect(childIds(node(s, 'a'))).toEqual(['d']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['d'], 'd']);
     expect(s.history._undoStack.length).toBe(undo + 1);
-    expect([s._draggedNode, s._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
+    expect([s._topicDrag._draggedNode, s._topicDrag._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
     s.history._undo();
     expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });
@@ -111,7 +111,7 @@ describe('dragging topics in the editor', () => {
     s._selectedNodeIds = ['c', 'a', 'b'];
     s._selectedNode = node(s, 'b');
     s.gestures._startNodeDragging(node(s, 'a'), centreOf(s, 'a'));
-    expect(s._draggedNodes.map((n) => n.id)).toEqual(['c', 'a', 'b']);
+    expect(s._topicDrag._draggedNodes.map((n) => n.id)).toEqual(['c', 'a', 'b']);
     s.gestures._updateNodeDragging(node(s, 'a'), centreOf(s, 'd'));
     s.gestures._endNodeDragging(node(s, 'a'));
     expect(childIds(node(s, 'd'))).toEqual(['c', 'a', 'b']);
@@ -122,7 +122,7 @@ describe('dragging topics in the editor', () => {
     const s = editor();
     s._selectedNodeIds = ['a', 'b'];
     s.gestures._startNodeDragging(node(s, 'c'), centreOf(s, 'c'));
-    expect(s._draggedNodes.map((n) => n.id)).toEqual(['c']);
+    expect(s._topicDrag._draggedNodes.map((n) => n.id)).toEqual(['c']);
     expect(s._selectedNodeIds).toEqual(['c']);
   });
 
@@ -145,7 +145,7 @@ describe('dragging topics in the editor', () => {
     const undo = s.history._undoStack.length;
     const from = centreOf(s, 'r');
     s.gestures._startNodeDragging(s.doc.rootNode, from);
-    expect(s._draggedNode).toBeNull();
+    expect(s._topicDrag._draggedNode).toBeNull();
     s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 10 * k, y: from.y + 5 * k });
     s.gestures._updateNodeDragging(s.doc.rootNode, { x: from.x + 30 * k, y: from.y - 10 * k });
     expect(s.doc.rootOffset).toEqual({ x: expect.closeTo(30, 6), y: expect.closeTo(-10, 6) });
@@ -181,7 +181,7 @@ describe('dragging topics in the editor', () => {
     s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
     s.gestures._updateNodeDragging(node(s, 'b'), centreOf(s, 'a'));
     s.gestures._cancelNodeDragging(node(s, 'b'));
-    expect([s._draggedNode, s._topicDrag.snap.target]).toEqual([null, null]);
+    expect([s._topicDrag._draggedNode, s._topicDrag.snap.target]).toEqual([null, null]);
     expect(s._exportCurrentState()).toBe(before);
   });
 
@@ -190,7 +190,7 @@ describe('dragging topics in the editor', () => {
     s.gestures._startNodeDragging(node(s, 'b'), centreOf(s, 'b'));
     s.gestures._startNodeDragging(s.doc.rootNode, centreOf(s, 'r'));
     s.gestures._updateNodeDragging(s.doc.rootNode, { x: 0, y: 0 });
-    expect([s._draggedNode, s.doc.rootOffset]).toEqual([null, { x: 0, y: 0 }]);
+    expect([s._topicDrag._draggedNode, s.doc.rootOffset]).toEqual([null, { x: 0, y: 0 }]);
   });
 
   it('gives a selection click only when the drop changes', () => {

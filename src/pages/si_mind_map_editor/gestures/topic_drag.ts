@@ -73,9 +73,17 @@ export class TopicDrag {
   private centralDragging = false;
   private lastPointer: Point | null = null;
   readonly edgeScroll: EdgeAutoScroll;
+  /** The topic under the pointer and, for a selection dragged together, all of them. */
+  _draggedNode: SiNode | null = null;
+  _draggedNodes: SiNode[] = [];
 
   constructor(private readonly state: EditorGesturesModel) {
     this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
+  }
+
+  draggedTopics(): readonly SiNode[] {
+    if (this._draggedNodes.length > 0) return this._draggedNodes;
+    return this._draggedNode ? [this._draggedNode] : [];
   }
 
   get dragPosition(): Point {
@@ -118,8 +126,8 @@ export class TopicDrag {
     // An ordinary rebuild: the dragged topics are drawn dimmed.
     s.setState(() => {
       if (!ofSelection) s._selectSingleNode(t);
-      s._draggedNode = t;
-      s._draggedNodes = list;
+      this._draggedNode = t;
+      this._draggedNodes = list;
     });
     this.visual.value = { position: this.grab, snap: NO_SNAP };
   }
@@ -139,7 +147,7 @@ export class TopicDrag {
       });
       return;
     }
-    if (t !== s._draggedNode) return;
+    if (t !== this._draggedNode) return;
     const p = this.toCanvas(pointer);
     this.visual.value = { position: p, snap: this.snap };
     this.detect(p);
@@ -161,12 +169,12 @@ export class TopicDrag {
       if (was) s.commit();
       return;
     }
-    if (t !== s._draggedNode) return;
+    if (t !== this._draggedNode) return;
     const snap = this.snap;
     if (snap.target === null || snap.mode === SnapMode.none) {
       if (this.isFloating(t)) s.commit();
     } else {
-      this.execute(s._draggedNodes.length > 0 ? s._draggedNodes : [t], snap.target, snap.mode);
+      this.execute(this._draggedNodes.length > 0 ? this._draggedNodes : [t], snap.target, snap.mode);
     }
     this.clear();
   }
@@ -174,7 +182,7 @@ export class TopicDrag {
   cancel(t: SiNode): void {
     this.stopEdgeScroll();
     if (t === this.state.rootNode) this.centralDragging = false;
-    if (t === this.state._draggedNode) this.clear();
+    if (t === this._draggedNode) this.clear();
   }
 
   /** `_executeNodesReparentOrReorder`. */
@@ -211,10 +219,10 @@ export class TopicDrag {
   /** `_detectSnapTarget`. */
   detect(p: Point): void {
     const s = this.state;
-    const dragged = s._draggedNode;
+    const dragged = this._draggedNode;
     if (!dragged) return;
     const excluded = new Set<string>();
-    for (const t of s._draggedNodes.length > 0 ? s._draggedNodes : [dragged]) for (const id of s.tree._getAllSubtreeIds(t)) excluded.add(id);
+    for (const t of this._draggedNodes.length > 0 ? this._draggedNodes : [dragged]) for (const id of s.tree._getAllSubtreeIds(t)) excluded.add(id);
     const scene = s.frame.scene;
     const next = detectSnapTarget(
       p,
@@ -231,8 +239,8 @@ export class TopicDrag {
   private clear(): void {
     const s = this.state;
     s.setState(() => {
-      s._draggedNode = null;
-      s._draggedNodes = [];
+      this._draggedNode = null;
+      this._draggedNodes = [];
     });
     this.visual.value = IDLE;
   }
@@ -244,7 +252,7 @@ export class TopicDrag {
 
   private edgeTick(v: Point): boolean {
     const s = this.state;
-    if (!s.isMounted || !s._draggedNode) return false;
+    if (!s.isMounted || !this._draggedNode) return false;
     s.view.panBy(v.x, v.y);
     if (this.lastPointer) {
       // The resting pointer now lies over another canvas point.

@@ -31,7 +31,7 @@ describe('press and hold on the desktop layout', () => {
     g.press(1, node('b'), at);
     const owned = g.move(1, plus(at, dx));
     env.clock.advance(wait);
-    expect(s._draggedNode?.id ?? null).toBe(dragged);
+    expect(s._topicDrag._draggedNode?.id ?? null).toBe(dragged);
     expect(owned).toBe(dx <= 6);
   });
 
@@ -53,7 +53,7 @@ describe('press and hold on the desktop layout', () => {
     env.clock.advance(NODE_HOLD_MS);
     g.move(1, centre(s, 'a'));
     g.release(1, false);
-    expect([s._draggedNode, s._exportCurrentState()]).toEqual([null, before]);
+    expect([s._topicDrag._draggedNode, s._exportCurrentState()]).toEqual([null, before]);
   });
 
   it('a topic being edited is not picked up by a hold', () => {
@@ -61,7 +61,7 @@ describe('press and hold on the desktop layout', () => {
     s._startEditing(node('b'));
     g.press(1, node('b'), centre(s, 'b'));
     env.clock.advance(LONG_PRESS_MS);
-    expect(s._draggedNode).toBeNull();
+    expect(s._topicDrag._draggedNode).toBeNull();
   });
 });
 
@@ -70,9 +70,9 @@ describe('long press', () => {
     const { s, g, node } = setup({ phone: true });
     g.press(1, node('b'), centre(s, 'b'));
     env.clock.advance(NODE_HOLD_MS);
-    expect(s._draggedNode).toBeNull();
+    expect(s._topicDrag._draggedNode).toBeNull();
     env.clock.advance(LONG_PRESS_MS - NODE_HOLD_MS);
-    expect(s._draggedNode?.id).toBe('b');
+    expect(s._topicDrag._draggedNode?.id).toBe('b');
     g.move(1, centre(s, 'a'));
     g.release(1, true);
     expect(node('a').children.map((c) => c.id)).toEqual(['b']);
@@ -94,7 +94,7 @@ describe('long press', () => {
     s._clearSelection();
     g.press(1, node('a'), centre(s, 'a'));
     env.clock.advance(LONG_PRESS_MS);
-    expect(s._draggedNode).toBeNull();
+    expect(s._topicDrag._draggedNode).toBeNull();
     g.release(1, true);
     expect(s._selectedNodeIds).toEqual(['a']);
   });
@@ -104,7 +104,7 @@ describe('long press', () => {
     g.press(1, node('b'), centre(s, 'b'));
     expect(g.move(1, plus(centre(s, 'b'), 20))).toBe(false);
     env.clock.advance(LONG_PRESS_MS);
-    expect(s._draggedNode).toBeNull();
+    expect(s._topicDrag._draggedNode).toBeNull();
   });
 });
 

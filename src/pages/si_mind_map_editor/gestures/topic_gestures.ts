@@ -79,7 +79,7 @@ export class TopicGestures {
     this.dragByLongPress = byLongPress;
     this.state.gestures.startNodeDragging(press.node, press.at);
     // A read-only page refuses the drag; the press then stays a press.
-    if (this.state._draggedNode !== press.node && press.node !== this.state.rootNode) {
+    if (this.state._topicDrag._draggedNode !== press.node && press.node !== this.state.rootNode) {
       if (!byLongPress) this.isNodeDragging = false;
     }
   }

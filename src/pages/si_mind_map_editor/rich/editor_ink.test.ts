@@ -48,22 +48,22 @@ describe('which pointers ink', () => {
     ['a finger with the pen', { kind: 'touch' }, 1280, 'pen', false, false, 'pen'],
   ] as const)('%s', (_n, over, width, tool, readOnly, accepted, after) => {
     const { s } = open({ width, readOnly });
-    s.penPart.settings.tool = tool;
+    s.ink.penPart.settings.tool = tool;
     expect(s.ink.isAllowedDrawingPointer(ptr(0, 0, over))).toBe(accepted);
-    expect(s.penPart.settings.tool).toBe(after);
+    expect(s.ink.penPart.settings.tool).toBe(after);
   });
 
   it('a pen in text mode resets a black or default pen colour to the theme, keeps a custom one', () => {
     const { s } = open();
     s.setDark(true);
-    s.penPart.settings.penColor = 0xff000000;
-    s.penPart.settings.penColorIsCustom = true;
+    s.ink.penPart.settings.penColor = 0xff000000;
+    s.ink.penPart.settings.penColorIsCustom = true;
     s.ink.isAllowedDrawingPointer(ptr(0, 0));
-    expect([s.penPart.settings.penColor, s.penPart.settings.currentColor]).toEqual([0xffffffff, 0xffffffff]);
-    s.penPart.settings.tool = 'none';
-    s.penPart.settings.penColor = 0xffdc2626;
+    expect([s.ink.penPart.settings.penColor, s.ink.penPart.settings.currentColor]).toEqual([0xffffffff, 0xffffffff]);
+    s.ink.penPart.settings.tool = 'none';
+    s.ink.penPart.settings.penColor = 0xffdc2626;
     s.ink.isAllowedDrawingPointer(ptr(0, 0));
-    expect(s.penPart.settings.currentColor).toBe(0xffdc2626);
+    expect(s.ink.penPart.settings.currentColor).toBe(0xffdc2626);
   });
 });
 
@@ -227,7 +227,7 @@ describe('tool settings', () => {
     s.ink.setTool('eraser');
     s.ink.updateCurrentToolColor(0xffdc2626);
     await settle();
-    expect([s.penPart.settings.tool, s.penPart.settings.currentColor, s.penPart.settings.penColor]).toEqual(['pen', 0xffdc2626, 0xffdc2626]);
+    expect([s.ink.penPart.settings.tool, s.ink.penPart.settings.currentColor, s.ink.penPart.settings.penColor]).toEqual(['pen', 0xffdc2626, 0xffdc2626]);
     expect([prefs().getInt('drawing_pen_color'), prefs().getBool('drawing_pen_color_is_custom')]).toEqual([0xffdc2626, true]);
   });
 
@@ -238,7 +238,7 @@ describe('tool settings', () => {
     await settle();
     expect(prefs().getBool('drawing_pen_color_is_custom')).toBe(false);
     s.setDark(true);
-    expect(s.penPart.settings.currentColor).toBe(0xffffffff);
+    expect(s.ink.penPart.settings.currentColor).toBe(0xffffffff);
   });
 
   it('a colour with the lasso stores nothing and leaves the tools’ colours', async () => {
@@ -247,7 +247,7 @@ describe('tool settings', () => {
     s.ink.updateCurrentToolColor(0xff16a34a);
     await settle();
     expect(prefs().keys().filter((k) => k.startsWith('drawing_'))).toEqual([]);
-    expect([s.penPart.settings.penColor, s.penPart.settings.markerColor, s.penPart.settings.highlighterColor, s.penPart.settings.currentColor]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
+    expect([s.ink.penPart.settings.penColor, s.ink.penPart.settings.markerColor, s.ink.penPart.settings.highlighterColor, s.ink.penPart.settings.currentColor]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
   });
 
   it('the seven preferences come back in the next editor', async () => {
@@ -264,7 +264,7 @@ describe('tool settings', () => {
     await settle();
     s.dispose();
     const next = open().s;
-    const p = next.penPart.settings;
+    const p = next.ink.penPart.settings;
     expect(p.tool).toBe('none');
     expect([p.penColor, p.penColorIsCustom, p.penWidth, p.markerColor, p.markerWidth, p.highlighterColor, p.highlighterWidth]).toEqual([0xffdc2626, true, 0.7, 0xff16a34a, 2.5, 0xff2563eb, 4]);
     next.ink.selectDrawingTool('marker');
@@ -282,7 +282,7 @@ describe('tool settings', () => {
       { anchor: { x: 300, y: 44 }, color: 0xfffacc15, tool: 'highlighter', highlighter: true, current: 2 },
       { anchor: { x: 640, y: 100 }, color: 0xfffacc15, tool: 'highlighter', highlighter: true, current: 1.5 },
     ]);
-    expect(s.penPart.settings.highlighterWidth).toBe(1.5);
+    expect(s.ink.penPart.settings.highlighterWidth).toBe(1.5);
   });
 
   it('the eraser menu picks the stroke eraser or clears', async () => {
@@ -290,7 +290,7 @@ describe('tool settings', () => {
     let cleared = 0;
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: [stroke('a', [[1, 1]]).toJson()] }), host: { pickEraserAction: async () => answer, confirmClearStrokes: async () => (cleared++, true) } });
     await s.ink.showEraserMenu(null);
-    expect(s.penPart.settings.tool).toBe('eraser');
+    expect(s.ink.penPart.settings.tool).toBe('eraser');
     answer = 'clear';
     await s.ink.showEraserMenu(null);
     expect([cleared, s.doc.drawingStrokes.length]).toEqual([1, 0]);
@@ -323,6 +323,6 @@ describe('墨迹颜色', () => {
     await s.ink.showInkColorPicker({ left: 300, bottom: 60 });
     await settle();
     expect(asked).toEqual([{ anchor: { x: 300, y: 64 }, current: 0xff000000 }]);
-    expect([s.penPart.settings.tool, s.penPart.settings.currentColor]).toEqual(['marker', want]);
+    expect([s.ink.penPart.settings.tool, s.ink.penPart.settings.currentColor]).toEqual(['marker', want]);
   });
 });

@@ -10,7 +10,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
-import { PEN_KEYS, type PenSettings } from '../state/editor_pen';
+import { EditorPen, PEN_KEYS, type PenSettings } from '../state/editor_pen';
 import type { Editor } from '../state/editor_model';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
@@ -64,7 +64,8 @@ type InkState = Pick<
         | 'frame'
         | 'history'
         | 'isDark'
-        | 'penPart'
+        | 'isMounted'
+        | '_redraw'
         | 'toast'
         | 'tree'
         | 'view'
@@ -102,8 +103,28 @@ export class EditorInk {
 
   constructor(private readonly s: InkState) {}
 
+  /** The pen's settings, read from the preferences at the page's start; a default colour follows the theme. */
+  readonly penPart = new EditorPen();
+
+  afterPageStart(): void {
+    void this.loadPenSettings();
+  }
+
+  async loadPenSettings(): Promise<void> {
+    try {
+      const loaded = this.penPart.load(this.s.isMounted && this.s.isDark);
+      if (loaded && this.s.isMounted) this.s._redraw();
+    } catch (e) {
+      debugLog(`加载画笔本地配置失败: ${errorText(e)}`);
+    }
+  }
+
+  afterThemeChange(dark: boolean): void {
+    this.penPart.followTheme(dark);
+  }
+
   private get pen(): PenSettings {
-    return this.s.penPart.settings;
+    return this.penPart.settings;
   }
 
   get tool(): DrawingTool {
@@ -142,7 +163,7 @@ export class EditorInk {
     this.s._setStateNodeLocal(() => {
       this.pen.tool = 'pen';
       this.resetPenColorUnlessCustom();
-      this.s.penPart.syncCurrentToolAttributes();
+      this.penPart.syncCurrentToolAttributes();
     }, []);
     return true;
   }
@@ -314,7 +335,7 @@ export class EditorInk {
     if (tool === 'pen') this.resetPenColorUnlessCustom();
     this.s._setStateNodeLocal(() => {
       this.pen.tool = tool;
-      this.s.penPart.syncCurrentToolAttributes();
+      this.penPart.syncCurrentToolAttributes();
     }, []);
   }
 

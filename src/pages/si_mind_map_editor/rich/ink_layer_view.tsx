@@ -93,7 +93,7 @@ function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
 
 export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivElement | null> }) {
   const { state, viewportRef } = props;
-  const tool = useListenable(state, (s) => s.penPart.settings.tool);
+  const tool = useListenable(state, (s) => s.ink.penPart.settings.tool);
   const count = useListenable(state, (s) => s.doc.drawingStrokes.length);
   const storedRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);

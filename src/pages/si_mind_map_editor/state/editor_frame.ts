@@ -208,7 +208,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const cardSize = this._measureCardOnlySize(node);
     const companionSize = this._measureTrovCompanionSize(node);
     const viewSize = measureNodeSize(cardSize, node, companionSize, this._companionHeights.get(node.id));
-    const dragged = this.s._draggedNodes.length > 0 ? this.s._draggedNodes.some((d) => d.id === node.id) : this.s._draggedNode?.id === node.id;
+    const dragged = this.s.draggedTopics().some((d) => d.id === node.id);
     return {
       style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
       cardSize,
@@ -280,7 +280,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   frameWatch(): FrameWatch {
     let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
     for (const x of this.s.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
-    const dragged = this.s._draggedNodes.length > 0 ? this.s._draggedNodes : this.s._draggedNode ? [this.s._draggedNode] : [];
+    const dragged = this.s.draggedTopics();
     const trov = this.s._editingTrovNode;
     return {
       inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),

@@ -95,6 +95,8 @@ export interface EditorFeature {
   afterDocumentLoad?(): void;
   /** The topic field opened on a topic: make room for it. */
   afterStartEditing?(node: SiNode, ensureVisible: boolean): void;
+  /** The topics the feature drags, dimmed where they were; none when it drags none. */
+  draggedTopics?(): readonly SiNode[];
   /** The theme's brightness changed. */
   afterThemeChange?(dark: boolean): void;
   /** A phone's first view: the rows on screen, companions included, fitted across. */

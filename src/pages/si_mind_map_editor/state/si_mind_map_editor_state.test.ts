@@ -196,19 +196,19 @@ describe('theme changes', () => {
   it('advance the view generation and turn a default pen white, but keep a custom red pen', async () => {
     await Preferences.instance.setInt('drawing_pen_color', 0xffff0000);
     const state = openEditor();
-    await state._loadPenSettings();
-    expect(state.penPart.settings.penColor).toBe(0xff000000);
+    await state.ink.loadPenSettings();
+    expect(state.ink.penPart.settings.penColor).toBe(0xff000000);
     const gen = state._viewGeneration;
     state.setDark(true);
     expect(state._viewGeneration).toBeGreaterThan(gen);
-    expect(state.penPart.settings.penColor).toBe(0xffffffff);
+    expect(state.ink.penPart.settings.penColor).toBe(0xffffffff);
 
     await Preferences.instance.setBool('drawing_pen_color_is_custom', true);
     const custom = openEditor();
-    await custom._loadPenSettings();
-    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
+    await custom.ink.loadPenSettings();
+    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
     custom.setDark(true);
-    expect(custom.penPart.settings.penColor).toBe(0xffff0000);
+    expect(custom.ink.penPart.settings.penColor).toBe(0xffff0000);
   });
 });
 

@@ -29,7 +29,6 @@ import { type HapticKind } from './editor_environment';
 import { EditorFrame } from './editor_frame';
 import { EditorHistory } from './editor_history';
 import type { EditorActions, EditorFeature, EditorModel } from './editor_model';
-import { EditorPen } from './editor_pen';
 import { EditorSaving } from './editor_saving';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
@@ -41,6 +40,7 @@ import { TopicTree } from './topic_tree';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
+const NO_TOPICS: readonly SiNode[] = [];
 
 export class SiMindMapEditorState extends ChangeNotifier implements EditorModel, EditorActions {
   // ---- the core's parts ----
@@ -108,15 +108,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   });
 
   // ---- drag and interaction state read by the views ----
-  _draggedNode: SiNode | null = null;
-  _draggedNodes: SiNode[] = [];
   _editingTrovNode: SiNode | null = null;
   _editingTrovAnnotationId: string | null = null;
   _isEditingTrovTable = false;
   readonly _trovTextController = new MarkdownColorTextEditingController();
-
-  // ---- ink pen settings and the ink layer ----
-  readonly penPart = new EditorPen();
 
   private dark: boolean;
   private mounted = false;
@@ -185,7 +180,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (this.loadKind === 'outline') this._changesSafeNotifier.value = false;
     this._selectedNode = this.doc.rootNode;
     this._selectedNodeIds = [this.doc.rootNode.id];
-    void this._loadPenSettings();
     void this.history._loadHistory();
     this.session.afterBaseVersion();
     for (const f of this.having('afterPageStart')) f.afterPageStart();
@@ -311,13 +305,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._setStateNodeLocal(() => {}, []);
   }
 
-  /** Theme or other page data changed: every topic view is stale; a default pen follows the theme. */
+  /** Theme or other page data changed: every topic view is stale; the features follow the theme. */
   setDark(dark: boolean): void {
     if (dark === this.dark) return;
     this.dark = dark;
     this.dropUnreadableBackground(dark);
     this._viewGeneration++;
-    this.penPart.followTheme(dark);
+    for (const f of this.having('afterThemeChange')) f.afterThemeChange(dark);
     this.setState();
   }
 
@@ -380,17 +374,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._lastEditAt = now;
     this._lastTypingAt = now;
     DocumentRecoveryService.instance.markDirty(this.session.recoverySessionId);
-  }
-
-  // ---- pen settings ----
-
-  async _loadPenSettings(): Promise<void> {
-    try {
-      const loaded = this.penPart.load(this.isMounted && this.dark);
-      if (loaded && this.isMounted) this._redraw();
-    } catch (e) {
-      debugLog(`加载画笔本地配置失败: ${errorText(e)}`);
-    }
   }
 
   /** `_exportCurrentState`. */
@@ -603,6 +586,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** A live study-companion result for this map, applied by the companions. */
   onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
     return Promise.all(this.having('onLiveUpdate').map((f) => f.onLiveUpdate(update))).then(() => {});
+  }
+  /** The topics being dragged, dimmed where they were. */
+  draggedTopics(): readonly SiNode[] {
+    for (const f of this.having('draggedTopics')) {
+      const dragged = f.draggedTopics();
+      if (dragged.length > 0) return dragged;
+    }
+    return NO_TOPICS;
   }
   /** Another document has been loaded in place of the open one. */
   afterDocumentLoad(): void {

@@ -25,8 +25,8 @@ export function NodeActionPill(props: { state: Editor }) {
     // A companion or table being edited has its own bars where the pill would stand.
     !state.isEditingAnnotation &&
     !state.tables.isEditingTable &&
-    state._draggedNode === null &&
-    state._draggedNodes.length === 0 &&
+    state._topicDrag._draggedNode === null &&
+    state._topicDrag._draggedNodes.length === 0 &&
     !state.learning.isRecitationMode;
   if (!show || !topic) return null;
   const r = state.frame.scene.nodeRect(topic.id);

@@ -107,7 +107,7 @@ describe('the 绘图 tab', () => {
       ['colour', { x: 600, y: 114 }, 0xff000000],
       ['width', { x: 300, y: 114 }, 0.35],
     ]);
-    expect([s.penPart.settings.tool, s.penPart.settings.penColor, byLabel(s, '1.5 毫米').id]).toEqual(['pen', 0xff16a34a, 'ink.width']);
+    expect([s.ink.penPart.settings.tool, s.ink.penPart.settings.penColor, byLabel(s, '1.5 毫米').id]).toEqual(['pen', 0xff16a34a, 'ink.width']);
   });
 
   it('"清空墨迹" asks with the count; "撤销笔迹" takes one stroke, and undo and redo walk it', async () => {
@@ -130,7 +130,7 @@ describe('the 绘图 tab', () => {
     byLabel(s, '标记').run();
     s.desktopChrome.selectTab(1);
     s.desktopChrome.selectTab(3);
-    expect([s.penPart.settings.tool, buttons(drawingTabItems(s)).find((b) => b.active)?.label]).toEqual(['marker', '标记']);
+    expect([s.ink.penPart.settings.tool, buttons(drawingTabItems(s)).find((b) => b.active)?.label]).toEqual(['marker', '标记']);
   });
 });
 
@@ -142,6 +142,6 @@ describe('a read-only map', () => {
     expect(dots(items).filter((d) => d.enabled)).toEqual([]);
     for (const b of buttons(items)) b.run();
     dots(items)[2].run();
-    expect([s.penPart.settings.tool, s.penPart.settings.currentColor, s.doc.drawingStrokes.length]).toEqual(['none', 0xff000000, 3]);
+    expect([s.ink.penPart.settings.tool, s.ink.penPart.settings.currentColor, s.doc.drawingStrokes.length]).toEqual(['none', 0xff000000, 3]);
   });
 });

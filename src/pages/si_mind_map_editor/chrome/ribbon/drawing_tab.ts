@@ -17,7 +17,7 @@ const WHITE = 0xffffffff;
 const TOOLTIP = Object.fromEntries(INK_TOOL_ENTRIES.map((e) => [e.tool, e.tooltip])) as Record<DrawingTool, string>;
 
 export function drawingTabItems(s: Editor): RibbonItem[] {
-  const p = s.penPart.settings;
+  const p = s.ink.penPart.settings;
   const tool = p.tool;
   const dark = s.isDark;
   const plain = dark ? 0xffcbd5e1 : 0xff1e293b;
