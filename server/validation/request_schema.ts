@@ -62,7 +62,7 @@ function codeOf(issue: z.core.$ZodIssue): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-type Validated<T extends 'json' | 'query' | 'header', S extends z.ZodType> = {
+type Validated<T extends 'json' | 'form' | 'query' | 'header', S extends z.ZodType> = {
   in: { [K in T]: z.input<S> };
   out: { [K in T]: z.output<S> };
 };
@@ -91,6 +91,26 @@ export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends str
     const outcome = await check(c, schema, body, refuse);
     if (outcome instanceof Response) return outcome;
     c.req.addValidatedData('json', outcome.data as object);
+    await next();
+  };
+}
+
+/** A form body (the last value of each name, files as `File`) through `schema`; `notForm` answers one that does not parse. */
+export function formWith<S extends z.ZodType, E extends Env = Env, P extends string = string>(
+  schema: S,
+  notForm: string,
+  refuse: Refuse = plainRefusal,
+): MiddlewareHandler<E, P, Validated<'form', S>> {
+  return async (c, next) => {
+    let form: unknown;
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      return refuse(c, notForm, 400);
+    }
+    const outcome = await check(c, schema, form, refuse);
+    if (outcome instanceof Response) return outcome;
+    c.req.addValidatedData('form', outcome.data as object);
     await next();
   };
 }

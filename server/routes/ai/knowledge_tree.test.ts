@@ -123,9 +123,20 @@ describe('POST /api/parse_document', () => {
       f.append('other', 'x');
       return f;
     })(), 400, '缺少文件（表单字段 file）'],
+    ['a file field of text', (() => {
+      const f = new FormData();
+      f.append('file', 'x');
+      return f;
+    })(), 400, '缺少文件（表单字段 file）'],
+    ['a JSON body', { file: 'x' }, 400, '缺少文件（表单字段 file）'],
   ])('%s is refused', async (_, body, status, error) => {
     expect(await api('POST', '/api/parse_document', body)).toEqual({ status, json: { error } });
   }, 30_000);
+
+  it('refuses a form that does not parse', async () => {
+    const res = await api('POST', '/api/parse_document', 'no parts', token(), { 'Content-Type': 'multipart/form-data; boundary=x' });
+    expect(res).toEqual({ status: 400, json: { error: '请求内容必须是带文件的表单（multipart/form-data）' } });
+  });
 });
 
 describe('plan, prompt and alignment', () => {

@@ -2,7 +2,7 @@
 // document, the editor prompt, a cutting plan, the tree build as a per-user
 // job with its polls, and the alignment of parallel objects with its
 // progress. Every path needs a sign-in and caps its body before reading it.
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { capBody, KB, MB } from '../../http/body_cap';
@@ -14,7 +14,7 @@ import { buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
-import { isJsonObject, jsonBody, queryWith } from '../../validation/request_schema';
+import { formWith, isJsonObject, jsonBody, queryWith, withStatus } from '../../validation/request_schema';
 
 /** The upload limit of a document, and the room its multipart framing may take beside it. */
 export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
@@ -37,7 +37,6 @@ export interface KnowledgeTreeRouteOptions {
 
 type Body = Record<string, unknown>;
 
-const bad = (c: Context<AppEnv>, error: string) => c.json({ error }, 400);
 const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 /** Text of at most `max` characters, refused with `error`. */
 const textUpTo = (max: number, error: string) => z.string({ error }).max(max, error);
@@ -90,6 +89,16 @@ const alignBody = z
     if (!isJsonObject(tree)) ctx.addIssue({ code: 'custom', message: 'tree_json 必须是知识树对象' });
   });
 
+const NO_FILE = '缺少文件（表单字段 file）';
+const documentForm = z.object(
+  {
+    file: z
+      .instanceof(File, { error: NO_FILE })
+      .refine((file) => file.size <= DOCUMENT_UPLOAD_BYTES, withStatus(413, UPLOAD_TOO_LARGE)),
+  },
+  { error: NO_FILE },
+);
+
 const jobQuery = z.object({ id: z.string().default('') });
 
 function jobAnswer(j: TreeJobView): Body {
@@ -128,29 +137,27 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
 
-  r.post('/parse_document', async (c) => {
-    // The turn comes before the body is read: a waiting upload holds no memory yet.
+  // The turn comes before the body is read: a waiting upload holds no memory yet.
+  const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
     const leave = await extractions.enter(c.get('user').id);
     if (!leave) {
       c.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
       return c.json({ error: SERVER_BUSY }, 503);
     }
     try {
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return bad(c, '请求内容必须是带文件的表单（multipart/form-data）');
-      }
-      const file = form.file;
-      if (!(file instanceof File)) return bad(c, '缺少文件（表单字段 file）');
-      if (file.size > DOCUMENT_UPLOAD_BYTES) return c.json({ error: UPLOAD_TOO_LARGE }, 413);
+      await next();
+    } finally {
+      leave();
+    }
+  };
+
+  r.post('/parse_document', extractionTurn, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
+    const { file } = c.req.valid('form');
+    try {
       return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name) });
     } catch (e) {
       if (e instanceof ExtractionRefused) return c.json({ error: e.message }, 422);
       throw e;
-    } finally {
-      leave();
     }
   });
 
