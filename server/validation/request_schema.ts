@@ -23,9 +23,14 @@ export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
   return jsonObject(error).transform((whole, ctx) => {
     const parsed = fields.safeParse(whole);
     if (parsed.success) return { fields: parsed.data as z.output<S>, whole };
-    for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue), code: codeOf(issue) } });
+    passOn(parsed.error, ctx);
     return z.NEVER;
   });
+}
+
+/** Hands the refusals of a check made inside another on to it, with their statuses and codes. */
+export function passOn(error: z.ZodError, ctx: z.RefinementCtx): void {
+  for (const issue of error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue), code: codeOf(issue) } });
 }
 
 /** Text, refused with `error` when missing or of another type. */

@@ -36,22 +36,28 @@ describe('POST /api/feedback', () => {
     expect(body).toBe(JSON.stringify(review));
   });
 
+  const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
+  const NO_SHAPE = '反馈字段不符合任何已知格式';
   it.each([
-    ['an array', '[1,2]'],
-    ['a text', '"hello"'],
-    ['null', 'null'],
-    ['not JSON', '{"module":'],
-    ['an empty object', '{}'],
-    ['a number value', JSON.stringify({ ...review, created_at: 20260305 })],
-    ['a nested object', JSON.stringify({ ...review, content: { remark: 'x' } })],
-    ['a null value', JSON.stringify({ ...review, user_email: null })],
-    ['a NUL in a value', JSON.stringify({ ...review, content: 'a\u0000b' })],
-    ['a lone surrogate in a value', JSON.stringify({ ...review, item_title: 'a\ud800b' })],
-    ['too many fields', JSON.stringify(Object.fromEntries(Array.from({ length: FEEDBACK_MAX_FIELDS + 1 }, (_, i) => [`k${i}`, 'v'])))],
-    ['an overlong key', JSON.stringify({ ['k'.repeat(65)]: 'v' })],
-  ])('refuses %s with 400 and keeps nothing', async (_label, body) => {
+    ['an array', '[1,2]', NOT_AN_OBJECT],
+    ['a text', '"hello"', NOT_AN_OBJECT],
+    ['null', 'null', NOT_AN_OBJECT],
+    ['not JSON', '{"module":', NOT_AN_OBJECT],
+    ['an empty object', '{}', '反馈内容不能为空'],
+    ['a number value', JSON.stringify({ ...review, created_at: 20260305 }), '字段 created_at 必须是文本'],
+    ['a nested object', JSON.stringify({ ...review, content: { remark: 'x' } }), '字段 content 必须是文本'],
+    ['a null value', JSON.stringify({ ...review, user_email: null }), '字段 user_email 必须是文本'],
+    ['a NUL in a value', JSON.stringify({ ...review, content: 'a\u0000b' }), '字段 content 含有无法保存的字符'],
+    ['a lone surrogate in a value', JSON.stringify({ ...review, item_title: 'a\ud800b' }), '字段 item_title 含有无法保存的字符'],
+    ['too many fields', JSON.stringify(Object.fromEntries(Array.from({ length: FEEDBACK_MAX_FIELDS + 1 }, (_, i) => [`k${i}`, 'v']))), NO_SHAPE],
+    ['an overlong key', JSON.stringify({ ['k'.repeat(65)]: 'v' }), NO_SHAPE],
+    ['an overlong content', JSON.stringify({ ...review, content: 'x'.repeat(512 * 1024 + 1) }), '字段 content 过长'],
+    ['two bad values: the first of the known order is named', JSON.stringify({ ...review, created_at: 1, user_email: 2 }), '字段 user_email 必须是文本'],
+    ['a bad value and an empty content: the value is named', JSON.stringify({ ...review, created_at: 1, content: '' }), '字段 created_at 必须是文本'],
+  ])('refuses %s with 400 and keeps nothing', async (_label, body, error) => {
     srv = testServer();
-    expect((await post(body)).status).toBe(400);
+    const res = await post(body);
+    expect([res.status, await res.json()]).toEqual([400, { ok: false, error }]);
     expect(rows()).toEqual([]);
   });
 

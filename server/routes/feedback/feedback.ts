@@ -14,9 +14,10 @@ import { RateWindow, waitText } from '../../auth/throttle';
 import { capBody, MB } from '../../http/body_cap';
 import { clientAddress } from '../../http/client_address';
 import type { Db } from '../../db/db';
-import { checkedFeedback, FEEDBACK_MAX_BYTES, feedbackInsert, Refused } from '../../feedback/feedback_shapes';
+import { FEEDBACK_MAX_BYTES, feedbackBody, feedbackInsert, NOT_AN_OBJECT } from '../../feedback/feedback_shapes';
+import { jsonBody, type Refuse } from '../../validation/request_schema';
 
-export { checkedFeedback, FEEDBACK_MAX_BYTES };
+export { FEEDBACK_MAX_BYTES };
 /** More keys than any known body has; such a body is refused. */
 export const FEEDBACK_MAX_FIELDS = 32;
 export const DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR = 30;
@@ -33,6 +34,8 @@ export const SIGNED_OUT_TOO_LARGE = `未登录时反馈内容不能超过 ${FEED
 export const LARGE_BODIES_AT_ONCE = 2;
 export const BUSY = '反馈提交的人较多，请稍后再试';
 
+const refused: Refuse = (c, error) => c.json({ ok: false, error }, 400);
+
 function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
   return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
 }
@@ -45,11 +48,6 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
   const signedOut = capBody(FEEDBACK_SIGNED_OUT_MAX_BYTES, { ok: false, error: SIGNED_OUT_TOO_LARGE });
   // The memory is this process's own, so the count is too.
   let largeInFlight = 0;
-
-  r.onError((err, c) => {
-    if (err instanceof Refused) return c.json({ ok: false, error: err.message }, 400);
-    throw err;
-  });
 
   // Before the body: an address at its limit is answered at once, and the cap follows the session.
   r.post('/feedback', async (c, next) => {
@@ -71,14 +69,8 @@ export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerH
     }
   });
 
-  r.post('/feedback', async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      throw new Refused('请求内容必须是 JSON 对象');
-    }
-    const report = checkedFeedback(body);
+  r.post('/feedback', jsonBody(feedbackBody, NOT_AN_OBJECT, refused), async (c) => {
+    const report = c.req.valid('json');
     const wait = await perClient.take(clientAddress(c));
     if (wait > 0) {
       const refused = tooManyReports(wait);

@@ -79,21 +79,46 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
     expect((await post(bare)).status).toBe(200);
   });
 
-  it.each([
-    ['an unknown key', { ...issue, extra: 'x' }],
-    ['a missing key', (({ platform: _p, ...rest }) => rest)(issue)],
-    ['a mix of two shapes', { ...issue, user_phone: '' }],
-    ['a number value', { ...issue, user_uid: 12345678 }],
-    ['a screenshot that is no base64', { ...issue, screenshot_b64: '<img>' }],
-    ['an empty content', { ...issue, content: '   ' }],
-    ['an overlong label', { ...issue, module: 'x'.repeat(2001) }],
-    ['four attachments', { ...help, attachments: Array.from({ length: 4 }, () => help.attachments[0]) }],
-    ['an attachment with another key', { ...help, attachments: [{ ...help.attachments[0], path: '/etc/passwd' }] }],
-    ['attachments that are no list', { ...help, attachments: 'a.pdf' }],
-  ])('refuses %s with 400 and keeps nothing', async (_, body) => {
+  const NO_SHAPE = '反馈字段不符合任何已知格式';
+  const attachment = help.attachments[0];
+  it.each<[string, unknown, string]>([
+    ['an unknown key', { ...issue, extra: 'x' }, NO_SHAPE],
+    ['a missing key', (({ platform: _p, ...rest }) => rest)(issue), NO_SHAPE],
+    ['a mix of two shapes', { ...issue, user_phone: '' }, NO_SHAPE],
+    ['a number value', { ...issue, user_uid: 12345678 }, '字段 user_uid 必须是文本'],
+    ['a screenshot that is no base64', { ...issue, screenshot_b64: '<img>' }, '字段 screenshot_b64 不是 base64 文本'],
+    ['a screenshot of a broken length', { ...issue, screenshot_b64: 'JVBER' }, '字段 screenshot_b64 不是 base64 文本'],
+    ['a screenshot that is no text', { ...issue, screenshot_b64: 1 }, '字段 screenshot_b64 必须是文本'],
+    ['an empty content', { ...issue, content: '   ' }, '反馈内容不能为空'],
+    ['an empty content and a bad screenshot: the content is named', { ...issue, content: '', screenshot_b64: '<img>' }, '反馈内容不能为空'],
+    ['an overlong label', { ...issue, module: 'x'.repeat(2001) }, '字段 module 过长'],
+    ['four attachments', { ...help, attachments: Array.from({ length: 4 }, () => attachment) }, '附件不能超过 3 个'],
+    ['four attachments that are no objects', { ...help, attachments: [1, 2, 3, 4] }, '附件不能超过 3 个'],
+    ['an attachment with another key', { ...help, attachments: [{ ...attachment, path: '/etc/passwd' }] }, '附件只能含 filename 与 base64'],
+    ['an attachment without its data', { ...help, attachments: [{ filename: 'a.pdf' }] }, '附件只能含 filename 与 base64'],
+    ['an attachment that is null', { ...help, attachments: [null] }, '附件必须是对象'],
+    ['an attachment that is a list', { ...help, attachments: [['a.pdf', 'JVBERg==']] }, '附件必须是对象'],
+    ['an attachment named by a number', { ...help, attachments: [{ filename: 1, base64: 'JVBERg==' }] }, '字段 filename 必须是文本'],
+    ['an attachment of an overlong name', { ...help, attachments: [{ filename: 'a'.repeat(256), base64: 'JVBERg==' }] }, '字段 filename 过长'],
+    ['an attachment that is no base64', { ...help, attachments: [{ filename: 'a.pdf', base64: '%%%%' }] }, '字段 base64 不是 base64 文本'],
+    ['attachments that are no list', { ...help, attachments: 'a.pdf' }, '字段 attachments 必须是列表'],
+    ['a help screenshot that is no base64', { ...help, screenshot_base64: '<img>' }, '字段 screenshot_base64 不是 base64 文本'],
+    ['a help screenshot of an overlong name', { ...help, screenshot_filename: 'a'.repeat(256) }, '字段 screenshot_filename 过长'],
+    ['a help screenshot name that is no text', { ...help, screenshot_filename: null }, '字段 screenshot_filename 必须是文本'],
+  ])('refuses %s with 400 and keeps nothing', async (_, body, error) => {
     srv = testServer();
-    expect((await post(body)).status).toBe(400);
+    const res = await post(body);
+    expect([res.status, await res.json()]).toEqual([400, { ok: false, error }]);
     expect(rows()).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['without its screenshot', (({ screenshot_b64: _s, ...rest }) => rest)({ ...issue, screenshot_b64: '' })],
+    ['with an empty screenshot', { ...issue, screenshot_b64: '' }],
+  ])("keeps the dialog's report %s", async (_, body) => {
+    srv = testServer();
+    expect((await post(body)).status).toBe(200);
+    expect(rows()).toHaveLength(1);
   });
 
   // About 84 MB of JSON written, read, checked and stored: seconds of work, more on a busy machine.
@@ -234,14 +259,36 @@ describe('/rest/v1/feedback_reports', () => {
     expect(rows()[0]).toMatchObject({ kind: 'table', user_id: 'claimed-user', issue_type: '内容错漏', screenshot: '' });
   });
 
-  it.each([
-    ['an unknown column', { ...row, received_at: '2020-01-01' }],
-    ['a screenshot', { ...row, screenshot_b64: 'AAAA' }],
-    ['a value that is no text', { ...row, content: { a: 1 } }],
-  ])('refuses %s', async (_, body) => {
+  const unknownColumn = (name: string) => `Could not find the '${name}' column of 'feedback_reports' in the schema cache`;
+  it.each<[string, unknown, string, string]>([
+    ['no JSON', '{"content":', 'PGRST102', '请求内容不是有效的 JSON'],
+    ['an empty list', [], 'PGRST102', '一次可写入 1 到 10 行'],
+    ['eleven rows', Array.from({ length: 11 }, () => row), 'PGRST102', '一次可写入 1 到 10 行'],
+    ['eleven rows that are no objects', Array.from({ length: 11 }, () => 1), 'PGRST102', '一次可写入 1 到 10 行'],
+    ['a row that is null', null, 'PGRST204', '每一行必须是 JSON 对象'],
+    ['a row that is text', [row, 'x'], 'PGRST204', '每一行必须是 JSON 对象'],
+    ['an unknown column', { ...row, received_at: '2020-01-01' }, 'PGRST204', unknownColumn('received_at')],
+    ['a screenshot', { ...row, screenshot_b64: 'AAAA' }, 'PGRST204', unknownColumn('screenshot_b64')],
+    ['a value that is no text', { ...row, content: { a: 1 } }, 'PGRST204', '字段 content 必须是文本'],
+    ['a bad value before an unknown column: the column is named', { ...row, content: 1, extra: 'x' }, 'PGRST204', unknownColumn('extra')],
+    ['an overlong label', { ...row, module: 'x'.repeat(2001) }, 'PGRST204', '字段 module 过长'],
+    ['a NUL in a value', { ...row, platform: 'a\u0000' }, 'PGRST204', '字段 platform 含有无法保存的字符'],
+    ['a good row, then a bad one', [row, { ...row, user_uid: 1 }], 'PGRST204', '字段 user_uid 必须是文本'],
+  ])('refuses %s', async (_, body, code, message) => {
     srv = testServer();
-    expect((await req('/rest/v1/feedback_reports', { body })).status).toBe(400);
+    const res = await req('/rest/v1/feedback_reports', { body });
+    expect([res.status, await res.json()]).toEqual([400, { code, details: null, hint: null, message }]);
     expect(rows()).toEqual([]);
+  });
+
+  it('inserts a row of some columns only, the others empty', async () => {
+    srv = testServer();
+    expect((await req('/rest/v1/feedback_reports', { body: [{ content: '只有内容' }, row] })).status).toBe(201);
+    // One insert stamps both rows alike: their order is not the table's to tell.
+    expect(rows().map((r) => [r.content, r.platform]).sort()).toEqual([
+      ['只有内容', ''],
+      ['第 3 页错别字', 'Linux'],
+    ]);
   });
 
   it('refuses every read, change and delete, and an insert that asks for its rows back', async () => {

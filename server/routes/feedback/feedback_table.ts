@@ -4,14 +4,16 @@
 // each row counting as one), and nobody may read, change or delete a row
 // through this API.
 import { randomUUID } from 'node:crypto';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { RateWindow } from '../../auth/throttle';
 import { clientAddress } from '../../http/client_address';
 import type { Db } from '../../db/db';
-import { checkedTableRow, feedbackInsert, Refused } from '../../feedback/feedback_shapes';
+import { feedbackInsert, tableRowsBody } from '../../feedback/feedback_shapes';
+import { jsonBody, withCode, type Refuse } from '../../validation/request_schema';
 import { DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, FEEDBACK_RATE_SCOPE } from './feedback';
 
-const MAX_ROWS = 10;
+/** A refusal in the table API's shape; a row it does not take is PGRST204. */
+const refused: Refuse = (c, message, _status, code) => c.json({ code: code ?? 'PGRST204', details: null, hint: null, message }, 400);
 
 const denied = (c: Context, what: string) =>
   c.json({ code: '42501', details: null, hint: null, message: `permission denied for table feedback_reports (${what})` }, 403);
@@ -24,27 +26,17 @@ export function feedbackTableRoutes(db: Db, opts: { perClientPerHour?: number; n
   const tooMany = (c: Context, wait: number) =>
     c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(Math.ceil(wait / 1000)) });
 
-  r.post('/', async (c) => {
+  const beforeBody: MiddlewareHandler = async (c, next) => {
     // Answering the inserted rows would be a read.
     if (/return=representation/.test(c.req.header('Prefer') ?? '')) return denied(c, 'select');
     // An address at its limit is answered before its body is read.
     const waiting = await perClient.waitMs(clientAddress(c));
     if (waiting > 0) return tooMany(c, waiting);
-    let body: unknown;
-    try {
-      body = JSON.parse(await c.req.text());
-    } catch {
-      return c.json({ code: 'PGRST102', details: null, hint: null, message: '请求内容不是有效的 JSON' }, 400);
-    }
-    const list = Array.isArray(body) ? body : [body];
-    if (list.length === 0 || list.length > MAX_ROWS) return c.json({ code: 'PGRST102', details: null, hint: null, message: `一次可写入 1 到 ${MAX_ROWS} 行` }, 400);
-    let rows;
-    try {
-      rows = list.map(checkedTableRow);
-    } catch (e) {
-      if (e instanceof Refused) return c.json({ code: 'PGRST204', details: null, hint: null, message: e.message }, 400);
-      throw e;
-    }
+    await next();
+  };
+
+  r.post('/', beforeBody, jsonBody(tableRowsBody, withCode('PGRST102', '请求内容不是有效的 JSON'), refused), async (c) => {
+    const rows = c.req.valid('json');
     const wait = await perClient.take(clientAddress(c), rows.length);
     if (wait > 0) return tooMany(c, wait);
     const at = new Date(now()).toISOString();
