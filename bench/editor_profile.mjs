@@ -2,7 +2,7 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit, 20 keystrokes, or five undo/redo pairs),
+// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes, or five undo/redo pairs),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,7 +61,7 @@ try {
   }
   await cdp.send('Profiler.start');
   let figure;
-  if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); return performance.now() - t0; }))} ms`;
+  if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 4000)); return t; }))} ms`;
   else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
   else if (phase === 'undo') {
     await page.evaluate(() => window.__bench.undoOne());

@@ -6,7 +6,8 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
 import { SnapshotStack } from './snapshot_stack';
-import { prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
+import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './topic_offsets';
+import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -27,6 +28,22 @@ interface EntryMark {
   /** The canvas grid and background the entry was written with: they take no undo step of their own. */
   readonly grid: number;
   readonly bg: number | null;
+}
+
+/** A topic field opened while the document was the newest entry: what its topic was then. */
+interface FieldEdit {
+  readonly node: SiNode;
+  readonly lead: string;
+  readonly trail: string;
+  readonly children: readonly SiNode[];
+}
+
+/** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
+interface SavedDiff {
+  readonly saved: HeldText;
+  readonly grid: number;
+  readonly bg: number | null;
+  readonly leads: Map<string, string>;
 }
 
 /** The document's undo and redo: one entry per committed edit, the stored history of the next session, and steps over topics applied to the live tree. */
@@ -53,6 +70,154 @@ export class EditorHistory {
     if (this.s._lastSavedContent !== text) return;
     this.s._lastSavedContent = kept;
     if (this.savedFor === text) this.savedFor = kept;
+    const d = this.savedDiff;
+    if (d?.saved === text) this.savedDiff = { ...d, saved: kept };
+  }
+
+  // ---- renames recorded as the change of one topic's fields ----
+
+  private fieldEdit: FieldEdit | null = null;
+  /** The offsets of the topics in the undo stack's newest text, while it is the text they were read from. */
+  private offsets: { stack: SnapshotStack<EntryMark>; version: number; table: TopicOffsets } | null = null;
+  private offsetsBuild: { stack: SnapshotStack<EntryMark>; version: number; cancel: () => void } | null = null;
+  private savedDiff: SavedDiff | null = null;
+
+  /** The topic field opens on `node`: while the document is the newest entry, the rename can be recorded from its fields alone. */
+  beginFieldEdit(node: SiNode): void {
+    this.fieldEdit = null;
+    if (!this.documentIsHistoryTop || this._isApplyingHistory) return;
+    this.keepOffsets();
+    this.fieldEdit = { node, ...this.ownFieldsOf(node), children: [...node.children] };
+  }
+
+  /** A change of the document (`changed` the topics it named, null for unknown): one of another topic ends the rename's record. */
+  noteChange(changed: readonly string[] | null): void {
+    const e = this.fieldEdit;
+    if (e && (changed === null || changed.some((id) => id !== e.node.id))) this.fieldEdit = null;
+  }
+
+  /** A topic's fields as the document writes them now (the central topic carries the title). */
+  private ownFieldsOf(node: SiNode): { lead: string; trail: string } {
+    const doc = this.s.doc;
+    if (node === doc.rootNode) node.appBarTitle = doc.title;
+    return ownFields(node);
+  }
+
+  private currentOffsets(): TopicOffsets | null {
+    const o = this.offsets;
+    return o && o.stack === this._undoStack && o.version === this._undoStack.textVersion ? o.table : null;
+  }
+
+  /** The offsets of the newest text are read again, off the frame, once they no longer fit it. */
+  private keepOffsets(): void {
+    const stack = this._undoStack;
+    if (this.currentOffsets() !== null || !this.s.isMounted) return;
+    const b = this.offsetsBuild;
+    if (b && b.stack === stack && b.version === stack.textVersion) return;
+    b?.cancel();
+    const version = stack.textVersion;
+    const length = stack.topLength;
+    if (length === null) return;
+    const wanted = () => this.s.isMounted && this._undoStack === stack && stack.textVersion === version;
+    const cancel = buildOffsetsLater((from, to) => stack.topSlice(from, to), length, wanted, (table) => {
+      if (this.offsetsBuild?.cancel === cancel) this.offsetsBuild = null;
+      if (table && wanted()) this.offsets = { stack, version, table };
+    });
+    this.offsetsBuild = { stack, version, cancel };
+  }
+
+  /**
+   * The rename the topic field made, as the change of its topic's leading
+   * fields at their offset in the newest text; 'same' when it changed
+   * nothing, null when it must be read as a whole text.
+   */
+  private fieldChange(): 'same' | { at: number; step: TopicStep } | null {
+    const e = this.fieldEdit;
+    this.fieldEdit = null;
+    const doc = this.s.doc;
+    const top = this._undoStack.topMark;
+    if (e === null || this.s._editingNode !== null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor) return null;
+    const kids = e.node.children;
+    if (kids.length !== e.children.length || kids.some((c, i) => c !== e.children[i])) return null;
+    const now = this.ownFieldsOf(e.node);
+    if (now.trail !== e.trail) return null;
+    if (now.lead === e.lead) return 'same';
+    const at = this.currentOffsets()?.offsetOf(e.node.id) ?? -1;
+    if (at < 0 || !holdsOneId(e.lead) || !holdsOneId(now.lead)) return null;
+    return { at, step: [{ id: e.node.id, before: e.lead, after: now.lead }] };
+  }
+
+  /** Pushes the rename as the change of its topic's span; false (nothing pushed) when the newest entry cannot take it so. */
+  private pushFieldChange(at: number, step: TopicStep): boolean {
+    const c = step[0];
+    const table = this.currentOffsets();
+    const mark = this.mark(step);
+    if (table === null || !this._undoStack.pushReplacing(at, c.before, c.after, mark)) return false;
+    table.moved(c.id, c.after.length - c.before.length);
+    this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table };
+    const unsaved = this.unsavedAfterStep(step, false) ?? this.unsavedByLength();
+    this.s._hasUnsavedChanges = unsaved;
+    if (!unsaved) this.noteSavedEntry(mark.serial);
+    return true;
+  }
+
+  /** The topics' offsets follow an undo (`back`) or redo by a step; they are read afresh when the step's spans do not allow it. */
+  private moveOffsets(step: TopicStep, back: boolean, version: number): void {
+    const o = this.offsets;
+    this.offsets = null;
+    if (!o || o.stack !== this._undoStack || o.version !== version) return;
+    for (const c of step) {
+      const from = back ? c.after : c.before;
+      const to = back ? c.before : c.after;
+      if (!holdsOneId(from) || !holdsOneId(to) || !o.table.moved(c.id, to.length - from.length)) return;
+    }
+    for (const c of step) {
+      const at = o.table.offsetOf(c.id);
+      const want = back ? c.before : c.after;
+      if (at < 0 || this._undoStack.topSlice(at, at + want.length) !== want) return;
+    }
+    this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
+  }
+
+  /**
+   * Whether the newest entry, just moved by `step` (backwards when `back`),
+   * differs from the saved text, told by the topics it differs by; null when
+   * that is not known (the caller compares otherwise).
+   */
+  private unsavedAfterStep(step: TopicStep, back: boolean): boolean | null {
+    const d = this.savedDiff;
+    const doc = this.s.doc;
+    if (d === null || d.saved !== this.s._lastSavedContent || d.grid !== doc.canvasGridStyle || d.bg !== doc.canvasCustomBgColor) {
+      this.savedDiff = null;
+      return null;
+    }
+    for (const c of step) {
+      const from = back ? c.after : c.before;
+      const to = back ? c.before : c.after;
+      if (!d.leads.has(c.id)) d.leads.set(c.id, from);
+      if (d.leads.get(c.id) === to) d.leads.delete(c.id);
+    }
+    return d.leads.size > 0;
+  }
+
+  /** The newest entry is the saved text (`same`) or not known to be: what the steps after it are told against. */
+  private noteSavedDiff(same: boolean): void {
+    const saved = this.s._lastSavedContent;
+    const doc = this.s.doc;
+    const mark = this._undoStack.topMark;
+    // The entry's own grid and background must be the document's too: they are written in its text.
+    const known = same && saved !== null && mark !== null && mark.grid === doc.canvasGridStyle && mark.bg === doc.canvasCustomBgColor;
+    this.savedDiff = known ? { saved, grid: doc.canvasGridStyle, bg: doc.canvasCustomBgColor, leads: new Map() } : null;
+  }
+
+  /** Whether the newest entry differs from the saved text, told by length where it can be, else by the whole text. */
+  private unsavedByLength(): boolean {
+    const saved = this.s._lastSavedContent;
+    if (saved === null) return true;
+    if (this._undoStack.topLength !== saved.length) return true;
+    const same = sameText(saved, this.s._exportCurrentState());
+    this.noteSavedDiff(same);
+    return !same;
   }
 
   private mark(step: TopicStep | null): EntryMark {
@@ -75,7 +240,9 @@ export class EditorHistory {
     this.documentIsHistoryTop = true;
     this.s._lastSavedContent = saved ? text : null;
     this.noteSavedEntry(saved ? mark.serial : null);
+    this.noteSavedDiff(saved);
     this.s._hasUnsavedChanges = !saved;
+    this.keepOffsets();
   }
 
 
@@ -85,7 +252,9 @@ export class EditorHistory {
     this._redoStack = new SnapshotStack<EntryMark>();
     this._undoStack.push(text, this.mark(null));
     this.noteSavedEntry(null);
+    this.noteSavedDiff(false);
     this.documentIsHistoryTop = false;
+    this.keepOffsets();
   }
 
 
@@ -94,8 +263,14 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
-    const text = this.s._exportCurrentState();
-    if (this._undoStack.topIs(text)) {
+    // A rename in the topic field is recorded from its topic alone; anything else from the document's text.
+    const field = this.fieldChange();
+    if (field === 'same') {
+      this.documentIsHistoryTop = true;
+      return;
+    }
+    const text = field === null ? this.s._exportCurrentState() : null;
+    if (text !== null && this._undoStack.topIs(text)) {
       this.documentIsHistoryTop = true;
       return;
     }
@@ -105,12 +280,8 @@ export class EditorHistory {
       () => {
         // The redo stack goes first: kept over the undo stack, it would otherwise rebuild its newest text for the push.
         this._redoStack = SnapshotStack.over(this._undoStack);
-        const below = this._undoStack.push(text);
-        const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);
-        this._undoStack.markTop(mark);
+        if (field === null || !this.pushFieldChange(field.at, field.step)) this.pushText(text ?? this.s._exportCurrentState());
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-        this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, text);
-        if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
       },
       this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
     );
@@ -118,13 +289,24 @@ export class EditorHistory {
     this._saveHistory();
   }
 
+  private pushText(text: string): void {
+    const below = this._undoStack.push(text);
+    const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);
+    this._undoStack.markTop(mark);
+    this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, text);
+    this.noteSavedDiff(!this.s._hasUnsavedChanges);
+    if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
+  }
+
 
   /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
   _saveHistory(): void {
+    this.fieldEdit = null;
     this.s._editCount++;
     this.s._changesSafeNotifier.value = false;
     if (this.s._backupScope !== null) MindMapHistoryStore.save(this.s.params.title, this._undoStack.snapshot(STORED_HISTORY_CHARS), this.s._backupScope);
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
+    this.keepOffsets();
   }
 
 
@@ -135,6 +317,8 @@ export class EditorHistory {
       if (!this.s.isMounted || !stored || stored.length === 0) return;
       for (const t of stored) this._undoStack.push(t);
       this.documentIsHistoryTop = false;
+      this.noteSavedDiff(false);
+      this.keepOffsets();
       this.s._redraw();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
@@ -162,7 +346,9 @@ export class EditorHistory {
 
   /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
   noteSaved(text: string): void {
-    this.noteSavedEntry(this._undoStack.topIs(text) ? (this._undoStack.topMark?.serial ?? null) : null);
+    const top = this._undoStack.topIs(text);
+    this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
+    this.noteSavedDiff(top);
   }
 
 
@@ -179,15 +365,17 @@ export class EditorHistory {
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
     const apply = prepareTopicStep(step, back, (ids) => this.topicSlots(ids));
     if (apply === null) return false;
+    const version = this._undoStack.textVersion;
     this.s._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
         const fresh = apply();
         // Pieces handed over as they are; an entry kept whole is rebuilt as before.
         if (!from.moveTopQuietly(to)) from.moveTopTo(to);
+        this.moveOffsets(step, back, version);
         this.s.changedTopics = fresh.map((n) => n.id);
         this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = this.unsavedAfterMove();
+        this.s._hasUnsavedChanges = this.unsavedAfterStep(step, back) ?? this.unsavedAfterMove();
       } finally {
         this._isApplyingHistory = false;
       }
@@ -204,9 +392,14 @@ export class EditorHistory {
     const mark = this._undoStack.topMark;
     if (saved === null) return true;
     const sameView = mark !== null && mark.grid === this.s.doc.canvasGridStyle && mark.bg === this.s.doc.canvasCustomBgColor;
-    if (sameView && mark.serial === this.savedSerial && saved === this.savedFor) return false;
+    if (sameView && mark.serial === this.savedSerial && saved === this.savedFor) {
+      this.noteSavedDiff(true);
+      return false;
+    }
     if (sameView && this._undoStack.topLength !== saved.length) return true;
-    return !sameText(saved, this.s._exportCurrentState());
+    const same = sameText(saved, this.s._exportCurrentState());
+    this.noteSavedDiff(same);
+    return !same;
   }
 
 
@@ -265,6 +458,7 @@ export class EditorHistory {
         }
         this.s.resetEditingAfterHistory();
         this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
+        this.noteSavedDiff(!this.s._hasUnsavedChanges);
       } finally {
         this._isApplyingHistory = false;
       }
@@ -294,6 +488,7 @@ export class EditorHistory {
         }
         this.s.resetEditingAfterHistory();
         this.s._hasUnsavedChanges = !sameText(this.s._lastSavedContent, current ?? this.s._exportCurrentState());
+        this.noteSavedDiff(!this.s._hasUnsavedChanges);
       } finally {
         this._isApplyingHistory = false;
       }

@@ -4,7 +4,7 @@
 // committed, the unsaved-changes status must follow the saved text, and the
 // history it stores (and loads after a reopening) must be those texts, byte
 // for byte.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
@@ -13,6 +13,7 @@ import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_histor
 import { fnv64 } from '../../../utils/encoding/fnv64';
 import { KeptText } from '../../../utils/text/kept_text';
 import { setLogSink } from '../../../utils/errors/log';
+import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { generatedDocText, openEditor, seededRandom } from '../editor_test_support';
 import { UNDO_LIMIT } from './editor_history';
 import type { Editor } from './editor_model';
@@ -61,8 +62,19 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
+// Renames in the topic field as a user makes them, among the other edits.
+const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo'];
+
+/** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
+function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
+  s._startEditing(node, { ensureVisible: false });
+  const c = s.textEditing.controller;
+  const text = whole ?? `${c.text}${typed}`;
+  c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+  s._finishEditing();
+}
 
 let fake: FakeClock;
 let editors: Editor[] = [];
@@ -105,7 +117,7 @@ async function close(s: Editor): Promise<void> {
 }
 
 /** `chapters` × 5 topics under the centre: a few hundred make a text long enough to be kept packed. */
-async function runSequence(seed: number, steps: number, chapters: number): Promise<void> {
+async function runSequence(seed: number, steps: number, chapters: number, ops: readonly Op[] = OPS): Promise<void> {
   const next = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
   const tree = { text: '中心', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 5 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
@@ -115,7 +127,7 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
   let added = 0;
   let last: Op | null = null;
   for (let step = 0; step < steps; step++) {
-    const op = pick(OPS);
+    const op = pick(ops);
     const where = `seed ${seed}, step ${step}: ${op}`;
     const all = topics(s.doc.rootNode);
     const some = pick(all.slice(1));
@@ -158,6 +170,14 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
       case 'bold':
         s._setStateNodeLocal(() => (some.node.isBold = !some.node.isBold), [some.node]);
         s.history._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      case 'rename':
+        rename(s, pick(all).node, `名${step}`);
+        model.commit(s._exportCurrentState());
+        break;
+      case 'rename-same':
+        rename(s, pick(all).node, '');
         model.commit(s._exportCurrentState());
         break;
       case 'same':
@@ -223,6 +243,14 @@ async function runSequence(seed: number, steps: number, chapters: number): Promi
 }
 
 describe('edit, undo and redo sequences', () => {
+  it.each(Array.from({ length: 8 }, (_, i) => [3000 + i * 104_729, i % 2 === 0 ? 80 : 4]))(
+    'seed %i on %i chapters with renames in the topic field gives back every committed text and stores them exactly',
+    async (seed, chapters) => {
+      await runSequence(seed, 90, chapters, RENAME_OPS);
+    },
+    60_000,
+  );
+
   it.each(Array.from({ length: 12 }, (_, i) => [1000 + i * 7919, i % 3 === 0 ? 80 : 4]))(
     'seed %i on %i chapters gives back every committed text and stores them exactly',
     async (seed, chapters) => {
@@ -230,6 +258,42 @@ describe('edit, undo and redo sequences', () => {
     },
     60_000,
   );
+
+  it('commits, undoes and redoes a rename without writing the document, the unsaved mark following the saved text', async () => {
+    const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: [{ text: `点 ${i}` }] })) };
+    const s = open(generatedDocText(tree, MindMapLayout.treeRight));
+    const opened = s._exportCurrentState();
+    // The first frames: the opened text is packed and the topics' offsets are read.
+    fake.advance(2000);
+    const writes = vi.spyOn(s.doc, 'toJsonText');
+    const centre = s.doc.rootNode;
+    const point = centre.children[40].children[0];
+    const unsaved: boolean[] = [];
+    // The point goes back to its opened text: the map still differs from the saved text by the centre.
+    for (const [node, text] of [[centre, '新的中心'], [point, '改'], [point, '点 40']] as const) {
+      rename(s, node, '', text);
+      unsaved.push(s._hasUnsavedChanges);
+    }
+    expect(writes).not.toHaveBeenCalled();
+    expect(unsaved).toEqual([true, true, true]);
+    writes.mockRestore();
+    const renamed = opened.replace('"text":"中心"', '"text":"新的中心"');
+    expect(s._exportCurrentState()).toBe(renamed);
+    expect(s.history._undoStack.toArray()).toEqual([opened, renamed, renamed.replace('"text":"点 40"', '"text":"改"'), renamed]);
+    s.history._undo();
+    s.history._undo();
+    s.history._undo();
+    expect([s._exportCurrentState(), s._hasUnsavedChanges]).toEqual([opened, false]);
+    const undone = vi.spyOn(s.doc, 'toJsonText');
+    s.history._redo();
+    s.history._redo();
+    expect(s._hasUnsavedChanges).toBe(true);
+    s.history._undo();
+    expect(s._hasUnsavedChanges).toBe(true);
+    s.history._undo();
+    expect(s._hasUnsavedChanges).toBe(false);
+    expect(undone).not.toHaveBeenCalled();
+  });
 
   it('redoes a step made before the last session\'s history came in back to its own text', async () => {
     const doc = (a: string, b: string) => generatedDocText({ text: '中心', children: [{ text: a }, { text: b }] }, MindMapLayout.treeRight);

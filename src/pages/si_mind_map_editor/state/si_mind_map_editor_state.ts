@@ -276,6 +276,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
     if (this.changedTopics) this.frame.viewCache.noteChanged(this.changedTopics, this.changedNodes);
     else this.frame.viewCache.noteUnknownChange();
+    this.history.noteChange(this.changedTopics);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.frameScene = null;
     if (!this.pageDisposed) this.notifyListeners();
@@ -461,6 +462,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
     if (this._isReadOnly) return;
+    this.history.beginFieldEdit(node);
     const c = this.textEditing.controller;
     const previous = this._editingNode;
     if (previous && previous !== node) previous.text = c.markdownText;

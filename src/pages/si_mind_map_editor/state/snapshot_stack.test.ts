@@ -426,3 +426,45 @@ describe('a redo stack kept over its undo stack', () => {
     expect(() => redo.top()).toThrow();
   });
 });
+
+describe('a push that replaces a span of the newest text', () => {
+  const edited = (t: string, at: number, before: string, after: string) => t.slice(0, at) + after + t.slice(at + before.length);
+  it.each([
+    ['a whole newest text', null, false],
+    ['an anchored one', LONG, false],
+    ['a packed anchor', LONG, true],
+  ])('gives the text a whole push would, and its undo and redo: %s', (_name, anchor, packed) => {
+    const s = new SnapshotStack<string>(anchor);
+    s.push(LONG);
+    s.compact();
+    if (packed) s.keepAnchor(KeptText.keep(LONG));
+    const before = '{"id":"t400","text":"要点400"}';
+    const at = LONG.indexOf(before);
+    const after = '{"id":"t400","text":"改过的要点"}';
+    expect(s.pushReplacing(at, before, after, 'm')).toBe(true);
+    const next = edited(LONG, at, before, after);
+    expect(s.top()).toBe(next);
+    expect(s.topMark).toBe('m');
+    expect(s.topSlice(at, at + after.length)).toBe(after);
+    expect(s.toArray()).toEqual([LONG, next]);
+    const redo = SnapshotStack.over(s);
+    expect(s.moveTopTo(redo)).toBe(next);
+    expect(s.top()).toBe(LONG);
+    expect(redo.moveTopTo(s)).toBe(next);
+    expect(s.toArray()).toEqual([LONG, next]);
+  });
+
+  it.each([
+    ['units that differ', 10, 'nope'],
+    ['a span past the end', LONG.length - 2, 'abc'],
+    ['a negative offset', -1, '{'],
+  ])('pushes nothing for %s', (_name, at, before) => {
+    const s = new SnapshotStack<string>(LONG);
+    s.push(LONG);
+    const version = s.textVersion;
+    expect(s.pushReplacing(at, before, 'x')).toBe(false);
+    expect(s.length).toBe(1);
+    expect(s.textVersion).toBe(version);
+    expect(s.top()).toBe(LONG);
+  });
+});

@@ -226,6 +226,8 @@ export class SnapshotStack<M = unknown> {
   moveTopTo(to: SnapshotStack<M>): string | null {
     const n = this.entries.length;
     if (n === 0) return null;
+    this.textVersion++;
+    to.textVersion++;
     const mark = this.topMark;
     if (to.base === this && to.overStack === null) {
       const m = to.entries.length;
@@ -272,6 +274,8 @@ export class SnapshotStack<M = unknown> {
   moveTopQuietly(to: SnapshotStack<M>): boolean {
     const n = this.entries.length;
     if (n === 0) return false;
+    this.textVersion++;
+    to.textVersion++;
     if (to.base === this && to.overStack === null) {
       const a = this.anchorHolder.text;
       const top = this.entries[n - 1] as Top;
@@ -496,6 +500,7 @@ export class SnapshotStack<M = unknown> {
   /** Pushes `text`, with the caller's mark; gives the change now stored for the entry below, or null. */
   push(text: string, mark: M | null = null): Delta | null {
     this.beforeTopChanges();
+    this.textVersion++;
     const n = this.entries.length;
     let derived: Segment[] | null = null;
     if (n > 0) {
@@ -529,6 +534,7 @@ export class SnapshotStack<M = unknown> {
   pop(): string | null {
     if (this.entries.length === 0) return null;
     this.beforeTopChanges();
+    this.textVersion++;
     const top = this.entries.pop() as Top;
     this.marks.pop();
     const text = this.full(top);
@@ -546,9 +552,59 @@ export class SnapshotStack<M = unknown> {
 
   /** Drops the oldest entry. */
   shift(): void {
-    if (this.entries.length === 1) this.beforeTopChanges();
+    if (this.entries.length === 1) {
+      this.beforeTopChanges();
+      this.textVersion++;
+    }
     this.entries.shift();
     this.marks.shift();
+  }
+
+  /**
+   * Counts changes of the newest text (more often than it changes, never
+   * less): what was read of it at one count holds while the count stays.
+   */
+  textVersion = 0;
+
+  /** Units `from` to `to` of the newest text, read without the whole of it where it is kept as pieces; null when empty. */
+  topSlice(from: number, to: number): string | null {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    if (top === undefined) return null;
+    if (typeof top === 'string') return top.slice(from, to);
+    if (!('segments' in top)) return this.full(top).slice(from, to);
+    if (this.rebuilt?.entry === top) return this.rebuilt.text.slice(from, to);
+    const a = this.anchorHolder.text;
+    return a === null ? null : segmentsSlice(top.segments, a, Math.max(0, from), Math.min(top.length, to));
+  }
+
+  /**
+   * Pushes the newest text with its units from `at` (which must read
+   * `before`) replaced by `after`, without reading the rest of it; false,
+   * pushing nothing, when the units differ or the entry would be kept whole
+   * while the newest is kept as pieces.
+   */
+  pushReplacing(at: number, before: string, after: string, mark: M | null = null): boolean {
+    const n = this.entries.length;
+    const top = this.entries[n - 1] as Top | undefined;
+    const length = this.topLength;
+    if (top === undefined || length === null || (typeof top !== 'string' && !('segments' in top))) return false;
+    if (at < 0 || at + before.length > length || this.topSlice(at, at + before.length) !== before) return false;
+    const tail = length - at - before.length;
+    let next: Top;
+    if (typeof top === 'string') next = top.slice(0, at) + after + top.slice(at + before.length);
+    else {
+      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail);
+      if (pieces === null) return false;
+      next = pieces;
+    }
+    this.beforeTopChanges();
+    this.textVersion++;
+    this.entries[n - 1] = { head: at, tail, middle: detachedCopy(before) };
+    this.entries.push(typeof next === 'string' ? this.stored(next) : next);
+    this.marks.push(mark);
+    this.derived = null;
+    this.peeked = null;
+    return true;
   }
 
   /** Every text, oldest first; with `maxChars`, only the newest that fit in it together. */

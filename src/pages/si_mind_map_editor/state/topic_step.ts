@@ -106,6 +106,19 @@ export function leadingFields(node: SiNode): string {
   }
 }
 
+/** A topic's fields as the document writes them: those before its children (through `"children":[`) and those after. */
+export function ownFields(node: SiNode): { lead: string; trail: string } {
+  const children = node.children;
+  node.children = [];
+  try {
+    const json = JSON.stringify(node.toJson());
+    const end = json.indexOf(CHILDREN) + CHILDREN.length;
+    return { lead: json.slice(0, end), trail: json.slice(end) };
+  } finally {
+    node.children = children;
+  }
+}
+
 /** Where a topic sits: it is read and replaced through these. */
 export interface TopicSlot {
   readonly node: SiNode;

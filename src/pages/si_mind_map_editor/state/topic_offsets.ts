@@ -1,0 +1,131 @@
+// Where each topic's leading fields start in the newest history text, so a
+// rename can be recorded as the change of that span without writing the
+// document. The offsets are read once from the text, a window at a time off
+// the frame, and then moved along by each change recorded through them; any
+// other change of the newest text makes them stale. An offset is only a hint:
+// the caller reads the span there and compares it before trusting it.
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { detachedCopy } from '../../../utils/text/kept_text';
+
+/** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
+export const ID_OPEN = '{"id":"';
+
+/** Units read per slice of the build. */
+const WINDOW = 262_144;
+/** Units a window reads beyond its end, so an id that starts in it is read whole. */
+const OVERLAP = 1024;
+
+/** Reads the units from `from` to `to` of the text the offsets are for, or null once it is gone. */
+export type TextReader = (from: number, to: number) => string | null;
+
+/** An id as the document writes it between its quotes. */
+export const writtenId = (id: string): string => JSON.stringify(id).slice(1, -1);
+
+/** A span whose only object with an id is its own (at its start): changing it moves no other offset inside it. */
+export const holdsOneId = (span: string): boolean => span.startsWith(ID_OPEN) && span.indexOf(ID_OPEN, 1) < 0;
+
+export class TopicOffsets {
+  /** Offsets of every object with an id, in text order. */
+  private starts: Int32Array;
+  /** Written id → its index in `starts`; -1 for an id written more than once. */
+  private readonly order: Map<string, number>;
+
+  constructor(starts: Int32Array, order: Map<string, number>, public length: number) {
+    this.starts = starts;
+    this.order = order;
+  }
+
+  /** Offsets read from a whole text at once (tests, and texts small enough to read in one go). */
+  static of(text: string): TopicOffsets | null {
+    const b = new OffsetsBuilder((from, to) => text.slice(from, to), text.length);
+    while (!b.step()) {
+      /* reads the next window */
+    }
+    return b.result;
+  }
+
+  /** Where the topic of this id starts, or -1 when unknown or written more than once. */
+  offsetOf(id: string): number {
+    const k = this.order.get(writtenId(id));
+    return k === undefined || k < 0 ? -1 : this.starts[k];
+  }
+
+  /** The span at the topic of `id` changed by `delta` units (its new length less the old): the offsets after it move. */
+  moved(id: string, delta: number): boolean {
+    const k = this.order.get(writtenId(id));
+    if (k === undefined || k < 0) return false;
+    const s = this.starts;
+    for (let j = k + 1; j < s.length; j++) s[j] += delta;
+    this.length += delta;
+    return true;
+  }
+}
+
+/** Reads the offsets a window per step. */
+export class OffsetsBuilder {
+  private at = 0;
+  private starts: number[] = [];
+  private readonly order = new Map<string, number>();
+  private failed = false;
+  result: TopicOffsets | null = null;
+
+  constructor(
+    private readonly read: TextReader,
+    private readonly length: number,
+  ) {}
+
+  /** Reads one window; true once done (`result` null when the text could not be read). */
+  step(): boolean {
+    if (this.failed || this.at >= this.length) return this.finish();
+    const from = this.at;
+    const to = Math.min(this.length, from + WINDOW);
+    const text = this.read(from, Math.min(this.length, to + OVERLAP));
+    if (text === null) {
+      this.failed = true;
+      return this.finish();
+    }
+    for (let i = text.indexOf(ID_OPEN); i >= 0 && from + i < to; i = text.indexOf(ID_OPEN, i + 1)) {
+      const idFrom = i + ID_OPEN.length;
+      let idEnd = text.indexOf('"', idFrom);
+      while (idEnd > 0 && text.charCodeAt(idEnd - 1) === 0x5c && !evenBackslashes(text, idEnd)) idEnd = text.indexOf('"', idEnd + 1);
+      // An id running past the window's overlap is never guessed at: no offset is trusted then.
+      if (idEnd < 0) {
+        this.failed = true;
+        return this.finish();
+      }
+      const id = detachedCopy(text.slice(idFrom, idEnd));
+      const seen = this.order.get(id);
+      this.order.set(id, seen === undefined ? this.starts.length : -1);
+      this.starts.push(from + i);
+    }
+    this.at = to;
+    return this.at >= this.length ? this.finish() : false;
+  }
+
+  private finish(): boolean {
+    if (!this.failed && this.result === null) this.result = new TopicOffsets(Int32Array.from(this.starts), this.order, this.length);
+    this.starts = [];
+    return true;
+  }
+}
+
+/** Whether the quote at `q` follows an even run of backslashes (it closes the string). */
+function evenBackslashes(s: string, q: number): boolean {
+  let k = q - 1;
+  while (k >= 0 && s.charCodeAt(k) === 0x5c) k--;
+  return (q - 1 - k) % 2 === 0;
+}
+
+/** Builds offsets off the frame, a window per timer turn; `done` gets them, or null when the text changed or could not be read. */
+export function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void): () => void {
+  const b = new OffsetsBuilder(read, length);
+  let timer: TimerHandle | null = null;
+  const turn = () => {
+    timer = null;
+    if (!stillWanted()) return done(null);
+    if (b.step()) return done(b.result);
+    timer = clock.get().setTimeout(turn, 0);
+  };
+  timer = clock.get().setTimeout(turn, 0);
+  return () => clock.get().clear(timer);
+}
