@@ -45,8 +45,8 @@ const selection = (page: Page) => page.evaluate(() => (window as unknown as { __
 /** Resolves once a held press has picked a topic up (the centre topic carries the whole map). */
 const picked = (page: Page) =>
   page.waitForFunction(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { _draggedNode: unknown; _topicDrag: { centralDragging: boolean } } } }).__mindMapEditor.state;
-    return st._draggedNode != null || st._topicDrag.centralDragging;
+    const st = (window as unknown as { __mindMapEditor: { state: { _topicDrag: { _draggedNode: unknown; centralDragging: boolean } } } }).__mindMapEditor.state;
+    return st._topicDrag._draggedNode != null || st._topicDrag.centralDragging;
   });
 
 async function centre(page: Page, id: string): Promise<{ x: number; y: number }> {

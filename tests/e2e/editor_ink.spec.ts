@@ -168,7 +168,7 @@ test.describe('on a phone', () => {
     const cdp = await page.context().newCDPSession(page);
     await penStroke(cdp, line({ x: box.x + 60, y: box.y + 380 }, { x: box.x + 300, y: box.y + 400 }));
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
-    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { penPart: { settings: { tool: string } } } } }).__mindMapEditor.state.penPart.settings.tool)).toBe('pen');
+    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { ink: { penPart: { settings: { tool: string } } } } } }).__mindMapEditor.state.ink.penPart.settings.tool)).toBe('pen');
     const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 100, box.y + 300);

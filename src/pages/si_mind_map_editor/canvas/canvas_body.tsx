@@ -451,7 +451,7 @@ export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) 
       tabIndex={0}
       onPointerDownCapture={(e) => {
         // A press outside the companion being edited (and its toolbars) ends that edit.
-        if (state._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state.companions._finishEditingTrov();
+        if (state.companions._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state.companions._finishEditingTrov();
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

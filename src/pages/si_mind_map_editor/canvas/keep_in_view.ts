@@ -161,7 +161,7 @@ export class KeepInView implements EditorFeature {
     if (!this.s.isMounted || this.s._isDesktopPlatform) return;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
     frames(() => {
-      if (!this.s.isMounted || this.s._editingNode || this.s._editingTrovAnnotationId !== null) return;
+      if (!this.s.isMounted || this.s._editingNode || this.s.companions._editingTrovAnnotationId !== null) return;
       const vp = this.s.view.viewport;
       const scene = this.s.frame.scene;
       const m = fitAcrossMatrix(this.s.view.transform.value, vp, (band) =>

@@ -47,7 +47,7 @@ export class TopicGestures {
     this.cancelHold();
     this.cancelLongPress();
     const editing = s.editingNode === node;
-    if (s.isDesktopPlatform && !s.isReadOnly && !editing && !s._isEditingTrovTable) {
+    if (s.isDesktopPlatform && !s.isReadOnly && !editing && !s.companions._isEditingTrovTable) {
       const press = { pointerId, node, at };
       this.holdCandidate = press;
       if (this.dragPointer === null) this.isNodeDragging = false;
@@ -66,7 +66,7 @@ export class TopicGestures {
     this.longPressTimer = c.setTimeout(() => {
       this.longPressTimer = null;
       if (this.longPress !== press || this.nodePointers.get(pointerId) !== node) return;
-      if (s._isEditingTrovTable) return;
+      if (s.companions._isEditingTrovTable) return;
       s._haptic('medium');
       if (!this.isNodeDragging) this.beginDrag(press, true);
       else this.dragByLongPress = false;

@@ -68,7 +68,7 @@ export class CloudFreshness {
   /** Local changes the cloud copy must not replace: unsaved edits, or a topic or companion being typed. */
   private get holdsLocalChanges(): boolean {
     const s = this.state;
-    return s._hasUnsavedChanges || s._editingNode !== null || s._editingTrovAnnotationId !== null;
+    return s._hasUnsavedChanges || s._editingNode !== null || s.isEditingAnnotation;
   }
 
   get cloudStatusTitles(): string[] {

@@ -174,8 +174,9 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   companionTerm(node: SiNode): string | null {
-    if (this.s._editingTrovNode?.id !== node.id || this.s._isEditingTrovTable) return null;
-    return `${this.s._editingTrovAnnotationId ?? ''}\u0000${this.s._trovTextController.markdownText}`;
+    const c = this.s.companionEditing;
+    if (!c || c._editingTrovNode?.id !== node.id || c._isEditingTrovTable) return null;
+    return `${c._editingTrovAnnotationId ?? ''}\u0000${c._trovTextController.markdownText}`;
   }
 
 
@@ -281,7 +282,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
     for (const x of this.s.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
     const dragged = this.s.draggedTopics();
-    const trov = this.s._editingTrovNode;
+    const trov = this.s.companionEditing?._editingTrovNode ?? null;
     return {
       inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),
       summariesHash: sums,

@@ -8,6 +8,7 @@ import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import type { Size } from '../layout/measuring/measurement';
+import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 
 export interface EditorModel extends Listenable {
   // ---- the document ----
@@ -84,6 +85,14 @@ export interface EditorActions {
  * needs. A query answered by one feature (a size, an aspect) takes the first
  * answer that is not null.
  */
+/** The study companion whose field is open: its topic, its id, whether it is a table, and the field. */
+export interface CompanionEditing {
+  readonly _editingTrovNode: SiNode | null;
+  readonly _editingTrovAnnotationId: string | null;
+  readonly _isEditingTrovTable: boolean;
+  readonly _trovTextController: MarkdownColorTextEditingController;
+}
+
 export interface EditorFeature {
   /** After the page's own start: subscribe and register. */
   afterPageStart?(): void;
@@ -93,8 +102,12 @@ export interface EditorFeature {
   afterHistoryRestore?(): void;
   /** Another document was loaded in place of the open one (opened, recovered, taken from the cloud). */
   afterDocumentLoad?(): void;
+  /** The topic field is about to open: what the feature was editing ends. */
+  beforeStartEditing?(): void;
   /** The topic field opened on a topic: make room for it. */
   afterStartEditing?(node: SiNode, ensureVisible: boolean): void;
+  /** The study companion whose field the feature keeps. */
+  companionEditing?(): CompanionEditing;
   /** The topics the feature drags, dimmed where they were; none when it drags none. */
   draggedTopics?(): readonly SiNode[];
   /** The theme's brightness changed. */

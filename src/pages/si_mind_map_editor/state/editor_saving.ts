@@ -17,7 +17,9 @@ export class EditorSaving {
       isSaving: () => this._isSaving,
       // The title field is a plain controller without a composing range.
       isComposing: () =>
-        [this.s.textEditing.controller.value, this.s._trovTextController.value].some((v) => {
+        [this.s.textEditing.controller, this.s.companionEditing?._trovTextController].some((c) => {
+          const v = c?.value;
+          if (!v) return false;
           const r = v.composing;
           return r.start >= 0 && r.end >= 0 && r.start !== r.end;
         }),

@@ -138,9 +138,10 @@ export class EditorSession {
   snapshotContent(): string {
     const s = this.state;
     if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
-    if (s._editingTrovNode && s._editingTrovAnnotationId && !s._isEditingTrovTable) {
-      const a = s._editingTrovNode.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
-      if (a) a.content = s._trovTextController.markdownText;
+    const c = s.companionEditing;
+    if (c?._editingTrovNode && c._editingTrovAnnotationId && !c._isEditingTrovTable) {
+      const a = c._editingTrovNode.trovAnnotations.find((x) => x.id === c._editingTrovAnnotationId);
+      if (a) a.content = c._trovTextController.markdownText;
     }
     return s._exportCurrentState();
   }

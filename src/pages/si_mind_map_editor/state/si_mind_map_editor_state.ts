@@ -17,7 +17,6 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
 import { FocusNode } from '../../../widgets/controls/focus_node';
 import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
-import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import {
   ZERO_SIZE,
   type Size,
@@ -28,7 +27,7 @@ import type { EditorEnvironment, ToastKind } from './editor_environment';
 import { type HapticKind } from './editor_environment';
 import { EditorFrame } from './editor_frame';
 import { EditorHistory } from './editor_history';
-import type { EditorActions, EditorFeature, EditorModel } from './editor_model';
+import type { CompanionEditing, EditorActions, EditorFeature, EditorModel } from './editor_model';
 import { EditorSaving } from './editor_saving';
 import { EditorSession } from './editor_session';
 import { EditorViewport } from './editor_viewport';
@@ -108,10 +107,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   });
 
   // ---- drag and interaction state read by the views ----
-  _editingTrovNode: SiNode | null = null;
-  _editingTrovAnnotationId: string | null = null;
-  _isEditingTrovTable = false;
-  readonly _trovTextController = new MarkdownColorTextEditingController();
 
   private dark: boolean;
   private mounted = false;
@@ -255,7 +250,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.subscriptions = [];
     this._titleController.dispose();
     this.textEditing.dispose();
-    this._trovTextController.dispose();
     this._changesSafeNotifier.dispose();
     this.saving._saveAttemptNotifier.dispose();
     this.saving._cloudInSyncNotifier.dispose();
@@ -386,9 +380,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this._clearSelection();
     this._editingNode = null;
     this.textEditing.reset();
-    this._editingTrovNode = null;
-    this._editingTrovAnnotationId = null;
-    this._isEditingTrovTable = false;
     for (const f of this.having('afterHistoryRestore')) f.afterHistoryRestore();
   }
 
@@ -466,9 +457,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     const c = this.textEditing.controller;
     const previous = this._editingNode;
     if (previous && previous !== node) previous.text = c.markdownText;
-    this._editingTrovNode = null;
-    this._editingTrovAnnotationId = null;
-    this._isEditingTrovTable = false;
+    for (const f of this.having('beforeStartEditing')) f.beforeStartEditing();
     const opening = node.text;
     if (node.isBold && node.text !== '' && !node.text.includes('**')) {
       node.text = `**${node.text}**`;
@@ -589,6 +578,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
     return Promise.all(this.having('onLiveUpdate').map((f) => f.onLiveUpdate(update))).then(() => {});
   }
+  /** The study companion whose field is open, as the frame, snapshots and saving read it. */
+  get companionEditing(): CompanionEditing | null {
+    const [f] = this.having('companionEditing');
+    return f ? f.companionEditing() : null;
+  }
   /** The topics being dragged, dimmed where they were. */
   draggedTopics(): readonly SiNode[] {
     for (const f of this.having('draggedTopics')) {
@@ -696,11 +690,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   get isEditingTrovText(): boolean {
-    return this._editingTrovAnnotationId !== null && !this._isEditingTrovTable;
+    const c = this.companionEditing;
+    return c !== null && c._editingTrovAnnotationId !== null && !c._isEditingTrovTable;
   }
 
   get isEditingAnnotation(): boolean {
-    return this._editingTrovAnnotationId !== null;
+    return (this.companionEditing?._editingTrovAnnotationId ?? null) !== null;
   }
 
   focusCanvas(): void {

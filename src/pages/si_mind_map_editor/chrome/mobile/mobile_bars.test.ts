@@ -42,7 +42,7 @@ describe('which bar the phone shows', () => {
     ['a selected topic: its toolbar', (s) => select(s, 'a'), 'node', 'a'],
     ['two selected: the multi bar', (s) => select(s, 'a', 'b'), 'multi', 'b'],
     ['multi-select mode with one topic: still the multi bar', (s) => (select(s, 'a'), (s._isMultiSelectMode = true)), 'multi', 'a'],
-    ['a companion edited, nothing selected: its topic', (s) => ((s._editingTrovNode = n(s, 'c')), (s._editingTrovAnnotationId = 't')), 'node', 'c'],
+    ['a companion edited, nothing selected: its topic', (s) => ((s.companions._editingTrovNode = n(s, 'c')), (s.companions._editingTrovAnnotationId = 't')), 'node', 'c'],
   ])('%s', (_name, arrange, main, topic) => {
     const s = phone();
     arrange(s);

@@ -38,7 +38,7 @@ export const PANEL_MAX_HEIGHT = 420;
 
 /** The topic the bars act on: the selected one, else the one being edited, else the owner of the companion being edited. */
 export function barTopic(s: Editor): SiNode | null {
-  return s._selectedNode ?? s._editingNode ?? s._editingTrovNode;
+  return s._selectedNode ?? s._editingNode ?? s.companions._editingTrovNode;
 }
 
 /** Ends an in-place topic edit so the keyboard goes away before a panel opens. */
@@ -135,7 +135,7 @@ export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
 
 /** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
 export function quickStyleTarget(s: Editor, node: SiNode): QuickStyleTarget {
-  if (s._editingTrovAnnotationId !== null) return s._isEditingTrovTable ? 'table' : 'companion';
+  if (s.companions._editingTrovAnnotationId !== null) return s.companions._isEditingTrovTable ? 'table' : 'companion';
   return hasTopicSelection(s, node) ? 'selection' : 'topic';
 }
 
@@ -157,7 +157,7 @@ export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
 function companionBaseSize(s: Editor, node: SiNode): number {
-  const a = s._editingTrovNode?.trovAnnotations.find((x) => x.id === s._editingTrovAnnotationId);
+  const a = s.companions._editingTrovNode?.trovAnnotations.find((x) => x.id === s.companions._editingTrovAnnotationId);
   return a?.fontSize ?? node.trovFontSize ?? 15;
 }
 
@@ -195,8 +195,8 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
 /** ⌘B/⌘I/⌘U: the table's cells, the companion's text, the edited topic's text, else the whole selected topic as one undo step. */
 export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
   const t = TOGGLES[style];
-  if (s._editingTrovAnnotationId !== null) {
-    if (s._isEditingTrovTable) s.tables[t.table]();
+  if (s.companions._editingTrovAnnotationId !== null) {
+    if (s.companions._isEditingTrovTable) s.tables[t.table]();
     else s.companions._applyTrovTextFormat((c) => c[t.controller]());
     return;
   }
@@ -225,7 +225,7 @@ export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boole
 
 /** The size the stepper shows: the topic's, or the edited companion text's. */
 export function quickStyleShownSize(s: Editor, node: SiNode): number {
-  const size = quickStyleTarget(s, node) === 'companion' ? (s._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
+  const size = quickStyleTarget(s, node) === 'companion' ? (s.companions._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
   return Math.trunc(size);
 }
 

@@ -123,7 +123,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
           markers={<CompanionButtons state={state} node={node} />}
           nodeTextController={state._editingNode?.id === node.id ? state.textEditing.controller : null}
           companion={propertyTextAnnotationFor(state, node)}
-          companionTextController={state._editingTrovNode?.id === node.id && state._editingTrovAnnotationId !== null && !state._isEditingTrovTable ? state._trovTextController : null}
+          companionTextController={state.companions._editingTrovNode?.id === node.id && state.companions._editingTrovAnnotationId !== null && !state.companions._isEditingTrovTable ? state.companions._trovTextController : null}
           onNumbering={(key) => {
             const c = editorCommand(`numbering.${key}`);
             const t = { node, targets: state.tree._getAllSelectedNodes(), selection: true, at: null };

@@ -328,7 +328,7 @@ export function rightPanelSignature(s: Editor): readonly unknown[] {
   if (!active || !node) return [shown, active, s.isDark, s.panels._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
-  const controller = companion ? (s._editingTrovAnnotationId === companion.id ? s._trovTextController : null) : editingPrimary ? s.textEditing.controller : null;
+  const controller = companion ? (s.companions._editingTrovAnnotationId === companion.id ? s.companions._trovTextController : null) : editingPrimary ? s.textEditing.controller : null;
   const sel = controller?.selection;
   return [
     shown,

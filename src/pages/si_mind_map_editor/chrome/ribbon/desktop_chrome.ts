@@ -42,7 +42,7 @@ export class DesktopChrome {
   /** A tab of the strip: leaving the table tab ends the table's editing first. */
   selectTab(index: number): void {
     const s = this.s;
-    if (s._isEditingTrovTable && index !== RIBBON_TABLE_TAB) {
+    if (s.companions._isEditingTrovTable && index !== RIBBON_TABLE_TAB) {
       s.companions._finishEditingTrov();
     }
     s.setState(() => (s.panels._ribbonTabIndex = index));

@@ -291,13 +291,13 @@ describe('the tab strip', () => {
     s.desktopChrome.selectTab(2);
     select(s, 'b');
     await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
-    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([true, 7]);
+    expect([s.companions._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([true, 7]);
     expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
     expect(enabledLabels(ribbonContent(s)!)).toEqual(
       ['向上插入行', '向下插入行', '删除所在行', '向左插入列', '向右插入列', '删除所在列', '合并单元格', '拆分单元格', '加粗', '斜体', '下划线', '文字颜色', '背景高亮', '平分列宽', '表格颜色', '复制Markdown', '删除表格', '完成编辑'],
     );
     s.desktopChrome.selectTab(1);
-    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
+    expect([s.companions._isEditingTrovTable, s.panels._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
     await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
     s.companions._finishEditingTrov();
     // Ending it any other way puts back the tab it replaced.

@@ -30,7 +30,7 @@ export interface RibbonTab {
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
 export function ribbonTabs(s: Editor): RibbonTab[] {
   const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s.panels._ribbonTabIndex === index, special: false }));
-  if (s._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
+  if (s.companions._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
 }
 

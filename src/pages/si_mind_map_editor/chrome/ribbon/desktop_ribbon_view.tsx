@@ -54,7 +54,7 @@ function ButtonView(props: { b: RibbonButton; state: Editor }) {
   // The keys go back to the map first; a dialog the button opens takes them while it is up.
   // While a companion is edited, its field keeps them.
   const press = (run: () => void) => () => {
-    if (state._editingTrovAnnotationId === null) state.focusCanvas();
+    if (state.companions._editingTrovAnnotationId === null) state.focusCanvas();
     run();
   };
   const box = useRef<HTMLSpanElement>(null);
@@ -125,7 +125,7 @@ function ColorDots(props: { dots: readonly RibbonColorDot[]; state: Editor }) {
           data-testid={`mm-ribbon-${d.id}`}
           style={{ background: argbToCss(d.color), boxShadow: d.selected ? `0 0 0 2px #fff, 0 0 8px 2px ${argbToCss(d.color)}` : undefined }}
           onClick={() => {
-            if (props.state._editingTrovAnnotationId === null) props.state.focusCanvas();
+            if (props.state.companions._editingTrovAnnotationId === null) props.state.focusCanvas();
             d.run();
           }}
         >
@@ -188,7 +188,7 @@ function Band(props: { state: Editor; items: RibbonItem[] | null }) {
 export function DesktopRibbon(props: { state: Editor }) {
   const { state } = props;
   useListenable(state, ribbonLook);
-  const editingCompanion = useListenable(state, (s) => s._editingTrovAnnotationId !== null);
+  const editingCompanion = useListenable(state, (s) => s.companions._editingTrovAnnotationId !== null);
   const tabs = ribbonTabs(state);
   const dark = state.isDark;
   return (
@@ -218,7 +218,7 @@ export function DesktopRibbon(props: { state: Editor }) {
               data-testid={`mm-ribbon-tab-${t.index}`}
               onClick={() => {
                 state.desktopChrome.selectTab(t.index);
-                if (state._editingTrovAnnotationId === null) state.focusCanvas();
+                if (state.companions._editingTrovAnnotationId === null) state.focusCanvas();
               }}
             >
               {t.special ? <RibbonGlyph name="table" size={14} /> : null}

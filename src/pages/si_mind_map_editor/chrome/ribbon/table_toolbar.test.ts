@@ -125,7 +125,7 @@ describe('the 表格编辑 tab', () => {
     s.panels._ribbonTabBeforeTableEdit = 4;
     t.controllers.get('cell_0_1')!.markdownText = '新';
     tile(s, 'finish').run();
-    expect([s._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([false, 4]);
+    expect([s.companions._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([false, 4]);
   });
 });
 

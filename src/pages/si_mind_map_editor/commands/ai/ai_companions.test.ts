@@ -192,7 +192,7 @@ describe('the generation dialog', () => {
     const { s, node } = editor({ action: 'manual' });
     await s.ai.showGenerateTrovDialog(node('b'), TrovType.linkage);
     expect(kinds(node('b'))).toEqual([[TrovType.linkage, '', false, false]]);
-    expect(s._editingTrovAnnotationId).toBe(node('b').trovAnnotations[0].id);
+    expect(s.companions._editingTrovAnnotationId).toBe(node('b').trovAnnotations[0].id);
     expect(calls).toEqual([]);
   });
 });

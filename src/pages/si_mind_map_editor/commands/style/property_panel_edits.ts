@@ -193,8 +193,8 @@ export class PropertyPanelEdits {
   get textController(): MarkdownColorTextEditingController | null {
     const s = this.s;
     if (this.companion) {
-      const editing = s._editingTrovAnnotationId === this.companion.id && !s._isEditingTrovTable && s._editingTrovNode?.id === this.primary.id;
-      return editing ? s._trovTextController : null;
+      const editing = s.companions._editingTrovAnnotationId === this.companion.id && !s.companions._isEditingTrovTable && s.companions._editingTrovNode?.id === this.primary.id;
+      return editing ? s.companions._trovTextController : null;
     }
     return s._editingNode?.id === this.primary.id ? s.textEditing.controller : null;
   }
@@ -384,8 +384,8 @@ export class PropertyPanelEdits {
 /** The companion whose text the panel formats for a topic: the one edited as text, else the one last tapped. */
 export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovAnnotation | null {
   if (!node) return null;
-  if (s._editingTrovAnnotationId !== null && !s._isEditingTrovTable && s._editingTrovNode?.id === node.id) {
-    const editing = node.trovAnnotations.find((a) => a.id === s._editingTrovAnnotationId);
+  if (s.companions._editingTrovAnnotationId !== null && !s.companions._isEditingTrovTable && s.companions._editingTrovNode?.id === node.id) {
+    const editing = node.trovAnnotations.find((a) => a.id === s.companions._editingTrovAnnotationId);
     if (editing) return editing;
   }
   const tapped = s.companions._selectedTrov;

@@ -47,7 +47,7 @@ interface AreaProps {
 }
 
 export function CompanionArea({ state, node, left, top, width, height, dark }: AreaProps) {
-  const editingHere = state._editingTrovAnnotationId !== null && node.trovAnnotations.some((a) => a.id === state._editingTrovAnnotationId);
+  const editingHere = state.companions._editingTrovAnnotationId !== null && node.trovAnnotations.some((a) => a.id === state.companions._editingTrovAnnotationId);
   const showHandles = !state._isReadOnly && !editingHere;
   const selected = state._selectedNodeIds.includes(node.id) || state._selectedNode?.id === node.id;
   const scrolls = node.trovCustomHeight !== null;
@@ -180,12 +180,12 @@ function textStyleOf(node: SiNode, a: TrovAnnotation, dark: boolean, color: numb
 }
 
 function TextCompanion({ state, node, companion, dark, color }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
-  const editing = state._editingTrovAnnotationId === companion.id && !state._isEditingTrovTable;
+  const editing = state.companions._editingTrovAnnotationId === companion.id && !state.companions._isEditingTrovTable;
   const maxWidth = node.trovCustomWidth === null ? 220 : Math.min(2000, Math.max(60, node.trovCustomWidth - 12));
   const style = textStyleOf(node, companion, dark, color);
   const align = (companion.textAlign ?? node.trovTextAlign ?? 'left') as NodeTextAlign;
   const widthDrag = useResizeDrag(state, node, 'text');
-  const controller = state._trovTextController;
+  const controller = state.companions._trovTextController;
   useEffect(() => {
     if (!editing) return;
     return controller.addListener(() => state._setStateNodeLocal(() => state.companions._syncEditingTrovText()));
@@ -262,7 +262,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: Editor;
         e.stopPropagation();
         if (!state._isDesktopPlatform) state.companions._startEditingTrov(node, companion);
         else if (!state._isReadOnly) {
-          if (state._editingTrovAnnotationId !== null) state.companions._finishEditingTrov();
+          if (state.companions._editingTrovAnnotationId !== null) state.companions._finishEditingTrov();
           state.setState(() => {
             state._selectSingleNode(node);
             state.companions._selectedTrov = companion;
@@ -315,7 +315,7 @@ type Gesture =
   | { kind: 'range'; id: number };
 
 function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
-  const editing = state._editingTrovAnnotationId === companion.id && state._isEditingTrovTable;
+  const editing = state.companions._editingTrovAnnotationId === companion.id && state.companions._isEditingTrovTable;
   const t = state.tables._openTable;
   const ui = state.tables._tableUi;
   const base = companion.fontSize ?? node.trovFontSize ?? 12;

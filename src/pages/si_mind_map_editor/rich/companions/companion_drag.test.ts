@@ -204,7 +204,7 @@ describe('the companion menu', () => {
   it('editing from it opens the companion; a read-only map opens no menu', () => {
     const { s, a } = open({ id: 'l1', type: 'linkage', content: '派' });
     companionMenuItems(s, a, 'l1')[0].run();
-    expect(s._editingTrovAnnotationId).toBe('l1');
+    expect(s.companions._editingTrovAnnotationId).toBe('l1');
     const ro = open(undefined, { readOnly: true });
     ro.s.companions._showTrovAnnotationContextMenu({ x: 1, y: 1 }, ro.a, ro.companion);
     expect(ro.s.companions._trovContextMenu.value).toBeNull();

@@ -30,7 +30,6 @@ type DragModel = Pick<
         
         
         | '_editingNode'
-        | '_editingTrovAnnotationId'
         | '_finishEditing'
         | '_haptic'
         | '_isReadOnly'
@@ -130,10 +129,10 @@ export class TrovDrag {
   /** `_startTrovDrag`: the long press fired on a companion at a viewport point. */
   startDrag(node: SiNode, companion: TrovAnnotation, at: Point): void {
     const s = this.s;
-    if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
+    if (s._isReadOnly || s.companions._editingTrovAnnotationId === companion.id) return;
     s.view.stopInertia();
     if (s._editingNode) s._finishEditing();
-    if (s._editingTrovAnnotationId !== null) s.companions._finishEditingTrov();
+    if (s.companions._editingTrovAnnotationId !== null) s.companions._finishEditingTrov();
     s._haptic('medium');
     s.setState(() => {
       this.dragged = companion;

@@ -35,7 +35,7 @@ export function TrovDraggable(props: { state: Editor; node: SiNode; companion: T
     },
     [state],
   );
-  if (state._isReadOnly || state._editingTrovAnnotationId === companion.id) return <>{props.children}</>;
+  if (state._isReadOnly || state.companions._editingTrovAnnotationId === companion.id) return <>{props.children}</>;
   const dragged = drag.dragged?.id === companion.id;
 
   const endPress = () => {

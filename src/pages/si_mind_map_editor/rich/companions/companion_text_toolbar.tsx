@@ -8,9 +8,9 @@ import type { Editor } from '../../state/editor_model';
 
 export function CompanionTextToolbar({ state }: { state: Editor }) {
   const m = useValue(state.view.transform);
-  const node = state._editingTrovNode;
+  const node = state.companions._editingTrovNode;
   const anchor = state.companions._textToolbarAnchorContent;
-  if (!state._isDesktopPlatform || !state.companions._trovTextToolbarVisible || !node || !anchor || state._isEditingTrovTable) return null;
+  if (!state._isDesktopPlatform || !state.companions._trovTextToolbarVisible || !node || !anchor || state.companions._isEditingTrovTable) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
     anchor,
@@ -26,7 +26,7 @@ export function CompanionTextToolbar({ state }: { state: Editor }) {
   return (
     <MindMapFloatingTextToolbar
       node={node}
-      controller={state._trovTextController}
+      controller={state.companions._trovTextController}
       elementMode
       onChanged={() => state.setState(() => state.companions._syncEditingTrovText())}
       collapsed={state.companions._isToolbarCompact}

@@ -26,7 +26,7 @@ function editing(content = '') {
   const { s, toasts } = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }] }));
   const node = s.tree._findNodeAnywhere('a')!;
   s.companions._addTrovAnnotation(node, TrovType.linkage);
-  const c = s._trovTextController;
+  const c = s.companions._trovTextController;
   const type = (text: string) => {
     for (const ch of text) c.value = new TextEditingValue(c.text + ch, TextSelection.collapsed(c.text.length + 1));
   };
@@ -45,11 +45,11 @@ describe('undo and redo inside the companion text', () => {
     expect(companion().content).toBe('心衰');
     s.undo();
     s.undo();
-    expect([companion().content, s._editingTrovAnnotationId]).toEqual(['', companion().id]);
+    expect([companion().content, s.companions._editingTrovAnnotationId]).toEqual(['', companion().id]);
     expect(s.history._undoStack.length).toBe(afterAdd);
     // The field is back where it opened: the edit ends (the empty companion goes) and the add is undone.
     expect(s.companions._undoInTrovText()).toBe(true);
-    expect(s._editingTrovAnnotationId).toBeNull();
+    expect(s.companions._editingTrovAnnotationId).toBeNull();
     expect(s.tree._findNodeAnywhere('a')!.trovAnnotations).toEqual([]);
   });
 
@@ -61,7 +61,7 @@ describe('undo and redo inside the companion text', () => {
     const a = s.tree._findNodeAnywhere('a')!;
     s.companions._startEditingTrov(a, a.trovAnnotations[0]);
     expect(s.companions._redoInTrovText()).toBe(true);
-    expect(s._editingTrovAnnotationId).toBeNull();
+    expect(s.companions._editingTrovAnnotationId).toBeNull();
     expect(s.tree._findNodeAnywhere('a')!.trovAnnotations[0].content).toBe('甲');
   });
 
@@ -70,7 +70,7 @@ describe('undo and redo inside the companion text', () => {
     s.companions._finishEditingTrov();
     expect([s.companions._undoInTrovText(), s.companions._redoInTrovText()]).toEqual([false, false]);
     s.companions._addTrovAnnotation(node, TrovType.induction, { asTable: true });
-    expect(s._isEditingTrovTable).toBe(true);
+    expect(s.companions._isEditingTrovTable).toBe(true);
     expect([s.companions._undoInTrovText(), s.companions._redoInTrovText()]).toEqual([false, false]);
   });
 });

@@ -51,11 +51,11 @@ export function isPhoneScreen(s: Editor): boolean {
   return Math.min(size.width, size.height) < 600;
 }
 
-const editingText = (s: Editor) => s._editingTrovAnnotationId !== null && !s._isEditingTrovTable;
+const editingText = (s: Editor) => s.companions._editingTrovAnnotationId !== null && !s.companions._isEditingTrovTable;
 
 export function attachTrovTextSelectionListener(s: Editor): void {
   s.companions._trovSelectionListenerRemover?.();
-  s.companions._trovSelectionListenerRemover = s._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
+  s.companions._trovSelectionListenerRemover = s.companions._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
 }
 
 export function detachTrovTextSelectionListener(s: Editor): void {
@@ -67,7 +67,7 @@ const lastMarkup = new WeakMap<Editor, string>();
 
 /** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
 export function onTrovTextSelectionChanged(s: Editor): void {
-  const c = s._trovTextController;
+  const c = s.companions._trovTextController;
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
   lastMarkup.set(s, markup);
@@ -109,7 +109,7 @@ function sameAnchor(s: Editor, a: TrovTextAnchor): boolean {
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
 export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEditingController) => void): void {
-  const c = s._trovTextController;
+  const c = s.companions._trovTextController;
   if (!editingText(s) || c.text === '') return;
   const before = c.selection;
   const whole = !before.isValid || before.isCollapsed;
@@ -141,7 +141,7 @@ export function toggleTrovToolbarCompact(s: Editor): void {
 }
 
 function applyEntry(s: Editor, e: FieldHistoryEntry): void {
-  const c = s._trovTextController;
+  const c = s.companions._trovTextController;
   const h = s.companions._trovTextUndoController;
   h.paused = true;
   try {

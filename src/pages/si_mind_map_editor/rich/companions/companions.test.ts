@@ -32,14 +32,14 @@ describe('adding companions', () => {
     s.companions._addTrovAnnotation(node, kind, { asTable });
     expect(node.trovAnnotations).toHaveLength(1);
     expect(s.history._undoStack.length).toBe(before + 1);
-    expect(s._editingTrovAnnotationId).toBe(node.trovAnnotations[0].id);
+    expect(s.companions._editingTrovAnnotationId).toBe(node.trovAnnotations[0].id);
   });
 
   it('a new induction table holds the default comparison table byte for byte', () => {
     const { s, node } = open();
     s.companions._addTrovAnnotation(node, TrovType.induction, { asTable: true });
     expect(node.trovAnnotations[0].tableData).toBe(DEFAULT_TABLE);
-    expect(s._isEditingTrovTable).toBe(true);
+    expect(s.companions._isEditingTrovTable).toBe(true);
     expect([s.tables._openTable.focusRow, s.tables._openTable.focusCol]).toEqual([0, 0]);
   });
 
@@ -64,7 +64,7 @@ describe('editing a companion text', () => {
     s.companions._addTrovAnnotation(node, TrovType.linkage);
     const afterAdd = s.history._undoStack.length;
     for (const ch of '0123456789') {
-      s._trovTextController.markdownText = s._trovTextController.markdownText + ch;
+      s.companions._trovTextController.markdownText = s.companions._trovTextController.markdownText + ch;
       s.companions._syncEditingTrovText();
     }
     expect(node.trovAnnotations[0].content).toBe('0123456789');
@@ -74,7 +74,7 @@ describe('editing a companion text', () => {
     s.companions._finishEditingTrov();
     expect(s.history._undoStack.length).toBe(afterAdd + 1);
     s.companions._startEditingTrov(node, node.trovAnnotations[0]);
-    s._trovTextController.markdownText = '  ';
+    s.companions._trovTextController.markdownText = '  ';
     s.companions._finishEditingTrov();
     expect(node.trovAnnotations).toHaveLength(0);
   });
@@ -109,7 +109,7 @@ describe('removing and clearing', () => {
     s.companions._addTrovAnnotation(node, TrovType.linkage);
     s.companions._addTrovAnnotation(node, TrovType.innovation);
     s.companions._removeTrovAnnotation(node, node.trovAnnotations[1]);
-    expect(s._editingTrovAnnotationId).toBeNull();
+    expect(s.companions._editingTrovAnnotationId).toBeNull();
     s.companions._clearAllTrovAnnotations(node);
     expect(node.trovAnnotations).toHaveLength(0);
     expect(toasts.at(-1)).toEqual(['已清空该主题的所有岱岳嵩峦内容', 'normal']);
@@ -291,7 +291,7 @@ describe('read-only', () => {
     const node = s.tree._findNodeAnywhere('a')!;
     node.trovAnnotations.push(new TrovAnnotation({ id: 'c', type: TrovType.linkage, content: '文' }));
     s.companions._startEditingTrov(node, node.trovAnnotations[0]);
-    expect(s._editingTrovAnnotationId).toBeNull();
+    expect(s.companions._editingTrovAnnotationId).toBeNull();
     expect(s._isReadOnly).toBe(true);
   });
 });

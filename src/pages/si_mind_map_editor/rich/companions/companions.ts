@@ -48,7 +48,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
     void s.subMaps._openSiSubMap(node, si);
     return;
   }
-  if (s._editingTrovAnnotationId !== null) finishEditingTrov(s, { keepEmpty: true });
+  if (s.companions._editingTrovAnnotationId !== null) finishEditingTrov(s, { keepEmpty: true });
   s.setState(() => {
     if (node.trovAnnotations.some((a) => sameKind(a, type, asTable))) return;
     node.trovAnnotations.push(newCompanion(type, asTable ? newComparisonTableJson() : null));
@@ -71,7 +71,7 @@ export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnn
   dropSubMap(s, companion);
   s.setState(() => {
     node.trovAnnotations = node.trovAnnotations.filter((a) => a.id !== companion.id);
-    if (s._editingTrovAnnotationId === companion.id) clearEditing(s);
+    if (s.companions._editingTrovAnnotationId === companion.id) clearEditing(s);
   });
   s.history._commitState();
   s.toastOf(`已删除${TROV_TYPE_LABELS[companion.type]}内容`, 'normal');
@@ -89,10 +89,10 @@ export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
 
 function clearEditing(s: Editor): void {
   s.tables._tableUi.clear();
-  s._editingTrovAnnotationId = null;
-  s._editingTrovNode = null;
+  s.companions._editingTrovAnnotationId = null;
+  s.companions._editingTrovNode = null;
   s.companions._editingTrov = null;
-  s._isEditingTrovTable = false;
+  s.companions._isEditingTrovTable = false;
   s.companions._trovTextToolbarVisible = false;
   detachTrovTextSelectionListener(s);
 }
@@ -142,21 +142,21 @@ export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<voi
 // ---- editing ----
 
 export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
-  if (s._isReadOnly || s._editingTrovAnnotationId === companion.id) return;
+  if (s._isReadOnly || s.companions._editingTrovAnnotationId === companion.id) return;
   if (s._editingNode) s._finishEditing();
-  if (s._editingTrovAnnotationId !== null) finishEditingTrov(s);
+  if (s.companions._editingTrovAnnotationId !== null) finishEditingTrov(s);
   const isTable = companion.isTable;
   s.setState(() => {
     s._selectSingleNode(node);
-    s._editingTrovAnnotationId = companion.id;
-    s._editingTrovNode = node;
+    s.companions._editingTrovAnnotationId = companion.id;
+    s.companions._editingTrovNode = node;
     s.companions._editingTrov = companion;
     s.companions._editingTrovStartText = companion.content;
-    s._isEditingTrovTable = isTable;
+    s.companions._isEditingTrovTable = isTable;
     // The desktop ribbon shows the table's tab while it is edited.
     if (isTable) s.desktopChrome.tableEditingStarted();
     if (!isTable) {
-      const c = s._trovTextController;
+      const c = s.companions._trovTextController;
       s.companions._trovTextUndoController = new (s.companions._trovTextUndoController.constructor as new () => typeof s.companions._trovTextUndoController)();
       c.markdownText = companion.content;
       c.selection = TextSelection.collapsed(c.text.length);
@@ -176,16 +176,16 @@ export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotat
 /** Copies the field's markup into the edited companion; no undo step. */
 export function syncEditingTrovText(s: Editor): void {
   const a = s.companions._editingTrov;
-  if (!a || s._isEditingTrovTable || a.id !== s._editingTrovAnnotationId) return;
-  a.content = s._trovTextController.markdownText;
+  if (!a || s.companions._isEditingTrovTable || a.id !== s.companions._editingTrovAnnotationId) return;
+  a.content = s.companions._trovTextController.markdownText;
 }
 
 export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {}): void {
-  const id = s._editingTrovAnnotationId;
+  const id = s.companions._editingTrovAnnotationId;
   if (id === null) return;
-  const text = s._trovTextController.markdownText;
-  let changed = !s._isEditingTrovTable && text !== s.companions._editingTrovStartText;
-  if (s._isEditingTrovTable) {
+  const text = s.companions._trovTextController.markdownText;
+  let changed = !s.companions._isEditingTrovTable && text !== s.companions._editingTrovStartText;
+  if (s.companions._isEditingTrovTable) {
     saveTableToAnnotation(s, false);
     s.tables._openTable.selectedCells = [];
     s.tables._openTable.merges = [...s.tables._openTable.merges];
@@ -220,8 +220,8 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
 
 /** Writes the open table into the edited companion; a changed text commits when asked. */
 export function saveTableToAnnotation(s: Editor, commit: boolean): void {
-  const id = s._editingTrovAnnotationId;
-  if (id === null || !s._isEditingTrovTable) return;
+  const id = s.companions._editingTrovAnnotationId;
+  if (id === null || !s.companions._isEditingTrovTable) return;
   const text = s.tables._openTable.toJsonText();
   if (text === s.tables._openTable.loadedText) return;
   let changed = false;
@@ -261,7 +261,7 @@ export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode |
 
 /** Deletes the open table's companion and ends the edit. */
 export function removeEntireTable(s: Editor): void {
-  const id = s._editingTrovAnnotationId;
+  const id = s.companions._editingTrovAnnotationId;
   if (id === null) return;
   s.history._commitState();
   s.setState(() => {
@@ -269,14 +269,14 @@ export function removeEntireTable(s: Editor): void {
       n.trovAnnotations = n.trovAnnotations.filter((a) => a.id !== id);
     });
   });
-  s._isEditingTrovTable = false;
+  s.companions._isEditingTrovTable = false;
   finishEditingTrov(s);
   s.history._commitState();
 }
 
 /** One table action: the change in one rebuild, then a saving commit; a refused action records nothing. */
 export function tableAction(s: Editor, change: () => boolean | string | null): void {
-  if (s._editingTrovAnnotationId === null || !s._isEditingTrovTable) return;
+  if (s.companions._editingTrovAnnotationId === null || !s.companions._isEditingTrovTable) return;
   let outcome: boolean | string | null = false;
   s.setState(() => {
     outcome = change();

@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
-import type { Editor, EditorFeature } from '../../state/editor_model';
+import type { CompanionEditing, Editor, EditorFeature } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
 import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
@@ -19,15 +19,38 @@ import { TextUndoHistory } from '../../state/text_undo_history';
 export class EditorCompanions implements EditorFeature {
   constructor(private readonly s: Editor) {}
 
+  /** The companion whose field is open: its topic and id, whether it is a table, and the field's text. */
+  _editingTrovNode: SiNode | null = null;
+  _editingTrovAnnotationId: string | null = null;
+  _isEditingTrovTable = false;
+  readonly _trovTextController = new MarkdownColorTextEditingController();
+
+  companionEditing(): CompanionEditing {
+    return this;
+  }
+
   dispose(): void {
     this._trovContextMenu.dispose();
     this.flushSubMapDeletions();
+    this._trovTextController.dispose();
+  }
+
+  /** The topic field takes over from a companion's. */
+  beforeStartEditing(): void {
+    this.endFieldEdit();
   }
 
   /** The companion being edited has gone with the document it was in. */
   afterHistoryRestore(): void {
+    this.endFieldEdit();
     this._editingTrov = null;
     this._trovTextToolbarVisible = false;
+  }
+
+  private endFieldEdit(): void {
+    this._editingTrovNode = null;
+    this._editingTrovAnnotationId = null;
+    this._isEditingTrovTable = false;
   }
 
   measureCompanions(node: SiNode): Size {
@@ -136,9 +159,9 @@ export class EditorCompanions implements EditorFeature {
     return {
       text: this.s.frame._textMeasureCache,
       isDesktop: this.s._isDesktopPlatform,
-      editingId: this.s._editingTrovAnnotationId,
-      editingIsTable: this.s._isEditingTrovTable,
-      editingColWidths: this.s._isEditingTrovTable ? this.s.tables._openTable.colWidths : [],
+      editingId: this._editingTrovAnnotationId,
+      editingIsTable: this._isEditingTrovTable,
+      editingColWidths: this._isEditingTrovTable ? this.s.tables._openTable.colWidths : [],
     };
   }
 

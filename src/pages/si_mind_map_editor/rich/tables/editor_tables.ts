@@ -63,7 +63,7 @@ export class EditorTables implements EditorFeature {
   }
 
   async _copyTableAsMarkdown(): Promise<void> {
-    if (!this.s._isEditingTrovTable) return;
+    if (!this.s.companions._isEditingTrovTable) return;
     const md = this._openTable.toMarkdown();
     if (md === null) return;
     await systemClipboard.get().writeText(md);
@@ -102,7 +102,7 @@ export class EditorTables implements EditorFeature {
   readonly _tableUi = new TableUi();
 
   _getFocusedTableController(): MarkdownColorTextEditingController | null {
-    return this.s._isEditingTrovTable ? this._openTable.focusedController() : null;
+    return this.s.companions._isEditingTrovTable ? this._openTable.focusedController() : null;
   }
 
   _attachTableCellSelectionListener(key: string, controller: MarkdownColorTextEditingController): void {
@@ -122,7 +122,7 @@ export class EditorTables implements EditorFeature {
   }
 
   get isEditingTable(): boolean {
-    return this.s._editingTrovAnnotationId !== null && this.s._isEditingTrovTable;
+    return this.s.companions._editingTrovAnnotationId !== null && this.s.companions._isEditingTrovTable;
   }
 
   formatOpenTable(style: 'bold' | 'italic' | 'underline'): void {

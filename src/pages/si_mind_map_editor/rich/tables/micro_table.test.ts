@@ -88,7 +88,7 @@ describe('saving a table', () => {
     s.companions._finishEditingTrov();
     await s.tables._insertOrEditTableForSelectedNode(root);
     expect(root.trovAnnotations).toHaveLength(1);
-    expect(s._editingTrovAnnotationId).toBe(root.trovAnnotations[0].id);
+    expect(s.companions._editingTrovAnnotationId).toBe(root.trovAnnotations[0].id);
   });
 
   it.each<[string, TableGridResult | null, string[]]>([

@@ -40,7 +40,7 @@ function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
 export function bringOpenTableIntoView(s: Editor, node: SiNode): void {
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
-    if (!s.isMounted || s._editingTrovNode !== node || !s._isEditingTrovTable) return;
+    if (!s.isMounted || s.companions._editingTrovNode !== node || !s.companions._isEditingTrovTable) return;
     try {
       const area = companionAreaOnScreen(s, node);
       const vp = s.view.viewport;

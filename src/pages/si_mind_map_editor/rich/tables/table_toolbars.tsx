@@ -122,7 +122,7 @@ export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boo
     compact: state.companions._isToolbarCompact,
   });
   const key = ui.toolbarCellKey ?? '';
-  const base = state.companions._editingTrov?.fontSize ?? state._editingTrovNode?.trovFontSize ?? 12;
+  const base = state.companions._editingTrov?.fontSize ?? state.companions._editingTrovNode?.trovFontSize ?? 12;
   const fontSize = Math.min(36, Math.max(7, (base * (key.startsWith('header_') ? 10 : 9.5)) / 12));
   return (
     <MindMapFloatingTextToolbar

@@ -71,7 +71,7 @@ export class TableUi {
   }
 }
 
-const tableOpen = (s: Editor) => s._editingTrovAnnotationId !== null && s._isEditingTrovTable;
+const tableOpen = (s: Editor) => s.companions._editingTrovAnnotationId !== null && s.companions._isEditingTrovTable;
 
 /** `_attachTableCellSelectionListener`. */
 export function attachTableCellSelectionListener(s: Editor, key: string, controller: MarkdownColorTextEditingController): void {
