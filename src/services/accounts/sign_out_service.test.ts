@@ -8,7 +8,7 @@ import { AccountScopedDb } from './account_scoped_db';
 import { BackendClient } from './backend_client';
 import { RECENT_LOCAL_FILES_KEY_PREFIX, RecentFilesService, recentLocalFilesNotifier } from '../documents/recent_files_service';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';
-import { SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
+import { provideSignOutHooks, SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
 import { StorageService } from '../documents/storage_service';
 import { SyncService } from '../sync/sync_service';
 
@@ -18,6 +18,12 @@ let n = 0;
 
 beforeAll(async () => {
   backend = await startLiveBackend();
+  // As the sync's and the local store's start steps plug them in.
+  provideSignOutHooks({
+    pendingNoteCount: () => SyncService.getPendingSyncCount(),
+    sendPendingNotes: () => SyncService.syncLocalToCloud(),
+    switchRecentFilesScope: () => RecentFilesService.switchAccountScope(),
+  });
 });
 afterAll(async () => {
   Http.setFetchForTest(null);

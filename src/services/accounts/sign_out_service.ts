@@ -6,9 +6,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 import { PushRegistrationService } from '../device/push_registration_service';
-import { RecentFilesService } from '../documents/recent_files_service';
 import { ScopedDatabase } from './scoped_database';
-import { SyncService } from '../sync/sync_service';
 
 /** The keys a sign-out removes, in this order; nothing else. */
 export const SIGN_OUT_REMOVED_KEYS = ['userEmail', 'userNickname', 'userMajor', 'userGender', 'userAvatarUrl', 'last_sync_timestamp'] as const;
@@ -18,17 +16,25 @@ export const SignOutHooks = {
   /** Releases the per-account flash-card database (both per-account databases until it exists). */
   closeFlashcardDatabase: (): Promise<void> => ScopedDatabase.closeAll(),
   /** Reloads the recent local-file list for the scope now current. */
-  switchRecentFilesScope: (): Promise<void> => RecentFilesService.switchAccountScope(),
+  switchRecentFilesScope: async (): Promise<void> => undefined,
+  /** How many notes still wait for the cloud. */
+  pendingNoteCount: async (): Promise<number> => 0,
+  /** Sends the notes still waiting. */
+  sendPendingNotes: async (): Promise<unknown> => undefined,
 };
+
+export function provideSignOutHooks(hooks: Partial<typeof SignOutHooks>): void {
+  Object.assign(SignOutHooks, hooks);
+}
 
 export class SignOutService {
   /** Steps 2 to 6 of the sign-out; a failure of the backend sign-out itself stops it and reaches the caller. */
   static async signOut(): Promise<void> {
     try {
-      const pending = await SyncService.getPendingSyncCount();
+      const pending = await SignOutHooks.pendingNoteCount();
       if (pending > 0) {
         debugLog(`[退出登录] 发现 ${pending} 条待同步笔记，尝试快速同步...`);
-        await SyncService.syncLocalToCloud();
+        await SignOutHooks.sendPendingNotes();
       }
     } catch (e) {
       debugLog(`[退出登录] 尝试退出前同步非致命异常: ${errorText(e)}`);

@@ -1,13 +1,30 @@
-// Plugs the crash-recovery flush into the start order: the app root's
-// lifecycle changes and exit, and the uncaught-error hook.
-import { DocumentRecoveryService } from './document_recovery_service';
+// Plugs the crash-recovery flush into the start order (the app root's
+// lifecycle changes and exit, and the uncaught-error hook), hands each save
+// to the sync's push chain, and reloads the recent files after a sign-out.
+import { provideSignOutHooks } from '../accounts/sign_out_service';
 import { provideStartHooks } from '../shell/start_hooks';
+import { StoragePushChain } from '../sync/storage_push_chain';
+import { DocumentRecoveryService } from './document_recovery_service';
+import { RecentFilesService } from './recent_files_service';
+import { provideStorageHooks } from './storage_service';
+
+/** A save hands its record to the push chain; a push asked for by the store goes through it too. */
+export function installStoragePush(): void {
+  provideStorageHooks({
+    triggerImmediateSync: (subject, chapter, title, vectorize) =>
+      StoragePushChain._triggerImmediateSync(subject, chapter, title, vectorize),
+    pushToCloud: async (subject, chapter, title, opts) =>
+      (await StoragePushChain.pushToCloud(subject, chapter, title, { localKeyOverride: opts.localKeyOverride })).success,
+  });
+}
 
 export function installDocumentStorageHooks(): void {
   provideStartHooks({
     emergencyFlushAll: (saveDocuments) => DocumentRecoveryService.instance.emergencyFlushAll({ saveDocuments }),
     recoveryLifecycleChange: (state) => DocumentRecoveryService.instance.handleLifecycleChange(state),
   });
+  installStoragePush();
+  provideSignOutHooks({ switchRecentFilesScope: () => RecentFilesService.switchAccountScope() });
 }
 
 installDocumentStorageHooks();

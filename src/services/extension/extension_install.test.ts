@@ -9,6 +9,7 @@ import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
+import { providePackTickets } from './extension_installer';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { ILLEGAL_ENTRY, MAX_ENTRIES, NO_MANIFEST, TOO_LARGE } from './extension_packages';
@@ -98,6 +99,8 @@ beforeEach(async () => {
   await installNodePlatform();
   memoryPreferences();
   ContentCloudService.resetForTest();
+  // As the update services' start step plugs it in.
+  providePackTickets(() => ContentCloudService.instance);
   manager.resetForTest({ storage: new ExtensionStorageService(), cloud: new FakeCloudStore(), api: new ExtensionApiClient() });
   net = new RecordingFetch();
   Http.setFetchForTest(net.fetch);

@@ -10,7 +10,6 @@ import { childPath, isInside, normalizePath } from '../../platform/files/paths';
 import { AppSettings } from '../../config/app_settings';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { formatLocalIso } from '../../utils/time/local_time';
-import { ContentCloudService, type ContentPackTicket } from '../updates/content_cloud_service';
 import {
   BAD_ID,
   BAD_URL,
@@ -29,10 +28,28 @@ import { TAG, type ExtensionRegistry } from './extension_registry';
 
 export const PACKAGES_DIR = 'extensions';
 
+/** A content package's download as the content service hands it out. */
+export interface ContentPackTicket {
+  /** The variant label; part of the installed file's name, so a change of variant reinstalls. */
+  tier: string;
+  version: string;
+  url: string;
+  sha256: string | null;
+}
+
 /** What installation asks of the content service: tickets, and forgetting signed links before a refresh. */
 export interface PackTicketSource {
   fetchPackTicket(id: string): Promise<ContentPackTicket | null>;
   clearSignedLinks(): void;
+}
+
+/** Before the content service is plugged in there are no tickets. */
+const NO_TICKETS: PackTicketSource = { fetchPackTicket: async () => null, clearSignedLinks: () => undefined };
+let packTickets: () => PackTicketSource = () => NO_TICKETS;
+
+/** The start-up root plugs in the content service the registry gets its tickets from. */
+export function providePackTickets(source: () => PackTicketSource): void {
+  packTickets = source;
 }
 
 export interface InstallOptions {
@@ -78,7 +95,7 @@ export class ExtensionInstaller {
   }
 
   private get contentService(): PackTicketSource {
-    return this.content ?? ContentCloudService.instance;
+    return this.content ?? packTickets();
   }
 
   /** Installed, switched on, and its package file is on this device (the file index answers at once). */

@@ -1,7 +1,5 @@
 // Joins the shell's services to the start order: deep links, and the local
-// notifications with their tap handler and the daily reminder, and the
-// launch records of the review prompt.
-import { AppReviewService } from '../updates/app_review_service';
+// notifications with their tap handler and the daily reminder.
 import { DeepLinkService } from './deep_link_service';
 import { NotificationService } from './notification_service';
 import { provideStartHooks } from './start_hooks';
@@ -9,5 +7,4 @@ import { provideStartHooks } from './start_hooks';
 provideStartHooks({
   initDeepLinks: (navigatorKey, args) => void DeepLinkService.instance.init(navigatorKey, args),
   initNotifications: () => NotificationService.init(),
-  recordAppLaunch: () => AppReviewService.recordAppLaunch(),
 });

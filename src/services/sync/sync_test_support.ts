@@ -7,6 +7,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { signInForTest } from '../accounts/auth_test_support';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
+import { installStoragePush } from '../documents/document_storage_start_hooks';
 import { StorageService } from '../documents/storage_service';
 import { installContentSync } from './sync_start_hooks';
 import { SyncService } from './sync_service';
@@ -38,6 +39,7 @@ export function resetContentSync(): ManualConnectivity {
   const net = new ManualConnectivity();
   connectivity.set(net);
   installContentSync();
+  installStoragePush();
   return net;
 }
 

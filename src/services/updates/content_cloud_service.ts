@@ -7,6 +7,7 @@ import { clock } from '../../platform/runtime/clock';
 import { Http, type HttpResponse } from '../../platform/network/http';
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
+import type { ContentPackTicket } from '../extension/extension_installer';
 
 export const CONTENT_CALL_TIMEOUT_MS = 10_000;
 export const NOTE_NETWORK_FAILED = '网络连接失败，请检查网络后重试';
@@ -18,13 +19,7 @@ const REUSE_SHARE = 0.8;
 /** The variant label of a package whose ticket names none. */
 export const DEFAULT_PACK_TIER = 'standard';
 
-export interface ContentPackTicket {
-  /** The variant label; part of the installed file's name, so a change of variant reinstalls. */
-  tier: string;
-  version: string;
-  url: string;
-  sha256: string | null;
-}
+export type { ContentPackTicket };
 
 /** Why a note link was refused; `requiresLogin` tells a sign-in refusal from a passing failure. */
 export class NoteAccessException extends Error {
