@@ -248,6 +248,7 @@ export const PALETTE: Readonly<Record<string, PaletteEntry>> = {
   'grey-f6f7fb': 0xfff6f7fb,
   'grey-f6f8fb': 0xfff6f8fb,
   'grey-f7f9fa': 0xfff7f9fa,
+  'grey-f8f9fb': 0xfff8f9fb,
   'zinc-50': 0xfffafafa,
   'zinc-100': 0xfff4f4f5,
   'zinc-200': 0xffe4e4e7,

@@ -20,15 +20,13 @@ const block = (selector: string, vars: Record<string, string>) =>
     .join('')}}\n`;
 
 export function tokenSheet(): string {
-  const light = themeVariables(LIGHT_SEED_DEFAULT, false);
-  const dark = Object.fromEntries(Object.entries(themeVariables(DARK_SEED_DEFAULT, true)).filter(([k, v]) => light[k] !== v));
   const palette = Object.fromEntries(Object.entries(PALETTE).map(([name, e]) => [`--palette-${name}`, paletteCss(e)]));
   return [
     '/* Written by `npm run tokens` from src/theme (app_theme.ts, app_palette.ts): edit those, not this. */\n',
-    // The app sets the theme of the chosen colour on the root; these are its defaults until then.
-    block(':root', light),
-    // Where the app puts the dark theme (ui_host_browser marks the root).
-    block(":root[data-theme='dark']", dark),
+    // Where the app puts its theme: ui_host_browser marks the root with the scheme as it sets the
+    // theme colour's values inline, which win; a page drawn without a theme keeps the fallbacks.
+    block(":root[data-theme='light']", themeVariables(LIGHT_SEED_DEFAULT, false)),
+    block(":root[data-theme='dark']", themeVariables(DARK_SEED_DEFAULT, true)),
     block(':root', palette),
   ].join('\n');
 }
