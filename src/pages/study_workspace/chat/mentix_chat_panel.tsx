@@ -17,6 +17,7 @@ import { fileName, isBubblePicture, isTilePicture, tileLabel } from './mentix_at
 import { linkCitations } from '../answer_links/mentix_citations';
 import type { MentixPageState } from '../mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
+import './mentix_chat_panel.css';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
 const SKILL_ICONS: Record<string, MaterialIconName> = {
