@@ -30,6 +30,7 @@ import type { PointerInput, PointerKind } from './scroll_gestures';
 import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
 import { showPageJumpDialog } from './page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
+import './pdf_annotator_chrome.css';
 import './pdf_annotation_page.css';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 

@@ -23,6 +23,7 @@ import { pickAndInsertImage, type ImageSource } from './canvas/valuable_pdf_imag
 import { applyZoomTo, goToPage, onTransformationChanged } from './view/valuable_pdf_navigation';
 import { ValuablePdfRibbon } from './chrome/valuable_pdf_ribbon';
 import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
+import '../pdf_document_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
 
 export const RENDERING_TEXT = '正在全量渲染高清内容...';
