@@ -3,6 +3,7 @@ import { Contrast, Hct, SchemeTonalSpot, lstarFromArgb } from '@material/materia
 import { MindMapPreferencesService } from '../services/mind_maps/mind_map_preferences_service';
 // app_theme reads the helpers below only when called, so this cycle is safe.
 import { themeSeeds } from './theme_seeds';
+import { PALETTE } from './app_palette';
 
 const ch = (c: number, shift: number) => (c >>> shift) & 0xff;
 
@@ -169,6 +170,9 @@ export function boxShadowCss(s: BoxShadow): string {
 
 /** The one source of derived colours. Every call reads the theme colour afresh. */
 export class AppColors {
+  /** The fixed colours of the style sheets by name, each `--palette-<name>` in tokens.css. */
+  static readonly palette = PALETTE;
+
   /** The theme colour: the live value while colours follow it, else the cached one. */
   static get primary(): number {
     return MindMapPreferencesService.syncSystemColorNotifier.value

@@ -1,6 +1,7 @@
 // The text of tokens.css: the default light and dark themes and the palette as
 // CSS variables, so the style sheets read colours from the theme's own source.
-import { PALETTE, type PaletteEntry } from './app_palette';
+import type { PaletteEntry } from './app_palette';
+import { AppColors } from './app_colors';
 import { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeVariables } from './app_theme';
 
 const hex = (n: number) => n.toString(16).padStart(2, '0');
@@ -20,7 +21,7 @@ const block = (selector: string, vars: Record<string, string>) =>
     .join('')}}\n`;
 
 export function tokenSheet(): string {
-  const palette = Object.fromEntries(Object.entries(PALETTE).map(([name, e]) => [`--palette-${name}`, paletteCss(e)]));
+  const palette = Object.fromEntries(Object.entries(AppColors.palette).map(([name, e]) => [`--palette-${name}`, paletteCss(e)]));
   return [
     '/* Written by `npm run tokens` from src/theme (app_theme.ts, app_palette.ts): edit those, not this. */\n',
     // Where the app puts its theme: ui_host_browser marks the root with the scheme as it sets the
