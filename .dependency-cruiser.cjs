@@ -54,7 +54,6 @@ const SERVICE_ORDER_EXCEPTIONS = [
   ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_backup_store.ts'],
   ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_history_store.ts'],
   ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_image_service.ts'],
-  ['accounts/avatar_service.ts', 'files/cache/network_image_cache.ts'],
   ['ai_import/ai_parsing_task_manager.ts', 'ai/medical_ai_parser_service.ts'],
   ['ai_import/ai_parsing_pipeline.ts', 'ai/medical_ai_parser_service.ts'],
   ['companions/trov_live_hub.ts', 'ai/medical_ai_parser_service.ts'],
@@ -64,10 +63,8 @@ const SERVICE_ORDER_EXCEPTIONS = [
   ['mind_maps/sub_map_store.ts', 'documents/bookmark_store.ts'],
   ['mind_maps/mind_map_deletion.ts', 'documents/storage_service.ts'],
   ['mind_maps/qmind_file.ts', 'mind_map_export/mind_map_export_format.ts'],
-  ['shell/reward_notification_service.ts', 'accounts/backend_client.ts'],
   ['sync/sync_service.ts', 'documents/storage_service.ts'],
   ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
-  ['updates/hot_update_service.ts', 'note_library/featured_notes_service.ts'],
 ];
 const servicePath = (file) => `^src/services/${file.replace(/\./g, '\\.')}$`;
 

@@ -15,6 +15,7 @@ import './services/study_records/study_records_start_hooks';
 import './services/learning/learning_start_hooks';
 import './services/extension/extension_start_hooks';
 import './services/updates/updates_start_hooks';
+import './services/note_library/note_library_start_hooks';
 import './services/feedback/feedback_start_hooks';
 import './services/documents/document_storage_start_hooks';
 import './services/mind_maps/mind_map_start_hooks';

@@ -4,7 +4,6 @@
 // replaces the file, and only the account purge removes it. Nothing outside
 // the avatar folder is read as an avatar: an address from the server is a
 // remote address or nothing, never a local path.
-import { NetworkImageCache } from '../files/cache/network_image_cache';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { objectUrlFor, type ObjectUrl } from '../../platform/files/object_urls';
@@ -28,6 +27,13 @@ export type AvatarImageSource =
 export type AvatarSource = Uint8Array | Blob | string;
 
 const TAG = '[AvatarService]';
+
+/** The disk cache network avatars go through, plugged in by the start-up root; until then the address is shown as it is. */
+let networkImageUrl: (url: string) => Promise<string> = async (url) => url;
+
+export function provideAvatarImageCache(imageUrl: (url: string) => Promise<string>): void {
+  networkImageUrl = imageUrl;
+}
 
 export class AvatarService {
   private static _memoryCache = new Map<string, string>();
@@ -105,7 +111,7 @@ export class AvatarService {
   /** An address an <img> can show for a source; a file's address must be revoked when no longer shown. */
   static async imageUrlFor(source: AvatarImageSource): Promise<ObjectUrl> {
     // Network images go through the disk cache the storage page can empty; its addresses are its own to revoke.
-    if (source.kind === 'network') return { url: await NetworkImageCache.imageUrl(source.url), revoke: () => undefined };
+    if (source.kind === 'network') return { url: await networkImageUrl(source.url), revoke: () => undefined };
     if (source.kind === 'file' && AvatarService._isAvatarFile(source.path)) {
       try {
         return objectUrlFor(await AppFiles.instance.readBytes(source.path), 'image/png');

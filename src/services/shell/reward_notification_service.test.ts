@@ -9,7 +9,7 @@ import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';
 import { SYSTEM_PUSH_ENABLED_KEY } from './notification_service';
-import { noticeId, RewardNotificationService } from './reward_notification_service';
+import { noticeId, provideRewardAccount, RewardNotificationService } from './reward_notification_service';
 
 interface Call {
   method: string;
@@ -47,6 +47,11 @@ beforeEach(async () => {
   plugin = new MemoryLocalNotifications();
   localNotifications.set(plugin);
   RewardNotificationService.resetForTest();
+  // As the accounts' start step plugs it in.
+  provideRewardAccount({
+    signedIn: () => Boolean(BackendClient.currentSession()?.user),
+    onSessionEvent: (listener) => void BackendClient.authEvents.listen((e) => listener(e.event)),
+  });
   top.resetForTest();
 });
 

@@ -9,7 +9,6 @@ import { Http } from '../../platform/network/http';
 import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { BackendClient } from '../accounts/backend_client';
 import { InAppTopNotificationManager } from './in_app_top_notification_manager';
 import { NotificationService } from './notification_service';
 import { PushRegistrationService } from '../device/push_registration_service';
@@ -34,6 +33,18 @@ export function noticeId(v: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/** What the poller asks of the account layer, which plugs itself in: whether someone is signed in, and its session events. */
+export interface RewardAccount {
+  signedIn(): boolean;
+  onSessionEvent(listener: (event: string) => void): void;
+}
+
+let account: RewardAccount = { signedIn: () => false, onSessionEvent: () => undefined };
+
+export function provideRewardAccount(a: RewardAccount): void {
+  account = a;
+}
+
 export class RewardNotificationService {
   static instance = new RewardNotificationService();
 
@@ -50,8 +61,8 @@ export class RewardNotificationService {
       this.showBroadcastNow(-noticeId(payload.id), String(payload.title ?? APP_NAME), String(payload.message ?? ''));
     if (isPlatformInstalled()) platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
     try {
-      BackendClient.authEvents.listen((e) => {
-        if (CHECK_EVENTS.has(e.event)) void this.checkUnreadNotifications();
+      account.onSessionEvent((event) => {
+        if (CHECK_EVENTS.has(event)) void this.checkUnreadNotifications();
       });
     } catch (e) {
       debugLog(`${TAG} 认证事件订阅失败: ${errorText(e)}`);
@@ -76,7 +87,7 @@ export class RewardNotificationService {
 
   async checkUnreadNotifications(): Promise<void> {
     if (this.checking) return;
-    if (!BackendClient.currentSession()?.user) return;
+    if (!account.signedIn()) return;
     this.checking = true;
     try {
       const headers = ApiAuth.jsonHeaders();

@@ -5,6 +5,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { ExtensionManager } from '../extension/extension_manager';
+import { installNoteLibraryHooks } from '../note_library/note_library_start_hooks';
 import { HotUpdateService, isAllowedManifestUrl, defaultHotUpdateTargets, type HotUpdateTargets } from './hot_update_service';
 
 let server: Server;
@@ -43,6 +44,7 @@ beforeEach(async () => {
   requests = [];
   calls = [];
   answer = { status: 200, body: '{}' };
+  installNoteLibraryHooks();
   service = HotUpdateService.resetForTest(recording);
   ExtensionManager.instance.resetForTest();
   setLogSink(() => undefined);

@@ -11,7 +11,6 @@ import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ExtensionManager } from '../extension/extension_manager';
 import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';
-import { FeaturedNotesService } from '../note_library/featured_notes_service';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 export const MANIFEST_FILE = 'hot_update_manifest.json';
@@ -51,6 +50,13 @@ export function isAllowedManifestUrl(url: string): boolean {
   }
 }
 
+/** The featured-notes service plugs itself in at start; until then a catalogue adds no note. */
+let featuredNotes: HotUpdateTargets['applyFeaturedNotes'] = async () => 0;
+
+export function provideFeaturedNotesTarget(apply: HotUpdateTargets['applyFeaturedNotes']): void {
+  featuredNotes = apply;
+}
+
 /**
  * The manifest's extension lists go to the extension registry, which checks
  * each item and keeps its own cache; the featured-notes catalogue goes to the
@@ -58,7 +64,7 @@ export function isAllowedManifestUrl(url: string): boolean {
  */
 export const defaultHotUpdateTargets: HotUpdateTargets = {
   applyExtensions: (manifest) => ExtensionManager.instance.applyRemoteHotUpdate(manifest),
-  applyFeaturedNotes: (catalog) => FeaturedNotesService.instance.applyRemoteHotUpdateCatalog(catalog),
+  applyFeaturedNotes: (catalog) => featuredNotes(catalog),
 };
 
 export class HotUpdateService extends ChangeNotifier {
