@@ -28,6 +28,31 @@ export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
   });
 }
 
+type Merged<T extends readonly z.ZodType[]> = (T[number] extends infer U ? (U extends z.ZodType ? (x: z.output<U>) => void : never) : never) extends (x: infer M) => void
+  ? M
+  : never;
+
+/**
+ * An object through `checks` one after another, each seeing the whole
+ * object; the first to refuse answers, and their outputs are merged. For a
+ * route whose checks of two fields together (one of two keys names the
+ * account) come between checks of single fields.
+ */
+export function inTurn<T extends readonly z.ZodType[]>(notAnObject: string | Refusal, ...checks: T) {
+  return z.custom<JsonObject>(isJsonObject, notAnObject).transform((body, ctx) => {
+    const out: JsonObject = {};
+    for (const check of checks) {
+      const parsed = check.safeParse(body);
+      if (!parsed.success) {
+        passOn(parsed.error, ctx);
+        return z.NEVER;
+      }
+      Object.assign(out, parsed.data);
+    }
+    return out as Merged<T>;
+  });
+}
+
 /** Hands the refusals of a check made inside another on to it, with their statuses and codes. */
 export function passOn(error: z.ZodError, ctx: z.RefinementCtx): void {
   for (const issue of error.issues) ctx.addIssue({ code: 'custom', message: issue.message, params: { status: statusOf(issue), code: codeOf(issue) } });

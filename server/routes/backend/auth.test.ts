@@ -22,11 +22,11 @@ function clockedAuth(base: TestServer) {
   return {
     advance: (ms: number) => (t += ms),
     sent,
-    call: (method: string, path: string, body?: unknown, token?: string) =>
+    call: (method: string, path: string, body?: unknown, token?: string, raw?: string) =>
       app.request(`/auth/v1${path}`, {
         method,
         headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
       }),
   };
 }
@@ -406,5 +406,104 @@ describe('auth: texts one engine would refuse and the other keep', () => {
     const me = (await (await call('GET', '/user', undefined, s.access_token)).json()) as TestSession['user'];
     expect(me.user_metadata).toEqual({});
     expect(server.opts.db.prepare('SELECT COUNT(*) AS n FROM auth_users WHERE email LIKE ? OR email LIKE ?').get('storable._@%', '%\ufffd%')).toEqual({ n: 0 });
+  });
+});
+
+describe('auth: refusals', () => {
+  // A server of its own: the signed-in cases' codes would spend the others' hourly number.
+  const own = testServer();
+  afterAll(() => own.close());
+  let session: TestSession | undefined;
+  const fresh = () => `r.${randomUUID().slice(0, 8)}@example.com`;
+  const S256 = { code_challenge: 'too-short', code_challenge_method: 'S256' };
+  const bad = (status: number, code: string, msg: string) => ({ status, body: { code, error_code: code, msg } });
+  const invalid = (msg: string) => bad(400, 'validation_failed', msg);
+  const NOT_JSON = bad(400, 'bad_json', '请求内容不是有效的 JSON');
+  const NOT_AN_OBJECT = bad(400, 'bad_json', '请求内容必须是对象');
+  const NO_ADDRESS = invalid('请提供邮箱或手机号');
+  const WEAK = bad(422, 'weak_password', '密码至少需要6位');
+
+  it.each<[string, string, () => unknown, { status: number; body: Record<string, unknown> }]>([
+    ...['/signup', '/otp', '/recover', '/verify', '/token?grant_type=password'].flatMap((path): [string, string, () => unknown, { status: number; body: Record<string, unknown> }][] => [
+      [path, 'no JSON', () => '{', NOT_JSON],
+      [path, 'a list', () => [], NOT_AN_OBJECT],
+      [path, 'null', () => null, NOT_AN_OBJECT],
+    ]),
+    ['/signup', 'no address', () => ({ password: 'secret-1' }), NO_ADDRESS],
+    ['/signup', 'blank addresses', () => ({ email: ' ', phone: '', password: 'secret-1' }), NO_ADDRESS],
+    ['/signup', 'a malformed e-mail', () => ({ email: 'a@b', password: 'secret-1' }), invalid('邮箱格式不正确')],
+    ['/signup', 'an e-mail over 254 characters', () => ({ email: `${'a'.repeat(250)}@b.cn`, password: 'secret-1' }), invalid('邮箱格式不正确')],
+    ['/signup', 'an e-mail with a control character', () => ({ email: 'a\u0001b@c.cn', password: 'secret-1' }), invalid('邮箱格式不正确')],
+    ['/signup', 'a phone with letters, the e-mail no text', () => ({ email: 5, phone: '138abc00000', password: 'secret-1' }), invalid('手机号格式不正确')],
+    ['/signup', 'no password', () => ({ email: fresh() }), WEAK],
+    ['/signup', 'a short password', () => ({ email: fresh(), password: '12345' }), WEAK],
+    ['/signup', 'a password of a number', () => ({ email: fresh(), password: 123456 }), WEAK],
+    ['/signup', 'a password over 256 characters', () => ({ email: fresh(), password: 'p'.repeat(257) }), bad(422, 'weak_password', '密码过长')],
+    ['/signup', 'a bad address and a bad password: the address is named', () => ({ email: 'a@b', password: '1' }), invalid('邮箱格式不正确')],
+    ['/signup', 'metadata that is a list', () => ({ email: fresh(), password: 'secret-1', data: [] }), invalid('data 必须是对象')],
+    ['/signup', 'metadata with a NUL', () => ({ email: fresh(), password: 'secret-1', data: { nickname: 'a\u0000' } }), invalid('用户资料含有无法保存的字符')],
+    ['/signup', 'a malformed S256 challenge', () => ({ email: fresh(), password: 'secret-1', ...S256 }), invalid('登录校验参数无效')],
+    ['/otp', 'no address', () => ({}), NO_ADDRESS],
+    ['/otp', 'an unknown account when creation is off', () => ({ email: fresh(), create_user: false }), bad(422, 'otp_disabled', '该账号未注册')],
+    ['/otp', 'a malformed S256 challenge', () => ({ email: fresh(), ...S256 }), invalid('登录校验参数无效')],
+    ['/otp', 'metadata of text', () => ({ email: fresh(), data: 'x' }), invalid('data 必须是对象')],
+    ['/otp', 'a bad challenge and bad metadata: the challenge is named', () => ({ email: fresh(), data: 'x', ...S256 }), invalid('登录校验参数无效')],
+    ['/recover', 'no address', () => ({}), NO_ADDRESS],
+    ['/recover', 'a phone', () => ({ phone: '+8613800138000' }), invalid('请提供邮箱')],
+    ['/verify', 'no type', () => ({ email: 'a@b.cn', token: '123456' }), invalid('不支持的验证类型')],
+    ['/verify', 'an unknown type', () => ({ type: 'invite', email: 'a@b.cn', token: '123456' }), invalid('不支持的验证类型')],
+    ['/verify', 'a type named after an object property', () => ({ type: 'constructor', email: 'a@b.cn', token: '123456' }), invalid('不支持的验证类型')],
+    ['/verify', 'an unknown type and no address: the type is named', () => ({ type: 'invite' }), invalid('不支持的验证类型')],
+    ['/verify', 'no address', () => ({ type: 'email', token: '123456' }), NO_ADDRESS],
+    ['/verify', 'a phone for an e-mail type', () => ({ type: 'email', phone: '+8613800138000', token: '123456' }), invalid('验证类型与账号不符')],
+    ['/verify', 'an e-mail for an SMS type', () => ({ type: 'sms', email: 'a@b.cn', token: '123456' }), invalid('验证类型与账号不符')],
+    ['/verify', 'a code of five digits', () => ({ type: 'email', email: 'a@b.cn', token: '12345' }), bad(403, 'otp_expired', '验证码错误或已过期')],
+    ['/verify', 'a code of a number', () => ({ type: 'email', email: 'a@b.cn', token: 123456 }), bad(403, 'otp_expired', '验证码错误或已过期')],
+    ['/token', 'no grant', () => ({}), bad(400, 'unsupported_grant_type', '不支持的登录方式')],
+    ['/token?grant_type=implicit', 'an unknown grant', () => ({}), bad(400, 'unsupported_grant_type', '不支持的登录方式')],
+    ['/token?grant_type=implicit', 'an unknown grant with no JSON', () => '{', NOT_JSON],
+    ['/token?grant_type=password', 'no address', () => ({ password: 'secret-1' }), NO_ADDRESS],
+    ['/token?grant_type=password', 'a password of a number', () => ({ email: fresh(), password: 123456 }), bad(400, 'invalid_credentials', '账号或密码错误')],
+    ['/token?grant_type=refresh_token', 'no refresh token', () => ({}), bad(400, 'refresh_token_not_found', '登录已失效，请重新登录')],
+    ['/token?grant_type=refresh_token', 'a refresh token of a number', () => ({ refresh_token: 1 }), bad(400, 'refresh_token_not_found', '登录已失效，请重新登录')],
+    ['/token?grant_type=pkce', 'no code', () => ({ code_verifier: 'v' }), bad(400, 'flow_state_not_found', '登录链接已失效，请重新获取')],
+  ])('POST %s refuses %s', async (path, _label, body, expected) => {
+    const auth = clockedAuth(server);
+    const sent = body();
+    const res = await auth.call('POST', path, undefined, undefined, typeof sent === 'string' ? sent : JSON.stringify(sent));
+    expect({ status: res.status, body: await json(res) }).toEqual(expected);
+    // Nothing of the token route is kept by a cache, its refusals neither.
+    if (path.startsWith('/token')) expect(res.headers.get('Cache-Control')).toBe('no-store');
+    expect(auth.sent).toEqual([]);
+  });
+
+  it.each<[string, string, string, unknown, boolean, { status: number; body: Record<string, unknown> }]>([
+    ['PUT', '/user', 'no session', { password: 'secret-2' }, false, bad(401, 'no_authorization', '未登录')],
+    ['PUT', '/user', 'no session and no JSON', '{', false, bad(401, 'no_authorization', '未登录')],
+    ['PUT', '/user', 'no JSON', '{', true, NOT_JSON],
+    ['PUT', '/user', 'a list', [], true, NOT_AN_OBJECT],
+    ['PUT', '/user', 'a malformed e-mail', { email: 'a@b' }, true, invalid('邮箱格式不正确')],
+    ['PUT', '/user', 'a short password', { password: '1' }, true, WEAK],
+    ['PUT', '/user', 'a password of null', { password: null }, true, WEAK],
+    ['PUT', '/user', 'metadata that is a list', { data: [1] }, true, invalid('data 必须是对象')],
+    ['PUT', '/user', 'bad metadata and a bad password: the metadata is named', { data: [1], password: '1' }, true, invalid('data 必须是对象')],
+    ['PUT', '/user', 'a bad password and a bad e-mail: the e-mail is named', { email: 'a@b', password: '1' }, true, invalid('邮箱格式不正确')],
+    ['POST', '/logout', 'no session and a bad scope', undefined, false, bad(401, 'no_authorization', '未登录')],
+    ['POST', '/logout?scope=everyone', 'a bad scope', undefined, true, invalid('scope 无效')],
+  ])('%s %s refuses %s', async (method, path, _label, body, signedIn, expected) => {
+    session ??= await createAccount(own, fresh());
+    const res = await own.app.request(`/auth/v1${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(signedIn ? { Authorization: `Bearer ${session.access_token}` } : {}) },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect({ status: res.status, body: await json(res) }).toEqual(expected);
+  });
+
+  it('takes metadata of null as none, and a logout of each scope', async () => {
+    const mine = await createAccount(own, fresh());
+    const put = await authCall(own, 'PUT', '/auth/v1/user', { data: null }, mine.access_token);
+    expect(put.status).toBe(200);
+    for (const scope of ['others', 'local']) expect((await authCall(own, 'POST', `/auth/v1/logout?scope=${scope}`, undefined, mine.access_token)).status).toBe(204);
   });
 });

@@ -5,8 +5,9 @@
 // and logout. Answers and errors have the
 // shapes that client reads.
 import { randomUUID } from 'node:crypto';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
 import type { Db } from '../../db/db';
 import type { ServerSecret } from '../../session/secrets';
 import { signToken, verifyToken } from '../../session/tokens';
@@ -19,6 +20,7 @@ import { FailureThrottle, RateWindow, waitText } from '../../auth/throttle';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
 import { isStorableJson, isStorableText } from '../../auth/storable';
+import { inTurn, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
 
 export interface AuthRouteOptions {
   db: Db;
@@ -58,41 +60,138 @@ const fail = (status: AuthFailure['status'], code: string, message: string): nev
 const INVALID_CODE = '验证码错误或已过期';
 const SESSION_ENDED = '登录已失效，请重新登录';
 
-function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+// The body's refusals answer with the code and status of the client's error shape.
+const NOT_JSON = withCode('bad_json', '请求内容不是有效的 JSON');
+const NOT_AN_OBJECT = withCode('bad_json', '请求内容必须是对象');
+const invalid = (error: string) => withCode('validation_failed', error);
+
+const refuseBody: Refuse = (_c, message, status, code) => fail(status as AuthFailure['status'], code ?? 'validation_failed', message);
+
+function refused(ctx: z.RefinementCtx, r: Refusal): never {
+  ctx.addIssue({ code: 'custom', message: r.error, params: r.params });
+  return z.NEVER;
+}
+
+/** A value through `schema` where the route checks it, after what it looked up first. */
+function read<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const params = (issue.code === 'custom' ? issue.params : undefined) as Refusal['params'] | undefined;
+  return fail((params?.status ?? 400) as AuthFailure['status'], params?.code ?? 'validation_failed', issue.message);
 }
 
 // No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
+type Address = { channel: CodeChannel; address: string };
+
 /** The account named in a body: a lower-cased e-mail, or a phone's digits. */
-function addressOf(body: JsonObject): { channel: CodeChannel; address: string } {
+const accountAddress = z.looseObject({}).transform((body, ctx): Address => {
   if (typeof body.email === 'string' && body.email.trim() !== '') {
     const email = body.email.trim().toLowerCase();
-    if (email.length > 254 || !EMAIL.test(email) || !isStorableText(email)) fail(400, 'validation_failed', '邮箱格式不正确');
+    if (email.length > 254 || !EMAIL.test(email) || !isStorableText(email)) return refused(ctx, invalid('邮箱格式不正确'));
     return { channel: 'email', address: email };
   }
   if (typeof body.phone === 'string' && body.phone.trim() !== '') {
     const digits = normalizePhone(body.phone);
-    if (digits === null) return fail(400, 'validation_failed', '手机号格式不正确');
+    if (digits === null) return refused(ctx, invalid('手机号格式不正确'));
     return { channel: 'phone', address: digits };
   }
-  return fail(400, 'validation_failed', '请提供邮箱或手机号');
-}
+  return refused(ctx, invalid('请提供邮箱或手机号'));
+});
 
-function passwordOf(body: JsonObject): string {
-  const p = body.password;
-  if (typeof p !== 'string' || p.length < MIN_PASSWORD_LENGTH) fail(422, 'weak_password', `密码至少需要${MIN_PASSWORD_LENGTH}位`);
-  if ((p as string).length > 256) fail(422, 'weak_password', '密码过长');
-  return p as string;
-}
+const WEAK_PASSWORD = withCode('weak_password', `密码至少需要${MIN_PASSWORD_LENGTH}位`, 422);
+const password = z
+  .custom<string>((p) => typeof p === 'string' && p.length >= MIN_PASSWORD_LENGTH, WEAK_PASSWORD)
+  .refine((p) => p.length <= 256, withCode('weak_password', '密码过长', 422));
 
-function metadataOf(v: unknown): JsonObject {
-  if (v === undefined || v === null) return {};
-  if (!isObject(v)) fail(400, 'validation_failed', 'data 必须是对象');
-  if (!isStorableJson(v)) fail(400, 'validation_failed', '用户资料含有无法保存的字符');
-  return v as JsonObject;
-}
+/** The user's metadata: none for null. */
+const metadata = z
+  .unknown()
+  .optional()
+  .transform((v, ctx): JsonObject => {
+    if (v === undefined || v === null) return {};
+    if (!isJsonObject(v)) return refused(ctx, invalid('data 必须是对象'));
+    if (!isStorableJson(v)) return refused(ctx, invalid('用户资料含有无法保存的字符'));
+    return v;
+  });
+
+/**
+ * The PKCE challenge of a request: S256 only, since a plain challenge is
+ * the verifier itself. A plain one (sent by browsers without Web Crypto,
+ * on a page opened over plain HTTP by another machine's address) is left
+ * out: the mailed code still works, the mailed link then signs no one in.
+ */
+const pkceChallenge = z.looseObject({}).transform((b, ctx): string | null => {
+  const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
+  if (challenge === null) return null;
+  const method = typeof b.code_challenge_method === 'string' ? b.code_challenge_method.toLowerCase() : 'plain';
+  if (method !== 's256') return null;
+  if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) return refused(ctx, invalid('登录校验参数无效'));
+  return challenge;
+});
+
+/** Text where the route reads text, or "" for anything else. */
+const textOrEmpty = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'string' ? v : ''));
+
+const VERIFY_TYPES: Record<string, { channel: CodeChannel; purposes: CodePurpose[] }> = {
+  email: { channel: 'email', purposes: ['signup', 'magiclink'] },
+  signup: { channel: 'email', purposes: ['signup', 'magiclink'] },
+  magiclink: { channel: 'email', purposes: ['signup', 'magiclink'] },
+  recovery: { channel: 'email', purposes: ['recovery'] },
+  sms: { channel: 'phone', purposes: ['sms'] },
+  email_change: { channel: 'email', purposes: ['email_change'] },
+  phone_change: { channel: 'phone', purposes: ['phone_change'] },
+};
+
+/** The body as sent, for the checks a route makes after its look-ups. */
+const asSent = z.custom<JsonObject>().transform((sent) => ({ sent }));
+const signUpBody = inTurn(NOT_AN_OBJECT, accountAddress, z.object({ password, data: metadata }), asSent);
+const otpBody = inTurn(NOT_AN_OBJECT, accountAddress, asSent);
+const recoverBody = inTurn(NOT_AN_OBJECT, accountAddress.refine((a) => a.channel === 'email', invalid('请提供邮箱')), asSent);
+const verifyBody = inTurn(
+  NOT_AN_OBJECT,
+  z.object({
+    type: z
+      .unknown()
+      .optional()
+      .transform((t, ctx) => {
+        // Only the table's own names: "constructor" or "toString" is no type.
+        const type = typeof t === 'string' && Object.hasOwn(VERIFY_TYPES, t) ? VERIFY_TYPES[t] : undefined;
+        return type ?? refused(ctx, invalid('不支持的验证类型'));
+      }),
+  }),
+  accountAddress,
+  z.object({ token: textOrEmpty.transform((t) => t.trim()) }),
+)
+  .refine((b) => b.channel === b.type.channel, invalid('验证类型与账号不符'))
+  .refine((b) => /^\d{6}$/.test(b.token), withCode('otp_expired', INVALID_CODE, 403));
+const objectBody = z.custom<JsonObject>(isJsonObject, NOT_AN_OBJECT);
+const redirectQuery = z.object({ redirect_to: z.string().optional() });
+const grantQuery = z.object({ grant_type: z.string().optional() });
+const passwordGrant = inTurn(NOT_AN_OBJECT, accountAddress, z.object({ password: textOrEmpty }));
+const refreshGrant = z.object({ refresh_token: textOrEmpty });
+const pkceGrant = z.object({ auth_code: textOrEmpty, code_verifier: textOrEmpty });
+/** PUT /user: an e-mail or phone is read as a change only where it differs from the account's. */
+const userChange = objectBody.pipe(
+  z.object({
+  email: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)),
+  phone: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)),
+  data: z.unknown().optional(),
+    password: z.unknown().optional(),
+  }),
+);
+const LOGOUT_SCOPES = ['global', 'local', 'others'] as const;
+const logoutQuery = z.object({
+  scope: z
+    .string()
+    .default('global')
+    .refine((s): s is (typeof LOGOUT_SCOPES)[number] => (LOGOUT_SCOPES as readonly string[]).includes(s), invalid('scope 无效')),
+});
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 // The Vite development and preview servers, which open the app on their own ports.
@@ -125,7 +224,14 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function authRoutes(opts: AuthRouteOptions): Hono {
+type Caller = { user: UserRow; sessionId: string | null };
+type AuthEnv = { Variables: { caller: Caller } };
+
+/** The body through `schema`, refused in the client's error shape. */
+const body = <S extends z.ZodType>(schema: S) => jsonBody<S, AuthEnv>(schema, NOT_JSON, refuseBody);
+const query = <S extends z.ZodType>(schema: S) => queryWith<S, AuthEnv>(schema, refuseBody);
+
+export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   const now = opts.now ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const store = new AuthStore(opts.db, opts.secret.signingKey, now, limits.sessionIdleDays * 24 * 3600 * 1000);
@@ -137,7 +243,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   const clientFailures = new FailureThrottle(opts.db, `${scope}:sign_in_client`, limits.signInFailuresPerClientPerMinute, 60_000, now);
   const clientCodes = new RateWindow(opts.db, `${scope}:codes_client`, limits.codesPerClientPerHour, 3600_000, now);
   let prunedAt = 0;
-  const r = new Hono();
+  const r = new Hono<AuthEnv>();
 
   // Leftovers (aged-out sessions, unconfirmed sign-ups) go now and then, on the way through.
   r.use('*', async (_c, next) => {
@@ -159,17 +265,6 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     }
     throw err;
   });
-
-  async function body(c: Context): Promise<JsonObject> {
-    let v: unknown;
-    try {
-      v = await c.req.json();
-    } catch {
-      return fail(400, 'bad_json', '请求内容不是有效的 JSON');
-    }
-    if (!isObject(v)) fail(400, 'bad_json', '请求内容必须是对象');
-    return v as JsonObject;
-  }
 
   async function session(user: UserRow, sessionId: string, refreshToken: string): Promise<JsonObject> {
     const issuedAt = Math.floor(now() / 1000);
@@ -204,7 +299,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   }
 
   /** The signed-in caller: a valid token of a session that has not ended, of an account that exists. */
-  async function caller(c: Context): Promise<{ user: UserRow; sessionId: string | null }> {
+  async function caller(c: Context): Promise<Caller> {
     const token = bearer(c.req.header('Authorization'));
     if (!token) return fail(401, 'no_authorization', '未登录');
     const claims = verifyToken(token, key, Math.floor(now() / 1000));
@@ -236,20 +331,11 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     }
   }
 
-  /**
-   * The PKCE challenge of a request: S256 only, since a plain challenge is
-   * the verifier itself. A plain one (sent by browsers without Web Crypto,
-   * on a page opened over plain HTTP by another machine's address) is left
-   * out: the mailed code still works, the mailed link then signs no one in.
-   */
-  function challengeOf(b: JsonObject): string | null {
-    const challenge = typeof b.code_challenge === 'string' && b.code_challenge !== '' ? b.code_challenge : null;
-    if (challenge === null) return null;
-    const method = typeof b.code_challenge_method === 'string' ? b.code_challenge_method.toLowerCase() : 'plain';
-    if (method !== 's256') return null;
-    if (!/^[A-Za-z0-9_-]{43}$/.test(challenge)) fail(400, 'validation_failed', '登录校验参数无效');
-    return challenge;
-  }
+  /** The caller, before the body is read: a request without a session is refused as such, whatever it sends. */
+  const signedIn: MiddlewareHandler<AuthEnv> = async (c, next) => {
+    c.set('caller', await caller(c));
+    await next();
+  };
 
   async function sendCode(
     c: Context,
@@ -262,7 +348,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     signUp: SignUpPayload | null = null,
   ): Promise<void> {
     await rateLimit(c, channel, address);
-    const challenge = challengeOf(b);
+    const challenge = read(pkceChallenge, b);
     const { code, linkToken } = await store.createCode({
       channel,
       address,
@@ -278,16 +364,13 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
   }
 
-  r.post('/signup', async (c) => {
-    const b = await body(c);
-    const { channel, address } = addressOf(b);
-    const password = passwordOf(b);
-    const data = metadataOf(b.data);
+  r.post('/signup', query(redirectQuery), body(signUpBody), async (c) => {
+    const { channel, address, password, data, sent: b } = c.req.valid('json');
     let user = await store.userByAddress(channel, address);
     if (user && isConfirmed(user)) fail(422, 'user_already_exists', '该账号已注册，请直接登录');
     await rateLimit(c, channel, address);
-    challengeOf(b);
-    const redirect = safeRedirect(c.req.query('redirect_to'), publicOrigin);
+    read(pkceChallenge, b);
+    const redirect = safeRedirect(c.req.valid('query').redirect_to, publicOrigin);
     const hash = await hashPassword(password);
     // A sign-up of an address already pending (perhaps by someone else) leaves that one as it is:
     // each code confirms the password and metadata of its own request, and only those.
@@ -297,30 +380,27 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return c.json({ ...userJson(user), user_metadata: data });
   });
 
-  r.post('/otp', async (c) => {
-    const b = await body(c);
-    const { channel, address } = addressOf(b);
+  r.post('/otp', query(redirectQuery), body(otpBody), async (c) => {
+    const { channel, address, sent: b } = c.req.valid('json');
     let user = await store.userByAddress(channel, address);
     if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
     await rateLimit(c, channel, address);
-    challengeOf(b);
-    const data = metadataOf(b.data);
+    read(pkceChallenge, b);
+    const data = read(metadata, b.data);
     user ??= await store.createUser({ channel, address, metadata: data });
     // For an account not yet confirmed this code is a sign-up of its own, without a password:
     // it confirms none that another sign-up of the address chose.
     const signUp = isConfirmed(user) ? null : { passwordHash: null, metadata: data };
     const purpose: CodePurpose = channel === 'phone' ? 'sms' : isConfirmed(user) ? 'magiclink' : 'signup';
-    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.query('redirect_to'), publicOrigin), null, signUp);
+    await sendCode(c, channel, address, purpose, b, safeRedirect(c.req.valid('query').redirect_to, publicOrigin), null, signUp);
     return c.json(channel === 'phone' ? { message_id: randomUUID() } : {});
   });
 
-  r.post('/recover', async (c) => {
-    const b = await body(c);
-    const { channel, address } = addressOf(b);
-    if (channel !== 'email') fail(400, 'validation_failed', '请提供邮箱');
+  r.post('/recover', query(redirectQuery), body(recoverBody), async (c) => {
+    const { address, sent: b } = c.req.valid('json');
     // Whether the address has an account is not told here.
     if (await store.userByEmail(address)) {
-      await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.query('redirect_to'), publicOrigin));
+      await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.valid('query').redirect_to, publicOrigin));
     }
     return c.json({});
   });
@@ -336,24 +416,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     }
   }
 
-  const VERIFY_TYPES: Record<string, { channel: CodeChannel; purposes: CodePurpose[] }> = {
-    email: { channel: 'email', purposes: ['signup', 'magiclink'] },
-    signup: { channel: 'email', purposes: ['signup', 'magiclink'] },
-    magiclink: { channel: 'email', purposes: ['signup', 'magiclink'] },
-    recovery: { channel: 'email', purposes: ['recovery'] },
-    sms: { channel: 'phone', purposes: ['sms'] },
-    email_change: { channel: 'email', purposes: ['email_change'] },
-    phone_change: { channel: 'phone', purposes: ['phone_change'] },
-  };
-
-  r.post('/verify', async (c) => {
-    const b = await body(c);
-    const type = typeof b.type === 'string' ? VERIFY_TYPES[b.type] : undefined;
-    if (!type) return fail(400, 'validation_failed', '不支持的验证类型');
-    const { channel, address } = addressOf(b);
-    if (channel !== type.channel) fail(400, 'validation_failed', '验证类型与账号不符');
-    const code = typeof b.token === 'string' ? b.token.trim() : '';
-    if (!/^\d{6}$/.test(code)) fail(403, 'otp_expired', INVALID_CODE);
+  r.post('/verify', body(verifyBody), async (c) => {
+    const { type, channel, address, token: code } = c.req.valid('json');
     const taken = await store.takeCode(channel, address, type.purposes, code);
     if (taken && (taken.purpose === 'email_change' || taken.purpose === 'phone_change')) {
       // The address goes to the account that asked for this very code. The
@@ -373,8 +437,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
   });
 
   // The link in an e-mail: confirms the code and hands the app a PKCE auth code.
-  r.get('/verify', async (c) => {
-    const row = await store.takeLink(c.req.query('token') ?? '');
+  r.get('/verify', query(z.object({ token: z.string().default('') })), async (c) => {
+    const row = await store.takeLink(c.req.valid('query').token);
     const target = new URL(row?.redirect_to ?? `${publicOrigin}/`);
     const user = row ? await store.userByAddress(row.channel, row.address) : null;
     if (!row || !user || !row.code_challenge || !row.code_challenge_method) {
@@ -389,16 +453,19 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return c.redirect(target.toString(), 303);
   });
 
-  r.post('/token', async (c) => {
+  const noStore: MiddlewareHandler<AuthEnv> = async (c, next) => {
     c.header('Cache-Control', 'no-store');
-    const grant = c.req.query('grant_type');
-    const b = await body(c);
+    await next();
+  };
+
+  r.post('/token', noStore, query(grantQuery), body(objectBody), async (c) => {
+    const grant = c.req.valid('query').grant_type;
+    const b = c.req.valid('json');
     if (grant === 'password') {
-      const { channel, address } = addressOf(b);
+      const { channel, address, password } = read(passwordGrant, b);
       const account = `${channel}:${address}`;
       const client = clientAddress(c);
       await signInWait(account, client);
-      const password = typeof b.password === 'string' ? b.password : '';
       const user = await store.userByAddress(channel, address);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!user || !ok) {
@@ -410,15 +477,14 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
       return c.json(await signIn(user));
     }
     if (grant === 'refresh_token') {
-      const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
+      const token = read(refreshGrant, b).refresh_token;
       const rotated = token === '' ? 'invalid' : await store.rotateRefreshToken(token);
       const user = rotated === 'invalid' ? null : await store.userById(rotated.userId);
       if (rotated === 'invalid' || !user) return fail(400, 'refresh_token_not_found', SESSION_ENDED);
       return c.json(await session(user, rotated.sessionId, rotated.refreshToken));
     }
     if (grant === 'pkce') {
-      const authCode = typeof b.auth_code === 'string' ? b.auth_code : '';
-      const verifier = typeof b.code_verifier === 'string' ? b.code_verifier : '';
+      const { auth_code: authCode, code_verifier: verifier } = read(pkceGrant, b);
       const flow = authCode && verifier ? await store.takeFlowState(authCode, verifier) : null;
       const user = flow ? await store.userById(flow.userId) : null;
       if (!user) return fail(400, 'flow_state_not_found', '登录链接已失效，请重新获取');
@@ -429,23 +495,23 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
 
   r.get('/user', async (c) => c.json(userJson((await caller(c)).user)));
 
-  r.put('/user', async (c) => {
-    const { user, sessionId } = await caller(c);
-    const b = await body(c);
+  r.put('/user', signedIn, body(userChange), async (c) => {
+    const { user, sessionId } = c.get('caller');
+    const b = c.req.valid('json');
     // A new e-mail or phone takes effect only when the code sent to it is verified.
-    const changes: { channel: CodeChannel; address: string }[] = [];
-    if (typeof b.email === 'string' && b.email.trim().toLowerCase() !== (user.email ?? '')) {
-      changes.push(addressOf({ email: b.email }));
+    const changes: Address[] = [];
+    if (b.email !== undefined && b.email.trim().toLowerCase() !== (user.email ?? '')) {
+      changes.push(read(accountAddress, { email: b.email }));
     }
-    if (typeof b.phone === 'string' && b.phone.trim() !== '' && normalizePhone(b.phone) !== user.phone) {
-      changes.push(addressOf({ phone: b.phone }));
+    if (b.phone !== undefined && b.phone.trim() !== '' && normalizePhone(b.phone) !== user.phone) {
+      changes.push(read(accountAddress, { phone: b.phone }));
     }
     for (const change of changes) await refuseTaken(change.channel, change.address, user.id);
-    const data = b.data === undefined ? null : metadataOf(b.data);
-    const password = b.password === undefined ? null : passwordOf(b);
+    const data = b.data === undefined ? null : read(metadata, b.data);
+    const newPassword = b.password === undefined ? null : read(password, b.password);
     for (const { channel, address } of changes) await rateLimit(c, channel, address);
-    if (password !== null) {
-      await store.setPasswordHash(user.id, await hashPassword(password));
+    if (newPassword !== null) {
+      await store.setPasswordHash(user.id, await hashPassword(newPassword));
       // Whoever else holds a session of this account is signed out by the new password.
       await store.endSessions(user.id, 'others', sessionId);
     }
@@ -456,11 +522,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono {
     return c.json(userJson((await store.userById(user.id))!));
   });
 
-  r.post('/logout', async (c) => {
-    const { user, sessionId } = await caller(c);
-    const scope = c.req.query('scope') ?? 'global';
-    if (scope !== 'global' && scope !== 'local' && scope !== 'others') fail(400, 'validation_failed', 'scope 无效');
-    await store.endSessions(user.id, scope as 'global' | 'local' | 'others', sessionId);
+  r.post('/logout', signedIn, query(logoutQuery), async (c) => {
+    const { user, sessionId } = c.get('caller');
+    await store.endSessions(user.id, c.req.valid('query').scope, sessionId);
     return c.body(null, 204);
   });
 
