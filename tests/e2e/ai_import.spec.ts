@@ -7,6 +7,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { registerUntilProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, watchErrors } from './support/app_page';
+import { animationsDone } from './support/waits';
 import { makeDocx, makePdf } from '../../src/services/files/document_fixtures_test_support';
 
 const LIVE_DONE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
@@ -21,9 +22,6 @@ async function finishProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('home-frame')).toBeVisible();
 }
 
-// Dialogs fade in; a screenshot waits for that.
-const settle = (page: Page) => page.waitForTimeout(400);
-
 for (const [w, h] of [
   [1280, 800],
   [390, 844],
@@ -37,7 +35,7 @@ for (const [w, h] of [
     });
     const errors = watchErrors(page);
     const shot = async (name: string) => {
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`${name}-${w}x${h}.png`) });
     };
 
@@ -156,7 +154,7 @@ for (const [w, h] of [
     // Another subject goes to the build; the map still lands in the folder.
     await confirm.getByTestId('specialty-dropdown').click();
     // The long subject list opens inside the window and scrolls there.
-    await settle(page);
+    await animationsDone(page);
     const subjects = (await page.getByRole('menu').boundingBox())!;
     expect([subjects.x >= 0, subjects.y >= 0, subjects.x + subjects.width <= w, subjects.y + subjects.height <= h]).toEqual([true, true, true, true]);
     await shot('specialty-menu');

@@ -9,6 +9,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { followUpQuestionsDone, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
+import { framesDrawn } from './support/waits';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? 'test-results/shots';
 const QUESTION = '心衰的劳力性呼吸困难怎么理解';
@@ -130,8 +131,8 @@ test('source links: an official source shows its dialog, an unknown table says s
   await link('神经病学大表').click();
   await expect(toast(page, '未能定位对应学科大表: 神经病学大表')).toBeVisible();
   await link('坏链接').click();
-  // Nothing to wait for: the broken link must open nothing, so give an opening the time it would take.
-  await page.waitForTimeout(300);
+  // An opening says so at once: its toast would be up in the frames after the click.
+  await framesDrawn(page, 3);
   await expect(toast(page, '正在打开')).toHaveCount(0);
   await expect(editor(page)).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -5,6 +5,7 @@
 // arrives, and the mistake book replays the wrong answer in the same player.
 import { expect, test, type Page, type Request } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
+import { framesDrawn } from './support/waits';
 
 const HEART = 'official.plugin.heart_sound';
 
@@ -64,11 +65,11 @@ for (const viewport of [
     await expect(player.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect.poll(async () => Number(await player.getByTestId('steth-waveform').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0.05);
     await expect(player.getByTestId('steth-duration')).toHaveText('00:01');
-    // The painter's time per frame while playing, sampled over about a second.
+    // The painter's time per frame while playing, sampled every third frame over about a second.
     const paints: number[] = [];
     for (let i = 0; i < 20; i++) {
       paints.push(Number(await player.getByTestId('steth-waveform').getAttribute('data-paint-ms')));
-      await page.waitForTimeout(50);
+      await framesDrawn(page, 3);
     }
     paints.sort((a, b) => a - b);
     console.log(`waveform paint at ${viewport.width} px while playing: median ${paints[10].toFixed(3)} ms, worst ${paints[19].toFixed(3)} ms`);

@@ -6,6 +6,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { strToU8, zipSync } from 'fflate';
 import { fakeSavePicker, killRenderer, openAsGuest, readPref as pref, watchErrors } from './support/app_page';
 import { readAppFolder } from './support/app_files';
+import { settledShot } from './support/waits';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const editorPage = (page: Page) => page.getByTestId('docx-editor-page');
@@ -108,8 +109,7 @@ for (const [w, h] of [
     await expect(dialog.getByText('未保存的更改')).toBeVisible();
     await expect(dialog.getByText('当前 Word 笔记已修改。离开后未保存的编辑内容将会丢失，是否先保存？')).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['放弃更改', '取消', '保存并退出']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: test.info().outputPath(`docx-exit-${w}x${h}.png`) });
+    await settledShot(page, test.info().outputPath(`docx-exit-${w}x${h}.png`));
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(editorPage(page)).toBeVisible();

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openStarterMap, settledBox, signInWithAiConsent, watchErrors } from './support/app_page';
+import { openStarterMap, pressEnterAfterTyping, settledBox, signInWithAiConsent, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
 const dataDir = process.env.E2E_DATA_DIR!;
@@ -31,11 +31,7 @@ async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<v
   for (const [i, text] of texts.entries()) {
     if (phone) await toolbar.getByRole('button', { name: i === 0 ? '子主题' : '同级' }).click();
     else if (i === 0) await page.keyboard.press('Tab');
-    else {
-      // An Enter within 300 ms of typing ends the text instead: a span of time, not a state, so wait it out.
-      await page.waitForTimeout(350);
-      await page.keyboard.press('Enter');
-    }
+    else await pressEnterAfterTyping(page);
     await expect(field).toBeFocused();
     await page.keyboard.insertText(text);
   }

@@ -6,7 +6,7 @@
 // table's own bar shows its twelve buttons and 完成, and works.
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, panIntoView, watchErrors } from './support/app_page';
-import { settledShot } from './support/waits';
+import { framesDrawn, settledShot } from './support/waits';
 
 const tab = (page: Page, index: number) => page.getByTestId(`mm-ribbon-tab-${index}`);
 const button = (page: Page, id: string) => page.getByTestId(`mm-ribbon-${id}`);
@@ -193,8 +193,8 @@ test.describe('a map open in a second tab at 1280 × 800', () => {
     const there = await mid(other);
     expect(there).toEqual(at);
     await other.mouse.click(there.x, there.y);
-    // Nothing to wait for: the read-only map must not pick the line, which the editable one does at once.
-    await other.waitForTimeout(300);
+    // The editable map picks the line at once: within the frames after the click.
+    await framesDrawn(other, 3);
     await expect(other.getByTestId('mm-relation-toolbar')).toHaveCount(0);
     expect(errors).toEqual([]);
   });

@@ -9,7 +9,7 @@
 // the 更多操作 menu.
 import { expect, test, type Page } from './support/fixtures';
 import { modelRequests } from './support/scripted_model_log';
-import { openAsGuest, openStarterMap, panIntoView, settledBox, signInWithPassword, watchErrors } from './support/app_page';
+import { openAsGuest, openStarterMap, panIntoView, pressEnterAfterTyping, settledBox, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
 
@@ -81,8 +81,7 @@ async function addChildAndSibling(page: Page, width: number, child: string, sibl
     await expect(field).toBeFocused();
     await page.keyboard.insertText(child);
     // A moment after typing, Enter ends the edit and starts a sibling.
-    await page.waitForTimeout(350);
-    await page.keyboard.press('Enter');
+    await pressEnterAfterTyping(page);
   } else {
     const toolbar = page.getByTestId('mm-node-toolbar');
     await toolbar.getByRole('button', { name: '子主题' }).click();

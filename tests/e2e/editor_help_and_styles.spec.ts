@@ -2,7 +2,7 @@
 // tour on a wide window (none on a phone), the shortcut guide behind F1, and
 // a relation line restyled from its floating toolbar.
 import { EDITOR_TOUR_PREF, expect, test, type Page } from './support/fixtures';
-import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
+import { openStarterMapAsGuest, outwaitTour, readPref, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
 
@@ -39,8 +39,7 @@ test.describe('a new user at 1280 × 800', () => {
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').first().click();
     await expect(page.locator('.mm-card').first()).toBeVisible();
-    // Nothing to wait for: the tour would come up about 260 ms after the map opens, so give it a second not to.
-    await page.waitForTimeout(1000);
+    await outwaitTour(page);
     await expect(tour(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -51,8 +50,7 @@ test.describe('a new user on a phone', () => {
 
   test('no editor tour runs and none is marked as shown', async ({ page }) => {
     await openStarterMapAsGuest(page);
-    // Nothing to wait for: a tour would come up about 260 ms after the map opens, so give it time not to.
-    await page.waitForTimeout(1200);
+    await outwaitTour(page);
     await expect(page.getByText(/提示 \d+\/11/)).toHaveCount(0);
     expect(await readPref(page, EDITOR_TOUR_PREF)).toBeNull();
   });

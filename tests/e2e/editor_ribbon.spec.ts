@@ -3,7 +3,8 @@
 // mode in and out, the canvas grid and background, the delete and paste
 // menus, and the File tab's save-as, export, password and new-map commands.
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { clickPastTour, fakeSavePicker, openAsGuest, watchErrors } from './support/app_page';
+import { clickPastTour, fakeSavePicker, openAsGuest, pressAgain, watchErrors } from './support/app_page';
+import { settledShot } from './support/waits';
 
 const topicEditor = (page: Page) => page.getByTestId('mm-topic-editor');
 const ribbon = (page: Page) => page.getByTestId('mm-ribbon');
@@ -30,17 +31,14 @@ async function press(page: Page, id: string): Promise<void> {
 
 // The editor takes one key pressed twice within 200 ms as a single press (a
 // key bounce); a script adds and names a topic faster than that, a person never.
-const SAME_KEY_GUARD_MS = 200;
 const lastEscape = new WeakMap<Page, number>();
 
 async function typeNew(page: Page, id: string, text: string): Promise<void> {
   await press(page, id);
   await expect(topicEditor(page)).toBeFocused();
   await page.keyboard.insertText(text);
-  const wait = (lastEscape.get(page) ?? 0) + SAME_KEY_GUARD_MS + 50 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
   // Escape ends the typing (an Enter right after typing is the field's own).
-  await page.keyboard.press('Escape');
+  await pressAgain(page, 'Escape', lastEscape.get(page) ?? 0);
   lastEscape.set(page, Date.now());
   await expect(topicEditor(page)).toHaveCount(0);
   await expect(card(page, text)).toBeVisible();
@@ -140,8 +138,7 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
   await press(page, 'panel.canvasBackground');
   const dialog = page.getByTestId('mm-canvas-background-dialog');
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: info.outputPath('ribbon-background-dialog.png') });
+  await settledShot(page, info.outputPath('ribbon-background-dialog.png'));
   await dialog.getByRole('button', { name: '玄武岩' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(button(page, 'panel.canvasBackground')).toContainText('自选背景');

@@ -4,7 +4,7 @@
 // map reopens as saved. On a phone layout the keys do nothing and the bars do
 // the work.
 import { expect, test, type Page } from './support/fixtures';
-import { clickPastTour, openAsGuest, pressAgain, watchErrors } from './support/app_page';
+import { clickPastTour, openAsGuest, pressAgain, pressEnterAfterTyping, watchErrors } from './support/app_page';
 
 const workbench = (page: Page) => page.getByTestId('tab-root-workbench');
 const field = (page: Page) => page.getByTestId('mm-topic-editor');
@@ -33,9 +33,8 @@ test.describe('at 1280×800', () => {
     await page.keyboard.press('Tab');
     await expect(field(page)).toBeFocused();
     await page.keyboard.insertText('病因');
-    // A moment after typing, Enter ends the edit and starts a sibling: the moment (300 ms) is a span of time, not a state.
-    await page.waitForTimeout(350);
-    await page.keyboard.press('Enter');
+    // A moment after typing, Enter ends the edit and starts a sibling.
+    await pressEnterAfterTyping(page);
     await expect(field(page)).toBeFocused();
     await page.keyboard.insertText('临床表现');
     await page.keyboard.press('Escape');

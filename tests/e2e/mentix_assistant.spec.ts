@@ -8,6 +8,7 @@ import { modelRequests } from './support/scripted_model_log';
 import { followUpQuestionsDone, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
+import { framesDrawn } from './support/waits';
 
 
 const QUESTION = '肾小球滤过率的正常值是多少';
@@ -44,8 +45,8 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   await input.fill(QUESTION);
   await input.press('Enter');
   await expect(input).toHaveValue(`${QUESTION}\n`);
-  // Nothing to wait for: the Enter must not send, so give a send the time it would take.
-  await page.waitForTimeout(300);
+  // A send would show the question as the user's message in the frames right after the key.
+  await framesDrawn(page, 3);
   await expect(chat.getByTestId('mentix-user')).toHaveCount(0);
   await input.press('Backspace');
   await chat.getByRole('button', { name: '发送' }).click();

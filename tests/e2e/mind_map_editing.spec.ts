@@ -4,7 +4,7 @@
 // reopening the saved map, a floating topic from a double click, and moving
 // the view by wheel, Ctrl+wheel, a touch pinch and a flick.
 import { expect, test, type Page } from './support/fixtures';
-import { pressAgain, watchErrors } from './support/app_page';
+import { pressAgain, pressEnterAfterTyping, watchErrors } from './support/app_page';
 
 async function open(page: Page, doc: string): Promise<void> {
   await page.goto(`/?dev=editor&doc=${doc}`);
@@ -45,9 +45,8 @@ test('types a topic, adds a child and a sibling with the keyboard, undoes, redoe
   await expect(field).toBeFocused();
   await page.keyboard.insertText('左心');
   await page.screenshot({ path: '.tmp-test/mind_map_typing.png' });
-  // A moment after typing, Enter ends the edit and starts a sibling: the moment (300 ms) is a span of time, not a state.
-  await page.waitForTimeout(350);
-  await page.keyboard.press('Enter');
+  // A moment after typing, Enter ends the edit and starts a sibling.
+  await pressEnterAfterTyping(page);
   await expect(field).toBeFocused();
   await page.keyboard.insertText('右心');
   await page.keyboard.press('Escape');

@@ -3,6 +3,7 @@
 // view remembered across closing and reopening, and the canvas background.
 import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
+import { animationsDone } from './support/waits';
 
 const LAYOUTS = ['right', 'left', 'balancedRight', 'balancedLeft', 'down', 'up', 'treeRight', 'logicRight', 'logicDown'];
 
@@ -47,7 +48,7 @@ test.describe('the nine layouts of the starter map', () => {
       await openEditor(page, `doc=starter&layout=${layout}`);
       await page.getByRole('button', { name: '自适应视野居中' }).click();
       await expect(page.getByTestId('mind-map-canvas')).toHaveAttribute('data-layout', layout);
-      await page.waitForTimeout(150);
+      await animationsDone(page);
       const shot = info.outputPath(`starter-${layout}.png`);
       await page.screenshot({ path: shot });
       await info.attach(`starter-${layout}`, { path: shot, contentType: 'image/png' });

@@ -48,6 +48,13 @@ async function toScreen(page: Page, x: number, y: number) {
   return { x: box.x + x * s, y: box.y + y * s };
 }
 
+/** A tap at `p` that closes the note just opened: a tap within 350 ms of a note opening is ignored. */
+async function tapPastFreshNote(page: Page, p: { x: number; y: number }) {
+  // That window is a span of time, not a state: wait it out.
+  await page.waitForTimeout(400);
+  await page.mouse.click(p.x, p.y);
+}
+
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -109,10 +116,8 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(field).toBeFocused();
   await page.keyboard.type('肝硬化门脉高压');
   await page.screenshot({ path: '.tmp-test/pdf_canvas_tools_note.png' });
-  // A tap within 350 ms of a note opening is ignored: a span of time, not a state, so wait it out.
-  await page.waitForTimeout(400);
   const away = await toScreen(page, 480, 60);
-  await page.mouse.click(away.x, away.y);
+  await tapPastFreshNote(page, away);
   await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');
   // A long press 30 px from its corner reopens it with the whole text selected, the toolbar above.
   await page.mouse.move(at.x + 30, at.y);
@@ -124,9 +129,7 @@ test('the canvas tools walk, saved to the file and the cloud and seen on a secon
   await expect(page.getByTestId('vpe-note')).toHaveCount(0);
   const bar = (await page.locator('.vpe-note-toolbar').boundingBox())!;
   expect(bar.y + bar.height).toBeLessThan(at.y);
-  // Again past the 350 ms in which a tap on a freshly opened note is ignored.
-  await page.waitForTimeout(400);
-  await page.mouse.click(away.x, away.y);
+  await tapPastFreshNote(page, away);
   await expect(page.getByTestId('vpe-note')).toHaveText('肝硬化门脉高压');
 
   // A photo from the library, then dragged.

@@ -11,7 +11,7 @@ import { clickPastTour, dropFileOnPage, openAsGuest, readPref, signInWithPasswor
 import { expect, test, type Page } from './support/fixtures';
 import { api } from './support/local_server';
 import { readDownloadedPdf } from './support/pdf_text';
-import { animationsDone } from './support/waits';
+import { animationsDone, framesDrawn } from './support/waits';
 
 async function lecturePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -79,9 +79,12 @@ for (const size of [
     // Neither Escape nor the system Back leaves it before the end.
     await page.keyboard.press('Escape');
     await toast(page, '请向下滑动至协议最底部，方可完成确认');
-    await page.evaluate(() => history.back());
-    // Nothing to wait for: the Back must not close the reader, so give it the time a close would take.
-    await page.waitForTimeout(300);
+    // Once the Back has reached the page (its popstate), a close would show in the next frames.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      addEventListener('popstate', () => resolve(), { once: true });
+      history.back();
+    }));
+    await framesDrawn(page, 3);
     await expect(reader).toBeVisible();
     await expect(page.getByTestId('pdf-annotation-page')).toBeVisible();
     await scrollReaderTo(page, 'half');

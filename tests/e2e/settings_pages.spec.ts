@@ -6,6 +6,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, readPref, signInWithPassword, watchErrors } from './support/app_page';
 import { writeAppFile } from './support/app_files';
+import { animationsDone } from './support/waits';
 import { E2E_AI_PROVIDER } from './support/ai_provider';
 
 const HUB_ROWS = ['账号与数据', '偏好设置', '消息与通知', '隐私与安全', '网络与同步', '清理缓存', '权限', '关于', '备份与同步'];
@@ -15,8 +16,6 @@ const VIEWPORTS = [
 ];
 
 const hub = (page: Page) => page.getByTestId('page-settings');
-// Dialogs and pages finish their entrance before a screenshot.
-const settle = (page: Page) => page.waitForTimeout(450);
 const toast = (page: Page, text: string) => page.getByTestId('app-toast').filter({ hasText: text });
 
 async function signIn(page: Page): Promise<void> {
@@ -63,7 +62,7 @@ for (const vp of VIEWPORTS) {
       await openHub(page);
       for (const title of HUB_ROWS) await expect(hub(page).getByRole('button', { name: title, exact: true })).toBeVisible();
       await expect(hub(page).getByTestId(/^settings-row-/)).toHaveCount(9);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-hub-${vp.name}.png`) });
 
       // 偏好设置: the fresh page, then 逻辑向右.
@@ -73,12 +72,12 @@ for (const vp of VIEWPORTS) {
       await expect(prefs.getByTestId('gradient-chip')).toHaveText(/45°/);
       await expect(prefs.getByRole('button', { name: '雾霭蓝' })).toHaveAttribute('aria-pressed', 'true');
       await expect(prefs.getByTestId('prefs-preview-map').locator('text')).toHaveCount(3);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-preferences-${vp.name}.png`) });
       await expectNoOverflow(page, 'preferences-page');
       await prefs.getByTestId('row-default-layout').click();
       await expect(page.getByTestId('layout-picker')).toBeVisible();
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-layout-picker-${vp.name}.png`) });
       await page.getByTestId('layout-logicRight').click();
       await expect(toast(page, '已更新默认布局: 逻辑向右')).toBeVisible();
@@ -98,14 +97,14 @@ for (const vp of VIEWPORTS) {
       await gradient.getByLabel('渐变角度').fill('44.6');
       await expect(gradient.getByTestId('gradient-slider-value')).toHaveText('45°');
       await expect.poll(() => readPref(page, 'mind_map_gradient_angle')).toBe(44.6);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-gradient-${vp.name}.png`) });
       await gradient.getByRole('button', { name: '完成' }).click();
       await expect(prefs.getByTestId('gradient-chip')).toHaveText(/45°/);
       await prefs.getByTestId('theme-dark').click();
       await expect.poll(() => readPref(page, 'theme_mode_preference')).toBe('dark');
       await expect(prefs).toHaveAttribute('data-dark', 'true');
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-preferences-dark-${vp.name}.png`) });
       await prefs.getByTestId('theme-light').click();
       await back(page, 'preferences-page');
@@ -118,7 +117,7 @@ for (const vp of VIEWPORTS) {
       const other = storage.getByTestId('cache-otherTemp');
       await expect(other.getByTestId('cache-size-otherTemp')).toHaveText('2.0 KB');
       await expect(storage.getByTestId('cache-size-aiParsing')).toHaveText('100 B');
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-storage-${vp.name}.png`) });
       await other.getByRole('button', { name: '清理' }).click();
       await expect(toast(page, '其他临时文件已清理')).toBeVisible();
@@ -138,7 +137,7 @@ for (const vp of VIEWPORTS) {
       await net.getByTestId('row-manual-sync').click();
       await expect(toast(page, '数据同步完成')).toBeVisible({ timeout: 20_000 });
       await expect(net.getByTestId('row-manual-sync')).toContainText('上次同步：刚刚');
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-network-${vp.name}.png`) });
       await back(page, 'network-sync-page');
 
@@ -152,7 +151,7 @@ for (const vp of VIEWPORTS) {
       await wizard.getByRole('button', { name: /新建思维导图/ }).click();
       await wizard.getByRole('button', { name: '立即创建' }).click();
       await expect(page.getByTestId('mind-map-canvas')).toHaveAttribute('data-layout', 'logicRight');
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-new-map-${vp.name}.png`) });
       expect(errors).toEqual([]);
     });
@@ -173,21 +172,21 @@ for (const vp of VIEWPORTS) {
       await expect(notes.getByTestId('row-reminder-time')).toContainText('20:00');
       await expect(notes.getByRole('switch', { name: '系统通知' })).toHaveAttribute('aria-checked', 'true');
       await expect(notes.getByRole('switch', { name: 'AI 处理完成通知' })).toHaveAttribute('aria-checked', 'false');
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-notifications-${vp.name}.png`) });
       await back(page, 'notifications-page');
 
       await openRow(page, '隐私与安全', 'privacy-security-page');
       const privacy = page.getByTestId('privacy-security-page');
       await expect(privacy).toContainText(`查看${E2E_AI_PROVIDER}的大模型接入`);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-privacy-${vp.name}.png`) });
       await privacy.getByRole('button', { name: /第三方 AI 供应商与隐私说明/ }).click();
       const disclosure = page.getByTestId('ai-disclosure');
       await expect(disclosure.getByTestId('ai-disclosure-provider')).toHaveText(E2E_AI_PROVIDER);
       await expect(disclosure).toContainText(`合作的大模型服务商（${E2E_AI_PROVIDER}）`);
       await expect(disclosure).not.toContainText(/阿里云|百炼|通义/);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-privacy-disclosure-${vp.name}.png`) });
       await page.getByRole('button', { name: '我知道了' }).click();
       await expect(disclosure).toHaveCount(0);
@@ -198,13 +197,13 @@ for (const vp of VIEWPORTS) {
       for (const id of ['camera', 'photos', 'notifications']) await expect(perms.getByTestId(`perm-status-${id}`)).toHaveText('未授权/已拒绝');
       await perms.getByRole('button', { name: '前往系统设置修改权限' }).click();
       await expect(toast(page, '桌面端权限请在系统设置中进行管理')).toBeVisible();
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-permissions-${vp.name}.png`) });
       await back(page, 'permissions-page');
 
       await openRow(page, '关于', 'about-page');
       await expect(page.getByTestId('about-version')).toHaveText(/^Version \d/);
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-about-${vp.name}.png`) });
       await back(page, 'about-page');
 
@@ -215,7 +214,7 @@ for (const vp of VIEWPORTS) {
       await expect(backup.getByTestId('mind-map-backup-settings')).toBeVisible();
       await backup.getByTestId('row-clear-plugins').click();
       await expect(toast(page, '已清除，下次打开时重新获取')).toBeVisible();
-      await settle(page);
+      await animationsDone(page);
       await page.screenshot({ path: info.outputPath(`settings-backup-${vp.name}.png`) });
       await back(page, 'backup-sync-page');
       expect(errors).toEqual([]);

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, signInWithPassword } from './support/app_page';
+import { settledShot } from './support/waits';
 
 test.use({ checkedInToday: false });
 
@@ -20,7 +21,7 @@ async function openArchive(page: Page) {
 async function closeCheckin(page: Page, shot?: string) {
   const card = page.getByTestId('celebration-card');
   await expect(card.getByText('今日打卡成功')).toBeVisible({ timeout: 15_000 });
-  if (shots && shot) await page.waitForTimeout(1500).then(() => page.screenshot({ path: `${shots}/${shot}.png` }));
+  if (shots && shot) await settledShot(page, `${shots}/${shot}.png`);
   await card.getByRole('button', { name: '继续学习' }).click();
   await expect(card).toHaveCount(0);
 }
@@ -48,8 +49,7 @@ for (const size of [
     await expect(page.getByTestId('archive-xp')).toHaveText('10 经验');
     await expect(page.getByTestId('archive-league-caption')).toHaveText('再得 190 经验晋级「白银」');
     if (shots) {
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `${shots}/archive-${size.name}.png` });
+      await settledShot(page, `${shots}/archive-${size.name}.png`);
       await page.getByTestId('archive-ladder').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/archive-lower-${size.name}.png` });
       await page.getByTestId('archive-assets').scrollIntoViewIfNeeded();
@@ -60,7 +60,7 @@ for (const size of [
     await page.getByTestId('archive-goal').getByText('点击调整').click();
     const dialog = page.getByTestId('glass-alert');
     await expect(dialog.getByText('每日学习目标')).toBeVisible();
-    if (shots) await page.waitForTimeout(500).then(() => page.screenshot({ path: `${shots}/goal-${size.name}.png` }));
+    if (shots) await settledShot(page, `${shots}/goal-${size.name}.png`);
     await dialog.getByRole('button', { name: /冲刺/ }).click();
     await expect(toast(page, '每日目标：60 分钟')).toBeVisible();
     await expect(page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
@@ -73,7 +73,7 @@ for (const size of [
 
     await page.getByTestId('achievement-streak').click();
     await expect(page.getByTestId('glass-alert').getByText('连续每天打开知岚堂学习')).toBeVisible();
-    if (shots) await page.waitForTimeout(500).then(() => page.screenshot({ path: `${shots}/achievement-${size.name}.png` }));
+    if (shots) await settledShot(page, `${shots}/achievement-${size.name}.png`);
     await page.getByTestId('glass-alert').getByRole('button', { name: '好的' }).click();
 
     await page.reload();
@@ -85,8 +85,7 @@ for (const size of [
     await expect(page.getByTestId('glass-alert').locator('.archive-goal-option[data-selected]')).toContainText('冲刺');
     if (shots) {
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `${shots}/archive-after-${size.name}.png` });
+      await settledShot(page, `${shots}/archive-after-${size.name}.png`);
     }
   });
 }

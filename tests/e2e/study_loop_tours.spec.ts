@@ -4,7 +4,7 @@
 // run with the page staying (a topic added afterwards is saved).
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { openAsGuest, readPrefs, signInWithAiConsent, signInWithPassword, writeBoolPref } from './support/app_page';
+import { openAsGuest, outwaitTour, readPref, readPrefs, signInWithAiConsent, signInWithPassword, writeBoolPref } from './support/app_page';
 import { settledShot } from './support/waits';
 
 const VIEWPORTS = [
@@ -42,8 +42,8 @@ for (const vp of VIEWPORTS) {
       await page.getByTestId('import-document-choice').getByText('AI 导入文档').click();
       const dialog = page.getByTestId('ai-import-file-dialog');
       await expect(dialog).toBeVisible();
-      // Nothing to wait for: the tour must not come up over the dialog, so give it the time it would take.
-      await page.waitForTimeout(1500);
+      // The tour must not come up over the dialog.
+      await outwaitTour(page);
       await expect(tour(page)).toHaveCount(0);
 
       await dropOnImportArea(page, '心电图.png', 2000);
@@ -82,8 +82,8 @@ test.describe('the editor tour', () => {
     }
     await target.click({ button: 'right' });
     await expect(page.getByTestId('mm-node-menu')).toBeVisible();
-    // Nothing to wait for: the tour must not come up over the open menu, so give it the time it would take.
-    await page.waitForTimeout(600);
+    // The tour must not come up over the open menu.
+    await outwaitTour(page);
     await expect(tour(page)).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('editor-menu-over-tour.png') });
     await page.keyboard.press('Escape');
@@ -103,9 +103,8 @@ test('signing in on three fresh browsers leaves one starter map', async ({ brows
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
     await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1, { timeout: 15_000 });
-    // The start's pushes and pulls have run: still one, here and in the store. They show no end of their own,
-    // so give them the time they take (a few hundred ms here) with room to spare: no second copy may turn up.
-    await page.waitForTimeout(4000);
+    // The start's pushes and pulls have run (the sync that runs them stamps its end): still one, here and in the store.
+    await expect.poll(() => readPref(page, 'last_sync_timestamp'), { timeout: 15_000 }).not.toBeNull();
     await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1);
     const starterRecords = Object.entries(await readPrefs(page)).filter(([k, v]) => k.startsWith('mind_map_content_') && k.includes(STARTER) && !String(v.v).includes('"is_deleted":true'));
     expect(starterRecords).toHaveLength(1);

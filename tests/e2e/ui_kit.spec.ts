@@ -1,6 +1,7 @@
 // The glass UI kit in its development gallery: toasts, dialogs, the action
 // sheet, pickers and text fields, by pointer and by keyboard, light and dark.
 import { expect, test, type Page } from './support/fixtures';
+import { framesDrawn } from './support/waits';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }, dark = false) {
   const errors: string[] = [];
@@ -49,8 +50,8 @@ test.describe('toasts', () => {
     await page.getByTestId('toast-after-close').click();
     await dialog(page).getByRole('button', { name: '关闭', exact: true }).click();
     await expect(result(page)).toHaveText('late toast asked, mounted: false');
-    // Nothing to wait for: the late toast must not show, so give it the time it would take.
-    await page.waitForTimeout(300);
+    // The toast was asked for before that report: a shown one would be up a frame or two later.
+    await framesDrawn(page, 3);
     await expect(page.locator('.app-snack-bar')).toHaveCount(0);
   });
 
@@ -120,8 +121,8 @@ test.describe('glass dialogs', () => {
     await settled(page);
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');
-    // Nothing to wait for: the locked dialog must not close, so give a close the time it would take.
-    await page.waitForTimeout(400);
+    // A close would mark the dialog closing at once, within the frames after the key.
+    await framesDrawn(page, 3);
     await expect(dialog(page)).toBeVisible();
     await expect(result(page)).toHaveText('—');
     await page.getByTestId('action-稍后').click();
@@ -138,8 +139,8 @@ test.describe('glass dialogs', () => {
     await page.mouse.down();
     await page.mouse.move(10, 10);
     await page.mouse.up();
-    // Nothing to wait for: the drag must not close the dialog, so give a close the time it would take.
-    await page.waitForTimeout(400);
+    // A close would mark the dialog closing at once, within the frames after the release.
+    await framesDrawn(page, 3);
     await expect(dialog(page)).toBeVisible();
   });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { NoticeStore } from '../../server/study/notice_store';
 import { SqliteSql } from '../../server/db/sql';
 import { api, codeFor } from './support/local_server';
-import { settledShot } from './support/waits';
+import { framesDrawn, settledShot } from './support/waits';
 import { settledBox } from './support/app_page';
 
 async function openGallery(page: Page, size = { width: 1280, height: 800 }) {
@@ -208,8 +208,8 @@ test.describe('feature tour', () => {
     await expect(tour).toHaveAttribute('data-step', '1');
     // A tap outside the card is the page's: the tour stays on its step.
     await page.mouse.click(5, 5);
-    // Nothing to wait for: the tour must stay on its step, so give a step change the time it would take.
-    await page.waitForTimeout(300);
+    // A step change would show in the frames right after the tap.
+    await framesDrawn(page, 3);
     await expect(tour).toHaveAttribute('data-step', '1');
     await page.getByTestId('onboarding-next').click();
     await expect(tour).toHaveAttribute('data-step', '2');
@@ -389,10 +389,12 @@ test.describe('server notices in the app', () => {
     await api('PATCH', `/rest/v1/profiles?id=eq.${id}`, { nickname: '公告读者' }, token);
     const noticeId = await addNotice(id, '题库已更新 200 道新题', '系统公告');
 
+    // The page's clock, moved on past the app's first look for notices (2 s after its start), which must ask nothing signed out.
+    await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
-    // Nothing to wait for: no notice request may go out while signed out, so outwait the app's first poll.
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(2500);
+    await framesDrawn(page, 3);
     expect(listed).toEqual([]);
 
     const acked = page.waitForRequest((r) => r.url().endsWith('/api/user/reward_notifications/ack') && r.method() === 'POST');

@@ -1,9 +1,9 @@
 // The workbench on the second UI kit, as a guest: the sort order and the
 // card menus as glass menus (the card stays lit while its menu is open), the
 // first-run tour after a registration, and pull-to-refresh by touch.
-import { writeBoolPref } from './support/app_page';
+import { outwaitTour, writeBoolPref } from './support/app_page';
 import { expect, test, type CDPSession, type Page } from './support/fixtures';
-import { animationsDone } from './support/waits';
+import { animationsDone, framesDrawn } from './support/waits';
 
 async function openAsGuest(page: Page): Promise<void> {
   await page.goto('/');
@@ -134,8 +134,7 @@ test.describe('workbench on the glass kit', () => {
     // The next start has no registration behind it: no tour.
     await openAsGuest(page);
     await expect(cards(page)).toHaveCount(1);
-    // Nothing to wait for: a tour would come up shortly after the list shows, so give it time not to.
-    await page.waitForTimeout(1500);
+    await outwaitTour(page);
     await expect(page.getByTestId('feature-onboarding')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -194,8 +193,8 @@ test.describe('workbench on the glass kit', () => {
       await watchRefresh(page);
       await touchDrag(cdp, x, y, y + 60);
       await expect.poll(async () => (await recorded(page)).phases).toEqual(['drag', 'idle']);
-      // Nothing to wait for: the released short pull must not bring the refresh status up afterwards either.
-      await page.waitForTimeout(300);
+      // Nor afterwards: the status would come up in the frames after the release.
+      await framesDrawn(page, 3);
       expect((await recorded(page)).statusSeen).toBe(false);
       await expect(editor(page)).toHaveCount(0);
 

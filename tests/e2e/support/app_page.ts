@@ -187,11 +187,31 @@ export async function fakeSavePicker(page: Page): Promise<void> {
   });
 }
 
-/** Presses a key the map has just taken once more: presses of one key closer than 200 ms count as one. */
-export async function pressAgain(page: Page, key: string): Promise<void> {
+/**
+ * Presses a key the map has just taken once more: presses of one key closer than 200 ms count as one.
+ * `since` is when it was last pressed, when the walk knows; else it counts as just now.
+ */
+export async function pressAgain(page: Page, key: string, since = Date.now()): Promise<void> {
   // The guard is a span of time, not a state: wait it out (with a margin).
-  await page.waitForTimeout(250);
+  const left = since + 250 - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
   await page.keyboard.press(key);
+}
+
+/** Enter in a topic's text field once typing is over: an Enter within 300 ms of typing belongs to the text. */
+export async function pressEnterAfterTyping(page: Page): Promise<void> {
+  // That window is a span of time, not a state: wait it out (with a margin).
+  await page.waitForTimeout(350);
+  await page.keyboard.press('Enter');
+}
+
+/**
+ * Gives a feature tour the time it takes to come up, for a walk proving none does: a tour waits
+ * 260 ms after its page opens, then while a popup is open looks again every 400 ms.
+ */
+export async function outwaitTour(page: Page): Promise<void> {
+  // Those are timers, not states: nothing on the page marks the moment a tour would have shown.
+  await page.waitForTimeout(1500);
 }
 
 /** Drops a file onto the middle of the page from outside, as the browser does for a file from the desktop. */
