@@ -86,6 +86,7 @@ for (const vp of VIEWPORTS) {
       await page.screenshot({ path: info.outputPath('guest-workbench-after-reload.png') });
       await cards(page).filter({ hasText: '未命名慧图' }).click();
       await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
+      // Nothing to wait for: the recovery notice must not come, so give it the time it takes after a map opens.
       await page.waitForTimeout(800);
       await expect(page.getByText(RECOVERED)).toHaveCount(0);
       expect(errors).toEqual([]);
@@ -183,6 +184,7 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
     await expect(page.getByText(/已打开知岚堂慧图/)).toHaveCount(0);
     await expect(page.locator('.mm-card', { hasText: '左心衰' })).toBeVisible();
   }
+  // Nothing to wait for: no save may push a refused file, so give an automatic save the time it takes to reach the cloud.
   await page.waitForTimeout(1500);
   expect(await cloud()).toEqual(before);
   await page.screenshot({ path: test.info().outputPath('bogus-qmind-refused.png') });
