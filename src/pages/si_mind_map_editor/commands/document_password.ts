@@ -2,7 +2,7 @@
 // state JSON's `passwordHash`; it locks the view of the map in this app and
 // does not encrypt the stored content. The password text is never logged.
 import { sha256Hex } from '../../../platform/compute/digest';
-import type { EditorCommandsModel } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 
 export const MIN_PASSWORD_LENGTH = 4;
@@ -24,7 +24,7 @@ export async function passwordMatches(storedDigest: string, entry: string): Prom
   return (await passwordDigest(entry)) === storedDigest.toLowerCase();
 }
 
-export function isPasswordProtected(state: EditorCommandsModel): boolean {
+export function isPasswordProtected(state: EditorCore): boolean {
   return (state.doc.passwordHash ?? '') !== '';
 }
 
@@ -37,7 +37,7 @@ export interface PasswordDialogs {
 }
 
 /** Sets or clears the digest: the page becomes dirty without an undo step. */
-export function setPasswordDigest(state: EditorCommandsModel, digest: string | null): void {
+export function setPasswordDigest(state: EditorCore, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
     state._hasUnsavedChanges = true;
@@ -45,7 +45,7 @@ export function setPasswordDigest(state: EditorCommandsModel, digest: string | n
 }
 
 /** `_handleDocumentEncryption`: sets a password when there is none, else offers to remove it. */
-export async function handleDocumentEncryption(state: EditorCommandsModel, dialogs: PasswordDialogs): Promise<void> {
+export async function handleDocumentEncryption(state: EditorCore, dialogs: PasswordDialogs): Promise<void> {
   if (isPasswordProtected(state)) {
     if (!(await dialogs.askRemovePassword()) || !state.isMounted) return;
     setPasswordDigest(state, null);

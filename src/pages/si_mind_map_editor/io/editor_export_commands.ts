@@ -7,7 +7,7 @@ import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCall
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorIoModel } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_model';
 import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
 import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
@@ -29,12 +29,12 @@ export interface EditorFileHost {
 const message = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 /** The root topic's text, else the page's title, else "思维导图". */
-export function documentName(state: EditorIoModel): string {
+export function documentName(state: EditorCore): string {
   return state.rootNode.text || state.params.title || DEFAULT_EXPORT_NAME;
 }
 
 /** A stored file is named; a save that failed says why (a cancelled one says nothing). */
-function announceStored(state: EditorIoModel, host: EditorFileHost, result: MindMapExportResult | null): void {
+function announceStored(state: EditorCore, host: EditorFileHost, result: MindMapExportResult | null): void {
   if (!result || !state.isMounted) return;
   if (!result.success) {
     if (!result.cancelled) host.toast(`另存为失败: ${result.error ?? '未知错误'}`, 'error');
@@ -44,7 +44,7 @@ function announceStored(state: EditorIoModel, host: EditorFileHost, result: Mind
 }
 
 /** "另存为" of the file tab; without companions the main tree's study companions are left out. */
-export async function handleSaveAsQmind(state: EditorIoModel, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
+export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost, includeCompanions: boolean): Promise<void> {
   const name = documentName(state);
   let json = state.documentText();
   if (!includeCompanions) json = stripMainTreeCompanions(json);
@@ -60,7 +60,7 @@ export async function handleSaveAsQmind(state: EditorIoModel, host: EditorFileHo
 }
 
 /** The desktop "另存为" (ribbon, Ctrl+Shift+S, menu "save_as"): an open edit is finished first; companions always go along. */
-export async function handleDesktopSaveAsQmind(state: EditorIoModel, host: EditorFileHost): Promise<void> {
+export async function handleDesktopSaveAsQmind(state: EditorCore, host: EditorFileHost): Promise<void> {
   if (state.editingNode) state.finishEditing();
   const name = documentName(state);
   const json = state.documentText();
@@ -74,7 +74,7 @@ export async function handleDesktopSaveAsQmind(state: EditorIoModel, host: Edito
  * background behind them. Floating topics stay out, as in the outline
  * picture: they may lie anywhere on the canvas.
  */
-export function pictureSceneOf(state: EditorIoModel): PictureScene {
+export function pictureSceneOf(state: EditorCore): PictureScene {
   const main = state.frame.scene.trees.find((t) => t.rootId === state.rootNode.id);
   const scene = new EditorScene(main ? [main] : []);
   const cards: PictureCard[] = [];
@@ -145,7 +145,7 @@ function failIfNotSaved(result: MindMapExportResult): void {
   if (!result.success && !result.cancelled) throw new Error(result.error ?? '未知错误');
 }
 
-export async function exportMarkdown(state: EditorIoModel, host: EditorFileHost): Promise<void> {
+export async function exportMarkdown(state: EditorCore, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     const text = MindMapExportService.generateMarkdown(state.rootNode);
@@ -155,7 +155,7 @@ export async function exportMarkdown(state: EditorIoModel, host: EditorFileHost)
   }
 }
 
-export async function exportPDF(state: EditorIoModel, host: EditorFileHost): Promise<void> {
+export async function exportPDF(state: EditorCore, host: EditorFileHost): Promise<void> {
   try {
     const name = documentName(state);
     if (state.isMounted) host.toast('正在准备导出 PDF...', 'normal');
@@ -178,7 +178,7 @@ export function mailDraft(title: string, outline: string): { url: string; clipbo
   };
 }
 
-export async function handleSendEmail(state: EditorIoModel, host: EditorFileHost): Promise<void> {
+export async function handleSendEmail(state: EditorCore, host: EditorFileHost): Promise<void> {
   try {
     const draft = mailDraft(state.title, MindMapExportService.generateMarkdown(state.rootNode));
     if (host.openMailLink(draft.url)) return;

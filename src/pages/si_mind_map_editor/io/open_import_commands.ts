@@ -7,7 +7,7 @@ import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
 import { errorText } from '../../../utils/errors/log';
-import type { EditorIoModel } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_model';
 import { checkMindMapFile, checkTextFile } from '../../../models/mind_maps/mind_map_file_check';
 import type { ToastKind } from '../state/editor_environment';
 
@@ -27,7 +27,7 @@ export function baseNameOf(name: string): string {
   return dot >= 0 ? name.slice(0, dot) : name;
 }
 
-function toast(s: EditorIoModel, text: string, kind: ToastKind): void {
+function toast(s: EditorCore, text: string, kind: ToastKind): void {
   if (s.isMounted) s.toastOf(text, kind);
 }
 
@@ -46,7 +46,7 @@ export function unsupportedImportText(name: string, extensions: readonly string[
  * why). A file of another type, a binary file and, where a map is expected,
  * text that is no map are refused before anything is replaced.
  */
-async function pickText(s: EditorIoModel, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
+async function pickText(s: EditorCore, extensions: readonly string[], texts: PickTexts): Promise<{ text: string; name: string } | null> {
   const file = await fileTransfer.get().pickFile(extensions, { keepOtherTypes: true });
   if (!file) return null;
   const ext = extensionOf(file.name);
@@ -65,14 +65,14 @@ async function pickText(s: EditorIoModel, extensions: readonly string[], texts: 
 }
 
 /** Only one entry on the undo stack (the document as it is now), none on the redo stack. */
-function restartHistory(s: EditorIoModel): string {
+function restartHistory(s: EditorCore): string {
   s._replacedInPage = true;
   const text = s.documentText();
   s.history.restartHistory(text);
   return text;
 }
 
-async function openThroughLoader(s: EditorIoModel, extensions: readonly string[], texts: PickTexts): Promise<void> {
+async function openThroughLoader(s: EditorCore, extensions: readonly string[], texts: PickTexts): Promise<void> {
   try {
     const picked = await pickText(s, extensions, texts);
     if (!picked || !s.isMounted) return;
@@ -86,24 +86,24 @@ async function openThroughLoader(s: EditorIoModel, extensions: readonly string[]
   }
 }
 
-export function handleOpenQmindOnly(s: EditorIoModel): Promise<void> {
+export function handleOpenQmindOnly(s: EditorCore): Promise<void> {
   return openThroughLoader(s, ['qmind'], OPEN_QMIND);
 }
 
-export function handleImportMindMap(s: EditorIoModel): Promise<void> {
+export function handleImportMindMap(s: EditorCore): Promise<void> {
   return openThroughLoader(s, ['md', 'markdown', 'qmind'], IMPORT_MAP);
 }
 
-function replacementLayout(s: EditorIoModel, logicSubMap: boolean): MindMapLayout {
+function replacementLayout(s: EditorCore, logicSubMap: boolean): MindMapLayout {
   return logicSubMap ? MindMapLayout.logicDown : (s.params.initialLayout ?? MindMapLayout.treeRight);
 }
 
-function takenIds(s: EditorIoModel): (id: string) => boolean {
+function takenIds(s: EditorCore): (id: string) => boolean {
   const ids = s.doc.allNodeIds();
   return (id) => ids.has(id);
 }
 
-export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> {
+export async function handleImportMarkdownOnly(s: EditorCore): Promise<void> {
   try {
     const picked = await pickText(s, ['md'], IMPORT_MARKDOWN);
     if (!picked || !s.isMounted) return;
@@ -126,7 +126,7 @@ export async function handleImportMarkdownOnly(s: EditorIoModel): Promise<void> 
   }
 }
 
-export async function handleNewMindMap(s: EditorIoModel): Promise<void> {
+export async function handleNewMindMap(s: EditorCore): Promise<void> {
   const ask = s.env.host?.confirmNewMindMap;
   const color = s.doc.customThemeColor ?? s.params.themeColor;
   const answer = ask ? await ask(color) : null;

@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { EditorPen, PEN_KEYS, type PenSettings } from '../state/editor_pen';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_model';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
 export interface InkPointer {
@@ -50,7 +50,7 @@ export const CLEAR_INK = {
 } as const;
 
 type InkState = Pick<
-  Editor,
+  EditorCore,
   
         
         

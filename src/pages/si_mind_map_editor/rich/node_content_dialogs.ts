@@ -4,7 +4,7 @@
 import type { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { errorText } from '../../../utils/errors/log';
 import type { ParagraphSettingsResult } from '../../../widgets/dialogs/paragraph_settings_logic';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore } from '../state/editor_model';
 
 export type { ParagraphSettingsResult };
 
@@ -34,7 +34,7 @@ export const NO_SELECTION = '请先选中一个主题节点';
 export const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 export const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<Editor, 
+type Model = Pick<EditorCore, 
         
         | '_selectedNodeIds'
         | 'env'

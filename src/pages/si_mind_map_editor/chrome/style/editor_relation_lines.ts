@@ -1,8 +1,8 @@
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
 
 /** Relation lines: drawing one from topic to topic, picking and deleting one. */
 export class EditorRelationLines {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorCore) {}
 
   /** Relation-line creation: the next topic tapped ends a line from the start topic. */
   _isConnectionMode = false;

@@ -3,7 +3,7 @@
 // the document order, one sequence over the whole selection.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
 
 export type NumberingStyle = 'arabic_dot' | 'arabic_dun' | 'arabic_paren' | 'chinese_dun' | 'chinese_paren' | 'alpha_dot' | 'circle' | 'clear';
 
@@ -100,7 +100,7 @@ export function applyPrefixToNodeText(text: string, key: string, n: number): str
 }
 
 /** Numbers the selected topics 1 to N in document order (or clears their numbers) as one undo step. */
-export function applyBatchNumbering(s: EditorCommandsModel, key: string): void {
+export function applyBatchNumbering(s: EditorCore, key: string): void {
   // A key of no style would strip every number while its toast claimed a style.
   const style = NUMBERING_STYLES.find((st) => st.key === key);
   if (!style) return;

@@ -1,9 +1,9 @@
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
 import * as numbering from './batch_numbering';
 
 /** Batch numbering of sibling topics. */
 export class EditorNumbering {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorCore) {}
 
   _applyBatchNumbering(key: string): void {
     numbering.applyBatchNumbering(this.s, key);

@@ -1,10 +1,10 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
 import { addSummaryForSelection, createSummary, createSummaryFromNodes } from './summaries';
 
 /** Summaries over a run of sibling topics. */
 export class EditorSummaries {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorCore) {}
 
   _addSummaryForSelection(): void {
     addSummaryForSelection(this.s);

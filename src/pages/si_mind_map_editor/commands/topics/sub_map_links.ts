@@ -1,11 +1,11 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
 import { confirmDeleteMechanismSubMap, openSiSubMap } from './logic_sub_maps';
 
 /** Logic sub-maps: opening a chain companion's map, and deleting the open sub-map. */
 export class SubMapLinks {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorCore) {}
 
   _openSiSubMap(topic: SiNode, companion: TrovAnnotation): Promise<void> {
     return openSiSubMap(this.s, topic, companion);
