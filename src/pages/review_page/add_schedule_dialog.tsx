@@ -13,7 +13,7 @@ import {
   type TimeOfDay,
 } from '../../models/quiz/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
-import { StorageService } from '../../services/documents/storage_service';
+import { ExamScheduleStore } from '../../services/quiz/exam_schedule_store';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -82,7 +82,7 @@ export function AddScheduleDialog(props: { subjects: readonly string[]; schedule
     if (props.schedule && typeof props.schedule.location === 'string') record.location = props.schedule.location;
     setBusy(true);
     try {
-      await StorageService.saveExamSchedule(record);
+      await ExamScheduleStore.saveExamSchedule(record);
       if (ui.mounted) props.route.close(true);
     } catch (e) {
       debugLog(`[ReviewPage] 保存考试安排失败: ${errorText(e)}`);
@@ -95,7 +95,7 @@ export function AddScheduleDialog(props: { subjects: readonly string[]; schedule
   const remove = async () => {
     const id = props.schedule?.id;
     if (typeof id !== 'string') return;
-    await StorageService.deleteExamSchedule(id);
+    await ExamScheduleStore.deleteExamSchedule(id);
     if (ui.mounted) props.route.close(true);
   };
 

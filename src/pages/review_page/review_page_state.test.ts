@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node/install';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { ExamScheduleStore } from '../../services/quiz/exam_schedule_store';
 import { setLogSink } from '../../utils/errors/log';
 import { ReviewPageState } from './review_page_state';
 import { provideReviewTargets, ReviewTargets } from './review_targets';
@@ -23,9 +23,9 @@ afterEach(() => {
 
 describe('review tab state', () => {
   it('draws the stored schedules in start order, then by subject', async () => {
-    await StorageService.saveExamSchedule({ id: 'a', subject: '外科学', startDate: '2026-06-12T00:00:00.000' });
-    await StorageService.saveExamSchedule({ id: 'b', subject: '内科学', startDate: '2026-06-12T00:00:00.000' });
-    await StorageService.saveExamSchedule({ id: 'c', subject: '病理学', startDate: '2026-06-02T00:00:00.000' });
+    await ExamScheduleStore.saveExamSchedule({ id: 'a', subject: '外科学', startDate: '2026-06-12T00:00:00.000' });
+    await ExamScheduleStore.saveExamSchedule({ id: 'b', subject: '内科学', startDate: '2026-06-12T00:00:00.000' });
+    await ExamScheduleStore.saveExamSchedule({ id: 'c', subject: '病理学', startDate: '2026-06-02T00:00:00.000' });
     const s = new ReviewPageState(host);
     await s._fetchSchedules();
     expect(s.schedules.map((r) => r.id)).toEqual(['c', 'b', 'a']);
@@ -43,7 +43,7 @@ describe('review tab state', () => {
   });
 
   it('changes nothing once the page has gone', async () => {
-    await StorageService.saveExamSchedule({ id: 'a', subject: '外科学' });
+    await ExamScheduleStore.saveExamSchedule({ id: 'a', subject: '外科学' });
     provideReviewTargets({ countAllMistakes: () => Promise.resolve(5) });
     vi.spyOn(QuizDbService.instance, 'getFavoritedQuestions').mockResolvedValue([]);
     const s = new ReviewPageState(host);

@@ -5,6 +5,7 @@ import { scheduleSubjects, sortForCalendar, type ExamScheduleRecord } from '../.
 import { clock } from '../../platform/runtime/clock';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
+import { ExamScheduleStore } from '../../services/quiz/exam_schedule_store';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ReviewTargets } from './review_targets';
@@ -35,7 +36,7 @@ export class ReviewPageState extends ChangeNotifier {
   }
 
   async _fetchSchedules(): Promise<void> {
-    const list = sortForCalendar(await StorageService.loadExamSchedules());
+    const list = sortForCalendar(await ExamScheduleStore.loadExamSchedules());
     if (!this.host.mounted) return;
     this.schedules = list;
     this.notifyListeners();

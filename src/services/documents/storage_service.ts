@@ -28,7 +28,6 @@ import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
 import { ContentRename } from './content_rename';
-import { ExamScheduleStore, type ExamSchedule } from '../quiz/exam_schedule_store';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 
@@ -665,15 +664,6 @@ export class StorageService {
   }
   static syncBookmarksWithCloud(): Promise<Bookmark[]> {
     return BookmarkStore.syncBookmarksWithCloud();
-  }
-  static loadExamSchedules(): Promise<ExamSchedule[]> {
-    return ExamScheduleStore.loadExamSchedules();
-  }
-  static saveExamSchedule(schedule: ExamSchedule): Promise<void> {
-    return ExamScheduleStore.saveExamSchedule(schedule);
-  }
-  static deleteExamSchedule(id: string): Promise<void> {
-    return ExamScheduleStore.deleteExamSchedule(id);
   }
 
   static resetForTest(): void {

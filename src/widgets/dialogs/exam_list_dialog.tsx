@@ -2,7 +2,7 @@
 // recorded (exam room or seat) and a schedule deleted.
 import { useEffect, useState } from 'react';
 import { sortByExamDate, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
-import { StorageService } from '../../services/documents/storage_service';
+import { ExamScheduleStore } from '../../services/quiz/exam_schedule_store';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
@@ -42,7 +42,7 @@ export function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
 
   const load = async () => {
     setLoading(true);
-    const all = sortByExamDate(await StorageService.loadExamSchedules());
+    const all = sortByExamDate(await ExamScheduleStore.loadExamSchedules());
     if (!ui.mounted) return;
     setList(all);
     setLoading(false);
@@ -65,12 +65,12 @@ export function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
   const remove = (r: ExamScheduleRecord) => {
     const id = textOf(r.id);
     if (id === null) return;
-    void guard('删除考试安排失败', () => StorageService.deleteExamSchedule(id));
+    void guard('删除考试安排失败', () => ExamScheduleStore.deleteExamSchedule(id));
   };
   const editLocation = async (r: ExamScheduleRecord) => {
     const place = await askLocation(ui, textOf(r.location) ?? '');
     if (place === null || !ui.mounted) return;
-    await guard('保存考试地点失败', () => StorageService.saveExamSchedule({ ...r, location: place }));
+    await guard('保存考试地点失败', () => ExamScheduleStore.saveExamSchedule({ ...r, location: place }));
   };
 
   const primary = cssColor(AppColors.primary);
