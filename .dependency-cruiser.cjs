@@ -61,7 +61,6 @@ const SERVICE_ORDER_EXCEPTIONS = [
   ['extension/extension_api_client.ts', 'automation/official_automations.ts'],
   ['mind_maps/sub_map_store.ts', 'documents/bookmark_store.ts'],
   ['mind_maps/mind_map_deletion.ts', 'documents/storage_service.ts'],
-  ['mind_maps/qmind_file.ts', 'mind_map_export/mind_map_export_format.ts'],
   ['sync/sync_service.ts', 'documents/storage_service.ts'],
   ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
 ];

@@ -6,7 +6,7 @@ import { fileSaver } from '../../platform/sharing/file_saver';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
-import { MindMapExportFormat as F } from './mind_map_export_format';
+import { MindMapExportFormat as F } from '../../models/mind_maps/mind_map_export_format';
 import { MindMapExportService } from './mind_map_export_service';
 import { drawMindMapPicture, pictureSize, picturePixelSize, PICTURE_PALETTE, topicFill, labelColor } from './mind_map_picture';
 import { RecordingContext, recordingSurfaces } from './mind_map_export_test_support';

@@ -13,7 +13,7 @@ import {
   exportFileName,
   MindMapExportFormat,
   type MindMapExportResult,
-} from './mind_map_export_format';
+} from '../../models/mind_maps/mind_map_export_format';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
 import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
 import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from '../mind_maps/qmind_file';

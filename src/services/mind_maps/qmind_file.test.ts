@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock, FakeClock } from '../../platform/runtime/clock';
-import { exportFileName, MindMapExportFormat as F } from '../mind_map_export/mind_map_export_format';
+import { exportFileName, MindMapExportFormat as F } from '../../models/mind_maps/mind_map_export_format';
 import { createInitialQmindString, generateJsonString, generateQmindString, stripMainTreeCompanions } from './qmind_file';
 
 const AT = new Date(2025, 2, 9, 7, 5, 3, 120);

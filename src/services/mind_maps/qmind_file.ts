@@ -5,7 +5,7 @@ import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
 import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';
-import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../mind_map_export/mind_map_export_format';
+import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../../models/mind_maps/mind_map_export_format';
 
 export const QMIND_FORMAT = 'qmind';
 export const QMIND_VERSION = '1.0';

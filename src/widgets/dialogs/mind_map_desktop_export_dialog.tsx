@@ -5,7 +5,7 @@ import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene
 import { useState } from 'react';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
-import { formatChoiceText, MIND_MAP_EXPORT_FORMATS, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
+import { formatChoiceText, MIND_MAP_EXPORT_FORMATS, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { useListenable } from '../../providers/hooks';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { AppToast } from '../hosts/app_toast';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { fileSaver } from '../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../platform/node/install';
-import { MindMapExportFormat as F, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportFormat as F, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { recordingSurfaces } from '../../services/mind_map_export/mind_map_export_test_support';
 import { initialExportTitle, MindMapExportDialogState, type ExportDialogHost } from './mind_map_desktop_export_dialog_state';
 import { failing, RecordingFileSaver } from '../../platform/sharing/file_saver_test_support';

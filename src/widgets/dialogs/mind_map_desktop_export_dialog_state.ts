@@ -3,7 +3,7 @@
 // Headless; the dialog view draws it.
 import type { PictureScene } from '../../models/mind_maps/mind_map_picture_scene';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
-import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../services/mind_map_export/mind_map_export_format';
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { MindMapExportService, utf8, type ExportCaller } from '../../services/mind_map_export/mind_map_export_service';
 import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';
 import { errorText } from '../../utils/errors/log';

@@ -2,7 +2,7 @@
 // file, export as Markdown or PDF, and the outline sent by e-mail. A project
 // file written this way is saved for that file only; the page stays dirty
 // until the opener's store has the edits.
-import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../services/mind_map_export/mind_map_export_format';
+import { DEFAULT_EXPORT_NAME, MindMapExportFormat, type MindMapExportResult } from '../../../models/mind_maps/mind_map_export_format';
 import { MindMapExportService, SAVE_AS_QMIND_DIALOG_TITLE, utf8, type ExportCaller } from '../../../services/mind_map_export/mind_map_export_service';
 import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mind_map_picture';
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';

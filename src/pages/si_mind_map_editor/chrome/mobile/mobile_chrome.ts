@@ -3,7 +3,7 @@
 // "更多操作" menu and the export entry with its sheet. Each function takes
 // the page's state; the state's own members only delegate here.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { MindMapExportFormat, type MindMapExportResult } from '../../../../services/mind_map_export/mind_map_export_format';
+import { MindMapExportFormat, type MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
 import { MindMapExportService, utf8 } from '../../../../services/mind_map_export/mind_map_export_service';
 import { errorText } from '../../../../utils/errors/log';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFileHost } from '../../io/editor_export_commands';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MindMapExportResult } from '../../../../services/mind_map_export/mind_map_export_format';
+import type { MindMapExportResult } from '../../../../models/mind_maps/mind_map_export_format';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { zoomBarReading } from '../../canvas/floating_zoom_bar';
