@@ -97,24 +97,38 @@ type Validated<T extends 'json' | 'form' | 'query' | 'header', S extends z.ZodTy
   out: { [K in T]: z.output<S> };
 };
 
+/** The refusal that answers a failed check: its first issue's message, status and code. */
+export function firstRefusal(error: z.ZodError): { message: string; status: number; code?: string } {
+  const issue = error.issues[0];
+  return { message: issue.message, status: statusOf(issue), code: codeOf(issue) };
+}
+
 async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refuse): Promise<{ data: unknown } | Response> {
   const parsed = await schema.safeParseAsync(value);
   if (parsed.success) return { data: parsed.data };
-  const issue = parsed.error.issues[0];
-  return refuse(c, issue.message, statusOf(issue), codeOf(issue));
+  const first = firstRefusal(parsed.error);
+  return refuse(c, first.message, first.status, first.code);
 }
 
-/** The JSON body through `schema`; `notJson` answers a body that does not parse. */
+/**
+ * The JSON body through `schema`; `notJson` answers a body that does not
+ * parse, and a blank body is `whenBlank` where the route reads it so.
+ */
 export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends string = string>(
   schema: S,
   notJson: string | Refusal,
   refuse: Refuse = plainRefusal,
+  opts: { whenBlank?: JsonObject } = {},
 ): MiddlewareHandler<E, P, Validated<'json', S>> {
   const unparsed = typeof notJson === 'string' ? withStatus(400, notJson) : notJson;
   return async (c, next) => {
     let body: unknown;
     try {
-      body = await c.req.json();
+      if (opts.whenBlank === undefined) body = await c.req.json();
+      else {
+        const text = await c.req.text();
+        body = text.trim() === '' ? { ...opts.whenBlank } : JSON.parse(text);
+      }
     } catch {
       return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
     }

@@ -20,7 +20,7 @@ import { FailureThrottle, RateWindow, waitText } from '../../auth/throttle';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
 import { isStorableJson, isStorableText } from '../../auth/storable';
-import { inTurn, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
+import { firstRefusal, inTurn, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
 
 export interface AuthRouteOptions {
   db: Db;
@@ -76,9 +76,8 @@ function refused(ctx: z.RefinementCtx, r: Refusal): never {
 function read<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const parsed = schema.safeParse(value);
   if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
-  const params = (issue.code === 'custom' ? issue.params : undefined) as Refusal['params'] | undefined;
-  return fail((params?.status ?? 400) as AuthFailure['status'], params?.code ?? 'validation_failed', issue.message);
+  const first = firstRefusal(parsed.error);
+  return fail(first.status as AuthFailure['status'], first.code ?? 'validation_failed', first.message);
 }
 
 // No spaces or control characters; a NUL or a lone surrogate is refused on top (isStorableText).

@@ -149,3 +149,68 @@ describe('rest: profile texts one engine would refuse and the other keep', () =>
     expect(await res.json()).toMatchObject({ code: '22021' });
   });
 });
+
+describe('rest: refusals', () => {
+  const send = (method: string, path: string, token: string | null, body?: string) =>
+    server.app.request(`/rest/v1${path}`, {
+      method,
+      headers: { apikey: anonKey(server.opts.secret), 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...UPSERT },
+      body,
+    });
+  const refusal = (status: number, code: string, message: string, details: string | null = null) => ({ status, body: { code, details, hint: null, message } });
+  const NOT_JSON = refusal(400, 'PGRST102', '请求内容不是有效的 JSON');
+  const NO_COLUMN = (name: string) => refusal(400, '42703', `column profiles.${name} does not exist`);
+  const NO_PARAMETERS = refusal(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
+  const own = () => a.user.id;
+
+  it.each<[string, string, () => string, (() => unknown) | null, { status: number; body: Record<string, unknown> }]>([
+    ['an unknown column in select', 'GET', () => '/profiles?select=nickname,password', null, NO_COLUMN('password')],
+    ['an unknown column in a filter', 'GET', () => '/profiles?password=eq.x', null, NO_COLUMN('password')],
+    ['an unknown column in order', 'GET', () => '/profiles?order=password.desc', null, NO_COLUMN('password')],
+    ['an unknown operator', 'GET', () => '/profiles?nickname=like.*a*', null, refusal(400, 'PGRST100', '不支持的筛选条件: nickname=like.*a*')],
+    ['an is of another value', 'GET', () => '/profiles?nickname=is.maybe', null, refusal(400, 'PGRST100', 'is 只能跟 null、true 或 false: is.maybe')],
+    ['an in without parentheses', 'GET', () => '/profiles?nickname=in.a,b', null, refusal(400, 'PGRST100', 'in 的值应写作括号列表: a,b')],
+    ['a negative limit', 'GET', () => '/profiles?limit=-1', null, refusal(400, 'PGRST100', 'limit 必须是非负整数')],
+    ['an offset of text', 'GET', () => '/profiles?offset=x', null, refusal(400, 'PGRST100', 'offset 必须是非负整数')],
+    ['a bad select and a bad limit: the select is named', 'GET', () => '/profiles?select=password&limit=x', null, NO_COLUMN('password')],
+    ['a bad limit and a bad order: the limit is named', 'GET', () => '/profiles?limit=x&order=password', null, refusal(400, 'PGRST100', 'limit 必须是非负整数')],
+    ['another conflict target', 'POST', () => '/profiles?on_conflict=nickname', () => ({ id: own() }), refusal(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns')],
+    ['another conflict target and no JSON: the target is named', 'POST', () => '/profiles?on_conflict=uid', () => '{', refusal(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns')],
+    ['no JSON', 'POST', () => '/profiles', () => '{', NOT_JSON],
+    ['an empty body, which has no id', 'POST', () => '/profiles', () => '', refusal(400, '23502', 'null value in column "id" of relation "profiles" violates not-null constraint')],
+    ['a row that is no object', 'POST', () => '/profiles', () => [1], refusal(400, 'PGRST102', '每一行都必须是对象')],
+    ['a uid', 'POST', () => '/profiles', () => ({ id: own(), uid: 5 }), refusal(403, '42501', 'permission denied for column uid of table profiles')],
+    ['an unknown column', 'POST', () => '/profiles', () => ({ id: own(), role: 'admin' }), refusal(400, 'PGRST204', "Could not find the 'role' column of 'profiles' in the schema cache")],
+    ['an unknown column left out by columns', 'POST', () => '/profiles?columns=id,nickname', () => ({ id: own(), role: 'admin', uid: 1, nickname: [1] }), refusal(400, '22P02', '列 nickname 的值必须是文本')],
+    ['a list as a value', 'POST', () => '/profiles', () => ({ id: own(), nickname: [1] }), refusal(400, '22P02', '列 nickname 的值必须是文本')],
+    ['a bad column after a good row', 'POST', () => '/profiles', () => [{ id: own() }, { id: own(), nickname: {} }], refusal(400, '22P02', '列 nickname 的值必须是文本')],
+    ['another user’s id', 'POST', () => '/profiles', () => ({ id: b.user.id }), refusal(403, '42501', 'new row violates row-level security policy for table "profiles"')],
+    ['a phone not bound by a code', 'POST', () => '/profiles', () => ({ id: own(), phone: '13800138000' }), refusal(403, '42501', '手机号需先通过验证码验证才能绑定', '请先完成手机号验证')],
+    ['an update of a list', 'PATCH', () => `/profiles?id=eq.${own()}`, () => [], refusal(400, 'PGRST102', '更新内容必须是对象')],
+    ['an update of no JSON', 'PATCH', () => `/profiles?id=eq.${own()}`, () => '{', NOT_JSON],
+    ['an update of an unknown column', 'PATCH', () => `/profiles?id=eq.${own()}`, () => ({ role: 'x' }), refusal(400, 'PGRST204', "Could not find the 'role' column of 'profiles' in the schema cache")],
+    ['an update of a bad column with a bad filter: the column is named', 'PATCH', () => '/profiles?nickname=like.x', () => ({ role: 'x' }), refusal(400, 'PGRST204', "Could not find the 'role' column of 'profiles' in the schema cache")],
+    ['an update with a bad filter', 'PATCH', () => '/profiles?nickname=like.x', () => ({ nickname: 'x' }), refusal(400, 'PGRST100', '不支持的筛选条件: nickname=like.x')],
+    ['an unknown procedure, before its arguments', 'POST', () => '/rpc/nope', () => '{', refusal(404, 'PGRST202', 'Could not find the function public.nope')],
+    ['arguments of no JSON', 'POST', () => '/rpc/email_is_registered', () => '{', NOT_JSON],
+    ['arguments in a list', 'POST', () => '/rpc/email_is_registered', () => [], refusal(400, 'PGRST102', '参数必须是对象')],
+    ['no e-mail to check', 'POST', () => '/rpc/email_is_registered', () => ({}), NO_PARAMETERS],
+    ['no e-mail to check, sent empty', 'POST', () => '/rpc/email_is_registered', () => '', NO_PARAMETERS],
+    ['an e-mail of a number', 'POST', () => '/rpc/email_is_registered', () => ({ check_email: 1 }), NO_PARAMETERS],
+    ['no e-mail to check in the query', 'GET', () => '/rpc/email_is_registered', null, NO_PARAMETERS],
+  ])('refuses %s', async (_label, method, path, body, expected) => {
+    const before = row(own());
+    const sent = body?.();
+    const res = await send(method, path(), a.access_token, sent === undefined ? undefined : typeof sent === 'string' ? sent : JSON.stringify(sent));
+    expect({ status: res.status, body: await res.json() }).toEqual(expected);
+    expect(row(own())).toEqual(before);
+  });
+
+  it.each([
+    ['a write without a session', 'POST', '/profiles', null, refusal(401, '42501', 'permission denied for table profiles')],
+    ['a bad token', 'GET', '/profiles', 'not.a.token', refusal(401, 'PGRST301', 'JWT 无效或已过期')],
+  ])('refuses %s', async (_label, method, path, token, expected) => {
+    const res = await send(method, path, token, method === 'GET' ? undefined : '{');
+    expect({ status: res.status, body: await res.json() }).toEqual(expected);
+  });
+});

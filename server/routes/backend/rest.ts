@@ -6,8 +6,9 @@
 // (filters as `col=op.value`, `Prefer` headers, the single-object media type).
 // Every row is the caller's own: the caller comes from the bearer token only,
 // and column names come from a fixed list, never from the request into SQL.
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
 import type { Db } from '../../db/db';
 import type { ServerSecret } from '../../session/secrets';
 import { verifyToken } from '../../session/tokens';
@@ -17,7 +18,7 @@ import { deleteAccount } from '../../auth/account_purge';
 import { normalizePhone } from '../../auth/phone';
 import { constraintFailure } from '../../db/sql';
 import { feedbackTableRoutes } from '../feedback/feedback_table';
-import { isJsonObject as isObject } from '../../validation/request_schema';
+import { firstRefusal, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
 
 type JsonObject = Record<string, unknown>;
 type Caller = { kind: 'anon' } | { kind: 'user'; id: string };
@@ -136,12 +137,67 @@ function orderOf(url: URL): string {
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
-function intParam(url: URL, name: string): number | null {
-  const raw = url.searchParams.get(name);
-  if (raw === null) return null;
-  if (!/^\d+$/.test(raw)) fail(400, 'PGRST100', `${name} 必须是非负整数`);
-  return Number(raw);
+// Refusals of a body or query answer with their code in the table API's shape.
+const refuseRequest: Refuse = (_c, message, status, code) => fail(status as RestFailure['status'], code ?? 'PGRST102', message);
+
+function refused(ctx: z.RefinementCtx, r: Refusal): never {
+  ctx.addIssue({ code: 'custom', message: r.error, params: r.params });
+  return z.NEVER;
 }
+
+/** A value through `schema` where the route checks it, after what it read or looked up first. */
+function read<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const first = firstRefusal(parsed.error);
+  return fail(first.status as RestFailure['status'], first.code ?? 'PGRST102', first.message);
+}
+
+const NOT_JSON = withCode('PGRST102', '请求内容不是有效的 JSON');
+/** The table API reads a blank body as an empty object. */
+const body = <S extends z.ZodType>(schema: S) => jsonBody(schema, NOT_JSON, refuseRequest, { whenBlank: {} });
+const objectOr = (error: string) => z.custom<JsonObject>(isJsonObject, withCode('PGRST102', error));
+
+const count = (name: string) =>
+  z
+    .string()
+    .optional()
+    .refine((raw) => raw === undefined || /^\d+$/.test(raw), withCode('PGRST100', `${name} 必须是非负整数`))
+    .transform((raw) => (raw === undefined ? null : Number(raw)));
+const pageQuery = z.object({ limit: count('limit'), offset: count('offset') });
+
+const insertQuery = z.object({
+  on_conflict: z
+    .string()
+    .optional()
+    .refine((target) => target === undefined || target === 'id', withCode('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns')),
+  columns: z
+    .string()
+    .optional()
+    .transform((list) => (list === undefined ? null : new Set(list.split(',').map((s) => s.trim().replace(/^"|"$/g, ''))))),
+});
+
+/** One row of a write as sent: known, writable columns of text (a number or boolean kept as text), each in the order sent. */
+const profileRow = (allowed: Set<string> | null) =>
+  objectOr('每一行都必须是对象').transform((row, ctx) => {
+    const out = new Map<ProfileColumn, SqlValue>();
+    for (const [k, v] of Object.entries(row)) {
+      if (allowed && !allowed.has(k)) continue;
+      if (k === 'uid') return refused(ctx, withCode('42501', 'permission denied for column uid of table profiles', 403));
+      if (!WRITABLE_SET.has(k)) return refused(ctx, withCode('PGRST204', `Could not find the '${k}' column of 'profiles' in the schema cache`));
+      if (v !== null && typeof v === 'object') return refused(ctx, withCode('22P02', `列 ${k} 的值必须是文本`));
+      if (typeof v === 'string' && !isStorableText(v)) return refused(ctx, withCode('22021', `列 ${k} 含有无法保存的字符`));
+      out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
+    }
+    return out;
+  });
+
+const emailCheck = z.object({
+  check_email: z
+    .custom<string>((v) => typeof v === 'string', withCode('PGRST202', 'Could not find the function public.email_is_registered without parameters', 404))
+    .transform((email) => email.trim().toLowerCase())
+    .refine(isStorableText, withCode('22021', '邮箱含有无法保存的字符')),
+});
 
 function preferences(c: Context): Set<string> {
   return new Set(
@@ -193,28 +249,9 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return who.id;
   }
 
-  async function jsonBody(c: Context): Promise<unknown> {
-    const text = await c.req.text();
-    if (text.trim() === '') return {};
-    try {
-      return JSON.parse(text);
-    } catch {
-      return fail(400, 'PGRST102', '请求内容不是有效的 JSON');
-    }
-  }
-
-  /** Checks one row of a write: known, writable columns, text values, and the caller's own id. */
+  /** Checks one row of a write, then that it is the caller's own, row by row as they come. */
   async function writeRow(row: unknown, userId: string, allowed: Set<string> | null): Promise<Map<ProfileColumn, SqlValue>> {
-    if (!isObject(row)) return fail(400, 'PGRST102', '每一行都必须是对象');
-    const out = new Map<ProfileColumn, SqlValue>();
-    for (const [k, v] of Object.entries(row)) {
-      if (allowed && !allowed.has(k)) continue;
-      if (k === 'uid') fail(403, '42501', 'permission denied for column uid of table profiles');
-      if (!WRITABLE_SET.has(k)) fail(400, 'PGRST204', `Could not find the '${k}' column of 'profiles' in the schema cache`);
-      if (v !== null && typeof v === 'object') fail(400, '22P02', `列 ${k} 的值必须是文本`);
-      if (typeof v === 'string' && !isStorableText(v)) fail(400, '22021', `列 ${k} 含有无法保存的字符`);
-      out.set(k as ProfileColumn, v === null || v === undefined ? null : String(v));
-    }
+    const out = read(profileRow(allowed), row);
     if (out.has('id') && out.get('id') !== userId) fail(403, '42501', 'new row violates row-level security policy for table "profiles"');
     const phone = out.get('phone');
     if (typeof phone === 'string' && phone.trim() !== '') {
@@ -262,8 +299,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     const url = new URL(c.req.url);
     const cols = selectOf(url);
     const where = filtersOf(url);
-    const limit = intParam(url, 'limit');
-    const offset = intParam(url, 'offset');
+    const { limit, offset } = read(pageQuery, c.req.query());
     // Rows of other users do not exist for the caller; for the anon key none do.
     if (who.kind !== 'user') return answerRows(c, [], 200);
     where.sql.push('"id" = ?');
@@ -273,20 +309,15 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return answerRows(c, await readRows(cols, where, tail), 200);
   });
 
-  r.post('/profiles', async (c) => {
+  r.post('/profiles', queryWith(insertQuery, refuseRequest), body(z.unknown()), async (c) => {
     const userId = signedIn(c);
     const url = new URL(c.req.url);
     const prefer = preferences(c);
-    const onConflict = url.searchParams.get('on_conflict');
-    if (onConflict !== null && onConflict !== 'id') {
-      fail(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns');
-    }
-    const columnsParam = url.searchParams.get('columns');
-    const allowed = columnsParam === null ? null : new Set(columnsParam.split(',').map((s) => s.trim().replace(/^"|"$/g, '')));
-    const body = await jsonBody(c);
-    const many = Array.isArray(body);
+    const { columns: allowed } = c.req.valid('query');
+    const sent = c.req.valid('json');
+    const many = Array.isArray(sent);
     const rows: Map<ProfileColumn, SqlValue>[] = [];
-    for (const row of many ? body : [body]) rows.push(await writeRow(row, userId, allowed));
+    for (const row of many ? sent : [sent]) rows.push(await writeRow(row, userId, allowed));
     // Several rows share one column list: a key missing from a row is written as null.
     const union = [...new Set(rows.flatMap((row) => [...row.keys()]))];
     const merge = prefer.has('resolution=merge-duplicates');
@@ -316,12 +347,10 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return answerRows(c, await readRows(selectOf(url), where), 201);
   });
 
-  r.patch('/profiles', async (c) => {
+  r.patch('/profiles', body(objectOr('更新内容必须是对象')), async (c) => {
     const userId = signedIn(c);
     const url = new URL(c.req.url);
-    const body = await jsonBody(c);
-    if (!isObject(body)) fail(400, 'PGRST102', '更新内容必须是对象');
-    const row = await writeRow(body, userId, null);
+    const row = await writeRow(c.req.valid('json'), userId, null);
     const where = filtersOf(url);
     where.sql.push('"id" = ?');
     where.params.push(userId);
@@ -339,21 +368,10 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     return answerRows(c, ids.length ? await readRows(selectOf(url), { sql: ['"id" = ?'], params: [userId] }) : [], 200);
   });
 
-  async function rpcArgs(c: Context): Promise<JsonObject> {
-    if (c.req.method === 'GET') return Object.fromEntries(new URL(c.req.url).searchParams);
-    const body = await jsonBody(c);
-    if (!isObject(body)) fail(400, 'PGRST102', '参数必须是对象');
-    return body as JsonObject;
-  }
-
   const procedures: Record<string, (c: Context, args: JsonObject) => Promise<unknown>> = {
     email_is_registered: async (c, args) => {
       caller(c);
-      if (typeof args.check_email !== 'string') {
-        fail(404, 'PGRST202', 'Could not find the function public.email_is_registered without parameters');
-      }
-      const email = (args.check_email as string).trim().toLowerCase();
-      if (!isStorableText(email)) fail(400, '22021', '邮箱含有无法保存的字符');
+      const email = read(emailCheck, args).check_email;
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },
@@ -388,14 +406,18 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     },
   };
 
-  const rpc = async (c: Context) => {
+  const procedureOf = (c: Context) => {
     const name = c.req.param('fn') ?? '';
-    const proc = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
-    if (!proc) return fail(404, 'PGRST202', `Could not find the function public.${name}`);
-    return c.json(await proc(c, await rpcArgs(c)));
+    return Object.hasOwn(procedures, name) ? procedures[name] : fail(404, 'PGRST202', `Could not find the function public.${name}`);
   };
-  r.post('/rpc/:fn', rpc);
-  r.get('/rpc/:fn', rpc);
+  // An unknown procedure is answered before its arguments are read.
+  const knownProcedure: MiddlewareHandler = async (c, next) => {
+    procedureOf(c);
+    await next();
+  };
+  r.post('/rpc/:fn', knownProcedure, body(objectOr('参数必须是对象')), async (c) => c.json(await procedureOf(c)(c, c.req.valid('json'))));
+  // Asked by GET, the arguments are the query's pairs, the last of a repeated name counting.
+  r.get('/rpc/:fn', knownProcedure, async (c) => c.json(await procedureOf(c)(c, Object.fromEntries(new URL(c.req.url).searchParams))));
   r.route('/feedback_reports', feedbackTableRoutes(db, { perClientPerHour: opts.feedbackPerClientPerHour, now }));
 
   return r;
