@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from './editor_model';
 import { SnapshotStack } from './snapshot_stack';
-import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './topic_offsets';
+import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './history/topic_offsets';
 import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */

@@ -4,8 +4,8 @@
 // the frame, and then moved along by each change recorded through them; any
 // other change of the newest text makes them stale. An offset is only a hint:
 // the caller reads the span there and compares it before trusting it.
-import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import { detachedCopy } from '../../../utils/text/kept_text';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { detachedCopy } from '../../../../utils/text/kept_text';
 
 /** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
 export const ID_OPEN = '{"id":"';
