@@ -200,6 +200,11 @@ export class MindMapDocument {
     return { rootNode: this.rootNode.toJson(), ...this.jsonAfterRoot() };
   }
 
+  /** What `toJsonText()` writes after the central topic's tree, from its comma on: a writer of the tree in pieces ends with it. */
+  jsonTextAfterRoot(): string {
+    return `,${JSON.stringify(this.jsonAfterRoot()).slice(1)}`;
+  }
+
   // Everything after the central topic's tree, in the stored order.
   private jsonAfterRoot(): JsonObject {
     return {
@@ -235,7 +240,7 @@ export class MindMapDocument {
     this.rootNode.appBarTitle = this.title;
     // The short part after the tree first: a text that differs there is told apart without walking the tree.
     const head = '{"rootNode":';
-    const tail = `,${JSON.stringify(this.jsonAfterRoot()).slice(1)}`;
+    const tail = this.jsonTextAfterRoot();
     if (!text.startsWith(head) || !text.endsWith(tail)) return false;
     const end = text.length - tail.length;
     let at = head.length;

@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
-import { DocumentRecoveryService, RecoverySnapshot, type ActiveEditingSession } from './document_recovery_service';
+import { DocumentRecoveryService, RecoverySnapshot, snapshotFileBytes, type ActiveEditingSession } from './document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 
 const DIR = '/support/auto_recover_snapshots';
@@ -334,5 +334,24 @@ describe('the draft kept as the page goes', () => {
     await service().clearRecoverySnapshot('docx_笔记');
     expect(await service().checkRecoverySnapshot('docx_笔记')).toBeNull();
     expect(await service().storedSnapshots()).toEqual([]);
+  });
+});
+
+describe('the snapshot file written in slices', () => {
+  const bytes = async (s: RecoverySnapshot) => {
+    const parts: Uint8Array[] = [];
+    for await (const p of snapshotFileBytes(s)) parts.push(p);
+    return Buffer.concat(parts).toString('utf8');
+  };
+  const long = '中"\\\n\t\u0001😀'.repeat(40_000);
+  it.each([
+    ['an empty content', '', null],
+    ['a short one', '{"rootNode":{"id":"a"}}', 'v1'],
+    ['quotes, escapes and controls over many slices', long, null],
+    ['a pair across a slice boundary', `${'x'.repeat(131_071)}😀${'y'.repeat(10)}`, 'v2'],
+    ['a lone half of a pair', `a\ud800b${'z'.repeat(200_000)}\udc00`, null],
+  ])('writes the very text of the whole snapshot: %s', async (_name, content, base) => {
+    const s = new RecoverySnapshot('id"content":""', 'mind_map', '标题 "content":""', new Date(5), content, { bookTitle: '书' }, base);
+    expect(await bytes(s)).toBe(JSON.stringify(s.toJson()));
   });
 });

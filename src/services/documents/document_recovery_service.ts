@@ -95,6 +95,34 @@ export class RecoverySnapshot {
   }
 }
 
+/** Units of a snapshot's content escaped and encoded per task. */
+const WRITE_SLICE = 131_072;
+const encoder = new TextEncoder();
+
+/**
+ * The bytes of `JSON.stringify(snapshot.toJson())`, its content escaped and
+ * encoded a slice per task: a large document's snapshot never holds the page
+ * for the whole of it. A slice never ends between the two halves of a pair.
+ */
+export async function* snapshotFileBytes(snapshot: RecoverySnapshot): AsyncGenerator<Uint8Array> {
+  const json = snapshot.toJson();
+  const content = snapshot.content;
+  json.content = '';
+  const shell = JSON.stringify(json);
+  // Keys and texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
+  const at = shell.indexOf('"content":""') + '"content":"'.length;
+  yield encoder.encode(shell.slice(0, at));
+  for (let from = 0; from < content.length; ) {
+    let to = Math.min(content.length, from + WRITE_SLICE);
+    const last = content.charCodeAt(to - 1);
+    if (to < content.length && last >= 0xd800 && last <= 0xdbff) to++;
+    yield encoder.encode(JSON.stringify(content.slice(from, to)).slice(1, -1));
+    from = to;
+    if (from < content.length) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  yield encoder.encode(shell.slice(at));
+}
+
 function settle(p: Promise<unknown> | undefined): Promise<void> {
   return p ? p.then(() => undefined, () => undefined) : Promise.resolve();
 }
@@ -357,7 +385,7 @@ export class DocumentRecoveryService {
       const dir = await this._getRecoveryDir();
       if (!dir) return;
       // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
-      await AppFiles.instance.write(this._path(dir, session.sessionId), JSON.stringify(snapshot.toJson()));
+      await AppFiles.instance.write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot));
       exitDrafts.remove(session.sessionId);
       session.onSnapshotWritten?.(content);
     } catch (e) {

@@ -77,6 +77,11 @@ export class EditorHistory {
   // ---- renames recorded as the change of one topic's fields ----
 
   private fieldEdit: FieldEdit | null = null;
+  private changes = 0;
+  /** Counts the document's changes (every redraw request): a reader in slices starts again when it moves. */
+  get changeCount(): number {
+    return this.changes;
+  }
   /** The offsets of the topics in the undo stack's newest text, while it is the text they were read from. */
   private offsets: { stack: SnapshotStack<EntryMark>; version: number; table: TopicOffsets } | null = null;
   private offsetsBuild: { stack: SnapshotStack<EntryMark>; version: number; cancel: () => void } | null = null;
@@ -92,6 +97,7 @@ export class EditorHistory {
 
   /** A change of the document (`changed` the topics it named, null for unknown): one of another topic ends the rename's record. */
   noteChange(changed: readonly string[] | null): void {
+    this.changes++;
     const e = this.fieldEdit;
     if (e && (changed === null || changed.some((id) => id !== e.node.id))) this.fieldEdit = null;
   }

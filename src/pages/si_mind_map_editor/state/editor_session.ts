@@ -14,6 +14,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { sameText } from '../../../utils/text/kept_text';
 import { CloudFreshness } from './cloud_freshness';
+import { documentTextInSlices } from './history/document_slices';
 import type { EditorCore } from './editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
@@ -115,10 +116,11 @@ export class EditorSession {
       sessionId: this.recoverySessionId,
       docType: 'mind_map',
       title: p.title !== '' ? p.title : s.doc.title,
-      contentReader: () => {
-        const text = this.snapshotContent();
+      // Written in slices off the frame: a large map's snapshot never holds the page for long.
+      contentReader: async () => {
+        const text = await documentTextInSlices(s.doc, () => s._editCount + s.history.changeCount, () => this.takeInTypedText());
         this.snapshotEditCount = s._editCount;
-        return Promise.resolve(text);
+        return text;
       },
       // The page saves its own current document, with every guard of the auto-save.
       saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
@@ -136,6 +138,11 @@ export class EditorSession {
 
   /** The state JSON with the text being typed taken in; the edit goes on. */
   snapshotContent(): string {
+    this.takeInTypedText();
+    return this.state._exportCurrentState();
+  }
+
+  private takeInTypedText(): void {
     const s = this.state;
     if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
     const c = s.companionEditing;
@@ -143,7 +150,6 @@ export class EditorSession {
       const a = c._editingTrovNode.trovAnnotations.find((x) => x.id === c._editingTrovAnnotationId);
       if (a) a.content = c._trovTextController.markdownText;
     }
-    return s._exportCurrentState();
   }
 
   async checkDisasterRecovery(): Promise<void> {

@@ -11,7 +11,7 @@ import { detachedCopy } from '../../../../utils/text/kept_text';
 export const ID_OPEN = '{"id":"';
 
 /** Units read per slice of the build. */
-const WINDOW = 262_144;
+const WINDOW = 65_536;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
 

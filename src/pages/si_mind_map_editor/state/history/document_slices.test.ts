@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { generatedDocText } from '../../editor_test_support';
+import { documentTextInSlices } from './document_slices';
+
+/** A map of `chapters` × 20 topics, with the fields after the children on some. */
+function map(chapters: number): MindMapDocument {
+  const tree = { text: '中心 "引号" \\ 反斜杠', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j} 😀` })) })) };
+  const doc = new MindMapDocument({ title: '分片', subMapStore: null });
+  doc.loadDocument(generatedDocText(tree, MindMapLayout.balancedRight), '分片');
+  doc.rootNode.children[0].pluginData = { 插件: [1, 2] };
+  doc.rootNode.children.at(-1)!.children[3].pluginData = { a: 'b' };
+  return doc;
+}
+
+describe('the document written in slices', () => {
+  it.each([1, 30, 1500])('is the text toJsonText writes, for %i chapters', async (chapters) => {
+    const doc = map(chapters);
+    expect(await documentTextInSlices(doc, () => 0)).toBe(doc.toJsonText());
+  });
+
+  it('starts again when the document changes between slices, and gives the changed text', async () => {
+    const doc = map(1500);
+    let version = 0;
+    let reads = 0;
+    const text = await documentTextInSlices(doc, () => {
+      // The first check after the pass began: a topic is renamed meanwhile.
+      if (++reads === 2) {
+        doc.rootNode.children[700].text = '改过';
+        version++;
+      }
+      return version;
+    });
+    expect(reads).toBeGreaterThan(2);
+    expect(text).toBe(doc.toJsonText());
+    expect(text).toContain('"text":"改过"');
+  });
+
+  it('writes a document that keeps changing at once, with the typed text taken in', async () => {
+    const doc = map(30);
+    let version = 0;
+    let prepared = 0;
+    const text = await documentTextInSlices(
+      doc,
+      () => version++,
+      () => {
+        prepared++;
+        doc.rootNode.text = `第${prepared}次`;
+      },
+    );
+    expect(text).toBe(doc.toJsonText());
+    expect(text).toContain(`"text":"第${prepared}次"`);
+  });
+});

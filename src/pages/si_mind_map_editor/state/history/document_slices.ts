@@ -1,0 +1,89 @@
+// The document's text written a few milliseconds at a time, a task between
+// slices, for what is kept beside the document off the frame (the recovery
+// snapshot): the same text `toJsonText` gives, but a large map never holds the
+// page for the whole of it. A document that changes between two slices is
+// written again from the start; one that keeps changing is written at once.
+import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { clock } from '../../../../platform/runtime/clock';
+import { ownFields } from '../topic_step';
+
+/** Work per slice, in milliseconds. */
+export const SLICE_MS = 6;
+/** A branch this small is written with one call. */
+const WHOLE_BRANCH = 128;
+/** Passes given up to a change before the text is written at once. */
+const MOST_PASSES = 3;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Whether the branch has at most `most` topics (counted no further). */
+function smallBranch(top: SiNode, most: number): boolean {
+  let n = 0;
+  const stack = [top];
+  while (stack.length > 0) {
+    if (++n > most) return false;
+    for (const c of stack.pop()!.children) stack.push(c);
+  }
+  return true;
+}
+
+interface Open {
+  readonly node: SiNode;
+  next: number;
+  readonly trail: string;
+}
+
+/**
+ * The text of `doc`, written in slices. `version` tells whether the document
+ * changed (it must give a new value after any change); `prepare` runs before
+ * each pass (the page takes in the text being typed).
+ */
+export async function documentTextInSlices(doc: MindMapDocument, version: () => number, prepare: () => void = () => {}): Promise<string> {
+  for (let pass = 0; pass < MOST_PASSES; pass++) {
+    prepare();
+    const at = version();
+    const text = await onePass(doc, () => version() === at);
+    if (text !== null) return text;
+  }
+  prepare();
+  return doc.toJsonText();
+}
+
+/** One pass over the tree, or null when the document changed during it. */
+async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<string | null> {
+  doc.rootNode.appBarTitle = doc.title;
+  const parts: string[] = ['{"rootNode":'];
+  const stack: Open[] = [];
+  const open = (node: SiNode) => {
+    if (smallBranch(node, WHOLE_BRANCH)) {
+      parts.push(JSON.stringify(node));
+      return;
+    }
+    const { lead, trail } = ownFields(node);
+    parts.push(lead);
+    stack.push({ node, next: 0, trail });
+  };
+  const c = clock.get();
+  let sliceStart = c.preciseNowMs();
+  open(doc.rootNode);
+  while (stack.length > 0) {
+    if (c.preciseNowMs() - sliceStart > SLICE_MS) {
+      await nextTask();
+      if (!unchanged()) return null;
+      sliceStart = c.preciseNowMs();
+    }
+    const f = stack[stack.length - 1];
+    const kids = f.node.children;
+    if (f.next < kids.length) {
+      if (f.next > 0) parts.push(',');
+      open(kids[f.next++]);
+    } else {
+      parts.push(f.trail);
+      stack.pop();
+    }
+  }
+  if (!unchanged()) return null;
+  parts.push(doc.jsonTextAfterRoot());
+  return parts.join('');
+}
