@@ -6,7 +6,10 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, type SnapResult } from './drop_targets';
 import { dragEdgeScrollVelocity, EdgeAutoScroll } from './edge_auto_scroll';
-import type { EditorGesturesModel } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'gestures'>;
 
 /** What the snap painter draws: the pointer's canvas point and the drop under it. */
 export interface DragVisual {
@@ -77,7 +80,7 @@ export class TopicDrag {
   _draggedNode: SiNode | null = null;
   _draggedNodes: SiNode[] = [];
 
-  constructor(private readonly state: EditorGesturesModel) {
+  constructor(private readonly state: EditorPart) {
     this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
   }
 

@@ -8,7 +8,10 @@ import type { FloatingAi } from './floating_ai';
 import { EmbeddedAssistants } from '../../../study_workspace/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'floatingAi'>;
 
 export function Sparkles(props: { size: number }) {
   return (
@@ -50,14 +53,14 @@ function useDrag(onMove: (dx: number, dy: number) => void, onEnd?: (moved: boole
 }
 
 /** The assistant page in the window, kept by the floating AI while it is minimised. */
-function EmbeddedBody(props: { ai: FloatingAi; state: Editor }) {
+function EmbeddedBody(props: { ai: FloatingAi; state: EditorPart }) {
   const { ai, state } = props;
   const [assistant] = useState(() => ai.attachEmbedded(editorAssistantTitles(state)));
   const View = EmbeddedAssistants.provider?.View;
   return assistant && View ? <View assistant={assistant} /> : null;
 }
 
-function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: Editor }) {
+function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorPart }) {
   const { ai, dark } = props;
   useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
   const move = useDrag((dx, dy) => ai.dragWindow(dx, dy));
@@ -131,7 +134,7 @@ function FloatingAiBall(props: { ai: FloatingAi }) {
 }
 
 /** The window or the ball, while the floating AI is open and the layout is desktop. */
-export function FloatingAiLayer(props: { state: Editor }) {
+export function FloatingAiLayer(props: { state: EditorPart }) {
   const { state } = props;
   const ai = state.floatingAi;
   const open = useListenable(ai, (a) => a._isFloatingAiOpen);

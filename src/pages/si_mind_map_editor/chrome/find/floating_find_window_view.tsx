@@ -6,9 +6,12 @@ import { useListenable } from '../../../../providers/hooks';
 import { useViewportSize } from '../../../../widgets/controls/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function FloatingFindWindowView(props: { state: Editor }) {
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'findWindow'>;
+
+export function FloatingFindWindowView(props: { state: EditorPart }) {
   const { state } = props;
   const win = state.findWindow;
   const visible = useListenable(win, (w) => w._isFindReplaceVisible);

@@ -10,8 +10,11 @@ import { TrovMnemonicService } from '../../../../services/companions/trov_mnemon
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { trovMdTableToJson } from '../../../../models/companions/trov_md_table';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { applySiChainGeneration } from './si_chain_generation';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
 
 /** The dialog's label, colour, hint and preset chips of each kind. */
 export const TROV_KIND_LOOKS: Record<TrovType, { readonly label: string; readonly color: number; readonly hint: string; readonly chips: readonly string[] }> = {
@@ -123,7 +126,7 @@ async function lookupMnemonic(title: string): Promise<TrovMnemonic | null> {
 }
 
 /** The topic as it is in the document now (an undo may have replaced the object meanwhile). */
-function live(s: EditorCommandsModel, node: SiNode): SiNode {
+function live(s: EditorPart, node: SiNode): SiNode {
   return s.findNode(node.id) ?? node;
 }
 
@@ -135,7 +138,7 @@ function putInnovation(node: SiNode, content: string): void {
 }
 
 /** `_showGenerateTrovDialog`: completes when the dialog and the generation are done; failures are toasts. */
-export async function showGenerateTrovDialog(s: EditorCommandsModel, node: SiNode, kind: TrovType, opts: { manualAsTable?: boolean } = {}): Promise<void> {
+export async function showGenerateTrovDialog(s: EditorPart, node: SiNode, kind: TrovType, opts: { manualAsTable?: boolean } = {}): Promise<void> {
   const ask = s.env.host?.askGenerateTrov;
   if (!ask || s.isReadOnly) return;
   const title = plainNodeTitle(node);
@@ -200,7 +203,7 @@ export function mnemonicUserPrompt(title: string): string {
 }
 
 /** `_generateMnemonicForNodes`: the dialog for none or one topic; several as one batch and one undo step. */
-export async function generateMnemonicForNodes(s: EditorCommandsModel, nodes: readonly SiNode[]): Promise<void> {
+export async function generateMnemonicForNodes(s: EditorPart, nodes: readonly SiNode[]): Promise<void> {
   if (nodes.length < 2) {
     const node = nodes[0] ?? s.selectedNode ?? s.rootNode;
     await showGenerateTrovDialog(s, node, TrovType.innovation);
@@ -239,7 +242,7 @@ export async function generateMnemonicForNodes(s: EditorCommandsModel, nodes: re
 }
 
 /** `_generateMnemonicForSelectedNode`: the multi-selection's topics, else the selected topic or the centre. */
-export function generateMnemonicForSelectedNode(s: EditorCommandsModel): Promise<void> {
+export function generateMnemonicForSelectedNode(s: EditorPart): Promise<void> {
   const ids = s.selectedNodeIds;
   const nodes = ids.length < 2 ? [s.selectedNode ?? s.rootNode] : ids.map((id) => s.findNode(id)).filter((n): n is SiNode => n !== null);
   return generateMnemonicForNodes(s, nodes);

@@ -1,10 +1,13 @@
 // Commands that only the desktop keys reach today: stepping the companion's or
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { EditorCommand, KeyBinding } from '../registry/command_types';
 
-const editable = (m: CommandModel) => !m.isReadOnly;
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+
+const editable = (m: EditorPart) => !m.isReadOnly;
 
 const TEXT_STYLES = [
   { style: 'bold', key: 'b', label: '加粗' },
@@ -15,7 +18,7 @@ const TEXT_STYLES = [
 // In another text field (the find field, a dialog's) these keys are that field's own.
 const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, alt: false, step: 'textStyle', when: (_m, k) => k.focus !== 'text' });
 
-const companionFieldFocused = (m: CommandModel, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
+const companionFieldFocused = (m: EditorPart, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
 
 export const KEY_COMMANDS: readonly EditorCommand[] = [
   {

@@ -9,9 +9,12 @@ import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_
 import { MapQuiz } from './map_quiz';
 import { generateMapFlashcards } from './map_flashcards';
 import { openMapFlashcardNote } from './flashcard_note';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function createMapQuiz(s: Editor): MapQuiz {
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai'>;
+
+export function createMapQuiz(s: EditorPart): MapQuiz {
   return new MapQuiz(
     {
       get mapTitle() {
@@ -54,7 +57,7 @@ export function createMapQuiz(s: Editor): MapQuiz {
 }
 
 /** `_generateFlashcards`. */
-export function generateFlashcards(s: Editor): Promise<void> {
+export function generateFlashcards(s: EditorPart): Promise<void> {
   return generateMapFlashcards(
     {
       rootNode: s.doc.rootNode,
@@ -70,7 +73,7 @@ export function generateFlashcards(s: Editor): Promise<void> {
 }
 
 /** `_openFlashcardDocEditor`: a page without a navigator (a bare test host) opens nothing. */
-export function openFlashcardDocEditor(s: Editor): Promise<void> {
+export function openFlashcardDocEditor(s: EditorPart): Promise<void> {
   const notes = s.env.host?.flashcardNotes;
   if (!notes) return Promise.resolve();
   return openMapFlashcardNote(
@@ -89,15 +92,15 @@ export function openFlashcardDocEditor(s: Editor): Promise<void> {
 }
 
 /** The topic the coaching and reading actions are about: the selection, else the central topic. */
-const learningTarget = (s: Editor) => s._selectedNode ?? s.doc.rootNode;
+const learningTarget = (s: EditorPart) => s._selectedNode ?? s.doc.rootNode;
 
 /** "考点精讲": asks the assistant window to coach the target topic, its title as stored. */
-export function coachTopic(s: Editor): void {
+export function coachTopic(s: EditorPart): void {
   const target = learningTarget(s);
   s.ai.openDesktopAiWindow(`请以医学专业导师的角度，对思维导图考点「${target.text}」进行机制剖析、临床联系及出题陷阱精讲。`, [target]);
 }
 
 /** "语音朗读": the app has no speech output; the toast is the whole effect. */
-export function speakCurrentNodeOrMindMap(s: Editor): void {
+export function speakCurrentNodeOrMindMap(s: EditorPart): void {
   s.toast(`正在语音朗读考点：「${learningTarget(s).text}」`, 'normal');
 }

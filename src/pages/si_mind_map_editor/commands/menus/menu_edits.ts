@@ -2,7 +2,10 @@
 // untagging a multi-selection, multi-select mode, expanding one topic, and the
 // colour rule for a topic's text.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
 
 const FONT_TAG = /<font[^>]*>|<\/font>/gi;
 
@@ -14,7 +17,7 @@ export function topicTextWithColor(text: string, argb: number | null): string {
   return `<font color="#${hex}">${bare}</font>`;
 }
 
-export function removeTag(s: EditorCommandsModel, topic: SiNode, tag: string, toast: string): void {
+export function removeTag(s: EditorPart, topic: SiNode, tag: string, toast: string): void {
   if (!topic.tags.includes(tag)) return;
   s.setState(() => {
     topic.tags = topic.tags.filter((t) => t !== tag);
@@ -23,7 +26,7 @@ export function removeTag(s: EditorCommandsModel, topic: SiNode, tag: string, to
   s.toastKind(toast, 'normal');
 }
 
-export function clearTags(s: EditorCommandsModel, topics: readonly SiNode[], toast: string): void {
+export function clearTags(s: EditorPart, topics: readonly SiNode[], toast: string): void {
   s.setState(() => {
     for (const t of topics) t.tags = [];
   });
@@ -32,7 +35,7 @@ export function clearTags(s: EditorCommandsModel, topics: readonly SiNode[], toa
 }
 
 /** The tag dialog for several topics: starts empty and only adds what a topic lacks. */
-export async function addTagsToTopics(s: EditorCommandsModel, topics: readonly SiNode[], history: readonly string[]): Promise<void> {
+export async function addTagsToTopics(s: EditorPart, topics: readonly SiNode[], history: readonly string[]): Promise<void> {
   if (s.isReadOnly || !s.env.askTags) return;
   const answer = await s.env.askTags([], [...history]);
   if (!s.isMounted || answer === null) return;
@@ -45,7 +48,7 @@ export async function addTagsToTopics(s: EditorCommandsModel, topics: readonly S
 }
 
 /** Turning multi-select on adds the topic to the selection; turning it off keeps the selection. */
-export function toggleMultiSelectMode(s: EditorCommandsModel, topic: SiNode): void {
+export function toggleMultiSelectMode(s: EditorPart, topic: SiNode): void {
   s.setState(() => {
     s.isMultiSelectMode = !s.isMultiSelectMode;
     if (!s.isMultiSelectMode) return;
@@ -54,7 +57,7 @@ export function toggleMultiSelectMode(s: EditorCommandsModel, topic: SiNode): vo
   });
 }
 
-export function toggleExpanded(s: EditorCommandsModel, topic: SiNode): void {
+export function toggleExpanded(s: EditorPart, topic: SiNode): void {
   s.setState(() => {
     topic.isExpanded = !topic.isExpanded;
   });

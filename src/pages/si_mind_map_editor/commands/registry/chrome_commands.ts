@@ -1,13 +1,16 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { EditorCommand } from './command_types';
 import type { CommandTarget } from './command_types';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+
 const always = () => true;
-const editable = (m: CommandModel) => !m.isReadOnly;
-const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+const editable = (m: EditorPart) => !m.isReadOnly;
+const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
 const QUICK_TOGGLES = [
   { style: 'bold', label: '加粗' },

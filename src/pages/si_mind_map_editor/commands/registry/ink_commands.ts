@@ -3,10 +3,13 @@
 // lists them from here.
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { EditorCommand } from './command_types';
 
-const editable = (m: CommandModel) => !m.isReadOnly;
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+
+const editable = (m: EditorPart) => !m.isReadOnly;
 
 export const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly label: string; readonly tooltip: string }[] = [
   { tool: 'none', label: '文本模式', tooltip: '退出手绘，返回普通导图选择与节点编辑' },

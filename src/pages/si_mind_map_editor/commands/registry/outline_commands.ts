@@ -1,12 +1,15 @@
 // The outline's commands (the ribbon's 大纲视图 switches the panel): its close button, the phone's
 // sheet, "全部展开" / "全部折叠", and a row's arrow, tap and double tap.
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { EditorCommand } from './command_types';
 import type { CommandTarget } from './command_types';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+
 const always = () => true;
-const editable = (m: CommandModel) => !m.isReadOnly;
-const onTopic = (_m: CommandModel, t: CommandTarget) => t.node !== null;
+const editable = (m: EditorPart) => !m.isReadOnly;
+const onTopic = (_m: EditorPart, t: CommandTarget) => t.node !== null;
 
 export const OUTLINE_COMMANDS: readonly EditorCommand[] = [
   { id: 'outline.close', label: '关闭大纲', enabled: always, run: (m) => m.panels.closeOutlinePanel() },

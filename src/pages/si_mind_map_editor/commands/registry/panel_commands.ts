@@ -4,12 +4,15 @@
 // multi-select, expanding by level, full-screen mode and the File tab's
 // views, save-as choice and password row.
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandTarget, EditorCommand } from './command_types';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+
 const always = () => true;
-const editable = (m: CommandModel) => !m.isReadOnly;
-const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+const editable = (m: EditorPart) => !m.isReadOnly;
+const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
 /** Every layout with its name, in the Style tab's order. */
 export const LAYOUT_LABELS: readonly { readonly layout: MindMapLayout; readonly label: string }[] = [

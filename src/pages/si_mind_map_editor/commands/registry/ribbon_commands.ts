@@ -2,12 +2,15 @@
 // switches and the dialogs it opens. Commands other surfaces already had
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandTarget, EditorCommand } from './command_types';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+
 const always = () => true;
-const onTopic = (m: CommandModel, t: CommandTarget) => t.node !== null && !m.isReadOnly;
+const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
 export const RIBBON_COMMANDS: readonly EditorCommand[] = [
   { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },

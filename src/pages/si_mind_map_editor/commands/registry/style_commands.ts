@@ -1,13 +1,16 @@
 // The commands of the style controls (gallery, selectors, quick looks), the
 // shortcut guide and the relation-line toolbar.
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from '../style/style_edits';
 import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../../chrome/style/style_selectors';
 import { RELATION_COLORS, RELATION_GROUPS } from '../../chrome/style/relation_line_toolbar';
 import type { CommandTarget, EditorCommand } from './command_types';
 
-const editable = (m: CommandModel) => !m.isReadOnly;
-const onLine = (m: CommandModel) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'styleChrome'>;
+
+const editable = (m: EditorPart) => !m.isReadOnly;
+const onLine = (m: EditorPart) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
 
 export const STYLE_COMMANDS: readonly EditorCommand[] = [
   { id: 'style.gallery', label: '风格画廊', enabled: editable, run: (m) => m.styleChrome.showStylePresetsDialog() },

@@ -2,7 +2,10 @@
 // style, a topic shape and whole style presets. Each is one rebuild and one
 // undo step.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
 
 /** Which topics a colour reaches when one topic is selected. */
 export enum ColorScope {
@@ -86,14 +89,14 @@ function paintSubtree(node: SiNode, paint: Paint): void {
   for (const n of node.walk()) paint(n);
 }
 
-function paintSiblings(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
+function paintSiblings(s: EditorPart, node: SiNode, paint: Paint): void {
   const parent = s.tree._findParent(node.id);
   if (parent) for (const c of parent.children) paint(c);
   else paint(node);
 }
 
 /** The topics a colour reaches from `node` under the current scope. */
-function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
+function scopeTargets(s: EditorPart, node: SiNode): SiNode[] {
   if (s.selectedNodeIds.length >= 2) return s.selectedNodes();
   switch (s.style.colorScope) {
     case ColorScope.node:
@@ -110,22 +113,22 @@ function scopeTargets(s: EditorCommandsModel, node: SiNode): SiNode[] {
 }
 
 /** Paints the topics and names them, so that only their branches are laid out again. */
-function paintNamed(s: EditorCommandsModel, targets: SiNode[], paint: Paint): void {
+function paintNamed(s: EditorPart, targets: SiNode[], paint: Paint): void {
   s._setStateNodeLocal(() => {
     for (const n of targets) paint(n);
   }, targets);
   s.commit();
 }
 
-function paintWithScope(s: EditorCommandsModel, node: SiNode, paint: Paint): void {
+function paintWithScope(s: EditorPart, node: SiNode, paint: Paint): void {
   paintNamed(s, scopeTargets(s, node), paint);
 }
 
-export function applyColorWithScope(s: EditorCommandsModel, node: SiNode, colorIndex: number): void {
+export function applyColorWithScope(s: EditorPart, node: SiNode, colorIndex: number): void {
   paintWithScope(s, node, palette(colorIndex));
 }
 
-export function applyCustomColorWithScope(s: EditorCommandsModel, node: SiNode, argb: number): void {
+export function applyCustomColorWithScope(s: EditorPart, node: SiNode, argb: number): void {
   paintWithScope(s, node, custom(argb));
 }
 
@@ -137,20 +140,20 @@ export function applyCustomColorToSubtree(node: SiNode, argb: number): void {
   paintSubtree(node, custom(argb));
 }
 
-export function applyColorToSiblings(s: EditorCommandsModel, node: SiNode, colorIndex: number): void {
+export function applyColorToSiblings(s: EditorPart, node: SiNode, colorIndex: number): void {
   paintSiblings(s, node, palette(colorIndex));
 }
 
-export function applyCustomColorToSiblings(s: EditorCommandsModel, node: SiNode, argb: number): void {
+export function applyCustomColorToSiblings(s: EditorPart, node: SiNode, argb: number): void {
   paintSiblings(s, node, custom(argb));
 }
 
-function hasSelection(s: EditorCommandsModel): boolean {
+function hasSelection(s: EditorPart): boolean {
   return s.selectedNode !== null || s.selectedNodeIds.length > 0;
 }
 
 /** The selected topics by their ids, or the primary topic alone when the list is empty; descendants not included. */
-function selectedOnly(s: EditorCommandsModel): SiNode[] {
+function selectedOnly(s: EditorPart): SiNode[] {
   if (s.selectedNodeIds.length === 0) return s.selectedNode ? [s.selectedNode] : [];
   return s.selectedNodeIds.flatMap((id) => {
     const n = s.findNode(id);
@@ -158,23 +161,23 @@ function selectedOnly(s: EditorCommandsModel): SiNode[] {
   });
 }
 
-function applyToSelectedOrMainTree(s: EditorCommandsModel, wholeMap: boolean, paint: Paint): void {
+function applyToSelectedOrMainTree(s: EditorPart, wholeMap: boolean, paint: Paint): void {
   paintNamed(s, !wholeMap && hasSelection(s) ? selectedOnly(s) : [...s.rootNode.walk()], paint);
 }
 
-export function applyConnectorStyleToSelected(s: EditorCommandsModel, style: string, wholeMap: boolean): void {
+export function applyConnectorStyleToSelected(s: EditorPart, style: string, wholeMap: boolean): void {
   applyToSelectedOrMainTree(s, wholeMap, (n) => (n.connectorStyle = style));
   s.toastKind(wholeMap ? '已将连线样式应用至全图' : '已应用连接线形态', 'success');
 }
 
 /** A shape key, or none for the default look. */
-export function applyShapeToSelected(s: EditorCommandsModel, shape: string | null, wholeMap: boolean): void {
+export function applyShapeToSelected(s: EditorPart, shape: string | null, wholeMap: boolean): void {
   applyToSelectedOrMainTree(s, wholeMap, (n) => (n.shape = shape));
   s.toastKind(shape === null ? '已重置为默认形状' : wholeMap ? '已将形状样式应用至全图' : '已应用节点形状样式', 'success');
 }
 
 /** Theme colour and rainbow mode always; shapes and lines on the main tree or on the selected branches. */
-export function applyStylePreset(s: EditorCommandsModel, p: MindMapStylePreset, wholeMap: boolean): void {
+export function applyStylePreset(s: EditorPart, p: MindMapStylePreset, wholeMap: boolean): void {
   s.setState(() => {
     s.doc.customThemeColor = p.themeColor;
     s.doc.isRainbowMode = p.rainbow;
@@ -216,14 +219,14 @@ export const QUICK_STYLE_COMBOS: readonly QuickStyleCombo[] = [
 const MINIMAL_OUTLINE = '极简大纲';
 
 /** The chip that matches the selected topic's look (else the main root's) and the rainbow mode, if any. */
-export function activeQuickStyle(s: Pick<EditorCommandsModel, 'selectedNode' | 'rootNode' | 'doc'>): QuickStyleCombo | null {
+export function activeQuickStyle(s: Pick<EditorPart, 'selectedNode' | 'rootNode' | 'doc'>): QuickStyleCombo | null {
   const shape = s.selectedNode?.shape ?? s.rootNode.shape ?? 'rounded';
   const connector = s.selectedNode?.connectorStyle ?? s.rootNode.connectorStyle;
   return QUICK_STYLE_COMBOS.find((c) => c.shape === shape && c.connectorStyle === connector && c.rainbow === s.doc.isRainbowMode) ?? null;
 }
 
 /** A quick look over the main tree, whatever is selected; floating trees keep theirs. One undo step. */
-export function applyQuickStyle(s: EditorCommandsModel, combo: QuickStyleCombo, dark: boolean): void {
+export function applyQuickStyle(s: EditorPart, combo: QuickStyleCombo, dark: boolean): void {
   const minimal = combo.label === MINIMAL_OUTLINE;
   s.setState(() => {
     s.doc.isRainbowMode = combo.rainbow;
