@@ -1,6 +1,7 @@
 // The app's scheduler over the real registry, engine, question bank and
 // notifications, joined to the start order: started 6 s after start in a
 // normal main window, its due check run again whenever the page is shown.
+// The official automations join the registry's built-in catalogue here.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { clock } from '../../platform/runtime/clock';
 import { deviceLocks } from '../../platform/windows/device_locks';
@@ -9,7 +10,9 @@ import { debugLog } from '../../utils/errors/log';
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { NotificationService } from '../shell/notification_service';
 import { provideStartHooks } from '../shell/start_hooks';
+import { provideOfficialAutomations } from '../extension/extension_api_client';
 import { ExtensionManager } from '../extension/extension_manager';
+import { OfficialAutomations } from './official_automations';
 import { forgettingRiskCards } from './workflow_actions/forgetting_risk';
 import { WorkflowEngine } from './workflow_engine';
 import { WorkflowScheduler } from './workflow_scheduler';
@@ -46,6 +49,8 @@ export function workflowScheduler(): WorkflowScheduler<ExtensionItem> {
   });
   return shared;
 }
+
+provideOfficialAutomations(() => OfficialAutomations.all);
 
 provideStartHooks({
   startWorkflowScheduler: () => workflowScheduler().start(),

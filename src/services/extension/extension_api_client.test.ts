@@ -3,7 +3,7 @@ import { FakeClock, clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
-import { ExtensionApiClient } from './extension_api_client';
+import { ExtensionApiClient, provideOfficialAutomations } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { skillItem } from './extension_test_support';
 import { OfficialAutomations } from '../automation/official_automations';
@@ -26,6 +26,8 @@ beforeEach(async () => {
   clock.set(fake);
   sent = [];
   setLogSink(() => undefined);
+  // As the automation room's start step plugs them in.
+  provideOfficialAutomations(() => OfficialAutomations.all);
 });
 afterEach(() => {
   Http.setFetchForTest(null);

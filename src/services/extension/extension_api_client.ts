@@ -9,7 +9,6 @@ import { clock } from '../../platform/runtime/clock';
 import { Http } from '../../platform/network/http';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { OfficialAutomations } from '../automation/official_automations';
 import { officialPlugins } from './official_plugins';
 import { OfficialSkills } from './official_skills';
 
@@ -17,12 +16,19 @@ export const FEEDBACK_PATH = '/api/feedback';
 export const REVIEW_MODULE = '扩展收编';
 const REVIEW_TIMEOUT_MS = 8000;
 
+/** The official automations, which the automation room plugs in at start; none before. */
+let officialAutomations: () => readonly ExtensionItem[] = () => [];
+
+export function provideOfficialAutomations(all: () => readonly ExtensionItem[]): void {
+  officialAutomations = all;
+}
+
 export class ExtensionApiClient {
   constructor(private readonly http: Pick<typeof Http, 'send'> = Http) {}
 
   /** The six plugins, then the official skills, then the official automations; only one category when given. */
   getBuiltinExtensions(category: ExtensionCategory | null = null): ExtensionItem[] {
-    const all = [...officialPlugins(AppSettings.websiteBaseUrl()), ...OfficialSkills.all, ...OfficialAutomations.all];
+    const all = [...officialPlugins(AppSettings.websiteBaseUrl()), ...OfficialSkills.all, ...officialAutomations()];
     return category === null ? all : all.filter((i) => i.category === category);
   }
 

@@ -10,7 +10,8 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { providePackTickets } from './extension_installer';
-import { ExtensionApiClient } from './extension_api_client';
+import { OfficialAutomations } from '../automation/official_automations';
+import { ExtensionApiClient, provideOfficialAutomations } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
 import { ILLEGAL_ENTRY, MAX_ENTRIES, NO_MANIFEST, TOO_LARGE } from './extension_packages';
 import { ExtensionStorageService } from './extension_storage_service';
@@ -99,8 +100,9 @@ beforeEach(async () => {
   await installNodePlatform();
   memoryPreferences();
   ContentCloudService.resetForTest();
-  // As the update services' start step plugs it in.
+  // As the update services' and the automation room's start steps plug them in.
   providePackTickets(() => ContentCloudService.instance);
+  provideOfficialAutomations(() => OfficialAutomations.all);
   manager.resetForTest({ storage: new ExtensionStorageService(), cloud: new FakeCloudStore(), api: new ExtensionApiClient() });
   net = new RecordingFetch();
   Http.setFetchForTest(net.fetch);
