@@ -17,7 +17,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { confirmImportSpecialty } from '../../widgets/ai_dialogs/specialty_confirm_dialog';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';

@@ -10,7 +10,7 @@ import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/input/hardware_keyboard';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { OfficialAutomations } from '../../services/automation/official_automations';
-import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';

@@ -16,7 +16,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { RichTextField } from '../../widgets/rich_text/rich_text_field';
 import { MindMapFloatingTextToolbar } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { MindMapContextMenuHost } from '../../widgets/pickers/mind_map_context_menu';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
 import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/hosts/ui_context';
 import { askHyperlink, askUnsavedWordNote } from './docx_editor_dialogs';

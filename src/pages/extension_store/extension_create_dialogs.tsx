@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { DEFAULT_STORE_SKILL_SUMMARY, generalDialogItem, userSkillItem, type UserMadeKind } from '../../models/extension/user_made_items';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { ExtensionIcon, type ExtensionIconName } from '../../widgets/extension/extension_icons';
 import { showSkillEditorDialog, type SkillEditorTexts } from '../../widgets/extension/skill_editor_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';

@@ -7,7 +7,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isUserMadeSkill } from '../../models/extension/user_made_items';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ExtensionIcon, ExtensionSwitch, storeIconOf } from '../../widgets/extension/extension_icons';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';

@@ -4,7 +4,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
 import { useOwnedState } from '../../providers/hooks';

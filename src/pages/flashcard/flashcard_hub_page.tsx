@@ -5,12 +5,12 @@ import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
 import { showFlashcardDirectionDialog } from './flashcard_direction_dialog';
 import {

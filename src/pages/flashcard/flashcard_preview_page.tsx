@@ -6,7 +6,7 @@ import type { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { errorText } from '../../utils/errors/log';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { NavigatorState } from '../../widgets/hosts/navigator';

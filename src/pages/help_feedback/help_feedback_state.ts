@@ -4,7 +4,7 @@ import type { FeedbackAttachmentItem } from '../../models/feedback/feedback_atta
 import { buildHelpFeedbackBody, currentReporter, type Reporter } from '../../services/feedback/feedback_bodies';
 import { FeedbackSubmission } from '../../services/feedback/feedback_submission';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 
 export const FEEDBACK_TYPES = ['功能异常 / 报错', '内容意见', '界面与操作体验', '其他建议'] as const;
 export const EMPTY_FEEDBACK = '请输入反馈或建议内容';

@@ -16,7 +16,7 @@ import {
   progressTitle,
   stageTextFor,
 } from '../../widgets/app_shell/global_sticky_banner_state';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { KitIcon } from '../../widgets/glass/ui_kit_two_icons';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import './global_sticky_notification_banner.css';

@@ -2,7 +2,7 @@
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 
 function NameDialog(props: { title: string; hint: string; confirmLabel: string; controller: TextEditingController; close: (v?: string) => void }) {

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent }
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
-import { VirtualRows } from '../../widgets/controls/virtual_rows';
+import { VirtualRows } from '../../widgets/controls/lists/virtual_rows';
 import { StudyCardItem } from '../../widgets/study/study_card_item';
 import { showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
 import type { ListedFolder, SortType } from './learning_folders';

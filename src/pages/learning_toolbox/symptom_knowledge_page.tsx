@@ -6,8 +6,8 @@ import { SymptomItem, SYMPTOM_CATEGORIES } from '../../models/learning/symptom_i
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
 import { AppColors, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';

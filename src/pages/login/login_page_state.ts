@@ -21,10 +21,10 @@ import {
 } from '../../models/accounts/login_account';
 import { ChangeNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { FocusNode } from '../../widgets/controls/focus_node';
-import { FormController } from '../../widgets/controls/form_controller';
+import { FocusNode } from '../../widgets/controls/forms/focus_node';
+import { FormController } from '../../widgets/controls/forms/form_controller';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { loginScreen, type AuthMode, type LoginField, type LoginScreen } from './login_page_layout';
 import { GUEST_HOME, LoginRoutes, profileNickname, type HomeArgs } from './login_routes';

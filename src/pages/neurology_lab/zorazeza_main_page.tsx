@@ -4,7 +4,7 @@ import { isSampleContent, SampleContentBadge } from '../../widgets/official_cont
 import { useEffect, useState } from 'react';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { AppGlassAlertDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';

@@ -18,7 +18,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ERASER_RADIUS } from '../../models/drawing/eraser_settings';
 import { safeImageExtension } from '../../utils/text/image_extension';
 import { paintLiveInk, paintPageInk } from '../../widgets/drawing/pdf_ink_painters';

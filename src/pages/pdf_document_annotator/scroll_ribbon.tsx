@@ -16,7 +16,7 @@ import { showMindMapColorDropdown } from '../../widgets/pickers/mind_map_color_d
 import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot, RibbonSwatch } from '../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../widgets/ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../../widgets/ribbon/tabband_toolbar_button';
-import { viewportSize } from '../../widgets/controls/layout_hooks';
+import { viewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';

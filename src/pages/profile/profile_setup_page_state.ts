@@ -12,7 +12,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { accountAvatarStore, type PickedImage } from '../settings_subpages/account_data_page_state';
 import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../workbench/study_page_recent_lists';

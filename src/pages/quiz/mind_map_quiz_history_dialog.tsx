@@ -9,8 +9,8 @@ import { cssColor, withAlpha } from '../../theme/app_colors';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
+import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import {

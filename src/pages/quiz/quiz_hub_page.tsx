@@ -6,7 +6,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { AppColors, linearGradientCss } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../main';

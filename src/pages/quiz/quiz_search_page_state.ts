@@ -3,7 +3,7 @@
 import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 
 export interface QuizSearchHost {
   readonly mounted: boolean;

@@ -13,7 +13,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/a
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { showExamListDialog } from '../../widgets/dialogs/exam_list_dialog';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { showGlassTimePicker } from '../../widgets/glass/glass_pickers';
 import { ReviewIcon, type ReviewIconName } from '../../widgets/icons/review_icons';
 import { StudyCardItem } from '../../widgets/study/study_card_item';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { AppSettings } from '../../config/app_settings';
 import { AppUpdateService } from '../../services/updates/app_update_service';
-import { StyledListItem } from '../../widgets/controls/styled_list_item';
+import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { Route } from '../../widgets/hosts/navigator';

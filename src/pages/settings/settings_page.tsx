@@ -2,7 +2,7 @@
 // navigator the hub lives on.
 import { navigatorKey } from '../../main';
 import { BackendClient } from '../../services/accounts/backend_client';
-import { StyledListItem } from '../../widgets/controls/styled_list_item';
+import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { LoginRoutes } from '../login/login_routes';

@@ -6,7 +6,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountIcon } from '../../widgets/account/account_icons';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ChangeEmailState, ChangePasswordState, nicknameToSave } from './account_edit_pages_state';

@@ -7,7 +7,7 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { TextEditingController } from '../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 
 const messageOf = (e: unknown): string => (isAuthError(e) || e instanceof Error ? e.message : errorText(e));

@@ -6,7 +6,7 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { OfficialSkills } from '../../services/extension/official_skills';
 import { AppColors, cssColor } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ExtensionIcon, ExtensionSwitch, skillIconOf } from '../../widgets/extension/extension_icons';
 import { showSkillEditorDialog, type SkillEditorTexts } from '../../widgets/extension/skill_editor_dialog';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';

@@ -5,7 +5,7 @@ import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from 
 import { useEffect, useState } from 'react';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
-import { FitOrHideText } from '../../widgets/controls/fit_or_hide_text';
+import { FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';

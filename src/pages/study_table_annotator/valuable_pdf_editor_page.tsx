@@ -12,7 +12,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { useViewportSize } from '../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
 import { ValuablePdfCanvasInput } from './canvas/valuable_pdf_canvas_input';

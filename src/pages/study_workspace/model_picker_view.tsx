@@ -2,7 +2,7 @@
 import { useState, type RefObject } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
-import { loadedTextMeasurer, viewportSize } from '../../widgets/controls/layout_hooks';
+import { loadedTextMeasurer, viewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../workbench/study_page_icons';

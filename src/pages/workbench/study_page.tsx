@@ -14,9 +14,9 @@ import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from 
 import { debugLog, errorText } from '../../utils/errors/log';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { onboardingTargetRef, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
-import { AdaptiveTitleText } from '../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
-import { PullToRefresh } from '../../widgets/controls/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
 import { navigatorKey } from '../../main';
 import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';

@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { INVALID_PHONE, isMainlandMobile, maskPhone, normalizeOldPhone, phoneForAuth } from '../../models/accounts/phone_number';
 import { AppToast } from '../hosts/app_toast';
-import { TextEditingController } from '../controls/text_editing_controller';
+import { TextEditingController } from '../controls/forms/text_editing_controller';
 import type { UiContext } from '../hosts/ui_context';
 
 export type PhoneVerificationMode = 'bind' | 'change' | 'verify';

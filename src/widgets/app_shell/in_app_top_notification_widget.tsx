@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../providers/hooks';
 import { InAppTopNotificationManager, type TopNotificationItem } from '../../services/shell/in_app_top_notification_manager';
-import { useViewportSize } from '../controls/layout_hooks';
+import { useViewportSize } from '../controls/fitting/layout_hooks';
 import { KitIcon } from '../glass/ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
 import './in_app_top_notification_widget.css';

@@ -11,7 +11,7 @@ import { AppGlassTextField } from '../glass/app_glass_text_field';
 import { AppToast } from '../hosts/app_toast';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { ReviewIcon } from '../icons/review_icons';
-import { TextEditingController } from '../controls/text_editing_controller';
+import { TextEditingController } from '../controls/forms/text_editing_controller';
 import { useUiContext, type UiContext } from '../hosts/ui_context';
 import './exam_list_dialog.css';
 

@@ -8,7 +8,7 @@ import { MindMapExportService, utf8, type ExportCaller } from '../../services/mi
 import type { PictureSurfaceFactory } from '../../services/mind_map_export/mind_map_picture';
 import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import { TextEditingController } from '../controls/text_editing_controller';
+import { TextEditingController } from '../controls/forms/text_editing_controller';
 
 export interface ExportDialogInputs {
   readonly documentJson: string;

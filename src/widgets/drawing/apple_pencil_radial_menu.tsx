@@ -21,7 +21,7 @@ import {
   TOOL_BUTTON,
   type RadialPoint,
 } from './apple_pencil_radial_menu_layout';
-import { useViewportSize } from '../controls/layout_hooks';
+import { useViewportSize } from '../controls/fitting/layout_hooks';
 import { useIsDark } from '../hosts/ui_context';
 import './apple_pencil_radial_menu.css';
 

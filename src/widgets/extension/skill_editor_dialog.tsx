@@ -7,7 +7,7 @@ import { skillFormOf, type SkillForm } from '../../models/extension/user_made_it
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassTextField } from '../glass/app_glass_text_field';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
-import { TextEditingController } from '../controls/text_editing_controller';
+import { TextEditingController } from '../controls/forms/text_editing_controller';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import { ExtensionIcon } from './extension_icons';

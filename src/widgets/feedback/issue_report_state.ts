@@ -8,7 +8,7 @@ import { pickIssueScreenshot, type PickedScreenshot } from '../../services/feedb
 import { bytesToBase64 } from '../../utils/encoding/base64';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
-import { TextEditingController } from '../controls/text_editing_controller';
+import { TextEditingController } from '../controls/forms/text_editing_controller';
 
 export const ISSUE_TYPES = ['内容错漏', '排版乱码', '图像模糊', '功能异常', '其他建议'] as const;
 export const EMPTY_DESCRIPTION = '请填写具体的问题描述';

@@ -13,10 +13,10 @@ import {
 } from 'react';
 import { useValue } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
-import { useAppForm } from '../controls/app_form';
-import type { FocusNode } from '../controls/focus_node';
-import { FormFieldState, type Validator } from '../controls/form_controller';
-import type { TextEditingController } from '../controls/text_editing_controller';
+import { useAppForm } from '../controls/forms/app_form';
+import type { FocusNode } from '../controls/forms/focus_node';
+import { FormFieldState, type Validator } from '../controls/forms/form_controller';
+import type { TextEditingController } from '../controls/forms/text_editing_controller';
 import { resolveTextFieldConfig, type KeyboardType, type TextInputAction } from './text_field_config';
 import { useIsDark } from '../hosts/ui_context';
 import './glass_text_field.css';

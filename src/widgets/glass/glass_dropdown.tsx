@@ -8,7 +8,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { TOPIC_FONT_STACK } from '../../platform/browser/graphics/canvas_text_measurer';
 import { dropdownGeometry, spotlightRect, type DropdownGeometry, type Rect } from './glass_dropdown_layout';
 import type { TextMeasurer } from '../../platform/graphics/text_measurer';
-import { useTextMeasurer, viewportSize } from '../controls/layout_hooks';
+import { useTextMeasurer, viewportSize } from '../controls/fitting/layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
 import './glass_dropdown.css';

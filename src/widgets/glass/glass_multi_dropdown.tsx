@@ -7,7 +7,7 @@ import { TOPIC_FONT_STACK } from '../../platform/browser/graphics/canvas_text_me
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { DropdownTap, faceRect, hoverFaceStyle, usePopupMenu, type GlassDropdownItem } from './glass_dropdown';
 import { allSelected, multiPanelPlacement, MULTI_PANEL_WIDTH, selectAllLabel, toggleAll, toggleValue, type MultiPanelPlacement } from './glass_dropdown_layout';
-import { viewportSize } from '../controls/layout_hooks';
+import { viewportSize } from '../controls/fitting/layout_hooks';
 import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
 import './glass_dropdown.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveTextFieldConfig } from './text_field_config';
-import { FormController, FormFieldState } from '../controls/form_controller';
+import { FormController, FormFieldState } from '../controls/forms/form_controller';
 
 describe('text field configuration', () => {
   it.each([

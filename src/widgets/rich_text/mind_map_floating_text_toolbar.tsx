@@ -18,7 +18,7 @@ import { anchorBelow, showMindMapColorDropdown } from '../pickers/mind_map_color
 import { showMindMapContextMenu } from '../pickers/mind_map_context_menu';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../pickers/mind_map_context_menu_layout';
 import { MindMapToolbarDropdown } from '../pickers/mind_map_toolbar_dropdown';
-import { ScaleDownBox } from '../controls/scale_down_box';
+import { ScaleDownBox } from '../controls/fitting/scale_down_box';
 import { useUiContext } from '../hosts/ui_context';
 import {
   actionRange,

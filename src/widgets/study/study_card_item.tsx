@@ -2,7 +2,7 @@
 // fit two lines, an optional badge and an arrow.
 import type { MouseEvent, ReactNode } from 'react';
 import { AppColors, blend, cssColor, readableOn, withAlpha } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../controls/fitting/fit_or_hide_text';
 import { MaterialIcon } from '../icons/material_icons';
 import { useIsDark } from '../hosts/ui_context';
 import './study_card_item.css';

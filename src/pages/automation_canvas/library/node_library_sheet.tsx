@@ -7,7 +7,7 @@ import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extensi
 import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
 import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
-import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';

@@ -6,7 +6,7 @@ import { systemClipboard } from '../../../platform/input/clipboard';
 import { KnowledgeAbsorberService, ABSORBER_TAGS, type KnowledgeCandidate } from '../../../services/extension/plugins/knowledge_absorber_service';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 
 export function confirmDestructive(ui: UiContext, request: { title: string; message: string; confirmLabel: string }, opts: { strong: boolean }): Promise<boolean> {

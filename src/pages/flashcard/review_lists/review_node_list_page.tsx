@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../../widgets/glass/glass_dropdown';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';

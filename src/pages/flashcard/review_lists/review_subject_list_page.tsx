@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerE
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { useViewportSize } from '../../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';

@@ -6,7 +6,7 @@ import { navigatorKey } from '../../../main';
 import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../../services/companions/trov_collections';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { contentBodyOf } from '../../../models/companions/trov_content_split';
-import { StyledListItem } from '../../../widgets/controls/styled_list_item';
+import { StyledListItem } from '../../../widgets/controls/lists/styled_list_item';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';

@@ -1,6 +1,6 @@
 // "我的智能学习": the four collections of the user's study companions.
 import { TROV_COLLECTIONS } from '../../../services/companions/trov_collections';
-import { StyledListItem } from '../../../widgets/controls/styled_list_item';
+import { StyledListItem } from '../../../widgets/controls/lists/styled_list_item';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { MineIcon } from '../../mine/mine_icons';
 import { MineSubpageFrame } from '../mine_subpage_frame';

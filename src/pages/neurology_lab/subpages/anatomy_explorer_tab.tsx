@@ -9,7 +9,7 @@ import { buildSpinalSection, sectionNeedsRepaint, type SectionInputs } from '../
 import type { DrawOp } from '../../../models/neurology/painters/display_list';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
-import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PainterCanvas, useElementWidth } from '../widgets/display_list_canvas';

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { buildGazeEye, buildPupilEye, fieldsDiffer, type GazeEyeInputs, type PupilEyeInputs } from '../../../models/neurology/painters/eye_painters';
 import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightSourceState as L, OcularPalsyMode as O, PupilPathologyMode as P, type PupilEyeState, type EyeGazeOffset } from '../../../models/neurology/lesions/ocular_pupil_rules';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
-import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PainterCanvas } from '../widgets/display_list_canvas';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DrawOp, Fill, Shape, TextMeasurer } from '../../../models/neurology/painters/display_list';
 import { fontOf } from '../../../models/neurology/painters/display_list';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
-import { useElementWidth as useBoxWidth } from '../../../widgets/controls/layout_hooks';
+import { useElementWidth as useBoxWidth } from '../../../widgets/controls/fitting/layout_hooks';
 
 const rgba = (argb: number, alpha: number) => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${(((argb >>> 24) & 0xff) / 255) * alpha})`;
 

@@ -8,7 +8,7 @@ import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { GlassDropdownButton } from '../../../widgets/glass/glass_dropdown';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';

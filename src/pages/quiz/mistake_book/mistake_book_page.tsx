@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
-import { PullToRefresh } from '../../../widgets/controls/pull_to_refresh';
+import { PullToRefresh } from '../../../widgets/controls/lists/pull_to_refresh';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { navigatorKey } from '../../../main';
 import { debugLog } from '../../../utils/errors/log';

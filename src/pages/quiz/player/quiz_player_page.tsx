@@ -10,7 +10,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';

@@ -6,7 +6,7 @@ import { AppColors, cssColor } from '../../../theme/app_colors';
 import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { useViewportSize } from '../../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { AiCustomInstructionPageState, deleteConfirmText } from './ai_custom_instruction_page_state';

@@ -2,7 +2,7 @@
 // and earlier instructions kept as presets (newest first, no two equal).
 import { Preferences } from '../../../platform/storage/preferences';
 import { ChangeNotifier } from '../../../utils/state/notifier';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 
 export const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';

@@ -9,7 +9,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glas
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { PageBar } from './ai_settings_widgets';
 import { PromptSettingsPageState, promptSavedToast } from './prompt_settings_page_state';

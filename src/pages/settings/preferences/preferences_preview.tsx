@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { cssColor } from '../../../theme/app_colors';
-import { useTextMeasurer } from '../../../widgets/controls/layout_hooks';
+import { useTextMeasurer } from '../../../widgets/controls/fitting/layout_hooks';
 import { ApproxTextMeasurer, layOutMiniature, type Miniature } from '../../si_mind_map_editor/miniature';
 
 const approx = new ApproxTextMeasurer();

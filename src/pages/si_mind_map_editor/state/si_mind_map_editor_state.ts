@@ -15,8 +15,8 @@ import { accountSubMapStore } from '../../../services/mind_maps/sub_map_store';
 import { type HeldText } from '../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
-import { FocusNode } from '../../../widgets/controls/focus_node';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { FocusNode } from '../../../widgets/controls/forms/focus_node';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import {
   ZERO_SIZE,
   type Size,

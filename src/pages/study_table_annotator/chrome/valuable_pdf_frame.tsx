@@ -9,7 +9,7 @@ import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard
 import { useListenable } from '../../../providers/hooks';
 import { ApplePencilService } from '../../../services/device/stylus_service';
 import { ApplePencilRadialMenu } from '../../../widgets/drawing/apple_pencil_radial_menu';
-import { viewportSize } from '../../../widgets/controls/layout_hooks';
+import { viewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import { handlePointerScroll, resetFitScale } from '../view/valuable_pdf_navigation';
 import { handleGlobalDesktopShortcut } from './valuable_pdf_shortcuts';

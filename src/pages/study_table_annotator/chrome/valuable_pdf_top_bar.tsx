@@ -5,7 +5,7 @@
 import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { useListenable } from '../../../providers/hooks';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { AdaptiveTitleText } from '../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { PdfExportController } from '../../../widgets/pdf_export/pdf_export_controller';
 import { usePdfExportContext, type PdfExportContext } from '../../../widgets/pdf_export/pdf_export_context';

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../models/documents/study_content_record'
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../workbench/study_page_icons';
 import { mappingPickerRows, type MappingPickerRequest } from './open_cited_map';

@@ -12,7 +12,7 @@ import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { TextEditingController } from '../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';

@@ -7,7 +7,7 @@ import { bannerWidth } from '../../../models/clinical/media_pack_banner_position
 import { useListenable } from '../../../providers/hooks';
 import { AiParsingTaskManager } from '../../../services/ai_import/ai_parsing_task_manager';
 import { MediaPackDownloadService, mediaPackLabel, type MediaPack, type MediaPackProgress } from '../../../services/clinical/media_pack_download_service';
-import { useViewportSize } from '../../controls/layout_hooks';
+import { useViewportSize } from '../../controls/fitting/layout_hooks';
 import { useIsDark } from '../../hosts/ui_context';
 import { MediaPackBannerHandle, useBannerHandle } from './media_pack_banner_handle';
 import './media_pack_download_ui.css';

@@ -6,7 +6,7 @@ import type { AtlasCustomAiConfig } from '../../../../models/clinical/atlas_ai_c
 import type { ClinicalQuestion } from '../../../../models/clinical/clinical_records';
 import type { CustomClinicalItem } from '../../../../models/clinical/custom_items';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { MODULE_LOOKS, type ArchiveModule, type SystemEntry } from './archiver_modules';
 
 /** The image the user picked: its name and bytes. */

@@ -15,7 +15,7 @@ import { AppFiles } from '../../../../platform/files/files';
 import { objectUrlFor } from '../../../../platform/files/object_urls';
 import { useListenable } from '../../../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
-import { AdaptiveTitleText } from '../../../../widgets/controls/fit_or_hide_text';
+import { AdaptiveTitleText } from '../../../../widgets/controls/fitting/fit_or_hide_text';
 import { MedicalDisclaimerBanner } from '../../../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';

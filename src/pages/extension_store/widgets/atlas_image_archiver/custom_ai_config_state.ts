@@ -4,7 +4,7 @@
 import { AtlasCustomAiConfig, INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasAiProvider, type PresetBaseUrls } from '../../../../models/clinical/atlas_ai_config';
 import { errorText } from '../../../../utils/errors/app_exception';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 
 export interface ConfigDialogDeps {
   testConnection(c: AtlasCustomAiConfig): Promise<string>;

@@ -3,7 +3,7 @@
 // resize handles, or the ball it minimises into. Nothing on a phone layout.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../../providers/hooks';
-import { useViewportSize } from '../../../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
 import type { FloatingAi } from './floating_ai';
 import { EmbeddedAssistants } from '../../../study_workspace/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';

@@ -3,7 +3,7 @@
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 
 export function askMultipleChildren(ui: UiContext): Promise<string | null> {

@@ -5,7 +5,7 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
 import { MaterialIcon } from '../../../../widgets/icons/material_icons';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { newPasswordWarning, passwordMatches, type PasswordDialogs } from '../../commands/document_password';

@@ -12,7 +12,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/g
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
 import { showEquationEditorDialog } from '../../../../widgets/dialogs/equation_editor_dialog';
 import { showParagraphSettingsDialog } from '../../../../widgets/dialogs/paragraph_settings_dialog';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { LinkedFile, NodeContentAsks } from '../../rich/node_content_dialogs';
 

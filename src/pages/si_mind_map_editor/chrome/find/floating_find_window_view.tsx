@@ -3,7 +3,7 @@
 // around it stays usable; the panel's header drags it.
 import { useMemo } from 'react';
 import { useListenable } from '../../../../providers/hooks';
-import { useViewportSize } from '../../../../widgets/controls/layout_hooks';
+import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

@@ -14,7 +14,7 @@ import { MindMapTextUtils } from '../../../../models/mind_maps/mind_map_text_uti
 import { confirmGlassDialog } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../../../widgets/hosts/app_toast';
 import { GlassDropdownButton } from '../../../../widgets/glass/glass_dropdown';
-import type { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import type { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
 import type { AiSearchDeps } from '../../commands/ai/ai_semantic_search';
 import { aiRowLabel, SCOPE_LABELS, type FindReplaceTab } from '../../commands/find/find_replace';

@@ -5,7 +5,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { AppColors, cssColor } from '../../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import { _addTag, _toggleTag, distinctTags } from '../../commands/find/tag_map';

@@ -7,7 +7,7 @@ import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { confirmGlassDialog } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { MindMapNodeTextView } from '../../../../widgets/rich_text/mind_map_node_text_view';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
 import { _rebuildTagMap, BLANK_TOPIC_LABEL, filteredTags, fixSelectedTag, referenceCount, type TagNodeItem } from '../../commands/find/tag_map';

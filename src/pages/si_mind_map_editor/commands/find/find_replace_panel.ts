@@ -5,7 +5,7 @@
 // the texts and commits once per replace operation.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
-import { TextEditingController } from '../../../../widgets/controls/text_editing_controller';
+import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';
 import { aiSemanticSearch, type AiSearchDeps } from '../ai/ai_semantic_search';
 import {
   _collectHighlightWords,

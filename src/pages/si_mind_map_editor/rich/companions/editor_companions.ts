@@ -5,7 +5,7 @@ import { StorageService } from '../../../../services/documents/storage_service';
 import { wholeText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { FocusNode } from '../../../../widgets/controls/focus_node';
+import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
 import type { CompanionEditing, Editor, EditorFeature } from '../../state/editor_model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TextMeasurer } from '../../platform/graphics/text_measurer';
+import type { TextMeasurer } from '../../../platform/graphics/text_measurer';
 import {
   adaptiveFontSize,
   fitCandidates,

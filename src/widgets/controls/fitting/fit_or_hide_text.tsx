@@ -3,7 +3,7 @@
 // `AdaptiveTitleText` shrinks a title to fit one line, `FitOrHideRow` hides
 // the children that no longer fit. The choices live in fit_or_hide_layout.
 import { Children, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { TOPIC_FONT_STACK } from '../../platform/browser/graphics/canvas_text_measurer';
+import { TOPIC_FONT_STACK } from '../../../platform/browser/graphics/canvas_text_measurer';
 import {
   DEFAULT_TITLE_FONT_SIZE,
   fitOrHideRowLayout,

@@ -1,8 +1,8 @@
 // Hooks the adaptive controls share: the viewport's size, an element's
 // width as laid out, and the text measurer once fonts are ready.
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type RefObject } from 'react';
-import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
-import { loadDefaultTextMeasurer, type TextMeasurer } from '../../platform/graphics/text_measurer';
+import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
+import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/graphics/text_measurer';
 
 export interface ViewportSize {
   width: number;

@@ -1,7 +1,7 @@
 // The choices behind the fitting text controls: which candidate fits, which
 // font size a title shrinks to, and which children of a row stay visible.
 // Measuring goes through a `TextMeasurer`, so Node tests bring a fake one.
-import type { MeasuredSize, TextMeasurer } from '../../platform/graphics/text_measurer';
+import type { MeasuredSize, TextMeasurer } from '../../../platform/graphics/text_measurer';
 
 export interface FitTextStyle {
   fontSize: number;

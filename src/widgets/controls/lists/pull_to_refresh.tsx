@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { INDICATOR_SIZE, PULL_OVERSHOOT, PullToRefreshController } from './pull_to_refresh_model';
 import './pull_to_refresh.css';
-import { useOwnedState } from '../../providers/hooks';
+import { useOwnedState } from '../../../providers/hooks';
 
 export const REFRESH_INDICATOR_LABEL = '刷新';
 

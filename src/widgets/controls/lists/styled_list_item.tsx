@@ -2,11 +2,11 @@
 // optional icon, an adaptive title, a subtitle and a trailing control (a
 // grey arrow when there is none), lit while a dropdown inside it is open.
 import type { ReactNode } from 'react';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { AdaptiveTitleText } from './fit_or_hide_text';
-import { GlassDropdownSpotlight } from '../glass/glass_dropdown';
-import { KitIcon } from '../glass/ui_kit_two_icons';
-import { useIsDark } from '../hosts/ui_context';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { AdaptiveTitleText } from '../fitting/fit_or_hide_text';
+import { GlassDropdownSpotlight } from '../../glass/glass_dropdown';
+import { KitIcon } from '../../glass/ui_kit_two_icons';
+import { useIsDark } from '../../hosts/ui_context';
 import './styled_list_item.css';
 
 export const STYLED_LIST_ARROW_COLOR = '#9e9e9e';

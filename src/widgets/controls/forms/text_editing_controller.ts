@@ -1,5 +1,5 @@
 // The text of an input, held outside the view so pages can read and set it.
-import { ChangeNotifier } from '../../utils/state/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export class TextEditingController extends ChangeNotifier {
   private _text: string;

@@ -1,8 +1,8 @@
 // Pull-to-refresh as a headless gesture: a touch that starts with the list
 // at its top and moves down pulls the indicator out; released once armed it
 // runs the refresh and keeps the indicator spinning until that settles.
-import { ChangeNotifier } from '../../utils/state/notifier';
-import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 /** The pull reaches full travel at this share of the scroll area's height. */
 export const PULL_EXTENT_FRACTION = 0.25;

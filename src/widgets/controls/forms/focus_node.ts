@@ -1,5 +1,5 @@
 // Lets a page move keyboard focus to an input and know whether it has it.
-import { ChangeNotifier } from '../../utils/state/notifier';
+import { ChangeNotifier } from '../../../utils/state/notifier';
 
 export class FocusNode extends ChangeNotifier {
   private element: HTMLElement | null = null;

@@ -1,6 +1,6 @@
 // A form's fields and their validation: `validate` runs every field's
 // validator, and each field shows its message until the next validation.
-import { ValueNotifier } from '../../utils/state/notifier';
+import { ValueNotifier } from '../../../utils/state/notifier';
 
 export type Validator = (text: string) => string | null | undefined;
 

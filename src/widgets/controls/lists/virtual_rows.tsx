@@ -1,7 +1,7 @@
 // A list of equal-height rows inside an outer scroll area that draws only the
 // rows near the viewport, so thousands of rows scroll as smoothly as ten.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { visibleRows, type RowWindow } from '../../utils/layout/visible_rows';
+import { visibleRows, type RowWindow } from '../../../utils/layout/visible_rows';
 
 export function VirtualRows(props: {
   count: number;

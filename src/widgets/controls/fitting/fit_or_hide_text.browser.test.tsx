@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { loadDefaultTextMeasurer } from '../../../platform/graphics/text_measurer';
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from './fit_or_hide_text';
-import { GlassDropdownButton, GlassDropdownSpotlight } from '../glass/glass_dropdown';
+import { GlassDropdownButton, GlassDropdownSpotlight } from '../../glass/glass_dropdown';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {

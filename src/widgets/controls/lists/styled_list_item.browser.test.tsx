@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
-import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
+import { mount, type Mounted } from '../../../platform/browser/dom_test_support';
+import { loadDefaultTextMeasurer } from '../../../platform/graphics/text_measurer';
 import { StyledListItem } from './styled_list_item';
 
 let mounted: Mounted | null = null;
