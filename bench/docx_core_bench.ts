@@ -14,7 +14,7 @@ import { buildOutline } from '../src/pages/docx_editor_page/docx_outline';
 import { performReplaceAll } from '../src/pages/docx_editor_page/editing/find_replace';
 import { applyParagraphAlignment, autoNumberingOnEnter } from '../src/pages/docx_editor_page/editing/paragraph_editing';
 import type { DocxEditingHost } from '../src/pages/docx_editor_page/editing/docx_editing_host';
-import { benchNoteMarkup } from '../src/pages/dev/docx_bench_note';
+import { benchNoteMarkup } from '../src/pages/dev/benches/docx_bench_note';
 
 function time(name: string, runs: number, run: (i: number) => void, setup?: () => void): void {
   const times: number[] = [];

@@ -2,14 +2,14 @@
 // with a chosen document, layout, theme and grid, and closed and reopened on
 // demand (the remembered view). Address options: doc, layout, dark, grid.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../models/mind_maps/si_mind_map';
-import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
-import { Preferences } from '../../platform/storage/preferences';
-import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../services/documents/starter_mind_map_content';
-import { SiMindMapEditor } from '../si_mind_map_editor';
-import { BrightnessScope } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { type Editor } from "../si_mind_map_editor";
+import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../../models/mind_maps/si_mind_map';
+import { exposeOnWindow, pageQuery } from '../../../platform/browser/bench_bridge';
+import { Preferences } from '../../../platform/storage/preferences';
+import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
+import { SiMindMapEditor } from '../../si_mind_map_editor';
+import { BrightnessScope } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { type Editor } from "../../si_mind_map_editor";
 
 const THEME = 0xff4c758f;
 

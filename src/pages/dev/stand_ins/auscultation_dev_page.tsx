@@ -1,11 +1,11 @@
 // The heart- and lung-sound catalogues, until the learning toolbox links them.
 import { useEffect, useMemo } from 'react';
-import { navigatorKey } from '../../main';
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { openSoundCatalog } from '../auscultation';
+import { navigatorKey } from '../../../main';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { openSoundCatalog } from '../../auscultation';
 
 function AuscultationDev(props: { nav: NavigatorState }) {
   useEffect(() => {

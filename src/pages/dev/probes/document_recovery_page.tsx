@@ -1,16 +1,16 @@
 // A draft under crash recovery, joined to the app root's lifecycle handling,
 // so that end-to-end tests can hide the page and look at what reached disk.
 import { useEffect, useRef, useState } from 'react';
-import { MyAppState } from '../../my_app_state';
-import { AppFiles } from '../../platform/files/files';
-import { platform } from '../../platform/runtime/runtime';
-import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
-import { DocumentRecoveryService } from '../../services/documents/document_recovery_service';
-import { fnv64 } from '../../utils/encoding/fnv64';
-import { MindMapSaveStatusChip } from '../../widgets/save_status/mind_map_save_status_chip';
-import { showRecoveryConflictDialog } from '../../widgets/dialogs/recovery_conflict_dialog';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { MyAppState } from '../../../my_app_state';
+import { AppFiles } from '../../../platform/files/files';
+import { platform } from '../../../platform/runtime/runtime';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { fnv64 } from '../../../utils/encoding/fnv64';
+import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
+import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_conflict_dialog';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 
 export const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
 

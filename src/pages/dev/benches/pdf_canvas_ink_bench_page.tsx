@@ -5,12 +5,12 @@
 // page, the time from the event to the end of its handler and to the next
 // frame, and the intervals between frames while drawing.
 import { useEffect, useRef, useState } from 'react';
-import { exposeOnWindow } from '../../platform/browser/bench_bridge';
-import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf/pdf_annotation_models';
-import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import type { ValuablePdfCanvasInput } from '../study_table_annotator/canvas/valuable_pdf_canvas_input';
-import type { ValuablePdfEditorPageState } from '../study_table_annotator/valuable_pdf_editor_page_state';
-import { ValuablePdfEditorPage } from '../study_table_annotator/valuable_pdf_editor_page';
+import { exposeOnWindow } from '../../../platform/browser/bench_bridge';
+import { PdfDrawingPoint, PdfDrawingStroke } from '../../../models/pdf/pdf_annotation_models';
+import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import type { ValuablePdfCanvasInput } from '../../study_table_annotator/canvas/valuable_pdf_canvas_input';
+import type { ValuablePdfEditorPageState } from '../../study_table_annotator/valuable_pdf_editor_page_state';
+import { ValuablePdfEditorPage } from '../../study_table_annotator/valuable_pdf_editor_page';
 import { LONG_TABLE_PATH, writeFixture } from './pdf_tiles_bench_page';
 
 interface Recording {

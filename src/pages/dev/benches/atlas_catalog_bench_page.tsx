@@ -5,11 +5,11 @@
 // the search field's keystrokes (handled and painted).
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { CLINICAL_RECORD_SPECS, ClinicalDiseaseTopic, ClinicalQuestion, ClinicalSystemCategory } from '../../models/clinical/clinical_records';
-import { exposeOnWindow, nextFrame, recordKeystrokes } from '../../platform/browser/bench_bridge';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { CatalogState } from '../clinical_catalog/catalog_state';
-import { ClinicalCatalogPage } from '../clinical_catalog/clinical_catalog_page';
+import { CLINICAL_RECORD_SPECS, ClinicalDiseaseTopic, ClinicalQuestion, ClinicalSystemCategory } from '../../../models/clinical/clinical_records';
+import { exposeOnWindow, nextFrame, recordKeystrokes } from '../../../platform/browser/bench_bridge';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { CatalogState } from '../../clinical_catalog/catalog_state';
+import { ClinicalCatalogPage } from '../../clinical_catalog/clinical_catalog_page';
 
 const SYSTEMS = ['中枢神经系统', '头颈部', '呼吸系统', '循环系统', '消化系统', '泌尿生殖系统', '骨骼肌肉系统'];
 const spec = CLINICAL_RECORD_SPECS.atlas;

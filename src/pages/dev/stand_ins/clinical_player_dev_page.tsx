@@ -4,18 +4,18 @@
 // catalogue as the catalogue pages will (offering the media pack) and opens
 // the image archiver.
 import { useEffect, useMemo, useState } from 'react';
-import type { ClinicalSystemCategory } from '../../models/clinical/clinical_records';
-import { loadCatalogPage } from '../../widgets/clinical/media_pack_download_ui';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { showAtlasImageArchiverDialog } from '../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
-import { navigatorKey } from '../../main';
-import { pageQueryParam } from '../../platform/windows/page_address';
-import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
-import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { pushClinicalQuizPage, type StudyMode } from '../clinical_player';
+import type { ClinicalSystemCategory } from '../../../models/clinical/clinical_records';
+import { loadCatalogPage } from '../../../widgets/clinical/media_pack_download_ui';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { showAtlasImageArchiverDialog } from '../../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
+import { navigatorKey } from '../../../main';
+import { pageQueryParam } from '../../../platform/windows/page_address';
+import type { ClinicalModuleKey } from '../../../models/clinical/clinical_records';
+import { catalogServiceOf } from '../../../services/clinical/clinical_catalog_service';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { pushClinicalQuizPage, type StudyMode } from '../../clinical_player';
 
 const MODULES: readonly ClinicalModuleKey[] = ['atlas', 'pathology', 'ecg'];
 

@@ -1,6 +1,6 @@
 // A word note of about the asked number of visible characters, with headings,
 // lists and styled words, the same on every run (the benches' fixture).
-import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 
 const WORDS = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '糖尿病', '贫血', '治疗', '诊断', '临床表现', '并发症'];
 

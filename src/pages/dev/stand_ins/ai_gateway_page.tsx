@@ -1,13 +1,13 @@
 // The AI gateway by hand: the consent switch and its dialog, the generic model call and the
 // assistant call against the configured server, with their answers or errors.
 import { useState } from 'react';
-import { AiModels } from '../../config/ai_models';
-import { AiService } from '../../services/ai/ai_service';
-import { MedicalAiParserService } from '../../services/ai/medical_ai_parser_service';
-import { PrivacyService } from '../../services/accounts/privacy_service';
-import { errorText } from '../../utils/errors/log';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
+import { AiModels } from '../../../config/ai_models';
+import { AiService } from '../../../services/ai/ai_service';
+import { MedicalAiParserService } from '../../../services/ai/medical_ai_parser_service';
+import { PrivacyService } from '../../../services/accounts/privacy_service';
+import { errorText } from '../../../utils/errors/log';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 
 function GatewayPanel() {
   const context = useUiContext();

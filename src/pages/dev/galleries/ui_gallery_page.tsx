@@ -1,26 +1,26 @@
 // Development gallery of the glass UI kit: every control opens from a button,
 // in light or dark, so end-to-end tests and screenshots can reach it.
 import { useEffect, useState, type ReactNode } from 'react';
-import { clock } from '../../platform/runtime/clock';
-import { platform } from '../../platform/runtime/runtime';
-import { AppColors, linearGradientCss } from '../../theme/app_colors';
-import { themeVariables } from '../../theme/app_theme';
-import { AppForm } from '../../widgets/controls/forms/app_form';
-import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../widgets/glass/app_glass_action_sheet';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
-import { AppGlassTextField, AppGlassTextFormField } from '../../widgets/glass/app_glass_text_field';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { FormController } from '../../widgets/controls/forms/form_controller';
-import { showGlassDatePicker, showGlassTimePicker } from '../../widgets/glass/glass_pickers';
-import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
-import { BrightnessScope, rootOverlayKey, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
+import { clock } from '../../../platform/runtime/clock';
+import { platform } from '../../../platform/runtime/runtime';
+import { AppColors, linearGradientCss } from '../../../theme/app_colors';
+import { themeVariables } from '../../../theme/app_theme';
+import { AppForm } from '../../../widgets/controls/forms/app_form';
+import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { AppGlassTextField, AppGlassTextFormField } from '../../../widgets/glass/app_glass_text_field';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { FormController } from '../../../widgets/controls/forms/form_controller';
+import { showGlassDatePicker, showGlassTimePicker } from '../../../widgets/glass/glass_pickers';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
+import { BrightnessScope, rootOverlayKey, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import './ui_gallery_page.css';
-import { useOwnedState } from '../../providers/hooks';
-import { dayText } from '../../utils/time/local_time';
+import { useOwnedState } from '../../../providers/hooks';
+import { dayText } from '../../../utils/time/local_time';
 
 type Report = (text: string) => void;
 

@@ -1,12 +1,12 @@
 // The blood-gas case player as the toolbox will open it (the whole bank, which
 // it installs itself when missing), until the toolbox exists: `?dev=abg_quiz`.
 import { useEffect, useMemo, useState } from 'react';
-import { navigatorKey } from '../../main';
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { pushAbgQuizPage } from '../abg/abg_quiz_page';
+import { navigatorKey } from '../../../main';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { pushAbgQuizPage } from '../../abg/abg_quiz_page';
 
 function AbgQuizDev(props: { nav: NavigatorState }) {
   const [status, setStatus] = useState('正在打开血气专练…');

@@ -1,11 +1,11 @@
 // The quiz hub in a navigator of its own, until the review tab's "题库中心"
 // button opens it.
 import { useMemo } from 'react';
-import { navigatorKey } from '../../main';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { openQuizHub } from '../quiz/quiz_hub_page';
+import { navigatorKey } from '../../../main';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { openQuizHub } from '../../quiz/quiz_hub_page';
 
 export function QuizHubDevPage() {
   const navigator = useMemo(() => {

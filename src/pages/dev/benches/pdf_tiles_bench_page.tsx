@@ -5,14 +5,14 @@
 // bytes), over an opening and one render of the page anew.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect } from 'react';
-import { exposeOnWindow } from '../../platform/browser/bench_bridge';
-import { AppFiles } from '../../platform/files/files';
-import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../platform/runtime/native_channels';
-import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../platform/documents/pdf_raster';
-import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import { debugLog } from '../../utils/errors/log';
-import { renderPdfPage } from '../study_table_annotator/view/valuable_pdf_page_render';
-import { ValuablePdfEditorPageState } from '../study_table_annotator/valuable_pdf_editor_page_state';
+import { exposeOnWindow } from '../../../platform/browser/bench_bridge';
+import { AppFiles } from '../../../platform/files/files';
+import { CHANNEL_PDF_TILE_RASTER, NativeChannels } from '../../../platform/runtime/native_channels';
+import { pdfRasterizer, type PdfRasterizer, type RasterImage } from '../../../platform/documents/pdf_raster';
+import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import { debugLog } from '../../../utils/errors/log';
+import { renderPdfPage } from '../../study_table_annotator/view/valuable_pdf_page_render';
+import { ValuablePdfEditorPageState } from '../../study_table_annotator/valuable_pdf_editor_page_state';
 
 export const LONG_TABLE_PATH = '/documents/bench/long_table.pdf';
 const PATH = LONG_TABLE_PATH;

@@ -2,30 +2,30 @@
 // spotlight, fitting texts, styled rows, the feature tour, the top
 // notification and the import banner, so end-to-end tests can reach them.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/runtime/runtime';
-import { AiParsingTaskManager, type AiParsingTask } from '../../services/ai_import/ai_parsing_task_manager';
-import { InAppTopNotificationManager } from '../../services/shell/in_app_top_notification_manager';
-import { StorageService } from '../../services/documents/storage_service';
-import { AppColors, linearGradientCss } from '../../theme/app_colors';
-import { themeVariables } from '../../theme/app_theme';
-import { GlobalKey } from '../../utils/state/global_key';
-import { onboardingTargetRef, showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../widgets/onboarding/feature_onboarding';
-import { FeatureOnboardingLayer } from '../../widgets/onboarding/feature_onboarding_layer';
-import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
-import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
-import { GlassMultiDropdownButton } from '../../widgets/glass/glass_multi_dropdown';
-import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../home/global_sticky_notification_banner';
-import { InAppTopNotificationWidget } from '../../widgets/app_shell/in_app_top_notification_widget';
-import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
-import { KitIcon } from '../../widgets/glass/ui_kit_two_icons';
-import { BrightnessScope, useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import/ai_import_opening';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { platform } from '../../../platform/runtime/runtime';
+import { AiParsingTaskManager, type AiParsingTask } from '../../../services/ai_import/ai_parsing_task_manager';
+import { InAppTopNotificationManager } from '../../../services/shell/in_app_top_notification_manager';
+import { StorageService } from '../../../services/documents/storage_service';
+import { AppColors, linearGradientCss } from '../../../theme/app_colors';
+import { themeVariables } from '../../../theme/app_theme';
+import { GlobalKey } from '../../../utils/state/global_key';
+import { onboardingTargetRef, showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../widgets/onboarding/feature_onboarding';
+import { FeatureOnboardingLayer } from '../../../widgets/onboarding/feature_onboarding_layer';
+import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
+import { GlassDropdownButton, type GlassDropdownItem } from '../../../widgets/glass/glass_dropdown';
+import { GlassMultiDropdownButton } from '../../../widgets/glass/glass_multi_dropdown';
+import { GlobalStickyNotificationBanner, StickyBannerOpening } from '../../home/global_sticky_notification_banner';
+import { InAppTopNotificationWidget } from '../../../widgets/app_shell/in_app_top_notification_widget';
+import { StyledListItem } from '../../../widgets/controls/lists/styled_list_item';
+import { KitIcon } from '../../../widgets/glass/ui_kit_two_icons';
+import { BrightnessScope, useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { defaultAiImportOpeningDeps, openFinishedImport } from '../../ai_import/ai_import_opening';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import './ui_gallery_page.css';
 import './ui_kit_two_page.css';
 
-const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
+const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
 type Report = (text: string) => void;
 

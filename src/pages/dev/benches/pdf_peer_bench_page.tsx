@@ -5,9 +5,9 @@
 // `jump(n)` brings page n into view and resolves once it is drawn;
 // `scrollToEnd()` visits every page on the way to the last one.
 import { useEffect, useRef, useState } from 'react';
-import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import { AppFiles } from '../../platform/files/files';
-import { PdfAnnotationPage } from '../pdf_document_annotator/pdf_annotation_page';
+import { exposeOnWindow, nextFrame } from '../../../platform/browser/bench_bridge';
+import { AppFiles } from '../../../platform/files/files';
+import { PdfAnnotationPage } from '../../pdf_document_annotator/pdf_annotation_page';
 import { PATH, writeFixture } from './pdf_bench_page';
 
 type Kind = 'annotator' | 'pdfjs';

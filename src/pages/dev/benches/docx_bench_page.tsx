@@ -4,9 +4,9 @@
 // the event to the end of the task that handled it and to the next frame
 // (keystroke to paint).
 import { useEffect, useState } from 'react';
-import { exposeOnWindow, recordKeystrokes, textLengthOf } from '../../platform/browser/bench_bridge';
-import { DocxDocument, docxBlocksFromText } from '../../models/word_notes/docx_document';
-import { DocxEditorPage } from '../docx_editor_page/docx_editor_page';
+import { exposeOnWindow, recordKeystrokes, textLengthOf } from '../../../platform/browser/bench_bridge';
+import { DocxDocument, docxBlocksFromText } from '../../../models/word_notes/docx_document';
+import { DocxEditorPage } from '../../docx_editor_page/docx_editor_page';
 import { benchNoteMarkup } from './docx_bench_note';
 
 export function DocxBenchDevPage() {

@@ -1,11 +1,11 @@
 // Development page: the editable rich-text field with a small toolbar, the
 // markup it writes, and the read-only node and Markdown views.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { MarkdownColorTextEditingController } from '../../widgets/rich_text/markdown_color_text_editing_controller';
-import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
-import { MindMapNodeTextView } from '../../widgets/rich_text/mind_map_node_text_view';
-import { RichTextField } from '../../widgets/rich_text/rich_text_field';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
+import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
+import { MindMapNodeTextView } from '../../../widgets/rich_text/mind_map_node_text_view';
+import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 
 const START = '**肾素**→<font color="#f44336">血管紧张素</font>→<u>醛固酮</u>\n水钠潴留，血压 *升高*，H<sub>2</sub>O 与 x<sup>2</sup>';
 

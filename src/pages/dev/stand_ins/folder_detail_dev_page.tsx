@@ -1,12 +1,12 @@
 // A folder page in a navigator of its own, until the learning tab lists the
 // folders: one button writes sample documents, the other opens the folder.
 import { useMemo } from 'react';
-import { navigatorKey } from '../../main';
-import { StorageService } from '../../services/documents/storage_service';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { FolderDetailPage } from '../folder_detail/folder_detail_page';
+import { navigatorKey } from '../../../main';
+import { StorageService } from '../../../services/documents/storage_service';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { FolderDetailPage } from '../../folder_detail/folder_detail_page';
 
 export const SAMPLE_FOLDER = '内科学';
 export const SAMPLE_TITLES = ['心力衰竭', '高血压', 'COPD', '肺炎'];

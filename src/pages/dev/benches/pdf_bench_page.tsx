@@ -4,10 +4,10 @@
 // scrolls one step per frame and resolves with the frame times.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { useEffect, useRef, useState } from 'react';
-import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import { AppFiles } from '../../platform/files/files';
-import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
-import { PdfAnnotationPage } from '../pdf_document_annotator/pdf_annotation_page';
+import { exposeOnWindow, nextFrame } from '../../../platform/browser/bench_bridge';
+import { AppFiles } from '../../../platform/files/files';
+import { PdfScrollAnnotationStore } from '../../../services/pdf/pdf_scroll_annotation_store';
+import { PdfAnnotationPage } from '../../pdf_document_annotator/pdf_annotation_page';
 
 export const PATH = '/documents/bench/bench.pdf';
 

@@ -1,14 +1,14 @@
 // The backup settings section in a navigator of its own, until the settings
 // page holds it; a button writes a sample version so the list has a row.
 import { useState } from 'react';
-import { navigatorKey } from '../../main';
-import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
-import { StorageService } from '../../services/documents/storage_service';
-import { MindMapBackupSettings } from '../settings_subpages/mind_map_backup_settings';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { useOwnedState } from '../../providers/hooks';
+import { navigatorKey } from '../../../main';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../../services/documents/storage_service';
+import { MindMapBackupSettings } from '../../settings_subpages/mind_map_backup_settings';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { useOwnedState } from '../../../providers/hooks';
 
 export const SAMPLE_BACKUP = {
   bookTitle: '内科学',

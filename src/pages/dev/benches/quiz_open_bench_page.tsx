@@ -4,10 +4,10 @@
 // buttons take a tap, until the first answer is stored and until the set's
 // write-back has ended.
 import { useEffect } from 'react';
-import { exposeOnWindow } from '../../platform/browser/bench_bridge';
-import type { QuizQuestion } from '../../models/quiz/quiz_models';
-import { QuizPlayerPageState } from '../quiz/player/quiz_player_page_state';
-import { quizPlayerBank } from '../quiz/player/quiz_player_page';
+import { exposeOnWindow } from '../../../platform/browser/bench_bridge';
+import type { QuizQuestion } from '../../../models/quiz/quiz_models';
+import { QuizPlayerPageState } from '../../quiz/player/quiz_player_page_state';
+import { quizPlayerBank } from '../../quiz/player/quiz_player_page';
 
 const question = (set: string, i: number): QuizQuestion => ({
   id: `${set}_q${i}`,

@@ -2,10 +2,10 @@
 // scrolls the folder list down and back up, moving it every frame, and
 // resolves with the frame times seen meanwhile and how many rows were drawn.
 import { useEffect, useMemo, useRef } from 'react';
-import { exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
-import type { JsonObject } from '../../models/documents/study_content_record';
-import { LearningPage } from '../learning/learning_page';
-import type { LearningFolderSource } from '../learning/learning_page_state';
+import { exposeOnWindow, nextFrame } from '../../../platform/browser/bench_bridge';
+import type { JsonObject } from '../../../models/documents/study_content_record';
+import { LearningPage } from '../../learning/learning_page';
+import type { LearningFolderSource } from '../../learning/learning_page_state';
 
 export const BENCH_FOLDER_COUNT = 2000;
 

@@ -1,18 +1,18 @@
 // The mock exam by hand, until the quiz hub and the review tab open it: the
 // mock exam dialog, and a timed exam on each stored exam paper.
 import { useEffect, useState } from 'react';
-import { navigatorKey } from '../../main';
-import type { AiCollection } from '../../models/quiz/quiz_models';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { errorText } from '../../utils/errors/log';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
-import { EXAM_PAPER_TYPE } from '../quiz/exam/medical_exam_config_state';
-import { openStoredSetExam } from '../quiz/exam/stored_set_exam';
-import { useOwnedState } from '../../providers/hooks';
+import { navigatorKey } from '../../../main';
+import type { AiCollection } from '../../../models/quiz/quiz_models';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { errorText } from '../../../utils/errors/log';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { openMockExamDialog } from '../../quiz/exam/medical_exam_config_dialog';
+import { EXAM_PAPER_TYPE } from '../../quiz/exam/medical_exam_config_state';
+import { openStoredSetExam } from '../../quiz/exam/stored_set_exam';
+import { useOwnedState } from '../../../providers/hooks';
 
 function Launcher() {
   const ui = useUiContext();

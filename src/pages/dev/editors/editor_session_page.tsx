@@ -5,19 +5,19 @@
 // companion. Address options: open=1 opens the map at once, preview=1 opens
 // it as an AI preview not yet accepted.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { exposeOnWindow, pageQuery } from '../../platform/browser/bench_bridge';
-import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
-import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
-import { StorageService } from '../../services/documents/storage_service';
-import { SyncService } from '../../services/sync/sync_service';
-import { errorText } from '../../utils/errors/log';
-import { ValueNotifier } from '../../utils/state/notifier';
-import { useValue } from '../../providers/hooks';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { SiMindMapEditor } from '../si_mind_map_editor';
-import { type Editor } from "../si_mind_map_editor";
+import { exposeOnWindow, pageQuery } from '../../../platform/browser/bench_bridge';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../../services/documents/storage_service';
+import { SyncService } from '../../../services/sync/sync_service';
+import { errorText } from '../../../utils/errors/log';
+import { ValueNotifier } from '../../../utils/state/notifier';
+import { useValue } from '../../../providers/hooks';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { SiMindMapEditor } from '../../si_mind_map_editor';
+import { type Editor } from "../../si_mind_map_editor";
 
 export const SESSION_BOOK = '生理学';
 export const SESSION_TITLE = '心输出量';

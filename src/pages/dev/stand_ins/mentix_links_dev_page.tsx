@@ -1,13 +1,13 @@
 // A sample answer's source links, which the scripted model cannot cite: an
 // official source, an unknown summary table and a malformed note link.
 
-import { navigatorKey } from '../../main';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { answerLinkTapHandler } from '../study_workspace/answer_links/answer_link_hosts';
-import { useOwnedState } from '../../providers/hooks';
+import { navigatorKey } from '../../../main';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { answerLinkTapHandler } from '../../study_workspace/answer_links/answer_link_hosts';
+import { useOwnedState } from '../../../providers/hooks';
 
 const MESSAGE = {
   role: 'assistant',

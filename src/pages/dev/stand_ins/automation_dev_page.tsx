@@ -1,20 +1,20 @@
 // The extension store on its automation tab, with sample study data to try
 // the automations on: three due cards and one wrong answer.
-import { navigatorKey } from '../../main';
+import { navigatorKey } from '../../../main';
 import { useEffect, useMemo } from 'react';
-import { clock } from '../../platform/runtime/clock';
-import { RecallItem } from '../../models/flashcards/recall_item';
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
-import { errorText } from '../../utils/errors/log';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { NavigatorState } from '../../widgets/hosts/navigator';
-import { NavigatorView } from '../../widgets/hosts/navigator_view';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
-import { ExtensionStorePage } from '../extension_store/extension_store_page';
-import '../extension_store/automation_runs/workflow_study.css';
+import { clock } from '../../../platform/runtime/clock';
+import { RecallItem } from '../../../models/flashcards/recall_item';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
+import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
+import { QuizDbService } from '../../../services/quiz/quiz_db_service';
+import { errorText } from '../../../utils/errors/log';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { NavigatorState } from '../../../widgets/hosts/navigator';
+import { NavigatorView } from '../../../widgets/hosts/navigator_view';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { ExtensionStorePage } from '../../extension_store/extension_store_page';
+import '../../extension_store/automation_runs/workflow_study.css';
 
 /** Three flash cards due an hour ago and one question answered wrong just now, for trying the automations. */
 async function seedStudyData(): Promise<void> {
