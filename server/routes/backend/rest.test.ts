@@ -209,8 +209,30 @@ describe('rest: refusals', () => {
   it.each([
     ['a write without a session', 'POST', '/profiles', null, refusal(401, '42501', 'permission denied for table profiles')],
     ['a bad token', 'GET', '/profiles', 'not.a.token', refusal(401, 'PGRST301', 'JWT 无效或已过期')],
+    ['a bad token and a bad select: the token is named', 'GET', '/profiles?select=password', 'not.a.token', refusal(401, 'PGRST301', 'JWT 无效或已过期')],
   ])('refuses %s', async (_label, method, path, token, expected) => {
     const res = await send(method, path, token, method === 'GET' ? undefined : '{');
     expect({ status: res.status, body: await res.json() }).toEqual(expected);
+  });
+
+  it('gives the anon key no rows without reading the order', async () => {
+    const res = await send('GET', '/profiles?order=password', anonKey(server.opts.secret));
+    expect([res.status, await res.json()]).toEqual([200, []]);
+  });
+
+  it('reads the answer’s columns only where rows are answered', async () => {
+    const res = await authCall(server, 'PATCH', `/rest/v1/profiles?id=eq.${own()}&select=password`, { major: '临床医学' }, a.access_token, { apikey: anonKey(server.opts.secret) });
+    expect(res.status).toBe(204);
+    expect(row(own()).major).toBe('临床医学');
+  });
+
+  it.each([
+    ['an upsert', 'POST', () => '/profiles?select=nickname,password', () => ({ id: own(), nickname: '不应写入一' })],
+    ['an update', 'PATCH', () => `/profiles?id=eq.${own()}&select=password`, () => ({ nickname: '不应写入二' })],
+  ])('refuses %s whose answer names an unknown column before writing anything', async (_label, method, path, body) => {
+    const before = row(own());
+    const res = await send(method, path(), a.access_token, JSON.stringify(body()));
+    expect({ status: res.status, body: await res.json() }).toEqual(NO_COLUMN('password'));
+    expect(row(own())).toEqual(before);
   });
 });

@@ -43,8 +43,19 @@ const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', '
 const COLUMN_SET = new Set<string>(PROFILE_COLUMNS);
 const WRITABLE_SET = new Set<string>(WRITABLE_PROFILE_COLUMNS);
 
+/** The query's grammar (filters, select, order) is read to its first fault, which the schema around it answers. */
+class QueryFault extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.error);
+  }
+}
+
+const fault = (code: string, message: string): never => {
+  throw new QueryFault(withCode(code, message));
+};
+
 function column(name: string): ProfileColumn {
-  if (!COLUMN_SET.has(name)) fail(400, '42703', `column profiles.${name} does not exist`);
+  if (!COLUMN_SET.has(name)) fault('42703', `column profiles.${name} does not exist`);
   return name as ProfileColumn;
 }
 
@@ -54,7 +65,7 @@ function sqlValue(col: ProfileColumn, text: string): SqlValue {
 
 /** `(a,"b,c",d)` → ["a", "b,c", "d"]. */
 function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) fail(400, 'PGRST100', `in 的值应写作括号列表: ${text}`);
+  if (!text.startsWith('(') || !text.endsWith(')')) fault('PGRST100', `in 的值应写作括号列表: ${text}`);
   const out: string[] = [];
   let cur = '';
   let quoted = false;
@@ -85,9 +96,9 @@ interface Where {
   params: SqlValue[];
 }
 
-function filtersOf(url: URL): Where {
+function filtersOf(pairs: [string, string][]): Where {
   const where: Where = { sql: [], params: [] };
-  for (const [key, raw] of url.searchParams) {
+  for (const [key, raw] of pairs) {
     if (RESERVED.has(key)) continue;
     const col = column(key);
     const dot = raw.indexOf('.');
@@ -102,7 +113,7 @@ function filtersOf(url: URL): Where {
       else if (v === 'true' || v === 'false') {
         where.sql.push(`"${col}" = ?`);
         where.params.push(v === 'true' ? 1 : 0);
-      } else fail(400, 'PGRST100', `is 只能跟 null、true 或 false: ${raw}`);
+      } else fault('PGRST100', `is 只能跟 null、true 或 false: ${raw}`);
     } else if (op === 'in') {
       const items = parseList(value);
       if (items.length === 0) where.sql.push('1 = 0');
@@ -111,21 +122,19 @@ function filtersOf(url: URL): Where {
         where.params.push(...items.map((v) => sqlValue(col, v)));
       }
     } else {
-      fail(400, 'PGRST100', `不支持的筛选条件: ${key}=${raw}`);
+      fault('PGRST100', `不支持的筛选条件: ${key}=${raw}`);
     }
   }
   return where;
 }
 
-function selectOf(url: URL): ProfileColumn[] {
-  const raw = url.searchParams.get('select');
-  if (raw === null || raw.trim() === '*') return [...PROFILE_COLUMNS];
+function selectOf(raw: string | undefined): ProfileColumn[] {
+  if (raw === undefined || raw.trim() === '*') return [...PROFILE_COLUMNS];
   const cols = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
   return cols.map((c) => (c === '*' ? null : column(c))).flatMap((c) => (c === null ? [...PROFILE_COLUMNS] : [c]));
 }
 
-function orderOf(url: URL): string {
-  const raw = url.searchParams.get('order');
+function orderOf(raw: string | undefined): string {
   if (!raw) return '';
   const terms = raw.split(',').map((term) => {
     const [name, ...mods] = term.trim().split('.');
@@ -157,6 +166,27 @@ const NOT_JSON = withCode('PGRST102', '请求内容不是有效的 JSON');
 /** The table API reads a blank body as an empty object. */
 const body = <S extends z.ZodType>(schema: S) => jsonBody(schema, NOT_JSON, refuseRequest, { whenBlank: {} });
 const objectOr = (error: string) => z.custom<JsonObject>(isJsonObject, withCode('PGRST102', error));
+
+/** A reader of the query's grammar as a schema's step. */
+const grammar =
+  <I, T>(parse: (input: I) => T) =>
+  (input: I, ctx: z.RefinementCtx): T => {
+    try {
+      return parse(input);
+    } catch (e) {
+      if (e instanceof QueryFault) return refused(ctx, e.refusal);
+      throw e;
+    }
+  };
+
+/** Every name=value pair of the query, repeats kept and in order, as the filters read them. */
+const pairsOf = (c: Context): [string, string][] => [...new URL(c.req.url).searchParams];
+/** The first value of each name, as the fixed names read them. */
+const firstValues = (c: Context): JsonObject => Object.fromEntries(pairsOf(c).reverse());
+
+const filterQuery = z.array(z.tuple([z.string(), z.string()])).transform(grammar(filtersOf));
+const selectQuery = z.object({ select: z.string().optional().transform(grammar(selectOf)) });
+const orderQuery = z.object({ order: z.string().optional().transform(grammar(orderOf)) });
 
 const count = (name: string) =>
   z
@@ -296,28 +326,28 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
 
   r.get('/profiles', async (c) => {
     const who = caller(c);
-    const url = new URL(c.req.url);
-    const cols = selectOf(url);
-    const where = filtersOf(url);
-    const { limit, offset } = read(pageQuery, c.req.query());
+    const cols = read(selectQuery, firstValues(c)).select;
+    const where = read(filterQuery, pairsOf(c));
+    const { limit, offset } = read(pageQuery, firstValues(c));
     // Rows of other users do not exist for the caller; for the anon key none do.
     if (who.kind !== 'user') return answerRows(c, [], 200);
     where.sql.push('"id" = ?');
     where.params.push(who.id);
-    let tail = orderOf(url);
+    let tail = read(orderQuery, firstValues(c)).order;
     if (limit !== null || offset !== null) tail += ` LIMIT ${limit ?? NO_LIMIT} OFFSET ${offset ?? 0}`;
     return answerRows(c, await readRows(cols, where, tail), 200);
   });
 
   r.post('/profiles', queryWith(insertQuery, refuseRequest), body(z.unknown()), async (c) => {
     const userId = signedIn(c);
-    const url = new URL(c.req.url);
     const prefer = preferences(c);
     const { columns: allowed } = c.req.valid('query');
     const sent = c.req.valid('json');
     const many = Array.isArray(sent);
     const rows: Map<ProfileColumn, SqlValue>[] = [];
     for (const row of many ? sent : [sent]) rows.push(await writeRow(row, userId, allowed));
+    // The answer's columns are known good before anything is written.
+    const answered = prefer.has('return=representation') ? read(selectQuery, firstValues(c)).select : null;
     // Several rows share one column list: a key missing from a row is written as null.
     const union = [...new Set(rows.flatMap((row) => [...row.keys()]))];
     const merge = prefer.has('resolution=merge-duplicates');
@@ -342,16 +372,16 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
         ids.push(id as string);
       }
     });
-    if (!prefer.has('return=representation')) return c.body(null, 201);
+    if (answered === null) return c.body(null, 201);
     const where: Where = { sql: [`"id" IN (${ids.map(() => '?').join(', ') || "''"})`], params: [...ids] };
-    return answerRows(c, await readRows(selectOf(url), where), 201);
+    return answerRows(c, await readRows(answered, where), 201);
   });
 
   r.patch('/profiles', body(objectOr('更新内容必须是对象')), async (c) => {
     const userId = signedIn(c);
-    const url = new URL(c.req.url);
     const row = await writeRow(c.req.valid('json'), userId, null);
-    const where = filtersOf(url);
+    const where = read(filterQuery, pairsOf(c));
+    const answered = preferences(c).has('return=representation') ? read(selectQuery, firstValues(c)).select : null;
     where.sql.push('"id" = ?');
     where.params.push(userId);
     const ids = ((await readRows(['id'], where)) as { id: string }[]).map((x) => x.id);
@@ -364,8 +394,8 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
         writeFailure(e, userId);
       }
     }
-    if (!preferences(c).has('return=representation')) return c.body(null, 204);
-    return answerRows(c, ids.length ? await readRows(selectOf(url), { sql: ['"id" = ?'], params: [userId] }) : [], 200);
+    if (answered === null) return c.body(null, 204);
+    return answerRows(c, ids.length ? await readRows(answered, { sql: ['"id" = ?'], params: [userId] }) : [], 200);
   });
 
   const procedures: Record<string, (c: Context, args: JsonObject) => Promise<unknown>> = {
@@ -417,7 +447,7 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
   };
   r.post('/rpc/:fn', knownProcedure, body(objectOr('参数必须是对象')), async (c) => c.json(await procedureOf(c)(c, c.req.valid('json'))));
   // Asked by GET, the arguments are the query's pairs, the last of a repeated name counting.
-  r.get('/rpc/:fn', knownProcedure, async (c) => c.json(await procedureOf(c)(c, Object.fromEntries(new URL(c.req.url).searchParams))));
+  r.get('/rpc/:fn', knownProcedure, async (c) => c.json(await procedureOf(c)(c, Object.fromEntries(pairsOf(c)))));
   r.route('/feedback_reports', feedbackTableRoutes(db, { perClientPerHour: opts.feedbackPerClientPerHour, now }));
 
   return r;
