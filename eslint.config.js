@@ -22,6 +22,109 @@ const platformGlobals = [
 ].map((name) => ({ name, message: `Reach ${name} through src/platform.` }));
 
 const nodeBuiltins = ['fs', 'path', 'os', 'crypto', 'child_process', 'http', 'https', 'net', 'url', 'worker_threads', 'stream', 'util', 'zlib'];
+const nodeImports = {
+  paths: nodeBuiltins.map((name) => ({ name, message: 'Reach Node through src/platform.' })),
+  patterns: [{ group: ['node:*'], message: 'Reach Node through src/platform.' }],
+};
+
+// The mind-map editor's whole type (the core with every feature) and its old
+// names. Only the composition root, the page view, the face and test support
+// hold it; a feature takes the core and the features it reads. The files
+// below still take it and are to come off the list, never onto it.
+const WHOLE_EDITOR = ['Editor', 'CommandModel', 'EditorCommandsModel', 'EditorGesturesModel', 'EditorIoModel'];
+const WHOLE_EDITOR_HOLDERS = [
+  'src/pages/si_mind_map_editor/editor_features.ts',
+  'src/pages/si_mind_map_editor/index.ts',
+  'src/pages/si_mind_map_editor/chrome/si_mind_map_editor.tsx',
+  'src/pages/si_mind_map_editor/state/editor_model.ts',
+  'src/pages/si_mind_map_editor/**/*_test_support.{ts,tsx}',
+  'src/pages/si_mind_map_editor/**/*.test.{ts,tsx}',
+];
+const WHOLE_EDITOR_STILL = [
+  'src/pages/si_mind_map_editor/canvas/canvas_body.tsx',
+  'src/pages/si_mind_map_editor/canvas/floating_zoom_bar.tsx',
+  'src/pages/si_mind_map_editor/canvas/keep_in_view.ts',
+  'src/pages/si_mind_map_editor/canvas/snap_indicator_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/ai/learning_tools_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/ai/quiz_capsule.tsx',
+  'src/pages/si_mind_map_editor/chrome/editor_app_bar.tsx',
+  'src/pages/si_mind_map_editor/chrome/editor_chrome_host.tsx',
+  'src/pages/si_mind_map_editor/chrome/find/editor_find.ts',
+  'src/pages/si_mind_map_editor/chrome/find/floating_find_window.ts',
+  'src/pages/si_mind_map_editor/chrome/menus/canvas_context_menu.tsx',
+  'src/pages/si_mind_map_editor/chrome/menus/companion_context_menu.tsx',
+  'src/pages/si_mind_map_editor/chrome/menus/editor_menus.ts',
+  'src/pages/si_mind_map_editor/chrome/menus/node_context_menu.tsx',
+  'src/pages/si_mind_map_editor/chrome/mobile/mobile_bars.ts',
+  'src/pages/si_mind_map_editor/chrome/mobile/mobile_chrome.ts',
+  'src/pages/si_mind_map_editor/chrome/mobile/mobile_chrome_state.ts',
+  'src/pages/si_mind_map_editor/chrome/mobile/mobile_chrome_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/mobile/node_action_pill.tsx',
+  'src/pages/si_mind_map_editor/chrome/panel_tabs/panel_tab_actions.ts',
+  'src/pages/si_mind_map_editor/chrome/panel_tabs/panel_tabs.ts',
+  'src/pages/si_mind_map_editor/chrome/panel_tabs/panel_tabs_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/panels/desktop_right_panel.tsx',
+  'src/pages/si_mind_map_editor/chrome/panels/editor_panels.ts',
+  'src/pages/si_mind_map_editor/chrome/panels/node_property_panel.tsx',
+  'src/pages/si_mind_map_editor/chrome/panels/outline.ts',
+  'src/pages/si_mind_map_editor/chrome/panels/outline_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/panels/right_panel.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_chrome.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon_menus.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/ribbon/drawing_tab.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/ribbon_items.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/table_tab.ts',
+  'src/pages/si_mind_map_editor/chrome/ribbon/table_toolbar.ts',
+  'src/pages/si_mind_map_editor/chrome/style/relation_line_toolbar_view.tsx',
+  'src/pages/si_mind_map_editor/chrome/style/style_chrome.ts',
+  'src/pages/si_mind_map_editor/chrome/style/style_dialogs.tsx',
+  'src/pages/si_mind_map_editor/chrome/zen_mode.tsx',
+  'src/pages/si_mind_map_editor/commands/ai/ai_subtree_edits.ts',
+  'src/pages/si_mind_map_editor/commands/ai/editor_ai.ts',
+  'src/pages/si_mind_map_editor/commands/find/editor_tags.ts',
+  'src/pages/si_mind_map_editor/commands/find/topic_tags.ts',
+  'src/pages/si_mind_map_editor/commands/keys/editor_keys.ts',
+  'src/pages/si_mind_map_editor/commands/keys/shortcuts.ts',
+  'src/pages/si_mind_map_editor/commands/learning/editor_learning.ts',
+  'src/pages/si_mind_map_editor/commands/menus/action_pill.ts',
+  'src/pages/si_mind_map_editor/commands/menus/canvas_menu_entries.ts',
+  'src/pages/si_mind_map_editor/commands/menus/context_menus.ts',
+  'src/pages/si_mind_map_editor/commands/menus/menu_events.ts',
+  'src/pages/si_mind_map_editor/commands/menus/menus.ts',
+  'src/pages/si_mind_map_editor/commands/registry/command_types.ts',
+  'src/pages/si_mind_map_editor/commands/registry/registry.ts',
+  'src/pages/si_mind_map_editor/commands/style/editor_style.ts',
+  'src/pages/si_mind_map_editor/commands/style/format_painter.ts',
+  'src/pages/si_mind_map_editor/commands/style/property_panel_edits.ts',
+  'src/pages/si_mind_map_editor/commands/topics/editor_clipboard.ts',
+  'src/pages/si_mind_map_editor/commands/topics/editor_deletion.ts',
+  'src/pages/si_mind_map_editor/commands/topics/topic_clipboard.ts',
+  'src/pages/si_mind_map_editor/commands/topics/topic_deletion.ts',
+  'src/pages/si_mind_map_editor/commands/topics/topic_edits.ts',
+  'src/pages/si_mind_map_editor/gestures/editor_gestures.ts',
+  'src/pages/si_mind_map_editor/gestures/marquee_selection.ts',
+  'src/pages/si_mind_map_editor/gestures/topic_gestures.ts',
+  'src/pages/si_mind_map_editor/io/editor_files.ts',
+  'src/pages/si_mind_map_editor/rich/companions/companion_area.tsx',
+  'src/pages/si_mind_map_editor/rich/companions/companion_drag.ts',
+  'src/pages/si_mind_map_editor/rich/companions/companion_drag_indicator_view.tsx',
+  'src/pages/si_mind_map_editor/rich/companions/companion_drag_view.tsx',
+  'src/pages/si_mind_map_editor/rich/companions/companion_text_toolbar.tsx',
+  'src/pages/si_mind_map_editor/rich/companions/companion_text_tools.ts',
+  'src/pages/si_mind_map_editor/rich/companions/companions.ts',
+  'src/pages/si_mind_map_editor/rich/companions/editor_companions.ts',
+  'src/pages/si_mind_map_editor/rich/ink_layer_view.tsx',
+  'src/pages/si_mind_map_editor/rich/tables/editor_tables.ts',
+  'src/pages/si_mind_map_editor/rich/tables/table_color.ts',
+  'src/pages/si_mind_map_editor/rich/tables/table_in_view.ts',
+  'src/pages/si_mind_map_editor/rich/tables/table_toolbars.tsx',
+  'src/pages/si_mind_map_editor/rich/tables/table_ui.ts',
+  'src/pages/si_mind_map_editor/rich/topic_content.ts',
+  'src/pages/si_mind_map_editor/rich/topic_text_color.ts',
+  'src/pages/si_mind_map_editor/rich/topic_text_toolbar.tsx',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts'] },
@@ -56,13 +159,7 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeBuiltins.map((name) => ({ name, message: 'Reach Node through src/platform.' })),
-          patterns: [{ group: ['node:*'], message: 'Reach Node through src/platform.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', nodeImports],
       'no-restricted-properties': [
         'error',
         { object: 'globalThis', property: 'window', message: 'Reach window through src/platform.' },
@@ -70,6 +167,26 @@ export default tseslint.config(
         { object: 'globalThis', property: 'fetch', message: 'Reach fetch through src/platform.' },
         { object: 'globalThis', property: 'navigator', message: 'Reach navigator through src/platform.' },
         { object: 'globalThis', property: 'indexedDB', message: 'Reach indexedDB through src/platform.' },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/si_mind_map_editor/**/*.{ts,tsx}'],
+    ignores: [...WHOLE_EDITOR_HOLDERS, ...WHOLE_EDITOR_STILL],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeImports.paths,
+          patterns: [
+            ...nodeImports.patterns,
+            {
+              group: ['**/state/editor_model'],
+              importNames: WHOLE_EDITOR,
+              message: 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.',
+            },
+          ],
+        },
       ],
     },
   },
