@@ -2,12 +2,13 @@
 // thin view over the canvas editor (core and features) with its top bar,
 // canvas, side panel and status bar. Keys, buttons and controls all run the
 // records of the command table.
-import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { WorkflowNode } from '../../models/extension/workflow_definition';
 import { backButton } from '../../platform/windows/back_button';
 import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler, shortcutStyle, withShortcut } from '../../platform/input/hardware_keyboard';
+import { useOwnedState } from '../../providers/hooks';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { OfficialAutomations } from '../../services/automation/official_automations';
 import { FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
@@ -63,7 +64,8 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
   const width = useViewportWidth();
   const wide = width >= WIDE_LAYOUT_MIN;
 
-  const editor = useMemo(() => {
+  // The page opens its item once.
+  const editor = useOwnedState(() => {
     const e = createCanvasEditor(
       { toast: toastOf(ui), nowMs: () => clock.get().now().getTime() },
       {
@@ -76,9 +78,7 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
       },
     );
     return { editor: e, openedCopy: e.workflow.open(props.item) };
-    // The page opens its item once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   const { core, editing, workflow } = editor.editor;
   useEditorVersion(editor.editor);
 
@@ -96,14 +96,14 @@ export function AutomationCanvasPage(props: { item: ExtensionItem | null; naviga
     props.onClose();
   };
 
+  const onBack = useEffectEvent(() => void leave());
   useEffect(
     () =>
       backButton.get().setHandler(() => {
         if (nav.top?.name !== ROUTE_NAME) return false;
-        void leave();
+        onBack();
         return true;
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [nav],
   );
 

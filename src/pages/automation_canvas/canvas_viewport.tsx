@@ -70,17 +70,21 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
     return () => cancel();
   }, [core.isRunning, paint]);
 
+  // The cards keep one set of callbacks; the page's handlers are read when one is called.
+  const pageHandlers = useRef({ onConfigure: props.onConfigure, onOutputPort: props.onOutputPort });
+  useEffect(() => {
+    pageHandlers.current = { onConfigure: props.onConfigure, onOutputPort: props.onOutputPort };
+  });
   const callbacks = useMemo<CardCallbacks>(
     () => ({
       onTap: (id) => editing.tapCard(id),
-      onConfigure: (id) => props.onConfigure(id),
+      onConfigure: (id) => pageHandlers.current.onConfigure(id),
       onDelete: (id) => editing.removeByMark(id),
-      onOutputPortTap: (id) => props.onOutputPort(id),
+      onOutputPortTap: (id) => pageHandlers.current.onOutputPort(id),
       onLongPressStart: (id, p) => editing.dragStart(id, p),
       onLongPressMoveUpdate: (id, p) => editing.dragMove(id, p),
       onLongPressEnd: () => editing.dragEnd(),
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [editing],
   );
 

@@ -51,7 +51,8 @@ export function CatalogList(props: {
 }) {
   const { state, version } = props;
   // Recomputed from the catalogue on every change of the page.
-  const layout = useMemo(() => layoutCards(state.displayedSystems(), (s) => state.isExpanded(s)), [state, version]); // eslint-disable-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the state is one object for the page's life: its change count `version` is the key
+  const layout = useMemo(() => layoutCards(state.displayedSystems(), (s) => state.isExpanded(s)), [state, version]);
   const vp = useListViewport(props.scroller, props.listRef);
   const [from, to] = visibleRange(layout.pieces, vp.top, vp.height, OVERSCAN);
   const shown = layout.pieces.slice(from, to);

@@ -156,9 +156,8 @@ function useCatalogPage(module: ClinicalModuleKey, ui: UiContext, given: Catalog
   useEffect(() => {
     if (given) return;
     void loadCatalogPage(module, { ui, setLoading: (on) => state.setLoading(on), setSystems: (s) => state.setSystems(s) });
-    // Loads once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+    // Loads once per page: a new module or given state is a new state, and the context stays the page's.
+  }, [state, given, module, ui]);
   return state;
 }
 
@@ -174,8 +173,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   const dark = ui.dark;
   const primary = AppColors.primary;
   // The surface comes from a full colour scheme; worked out again only when the theme changes.
-  // AppColors reads the theme settings itself; they are the keys here.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- AppColors reads the theme settings itself: the accent and the system-colour switch are the keys
   const pageBg = useMemo(() => cssColor(AppColors.pageBackground(dark)), [dark, primary, sync]);
   const texts = state.texts;
   const { navigator, module, openPlayer } = props;

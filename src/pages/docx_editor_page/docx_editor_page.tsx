@@ -2,7 +2,7 @@
 // outline drawer, the paper (one rich text) and the card drawer. The state
 // lives in `DocxEditorPageState`; this view draws it and routes keys, the
 // system Back and the ribbon's buttons to it.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { backButton } from '../../platform/windows/back_button';
 import { printing } from '../../platform/sharing/printing';
 import { showQuizGenerateDialog } from '../quiz/quiz_generate_dialog';
@@ -79,6 +79,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
 
   state.focusField = () => paperRef.current?.querySelector<HTMLElement>('[contenteditable]')?.focus({ preventScroll: true });
 
+  const startState = useEffectEvent(() => state.start(props.openSaveAsOnStart ?? false));
   useEffect(() => {
     const off = addHardwareKeyHandler(
       () => pageRef.current,
@@ -100,15 +101,13 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
       void state.exitAttempt();
       return true;
     });
-    const offFrame = scheduleFrame(() => state.start(props.openSaveAsOnStart ?? false));
+    const offFrame = scheduleFrame(() => startState());
     return () => {
       off();
       offBack();
       offFrame();
       state.dispose();
     };
-    // The state is the page's for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {

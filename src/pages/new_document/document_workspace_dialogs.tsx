@@ -1,10 +1,10 @@
 // The new-document wizard as a glass dialog, and the large option card it
 // is built from. The wizard's state lives in `NewDocumentWizardState`; this
 // file only draws it and reports the choice.
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../../platform/files/files';
 import { dirname } from '../../platform/files/paths';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -279,13 +279,12 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
 }
 
 function WizardDialog(props: { route: OverlayRoute<NewDocumentChoice>; services: WizardServices; preselectedSubject?: string | null; startAt?: NewDocStep }) {
-  const state = useMemo(() => {
+  // One state for the dialog's whole life.
+  const state = useOwnedState(() => {
     const s = new NewDocumentWizardState(props.services, { preselectedSubject: props.preselectedSubject });
     if (props.startAt === NewDocStep.mindMapSettings) void s.goToMindMapSettings();
     return s;
-    // One state for the dialog's whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return <WizardCard state={state} route={props.route} backCloses={props.startAt === NewDocStep.mindMapSettings} />;
 }
 

@@ -1,7 +1,7 @@
 // "消息与通知": the daily review reminder with its time, and the system and
 // AI-task notification switches.
-import { useEffect, useMemo } from 'react';
-import { useListenable } from '../../providers/hooks';
+import { useEffect } from 'react';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { permissions } from '../../platform/runtime/permissions';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -47,11 +47,10 @@ function showPermissionRefused(ui: UiContext): void {
 
 export function NotificationsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
-  const state = useMemo(() => {
+  const state = useOwnedState(() => {
     const host: NotificationsPageHost = Object.assign(settingsHost(ui), { showPermissionRefused: () => showPermissionRefused(ui) });
     return new NotificationsPageState(host);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => void state.load(), [state]);
   const s = useListenable(state, (x) => ({ ...x }));
   return (

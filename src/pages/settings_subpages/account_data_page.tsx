@@ -1,8 +1,8 @@
 // "账号与数据": the profile (avatar, nickname, gender), the account's e-mail,
 // password and phone, sign-out and account deletion.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { navigatorKey } from '../../main';
-import { useListenable } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/errors/log';
 import { AccountIcon } from '../../widgets/account/account_icons';
@@ -105,7 +105,8 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const fileInput = useRef<HTMLInputElement | null>(null);
-  const state = useMemo(() => {
+  // The page keeps the state it was opened with.
+  const state = useOwnedState(() => {
     const host: AccountDataHost = {
       ui,
       onProfileUpdated: () => props.onProfileUpdated(),
@@ -133,9 +134,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
         })) === true,
     };
     return new AccountDataPageState(host);
-    // The page keeps the state it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     state.start();
     return () => state.dispose();

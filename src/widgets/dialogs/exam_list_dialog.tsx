@@ -1,6 +1,6 @@
 // Every planned exam with its day, hours and place: the place can be
 // recorded (exam room or seat) and a schedule deleted.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { sortByExamDate, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { ExamScheduleStore } from '../../services/quiz/exam_schedule_store';
 import { AppColors, cssColor } from '../../theme/app_colors';
@@ -40,18 +40,17 @@ export function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
   const [list, setList] = useState<ExamScheduleRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
-  const load = async () => {
+  const load = useCallback(async () => {
     setLoading(true);
     const all = sortByExamDate(await ExamScheduleStore.loadExamSchedules());
     if (!ui.mounted) return;
     setList(all);
     setLoading(false);
-  };
+  }, [ui]);
+  // Loads once when shown (the context stays the page's); later loads follow each change.
   useEffect(() => {
     void load();
-    // Loads once when shown; later loads follow each change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [load]);
 
   const guard = async (what: string, work: () => Promise<void>) => {
     try {

@@ -1,9 +1,10 @@
 // The editor of a user-made skill: name, summary, tags and the prompt, in a
 // card that a tap outside does not close. The store and the skill page show
 // it with their own texts; the caller saves and says whether to close.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { skillFormOf, type SkillForm } from '../../models/extension/user_made_items';
+import { useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassTextField } from '../glass/app_glass_text_field';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -43,17 +44,13 @@ function SkillEditorCard(props: {
 }) {
   const { texts, route } = props;
   const dark = useIsDark();
-  const c = useMemo(
-    () => ({
-      name: new TextEditingController(props.initial.name),
-      summary: new TextEditingController(props.initial.summary),
-      tags: new TextEditingController(props.initial.tags),
-      prompt: new TextEditingController(props.initial.prompt),
-    }),
-    // The editor keeps what it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // The editor keeps what it was opened with.
+  const c = useOwnedState(() => ({
+    name: new TextEditingController(props.initial.name),
+    summary: new TextEditingController(props.initial.summary),
+    tags: new TextEditingController(props.initial.tags),
+    prompt: new TextEditingController(props.initial.prompt),
+  }));
   const [busy, setBusy] = useState(false);
   const save = async () => {
     if (busy) return;

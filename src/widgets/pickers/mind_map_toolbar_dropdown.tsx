@@ -3,7 +3,7 @@
 // the choices below it (or above it when there is more room there). The
 // editable variant takes a typed value instead. Rules in
 // mind_map_toolbar_dropdown_logic.
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type SyntheticEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
@@ -180,15 +180,14 @@ function ToolbarDropdownList<T>(props: {
   const listRef = useRef<HTMLDivElement>(null);
   const current = items.findIndex((it) => it.value === value);
 
-  // The keyboard starts on the current row (else the first), scrolled into view.
-  useEffect(() => {
+  // The keyboard starts on the current row (else the first), scrolled into view; only when the list opens.
+  const focusCurrentRow = useEffectEvent(() => {
     const rows = listRef.current?.querySelectorAll<HTMLElement>('[role=option]');
     const row = rows?.[Math.max(0, current)];
     row?.focus({ preventScroll: true });
     row?.scrollIntoView({ block: 'nearest' });
-    // Only when the list opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => focusCurrentRow(), []);
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
     e.stopPropagation();

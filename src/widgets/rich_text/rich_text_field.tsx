@@ -239,8 +239,7 @@ export function RichTextField(props: RichTextFieldProps) {
       doc.removeEventListener('pointercancel', onPointerUp);
       offSelection();
     };
-    // The host and controller are fixed for the field's life; autofocus applies once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the host and controller are fixed for the field's life, and autofocus applies once
   }, [controller]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {

@@ -63,7 +63,8 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs) {
   const dark = useIsDark();
   const heart = props.isHeart;
   const accent = heart ? HEART_ACCENT : LUNG_ACCENT;
-  const inputs: StethoscopeInputs = { question: props.question, audioFile: props.audioFile, isAudioLoading: props.isAudioLoading, downloadProgress: props.downloadProgress, isHeart: props.isHeart };
+  const { question, audioFile, isAudioLoading, downloadProgress } = props;
+  const inputs: StethoscopeInputs = { question, audioFile, isAudioLoading, downloadProgress, isHeart: heart };
   const state = useOwnedState(() =>
       new StethoscopeState(inputs, {
         player: createAudioPlayer(),
@@ -77,8 +78,8 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs) {
       }));
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    state.update(inputs);
-  }, [state, props.question, props.audioFile, props.isAudioLoading, props.downloadProgress]); // eslint-disable-line react-hooks/exhaustive-deps
+    state.update({ question, audioFile, isAudioLoading, downloadProgress, isHeart: heart });
+  }, [state, question, audioFile, isAudioLoading, downloadProgress, heart]);
   const view = useListenable(state, (s) => `${s.playerState}|${s.position}|${s.duration}|${s.isLooping}|${s.playbackRate}`);
   void view;
   const [dragging, setDragging] = useState<number | null>(null);

@@ -1,11 +1,12 @@
 // The custom block editor: a thin view over the headless form and its long
 // operations. Opened by the node library to create or edit one of the user's
 // AI blocks; resolves with the saved block, or null when left unsaved.
-import { useEffect, useMemo, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { BLOCK_CAPABILITY_SLOTS, BlockSlotGroup, blockSlotGroupLabel, SlotStatus, type SlotSection } from '../../../models/extension/block_capability_slot';
 import { WorkflowNodeCategory, type WorkflowNode } from '../../../models/extension/workflow_definition';
 import type { ActionResult } from '../../../models/extension/workflow_run_record';
 import { clock } from '../../../platform/runtime/clock';
+import { useOwnedState } from '../../../providers/hooks';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { CustomBlockService } from '../../../services/automation/custom_blocks/custom_block_service';
 import { WorkflowEngine } from '../../../services/automation/workflow_engine';
@@ -377,7 +378,8 @@ function EditorRoute(props: { route: OverlayRoute<WorkflowNode>; category: Workf
     },
     [],
   );
-  const { form, actions } = useMemo(() => {
+  // One form for the dialog's life.
+  const { form, actions } = useOwnedState(() => {
     const f = new CustomBlockForm(props.block, props.category);
     const a = new CustomBlockEditorActions(f, {
       ...engineEditorDeps(),
@@ -389,9 +391,7 @@ function EditorRoute(props: { route: OverlayRoute<WorkflowNode>; category: Workf
       askAiConsent: (action) => PrivacyService.checkOrRequestPermission(ui, action),
     });
     return { form: f, actions: a };
-    // One form for the dialog's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return <CustomBlockEditorDialog form={form} actions={actions} onCancel={() => props.route.close()} />;
 }
 

@@ -70,9 +70,8 @@ export function NodeLibrarySheet(props: {
     void service.loadLibraryOrder().then((stored) => {
       if (ui.mounted && !orderTouched.current) setOrder(stored);
     });
-    // Loaded once when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Loaded once when the sheet opens: the service and the context stay the same.
+  }, [service, ui]);
 
   const shown = shownBlocks(custom, OfficialAutomations.availableBuildingBlocks, order, { category, customOnly, query: query.trim() });
   const close = props.onClose ?? props.closeSheet;

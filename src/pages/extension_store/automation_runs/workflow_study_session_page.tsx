@@ -1,12 +1,12 @@
 // A run in front of the user: the step being prepared, then the run's study
 // tasks one after another, each in its own task page above this one.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { ExtensionItem } from '../../../models/extension/extension_item';
 import type { ActionResult, WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import type { WorkflowActionItem } from '../../../models/extension/workflow_definition';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
 import { backButton } from '../../../platform/windows/back_button';
-import { useListenable } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
@@ -42,7 +42,8 @@ function openTaskPage(nav: NavigatorState, task: WorkflowStudyTask, save: () => 
 function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState; onClose: (result?: ActionResult) => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useMemo(() => {
+  // The page keeps what it was opened with.
+  const state = useOwnedState(() => {
     const s = AutomationPages;
     return new WorkflowStudySessionState(
       props.args,
@@ -57,20 +58,18 @@ function SessionView(props: { args: StudySessionArgs; navigator: NavigatorState;
       },
       (result) => props.onClose(result),
     );
-    // The page keeps what it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  const closeOnBack = useEffectEvent(() => props.onClose());
   useEffect(() => {
     void state.run();
     const offBack = backButton.get().setHandler(() => {
-      if (state.finished) props.onClose();
+      if (state.finished) closeOnBack();
       return true;
     });
     return () => {
       offBack();
       state.unmount();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   useListenable(state, (s) => s);
   return (

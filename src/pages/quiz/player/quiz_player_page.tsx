@@ -1,10 +1,10 @@
 // The quiz player: one question per page in a scroll-snap pager, the status
 // strip, the bottom bar and the app-bar actions. The state class does the
 // work; this draws it and reports the pager's position back.
-import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { QuizQuestion } from '../../../models/quiz/quiz_models';
 import { clock } from '../../../platform/runtime/clock';
-import { useListenable } from '../../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
@@ -164,7 +164,8 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const tutor = useQuizAiTutor(ui);
-  const state = useMemo(() => {
+  // The page keeps the arguments it was opened with.
+  const state = useOwnedState(() => {
     const jumpTo = (i: number, animate: boolean) => {
       const el = pagerRef.current;
       if (!el) return;
@@ -189,9 +190,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
         props.isExamMode ? examSetup(ui, { jumpTo: (i) => jumpTo(i, false), close: () => props.onClose() }) : undefined,
       );
     return state;
-    // The page keeps the arguments it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     const el = pagerRef.current;
     if (el && state._currentIndex > 0) el.scrollTo({ left: state._currentIndex * el.clientWidth, behavior: 'instant' });
@@ -206,9 +205,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
       offBack();
       exam.dispose();
     };
-    // The page's context stays the same for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [state, ui]);
   const examPending = useListenable(state, (s) => s.examPending);
   const title = useListenable(state, (s) => s._currentTitle);
   const total = useListenable(state, (s) => s.total);

@@ -115,8 +115,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       offBack();
       s.dispose();
     };
-    // Created once per page; the theme follows through setDark below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- created once per page with the theme of its start; later themes follow through setDark below
   }, [measurer, ui]);
 
   useEffect(() => {

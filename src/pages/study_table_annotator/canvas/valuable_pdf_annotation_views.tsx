@@ -151,7 +151,7 @@ function useBodyCanvas(
     drawRef.current = draw;
     const offs = sources.map((s) => s.addListener(draw));
     return () => offs.forEach((o) => o());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each source listened to is a key of its own, so a spread list of them
   }, [state, body.width, body.height, ...sources]);
   useLayoutEffect(() => drawRef.current(), [repaintKey, body.width, body.height]);
   return ref;

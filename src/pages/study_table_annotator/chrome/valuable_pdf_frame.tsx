@@ -51,8 +51,7 @@ export function useValuablePdfFrame(state: ValuablePdfEditorPageState, refs: Fra
       offTap();
       offSqueeze();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [state, refs.page]);
 
   useEffect(() => {
     const el = refs.body.current;

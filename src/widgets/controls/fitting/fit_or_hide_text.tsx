@@ -138,8 +138,7 @@ export function FitOrHideRow(props: { children: ReactNode; spacing?: number; tes
   const cells = useRef<(HTMLSpanElement | null)[]>([]);
   const [visible, setVisible] = useState<boolean[] | null>(null);
 
-  // Runs after every render: a child may have changed its own width.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- runs after every render, for a child may have changed its own width; an unchanged result sets no state
   useLayoutEffect(() => {
     if (width === null) return;
     const sizes = items.map((_, i) => {

@@ -21,7 +21,7 @@ export function FloatingFindWindowView(props: { state: EditorPart }) {
   // The panel's inputs follow the document, the selection, the tab and each new opening.
   const selected = useListenable(state, (s) => s.selectedNode);
   const readOnly = useListenable(state, (s) => s.isReadOnly);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the window reads the editor itself: these are the keys of what it reads
   const inputs = useMemo(() => win.panelInputs(), [win, tab, opened, selected, readOnly, state.rootNode, state.floatingNodes]);
   const vp = useViewportSize();
   if (!visible) return null;

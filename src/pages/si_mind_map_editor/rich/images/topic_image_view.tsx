@@ -110,11 +110,12 @@ export function SafeNodeImage(props: { address: string; height: number; onDecode
   // Placeholders of a fixed size have the card make room for them, as a picture would.
   const onDecoded = props.onDecoded;
   const placeholderSize = source.kind === 'missing' ? [170, 90] : source.kind === 'network' && !loaded && !failed ? [Math.max(1.2 * h, 110), h] : null;
+  // Only when the placeholder's size changes.
+  const placeholderWidth = placeholderSize?.[0];
+  const placeholderHeight = placeholderSize?.[1];
   useEffect(() => {
-    if (placeholderSize) onDecoded?.(placeholderSize[0], placeholderSize[1]);
-    // Only when the kind of placeholder changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [placeholderSize?.[0], placeholderSize?.[1], onDecoded]);
+    if (placeholderWidth !== undefined && placeholderHeight !== undefined) onDecoded?.(placeholderWidth, placeholderHeight);
+  }, [placeholderWidth, placeholderHeight, onDecoded]);
   if (source.kind === 'blank' || source.kind === 'pending') return null;
   if (source.kind === 'missing') {
     return (
