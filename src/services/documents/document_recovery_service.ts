@@ -12,6 +12,8 @@ import { fnv64 } from '../../utils/encoding/fnv64';
 import { formatLocalDateTime } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
+import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { nextTask } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
 export const RECOVERY_DIR = 'auto_recover_snapshots';
@@ -102,25 +104,22 @@ const encoder = new TextEncoder();
 /**
  * The bytes of `JSON.stringify(snapshot.toJson())`, its content escaped and
  * encoded a slice per task: a large document's snapshot never holds the page
- * for the whole of it. A slice never ends between the two halves of a pair.
+ * for the whole of it.
  */
 export async function* snapshotFileBytes(snapshot: RecoverySnapshot): AsyncGenerator<Uint8Array> {
   const json = snapshot.toJson();
-  const content = snapshot.content;
   json.content = '';
   const shell = JSON.stringify(json);
   // Keys and texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
-  const at = shell.indexOf('"content":""') + '"content":"'.length;
+  const at = shell.indexOf('"content":""') + '"content":'.length;
   yield encoder.encode(shell.slice(0, at));
-  for (let from = 0; from < content.length; ) {
-    let to = Math.min(content.length, from + WRITE_SLICE);
-    const last = content.charCodeAt(to - 1);
-    if (to < content.length && last >= 0xd800 && last <= 0xdbff) to++;
-    yield encoder.encode(JSON.stringify(content.slice(from, to)).slice(1, -1));
-    from = to;
-    if (from < content.length) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let first = true;
+  for (const piece of jsonStringSlices(snapshot.content, WRITE_SLICE)) {
+    if (!first) await nextTask();
+    first = false;
+    yield encoder.encode(piece);
   }
-  yield encoder.encode(shell.slice(at));
+  yield encoder.encode(shell.slice(at + 2));
 }
 
 function settle(p: Promise<unknown> | undefined): Promise<void> {

@@ -10,6 +10,8 @@ import { isJsonObject } from '../../models/documents/study_content_record';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { nextTask } from '../../platform/runtime/next_task';
 
 const TAG = '[撤销历史]';
 export const HISTORY_DIR = 'mindmap_history';
@@ -33,6 +35,23 @@ function keyOf(scope: string, title: string): string {
 function readStack(value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((s) => typeof s === 'string')) throw new TypeError('stack is not a list of texts');
   return [...value];
+}
+
+/** Units of the stored texts escaped and encoded per task. */
+const WRITE_SLICE = 131_072;
+const encoder = new TextEncoder();
+
+/** The bytes of `JSON.stringify({ title, stack })`, the texts escaped and encoded a slice per task: a large map's history never holds the page for long. */
+export async function* historyFileBytes(title: string, stack: readonly string[]): AsyncGenerator<Uint8Array> {
+  yield encoder.encode(`{"title":${JSON.stringify(title)},"stack":[`);
+  for (let i = 0; i < stack.length; i++) {
+    if (i > 0) yield encoder.encode(',');
+    for (const piece of jsonStringSlices(stack[i], WRITE_SLICE)) {
+      yield encoder.encode(piece);
+      await nextTask();
+    }
+  }
+  yield encoder.encode(']}');
 }
 
 export class MindMapHistoryStore {
@@ -151,7 +170,7 @@ export class MindMapHistoryStore {
   }
 
   private static async _writeFile(path: string, title: string, stack: readonly string[]): Promise<void> {
-    await AppFiles.instance.write(path, JSON.stringify({ title, stack }));
+    await AppFiles.instance.write(path, historyFileBytes(title, stack));
   }
 
   private static _fileName(title: string): string {

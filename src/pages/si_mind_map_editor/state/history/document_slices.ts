@@ -6,6 +6,7 @@
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
+import { nextTask } from '../../../../platform/runtime/next_task';
 import { ownFields } from '../topic_step';
 
 /** Work per slice, in milliseconds. */
@@ -14,8 +15,6 @@ export const SLICE_MS = 6;
 const WHOLE_BRANCH = 128;
 /** Passes given up to a change before the text is written at once. */
 const MOST_PASSES = 3;
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Whether the branch has at most `most` topics (counted no further). */
 function smallBranch(top: SiNode, most: number): boolean {
