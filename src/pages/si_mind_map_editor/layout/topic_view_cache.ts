@@ -9,16 +9,13 @@ import { isStandIn, summariesByParent } from './topic_layout';
 import { TopicParents } from './topic_parents';
 import { NOT_CACHED, SubtreeBox } from "./subtree_box";
 import { LAYOUT_INDEX, layoutKey } from "./topic_layout";
+import { hashText } from './measuring/measurement';
 
 export const VIEW_CACHE_LIMIT = 50000;
 
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
-export function hashText(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
+export { hashText };
 
 /** Order-sensitive combination of two hashes. */
 export function combineHash(h: number, x: number): number {
@@ -287,9 +284,43 @@ function atLeast(roots: readonly SiNode[], n: number): boolean {
   return count >= n;
 }
 
+/** Position of a layout in the per-layout tables, the last for none. */
+const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYOUT_INDEX[layout]);
+
+/**
+ * The view cache's slots by topic id, one table per layout position: a key
+ * string per topic (`layoutKey`) would be interned by the browser as a Map key,
+ * and every full garbage collection walks that table on the main thread.
+ */
+class ViewSlots {
+  private readonly tables: Map<string, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
+
+  get(id: string, layout: MindMapLayout | null): CacheSlot | undefined {
+    return this.tables[layoutSlot(layout)].get(id);
+  }
+
+  set(id: string, layout: MindMapLayout | null, slot: CacheSlot): void {
+    this.tables[layoutSlot(layout)].set(id, slot);
+  }
+
+  get size(): number {
+    return this.tables.reduce((n, t) => n + t.size, 0);
+  }
+
+  clear(): void {
+    for (const t of this.tables) t.clear();
+  }
+
+  /** The `layoutKey` of every slot (for tests). */
+  *keys(): IterableIterator<string> {
+    for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][]) for (const id of this.tables[index].keys()) yield layoutKey(id, layout);
+    for (const id of this.tables[9].keys()) yield layoutKey(id, null);
+  }
+}
+
 export class TopicViewCache {
-  /** `_nodeViewCache`: key → (signature, subtree). */
-  readonly nodeViewCache = new Map<string, CacheSlot>();
+  /** `_nodeViewCache`: (id, layout) → (signature, subtree). */
+  readonly nodeViewCache = new ViewSlots();
   /** Ids named by edits since the last frame; null once a change came that named none. */
   private pending: Set<string> | null = null;
   /** This frame's dirty branches (by id, or by object when an id stands twice), or null for a signature frame. */
@@ -386,7 +417,7 @@ export class TopicViewCache {
     this.unsigned = null;
     if (!list) return;
     for (const m of this.signatureMemo) m.clear();
-    for (const u of list) if (this.nodeViewCache.get(layoutKey(u.node.id, u.layout)) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
+    for (const u of list) if (this.nodeViewCache.get(u.node.id, u.layout) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
     for (const m of this.signatureMemo) m.clear();
   }
 
@@ -406,7 +437,7 @@ export class TopicViewCache {
 
   /** `_nodeWidgetSignature`. */
   signature(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
-    const table = this.signatureMemo[layout === null ? 9 : LAYOUT_INDEX[layout]];
+    const table = this.signatureMemo[layoutSlot(layout)];
     const memo = table.get(node);
     if (memo !== undefined) return memo;
     const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
@@ -439,8 +470,7 @@ export class TopicViewCache {
     inputs: SignatureInputs,
     build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
   ): SubtreeBox {
-    const key = layoutKey(node.id, overrideLayout);
-    const slot = this.nodeViewCache.get(key);
+    const slot = this.nodeViewCache.get(node.id, overrideLayout);
     const hit = slot === undefined ? undefined : slotBox(slot);
     const dirty = this.dirty;
     if (dirty) {
@@ -458,13 +488,13 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
-      this.store(key, box, UNSIGNED);
+      this.store(node.id, overrideLayout, box, UNSIGNED);
       return box;
     }
     if (this.unsigned !== null && slot === undefined) {
       this.misses++;
       const box = build(node, overrideLayout);
-      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(key, box, UNSIGNED) });
+      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(node.id, overrideLayout, box, UNSIGNED) });
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
@@ -475,11 +505,11 @@ export class TopicViewCache {
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.store(key, box, signature);
+    this.store(node.id, overrideLayout, box, signature);
     return box;
   }
 
-  private store(key: string, box: SubtreeBox, signature: number): CacheSlot {
+  private store(id: string, layout: MindMapLayout | null, box: SubtreeBox, signature: number): CacheSlot {
     let slot: CacheSlot;
     if (box.signature === NOT_CACHED) {
       box.signature = signature;
@@ -487,7 +517,7 @@ export class TopicViewCache {
     } else {
       slot = new CacheEntry(signature, box);
     }
-    this.nodeViewCache.set(key, slot);
+    this.nodeViewCache.set(id, layout, slot);
     return slot;
   }
 

@@ -12,6 +12,7 @@ import {
   measureNodeSize,
   sameMeasureSignature,
   TextMeasureCache,
+  hashText,
   textMeasureKey,
   type CardMeasureContext,
   type TextMeasurer,
@@ -82,6 +83,17 @@ describe('the text measurement cache', () => {
     cache.measure('t7', 14, 1.25, Infinity);
     expect(cache.measure('t9999', 14, 1.25, Infinity)).toEqual(odd.measure('t9999', 14, 1.25, Infinity, false));
     expect(cache.measure('t7', 14, 1.25, Infinity)).toEqual(first.get('t7'));
+  });
+
+  it('tells apart texts whose hashes are equal', () => {
+    // Pairs with one FNV-1a hash: the cache finds texts by it.
+    const cache = new TextMeasureCache(new FixedMeasurer());
+    for (const [a, b] of [['costarring', 'liquid'], ['declinate', 'macallums']]) {
+      expect(hashText(a)).toBe(hashText(b));
+      expect(cache.measure(a, 14, 1.25, Infinity).width).toBe(a.length * 10);
+      expect(cache.measure(b, 14, 1.25, Infinity).width).toBe(b.length * 10);
+      expect(cache.measure(a, 14, 1.25, Infinity).width).toBe(a.length * 10);
+    }
   });
 
   it('empties itself whole when the 20002nd distinct key is stored', () => {

@@ -31,17 +31,30 @@ export function textMeasureKey(text: string, fontSize: number, lineHeight: numbe
 const DIM_BLOCK_BITS = 12;
 const DIM_BLOCK_MASK = (1 << DIM_BLOCK_BITS) - 1;
 
+/** FNV-1a over the UTF-16 units. */
+export function hashText(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 /**
  * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
  * every input), emptied whole past its limit. Kept as one table of texts per
  * style, so no key string is built for a text; the sizes sit in one list of
  * numbers (an object and two boxed numbers per text would outweigh the text
- * itself on a large map), and a hit hands out a fresh size.
+ * itself on a large map), and a hit hands out a fresh size. A text is
+ * found by its hash, never as a key itself: the browser interns every string
+ * a Map is keyed or asked by, and each full garbage collection walks that
+ * table on the main thread (a frame of its own on a map of a million topics).
  */
 export class TextMeasureCache {
-  private readonly byStyle = new Map<string, Map<string, number>>();
+  /** Per style, a text's hash → its slot; the slot's text tells a hash shared by two texts. */
+  private readonly byStyle = new Map<string, Map<number, number>>();
   /** Width and height of the n-th text at 2n, in blocks: a grown copy would sit beside the old one. */
   private readonly dims: Float64Array[] = [];
+  /** The n-th text, in blocks of the same size. */
+  private readonly texts: string[][] = [];
   private count = 0;
   layouts = 0;
 
@@ -57,8 +70,9 @@ export class TextMeasureCache {
   measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
     const style = `${fontSize}|${lineHeight}|${bold ? 1 : 0}|${maxWidth}`;
     let sizes = this.byStyle.get(style);
-    const at = sizes?.get(text);
-    if (at !== undefined) {
+    const hash = hashText(text);
+    const at = sizes?.get(hash);
+    if (at !== undefined && this.textAt(at >>> 1) === text) {
       const block = this.dims[at >>> DIM_BLOCK_BITS];
       const i = at & DIM_BLOCK_MASK;
       return { width: block[i], height: block[i + 1] };
@@ -66,8 +80,7 @@ export class TextMeasureCache {
     this.layouts++;
     const size = this.measurer.measure(text, fontSize, lineHeight, maxWidth, bold);
     if (this.count > this.limit) {
-      this.byStyle.clear();
-      this.count = 0;
+      this.clear();
       sizes = undefined;
     }
     if (!sizes) {
@@ -79,13 +92,20 @@ export class TextMeasureCache {
     const block = (this.dims[b] ??= new Float64Array(DIM_BLOCK_MASK + 1));
     block[slot & DIM_BLOCK_MASK] = size.width;
     block[(slot & DIM_BLOCK_MASK) + 1] = size.height;
-    sizes.set(text, slot);
+    (this.texts[this.count >>> DIM_BLOCK_BITS] ??= [])[this.count & DIM_BLOCK_MASK] = text;
+    // Of two texts with one hash the later is kept.
+    sizes.set(hash, slot);
     this.count++;
     return size;
   }
 
+  private textAt(n: number): string {
+    return this.texts[n >>> DIM_BLOCK_BITS][n & DIM_BLOCK_MASK];
+  }
+
   clear(): void {
     this.byStyle.clear();
+    this.texts.length = 0;
     this.count = 0;
   }
 }
