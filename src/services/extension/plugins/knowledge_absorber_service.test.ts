@@ -3,7 +3,8 @@ import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { JsonObject } from '../../../models/documents/study_content_record';
 import { TrovType } from '../../../models/companions/trov_annotation';
 import { aiTestEnv, json, settle } from '../../ai/ai_test_support';
-import { KnowledgeAbsorberService, type KnowledgeCandidate } from './knowledge_absorber_service';
+import { RagService } from '../../ai/rag_service';
+import { KnowledgeAbsorberService, provideAbsorberRetrieval, type KnowledgeCandidate } from './knowledge_absorber_service';
 import { extractCoreEntities, rankCandidates, type CandidateMap, type StoreKey } from './knowledge_absorber_matching';
 
 const env = aiTestEnv();
@@ -34,6 +35,8 @@ class Store {
   }
 
   install(): void {
+    // As the AI services' start step plugs it in.
+    provideAbsorberRetrieval((q, types, k) => RagService.retrieveRelevantChunks(q, types, k));
     absorber.resetForTest({
       listContent: async () => {
         this.lists += 1;

@@ -11,7 +11,6 @@ import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { ChangeNotifier } from '../../../utils/state/notifier';
-import { RagService } from '../../ai/rag_service';
 import { StorageService } from '../../documents/storage_service';
 import {
   collectFlatNodes,
@@ -52,12 +51,19 @@ export interface AbsorberDeps {
   uuid(): string;
 }
 
+/** The server retrieval, which the AI services plug in at start; nothing is found before. */
+let retrieval: AbsorberDeps['retrieve'] = async () => [];
+
+export function provideAbsorberRetrieval(retrieve: AbsorberDeps['retrieve']): void {
+  retrieval = retrieve;
+}
+
 const storeDeps: AbsorberDeps = {
   listContent: () => StorageService.getAllLocalContent(),
   loadRaw: (k) => StorageService.loadRawContent(k.bookTitle, k.chapterTitle, k.nodeTitle),
   // Only the document changes: every other field of the stored record is kept.
   saveDocument: (k, si) => StorageService.saveContentFields(k.bookTitle, k.chapterTitle, k.nodeTitle, { si, hasSi: true }),
-  retrieve: (q, types, k) => RagService.retrieveRelevantChunks(q, types, k),
+  retrieve: (q, types, k) => retrieval(q, types, k),
   uuid: newUuidV4,
 };
 
