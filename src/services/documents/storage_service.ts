@@ -650,8 +650,9 @@ export class StorageService {
   static loadSubMap(id: string): Promise<string | null> {
     return SubMapStorage.loadSubMap(id);
   }
-  static deleteSubMap(id: string): Promise<void> {
-    return SubMapStorage.deleteSubMap(id);
+  /** The sub-map and its bookmark. */
+  static async deleteSubMap(id: string): Promise<void> {
+    if (await SubMapStorage.deleteSubMap(id)) await BookmarkStore.toggleBookmark(id, false, '', 'submap');
   }
   static getBookmarks(): Promise<Bookmark[]> {
     return BookmarkStore.getBookmarks();

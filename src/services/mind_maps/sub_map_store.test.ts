@@ -5,6 +5,7 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { BookmarkStore } from '../documents/bookmark_store';
+import { StorageService } from '../documents/storage_service';
 import { accountSubMapStore, INVALID_SUB_MAP_ID, SubMapStorage } from './sub_map_store';
 
 const prefs = () => Preferences.instance;
@@ -44,7 +45,7 @@ describe('sub-maps', () => {
   it.each(['', '..', '../u2_sm', 'a/b', 'x y', 'a'.repeat(129)])('an id of the wrong form %j never reaches a key', async (id) => {
     await expect(SubMapStorage.saveSubMap(id, 't')).rejects.toThrow(INVALID_SUB_MAP_ID);
     expect(await SubMapStorage.loadSubMap(id)).toBeNull();
-    await SubMapStorage.deleteSubMap(id);
+    await StorageService.deleteSubMap(id);
     expect(prefs().keys()).toEqual([]);
   });
 
@@ -52,7 +53,7 @@ describe('sub-maps', () => {
     await SubMapStorage.saveSubMap('sm1', 't');
     await BookmarkStore.toggleBookmark('sm1', true, '机制', 'submap');
     await BookmarkStore.toggleBookmark('内科学||心衰', true, '心衰', 'main');
-    await SubMapStorage.deleteSubMap('sm1');
+    await StorageService.deleteSubMap('sm1');
     expect(await SubMapStorage.loadSubMap('sm1')).toBeNull();
     expect(await BookmarkStore.getBookmarks()).toEqual([{ id: '内科学||心衰', title: '心衰', type: 'main' }]);
   });

@@ -5,7 +5,6 @@ import { Preferences } from '../../platform/storage/preferences';
 import { isWellFormedSubMapId, type SubMapStore } from '../../models/mind_maps/mind_map_document';
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
-import { BookmarkStore } from '../documents/bookmark_store';
 
 export const SUB_MAP_KEY_PREFIX = 'trov_submap_';
 export const INVALID_SUB_MAP_ID = '子导图编号无效';
@@ -45,10 +44,11 @@ export class SubMapStorage {
     return null;
   }
 
-  static async deleteSubMap(id: string): Promise<void> {
-    if (!isValidSubMapId(id)) return;
+  /** False for an id of the wrong form, which never reaches a key. */
+  static async deleteSubMap(id: string): Promise<boolean> {
+    if (!isValidSubMapId(id)) return false;
     await Preferences.instance.remove(SubMapStorage._subMapPrefix() + id);
-    await BookmarkStore.toggleBookmark(id, false, '', 'submap');
+    return true;
   }
 }
 
