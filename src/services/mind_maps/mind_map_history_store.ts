@@ -56,16 +56,16 @@ export async function* historyFileBytes(title: string, stack: readonly string[])
 
 export class MindMapHistoryStore {
   /** Stacks waiting for their write; rebuilt into texts only when written or read. */
-  private static _pending = new Map<string, () => string[]>();
+  private static _pending = new Map<string, () => string[] | Promise<string[]>>();
   private static _timers = new Map<string, TimerHandle>();
   private static _writing = new Map<string, Promise<void>>();
   private static _dir: Promise<string | null> | null = null;
 
   /** Keeps a copy of the stack and writes it 800 ms after the last save of the title. */
-  static save(title: string, stack: readonly string[] | (() => string[]), scope: string = AccountScopedDb.currentScope()): void {
+  static save(title: string, stack: readonly string[] | (() => string[] | Promise<string[]>), scope: string = AccountScopedDb.currentScope()): void {
     const key = keyOf(scope, title);
     const copy = typeof stack === 'function' ? null : [...stack];
-    MindMapHistoryStore._pending.set(key, copy === null ? (stack as () => string[]) : () => [...copy]);
+    MindMapHistoryStore._pending.set(key, copy === null ? (stack as () => string[] | Promise<string[]>) : () => [...copy]);
     clock.get().clear(MindMapHistoryStore._timers.get(key));
     MindMapHistoryStore._timers.set(
       key,
@@ -152,12 +152,16 @@ export class MindMapHistoryStore {
   private static _flush(scope: string, title: string): Promise<void> {
     const key = keyOf(scope, title);
     MindMapHistoryStore._timers.delete(key);
-    const stack = MindMapHistoryStore._pending.get(key)?.();
+    const read = MindMapHistoryStore._pending.get(key);
     MindMapHistoryStore._pending.delete(key);
     const last = MindMapHistoryStore._writing.get(key) ?? Promise.resolve();
-    if (!stack) return last;
+    if (!read) return last;
+    // A stack rebuilt in slices is read before the write in flight ends: it is a frozen view, and later saves do not change it.
+    const texts = Promise.resolve().then(read);
+    texts.catch(() => undefined);
     const task = last.then(async () => {
       try {
+        const stack = await texts;
         const dir = await MindMapHistoryStore._getDir();
         if (dir) await MindMapHistoryStore._writeFile(MindMapHistoryStore._path(dir, scope, title), title, stack);
         else await Preferences.instance.setStringList(fallbackHistoryKey(scope, title), stack);

@@ -310,7 +310,7 @@ export class EditorHistory {
     this.fieldEdit = null;
     this.s._editCount++;
     this.s._changesSafeNotifier.value = false;
-    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.s.params.title, this._undoStack.snapshot(STORED_HISTORY_CHARS), this.s._backupScope);
+    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.s.params.title, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
     this.keepOffsets();
   }

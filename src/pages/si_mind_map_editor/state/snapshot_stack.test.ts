@@ -468,3 +468,23 @@ describe('a push that replaces a span of the newest text', () => {
     expect(s.top()).toBe(LONG);
   });
 });
+
+describe('the stored texts rebuilt off the frame', () => {
+  it.each([
+    ['a whole newest text', null, false, Infinity],
+    ['pieces of a packed anchor', LONG, true, Infinity],
+    ['pieces of a packed anchor, only the newest fitting', LONG, true, LONG.length + 10],
+    ['none fitting', LONG, true, 10],
+  ])('are the texts a frozen view gives: %s', async (_name, anchor, packed, most) => {
+    const s = new SnapshotStack(anchor);
+    for (const t of [LONG, LONG.replace('要点400', '改'), `${LONG}!`]) {
+      s.push(t);
+      s.compact();
+    }
+    if (packed) s.keepAnchor(KeptText.keep(LONG));
+    const whole = s.snapshot(most)();
+    const later = s.snapshotInSlices(most);
+    s.push('after');
+    expect(await later()).toEqual(whole);
+  });
+});

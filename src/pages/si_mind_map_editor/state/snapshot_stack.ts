@@ -16,6 +16,7 @@
 // with it (what the step changed, which saved text it is).
 
 import { clock } from '../../../platform/runtime/clock';
+import { nextTask } from '../../../platform/runtime/next_task';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { detachedCopy, type KeptText } from '../../../utils/text/kept_text';
 
@@ -56,6 +57,10 @@ type Top = string | Anchored | Over;
  */
 const ANCHORED_MIN = 4096;
 const ANCHORED_MAX = 64_000_000;
+
+/** Units of a packed anchor read per step when the stored history is rebuilt off the frame, and the work per task. */
+const SLICE_READ = 65_536;
+const SLICE_MS = 6;
 
 /** Per-entry bookkeeping counted by `storedSize`, in characters. */
 const ENTRY_OVERHEAD = 16;
@@ -644,6 +649,37 @@ export class SnapshotStack<M = unknown> {
     frozen.entries = [...this.entries];
     this.frozen = frozen;
     return () => frozen.toArray(maxChars);
+  }
+
+  /**
+   * `snapshot` whose texts are rebuilt off the frame: the newest, when kept as
+   * pieces of a packed anchor, is read a few blocks per task first.
+   */
+  snapshotInSlices(maxChars = Infinity): () => Promise<string[]> {
+    const read = this.snapshot(maxChars);
+    const frozen = this.frozen!;
+    return async () => {
+      const top = frozen.entries[frozen.entries.length - 1] as Top | undefined;
+      const a = frozen.anchorHolder.text;
+      if (top !== undefined && typeof top !== 'string' && 'segments' in top && a !== null && typeof a !== 'string' && top.length <= maxChars) {
+        const parts: string[] = [];
+        let started = clock.get().preciseNowMs();
+        for (const g of top.segments) {
+          if ('text' in g) parts.push(g.text);
+          else
+            for (let at = g.from; at < g.to; at += SLICE_READ) {
+              if (clock.get().preciseNowMs() - started > SLICE_MS) {
+                await nextTask();
+                started = clock.get().preciseNowMs();
+              }
+              parts.push(a.slice(at, Math.min(g.to, at + SLICE_READ)));
+            }
+        }
+        // Read by `full` for the rest of this task only: the frozen view goes once written.
+        frozen.rebuilt = { entry: top, text: parts.join('') };
+      }
+      return read();
+    };
   }
 
   /** Characters held, the bookkeeping of each entry included. */
