@@ -483,6 +483,7 @@ describe('auth: refusals', () => {
     ['PUT', '/user', 'no JSON', '{', true, NOT_JSON],
     ['PUT', '/user', 'a list', [], true, NOT_AN_OBJECT],
     ['PUT', '/user', 'a malformed e-mail', { email: 'a@b' }, true, invalid('邮箱格式不正确')],
+    ['PUT', '/user', 'a malformed phone for an account without one', { phone: '138abc00000' }, true, invalid('手机号格式不正确')],
     ['PUT', '/user', 'a short password', { password: '1' }, true, WEAK],
     ['PUT', '/user', 'a password of null', { password: null }, true, WEAK],
     ['PUT', '/user', 'metadata that is a list', { data: [1] }, true, invalid('data 必须是对象')],

@@ -502,7 +502,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     if (b.email !== undefined && b.email.trim().toLowerCase() !== (user.email ?? '')) {
       changes.push(read(accountAddress, { email: b.email }));
     }
-    if (b.phone !== undefined && b.phone.trim() !== '' && normalizePhone(b.phone) !== user.phone) {
+    // A number that is no number is refused, also for an account without one (whose phone is null too).
+    if (b.phone !== undefined && b.phone.trim() !== '' && (normalizePhone(b.phone) ?? '') !== user.phone) {
       changes.push(read(accountAddress, { phone: b.phone }));
     }
     for (const change of changes) await refuseTaken(change.channel, change.address, user.id);
