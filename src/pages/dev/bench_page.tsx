@@ -63,13 +63,27 @@ export function BenchDevPage() {
       async editOne() {
         const s = state;
         if (!s) return { text: '' };
-        s._startEditing(s.doc.rootNode, { ensureVisible: false });
-        const c = s.textEditing.controller;
-        const text = `${c.text} 已编辑`;
-        c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
-        s._finishEditing();
+        renameCentre(s, ' 已编辑');
         await afterNextPaint();
         return { text: s.doc.rootNode.text };
+      },
+      /**
+       * A rename, its undo and redo, then a save: whether the saved text is the
+       * text the rename gave, the redo gave and the document writes, and the map is saved after it.
+       */
+      async saveRoundTrip() {
+        const s = state;
+        if (!s) return { readBack: false, saved: false };
+        renameCentre(s, ' 再改');
+        const edited = s._exportCurrentState();
+        s.history._undo();
+        const undone = s._exportCurrentState();
+        s.history._redo();
+        const redone = s._exportCurrentState();
+        savedHook.current = null;
+        const ok = await s.save();
+        await afterNextPaint();
+        return { readBack: ok && undone !== edited && redone === edited && savedHook.current === edited && s._exportCurrentState() === edited, saved: !s._hasUnsavedChanges };
       },
       count() {
         return state?.frame.renderedCardCount ?? 0;
@@ -135,10 +149,15 @@ export function BenchDevPage() {
   return (
     <UiKitHost>
       <div style={{ position: 'fixed', inset: 0 }} data-testid="bench-page">
-        {opened && <SiMindMapEditor key={opened.run} initialContent={opened.text} title="bench" themeColor={0xff4c758f} onReady={(s) => readyHook.current?.(s)} />}
+        {opened && <SiMindMapEditor key={opened.run} initialContent={opened.text} title="bench" themeColor={0xff4c758f} onReady={(s) => readyHook.current?.(s)} onSave={onBenchSave} />}
       </div>
     </UiKitHost>
   );
+}
+
+function onBenchSave(text: string): Promise<string | null> {
+  savedHook.current = text;
+  return Promise.resolve(null);
 }
 
 // The page's callback outlives renders; the bench object set up once reads it.
@@ -164,3 +183,14 @@ async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) =>
 }
 
 const readyHook: { current: ((s: Editor) => void) | null } = { current: null };
+/** The text the page's last save handed over. */
+const savedHook: { current: string | null } = { current: null };
+
+/** The central topic renamed as a user does: the topic field opened, `typed` appended, the field left. */
+function renameCentre(s: Editor, typed: string): void {
+  s._startEditing(s.doc.rootNode, { ensureVisible: false });
+  const c = s.textEditing.controller;
+  const text = `${c.text}${typed}`;
+  c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+  s._finishEditing();
+}
