@@ -49,11 +49,6 @@ const SERVICE_ORDER = [
 ];
 // Back edges still to turn round: an importing file and the file it reaches up to.
 const SERVICE_ORDER_EXCEPTIONS = [
-  ['accounts/account_local_cleanup_service.ts', 'automation/workflow_run_store.ts'],
-  ['accounts/account_local_cleanup_service.ts', 'documents/document_recovery_service.ts'],
-  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_backup_store.ts'],
-  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_history_store.ts'],
-  ['accounts/account_local_cleanup_service.ts', 'mind_maps/mind_map_image_service.ts'],
   ['ai_import/ai_parsing_task_manager.ts', 'ai/medical_ai_parser_service.ts'],
   ['ai_import/ai_parsing_pipeline.ts', 'ai/medical_ai_parser_service.ts'],
   ['companions/trov_live_hub.ts', 'ai/medical_ai_parser_service.ts'],

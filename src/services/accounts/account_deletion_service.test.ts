@@ -15,6 +15,7 @@ import { startLiveBackend, type LiveBackend } from './backend_test_support';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { UserCloudStorageCleanupService } from './user_cloud_storage_cleanup_service';
+import { installAccountFileOwners } from './account_file_owners_test_support';
 
 describe('incomplete deletion report', () => {
   it.each([
@@ -53,6 +54,7 @@ const accountKeys = () => Preferences.instance.keys().filter((k) => isKeyOwnedBy
 
 describe('account deletion', () => {
   beforeEach(async () => {
+    installAccountFileOwners();
     live = await startLiveBackend();
     setLogSink(() => undefined);
     overrides = {};

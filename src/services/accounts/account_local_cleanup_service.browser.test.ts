@@ -10,12 +10,14 @@ import { AccountLocalCleanupService } from './account_local_cleanup_service';
 import { AvatarService } from './avatar_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
+import { installAccountFileOwners } from './account_file_owners_test_support';
 
 // A 1×1 PNG.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
 const run = crypto.randomUUID().replace(/-/g, '');
 
 beforeAll(async () => {
+  installAccountFileOwners();
   const services = {
     kind: 'browser',
     preferences: new IdbPreferencesBackend(`zlt_purge_test_${run}`),

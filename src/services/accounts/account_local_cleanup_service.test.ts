@@ -14,9 +14,11 @@ import { AccountScopedDb } from './account_scoped_db';
 import { AvatarService } from './avatar_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapImageService } from '../mind_maps/mind_map_image_service';
+import { installAccountFileOwners } from './account_file_owners_test_support';
 
 let logs: string[];
 beforeEach(async () => {
+  installAccountFileOwners();
   await installNodePlatform();
   AvatarService.resetForTest();
   MindMapBackupStore.resetForTest();

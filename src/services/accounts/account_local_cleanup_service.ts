@@ -8,14 +8,36 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from './account_scoped_db';
 import { AvatarService } from './avatar_service';
-import { RECOVERY_DIR } from '../documents/document_recovery_service';
-import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
-import { HISTORY_DIR } from '../mind_maps/mind_map_history_store';
-import { IMAGES_DIR_NAME, MindMapImageService } from '../mind_maps/mind_map_image_service';
 import { ScopedDatabase } from './scoped_database';
-import { runsDirFor, runsFileFor } from '../automation/workflow_run_store';
 
 const TAG = '[AccountLocalCleanup]';
+
+/** The account's files kept by stores built later; each plugs its part in at start. */
+export interface AccountFileOwners {
+  /** The node-picture folder under the support directory, and a remote picture's cached file name in it. */
+  imagesDir: string | null;
+  cachedImageName(url: string): string;
+  /** The undo-history folder (one sub-folder per scope) and the recovery-snapshot folder. */
+  historyDir: string | null;
+  recoveryDir: string | null;
+  /** The scope's version backups. */
+  deleteBackups(scope: string): Promise<void>;
+  /** The scope's automation run records. */
+  deleteRunRecords(scope: string): Promise<void>;
+}
+
+const owners: AccountFileOwners = {
+  imagesDir: null,
+  cachedImageName: (url) => url,
+  historyDir: null,
+  recoveryDir: null,
+  deleteBackups: async () => undefined,
+  deleteRunRecords: async () => undefined,
+};
+
+export function provideAccountFileOwners(parts: Partial<AccountFileOwners>): void {
+  Object.assign(owners, parts);
+}
 
 /** Fixed keys removed with every account, when present. */
 export const FIXED_PURGED_KEYS = [
@@ -79,14 +101,15 @@ function isDocumentKey(key: string): boolean {
   return key.startsWith('mind_map_content_') || key.startsWith('trov_submap_') || key.startsWith('mindmap_history_');
 }
 
-const LOCAL_IMAGE = new RegExp(`/${IMAGES_DIR_NAME}/([A-Za-z0-9._-]+)`, 'g');
 const REMOTE_IMAGE = /https?:\/\/[^\s"'()<>\\]+/g;
 
 /** The file names in the picture folder that a text refers to, by local path or by the remote address's cached copy. */
 export function referencedImageFiles(text: string): Set<string> {
   const out = new Set<string>();
-  for (const m of text.matchAll(LOCAL_IMAGE)) out.add(m[1]);
-  for (const m of text.matchAll(REMOTE_IMAGE)) out.add(MindMapImageService.getCacheFilenameFromUrl(m[0]));
+  if (owners.imagesDir === null) return out;
+  const local = new RegExp(`/${owners.imagesDir}/([A-Za-z0-9._-]+)`, 'g');
+  for (const m of text.matchAll(local)) out.add(m[1]);
+  for (const m of text.matchAll(REMOTE_IMAGE)) out.add(owners.cachedImageName(m[0]));
   return out;
 }
 
@@ -139,11 +162,8 @@ export class AccountLocalCleanupService {
     });
     await step('clear_user_local_files', '清理用户专属文件异常: ', async () => {
       await AvatarService.clearLocalAvatar(userId);
-      await MindMapBackupStore.deleteForScope(scope);
-      // The account's automation run records (and the copy kept of an unreadable one).
-      const runs = childPath(AppFiles.instance.supportDir, runsFileFor(scope));
-      for (const path of [runs, `${runs}.bad`]) if (await AppFiles.instance.exists(path)) await AppFiles.instance.delete(path);
-      await AppFiles.instance.delete(childPath(AppFiles.instance.supportDir, runsDirFor(scope)), { recursive: true });
+      await owners.deleteBackups(scope);
+      await owners.deleteRunRecords(scope);
     });
     await step('clear_document_caches', '清理撤销历史、容灾快照与节点图片异常: ', () => AccountLocalCleanupService._clearDocumentCaches(scope, userId, images));
 
@@ -177,9 +197,10 @@ export class AccountLocalCleanupService {
         failures.push(`${what}: ${errorText(e)}`);
       }
     };
-    await attempt(HISTORY_DIR, () => files.delete(childPath(joinPath(files.supportDir, HISTORY_DIR), scope), { recursive: true }));
-    const recoveryDir = joinPath(files.supportDir, RECOVERY_DIR);
-    if (await files.exists(recoveryDir)) {
+    const { historyDir, imagesDir } = owners;
+    if (historyDir !== null) await attempt(historyDir, () => files.delete(childPath(joinPath(files.supportDir, historyDir), scope), { recursive: true }));
+    const recoveryDir = owners.recoveryDir === null ? null : joinPath(files.supportDir, owners.recoveryDir);
+    if (recoveryDir !== null && (await files.exists(recoveryDir))) {
       for (const entry of await files.list(recoveryDir)) {
         if (entry.kind !== 'file') continue;
         const path = childPath(recoveryDir, entry.name);
@@ -196,12 +217,13 @@ export class AccountLocalCleanupService {
         });
       }
     }
-    const imagesDir = joinPath(files.supportDir, IMAGES_DIR_NAME);
-    for (const name of images) {
-      const path = childPath(imagesDir, name);
-      await attempt(path, async () => {
-        if (await files.exists(path)) await files.delete(path);
-      });
+    if (imagesDir !== null) {
+      for (const name of images) {
+        const path = childPath(joinPath(files.supportDir, imagesDir), name);
+        await attempt(path, async () => {
+          if (await files.exists(path)) await files.delete(path);
+        });
+      }
     }
     if (failures.length > 0) throw new Error(`部分文件未能删除: ${failures.join('; ')}`);
   }

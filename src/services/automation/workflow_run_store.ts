@@ -31,6 +31,14 @@ export function runsDirFor(scope: string): string {
 }
 
 /** A record's file name: its id where that is a plain name, else a digest of it. */
+/** A deleted account's run records, and the copy kept of an unreadable list. */
+export async function deleteAccountRunRecords(scope: string): Promise<void> {
+  const files = AppFiles.instance;
+  const runs = childPath(files.supportDir, runsFileFor(scope));
+  for (const path of [runs, `${runs}.bad`]) if (await files.exists(path)) await files.delete(path);
+  await files.delete(childPath(files.supportDir, runsDirFor(scope)), { recursive: true });
+}
+
 export function runFileName(id: string): string {
   return /^[A-Za-z0-9_-]{1,80}$/.test(id) ? `${id}.json` : `id_${md5Hex(id)}.json`;
 }

@@ -1,7 +1,8 @@
 // The app's scheduler over the real registry, engine, question bank and
 // notifications, joined to the start order: started 6 s after start in a
 // normal main window, its due check run again whenever the page is shown.
-// The official automations join the registry's built-in catalogue here.
+// The official automations join the registry's built-in catalogue here, and
+// a deleted account's run records go with its other files.
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { clock } from '../../platform/runtime/clock';
 import { deviceLocks } from '../../platform/windows/device_locks';
@@ -10,11 +11,13 @@ import { debugLog } from '../../utils/errors/log';
 import { QuizDbService } from '../quiz/quiz_db_service';
 import { NotificationService } from '../shell/notification_service';
 import { provideStartHooks } from '../shell/start_hooks';
+import { provideAccountFileOwners } from '../accounts/account_local_cleanup_service';
 import { provideOfficialAutomations } from '../extension/extension_api_client';
 import { ExtensionManager } from '../extension/extension_manager';
 import { OfficialAutomations } from './official_automations';
 import { forgettingRiskCards } from './workflow_actions/forgetting_risk';
 import { WorkflowEngine } from './workflow_engine';
+import { deleteAccountRunRecords } from './workflow_run_store';
 import { WorkflowScheduler } from './workflow_scheduler';
 
 let shared: WorkflowScheduler<ExtensionItem> | null = null;
@@ -51,6 +54,7 @@ export function workflowScheduler(): WorkflowScheduler<ExtensionItem> {
 }
 
 provideOfficialAutomations(() => OfficialAutomations.all);
+provideAccountFileOwners({ deleteRunRecords: deleteAccountRunRecords });
 
 provideStartHooks({
   startWorkflowScheduler: () => workflowScheduler().start(),

@@ -1,10 +1,12 @@
 // Plugs the crash-recovery flush into the start order (the app root's
 // lifecycle changes and exit, and the uncaught-error hook), hands each save
-// to the sync's push chain, and reloads the recent files after a sign-out.
+// to the sync's push chain, reloads the recent files after a sign-out, and
+// names the recovery snapshots a deleted account's purge goes through.
+import { provideAccountFileOwners } from '../accounts/account_local_cleanup_service';
 import { provideSignOutHooks } from '../accounts/sign_out_service';
 import { provideStartHooks } from '../shell/start_hooks';
 import { StoragePushChain } from '../sync/storage_push_chain';
-import { DocumentRecoveryService } from './document_recovery_service';
+import { DocumentRecoveryService, RECOVERY_DIR } from './document_recovery_service';
 import { RecentFilesService } from './recent_files_service';
 import { provideStorageHooks } from './storage_service';
 
@@ -25,6 +27,7 @@ export function installDocumentStorageHooks(): void {
   });
   installStoragePush();
   provideSignOutHooks({ switchRecentFilesScope: () => RecentFilesService.switchAccountScope() });
+  provideAccountFileOwners({ recoveryDir: RECOVERY_DIR });
 }
 
 installDocumentStorageHooks();
