@@ -117,6 +117,26 @@ describe('auth: one-time codes', () => {
     expect(((await res.json()) as TestSession).user.id).toBe(user.id);
   });
 
+  // A caller who can tell an account's address from another by the answers to /recover has a list of accounts.
+  it('answers a recovery ask for an unknown address as for an account, in every case', async () => {
+    await createAccount(server, 'known-recover@example.com', 'old-secret');
+    const answers = async (email: string) => {
+      const t = clockedAuth(server);
+      t.advance(CODE_RESEND_INTERVAL_MS); // past the account's own sign-up code
+      const ask = async (extra: Record<string, unknown> = {}) => {
+        const res = await t.call('POST', '/recover', { email, ...extra });
+        return `${res.status} ${JSON.stringify(await res.json())}`;
+      };
+      const out = [await ask({ code_challenge: 'short', code_challenge_method: 's256' }), await ask(), await ask()];
+      t.advance(CODE_RESEND_INTERVAL_MS);
+      out.push(await ask());
+      return out;
+    };
+    const known = await answers('known-recover@example.com');
+    expect(known.map((a) => a.slice(0, 3))).toEqual(['400', '200', '429', '200']);
+    expect(await answers('nobody-recover@example.com')).toEqual(known);
+  });
+
   it('lets a new code not confirm a password that an earlier sign-up of the unconfirmed account chose', async () => {
     const t = clockedAuth(server);
     expect((await t.call('POST', '/signup', { email: 'victim@example.com', password: 'attacker-pw' })).status).toBe(200);

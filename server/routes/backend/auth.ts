@@ -241,6 +241,8 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   const accountFailures = new FailureThrottle(opts.db, `${scope}:sign_in_account`, limits.signInFailuresPerMinute, 60_000, now);
   const clientFailures = new FailureThrottle(opts.db, `${scope}:sign_in_client`, limits.signInFailuresPerClientPerMinute, 60_000, now);
   const clientCodes = new RateWindow(opts.db, `${scope}:codes_client`, limits.codesPerClientPerHour, 3600_000, now);
+  // Recovery asks are counted per address whether or not it has an account, so the answers tell nothing.
+  const recoveryAsks = new RateWindow(opts.db, `${scope}:recovery_address`, 1, CODE_RESEND_INTERVAL_MS, now);
   let prunedAt = 0;
   const r = new Hono<AuthEnv>();
 
@@ -397,9 +399,16 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   r.post('/recover', query(redirectQuery), body(recoverBody), async (c) => {
     const { address, sent: b } = c.req.valid('json');
-    // Whether the address has an account is not told here.
+    // Whether the address has an account is not told here: every check and count comes before the look-up.
+    read(pkceChallenge, b);
+    await rateLimit(c, 'email', address);
+    const wait = await recoveryAsks.waitMs(address);
+    if (wait > 0) fail(429, 'over_email_send_rate_limit', `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+    await recoveryAsks.record(address);
     if (await store.userByEmail(address)) {
       await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.valid('query').redirect_to, publicOrigin));
+    } else {
+      await clientCodes.record(clientAddress(c));
     }
     return c.json({});
   });

@@ -28,6 +28,12 @@ describe('rest: profiles are each user’s own', () => {
     expect(await own.json()).toEqual([{ nickname: 'User', uid: row(a.user.id).uid }]);
     expect(await (await rest('GET', `/profiles?select=*&id=eq.${b.user.id}`, a.access_token)).json()).toEqual([]);
     expect(await (await rest('GET', '/profiles?select=id', a.access_token)).json()).toEqual([{ id: a.user.id }]);
+    // A select naming nothing reads every column, as no select does (it built a query of no columns: 500).
+    for (const select of ['', ',', ' , ']) {
+      const all = await rest('GET', `/profiles?select=${encodeURIComponent(select)}`, a.access_token);
+      expect(all.status, JSON.stringify(select)).toBe(200);
+      expect(await all.json()).toEqual(await (await rest('GET', '/profiles', a.access_token)).json());
+    }
     const single = await rest('GET', `/profiles?id=eq.${b.user.id}`, a.access_token, undefined, SINGLE);
     expect(single.status).toBe(406);
     expect(await single.json()).toMatchObject({ code: 'PGRST116' });
