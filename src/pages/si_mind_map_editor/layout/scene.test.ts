@@ -43,6 +43,17 @@ describe('a topic searched for in a scene', () => {
     }
   });
 
+  it.each(Object.values(MindMapLayout))('%s: a map top is found without asking its ancestry (that reads every parent)', (layout) => {
+    const s = opened(layout);
+    const indexed = new EditorScene(s.frame.scene.trees);
+    const asked: string[] = [];
+    for (const id of ['r', 'f']) {
+      const guided = new EditorScene(s.frame.scene.trees, (x) => (asked.push(x), null));
+      expect(guided.nodeRect(id), id).toEqual(indexed.nodeRect(id));
+    }
+    expect(asked).toEqual([]);
+  });
+
   it.each([
     ['an ancestry that leads elsewhere', () => new Set(['r', 'b'])],
     ['no ancestry', () => null],

@@ -124,10 +124,13 @@ export class EditorScene {
 
   /** The first card of the id in drawing order, as the index would hold it. */
   private search(id: string): Rect | null {
+    // A map's top (what the first frame centres) is its own way down: asking
+    // the ancestry would read every topic's parent.
+    const top = this.trees.some((t) => t.rootId === id);
     // A topic's own subtree draws only its descendants, so the way down
     // along its ancestors finds it; the whole scene is walked when that
     // finds nothing (an ancestry newer than the scene).
-    const along = this.ancestry?.(id) ?? null;
+    const along = top ? new Set([id]) : (this.ancestry?.(id) ?? null);
     return (along !== null ? this.walk(id, along) : null) ?? this.walk(id, null);
   }
 
