@@ -5,7 +5,6 @@
 // other change of the newest text makes them stale. An offset is only a hint:
 // the caller reads the span there and compares it before trusting it.
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
-import { detachedCopy } from '../../../../utils/text/kept_text';
 
 /** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
 export const ID_OPEN = '{"id":"';
@@ -24,15 +23,56 @@ export const writtenId = (id: string): string => JSON.stringify(id).slice(1, -1)
 /** A span whose only object with an id is its own (at its start): changing it moves no other offset inside it. */
 export const holdsOneId = (span: string): boolean => span.startsWith(ID_OPEN) && span.indexOf(ID_OPEN, 1) < 0;
 
-export class TopicOffsets {
-  /** Offsets of every object with an id, in text order. */
-  private starts: Int32Array;
-  /** Written id → its index in `starts`; -1 for an id written more than once. */
-  private readonly order: Map<string, number>;
+/** A 32-bit FNV-1a hash of the units of `s` from `from` to `to`. */
+function hashOf(s: string, from = 0, to = s.length): number {
+  let h = 0x811c9dc5;
+  for (let i = from; i < to; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h;
+}
 
-  constructor(starts: Int32Array, order: Map<string, number>, public length: number) {
-    this.starts = starts;
-    this.order = order;
+/** An id's index in `starts` by the hash of its written form: no id text is held, so a map of a million topics costs a few arrays. */
+class IdTable {
+  private readonly hashes: Int32Array;
+  /** The index in `starts` plus one; 0 for an empty slot, -1 where two objects share the hash (never trusted). */
+  private readonly slots: Int32Array;
+  private readonly mask: number;
+
+  constructor(hashes: readonly number[]) {
+    let size = 16;
+    while (size < hashes.length * 2) size *= 2;
+    this.hashes = new Int32Array(size);
+    this.slots = new Int32Array(size);
+    this.mask = size - 1;
+    hashes.forEach((h, k) => {
+      const at = this.find(h);
+      this.hashes[at] = h;
+      this.slots[at] = this.slots[at] === 0 ? k + 1 : -1;
+    });
+  }
+
+  private find(h: number): number {
+    let at = h & this.mask;
+    while (this.slots[at] !== 0 && this.hashes[at] !== h) at = (at + 1) & this.mask;
+    return at;
+  }
+
+  /** The index of the object whose id hashes to `h`, or -1. */
+  indexOf(h: number): number {
+    const v = this.slots[this.find(h)];
+    return v > 0 ? v - 1 : -1;
+  }
+}
+
+export class TopicOffsets {
+  private readonly ids: IdTable;
+
+  /** `starts`: the offset of every object with an id, in text order; `hashes`: the hash of each one's written id. */
+  constructor(
+    private readonly starts: Int32Array,
+    hashes: readonly number[],
+    public length: number,
+  ) {
+    this.ids = new IdTable(hashes);
   }
 
   /** Offsets read from a whole text at once (tests, and texts small enough to read in one go). */
@@ -44,16 +84,20 @@ export class TopicOffsets {
     return b.result;
   }
 
-  /** Where the topic of this id starts, or -1 when unknown or written more than once. */
+  /**
+   * Where the topic of this id starts, or -1 when unknown or its hash is
+   * shared. An id that is not there may give another object's offset: the
+   * caller compares the span it reads there.
+   */
   offsetOf(id: string): number {
-    const k = this.order.get(writtenId(id));
-    return k === undefined || k < 0 ? -1 : this.starts[k];
+    const k = this.ids.indexOf(hashOf(writtenId(id)));
+    return k < 0 ? -1 : this.starts[k];
   }
 
   /** The span at the topic of `id` changed by `delta` units (its new length less the old): the offsets after it move. */
   moved(id: string, delta: number): boolean {
-    const k = this.order.get(writtenId(id));
-    if (k === undefined || k < 0) return false;
+    const k = this.ids.indexOf(hashOf(writtenId(id)));
+    if (k < 0) return false;
     const s = this.starts;
     for (let j = k + 1; j < s.length; j++) s[j] += delta;
     this.length += delta;
@@ -65,7 +109,7 @@ export class TopicOffsets {
 export class OffsetsBuilder {
   private at = 0;
   private starts: number[] = [];
-  private readonly order = new Map<string, number>();
+  private hashes: number[] = [];
   private failed = false;
   result: TopicOffsets | null = null;
 
@@ -93,9 +137,7 @@ export class OffsetsBuilder {
         this.failed = true;
         return this.finish();
       }
-      const id = detachedCopy(text.slice(idFrom, idEnd));
-      const seen = this.order.get(id);
-      this.order.set(id, seen === undefined ? this.starts.length : -1);
+      this.hashes.push(hashOf(text, idFrom, idEnd));
       this.starts.push(from + i);
     }
     this.at = to;
@@ -103,8 +145,9 @@ export class OffsetsBuilder {
   }
 
   private finish(): boolean {
-    if (!this.failed && this.result === null) this.result = new TopicOffsets(Int32Array.from(this.starts), this.order, this.length);
+    if (!this.failed && this.result === null) this.result = new TopicOffsets(Int32Array.from(this.starts), this.hashes, this.length);
     this.starts = [];
+    this.hashes = [];
     return true;
   }
 }
