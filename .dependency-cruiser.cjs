@@ -51,7 +51,6 @@ const SERVICE_ORDER = [
 const SERVICE_ORDER_EXCEPTIONS = [
   ['ai_import/ai_parsing_task_manager.ts', 'ai/medical_ai_parser_service.ts'],
   ['ai_import/ai_parsing_pipeline.ts', 'ai/medical_ai_parser_service.ts'],
-  ['companions/trov_live_hub.ts', 'ai/medical_ai_parser_service.ts'],
   ['mind_maps/mind_map_deletion.ts', 'documents/storage_service.ts'],
   ['sync/sync_service.ts', 'documents/storage_service.ts'],
   ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],

@@ -4,7 +4,6 @@ import { TrovType } from '../../models/companions/trov_annotation';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
-import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { diffRetract, STATUS_HIDE_MS, TrovLiveHub, type TrovLiveUpdate } from './trov_live_hub';
 import type { TrovLiveCallbacks, TrovResultMap } from './trov_live_stream';
 
@@ -25,7 +24,7 @@ const root = (id = 'm') => new SiNode(id, '心衰', { children: [new SiNode('a',
 /** A stream the test drives: each call to the mock hands its callbacks and its settle functions over. */
 function scriptedStream() {
   const runs: { cb: TrovLiveCallbacks; finish: (r: TrovResultMap) => void; fail: (e: Error) => void }[] = [];
-  vi.spyOn(MedicalAiParserService, 'generateTrovForTreeLive').mockImplementation(
+  vi.spyOn(TrovLiveHub, 'generate').mockImplementation(
     (_root, _book, _source, _specialty, cb = {}) => new Promise((finish, fail) => runs.push({ cb, finish, fail })),
   );
   return runs;

@@ -6,9 +6,8 @@ import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { clock } from '../../platform/runtime/clock';
 import { BroadcastStream, ValueNotifier } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';
-import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { TrovLateMerge, textOf, type TrovRetractMap } from './trov_late_merge';
-import type { TrovResultMap } from './trov_live_stream';
+import { generateTrovForTreeLive, type TrovResultMap } from './trov_live_stream';
 
 export interface TrovLiveStatus {
   readonly done: number;
@@ -67,6 +66,9 @@ export function diffRetract(shown: Readonly<Record<string, unknown>>, final: Tro
 export class TrovLiveHub {
   private constructor() {}
 
+  /** The server's companion stream a run reads. */
+  static readonly generate = generateTrovForTreeLive;
+
   static readonly status = new ValueNotifier<ReadonlyMap<string, TrovLiveStatus>>(new Map());
   private static _updates = new BroadcastStream<TrovLiveUpdate>();
   private static _shown = new Map<string, Record<string, Record<string, unknown>>>();
@@ -116,7 +118,7 @@ export class TrovLiveHub {
     const summaryOfShown = () => TrovLateMerge.summary(TrovLiveHub._shown.get(mapId) ?? {});
     TrovLiveHub._setStatus(mapId, { done: 0, total: 0, finished: false, error: null, summary: '', label: '' });
     try {
-      const final = await MedicalAiParserService.generateTrovForTreeLive(root, bookTitle, sourceText, specialty, {
+      const final = await TrovLiveHub.generate(root, bookTitle, sourceText, specialty, {
         onStart: (total) => TrovLiveHub._setStatus(mapId, { done: 0, total, finished: false, error: null, summary: '', label: '' }),
         onStage: (done, total, label) => TrovLiveHub._setStatus(mapId, { done, total, finished: false, error: null, summary: summaryOfShown(), label }),
         onPartial: (result, done, total) => {

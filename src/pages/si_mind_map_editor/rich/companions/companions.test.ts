@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
-import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parser_service';
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovLiveHub, type TrovLiveUpdate } from '../../../../services/companions/trov_live_hub';
 import { setLogSink } from '../../../../utils/errors/log';
@@ -167,7 +166,7 @@ describe('live updates reaching an open editor', () => {
   /** A run of the hub whose stream delivers one partial record and then waits for `finish`. */
   function runWithPartial(mapId: string, partial: Record<string, unknown>) {
     let finish!: (r: Record<string, unknown>) => void;
-    vi.spyOn(MedicalAiParserService, 'generateTrovForTreeLive').mockImplementation((_root, _b, _s, _sp, cb = {}) => {
+    vi.spyOn(TrovLiveHub, 'generate').mockImplementation((_root, _b, _s, _sp, cb = {}) => {
       cb.onPartial?.({ [`${mapId}-a`]: partial }, 1, 2);
       return new Promise((r) => (finish = r));
     });
