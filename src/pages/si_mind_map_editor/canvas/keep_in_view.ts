@@ -5,8 +5,11 @@ import { scheduleFrame, type FrameScheduler } from '../../../platform/graphics/f
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
-import type { Editor, EditorFeature } from '../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
 import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'mobile'>;
 
 /** A topic not laid out yet is looked for again this often, 30 ms apart. */
 const KEEP_IN_VIEW_RETRIES = 8;
@@ -14,7 +17,7 @@ const KEEP_IN_VIEW_RETRY_MS = 30;
 
 /** Keeps topics in view: above the on-screen keyboard and the bars, beside a bottom sheet, or centred. */
 export class KeepInView implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   afterPageStart(): void {
     const keyboard = this.s.env.keyboard;

@@ -7,7 +7,10 @@ import { snapIndicatorPlan, type LabelBox } from '../gestures/snap_indicator';
 import { withOpacity } from '../layout/topic_colors';
 import { TOPIC_FONT_FALLBACK } from '../layout/topic_style';
 import { MARQUEE_FILL_OPACITY, MARQUEE_OUTLINE_OPACITY, MARQUEE_OUTLINE_WIDTH, marqueeDashes, marqueeVisible } from './marquee_painter';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'gestures'>;
 
 const SPAN = 1200;
 
@@ -29,7 +32,7 @@ function Label(props: { box: LabelBox; color: string }) {
   );
 }
 
-export function SnapIndicatorView(props: { state: Editor }) {
+export function SnapIndicatorView(props: { state: EditorPart }) {
   const { state } = props;
   const visual = useValue(state.gestures.topicDrag.visual);
   const blur = `mm-snap-blur-${useId().replace(/:/g, '')}`;
@@ -98,7 +101,7 @@ export function SnapIndicatorView(props: { state: Editor }) {
 }
 
 /** The marquee rectangle in canvas coordinates: its outline scales with the zoom, as the scene does. */
-export function MarqueeRectView(props: { state: Editor }) {
+export function MarqueeRectView(props: { state: EditorPart }) {
   const r = useValue(props.state.gestures.marquee.rect);
   if (!r) return null;
   const colour = props.state.tree._getRootNodeThemeColor();

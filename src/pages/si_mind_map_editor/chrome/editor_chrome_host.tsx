@@ -15,7 +15,10 @@ import { DocumentPasswordGate, passwordDialogs } from './dialogs/document_passwo
 import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'files'>;
 
 function screenSize() {
   if (!isPlatformInstalled()) return null;
@@ -23,7 +26,7 @@ function screenSize() {
   return { width: d.viewportWidth(), height: d.viewportHeight() };
 }
 
-export function editorFileHost(state: Editor, ui: UiContext): EditorFileHost {
+export function editorFileHost(state: EditorPart, ui: UiContext): EditorFileHost {
   return {
     caller: {
       get mounted() {
@@ -40,7 +43,7 @@ export function editorFileHost(state: Editor, ui: UiContext): EditorFileHost {
 }
 
 /** What the chrome needs of the page: the file host, the export, password and colour dialogs. */
-export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
+export function editorChromeHost(state: EditorPart, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
@@ -56,7 +59,7 @@ export function editorChromeHost(state: Editor, ui: UiContext): ChromeHost {
 }
 
 /** The page's file commands that outlive any one surface: Ctrl+Shift+S and the menu bar's save-as and exports. */
-export function EditorFileCommands(props: { state: Editor }) {
+export function EditorFileCommands(props: { state: EditorPart }) {
   const { state } = props;
   const ui = useUiContext();
   const host = useMemo(() => editorFileHost(state, ui), [state, ui]);
@@ -83,7 +86,7 @@ function closeEditorPage(): void {
 }
 
 /** Shows the map only once the password of a protected document is entered; cancelling closes the page. */
-export function PasswordProtectedEditor(props: { state: Editor; children: ReactNode; onCancel?: () => void }) {
+export function PasswordProtectedEditor(props: { state: EditorPart; children: ReactNode; onCancel?: () => void }) {
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;

@@ -1,15 +1,18 @@
 import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { tapInConnectionMode } from '../chrome/panel_tabs/panel_tab_actions';
 import { caretOffsetForTap } from '../state/topic_text_editing';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';
 import type { Rect } from "../layout/subtree_box";
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_marquee' | '_topicDrag' | 'desktopChrome' | 'keepInView' | 'learning' | 'mobile' | 'relationLines' | 'style' | 'styleChrome' | 'tags' | 'topics'>;
+
 /** Taps, double taps, topic drags and the marquee on the canvas. */
 export class EditorGestures {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** A tap on a topic: toggles in multi-select mode or with Shift on the desktop layout, else selects it alone. */
   tapTopic(nodeId: string, opts: { shift?: boolean } = {}): void {

@@ -5,8 +5,11 @@
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
-import type { EditorGesturesModel } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import type { Rect } from "../layout/subtree_box";
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
 export const MARQUEE_START_DISTANCE = 6;
@@ -58,7 +61,7 @@ export class MarqueeSelection {
   readonly rect = new ValueNotifier<Rect | null>(null);
   readonly edgeScroll: EdgeAutoScroll;
 
-  constructor(private readonly state: EditorGesturesModel) {
+  constructor(private readonly state: EditorPart) {
     this.edgeScroll = new EdgeAutoScroll((v) => this.edgeTick(v));
   }
 

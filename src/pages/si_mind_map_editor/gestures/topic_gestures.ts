@@ -4,7 +4,10 @@
 // canvas must not pan with that pointer. Points are viewport points.
 import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import type { EditorGesturesModel } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'companions' | 'gestures' | 'menus'>;
 
 export const NODE_HOLD_MS = 320;
 /** The platform's long-press time. */
@@ -36,7 +39,7 @@ export class TopicGestures {
   private dragByLongPress = false;
   private suppressClick = false;
 
-  constructor(private readonly state: EditorGesturesModel) {}
+  constructor(private readonly state: EditorPart) {}
 
   press(pointerId: number, node: SiNode, at: Point): void {
     const s = this.state;

@@ -1,10 +1,13 @@
-import type { Editor, EditorFeature } from '../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
 import { handleDesktopSaveAsQmind } from './editor_export_commands';
 import * as openImport from './open_import_commands';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'mobile'>;
+
 /** Opening, importing and starting maps from the page, and the desktop save-as. */
 export class EditorFiles implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   offersSaveAs(): boolean {
     return this.onDesktopSaveAs !== null;

@@ -12,12 +12,15 @@ import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
 import type { InkPointer } from './editor_ink';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ink'>;
 
 type Ctx = CanvasRenderingContext2D & DrawingCanvas;
 
 /** Sizes a canvas to the viewport at the screen's resolution and sets the canvas transform; null without a context. */
-function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: Editor): Ctx | null {
+function prepare(canvas: HTMLCanvasElement, w: number, h: number, state: EditorPart): Ctx | null {
   const dpr = devicePixelRatio();
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
@@ -91,7 +94,7 @@ function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
   return el === vp || !!el?.closest?.('.mm-scene, .mm-ink-layer');
 }
 
-export function InkLayer(props: { state: Editor; viewportRef: RefObject<HTMLDivElement | null> }) {
+export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null> }) {
   const { state, viewportRef } = props;
   const tool = useListenable(state, (s) => s.ink.penPart.settings.tool);
   const count = useListenable(state, (s) => s.doc.drawingStrokes.length);

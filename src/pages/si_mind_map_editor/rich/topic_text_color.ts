@@ -6,9 +6,12 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { colorToMarkupHex } from '../../../models/mind_maps/mind_map_color_picker';
 import type { AnchorBox } from './editor_ink';
 import { topicPalette } from '../layout/topic_colors';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 
-type Model = Pick<Editor, 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'menus' | 'panels'>;
+
+type Model = Pick<EditorPart, 
         
         | 'env'
         | 'frame'
@@ -44,7 +47,7 @@ export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point):
   s.history._commitState();
 }
 
-type AnchorModel = Pick<Editor, 'env' | 'menus' | 'panels' | 'view'>;
+type AnchorModel = Pick<EditorPart, 'env' | 'menus' | 'panels' | 'view'>;
 
 /** Under a pressed button (its bottom-left, 4 lower); else at the topic menu's point on screen; else (half the screen, 100). */
 export function topicColorAnchor(s: AnchorModel, box: AnchorBox | null): Point {

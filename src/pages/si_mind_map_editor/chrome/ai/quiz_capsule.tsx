@@ -2,9 +2,12 @@
 // question run, then the offer to practise the new set at once.
 import { useListenable } from '../../../../providers/hooks';
 import './quiz_capsule.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function QuizGeneratingCapsule(props: { state: Editor }) {
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'mapQuiz' | 'mobile'>;
+
+export function QuizGeneratingCapsule(props: { state: EditorPart }) {
   const { state } = props;
   const look = useListenable(state, (s) => {
     const q = s.mapQuiz;

@@ -8,7 +8,10 @@ import { ChangeNotifier } from '../../../../utils/state/notifier';
 import type { FindReplaceTab } from '../../commands/find/find_replace';
 import type { FindReplacePanelInputs } from '../../commands/find/find_replace_panel';
 import { deleteTagEverywhere, removeTagFromTopic } from '../../commands/find/tag_map';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView'>;
 
 export const FIND_WINDOW_WIDTH = 350;
 
@@ -55,7 +58,7 @@ export class FloatingFindWindow extends ChangeNotifier {
   _openCount = 0;
 
   constructor(
-    private readonly s: Editor,
+    private readonly s: EditorPart,
     private readonly screen: () => ScreenSize,
   ) {
     super();

@@ -1,11 +1,14 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import * as menuEdits from '../../commands/menus/menu_edits';
-import type { Editor, EditorFeature } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
 
 /** The topic and canvas menus: where they open, and their own edits. */
 export class EditorMenus implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   dispose(): void {
     this._nodeContextMenu.dispose();

@@ -10,7 +10,10 @@ import { documentName, exportMarkdown, exportPDF, pictureSceneOf, type EditorFil
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { PasswordDialogs } from '../../commands/document_password';
 import type { CanvasBackgroundChoice } from '../ribbon/desktop_chrome';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
 /** What the page gives the chrome from its place in the app: export hosting and the desktop export dialog. */
 export interface ChromeHost {
@@ -37,17 +40,17 @@ export const PANEL_MIN_HEIGHT = 240;
 export const PANEL_MAX_HEIGHT = 420;
 
 /** The topic the bars act on: the selected one, else the one being edited, else the owner of the companion being edited. */
-export function barTopic(s: Editor): SiNode | null {
+export function barTopic(s: EditorPart): SiNode | null {
   return s._selectedNode ?? s._editingNode ?? s.companions._editingTrovNode;
 }
 
 /** Ends an in-place topic edit so the keyboard goes away before a panel opens. */
-export function endTextEditing(s: Editor): void {
+export function endTextEditing(s: EditorPart): void {
   if (s._editingNode) s._finishEditing();
 }
 
 /** "布局", "插入", "学习"/"更多": closes the panel when it shows tab t, else opens it there. */
-export function toggleDockedTab(s: Editor, tab: number): void {
+export function toggleDockedTab(s: EditorPart, tab: number): void {
   endTextEditing(s);
   s.setState(() => {
     if (s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab) {
@@ -62,7 +65,7 @@ export function toggleDockedTab(s: Editor, tab: number): void {
 }
 
 /** "样式": the quick style bar and the panel's format tab open together and close together. */
-export function toggleQuickStyle(s: Editor): void {
+export function toggleQuickStyle(s: EditorPart): void {
   endTextEditing(s);
   s.setState(() => {
     const on = !s.mobile._isQuickStyleBarVisible;
@@ -74,12 +77,12 @@ export function toggleQuickStyle(s: Editor): void {
 }
 
 /** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
-export function toggleDockedPanel(s: Editor): void {
+export function toggleDockedPanel(s: EditorPart): void {
   s.setState(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
   if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
-export function selectDockedTab(s: Editor, tab: number): void {
+export function selectDockedTab(s: EditorPart, tab: number): void {
   s._haptic('selection');
   s.setState(() => {
     s.mobile._dockedPanelTabIndex = tab;
@@ -88,7 +91,7 @@ export function selectDockedTab(s: Editor, tab: number): void {
 }
 
 /** "多选": multi-select mode with the topic in the selection. */
-export function enterMultiSelect(s: Editor, node: SiNode): void {
+export function enterMultiSelect(s: EditorPart, node: SiNode): void {
   endTextEditing(s);
   s._haptic('light');
   s.setState(() => {
@@ -100,14 +103,14 @@ export function enterMultiSelect(s: Editor, node: SiNode): void {
 }
 
 /** "编辑": ends the topic's edit when it is the one edited, else starts it. */
-export function toggleEditing(s: Editor, node: SiNode): void {
+export function toggleEditing(s: EditorPart, node: SiNode): void {
   s._haptic('light');
   if (s._editingNode === node) s._finishEditing();
   else s._startEditing(node);
 }
 
 /** "完成": leaves multi-select mode keeping only the topic selected last. */
-export function endMultiSelect(s: Editor): void {
+export function endMultiSelect(s: EditorPart): void {
   s.setState(() => {
     s._isMultiSelectMode = false;
     if (s._selectedNodeIds.length > 1) {
@@ -119,13 +122,13 @@ export function endMultiSelect(s: Editor): void {
 }
 
 /** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
-export function summarizeEndingMultiSelect(s: Editor): void {
+export function summarizeEndingMultiSelect(s: EditorPart): void {
   s.summaries._addSummaryForSelection();
   s.setState(() => (s._isMultiSelectMode = false));
 }
 
 /** The desktop bar's close button: the toolbar goes with the id list; the selected topic stays. */
-export function clearMultiSelection(s: Editor): void {
+export function clearMultiSelection(s: EditorPart): void {
   s.setState(() => (s._selectedNodeIds = []));
 }
 
@@ -134,12 +137,12 @@ export function clearMultiSelection(s: Editor): void {
 export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
 
 /** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
-export function quickStyleTarget(s: Editor, node: SiNode): QuickStyleTarget {
+export function quickStyleTarget(s: EditorPart, node: SiNode): QuickStyleTarget {
   if (s.companions._editingTrovAnnotationId !== null) return s.companions._isEditingTrovTable ? 'table' : 'companion';
   return hasTopicSelection(s, node) ? 'selection' : 'topic';
 }
 
-function hasTopicSelection(s: Editor, node: SiNode): boolean {
+function hasTopicSelection(s: EditorPart, node: SiNode): boolean {
   if (s._editingNode?.id !== node.id) return false;
   const sel = s.textEditing.controller.selection;
   return sel.start >= 0 && sel.end >= 0 && sel.start !== sel.end;
@@ -156,13 +159,13 @@ export const QUICK_SWATCHES: readonly { readonly label: string; readonly color: 
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
-function companionBaseSize(s: Editor, node: SiNode): number {
+function companionBaseSize(s: EditorPart, node: SiNode): number {
   const a = s.companions._editingTrovNode?.trovAnnotations.find((x) => x.id === s.companions._editingTrovAnnotationId);
   return a?.fontSize ?? node.trovFontSize ?? 15;
 }
 
 /** Writes the edited topic's field back to the topic as one undo step. */
-function commitTopicField(s: Editor, node: SiNode): void {
+function commitTopicField(s: EditorPart, node: SiNode): void {
   s.setState(() => (node.text = s.textEditing.controller.markdownText));
   s.history._commitState();
 }
@@ -173,7 +176,7 @@ const TOGGLES = {
   underline: { field: 'isUnderline', controller: 'toggleUnderline', table: '_applyTableUnderline' },
 } as const;
 
-export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): void {
+export function quickStyleToggle(s: EditorPart, node: SiNode, style: QuickStyle): void {
   const t = TOGGLES[style];
   switch (quickStyleTarget(s, node)) {
     case 'table':
@@ -193,7 +196,7 @@ export function quickStyleToggle(s: Editor, node: SiNode, style: QuickStyle): vo
 }
 
 /** ⌘B/⌘I/⌘U: the table's cells, the companion's text, the edited topic's text, else the whole selected topic as one undo step. */
-export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
+export function toggleTextStyleByKey(s: EditorPart, style: QuickStyle): void {
   const t = TOGGLES[style];
   if (s.companions._editingTrovAnnotationId !== null) {
     if (s.companions._isEditingTrovTable) s.tables[t.table]();
@@ -211,7 +214,7 @@ export function toggleTextStyleByKey(s: Editor, style: QuickStyle): void {
 }
 
 /** Whether "B", "I" or "U" is lit. */
-export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boolean {
+export function quickStyleLit(s: EditorPart, node: SiNode, style: QuickStyle): boolean {
   const key = style === 'bold' ? 'isSelectionBold' : style === 'italic' ? 'isSelectionItalic' : 'isSelectionUnderline';
   switch (quickStyleTarget(s, node)) {
     case 'table':
@@ -224,12 +227,12 @@ export function quickStyleLit(s: Editor, node: SiNode, style: QuickStyle): boole
 }
 
 /** The size the stepper shows: the topic's, or the edited companion text's. */
-export function quickStyleShownSize(s: Editor, node: SiNode): number {
+export function quickStyleShownSize(s: EditorPart, node: SiNode): number {
   const size = quickStyleTarget(s, node) === 'companion' ? (s.companions._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
   return Math.trunc(size);
 }
 
-export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void {
+export function quickStyleFontStep(s: EditorPart, node: SiNode, step: number): void {
   switch (quickStyleTarget(s, node)) {
     case 'table': {
       const from = s.tables._getFocusedTableController()?.selectionFontSize ?? companionBaseSize(s, node);
@@ -250,7 +253,7 @@ export function quickStyleFontStep(s: Editor, node: SiNode, step: number): void 
 }
 
 /** A swatch: "默认" (index 0) removes the colour from text and topic alike, so the theme's own colour shows. */
-export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
+export function quickStyleColor(s: EditorPart, node: SiNode, swatch: number): void {
   const entry = QUICK_SWATCHES[swatch];
   if (!entry) return;
   const color = entry.color(s.isDark) >>> 0;
@@ -275,7 +278,7 @@ export function quickStyleColor(s: Editor, node: SiNode, swatch: number): void {
 }
 
 /** Whether a swatch carries the ring. */
-export function quickSwatchLit(s: Editor, node: SiNode, swatch: number): boolean {
+export function quickSwatchLit(s: EditorPart, node: SiNode, swatch: number): boolean {
   const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
   const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s.textEditing.controller.selectionColor : node.textColor;
@@ -293,19 +296,19 @@ export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top
 }
 
 /** Opens the menu under its button; the anchor is the button's box on screen. */
-export function openMoreActions(s: Editor, anchor: AnchorBox): void {
+export function openMoreActions(s: EditorPart, anchor: AnchorBox): void {
   s._haptic('light');
   s.setState(() => (s.mobile._mobileDropdownAnchor = anchor));
 }
 
-export function closeMoreActions(s: Editor): void {
+export function closeMoreActions(s: EditorPart): void {
   if (s.mobile._mobileDropdownAnchor) s.setState(() => (s.mobile._mobileDropdownAnchor = null));
 }
 
 // ---- export ----
 
 /** The single export entry: the export dialog on the desktop layout, the export sheet on a phone. */
-export async function openExport(s: Editor): Promise<void> {
+export async function openExport(s: EditorPart): Promise<void> {
   const host = s.mobile._chromeHost;
   if (!host) return;
   if (!s._isDesktopPlatform) {
@@ -320,14 +323,14 @@ export async function openExport(s: Editor): Promise<void> {
   else if (!result.success && !result.cancelled && result.error) host.file.toast(`导出失败: ${result.error}`, 'error');
 }
 
-export function closeExportSheet(s: Editor): void {
+export function closeExportSheet(s: EditorPart): void {
   if (s.mobile._isExportSheetOpen) s.setState(() => (s.mobile._isExportSheetOpen = false));
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 /** One row of the export sheet; the sheet closes first. A failed save is reported, not swallowed. */
-export async function exportFromSheet(s: Editor, row: ExportRow): Promise<void> {
+export async function exportFromSheet(s: EditorPart, row: ExportRow): Promise<void> {
   closeExportSheet(s);
   const host = s.mobile._chromeHost?.file;
   if (!host) return;
@@ -357,14 +360,14 @@ export async function exportFromSheet(s: Editor, row: ExportRow): Promise<void> 
 }
 
 /** The menu's bookmark row: the opener's callback decides when it gave one (and says nothing here), else the flag flips with a toast. */
-export async function toggleBookmark(s: Editor): Promise<void> {
+export async function toggleBookmark(s: EditorPart): Promise<void> {
   const byOpener = !!s.params.onToggleBookmark;
   const wanted = await s.session.flipBookmark();
   if (wanted !== null && !byOpener) s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
 }
 
 /** The map's point under the screen's centre gets a floating topic. */
-export function addFloatingAtScreenCenter(s: Editor): void {
+export function addFloatingAtScreenCenter(s: EditorPart): void {
   endTextEditing(s);
   s.topics._addFloatingNodeAtScreenCenter();
 }

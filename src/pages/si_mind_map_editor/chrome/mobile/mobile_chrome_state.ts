@@ -1,12 +1,15 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { Editor, EditorFeature } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
 import type { ChromeHost } from './mobile_chrome';
 import * as mobile from './mobile_chrome';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
+
 /** The phone layout's chrome: the docked panel, the quick style bar, full-screen mode, the more-actions menu, the export sheet and the outline sheet. */
 export class MobileChromeState implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** The keyboard takes the docked panel's place. */
   afterStartEditing(): void {

@@ -9,7 +9,10 @@ import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { handleDocumentEncryption } from '../../commands/document_password';
 import { handleSaveAsQmind } from '../../io/editor_export_commands';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'desktopChrome' | 'keepInView' | 'mobile' | 'relationLines' | 'style' | 'tags' | 'topics'>;
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 
@@ -25,7 +28,7 @@ export class PanelTabActions {
   /** The save-as choice of the File tab: study companions kept (true) or left out; it lasts as long as the page. */
   saveAsIncludeLearning = true;
 
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** The layout the chips and tiles mark: the topic's branch's own, else the document's. */
   effectiveLayout(node: SiNode | null): MindMapLayout {
@@ -205,7 +208,7 @@ export class PanelTabActions {
  * ends a new line (one undo step, the line selected, the mode off); without a
  * start, or on the start itself, the topic becomes the start.
  */
-export function tapInConnectionMode(s: Editor, node: SiNode): void {
+export function tapInConnectionMode(s: EditorPart, node: SiNode): void {
   const from = s.relationLines._connectionSourceId;
   if (from === null || from === node.id || !s.tree._findNodeAnywhere(from)) {
     s.setState(() => (s.relationLines._connectionSourceId = node.id));

@@ -4,13 +4,16 @@ import { loadInstalledFont } from '../../../../platform/graphics/local_fonts';
 import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_map_preferences_service';
 import * as panelEdits from '../../commands/style/property_panel_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as outline from './outline';
 import type { CommandTarget } from '../../commands/registry/command_types';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'keepInView' | 'mobile' | 'panels' | 'style'>;
+
 /** The desktop layout's panels: the ribbon's tab, the outline, the right panel with its property panel, and the theme switch. */
 export class EditorPanels {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** The desktop ribbon's tab (1 Home) and the outline's switch; their work is in `desktopChrome`. */
   _ribbonTabIndex = 1;

@@ -6,7 +6,10 @@
 // the map becomes unsaved without an undo step.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'panels'>;
 
 /** The tag that marks a key point with a star behind its title. */
 export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
@@ -84,31 +87,31 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
 // ---- what the outline does to the page ----
 
 /** The panel's "关闭大纲". */
-export function closeOutlinePanel(s: Editor): void {
+export function closeOutlinePanel(s: EditorPart): void {
   s.setState(() => (s.panels._showOutlinePanel = false));
 }
 
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
-export function toggleOutlineExpanded(s: Editor, node: SiNode): void {
+export function toggleOutlineExpanded(s: EditorPart, node: SiNode): void {
   if (node.children.length === 0) return;
   s.setState(() => (node.isExpanded = !node.isExpanded));
   s._markViewChanged();
 }
 
 /** The sheet takes its count once, as it opens. */
-export function openOutlineSheet(s: Editor): void {
+export function openOutlineSheet(s: EditorPart): void {
   s.setState(() => {
     s.mobile._outlineSheetCount = countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
     s.mobile._isOutlineSheetOpen = true;
   });
 }
 
-export function closeOutlineSheet(s: Editor): void {
+export function closeOutlineSheet(s: EditorPart): void {
   if (s.mobile._isOutlineSheetOpen) s.setState(() => (s.mobile._isOutlineSheetOpen = false));
 }
 
 /** A title in the sheet: the sheet closes before the canvas moves. */
-export function focusFromOutlineSheet(s: Editor, node: SiNode): void {
+export function focusFromOutlineSheet(s: EditorPart, node: SiNode): void {
   closeOutlineSheet(s);
   s.keepInView._focusNodeOnCanvas(node);
 }

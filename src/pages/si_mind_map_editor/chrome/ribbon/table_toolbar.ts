@@ -6,8 +6,11 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { showTableColorDropdown } from '../../rich/tables/table_color';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'>;
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
 
@@ -125,7 +128,7 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map(T
 
 // ---- what the commands do ----
 
-type Model = Editor;
+type Model = EditorPart;
 
 /** The table commands of both surfaces, on the open table. */
 export class TableToolbarActions {

@@ -8,7 +8,10 @@ import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '
 import type { RelationField } from './relation_line_toolbar';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'panelTabs' | 'relationLines' | 'style'>;
 
 /** The dialogs the page opens for these controls. */
 export interface StyleDialogsHost {
@@ -24,7 +27,7 @@ export class StyleChrome {
   /** Set by the page. */
   host: StyleDialogsHost | null = null;
 
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   showStylePresetsDialog(): void {
     this.host?.showStylePresets();

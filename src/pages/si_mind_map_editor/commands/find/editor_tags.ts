@@ -1,11 +1,14 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as menuEdits from '../menus/menu_edits';
 import * as topicTags from './topic_tags';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
+
 /** Topic tags, the tag dialog and expanding the map to a level. */
 export class EditorTags {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   _lastAddedTags: string[] = [];
 

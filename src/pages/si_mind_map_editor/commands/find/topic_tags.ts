@@ -1,7 +1,10 @@
 // Tags put on again with one command, the document's tags for the tag
 // dialog, and expanding or collapsing the whole map to a depth.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
 export function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
@@ -10,7 +13,7 @@ export function newlyAddedTags(before: readonly string[], after: readonly string
 }
 
 /** `_applyLastAddedTags`: onto the topic being edited, else onto every selected topic. */
-export function applyLastAddedTags(s: EditorCommandsModel): void {
+export function applyLastAddedTags(s: EditorPart): void {
   const tags = s.tags.lastAddedTags;
   if (tags.length === 0) {
     s.toastKind('还没有加过标签，先用标签对话框加一次', 'normal');
@@ -37,7 +40,7 @@ export function applyLastAddedTags(s: EditorCommandsModel): void {
 }
 
 /** `_collectAllHistoryTags`: trimmed, distinct, in first-seen order over the main and floating trees. */
-export function collectAllHistoryTags(s: EditorCommandsModel): string[] {
+export function collectAllHistoryTags(s: EditorPart): string[] {
   const seen = new Set<string>();
   for (const tree of [s.rootNode, ...s.floatingNodes]) {
     for (const n of tree.walk()) {
@@ -57,7 +60,7 @@ export function withTag(tags: readonly string[], text: string): string[] {
 }
 
 /** `_showAddTagDialog`: the tag dialog for the topic (the selected one when none is given). */
-export async function showAddTagDialog(s: EditorCommandsModel, topic: SiNode | null = null): Promise<void> {
+export async function showAddTagDialog(s: EditorPart, topic: SiNode | null = null): Promise<void> {
   const target = topic ?? s.selectedNode;
   if (!target || s.isReadOnly || !s.env.askTags) return;
   const answer = await s.env.askTags(target.tags, collectAllHistoryTags(s));
@@ -66,7 +69,7 @@ export async function showAddTagDialog(s: EditorCommandsModel, topic: SiNode | n
 }
 
 /** The dialog's answer for a topic: new tags become the last added ones, and the topic takes the list as one edit. */
-export function setTopicTags(s: EditorCommandsModel, topic: SiNode, tags: readonly string[]): void {
+export function setTopicTags(s: EditorPart, topic: SiNode, tags: readonly string[]): void {
   const fresh = newlyAddedTags(topic.tags, tags);
   if (fresh.length > 0) s.tags.lastAddedTags = fresh;
   s.setState(() => {
@@ -81,7 +84,7 @@ function setExpandedToDepth(node: SiNode, depth: number, level: number): void {
 }
 
 /** `_expandToLevel`: topics above the depth open, the rest closed; summary trees are left alone. */
-export function expandToLevel(s: EditorCommandsModel, level: number): void {
+export function expandToLevel(s: EditorPart, level: number): void {
   s.setState(() => {
     for (const tree of [s.rootNode, ...s.floatingNodes]) setExpandedToDepth(tree, 0, level);
   });

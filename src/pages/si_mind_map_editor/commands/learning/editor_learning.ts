@@ -1,10 +1,13 @@
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { coachTopic, generateFlashcards, openFlashcardDocEditor, speakCurrentNodeOrMindMap } from './learning_tools';
 import { hideAllNodes, revealAllNodes, toggleRecitationMode } from './recitation';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'learning'>;
+
 /** Learning tools on the map: flash cards, coaching, reading aloud and recitation. */
 export class EditorLearning {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   _isRecitationMode = false;
   _revealedNodeIds = new Set<string>();

@@ -1,11 +1,14 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor, EditorFeature } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
 import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
+
 /** Colours over a scope, connector styles, shapes, style presets and the format painter. */
 export class EditorStyle implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   takesSelection(node: SiNode): boolean {
     return this.paintsInsteadOfSelecting(node);

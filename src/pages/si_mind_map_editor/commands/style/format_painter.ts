@@ -4,7 +4,10 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CharStyle } from '../../../../widgets/rich_text/char_style';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'style'>;
 
 /** The topic fields a painted topic takes over, as the source holds them (absent values included). */
 export const INHERITED_STYLE_FIELDS = [
@@ -45,7 +48,7 @@ export function fallbackCharStyle(source: SiNode): CharStyle | null {
   });
 }
 
-export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous?: boolean } = {}): void {
+export function toggleFormatPainter(s: EditorPart, opts: { isContinuous?: boolean } = {}): void {
   const continuous = opts.isContinuous ?? false;
   if (!s.selectedNode) return;
   if (!s.editingNode) {
@@ -78,7 +81,7 @@ export function toggleFormatPainter(s: EditorCommandsModel, opts: { isContinuous
 }
 
 /** The button's single press on an armed painter, and Escape. */
-export function disarmFormatPainter(s: EditorCommandsModel): void {
+export function disarmFormatPainter(s: EditorPart): void {
   s.setState(() => {
     s.style.formatPainterActive = false;
     s.style.formatPainterSource = null;
@@ -88,7 +91,7 @@ export function disarmFormatPainter(s: EditorCommandsModel): void {
 }
 
 /** Paints the target with the armed source's look; one undo step per painted topic. */
-export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void {
+export function applyFormatPainter(s: EditorPart, target: SiNode): void {
   const source = s.style.formatPainterSource;
   if (!s.style.formatPainterActive || !source) return;
   s.setState(() => {
@@ -104,7 +107,7 @@ export function applyFormatPainter(s: EditorCommandsModel, target: SiNode): void
 }
 
 /** The in-topic field's press ended: an armed character painter styles the selected text. */
-export function applyCharacterPainterOnPressEnd(s: EditorCommandsModel): boolean {
+export function applyCharacterPainterOnPressEnd(s: EditorPart): boolean {
   const c = s.textEditing.controller;
   const node = s.editingNode;
   if (!node || !c.isFormatPainterActive) return false;

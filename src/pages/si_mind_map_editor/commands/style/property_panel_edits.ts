@@ -8,7 +8,10 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'style'>;
 
 export const PANEL_MIN_FONT_SIZE = 8;
 export const PANEL_MAX_FONT_SIZE = 200;
@@ -175,7 +178,7 @@ export interface ShownFont {
 /** The panel's view of one moment: whose values it shows and what a change reaches. */
 export class PropertyPanelEdits {
   constructor(
-    private readonly s: Editor,
+    private readonly s: EditorPart,
     /** The topic whose values the controls show. */
     readonly primary: SiNode,
     /** Every topic a change applies to; empty means the primary topic alone. */
@@ -382,7 +385,7 @@ export class PropertyPanelEdits {
 }
 
 /** The companion whose text the panel formats for a topic: the one edited as text, else the one last tapped. */
-export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovAnnotation | null {
+export function propertyTextAnnotationFor(s: EditorPart, node: SiNode | null): TrovAnnotation | null {
   if (!node) return null;
   if (s.companions._editingTrovAnnotationId !== null && !s.companions._isEditingTrovTable && s.companions._editingTrovNode?.id === node.id) {
     const editing = node.trovAnnotations.find((a) => a.id === s.companions._editingTrovAnnotationId);
@@ -394,7 +397,7 @@ export function propertyTextAnnotationFor(s: Editor, node: SiNode | null): TrovA
 }
 
 /** The desktop layout picker's current layout: the selected branch's own, else the map's. */
-export function pickerLayout(s: Editor): MindMapLayout {
+export function pickerLayout(s: EditorPart): MindMapLayout {
   const node = s._selectedNode;
   if (node && node.id !== s.doc.rootNode.id && node.branchLayout !== null) return node.branchLayout;
   return s.doc.layout;
@@ -405,7 +408,7 @@ export function pickerLayout(s: Editor): MindMapLayout {
  * selected, else the selected topic's branch layout. The change travels with
  * the next committed snapshot; it records no undo step of its own.
  */
-export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
+export function pickDesktopLayout(s: EditorPart, layout: MindMapLayout): void {
   const node = s._selectedNode;
   s.setState(() => {
     if (!node || node.id === s.doc.rootNode.id) s.doc.layout = layout;
@@ -416,7 +419,7 @@ export function pickDesktopLayout(s: Editor, layout: MindMapLayout): void {
 }
 
 /** The companion button: every selected topic gets a companion of the kind (the chain kind opens its sub-map). */
-export function addCompanionToSelection(s: Editor, kind: TrovType): void {
+export function addCompanionToSelection(s: EditorPart, kind: TrovType): void {
   for (const n of s.tree._getAllSelectedNodes()) s.companions._addTrovAnnotation(n, kind);
 }
 
@@ -426,21 +429,21 @@ export function colorChooserPoint(anchor: { left: number; bottom: number } | nul
 }
 
 /** The colour the chooser starts from: the topic's own, else its palette entry, else the map theme colour. */
-export function currentTopicColor(s: Editor, node: SiNode, palette: readonly { color: number }[]): number {
+export function currentTopicColor(s: EditorPart, node: SiNode, palette: readonly { color: number }[]): number {
   if (node.customColorValue !== null) return node.customColorValue >>> 0;
   if (node.colorIndex !== 0) return palette[node.colorIndex % palette.length].color;
   return s.tree._effectiveThemeColor;
 }
 
 /** The panel's edits for a command's target: its topic, the topics it reaches and its companion. */
-export function propertyPanelFor(s: Editor, t: { node: SiNode | null; targets: readonly SiNode[]; companionId?: string }): PropertyPanelEdits | null {
+export function propertyPanelFor(s: EditorPart, t: { node: SiNode | null; targets: readonly SiNode[]; companionId?: string }): PropertyPanelEdits | null {
   if (!t.node) return null;
   const companion = t.companionId === undefined ? null : (t.node.trovAnnotations.find((a) => a.id === t.companionId) ?? null);
   return new PropertyPanelEdits(s, t.node, t.targets, companion);
 }
 
 /** The palette button: the chosen colour over the scope; "clear" or the automatic colour lets the topics inherit again, a dismissal changes nothing. */
-export async function showAdvancedColorPicker(s: Editor, node: SiNode, anchor: { left: number; bottom: number } | null): Promise<void> {
+export async function showAdvancedColorPicker(s: EditorPart, node: SiNode, anchor: { left: number; bottom: number } | null): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
   const answer = await pick({ anchor: colorChooserPoint(anchor, s.view.viewport.width), current: currentTopicColor(s, node, THEME_COLOR_OPTIONS) });
@@ -450,7 +453,7 @@ export async function showAdvancedColorPicker(s: Editor, node: SiNode, anchor: {
 }
 
 /** The text colour's (or highlight's) chooser: a chosen colour becomes the last one of its kind and is applied. */
-export async function pickPanelTextColor(s: Editor, edits: PropertyPanelEdits, anchor: { left: number; bottom: number } | null, background: boolean): Promise<void> {
+export async function pickPanelTextColor(s: EditorPart, edits: PropertyPanelEdits, anchor: { left: number; bottom: number } | null, background: boolean): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
   const last = background ? MindMapPreferencesService.floatingHighlightColor : MindMapPreferencesService.floatingTextColor;

@@ -1,10 +1,13 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as clipboard from './topic_clipboard';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
 
 /** The internal clipboard and the system clipboard: copy, paste and their formats. */
 export class EditorClipboard {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** The internal clipboard: copies with fresh ids, never the document's own topics. */
   _clipboardNode: SiNode | null = null;

@@ -1,10 +1,13 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as deletion from './topic_deletion';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
 
 /** Deleting and cutting topics. */
 export class EditorDeletion {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   _deleteSelectedNodes(): void {
     deletion.deleteSelectedNodes(this.s);

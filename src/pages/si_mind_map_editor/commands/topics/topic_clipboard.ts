@@ -6,8 +6,11 @@ import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import { inheritNodeStyle } from '../style/format_painter';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
 
 export enum PasteFormatMode {
   keepOriginal = 'keepOriginal',
@@ -37,7 +40,7 @@ export function stripAllFormatting(text: string): string {
 }
 
 /** An id check over the whole document that also remembers ids handed out since. */
-function idSource(s: EditorCommandsModel): () => string {
+function idSource(s: EditorPart): () => string {
   const taken = new Set(s.tree._getAllNodesInPreOrder(s.rootNode).map((n) => n.id));
   for (const c of s.clipboard.clipboardNodes) for (const n of c.walk()) taken.add(n.id);
   return () => {
@@ -48,19 +51,19 @@ function idSource(s: EditorCommandsModel): () => string {
 }
 
 /** `_reassignNodeIds`: fresh ids for the topic and every descendant, in pre-order. */
-export function reassignNodeIds(s: EditorCommandsModel, topic: SiNode, next: () => string = idSource(s)): void {
+export function reassignNodeIds(s: EditorPart, topic: SiNode, next: () => string = idSource(s)): void {
   for (const n of topic.walk()) n.id = next();
 }
 
 /** `_deepCopyNode`: the topic's whole JSON read back, with fresh topic ids (companion ids are kept). */
-export function deepCopyNode(s: EditorCommandsModel, topic: SiNode, next: () => string = idSource(s)): SiNode {
+export function deepCopyNode(s: EditorPart, topic: SiNode, next: () => string = idSource(s)): SiNode {
   const copy = SiNode.fromJson(topic.toJson());
   reassignNodeIds(s, copy, next);
   return copy;
 }
 
 /** `_copyNode`: any topic, the central one too; no toast, no commit. */
-export function copyNode(s: EditorCommandsModel, topic: SiNode): void {
+export function copyNode(s: EditorPart, topic: SiNode): void {
   void systemClipboard.get().writeText(topic.text);
   const copy = deepCopyNode(s, topic);
   s.setState(() => {
@@ -70,7 +73,7 @@ export function copyNode(s: EditorCommandsModel, topic: SiNode): void {
 }
 
 /** `_copySelectedNodes`: the top-level selected topics; several are counted in a toast. */
-export function copySelectedNodes(s: EditorCommandsModel): void {
+export function copySelectedNodes(s: EditorPart): void {
   const candidates = s.tree._getTopLevelSelectedNodes();
   if (candidates.length === 0) return;
   if (candidates.length === 1) {
@@ -87,13 +90,13 @@ export function copySelectedNodes(s: EditorCommandsModel): void {
   s.toastKind(`已复制 ${copies.length} 个节点`, 'normal');
 }
 
-function copiesOfClipboard(s: EditorCommandsModel): SiNode[] {
+function copiesOfClipboard(s: EditorPart): SiNode[] {
   const next = idSource(s);
   return s.clipboard.clipboardNodes.map((c) => deepCopyNode(s, c, next));
 }
 
 /** The copies go under the target; they become the multi-selection, the last one primary. */
-function pasteCopies(s: EditorCommandsModel, target: SiNode, copies: SiNode[]): void {
+function pasteCopies(s: EditorPart, target: SiNode, copies: SiNode[]): void {
   s.setState(() => {
     target.children.push(...copies);
     target.isExpanded = true;
@@ -104,7 +107,7 @@ function pasteCopies(s: EditorCommandsModel, target: SiNode, copies: SiNode[]): 
   if (copies.length > 1) s.toastKind(`已粘贴 ${copies.length} 个节点`, 'normal');
 }
 
-function pasteSingle(s: EditorCommandsModel, target: SiNode, copy: SiNode): void {
+function pasteSingle(s: EditorPart, target: SiNode, copy: SiNode): void {
   s.setState(() => {
     target.children.push(copy);
     target.isExpanded = true;
@@ -127,7 +130,7 @@ function nonBlankLines(text: string): string[] {
 }
 
 /** `_pasteNode`: a topic without text takes the system clipboard's text; else the internal clipboard goes under it. */
-export async function pasteNode(s: EditorCommandsModel, target: SiNode): Promise<void> {
+export async function pasteNode(s: EditorPart, target: SiNode): Promise<void> {
   if (target.text.trim() === '') {
     const text = await readUsableText();
     if (!s.isMounted) return;
@@ -147,7 +150,7 @@ export async function pasteNode(s: EditorCommandsModel, target: SiNode): Promise
 }
 
 /** `_pasteFromClipboard`: each non-blank line of the system clipboard becomes a child of the selected topic. */
-export async function pasteFromClipboard(s: EditorCommandsModel): Promise<void> {
+export async function pasteFromClipboard(s: EditorPart): Promise<void> {
   const target = s.selectedNode;
   if (!target) return;
   const text = await systemClipboard.get().readText();
@@ -181,7 +184,7 @@ export function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMo
 }
 
 /** `_pasteWithMode`: as a plain paste into the selected topic, in a format mode; never replaces the topic's own text. */
-export async function pasteWithMode(s: EditorCommandsModel, mode: PasteFormatMode): Promise<void> {
+export async function pasteWithMode(s: EditorPart, mode: PasteFormatMode): Promise<void> {
   const target = s.selectedNode;
   if (!target) return;
   if (s.clipboard.clipboardNodes.length > 0) {
@@ -211,7 +214,7 @@ export async function pasteWithMode(s: EditorCommandsModel, mode: PasteFormatMod
 }
 
 /** The colour a new floating topic takes from the central topic. */
-export function colourFloatingFromRoot(s: EditorCommandsModel, node: SiNode): void {
+export function colourFloatingFromRoot(s: EditorPart, node: SiNode): void {
   const root = s.rootNode;
   if (root.customColorValue !== null) node.customColorValue = root.customColorValue;
   else if (root.colorIndex >= 1) node.colorIndex = root.colorIndex;
@@ -238,7 +241,7 @@ export function floatingPastePositions(sources: readonly SiNode[], at: Point): P
 }
 
 /** `_pasteFloatingNode`: the clipboard as floating topics at a canvas point (the system clipboard's text when it is empty). */
-export async function pasteFloatingNode(s: EditorCommandsModel, at: Point): Promise<void> {
+export async function pasteFloatingNode(s: EditorPart, at: Point): Promise<void> {
   const appendAndSelect = (node: SiNode) => {
     s.setState(() => {
       s.floatingNodes = [...s.floatingNodes, node];

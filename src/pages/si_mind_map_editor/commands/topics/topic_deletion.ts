@@ -4,20 +4,23 @@
 // topic that keeps its children in its place, and cutting.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { systemClipboard } from '../../../../platform/input/clipboard';
-import type { EditorCommandsModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { copyNode, deepCopyNode } from './topic_clipboard';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard'>;
+
 /** The removed topic is no longer edited; its unsaved field text is dropped with it. */
-function stopEditingIf(s: EditorCommandsModel, removed: (n: SiNode) => boolean): void {
+function stopEditingIf(s: EditorPart, removed: (n: SiNode) => boolean): void {
   if (s.editingNode && removed(s.editingNode)) s.editingNode = null;
 }
 
-function focusCanvas(s: EditorCommandsModel): void {
+function focusCanvas(s: EditorPart): void {
   s._canvasFocusNode.requestFocus();
 }
 
 /** `_deleteSelectedNodes`: the top-level selected topics with their subtrees, and whatever referred to them. */
-export function deleteSelectedNodes(s: EditorCommandsModel): void {
+export function deleteSelectedNodes(s: EditorPart): void {
   if (s.selectedNodeIds.length === 0 && !s.selectedNode) return;
   const root = s.rootNode;
   const targets = s.tree._getTopLevelSelectedNodes().filter((n) => n !== root);
@@ -72,7 +75,7 @@ export function neighbourAfterDelete(parent: SiNode, topic: SiNode): SiNode {
 }
 
 /** `_deleteNode`: the topic with its subtree; a neighbour (or the central topic) is selected next. */
-export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
+export function deleteNode(s: EditorPart, topic: SiNode): void {
   const root = s.rootNode;
   if (topic === root) return;
   const dropTopTopic = (remove: () => void) => {
@@ -108,7 +111,7 @@ export function deleteNode(s: EditorCommandsModel, topic: SiNode): void {
 }
 
 /** `_deleteParentTheme`: the topic alone goes; its children take its place in its parent. */
-export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
+export function deleteParentTheme(s: EditorPart, topic: SiNode): void {
   if (topic === s.rootNode) return;
   const parent = s.tree._findParent(topic.id);
   if (!parent) return;
@@ -128,14 +131,14 @@ export function deleteParentTheme(s: EditorCommandsModel, topic: SiNode): void {
 }
 
 /** `_cutNode`: copy, then delete. */
-export function cutNode(s: EditorCommandsModel, topic: SiNode): void {
+export function cutNode(s: EditorPart, topic: SiNode): void {
   if (topic === s.rootNode) return;
   copyNode(s, topic);
   deleteNode(s, topic);
 }
 
 /** `_cutSelectedNodes`: the top-level selected topics go to both clipboards, then each is deleted (one undo step each). */
-export function cutSelectedNodes(s: EditorCommandsModel): void {
+export function cutSelectedNodes(s: EditorPart): void {
   const candidates = s.tree._getTopLevelSelectedNodes().filter((n) => n !== s.rootNode);
   if (candidates.length === 0) return;
   if (candidates.length === 1) {

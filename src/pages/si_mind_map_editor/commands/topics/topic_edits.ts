@@ -1,12 +1,15 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import * as mobile from '../../chrome/mobile/mobile_chrome';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as clipboard from './topic_clipboard';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
 /** Adding topics (children, siblings, parents, floating topics, callouts) and opening or closing branches. */
 export class TopicEdits {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   addSiblingOfParent(node: SiNode): void {
     this._addSiblingOfParent(node);

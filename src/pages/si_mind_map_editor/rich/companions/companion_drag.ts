@@ -8,8 +8,11 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { Rect } from "../../layout/subtree_box";
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;
 
 /** The long press that picks a companion up. */
 export const TROV_DRAG_PRESS_MS = 350;
@@ -25,7 +28,7 @@ const EDGE_DIVISOR = 50;
 const EDGE_PIXELS_PER_TICK = 16;
 
 type DragModel = Pick<
-  Editor,
+  EditorPart,
   
         
         

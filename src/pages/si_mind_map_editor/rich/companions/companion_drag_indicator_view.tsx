@@ -8,11 +8,14 @@ import { TOPIC_FONT_FALLBACK } from '../../layout/topic_style';
 import { kindColor } from './companion_area';
 import { trovDragLabel } from './companion_drag';
 import { trovIndicatorPlan } from './companion_drag_indicator';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag'>;
 
 const SPAN = 2400;
 
-export function TrovDragIndicatorView(props: { state: Editor }) {
+export function TrovDragIndicatorView(props: { state: EditorPart }) {
   const { state } = props;
   const visual = useValue(state._trovDrag.visual);
   const blur = `mm-trov-blur-${useId().replace(/:/g, '')}`;

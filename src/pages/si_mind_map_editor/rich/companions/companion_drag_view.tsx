@@ -6,7 +6,10 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { TROV_DRAG_MOVE_SLOP, TROV_DRAG_PRESS_MS } from './companion_drag';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'companions'>;
 
 /** The pointer's point in the viewport box the canvas lays out in. */
 function viewportPoint(el: Element, e: { clientX: number; clientY: number }): Point {
@@ -22,7 +25,7 @@ interface Press {
   dragging: boolean;
 }
 
-export function TrovDraggable(props: { state: Editor; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
+export function TrovDraggable(props: { state: EditorPart; node: SiNode; companion: TrovAnnotation; children: ReactNode }) {
   const { state, node, companion } = props;
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);

@@ -4,9 +4,12 @@ import { useValue } from '../../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { TROV_TAP_GROUP } from './companion_area';
 import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function CompanionTextToolbar({ state }: { state: Editor }) {
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+
+export function CompanionTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);
   const node = state.companions._editingTrovNode;
   const anchor = state.companions._textToolbarAnchorContent;

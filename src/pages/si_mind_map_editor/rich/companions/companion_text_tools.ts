@@ -8,7 +8,10 @@ import { TextSelection } from '../../../../utils/text_editing/text_editing_value
 import { floatingTextToolbarSize } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from '../../state/text_undo_history';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
 
 /** Where the selection lies: its anchor in content-layer and viewport coordinates, and its line height (unscaled). */
 export interface TrovTextAnchor {
@@ -46,27 +49,27 @@ export function floatingToolbarPlacement(p: ToolbarPlacementInput): { left: numb
 }
 
 /** The screen counts as a phone when its shortest side is under 600. */
-export function isPhoneScreen(s: Editor): boolean {
+export function isPhoneScreen(s: EditorPart): boolean {
   const size = s.env.screenSize?.() ?? s.view.viewport;
   return Math.min(size.width, size.height) < 600;
 }
 
-const editingText = (s: Editor) => s.companions._editingTrovAnnotationId !== null && !s.companions._isEditingTrovTable;
+const editingText = (s: EditorPart) => s.companions._editingTrovAnnotationId !== null && !s.companions._isEditingTrovTable;
 
-export function attachTrovTextSelectionListener(s: Editor): void {
+export function attachTrovTextSelectionListener(s: EditorPart): void {
   s.companions._trovSelectionListenerRemover?.();
   s.companions._trovSelectionListenerRemover = s.companions._trovTextController.addListener(() => onTrovTextSelectionChanged(s));
 }
 
-export function detachTrovTextSelectionListener(s: Editor): void {
+export function detachTrovTextSelectionListener(s: EditorPart): void {
   s.companions._trovSelectionListenerRemover?.();
   s.companions._trovSelectionListenerRemover = null;
 }
 
-const lastMarkup = new WeakMap<Editor, string>();
+const lastMarkup = new WeakMap<EditorPart, string>();
 
 /** Every change of the field: its history takes the text, and the toolbar follows a non-empty selection. */
-export function onTrovTextSelectionChanged(s: Editor): void {
+export function onTrovTextSelectionChanged(s: EditorPart): void {
   const c = s.companions._trovTextController;
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
@@ -93,7 +96,7 @@ export function onTrovTextSelectionChanged(s: Editor): void {
   if (s.companions._trovTextToolbarVisible) s.setState(() => (s.companions._trovTextToolbarVisible = false));
 }
 
-function showAt(s: Editor, anchor: TrovTextAnchor): void {
+function showAt(s: EditorPart, anchor: TrovTextAnchor): void {
   s.setState(() => {
     s.companions._textToolbarAnchorContent = anchor.content;
     s.companions._textToolbarAnchorViewport = anchor.viewport;
@@ -102,13 +105,13 @@ function showAt(s: Editor, anchor: TrovTextAnchor): void {
   });
 }
 
-function sameAnchor(s: Editor, a: TrovTextAnchor): boolean {
+function sameAnchor(s: EditorPart, a: TrovTextAnchor): boolean {
   const c = s.companions._textToolbarAnchorContent;
   return c !== null && c.x === a.content.x && c.y === a.content.y && s.companions._textToolbarLineHeight === a.lineHeight;
 }
 
 /** Runs a style action on the companion text; with no selection it acts on the whole text and keeps the caret. */
-export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEditingController) => void): void {
+export function applyTrovTextFormat(s: EditorPart, action: (c: MarkdownColorTextEditingController) => void): void {
   const c = s.companions._trovTextController;
   if (!editingText(s) || c.text === '') return;
   const before = c.selection;
@@ -121,7 +124,7 @@ export function applyTrovTextFormat(s: Editor, action: (c: MarkdownColorTextEdit
 }
 
 /** The toolbar's alignment: written into the edited companion, and recorded so that it is saved. */
-export function setTrovTextAlign(s: Editor, align: string): void {
+export function setTrovTextAlign(s: EditorPart, align: string): void {
   const a = s.companions._editingTrov;
   if (!editingText(s) || !a || a.textAlign === align) return;
   s.setState(() => {
@@ -132,7 +135,7 @@ export function setTrovTextAlign(s: Editor, align: string): void {
 }
 
 /** The toolbar's fold switch: the toolbar is placed anew once it has its new size. */
-export function toggleTrovToolbarCompact(s: Editor): void {
+export function toggleTrovToolbarCompact(s: EditorPart): void {
   s.setState(() => (s.companions._isToolbarCompact = !s.companions._isToolbarCompact));
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
@@ -140,7 +143,7 @@ export function toggleTrovToolbarCompact(s: Editor): void {
   });
 }
 
-function applyEntry(s: Editor, e: FieldHistoryEntry): void {
+function applyEntry(s: EditorPart, e: FieldHistoryEntry): void {
   const c = s.companions._trovTextController;
   const h = s.companions._trovTextUndoController;
   h.paused = true;
@@ -153,7 +156,7 @@ function applyEntry(s: Editor, e: FieldHistoryEntry): void {
   }
 }
 
-export function afterTrovTextHistoryStep(s: Editor): void {
+export function afterTrovTextHistoryStep(s: EditorPart): void {
   s._setStateNodeLocal(() => s.companions._syncEditingTrovText());
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
@@ -162,7 +165,7 @@ export function afterTrovTextHistoryStep(s: Editor): void {
 }
 
 /** Undo inside the companion text; an exhausted field history ends the edit and undoes the document. False when no text is edited. */
-export function undoInTrovText(s: Editor): boolean {
+export function undoInTrovText(s: EditorPart): boolean {
   if (!editingText(s)) return false;
   const step = s.companions._trovTextUndoController.undo();
   if (step) {
@@ -175,7 +178,7 @@ export function undoInTrovText(s: Editor): boolean {
   return true;
 }
 
-export function redoInTrovText(s: Editor): boolean {
+export function redoInTrovText(s: EditorPart): boolean {
   if (!editingText(s)) return false;
   const step = s.companions._trovTextUndoController.redo();
   if (step) {

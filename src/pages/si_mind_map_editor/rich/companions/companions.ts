@@ -11,7 +11,10 @@ import { trovPlainText } from '../../layout/measuring/measurement';
 import { attachTrovTextSelectionListener, detachTrovTextSelectionListener } from './companion_text_tools';
 import { syncTableCellListeners } from '../tables/table_ui';
 import { bringOpenTableIntoView } from '../tables/table_in_view';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
 
 export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
@@ -26,7 +29,7 @@ function newCompanion(type: TrovType, tableData: string | null): TrovAnnotation 
 }
 
 /** Every tree of the document: the map, then each floating tree. */
-function eachNode(s: Editor, visit: (n: SiNode) => void): void {
+function eachNode(s: EditorPart, visit: (n: SiNode) => void): void {
   const walk = (n: SiNode) => {
     visit(n);
     for (const c of n.children) walk(c);
@@ -35,7 +38,7 @@ function eachNode(s: Editor, visit: (n: SiNode) => void): void {
   for (const f of s.doc.floatingNodes) walk(f);
 }
 
-export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
+export function addTrovAnnotation(s: EditorPart, node: SiNode, type: TrovType, opts: { asTable?: boolean } = {}): void {
   const asTable = type === TrovType.induction && (opts.asTable ?? false);
   if (type === TrovType.si) {
     let si = node.trovAnnotations.find((a) => a.type === TrovType.si);
@@ -59,7 +62,7 @@ export function addTrovAnnotation(s: Editor, node: SiNode, type: TrovType, opts:
   if (target) startEditingTrov(s, node, target);
 }
 
-function dropSubMap(s: Editor, a: TrovAnnotation): void {
+function dropSubMap(s: EditorPart, a: TrovAnnotation): void {
   if (!a.subMapId) return;
   delete s.doc.subMaps[a.subMapId];
   // The stored copy goes when the editor closes, unless the saved document
@@ -67,7 +70,7 @@ function dropSubMap(s: Editor, a: TrovAnnotation): void {
   s.companions._pendingSubMapDeletions.add(a.subMapId);
 }
 
-export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnnotation): void {
+export function removeTrovAnnotation(s: EditorPart, node: SiNode, companion: TrovAnnotation): void {
   dropSubMap(s, companion);
   s.setState(() => {
     node.trovAnnotations = node.trovAnnotations.filter((a) => a.id !== companion.id);
@@ -77,7 +80,7 @@ export function removeTrovAnnotation(s: Editor, node: SiNode, companion: TrovAnn
   s.toastOf(`已删除${TROV_TYPE_LABELS[companion.type]}内容`, 'normal');
 }
 
-export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
+export function clearAllTrovAnnotations(s: EditorPart, node: SiNode): void {
   for (const a of node.trovAnnotations) dropSubMap(s, a);
   s.setState(() => {
     node.trovAnnotations = [];
@@ -87,7 +90,7 @@ export function clearAllTrovAnnotations(s: Editor, node: SiNode): void {
   s.toastOf('已清空该主题的所有岱岳嵩峦内容', 'normal');
 }
 
-function clearEditing(s: Editor): void {
+function clearEditing(s: EditorPart): void {
   s.tables._tableUi.clear();
   s.companions._editingTrovAnnotationId = null;
   s.companions._editingTrovNode = null;
@@ -98,7 +101,7 @@ function clearEditing(s: Editor): void {
 }
 
 /** Per open editor, the results of the running live run that changed its map. */
-const liveApplied = new WeakMap<Editor, Record<string, unknown>>();
+const liveApplied = new WeakMap<EditorPart, Record<string, unknown>>();
 
 /** Every topic filled in live is in the final result as it was shown. */
 const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) => Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
@@ -108,7 +111,7 @@ const confirms = (live: Record<string, unknown>, final: Record<string, unknown>)
  * that fails part-way (a sub-map that cannot be stored) is logged and keeps
  * what it applied, as one undo step.
  */
-export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<void> {
+export function onTrovLiveUpdate(s: EditorPart, update: TrovLiveUpdate): Promise<void> {
   if (update.id !== s.doc.rootNode.id) return s.companions._trovLiveApplyChain;
   const apply = async () => {
     if (!s.isMounted || s.doc.rootNode.id !== update.id) return;
@@ -141,7 +144,7 @@ export function onTrovLiveUpdate(s: Editor, update: TrovLiveUpdate): Promise<voi
 
 // ---- editing ----
 
-export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+export function startEditingTrov(s: EditorPart, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
   if (s._isReadOnly || s.companions._editingTrovAnnotationId === companion.id) return;
   if (s._editingNode) s._finishEditing();
   if (s.companions._editingTrovAnnotationId !== null) finishEditingTrov(s);
@@ -174,13 +177,13 @@ export function startEditingTrov(s: Editor, node: SiNode, companion: TrovAnnotat
 }
 
 /** Copies the field's markup into the edited companion; no undo step. */
-export function syncEditingTrovText(s: Editor): void {
+export function syncEditingTrovText(s: EditorPart): void {
   const a = s.companions._editingTrov;
   if (!a || s.companions._isEditingTrovTable || a.id !== s.companions._editingTrovAnnotationId) return;
   a.content = s.companions._trovTextController.markdownText;
 }
 
-export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {}): void {
+export function finishEditingTrov(s: EditorPart, opts: { keepEmpty?: boolean } = {}): void {
   const id = s.companions._editingTrovAnnotationId;
   if (id === null) return;
   const text = s.companions._trovTextController.markdownText;
@@ -219,7 +222,7 @@ export function finishEditingTrov(s: Editor, opts: { keepEmpty?: boolean } = {})
 // ---- the micro table ----
 
 /** Writes the open table into the edited companion; a changed text commits when asked. */
-export function saveTableToAnnotation(s: Editor, commit: boolean): void {
+export function saveTableToAnnotation(s: EditorPart, commit: boolean): void {
   const id = s.companions._editingTrovAnnotationId;
   if (id === null || !s.companions._isEditingTrovTable) return;
   const text = s.tables._openTable.toJsonText();
@@ -238,7 +241,7 @@ export function saveTableToAnnotation(s: Editor, commit: boolean): void {
 }
 
 /** Opens the topic's first table, or asks for a size and makes a new one. */
-export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode | null = s._selectedNode): Promise<void> {
+export async function insertOrEditTableForSelectedNode(s: EditorPart, node: SiNode | null = s._selectedNode): Promise<void> {
   if (!node) {
     s.toastOf('请先选中一个主题节点', 'normal');
     return;
@@ -260,7 +263,7 @@ export async function insertOrEditTableForSelectedNode(s: Editor, node: SiNode |
 }
 
 /** Deletes the open table's companion and ends the edit. */
-export function removeEntireTable(s: Editor): void {
+export function removeEntireTable(s: EditorPart): void {
   const id = s.companions._editingTrovAnnotationId;
   if (id === null) return;
   s.history._commitState();
@@ -275,7 +278,7 @@ export function removeEntireTable(s: Editor): void {
 }
 
 /** One table action: the change in one rebuild, then a saving commit; a refused action records nothing. */
-export function tableAction(s: Editor, change: () => boolean | string | null): void {
+export function tableAction(s: EditorPart, change: () => boolean | string | null): void {
   if (s.companions._editingTrovAnnotationId === null || !s.companions._isEditingTrovTable) return;
   let outcome: boolean | string | null = false;
   s.setState(() => {
@@ -291,7 +294,7 @@ export function tableAction(s: Editor, change: () => boolean | string | null): v
 }
 
 /** Empties the companions of several topics as one undo step (the topic menu on a multi-selection). */
-export function clearTrovAnnotationsOf(s: Editor, nodes: readonly SiNode[]): void {
+export function clearTrovAnnotationsOf(s: EditorPart, nodes: readonly SiNode[]): void {
   s.setState(() => {
     for (const node of nodes) {
       for (const a of node.trovAnnotations) dropSubMap(s, a);

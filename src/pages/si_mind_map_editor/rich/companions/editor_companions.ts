@@ -8,16 +8,19 @@ import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
-import type { CompanionEditing, Editor, EditorFeature } from '../../state/editor_model';
+import type { CompanionEditing, EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
 import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
 import { addTrovAnnotation, clearAllTrovAnnotations, clearTrovAnnotationsOf, finishEditingTrov, onTrovLiveUpdate, removeTrovAnnotation, startEditingTrov, syncEditingTrovText } from './companions';
 import { TextUndoHistory } from '../../state/text_undo_history';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
+
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
 export class EditorCompanions implements EditorFeature {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** The companion whose field is open: its topic and id, whether it is a table, and the field's text. */
   _editingTrovNode: SiNode | null = null;

@@ -3,9 +3,12 @@
 // table's, "清除格式" removes it; each is saved into the companion as one
 // undo step. The automatic entry and a tap outside change nothing.
 import type { AnchorBox } from '../editor_ink';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-type Model = Pick<Editor, 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ink' | 'tables'>;
+
+type Model = Pick<EditorPart, 
         | 'env'
         | 'ink'
         | 'isMounted'

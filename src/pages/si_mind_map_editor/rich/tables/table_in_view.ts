@@ -4,8 +4,11 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { Size } from '../../layout/measuring/measurement';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { Rect } from "../../layout/subtree_box";
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
 
 const MARGIN = 12;
 
@@ -23,7 +26,7 @@ export function panToShow(area: Rect, viewport: Size, top = 0): { dx: number; dy
   return { dx: axis(area.x, area.width, MARGIN, viewport.width - MARGIN), dy: axis(area.y, area.height, top + MARGIN, viewport.height - MARGIN) };
 }
 
-function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
+function companionAreaOnScreen(s: EditorPart, node: SiNode): Rect | null {
   let found: Rect | null = null;
   s.frame.scene.forEachCard((c, x, y) => {
     if (found || c.nodeId !== node.id || !c.companion) return;
@@ -37,7 +40,7 @@ function companionAreaOnScreen(s: Editor, node: SiNode): Rect | null {
 }
 
 /** After the next frame (the open table laid out), pans the map so the node's companion area is in view. */
-export function bringOpenTableIntoView(s: Editor, node: SiNode): void {
+export function bringOpenTableIntoView(s: EditorPart, node: SiNode): void {
   const frames = s.env.scheduleFrame ?? scheduleFrame;
   frames(() => {
     if (!s.isMounted || s.companions._editingTrovNode !== node || !s.companions._isEditingTrovTable) return;

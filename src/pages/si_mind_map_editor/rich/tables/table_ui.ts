@@ -3,7 +3,10 @@
 // the cell boxes the drag selection hits, and the running mouse drag.
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { findCellUnderPoint, type Box } from './table_interaction';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'tables'>;
 
 export interface Point2 {
   readonly x: number;
@@ -71,10 +74,10 @@ export class TableUi {
   }
 }
 
-const tableOpen = (s: Editor) => s.companions._editingTrovAnnotationId !== null && s.companions._isEditingTrovTable;
+const tableOpen = (s: EditorPart) => s.companions._editingTrovAnnotationId !== null && s.companions._isEditingTrovTable;
 
 /** `_attachTableCellSelectionListener`. */
-export function attachTableCellSelectionListener(s: Editor, key: string, controller: MarkdownColorTextEditingController): void {
+export function attachTableCellSelectionListener(s: EditorPart, key: string, controller: MarkdownColorTextEditingController): void {
   s.tables._tableUi.attach(key, controller, () => onTableCellSelectionChanged(s, key));
 }
 
@@ -82,7 +85,7 @@ export function attachTableCellSelectionListener(s: Editor, key: string, control
  * Gives every cell of the open table its listener under its current key:
  * new cells, and cells an insertion or removal moved to another key.
  */
-export function syncTableCellListeners(s: Editor): void {
+export function syncTableCellListeners(s: EditorPart): void {
   const ui = s.tables._tableUi;
   const { attach, detach } = ui.staleKeys(s.tables._openTable.controllers);
   for (const k of detach) ui.detach(k);
@@ -90,7 +93,7 @@ export function syncTableCellListeners(s: Editor): void {
 }
 
 /** `_hideTableFloatingToolbar`. */
-export function hideTableFloatingToolbar(s: Editor): void {
+export function hideTableFloatingToolbar(s: EditorPart): void {
   const ui = s.tables._tableUi;
   if (!ui.toolbarVisible) return;
   s.setState(() => {
@@ -101,7 +104,7 @@ export function hideTableFloatingToolbar(s: Editor): void {
 }
 
 /** `_onTableCellSelectionChanged`: shows, moves or hides the floating toolbar for a selection in the cell. */
-export function onTableCellSelectionChanged(s: Editor, key: string): void {
+export function onTableCellSelectionChanged(s: EditorPart, key: string): void {
   const ui = s.tables._tableUi;
   if (!s.isMounted || !tableOpen(s)) {
     if (ui.toolbarVisible) s.setState(() => (ui.toolbarVisible = false));
@@ -127,7 +130,7 @@ export function onTableCellSelectionChanged(s: Editor, key: string): void {
 }
 
 /** `_findAndSelectCellsUnderDrag`: extends the drag selection to the cell under a client point. */
-export function findAndSelectCellsUnderDrag(s: Editor, x: number, y: number): void {
+export function findAndSelectCellsUnderDrag(s: EditorPart, x: number, y: number): void {
   const t = s.tables._openTable;
   if (t.dragStartRow === null || t.dragStartCol === null) return;
   const hit = findCellUnderPoint(x, y, t.colCount, t.rowCount, (k) => s.tables._tableUi.cellBoxes.get(k)?.() ?? null);
