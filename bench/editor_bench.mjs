@@ -134,7 +134,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
     // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
       page.evaluate(async () => {
@@ -176,7 +176,7 @@ async function browserFigures() {
         settledHeap = await heapNow();
       }
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

@@ -2,7 +2,7 @@
 // generated map in the real editor page, pans it through the editor's own
 // transform and renames the central topic as a user does (contract in the shared bench README).
 import { useEffect, useState } from 'react';
-import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
+import { MindMapLayout, type SiNode } from '../../models/mind_maps/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/storage/preferences';
 import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
@@ -117,14 +117,9 @@ export function BenchDevPage() {
         s.history._undo();
         return (await nextFrame()) - t0;
       },
-      /** `runs` times: one committed edit of a topic, then the time of its undo and of the redo after it to the drawn frame. */
+      /** `runs` times: a rename of a topic as a user makes it, then the time of its undo and of the redo after it to the drawn frame. */
       async undoRedoRuns(runs: number) {
-        return timeUndoRedo(state, runs, (s) => {
-          const topic = s.doc.rootNode.children[0] ?? s.doc.rootNode;
-          s._setStateNodeLocal(() => {
-            topic.text = `${topic.text}改`;
-          }, [topic]);
-        });
+        return timeUndoRedo(state, runs, (s) => renameTopic(s, s.doc.rootNode.children[0] ?? s.doc.rootNode, '改'));
       },
       /**
        * `runs` times: the central topic and its first child edited in one step
@@ -141,6 +136,7 @@ export function BenchDevPage() {
           s._setStateNodeLocal(() => {
             child.text = `${child.text}乙`;
           }, [child]);
+          s.history._commitState();
         });
       },
     });
@@ -161,14 +157,13 @@ function onBenchSave(text: string): Promise<string | null> {
 }
 
 // The page's callback outlives renders; the bench object set up once reads it.
-/** `runs` times: `edit` as one committed step, then its undo and the redo after it, each timed to the drawn frame. */
+/** `runs` times: `edit` (one committed step), then its undo and the redo after it, each timed to the drawn frame. */
 async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) => void | Promise<void>): Promise<{ undos: number[]; redos: number[] }> {
   const undos: number[] = [];
   const redos: number[] = [];
   if (!s) return { undos, redos };
   for (let i = 0; i < runs; i++) {
     await edit(s);
-    s.history._commitState();
     await afterNextPaint();
     let t0 = await nextFrame();
     s.history._undo();
@@ -188,7 +183,11 @@ const savedHook: { current: string | null } = { current: null };
 
 /** The central topic renamed as a user does: the topic field opened, `typed` appended, the field left. */
 function renameCentre(s: Editor, typed: string): void {
-  s._startEditing(s.doc.rootNode, { ensureVisible: false });
+  renameTopic(s, s.doc.rootNode, typed);
+}
+
+function renameTopic(s: Editor, topic: SiNode, typed: string): void {
+  s._startEditing(topic, { ensureVisible: false });
   const c = s.textEditing.controller;
   const text = `${c.text}${typed}`;
   c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));

@@ -11,6 +11,8 @@ export const ID_OPEN = '{"id":"';
 
 /** Units read per slice of the build. */
 const WINDOW = 65_536;
+/** Work per timer turn of a build, in milliseconds. */
+const TURN_MS = 6;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
 
@@ -166,7 +168,11 @@ export function buildOffsetsLater(read: TextReader, length: number, stillWanted:
   const turn = () => {
     timer = null;
     if (!stillWanted()) return done(null);
-    if (b.step()) return done(b.result);
+    // Windows are read until the turn's few milliseconds are spent: a million topics take a second or so in all.
+    const start = clock.get().preciseNowMs();
+    do {
+      if (b.step()) return done(b.result);
+    } while (clock.get().preciseNowMs() - start < TURN_MS);
     timer = clock.get().setTimeout(turn, 0);
   };
   timer = clock.get().setTimeout(turn, 0);
