@@ -12,7 +12,7 @@ import { setLogSink } from '../../utils/errors/log';
 import { TREE_SYSTEM_PROMPT } from '../../models/ai_import/knowledge_tree_prompts';
 import { openFinishedImport, type AiImportOpeningDeps } from '../../pages/ai_import/ai_import_opening';
 import type { SiMindMapEditorParams } from '../../pages/si_mind_map_editor';
-import { defaultAiParsingPipeline } from './ai_parsing_pipeline';
+import { defaultAiParsingPipeline } from '../ai/ai_parsing_pipeline';
 import { AiParsingTaskManager, TASK_DONE_MESSAGE, TASK_START_MESSAGE, TASK_STORE_FAILED_MESSAGE, type AiParsingPipeline, type AiParsingTask } from './ai_parsing_task_manager';
 import { BackendClient } from '../accounts/backend_client';
 import { PrivacyService } from '../accounts/privacy_service';

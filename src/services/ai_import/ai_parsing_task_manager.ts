@@ -9,7 +9,7 @@ import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppException } from '../../utils/errors/app_exception';
-import { defaultAiParsingPipeline } from './ai_parsing_pipeline';
+import { defaultAiParsingPipeline } from '../ai/ai_parsing_pipeline';
 import { LiveActivityService } from '../device/live_activity_service';
 import { TrovLateMerge } from '../companions/trov_late_merge';
 import { convertAiOutputToSiNode } from './knowledge_tree_to_si_node';

@@ -1,7 +1,7 @@
 // The real steps of a background import, for the task manager.
-import type { AiParsingPipeline } from './ai_parsing_task_manager';
-import { convertAiOutputToSiNode } from './knowledge_tree_to_si_node';
-import { ImportProgress } from './import_progress';
+import type { AiParsingPipeline } from '../ai_import/ai_parsing_task_manager';
+import { convertAiOutputToSiNode } from '../ai_import/knowledge_tree_to_si_node';
+import { ImportProgress } from '../ai_import/import_progress';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NotificationService } from '../shell/notification_service';
