@@ -9,11 +9,8 @@ import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppException } from '../../utils/errors/app_exception';
-import { defaultAiParsingPipeline } from '../ai/ai_parsing_pipeline';
 import { LiveActivityService } from '../device/live_activity_service';
 import { TrovLateMerge } from '../companions/trov_late_merge';
-import { convertAiOutputToSiNode } from './knowledge_tree_to_si_node';
-import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 
 export type AiParsingStatus = 'pending' | 'extracting' | 'classifying' | 'generatingTree' | 'completed' | 'failed';
 
@@ -94,13 +91,29 @@ const LOG = '[AiParsingTaskManager] ';
 
 export const isActiveTask = (t: AiParsingTask) => t.status !== 'completed' && t.status !== 'failed';
 
+/** The real steps, which the AI services plug in at start. */
+let realPipeline: (() => AiParsingPipeline) | null = null;
+
+export function provideAiParsingPipeline(make: () => AiParsingPipeline): void {
+  realPipeline = make;
+}
+
 export class AiParsingTaskManager extends ChangeNotifier {
   static instance = new AiParsingTaskManager();
 
   private _tasks: AiParsingTask[] = [];
+  private steps: AiParsingPipeline | null;
 
-  constructor(private readonly pipeline: AiParsingPipeline = defaultAiParsingPipeline()) {
+  constructor(pipeline: AiParsingPipeline | null = null) {
     super();
+    this.steps = pipeline;
+  }
+
+  /** The given steps, else the real ones, taken when the first task needs them. */
+  private get pipeline(): AiParsingPipeline {
+    this.steps ??= realPipeline?.() ?? null;
+    if (this.steps === null) throw new Error('AI 导入流程尚未接入');
+    return this.steps;
   }
 
   /** Newest first. */
@@ -320,7 +333,7 @@ export class AiParsingTaskManager extends ChangeNotifier {
 
   /** The root topic of a new map from a build's tree JSON; fails with "无法解析知识树数据格式". */
   static _convertAiOutputToSiNode(json: string, fileName: string): Promise<SiNode> {
-    return convertAiOutputToSiNode(MedicalAiParserService, json, fileName);
+    return AiParsingTaskManager.instance.pipeline.convertToSiNode(json, fileName);
   }
 
   /** Tests and the gallery: a fresh manager. */

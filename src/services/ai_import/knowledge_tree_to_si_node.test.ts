@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { aiTestEnv, completion, json } from '../ai/ai_test_support';
-import { AiParsingTaskManager } from './ai_parsing_task_manager';
+import { defaultAiParsingPipeline } from '../ai/ai_parsing_pipeline';
+import { AiParsingTaskManager, provideAiParsingPipeline } from './ai_parsing_task_manager';
 
 const env = aiTestEnv();
+// As the AI services' start step plugs them in.
+provideAiParsingPipeline(defaultAiParsingPipeline);
 const FILE = '03-心肌细胞-讲义.pptx';
 const shape = (n: SiNode): unknown => [n.text, n.content, n.children.map(shape)];
 
