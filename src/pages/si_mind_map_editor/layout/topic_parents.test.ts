@@ -33,7 +33,7 @@ describe('topic parents', () => {
   it('follows children a named topic gained, and reads the map again when one came from elsewhere', () => {
     const m = map();
     const p = new TopicParents();
-    walk(p, [], m);
+    walk(p, ['b'], m);
     const n = new SiNode('n', '', { children: [new SiNode('n1', '')] });
     m.b.children.push(n);
     p.noteChildren(m.b);
@@ -45,9 +45,11 @@ describe('topic parents', () => {
     expect(walk(p, ['a1'], m)).toEqual(['a1', 'b', 'r']);
   });
 
-  it('gives up on a map where an id stands twice', () => {
+  it('gives up on a map where an id stands twice, and reads no map when asked for no topic', () => {
     const m = map();
     m.b.children.push(new SiNode('a1', ''));
-    expect(walk(new TopicParents(), ['a1'], m)).toBeNull();
+    const p = new TopicParents();
+    expect(walk(p, [], m)).toEqual([]);
+    expect(walk(p, ['a1'], m)).toBeNull();
   });
 });

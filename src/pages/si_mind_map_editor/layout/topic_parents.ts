@@ -40,6 +40,8 @@ export class TopicParents {
    * the whole map then).
    */
   branchIds(ids: ReadonlySet<string>, roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): Set<string> | null {
+    // A frame after one that named no topic asks for none: reading every parent then would be for nothing.
+    if (ids.size === 0) return new Set();
     if (!this.valid) this.read(roots, summaries);
     if (this.ambiguous) return null;
     const out = new Set<string>();
