@@ -69,6 +69,10 @@ describe('the text measurement cache', () => {
     cache.measure('abc', 14, 1.25, Infinity, true);
     cache.measure('abc', 14, 1.25, 100);
     expect(m.calls).toBe(3);
+    // Back to the first style and the bold one: both still hold the text.
+    cache.measure('abc', 14, 1.25, Infinity);
+    cache.measure('abc', 14, 1.25, Infinity, true);
+    expect(m.calls).toBe(3);
   });
 
   it('answers a hit with the size first measured, for texts far apart and after it was emptied', () => {

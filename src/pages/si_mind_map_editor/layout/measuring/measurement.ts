@@ -31,6 +31,8 @@ export function textMeasureKey(text: string, fontSize: number, lineHeight: numbe
 const DIM_BLOCK_BITS = 12;
 const DIM_BLOCK_MASK = (1 << DIM_BLOCK_BITS) - 1;
 
+const styleKey = (fontSize: number, lineHeight: number, maxWidth: number, bold: boolean) => `${fontSize}|${lineHeight}|${bold ? 1 : 0}|${maxWidth}`;
+
 /** FNV-1a over the UTF-16 units. */
 export function hashText(s: string): number {
   let h = 0x811c9dc5;
@@ -57,6 +59,8 @@ export class TextMeasureCache {
   private readonly texts: string[][] = [];
   private count = 0;
   layouts = 0;
+  /** The last style asked for and its table: a layout asks for one style topic after topic. */
+  private last: { fontSize: number; lineHeight: number; maxWidth: number; bold: boolean; sizes: Map<number, number> | undefined } | null = null;
 
   constructor(
     public measurer: TextMeasurer,
@@ -68,8 +72,7 @@ export class TextMeasureCache {
   }
 
   measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
-    const style = `${fontSize}|${lineHeight}|${bold ? 1 : 0}|${maxWidth}`;
-    let sizes = this.byStyle.get(style);
+    let sizes = this.sizesOf(fontSize, lineHeight, maxWidth, bold);
     const hash = hashText(text);
     const at = sizes?.get(hash);
     if (at !== undefined && this.textAt(at >>> 1) === text) {
@@ -85,7 +88,8 @@ export class TextMeasureCache {
     }
     if (!sizes) {
       sizes = new Map();
-      this.byStyle.set(style, sizes);
+      this.byStyle.set(styleKey(fontSize, lineHeight, maxWidth, bold), sizes);
+      this.last = { fontSize, lineHeight, maxWidth, bold, sizes };
     }
     const slot = 2 * this.count;
     const b = slot >>> DIM_BLOCK_BITS;
@@ -99,6 +103,14 @@ export class TextMeasureCache {
     return size;
   }
 
+  private sizesOf(fontSize: number, lineHeight: number, maxWidth: number, bold: boolean): Map<number, number> | undefined {
+    const l = this.last;
+    if (l && l.fontSize === fontSize && l.lineHeight === lineHeight && l.maxWidth === maxWidth && l.bold === bold) return l.sizes;
+    const sizes = this.byStyle.get(styleKey(fontSize, lineHeight, maxWidth, bold));
+    this.last = { fontSize, lineHeight, maxWidth, bold, sizes };
+    return sizes;
+  }
+
   private textAt(n: number): string {
     return this.texts[n >>> DIM_BLOCK_BITS][n & DIM_BLOCK_MASK];
   }
@@ -106,6 +118,7 @@ export class TextMeasureCache {
   clear(): void {
     this.byStyle.clear();
     this.texts.length = 0;
+    this.last = null;
     this.count = 0;
   }
 }
