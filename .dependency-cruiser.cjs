@@ -49,7 +49,6 @@ const SERVICE_ORDER = [
 ];
 // Back edges still to turn round: an importing file and the file it reaches up to.
 const SERVICE_ORDER_EXCEPTIONS = [
-  ['mind_maps/mind_map_deletion.ts', 'documents/storage_service.ts'],
   ['sync/sync_service.ts', 'documents/storage_service.ts'],
   ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
 ];

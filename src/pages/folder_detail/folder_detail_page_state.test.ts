@@ -11,6 +11,10 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { ConfirmRequest } from '../workbench/study_page_item_actions';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
+import { provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';
+
+// As the document store's start step plugs it in.
+provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
 
 class Host implements FolderPageHost {
   mounted = true;

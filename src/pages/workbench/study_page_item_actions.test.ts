@@ -6,7 +6,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../models/quiz/quiz_merge_helper';
 import { BookmarkStore } from '../../services/documents/bookmark_store';
-import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
+import { MindMapDeletion, provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
@@ -25,6 +25,9 @@ import {
   type ConfirmRequest,
   type ItemActionHost,
 } from './study_page_item_actions';
+
+// As the document store's start step plugs it in.
+provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
 
 class Host implements ItemActionHost {
   mounted = true;

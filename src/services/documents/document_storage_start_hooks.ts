@@ -1,14 +1,16 @@
 // Plugs the crash-recovery flush into the start order (the app root's
 // lifecycle changes and exit, and the uncaught-error hook), hands each save
 // to the sync's push chain, reloads the recent files after a sign-out, and
-// names the recovery snapshots a deleted account's purge goes through.
+// names the recovery snapshots a deleted account's purge goes through; a
+// deleted mind map is marked deleted here.
 import { provideAccountFileOwners } from '../accounts/account_local_cleanup_service';
 import { provideSignOutHooks } from '../accounts/sign_out_service';
+import { provideMindMapStore } from '../mind_maps/mind_map_deletion';
 import { provideStartHooks } from '../shell/start_hooks';
 import { StoragePushChain } from '../sync/storage_push_chain';
 import { DocumentRecoveryService, RECOVERY_DIR } from './document_recovery_service';
 import { RecentFilesService } from './recent_files_service';
-import { provideStorageHooks } from './storage_service';
+import { provideStorageHooks, StorageService } from './storage_service';
 
 /** A save hands its record to the push chain; a push asked for by the store goes through it too. */
 export function installStoragePush(): void {
@@ -28,6 +30,7 @@ export function installDocumentStorageHooks(): void {
   installStoragePush();
   provideSignOutHooks({ switchRecentFilesScope: () => RecentFilesService.switchAccountScope() });
   provideAccountFileOwners({ recoveryDir: RECOVERY_DIR });
+  provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
 }
 
 installDocumentStorageHooks();

@@ -8,11 +8,19 @@ import { AppSettings } from '../../config/app_settings';
 import { noteSource } from '../../models/retrieval/note_source';
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { StorageService } from '../documents/storage_service';
 
 const TAG = '[MindMapDeletion]';
 export const HIDDEN_RECENT_KEY = 'recent_mind_map_hidden_v1';
 export const DELETE_NOTE_TIMEOUT_MS = 15_000;
+
+/** Marks a stored document deleted; the document store plugs itself in at start. */
+let deleteStored: (book: string, chapter: string, title: string) => Promise<unknown> = async () => {
+  throw new Error('本地笔记存储尚未接入');
+};
+
+export function provideMindMapStore(remove: typeof deleteStored): void {
+  deleteStored = remove;
+}
 
 export class MindMapDeletion {
   static recentKey(book: string, chapter: string, title: string): string {
@@ -21,7 +29,7 @@ export class MindMapDeletion {
 
   /** Marks the document deleted (a failure reaches the caller), then asks the server to drop it from the index. */
   static async deleteMindMap(book: string, chapter: string, title: string): Promise<void> {
-    await StorageService.deleteContent(book, chapter, title);
+    await deleteStored(book, chapter, title);
     try {
       const headers = ApiAuth.jsonHeaders();
       if (!headers) {
