@@ -67,7 +67,6 @@ const WHOLE_EDITOR_STILL = [
   'src/pages/si_mind_map_editor/chrome/style/relation_line_toolbar_view.tsx',
   'src/pages/si_mind_map_editor/chrome/style/style_dialogs.tsx',
   'src/pages/si_mind_map_editor/chrome/zen_mode.tsx',
-  'src/pages/si_mind_map_editor/commands/ai/editor_ai.ts',
   'src/pages/si_mind_map_editor/commands/keys/editor_keys.ts',
   'src/pages/si_mind_map_editor/commands/keys/shortcuts.ts',
   'src/pages/si_mind_map_editor/commands/menus/action_pill.ts',
@@ -79,7 +78,6 @@ const WHOLE_EDITOR_STILL = [
   'src/pages/si_mind_map_editor/commands/registry/registry.ts',
   'src/pages/si_mind_map_editor/rich/companions/companion_area.tsx',
   'src/pages/si_mind_map_editor/rich/tables/table_toolbars.tsx',
-  'src/pages/si_mind_map_editor/rich/topic_content.ts',
   'src/pages/si_mind_map_editor/rich/topic_text_toolbar.tsx',
 ];
 

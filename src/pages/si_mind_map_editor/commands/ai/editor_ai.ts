@@ -3,14 +3,17 @@ import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { desktopAiShift } from '../../chrome/ai/floating_ai';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as aiCompanions from './ai_companions';
 import { aiRewriteSelection, canRevertAiRestructure, openAiRestructure, revertAiRestructure } from './ai_subtree_edits';
 import { handleAskAi } from './ask_ai';
 
+/** What this file reads of the editor: its core and the features named here. */
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'companions' | 'floatingAi' | 'keepInView' | 'panels' | 'subMaps' | 'summaries'>;
+
 /** The AI's work on the map: companions and memory aids, asking the assistant, the restructure with its revert, and the rewrite. */
 export class EditorAi {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   // ---- asking the assistant ----
 
