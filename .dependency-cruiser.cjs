@@ -13,10 +13,11 @@ const EDITOR_ROOMS = '^src/pages/si_mind_map_editor/((chrome|commands|rich|gestu
 const EDITOR_MODEL = '^src/pages/si_mind_map_editor/state/editor_model\\.ts$';
 const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|content_rename)\\.ts$';
 
-// Service domains in one order, from the platform-near ones up to the
-// extensions and their automations: a folder imports only the folders before
+// Service domains in one order, the one their imports needed the fewest
+// inversions for, from the device stand-ins, the shell and accounts up to the
+// automations and the study records: a folder imports only the folders before
 // it, type-only imports included. An edge that would run back up is turned
-// round with a port the start-up root fills in.
+// round with a port the start-up root (or a later folder's start step) fills in.
 const SERVICE_ORDER = [
   'device',
   'shell',
@@ -47,7 +48,8 @@ const SERVICE_ORDER = [
   'study_records',
   'word_notes',
 ];
-// Back edges still to turn round: an importing file and the file it reaches up to.
+// Back edges still to turn round: an importing file and the file it reaches up
+// to (the note sync reads and writes the local store throughout).
 const SERVICE_ORDER_EXCEPTIONS = [
   ['sync/sync_service.ts', 'documents/storage_service.ts'],
   ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
