@@ -418,4 +418,19 @@ describe('the topic view cache', () => {
     // The central topic twice: its balanced tree (no override) and its card (built as right).
     expect(keys).toEqual(['a|0', 'b|1', 'r|0', 'r|null']);
   });
+
+  it('draws each of two topics whose ids share a hash from its own box, frame after frame', () => {
+    // 'costarring' and 'liquid' have one FNV-1a hash: the cache finds boxes by it.
+    const state = open({ id: 'r', text: 'R', children: [{ id: 'costarring', text: '甲' }, { id: 'liquid', text: '乙乙乙乙' }] }, MindMapLayout.right);
+    const drawn = () => {
+      const m = new Map<string, string>();
+      state.frame.scene.forEachCard((c) => m.set(c.nodeId, c.node.text));
+      return m;
+    };
+    expect(drawn().get('costarring')).toBe('甲');
+    expect(drawn().get('liquid')).toBe('乙乙乙乙');
+    state.setState();
+    expect(drawn().get('costarring')).toBe('甲');
+    expect(drawn().get('liquid')).toBe('乙乙乙乙');
+  });
 });

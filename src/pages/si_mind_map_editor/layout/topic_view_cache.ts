@@ -284,23 +284,43 @@ function atLeast(roots: readonly SiNode[], n: number): boolean {
   return count >= n;
 }
 
+// Chrome interns every string a Set or Map is asked by, and each full garbage
+// collection walks that table on the main thread: a frame asking its few
+// selected, top or summarised ids by every topic's id would intern a million
+// ids. Small collections are looked through instead.
+const FEW = 8;
+export const holds = (set: ReadonlySet<string>, id: string): boolean => {
+  if (set.size > FEW) return set.has(id);
+  for (const x of set) if (x === id) return true;
+  return false;
+};
+export function lookUp<V>(map: ReadonlyMap<string, V>, id: string): V | undefined {
+  if (map.size > FEW) return map.get(id);
+  for (const [k, v] of map) if (k === id) return v;
+  return undefined;
+}
+
 /** Position of a layout in the per-layout tables, the last for none. */
 const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYOUT_INDEX[layout]);
 
 /**
- * The view cache's slots by topic id, one table per layout position: a key
- * string per topic (`layoutKey`) would be interned by the browser as a Map key,
- * and every full garbage collection walks that table on the main thread.
+ * The view cache's slots by topic, one table per layout position, each
+ * found by the hash of the topic's id and told apart by its box's id: Chrome
+ * interns every string a Map is keyed or asked by (an id, or a key string
+ * per topic such as `layoutKey`), and every full garbage collection walks
+ * that table on the main thread, a frame of its own on a map of a million topics.
  */
 class ViewSlots {
-  private readonly tables: Map<string, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
+  private readonly tables: Map<number, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
 
   get(id: string, layout: MindMapLayout | null): CacheSlot | undefined {
-    return this.tables[layoutSlot(layout)].get(id);
+    const slot = this.tables[layoutSlot(layout)].get(hashText(id));
+    return slot !== undefined && slotBox(slot).nodeId === id ? slot : undefined;
   }
 
+  /** Of two ids with one hash the later is kept. */
   set(id: string, layout: MindMapLayout | null, slot: CacheSlot): void {
-    this.tables[layoutSlot(layout)].set(id, slot);
+    this.tables[layoutSlot(layout)].set(hashText(id), slot);
   }
 
   get size(): number {
@@ -313,8 +333,8 @@ class ViewSlots {
 
   /** The `layoutKey` of every slot (for tests). */
   *keys(): IterableIterator<string> {
-    for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][]) for (const id of this.tables[index].keys()) yield layoutKey(id, layout);
-    for (const id of this.tables[9].keys()) yield layoutKey(id, null);
+    for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][]) for (const s of this.tables[index].values()) yield layoutKey(slotBox(s).nodeId, layout);
+    for (const s of this.tables[9].values()) yield layoutKey(slotBox(s).nodeId, null);
   }
 }
 
@@ -456,7 +476,7 @@ export class TopicViewCache {
     const term = inputs.companionTerm(node);
     h = combineHash(h, term === null ? NONE : hashText(term));
     for (const c of node.children) h = combineHash(h, this.signature(c, eff, inputs));
-    const summaries = this.summariesByParentId.get(node.id);
+    const summaries = lookUp(this.summariesByParentId, node.id);
     if (summaries) for (const s of summaries) h = combineHash(h, this.signature(s.summaryNode, null, inputs));
     h &= SIGNATURE_MASK;
     table.set(node, h);

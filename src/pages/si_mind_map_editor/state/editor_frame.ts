@@ -7,7 +7,7 @@ import { EditorScene, type PlacedTree } from '../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder } from '../layout/topic_layout';
 import { SharedTopicStyles } from '../layout/topic_style';
-import { combineHash, hashText, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
+import { combineHash, hashText, holds, lookUp, TopicViewCache, type FrameWatch, type SignatureInputs } from '../layout/topic_view_cache';
 import type { EditorCore } from './editor_model';
 import { type SubtreeBox } from "../layout/subtree_box";
 import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../layout/topic_layout";
@@ -74,7 +74,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   isSelected(id: string): boolean {
-    return this.inFrame ? this.frameSelected.has(id) : this.s._selectedNodeIds.includes(id);
+    return this.inFrame ? holds(this.frameSelected, id) : this.s._selectedNodeIds.includes(id);
   }
 
 
@@ -102,7 +102,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   _measureNodeSize(node: SiNode): Size {
-    return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), this._companionHeights.get(node.id));
+    return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), lookUp(this._companionHeights, node.id));
   }
 
 
@@ -122,7 +122,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   companionHeight(node: SiNode): number {
-    return this._companionHeights.get(node.id) ?? this._measureTrovCompanionSize(node).height;
+    return lookUp(this._companionHeights, node.id) ?? this._measureTrovCompanionSize(node).height;
   }
 
 
@@ -181,17 +181,17 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   isRootLike(id: string): boolean {
-    return this.inFrame ? this.frameRootLike.has(id) : id === this.s.doc.rootNode.id || this.s.doc.floatingNodes.some((f) => f.id === id);
+    return this.inFrame ? holds(this.frameRootLike, id) : id === this.s.doc.rootNode.id || this.s.doc.floatingNodes.some((f) => f.id === id);
   }
 
 
   summariesOf(parentId: string): readonly SiSummary[] {
-    return this.viewCache.summariesByParentId.get(parentId) ?? [];
+    return lookUp(this.viewCache.summariesByParentId, parentId) ?? [];
   }
 
 
   hasBoundary(startNodeId: string): boolean {
-    return this.frameBoundaryStarts.has(startNodeId);
+    return holds(this.frameBoundaryStarts, startNodeId);
   }
 
 
@@ -205,10 +205,10 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   topicValues(node: SiNode, rootLike: boolean): TopicValues {
-    const selected = this.frameSelected.has(node.id);
+    const selected = holds(this.frameSelected, node.id);
     const cardSize = this._measureCardOnlySize(node);
     const companionSize = this._measureTrovCompanionSize(node);
-    const viewSize = measureNodeSize(cardSize, node, companionSize, this._companionHeights.get(node.id));
+    const viewSize = measureNodeSize(cardSize, node, companionSize, lookUp(this._companionHeights, node.id));
     const dragged = this.s.draggedTopics().some((d) => d.id === node.id);
     return {
       style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
