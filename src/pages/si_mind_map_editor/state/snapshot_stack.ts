@@ -286,7 +286,7 @@ export class SnapshotStack<M = unknown> {
       const top = this.entries[n - 1] as Top;
       const below = n > 1 ? this.entries[n - 2] : null;
       if (a === null || typeof top === 'string' || !('segments' in top) || below === null || typeof below === 'string' || !('middle' in below)) return false;
-      const next = this.piecesOf(segmentsThrough(top.segments, top.length, below), below.head + below.middle.length + below.tail);
+      const next = this.piecesOf(segmentsThrough(top.segments, top.length, below), below.head + below.middle.length + below.tail, true);
       if (next === null) return false;
       const m = to.entries.length;
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
@@ -304,7 +304,7 @@ export class SnapshotStack<M = unknown> {
       const m = to.entries.length;
       const top = m > 0 ? (to.entries[m - 1] as Top) : null;
       if (a === null || typeof over === 'string' || !('over' in over) || top === null || typeof top === 'string' || !('segments' in top)) return false;
-      const next = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail);
+      const next = this.piecesOf(segmentsThrough(top.segments, top.length, over), over.head + over.middle.length + over.tail, true);
       if (next === null) return false;
       // The undo stack's newest text becomes the change from the new newest one, with the same ends.
       to.entries[m - 1] = { head: over.head, tail: over.tail, middle: detachedCopy(segmentsSlice(top.segments, a, over.head, top.length - over.tail)) };
@@ -321,8 +321,8 @@ export class SnapshotStack<M = unknown> {
   }
 
   /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. */
-  private piecesOf(segments: readonly Segment[], length: number): Anchored | null {
-    if (length < ANCHORED_MIN || length > ANCHORED_MAX) return null;
+  private piecesOf(segments: readonly Segment[], length: number, long = false): Anchored | null {
+    if (length < ANCHORED_MIN || (!long && length > ANCHORED_MAX)) return null;
     const kept = normalised(segments);
     let own = 0;
     for (const g of kept) if ('text' in g) own += g.text.length;
@@ -369,7 +369,17 @@ export class SnapshotStack<M = unknown> {
   /** The anchor from now on kept packed: `kept` must hold the very same text. */
   keepAnchor(kept: KeptText): void {
     const a = this.anchorHolder.text;
-    if (typeof a === 'string' && a.length === kept.length) this.anchorHolder.text = kept;
+    if (typeof a !== 'string' || a.length !== kept.length) return;
+    this.anchorHolder.text = kept;
+    // A newest entry too long to be compacted that is the anchor itself is kept as all of it: the history then holds no whole text.
+    const n = this.entries.length;
+    const top = this.entries[n - 1] as Top | undefined;
+    if (typeof top === 'string' && top.length > ANCHORED_MAX && top === a) {
+      const whole: Anchored = { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
+      this.entries[n - 1] = whole;
+      const f = this.frozen;
+      if (f && f.entries[f.entries.length - 1] === top) f.entries[f.entries.length - 1] = whole;
+    }
   }
 
   /** The anchor is packed and the newest entry a change from it: reading its text whole inflates the anchor. */
@@ -598,7 +608,7 @@ export class SnapshotStack<M = unknown> {
     let next: Top;
     if (typeof top === 'string') next = top.slice(0, at) + after + top.slice(at + before.length);
     else {
-      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail);
+      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, top.length > ANCHORED_MAX);
       if (pieces === null) return false;
       next = pieces;
     }
