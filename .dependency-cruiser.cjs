@@ -48,12 +48,9 @@ const SERVICE_ORDER = [
   'study_records',
   'word_notes',
 ];
-// Back edges still to turn round: an importing file and the file it reaches up
-// to (the note sync reads and writes the local store throughout).
-const SERVICE_ORDER_EXCEPTIONS = [
-  ['sync/sync_service.ts', 'documents/storage_service.ts'],
-  ['sync/storage_push_chain.ts', 'documents/storage_service.ts'],
-];
+// Back edges still to turn round, each an importing file and the file it
+// reaches up to: none now; a new one is a port the start-up root fills in.
+const SERVICE_ORDER_EXCEPTIONS = [];
 const servicePath = (file) => `^src/services/${file.replace(/\./g, '\\.')}$`;
 
 /** One rule per folder (its excepted files apart), and one per excepted file naming what it may still reach. */

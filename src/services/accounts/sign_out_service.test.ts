@@ -9,7 +9,8 @@ import { BackendClient } from './backend_client';
 import { RECENT_LOCAL_FILES_KEY_PREFIX, RecentFilesService, recentLocalFilesNotifier } from '../documents/recent_files_service';
 import { startLiveBackend, type LiveBackend } from './backend_test_support';
 import { provideSignOutHooks, SIGN_OUT_REMOVED_KEYS, SignOutHooks, SignOutService } from './sign_out_service';
-import { StorageService } from '../documents/storage_service';
+import { StorageService, storeLocalNotes } from '../documents/storage_service';
+import { provideLocalNotes } from '../sync/local_notes';
 import { SyncService } from '../sync/sync_service';
 
 let backend: LiveBackend;
@@ -19,6 +20,7 @@ let n = 0;
 beforeAll(async () => {
   backend = await startLiveBackend();
   // As the sync's and the local store's start steps plug them in.
+  provideLocalNotes(storeLocalNotes);
   provideSignOutHooks({
     pendingNoteCount: () => SyncService.getPendingSyncCount(),
     sendPendingNotes: () => SyncService.syncLocalToCloud(),

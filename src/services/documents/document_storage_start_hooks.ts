@@ -7,13 +7,15 @@ import { provideAccountFileOwners } from '../accounts/account_local_cleanup_serv
 import { provideSignOutHooks } from '../accounts/sign_out_service';
 import { provideMindMapStore } from '../mind_maps/mind_map_deletion';
 import { provideStartHooks } from '../shell/start_hooks';
+import { provideLocalNotes } from '../sync/local_notes';
 import { StoragePushChain } from '../sync/storage_push_chain';
 import { DocumentRecoveryService, RECOVERY_DIR } from './document_recovery_service';
 import { RecentFilesService } from './recent_files_service';
-import { provideStorageHooks, StorageService } from './storage_service';
+import { provideStorageHooks, StorageService, storeLocalNotes } from './storage_service';
 
-/** A save hands its record to the push chain; a push asked for by the store goes through it too. */
+/** The sync reads the store; a save hands its record to the push chain, and a push asked for by the store goes through it too. */
 export function installStoragePush(): void {
+  provideLocalNotes(storeLocalNotes);
   provideStorageHooks({
     triggerImmediateSync: (subject, chapter, title, vectorize) =>
       StoragePushChain._triggerImmediateSync(subject, chapter, title, vectorize),

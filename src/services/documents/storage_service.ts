@@ -30,6 +30,7 @@ import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_que
 import { ContentRename } from './content_rename';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
+import type { LocalNotes } from '../sync/local_notes';
 
 export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -692,3 +693,20 @@ function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOpti
 function definedOnly<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
+
+/** The store as the note sync reads and writes it (plugged in by the store's start step). */
+export const storeLocalNotes: LocalNotes = {
+  loadContent: (subject, chapter, title, opts) => StorageService.loadContent(subject, chapter, title, opts),
+  _generateKey: (subject, chapter, title) => StorageService._generateKey(subject, chapter, title),
+  _readLocal: (key) => StorageService._readLocal(key),
+  saveRawContent: (subject, chapter, title, record) => StorageService.saveRawContent(subject, chapter, title, record),
+  getAllLocalContent: () => StorageService.getAllLocalContent(),
+  cleanupLegacyChapters: () => StorageService.cleanupLegacyChapters(),
+  isOpenInEditor: (key) => StorageService.isOpenInEditor(key),
+  notifyRemoteUpdate: (key) => StorageService.notifyRemoteUpdate(key),
+  publishSyncStatusUpdate: (key) => StorageService.publishSyncStatusUpdate(key),
+  publishSyncNotice: (text) => StorageService.publishSyncNotice(text),
+  userContentFingerprint: (record) => StorageService.userContentFingerprint(record),
+  sameUserContent: (a, b) => StorageService.sameUserContent(a, b),
+  nowLocalIso,
+};

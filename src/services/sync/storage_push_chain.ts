@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
-import { nowLocalIso, StorageService } from '../documents/storage_service';
+import { localNotes } from './local_notes';
 
 export const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
 export const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
@@ -62,7 +62,7 @@ export class StoragePushChain {
     nodeTitle: string,
     opts: { localKeyOverride?: string; triggerVectorization?: boolean } = {},
   ): Promise<CloudSyncResult> {
-    const key = opts.localKeyOverride ?? StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
+    const key = opts.localKeyOverride ?? localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
     const vectorize = opts.triggerVectorization ?? false;
     // The account whose record this is; a push that starts after a switch must not carry it into another account.
     const scope = AccountScopedDb.currentScope();
@@ -101,7 +101,7 @@ export class StoragePushChain {
     nodeTitle: string,
     triggerVectorization: boolean,
   ): Promise<CloudSyncResult> {
-    const pushed = StorageService._readLocal(key);
+    const pushed = localNotes()._readLocal(key);
     if (!pushed) return failedSyncResult(LOCAL_RECORD_BROKEN);
     if (pushed.sync_status !== 1) return { ...neutralSyncResult(), etag: etagText(pushed.cloud_etag) };
 
@@ -110,7 +110,7 @@ export class StoragePushChain {
     });
 
     if (result.success) {
-      const current = StorageService._readLocal(key) ?? pushed;
+      const current = localNotes()._readLocal(key) ?? pushed;
       // A save that landed during the request stays pending; its own queued push sends it.
       if (sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
         current.sync_status = 0;
@@ -122,7 +122,7 @@ export class StoragePushChain {
         delete current.cloud_etag;
       }
       await writeRecord(key, current);
-      StorageService.publishSyncStatusUpdate(key);
+      localNotes().publishSyncStatusUpdate(key);
       return result;
     }
 
@@ -166,15 +166,15 @@ export class StoragePushChain {
     if (!isJsonObject(cloud) || cloud.is_deleted === true) return false;
     const edited = etagText(cloud.updated_at) ?? '';
     if (edited <= (etagText(pushed.updated_at) ?? '')) return false;
-    const current = StorageService._readLocal(key);
+    const current = localNotes()._readLocal(key);
     // A save made here since the deletion is a change of its own; it goes as usual.
     if (current && current.is_deleted !== true) return false;
     const restored: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
     delete restored.cloud_base_fp;
     await writeRecord(key, restored);
-    StorageService.publishSyncStatusUpdate(key);
+    localNotes().publishSyncStatusUpdate(key);
     debugLog(`[同步冲突] 删除早于另一台设备的修改，已保留最新版本: ${bookTitle}/${nodeTitle}`);
-    StorageService.publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
+    localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
     return true;
   }
 
@@ -194,12 +194,12 @@ export class StoragePushChain {
 
     const live = isJsonObject(cloud) && Object.keys(cloud).length > 0 && cloud.is_deleted !== true;
     const unchangedSinceBase =
-      typeof pushed.cloud_base_fp === 'string' && pushed.cloud_base_fp === StorageService.userContentFingerprint(cloud);
-    if (live && !unchangedSinceBase && !StorageService.sameUserContent(cloud, pushed)) {
+      typeof pushed.cloud_base_fp === 'string' && pushed.cloud_base_fp === localNotes().userContentFingerprint(cloud);
+    if (live && !unchangedSinceBase && !localNotes().sameUserContent(cloud, pushed)) {
       await StoragePushChain.keepOtherVersion(bookTitle, chapterTitle, nodeTitle, cloud);
     }
 
-    const current = StorageService._readLocal(key) ?? pushed;
+    const current = localNotes()._readLocal(key) ?? pushed;
     current.cloud_etag = etag;
     delete current.cloud_base_fp;
     await writeRecord(key, current);
@@ -213,7 +213,7 @@ export class StoragePushChain {
    */
   private static async keepOtherVersion(bookTitle: string, chapterTitle: string, nodeTitle: string, cloud: JsonObject): Promise<void> {
     const baseTitle = StoragePushChain.conflictCopyTitle(nodeTitle, etagText(cloud.updated_at));
-    const now = nowLocalIso();
+    const now = localNotes().nowLocalIso();
     const build = (title: string): JsonObject => {
       const copy: JsonObject = {
         ...cloud,
@@ -233,10 +233,10 @@ export class StoragePushChain {
 
     for (let n = 1; n <= MAX_COPY_NUMBER; n++) {
       const title = n === 1 ? baseTitle : `${baseTitle}（${n}）`;
-      const key = StorageService._generateKey(bookTitle, chapterTitle, title);
-      const existing = StorageService._readLocal(key);
+      const key = localNotes()._generateKey(bookTitle, chapterTitle, title);
+      const existing = localNotes()._readLocal(key);
       const taken = Preferences.instance.getString(key) !== null && (!existing || existing.is_deleted !== true);
-      if (taken && existing && StorageService.sameUserContent(existing, cloud)) {
+      if (taken && existing && localNotes().sameUserContent(existing, cloud)) {
         // This version is already kept under that title.
         StoragePushChain.tellConflictCopy(bookTitle, nodeTitle, title);
         return;
@@ -252,7 +252,7 @@ export class StoragePushChain {
 
   private static tellConflictCopy(bookTitle: string, nodeTitle: string, copyTitle: string): void {
     debugLog(`[同步冲突] 另一台设备的版本已另存为: ${bookTitle}/${copyTitle}`);
-    StorageService.publishSyncNotice(`《${nodeTitle}》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`);
+    localNotes().publishSyncNotice(`《${nodeTitle}》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`);
   }
 
   /** "Heart（另一台设备的版本 07-03 09:05）", in local time; the current time when the update time does not read. */

@@ -16,7 +16,7 @@ import { CloudStorageService } from './cloud_storage_service';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { NetworkPolicyService } from './network_policy_service';
 import { StoragePushChain } from './storage_push_chain';
-import { StorageService } from '../documents/storage_service';
+import { localNotes } from './local_notes';
 
 export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
@@ -121,15 +121,15 @@ export class SyncService {
     const seen = new Map<CloudContentIndexEntry, LocalSnapshot>();
     for (const entry of index) {
       const { bookTitle, chapterTitle, nodeTitle } = entry;
-      const local = await StorageService.loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
-      const key = StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
+      const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
+      const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
       if (entry.isDeleted) {
         if (!local || local.is_deleted === true || isPending(local)) continue;
         const cloudTime = parseTime(entry.updatedAt);
         const localTime = parseTime(local.updated_at);
         if (cloudTime && localTime && cloudTime.getTime() < localTime.getTime()) continue;
-        if (StorageService.isOpenInEditor(key)) {
-          StorageService.notifyRemoteUpdate(key);
+        if (localNotes().isOpenInEditor(key)) {
+          localNotes().notifyRemoteUpdate(key);
           continue;
         }
         const tombstone: JsonObject = { ...local, is_deleted: true, updated_at: entry.updatedAt ?? local.updated_at };
@@ -138,12 +138,12 @@ export class SyncService {
       } else {
         if (local && sameEtag(local.cloud_etag, entry.etag)) continue;
         if (isPending(local)) continue;
-        if (StorageService.isOpenInEditor(key)) {
-          StorageService.notifyRemoteUpdate(key);
+        if (localNotes().isOpenInEditor(key)) {
+          localNotes().notifyRemoteUpdate(key);
           continue;
         }
         downloads.push(entry);
-        seen.set(entry, snapshotOf(StorageService._readLocal(key)));
+        seen.set(entry, snapshotOf(localNotes()._readLocal(key)));
       }
     }
 
@@ -204,12 +204,12 @@ export class SyncService {
     allowOpenInEditor: boolean,
     seenBefore: LocalSnapshot | undefined,
   ): Promise<boolean> {
-    const key = StorageService._generateKey(bookTitle, chapterTitle, nodeTitle);
-    if (!allowOpenInEditor && StorageService.isOpenInEditor(key)) {
-      StorageService.notifyRemoteUpdate(key);
+    const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
+    if (!allowOpenInEditor && localNotes().isOpenInEditor(key)) {
+      localNotes().notifyRemoteUpdate(key);
       return false;
     }
-    const local = await StorageService.loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
+    const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
     if (isPending(local)) return false;
     const record: JsonObject = { ...content };
     if (typeof etag === 'string' && etag !== '') record.cloud_etag = etag;
@@ -228,10 +228,10 @@ export class SyncService {
     record: JsonObject,
     seenBefore?: LocalSnapshot,
   ): Promise<boolean> {
-    const now = StorageService._readLocal(key);
+    const now = localNotes()._readLocal(key);
     if (isPending(now)) return false;
     if (seenBefore !== undefined && !sameSnapshot(seenBefore, snapshotOf(now))) return false;
-    await StorageService.saveRawContent(bookTitle, chapterTitle, nodeTitle, record);
+    await localNotes().saveRawContent(bookTitle, chapterTitle, nodeTitle, record);
     return true;
   }
 
@@ -257,8 +257,8 @@ export class SyncService {
         const chapter = etagText(item.chapterTitle) ?? '';
         const node = etagText(item.nodeTitle) ?? '';
         const cloud: JsonObject = isJsonObject(item.content) ? { ...item.content } : { ...item };
-        const local = await StorageService.loadContent(book, chapter, node, { includeDeleted: true });
-        const key = StorageService._generateKey(book, chapter, node);
+        const local = await localNotes().loadContent(book, chapter, node, { includeDeleted: true });
+        const key = localNotes()._generateKey(book, chapter, node);
 
         if (cloud.is_deleted === true && !local) {
           skipped++;
@@ -288,8 +288,8 @@ export class SyncService {
             continue;
           }
         }
-        if (StorageService.isOpenInEditor(key)) {
-          StorageService.notifyRemoteUpdate(key);
+        if (localNotes().isOpenInEditor(key)) {
+          localNotes().notifyRemoteUpdate(key);
           skipped++;
           continue;
         }
@@ -368,7 +368,7 @@ export class SyncService {
   static async syncLocalToCloud(): Promise<void> {
     try {
       debugLog('[同步⬆] 正在检查本地待上传数据...');
-      const entries = await StorageService.getAllLocalContent();
+      const entries = await localNotes().getAllLocalContent();
       const pendingCount = entries.filter((e) => isPending(e.content)).length;
       debugLog(`[同步⬆] 本地共 ${entries.length} 条，其中 ${pendingCount} 条待上传`);
       if (pendingCount === 0) {
@@ -414,7 +414,7 @@ export class SyncService {
       return;
     }
     const started = clock.get().now().getTime();
-    await StorageService.cleanupLegacyChapters();
+    await localNotes().cleanupLegacyChapters();
     await SyncService.syncLocalToCloud();
     await SyncService.syncCloudToLocal();
     await SyncService.syncSnapshotsWithCloud();
@@ -443,7 +443,7 @@ export class SyncService {
 
   static async getPendingSyncCount(): Promise<number> {
     try {
-      return (await StorageService.getAllLocalContent()).filter((e) => isPending(e.content)).length;
+      return (await localNotes().getAllLocalContent()).filter((e) => isPending(e.content)).length;
     } catch (e) {
       debugLog(`[同步] 查询待同步数量异常: ${errorText(e)}`);
       return 0;
