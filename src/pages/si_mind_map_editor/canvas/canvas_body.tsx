@@ -9,7 +9,7 @@ import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/runtime/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
-import { VelocityTracker } from '../state/inertia';
+import { VelocityTracker } from '../state/view/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../../providers/hooks';

@@ -3,7 +3,7 @@ import { wholeText } from '../../../utils/text/kept_text';
 import { MindMapLayout, SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { TextSelection, TextEditingValue, TextRange } from '../../../utils/text_editing/text_editing_value';
 import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
-import { SnapshotStack } from './snapshot_stack';
+import { SnapshotStack } from './history/snapshot_stack';
 import { StaticDevice } from '../../../platform/runtime/device';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';

@@ -22,17 +22,17 @@ import {
   type Size,
 } from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
-import { DocumentLoading } from './document_loading';
+import { DocumentLoading } from './saving/document_loading';
 import type { EditorEnvironment, ToastKind } from './editor_environment';
 import { type HapticKind } from './editor_environment';
-import { EditorFrame } from './editor_frame';
-import { EditorHistory } from './editor_history';
+import { EditorFrame } from './view/editor_frame';
+import { EditorHistory } from './history/editor_history';
 import type { CompanionEditing, EditorActions, EditorFeature, EditorModel } from './editor_model';
-import { EditorSaving } from './editor_saving';
-import { EditorSession } from './editor_session';
-import { EditorViewport } from './editor_viewport';
-import { OpenedText } from './opened_text';
-import { readRememberedView, rememberView } from './remembered_view';
+import { EditorSaving } from './saving/editor_saving';
+import { EditorSession } from './saving/editor_session';
+import { EditorViewport } from './view/editor_viewport';
+import { OpenedText } from './history/opened_text';
+import { readRememberedView, rememberView } from './view/remembered_view';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';

@@ -7,7 +7,7 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
 import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { TextUndoHistory, type FieldHistoryEntry } from './text_undo_history';
+import { TextUndoHistory, type FieldHistoryEntry } from './history/text_undo_history';
 
 export class TopicTextEditing {
   readonly controller = new MarkdownColorTextEditingController();

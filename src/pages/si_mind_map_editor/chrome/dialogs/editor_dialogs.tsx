@@ -5,7 +5,7 @@ import { chooseGlassDialog, confirmGlassDialog } from '../../../../widgets/glass
 import { showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { ExitChoice } from '../../state/editor_host';
-import { exitQuestionText } from '../../state/editor_session';
+import { exitQuestionText } from '../../state/saving/editor_session';
 import { DELETE_SUB_MAP_SHEET } from '../../commands/topics/logic_sub_maps';
 import { REVERT_QUESTION } from '../../commands/ai/ai_subtree_edits';
 

@@ -3,7 +3,7 @@ import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import type { KeyPress } from './shortcuts';
-import { SnapshotStack } from '../../state/snapshot_stack';
+import { SnapshotStack } from '../../state/history/snapshot_stack';
 import type { Editor } from '../../state/editor_model';
 import type { ToastKind } from '../../state/editor_environment';
 

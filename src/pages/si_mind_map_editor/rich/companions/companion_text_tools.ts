@@ -7,7 +7,7 @@ import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { floatingTextToolbarSize } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import type { FieldHistoryEntry } from '../../state/text_undo_history';
+import type { FieldHistoryEntry } from '../../state/history/text_undo_history';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */

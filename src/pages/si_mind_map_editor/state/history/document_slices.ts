@@ -7,7 +7,7 @@ import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_docu
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
-import { ownFields } from '../topic_step';
+import { ownFields } from './topic_step';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;

@@ -2,17 +2,17 @@
 // made on another device is loaded while the page holds no local changes,
 // and kept apart (by the store's conflict rule) when it does. Also keeps the
 // page's sync-event and in-sync values current.
-import type { CloudContentIndexEntry } from '../../../models/sync/cloud_content_index_entry';
-import type { JsonObject } from '../../../utils/json/json_read';
-import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
-import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
-import { StorageService } from '../../../services/documents/storage_service';
-import { SyncService } from '../../../services/sync/sync_service';
-import { SyncStatusService, type SyncEvent } from '../../../services/sync/sync_status_service';
-import { debugLog, errorText } from '../../../utils/errors/log';
-import { ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
-import { sameText } from '../../../utils/text/kept_text';
-import type { EditorCore } from './editor_model';
+import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
+import type { JsonObject } from '../../../../utils/json/json_read';
+import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
+import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { SyncService } from '../../../../services/sync/sync_service';
+import { SyncStatusService, type SyncEvent } from '../../../../services/sync/sync_status_service';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifier';
+import { sameText } from '../../../../utils/text/kept_text';
+import type { EditorCore } from '../editor_model';
 
 export const DEFAULT_CHAPTER = '默认章节';
 export const INDEX_TIMEOUT_MS = 3000;

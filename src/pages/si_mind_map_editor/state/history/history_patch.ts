@@ -4,7 +4,7 @@
 // current text, and only that topic's fields are read from the other text.
 // Anything else (topics added, moved or removed, fields of the map itself)
 // gives null, and the caller reads the whole document as before.
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { commonHead, commonTail } from './snapshot_stack';
 
 export interface TopicPatch {

@@ -1,10 +1,10 @@
-import { type TimerHandle } from '../../../platform/runtime/clock';
-import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
-import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { errorText } from '../../../utils/errors/log';
-import { ValueNotifier } from '../../../utils/state/notifier';
+import { type TimerHandle } from '../../../../platform/runtime/clock';
+import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { errorText } from '../../../../utils/errors/log';
+import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
-import type { EditorCore } from './editor_model';
+import type { EditorCore } from '../editor_model';
 
 /** Saving through the opener's callback, the save status the chip reads, and the typing-aware auto-save. */
 export class EditorSaving {

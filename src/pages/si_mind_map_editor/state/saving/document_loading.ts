@@ -1,12 +1,12 @@
-import { buildSubMapFromContent, hasArrow } from '../../../models/mind_maps/logic_chain_reader';
-import { type LoadKind } from '../../../models/mind_maps/mind_map_document';
-import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
-import { backgroundDeflater } from '../../../platform/compute/block_deflater';
-import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import { scheduleFrame } from '../../../platform/graphics/frames';
-import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../utils/text/kept_text';
-import { newUniqueKeyId } from '../../../models/mind_maps/node_id';
-import type { EditorCore } from './editor_model';
+import { buildSubMapFromContent, hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
+import { type LoadKind } from '../../../../models/mind_maps/mind_map_document';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { backgroundDeflater } from '../../../../platform/compute/block_deflater';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { scheduleFrame } from '../../../../platform/graphics/frames';
+import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../../utils/text/kept_text';
+import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
+import type { EditorCore } from '../editor_model';
 
 /**
  * How long after the canvas's first frame the opened text is let go (packed

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../utils/json/json_read';
-import { installNodePlatform } from '../../../platform/node/install';
-import type { EditLease } from '../../../platform/windows/edit_lease';
-import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
-import { NoteAliasService } from '../../../services/documents/note_alias_service';
-import { StorageService } from '../../../services/documents/storage_service';
-import type { EditorHost, ExitChoice } from './editor_host';
-import { docText, openEditor } from '../editor_test_support';
+import type { JsonObject } from '../../../../utils/json/json_read';
+import { installNodePlatform } from '../../../../platform/node/install';
+import type { EditLease } from '../../../../platform/windows/edit_lease';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
+import { NoteAliasService } from '../../../../services/documents/note_alias_service';
+import { StorageService } from '../../../../services/documents/storage_service';
+import type { EditorHost, ExitChoice } from '../editor_host';
+import { docText, openEditor } from '../../editor_test_support';
 import { RECOVERED_TOAST } from './editor_session';
-import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
-import type { Editor } from './editor_model';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
+import type { Editor } from '../editor_model';
 
 const pause = (ms = 5) => new Promise((r) => setTimeout(r, ms));
 const MAP = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] });

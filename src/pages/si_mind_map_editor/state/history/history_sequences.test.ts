@@ -5,18 +5,18 @@
 // history it stores (and loads after a reopening) must be those texts, byte
 // for byte.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
-import { clock, FakeClock } from '../../../platform/runtime/clock';
-import { AppFiles } from '../../../platform/files/files';
-import { installNodePlatform } from '../../../platform/node/install';
-import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { fnv64 } from '../../../utils/encoding/fnv64';
-import { KeptText } from '../../../utils/text/kept_text';
-import { setLogSink } from '../../../utils/errors/log';
-import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
-import { generatedDocText, openEditor, seededRandom } from '../editor_test_support';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { clock, FakeClock } from '../../../../platform/runtime/clock';
+import { AppFiles } from '../../../../platform/files/files';
+import { installNodePlatform } from '../../../../platform/node/install';
+import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
+import { fnv64 } from '../../../../utils/encoding/fnv64';
+import { KeptText } from '../../../../utils/text/kept_text';
+import { setLogSink } from '../../../../utils/errors/log';
+import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
+import { generatedDocText, openEditor, seededRandom } from '../../editor_test_support';
 import { UNDO_LIMIT } from './editor_history';
-import type { Editor } from './editor_model';
+import type { Editor } from '../editor_model';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;

@@ -2,12 +2,12 @@
 // preferences (re-armed whenever it changes), the tick that saves only when the map is dirty and the
 // user has paused typing (or defers once more), and the upload of pictures
 // still held only on this device before a save.
-import type { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { clock, type TimerHandle } from '../../../platform/runtime/clock';
-import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
-import { MindMapImageService } from '../../../services/mind_maps/mind_map_image_service';
-import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
-import { debugLog, errorText } from '../../../utils/errors/log';
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { EditorPreferencesService } from '../../../../services/mind_maps/editor_preferences_service';
+import { MindMapImageService } from '../../../../services/mind_maps/mind_map_image_service';
+import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 
 /** The auto-save waits until the user has paused typing this long. */
 export const TYPING_PAUSE_MS = 2200;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MindMapDocument } from '../../../models/mind_maps/mind_map_document';
-import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
-import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { clock, FakeClock } from '../../../platform/runtime/clock';
-import { Preferences } from '../../../platform/storage/preferences';
-import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { editorTestEnv, generatedDocText, openEditor } from '../editor_test_support';
-import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, wholeText } from '../../../utils/text/kept_text';
-import type { BlockDeflater, DeflateJob } from '../../../platform/compute/block_deflater';
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
+import { clock, FakeClock } from '../../../../platform/runtime/clock';
+import { Preferences } from '../../../../platform/storage/preferences';
+import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
+import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
+import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, wholeText } from '../../../../utils/text/kept_text';
+import type { BlockDeflater, DeflateJob } from '../../../../platform/compute/block_deflater';
 import { deflateSync } from 'fflate';
 import { SnapshotStack } from './snapshot_stack';
 

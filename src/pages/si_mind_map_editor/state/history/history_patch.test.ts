@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MindMapDocument } from '../../../models/mind_maps/mind_map_document';
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { TrovAnnotation } from '../../../models/companions/trov_annotation';
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { applyTopicPatch, FIELDS_AFTER_CHILDREN, topicPatch, writtenViewSettings } from './history_patch';
 
 /** A small map as the editor writes it, changed by `edit` into a second text. */

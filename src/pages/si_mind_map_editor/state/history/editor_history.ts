@@ -1,12 +1,12 @@
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
-import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../utils/text/kept_text';
-import { debugLog, errorText } from '../../../utils/errors/log';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
+import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
+import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
-import type { EditorCore } from './editor_model';
+import type { EditorCore } from '../editor_model';
 import { SnapshotStack } from './snapshot_stack';
-import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './history/topic_offsets';
+import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './topic_offsets';
 import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */

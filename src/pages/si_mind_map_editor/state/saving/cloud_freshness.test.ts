@@ -1,20 +1,20 @@
 // Two devices of one user against the test server: device B has the map open
 // while device A saves a newer version of it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudContentIndexEntry } from '../../../models/sync/cloud_content_index_entry';
-import { installNodePlatform } from '../../../platform/node/install';
-import { BackendClient } from '../../../services/accounts/backend_client';
-import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
-import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
-import { StoragePushChain } from '../../../services/sync/storage_push_chain';
-import { StorageService } from '../../../services/documents/storage_service';
-import { SyncService } from '../../../services/sync/sync_service';
-import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../services/sync/sync_test_support';
-import { SyncEvent, SyncStatusService } from '../../../services/sync/sync_status_service';
-import { setLogSink } from '../../../utils/errors/log';
+import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
+import { installNodePlatform } from '../../../../platform/node/install';
+import { BackendClient } from '../../../../services/accounts/backend_client';
+import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
+import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
+import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { SyncService } from '../../../../services/sync/sync_service';
+import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
+import { SyncEvent, SyncStatusService } from '../../../../services/sync/sync_status_service';
+import { setLogSink } from '../../../../utils/errors/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
-import { docText, openEditor } from '../editor_test_support';
-import type { Editor } from './editor_model';
+import { docText, openEditor } from '../../editor_test_support';
+import type { Editor } from '../editor_model';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';

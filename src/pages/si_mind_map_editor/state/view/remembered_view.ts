@@ -1,7 +1,7 @@
 // The view each map was left at, remembered per central topic for its next opening.
-import { Preferences } from '../../../platform/storage/preferences';
-import { debugLog, errorText } from '../../../utils/errors/log';
-import { CanvasMatrix, getCanvasScale } from '../geometry/canvas_transform';
+import { Preferences } from '../../../../platform/storage/preferences';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { CanvasMatrix, getCanvasScale } from '../../geometry/canvas_transform';
 
 export const MAP_SCALE_KEY = 'map_scale_';
 export const MAP_DX_KEY = 'map_dx_';

@@ -1,6 +1,6 @@
 // Flick inertia of the canvas: the release velocity from the last moments of
 // a drag, then a glide that slows by friction until it comes to rest.
-import type { Point } from '../../../models/mind_maps/si_mind_map';
+import type { Point } from '../../../../models/mind_maps/si_mind_map';
 
 /** Only the movement of this last stretch of a drag counts towards its velocity. */
 const VELOCITY_WINDOW_MS = 100;

@@ -15,10 +15,10 @@
 // (`moveTopQuietly`). Each entry may carry a mark of the caller's that moves
 // with it (what the step changed, which saved text it is).
 
-import { clock } from '../../../platform/runtime/clock';
-import { nextTask } from '../../../platform/runtime/next_task';
-import { scheduleFrame } from '../../../platform/graphics/frames';
-import { detachedCopy, type KeptText } from '../../../utils/text/kept_text';
+import { clock } from '../../../../platform/runtime/clock';
+import { nextTask } from '../../../../platform/runtime/next_task';
+import { scheduleFrame } from '../../../../platform/graphics/frames';
+import { detachedCopy, type KeptText } from '../../../../utils/text/kept_text';
 
 /** The anchor: the document as opened, whole or packed. */
 type AnchorText = string | KeptText;

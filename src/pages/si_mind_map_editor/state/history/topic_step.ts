@@ -5,7 +5,7 @@
 // live tree, and no whole text is written or read. A step that adds, removes
 // or moves topics, or changes anything but topics' own fields before their
 // children, has no topic step, and the history reads the whole document.
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
 export interface TopicChange {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { docText, editorTestEnv, openEditor } from '../editor_test_support';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { OpenedText } from './opened_text';
 
 const env = editorTestEnv();

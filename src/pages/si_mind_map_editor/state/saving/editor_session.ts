@@ -2,20 +2,20 @@
 // page: the recovery session and its snapshot, the services only a writable
 // page runs, the title heal after a rename, the exit attempt with its
 // question, and the version backup written after a changed visit.
-import { scheduleFrame } from '../../../platform/graphics/frames';
-import type { JsonObject } from '../../../utils/json/json_read';
-import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
-import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
-import { NoteAliasService } from '../../../services/documents/note_alias_service';
-import { StorageService } from '../../../services/documents/storage_service';
-import { TrovLiveHub } from '../../../services/companions/trov_live_hub';
-import { debugLog, errorText } from '../../../utils/errors/log';
-import { newUuidV4 } from '../../../models/mind_maps/node_id';
-import { sameText } from '../../../utils/text/kept_text';
+import { scheduleFrame } from '../../../../platform/graphics/frames';
+import type { JsonObject } from '../../../../utils/json/json_read';
+import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
+import { NoteAliasService } from '../../../../services/documents/note_alias_service';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { TrovLiveHub } from '../../../../services/companions/trov_live_hub';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { newUuidV4 } from '../../../../models/mind_maps/node_id';
+import { sameText } from '../../../../utils/text/kept_text';
 import { CloudFreshness } from './cloud_freshness';
-import { documentTextInSlices } from './history/document_slices';
-import type { EditorCore } from './editor_model';
+import { documentTextInSlices } from '../history/document_slices';
+import type { EditorCore } from '../editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
 export const BOOKMARK_ADDED = '已添加到书签';
