@@ -118,6 +118,10 @@ function onPostgres(name, skipped, body) {
 const steps = [
   ['tsc', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
+  // No literal colour outside the token sheet, no declaration the browser would drop (stylelint.config.js).
+  ['style sheets', bin('stylelint'), ['src/**/*.css']],
+  // At most twelve product files directly in a source folder.
+  ['folder sizes', process.execPath, ['scripts/lint/folder_sizes.mjs']],
   // The layer rules of src/ (.dependency-cruiser.cjs).
   ['layer rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   // Files nothing reaches and dependencies nothing uses (knip.json).
