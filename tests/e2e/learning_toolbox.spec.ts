@@ -125,7 +125,9 @@ for (const viewport of [
     await toolbox.getByRole('button', { name: '返回' }).click();
     const learning = page.getByTestId('tab-root-learning');
     await learning.getByTestId('lp-folder-row').filter({ hasText: '症状鉴别' }).click();
-    await page.getByText('常见症状 - 收藏').first().click();
+    // Within the folder page: the workbench's card of the same map stays in the page, hidden, and
+    // would be the first match while the folder's rows are still loading.
+    await page.getByTestId('folder-detail-page').getByText('常见症状 - 收藏').click();
     await expect(page.getByText('肺炎', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
     await shot('map');
     expect(errors).toEqual([]);
