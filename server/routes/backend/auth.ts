@@ -314,10 +314,11 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   }
 
   /** One code per address a minute, and a number of codes per client address an hour. */
-  async function rateLimit(c: Context, channel: CodeChannel, address: string): Promise<void> {
+  /** `heldFor` is a wait the caller already knows of for the address (a recovery ask without an account). */
+  async function rateLimit(c: Context, channel: CodeChannel, address: string, heldFor = 0): Promise<void> {
     const code = channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit';
     const last = await store.lastCodeAt(channel, address);
-    const wait = last === null ? 0 : CODE_RESEND_INTERVAL_MS - (now() - last);
+    const wait = Math.max(heldFor, last === null ? 0 : CODE_RESEND_INTERVAL_MS - (now() - last));
     if (wait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
     const clientWait = await clientCodes.waitMs(clientAddress(c));
     if (clientWait > 0) fail(429, code, `验证码发送过于频繁，请 ${waitText(clientWait)}后再试`);
@@ -401,9 +402,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const { address, sent: b } = c.req.valid('json');
     // Whether the address has an account is not told here: every check and count comes before the look-up.
     read(pkceChallenge, b);
-    await rateLimit(c, 'email', address);
-    const wait = await recoveryAsks.waitMs(address);
-    if (wait > 0) fail(429, 'over_email_send_rate_limit', `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
+    await rateLimit(c, 'email', address, await recoveryAsks.waitMs(address));
     await recoveryAsks.record(address);
     if (await store.userByEmail(address)) {
       await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.valid('query').redirect_to, publicOrigin));
