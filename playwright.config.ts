@@ -24,7 +24,8 @@ const e2eDist = process.env.E2E_DIST_DIR ?? (existsSync('dist-e2e/index.html') ?
 export default defineConfig({
   testDir: 'tests/e2e',
   fullyParallel: true,
-  workers: 4,
+  // Four by default; E2E_WORKERS=N runs more at once (the machine's core count, to test under load).
+  workers: Number(process.env.E2E_WORKERS) || 4,
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ?? '.tmp-test/playwright.json' }]],
