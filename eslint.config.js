@@ -27,10 +27,10 @@ const nodeImports = {
   patterns: [{ group: ['node:*'], message: 'Reach Node through src/platform.' }],
 };
 
-// The mind-map editor's whole type (the core with every feature) and its old
-// names. Only the composition root, the page view, the face and test support
-// hold it; a feature takes the core and the features it reads. The files
-// below still take it and are to come off the list, never onto it.
+// The mind-map editor's whole type (the core with every feature), its old
+// names and the root's class. Only the composition root, the page view, the
+// face and test support hold it; a feature, a view or a command takes the core
+// and the features it reads.
 const WHOLE_EDITOR = ['Editor', 'CommandModel', 'EditorCommandsModel', 'EditorGesturesModel', 'EditorIoModel'];
 const WHOLE_EDITOR_HOLDERS = [
   'src/pages/si_mind_map_editor/editor_features.ts',
@@ -39,46 +39,6 @@ const WHOLE_EDITOR_HOLDERS = [
   'src/pages/si_mind_map_editor/state/editor_model.ts',
   'src/pages/si_mind_map_editor/**/*_test_support.{ts,tsx}',
   'src/pages/si_mind_map_editor/**/*.test.{ts,tsx}',
-];
-const WHOLE_EDITOR_STILL = [
-  'src/pages/si_mind_map_editor/canvas/canvas_body.tsx',
-  'src/pages/si_mind_map_editor/canvas/floating_zoom_bar.tsx',
-  'src/pages/si_mind_map_editor/chrome/ai/learning_tools_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/editor_app_bar.tsx',
-  'src/pages/si_mind_map_editor/chrome/menus/canvas_context_menu.tsx',
-  'src/pages/si_mind_map_editor/chrome/menus/companion_context_menu.tsx',
-  'src/pages/si_mind_map_editor/chrome/menus/node_context_menu.tsx',
-  'src/pages/si_mind_map_editor/chrome/mobile/mobile_bars.ts',
-  'src/pages/si_mind_map_editor/chrome/mobile/mobile_chrome_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/mobile/node_action_pill.tsx',
-  'src/pages/si_mind_map_editor/chrome/panel_tabs/panel_tabs.ts',
-  'src/pages/si_mind_map_editor/chrome/panel_tabs/panel_tabs_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/panels/desktop_right_panel.tsx',
-  'src/pages/si_mind_map_editor/chrome/panels/node_property_panel.tsx',
-  'src/pages/si_mind_map_editor/chrome/panels/outline_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/panels/right_panel.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_chrome.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon_menus.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/desktop_ribbon_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/ribbon/drawing_tab.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/ribbon_items.ts',
-  'src/pages/si_mind_map_editor/chrome/ribbon/table_tab.ts',
-  'src/pages/si_mind_map_editor/chrome/style/relation_line_toolbar_view.tsx',
-  'src/pages/si_mind_map_editor/chrome/style/style_dialogs.tsx',
-  'src/pages/si_mind_map_editor/chrome/zen_mode.tsx',
-  'src/pages/si_mind_map_editor/commands/keys/editor_keys.ts',
-  'src/pages/si_mind_map_editor/commands/keys/shortcuts.ts',
-  'src/pages/si_mind_map_editor/commands/menus/action_pill.ts',
-  'src/pages/si_mind_map_editor/commands/menus/canvas_menu_entries.ts',
-  'src/pages/si_mind_map_editor/commands/menus/context_menus.ts',
-  'src/pages/si_mind_map_editor/commands/menus/menu_events.ts',
-  'src/pages/si_mind_map_editor/commands/menus/menus.ts',
-  'src/pages/si_mind_map_editor/commands/registry/command_types.ts',
-  'src/pages/si_mind_map_editor/commands/registry/registry.ts',
-  'src/pages/si_mind_map_editor/rich/companions/companion_area.tsx',
-  'src/pages/si_mind_map_editor/rich/tables/table_toolbars.tsx',
-  'src/pages/si_mind_map_editor/rich/topic_text_toolbar.tsx',
 ];
 
 export default tseslint.config(
@@ -127,7 +87,7 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/si_mind_map_editor/**/*.{ts,tsx}'],
-    ignores: [...WHOLE_EDITOR_HOLDERS, ...WHOLE_EDITOR_STILL],
+    ignores: WHOLE_EDITOR_HOLDERS,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -138,6 +98,11 @@ export default tseslint.config(
             {
               group: ['**/state/editor_model'],
               importNames: WHOLE_EDITOR,
+              message: 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.',
+            },
+            {
+              group: ['**/editor_features'],
+              importNames: ['MindMapEditor'],
               message: 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.',
             },
           ],

@@ -15,6 +15,7 @@ describe('lint rules', () => {
     ['a browser global outside the platform', 'src/services/x/x.ts', 'export const w = window.innerWidth;\n', 'no-restricted-globals'],
     ['a Node built-in outside the platform', 'src/services/x/x.ts', "import { readFileSync } from 'node:fs';\nexport const r = readFileSync;\n", 'no-restricted-imports'],
     ['a mind-map feature taking the whole editor', 'src/pages/si_mind_map_editor/commands/x/x.ts', "import type { Editor } from '../../state/editor_model';\nexport const f = (s: Editor) => s.isReadOnly;\n", 'no-restricted-imports'],
+    ['a mind-map view taking the root class of the whole editor', 'src/pages/si_mind_map_editor/chrome/x/x.tsx', "import type { MindMapEditor } from '../../editor_features';\nexport const f = (s: MindMapEditor) => s.isReadOnly;\n", 'no-restricted-imports'],
     ['a mind-map feature taking an old name of the whole editor', 'src/pages/si_mind_map_editor/gestures/x.ts', "import type { EditorGesturesModel } from '../state/editor_model';\nexport const f = (s: EditorGesturesModel) => s.isReadOnly;\n", 'no-restricted-imports'],
   ])('refuses %s', async (_label, file, code, rule) => {
     expect((await messages(code, file)).some((m) => m.startsWith(`${rule}:`))).toBe(true);

@@ -6,6 +6,7 @@
 import type { MapQuiz } from './commands/learning/map_quiz';
 import { DesktopChrome } from './chrome/ribbon/desktop_chrome';
 import { DesktopShortcuts } from './commands/keys/shortcuts';
+import { EditorCommands } from './commands/registry/command_runner';
 import { EditorAi } from './commands/ai/editor_ai';
 import { EditorClipboard } from './commands/topics/editor_clipboard';
 import { EditorCompanions } from './rich/companions/editor_companions';
@@ -99,7 +100,9 @@ export class MindMapEditor extends SiMindMapEditorState {
   readonly tableToolbar: TableToolbarActions = new TableToolbarActions(this);
   // ---- keys ----
   /** The desktop keys and their repeat guard. */
-  readonly shortcuts: DesktopShortcuts = new DesktopShortcuts();
+  readonly shortcuts: DesktopShortcuts = new DesktopShortcuts(this);
+  /** The registry's commands bound to this editor, for the views and the menus. */
+  readonly commands: EditorCommands = new EditorCommands(this);
   readonly keys: EditorKeys = new EditorKeys(this);
   /** The desktop menu bar's commands, subscribed while the page is open. */
   readonly menuEvents: EditorMenuEvents = new EditorMenuEvents(this);
@@ -210,6 +213,7 @@ declare module './state/editor_model' {
     readonly styleChrome: StyleChrome;
     readonly tableToolbar: TableToolbarActions;
     readonly shortcuts: DesktopShortcuts;
+    readonly commands: EditorCommands;
     readonly keys: EditorKeys;
     readonly menuEvents: EditorMenuEvents;
   }

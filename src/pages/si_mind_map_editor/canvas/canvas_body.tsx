@@ -39,7 +39,9 @@ import { canvasBackground } from '../layout/topic_colors';
 import type { EditorScene } from '../layout/scene';
 import { FloatingZoomBar } from './floating_zoom_bar';
 import './si_mind_map_editor.css';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
 export const WINDOW_MARGIN = 0.5;
@@ -77,7 +79,7 @@ function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
   return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
-export function CanvasBody(props: { state: Editor; onFirstFrame?: () => void }) {
+export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void }) {
   const { state, onFirstFrame } = props;
   // Every change redraws the canvas (node-local ones too, which keep the view generation).
   useListenable(state, (s) => s);

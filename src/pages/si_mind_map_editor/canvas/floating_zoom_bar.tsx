@@ -2,10 +2,11 @@
 // by itself, so zooming never redraws the page around it.
 import { useValue } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_editing/text_style';
-import { editorCommand } from '../commands/registry/registry';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 export const ZOOM_SLIDER_MIN = 0.3;
 export const ZOOM_SLIDER_MAX = 2.0;
@@ -17,12 +18,12 @@ export function zoomBarReading(scale: number): { slider: number; label: string }
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 
-export function FloatingZoomBar(props: { state: Editor }) {
+export function FloatingZoomBar(props: { state: EditorPart }) {
   const { state } = props;
   const m = useValue(state.view.transform);
   const reading = zoomBarReading(state.view.scale(m));
   const accent = argbToCss(state.tree._effectiveThemeColor);
-  const run = (id: string) => editorCommand(id).run(state, NO_TARGET);
+  const run = (id: string) => state.commands.get(id).run(NO_TARGET);
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
       <button type="button" aria-label="缩小" title="缩小" onClick={() => run('view.zoomOut')}>

@@ -8,11 +8,12 @@ import { useListenable, useValue } from '../../../providers/hooks';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { editorCommand } from '../commands/registry/registry';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
 import './editor_app_bar.css';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'subMaps'>;
 
 const ICONS: Record<AppBarIcon | 'back', string> = {
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
@@ -46,7 +47,7 @@ function useScreenWidth(): number {
 }
 
 /** The save-status chip: re-renders on its own notifiers only. */
-export function EditorSaveStatus(props: { state: Editor }) {
+export function EditorSaveStatus(props: { state: EditorPart }) {
   const { state } = props;
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);
@@ -78,14 +79,14 @@ function ReadOnlyChip(props: { tooltip: string }) {
 }
 
 /** Runs a bar button's command; "更多操作" hangs its menu from the button's box. */
-function runAction(state: Editor, a: AppBarAction, button: HTMLElement): void {
-  const c = editorCommand(a.commandId);
+function runAction(state: EditorPart, a: AppBarAction, button: HTMLElement): void {
+  const c = state.commands.get(a.commandId);
   const box = button.getBoundingClientRect();
   const t: CommandTarget = { node: null, targets: [], selection: true, at: null, anchor: { left: box.left, bottom: box.bottom, right: box.right } };
-  if (c.enabled(state, t)) c.run(state, t);
+  if (c.enabled(t)) c.run(t);
 }
 
-export function EditorAppBar(props: { state: Editor }) {
+export function EditorAppBar(props: { state: EditorPart }) {
   const { state } = props;
   const dark = useIsDark();
   const screenWidth = useScreenWidth();
@@ -111,11 +112,11 @@ export function EditorAppBar(props: { state: Editor }) {
   });
   const area = titleArea({ screenWidth, title, rootText, readOnly, leaseDenied });
   const chip = area.readOnlyTooltip !== null ? <ReadOnlyChip tooltip={area.readOnlyTooltip} /> : <EditorSaveStatus state={state} />;
-  const back = editorCommand('page.back');
+  const back = state.commands.get('page.back');
   return (
     <header className={`mm-app-bar${dark ? ' mm-app-bar--dark' : ''}`} data-testid="mm-app-bar" onPointerDown={(e) => e.stopPropagation()}>
       <div className="mm-app-bar-row">
-        <button type="button" className="mm-app-bar-button" aria-label="返回" title="返回" onClick={() => back.run(state, { node: null, targets: [], selection: true, at: null })}>
+        <button type="button" className="mm-app-bar-button" aria-label="返回" title="返回" onClick={() => back.run({ node: null, targets: [], selection: true, at: null })}>
           <Icon name="back" />
         </button>
         <div className="mm-app-bar-title-area">

@@ -4,12 +4,13 @@
 // registry's commands, as the ribbon's buttons do.
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
-import { editorCommand } from '../commands/registry/registry';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companions/companion_text_tools';
-import type { Editor } from '../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
 
-export function TopicTextToolbar({ state }: { state: Editor }) {
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'gestures' | 'style'>;
+
+export function TopicTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);
   const node = useListenable(state, (s) => s._editingNode);
   useListenable(state, (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`);
@@ -29,8 +30,8 @@ export function TopicTextToolbar({ state }: { state: Editor }) {
   });
   const target: CommandTarget = { node, targets: [node], selection: true, at: null };
   const run = (id: string) => {
-    const c = editorCommand(id);
-    if (c.enabled(state, target)) c.run(state, target);
+    const c = state.commands.get(id);
+    if (c.enabled(target)) c.run(target);
   };
   return (
     <MindMapFloatingTextToolbar

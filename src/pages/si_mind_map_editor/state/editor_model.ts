@@ -142,12 +142,3 @@ export type EditorCore = SiMindMapEditorState;
 
 /** The core with its features: what the page, the views and the commands hold. */
 export type Editor = SiMindMapEditorState & EditorFeatures;
-
-/** What the registry's commands take: the core and the features they use. */
-export type CommandModel = Editor;
-
-// What the rooms are handed: the core and the features, each room reading
-// what its concern needs.
-export type EditorCommandsModel = Editor;
-export type EditorGesturesModel = Editor;
-export type EditorIoModel = Editor;

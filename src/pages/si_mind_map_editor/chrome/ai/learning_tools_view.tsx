@@ -7,24 +7,25 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/g
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../../../widgets/glass/app_glass_dialog';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
-import { editorCommand } from '../../commands/registry/registry';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../../commands/learning/pomodoro';
 import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../study_workspace/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'pomodoro'>;
 
 const NO_TARGET = { node: null, targets: [], selection: false, at: null } as const;
 
 /** The capsule while a pomodoro is active (a read-only map too): status, time, pause or resume, reset, stop. */
-export function PomodoroCapsule(props: { state: Editor }) {
+export function PomodoroCapsule(props: { state: EditorPart }) {
   const { state } = props;
   const look = useListenable(state, (s) => [s.pomodoro._isPomodoroActive, s.pomodoro._isPomodoroPaused, s.pomodoro._pomodoroRemainingSeconds, s.isDark]);
   const [active, paused, , dark] = look;
   if (!active) return null;
   const run = (id: string) => () => {
-    const c = editorCommand(id);
-    if (c.enabled(state, NO_TARGET)) c.run(state, NO_TARGET);
+    const c = state.commands.get(id);
+    if (c.enabled(NO_TARGET)) c.run(NO_TARGET);
   };
   return (
     <div className={`mm-pomodoro${dark ? ' mm-pomodoro--dark' : ''}`} data-testid="mm-pomodoro" onPointerDown={(e) => e.stopPropagation()}>
@@ -82,7 +83,7 @@ function SheetHandle(props: { route: OverlayRoute<void> }) {
 }
 
 /** The assistant page in the sheet, asking the question after its first frame. */
-function EmbeddedSheetBody(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
+function EmbeddedSheetBody(props: { state: EditorPart; question: string; route: OverlayRoute<void> }) {
   const { state, question, route } = props;
   const [assistant, setAssistant] = useState<EmbeddedAssistant | null>(null);
   useEffect(() => {
@@ -96,7 +97,7 @@ function EmbeddedSheetBody(props: { state: Editor; question: string; route: Over
   return <div className="mm-ai-sheet-page">{assistant && View && <View assistant={assistant} />}</div>;
 }
 
-function AiSheet(props: { state: Editor; question: string; route: OverlayRoute<void> }) {
+function AiSheet(props: { state: EditorPart; question: string; route: OverlayRoute<void> }) {
   const dark = useIsDark();
   return (
     <div className={`mm-ai-sheet${dark ? ' mm-ai-sheet--dark' : ''}`} data-testid="mm-ai-sheet">
@@ -107,6 +108,6 @@ function AiSheet(props: { state: Editor; question: string; route: OverlayRoute<v
 }
 
 /** `_openMobileMentixBottomSheet`'s sheet: a transparent barrier, the assistant page sending the question after its first frame. */
-export function showAiSheet(ui: UiContext, state: Editor, question: string): Promise<void> {
+export function showAiSheet(ui: UiContext, state: EditorPart, question: string): Promise<void> {
   return showAppGlassModalPopup<void>(ui, (route) => <AiSheet state={state} question={question} route={route} />, { barrierOpacity: 0 }).then(() => undefined);
 }

@@ -4,9 +4,11 @@ import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
 import { buildCanvasMenu } from '../../commands/menus/context_menus';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function CanvasContextMenu(props: { state: Editor }) {
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'commands' | 'menus' | 'tags'>;
+
+export function CanvasContextMenu(props: { state: EditorPart }) {
   const { state } = props;
   const open = useValue(state.menus.canvasMenu);
   const items = useMemo(() => (open ? buildCanvasMenu(state, open.canvas) : []), [open, state]);

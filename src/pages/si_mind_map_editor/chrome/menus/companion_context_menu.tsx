@@ -4,9 +4,11 @@ import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
 import { buildCompanionMenu } from '../../commands/menus/context_menus';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function CompanionContextMenu(props: { state: Editor }) {
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'commands' | 'companions' | 'tags'>;
+
+export function CompanionContextMenu(props: { state: EditorPart }) {
   const { state } = props;
   const open = useValue(state.companions._trovContextMenu);
   const node = open ? state.findNode(open.nodeId) : null;

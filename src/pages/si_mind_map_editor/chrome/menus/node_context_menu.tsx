@@ -4,9 +4,11 @@ import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
 import { buildNodeMenu } from '../../commands/menus/context_menus';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-export function NodeContextMenu(props: { state: Editor }) {
+type EditorPart = EditorCore & Pick<EditorFeatures, 'clipboard' | 'commands' | 'menus' | 'tags'>;
+
+export function NodeContextMenu(props: { state: EditorPart }) {
   const { state } = props;
   const open = useValue(state.menus.nodeMenu);
   const node = open ? state.findNode(open.nodeId) : null;

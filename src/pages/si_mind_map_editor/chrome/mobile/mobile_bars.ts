@@ -3,12 +3,13 @@
 // the quick style bar's controls, the "更多操作" rows and the export sheet's
 // rows. Every button runs a registry command; the views only draw these.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
 export type BarIcon =
   | 'text'
@@ -62,36 +63,36 @@ interface BarEntry {
   readonly label?: string;
   readonly tooltip: string;
   readonly icon: BarIcon;
-  readonly lit?: (s: Editor, node: SiNode | null) => boolean;
+  readonly lit?: (s: EditorPart, node: SiNode | null) => boolean;
   readonly danger?: boolean;
   /** An in-place topic edit ends before the command runs. */
   readonly endsEdit?: boolean;
-  readonly when?: (s: Editor, node: SiNode) => boolean;
+  readonly when?: (s: EditorPart, node: SiNode) => boolean;
 }
 
-const panelOn = (tab: number) => (s: Editor) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
-const styleLit = (s: Editor) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
-const notRoot = (s: Editor, node: SiNode) => node.id !== s.doc.rootNode.id;
+const panelOn = (tab: number) => (s: EditorPart) => s.mobile._isDockedPanelOpen && s.mobile._dockedPanelTabIndex === tab;
+const styleLit = (s: EditorPart) => s.mobile._isQuickStyleBarVisible || panelOn(1)(s);
+const notRoot = (s: EditorPart, node: SiNode) => node.id !== s.doc.rootNode.id;
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function button(s: Editor, e: BarEntry, node: SiNode | null, haptic: 'light' | 'selection' = 'light'): BarButton {
-  const c = editorCommand(e.id);
+function button(s: EditorPart, e: BarEntry, node: SiNode | null, haptic: 'light' | 'selection' = 'light'): BarButton {
+  const c = s.commands.get(e.id);
   const t = target(node);
-  const enabled = c.enabled(s, t);
+  const enabled = c.enabled(t);
   return {
     id: e.id,
-    label: e.label ?? commandLabel(c, s, t),
+    label: e.label ?? c.label(t),
     tooltip: e.tooltip,
     icon: e.icon,
     highlighted: e.lit?.(s, node) ?? false,
     danger: e.danger,
     enabled,
     run: () => {
-      if (!c.enabled(s, t)) return;
+      if (!c.enabled(t)) return;
       s._haptic(haptic);
       if (e.endsEdit) endTextEditing(s);
-      c.run(s, t);
+      c.run(t);
     },
   };
 }
@@ -106,7 +107,7 @@ export interface MobileStack {
 }
 
 /** The bar stack of the phone layout; none on the desktop layout, on a read-only map and in full-screen mode. */
-export function mobileStack(s: Editor): MobileStack | null {
+export function mobileStack(s: EditorPart): MobileStack | null {
   if (s._isDesktopPlatform || s._isReadOnly || s.mobile._isZenMode) return null;
   const topic = barTopic(s);
   const main = s._isMultiSelectMode || s._selectedNodeIds.length > 1 ? 'multi' : topic ? 'node' : 'dock';
@@ -119,7 +120,7 @@ export function dockedPanelHeight(keyboardHeight: number): number {
 }
 
 /** How far above the canvas's bottom the stack sits. */
-export function stackBottom(s: Editor, keyboardInset: number, safeInset: number): number {
+export function stackBottom(s: EditorPart, keyboardInset: number, safeInset: number): number {
   let base = safeInset;
   if (s.mobile._isDockedPanelOpen) base = dockedPanelHeight(s.keepInView._keyboardHeight);
   else if (s._editingNode && keyboardInset > 0) base = Math.max(keyboardInset, s.keepInView._keyboardHeight);
@@ -152,12 +153,12 @@ const NODE_TOOLBAR: readonly BarEntry[] = [
 ];
 
 /** The dock shown while no topic is current. */
-export function globalDockButtons(s: Editor): BarButton[] {
+export function globalDockButtons(s: EditorPart): BarButton[] {
   return DOCK.map((e) => button(s, e, null));
 }
 
 /** The toolbar of a topic; the centre topic has no "同级" and no "删除". */
-export function nodeToolbarButtons(s: Editor, node: SiNode): BarButton[] {
+export function nodeToolbarButtons(s: EditorPart, node: SiNode): BarButton[] {
   return NODE_TOOLBAR.filter((e) => !e.when || e.when(s, node)).map((e) => button(s, e, node));
 }
 
@@ -171,12 +172,12 @@ const MULTI_BAR: readonly BarEntry[] = [
   { id: 'selection.endMulti', tooltip: '退出多选状态', icon: 'checkCircle' },
 ];
 
-export function multiSelectCountLabel(s: Editor): string {
+export function multiSelectCountLabel(s: EditorPart): string {
   return `已选 ${s._selectedNodeIds.length}`;
 }
 
 /** The phone's bar while several topics are selected or multi-select mode is on. */
-export function multiSelectButtons(s: Editor): BarButton[] {
+export function multiSelectButtons(s: EditorPart): BarButton[] {
   return MULTI_BAR.map((e) => button(s, e, s._selectedNode));
 }
 
@@ -198,7 +199,7 @@ const DESKTOP_CHIPS: readonly BarEntry[] = [
 ];
 
 /** The desktop layout's floating bar over a selection of several topics, while no text is edited. */
-export function desktopMultiBar(s: Editor): DesktopMultiBar | null {
+export function desktopMultiBar(s: EditorPart): DesktopMultiBar | null {
   if (!s._isDesktopPlatform || s._isReadOnly || s._editingNode || s._selectedNodeIds.length <= 1) return null;
   const node = s._selectedNode;
   return {
@@ -218,7 +219,7 @@ export interface MenuRow {
 }
 
 /** The "更多" chip's menu of further numbering styles. */
-export function moreNumberingMenu(s: Editor): MenuRow[] {
+export function moreNumberingMenu(s: EditorPart): MenuRow[] {
   const row = (id: string, label: string): MenuRow => {
     const b = button(s, { id, label, tooltip: '', icon: 'numbered' }, s._selectedNode);
     return { label, enabled: b.enabled, run: b.run };
@@ -267,7 +268,7 @@ const LETTERS = [
   { letter: 'U', style: 'underline', tooltip: '下划线' },
 ] as const;
 
-export function quickStyleBar(s: Editor, node: SiNode): QuickStyleBar {
+export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
   const cmd = (id: string) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
   const panel = button(s, { id: 'chrome.toggleDockedPanel', tooltip: '详细样式面板', icon: 'grid' }, node);
   return {
@@ -281,9 +282,9 @@ export function quickStyleBar(s: Editor, node: SiNode): QuickStyleBar {
 }
 
 // Swatches give their own selection click.
-const editorRun = (s: Editor, id: string, node: SiNode) => () => {
-  const c = editorCommand(id);
-  if (c.enabled(s, target(node))) c.run(s, target(node));
+const editorRun = (s: EditorPart, id: string, node: SiNode) => () => {
+  const c = s.commands.get(id);
+  if (c.enabled(target(node))) c.run(target(node));
 };
 
 // ---- the "更多操作" menu and the export sheet ----
@@ -299,13 +300,13 @@ export interface IconRow {
   run(): void;
 }
 
-function iconRow(s: Editor, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
-  const c = editorCommand(id);
+function iconRow(s: EditorPart, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
+  const c = s.commands.get(id);
   const t = target(s._selectedNode ?? s.doc.rootNode);
-  const enabled = c.enabled(s, t);
+  const enabled = c.enabled(t);
   return {
     id,
-    label: commandLabel(c, s, t),
+    label: c.label(t),
     subtitle,
     icon,
     color,
@@ -314,7 +315,7 @@ function iconRow(s: Editor, id: string, icon: BarIcon, color: number, close: () 
       if (!enabled) return;
       close();
       s._haptic('light');
-      c.run(s, t);
+      c.run(t);
     },
   };
 }
@@ -327,7 +328,7 @@ const GENERATOR_LOOKS: Record<(typeof GENERATE_COMPANION_ENTRIES)[number]['key']
 };
 
 /** The rows of the "更多操作" menu; each closes the menu first. Find and the tags overview sit here since a phone has no ribbon or keys for them. */
-export function moreActionsRows(s: Editor): IconRow[] {
+export function moreActionsRows(s: EditorPart): IconRow[] {
   const close = () => closeMoreActions(s);
   return [
     iconRow(s, 'document.toggleBookmark', s._isBookmarked ? 'bookmark' : 'bookmarkAdd', s._isBookmarked ? 0xffffb300 : 0xff9e9e9e, close),
@@ -341,7 +342,7 @@ export function moreActionsRows(s: Editor): IconRow[] {
 }
 
 /** The export sheet's four rows. */
-export function exportSheetRows(s: Editor): IconRow[] {
+export function exportSheetRows(s: EditorPart): IconRow[] {
   const close = () => undefined;
   return [
     iconRow(s, 'export.qmind', 'hub', 0xff3f51b5, close, '官方工程文件，保留完整颜色、排版与智能学习标注'),

@@ -28,7 +28,9 @@ import {
 import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacement, selectDockedTab, toggleDockedPanel } from './mobile_chrome';
 import { PanelTabBody } from '../panel_tabs/panel_tabs_view';
 import './mobile_chrome.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panelTabs' | 'style' | 'summaries' | 'tables' | 'topics'>;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.
@@ -51,7 +53,7 @@ function DockButton(props: { b: BarButton; accent: string; dark: boolean }) {
   );
 }
 
-function QuickStyleBarView(props: { state: Editor; accent: string; dark: boolean }) {
+function QuickStyleBarView(props: { state: EditorPart; accent: string; dark: boolean }) {
   const { state, accent, dark } = props;
   const node = mobileStack(state)?.topic;
   if (!node) return null;
@@ -125,7 +127,7 @@ function QuickStyleBarView(props: { state: Editor; accent: string; dark: boolean
   );
 }
 
-function keyboardInset(state: Editor): number {
+function keyboardInset(state: EditorPart): number {
   try {
     return state.env.keyboard?.inset() ?? 0;
   } catch {
@@ -134,7 +136,7 @@ function keyboardInset(state: Editor): number {
 }
 
 /** The bar stack at the bottom of the canvas: the quick style bar over the multi bar, the dock or the node toolbar. */
-export function MobileBarStack(props: { state: Editor }) {
+export function MobileBarStack(props: { state: EditorPart }) {
   const { state } = props;
   const stack = mobileStack(state);
   if (!stack) return null;
@@ -191,7 +193,7 @@ function BottomBars(props: { className: string; bottom: number; children: ReactN
 }
 
 /** The docked panel: its tab strip and collapse button; each tab's tools join as they are built. */
-export function DockedPanel(props: { state: Editor }) {
+export function DockedPanel(props: { state: EditorPart }) {
   const { state } = props;
   if (!mobileStack(state)) return null;
   const open = state.mobile._isDockedPanelOpen;
@@ -249,7 +251,7 @@ export function DockedPanel(props: { state: Editor }) {
 }
 
 /** The desktop layout's bar over a selection of several topics. */
-export function DesktopMultiSelectionBar(props: { state: Editor }) {
+export function DesktopMultiSelectionBar(props: { state: EditorPart }) {
   const { state } = props;
   const bar = desktopMultiBar(state);
   if (!bar) return null;
@@ -316,7 +318,7 @@ function RowIcon(props: { row: IconRow; boxed?: boolean }) {
 }
 
 /** The "更多操作" menu and the export sheet, over the whole page. */
-export function MobileOverlays(props: { state: Editor }) {
+export function MobileOverlays(props: { state: EditorPart }) {
   const { state } = props;
   const anchor = useListenable(state, (s) => s.mobile._mobileDropdownAnchor);
   const sheet = useListenable(state, (s) => s.mobile._isExportSheetOpen);

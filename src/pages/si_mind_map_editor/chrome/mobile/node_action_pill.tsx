@@ -6,11 +6,13 @@ import { MindMapPreferencesService } from '../../../../services/mind_maps/mind_m
 import { useIsDark } from '../../../../widgets/hosts/ui_context';
 import { actionPillButtons, actionPillPlacement, type ActionPillButton } from '../../commands/menus/action_pill';
 import './node_action_pill.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'clipboard' | 'commands' | 'learning' | 'tables' | 'tags'>;
 
 const GLYPHS: Record<ActionPillButton['key'], string> = { addChild: '↳', addSibling: '⊕', more: '⋯', delete: '✕' };
 
-export function NodeActionPill(props: { state: Editor }) {
+export function NodeActionPill(props: { state: EditorPart }) {
   const { state } = props;
   const m = useValue(state.view.transform);
   const enabled = useValue(MindMapPreferencesService.showActionPillNotifier);

@@ -3,11 +3,12 @@
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
 export type PanelIcon =
   | 'layoutRight'
@@ -136,21 +137,21 @@ interface Look {
   readonly haptic?: 'light' | 'selection';
 }
 
-function button(s: Editor, id: string, node: SiNode | null, look: Look = {}): PanelButton {
-  const c = editorCommand(id);
+function button(s: EditorPart, id: string, node: SiNode | null, look: Look = {}): PanelButton {
+  const c = s.commands.get(id);
   const t = targetOf(node);
-  const enabled = (look.when ?? true) && c.enabled(s, t);
+  const enabled = (look.when ?? true) && c.enabled(t);
   return {
     id,
-    label: look.label ?? commandLabel(c, s, t),
+    label: look.label ?? c.label(t),
     enabled,
     active: look.active ?? false,
     color: look.color,
     icon: look.icon,
     run: () => {
-      if (!enabled || !c.enabled(s, t)) return;
+      if (!enabled || !c.enabled(t)) return;
       if (look.haptic) s._haptic(look.haptic);
-      c.run(s, t);
+      c.run(t);
     },
   };
 }
@@ -158,7 +159,7 @@ function button(s: Editor, id: string, node: SiNode | null, look: Look = {}): Pa
 // ---- the tab dispatcher ----
 
 /** What the panel's body shows for a tab index; an index outside the six shows nothing. */
-export function panelTabContent(s: Editor, tab: number): PanelTabContent {
+export function panelTabContent(s: EditorPart, tab: number): PanelTabContent {
   switch (tab) {
     case 0:
       return fileTab(s);
@@ -193,11 +194,11 @@ const LAYOUT_ICONS: Record<string, PanelIcon> = {
   balancedLeft: 'layoutBalanced',
 };
 
-function layoutButton(s: Editor, node: SiNode | null, layout: string): PanelButton {
+function layoutButton(s: EditorPart, node: SiNode | null, layout: string): PanelButton {
   return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
 }
 
-export function startTab(s: Editor): StartTab {
+export function startTab(s: EditorPart): StartTab {
   const node = s._selectedNode;
   const style = { haptic: 'selection' } as const;
   return {
@@ -221,7 +222,7 @@ export function startTab(s: Editor): StartTab {
 
 // ---- the Style tab ("布局") ----
 
-export function styleTab(s: Editor): StyleTab {
+export function styleTab(s: EditorPart): StyleTab {
   const node = s._selectedNode;
   const branch = node !== null && node.id !== s.doc.rootNode.id;
   const theme = s.tree._effectiveThemeColor >>> 0;
@@ -237,7 +238,7 @@ export function styleTab(s: Editor): StyleTab {
 
 // ---- the Insert tab ("插入") ----
 
-export function insertTab(s: Editor): ActionsTab {
+export function insertTab(s: EditorPart): ActionsTab {
   const node = s._selectedNode;
   const isRoot = node !== null && node.id === s.doc.rootNode.id;
   const theme = s.tree._effectiveThemeColor;
@@ -289,7 +290,7 @@ export function insertTab(s: Editor): ActionsTab {
 
 // ---- the View tab ("大纲") ----
 
-export function viewTab(s: Editor): ActionsTab {
+export function viewTab(s: EditorPart): ActionsTab {
   const node = s._selectedNode;
   const level = (b: (typeof LEVEL_BUTTONS)[number], icon?: PanelIcon) => button(s, `panel.level.${b.level}`, node, { icon });
   return {
@@ -322,7 +323,7 @@ export function viewTab(s: Editor): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-function fileRow(s: Editor, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+function fileRow(s: EditorPart, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
   return { ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }), subtitle: look.subtitle, chevron: look.chevron ?? false, icon: look.icon, accent: look.accent };
 }
 
@@ -330,7 +331,7 @@ const INDIGO = 0xff6366f1;
 
 const TAG_COLORS: Record<string, number> = { 联想: 0xff2196f3, 归纳: 0xff4caf50, 创新: 0xffff9800, 逻辑: 0xff9c27b0 };
 
-export function fileTab(s: Editor): FileTab {
+export function fileTab(s: EditorPart): FileTab {
   const back = () => button(s, 'panel.file.back', null, { haptic: 'light' });
   if (s.mobile._fileTabSubView === FILE_EXPORT) {
     return {
@@ -395,7 +396,7 @@ export interface LearningTab {
 
 type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
 
-function tile(s: Editor, t: Tile): FileRow {
+function tile(s: EditorPart, t: Tile): FileRow {
   const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });
   // The restructure works on the whole canvas, so the panel gets out of its way first.
   const run = t.hidesPanel
@@ -409,7 +410,7 @@ function tile(s: Editor, t: Tile): FileRow {
 }
 
 /** The learning tools: restructuring, questions and cards, and the four study companions of the bar topic. */
-export function learningTab(s: Editor): LearningTab {
+export function learningTab(s: EditorPart): LearningTab {
   const node = s._selectedNode ?? s.doc.rootNode;
   const restructure: Tile[] = [
     { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },

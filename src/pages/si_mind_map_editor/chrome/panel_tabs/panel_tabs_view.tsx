@@ -5,7 +5,9 @@ import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { PanelTabIcon } from './panel_tab_icons';
 import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
 import './panel_tabs.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
 interface Paint {
   readonly dark: boolean;
@@ -334,7 +336,7 @@ function FileTabView(props: { tab: FileTab; paint: Paint }) {
 }
 
 /** The body of the selected tab. */
-export function PanelTabBody(props: { state: Editor }) {
+export function PanelTabBody(props: { state: EditorPart }) {
   const { state } = props;
   const dark = state.isDark;
   const paint: Paint = {

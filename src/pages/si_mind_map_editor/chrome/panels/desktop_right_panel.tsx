@@ -7,15 +7,16 @@ import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { propertyTextAnnotationFor } from '../../commands/style/property_panel_edits';
 import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
-import { editorCommand } from '../../commands/registry/registry';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
 import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import './right_panel.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-function LayoutPicker(props: { state: Editor }) {
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
+
+function LayoutPicker(props: { state: EditorPart }) {
   return (
     <div className="mm-rp-layouts" data-testid="mm-rp-layouts">
       {layoutTiles(props.state).map((t) => (
@@ -42,7 +43,7 @@ function LayoutPicker(props: { state: Editor }) {
   );
 }
 
-function ColorPicker(props: { state: Editor; node: SiNode }) {
+function ColorPicker(props: { state: EditorPart; node: SiNode }) {
   const c = colorSection(props.state, props.node);
   const custom = c.custom;
   return (
@@ -90,7 +91,7 @@ function ColorPicker(props: { state: Editor; node: SiNode }) {
   );
 }
 
-function CompanionButtons(props: { state: Editor; node: SiNode }) {
+function CompanionButtons(props: { state: EditorPart; node: SiNode }) {
   return (
     <div className="mm-rp-row mm-rp-row--tight" data-testid="mm-rp-companions">
       {companionChips(props.state, props.node).map((k) => (
@@ -103,7 +104,7 @@ function CompanionButtons(props: { state: Editor; node: SiNode }) {
   );
 }
 
-export function DesktopRightPanel(props: { state: Editor }) {
+export function DesktopRightPanel(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
   if (!rightPanelShown(state)) return null;
@@ -125,9 +126,9 @@ export function DesktopRightPanel(props: { state: Editor }) {
           companion={propertyTextAnnotationFor(state, node)}
           companionTextController={state.companions._editingTrovNode?.id === node.id && state.companions._editingTrovAnnotationId !== null && !state.companions._isEditingTrovTable ? state.companions._trovTextController : null}
           onNumbering={(key) => {
-            const c = editorCommand(`numbering.${key}`);
+            const c = state.commands.get(`numbering.${key}`);
             const t = { node, targets: state.tree._getAllSelectedNodes(), selection: true, at: null };
-            if (c.enabled(state, t)) c.run(state, t);
+            if (c.enabled(t)) c.run(t);
           }}
           dark={dark}
         />
@@ -141,7 +142,7 @@ export function DesktopRightPanel(props: { state: Editor }) {
 }
 
 /** The small tab at the canvas's right edge that shows or hides the panel. */
-export function RightPanelHandle(props: { state: Editor }) {
+export function RightPanelHandle(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, (s) => [s.panels._showRightPanel, s._isDesktopPlatform, s._isReadOnly, s.isDark]);
   const h = rightPanelHandle(state);

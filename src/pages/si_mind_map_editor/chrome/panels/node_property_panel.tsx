@@ -13,9 +13,11 @@ import { MindMapToolbarDropdown } from '../../../../widgets/pickers/mind_map_too
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 
 // A press on a control leaves the caret and selection of the edited text where they are.
 export const keepFocus = (e: SyntheticEvent) => e.preventDefault();
@@ -32,7 +34,7 @@ function anchorBelowCentre(el: Element): { left: number; bottom: number } {
 }
 
 export interface NodePropertyPanelProps {
-  readonly state: Editor;
+  readonly state: EditorPart;
   readonly primary: SiNode;
   readonly selected: readonly SiNode[];
   readonly layoutPicker: ReactNode;
@@ -130,7 +132,7 @@ const TOGGLE_LOOK: Record<string, { letter: string; style: CSSProperties }> = {
   strikethrough: { letter: 'S', style: { textDecoration: 'line-through' } },
 };
 
-function FontSectionView(props: { state: Editor; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
+function FontSectionView(props: { state: EditorPart; target: CommandTarget; fonts: readonly string[]; dark: boolean }) {
   const f = fontSection(props.state, props.target, props.fonts);
   if (!f) return null;
   return (

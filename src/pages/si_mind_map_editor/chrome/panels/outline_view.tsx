@@ -5,7 +5,6 @@ import type { SyntheticEvent } from 'react';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { MobileIcon } from '../mobile/mobile_bar_icons';
 import {
   closeOutlineSheet,
@@ -20,8 +19,10 @@ import {
   type OutlineRow,
 } from './outline';
 import './outline.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'keepInView' | 'learning' | 'mobile' | 'panels'>;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the outline.
@@ -45,28 +46,28 @@ function Glyph(props: { name: keyof typeof PATHS; size: number; color: string })
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function run(s: Editor, id: string, node: SiNode | null = null): void {
-  const c = editorCommand(id);
+function run(s: EditorPart, id: string, node: SiNode | null = null): void {
+  const c = s.commands.get(id);
   const t = target(node);
-  if (c.enabled(s, t)) c.run(s, t);
+  if (c.enabled(t)) c.run(t);
 }
 
 function muted(dark: boolean): string {
   return dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
 }
 
-function HeaderButton(props: { s: Editor; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
+function HeaderButton(props: { s: EditorPart; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
   const { s, id } = props;
-  const c = editorCommand(id);
+  const c = s.commands.get(id);
   const t = target(null);
-  const label = commandLabel(c, s, t);
+  const label = c.label(t);
   return (
     <button
       type="button"
       className="mm-outline-tool"
       title={label}
       aria-label={label}
-      disabled={!c.enabled(s, t)}
+      disabled={!c.enabled(t)}
       onClick={() => {
         run(s, id);
         props.then?.();
@@ -77,10 +78,10 @@ function HeaderButton(props: { s: Editor; id: string; glyph: keyof typeof PATHS;
   );
 }
 
-function Arrow(props: { s: Editor; row: OutlineRow; dark: boolean; size: number }) {
+function Arrow(props: { s: EditorPart; row: OutlineRow; dark: boolean; size: number }) {
   const { s, row } = props;
   if (row.expanded === null) return <span className="mm-outline-arrow" aria-hidden="true" style={{ width: props.size }} />;
-  const label = commandLabel(editorCommand('outline.toggleExpanded'), s, target(row.node));
+  const label = s.commands.get('outline.toggleExpanded').label(target(row.node));
   return (
     <button
       type="button"
@@ -99,7 +100,7 @@ function Arrow(props: { s: Editor; row: OutlineRow; dark: boolean; size: number 
   );
 }
 
-function Row(props: { s: Editor; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
+function Row(props: { s: EditorPart; row: OutlineRow; dark: boolean; accent: string; mobile: boolean }) {
   const { s, row, dark, accent, mobile } = props;
   const selected = row.selected;
   const root = row.depth === 0;
@@ -139,7 +140,7 @@ function Row(props: { s: Editor; row: OutlineRow; dark: boolean; accent: string;
 }
 
 /** The desktop outline, 280 wide at the left of the canvas. */
-export function DesktopOutlinePanel(props: { state: Editor }) {
+export function DesktopOutlinePanel(props: { state: EditorPart }) {
   const s = props.state;
   // Rebuilt with the page, so it always shows the current map.
   useListenable(s, (x) => x);
@@ -171,7 +172,7 @@ export function DesktopOutlinePanel(props: { state: Editor }) {
 }
 
 /** The phone's outline sheet, 72 % of the screen high. */
-export function MobileOutlineSheet(props: { state: Editor }) {
+export function MobileOutlineSheet(props: { state: EditorPart }) {
   const s = props.state;
   useListenable(s, (x) => x);
   if (!s.mobile._isOutlineSheetOpen) return null;

@@ -27,12 +27,13 @@ import {
   TOPIC_SHAPE_ITEMS,
   type ShownFont,
 } from '../../commands/style/property_panel_edits';
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../../commands/style/style_edits';
 import type { AnchorBox } from '../../rich/editor_ink';
 import { showsRightPanel } from '../editor_frame';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 
 export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
@@ -42,24 +43,24 @@ export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
  * The column already stands while the edit lease is asked for, so the canvas
  * keeps its size when the map turns editable; it offers nothing until then.
  */
-export function rightPanelShown(s: Editor): boolean {
+export function rightPanelShown(s: EditorPart): boolean {
   return showsRightPanel({ desktop: s._isDesktopPlatform, readOnly: s.params.readOnly === true || s.session.leaseRefused, panelOn: s.panels._showRightPanel });
 }
 
 /** The panel's controls are offered: the column stands and the map is editable now. */
-export function rightPanelActive(s: Editor): boolean {
+export function rightPanelActive(s: EditorPart): boolean {
   return rightPanelShown(s) && !s._isReadOnly;
 }
 
 /** The handle at the canvas's right edge: on desktop layouts of an editable map. */
-export function rightPanelHandle(s: Editor): (PanelControl & { open: boolean }) | null {
+export function rightPanelHandle(s: EditorPart): (PanelControl & { open: boolean }) | null {
   if (!s._isDesktopPlatform || s._isReadOnly) return null;
   const t: CommandTarget = { node: null, targets: [], selection: false, at: null };
   return { ...control(s, 'view.toggleRightPanel', t, s.panels._showRightPanel), open: s.panels._showRightPanel };
 }
 
 /** The panel's target: the selected topic, every selected topic, and the companion the font section formats. */
-export function panelTarget(s: Editor, node: SiNode): CommandTarget {
+export function panelTarget(s: EditorPart, node: SiNode): CommandTarget {
   const companion = propertyTextAnnotationFor(s, node);
   return { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null, ...(companion ? { companionId: companion.id } : {}) };
 }
@@ -74,16 +75,16 @@ export interface PanelControl {
   run(anchor?: AnchorBox | null): void;
 }
 
-function control(s: Editor, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
-  const c = editorCommand(id);
+function control(s: EditorPart, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
+  const c = s.commands.get(id);
   return {
     id,
-    label: label ?? commandLabel(c, s, t),
-    enabled: c.enabled(s, t),
+    label: label ?? c.label(t),
+    enabled: c.enabled(t),
     lit,
     run: (anchor) => {
       const at = anchor === undefined ? t : { ...t, anchor };
-      if (c.enabled(s, at)) c.run(s, at);
+      if (c.enabled(at)) c.run(at);
     },
   };
 }
@@ -97,8 +98,8 @@ export interface PanelChoice<T extends string | number> {
   choose(value: T): void;
 }
 
-function choice<T extends string | number>(s: Editor, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
-  const c = editorCommand(id);
+function choice<T extends string | number>(s: EditorPart, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
+  const c = s.commands.get(id);
   return {
     id,
     value,
@@ -106,7 +107,7 @@ function choice<T extends string | number>(s: Editor, id: string, t: CommandTarg
     enabled: !s._isReadOnly && t.node !== null,
     choose: (v) => {
       const at = { ...t, value: v };
-      if (c.enabled(s, at)) c.run(s, at);
+      if (c.enabled(at)) c.run(at);
     },
   };
 }
@@ -119,7 +120,7 @@ export interface LayoutTile extends PanelControl {
   readonly lines: readonly string[];
 }
 
-export function layoutTiles(s: Editor): LayoutTile[] {
+export function layoutTiles(s: EditorPart): LayoutTile[] {
   const current = pickerLayout(s);
   const t: CommandTarget = { node: s._selectedNode, targets: [], selection: false, at: null };
   return PANEL_LAYOUTS.map((l) => ({ ...control(s, `layout.pick.${l.layout}`, t, l.layout === current), layout: l.layout, lines: l.label.split('\n') }));
@@ -142,16 +143,16 @@ export interface ColorSection {
 
 export const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
 
-export function colorSection(s: Editor, node: SiNode): ColorSection {
+export function colorSection(s: EditorPart, node: SiNode): ColorSection {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
-  const scopeCommand = (v: number) => editorCommand(`colorScope.${v}`);
+  const scopeCommand = (v: number) => s.commands.get(`colorScope.${v}`);
   return {
     scope: {
       id: 'colorScope',
       value: s.style._colorScope,
       items: COLOR_SCOPE_ITEMS,
       enabled: true,
-      choose: (v) => scopeCommand(v).run(s, t),
+      choose: (v) => scopeCommand(v).run(t),
     },
     swatches: THEME_COLOR_OPTIONS.map((o, i) => ({
       ...control(s, `topic.colorSwatch.${i}`, t, node.colorIndex === i && node.customColorValue === null),
@@ -169,7 +170,7 @@ export interface CompanionChip extends PanelControl {
   readonly color: number;
 }
 
-export function companionChips(s: Editor, node: SiNode): CompanionChip[] {
+export function companionChips(s: EditorPart, node: SiNode): CompanionChip[] {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
   return PANEL_COMPANION_KINDS.map((k) => ({ ...control(s, `companion.panel.${k.kind}`, t), color: k.color }));
 }
@@ -217,7 +218,7 @@ const NUMBERING_TOOLTIPS: Record<string, string> = {
 };
 
 /** The numbering chips: each runs the same command as the topic menu's numbering entries. */
-export function numberingChips(s: Editor, node: SiNode): NumberingChip[] {
+export function numberingChips(s: EditorPart, node: SiNode): NumberingChip[] {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: true, at: null };
   return NUMBERING_STYLES.map((st) => ({
     ...control(s, `numbering.${st.key}`, t, false, st.label),
@@ -243,7 +244,7 @@ export interface FontSection {
   readonly lineHeight: PanelChoice<number>;
 }
 
-export function fontSection(s: Editor, t: CommandTarget, fonts: readonly string[]): FontSection | null {
+export function fontSection(s: EditorPart, t: CommandTarget, fonts: readonly string[]): FontSection | null {
   const edits = propertyPanelFor(s, t);
   if (!edits) return null;
   const shown = edits.shownFont();
@@ -285,7 +286,7 @@ export interface TopicSections {
   readonly reset: PanelControl | null;
 }
 
-export function topicSections(s: Editor, t: CommandTarget): TopicSections {
+export function topicSections(s: EditorPart, t: CommandTarget): TopicSections {
   const node = t.node!;
   return {
     shape: choice(s, 'propertyPanel.shape', t, shownShape(node), TOPIC_SHAPE_ITEMS),
@@ -321,7 +322,7 @@ const SIGNATURE_FIELDS = [
 ] as const;
 
 /** What the panel shows depends on; it redraws only when this changes. */
-export function rightPanelSignature(s: Editor): readonly unknown[] {
+export function rightPanelSignature(s: EditorPart): readonly unknown[] {
   const node = s._selectedNode;
   const shown = rightPanelShown(s);
   const active = rightPanelActive(s);

@@ -9,8 +9,10 @@ import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_conte
 import type { AnchorBox } from '../../rich/editor_ink';
 import { handleSendEmail } from '../../io/editor_export_commands';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { relativeLuminance } from '../../layout/topic_colors';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'>;
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
@@ -37,7 +39,7 @@ const underAnchor = (a: AnchorBox | null | undefined, fallback: { x: number; y: 
   a && a.right !== undefined && a.right > a.left ? { x: (a.left + a.right) / 2, y: a.bottom } : fallback;
 
 export class DesktopChrome {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: EditorPart) {}
 
   /** A tab of the strip: leaving the table tab ends the table's editing first. */
   selectTab(index: number): void {

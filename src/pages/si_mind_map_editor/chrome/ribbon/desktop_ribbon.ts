@@ -8,12 +8,14 @@ import { LAYOUT_LABELS } from '../../commands/registry/panel_commands';
 import { build, DIVIDER, type Entry, type RibbonIcon, type RibbonItem } from './ribbon_items';
 import { drawingTabItems } from './drawing_tab';
 import { tableTabItems } from './table_tab';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { shortcutPhrase, withShortcut } from '../../../../platform/input/hardware_keyboard';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'>;
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
-const notCentre = (s: Editor) => s._selectedNode !== null && s._selectedNode.id !== s.doc.rootNode.id;
+const notCentre = (s: EditorPart) => s._selectedNode !== null && s._selectedNode.id !== s.doc.rootNode.id;
 
 // ---- the tab strip ----
 
@@ -28,7 +30,7 @@ export interface RibbonTab {
 }
 
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
-export function ribbonTabs(s: Editor): RibbonTab[] {
+export function ribbonTabs(s: EditorPart): RibbonTab[] {
   const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s.panels._ribbonTabIndex === index, special: false }));
   if (s.companions._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
@@ -40,7 +42,7 @@ export function ribbonContentTab(index: number): number {
 }
 
 /** The band's content for the selected tab; tabs whose tools live elsewhere give null. */
-export function ribbonContent(s: Editor): RibbonItem[] | null {
+export function ribbonContent(s: EditorPart): RibbonItem[] | null {
   switch (ribbonContentTab(s.panels._ribbonTabIndex)) {
     case 0:
       return fileTabItems(s);
@@ -65,9 +67,9 @@ export function ribbonContent(s: Editor): RibbonItem[] | null {
 
 // ---- 开始 ----
 
-const several = (s: Editor) => s._selectedNodeIds.length >= 2;
+const several = (s: EditorPart) => s._selectedNodeIds.length >= 2;
 
-export function homeTabItems(s: Editor): RibbonItem[] {
+export function homeTabItems(s: EditorPart): RibbonItem[] {
   return build(s, [
     { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x.style._formatPainterActive },
     { id: 'clipboard.pasteMenu', tooltip: withShortcut('粘贴节点', 'mod+v'), icon: 'paste', arrow: true },
@@ -92,7 +94,7 @@ export function homeTabItems(s: Editor): RibbonItem[] {
 
 const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== null;
 
-export function insertTabItems(s: Editor): RibbonItem[] {
+export function insertTabItems(s: EditorPart): RibbonItem[] {
   return build(s, [
     { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
     { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
@@ -110,7 +112,7 @@ export function insertTabItems(s: Editor): RibbonItem[] {
 
 // ---- 样式 ----
 
-export function styleTabItems(s: Editor): RibbonItem[] {
+export function styleTabItems(s: EditorPart): RibbonItem[] {
   const quick = activeQuickStyle({ selectedNode: s._selectedNode, rootNode: s.doc.rootNode, doc: s.doc });
   const layout = s.panelTabs.effectiveLayout(s._selectedNode);
   return build(s, [
@@ -130,7 +132,7 @@ export function styleTabItems(s: Editor): RibbonItem[] {
 export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
-export function viewTabItems(s: Editor): RibbonItem[] {
+export function viewTabItems(s: EditorPart): RibbonItem[] {
   const grid = ((s.doc.canvasGridStyle % 4) + 4) % 4;
   return build(s, [
     { id: 'view.zoomResetAndCenter', label: '适应画布', tooltip: withShortcut('在现有位置自动调整缩放至 120%', 'mod+0'), icon: 'fit' },
@@ -158,7 +160,7 @@ export function viewTabItems(s: Editor): RibbonItem[] {
 // ---- 学习 ----
 
 /** The learning tools built so far, in the tab's order. */
-export function learningTabItems(s: Editor): RibbonItem[] {
+export function learningTabItems(s: EditorPart): RibbonItem[] {
   const reciting = s.learning._isRecitationMode;
   const pomodoro = s.pomodoro._isPomodoroActive;
   const recitation: Entry[] = [
@@ -192,7 +194,7 @@ export function learningTabItems(s: Editor): RibbonItem[] {
 
 // ---- 文件 ----
 
-export function fileTabItems(s: Editor): RibbonItem[] {
+export function fileTabItems(s: EditorPart): RibbonItem[] {
   const locked = s.doc.passwordHash !== null && s.doc.passwordHash !== '';
   return build(s, [
     { id: 'document.save', tooltip: withShortcut('保存导图', 'mod+s'), icon: 'save' },

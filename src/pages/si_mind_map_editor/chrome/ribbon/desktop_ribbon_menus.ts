@@ -3,15 +3,13 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
 import { nodeMenuTarget } from '../../commands/menus/context_menus';
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
-import type { CommandModel } from '../../state/editor_model';
-import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';
 
-function entry(m: CommandModel, id: string, t: CommandTarget, o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
-  const c = editorCommand(id);
+function entry(m: CommandModel<'commands'>, id: string, t: CommandTarget, o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
+  const c = m.commands.get(id);
   return {
-    label: o.label ?? commandLabel(c, m, t),
+    label: o.label ?? c.label(t),
     shortcut: o.shortcut ?? c.shortcut,
     isDanger: o.danger ?? false,
     enabled: true,
@@ -19,20 +17,20 @@ function entry(m: CommandModel, id: string, t: CommandTarget, o: { label?: strin
       m.focusCanvas();
       // The selection may have changed while the menu was open.
       const now = o.atTap?.() ?? t;
-      if (c.enabled(m, now)) c.run(m, now);
+      if (c.enabled(now)) c.run(now);
     },
   };
 }
 
 /** "粘贴": the three paste modes. */
-export function pasteMenuItems(m: CommandModel): MindMapMenuItem[] {
+export function pasteMenuItems(m: CommandModel<'commands'>): MindMapMenuItem[] {
   const node = m.selectedNode;
   const t: CommandTarget = { node, targets: node ? [node] : [], selection: true, at: null };
   return PASTE_MODE_LABELS.map((p) => entry(m, `clipboard.paste.${p.mode}`, t, { label: p.label, shortcut: p.hint }));
 }
 
 /** The delete arrow's menu for a topic: the branch (or the whole multi-selection it belongs to), or the topic alone. */
-export function deleteMenuItems(m: CommandModel, node: SiNode): MindMapMenuItem[] {
+export function deleteMenuItems(m: CommandModel<'commands'>, node: SiNode): MindMapMenuItem[] {
   const t = nodeMenuTarget(m, node);
   const batch = t.targets.length > 1;
   return [

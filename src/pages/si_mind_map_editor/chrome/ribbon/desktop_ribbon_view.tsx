@@ -12,7 +12,9 @@ import type { RibbonColorDot } from './ribbon_items';
 import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'desktopChrome' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'>;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
@@ -36,7 +38,7 @@ function screenBoxOf(el: Element | null): AnchorBox | null {
 const drawnLook = (b: RibbonButton) => (b.drawn ? JSON.stringify(b.drawn) : '');
 
 /** What the ribbon shows, so that it redraws only when that changes. */
-function ribbonLook(s: Editor): string {
+function ribbonLook(s: EditorPart): string {
   const items = ribbonContent(s) ?? [];
   const tabs = ribbonTabs(s).map((t) => `${t.label}${t.selected ? '*' : ''}`);
   const buttons = items.map((i) =>
@@ -49,7 +51,7 @@ function ribbonLook(s: Editor): string {
   return `${s.panels._ribbonTabIndex}|${s.isDark ? 1 : 0}|${tabs.join(',')}|${buttons.join(',')}`;
 }
 
-function ButtonView(props: { b: RibbonButton; state: Editor }) {
+function ButtonView(props: { b: RibbonButton; state: EditorPart }) {
   const { b, state } = props;
   // The keys go back to the map first; a dialog the button opens takes them while it is up.
   // While a companion is edited, its field keeps them.
@@ -110,7 +112,7 @@ const sameLook = (a: RibbonButton, b: RibbonButton) =>
   a.fill === b.fill;
 
 /** A framed group of colour presets: the chosen one ringed white with a glow and a check. */
-function ColorDots(props: { dots: readonly RibbonColorDot[]; state: Editor }) {
+function ColorDots(props: { dots: readonly RibbonColorDot[]; state: EditorPart }) {
   return (
     <span className="mm-ribbon-dots" role="group" aria-label="墨迹颜色预设">
       {props.dots.map((d) => (
@@ -137,7 +139,7 @@ function ColorDots(props: { dots: readonly RibbonColorDot[]; state: Editor }) {
 }
 const Button = memo(ButtonView, (a, b) => a.state === b.state && sameLook(a.b, b.b));
 
-function ZoomControl(props: { state: Editor }) {
+function ZoomControl(props: { state: EditorPart }) {
   const { state } = props;
   const m = useValue(state.view.transform);
   const reading = zoomBarReading(state.view.scale(m));
@@ -160,7 +162,7 @@ function ZoomControl(props: { state: Editor }) {
   );
 }
 
-function Band(props: { state: Editor; items: RibbonItem[] | null }) {
+function Band(props: { state: EditorPart; items: RibbonItem[] | null }) {
   const { items } = props;
   // Only the 学习 tab waits for its tools.
   if (!items) {
@@ -185,7 +187,7 @@ function Band(props: { state: Editor; items: RibbonItem[] | null }) {
   );
 }
 
-export function DesktopRibbon(props: { state: Editor }) {
+export function DesktopRibbon(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, ribbonLook);
   const editingCompanion = useListenable(state, (s) => s.companions._editingTrovAnnotationId !== null);
@@ -237,7 +239,7 @@ export function DesktopRibbon(props: { state: Editor }) {
 }
 
 /** The ribbon under the app bar on desktop layouts, but not in full-screen mode. */
-export function DesktopRibbonOutsideZenMode(props: { state: Editor }) {
+export function DesktopRibbonOutsideZenMode(props: { state: EditorPart }) {
   const shown = useListenable(props.state, (s) => s._isDesktopPlatform && !s.mobile._isZenMode);
   return shown ? <DesktopRibbon state={props.state} /> : null;
 }

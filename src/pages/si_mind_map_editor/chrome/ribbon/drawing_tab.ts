@@ -5,18 +5,19 @@ import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
 import { convertMmToPx } from '../../../../models/drawing/ink_widths';
 import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/registry/ink_commands';
-import { editorCommand } from '../../commands/registry/registry';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'ink'>;
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
 const TOOLTIP = Object.fromEntries(INK_TOOL_ENTRIES.map((e) => [e.tool, e.tooltip])) as Record<DrawingTool, string>;
 
-export function drawingTabItems(s: Editor): RibbonItem[] {
+export function drawingTabItems(s: EditorPart): RibbonItem[] {
   const p = s.ink.penPart.settings;
   const tool = p.tool;
   const dark = s.isDark;
@@ -35,16 +36,16 @@ export function drawingTabItems(s: Editor): RibbonItem[] {
   });
   const dots: RibbonColorDot[] = INK_COLOR_PRESETS.map((preset) => {
     const id = `ink.color.${preset.color.toString(16)}`;
-    const c = editorCommand(id);
+    const c = s.commands.get(id);
     const t = { node: null, targets: [], selection: false, at: null };
     return {
       id,
       color: preset.color,
       tooltip: preset.name,
       selected: p.currentColor >>> 0 === preset.color >>> 0,
-      enabled: c.enabled(s, t),
+      enabled: c.enabled(t),
       run: () => {
-        if (c.enabled(s, t)) c.run(s, t);
+        if (c.enabled(t)) c.run(t);
       },
     };
   });

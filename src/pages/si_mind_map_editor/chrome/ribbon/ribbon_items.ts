@@ -1,12 +1,13 @@
 // The ribbon's buttons as plain data: the icon names, the button record the
 // view draws, and the builder that turns a list of command entries into
 // buttons with their enabled rules and active marks, read from the registry.
-import { commandLabel, editorCommand } from '../../commands/registry/registry';
 import type { AnchorBox } from '../../rich/editor_ink';
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 export type RibbonIcon =
   | 'painter'
@@ -129,14 +130,15 @@ export interface RibbonColorDot {
 
 export type RibbonItem = RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' } | { readonly kind: 'presets'; readonly dots: readonly RibbonColorDot[] };
 
-export interface Entry {
+/** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
+export interface Entry<M extends EditorPart = EditorPart> {
   readonly id: string;
   readonly label?: string;
   readonly tooltip: string;
   readonly icon: RibbonIcon;
   /** A rule besides the command's own. */
-  readonly when?: (s: Editor) => boolean;
-  readonly active?: (s: Editor) => boolean;
+  readonly when?: (s: M) => boolean;
+  readonly active?: (s: M) => boolean;
   readonly arrow?: boolean;
   /** The command of the split form's arrow. */
   readonly dropdown?: string;
@@ -153,18 +155,18 @@ export interface Entry {
 export const DIVIDER = { kind: 'divider' } as const;
 
 /** The ribbon's target: the selected topic, or the multi-selection it belongs to. */
-function ribbonTarget(s: Editor, anchor?: AnchorBox | null): CommandTarget {
+function ribbonTarget(s: EditorPart, anchor?: AnchorBox | null): CommandTarget {
   const node = s._selectedNode;
   return { node, targets: node ? s.selectedNodes() : [], selection: true, at: null, anchor: anchor ?? null };
 }
 
 // A button's actions read the page when pressed: a view may keep a button
 // drawn from an earlier list while its look has not changed.
-export function button(s: Editor, e: Entry): RibbonButton {
-  const c = editorCommand(e.id);
+export function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
+  const c = s.commands.get(e.id);
   const t = ribbonTarget(s);
   const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);
-  const usable = (now: CommandTarget) => c.enabled(s, now) && (e.when?.(s) ?? true);
+  const usable = (now: CommandTarget) => c.enabled(now) && (e.when?.(s) ?? true);
   const enabled = hintNow() !== null || usable(t);
   const live = (anchor?: AnchorBox | null) => {
     const now = ribbonTarget(s, anchor);
@@ -173,7 +175,7 @@ export function button(s: Editor, e: Entry): RibbonButton {
   const out: RibbonButton = {
     kind: 'button',
     id: e.id,
-    label: e.label ?? commandLabel(c, s, t),
+    label: e.label ?? c.label(t),
     tooltip: e.tooltip,
     icon: e.icon,
     enabled,
@@ -186,7 +188,7 @@ export function button(s: Editor, e: Entry): RibbonButton {
         return;
       }
       const now = live(anchor);
-      if (now) c.run(s, now);
+      if (now) c.run(now);
     },
   };
   const extra: { -readonly [K in 'runDropdown' | 'runDouble' | 'drawn' | 'split' | 'screenAnchor' | 'fill']?: RibbonButton[K] } = {};
@@ -195,22 +197,22 @@ export function button(s: Editor, e: Entry): RibbonButton {
   if (e.screenAnchor) extra.screenAnchor = true;
   if (e.fill !== undefined) extra.fill = e.fill;
   if (e.dropdown) {
-    const d = editorCommand(e.dropdown);
+    const d = s.commands.get(e.dropdown);
     extra.runDropdown = (anchor) => {
       const now = ribbonTarget(s, anchor);
-      if (usable(now) && d.enabled(s, now)) d.run(s, now);
+      if (usable(now) && d.enabled(now)) d.run(now);
     };
   }
   if (e.double) {
-    const d = editorCommand(e.double);
+    const d = s.commands.get(e.double);
     extra.runDouble = () => {
       const now = ribbonTarget(s);
-      if (now.node && d.enabled(s, now)) d.run(s, now);
+      if (now.node && d.enabled(now)) d.run(now);
     };
   }
   return { ...out, ...extra };
 }
 
-export const build = (s: Editor, entries: readonly (Entry | RibbonItem)[]): RibbonItem[] =>
+export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] =>
   entries.map((e) => ('kind' in e ? e : button(s, e)));
 

@@ -4,11 +4,13 @@
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
 import { TABLE_TAB_TILES, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'tables'>;
 
 const TABLE_OPS: readonly TableOpType[] = ['rowAbove', 'rowBelow', 'deleteRow', 'colLeft', 'colRight', 'deleteCol', 'deleteTable'];
 
-export function tableTabItems(s: Editor): RibbonItem[] {
+export function tableTabItems(s: EditorPart): RibbonItem[] {
   const dark = s.isDark;
   const accent = tableAccent(s.tables._openTable.customColor, dark);
   const halo = dark ? 0xff334155 : 0xfff1f5f9;

@@ -3,17 +3,18 @@
 import { Fragment, type ReactNode, type SyntheticEvent } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { cssColor, withAlpha } from '../../../../theme/app_colors';
-import { editorCommand } from '../../commands/registry/registry';
 import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'styleChrome'>;
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 
 /** What the toolbar shows, so it redraws only when that changes. */
-function look(s: Editor): string {
+function look(s: EditorPart): string {
   const l = s.styleChrome.selectedConnection;
   return l && !s.isReadOnly ? `${l.id}|${l.lineStyle}|${l.arrowStyle}|${l.curveType}|${l.colorValue}|${s.tree._effectiveThemeColor}|${s.isDark}` : '';
 }
@@ -40,7 +41,7 @@ function Icon(props: { children: ReactNode; size?: number }) {
   );
 }
 
-export function RelationLineToolbar(props: { state: Editor }) {
+export function RelationLineToolbar(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, look);
   const model = relationLineToolbar(state.styleChrome.selectedConnection, state.isReadOnly, state.tree._effectiveThemeColor);
@@ -48,8 +49,8 @@ export function RelationLineToolbar(props: { state: Editor }) {
   const dark = state.isDark;
   const theme = model.themeColor;
   const run = (id: string) => {
-    const c = editorCommand(id);
-    if (c.enabled(state, NO_TARGET)) c.run(state, NO_TARGET);
+    const c = state.commands.get(id);
+    if (c.enabled(NO_TARGET)) c.run(NO_TARGET);
   };
   return (
     <div

@@ -11,22 +11,23 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../../widgets/onboarding/feature_onboarding';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
-import { editorCommand } from '../../commands/registry/registry';
 import type { MindMapStylePreset } from '../../commands/style/style_edits';
 import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorIcon, type SelectorModel } from './style_selectors';
 import './style_dialogs.css';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
-function runCommand(state: Editor, id: string, t: Partial<CommandTarget> = {}): void {
-  const c = editorCommand(id);
+function runCommand(state: EditorPart, id: string, t: Partial<CommandTarget> = {}): void {
+  const c = state.commands.get(id);
   const tt = target(t);
-  if (c.enabled(state, tt)) c.run(state, tt);
+  if (c.enabled(tt)) c.run(tt);
 }
 
 function screenSize(): { width: number; height: number } {
@@ -65,7 +66,7 @@ export const PresetPreview = memo(function PresetPreview(props: { preset: MindMa
   );
 });
 
-function GalleryDialog(props: { state: Editor; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
+function GalleryDialog(props: { state: EditorPart; route: OverlayRoute<MindMapStylePreset>; onPick: (p: MindMapStylePreset, wholeMap: boolean) => void }) {
   const { state, route } = props;
   const dark = state.isDark;
   const accent = state.tree._effectiveThemeColor;
@@ -163,7 +164,7 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
   );
 }
 
-function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
+function SelectorDialog(props: { state: EditorPart; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
   const accent = state.tree._effectiveThemeColor;
@@ -232,7 +233,7 @@ function SelectorDialog(props: { state: Editor; model: SelectorModel; onChoose: 
 
 // ---- the shortcut guide ----
 
-function ShortcutGuide(props: { state: Editor; onClose: () => void }) {
+function ShortcutGuide(props: { state: EditorPart; onClose: () => void }) {
   const dark = props.state.isDark;
   const accent = cssColor(props.state.tree._effectiveThemeColor);
   const screen = screenSize();
@@ -326,13 +327,13 @@ export function editorTourSteps(): OnboardingStep[] {
 
 // ---- the host ----
 
-export function styleDialogsHost(state: Editor, ui: UiContext): StyleDialogsHost {
-  const selector = (build: (s: Editor) => SelectorModel) =>
+export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogsHost {
+  const selector = (build: (s: EditorPart) => SelectorModel) =>
     void showAppGlassDialog<string>(ui, (route) => <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />).then((id) => {
       state._canvasFocusNode.requestFocus();
       if (id) runCommand(state, id);
     });
-  const view = (s: Editor) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
+  const view = (s: EditorPart) => ({ selectedNode: s._selectedNode, selectedNodeIds: s._selectedNodeIds });
   return {
     showStylePresets: () => {
       let wholeMap = true;

@@ -4,7 +4,7 @@
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { GENERATE_COMPANION_ENTRIES } from '../registry/chrome_commands';
-import type { CommandTarget, EditorCommand } from '../registry/command_types';
+import type { CommandModel, CommandTarget, EditorCommand } from '../registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, never>;
@@ -21,12 +21,13 @@ export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readon
   { key: 'si', label: 'AI 生成思维链条 (思)...' },
 ];
 
-export const AI_COMPANION_COMMANDS: readonly EditorCommand[] = [
+type AiCompanionModel = CommandModel<'ai'>;
+export const AI_COMPANION_COMMANDS: readonly EditorCommand<AiCompanionModel>[] = [
   ...COMPANION_GENERATE_ENTRIES.map(
-    (e): EditorCommand => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
+    (e): EditorCommand<AiCompanionModel> => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
   ),
   ...GENERATE_COMPANION_ENTRIES.map(
-    (g): EditorCommand => ({
+    (g): EditorCommand<AiCompanionModel> => ({
       id: `ai.generateCompanion.${g.key}`,
       label: g.label,
       enabled: editable,

@@ -1,15 +1,15 @@
-import type { Editor } from '../../state/editor_model';
+import type { CommandModel } from '../registry/command_types';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */
 export class EditorKeys {
-  constructor(private readonly s: Editor) {}
+  constructor(private readonly s: CommandModel<'shortcuts' | 'companions'>) {}
 
   // ---- keyboard ----
 
   /** A key of the page's key handler (desktop layout only); true when taken. The keys are the registry's. */
   handleKey(k: KeyPress): boolean {
-    return this.s.shortcuts.handle(this.s, k);
+    return this.s.shortcuts.handle(k);
   }
 
   undoInTopicText(): void {

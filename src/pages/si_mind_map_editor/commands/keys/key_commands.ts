@@ -2,7 +2,7 @@
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { EditorCommand, KeyBinding } from '../registry/command_types';
+import type { CommandModel, EditorCommand, KeyBinding } from '../registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
@@ -20,7 +20,8 @@ const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, a
 
 const companionFieldFocused = (m: EditorPart, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
 
-export const KEY_COMMANDS: readonly EditorCommand[] = [
+type KeyModel = CommandModel<'companions' | 'keys' | 'mobile' | 'relationLines' | 'style'>;
+export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
   {
     id: 'companion.cancelDrag',
     label: '取消拖动',
@@ -51,7 +52,7 @@ export const KEY_COMMANDS: readonly EditorCommand[] = [
     run: (m) => m.keys.redoInTopicText(),
   },
   ...TEXT_STYLES.map(
-    (s): EditorCommand => ({
+    (s): EditorCommand<KeyModel> => ({
       id: `textStyle.${s.style}`,
       label: s.label,
       shortcut: `Ctrl+${s.key.toUpperCase()}`,

@@ -5,10 +5,9 @@
 // rows that leave a key to a text field, in the order of `SHORTCUT_STEPS`.
 // The first row whose key matches and whose command may run decides.
 import { clock } from '../../../../platform/runtime/clock';
-import type { CommandModel } from '../../state/editor_model';
-import { EDITOR_COMMANDS } from '../registry/registry';
+import { EDITOR_COMMANDS, type RegistryModel } from '../registry/registry';
 import { SHORTCUT_STEPS, type KeyContext, type KeyFocus, type ShortcutStep } from './shortcut_steps';
-import { type CommandTarget, type EditorCommand, type KeyBinding } from '../registry/command_types';
+import { type CommandModel, type CommandTarget, type EditorCommand, type KeyBinding } from '../registry/command_types';
 
 export type { KeyFocus } from './shortcut_steps';
 
@@ -45,19 +44,22 @@ export function logicalKey(k: KeyPress): string {
 
 interface Row {
   readonly step: number;
-  readonly binding: KeyBinding;
+  readonly binding: KeyBinding<RegistryModel>;
   /** Null for the dispatcher's own rows: the key is left to the focused field. */
-  readonly command: EditorCommand | null;
+  readonly command: EditorCommand<RegistryModel> | null;
 }
+
+// The dispatcher's own rows read the companions' field beside the core.
+type FieldModel = CommandModel<'companions'>;
 
 const order = new Map<ShortcutStep, number>(SHORTCUT_STEPS.map((s, i) => [s, i]));
 
 const fieldHasFocus = (k: KeyContext) => k.focus !== 'other';
-const companionField = (m: CommandModel, k: KeyContext) => k.focus === 'companion' && m.companions.isEditingCompanionText;
+const companionField = (m: FieldModel, k: KeyContext) => k.focus === 'companion' && m.companions.isEditingCompanionText;
 const topicField = (m: CommandModel, k: KeyContext) => k.focus === 'topic' && m.editingNode !== null;
 
 // Undo and redo first step the history of the field that has focus, by leaving the key to it.
-function historyRows(kind: 'undo' | 'redo', keys: readonly Pick<KeyBinding, 'key' | 'mod' | 'shift'>[]): KeyBinding[] {
+function historyRows(kind: 'undo' | 'redo', keys: readonly Pick<KeyBinding, 'key' | 'mod' | 'shift'>[]): KeyBinding<FieldModel>[] {
   return keys.flatMap((key) => [
     { ...key, step: `${kind}.companionField` as const, when: companionField },
     { ...key, step: `${kind}.topicField` as const, when: topicField },
@@ -65,7 +67,7 @@ function historyRows(kind: 'undo' | 'redo', keys: readonly Pick<KeyBinding, 'key
   ]);
 }
 
-const LEAVE_TO_FIELD: readonly KeyBinding[] = [
+const LEAVE_TO_FIELD: readonly KeyBinding<FieldModel>[] = [
   ...historyRows('undo', [{ key: 'z', mod: true, shift: false }]),
   ...historyRows('redo', [
     { key: 'z', mod: true, shift: true },
@@ -93,7 +95,7 @@ export const SHORTCUT_ROWS: readonly Row[] = [
   .map((r) => ({ ...r, step: order.get(r.binding.step)! }))
   .sort((a, b) => a.step - b.step);
 
-function matches(b: KeyBinding, key: string, k: KeyPress): boolean {
+function matches(b: KeyBinding<never>, key: string, k: KeyPress): boolean {
   if (b.key !== '*' && b.key !== key) return false;
   const mod = k.ctrl === true || k.meta === true;
   if (b.mod !== undefined && mod !== b.mod) return false;
@@ -108,7 +110,7 @@ function matches(b: KeyBinding, key: string, k: KeyPress): boolean {
  * the key and acts; true when a command ran, false when the key goes on to
  * the focused control.
  */
-export function dispatchShortcut(m: CommandModel, k: KeyPress, now: Date = clock.get().now()): boolean {
+export function dispatchShortcut(m: RegistryModel, k: KeyPress, now: Date = clock.get().now()): boolean {
   const key = logicalKey(k);
   const ctx: KeyContext = { focus: k.focus ?? 'other', composing: k.composing === true, now };
   const editing = m.editingNode;
@@ -142,8 +144,11 @@ export class DesktopShortcuts {
   _lastShortcutKey: string | null = null;
   _lastShortcutTime: Date | null = null;
 
+  constructor(private readonly m: RegistryModel) {}
+
   /** `_handleGlobalDesktopShortcut`: true when the key is taken (acted on or swallowed). */
-  handle(m: CommandModel, k: KeyPress): boolean {
+  handle(k: KeyPress): boolean {
+    const m = this.m;
     if (m.isReadOnly || !m.isDesktopPlatform) return false;
     if ((k.type ?? 'down') !== 'down' || k.covered) return false;
     const now = clock.get().now();

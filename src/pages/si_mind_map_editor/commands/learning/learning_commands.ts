@@ -1,11 +1,12 @@
 // The learning tools as commands: ask AI about a topic, recitation mode with
 // its two bulk actions, and the pomodoro with the capsule's buttons.
-import type { EditorCommand } from '../registry/command_types';
+import type { CommandModel, EditorCommand } from '../registry/command_types';
 
 const always = () => true;
 const reciting = (m: { readonly learning: { isRecitationMode: boolean } }) => m.learning.isRecitationMode;
 
-export const LEARNING_COMMANDS: readonly EditorCommand[] = [
+type LearningModel = CommandModel<'ai' | 'learning' | 'pomodoro'>;
+export const LEARNING_COMMANDS: readonly EditorCommand<LearningModel>[] = [
   // Asking changes nothing in the map, so a read-only map may ask too.
   { id: 'ai.ask', label: '问一问AI...', enabled: (_m, t) => t.node !== null, run: (m, t) => void m.ai.askAi(t.node!) },
   { id: 'learning.recitation', label: (m) => (m.learning.isRecitationMode ? '退出背诵' : '背诵自测'), enabled: always, run: (m) => m.learning.toggleRecitationMode() },

@@ -2,9 +2,7 @@
 // the topic menu at the topic's centre, delete. Touch and pen users reach the
 // right-click commands through it.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { CommandModel } from '../../state/editor_model';
-import { nodeMenuTarget } from './context_menus';
-import { editorCommand } from '../registry/registry';
+import { nodeMenuTarget, type MenuModel } from './context_menus';
 
 export interface ActionPillButton {
   readonly key: 'addChild' | 'addSibling' | 'more' | 'delete';
@@ -18,7 +16,7 @@ export const ACTION_PILL_WIDTH = 180;
 export const ACTION_PILL_HEIGHT = 28;
 
 /** The pill's buttons for a topic; none on a read-only map, and no sibling or delete on the centre topic. */
-export function actionPillButtons(m: CommandModel, topic: SiNode, menuAt: () => Point | null): ActionPillButton[] {
+export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Point | null): ActionPillButton[] {
   if (m.isReadOnly) return [];
   const t = nodeMenuTarget(m, topic);
   const isCentre = topic.id === m.rootNode.id;
@@ -29,9 +27,9 @@ export function actionPillButtons(m: CommandModel, topic: SiNode, menuAt: () => 
     danger: o.danger ?? false,
     run: () => {
       if (o.focus) m.focusCanvas();
-      const c = editorCommand(id);
+      const c = m.commands.get(id);
       const target = key === 'more' ? { ...t, at: menuAt() } : t;
-      if (c.enabled(m, target)) c.run(m, target);
+      if (c.enabled(target)) c.run(target);
     },
   });
   const out = [button('addChild', 'topic.addChild', '添加子主题 (Tab)', { focus: true })];

@@ -5,11 +5,14 @@
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
-import type { CommandModel } from '../../state/editor_model';
+import type { CommandModel } from '../registry/command_types';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
-import { commandLabel, COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, editorCommand } from '../registry/registry';
+import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel } from '../registry/registry';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 import { type CommandTarget } from '../registry/command_types';
+
+/** What the menus read: the core, the bound commands, and the tags and clipboard their rows name. */
+export type MenuModel = CommandModel<'commands' | 'tags' | 'clipboard'>;
 
 interface EntryOptions {
   readonly label?: string;
@@ -20,17 +23,17 @@ interface EntryOptions {
   readonly refocus?: boolean;
 }
 
-function entry(m: CommandModel, id: string, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
-  const c = editorCommand(id);
+function entry(m: MenuModel, id: string, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
+  const c = m.commands.get(id);
   return {
-    label: o.label ?? commandLabel(c, m, t),
+    label: o.label ?? c.label(t),
     shortcut: o.shortcut === null ? undefined : (o.shortcut ?? c.shortcut),
     icon: o.icon,
     isDanger: o.danger ?? false,
-    enabled: c.enabled(m, t),
+    enabled: c.enabled(t),
     onTap: () => {
       if (o.refocus) m.focusCanvas();
-      c.run(m, t);
+      c.run(t);
     },
   };
 }
@@ -45,7 +48,7 @@ export function nodeMenuTarget(m: CommandModel, topic: SiNode): CommandTarget {
   return { node: topic, targets, selection: false, at: null };
 }
 
-function tagEntries(m: CommandModel, topic: SiNode, t: CommandTarget, multi: boolean): MindMapMenuItem[] {
+function tagEntries(m: MenuModel, topic: SiNode, t: CommandTarget, multi: boolean): MindMapMenuItem[] {
   const out: MindMapMenuItem[] = [];
   if (multi) {
     out.push(entry(m, 'tags.addToTargets', t, { icon: '#' }));
@@ -66,7 +69,7 @@ function tagEntries(m: CommandModel, topic: SiNode, t: CommandTarget, multi: boo
   return out;
 }
 
-function companionSubMenu(m: CommandModel, topic: SiNode, t: CommandTarget): MindMapMenuItem {
+function companionSubMenu(m: MenuModel, topic: SiNode, t: CommandTarget): MindMapMenuItem {
   const icons: Record<string, string> = { linkage: '◌', induction: '▤', inductionTable: '▦', innovation: '✧', si: '⚙' };
   const written = COMPANION_ADD_ENTRIES.map((e) => entry(m, `companion.add.${e.key}`, t, { icon: icons[e.key] }));
   const generated = COMPANION_GENERATE_ENTRIES.map((e) => entry(m, `companion.generate.${e.key}`, t, { icon: e.key === 'induction' ? '▦' : icons[e.key] }));
@@ -80,7 +83,7 @@ function companionSubMenu(m: CommandModel, topic: SiNode, t: CommandTarget): Min
   return group('智能学习标注', '⚛', subs);
 }
 
-function companionDeleteEntry(m: CommandModel, topic: SiNode, t: CommandTarget): MindMapMenuItem | null {
+function companionDeleteEntry(m: MenuModel, topic: SiNode, t: CommandTarget): MindMapMenuItem | null {
   const list = topic.trovAnnotations;
   if (list.length === 0) return null;
   if (list.length === 1) {
@@ -94,7 +97,7 @@ function companionDeleteEntry(m: CommandModel, topic: SiNode, t: CommandTarget):
 }
 
 /** The topic menu of one topic; on one of several selected topics its entries act on all of them. */
-export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[] {
+export function buildNodeMenu(m: MenuModel, topic: SiNode): MindMapMenuItem[] {
   const t = nodeMenuTarget(m, topic);
   const multi = m.selectedNodeIds.length >= 2 && m.selectedNodeIds.includes(topic.id);
   const N = m.selectedNodeIds.length;
@@ -150,7 +153,7 @@ export function buildNodeMenu(m: CommandModel, topic: SiNode): MindMapMenuItem[]
 }
 
 /** The menu of empty canvas at a canvas point; paste only while the internal clipboard holds topics. */
-export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
+export function buildCanvasMenu(m: MenuModel, at: Point): MindMapMenuItem[] {
   const t: CommandTarget = { node: null, targets: [], selection: false, at };
   const paste = m.clipboard.clipboardCount > 0 ? [MENU_DIVIDER, entry(m, 'clipboard.pasteHere', t, { icon: '❏', refocus: true })] : [];
   return [
@@ -166,7 +169,7 @@ export function buildCanvasMenu(m: CommandModel, at: Point): MindMapMenuItem[] {
 }
 
 /** The menu of a companion: open its sub-map or edit it, then delete it. */
-export function buildCompanionMenu(m: CommandModel, topic: SiNode, companionId: string): MindMapMenuItem[] {
+export function buildCompanionMenu(m: MenuModel, topic: SiNode, companionId: string): MindMapMenuItem[] {
   const t: CommandTarget = { node: topic, targets: [topic], selection: false, at: null, companionId };
   const a = topic.trovAnnotations.find((x) => x.id === companionId);
   if (!a) return [];

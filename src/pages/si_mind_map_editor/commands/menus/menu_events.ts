@@ -5,9 +5,7 @@
 // centre topic; the commands' own enabled rules keep a read-only map unchanged.
 import { AppMenuEventBus, type MenuCallback } from '../../../../services/shell/app_menu_event_bus';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { CommandModel } from '../../state/editor_model';
-import { editorCommand } from '../registry/registry';
-import { type CommandTarget } from '../registry/command_types';
+import type { CommandModel, CommandTarget } from '../registry/command_types';
 
 /** How a menu command picks its topic. */
 type Target =
@@ -53,7 +51,7 @@ export const EDITOR_MENU_EVENTS: readonly MenuEvent[] = [
   { event: 'center_map', command: 'view.zoomResetAndCenter', target: 'page' },
 ];
 
-export type MenuModel = CommandModel & { readonly isMounted: boolean };
+export type MenuModel = CommandModel<'commands'> & { readonly isMounted: boolean };
 
 /** `_menuActOnNode`'s topic: the first selected id, else the edited topic, else the centre topic; none when the id is gone. */
 export function menuTarget(m: MenuModel): SiNode | null {
@@ -73,8 +71,8 @@ export function runMenuEvent(m: MenuModel, e: MenuEvent): void {
     if (node === m.rootNode && (e.target === 'notRoot' || (e.target === 'severalOrNotRoot' && !several))) return;
     t = { node, targets: several ? m.selectedNodes() : [node], selection: false, at: null };
   }
-  const c = editorCommand(e.command);
-  if (c.enabled(m, t)) c.run(m, t);
+  const c = m.commands.get(e.command);
+  if (c.enabled(t)) c.run(t);
 }
 
 /** The page's subscriptions to the menu bus. */

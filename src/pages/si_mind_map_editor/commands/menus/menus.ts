@@ -3,8 +3,7 @@
 // them as plain lists.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
-import type { CommandModel } from '../../state/editor_model';
-import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu } from './context_menus';
+import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu, type MenuModel } from './context_menus';
 
 export interface MenuItem {
   readonly label: string;
@@ -20,17 +19,17 @@ function flat(items: readonly MindMapMenuItem[]): MenuItem[] {
 }
 
 /** Every usable leaf of the topic menu, sub-menus included, as one list. */
-export function nodeMenuItems(m: CommandModel, node: SiNode): MenuItem[] {
+export function nodeMenuItems(m: MenuModel, node: SiNode): MenuItem[] {
   const leaves = (items: readonly MindMapMenuItem[]): MindMapMenuItem[] => items.flatMap((i) => (i.subItems && i.subItems.length > 0 ? leaves(i.subItems) : [i]));
   return flat(leaves(buildNodeMenu(m, node)).filter((i) => i.enabled ?? true));
 }
 
 /** The menu of a companion: open its sub-map or edit it, then delete it. */
-export function companionMenuItems(m: CommandModel, node: SiNode, companionId: string): MenuItem[] {
+export function companionMenuItems(m: MenuModel, node: SiNode, companionId: string): MenuItem[] {
   return flat(buildCompanionMenu(m, node, companionId));
 }
 
 /** The menu of empty canvas opened at a canvas point. */
-export function canvasMenuItems(m: CommandModel, at: Point): MenuItem[] {
+export function canvasMenuItems(m: MenuModel, at: Point): MenuItem[] {
   return flat(buildCanvasMenu(m, at));
 }

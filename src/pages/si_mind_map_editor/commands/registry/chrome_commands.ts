@@ -2,7 +2,7 @@
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { EditorCommand } from './command_types';
+import type { CommandModel, EditorCommand } from './command_types';
 import type { CommandTarget } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -36,7 +36,8 @@ export const GENERATE_COMPANION_ENTRIES = [
   { key: 'si', label: '生成思维链条 (思)' },
 ] as const;
 
-export const CHROME_COMMANDS: readonly EditorCommand[] = [
+type ChromeModel = CommandModel<'ai' | 'deletion' | 'learning' | 'mapQuiz' | 'mobile' | 'panels' | 'topics'>;
+export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
   { id: 'chrome.toggleStyle', label: '样式', enabled: always, run: (m) => m.mobile.toggleQuickStyle() },
   { id: 'chrome.dockedTab.insert', label: '插入', enabled: always, run: (m) => m.mobile.toggleDockedTab(2) },
   { id: 'chrome.dockedTab.layout', label: '布局', enabled: always, run: (m) => m.mobile.toggleDockedTab(3) },
@@ -55,12 +56,12 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   { id: 'selection.endMulti', label: '完成', enabled: always, run: (m) => m.mobile.endMultiSelect() },
   { id: 'selection.clear', label: '取消多选', enabled: always, run: (m) => m.mobile.clearMultiSelection() },
   ...QUICK_TOGGLES.map(
-    (q): EditorCommand => ({ id: `quickStyle.${q.style}`, label: q.label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style) }),
+    (q): EditorCommand<ChromeModel> => ({ id: `quickStyle.${q.style}`, label: q.label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style) }),
   ),
   { id: 'quickStyle.fontDown', label: '字号减小', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, -1) },
   { id: 'quickStyle.fontUp', label: '字号增大', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, 1) },
   ...QUICK_SWATCH_LABELS.map(
-    (label, i): EditorCommand => ({ id: `quickStyle.color.${i}`, label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleColor(t.node!, i) }),
+    (label, i): EditorCommand<ChromeModel> => ({ id: `quickStyle.color.${i}`, label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleColor(t.node!, i) }),
   ),
   { id: 'editor.moreActions', label: '更多操作', enabled: (_m, t) => !!t.anchor, run: (m, t) => m.mobile.openMoreActions(t.anchor!) },
   { id: 'document.toggleBookmark', label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'), enabled: always, run: (m) => m.mobile.toggleBookmark() },
@@ -69,5 +70,5 @@ export const CHROME_COMMANDS: readonly EditorCommand[] = [
   // Cards need somewhere to go: the opener's card callback.
   { id: 'ai.flashcards', label: 'AI闪卡', enabled: (m) => m.learning.canSaveFlashcards, run: (m) => void m.learning.generateFlashcards() },
   { id: 'document.export', label: '导出', keys: [{ key: 'e', mod: true, shift: false, step: 'export' }], enabled: always, run: (m) => m.mobile.openExport() },
-  ...EXPORT_ROWS.map((e): EditorCommand => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.mobile.exportAs(e.row) })),
+  ...EXPORT_ROWS.map((e): EditorCommand<ChromeModel> => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.mobile.exportAs(e.row) })),
 ];

@@ -1,8 +1,11 @@
 // What a command of the registry is: its target, its keys and its record.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { CommandModel } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { KeyContext, ShortcutStep } from '../keys/shortcut_steps';
+
+/** What a command's label, rule and run read: the core and the features named. */
+export type CommandModel<F extends keyof EditorFeatures = never> = EditorCore & Pick<EditorFeatures, F>;
 
 /** What a command acts on. */
 export interface CommandTarget {
@@ -28,7 +31,7 @@ export interface CommandTarget {
   readonly wholeMap?: boolean;
 }
 
-export interface KeyBinding {
+export interface KeyBinding<M = CommandModel> {
   /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
   readonly key: string;
   /** Command (⌘ or Ctrl) held (true), not held (false), or either (left out). */
@@ -42,19 +45,19 @@ export interface KeyBinding {
   /** Where the binding stands in the order keys are tried; `canvas.*` rows need no topic edited, `editing.*` rows one. */
   readonly step: ShortcutStep;
   /** A further condition of the row, asked before the command's own enabled rule. */
-  readonly when?: (m: CommandModel, k: KeyContext) => boolean;
+  readonly when?: (m: M, k: KeyContext) => boolean;
   /** The edit ends before the command runs. */
   readonly finishesEdit?: boolean;
   /** Handed to the command as its target's `arg`. */
   readonly arg?: string;
 }
 
-export interface EditorCommand {
+export interface EditorCommand<M = CommandModel> {
   readonly id: string;
-  readonly label: string | ((m: CommandModel, t: CommandTarget) => string);
-  readonly keys?: readonly KeyBinding[];
+  readonly label: string | ((m: M, t: CommandTarget) => string);
+  readonly keys?: readonly KeyBinding<M>[];
   /** The shortcut a menu shows beside the label. */
   readonly shortcut?: string;
-  enabled(m: CommandModel, t: CommandTarget): boolean;
-  run(m: CommandModel, t: CommandTarget): void;
+  enabled(m: M, t: CommandTarget): boolean;
+  run(m: M, t: CommandTarget): void;
 }

@@ -4,7 +4,7 @@
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { EditorCommand } from './command_types';
+import type { CommandModel, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, never>;
@@ -30,9 +30,10 @@ export function inkWidthText(mm: number): string {
   return `${text} 毫米`;
 }
 
-export const INK_COMMANDS: readonly EditorCommand[] = [
+type InkModel = CommandModel<'ink'>;
+export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
   ...INK_TOOL_ENTRIES.map(
-    (e): EditorCommand => ({
+    (e): EditorCommand<InkModel> => ({
       id: `ink.tool.${e.tool}`,
       label: e.label,
       enabled: editable,
@@ -52,7 +53,7 @@ export const INK_COMMANDS: readonly EditorCommand[] = [
     run: (m, t) => void m.ink.showStrokeWidthPicker(t.anchor ?? null),
   },
   ...INK_COLOR_PRESETS.map(
-    (p): EditorCommand => ({
+    (p): EditorCommand<InkModel> => ({
       id: `ink.color.${p.color.toString(16)}`,
       label: p.name,
       enabled: editable,

@@ -1,7 +1,7 @@
 // The outline's commands (the ribbon's 大纲视图 switches the panel): its close button, the phone's
 // sheet, "全部展开" / "全部折叠", and a row's arrow, tap and double tap.
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { EditorCommand } from './command_types';
+import type { CommandModel, EditorCommand } from './command_types';
 import type { CommandTarget } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -11,7 +11,8 @@ const always = () => true;
 const editable = (m: EditorPart) => !m.isReadOnly;
 const onTopic = (_m: EditorPart, t: CommandTarget) => t.node !== null;
 
-export const OUTLINE_COMMANDS: readonly EditorCommand[] = [
+type OutlineModel = CommandModel<'keepInView' | 'panels' | 'tags'>;
+export const OUTLINE_COMMANDS: readonly EditorCommand<OutlineModel>[] = [
   { id: 'outline.close', label: '关闭大纲', enabled: always, run: (m) => m.panels.closeOutlinePanel() },
   { id: 'outline.expandAll', label: '全部展开', enabled: editable, run: (m) => m.tags.expandToLevel(99) },
   { id: 'outline.collapseAll', label: '全部折叠', enabled: editable, run: (m) => m.tags.expandToLevel(0) },

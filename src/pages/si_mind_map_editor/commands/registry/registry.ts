@@ -2,11 +2,10 @@
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import type { CommandModel } from '../../state/editor_model';
 import { AI_COMPANION_COMMANDS } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
 import { CHROME_COMMANDS } from './chrome_commands';
-import type { CommandTarget, EditorCommand, KeyBinding } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand, KeyBinding } from './command_types';
 import { INK_COMMANDS } from './ink_commands';
 import { KEY_COMMANDS } from '../keys/key_commands';
 import { LEARNING_COMMANDS } from '../learning/learning_commands';
@@ -32,13 +31,14 @@ const editedNotRoot = (m: CommandModel) => m.editingNode !== null && m.editingNo
 const editedBlank = (m: CommandModel) => editedNotRoot(m) && m.editingPlainText.trim() === '';
 
 /** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
-export function canvasPasteLabel(m: CommandModel): string | null {
+export function canvasPasteLabel(m: CommandModel<'clipboard'>): string | null {
   const count = m.clipboard.clipboardCount;
   if (count === 0) return null;
   return count === 1 ? '粘贴主题在此处' : `在此处粘贴 ${count} 个主题`;
 }
 
-const topicCommands: EditorCommand[] = [
+type TopicModel = CommandModel<'summaries' | 'topics'>;
+const topicCommands: EditorCommand<TopicModel>[] = [
   {
     id: 'topic.addChild',
     label: '添加子主题',
@@ -105,7 +105,8 @@ const topicCommands: EditorCommand[] = [
   },
 ];
 
-const clipboardCommands: EditorCommand[] = [
+type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
+const clipboardCommands: EditorCommand<ClipboardModel>[] = [
   {
     id: 'clipboard.copy',
     label: '复制',
@@ -130,7 +131,7 @@ const clipboardCommands: EditorCommand[] = [
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
   ...PASTE_MODE_LABELS.map(
-    (p): EditorCommand => ({
+    (p): EditorCommand<ClipboardModel> => ({
       id: `clipboard.paste.${p.mode}`,
       label: p.label,
       shortcut: p.hint,
@@ -173,7 +174,8 @@ const clipboardCommands: EditorCommand[] = [
   },
 ];
 
-const tagAndNumberingCommands: EditorCommand[] = [
+type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
+const tagAndNumberingCommands: EditorCommand<TagAndNumberingModel>[] = [
   {
     id: 'tags.add',
     label: '添加标签',
@@ -191,7 +193,7 @@ const tagAndNumberingCommands: EditorCommand[] = [
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
   ...NUMBERING_STYLES.map(
-    (st): EditorCommand => ({
+    (st): EditorCommand<TagAndNumberingModel> => ({
       id: `numbering.${st.key}`,
       label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
       enabled: onTopic,
@@ -200,7 +202,8 @@ const tagAndNumberingCommands: EditorCommand[] = [
   ),
 ];
 
-const fileCommands: EditorCommand[] = [
+type FileModel = CommandModel<'files'>;
+const fileCommands: EditorCommand<FileModel>[] = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
   { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.files.newMindMap() },
   { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.files.openQmind() },
@@ -208,7 +211,8 @@ const fileCommands: EditorCommand[] = [
   { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
 ];
 
-const mapCommands: EditorCommand[] = [
+type MapModel = CommandModel<'files' | 'style' | 'topics'>;
+const mapCommands: EditorCommand<MapModel>[] = [
   {
     id: 'document.saveAs',
     label: '另存为慧图工程',
@@ -283,7 +287,8 @@ const mapCommands: EditorCommand[] = [
 
 // The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
 // chrome's commands (view.zoomResetAndCenter, editor.moreActions).
-const frameCommands: EditorCommand[] = [
+type FrameModel = CommandModel<'panels' | 'subMaps'>;
+const frameCommands: EditorCommand<FrameModel>[] = [
   { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
   { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
   { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
@@ -322,7 +327,7 @@ function companionKey(key: string, shift = false): KeyBinding {
  * else every selected topic in turn, with one toast; a chain companion goes
  * to the first selected topic only.
  */
-function addCompanionByKey(m: CommandModel, e: (typeof COMPANION_ADD_ENTRIES)[number]): void {
+function addCompanionByKey(m: CommandModel<'companions'>, e: (typeof COMPANION_ADD_ENTRIES)[number]): void {
   const asTable = e.asTable ?? false;
   const edited = m.editingNode;
   if (edited) {
@@ -354,9 +359,10 @@ export function companionKindLabel(a: TrovAnnotation): string {
 
 const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.id === t.companionId) ?? null;
 
-const companionCommands: EditorCommand[] = [
+type CompanionModel = CommandModel<'companions'>;
+const companionCommands: EditorCommand<CompanionModel>[] = [
   ...COMPANION_ADD_ENTRIES.map(
-    (e): EditorCommand => ({
+    (e): EditorCommand<CompanionModel> => ({
       id: `companion.add.${e.key}`,
       label: e.label,
       keys: [e.press],
@@ -388,8 +394,9 @@ const TABLE_FORMATS = [
 ] as const;
 
 // Ctrl/⌘ with B, I or U on an open table: the selected cells, else the focused cell's text.
-const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
-  (f): EditorCommand => ({
+type TableModel = CommandModel<'tables'>;
+const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map(
+  (f): EditorCommand<TableModel> => ({
     id: `table.${f.style}`,
     label: f.label,
     shortcut: `Ctrl+${f.key.toUpperCase()}`,
@@ -398,7 +405,8 @@ const tableCommands: EditorCommand[] = TABLE_FORMATS.map(
   }),
 );
 
-const companionMenuCommands: EditorCommand[] = [
+type CompanionMenuModel = CommandModel<'companions'>;
+const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
   {
     id: 'companion.openSubMap',
     label: '进入/查看逻辑导图',
@@ -414,7 +422,8 @@ const companionMenuCommands: EditorCommand[] = [
 ];
 
 // A topic's link, attachment, voice memo, formula, note, paragraphs and callouts.
-const nodeContentCommands: EditorCommand[] = [
+type NodeContentModel = CommandModel<'content' | 'topics'>;
+const nodeContentCommands: EditorCommand<NodeContentModel>[] = [
   {
     id: 'topic.hyperlink',
     label: '超链接',
@@ -445,7 +454,8 @@ const nodeContentCommands: EditorCommand[] = [
 
 const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
 
-const imageCommands: EditorCommand[] = [
+type ImageModel = CommandModel<'content'>;
+const imageCommands: EditorCommand<ImageModel>[] = [
   { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
   { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
   { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
@@ -454,7 +464,8 @@ const imageCommands: EditorCommand[] = [
 const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
 
 // Entries only the topic menu offers.
-const topicMenuCommands: EditorCommand[] = [
+type TopicMenuModel = CommandModel<'ai' | 'clipboard' | 'companions' | 'content' | 'menus' | 'tags' | 'topics'>;
+const topicMenuCommands: EditorCommand<TopicMenuModel>[] = [
   {
     id: 'topic.addSiblingOfParent',
     label: '插入上级同级主题',
@@ -530,8 +541,36 @@ const topicMenuCommands: EditorCommand[] = [
   },
 ];
 
+type ModelOf<T> = T extends readonly EditorCommand<infer M>[] ? M : never;
+
+/** What the commands read together: the model the runner holds and the key table is tried on. */
+export type RegistryModel = MapModel &
+  ModelOf<typeof RELATION_LINE_COMMANDS> &
+  TopicModel &
+  ClipboardModel &
+  TagAndNumberingModel &
+  FileModel &
+  CompanionModel &
+  CompanionMenuModel &
+  NodeContentModel &
+  TableModel &
+  ModelOf<typeof TABLE_EDIT_COMMANDS> &
+  ImageModel &
+  ModelOf<typeof INK_COMMANDS> &
+  TopicMenuModel &
+  ModelOf<typeof AI_COMPANION_COMMANDS> &
+  ModelOf<typeof CHROME_COMMANDS> &
+  ModelOf<typeof PANEL_COMMANDS> &
+  ModelOf<typeof OUTLINE_COMMANDS> &
+  ModelOf<typeof STYLE_COMMANDS> &
+  FrameModel &
+  ModelOf<typeof RIGHT_PANEL_COMMANDS> &
+  ModelOf<typeof RIBBON_COMMANDS> &
+  ModelOf<typeof KEY_COMMANDS> &
+  ModelOf<typeof LEARNING_COMMANDS>;
+
 /** Every command, in key-table order: the first binding that matches a key wins. */
-export const EDITOR_COMMANDS: readonly EditorCommand[] = [
+export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
   ...mapCommands,
   ...RELATION_LINE_COMMANDS,
   ...topicCommands,
@@ -560,12 +599,12 @@ export const EDITOR_COMMANDS: readonly EditorCommand[] = [
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
 
-export function editorCommand(id: string): EditorCommand {
+export function editorCommand(id: string): EditorCommand<RegistryModel> {
   const c = byId.get(id);
   if (!c) throw new Error(`No editor command "${id}"`);
   return c;
 }
 
-export function commandLabel(c: EditorCommand, m: CommandModel, t: CommandTarget): string {
+export function commandLabel<M>(c: EditorCommand<M>, m: M, t: CommandTarget): string {
   return typeof c.label === 'string' ? c.label : c.label(m, t);
 }

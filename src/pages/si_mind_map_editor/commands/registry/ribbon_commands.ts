@@ -3,7 +3,7 @@
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { CommandTarget, EditorCommand } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -12,7 +12,8 @@ type EditorPart = EditorCore & Pick<EditorFeatures, never>;
 const always = () => true;
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
-export const RIBBON_COMMANDS: readonly EditorCommand[] = [
+type RibbonModel = CommandModel<'desktopChrome' | 'find'>;
+export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
   { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },
   { id: 'clipboard.pasteMenu', label: '粘贴', enabled: onTopic, run: (m, t) => m.desktopChrome.showPasteMenu(t.anchor) },
   { id: 'topic.deleteMenu', label: '删除', enabled: onTopic, run: (m, t) => m.desktopChrome.showDeleteMenu(t.anchor) },

@@ -11,7 +11,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from '../style/property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../style/style_edits';
 import { LAYOUT_LABELS } from './panel_commands';
-import type { CommandTarget, EditorCommand } from './command_types';
+import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'panels'>;
@@ -43,9 +43,10 @@ const withValue = (m: EditorPart, t: CommandTarget) => onTopic(m, t) && t.value 
 const numberValue = (t: CommandTarget) => Number(t.value);
 const panel = (m: EditorPart, t: CommandTarget) => m.panels.propertyPanel(t);
 
-export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
+type RightPanelModel = CommandModel<'panels' | 'style'>;
+export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
   ...PANEL_LAYOUTS.map(
-    (l): EditorCommand => ({
+    (l): EditorCommand<RightPanelModel> => ({
       id: `layout.pick.${l.layout}`,
       label: l.label.replace('\n', ''),
       enabled: (m) => !m.isReadOnly,
@@ -53,9 +54,9 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
     }),
   ),
   // The scope is page state, not the document: a read-only page may still change it.
-  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand => ({ id: `colorScope.${scope}`, label: COLOR_SCOPE_LABELS[scope], enabled: always, run: (m) => m.style.setColorScope(scope) })),
+  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand<RightPanelModel> => ({ id: `colorScope.${scope}`, label: COLOR_SCOPE_LABELS[scope], enabled: always, run: (m) => m.style.setColorScope(scope) })),
   ...THEME_COLOR_OPTIONS.map(
-    (o, i): EditorCommand => ({
+    (o, i): EditorCommand<RightPanelModel> => ({
       id: `topic.colorSwatch.${i}`,
       label: o.name,
       enabled: onTopic,
@@ -65,22 +66,22 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand[] = [
   // The panel's switch is page state, not the document.
   { id: 'view.toggleRightPanel', label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'), enabled: always, run: (m) => m.panels.toggleRightPanel() },
   { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.panels.openTopicColorPicker(t.node!, t.anchor ?? null) },
-  ...PANEL_COMPANION_KINDS.map((k): EditorCommand => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.panels.addCompanionToSelection(k.kind) })),
+  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel> => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.panels.addCompanionToSelection(k.kind) })),
 
   // ---- the property panel ----
   { id: 'propertyPanel.shape', label: '形状', enabled: withValue, run: (m, t) => panel(m, t)?.setShape(String(t.value)) },
   { id: 'propertyPanel.connector', label: '样式', enabled: withValue, run: (m, t) => panel(m, t)?.setConnector(String(t.value)) },
-  ...COMPANION_DOCKS.map((d): EditorCommand => ({ id: `propertyPanel.dock.${d.value}`, label: d.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setDock(d.value) })),
+  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.dock.${d.value}`, label: d.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setDock(d.value) })),
   { id: 'propertyPanel.companionWidth.less', label: `-${COMPANION_WIDTH_STEP}`, enabled: onTopic, run: (m, t) => panel(m, t)?.stepCompanionWidth(-COMPANION_WIDTH_STEP) },
   { id: 'propertyPanel.companionWidth.more', label: `+${COMPANION_WIDTH_STEP}`, enabled: onTopic, run: (m, t) => panel(m, t)?.stepCompanionWidth(COMPANION_WIDTH_STEP) },
-  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand => ({ id: `propertyPanel.companionWidth.${w}`, label: String(w), enabled: onTopic, run: (m, t) => panel(m, t)?.setCompanionWidth(w) })),
+  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.companionWidth.${w}`, label: String(w), enabled: onTopic, run: (m, t) => panel(m, t)?.setCompanionWidth(w) })),
   { id: 'propertyPanel.companionWidth.reset', label: '重置自适应', enabled: onTopic, run: (m, t) => panel(m, t)?.resetCompanionSize() },
-  ...FONT_TOGGLES.map((f): EditorCommand => ({ id: `propertyPanel.font.${f.style}`, label: f.label, enabled: onTopic, run: (m, t) => panel(m, t)?.toggleStyle(f.style) })),
+  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.font.${f.style}`, label: f.label, enabled: onTopic, run: (m, t) => panel(m, t)?.toggleStyle(f.style) })),
   { id: 'propertyPanel.fontSize', label: '字号', enabled: withValue, run: (m, t) => panel(m, t)?.setFontSize(numberValue(t)) },
   { id: 'propertyPanel.fontSize.up', label: '放大字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(1) },
   { id: 'propertyPanel.fontSize.down', label: '缩小字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(-1) },
   { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.panels.setPanelFontFamily(t, String(t.value)) },
-  ...TEXT_ALIGNS.map((a): EditorCommand => ({ id: `propertyPanel.align.${a.value}`, label: a.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setAlign(a.value) })),
+  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.align.${a.value}`, label: a.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setAlign(a.value) })),
   { id: 'propertyPanel.lineHeight', label: '行距', enabled: withValue, run: (m, t) => panel(m, t)?.setLineHeight(numberValue(t)) },
   { id: 'propertyPanel.textColor.apply', label: '文字颜色 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.panels.lastTextColor, false) },
   { id: 'propertyPanel.textColor.pick', label: '展开选择文字颜色', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, false) },

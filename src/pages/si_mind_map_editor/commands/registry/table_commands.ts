@@ -2,14 +2,15 @@
 // bar: rows, columns, merging, colours, copying and finishing. Bold, italic
 // and underline are the key commands of the registry.
 import { TABLE_COMMAND_LABELS, tableCommandId, type TableCommand } from '../../chrome/ribbon/table_toolbar';
-import type { EditorCommand } from './command_types';
+import type { CommandModel, EditorCommand } from './command_types';
 
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
 
-export const TABLE_EDIT_COMMANDS: readonly EditorCommand[] = [...TABLE_COMMAND_LABELS]
+type TableEditModel = CommandModel<'tableToolbar' | 'tables'>;
+export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [...TABLE_COMMAND_LABELS]
   .filter(([cmd]) => !FORMATS.includes(cmd))
   .map(
-    ([cmd, label]): EditorCommand => ({
+    ([cmd, label]): EditorCommand<TableEditModel> => ({
       id: tableCommandId(cmd),
       label,
       enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,

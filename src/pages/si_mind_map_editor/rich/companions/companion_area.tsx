@@ -19,7 +19,9 @@ import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../gestures/topic_gestures';
 import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
 import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions' | 'keys' | 'tables'>;
 
 export { TROV_TAP_GROUP };
 
@@ -37,7 +39,7 @@ export function kindColor(type: TrovType, dark: boolean): number {
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 interface AreaProps {
-  readonly state: Editor;
+  readonly state: EditorPart;
   readonly node: SiNode;
   readonly left: number;
   readonly top: number;
@@ -94,7 +96,7 @@ export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: 
 }
 
 /** Stores a reported area height in a rebuild after the next frame, unless it is within 0.5 of the stored one. */
-function reportCompanionHeight(state: Editor, nodeId: string, height: number): void {
+function reportCompanionHeight(state: EditorPart, nodeId: string, height: number): void {
   if (!companionHeightChanged(state.frame._companionHeights.get(nodeId), height)) return;
   scheduleFrame(() => {
     // Only this topic's branch is laid out again.
@@ -102,7 +104,7 @@ function reportCompanionHeight(state: Editor, nodeId: string, height: number): v
   });
 }
 
-function useResizeDrag(state: Editor, node: SiNode, handle: TrovAreaHandle | 'text') {
+function useResizeDrag(state: EditorPart, node: SiNode, handle: TrovAreaHandle | 'text') {
   const last = useRef<{ x: number; y: number; id: number } | null>(null);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
@@ -130,7 +132,7 @@ function useResizeDrag(state: Editor, node: SiNode, handle: TrovAreaHandle | 'te
   };
 }
 
-function AreaHandle({ state, node, handle, visible, dark }: { state: Editor; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
+function AreaHandle({ state, node, handle, visible, dark }: { state: EditorPart; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
   const drag = useResizeDrag(state, node, handle);
   const mark = visible ? (dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.26)') : 'transparent';
   return (
@@ -140,7 +142,7 @@ function AreaHandle({ state, node, handle, visible, dark }: { state: Editor; nod
   );
 }
 
-function CompanionItem({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function CompanionItem({ state, node, companion, dark }: { state: EditorPart; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const color = kindColor(companion.type, dark);
   if (companion.type === TrovType.si) {
     return (
@@ -179,7 +181,7 @@ function textStyleOf(node: SiNode, a: TrovAnnotation, dark: boolean, color: numb
   };
 }
 
-function TextCompanion({ state, node, companion, dark, color }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
+function TextCompanion({ state, node, companion, dark, color }: { state: EditorPart; node: SiNode; companion: TrovAnnotation; dark: boolean; color: number }) {
   const editing = state.companions._editingTrovAnnotationId === companion.id && !state.companions._isEditingTrovTable;
   const maxWidth = node.trovCustomWidth === null ? 220 : Math.min(2000, Math.max(60, node.trovCustomWidth - 12));
   const style = textStyleOf(node, companion, dark, color);
@@ -288,7 +290,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: Editor;
 }
 
 /** The selection's anchor: halfway along it, on the top of its first line; null when nothing is laid out. */
-function selectionAnchor(state: Editor, host: HTMLElement): TrovTextAnchor | null {
+function selectionAnchor(state: EditorPart, host: HTMLElement): TrovTextAnchor | null {
   const lines = selectionLineRects(host);
   const vp = host.closest('.mm-viewport');
   const scale = state.view.scale();
@@ -314,7 +316,7 @@ type Gesture =
   | { kind: 'press'; id: number; row: number; col: number; x: number; y: number; cancel: () => void }
   | { kind: 'range'; id: number };
 
-function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
+function MicroTable({ state, node, companion, dark }: { state: EditorPart; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const editing = state.companions._editingTrovAnnotationId === companion.id && state.companions._isEditingTrovTable;
   const t = state.tables._openTable;
   const ui = state.tables._tableUi;
@@ -605,7 +607,7 @@ function MicroTable({ state, node, companion, dark }: { state: Editor; node: SiN
 }
 
 /** A column strip on a cell's right edge or a row strip on its bottom edge; one drag is one undo step. */
-function ResizeStrip({ state, axis, index }: { state: Editor; axis: 'col' | 'row'; index: number }) {
+function ResizeStrip({ state, axis, index }: { state: EditorPart; axis: 'col' | 'row'; index: number }) {
   const last = useRef<{ at: number; id: number } | null>(null);
   const end = () => {
     if (!last.current) return;

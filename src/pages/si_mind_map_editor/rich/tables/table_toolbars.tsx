@@ -7,11 +7,12 @@ import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
-import { editorCommand } from '../../commands/registry/registry';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../../chrome/ribbon/table_toolbar';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
-import type { Editor } from '../../state/editor_model';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'tables'>;
 
 // Pressing a toolbar button keeps the cell's focus and text selection.
 const keepFocus = (e: ReactPointerEvent) => {
@@ -20,10 +21,10 @@ const keepFocus = (e: ReactPointerEvent) => {
 };
 
 /** A button of the table's bar runs its registry command, with the pressed button as the anchor. */
-function runTableButton(state: Editor, action: TableCommand, pressed: HTMLElement | null): void {
-  const c = editorCommand(tableCommandId(action));
+function runTableButton(state: EditorPart, action: TableCommand, pressed: HTMLElement | null): void {
+  const c = state.commands.get(tableCommandId(action));
   const t = { node: null, targets: [], selection: false, at: null, anchor: anchorBoxOf(pressed) };
-  if (c.enabled(state, t)) c.run(state, t);
+  if (c.enabled(t)) c.run(t);
 }
 
 export type TableGlyphName = 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight';
@@ -52,7 +53,7 @@ export function TableGlyph({ action, color, size = 16 }: { action: TableGlyphNam
 }
 
 /** `_buildTabbandToolbar`: one scrolling row of table buttons, then "完成". */
-export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent: number; dark: boolean }) {
+export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; accent: number; dark: boolean }) {
   const halo = dark ? 0xff334155 : 0xfff1f5f9;
   const accentCss = argbToCss(accent);
   const rule = dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)';
@@ -105,7 +106,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: Editor; accent:
  * placed at every build from the anchor in the content layer, so it follows
  * pans and zooms; its alignment and font size act on the table's cells.
  */
-export function TableFloatingToolbar({ state, dark }: { state: Editor; dark: boolean }) {
+export function TableFloatingToolbar({ state, dark }: { state: EditorPart; dark: boolean }) {
   const m = useValue(state.view.transform);
   const ui = state.tables._tableUi;
   const controller = ui.toolbarController;

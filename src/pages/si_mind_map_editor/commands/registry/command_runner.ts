@@ -1,0 +1,42 @@
+// The registry's commands bound to the open editor. A view, a menu or a key
+// asks for a command by its id and runs it on a target; only this holds the
+// model the commands read, so a surface needs no more of the editor than it
+// draws.
+import type { CommandTarget, EditorCommand } from './command_types';
+import { commandLabel, editorCommand, type RegistryModel } from './registry';
+
+/** One command of the registry, ready to ask and run on the open editor. */
+export interface BoundCommand {
+  readonly id: string;
+  /** The shortcut a menu shows beside the label. */
+  readonly shortcut?: string;
+  label(t: CommandTarget): string;
+  enabled(t: CommandTarget): boolean;
+  run(t: CommandTarget): void;
+}
+
+export class EditorCommands {
+  private readonly bound = new Map<string, BoundCommand>();
+
+  constructor(private readonly m: RegistryModel) {}
+
+  /** The command of this id; an unknown id is a fault of the caller and throws. */
+  get(id: string): BoundCommand {
+    let b = this.bound.get(id);
+    if (!b) {
+      b = bind(editorCommand(id), this.m);
+      this.bound.set(id, b);
+    }
+    return b;
+  }
+}
+
+function bind(c: EditorCommand<RegistryModel>, m: RegistryModel): BoundCommand {
+  return {
+    id: c.id,
+    shortcut: c.shortcut,
+    label: (t) => commandLabel(c, m, t),
+    enabled: (t) => c.enabled(m, t),
+    run: (t) => c.run(m, t),
+  };
+}
