@@ -10,7 +10,8 @@
 //    and the JS heap after two garbage collections: 1 s after the first frame, right after the last edit and
 //    --settle seconds (60 by default) after it, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
-// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60
+// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60,
+// --pan-first (pan right after the first frame, as a user who drags at once, before the 1 s heap figure)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -43,6 +44,7 @@ const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000,
 // The Node figures run the whole state five times per map; past this size once is plenty.
 const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
+const PAN_FIRST = args.includes('--pan-first');
 const settleArg = args.find((a) => a.startsWith('--settle='));
 const SETTLE_S = settleArg ? Number(settleArg.slice(9)) : 60;
 
@@ -152,9 +154,10 @@ async function browserFigures() {
       const tree = generate(n);
       await prepareBenchMap(page, tree);
       const openMs = await renderBenchMap(page);
+      const early = PAN_FIRST ? await page.evaluate(panInPage) : null;
       await page.waitForTimeout(1000);
       const openHeap = await heapNow();
-      const frames = await page.evaluate(panInPage);
+      const frames = early ?? (await page.evaluate(panInPage));
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];
       const p95 = frames[Math.floor(frames.length * 0.95)];

@@ -39,17 +39,19 @@ class IdTable {
   private readonly slots: Int32Array;
   private readonly mask: number;
 
-  constructor(hashes: readonly number[]) {
+  constructor(count: number) {
     let size = 16;
-    while (size < hashes.length * 2) size *= 2;
+    while (size < count * 2) size *= 2;
     this.hashes = new Int32Array(size);
     this.slots = new Int32Array(size);
     this.mask = size - 1;
-    hashes.forEach((h, k) => {
-      const at = this.find(h);
-      this.hashes[at] = h;
-      this.slots[at] = this.slots[at] === 0 ? k + 1 : -1;
-    });
+  }
+
+  /** Files the object `k` under its hash `h`. */
+  add(h: number, k: number): void {
+    const at = this.find(h);
+    this.hashes[at] = h;
+    this.slots[at] = this.slots[at] === 0 ? k + 1 : -1;
   }
 
   private find(h: number): number {
@@ -68,13 +70,18 @@ class IdTable {
 export class TopicOffsets {
   private readonly ids: IdTable;
 
-  /** `starts`: the offset of every object with an id, in text order; `hashes`: the hash of each one's written id. */
-  constructor(
+  /** `starts`: the offset of every object with an id, in text order; `ids`: each one's index by the hash of its written id. */
+  private constructor(
     private readonly starts: Int32Array,
-    hashes: readonly number[],
+    ids: IdTable,
     public length: number,
   ) {
-    this.ids = new IdTable(hashes);
+    this.ids = ids;
+  }
+
+  /** The offsets with their id table filed (the builder files it a slice at a time). */
+  static filed(starts: Int32Array, ids: IdTable, length: number): TopicOffsets {
+    return new TopicOffsets(starts, ids, length);
   }
 
   /** Offsets read from a whole text at once (tests, and texts small enough to read in one go). */
@@ -107,12 +114,16 @@ export class TopicOffsets {
   }
 }
 
-/** Reads the offsets a window per step. */
+/** Hashes filed into the id table per step once the text is read: a million would hold the frame for tens of milliseconds. */
+const FILE_PER_STEP = 100_000;
+
+/** Reads the offsets a window per step, then files their ids a slice per step. */
 export class OffsetsBuilder {
   private at = 0;
   private starts: number[] = [];
   private hashes: number[] = [];
   private failed = false;
+  private filing: { readonly table: IdTable; next: number } | null = null;
   result: TopicOffsets | null = null;
 
   constructor(
@@ -120,9 +131,10 @@ export class OffsetsBuilder {
     private readonly length: number,
   ) {}
 
-  /** Reads one window; true once done (`result` null when the text could not be read). */
+  /** Reads one window or files one slice of ids; true once done (`result` null when the text could not be read). */
   step(): boolean {
-    if (this.failed || this.at >= this.length) return this.finish();
+    if (this.failed || this.result !== null) return this.finish();
+    if (this.filing !== null || this.at >= this.length) return this.file();
     const from = this.at;
     const to = Math.min(this.length, from + WINDOW);
     const text = this.read(from, Math.min(this.length, to + OVERLAP));
@@ -143,13 +155,23 @@ export class OffsetsBuilder {
       this.starts.push(from + i);
     }
     this.at = to;
-    return this.at >= this.length ? this.finish() : false;
+    return false;
+  }
+
+  private file(): boolean {
+    const f = (this.filing ??= { table: new IdTable(this.hashes.length), next: 0 });
+    const end = Math.min(this.hashes.length, f.next + FILE_PER_STEP);
+    for (let k = f.next; k < end; k++) f.table.add(this.hashes[k], k);
+    f.next = end;
+    if (end < this.hashes.length) return false;
+    this.result = TopicOffsets.filed(Int32Array.from(this.starts), f.table, this.length);
+    return this.finish();
   }
 
   private finish(): boolean {
-    if (!this.failed && this.result === null) this.result = new TopicOffsets(Int32Array.from(this.starts), this.hashes, this.length);
     this.starts = [];
     this.hashes = [];
+    this.filing = null;
     return true;
   }
 }
