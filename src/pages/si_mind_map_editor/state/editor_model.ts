@@ -37,6 +37,9 @@ export interface EditorModel extends Listenable {
   restoreDocument(text: string): void;
   readonly canUndo: boolean;
   readonly canRedo: boolean;
+  /** The document's own steps back and forward, the topic field's aside. */
+  readonly undoDepth: number;
+  readonly redoDepth: number;
   /** The topic field's own history first, then the document's. */
   undo(): void;
   redo(): void;

@@ -675,6 +675,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return this._editingNode !== null || this.isEditingTrovText || this.history._redoStack.length > 0;
   }
 
+  get undoDepth(): number {
+    return this.history.undoDepth;
+  }
+
+  get redoDepth(): number {
+    return this.history.redoDepth;
+  }
+
   undo(): void {
     if (this.having('undo').some((f) => f.undo()) || this.history._undoInNodeText()) return;
     if (this.history._undoStack.length > 0) this.history._undo();

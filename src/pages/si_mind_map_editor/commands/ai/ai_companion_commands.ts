@@ -2,12 +2,11 @@
 // entries, the phone's "更多操作" generators (the selected topic, else the
 // centre) and "AI 助记口诀...".
 import { TrovType } from '../../../../models/companions/trov_annotation';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { GENERATE_COMPANION_ENTRIES } from '../registry/chrome_commands';
 import type { CommandModel, CommandTarget, EditorCommand } from '../registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+type EditorPart = CommandModel;
 
 const KINDS: Record<string, TrovType> = { linkage: TrovType.linkage, induction: TrovType.induction, innovation: TrovType.innovation, si: TrovType.si };
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;

@@ -1,9 +1,9 @@
-import type { CommandModel } from '../registry/command_types';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */
 export class EditorKeys {
-  constructor(private readonly s: CommandModel<'shortcuts' | 'companions'>) {}
+  constructor(private readonly s: EditorCore & Pick<EditorFeatures, 'shortcuts' | 'companions'>) {}
 
   // ---- keyboard ----
 

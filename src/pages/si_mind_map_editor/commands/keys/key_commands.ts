@@ -1,11 +1,10 @@
 // Commands that only the desktop keys reach today: stepping the companion's or
 // the topic's own text history, finishing a companion edit, the text styles of
 // ⌘B/⌘I/⌘U, removing the selected relation line and clearing the selection.
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandModel, EditorCommand, KeyBinding } from '../registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+type EditorPart = CommandModel<'companions'>;
 
 const editable = (m: EditorPart) => !m.isReadOnly;
 

@@ -1,12 +1,11 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandModel, EditorCommand } from './command_types';
 import type { CommandTarget } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+type EditorPart = CommandModel;
 
 const always = () => true;
 const editable = (m: EditorPart) => !m.isReadOnly;

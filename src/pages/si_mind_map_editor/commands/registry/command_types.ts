@@ -1,11 +1,11 @@
 // What a command of the registry is: its target, its keys and its record.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AnchorBox } from '../../rich/editor_ink';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { KeyContext, ShortcutStep } from '../keys/shortcut_steps';
 
 /** What a command's label, rule and run read: the core and the features named. */
-export type CommandModel<F extends keyof EditorFeatures = never> = EditorCore & Pick<EditorFeatures, F>;
+export type CommandModel<F extends keyof EditorFeatures = never> = EditorModel & EditorActions & Pick<EditorFeatures, F>;
 
 /** What a command acts on. */
 export interface CommandTarget {

@@ -3,11 +3,10 @@
 // lists them from here.
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandModel, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+type EditorPart = CommandModel;
 
 const editable = (m: EditorPart) => !m.isReadOnly;
 

@@ -4,11 +4,10 @@
 // multi-select, expanding by level, full-screen mode and the File tab's
 // views, save-as choice and password row.
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+type EditorPart = CommandModel;
 
 const always = () => true;
 const editable = (m: EditorPart) => !m.isReadOnly;

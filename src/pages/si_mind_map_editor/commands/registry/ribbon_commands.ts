@@ -2,12 +2,11 @@
 // switches and the dialogs it opens. Commands other surfaces already had
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, never>;
+type EditorPart = CommandModel;
 
 const always = () => true;
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;

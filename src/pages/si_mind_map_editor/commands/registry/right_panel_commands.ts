@@ -7,14 +7,13 @@
 import type { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { COMPANION_DOCKS, COMPANION_QUICK_WIDTHS, COMPANION_WIDTH_STEP, TEXT_ALIGNS, type TextStyleFlag } from '../style/property_panel_edits';
 import { COLOR_SCOPE_LABELS, ColorScope } from '../style/style_edits';
 import { LAYOUT_LABELS } from './panel_commands';
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'panels'>;
+type EditorPart = CommandModel<'panels'>;
 
 /** The layout tiles, row by row: the layouts' names, the two-sided ones on two lines. */
 export const PANEL_LAYOUTS: readonly { layout: MindMapLayout; label: string }[] = LAYOUT_LABELS.map((l) => ({

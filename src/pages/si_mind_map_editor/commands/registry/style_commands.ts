@@ -1,13 +1,12 @@
 // The commands of the style controls (gallery, selectors, quick looks), the
 // shortcut guide and the relation-line toolbar.
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from '../style/style_edits';
 import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../../chrome/style/style_selectors';
 import { RELATION_COLORS, RELATION_GROUPS } from '../../chrome/style/relation_line_toolbar';
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'styleChrome'>;
+type EditorPart = CommandModel<'styleChrome'>;
 
 const editable = (m: EditorPart) => !m.isReadOnly;
 const onLine = (m: EditorPart) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
