@@ -4,7 +4,7 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import type { EditorActions, EditorFeatures, EditorModel } from '../../state/editor_model';
 import type { KeyContext, ShortcutStep } from '../keys/shortcut_steps';
 
-/** What a command's label, rule and run read: the core and the features named. */
+/** What a command's label, rule and run read: the editor's model and user actions, and the features named. */
 export type CommandModel<F extends keyof EditorFeatures = never> = EditorModel & EditorActions & Pick<EditorFeatures, F>;
 
 /** What a command acts on. */
