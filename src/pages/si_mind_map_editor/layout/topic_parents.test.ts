@@ -25,9 +25,28 @@ describe('topic parents', () => {
     [['f'], ['f']],
     [['s1'], ['r', 's1', 'sn']],
     [['gone'], ['gone']],
-  ])('walks from %j up to the top', (ids, expected) => {
+  ])('walks from %j up to the top, read when asked or ahead a topic at a time', (ids, expected) => {
     const m = map();
     expect(walk(new TopicParents(), ids, m)).toEqual(expected);
+    const ahead = new TopicParents();
+    let turns = 0;
+    while (!ahead.readAhead([m.r, m.f], m.sums, 1)) turns++;
+    expect(turns).toBeGreaterThan(3);
+    expect(walk(ahead, ids, m)).toEqual(expected);
+  });
+
+  it('drops a half-read index when a named topic gains children meanwhile', () => {
+    const m = map();
+    const p = new TopicParents();
+    // Five of seven read: the summary's two, f, r and b; a and a1 are still to come.
+    expect(p.readAhead([m.r, m.f], m.sums, 5)).toBe(false);
+    const n = new SiNode('n', '');
+    m.b.children.push(n);
+    p.noteChildren(m.b);
+    while (!p.readAhead([m.r, m.f], m.sums, 1)) {
+      /* reads the rest */
+    }
+    expect(walk(p, ['n'], m)).toEqual(['b', 'n', 'r']);
   });
 
   it('follows children a named topic gained, and reads the map again when one came from elsewhere', () => {
@@ -51,5 +70,25 @@ describe('topic parents', () => {
     const p = new TopicParents();
     expect(walk(p, [], m)).toEqual([]);
     expect(walk(p, ['a1'], m)).toBeNull();
+  });
+
+  it.each([
+    ['growing from an empty table', 0],
+    ['sized for the map', 4000],
+  ])('knows every parent of a wide, deep map %s', (_name, expected) => {
+    // 40 branches of 100 topics in a chain: the table grows many times over.
+    const branches = Array.from({ length: 40 }, (_, b) => {
+      let top = new SiNode(`b${b}-99`, '');
+      for (let d = 98; d >= 0; d--) top = new SiNode(`b${b}-${d}`, '', { children: [top] });
+      return top;
+    });
+    const root = new SiNode('root', '', { children: branches });
+    const p = new TopicParents();
+    while (!p.readAhead([root], new Map(), 700, expected)) {
+      /* reads the rest */
+    }
+    const up = p.branchIds(new Set(['b17-99']), [root], new Map())!;
+    expect(up.size).toBe(101);
+    expect([...Array(100).keys()].every((d) => up.has(`b17-${d}`)) && up.has('root') && !up.has('b16-99')).toBe(true);
   });
 });

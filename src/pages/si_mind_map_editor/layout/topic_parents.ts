@@ -1,23 +1,118 @@
 // Each topic's parent, by id, so that a frame finds the branches of its
 // changed topics by walking up from them instead of through the whole map.
-// Read once from the document when first needed, kept up to date by edits
-// that name their topics, and dropped by any other change.
+// Read from the document when first needed (a large map's ahead of need, a
+// slice per turn), kept up to date by edits that name their topics, and
+// dropped by any other change.
 import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 
+/** A 32-bit FNV-1a hash of an id's units. */
+function hashOf(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return h;
+}
+
+/**
+ * Ids to their parents' ids, in an open-addressed table of typed arrays
+ * sized for the map ahead: an engine map of a million ids grows by copying
+ * itself whole, which holds a frame for tens of milliseconds.
+ */
+class ParentTable {
+  private slotHashes = new Int32Array(0);
+  /** The entry's index plus one; 0 for an empty slot. */
+  private slotEntries = new Int32Array(0);
+  private mask = 0;
+  private ids: string[] = [];
+  private hashes: number[] = [];
+  private ups: (string | null)[] = [];
+
+  constructor() {
+    this.clear();
+  }
+
+  /** Empties the table, sized for `expected` ids. */
+  clear(expected = 0): void {
+    this.ids = [];
+    this.hashes = [];
+    this.ups = [];
+    this.allocate(expected);
+  }
+
+  private allocate(count: number): void {
+    let size = 16;
+    while (size < count * 2) size *= 2;
+    this.slotHashes = new Int32Array(size);
+    this.slotEntries = new Int32Array(size);
+    this.mask = size - 1;
+    for (let e = 0; e < this.ids.length; e++) {
+      const at = this.place(this.ids[e], this.hashes[e]);
+      this.slotEntries[at] = e + 1;
+      this.slotHashes[at] = this.hashes[e];
+    }
+  }
+
+  /** The slot of `id`: its own, or the empty one where it would go. */
+  private place(id: string, h: number): number {
+    let at = h & this.mask;
+    for (;;) {
+      const e = this.slotEntries[at];
+      if (e === 0 || (this.slotHashes[at] === h && this.ids[e - 1] === id)) return at;
+      at = (at + 1) & this.mask;
+    }
+  }
+
+  get(id: string): string | null | undefined {
+    const e = this.slotEntries[this.place(id, hashOf(id))];
+    return e === 0 ? undefined : this.ups[e - 1];
+  }
+
+  has(id: string): boolean {
+    return this.slotEntries[this.place(id, hashOf(id))] !== 0;
+  }
+
+  set(id: string, up: string | null): void {
+    const h = hashOf(id);
+    const at = this.place(id, h);
+    const e = this.slotEntries[at];
+    if (e !== 0) {
+      this.ups[e - 1] = up;
+      return;
+    }
+    this.ids.push(id);
+    this.hashes.push(h);
+    this.ups.push(up);
+    this.slotHashes[at] = h;
+    this.slotEntries[at] = this.ids.length;
+    if (this.ids.length * 2 > this.mask + 1) this.allocate(this.ids.length * 2);
+  }
+}
+
 export class TopicParents {
-  private readonly parents = new Map<string, string | null>();
+  private readonly parents = new ParentTable();
   private valid = false;
   /** An id stood twice in the document: walking up from it would miss a branch. */
   private ambiguous = false;
+  /** The topics still to read ahead of need, with their parents' ids; null when no reading is under way. */
+  private ahead: { readonly nodes: SiNode[]; readonly ups: (string | null)[] } | null = null;
+
+  get isRead(): boolean {
+    return this.valid;
+  }
 
   /** Something changed that no edit named. */
   invalidate(): void {
     this.valid = false;
+    this.ahead = null;
     this.parents.clear();
   }
 
   /** A named topic changed: its children may be new or have come from elsewhere. */
   noteChildren(node: SiNode): void {
+    // Half read, the index could keep the topic's old children: it is read again when needed.
+    if (this.ahead) {
+      this.invalidate();
+      return;
+    }
     if (!this.valid) return;
     if (!this.parents.has(node.id)) {
       this.invalidate();
@@ -51,7 +146,36 @@ export class TopicParents {
     return out;
   }
 
+  /**
+   * Reads up to `count` topics of the index ahead of the first edit that
+   * needs it, so that edit's frame does not read a large map whole; true once
+   * the index is whole. `expected`, the map's topic count, sizes the table once.
+   */
+  readAhead(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, count: number, expected = 0): boolean {
+    if (this.valid) return true;
+    if (!this.ahead) {
+      this.parents.clear(expected);
+      this.ambiguous = false;
+      const nodes = [...roots];
+      const ups: (string | null)[] = roots.map(() => null);
+      for (const list of summaries.values()) {
+        for (const s of list) {
+          nodes.push(s.summaryNode);
+          ups.push(s.parentId);
+        }
+      }
+      this.ahead = { nodes, ups };
+    }
+    const { nodes, ups } = this.ahead;
+    for (let k = 0; k < count && nodes.length > 0; k++) this.file(nodes.pop()!, ups.pop()!, nodes, ups);
+    if (nodes.length > 0) return false;
+    this.ahead = null;
+    this.valid = true;
+    return true;
+  }
+
   private read(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>): void {
+    this.ahead = null;
     this.parents.clear();
     this.ambiguous = false;
     for (const r of roots) this.index(r, null);
@@ -62,15 +186,15 @@ export class TopicParents {
   private index(top: SiNode, parentId: string | null): void {
     const nodes: SiNode[] = [top];
     const ups: (string | null)[] = [parentId];
-    while (nodes.length > 0) {
-      const n = nodes.pop()!;
-      const up = ups.pop()!;
-      if (this.parents.has(n.id)) this.ambiguous = true;
-      this.parents.set(n.id, up);
-      for (const c of n.children) {
-        nodes.push(c);
-        ups.push(n.id);
-      }
+    while (nodes.length > 0) this.file(nodes.pop()!, ups.pop()!, nodes, ups);
+  }
+
+  private file(n: SiNode, up: string | null, nodes: SiNode[], ups: (string | null)[]): void {
+    if (this.parents.has(n.id)) this.ambiguous = true;
+    this.parents.set(n.id, up);
+    for (const c of n.children) {
+      nodes.push(c);
+      ups.push(n.id);
     }
   }
 }

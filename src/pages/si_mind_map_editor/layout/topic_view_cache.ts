@@ -389,6 +389,21 @@ export class TopicViewCache {
     return this.parents.branchIds(new Set([id]), roots, this.summariesByParentId);
   }
 
+  /** The topics the last frame placed. */
+  get topicCount(): number {
+    return this.lastTopicCount;
+  }
+
+  /** Every topic's parent is known: an edit's frame finds its branches at once. */
+  get parentsRead(): boolean {
+    return this.parents.isRead;
+  }
+
+  /** Reads up to `count` topics' parents ahead of the first edit; true once all are read. */
+  readParentsAhead(roots: readonly SiNode[], count: number): boolean {
+    return this.parents.readAhead(roots, this.summariesByParentId, count, this.lastTopicCount);
+  }
+
   /** Edits since the last frame named their topics, and at least one did. */
   get hasNamedChanges(): boolean {
     return this.pending !== null && this.pending.size > 0;

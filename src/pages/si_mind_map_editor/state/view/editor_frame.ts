@@ -1,5 +1,5 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
-import { clock } from '../../../../platform/runtime/clock';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
@@ -14,6 +14,10 @@ import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../../layout/top
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
+/** Topics whose parents are read per turn after a large map is drawn: a few milliseconds each. */
+const PARENTS_PER_TURN = 20_000;
+/** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
+const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
 export const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.right]: [0, -0.5],
@@ -303,6 +307,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const scene = this.inFrameBuild(() => this.buildScene(), true);
     this.frameScene = scene;
     if (this.viewCache.hasUnsigned) this.signAfterDrawn(scene);
+    this.readParentsLater();
     return scene;
   }
 
@@ -317,6 +322,22 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
         else cache.dropUnsigned();
       }, SIGN_AFTER_DRAWN_MS);
     });
+  }
+
+  private parentsTurn: TimerHandle | null = null;
+
+  /**
+   * A large map's topic parents, read a slice per turn after a frame while
+   * they are unread, so that the next edit's frame does not read them all.
+   */
+  private readParentsLater(): void {
+    if (this.parentsTurn !== null || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
+    const turn = () => {
+      this.parentsTurn = null;
+      if (this.s.isDisposed) return;
+      if (!this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_TURN)) this.parentsTurn = clock.get().setTimeout(turn, 0);
+    };
+    this.parentsTurn = clock.get().setTimeout(turn, 0);
   }
 
 
