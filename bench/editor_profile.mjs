@@ -2,7 +2,8 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes, or five undo/redo pairs),
+// --phase=open|edit|keys|undo|pan (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
+// five undo/redo pairs, or 2 s of panning right after the first frame, with the frames over 50 ms printed),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +51,7 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   const render = () => renderBenchMap(page);
-  if (phase !== 'open') {
+  if (phase !== 'open' && phase !== 'pan') {
     console.log(`open ${(await render()).toFixed(1)} ms`);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
     // The bench's steps before undo and redo: an edit and 20 keys.
@@ -59,8 +60,27 @@ try {
       await page.evaluate(() => window.__bench.typeKeys(20));
     }
   }
+  if (phase === 'pan') console.log(`open ${(await render()).toFixed(1)} ms`);
   await cdp.send('Profiler.start');
   let figure;
+  if (phase === 'pan') {
+    const frames = await page.evaluate(() => new Promise((resolve) => {
+      const out = [];
+      const start = performance.now();
+      let last = start;
+      const step = (t) => {
+        out.push([t - start, t - last]);
+        last = t;
+        if (t - start >= 2000) return resolve(out.slice(1));
+        const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
+        window.__bench.pan(8 * sign, 4 * sign);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    }));
+    const slow = frames.filter(([, d]) => d > 50).map(([at, d]) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
+    figure = `pan: ${frames.length} frames, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
+  } else
   if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 4000)); return t; }))} ms`;
   else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
   else if (phase === 'undo') {

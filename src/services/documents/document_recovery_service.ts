@@ -183,7 +183,12 @@ export class DocumentRecoveryService {
 
   /** The version of a text: its hash, "_" and its length in UTF-16 code units. */
   static contentVersion(text: string): string {
-    return `${fnv64(text)}_${text.length}`;
+    return DocumentRecoveryService.versionOf(fnv64(text), text.length);
+  }
+
+  /** `contentVersion` of a text whose hash is already known. */
+  static versionOf(hash: string, length: number): string {
+    return `${hash}_${length}`;
   }
 
   registerSession(session: ActiveEditingSession): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fnv64 } from './fnv64';
+import { Fnv64, fnv64 } from './fnv64';
 
 // The plain definition, byte by byte in BigInt, to check the limb arithmetic against.
 function reference(text: string): string {
@@ -32,5 +32,21 @@ describe('fnv64', () => {
     }
     expect(found).not.toBeNull();
     expect(found!.startsWith('0')).toBe(false);
+  });
+
+  it.each([
+    ['ASCII past one buffer', 'a'.repeat(70_000), 9_999],
+    ['pairs across every buffer and slice edge', '🙂'.repeat(40_000), 7],
+    ['lone surrogates', '\ud800x\udc00'.repeat(30_000), 65_536],
+    ['mixed widths', '心a🙂\u0000'.repeat(25_000), 3],
+  ])('in pieces gives the same as at once: %s', (_name, text, piece) => {
+    const h = new Fnv64();
+    for (let at = 0; at < text.length; ) {
+      const next = Fnv64.cut(text, at + piece);
+      h.update(text, at, next);
+      at = next;
+    }
+    expect(h.digest()).toBe(reference(text));
+    expect(fnv64(text)).toBe(reference(text));
   });
 });

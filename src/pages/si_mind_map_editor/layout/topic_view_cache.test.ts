@@ -75,9 +75,11 @@ describe('the topic view cache', () => {
   });
 
   it.each([
-    ['signs it once drawn', false],
-    ['builds it again when an unnamed change comes before the signing', true],
-  ])('on a large map the first frame is built unsigned and %s', (_name, changeFirst) => {
+    ['signs it once drawn', 'none', Infinity],
+    ['builds it again when an unnamed change comes before the signing', 'before', Infinity],
+    ['signs it a slice per turn', 'none', 40],
+    ['builds the rest again when an unnamed change comes between its slices', 'between', 40],
+  ] as const)('on a large map the first frame is built unsigned and %s', (_name, change, perTurn) => {
     const fake = new FakeClock();
     clock.set(fake);
     try {
@@ -89,11 +91,18 @@ describe('the topic view cache', () => {
       s.frame.viewCache.clear();
       s.setState();
       void s.frame.scene;
+      s.frame.signsPerTurn = perTurn;
       expect(s.frame.viewCache.hasUnsigned).toBe(true);
-      if (changeFirst) {
+      const changeNow = () => {
         s.doc.rootNode.children[5].isBold = true;
         s._setStateNodeLocal(() => {});
         void s.frame.scene;
+      };
+      if (change === 'before') changeNow();
+      if (change === 'between') {
+        expect(s.frame.inFrameBuild(() => s.frame.viewCache.signDeferred(s.frame, perTurn), false)).toBe(false);
+        expect(s.frame.viewCache.hasUnsigned).toBe(true);
+        changeNow();
       }
       for (const f of frames.splice(0)) f(0);
       fake.advance(1000);

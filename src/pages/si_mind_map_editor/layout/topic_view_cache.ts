@@ -370,6 +370,7 @@ export class TopicViewCache {
    */
   deferSigningFrom = 5000;
   private unsigned: { node: SiNode; layout: MindMapLayout | null; entry: CacheSlot }[] | null = null;
+  private signedUpTo = 0;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
   noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
@@ -421,7 +422,7 @@ export class TopicViewCache {
     this.misses = 0;
     const ids = this.pending;
     const last = this.lastWatch;
-    this.unsigned = null;
+    this.dropUnsigned();
     this.pending = new Set();
     this.lastWatch = watch ?? null;
     if (ids && last && watch && roots && last.inputsHash === watch.inputsHash && last.summariesHash === watch.summariesHash) {
@@ -443,22 +444,32 @@ export class TopicViewCache {
   }
 
   /**
-   * Signs the boxes of a first frame built unsigned. Only while nothing has
+   * Signs up to `count` more boxes of a first frame built unsigned, children
+   * before their parents (the order they were built in, so each reuses its
+   * children's signatures); true once all are signed. Only while nothing has
    * changed since that frame (the caller's to know): a signature stands for
-   * what the box was built from.
+   * what the box was built from. A new frame drops the rest.
    */
-  signDeferred(inputs: SignatureInputs): void {
+  signDeferred(inputs: SignatureInputs, count = Infinity): boolean {
     const list = this.unsigned;
-    this.unsigned = null;
-    if (!list) return;
+    if (!list) return true;
+    if (this.signedUpTo === 0) for (const m of this.signatureMemo) m.clear();
+    const end = Math.min(list.length, this.signedUpTo + count);
+    for (let i = this.signedUpTo; i < end; i++) {
+      const u = list[i];
+      if (this.nodeViewCache.get(u.node.id, u.layout) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
+    }
+    this.signedUpTo = end;
+    if (end < list.length) return false;
+    this.dropUnsigned();
     for (const m of this.signatureMemo) m.clear();
-    for (const u of list) if (this.nodeViewCache.get(u.node.id, u.layout) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
-    for (const m of this.signatureMemo) m.clear();
+    return true;
   }
 
   /** Drops a first frame's unsigned list: its boxes are built again by the next signature frame. */
   dropUnsigned(): void {
     this.unsigned = null;
+    this.signedUpTo = 0;
   }
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
@@ -557,7 +568,7 @@ export class TopicViewCache {
   }
 
   clear(): void {
-    this.unsigned = null;
+    this.dropUnsigned();
     this.nodeViewCache.clear();
     for (const m of this.signatureMemo) m.clear();
     this.pending = null;

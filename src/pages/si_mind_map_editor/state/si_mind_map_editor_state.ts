@@ -7,6 +7,7 @@ import { MindMapDocument, type LoadKind } from '../../../models/mind_maps/mind_m
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
+import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -49,6 +50,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly history = new EditorHistory(this);
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
+  /** A large map's work after its frames (signing, reading ahead, hashing, packing), a budget of it between two frames. */
+  readonly background = new BetweenFrames((cb) => (this.env.scheduleFrame ?? scheduleFrame)(cb), (e) => debugLog(`[MindMapEditor] 后台整理失败: ${errorText(e)}`));
   readonly params: SiMindMapEditorParams;
   /** The opener's document text (its `initialContent`). */
   readonly opened: OpenedText;
@@ -242,7 +245,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     clock.get().clear(this.imeTimer);
     clock.get().clear(this.loading.openedReleaseTimer);
-    clock.get().clear(this.loading.packTimer);
+    this.background.dispose();
     for (const f of this.having('dispose')) f.dispose();
     this.view.stopInertia();
     this.saving.autoSave.stop();
@@ -273,6 +276,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.history.noteChange(this.changedTopics);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.frameScene = null;
+    this.background.noteActivity();
     if (!this.pageDisposed) this.notifyListeners();
   }
 
@@ -539,6 +543,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   }
 
   _onCanvasTransformChanged(): void {
+    this.background.noteActivity();
     this.view.clampToCanvas();
   }
 

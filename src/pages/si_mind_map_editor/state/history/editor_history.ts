@@ -128,7 +128,7 @@ export class EditorHistory {
     const cancel = buildOffsetsLater((from, to) => stack.topSlice(from, to), length, wanted, (table) => {
       if (this.offsetsBuild?.cancel === cancel) this.offsetsBuild = null;
       if (table && wanted()) this.offsets = { stack, version, table };
-    });
+    }, (slice) => this.s.background.add(slice));
     this.offsetsBuild = { stack, version, cancel };
   }
 

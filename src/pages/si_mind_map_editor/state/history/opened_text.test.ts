@@ -24,6 +24,26 @@ describe('the opener text', () => {
     expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
   });
 
+  it.each([
+    ['hashed to the end', false],
+    ['its version asked for half-way', true],
+  ])('released a slice at a time, %s: held and compared until its version is known', (_, askMidway) => {
+    const o = new OpenedText(LONG);
+    const steps: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      steps.push(o.releaseStep(null, 1000));
+      expect(o.whole).toBe(LONG);
+      expect(o.sameAs(OTHER_SAME_LENGTH)).toBe(false);
+    }
+    if (askMidway) expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
+    while (!o.releaseStep(null, 1000)) steps.push(false);
+    expect(steps).toEqual([false, false, false, ...(askMidway ? [] : [false, false])]);
+    expect(o.whole).toBeNull();
+    expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
+    expect(o.sameAs(`${LONG} `.slice(0, -1))).toBe(true);
+    expect(o.sameAs(OTHER_SAME_LENGTH)).toBe(false);
+  });
+
   it('keeps a text the page holds anyway, and short texts', () => {
     const held = new OpenedText(LONG);
     held.release(LONG);
@@ -46,11 +66,17 @@ describe('the opener text', () => {
 describe('the page and the text it was opened with', () => {
   const tree = { id: 'r', text: '心脏', children: Array.from({ length: 200 }, (_, i) => ({ id: `c${i}`, text: `第 ${i} 个主题` })) };
 
+  // Long enough to be packed once drawn, and hashed over more than one slice.
+  const large = { id: 'r', text: '心脏', children: Array.from({ length: 300 }, (_, i) => ({ id: `c${i}`, text: `第 ${i} 个主题 ${'心'.repeat(4000)}` })) };
+  const written = (t: typeof tree) => openEditor({ initialContent: docText(t) })._exportCurrentState();
+
   it.each([
-    ['written otherwise than the page writes it', docText(tree), true],
-    ['as the page writes it', '', false],
+    ['written otherwise than the page writes it', () => docText(tree), true],
+    ['as the page writes it', () => written(tree), false],
+    ['a large map written otherwise', () => docText(large), true],
+    ['a large map as the page writes it, once packed', () => written(large), true],
   ])('%s: let go once drawn, unless it is the document as opened', (_, given, released) => {
-    const text = given || openEditor({ initialContent: docText(tree) })._exportCurrentState();
+    const text = given();
     const s = openEditor({ initialContent: text });
     s.firstFrame();
     expect(s.opened.whole).toBe(text);

@@ -3,6 +3,7 @@
 // cloud check, the save status) and for its version (recovery snapshots).
 // Kept whole, a large map's text would stay in memory as long as the page.
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { Fnv64 } from '../../../../utils/encoding/fnv64';
 import type { HeldText } from '../../../../utils/text/kept_text';
 
 /** Texts this short are kept: comparing them costs less than their version. */
@@ -11,6 +12,8 @@ const KEPT_LENGTH = 4096;
 export class OpenedText {
   private text: string | null;
   private versionValue: string | null = null;
+  /** A release hashing the text a slice at a time: the hash so far and where it stands. */
+  private hashing: { hash: Fnv64; at: number } | null = null;
   /** The opener handed a document (a non-empty text). */
   readonly handed: boolean;
   /** No text at all was handed (not even an empty one). */
@@ -39,10 +42,28 @@ export class OpenedText {
    * instead and nothing is hashed.
    */
   release(held: HeldText | null): void {
+    this.releaseStep(held, Infinity);
+  }
+
+  /**
+   * `release` a slice at a time: hashes up to `units` more of the text and
+   * lets it go once its version is known; true once nothing is left to do.
+   */
+  releaseStep(held: HeldText | null, units: number): boolean {
     const t = this.text;
-    if (t === null || t === held || t.length <= KEPT_LENGTH) return;
-    void this.version;
+    if (t === null || t === held || t.length <= KEPT_LENGTH) return true;
+    if (this.versionValue === null) {
+      this.hashing ??= { hash: new Fnv64(), at: 0 };
+      const h = this.hashing;
+      const end = Fnv64.cut(t, h.at + units);
+      h.hash.update(t, h.at, end);
+      h.at = end;
+      if (end < t.length) return false;
+      this.versionValue = DocumentRecoveryService.versionOf(h.hash.digest(), t.length);
+    }
+    this.hashing = null;
     this.text = null;
+    return true;
   }
 
   /** Whether `text` is the opened text; false when none was handed. */

@@ -4,7 +4,7 @@
 // the frame, and then moved along by each change recorded through them; any
 // other change of the newest text makes them stale. An offset is only a hint:
 // the caller reads the span there and compares it before trusting it.
-import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { clock } from '../../../../platform/runtime/clock';
 
 /** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
 export const ID_OPEN = '{"id":"';
@@ -12,7 +12,7 @@ export const ID_OPEN = '{"id":"';
 /** Units read per slice of the build. */
 const WINDOW = 65_536;
 /** Work per timer turn of a build, in milliseconds. */
-const TURN_MS = 6;
+const TURN_MS = 4;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
 
@@ -183,20 +183,26 @@ function evenBackslashes(s: string, q: number): boolean {
   return (q - 1 - k) % 2 === 0;
 }
 
-/** Builds offsets off the frame, a window per timer turn; `done` gets them, or null when the text changed or could not be read. */
-export function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void): () => void {
+/**
+ * Builds offsets off the frame, a few milliseconds of windows per slice run by
+ * `between` (the page's queue of work between frames); `done` gets them, or
+ * null when the text changed or could not be read.
+ */
+export function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void, between: (slice: () => boolean) => () => void): () => void {
   const b = new OffsetsBuilder(read, length);
-  let timer: TimerHandle | null = null;
-  const turn = () => {
-    timer = null;
-    if (!stillWanted()) return done(null);
-    // Windows are read until the turn's few milliseconds are spent: a million topics take a second or so in all.
+  return between(() => {
+    if (!stillWanted()) {
+      done(null);
+      return true;
+    }
+    // A million topics take a second or so in all.
     const start = clock.get().preciseNowMs();
     do {
-      if (b.step()) return done(b.result);
+      if (b.step()) {
+        done(b.result);
+        return true;
+      }
     } while (clock.get().preciseNowMs() - start < TURN_MS);
-    timer = clock.get().setTimeout(turn, 0);
-  };
-  timer = clock.get().setTimeout(turn, 0);
-  return () => clock.get().clear(timer);
+    return false;
+  });
 }

@@ -4,7 +4,7 @@ import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map'
 import { backgroundDeflater } from '../../../../platform/compute/block_deflater';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
-import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText } from '../../../../utils/text/kept_text';
+import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText, type HeldText } from '../../../../utils/text/kept_text';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorCore } from '../editor_model';
 
@@ -15,16 +15,19 @@ import type { EditorCore } from '../editor_model';
  */
 const OPENED_TEXT_PACK_DELAY_MS = 100;
 const OPENED_TEXT_RELEASE_MS = 1000;
+/** Units of the opened text hashed per turn before it goes: a few milliseconds. */
+const OPENED_HASH_UNITS = 1_000_000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
 /**
- * Milliseconds of packing in one slice between frames (a block takes well
- * under one), and the blocks between looks at the clock. The text as opened
- * packs in longer slices, right after the open: it is the largest thing held
- * then. A saved text packs while the user may be typing.
+ * Milliseconds of packing in one slice (a block takes well under one), run
+ * between frames with the page's other such work, and the blocks between
+ * looks at the clock.
  */
-const OPENED_PACK_SLICE_MS = 10;
-const PACK_SLICE_MS = 6;
+const PACK_SLICE_MS = 4;
+/** Packing comes after what the next edit needs (ranked 0), and before what only frees memory. */
+const PACK_RANK = 1;
+const LAST_RANK = 2;
 /**
  * A saved text is kept as the opened one with a changed stretch while the
  * stretch is at most this share of it: held whole (two bytes a unit), a
@@ -106,9 +109,15 @@ export class DocumentLoading {
     clock.get().clear(this.openedReleaseTimer);
     this.openedReleaseTimer = clock.get().setTimeout(() => {
       this.openedReleaseAt = -Infinity;
-      this.s.opened.release(this.s._openedContent);
+      this.releaseOpenedInSlices(this.s._openedContent);
       this.packDocumentText();
     }, ms);
+  }
+
+  /** The opened text is hashed for its version a slice at a time between frames, then let go. */
+  private releaseOpenedInSlices(held: HeldText | null): void {
+    if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
+    this.s.background.add(() => this.s.opened.releaseStep(held, OPENED_HASH_UNITS), LAST_RANK);
   }
 
 
@@ -117,11 +126,11 @@ export class DocumentLoading {
     const text = this.s.history._undoStack.anchor;
     if (typeof text !== 'string') return;
     const stack = this.s.history._undoStack;
-    this.packInSlices(text, OPENED_PACK_SLICE_MS, (kept) => {
+    this.packInSlices(text, (kept) => {
       stack.keepAnchor(kept);
       this.s.history.keepSavedPacked(text, kept);
       if (this.s._openedContent === text) this.s._openedContent = kept;
-      this.s.opened.release(null);
+      this.releaseOpenedInSlices(null);
     });
   }
 
@@ -132,18 +141,17 @@ export class DocumentLoading {
    * deflated off the UI thread where the platform can, else (or when that
    * fails) in later slices, while the page lives.
    */
-  private packInSlices(text: string, sliceMs: number, done: (kept: KeptText) => void): void {
+  private packInSlices(text: string, done: (kept: KeptText) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
     let finish: ((kept: KeptText) => void) | null = done;
     let kept: KeptText | null = null;
     let deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
-    const step = () => {
-      this.packTimer = null;
-      if (this.s.isDisposed) return;
-      // A slice of a few milliseconds: a large map's text goes within a second of its first frame, and frames still come.
-      const until = clock.get().now().getTime() + sliceMs;
+    // One slice of a few milliseconds; true once done or handed to the deflater.
+    const step = (): boolean => {
+      if (this.s.isDisposed) return true;
+      const until = clock.get().now().getTime() + PACK_SLICE_MS;
       do {
         if (kept === null) {
           if (packer.step(PACK_BLOCKS_PER_STEP)) {
@@ -158,16 +166,17 @@ export class DocumentLoading {
           deflater = null;
           d.deflate(k.undeflatedBlocks(), KEPT_DEFLATE_LEVEL, (i, bytes) => k.adoptDeflated(i, bytes)).catch(() => {
             // What did not come back is deflated here.
-            if (!this.s.isDisposed) this.packTimer = clock.get().setTimeout(step, 0);
+            if (!this.s.isDisposed) this.s.background.add(step, PACK_RANK);
           });
-          return;
+          return true;
         } else if (kept.deflateSome(PACK_BLOCKS_PER_STEP)) {
-          return;
+          return true;
         }
       } while (clock.get().now().getTime() < until);
-      this.packTimer = clock.get().setTimeout(step, 0);
+      return false;
     };
-    step();
+    // The first slice at once: a large map's text goes within a second of its first frame, and frames still come.
+    if (!step()) this.s.background.add(step, PACK_RANK);
   }
 
 
@@ -181,12 +190,11 @@ export class DocumentLoading {
     const anchor = this.s.history._undoStack.anchor;
     const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
-    else this.packInSlices(text, PACK_SLICE_MS, (kept) => this.s.history.keepSavedPacked(text, kept));
+    else this.packInSlices(text, (kept) => this.s.history.keepSavedPacked(text, kept));
   }
 
 
   openedReleaseTimer: TimerHandle | null = null;
-  packTimer: TimerHandle | null = null;
 
 
   /** `_initData`: the page's first load. */

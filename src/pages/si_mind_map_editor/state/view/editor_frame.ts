@@ -1,5 +1,5 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
-import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
@@ -14,8 +14,12 @@ import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../../layout/top
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
-/** Topics whose parents are read per turn after a large map is drawn: a few milliseconds each. */
-const PARENTS_PER_TURN = 20_000;
+/** Boxes signed per slice: a few milliseconds. */
+const SIGNS_PER_TURN = 5000;
+/** Signing waits for what an edit's frame needs (the parents, the history's offsets) and the packing of the opened text. */
+const SIGNING_RANK = 2;
+/** Topics whose parents are read per slice after a large map is drawn: a few milliseconds. */
+const PARENTS_PER_TURN = 8000;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
 const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
@@ -312,32 +316,41 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
 
-  /** A first frame built unsigned is signed a little after it is drawn, while it is still the scene. */
+  /**
+   * A first frame built unsigned is signed a little after it is drawn, a
+   * slice per turn so a pan meanwhile keeps its frames, while it is still the scene.
+   */
+  signsPerTurn = SIGNS_PER_TURN;
+
   signAfterDrawn(scene: EditorScene): void {
     const cache = this.viewCache;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
+    const slice = (): boolean => {
+      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerTurn), false);
+      cache.dropUnsigned();
+      return true;
+    };
     frames(() => {
       clock.get().setTimeout(() => {
-        if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) this.inFrameBuild(() => cache.signDeferred(this), false);
-        else cache.dropUnsigned();
+        if (!slice()) this.s.background.add(slice, SIGNING_RANK);
       }, SIGN_AFTER_DRAWN_MS);
     });
   }
 
-  private parentsTurn: TimerHandle | null = null;
+  private readingParents = false;
 
   /**
-   * A large map's topic parents, read a slice per turn after a frame while
+   * A large map's topic parents, read a slice at a time between frames while
    * they are unread, so that the next edit's frame does not read them all.
    */
   private readParentsLater(): void {
-    if (this.parentsTurn !== null || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
-    const turn = () => {
-      this.parentsTurn = null;
-      if (this.s.isDisposed) return;
-      if (!this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_TURN)) this.parentsTurn = clock.get().setTimeout(turn, 0);
-    };
-    this.parentsTurn = clock.get().setTimeout(turn, 0);
+    if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
+    this.readingParents = true;
+    this.s.background.add(() => {
+      const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_TURN);
+      if (done) this.readingParents = false;
+      return done;
+    });
   }
 
 
