@@ -9,7 +9,7 @@ import { isStandIn, summariesByParent } from './topic_layout';
 import { TopicParents } from './topic_parents';
 import { NOT_CACHED, SubtreeBox } from "./subtree_box";
 import { LAYOUT_INDEX, layoutKey } from "./topic_layout";
-import { hashText } from './measuring/measurement';
+import { hashKey, hashText } from './measuring/measurement';
 
 export const VIEW_CACHE_LIMIT = 50000;
 
@@ -313,14 +313,18 @@ const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYO
 class ViewSlots {
   private readonly tables: Map<number, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
 
-  get(id: string, layout: MindMapLayout | null): CacheSlot | undefined {
-    const slot = this.tables[layoutSlot(layout)].get(hashText(id));
+  static keyOf(id: string): number {
+    return hashKey(id);
+  }
+
+  get(id: string, layout: MindMapLayout | null, key = ViewSlots.keyOf(id)): CacheSlot | undefined {
+    const slot = this.tables[layoutSlot(layout)].get(key);
     return slot !== undefined && slotBox(slot).nodeId === id ? slot : undefined;
   }
 
-  /** Of two ids with one hash the later is kept. */
-  set(id: string, layout: MindMapLayout | null, slot: CacheSlot): void {
-    this.tables[layoutSlot(layout)].set(hashText(id), slot);
+  /** Of two ids with one key the later is kept. */
+  set(id: string, layout: MindMapLayout | null, slot: CacheSlot, key = ViewSlots.keyOf(id)): void {
+    this.tables[layoutSlot(layout)].set(key, slot);
   }
 
   get size(): number {
@@ -516,7 +520,8 @@ export class TopicViewCache {
     inputs: SignatureInputs,
     build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
   ): SubtreeBox {
-    const slot = this.nodeViewCache.get(node.id, overrideLayout);
+    const key = ViewSlots.keyOf(node.id);
+    const slot = this.nodeViewCache.get(node.id, overrideLayout, key);
     const hit = slot === undefined ? undefined : slotBox(slot);
     const dirty = this.dirty;
     if (dirty) {
@@ -534,13 +539,13 @@ export class TopicViewCache {
       } finally {
         this.placedBefore = outer;
       }
-      this.store(node.id, overrideLayout, box, UNSIGNED);
+      this.store(node.id, overrideLayout, box, UNSIGNED, key);
       return box;
     }
     if (this.unsigned !== null && slot === undefined) {
       this.misses++;
       const box = build(node, overrideLayout);
-      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(node.id, overrideLayout, box, UNSIGNED) });
+      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(node.id, overrideLayout, box, UNSIGNED, key) });
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
@@ -551,11 +556,11 @@ export class TopicViewCache {
     }
     this.misses++;
     const box = build(node, overrideLayout);
-    this.store(node.id, overrideLayout, box, signature);
+    this.store(node.id, overrideLayout, box, signature, key);
     return box;
   }
 
-  private store(id: string, layout: MindMapLayout | null, box: SubtreeBox, signature: number): CacheSlot {
+  private store(id: string, layout: MindMapLayout | null, box: SubtreeBox, signature: number, key: number): CacheSlot {
     let slot: CacheSlot;
     if (box.signature === NOT_CACHED) {
       box.signature = signature;
@@ -563,7 +568,7 @@ export class TopicViewCache {
     } else {
       slot = new CacheEntry(signature, box);
     }
-    this.nodeViewCache.set(id, layout, slot);
+    this.nodeViewCache.set(id, layout, slot, key);
     return slot;
   }
 

@@ -40,6 +40,11 @@ export function hashText(s: string): number {
   return h >>> 0;
 }
 
+/** A text's hash cut below 2^30, as a table key: a Map holds such keys unboxed, a larger one as a heap number per key. */
+export function hashKey(s: string): number {
+  return hashText(s) & 0x3fffffff;
+}
+
 /**
  * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
  * every input), emptied whole past its limit. Kept as one table of texts per
@@ -73,7 +78,7 @@ export class TextMeasureCache {
 
   measure(text: string, fontSize: number, lineHeight: number, maxWidth: number, bold = false): Size {
     let sizes = this.sizesOf(fontSize, lineHeight, maxWidth, bold);
-    const hash = hashText(text);
+    const hash = hashKey(text);
     const at = sizes?.get(hash);
     if (at !== undefined && this.textAt(at >>> 1) === text) {
       const block = this.dims[at >>> DIM_BLOCK_BITS];
