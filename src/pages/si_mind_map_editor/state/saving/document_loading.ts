@@ -15,7 +15,7 @@ import type { EditorCore } from '../editor_model';
  */
 const OPENED_TEXT_PACK_DELAY_MS = 100;
 const OPENED_TEXT_RELEASE_MS = 1000;
-/** Units of the opened text hashed per turn before it goes: a few milliseconds. */
+/** Units of the opened text hashed per slice before it goes: a few milliseconds. */
 const OPENED_HASH_UNITS = 1_000_000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
