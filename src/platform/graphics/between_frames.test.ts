@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../runtime/clock';
-import { BetweenFrames } from './between_frames';
+import { BetweenFrames, timed } from './between_frames';
 
 describe('work between frames', () => {
   let fake: FakeClock;
@@ -81,5 +81,20 @@ describe('work between frames', () => {
     queue.add(job(log, 'c', 1));
     drawFrame();
     expect(log.includes('c')).toBe(kind !== 'disposed');
+  });
+
+  it('a timed slice runs its steps for a few milliseconds, then leaves the rest to later slices', () => {
+    let left = 10;
+    const slice = timed(() => {
+      fake.set(fake.preciseNowMs() + 1);
+      return --left === 0;
+    }, 3);
+    const runs: number[] = [];
+    for (let done = false; !done; ) {
+      const before = left;
+      done = slice();
+      runs.push(before - left);
+    }
+    expect(runs).toEqual([3, 3, 3, 1]);
   });
 });

@@ -10,6 +10,20 @@ import { scheduleFrame, type FrameScheduler } from './frames';
 /** One slice of a job: true once the job is done. */
 export type Slice = () => boolean;
 
+/** A slice's own few milliseconds, for `timed`. */
+const SLICE_MS = 3;
+
+/** A slice that runs `step` (a small piece of work; true once the job is done) until the job is done or a few milliseconds are spent. */
+export function timed(step: () => boolean, ms = SLICE_MS): Slice {
+  return () => {
+    const c = clock.get();
+    const start = c.preciseNowMs();
+    do if (step()) return true;
+    while (c.preciseNowMs() - start < ms);
+    return false;
+  };
+}
+
 /** Milliseconds of slices between two frames (at least one slice runs): while the user works the page, and while it is still. */
 const ACTIVE_BUDGET_MS = 8;
 const STILL_BUDGET_MS = 24;

@@ -77,7 +77,7 @@ describe('the topic view cache', () => {
   it.each([
     ['signs it once drawn', 'none', Infinity],
     ['builds it again when an unnamed change comes before the signing', 'before', Infinity],
-    ['signs it a slice per turn', 'none', 40],
+    ['signs it a few boxes at a time', 'none', 40],
     ['builds the rest again when an unnamed change comes between its slices', 'between', 40],
   ] as const)('on a large map the first frame is built unsigned and %s', (_name, change, perTurn) => {
     const fake = new FakeClock();
@@ -91,7 +91,7 @@ describe('the topic view cache', () => {
       s.frame.viewCache.clear();
       s.setState();
       void s.frame.scene;
-      s.frame.signsPerTurn = perTurn;
+      s.frame.signsPerStep = perTurn;
       expect(s.frame.viewCache.hasUnsigned).toBe(true);
       const changeNow = () => {
         s.doc.rootNode.children[5].isBold = true;

@@ -12,7 +12,7 @@ export const ID_OPEN = '{"id":"';
 /** Units read per slice of the build. */
 const WINDOW = 65_536;
 /** Work per timer turn of a build, in milliseconds. */
-const TURN_MS = 4;
+const TURN_MS = 3;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
 
@@ -115,7 +115,7 @@ export class TopicOffsets {
 }
 
 /** Hashes filed into the id table per step once the text is read: a million would hold the frame for tens of milliseconds. */
-const FILE_PER_STEP = 100_000;
+const FILE_PER_STEP = 5000;
 
 /** Reads the offsets a window per step, then files their ids a slice per step. */
 export class OffsetsBuilder {

@@ -2,6 +2,7 @@ import { buildSubMapFromContent, hasArrow } from '../../../../models/mind_maps/l
 import { type LoadKind } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { backgroundDeflater } from '../../../../platform/compute/block_deflater';
+import { timed } from '../../../../platform/graphics/between_frames';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText, type HeldText } from '../../../../utils/text/kept_text';
@@ -15,8 +16,8 @@ import type { EditorCore } from '../editor_model';
  */
 const OPENED_TEXT_PACK_DELAY_MS = 100;
 const OPENED_TEXT_RELEASE_MS = 1000;
-/** Units of the opened text hashed per slice before it goes: a few milliseconds. */
-const OPENED_HASH_UNITS = 1_000_000;
+/** Units of the opened text hashed per step of a slice before it goes (a slice runs steps for a few milliseconds). */
+const OPENED_HASH_UNITS = 100_000;
 /** Document texts from this length on are kept packed after opening; a smaller map's costs little whole. */
 const PACKED_TEXT_MIN = 65_536;
 /**
@@ -24,7 +25,7 @@ const PACKED_TEXT_MIN = 65_536;
  * between frames with the page's other such work, and the blocks between
  * looks at the clock.
  */
-const PACK_SLICE_MS = 4;
+const PACK_SLICE_MS = 3;
 /** Packing comes after what the next edit needs (ranked 0), and before what only frees memory. */
 const PACK_RANK = 1;
 const LAST_RANK = 2;
@@ -117,7 +118,7 @@ export class DocumentLoading {
   /** The opened text is hashed for its version a slice at a time between frames, then let go. */
   private releaseOpenedInSlices(held: HeldText | null): void {
     if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
-    this.s.background.add(() => this.s.opened.releaseStep(held, OPENED_HASH_UNITS), LAST_RANK);
+    this.s.background.add(timed(() => this.s.opened.releaseStep(held, OPENED_HASH_UNITS)), LAST_RANK);
   }
 
 

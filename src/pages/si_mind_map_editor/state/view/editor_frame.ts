@@ -1,6 +1,7 @@
 import { MindMapLayout, SiNode, type SiSummary } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
+import { timed } from '../../../../platform/graphics/between_frames';
 import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
@@ -14,12 +15,12 @@ import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../../layout/top
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
-/** Boxes signed per slice: a few milliseconds. */
-const SIGNS_PER_TURN = 5000;
+/** Boxes signed per step of a slice (a slice runs steps for a few milliseconds). */
+const SIGNS_PER_STEP = 500;
 /** Signing waits for what an edit's frame needs (the parents, the history's offsets) and the packing of the opened text. */
 const SIGNING_RANK = 2;
-/** Topics whose parents are read per slice after a large map is drawn: a few milliseconds. */
-const PARENTS_PER_TURN = 8000;
+/** Topics whose parents are read per step of a slice after a large map is drawn. */
+const PARENTS_PER_STEP = 500;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
 const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
@@ -320,16 +321,16 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
    * A first frame built unsigned is signed a little after it is drawn, a
    * slice per turn so a pan meanwhile keeps its frames, while it is still the scene.
    */
-  signsPerTurn = SIGNS_PER_TURN;
+  signsPerStep = SIGNS_PER_STEP;
 
   signAfterDrawn(scene: EditorScene): void {
     const cache = this.viewCache;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
-    const slice = (): boolean => {
-      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerTurn), false);
+    const slice = timed((): boolean => {
+      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false);
       cache.dropUnsigned();
       return true;
-    };
+    });
     frames(() => {
       clock.get().setTimeout(() => {
         if (!slice()) this.s.background.add(slice, SIGNING_RANK);
@@ -346,11 +347,11 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private readParentsLater(): void {
     if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
     this.readingParents = true;
-    this.s.background.add(() => {
-      const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_TURN);
+    this.s.background.add(timed(() => {
+      const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_STEP);
       if (done) this.readingParents = false;
       return done;
-    });
+    }));
   }
 
 
