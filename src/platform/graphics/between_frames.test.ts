@@ -54,12 +54,14 @@ describe('work between frames', () => {
     ['no frame comes (a hidden page)', 'hidden'],
     ['a slice throws', 'throws'],
     ['a job is dropped', 'dropped'],
+    ['every job is dropped', 'allDropped'],
     ['the queue is disposed', 'disposed'],
   ] as const)('when %s', (_name, kind) => {
     const log: string[] = [];
     const drop = queue.add(kind === 'throws' ? () => { throw new Error('boom'); } : job(log, 'a', 3));
-    queue.add(job(log, 'b', 1, 20));
-    if (kind === 'dropped') drop();
+    const dropB = queue.add(job(log, 'b', 1, 20));
+    if (kind === 'dropped' || kind === 'allDropped') drop();
+    if (kind === 'allDropped') dropB();
     if (kind === 'disposed') queue.dispose();
     if (kind === 'hidden') {
       fake.advance(99);
@@ -73,6 +75,7 @@ describe('work between frames', () => {
       hidden: { first: ['a', 'a', 'a', 'b'], later: [] },
       throws: { first: ['b'], later: [] },
       dropped: { first: ['b'], later: [] },
+      allDropped: { first: [], later: [] },
       disposed: { first: [], later: [] },
     }[kind];
     expect({ first, later: log }).toEqual(want);

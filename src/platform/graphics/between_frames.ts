@@ -105,6 +105,8 @@ export class BetweenFrames {
 
   private pump(): void {
     this.sleep();
+    // Every job may have been dropped since the wake.
+    if (this.jobs.length === 0) return;
     const c = clock.get();
     const start = c.preciseNowMs();
     const budget = start - this.lastActivity < ACTIVE_MS ? ACTIVE_BUDGET_MS : STILL_BUDGET_MS;
