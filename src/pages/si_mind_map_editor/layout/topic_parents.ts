@@ -4,13 +4,10 @@
 // slice per turn), kept up to date by edits that name their topics, and
 // dropped by any other change.
 import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
+import { hashText } from './measuring/measurement';
 
-/** A 32-bit FNV-1a hash of an id's units. */
-function hashOf(id: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  return h;
-}
+/** An id's hash as the table's typed arrays hold it (signed 32 bits). */
+const hashOf = (id: string): number => hashText(id) | 0;
 
 /**
  * Ids to their parents' ids, in an open-addressed table of typed arrays

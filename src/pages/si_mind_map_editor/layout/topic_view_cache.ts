@@ -313,17 +313,13 @@ const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYO
 class ViewSlots {
   private readonly tables: Map<number, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
 
-  static keyOf(id: string): number {
-    return hashKey(id);
-  }
-
-  get(id: string, layout: MindMapLayout | null, key = ViewSlots.keyOf(id)): CacheSlot | undefined {
+  get(id: string, layout: MindMapLayout | null, key = hashKey(id)): CacheSlot | undefined {
     const slot = this.tables[layoutSlot(layout)].get(key);
     return slot !== undefined && slotBox(slot).nodeId === id ? slot : undefined;
   }
 
   /** Of two ids with one key the later is kept. */
-  set(id: string, layout: MindMapLayout | null, slot: CacheSlot, key = ViewSlots.keyOf(id)): void {
+  set(id: string, layout: MindMapLayout | null, slot: CacheSlot, key = hashKey(id)): void {
     this.tables[layoutSlot(layout)].set(key, slot);
   }
 
@@ -520,7 +516,7 @@ export class TopicViewCache {
     inputs: SignatureInputs,
     build: (node: SiNode, layout: MindMapLayout | null) => SubtreeBox,
   ): SubtreeBox {
-    const key = ViewSlots.keyOf(node.id);
+    const key = hashKey(node.id);
     const slot = this.nodeViewCache.get(node.id, overrideLayout, key);
     const hit = slot === undefined ? undefined : slotBox(slot);
     const dirty = this.dirty;

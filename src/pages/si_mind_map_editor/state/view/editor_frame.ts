@@ -317,12 +317,13 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
 
-  /**
-   * A first frame built unsigned is signed a little after it is drawn, a
-   * slice per turn so a pan meanwhile keeps its frames, while it is still the scene.
-   */
+  /** Boxes signed per step (tests sign fewer, to sign over several). */
   signsPerStep = SIGNS_PER_STEP;
 
+  /**
+   * A first frame built unsigned is signed a little after it is drawn, a
+   * slice at a time so a pan meanwhile keeps its frames, while it is still the scene.
+   */
   signAfterDrawn(scene: EditorScene): void {
     const cache = this.viewCache;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
