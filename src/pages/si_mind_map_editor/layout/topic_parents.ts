@@ -20,7 +20,6 @@ class ParentTable {
   private slotEntries = new Int32Array(0);
   private mask = 0;
   private ids: string[] = [];
-  private hashes: number[] = [];
   private ups: (string | null)[] = [];
 
   constructor() {
@@ -30,7 +29,6 @@ class ParentTable {
   /** Empties the table, sized for `expected` ids. */
   clear(expected = 0): void {
     this.ids = [];
-    this.hashes = [];
     this.ups = [];
     this.allocate(expected);
   }
@@ -41,10 +39,12 @@ class ParentTable {
     this.slotHashes = new Int32Array(size);
     this.slotEntries = new Int32Array(size);
     this.mask = size - 1;
+    // Hashed again rather than kept per entry: a list of a million hashes outweighs the rare regrowth.
     for (let e = 0; e < this.ids.length; e++) {
-      const at = this.place(this.ids[e], this.hashes[e]);
+      const h = hashOf(this.ids[e]);
+      const at = this.place(this.ids[e], h);
       this.slotEntries[at] = e + 1;
-      this.slotHashes[at] = this.hashes[e];
+      this.slotHashes[at] = h;
     }
   }
 
@@ -76,7 +76,6 @@ class ParentTable {
       return;
     }
     this.ids.push(id);
-    this.hashes.push(h);
     this.ups.push(up);
     this.slotHashes[at] = h;
     this.slotEntries[at] = this.ids.length;

@@ -130,6 +130,16 @@ describe('the topic view cache', () => {
     expect(after).toBe(drawn(openEditor({ initialContent: s._exportCurrentState() })));
   });
 
+  it('a signature asked after a frame reads the topic as it is now, not as that frame saw it', () => {
+    const s = small();
+    const root = s.doc.rootNode;
+    const box = s.frame.scene.trees[0].box;
+    root.children[0].text = '左心室';
+    expect(s.frame._nodeWidgetSignature(root, null)).not.toBe(box.signature);
+    root.children[0].text = '左心';
+    expect(s.frame._nodeWidgetSignature(root, null)).toBe(box.signature);
+  });
+
   it('undo and redo keep the cached views of unchanged topics and draw exactly the restored document', () => {
     const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });

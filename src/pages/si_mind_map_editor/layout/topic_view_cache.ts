@@ -476,9 +476,21 @@ export class TopicViewCache {
   endFrame(roots: readonly SubtreeBox[]): void {
     this.lastRoots = new Set(roots);
     this.lastTopicCount = roots.reduce((n, b) => n + b.topicCount, 0);
+    // Held past the build the memo would keep every topic of the map (and after a whole read, the old ones).
+    for (const m of this.signatureMemo) m.clear();
     // Builds outside a frame (tests, tools) compare signatures.
     this.dirty = null;
     this.placedBefore = null;
+  }
+
+  /** A signature asked outside a build: the memo is only good for one build, so none is kept. */
+  signatureNow(node: SiNode, layout: MindMapLayout | null, inputs: SignatureInputs): number {
+    for (const m of this.signatureMemo) m.clear();
+    try {
+      return this.signature(node, layout, inputs);
+    } finally {
+      for (const m of this.signatureMemo) m.clear();
+    }
   }
 
   /** `_nodeWidgetSignature`. */

@@ -118,7 +118,8 @@ export class DocumentLoading {
   /** The opened text is hashed for its version a slice at a time between frames, then let go. */
   private releaseOpenedInSlices(held: HeldText | null): void {
     if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
-    this.s.background.add(timed(() => this.s.opened.releaseStep(held, OPENED_HASH_UNITS)), LAST_RANK);
+    // The first step told the opened text from `held`; the slices must not hold it (a large map's whole text) while they hash.
+    this.s.background.add(timed(() => this.s.opened.releaseStep(null, OPENED_HASH_UNITS)), LAST_RANK);
   }
 
 

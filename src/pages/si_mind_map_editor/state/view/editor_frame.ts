@@ -257,7 +257,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   _nodeWidgetSignature(node: SiNode, layout: MindMapLayout | null): number {
-    return this.viewCache.signature(node, layout, this);
+    return this.inFrame ? this.viewCache.signature(node, layout, this) : this.viewCache.signatureNow(node, layout, this);
   }
 
 
