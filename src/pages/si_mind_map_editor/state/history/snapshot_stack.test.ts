@@ -9,7 +9,7 @@ import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_s
 import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, wholeText } from '../../../../utils/text/kept_text';
 import type { BlockDeflater, DeflateJob } from '../../../../platform/compute/block_deflater';
 import { deflateSync } from 'fflate';
-import { SnapshotStack } from './snapshot_stack';
+import { setAnchoredMaxForTest, SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
 const LONG = Array.from({ length: 800 }, (_, i) => `{"id":"t${i}","text":"要点${i}"}`).join(',');
@@ -67,6 +67,39 @@ describe('the snapshot stack', () => {
       fake.advance(1000);
       expect(plain.storedSize).toBeGreaterThan(LONG.length);
     } finally {
+      clock.reset();
+    }
+  });
+});
+
+describe('a very long newest text', () => {
+  // The stack as a large map leaves it once opened and packed: the anchor's whole text as its newest entry.
+  const packedStack = (): SnapshotStack => {
+    const s = SnapshotStack.of([LONG], LONG);
+    s.keepAnchor(KeptText.keep(LONG));
+    return s;
+  };
+  const edited = LONG.replace('要点400', '要点四百');
+
+  it.each<[string, () => SnapshotStack, boolean]>([
+    ['pushed onto an entry kept as pieces of the packed anchor', packedStack, true],
+    // Comparing it with the anchor would read the whole text in one task.
+    ['pushed onto an entry kept whole', () => SnapshotStack.of([LONG.replace('要点1', '要点一')], LONG), false],
+  ])('%s: given back exactly, held as pieces once its frame is drawn only when they are known', (_name, make, asPieces) => {
+    const fake = new FakeClock();
+    clock.set(fake);
+    setAnchoredMaxForTest(LONG.length - 100);
+    try {
+      const s = make();
+      const below = s.top();
+      s.push(edited);
+      fake.advance(1000);
+      expect(s.storedSize < LONG.length).toBe(asPieces);
+      expect(s.toArray()).toEqual([below, edited]);
+      expect(s.pop()).toBe(edited);
+      expect(s.top()).toBe(below);
+    } finally {
+      setAnchoredMaxForTest();
       clock.reset();
     }
   });

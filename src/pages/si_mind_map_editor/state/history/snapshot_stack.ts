@@ -52,11 +52,18 @@ type Top = string | Anchored | Over;
 
 /**
  * Texts outside these lengths are kept whole: a short one costs little, and
- * rebuilding a very long one for each undo (tens of megabytes) would take
- * longer than a frame.
+ * comparing a very long one with the anchor (tens of megabytes) would take
+ * longer than a frame. A very long one made from pieces is kept as pieces.
  */
 const ANCHORED_MIN = 4096;
 const ANCHORED_MAX = 64_000_000;
+/** `ANCHORED_MAX`, lowered by tests that cannot afford texts that long. */
+let anchoredMax = ANCHORED_MAX;
+
+/** Sets the very long length for a test; none resets it. */
+export function setAnchoredMaxForTest(n: number = ANCHORED_MAX): void {
+  anchoredMax = n;
+}
 
 /** Units of a packed anchor read per step when the stored history is rebuilt off the frame, and the work per task. */
 const SLICE_READ = 65_536;
@@ -246,7 +253,7 @@ export class SnapshotStack<M = unknown> {
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
       // A very long text stays whole: rebuilding it for the redo would take longer than a frame.
       to.marks.push(mark);
-      if (text.length > ANCHORED_MAX) {
+      if (text.length > anchoredMax) {
         to.entries.push(text);
         return text;
       }
@@ -322,7 +329,7 @@ export class SnapshotStack<M = unknown> {
 
   /** An entry of `segments` making a text of `length` units, or null when it would be kept whole. */
   private piecesOf(segments: readonly Segment[], length: number, long = false): Anchored | null {
-    if (length < ANCHORED_MIN || (!long && length > ANCHORED_MAX)) return null;
+    if (length < ANCHORED_MIN || (!long && length > anchoredMax)) return null;
     const kept = normalised(segments);
     let own = 0;
     for (const g of kept) if ('text' in g) own += g.text.length;
@@ -374,7 +381,7 @@ export class SnapshotStack<M = unknown> {
     // A newest entry too long to be compacted that is the anchor itself is kept as all of it: the history then holds no whole text.
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
-    if (typeof top === 'string' && top.length > ANCHORED_MAX && top === a) {
+    if (typeof top === 'string' && top.length > anchoredMax && top === a) {
       const whole: Anchored = { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
       this.entries[n - 1] = whole;
       const f = this.frozen;
@@ -420,7 +427,7 @@ export class SnapshotStack<M = unknown> {
    * pays no extra pass over the text before its frame.
    */
   private stored(text: string): Top {
-    if (this.anchorHolder.text !== null && text.length >= ANCHORED_MIN && text.length <= ANCHORED_MAX && !this.compactPending) {
+    if (this.anchorHolder.text !== null && text.length >= ANCHORED_MIN && !this.compactPending) {
       this.compactPending = true;
       scheduleFrame(() => {
         clock.get().setTimeout(() => {
@@ -447,14 +454,16 @@ export class SnapshotStack<M = unknown> {
 
   private anchoredForm(text: string, derived: readonly Segment[] | null = null): Top {
     const a = this.anchorHolder.text;
-    if (a === null || text.length < ANCHORED_MIN || text.length > ANCHORED_MAX) return text;
+    if (a === null || text.length < ANCHORED_MIN) return text;
     if (text === a) return { anchored: true, segments: [{ from: 0, to: a.length }], length: a.length };
+    // Pieces already known cost no reading, however long the text: a very long one is otherwise held whole.
     if (derived) {
       const segments = normalised(derived);
       let own = 0;
       for (const g of segments) if ('text' in g) own += g.text.length;
       if (segments.length <= MAX_SEGMENTS && own <= text.length / 2) return { anchored: true, segments, length: text.length };
     }
+    if (text.length > anchoredMax) return text;
     const whole = [{ from: 0, to: a.length }];
     const head = segmentsHead(whole, a, text);
     const tail = segmentsTail(whole, a, text, Math.min(a.length, text.length) - head);
@@ -608,7 +617,7 @@ export class SnapshotStack<M = unknown> {
     let next: Top;
     if (typeof top === 'string') next = top.slice(0, at) + after + top.slice(at + before.length);
     else {
-      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, top.length > ANCHORED_MAX);
+      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, top.length > anchoredMax);
       if (pieces === null) return false;
       next = pieces;
     }
