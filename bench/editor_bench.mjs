@@ -7,7 +7,7 @@
 //    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each), the undo and
 //    redo of one step over two topics (the central topic and its first child; median and worst of 3 each),
 //    whether a rename, its undo and redo and a save read back the renamed text as saved,
-//    and the JS heap after two garbage collections: 1 s after the first frame, right after the last edit and
+//    and the JS heap after two garbage collections: 1 s and 5 s after the first frame, right after the last edit and
 //    --settle seconds (60 by default) after it, through the bench page
 //    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60,
@@ -136,7 +136,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'open + 5 s', 'after the last edit', `+ ${SETTLE_S} s`]];
     // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
       page.evaluate(async () => {
@@ -157,6 +157,9 @@ async function browserFigures() {
       const early = PAN_FIRST ? await page.evaluate(panInPage) : null;
       await page.waitForTimeout(1000);
       const openHeap = await heapNow();
+      // Five seconds on, the work a large map does after its first frame has let its texts go.
+      await page.waitForTimeout(4000);
+      const settledOpenHeap = await heapNow();
       const frames = early ?? (await page.evaluate(panInPage));
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];
@@ -179,7 +182,7 @@ async function browserFigures() {
         settledHeap = await heapNow();
       }
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

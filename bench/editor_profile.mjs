@@ -104,18 +104,26 @@ try {
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
   if (heap) {
-    // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs.
+    // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs, three two-topic
+    // undo/redo pairs and a save read back.
     if (process.argv.includes('--heap-at-open')) await page.waitForTimeout(1000);
     else if (phase === 'open') {
       await page.evaluate(() => window.__bench.editOne());
       await page.evaluate(() => window.__bench.typeKeys(20));
       await page.evaluate(() => window.__bench.undoOne());
       await page.evaluate(() => window.__bench.undoRedoRuns(5));
+      await page.evaluate(() => window.__bench.twoTopicRuns(3));
+      await page.evaluate(() => window.__bench.saveRoundTrip());
     }
     const settle = Number(arg('settle', '0'));
     if (settle > 0) await page.waitForTimeout(settle * 1000);
     await page.evaluate(() => globalThis.gc?.());
-    const used = await page.evaluate(() => performance.memory.usedJSHeapSize);
+    const used = await page.evaluate(async () => {
+      globalThis.gc?.();
+      await new Promise((r) => setTimeout(r, 200));
+      globalThis.gc?.();
+      return performance.memory.usedJSHeapSize;
+    });
     console.log(`heap after GC ${(used / 1048576).toFixed(1)} MB`);
     const file = join(out, 'open.heapsnapshot');
     const ws = createWriteStream(file);

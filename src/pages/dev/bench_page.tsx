@@ -83,7 +83,10 @@ export function BenchDevPage() {
         savedHook.current = null;
         const ok = await s.save();
         await afterNextPaint();
-        return { readBack: ok && undone !== edited && redone === edited && savedHook.current === edited && s._exportCurrentState() === edited, saved: !s._hasUnsavedChanges };
+        const readBack = ok && undone !== edited && redone === edited && savedHook.current === edited && s._exportCurrentState() === edited;
+        // A real save hands the text to a file write and lets it go; keeping it here would count a whole text in the heap figures.
+        savedHook.current = null;
+        return { readBack, saved: !s._hasUnsavedChanges };
       },
       count() {
         return state?.frame.renderedCardCount ?? 0;
