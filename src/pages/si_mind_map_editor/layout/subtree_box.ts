@@ -1,4 +1,4 @@
-// The laid-out boxes of topic subtrees: a box keeps its geometry in one list
+// The laid-out boxes of topic subtrees: a box keeps its geometry in one run
 // of numbers (cards, strokes, controls, child placements) read through
 // accessors, so a large map holds few objects; the builder that makes them
 // is in topic_layout.ts.
@@ -14,6 +14,7 @@ import { type Path } from '../geometry/path';
 import {
   type FrameRect,
 } from '../geometry/summary_boundary_painters';
+import { takeGeometry, takenAt } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
@@ -24,12 +25,12 @@ export interface Rect {
   readonly height: number;
 }
 
-// Geometry is kept in one plain array of numbers per subtree box (the box's
-// size and bounds, its card, controls and child places), which the engine
-// stores unboxed; the rectangles the canvas reads are made when asked. An
-// object per rectangle, and a boxed number for each of its fractional
-// fields, cost several times the numbers themselves on a large map.
-function rectAt(g: readonly number[], o: number): Rect {
+// Geometry is kept as one run of doubles per subtree box (the box's size and
+// bounds, its card, controls and child places) in a block shared with other
+// boxes; the rectangles the canvas reads are made when asked. An object per
+// rectangle, and a boxed number for each of its fractional fields, cost
+// several times the numbers themselves on a large map.
+function rectAt(g: ArrayLike<number>, o: number): Rect {
   return { x: g[o], y: g[o + 1], width: g[o + 2], height: g[o + 3] };
 }
 
@@ -113,7 +114,7 @@ export class ControlItem {
     readonly kind: ControlKind,
     /** The real topic's id. */
     readonly nodeId: string,
-    private readonly g: readonly number[],
+    private readonly g: Float64Array,
     private readonly at: number,
     private readonly colorHi: number,
     private readonly colorLo: number,
@@ -339,8 +340,8 @@ class LoneCardBox extends SubtreeBox implements CardItem {
 }
 
 /**
- * Any other box. Its geometry: width and height, the child places (x, y
- * each), then the bounds unless they are the box's own, the card's, the
+ * Any other box. Its geometry, from `o` on in its block: width and height,
+ * the child places (x, y each), then the bounds unless they are the box's own, the card's, the
  * controls' and (unless it is the card's) the anchor's rectangles, then the
  * connector strips' numbers.
  */
@@ -351,7 +352,9 @@ class PackedBox extends SubtreeBox {
     private readonly strokeList: StrokeItem | readonly StrokeItem[],
     private readonly controlList: ControlItem | readonly ControlItem[],
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
-    protected readonly g: readonly number[],
+    /** The block holding the box's numbers, from `o` on; the other places below are in the block too. */
+    protected readonly g: Float64Array,
+    private readonly o: number,
     /** Where the bounds start in the geometry, or -1 when they are the box's own. */
     private readonly boundsAt: number,
     private readonly anchorAt: number,
@@ -361,23 +364,23 @@ class PackedBox extends SubtreeBox {
   }
 
   get width(): number {
-    return this.g[0];
+    return this.g[this.o];
   }
 
   get height(): number {
-    return this.g[1];
+    return this.g[this.o + 1];
   }
 
   get bounds(): Bounds {
     const g = this.g;
     const o = this.boundsAt;
-    return o < 0 ? { minX: 0, minY: 0, maxX: g[0], maxY: g[1] } : { minX: g[o], minY: g[o + 1], maxX: g[o + 2], maxY: g[o + 3] };
+    return o < 0 ? { minX: 0, minY: 0, maxX: g[this.o], maxY: g[this.o + 1] } : { minX: g[o], minY: g[o + 1], maxX: g[o + 2], maxY: g[o + 3] };
   }
 
   meets(r: Bounds, x: number, y: number): boolean {
     const g = this.g;
     const o = this.boundsAt;
-    if (o < 0) return rectMeets(x, y, g[0], g[1], r);
+    if (o < 0) return rectMeets(x, y, g[this.o], g[this.o + 1], r);
     return g[o + 2] + x >= r.minX && g[o] + x <= r.maxX && g[o + 3] + y >= r.minY && g[o + 1] + y <= r.maxY;
   }
 
@@ -406,11 +409,11 @@ class PackedBox extends SubtreeBox {
   }
 
   childX(i: number): number {
-    return this.g[2 + 2 * i];
+    return this.g[this.o + 2 + 2 * i];
   }
 
   childY(i: number): number {
-    return this.g[3 + 2 * i];
+    return this.g[this.o + 3 + 2 * i];
   }
 
   /** A balanced map's top: its card is a child box. */
@@ -426,7 +429,8 @@ class CardPackedBox extends PackedBox implements CardItem {
     strokeList: StrokeItem | readonly StrokeItem[],
     controlList: ControlItem | readonly ControlItem[],
     kidList: SubtreeBox | readonly SubtreeBox[],
-    g: readonly number[],
+    g: Float64Array,
+    o: number,
     boundsAt: number,
     anchorAt: number,
     topicCount: number,
@@ -436,7 +440,7 @@ class CardPackedBox extends PackedBox implements CardItem {
     private readonly flags: number,
     private readonly cardAt: number,
   ) {
-    super(nodeId, strokeList, controlList, kidList, g, boundsAt, anchorAt, topicCount);
+    super(nodeId, strokeList, controlList, kidList, g, o, boundsAt, anchorAt, topicCount);
   }
 
   override get ownCard(): CardItem {
@@ -522,7 +526,7 @@ export class LazyConnector implements StrokeItem {
    * the band, from `at` on: a list of its own until its box is built, then
    * the box's geometry.
    */
-  private nums: readonly number[];
+  private nums: ArrayLike<number>;
   private at = 0;
   private readonly count: number;
   private readonly colorHi: number;
@@ -551,7 +555,7 @@ export class LazyConnector implements StrokeItem {
     return at;
   }
 
-  moveInto(g: readonly number[], at: number): void {
+  moveInto(g: Float64Array, at: number): void {
     this.nums = g;
     this.at = at;
   }
@@ -605,7 +609,11 @@ export class LazyConnector implements StrokeItem {
   get paths(): Path[] {
     const n = this.nums;
     const o = this.at;
-    this.drawn ??= stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, n.slice(o + 4, o + 4 + this.count));
+    if (this.drawn === null) {
+      const centres: number[] = [];
+      for (let i = o + 4; i < o + 4 + this.count; i++) centres.push(n[i]);
+      this.drawn = stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, centres);
+    }
     return this.drawn;
   }
 
@@ -730,8 +738,7 @@ export class BoxBuilder {
   }
 
   build(anchor: Rect): SubtreeBox {
-    // Numbers first, into a list cut to its length afterwards (a pushed-to
-    // list keeps room for more); the items then point into the cut one.
+    // Numbers first, into a list copied afterwards into the block's run; the items then point into the run.
     const tmp: number[] = [this.width, this.height];
     for (const v of this.places) tmp.push(v);
     const ownBounds = this.minX === 0 && this.minY === 0 && this.maxX === this.width && this.maxY === this.height;
@@ -761,16 +768,19 @@ export class BoxBuilder {
     if (anchorAt < 0) anchorAt = pushRect(tmp, anchor);
     const lines: { s: LazyConnector; at: number }[] = [];
     for (const s of this.strokes) if (s instanceof LazyConnector) lines.push({ s, at: s.packInto(tmp) });
-    const g = tmp.slice();
-    for (const l of lines) l.s.moveInto(g, l.at);
+    const g = takeGeometry(tmp.length);
+    const o = takenAt;
+    g.set(tmp, o);
+    for (const l of lines) l.s.moveInto(g, o + l.at);
     const controls: ControlItem[] = this.controls.map((k, i) => {
       const hi = hiOf(k.color);
-      return new ControlItem(k.kind, k.nodeId, g, controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
+      return new ControlItem(k.kind, k.nodeId, g, o + controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
     });
     const strokes = bare(this.strokes);
     const kids = bare(this.kids);
+    const bAt = boundsAt < 0 ? -1 : o + boundsAt;
     return c
-      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count, c.node, c.style, c.layout, flags, cardAt)
-      : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, boundsAt, anchorAt, this.count);
+      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, o, bAt, o + anchorAt, this.count, c.node, c.style, c.layout, flags, o + cardAt)
+      : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, o, bAt, o + anchorAt, this.count);
   }
 }
