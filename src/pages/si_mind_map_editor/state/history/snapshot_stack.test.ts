@@ -83,6 +83,7 @@ describe('a very long newest text', () => {
 
   it.each<[string, () => SnapshotStack, boolean]>([
     ['pushed onto an entry kept as pieces of the packed anchor', packedStack, true],
+    ['pushed onto the anchor itself, before it is packed', () => SnapshotStack.of([LONG], LONG), true],
     // Comparing it with the anchor would read the whole text in one task.
     ['pushed onto an entry kept whole', () => SnapshotStack.of([LONG.replace('要点1', '要点一')], LONG), false],
   ])('%s: given back exactly, held as pieces once its frame is drawn only when they are known', (_name, make, asPieces) => {

@@ -531,7 +531,9 @@ export class SnapshotStack<M = unknown> {
       const e = this.entries[n - 1] as Top;
       const d = this.deltaBelow(e, text);
       this.entries[n - 1] = d;
-      if (typeof e !== 'string' && 'segments' in e) derived = segmentsThrough(e.segments, e.length, { head: d.head, tail: d.tail, middle: detachedCopy(text.slice(d.head, text.length - d.tail)) });
+      // A newest entry that is the anchor itself is all of it: a text pushed on it is pieces too (a large map edited before its text is packed).
+      const pieces = typeof e !== 'string' && 'segments' in e ? e : typeof e === 'string' && e === this.anchorHolder.text ? { segments: [{ from: 0, to: e.length }], length: e.length } : null;
+      if (pieces) derived = segmentsThrough(pieces.segments, pieces.length, { head: d.head, tail: d.tail, middle: detachedCopy(text.slice(d.head, text.length - d.tail)) });
     }
     const stored = this.stored(text);
     this.entries.push(stored);
