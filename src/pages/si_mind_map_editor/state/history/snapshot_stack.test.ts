@@ -81,19 +81,25 @@ describe('a very long newest text', () => {
   };
   const edited = LONG.replace('要点400', '要点四百');
 
-  it.each<[string, () => SnapshotStack, boolean]>([
-    ['pushed onto an entry kept as pieces of the packed anchor', packedStack, true],
-    ['pushed onto the anchor itself, before it is packed', () => SnapshotStack.of([LONG], LONG), true],
+  const push = (s: SnapshotStack) => s.push(edited);
+  // A topic's text replaced in place, as a rename is recorded.
+  const replace = (s: SnapshotStack) => expect(s.pushReplacing(LONG.indexOf('要点400'), '要点400', '要点四百')).toBe(true);
+
+  it.each<[string, () => SnapshotStack, (s: SnapshotStack) => void, boolean]>([
+    ['pushed onto an entry kept as pieces of the packed anchor', packedStack, push, true],
+    ['pushed onto the anchor itself, before it is packed', () => SnapshotStack.of([LONG], LONG), push, true],
+    ['replacing a span of the anchor itself, before it is packed', () => SnapshotStack.of([LONG], LONG), replace, true],
+    ['replacing a span of an entry kept as pieces', packedStack, replace, true],
     // Comparing it with the anchor would read the whole text in one task.
-    ['pushed onto an entry kept whole', () => SnapshotStack.of([LONG.replace('要点1', '要点一')], LONG), false],
-  ])('%s: given back exactly, held as pieces once its frame is drawn only when they are known', (_name, make, asPieces) => {
+    ['pushed onto an entry kept whole', () => SnapshotStack.of([LONG.replace('要点1', '要点一')], LONG), push, false],
+  ])('%s: given back exactly, held as pieces once its frame is drawn only when they are known', (_name, make, act, asPieces) => {
     const fake = new FakeClock();
     clock.set(fake);
     setAnchoredMaxForTest(LONG.length - 100);
     try {
       const s = make();
       const below = s.top();
-      s.push(edited);
+      act(s);
       fake.advance(1000);
       expect(s.storedSize < LONG.length).toBe(asPieces);
       expect(s.toArray()).toEqual([below, edited]);

@@ -616,10 +616,12 @@ export class SnapshotStack<M = unknown> {
     if (top === undefined || length === null || (typeof top !== 'string' && !('segments' in top))) return false;
     if (at < 0 || at + before.length > length || this.topSlice(at, at + before.length) !== before) return false;
     const tail = length - at - before.length;
+    // The anchor itself is all of it: the new entry is pieces of it rather than a second whole text.
+    const segments = typeof top !== 'string' ? top.segments : top === this.anchorHolder.text ? [{ from: 0, to: top.length }] : null;
     let next: Top;
-    if (typeof top === 'string') next = top.slice(0, at) + after + top.slice(at + before.length);
+    if (segments === null) next = (top as string).slice(0, at) + after + (top as string).slice(at + before.length);
     else {
-      const pieces = this.piecesOf(segmentsThrough(top.segments, top.length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, top.length > anchoredMax);
+      const pieces = this.piecesOf(segmentsThrough(segments, length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, length > anchoredMax);
       if (pieces === null) return false;
       next = pieces;
     }
