@@ -54,7 +54,8 @@ try {
   if (phase !== 'open' && phase !== 'pan') {
     console.log(`open ${(await render()).toFixed(1)} ms`);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-    // The bench's steps before undo and redo: an edit and 20 keys.
+    // The bench's steps before the keys (an edit) and before undo and redo (an edit and 20 keys).
+    if (phase === 'keys') await page.evaluate(() => window.__bench.editOne());
     if (phase === 'undo') {
       await page.evaluate(() => window.__bench.editOne());
       await page.evaluate(() => window.__bench.typeKeys(20));
