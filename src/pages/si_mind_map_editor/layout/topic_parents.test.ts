@@ -35,6 +35,19 @@ describe('topic parents', () => {
     expect(walk(ahead, ids, m)).toEqual(expected);
   });
 
+  it.each([
+    ['read when asked', (p: TopicParents, r: SiNode) => p.branchIds(new Set(['x']), [r], new Map())],
+    ['read ahead unsized', (p: TopicParents, r: SiNode) => { while (!p.readAhead([r], new Map(), 100)); }],
+    ['read ahead sized', (p: TopicParents, r: SiNode) => { while (!p.readAhead([r], new Map(), 100, 3001)); }],
+  ])('keeps every parent of a map whose table grew many times (%s)', (_, read) => {
+    // Three levels of a wide map: the table regrows from its smallest size several times.
+    const kids = Array.from({ length: 100 }, (_, i) => new SiNode(`k${i}`, '', { children: Array.from({ length: 29 }, (_, j) => new SiNode(`k${i}.${j}`, '')) }));
+    const r = new SiNode('r', '', { children: kids });
+    const p = new TopicParents();
+    read(p, r);
+    for (const id of ['k0.0', 'k57.13', 'k99.28']) expect([...p.branchIds(new Set([id]), [r], new Map())!].sort()).toEqual([id, id.split('.')[0], 'r'].sort());
+  });
+
   it('drops a half-read index when a named topic gains children meanwhile', () => {
     const m = map();
     const p = new TopicParents();

@@ -12,10 +12,11 @@ const hashOf = (id: string): number => hashText(id) | 0;
 /**
  * Ids to their parents' ids, in an open-addressed table of typed arrays
  * sized for the map ahead: an engine map of a million ids grows by copying
- * itself whole, which holds a frame for tens of milliseconds.
+ * itself whole, which holds a frame for tens of milliseconds. A slot holds
+ * only its entry: ids are told apart by comparing them (a string keeps its
+ * hash once asked), not by a list of hashes the size of the table.
  */
 class ParentTable {
-  private slotHashes = new Int32Array(0);
   /** The entry's index plus one; 0 for an empty slot. */
   private slotEntries = new Int32Array(0);
   private mask = 0;
@@ -36,16 +37,9 @@ class ParentTable {
   private allocate(count: number): void {
     let size = 16;
     while (size < count * 2) size *= 2;
-    this.slotHashes = new Int32Array(size);
     this.slotEntries = new Int32Array(size);
     this.mask = size - 1;
-    // Hashed again rather than kept per entry: a list of a million hashes outweighs the rare regrowth.
-    for (let e = 0; e < this.ids.length; e++) {
-      const h = hashOf(this.ids[e]);
-      const at = this.place(this.ids[e], h);
-      this.slotEntries[at] = e + 1;
-      this.slotHashes[at] = h;
-    }
+    for (let e = 0; e < this.ids.length; e++) this.slotEntries[this.place(this.ids[e], hashOf(this.ids[e]))] = e + 1;
   }
 
   /** The slot of `id`: its own, or the empty one where it would go. */
@@ -53,7 +47,7 @@ class ParentTable {
     let at = h & this.mask;
     for (;;) {
       const e = this.slotEntries[at];
-      if (e === 0 || (this.slotHashes[at] === h && this.ids[e - 1] === id)) return at;
+      if (e === 0 || this.ids[e - 1] === id) return at;
       at = (at + 1) & this.mask;
     }
   }
@@ -68,8 +62,7 @@ class ParentTable {
   }
 
   set(id: string, up: string | null): void {
-    const h = hashOf(id);
-    const at = this.place(id, h);
+    const at = this.place(id, hashOf(id));
     const e = this.slotEntries[at];
     if (e !== 0) {
       this.ups[e - 1] = up;
@@ -77,7 +70,6 @@ class ParentTable {
     }
     this.ids.push(id);
     this.ups.push(up);
-    this.slotHashes[at] = h;
     this.slotEntries[at] = this.ids.length;
     if (this.ids.length * 2 > this.mask + 1) this.allocate(this.ids.length * 2);
   }

@@ -5,7 +5,7 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { docText, generatedDocText, openEditor } from '../editor_test_support';
-import { DRAWN_FIELDS, nodeFieldsHash } from './topic_view_cache';
+import { DRAWN_FIELDS, nodeFieldsHash, TopicViewCache } from './topic_view_cache';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -159,5 +159,34 @@ describe('the topic view cache', () => {
     s.history._redo();
     expect(drawn(s)).toBe(edited);
     expect(s.frame.lastFrameMisses).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the view slots', () => {
+  const slot = (id: string) => ({ box: { nodeId: id } }) as never;
+  const cache = () => new TopicViewCache().nodeViewCache;
+
+  it.each([0, 1, 15, 16, 17, 5000])('finds every one of %i topics and only them, across regrowth', (n) => {
+    const v = cache();
+    const ids = Array.from({ length: n }, (_, i) => `t${i}`);
+    const slots = ids.map(slot);
+    ids.forEach((id, i) => v.set(id, MindMapLayout.right, slots[i]));
+    expect(v.size).toBe(n);
+    ids.forEach((id, i) => expect(v.get(id, MindMapLayout.right)).toBe(slots[i]));
+    expect(v.get('t-none', MindMapLayout.right)).toBeUndefined();
+    expect(v.get('t0', MindMapLayout.left)).toBeUndefined();
+    expect([...v.keys()].length).toBe(n);
+  });
+
+  it('keeps the later of two ids under one key, tells them apart by id, and forgets everything when cleared', () => {
+    const v = cache();
+    const [a, b] = [slot('a'), slot('b')];
+    // Both keys fall on one place of the smallest table, as colliding ids do.
+    v.set('a', null, a, 7);
+    v.set('c', null, slot('c'), 7 + 16);
+    v.set('b', null, b, 7);
+    expect([v.get('a', null, 7), v.get('b', null, 7), v.get('c', null, 23) !== undefined, v.size]).toEqual([undefined, b, true, 2]);
+    v.clear();
+    expect([v.size, v.get('b', null, 7), [...v.keys()]]).toEqual([0, undefined, []]);
   });
 });

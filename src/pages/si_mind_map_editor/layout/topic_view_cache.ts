@@ -310,8 +310,70 @@ const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYO
  * per topic such as `layoutKey`), and every full garbage collection walks
  * that table on the main thread, a frame of its own on a map of a million topics.
  */
+/**
+ * Slots by key in an open-addressed table: an engine map spends some thirty
+ * bytes an entry, most of a large map's cache; this spends eight a place at
+ * most half full.
+ */
+class SlotTable {
+  /** The key plus one (keys are 30 bits); 0 for an empty place. */
+  private keys = new Int32Array(16);
+  private slots: (CacheSlot | null)[] = new Array<CacheSlot | null>(16).fill(null);
+  private mask = 15;
+  size = 0;
+
+  private place(key: number): number {
+    const k = key + 1;
+    let at = key & this.mask;
+    for (;;) {
+      const v = this.keys[at];
+      if (v === 0 || v === k) return at;
+      at = (at + 1) & this.mask;
+    }
+  }
+
+  get(key: number): CacheSlot | undefined {
+    const at = this.place(key);
+    return this.keys[at] === 0 ? undefined : this.slots[at]!;
+  }
+
+  set(key: number, slot: CacheSlot): void {
+    const at = this.place(key);
+    this.slots[at] = slot;
+    if (this.keys[at] !== 0) return;
+    this.keys[at] = key + 1;
+    if (++this.size * 2 > this.mask + 1) this.grow();
+  }
+
+  private grow(): void {
+    const keys = this.keys;
+    const slots = this.slots;
+    const size = keys.length * 2;
+    this.keys = new Int32Array(size);
+    this.slots = new Array<CacheSlot | null>(size).fill(null);
+    this.mask = size - 1;
+    for (let i = 0; i < keys.length; i++) {
+      if (keys[i] === 0) continue;
+      const at = this.place(keys[i] - 1);
+      this.keys[at] = keys[i];
+      this.slots[at] = slots[i];
+    }
+  }
+
+  clear(): void {
+    this.keys = new Int32Array(16);
+    this.slots = new Array<CacheSlot | null>(16).fill(null);
+    this.mask = 15;
+    this.size = 0;
+  }
+
+  *values(): IterableIterator<CacheSlot> {
+    for (let i = 0; i < this.keys.length; i++) if (this.keys[i] !== 0) yield this.slots[i]!;
+  }
+}
+
 class ViewSlots {
-  private readonly tables: Map<number, CacheSlot>[] = Array.from({ length: 10 }, () => new Map());
+  private readonly tables: SlotTable[] = Array.from({ length: 10 }, () => new SlotTable());
 
   get(id: string, layout: MindMapLayout | null, key = hashKey(id)): CacheSlot | undefined {
     const slot = this.tables[layoutSlot(layout)].get(key);
