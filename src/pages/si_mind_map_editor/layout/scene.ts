@@ -84,7 +84,7 @@ export class EditorScene {
   /** Every line and frame with its absolute offset. */
   forEachStroke(fn: (s: StrokeItem, x: number, y: number) => void): void {
     const visit = (box: SubtreeBox, x: number, y: number) => {
-      for (const s of box.strokes) fn(s, x, y);
+      box.forEachStroke((s) => fn(s, x, y));
       for (let i = 0; i < box.childCount; i++) visit(box.childBox(i), x + box.childX(i), y + box.childY(i));
     };
     for (const t of this.trees) visit(t.box, t.x, t.y);

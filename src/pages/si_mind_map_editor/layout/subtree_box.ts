@@ -34,9 +34,6 @@ function rectAt(g: ArrayLike<number>, o: number): Rect {
   return { x: g[o], y: g[o + 1], width: g[o + 2], height: g[o + 3] };
 }
 
-// A colour of 2^31 and above is no small integer: kept as two halves instead of a boxed number.
-const hiOf = (c: number) => Math.floor(c / 65536);
-
 const CARD_OWN = 1;
 const HAS_COMPANION = 2;
 export const ROOT_LIKE = 4;
@@ -109,24 +106,36 @@ interface ControlSpec {
   readonly count?: number;
 }
 
+const CONTROL_KINDS: readonly ControlKind[] = ['collapse', 'badge', 'treeHandle', 'treeHandleCollapsed'];
+
+/**
+ * A control as drawn, made when its box is first asked for its controls:
+ * its colour, kind and count sit before its rectangle in the box's numbers.
+ */
 export class ControlItem {
   constructor(
-    readonly kind: ControlKind,
     /** The real topic's id. */
     readonly nodeId: string,
     private readonly g: Float64Array,
+    /** Where the rectangle starts; the colour and the kind and count are the two numbers before it. */
     private readonly at: number,
-    private readonly colorHi: number,
-    private readonly colorLo: number,
-    readonly count: number | undefined,
   ) {}
+
+  get kind(): ControlKind {
+    return CONTROL_KINDS[this.g[this.at - 1] % 4];
+  }
+
+  get count(): number | undefined {
+    const c = Math.floor(this.g[this.at - 1] / 4);
+    return c === 0 ? undefined : c - 1;
+  }
 
   get rect(): Rect {
     return rectAt(this.g, this.at);
   }
 
   get color(): number {
-    return this.colorHi * 65536 + this.colorLo;
+    return this.g[this.at - 2];
   }
 
   meets(r: Bounds, x: number, y: number): boolean {
@@ -175,6 +184,11 @@ export abstract class SubtreeBox {
   abstract childY(i: number): number;
   /** Whether the bounds meet a rectangle when the box stands at (x, y). */
   abstract meets(r: Bounds, x: number, y: number): boolean;
+
+  /** Each line and frame, without keeping the items a box makes when asked for its strokes. */
+  forEachStroke(fn: (s: StrokeItem) => void): void {
+    for (const s of this.strokes) fn(s);
+  }
 
   get cards(): readonly CardItem[] {
     const c = this.ownCard;
@@ -339,18 +353,49 @@ class LoneCardBox extends SubtreeBox implements CardItem {
   }
 }
 
+interface BoxItems {
+  readonly strokes: readonly StrokeItem[];
+  readonly controls: readonly ControlItem[];
+}
+
+/** The strips and controls of a box from their numbers, from `at` on, in the order they were added. */
+function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: number, controlId: (i: number) => string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
+  const strips: LazyConnector[] = [];
+  for (let i = 0; i < stripCount; i++) {
+    const c = LazyConnector.at(g, at + 2);
+    strips.push(c);
+    at += 6 + c.centreCount;
+  }
+  const controls: ControlItem[] = [];
+  for (let i = 0; i < controlCount; i++, at += 6) controls.push(new ControlItem(controlId(i), g, at + 2));
+  let strokes: readonly StrokeItem[];
+  if (plain === null) strokes = strips.length === 0 ? NO_ITEMS : strips;
+  else if (!Array.isArray(plain)) strokes = [...strips, plain as StrokeItem];
+  else if (plain.some((x) => typeof x === 'number')) strokes = plain.map((x) => (typeof x === 'number' ? strips[x] : x));
+  else strokes = [...strips, ...(plain as StrokeItem[])];
+  return { strokes, controls: controls.length === 0 ? NO_ITEMS : controls };
+}
+
 /**
  * Any other box. Its geometry, from `o` on in its block: width and height,
- * the child places (x, y each), then the bounds unless they are the box's own, the card's, the
- * controls' and (unless it is the card's) the anchor's rectangles, then the
- * connector strips' numbers.
+ * the child places (x, y each), then the bounds unless they are the box's own, the card's and
+ * (unless it is the card's) the anchor's rectangles, then its items: each
+ * connector strip (colour, kind and count, band, centres) and each control
+ * (colour, kind and count, rectangle). The strips and controls are made as
+ * objects only when the box is first asked for them (a box near the
+ * viewport): a large map's far boxes keep them as these numbers alone.
  */
 class PackedBox extends SubtreeBox {
+  private made: BoxItems | null;
+
   constructor(
     readonly nodeId: string,
-    /** One stroke, control or child is kept bare, more as a list: most parents have one stroke and one control. */
-    private readonly strokeList: StrokeItem | readonly StrokeItem[],
-    private readonly controlList: ControlItem | readonly ControlItem[],
+    /**
+     * The strokes that are no connector strip: none, one or a list after the
+     * strips, or the whole order with each strip as its number.
+     */
+    private readonly plain: StrokeItem | readonly (StrokeItem | number)[] | null,
+    /** One child is kept bare, more as a list: most parents have one. */
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
     /** The block holding the box's numbers, from `o` on; the other places below are in the block too. */
     protected readonly g: Float64Array,
@@ -358,9 +403,13 @@ class PackedBox extends SubtreeBox {
     /** Where the bounds start in the geometry, or -1 when they are the box's own. */
     private readonly boundsAt: number,
     private readonly anchorAt: number,
+    /** Where the items start, times 64, plus the strips' count times 8 and the controls' count. */
+    private readonly itemsCode: number,
     readonly topicCount: number,
+    made: BoxItems | null,
   ) {
     super();
+    this.made = made;
   }
 
   get width(): number {
@@ -384,14 +433,26 @@ class PackedBox extends SubtreeBox {
     return g[o + 2] + x >= r.minX && g[o] + x <= r.maxX && g[o + 3] + y >= r.minY && g[o + 1] + y <= r.maxY;
   }
 
+  /** Kept once asked: the canvas tells drawn items apart by object. */
+  private items(): BoxItems {
+    return (this.made ??= this.makeItems());
+  }
+
+  private makeItems(): BoxItems {
+    const code = this.itemsCode;
+    return itemsAt(this.g, Math.floor(code / 64), Math.floor(code / 8) % 8, code % 8, () => this.nodeId, this.plain);
+  }
+
   get strokes(): readonly StrokeItem[] {
-    const s = this.strokeList;
-    return Array.isArray(s) ? s : [s as StrokeItem];
+    return this.items().strokes;
+  }
+
+  override forEachStroke(fn: (s: StrokeItem) => void): void {
+    for (const s of (this.made ?? this.makeItems()).strokes) fn(s);
   }
 
   get controls(): readonly ControlItem[] {
-    const c = this.controlList;
-    return c instanceof ControlItem ? [c] : (c as readonly ControlItem[]);
+    return this.items().controls;
   }
 
   get anchor(): Rect {
@@ -426,21 +487,22 @@ class PackedBox extends SubtreeBox {
 class CardPackedBox extends PackedBox implements CardItem {
   constructor(
     nodeId: string,
-    strokeList: StrokeItem | readonly StrokeItem[],
-    controlList: ControlItem | readonly ControlItem[],
+    plain: StrokeItem | readonly (StrokeItem | number)[] | null,
     kidList: SubtreeBox | readonly SubtreeBox[],
     g: Float64Array,
     o: number,
     boundsAt: number,
     anchorAt: number,
+    itemsCode: number,
     topicCount: number,
+    made: BoxItems | null,
     public node: SiNode,
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
     private readonly flags: number,
     private readonly cardAt: number,
   ) {
-    super(nodeId, strokeList, controlList, kidList, g, o, boundsAt, anchorAt, topicCount);
+    super(nodeId, plain, kidList, g, o, boundsAt, anchorAt, itemsCode, topicCount, made);
   }
 
   override get ownCard(): CardItem {
@@ -513,51 +575,52 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
   return { minX: minX + dx - pad, minY: minY + dy - pad, maxX: maxX + dx + pad, maxY: maxY + dy + pad };
 }
 
+const CONNECTOR_KINDS: readonly ConnectorKind[] = ['bezier', 'straight', 'bracket'];
+const LAYOUTS: readonly MindMapLayout[] = Object.values(MindMapLayout);
+
 /**
- * A connector strip whose paths are worked out when first drawn. A class, not
- * a literal with a getter: a large map holds one per parent, and a closure
- * and its scope for each would cost more than the strip itself. Its box and
- * the centres of the lines it leads to are one list of numbers.
+ * A connector strip whose paths are worked out when first drawn. Its numbers
+ * are its colour, its kind, layout and count in one, its band's x, y, width
+ * and height, and the centres of the lines it leads to across the band: a
+ * list of its own while its box is being built, then the box's geometry, where
+ * a strip is made again from them when its box is first asked for it.
  */
 export class LazyConnector implements StrokeItem {
   private drawn: Path[] | null = null;
-  /**
-   * The band's x, y, width and height, then each child card's centre across
-   * the band, from `at` on: a list of its own until its box is built, then
-   * the box's geometry.
-   */
-  private nums: ArrayLike<number>;
-  private at = 0;
-  private readonly count: number;
-  private readonly colorHi: number;
-  private readonly colorLo: number;
 
-  constructor(
-    private readonly connector: ConnectorKind,
-    band: Rect,
-    private readonly layout: MindMapLayout,
-    centres: readonly number[],
-    color: number,
-  ) {
-    const nums = [band.x, band.y, band.width, band.height];
-    for (const c of centres) nums.push(c);
-    this.nums = nums;
-    this.count = centres.length;
-    this.colorHi = hiOf(color);
-    this.colorLo = color - this.colorHi * 65536;
+  private constructor(
+    private readonly nums: ArrayLike<number>,
+    /** Where the band starts; the colour and the code are the two numbers before it. */
+    private readonly at: number,
+  ) {}
+
+  /** A strip for the box being built. */
+  static of(connector: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): LazyConnector {
+    const code = centres.length * 64 + LAYOUTS.indexOf(layout) * 4 + CONNECTOR_KINDS.indexOf(connector);
+    return new LazyConnector([color, code, band.x, band.y, band.width, band.height, ...centres], 2);
   }
 
-  /** Appends its numbers to a box's geometry; `moveInto` then points it there. */
-  packInto(g: number[]): number {
-    const at = g.length;
+  /** The strip whose band starts at `at` in a box's numbers. */
+  static at(g: Float64Array, at: number): LazyConnector {
+    return new LazyConnector(g, at);
+  }
+
+  /** Appends its numbers to a box's geometry. */
+  packInto(g: number[]): void {
     const n = this.nums;
-    for (let i = this.at; i < this.at + 4 + this.count; i++) g.push(n[i]);
-    return at;
+    for (let i = this.at - 2; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
   }
 
-  moveInto(g: Float64Array, at: number): void {
-    this.nums = g;
-    this.at = at;
+  get centreCount(): number {
+    return Math.floor(this.nums[this.at - 1] / 64);
+  }
+
+  private get connector(): ConnectorKind {
+    return CONNECTOR_KINDS[this.nums[this.at - 1] % 4];
+  }
+
+  private get layout(): MindMapLayout {
+    return LAYOUTS[Math.floor(this.nums[this.at - 1] / 4) % 16];
   }
 
   // The same for every strip: on the prototype, not in each of the (many) strips.
@@ -578,7 +641,7 @@ export class LazyConnector implements StrokeItem {
   }
 
   get color(): number {
-    return this.colorHi * 65536 + this.colorLo;
+    return this.nums[this.at - 2];
   }
 
   /**
@@ -595,7 +658,7 @@ export class LazyConnector implements StrokeItem {
     const vertical = isVerticalLayout(this.layout);
     let lo = vertical ? w / 2 : h / 2;
     let hi = lo;
-    for (let i = o + 4; i < o + 4 + this.count; i++) {
+    for (let i = o + 4; i < o + 4 + this.centreCount; i++) {
       const m = n[i];
       if (m < lo) lo = m;
       if (m > hi) hi = m;
@@ -611,7 +674,7 @@ export class LazyConnector implements StrokeItem {
     const o = this.at;
     if (this.drawn === null) {
       const centres: number[] = [];
-      for (let i = o + 4; i < o + 4 + this.count; i++) centres.push(n[i]);
+      for (let i = o + 4; i < o + 4 + this.centreCount; i++) centres.push(n[i]);
       this.drawn = stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, centres);
     }
     return this.drawn;
@@ -763,24 +826,35 @@ export class BoxBuilder {
       }
       if (anchor === c.card) anchorAt = flags & CARD_OWN ? cardAt + 4 : cardAt;
     }
-    const controlsAt = tmp.length;
-    for (const k of this.controls) pushRect(tmp, k.rect);
     if (anchorAt < 0) anchorAt = pushRect(tmp, anchor);
-    const lines: { s: LazyConnector; at: number }[] = [];
-    for (const s of this.strokes) if (s instanceof LazyConnector) lines.push({ s, at: s.packInto(tmp) });
+    const at = tmp.length;
+    const strips: LazyConnector[] = [];
+    const plain: StrokeItem[] = [];
+    // Whether a plain stroke comes before a strip: then the order is kept whole.
+    let mixed = false;
+    for (const s of this.strokes) {
+      if (s instanceof LazyConnector) {
+        if (plain.length > 0) mixed = true;
+        strips.push(s);
+        s.packInto(tmp);
+      } else plain.push(s);
+    }
+    for (const k of this.controls) {
+      tmp.push(k.color, (k.count === undefined ? 0 : k.count + 1) * 4 + CONTROL_KINDS.indexOf(k.kind));
+      pushRect(tmp, k.rect);
+    }
     const g = takeGeometry(tmp.length);
     const o = takenAt;
     g.set(tmp, o);
-    for (const l of lines) l.s.moveInto(g, o + l.at);
-    const controls: ControlItem[] = this.controls.map((k, i) => {
-      const hi = hiOf(k.color);
-      return new ControlItem(k.kind, k.nodeId, g, o + controlsAt + 4 * i, hi, k.color - hi * 65536, k.count);
-    });
-    const strokes = bare(this.strokes);
+    const order: StrokeItem | (StrokeItem | number)[] | null = mixed ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s)) : plain.length === 0 ? null : plain.length === 1 ? plain[0] : plain.slice();
+    // The code holds up to seven strips and seven controls of the box's own topic; a box past that makes its items now.
+    const coded = strips.length <= 7 && this.controls.length <= 7 && this.controls.every((k) => k.nodeId === this.nodeId);
+    const made = coded ? null : itemsAt(g, o + at, strips.length, this.controls.length, (i) => this.controls[i].nodeId, order);
+    const itemsCode = (o + at) * 64 + (coded ? strips.length * 8 + this.controls.length : 0);
     const kids = bare(this.kids);
     const bAt = boundsAt < 0 ? -1 : o + boundsAt;
     return c
-      ? new CardPackedBox(this.nodeId, strokes, bare(controls), kids, g, o, bAt, o + anchorAt, this.count, c.node, c.style, c.layout, flags, o + cardAt)
-      : new PackedBox(this.nodeId, strokes, bare(controls), kids, g, o, bAt, o + anchorAt, this.count);
+      ? new CardPackedBox(this.nodeId, order, kids, g, o, bAt, o + anchorAt, itemsCode, this.count, made, c.node, c.style, c.layout, flags, o + cardAt)
+      : new PackedBox(this.nodeId, order, kids, g, o, bAt, o + anchorAt, itemsCode, this.count, made);
   }
 }

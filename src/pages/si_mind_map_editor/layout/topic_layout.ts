@@ -171,7 +171,7 @@ export class TopicTreeBuilder {
     const reversed = isReversedLayout(layout);
     const centres = childCards.map((c) => (vertical ? c.x + c.width / 2 - band.x : c.y + c.height / 2 - band.y));
     const paint = withOpacity(color, CONNECTOR_OPACITY[kind]);
-    out.stroke(new LazyConnector(kind, band, layout, centres, paint));
+    out.stroke(LazyConnector.of(kind, band, layout, centres, paint));
     const ext: Path[] = [];
     childCards.forEach((c, i) => {
       const m = centres[i];
