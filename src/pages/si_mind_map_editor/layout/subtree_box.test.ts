@@ -15,7 +15,7 @@ function boxOf(strokes: StrokeItem[], controls: ReturnType<typeof control>[]): S
 }
 
 const kinds = (xs: readonly StrokeItem[]) => xs.map((s) => s.kind);
-const plainJson = (xs: readonly { toJSON?: () => object }[]) => JSON.parse(JSON.stringify(xs));
+const plainJson = (xs: readonly unknown[]) => JSON.parse(JSON.stringify(xs)) as unknown;
 
 describe('the strips and controls a box keeps as numbers', () => {
   it.each<[string, () => StrokeItem[], string[]]>([
@@ -56,5 +56,50 @@ describe('the strips and controls a box keeps as numbers', () => {
     expect(box.controls[0]).toBe(box.controls[0]);
     expect(box.controls[0].meets({ minX: 10, minY: 10, maxX: 12, maxY: 12 }, 0, 0)).toBe(true);
     expect(kinds(box.strokes)).toEqual(['connector']);
+  });
+});
+
+describe('a packed box gives back the geometry it was built from', () => {
+  const view = { x: 0, y: 20, width: 60, height: 40 };
+  const ownCard = { x: 0, y: 30, width: 60, height: 20 };
+  const companion = { x: 0, y: 52, width: 60, height: 8 };
+  const elsewhere = { x: 5, y: 25, width: 50, height: 30 };
+  const kid = () => {
+    const b = new BoxBuilder('k', 30, 10);
+    b.card({ nodeId: 'k', node: { id: 'k' } as never, view: { x: 0, y: 0, width: 30, height: 10 }, card: { x: 0, y: 0, width: 30, height: 10 }, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+    return b.build({ x: 0, y: 0, width: 30, height: 10 });
+  };
+  type Case = [string, { card: boolean; own: boolean; companion: boolean; anchor: 'view' | 'card' | 'elsewhere'; kids: number; outside: boolean }];
+  const cases: Case[] = [];
+  for (const card of [true, false])
+    for (const own of card ? [false, true] : [false])
+      for (const comp of card ? [false, true] : [false])
+        for (const anchor of (card ? ['view', 'card', 'elsewhere'] : ['elsewhere']) as ('view' | 'card' | 'elsewhere')[])
+          for (const kids of [0, 1, 3])
+            for (const outside of [false, true]) {
+              if (anchor === 'card' && !own) continue;
+              cases.push([`card ${card} own ${own} companion ${comp} anchor ${anchor} kids ${kids} outside ${outside}`, { card, own, companion: comp, anchor, kids, outside }]);
+            }
+  it.each(cases)('%s', (_name, k) => {
+    const b = new BoxBuilder('p', 200, 100);
+    const cardRect = k.own ? ownCard : view;
+    if (k.card) b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: cardRect, companion: k.companion ? companion : null, style: {} as never, layout: MindMapLayout.right, flags: 8 });
+    const kids = Array.from({ length: k.kids }, kid);
+    kids.forEach((x, i) => b.child(x, 100, 10 + 30 * i));
+    if (k.kids > 0) b.stroke(strip());
+    // A control sticking out past the box makes its bounds its own.
+    b.control(control('collapse', 0xff112233));
+    if (k.outside) b.control({ ...control('badge', 5, 2), rect: { x: 195, y: -6, width: 12, height: 12 } });
+    const anchor = k.anchor === 'view' ? view : k.anchor === 'card' ? cardRect : elsewhere;
+    const box = b.build(k.anchor === 'elsewhere' ? { ...elsewhere } : anchor);
+    expect([box.width, box.height, box.anchor, box.childCount]).toEqual([200, 100, anchor, k.kids]);
+    expect(box.bounds).toEqual(k.outside ? { minX: 0, minY: -6, maxX: 207, maxY: 100 } : { minX: 0, minY: 0, maxX: 200, maxY: 100 });
+    for (let i = 0; i < k.kids; i++) expect([box.childBox(i), box.childX(i), box.childY(i)]).toEqual([kids[i], 100, 10 + 30 * i]);
+    const own = box.ownCard;
+    expect(own === null).toBe(!k.card);
+    if (own) expect([own.view, own.card, own.companion, own.selected, own.editing]).toEqual([view, cardRect, k.companion ? companion : null, true, false]);
+    expect(box.controls.map((c) => c.kind)).toEqual(k.outside ? ['collapse', 'badge'] : ['collapse']);
+    expect(box.controls[0].color).toBe(0xff112233);
+    expect(kinds(box.strokes)).toEqual(k.kids > 0 ? ['connector'] : []);
   });
 });

@@ -376,40 +376,49 @@ function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: 
   return { strokes, controls: controls.length === 0 ? NO_ITEMS : controls };
 }
 
+// A packed box's bits beside the card's flags: where its rectangles are, whether its items are made, how many it has.
+const HAS_BOUNDS = 64;
+const HAS_CARD = 128;
+/** The anchor is the card's own rectangle (else the view, unless it has one of its own). */
+const ANCHOR_CARD = 256;
+const ANCHOR_OWN = 512;
+const MADE = 1024;
+const STRIPS = 2048;
+const CONTROLS = STRIPS * 8;
+/** Strips and controls a box's bits count (more are made when the box is built). */
+const MAX_CODED = 7;
+
+/** Doubles of the card's rectangles: the view, the card of its own, the companion (8 past the view, the card's place filled). */
+const cardRectsOf = (bits: number) => (bits & HAS_CARD ? 4 + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0);
+
 /**
  * Any other box. Its geometry, from `o` on in its block: width and height,
- * the child places (x, y each), then the bounds unless they are the box's own, the card's and
- * (unless it is the card's) the anchor's rectangles, then its items: each
+ * the bounds unless they are the box's own, the card's rectangles, the
+ * anchor's unless it is the card's, the child places (x, y each), then its items: each
  * connector strip (colour, kind and count, band, centres) and each control
- * (colour, kind and count, rectangle). The strips and controls are made as
- * objects only when the box is first asked for them (a box near the
+ * (colour, kind and count, rectangle). Where each starts follows from the
+ * box's bits, so the box keeps no offsets. The strips and controls are made
+ * as objects only when the box is first asked for them (a box near the
  * viewport): a large map's far boxes keep them as these numbers alone.
  */
 class PackedBox extends SubtreeBox {
-  private made: BoxItems | null;
-
   constructor(
     readonly nodeId: string,
     /**
-     * The strokes that are no connector strip: none, one or a list after the
-     * strips, or the whole order with each strip as its number.
+     * Until the items are made, the strokes that are no strip: none, one or a
+     * list after the strips, or the whole order with each strip as its
+     * number; then the items.
      */
-    private readonly plain: StrokeItem | readonly (StrokeItem | number)[] | null,
+    private items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     /** One child is kept bare, more as a list: most parents have one. */
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
-    /** The block holding the box's numbers, from `o` on; the other places below are in the block too. */
+    /** The block holding the box's numbers, from `o` on. */
     protected readonly g: Float64Array,
-    private readonly o: number,
-    /** Where the bounds start in the geometry, or -1 when they are the box's own. */
-    private readonly boundsAt: number,
-    private readonly anchorAt: number,
-    /** Where the items start, times 64, plus the strips' count times 8 and the controls' count. */
-    private readonly itemsCode: number,
+    protected readonly o: number,
+    protected bits: number,
     readonly topicCount: number,
-    made: BoxItems | null,
   ) {
     super();
-    this.made = made;
   }
 
   get width(): number {
@@ -422,41 +431,59 @@ class PackedBox extends SubtreeBox {
 
   get bounds(): Bounds {
     const g = this.g;
-    const o = this.boundsAt;
-    return o < 0 ? { minX: 0, minY: 0, maxX: g[this.o], maxY: g[this.o + 1] } : { minX: g[o], minY: g[o + 1], maxX: g[o + 2], maxY: g[o + 3] };
+    const o = this.o;
+    return this.bits & HAS_BOUNDS ? { minX: g[o + 2], minY: g[o + 3], maxX: g[o + 4], maxY: g[o + 5] } : { minX: 0, minY: 0, maxX: g[o], maxY: g[o + 1] };
   }
 
   meets(r: Bounds, x: number, y: number): boolean {
     const g = this.g;
-    const o = this.boundsAt;
-    if (o < 0) return rectMeets(x, y, g[this.o], g[this.o + 1], r);
-    return g[o + 2] + x >= r.minX && g[o] + x <= r.maxX && g[o + 3] + y >= r.minY && g[o + 1] + y <= r.maxY;
+    const o = this.o;
+    if (!(this.bits & HAS_BOUNDS)) return rectMeets(x, y, g[o], g[o + 1], r);
+    return g[o + 4] + x >= r.minX && g[o + 2] + x <= r.maxX && g[o + 5] + y >= r.minY && g[o + 3] + y <= r.maxY;
+  }
+
+  /** Where the card's rectangles start. */
+  protected get cardAt(): number {
+    return this.o + (this.bits & HAS_BOUNDS ? 6 : 2);
+  }
+
+  private get placesAt(): number {
+    const bits = this.bits;
+    return this.o + (bits & HAS_BOUNDS ? 6 : 2) + cardRectsOf(bits) + (bits & ANCHOR_OWN ? 4 : 0);
   }
 
   /** Kept once asked: the canvas tells drawn items apart by object. */
-  private items(): BoxItems {
-    return (this.made ??= this.makeItems());
+  private made(): BoxItems {
+    if (!(this.bits & MADE)) {
+      this.items = this.makeItems();
+      this.bits |= MADE;
+    }
+    return this.items as BoxItems;
   }
 
   private makeItems(): BoxItems {
-    const code = this.itemsCode;
-    return itemsAt(this.g, Math.floor(code / 64), Math.floor(code / 8) % 8, code % 8, () => this.nodeId, this.plain);
+    const bits = this.bits;
+    const strips = Math.floor(bits / STRIPS) % 8;
+    const controls = Math.floor(bits / CONTROLS) % 8;
+    return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, () => this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
   }
 
   get strokes(): readonly StrokeItem[] {
-    return this.items().strokes;
+    return this.made().strokes;
   }
 
   override forEachStroke(fn: (s: StrokeItem) => void): void {
-    for (const s of (this.made ?? this.makeItems()).strokes) fn(s);
+    for (const s of (this.bits & MADE ? (this.items as BoxItems) : this.makeItems()).strokes) fn(s);
   }
 
   get controls(): readonly ControlItem[] {
-    return this.items().controls;
+    return this.made().controls;
   }
 
   get anchor(): Rect {
-    return rectAt(this.g, this.anchorAt);
+    const bits = this.bits;
+    const c = this.cardAt;
+    return rectAt(this.g, bits & ANCHOR_OWN ? c + cardRectsOf(bits) : bits & ANCHOR_CARD ? c + 4 : c);
   }
 
   get childCount(): number {
@@ -470,11 +497,11 @@ class PackedBox extends SubtreeBox {
   }
 
   childX(i: number): number {
-    return this.g[this.o + 2 + 2 * i];
+    return this.g[this.placesAt + 2 * i];
   }
 
   childY(i: number): number {
-    return this.g[this.o + 3 + 2 * i];
+    return this.g[this.placesAt + 1 + 2 * i];
   }
 
   /** A balanced map's top: its card is a child box. */
@@ -487,22 +514,17 @@ class PackedBox extends SubtreeBox {
 class CardPackedBox extends PackedBox implements CardItem {
   constructor(
     nodeId: string,
-    plain: StrokeItem | readonly (StrokeItem | number)[] | null,
+    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     kidList: SubtreeBox | readonly SubtreeBox[],
     g: Float64Array,
     o: number,
-    boundsAt: number,
-    anchorAt: number,
-    itemsCode: number,
+    bits: number,
     topicCount: number,
-    made: BoxItems | null,
     public node: SiNode,
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
-    private readonly flags: number,
-    private readonly cardAt: number,
   ) {
-    super(nodeId, plain, kidList, g, o, boundsAt, anchorAt, itemsCode, topicCount, made);
+    super(nodeId, items, kidList, g, o, bits, topicCount);
   }
 
   override get ownCard(): CardItem {
@@ -518,27 +540,27 @@ class CardPackedBox extends PackedBox implements CardItem {
   }
 
   get card(): Rect {
-    return rectAt(this.g, this.flags & CARD_OWN ? this.cardAt + 4 : this.cardAt);
+    return rectAt(this.g, this.bits & CARD_OWN ? this.cardAt + 4 : this.cardAt);
   }
 
   get companion(): Rect | null {
-    return this.flags & HAS_COMPANION ? rectAt(this.g, this.cardAt + 8) : null;
+    return this.bits & HAS_COMPANION ? rectAt(this.g, this.cardAt + 8) : null;
   }
 
   get rootLike(): boolean {
-    return (this.flags & ROOT_LIKE) !== 0;
+    return (this.bits & ROOT_LIKE) !== 0;
   }
 
   get selected(): boolean {
-    return (this.flags & SELECTED) !== 0;
+    return (this.bits & SELECTED) !== 0;
   }
 
   get editing(): boolean {
-    return (this.flags & EDITING) !== 0;
+    return (this.bits & EDITING) !== 0;
   }
 
   get dimmed(): boolean {
-    return (this.flags & DIMMED) !== 0;
+    return (this.bits & DIMMED) !== 0;
   }
 
   /** Whether the card's view (not the box's bounds) meets a rectangle. */
@@ -801,32 +823,34 @@ export class BoxBuilder {
   }
 
   build(anchor: Rect): SubtreeBox {
-    // Numbers first, into a list copied afterwards into the block's run; the items then point into the run.
+    // Numbers first, into a list copied afterwards into the block's run.
     const tmp: number[] = [this.width, this.height];
-    for (const v of this.places) tmp.push(v);
-    const ownBounds = this.minX === 0 && this.minY === 0 && this.maxX === this.width && this.maxY === this.height;
-    const boundsAt = ownBounds ? -1 : tmp.length;
-    if (!ownBounds) tmp.push(this.minX, this.minY, this.maxX, this.maxY);
+    let bits = 0;
+    if (!(this.minX === 0 && this.minY === 0 && this.maxX === this.width && this.maxY === this.height)) {
+      bits |= HAS_BOUNDS;
+      tmp.push(this.minX, this.minY, this.maxX, this.maxY);
+    }
     const c = this.ownCard;
-    let cardAt = -1;
-    let flags = 0;
-    let anchorAt = -1;
     if (c) {
-      cardAt = pushRect(tmp, c.view);
-      flags = c.flags;
+      bits |= HAS_CARD | c.flags;
+      pushRect(tmp, c.view);
       if (c.card !== c.view) {
-        flags |= CARD_OWN;
+        bits |= CARD_OWN;
         pushRect(tmp, c.card);
       }
       if (c.companion) {
         // The companion sits 8 past the view: a card of its own fills the 4 between.
         if (c.card === c.view) pushRect(tmp, c.card);
-        flags |= HAS_COMPANION;
+        bits |= HAS_COMPANION;
         pushRect(tmp, c.companion);
       }
-      if (anchor === c.card) anchorAt = flags & CARD_OWN ? cardAt + 4 : cardAt;
     }
-    if (anchorAt < 0) anchorAt = pushRect(tmp, anchor);
+    if (c && anchor === c.card) bits |= c.card !== c.view ? ANCHOR_CARD : 0;
+    else {
+      bits |= ANCHOR_OWN;
+      pushRect(tmp, anchor);
+    }
+    for (const v of this.places) tmp.push(v);
     const at = tmp.length;
     const strips: LazyConnector[] = [];
     const plain: StrokeItem[] = [];
@@ -847,14 +871,15 @@ export class BoxBuilder {
     const o = takenAt;
     g.set(tmp, o);
     const order: StrokeItem | (StrokeItem | number)[] | null = mixed ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s)) : plain.length === 0 ? null : plain.length === 1 ? plain[0] : plain.slice();
-    // The code holds up to seven strips and seven controls of the box's own topic; a box past that makes its items now.
-    const coded = strips.length <= 7 && this.controls.length <= 7 && this.controls.every((k) => k.nodeId === this.nodeId);
-    const made = coded ? null : itemsAt(g, o + at, strips.length, this.controls.length, (i) => this.controls[i].nodeId, order);
-    const itemsCode = (o + at) * 64 + (coded ? strips.length * 8 + this.controls.length : 0);
+    // The bits count up to seven strips and seven controls of the box's own topic; a box past that makes its items now.
+    let items: StrokeItem | (StrokeItem | number)[] | BoxItems | null = order;
+    if (strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && this.controls.every((k) => k.nodeId === this.nodeId)) {
+      bits += strips.length * STRIPS + this.controls.length * CONTROLS;
+    } else {
+      items = itemsAt(g, o + at, strips.length, this.controls.length, (i) => this.controls[i].nodeId, order);
+      bits |= MADE;
+    }
     const kids = bare(this.kids);
-    const bAt = boundsAt < 0 ? -1 : o + boundsAt;
-    return c
-      ? new CardPackedBox(this.nodeId, order, kids, g, o, bAt, o + anchorAt, itemsCode, this.count, made, c.node, c.style, c.layout, flags, o + cardAt)
-      : new PackedBox(this.nodeId, order, kids, g, o, bAt, o + anchorAt, itemsCode, this.count, made);
+    return c ? new CardPackedBox(this.nodeId, items, kids, g, o, bits, this.count, c.node, c.style, c.layout) : new PackedBox(this.nodeId, items, kids, g, o, bits, this.count);
   }
 }

@@ -312,8 +312,8 @@ const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYO
  */
 /**
  * Slots by key in an open-addressed table: an engine map spends some thirty
- * bytes an entry, most of a large map's cache; this spends eight a place at
- * most half full.
+ * bytes an entry, most of a large map's cache; this spends eight a place,
+ * at most three quarters full (a probe is one integer compared).
  */
 class SlotTable {
   /** The key plus one (keys are 30 bits); 0 for an empty place. */
@@ -342,7 +342,7 @@ class SlotTable {
     this.slots[at] = slot;
     if (this.keys[at] !== 0) return;
     this.keys[at] = key + 1;
-    if (++this.size * 2 > this.mask + 1) this.grow();
+    if (++this.size * 4 > (this.mask + 1) * 3) this.grow();
   }
 
   private grow(): void {
