@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import type { ConnectorKind } from '../geometry/connector_painters';
 import { BoxBuilder, LazyConnector, stroke, type ControlKind, type StrokeItem, type SubtreeBox } from './subtree_box';
 
 const band = { x: 40, y: 0, width: 30, height: 90 };
@@ -25,6 +26,8 @@ describe('the strips and controls a box keeps as numbers', () => {
     ['two sides, each with a brace first', () => [plain('brace'), strip(0xff00ff00, MindMapLayout.left), plain('brace'), strip()], ['brace', 'connector', 'brace', 'connector']],
     ['eight strips (past what the code holds)', () => Array.from({ length: 8 }, () => strip()), Array(8).fill('connector')],
     ['no strip', () => [plain('brace')], ['brace']],
+    ['a strip of a colour no code holds', () => [strip(-5), plain('extension')], ['connector', 'extension']],
+    ['a strip to more lines than a code counts', () => [LazyConnector.of('straight', band, MindMapLayout.down, Array.from({ length: 40000 }, (_, i) => i / 2), 0xff00ff00), strip()], ['connector', 'connector']],
   ])('gives back the strokes in the order they were added: %s', (_name, make, expected) => {
     const given = make();
     const box = boxOf(given, []);
@@ -37,11 +40,15 @@ describe('the strips and controls a box keeps as numbers', () => {
     expect(plainJson(box.strokes)).toEqual(plainJson(given));
   });
 
-  it('a strip made again from the numbers draws what the one built did, in its layout and colour', () => {
-    const built = strip(0x80ffffff, MindMapLayout.left);
-    const box = boxOf([built], []);
-    const again = box.strokes[0];
-    expect([again.color, again.box, again.bounds, again.paths]).toEqual([0x80ffffff, built.box, built.bounds, built.paths]);
+  it.each<[ConnectorKind, MindMapLayout, number]>([
+    ['bezier', MindMapLayout.left, 0x80ffffff],
+    ['straight', MindMapLayout.logicDown, 0],
+    ['bracket', MindMapLayout.treeRight, 0xffffffff],
+    ['bezier', MindMapLayout.up, 0x12345678],
+  ])('a %s strip made again from the numbers draws what the one built did (%s, colour %i)', (kind, layout, color) => {
+    const built = LazyConnector.of(kind, band, layout, [10.5, 45, 80.25], color);
+    const again = boxOf([built], []).strokes[0];
+    expect([again.color, again.box, again.bounds, again.paths]).toEqual([color, built.box, built.bounds, built.paths]);
   });
 
   it.each<[string, ReturnType<typeof control>[]]>([
@@ -50,6 +57,7 @@ describe('the strips and controls a box keeps as numbers', () => {
     ['both handles', [control('treeHandle', 0), control('treeHandleCollapsed', 0xfe000001)]],
     ['eight controls (past what the code holds)', Array.from({ length: 8 }, (_, i) => control('badge', i, i))],
     ['a control of another topic', [control('collapse', 1), control('collapse', 2, undefined, 'q')]],
+    ['a badge of more children than a code counts, and a colour past 32 bits', [control('badge', 0xff000000, 600000), control('collapse', 2 ** 33 + 0.5)]],
   ])('gives back each control as it was added: %s', (_name, given) => {
     const box = boxOf([strip()], given);
     expect(box.controls.map((c) => ({ kind: c.kind, nodeId: c.nodeId, rect: c.rect, color: c.color, count: c.count }))).toEqual(given);

@@ -108,34 +108,44 @@ interface ControlSpec {
 
 const CONTROL_KINDS: readonly ControlKind[] = ['collapse', 'badge', 'treeHandle', 'treeHandleCollapsed'];
 
+/** A colour as a box's numbers hold it beside a kind and a count: 32 bits, unsigned. */
+const isPlainColour = (c: number) => Number.isInteger(c) && c >= 0 && c < 2 ** 32;
+/** Counts a control's code holds (one more than the count, 0 for none). */
+const CONTROL_COUNTS = 2 ** 19;
+
+/** A control's colour, kind and count in one number (53 bits at most). */
+function controlCode(k: ControlSpec): number | null {
+  const count = k.count === undefined ? 0 : k.count + 1;
+  return isPlainColour(k.color) && count < CONTROL_COUNTS ? (k.color * 4 + CONTROL_KINDS.indexOf(k.kind)) * CONTROL_COUNTS + count : null;
+}
+
 /**
- * A control as drawn, made when its box is first asked for its controls:
- * its colour, kind and count sit before its rectangle in the box's numbers.
+ * A control as drawn, made when its box is first asked for its controls: its
+ * rectangle stays in the box's numbers, after the one that holds its colour,
+ * kind and count.
  */
 export class ControlItem {
   constructor(
+    readonly kind: ControlKind,
     /** The real topic's id. */
     readonly nodeId: string,
     private readonly g: Float64Array,
-    /** Where the rectangle starts; the colour and the kind and count are the two numbers before it. */
+    /** Where the rectangle starts. */
     private readonly at: number,
+    readonly color: number,
+    readonly count: number | undefined,
   ) {}
 
-  get kind(): ControlKind {
-    return CONTROL_KINDS[this.g[this.at - 1] % 4];
-  }
-
-  get count(): number | undefined {
-    const c = Math.floor(this.g[this.at - 1] / 4);
-    return c === 0 ? undefined : c - 1;
+  /** The control whose code stands at `at` in a box's numbers. */
+  static at(nodeId: string, g: Float64Array, at: number): ControlItem {
+    const code = g[at];
+    const count = code % CONTROL_COUNTS;
+    const rest = Math.floor(code / CONTROL_COUNTS);
+    return new ControlItem(CONTROL_KINDS[rest % 4], nodeId, g, at + 1, Math.floor(rest / 4), count === 0 ? undefined : count - 1);
   }
 
   get rect(): Rect {
     return rectAt(this.g, this.at);
-  }
-
-  get color(): number {
-    return this.g[this.at - 2];
   }
 
   meets(r: Bounds, x: number, y: number): boolean {
@@ -358,22 +368,25 @@ interface BoxItems {
   readonly controls: readonly ControlItem[];
 }
 
-/** The strips and controls of a box from their numbers, from `at` on, in the order they were added. */
-function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: number, controlId: (i: number) => string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
+/** The strokes in the order they were added, from the strips and the plain strokes' record. */
+function inOrder(strips: readonly LazyConnector[], plain: StrokeItem | readonly (StrokeItem | number)[] | null): readonly StrokeItem[] {
+  if (plain === null) return strips.length === 0 ? NO_ITEMS : strips;
+  if (!Array.isArray(plain)) return [...strips, plain as StrokeItem];
+  if (plain.some((x) => typeof x === 'number')) return plain.map((x) => (typeof x === 'number' ? strips[x] : x));
+  return [...strips, ...(plain as StrokeItem[])];
+}
+
+/** The strips and controls of a box from their numbers, from `at` on. */
+function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
   const strips: LazyConnector[] = [];
   for (let i = 0; i < stripCount; i++) {
-    const c = LazyConnector.at(g, at + 2);
+    const c = LazyConnector.at(g, at + 1);
     strips.push(c);
-    at += 6 + c.centreCount;
+    at += 5 + c.centreCount;
   }
   const controls: ControlItem[] = [];
-  for (let i = 0; i < controlCount; i++, at += 6) controls.push(new ControlItem(controlId(i), g, at + 2));
-  let strokes: readonly StrokeItem[];
-  if (plain === null) strokes = strips.length === 0 ? NO_ITEMS : strips;
-  else if (!Array.isArray(plain)) strokes = [...strips, plain as StrokeItem];
-  else if (plain.some((x) => typeof x === 'number')) strokes = plain.map((x) => (typeof x === 'number' ? strips[x] : x));
-  else strokes = [...strips, ...(plain as StrokeItem[])];
-  return { strokes, controls: controls.length === 0 ? NO_ITEMS : controls };
+  for (let i = 0; i < controlCount; i++, at += 5) controls.push(ControlItem.at(nodeId, g, at));
+  return { strokes: inOrder(strips, plain), controls: controls.length === 0 ? NO_ITEMS : controls };
 }
 
 // A packed box's bits beside the card's flags: where its rectangles are, whether its items are made, how many it has.
@@ -465,7 +478,7 @@ class PackedBox extends SubtreeBox {
     const bits = this.bits;
     const strips = Math.floor(bits / STRIPS) % 8;
     const controls = Math.floor(bits / CONTROLS) % 8;
-    return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, () => this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
+    return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
   }
 
   get strokes(): readonly StrokeItem[] {
@@ -599,50 +612,54 @@ function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number)
 
 const CONNECTOR_KINDS: readonly ConnectorKind[] = ['bezier', 'straight', 'bracket'];
 const LAYOUTS: readonly MindMapLayout[] = Object.values(MindMapLayout);
+/** Centres a strip's code holds. */
+const STRIP_COUNTS = 2 ** 15;
 
 /**
  * A connector strip whose paths are worked out when first drawn. Its numbers
- * are its colour, its kind, layout and count in one, its band's x, y, width
- * and height, and the centres of the lines it leads to across the band: a
- * list of its own while its box is being built, then the box's geometry, where
- * a strip is made again from them when its box is first asked for it.
+ * are its colour, kind, layout and count in one (53 bits at most), then its
+ * band's x, y, width and height and the centres of the lines it leads to
+ * across the band: a list of its own while its box is being built, then the
+ * box's geometry, where a strip is made again from them when its box is
+ * first asked for it.
  */
 export class LazyConnector implements StrokeItem {
   private drawn: Path[] | null = null;
 
   private constructor(
     private readonly nums: ArrayLike<number>,
-    /** Where the band starts; the colour and the code are the two numbers before it. */
+    /** Where the band starts. */
     private readonly at: number,
+    private readonly connector: ConnectorKind,
+    private readonly layout: MindMapLayout,
+    readonly color: number,
+    readonly centreCount: number,
   ) {}
 
   /** A strip for the box being built. */
   static of(connector: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): LazyConnector {
-    const code = centres.length * 64 + LAYOUTS.indexOf(layout) * 4 + CONNECTOR_KINDS.indexOf(connector);
-    return new LazyConnector([color, code, band.x, band.y, band.width, band.height, ...centres], 2);
+    const n = centres.length;
+    const code = isPlainColour(color) && n < STRIP_COUNTS ? ((color * 4 + CONNECTOR_KINDS.indexOf(connector)) * 16 + LAYOUTS.indexOf(layout)) * STRIP_COUNTS + n : NaN;
+    return new LazyConnector([code, band.x, band.y, band.width, band.height, ...centres], 1, connector, layout, color, n);
   }
 
-  /** The strip whose band starts at `at` in a box's numbers. */
+  /** The strip whose band starts at `at` in a box's numbers, its code just before. */
   static at(g: Float64Array, at: number): LazyConnector {
-    return new LazyConnector(g, at);
+    const code = g[at - 1];
+    const rest = Math.floor(code / STRIP_COUNTS);
+    const kinds = Math.floor(rest / 16);
+    return new LazyConnector(g, at, CONNECTOR_KINDS[kinds % 4], LAYOUTS[rest % 16], Math.floor(kinds / 4), code % STRIP_COUNTS);
+  }
+
+  /** Whether its code holds it: else its box keeps it as it is. */
+  get coded(): boolean {
+    return !Number.isNaN(this.nums[this.at - 1]);
   }
 
   /** Appends its numbers to a box's geometry. */
   packInto(g: number[]): void {
     const n = this.nums;
-    for (let i = this.at - 2; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
-  }
-
-  get centreCount(): number {
-    return Math.floor(this.nums[this.at - 1] / 64);
-  }
-
-  private get connector(): ConnectorKind {
-    return CONNECTOR_KINDS[this.nums[this.at - 1] % 4];
-  }
-
-  private get layout(): MindMapLayout {
-    return LAYOUTS[Math.floor(this.nums[this.at - 1] / 4) % 16];
+    for (let i = this.at - 1; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
   }
 
   // The same for every strip: on the prototype, not in each of the (many) strips.
@@ -660,10 +677,6 @@ export class LazyConnector implements StrokeItem {
 
   get box(): Rect {
     return rectAt(this.nums, this.at);
-  }
-
-  get color(): number {
-    return this.nums[this.at - 2];
   }
 
   /**
@@ -851,7 +864,6 @@ export class BoxBuilder {
       pushRect(tmp, anchor);
     }
     for (const v of this.places) tmp.push(v);
-    const at = tmp.length;
     const strips: LazyConnector[] = [];
     const plain: StrokeItem[] = [];
     // Whether a plain stroke comes before a strip: then the order is kept whole.
@@ -863,20 +875,24 @@ export class BoxBuilder {
         s.packInto(tmp);
       } else plain.push(s);
     }
-    for (const k of this.controls) {
-      tmp.push(k.color, (k.count === undefined ? 0 : k.count + 1) * 4 + CONTROL_KINDS.indexOf(k.kind));
-      pushRect(tmp, k.rect);
+    const codes = this.controls.map(controlCode);
+    const controlsAt = tmp.length;
+    for (let i = 0; i < this.controls.length; i++) {
+      tmp.push(codes[i] ?? NaN);
+      pushRect(tmp, this.controls[i].rect);
     }
     const g = takeGeometry(tmp.length);
     const o = takenAt;
     g.set(tmp, o);
     const order: StrokeItem | (StrokeItem | number)[] | null = mixed ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s)) : plain.length === 0 ? null : plain.length === 1 ? plain[0] : plain.slice();
-    // The bits count up to seven strips and seven controls of the box's own topic; a box past that makes its items now.
+    // The bits count up to seven strips and seven controls of the box's own topic, each held by its code; a box past that keeps its items as made.
     let items: StrokeItem | (StrokeItem | number)[] | BoxItems | null = order;
-    if (strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && this.controls.every((k) => k.nodeId === this.nodeId)) {
-      bits += strips.length * STRIPS + this.controls.length * CONTROLS;
-    } else {
-      items = itemsAt(g, o + at, strips.length, this.controls.length, (i) => this.controls[i].nodeId, order);
+    const coded =
+      strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && strips.every((x) => x.coded) && this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
+    if (coded) bits += strips.length * STRIPS + this.controls.length * CONTROLS;
+    else {
+      const controls = this.controls.map((k, i) => new ControlItem(k.kind, k.nodeId, g, o + controlsAt + 5 * i + 1, k.color, k.count));
+      items = { strokes: inOrder(strips, order), controls: controls.length === 0 ? NO_ITEMS : controls };
       bits |= MADE;
     }
     const kids = bare(this.kids);
