@@ -81,6 +81,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _replacedInPage = false;
   _hasUnsavedChanges = false;
   _editCount = 0;
+  /**
+   * Of those, the keys typed into the topic field: a recovery snapshot written
+   * in slices meanwhile is still the map as it stood at one moment, since only
+   * that topic's text changed.
+   */
+  _fieldTypingEdits = 0;
+  /** While the typed text's redraw runs: the history counts it apart. */
+  private fieldTypingRedraw = false;
   _lastEditAt = new Date(0);
   private _backupScopeValue: string | null = null;
   /** The version recovery snapshots grow from; the opened text's is worked out when first asked for (a whole-text hash). */
@@ -273,7 +281,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
     if (this.changedTopics) this.frame.viewCache.noteChanged(this.changedTopics, this.changedNodes);
     else this.frame.viewCache.noteUnknownChange();
-    this.history.noteChange(this.changedTopics);
+    this.history.noteChange(this.changedTopics, this.fieldTypingRedraw);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.frameScene = null;
     this.background.noteActivity();
@@ -345,14 +353,19 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
       if (editing.text !== markup) {
         editing.text = markup;
         this._hasUnsavedChanges = true;
-        this._setStateNodeLocal(() => {}, [editing]);
+        this.fieldTypingRedraw = true;
+        try {
+          this._setStateNodeLocal(() => {}, [editing]);
+        } finally {
+          this.fieldTypingRedraw = false;
+        }
       }
     }
     const c = v.composing;
     if (c.start >= 0 && c.end >= 0 && c.start !== c.end) {
       this._lastTypingAt = clock.get().now();
       this._isImeComposing = true;
-      this._recordTypingActivity();
+      this.recordFieldTyping();
       return;
     }
     if (this._isImeComposing) {
@@ -362,7 +375,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
         if (this.isMounted) this._isImeComposing = false;
       }, 300);
     }
+    this.recordFieldTyping();
+  }
+
+  private recordFieldTyping(): void {
+    const before = this._editCount;
     this._recordTypingActivity();
+    this._fieldTypingEdits += this._editCount - before;
   }
 
   _recordTypingActivity(): void {

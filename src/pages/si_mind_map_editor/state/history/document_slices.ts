@@ -38,7 +38,7 @@ interface Open {
  * changed (it must give a new value after any change); `prepare` runs before
  * each pass (the page takes in the text being typed).
  */
-export async function documentTextInSlices(doc: MindMapDocument, version: () => number, prepare: () => void = () => {}): Promise<string> {
+export async function documentTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void = () => {}): Promise<string> {
   for (let pass = 0; pass < MOST_PASSES; pass++) {
     prepare();
     const at = version();

@@ -77,10 +77,13 @@ export class EditorHistory {
   // ---- renames recorded as the change of one topic's fields ----
 
   private fieldEdit: FieldEdit | null = null;
-  private changes = 0;
-  /** Counts the document's changes (every redraw request): a reader in slices starts again when it moves. */
-  get changeCount(): number {
-    return this.changes;
+  private changesBesidesTyping = 0;
+  /**
+   * Counts the document's changes (every redraw request) but the keys typed
+   * into the topic field: a reader in slices starts again when it moves.
+   */
+  get changeCountBesidesTyping(): number {
+    return this.changesBesidesTyping;
   }
   /** The offsets of the topics in the undo stack's newest text, while it is the text they were read from. */
   private offsets: { stack: SnapshotStack<EntryMark>; version: number; table: TopicOffsets } | null = null;
@@ -95,9 +98,9 @@ export class EditorHistory {
     this.fieldEdit = { node, ...this.ownFieldsOf(node), children: [...node.children] };
   }
 
-  /** A change of the document (`changed` the topics it named, null for unknown): one of another topic ends the rename's record. */
-  noteChange(changed: readonly string[] | null): void {
-    this.changes++;
+  /** A change of the document (`changed` the topics it named, null for unknown; `typedInField` for a key in the topic field): one of another topic ends the rename's record. */
+  noteChange(changed: readonly string[] | null, typedInField = false): void {
+    if (!typedInField) this.changesBesidesTyping++;
     const e = this.fieldEdit;
     if (e && (changed === null || changed.some((id) => id !== e.node.id))) this.fieldEdit = null;
   }

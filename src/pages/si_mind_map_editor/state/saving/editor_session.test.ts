@@ -7,7 +7,9 @@ import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_back
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
 import type { EditorHost, ExitChoice } from '../editor_host';
-import { docText, openEditor } from '../../editor_test_support';
+import { docText, generatedDocText, openEditor } from '../../editor_test_support';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { RECOVERED_TOAST } from './editor_session';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor_params';
 import type { Editor } from '../editor_model';
@@ -380,5 +382,39 @@ describe('the two ways out of an AI preview', () => {
     await failing.s.session.acceptPreviewAndLeave();
     expect(failing.left).toEqual([]);
     expect(failing.s._isNewGeneratedPreview).toBe(true);
+  });
+});
+
+describe('the recovery snapshot written in slices while the user works', () => {
+  // 30,000 topics: the text takes many slices, so the changes below land between them.
+  const big = () => {
+    const tree = { text: '中心', children: Array.from({ length: 1500 }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
+    return openEditor({ title: '大图', initialContent: generatedDocText(tree, MindMapLayout.right) });
+  };
+  const typeInto = (s: Editor, text: string) => {
+    s.textEditing.controller.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+  };
+
+  it.each<[string, (s: Editor, step: number) => void, boolean]>([
+    ['keys typed into the topic field', (s, i) => typeInto(s, `主题${'字'.repeat(i)}`), false],
+    ['the title typed as well', (s, i) => (i % 2 === 0 ? (s._titleController.text = `大图${i}`) : typeInto(s, `主题${'字'.repeat(i)}`)), true],
+  ])('%s: the snapshot is the map as it stood at one moment', async (_name, change, writesAgain) => {
+    const s = big();
+    const topic = s.doc.rootNode.children[700];
+    s._startEditing(topic);
+    const whole = vi.spyOn(s.doc, 'toJsonText');
+    const done = s.session.recoveryText();
+    for (let i = 1; i <= 6; i++) {
+      await pause(1);
+      change(s, i);
+    }
+    const text = await done;
+    // Typing alone never makes it write the whole text at once (a long task on a large map).
+    if (!writesAgain) expect(whole).not.toHaveBeenCalled();
+    const written = JSON.parse(text) as { rootNode: { children: { text: string }[] } };
+    expect(written.rootNode.children[700].text).toMatch(/^主题字*$/);
+    // Every other topic as it is now: nothing else changed while it was written, or it was written again.
+    written.rootNode.children[700].text = topic.text;
+    expect(JSON.stringify(written)).toBe(s.doc.toJsonText());
   });
 });

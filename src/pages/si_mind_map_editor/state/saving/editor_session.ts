@@ -117,11 +117,7 @@ export class EditorSession {
       docType: 'mind_map',
       title: p.title !== '' ? p.title : s.doc.title,
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
-      contentReader: async () => {
-        const text = await documentTextInSlices(s.doc, () => s._editCount + s.history.changeCount, () => this.takeInTypedText());
-        this.snapshotEditCount = s._editCount;
-        return text;
-      },
+      contentReader: () => this.recoveryText(),
       // The page saves its own current document, with every guard of the auto-save.
       saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
       metadata,
@@ -130,6 +126,27 @@ export class EditorSession {
         if (s.isMounted) s._changesSafeNotifier.value = this.snapshotEditCount === s._editCount;
       },
     });
+  }
+
+  /**
+   * The recovery snapshot's text, in slices. Keys typed into the topic field
+   * meanwhile do not start it again (only that topic changes, so the text is
+   * still one moment of the map); any other change does. The snapshot counts
+   * as holding the edits made before its last pass began.
+   */
+  async recoveryText(): Promise<string> {
+    const s = this.state;
+    let edits = s._editCount;
+    const text = await documentTextInSlices(
+      s.doc,
+      () => `${s._editCount - s._fieldTypingEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      () => {
+        this.takeInTypedText();
+        edits = s._editCount;
+      },
+    );
+    this.snapshotEditCount = edits;
+    return text;
   }
 
   markDirty(): void {
