@@ -136,7 +136,7 @@ async function browserFigures() {
       executablePath: exe,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'open + 5 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'new topic → frame (median / worst)', 'its name → frame (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'open + 5 s', 'after the last edit', `+ ${SETTLE_S} s`]];
     // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
       page.evaluate(async () => {
@@ -173,6 +173,8 @@ async function browserFigures() {
       const two = await page.evaluate(() => window.__bench.twoTopicRuns(3));
       two.undos.sort((a, b) => a - b);
       two.redos.sort((a, b) => a - b);
+      const added = [];
+      for (let i = 0; i < 3; i++) added.push(await page.evaluate(() => window.__bench.addOne()));
       const trip = await page.evaluate(() => window.__bench.saveRoundTrip());
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await heapNow();
@@ -182,7 +184,7 @@ async function browserFigures() {
         settledHeap = await heapNow();
       }
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       await page.close();
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');

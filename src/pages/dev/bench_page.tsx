@@ -142,6 +142,24 @@ export function BenchDevPage() {
           s.history._commitState();
         });
       },
+      /**
+       * A user's new topic: a child of the central topic's first child added
+       * (one undo step, its field opened), then its name typed and the field
+       * left (a second); the time of each step to its drawn frame.
+       */
+      async addOne() {
+        const s = state;
+        if (!s) return { add: 0, name: 0 };
+        let t0 = await nextFrame();
+        s.topics._addChild(s.doc.rootNode.children[0] ?? s.doc.rootNode);
+        const add = (await nextFrame()) - t0;
+        const c = s.textEditing.controller;
+        c.value = new TextEditingValue('新主题', TextSelection.collapsed(3));
+        await afterNextPaint();
+        t0 = await nextFrame();
+        s._finishEditing();
+        return { add, name: (await nextFrame()) - t0 };
+      },
     });
   }, []);
 

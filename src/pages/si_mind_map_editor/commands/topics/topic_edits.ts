@@ -29,18 +29,20 @@ export class TopicEdits {
 
   /** A fresh "[#xxxxx]" id that no topic of the document has. */
   newTopicId(): string {
-    const ids = new Set(this.s.tree._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
-    return newUniqueKeyId((id) => ids.has(id));
+    // Each fresh id is looked for: a set of every id would hold a million strings on a large map, for one that is almost never taken.
+    return newUniqueKeyId((id) => this.s.tree.findNodeById(id) !== null);
   }
 
   finishNewTopic(insert: () => void, node: SiNode, receiver: SiNode): void {
+    const wasTop = this.s.history.documentIsHistoryTop;
     // The new topic names its branch (every ancestor where it now stands); the receiver opens.
     this.s._setStateNodeLocal(() => {
       insert();
       receiver.isExpanded = true;
       this.s._selectSingleNode(node);
     }, [receiver, node]);
-    this.s.history._commitState();
+    if (receiver.children.includes(node)) this.s.history._commitNewTopic(receiver, node, wasTop);
+    else this.s.history._commitState();
     this.s._startEditing(node, { ensureVisible: false });
     this.s.keepInView._ensureNodeVisibleAboveBars(node, { centerIfOutOfViewport: true });
   }

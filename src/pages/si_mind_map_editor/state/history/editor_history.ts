@@ -298,6 +298,73 @@ export class EditorHistory {
     this._saveHistory();
   }
 
+  /**
+   * A new topic without children put among `parent`'s children: when the
+   * document was the newest entry just before (`wasTop`), recorded as the
+   * span its object adds there, read from the offsets and checked against
+   * the text around it; else, or when that cannot be told, as `_commitState` does.
+   */
+  _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
+    const span = wasTop && !this._isApplyingHistory ? this.newTopicSpan(parent, node) : null;
+    if (span === null) {
+      this._commitState();
+      return;
+    }
+    this.fieldEdit = null;
+    this.s._setStateNodeLocal(
+      () => {
+        this._redoStack = SnapshotStack.over(this._undoStack);
+        if (!this.pushNewTopic(node.id, span)) this.pushText(this.s._exportCurrentState());
+        if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+      },
+      this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
+    );
+    this.documentIsHistoryTop = true;
+    this._saveHistory();
+  }
+
+  /** Where the new topic's object goes in the newest text and what is written there, or null when that is not certain. */
+  private newTopicSpan(parent: SiNode, node: SiNode): { at: number; text: string; start: number } | null {
+    const table = this.currentOffsets();
+    const top = this._undoStack.topMark;
+    const doc = this.s.doc;
+    if (table === null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor || node.children.length > 0) return null;
+    const kids = parent.children;
+    const i = kids.indexOf(node);
+    if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
+    const stack = this._undoStack;
+    const spanIs = (at: number, want: string) => at >= 0 && stack.topSlice(at, at + want.length) === want;
+    // The parent's own fields are those of the text (a parent that opened for the topic is not).
+    const lead = this.ownFieldsOf(parent).lead;
+    const parentAt = table.offsetOf(parent.id);
+    if (!spanIs(parentAt, lead)) return null;
+    const own = JSON.stringify(node);
+    if (i + 1 < kids.length) {
+      const at = table.offsetOf(kids[i + 1].id);
+      return spanIs(at, ownFields(kids[i + 1]).lead) ? { at, text: `${own},`, start: at } : null;
+    }
+    if (i > 0) {
+      const before = JSON.stringify(kids[i - 1]);
+      const at = table.offsetOf(kids[i - 1].id);
+      return spanIs(at, `${before}]`) ? { at: at + before.length, text: `,${own}`, start: at + before.length + 1 } : null;
+    }
+    const at = parentAt + lead.length;
+    return spanIs(at, ']') ? { at, text: own, start: at } : null;
+  }
+
+  private pushNewTopic(id: string, span: { at: number; text: string; start: number }): boolean {
+    const table = this.currentOffsets();
+    const mark = this.mark(null);
+    if (table === null || !this._undoStack.pushReplacing(span.at, '', span.text, mark)) return false;
+    // Offsets that cannot take the new topic are read again off the frame.
+    this.offsets = table.inserted(id, span.at, span.start, span.text.length) ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
+    const unsaved = this.unsavedByLength();
+    this.s._hasUnsavedChanges = unsaved;
+    this.noteSavedDiff(!unsaved);
+    if (!unsaved) this.noteSavedEntry(mark.serial);
+    return true;
+  }
+
   private pushText(text: string): void {
     const below = this._undoStack.push(text);
     const mark = this.mark(below ? topicStep(text, below.head, below.tail, below.middle) : null);

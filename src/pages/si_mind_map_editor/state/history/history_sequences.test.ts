@@ -62,10 +62,10 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 // Renames in the topic field as a user makes them, among the other edits.
-const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo'];
+const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling'];
 
 /** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
 function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
@@ -180,6 +180,19 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         rename(s, pick(all).node, '');
         model.commit(s._exportCurrentState());
         break;
+      case 'new-child':
+      case 'new-sibling': {
+        // As a user adds a topic: the command commits it empty and opens its field, where its name is typed.
+        if (op === 'new-child') s.topics._addChild(some.node);
+        else s.topics._addSibling(some.node);
+        model.commit(s._exportCurrentState());
+        const c = s.textEditing.controller;
+        const text = `新题${step}`;
+        c.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+        s._finishEditing();
+        model.commit(s._exportCurrentState());
+        break;
+      }
       case 'same':
         // No step unless an uncommitted change waits.
         s.history._commitState();

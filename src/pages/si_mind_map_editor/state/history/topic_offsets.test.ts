@@ -31,6 +31,36 @@ describe('the offsets of topics in a history text', () => {
     expect(t.moved('z', 1)).toBe(false);
   });
 
+  it.each<[string, string, number]>([
+    ['before the first topic', '{"id":"n","text":"新"},', 1],
+    ['between two topics', ',{"id":"n","text":"新"}', '[{"id":"a","text":"一"}'.length],
+    ['after the last topic', ',{"id":"n","text":"新"}', '[{"id":"a","text":"一"},{"id":"b","text":"二"},{"id":"c","text":"三"}'.length],
+  ])('takes a new topic written in %s, as a fresh read finds it', (_name, span, at) => {
+    const text = '[{"id":"a","text":"一"},{"id":"b","text":"二"},{"id":"c","text":"三"}]';
+    const t = TopicOffsets.of(text)!;
+    const changed = text.slice(0, at) + span + text.slice(at);
+    expect(t.inserted('n', at, at + span.indexOf('{'), span.length)).toBe(true);
+    const fresh = TopicOffsets.of(changed)!;
+    for (const id of ['a', 'b', 'c', 'n']) expect(t.offsetOf(id), id).toBe(fresh.offsetOf(id));
+    expect(t.length).toBe(changed.length);
+    // A later change moves the topics after it, the new one among them.
+    expect(t.moved('a', 2)).toBe(true);
+    expect(t.offsetOf('n')).toBe(fresh.offsetOf('n') + (fresh.offsetOf('n') > fresh.offsetOf('a') ? 2 : 0));
+  });
+
+  it('refuses a new topic once its id table would be crowded, and changes nothing then', () => {
+    const text = '[{"id":"a"}]';
+    const t = TopicOffsets.of(text)!;
+    let added = 0;
+    while (t.inserted(`n${added}`, 1, 1, 0)) added++;
+    // Sized for twice the topics read, at most three quarters full.
+    expect(added).toBeGreaterThan(0);
+    expect(added).toBeLessThan(16);
+    expect(t.offsetOf('a')).toBe(1);
+    expect(t.inserted('late', 1, 1, 0)).toBe(false);
+    expect(t.offsetOf('late')).toBe(-1);
+  });
+
   it.each([
     ['{"id":"a","text":"甲","children":[', true],
     ['{"id":"a","table":{"id":"b"},"children":[', false],

@@ -47,11 +47,25 @@ class IdTable {
     this.mask = size - 1;
   }
 
+  private filled = 0;
+
   /** Files the object `k` under its hash `h`. */
   add(h: number, k: number): void {
     const at = this.find(h);
     this.hashes[at] = h;
+    if (this.slots[at] === 0) this.filled++;
     this.slots[at] = this.slots[at] === 0 ? k + 1 : -1;
+  }
+
+  /** Whether one more hash leaves the table at most three quarters full (its probes stay short, and one slot always empty). */
+  get hasRoom(): boolean {
+    return (this.filled + 1) * 4 <= this.slots.length * 3;
+  }
+
+  /** The objects from `k` on move one place up: an object was written in before them. */
+  shiftFrom(k: number): void {
+    const s = this.slots;
+    for (let i = 0; i < s.length; i++) if (s[i] > k) s[i]++;
   }
 
   private find(h: number): number {
@@ -72,7 +86,7 @@ export class TopicOffsets {
 
   /** `starts`: the offset of every object with an id, in text order; `ids`: each one's index by the hash of its written id. */
   private constructor(
-    private readonly starts: Int32Array,
+    private starts: Int32Array,
     ids: IdTable,
     public length: number,
   ) {
@@ -101,6 +115,31 @@ export class TopicOffsets {
   offsetOf(id: string): number {
     const k = this.ids.indexOf(hashOf(writtenId(id)));
     return k < 0 ? -1 : this.starts[k];
+  }
+
+  /**
+   * A new topic's object written in at `at` (it starts at `start`), the
+   * text there growing by `delta` units: the offsets from `at` on move. False
+   * (nothing changed) when the id table has no room for it.
+   */
+  inserted(id: string, at: number, start: number, delta: number): boolean {
+    if (!this.ids.hasRoom) return false;
+    const s = this.starts;
+    let k = 0;
+    for (let hi = s.length; k < hi; ) {
+      const mid = (k + hi) >>> 1;
+      if (s[mid] < at) k = mid + 1;
+      else hi = mid;
+    }
+    const next = new Int32Array(s.length + 1);
+    next.set(s.subarray(0, k));
+    next[k] = start;
+    for (let j = k; j < s.length; j++) next[j + 1] = s[j] + delta;
+    this.starts = next;
+    this.ids.shiftFrom(k);
+    this.ids.add(hashOf(writtenId(id)), k);
+    this.length += delta;
+    return true;
   }
 
   /** The span at the topic of `id` changed by `delta` units (its new length less the old): the offsets after it move. */
