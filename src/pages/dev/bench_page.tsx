@@ -145,11 +145,13 @@ export function BenchDevPage() {
       /**
        * A user's new topic: a child of the central topic's first child added
        * (one undo step, its field opened), then its name typed and the field
-       * left (a second); the time of each step to its drawn frame.
+       * left (a second); the time of each step to its drawn frame. It comes
+       * once the page's work between frames is done, as after a user's pause.
        */
       async addOne() {
         const s = state;
         if (!s) return { add: 0, name: 0 };
+        for (const until = performance.now() + 30_000; s.background.pending > 0 && performance.now() < until; ) await nextFrame();
         let t0 = await nextFrame();
         s.topics._addChild(s.doc.rootNode.children[0] ?? s.doc.rootNode);
         const add = (await nextFrame()) - t0;

@@ -56,6 +56,33 @@ describe('tree queries', () => {
     expect(ids(s.tree._getAllNodesInPreOrder(s.doc.rootNode))).toEqual(['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1']);
   });
 
+  it.each<[string, (s: Editor) => void]>([
+    ['as drawn', () => {}],
+    ['a topic moved to another parent', (s) => {
+      const a = s.tree._findNodeAnywhere('a')!;
+      const a1 = a.children.splice(0, 1)[0];
+      s.tree._findNodeAnywhere('b')!.children.push(a1);
+    }],
+    ['a topic deleted', (s) => s.tree._findNodeAnywhere('a')!.children.splice(0, 1)],
+    ['a topic replaced by a copy of the same id', (s) => {
+      const a = s.tree._findNodeAnywhere('a')!;
+      a.children[1] = new SiNode('a2', '新的右心');
+    }],
+    ['the summary dropped', (s) => s.doc.summaries.splice(0, 1)],
+  ])('finds each topic by id as the document is now, though the parent index still has the last frame (%s)', (_name, change) => {
+    const s = sampleMap();
+    // An edit's frame reads the parent index; the change below comes after it, before any frame.
+    s._setStateNodeLocal(() => (s.doc.rootNode.text = '心脏'), [s.doc.rootNode]);
+    void s.frame.scene;
+    expect(s.frame.viewCache.parentsRead).toBe(true);
+    change(s);
+    const walk = (id: string): SiNode | null => {
+      const all = s.tree._getAllNodesInPreOrder(s.doc.rootNode);
+      return all.find((n) => n.id === id) ?? null;
+    };
+    for (const id of ['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1', 'zz']) expect(s.tree._findNodeAnywhere(id), id).toBe(walk(id));
+  });
+
   it.each([
     ['a11', ['心脏', '左心']],
     ['a', ['心脏']],

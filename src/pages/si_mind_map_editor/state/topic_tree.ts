@@ -58,6 +58,34 @@ export class TopicTree {
 
   /** A topic by id in the main, floating and summary trees. */
   findNodeById(id: string): SiNode | null {
+    return this.foundByParents(id) ?? this.walkFor(id);
+  }
+
+  /**
+   * The topic of `id` down the path the frame's parent index gives, each step
+   * checked against the children as they are now; null when the index is not
+   * read yet or the path does not lead there (the map is walked then). The
+   * ribbon and menus ask for the selected topics several times a render: a
+   * walk each time holds a large map's frame for seconds.
+   */
+  private foundByParents(id: string): SiNode | null {
+    const cache = this.s.frame.viewCache;
+    if (!cache.parentsRead) return null;
+    const doc = this.s.doc;
+    const roots = [doc.rootNode, ...doc.floatingNodes];
+    const up = cache.ancestorsOf(id, roots);
+    if (up === null) return null;
+    const path = [...up].reverse();
+    let node: SiNode | null = roots.find((r) => r.id === path[0]) ?? null;
+    for (let k = 1; node !== null && k < path.length; k++) {
+      const at: SiNode = node;
+      const want = path[k];
+      node = at.children.find((c) => c.id === want) ?? doc.summaries.find((x) => x.parentId === at.id && x.summaryNode.id === want)?.summaryNode ?? null;
+    }
+    return node !== null && node.id === id ? node : null;
+  }
+
+  private walkFor(id: string): SiNode | null {
     const hit = this.s.doc.rootNode.findNode(id);
     if (hit) return hit;
     for (const f of this.s.doc.floatingNodes) {
