@@ -2,37 +2,28 @@
 // of numbers (cards, strokes, controls, child placements) read through
 // accessors, so a large map holds few objects; the builder that makes them
 // is in topic_layout.ts.
-import { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
+import type { MindMapLayout, SiNode } from '../../../models/mind_maps/si_mind_map';
 import type { Bounds } from '../geometry/canvas_transform';
 import {
-  BRANCH_LINE_WIDTH,
-  isVerticalLayout,
-  stripPaths,
-  type ConnectorKind,
-} from '../geometry/connector_painters';
-import { type Path } from '../geometry/path';
-import {
-  type FrameRect,
-} from '../geometry/summary_boundary_painters';
+  controlCode,
+  ControlItem,
+  inOrder,
+  itemsAt,
+  LazyConnector,
+  NO_ITEMS,
+  rectAt,
+  rectMeets,
+  type BoxItems,
+  type ControlSpec,
+  type Rect,
+  type StrokeItem,
+} from './box_items';
 import { takeGeometry, takenAt } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-// Geometry is kept as one run of doubles per subtree box (the box's size and
-// bounds, its card, controls and child places) in a block shared with other
-// boxes; the rectangles the canvas reads are made when asked. An object per
-// rectangle, and a boxed number for each of its fractional fields, cost
-// several times the numbers themselves on a large map.
-function rectAt(g: ArrayLike<number>, o: number): Rect {
-  return { x: g[o], y: g[o + 1], width: g[o + 2], height: g[o + 3] };
-}
+// The names the canvas and the builder read with the boxes.
+export { ControlItem, LazyConnector, stroke, type ControlKind, type Rect, type StrokeItem, type StrokeKind } from './box_items';
 
 const CARD_OWN = 1;
 const HAS_COMPANION = 2;
@@ -64,7 +55,6 @@ export interface CardItem {
   viewMeets(r: Bounds, x: number, y: number): boolean;
 }
 
-const rectMeets = (x: number, y: number, w: number, h: number, r: Bounds) => x + w >= r.minX && x <= r.maxX && y + h >= r.minY && y <= r.maxY;
 
 /** A card as the builder makes it, packed into its box when the box is built. */
 export interface CardSpec {
@@ -76,87 +66,6 @@ export interface CardSpec {
   readonly style: TopicStyle;
   readonly layout: MindMapLayout;
   readonly flags: number;
-}
-
-export type StrokeKind = 'connector' | 'extension' | 'brace' | 'tree' | 'boundary';
-
-/** Lines and frames (relative to their subtree box). */
-export interface StrokeItem {
-  readonly kind: StrokeKind;
-  /** Each path is stroked on its own (worked out when first drawn). */
-  readonly paths: readonly Path[];
-  /** The box the painter drew in. */
-  readonly box: Rect;
-  /** Stroke colour with its opacity set. */
-  readonly color: number;
-  readonly width: number;
-  readonly roundCap: boolean;
-  /** The boundary frame, drawn as a filled and dashed rounded rectangle. */
-  readonly frame?: FrameRect & { readonly fill: number };
-  readonly bounds: Bounds;
-}
-
-export type ControlKind = 'collapse' | 'badge' | 'treeHandle' | 'treeHandleCollapsed';
-
-interface ControlSpec {
-  readonly kind: ControlKind;
-  readonly nodeId: string;
-  readonly rect: Rect;
-  readonly color: number;
-  readonly count?: number;
-}
-
-const CONTROL_KINDS: readonly ControlKind[] = ['collapse', 'badge', 'treeHandle', 'treeHandleCollapsed'];
-
-/** A colour as a box's numbers hold it beside a kind and a count: 32 bits, unsigned. */
-const isPlainColour = (c: number) => Number.isInteger(c) && c >= 0 && c < 2 ** 32;
-/** Counts a control's code holds (one more than the count, 0 for none). */
-const CONTROL_COUNTS = 2 ** 19;
-
-/** A control's colour, kind and count in one number (53 bits at most). */
-function controlCode(k: ControlSpec): number | null {
-  const count = k.count === undefined ? 0 : k.count + 1;
-  return isPlainColour(k.color) && count < CONTROL_COUNTS ? (k.color * 4 + CONTROL_KINDS.indexOf(k.kind)) * CONTROL_COUNTS + count : null;
-}
-
-/**
- * A control as drawn, made when its box is first asked for its controls: its
- * rectangle stays in the box's numbers, after the one that holds its colour,
- * kind and count.
- */
-export class ControlItem {
-  constructor(
-    readonly kind: ControlKind,
-    /** The real topic's id. */
-    readonly nodeId: string,
-    private readonly g: Float64Array,
-    /** Where the rectangle starts. */
-    private readonly at: number,
-    readonly color: number,
-    readonly count: number | undefined,
-  ) {}
-
-  /** The control whose code stands at `at` in a box's numbers. */
-  static at(nodeId: string, g: Float64Array, at: number): ControlItem {
-    const code = g[at];
-    const count = code % CONTROL_COUNTS;
-    const rest = Math.floor(code / CONTROL_COUNTS);
-    return new ControlItem(CONTROL_KINDS[rest % 4], nodeId, g, at + 1, Math.floor(rest / 4), count === 0 ? undefined : count - 1);
-  }
-
-  get rect(): Rect {
-    return rectAt(this.g, this.at);
-  }
-
-  meets(r: Bounds, x: number, y: number): boolean {
-    const g = this.g;
-    const o = this.at;
-    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
-  }
-
-  toJSON(): object {
-    return { kind: this.kind, nodeId: this.nodeId, rect: this.rect, color: this.color, count: this.count };
-  }
 }
 
 export interface Placement {
@@ -363,32 +272,6 @@ class LoneCardBox extends SubtreeBox implements CardItem {
   }
 }
 
-interface BoxItems {
-  readonly strokes: readonly StrokeItem[];
-  readonly controls: readonly ControlItem[];
-}
-
-/** The strokes in the order they were added, from the strips and the plain strokes' record. */
-function inOrder(strips: readonly LazyConnector[], plain: StrokeItem | readonly (StrokeItem | number)[] | null): readonly StrokeItem[] {
-  if (plain === null) return strips.length === 0 ? NO_ITEMS : strips;
-  if (!Array.isArray(plain)) return [...strips, plain as StrokeItem];
-  if (plain.some((x) => typeof x === 'number')) return plain.map((x) => (typeof x === 'number' ? strips[x] : x));
-  return [...strips, ...(plain as StrokeItem[])];
-}
-
-/** The strips and controls of a box from their numbers, from `at` on. */
-function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
-  const strips: LazyConnector[] = [];
-  for (let i = 0; i < stripCount; i++) {
-    const c = LazyConnector.at(g, at + 1);
-    strips.push(c);
-    at += 5 + c.centreCount;
-  }
-  const controls: ControlItem[] = [];
-  for (let i = 0; i < controlCount; i++, at += 5) controls.push(ControlItem.at(nodeId, g, at));
-  return { strokes: inOrder(strips, plain), controls: controls.length === 0 ? NO_ITEMS : controls };
-}
-
 // A packed box's bits beside the card's flags: where its rectangles are, whether its items are made, how many it has.
 const HAS_BOUNDS = 64;
 const HAS_CARD = 128;
@@ -584,152 +467,7 @@ class CardPackedBox extends PackedBox implements CardItem {
   }
 }
 
-function pathBounds(paths: readonly Path[], dx: number, dy: number, pad: number): Bounds {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  const add = (x: number, y: number) => {
-    if (x < minX) minX = x;
-    if (y < minY) minY = y;
-    if (x > maxX) maxX = x;
-    if (y > maxY) maxY = y;
-  };
-  for (const p of paths) {
-    for (const c of p) {
-      if (c.op === 'Z') continue;
-      add(c.x, c.y);
-      if (c.op === 'Q') add(c.cx, c.cy);
-      if (c.op === 'C') {
-        add(c.c1x, c.c1y);
-        add(c.c2x, c.c2y);
-      }
-    }
-  }
-  if (minX === Infinity) return { minX: dx, minY: dy, maxX: dx, maxY: dy };
-  return { minX: minX + dx - pad, minY: minY + dy - pad, maxX: maxX + dx + pad, maxY: maxY + dy + pad };
-}
-
-const CONNECTOR_KINDS: readonly ConnectorKind[] = ['bezier', 'straight', 'bracket'];
-const LAYOUTS: readonly MindMapLayout[] = Object.values(MindMapLayout);
-/** Centres a strip's code holds. */
-const STRIP_COUNTS = 2 ** 15;
-
-/**
- * A connector strip whose paths are worked out when first drawn. Its numbers
- * are its colour, kind, layout and count in one (53 bits at most), then its
- * band's x, y, width and height and the centres of the lines it leads to
- * across the band: a list of its own while its box is being built, then the
- * box's geometry, where a strip is made again from them when its box is
- * first asked for it.
- */
-export class LazyConnector implements StrokeItem {
-  private drawn: Path[] | null = null;
-
-  private constructor(
-    private readonly nums: ArrayLike<number>,
-    /** Where the band starts. */
-    private readonly at: number,
-    private readonly connector: ConnectorKind,
-    private readonly layout: MindMapLayout,
-    readonly color: number,
-    readonly centreCount: number,
-  ) {}
-
-  /** A strip for the box being built. */
-  static of(connector: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): LazyConnector {
-    const n = centres.length;
-    const code = isPlainColour(color) && n < STRIP_COUNTS ? ((color * 4 + CONNECTOR_KINDS.indexOf(connector)) * 16 + LAYOUTS.indexOf(layout)) * STRIP_COUNTS + n : NaN;
-    return new LazyConnector([code, band.x, band.y, band.width, band.height, ...centres], 1, connector, layout, color, n);
-  }
-
-  /** The strip whose band starts at `at` in a box's numbers, its code just before. */
-  static at(g: Float64Array, at: number): LazyConnector {
-    const code = g[at - 1];
-    const rest = Math.floor(code / STRIP_COUNTS);
-    const kinds = Math.floor(rest / 16);
-    return new LazyConnector(g, at, CONNECTOR_KINDS[kinds % 4], LAYOUTS[rest % 16], Math.floor(kinds / 4), code % STRIP_COUNTS);
-  }
-
-  /** Whether its code holds it: else its box keeps it as it is. */
-  get coded(): boolean {
-    return !Number.isNaN(this.nums[this.at - 1]);
-  }
-
-  /** Appends its numbers to a box's geometry. */
-  packInto(g: number[]): void {
-    const n = this.nums;
-    for (let i = this.at - 1; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
-  }
-
-  // The same for every strip: on the prototype, not in each of the (many) strips.
-  get kind(): 'connector' {
-    return 'connector';
-  }
-
-  get width(): number {
-    return BRANCH_LINE_WIDTH;
-  }
-
-  get roundCap(): boolean {
-    return false;
-  }
-
-  get box(): Rect {
-    return rectAt(this.nums, this.at);
-  }
-
-  /**
-   * Worked out when asked, never kept: asked once when the box is built and
-   * then only for strips near the viewport. The anchors bound every path.
-   */
-  get bounds(): Bounds {
-    const n = this.nums;
-    const o = this.at;
-    const x = n[o];
-    const y = n[o + 1];
-    const w = n[o + 2];
-    const h = n[o + 3];
-    const vertical = isVerticalLayout(this.layout);
-    let lo = vertical ? w / 2 : h / 2;
-    let hi = lo;
-    for (let i = o + 4; i < o + 4 + this.centreCount; i++) {
-      const m = n[i];
-      if (m < lo) lo = m;
-      if (m > hi) hi = m;
-    }
-    const pad = BRANCH_LINE_WIDTH;
-    return vertical
-      ? { minX: x + lo - pad, minY: y - pad, maxX: x + hi + pad, maxY: y + h + pad }
-      : { minX: x - pad, minY: y + lo - pad, maxX: x + w + pad, maxY: y + hi + pad };
-  }
-
-  get paths(): Path[] {
-    const n = this.nums;
-    const o = this.at;
-    if (this.drawn === null) {
-      const centres: number[] = [];
-      for (let i = o + 4; i < o + 4 + this.centreCount; i++) centres.push(n[i]);
-      this.drawn = stripPaths(this.connector, n[o + 2], n[o + 3], this.layout, centres);
-    }
-    return this.drawn;
-  }
-
-  /** Written out as every other stroke is. */
-  toJSON(): StrokeItem {
-    return { kind: this.kind, paths: this.paths, box: this.box, color: this.color, width: this.width, roundCap: this.roundCap, bounds: this.bounds };
-  }
-}
-
-export function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number, width: number, roundCap = false): StrokeItem {
-  // Paths are in the painter box's own coordinates.
-  return { kind, paths, box, color, width, roundCap, bounds: pathBounds(paths, box.x, box.y, width) };
-}
-
-// A box's lists are kept for as long as it is drawn, one set per topic: an
-// empty one is shared and a grown one copied to its length (a pushed-to array
-// keeps room for more).
-const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
+// A grown list is copied to its length: a pushed-to array keeps room for more.
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
 const bare = <T>(xs: T[]): T | T[] => (xs.length === 1 ? xs[0] : fitted(xs));
 

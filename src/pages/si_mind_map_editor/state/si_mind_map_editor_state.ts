@@ -5,7 +5,7 @@
 // TypeScript that Node tests drive with an injected text measurer and viewport.
 import { MindMapDocument, type LoadKind } from '../../../models/mind_maps/mind_map_document';
 import { SiNode } from '../../../models/mind_maps/si_mind_map';
-import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
@@ -27,6 +27,7 @@ import { DocumentLoading } from './saving/document_loading';
 import type { EditorEnvironment, ToastKind } from './editor_environment';
 import { type HapticKind } from './editor_environment';
 import { EditorFrame } from './view/editor_frame';
+import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
 import type { CompanionEditing, EditorActions, EditorFeature, EditorModel } from './editor_model';
 import { EditorSaving } from './saving/editor_saving';
@@ -48,6 +49,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly tree = new TopicTree(this);
   readonly saving = new EditorSaving(this);
   readonly history = new EditorHistory(this);
+  readonly typing = new TypingActivity(this);
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
   /** A large map's work after its frames (signing, reading ahead, hashing, packing), a budget of it between two frames. */
@@ -81,14 +83,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   _replacedInPage = false;
   _hasUnsavedChanges = false;
   _editCount = 0;
-  /**
-   * Of those, the keys typed into the topic field: a recovery snapshot written
-   * in slices meanwhile is still the map as it stood at one moment, since only
-   * that topic's text changed.
-   */
-  _fieldTypingEdits = 0;
-  /** While the typed text's redraw runs: the history counts it apart. */
-  private fieldTypingRedraw = false;
   _lastEditAt = new Date(0);
   private _backupScopeValue: string | null = null;
   /** The version recovery snapshots grow from; the opened text's is worked out when first asked for (a whole-text hash). */
@@ -123,7 +117,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   private mounted = false;
   private pageDisposed = false;
   private subscriptions: Unsubscribe[] = [];
-  private imeTimer: TimerHandle | null = null;
   /** The topics named by the node-local change under way. */
   changedTopics: string[] | null = null;
   /** The same as objects, whose children may have changed. */
@@ -171,7 +164,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.session.beforeLoad();
     this._changesSafeNotifier.value = this.opened.handed;
     this.subscriptions.push(this.view.transform.addListener(() => this._onCanvasTransformChanged()));
-    this.subscriptions.push(this.textEditing.controller.addListener(() => this.onNodeTextChanged()));
+    this.subscriptions.push(this.textEditing.controller.addListener(() => this.typing.onFieldChanged()));
     this._isBookmarked = this.params.isBookmarked ?? false;
     this._isNewGeneratedPreview = this.params.isNewGeneratedPreview ?? false;
     this.doc.title = this.params.title;
@@ -251,7 +244,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (this.mounted) this.session.dispose();
     if (this.mounted) rememberView(this.doc.rootNode.id, this.view.transform.value);
     if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
-    clock.get().clear(this.imeTimer);
+    this.typing.dispose();
     clock.get().clear(this.loading.openedReleaseTimer);
     this.background.dispose();
     for (const f of this.having('dispose')) f.dispose();
@@ -281,7 +274,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (!this._isNodeLocalRebuild) this._viewGeneration++;
     if (this.changedTopics) this.frame.viewCache.noteChanged(this.changedTopics, this.changedNodes);
     else this.frame.viewCache.noteUnknownChange();
-    this.history.noteChange(this.changedTopics, this.fieldTypingRedraw);
+    this.history.noteChange(this.changedTopics, this.typing.redrawingTypedText);
     if (!this.changedTopics || this.changedTopics.length > 0) this.history.documentIsHistoryTop = false;
     this.frame.frameScene = null;
     this.background.noteActivity();
@@ -344,54 +337,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   // ---- typing activity ----
 
-  private onNodeTextChanged(): void {
-    const v = this.textEditing.controller.value;
-    const editing = this._editingNode;
-    if (editing && !this.suppressTyping) {
-      const markup = this.textEditing.controller.markdownText;
-      this.textEditing.record(markup, v.selection.baseOffset);
-      if (editing.text !== markup) {
-        editing.text = markup;
-        this._hasUnsavedChanges = true;
-        this.fieldTypingRedraw = true;
-        try {
-          this._setStateNodeLocal(() => {}, [editing]);
-        } finally {
-          this.fieldTypingRedraw = false;
-        }
-      }
-    }
-    const c = v.composing;
-    if (c.start >= 0 && c.end >= 0 && c.start !== c.end) {
-      this._lastTypingAt = clock.get().now();
-      this._isImeComposing = true;
-      this.recordFieldTyping();
-      return;
-    }
-    if (this._isImeComposing) {
-      this._lastTypingAt = clock.get().now();
-      clock.get().clear(this.imeTimer);
-      this.imeTimer = clock.get().setTimeout(() => {
-        if (this.isMounted) this._isImeComposing = false;
-      }, 300);
-    }
-    this.recordFieldTyping();
-  }
-
-  private recordFieldTyping(): void {
-    const before = this._editCount;
-    this._recordTypingActivity();
-    this._fieldTypingEdits += this._editCount - before;
-  }
-
   _recordTypingActivity(): void {
-    if (this._isReadOnly || this.suppressTyping) return;
-    this._editCount++;
-    this._changesSafeNotifier.value = false;
-    const now = clock.get().now();
-    this._lastEditAt = now;
-    this._lastTypingAt = now;
-    DocumentRecoveryService.instance.markDirty(this.session.recoverySessionId);
+    this.typing.record();
   }
 
   /** `_exportCurrentState`. */

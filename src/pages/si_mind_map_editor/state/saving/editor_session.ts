@@ -139,7 +139,7 @@ export class EditorSession {
     let edits = s._editCount;
     const text = await documentTextInSlices(
       s.doc,
-      () => `${s._editCount - s._fieldTypingEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      () => `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
       () => {
         this.takeInTypedText();
         edits = s._editCount;
