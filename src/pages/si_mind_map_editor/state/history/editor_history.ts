@@ -283,13 +283,20 @@ export class EditorHistory {
       this.documentIsHistoryTop = true;
       return;
     }
+    this.commitWith(() => {
+      if (field === null || !this.pushFieldChange(field.at, field.step)) this.pushText(text ?? this.s._exportCurrentState());
+    });
+  }
+
+  /** One undo step, put on the stack by `push`; the stored history and the recovery snapshot follow. */
+  private commitWith(push: () => void): void {
     // A change since the last frame that named its topics is already drawn
     // by them; a document that changed with nothing named is compared whole.
     this.s._setStateNodeLocal(
       () => {
         // The redo stack goes first: kept over the undo stack, it would otherwise rebuild its newest text for the push.
         this._redoStack = SnapshotStack.over(this._undoStack);
-        if (field === null || !this.pushFieldChange(field.at, field.step)) this.pushText(text ?? this.s._exportCurrentState());
+        push();
         if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
       },
       this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
@@ -310,17 +317,9 @@ export class EditorHistory {
       this._commitState();
       return;
     }
-    this.fieldEdit = null;
-    this.s._setStateNodeLocal(
-      () => {
-        this._redoStack = SnapshotStack.over(this._undoStack);
-        if (!this.pushNewTopic(node.id, span)) this.pushText(this.s._exportCurrentState());
-        if (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-      },
-      this.s.frame.viewCache.hasNamedChanges ? [] : undefined,
-    );
-    this.documentIsHistoryTop = true;
-    this._saveHistory();
+    this.commitWith(() => {
+      if (!this.pushNewTopic(node.id, span)) this.pushText(this.s._exportCurrentState());
+    });
   }
 
   /** Where the new topic's object goes in the newest text and what is written there, or null when that is not certain. */
