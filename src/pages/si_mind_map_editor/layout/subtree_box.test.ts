@@ -77,18 +77,22 @@ describe('a packed box gives back the geometry it was built from', () => {
     b.card({ nodeId: 'k', node: { id: 'k' } as never, view: { x: 0, y: 0, width: 30, height: 10 }, card: { x: 0, y: 0, width: 30, height: 10 }, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
     return b.build({ x: 0, y: 0, width: 30, height: 10 });
   };
-  type Case = [string, { card: boolean; own: boolean; companion: boolean; anchor: 'view' | 'card' | 'elsewhere'; kids: number; outside: boolean }];
+  // Views at one of the box's sides or its middle, across and down, and one at neither.
+  const views = { held: view, 'end, middle': { ...view, x: 140, y: 30 }, 'middle, start': { ...view, x: 70, y: 0 }, 'start, end': { ...view, y: 60 }, 'fraction off the middle': { ...view, x: 70.00000000000001, y: 30 } };
+  type Case = [string, { card: boolean; own: boolean; companion: boolean; anchor: 'view' | 'card' | 'elsewhere'; kids: number; outside: boolean; view: keyof typeof views }];
   const cases: Case[] = [];
   for (const card of [true, false])
     for (const own of card ? [false, true] : [false])
       for (const comp of card ? [false, true] : [false])
         for (const anchor of (card ? ['view', 'card', 'elsewhere'] : ['elsewhere']) as ('view' | 'card' | 'elsewhere')[])
           for (const kids of [0, 1, 3])
-            for (const outside of [false, true]) {
-              if (anchor === 'card' && !own) continue;
-              cases.push([`card ${card} own ${own} companion ${comp} anchor ${anchor} kids ${kids} outside ${outside}`, { card, own, companion: comp, anchor, kids, outside }]);
-            }
+            for (const outside of [false, true])
+              for (const at of (card && !own && !comp ? Object.keys(views) : ['held']) as (keyof typeof views)[]) {
+                if (anchor === 'card' && !own) continue;
+                cases.push([`card ${card} own ${own} companion ${comp} anchor ${anchor} kids ${kids} outside ${outside} view ${at}`, { card, own, companion: comp, anchor, kids, outside, view: at }]);
+              }
   it.each(cases)('%s', (_name, k) => {
+    const view = views[k.view];
     const b = new BoxBuilder('p', 200, 100);
     const cardRect = k.own ? ownCard : view;
     if (k.card) b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: cardRect, companion: k.companion ? companion : null, style: {} as never, layout: MindMapLayout.right, flags: 8 });
@@ -106,8 +110,49 @@ describe('a packed box gives back the geometry it was built from', () => {
     const own = box.ownCard;
     expect(own === null).toBe(!k.card);
     if (own) expect([own.view, own.card, own.companion, own.selected, own.editing]).toEqual([view, cardRect, k.companion ? companion : null, true, false]);
+    // Just touching the view's far corner, just past its right edge, and short of it with the box moved along.
+    if (own) expect([own.viewMeets({ minX: view.x + 59.5, minY: view.y + 39.5, maxX: 500, maxY: 500 }, 0, 0), own.viewMeets({ minX: view.x + 60.5, minY: 0, maxX: 500, maxY: 500 }, 0, 0), own.viewMeets({ minX: 0, minY: 0, maxX: view.x + 9.5, maxY: 500 }, 10, 0)]).toEqual([true, false, false]);
     expect(box.controls.map((c) => c.kind)).toEqual(k.outside ? ['collapse', 'badge'] : ['collapse']);
     expect(box.controls[0].color).toBe(0xff112233);
     expect(kinds(box.strokes)).toEqual(k.kids > 0 ? ['connector'] : []);
+  });
+});
+
+describe('a strip and control beside a card come back as they were placed', () => {
+  const cardBox = (view: { x: number; y: number; width: number; height: number }, band: typeof view, ctrl: typeof view | null) => {
+    const b = new BoxBuilder('p', 400, 300);
+    b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: view, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+    const made = LazyConnector.of('bezier', band, MindMapLayout.right, [-30.25, 0.1 + 0.2, 75], 0xff3366cc);
+    b.stroke(made);
+    if (ctrl) b.control({ ...control('collapse', 0xff112233), rect: ctrl });
+    return { box: b.build(view), made };
+  };
+  const v = { x: 100.2, y: 84.00000000000001, width: 153.20000000000002, height: 44 };
+  it.each<[string, typeof v, typeof v, typeof v | null]>([
+    ['before the card', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }],
+    ['after the card', v, { x: v.x + v.width, y: v.y + 12, width: 24, height: 20 }, { x: v.x + v.width, y: v.y + 12, width: 20, height: 20 }],
+    ['below its middle', v, { x: v.x + v.width / 2 - 10, y: v.y + v.height, width: 20, height: 24 }, { x: v.x + v.width / 2 - 10, y: v.y + v.height + 2, width: 20, height: 20 }],
+    ['with no control', { ...v, x: 7.7 }, { x: 7.7 - 24, y: v.y + 12, width: 24, height: 20 }, null],
+    ['with a control away from it', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: 0.30000000000000004, y: 299.9, width: 16, height: 16 }],
+    ['at a place no offset gives back exactly', { x: 0.1, y: 0.2, width: 1e17, height: 44 }, { x: 0.30000000000000004, y: 1e17 + 12, width: 24, height: 20 }, { x: 3, y: 4, width: 20, height: 20 }],
+  ])('%s', (_name, view, band, ctrl) => {
+    const { box, made } = cardBox(view, band, ctrl);
+    expect(plainJson(box.strokes)).toEqual(plainJson([made]));
+    expect(box.strokes[0].box).toEqual(band);
+    expect(box.controls.map((c) => c.rect)).toEqual(ctrl ? [ctrl] : []);
+    expect(box.controls.map((c) => [c.kind, c.color])).toEqual(ctrl ? [['collapse', 0xff112233]] : []);
+    expect(box.ownCard?.view).toEqual(view);
+    expect(box.strokes[0]).toBe(box.strokes[0]);
+  });
+
+  it('keeps the numbers of boxes laid out in more shapes than are kept', () => {
+    const boxes = Array.from({ length: 100 }, (_, i) => {
+      const band = { x: v.x - 24, y: v.y + 12, width: 24 + i / 8, height: 20 };
+      return { band, ...cardBox(v, band, { ...band, width: 20 }) };
+    });
+    for (const { box, band } of boxes) {
+      expect(box.strokes[0].box).toEqual(band);
+      expect(box.controls[0].rect).toEqual({ ...band, width: 20 });
+    }
   });
 });

@@ -11,8 +11,11 @@ import {
   itemsAt,
   LazyConnector,
   NO_ITEMS,
+  packShaped,
   rectAt,
   rectMeets,
+  shapedItemsAt,
+  shapeOf,
   type BoxItems,
   type ControlSpec,
   type Rect,
@@ -281,11 +284,30 @@ const ANCHOR_OWN = 512;
 const MADE = 1024;
 const STRIPS = 2048;
 const CONTROLS = STRIPS * 8;
+/** One more than the shape of the box's one strip and control, 0 for none (then their numbers are the box's own). */
+const SHAPED = CONTROLS * 8;
+/**
+ * Where the card's view stands across and down the box when that is one of
+ * its sides or its middle (1 to 3 each; 0 when its numbers hold its place):
+ * then they are its width and height alone.
+ */
+const VIEW_X = SHAPED * 64;
+const VIEW_Y = VIEW_X * 4;
+const viewXOf = (bits: number) => Math.floor(bits / VIEW_X) % 4;
+
+/** The start of a length placed in a span by a view's place (1 its start, 2 its end, 3 its middle). */
+const placeOf = (place: number, span: number, length: number) => (place === 1 ? 0 : place === 2 ? span - length : (span - length) / 2);
+
+/** The place that gives back `at` exactly, or 0. */
+function placeFor(span: number, length: number, at: number): number {
+  for (let place = 1; place <= 3; place++) if (Object.is(placeOf(place, span, length), at)) return place;
+  return 0;
+}
 /** Strips and controls a box's bits count (more are made when the box is built). */
 const MAX_CODED = 7;
 
 /** Doubles of the card's rectangles: the view, the card of its own, the companion (8 past the view, the card's place filled). */
-const cardRectsOf = (bits: number) => (bits & HAS_CARD ? 4 + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0);
+const cardRectsOf = (bits: number) => (bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0);
 
 /**
  * Any other box. Its geometry, from `o` on in its block: width and height,
@@ -338,6 +360,17 @@ class PackedBox extends SubtreeBox {
     return g[o + 4] + x >= r.minX && g[o + 2] + x <= r.maxX && g[o + 5] + y >= r.minY && g[o + 3] + y <= r.maxY;
   }
 
+  /** The card's view. */
+  protected viewRect(): Rect {
+    const g = this.g;
+    const c = this.cardAt;
+    const x = viewXOf(this.bits);
+    if (x === 0) return rectAt(g, c);
+    const w = g[c];
+    const h = g[c + 1];
+    return { x: placeOf(x, g[this.o], w), y: placeOf(Math.floor(this.bits / VIEW_Y) % 4, g[this.o + 1], h), width: w, height: h };
+  }
+
   /** Where the card's rectangles start. */
   protected get cardAt(): number {
     return this.o + (this.bits & HAS_BOUNDS ? 6 : 2);
@@ -361,6 +394,8 @@ class PackedBox extends SubtreeBox {
     const bits = this.bits;
     const strips = Math.floor(bits / STRIPS) % 8;
     const controls = Math.floor(bits / CONTROLS) % 8;
+    const shape = Math.floor(bits / SHAPED) % 64;
+    if (shape > 0) return shapedItemsAt(this.g, this.placesAt + 2 * this.childCount, this.viewRect(), shape - 1, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
     return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
   }
 
@@ -379,7 +414,7 @@ class PackedBox extends SubtreeBox {
   get anchor(): Rect {
     const bits = this.bits;
     const c = this.cardAt;
-    return rectAt(this.g, bits & ANCHOR_OWN ? c + cardRectsOf(bits) : bits & ANCHOR_CARD ? c + 4 : c);
+    return bits & ANCHOR_OWN || bits & ANCHOR_CARD ? rectAt(this.g, bits & ANCHOR_OWN ? c + cardRectsOf(bits) : c + 4) : this.viewRect();
   }
 
   get childCount(): number {
@@ -432,11 +467,11 @@ class CardPackedBox extends PackedBox implements CardItem {
   }
 
   get view(): Rect {
-    return rectAt(this.g, this.cardAt);
+    return this.viewRect();
   }
 
   get card(): Rect {
-    return rectAt(this.g, this.bits & CARD_OWN ? this.cardAt + 4 : this.cardAt);
+    return this.bits & CARD_OWN ? rectAt(this.g, this.cardAt + 4) : this.viewRect();
   }
 
   get companion(): Rect | null {
@@ -463,7 +498,11 @@ class CardPackedBox extends PackedBox implements CardItem {
   viewMeets(r: Bounds, x: number, y: number): boolean {
     const g = this.g;
     const o = this.cardAt;
-    return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+    const place = viewXOf(this.bits);
+    if (place === 0) return rectMeets(g[o] + x, g[o + 1] + y, g[o + 2], g[o + 3], r);
+    const w = g[o];
+    const h = g[o + 1];
+    return rectMeets(placeOf(place, g[this.o], w) + x, placeOf(Math.floor(this.bits / VIEW_Y) % 4, g[this.o + 1], h) + y, w, h, r);
   }
 }
 
@@ -584,7 +623,12 @@ export class BoxBuilder {
     const c = this.ownCard;
     if (c) {
       bits |= HAS_CARD | c.flags;
-      pushRect(tmp, c.view);
+      const px = c.card === c.view && !c.companion ? placeFor(this.width, c.view.width, c.view.x) : 0;
+      const py = px ? placeFor(this.height, c.view.height, c.view.y) : 0;
+      if (py) {
+        bits += px * VIEW_X + py * VIEW_Y;
+        tmp.push(c.view.width, c.view.height);
+      } else pushRect(tmp, c.view);
       if (c.card !== c.view) {
         bits |= CARD_OWN;
         pushRect(tmp, c.card);
@@ -610,25 +654,30 @@ export class BoxBuilder {
       if (s instanceof LazyConnector) {
         if (plain.length > 0) mixed = true;
         strips.push(s);
-        s.packInto(tmp);
       } else plain.push(s);
     }
     const codes = this.controls.map(controlCode);
-    const controlsAt = tmp.length;
-    for (let i = 0; i < this.controls.length; i++) {
-      tmp.push(codes[i] ?? NaN);
-      pushRect(tmp, this.controls[i].rect);
+    // The bits count up to seven strips and seven controls of the box's own topic, each held by its code; a box past that keeps its items as made.
+    const coded =
+      strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && strips.every((x) => x.coded) && this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
+    const shape = coded && c && strips.length === 1 && this.controls.length <= 1 ? shapeOf(c.view, strips[0], this.controls[0]?.rect ?? null) : -1;
+    const stripsAt = tmp.length;
+    if (shape >= 0) packShaped(strips[0], codes[0] ?? null, tmp);
+    else {
+      for (const s of strips) s.packInto(tmp);
+      for (let i = 0; i < this.controls.length; i++) {
+        tmp.push(codes[i] ?? NaN);
+        pushRect(tmp, this.controls[i].rect);
+      }
     }
     const g = takeGeometry(tmp.length);
     const o = takenAt;
     g.set(tmp, o);
     const order: StrokeItem | (StrokeItem | number)[] | null = mixed ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s)) : plain.length === 0 ? null : plain.length === 1 ? plain[0] : plain.slice();
-    // The bits count up to seven strips and seven controls of the box's own topic, each held by its code; a box past that keeps its items as made.
     let items: StrokeItem | (StrokeItem | number)[] | BoxItems | null = order;
-    const coded =
-      strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && strips.every((x) => x.coded) && this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
-    if (coded) bits += strips.length * STRIPS + this.controls.length * CONTROLS;
+    if (coded) bits += strips.length * STRIPS + this.controls.length * CONTROLS + (shape + 1) * SHAPED;
     else {
+      const controlsAt = stripsAt + strips.reduce((n, x) => n + 5 + x.centreCount, 0);
       const controls = this.controls.map((k, i) => new ControlItem(k.kind, k.nodeId, g, o + controlsAt + 5 * i + 1, k.color, k.count));
       items = { strokes: inOrder(strips, order), controls: controls.length === 0 ? NO_ITEMS : controls };
       bits |= MADE;
