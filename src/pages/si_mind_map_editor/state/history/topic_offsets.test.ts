@@ -48,12 +48,34 @@ describe('the offsets of topics in a history text', () => {
     expect(t.offsetOf('n')).toBe(fresh.offsetOf('n') + (fresh.offsetOf('n') > fresh.offsetOf('a') ? 2 : 0));
   });
 
+  it.each([
+    ['at the start', 0],
+    ['before the id written twice', 40],
+    ['after the id written twice', 120],
+    ['at the end', 200],
+  ])('keeps every offset of a larger text as a fresh read finds it after new topics %s', (_name, before) => {
+    // Two hundred topics, one id of them written twice, and topics written in one after another at one place.
+    const ids = Array.from({ length: 200 }, (_, i) => (i === 60 || i === 90 ? 'twice' : `t${i}`));
+    let text = `[${ids.map((id) => `{"id":"${id}","text":"${'文'.repeat(id.length)}"}`).join(',')}]`;
+    const t = TopicOffsets.of(text)!;
+    for (let n = 0; n < 8; n++) {
+      const span = `{"id":"new${n}","text":"新"},`;
+      const at = before === ids.length ? text.length - 1 : text.indexOf(`{"id":"${ids[before]}"`);
+      const written = before === ids.length ? `,${span.slice(0, -1)}` : span;
+      expect(t.inserted(`new${n}`, at, at + written.indexOf('{'), written.length)).toBe(true);
+      text = text.slice(0, at) + written + text.slice(at);
+    }
+    const fresh = TopicOffsets.of(text)!;
+    for (const id of [...new Set(ids), ...Array.from({ length: 8 }, (_, n) => `new${n}`)]) expect(t.offsetOf(id), id).toBe(fresh.offsetOf(id));
+    expect(t.offsetOf('twice')).toBe(-1);
+  });
+
   it('refuses a new topic once its id table would be crowded, and changes nothing then', () => {
     const text = '[{"id":"a"}]';
     const t = TopicOffsets.of(text)!;
     let added = 0;
     while (t.inserted(`n${added}`, 1, 1, 0)) added++;
-    // Sized for twice the topics read, at most three quarters full.
+    // Sized for half as many again as the topics read (sixteen places at least), at most three quarters full.
     expect(added).toBeGreaterThan(0);
     expect(added).toBeLessThan(16);
     expect(t.offsetOf('a')).toBe(1);

@@ -32,46 +32,62 @@ function hashOf(s: string, from = 0, to = s.length): number {
   return h;
 }
 
-/** An id's index in `starts` by the hash of its written form: no id text is held, so a map of a million topics costs a few arrays. */
+/**
+ * An id's index in `starts` by the hash of its written form: no id text is
+ * held, and each object's hash once (not per place of the table), so a map of
+ * a million topics costs a few arrays.
+ */
 class IdTable {
-  private readonly hashes: Int32Array;
-  /** The index in `starts` plus one; 0 for an empty slot, -1 where two objects share the hash (never trusted). */
+  /** Each object's hash, by its index in `starts`. */
+  private hashes: Int32Array;
+  /** The index plus one; 0 for an empty place, negated where two objects share the hash (never trusted). */
   private readonly slots: Int32Array;
-  private readonly mask: number;
 
-  constructor(count: number) {
-    let size = 16;
-    while (size < count * 2) size *= 2;
-    this.hashes = new Int32Array(size);
-    this.slots = new Int32Array(size);
-    this.mask = size - 1;
+  /** Sized for `hashes` with room for new topics (half as many again). */
+  constructor(hashes: Int32Array) {
+    this.hashes = hashes;
+    this.slots = new Int32Array(Math.max(16, Math.ceil(hashes.length * 1.5)));
   }
 
   private filled = 0;
 
-  /** Files the object `k` under its hash `h`. */
-  add(h: number, k: number): void {
-    const at = this.find(h);
-    this.hashes[at] = h;
-    if (this.slots[at] === 0) this.filled++;
-    this.slots[at] = this.slots[at] === 0 ? k + 1 : -1;
+  /** Files the object `k` (its hash already in `hashes`). */
+  add(k: number): void {
+    const at = this.find(this.hashes[k]);
+    const v = this.slots[at];
+    if (v === 0) this.filled++;
+    this.slots[at] = v === 0 ? k + 1 : -Math.abs(v);
   }
 
-  /** Whether one more hash leaves the table at most three quarters full (its probes stay short, and one slot always empty). */
+  /** Whether one more hash leaves the table at most three quarters full (its probes stay short, and one place always empty). */
   get hasRoom(): boolean {
     return (this.filled + 1) * 4 <= this.slots.length * 3;
   }
 
-  /** The objects from `k` on move one place up: an object was written in before them. */
-  shiftFrom(k: number): void {
+  /** An object of hash `h` is written in at index `k`: the objects from `k` on move one place up. */
+  insert(k: number, h: number): void {
     const s = this.slots;
-    for (let i = 0; i < s.length; i++) if (s[i] > k) s[i]++;
+    for (let i = 0; i < s.length; i++) {
+      const v = s[i];
+      if (v > k) s[i] = v + 1;
+      else if (v < -k) s[i] = v - 1;
+    }
+    const next = new Int32Array(this.hashes.length + 1);
+    next.set(this.hashes.subarray(0, k));
+    next[k] = h;
+    next.set(this.hashes.subarray(k), k + 1);
+    this.hashes = next;
+    this.add(k);
   }
 
   private find(h: number): number {
-    let at = h & this.mask;
-    while (this.slots[at] !== 0 && this.hashes[at] !== h) at = (at + 1) & this.mask;
-    return at;
+    const s = this.slots;
+    let at = (h >>> 0) % s.length;
+    for (;;) {
+      const v = s[at];
+      if (v === 0 || this.hashes[Math.abs(v) - 1] === h) return at;
+      at = at + 1 === s.length ? 0 : at + 1;
+    }
   }
 
   /** The index of the object whose id hashes to `h`, or -1. */
@@ -136,8 +152,7 @@ export class TopicOffsets {
     next[k] = start;
     for (let j = k; j < s.length; j++) next[j + 1] = s[j] + delta;
     this.starts = next;
-    this.ids.shiftFrom(k);
-    this.ids.add(hashOf(writtenId(id)), k);
+    this.ids.insert(k, hashOf(writtenId(id)));
     this.length += delta;
     return true;
   }
@@ -198,9 +213,9 @@ export class OffsetsBuilder {
   }
 
   private file(): boolean {
-    const f = (this.filing ??= { table: new IdTable(this.hashes.length), next: 0 });
+    const f = (this.filing ??= { table: new IdTable(Int32Array.from(this.hashes)), next: 0 });
     const end = Math.min(this.hashes.length, f.next + FILE_PER_STEP);
-    for (let k = f.next; k < end; k++) f.table.add(this.hashes[k], k);
+    for (let k = f.next; k < end; k++) f.table.add(k);
     f.next = end;
     if (end < this.hashes.length) return false;
     this.result = TopicOffsets.filed(Int32Array.from(this.starts), f.table, this.length);
