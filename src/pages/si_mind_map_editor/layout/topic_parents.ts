@@ -19,7 +19,6 @@ const hashOf = (id: string): number => hashText(id) | 0;
 class ParentTable {
   /** The entry's index plus one; 0 for an empty slot. */
   private slotEntries = new Int32Array(0);
-  private mask = 0;
   private ids: string[] = [];
   private ups: (string | null)[] = [];
 
@@ -34,21 +33,20 @@ class ParentTable {
     this.allocate(expected);
   }
 
+  /** Places for half as many again as `count`: at most three quarters are ever filled. */
   private allocate(count: number): void {
-    let size = 16;
-    while (size < count * 2) size *= 2;
-    this.slotEntries = new Int32Array(size);
-    this.mask = size - 1;
+    this.slotEntries = new Int32Array(Math.max(16, Math.ceil(count * 1.5)));
     for (let e = 0; e < this.ids.length; e++) this.slotEntries[this.place(this.ids[e], hashOf(this.ids[e]))] = e + 1;
   }
 
   /** The slot of `id`: its own, or the empty one where it would go. */
   private place(id: string, h: number): number {
-    let at = h & this.mask;
+    const places = this.slotEntries;
+    let at = (h >>> 0) % places.length;
     for (;;) {
-      const e = this.slotEntries[at];
+      const e = places[at];
       if (e === 0 || this.ids[e - 1] === id) return at;
-      at = (at + 1) & this.mask;
+      at = at + 1 === places.length ? 0 : at + 1;
     }
   }
 
@@ -71,7 +69,7 @@ class ParentTable {
     this.ids.push(id);
     this.ups.push(up);
     this.slotEntries[at] = this.ids.length;
-    if (this.ids.length * 2 > this.mask + 1) this.allocate(this.ids.length * 2);
+    if (this.ids.length * 4 > this.slotEntries.length * 3) this.allocate(this.ids.length * 2);
   }
 }
 
