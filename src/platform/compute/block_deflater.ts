@@ -20,7 +20,7 @@ export interface BlockDeflater {
 
 /** Blocks in one message, and messages a worker holds at once: the copies waiting in workers stay few. */
 const BATCH = 8;
-const IN_FLIGHT = 2;
+const IN_FLIGHT = 4;
 const IDLE_MS = 5_000;
 
 interface Call {

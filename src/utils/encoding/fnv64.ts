@@ -29,27 +29,32 @@ export class Fnv64 {
 
   /** Adds `text` from `from` to `to`; both must be places `cut` gives. */
   update(text: string, from = 0, to = text.length): this {
-    let { h0, h1, h2, h3 } = this;
-    const bytes = scratch;
     for (let a = from; a < to; ) {
       const b = a + CHUNK >= to ? to : Fnv64.cut(text, a + CHUNK);
-      const n = encoder.encodeInto(text.substring(a, b), bytes).written;
+      const n = encoder.encodeInto(text.substring(a, b), scratch).written;
       a = b;
-      for (let i = 0; i < n; i++) {
-        h0 ^= bytes[i];
-        // h * 0x100000001b3 = h * 0x1b3 + (h << 40), modulo 2^64.
-        const t0 = h0 * 0x1b3;
-        let t1 = h1 * 0x1b3;
-        let t2 = h2 * 0x1b3 + (h0 << 8);
-        let t3 = h3 * 0x1b3 + (h1 << 8);
-        t1 += t0 >>> 16;
-        t2 += t1 >>> 16;
-        t3 += t2 >>> 16;
-        h0 = t0 & 0xffff;
-        h1 = t1 & 0xffff;
-        h2 = t2 & 0xffff;
-        h3 = t3 & 0xffff;
-      }
+      this.updateBytes(scratch, n);
+    }
+    return this;
+  }
+
+  /** Adds the first `n` of `bytes`, UTF-8 already: a text's pieces encoded elsewhere hash as the text does. */
+  updateBytes(bytes: Uint8Array, n = bytes.length): this {
+    let { h0, h1, h2, h3 } = this;
+    for (let i = 0; i < n; i++) {
+      h0 ^= bytes[i];
+      // h * 0x100000001b3 = h * 0x1b3 + (h << 40), modulo 2^64.
+      const t0 = h0 * 0x1b3;
+      let t1 = h1 * 0x1b3;
+      let t2 = h2 * 0x1b3 + (h0 << 8);
+      let t3 = h3 * 0x1b3 + (h1 << 8);
+      t1 += t0 >>> 16;
+      t2 += t1 >>> 16;
+      t3 += t2 >>> 16;
+      h0 = t0 & 0xffff;
+      h1 = t1 & 0xffff;
+      h2 = t2 & 0xffff;
+      h3 = t3 & 0xffff;
     }
     this.h0 = h0;
     this.h1 = h1;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'fflate';
+import { fnv64 } from '../encoding/fnv64';
 import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, sameText, wholeText } from './kept_text';
 
 function head(a: string, b: string): number {
@@ -66,6 +67,22 @@ describe('KeptText', () => {
       [text.length, text.length + 4],
     ])
       expect(k.slice(a, b)).toBe(text.slice(a, b));
+  });
+
+  it.each([
+    ['empty', '', true],
+    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat(3 * KEPT_BLOCK / 8), true],
+    ['a pair just inside a block', `${'a'.repeat(KEPT_BLOCK - 2)}\ud83d\ude00${'主'.repeat(40)}`, true],
+    ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`, false],
+    ['a lone surrogate', `${'a'.repeat(100)}\ud800b`, false],
+  ])('hashes %s as it packs it, as the whole text hashes, or says it cannot', (_, text, known) => {
+    const p = KeptText.packer(text, true);
+    expect(p.textHash).toBeNull();
+    while (!p.step(1));
+    expect(p.textHash).toBe(known ? fnv64(text) : null);
+    const unhashed = KeptText.packer(text);
+    while (!unhashed.step(1));
+    expect(unhashed.textHash).toBeNull();
   });
 
   it('packs in steps, reads the same before and after deflating, and lets go of the text', () => {

@@ -8,6 +8,7 @@
 // back exactly, lone surrogates included. Packing runs in two phases: the
 // blocks are encoded (cheap; the text can go once all are), then deflated.
 import { deflateSync, inflateSync } from 'fflate';
+import { Fnv64 } from '../encoding/fnv64';
 
 /** Code units per block. */
 export const KEPT_BLOCK = 16384;
@@ -79,6 +80,22 @@ function decodeUnits(bytes: Uint8Array, mode: number): string {
   return parts.join('');
 }
 
+/** Packs a text a few blocks at a time (`KeptText.packer`). */
+export interface KeptTextPacker {
+  /** Encodes up to `blocks` more blocks; true once the text is done. */
+  step(blocks: number): boolean;
+  /** The packed text once done, whole but not yet deflated. */
+  readonly result: KeptText | null;
+  /** Once done, the text's `fnv64` when asked for and every block was UTF-8, else null. */
+  readonly textHash: string | null;
+  /** Blocks encoded so far: they may be deflated elsewhere while the rest are encoded. */
+  readonly encoded: number;
+  /** The encoded blocks from `from` on that are not deflated yet. */
+  encodedBlocks(from: number): { index: number; bytes: Uint8Array }[];
+  /** Takes an encoded block deflated elsewhere. */
+  adopt(k: number, bytes: Uint8Array): void;
+}
+
 export class KeptText {
   private readonly packed: Uint8Array[];
   private readonly mode: Uint8Array;
@@ -112,13 +129,17 @@ export class KeptText {
    * Encodes `text` a few blocks at a time: each `step` encodes up to
    * `blocks` blocks and says whether the text is done (then in `result`,
    * whole but not yet deflated: `deflateSome` shrinks it). The packer lets go
-   * of the text once it is done.
+   * of the text once it is done. With `hashed`, its `textHash` is then the
+   * text's `fnv64`, hashed from the blocks' own UTF-8 (null when a block is
+   * not UTF-8), so whoever needs that hash can let the text go as soon as it
+   * is packed.
    */
-  static packer(text: string): { step(blocks: number): boolean; readonly result: KeptText | null } {
+  static packer(text: string, hashed = false): KeptTextPacker {
     const blocks = Math.ceil(text.length / KEPT_BLOCK);
     const kept = new KeptText(text.length, blocks);
     let source: string | null = text;
     let next = 0;
+    let hash: Fnv64 | null = hashed ? new Fnv64() : null;
     return {
       step(most: number) {
         const s = source;
@@ -129,6 +150,8 @@ export class KeptText {
           const { bytes, mode } = encodeUnits(s, from, to);
           kept.packed[next] = bytes;
           kept.mode[next] = mode;
+          if (mode === UTF8) hash?.updateBytes(bytes);
+          else hash = null;
           hashPair(s, from, to, scratch);
           kept.hashesA[next] = scratch[0];
           kept.hashesB[next] = scratch[1];
@@ -140,6 +163,18 @@ export class KeptText {
       },
       get result() {
         return source === null ? kept : null;
+      },
+      get textHash() {
+        return source === null && hash !== null ? hash.digest() : null;
+      },
+      get encoded() {
+        return next;
+      },
+      encodedBlocks(from: number) {
+        return kept.undeflatedBlocks(from, next);
+      },
+      adopt(k: number, bytes: Uint8Array) {
+        if (k < next) kept.adoptDeflated(k, bytes);
       },
     };
   }
@@ -158,10 +193,10 @@ export class KeptText {
     return this.deflatedUpTo >= blocks;
   }
 
-  /** The blocks not deflated yet, for deflating elsewhere (their bytes as held: not to be changed). */
-  undeflatedBlocks(): { index: number; bytes: Uint8Array }[] {
+  /** The blocks not deflated yet (from `from` to `to`), for deflating elsewhere (their bytes as held: not to be changed). */
+  undeflatedBlocks(from = this.deflatedUpTo, to = this.packed.length): { index: number; bytes: Uint8Array }[] {
     const out: { index: number; bytes: Uint8Array }[] = [];
-    for (let k = this.deflatedUpTo; k < this.packed.length; k++) if ((this.mode[k] & DEFLATED) === 0) out.push({ index: k, bytes: this.packed[k] });
+    for (let k = Math.max(from, this.deflatedUpTo); k < to; k++) if ((this.mode[k] & DEFLATED) === 0) out.push({ index: k, bytes: this.packed[k] });
     return out;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
+import { fnv64 } from '../../../../utils/encoding/fnv64';
 import { OpenedText } from './opened_text';
 
 const env = editorTestEnv();
@@ -42,6 +43,17 @@ describe('the opener text', () => {
     expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
     expect(o.sameAs(`${LONG} `.slice(0, -1))).toBe(true);
     expect(o.sameAs(OTHER_SAME_LENGTH)).toBe(false);
+  });
+
+  it.each([
+    ['the same text', LONG, true],
+    ['another text', OTHER_SAME_LENGTH, false],
+  ])('let go with a hash worked out elsewhere: %s', (_, packed, goes) => {
+    const o = new OpenedText(LONG);
+    o.releaseHashed(packed, fnv64(packed));
+    expect(o.whole).toBe(goes ? null : LONG);
+    expect(o.version).toBe(DocumentRecoveryService.contentVersion(LONG));
+    expect([o.sameAs(`${LONG} `.slice(0, -1)), o.sameAs(OTHER_SAME_LENGTH)]).toEqual([true, false]);
   });
 
   it('keeps a text the page holds anyway, and short texts', () => {

@@ -45,6 +45,14 @@ export class OpenedText {
     this.releaseStep(held, Infinity);
   }
 
+  /** Lets the text go at once when it is `text`, whose `fnv64` is `hash` (worked out as it was packed). */
+  releaseHashed(text: string, hash: string): void {
+    if (this.text !== text || text.length <= KEPT_LENGTH) return;
+    this.versionValue ??= DocumentRecoveryService.versionOf(hash, text.length);
+    this.hashing = null;
+    this.text = null;
+  }
+
   /**
    * `release` a slice at a time: hashes up to `units` more of the text and
    * lets it go once its version is known; true once nothing is left to do.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
@@ -264,20 +265,29 @@ describe('the editor history once the opened document is kept packed', () => {
   const env = editorTestEnv();
 
   it.each([
-    ['a moment after the canvas’s first frame', true, 100],
-    ['a second after the page’s first frame without a canvas', false, 1000 + 16],
-  ])('lets the opened text go %s, packed', (_, canvas, after) => {
+    ['a moment after the canvas’s first frame', true, 100, false],
+    ['a second after the page’s first frame without a canvas', false, 1000 + 16, false],
+    ['a moment after the canvas’s first frame, when the document writes it back unchanged', true, 100, true],
+  ])('lets the opened text go %s, packed', (_, canvas, after, own) => {
     const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
-    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
+    const generated = generatedDocText(tree, MindMapLayout.balancedRight);
+    const text = own ? openEditor({ initialContent: generated })._exportCurrentState() : generated;
+    const s = openEditor({ initialContent: text });
+    expect(s.history._undoStack.anchor === text).toBe(own);
     if (canvas) s.firstFrame();
     env.clock.advance(after - 20);
     expect(s.opened.whole).not.toBeNull();
     env.clock.advance(40);
     expect([s.opened.whole, s._lastSavedContent instanceof KeptText]).toEqual([null, true]);
+    // Its version, hashed as it was packed or after, is the one a recovery snapshot of it is named by.
+    expect([s.opened.version, s.opened.sameAs(`${text} `.slice(0, -1))]).toEqual([DocumentRecoveryService.contentVersion(text), true]);
   });
 
-  it('deflates the opened text off the page where it can, reads exactly while blocks are away, and deflates here what does not come back', async () => {
-    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+  it.each([
+    ['a map of a few blocks', 60, false],
+    ['a map of more blocks than go at once', 400, true],
+  ])('deflates the opened text off the page where it can, reads exactly while blocks are away, and deflates here what does not come back: %s', async (_name, chapters, several) => {
+    const tree = { text: 'root', children: Array.from({ length: chapters }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
     const calls: { jobs: DeflateJob[]; done: (index: number, bytes: Uint8Array) => void; fail: (e: Error) => void }[] = [];
     const deflater: BlockDeflater = { deflate: (jobs, _level, done) => new Promise((_resolve, fail) => void calls.push({ jobs, done, fail })) };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null }, { deflater });
@@ -287,11 +297,13 @@ describe('the editor history once the opened document is kept packed', () => {
     const kept = s.history._undoStack.anchor;
     if (!(kept instanceof KeptText)) throw new Error('the opened text is not kept packed');
     expect(s.opened.whole).toBeNull();
-    expect(calls.map((c) => c.jobs.map((j) => j.index))).toEqual([Array.from({ length: Math.ceil(opened.length / KEPT_BLOCK) }, (_, k) => k)]);
+    // Every block handed over once, in order: a large text's a batch at a time as it is encoded.
+    expect(calls.flatMap((c) => c.jobs.map((j) => j.index))).toEqual(Array.from({ length: Math.ceil(opened.length / KEPT_BLOCK) }, (_, k) => k));
+    expect(calls.length > 1).toBe(several);
     const raw = kept.packedSize;
     // Half the blocks come back, the last first; an edit and its undo meanwhile.
-    const { jobs, done } = calls[0];
-    for (const j of jobs.slice(jobs.length >> 1).reverse()) done(j.index, deflateSync(j.bytes, { level: KEPT_DEFLATE_LEVEL }));
+    const jobs = calls.flatMap((c) => c.jobs.map((j) => ({ ...j, done: c.done })));
+    for (const j of jobs.slice(jobs.length >> 1).reverse()) j.done(j.index, deflateSync(j.bytes, { level: KEPT_DEFLATE_LEVEL }));
     expect(kept.packedSize).toBeLessThan(raw * 0.75);
     s.doc.rootNode.children[50].children[3].text = '改动';
     s.history._commitState();
@@ -299,12 +311,13 @@ describe('the editor history once the opened document is kept packed', () => {
     s.history._undo();
     expect([s._exportCurrentState() === opened, s._hasUnsavedChanges]).toEqual([true, false]);
     // The pool fails: the page's own slices deflate the rest.
-    calls[0].fail(new Error('后台压缩失败'));
+    const handed = calls.length;
+    for (const c of calls) c.fail(new Error('后台压缩失败'));
     await Promise.resolve();
     env.clock.advance(1000);
     expect(kept.undeflatedBlocks()).toEqual([]);
     expect(wholeText(kept)).toBe(opened);
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(handed);
     s.dispose();
   }, 60_000);
 

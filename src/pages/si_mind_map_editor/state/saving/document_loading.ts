@@ -36,6 +36,8 @@ const LAST_RANK = 2;
  */
 const CHANGED_STRETCH_SHARE = 32;
 const PACK_BLOCKS_PER_STEP = 2;
+/** Encoded blocks handed to the background deflater at a time while the rest are encoded. */
+const HAND_BLOCKS = 64;
 
 /** Opening a text as the document, the page's first load, and keeping a large map's texts packed once it has been drawn. */
 export class DocumentLoading {
@@ -128,10 +130,14 @@ export class DocumentLoading {
     const text = this.s.history._undoStack.anchor;
     if (typeof text !== 'string') return;
     const stack = this.s.history._undoStack;
-    this.packInSlices(text, (kept) => {
+    // The opened text's version is hashed as it is packed only when it is this very text.
+    const opened = this.s.opened.whole === text;
+    this.packInSlices(text, opened, (kept, textHash) => {
       stack.keepAnchor(kept);
       this.s.history.keepSavedPacked(text, kept);
       if (this.s._openedContent === text) this.s._openedContent = kept;
+      // The opened text is most often this one: its version was hashed as it was packed, and it goes now.
+      if (textHash !== null) this.s.opened.releaseHashed(text, textHash);
       this.releaseOpenedInSlices(null);
     });
   }
@@ -139,40 +145,53 @@ export class DocumentLoading {
 
   /**
    * Packs a long `text` in slices between frames: once its blocks are encoded
-   * it goes to `done` (whose holders can let go of the text), then they are
-   * deflated off the UI thread where the platform can, else (or when that
-   * fails) in later slices, while the page lives.
+   * it goes to `done` (whose holders can let go of the text). The blocks are
+   * deflated off the UI thread where the platform can, handed over a batch at
+   * a time as they are encoded, so the encoded copy never builds up whole;
+   * else (or when that fails) in later slices, while the page lives.
    */
-  private packInSlices(text: string, done: (kept: KeptText) => void): void {
+  private packInSlices(text: string, hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
     if (text.length < PACKED_TEXT_MIN) return;
-    const packer = KeptText.packer(text);
+    const packer = KeptText.packer(text, hashed);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
-    let finish: ((kept: KeptText) => void) | null = done;
+    let finish: ((kept: KeptText, textHash: string | null) => void) | null = done;
     let kept: KeptText | null = null;
     let deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
-    // One slice of a few milliseconds; true once done or handed to the deflater.
+    /** Blocks handed to the deflater. */
+    let handed = 0;
+    /** The slices are over: a failed deflate then queues them again for what did not come back. */
+    let over = false;
+    const hand = () => {
+      const d = deflater;
+      if (!d || packer.encoded === handed) return;
+      const jobs = packer.encodedBlocks(handed);
+      handed = packer.encoded;
+      d.deflate(jobs, KEPT_DEFLATE_LEVEL, (i, bytes) => packer.adopt(i, bytes)).catch(() => {
+        // What did not come back is deflated here.
+        deflater = null;
+        if (over && !this.s.isDisposed) {
+          over = false;
+          this.s.background.add(step, PACK_RANK);
+        }
+      });
+    };
+    // One slice of a few milliseconds; true once done or all handed to the deflater.
     const step = (): boolean => {
       if (this.s.isDisposed) return true;
       const until = clock.get().now().getTime() + PACK_SLICE_MS;
       do {
         if (kept === null) {
-          if (packer.step(PACK_BLOCKS_PER_STEP)) {
+          const encoded = packer.step(PACK_BLOCKS_PER_STEP);
+          if (encoded || packer.encoded - handed >= HAND_BLOCKS) hand();
+          if (encoded) {
             kept = packer.result!;
             const f = finish!;
             finish = null;
-            f(kept);
+            f(kept, packer.textHash);
+            if (deflater) return (over = true);
           }
-        } else if (deflater) {
-          const k = kept;
-          const d = deflater;
-          deflater = null;
-          d.deflate(k.undeflatedBlocks(), KEPT_DEFLATE_LEVEL, (i, bytes) => k.adoptDeflated(i, bytes)).catch(() => {
-            // What did not come back is deflated here.
-            if (!this.s.isDisposed) this.s.background.add(step, PACK_RANK);
-          });
-          return true;
         } else if (kept.deflateSome(PACK_BLOCKS_PER_STEP)) {
-          return true;
+          return (over = true);
         }
       } while (clock.get().now().getTime() < until);
       return false;
@@ -192,7 +211,7 @@ export class DocumentLoading {
     const anchor = this.s.history._undoStack.anchor;
     const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
-    else this.packInSlices(text, (kept) => this.s.history.keepSavedPacked(text, kept));
+    else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
   }
 
 
