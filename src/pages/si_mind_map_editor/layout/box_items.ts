@@ -210,10 +210,14 @@ export class LazyConnector implements StrokeItem {
     for (let i = this.at - 1; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
   }
 
-  /** Appends its code and centres, without its band. */
+  /** Its colour, kind, layout and count in one number (NaN when no code holds them). */
+  get code(): number {
+    return this.nums[this.at - 1];
+  }
+
+  /** Appends its centres alone. */
   packCentres(g: number[]): void {
     const n = this.nums;
-    g.push(n[this.at - 1]);
     for (let i = this.at + 4; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
   }
 
@@ -286,12 +290,17 @@ export function stroke(kind: StrokeKind, paths: Path[], box: Rect, color: number
 export const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
 
 // Most boxes of a map stand their one strip and its collapse control at the
-// same place against their card: where the strip's band and the control's
-// rectangle stand is kept once per such shape, the boxes keeping only the
-// shape's number instead of eight numbers each.
+// same place against their card, in their branch's colour: where the strip's
+// band and the control's rectangle stand, and the codes of both, are kept
+// once per such shape, the boxes keeping only the shape's number and the
+// strip's centres instead of ten numbers more each.
 
-/** Numbers per shape: the band's x and y (each a side of the card and an offset), width and height, the control's offsets from the band and its size. */
-const SHAPE_SIZE = 11;
+/**
+ * Numbers per shape: the band's x and y (each a side of the card and an
+ * offset), width and height; whether there is a control, its offsets from the
+ * band and its size; the strip's code less its count of lines; the control's code.
+ */
+const SHAPE_SIZE = 13;
 /** Shapes kept; a box of any further one keeps its numbers. */
 export const SHAPES_LIMIT = 63;
 const shapes = new Float64Array(SHAPES_LIMIT * SHAPE_SIZE);
@@ -310,54 +319,60 @@ function nearestSide(start: number, length: number, value: number): number {
   return best;
 }
 
-/** Whether shape `k` gives back a box's band and control exactly. */
-function fits(k: number, view: Rect, band: Rect, control: Rect | null): boolean {
+/** A box's one control as a shape holds it: its rectangle and its code. */
+export interface ShapedControl {
+  readonly rect: Rect;
+  readonly code: number;
+}
+
+/** Whether shape `k` gives back a box's strip and control exactly. */
+function fits(k: number, view: Rect, strip: LazyConnector, control: ShapedControl | null): boolean {
   const s = k * SHAPE_SIZE;
+  const band = strip.box;
   const bx = sidePoint(view.x, view.width, shapes[s]) + shapes[s + 2];
   const by = sidePoint(view.y, view.height, shapes[s + 1]) + shapes[s + 3];
-  if (bx !== band.x || by !== band.y || shapes[s + 4] !== band.width || shapes[s + 5] !== band.height) return false;
+  if (bx !== band.x || by !== band.y || shapes[s + 4] !== band.width || shapes[s + 5] !== band.height || shapes[s + 11] + strip.centreCount !== strip.code) return false;
   if (control === null) return shapes[s + 6] === 0;
-  return shapes[s + 6] === 1 && bx + shapes[s + 7] === control.x && by + shapes[s + 8] === control.y && shapes[s + 9] === control.width && shapes[s + 10] === control.height;
+  const r = control.rect;
+  return shapes[s + 6] === 1 && bx + shapes[s + 7] === r.x && by + shapes[s + 8] === r.y && shapes[s + 9] === r.width && shapes[s + 10] === r.height && shapes[s + 12] === control.code;
 }
 
 let lastShape = 0;
 
 /**
- * The shape in which a strip's band and a control's rectangle stand against
- * the card's view, or -1: a shape is only given where it gives every number
- * back exactly, else the box keeps its numbers.
+ * The shape in which a strip and a control stand against the card's view, or
+ * -1: a shape is only given where it gives every number back exactly, else
+ * the box keeps its numbers.
  */
-export function shapeOf(view: Rect, strip: LazyConnector, control: Rect | null): number {
-  const band = strip.box;
-  if (lastShape < shapeCount && fits(lastShape, view, band, control)) return lastShape;
-  for (let k = 0; k < shapeCount; k++) if (fits(k, view, band, control)) return (lastShape = k);
+export function shapeOf(view: Rect, strip: LazyConnector, control: ShapedControl | null): number {
+  if (lastShape < shapeCount && fits(lastShape, view, strip, control)) return lastShape;
+  for (let k = 0; k < shapeCount; k++) if (fits(k, view, strip, control)) return (lastShape = k);
   if (shapeCount === SHAPES_LIMIT) return -1;
+  const band = strip.box;
   const sx = nearestSide(view.x, view.width, band.x);
   const sy = nearestSide(view.y, view.height, band.y);
   if (sx < 0 || sy < 0) return -1;
-  const cx = control ? control.x - band.x : 0;
-  const cy = control ? control.y - band.y : 0;
-  shapes.set([sx, sy, band.x - sidePoint(view.x, view.width, sx), band.y - sidePoint(view.y, view.height, sy), band.width, band.height, control ? 1 : 0, cx, cy, control?.width ?? 0, control?.height ?? 0], shapeCount * SHAPE_SIZE);
-  if (!fits(shapeCount, view, band, control)) return -1;
+  const r = control?.rect;
+  const place = [sx, sy, band.x - sidePoint(view.x, view.width, sx), band.y - sidePoint(view.y, view.height, sy), band.width, band.height];
+  shapes.set([...place, r ? 1 : 0, r ? r.x - band.x : 0, r ? r.y - band.y : 0, r?.width ?? 0, r?.height ?? 0, strip.code - strip.centreCount, control?.code ?? 0], shapeCount * SHAPE_SIZE);
+  if (!fits(shapeCount, view, strip, control)) return -1;
   return (lastShape = shapeCount++);
 }
 
-/** Appends a shaped strip's numbers (its code and centres: the band is the shape's) to a box's geometry. */
-export function packShaped(strip: LazyConnector, controlCode: number | null, g: number[]): void {
+/** Appends a shaped strip's numbers (its centres: the rest is the shape's) to a box's geometry. */
+export function packShaped(strip: LazyConnector, g: number[]): void {
   strip.packCentres(g);
-  if (controlCode !== null) g.push(controlCode);
 }
 
-/** The strip and control of a box of shape `shape`, its strip's numbers from `at` on. */
-export function shapedItemsAt(g: Float64Array, at: number, view: Rect, shape: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
+/** The strip (to `lines` lines) and control of a box of shape `shape`, the strip's centres from `at` on. */
+export function shapedItemsAt(g: Float64Array, at: number, view: Rect, shape: number, lines: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
   const s = shape * SHAPE_SIZE;
-  const centres = g[at] % STRIP_COUNTS;
   const hasControl = shapes[s + 6] === 1;
-  const nums = new Float64Array(5 + centres + (hasControl ? 5 : 0));
+  const nums = new Float64Array(5 + lines + (hasControl ? 5 : 0));
   const bx = sidePoint(view.x, view.width, shapes[s]) + shapes[s + 2];
   const by = sidePoint(view.y, view.height, shapes[s + 1]) + shapes[s + 3];
-  nums.set([g[at], bx, by, shapes[s + 4], shapes[s + 5]]);
-  nums.set(g.subarray(at + 1, at + 1 + centres), 5);
-  if (hasControl) nums.set([g[at + 1 + centres], bx + shapes[s + 7], by + shapes[s + 8], shapes[s + 9], shapes[s + 10]], 5 + centres);
+  nums.set([shapes[s + 11] + lines, bx, by, shapes[s + 4], shapes[s + 5]]);
+  nums.set(g.subarray(at, at + lines), 5);
+  if (hasControl) nums.set([shapes[s + 12], bx + shapes[s + 7], by + shapes[s + 8], shapes[s + 9], shapes[s + 10]], 5 + lines);
   return itemsAt(nums, 0, 1, hasControl ? 1 : 0, nodeId, plain);
 }

@@ -119,28 +119,38 @@ describe('a packed box gives back the geometry it was built from', () => {
 });
 
 describe('a strip and control beside a card come back as they were placed', () => {
-  const cardBox = (view: { x: number; y: number; width: number; height: number }, band: typeof view, ctrl: typeof view | null) => {
+  const cardBox = (view: { x: number; y: number; width: number; height: number }, band: typeof view, ctrl: typeof view | null, colour = 0xff3366cc, controlColour = 0xff112233) => {
     const b = new BoxBuilder('p', 400, 300);
     b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: view, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
-    const made = LazyConnector.of('bezier', band, MindMapLayout.right, [-30.25, 0.1 + 0.2, 75], 0xff3366cc);
+    const made = LazyConnector.of('bezier', band, MindMapLayout.right, [-30.25, 0.1 + 0.2, 75], colour);
+    // A line to each child.
+    for (let i = 0; i < 3; i++) {
+      const k = new BoxBuilder(`k${i}`, 30, 10);
+      k.card({ nodeId: `k${i}`, node: { id: `k${i}` } as never, view: { x: 0, y: 0, width: 30, height: 10 }, card: { x: 0, y: 0, width: 30, height: 10 }, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+      b.child(k.build({ x: 0, y: 0, width: 30, height: 10 }), 300, 20 * i);
+    }
     b.stroke(made);
-    if (ctrl) b.control({ ...control('collapse', 0xff112233), rect: ctrl });
+    if (ctrl) b.control({ ...control('collapse', controlColour), rect: ctrl });
     return { box: b.build(view), made };
   };
   const v = { x: 100.2, y: 84.00000000000001, width: 153.20000000000002, height: 44 };
-  it.each<[string, typeof v, typeof v, typeof v | null]>([
+  it.each<[string, typeof v, typeof v, typeof v | null, number?, number?]>([
     ['before the card', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }],
     ['after the card', v, { x: v.x + v.width, y: v.y + 12, width: 24, height: 20 }, { x: v.x + v.width, y: v.y + 12, width: 20, height: 20 }],
     ['below its middle', v, { x: v.x + v.width / 2 - 10, y: v.y + v.height, width: 20, height: 24 }, { x: v.x + v.width / 2 - 10, y: v.y + v.height + 2, width: 20, height: 20 }],
     ['with no control', { ...v, x: 7.7 }, { x: 7.7 - 24, y: v.y + 12, width: 24, height: 20 }, null],
     ['with a control away from it', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: 0.30000000000000004, y: 299.9, width: 16, height: 16 }],
+    ['in another branch colour', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }, 0xff00aa00, 0xff00aa00],
+    ['its lines in another colour than its control', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }, 0xff00aa00],
     ['at a place no offset gives back exactly', { x: 0.1, y: 0.2, width: 1e17, height: 44 }, { x: 0.30000000000000004, y: 1e17 + 12, width: 24, height: 20 }, { x: 3, y: 4, width: 20, height: 20 }],
-  ])('%s', (_name, view, band, ctrl) => {
-    const { box, made } = cardBox(view, band, ctrl);
+  ])('%s', (_name, view, band, ctrl, colour = 0xff3366cc, controlColour = 0xff112233) => {
+    // Built after a box of the same place in the first colours: a shape is told apart by its colours too.
+    cardBox(view, band, ctrl);
+    const { box, made } = cardBox(view, band, ctrl, colour, controlColour);
     expect(plainJson(box.strokes)).toEqual(plainJson([made]));
     expect(box.strokes[0].box).toEqual(band);
     expect(box.controls.map((c) => c.rect)).toEqual(ctrl ? [ctrl] : []);
-    expect(box.controls.map((c) => [c.kind, c.color])).toEqual(ctrl ? [['collapse', 0xff112233]] : []);
+    expect(box.controls.map((c) => [c.kind, c.color, c.count])).toEqual(ctrl ? [['collapse', controlColour, undefined]] : []);
     expect(box.ownCard?.view).toEqual(view);
     expect(box.strokes[0]).toBe(box.strokes[0]);
   });

@@ -395,7 +395,7 @@ class PackedBox extends SubtreeBox {
     const strips = Math.floor(bits / STRIPS) % 8;
     const controls = Math.floor(bits / CONTROLS) % 8;
     const shape = Math.floor(bits / SHAPED) % 64;
-    if (shape > 0) return shapedItemsAt(this.g, this.placesAt + 2 * this.childCount, this.viewRect(), shape - 1, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
+    if (shape > 0) return shapedItemsAt(this.g, this.placesAt + 2 * this.childCount, this.viewRect(), shape - 1, this.childCount, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
     return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
   }
 
@@ -660,9 +660,11 @@ export class BoxBuilder {
     // The bits count up to seven strips and seven controls of the box's own topic, each held by its code; a box past that keeps its items as made.
     const coded =
       strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && strips.every((x) => x.coded) && this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
-    const shape = coded && c && strips.length === 1 && this.controls.length <= 1 ? shapeOf(c.view, strips[0], this.controls[0]?.rect ?? null) : -1;
+    // A shape counts the strip's lines by the box's children.
+    const shapeable = coded && c && strips.length === 1 && strips[0].centreCount === this.kids.length && this.controls.length <= 1;
+    const shape = shapeable ? shapeOf(c.view, strips[0], this.controls.length === 1 ? { rect: this.controls[0].rect, code: codes[0]! } : null) : -1;
     const stripsAt = tmp.length;
-    if (shape >= 0) packShaped(strips[0], codes[0] ?? null, tmp);
+    if (shape >= 0) packShaped(strips[0], tmp);
     else {
       for (const s of strips) s.packInto(tmp);
       for (let i = 0; i < this.controls.length; i++) {
