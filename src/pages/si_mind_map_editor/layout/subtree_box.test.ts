@@ -166,3 +166,20 @@ describe('a strip and control beside a card come back as they were placed', () =
     }
   });
 });
+
+describe('a packed box keeps the id it was built for', () => {
+  it.each([
+    ['its card topic’s', 'p', 'p'],
+    ['another than its card topic’s', 'p', 'q'],
+  ])('an id %s', (_name, boxId, cardId) => {
+    const b = new BoxBuilder(boxId, 100, 40);
+    const view = { x: 0, y: 0, width: 60, height: 40 };
+    b.card({ nodeId: cardId, node: { id: cardId } as never, view, card: view, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+    b.control(control('collapse', 1, undefined, boxId));
+    const box = b.build(view);
+    expect([box.nodeId, box.ownCard?.nodeId, box.controls[0].nodeId]).toEqual([boxId, boxId, boxId]);
+    // Bound to the document's current object of the same topic, it keeps its id.
+    box.ownCard!.node = { id: cardId } as never;
+    expect(box.nodeId).toBe(boxId);
+  });
+});

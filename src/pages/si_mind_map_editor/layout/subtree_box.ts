@@ -319,9 +319,8 @@ const cardRectsOf = (bits: number) => (bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4)
  * as objects only when the box is first asked for them (a box near the
  * viewport): a large map's far boxes keep them as these numbers alone.
  */
-class PackedBox extends SubtreeBox {
+abstract class PackedBox extends SubtreeBox {
   constructor(
-    readonly nodeId: string,
     /**
      * Until the items are made, the strokes that are no strip: none, one or a
      * list after the strips, or the whole order with each strip as its
@@ -442,9 +441,23 @@ class PackedBox extends SubtreeBox {
 }
 
 /** A box with a card of its own is that card too, its rectangles in the box's geometry. */
+/** A balanced map's top: its card is a child box. */
+class TopBox extends PackedBox {
+  constructor(
+    readonly nodeId: string,
+    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
+    kidList: SubtreeBox | readonly SubtreeBox[],
+    g: Float64Array,
+    o: number,
+    bits: number,
+    topicCount: number,
+  ) {
+    super(items, kidList, g, o, bits, topicCount);
+  }
+}
+
 class CardPackedBox extends PackedBox implements CardItem {
   constructor(
-    nodeId: string,
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     kidList: SubtreeBox | readonly SubtreeBox[],
     g: Float64Array,
@@ -455,7 +468,12 @@ class CardPackedBox extends PackedBox implements CardItem {
     readonly style: TopicStyle,
     readonly layout: MindMapLayout,
   ) {
-    super(nodeId, items, kidList, g, o, bits, topicCount);
+    super(items, kidList, g, o, bits, topicCount);
+  }
+
+  // A kept box is only ever bound to a topic of its own id: no string of its own per laid-out topic.
+  get nodeId(): string {
+    return this.node.id;
   }
 
   override get ownCard(): CardItem {
@@ -503,6 +521,28 @@ class CardPackedBox extends PackedBox implements CardItem {
     const w = g[o];
     const h = g[o + 1];
     return rectMeets(placeOf(place, g[this.o], w) + x, placeOf(Math.floor(this.bits / VIEW_Y) % 4, g[this.o + 1], h) + y, w, h, r);
+  }
+}
+
+/** A card box whose id is not its card topic's own (never made by the layout; kept exact for any builder that does). */
+class IdCardPackedBox extends CardPackedBox {
+  constructor(
+    private readonly ownId: string,
+    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
+    kidList: SubtreeBox | readonly SubtreeBox[],
+    g: Float64Array,
+    o: number,
+    bits: number,
+    topicCount: number,
+    node: SiNode,
+    style: TopicStyle,
+    layout: MindMapLayout,
+  ) {
+    super(items, kidList, g, o, bits, topicCount, node, style, layout);
+  }
+
+  override get nodeId(): string {
+    return this.ownId;
   }
 }
 
@@ -685,6 +725,9 @@ export class BoxBuilder {
       bits |= MADE;
     }
     const kids = bare(this.kids);
-    return c ? new CardPackedBox(this.nodeId, items, kids, g, o, bits, this.count, c.node, c.style, c.layout) : new PackedBox(this.nodeId, items, kids, g, o, bits, this.count);
+    // The card's topic is the box's (a box of a card for another topic keeps that topic's id, as a top box does).
+    if (c && c.node.id === this.nodeId) return new CardPackedBox(items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
+    if (c) return new IdCardPackedBox(this.nodeId, items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
+    return new TopBox(this.nodeId, items, kids, g, o, bits, this.count);
   }
 }
