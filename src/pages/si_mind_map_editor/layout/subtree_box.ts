@@ -440,22 +440,20 @@ abstract class PackedBox extends SubtreeBox {
   }
 }
 
-/** A box with a card of its own is that card too, its rectangles in the box's geometry. */
-/** A balanced map's top: its card is a child box. */
+/** What a packed box is built of, after any id of its own. */
+type PackedParts = [items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null, kidList: SubtreeBox | readonly SubtreeBox[], g: Float64Array, o: number, bits: number, topicCount: number];
+
+/** A balanced map's top (a few per map): its card is a child box. */
 class TopBox extends PackedBox {
   constructor(
     readonly nodeId: string,
-    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
-    kidList: SubtreeBox | readonly SubtreeBox[],
-    g: Float64Array,
-    o: number,
-    bits: number,
-    topicCount: number,
+    ...parts: PackedParts
   ) {
-    super(items, kidList, g, o, bits, topicCount);
+    super(...parts);
   }
 }
 
+/** A box with a card of its own is that card too, its rectangles in the box's geometry. */
 class CardPackedBox extends PackedBox implements CardItem {
   constructor(
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
@@ -528,17 +526,9 @@ class CardPackedBox extends PackedBox implements CardItem {
 class IdCardPackedBox extends CardPackedBox {
   constructor(
     private readonly ownId: string,
-    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
-    kidList: SubtreeBox | readonly SubtreeBox[],
-    g: Float64Array,
-    o: number,
-    bits: number,
-    topicCount: number,
-    node: SiNode,
-    style: TopicStyle,
-    layout: MindMapLayout,
+    ...parts: ConstructorParameters<typeof CardPackedBox>
   ) {
-    super(items, kidList, g, o, bits, topicCount, node, style, layout);
+    super(...parts);
   }
 
   override get nodeId(): string {
