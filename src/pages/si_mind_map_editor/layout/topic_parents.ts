@@ -85,6 +85,15 @@ export class TopicParents {
     return this.valid;
   }
 
+  /**
+   * Whether no topic of `id` is in the document: only when the index is whole
+   * and every change since it was read named its topics (it may still hold
+   * ids that have gone, never miss one that came).
+   */
+  surelyAbsent(id: string): boolean {
+    return this.valid && this.ahead === null && !this.parents.has(id);
+  }
+
   /** Something changed that no edit named. */
   invalidate(): void {
     this.valid = false;

@@ -457,6 +457,11 @@ export class TopicViewCache {
     return this.lastTopicCount;
   }
 
+  /** Whether the parent index tells for certain that no topic has `id`. */
+  knowsNoTopic(id: string): boolean {
+    return this.parents.surelyAbsent(id);
+  }
+
   /** Every topic's parent is known: an edit's frame finds its branches at once. */
   get parentsRead(): boolean {
     return this.parents.isRead;

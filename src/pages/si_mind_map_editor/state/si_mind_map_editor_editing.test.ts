@@ -8,6 +8,8 @@ import { StaticDevice } from '../../../platform/runtime/device';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import type { Editor } from './editor_model';
+import { createSummary } from '../commands/topics/summaries';
+import { copyNode } from '../commands/topics/topic_clipboard';
 import { type ToastKind } from './editor_environment';
 
 const env = editorTestEnv();
@@ -81,6 +83,39 @@ describe('tree queries', () => {
       return all.find((n) => n.id === id) ?? null;
     };
     for (const id of ['r', 'a', 'a1', 'a11', 'a2', 'b', 'f', 'f1', 's', 's1', 'zz']) expect(s.tree._findNodeAnywhere(id), id).toBe(walk(id));
+  });
+
+  // The index is kept through a new child (the next new topic's id then needs no walk); other changes may drop it.
+  it.each<[string, (s: Editor) => void | Promise<void>, boolean?]>([
+    ['as drawn', () => {}, true],
+    ['a child added', (s) => s.topics._addChild(s.tree._findNodeAnywhere('a11')!), true],
+    ['a child, a sibling and a parent added', (s) => {
+      s.topics._addChild(s.tree._findNodeAnywhere('a11')!);
+      s.topics._addSibling(s.tree._findNodeAnywhere('b')!);
+      s.topics._addParentNode(s.tree._findNodeAnywhere('a2')!);
+    }],
+    ['children added from lines', (s) => ((s._selectedNode = s.tree._findNodeAnywhere('b')!), s.topics._addChildrenFromLines('甲\n乙'))],
+    ['a floating topic added', (s) => s.topics._addFloatingNode({ x: 10, y: 20 })],
+    ['a summary added', (s) => createSummary(s, 'a', 'a1', 'a2')],
+    ['a branch pasted', async (s) => {
+      copyNode(s, s.tree._findNodeAnywhere('a')!);
+      await s.clipboard._pasteNode(s.tree._findNodeAnywhere('b')!);
+    }],
+    ['an edit undone', (s) => (s.topics._addChild(s.doc.rootNode), s.history._undo(), s.history._redo())],
+  ])('tells every topic’s id taken and a fresh one free, the parent index read before the change (%s)', async (_name, change, keptRead) => {
+    const s = sampleMap();
+    s._setStateNodeLocal(() => (s.doc.rootNode.text = '心脏'), [s.doc.rootNode]);
+    void s.frame.scene;
+    expect(s.frame.viewCache.parentsRead).toBe(true);
+    await change(s);
+    const all = [s.doc.rootNode, ...s.doc.floatingNodes, ...s.doc.summaries.map((x) => x.summaryNode)].flatMap((t) => s.tree._getAllNodesInPreOrder(t));
+    expect(all.filter((n) => !s.tree.idTaken(n.id)).map((n) => n.id)).toEqual([]);
+    const walks = vi.spyOn(SiNode.prototype, 'findNode');
+    expect(s.tree.idTaken('[#fresh]')).toBe(false);
+    // Told by the index while it is whole, without walking the map.
+    expect(walks.mock.calls.length > 0).toBe(!s.frame.viewCache.parentsRead);
+    if (keptRead) expect(s.frame.viewCache.parentsRead).toBe(true);
+    walks.mockRestore();
   });
 
   it.each([

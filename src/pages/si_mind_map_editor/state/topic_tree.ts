@@ -85,6 +85,11 @@ export class TopicTree {
     return node !== null && node.id === id ? node : null;
   }
 
+  /** Whether a topic of the document has `id`: a fresh id the frame's parent index has never seen is told without walking the map. */
+  idTaken(id: string): boolean {
+    return !this.s.frame.viewCache.knowsNoTopic(id) && this.findNodeById(id) !== null;
+  }
+
   private walkFor(id: string): SiNode | null {
     const hit = this.s.doc.rootNode.findNode(id);
     if (hit) return hit;

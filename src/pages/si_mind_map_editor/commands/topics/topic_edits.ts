@@ -30,7 +30,7 @@ export class TopicEdits {
   /** A fresh "[#xxxxx]" id that no topic of the document has. */
   newTopicId(): string {
     // Each fresh id is looked for: a set of every id would hold a million strings on a large map, for one that is almost never taken.
-    return newUniqueKeyId((id) => this.s.tree.findNodeById(id) !== null);
+    return newUniqueKeyId((id) => this.s.tree.idTaken(id));
   }
 
   finishNewTopic(insert: () => void, node: SiNode, receiver: SiNode): void {
