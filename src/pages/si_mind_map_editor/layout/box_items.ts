@@ -215,7 +215,7 @@ export class LazyConnector implements StrokeItem {
     return this.nums[this.at - 1];
   }
 
-  /** Appends its centres alone. */
+  /** Appends its centres alone (a shaped box's numbers for it: the rest is the shape's). */
   packCentres(g: number[]): void {
     const n = this.nums;
     for (let i = this.at + 4; i < this.at + 4 + this.centreCount; i++) g.push(n[i]);
@@ -357,11 +357,6 @@ export function shapeOf(view: Rect, strip: LazyConnector, control: ShapedControl
   shapes.set([...place, r ? 1 : 0, r ? r.x - band.x : 0, r ? r.y - band.y : 0, r?.width ?? 0, r?.height ?? 0, strip.code - strip.centreCount, control?.code ?? 0], shapeCount * SHAPE_SIZE);
   if (!fits(shapeCount, view, strip, control)) return -1;
   return (lastShape = shapeCount++);
-}
-
-/** Appends a shaped strip's numbers (its centres: the rest is the shape's) to a box's geometry. */
-export function packShaped(strip: LazyConnector, g: number[]): void {
-  strip.packCentres(g);
 }
 
 /** The strip (to `lines` lines) and control of a box of shape `shape`, the strip's centres from `at` on. */

@@ -11,7 +11,6 @@ import {
   itemsAt,
   LazyConnector,
   NO_ITEMS,
-  packShaped,
   rectAt,
   rectMeets,
   shapedItemsAt,
@@ -694,7 +693,7 @@ export class BoxBuilder {
     const shapeable = coded && c && strips.length === 1 && strips[0].centreCount === this.kids.length && this.controls.length <= 1;
     const shape = shapeable ? shapeOf(c.view, strips[0], this.controls.length === 1 ? { rect: this.controls[0].rect, code: codes[0]! } : null) : -1;
     const stripsAt = tmp.length;
-    if (shape >= 0) packShaped(strips[0], tmp);
+    if (shape >= 0) strips[0].packCentres(tmp);
     else {
       for (const s of strips) s.packInto(tmp);
       for (let i = 0; i < this.controls.length; i++) {
@@ -715,7 +714,7 @@ export class BoxBuilder {
       bits |= MADE;
     }
     const kids = bare(this.kids);
-    // The card's topic is the box's (a box of a card for another topic keeps that topic's id, as a top box does).
+    // A card box reads its id from its topic; one built for another id than its card's keeps its own, as a top box does.
     if (c && c.node.id === this.nodeId) return new CardPackedBox(items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
     if (c) return new IdCardPackedBox(this.nodeId, items, kids, g, o, bits, this.count, c.node, c.style, c.layout);
     return new TopBox(this.nodeId, items, kids, g, o, bits, this.count);
