@@ -24,7 +24,9 @@ const IN_FLIGHT = 4;
 const IDLE_MS = 5_000;
 
 interface Call {
-  jobs: DeflateJob[];
+  /** The jobs not yet posted from `next` on; those before it are dropped as they are posted. */
+  jobs: (DeflateJob | null)[];
+  next: number;
   level: number;
   done: (index: number, bytes: Uint8Array) => void;
   outstanding: number;
@@ -55,7 +57,7 @@ export class WorkerBlockDeflater implements BlockDeflater {
   deflate(jobs: DeflateJob[], level: number, done: (index: number, bytes: Uint8Array) => void): Promise<void> {
     if (jobs.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      this.calls.push({ jobs: [...jobs], level, done, outstanding: 0, resolve, reject });
+      this.calls.push({ jobs: [...jobs], next: 0, level, done, outstanding: 0, resolve, reject });
       if (this.idleTimer !== null) clearTimeout(this.idleTimer);
       this.idleTimer = null;
       try {
@@ -86,15 +88,20 @@ export class WorkerBlockDeflater implements BlockDeflater {
   private pump(): void {
     for (const slot of this.slots) {
       while (slot.busy < IN_FLIGHT) {
-        const call = this.calls.find((c) => c.jobs.length > 0);
+        const call = this.calls.find((c) => c.next < c.jobs.length);
         if (!call) break;
         // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
-        const batch = call.jobs.splice(0, BATCH);
+        // (Taken by index: taking it from the front of thousands of jobs would move all the rest each time.)
+        const end = Math.min(call.jobs.length, call.next + BATCH);
+        const batch = call.jobs.slice(call.next, end) as DeflateJob[];
+        call.jobs.fill(null, call.next, end);
+        call.next = end;
         const id = this.nextId++;
         this.sent.set(id, { call, indices: batch.map((j) => j.index) });
         call.outstanding++;
         slot.busy++;
-        const message: DeflateBatch = { id, level: call.level, blocks: batch.map((j) => j.bytes) };
+        // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
+        const message: DeflateBatch = { id, level: call.level, blocks: batch.map((j) => (j.bytes.byteLength === j.bytes.buffer.byteLength ? j.bytes : j.bytes.slice())) };
         slot.worker.postMessage(message);
       }
     }
@@ -112,7 +119,7 @@ export class WorkerBlockDeflater implements BlockDeflater {
     const { call, indices } = entry;
     call.outstanding--;
     for (let i = 0; i < indices.length; i++) call.done(indices[i], a.blocks[i]);
-    if (call.jobs.length === 0 && call.outstanding === 0) {
+    if (call.next >= call.jobs.length && call.outstanding === 0) {
       this.calls.splice(this.calls.indexOf(call), 1);
       call.resolve();
     }
