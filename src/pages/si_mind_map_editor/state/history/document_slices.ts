@@ -52,6 +52,8 @@ export async function documentTextInSlices(doc: MindMapDocument, version: () => 
 /** One pass over the tree, or null when the document changed during it. */
 async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<string | null> {
   doc.rootNode.appBarTitle = doc.title;
+  // Joined a slice at a time: one join of a large map's millions of pieces holds the page for a third of a second.
+  const chunks: string[] = [];
   const parts: string[] = ['{"rootNode":'];
   const stack: Open[] = [];
   const open = (node: SiNode) => {
@@ -68,6 +70,8 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   open(doc.rootNode);
   while (stack.length > 0) {
     if (c.preciseNowMs() - sliceStart > SLICE_MS) {
+      chunks.push(parts.join(''));
+      parts.length = 0;
       await nextTask();
       if (!unchanged()) return null;
       sliceStart = c.preciseNowMs();
@@ -84,5 +88,6 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   }
   if (!unchanged()) return null;
   parts.push(doc.jsonTextAfterRoot());
-  return parts.join('');
+  chunks.push(parts.join(''));
+  return chunks.join('');
 }
