@@ -1,6 +1,7 @@
 // Start-up: decide the window kind, install the error hooks, bring the
 // services up in their fixed order, then start the app root.
 import { platform } from './platform/runtime/runtime';
+import { backgroundOwnTextWriter } from './platform/compute/own_text_writer';
 import { BackendClient } from './services/accounts/backend_client';
 import { CrashLog } from './services/shell/crash_log';
 import { LiveActivityService } from './services/device/live_activity_service';
@@ -93,6 +94,8 @@ function installErrorHooks(): void {
 }
 
 export async function main(args: readonly string[], opts: StartOptions): Promise<StartedApp> {
+  // Started while start-up waits on storage: a thread cannot start while the page is busy opening a map.
+  backgroundOwnTextWriter()?.warm();
   const launch = decideWindowKind(args);
   if (launch.kind === 'document') return startDocumentWindow(launch, opts);
 

@@ -73,6 +73,33 @@ describe('document writer', () => {
   });
 });
 
+describe('reading a text again apart from the document', () => {
+  const plain = (extra: Record<string, unknown> = {}) => JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }] }, ...extra });
+  // A document that opened another map first keeps what a load leaves as it was.
+  const before = () => {
+    const d = new MindMapDocument({ title: '导图', initialLayout: MindMapLayout.logicRight });
+    d.loadDocument(plain({ rootOffsetX: 40, rootOffsetY: -8, passwordHash: 'h', canvasGridStyle: 2, isRainbowMode: true }), '');
+    return d;
+  };
+  it.each([
+    ['a plain document', plain(), true],
+    ['a document in a project file', JSON.stringify({ format: 'qmind', mindMap: JSON.parse(plain({ layout: 'treeRight' })) }), true],
+    ['a document whose strokes have ids', plain({ drawingStrokes: [{ id: 's1', points: [] }] }), true],
+    ['a document without a layout or a title', JSON.stringify({ rootNode: { id: 'r', text: '', children: [] } }), true],
+    ['a stroke without an id', plain({ drawingStrokes: [{ points: [] }] }), false],
+    ['a bare topic', JSON.stringify({ id: 'r', text: '中心' }), false],
+    ['a chain', JSON.stringify({ rootNode: { id: 'r', text: '甲 → 乙', children: [] } }), false],
+    ['an outline', '# 标题\n- 一', false],
+  ])('writes what the document wrote after the same load, or nothing when the load made something up: %s', (_name, text, repeatable) => {
+    for (const doc of [new MindMapDocument({ title: '导图' }), before()]) {
+      const seed = doc.seed();
+      doc.loadDocument(text, '备用标题');
+      expect(doc.loadIsRepeatable).toBe(repeatable);
+      expect(MindMapDocument.ownTextOf(text, seed, '备用标题')).toBe(repeatable ? doc.toJsonText() : null);
+    }
+  });
+});
+
 describe('document reader', () => {
   it('reads missing lists as empty and writes them back as []', () => {
     const out = JSON.parse(open(JSON.stringify({ rootNode: root })).toJsonText());

@@ -63,6 +63,23 @@ function readRecords<T>(o: JsonObject, key: string, read: (v: unknown) => T): T[
 /** How a text was opened: as a document, a bare node, a chain, or through the outline fallback. */
 export type LoadKind = 'document' | 'node' | 'chain' | 'outline';
 
+/**
+ * What of a document a load can leave as it was, and what it reads by: a
+ * document made from it (`MindMapDocument.seeded`) that reads the same text
+ * ends up the same, when that read made nothing up (`loadIsRepeatable`).
+ */
+export interface LoadSeed {
+  givenTitle: string;
+  initialLayout: MindMapLayout | null;
+  title: string;
+  rootText: string;
+  rootAppBarTitle: string | null;
+  rootOffset: Point;
+  passwordHash: string | null;
+  canvasGridStyle: number;
+  isRainbowMode: boolean;
+}
+
 /** A sub-map id chooses a preference key, so only this plain form is accepted. */
 export function isWellFormedSubMapId(id: string): boolean {
   return SUB_MAP_ID.test(id) && !/^\.+$/.test(id);
@@ -146,6 +163,13 @@ export class MindMapDocument {
   readonly givenTitle: string;
   readonly initialLayout: MindMapLayout | null;
   private readonly subMapStore: SubMapStore | null;
+  /**
+   * The last load read a whole document and made nothing up (every stroke
+   * had its id): a document seeded as this one was before it writes the same
+   * text after reading the same one.
+   */
+  loadIsRepeatable = false;
+  private strokesNamed = false;
 
   constructor(opts: MindMapDocumentOptions = {}) {
     this.givenTitle = opts.title ?? '';
@@ -260,8 +284,11 @@ export class MindMapDocument {
    * that fails half-way leaves no half-replaced document behind.
    */
   loadDocument(text: string, fallbackTitle: string): LoadKind {
+    this.loadIsRepeatable = false;
     try {
-      return this.loadJsonDocument(text, fallbackTitle);
+      const kind = this.loadJsonDocument(text, fallbackTitle);
+      this.loadIsRepeatable = kind === 'document' && this.strokesNamed;
+      return kind;
     } catch (e) {
       debugLog(`[MindMapDocument] 文档无法解析，按文本导入: ${errorText(e)}`);
       return this.loadPlainText(text, fallbackTitle);
@@ -307,6 +334,9 @@ export class MindMapDocument {
     // Read everything first, so that a failure leaves the editor's state untouched.
     const fields = readDocumentFields(o, 'skip', (v) => this.readLayout(v));
     const subMaps = isJsonObject(o.subMaps) ? wellFormedSubMaps(textMap(o.subMaps)) : {};
+    // A stroke without an id is given one from the clock.
+    const strokes = o.drawingStrokes;
+    this.strokesNamed = !Array.isArray(strokes) || strokes.every((x) => isJsonObject(x) && typeof x.id === 'string');
     this.assignParsed(fields);
     this.subMaps = subMaps;
     this.storeSubMaps(subMaps);
@@ -357,6 +387,54 @@ export class MindMapDocument {
       // Not awaited: a failed store write must not stop the document opening.
       void store.saveSubMap(id, text).catch((e: unknown) => debugLog(`[MindMapDocument] 子导图保存失败 ${id}: ${errorText(e)}`));
     }
+  }
+
+  /**
+   * A guess from its first characters whether this writer wrote `text`: its
+   * central topic's colour is written among them. Only for choosing when to
+   * start work; `writesText` tells for certain.
+   */
+  static looksWrittenHere(text: string): boolean {
+    return text.startsWith('{"rootNode":') && text.slice(0, 4096).includes('"colorIndex":');
+  }
+
+  /** What a load would leave of this document as it is now, and what it would read by. */
+  seed(): LoadSeed {
+    return {
+      givenTitle: this.givenTitle,
+      initialLayout: this.initialLayout,
+      title: this.title,
+      rootText: this.rootNode.text,
+      rootAppBarTitle: this.rootNode.appBarTitle,
+      rootOffset: { ...this.rootOffset },
+      passwordHash: this.passwordHash,
+      canvasGridStyle: this.canvasGridStyle,
+      isRainbowMode: this.isRainbowMode,
+    };
+  }
+
+  /** A document as `seed` says one was (without a sub-map store: what it reads is only written back). */
+  static seeded(seed: LoadSeed): MindMapDocument {
+    const d = new MindMapDocument({ title: seed.givenTitle, initialLayout: seed.initialLayout });
+    d.title = seed.title;
+    d.rootNode.text = seed.rootText;
+    d.rootNode.appBarTitle = seed.rootAppBarTitle;
+    d.rootOffset = { ...seed.rootOffset };
+    d.passwordHash = seed.passwordHash;
+    d.canvasGridStyle = seed.canvasGridStyle;
+    d.isRainbowMode = seed.isRainbowMode;
+    return d;
+  }
+
+  /**
+   * The text a document seeded by `seed` writes after opening `text`, or null
+   * when that read is not repeatable: what `toJsonText` gave right after the
+   * same load, worked out apart from the document that did it.
+   */
+  static ownTextOf(text: string, seed: LoadSeed, fallbackTitle: string): string | null {
+    const d = MindMapDocument.seeded(seed);
+    d.loadDocument(text, fallbackTitle);
+    return d.loadIsRepeatable ? d.toJsonText() : null;
   }
 
   // ---- reader for undo, redo, revert and recovery ----

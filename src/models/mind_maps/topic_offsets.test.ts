@@ -20,6 +20,15 @@ describe('the offsets of topics in a history text', () => {
     if (at >= 0) expect(text.startsWith(`{"id":${JSON.stringify(id)}`, at)).toBe(true);
   });
 
+  it('hands its arrays to another thread and takes them back as the same table, refusing arrays that do not fit', () => {
+    const t = TopicOffsets.of(many)!;
+    const back = TopicOffsets.fromParts(structuredClone(t.parts()));
+    for (const id of ['t0', 't17', 't29', 'z']) expect(back.offsetOf(id), id).toBe(t.offsetOf(id));
+    expect([back.length, back.inserted('n', 1, 1, 10), back.offsetOf('t29')]).toEqual([many.length, true, t.offsetOf('t29') + 10]);
+    const p = TopicOffsets.of(many)!.parts();
+    expect(() => TopicOffsets.fromParts({ ...p, hashes: p.hashes.subarray(1) })).toThrow();
+  });
+
   it('moves the offsets after a changed span and no others', () => {
     const text = '[{"id":"a","text":"一"},{"id":"b","text":"二"},{"id":"c","text":"三"}]';
     const t = TopicOffsets.of(text)!;

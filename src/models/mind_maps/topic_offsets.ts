@@ -4,15 +4,13 @@
 // the frame, and then moved along by each change recorded through them; any
 // other change of the newest text makes them stale. An offset is only a hint:
 // the caller reads the span there and compares it before trusting it.
-import { clock } from '../../../../platform/runtime/clock';
-
+// Pure: read on the page a window at a time, or whole on another thread and
+// handed over as its arrays.
 /** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
 export const ID_OPEN = '{"id":"';
 
 /** Units read per slice of the build. */
 const WINDOW = 65_536;
-/** Work per timer turn of a build, in milliseconds. */
-const TURN_MS = 3;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
 
@@ -43,13 +41,18 @@ class IdTable {
   /** The index plus one; 0 for an empty place, negated where two objects share the hash (never trusted). */
   private readonly slots: Int32Array;
 
-  /** Sized for `hashes` with room for new topics (half as many again). */
-  constructor(hashes: Int32Array) {
+  /** Sized for `hashes` with room for new topics (half as many again), or as handed over. */
+  constructor(hashes: Int32Array, slots?: Int32Array, filled = 0) {
     this.hashes = hashes;
-    this.slots = new Int32Array(Math.max(16, Math.ceil(hashes.length * 1.5)));
+    this.slots = slots ?? new Int32Array(Math.max(16, Math.ceil(hashes.length * 1.5)));
+    this.filled = filled;
   }
 
-  private filled = 0;
+  private filled: number;
+
+  parts(): { hashes: Int32Array; slots: Int32Array; filled: number } {
+    return { hashes: this.hashes, slots: this.slots, filled: this.filled };
+  }
 
   /** Files the object `k` (its hash already in `hashes`). */
   add(k: number): void {
@@ -97,6 +100,15 @@ class IdTable {
   }
 }
 
+/** A table of offsets as plain arrays, to hand to another thread. */
+export interface TopicOffsetsParts {
+  starts: Int32Array;
+  hashes: Int32Array;
+  slots: Int32Array;
+  filled: number;
+  length: number;
+}
+
 export class TopicOffsets {
   private readonly ids: IdTable;
 
@@ -121,6 +133,17 @@ export class TopicOffsets {
       /* reads the next window */
     }
     return b.result;
+  }
+
+  /** Its arrays as they are, for `fromParts` on another thread; this table is not used after. */
+  parts(): TopicOffsetsParts {
+    return { starts: this.starts, ...this.ids.parts(), length: this.length };
+  }
+
+  /** The table `parts` gave; arrays that do not fit one are refused. */
+  static fromParts(p: TopicOffsetsParts): TopicOffsets {
+    if (p.hashes.length !== p.starts.length || p.slots.length <= p.filled || p.filled > p.starts.length) throw new Error('topic offsets parts do not fit');
+    return new TopicOffsets(p.starts, new IdTable(p.hashes, p.slots, p.filled), p.length);
   }
 
   /**
@@ -235,28 +258,4 @@ function evenBackslashes(s: string, q: number): boolean {
   let k = q - 1;
   while (k >= 0 && s.charCodeAt(k) === 0x5c) k--;
   return (q - 1 - k) % 2 === 0;
-}
-
-/**
- * Builds offsets off the frame, a few milliseconds of windows per slice run by
- * `between` (the page's queue of work between frames); `done` gets them, or
- * null when the text changed or could not be read.
- */
-export function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void, between: (slice: () => boolean) => () => void): () => void {
-  const b = new OffsetsBuilder(read, length);
-  return between(() => {
-    if (!stillWanted()) {
-      done(null);
-      return true;
-    }
-    // A million topics take a second or so in all.
-    const start = clock.get().preciseNowMs();
-    do {
-      if (b.step()) {
-        done(b.result);
-        return true;
-      }
-    } while (clock.get().preciseNowMs() - start < TURN_MS);
-    return false;
-  });
 }

@@ -70,6 +70,11 @@ export class BetweenFrames {
     this.lastActivity = clock.get().preciseNowMs();
   }
 
+  /** Milliseconds until the page counts as still again (0 when it is). */
+  get untilStill(): number {
+    return Math.max(0, ACTIVE_MS - (clock.get().preciseNowMs() - this.lastActivity));
+  }
+
   get pending(): number {
     return this.jobs.length;
   }

@@ -96,6 +96,41 @@ export interface KeptTextPacker {
   adopt(k: number, bytes: Uint8Array): void;
 }
 
+/** A kept text as plain arrays, to hand to another thread. */
+export interface KeptTextParts {
+  length: number;
+  packed: Uint8Array[];
+  mode: Uint8Array;
+  hashesA: Int32Array;
+  hashesB: Int32Array;
+}
+
+/**
+ * A kept text's parts with its blocks as one buffer and where each ends: a
+ * message of thousands of buffers takes a tenth of a second to read, of one none.
+ */
+export interface JoinedKeptTextParts extends Omit<KeptTextParts, 'packed'> {
+  bytes: Uint8Array;
+  ends: Int32Array;
+}
+
+export function joinedParts(parts: KeptTextParts): JoinedKeptTextParts {
+  const ends = new Int32Array(parts.packed.length);
+  let n = 0;
+  parts.packed.forEach((b, k) => (ends[k] = n += b.length));
+  const bytes = new Uint8Array(n);
+  parts.packed.forEach((b, k) => bytes.set(b, k === 0 ? 0 : ends[k - 1]));
+  const { packed: _blocks, ...rest } = parts;
+  return { ...rest, bytes, ends };
+}
+
+/** The parts of `joinedParts`, each block a view of the one buffer. */
+export function splitParts(j: JoinedKeptTextParts): KeptTextParts {
+  const { bytes, ends, ...rest } = j;
+  const packed = Array.from(ends, (end, k) => bytes.subarray(k === 0 ? 0 : ends[k - 1], end));
+  return { ...rest, packed };
+}
+
 export class KeptText {
   private readonly packed: Uint8Array[];
   private readonly mode: Uint8Array;
@@ -177,6 +212,26 @@ export class KeptText {
         if (k < next) kept.adoptDeflated(k, bytes);
       },
     };
+  }
+
+  /** Its parts as they are (deflated or not), for `fromParts` on another thread; the buffers may be handed over, and this text is not used after. */
+  parts(): KeptTextParts {
+    return { length: this.length, packed: this.packed, mode: this.mode, hashesA: this.hashesA, hashesB: this.hashesB };
+  }
+
+  /** The text `parts` gave; parts that do not fit one are refused. */
+  static fromParts(p: KeptTextParts): KeptText {
+    const blocks = Math.ceil(p.length / KEPT_BLOCK);
+    if (p.packed.length !== blocks || p.mode.length !== blocks || p.hashesA.length !== blocks || p.hashesB.length !== blocks) throw new Error('packed text parts do not fit its length');
+    const kept = new KeptText(p.length, blocks);
+    for (let k = 0; k < blocks; k++) {
+      kept.packed[k] = p.packed[k];
+      kept.mode[k] = p.mode[k];
+    }
+    kept.hashesA.set(p.hashesA);
+    kept.hashesB.set(p.hashesB);
+    while (kept.deflatedUpTo < blocks && kept.mode[kept.deflatedUpTo] & DEFLATED) kept.deflatedUpTo++;
+    return kept;
   }
 
   /** Deflates up to `most` more blocks; whether every block is deflated now. */

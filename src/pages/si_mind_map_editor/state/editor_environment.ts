@@ -2,6 +2,7 @@
 // and the platform's facilities. The features' own asks join through the
 // composition root.
 import type { BlockDeflater } from '../../../platform/compute/block_deflater';
+import type { OwnTextWriter } from '../../../platform/compute/own_text_writer';
 import { type FrameScheduler } from '../../../platform/graphics/frames';
 import type { LifecycleSource } from '../../../platform/runtime/lifecycle';
 import { type Unsubscribe } from '../../../utils/state/notifier';
@@ -39,4 +40,6 @@ export interface EditorEnvironment {
   showPomodoroCompleted?: () => Promise<void>;
   /** Deflates a large map's kept texts off the UI thread; the platform's by default, none for in-page slices only. */
   deflater?: BlockDeflater | null;
+  /** Writes a large map opened in another form in the document's own off the UI thread; the platform's by default, none for the UI thread. */
+  ownTextWriter?: OwnTextWriter | null;
 }

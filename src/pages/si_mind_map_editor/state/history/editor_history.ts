@@ -1,12 +1,18 @@
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { backgroundOwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_model';
+import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack } from './snapshot_stack';
-import { buildOffsetsLater, holdsOneId, type TopicOffsets } from './topic_offsets';
+import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
+import { readingKey, writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
+import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
+import { buildOffsetsLater } from './offsets_later';
 import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
@@ -36,6 +42,17 @@ interface FieldEdit {
   readonly lead: string;
   readonly trail: string;
   readonly children: readonly SiNode[];
+}
+
+/**
+ * The history while it starts from the opened text itself: the text the
+ * document writes after reading it is on its way from a background thread.
+ */
+interface Provisional extends LoadReading {
+  readonly stack: SnapshotStack<EntryMark>;
+  readonly opened: string;
+  /** The background thread's answer, once it came, while it waits for the page to be still. */
+  written?: OwnText;
 }
 
 /** How the newest entry differs from the saved text, as topics: each one's leading fields in the saved text. */
@@ -92,6 +109,7 @@ export class EditorHistory {
 
   /** The topic field opens on `node`: while the document is the newest entry, the rename can be recorded from its fields alone. */
   beginFieldEdit(node: SiNode): void {
+    this.settleOpenedText();
     this.fieldEdit = null;
     if (!this.documentIsHistoryTop || this._isApplyingHistory) return;
     this.keepOffsets();
@@ -120,7 +138,7 @@ export class EditorHistory {
   /** The offsets of the newest text are read again, off the frame, once they no longer fit it. */
   private keepOffsets(): void {
     const stack = this._undoStack;
-    if (this.currentOffsets() !== null || !this.s.isMounted) return;
+    if (this.currentOffsets() !== null || !this.s.isMounted || this.provisional !== null) return;
     const b = this.offsetsBuild;
     if (b && b.stack === stack && b.version === stack.textVersion) return;
     b?.cancel();
@@ -237,10 +255,24 @@ export class EditorHistory {
   documentIsHistoryTop = false;
 
 
-  freshHistory(saved: boolean, opened: string): void {
+  /**
+   * A history whose one entry is the document as just opened from `opened`.
+   * With `reading` (how it was read), a long text the document does not write
+   * back as it is stands in for the text it does write until a background
+   * thread has written that (`settleOpenedText` writes it at once).
+   */
+  freshHistory(saved: boolean, opened: string, reading: LoadReading | null = null): void {
+    this.settleOpenedText();
     this.s._selectedNode = this.s.doc.rootNode;
     // A text the document writes back unchanged is kept once, the opener's; the history is anchored on it.
-    const text = this.s.doc.writesText(opened) ? opened : this.s._exportCurrentState();
+    const own = this.s.doc.writesText(opened);
+    const offThread = !own && reading !== null && this.s.doc.loadIsRepeatable ? this.ownTextWriter() : null;
+    const writer = offThread && opened.length >= offThread.fromLength ? offThread : null;
+    const early = this.earlyWrite;
+    this.earlyWrite = null;
+    const written = writer && reading ? (early && early.text === opened && early.reading === readingKey(reading) ? early.result : writeOwnText(writer, opened, reading).result) : null;
+    if (early && early.result !== written) early.stop.abort();
+    const text = own || written ? opened : this.s._exportCurrentState();
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
     this._undoStack = new SnapshotStack<EntryMark>(text);
     this._redoStack = SnapshotStack.over(this._undoStack);
@@ -251,12 +283,121 @@ export class EditorHistory {
     this.noteSavedEntry(saved ? mark.serial : null);
     this.noteSavedDiff(saved);
     this.s._hasUnsavedChanges = !saved;
+    if (written && reading) this.startFromOpenedText({ ...reading, stack: this._undoStack, opened }, written);
     this.keepOffsets();
+  }
+
+  private ownTextWriter(): OwnTextWriter | null {
+    return this.s.env.ownTextWriter === undefined ? backgroundOwnTextWriter() : this.s.env.ownTextWriter;
+  }
+
+  /** A background write started before the page read the text, to be taken up or stopped once it has. */
+  private earlyWrite: OwnTextWrite | null = null;
+
+
+  /**
+   * About to open `text`: when it is long and does not look written by the
+   * document, its own text is written off the UI thread from now on, while
+   * this thread reads it (`freshHistory` then takes the write up or stops it).
+   */
+  beginOwnTextWrite(text: string, reading: LoadReading): void {
+    const early = this.earlyWrite;
+    if (early && early.text === text && early.reading === readingKey(reading)) return;
+    early?.stop.abort();
+    this.earlyWrite = null;
+    const writer = this.ownTextWriter();
+    if (writer && text.length >= writer.fromLength && !MindMapDocument.looksWrittenHere(text)) this.earlyWrite = writeOwnText(writer, text, reading);
+  }
+
+  private provisional: Provisional | null = null;
+
+  /** The history starts from the opened text itself while it is. */
+  get startsFromOpenedText(): boolean {
+    return this.provisional !== null;
+  }
+
+  private startFromOpenedText(p: Provisional, written: Promise<OwnText | null>): void {
+    this.provisional = p;
+    written.then(
+      (own) => {
+        if (this.provisional !== p || this.s.isDisposed) return;
+        if (own === null) {
+          this.settleOpenedText();
+          return;
+        }
+        p.written = own;
+        this.startWhenStill(p);
+      },
+      (e: unknown) => {
+        debugLog(`[MindMapEditor] 后台整理打开的文档失败: ${errorText(e)}`);
+        if (this.provisional === p && !this.s.isDisposed) this.settleOpenedText();
+      },
+    );
+  }
+
+  /** Taking the answer up lets go of a whole text and starts the deflaters: not in the middle of a pan. */
+  private startWhenStill(p: Provisional): void {
+    if (this.provisional !== p || this.s.isDisposed) return;
+    const wait = this.s.background.untilStill;
+    if (wait > 0) clock.get().setTimeout(() => this.startWhenStill(p), wait);
+    else this.startFromWritten(p, p.written!);
+  }
+
+  private startFromWritten(p: Provisional, own: OwnText): void {
+    // Hashed there, the opened text can go as soon as nothing here holds it.
+    this.s.opened.noteHash(p.opened, own.openedHash);
+    this.startFromOwnText(p, own.kept, own.offsets);
+  }
+
+  /**
+   * The history no longer starts from the opened text: the text the document
+   * writes after reading it takes its place, at once. Anything that changes
+   * or reads the history whole comes here first. The document may have
+   * changed since it was opened, so without the background thread's answer
+   * the text is read afresh.
+   */
+  settleOpenedText(): void {
+    const p = this.provisional;
+    if (p === null) return;
+    if (p.written) {
+      this.startFromWritten(p, p.written);
+      return;
+    }
+    const own = MindMapDocument.ownTextOf(p.opened, p.seed, p.fallbackTitle);
+    if (own !== null) this.startFromOwnText(p, own);
+    else this.provisional = null;
+  }
+
+  /** The history's one entry, the opened text, becomes `own`, the text the document wrote after reading it. */
+  private startFromOwnText(p: Provisional, own: string | KeptText, offsets: TopicOffsets | null = null): void {
+    this.provisional = null;
+    // Whatever changed the history settled it first; a stack that moved on keeps the opened text as its start.
+    if (this._undoStack !== p.stack || p.stack.length !== 1 || this._redoStack.length !== 0) return;
+    const mark = p.stack.topMark;
+    let stack: SnapshotStack<EntryMark>;
+    if (typeof own === 'string') {
+      stack = new SnapshotStack<EntryMark>(own);
+      stack.push(own, mark);
+    } else {
+      stack = SnapshotStack.onKept<EntryMark>(own, mark);
+    }
+    this._undoStack = stack;
+    this._redoStack = SnapshotStack.over(stack);
+    const s = this.s;
+    if (s._lastSavedContent === p.opened) s._lastSavedContent = own;
+    if (this.savedFor === p.opened) this.savedFor = own;
+    if (s._openedContent === p.opened) s._openedContent = own;
+    this.noteSavedDiff(s._lastSavedContent === own);
+    // Offsets read with the text come with it: read here, a long text's would take seconds of slices.
+    if (offsets !== null && offsets.length === stack.topLength) this.offsets = { stack, version: stack.textVersion, table: offsets };
+    this.keepOffsets();
+    s.loading.afterHistoryStart();
   }
 
 
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
+    this.settleOpenedText();
     this._undoStack = new SnapshotStack<EntryMark>();
     this._redoStack = new SnapshotStack<EntryMark>();
     this._undoStack.push(text, this.mark(null));
@@ -272,6 +413,7 @@ export class EditorHistory {
   /** `_commitState`: one undo step when the document differs from the last one. */
   _commitState(): void {
     if (this._isApplyingHistory) return;
+    this.settleOpenedText();
     // A rename in the topic field is recorded from its topic alone; anything else from the document's text.
     const field = this.fieldChange();
     if (field === 'same') {
@@ -312,6 +454,7 @@ export class EditorHistory {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
+    this.settleOpenedText();
     const span = wasTop && !this._isApplyingHistory ? this.newTopicSpan(parent, node) : null;
     if (span === null) {
       this._commitState();
@@ -390,6 +533,7 @@ export class EditorHistory {
     try {
       const stored = await MindMapHistoryStore.load(this.s.params.title, this.s._backupScope ?? undefined);
       if (!this.s.isMounted || !stored || stored.length === 0) return;
+      this.settleOpenedText();
       for (const t of stored) this._undoStack.push(t);
       this.documentIsHistoryTop = false;
       this.noteSavedDiff(false);
@@ -407,6 +551,7 @@ export class EditorHistory {
    * still the newest entry's text.
    */
   historyPatch(to: string | null): TopicPatch | null {
+    this.settleOpenedText();
     const from = this._undoStack.top();
     if (!this.documentIsHistoryTop || from === null || to === null) return null;
     return topicPatch(from, to);
@@ -415,12 +560,14 @@ export class EditorHistory {
 
   /** While the document is the newest entry, its export stands in for the packed anchor during this undo or redo. */
   lendDocumentAsTop(): void {
+    this.settleOpenedText();
     if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
   }
 
 
   /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
   noteSaved(text: string): void {
+    this.settleOpenedText();
     const top = this._undoStack.topIs(text);
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
     this.noteSavedDiff(top);
@@ -508,6 +655,7 @@ export class EditorHistory {
 
 
   _undo(): void {
+    this.settleOpenedText();
     if (this._undoStack.length === 0 || (this.s._replacedInPage && this._undoStack.length === 1)) return;
     if (this.moveByStep(true)) return;
     this.lendDocumentAsTop();
@@ -544,6 +692,7 @@ export class EditorHistory {
 
 
   _redo(): void {
+    this.settleOpenedText();
     if (this._redoStack.length === 0) return;
     if (this.moveByStep(false)) return;
     this.lendDocumentAsTop();

@@ -5,7 +5,10 @@
 // history it stores (and loads after a reopening) must be those texts, byte
 // for byte.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { clock, FakeClock } from '../../../../platform/runtime/clock';
 import { AppFiles } from '../../../../platform/files/files';
 import { installNodePlatform } from '../../../../platform/node/install';
@@ -62,7 +65,7 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 // Renames in the topic field as a user makes them, among the other edits.
 const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling'];
@@ -76,8 +79,38 @@ function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
   s._finishEditing();
 }
 
+/**
+ * A background writer of the document's own text whose answers wait for the
+ * test (`answer`): each write is what the document writes after the same read,
+ * packed, or with `failing` an error.
+ */
+class HeldWriter implements OwnTextWriter {
+  readonly fromLength = 0;
+  warm(): void {}
+  private waiting: (() => void)[] = [];
+  writes = 0;
+  constructor(private readonly failing = false) {}
+  write(...[text, seed, title]: Parameters<OwnTextWriter['write']>): ReturnType<OwnTextWriter['write']> {
+    this.writes++;
+    return new Promise((resolve, reject) => {
+      this.waiting.push(() => {
+        const own = MindMapDocument.ownTextOf(text, seed, title);
+        if (this.failing) reject(new Error('后台线程失败'));
+        else resolve(own === null ? null : { kept: KeptText.keep(own), offsets: TopicOffsets.of(own), openedHash: fnv64(text) });
+      });
+    });
+  }
+  async answer(): Promise<void> {
+    for (const a of this.waiting.splice(0)) a();
+    // The answers' callbacks run.
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
 let fake: FakeClock;
 let editors: Editor[] = [];
+let writer: HeldWriter | null = null;
 
 beforeEach(async () => {
   // Silent: a closed page's late backup finds this test's files gone.
@@ -87,6 +120,7 @@ beforeEach(async () => {
   clock.set(fake);
   MindMapHistoryStore.resetForTest();
   editors = [];
+  writer = null;
 });
 
 afterEach(async () => {
@@ -97,7 +131,7 @@ afterEach(async () => {
 });
 
 const open = (text: string): Editor => {
-  const s = openEditor({ title: TITLE, initialContent: text, onSave: async () => null });
+  const s = openEditor({ title: TITLE, initialContent: text, onSave: async () => null }, writer ? { ownTextWriter: writer } : {});
   editors.push(s);
   return s;
 };
@@ -193,6 +227,12 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         model.commit(s._exportCurrentState());
         break;
       }
+      case 'own-text':
+        // The background writer answers, whenever that is.
+        await writer?.answer();
+        // It changes no text: a change not yet committed still waits.
+        if (last === 'uncommitted') continue;
+        break;
       case 'same':
         // No step unless an uncommitted change waits.
         s.history._commitState();
@@ -268,6 +308,16 @@ describe('edit, undo and redo sequences', () => {
     'seed %i on %i chapters gives back every committed text and stores them exactly',
     async (seed, chapters) => {
       await runSequence(seed, 70, chapters);
+    },
+    60_000,
+  );
+
+  it.each(Array.from({ length: 6 }, (_, i) => [5000 + i * 6007, i % 2 === 0 ? 80 : 4, i >= 4]))(
+    'seed %i on %i chapters opened in another form, its own text written off the page (failing: %s), gives back every committed text and stores them exactly',
+    async (seed, chapters, failing) => {
+      writer = new HeldWriter(failing);
+      await runSequence(seed, 90, chapters, [...RENAME_OPS, 'own-text', 'own-text', 'own-text']);
+      expect(writer.writes).toBeGreaterThan(0);
     },
     60_000,
   );

@@ -45,6 +45,11 @@ export class OpenedText {
     this.releaseStep(held, Infinity);
   }
 
+  /** `text`'s `fnv64` worked out elsewhere: when it is the opened text, its version is known and a release hashes nothing. */
+  noteHash(text: string, hash: string): void {
+    if (this.text === text && this.versionValue === null) this.versionValue = DocumentRecoveryService.versionOf(hash, text.length);
+  }
+
   /** Lets the text go at once when it is `text`, whose `fnv64` is `hash` (worked out as it was packed). */
   releaseHashed(text: string, hash: string): void {
     if (this.text !== text || text.length <= KEPT_LENGTH) return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { MemoryPreferencesBackend } from '../../../../platform/node/preferences_file';
 import { clock, FakeClock } from '../../../../platform/runtime/clock';
@@ -9,7 +10,10 @@ import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_his
 import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, wholeText } from '../../../../utils/text/kept_text';
 import type { BlockDeflater, DeflateJob } from '../../../../platform/compute/block_deflater';
+import type { OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { deflateSync } from 'fflate';
+import { fnv64 } from '../../../../utils/encoding/fnv64';
+import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { setAnchoredMaxForTest, SnapshotStack } from './snapshot_stack';
 
 // A text long enough for an anchored stack to keep its newest entry as a change from the anchor.
@@ -335,6 +339,93 @@ describe('the editor history once the opened document is kept packed', () => {
       [0, true, false],
       [1, true, false],
     ]);
+  });
+
+  describe('a map opened in another form', () => {
+    /** Answers when the test says: what the document writes after the same read, in blocks not yet deflated. */
+    const heldWriter = () => {
+      const waiting: (() => void)[] = [];
+      const signals: AbortSignal[] = [];
+      const writer: OwnTextWriter = {
+        fromLength: 0,
+        warm: () => undefined,
+        write: (text, seed, title, signal) => {
+          if (signal) signals.push(signal);
+          return new Promise((resolve) =>
+            waiting.push(() => {
+              const own = MindMapDocument.ownTextOf(text, seed, title)!;
+              const packer = KeptText.packer(own);
+              while (!packer.step(Infinity));
+              resolve({ kept: packer.result!, offsets: TopicOffsets.of(own), openedHash: fnv64(text) });
+            }),
+          );
+        },
+      };
+      const answer = async () => {
+        for (const a of waiting.splice(0)) a();
+        await Promise.resolve();
+        await Promise.resolve();
+      };
+      return { writer, waiting, signals, answer };
+    };
+    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const plain = generatedDocText(tree, MindMapLayout.balancedRight);
+
+    it('writes its own text off the page, then starts the history from it packed and lets the opened text go', async () => {
+      const own = openEditor({ initialContent: plain })._exportCurrentState();
+      const { writer, answer } = heldWriter();
+      const exports = vi.spyOn(MindMapDocument.prototype, 'toJsonText');
+      const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+      expect(exports).not.toHaveBeenCalled();
+      exports.mockRestore();
+      // Until the writer answers, the opened text stands for it and stays.
+      s.firstFrame();
+      env.clock.advance(2000);
+      expect([s.history.startsFromOpenedText, s.history._undoStack.anchor === plain, s.opened.whole === plain]).toEqual([true, true, true]);
+      await answer();
+      expect([s.history.startsFromOpenedText, s._hasUnsavedChanges]).toEqual([false, false]);
+      for (const held of [s.history._undoStack.anchor, s._lastSavedContent, s._openedContent]) expect(held instanceof KeptText && held.text() === own).toBe(true);
+      // The topics' offsets came with it: a rename in the topic field writes no document.
+      const writes = vi.spyOn(MindMapDocument.prototype, 'toJsonText');
+      s._startEditing(s.doc.rootNode.children[3].children[4], { ensureVisible: false });
+      s.textEditing.controller.value = new TextEditingValue('改动', TextSelection.collapsed(2));
+      s._finishEditing();
+      expect([writes.mock.calls.length, s._hasUnsavedChanges]).toEqual([0, true]);
+      writes.mockRestore();
+      env.clock.advance(1000);
+      // Deflated here, with no background threads.
+      expect([s.opened.whole, (s.history._undoStack.anchor as KeptText).undeflatedBlocks()]).toEqual([null, []]);
+      expect(s.opened.version).toBe(DocumentRecoveryService.contentVersion(plain));
+      s.history._undo();
+      expect([s._exportCurrentState(), s._hasUnsavedChanges]).toEqual([own, false]);
+      s.dispose();
+    });
+
+    it('writes its own text at once when the history is changed before the writer answers, from the text as opened', async () => {
+      const own = openEditor({ initialContent: plain })._exportCurrentState();
+      const { writer, answer } = heldWriter();
+      const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+      // A rename under way changes the document before its step is committed.
+      s.doc.rootNode.children[0].text = '先改';
+      s.history._commitState();
+      expect(s.history.startsFromOpenedText).toBe(false);
+      await answer();
+      expect(s.history._undoStack.toArray()).toEqual([own, s._exportCurrentState()]);
+      s.history._undo();
+      expect([s._exportCurrentState(), s._hasUnsavedChanges]).toEqual([own, false]);
+      s.dispose();
+    });
+
+    it.each([
+      ['the document’s own text', () => openEditor({ initialContent: plain })._exportCurrentState()],
+      ['an outline', () => '# 标题\n\n- 一\n- 二'],
+      ['a stroke without an id', () => JSON.stringify({ ...JSON.parse(plain), drawingStrokes: [{ points: [] }] })],
+    ])('writes %s on the page as before, stopping a write begun off it', (_name, text) => {
+      const { writer, signals } = heldWriter();
+      const s = openEditor({ initialContent: text() }, { ownTextWriter: writer });
+      expect([s.history.startsFromOpenedText, signals.every((g) => g.aborted)]).toEqual([false, true]);
+      s.dispose();
+    });
   });
 
   it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {

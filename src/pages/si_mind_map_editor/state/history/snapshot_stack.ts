@@ -407,6 +407,16 @@ export class SnapshotStack<M = unknown> {
     this.rebuilt = { entry: top, text };
   }
 
+  /** A stack whose one entry is its anchor, kept packed from the start: it holds no whole text. */
+  static onKept<M = unknown>(kept: KeptText, mark: M | null = null): SnapshotStack<M> {
+    const s = new SnapshotStack<M>();
+    s.anchorHolder.text = kept;
+    s.entries.push({ anchored: true, segments: [{ from: 0, to: kept.length }], length: kept.length });
+    s.marks.push(mark);
+    s.textVersion++;
+    return s;
+  }
+
   static of<M = unknown>(texts: readonly string[], anchor: string | null = null): SnapshotStack<M> {
     const s = new SnapshotStack<M>(anchor);
     for (const t of texts) s.push(t);

@@ -58,10 +58,13 @@ export class DocumentLoading {
    */
   _loadFromContent(text: string, opts: { fallbackTitle?: string | null } = {}): LoadKind {
     const title = opts.fallbackTitle ?? this.s.params.title;
+    const reading = { seed: this.s.doc.seed(), fallbackTitle: title };
+    // A long text in another form is written in the document's own off the UI thread while this thread reads it too.
+    this.s.history.beginOwnTextWrite(text, reading);
     const kind = this.s.doc.loadDocument(text, title);
     this.s.loadKind = kind;
     this.setTitleField(this.s.doc.title);
-    this.s.history.freshHistory(kind !== 'outline', text);
+    this.s.history.freshHistory(kind !== 'outline', text, reading);
     this.s.afterDocumentLoad();
     return kind;
   }
@@ -117,6 +120,31 @@ export class DocumentLoading {
     }, ms);
   }
 
+  /**
+   * The history now starts from the document's own text instead of the
+   * opened one: when the opened text was due to go already, it goes now, and
+   * the new start is packed.
+   */
+  afterHistoryStart(): void {
+    const anchor = this.s.history._undoStack.anchor;
+    if (anchor instanceof KeptText) this.deflateKept(anchor);
+    if (this.openedReleaseAt !== -Infinity) return;
+    this.releaseOpenedInSlices(this.s._openedContent);
+    this.packDocumentText();
+  }
+
+  /** A text kept in blocks elsewhere is deflated off the UI thread where the platform can, else (or what does not come back) in slices. */
+  private deflateKept(kept: KeptText): void {
+    const blocks = kept.undeflatedBlocks();
+    if (blocks.length === 0) return;
+    const slices = () => {
+      if (!this.s.isDisposed) this.s.background.add(timed(() => this.s.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)), PACK_RANK);
+    };
+    const deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    if (deflater) deflater.deflate(blocks, KEPT_DEFLATE_LEVEL, (i, bytes) => kept.adoptDeflated(i, bytes)).catch(slices);
+    else slices();
+  }
+
   /** The opened text is hashed for its version a slice at a time between frames, then let go. */
   private releaseOpenedInSlices(held: HeldText | null): void {
     if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
@@ -128,7 +156,8 @@ export class DocumentLoading {
   /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
     const text = this.s.history._undoStack.anchor;
-    if (typeof text !== 'string') return;
+    // An opened text the history only starts from until the document's own text comes is not packed: it goes once that comes.
+    if (typeof text !== 'string' || this.s.history.startsFromOpenedText) return;
     const stack = this.s.history._undoStack;
     // The opened text's version is hashed as it is packed only when it is this very text.
     const opened = this.s.opened.whole === text;

@@ -259,6 +259,8 @@ export class EditorSession {
   get hasAnySessionModification(): boolean {
     const s = this.state;
     if (s._editCount > 0 || s.saving._hasSavedThisSession || s._hasUnsavedChanges) return true;
+    // Told against the text the document wrote as opened, not one in another form.
+    s.history.settleOpenedText();
     if (s._openedContent === null) return false;
     return !sameText(s._openedContent, s._exportCurrentState());
   }

@@ -1,0 +1,32 @@
+// A background write of an opened map's text in the document's own form, and
+// what it was asked with: a write begun before the page read the text is
+// taken up only by the same text read the same way.
+import type { LoadSeed } from '../../../../models/mind_maps/mind_map_document';
+import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
+
+/** What a load was read by, for reading its text again apart from the page's document. */
+export interface LoadReading {
+  seed: LoadSeed;
+  fallbackTitle: string;
+}
+
+/** A load's reading as one text: two writes of the same text by the same reading give the same. */
+export function readingKey(r: LoadReading): string {
+  return JSON.stringify(r);
+}
+
+/** A background write of an opened text's own form. */
+export interface OwnTextWrite {
+  readonly text: string;
+  readonly reading: string;
+  readonly result: Promise<OwnText | null>;
+  readonly stop: AbortController;
+}
+
+/** Starts a write of `text`'s own form; stopped or never taken up, its failure is nobody's. */
+export function writeOwnText(writer: OwnTextWriter, text: string, reading: LoadReading): OwnTextWrite {
+  const stop = new AbortController();
+  const result = writer.write(text, reading.seed, reading.fallbackTitle, stop.signal);
+  result.catch(() => undefined);
+  return { text, reading: readingKey(reading), result, stop };
+}

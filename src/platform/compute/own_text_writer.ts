@@ -1,0 +1,109 @@
+// Writes a large opened document in the document's own form on a background
+// thread, packed: opening a map written elsewhere then spends no second on
+// the UI thread writing the text its history starts from. One worker a text,
+// stopped once it answers; none where the platform has no workers. A worker
+// does not start while the UI thread is busy (it needs a few turns of it), so
+// one is kept started for the next text: begun when the text is opened, it
+// would only start once the open is over.
+import type { LoadSeed } from '../../models/mind_maps/mind_map_document';
+import { TopicOffsets } from '../../models/mind_maps/topic_offsets';
+import { KeptText, splitParts } from '../../utils/text/kept_text';
+import type { OwnTextAnswer, OwnTextAsk } from './own_text_worker';
+
+/** What a document writes after reading an opened text, kept in blocks not yet deflated, where its topics start in it, and the opened text's `fnv64`. */
+export interface OwnText {
+  kept: KeptText;
+  offsets: TopicOffsets | null;
+  openedHash: string;
+}
+
+export interface OwnTextWriter {
+  /** Opened texts from this length on are worth a background thread; a shorter one is written on the UI thread. */
+  readonly fromLength: number;
+  /**
+   * The text a document seeded by `seed` writes after opening `text`, and
+   * `text`'s hash; null when that read is not repeatable. Rejects when the
+   * background thread fails or `signal` stops it.
+   */
+  write(text: string, seed: LoadSeed, fallbackTitle: string, signal?: AbortSignal): Promise<OwnText | null>;
+  /** Starts the worker the next write takes, if none is started. */
+  warm(): void;
+}
+
+/** About 40 ms of writing on the UI thread. */
+const FROM_LENGTH = 2_000_000;
+
+export class WorkerOwnTextWriter implements OwnTextWriter {
+  constructor(
+    private readonly makeWorker: () => Worker,
+    readonly fromLength = FROM_LENGTH,
+  ) {}
+
+  private spare: Worker | null = null;
+
+  warm(): void {
+    if (this.spare !== null) return;
+    try {
+      this.spare = this.makeWorker();
+    } catch {
+      this.spare = null;
+    }
+  }
+
+  /** A worker for one write: the one kept started, and another is started for the next. */
+  private take(): Worker {
+    const w = this.spare ?? this.makeWorker();
+    this.spare = null;
+    this.warm();
+    return w;
+  }
+
+  write(text: string, seed: LoadSeed, fallbackTitle: string, signal?: AbortSignal): Promise<OwnText | null> {
+    return new Promise<OwnText | null>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new Error('已取消'));
+        return;
+      }
+      let worker: Worker;
+      try {
+        worker = this.take();
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      signal?.addEventListener('abort', () => {
+        worker.terminate();
+        reject(new Error('已取消'));
+      });
+      worker.onmessage = (ev: MessageEvent<OwnTextAnswer>) => {
+        worker.terminate();
+        const a = ev.data;
+        if (!a.ok) reject(new Error(a.error));
+        else {
+          try {
+            resolve(a.parts === null ? null : { kept: KeptText.fromParts(splitParts(a.parts)), offsets: a.offsets && TopicOffsets.fromParts(a.offsets), openedHash: a.openedHash });
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        }
+      };
+      worker.onerror = (ev) => {
+        ev.preventDefault?.();
+        worker.terminate();
+        reject(new Error(ev.message || '后台整理文档失败'));
+      };
+      const ask: OwnTextAsk = { text, seed, fallbackTitle };
+      worker.postMessage(ask);
+    });
+  }
+}
+
+let shared: OwnTextWriter | null | undefined;
+
+/** The app's own-text writer, or null where there are no workers. */
+export function backgroundOwnTextWriter(): OwnTextWriter | null {
+  if (shared !== undefined) return shared;
+  if (typeof window === 'undefined' || typeof Worker === 'undefined') return (shared = null);
+  shared = new WorkerOwnTextWriter(() => new Worker(new URL('./own_text_worker.ts', import.meta.url), { type: 'module' }));
+  return shared;
+}
