@@ -1,5 +1,5 @@
 // Writes a large opened document in the document's own form on a background
-// thread, packed: opening a map written elsewhere then spends no second on
+// thread, in blocks for the page's deflaters: opening a map written elsewhere then spends no second on
 // the UI thread writing the text its history starts from. One worker a text,
 // stopped once it answers; none where the platform has no workers. A worker
 // does not start while the UI thread is busy (it needs a few turns of it), so

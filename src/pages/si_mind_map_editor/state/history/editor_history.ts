@@ -10,7 +10,7 @@ import type { EditorCore } from '../editor_model';
 import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack } from './snapshot_stack';
 import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
-import { readingKey, writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
+import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { buildOffsetsLater } from './offsets_later';
 import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
@@ -270,7 +270,7 @@ export class EditorHistory {
     const writer = offThread && opened.length >= offThread.fromLength ? offThread : null;
     const early = this.earlyWrite;
     this.earlyWrite = null;
-    const written = writer && reading ? (early && early.text === opened && early.reading === readingKey(reading) ? early.result : writeOwnText(writer, opened, reading).result) : null;
+    const written = writer && reading ? (early?.text === opened ? early.result : writeOwnText(writer, opened, reading).result) : null;
     if (early && early.result !== written) early.stop.abort();
     const text = own || written ? opened : this.s._exportCurrentState();
     // Only the undo stack is anchored: a redo then rebuilds no text from the anchor.
@@ -294,16 +294,13 @@ export class EditorHistory {
   /** A background write started before the page read the text, to be taken up or stopped once it has. */
   private earlyWrite: OwnTextWrite | null = null;
 
-
   /**
    * About to open `text`: when it is long and does not look written by the
    * document, its own text is written off the UI thread from now on, while
    * this thread reads it (`freshHistory` then takes the write up or stops it).
    */
   beginOwnTextWrite(text: string, reading: LoadReading): void {
-    const early = this.earlyWrite;
-    if (early && early.text === text && early.reading === readingKey(reading)) return;
-    early?.stop.abort();
+    this.earlyWrite?.stop.abort();
     this.earlyWrite = null;
     const writer = this.ownTextWriter();
     if (writer && text.length >= writer.fromLength && !MindMapDocument.looksWrittenHere(text)) this.earlyWrite = writeOwnText(writer, text, reading);
@@ -454,7 +451,6 @@ export class EditorHistory {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
-    this.settleOpenedText();
     const span = wasTop && !this._isApplyingHistory ? this.newTopicSpan(parent, node) : null;
     if (span === null) {
       this._commitState();
@@ -551,7 +547,6 @@ export class EditorHistory {
    * still the newest entry's text.
    */
   historyPatch(to: string | null): TopicPatch | null {
-    this.settleOpenedText();
     const from = this._undoStack.top();
     if (!this.documentIsHistoryTop || from === null || to === null) return null;
     return topicPatch(from, to);
@@ -560,7 +555,6 @@ export class EditorHistory {
 
   /** While the document is the newest entry, its export stands in for the packed anchor during this undo or redo. */
   lendDocumentAsTop(): void {
-    this.settleOpenedText();
     if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
   }
 

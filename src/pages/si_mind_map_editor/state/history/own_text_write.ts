@@ -1,6 +1,5 @@
-// A background write of an opened map's text in the document's own form, and
-// what it was asked with: a write begun before the page read the text is
-// taken up only by the same text read the same way.
+// A background write of an opened map's text in the document's own form:
+// begun before the page reads the text, taken up once it has.
 import type { LoadSeed } from '../../../../models/mind_maps/mind_map_document';
 import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 
@@ -10,15 +9,9 @@ export interface LoadReading {
   fallbackTitle: string;
 }
 
-/** A load's reading as one text: two writes of the same text by the same reading give the same. */
-export function readingKey(r: LoadReading): string {
-  return JSON.stringify(r);
-}
-
 /** A background write of an opened text's own form. */
 export interface OwnTextWrite {
   readonly text: string;
-  readonly reading: string;
   readonly result: Promise<OwnText | null>;
   readonly stop: AbortController;
 }
@@ -28,5 +21,5 @@ export function writeOwnText(writer: OwnTextWriter, text: string, reading: LoadR
   const stop = new AbortController();
   const result = writer.write(text, reading.seed, reading.fallbackTitle, stop.signal);
   result.catch(() => undefined);
-  return { text, reading: readingKey(reading), result, stop };
+  return { text, result, stop };
 }

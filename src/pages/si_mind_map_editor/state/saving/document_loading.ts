@@ -1,7 +1,7 @@
 import { buildSubMapFromContent, hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
 import { type LoadKind } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { backgroundDeflater } from '../../../../platform/compute/block_deflater';
+import { backgroundDeflater, type BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { timed } from '../../../../platform/graphics/between_frames';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
@@ -133,6 +133,11 @@ export class DocumentLoading {
     this.packDocumentText();
   }
 
+  /** The page's deflater of kept texts off the UI thread: the environment's, else the platform's. */
+  private deflater(): BlockDeflater | null {
+    return this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+  }
+
   /** A text kept in blocks elsewhere is deflated off the UI thread where the platform can, else (or what does not come back) in slices. */
   private deflateKept(kept: KeptText): void {
     const blocks = kept.undeflatedBlocks();
@@ -140,7 +145,7 @@ export class DocumentLoading {
     const slices = () => {
       if (!this.s.isDisposed) this.s.background.add(timed(() => this.s.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)), PACK_RANK);
     };
-    const deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    const deflater = this.deflater();
     if (deflater) deflater.deflate(blocks, KEPT_DEFLATE_LEVEL, (i, bytes) => kept.adoptDeflated(i, bytes)).catch(slices);
     else slices();
   }
@@ -185,7 +190,7 @@ export class DocumentLoading {
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
     let finish: ((kept: KeptText, textHash: string | null) => void) | null = done;
     let kept: KeptText | null = null;
-    let deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    let deflater = this.deflater();
     /** Blocks handed to the deflater. */
     let handed = 0;
     /** The slices are over: a failed deflate then queues them again for what did not come back. */
