@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { frame, mount, until, type Mounted } from '../../platform/browser/dom_test_support';
 import { Haptics, type HapticKind } from '../../platform/notifications/haptics';
+import { clock, FakeClock } from '../../platform/runtime/clock';
 import { NavigatorState } from '../../services/shell/navigator';
 import { GlobalKey } from '../../utils/state/global_key';
 import { UiKitHost } from '../hosts/ui_kit_host';
@@ -88,25 +89,47 @@ describe('study celebrations', () => {
     StudyCelebrations.enqueue([{ kind: 'AchievementUnlocked', id: 'streak_3' }]);
     expect(await openTitle()).toBe('解锁成就「火力全开·金」');
     expect(m.doc.querySelector('[data-testid="celebration-body"]')?.textContent).toBe('30 天连续学习');
-    await act(() => sleep(450));
+    await act(() => until(() => played.length >= 3));
     expect(played).toEqual(['heavy', 'medium', 'light']);
   });
 
-  it('the promotion button ignores taps before 2040 ms', async () => {
-    attachNavigator();
-    StudyCelebrations.enqueue([{ kind: 'LeaguePromoted', leagueId: 'silver' }]);
-    expect(await openTitle()).toBe('晋级「白银」段位！');
-    const badge = () => m.doc.querySelector('.celebration-promotion .league-badge')?.getAttribute('data-league');
-    expect(badge()).toBe('bronze');
-    await act(() => sleep(1800));
-    const button = m.doc.querySelector<HTMLButtonElement>('.celebration-promotion .celebration-button')!;
-    await act(async () => button.click());
-    expect(m.doc.querySelector('[data-testid="celebration-promotion"]')).not.toBeNull();
-    expect(badge()).toBe('silver');
-    await act(() => sleep(400));
-    await act(async () => button.click());
-    await act(() => sleep(400));
-    expect(m.doc.querySelector('[data-testid="celebration-promotion"]')).toBeNull();
-    expect(played.slice(0, 4)).toEqual(['light', 'medium', 'heavy', 'heavy']);
+  it('the promotion button ignores taps until its panel is shown at 2040 ms', async () => {
+    // Time is the test's own, so a slow machine cannot move a tap across the line.
+    const fake = new FakeClock();
+    clock.set(fake);
+    try {
+      attachNavigator();
+      StudyCelebrations.enqueue([{ kind: 'LeaguePromoted', leagueId: 'silver' }]);
+      expect(await openTitle()).toBe('晋级「白银」段位！');
+      const badge = () => m.doc.querySelector('.celebration-promotion .league-badge')?.getAttribute('data-league');
+      const open = () => m.doc.querySelector('[data-testid="celebration-promotion"]') !== null;
+      expect(badge()).toBe('bronze');
+      const at = async (ms: number) => {
+        fake.advance(ms);
+        await act(async () => {
+          await frame();
+          await frame();
+        });
+      };
+      const tap = async () => {
+        const button = m.doc.querySelector<HTMLButtonElement>('.celebration-promotion .celebration-button')!;
+        await act(async () => button.click());
+      };
+      await at(1800);
+      expect(badge()).toBe('silver');
+      expect(played).toEqual(['light', 'medium', 'heavy']);
+      await tap();
+      await at(239);
+      await tap();
+      expect(open()).toBe(true);
+      expect(played).toEqual(['light', 'medium', 'heavy', 'heavy', 'light']);
+      await at(2);
+      await tap();
+      expect(played.at(-1)).toBe('light');
+      await at(1000);
+      await act(() => until(() => !open()));
+    } finally {
+      clock.reset();
+    }
   });
 });

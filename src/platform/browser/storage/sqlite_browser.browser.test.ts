@@ -37,7 +37,7 @@ describe('tabs sharing one database worker', () => {
   });
   const schema: OpenDatabaseOptions = { version: 1, onCreate: (tx) => tx.execute('CREATE TABLE t (v TEXT)') };
 
-  it('moves the worker to another tab when its tab goes away', { timeout: 20_000 }, async () => {
+  it('moves the worker to another tab when its tab goes away', { timeout: 60_000 }, async () => {
     const { host, client } = await hostAndClient(tabs, 2000);
     const name = unique('handover');
     const db = await openDatabase(client.factory, name, schema);

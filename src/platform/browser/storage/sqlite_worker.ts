@@ -22,6 +22,8 @@ const SQLITE_BUSY = 5;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const POOL_RETRY_MS = 100;
+const POOL_WAIT_MS = 20_000;
 
 let directory = '.zlt-sqlite';
 let sqlite3: Promise<Sqlite3Static> | null = null;
@@ -43,8 +45,10 @@ function loadSqlite(): Promise<Sqlite3Static> {
 async function installPool(): Promise<SAHPoolUtil> {
   const s = await loadSqlite();
   let last: unknown;
-  // A tab that just closed may still be letting go of the pool's files.
-  for (let attempt = 0; attempt < 7; attempt++) {
+  // A tab that just closed lets go of the pool's files a second or two after
+  // its worker ends, longer on a busy machine: ask often, and for long enough.
+  const giveUpAt = performance.now() + POOL_WAIT_MS;
+  for (;;) {
     try {
       return await s.installOpfsSAHPoolVfs({
         directory,
@@ -54,7 +58,8 @@ async function installPool(): Promise<SAHPoolUtil> {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (e) {
       last = e;
-      await sleep(50 * 2 ** attempt);
+      if (performance.now() >= giveUpAt) break;
+      await sleep(POOL_RETRY_MS);
     }
   }
   throw new Error(`SQLite storage is unavailable: ${last instanceof Error ? last.message : String(last)}`);
