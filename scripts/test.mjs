@@ -4,7 +4,8 @@
 // failure. The PostgreSQL runs use a throwaway cluster (scripts/pg_cluster.mjs);
 // where none can be started they say so and count as skipped.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium_path.mjs';
@@ -77,6 +78,7 @@ let cluster = null;
 
 function finish(code, failedStep) {
   cluster?.stop?.();
+  rmSync(runTmp, { recursive: true, force: true });
   const t = counts();
   if (failedStep) console.log(`\nStopped: ${failedStep} failed.`);
   console.log(`${t.passed} passed, ${t.failed} failed${t.skipped ? `, ${t.skipped} skipped` : ''}`);
@@ -87,6 +89,12 @@ ensureDeps(root);
 ensureChromium();
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
+// Every temporary folder of the run's tests, browsers and servers lives in one
+// that goes with the run, so what a test leaves behind does not pile up.
+const runTmp = mkdtempSync(join(tmpdir(), 'zlt-test-run-'));
+// Open to all as /tmp is: the PostgreSQL cluster runs as its own user.
+chmodSync(runTmp, 0o1777);
+process.env.TMPDIR = runTmp;
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
