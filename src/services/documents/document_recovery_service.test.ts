@@ -126,13 +126,18 @@ describe('debounced snapshots', () => {
     expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('first');
   });
 
-  it('tells the editor which content reached the disk', async () => {
-    const written: string[] = [];
-    const s = session('a', 'v1', { onSnapshotWritten: (c) => written.push(c), baseVersionReader: () => 'abc_3' });
+  it.each([
+    ['read as one text', {}, ['v1']],
+    ['read in parts', { contentPieces: async () => ['{"root', '":"中', '😀"}'] }, ['{"root', '":"中', '😀"}']],
+  ])('tells the editor which content reached the disk: %s', async (_name, over, pieces) => {
+    const written: (readonly string[])[] = [];
+    const s = session('a', 'v1', { onSnapshotWritten: (c) => written.push(c), baseVersionReader: () => 'abc_3', ...over });
     service().registerSession(s);
     await service().emergencyFlushAll({ saveDocuments: false });
-    expect(written).toEqual(['v1']);
-    expect(JSON.parse(await files().readText(fileOf('a'))).baseVersion).toBe('abc_3');
+    expect(written).toEqual([pieces]);
+    const file = JSON.parse(await files().readText(fileOf('a')));
+    expect(file.content).toBe(pieces.join(''));
+    expect(file.baseVersion).toBe('abc_3');
   });
 });
 
@@ -338,9 +343,9 @@ describe('the draft kept as the page goes', () => {
 });
 
 describe('the snapshot file written in slices', () => {
-  const bytes = async (s: RecoverySnapshot) => {
+  const bytes = async (s: RecoverySnapshot, content?: string[]) => {
     const parts: Uint8Array[] = [];
-    for await (const p of snapshotFileBytes(s)) parts.push(p);
+    for await (const p of snapshotFileBytes(s, content)) parts.push(p);
     return Buffer.concat(parts).toString('utf8');
   };
   const long = '中"\\\n\t\u0001😀'.repeat(40_000);
@@ -353,5 +358,10 @@ describe('the snapshot file written in slices', () => {
   ])('writes the very text of the whole snapshot: %s', async (_name, content, base) => {
     const s = new RecoverySnapshot('id"content":""', 'mind_map', '标题 "content":""', new Date(5), content, { bookTitle: '书' }, base);
     expect(await bytes(s)).toBe(JSON.stringify(s.toJson()));
+    // The same content given in parts, cut anywhere (between the halves of a pair too).
+    const cuts = [Math.floor(content.length / 3), Math.floor(content.length / 3) + 1, content.length - 1].filter((c) => c > 0);
+    const parts = [0, ...cuts].map((from, i) => content.slice(from, [...cuts, content.length][i]));
+    expect(parts.join('')).toBe(content);
+    expect(await bytes(s, parts)).toBe(JSON.stringify(s.toJson()));
   });
 });

@@ -30,13 +30,18 @@ export interface ActiveEditingSession {
   readonly title: string;
   /** The whole text to keep; an empty text means nothing to keep. */
   contentReader(): Promise<string>;
+  /**
+   * The same text in parts that follow one another, for the snapshot file: a
+   * large document's text is then never joined into one on the page.
+   */
+  contentPieces?(): Promise<readonly string[]>;
   /** Saves quietly, as the editor's auto-save does; the flag is not read. */
   saveAction(content: string): Promise<boolean>;
   readonly metadata: JsonObject;
   /** The saved version the current edits grow from (see `contentVersion`). */
   baseVersionReader(): string | null;
-  /** Called once a snapshot holding this content reached the disk. */
-  onSnapshotWritten?: (content: string) => void;
+  /** Called once a snapshot holding this content, in these parts, reached the disk. */
+  onSnapshotWritten?: (content: readonly string[]) => void;
   /** The same text as `contentReader`, read at once: kept synchronously as the page goes. */
   contentNow?(): string;
 }
@@ -104,9 +109,9 @@ const encoder = new TextEncoder();
 /**
  * The bytes of `JSON.stringify(snapshot.toJson())`, its content escaped and
  * encoded a slice per task: a large document's snapshot never holds the page
- * for the whole of it.
+ * for the whole of it. `content` is the snapshot's content in parts, when it has them.
  */
-export async function* snapshotFileBytes(snapshot: RecoverySnapshot): AsyncGenerator<Uint8Array> {
+export async function* snapshotFileBytes(snapshot: RecoverySnapshot, content: readonly string[] = [snapshot.content]): AsyncGenerator<Uint8Array> {
   const json = snapshot.toJson();
   json.content = '';
   const shell = JSON.stringify(json);
@@ -114,7 +119,7 @@ export async function* snapshotFileBytes(snapshot: RecoverySnapshot): AsyncGener
   const at = shell.indexOf('"content":""') + '"content":'.length;
   yield encoder.encode(shell.slice(0, at));
   let first = true;
-  for (const piece of jsonStringSlices(snapshot.content, WRITE_SLICE)) {
+  for (const piece of jsonStringSlices(content, WRITE_SLICE)) {
     if (!first) await nextTask();
     first = false;
     yield encoder.encode(piece);
@@ -375,23 +380,24 @@ export class DocumentRecoveryService {
 
   private async _doWriteSnapshot(session: ActiveEditingSession): Promise<void> {
     try {
-      const content = await session.contentReader();
-      if (content === '') return;
+      const pieces = session.contentPieces ? await session.contentPieces() : [await session.contentReader()];
+      if (pieces.every((p) => p === '')) return;
+      // The content goes to the file in its parts; the snapshot object carries the rest.
       const snapshot = new RecoverySnapshot(
         session.sessionId,
         session.docType,
         session.title,
         clock.get().now(),
-        content,
+        '',
         session.metadata,
         session.baseVersionReader(),
       );
       const dir = await this._getRecoveryDir();
       if (!dir) return;
       // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
-      await AppFiles.instance.write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot));
+      await AppFiles.instance.write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, pieces));
       exitDrafts.remove(session.sessionId);
-      session.onSnapshotWritten?.(content);
+      session.onSnapshotWritten?.(pieces);
     } catch (e) {
       debugLog(`${TAG} 写入容灾快照异常: ${errorText(e)}`);
     }

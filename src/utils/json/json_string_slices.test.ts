@@ -14,4 +14,18 @@ describe('a JSON string in pieces', () => {
     expect(pieces.join('')).toBe(JSON.stringify(text));
     for (const p of pieces.slice(0, -1)) expect(p.length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['no parts', [], 4],
+    ['empty parts among others', ['', 'ab', '', '"c', ''], 3],
+    ['a pair split between two parts', ['abc\ud83d', '\ude00def'], 4],
+    ['a pair split between parts of one unit', ['\ud83d', '\ude00', 'x'], 1],
+    ['a first half ending the last part', ['ab', 'c\ud800'], 2],
+    ['a first half before a part that does not complete it', ['a\ud800', 'b', '\udc00'], 8],
+    ['many small parts', Array.from({ length: 300 }, (_, i) => `中${i}"😀`), 64],
+  ])('joins to the joined parts written at once: %s', (_name, parts, units) => {
+    const pieces = [...jsonStringSlices(parts, units)];
+    expect(pieces.join('')).toBe(JSON.stringify(parts.join('')));
+    for (const p of pieces.slice(0, -1)) expect(p.length).toBeGreaterThan(0);
+  });
 });

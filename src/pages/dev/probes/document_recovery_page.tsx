@@ -47,7 +47,7 @@ function DraftUnderRecovery() {
       },
       metadata: { bookTitle: '开发', chapterTitle: '', fallbackRootText: '草稿' },
       baseVersionReader: () => null,
-      onSnapshotWritten: (content) => setSnapshotCurrent(content === draft.current),
+      onSnapshotWritten: (content) => setSnapshotCurrent(content.join('') === draft.current),
     });
     return () => {
       service.unregisterSession(sessionId);

@@ -17,21 +17,21 @@ function map(chapters: number): MindMapDocument {
 describe('the document written in slices', () => {
   it.each([1, 30, 1500])('is the text toJsonText writes, for %i chapters', async (chapters) => {
     const doc = map(chapters);
-    expect(await documentTextInSlices(doc, () => 0)).toBe(doc.toJsonText());
+    expect((await documentTextInSlices(doc, () => 0)).join('')).toBe(doc.toJsonText());
   });
 
   it('starts again when the document changes between slices, and gives the changed text', async () => {
     const doc = map(1500);
     let version = 0;
     let reads = 0;
-    const text = await documentTextInSlices(doc, () => {
+    const text = (await documentTextInSlices(doc, () => {
       // The first check after the pass began: a topic is renamed meanwhile.
       if (++reads === 2) {
         doc.rootNode.children[700].text = '改过';
         version++;
       }
       return version;
-    });
+    })).join('');
     expect(reads).toBeGreaterThan(2);
     expect(text).toBe(doc.toJsonText());
     expect(text).toContain('"text":"改过"');
@@ -41,14 +41,16 @@ describe('the document written in slices', () => {
     const doc = map(30);
     let version = 0;
     let prepared = 0;
-    const text = await documentTextInSlices(
-      doc,
-      () => version++,
-      () => {
-        prepared++;
-        doc.rootNode.text = `第${prepared}次`;
-      },
-    );
+    const text = (
+      await documentTextInSlices(
+        doc,
+        () => version++,
+        () => {
+          prepared++;
+          doc.rootNode.text = `第${prepared}次`;
+        },
+      )
+    ).join('');
     expect(text).toBe(doc.toJsonText());
     expect(text).toContain(`"text":"第${prepared}次"`);
   });

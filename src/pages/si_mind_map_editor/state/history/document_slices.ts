@@ -1,7 +1,7 @@
 // The document's text written a few milliseconds at a time, a task between
 // slices, for what is kept beside the document off the frame (the recovery
-// snapshot): the same text `toJsonText` gives, but a large map never holds the
-// page for the whole of it. A document that changes between two slices is
+// snapshot): the same text `toJsonText` gives, in parts to be written one after
+// another, so a large map never holds the page for the whole of it. A document that changes between two slices is
 // written again from the start; one that keeps changing is written at once.
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
@@ -34,11 +34,11 @@ interface Open {
 }
 
 /**
- * The text of `doc`, written in slices. `version` tells whether the document
- * changed (it must give a new value after any change); `prepare` runs before
- * each pass (the page takes in the text being typed).
+ * The text of `doc`, written in slices, as parts whose join is the text.
+ * `version` tells whether the document changed (it must give a new value after
+ * any change); `prepare` runs before each pass (the page takes in the text being typed).
  */
-export async function documentTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void = () => {}): Promise<string> {
+export async function documentTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void = () => {}): Promise<string[]> {
   for (let pass = 0; pass < MOST_PASSES; pass++) {
     prepare();
     const at = version();
@@ -46,13 +46,14 @@ export async function documentTextInSlices(doc: MindMapDocument, version: () => 
     if (text !== null) return text;
   }
   prepare();
-  return doc.toJsonText();
+  return [doc.toJsonText()];
 }
 
 /** One pass over the tree, or null when the document changed during it. */
-async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<string | null> {
+async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<string[] | null> {
   doc.rootNode.appBarTitle = doc.title;
-  // Joined a slice at a time: one join of a large map's millions of pieces holds the page for a third of a second.
+  // Joined a slice at a time, and never as a whole: one join of a large map's
+  // text holds the page for a third of a second.
   const chunks: string[] = [];
   const parts: string[] = ['{"rootNode":'];
   const stack: Open[] = [];
@@ -89,5 +90,5 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   if (!unchanged()) return null;
   parts.push(doc.jsonTextAfterRoot());
   chunks.push(parts.join(''));
-  return chunks.join('');
+  return chunks;
 }

@@ -408,7 +408,7 @@ describe('the recovery snapshot written in slices while the user works', () => {
       await pause(1);
       change(s, i);
     }
-    const text = await done;
+    const text = (await done).join('');
     // Typing alone never makes it write the whole text at once (a long task on a large map).
     if (!writesAgain) expect(whole).not.toHaveBeenCalled();
     const written = JSON.parse(text) as { rootNode: { children: { text: string }[] } };

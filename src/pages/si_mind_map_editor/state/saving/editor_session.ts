@@ -117,7 +117,8 @@ export class EditorSession {
       docType: 'mind_map',
       title: p.title !== '' ? p.title : s.doc.title,
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
-      contentReader: () => this.recoveryText(),
+      contentReader: async () => (await this.recoveryText()).join(''),
+      contentPieces: () => this.recoveryText(),
       // The page saves its own current document, with every guard of the auto-save.
       saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
       metadata,
@@ -132,9 +133,10 @@ export class EditorSession {
    * The recovery snapshot's text, in slices. Keys typed into the topic field
    * meanwhile do not start it again (only that topic changes, so the text is
    * still one moment of the map); any other change does. The snapshot counts
-   * as holding the edits made before its last pass began.
+   * as holding the edits made before its last pass began. The text comes in
+   * parts, to be written one after another.
    */
-  async recoveryText(): Promise<string> {
+  async recoveryText(): Promise<string[]> {
     const s = this.state;
     let edits = s._editCount;
     const text = await documentTextInSlices(
