@@ -188,65 +188,78 @@ export class TopicTreeBuilder {
     if (ext.length > 0) out.stroke(stroke('extension', ext, band, paint, BRANCH_LINE_WIDTH));
   }
 
-  /** The children group of the row and column layouts (`buildGroup`), in the canonical frame. */
+  /**
+   * The children group of the row and column layouts (`buildGroup`), in the
+   * canonical frame. Entries stack along v with a gap between them; their
+   * items are made in place, once, since this runs for every topic of a map.
+   */
   private buildGroup(run: readonly SiNode[], firstIndex: number, summaries: readonly SiSummary[], eff: MindMapLayout, vertical: boolean): Group {
     const gap = vertical ? 20 : 40;
-    const entries: { du: number; dv: number; items: GroupItem[]; childIndexes: number[] }[] = [];
+    const items: GroupItem[] = [];
+    const childIndexes: number[] = [];
+    let v = 0;
+    let du = 0;
+    // The cross size of the entry before, added with the gap once the next one starts.
+    let lastDv = -1;
     let b = 0;
     while (b < run.length) {
-      const chosen = summaryFrom(run, summaries, b);
+      if (lastDv >= 0) v += lastDv + gap;
+      const chosen = summaries.length === 0 ? null : summaryFrom(run, summaries, b);
       if (!chosen) {
         const box = this.env.buildNodeTree(run[b], eff);
-        const size = { width: box.width, height: box.height };
-        const du = mainOf(size, vertical);
-        const dv = crossOf(size, vertical);
-        entries.push({ du, dv, items: [{ kind: 'child', box, at: { u: 0, v: 0, du, dv } }], childIndexes: [firstIndex + b] });
+        const eu = vertical ? box.height : box.width;
+        const ev = vertical ? box.width : box.height;
+        items.push({ kind: 'child', box, at: { u: 0, v, du: eu, dv: ev } });
+        childIndexes.push(firstIndex + b);
+        lastDv = ev;
+        du = Math.max(du, eu);
         b += 1;
         continue;
       }
       const c = chosen.end;
       const inner = this.buildGroup(run.slice(b, c + 1), firstIndex + b, summaries.filter((s) => s !== chosen.summary), eff, vertical);
       const sumBox = this.env.buildNodeTree(chosen.summary.summaryNode, eff);
-      const sSize = { width: sumBox.width, height: sumBox.height };
-      const su = mainOf(sSize, vertical);
-      const sv = crossOf(sSize, vertical);
+      const su = vertical ? sumBox.height : sumBox.width;
+      const sv = vertical ? sumBox.width : sumBox.height;
       const padded = inner.du + SUMMARY_BRACE_SPACE;
       const dv = Math.max(inner.dv, sv);
       const innerV = (dv - inner.dv) / 2;
-      const items = translateItems(inner.items, 0, innerV);
-      items.push({ kind: 'brace', at: { u: 0, v: innerV, du: padded, dv: inner.dv } });
-      items.push({ kind: 'summary', box: sumBox, at: { u: padded, v: (dv - sv) / 2, du: su, dv: sv } });
-      entries.push({ du: padded + su, dv, items, childIndexes: inner.childIndexes });
+      // The inner group's items are its own: moved where they are, centred first, then down to the entry.
+      for (const it of inner.items) {
+        it.at.v = it.at.v + innerV + v;
+        items.push(it);
+      }
+      items.push({ kind: 'brace', at: { u: 0, v: innerV + v, du: padded, dv: inner.dv } });
+      items.push({ kind: 'summary', box: sumBox, at: { u: padded, v: (dv - sv) / 2 + v, du: su, dv: sv } });
+      for (const i of inner.childIndexes) childIndexes.push(i);
+      lastDv = dv;
+      du = Math.max(du, padded + su);
       b = c + 1;
     }
-    let v = 0;
-    let du = 0;
-    const items: GroupItem[] = [];
-    const childIndexes: number[] = [];
-    entries.forEach((e, i) => {
-      items.push(...translateItems(e.items, 0, v));
-      childIndexes.push(...e.childIndexes);
-      v += e.dv + (i < entries.length - 1 ? gap : 0);
-      du = Math.max(du, e.du);
-    });
+    if (lastDv >= 0) v += lastDv;
     return { du, dv: v, items, childIndexes };
   }
 
   /** Places a canonical group's items into the box, mapped through the frame and moved by (dx, dy). Returns the child cards by child index. */
-  private placeGroup(out: BoxBuilder, frame: Frame, group: Group, at: { u: number; v: number }, layout: MindMapLayout, braceColor: number, dx = 0, dy = 0): Map<number, Rect> {
-    const cards = new Map<number, Rect>();
+  private placeGroup(out: BoxBuilder, frame: Frame, group: Group, at: { u: number; v: number }, layout: MindMapLayout, braceColor: number, dx = 0, dy = 0): Rect[] {
+    const cards: Rect[] = [];
     let childPos = 0;
     for (const it of group.items) {
-      const f = frame.rect({ u: it.at.u + at.u, v: it.at.v + at.v, du: it.at.du, dv: it.at.dv });
-      const r = { x: f.x + dx, y: f.y + dy, width: f.width, height: f.height };
+      // `frame.rect` of the item moved by `at`, without the rectangles between.
+      const cu = it.at.u + at.u;
+      const cv = it.at.v + at.v;
+      const u = frame.reversed ? frame.U - cu - it.at.du : cu;
+      const x = (frame.vertical ? cv : u) + dx;
+      const y = (frame.vertical ? u : cv) + dy;
       if (it.kind === 'brace') {
+        const r = frame.vertical ? { x, y, width: it.at.dv, height: it.at.du } : { x, y, width: it.at.du, height: it.at.dv };
         out.stroke(stroke('brace', [bracePath(r.width, r.height, layout, BALANCED_BRACE_INSETS)], r, withOpacity(braceColor, SUMMARY_OPACITY), BRANCH_LINE_WIDTH));
         continue;
       }
-      out.child(it.box, r.x, r.y);
+      out.child(it.box, x, y);
       if (it.kind === 'child') {
         const a = it.box.anchor;
-        cards.set(group.childIndexes[childPos++], { x: r.x + a.x, y: r.y + a.y, width: a.width, height: a.height });
+        cards[group.childIndexes[childPos++]] = { x: x + a.x, y: y + a.y, width: a.width, height: a.height };
       }
     }
     return cards;
@@ -523,10 +536,10 @@ export class TopicTreeBuilder {
   }
 }
 
-function orderedCards(count: number, cards: Map<number, Rect>): Rect[] {
+function orderedCards(count: number, cards: readonly (Rect | undefined)[]): Rect[] {
   const out: Rect[] = [];
   for (let i = 0; i < count; i++) {
-    const r = cards.get(i);
+    const r = cards[i];
     if (r) out.push(r);
   }
   return out;
