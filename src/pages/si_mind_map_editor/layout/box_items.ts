@@ -188,7 +188,9 @@ export class LazyConnector implements StrokeItem {
   static of(connector: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): LazyConnector {
     const n = centres.length;
     const code = isPlainColour(color) && n < STRIP_COUNTS ? ((color * 4 + CONNECTOR_KINDS.indexOf(connector)) * 16 + LAYOUTS.indexOf(layout)) * STRIP_COUNTS + n : NaN;
-    return new LazyConnector([code, band.x, band.y, band.width, band.height, ...centres], 1, connector, layout, color, n);
+    const nums = [code, band.x, band.y, band.width, band.height];
+    for (let i = 0; i < n; i++) nums.push(centres[i]);
+    return new LazyConnector(nums, 1, connector, layout, color, n);
   }
 
   /** The strip whose band starts at `at` in a box's numbers, its code just before. */

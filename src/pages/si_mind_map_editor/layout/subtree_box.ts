@@ -105,6 +105,14 @@ export abstract class SubtreeBox {
   abstract childY(i: number): number;
   /** Whether the bounds meet a rectangle when the box stands at (x, y). */
   abstract meets(r: Bounds, x: number, y: number): boolean;
+  /** The bounds as minX, minY, maxX and maxY into `out`: a parent's layout asks for each child's without making an object. */
+  abstract boundsInto(out: Float64Array): void;
+
+  /** The anchor of the box standing at (x, y). */
+  anchorAt(x: number, y: number): Rect {
+    const a = this.anchor;
+    return { x: x + a.x, y: y + a.y, width: a.width, height: a.height };
+  }
 
   /** Each line and frame, without keeping the items a box makes when asked for its strokes. */
   forEachStroke(fn: (s: StrokeItem) => void): void {
@@ -203,6 +211,17 @@ class LoneCardBox extends SubtreeBox implements CardItem {
 
   get bounds(): Bounds {
     return { minX: 0, minY: 0, maxX: this.size[0], maxY: this.size[1] };
+  }
+
+  boundsInto(out: Float64Array): void {
+    out[0] = 0;
+    out[1] = 0;
+    out[2] = this.size[0];
+    out[3] = this.size[1];
+  }
+
+  override anchorAt(x: number, y: number): Rect {
+    return { x: x + 0, y: y + 0, width: this.size[0], height: this.size[1] };
   }
 
   get view(): Rect {
@@ -349,6 +368,16 @@ abstract class PackedBox extends SubtreeBox {
     const g = this.g;
     const o = this.o;
     return this.bits & HAS_BOUNDS ? { minX: g[o + 2], minY: g[o + 3], maxX: g[o + 4], maxY: g[o + 5] } : { minX: 0, minY: 0, maxX: g[o], maxY: g[o + 1] };
+  }
+
+  boundsInto(out: Float64Array): void {
+    const g = this.g;
+    const o = this.o;
+    const own = this.bits & HAS_BOUNDS;
+    out[0] = own ? g[o + 2] : 0;
+    out[1] = own ? g[o + 3] : 0;
+    out[2] = own ? g[o + 4] : g[o];
+    out[3] = own ? g[o + 5] : g[o + 1];
   }
 
   meets(r: Bounds, x: number, y: number): boolean {
@@ -581,6 +610,9 @@ function pushRect(g: number[], r: Rect): number {
 }
 
 /** Accumulates one subtree box. */
+/** A child's bounds while its parent is built (one parent at a time). */
+const CHILD_BOUNDS = new Float64Array(4);
+
 export class BoxBuilder {
   private ownCard: CardSpec | null = null;
   private readonly strokes: StrokeItem[] = [];
@@ -631,8 +663,9 @@ export class BoxBuilder {
     this.kids.push(box);
     this.places.push(x, y);
     this.count += box.topicCount;
-    const b = box.bounds;
-    this.grow(b.minX + x, b.minY + y, b.maxX + x, b.maxY + y);
+    const b = CHILD_BOUNDS;
+    box.boundsInto(b);
+    this.grow(b[0] + x, b[1] + y, b[2] + x, b[3] + y);
   }
 
   /** A lone card filling its box exactly, sharing the size list of its size. */

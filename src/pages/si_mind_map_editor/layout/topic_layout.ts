@@ -257,10 +257,7 @@ export class TopicTreeBuilder {
         continue;
       }
       out.child(it.box, x, y);
-      if (it.kind === 'child') {
-        const a = it.box.anchor;
-        cards[group.childIndexes[childPos++]] = { x: x + a.x, y: y + a.y, width: a.width, height: a.height };
-      }
+      if (it.kind === 'child') cards[group.childIndexes[childPos++]] = it.box.anchorAt(x, y);
     }
     return cards;
   }
@@ -280,7 +277,8 @@ export class TopicTreeBuilder {
     const framed = this.env.hasBoundary(node.id);
     const m = framed ? BOUNDARY_MARGIN : 0;
     const out = new BoxBuilder(node.id, inner.width + 2 * m, inner.height + 2 * m);
-    const shift = (r: Rect): Rect => ({ x: r.x + m, y: r.y + m, width: r.width, height: r.height });
+    // Inside a boundary everything moves in by its margin; without one a rectangle stays as it is made.
+    const shift = m === 0 ? (r: Rect): Rect => r : (r: Rect): Rect => ({ x: r.x + m, y: r.y + m, width: r.width, height: r.height });
     const color = values.style.themeColor;
 
     if (framed) {
