@@ -30,6 +30,21 @@ describe('the canvas text measurer', () => {
     expect(measured.height).toBe(size * 1.25);
   });
 
+  // At each edge of the characters summed glyph by glyph, and just past it.
+  const ctx = document.createElement('canvas').getContext('2d')!;
+  const canvas = (t: string) => ((ctx.font = `400 14px ${TOPIC_FONT_STACK}`), ctx.measureText(t).width);
+  const summed = (t: string) => [...t].reduce((w, ch) => w + canvas(ch), 0);
+  it.each([
+    ['the edges of every summed range', ' 09\u3400\u4dbf\u4e00\u9fff\uff10\uff19\uff21\uff3a\uff41\uff5a', summed],
+    ['a character just below a range', '诊断\u33ff', canvas],
+    ['a character just past a range', '诊断\u4dc0', canvas],
+    ['a Latin letter among ideographs', '诊断a标准', canvas],
+    ['a lone half of a pair', '诊断\ud800', canvas],
+  ])('measures %s as the canvas does: glyph by glyph or the line whole', async (_name, text, want) => {
+    const m = await createCanvasTextMeasurer();
+    expect(m.measure(text, 14, 1.25, Infinity, false).width).toBe(Math.ceil(want(text)));
+  });
+
   it.each([
     ['心力衰竭讲义.txt', ['心', '力', '衰', '竭', '讲', '义.txt']],
     ['「心衰」讲义，共 3 页', ['「心', '衰」', '讲', '义，', '共 ', '3 ', '页']],

@@ -8,7 +8,26 @@ export const TOPIC_FONT_STACK = '"Microsoft YaHei", "PingFang SC", sans-serif';
 // digits, spaces) lay out as the sum of their glyphs' advances: nothing kerns
 // them. CJK punctuation is trimmed against its neighbours and Latin letters
 // kern, so any other character sends the line to the canvas whole.
-const GLYPH_SUMMED = /^[ 0-9\u3400-\u4dbf\u4e00-\u9fff\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]*$/;
+// A table by UTF-16 unit rather than a pattern: a layout asks this of every line.
+const SUMMED_RANGES: readonly [number, number][] = [
+  [0x20, 0x20],
+  [0x30, 0x39],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xff10, 0xff19],
+  [0xff21, 0xff3a],
+  [0xff41, 0xff5a],
+];
+const SUMMED = new Uint8Array(0x10000);
+for (const [from, to] of SUMMED_RANGES) SUMMED.fill(1, from, to + 1);
+
+function glyphSummed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (SUMMED[text.charCodeAt(i)] === 0) return false;
+  return true;
+}
+
+/** Advances of one font by UTF-16 unit, in pages of 256 made when first used; NaN where not measured yet. */
+type GlyphTable = (Float64Array | undefined)[];
 
 /** Lines and glyphs kept per font before the store starts afresh. */
 const LINE_LIMIT = 20000;
@@ -18,7 +37,7 @@ class CanvasTextMeasurer implements TextMeasurer {
   /** Widths of whole lines that mix in other characters, by font and text. */
   private readonly lineWidths = new Map<string, number>();
   /** Advance of each glyph by its UTF-16 code (the summed characters are all single units), per font. */
-  private readonly glyphs = new Map<string, Map<number, number>>();
+  private readonly glyphs = new Map<string, GlyphTable>();
   private readonly fonts = new Map<number, string>();
   private glyphCount = 0;
 
@@ -39,30 +58,31 @@ class CanvasTextMeasurer implements TextMeasurer {
     return this.ctx.measureText(text).width;
   }
 
-  private glyphTable(font: string): Map<number, number> {
+  private glyphTable(font: string): GlyphTable {
     let t = this.glyphs.get(font);
     if (!t) {
-      t = new Map();
+      t = [];
       this.glyphs.set(font, t);
     }
     return t;
   }
 
-  private glyph(code: number, font: string, table: Map<number, number>): number {
-    const hit = table.get(code);
-    if (hit !== undefined) return hit;
+  private glyph(code: number, font: string, table: GlyphTable): number {
+    const page = table[code >>> 8];
+    const hit = page === undefined ? NaN : page[code & 0xff];
+    if (hit === hit) return hit;
     if (this.glyphCount > GLYPH_LIMIT) {
-      for (const g of this.glyphs.values()) g.clear();
+      for (const g of this.glyphs.values()) g.length = 0;
       this.glyphCount = 0;
     }
     const w = this.canvasWidth(String.fromCharCode(code), font);
-    table.set(code, w);
+    (table[code >>> 8] ??= new Float64Array(256).fill(NaN))[code & 0xff] = w;
     this.glyphCount++;
     return w;
   }
 
   private width(text: string, font: string): number {
-    if (GLYPH_SUMMED.test(text)) {
+    if (glyphSummed(text)) {
       const table = this.glyphTable(font);
       let w = 0;
       for (let i = 0; i < text.length; i++) w += this.glyph(text.charCodeAt(i), font, table);
@@ -91,7 +111,7 @@ class CanvasTextMeasurer implements TextMeasurer {
       // Greedy, unit by unit: a line breaks between Chinese characters and
       // at spaces, and inside a word only when the word is wider than the
       // line (as CSS word-break: normal with overflow-wrap: anywhere).
-      const summed = GLYPH_SUMMED.test(line);
+      const summed = glyphSummed(line);
       const table = this.glyphTable(font);
       const measureRun = (run: string) => {
         const shown = run.replace(TRAILING_SPACES, '');

@@ -89,6 +89,15 @@ describe('the text measurement cache', () => {
     expect(cache.measure('t7', 14, 1.25, Infinity)).toEqual(first.get('t7'));
   });
 
+  it('finds every text again however many it holds, in each style', () => {
+    const m = new FixedMeasurer();
+    const cache = new TextMeasureCache(m, 20000);
+    for (const bold of [false, true]) for (let i = 0; i < 9000; i++) cache.measure(`主题 ${i}`, 14, 1.25, Infinity, bold);
+    expect(m.calls).toBe(18000);
+    for (const bold of [true, false]) for (let i = 8999; i >= 0; i--) cache.measure(`主题 ${i}`, 14, 1.25, Infinity, bold);
+    expect(m.calls).toBe(18000);
+  });
+
   it('tells apart texts whose hashes are equal', () => {
     // Pairs with one FNV-1a hash: the cache finds texts by it.
     const cache = new TextMeasureCache(new FixedMeasurer());

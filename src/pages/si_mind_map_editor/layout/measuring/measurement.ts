@@ -55,9 +55,54 @@ export function hashKey(s: string): number {
  * a Map is keyed or asked by, and each full garbage collection walks that
  * table on the main thread (a frame of its own on a map of a million topics).
  */
+/**
+ * A text's hash → its slot, open addressed in one list of numbers: a Map
+ * cost more than the measuring it saves on a map of unique texts.
+ */
+class SlotsByHash {
+  /** Pairs of hash and slot + 1 (0: free). */
+  private table = new Int32Array(2 * 1024);
+  private used = 0;
+
+  get(hash: number): number | undefined {
+    const t = this.table;
+    const mask = (t.length >>> 1) - 1;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const slot = t[2 * i + 1];
+      if (slot === 0) return undefined;
+      if (t[2 * i] === hash) return slot - 1;
+    }
+  }
+
+  /** Of two texts with one hash the later is kept. */
+  set(hash: number, slot: number): void {
+    if (2 * (this.used + 1) > this.table.length >>> 1) this.grow();
+    if (this.put(this.table, hash, slot)) this.used++;
+  }
+
+  private put(t: Int32Array, hash: number, slot: number): boolean {
+    const mask = (t.length >>> 1) - 1;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      if (t[2 * i + 1] === 0 || t[2 * i] === hash) {
+        const fresh = t[2 * i + 1] === 0;
+        t[2 * i] = hash;
+        t[2 * i + 1] = slot + 1;
+        return fresh;
+      }
+    }
+  }
+
+  private grow(): void {
+    const old = this.table;
+    const t = new Int32Array(2 * old.length);
+    for (let i = 0; i < old.length; i += 2) if (old[i + 1] !== 0) this.put(t, old[i], old[i + 1] - 1);
+    this.table = t;
+  }
+}
+
 export class TextMeasureCache {
   /** Per style, a text's hash → its slot; the slot's text tells a hash shared by two texts. */
-  private readonly byStyle = new Map<string, Map<number, number>>();
+  private readonly byStyle = new Map<string, SlotsByHash>();
   /** Width and height of the n-th text at 2n, in blocks: a grown copy would sit beside the old one. */
   private readonly dims: Float64Array[] = [];
   /** The n-th text, in blocks of the same size. */
@@ -65,7 +110,7 @@ export class TextMeasureCache {
   private count = 0;
   layouts = 0;
   /** The last style asked for and its table: a layout asks for one style topic after topic. */
-  private last: { fontSize: number; lineHeight: number; maxWidth: number; bold: boolean; sizes: Map<number, number> | undefined } | null = null;
+  private last: { fontSize: number; lineHeight: number; maxWidth: number; bold: boolean; sizes: SlotsByHash | undefined } | null = null;
 
   constructor(
     public measurer: TextMeasurer,
@@ -92,7 +137,7 @@ export class TextMeasureCache {
       sizes = undefined;
     }
     if (!sizes) {
-      sizes = new Map();
+      sizes = new SlotsByHash();
       this.byStyle.set(styleKey(fontSize, lineHeight, maxWidth, bold), sizes);
       this.last = { fontSize, lineHeight, maxWidth, bold, sizes };
     }
@@ -102,13 +147,12 @@ export class TextMeasureCache {
     block[slot & DIM_BLOCK_MASK] = size.width;
     block[(slot & DIM_BLOCK_MASK) + 1] = size.height;
     (this.texts[this.count >>> DIM_BLOCK_BITS] ??= [])[this.count & DIM_BLOCK_MASK] = text;
-    // Of two texts with one hash the later is kept.
     sizes.set(hash, slot);
     this.count++;
     return size;
   }
 
-  private sizesOf(fontSize: number, lineHeight: number, maxWidth: number, bold: boolean): Map<number, number> | undefined {
+  private sizesOf(fontSize: number, lineHeight: number, maxWidth: number, bold: boolean): SlotsByHash | undefined {
     const l = this.last;
     if (l && l.fontSize === fontSize && l.lineHeight === lineHeight && l.maxWidth === maxWidth && l.bold === bold) return l.sizes;
     const sizes = this.byStyle.get(styleKey(fontSize, lineHeight, maxWidth, bold));
