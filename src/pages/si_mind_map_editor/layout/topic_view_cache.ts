@@ -431,7 +431,8 @@ export class TopicViewCache {
    * frame is drawn; a box still unsigned by the next signature frame is built again.
    */
   deferSigningFrom = 5000;
-  private unsigned: { node: SiNode; layout: MindMapLayout | null; entry: CacheSlot }[] | null = null;
+  /** Node, layout and entry of each box built unsigned, three to a box: an object per box would be a million at that size. */
+  private unsigned: (SiNode | MindMapLayout | CacheSlot | null)[] | null = null;
   private signedUpTo = 0;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
@@ -521,13 +522,16 @@ export class TopicViewCache {
     const list = this.unsigned;
     if (!list) return true;
     if (this.signedUpTo === 0) for (const m of this.signatureMemo) m.clear();
-    const end = Math.min(list.length, this.signedUpTo + count);
+    const boxes = list.length / 3;
+    const end = Math.min(boxes, this.signedUpTo + count);
     for (let i = this.signedUpTo; i < end; i++) {
-      const u = list[i];
-      if (this.nodeViewCache.get(u.node.id, u.layout) === u.entry) u.entry.signature = this.signature(u.node, u.layout, inputs);
+      const node = list[3 * i] as SiNode;
+      const layout = list[3 * i + 1] as MindMapLayout | null;
+      const entry = list[3 * i + 2] as CacheSlot;
+      if (this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.signature(node, layout, inputs);
     }
     this.signedUpTo = end;
-    if (end < list.length) return false;
+    if (end < boxes) return false;
     this.dropUnsigned();
     for (const m of this.signatureMemo) m.clear();
     return true;
@@ -620,7 +624,7 @@ export class TopicViewCache {
     if (this.unsigned !== null && slot === undefined) {
       this.misses++;
       const box = build(node, overrideLayout);
-      this.unsigned?.push({ node, layout: overrideLayout, entry: this.store(node.id, overrideLayout, box, UNSIGNED, key) });
+      this.unsigned?.push(node, overrideLayout, this.store(node.id, overrideLayout, box, UNSIGNED, key));
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
