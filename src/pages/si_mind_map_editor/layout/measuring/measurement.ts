@@ -92,6 +92,12 @@ class SlotsByHash {
     }
   }
 
+  /** Empty again, at the size it grew to: a cache emptied past its limit fills up the same way. */
+  reset(): void {
+    this.table.fill(0);
+    this.used = 0;
+  }
+
   private grow(): void {
     const old = this.table;
     const t = new Int32Array(2 * old.length);
@@ -132,10 +138,7 @@ export class TextMeasureCache {
     }
     this.layouts++;
     const size = this.measurer.measure(text, fontSize, lineHeight, maxWidth, bold);
-    if (this.count > this.limit) {
-      this.clear();
-      sizes = undefined;
-    }
+    if (this.count > this.limit) this.clear();
     if (!sizes) {
       sizes = new SlotsByHash();
       this.byStyle.set(styleKey(fontSize, lineHeight, maxWidth, bold), sizes);
@@ -165,9 +168,15 @@ export class TextMeasureCache {
   }
 
   clear(): void {
+    // The style in use keeps its table, emptied; the others go, so styles met once do not pile up.
+    const kept = this.last?.sizes;
+    const key = this.last && styleKey(this.last.fontSize, this.last.lineHeight, this.last.maxWidth, this.last.bold);
     this.byStyle.clear();
+    if (kept && key !== null) {
+      kept.reset();
+      this.byStyle.set(key, kept);
+    } else this.last = null;
     this.texts.length = 0;
-    this.last = null;
     this.count = 0;
   }
 }
