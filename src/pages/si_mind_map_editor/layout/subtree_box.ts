@@ -609,10 +609,10 @@ function pushRect(g: number[], r: Rect): number {
   return at;
 }
 
-/** Accumulates one subtree box. */
 /** A child's bounds while its parent is built (one parent at a time). */
 const CHILD_BOUNDS = new Float64Array(4);
 
+/** Accumulates one subtree box. */
 export class BoxBuilder {
   private ownCard: CardSpec | null = null;
   private readonly strokes: StrokeItem[] = [];

@@ -65,8 +65,22 @@ class Frame {
   ) {}
 
   rect(c: CRect): Rect {
-    const u = this.reversed ? this.U - c.u - c.du : c.u;
+    const u = this.mainStart(c.u, c.du);
     return this.vertical ? { x: c.v, y: u, width: c.dv, height: c.du } : { x: u, y: c.v, width: c.du, height: c.dv };
+  }
+
+  /** x of `rect` of (u, v, du), without making the rectangle. */
+  xOf(u: number, v: number, du: number): number {
+    return this.vertical ? v : this.mainStart(u, du);
+  }
+
+  /** y of `rect` of (u, v, du), without making the rectangle. */
+  yOf(u: number, v: number, du: number): number {
+    return this.vertical ? this.mainStart(u, du) : v;
+  }
+
+  private mainStart(u: number, du: number): number {
+    return this.reversed ? this.U - u - du : u;
   }
 
   get size(): Size {
@@ -204,7 +218,7 @@ export class TopicTreeBuilder {
     let b = 0;
     while (b < run.length) {
       if (lastDv >= 0) v += lastDv + gap;
-      const chosen = summaries.length === 0 ? null : summaryFrom(run, summaries, b);
+      const chosen = summaryFrom(run, summaries, b);
       if (!chosen) {
         const box = this.env.buildNodeTree(run[b], eff);
         const eu = vertical ? box.height : box.width;
@@ -245,12 +259,10 @@ export class TopicTreeBuilder {
     const cards: Rect[] = [];
     let childPos = 0;
     for (const it of group.items) {
-      // `frame.rect` of the item moved by `at`, without the rectangles between.
       const cu = it.at.u + at.u;
       const cv = it.at.v + at.v;
-      const u = frame.reversed ? frame.U - cu - it.at.du : cu;
-      const x = (frame.vertical ? cv : u) + dx;
-      const y = (frame.vertical ? u : cv) + dy;
+      const x = frame.xOf(cu, cv, it.at.du) + dx;
+      const y = frame.yOf(cu, cv, it.at.du) + dy;
       if (it.kind === 'brace') {
         const r = frame.vertical ? { x, y, width: it.at.dv, height: it.at.du } : { x, y, width: it.at.du, height: it.at.dv };
         out.stroke(stroke('brace', [bracePath(r.width, r.height, layout, BALANCED_BRACE_INSETS)], r, withOpacity(braceColor, SUMMARY_OPACITY), BRANCH_LINE_WIDTH));

@@ -290,11 +290,13 @@ function atLeast(roots: readonly SiNode[], n: number): boolean {
 // ids. Small collections are looked through instead.
 const FEW = 8;
 export const holds = (set: ReadonlySet<string>, id: string): boolean => {
+  if (set.size === 0) return false;
   if (set.size > FEW) return set.has(id);
   for (const x of set) if (x === id) return true;
   return false;
 };
 export function lookUp<V>(map: ReadonlyMap<string, V>, id: string): V | undefined {
+  if (map.size === 0) return undefined;
   if (map.size > FEW) return map.get(id);
   for (const [k, v] of map) if (k === id) return v;
   return undefined;

@@ -46,16 +46,6 @@ export function hashKey(s: string): number {
 }
 
 /**
- * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
- * every input), emptied whole past its limit. Kept as one table of texts per
- * style, so no key string is built for a text; the sizes sit in one list of
- * numbers (an object and two boxed numbers per text would outweigh the text
- * itself on a large map), and a hit hands out a fresh size. A text is
- * found by its hash, never as a key itself: the browser interns every string
- * a Map is keyed or asked by, and each full garbage collection walks that
- * table on the main thread (a frame of its own on a map of a million topics).
- */
-/**
  * A text's hash → its slot, open addressed in one list of numbers: a Map
  * cost more than the measuring it saves on a map of unique texts.
  */
@@ -106,6 +96,16 @@ class SlotsByHash {
   }
 }
 
+/**
+ * `_textMeasureCache`: never invalidated (the key, `textMeasureKey`, holds
+ * every input), emptied whole past its limit. Kept as one table of texts per
+ * style, so no key string is built for a text; the sizes sit in one list of
+ * numbers (an object and two boxed numbers per text would outweigh the text
+ * itself on a large map), and a hit hands out a fresh size. A text is
+ * found by its hash, never as a key itself: the browser interns every string
+ * a Map is keyed or asked by, and each full garbage collection walks that
+ * table on the main thread (a frame of its own on a map of a million topics).
+ */
 export class TextMeasureCache {
   /** Per style, a text's hash → its slot; the slot's text tells a hash shared by two texts. */
   private readonly byStyle = new Map<string, SlotsByHash>();

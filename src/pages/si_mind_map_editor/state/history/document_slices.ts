@@ -1,8 +1,9 @@
 // The document's text written a few milliseconds at a time, a task between
 // slices, for what is kept beside the document off the frame (the recovery
-// snapshot): the same text `toJsonText` gives, in parts to be written one after
-// another, so a large map never holds the page for the whole of it. A document that changes between two slices is
-// written again from the start; one that keeps changing is written at once.
+// snapshot): the same text `toJsonText` gives, in parts to be written one
+// after another, so a large map never holds the page for the whole of it. A
+// document that changes between two slices is written again from the start;
+// one that keeps changing is written at once.
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';

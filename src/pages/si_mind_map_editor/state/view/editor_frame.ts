@@ -36,8 +36,6 @@ export const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.treeRight]: [0, 0],
 };
 
-const NOTHING_DRAGGED: ReadonlySet<string> = new Set();
-
 /** The laid-out map of one frame: measuring topics, the inputs each topic's cached view depends on, and the scene built from the topic trees. */
 export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureContext, SpanSizes {
   constructor(
@@ -222,7 +220,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const cardSize = this._measureCardOnlySize(node);
     const companionSize = this._measureTrovCompanionSize(node);
     const viewSize = measureNodeSize(cardSize, node, companionSize, lookUp(this._companionHeights, node.id));
-    const dragged = this.inFrame ? this.frameDragged.size > 0 && holds(this.frameDragged, node.id) : this.s.draggedTopics().some((d) => d.id === node.id);
+    const dragged = this.inFrame ? holds(this.frameDragged, node.id) : this.s.draggedTopics().some((d) => d.id === node.id);
     return {
       style: this.sharedStyles.style({ node, rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor }),
       cardSize,
@@ -270,8 +268,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.frameMapColor = this.s.tree._getRootNodeThemeColor();
     this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
     this.frameSelected = new Set(this.s._selectedNodeIds);
-    const dragged = this.s.draggedTopics();
-    this.frameDragged = dragged.length === 0 ? NOTHING_DRAGGED : new Set(dragged.map((d) => d.id));
+    this.frameDragged = new Set(this.s.draggedTopics().map((d) => d.id));
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));
     h = combineHash(h, 0x7f);
