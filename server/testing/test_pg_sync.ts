@@ -47,8 +47,14 @@ export class PgSyncBridge {
   query(schema: string | null, sql: string, values?: unknown[]): Required<Omit<Reply, 'error'>> {
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ text: values ? numberedPlaceholders(sql) : sql, values: values?.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v)), schema });
+    const until = Date.now() + 60_000;
     if (Atomics.wait(this.signal, 0, 0, 60_000) === 'timed-out') throw new Error('PostgreSQL did not answer within 60 s');
-    const got = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+    // The flag can be seen before the message on a busy machine: look again for a moment.
+    let got = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+    while (!got && Date.now() < until) {
+      Atomics.wait(this.signal, 0, 1, 1);
+      got = receiveMessageOnPort(this.port)?.message as Reply | undefined;
+    }
     if (!got) throw new Error('PostgreSQL bridge gave no answer');
     if (got.error) throw Object.assign(new Error(got.error.message), { code: got.error.code, constraint: got.error.constraint, severity: 'ERROR' });
     return { rows: got.rows ?? [], fields: got.fields ?? [], rowCount: got.rowCount ?? 0 };
