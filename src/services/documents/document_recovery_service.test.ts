@@ -6,6 +6,15 @@ import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
 import { DocumentRecoveryService, RecoverySnapshot, snapshotFileBytes, type ActiveEditingSession } from './document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
+import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
+
+const backupRecord = {
+  bookTitle: '内科学',
+  chapterTitle: '循环',
+  nodeTitle: '心衰',
+  si: JSON.stringify({ rootNode: { id: '[#00001]', text: '心衰' }, layout: 'right' }),
+  is_deleted: false,
+};
 
 const DIR = '/support/auto_recover_snapshots';
 const fileOf = (id: string) => `${DIR}/recovery_${fnv64(id)}.json`;
@@ -205,6 +214,50 @@ describe('clearing', () => {
     service().unregisterSession('a', true);
     fake.advance(5000);
     await vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(false));
+  });
+});
+
+describe('a reset between tests', () => {
+  const held = (gate: Promise<string>) => {
+    service().registerSession(session('a', 'old', { contentReader: () => gate }));
+    service().markDirty('a');
+    fake.advance(1500);
+  };
+  const snapshot = async () => (await service().checkRecoverySnapshot('a'))?.content ?? null;
+  // Each queues work, some of it held until the next test's files are in place, and reads those files.
+  it.each<[string, (gate: Promise<string>) => void, () => Promise<unknown>]>([
+    ['a queued snapshot write', held, snapshot],
+    [
+      'a queued snapshot write and clear',
+      (gate) => {
+        held(gate);
+        void service().clearRecoverySnapshot('a');
+      },
+      snapshot,
+    ],
+    [
+      'a queued history write',
+      (gate) => {
+        MindMapHistoryStore.save('心衰', () => gate.then((t) => [t]));
+        void MindMapHistoryStore.flush('心衰');
+      },
+      () => MindMapHistoryStore.load('心衰'),
+    ],
+    [
+      'a queued backup',
+      () => void MindMapBackupStore.save(backupRecord, 'guest').catch(() => undefined),
+      async () => (await MindMapBackupStore.list('guest')).length || null,
+    ],
+  ])('leaves the next files alone: %s', async (_name, queue, read) => {
+    const gate = deferred<string>();
+    queue(gate.promise);
+    DocumentRecoveryService.resetForTest();
+    MindMapHistoryStore.resetForTest();
+    MindMapBackupStore.resetForTest();
+    await installNodePlatform();
+    gate.resolve('old');
+    await realPause(50);
+    expect(await read()).toBeNull();
   });
 });
 

@@ -172,7 +172,11 @@ export class DocumentRecoveryService {
 
   static resetForTest(): void {
     const old = DocumentRecoveryService._instance;
-    if (old) for (const t of old._timers.values()) clock.get().clear(t);
+    if (old) {
+      for (const t of old._timers.values()) clock.get().clear(t);
+      // Its writes still queued would otherwise land in the next test's files.
+      old._dropped = true;
+    }
     DocumentRecoveryService._instance = null;
     exitDrafts.clearForTest();
   }
@@ -183,6 +187,7 @@ export class DocumentRecoveryService {
   private readonly _clears = new Map<string, Promise<void>>();
   private readonly _flushes = new Map<boolean, Promise<void>>();
   private _dir: Promise<string | null> | null = null;
+  private _dropped = false;
 
   private constructor() {}
 
@@ -393,7 +398,7 @@ export class DocumentRecoveryService {
         session.baseVersionReader(),
       );
       const dir = await this._getRecoveryDir();
-      if (!dir) return;
+      if (!dir || this._dropped) return;
       // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
       await AppFiles.instance.write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, pieces));
       exitDrafts.remove(session.sessionId);
@@ -405,10 +410,11 @@ export class DocumentRecoveryService {
 
   private async _doClearRecoverySnapshot(sessionId: string): Promise<void> {
     await settle(this._writes.get(sessionId));
+    if (this._dropped) return;
     exitDrafts.remove(sessionId);
     try {
       const dir = await this._getRecoveryDir();
-      if (!dir) return;
+      if (!dir || this._dropped) return;
       const path = this._path(dir, sessionId);
       if (await AppFiles.instance.exists(path)) {
         await AppFiles.instance.delete(path);

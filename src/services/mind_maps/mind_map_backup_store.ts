@@ -89,6 +89,7 @@ export class MindMapBackupStore {
   private static _writes = new Map<string, Promise<void>>();
   // Every save and job not yet ended, so that flushes and scope deletion can wait for them.
   private static _inFlight = new Set<Tracked>();
+  private static _generation = 0;
 
   /** The identity of a document within its scope. */
   static documentId(subject: string, chapter: string, title: string): Promise<string> {
@@ -104,10 +105,11 @@ export class MindMapBackupStore {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     if (!isJsonObject(copy) || !isValidBackupSource(copy)) return Promise.resolve();
+    const generation = MindMapBackupStore._generation;
     const task = (async () => {
       const documentId = await MindMapBackupStore.documentId(...titlesOf(copy));
       const key = await MindMapBackupStore._queueKey(scope, documentId);
-      await MindMapBackupStore._enqueue(scope, key, () => MindMapBackupStore._saveJob(scope, documentId, copy));
+      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy));
     })();
     MindMapBackupStore._track(scope, task);
     return task;
@@ -150,6 +152,7 @@ export class MindMapBackupStore {
 
   /** Moves legacy files into their document folders and prunes every document of the scope. */
   static async maintain(scope: string): Promise<void> {
+    const generation = MindMapBackupStore._generation;
     const groups = new Map<string, MindMapBackup[]>();
     for (const v of await MindMapBackupStore.list(scope)) {
       const g = groups.get(v.documentId);
@@ -158,7 +161,7 @@ export class MindMapBackupStore {
     }
     for (const [documentId, versions] of groups) {
       const key = await MindMapBackupStore._queueKey(scope, documentId);
-      await MindMapBackupStore._enqueue(scope, key, async () => {
+      await MindMapBackupStore._enqueue(scope, key, generation, async () => {
         const current = await MindMapBackupStore._migrate(scope, documentId, versions[0].content, versions);
         const { keepCount } = await MindMapBackupPreferences.load(scope);
         for (const v of current.slice(keepCount)) await MindMapBackupStore._deleteVersion(v);
@@ -206,9 +209,10 @@ export class MindMapBackupStore {
     task.then(done, done);
   }
 
-  private static _enqueue(scope: string, key: string, job: () => Promise<void>): Promise<void> {
+  /** Queues the job behind the key's last; a job asked for before a reset would run in the next test's files, and is dropped. */
+  private static _enqueue(scope: string, key: string, generation: number, job: () => Promise<void>): Promise<void> {
     const previous = MindMapBackupStore._writes.get(key) ?? Promise.resolve();
-    const task = previous.then(job);
+    const task = previous.then(() => (generation === MindMapBackupStore._generation ? job() : undefined));
     const tail = task.then(
       () => undefined,
       () => undefined,
@@ -395,6 +399,7 @@ export class MindMapBackupStore {
   }
 
   static resetForTest(): void {
+    MindMapBackupStore._generation++;
     MindMapBackupStore._writes.clear();
     MindMapBackupStore._inFlight.clear();
   }

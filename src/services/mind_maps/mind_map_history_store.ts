@@ -60,6 +60,7 @@ export class MindMapHistoryStore {
   private static _timers = new Map<string, TimerHandle>();
   private static _writing = new Map<string, Promise<void>>();
   private static _dir: Promise<string | null> | null = null;
+  private static _generation = 0;
 
   /** Keeps a copy of the stack and writes it 800 ms after the last save of the title. */
   static save(title: string, stack: readonly string[] | (() => string[] | Promise<string[]>), scope: string = AccountScopedDb.currentScope()): void {
@@ -159,10 +160,13 @@ export class MindMapHistoryStore {
     // A stack rebuilt in slices is read before the write in flight ends: it is a frozen view, and later saves do not change it.
     const texts = Promise.resolve().then(read);
     texts.catch(() => undefined);
+    const generation = MindMapHistoryStore._generation;
     const task = last.then(async () => {
       try {
         const stack = await texts;
         const dir = await MindMapHistoryStore._getDir();
+        // A write from before a reset would land in the next test's files.
+        if (generation !== MindMapHistoryStore._generation) return;
         if (dir) await MindMapHistoryStore._writeFile(MindMapHistoryStore._path(dir, scope, title), title, stack);
         else await Preferences.instance.setStringList(fallbackHistoryKey(scope, title), stack);
       } catch (e) {
@@ -199,6 +203,7 @@ export class MindMapHistoryStore {
   }
 
   static resetForTest(): void {
+    MindMapHistoryStore._generation++;
     for (const t of MindMapHistoryStore._timers.values()) clock.get().clear(t);
     MindMapHistoryStore._timers.clear();
     MindMapHistoryStore._pending.clear();
