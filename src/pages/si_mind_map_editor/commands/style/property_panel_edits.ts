@@ -255,6 +255,7 @@ export class PropertyPanelEdits {
   /** One change of every target topic, committed as one undo step. */
   mutateNodes(mutator: (n: SiNode) => void): void {
     const targets = this.targets;
+    this.s.history.beginTopicsEdit(targets);
     this.s._setStateNodeLocal(() => {
       for (const n of targets) mutator(n);
     }, targets);
@@ -275,6 +276,7 @@ export class PropertyPanelEdits {
     if (!c) return;
     const markup = c.markdownText;
     const comp = this.companion;
+    if (!comp) this.s.history.beginTopicsEdit([this.primary]);
     this.s._setStateNodeLocal(() => {
       if (comp) comp.content = markup;
       else this.primary.text = markup;

@@ -8,12 +8,12 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_model';
 import { clock } from '../../../../platform/runtime/clock';
-import { SnapshotStack } from './snapshot_stack';
+import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { buildOffsetsLater } from './offsets_later';
-import { ownFields, prepareTopicStep, topicStep, type TopicSlot, type TopicStep } from './topic_step';
+import { leadSpans, ownFields, prepareTopicStep, topicStep, type PlacedChange, type TopicSlot, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -36,13 +36,21 @@ interface EntryMark {
   readonly bg: number | null;
 }
 
-/** A topic field opened while the document was the newest entry: what its topic was then. */
+/** A topic field opened or a restyle begun while the document was the newest entry: what each of its topics was then. */
 interface FieldEdit {
   readonly node: SiNode;
   readonly lead: string;
   readonly trail: string;
   readonly children: readonly SiNode[];
 }
+
+interface TopicsEdit {
+  readonly ids: ReadonlySet<string>;
+  readonly topics: readonly FieldEdit[];
+}
+
+/** Topics a restyle may name and still be recorded by their fields; more are compared as the whole text. */
+const TOPICS_EDIT_MAX = 64;
 
 /**
  * The history while it starts from the opened text itself: the text the
@@ -67,7 +75,6 @@ interface SavedDiff {
 export class EditorHistory {
   constructor(private readonly s: EditorCore) {}
 
-
   // ---- history and rebuilds ----
   _undoStack = new SnapshotStack<EntryMark>();
   _redoStack = new SnapshotStack<EntryMark>();
@@ -91,9 +98,9 @@ export class EditorHistory {
     if (d?.saved === text) this.savedDiff = { ...d, saved: kept };
   }
 
-  // ---- renames recorded as the change of one topic's fields ----
+  // ---- renames and restyles recorded as the change of their topics' fields ----
 
-  private fieldEdit: FieldEdit | null = null;
+  private fieldEdit: TopicsEdit | null = null;
   private changesBesidesTyping = 0;
   /**
    * Counts the document's changes (every redraw request) but the keys typed
@@ -109,18 +116,29 @@ export class EditorHistory {
 
   /** The topic field opens on `node`: while the document is the newest entry, the rename can be recorded from its fields alone. */
   beginFieldEdit(node: SiNode): void {
-    this.settleOpenedText();
-    this.fieldEdit = null;
-    if (!this.documentIsHistoryTop || this._isApplyingHistory) return;
-    this.keepOffsets();
-    this.fieldEdit = { node, ...this.ownFieldsOf(node), children: [...node.children] };
+    this.beginTopicsEdit([node]);
   }
 
-  /** A change of the document (`changed` the topics it named, null for unknown; `typedInField` for a key in the topic field): one of another topic ends the rename's record. */
+  /**
+   * A change of these topics' own fields is about to be made (a restyle):
+   * while the document is the newest entry, it can be recorded from their
+   * fields alone when nothing else changes before the commit.
+   */
+  beginTopicsEdit(nodes: readonly SiNode[]): void {
+    this.settleOpenedText();
+    this.fieldEdit = null;
+    if (!this.documentIsHistoryTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
+    const ids = new Set(nodes.map((n) => n.id));
+    if (ids.size !== nodes.length) return;
+    this.keepOffsets();
+    this.fieldEdit = { ids, topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.children] })) };
+  }
+
+  /** A change of the document (`changed` the topics it named, null for unknown; `typedInField` for a key in the topic field): one of another topic ends the edit's record. */
   noteChange(changed: readonly string[] | null, typedInField = false): void {
     if (!typedInField) this.changesBesidesTyping++;
     const e = this.fieldEdit;
-    if (e && (changed === null || changed.some((id) => id !== e.node.id))) this.fieldEdit = null;
+    if (e && (changed === null || changed.some((id) => !e.ids.has(id)))) this.fieldEdit = null;
   }
 
   /** A topic's fields as the document writes them now (the central topic carries the title). */
@@ -154,33 +172,39 @@ export class EditorHistory {
   }
 
   /**
-   * The rename the topic field made, as the change of its topic's leading
-   * fields at their offset in the newest text; 'same' when it changed
-   * nothing, null when it must be read as a whole text.
+   * The rename the topic field made, or the restyle, as the change of its
+   * topics' leading fields at their offsets in the newest text; 'same' when
+   * it changed nothing, null when it must be read as a whole text.
    */
-  private fieldChange(): 'same' | { at: number; step: TopicStep } | null {
+  private fieldChange(): 'same' | { spans: Replacement[]; step: TopicStep } | null {
     const e = this.fieldEdit;
     this.fieldEdit = null;
     const doc = this.s.doc;
     const top = this._undoStack.topMark;
     if (e === null || this.s._editingNode !== null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor) return null;
-    const kids = e.node.children;
-    if (kids.length !== e.children.length || kids.some((c, i) => c !== e.children[i])) return null;
-    const now = this.ownFieldsOf(e.node);
-    if (now.trail !== e.trail) return null;
-    if (now.lead === e.lead) return 'same';
-    const at = this.currentOffsets()?.offsetOf(e.node.id) ?? -1;
-    if (at < 0 || !holdsOneId(e.lead) || !holdsOneId(now.lead)) return null;
-    return { at, step: [{ id: e.node.id, before: e.lead, after: now.lead }] };
+    const offsets = this.currentOffsets();
+    const placed: PlacedChange[] = [];
+    for (const t of e.topics) {
+      const kids = t.node.children;
+      if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
+      const now = this.ownFieldsOf(t.node);
+      if (now.trail !== t.trail) return null;
+      if (now.lead === t.lead) continue;
+      const at = offsets?.offsetOf(t.node.id) ?? -1;
+      if (at < 0 || !holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
+      placed.push({ at, change: { id: t.node.id, before: t.lead, after: now.lead } });
+    }
+    if (placed.length === 0) return 'same';
+    const spans = leadSpans(placed);
+    return spans === null ? null : { spans, step: placed.map((p) => p.change) };
   }
 
-  /** Pushes the rename as the change of its topic's span; false (nothing pushed) when the newest entry cannot take it so. */
-  private pushFieldChange(at: number, step: TopicStep): boolean {
-    const c = step[0];
+  /** Pushes the rename or restyle as the change of its topics' span; false (nothing pushed) when the newest entry cannot take it so. */
+  private pushFieldChange(spans: readonly Replacement[], step: TopicStep): boolean {
     const table = this.currentOffsets();
     const mark = this.mark(step);
-    if (table === null || !this._undoStack.pushReplacing(at, c.before, c.after, mark)) return false;
-    table.moved(c.id, c.after.length - c.before.length);
+    if (table === null || !this._undoStack.pushReplacingSpans(spans, mark)) return false;
+    for (const c of step) table.moved(c.id, c.after.length - c.before.length);
     this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table };
     const unsaved = this.unsavedAfterStep(step, false) ?? this.unsavedByLength();
     this.s._hasUnsavedChanges = unsaved;
@@ -253,7 +277,6 @@ export class EditorHistory {
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
   documentIsHistoryTop = false;
-
 
   /**
    * A history whose one entry is the document as just opened from `opened`.
@@ -391,7 +414,6 @@ export class EditorHistory {
     s.loading.afterHistoryStart();
   }
 
-
   /** A document replaced in the page: its text is the one entry on the undo stack, none on the redo stack. */
   restartHistory(text: string): void {
     this.settleOpenedText();
@@ -403,7 +425,6 @@ export class EditorHistory {
     this.documentIsHistoryTop = false;
     this.keepOffsets();
   }
-
 
   // ---- commit, undo and redo ----
 
@@ -423,7 +444,7 @@ export class EditorHistory {
       return;
     }
     this.commitWith(() => {
-      if (field === null || !this.pushFieldChange(field.at, field.step)) this.pushText(text ?? this.s._exportCurrentState());
+      if (field === null || !this.pushFieldChange(field.spans, field.step)) this.pushText(text ?? this.s._exportCurrentState());
     });
   }
 
@@ -512,7 +533,6 @@ export class EditorHistory {
     if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
   }
 
-
   /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
   _saveHistory(): void {
     this.fieldEdit = null;
@@ -522,7 +542,6 @@ export class EditorHistory {
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
     this.keepOffsets();
   }
-
 
   /** `_loadHistory`: the stored stack of this title goes after the entry of the page start. */
   async _loadHistory(): Promise<void> {
@@ -540,7 +559,6 @@ export class EditorHistory {
     }
   }
 
-
   /**
    * The topic an undo or redo from the newest entry to `to` changes alone, or
    * null when the whole document must be read: only while the document is
@@ -552,12 +570,10 @@ export class EditorHistory {
     return topicPatch(from, to);
   }
 
-
   /** While the document is the newest entry, its export stands in for the packed anchor during this undo or redo. */
   lendDocumentAsTop(): void {
     if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
   }
-
 
   /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
   noteSaved(text: string): void {
@@ -566,7 +582,6 @@ export class EditorHistory {
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
     this.noteSavedDiff(top);
   }
-
 
   /**
    * An undo (`back`) or redo by the topics its step changed, on the live tree:
@@ -601,7 +616,6 @@ export class EditorHistory {
     return true;
   }
 
-
   /** Whether the document, now the newest entry, differs from the saved text: told by the entry's mark and length where they can. */
   private unsavedAfterMove(): boolean {
     const saved = this.s._lastSavedContent;
@@ -617,7 +631,6 @@ export class EditorHistory {
     this.noteSavedDiff(same);
     return !same;
   }
-
 
   /** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */
   private topicSlots(ids: ReadonlySet<string>): Map<string, TopicSlot> {
@@ -646,7 +659,6 @@ export class EditorHistory {
     }
     return found;
   }
-
 
   _undo(): void {
     this.settleOpenedText();
@@ -684,7 +696,6 @@ export class EditorHistory {
     this._saveHistory();
   }
 
-
   _redo(): void {
     this.settleOpenedText();
     if (this._redoStack.length === 0) return;
@@ -715,7 +726,6 @@ export class EditorHistory {
     this._saveHistory();
   }
 
-
   /** A history entry restored whole keeps the canvas grid and background: they never take an undo step. */
   restoreKeepingView(text: string): void {
     const grid = this.s.doc.canvasGridStyle;
@@ -725,7 +735,6 @@ export class EditorHistory {
     this.s.doc.canvasCustomBgColor = bg;
   }
 
-
   /** Whether the entry's grid and background are the document's. */
   viewMatches(text: string | null): boolean {
     if (text === null) return false;
@@ -733,7 +742,6 @@ export class EditorHistory {
     const argb = (c: number | null) => (c === null ? null : c >>> 0);
     return doc !== null && doc.grid === this.s.doc.canvasGridStyle && doc.bg === argb(this.s.doc.canvasCustomBgColor);
   }
-
 
   viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
     const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
@@ -747,7 +755,6 @@ export class EditorHistory {
     }
   }
 
-
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */
   _undoInNodeText(): boolean {
     if (!this.s._editingNode) return false;
@@ -756,7 +763,6 @@ export class EditorHistory {
     if (this._undoStack.length > 0) this._undo();
     return true;
   }
-
 
   _redoInNodeText(): boolean {
     if (!this.s._editingNode) return false;

@@ -20,6 +20,7 @@ import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/
 import { generatedDocText, openEditor, seededRandom } from '../../editor_test_support';
 import { UNDO_LIMIT } from './editor_history';
 import type { Editor } from '../editor_model';
+import { PropertyPanelEdits } from '../../commands/style/property_panel_edits';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
@@ -65,10 +66,10 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 // Renames in the topic field as a user makes them, among the other edits.
-const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling'];
+const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more'];
 
 /** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
 function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
@@ -227,6 +228,27 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         model.commit(s._exportCurrentState());
         break;
       }
+      case 'restyle': {
+        // As the property panel restyles the selected topics: one, two or three of them, the value maybe the one they have.
+        const chosen = [...new Set(Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(all).node))];
+        const p = new PropertyPanelEdits(s, chosen[0], chosen.length > 1 ? chosen : [], null);
+        pick([() => p.setShape(pick(['ellipse', 'rectangle'])), () => p.setAlign(pick(['left', 'center'])), () => p.setLineHeight(pick([1.2, 1.5])), () => p.setConnector(pick(['curve', 'straight']))])();
+        model.commit(s._exportCurrentState());
+        break;
+      }
+      case 'restyle-more': {
+        // A restyle begun on a topic whose change reaches past its own leading fields.
+        const t = some.node;
+        s.history.beginTopicsEdit([t]);
+        s._setStateNodeLocal(() => {
+          t.isBold = !t.isBold;
+          if (next() < 0.5) t.children.push(new SiNode(`more${seed}_${added++}`, `多${step}`));
+          else t.pluginData = { mark: step };
+        }, [t]);
+        s.history._commitState();
+        model.commit(s._exportCurrentState());
+        break;
+      }
       case 'own-text':
         // The background writer answers, whenever that is.
         await writer?.answer();
@@ -356,6 +378,43 @@ describe('edit, undo and redo sequences', () => {
     s.history._undo();
     expect(s._hasUnsavedChanges).toBe(false);
     expect(undone).not.toHaveBeenCalled();
+  });
+
+  it('commits, undoes and redoes restyles of one and of several far-apart topics without writing the document', async () => {
+    const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: [{ text: `点 ${i}` }] })) };
+    const s = open(generatedDocText(tree, MindMapLayout.treeRight));
+    const opened = s._exportCurrentState();
+    fake.advance(2000);
+    const centre = s.doc.rootNode;
+    const first = centre.children[3].children[0];
+    const last = centre.children[77];
+    const shape = first.shape;
+    const aligns = [first, centre, last].map((n) => n.textAlign);
+    const writes = vi.spyOn(s.doc, 'toJsonText');
+    new PropertyPanelEdits(s, first, [], null).setShape('ellipse');
+    new PropertyPanelEdits(s, first, [first, centre, last], null).setAlign('right');
+    // The value they already have: no step.
+    new PropertyPanelEdits(s, last, [last], null).setAlign('right');
+    expect(writes).not.toHaveBeenCalled();
+    expect(s.history._undoStack.length).toBe(3);
+    s.history._undo();
+    s.history._undo();
+    expect([s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([1, false]);
+    s.history._redo();
+    s.history._redo();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
+    const texts = s.history._undoStack.toArray();
+    expect(texts[0]).toBe(opened);
+    // The same texts as the map writes after each restyle (undo and redo put fresh topic objects in place).
+    const now = [s.doc.rootNode.children[3].children[0], s.doc.rootNode, s.doc.rootNode.children[77]];
+    now[0].shape = shape;
+    now.forEach((n, i) => (n.textAlign = aligns[i]));
+    expect(s._exportCurrentState()).toBe(opened);
+    now[0].shape = 'ellipse';
+    expect(s._exportCurrentState()).toBe(texts[1]);
+    for (const n of now) n.textAlign = 'right';
+    expect(s._exportCurrentState()).toBe(texts[2]);
   });
 
   it('redoes a step made before the last session\'s history came in back to its own text', async () => {

@@ -598,6 +598,42 @@ describe('a push that replaces a span of the newest text', () => {
     expect(s.toArray()).toEqual([LONG, next]);
   });
 
+  // Three topics far apart changed at once, as a restyle of a selection is recorded.
+  const spans = ['t3', 't400', 't790'].map((id) => {
+    const before = `{"id":"${id}","text":"要点${id.slice(1)}"}`;
+    return { at: LONG.indexOf(before), before, after: `{"id":"${id}","text":"改${id}","shape":"ellipse"}` };
+  });
+  it.each([
+    ['a whole newest text', null, false],
+    ['an anchored one', LONG, false],
+    ['a packed anchor', LONG, true],
+  ])('several spans give the text a whole push would, and its undo and redo: %s', (_name, anchor, packed) => {
+    const s = new SnapshotStack<string>(anchor);
+    s.push(LONG);
+    s.compact();
+    if (packed) s.keepAnchor(KeptText.keep(LONG));
+    expect(s.pushReplacingSpans(spans, 'm')).toBe(true);
+    const next = [...spans].reverse().reduce((t, r) => edited(t, r.at, r.before, r.after), LONG);
+    expect([s.top(), s.topMark]).toEqual([next, 'm']);
+    const redo = SnapshotStack.over(s);
+    expect(s.moveTopTo(redo)).toBe(next);
+    expect(s.top()).toBe(LONG);
+    expect(redo.moveTopTo(s)).toBe(next);
+    expect(s.toArray()).toEqual([LONG, next]);
+  });
+
+  it.each([
+    ['out of order', [spans[1], spans[0]]],
+    ['overlapping', [spans[0], { ...spans[0], at: spans[0].at + 1 }]],
+    ['one that differs', [spans[0], { ...spans[1], before: 'nope' }]],
+    ['none', []],
+  ])('pushes no spans %s', (_name, given) => {
+    const s = new SnapshotStack<string>(LONG);
+    s.push(LONG);
+    expect(s.pushReplacingSpans(given)).toBe(false);
+    expect([s.length, s.top()]).toEqual([1, LONG]);
+  });
+
   it.each([
     ['units that differ', 10, 'nope'],
     ['a span past the end', LONG.length - 2, 'abc'],

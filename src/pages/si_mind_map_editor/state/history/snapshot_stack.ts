@@ -185,6 +185,13 @@ function segmentsThrough(segments: readonly Segment[], length: number, d: Delta)
   return [...segmentsCut(segments, 0, d.head), { text: d.middle }, ...segmentsCut(segments, length - d.tail, length)];
 }
 
+/** Units of the newest text from `at`, reading `before`, to be written as `after`. */
+export interface Replacement {
+  readonly at: number;
+  readonly before: string;
+  readonly after: string;
+}
+
 export class SnapshotStack<M = unknown> {
   /** The caller's mark of each entry, oldest first (null where none was given). */
   private marks: (M | null)[] = [];
@@ -620,24 +627,57 @@ export class SnapshotStack<M = unknown> {
    * while the newest is kept as pieces.
    */
   pushReplacing(at: number, before: string, after: string, mark: M | null = null): boolean {
+    return this.pushReplacingSpans([{ at, before, after }], mark);
+  }
+
+  /**
+   * As `pushReplacing`, for several spans in order and apart: the entry
+   * below keeps the text from the first span's start to the last one's end,
+   * the newest only the spans' new units beside its pieces.
+   */
+  pushReplacingSpans(spans: readonly Replacement[], mark: M | null = null): boolean {
     const n = this.entries.length;
     const top = this.entries[n - 1] as Top | undefined;
     const length = this.topLength;
-    if (top === undefined || length === null || (typeof top !== 'string' && !('segments' in top))) return false;
-    if (at < 0 || at + before.length > length || this.topSlice(at, at + before.length) !== before) return false;
-    const tail = length - at - before.length;
+    if (top === undefined || length === null || spans.length === 0 || (typeof top !== 'string' && !('segments' in top))) return false;
+    let end = 0;
+    for (const r of spans) {
+      if (r.at < end || r.at + r.before.length > length || this.topSlice(r.at, r.at + r.before.length) !== r.before) return false;
+      end = r.at + r.before.length;
+    }
+    const head = spans[0].at;
+    const tail = length - end;
+    const middle = spans.length === 1 ? spans[0].before : this.topSlice(head, end);
+    if (middle === null) return false;
     // The anchor itself is all of it: the new entry is pieces of it rather than a second whole text.
     const segments = typeof top !== 'string' ? top.segments : top === this.anchorHolder.text ? [{ from: 0, to: top.length }] : null;
     let next: Top;
-    if (segments === null) next = (top as string).slice(0, at) + after + (top as string).slice(at + before.length);
-    else {
-      const pieces = this.piecesOf(segmentsThrough(segments, length, { head: at, tail, middle: detachedCopy(after) }), at + after.length + tail, length > anchoredMax);
-      if (pieces === null) return false;
-      next = pieces;
+    if (segments === null) {
+      const text = top as string;
+      const parts = [text.slice(0, head)];
+      let pos = head;
+      for (const r of spans) {
+        parts.push(text.slice(pos, r.at), r.after);
+        pos = r.at + r.before.length;
+      }
+      parts.push(text.slice(end));
+      next = parts.join('');
+    } else {
+      // From the last span back, so that each span's offset still holds.
+      let pieces: readonly Segment[] = segments;
+      let size = length;
+      for (let i = spans.length - 1; i >= 0; i--) {
+        const r = spans[i];
+        pieces = segmentsThrough(pieces, size, { head: r.at, tail: size - r.at - r.before.length, middle: detachedCopy(r.after) });
+        size += r.after.length - r.before.length;
+      }
+      const anchored = this.piecesOf(pieces, size, length > anchoredMax);
+      if (anchored === null) return false;
+      next = anchored;
     }
     this.beforeTopChanges();
     this.textVersion++;
-    this.entries[n - 1] = { head: at, tail, middle: detachedCopy(before) };
+    this.entries[n - 1] = { head, tail, middle: detachedCopy(middle) };
     this.entries.push(typeof next === 'string' ? this.stored(next) : next);
     this.marks.push(mark);
     this.derived = null;

@@ -94,6 +94,20 @@ export function topicStep(text: string, head: number, tail: number, middle: stri
   return changes.length > 0 ? changes : null;
 }
 
+/** One topic's change of leading fields, where they start in the newest text. */
+export interface PlacedChange {
+  readonly at: number;
+  readonly change: TopicChange;
+}
+
+/** The changes as spans of the newest text, in order; null when there are none or they overlap. */
+export function leadSpans(placed: readonly PlacedChange[]): { at: number; before: string; after: string }[] | null {
+  const sorted = [...placed].sort((a, b) => a.at - b.at);
+  if (sorted.length === 0) return null;
+  for (let i = 1; i < sorted.length; i++) if (sorted[i].at < sorted[i - 1].at + sorted[i - 1].change.before.length) return null;
+  return sorted.map(({ at, change }) => ({ at, before: change.before, after: change.after }));
+}
+
 /** A topic's leading fields as the document writes them. */
 export function leadingFields(node: SiNode): string {
   const children = node.children;
