@@ -41,10 +41,9 @@ export async function pickTopicTextColor(s: Model, node: SiNode, anchor: Point):
   if (r === null || r === 'clear' || !s.isMounted) return;
   const next = recolorTopicText(node.text, r.color);
   if (next === node.text) return;
-  s.setState(() => {
+  s.history.commitTopicsChange([node], () => {
     node.text = next;
   });
-  s.history._commitState();
 }
 
 type AnchorModel = Pick<EditorPart, 'env' | 'menus' | 'panels' | 'view'>;

@@ -190,8 +190,7 @@ export function quickStyleToggle(s: EditorPart, node: SiNode, style: QuickStyle)
       commitTopicField(s, node);
       return;
     case 'topic':
-      s.setState(() => (node[t.field] = !node[t.field]));
-      s.history._commitState();
+      s.history.commitTopicsChange([node], () => (node[t.field] = !node[t.field]));
   }
 }
 
@@ -209,8 +208,7 @@ export function toggleTextStyleByKey(s: EditorPart, style: QuickStyle): void {
   }
   const node = s._selectedNode;
   if (!node) return;
-  s.setState(() => (node[t.field] = !node[t.field]));
-  s.history._commitState();
+  s.history.commitTopicsChange([node], () => (node[t.field] = !node[t.field]));
 }
 
 /** Whether "B", "I" or "U" is lit. */
@@ -247,8 +245,7 @@ export function quickStyleFontStep(s: EditorPart, node: SiNode, step: number): v
       commitTopicField(s, node);
       return;
     case 'topic':
-      s.setState(() => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
-      s.history._commitState();
+      s.history.commitTopicsChange([node], () => (node.fontSize = clamp((node.fontSize ?? 14) + step, 10, 36)));
   }
 }
 
@@ -272,8 +269,7 @@ export function quickStyleColor(s: EditorPart, node: SiNode, swatch: number): vo
       commitTopicField(s, node);
       return;
     case 'topic':
-      s.setState(() => (node.textColor = auto ? null : color));
-      s.history._commitState();
+      s.history.commitTopicsChange([node], () => (node.textColor = auto ? null : color));
   }
 }
 

@@ -86,8 +86,15 @@ describe('the topic menu', () => {
     const { s } = open();
     const has = (id: string, label: string) => labels(buildNodeMenu(s, n(s, id))).includes(label);
     expect([has('b', '折叠子分支'), has('b', '展开子分支'), has('a', '折叠子分支')]).toEqual([false, false, true]);
+    const opened = s._exportCurrentState();
     find(buildNodeMenu(s, n(s, 'a')), '折叠子分支')!.onTap!();
     expect([n(s, 'a').isExpanded, has('a', '展开子分支')]).toEqual([false, true]);
+    // One undo step, recorded from the topic alone, that gives the opened text back.
+    const folded = s._exportCurrentState();
+    s.history._undo();
+    expect([n(s, 'a').isExpanded, s._exportCurrentState() === opened]).toEqual([true, true]);
+    s.history._redo();
+    expect(s._exportCurrentState()).toBe(folded);
   });
 
   it('deletes the one tag of a topic directly, and lists two or more in a sub-menu', () => {

@@ -58,8 +58,7 @@ export function toggleMultiSelectMode(s: EditorPart, topic: SiNode): void {
 }
 
 export function toggleExpanded(s: EditorPart, topic: SiNode): void {
-  s.setState(() => {
+  s.history.commitTopicsChange([topic], () => {
     topic.isExpanded = !topic.isExpanded;
   });
-  s.commit();
 }

@@ -255,11 +255,9 @@ export class PropertyPanelEdits {
   /** One change of every target topic, committed as one undo step. */
   mutateNodes(mutator: (n: SiNode) => void): void {
     const targets = this.targets;
-    this.s.history.beginTopicsEdit(targets);
-    this.s._setStateNodeLocal(() => {
+    this.s.history.commitTopicsChange(targets, () => {
       for (const n of targets) mutator(n);
-    }, targets);
-    this.s.history._commitState();
+    });
   }
 
   /** A whole-text change: every target topic, or the companion's own style values. */

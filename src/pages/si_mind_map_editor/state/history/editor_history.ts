@@ -134,6 +134,13 @@ export class EditorHistory {
     this.fieldEdit = { ids, topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.children] })) };
   }
 
+  /** Changes these topics' own fields (`change`) and commits it as one undo step, recorded from them alone where it can be. */
+  commitTopicsChange(nodes: readonly SiNode[], change: () => void): void {
+    this.beginTopicsEdit(nodes);
+    this.s._setStateNodeLocal(change, nodes);
+    this._commitState();
+  }
+
   /** A change of the document (`changed` the topics it named, null for unknown; `typedInField` for a key in the topic field): one of another topic ends the edit's record. */
   noteChange(changed: readonly string[] | null, typedInField = false): void {
     if (!typedInField) this.changesBesidesTyping++;
