@@ -79,6 +79,25 @@ describe('the offsets of topics in a history text', () => {
     expect(t.offsetOf('twice')).toBe(-1);
   });
 
+  it.each<[string, string, string]>([
+    ['the first topic and its comma', 'a', '{"id":"a","text":"一"},'],
+    ['a branch between two', 'b', '{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]},'],
+    ['the last topic and the comma before it', 'c', ',{"id":"c","text":"三"}'],
+  ])('takes %s cut out, as a fresh read finds the rest', (_name, id, cut) => {
+    const text = '[{"id":"a","text":"一"},{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]},{"id":"c","text":"三"}]';
+    const t = TopicOffsets.of(text)!;
+    const at = text.indexOf(cut);
+    const changed = text.slice(0, at) + text.slice(at + cut.length);
+    expect(t.removed(id, cut.split('{"id":').length - 1, at, cut.length)).toBe(true);
+    const fresh = TopicOffsets.of(changed)!;
+    const kept = ['a', 'b', 'b1', 'c'].filter((k) => !cut.includes(`"id":"${k}"`));
+    for (const k of kept) expect(t.offsetOf(k), k).toBe(fresh.offsetOf(k));
+    expect(t.length).toBe(changed.length);
+    // A removed topic's offset reads as another object there, or none.
+    expect(changed.startsWith(`{"id":"${id}"`, t.offsetOf(id))).toBe(false);
+    expect(t.removed('z', 1, 0, 1)).toBe(false);
+  });
+
   it('refuses a new topic once its id table would be crowded, and changes nothing then', () => {
     const text = '[{"id":"a"}]';
     const t = TopicOffsets.of(text)!;

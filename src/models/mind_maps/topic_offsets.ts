@@ -180,6 +180,22 @@ export class TopicOffsets {
     return true;
   }
 
+  /**
+   * The object of `id` and the `objects - 1` after it (those inside it) were
+   * cut out with the `delta` units from `at`: their offsets fall to `at`
+   * (read and compared there, as any offset, they match nothing) and the
+   * later ones move back. False (nothing changed) when the id is not known.
+   */
+  removed(id: string, objects: number, at: number, delta: number): boolean {
+    const k = this.ids.indexOf(hashOf(writtenId(id)));
+    const s = this.starts;
+    if (k < 0 || objects < 1 || k + objects > s.length) return false;
+    for (let j = k; j < k + objects; j++) s[j] = at;
+    for (let j = k + objects; j < s.length; j++) s[j] -= delta;
+    this.length -= delta;
+    return true;
+  }
+
   /** The span at the topic of `id` changed by `delta` units (its new length less the old): the offsets after it move. */
   moved(id: string, delta: number): boolean {
     const k = this.ids.indexOf(hashOf(writtenId(id)));

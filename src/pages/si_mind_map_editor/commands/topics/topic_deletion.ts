@@ -98,6 +98,9 @@ export function deleteNode(s: EditorPart, topic: SiNode): void {
     const parent = s.tree._findParent(topic.id);
     if (!parent) return;
     const next = neighbourAfterDelete(parent, topic);
+    // Where the topic stands in the newest history text, read before it goes.
+    const span = s.history.removalSpanOf(parent, topic);
+    const summaries = s.doc.summaries.length;
     s._setStateNodeLocal(() => {
       parent.children = parent.children.filter((c) => c.id !== topic.id);
       s.doc.summaries = s.doc.summaries.filter((x) => !(x.parentId === parent.id && (x.startNodeId === topic.id || x.endNodeId === topic.id)));
@@ -105,6 +108,10 @@ export function deleteNode(s: EditorPart, topic: SiNode): void {
       stopEditingIf(s, (n) => n === topic);
       s._selectSingleNode(next);
     }, [parent, topic.id]);
+    focusCanvas(s);
+    // When only the topic went, its undo step is the span it leaves.
+    s.history._commitRemovedTopic(parent, s.doc.summaries.length === summaries ? span : null);
+    return;
   }
   focusCanvas(s);
   s.commit();

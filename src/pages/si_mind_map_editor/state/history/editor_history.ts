@@ -13,7 +13,8 @@ import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_te
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { buildOffsetsLater } from './offsets_later';
-import { leadSpans, ownFields, prepareTopicStep, topicStep, type PlacedChange, type TopicSlot, type TopicStep } from './topic_step';
+import { newTopicSpan, removalSpan, type RemovalSpan } from './topic_spans';
+import { leadSpans, ownFields, prepareTopicStep, topicSlotsIn, topicStep, type PlacedChange, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -479,7 +480,10 @@ export class EditorHistory {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
-    const span = wasTop && !this._isApplyingHistory ? this.newTopicSpan(parent, node) : null;
+    const table = this.currentOffsets();
+    const fits = wasTop && !this._isApplyingHistory && table !== null && this.topHasViewOfDoc();
+    // The parent's own fields are those of the text (a parent that opened for the topic is not).
+    const span = fits ? newTopicSpan((from, to) => this._undoStack.topSlice(from, to), table, parent, this.ownFieldsOf(parent).lead, node) : null;
     if (span === null) {
       this._commitState();
       return;
@@ -489,46 +493,56 @@ export class EditorHistory {
     });
   }
 
-  /** Where the new topic's object goes in the newest text and what is written there, or null when that is not certain. */
-  private newTopicSpan(parent: SiNode, node: SiNode): { at: number; text: string; start: number } | null {
-    const table = this.currentOffsets();
-    const top = this._undoStack.topMark;
-    const doc = this.s.doc;
-    if (table === null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor || node.children.length > 0) return null;
-    const kids = parent.children;
-    const i = kids.indexOf(node);
-    if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
-    const stack = this._undoStack;
-    const spanIs = (at: number, want: string) => at >= 0 && stack.topSlice(at, at + want.length) === want;
-    // The parent's own fields are those of the text (a parent that opened for the topic is not).
-    const lead = this.ownFieldsOf(parent).lead;
-    const parentAt = table.offsetOf(parent.id);
-    if (!spanIs(parentAt, lead)) return null;
-    const own = JSON.stringify(node);
-    if (i + 1 < kids.length) {
-      const at = table.offsetOf(kids[i + 1].id);
-      return spanIs(at, ownFields(kids[i + 1]).lead) ? { at, text: `${own},`, start: at } : null;
-    }
-    if (i > 0) {
-      const before = JSON.stringify(kids[i - 1]);
-      const at = table.offsetOf(kids[i - 1].id);
-      return spanIs(at, `${before}]`) ? { at: at + before.length, text: `,${own}`, start: at + before.length + 1 } : null;
-    }
-    const at = parentAt + lead.length;
-    return spanIs(at, ']') ? { at, text: own, start: at } : null;
-  }
-
   private pushNewTopic(id: string, span: { at: number; text: string; start: number }): boolean {
     const table = this.currentOffsets();
     const mark = this.mark(null);
     if (table === null || !this._undoStack.pushReplacing(span.at, '', span.text, mark)) return false;
     // Offsets that cannot take the new topic are read again off the frame.
-    this.offsets = table.inserted(id, span.at, span.start, span.text.length) ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
+    this.afterSpanPush(mark, table.inserted(id, span.at, span.start, span.text.length) ? table : null);
+    return true;
+  }
+
+  /** Where `node`'s object stands among `parent`'s children in the newest text, read before it is removed; null unless the document is that text. */
+  removalSpanOf(parent: SiNode, node: SiNode): RemovalSpan | null {
+    const table = this.currentOffsets();
+    if (!this.documentIsHistoryTop || this._isApplyingHistory || this.s._editingNode !== null || table === null || !this.topHasViewOfDoc()) return null;
+    return removalSpan((from, to) => this._undoStack.topSlice(from, to), table, this._undoStack.textVersion, parent, this.ownFieldsOf(parent).lead, node);
+  }
+
+  /**
+   * The removal `span` was read for, when nothing else of the document
+   * changed with it: recorded as the units it cuts; else, or when that
+   * cannot be told, as `_commitState` does.
+   */
+  _commitRemovedTopic(parent: SiNode, span: RemovalSpan | null): void {
+    const table = this.currentOffsets();
+    const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
+    if (!fits || !this.topHasViewOfDoc() || this.ownFieldsOf(parent).lead !== span.parentLead) {
+      this._commitState();
+      return;
+    }
+    this.commitWith(() => {
+      if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null))) {
+        this.pushText(this.s._exportCurrentState());
+        return;
+      }
+      this.afterSpanPush(this._undoStack.topMark!, table.removed(span.id, span.objects, span.at, span.text.length) ? table : null);
+    });
+  }
+
+  /** The newest entry's grid and background are the document's: they are written in its text. */
+  private topHasViewOfDoc(): boolean {
+    const top = this._undoStack.topMark;
+    return top !== null && top.grid === this.s.doc.canvasGridStyle && top.bg === this.s.doc.canvasCustomBgColor;
+  }
+
+  /** After a span pushed with no topic step: the offsets that followed it (null: read again off the frame) and the unsaved mark. */
+  private afterSpanPush(mark: EntryMark, table: TopicOffsets | null): void {
+    this.offsets = table ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
     const unsaved = this.unsavedByLength();
     this.s._hasUnsavedChanges = unsaved;
     this.noteSavedDiff(!unsaved);
     if (!unsaved) this.noteSavedEntry(mark.serial);
-    return true;
   }
 
   private pushText(text: string): void {
@@ -601,7 +615,7 @@ export class EditorHistory {
     const step = from.topMark?.step;
     if (!this.documentIsHistoryTop || !step || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const apply = prepareTopicStep(step, back, (ids) => this.topicSlots(ids));
+    const apply = prepareTopicStep(step, back, (ids) => topicSlotsIn(this.s.doc, ids));
     if (apply === null) return false;
     const version = this._undoStack.textVersion;
     this.s._setStateNodeLocal(() => {
@@ -637,34 +651,6 @@ export class EditorHistory {
     const same = sameText(saved, this.s._exportCurrentState());
     this.noteSavedDiff(same);
     return !same;
-  }
-
-  /** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */
-  private topicSlots(ids: ReadonlySet<string>): Map<string, TopicSlot> {
-    const doc = this.s.doc;
-    const found = new Map<string, TopicSlot>();
-    const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
-      if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
-    };
-    const walk = (node: SiNode) => {
-      const kids = node.children;
-      for (let i = 0; i < kids.length && found.size < ids.size; i++) {
-        const child = kids[i];
-        take(child, (fresh) => (kids[i] = fresh));
-        walk(child);
-      }
-    };
-    take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
-    walk(doc.rootNode);
-    doc.floatingNodes.forEach((f, i) => {
-      take(f, (fresh) => (doc.floatingNodes[i] = fresh));
-      walk(f);
-    });
-    for (const sum of doc.summaries) {
-      take(sum.summaryNode, (fresh) => (sum.summaryNode = fresh));
-      walk(sum.summaryNode);
-    }
-    return found;
   }
 
   _undo(): void {

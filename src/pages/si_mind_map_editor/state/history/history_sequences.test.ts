@@ -66,10 +66,10 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more' | 'delete-topic' | 'cut';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 // Renames in the topic field as a user makes them, among the other edits.
-const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more'];
+const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more', 'delete-topic', 'delete-topic', 'delete-topic', 'cut'];
 
 /** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
 function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
@@ -249,6 +249,14 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         model.commit(s._exportCurrentState());
         break;
       }
+      case 'delete-topic':
+      case 'cut':
+        // As a user deletes or cuts a topic with its branch.
+        if (all.length <= 3) continue;
+        if (op === 'cut') s.deletion._cutNode(some.node);
+        else s.deletion._deleteNode(some.node);
+        model.commit(s._exportCurrentState());
+        break;
       case 'own-text':
         // The background writer answers, whenever that is.
         await writer?.answer();
@@ -415,6 +423,31 @@ describe('edit, undo and redo sequences', () => {
     expect(s._exportCurrentState()).toBe(texts[1]);
     for (const n of now) n.textAlign = 'right';
     expect(s._exportCurrentState()).toBe(texts[2]);
+  });
+
+  it('deletes a first, a last and an only topic and a branch without writing the document, each undone and redone exactly', async () => {
+    const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: i === 40 ? [{ text: '独' }] : [{ text: `点 ${i}` }, { text: `点 ${i}b`, children: [{ text: '深' }] }] })) };
+    const s = open(generatedDocText(tree, MindMapLayout.treeRight));
+    const texts = [s._exportCurrentState()];
+    fake.advance(2000);
+    const writes = vi.spyOn(s.doc, 'toJsonText');
+    const kids = s.doc.rootNode.children;
+    for (const t of [kids[3].children[0], kids[5].children[1], kids[40].children[0], kids[79]]) {
+      s.deletion._deleteNode(t);
+      expect(writes).not.toHaveBeenCalled();
+      texts.push(s._exportCurrentState());
+      writes.mockClear();
+    }
+    writes.mockRestore();
+    expect(s.history._undoStack.toArray()).toEqual(texts);
+    for (let i = texts.length - 2; i >= 0; i--) {
+      s.history._undo();
+      expect(s._exportCurrentState()).toBe(texts[i]);
+    }
+    for (let i = 1; i < texts.length; i++) {
+      s.history._redo();
+      expect(s._exportCurrentState()).toBe(texts[i]);
+    }
   });
 
   it('redoes a step made before the last session\'s history came in back to its own text', async () => {

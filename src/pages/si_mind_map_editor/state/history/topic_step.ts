@@ -6,6 +6,7 @@
 // or moves topics, or changes anything but topics' own fields before their
 // children, has no topic step, and the history reads the whole document.
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
 export interface TopicChange {
@@ -176,4 +177,31 @@ export function prepareTopicStep(step: TopicStep, back: boolean, find: (ids: Rea
     }
     return fresh.map((f) => f.node);
   };
+}
+
+/** Where the topics of these ids sit: the central topic, a topic's child, a floating or a summary topic (the first of an id). */
+export function topicSlotsIn(doc: MindMapDocument, ids: ReadonlySet<string>): Map<string, TopicSlot> {
+  const found = new Map<string, TopicSlot>();
+  const take = (node: SiNode, replace: (fresh: SiNode) => void) => {
+    if (ids.has(node.id) && !found.has(node.id)) found.set(node.id, { node, replace });
+  };
+  const walk = (node: SiNode) => {
+    const kids = node.children;
+    for (let i = 0; i < kids.length && found.size < ids.size; i++) {
+      const child = kids[i];
+      take(child, (fresh) => (kids[i] = fresh));
+      walk(child);
+    }
+  };
+  take(doc.rootNode, (fresh) => (doc.rootNode = fresh));
+  walk(doc.rootNode);
+  doc.floatingNodes.forEach((f, i) => {
+    take(f, (fresh) => (doc.floatingNodes[i] = fresh));
+    walk(f);
+  });
+  for (const sum of doc.summaries) {
+    take(sum.summaryNode, (fresh) => (sum.summaryNode = fresh));
+    walk(sum.summaryNode);
+  }
+  return found;
 }

@@ -1,0 +1,76 @@
+// A topic put among its parent's children or removed from them, recorded as
+// the span its object adds to or leaves in the newest history text: read
+// from the topics' offsets and checked against the text there, so no whole
+// text is written.
+import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { ID_OPEN, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
+import { ownFields } from './topic_step';
+
+type Read = (from: number, to: number) => string | null;
+
+/** Where a new topic without children goes in the newest text and what is written there (its object starting at `start`), or null when that is not certain. */
+export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode): { at: number; text: string; start: number } | null {
+  if (node.children.length > 0) return null;
+  const kids = parent.children;
+  const i = kids.indexOf(node);
+  if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
+  const spanIs = (at: number, want: string) => at >= 0 && read(at, at + want.length) === want;
+  const parentAt = table.offsetOf(parent.id);
+  if (!spanIs(parentAt, parentLead)) return null;
+  const own = JSON.stringify(node);
+  if (i + 1 < kids.length) {
+    const at = table.offsetOf(kids[i + 1].id);
+    return spanIs(at, ownFields(kids[i + 1]).lead) ? { at, text: `${own},`, start: at } : null;
+  }
+  if (i > 0) {
+    const before = JSON.stringify(kids[i - 1]);
+    const at = table.offsetOf(kids[i - 1].id);
+    return spanIs(at, `${before}]`) ? { at: at + before.length, text: `,${own}`, start: at + before.length + 1 } : null;
+  }
+  const at = parentAt + parentLead.length;
+  return spanIs(at, ']') ? { at, text: own, start: at } : null;
+}
+
+/** The units a removal cuts from the newest text, and the objects with an id among them. */
+export interface RemovalSpan {
+  readonly id: string;
+  readonly at: number;
+  readonly text: string;
+  readonly objects: number;
+  /** The parent's leading fields as the text has them: a removal that changed them is no such span. */
+  readonly parentLead: string;
+  readonly version: number;
+}
+
+function count(text: string, part: string): number {
+  let n = 0;
+  for (let i = text.indexOf(part); i >= 0; i = text.indexOf(part, i + part.length)) n++;
+  return n;
+}
+
+/**
+ * The span `node`'s object takes among `parent`'s children in the newest
+ * text (with the comma that parts it from a neighbour), read before it is
+ * removed; null when the text there is not certainly it.
+ */
+export function removalSpan(
+  read: Read,
+  table: TopicOffsets,
+  version: number,
+  parent: SiNode,
+  parentLead: string,
+  node: SiNode,
+): RemovalSpan | null {
+  const kids = parent.children;
+  const i = kids.indexOf(node);
+  if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
+  const parentAt = table.offsetOf(parent.id);
+  if (parentAt < 0 || read(parentAt, parentAt + parentLead.length) !== parentLead) return null;
+  const own = JSON.stringify(node);
+  const at = table.offsetOf(node.id);
+  if (at < 0 || read(at, at + own.length) !== own) return null;
+  const objects = count(own, ID_OPEN);
+  if (i + 1 < kids.length) return read(at + own.length, at + own.length + 1) === ',' ? { id: node.id, at, text: `${own},`, objects, parentLead, version } : null;
+  if (i > 0) return read(at - 1, at) === ',' ? { id: node.id, at: at - 1, text: `,${own}`, objects, parentLead, version } : null;
+  return at === parentAt + parentLead.length && read(at + own.length, at + own.length + 1) === ']' ? { id: node.id, at, text: own, objects, parentLead, version } : null;
+}
