@@ -13,7 +13,7 @@ import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_te
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { buildOffsetsLater } from './offsets_later';
-import { newTopicSpan, removalSpan, type RemovalSpan } from './topic_spans';
+import { addedStep, newTopicSpan, prepareShapeStep, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
 import { leadSpans, ownFields, prepareTopicStep, topicSlotsIn, topicStep, type PlacedChange, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
@@ -32,6 +32,8 @@ interface EntryMark {
   readonly serial: number;
   /** The topics changed from the entry below to this one, or null when the step is read as whole texts. */
   readonly step: TopicStep | null;
+  /** Or the topic it added or removed. */
+  readonly shape?: ShapeStep | null;
   /** The canvas grid and background the entry was written with: they take no undo step of their own. */
   readonly grid: number;
   readonly bg: number | null;
@@ -220,6 +222,14 @@ export class EditorHistory {
     return true;
   }
 
+  /** The offsets follow a topic taken out by an undo or redo; one put back is read afresh off the frame. */
+  private shapeOffsets(shape: ShapeStep, back: boolean, version: number): void {
+    const o = this.offsets;
+    this.offsets = null;
+    if (!o || o.stack !== this._undoStack || o.version !== version || shape.added !== back) return;
+    if (o.table.removed(shape.id, shape.objects, shape.at, shape.span.length)) this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
+  }
+
   /** The topics' offsets follow an undo (`back`) or redo by a step; they are read afresh when the step's spans do not allow it. */
   private moveOffsets(step: TopicStep, back: boolean, version: number): void {
     const o = this.offsets;
@@ -279,8 +289,8 @@ export class EditorHistory {
     return !same;
   }
 
-  private mark(step: TopicStep | null): EntryMark {
-    return { serial: this.nextSerial++, step, grid: this.s.doc.canvasGridStyle, bg: this.s.doc.canvasCustomBgColor };
+  private mark(step: TopicStep | null, shape: ShapeStep | null = null): EntryMark {
+    return { serial: this.nextSerial++, step, shape, grid: this.s.doc.canvasGridStyle, bg: this.s.doc.canvasCustomBgColor };
   }
 
   /** The document is the newest undo entry's text: nothing changed it since the last commit, undo or redo. */
@@ -489,16 +499,16 @@ export class EditorHistory {
       return;
     }
     this.commitWith(() => {
-      if (!this.pushNewTopic(node.id, span)) this.pushText(this.s._exportCurrentState());
+      if (!this.pushNewTopic(parent, node, span)) this.pushText(this.s._exportCurrentState());
     });
   }
 
-  private pushNewTopic(id: string, span: { at: number; text: string; start: number }): boolean {
+  private pushNewTopic(parent: SiNode, node: SiNode, span: { at: number; text: string; start: number; index: number }): boolean {
     const table = this.currentOffsets();
-    const mark = this.mark(null);
+    const mark = this.mark(null, addedStep(parent, node, span));
     if (table === null || !this._undoStack.pushReplacing(span.at, '', span.text, mark)) return false;
     // Offsets that cannot take the new topic are read again off the frame.
-    this.afterSpanPush(mark, table.inserted(id, span.at, span.start, span.text.length) ? table : null);
+    this.afterSpanPush(mark, table.inserted(node.id, span.at, span.start, span.text.length) ? table : null);
     return true;
   }
 
@@ -522,7 +532,7 @@ export class EditorHistory {
       return;
     }
     this.commitWith(() => {
-      if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null))) {
+      if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null, removedStep(parent, span)))) {
         this.pushText(this.s._exportCurrentState());
         return;
       }
@@ -612,26 +622,33 @@ export class EditorHistory {
   private moveByStep(back: boolean): boolean {
     const from = back ? this._undoStack : this._redoStack;
     const to = back ? this._redoStack : this._undoStack;
-    const step = from.topMark?.step;
-    if (!this.documentIsHistoryTop || !step || (back && from.length < 2)) return false;
+    const step = from.topMark?.step ?? null;
+    const shape = from.topMark?.shape ?? null;
+    if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
-    const apply = prepareTopicStep(step, back, (ids) => topicSlotsIn(this.s.doc, ids));
-    if (apply === null) return false;
+    const fields = step ? prepareTopicStep(step, back, (ids) => topicSlotsIn(this.s.doc, ids)) : null;
+    const moved = shape ? prepareShapeStep(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
+    if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
     this.s._setStateNodeLocal(() => {
       this._isApplyingHistory = true;
       try {
-        const fresh = apply();
+        if (fields) this.s.changedTopics = fields().map((n) => n.id);
+        else {
+          moved!.run();
+          // What the document differs from the saved text by is no longer a set of topics' fields.
+          this.savedDiff = null;
+        }
         // Pieces handed over as they are; an entry kept whole is rebuilt as before.
         if (!from.moveTopQuietly(to)) from.moveTopTo(to);
-        this.moveOffsets(step, back, version);
-        this.s.changedTopics = fresh.map((n) => n.id);
+        if (step) this.moveOffsets(step, back, version);
+        else this.shapeOffsets(shape!, back, version);
         this.s.resetEditingAfterHistory();
-        this.s._hasUnsavedChanges = this.unsavedAfterStep(step, back) ?? this.unsavedAfterMove();
+        this.s._hasUnsavedChanges = (step && this.unsavedAfterStep(step, back)) ?? this.unsavedAfterMove();
       } finally {
         this._isApplyingHistory = false;
       }
-    });
+    }, moved?.named);
     this.documentIsHistoryTop = true;
     this._saveHistory();
     return true;

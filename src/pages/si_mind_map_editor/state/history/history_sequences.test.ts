@@ -425,7 +425,7 @@ describe('edit, undo and redo sequences', () => {
     expect(s._exportCurrentState()).toBe(texts[2]);
   });
 
-  it('deletes a first, a last and an only topic and a branch without writing the document, each undone and redone exactly', async () => {
+  it('deletes a first, a last and an only topic and a branch, and undoes and redoes each, without writing the document', async () => {
     const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: i === 40 ? [{ text: '独' }] : [{ text: `点 ${i}` }, { text: `点 ${i}b`, children: [{ text: '深' }] }] })) };
     const s = open(generatedDocText(tree, MindMapLayout.treeRight));
     const texts = [s._exportCurrentState()];
@@ -438,16 +438,23 @@ describe('edit, undo and redo sequences', () => {
       texts.push(s._exportCurrentState());
       writes.mockClear();
     }
-    writes.mockRestore();
-    expect(s.history._undoStack.toArray()).toEqual(texts);
+    // Undone and redone on the live tree: the texts are read only here, after each.
+    const got: string[] = [];
     for (let i = texts.length - 2; i >= 0; i--) {
       s.history._undo();
-      expect(s._exportCurrentState()).toBe(texts[i]);
+      expect(writes).not.toHaveBeenCalled();
+      got.push(s._exportCurrentState());
+      writes.mockClear();
     }
     for (let i = 1; i < texts.length; i++) {
       s.history._redo();
-      expect(s._exportCurrentState()).toBe(texts[i]);
+      expect(writes).not.toHaveBeenCalled();
+      got.push(s._exportCurrentState());
+      writes.mockClear();
     }
+    writes.mockRestore();
+    expect(got).toEqual([...texts.slice(0, -1).reverse(), ...texts.slice(1)]);
+    expect(s.history._undoStack.toArray()).toEqual(texts);
   });
 
   it('redoes a step made before the last session\'s history came in back to its own text', async () => {

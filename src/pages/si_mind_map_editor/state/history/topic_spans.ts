@@ -2,14 +2,14 @@
 // the span its object adds to or leaves in the newest history text: read
 // from the topics' offsets and checked against the text there, so no whole
 // text is written.
-import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { ID_OPEN, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { ownFields } from './topic_step';
 
 type Read = (from: number, to: number) => string | null;
 
 /** Where a new topic without children goes in the newest text and what is written there (its object starting at `start`), or null when that is not certain. */
-export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode): { at: number; text: string; start: number } | null {
+export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode): { at: number; text: string; start: number; index: number } | null {
   if (node.children.length > 0) return null;
   const kids = parent.children;
   const i = kids.indexOf(node);
@@ -20,15 +20,15 @@ export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, pa
   const own = JSON.stringify(node);
   if (i + 1 < kids.length) {
     const at = table.offsetOf(kids[i + 1].id);
-    return spanIs(at, ownFields(kids[i + 1]).lead) ? { at, text: `${own},`, start: at } : null;
+    return spanIs(at, ownFields(kids[i + 1]).lead) ? { at, text: `${own},`, start: at, index: i } : null;
   }
   if (i > 0) {
     const before = JSON.stringify(kids[i - 1]);
     const at = table.offsetOf(kids[i - 1].id);
-    return spanIs(at, `${before}]`) ? { at: at + before.length, text: `,${own}`, start: at + before.length + 1 } : null;
+    return spanIs(at, `${before}]`) ? { at: at + before.length, text: `,${own}`, start: at + before.length + 1, index: i } : null;
   }
   const at = parentAt + parentLead.length;
-  return spanIs(at, ']') ? { at, text: own, start: at } : null;
+  return spanIs(at, ']') ? { at, text: own, start: at, index: i } : null;
 }
 
 /** The units a removal cuts from the newest text, and the objects with an id among them. */
@@ -37,6 +37,7 @@ export interface RemovalSpan {
   readonly at: number;
   readonly text: string;
   readonly objects: number;
+  readonly index: number;
   /** The parent's leading fields as the text has them: a removal that changed them is no such span. */
   readonly parentLead: string;
   readonly version: number;
@@ -70,7 +71,61 @@ export function removalSpan(
   const at = table.offsetOf(node.id);
   if (at < 0 || read(at, at + own.length) !== own) return null;
   const objects = count(own, ID_OPEN);
-  if (i + 1 < kids.length) return read(at + own.length, at + own.length + 1) === ',' ? { id: node.id, at, text: `${own},`, objects, parentLead, version } : null;
-  if (i > 0) return read(at - 1, at) === ',' ? { id: node.id, at: at - 1, text: `,${own}`, objects, parentLead, version } : null;
-  return at === parentAt + parentLead.length && read(at + own.length, at + own.length + 1) === ']' ? { id: node.id, at, text: own, objects, parentLead, version } : null;
+  if (i + 1 < kids.length) return read(at + own.length, at + own.length + 1) === ',' ? { id: node.id, at, text: `${own},`, objects, index: i, parentLead, version } : null;
+  if (i > 0) return read(at - 1, at) === ',' ? { id: node.id, at: at - 1, text: `,${own}`, objects, index: i, parentLead, version } : null;
+  return at === parentAt + parentLead.length && read(at + own.length, at + own.length + 1) === ']' ? { id: node.id, at, text: own, objects, index: i, parentLead, version } : null;
+}
+
+/**
+ * A topic added among its parent's children or removed from them, as an
+ * undo step: where it stands, its object's text, and the span the text
+ * holding it has (`span` at `at`, the object from `start`).
+ */
+export interface ShapeStep {
+  readonly parentId: string;
+  readonly index: number;
+  readonly id: string;
+  readonly object: string;
+  readonly objects: number;
+  readonly at: number;
+  readonly span: string;
+  readonly start: number;
+  readonly added: boolean;
+}
+
+/** The step as a new topic's span gives it. */
+export function addedStep(parent: SiNode, node: SiNode, span: { at: number; text: string; start: number; index: number }): ShapeStep {
+  const object = JSON.stringify(node);
+  return { parentId: parent.id, index: span.index, id: node.id, object, objects: 1, at: span.at, span: span.text, start: span.start, added: true };
+}
+
+/** The step as a removal's span gives it. */
+export function removedStep(parent: SiNode, span: RemovalSpan): ShapeStep {
+  const object = span.text.startsWith(',') ? span.text.slice(1) : span.text.endsWith(',') ? span.text.slice(0, -1) : span.text;
+  return { parentId: parent.id, index: span.index, id: span.id, object, objects: span.objects, at: span.at, span: span.text, start: span.text.startsWith(',') ? span.at + 1 : span.at, added: false };
+}
+
+/**
+ * The step backwards (undo) or forwards on the live tree: checked now, made
+ * by `run`, changing the topics `named`; null when the tree is not as the
+ * step left it.
+ */
+export function prepareShapeStep(step: ShapeStep, back: boolean, findNode: (id: string) => SiNode | null): { named: (SiNode | string)[]; run: () => void } | null {
+  const parent = findNode(step.parentId);
+  if (!parent) return null;
+  const kids = parent.children;
+  if (step.added === back) {
+    const child = kids[step.index] as SiNode | undefined;
+    if (!child || child.id !== step.id || JSON.stringify(child) !== step.object) return null;
+    return { named: [parent, step.id], run: () => void kids.splice(step.index, 1) };
+  }
+  if (step.index > kids.length) return null;
+  let node: SiNode;
+  try {
+    node = SiNode.fromJson(JSON.parse(step.object));
+  } catch {
+    return null;
+  }
+  if (node.id !== step.id || JSON.stringify(node) !== step.object) return null;
+  return { named: [parent, node], run: () => void kids.splice(step.index, 0, node) };
 }
