@@ -83,6 +83,24 @@ class IdTable {
     this.add(k);
   }
 
+  /** The `m` objects from index `k` now stand from index `to` (of the order after the move): the indices between move `m` places the other way. */
+  moveBlock(k: number, m: number, to: number): void {
+    const map = (i: number): number => {
+      if (i >= k && i < k + m) return to + (i - k);
+      const r = i < k ? i : i - m;
+      return r < to ? r : r + m;
+    };
+    const s = this.slots;
+    for (let i = 0; i < s.length; i++) {
+      const v = s[i];
+      if (v > 0) s[i] = map(v - 1) + 1;
+      else if (v < 0) s[i] = -(map(-v - 1) + 1);
+    }
+    const next = new Int32Array(this.hashes.length);
+    for (let i = 0; i < next.length; i++) next[map(i)] = this.hashes[i];
+    this.hashes = next;
+  }
+
   private find(h: number): number {
     const s = this.slots;
     let at = (h >>> 0) % s.length;
@@ -193,6 +211,36 @@ export class TopicOffsets {
     for (let j = k; j < k + objects; j++) s[j] = at;
     for (let j = k + objects; j < s.length; j++) s[j] -= delta;
     this.length -= delta;
+    return true;
+  }
+
+  /**
+   * The object of `id` and the `objects - 1` inside it were moved: cut out
+   * with the units `cut` names and written in at `put.at` (both offsets of
+   * the text before), the object starting `put.start - put.at` units into
+   * what was written. False (nothing changed) when the id is not known.
+   */
+  movedBlock(id: string, objects: number, cut: { at: number; length: number }, put: { at: number; start: number; length: number }): boolean {
+    const k = this.ids.indexOf(hashOf(writtenId(id)));
+    const s = this.starts;
+    const cutEnd = cut.at + cut.length;
+    if (k < 0 || objects < 1 || k + objects > s.length || s[k] < cut.at || s[k + objects - 1] >= cutEnd || (put.at > cut.at && put.at < cutEnd)) return false;
+    const shift = (o: number) => o - (o >= cutEnd ? cut.length : 0) + (o >= put.at ? put.length : 0);
+    const first = s[k];
+    const placed = put.at - (put.at >= cutEnd ? cut.length : 0) + (put.start - put.at);
+    const block = Array.from(s.subarray(k, k + objects), (o) => placed + (o - first));
+    const rest: number[] = [];
+    for (let j = 0; j < s.length; j++) if (j < k || j >= k + objects) rest.push(shift(s[j]));
+    // Where the block stands among the others, by offset.
+    let to = 0;
+    while (to < rest.length && rest[to] < block[0]) to++;
+    const next = new Int32Array(s.length);
+    next.set(rest.slice(0, to));
+    next.set(block, to);
+    next.set(rest.slice(to), to + objects);
+    this.starts = next;
+    this.ids.moveBlock(k, objects, to);
+    this.length += put.length - cut.length;
     return true;
   }
 

@@ -206,6 +206,10 @@ export class TopicDrag {
       const from = s.tree._findParent(t.id);
       if (from) touched.push(from);
     }
+    // One topic moved from among its parent's children: its undo step is the spans it leaves and takes.
+    const one = topics.length === 1 ? topics[0] : null;
+    const oneFrom = one ? s.tree._findParent(one.id) : null;
+    const span = one && oneFrom ? s.history.removalSpanOf(oneFrom, one) : null;
     let moved: SiNode[] = [];
     s._setStateNodeLocal(() => {
       moved = moveTopics(trees, topics, target, mode);
@@ -216,7 +220,9 @@ export class TopicDrag {
     }, touched);
     if (moved.length === 0) return;
     s._haptic('light');
-    s.commit();
+    const to = one && oneFrom && span && moved.length === 1 ? s.tree._findParent(one.id) : null;
+    if (to) s.history._commitMovedTopic(oneFrom!, span, to, one!);
+    else s.commit();
   }
 
   /** `_detectSnapTarget`. */

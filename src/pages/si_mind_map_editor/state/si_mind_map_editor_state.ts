@@ -423,7 +423,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   _startEditing(node: SiNode, opts: { ensureVisible?: boolean; initialCursorOffset?: number | null } = {}): void {
     if (this._isReadOnly) return;
-    this.history.beginFieldEdit(node);
+    this.history.beginTopicsEdit([node]);
     const c = this.textEditing.controller;
     const previous = this._editingNode;
     if (previous && previous !== node) previous.text = c.markdownText;

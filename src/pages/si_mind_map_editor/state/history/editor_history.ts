@@ -13,8 +13,8 @@ import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_te
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { buildOffsetsLater } from './offsets_later';
-import { addedStep, newTopicSpan, prepareShapeStep, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import { leadSpans, ownFields, prepareTopicStep, topicSlotsIn, topicStep, type PlacedChange, type TopicStep } from './topic_step';
+import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
+import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, type FieldEdit, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -32,19 +32,11 @@ interface EntryMark {
   readonly serial: number;
   /** The topics changed from the entry below to this one, or null when the step is read as whole texts. */
   readonly step: TopicStep | null;
-  /** Or the topic it added or removed. */
-  readonly shape?: ShapeStep | null;
+  /** Or the topics it added or removed, in the order they were. */
+  readonly shape?: readonly ShapeStep[] | null;
   /** The canvas grid and background the entry was written with: they take no undo step of their own. */
   readonly grid: number;
   readonly bg: number | null;
-}
-
-/** A topic field opened or a restyle begun while the document was the newest entry: what each of its topics was then. */
-interface FieldEdit {
-  readonly node: SiNode;
-  readonly lead: string;
-  readonly trail: string;
-  readonly children: readonly SiNode[];
 }
 
 interface TopicsEdit {
@@ -117,15 +109,10 @@ export class EditorHistory {
   private offsetsBuild: { stack: SnapshotStack<EntryMark>; version: number; cancel: () => void } | null = null;
   private savedDiff: SavedDiff | null = null;
 
-  /** The topic field opens on `node`: while the document is the newest entry, the rename can be recorded from its fields alone. */
-  beginFieldEdit(node: SiNode): void {
-    this.beginTopicsEdit([node]);
-  }
-
   /**
-   * A change of these topics' own fields is about to be made (a restyle):
-   * while the document is the newest entry, it can be recorded from their
-   * fields alone when nothing else changes before the commit.
+   * A change of these topics' own fields is about to be made (the topic
+   * field opens, a restyle): while the document is the newest entry, it can
+   * be recorded from their fields alone when nothing else changes before the commit.
    */
   beginTopicsEdit(nodes: readonly SiNode[]): void {
     this.settleOpenedText();
@@ -186,27 +173,14 @@ export class EditorHistory {
    * topics' leading fields at their offsets in the newest text; 'same' when
    * it changed nothing, null when it must be read as a whole text.
    */
-  private fieldChange(): 'same' | { spans: Replacement[]; step: TopicStep } | null {
+  private fieldChange(): ReturnType<typeof topicsEditChange> {
     const e = this.fieldEdit;
     this.fieldEdit = null;
     const doc = this.s.doc;
     const top = this._undoStack.topMark;
     if (e === null || this.s._editingNode !== null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor) return null;
     const offsets = this.currentOffsets();
-    const placed: PlacedChange[] = [];
-    for (const t of e.topics) {
-      const kids = t.node.children;
-      if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
-      const now = this.ownFieldsOf(t.node);
-      if (now.trail !== t.trail) return null;
-      if (now.lead === t.lead) continue;
-      const at = offsets?.offsetOf(t.node.id) ?? -1;
-      if (at < 0 || !holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
-      placed.push({ at, change: { id: t.node.id, before: t.lead, after: now.lead } });
-    }
-    if (placed.length === 0) return 'same';
-    const spans = leadSpans(placed);
-    return spans === null ? null : { spans, step: placed.map((p) => p.change) };
+    return topicsEditChange(e.topics, (n) => this.ownFieldsOf(n), (id) => offsets?.offsetOf(id) ?? -1);
   }
 
   /** Pushes the rename or restyle as the change of its topics' span; false (nothing pushed) when the newest entry cannot take it so. */
@@ -223,11 +197,12 @@ export class EditorHistory {
   }
 
   /** The offsets follow a topic taken out by an undo or redo; one put back is read afresh off the frame. */
-  private shapeOffsets(shape: ShapeStep, back: boolean, version: number): void {
+  private shapeOffsets(shape: readonly ShapeStep[], back: boolean, version: number): void {
     const o = this.offsets;
     this.offsets = null;
-    if (!o || o.stack !== this._undoStack || o.version !== version || shape.added !== back) return;
-    if (o.table.removed(shape.id, shape.objects, shape.at, shape.span.length)) this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
+    if (!o || o.stack !== this._undoStack || o.version !== version || shape.length !== 1 || shape[0].added !== back) return;
+    const one = shape[0];
+    if (o.table.removed(one.id, one.objects, one.at, one.span.length)) this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
   }
 
   /** The topics' offsets follow an undo (`back`) or redo by a step; they are read afresh when the step's spans do not allow it. */
@@ -289,7 +264,7 @@ export class EditorHistory {
     return !same;
   }
 
-  private mark(step: TopicStep | null, shape: ShapeStep | null = null): EntryMark {
+  private mark(step: TopicStep | null, shape: readonly ShapeStep[] | null = null): EntryMark {
     return { serial: this.nextSerial++, step, shape, grid: this.s.doc.canvasGridStyle, bg: this.s.doc.canvasCustomBgColor };
   }
 
@@ -505,7 +480,7 @@ export class EditorHistory {
 
   private pushNewTopic(parent: SiNode, node: SiNode, span: { at: number; text: string; start: number; index: number }): boolean {
     const table = this.currentOffsets();
-    const mark = this.mark(null, addedStep(parent, node, span));
+    const mark = this.mark(null, [addedStep(parent, node, span)]);
     if (table === null || !this._undoStack.pushReplacing(span.at, '', span.text, mark)) return false;
     // Offsets that cannot take the new topic are read again off the frame.
     this.afterSpanPush(mark, table.inserted(node.id, span.at, span.start, span.text.length) ? table : null);
@@ -532,11 +507,46 @@ export class EditorHistory {
       return;
     }
     this.commitWith(() => {
-      if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null, removedStep(parent, span)))) {
+      if (!this._undoStack.pushReplacing(span.at, span.text, '', this.mark(null, [removedStep(parent, span)]))) {
         this.pushText(this.s._exportCurrentState());
         return;
       }
       this.afterSpanPush(this._undoStack.topMark!, table.removed(span.id, span.objects, span.at, span.text.length) ? table : null);
+    });
+  }
+
+  /**
+   * A topic moved from among `from`'s children (`span` read before it went)
+   * to among `to`'s: recorded as the span it leaves and the one it takes,
+   * when nothing else changed; else as `_commitState` does.
+   */
+  _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
+    const table = this.currentOffsets();
+    const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
+    const put = fits && this.topHasViewOfDoc() && this.ownFieldsOf(from).lead === span.parentLead ? newTopicSpan((a, b) => this._undoStack.topSlice(a, b), table, to, this.ownFieldsOf(to).lead, node, true) : null;
+    if (put === null || table === null || span === null) {
+      this._commitState();
+      return;
+    }
+    const spans = moveSpans(span, put);
+    if (spans === 'same') {
+      this.documentIsHistoryTop = true;
+      return;
+    }
+    // A move keeps the text's length: from the saved entry it differs, else it is compared.
+    const top = this._undoStack.topMark;
+    const fromSaved = top !== null && top.serial === this.savedSerial && this.s._lastSavedContent === this.savedFor;
+    this.commitWith(() => {
+      const steps = [removedStep(from, span!), addedStep(to, node, put)];
+      if (!this._undoStack.pushReplacingSpans(spans, this.mark(null, steps))) {
+        this.pushText(this.s._exportCurrentState());
+        return;
+      }
+      const moved = table.movedBlock(node.id, span.objects, { at: span.at, length: span.text.length }, { at: put.at, start: put.start, length: put.text.length });
+      if (!fromSaved) return this.afterSpanPush(this._undoStack.topMark!, moved ? table : null);
+      this.offsets = moved ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
+      this.s._hasUnsavedChanges = true;
+      this.noteSavedDiff(false);
     });
   }
 
@@ -627,7 +637,7 @@ export class EditorHistory {
     if (!this.documentIsHistoryTop || (!step && !shape) || (back && from.length < 2)) return false;
     // Checked before anything changes: a step that does not fit the tree leaves the document to the whole-text path.
     const fields = step ? prepareTopicStep(step, back, (ids) => topicSlotsIn(this.s.doc, ids)) : null;
-    const moved = shape ? prepareShapeStep(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
+    const moved = shape ? prepareShapeSteps(shape, back, (id) => this.s.tree.findNodeById(id)) : null;
     if (fields === null && moved === null) return false;
     const version = this._undoStack.textVersion;
     this.s._setStateNodeLocal(() => {

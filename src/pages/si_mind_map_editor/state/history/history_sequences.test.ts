@@ -21,6 +21,7 @@ import { generatedDocText, openEditor, seededRandom } from '../../editor_test_su
 import { UNDO_LIMIT } from './editor_history';
 import type { Editor } from '../editor_model';
 import { PropertyPanelEdits } from '../../commands/style/property_panel_edits';
+import { SnapMode } from '../../gestures/drop_targets';
 
 const TITLE = '历史序列';
 const historyFile = `/support/mindmap_history/guest/${fnv64(TITLE)}.json`;
@@ -66,10 +67,10 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more' | 'delete-topic' | 'cut';
+type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more' | 'delete-topic' | 'cut' | 'drag';
 const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
 // Renames in the topic field as a user makes them, among the other edits.
-const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more', 'delete-topic', 'delete-topic', 'delete-topic', 'cut'];
+const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more', 'delete-topic', 'delete-topic', 'delete-topic', 'cut', 'drag', 'drag', 'drag'];
 
 /** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
 function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
@@ -257,6 +258,13 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         else s.deletion._deleteNode(some.node);
         model.commit(s._exportCurrentState());
         break;
+      case 'drag': {
+        // As a user drops a topic on another: as its child, or beside it.
+        const target = pick(all).node;
+        s._topicDrag.execute([some.node], target, pick([SnapMode.child, SnapMode.siblingAbove, SnapMode.siblingBelow]));
+        model.commit(s._exportCurrentState());
+        break;
+      }
       case 'own-text':
         // The background writer answers, whenever that is.
         await writer?.answer();
@@ -425,19 +433,30 @@ describe('edit, undo and redo sequences', () => {
     expect(s._exportCurrentState()).toBe(texts[2]);
   });
 
-  it('deletes a first, a last and an only topic and a branch, and undoes and redoes each, without writing the document', async () => {
+  it('moves topics, deletes a first, a last and an only topic and a branch, and undoes and redoes each, without writing the document', async () => {
     const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: i === 40 ? [{ text: '独' }] : [{ text: `点 ${i}` }, { text: `点 ${i}b`, children: [{ text: '深' }] }] })) };
     const s = open(generatedDocText(tree, MindMapLayout.treeRight));
     const texts = [s._exportCurrentState()];
     fake.advance(2000);
     const writes = vi.spyOn(s.doc, 'toJsonText');
     const kids = s.doc.rootNode.children;
-    for (const t of [kids[3].children[0], kids[5].children[1], kids[40].children[0], kids[79]]) {
+    for (const t of [kids[3].children[0], kids[5].children[1], kids[40].children[0], kids[78]]) {
       s.deletion._deleteNode(t);
       expect(writes).not.toHaveBeenCalled();
       texts.push(s._exportCurrentState());
       writes.mockClear();
     }
+    // Then dropped beside a topic, as a child of one, above one and where it stood (the text no longer the saved one's length).
+    const drops: [SiNode, SiNode, SnapMode][] = [[kids[7], kids[70], SnapMode.siblingBelow], [kids[9].children[1], kids[2], SnapMode.child], [kids[10], kids[20], SnapMode.siblingAbove], [kids[12], kids[13], SnapMode.siblingAbove]];
+    for (const [t, target, mode] of drops) {
+      s._topicDrag.execute([t], target, mode);
+      expect(writes, `${t.text} ${mode}`).not.toHaveBeenCalled();
+      const text = s._exportCurrentState();
+      // Dropped where it stood: no step.
+      if (text !== texts[texts.length - 1]) texts.push(text);
+      writes.mockClear();
+    }
+    expect(s.history._undoStack.length).toBe(texts.length);
     // Undone and redone on the live tree: the texts are read only here, after each.
     const got: string[] = [];
     for (let i = texts.length - 2; i >= 0; i--) {

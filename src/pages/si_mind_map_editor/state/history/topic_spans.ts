@@ -8,9 +8,9 @@ import { ownFields } from './topic_step';
 
 type Read = (from: number, to: number) => string | null;
 
-/** Where a new topic without children goes in the newest text and what is written there (its object starting at `start`), or null when that is not certain. */
-export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode): { at: number; text: string; start: number; index: number } | null {
-  if (node.children.length > 0) return null;
+/** Where a new topic (without children, unless `withChildren`) goes in the newest text and what is written there (its object starting at `start`), or null when that is not certain. */
+export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode, withChildren = false): { at: number; text: string; start: number; index: number } | null {
+  if (node.children.length > 0 && !withChildren) return null;
   const kids = parent.children;
   const i = kids.indexOf(node);
   if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
@@ -128,4 +128,41 @@ export function prepareShapeStep(step: ShapeStep, back: boolean, findNode: (id: 
   }
   if (node.id !== step.id || JSON.stringify(node) !== step.object) return null;
   return { named: [parent, node], run: () => void kids.splice(step.index, 0, node) };
+}
+
+/**
+ * The steps as `prepareShapeStep` makes one: a topic added or removed, or
+ * one moved (removed from one place and added at another), whose object is
+ * moved back as it is; null for any other.
+ */
+export function prepareShapeSteps(steps: readonly ShapeStep[], back: boolean, findNode: (id: string) => SiNode | null): { named: (SiNode | string)[]; run: () => void } | null {
+  if (steps.length === 1) return prepareShapeStep(steps[0], back, findNode);
+  const [out, into] = steps;
+  if (steps.length !== 2 || out.added || !into.added || out.id !== into.id || out.object !== into.object) return null;
+  // Undone, it leaves where it went and goes back where it was.
+  const [leave, go] = back ? [into, out] : [out, into];
+  const from = findNode(leave.parentId);
+  const to = findNode(go.parentId);
+  if (!from || !to) return null;
+  const node = from.children[leave.index] as SiNode | undefined;
+  if (!node || node.id !== leave.id || go.index > to.children.length - (from === to ? 1 : 0) || JSON.stringify(node) !== leave.object) return null;
+  return {
+    named: [from, to, node],
+    run: () => {
+      from.children.splice(leave.index, 1);
+      to.children.splice(go.index, 0, node);
+    },
+  };
+}
+
+/**
+ * A move as the spans of the text before it: the units cut and those written
+ * (where both stand at one place, the topic goes in before the units cut
+ * there); 'same' when it was dropped where it stood.
+ */
+export function moveSpans(cut: RemovalSpan, put: { at: number; text: string }): { at: number; before: string; after: string }[] | 'same' {
+  if (put.text === cut.text && (put.at === cut.at || put.at === cut.at + cut.text.length)) return 'same';
+  const out = { at: cut.at, before: cut.text, after: '' };
+  const add = { at: put.at, before: '', after: put.text };
+  return add.at <= out.at ? [add, out] : [out, add];
 }

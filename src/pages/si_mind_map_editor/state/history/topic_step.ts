@@ -7,6 +7,7 @@
 // children, has no topic step, and the history reads the whole document.
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
+import { holdsOneId } from '../../../../models/mind_maps/topic_offsets';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
 export interface TopicChange {
@@ -107,6 +108,40 @@ export function leadSpans(placed: readonly PlacedChange[]): { at: number; before
   if (sorted.length === 0) return null;
   for (let i = 1; i < sorted.length; i++) if (sorted[i].at < sorted[i - 1].at + sorted[i - 1].change.before.length) return null;
   return sorted.map(({ at, change }) => ({ at, before: change.before, after: change.after }));
+}
+
+/** A topic field opened or a restyle begun while the document was the newest entry: what a topic was then. */
+export interface FieldEdit {
+  readonly node: SiNode;
+  readonly lead: string;
+  readonly trail: string;
+  readonly children: readonly SiNode[];
+}
+
+/**
+ * What the topics' own fields changed by since `topics` were read, as spans
+ * of the newest text at the topics' offsets; 'same' when nothing changed,
+ * null when anything else did or a span cannot be told.
+ */
+export function topicsEditChange(
+  topics: readonly FieldEdit[],
+  fieldsOf: (node: SiNode) => { lead: string; trail: string },
+  offsetOf: (id: string) => number,
+): 'same' | { spans: { at: number; before: string; after: string }[]; step: TopicStep } | null {
+  const placed: PlacedChange[] = [];
+  for (const t of topics) {
+    const kids = t.node.children;
+    if (kids.length !== t.children.length || kids.some((c, i) => c !== t.children[i])) return null;
+    const now = fieldsOf(t.node);
+    if (now.trail !== t.trail) return null;
+    if (now.lead === t.lead) continue;
+    const at = offsetOf(t.node.id);
+    if (at < 0 || !holdsOneId(t.lead) || !holdsOneId(now.lead)) return null;
+    placed.push({ at, change: { id: t.node.id, before: t.lead, after: now.lead } });
+  }
+  if (placed.length === 0) return 'same';
+  const spans = leadSpans(placed);
+  return spans === null ? null : { spans, step: placed.map((p) => p.change) };
 }
 
 /** A topic's leading fields as the document writes them. */
