@@ -217,16 +217,22 @@ describe('clearing', () => {
   });
 });
 
-describe('a reset between tests', () => {
+describe('work queued before the next test\'s files are in place', () => {
   const held = (gate: Promise<string>) => {
     service().registerSession(session('a', 'old', { contentReader: () => gate }));
     service().markDirty('a');
     fake.advance(1500);
   };
   const snapshot = async () => (await service().checkRecoverySnapshot('a'))?.content ?? null;
+  const history = (gate: Promise<string>) => {
+    MindMapHistoryStore.save('心衰', () => gate.then((t) => [t]));
+    void MindMapHistoryStore.flush('心衰');
+  };
   // Each queues work, some of it held until the next test's files are in place, and reads those files.
-  it.each<[string, (gate: Promise<string>) => void, () => Promise<unknown>]>([
+  it.each<[string, (gate: Promise<string>) => void, () => Promise<unknown>, boolean?]>([
     ['a queued snapshot write', held, snapshot],
+    ['a queued snapshot write, with no reset', held, snapshot, false],
+    ['a queued history write, with no reset', history, () => MindMapHistoryStore.load('心衰'), false],
     [
       'a queued snapshot write and clear',
       (gate) => {
@@ -235,25 +241,20 @@ describe('a reset between tests', () => {
       },
       snapshot,
     ],
-    [
-      'a queued history write',
-      (gate) => {
-        MindMapHistoryStore.save('心衰', () => gate.then((t) => [t]));
-        void MindMapHistoryStore.flush('心衰');
-      },
-      () => MindMapHistoryStore.load('心衰'),
-    ],
+    ['a queued history write', history, () => MindMapHistoryStore.load('心衰')],
     [
       'a queued backup',
       () => void MindMapBackupStore.save(backupRecord, 'guest').catch(() => undefined),
       async () => (await MindMapBackupStore.list('guest')).length || null,
     ],
-  ])('leaves the next files alone: %s', async (_name, queue, read) => {
+  ])('leaves the next files alone: %s', async (_name, queue, read, reset = true) => {
     const gate = deferred<string>();
     queue(gate.promise);
-    DocumentRecoveryService.resetForTest();
-    MindMapHistoryStore.resetForTest();
-    MindMapBackupStore.resetForTest();
+    if (reset) {
+      DocumentRecoveryService.resetForTest();
+      MindMapHistoryStore.resetForTest();
+      MindMapBackupStore.resetForTest();
+    }
     await installNodePlatform();
     gate.resolve('old');
     await realPause(50);

@@ -375,7 +375,9 @@ export class DocumentRecoveryService {
   private _writeSnapshot(session: ActiveEditingSession): Promise<void> {
     const id = session.sessionId;
     const previous = this._writes.get(id);
-    const task = settle(previous).then(() => this._doWriteSnapshot(session));
+    // The files of when it was asked for: a test's late write never lands in the next test's.
+    const files = AppFiles.isReady ? AppFiles.instance : null;
+    const task = settle(previous).then(() => this._doWriteSnapshot(session, files));
     this._writes.set(id, task);
     void task.then(() => {
       if (this._writes.get(id) === task) this._writes.delete(id);
@@ -383,7 +385,7 @@ export class DocumentRecoveryService {
     return task;
   }
 
-  private async _doWriteSnapshot(session: ActiveEditingSession): Promise<void> {
+  private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null): Promise<void> {
     try {
       const pieces = session.contentPieces ? await session.contentPieces() : [await session.contentReader()];
       if (pieces.every((p) => p === '')) return;
@@ -400,7 +402,7 @@ export class DocumentRecoveryService {
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
       // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
-      await AppFiles.instance.write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, pieces));
+      await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, pieces));
       exitDrafts.remove(session.sessionId);
       session.onSnapshotWritten?.(pieces);
     } catch (e) {

@@ -161,13 +161,15 @@ export class MindMapHistoryStore {
     const texts = Promise.resolve().then(read);
     texts.catch(() => undefined);
     const generation = MindMapHistoryStore._generation;
+    // The files of when it was asked for: a test's late write never lands in the next test's.
+    const files = AppFiles.isReady ? AppFiles.instance : null;
     const task = last.then(async () => {
       try {
         const stack = await texts;
         const dir = await MindMapHistoryStore._getDir();
         // A write from before a reset would land in the next test's files.
         if (generation !== MindMapHistoryStore._generation) return;
-        if (dir) await MindMapHistoryStore._writeFile(MindMapHistoryStore._path(dir, scope, title), title, stack);
+        if (dir) await MindMapHistoryStore._writeFile(MindMapHistoryStore._path(dir, scope, title), title, stack, files);
         else await Preferences.instance.setStringList(fallbackHistoryKey(scope, title), stack);
       } catch (e) {
         debugLog(`${TAG} 写入失败: ${errorText(e)}`);
@@ -177,8 +179,8 @@ export class MindMapHistoryStore {
     return task;
   }
 
-  private static async _writeFile(path: string, title: string, stack: readonly string[]): Promise<void> {
-    await AppFiles.instance.write(path, historyFileBytes(title, stack));
+  private static async _writeFile(path: string, title: string, stack: readonly string[], files: AppFiles | null = null): Promise<void> {
+    await (files ?? AppFiles.instance).write(path, historyFileBytes(title, stack));
   }
 
   private static _fileName(title: string): string {
