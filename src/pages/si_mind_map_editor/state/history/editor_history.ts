@@ -11,8 +11,8 @@ import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
-import { holdsOneId, type TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
-import { buildOffsetsLater } from './offsets_later';
+import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
+import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
 import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, type FieldEdit, type TopicStep } from './topic_step';
 
@@ -104,9 +104,12 @@ export class EditorHistory {
   get changeCountBesidesTyping(): number {
     return this.changesBesidesTyping;
   }
-  /** The offsets of the topics in the undo stack's newest text, while it is the text they were read from. */
-  private offsets: { stack: SnapshotStack<EntryMark>; version: number; table: TopicOffsets } | null = null;
-  private offsetsBuild: { stack: SnapshotStack<EntryMark>; version: number; cancel: () => void } | null = null;
+  private readonly offsets = new NewestTextOffsets<EntryMark>({
+    stack: () => this._undoStack,
+    mounted: () => this.s.isMounted,
+    settled: () => this.provisional === null,
+    between: (slice) => this.s.background.add(slice),
+  });
   private savedDiff: SavedDiff | null = null;
 
   /**
@@ -120,7 +123,7 @@ export class EditorHistory {
     if (!this.documentIsHistoryTop || this._isApplyingHistory || nodes.length === 0 || nodes.length > TOPICS_EDIT_MAX) return;
     const ids = new Set(nodes.map((n) => n.id));
     if (ids.size !== nodes.length) return;
-    this.keepOffsets();
+    this.offsets.keep();
     this.fieldEdit = { ids, topics: nodes.map((node) => ({ node, ...this.ownFieldsOf(node), children: [...node.children] })) };
   }
 
@@ -145,29 +148,6 @@ export class EditorHistory {
     return ownFields(node);
   }
 
-  private currentOffsets(): TopicOffsets | null {
-    const o = this.offsets;
-    return o && o.stack === this._undoStack && o.version === this._undoStack.textVersion ? o.table : null;
-  }
-
-  /** The offsets of the newest text are read again, off the frame, once they no longer fit it. */
-  private keepOffsets(): void {
-    const stack = this._undoStack;
-    if (this.currentOffsets() !== null || !this.s.isMounted || this.provisional !== null) return;
-    const b = this.offsetsBuild;
-    if (b && b.stack === stack && b.version === stack.textVersion) return;
-    b?.cancel();
-    const version = stack.textVersion;
-    const length = stack.topLength;
-    if (length === null) return;
-    const wanted = () => this.s.isMounted && this._undoStack === stack && stack.textVersion === version;
-    const cancel = buildOffsetsLater((from, to) => stack.topSlice(from, to), length, wanted, (table) => {
-      if (this.offsetsBuild?.cancel === cancel) this.offsetsBuild = null;
-      if (table && wanted()) this.offsets = { stack, version, table };
-    }, (slice) => this.s.background.add(slice));
-    this.offsetsBuild = { stack, version, cancel };
-  }
-
   /**
    * The rename the topic field made, or the restyle, as the change of its
    * topics' leading fields at their offsets in the newest text; 'same' when
@@ -176,51 +156,22 @@ export class EditorHistory {
   private fieldChange(): ReturnType<typeof topicsEditChange> {
     const e = this.fieldEdit;
     this.fieldEdit = null;
-    const doc = this.s.doc;
-    const top = this._undoStack.topMark;
-    if (e === null || this.s._editingNode !== null || top === null || top.grid !== doc.canvasGridStyle || top.bg !== doc.canvasCustomBgColor) return null;
-    const offsets = this.currentOffsets();
+    if (e === null || this.s._editingNode !== null || !this.topHasViewOfDoc()) return null;
+    const offsets = this.offsets.current();
     return topicsEditChange(e.topics, (n) => this.ownFieldsOf(n), (id) => offsets?.offsetOf(id) ?? -1);
   }
 
   /** Pushes the rename or restyle as the change of its topics' span; false (nothing pushed) when the newest entry cannot take it so. */
   private pushFieldChange(spans: readonly Replacement[], step: TopicStep): boolean {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     const mark = this.mark(step);
     if (table === null || !this._undoStack.pushReplacingSpans(spans, mark)) return false;
     for (const c of step) table.moved(c.id, c.after.length - c.before.length);
-    this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table };
+    this.offsets.take(table);
     const unsaved = this.unsavedAfterStep(step, false) ?? this.unsavedByLength();
     this.s._hasUnsavedChanges = unsaved;
     if (!unsaved) this.noteSavedEntry(mark.serial);
     return true;
-  }
-
-  /** The offsets follow a topic taken out by an undo or redo; one put back is read afresh off the frame. */
-  private shapeOffsets(shape: readonly ShapeStep[], back: boolean, version: number): void {
-    const o = this.offsets;
-    this.offsets = null;
-    if (!o || o.stack !== this._undoStack || o.version !== version || shape.length !== 1 || shape[0].added !== back) return;
-    const one = shape[0];
-    if (o.table.removed(one.id, one.objects, one.at, one.span.length)) this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
-  }
-
-  /** The topics' offsets follow an undo (`back`) or redo by a step; they are read afresh when the step's spans do not allow it. */
-  private moveOffsets(step: TopicStep, back: boolean, version: number): void {
-    const o = this.offsets;
-    this.offsets = null;
-    if (!o || o.stack !== this._undoStack || o.version !== version) return;
-    for (const c of step) {
-      const from = back ? c.after : c.before;
-      const to = back ? c.before : c.after;
-      if (!holdsOneId(from) || !holdsOneId(to) || !o.table.moved(c.id, to.length - from.length)) return;
-    }
-    for (const c of step) {
-      const at = o.table.offsetOf(c.id);
-      const want = back ? c.before : c.after;
-      if (at < 0 || this._undoStack.topSlice(at, at + want.length) !== want) return;
-    }
-    this.offsets = { stack: this._undoStack, version: this._undoStack.textVersion, table: o.table };
   }
 
   /**
@@ -300,7 +251,7 @@ export class EditorHistory {
     this.noteSavedDiff(saved);
     this.s._hasUnsavedChanges = !saved;
     if (written && reading) this.startFromOpenedText({ ...reading, stack: this._undoStack, opened }, written);
-    this.keepOffsets();
+    this.offsets.keep();
   }
 
   private ownTextWriter(): OwnTextWriter | null {
@@ -402,8 +353,8 @@ export class EditorHistory {
     if (s._openedContent === p.opened) s._openedContent = own;
     this.noteSavedDiff(s._lastSavedContent === own);
     // Offsets read with the text come with it: read here, a long text's would take seconds of slices.
-    if (offsets !== null && offsets.length === stack.topLength) this.offsets = { stack, version: stack.textVersion, table: offsets };
-    this.keepOffsets();
+    if (offsets !== null && offsets.length === stack.topLength) this.offsets.take(offsets, stack);
+    this.offsets.keep();
     s.loading.afterHistoryStart();
   }
 
@@ -416,7 +367,7 @@ export class EditorHistory {
     this.noteSavedEntry(null);
     this.noteSavedDiff(false);
     this.documentIsHistoryTop = false;
-    this.keepOffsets();
+    this.offsets.keep();
   }
 
   // ---- commit, undo and redo ----
@@ -465,7 +416,7 @@ export class EditorHistory {
    * the text around it; else, or when that cannot be told, as `_commitState` does.
    */
   _commitNewTopic(parent: SiNode, node: SiNode, wasTop: boolean): void {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     const fits = wasTop && !this._isApplyingHistory && table !== null && this.topHasViewOfDoc();
     // The parent's own fields are those of the text (a parent that opened for the topic is not).
     const span = fits ? newTopicSpan((from, to) => this._undoStack.topSlice(from, to), table, parent, this.ownFieldsOf(parent).lead, node) : null;
@@ -479,7 +430,7 @@ export class EditorHistory {
   }
 
   private pushNewTopic(parent: SiNode, node: SiNode, span: { at: number; text: string; start: number; index: number }): boolean {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     const mark = this.mark(null, [addedStep(parent, node, span)]);
     if (table === null || !this._undoStack.pushReplacing(span.at, '', span.text, mark)) return false;
     // Offsets that cannot take the new topic are read again off the frame.
@@ -489,7 +440,7 @@ export class EditorHistory {
 
   /** Where `node`'s object stands among `parent`'s children in the newest text, read before it is removed; null unless the document is that text. */
   removalSpanOf(parent: SiNode, node: SiNode): RemovalSpan | null {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     if (!this.documentIsHistoryTop || this._isApplyingHistory || this.s._editingNode !== null || table === null || !this.topHasViewOfDoc()) return null;
     return removalSpan((from, to) => this._undoStack.topSlice(from, to), table, this._undoStack.textVersion, parent, this.ownFieldsOf(parent).lead, node);
   }
@@ -500,7 +451,7 @@ export class EditorHistory {
    * cannot be told, as `_commitState` does.
    */
   _commitRemovedTopic(parent: SiNode, span: RemovalSpan | null): void {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
     if (!fits || !this.topHasViewOfDoc() || this.ownFieldsOf(parent).lead !== span.parentLead) {
       this._commitState();
@@ -521,7 +472,7 @@ export class EditorHistory {
    * when nothing else changed; else as `_commitState` does.
    */
   _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
-    const table = this.currentOffsets();
+    const table = this.offsets.current();
     const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
     const put = fits && this.topHasViewOfDoc() && this.ownFieldsOf(from).lead === span.parentLead ? newTopicSpan((a, b) => this._undoStack.topSlice(a, b), table, to, this.ownFieldsOf(to).lead, node, true) : null;
     if (put === null || table === null || span === null) {
@@ -544,7 +495,7 @@ export class EditorHistory {
       }
       const moved = table.movedBlock(node.id, span.objects, { at: span.at, length: span.text.length }, { at: put.at, start: put.start, length: put.text.length });
       if (!fromSaved) return this.afterSpanPush(this._undoStack.topMark!, moved ? table : null);
-      this.offsets = moved ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
+      this.offsets.take(moved ? table : null);
       this.s._hasUnsavedChanges = true;
       this.noteSavedDiff(false);
     });
@@ -558,7 +509,7 @@ export class EditorHistory {
 
   /** After a span pushed with no topic step: the offsets that followed it (null: read again off the frame) and the unsaved mark. */
   private afterSpanPush(mark: EntryMark, table: TopicOffsets | null): void {
-    this.offsets = table ? { stack: this._undoStack, version: this._undoStack.textVersion, table } : null;
+    this.offsets.take(table);
     const unsaved = this.unsavedByLength();
     this.s._hasUnsavedChanges = unsaved;
     this.noteSavedDiff(!unsaved);
@@ -581,7 +532,7 @@ export class EditorHistory {
     this.s._changesSafeNotifier.value = false;
     if (this.s._backupScope !== null) MindMapHistoryStore.save(this.s.params.title, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
-    this.keepOffsets();
+    this.offsets.keep();
   }
 
   /** `_loadHistory`: the stored stack of this title goes after the entry of the page start. */
@@ -593,7 +544,7 @@ export class EditorHistory {
       for (const t of stored) this._undoStack.push(t);
       this.documentIsHistoryTop = false;
       this.noteSavedDiff(false);
-      this.keepOffsets();
+      this.offsets.keep();
       this.s._redraw();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
@@ -651,8 +602,8 @@ export class EditorHistory {
         }
         // Pieces handed over as they are; an entry kept whole is rebuilt as before.
         if (!from.moveTopQuietly(to)) from.moveTopTo(to);
-        if (step) this.moveOffsets(step, back, version);
-        else this.shapeOffsets(shape!, back, version);
+        if (step) this.offsets.followStep(step, back, version);
+        else this.offsets.followShape(shape!, back, version);
         this.s.resetEditingAfterHistory();
         this.s._hasUnsavedChanges = (step && this.unsavedAfterStep(step, back)) ?? this.unsavedAfterMove();
       } finally {
