@@ -52,7 +52,8 @@ describe('mailed links come from the configured origin, whatever the Host header
     const email = fresh(label.replace(/\W/g, ''));
     if (label === 'recovery') {
       await createAccount(server, email);
-      db().prepare('UPDATE auth_one_time_codes SET created_at = created_at - ? WHERE address = ?').run(CODE_RESEND_INTERVAL_MS, email);
+      // Past the address's resend interval.
+      db().prepare("DELETE FROM throttles WHERE scope = 'auth:codes_address' AND key = ?").run(`email:${email}`);
     }
     const res = await server.app.request(`http://evil.example${path}?redirect_to=${encodeURIComponent('https://evil.example/cb')}`, {
       method: 'POST',

@@ -161,9 +161,12 @@ export class AuthStore {
   /**
    * Confirms the address. A code that confirms an account for the first time
    * sets its password and metadata to what that code's own request sent
-   * (none for a code that was no sign-up's): whatever another unconfirmed
-   * sign-up of the address left (someone else may have made it) is dropped,
-   * and the codes those sign-ups were sent stop working.
+   * (none for a code that was no sign-up's), but only when it is the one
+   * sign-up the unconfirmed account has had: a code proves the mailbox, not
+   * who chose what, and the mailbox gets every sign-up's code alike. With
+   * more than one, the account gets no password and no metadata from any of
+   * them, and its owner sets both on the profile page. Whatever other
+   * sign-ups left is dropped, and the codes they were sent stop working.
    */
   confirm(userId: string, channel: CodeChannel, code: Pick<CodeRow, 'id' | 'user_metadata' | 'password_hash'>): Promise<void> {
     const column = channel === 'email' ? 'email_confirmed_at' : 'phone_confirmed_at';
@@ -173,9 +176,18 @@ export class AuthStore {
       const user = await q.get<UserRow>('SELECT * FROM auth_users WHERE id = ? FOR UPDATE', userId);
       if (!user) return;
       if (!isConfirmed(user)) {
-        const metadata = code.user_metadata == null ? {} : parseMetadata(code.user_metadata);
-        await q.run('UPDATE auth_users SET user_metadata = ?, password_hash = ? WHERE id = ?', JSON.stringify(metadata), code.password_hash ?? null, userId);
         const address = channel === 'email' ? user.email : user.phone;
+        // Every sign-up of the address since this account was made, used, expired or spent alike.
+        const others = await q.get<{ n: number | string }>(
+          'SELECT COUNT(*) AS n FROM auth_one_time_codes WHERE channel = ? AND address = ? AND user_metadata IS NOT NULL AND id <> ? AND created_at >= ?',
+          channel,
+          address,
+          code.id,
+          Date.parse(user.created_at),
+        );
+        const own = Number(others?.n ?? 0) === 0 ? code : { user_metadata: null, password_hash: null };
+        const metadata = own.user_metadata == null ? {} : parseMetadata(own.user_metadata);
+        await q.run('UPDATE auth_users SET user_metadata = ?, password_hash = ? WHERE id = ?', JSON.stringify(metadata), own.password_hash ?? null, userId);
         await q.run(
           'UPDATE auth_one_time_codes SET consumed_at = ? WHERE channel = ? AND address = ? AND consumed_at IS NULL AND user_metadata IS NOT NULL AND id <> ?',
           now,
@@ -310,12 +322,6 @@ export class AuthStore {
 
   private codeHash(channel: CodeChannel, address: string, code: string): string {
     return createHmac('sha256', this.signingKey).update(`${channel}:${address}:${code}`).digest('base64url');
-  }
-
-  /** When the last code to this address was made (ms), or null. */
-  async lastCodeAt(channel: CodeChannel, address: string): Promise<number | null> {
-    const row = await this.db.get<{ at: number | null }>('SELECT MAX(created_at) AS at FROM auth_one_time_codes WHERE channel = ? AND address = ?', channel, address);
-    return row?.at ?? null;
   }
 
   /**

@@ -15,6 +15,7 @@ export interface OutgoingCode {
   code: string;
   /** The confirmation link of an e-mail, when it has one. */
   link: string | null;
+  /** When the request that asked for it was made (ISO); the message says it, so two codes to one address are told apart. */
   sentAt: string;
 }
 
@@ -33,12 +34,18 @@ const PURPOSE_TEXT: Record<CodePurpose, string> = {
 
 export const OUTBOX_FILE = 'auth_outbox.log';
 
+/** "请求时间 2026-12-30 18:40:05 UTC": when a message's request was made, as the message says it. */
+function requestTime(sentAt: string): string {
+  const t = new Date(sentAt);
+  return `请求时间 ${Number.isNaN(t.getTime()) ? sentAt : `${t.toISOString().slice(0, 19).replace('T', ' ')} UTC`}`;
+}
+
 export class LogCodeSender implements CodeSender {
   constructor(private readonly dataDir: string) {}
 
   send(message: OutgoingCode): void {
     const to = message.channel === 'email' ? message.address : `+${message.address}`;
-    console.log(`[auth] ${PURPOSE_TEXT[message.purpose]}码 ${message.code} → ${to}${message.link ? ` 链接: ${message.link}` : ''}`);
+    console.log(`[auth] ${PURPOSE_TEXT[message.purpose]}码 ${message.code} → ${to}（${requestTime(message.sentAt)}）${message.link ? ` 链接: ${message.link}` : ''}`);
     mkdirSync(this.dataDir, { recursive: true, mode: 0o700 });
     appendFileSync(join(this.dataDir, OUTBOX_FILE), JSON.stringify(message) + '\n', { mode: 0o600 });
   }

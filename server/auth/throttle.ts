@@ -1,14 +1,59 @@
 // Limits on how often one account or one client may fail a sign-in or ask
 // for codes, kept in the database so that every server process on it counts
 // the same failures. A row lives until its limit has run out.
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/db';
 
+/** One throttle row: the counts of one key in one scope. */
+export interface ThrottlePlace {
+  scope: string;
+  key: string;
+}
+
+interface Step<S> {
+  next: S | null;
+  expiresAt: number;
+}
+
 /**
- * Reads and rewrites one throttle row under its lock, so two processes
- * counting at once both count. `step` gets the stored state (null when there
- * is none or it ran out) and returns the next state (null removes the row),
- * when it runs out (ms) and what to answer.
+ * Reads and rewrites several throttle rows in one transaction, each under
+ * its lock (taken in one order, so two processes never wait on each other
+ * crosswise): what is counted in one is counted in all, whichever process
+ * counts. `step` gets the stored states (null where there is none or it ran
+ * out), in the order of `places`, and returns the next ones (null removes a
+ * row), when each runs out (ms) and what to answer.
  */
+export function updateThrottles<S, R>(
+  db: Db,
+  places: readonly ThrottlePlace[],
+  now: number,
+  step: (states: (S | null)[]) => { steps: Step<S>[]; out: R },
+): Promise<R> {
+  const order = places.map((_, i) => i).sort((a, b) => compare(places[a], places[b]));
+  return db.tx(async (q) => {
+    const states: (S | null)[] = new Array<S | null>(places.length).fill(null);
+    for (const i of order) {
+      const { scope, key } = places[i];
+      await q.run('INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', scope, key, 'null');
+      const row = await q.get<{ state: string; expires_at: number }>('SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE', scope, key);
+      states[i] = row && row.expires_at > now ? (JSON.parse(row.state) as S | null) : null;
+    }
+    const { steps, out } = step(states);
+    for (const i of order) {
+      const { scope, key } = places[i];
+      const { next, expiresAt } = steps[i];
+      if (next === null) await q.run('DELETE FROM throttles WHERE scope = ? AND key = ?', scope, key);
+      else await q.run('UPDATE throttles SET state = ?, expires_at = ? WHERE scope = ? AND key = ?', JSON.stringify(next), expiresAt, scope, key);
+    }
+    return out;
+  });
+}
+
+function compare(a: ThrottlePlace, b: ThrottlePlace): number {
+  return a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
+
+/** One row's `updateThrottles`. */
 export function updateThrottle<S, R>(
   db: Db,
   scope: string,
@@ -16,14 +61,9 @@ export function updateThrottle<S, R>(
   now: number,
   step: (state: S | null) => { next: S | null; expiresAt: number; out: R },
 ): Promise<R> {
-  return db.tx(async (q) => {
-    await q.run('INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', scope, key, 'null');
-    const row = await q.get<{ state: string; expires_at: number }>('SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE', scope, key);
-    const state = row && row.expires_at > now ? (JSON.parse(row.state) as S | null) : null;
+  return updateThrottles<S, R>(db, [{ scope, key }], now, ([state]) => {
     const { next, expiresAt, out } = step(state);
-    if (next === null) await q.run('DELETE FROM throttles WHERE scope = ? AND key = ?', scope, key);
-    else await q.run('UPDATE throttles SET state = ?, expires_at = ? WHERE scope = ? AND key = ?', JSON.stringify(next), expiresAt, scope, key);
-    return out;
+    return { steps: [{ next, expiresAt }], out };
   });
 }
 
@@ -38,65 +78,149 @@ interface Failures {
   strikes: number;
   blockedUntil: number;
   last: number;
+  /** Attempts being checked now: each holds a place as if it had failed, until it is settled. */
+  pending?: { id: string; at: number }[];
+}
+
+/** A place one attempt holds in each of its throttles while it is checked. */
+export interface AttemptTicket {
+  id: string;
+  places: readonly { throttle: FailureThrottle; key: string }[];
 }
 
 /**
  * `limit` failures within `windowMs` block the key for `windowMs`; each
  * failure after a block blocks it again for twice as long (up to
- * `maxBlockMs`), until a success or `forgetAfterMs` without failures.
+ * `maxBlockMs`), until `forgetAfterMs` without failures, or a success where
+ * `successForgives`. An attempt takes its place before it is checked
+ * (`reserveAttempt`), so attempts made at once count as if made in turn.
  */
 export class FailureThrottle {
   constructor(
-    private readonly db: Db,
-    private readonly scope: string,
+    readonly db: Db,
+    readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-    private readonly maxBlockMs = 60 * 60 * 1000,
-    private readonly forgetAfterMs = 60 * 60 * 1000,
+    readonly now: () => number = Date.now,
+    private readonly opts: { maxBlockMs?: number; forgetAfterMs?: number; successForgives?: boolean } = {},
   ) {}
 
-  /** The stored failures unless they ran out, or were stamped by a clock ahead of this one by more than they last. */
-  private current(e: Failures | null, t: number): Failures | null {
-    return e && e.last - t < this.forgetAfterMs ? e : null;
+  private get maxBlockMs(): number {
+    return this.opts.maxBlockMs ?? 60 * 60 * 1000;
   }
 
-  /** Milliseconds the key must still wait; 0 when it may try. */
-  async waitMs(key: string): Promise<number> {
-    const t = this.now();
-    const e = this.current(await readThrottle<Failures>(this.db, this.scope, key, t), t);
-    return e ? Math.max(0, e.blockedUntil - t) : 0;
+  private get forgetAfterMs(): number {
+    return this.opts.forgetAfterMs ?? 60 * 60 * 1000;
   }
 
-  fail(key: string): Promise<void> {
-    const t = this.now();
-    return updateThrottle<Failures, void>(this.db, this.scope, key, t, (stored) => {
-      const e = this.current(stored, t) ?? { times: [], strikes: 0, blockedUntil: 0, last: t };
-      e.last = t;
-      e.times = e.times.filter((x) => t - x < this.windowMs);
-      e.times.push(t);
-      if (e.strikes > 0 || e.times.length >= this.limit) {
-        e.strikes++;
-        e.blockedUntil = t + Math.min(this.windowMs * 2 ** (e.strikes - 1), this.maxBlockMs);
-        e.times = [];
-      }
-      return { next: e, expiresAt: Math.max(t + this.forgetAfterMs, e.blockedUntil), out: undefined };
-    });
+  /** The stored failures unless they ran out, or were stamped by a clock ahead of this one by more than they last; settled attempts older than a window drop out. */
+  private current(e: Failures | null, t: number): Failures {
+    const live = e && e.last - t < this.forgetAfterMs ? e : null;
+    return {
+      ...(live ?? { strikes: 0, blockedUntil: 0, last: t }),
+      times: (live?.times ?? []).filter((x) => t - x < this.windowMs),
+      // A place whose attempt never settled (its process ended) counts as a failure for one window.
+      pending: (live?.pending ?? []).filter((p) => t - p.at < this.windowMs),
+    };
   }
 
-  async reset(key: string): Promise<void> {
-    await this.db.run('DELETE FROM throttles WHERE scope = ? AND key = ?', this.scope, key);
+  private expiry(e: Failures, t: number): number {
+    return Math.max(t + this.forgetAfterMs, e.blockedUntil);
   }
+
+  /**
+   * The milliseconds the key must wait before another attempt (0: one may
+   * start). After a block only one attempt at a time may be checked, since
+   * its failure blocks again.
+   */
+  private waitFor(e: Failures, t: number): number {
+    if (e.blockedUntil > t) return e.blockedUntil - t;
+    const held = [...e.times, ...(e.pending ?? []).map((p) => p.at)];
+    const room = e.strikes > 0 ? 1 : this.limit;
+    if (held.length < room) return 0;
+    return Math.max(1000, Math.min(...held) + this.windowMs - t);
+  }
+
+  /** The state with the attempt `id` taken in. */
+  private admit(stored: Failures | null, id: string, t: number): { state: Failures; wait: number } {
+    const e = this.current(stored, t);
+    const wait = this.waitFor(e, t);
+    if (wait === 0) e.pending!.push({ id, at: t });
+    return { state: e, wait };
+  }
+
+  /** The state with the attempt `id` settled: a failure keeps its place as a failure, a success gives it back. */
+  private settle(stored: Failures | null, id: string, failed: boolean, t: number): Failures | null {
+    const e = this.current(stored, t);
+    e.pending = e.pending!.filter((p) => p.id !== id);
+    if (!failed) {
+      if (this.opts.successForgives) e.strikes = 0;
+      return e.times.length === 0 && e.pending.length === 0 && e.strikes === 0 ? null : e;
+    }
+    e.last = t;
+    e.times.push(t);
+    if (e.strikes > 0 || e.times.length >= this.limit) {
+      e.strikes++;
+      e.blockedUntil = t + Math.min(this.windowMs * 2 ** (e.strikes - 1), this.maxBlockMs);
+      e.times = [];
+    }
+    return e;
+  }
+
+  stepAdmit(stored: Failures | null, id: string, t: number): { step: Step<Failures>; wait: number } {
+    const { state, wait } = this.admit(stored, id, t);
+    return { step: { next: state, expiresAt: this.expiry(state, t) }, wait };
+  }
+
+  stepSettle(stored: Failures | null, id: string, failed: boolean, t: number): Step<Failures> {
+    const next = this.settle(stored, id, failed, t);
+    return { next, expiresAt: next === null ? 0 : this.expiry(next, t) };
+  }
+}
+
+/**
+ * Takes one attempt's place in every throttle of `places` at once, or in
+ * none: the ticket to settle it with, or the milliseconds the longest
+ * blocked of them must still wait.
+ */
+export function reserveAttempt(places: readonly { throttle: FailureThrottle; key: string }[]): Promise<AttemptTicket | { wait: number }> {
+  const { db, now } = places[0].throttle;
+  const t = now();
+  const id = randomUUID();
+  return updateThrottles<Failures, AttemptTicket | { wait: number }>(
+    db,
+    places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
+    t,
+    (states) => {
+      const admitted = places.map((p, i) => p.throttle.stepAdmit(states[i], id, t));
+      const wait = Math.max(...admitted.map((a) => a.wait));
+      // Refused by one, the attempt holds no place in any: the rows stay as they were.
+      if (wait > 0) return { steps: states.map((s, i) => ({ next: s, expiresAt: s === null ? 0 : admitted[i].step.expiresAt })), out: { wait } };
+      return { steps: admitted.map((a) => a.step), out: { id, places } };
+    },
+  );
+}
+
+/** Ends a reserved attempt in each of its throttles at once. */
+export function settleAttempt(ticket: AttemptTicket, failed: boolean): Promise<void> {
+  const { db, now } = ticket.places[0].throttle;
+  const t = now();
+  return updateThrottles<Failures, void>(
+    db,
+    ticket.places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
+    t,
+    (states) => ({ steps: ticket.places.map((p, i) => p.throttle.stepSettle(states[i], ticket.id, failed, t)), out: undefined }),
+  );
 }
 
 /** At most `limit` events per key within `windowMs`. */
 export class RateWindow {
   constructor(
-    private readonly db: Db,
-    private readonly scope: string,
+    readonly db: Db,
+    readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
   /** Events within the window; one stamped further ahead than a whole window came from a wrong clock and holds nobody back. */
@@ -111,35 +235,50 @@ export class RateWindow {
     return times.length < this.limit ? 0 : times[0] + this.windowMs - t;
   }
 
-  record(key: string): Promise<void> {
-    const t = this.now();
-    return updateThrottle<number[], void>(this.db, this.scope, key, t, (stored) => {
-      // Only the newest `limit` events can still hold a key back.
-      const times = [...this.live(stored, t), t].slice(-this.limit);
-      return { next: times, expiresAt: times[0] + this.windowMs, out: undefined };
-    });
-  }
-
   /**
    * Counts `count` events at once unless they would pass the limit; the
    * milliseconds until they would fit (0 when counted). More events than
    * the limit never fit: the answer is then a whole window.
    */
-  take(key: string, count = 1): Promise<number> {
-    const t = this.now();
-    return updateThrottle<number[], number>(this.db, this.scope, key, t, (stored) => {
-      // Oldest first: the ones that must run out before `count` more fit.
-      const times = this.live(stored, t).sort((a, b) => a - b);
-      const over = times.length + count - this.limit;
-      if (over > 0) {
-        const wait = count > this.limit ? this.windowMs : times[over - 1] + this.windowMs - t;
-        return { next: times.length > 0 ? times : null, expiresAt: (times[0] ?? t) + this.windowMs, out: Math.max(1, wait) };
-      }
-      for (let i = 0; i < count; i++) times.push(t);
-      const next = times.slice(-this.limit);
-      return { next, expiresAt: next[0] + this.windowMs, out: 0 };
-    });
+  async take(key: string, count = 1): Promise<number> {
+    return (await takeAll([{ window: this, key }], count))[0];
   }
+
+  /** The row after `count` events, or as it was with the wait when they do not fit. */
+  stepTake(stored: number[] | null, count: number, t: number): { step: Step<number[]>; wait: number } {
+    // Oldest first: the ones that must run out before `count` more fit.
+    const times = this.live(stored, t).sort((a, b) => a - b);
+    const over = times.length + count - this.limit;
+    if (over > 0) {
+      const wait = count > this.limit ? this.windowMs : times[over - 1] + this.windowMs - t;
+      return { step: { next: times.length > 0 ? times : null, expiresAt: (times[0] ?? t) + this.windowMs }, wait: Math.max(1, wait) };
+    }
+    for (let i = 0; i < count; i++) times.push(t);
+    const next = times.slice(-this.limit);
+    if (next.length === 0) return { step: { next: null, expiresAt: 0 }, wait: 0 };
+    return { step: { next, expiresAt: next[0] + this.windowMs }, wait: 0 };
+  }
+}
+
+/**
+ * Counts `count` events in every window of `places` at once, or in none:
+ * each place's wait, all 0 when counted.
+ */
+export function takeAll(places: readonly { window: RateWindow; key: string }[], count = 1): Promise<number[]> {
+  const { db, now } = places[0].window;
+  const t = now();
+  return updateThrottles<number[], number[]>(
+    db,
+    places.map((p) => ({ scope: p.window.scope, key: p.key })),
+    t,
+    (states) => {
+      const taken = places.map((p, i) => p.window.stepTake(states[i], count, t));
+      const waits = taken.map((x) => x.wait);
+      if (waits.every((w) => w === 0)) return { steps: taken.map((x) => x.step), out: waits };
+      // One that does not fit counts in none: each row only loses what ran out.
+      return { steps: places.map((p, i) => p.window.stepTake(states[i], 0, t).step), out: waits };
+    },
+  );
 }
 
 /** "30 秒" or "3 分钟": how long to wait, as the messages say it. */

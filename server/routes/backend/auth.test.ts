@@ -151,45 +151,51 @@ describe('auth: one-time codes', () => {
   const owner = { password: 'owner-pw-1', data: { nickname: '岚' } };
   const squatter = { password: 'attacker-pw', data: { nickname: 'attacker', avatar_url: 'https://evil.example/a.png' } };
   type Step = ['/signup' | '/otp', Record<string, unknown>];
-  it.each<[string, Step, Step, 0 | 1, string | null, Record<string, unknown>]>([
-    ['a squatter signs up first, the owner signs up and types their code', ['/signup', squatter], ['/signup', owner], 1, owner.password, owner.data],
-    ['a squatter signs up first, the owner asks for a code with metadata', ['/signup', squatter], ['/otp', { data: owner.data }], 1, null, owner.data],
-    ['a squatter signs up first, the owner asks for a code without any', ['/signup', squatter], ['/otp', {}], 1, null, {}],
-    ['the owner signs up first, a squatter signs up again, the owner types their first code', ['/signup', owner], ['/signup', squatter], 0, owner.password, owner.data],
-    ['the owner signs up first, a squatter asks for a code, the owner types their first code', ['/signup', owner], ['/otp', { data: squatter.data }], 0, owner.password, owner.data],
-    ['the owner asks for a code first, a squatter signs up, the owner types their first code', ['/otp', { data: owner.data }], ['/signup', squatter], 0, null, owner.data],
-  ])('two sign-ups of one pending address: %s → confirmed with what the typed code\'s own request sent', async (_label, first, second, typed, password, metadata) => {
+  const nobody = { password: null, metadata: {} };
+  it.each<[string, Step[], number, { password: string | null; metadata: Record<string, unknown> }]>([
+    ['one sign-up: its code confirms what it chose', [['/signup', owner]], 0, { password: owner.password, metadata: owner.data }],
+    ['one code asked with metadata', [['/otp', { data: owner.data }]], 0, { password: null, metadata: owner.data }],
+    ['a squatter signs up, the owner signs up a minute later and types the first code', [['/signup', squatter], ['/signup', owner]], 0, nobody],
+    ['a squatter signs up, the owner signs up and types their own code', [['/signup', squatter], ['/signup', owner]], 1, nobody],
+    ['a squatter signs up, the owner asks for a code with metadata', [['/signup', squatter], ['/otp', { data: owner.data }]], 1, nobody],
+    ['a squatter signs up, the owner asks for a code without any', [['/signup', squatter], ['/otp', {}]], 1, nobody],
+    ['the owner signs up, a squatter signs up again, the owner types their code', [['/signup', owner], ['/signup', squatter]], 0, nobody],
+    ['the owner signs up, a squatter asks for a code, the owner types their code', [['/signup', owner], ['/otp', { data: squatter.data }]], 0, nobody],
+    ['the owner asks for a code, a squatter signs up, the owner types their code', [['/otp', { data: owner.data }], ['/signup', squatter]], 0, nobody],
+    ['six sign-ups, the first code typed', [['/signup', owner], ...Array.from({ length: 5 }, (_, i): Step => ['/signup', { password: `other-pw-${i}`, data: { nickname: `n${i}` } }])], 0, nobody],
+  ])('sign-ups of one pending address: %s', async (_label, steps, typed, expected) => {
     const t = clockedAuth(server);
     const email = `squat.${randomUUID()}@example.com`;
-    expect((await t.call('POST', first[0], { email, ...first[1] })).status).toBe(200);
-    t.advance(CODE_RESEND_INTERVAL_MS);
-    const again = await t.call('POST', second[0], { email, ...second[1] });
-    expect(again.status).toBe(200);
-    // The second caller learns nothing of what the first one chose.
-    const firstNickname = (first[1].data as { nickname?: string } | undefined)?.nickname;
-    if (firstNickname) expect(await again.text()).not.toContain(firstNickname);
+    for (const [i, [path, body]] of steps.entries()) {
+      if (i > 0) t.advance(CODE_RESEND_INTERVAL_MS);
+      const res = await t.call('POST', path, { email, ...body });
+      expect(res.status).toBe(200);
+      // A later caller learns nothing of what an earlier one chose.
+      for (const [, earlier] of steps.slice(0, i)) {
+        const nickname = (earlier.data as { nickname?: string } | undefined)?.nickname;
+        if (nickname) expect(await res.clone().text()).not.toContain(nickname);
+      }
+    }
+    // Each mail says when its request was made, so two codes to one address are told apart.
+    expect(new Set(t.sent.map((m) => m.sentAt)).size).toBe(steps.length);
 
     const verified = await t.call('POST', '/verify', { email, token: t.sent[typed].code, type: 'email' });
     expect(verified.status).toBe(200);
-    expect(((await verified.json()) as TestSession).user.user_metadata).toEqual(metadata);
-    // The other code stops working once the address is confirmed.
-    expect((await t.call('POST', '/verify', { email, token: t.sent[1 - typed].code, type: 'email' })).status).toBe(403);
-    for (const pw of [owner.password, squatter.password]) {
+    const session = (await verified.json()) as TestSession;
+    expect(session.user.user_metadata).toEqual(expected.metadata);
+    // Without a nickname of anyone's choosing the profile keeps the placeholder, which sends its owner to set one.
+    expect(server.opts.db.prepare('SELECT nickname FROM profiles WHERE id = ?').get(session.user.id)).toEqual({ nickname: 'User' });
+    // The other codes stop working once the address is confirmed.
+    for (const other of t.sent.filter((_, i) => i !== typed)) {
+      expect((await t.call('POST', '/verify', { email, token: other.code, type: 'email' })).status).toBe(403);
+    }
+    // The first two choices are tried: more wrong passwords would meet the sign-in throttle.
+    for (const [, body] of steps.slice(0, 2)) {
+      const pw = body.password as string | undefined;
+      if (pw === undefined) continue;
       const login = await t.call('POST', '/token?grant_type=password', { email, password: pw });
-      expect(login.status, pw).toBe(pw === password ? 200 : 400);
+      expect(login.status, pw).toBe(pw === expected.password ? 200 : 400);
     }
-  });
-
-  it('a pending sign-up outlives repeated sign-ups of its address: its code still confirms its own password', async () => {
-    const t = clockedAuth(server);
-    const email = `repeat.${randomUUID()}@example.com`;
-    expect((await t.call('POST', '/signup', { email, ...owner })).status).toBe(200);
-    for (let i = 0; i < 5; i++) {
-      t.advance(CODE_RESEND_INTERVAL_MS);
-      expect((await t.call('POST', '/signup', { email, password: `other-pw-${i}`, data: { nickname: `n${i}` } })).status).toBe(200);
-    }
-    expect((await t.call('POST', '/verify', { email, token: t.sent[0].code, type: 'signup' })).status).toBe(200);
-    expect((await t.call('POST', '/token?grant_type=password', { email, password: owner.password })).status).toBe(200);
   });
 });
 

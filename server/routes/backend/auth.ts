@@ -16,7 +16,8 @@ import type { CodeChannel, CodePurpose, CodeSender } from '../../auth/code_outbo
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { ensureProfileRow } from '../../auth/profiles';
 import { normalizePhone, phoneSpellings } from '../../auth/phone';
-import { FailureThrottle, RateWindow, waitText } from '../../auth/throttle';
+import { FailureThrottle, RateWindow, reserveAttempt, settleAttempt, takeAll, waitText } from '../../auth/throttle';
+import { clientCodeBudget, codeBudgetText } from '../../auth/code_budget';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
 import { isStorableJson, isStorableText } from '../../auth/storable';
@@ -34,6 +35,8 @@ export interface AuthRouteOptions {
   accessTokenSeconds?: number;
   /** Names the throttles' counts, which every server process on the database shares; a route set on a clock of its own (tests) keeps its own. */
   throttleScope?: string;
+  /** Checks a password against its stored hash (tests count the checks). */
+  checkPassword?: typeof verifyPassword;
 }
 
 const DEFAULT_LIMITS: ServerLimits = { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30 };
@@ -238,11 +241,13 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   const tokenSeconds = opts.accessTokenSeconds ?? 3600;
   const publicOrigin = opts.publicOrigin;
   const scope = opts.throttleScope ?? 'auth';
-  const accountFailures = new FailureThrottle(opts.db, `${scope}:sign_in_account`, limits.signInFailuresPerMinute, 60_000, now);
+  const checkPassword = opts.checkPassword ?? verifyPassword;
+  // The right password ends an account's growing blocks; a client's go on, since anyone may hold one account's password.
+  const accountFailures = new FailureThrottle(opts.db, `${scope}:sign_in_account`, limits.signInFailuresPerMinute, 60_000, now, { successForgives: true });
   const clientFailures = new FailureThrottle(opts.db, `${scope}:sign_in_client`, limits.signInFailuresPerClientPerMinute, 60_000, now);
-  const clientCodes = new RateWindow(opts.db, `${scope}:codes_client`, limits.codesPerClientPerHour, 3600_000, now);
-  // Recovery asks are counted per address whether or not it has an account, so the answers tell nothing.
-  const recoveryAsks = new RateWindow(opts.db, `${scope}:recovery_address`, 1, CODE_RESEND_INTERVAL_MS, now);
+  const clientCodes = clientCodeBudget(opts.db, limits.codesPerClientPerHour, now, scope);
+  // Counted per address for every ask, whether or not a code goes out, so the answers tell nothing.
+  const addressCodes = new RateWindow(opts.db, `${scope}:codes_address`, 1, CODE_RESEND_INTERVAL_MS, now);
   let prunedAt = 0;
   const r = new Hono<AuthEnv>();
 
@@ -313,24 +318,46 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     return { user, sessionId };
   }
 
-  /** One code per address a minute, and a number of codes per client address an hour. */
-  /** `heldFor` is a wait the caller already knows of for the address (a recovery ask without an account). */
-  async function rateLimit(c: Context, channel: CodeChannel, address: string, heldFor = 0): Promise<void> {
+  /**
+   * One code per address a minute and a number of codes per client address
+   * an hour, both counted at once before anything is sent or told. Without
+   * an address it is a look-up of whether one has an account, which costs
+   * the client as a code does.
+   */
+  async function takeCodeSlot(c: Context, channel: CodeChannel, address: string | null): Promise<void> {
     const code = channel === 'email' ? 'over_email_send_rate_limit' : 'over_sms_send_rate_limit';
-    const last = await store.lastCodeAt(channel, address);
-    const wait = Math.max(heldFor, last === null ? 0 : CODE_RESEND_INTERVAL_MS - (now() - last));
-    if (wait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
-    const clientWait = await clientCodes.waitMs(clientAddress(c));
-    if (clientWait > 0) fail(429, code, `验证码发送过于频繁，请 ${waitText(clientWait)}后再试`);
+    const client = { window: clientCodes, key: clientAddress(c) };
+    const places = address === null ? [client] : [{ window: addressCodes, key: `${channel}:${address}` }, client];
+    const waits = await takeAll(places);
+    const [addressWait, clientWait] = address === null ? [0, waits[0]] : waits;
+    if (addressWait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(addressWait / 1000)} 秒后再试`);
+    if (clientWait > 0) fail(429, code, codeBudgetText(clientWait));
   }
 
-  /** Refuses a password sign-in while the account or the client has failed too often. */
-  async function signInWait(account: string, client: string): Promise<void> {
-    const wait = Math.max(await accountFailures.waitMs(account), await clientFailures.waitMs(client));
-    if (wait > 0) {
-      const seconds = String(Math.ceil(wait / 1000));
-      throw Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: seconds });
+  const tooManySignIns = (wait: number) =>
+    Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: String(Math.ceil(wait / 1000)) });
+
+  /**
+   * Checks a password sign-in. The attempt takes its place in the account's
+   * and the client's throttles before the slow hash runs, so guesses sent at
+   * once are counted as if sent in turn, in whichever process; a failure
+   * keeps the place, a success gives it back.
+   */
+  async function passwordSignIn(channel: CodeChannel, address: string, password: string, client: string): Promise<UserRow> {
+    const ticket = await reserveAttempt([
+      { throttle: accountFailures, key: `${channel}:${address}` },
+      { throttle: clientFailures, key: client },
+    ]);
+    if ('wait' in ticket) throw tooManySignIns(ticket.wait);
+    let user: UserRow | null = null;
+    try {
+      user = await store.userByAddress(channel, address);
+      if (!(await checkPassword(password, user?.password_hash ?? null))) user = null;
+    } finally {
+      // Anything that went wrong on the way counts as a failure.
+      await settleAttempt(ticket, user === null);
     }
+    return user ?? fail(400, 'invalid_credentials', '账号或密码错误');
   }
 
   /** The caller, before the body is read: a request without a session is refused as such, whatever it sends. */
@@ -349,7 +376,6 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     userId: string | null = null,
     signUp: SignUpPayload | null = null,
   ): Promise<void> {
-    await rateLimit(c, channel, address);
     const challenge = read(pkceChallenge, b);
     const { code, linkToken } = await store.createCode({
       channel,
@@ -361,21 +387,24 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
       userId,
       signUp,
     });
-    await clientCodes.record(clientAddress(c));
     const link = linkToken ? `${publicOrigin}/auth/v1/verify?token=${linkToken}&type=${purpose}` : null;
     opts.sender.send({ channel, address, purpose, code, link, sentAt: new Date(now()).toISOString() });
   }
 
   r.post('/signup', query(redirectQuery), body(signUpBody), async (c) => {
     const { channel, address, password, data, sent: b } = c.req.valid('json');
-    let user = await store.userByAddress(channel, address);
-    if (user && isConfirmed(user)) fail(422, 'user_already_exists', '该账号已注册，请直接登录');
-    await rateLimit(c, channel, address);
     read(pkceChallenge, b);
+    let user = await store.userByAddress(channel, address);
+    if (user && isConfirmed(user)) {
+      // That the address has an account is told within the client's budget of codes.
+      await takeCodeSlot(c, channel, null);
+      fail(422, 'user_already_exists', '该账号已注册，请直接登录');
+    }
     const redirect = safeRedirect(c.req.valid('query').redirect_to, publicOrigin);
+    await takeCodeSlot(c, channel, address);
     const hash = await hashPassword(password);
-    // A sign-up of an address already pending (perhaps by someone else) leaves that one as it is:
-    // each code confirms the password and metadata of its own request, and only those.
+    // A sign-up of an address already pending (perhaps by someone else) leaves that one as it is;
+    // its code confirms this request's choices only while no other sign-up of the address is pending.
     user ??= await store.createUser({ channel, address, passwordHash: hash, metadata: data });
     await sendCode(c, channel, address, channel === 'email' ? 'signup' : 'sms', b, redirect, null, { passwordHash: hash, metadata: data });
     // The caller sees what they sent, never what an earlier sign-up of the address chose.
@@ -384,11 +413,14 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
 
   r.post('/otp', query(redirectQuery), body(otpBody), async (c) => {
     const { channel, address, sent: b } = c.req.valid('json');
-    let user = await store.userByAddress(channel, address);
-    if (!user && b.create_user === false) fail(422, 'otp_disabled', '该账号未注册');
-    await rateLimit(c, channel, address);
     read(pkceChallenge, b);
     const data = read(metadata, b.data);
+    let user = await store.userByAddress(channel, address);
+    if (!user && b.create_user === false) {
+      await takeCodeSlot(c, channel, null);
+      fail(422, 'otp_disabled', '该账号未注册');
+    }
+    await takeCodeSlot(c, channel, address);
     user ??= await store.createUser({ channel, address, metadata: data });
     // For an account not yet confirmed this code is a sign-up of its own, without a password:
     // it confirms none that another sign-up of the address chose.
@@ -402,12 +434,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const { address, sent: b } = c.req.valid('json');
     // Whether the address has an account is not told here: every check and count comes before the look-up.
     read(pkceChallenge, b);
-    await rateLimit(c, 'email', address, await recoveryAsks.waitMs(address));
-    await recoveryAsks.record(address);
+    await takeCodeSlot(c, 'email', address);
     if (await store.userByEmail(address)) {
       await sendCode(c, 'email', address, 'recovery', b, safeRedirect(c.req.valid('query').redirect_to, publicOrigin));
-    } else {
-      await clientCodes.record(clientAddress(c));
     }
     return c.json({});
   });
@@ -470,16 +499,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const b = c.req.valid('json');
     if (grant === 'password') {
       const { channel, address, password } = read(passwordGrant, b);
-      const account = `${channel}:${address}`;
-      const client = clientAddress(c);
-      await signInWait(account, client);
-      const user = await store.userByAddress(channel, address);
-      const ok = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !ok) {
-        await Promise.all([accountFailures.fail(account), clientFailures.fail(client)]);
-        return fail(400, 'invalid_credentials', '账号或密码错误');
-      }
-      await accountFailures.reset(account);
+      const user = await passwordSignIn(channel, address, password, clientAddress(c));
       if (!isConfirmed(user)) fail(400, channel === 'email' ? 'email_not_confirmed' : 'phone_not_confirmed', '账号尚未验证，请先完成验证码验证');
       return c.json(await signIn(user));
     }
@@ -514,10 +534,14 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     if (b.phone !== undefined && b.phone.trim() !== '' && (normalizePhone(b.phone) ?? '') !== user.phone) {
       changes.push(read(accountAddress, { phone: b.phone }));
     }
-    for (const change of changes) await refuseTaken(change.channel, change.address, user.id);
     const data = b.data === undefined ? null : read(metadata, b.data);
     const newPassword = b.password === undefined ? null : read(password, b.password);
-    for (const { channel, address } of changes) await rateLimit(c, channel, address);
+    for (const { channel, address } of changes) {
+      // That another account holds the address is told within the budget of codes, as any look-up is.
+      const taken = (await store.confirmedHolder(channel, address, user.id)) !== null;
+      await takeCodeSlot(c, channel, taken ? null : address);
+      if (taken) await refuseTaken(channel, address, user.id);
+    }
     if (newPassword !== null) {
       await store.setPasswordHash(user.id, await hashPassword(newPassword));
       // Whoever else holds a session of this account is signed out by the new password.
