@@ -349,15 +349,15 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
       { throttle: clientFailures, key: client },
     ]);
     if ('wait' in ticket) throw tooManySignIns(ticket.wait);
-    let user: UserRow | null = null;
+    let checked: UserRow | null = null;
     try {
-      user = await store.userByAddress(channel, address);
-      if (!(await checkPassword(password, user?.password_hash ?? null))) user = null;
+      const user = await store.userByAddress(channel, address);
+      if ((await checkPassword(password, user?.password_hash ?? null)) && user !== null) checked = user;
     } finally {
       // Anything that went wrong on the way counts as a failure.
-      await settleAttempt(ticket, user === null);
+      await settleAttempt(ticket, checked === null);
     }
-    return user ?? fail(400, 'invalid_credentials', '账号或密码错误');
+    return checked ?? fail(400, 'invalid_credentials', '账号或密码错误');
   }
 
   /** The caller, before the body is read: a request without a session is refused as such, whatever it sends. */

@@ -21,7 +21,16 @@ export function backendRoutes(opts: { config: ServerConfig; db: Db; secret: Serv
       limits: opts.config.limits,
     }),
   );
-  r.route('/rest/v1', restRoutes({ db: opts.db, secret: opts.secret, dataDir: opts.config.dataDir, feedbackPerClientPerHour: opts.config.limits.feedbackPerClientPerHour }));
+  r.route(
+    '/rest/v1',
+    restRoutes({
+      db: opts.db,
+      secret: opts.secret,
+      dataDir: opts.config.dataDir,
+      feedbackPerClientPerHour: opts.config.limits.feedbackPerClientPerHour,
+      codesPerClientPerHour: opts.config.limits.codesPerClientPerHour,
+    }),
+  );
   r.route('/storage/v1', storageRoutes({ db: opts.db, secret: opts.secret }));
   return r;
 }

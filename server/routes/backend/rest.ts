@@ -17,6 +17,8 @@ import { isStorableText } from '../../auth/storable';
 import { deleteAccount } from '../../auth/account_purge';
 import { normalizePhone } from '../../auth/phone';
 import { constraintFailure } from '../../db/sql';
+import { clientAddress } from '../../http/client_address';
+import { clientCodeBudget, lookupBudgetText } from '../../auth/code_budget';
 import { feedbackTableRoutes } from '../feedback/feedback_table';
 import { firstRefusal, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
 
@@ -26,7 +28,7 @@ type SqlValue = string | number | null;
 
 class RestFailure extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409,
+    readonly status: 400 | 401 | 403 | 404 | 405 | 406 | 409 | 429,
     readonly code: string,
     message: string,
     readonly details: string | null = null,
@@ -245,9 +247,18 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: string; now?: () => number; feedbackPerClientPerHour?: number }): Hono {
+export function restRoutes(opts: {
+  db: Db;
+  secret: ServerSecret;
+  dataDir?: string;
+  now?: () => number;
+  feedbackPerClientPerHour?: number;
+  /** The per-client budget of codes, which a look-up of whether an address has an account spends too. */
+  codesPerClientPerHour: number;
+}): Hono {
   const { db } = opts;
   const now = opts.now ?? Date.now;
+  const lookups = clientCodeBudget(db, opts.codesPerClientPerHour, now);
   const r = new Hono();
 
   // The token first (a write to the table needs a signed-in caller), then the size, both before the body is read.
@@ -404,6 +415,8 @@ export function restRoutes(opts: { db: Db; secret: ServerSecret; dataDir?: strin
     email_is_registered: async (c, args) => {
       caller(c);
       const email = read(emailCheck, args).check_email;
+      const wait = await lookups.take(clientAddress(c));
+      if (wait > 0) fail(429, 'over_request_rate_limit', lookupBudgetText(wait));
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },
