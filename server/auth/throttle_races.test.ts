@@ -10,7 +10,7 @@ import { newPostgresDatabase, testDatabaseUrl, testServer } from '../testing/tes
 import { newServerSecret, startServerProcess, type ServerProcess } from '../testing/test_processes';
 import pgClient from 'pg';
 import { authRoutes } from '../routes/backend/auth';
-import { latestMessage } from './code_outbox';
+import { latestMessage, readOutbox } from './code_outbox';
 import { verifyPassword } from './passwords';
 
 type Answer = { status: number; body: Record<string, unknown> };
@@ -117,6 +117,44 @@ describe('password guesses sent at once are counted before their hash is checked
   });
 });
 
+describe('after a block, guesses at once are checked one at a time', () => {
+  it('the first failure after a block blocks again, so of twenty sent at once one is checked', async () => {
+    const owner = fresh('strike');
+    await account(owner);
+    let t = Date.now();
+    let checks = 0;
+    const checkPassword: typeof verifyPassword = (password, stored) => {
+      checks++;
+      return verifyPassword(password, stored);
+    };
+    const routes = authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID(), now: () => t, checkPassword });
+    const app = new Hono().route('/auth/v1', routes);
+    const guess = (i: number) => from(app, `10.0.8.${i + 1}`, 'POST', '/auth/v1/token?grant_type=password', { email: owner, password: `wrong-${i}` });
+    for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(400);
+    t += 60_000;
+    checks = 0;
+    expect(tally(await Promise.all(Array.from({ length: 20 }, (_, i) => guess(i))))).toEqual({ 400: 1, 429: 19 });
+    expect(checks).toBe(1);
+    expect((await guess(0)).body.msg).toBe('登录尝试过于频繁，请 2 分钟后再试');
+  });
+});
+
+describe('an attempt refused by one throttle holds no place in the other', () => {
+  it('a client blocked for spraying guesses takes no place of the account it then guesses at: its owner still signs in', async () => {
+    const owner = fresh('held');
+    await account(owner);
+    const app = new Hono().route(
+      '/auth/v1',
+      authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID() }),
+    );
+    const guess = (client: string, email: string, password: string) => from(app, client, 'POST', '/auth/v1/token?grant_type=password', { email, password });
+    for (let i = 0; i < 20; i++) expect((await guess('10.0.7.1', fresh('spray'), 'guess')).status).toBe(400);
+    const refused = await Promise.all(Array.from({ length: 50 }, () => guess('10.0.7.1', owner, 'guess')));
+    expect(tally(refused)).toEqual({ 429: 50 });
+    expect((await guess('10.0.7.2', owner, 'right-pass')).status).toBe(200);
+  });
+});
+
 /** One look-up of whether `email` has an account, of each kind the server answers, with what it answers within the budget. */
 const LOOKUPS: [string, (email: string) => [string, string, unknown], number, Record<string, unknown> | boolean][] = [
   ['the look-up procedure', (email) => ['POST', '/rest/v1/rpc/email_is_registered', { check_email: email }], 200, true],
@@ -144,6 +182,37 @@ describe('look-ups of whether an address has an account share the per-client bud
       expect((await from(server.app, client, m, p, b)).status).toBe(429);
     }
     expect((await from(server.app, client, 'POST', '/auth/v1/otp', { email: fresh('code'), create_user: true })).status).toBe(429);
+  });
+});
+
+describe('codes asked for at once: one address gets one code a minute', () => {
+  it('a code refused for its address spends nothing of the client\'s budget', async () => {
+    const client = newClient();
+    const email = fresh('again');
+    const asks = [];
+    for (let i = 0; i < 8; i++) asks.push((await from(server.app, client, 'POST', '/auth/v1/otp', { email, create_user: true })).status);
+    expect(asks).toEqual([200, 429, 429, 429, 429, 429, 429, 429]);
+    // A budget of five: four more codes to other addresses.
+    for (let i = 0; i < 4; i++) expect((await from(server.app, client, 'POST', '/auth/v1/otp', { email: fresh('other'), create_user: true })).status).toBe(200);
+    expect((await from(server.app, client, 'POST', '/auth/v1/otp', { email: fresh('other'), create_user: true })).status).toBe(429);
+  });
+
+  it.each<[string, (email: string) => unknown, string]>([
+    ['a code', (email) => ({ email, create_user: true }), '/auth/v1/otp'],
+    ['a sign-up', (email) => ({ email, password: 'secret-123' }), '/auth/v1/signup'],
+    ['a recovery mail', (email) => ({ email }), '/auth/v1/recover'],
+  ])('%s, twenty times at once from twenty clients: one is sent, the others wait', async (label, body, path) => {
+    const email = fresh('once');
+    if (label === 'a recovery mail') {
+      await account(email);
+      // Past the resend interval of the sign-up's own code.
+      server.opts.db.prepare("DELETE FROM throttles WHERE scope = 'auth:codes_address' AND key = ?").run(`email:${email}`);
+    }
+    const before = readOutbox(server.config.dataDir).filter((m) => m.address === email).length;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => from(server.app, newClient(), 'POST', path, body(email))));
+    expect(tally(answers)).toEqual({ 200: 1, 429: 19 });
+    for (const a of answers.filter((x) => x.status === 429)) expect(a.body.msg).toMatch(/^请求过于频繁，请 (59|60) 秒后再试$/);
+    expect(readOutbox(server.config.dataDir).filter((m) => m.address === email).length - before).toBe(1);
   });
 });
 
