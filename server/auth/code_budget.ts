@@ -5,7 +5,7 @@
 import type { Db } from '../db/db';
 import { RateWindow, waitText } from './throttle';
 
-export const CODE_BUDGET_WINDOW_MS = 3600_000;
+const CODE_BUDGET_WINDOW_MS = 3600_000;
 
 /** The per-client budget of codes and look-ups; `scope` names the throttles a route set counts in. */
 export function clientCodeBudget(db: Db, perHour: number, now: () => number = Date.now, scope = 'auth'): RateWindow {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/db';
 
 /** One throttle row: the counts of one key in one scope. */
-export interface ThrottlePlace {
+interface ThrottlePlace {
   scope: string;
   key: string;
 }
@@ -23,7 +23,7 @@ interface Step<S> {
  * out), in the order of `places`, and returns the next ones (null removes a
  * row), when each runs out (ms) and what to answer.
  */
-export function updateThrottles<S, R>(
+function updateThrottles<S, R>(
   db: Db,
   places: readonly ThrottlePlace[],
   now: number,
@@ -51,20 +51,6 @@ export function updateThrottles<S, R>(
 
 function compare(a: ThrottlePlace, b: ThrottlePlace): number {
   return a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
-}
-
-/** One row's `updateThrottles`. */
-export function updateThrottle<S, R>(
-  db: Db,
-  scope: string,
-  key: string,
-  now: number,
-  step: (state: S | null) => { next: S | null; expiresAt: number; out: R },
-): Promise<R> {
-  return updateThrottles<S, R>(db, [{ scope, key }], now, ([state]) => {
-    const { next, expiresAt, out } = step(state);
-    return { steps: [{ next, expiresAt }], out };
-  });
 }
 
 /** The live state of a throttle row, or null. */
