@@ -10,8 +10,10 @@ import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
 import { BUSY_RETRY_AFTER_SECONDS, ExtractionGate, SERVER_BUSY } from '../../ai/extraction/extraction_gate';
-import { buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
+import { ALL_CHUNKS_FAILED, BUILD_CANCELLED, buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
+import { ModelJsonRefused } from '../../ai/model_json';
+import { jsonWithinDepth } from '../../http/json_depth';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
 import { formWith, isJsonObject, jsonBody, queryWith, withStatus } from '../../validation/request_schema';
@@ -79,6 +81,10 @@ const alignBody = z
     { error: NOT_AN_OBJECT },
   )
   .superRefine(({ tree_json }, ctx) => {
+    if (!jsonWithinDepth(tree_json)) {
+      ctx.addIssue({ code: 'custom', message: 'tree_json 嵌套层级过深' });
+      return;
+    }
     let tree: unknown;
     try {
       tree = JSON.parse(tree_json);
@@ -115,6 +121,11 @@ function jobAnswer(j: TreeJobView): Body {
   }
   return out;
 }
+
+/** Why a build ended otherwise than its own way: the cause is logged, the user told the job failed. */
+export const BUILD_FAILED = '建树任务失败，请重新导入';
+
+const isBuildRefusal = (e: unknown): e is Error => e instanceof ModelJsonRefused || (e instanceof Error && (e.message === ALL_CHUNKS_FAILED || e.message === BUILD_CANCELLED));
 
 const ALIGN_PROMPT =
   '请整理下面这棵医学知识树中的并列对象：同一父节点下的并列对象（如几种疾病、几类药物）统一使用 3 到 5 个共同的比较维度，每个对象的子节点写成“键：值”，各对象的键顺序一致。' +
@@ -200,10 +211,18 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
         job.label = `正在按课本骨架生成知识树：已完成 ${done}/${total} 段`;
         void jobs.save(job);
       },
-    }).then(
-      (tree) => jobs.end(job, null, tree),
-      (e: unknown) => jobs.end(job, e instanceof Error ? e.message : String(e)),
-    );
+    })
+      .then(
+        (tree) => jobs.end(job, null, tree),
+        (e: unknown) => {
+          // The build's own refusals carry words for the user; anything else is logged and named a failure.
+          if (isBuildRefusal(e)) return jobs.end(job, e.message);
+          console.error(`tree build failed: ${e instanceof Error ? e.message : String(e)}`);
+          return jobs.end(job, BUILD_FAILED);
+        },
+      )
+      // A job that could not even be ended stays for its poll to find interrupted; the process goes on.
+      .catch((e: unknown) => console.error(`tree job not ended: ${e instanceof Error ? e.message : String(e)}`));
     if (!inBackground) {
       await run;
       return job.status === 'done' ? c.json({ tree: job.tree }) : c.json({ error: job.error }, 502);
@@ -240,7 +259,13 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     });
     if (progressId !== '') await jobs.setProgress(user, progressId, 1, '并列对象整理完成');
     if (!res.ok) return c.json({ error: res.error }, res.status);
-    const aligned = readTreeAnswer(res.content);
+    let aligned: Record<string, unknown> | null;
+    try {
+      aligned = readTreeAnswer(res.content);
+    } catch (e) {
+      if (e instanceof ModelJsonRefused) return c.json({ error: e.message });
+      throw e;
+    }
     if (!aligned || !Array.isArray(aligned.nodes) || aligned.nodes.length === 0) return c.json({ error: 'AI 整理结果无法读取，保留原结构' });
     return c.json({ result: JSON.stringify(aligned), sae_report: { status: 'complete', summary: { body_expanded_nodes: 0, retrieval_errors: 0 } } });
   });
