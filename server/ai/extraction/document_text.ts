@@ -16,7 +16,7 @@ import { ArchiveTooLarge, inflateParts } from './office_zip';
  */
 export const MAX_INFLATED_TEXT_BYTES = 16 * 1024 * 1024;
 export const INFLATED_TOO_LARGE = '文档解压后的文字内容过大，无法解析';
-/** A PDF's streams: a page's drawing or a font is a few MB; pictures are never decoded and do not count. */
+/** A PDF's streams, pictures too: a page's drawing, a font or a picture is a few MB decoded. */
 export const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, total: 512 * 1024 * 1024 };
 /** The most text one document may give: what a knowledge-tree build takes. */
 export const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
