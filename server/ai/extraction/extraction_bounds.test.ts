@@ -4,10 +4,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
-import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
+import { EXTRACTION_OUT_OF_MEMORY, EXTRACTION_TIMED_OUT, extractInWorker } from './extract_in_worker';
 import { checkPdfStreams, filtersOf } from './pdf_streams';
 import { inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
-import { ExtractionGate, SERVER_BUSY } from './extraction_gate';
+import { AccountHolds, ExtractionGate, SERVER_BUSY, type ExtractionLimits, type ExtractionTurn } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
 const MB = 1024 * 1024;
@@ -65,25 +65,71 @@ describe('inflating an archive within a budget', () => {
 });
 
 describe('turns for extractions', () => {
-  const waitsOrRuns = async (p: Promise<(() => void) | null>) => Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
+  const waitsOrRuns = async (p: Promise<ExtractionTurn | null>) => Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
+  const limits = (over: Partial<ExtractionLimits>): ExtractionLimits => ({ perUser: 2, total: 3, queue: 8, waitMs: 10_000, holdMs: 60_000, ...over });
 
   it('two per user run, two more wait, the rest are turned away; other users still get a turn', async () => {
-    const gate = new ExtractionGate({ perUser: 2, total: 3, queue: 8, waitMs: 10_000 });
+    const gate = new ExtractionGate(limits({}));
     const a = [1, 2, 3, 4, 5].map(() => gate.enter('a'));
     expect(await Promise.all(a.map(waitsOrRuns))).toEqual(['runs', 'runs', 'waits', 'waits', 'busy']);
     const b = [gate.enter('b'), gate.enter('b')];
     expect(await Promise.all(b.map(waitsOrRuns))).toEqual(['runs', 'waits']);
-    (await a[0])!();
+    (await a[0])!.leave();
     // The freed turn goes to a's first waiter; b's waiter needs a free turn on the server.
     expect(await waitsOrRuns(a[2])).toBe('runs');
     expect(await waitsOrRuns(b[1])).toBe('waits');
   });
 
   it('a request waits at most its time, then is turned away', async () => {
-    const gate = new ExtractionGate({ perUser: 1, total: 1, queue: 1, waitMs: 30 });
+    const gate = new ExtractionGate(limits({ perUser: 1, total: 1, queue: 1, waitMs: 30 }));
     await gate.enter('a');
     expect(await gate.enter('b')).toBeNull();
     expect(await gate.enter('c')).toBeNull();
+  });
+
+  it('a turn is given back at its deadline, never left, and its signal tells the extraction to stop', async () => {
+    const gate = new ExtractionGate(limits({ perUser: 1, total: 1, queue: 1, waitMs: 5_000, holdMs: 100 }));
+    const stuck = (await gate.enter('a'))!;
+    const next = gate.enter('b');
+    expect(await waitsOrRuns(next)).toBe('waits');
+    expect(await next).not.toBeNull();
+    expect(stuck.signal.aborted).toBe(true);
+  });
+
+  it('an extraction past its deadline is ended at once, its process killed', async () => {
+    const pdf = inflatingPdf(2 * MB, textContent('heart'));
+    await expect(extractInWorker(pdf, '讲义.pdf', { deadline: Date.now() - 1 })).rejects.toThrow(EXTRACTION_TIMED_OUT);
+    const stop = new AbortController();
+    const before = treeRss();
+    const run = extractInWorker(pdf, '讲义.pdf', { signal: stop.signal });
+    setTimeout(() => stop.abort(), 50);
+    await expect(run).rejects.toThrow(EXTRACTION_TIMED_OUT);
+    expect(treeRss() - before).toBeLessThan(50 * MB);
+  }, 30_000);
+
+  describe('one account over two server processes on one database', () => {
+    const server = testServer();
+    afterAll(() => server.close());
+
+    it('holds at most two turns in all, while another account still gets one', async () => {
+      const [here, there] = [0, 1].map(() => new ExtractionGate(limits({ total: 4, waitMs: 300 }), new AccountHolds(server.opts.db, 2)));
+      const a = [here.enter('a'), there.enter('a'), here.enter('a'), there.enter('a')];
+      const outcomes = await Promise.all(a.map(waitsOrRuns));
+      expect(outcomes.filter((o) => o === 'runs')).toHaveLength(2);
+      expect(await waitsOrRuns(there.enter('b'))).toBe('runs');
+      // The waiting ones are turned away when their time is up, or run once a turn is given back.
+      const first = (await Promise.all(a.slice(0, 2)))[0];
+      first?.leave();
+      const rest = await Promise.all(a.slice(2));
+      expect(rest.filter((t) => t !== null).length).toBeLessThanOrEqual(1);
+    });
+
+    it('a turn held by a process that stopped runs out by itself', async () => {
+      const gone = new ExtractionGate(limits({ holdMs: 50, waitMs: 0 }), new AccountHolds(server.opts.db, 1));
+      expect(await gone.enter('c')).not.toBeNull();
+      const alive = new ExtractionGate(limits({ holdMs: 60_000, waitMs: 10_000 }), new AccountHolds(server.opts.db, 1, () => Date.now() + 10_000));
+      expect(await waitsOrRuns(alive.enter('c'))).toBe('runs');
+    });
   });
 });
 

@@ -9,7 +9,8 @@ import { capBody, KB, MB } from '../../http/body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
-import { BUSY_RETRY_AFTER_SECONDS, ExtractionGate, SERVER_BUSY } from '../../ai/extraction/extraction_gate';
+import { AccountHolds, BUSY_RETRY_AFTER_SECONDS, DEFAULT_EXTRACTION_LIMITS, ExtractionGate, SERVER_BUSY, type ExtractionTurn } from '../../ai/extraction/extraction_gate';
+import type { Db } from '../../db/db';
 import { ALL_CHUNKS_FAILED, BUILD_CANCELLED, buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
 import { ModelJsonRefused } from '../../ai/model_json';
@@ -33,6 +34,8 @@ export interface KnowledgeTreeRouteOptions {
   budget: MiddlewareHandler<AppEnv>;
   chatTimeoutMs: number;
   jobs: TreeJobStore;
+  /** Where each account's extraction turns are counted, over every server process. */
+  db: Db;
   /** Turns for document extractions; one per application by default. */
   extractions?: ExtractionGate;
 }
@@ -135,7 +138,9 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   const r = new Hono<AppEnv>();
   const { jobs } = opts;
   const auth = requireUser(opts.signingKey);
-  const extractions = opts.extractions ?? new ExtractionGate();
+  const extractions = opts.extractions ?? new ExtractionGate(DEFAULT_EXTRACTION_LIMITS, new AccountHolds(opts.db, DEFAULT_EXTRACTION_LIMITS.perUser));
+  /** The turn each extraction request holds, for its handler. */
+  const turns = new WeakMap<object, ExtractionTurn>();
 
   const caps: [string, number][] = [
     ['/parse_document', DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING],
@@ -150,22 +155,25 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
 
   // The turn comes before the body is read: a waiting upload holds no memory yet.
   const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const leave = await extractions.enter(c.get('user').id);
-    if (!leave) {
+    const turn = await extractions.enter(c.get('user').id);
+    if (!turn) {
       c.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
       return c.json({ error: SERVER_BUSY }, 503);
     }
+    turns.set(c, turn);
     try {
       await next();
     } finally {
-      leave();
+      turn.leave();
     }
   };
 
   r.post('/parse_document', extractionTurn, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
     const { file } = c.req.valid('form');
     try {
-      return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name) });
+      // The turn's deadline runs from when it was given: a slow upload spends it too.
+      const turn = turns.get(c);
+      return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name, { deadline: turn?.deadline, signal: turn?.signal }) });
     } catch (e) {
       if (e instanceof ExtractionRefused) return c.json({ error: e.message }, 422);
       throw e;
