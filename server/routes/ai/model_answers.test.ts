@@ -11,7 +11,8 @@ import { mintUserToken } from '../../testing/test_session';
 import { scriptedModelSuite } from '../../testing/scripted_model_suite';
 import { MAX_MODEL_JSON_CHARS, MODEL_JSON_TOO_DEEP, MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
 import { BAD_ANSWER } from '../../ai/node_rewrite';
-import { TREE_NOT_STORABLE } from '../../ai/tree_jobs';
+import { TREE_NOT_SAVED, TREE_NOT_STORABLE, TreeJobStore } from '../../ai/tree_jobs';
+import type { Db } from '../../db/db';
 
 const ai = scriptedModelSuite();
 
@@ -123,4 +124,27 @@ describe('a server process given the deep answer', () => {
       dir.remove();
     }
   }, 60_000);
+});
+
+describe('a tree the database will not take', () => {
+  it('ends its job as failed with the reason, never left running for a poll to call interrupted', async () => {
+    const db = ai.srv.opts.db;
+    // The engine refuses the finished tree's row, as PostgreSQL refuses a jsonb it cannot hold.
+    const refusing: Db = {
+      engine: db.engine,
+      all: (sql, ...p) => db.all(sql, ...p),
+      get: (sql, ...p) => db.get(sql, ...p),
+      tx: (fn) => db.tx(fn),
+      close: () => db.close(),
+      run: async (sql, ...p) => {
+        if (sql.includes('tree = ?') && p[3] !== null) throw new Error('unsupported Unicode escape sequence');
+        return db.run(sql, ...p);
+      },
+    };
+    const store = new TreeJobStore(refusing);
+    const job = await store.create('user-a', 'doc');
+    await store.end(job, null, { root_title: 'x', nodes: [{ title: '心肌' }] });
+    expect(job).toMatchObject({ status: 'error', error: TREE_NOT_SAVED, tree: null });
+    expect(await store.get('user-a', job.id)).toMatchObject({ status: 'error', error: TREE_NOT_SAVED, tree: null });
+  });
 });
