@@ -13,13 +13,13 @@ export const MODEL_JSON_TOO_LARGE = 'AI 返回的内容过大，无法使用';
 export class ModelJsonRefused extends Error {}
 
 /** Refuses a text no bounded parse may read: too long or nested too deep (a text cut short is measured as far as it goes). */
-export function checkModelJson(text: string): void {
-  if (text.length > MAX_MODEL_JSON_CHARS) throw new ModelJsonRefused(MODEL_JSON_TOO_LARGE);
+export function checkModelJson(text: string, maxChars = MAX_MODEL_JSON_CHARS): void {
+  if (text.length > maxChars) throw new ModelJsonRefused(MODEL_JSON_TOO_LARGE);
   if (!jsonWithinDepth(text)) throw new ModelJsonRefused(MODEL_JSON_TOO_DEEP);
 }
 
 /** JSON.parse within the bounds: `ModelJsonRefused` past them, SyntaxError for text that is not JSON. */
-export function parseModelJson(text: string): unknown {
-  checkModelJson(text);
+export function parseModelJson(text: string, maxChars = MAX_MODEL_JSON_CHARS): unknown {
+  checkModelJson(text, maxChars);
   return JSON.parse(text);
 }
