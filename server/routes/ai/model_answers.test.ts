@@ -86,16 +86,18 @@ describe('a model answer nested too deep or too large', () => {
 
 });
 
-describe('a server process given the deep answer', () => {
-  it('keeps running: the job fails with the reason and the next request is answered', async () => {
+describe('server processes given the deep answer (two on PostgreSQL, one on SQLite)', () => {
+  it('keep running: the job fails with the reason wherever it is polled and the next request is answered', async () => {
     const dir = tempDir();
     const script = join(dir.path, 'model.json');
     writeFileSync(script, JSON.stringify({ answers: [{ content: DEEP }] }));
     const pg = testDatabaseUrl();
     const db = pg ? newPostgresDatabase(pg) : null;
-    const proc = await startServerProcess({ SERVER_SECRET: newServerSecret(), SCRIPTED_MODEL: script, ...(db ? { DATABASE_URL: db.url } : {}) });
-    const send = async (method: string, path: string, body?: unknown, token?: string) => {
-      const res = await fetch(`${proc.url}${path}`, {
+    const env = { SERVER_SECRET: newServerSecret(), SCRIPTED_MODEL: script, ...(db ? { DATABASE_URL: db.url } : {}) };
+    const procs = await Promise.all((db ? [0, 1] : [0]).map(() => startServerProcess(env)));
+    const [first, other] = [procs[0], procs.at(-1)!];
+    const send = async (to: { url: string }, method: string, path: string, body?: unknown, token?: string) => {
+      const res = await fetch(`${to.url}${path}`, {
         method,
         headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -104,22 +106,23 @@ describe('a server process given the deep answer', () => {
     };
     try {
       const email = 'deep@example.com';
-      expect((await send('POST', '/auth/v1/signup', { email, password: 'secret-123' })).status).toBe(200);
-      expect((await send('POST', '/auth/v1/verify', { email, token: latestMessage(proc.dataDir, email)!.code, type: 'signup' })).status).toBe(200);
-      const token = (await send('POST', '/auth/v1/token?grant_type=password', { email, password: 'secret-123' })).json.access_token as string;
-      const started = await send('POST', '/api/build_tree_v2', { text: TREE_TEXT, async: true }, token);
+      expect((await send(first, 'POST', '/auth/v1/otp', { email, create_user: true })).status).toBe(200);
+      const token = (await send(first, 'POST', '/auth/v1/verify', { email, token: latestMessage(first.dataDir, email)!.code, type: 'email' })).json.access_token as string;
+      const started = await send(first, 'POST', '/api/build_tree_v2', { text: TREE_TEXT, async: true }, token);
       expect(started.status).toBe(200);
       let polled: Json = {};
       for (let i = 0; i < 200 && polled.status !== 'error' && polled.status !== 'done'; i++) {
-        polled = (await send('GET', `/api/build_tree_v2/result?id=${String(started.json.job_id)}`, undefined, token)).json;
+        polled = (await send(other, 'GET', `/api/build_tree_v2/result?id=${String(started.json.job_id)}`, undefined, token)).json;
         await new Promise((r) => setTimeout(r, 25));
       }
       expect(polled).toMatchObject({ status: 'error', error: MODEL_JSON_TOO_DEEP });
-      expect(await send('POST', '/api/build_tree_v2', { text: TREE_TEXT }, token)).toEqual({ status: 502, json: { error: MODEL_JSON_TOO_DEEP } });
-      expect((await send('GET', '/api/health')).status).toBe(200);
-      expect(proc.child.exitCode).toBeNull();
+      expect(await send(other, 'POST', '/api/build_tree_v2', { text: TREE_TEXT }, token)).toEqual({ status: 502, json: { error: MODEL_JSON_TOO_DEEP } });
+      for (const p of procs) {
+        expect((await send(p, 'GET', '/api/health')).status).toBe(200);
+        expect(p.child.exitCode).toBeNull();
+      }
     } finally {
-      await proc.stop();
+      await Promise.all(procs.map((p) => p.stop()));
       db?.drop();
       dir.remove();
     }
