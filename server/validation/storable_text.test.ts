@@ -76,6 +76,15 @@ describe('one text check at the door, on both engines', () => {
     expect(await call('GET', path)).toMatchObject({ status: 400, json: { error: `${field} 含有无法保存的字符` } });
   });
 
+  it.each([
+    ['a NUL', 'a%00b', 'X-Source-Title 含有无法保存的字符'],
+    ['half a surrogate pair, which no UTF-8 can carry', 'a%ED%A0%80b', 'X-Source-Title 不是有效的编码'],
+  ])('a notebook source’s title sent in its header with %s is refused with 400', async (_name, header, error) => {
+    const before = JSON.stringify(rows());
+    expect(await call('POST', '/api/notebook/ingest', { text: '心衰' }, { 'X-Notebook-Id': 'nb1', 'X-Source-Title': header })).toMatchObject({ status: 400, json: { error } });
+    expect(JSON.stringify(rows())).toBe(before);
+  });
+
   it('the two titles that one engine made one are both refused; whole pairs and NUL-free control text are kept apart as sent', async () => {
     for (const t of ['a\ud800b', 'a\udc00b']) expect((await call('POST', '/api/content', doc({ bookTitle: t }))).status).toBe(400);
     for (const t of ['a😀b', 'a\ud83d\ude00c']) expect((await call('POST', '/api/content', doc({ bookTitle: t }))).status).toBe(201);

@@ -8,7 +8,8 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NotebookChunkStore } from '../../ai/notebook_chunks';
-import { headersWith, jsonBody, storable, text } from '../../validation/request_schema';
+import { headersWith, jsonBody, storable, text, unstorable } from '../../validation/request_schema';
+import { isStorableText } from '../../auth/storable';
 
 /** A source's text: a long textbook runs to a few megabytes. */
 export const NOTEBOOK_INGEST_MAX_BYTES = 20 * MB;
@@ -44,6 +45,7 @@ function titleOf(header: string | undefined, bodyTitle: string): string {
     }
   }
   if (title.trim() === '' || title.length > MAX_TITLE) throw new Refused('资料标题必须是非空文本');
+  if (!isStorableText(title)) throw new Refused(unstorable('X-Source-Title').error);
   return title;
 }
 
