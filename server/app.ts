@@ -32,7 +32,7 @@ import { anonKey } from './session/tokens';
 import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './http/request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './http/json_depth';
 import { sessionCheck } from './session/session_gate';
-import { normalPathsOnly } from './http/request_path';
+import { noCredentialsInUrl, normalPathsOnly } from './http/request_path';
 import { isBadValue } from './db/sql';
 
 export interface AppOptions {
@@ -56,7 +56,8 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
 
   // Before anything else, CORS answers included: requests for a name this server does not go by are refused,
   // and so is any path not written in its normal form (every check after reads the path the router matched).
-  app.use('*', knownHostsOnly(opts.config.publicOrigin, opts.config.allowedHosts), normalPathsOnly());
+  // A request line with credentials in it goes first: nothing can read such a request as a fetch Request.
+  app.use('*', noCredentialsInUrl(), knownHostsOnly(opts.config.publicOrigin, opts.config.allowedHosts), normalPathsOnly());
 
   app.use(
     '*',

@@ -13,6 +13,11 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+// A promise nobody handled is a fault to mend, not a reason to stop serving everyone.
+process.on('unhandledRejection', (reason) => {
+  console.error(`unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+});
+
 let config;
 try {
   config = loadConfig();

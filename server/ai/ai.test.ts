@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createModel, createModelStream, type ModelRequest, type ModelStream } from './index';
 import { startScriptedModel, type ScriptedModelServer } from './scripted_model_server';
 import { tempDir, writeFiles } from '../testing/test_support';
+import { MODEL_JSON_TOO_DEEP } from './model_json';
 
 const ask = (text: string): ModelRequest => ({ messages: [{ role: 'user', content: text }] });
 
@@ -76,11 +77,12 @@ describe('model door', () => {
       ['an HTTP error', { status: 500, body: '{"error":"boom"}' }],
       ['an answer without a message', { status: 200, body: '{"choices":[]}' }],
       ['a body that is not JSON', { status: 200, body: 'oops' }],
-    ])('turns %s into a 502 without leaking it', async (_name, r) => {
+      ['a body nested 100,000 levels deep', { status: 200, body: `{"choices":[{"message":{"content":"x"}}],"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}` }, MODEL_JSON_TOO_DEEP],
+    ])('turns %s into a 502 without leaking it', async (_name, r, error = 'AI 服务暂时不可用') => {
       reply = r;
       const logged: string[] = [];
       const model = createModel({ ai: { baseUrl, apiKey: 'sk-secret', model: 'm' }, scriptedModel: null }, (m) => logged.push(m));
-      expect(await model(ask('x'))).toEqual({ ok: false, status: 502, error: 'AI 服务暂时不可用' });
+      expect(await model(ask('x'))).toEqual({ ok: false, status: 502, error });
       expect(logged).toHaveLength(1);
       expect(logged[0]).not.toContain('sk-secret');
     });

@@ -7,6 +7,7 @@ import { createParser } from 'eventsource-parser';
 import type { ServerConfig } from '../config';
 import { pickAnswer, readScript } from './scripted_answers';
 import { SCRIPTED_MODEL_ID } from './scripted_model_server';
+import { MAX_MODEL_JSON_CHARS, ModelJsonRefused, parseModelJson } from './model_json';
 
 /** A piece of a multimodal user message, as OpenAI-compatible endpoints take it. */
 export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
@@ -116,13 +117,14 @@ async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, l
     return transportFailure(err, log);
   }
   try {
-    const data = JSON.parse(text) as { choices?: { message?: { content?: unknown } }[] };
-    const content = data.choices?.[0]?.message?.content;
+    // The answer inside is measured again by whoever reads it; its envelope may escape it to several times its length.
+    const data = parseModelJson(text, 8 * MAX_MODEL_JSON_CHARS) as { choices?: { message?: { content?: unknown } }[] } | null;
+    const content = data?.choices?.[0]?.message?.content;
     if (typeof content !== 'string') throw new Error('no message content');
     return { ok: true, content };
   } catch (err) {
     log(`AI response unreadable: ${(err as Error).message}`);
-    return { ok: false, status: 502, error: UNAVAILABLE };
+    return { ok: false, status: 502, error: err instanceof ModelJsonRefused ? err.message : UNAVAILABLE };
   }
 }
 

@@ -4,6 +4,7 @@
 // of it goes back; an answer of another shape is an error, never topics.
 import type { CompleteFn } from './index';
 import { isJsonObject as isObject } from '../validation/request_schema';
+import { ModelJsonRefused, parseModelJson } from './model_json';
 
 export const MAX_GROUPS = 40;
 export const MAX_REQUEST_NODES = 3000;
@@ -130,9 +131,9 @@ export function answerNodeLimit(inputCount: number): number {
 export function readModelAnswer(content: string, inputCount: number): { nodes: WireNode[]; warnings: string[] } | { refused: string } {
   let data: unknown;
   try {
-    data = JSON.parse(unfenced(content));
-  } catch {
-    return { refused: '不是 JSON' };
+    data = parseModelJson(unfenced(content));
+  } catch (e) {
+    return { refused: e instanceof ModelJsonRefused ? e.message : '不是 JSON' };
   }
   const list = isObject(data) ? data.nodes : data;
   if (!Array.isArray(list) || list.length === 0) return { refused: '缺少 nodes 列表' };

@@ -5,6 +5,7 @@ import type { CompleteFn } from './index';
 import { chunkHeadings, cleanModelJson, jsonErrorOffset, mergeNodes, salvageJson, smartChunkMarkdown, type TreeNode } from '../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../src/models/ai_import/knowledge_tree_prompts';
 import { TaskLimiter } from '../../src/utils/async/task_limiter';
+import { checkModelJson } from './model_json';
 
 export const SERVER_CHUNK_CONCURRENCY = 3;
 export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';
@@ -27,9 +28,14 @@ export interface TreeBuildArgs {
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The answer as a JSON object, a truncated one cut back to its last whole node; null when nothing can be read. */
+/**
+ * The answer as a JSON object, a truncated one cut back to its last whole
+ * node; null when nothing can be read. An answer too large or nested too deep
+ * to be read safely throws `ModelJsonRefused`.
+ */
 export function readTreeAnswer(answer: string): Record<string, unknown> | null {
   const text = cleanModelJson(answer);
+  checkModelJson(text);
   try {
     const v: unknown = JSON.parse(text);
     return isMap(v) ? v : Array.isArray(v) ? { nodes: v } : null;
@@ -63,6 +69,7 @@ export async function buildTreeOnServer(model: CompleteFn, a: TreeBuildArgs): Pr
         return model({ messages: [{ role: 'system', content: TREE_SYSTEM_PROMPT }, { role: 'user', content: prompt }], temperature: 0.2, maxTokens: 16384, json: true, timeoutMs: a.timeoutMs });
       });
       if (res?.ok) {
+        // An answer refused as unsafe ends the whole build with its reason.
         const tree = readTreeAnswer(res.content);
         if (tree && Array.isArray(tree.nodes)) results[i] = tree.nodes;
         if (i === 0 && tree && typeof tree.root_title === 'string') firstTitle = tree.root_title.trim();

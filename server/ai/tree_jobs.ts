@@ -7,6 +7,7 @@
 // beating is reported as failed; finished jobs are forgotten after an hour.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/db';
+import { isStorableJson } from '../auth/storable';
 
 export interface TreeJob {
   readonly id: string;
@@ -38,6 +39,8 @@ const BEAT_MS = 15_000;
 const STALE_MS = 4 * BEAT_MS;
 export const SUPERSEDED = '已被同一文档的新建树任务取代';
 export const INTERRUPTED = '建树任务已中断，请重新导入';
+export const TREE_NOT_STORABLE = 'AI 生成的知识树含有无法保存的字符（NUL 或不成对的代理项），请重新导入';
+export const TREE_NOT_SAVED = '知识树生成后未能保存，请重新导入';
 
 export const newJobId = () => randomBytes(18).toString('base64url');
 
@@ -110,7 +113,7 @@ export class TreeJobStore {
   /** Writes the job's progress; a job ended meanwhile by another request (in any process) is stopped here. */
   async save(job: TreeJob): Promise<void> {
     if (job.finishedAt !== null) return;
-    const { changes } = await this.write(
+    const written = await this.write(
       'UPDATE tree_jobs SET status = ?, pct = ?, label = ?, parts_done = ?, parts_total = ?, updated_at = ? WHERE id = ? AND finished_at IS NULL',
       job.status,
       job.pct,
@@ -120,34 +123,57 @@ export class TreeJobStore {
       this.now(),
       job.id,
     );
-    if (changes === 0) this.stopLocal(job.id, SUPERSEDED);
+    if (written?.changes === 0) this.stopLocal(job.id, SUPERSEDED);
   }
 
+  /**
+   * Ends the job, done with its tree or failed with the reason. A tree that
+   * cannot be written ends the job as failed with why, never left running
+   * until a poll calls it interrupted.
+   */
   async end(job: TreeJob, error: string | null, tree: Record<string, unknown> | null = null): Promise<void> {
     if (job.finishedAt !== null) return;
+    let reason = error;
+    let text: string | null = null;
+    if (reason === null && tree !== null) {
+      if (!isStorableJson(tree)) reason = TREE_NOT_STORABLE;
+      else {
+        try {
+          text = JSON.stringify(tree);
+        } catch {
+          reason = TREE_NOT_SAVED;
+        }
+      }
+    }
     const t = this.now();
-    this.finish(job, error, tree, t);
-    await this.write(
-      'UPDATE tree_jobs SET status = ?, pct = ?, error = ?, tree = ?, parts_done = ?, parts_total = ?, finished_at = ?, updated_at = ? WHERE id = ? AND finished_at IS NULL',
-      job.status,
-      job.pct,
-      job.error,
-      tree === null ? null : JSON.stringify(tree),
-      job.partsDone,
-      job.partsTotal,
-      t,
-      t,
-      job.id,
-    );
+    this.finish(job, reason, reason === null ? tree : null, t);
+    const ended = () =>
+      this.write(
+        'UPDATE tree_jobs SET status = ?, pct = ?, error = ?, tree = ?, parts_done = ?, parts_total = ?, finished_at = ?, updated_at = ? WHERE id = ? AND finished_at IS NULL',
+        job.status,
+        job.pct,
+        job.error,
+        job.status === 'done' ? text : null,
+        job.partsDone,
+        job.partsTotal,
+        t,
+        t,
+        job.id,
+      );
+    if ((await ended()) !== null || job.status !== 'done') return;
+    job.status = 'error';
+    job.error = TREE_NOT_SAVED;
+    job.tree = null;
+    await ended();
   }
 
-  /** A write of a job's row; a failure is logged, and a poll then finds the job interrupted, never the build's own error. */
-  private async write(sql: string, ...params: (string | number | null)[]): Promise<{ changes: number }> {
+  /** A write of a job's row, or null when it failed (logged); a poll then finds a running job interrupted. */
+  private async write(sql: string, ...params: (string | number | null)[]): Promise<{ changes: number } | null> {
     try {
       return await this.db.run(sql, ...params);
     } catch (err) {
       console.error(`tree job not saved: ${(err as Error).message}`);
-      return { changes: 1 };
+      return null;
     }
   }
 

@@ -4,6 +4,7 @@
 // is kept only for topics of the sent tree and only in the known members.
 import type { ChatMessage, StreamFn } from './index';
 import { isJsonObject as isObject } from '../validation/request_schema';
+import { parseModelJson } from './model_json';
 
 export interface TrovNode {
   id: string;
@@ -98,7 +99,7 @@ export function trovPrompt(req: TrovRequest, group: readonly TrovNode[]): ChatMe
 function answerObjects(text: string): Record<string, unknown>[] {
   const t = text.trim().replace(/^```[a-zA-Z]*\s*/, '').replace(/```$/, '').trim();
   try {
-    const whole: unknown = JSON.parse(t);
+    const whole: unknown = parseModelJson(t);
     if (Array.isArray(whole)) return whole.filter(isObject);
     if (isObject(whole)) {
       if (typeof whole.id === 'string') return [whole];
@@ -111,7 +112,7 @@ function answerObjects(text: string): Record<string, unknown>[] {
   }
   return t.split('\n').flatMap((line) => {
     try {
-      const v: unknown = JSON.parse(line.trim().replace(/,$/, ''));
+      const v: unknown = parseModelJson(line.trim().replace(/,$/, ''));
       return isObject(v) ? [v] : [];
     } catch {
       return [];

@@ -58,6 +58,25 @@ export class JsonDepthScanner {
   }
 }
 
+/** True while a JSON text (whole or cut short) nests no deeper than `max`; stops at the first level past it. */
+export function jsonWithinDepth(text: string, max: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === BACKSLASH) escaped = true;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (++depth > max) return false;
+    } else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && depth > 0) depth--;
+  }
+  return true;
+}
+
 /** The deepest nesting of a JSON text (measurements and tests). */
 export function jsonDepth(text: string): number {
   const s = new JsonDepthScanner(Infinity);

@@ -139,6 +139,9 @@ const SPELLINGS: [string, 'same' | 'door', (prefix: string, rest: string) => str
   ['doubled slash after the prefix', 'door', (p, r) => `${p}/${r}`],
   ['dot segment', 'same', (p, r) => `/x/..${p}${r}`],
   ['escaped dot segment', 'door', (p, r) => `${p}/%2e${r}`],
+  // A request line in absolute form whose URL carries credentials cannot be read as a fetch Request at all.
+  ['absolute form with credentials', 'door', (p, r) => `http://u:p@127.0.0.1${p}${r}`],
+  ['absolute form with a user name only', 'door', (p, r) => `http://u@localhost:1${p}${r}`],
 ];
 
 async function footprint(t: Target): Promise<string> {
@@ -173,7 +176,7 @@ function guardTable(label: string, target: () => Target) {
       const ok =
         kind === 'same'
           ? c.plain.status.includes(res.status) && (c.plain.code === undefined || res.code === c.plain.code)
-          : res.status === 400 && (res.code === 'path_not_normal' || res.text === '');
+          : res.status === 400 && (res.code === 'path_not_normal' || res.code === 'bad_request_url' || res.text === '');
       if (!ok) wrong.push(`${spelling} ${c.method} ${path} → ${res.status} ${res.text.slice(0, 120)}`);
       if ((await footprint(t)) !== before) wrong.push(`${spelling} ${c.method} ${path} wrote or sent something`);
     }

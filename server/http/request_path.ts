@@ -55,3 +55,23 @@ export function normalPathsOnly(): MiddlewareHandler {
     await next();
   };
 }
+
+export const CREDENTIALS_IN_URL = '请求地址不能包含用户名或密码';
+
+/**
+ * The door for a request line in absolute form that carries credentials
+ * (`GET http://u:p@host/…`): such a URL cannot become a fetch Request, so it
+ * is answered 400 before anything reads the request as one.
+ */
+export function noCredentialsInUrl(): MiddlewareHandler {
+  return async (c, next) => {
+    let url: URL | null;
+    try {
+      url = new URL(c.req.url);
+    } catch {
+      url = null;
+    }
+    if (url === null || url.username !== '' || url.password !== '') return c.json({ code: 'bad_request_url', error: CREDENTIALS_IN_URL, msg: CREDENTIALS_IN_URL, message: CREDENTIALS_IN_URL }, 400);
+    await next();
+  };
+}

@@ -30,6 +30,15 @@ export interface RunningTestServer {
   close(): Promise<void>;
 }
 
+/** The body as text for the log; a request that cannot be copied (credentials in its URL) is logged without one. */
+async function bodyText(req: Request): Promise<string> {
+  try {
+    return await req.clone().text();
+  } catch {
+    return '';
+  }
+}
+
 export async function startTestHttpServer(opts: { dist?: Record<string, string>; env?: Record<string, string> } = {}): Promise<RunningTestServer> {
   const server = testServer({ dist: opts.dist ?? { 'index.html': '<!doctype html><title>t</title>' }, env: opts.env });
   const requests: RecordedRequest[] = [];
@@ -55,7 +64,7 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string>;
         url: u.pathname + u.search,
         path: u.pathname,
         headers,
-        body: req.method === 'GET' || req.method === 'HEAD' ? '' : await req.clone().text(),
+        body: req.method === 'GET' || req.method === 'HEAD' ? '' : await bodyText(req),
         status: null,
       };
       requests.push(rec);

@@ -5,6 +5,7 @@
 // English text, where every route here has a message of its own for both.
 import type { Context, Env, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
+import { isStorableText } from '../auth/storable';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -60,6 +61,18 @@ export function passOn(error: z.ZodError, ctx: z.RefinementCtx): void {
 
 /** Text, refused with `error` when missing or of another type. */
 export const text = (error: string) => z.string({ error });
+
+/**
+ * The refusal of a text PostgreSQL would not keep as sent (a NUL, half of a
+ * surrogate pair), for `.refine(isStorableText, unstorable('title'))`: the
+ * same 400 on both engines, where SQLite would store it and PostgreSQL fail
+ * or change it.
+ */
+export const unstorable = (field: string) => ({ error: `${field} 含有无法保存的字符`, abort: true as const });
+
+/** `schema` (text) refused with `unstorable(field)` unless both engines keep it as sent. */
+export const storable = <S extends z.ZodType<string | null | undefined>>(schema: S, field: string) =>
+  schema.refine((v) => typeof v !== 'string' || isStorableText(v), unstorable(field));
 
 /**
  * How a route answers a refusal; `status` is 400 unless the failing check

@@ -16,7 +16,7 @@ import { ArchiveTooLarge, inflateParts } from './office_zip';
  */
 export const MAX_INFLATED_TEXT_BYTES = 16 * 1024 * 1024;
 export const INFLATED_TOO_LARGE = '文档解压后的文字内容过大，无法解析';
-/** A PDF's streams: a page's drawing or a font is a few MB; pictures are never decoded and do not count. */
+/** A PDF's streams, pictures too: a page's drawing, a font or a picture is a few MB decoded. */
 export const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, total: 512 * 1024 * 1024 };
 /** The most text one document may give: what a knowledge-tree build takes. */
 export const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
@@ -96,16 +96,70 @@ export async function checkDocument(bytes: Uint8Array, fileName: string, deadlin
   if (check === 'too slow') throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
 }
 
-/** Characters the sheets give as CSV, counted from their cells before any CSV is built: one short cell may be shared by millions. */
-function sheetChars(book: XLSX.WorkBook): number {
-  let n = 0;
-  for (const name of book.SheetNames) {
-    for (const row of (book.Sheets[name]['!data'] ?? []) as (XLSX.CellObject | undefined)[][]) {
-      for (const cell of row ?? []) n += cell ? String(cell.w ?? cell.v ?? '').length + 1 : 1;
-      n++;
-    }
-  }
-  return n;
+const QUOTED = /[",\n]/;
+
+/** A cell as the CSV writer of the reader writes it, or null for a blank one. */
+function cellText(cell: XLSX.CellObject | undefined, first: boolean): string | null {
+  if (!cell || cell.v === undefined || cell.v === null) return null;
+  const text = String(XLSX.utils.format_cell(cell));
+  if (QUOTED.test(text)) return `"${text.replace(/"/g, '""')}"`;
+  // A file starting with ID is taken for another format by some readers.
+  return first && text === 'ID' ? '"ID"' : text;
+}
+
+/**
+ * A sheet as CSV, as the reader's own writer gives it with blank rows left
+ * out, but from the cells the sheet stores, never by walking its declared
+ * range: a sheet of two cells may declare all 17 billion (A1:XFD1048576),
+ * and a row is written only as wide as the stored cells reach. Throws
+ * `TEXT_TOO_LONG` once the text passes `budget` characters.
+ */
+function sheetCsv(sheet: XLSX.WorkSheet, budget: number): string {
+  const ref = sheet['!ref'];
+  if (!ref) return '';
+  const r = XLSX.utils.decode_range(ref);
+  const rows = (sheet['!data'] ?? []) as (XLSX.CellObject | undefined)[][];
+  const inRows = (R: number) => R >= r.s.r && R <= r.e.r;
+  // forEach passes over the holes of a sparse list: only stored rows and cells are visited.
+  let last = -1;
+  rows.forEach((row, R) => {
+    if (!row || !inRows(R)) return;
+    row.forEach((cell, C) => {
+      if (C >= r.s.c && C <= r.e.c && C > last && cellText(cell, false) !== null) last = C;
+    });
+  });
+  const lines: string[] = [];
+  let size = 0;
+  rows.forEach((row, R) => {
+    if (!row || !inRows(R)) return;
+    let line = '';
+    let at = r.s.c;
+    let blank = true;
+    row.forEach((cell, C) => {
+      if (C < r.s.c || C > last) return;
+      const text = cellText(cell, lines.length === 0 && C === r.s.c);
+      if (text === null) return;
+      line += ','.repeat(C - at) + text;
+      at = C;
+      blank = false;
+    });
+    if (blank) return;
+    line += ','.repeat(last - at);
+    size += line.length + 1;
+    if (size > budget) throw new ExtractionRefused(TEXT_TOO_LONG);
+    lines.push(line);
+  });
+  return lines.join('\n');
+}
+
+/** Every sheet under its name, within the text cap all together. */
+function workbookText(book: XLSX.WorkBook): string {
+  let left = MAX_EXTRACTED_TEXT_CHARS;
+  return book.SheetNames.map((name) => {
+    const text = `# ${name}\n${sheetCsv(book.Sheets[name], left)}`;
+    left -= text.length + 2;
+    return text;
+  }).join('\n\n');
 }
 
 const refuseLong = (text: string) => {
@@ -142,9 +196,7 @@ async function textOf(bytes: Uint8Array, fileName: string): Promise<string> {
       case '.xls': {
         // The reader is handed only parts inflated within the cap (pictures and embedded files left out), stored as they are.
         const input = ext === '.xlsx' ? zipSync(unzipParts(bytes, (n) => !isHeavyPart(n)) as Zippable, { level: 0 }) : bytes;
-        const book = XLSX.read(input, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
-        if (sheetChars(book) > MAX_EXTRACTED_TEXT_CHARS) throw new ExtractionRefused(TEXT_TOO_LONG);
-        return book.SheetNames.map((name) => `# ${name}\n${XLSX.utils.sheet_to_csv(book.Sheets[name], { blankrows: false })}`).join('\n\n');
+        return workbookText(XLSX.read(input, { type: 'array', dense: true, cellHTML: false, cellFormula: false }));
       }
       case '.doc':
       case '.ppt':

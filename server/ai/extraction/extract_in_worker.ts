@@ -31,10 +31,19 @@ function residentBytes(pid: number): number | null {
   }
 }
 
-export async function extractInWorker(bytes: Uint8Array, fileName: string, limits: Partial<ExtractionProcessLimits> = {}): Promise<string> {
+/** When the extraction must have ended, if sooner than its own time-out: its turn's deadline, and the signal raised then. */
+export interface ExtractionDeadline {
+  deadline?: number;
+  signal?: AbortSignal;
+}
+
+export async function extractInWorker(bytes: Uint8Array, fileName: string, limits: Partial<ExtractionProcessLimits> & ExtractionDeadline = {}): Promise<string> {
   const { timeoutMs, rssBytes } = { ...DEFAULT_PROCESS_LIMITS, ...limits };
-  const started = Date.now();
-  await checkDocument(bytes, fileName, started + timeoutMs);
+  const ends = Math.min(Date.now() + timeoutMs, limits.deadline ?? Infinity);
+  const { signal } = limits;
+  if (signal?.aborted || Date.now() >= ends) throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
+  await checkDocument(bytes, fileName, ends);
+  if (signal?.aborted) throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
   const child = fork(new URL('./extraction_child_boot.mjs', import.meta.url), [], {
     // Not the server's own flags: the heap gets a limit of its own and no more.
     execArgv: [`--max-old-space-size=${Math.round((rssBytes * 0.75) / MB)}`],
@@ -45,14 +54,17 @@ export async function extractInWorker(bytes: Uint8Array, fileName: string, limit
   });
   return new Promise<string>((resolve, reject) => {
     let over = false;
+    const timedOut = () => end(() => reject(new ExtractionRefused(EXTRACTION_TIMED_OUT)));
     const end = (settle: () => void) => {
       clearTimeout(timer);
       clearInterval(poll);
+      signal?.removeEventListener('abort', timedOut);
       child.removeAllListeners();
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       settle();
     };
-    const timer = setTimeout(() => end(() => reject(new ExtractionRefused(EXTRACTION_TIMED_OUT))), started + timeoutMs - Date.now());
+    const timer = setTimeout(timedOut, ends - Date.now());
+    signal?.addEventListener('abort', timedOut, { once: true });
     const poll = setInterval(() => {
       const rss = child.pid === undefined ? null : residentBytes(child.pid);
       if (rss !== null && rss > rssBytes) {

@@ -4,10 +4,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
-import { EXTRACTION_OUT_OF_MEMORY, extractInWorker } from './extract_in_worker';
-import { checkPdfStreams } from './pdf_streams';
-import { inflatingPdf, pdfWith, repeatedZlib, textContent, treeRss } from './test_pdfs';
-import { ExtractionGate, SERVER_BUSY } from './extraction_gate';
+import { EXTRACTION_OUT_OF_MEMORY, EXTRACTION_TIMED_OUT, extractInWorker } from './extract_in_worker';
+import { checkPdfStreams, filtersOf } from './pdf_streams';
+import { inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
+import { AccountHolds, ExtractionGate, SERVER_BUSY, type ExtractionLimits, type ExtractionTurn } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
 
 const MB = 1024 * 1024;
@@ -65,25 +65,71 @@ describe('inflating an archive within a budget', () => {
 });
 
 describe('turns for extractions', () => {
-  const waitsOrRuns = async (p: Promise<(() => void) | null>) => Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
+  const waitsOrRuns = async (p: Promise<ExtractionTurn | null>) => Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
+  const limits = (over: Partial<ExtractionLimits>): ExtractionLimits => ({ perUser: 2, total: 3, queue: 8, waitMs: 10_000, holdMs: 60_000, ...over });
 
   it('two per user run, two more wait, the rest are turned away; other users still get a turn', async () => {
-    const gate = new ExtractionGate({ perUser: 2, total: 3, queue: 8, waitMs: 10_000 });
+    const gate = new ExtractionGate(limits({}));
     const a = [1, 2, 3, 4, 5].map(() => gate.enter('a'));
     expect(await Promise.all(a.map(waitsOrRuns))).toEqual(['runs', 'runs', 'waits', 'waits', 'busy']);
     const b = [gate.enter('b'), gate.enter('b')];
     expect(await Promise.all(b.map(waitsOrRuns))).toEqual(['runs', 'waits']);
-    (await a[0])!();
+    (await a[0])!.leave();
     // The freed turn goes to a's first waiter; b's waiter needs a free turn on the server.
     expect(await waitsOrRuns(a[2])).toBe('runs');
     expect(await waitsOrRuns(b[1])).toBe('waits');
   });
 
   it('a request waits at most its time, then is turned away', async () => {
-    const gate = new ExtractionGate({ perUser: 1, total: 1, queue: 1, waitMs: 30 });
+    const gate = new ExtractionGate(limits({ perUser: 1, total: 1, queue: 1, waitMs: 30 }));
     await gate.enter('a');
     expect(await gate.enter('b')).toBeNull();
     expect(await gate.enter('c')).toBeNull();
+  });
+
+  it('a turn is given back at its deadline, never left, and its signal tells the extraction to stop', async () => {
+    const gate = new ExtractionGate(limits({ perUser: 1, total: 1, queue: 1, waitMs: 5_000, holdMs: 100 }));
+    const stuck = (await gate.enter('a'))!;
+    const next = gate.enter('b');
+    expect(await waitsOrRuns(next)).toBe('waits');
+    expect(await next).not.toBeNull();
+    expect(stuck.signal.aborted).toBe(true);
+  });
+
+  it('an extraction past its deadline is ended at once, its process killed', async () => {
+    const pdf = inflatingPdf(2 * MB, textContent('heart'));
+    await expect(extractInWorker(pdf, '讲义.pdf', { deadline: Date.now() - 1 })).rejects.toThrow(EXTRACTION_TIMED_OUT);
+    const stop = new AbortController();
+    const before = treeRss();
+    const run = extractInWorker(pdf, '讲义.pdf', { signal: stop.signal });
+    setTimeout(() => stop.abort(), 50);
+    await expect(run).rejects.toThrow(EXTRACTION_TIMED_OUT);
+    expect(treeRss() - before).toBeLessThan(50 * MB);
+  }, 30_000);
+
+  describe('one account over two server processes on one database', () => {
+    const server = testServer();
+    afterAll(() => server.close());
+
+    it('holds at most two turns in all, while another account still gets one', async () => {
+      const [here, there] = [0, 1].map(() => new ExtractionGate(limits({ total: 4, waitMs: 300 }), new AccountHolds(server.opts.db, 2)));
+      const a = [here.enter('a'), there.enter('a'), here.enter('a'), there.enter('a')];
+      const outcomes = await Promise.all(a.map(waitsOrRuns));
+      expect(outcomes.filter((o) => o === 'runs')).toHaveLength(2);
+      expect(await waitsOrRuns(there.enter('b'))).toBe('runs');
+      // The waiting ones are turned away when their time is up, or run once a turn is given back.
+      const first = (await Promise.all(a.slice(0, 2)))[0];
+      first?.leave();
+      const rest = await Promise.all(a.slice(2));
+      expect(rest.filter((t) => t !== null).length).toBeLessThanOrEqual(1);
+    });
+
+    it('a turn held by a process that stopped runs out by itself', async () => {
+      const gone = new ExtractionGate(limits({ holdMs: 50, waitMs: 0 }), new AccountHolds(server.opts.db, 1));
+      expect(await gone.enter('c')).not.toBeNull();
+      const alive = new ExtractionGate(limits({ holdMs: 60_000, waitMs: 10_000 }), new AccountHolds(server.opts.db, 1, () => Date.now() + 10_000));
+      expect(await waitsOrRuns(alive.enter('c'))).toBe('runs');
+    });
   });
 });
 
@@ -139,6 +185,9 @@ describe('POST /api/parse_document with documents that inflate or multiply their
   it.each<[string, [Uint8Array, string][], string]>([
     ['a PDF whose page inflates to 1 GB', [[inflatingPdf(1024 * MB), '讲义.pdf']], INFLATED_TOO_LARGE],
     ['four PDFs of 512 MB at once, two users', Array.from({ length: 4 }, () => [inflatingPdf(512 * MB), '讲义.pdf']), INFLATED_TOO_LARGE],
+    ['a PDF whose 1 GB page starts after spaces before its line end', [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB), keyword: 'stream  \r\n' }), '讲义.pdf']], INFLATED_TOO_LARGE],
+    ['a PDF whose 100 MB page of text is Flate behind hex', [[pdfWith({ dict: '/Filter [/ASCIIHexDecode /FlateDecode]', data: Buffer.from(Buffer.from(repeatedZlib(textContent('heart'), 100 * MB)).toString('hex') + '>') }), '讲义.pdf']], INFLATED_TOO_LARGE],
+    ['a PDF whose page names itself a picture and inflates to 1 GB', [[pdfWith({ dict: '/Subtype /Image /Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB) }), '讲义.pdf']], INFLATED_TOO_LARGE],
     ['a PDF of Flate inside Flate, 1 KB to 200 MB', [[inflatingPdf(1, repeatedZlib(new Uint8Array(MB), 200 * MB)), '讲义.pdf']], INFLATED_TOO_LARGE],
     ['a PDF of many streams under the cap each, 1 GB in all', [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), 60 * MB) }, Array.from({ length: 16 }, () => ({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 60 * MB) }))), '讲义.pdf']], INFLATED_TOO_LARGE],
     ['a PDF whose page holds 20 M characters of text', [[inflatingPdf(20 * MB, textContent('heart muscle heart muscle heart muscle')), '讲义.pdf']], TEXT_TOO_LONG],
@@ -166,25 +215,72 @@ describe('POST /api/parse_document with documents that inflate or multiply their
 
 describe("checking a PDF's streams", () => {
   const caps = { perStream: 64 * MB, total: 512 * MB };
-  const picture = (dict: string) => pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), MB) }, [{ dict: `${dict} /Filter /FlateDecode`, data: repeatedZlib(new Uint8Array(MB), 100 * MB) }]);
+  const page = { dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), MB) };
+  const big = repeatedZlib(new Uint8Array(MB), 100 * MB);
+  const small = repeatedZlib(new Uint8Array(MB), 2 * MB);
+  /** A PDF whose second stream holds `data` after `dict`, its keyword line as given. */
+  const withStream = (dict: string, data: Uint8Array, keyword?: string) => pdfWith(page, [{ dict, data, keyword }]);
+  const hex = (b: Uint8Array) => Buffer.from(Buffer.from(b).toString('hex') + '>');
   const one = Buffer.concat([Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'), zlibSync(new TextEncoder().encode('BT ET')), Buffer.from('\nendstream\nendobj\n')]);
   const tiny = Buffer.concat(Array<Buffer>(600_000).fill(one));
+  const IMAGE = '/Type /XObject /Subtype /Image /Width 6000 /Height 6000 /ColorSpace /DeviceRGB /BitsPerComponent 8';
 
   it.each<[string, Uint8Array, number, string]>([
-    ['a picture of 100 MB does not count: text extraction never decodes it', picture('/Type /XObject /Subtype /Image /Width 6000 /Height 6000 /ColorSpace /DeviceRGB /BitsPerComponent 8'), Infinity, 'within'],
-    ['the same stream as a drawing does', picture('/Type /XObject /Subtype /Form'), Infinity, 'over'],
+    ['a picture of 100 MB counts as any stream does', withStream(`${IMAGE} /Filter /FlateDecode`, big), Infinity, 'over'],
+    ['a drawing of 100 MB', withStream('/Type /XObject /Subtype /Form /Filter /FlateDecode', big), Infinity, 'over'],
+    ['a page’s drawing whose dictionary merely names /Subtype /Image', pdfWith({ dict: '/Subtype /Image /Filter /FlateDecode', data: big }), Infinity, 'over'],
+    ['data after spaces before the line end', withStream('/Filter /FlateDecode', big, 'stream   \r\n'), Infinity, 'over'],
+    ['data after a tab and a lone carriage return', withStream('/Filter /FlateDecode', big, 'stream\t\r'), Infinity, 'over'],
+    ['Flate behind hex text', withStream('/Filter [/ASCIIHexDecode /FlateDecode]', hex(big)), Infinity, 'over'],
+    ['Flate behind hex text, the filters abbreviated', withStream('/Filter [/AHx /Fl]', hex(big)), Infinity, 'over'],
+    ['Flate behind ASCII85 text', withStream('/Filter [/ASCII85Decode /FlateDecode]', ascii85(big)), Infinity, 'over'],
+    ['Flate behind hex text, the filters named by reference', withStream('/Filter 9 0 R', hex(big)), Infinity, 'over'],
+    ['ASCII85 text of “z”s alone, four zero bytes each', withStream('/Filter /ASCII85Decode', Buffer.from('z'.repeat(17 * MB) + '~>')), Infinity, 'over'],
+    ['a picture within the caps', withStream(`${IMAGE} /Filter /FlateDecode`, small), Infinity, 'within'],
+    ['hex text within the caps', withStream('/Filter [/ASCIIHexDecode /FlateDecode]', hex(small), 'stream \n'), Infinity, 'within'],
+    ['a stream of another filter is left to the process limit', withStream('/Filter /RunLengthDecode', runLengthZeros(100 * MB)), Infinity, 'within'],
     ['600,000 small streams are checked in seconds', tiny, Infinity, 'within'],
     ['a check past its deadline stops', tiny, 0, 'too slow'],
   ])('%s', async (_name, pdf, deadline, outcome) => {
     expect(await checkPdfStreams(pdf, caps, deadline)).toBe(outcome);
   }, 30_000);
+
+  it.each([
+    ['/Filter /FlateDecode /Length 5', ['flate']],
+    ['/Filter[/ASCIIHexDecode/FlateDecode]', ['hex', 'flate']],
+    ['/Length 5 /Filter [ /A85 /Fl /DCTDecode ]', ['a85', 'flate', 'other']],
+    ['/Filter 9 0 R', null],
+    ['/Length 5', null],
+  ])('the filters of %s', (dict, layers) => {
+    expect(filtersOf(`<< ${dict} >>`)).toEqual(layers);
+  });
 });
+
+/** ASCII85 text of `bytes`, with its end mark. */
+function ascii85(bytes: Uint8Array): Buffer {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4) {
+    const group = [0, 1, 2, 3].map((k) => bytes[i + k] ?? 0);
+    const n = Math.min(4, bytes.length - i);
+    let v = ((group[0] << 24) | (group[1] << 16) | (group[2] << 8) | group[3]) >>> 0;
+    if (v === 0 && n === 4) {
+      out += 'z';
+      continue;
+    }
+    const digits: string[] = [];
+    for (let k = 0; k < 5; k++) {
+      digits.unshift(String.fromCharCode((v % 85) + 33));
+      v = Math.floor(v / 85);
+    }
+    out += digits.slice(0, n + 1).join('');
+  }
+  return Buffer.from(out + '~>');
+}
 
 describe('the extraction process', () => {
   it('is ended once its memory passes the limit, by a bomb the stream check cannot see, and gives all of it back', async () => {
-    // Flate under a hex layer: the streams look like plain text before they are parsed.
-    const hex = Buffer.from(Buffer.from(repeatedZlib(new Uint8Array(MB), 1024 * MB)).toString('hex') + '>');
-    const pdf = pdfWith({ dict: '/Filter [/ASCIIHexDecode /FlateDecode]', data: hex });
+    // RunLength, which the check does not measure: 16 MB of it decode to 1 GB.
+    const pdf = pdfWith({ dict: '/Filter /RunLengthDecode', data: runLengthZeros(1024 * MB) });
     const before = treeRss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);

@@ -56,6 +56,8 @@ const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 export interface PdfStream {
   dict: string;
   data: Uint8Array;
+  /** What follows the dictionary up to the data; `stream` and a line end unless given. */
+  keyword?: string;
 }
 
 /** A one-page PDF whose page draws with `content` and the stream objects that follow. */
@@ -78,7 +80,7 @@ export function pdfWith(content: PdfStream, extra: PdfStream[] = []): Uint8Array
   objects.forEach((o, i) => {
     offsets.push(length);
     if (typeof o === 'string') return push(latin1(`${i + 1} 0 obj\n${o}\nendobj\n`));
-    push(latin1(`${i + 1} 0 obj\n<< ${o.dict} /Length ${o.data.length} >>\nstream\n`));
+    push(latin1(`${i + 1} 0 obj\n<< ${o.dict} /Length ${o.data.length} >>\n${o.keyword ?? 'stream\n'}`));
     push(o.data);
     push(latin1('\nendstream\nendobj\n'));
   });
@@ -107,6 +109,14 @@ export function textContent(line: string): Uint8Array {
 
 /** A one-page PDF whose content stream of `piece` repeated inflates to `bytes`. */
 export const inflatingPdf = (bytes: number, piece: Uint8Array = new Uint8Array(MB)) => pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(piece, bytes) });
+
+/** RunLength data that decodes to `bytes` zero bytes: two bytes for every 128. */
+export function runLengthZeros(bytes: number): Uint8Array {
+  const out = new Uint8Array(Math.ceil(bytes / 128) * 2 + 1);
+  for (let i = 0; i + 1 < out.length; i += 2) out[i] = 0x81;
+  out[out.length - 1] = 0x80;
+  return out;
+}
 
 /** Resident memory of a process and all its descendants, in bytes (Linux). */
 export function treeRss(root = process.pid): number {

@@ -212,7 +212,7 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const path of ['/llm/*', '/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, budget);
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
-  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db) }));
+  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db), db: opts.db }));
   r.route('/', visionChatRoutes({ model, modelId }));
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
   r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }));

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { checkedWhole, isJsonObject, jsonBody, queryWith } from '../../validation/request_schema';
+import { checkedWhole, isJsonObject, jsonBody, queryWith, storable } from '../../validation/request_schema';
 
 /** A conversation with its sources can be long; a session is at most this large. */
 export const CHAT_SESSION_MAX_BYTES = 8 * MB;
@@ -25,20 +25,20 @@ interface Row {
 }
 
 const ID = 'session_id 必须是不超过 128 个字符的非空文本';
-const sessionId = z.string({ error: ID }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, ID);
+const sessionId = storable(z.string({ error: ID }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, { error: ID, abort: true }), 'session_id');
 const idQuery = z.object({ session_id: sessionId });
 
 const MESSAGES = 'messages 必须是消息列表';
 /** The fields of a saved session the list shows; the session itself is kept whole. */
 const savedFields = z.object({
   session_id: sessionId,
-  title: z.string({ error: 'title 必须是文本' }).max(MAX_TITLE, 'title 必须是文本'),
+  title: storable(z.string({ error: 'title 必须是文本' }).max(MAX_TITLE, { error: 'title 必须是文本', abort: true }), 'title'),
   messages: z
     .array(z.unknown(), { error: MESSAGES })
     .max(MAX_MESSAGES, { error: MESSAGES, abort: true })
     .refine((list) => list.every(isJsonObject), '每条消息必须是 JSON 对象'),
-  timestamp: z.string({ error: 'timestamp 必须是文本' }).max(64, 'timestamp 必须是文本'),
-  subject: z.string({ error: 'subject 必须是文本' }).max(MAX_TITLE, 'subject 必须是文本').nullish(),
+  timestamp: storable(z.string({ error: 'timestamp 必须是文本' }).max(64, { error: 'timestamp 必须是文本', abort: true }), 'timestamp'),
+  subject: storable(z.string({ error: 'subject 必须是文本' }).max(MAX_TITLE, { error: 'subject 必须是文本', abort: true }).nullish(), 'subject'),
   is_all_subjects: z.boolean({ error: 'is_all_subjects 必须是布尔值' }).optional(),
 });
 const saveBody = checkedWhole(savedFields, '请求内容必须是 JSON 对象');

@@ -189,6 +189,7 @@ describe('knowledge-tree JSON routes: refusals and their messages', () => {
     ['/api/enforce_key_value', JSON.stringify({ tree_json: '[1,', progress_id: 5 }), 'tree_json 不是合法的 JSON'],
     ['/api/enforce_key_value', JSON.stringify({ tree_json: '[1]' }), 'tree_json 必须是知识树对象'],
     ['/api/enforce_key_value', JSON.stringify({ tree_json: 'null' }), 'tree_json 必须是知识树对象'],
+    ['/api/enforce_key_value', JSON.stringify({ tree_json: `{"nodes":${'['.repeat(100_000)}${']'.repeat(100_000)}}` }), 'tree_json 嵌套层级过深'],
   ])('%s answers 400 (case %#)', async (path, body, error) => {
     const res = await raw(path, body);
     expect(res.status).toBe(400);

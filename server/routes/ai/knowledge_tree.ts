@@ -9,9 +9,12 @@ import { capBody, KB, MB } from '../../http/body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
-import { BUSY_RETRY_AFTER_SECONDS, ExtractionGate, SERVER_BUSY } from '../../ai/extraction/extraction_gate';
-import { buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
+import { AccountHolds, BUSY_RETRY_AFTER_SECONDS, DEFAULT_EXTRACTION_LIMITS, ExtractionGate, SERVER_BUSY, type ExtractionTurn } from '../../ai/extraction/extraction_gate';
+import type { Db } from '../../db/db';
+import { ALL_CHUNKS_FAILED, BUILD_CANCELLED, buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
+import { ModelJsonRefused } from '../../ai/model_json';
+import { jsonWithinDepth } from '../../http/json_depth';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
 import { formWith, isJsonObject, jsonBody, queryWith, withStatus } from '../../validation/request_schema';
@@ -31,6 +34,8 @@ export interface KnowledgeTreeRouteOptions {
   budget: MiddlewareHandler<AppEnv>;
   chatTimeoutMs: number;
   jobs: TreeJobStore;
+  /** Where each account's extraction turns are counted, over every server process. */
+  db: Db;
   /** Turns for document extractions; one per application by default. */
   extractions?: ExtractionGate;
 }
@@ -79,6 +84,10 @@ const alignBody = z
     { error: NOT_AN_OBJECT },
   )
   .superRefine(({ tree_json }, ctx) => {
+    if (!jsonWithinDepth(tree_json)) {
+      ctx.addIssue({ code: 'custom', message: 'tree_json 嵌套层级过深' });
+      return;
+    }
     let tree: unknown;
     try {
       tree = JSON.parse(tree_json);
@@ -116,6 +125,11 @@ function jobAnswer(j: TreeJobView): Body {
   return out;
 }
 
+/** Why a build ended otherwise than its own way: the cause is logged, the user told the job failed. */
+export const BUILD_FAILED = '建树任务失败，请重新导入';
+
+const isBuildRefusal = (e: unknown): e is Error => e instanceof ModelJsonRefused || (e instanceof Error && (e.message === ALL_CHUNKS_FAILED || e.message === BUILD_CANCELLED));
+
 const ALIGN_PROMPT =
   '请整理下面这棵医学知识树中的并列对象：同一父节点下的并列对象（如几种疾病、几类药物）统一使用 3 到 5 个共同的比较维度，每个对象的子节点写成“键：值”，各对象的键顺序一致。' +
   '不得增删或改写知识点，不得编造内容，原文没有的维度不要生成占位节点。只输出同样格式的 JSON 对象（root_title 与 nodes，节点含 title、content、children），不要解释。\n';
@@ -124,7 +138,9 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   const r = new Hono<AppEnv>();
   const { jobs } = opts;
   const auth = requireUser(opts.signingKey);
-  const extractions = opts.extractions ?? new ExtractionGate();
+  const extractions = opts.extractions ?? new ExtractionGate(DEFAULT_EXTRACTION_LIMITS, new AccountHolds(opts.db, DEFAULT_EXTRACTION_LIMITS.perUser));
+  /** The turn each extraction request holds, for its handler. */
+  const turns = new WeakMap<object, ExtractionTurn>();
 
   const caps: [string, number][] = [
     ['/parse_document', DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING],
@@ -139,22 +155,25 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
 
   // The turn comes before the body is read: a waiting upload holds no memory yet.
   const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const leave = await extractions.enter(c.get('user').id);
-    if (!leave) {
+    const turn = await extractions.enter(c.get('user').id);
+    if (!turn) {
       c.header('Retry-After', String(BUSY_RETRY_AFTER_SECONDS));
       return c.json({ error: SERVER_BUSY }, 503);
     }
+    turns.set(c, turn);
     try {
       await next();
     } finally {
-      leave();
+      turn.leave();
     }
   };
 
   r.post('/parse_document', extractionTurn, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
     const { file } = c.req.valid('form');
     try {
-      return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name) });
+      // The turn's deadline runs from when it was given: a slow upload spends it too.
+      const turn = turns.get(c);
+      return c.json({ text: await extractInWorker(new Uint8Array(await file.arrayBuffer()), file.name, { deadline: turn?.deadline, signal: turn?.signal }) });
     } catch (e) {
       if (e instanceof ExtractionRefused) return c.json({ error: e.message }, 422);
       throw e;
@@ -200,10 +219,18 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
         job.label = `正在按课本骨架生成知识树：已完成 ${done}/${total} 段`;
         void jobs.save(job);
       },
-    }).then(
-      (tree) => jobs.end(job, null, tree),
-      (e: unknown) => jobs.end(job, e instanceof Error ? e.message : String(e)),
-    );
+    })
+      .then(
+        (tree) => jobs.end(job, null, tree),
+        (e: unknown) => {
+          // The build's own refusals carry words for the user; anything else is logged and named a failure.
+          if (isBuildRefusal(e)) return jobs.end(job, e.message);
+          console.error(`tree build failed: ${e instanceof Error ? e.message : String(e)}`);
+          return jobs.end(job, BUILD_FAILED);
+        },
+      )
+      // A job that could not even be ended stays for its poll to find interrupted; the process goes on.
+      .catch((e: unknown) => console.error(`tree job not ended: ${e instanceof Error ? e.message : String(e)}`));
     if (!inBackground) {
       await run;
       return job.status === 'done' ? c.json({ tree: job.tree }) : c.json({ error: job.error }, 502);
@@ -240,7 +267,13 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     });
     if (progressId !== '') await jobs.setProgress(user, progressId, 1, '并列对象整理完成');
     if (!res.ok) return c.json({ error: res.error }, res.status);
-    const aligned = readTreeAnswer(res.content);
+    let aligned: Record<string, unknown> | null;
+    try {
+      aligned = readTreeAnswer(res.content);
+    } catch (e) {
+      if (e instanceof ModelJsonRefused) return c.json({ error: e.message });
+      throw e;
+    }
     if (!aligned || !Array.isArray(aligned.nodes) || aligned.nodes.length === 0) return c.json({ error: 'AI 整理结果无法读取，保留原结构' });
     return c.json({ result: JSON.stringify(aligned), sae_report: { status: 'complete', summary: { body_expanded_nodes: 0, retrieval_errors: 0 } } });
   });

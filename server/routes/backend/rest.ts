@@ -196,7 +196,9 @@ const count = (name: string) =>
   z
     .string()
     .optional()
-    .refine((raw) => raw === undefined || /^\d+$/.test(raw), withCode('PGRST100', `${name} 必须是非负整数`))
+    .refine((raw) => raw === undefined || /^\d+$/.test(raw), { ...withCode('PGRST100', `${name} 必须是非负整数`), abort: true })
+    // A number past what both engines take as written (and JavaScript keeps exactly) is the request's fault, not a failed query.
+    .refine((raw) => raw === undefined || Number.isSafeInteger(Number(raw)), withCode('PGRST100', `${name} 超出范围`))
     .transform((raw) => (raw === undefined ? null : Number(raw)));
 const pageQuery = z.object({ limit: count('limit'), offset: count('offset') });
 

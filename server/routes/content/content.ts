@@ -5,9 +5,10 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import { newEtag, sameEtag } from '../../content/content_etag';
+import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
-import { isJsonObject, jsonBody, jsonObject, queryWith, text, withStatus, type JsonObject } from '../../validation/request_schema';
+import { isJsonObject, jsonBody, jsonObject, queryWith, storable, text, unstorable, withStatus, type JsonObject } from '../../validation/request_schema';
 
 interface Row {
   book_title: string;
@@ -23,10 +24,11 @@ const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
 
 const pushBody = z.object(
   {
-    bookTitle: text(TITLES_ARE_TEXT),
-    chapterTitle: text(TITLES_ARE_TEXT),
-    nodeTitle: text(TITLES_ARE_TEXT),
-    content: jsonObject('content 必须是对象'),
+    bookTitle: storable(text(TITLES_ARE_TEXT), 'bookTitle'),
+    chapterTitle: storable(text(TITLES_ARE_TEXT), 'chapterTitle'),
+    nodeTitle: storable(text(TITLES_ARE_TEXT), 'nodeTitle'),
+    // Its save stamp is kept in a column of its own.
+    content: jsonObject('content 必须是对象').refine((c) => typeof c.updated_at !== 'string' || isStorableText(c.updated_at), unstorable('content.updated_at')),
     baseEtag: text('baseEtag 必须是文本').optional(),
   },
   { error: '请求内容必须是对象' },
@@ -34,14 +36,14 @@ const pushBody = z.object(
 
 const MISSING_TITLES = '缺少 bookTitle、chapterTitle 或 nodeTitle';
 const documentQuery = z.object({
-  bookTitle: text(MISSING_TITLES),
-  chapterTitle: text(MISSING_TITLES),
-  nodeTitle: text(MISSING_TITLES),
+  bookTitle: storable(text(MISSING_TITLES), 'bookTitle'),
+  chapterTitle: storable(text(MISSING_TITLES), 'chapterTitle'),
+  nodeTitle: storable(text(MISSING_TITLES), 'nodeTitle'),
   // `absent=empty`: a reader for whom a document not written yet is no failure gets 200 with null.
   absent: z.literal('empty').optional(),
 });
 
-const bookQuery = z.object({ bookTitle: text('缺少 bookTitle') });
+const bookQuery = z.object({ bookTitle: storable(text('缺少 bookTitle'), 'bookTitle') });
 
 function parseContent(row: Row): JsonObject {
   const v: unknown = JSON.parse(row.content);

@@ -11,7 +11,7 @@ import { newEtag } from '../../content/content_etag';
 import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NoteIndexStore, noteSourceOf } from '../../content/note_index_store';
-import { isJsonObject, jsonBody, queryWith, type JsonObject } from '../../validation/request_schema';
+import { isJsonObject, jsonBody, queryWith, storable, type JsonObject } from '../../validation/request_schema';
 
 const MAX_NAME_LENGTH = 200;
 const DEFAULT_MODULE = 'learning';
@@ -35,12 +35,15 @@ interface DocRow {
 
 const NAME_MISSING = '文件夹名称不能为空';
 /** A folder name the app can key documents by: a non-blank text without path separators or control characters. */
-const folderName = z
-  .string({ error: NAME_MISSING })
-  .refine((name) => name.trim() !== '', { error: NAME_MISSING, abort: true })
-  .refine((name) => name.length <= MAX_NAME_LENGTH, { error: `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`, abort: true })
-  // eslint-disable-next-line no-control-regex
-  .refine((name) => !/[/\\\u0000-\u001f\u007f]/.test(name), '文件夹名称不能包含斜杠或控制字符');
+const folderName = storable(
+  z
+    .string({ error: NAME_MISSING })
+    .refine((name) => name.trim() !== '', { error: NAME_MISSING, abort: true })
+    .refine((name) => name.length <= MAX_NAME_LENGTH, { error: `文件夹名称不能超过 ${MAX_NAME_LENGTH} 个字符`, abort: true })
+    // eslint-disable-next-line no-control-regex
+    .refine((name) => !/[/\\\u0000-\u001f\u007f]/.test(name), { error: '文件夹名称不能包含斜杠或控制字符', abort: true }),
+  '文件夹名称',
+);
 
 const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 const moduleName = z.string({ error: 'module 无效' }).regex(MODULE_PATTERN, 'module 无效').default(DEFAULT_MODULE);

@@ -8,7 +8,7 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, SMALL_BODY_BYTES } from '../../http/body_cap';
 import { NoteIndexStore } from '../../content/note_index_store';
-import { jsonBody, withStatus, type Refuse } from '../../validation/request_schema';
+import { jsonBody, storable, withStatus, type Refuse } from '../../validation/request_schema';
 
 const MAX_SOURCE_LENGTH = 4096;
 const MAX_NOTE_LENGTH = 2 * 1024 * 1024;
@@ -23,20 +23,23 @@ export interface NoteDeletion {
 const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 const SOURCE = 'source 必须是不超过 4096 个字符的非空文本';
 const SOURCES = 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本';
-const source = (error: string) =>
-  z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH, error);
+const source = (error: string, field = 'source') =>
+  storable(z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH, { error, abort: true }), field);
 
 const saveBody = z.object(
   {
     source: source(SOURCE),
-    content: z
-      .string({ error: 'content 必须是非空文本' })
-      .refine((v) => v.trim() !== '', { error: 'content 必须是非空文本', abort: true })
-      .refine((v) => v.length <= MAX_NOTE_LENGTH, withStatus(413, '笔记内容过长')),
+    content: storable(
+      z
+        .string({ error: 'content 必须是非空文本' })
+        .refine((v) => v.trim() !== '', { error: 'content 必须是非空文本', abort: true })
+        .refine((v) => v.length <= MAX_NOTE_LENGTH, { ...withStatus(413, '笔记内容过长'), abort: true }),
+      'content',
+    ),
   },
   { error: NOT_AN_OBJECT },
 );
-const renameBody = z.object({ old_source: source(SOURCES), new_source: source(SOURCES) }, { error: NOT_AN_OBJECT });
+const renameBody = z.object({ old_source: source(SOURCES, 'old_source'), new_source: source(SOURCES, 'new_source') }, { error: NOT_AN_OBJECT });
 const deleteBody = z.object({ source: source(SOURCE) }, { error: SOURCE });
 
 /** The index routes answer refusals with a status field beside the message. */

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { isJsonObject, jsonBody } from '../../validation/request_schema';
+import { isJsonObject, jsonBody, storable } from '../../validation/request_schema';
 
 const MAX_KEY_LENGTH = 1024;
 const MAX_ANNOTATIONS = 10_000;
@@ -15,7 +15,7 @@ const KEY = 'pdfKey 必须是不超过 1024 个字符的非空文本';
 const LIST = 'annotations 必须是批注数组';
 const saveBody = z.object(
   {
-    pdfKey: z.string({ error: KEY }).refine((k) => k.trim() !== '' && k.length <= MAX_KEY_LENGTH, KEY),
+    pdfKey: storable(z.string({ error: KEY }).refine((k) => k.trim() !== '' && k.length <= MAX_KEY_LENGTH, { error: KEY, abort: true }), 'pdfKey'),
     // The annotations are kept as they came, each one whole.
     annotations: z
       .array(z.unknown(), { error: LIST })

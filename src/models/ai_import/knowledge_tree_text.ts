@@ -116,17 +116,11 @@ export function mergeNodes(target: TreeNode[], incoming: readonly unknown[]): vo
   }
 }
 
-/**
- * The text up to the last value that closed inside a still open root, with the
- * open brackets closed; null when nothing can be kept.
- */
-export function salvageJson(text: string, limit?: number): string | null {
-  const end = Math.min(text.length, limit ?? text.length);
+/** The brackets still open after `text[0..end)`, outermost first. */
+function openBrackets(text: string, end: number): string[] {
   let inString = false;
   let escape = false;
   const stack: string[] = [];
-  let cut = -1;
-  let cutStack: string[] = [];
   for (let i = 0; i < end; i++) {
     const ch = text[i];
     if (inString) {
@@ -137,17 +131,41 @@ export function salvageJson(text: string, limit?: number): string | null {
     }
     if (ch === '"') inString = true;
     else if (ch === '{' || ch === '[') stack.push(ch);
+    else if (ch === '}' || ch === ']') stack.pop();
+  }
+  return stack;
+}
+
+/**
+ * The text up to the last value that closed inside a still open root, with the
+ * open brackets closed; null when nothing can be kept. Linear in the text: the
+ * brackets open at the cut are read again once at the end, not copied at every close.
+ */
+export function salvageJson(text: string, limit?: number): string | null {
+  const end = Math.min(text.length, limit ?? text.length);
+  let inString = false;
+  let escape = false;
+  let depth = 0;
+  let cut = -1;
+  for (let i = 0; i < end; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (escape) escape = false;
+      else if (ch === '\\') escape = true;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') depth++;
     else if (ch === '}' || ch === ']') {
-      if (stack.length === 0) break;
-      stack.pop();
-      if (stack.length > 0) {
-        cut = i;
-        cutStack = [...stack];
-      }
+      if (depth === 0) break;
+      depth--;
+      if (depth > 0) cut = i;
     }
   }
-  if (cut < 0 || cutStack.length === 0) return null;
-  return text.slice(0, cut + 1) + cutStack.reverse().map((b) => (b === '{' ? '}' : ']')).join('');
+  if (cut < 0) return null;
+  const open = openBrackets(text, cut + 1);
+  return text.slice(0, cut + 1) + open.reverse().map((b) => (b === '{' ? '}' : ']')).join('');
 }
 
 /** The offset JSON.parse names in its error, or null. */
