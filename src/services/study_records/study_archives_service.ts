@@ -8,6 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
+import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
@@ -30,6 +31,8 @@ export const CLOUD_KEY = 'study_archives';
 /** When the daily goal was last set, kept beside the archive (its own format stays as it is). */
 export const GOAL_TIME_KEY = 'study_daily_goal_updated_at';
 export const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
+/** Where the preferences page kept a goal of its own; read once into the archive's goal, then removed. */
+export const OLD_GOAL_TEXT_KEY = 'daily_study_goal';
 /** The record sync's name for the archive. */
 export const ARCHIVE_RECORD = 'study_archive';
 export function goalTimeKeyFor(scope: string): string {
@@ -179,7 +182,7 @@ export class StudyArchivesService {
         const json: unknown = JSON.parse(text);
         if (!isObject(json)) throw new Error('不是对象');
         this.cached = StudyArchiveData.fromJson(json).withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0);
-        return this.cached;
+        return await this.adoptOldGoalText(this.cached);
       } catch (e) {
         debugLog(`${TAG} 本地档案无法读取，改用旧记录: ${errorText(e)}`);
         this.unreadableText = text;
@@ -191,7 +194,26 @@ export class StudyArchivesService {
       legacyMinutes: Math.max(legacy('total_usage_minutes'), legacy('study_total_focus_minutes')),
       dailyGoalMinutes: prefs.getInt('study_daily_goal_minutes') ?? 30,
     });
-    return this.cached;
+    return this.adoptOldGoalText(this.cached);
+  }
+
+  /**
+   * The goal the preferences page once kept apart becomes the archive's goal
+   * when the archive's was never set, stamped older than any goal set since
+   * (on this device or another), and its key goes.
+   */
+  private async adoptOldGoalText(archive: StudyArchiveData): Promise<StudyArchiveData> {
+    const prefs = Preferences.instance;
+    const text = prefs.getString(OLD_GOAL_TEXT_KEY);
+    if (text === null) return archive;
+    const minutes = goalMinutesOfText(text);
+    let next = archive;
+    if (minutes !== null && archive.goalUpdatedAt === 0) {
+      next = archive.copyWith({ dailyGoalMinutes: minutes, goalUpdatedAt: 1 });
+      await this.save(next);
+    }
+    await prefs.remove(OLD_GOAL_TEXT_KEY);
+    return next;
   }
 
   saveToLocal(archive: StudyArchiveData): Promise<void> {
