@@ -13,6 +13,7 @@ import { addDays, daysBetween, studyDateKey } from '../../models/study_records/s
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
+import { changeStamp, observeStamps } from '../sync/records/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
@@ -142,6 +143,7 @@ export class StudyArchivesService {
   private async mergeRemote(remote: JsonObject | null): Promise<JsonObject | null> {
     const scope = AccountScopedDb.currentScope();
     const cloud = remote ? archiveOfMetadata(remote) : null;
+    if (cloud) observeStamps([cloud.goalUpdatedAt]);
     const merged = await this.serial(async () => {
       if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
       const local = await this.load();
@@ -359,10 +361,15 @@ export class StudyArchivesService {
     });
   }
 
-  /** The goal, stamped with its own time so that no other change elsewhere undoes it; sent through the outbox. */
+  /**
+   * The goal, with a stamp of its own so that no other change elsewhere undoes
+   * it, after the goal it replaces (a device whose clock is fast never holds
+   * its goal over a later change); sent through the outbox.
+   */
   async updateDailyGoal(minutes: number): Promise<StudyArchiveData> {
     const archive = await this.serial(async () => {
-      const next = (await this.load()).copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: clock.get().now().getTime() });
+      const current = await this.load();
+      const next = current.copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: changeStamp(current.goalUpdatedAt) });
       await this.save(next);
       return next;
     });
