@@ -33,6 +33,9 @@ class FakeStore implements ValuablePdfStore {
   prepared: string | null = null;
   cloud: Promise<JsonMap | null> = Promise.resolve(null);
   refreshOpts: CloudRefreshOptions | undefined;
+  /** Where a push leaves the save, and the merged file it answers with. */
+  outcome: 'synced' | 'kept' | 'local' = 'synced';
+  merged: JsonMap | null = null;
 
   async preparePdfFile(): Promise<string | null> {
     return this.prepared;
@@ -40,12 +43,22 @@ class FakeStore implements ValuablePdfStore {
   async loadAnnotations(): Promise<JsonMap> {
     return this.file ?? { strokes: [], notes: [], masks: [], images: [] };
   }
-  async saveAnnotations(_id: string, strokes: unknown[], notes: unknown[], masks: unknown[], images: unknown[], sync: boolean): Promise<AnnotationWrite> {
+  async saveAnnotations(
+    _id: string,
+    strokes: unknown[],
+    notes: unknown[],
+    masks: unknown[],
+    images: unknown[],
+    sync: boolean,
+    mayShowMerged?: () => boolean,
+  ): Promise<AnnotationWrite> {
     if (this.failWrites) return { written: false, error: '磁盘已满' };
     this.writes.push({ at: fake.preciseNowMs() - t0, sync, strokes, notes });
     this.file = { strokes, notes, masks, images };
-    if (sync) this.pushes += 1;
-    return { written: true };
+    if (!sync) return { written: true };
+    this.pushes += 1;
+    const file = this.merged && mayShowMerged?.() ? this.merged : undefined;
+    return file ? { written: true, sync: this.outcome, file } : { written: true, sync: this.outcome };
   }
   async syncLocalAnnotationsToCloud(): Promise<boolean> {
     this.localPushes += 1;
@@ -218,6 +231,34 @@ describe('saving', () => {
     expect(store.pushes).toBe(1);
     expect(toasts).toEqual(['success:批注与遮挡已保存并同步至云端']);
     expect(s.cloudSyncPending).toBe(false);
+  });
+
+  it.each([
+    ['the server has it', 'synced', '批注与遮挡已保存并同步至云端'],
+    ['offline, it waits in the outbox', 'kept', '已保存在本机，联网后自动同步'],
+    ['nobody signed in', 'local', '批注与遮挡已保存在本机'],
+  ] as const)('an explicit save says only what is true: %s', async (_, outcome, toast) => {
+    const s = open();
+    await ready(s);
+    draw(s, 's1');
+    store.outcome = outcome;
+    await s.saveAnnotationsDirectly(true, { showNotification: true });
+    expect(toasts).toEqual([`success:${toast}`]);
+  });
+
+  it('a save that brings another device\'s mask in shows it, unless an edit came in meanwhile', async () => {
+    const s = open();
+    await ready(s);
+    draw(s, 'mine');
+    store.merged = { strokes: [strokeJson('mine'), strokeJson('theirs')], notes: [], masks: [], images: [] };
+    await s.saveAnnotationsDirectly(true);
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs']);
+
+    draw(s, 'late');
+    const saving = s.saveAnnotationsDirectly(true);
+    draw(s, 'later');
+    await saving;
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs', 'late', 'later']);
   });
 
   it.each(['paused', 'inactive', 'hidden'] as const)('going %s saves the unsaved change with the push', async (state) => {

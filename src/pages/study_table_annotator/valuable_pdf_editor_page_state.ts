@@ -46,6 +46,10 @@ export const NOTHING_TO_REDO = '暂无可重做的操作';
 export const UNDONE = '已撤销';
 export const REDONE = '已重做';
 export const SAVED_AND_SYNCED = '批注与遮挡已保存并同步至云端';
+/** Saved, and waiting on the device for the connection. */
+export const SAVED_UNTIL_ONLINE = '已保存在本机，联网后自动同步';
+/** Saved with nobody signed in: nothing about the cloud. */
+export const SAVED_ON_DEVICE = '批注与遮挡已保存在本机';
 export const SAVED_LOCALLY = '批注已极速缓存至本地';
 export const SAVE_FAILED_PREFIX = '保存批注失败: ';
 export const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
@@ -58,7 +62,15 @@ export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask';
 export interface ValuablePdfStore {
   preparePdfFile(item: ValuablePdfItem, opts: { forceRedownload?: boolean; onProgress?: DownloadProgress }): Promise<string | null>;
   loadAnnotations(itemId: string): Promise<JsonMap>;
-  saveAnnotations(itemId: string, strokes: unknown[], notes: unknown[], masks: unknown[], images: unknown[], syncToCloud: boolean): Promise<AnnotationWrite>;
+  saveAnnotations(
+    itemId: string,
+    strokes: unknown[],
+    notes: unknown[],
+    masks: unknown[],
+    images: unknown[],
+    syncToCloud: boolean,
+    mayShowMerged?: () => boolean,
+  ): Promise<AnnotationWrite>;
   syncLocalAnnotationsToCloud(itemId: string): Promise<boolean>;
   syncCloudAnnotations(itemId: string, opts?: CloudRefreshOptions): Promise<JsonMap | null>;
   uploadAnnotationImage(bytes: Uint8Array, imageId: string, fileName: string): Promise<string | null>;
@@ -475,6 +487,9 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.saveTimer = null;
     const rev = this.revision;
     let failure: string | null = null;
+    let written: AnnotationWrite | null = null;
+    // Another device's items merged in are shown at once, unless an edit came in meanwhile.
+    const mayShowMerged = () => this.mounted && this.revision === rev && this.activeNoteId === null;
     try {
       const w = await this.store.saveAnnotations(
         this.item.id,
@@ -483,8 +498,10 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         this.masks.map((m) => m.toJson()),
         this.images.map((i) => i.toJson()),
         syncToCloud,
+        mayShowMerged,
       );
       if (!w.written) failure = w.error;
+      written = w;
     } catch (e) {
       failure = errorText(e);
     }
@@ -495,12 +512,18 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     }
     try {
       // An edit made while the file was written is still to be saved.
+      const sync = written?.written ? written.sync : undefined;
       if (this.revision === rev) {
         this.hasUnsavedChanges = false;
+        // Left in the outbox, the record sync sends it on the next reconnect.
         if (syncToCloud) this.cloudSyncPending = false;
       }
+      if (written?.written && written.file && mayShowMerged()) {
+        this.applyAnnotationMap(written.file);
+        for (const img of this.images) this.ensureImageCachedLocally(img);
+      }
       this.indexNotes();
-      if (notify && this.mounted) this.toast('success', syncToCloud ? SAVED_AND_SYNCED : SAVED_LOCALLY);
+      if (notify && this.mounted) this.toast('success', !syncToCloud ? SAVED_LOCALLY : sync === 'synced' ? SAVED_AND_SYNCED : sync === 'local' ? SAVED_ON_DEVICE : SAVED_UNTIL_ONLINE);
       this.rebuild();
     } catch (e) {
       debugLog(`[ValuablePdfEditor] 保存后续步骤失败: ${errorText(e)}`);
