@@ -47,11 +47,23 @@ function signedInAccount(): string | null {
   return typeof id === 'string' && id !== '' && AccountScopedDb.currentScope() !== GUEST_SCOPE ? id : null;
 }
 
+/** What the device holds in memory for its open pages: the lists each last showed, and each document's queue. */
+export interface AnnotationPagesState {
+  readonly shown: Map<string, JsonMap>;
+  readonly queues: Map<string, Promise<unknown>>;
+}
+
+export const newAnnotationPagesState = (): AnnotationPagesState => ({ shown: new Map(), queues: new Map() });
+
 class PdfAnnotationSyncEngine {
   private readonly docs = new Map<string, AnnotationDoc>();
-  /** The lists each open page last showed. */
-  private readonly shown = new Map<string, JsonMap>();
-  private readonly queues = new Map<string, Promise<unknown>>();
+  private pages = newAnnotationPagesState();
+  private get shown() {
+    return this.pages.shown;
+  }
+  private get queues() {
+    return this.pages.queues;
+  }
   private readonly families = new Map<string, (rest: string) => AnnotationDoc | null>();
 
   /** Documents of one annotator, made from the rest of their record name (the outbox keeps only names). */
@@ -175,11 +187,14 @@ class PdfAnnotationSyncEngine {
     };
   }
 
-  /** Tests: no document open, nothing shown. */
+  /** Tests: nothing shown. */
   resetForTest(): void {
-    this.docs.clear();
-    this.shown.clear();
-    this.queues.clear();
+    this.pages = newAnnotationPagesState();
+  }
+
+  /** Tests: another device's pages (several devices in one process). */
+  usePagesForTest(pages: AnnotationPagesState): void {
+    this.pages = pages;
   }
 }
 
