@@ -105,7 +105,7 @@ class Phone {
     this.device.use();
     AppFiles.setInstanceForTest(this.files);
     clock.set(this.clock);
-    PdfAnnotationSync.usePagesForTest(this.pages);
+    PdfAnnotationSync.setPagesForTest(this.pages);
   }
 
   /** The page opens: the file, then the pull the page starts. */

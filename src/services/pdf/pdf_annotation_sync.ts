@@ -109,6 +109,12 @@ class PdfAnnotationSyncEngine {
     });
   }
 
+  /** A page opened over no file it could show yet (marks still to convert): everything it saves is its own. */
+  startEmpty(doc: AnnotationDoc): void {
+    this.open(doc);
+    this.shown.set(doc.name, EMPTY);
+  }
+
   /**
    * The page's lists written as its changes to the file as it is now, and
    * put in the outbox; the file written, which holds more than the page when
@@ -193,7 +199,7 @@ class PdfAnnotationSyncEngine {
   }
 
   /** Tests: another device's pages (several devices in one process). */
-  usePagesForTest(pages: AnnotationPagesState): void {
+  setPagesForTest(pages: AnnotationPagesState): void {
     this.pages = pages;
   }
 }
