@@ -22,6 +22,9 @@ import { NetworkConnectivityService } from '../sync/network_connectivity_service
 import { OUTBOX_KEY, RecordSync } from '../sync/records/record_sync';
 import { resetContentSync, TestDevice } from '../sync/sync_test_support';
 import { newAnnotationPagesState, PdfAnnotationSync, type AnnotationPagesState } from './pdf_annotation_sync';
+import { PdfScrollAnnotationSync, SCROLL_CHAPTER } from './pdf_scroll_annotation_sync';
+import { PdfScrollAnnotationStore } from './pdf_scroll_annotation_store';
+import { fileStem } from '../../models/pdf/pdf_scroll_legacy';
 import { ANNOTATIONS_BOOK, ValuablePdfService } from './valuable_pdf_service';
 
 const MIN = 60_000;
@@ -306,5 +309,55 @@ describe('masks of the canvas annotator on devices of one account', () => {
     expect(RecordSync.pending()).toEqual([]);
     const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, '', item, { absentIsEmpty: true });
     expect(listsOf(found?.content ?? {}).masks).toEqual([mask('m1')]);
+  });
+});
+
+describe('masks of the continuous-scroll annotator on devices of one account', () => {
+  const KEY = '/documents/讲义 第1章.pdf';
+  // Each device keeps its own items first; the order of the others is no part of what must agree.
+  const masksOf = async () => listsOf((await PdfScrollAnnotationStore.load(KEY)).map ?? {}).masks.map((m) => m.id).sort();
+
+  it('each device adds a mask, one of them offline: both on the server and every device after the reconnect', async () => {
+    const a = await Phone.create(10 * MIN);
+    const b = await Phone.create(-10 * MIN);
+    const page = (masks: JsonMap[]) => ({ version: 2, strokes: [], masks, notes: [], images: [], updatedAt: '2026-03-05T08:00:00.000' });
+    for (const p of [a, b]) {
+      p.use();
+      await setOnline(true);
+      await PdfScrollAnnotationSync.opened(KEY, null);
+    }
+    a.use();
+    await PdfScrollAnnotationSync.save(KEY, page([mask('mA')]));
+    expect(await PdfScrollAnnotationSync.push(KEY)).toBe('synced');
+    b.use();
+    await setOnline(false);
+    await PdfScrollAnnotationSync.save(KEY, page([mask('mB')]));
+    expect(await PdfScrollAnnotationSync.push(KEY)).toBe('kept');
+    await reconnect(b);
+    a.use();
+    expect(await PdfScrollAnnotationSync.refresh(KEY, () => true)).not.toBeNull();
+    const third = await Phone.create();
+    third.use();
+    await PdfScrollAnnotationSync.opened(KEY, null);
+    await PdfScrollAnnotationSync.refresh(KEY, () => true);
+    const seen: Record<string, unknown> = {};
+    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
+      p.use();
+      seen[name] = await masksOf();
+    }
+    const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, SCROLL_CHAPTER, fileStem(KEY), { absentIsEmpty: true });
+    seen.server = listsOf(found?.content ?? {}).masks.map((m) => m.id).sort();
+    expect(seen).toEqual({ A: ['mA', 'mB'], B: ['mA', 'mB'], third: ['mA', 'mB'], server: ['mA', 'mB'] });
+  });
+
+  it('marks of the older format are never merged over before the page converts them', async () => {
+    const b = await Phone.create();
+    b.use();
+    await setOnline(true);
+    const legacy = JSON.stringify({ strokes: [{ points: [[1, 2]] }] });
+    await Preferences.instance.setString(`trov_scroll_pdf_${KEY}`, legacy);
+    expect(await PdfScrollAnnotationSync.push(KEY)).toBe('kept');
+    expect((await PdfScrollAnnotationStore.load(KEY)).needsMigration).toBe(true);
+    expect(Preferences.instance.getString(`trov_scroll_pdf_${KEY}`)).toBe(legacy);
   });
 });

@@ -11,6 +11,7 @@ import { PdfScrollAnnotationStore } from './pdf_scroll_annotation_store';
 import { ANNOTATIONS_BOOK } from './valuable_pdf_service';
 
 const SCROLL_FAMILY = 'scroll:';
+const SCROLL_FORMAT_VERSION = 2;
 /** The server copies' chapter under the annotations' subject. */
 export const SCROLL_CHAPTER = 'scroll';
 
@@ -26,7 +27,8 @@ export function scrollAnnotationDoc(key: string): AnnotationDoc {
         if (load.needsMigration) throw new Error('旧版批注尚未转换，暂不合并');
         return load.map;
       },
-      write: (m) => PdfScrollAnnotationStore.save(key, m),
+      // A file made by a merge (none here before) is of the current format too.
+      write: (m) => PdfScrollAnnotationStore.save(key, { version: SCROLL_FORMAT_VERSION, ...m }),
       cloud: { book: ANNOTATIONS_BOOK, chapter: SCROLL_CHAPTER, node: fileStem(key) },
     };
     docs.set(key, doc);
