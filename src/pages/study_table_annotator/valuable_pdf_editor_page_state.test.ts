@@ -261,6 +261,18 @@ describe('saving', () => {
     expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs', 'late', 'later']);
   });
 
+  it('an undo after another device\'s stroke came in keeps that stroke, so no later save deletes it', async () => {
+    const s = open();
+    await ready(s);
+    draw(s, 'mine');
+    store.merged = { strokes: [strokeJson('mine'), strokeJson('theirs')], notes: [], masks: [], images: [] };
+    await s.saveAnnotationsDirectly(true);
+    s.undo();
+    expect(s.strokes.map((x) => x.id)).toEqual(['theirs']);
+    s.redo();
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs']);
+  });
+
   it.each(['paused', 'inactive', 'hidden'] as const)('going %s saves the unsaved change with the push', async (state) => {
     const s = open();
     await ready(s);

@@ -347,6 +347,33 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     readAnnotationLists(m, this, 'private', this.clock.now());
   }
 
+  /**
+   * Another device's items merged into the page: the undo and redo steps take
+   * them in too (and lose those removed there), so no undo takes them away
+   * and no save after it deletes them.
+   */
+  private applyMergedMap(m: JsonMap): void {
+    const before = cloneSnapshot(this);
+    this.applyAnnotationMap(m);
+    const rebase = <T extends { id: string }>(was: T[], now: T[], copy: (x: T) => T) => {
+      const had = new Set(was.map((x) => x.id));
+      const has = new Set(now.map((x) => x.id));
+      const came = now.filter((x) => !had.has(x.id));
+      return (list: T[]) => {
+        const kept = list.filter((x) => has.has(x.id) || !had.has(x.id));
+        const ids = new Set(kept.map((x) => x.id));
+        return [...kept, ...came.filter((x) => !ids.has(x.id)).map(copy)];
+      };
+    };
+    const strokes = rebase(before.strokes, this.strokes, (x) => x);
+    const notes = rebase(before.notes, this.notes, (x) => x.clone());
+    const masks = rebase(before.masks, this.masks, (x) => x.clone());
+    const images = rebase(before.images, this.images, (x) => x.clone());
+    const step = (s: EditorSnapshot): EditorSnapshot => ({ strokes: strokes(s.strokes), notes: notes(s.notes), masks: masks(s.masks), images: images(s.images) });
+    this.undoStack = this.undoStack.map(step);
+    this.redoStack = this.redoStack.map(step);
+  }
+
   // ---- rendering ----
 
   private releaseImages(): void {
@@ -453,7 +480,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     try {
       const m = await this.store.syncCloudAnnotations(this.item.id, { mayReplaceLocal: () => !this.hasUnsavedChanges });
       if (!m || !this.mounted || this.hasUnsavedChanges) return;
-      this.applyAnnotationMap(m);
+      this.applyMergedMap(m);
       this.rebuild();
       for (const img of this.images) this.ensureImageCachedLocally(img);
       debugLog(CLOUD_REFRESHED_LOG);
@@ -519,7 +546,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         if (syncToCloud) this.cloudSyncPending = false;
       }
       if (written?.written && written.file && mayShowMerged()) {
-        this.applyAnnotationMap(written.file);
+        this.applyMergedMap(written.file);
         for (const img of this.images) this.ensureImageCachedLocally(img);
       }
       this.indexNotes();
