@@ -10,7 +10,7 @@ import { textForm } from '../../models/extension/json_text';
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { changeStamp } from '../sync/records/change_clock';
+import { ChangeStamps } from '../sync/change_clock';
 import { ExtensionApiClient } from './extension_api_client';
 import { savedAtOf } from './extension_cloud_store';
 import { ExtensionStorageService } from './extension_storage_service';
@@ -288,7 +288,7 @@ export class ExtensionRegistry {
     } catch {
       // a savedAt that is no number is older than any change
     }
-    return changeStamp(saved, this.tombstones.get(id) ?? 0);
+    return ChangeStamps.next(Math.max(saved, this.tombstones.get(id) ?? 0));
   }
 
   // ------------------------------------------------------------- market, hot update, review

@@ -13,11 +13,11 @@ import { readLearningAsset } from './learning_assets';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { StorageService } from '../documents/storage_service';
-import { changeStamp } from '../sync/records/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
 import { BroadcastStream } from '../../utils/state/notifier';
+import { nextStamp } from '../../utils/time/change_stamp';
 
 const TAG = '[SymptomKnowledgeService]';
 export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
@@ -339,7 +339,8 @@ export class SymptomKnowledgeService {
   }
 
   private async stamp(keys: string[]): Promise<void> {
-    for (const key of keys) this.times.set(key, changeStamp(this.times.get(key) ?? 0));
+    const now = clock.get().now().getTime();
+    for (const key of keys) this.times.set(key, nextStamp(now, 0, this.times.get(key) ?? 0));
     await this._savePreferences();
   }
 

@@ -17,7 +17,7 @@ import {
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { changeStamp, observeStamps } from '../sync/records/change_clock';
+import { ChangeStamps } from '../sync/change_clock';
 import { contentDocumentChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { newerOf } from '../sync/records/stamped_items';
@@ -127,7 +127,7 @@ class PdfAnnotationSyncEngine {
       const shown = this.shown.get(doc.name) ?? current;
       const { strokes: _s, notes: _n, masks: _m, images: _i, ...fields } = page;
       // The page's own keys keep their places in the file; the stamps follow them.
-      const file = applyPageSave(shown, page, { ...page, ...current, ...fields }, (replaces) => changeStamp(replaces));
+      const file = applyPageSave(shown, page, { ...page, ...current, ...fields }, (replaces) => ChangeStamps.next(replaces));
       await doc.write(file);
       this.shown.set(doc.name, { ...listsOf(page) });
       await RecordSync.markChanged(doc.name);
@@ -178,7 +178,7 @@ class PdfAnnotationSyncEngine {
         this.serial(doc.name, async () => {
           const local = await this.current(doc);
           const theirs = remote ? migrateAnnotationFile(remote) : null;
-          if (theirs) observeStamps([...stampedItems(theirs).values()].map((s) => s.at));
+          if (theirs) for (const s of stampedItems(theirs).values()) ChangeStamps.observe(s.at);
           const { file, localChanged, remoteBehind } = mergeAnnotationFiles(local, theirs, newerOf);
           if (localChanged) {
             try {

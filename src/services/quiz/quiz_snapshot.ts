@@ -15,7 +15,7 @@ import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { changeStamp, observeStamps } from '../sync/records/change_clock';
+import { ChangeStamps } from '../sync/change_clock';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 export const QUIZ_SNAPSHOT_BUCKET = 'user_data';
@@ -67,7 +67,7 @@ export function stampRows(table: QuizTable, where: string, params: readonly SqlP
     sql:
       `INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) SELECT ${key}, ` +
       `MAX(?, COALESCE((SELECT s.at + 1 FROM quiz_row_stamps s WHERE s.key = ${key}), 0)), ? FROM ${table} WHERE ${where}`,
-    params: [changeStamp(), deleted ? 1 : 0, ...params],
+    params: [ChangeStamps.next(), deleted ? 1 : 0, ...params],
   };
 }
 
@@ -238,7 +238,7 @@ export class QuizSnapshot {
     const db = await this.database();
     const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
     const remote = stampsOf(lists[TABLES.length]);
-    observeStamps([...remote.values()].map((r) => r.at));
+    for (const r of remote.values()) ChangeStamps.observe(r.at);
     const statements: SqlStatement[] = [];
     const keep = (key: string, s: Stamp) =>
       statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });

@@ -13,7 +13,7 @@ import { addDays, daysBetween, studyDateKey } from '../../models/study_records/s
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
-import { changeStamp, observeStamps } from '../sync/records/change_clock';
+import { ChangeStamps } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
@@ -114,7 +114,7 @@ const archiveChannel: RecordChannel = {
 };
 
 // The record reads the app's clock, so tests drive both with one fake.
-StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs(), stamp: (replaces) => changeStamp(replaces) };
+StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs(), stamp: (replaces) => ChangeStamps.next(replaces) };
 
 export class StudyArchivesService {
   private static _instance: StudyArchivesService | null = null;
@@ -154,7 +154,7 @@ export class StudyArchivesService {
   private async mergeRemote(remote: JsonObject | null): Promise<JsonObject | null> {
     const scope = AccountScopedDb.currentScope();
     const cloud = remote ? archiveOfMetadata(remote) : null;
-    if (cloud) observeStamps([cloud.goalUpdatedAt, cloud.changedAt]);
+    if (cloud) for (const at of [cloud.goalUpdatedAt, cloud.changedAt]) ChangeStamps.observe(at);
     const merged = await this.serial(async () => {
       if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
       const local = await this.load();
@@ -385,7 +385,7 @@ export class StudyArchivesService {
   async updateDailyGoal(minutes: number): Promise<StudyArchiveData> {
     const archive = await this.serial(async () => {
       const current = await this.load();
-      const next = current.copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: changeStamp(current.goalUpdatedAt) });
+      const next = current.copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: ChangeStamps.next(current.goalUpdatedAt) });
       await this.save(next);
       return next;
     });

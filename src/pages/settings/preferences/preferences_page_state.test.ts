@@ -104,7 +104,7 @@ describe('changes go to their owners, then the toast', () => {
     expect([prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute'), prefs.getBool('auto_play_audio')]).toEqual([7, 30, false]);
     expect((await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes).toBe(120);
     expect(StudyActivityTracker.instance.archive.value?.dailyGoalMinutes).toBe(120);
-    const added = [...prefs.keys()].filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_clock')).sort();
+    const added = [...prefs.keys()].filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_stamp')).sort();
     expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute']);
     expect(prefs.getString('daily_study_goal')).toBeNull();
     expect(host.toasts).toEqual([]);

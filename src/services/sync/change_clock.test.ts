@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../../platform/runtime/clock';
-import { installNodePlatform } from '../../../platform/node/install';
-import { MemoryPreferencesBackend } from '../../../platform/node/preferences_file';
-import { Preferences } from '../../../platform/storage/preferences';
-import type { SqlDatabase } from '../../../platform/storage/sqlite';
-import { setLogSink } from '../../../utils/errors/log';
-import { ExtensionManager } from '../../extension/extension_manager';
-import { DELETED_CUSTOM_IDS_KEY, ExtensionStorageService, USER_CUSTOM_ITEMS_KEY } from '../../extension/extension_storage_service';
-import { FakeCloudStore, memoryPreferences, userItem } from '../../extension/extension_test_support';
-import { QuizDbService } from '../../quiz/quiz_db_service';
-import { ARCHIVE_KEY, goalTimeKeyFor, StudyArchivesService } from '../../study_records/study_archives_service';
-import { GUEST_SCOPE } from '../../accounts/account_scoped_db';
-import { CHANGE_CLOCK_KEY, changeStamp, observeStamps } from './change_clock';
+import { FakeClock, clock } from '../../platform/runtime/clock';
+import { installNodePlatform } from '../../platform/node/install';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
+import { Preferences } from '../../platform/storage/preferences';
+import type { SqlDatabase } from '../../platform/storage/sqlite';
+import { setLogSink } from '../../utils/errors/log';
+import { ExtensionManager } from '../extension/extension_manager';
+import { DELETED_CUSTOM_IDS_KEY, ExtensionStorageService, USER_CUSTOM_ITEMS_KEY } from '../extension/extension_storage_service';
+import { FakeCloudStore, memoryPreferences, userItem } from '../extension/extension_test_support';
+import { QuizDbService } from '../quiz/quiz_db_service';
+import { ARCHIVE_KEY, goalTimeKeyFor, StudyArchivesService } from '../study_records/study_archives_service';
+import { GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { ChangeStamps, LAST_CHANGE_STAMP_KEY } from './change_clock';
 
 const T0 = new Date(2026, 2, 5, 8, 0, 0).getTime();
+const next = (replaces?: number) => ChangeStamps.next(replaces);
 const MIN = 60_000;
 let fake: FakeClock;
 
@@ -30,11 +31,11 @@ afterEach(() => {
 
 describe('the device clock of changes', () => {
   it.each([
-    ['follows the wall clock while it runs on', () => [changeStamp(), (fake.set(T0 + 5), changeStamp())], [T0, T0 + 5]],
-    ['a clock set back 10 minutes still stamps after the last change', () => [changeStamp(), (fake.set(T0 - 10 * MIN), changeStamp())], [T0, T0 + 1]],
-    ['a stamp seen on another device is passed', () => (observeStamps([T0 + 10 * MIN]), [changeStamp()]), [T0 + 10 * MIN + 1]],
-    ['an older stamp seen changes nothing', () => (observeStamps([T0 - MIN]), [changeStamp()]), [T0]],
-    ['a change is after the version it replaces', () => [changeStamp(T0 + 10 * MIN), changeStamp(0, T0 + 20 * MIN)], [T0 + 10 * MIN + 1, T0 + 20 * MIN + 1]],
+    ['follows the wall clock while it runs on', () => [next(), (fake.set(T0 + 5), next())], [T0, T0 + 5]],
+    ['a clock set back 10 minutes still stamps after the last change', () => [next(), (fake.set(T0 - 10 * MIN), next())], [T0, T0 + 1]],
+    ['a stamp seen on another device is passed', () => (ChangeStamps.observe(T0 + 10 * MIN), [next()]), [T0 + 10 * MIN + 1]],
+    ['an older stamp seen changes nothing', () => (ChangeStamps.observe(T0 - MIN), [next()]), [T0]],
+    ['a change is after the version it replaces', () => [next(T0 + 10 * MIN), next(T0 + 20 * MIN)], [T0 + 10 * MIN + 1, T0 + 20 * MIN + 1]],
   ])('%s', async (_, run, want) => {
     await Preferences.load(new MemoryPreferencesBackend());
     expect(run()).toEqual(want);
@@ -43,11 +44,12 @@ describe('the device clock of changes', () => {
   it('keeps its last stamp in the device\'s store, so a restart with a clock set back stamps after it', async () => {
     const backend = new MemoryPreferencesBackend();
     await Preferences.load(backend);
-    changeStamp(T0 + 10 * MIN);
+    next(T0 + 10 * MIN);
+    await Promise.resolve();
     await Preferences.instance.flush();
     await Preferences.load(backend);
     fake.set(T0 - MIN);
-    expect([Preferences.instance.getInt(CHANGE_CLOCK_KEY), changeStamp()]).toEqual([T0 + 10 * MIN + 1, T0 + 10 * MIN + 2]);
+    expect([Preferences.instance.getString(LAST_CHANGE_STAMP_KEY), next()]).toEqual([String(T0 + 10 * MIN + 1), T0 + 10 * MIN + 2]);
   });
 });
 
