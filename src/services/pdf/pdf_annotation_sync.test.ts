@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { listsOf } from '../../models/pdf/pdf_annotation_stamps';
 import type { JsonMap } from '../../models/pdf/pdf_annotation_models';
 import { AppFiles } from '../../platform/files/files';
+import { Http } from '../../platform/network/http';
 import { NodeFileSystem } from '../../platform/node/node_files';
 import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { clock, type Clock } from '../../platform/runtime/clock';
@@ -71,6 +72,8 @@ beforeEach(async () => {
   ValuablePdfService.resetForTest();
 });
 afterEach(() => {
+  loseNextAnswer = false;
+  Http.setFetchForTest(null);
   Preferences.setInstanceForTest(signedIn);
   AppFiles.setInstanceForTest(signedInFiles);
   PdfAnnotationSync.resetForTest();
@@ -78,6 +81,21 @@ afterEach(() => {
   RecordSync.resetForTest();
   setLogSink((l) => console.debug(l));
 });
+
+/** The next content push reaches the server and is stored, but its answer never comes back (the server restarts). */
+let loseNextAnswer = false;
+function answersCanBeLost(): void {
+  // eslint-disable-next-line no-restricted-properties -- every request still goes to the test server
+  const real = (input: Parameters<typeof fetch>[0], init?: RequestInit) => globalThis.fetch(input, init);
+  Http.setFetchForTest(async (input, init) => {
+    const res = await real(input, init);
+    if (loseNextAnswer && init?.method === 'POST' && String(input).includes('/api/content')) {
+      loseNextAnswer = false;
+      throw new TypeError('fetch failed');
+    }
+    return res;
+  });
+}
 
 async function setOnline(online: boolean): Promise<void> {
   net.interfaces = online ? ['wlan0'] : [];
@@ -197,6 +215,22 @@ const CASES: [string, Case][] = [
         await b.pullWhileEditing();
         expect(b.shown()).toEqual({});
         await b.save(add('mB'));
+      },
+      want: { mA: 10, mB: 10 },
+    },
+  ],
+  [
+    'the server stores B\'s save but its answer is lost: kept in the outbox, the reconnect settles it, nothing doubled',
+    {
+      run: async (a, b) => {
+        answersCanBeLost();
+        await a.open();
+        await b.open();
+        await a.save(add('mA'));
+        loseNextAnswer = true;
+        expect(await b.save(add('mB'))).toBe('kept');
+        expect(RecordSync.pending()).toEqual([`pdf_annotations:canvas:${ITEM}`]);
+        await reconnect(b);
       },
       want: { mA: 10, mB: 10 },
     },
