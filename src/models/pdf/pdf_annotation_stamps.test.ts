@@ -32,11 +32,18 @@ describe('two copies merge item by item', () => {
     ['a later deletion there removes it', file([['a', 5]]), file([], { a: 6 }), { masks: [], deleted: ['a'] }, [true, false]],
     ['a later change here beats an older deletion there', file([['a', 7]]), file([], { a: 6 }), { masks: ['a@1'], deleted: [] }, [false, true]],
     ['at the same stamp the deletion wins', file([['a', 6]]), file([], { a: 6 }), { masks: [], deleted: ['a'] }, [true, false]],
+    ['a later change there beats an older removal here', file([], { a: 6 }), file([['a', 7, 5]]), { masks: ['a@5'], deleted: [] }, [true, false]],
     ['copies of an older version (no stamps) keep every mask of both', migrateAnnotationFile({ masks: [mask('a')] }), migrateAnnotationFile({ masks: [mask('b')] }), { masks: ['a@1', 'b@1'], deleted: [] }, [true, true]],
     ['the same copy: nothing to do', file([['a', 5]]), file([['a', 5]]), { masks: ['a@1'], deleted: [] }, [false, false]],
   ])('%s', (_, local, remote, want, [localChanged, remoteBehind]) => {
     const m = mergeAnnotationFiles(local, remote, newerOf);
     expect([shown(m.file), m.localChanged, m.remoteBehind]).toEqual([want, localChanged, remoteBehind]);
+  });
+
+  it('a removal here that lost to a later change there is counted, so the device is told; one that held is not', () => {
+    expect(mergeAnnotationFiles(file([], { a: 6 }), file([['a', 7]]), newerOf).removalsLost).toBe(1);
+    expect(mergeAnnotationFiles(file([], { a: 8 }), file([['a', 7]]), newerOf).removalsLost).toBe(0);
+    expect(mergeAnnotationFiles(file([['a', 5]]), file([], { a: 6 }), newerOf).removalsLost).toBe(0);
   });
 
   it('no server copy yet: a file with items is sent, an empty one is not', () => {

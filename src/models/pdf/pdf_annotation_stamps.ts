@@ -126,6 +126,8 @@ export interface AnnotationMerge {
   readonly localChanged: boolean;
   /** The server's copy lacks something the merge holds. */
   readonly remoteBehind: boolean;
+  /** Items this device had removed that another device changed later: the change was kept. */
+  readonly removalsLost: number;
 }
 
 /**
@@ -138,14 +140,18 @@ export function mergeAnnotationFiles(local: JsonMap, remote: JsonMap | null, new
   const theirs = remote ? stampedItems(remote) : new Map<string, StampedItem>();
   const merged = new Map<string, StampedItem>();
   let localChanged = false;
+  let removalsLost = 0;
   let remoteBehind = remote === null && mine.size > 0;
   for (const key of new Set([...mine.keys(), ...theirs.keys()])) {
     const a = mine.get(key);
     const b = theirs.get(key);
     const won = a && b ? newerOf(a, b) : (a ?? b)!;
     merged.set(key, won);
-    if (!a || a.at !== won.at || !same(a.value, won.value)) localChanged = true;
+    if (!a || a.at !== won.at || !same(a.value, won.value)) {
+      localChanged = true;
+      if (a?.value === null && won.value !== null) removalsLost += 1;
+    }
     if (!b || b.at !== won.at || !same(b.value, won.value)) remoteBehind = true;
   }
-  return { file: fileOfItems(local, merged), localChanged, remoteBehind };
+  return { file: fileOfItems(local, merged), localChanged, remoteBehind, removalsLost };
 }

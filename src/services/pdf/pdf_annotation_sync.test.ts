@@ -22,7 +22,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NetworkConnectivityService } from '../sync/network_connectivity_service';
 import { OUTBOX_KEY, RecordSync } from '../sync/records/record_sync';
 import { resetContentSync, TestDevice } from '../sync/sync_test_support';
-import { newAnnotationPagesState, PdfAnnotationSync, type AnnotationPagesState } from './pdf_annotation_sync';
+import { ANNOTATION_REMOVAL_LOST_TEXT, newAnnotationPagesState, PdfAnnotationSync, type AnnotationPagesState } from './pdf_annotation_sync';
 import { PdfScrollAnnotationSync, SCROLL_CHAPTER } from './pdf_scroll_annotation_sync';
 import { PdfScrollAnnotationStore } from './pdf_scroll_annotation_store';
 import { fileStem } from '../../models/pdf/pdf_scroll_legacy';
@@ -189,6 +189,8 @@ interface Case {
   skews?: [number, number];
   run: (a: Phone, b: Phone) => Promise<void>;
   want: Record<string, number>;
+  /** The device whose removal lost to a later change is told. */
+  told?: boolean;
 }
 
 const CASES: [string, Case][] = [
@@ -263,8 +265,10 @@ const CASES: [string, Case][] = [
         await setOnline(false);
         await b.save(move('x', 99));
         await reconnect(b);
+        await a.pull();
       },
       want: { x: 99 },
+      told: true,
     },
   ],
   [
@@ -320,7 +324,11 @@ describe('masks of the canvas annotator on devices of one account', () => {
     const b = await Phone.create(c.skews?.[1] ?? 0);
     a.use();
     await setOnline(true);
+    const notices: string[] = [];
+    const off = RecordSync.notices.listen((n) => notices.push(n));
     await c.run(a, b);
+    off();
+    expect(notices.includes(ANNOTATION_REMOVAL_LOST_TEXT)).toBe(c.told === true);
     await setOnline(true);
     const third = await Phone.create();
     for (const p of [a, b]) await p.pull();

@@ -23,6 +23,8 @@ import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/r
 import { newerOf } from '../sync/records/stamped_items';
 
 export const PDF_ANNOTATION_RECORD_PREFIX = 'pdf_annotations:';
+/** Told when a mark removed here was changed later on another device, which kept it. */
+export const ANNOTATION_REMOVAL_LOST_TEXT = '该批注已在另一台设备上修改，已保留最新版本';
 const TAG = '[PdfAnnotationSync]';
 
 /** One document's annotation file on this device and where its server copy lives. */
@@ -179,7 +181,7 @@ class PdfAnnotationSyncEngine {
           const local = await this.current(doc);
           const theirs = remote ? migrateAnnotationFile(remote) : null;
           if (theirs) for (const s of stampedItems(theirs).values()) ChangeStamps.observe(s.at);
-          const { file, localChanged, remoteBehind } = mergeAnnotationFiles(local, theirs, newerOf);
+          const { file, localChanged, remoteBehind, removalsLost } = mergeAnnotationFiles(local, theirs, newerOf);
           if (localChanged) {
             try {
               await doc.write(file);
@@ -188,6 +190,7 @@ class PdfAnnotationSyncEngine {
               throw e;
             }
           }
+          if (removalsLost > 0) RecordSync.notices.add(ANNOTATION_REMOVAL_LOST_TEXT);
           return remoteBehind ? file : null;
         }),
     };
