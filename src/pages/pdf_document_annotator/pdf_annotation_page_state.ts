@@ -158,6 +158,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     // Closing the tab is no disposal: the pending save runs on pagehide as well.
     this.unlistenLifecycle = deps.lifecycle?.onChange((s: AppLifecycleState) => {
       if (s === 'detached' || s === 'hidden') this.flushPendingSave();
+      // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
+      if (s === 'resumed') void this.checkCloudAnnotationsUpdate();
     }) ?? null;
     this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_MS);
     const after = deps.annotationsAfter;

@@ -296,6 +296,17 @@ describe('saving', () => {
     expect(store.writes.map((w) => w.sync)).toEqual([false]);
   });
 
+  it('back in front, the page asks for what another device saved meanwhile and shows it', async () => {
+    const s = open();
+    await ready(s);
+    store.cloud = Promise.resolve({ strokes: [strokeJson('theirs')], notes: [], masks: [], images: [] });
+    platform.lifecycle.emit('inactive');
+    platform.lifecycle.emit('resumed');
+    await flush();
+    expect(s.strokes.map((x) => x.id)).toEqual(['theirs']);
+    expect(store.refreshOpts?.mayReplaceLocal?.()).toBe(true);
+  });
+
   it('leaving saves with the push once, also when the page is then disposed', async () => {
     const s = open();
     await ready(s);

@@ -570,9 +570,13 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     void AnnotationService.vectorizeValuableTableAnnotations(this.item.id, this.item.title, texts, this.item.subject, user);
   }
 
-  /** Paused, inactive, hidden or closing: a push of what the cloud has not yet received. */
+  /** Paused, inactive, hidden or closing: a push of what the cloud has not yet received; back in front, a pull. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') return;
+    // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
+    if (state === 'resumed') {
+      void this.checkCloudAnnotationsUpdate();
+      return;
+    }
     // The page is going away (pagehide): the open note is part of what leaves with it.
     if (state === 'detached') this.commitActiveNote();
     this.pushOnLeave();
