@@ -12,6 +12,7 @@ import './services/sync/sync_start_hooks';
 import './services/flashcards/flashcard_start_hooks';
 import './services/quiz/quiz_start_hooks';
 import './services/study_records/study_records_start_hooks';
+import './services/pdf/pdf_start_hooks';
 import './services/learning/learning_start_hooks';
 import './services/extension/extension_start_hooks';
 import './services/updates/updates_start_hooks';

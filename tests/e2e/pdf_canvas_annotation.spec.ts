@@ -1,12 +1,13 @@
 // A dropped PDF opened for 批注研读 switches to the single-page canvas mode:
 // the first page shows rendered with the annotations stored for its entry,
-// the save writes the entry's file and its cloud record, and the way back
+// the save writes the entry's file and the server holds it, and the way back
 // leads to the workbench.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { readAppFile, writeAppFile } from './support/app_files';
 import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
 import { expect, test, type Page } from './support/fixtures';
+import { base } from './support/local_server';
 
 async function twoPagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -42,7 +43,7 @@ for (const size of [
     await page.setViewportSize({ width: size.width, height: size.height });
     const errors = watchErrors(page);
     const email = uniqueEmail('pdfcanvas');
-    await accountWithProfile(email, 'secret-123', '画布');
+    const { token } = await accountWithProfile(email, 'secret-123', '画布');
     await page.goto('/');
     await signInWithPassword(page, email, 'secret-123');
     await expect(page.getByTestId('home-frame')).toBeVisible();
@@ -85,11 +86,12 @@ for (const size of [
     await expect(page.getByRole('button', { name: '撤销' })).toBeDisabled();
     await page.screenshot({ path: `.tmp-test/pdf_canvas_open_${size.name}.png` });
 
-    const pushed = page.waitForRequest((r) => r.url().includes('/api/content') && r.method() === 'POST');
     await page.getByTestId('vpe-save').click();
     await expect(page.getByText('批注与遮挡已保存并同步至云端')).toBeVisible();
-    const body = JSON.parse((await pushed).postData() ?? '{}');
-    expect(body).toMatchObject({ bookTitle: '__valuable_pdf_annotations__', chapterTitle: '', nodeTitle: id, content: { itemId: id, notes: [{ text: '心衰三联征' }] } });
+    // The server holds the entry's annotations (sent by the open's merge or by the save, whichever came first).
+    const q = new URLSearchParams({ bookTitle: '__valuable_pdf_annotations__', chapterTitle: '', nodeTitle: id });
+    const res = await fetch(`${base}/api/content?${q.toString()}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(await res.json()).toMatchObject({ itemId: id, notes: [{ text: '心衰三联征' }], masks: [{ id: 'm1' }], strokes: [{ id: 's1' }] });
     const file = JSON.parse((await readAppFile(page, `/support/valuable_annotations/${id}.json`))!);
     expect(file.updatedAt).not.toBe(stored.updatedAt);
     expect(file.strokes).toHaveLength(1);

@@ -157,6 +157,22 @@ describe('merge', () => {
     expect([m.dailyGoalMinutes, m.freezes]).toEqual(want);
   });
 
+  // Local times written in two time zones say nothing of which came later; the change stamps do.
+  it.each([
+    ['the cloud changed later, though its time as written reads earlier', '11:00', 100, '09:00', 200, [60, 2]],
+    ['this record changed later, though its time as written reads earlier', '09:00', 200, '11:00', 100, [30, 1]],
+  ])('%s', (_, l, lAt, c, cAt, want) => {
+    at(2025, 3, 20);
+    const m = StudyArchiveData.merge(copy(l, 30, 1).withChangeTime(lAt), copy(c, 60, 2).withChangeTime(cAt));
+    expect([m.dailyGoalMinutes, m.freezes, m.changedAt]).toEqual([...want, 200]);
+  });
+
+  it('a change is stamped after the record it replaces, even when the clock is behind that stamp', () => {
+    at(2025, 3, 20);
+    const ahead = new Date(2025, 2, 20, 12).getTime();
+    expect(new StudyArchiveData({ freezes: 1 }).withChangeTime(ahead).copyWith({ freezes: 0 }).changedAt).toBe(ahead + 1);
+  });
+
   // The goal goes by its own time; only two records without one fall back to the record's.
   it.each([
     ['set later here, the cloud record changed later (a check-in)', 200, 100, 30],

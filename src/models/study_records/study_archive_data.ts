@@ -1,6 +1,7 @@
 // The one record of a user's study history: check-ins, protected days,
 // minutes per day, goal, protection cards, achievements, asset counts and
 // the server's last XP and league. Immutable: every change is a new record.
+import { nextStamp } from '../../utils/time/change_stamp';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
@@ -12,6 +13,8 @@ export interface ArchiveClock {
   now(): Date;
   /** Epoch milliseconds with a sub-millisecond part. */
   preciseNowMs(): number;
+  /** The stamp of a change replacing a version stamped `replaces` (the app hands in its device clock of changes). */
+  stamp?(replaces: number): number;
 }
 
 const systemClock: ArchiveClock = { now: () => new Date(), preciseNowMs: () => Date.now() };
@@ -40,9 +43,11 @@ export interface StudyArchiveFields {
   updatedAt: string | null;
   /** When the daily goal was last set (epoch ms; 0: before goals had their own time). Kept beside the record, not in it. */
   goalUpdatedAt: number;
+  /** The stamp of the record's last change (0: before records had one). Kept beside the record, not in it. */
+  changedAt: number;
 }
 
-export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt'>>;
+export type StudyArchiveChanges = Partial<Omit<StudyArchiveFields, 'legacyMinutes' | 'updatedAt' | 'changedAt'>>;
 
 const DEFAULTS: StudyArchiveFields = {
   checkinDates: [],
@@ -64,6 +69,7 @@ const DEFAULTS: StudyArchiveFields = {
   serverLeague: '',
   updatedAt: null,
   goalUpdatedAt: 0,
+  changedAt: 0,
 };
 
 type JsonObject = Record<string, unknown>;
@@ -139,6 +145,7 @@ export class StudyArchiveData implements StudyArchiveFields {
   readonly serverLeague!: string;
   readonly updatedAt!: string | null;
   readonly goalUpdatedAt!: number;
+  readonly changedAt!: number;
 
   constructor(fields: Partial<StudyArchiveFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -221,7 +228,14 @@ export class StudyArchiveData implements StudyArchiveFields {
   copyWith(changes: StudyArchiveChanges): StudyArchiveData {
     const kept: Partial<StudyArchiveFields> = {};
     for (const [k, v] of Object.entries(changes)) if (v !== undefined && v !== null) (kept as JsonObject)[k] = v;
-    return new StudyArchiveData({ ...this.fields(), ...kept, legacyMinutes: this.legacyMinutes, updatedAt: StudyArchiveData.nowStamp() });
+    const clock = StudyArchiveData.clock;
+    const changedAt = clock.stamp ? clock.stamp(this.changedAt) : nextStamp(Math.floor(clock.preciseNowMs()), 0, this.changedAt);
+    return new StudyArchiveData({ ...this.fields(), ...kept, legacyMinutes: this.legacyMinutes, updatedAt: StudyArchiveData.nowStamp(), changedAt });
+  }
+
+  /** The same record with its change stamp as kept beside it; not a change, so not stamped. */
+  withChangeTime(at: number): StudyArchiveData {
+    return new StudyArchiveData({ ...this.fields(), changedAt: Number.isFinite(at) ? Math.trunc(at) : 0 });
   }
 
   /** The same record with the goal's time as kept beside it; not a change, so not stamped. */
@@ -240,7 +254,9 @@ export class StudyArchiveData implements StudyArchiveFields {
     for (const [k, v] of Object.entries(cloud.dailyMinutes)) minutes[k] = k in minutes ? Math.max(minutes[k], v) : v;
     const achievements: Record<string, number> = { ...local.achievements };
     for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
-    const newer = (cloud.updatedAt ?? '') > (local.updatedAt ?? '') ? cloud : local;
+    // The later change stamp; two records from before stamps (both 0) fall back to their times as written.
+    const newer =
+      cloud.changedAt !== local.changedAt ? (cloud.changedAt > local.changedAt ? cloud : local) : (cloud.updatedAt ?? '') > (local.updatedAt ?? '') ? cloud : local;
     // The goal has its own time: a check-in or a count elsewhere never makes an older goal newer.
     // Two records from before that time (both 0) fall back to the record's own.
     const goal = cloud.goalUpdatedAt !== local.goalUpdatedAt ? (cloud.goalUpdatedAt > local.goalUpdatedAt ? cloud : local) : newer;
@@ -266,6 +282,7 @@ export class StudyArchiveData implements StudyArchiveFields {
       serverXp: max('serverXp'),
       serverLeague: newer.serverLeague !== '' ? newer.serverLeague : local.serverLeague,
       updatedAt: StudyArchiveData.nowStamp(),
+      changedAt: Math.max(local.changedAt, cloud.changedAt),
     });
   }
 

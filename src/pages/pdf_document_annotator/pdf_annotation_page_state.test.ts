@@ -7,7 +7,7 @@ import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf/pdf_annotati
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/errors/log';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../models/pdf/pdf_page_locator';
-import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
+import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_ON_DEVICE_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
 
 const KEY = '课件 1.pdf';
 const DIR = '/support/pdf_scroll_annotations';
@@ -101,10 +101,10 @@ describe('saving', () => {
     fake.advance(1099);
     expect(save).not.toHaveBeenCalled();
     fake.advance(1);
-    expect(save).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => expect(((await readFile(`${STEM}.json`)).strokes as unknown[]).length).toBe(10));
+    expect(save).toHaveBeenCalledTimes(1);
     const file = await readFile(`${STEM}.json`);
-    expect(Object.keys(file)).toEqual(['version', 'strokes', 'masks', 'notes', 'images', 'updatedAt']);
+    expect(Object.keys(file)).toEqual(['version', 'strokes', 'masks', 'notes', 'images', 'updatedAt', 'stampsVersion', 'stamps', 'deleted']);
     s.dispose();
   });
 
@@ -123,11 +123,11 @@ describe('saving', () => {
     t.dispose();
   });
 
-  it('the save button toasts only after the file is written, and an error when it is not', async () => {
+  it('the save button toasts only after the file is written, and an error when it is not; signed out it says nothing of the cloud', async () => {
     const s = open();
     await loaded(s);
     expect(await s.saveAnnotationsDirectly(true)).toBe(true);
-    expect(toasts).toEqual([['success', SAVED_TOAST]]);
+    expect(toasts).toEqual([['success', SAVED_ON_DEVICE_TOAST]]);
     vi.spyOn(AppFiles.instance, 'writeText').mockRejectedValueOnce(new Error('磁盘已满'));
     expect(await s.saveAnnotationsDirectly(true)).toBe(false);
     expect(toasts[1]).toEqual(['error', '保存批注失败: 磁盘已满']);

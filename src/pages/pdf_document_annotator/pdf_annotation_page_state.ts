@@ -18,6 +18,7 @@ import {
 } from '../../models/pdf/pdf_annotation_models';
 import { migrateLegacyScrollAnnotations } from '../../models/pdf/pdf_scroll_legacy';
 import { AnnotationService } from '../../services/pdf/annotation_service';
+import { PdfScrollAnnotationSync } from '../../services/pdf/pdf_scroll_annotation_sync';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -37,6 +38,10 @@ export const ZOOM_STEP = 1.2;
 export const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
 
 export const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
+/** Saved, and waiting on the device for the connection. */
+export const SAVED_UNTIL_ONLINE_TOAST = '已保存在本机，联网后自动同步';
+/** Saved with nobody signed in: nothing about the cloud. */
+export const SAVED_ON_DEVICE_TOAST = '批注与遮挡已保存至本地沙盒';
 export const SAVE_FAILED_TOAST = '保存批注失败: ';
 export const LEGACY_FAILED_LOG = '[PdfAnnotationPage] 旧版批注换算失败，保留原数据不动: ';
 export const MASK_REVEALED_TOAST = '已临时掀开考点 (再次点击盖上)';
@@ -153,6 +158,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     // Closing the tab is no disposal: the pending save runs on pagehide as well.
     this.unlistenLifecycle = deps.lifecycle?.onChange((s: AppLifecycleState) => {
       if (s === 'detached' || s === 'hidden') this.flushPendingSave();
+      // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
+      if (s === 'resumed') void this.checkCloudAnnotationsUpdate();
     }) ?? null;
     this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_MS);
     const after = deps.annotationsAfter;
@@ -322,6 +329,7 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
           this.viewTick.value += 1;
         }
       }
+      await PdfScrollAnnotationSync.opened(this.annotationKey, load.map && !load.needsMigration ? load.map : null);
     } catch (e) {
       debugLog(`[PdfAnnotationPage] 本地读取批注异常: ${errorText(e)}`);
     }
@@ -330,6 +338,21 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       this.rebuild();
     }
     this.migrateLegacyIfReady();
+    void this.checkCloudAnnotationsUpdate();
+  }
+
+  /** The server's copy merged in item by item; shown when the page has nothing unsaved. */
+  async checkCloudAnnotationsUpdate(): Promise<void> {
+    try {
+      const idle = () => this.mounted && !this.savePending && !this.saving && this.pendingLegacyMap === null && this.editingNoteId === null;
+      const m = await PdfScrollAnnotationSync.refresh(this.annotationKey, idle);
+      if (!m || !idle()) return;
+      this.applyData(m);
+      this.viewTick.value += 1;
+      this.rebuild();
+    } catch (e) {
+      debugLog(`[PdfAnnotationPage] 拉取云端批注异常: ${errorText(e)}`);
+    }
   }
 
   migrateLegacyIfReady(): void {
@@ -415,11 +438,14 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       this.syncEditingNoteText();
       this.saving = true;
       this.rebuild();
-      await PdfScrollAnnotationStore.save(this.annotationKey, this.buildPayload(), this.legacyRaw);
+      await PdfScrollAnnotationSync.save(this.annotationKey, this.buildPayload(), this.legacyRaw);
       this.legacyRaw = null;
       ok = true;
       void AnnotationService.saveAnnotations(this.notes.map((n) => PdfAnnotation.fromStickyNote(n)), this.annotationKey);
-      if (showToast && this.mounted) this.toast('success', SAVED_TOAST);
+      if (showToast) {
+        const sync = await PdfScrollAnnotationSync.push(this.annotationKey);
+        if (this.mounted) this.toast('success', sync === 'synced' ? SAVED_TOAST : sync === 'local' ? SAVED_ON_DEVICE_TOAST : SAVED_UNTIL_ONLINE_TOAST);
+      }
     } catch (e) {
       debugLog(`[PdfAnnotationPage] 保存批注异常: ${errorText(e)}`);
       if (showToast && this.mounted) this.toast('error', SAVE_FAILED_TOAST + (e instanceof Error ? e.message : String(e)));
@@ -428,6 +454,8 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       this.saving = false;
       this.rebuild();
     }
+    // Another device's marks the push brought in are shown once nothing is unsaved.
+    if (ok && showToast) void this.checkCloudAnnotationsUpdate();
     return ok;
   }
 
@@ -440,8 +468,10 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     this.syncEditingNoteText();
     const raw = this.legacyRaw;
     this.legacyRaw = null;
-    PdfScrollAnnotationStore.save(this.annotationKey, this.buildPayload(), raw).catch((e) =>
-      debugLog(`[PdfAnnotationPage] 离开页面时保存批注异常: ${errorText(e)}`),
+    const key = this.annotationKey;
+    PdfScrollAnnotationSync.save(key, this.buildPayload(), raw).then(
+      () => void PdfScrollAnnotationSync.push(key),
+      (e: unknown) => debugLog(`[PdfAnnotationPage] 离开页面时保存批注异常: ${errorText(e)}`),
     );
   }
 

@@ -33,6 +33,9 @@ class FakeStore implements ValuablePdfStore {
   prepared: string | null = null;
   cloud: Promise<JsonMap | null> = Promise.resolve(null);
   refreshOpts: CloudRefreshOptions | undefined;
+  /** Where a push leaves the save, and the merged file it answers with. */
+  outcome: 'synced' | 'kept' | 'local' = 'synced';
+  merged: JsonMap | null = null;
 
   async preparePdfFile(): Promise<string | null> {
     return this.prepared;
@@ -40,12 +43,22 @@ class FakeStore implements ValuablePdfStore {
   async loadAnnotations(): Promise<JsonMap> {
     return this.file ?? { strokes: [], notes: [], masks: [], images: [] };
   }
-  async saveAnnotations(_id: string, strokes: unknown[], notes: unknown[], masks: unknown[], images: unknown[], sync: boolean): Promise<AnnotationWrite> {
+  async saveAnnotations(
+    _id: string,
+    strokes: unknown[],
+    notes: unknown[],
+    masks: unknown[],
+    images: unknown[],
+    sync: boolean,
+    mayShowMerged?: () => boolean,
+  ): Promise<AnnotationWrite> {
     if (this.failWrites) return { written: false, error: '磁盘已满' };
     this.writes.push({ at: fake.preciseNowMs() - t0, sync, strokes, notes });
     this.file = { strokes, notes, masks, images };
-    if (sync) this.pushes += 1;
-    return { written: true };
+    if (!sync) return { written: true };
+    this.pushes += 1;
+    const file = this.merged && mayShowMerged?.() ? this.merged : undefined;
+    return file ? { written: true, sync: this.outcome, file } : { written: true, sync: this.outcome };
   }
   async syncLocalAnnotationsToCloud(): Promise<boolean> {
     this.localPushes += 1;
@@ -220,6 +233,46 @@ describe('saving', () => {
     expect(s.cloudSyncPending).toBe(false);
   });
 
+  it.each([
+    ['the server has it', 'synced', '批注与遮挡已保存并同步至云端'],
+    ['offline, it waits in the outbox', 'kept', '已保存在本机，联网后自动同步'],
+    ['nobody signed in', 'local', '批注与遮挡已保存在本机'],
+  ] as const)('an explicit save says only what is true: %s', async (_, outcome, toast) => {
+    const s = open();
+    await ready(s);
+    draw(s, 's1');
+    store.outcome = outcome;
+    await s.saveAnnotationsDirectly(true, { showNotification: true });
+    expect(toasts).toEqual([`success:${toast}`]);
+  });
+
+  it('a save that brings another device\'s mask in shows it, unless an edit came in meanwhile', async () => {
+    const s = open();
+    await ready(s);
+    draw(s, 'mine');
+    store.merged = { strokes: [strokeJson('mine'), strokeJson('theirs')], notes: [], masks: [], images: [] };
+    await s.saveAnnotationsDirectly(true);
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs']);
+
+    draw(s, 'late');
+    const saving = s.saveAnnotationsDirectly(true);
+    draw(s, 'later');
+    await saving;
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs', 'late', 'later']);
+  });
+
+  it('an undo after another device\'s stroke came in keeps that stroke, so no later save deletes it', async () => {
+    const s = open();
+    await ready(s);
+    draw(s, 'mine');
+    store.merged = { strokes: [strokeJson('mine'), strokeJson('theirs')], notes: [], masks: [], images: [] };
+    await s.saveAnnotationsDirectly(true);
+    s.undo();
+    expect(s.strokes.map((x) => x.id)).toEqual(['theirs']);
+    s.redo();
+    expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs']);
+  });
+
   it.each(['paused', 'inactive', 'hidden'] as const)('going %s saves the unsaved change with the push', async (state) => {
     const s = open();
     await ready(s);
@@ -241,6 +294,17 @@ describe('saving', () => {
     platform.lifecycle.emit('paused');
     expect(store.localPushes).toBe(1);
     expect(store.writes.map((w) => w.sync)).toEqual([false]);
+  });
+
+  it('back in front, the page asks for what another device saved meanwhile and shows it', async () => {
+    const s = open();
+    await ready(s);
+    store.cloud = Promise.resolve({ strokes: [strokeJson('theirs')], notes: [], masks: [], images: [] });
+    platform.lifecycle.emit('inactive');
+    platform.lifecycle.emit('resumed');
+    await flush();
+    expect(s.strokes.map((x) => x.id)).toEqual(['theirs']);
+    expect(store.refreshOpts?.mayReplaceLocal?.()).toBe(true);
   });
 
   it('leaving saves with the push once, also when the page is then disposed', async () => {

@@ -46,6 +46,10 @@ export const NOTHING_TO_REDO = '暂无可重做的操作';
 export const UNDONE = '已撤销';
 export const REDONE = '已重做';
 export const SAVED_AND_SYNCED = '批注与遮挡已保存并同步至云端';
+/** Saved, and waiting on the device for the connection. */
+export const SAVED_UNTIL_ONLINE = '已保存在本机，联网后自动同步';
+/** Saved with nobody signed in: nothing about the cloud. */
+export const SAVED_ON_DEVICE = '批注与遮挡已保存在本机';
 export const SAVED_LOCALLY = '批注已极速缓存至本地';
 export const SAVE_FAILED_PREFIX = '保存批注失败: ';
 export const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
@@ -58,7 +62,15 @@ export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask';
 export interface ValuablePdfStore {
   preparePdfFile(item: ValuablePdfItem, opts: { forceRedownload?: boolean; onProgress?: DownloadProgress }): Promise<string | null>;
   loadAnnotations(itemId: string): Promise<JsonMap>;
-  saveAnnotations(itemId: string, strokes: unknown[], notes: unknown[], masks: unknown[], images: unknown[], syncToCloud: boolean): Promise<AnnotationWrite>;
+  saveAnnotations(
+    itemId: string,
+    strokes: unknown[],
+    notes: unknown[],
+    masks: unknown[],
+    images: unknown[],
+    syncToCloud: boolean,
+    mayShowMerged?: () => boolean,
+  ): Promise<AnnotationWrite>;
   syncLocalAnnotationsToCloud(itemId: string): Promise<boolean>;
   syncCloudAnnotations(itemId: string, opts?: CloudRefreshOptions): Promise<JsonMap | null>;
   uploadAnnotationImage(bytes: Uint8Array, imageId: string, fileName: string): Promise<string | null>;
@@ -335,6 +347,33 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     readAnnotationLists(m, this, 'private', this.clock.now());
   }
 
+  /**
+   * Another device's items merged into the page: the undo and redo steps take
+   * them in too (and lose those removed there), so no undo takes them away
+   * and no save after it deletes them.
+   */
+  private applyMergedMap(m: JsonMap): void {
+    const before = cloneSnapshot(this);
+    this.applyAnnotationMap(m);
+    const rebase = <T extends { id: string }>(was: T[], now: T[], copy: (x: T) => T) => {
+      const had = new Set(was.map((x) => x.id));
+      const has = new Set(now.map((x) => x.id));
+      const came = now.filter((x) => !had.has(x.id));
+      return (list: T[]) => {
+        const kept = list.filter((x) => has.has(x.id) || !had.has(x.id));
+        const ids = new Set(kept.map((x) => x.id));
+        return [...kept, ...came.filter((x) => !ids.has(x.id)).map(copy)];
+      };
+    };
+    const strokes = rebase(before.strokes, this.strokes, (x) => x);
+    const notes = rebase(before.notes, this.notes, (x) => x.clone());
+    const masks = rebase(before.masks, this.masks, (x) => x.clone());
+    const images = rebase(before.images, this.images, (x) => x.clone());
+    const step = (s: EditorSnapshot): EditorSnapshot => ({ strokes: strokes(s.strokes), notes: notes(s.notes), masks: masks(s.masks), images: images(s.images) });
+    this.undoStack = this.undoStack.map(step);
+    this.redoStack = this.redoStack.map(step);
+  }
+
   // ---- rendering ----
 
   private releaseImages(): void {
@@ -441,7 +480,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     try {
       const m = await this.store.syncCloudAnnotations(this.item.id, { mayReplaceLocal: () => !this.hasUnsavedChanges });
       if (!m || !this.mounted || this.hasUnsavedChanges) return;
-      this.applyAnnotationMap(m);
+      this.applyMergedMap(m);
       this.rebuild();
       for (const img of this.images) this.ensureImageCachedLocally(img);
       debugLog(CLOUD_REFRESHED_LOG);
@@ -475,6 +514,9 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.saveTimer = null;
     const rev = this.revision;
     let failure: string | null = null;
+    let written: AnnotationWrite | null = null;
+    // Another device's items merged in are shown at once, unless an edit came in meanwhile.
+    const mayShowMerged = () => this.mounted && this.revision === rev && this.activeNoteId === null;
     try {
       const w = await this.store.saveAnnotations(
         this.item.id,
@@ -483,8 +525,10 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         this.masks.map((m) => m.toJson()),
         this.images.map((i) => i.toJson()),
         syncToCloud,
+        mayShowMerged,
       );
       if (!w.written) failure = w.error;
+      written = w;
     } catch (e) {
       failure = errorText(e);
     }
@@ -495,12 +539,18 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     }
     try {
       // An edit made while the file was written is still to be saved.
+      const sync = written?.written ? written.sync : undefined;
       if (this.revision === rev) {
         this.hasUnsavedChanges = false;
+        // Left in the outbox, the record sync sends it on the next reconnect.
         if (syncToCloud) this.cloudSyncPending = false;
       }
+      if (written?.written && written.file && mayShowMerged()) {
+        this.applyMergedMap(written.file);
+        for (const img of this.images) this.ensureImageCachedLocally(img);
+      }
       this.indexNotes();
-      if (notify && this.mounted) this.toast('success', syncToCloud ? SAVED_AND_SYNCED : SAVED_LOCALLY);
+      if (notify && this.mounted) this.toast('success', !syncToCloud ? SAVED_LOCALLY : sync === 'synced' ? SAVED_AND_SYNCED : sync === 'local' ? SAVED_ON_DEVICE : SAVED_UNTIL_ONLINE);
       this.rebuild();
     } catch (e) {
       debugLog(`[ValuablePdfEditor] 保存后续步骤失败: ${errorText(e)}`);
@@ -520,9 +570,13 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     void AnnotationService.vectorizeValuableTableAnnotations(this.item.id, this.item.title, texts, this.item.subject, user);
   }
 
-  /** Paused, inactive, hidden or closing: a push of what the cloud has not yet received. */
+  /** Paused, inactive, hidden or closing: a push of what the cloud has not yet received; back in front, a pull. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') return;
+    // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
+    if (state === 'resumed') {
+      void this.checkCloudAnnotationsUpdate();
+      return;
+    }
     // The page is going away (pagehide): the open note is part of what leaves with it.
     if (state === 'detached') this.commitActiveNote();
     this.pushOnLeave();

@@ -10,6 +10,7 @@ import { textForm } from '../../models/extension/json_text';
 import type { JsonObject } from '../../utils/json/json_read';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeStamps } from '../sync/change_clock';
 import { storageObjectChannel } from '../sync/records/record_channels';
 import { DELETION_LOST_TEXT, RecordSync, type RecordKind } from '../sync/records/record_sync';
 import {
@@ -164,6 +165,7 @@ export class ExtensionCloudMirror {
 
   private async mergeCloudCopy(deleted: ReadonlyMap<string, number>, elements: readonly unknown[]): Promise<void> {
     const { userMade, tombstones, enabled, storage } = this.registry;
+    for (const at of deleted.values()) ChangeStamps.observe(at);
     // Tombstones: the later deletion time of each id.
     for (const [id, at] of deleted) if (at > (tombstones.get(id) ?? 0)) tombstones.set(id, at);
     // Cloud items: a deletion at or after the item wins, then a local copy at or after it.
@@ -176,6 +178,7 @@ export class ExtensionCloudMirror {
       }
       if (item.id.startsWith('official.plugin.')) continue;
       const saved = savedAtOf(item);
+      ChangeStamps.observe(saved);
       if ((tombstones.get(item.id) ?? 0) >= saved) continue;
       const local = userMade.get(item.id);
       if (local && savedAtOf(local) >= saved) continue;

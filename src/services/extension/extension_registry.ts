@@ -10,7 +10,9 @@ import { textForm } from '../../models/extension/json_text';
 import type { WorkflowDefinition } from '../../models/extension/workflow_definition';
 import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeStamps } from '../sync/change_clock';
 import { ExtensionApiClient } from './extension_api_client';
+import { savedAtOf } from './extension_cloud_store';
 import { ExtensionStorageService } from './extension_storage_service';
 import { hotUpdateItem, readHotUpdateCache, writeHotUpdateCache, type HotUpdateList } from './hot_update_extension_cache';
 import { OfficialSkills } from './official_skills';
@@ -217,7 +219,7 @@ export class ExtensionRegistry {
       this.installed.set(id, installed.copyWith({ isEnabled: enabled }));
       await this.persistInstalled();
     } else if (mine) {
-      this.userMade.set(id, mine.copyWith({ isEnabled: enabled, localConfig: { ...mine.localConfig, savedAt: this.nowMs() } }));
+      this.userMade.set(id, mine.copyWith({ isEnabled: enabled, localConfig: { ...mine.localConfig, savedAt: this.stampOver(id) } }));
       await this.persistUserCustom();
     }
     await this.storage.saveEnabledState(id, enabled);
@@ -235,7 +237,7 @@ export class ExtensionRegistry {
       isOfficial: false,
       isInstalled: true,
       installedVersion: item.version,
-      localConfig: { ...item.localConfig, savedAt: this.nowMs() },
+      localConfig: { ...item.localConfig, savedAt: this.stampOver(item.id) },
     });
     this.userMade.set(stored.id, stored);
     this.enabled.set(stored.id, true);
@@ -248,9 +250,10 @@ export class ExtensionRegistry {
 
   async deleteUserCustomItem(id: string): Promise<void> {
     await this.init();
+    const stamp = this.stampOver(id);
     this.userMade.delete(id);
     this.enabled.delete(id);
-    this.tombstones.set(id, this.nowMs());
+    this.tombstones.set(id, stamp);
     await this.persistUserCustom();
     await this.storage.saveEnabledState(id, false);
     this.hooks.changed();
@@ -270,6 +273,22 @@ export class ExtensionRegistry {
 
   nowMs(): number {
     return clock.get().now().getTime();
+  }
+
+  /**
+   * The stamp of a change of the user's own item `id`: after the version it
+   * replaces (the item's last save or its deletion), so a copy or a deletion
+   * stamped by a device whose clock runs fast never stands over it.
+   */
+  stampOver(id: string): number {
+    const mine = this.userMade.get(id);
+    let saved = 0;
+    try {
+      saved = mine ? savedAtOf(mine) : 0;
+    } catch {
+      // a savedAt that is no number is older than any change
+    }
+    return ChangeStamps.next(Math.max(saved, this.tombstones.get(id) ?? 0));
   }
 
   // ------------------------------------------------------------- market, hot update, review

@@ -5,7 +5,9 @@ import { installNodePlatform } from '../../platform/node/install';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { setLogSink } from '../../utils/errors/log';
 import { CloudStorageService } from '../sync/cloud_storage_service';
-import { ANNOTATIONS_BOOK, imageExtension, ValuablePdfService } from './valuable_pdf_service';
+import { listsOf } from '../../models/pdf/pdf_annotation_stamps';
+import { imageExtension, ValuablePdfService } from './valuable_pdf_service';
+import { PdfAnnotationSync } from './pdf_annotation_sync';
 
 const FILE = '/support/valuable_annotations/yl_kangjun.json';
 const svc = () => ValuablePdfService.instance;
@@ -16,6 +18,7 @@ let logs: string[];
 beforeEach(async () => {
   await installNodePlatform();
   ValuablePdfService.resetForTest();
+  PdfAnnotationSync.resetForTest();
   clock.set(new FakeClock(new Date(2026, 2, 5, 8, 7, 6, 123)));
   pushed = [];
   logs = [];
@@ -32,7 +35,6 @@ afterEach(() => {
 });
 
 const write = (text: string) => AppFiles.instance.writeText(FILE, text);
-const readFile = async () => JSON.parse(await AppFiles.instance.readText(FILE)) as Record<string, unknown>;
 
 describe('the annotation file', () => {
   it.each([
@@ -42,23 +44,29 @@ describe('the annotation file', () => {
     ['broken JSON', '{"strokes": ['],
   ])('%s reads as four empty lists without itemId or updatedAt', async (_, text) => {
     if (text !== null) await write(text);
-    expect(await svc().loadAnnotations('yl_kangjun')).toEqual(EMPTY);
+    const m = await svc().loadAnnotations('yl_kangjun');
+    expect([listsOf(m), m.itemId, m.updatedAt]).toEqual([EMPTY, undefined, undefined]);
   });
 
-  it('an object is read as it stands', async () => {
+  it('an object of an older version is read with its items stamped 0 and nothing deleted', async () => {
     await write('{"strokes":[{"id":"a"}],"other":1}');
-    expect(await svc().loadAnnotations('yl_kangjun')).toEqual({ strokes: [{ id: 'a' }], other: 1 });
+    expect(await svc().loadAnnotations('yl_kangjun')).toEqual({ strokes: [{ id: 'a' }], other: 1, stampsVersion: 1, stamps: {}, deleted: {} });
   });
 
-  it('a save writes the keys in order with a local time and sends nothing unless asked', async () => {
+  it('a save writes the keys in order with a local time, its items stamped, and sends nothing unless asked', async () => {
+    await svc().loadAnnotations('yl_kangjun');
     expect(await svc().saveAnnotations('yl_kangjun', [{ id: 's' }], [], [{ id: 'm' }], [], false)).toEqual({ written: true });
     const text = await AppFiles.instance.readText(FILE);
-    expect(Object.keys(JSON.parse(text))).toEqual(['itemId', 'updatedAt', 'strokes', 'notes', 'masks', 'images']);
-    expect(JSON.parse(text)).toMatchObject({ itemId: 'yl_kangjun', updatedAt: '2026-03-05T08:07:06.123', strokes: [{ id: 's' }], masks: [{ id: 'm' }] });
+    expect(Object.keys(JSON.parse(text))).toEqual(['itemId', 'updatedAt', 'strokes', 'notes', 'masks', 'images', 'stampsVersion', 'stamps', 'deleted']);
+    const at = new Date(2026, 2, 5, 8, 7, 6, 123).getTime();
+    expect(JSON.parse(text)).toMatchObject({ itemId: 'yl_kangjun', updatedAt: '2026-03-05T08:07:06.123', strokes: [{ id: 's' }], masks: [{ id: 'm' }], stamps: { 'strokes:s': at, 'masks:m': at + 1 } });
     expect(pushed).toEqual([]);
+  });
 
-    await svc().saveAnnotations('yl_kangjun', [], [], [], [], true);
-    expect(pushed).toEqual([[ANNOTATIONS_BOOK, '', 'yl_kangjun', await readFile()]]);
+  it('signed out, a save asked to sync stays on the device and says so', async () => {
+    expect(await svc().saveAnnotations('yl_kangjun', [], [], [], [], true)).toEqual({ written: true, sync: 'local' });
+    expect(await svc().syncLocalAnnotationsToCloud('yl_kangjun')).toBe(false);
+    expect(pushed).toEqual([]);
   });
 
   it('a failed write is answered, logged and sends nothing', async () => {
@@ -71,55 +79,7 @@ describe('the annotation file', () => {
   it('an id that is no plain file name never reaches a path', async () => {
     expect(await svc().saveAnnotations('../../escape', [], [], [], [], false)).toMatchObject({ written: false });
     expect(await AppFiles.instance.exists('/escape.json')).toBe(false);
-    expect(await svc().loadAnnotations('../../escape')).toEqual(EMPTY);
-  });
-
-  it.each([
-    ['no file', null, false],
-    ['an empty file', '', false],
-    ['a list', '[]', false],
-    ['an object', '{"itemId":"yl_kangjun","updatedAt":"2026-01-01T00:00:00.000"}', true],
-  ])('pushing the local file with %s', async (_, text, started) => {
-    if (text !== null) await write(text);
-    expect(await svc().syncLocalAnnotationsToCloud('yl_kangjun')).toBe(started);
-    expect(pushed).toHaveLength(started ? 1 : 0);
-  });
-});
-
-describe('the cloud refresh', () => {
-  const LOCAL = '{"updatedAt":"2026-03-01T10:00:00.000","strokes":[{"id":"local"}]}';
-  it.each([
-    // local file, cloud copy, wins
-    ['a later cloud copy', LOCAL, { updatedAt: '2026-03-01T10:00:00.001', strokes: [{ id: 'cloud' }] }, true],
-    ['an equal time', LOCAL, { updatedAt: '2026-03-01T10:00:00.000', strokes: [{ id: 'cloud' }] }, false],
-    ['an older cloud copy', LOCAL, { updatedAt: '2026-02-01T10:00:00.000' }, false],
-    ['a cloud copy without a time', LOCAL, { strokes: [{ id: 'cloud' }] }, false],
-    ['an unparsable cloud time over a timed file', LOCAL, { updatedAt: 'gestern' }, false],
-    ['an unparsable cloud time over a file never saved', null, { updatedAt: 'gestern' }, true],
-    ['any timed cloud copy over a file never saved', null, { updatedAt: '2020-01-01T00:00:00.000' }, true],
-    ['a cloud time that is no text', LOCAL, { updatedAt: 5 }, false],
-    ['no cloud copy', LOCAL, null, false],
-  ])('%s', async (_, local, cloud, wins) => {
-    if (local !== null) await write(local);
-    const load = vi.spyOn(CloudStorageService, 'loadContent').mockResolvedValue(cloud as never);
-    const got = await svc().syncCloudAnnotations('yl_kangjun');
-    expect(load).toHaveBeenCalledWith(ANNOTATIONS_BOOK, '', 'yl_kangjun');
-    expect(got).toEqual(wins ? cloud : null);
-    const after = await AppFiles.instance.readTextOrNull(FILE);
-    if (wins) expect(JSON.parse(after!)).toEqual(cloud);
-    else expect(after).toBe(local);
-  });
-
-  it('leaves the file alone when the page says it has unsaved changes', async () => {
-    await write(LOCAL);
-    vi.spyOn(CloudStorageService, 'loadContent').mockResolvedValue({ updatedAt: '2027-01-01T00:00:00.000' });
-    expect(await svc().syncCloudAnnotations('yl_kangjun', { mayReplaceLocal: () => false })).toBeNull();
-    expect(await AppFiles.instance.readText(FILE)).toBe(LOCAL);
-  });
-
-  it('a failing read of the cloud gives none', async () => {
-    vi.spyOn(CloudStorageService, 'loadContent').mockRejectedValue(new Error('offline'));
-    expect(await svc().syncCloudAnnotations('yl_kangjun')).toBeNull();
+    expect(listsOf(await svc().loadAnnotations('../../escape'))).toEqual(EMPTY);
   });
 });
 

@@ -2,8 +2,8 @@
 // (downloaded through a signed link of the collection "valuable" into a
 // ".download" sibling that replaces the copy only once it looks like a PDF),
 // copies filed into subject folders, and each item's annotation file with its
-// cloud copy (a content-store record under a reserved subject, the newer one
-// winning whole).
+// cloud copy (a content-store record under a reserved subject), merged item
+// by item through the record sync.
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
@@ -19,6 +19,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MindMapImageService } from '../mind_maps/mind_map_image_service';
+import { PDF_ANNOTATION_RECORD_PREFIX, PdfAnnotationSync, type AnnotationDoc, type AnnotationSyncOutcome } from './pdf_annotation_sync';
 
 export const ANNOTATIONS_DIR = 'valuable_annotations';
 export const PDF_CACHE_DIR = 'valuable_pdfs';
@@ -52,8 +53,14 @@ function toBase64(bytes: Uint8Array): string {
 
 export type DownloadProgress = (received: number, total: number) => void;
 
-/** The outcome of a write of the annotation file: the page keeps its marks when it failed. */
-export type AnnotationWrite = { written: true } | { written: false; error: string };
+/**
+ * The outcome of a write of the annotation file: the page keeps its marks
+ * when it failed. Written, `file` holds more than the page when another
+ * device's items came in meanwhile, and `sync` says where a push left it.
+ */
+export type AnnotationWrite = { written: true; file?: JsonMap; sync?: AnnotationSyncOutcome } | { written: false; error: string };
+
+const CANVAS_FAMILY = 'canvas:';
 
 function emptyAnnotations(): JsonMap {
   return { strokes: [], notes: [], masks: [], images: [] };
@@ -63,14 +70,6 @@ function startsWithPdf(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46;
 }
 
-/** An `updatedAt` as a time: text or absent, anything else is refused. */
-function timeOf(m: JsonMap): number | null {
-  const v = m.updatedAt;
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`updatedAt 不是文本: ${JSON.stringify(v)}`);
-  const t = new Date(v).getTime();
-  return Number.isNaN(t) ? null : t;
-}
 
 /** The refusal of a download link that the caller shows as it stands. */
 export class PdfFileSystemException extends Error {
@@ -110,6 +109,37 @@ export class ValuablePdfService {
   seedDir: string | null = null;
   /** Signs a download link; the content service's by default. */
   noteUrl: (collection: string, relPath: string) => Promise<string> = (c, p) => ContentCloudService.instance.noteUrl(c, p);
+
+  private readonly docs = new Map<string, AnnotationDoc>();
+
+  private constructor() {
+    PdfAnnotationSync.registerFamily(CANVAS_FAMILY, (itemId) => this.annotationDoc(itemId));
+  }
+
+  /** The item's annotation file as a record of the sync; ids that are no plain file name are refused. */
+  annotationDoc(itemId: string): AnnotationDoc {
+    let doc = this.docs.get(itemId);
+    if (!doc) {
+      const file = () => this.annotationFile(itemId);
+      doc = {
+        name: `${PDF_ANNOTATION_RECORD_PREFIX}${CANVAS_FAMILY}${itemId}`,
+        read: async () => {
+          try {
+            const text = await AppFiles.instance.readTextOrNull(await file());
+            const v: unknown = text ? JSON.parse(text) : null;
+            return isJsonMap(v) ? v : null;
+          } catch (e) {
+            debugLog(`${TAG} 加载批注失败: ${errorText(e)}`);
+            return null;
+          }
+        },
+        write: async (m) => AppFiles.instance.writeText(await file(), JSON.stringify(m)),
+        cloud: { book: ANNOTATIONS_BOOK, chapter: '', node: itemId },
+      };
+      this.docs.set(itemId, doc);
+    }
+    return doc;
+  }
 
   private async annotationDir(): Promise<string> {
     const dir = joinPath(AppFiles.instance.supportDir, ANNOTATIONS_DIR);
@@ -367,21 +397,20 @@ export class ValuablePdfService {
   /** Never fails: four empty lists when the file is missing, empty, not an object or unreadable. */
   async loadAnnotations(itemId: string): Promise<JsonMap> {
     try {
-      const text = await AppFiles.instance.readTextOrNull(await this.annotationFile(itemId));
-      if (text) {
-        const v: unknown = JSON.parse(text);
-        if (isJsonMap(v)) return v;
-      }
+      return await PdfAnnotationSync.load(this.annotationDoc(itemId));
     } catch (e) {
       debugLog(`${TAG} 加载批注失败: ${errorText(e)}`);
+      return emptyAnnotations();
     }
-    return emptyAnnotations();
   }
 
   /**
-   * Writes the file with a fresh `updatedAt` and, with `syncToCloud`, starts
-   * the push of the same object. Never throws; a failed write is logged and
-   * answered, so the caller keeps its changes marked as unsaved.
+   * Writes the page's lists as its changes to the file, with a fresh
+   * `updatedAt` (for display and older versions), puts them in the outbox
+   * and, with `syncToCloud`, sends them and answers where they are, with the
+   * merged file when it holds more than the page and `mayShowMerged` lets
+   * the page take it (the page then shows it). Never throws; a failed write
+   * is logged and answered, so the caller keeps its changes marked as unsaved.
    */
   async saveAnnotations(
     itemId: string,
@@ -390,53 +419,35 @@ export class ValuablePdfService {
     masks: unknown[],
     images: unknown[],
     syncToCloud: boolean,
+    mayShowMerged: () => boolean = () => false,
   ): Promise<AnnotationWrite> {
+    const doc = this.annotationDoc(itemId);
     try {
-      const data: JsonMap = { itemId, updatedAt: formatLocalIso(clock.get().now()), strokes, notes, masks, images };
-      await AppFiles.instance.writeText(await this.annotationFile(itemId), JSON.stringify(data));
-      if (syncToCloud) this.pushToCloud(itemId, data);
-      return { written: true };
+      await PdfAnnotationSync.save(doc, { itemId, updatedAt: formatLocalIso(clock.get().now()), strokes, notes, masks, images });
     } catch (e) {
       debugLog(`${TAG} 保存批注失败: ${errorText(e)}`);
       return { written: false, error: errorText(e) };
     }
+    if (!syncToCloud) return { written: true };
+    const sync = await PdfAnnotationSync.push(doc);
+    debugLog(sync === 'synced' ? `${TAG} 批注已同步至云端: ${itemId}` : `${TAG} 批注暂存本机，待联网后同步: ${itemId}`);
+    const merged = await PdfAnnotationSync.shownAfterSave(doc, mayShowMerged);
+    return merged ? { written: true, file: merged, sync } : { written: true, sync };
   }
 
-  /** Starts the push of the file as it is; true when one was started. */
+  /** Sends the file's changes not yet on the server; true when the server has them. */
   async syncLocalAnnotationsToCloud(itemId: string): Promise<boolean> {
-    try {
-      const text = await AppFiles.instance.readTextOrNull(await this.annotationFile(itemId));
-      if (!text) return false;
-      const v: unknown = JSON.parse(text);
-      if (!isJsonMap(v)) return false;
-      this.pushToCloud(itemId, v);
-      return true;
-    } catch (e) {
-      debugLog(`${TAG} 推送本地批注失败: ${errorText(e)}`);
-      return false;
-    }
+    return (await PdfAnnotationSync.push(this.annotationDoc(itemId))) === 'synced';
   }
 
   /**
-   * The cloud copy when it is newer than the file (or the file has no time)
-   * and has replaced the file; else, and on any failure, none.
+   * The server's copy merged into the file item by item; the merged file
+   * when it holds other lists than the page shows and the page may take it
+   * (`mayReplaceLocal`), else none. Never fails.
    */
   async syncCloudAnnotations(itemId: string, opts: CloudRefreshOptions = {}): Promise<JsonMap | null> {
     try {
-      const cloud = await CloudStorageService.loadContent(ANNOTATIONS_BOOK, '', itemId);
-      if (!cloud) return null;
-      const local = await this.loadAnnotations(itemId);
-      const cloudAt = timeOf(cloud);
-      const localAt = timeOf(local);
-      if (cloud.updatedAt === undefined || cloud.updatedAt === null) return null;
-      const wins = localAt === null || (cloudAt !== null && cloudAt > localAt);
-      if (!wins) return null;
-      if (opts.mayReplaceLocal && !opts.mayReplaceLocal()) {
-        debugLog(`${TAG} 页面有未保存的修改，保留本地批注`);
-        return null;
-      }
-      await AppFiles.instance.writeText(await this.annotationFile(itemId), JSON.stringify(cloud));
-      return cloud;
+      return await PdfAnnotationSync.refresh(this.annotationDoc(itemId), opts.mayReplaceLocal);
     } catch (e) {
       debugLog(`${TAG} 拉取云端批注失败: ${errorText(e)}`);
       return null;
@@ -481,12 +492,5 @@ export class ValuablePdfService {
       }
     }
     return url === null ? null : MindMapImageService.ensureHttps(url);
-  }
-
-  private pushToCloud(itemId: string, data: JsonMap): void {
-    CloudStorageService.saveContent(ANNOTATIONS_BOOK, '', itemId, data).then(
-      (ok) => debugLog(ok ? `${TAG} 批注已推送至云端: ${itemId}` : `${TAG} 批注推送未完成: ${itemId}`),
-      (e: unknown) => debugLog(`${TAG} 批注推送失败: ${errorText(e)}`),
-    );
   }
 }

@@ -15,6 +15,7 @@ import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
+import { ChangeStamps } from '../sync/change_clock';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 export const QUIZ_SNAPSHOT_BUCKET = 'user_data';
@@ -55,13 +56,18 @@ export async function createRowStamps(db: SqlExecutor): Promise<void> {
 }
 
 /**
- * Stamps the rows of `table` matching `where` as changed (or deleted) now.
+ * Stamps the rows of `table` matching `where` as changed (or deleted) now:
+ * the device's change stamp, and never below a row's own stamp + 1, so a row
+ * stamped by a device whose clock runs fast is still replaced by this change.
  * For a deletion it goes before the DELETE, in the same batch.
  */
 export function stampRows(table: QuizTable, where: string, params: readonly SqlParam[], deleted = false): SqlStatement {
+  const key = `'${table}:' || ${table}.id`;
   return {
-    sql: `INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) SELECT '${table}:' || id, ?, ? FROM ${table} WHERE ${where}`,
-    params: [clock.get().now().getTime(), deleted ? 1 : 0, ...params],
+    sql:
+      `INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) SELECT ${key}, ` +
+      `MAX(?, COALESCE((SELECT s.at + 1 FROM quiz_row_stamps s WHERE s.key = ${key}), 0)), ? FROM ${table} WHERE ${where}`,
+    params: [ChangeStamps.next(), deleted ? 1 : 0, ...params],
   };
 }
 
@@ -232,6 +238,7 @@ export class QuizSnapshot {
     const db = await this.database();
     const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
     const remote = stampsOf(lists[TABLES.length]);
+    for (const r of remote.values()) ChangeStamps.observe(r.at);
     const statements: SqlStatement[] = [];
     const keep = (key: string, s: Stamp) =>
       statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });

@@ -8,10 +8,12 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StudyArchiveData } from '../../models/study_records/study_archive_data';
 import { ACHIEVEMENT_CATEGORIES, achievementId } from '../../models/study_records/study_achievements';
+import { goalMinutesOfText } from '../../models/study_records/daily_goal';
 import { addDays, daysBetween, studyDateKey } from '../../models/study_records/study_days';
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
+import { ChangeStamps } from '../sync/change_clock';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
 
@@ -30,6 +32,14 @@ export const CLOUD_KEY = 'study_archives';
 /** When the daily goal was last set, kept beside the archive (its own format stays as it is). */
 export const GOAL_TIME_KEY = 'study_daily_goal_updated_at';
 export const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
+/** The stamp of the archive's last change, kept beside it the same way. */
+export const CHANGE_TIME_KEY = 'study_archive_changed_at';
+export const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
+export function changeTimeKeyFor(scope: string): string {
+  return scope === GUEST_SCOPE ? CHANGE_TIME_KEY : `${CHANGE_TIME_KEY}_${scope}`;
+}
+/** Where the preferences page kept a goal of its own; read once into the archive's goal, then removed. */
+export const OLD_GOAL_TEXT_KEY = 'daily_study_goal';
 /** The record sync's name for the archive. */
 export const ARCHIVE_RECORD = 'study_archive';
 export function goalTimeKeyFor(scope: string): string {
@@ -62,7 +72,10 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
   if (typeof value === 'string' && value !== '') value = JSON.parse(value);
   if (!isObject(value)) return null;
   const at = meta?.[CLOUD_GOAL_TIME_KEY];
-  return StudyArchiveData.fromJson(value).withGoalTime(typeof at === 'number' ? at : 0);
+  const changed = meta?.[CLOUD_CHANGE_TIME_KEY];
+  return StudyArchiveData.fromJson(value)
+    .withGoalTime(typeof at === 'number' ? at : 0)
+    .withChangeTime(typeof changed === 'number' ? changed : 0);
 }
 
 /** What two cloud forms share, the time they were written left aside. */
@@ -76,7 +89,9 @@ async function metadataCopy(): Promise<JsonObject | null> {
   const { data, error } = await BackendClient.instance.auth.getUser();
   if (error) throw error;
   const meta = (data.user?.user_metadata ?? null) as JsonObject | null;
-  return meta && meta[CLOUD_KEY] !== undefined ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0 } : null;
+  return meta && meta[CLOUD_KEY] !== undefined
+    ? { [CLOUD_KEY]: meta[CLOUD_KEY], [CLOUD_GOAL_TIME_KEY]: meta[CLOUD_GOAL_TIME_KEY] ?? 0, [CLOUD_CHANGE_TIME_KEY]: meta[CLOUD_CHANGE_TIME_KEY] ?? 0 }
+    : null;
 }
 
 /**
@@ -99,7 +114,7 @@ const archiveChannel: RecordChannel = {
 };
 
 // The record reads the app's clock, so tests drive both with one fake.
-StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs() };
+StudyArchiveData.clock = { now: () => clock.get().now(), preciseNowMs: () => clock.get().preciseNowMs(), stamp: (replaces) => ChangeStamps.next(replaces) };
 
 export class StudyArchivesService {
   private static _instance: StudyArchivesService | null = null;
@@ -139,6 +154,7 @@ export class StudyArchivesService {
   private async mergeRemote(remote: JsonObject | null): Promise<JsonObject | null> {
     const scope = AccountScopedDb.currentScope();
     const cloud = remote ? archiveOfMetadata(remote) : null;
+    if (cloud) for (const at of [cloud.goalUpdatedAt, cloud.changedAt]) ChangeStamps.observe(at);
     const merged = await this.serial(async () => {
       if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
       const local = await this.load();
@@ -147,8 +163,8 @@ export class StudyArchivesService {
       return archive;
     });
     const form = cloudForm(merged);
-    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt) return null;
-    return { [CLOUD_KEY]: form, [CLOUD_GOAL_TIME_KEY]: merged.goalUpdatedAt };
+    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt && cloud.changedAt === merged.changedAt) return null;
+    return { [CLOUD_KEY]: form, [CLOUD_GOAL_TIME_KEY]: merged.goalUpdatedAt, [CLOUD_CHANGE_TIME_KEY]: merged.changedAt };
   }
 
   /** Runs `task` after every operation queued before it. */
@@ -178,8 +194,10 @@ export class StudyArchivesService {
       try {
         const json: unknown = JSON.parse(text);
         if (!isObject(json)) throw new Error('不是对象');
-        this.cached = StudyArchiveData.fromJson(json).withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0);
-        return this.cached;
+        this.cached = StudyArchiveData.fromJson(json)
+          .withGoalTime(prefs.getInt(goalTimeKeyFor(scope)) ?? 0)
+          .withChangeTime(prefs.getInt(changeTimeKeyFor(scope)) ?? 0);
+        return await this.adoptOldGoalText(this.cached);
       } catch (e) {
         debugLog(`${TAG} 本地档案无法读取，改用旧记录: ${errorText(e)}`);
         this.unreadableText = text;
@@ -191,7 +209,26 @@ export class StudyArchivesService {
       legacyMinutes: Math.max(legacy('total_usage_minutes'), legacy('study_total_focus_minutes')),
       dailyGoalMinutes: prefs.getInt('study_daily_goal_minutes') ?? 30,
     });
-    return this.cached;
+    return this.adoptOldGoalText(this.cached);
+  }
+
+  /**
+   * The goal the preferences page once kept apart becomes the archive's goal
+   * when the archive's was never set, stamped older than any goal set since
+   * (on this device or another), and its key goes.
+   */
+  private async adoptOldGoalText(archive: StudyArchiveData): Promise<StudyArchiveData> {
+    const prefs = Preferences.instance;
+    const text = prefs.getString(OLD_GOAL_TEXT_KEY);
+    if (text === null) return archive;
+    const minutes = goalMinutesOfText(text);
+    let next = archive;
+    if (minutes !== null && archive.goalUpdatedAt === 0) {
+      next = archive.copyWith({ dailyGoalMinutes: minutes, goalUpdatedAt: 1 });
+      await this.save(next);
+    }
+    await prefs.remove(OLD_GOAL_TEXT_KEY);
+    return next;
   }
 
   saveToLocal(archive: StudyArchiveData): Promise<void> {
@@ -209,6 +246,7 @@ export class StudyArchivesService {
     }
     await prefs.setString(archiveKeyFor(scope), JSON.stringify(archive.toJson()));
     await prefs.setInt(goalTimeKeyFor(scope), archive.goalUpdatedAt);
+    await prefs.setInt(changeTimeKeyFor(scope), archive.changedAt);
     await prefs.setInt('consecutive_days', archive.consecutiveDays);
   }
 
@@ -233,7 +271,9 @@ export class StudyArchivesService {
   async pushToCloud(archive: StudyArchiveData): Promise<boolean> {
     try {
       if (!BackendClient.currentSession()) return false;
-      const { error } = await BackendClient.instance.auth.updateUser({ data: { [CLOUD_KEY]: cloudForm(archive), [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt } });
+      const { error } = await BackendClient.instance.auth.updateUser({
+        data: { [CLOUD_KEY]: cloudForm(archive), [CLOUD_GOAL_TIME_KEY]: archive.goalUpdatedAt, [CLOUD_CHANGE_TIME_KEY]: archive.changedAt },
+      });
       if (error) throw error;
       return true;
     } catch (e) {
@@ -337,10 +377,15 @@ export class StudyArchivesService {
     });
   }
 
-  /** The goal, stamped with its own time so that no other change elsewhere undoes it; sent through the outbox. */
+  /**
+   * The goal, with a stamp of its own so that no other change elsewhere undoes
+   * it, after the goal it replaces (a device whose clock is fast never holds
+   * its goal over a later change); sent through the outbox.
+   */
   async updateDailyGoal(minutes: number): Promise<StudyArchiveData> {
     const archive = await this.serial(async () => {
-      const next = (await this.load()).copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: clock.get().now().getTime() });
+      const current = await this.load();
+      const next = current.copyWith({ dailyGoalMinutes: Math.trunc(minutes), goalUpdatedAt: ChangeStamps.next(current.goalUpdatedAt) });
       await this.save(next);
       return next;
     });

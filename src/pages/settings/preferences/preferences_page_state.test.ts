@@ -5,6 +5,8 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { ThemeProvider } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
+import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
+import { ARCHIVE_KEY, StudyArchivesService } from '../../../services/study_records/study_archives_service';
 import { gradientPresetOf, PreferencesPageState, trovLevelName } from './preferences_page_state';
 import { recordingHost } from '../settings_page_host';
 
@@ -13,6 +15,8 @@ beforeEach(async () => {
   prefs = await Preferences.load(new MemoryPreferencesBackend());
   MindMapPreferencesService.resetForTest();
   EditorPreferencesService.resetForTest();
+  StudyArchivesService.resetForTest();
+  StudyActivityTracker.resetForTest();
   await MindMapPreferencesService.init();
   await EditorPreferencesService.init();
 });
@@ -29,13 +33,13 @@ async function open() {
 }
 
 describe('a fresh page', () => {
-  it('shows the tree layout, the mist blue preset, 45°, 1小时, 20:00, audio on, 标准模式 and the 60 s intervals', async () => {
+  it('shows the tree layout, the mist blue preset, 45°, the archive\'s 30分钟, 20:00, audio on, 标准模式 and the 60 s intervals', async () => {
     const { state } = await open();
     expect(MindMapPreferencesService.getLayoutTitle(state.selectedLayout)).toBe('树状向下');
     expect(MindMapPreferencesService.getColorName(state.selectedColor)).toBe('雾霭蓝');
     expect([state.gradientAngle, state.dailyGoal, state.reminderTime, state.autoPlayAudio, state.reviewMode]).toEqual([
       45,
-      '1小时',
+      '30分钟',
       { hour: 20, minute: 0 },
       true,
       '标准模式',
@@ -90,24 +94,44 @@ describe('changes go to their owners, then the toast', () => {
     expect(EditorPreferencesService.flashcardAutoSaveInterval).toBe(30);
   });
 
-  it('goal, reminder and audio are written; the review mode is not', async () => {
+  it('reminder and audio are written; the goal is the archive\'s; the review mode is not kept', async () => {
     const { state, host } = await open();
     const keysBefore = new Set(prefs.keys());
     await state.setDailyGoal('2小时');
     await state.setReminderTime({ hour: 7, minute: 30 });
     await state.setAutoPlayAudio(false);
     state.chooseReviewMode('深度模式 (全面覆盖)');
-    expect([prefs.getString('daily_study_goal'), prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute'), prefs.getBool('auto_play_audio')]).toEqual([
-      '2小时',
-      7,
-      30,
-      false,
-    ]);
-    const added = [...prefs.keys()].filter((k) => !keysBefore.has(k)).sort();
-    expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute', 'daily_study_goal']);
+    expect([prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute'), prefs.getBool('auto_play_audio')]).toEqual([7, 30, false]);
+    expect((await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes).toBe(120);
+    expect(StudyActivityTracker.instance.archive.value?.dailyGoalMinutes).toBe(120);
+    const added = [...prefs.keys()].filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_stamp')).sort();
+    expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute']);
+    expect(prefs.getString('daily_study_goal')).toBeNull();
     expect(host.toasts).toEqual([]);
     const again = await open();
     expect([again.state.dailyGoal, again.state.reviewMode]).toEqual(['2小时', '标准模式']);
+  });
+
+  it('a goal set on the archive\'s own page shows here, in minutes when it is none of the five', async () => {
+    await StudyArchivesService.instance.updateDailyGoal(90);
+    expect((await open()).state.dailyGoal).toBe('1.5小时');
+    await StudyArchivesService.instance.updateDailyGoal(20);
+    expect((await open()).state.dailyGoal).toBe('20分钟');
+  });
+
+  it.each([
+    ['no archive goal set: the old text becomes the goal', null, '3小时', 180, '3小时'],
+    ['a goal set since stands over the old text', 45, '3小时', 45, '45分钟'],
+    ['an old text that is none of the five is dropped', null, '四小时', 30, '30分钟'],
+  ])('the page\'s old stored goal is read once: %s', async (_, setGoal, oldText, minutes, shown) => {
+    if (setGoal !== null) {
+      await StudyArchivesService.instance.updateDailyGoal(setGoal);
+      StudyArchivesService.resetForTest();
+    }
+    await prefs.setString('daily_study_goal', oldText);
+    const { state } = await open();
+    expect([state.dailyGoal, (await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes]).toEqual([shown, minutes]);
+    expect([prefs.getString('daily_study_goal'), prefs.getString(ARCHIVE_KEY) !== null]).toEqual([null, setGoal !== null || minutes !== 30]);
   });
 
   it('夜间模式 stores "dark"', async () => {

@@ -1,20 +1,23 @@
 // "偏好设置", headless: the page's own copy of every value it shows, copied
 // from the services when it opens; each change updates the copy first, then
-// goes to the owning service (or the four study keys the page keeps itself),
+// goes to the owning service (or the study keys the page keeps itself),
 // and a success toast follows the awaited write while the page is shown.
+// The daily goal is the study archive's, the one that earns its XP.
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import { DAILY_GOAL_CHOICES, goalMinutesOfText, goalTextOfMinutes } from '../../../models/study_records/daily_goal';
 import { Preferences } from '../../../platform/storage/preferences';
 import type { ThemeMode } from '../../../providers/theme_provider';
 import { EditorPreferencesService } from '../../../services/mind_maps/editor_preferences_service';
 import { MindMapPreferencesService as M, type AiLevel } from '../../../services/mind_maps/mind_map_preferences_service';
+import { StudyActivityTracker } from '../../../services/study_records/study_activity_tracker';
+import { StudyArchivesService } from '../../../services/study_records/study_archives_service';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
-export const DAILY_GOAL_KEY = 'daily_study_goal';
 export const REMINDER_HOUR_KEY = 'daily_reminder_hour';
 export const REMINDER_MINUTE_KEY = 'daily_reminder_minute';
 export const AUTO_PLAY_AUDIO_KEY = 'auto_play_audio';
-export const DAILY_GOALS: readonly string[] = ['30分钟', '1小时', '1.5小时', '2小时', '3小时'];
+export const DAILY_GOALS: readonly string[] = DAILY_GOAL_CHOICES.map((c) => c.text);
 
 export interface TimeOfDay {
   hour: number;
@@ -76,7 +79,7 @@ export class PreferencesPageState extends ChangeNotifier {
   flashcardAutoSaveInterval = EditorPreferencesService.flashcardAutoSaveInterval;
   mindMapAutoSaveInterval = EditorPreferencesService.mindMapAutoSaveInterval;
   levels: Record<TrovKind, AiLevel> = { linkage: M.aiLinkageLevel, induction: M.aiInductionLevel, si: M.aiSiLevel };
-  dailyGoal = '1小时';
+  dailyGoal = goalTextOfMinutes(30);
   reminderTime: TimeOfDay = { hour: 20, minute: 0 };
   autoPlayAudio = true;
   reviewMode = '标准模式';
@@ -88,9 +91,9 @@ export class PreferencesPageState extends ChangeNotifier {
   /** The study preferences the page stores itself; read after the first frame. */
   async loadStudyPreferences(): Promise<void> {
     const p = Preferences.instance;
-    await Promise.resolve();
+    const archive = await StudyArchivesService.instance.loadFromLocal();
     if (!this.host.mounted) return;
-    this.dailyGoal = p.getString(DAILY_GOAL_KEY) ?? '1小时';
+    this.dailyGoal = goalTextOfMinutes(archive.dailyGoalMinutes);
     this.reminderTime = { hour: p.getInt(REMINDER_HOUR_KEY) ?? 20, minute: p.getInt(REMINDER_MINUTE_KEY) ?? 0 };
     this.autoPlayAudio = p.getBool(AUTO_PLAY_AUDIO_KEY) ?? true;
     this.notifyListeners();
@@ -164,10 +167,13 @@ export class PreferencesPageState extends ChangeNotifier {
     this.success(`已更新${INTERVAL_ROWS[kind]}: ${EditorPreferencesService.formatInterval(seconds)}`);
   }
 
+  /** The archive's goal, synced like the archive; the tracker shows the new archive at once. */
   async setDailyGoal(goal: string): Promise<void> {
+    const minutes = goalMinutesOfText(goal);
+    if (minutes === null) return;
     this.dailyGoal = goal;
     this.changed();
-    await Preferences.instance.setString(DAILY_GOAL_KEY, goal);
+    StudyActivityTracker.instance.archive.value = await StudyArchivesService.instance.updateDailyGoal(minutes);
   }
 
   async setReminderTime(t: TimeOfDay): Promise<void> {

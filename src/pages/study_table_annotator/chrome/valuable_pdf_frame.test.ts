@@ -46,7 +46,7 @@ class Store implements ValuablePdfStore {
   }
   async saveAnnotations(_id: string, strokes: unknown[], _n: unknown[], masks: unknown[], _i: unknown[], sync: boolean): Promise<AnnotationWrite> {
     this.writes.push({ sync, strokes, masks });
-    return { written: true };
+    return sync ? { written: true, sync: 'synced' } : { written: true };
   }
   async syncLocalAnnotationsToCloud() {
     this.localPushes += 1;

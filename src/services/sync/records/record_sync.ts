@@ -80,8 +80,31 @@ class RecordSyncEngine {
     this.kinds.set(kind.name, kind);
   }
 
+  private readonly families: { prefix: string; make: (name: string) => RecordKind | null }[] = [];
+
+  /**
+   * Kinds with one record per document (a PDF's annotations): a name in the
+   * outbox with the prefix that is not registered yet is made from the name
+   * before the kinds are listed, so a change left from an earlier run is sent.
+   */
+  registerFamily(prefix: string, make: (name: string) => RecordKind | null): void {
+    this.families.push({ prefix, make });
+  }
+
+  private adoptOutboxNames(): void {
+    if (this.families.length === 0) return;
+    for (const names of Object.values(readOutbox())) {
+      for (const name of Object.keys(names ?? {})) {
+        if (this.kinds.has(name)) continue;
+        const kind = this.families.find((f) => name.startsWith(f.prefix))?.make(name) ?? null;
+        if (kind) this.register(kind);
+      }
+    }
+  }
+
   /** The kinds with a change the server does not have yet, for the signed-in account of each. */
   pending(): string[] {
+    this.adoptOutboxNames();
     const box = readOutbox();
     return [...this.kinds.values()].filter((k) => {
       const account = k.account();
@@ -131,6 +154,7 @@ class RecordSyncEngine {
   }
 
   async syncAll(): Promise<void> {
+    this.adoptOutboxNames();
     await Promise.all([...this.kinds.keys()].map((n) => this.sync(n)));
   }
 

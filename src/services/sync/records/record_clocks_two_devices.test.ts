@@ -1,0 +1,287 @@
+// Devices of one account whose clocks disagree, against the real local
+// server, through the services themselves: the user's own skills and
+// automation copies, and the study archive's goal. Each device is its own
+// preferences store with its own open services and its own clock, 10 minutes
+// fast, right, or 10 minutes slow. A change made after another device's
+// change was seen must win whatever the clocks say, a deletion must not be
+// blocked by a fast device's stamp, and the losing side of a deletion is told.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ExtensionItem } from '../../../models/extension/extension_item';
+import { SkillDefinition } from '../../../models/extension/skill_definition';
+import { clock, type Clock } from '../../../platform/runtime/clock';
+import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
+import { Preferences } from '../../../platform/storage/preferences';
+import type { ManualLifecycle } from '../../../platform/runtime/lifecycle';
+import { platform } from '../../../platform/runtime/runtime';
+import { setLogSink } from '../../../utils/errors/log';
+import { BackendClient } from '../../accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
+import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
+import { ExtensionStorageService } from '../../extension/extension_storage_service';
+import { StudyArchivesService } from '../../study_records/study_archives_service';
+import { NetworkConnectivityService } from '../network_connectivity_service';
+import { resetContentSync, TestDevice } from '../sync_test_support';
+import { DELETION_LOST_TEXT, RecordSync } from './record_sync';
+
+const MIN = 60_000;
+let live: LiveBackend;
+let net: ManualConnectivity;
+let notices: string[] = [];
+let signedIn: Preferences;
+let accounts = 0;
+
+/** The real timers; one time moving on with every reading, seen by each device with its own error. */
+const real = clock.get();
+let t = Date.now();
+function deviceClock(skewMs: number): Clock {
+  return {
+    now: () => new Date((t += 7) + skewMs),
+    preciseNowMs: () => (t += 7) + skewMs,
+    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+    setInterval: (fn, ms) => real.setInterval(fn, ms),
+    clear: (h) => real.clear(h),
+  };
+}
+
+beforeAll(async () => {
+  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
+});
+afterAll(async () => {
+  clock.reset();
+  await live.close();
+});
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  clock.set(deviceClock(0));
+  const email = `clocks-${++accounts}@example.com`;
+  const auth = BackendClient.instance.auth;
+  await auth.signInWithOtp({ email });
+  const { error } = await auth.verifyOtp({ email, token: live.codeFor(email), type: 'email' });
+  if (error) throw error;
+  signedIn = Preferences.instance;
+  resetContentSync();
+  net = new ManualConnectivity();
+  connectivity.set(net);
+  notices = [];
+  RecordSync.resetForTest();
+  RecordSync.notices.listen((n) => notices.push(n));
+});
+afterEach(() => {
+  Preferences.setInstanceForTest(signedIn);
+  clock.set(deviceClock(0));
+  RecordSync.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
+
+async function setOnline(online: boolean): Promise<void> {
+  net.interfaces = online ? ['wlan0'] : [];
+  await NetworkConnectivityService.instance.checkConnectivity({ force: true });
+}
+
+class Phone {
+  readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
+  readonly arc = new (StudyArchivesService as unknown as new () => StudyArchivesService)();
+  started = false;
+  private constructor(
+    readonly device: TestDevice,
+    readonly clock: Clock,
+  ) {}
+
+  static async create(skewMs = 0): Promise<Phone> {
+    const device = await TestDevice.create();
+    for (const key of signedIn.keys()) if (key.includes('auth-token')) await device.prefs.setString(key, signedIn.getString(key)!);
+    return new Phone(device, deviceClock(skewMs));
+  }
+
+  use(): void {
+    this.device.use();
+    clock.set(this.clock);
+    RecordSync.register(this.ext.recordKind);
+    RecordSync.register(this.arc.recordKind);
+  }
+}
+
+interface Driver {
+  start(p: Phone): Promise<void>;
+  edit(p: Phone, label: string): Promise<void>;
+  remove(p: Phone): Promise<void>;
+  list(p: Phone): Promise<Record<string, string>>;
+}
+type Act = (d: Driver, p: Phone) => Promise<void>;
+
+async function online(p: Phone, d: Driver, act?: Act): Promise<void> {
+  p.use();
+  await setOnline(true);
+  if (!p.started) {
+    p.started = true;
+    await d.start(p);
+  }
+  await act?.(d, p);
+  await RecordSync.whenIdle();
+}
+
+async function offline(p: Phone, d: Driver, act: Act): Promise<void> {
+  p.use();
+  await setOnline(false);
+  await act(d, p);
+  await RecordSync.whenIdle();
+  expect(RecordSync.pending().length).toBeGreaterThan(0);
+}
+
+/** The device's connection comes back, or its window back to the front: the record sync's triggers alone send and pull. */
+async function returns(p: Phone, wasOffline = false): Promise<void> {
+  p.use();
+  RecordSync.bindTriggers();
+  await RecordSync.whenIdle();
+  if (wasOffline) await setOnline(true);
+  else {
+    const lifecycle = platform().lifecycle as ManualLifecycle;
+    lifecycle.emit('inactive');
+    lifecycle.emit('resumed');
+  }
+  await RecordSync.whenIdle();
+  expect(RecordSync.pending()).toEqual([]);
+  RecordSync.resetForTest();
+}
+
+const edit = (label: string): Act => (d, p) => d.edit(p, label);
+const remove: Act = (d, p) => d.remove(p);
+
+const userMade = (category: 'skill' | 'automation'): Driver => {
+  const id = `user.${category}.x`;
+  const item = (name: string) =>
+    new ExtensionItem({ id, name, category, skillDefinition: category === 'skill' ? new SkillDefinition({ systemPromptTemplate: name }) : null });
+  return {
+    async start(p) {
+      await p.ext.init();
+      await p.ext.syncUserCustomWithCloud();
+    },
+    edit: async (p, label) => void ((await p.ext.saveUserCustomItem(item(label))) && (await p.ext.pushUserCustomToCloud())),
+    remove: async (p) => {
+      await p.ext.deleteUserCustomItem(id);
+      await p.ext.pushUserCustomToCloud();
+    },
+    list: async (p) => Object.fromEntries(p.ext.userCustomItems.filter((i) => i.id === id).map((i) => ['x', i.name])),
+  };
+};
+
+const archiveGoal: Driver = {
+  start: async (p) => void (await p.arc.syncWithCloud()),
+  edit: async (p, label) => void (await p.arc.updateDailyGoal(Number(label))),
+  remove: async () => undefined,
+  list: async (p) => ({ x: String((await p.arc.loadFromLocal()).dailyGoalMinutes) }),
+};
+
+interface Case {
+  /** The clock errors of devices A and B. */
+  skews: [number, number];
+  run: (d: Driver, a: Phone, b: Phone) => Promise<void>;
+  want: Record<string, string>;
+  /** The deleting device is told its deletion lost to a later edit. */
+  told?: boolean;
+}
+
+/** x made on A, then seen by B. */
+async function shared(d: Driver, a: Phone, b: Phone, label = '10'): Promise<void> {
+  await online(a, d, edit(label));
+  await online(b, d);
+}
+
+const LIST_CASES: [string, Case][] = [
+  [
+    'made on a device 10 minutes fast, deleted later on a right one: the deletion stands, untold',
+    { skews: [10 * MIN, 0], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await online(b, d, remove);
+    }, want: {} },
+  ],
+  [
+    'edited on a device 10 minutes fast, edited later on one 10 minutes slow: the later edit wins',
+    { skews: [10 * MIN, -10 * MIN], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await online(a, d, edit('20'));
+      await returns(b);
+      await online(b, d, edit('30'));
+    }, want: { x: '30' } },
+  ],
+  [
+    'a fast device\'s edit seen, then an offline edit on a right one: the offline edit reaches every device',
+    { skews: [10 * MIN, 0], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await online(a, d, edit('20'));
+      await returns(b);
+      await offline(b, d, edit('30'));
+      await returns(b, true);
+    }, want: { x: '30' } },
+  ],
+  [
+    'deleted on a device 10 minutes slow, edited after on a fast one: the edit stands and the deleting device is told',
+    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await offline(a, d, remove);
+      await online(b, d, edit('20'));
+      await returns(a, true);
+    }, want: { x: '20' }, told: true },
+  ],
+  [
+    'edited on a device 10 minutes slow, then deleted offline on a fast one that had seen it: the deletion stands',
+    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await online(a, d, edit('20'));
+      await returns(b);
+      await offline(b, d, remove);
+      await returns(b, true);
+    }, want: {} },
+  ],
+];
+
+const GOAL_CASES: [string, Case][] = [
+  [
+    'the goal set on a device 10 minutes fast, then later on a right one: the later goal everywhere',
+    { skews: [10 * MIN, 0], run: async (d, a, b) => {
+      await shared(d, a, b, '60');
+      await online(b, d, edit('45'));
+    }, want: { x: '45' } },
+  ],
+  [
+    'the goal set on a fast device, seen, then set offline on a slow one: the offline goal everywhere after the reconnect',
+    { skews: [10 * MIN, -10 * MIN], run: async (d, a, b) => {
+      await shared(d, a, b, '60');
+      await offline(b, d, edit('90'));
+      await returns(b, true);
+    }, want: { x: '90' } },
+  ],
+  [
+    'the goal set on a slow device, then on a fast one that had seen it, then again on the slow one: the last goal',
+    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
+      await shared(d, a, b, '20');
+      await online(b, d, edit('120'));
+      await returns(a);
+      await online(a, d, edit('30'));
+    }, want: { x: '30' } },
+  ],
+];
+
+const KINDS: [string, Driver, [string, Case][]][] = [
+  ['own skills', userMade('skill'), LIST_CASES],
+  ['automation copies', userMade('automation'), LIST_CASES],
+  ['the study archive\'s goal', archiveGoal, GOAL_CASES],
+];
+
+describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) => {
+  it.each(cases)('%s', async (_name, c) => {
+    const a = await Phone.create(c.skews[0]);
+    const b = await Phone.create(c.skews[1]);
+    await c.run(d, a, b);
+    const told = notices.filter((n) => n === DELETION_LOST_TEXT).length > 0;
+    const third = await Phone.create();
+    const seen: Record<string, Record<string, string>> = {};
+    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
+      if (p.started) await returns(p);
+      else await online(p, d);
+      seen[name] = await d.list(p);
+    }
+    expect(seen).toEqual({ A: c.want, B: c.want, third: c.want });
+    expect(told).toBe(c.told === true);
+  });
+});
