@@ -48,7 +48,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
         { doc: props.doc, initialCategory: props.initialCategory },
         {
           toast: (m, type) => AppToast.show(ui, m, { type }),
-          askRecoveryConflict: (t) => showRecoveryConflictDialog(ui, '闪卡笔记', t),
+          askRecoveryConflict: (t, primary) => showRecoveryConflictDialog(ui, '闪卡笔记', t, primary),
           askDirection: (title) => showFlashcardDirectionDialog(ui, title),
           openReview: async (req) => {
             await openFlashcardReview(ui, req, props.navigator ?? undefined);

@@ -5,6 +5,7 @@
 // session, and the review start. The view draws it and feeds it input.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
+import { draftAction } from '../../../models/documents/recovery_draft';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { isJsonObject, type JsonObject } from '../../../utils/json/json_read';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -75,7 +76,8 @@ export class NoteField extends ChangeNotifier {
 export interface NoteEditorUi {
   toast(message: string, type: AppToastType): void;
   /** Restore (true), keep the current version (false), no answer (null). */
-  askRecoveryConflict(snapshotTime: Date): Promise<boolean | null>;
+  /** `primary` is the newer of the draft and the saved note. */
+  askRecoveryConflict(snapshotTime: Date, primary: 'restore' | 'keep'): Promise<boolean | null>;
   askDirection(title: string): Promise<FlashcardReviewDirection | null>;
   /** Shows the review and resolves when it is left. */
   openReview(request: FlashcardReviewRequest): Promise<void>;
@@ -124,6 +126,8 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
   /** Where the note's mirror record lies, once it is known to exist. */
   private mirror: MirrorPlace | null;
   private readonly createdAt: number | null;
+  /** When the open note was last saved, as far as this page knows. */
+  private updatedAt: number | null;
   private readonly offs: (() => void)[] = [];
 
   constructor(
@@ -139,6 +143,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
     this.content = new NoteField(doc ? doc.content : SAMPLE_CONTENT);
     this.category = doc ? doc.category : (params.initialCategory ?? '');
     this.createdAt = doc ? doc.createdAt : null;
+    this.updatedAt = doc ? doc.updatedAt : null;
     this.mirror = doc ? this.mirrorPlace(doc.title) : null;
     this.reparseCards();
     this.offs.push(this.content.addListener(() => this.onFieldChanged()));
@@ -287,6 +292,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       return;
     }
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(text);
+    this.updatedAt = now;
     // An edit made while the save ran is not in it: it stays unsaved, with its snapshot and its timer.
     const editedSince = this.revision !== startedAt;
     if (!editedSince) void this.deps.recovery.clearRecoverySnapshot(this.sessionId);
@@ -330,9 +336,16 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       const raw = json.content;
       if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new TypeError('content is not a text');
       const text = raw ?? '';
-      if (text === '' || text === this.content.text) return;
-      if (!snapshot.isBasedOn(this.recoveryBaseVersion)) {
-        const answer = await this.ui.askRecoveryConflict(snapshot.updatedAt);
+      const action = draftAction({ draftText: text, draftBase: snapshot.baseVersion, openedText: this.content.text, openedVersion: this.recoveryBaseVersion });
+      if (action === 'none') return;
+      if (action === 'clear') {
+        await this.deps.recovery.clearRecoverySnapshot(this.sessionId);
+        return;
+      }
+      if (action === 'copy') {
+        // The saved note moved on since the draft's version: the newer of the two is the primary choice.
+        const savedAt = this.updatedAt ?? Infinity;
+        const answer = await this.ui.askRecoveryConflict(snapshot.updatedAt, snapshot.updatedAt.getTime() > savedAt ? 'restore' : 'keep');
         if (!this.mounted || answer === null) return;
         if (answer === false) {
           await this.deps.recovery.clearRecoverySnapshot(this.sessionId);
