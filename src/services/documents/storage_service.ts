@@ -469,12 +469,13 @@ export class StorageService {
   }
 
   /**
-   * Marks or unmarks the whole document as a favourite; the change goes out
-   * with the next push. A refused write fails with "本地笔记保存失败".
+   * Marks or unmarks the whole document as a favourite and pushes the change
+   * at once, as a save does. A refused write fails with "本地笔记保存失败".
    */
   static async toggleFavorite(subject: string, chapter: string, title: string, favorite: boolean): Promise<boolean> {
     const key = StorageService._generateKey(subject, chapter, title);
-    const record = StorageService._readLocal(key) ?? {};
+    const stored = StorageService._readLocal(key);
+    const record = stored ?? {};
     const favorites: JsonObject = isJsonObject(record.favorites) ? { ...record.favorites } : {};
     if (favorite) favorites.si = true;
     else delete favorites.si;
@@ -484,6 +485,14 @@ export class StorageService {
     record.updated_at = now;
     record.timestamp = now;
     await writeRecord(key, record);
+    // Only a document there is pushed: a mark with no record has nothing to send.
+    if (stored) {
+      try {
+        hooks.triggerImmediateSync(subject, chapter, title, false);
+      } catch (e) {
+        debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
+      }
+    }
     return true;
   }
 
