@@ -25,6 +25,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { saveOutcome, type SaveOutcome } from '../../models/sync/save_notice';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
 import { ContentRename } from './content_rename';
@@ -494,6 +495,22 @@ export class StorageService {
       }
     }
     return true;
+  }
+
+  /**
+   * What a save of this record may say of the cloud: pushed now (behind the
+   * save's own push) and answered by the server, kept on the device, or, for
+   * a guest, local only, with nothing pushed.
+   */
+  static async savedOutcome(subject: string, chapter: string, title: string): Promise<SaveOutcome> {
+    if (AccountScopedDb.currentScope() === GUEST_SCOPE) return 'local';
+    let answered = false;
+    try {
+      answered = await hooks.pushToCloud(subject, chapter, title, {});
+    } catch (e) {
+      debugLog(`[StorageService] 上传失败（本地已保存且保持待同步）: ${errorText(e)}`);
+    }
+    return saveOutcome(true, answered);
   }
 
   /** Pushes one record now (behind any push of it still running); true when the cloud has it. */
