@@ -7,6 +7,8 @@ import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
 import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
+import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
+import { failedSyncResult } from '../../../../models/sync/cloud_sync_result';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { SyncService } from '../../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
@@ -69,6 +71,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const p of pages.splice(0)) p.dispose();
   // The exit backups of the closed pages finish before the next test's files.
   await pause(20);
@@ -159,6 +162,34 @@ describe('the in-sync status', () => {
     s._recordTypingActivity();
     await check;
     expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('in sync only once the server answered', () => {
+  it.each<[string, boolean]>([
+    ['the server takes the push', true],
+    ['the push fails', false],
+  ])('a save shows the map as not in sync until its push is answered: %s', async (_name, accepted) => {
+    const s = await openOnB();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    let answer: (ok: boolean) => void = () => undefined;
+    const held = new Promise<boolean>((r) => (answer = r));
+    const real = CloudStorageService.saveContentWithResult.bind(CloudStorageService);
+    vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) => ((await held) ? real(...args) : failedSyncResult('网络不可用', { offline: true })));
+    s.doc.rootNode.children[0].text = '心率';
+    s.history._commitState();
+    // Every value it takes while the push waits, even for a moment.
+    const seen: boolean[] = [];
+    const off = s.saving._cloudInSyncNotifier.addListener(() => seen.push(s.saving._cloudInSyncNotifier.value));
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    await pause(50);
+    off();
+    expect(seen.filter((v) => v)).toEqual([]);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+    answer(accepted);
+    await StoragePushChain.whenIdle();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(accepted);
   });
 });
 
