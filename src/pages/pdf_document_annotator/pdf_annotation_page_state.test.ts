@@ -6,6 +6,8 @@ import { Preferences } from '../../platform/storage/preferences';
 import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf/pdf_annotation_models';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/errors/log';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { AnnotationService } from '../../services/pdf/annotation_service';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../models/pdf/pdf_page_locator';
 import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
 
@@ -127,11 +129,28 @@ describe('saving', () => {
     const s = open();
     await loaded(s);
     expect(await s.saveAnnotationsDirectly(true)).toBe(true);
-    expect(toasts).toEqual([['success', SAVED_TOAST]]);
+    // A guest: nothing of the cloud.
+    expect(toasts).toEqual([['success', '批注与遮挡已保存至本地沙盒']]);
     vi.spyOn(AppFiles.instance, 'writeText').mockRejectedValueOnce(new Error('磁盘已满'));
     expect(await s.saveAnnotationsDirectly(true)).toBe(false);
     expect(toasts[1]).toEqual(['error', '保存批注失败: 磁盘已满']);
     expect(s.saving).toBe(false);
+    s.dispose();
+  });
+});
+
+describe('what a save says of the cloud', () => {
+  it.each<[string, string | null, boolean, string]>([
+    ['a guest', null, true, '批注与遮挡已保存至本地沙盒'],
+    ['signed in, the server has the notes', 'u1', true, SAVED_TOAST],
+    ['signed in, the server did not take them', 'u1', false, '已保存在本机，联网后自动同步'],
+  ])('%s', async (_name, user, answered, toast) => {
+    if (user !== null) vi.spyOn(AccountScopedDb, 'currentScope').mockReturnValue(user);
+    vi.spyOn(AnnotationService, 'saveAnnotations').mockResolvedValue(answered);
+    const s = open();
+    await loaded(s);
+    expect(await s.saveAnnotationsDirectly(true)).toBe(true);
+    expect(toasts).toEqual([['success', toast]]);
     s.dispose();
   });
 });

@@ -21,6 +21,8 @@ import { AnnotationService } from '../../services/pdf/annotation_service';
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { saveNotice, saveOutcome } from '../../models/sync/save_notice';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/state/notifier';
 import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature, type Point } from '../../models/pdf/pdf_page_locator';
 import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
@@ -37,6 +39,7 @@ export const ZOOM_STEP = 1.2;
 export const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
 
 export const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
+export const SAVED_LOCALLY_TOAST = '批注与遮挡已保存至本地沙盒';
 export const SAVE_FAILED_TOAST = '保存批注失败: ';
 export const LEGACY_FAILED_LOG = '[PdfAnnotationPage] 旧版批注换算失败，保留原数据不动: ';
 export const MASK_REVEALED_TOAST = '已临时掀开考点 (再次点击盖上)';
@@ -404,9 +407,10 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
   }
 
   /**
-   * Writes the file, then hands the notes to the cloud service (not awaited).
-   * The success toast follows the written file; a failed save asked for by
-   * the user shows an error. False when nothing was written.
+   * Writes the file, then hands the notes to the cloud service; only the
+   * toast waits for its answer, and names the cloud only when the server has
+   * them. A failed save asked for by the user shows an error. False when
+   * nothing was written.
    */
   async saveAnnotationsDirectly(showToast: boolean): Promise<boolean> {
     if (!this.mounted || this.pendingLegacyMap) return false;
@@ -418,8 +422,12 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       await PdfScrollAnnotationStore.save(this.annotationKey, this.buildPayload(), this.legacyRaw);
       this.legacyRaw = null;
       ok = true;
-      void AnnotationService.saveAnnotations(this.notes.map((n) => PdfAnnotation.fromStickyNote(n)), this.annotationKey);
-      if (showToast && this.mounted) this.toast('success', SAVED_TOAST);
+      const pushed = AnnotationService.saveAnnotations(this.notes.map((n) => PdfAnnotation.fromStickyNote(n)), this.annotationKey);
+      if (showToast && this.mounted) {
+        // The cloud is named only once the server has the notes.
+        const outcome = AccountScopedDb.currentScope() === GUEST_SCOPE ? 'local' : saveOutcome(true, await pushed);
+        if (this.mounted) this.toast('success', saveNotice(outcome, { synced: SAVED_TOAST, local: SAVED_LOCALLY_TOAST }));
+      }
     } catch (e) {
       debugLog(`[PdfAnnotationPage] 保存批注异常: ${errorText(e)}`);
       if (showToast && this.mounted) this.toast('error', SAVE_FAILED_TOAST + (e instanceof Error ? e.message : String(e)));

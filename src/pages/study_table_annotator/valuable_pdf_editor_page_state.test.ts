@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
@@ -45,8 +46,10 @@ class FakeStore implements ValuablePdfStore {
     this.writes.push({ at: fake.preciseNowMs() - t0, sync, strokes, notes });
     this.file = { strokes, notes, masks, images };
     if (sync) this.pushes += 1;
-    return { written: true };
+    return sync ? { written: true, cloud: Promise.resolve(this.serverTakes) } : { written: true };
   }
+  /** Whether the server takes a push. */
+  serverTakes = true;
   async syncLocalAnnotationsToCloud(): Promise<boolean> {
     this.localPushes += 1;
     return true;
@@ -214,10 +217,26 @@ describe('saving', () => {
     fake.advance(60_000);
     expect(store.pushes).toBe(0);
 
+    vi.spyOn(AccountScopedDb, 'currentScope').mockReturnValue('u1');
     await s.saveAnnotationsDirectly(true, { showNotification: true });
     expect(store.pushes).toBe(1);
     expect(toasts).toEqual(['success:批注与遮挡已保存并同步至云端']);
     expect(s.cloudSyncPending).toBe(false);
+  });
+
+  it.each<[string, string | null, boolean, boolean, string]>([
+    ['signed in, the server has them', 'u1', true, true, '批注与遮挡已保存并同步至云端'],
+    ['signed in, the server did not take them', 'u1', true, false, '已保存在本机，联网后自动同步'],
+    ['a guest', null, true, true, '批注已极速缓存至本地'],
+    ['a save without the cloud copy', 'u1', false, true, '批注已极速缓存至本地'],
+  ])('a save says of the cloud only what the server answered: %s', async (_name, user, withCloud, takes, toast) => {
+    if (user !== null) vi.spyOn(AccountScopedDb, 'currentScope').mockReturnValue(user);
+    const s = open();
+    await ready(s);
+    toasts.length = 0;
+    store.serverTakes = takes;
+    expect(await s.saveAnnotationsDirectly(withCloud, { showNotification: true })).toBe(true);
+    expect(toasts).toEqual([`success:${toast}`]);
   });
 
   it.each(['paused', 'inactive', 'hidden'] as const)('going %s saves the unsaved change with the push', async (state) => {

@@ -27,6 +27,8 @@ import { AnnotationService } from '../../services/pdf/annotation_service';
 import { MindMapImageService } from '../../services/mind_maps/mind_map_image_service';
 import { ValuablePdfService, type AnnotationWrite, type CloudRefreshOptions, type DownloadProgress } from '../../services/pdf/valuable_pdf_service';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { saveNotice, saveOutcome } from '../../models/sync/save_notice';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, type RenderedPage } from './view/valuable_pdf_page_render';
 import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './view/valuable_pdf_zoom';
@@ -475,6 +477,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     this.saveTimer = null;
     const rev = this.revision;
     let failure: string | null = null;
+    let cloud: Promise<boolean> | null = null;
     try {
       const w = await this.store.saveAnnotations(
         this.item.id,
@@ -485,6 +488,7 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         syncToCloud,
       );
       if (!w.written) failure = w.error;
+      else cloud = w.cloud ?? null;
     } catch (e) {
       failure = errorText(e);
     }
@@ -500,8 +504,12 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         if (syncToCloud) this.cloudSyncPending = false;
       }
       this.indexNotes();
-      if (notify && this.mounted) this.toast('success', syncToCloud ? SAVED_AND_SYNCED : SAVED_LOCALLY);
       this.rebuild();
+      // The cloud is named only once the server has the annotations.
+      if (notify && this.mounted) {
+        const outcome = !syncToCloud || AccountScopedDb.currentScope() === GUEST_SCOPE ? 'local' : saveOutcome(true, cloud !== null && (await cloud));
+        if (this.mounted) this.toast('success', saveNotice(outcome, { synced: SAVED_AND_SYNCED, local: SAVED_LOCALLY }));
+      }
     } catch (e) {
       debugLog(`[ValuablePdfEditor] 保存后续步骤失败: ${errorText(e)}`);
     }

@@ -53,7 +53,8 @@ function toBase64(bytes: Uint8Array): string {
 export type DownloadProgress = (received: number, total: number) => void;
 
 /** The outcome of a write of the annotation file: the page keeps its marks when it failed. */
-export type AnnotationWrite = { written: true } | { written: false; error: string };
+/** A written file, with its push when one was started: true once the server has it. */
+export type AnnotationWrite = { written: true; cloud?: Promise<boolean> } | { written: false; error: string };
 
 function emptyAnnotations(): JsonMap {
   return { strokes: [], notes: [], masks: [], images: [] };
@@ -394,8 +395,7 @@ export class ValuablePdfService {
     try {
       const data: JsonMap = { itemId, updatedAt: formatLocalIso(clock.get().now()), strokes, notes, masks, images };
       await AppFiles.instance.writeText(await this.annotationFile(itemId), JSON.stringify(data));
-      if (syncToCloud) this.pushToCloud(itemId, data);
-      return { written: true };
+      return syncToCloud ? { written: true, cloud: this.pushToCloud(itemId, data) } : { written: true };
     } catch (e) {
       debugLog(`${TAG} 保存批注失败: ${errorText(e)}`);
       return { written: false, error: errorText(e) };
@@ -483,10 +483,17 @@ export class ValuablePdfService {
     return url === null ? null : MindMapImageService.ensureHttps(url);
   }
 
-  private pushToCloud(itemId: string, data: JsonMap): void {
-    CloudStorageService.saveContent(ANNOTATIONS_BOOK, '', itemId, data).then(
-      (ok) => debugLog(ok ? `${TAG} 批注已推送至云端: ${itemId}` : `${TAG} 批注推送未完成: ${itemId}`),
-      (e: unknown) => debugLog(`${TAG} 批注推送失败: ${errorText(e)}`),
+  /** Never rejects: true once the server has the file. */
+  private pushToCloud(itemId: string, data: JsonMap): Promise<boolean> {
+    return CloudStorageService.saveContent(ANNOTATIONS_BOOK, '', itemId, data).then(
+      (ok) => {
+        debugLog(ok ? `${TAG} 批注已推送至云端: ${itemId}` : `${TAG} 批注推送未完成: ${itemId}`);
+        return ok;
+      },
+      (e: unknown) => {
+        debugLog(`${TAG} 批注推送失败: ${errorText(e)}`);
+        return false;
+      },
     );
   }
 }

@@ -66,6 +66,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
           db: FlashcardDbService.instance,
           saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
           loadRawContent: (s, c, t) => StorageService.loadRawContent(s, c, t),
+          savedOutcome: (s, c, t) => StorageService.savedOutcome(s, c, t),
           recovery: DocumentRecoveryService.instance,
           clock: clock.get(),
           interval: EditorPreferencesService.flashcardAutoSaveNotifier,

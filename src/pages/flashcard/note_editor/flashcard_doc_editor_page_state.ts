@@ -6,6 +6,7 @@
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
 import { draftAction } from '../../../models/documents/recovery_draft';
+import { saveNotice, type SaveOutcome } from '../../../models/sync/save_notice';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { isJsonObject, type JsonObject } from '../../../utils/json/json_read';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -22,6 +23,7 @@ export const MIRROR_BOOK = '闪卡笔记';
 export const UNTITLED_NOTE = '未命名闪卡笔记';
 export const UNCATEGORISED = '未分类';
 export const SAVED_TOAST = '闪卡笔记已保存至本地与云端';
+export const SAVED_LOCALLY_TOAST = '闪卡笔记已保存至本地';
 export const RESTORED_TOAST = '已为您自动恢复上次意外退出未保存的闪卡内容';
 export const NO_CARDS_TOAST = '当前文档尚未生成任何闪卡，输入 ==、<=> 或 {{挖空}} 即可自动生成！';
 export const TYPING_GRACE_MS = 2000;
@@ -89,6 +91,8 @@ export interface NoteEditorDeps {
   readonly db: Pick<FlashcardDbService, 'saveDoc' | 'syncDocCards' | 'getAllDocs'>;
   saveContent(subject: string, chapter: string, title: string, opts: SaveContentOptions): Promise<void>;
   loadRawContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+  /** What the save of the mirror record may say of the cloud (`StorageService.savedOutcome`). */
+  savedOutcome(subject: string, chapter: string, title: string): Promise<SaveOutcome>;
   readonly recovery: DocumentRecoveryService;
   readonly clock: Clock;
   /** The auto-save interval in seconds; 0 or less: off. */
@@ -304,7 +308,11 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       if (opts.manual) this.cancelTimer();
     }
     this.rebuild();
-    if (opts.manual && !opts.silent) this.ui.toast(SAVED_TOAST, 'normal');
+    if (opts.manual && !opts.silent) {
+      // The cloud is named only once the server has the note.
+      const outcome = await this.deps.savedOutcome(MIRROR_BOOK, category, title);
+      if (this.mounted) this.ui.toast(saveNotice(outcome, { synced: SAVED_TOAST, local: SAVED_LOCALLY_TOAST }), 'normal');
+    }
   }
 
   /**

@@ -1,6 +1,7 @@
 // The canvas annotator's frame on its headless state: keys, tools, zoom,
 // paging, the ribbon's bulk edits, the stylus gestures and leaving the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { CHANNEL_APPLE_PENCIL, NativeChannels } from '../../../platform/runtime/native_channels';
@@ -46,7 +47,7 @@ class Store implements ValuablePdfStore {
   }
   async saveAnnotations(_id: string, strokes: unknown[], _n: unknown[], masks: unknown[], _i: unknown[], sync: boolean): Promise<AnnotationWrite> {
     this.writes.push({ sync, strokes, masks });
-    return { written: true };
+    return sync ? { written: true, cloud: Promise.resolve(true) } : { written: true };
   }
   async syncLocalAnnotationsToCloud() {
     this.localPushes += 1;
@@ -115,6 +116,7 @@ beforeEach(async () => {
   await AppFiles.instance.write(PDF, await blankPdf([[1200, 1800], [1200, 1800], [600, 900]]));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   clock.reset();
   setLogSink((l) => console.debug(l));
 });
@@ -141,7 +143,8 @@ describe('keys', () => {
     }
   });
 
-  it('Ctrl+S saves with the cloud copy and says so', async () => {
+  it('Ctrl+S saves with the cloud copy and, signed in, says so once the server has it', async () => {
+    vi.spyOn(AccountScopedDb, 'currentScope').mockReturnValue('u1');
     const s = await open();
     expect(handleGlobalDesktopShortcut(s, key('s', { ctrl: true }))).toBe(true);
     await vi.waitFor(() => expect(toasts).toContain('success:批注与遮挡已保存并同步至云端'));
