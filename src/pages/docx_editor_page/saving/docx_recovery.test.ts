@@ -122,10 +122,14 @@ describe('crash recovery of a word note', () => {
     expect(DocxDocument.fromJson(JSON.parse(snap!.content)).toMarkdown()).toBe('乙的草稿\n\n');
   });
 
-  it('going to the background saves through the session, clean or not', async () => {
+  it.each<[string, boolean, number]>([
+    ['with unsaved edits saves through the session', true, 1],
+    ['with nothing unsaved writes nothing', false, 0],
+  ])('going to the background %s', async (_name, unsaved, saves) => {
     const p = new Page('病历', '正文');
+    p.hasUnsavedChanges = unsaved;
     new DocxRecoverySession(p);
     await DocumentRecoveryService.instance.handleLifecycleChange('paused');
-    expect(p.saves).toBe(1);
+    expect(p.saves).toBe(saves);
   });
 });

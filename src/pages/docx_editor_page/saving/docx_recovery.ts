@@ -57,7 +57,8 @@ export class DocxRecoverySession {
       title: doc.title,
       contentReader: async () => contentNow(),
       contentNow,
-      saveAction: () => h.autoSave(),
+      // A note with nothing unsaved writes nothing as the page goes.
+      saveAction: () => (h.hasUnsavedChanges ? h.autoSave() : Promise.resolve(true)),
       // The account it was written under: a note never saved is given back only to it.
       metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
       baseVersionReader: () => h.recoveryBaseVersion,

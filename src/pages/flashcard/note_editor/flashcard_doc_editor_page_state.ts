@@ -159,8 +159,9 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       docType: 'flashcard_doc',
       title: this.title.text,
       contentReader: async () => JSON.stringify({ id: this.docId, title: this.title.text, category: this.category, content: this.content.text }),
+      // A note with nothing unsaved writes nothing as the page goes.
       saveAction: async () => {
-        await this.saveDocument({ manual: false, silent: true });
+        if (this.unsaved) await this.saveDocument({ manual: false, silent: true });
         return true;
       },
       metadata: {},

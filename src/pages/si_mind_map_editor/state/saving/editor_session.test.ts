@@ -51,6 +51,22 @@ async function writeSnapshots(): Promise<void> {
 
 const texts = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 
+describe('the page going to the background', () => {
+  it.each<[string, boolean, number]>([
+    ['with an edit not yet saved saves it', true, 1],
+    ['with nothing changed since the last save writes nothing', false, 0],
+  ])('%s', async (_name, edited, saves) => {
+    const onSave = vi.fn(async () => null);
+    const s = page({ onSave });
+    await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    onSave.mockClear();
+    if (edited) edit(s);
+    await DocumentRecoveryService.instance.handleLifecycleChange('hidden');
+    expect(onSave).toHaveBeenCalledTimes(saves);
+    s.dispose();
+  });
+});
+
 describe('the recovery session id', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, string]>([
     ['without subject and chapter', { title: '心脏' }, 'mindmap_guest___心脏'],

@@ -121,8 +121,10 @@ export class EditorSession {
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
       contentReader: async () => (await this.recoveryText()).join(''),
       contentPieces: () => this.recoveryText(),
-      // The page saves its own current document, with every guard of the auto-save.
-      saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
+      // The page saves its own current document, with every guard of the
+      // auto-save; a page with nothing unsaved writes nothing, or leaving it
+      // would push its text again over a newer one from another device.
+      saveAction: () => (s._hasUnsavedChanges ? s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }) : Promise.resolve(true)),
       metadata,
       baseVersionReader: () => s._recoveryBaseVersion,
       onSnapshotWritten: () => {
