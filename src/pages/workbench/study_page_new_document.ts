@@ -4,7 +4,7 @@
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
-import { blankMindMapText } from '../../models/mind_maps/blank_mind_map';
+import { blankMindMapText } from '../../models/mind_maps/mind_map_document';
 import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';

@@ -1,6 +1,5 @@
 import { hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
-import { startBlankMindMap } from '../../../../models/mind_maps/blank_mind_map';
-import { type LoadKind } from '../../../../models/mind_maps/mind_map_document';
+import { startBlankMindMap, type LoadKind } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { backgroundDeflater, type BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { timed } from '../../../../platform/graphics/between_frames';
