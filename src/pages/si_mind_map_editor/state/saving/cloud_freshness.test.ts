@@ -193,6 +193,23 @@ describe('in sync only once the server answered', () => {
   });
 });
 
+describe('the in-sync status of a record a save moved', () => {
+  it('follows the record to the central topic text it was saved under', async () => {
+    b.use();
+    const stored = await StorageService.loadContent(BOOK, '', TITLE);
+    // Saved under the central topic's text, as a new map's save does.
+    const onSave = async (j: string) => (await StorageService.saveContent(BOOK, '', (JSON.parse(j) as { rootNode: { text: string } }).rootNode.text, { si: j, hasSi: true }), null);
+    const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave }, { toast: (m) => toasts.push(m) });
+    pages.push(s);
+    s.doc.rootNode.text = '心排血量';
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    await StoragePushChain.whenIdle();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
+  });
+});
+
 describe('sync events', () => {
   it.each<[string, SyncEvent, boolean]>([
     ['of this map', new SyncEvent('success', BOOK, TITLE), true],
