@@ -98,7 +98,7 @@ for (const viewport of [
       await cardOn(onA).getByRole('button', { name: '编辑' }).click();
       await a.page.getByTestId('symk-edit-dialog').getByLabel('对应鉴别疾病').fill('离线甲病，离线乙病');
       await a.page.getByRole('button', { name: '保存并同步' }).click();
-      await expect(toast(a.page, '已保存修改，暂存在本机，联网后将自动同步至云端')).toBeVisible();
+      await expect(toast(a.page, '已保存在本机，联网后自动同步')).toBeVisible();
       await a.page.screenshot({ path: info.outputPath(`offline-edit-${size}.png`), animations: 'disabled' });
 
       // Back online, A sends it; B, brought to the front, shows it without a reload.

@@ -77,7 +77,8 @@ for (const [w, h] of [
 
     await page.getByRole('tab', { name: '文件' }).click();
     await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
-    await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+    // A guest: nothing is said of the cloud.
+    await expect(page.getByText('已成功保存至本地')).toBeVisible();
     await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
     const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
     expect(record.bookTitle).toBe('Word笔记');
@@ -161,7 +162,8 @@ test('a page that goes away mid-edit gives its draft back, without a question, w
   await field(page).click();
   await page.keyboard.type('甲');
   await page.keyboard.press('Control+S');
-  await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+  // A guest: nothing is said of the cloud.
+    await expect(page.getByText('已成功保存至本地')).toBeVisible();
   await field(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('乙丙');

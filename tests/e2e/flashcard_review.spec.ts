@@ -86,7 +86,8 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   // Saved, the note lists its cards among the recent documents, whose "开始背诵" reviews them again.
   await page.getByRole('tab', { name: '文件' }).click();
   await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.getByText('已成功保存并同步至云端')).toBeVisible();
+  // A guest: nothing is said of the cloud.
+    await expect(page.getByText('已成功保存至本地')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   const workbench = page.getByTestId('tab-root-workbench');
   await workbench.getByRole('button', { name: '近期文档' }).click();

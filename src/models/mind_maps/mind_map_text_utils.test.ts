@@ -18,6 +18,14 @@ describe('parseMarkdownToSiNode', () => {
     ['a third-level heading right under the root', '### Deep\n# Top', { T: [{ Deep: [] }, { Top: [] }] }],
     ['a heading ending in a carriage return is note text', '# H\r\n# K', { T: [{ K: [] }], note: '# H' }],
     ['a level that skips hangs under the last node', '# A\n### B\n## C', { A: [{ B: [] }, { C: [] }] }],
+    ['list items are topics under their heading', '# 心血管\n- 高血压\n- 冠心病', { 心血管: [{ 高血压: [] }, { 冠心病: [] }] }],
+    [
+      'indented items nest, numbered items count, other lines stay the note',
+      '# 心衰\n概述\n1. 病因\n  - 冠心病\n  * 高血压\n2) 分级\n## 治疗\n+ 利尿',
+      { 心衰: [{ 病因: [{ 冠心病: [] }, { 高血压: [] }] }, { 分级: [] }, { 治疗: [{ 利尿: [] }] }], note: '概述' },
+    ],
+    ['items before any heading hang under the title', '- 甲\n- 乙', { T: [{ 甲: [] }, { 乙: [] }] }],
+    ['a rule, an empty item and a word with a dash are note text', '# H\n- - -\n- \n-x', { H: [], note: '- - -\n- \n-x' }],
   ])('%s', (_n, text, want) => {
     expect(outline(MindMapTextUtils.parseMarkdownToSiNode(text, 'T'))).toEqual(want);
   });

@@ -6,11 +6,18 @@ import { newUuidV4 } from './node_id';
 const EMOJI = /[\u{1F1E6}-\u{1F1FF}\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/gu;
 const JOINERS = /\u200D|\u20E3|\uFE0E|\uFE0F/gu;
 
+/** A list line of an outline: "- 高血压", "* 心衰", "+ x" or "1. 房颤", indented by its depth. */
+const LIST_ITEM = /^([ \t]*)([-*+]|\d{1,3}[.)])[ \t]+(.*)$/;
+/** "- - -" or "* * *": a rule, kept as note text. */
+const RULE = /^[ \t]*([-*_])([ \t]*\1){2,}[ \t]*$/;
+
 export class MindMapTextUtils {
-  /** Headings become nodes, the text under a heading becomes its note. */
+  /** Headings and the items of lists under them become nodes; any other text under a heading becomes its note. */
   static parseMarkdownToSiNode(markdown: string, title: string): SiNode {
     const root = new SiNode(newUuidV4(), title);
     const stack: SiNode[] = [root];
+    // The list items under the current heading, by indentation: an outline's items are topics.
+    let items: { indent: number; node: SiNode }[] = [];
     for (const line of markdown.split('\n')) {
       const h = /^(#{1,6})\s+(.*)$/.exec(line);
       if (h) {
@@ -18,6 +25,16 @@ export class MindMapTextUtils {
         while (stack.length > h[1].length) stack.pop();
         stack[stack.length - 1].children.push(node);
         stack.push(node);
+        items = [];
+        continue;
+      }
+      const item = LIST_ITEM.exec(line);
+      if (item && item[3].trim() !== '' && !RULE.test(line)) {
+        const indent = item[1].replace(/\t/g, '    ').length;
+        while (items.length > 0 && items[items.length - 1].indent >= indent) items.pop();
+        const node = new SiNode(newUuidV4(), item[3].trim());
+        (items.length > 0 ? items[items.length - 1].node : stack[stack.length - 1]).children.push(node);
+        items.push({ indent, node });
         continue;
       }
       const owner = stack[stack.length - 1];

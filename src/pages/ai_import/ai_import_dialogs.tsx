@@ -15,7 +15,6 @@ import { FileOpenService, MARKDOWN_EMPTY } from '../../services/files/file_open_
 import { copyPickedDocument, removePickedDocument } from '../../services/files/picked_document_store';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { confirmImportSpecialty } from '../../widgets/ai_dialogs/specialty_confirm_dialog';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -42,8 +41,8 @@ import {
 } from './ai_import_entry';
 import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import { importFileRefusal } from './import_file_check';
+import { markdownMapParams } from './markdown_import';
 
-const MARKDOWN_BLUE = 0xff2196f3;
 const QWEN_ORANGE = 0xfff97316;
 const LOGIC_TEXT_A =
   '按PPT逻辑（推荐）：一级标题完全对齐课件目录，不受课本影响，内容保持完整，二级及以下整理成便于背诵的逻辑顺序。按课本逻辑（Beta）：一级结构交给课本决定（课件里课本没有的';
@@ -364,17 +363,12 @@ async function importMarkdownLocally(ui: UiContext, file: OutsideFile, refresh: 
       AppToast.showWarning(ui, MARKDOWN_EMPTY);
       return;
     }
-    const title = MindMapTextUtils.cleanDocumentTitle(file.name) || '导入的文档';
-    const root = MindMapTextUtils.parseMarkdownToSiNode(text, title);
     if (!ui.mounted) return;
-    await pushMindMapEditorRoute({
-      initialContent: JSON.stringify(root.toJson()),
-      title: root.text,
-      themeColor: MARKDOWN_BLUE,
-      readOnly: false,
-      isLocalFile: false,
-      isNewGeneratedPreview: false,
-    });
+    const params = await markdownMapParams(text, file.name, (t) => AppToast.showError(ui, t));
+    // Listed from now on, whether or not the editor opens.
+    refresh();
+    if (!ui.mounted) return;
+    await pushMindMapEditorRoute(params);
     refresh();
   } catch (e) {
     AppToast.showError(ui, `解析 Markdown 文件失败: ${errorText(e)}`);

@@ -52,7 +52,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
         {
           toast: (m, type) => AppToast.show(ui, m, { type }),
           askUnsaved: () => askUnsavedWordNote(ui),
-          askRecoveryConflict: (t) => showRecoveryConflictDialog(ui, 'Word 笔记', t),
+          askRecoveryConflict: (t, primary) => showRecoveryConflictDialog(ui, 'Word 笔记', t, primary),
           close: () => closeRef.current(),
           pickSaveAsPath: async (name) => DocxEditorPageState.defaultSaveAsPath(name),
           offerFile: (path) => void FileOpenService.downloadLocalFile(path),

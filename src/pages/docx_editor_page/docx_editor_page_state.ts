@@ -42,7 +42,8 @@ export interface DocxPageUi {
   toast(message: string, type: AppToastType): void;
   /** "放弃更改" false, "保存并退出" true, "取消" null. */
   askUnsaved(): Promise<boolean | null>;
-  askRecoveryConflict(time: Date): Promise<boolean | null>;
+  /** `primary` is the newer of the draft and the saved note. */
+  askRecoveryConflict(time: Date, primary: 'restore' | 'keep'): Promise<boolean | null>;
   close(): void;
   /** The file a save-as writes: the proposed name, or null when cancelled. */
   pickSaveAsPath(suggestedName: string): Promise<string | null>;
@@ -246,7 +247,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   /** After the first frame. */
   start(openSaveAsOnStart: boolean): void {
     if (openSaveAsOnStart && this._isOpen) void this.saveAs();
-    if (this._isOpen) void this.recovery.checkDisasterRecovery((t) => this.ui.askRecoveryConflict(t));
+    if (this._isOpen) void this.recovery.checkDisasterRecovery((t, primary) => this.ui.askRecoveryConflict(t, primary));
   }
 
   override dispose(): void {

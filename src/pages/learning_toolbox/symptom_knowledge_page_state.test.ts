@@ -72,7 +72,7 @@ describe('the symptom page', () => {
   // The toast names the cloud only once the cloud has the change.
   it.each([
     ['the cloud took it', () => new MemoryRecordChannel(), '已保存修改，并自动同步至本地与云端'],
-    ['the cloud is out of reach: it waits on the device', () => unreachableChannel, '已保存修改，暂存在本机，联网后将自动同步至云端'],
+    ['the cloud is out of reach: it waits on the device', () => unreachableChannel, '已保存在本机，联网后自动同步'],
   ])('signed in, %s', async (_label, channel, toast) => {
     signInForTest('acct-toast');
     svc.resetForTest({ readAsset: async () => JSON.stringify({ items: CATALOGUE }), channel });

@@ -4,7 +4,8 @@
 import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
 import { clock } from '../../platform/runtime/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
-import { KEPT_TEXT, LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
+import { LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
+import { saveNotice } from '../../models/sync/save_notice';
 import type { Unsubscribe } from '../../utils/state/notifier';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
@@ -16,7 +17,12 @@ export const SYMPTOM_CHIPS: readonly string[] = [ALL_CHIP, ...SYMPTOM_CATEGORIES
 export const INCOMPLETE_TEXT = '请完整填写症状表现与对应疾病';
 export const SAVED_TEXT = '已保存修改，并自动同步至本地与云端';
 /** What a save's toast says: the cloud has it, it waits on the device, or (signed out) it stays there. */
-export const SAVED_TEXTS: Record<SyncOutcome, string> = { synced: SAVED_TEXT, kept: KEPT_TEXT, local: LOCAL_TEXT };
+/** By the one rule of every save notice: the cloud only once the server has it. */
+export const SAVED_TEXTS: Record<SyncOutcome, string> = {
+  synced: saveNotice('synced', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
+  kept: saveNotice('kept', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
+  local: saveNotice('local', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
+};
 export const DELETED_TEXT = '已删除该自定义条目';
 export const RESTORED_TEXT = '已恢复为官方预置默认内容';
 export const EXPORT_FAILED_TEXT = '导出失败，请重试';

@@ -97,32 +97,47 @@ class Host implements NewDocumentHost {
 describe('creating from the wizard', () => {
   const untouched: NewDocumentChoice = { mindMapConfig: { isLocal: false, title: '未命名慧图', subject: '我的学习' }, textDocIsLocal: false };
 
-  it('two untouched cloud maps become two records, the second never over the first', async () => {
+  it('two untouched cloud maps become two records when made, listed before any save, the second never over the first', async () => {
     const host = new Host();
     const refresh = vi.fn();
     host.choice = untouched;
     await handleNewDocumentTap(host, refresh);
-    const first = host.editors[0];
-    expect(first).toMatchObject({ initialContent: null, title: '未命名慧图', bookTitle: '我的学习', chapterTitle: '', readOnly: false, isLocalFile: false, isBookmarked: false });
-    expect(await live('我的学习', '未命名慧图')).toBeNull();
-    expect(await first.onSave!(doc('未命名慧图'))).toBeNull();
-
     await handleNewDocumentTap(host, refresh);
-    const second = host.editors[1];
+    const [first, second] = host.editors;
+    expect(first).toMatchObject({ title: '未命名慧图', bookTitle: '我的学习', chapterTitle: '', readOnly: false, isLocalFile: false, isBookmarked: false });
     expect(second.title).toBe('未命名慧图 (2)');
-    expect(await second.onSave!(doc('未命名慧图 (2)'))).toBeNull();
+    // Each opens the very text its record holds: the central topic reads its title.
+    for (const p of [first, second]) {
+      const record = await live('我的学习', p.title);
+      expect(record).toMatchObject({ hasSi: true, sync_status: 1 });
+      expect(record!.si).toBe(p.initialContent);
+      expect(documentRootText(p.initialContent!)).toBe(p.title);
+    }
+    const listed = (await StorageService.getAllLocalContentMeta()).filter((e) => e.bookTitle === '我的学习' && !e.content.is_deleted).map((e) => e.nodeTitle);
+    expect(listed.sort()).toEqual(['未命名慧图', '未命名慧图 (2)']);
+    expect(await first.onSave!(doc('未命名慧图'))).toBeNull();
     expect((await live('我的学习', '未命名慧图'))!.si).toBe(doc('未命名慧图'));
-    expect((await live('我的学习', '未命名慧图 (2)'))!.si).toBe(doc('未命名慧图 (2)'));
+    expect((await live('我的学习', '未命名慧图 (2)'))!.si).toBe(second.initialContent);
     expect(refresh).toHaveBeenCalledWith(true);
   });
 
-  it('a cloud map renamed at its root before the first save is stored under the root text only', async () => {
+  it('a cloud map renamed at its root before its first topic moves its record to the root text', async () => {
     const host = new Host();
     host.choice = untouched;
     await handleNewDocumentTap(host, () => undefined);
     await host.editors[0].onSave!(doc('心血管'));
     expect(await live('我的学习', '心血管')).not.toBeNull();
-    expect(await StorageService.loadContent('我的学习', '', '未命名慧图', { includeDeleted: true })).toBeNull();
+    expect(await live('我的学习', '未命名慧图')).toBeNull();
+  });
+
+  it('a map whose record cannot be written when made opens empty, for its first save to write it', async () => {
+    const host = new Host();
+    host.choice = untouched;
+    vi.spyOn(StorageService, 'saveContent').mockRejectedValueOnce(new Error('本地笔记保存失败'));
+    await handleNewDocumentTap(host, () => undefined);
+    expect(host.editors[0]).toMatchObject({ initialContent: null, title: '未命名慧图' });
+    expect(await host.editors[0].onSave!(doc('未命名慧图'))).toBeNull();
+    expect(await live('我的学习', '未命名慧图')).not.toBeNull();
   });
 
   it.each<[string, NewDocumentChoice | null, boolean, number]>([

@@ -1,9 +1,10 @@
 // The workbench's "新建文档": the wizard's choice becomes a document. A cloud
-// map opens empty in the editor and comes into being with its first save,
-// under a title no other live map holds; a local map is written as a new
+// map is written as a record when it is made, under a title no other live
+// map holds, and opens in the editor; a local map is written as a new
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
+import { blankMindMapText } from '../../models/mind_maps/mind_map_document';
 import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
@@ -43,7 +44,11 @@ export function createAndOpenLocalMindMap(path: string, title: string): Promise<
   return FileOpenService.createAndOpenLocalFile(freeFilePath(path, (p) => files.existsSync(p)), title);
 }
 
-/** The editor for a new cloud map; the record is written by the first save. */
+/**
+ * The editor for a new cloud map, whose record is written here, before the
+ * editor opens: a map left before its first topic is still listed and synced.
+ * A record that cannot be written leaves the first save to write it.
+ */
 export async function newCloudMindMapParams(
   config: MindMapCreationConfig,
   onClash: (text: string) => void,
@@ -54,9 +59,12 @@ export async function newCloudMindMapParams(
   // A second untouched "未命名慧图" must not be saved over the first.
   const title = await freeTitle(subject, '', wanted);
   const session = new RenameBySaveSession(subject, '', title, { existing: false, onClash });
+  const layout = MindMapPreferencesService.defaultLayout;
+  const blank = blankMindMapText(title, layout);
+  const written = (await session.onSave(blank)) === null;
   return {
-    initialContent: null,
-    title,
+    initialContent: written ? blank : null,
+    title: session.title,
     themeColor: WORKBENCH_THEME_COLOR,
     readOnly: false,
     isLocalFile: false,
@@ -64,7 +72,7 @@ export async function newCloudMindMapParams(
     bookTitle: subject,
     chapterTitle: '',
     isNewGeneratedPreview: false,
-    newMapLayout: MindMapPreferencesService.defaultLayout,
+    newMapLayout: layout,
     onSave: session.onSave,
   };
 }

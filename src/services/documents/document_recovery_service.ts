@@ -9,6 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import type { AppLifecycleState } from '../../platform/runtime/lifecycle';
 import { childPath, joinPath } from '../../platform/files/paths';
 import { fnv64 } from '../../utils/encoding/fnv64';
+import { textVersion } from '../../models/documents/recovery_draft';
 import { formatLocalDateTime } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
@@ -193,7 +194,7 @@ export class DocumentRecoveryService {
 
   /** The version of a text: its hash, "_" and its length in UTF-16 code units. */
   static contentVersion(text: string): string {
-    return DocumentRecoveryService.versionOf(fnv64(text), text.length);
+    return textVersion(text);
   }
 
   /** `contentVersion` of a text whose hash is already known. */

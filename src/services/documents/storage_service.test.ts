@@ -314,17 +314,26 @@ describe('deleting', () => {
 });
 
 describe('favourites', () => {
-  it('marks and unmarks the document, pending, keeping other marks', async () => {
+  it('marks and unmarks the document, pending, keeping other marks, and pushes each change at once', async () => {
+    const sync = vi.fn();
+    provideStorageHooks({ triggerImmediateSync: sync });
     await put(key('S', '', 'T'), { si: 'x', favorites: { node1: true }, sync_status: 0 });
     expect(await StorageService.toggleFavorite('S', '', 'T', true)).toBe(true);
     expect(stored(key('S', '', 'T'))).toMatchObject({ favorites: { node1: true, si: true }, sync_status: 1, updated_at: T0, timestamp: T0 });
     await StorageService.toggleFavorite('S', '', 'T', false);
     expect(stored(key('S', '', 'T')).favorites).toEqual({ node1: true });
+    expect(sync.mock.calls).toEqual([
+      ['S', '', 'T', false],
+      ['S', '', 'T', false],
+    ]);
   });
 
-  it('a document without a record gets one of the four fields', async () => {
+  it('a document without a record gets one of the four fields, and nothing is pushed', async () => {
+    const sync = vi.fn();
+    provideStorageHooks({ triggerImmediateSync: sync });
     await StorageService.toggleFavorite('S', '', 'T', true);
     expect(stored(key('S', '', 'T'))).toEqual({ favorites: { si: true }, sync_status: 1, updated_at: T0, timestamp: T0 });
+    expect(sync).not.toHaveBeenCalled();
   });
 
   it('a refused write fails instead of answering true', async () => {

@@ -25,6 +25,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream, type Unsubscribe } from '../../utils/state/notifier';
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { saveOutcome, type SaveOutcome } from '../../models/sync/save_notice';
 import { BookmarkStore, type Bookmark } from './bookmark_store';
 import { ContentQueries, type NodeEntry, type SubjectEntry } from './content_queries';
 import { ContentRename } from './content_rename';
@@ -469,12 +470,13 @@ export class StorageService {
   }
 
   /**
-   * Marks or unmarks the whole document as a favourite; the change goes out
-   * with the next push. A refused write fails with "本地笔记保存失败".
+   * Marks or unmarks the whole document as a favourite and pushes the change
+   * at once, as a save does. A refused write fails with "本地笔记保存失败".
    */
   static async toggleFavorite(subject: string, chapter: string, title: string, favorite: boolean): Promise<boolean> {
     const key = StorageService._generateKey(subject, chapter, title);
-    const record = StorageService._readLocal(key) ?? {};
+    const stored = StorageService._readLocal(key);
+    const record = stored ?? {};
     const favorites: JsonObject = isJsonObject(record.favorites) ? { ...record.favorites } : {};
     if (favorite) favorites.si = true;
     else delete favorites.si;
@@ -484,7 +486,31 @@ export class StorageService {
     record.updated_at = now;
     record.timestamp = now;
     await writeRecord(key, record);
+    // Only a document there is pushed: a mark with no record has nothing to send.
+    if (stored) {
+      try {
+        hooks.triggerImmediateSync(subject, chapter, title, false);
+      } catch (e) {
+        debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
+      }
+    }
     return true;
+  }
+
+  /**
+   * What a save of this record may say of the cloud: pushed now (behind the
+   * save's own push) and answered by the server, kept on the device, or, for
+   * a guest, local only, with nothing pushed.
+   */
+  static async savedOutcome(subject: string, chapter: string, title: string): Promise<SaveOutcome> {
+    if (AccountScopedDb.currentScope() === GUEST_SCOPE) return 'local';
+    let answered = false;
+    try {
+      answered = await hooks.pushToCloud(subject, chapter, title, {});
+    } catch (e) {
+      debugLog(`[StorageService] 上传失败（本地已保存且保持待同步）: ${errorText(e)}`);
+    }
+    return saveOutcome(true, answered);
   }
 
   /** Pushes one record now (behind any push of it still running); true when the cloud has it. */

@@ -18,14 +18,19 @@ export function recoveryConflictText(kindWord: string, time: Date): string {
   );
 }
 
-/** The kind word is "导图", "Word 笔记" or "闪卡笔记". */
-export function showRecoveryConflictDialog(context: UiContext, kindWord: string, time: Date): Promise<boolean | null> {
+/**
+ * The kind word is "导图", "Word 笔记" or "闪卡笔记". `primary` names the
+ * newer of the two, which takes the filled button: the older one is never
+ * the action a quick tap takes.
+ */
+export function showRecoveryConflictDialog(context: UiContext, kindWord: string, time: Date, primary: 'restore' | 'keep' = 'restore'): Promise<boolean | null> {
+  const restoreFirst = primary === 'restore';
   return chooseGlassDialog<boolean>(context, {
     title: <span style={{ fontWeight: 700 }}>发现未保存的草稿</span>,
     content: <span style={{ whiteSpace: 'pre-line' }}>{recoveryConflictText(kindWord, time)}</span>,
     choices: [
-      { key: 'keep', label: '保留当前版本', value: false, destructive: true, testId: 'recovery-keep-current' },
-      { key: 'restore', label: '恢复草稿', value: true, primary: true, testId: 'recovery-restore' },
+      { key: 'keep', label: '保留当前版本', value: false, destructive: restoreFirst, primary: !restoreFirst, testId: 'recovery-keep-current' },
+      { key: 'restore', label: '恢复草稿', value: true, primary: restoreFirst, testId: 'recovery-restore' },
     ],
     barrierDismissible: false,
   });

@@ -22,7 +22,7 @@ const rows: [string, Partial<SaveStatusInputs>, string, string][] = [
   ['4 saving offline', { saving: true, online: false }, '未连接网络，正在本地保存…', 'signal_wifi_off'],
   ['5 saved local file', { saved: true, localOnly: true }, '本地已保存', 'save_outlined'],
   ['5 auto-saved local file, offline', { saved: true, localOnly: true, autoSaved: true, online: false }, '本地已自动保存', 'save_outlined'],
-  ['6 saved offline', { saved: true, online: false }, '未连接网络，本地已保存', 'signal_wifi_off'],
+  ['6 saved offline', { saved: true, online: false }, '已保存在本机，联网后自动同步', 'signal_wifi_off'],
   ['7 saved, sync failed', { saved: true, syncFailed: true }, '已保存，云端同步失败，等待重试', 'cloud_off_outlined'],
   ['8 saved and synced', { saved: true, synced: true }, '已同步云端', 'cloud_done_outlined'],
   ['8 auto-saved and synced', { saved: true, synced: true, autoSaved: true }, '已自动保存 · 已同步云端', 'cloud_done_outlined'],
@@ -32,6 +32,11 @@ const rows: [string, Partial<SaveStatusInputs>, string, string][] = [
   ['12 editing online, synced before', { dirty: true, saved: true, synced: true }, '编辑中', 'cloud_upload_outlined'],
   ['12 clean but not saved', {}, '编辑中', 'cloud_upload_outlined'],
   ['13 editing offline', { dirty: true, online: false }, '未连接网络，本地编辑中', 'signal_wifi_off'],
+  // A guest has no cloud: the texts of a local file, whatever the sync values say.
+  ['14 a guest, saved', { saved: true, guest: true }, '本地已保存', 'save_outlined'],
+  ['14 a guest, auto-saved offline', { saved: true, autoSaved: true, guest: true, online: false }, '本地已自动保存', 'save_outlined'],
+  ['14 a guest, saving', { saving: true, dirty: true, guest: true }, '本地保存中…', 'edit_outlined'],
+  ['14 a guest, editing', { dirty: true, guest: true, synced: true }, '本地编辑中', 'edit_outlined'],
 ];
 
 describe('save status', () => {

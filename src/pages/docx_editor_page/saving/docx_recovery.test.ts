@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
-import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
+import { DocxBlock, DocxDocument, docxBlocksFromText } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { DocxRecoverySession, type DocxRecoveryHost } from './docx_recovery';
@@ -36,8 +36,14 @@ class Page implements DocxRecoveryHost {
 }
 
 /** A page that ended mid-edit: its draft written by the recovery service, then gone without saving. */
-async function crashedWith(title: string, openedMarkup: string, editedMarkup: string, filePath: string | null = null): Promise<void> {
+async function crashedWith(title: string, openedMarkup: string, editedMarkup: string, filePath: string | null = null, savedForm = false): Promise<void> {
   const p = new Page(title, openedMarkup, filePath);
+  // The page's base once saved: the note's text as it reads back.
+  if (savedForm) {
+    const saved = new DocxDocument({ title, blocks: docxBlocksFromText(openedMarkup) });
+    saved.markup = openedMarkup;
+    p.recoveryBaseVersion = DocumentRecoveryService.contentVersion(DocxDocument.fromJson(saved.toJson()).editorText());
+  }
   const s = new DocxRecoverySession(p);
   p.controller.markdownText = editedMarkup;
   await DocumentRecoveryService.instance.handleLifecycleChange('inactive');
@@ -66,12 +72,17 @@ describe('crash recovery of a word note', () => {
     expect(p.toasts).toEqual(['已为您自动恢复上次意外退出未保存的 Word 笔记']);
   });
 
-  it('a draft equal to the opened text changes nothing and stays on disk', async () => {
-    await crashedWith('病历', 'a', 'same');
-    const p = new Page('病历', 'same');
+  it.each<[string, string, string, string]>([
+    ['equal to the opened text', 'a', 'same', 'same'],
+    ['holding only the saved version it grew from', '第一版', '第一版', '第二版'],
+  ])('a draft %s goes without asking and changes nothing', async (_name, crashedOn, edited, opened) => {
+    await crashedWith('病历', crashedOn, edited, null, true);
+    const p = new Page('病历', opened);
     const s = new DocxRecoverySession(p);
-    expect(await s.checkDisasterRecovery(async () => true)).toBe(false);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.id)).not.toBeNull();
+    let asked = 0;
+    expect(await s.checkDisasterRecovery(async () => (asked++, true))).toBe(false);
+    expect([p.controller.markdownText, asked]).toEqual([opened, 0]);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.id)).toBeNull();
   });
 
   it.each([
@@ -84,6 +95,18 @@ describe('crash recovery of a word note', () => {
     const s = new DocxRecoverySession(p);
     expect(await s.checkDisasterRecovery(async () => answer)).toBe(restored);
     expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s.id)) !== null).toBe(kept);
+  });
+
+  it.each<[string, number, 'restore' | 'keep']>([
+    ['saved before the draft: the draft is the primary choice', -60_000, 'restore'],
+    ['saved after the draft: the saved version is the primary choice', 60_000, 'keep'],
+  ])('a draft of another saved version, the note %s', async (_name, savedAfterMs, primary) => {
+    await crashedWith('病历', '第一版', '第一版的草稿');
+    const p = new Page('病历', '后来保存的第二版');
+    p.document.updatedAt = new Date(clock.get().now().getTime() + savedAfterMs);
+    const asked: string[] = [];
+    await new DocxRecoverySession(p).checkDisasterRecovery(async (_t, first) => (asked.push(first), null));
+    expect(asked).toEqual([primary]);
   });
 
   it('after another note is opened in place, its drafts go under its own id and never into the first note', async () => {
@@ -99,10 +122,14 @@ describe('crash recovery of a word note', () => {
     expect(DocxDocument.fromJson(JSON.parse(snap!.content)).toMarkdown()).toBe('乙的草稿\n\n');
   });
 
-  it('going to the background saves through the session, clean or not', async () => {
+  it.each<[string, boolean, number]>([
+    ['with unsaved edits saves through the session', true, 1],
+    ['with nothing unsaved writes nothing', false, 0],
+  ])('going to the background %s', async (_name, unsaved, saves) => {
     const p = new Page('病历', '正文');
+    p.hasUnsavedChanges = unsaved;
     new DocxRecoverySession(p);
     await DocumentRecoveryService.instance.handleLifecycleChange('paused');
-    expect(p.saves).toBe(1);
+    expect(p.saves).toBe(saves);
   });
 });

@@ -4,6 +4,7 @@
 // when another note is opened in place, so one note's draft never restores
 // into another.
 import { DocxDocument } from '../../../models/word_notes/docx_document';
+import { draftAction } from '../../../models/documents/recovery_draft';
 import { isJsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
@@ -56,7 +57,8 @@ export class DocxRecoverySession {
       title: doc.title,
       contentReader: async () => contentNow(),
       contentNow,
-      saveAction: () => h.autoSave(),
+      // A note with nothing unsaved writes nothing as the page goes.
+      saveAction: () => (h.hasUnsavedChanges ? h.autoSave() : Promise.resolve(true)),
       // The account it was written under: a note never saved is given back only to it.
       metadata: { filePath: doc.filePath, title: doc.title, isLocal: doc.isLocal, scope: AccountScopedDb.currentScope() },
       baseVersionReader: () => h.recoveryBaseVersion,
@@ -90,11 +92,12 @@ export class DocxRecoverySession {
   }
 
   /**
-   * Once after the first frame: a draft that differs from the opened text is
-   * restored, after asking when it grew from another saved version (true
-   * restore, false drop the draft, null leave it). Gives whether it restored.
+   * Once after the first frame: a draft holding changes never saved is
+   * restored when it grew from the opened version, after asking when it grew
+   * from another one (true restore, false drop the draft, null leave it); a
+   * draft with nothing of its own goes. Gives whether it restored.
    */
-  async checkDisasterRecovery(askConflict: (snapshotTime: Date) => Promise<boolean | null>): Promise<boolean> {
+  async checkDisasterRecovery(askConflict: (snapshotTime: Date, primary: 'restore' | 'keep') => Promise<boolean | null>): Promise<boolean> {
     const h = this.host;
     try {
       const snapshot = await this.service.checkRecoverySnapshot(this._id);
@@ -102,10 +105,16 @@ export class DocxRecoverySession {
       const json: unknown = JSON.parse(snapshot.content);
       if (!isJsonObject(json)) return false;
       const recovered = DocxDocument.fromJson(json);
-      const text = recovered.editorText();
-      if (text === '' || text === h.controller.markdownText) return false;
-      if (!snapshot.isBasedOn(h.recoveryBaseVersion)) {
-        const answer = await askConflict(snapshot.updatedAt);
+      const action = draftAction({ draftText: recovered.editorText(), draftBase: snapshot.baseVersion, openedText: h.controller.markdownText, openedVersion: h.recoveryBaseVersion });
+      if (action === 'none') return false;
+      if (action === 'clear') {
+        await this.clearSnapshot();
+        return false;
+      }
+      if (action === 'copy') {
+        // The saved note moved on since the draft's version: the newer of the two is the primary choice.
+        const savedAt = h.document.updatedAt?.getTime() ?? Infinity;
+        const answer = await askConflict(snapshot.updatedAt, snapshot.updatedAt.getTime() > savedAt ? 'restore' : 'keep');
         if (!h.isOpen || answer === null) return false;
         if (answer === false) {
           await this.clearSnapshot();

@@ -5,7 +5,8 @@ import { installNodePlatform } from '../../../platform/node/install';
 import { setLogSink } from '../../../utils/errors/log';
 import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
-import { StorageService } from '../../../services/documents/storage_service';
+import { provideStorageHooks, resetStorageHooksForTest, StorageService } from '../../../services/documents/storage_service';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextEditingValue, TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { handleSaveDocument, saveNoteAs, type DocxSaveHost } from './docx_saving';
@@ -39,7 +40,30 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  resetStorageHooksForTest();
   setLogSink((l) => console.debug(l));
+});
+
+describe('what a saved word note says of the cloud', () => {
+  it.each<[string, boolean, string | null, boolean | Error, string]>([
+    ['a guest: the note stays on the device', true, null, true, '已成功保存至本地'],
+    ['signed in, the server has it', true, 'u1', true, '已成功保存并同步至云端'],
+    ['signed in, the server did not answer', true, 'u1', false, '已保存在本机，联网后自动同步'],
+    ['signed in, the push failed', true, 'u1', new Error('网络不可用'), '已保存在本机，联网后自动同步'],
+    ['a local note, signed in', false, 'u1', true, '已成功保存至本地'],
+  ])('%s', async (_name, cloud, user, answer, toast) => {
+    if (user !== null) vi.spyOn(AccountScopedDb, 'currentScope').mockReturnValue(user);
+    const push = vi.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    provideStorageHooks({ pushToCloud: push });
+    const host = page({ cloud, filePath: cloud ? null : '/documents/病历.md' });
+    expect(await handleSaveDocument(host, clock)).toBe(true);
+    expect(host.toasts).toEqual([`success:${toast}`]);
+    // A guest's note is never pushed for the toast's sake.
+    expect(push).toHaveBeenCalledTimes(cloud && user !== null ? 1 : 0);
+  });
 });
 
 describe('saving a word note', () => {
@@ -54,7 +78,8 @@ describe('saving a word note', () => {
     const stored = DocxDocument.fromJson(JSON.parse(String(rec?.si)));
     expect(stored.toMarkdown()).toBe('# 标题\n\n**重点** 内容\n\n');
     expect(rec?.updated_at).toBe('2026-12-27T10:00:00.000');
-    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
+    // A guest: nothing is said of the cloud.
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存至本地']]);
     // The note opens again with the text as typed, which is also the base of later drafts.
     expect(stored.editorText()).toBe(host.controller.markdownText);
     expect(host.recoveryBaseVersion).toBe(DocumentRecoveryService.contentVersion(host.controller.markdownText));
@@ -101,7 +126,7 @@ describe('saving a word note', () => {
     expect(await handleSaveDocument(host, clock, { isAutoSave: true, showToast: false })).toBe(false);
     release();
     expect(await first).toBe(true);
-    expect(host.toasts).toEqual(['success:已成功保存并同步至云端']);
+    expect(host.toasts).toEqual(['success:已成功保存至本地']);
   });
 
   it('a manual save asked for while an auto-save runs waits for it, then saves the later text and says so', async () => {
@@ -118,7 +143,7 @@ describe('saving a word note', () => {
     expect([await auto, await manual]).toEqual([true, true]);
     const rec = await StorageService.loadContent('Word笔记', '', '病历');
     expect(DocxDocument.fromJson(JSON.parse(String(rec?.si))).editorText()).toBe('typed while it saved');
-    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存并同步至云端']]);
+    expect([host.hasUnsavedChanges, host.isSaving, host.toasts]).toEqual([false, false, ['success:已成功保存至本地']]);
   });
 
   it('a failing write says "保存失败: " and keeps everything unsaved', async () => {

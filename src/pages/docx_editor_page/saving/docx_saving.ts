@@ -10,6 +10,7 @@ import { AppFiles } from '../../../platform/files/files';
 import type { Clock } from '../../../platform/runtime/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
+import { saveNotice } from '../../../models/sync/save_notice';
 import { RecentFilesService } from '../../../services/documents/recent_files_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
@@ -108,7 +109,11 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
       host.isSaving = false;
       if (!editedMeanwhile) host.hasUnsavedChanges = false;
       host.rebuild();
-      if (manual && showToast) host.toast(host.saveToCloud ? CLOUD_SAVED_TOAST : LOCAL_SAVED_TOAST, 'success');
+    }
+    // The cloud is named only once the server has the note.
+    if (manual && showToast) {
+      const outcome = host.saveToCloud ? await StorageService.savedOutcome(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title)) : 'local';
+      host.toast(saveNotice(outcome, { synced: CLOUD_SAVED_TOAST, local: LOCAL_SAVED_TOAST }), 'success');
     }
     return true;
   } catch (e) {

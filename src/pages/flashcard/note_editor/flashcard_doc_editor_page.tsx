@@ -48,7 +48,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
         { doc: props.doc, initialCategory: props.initialCategory },
         {
           toast: (m, type) => AppToast.show(ui, m, { type }),
-          askRecoveryConflict: (t) => showRecoveryConflictDialog(ui, '闪卡笔记', t),
+          askRecoveryConflict: (t, primary) => showRecoveryConflictDialog(ui, '闪卡笔记', t, primary),
           askDirection: (title) => showFlashcardDirectionDialog(ui, title),
           openReview: async (req) => {
             await openFlashcardReview(ui, req, props.navigator ?? undefined);
@@ -66,6 +66,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
           db: FlashcardDbService.instance,
           saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
           loadRawContent: (s, c, t) => StorageService.loadRawContent(s, c, t),
+          savedOutcome: (s, c, t) => StorageService.savedOutcome(s, c, t),
           recovery: DocumentRecoveryService.instance,
           clock: clock.get(),
           interval: EditorPreferencesService.flashcardAutoSaveNotifier,

@@ -1,3 +1,4 @@
+import type { SaveOutcome } from '../../../models/sync/save_notice';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../../platform/runtime/clock';
 import { installNodePlatform } from '../../../platform/node/install';
@@ -52,6 +53,7 @@ function deps(over: Partial<NoteEditorDeps> = {}): NoteEditorDeps {
     db,
     saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
     loadRawContent: (s, c, t) => StorageService.loadRawContent(s, c, t),
+    savedOutcome: (s, c, t) => StorageService.savedOutcome(s, c, t),
     recovery: DocumentRecoveryService.instance,
     clock: fake,
     interval,
@@ -125,7 +127,8 @@ describe('a new note and its save', () => {
     const cards = JSON.parse(record?.flashcards as string) as Record<string, unknown>[];
     expect(cards).toHaveLength(4);
     expect(Object.keys(cards[0]).slice(0, 4)).toEqual(['id', 'source_chunk_id', 'question', 'answer']);
-    expect(ui.toasts).toEqual(['闪卡笔记已保存至本地与云端']);
+    // A guest: nothing of the cloud.
+    expect(ui.toasts).toEqual(['闪卡笔记已保存至本地']);
     expect([s.unsaved, s.statusLabel]).toEqual([false, '已保存']);
     // Saved again later, the note keeps its id; a new note's creation time is that of its latest save.
     fake.advance(5000);
@@ -140,6 +143,20 @@ describe('a new note and its save', () => {
     await s.saveDocument({ manual: false, silent: true });
     expect(ui.toasts).toEqual(['保存失败: 本地笔记保存失败']);
     expect([s.unsaved, s.saving, s.statusLabel]).toEqual([true, false, '编辑中...']);
+  });
+});
+
+describe('what a save says of the cloud', () => {
+  it.each<[SaveOutcome, string]>([
+    ['synced', '闪卡笔记已保存至本地与云端'],
+    ['kept', '已保存在本机，联网后自动同步'],
+    ['local', '闪卡笔记已保存至本地'],
+  ])('%s', async (outcome, toast) => {
+    const asked: string[][] = [];
+    const s = open(undefined, { savedOutcome: async (...t) => (asked.push(t), outcome) }, '内科');
+    await s.saveDocument({ manual: true, silent: false });
+    expect(ui.toasts).toEqual([toast]);
+    expect(asked).toEqual([['闪卡笔记', '内科', '未命名闪卡笔记']]);
   });
 });
 
@@ -212,7 +229,7 @@ describe('the quiet-period auto-save', () => {
     const manual = s.saveDocument({ manual: true, silent: false });
     held.release();
     await manual;
-    expect([held.calls, s.unsaved, s.saving, s.statusLabel, ui.toasts]).toEqual([2, false, false, '已保存', ['闪卡笔记已保存至本地与云端']]);
+    expect([held.calls, s.unsaved, s.saving, s.statusLabel, ui.toasts]).toEqual([2, false, false, '已保存', ['闪卡笔记已保存至本地']]);
     expect((await mirror('内科', '心衰'))?.si).toBe('a == b\n');
   });
 });

@@ -5,6 +5,8 @@
 // session, and the review start. The view draws it and feeds it input.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
+import { draftAction } from '../../../models/documents/recovery_draft';
+import { saveNotice, type SaveOutcome } from '../../../models/sync/save_notice';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { isJsonObject, type JsonObject } from '../../../utils/json/json_read';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
@@ -21,6 +23,7 @@ export const MIRROR_BOOK = '闪卡笔记';
 export const UNTITLED_NOTE = '未命名闪卡笔记';
 export const UNCATEGORISED = '未分类';
 export const SAVED_TOAST = '闪卡笔记已保存至本地与云端';
+export const SAVED_LOCALLY_TOAST = '闪卡笔记已保存至本地';
 export const RESTORED_TOAST = '已为您自动恢复上次意外退出未保存的闪卡内容';
 export const NO_CARDS_TOAST = '当前文档尚未生成任何闪卡，输入 ==、<=> 或 {{挖空}} 即可自动生成！';
 export const TYPING_GRACE_MS = 2000;
@@ -75,7 +78,8 @@ export class NoteField extends ChangeNotifier {
 export interface NoteEditorUi {
   toast(message: string, type: AppToastType): void;
   /** Restore (true), keep the current version (false), no answer (null). */
-  askRecoveryConflict(snapshotTime: Date): Promise<boolean | null>;
+  /** `primary` is the newer of the draft and the saved note. */
+  askRecoveryConflict(snapshotTime: Date, primary: 'restore' | 'keep'): Promise<boolean | null>;
   askDirection(title: string): Promise<FlashcardReviewDirection | null>;
   /** Shows the review and resolves when it is left. */
   openReview(request: FlashcardReviewRequest): Promise<void>;
@@ -87,6 +91,8 @@ export interface NoteEditorDeps {
   readonly db: Pick<FlashcardDbService, 'saveDoc' | 'syncDocCards' | 'getAllDocs'>;
   saveContent(subject: string, chapter: string, title: string, opts: SaveContentOptions): Promise<void>;
   loadRawContent(subject: string, chapter: string, title: string): Promise<JsonObject | null>;
+  /** What the save of the mirror record may say of the cloud (`StorageService.savedOutcome`). */
+  savedOutcome(subject: string, chapter: string, title: string): Promise<SaveOutcome>;
   readonly recovery: DocumentRecoveryService;
   readonly clock: Clock;
   /** The auto-save interval in seconds; 0 or less: off. */
@@ -124,6 +130,8 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
   /** Where the note's mirror record lies, once it is known to exist. */
   private mirror: MirrorPlace | null;
   private readonly createdAt: number | null;
+  /** When the open note was last saved, as far as this page knows. */
+  private updatedAt: number | null;
   private readonly offs: (() => void)[] = [];
 
   constructor(
@@ -139,6 +147,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
     this.content = new NoteField(doc ? doc.content : SAMPLE_CONTENT);
     this.category = doc ? doc.category : (params.initialCategory ?? '');
     this.createdAt = doc ? doc.createdAt : null;
+    this.updatedAt = doc ? doc.updatedAt : null;
     this.mirror = doc ? this.mirrorPlace(doc.title) : null;
     this.reparseCards();
     this.offs.push(this.content.addListener(() => this.onFieldChanged()));
@@ -150,8 +159,9 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       docType: 'flashcard_doc',
       title: this.title.text,
       contentReader: async () => JSON.stringify({ id: this.docId, title: this.title.text, category: this.category, content: this.content.text }),
+      // A note with nothing unsaved writes nothing as the page goes.
       saveAction: async () => {
-        await this.saveDocument({ manual: false, silent: true });
+        if (this.unsaved) await this.saveDocument({ manual: false, silent: true });
         return true;
       },
       metadata: {},
@@ -287,6 +297,7 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       return;
     }
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(text);
+    this.updatedAt = now;
     // An edit made while the save ran is not in it: it stays unsaved, with its snapshot and its timer.
     const editedSince = this.revision !== startedAt;
     if (!editedSince) void this.deps.recovery.clearRecoverySnapshot(this.sessionId);
@@ -298,7 +309,11 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       if (opts.manual) this.cancelTimer();
     }
     this.rebuild();
-    if (opts.manual && !opts.silent) this.ui.toast(SAVED_TOAST, 'normal');
+    if (opts.manual && !opts.silent) {
+      // The cloud is named only once the server has the note.
+      const outcome = await this.deps.savedOutcome(MIRROR_BOOK, category, title);
+      if (this.mounted) this.ui.toast(saveNotice(outcome, { synced: SAVED_TOAST, local: SAVED_LOCALLY_TOAST }), 'normal');
+    }
   }
 
   /**
@@ -330,9 +345,16 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       const raw = json.content;
       if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new TypeError('content is not a text');
       const text = raw ?? '';
-      if (text === '' || text === this.content.text) return;
-      if (!snapshot.isBasedOn(this.recoveryBaseVersion)) {
-        const answer = await this.ui.askRecoveryConflict(snapshot.updatedAt);
+      const action = draftAction({ draftText: text, draftBase: snapshot.baseVersion, openedText: this.content.text, openedVersion: this.recoveryBaseVersion });
+      if (action === 'none') return;
+      if (action === 'clear') {
+        await this.deps.recovery.clearRecoverySnapshot(this.sessionId);
+        return;
+      }
+      if (action === 'copy') {
+        // The saved note moved on since the draft's version: the newer of the two is the primary choice.
+        const savedAt = this.updatedAt ?? Infinity;
+        const answer = await this.ui.askRecoveryConflict(snapshot.updatedAt, snapshot.updatedAt.getTime() > savedAt ? 'restore' : 'keep');
         if (!this.mounted || answer === null) return;
         if (answer === false) {
           await this.deps.recovery.clearRecoverySnapshot(this.sessionId);

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { useListenable, useValue } from '../../../providers/hooks';
 import { NetworkConnectivityService } from '../../../services/sync/network_connectivity_service';
+import { AccountScopedDb, GUEST_SCOPE } from '../../../services/accounts/account_scoped_db';
 import { MindMapSaveStatusChip } from '../../../widgets/save_status/mind_map_save_status_chip';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './editor_frame';
@@ -66,6 +67,7 @@ export function EditorSaveStatus(props: { state: EditorPart }) {
       syncing={sync?.type === 'syncing'}
       autoSaved={state.saving._lastSaveWasAuto}
       localOnly={state.params.isLocalFile === true}
+      guest={(state._backupScope ?? AccountScopedDb.currentScope()) === GUEST_SCOPE}
     />
   );
 }

@@ -56,7 +56,7 @@ export function editorPageHost(
     confirmNewMindMap: (color) => confirmNewMindMap(ui, color),
     askSaveBeforeExit: (title) => askSaveBeforeExit(ui, title),
     askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
-    askRecoveryConflict: (kind, time) => showRecoveryConflictDialog(ui, kind, time),
+    askRecoveryConflict: (kind, time, primary) => showRecoveryConflictDialog(ui, kind, time, primary),
     pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),
     showAiRestructureDialog: (buildGroups, highestLevel) => showAiRestructureDialog(ui, buildGroups, highestLevel),
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),

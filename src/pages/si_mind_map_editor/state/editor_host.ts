@@ -15,6 +15,9 @@ export type ExitChoice = 'cancel' | 'discard' | 'save';
 /** The companion generation dialog's answer: write by hand, or generate with the typed requirement. */
 export type GenerateTrovAnswer = { readonly action: 'manual' } | { readonly action: 'generate'; readonly requirement: string };
 
+/** Which action of the draft dialog is the primary one: the newer of the draft and the saved version. */
+export type RecoveryPrimary = 'restore' | 'keep';
+
 export interface EditorHost {
   /** Pushes another editor page (a logic sub-map) over this one. */
   pushEditorPage?: (params: SiMindMapEditorParams) => void;
@@ -30,8 +33,8 @@ export interface EditorHost {
   askSaveBeforeExit?: (title: string) => Promise<ExitChoice | null>;
   /** "放弃保存 · 效果反馈" over an AI preview: true after "放弃并提交反馈"; each chip toggle calls `onToggle`. */
   askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
-  /** The draft conflict dialog: restore (true), drop (false), no answer (null). */
-  askRecoveryConflict?: (kindWord: string, time: Date) => Promise<boolean | null>;
+  /** The draft conflict dialog: restore (true), drop (false), no answer (null); `primary` is the newer of the two. */
+  askRecoveryConflict?: (kindWord: string, time: Date, primary: RecoveryPrimary) => Promise<boolean | null>;
   /** The table size picker; `onAi` runs after the user chose an AI-made table instead. */
   pickTableSize?: (onAi: () => void) => Promise<TableGridResult | null>;
   /** "清空手绘墨迹" with the stroke count: true after "确认清空". */

@@ -535,16 +535,23 @@ export class EditorHistory {
     this.offsets.keep();
   }
 
-  /** `_loadHistory`: the stored stack of this title goes after the entry of the page start. */
+  /**
+   * `_loadHistory`: the stored stack of this title goes below the entry of
+   * the page start (and any step made since), its newest text being that
+   * entry when the map is as it was left, so undo walks back from the
+   * newest text to the oldest kept one, as it would have without the reopen.
+   */
   async _loadHistory(): Promise<void> {
     try {
       const stored = await MindMapHistoryStore.load(this.s.params.title, this.s._backupScope ?? undefined);
       if (!this.s.isMounted || !stored || stored.length === 0) return;
       this.settleOpenedText();
-      for (const t of stored) this._undoStack.push(t);
-      this.documentIsHistoryTop = false;
-      this.noteSavedDiff(false);
-      this.offsets.keep();
+      const room = UNDO_LIMIT - this._undoStack.length + 1;
+      if (room <= 0) return;
+      // One more than there is room for: the newest may be the oldest entry itself.
+      const placed = this._undoStack.putBelow(stored.slice(-room));
+      while (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
+      if (placed === 0) return;
       this.s._redraw();
     } catch (e) {
       debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);

@@ -308,8 +308,10 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         if (model.stored === null) expect(await AppFiles.instance.exists(historyFile), where).toBe(false);
         else expect(await AppFiles.instance.readText(historyFile), where).toBe(JSON.stringify({ title: TITLE, stack: model.stored }));
         s = open(text);
-        await loaded(s, (model.stored?.length ?? 0) + 1);
-        model.undo = [text, ...(model.stored ?? [])];
+        // The stored texts lead up to the page start's entry: it is their newest when the map is as left.
+        const stored = model.stored ?? [];
+        model.undo = (stored.at(-1) === text ? [...stored] : [...stored, text]).slice(-UNDO_LIMIT);
+        await loaded(s, model.undo.length);
         model.redo = [];
         model.saved = text;
         break;
@@ -490,13 +492,51 @@ describe('edit, undo and redo sequences', () => {
     const edited = s._exportCurrentState();
     s.history._undo();
     await loaded(s, 1 + stored.length);
-    expect(s.history._undoStack.toArray()).toEqual([opened, ...stored]);
+    // The last session's texts go below the one opened: undo walks from it back to them.
+    expect(s.history._undoStack.toArray()).toEqual([...stored, opened]);
+    s.history._undo();
+    expect(s._exportCurrentState()).toBe(stored[1]);
     s.history._undo();
     expect(s._exportCurrentState()).toBe(stored[0]);
     s.history._redo();
     expect(s._exportCurrentState()).toBe(stored[1]);
     s.history._redo();
+    expect(s._exportCurrentState()).toBe(opened);
+    s.history._redo();
     expect(s._exportCurrentState()).toBe(edited);
+  });
+
+  it.each<[string, number, number]>([
+    ['a small map, reopened once', 2, 1],
+    ['a map long enough to be kept packed, reopened once', 80, 1],
+    ['a small map, reopened twice', 2, 2],
+  ])('%s: undo walks from the newest rename back to the opened text and redo forward again', async (_name, chapters, reopenings) => {
+    const tree = { text: '中心', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}` })) };
+    let s = open(generatedDocText(tree, MindMapLayout.treeRight));
+    const texts = [s._exportCurrentState()];
+    for (const name of ['根A', '根B']) {
+      rename(s, s.doc.rootNode, '', name);
+      texts.push(s._exportCurrentState());
+    }
+    for (let i = 0; i < reopenings; i++) {
+      fake.advance(2000);
+      await close(s);
+      s = open(texts[texts.length - 1]);
+      await loaded(s, texts.length);
+    }
+    const walked = [s._exportCurrentState()];
+    for (let i = 1; i < texts.length; i++) {
+      s.history._undo();
+      walked.push(s._exportCurrentState());
+    }
+    expect(s.history._undoStack.length).toBe(1);
+    for (let i = 1; i < texts.length; i++) {
+      s.history._redo();
+      walked.push(s._exportCurrentState());
+    }
+    expect(walked).toEqual([...[...texts].reverse(), ...texts.slice(1)]);
+    expect(s.history._redoStack.length).toBe(0);
+    expect(s._hasUnsavedChanges).toBe(false);
   });
 
   it('undoes into a history loaded from the last session, across its step limit', async () => {
@@ -513,8 +553,9 @@ describe('edit, undo and redo sequences', () => {
     await close(s);
     expect(await AppFiles.instance.readText(historyFile)).toBe(JSON.stringify({ title: TITLE, stack: stored }));
     s = open(last);
-    await loaded(s, stored.length + 1);
-    expect(s.history._undoStack.toArray()).toEqual([last, ...stored]);
+    // The opened text is the stored history's newest: it is that entry, not one more.
+    await loaded(s, stored.length);
+    expect(s.history._undoStack.toArray()).toEqual(stored);
     for (let i = stored.length - 2; i >= 0; i--) {
       s.history._undo();
       expect(s._exportCurrentState()).toBe(stored[i]);

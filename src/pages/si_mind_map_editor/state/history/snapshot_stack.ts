@@ -593,6 +593,29 @@ export class SnapshotStack<M = unknown> {
     return text;
   }
 
+  /**
+   * Older texts, oldest first, put below the oldest entry, each kept as the
+   * change from the one above it; a newest one that is the oldest entry's
+   * own text is that entry. Gives how many were put.
+   */
+  putBelow(texts: readonly string[]): number {
+    if (this.entries.length === 0) {
+      for (const t of texts) this.push(t);
+      return texts.length;
+    }
+    let above = this.toArray()[0];
+    const older = texts.length > 0 && texts[texts.length - 1] === above ? texts.slice(0, -1) : texts;
+    const added: Delta[] = [];
+    for (let i = older.length - 1; i >= 0; i--) {
+      added.push(deltaOf(older[i], above));
+      above = older[i];
+    }
+    added.reverse();
+    this.entries.unshift(...added);
+    this.marks.unshift(...added.map(() => null));
+    return added.length;
+  }
+
   /** Drops the oldest entry. */
   shift(): void {
     if (this.entries.length === 1) {

@@ -7,6 +7,8 @@ import { BackendClient } from '../../../../services/accounts/backend_client';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
 import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
+import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
+import { failedSyncResult } from '../../../../models/sync/cloud_sync_result';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { SyncService } from '../../../../services/sync/sync_service';
 import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
@@ -69,6 +71,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const p of pages.splice(0)) p.dispose();
   // The exit backups of the closed pages finish before the next test's files.
   await pause(20);
@@ -159,6 +162,51 @@ describe('the in-sync status', () => {
     s._recordTypingActivity();
     await check;
     expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('in sync only once the server answered', () => {
+  it.each<[string, boolean]>([
+    ['the server takes the push', true],
+    ['the push fails', false],
+  ])('a save shows the map as not in sync until its push is answered: %s', async (_name, accepted) => {
+    const s = await openOnB();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    let answer: (ok: boolean) => void = () => undefined;
+    const held = new Promise<boolean>((r) => (answer = r));
+    const real = CloudStorageService.saveContentWithResult.bind(CloudStorageService);
+    vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) => ((await held) ? real(...args) : failedSyncResult('网络不可用', { offline: true })));
+    s.doc.rootNode.children[0].text = '心率';
+    s.history._commitState();
+    // Every value it takes while the push waits, even for a moment.
+    const seen: boolean[] = [];
+    const off = s.saving._cloudInSyncNotifier.addListener(() => seen.push(s.saving._cloudInSyncNotifier.value));
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    await pause(50);
+    off();
+    expect(seen.filter((v) => v)).toEqual([]);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+    answer(accepted);
+    await StoragePushChain.whenIdle();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(accepted);
+  });
+});
+
+describe('the in-sync status of a record a save moved', () => {
+  it('follows the record to the central topic text it was saved under', async () => {
+    b.use();
+    const stored = await StorageService.loadContent(BOOK, '', TITLE);
+    // Saved under the central topic's text, as a new map's save does.
+    const onSave = async (j: string) => (await StorageService.saveContent(BOOK, '', (JSON.parse(j) as { rootNode: { text: string } }).rootNode.text, { si: j, hasSi: true }), null);
+    const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave }, { toast: (m) => toasts.push(m) });
+    pages.push(s);
+    s.doc.rootNode.text = '心排血量';
+    s.history._commitState();
+    expect(await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
+    await StoragePushChain.whenIdle();
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
   });
 });
 

@@ -71,10 +71,11 @@ export class CloudFreshness {
     return s._hasUnsavedChanges || s._editingNode !== null || s.isEditingAnnotation;
   }
 
+  /** Where the record may be: its title as opened, the shown title, and the central topic's text, which a save may move it to. */
   get cloudStatusTitles(): string[] {
-    const first = this.nodeTitle;
-    const shown = this.state.doc.title.trim();
-    return shown !== '' && shown !== first ? [first, shown] : [first];
+    const titles = [this.nodeTitle];
+    for (const t of [this.state.doc.title.trim(), this.state.doc.rootNode.text.trim()]) if (t !== '' && !titles.includes(t)) titles.push(t);
+    return titles;
   }
 
   initCloudFreshness(): void {

@@ -1,12 +1,11 @@
-import { buildSubMapFromContent, hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
-import { type LoadKind } from '../../../../models/mind_maps/mind_map_document';
-import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
+import { hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
+import { startBlankMindMap, type LoadKind } from '../../../../models/mind_maps/mind_map_document';
+import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { backgroundDeflater, type BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { timed } from '../../../../platform/graphics/between_frames';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { ChangedText, KEPT_DEFLATE_LEVEL, KeptText, type HeldText } from '../../../../utils/text/kept_text';
-import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorCore } from '../editor_model';
 
 /**
@@ -261,15 +260,8 @@ export class DocumentLoading {
       return;
     }
     const title = this.s.params.title;
-    const chain = hasArrow(title) ? buildSubMapFromContent(title, title) : null;
-    if (chain) {
-      this.s.doc.rootNode = chain;
-      this.s.doc.layout = MindMapLayout.logicDown;
-      this.s._selectedNode = chain;
-    } else {
-      this.s.doc.rootNode = new SiNode(newUniqueKeyId(), title);
-      this.s.doc.layout = this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight));
-    }
+    startBlankMindMap(this.s.doc, title, this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight)));
+    if (hasArrow(title)) this.s._selectedNode = this.s.doc.rootNode;
     const text = this.s._exportCurrentState();
     if (this.s.history._undoStack.length === 0) this.s.history._undoStack.push(text);
     this.s._lastSavedContent = text;

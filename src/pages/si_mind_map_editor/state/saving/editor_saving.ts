@@ -131,7 +131,7 @@ export class EditorSaving {
       this.redrawStatus(complete);
     }
     this._saveAttemptNotifier.value++;
-    if (ok && cloud) this._cloudInSyncNotifier.value = this.s.params.onSave !== null && this.s.params.onSave !== undefined;
+    // In sync only once the server has the record: the push's status update reads it again.
     if (ok && cloud) void this.s.session.cloud.restoreCloudSaveStatus();
     if (ok && !isAutoSave && showToast) this.s.toastKind('文档已保存', 'success');
     return ok;

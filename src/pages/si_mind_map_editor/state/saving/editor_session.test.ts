@@ -51,6 +51,22 @@ async function writeSnapshots(): Promise<void> {
 
 const texts = (s: Editor) => s.doc.rootNode.children.map((c) => c.text);
 
+describe('the page going to the background', () => {
+  it.each<[string, boolean, number]>([
+    ['with an edit not yet saved saves it', true, 1],
+    ['with nothing changed since the last save writes nothing', false, 0],
+  ])('%s', async (_name, edited, saves) => {
+    const onSave = vi.fn(async () => null);
+    const s = page({ onSave });
+    await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    onSave.mockClear();
+    if (edited) edit(s);
+    await DocumentRecoveryService.instance.handleLifecycleChange('hidden');
+    expect(onSave).toHaveBeenCalledTimes(saves);
+    s.dispose();
+  });
+});
+
 describe('the recovery session id', () => {
   it.each<[string, Partial<SiMindMapEditorParams>, string]>([
     ['without subject and chapter', { title: '心脏' }, 'mindmap_guest___心脏'],
@@ -95,27 +111,52 @@ describe('restoring a recovery snapshot', () => {
     ['restore', true, ['左心', '右心'], true],
     ['keep the current version', false, ['左心'], false],
     ['no answer', null, ['左心'], true],
-  ])('asks when the snapshot grew from another version: %s', async (_name, answer, shown, snapshotStays) => {
+  ])('a map without a record asks when the snapshot grew from another version: %s', async (_name, answer, shown, snapshotStays) => {
     await interruptedEdit({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }, { layout: 'down' }) });
     const ask = vi.fn(async () => answer);
     const s = page({}, { askRecoveryConflict: ask });
     await s.session.checkDisasterRecovery();
-    expect(ask).toHaveBeenCalledWith('导图', expect.any(Date));
+    // Without a record to keep the draft beside, the saved version, the newer, is the primary choice.
+    expect(ask).toHaveBeenCalledWith('导图', expect.any(Date), 'keep');
     expect(texts(s)).toEqual(shown);
     expect((await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)) !== null).toBe(snapshotStays);
   });
 
-  it('ignores a snapshot equal to the opened content and leaves it on disk', async () => {
-    const s1 = page();
-    s1._hasUnsavedChanges = true;
+  it.each<[string, (s: Editor) => void]>([
+    ['equal to the opened content', (s) => (s._hasUnsavedChanges = true)],
+    // Written before the save of its own text: the next opening shows that text.
+    ['holding only the saved text it grew from', () => undefined],
+  ])('a snapshot %s is cleared without asking', async (_name, before) => {
+    // Opened from the text the editor itself writes, as a saved map is.
+    const own = page()._exportCurrentState();
+    const s1 = page({ bookTitle: '内科学', initialContent: own });
+    before(s1);
     DocumentRecoveryService.instance.markDirty(s1.session.recoverySessionId);
     await writeSnapshots();
     s1.dispose();
-    const s = page();
+    const ask = vi.fn(async () => true);
+    const s = page({ bookTitle: '内科学', initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }, { id: 'b', text: '后来保存的' }] }) }, { askRecoveryConflict: ask });
+    if (_name.startsWith('equal')) s.loading._loadFromContent(own);
     await s.session.checkDisasterRecovery();
+    expect(ask).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
-    expect(s._hasUnsavedChanges).toBe(false);
-    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).not.toBeNull();
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull();
+  });
+
+  it('a draft with changes of its own, of a version the saved map moved on from, is kept as a copy beside it', async () => {
+    const titles = { bookTitle: '内科学', chapterTitle: '循环' };
+    await interruptedEdit({ ...titles, initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }, { layout: 'down' }) });
+    const ask = vi.fn(async () => true);
+    const s = page(titles, { askRecoveryConflict: ask });
+    await s.session.checkDisasterRecovery();
+    expect(ask).not.toHaveBeenCalled();
+    // The open map stays the saved one.
+    expect(texts(s)).toEqual(['左心']);
+    const copies = (await StorageService.getAllLocalContent()).filter((e) => e.nodeTitle.startsWith('心脏（草稿 '));
+    expect(copies.map((c) => c.chapterTitle)).toEqual(['循环']);
+    expect(String(copies[0].content.si)).toContain('右心');
+    expect(toasts).toEqual([`本机有一份与当前版本不同、未保存的草稿，已另存为《${copies[0].nodeTitle}》，两份都保留了`]);
+    expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull();
   });
 
   it('a save that leaves the page clean deletes the snapshot, so the saved edit is not offered again', async () => {

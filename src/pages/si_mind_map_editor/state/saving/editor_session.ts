@@ -12,7 +12,9 @@ import { StorageService } from '../../../../services/documents/storage_service';
 import { TrovLiveHub } from '../../../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { newUuidV4 } from '../../../../models/mind_maps/node_id';
+import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
+import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
 import { CloudFreshness } from './cloud_freshness';
 import { documentTextInSlices } from '../history/document_slices';
 import type { EditorCore } from '../editor_model';
@@ -119,8 +121,10 @@ export class EditorSession {
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
       contentReader: async () => (await this.recoveryText()).join(''),
       contentPieces: () => this.recoveryText(),
-      // The page saves its own current document, with every guard of the auto-save.
-      saveAction: () => s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }),
+      // The page saves its own current document, with every guard of the
+      // auto-save; a page with nothing unsaved writes nothing, or leaving it
+      // would push its text again over a newer one from another device.
+      saveAction: () => (s._hasUnsavedChanges ? s.saving._handleSaveDocument({ isAutoSave: true, showToast: false }) : Promise.resolve(true)),
       metadata,
       baseVersionReader: () => s._recoveryBaseVersion,
       onSnapshotWritten: () => {
@@ -171,20 +175,27 @@ export class EditorSession {
     }
   }
 
+  /**
+   * A draft holding changes never saved is restored when it grew from the
+   * version now open; when the open version moved on since, both are kept,
+   * the draft as a copy beside the map. A draft with nothing of its own goes.
+   */
   async checkDisasterRecovery(): Promise<void> {
     const s = this.state;
     if (s._isReadOnly) return;
     const id = this.recoverySessionId;
     try {
       const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
-      if (!snapshot || !s.isMounted || snapshot.content === '' || snapshot.content === s._exportCurrentState()) return;
-      if (snapshot.baseVersion === null || snapshot.baseVersion !== s._recoveryBaseVersion) {
-        const answer = (await s.env.host?.askRecoveryConflict?.('导图', snapshot.updatedAt)) ?? null;
-        if (!s.isMounted || answer === null) return;
-        if (answer === false) {
-          await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
-          return;
-        }
+      if (!snapshot || !s.isMounted) return;
+      const action = draftAction({ draftText: snapshot.content, draftBase: snapshot.baseVersion, openedText: s._exportCurrentState(), openedVersion: s._recoveryBaseVersion });
+      if (action === 'none') return;
+      if (action === 'clear') {
+        await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
+        return;
+      }
+      if (action === 'copy') {
+        await this.keepDraftAsCopy(snapshot.content, snapshot.updatedAt);
+        return;
       }
       debugLog('[MindMapEditor] 检测到异常退出未保存的容灾快照，已自动为用户完整恢复');
       const saved = s._lastSavedContent;
@@ -195,6 +206,40 @@ export class EditorSession {
     } catch (e) {
       debugLog(`[MindMapEditor] 检查容灾恢复快照异常: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * The draft as a map of its own beside this one, then the draft goes. A
+   * map with no record to stand beside (a local file) asks instead, the
+   * saved version being the primary choice: it is the newer version.
+   */
+  private async keepDraftAsCopy(content: string, draftTime: Date): Promise<void> {
+    const s = this.state;
+    const p = s.params;
+    const id = this.recoverySessionId;
+    const book = p.bookTitle ?? '';
+    const title = p.title !== '' ? p.title : s.doc.title;
+    if (book === '' || title === '' || p.isLocalFile === true) {
+      const answer = (await s.env.host?.askRecoveryConflict?.('导图', draftTime, 'keep')) ?? null;
+      if (!s.isMounted || answer === null) return;
+      if (answer === false) {
+        await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
+        return;
+      }
+      const saved = s._lastSavedContent;
+      s.loading._loadFromContent(content);
+      s._lastSavedContent = saved;
+      s.setState(() => (s._hasUnsavedChanges = true));
+      s.toastOf(RECOVERED_TOAST, 'success');
+      return;
+    }
+    const chapter = p.chapterTitle ?? '';
+    const live = new Set<string>();
+    for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === book && m.chapterTitle === chapter && !m.content.is_deleted) live.add(m.nodeTitle);
+    const copyTitle = draftCopyTitle(title, draftTime, (t) => live.has(t));
+    await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(content, title, copyTitle), hasSi: true });
+    await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
+    if (s.isMounted) s.toastOf(draftCopyToast(copyTitle), 'normal');
   }
 
   startWritableServices(): void {

@@ -1,0 +1,51 @@
+// What an editor does with a recovery draft found when it opens a document.
+// A draft is worth offering only when it holds changes that were never
+// saved: one whose text is the very version it grew from, or the text now
+// open, holds nothing of its own and goes. One that grew from the version
+// now open is restored. One that grew from another version while the open
+// one moved on holds changes on both sides: both are kept, the draft as a
+// copy, and neither replaces the other.
+import { fnv64 } from '../../utils/encoding/fnv64';
+
+export type DraftAction = 'none' | 'clear' | 'restore' | 'copy';
+
+export interface DraftFacts {
+  /** The draft's text, in the form the version is told of. */
+  readonly draftText: string;
+  /** The saved version the draft grew from, or null when it did not say. */
+  readonly draftBase: string | null;
+  /** The text now open. */
+  readonly openedText: string;
+  /** The saved version now open. */
+  readonly openedVersion: string | null;
+}
+
+/** The version of a saved text: its hash and length, as the editors stamp their drafts. */
+export function textVersion(text: string): string {
+  return `${fnv64(text)}_${text.length}`;
+}
+
+export function draftAction(f: DraftFacts): DraftAction {
+  if (f.draftText === '') return 'none';
+  if (f.draftText === f.openedText) return 'clear';
+  if (f.draftBase !== null && textVersion(f.draftText) === f.draftBase) return 'clear';
+  if (f.draftBase === f.openedVersion) return 'restore';
+  return 'copy';
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** "心衰（草稿 07-03 09:05）", in local time; numbered from 2 while `taken` says the title is in use. */
+export function draftCopyTitle(title: string, draftTime: Date, taken: (title: string) => boolean): string {
+  const base = `${title}（草稿 ${p2(draftTime.getMonth() + 1)}-${p2(draftTime.getDate())} ${p2(draftTime.getHours())}:${p2(draftTime.getMinutes())}）`;
+  if (!taken(base)) return base;
+  for (let n = 2; ; n++) {
+    const next = `${base}（${n}）`;
+    if (!taken(next)) return next;
+  }
+}
+
+/** The toast once the draft is kept beside the open version. */
+export function draftCopyToast(copyTitle: string): string {
+  return `本机有一份与当前版本不同、未保存的草稿，已另存为《${copyTitle}》，两份都保留了`;
+}
