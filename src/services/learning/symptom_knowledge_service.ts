@@ -17,6 +17,7 @@ import { contentDocumentChannel, type RecordChannel } from '../sync/records/reco
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
 import { BroadcastStream } from '../../utils/state/notifier';
+import { nextStamp } from '../../utils/time/change_stamp';
 
 const TAG = '[SymptomKnowledgeService]';
 export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
@@ -339,7 +340,7 @@ export class SymptomKnowledgeService {
 
   private async stamp(keys: string[]): Promise<void> {
     const now = clock.get().now().getTime();
-    for (const key of keys) this.times.set(key, Math.max(now, (this.times.get(key) ?? 0) + 1));
+    for (const key of keys) this.times.set(key, nextStamp(now, 0, this.times.get(key) ?? 0));
     await this._savePreferences();
   }
 
