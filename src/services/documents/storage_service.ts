@@ -31,6 +31,8 @@ import { ContentRename } from './content_rename';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
+import { ChangeStamps } from '../sync/change_clock';
+import { versionStamp } from '../../models/sync/version_order';
 
 export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -258,6 +260,13 @@ export class StorageService {
       updated_at: updatedAt,
       timestamp: updatedAt,
     };
+    // The same content saved again (an editor left, an auto-save with nothing new) is no change:
+    // stamping it would make an old version look new and send it over another device's newer one.
+    if (prev && sameSavedContent(prev, record)) {
+      if (prev.sync_status === 1 && AccountScopedDb.currentScope() === scope) startPush(subject, chapter, title, false);
+      return;
+    }
+    record.stamp = ChangeStamps.next(versionStamp(prev));
     if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
     if (prev && prev.cloud_etag == null) {
       record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
@@ -286,11 +295,7 @@ export class StorageService {
         debugLog(`[StorageService] 清除笔记别名失败: ${errorText(e)}`);
       }
     }
-    try {
-      hooks.triggerImmediateSync(subject, chapter, title, vectorize);
-    } catch (e) {
-      debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
-    }
+    startPush(subject, chapter, title, vectorize);
   }
 
   /** Stores a record as it is (a pulled cloud copy) as synced; starts no push. */
@@ -455,6 +460,7 @@ export class StorageService {
     record.sync_status = 1;
     record.updated_at = now;
     record.timestamp = now;
+    record.stamp = ChangeStamps.next(versionStamp(record));
     await writeRecord(key, record);
 
     try {
@@ -483,6 +489,7 @@ export class StorageService {
     record.sync_status = 1;
     record.updated_at = now;
     record.timestamp = now;
+    record.stamp = ChangeStamps.next(versionStamp(record));
     await writeRecord(key, record);
     return true;
   }
@@ -672,6 +679,23 @@ export class StorageService {
     openInEditor.clear();
     resetStorageHooksForTest();
   }
+}
+
+function startPush(subject: string, chapter: string, title: string, vectorize: boolean): void {
+  try {
+    hooks.triggerImmediateSync(subject, chapter, title, vectorize);
+  } catch (e) {
+    debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
+  }
+}
+
+const SAVED_FIELDS = ['bookTitle', 'chapterTitle', 'nodeTitle', 'hasSi', 'favorites', 'is_pinned', 'orderIndex'] as const;
+
+/** A save that would store what the live record already holds. */
+function sameSavedContent(prev: JsonObject, next: JsonObject): boolean {
+  if (prev.is_deleted === true || next.is_deleted === true) return false;
+  if (userContentFingerprint(prev) !== userContentFingerprint(next)) return false;
+  return SAVED_FIELDS.every((f) => JSON.stringify(prev[f] ?? null) === JSON.stringify(next[f] ?? null));
 }
 
 function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOptions {
