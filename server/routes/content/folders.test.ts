@@ -193,6 +193,7 @@ describe('folder tombstones are stamped changes', () => {
       deleted: d.is_deleted === true,
       stamp: d.stamp,
       movedTo: d.moved_to,
+      withFolder: d.deleted_with_folder,
     }));
 
   it.each([
@@ -204,10 +205,11 @@ describe('folder tombstones are stamped changes', () => {
     await push('a', '心内科', '房颤笔记', { si: 'x', stamp: 1000 });
     if (action === 'delete') await call('DELETE', `/api/folders?folderName=${encodeURIComponent('心内科')}&stamp=${stamp}`, 'a');
     else await call('POST', '/api/rename_folder', 'a', { old_folder: '心内科', new_folder: '心血管', stamp });
-    expect(await rows('a', '心内科')).toEqual([{ node: '房颤笔记', deleted: true, stamp: want, movedTo: action === 'rename' ? '心血管' : undefined }]);
+    const rename = action === 'rename';
+    expect(await rows('a', '心内科')).toEqual([{ node: '房颤笔记', deleted: true, stamp: want, movedTo: rename ? '心血管' : undefined, withFolder: rename ? undefined : true }]);
     const idx = ((await (await call('GET', '/api/content/index', 'a')).json()) as { bookTitle: string; stamp: number }[]).find((e) => e.bookTitle === '心内科');
     expect(idx?.stamp).toBe(want);
-    if (action === 'rename') expect(await rows('a', '心血管')).toEqual([{ node: '房颤笔记', deleted: false, stamp: 1000, movedTo: undefined }]);
+    if (rename) expect(await rows('a', '心血管')).toEqual([{ node: '房颤笔记', deleted: false, stamp: 1000, movedTo: undefined, withFolder: undefined }]);
   });
 
   it.each([

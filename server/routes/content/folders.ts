@@ -101,8 +101,11 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const entomb = (q: Db, user: string, book: string, row: DocRow, stamp: number, storedAt: string, movedTo: string | null) => {
     const at = Math.max(stamp, (Number(row.stamp) || 0) + 1);
     const content: JsonObject = { ...parseContent(row.content), is_deleted: true, stamp: at, updated_at: storedAt };
+    // What the tombstone came from: the device that edited the document meanwhile moves its edit, or restores the folder with a newer one.
+    delete content.moved_to;
+    delete content.deleted_with_folder;
     if (movedTo !== null) content.moved_to = movedTo;
-    else delete content.moved_to;
+    else content.deleted_with_folder = true;
     return upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify(content), newEtag(), 1, storedAt, at, storedAt);
   };
 

@@ -392,13 +392,16 @@ describe('answers the real server does not give', () => {
         ? stub.requests.filter((x) => x.method === 'POST').length === 1
           ? { status: 409, body: 'conflict' }
           : { status: 200, body: { etag: 'e9' } }
-        : { status: 200, body: { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' }, headers: { 'x-content-etag': 'e5' } },
+        : (r.query.get('nodeTitle') ?? '').includes('另一台设备')
+          ? { status: 200, body: null }
+          : { status: 200, body: { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' }, headers: { 'x-content-etag': 'e5' } },
     );
     await Preferences.instance.setString(stubKey('码'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
     expect(await StoragePushChain.pushToCloud(BOOK, '', '码')).toMatchObject({ success: true, etag: 'e9' });
     await StoragePushChain.whenIdle();
-    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'POST', 'POST']);
-    const retry = stub.requests.slice(2).find((r) => JSON.parse(r.body).nodeTitle === '码')!;
+    // The refused push, the cloud copy, the copy's title looked for on the server, the retry and the copy's push.
+    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST', 'POST']);
+    const retry = stub.requests.slice(3).find((r) => r.method === 'POST' && JSON.parse(r.body).nodeTitle === '码')!;
     expect(JSON.parse(retry.body).baseEtag).toBe('e5');
     expect(storedRecord(stubKey('码（另一台设备的版本 07-03 09:05）'))).toMatchObject({ si: 'theirs' });
   });
