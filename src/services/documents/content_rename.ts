@@ -13,6 +13,8 @@ import { CloudNoteIndex } from '../sync/cloud_note_index';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { NoteAliasService } from './note_alias_service';
 import { nowLocalIso, StorageService } from './storage_service';
+import { ChangeStamps } from '../sync/change_clock';
+import { versionStamp } from '../../models/sync/version_order';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -214,16 +216,32 @@ export class ContentRename {
     }
   }
 
-  /** Removes the subject's records from the device; the cloud side is the API's folder deletion. */
-  static async deleteFolderLocally(name: string): Promise<void> {
+  /**
+   * Turns the subject's documents on the device into stamped tombstones: a
+   * deletion is a change that must meet an edit made elsewhere by its stamp.
+   * When the cloud confirmed the folder's deletion they are in sync; else
+   * each goes out as the deletion of its document.
+   */
+  static async deleteFolderLocally(name: string, opts: { cloudConfirmed?: boolean } = {}): Promise<void> {
     const prefs = Preferences.instance;
     const prefix = StorageService.scopedKeyPrefix(name);
+    const now = nowLocalIso();
     for (const key of prefs.keys()) {
       if (!key.startsWith(prefix)) continue;
       const record = decodeRecord(prefs.getString(key));
       // An unreadable record cannot show it is this subject's and not "<name>_…"'s.
-      if (!record || !belongsToSubject(record, name)) continue;
-      await prefs.remove(key);
+      if (!record || !belongsToSubject(record, name) || record.is_deleted === true) continue;
+      const tombstone: JsonObject = { ...record, is_deleted: true, updated_at: now, timestamp: now, stamp: ChangeStamps.next(versionStamp(record)) };
+      tombstone.sync_status = opts.cloudConfirmed ? 0 : 1;
+      // The cloud's tombstone has an etag of its own, which the next pull brings.
+      if (opts.cloudConfirmed) delete tombstone.cloud_etag;
+      await prefs.setString(key, JSON.stringify(tombstone));
+      if (!opts.cloudConfirmed) {
+        const titles = StorageService._parseKey(key);
+        const chapter = typeof record.chapterTitle === 'string' ? record.chapterTitle : (titles?.chapterTitle ?? '');
+        const title = typeof record.nodeTitle === 'string' ? record.nodeTitle : (titles?.nodeTitle ?? '');
+        void StorageService.pushToCloud(name, chapter, title, { localKeyOverride: key }).catch(() => false);
+      }
     }
   }
 

@@ -513,8 +513,8 @@ export class StorageService {
   static renameFolderLocally(oldName: string, newName: string): Promise<void> {
     return ContentRename.renameFolderLocally(oldName, newName);
   }
-  static deleteFolderLocally(name: string): Promise<void> {
-    return ContentRename.deleteFolderLocally(name);
+  static deleteFolderLocally(name: string, opts: { cloudConfirmed?: boolean } = {}): Promise<void> {
+    return ContentRename.deleteFolderLocally(name, opts);
   }
   static triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
     return ContentRename.triggerVectorization(subject, chapter, title);
