@@ -318,7 +318,9 @@ export class SyncService {
   static async quickPull(opts: { minIntervalMs?: number } = {}): Promise<void> {
     const minInterval = opts.minIntervalMs ?? QUICK_PULL_MIN_INTERVAL_MS;
     if (!BackendClient.currentSession()) return;
-    if (lastPullEndMs !== null && clock.get().now().getTime() - lastPullEndMs < minInterval) return;
+    // A clock set back since the last pull (by the user or the network time) makes no pull wait for it to catch up.
+    const since = lastPullEndMs === null ? Infinity : clock.get().now().getTime() - lastPullEndMs;
+    if (since >= 0 && since < minInterval) return;
     if (!SyncService.autoSyncEnabled()) return;
     await SyncService.syncCloudToLocal();
   }
