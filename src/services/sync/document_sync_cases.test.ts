@@ -241,6 +241,8 @@ async function onServer(k: Kind): Promise<Record<string, string>> {
 interface World {
   a: Device;
   b: Device;
+  /** A third device that takes part in the story. */
+  c: Device;
   k: Kind;
 }
 
@@ -332,6 +334,25 @@ const CASES: [string, Case][] = [
         await online(w.b, () => w.k.save('x', 'B改'));
       },
       expected: { x: 'B改', 'x（副本）': 'A改' },
+    },
+  ],
+  [
+    'three devices edit offline within one minute: each other version is kept once, never a copy of a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        await pull(w.c);
+        await offline(w.a, () => w.k.save('x', 'A改'));
+        await offline(w.b, () => w.k.save('x', 'B改'));
+        await offline(w.c, () => w.k.save('x', 'C改'));
+        await reconnect(w.a);
+        await reconnect(w.b);
+        await reconnect(w.c);
+        await pull(w.a);
+        await pull(w.b);
+      },
+      // The two copies are named for the same minute: the second one gets a number.
+      expected: { x: 'C改', 'x（副本）': 'A改', 'x（副本）（2）': 'B改' },
     },
   ],
   [
@@ -489,15 +510,16 @@ describe.each(KINDS)('%s of one account on several devices', (_kind, k) => {
     it(name, async () => {
       const a = new Device('A', ...(c.devices?.a ?? [0]));
       const b = new Device('B', ...(c.devices?.b ?? [0]));
-      await c.run({ a, b, k });
+      const other = new Device('C');
+      await c.run({ a, b, c: other, k });
       const third = new Device('third');
       const want = Object.fromEntries(Object.entries(c.expected).map(([t, text]) => [t.includes('/') ? t : `${k.book}/${t}`, text]));
       const seen: Record<string, Record<string, string>> = {};
-      for (const d of [a, b, third]) {
+      for (const d of [a, b, other, third]) {
         await pull(d);
         seen[d.name] = await onDevice(d, k);
       }
-      expect({ ...seen, server: await onServer(k) }).toEqual({ A: want, B: want, third: want, server: want });
+      expect({ ...seen, server: await onServer(k) }).toEqual({ A: want, B: want, C: want, third: want, server: want });
       const told = { a: a.told, b: b.told };
       for (const side of ['a', 'b'] as const) {
         for (const words of c.told?.[side] ?? []) expect(told[side].some((n) => n.includes(words)), `${side} told ${words}: ${told[side].join(' | ')}`).toBe(true);
