@@ -103,6 +103,7 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const content: JsonObject = { ...parseContent(row.content), is_deleted: true, stamp: at, updated_at: storedAt };
     // What the tombstone came from: the device that edited the document meanwhile moves its edit, or restores the folder with a newer one.
     delete content.moved_to;
+    delete content.renamed_to;
     delete content.deleted_with_folder;
     if (movedTo !== null) content.moved_to = movedTo;
     else content.deleted_with_folder = true;

@@ -73,12 +73,14 @@ export class ContentRename {
       }
     }
     if (!old) return RenameContentResult.notFound;
+    let replaced = versionStamp(old);
     for (const c of candidates) {
       const text = prefs.getString(StorageService._generateKey(subject, c, title));
       if (text === null) continue;
       const record = decodeRecord(text);
       // A tombstone there is overwritten; anything else, readable or not, is kept.
       if (!record || record.is_deleted !== true) return RenameContentResult.conflict;
+      replaced = Math.max(replaced, versionStamp(record));
     }
 
     const now = nowLocalIso();
@@ -92,6 +94,8 @@ export class ContentRename {
       updated_at: now,
       timestamp: now,
       si: ContentRename._renameSiRoot(old.si, oldTitle, title),
+      // A change of its own, newer than the tombstone it may write over.
+      stamp: ChangeStamps.next(replaced),
     };
     delete renamed.cloud_etag;
     await prefs.setString(StorageService._generateKey(subject, ch, title), JSON.stringify(renamed));
@@ -115,7 +119,7 @@ export class ContentRename {
     // The tombstone goes where the old record was found, so the cloud copy it
     // was pushed as is the one that gets deleted.
     try {
-      await StorageService.deleteContent(subject, oldChapter, oldTitle);
+      await StorageService.deleteContent(subject, oldChapter, oldTitle, { renamedTo: title });
     } catch (e) {
       debugLog(`[改名] ⚠️ 旧文件删除异常（保持待同步）: ${errorText(e)}`);
     }

@@ -441,7 +441,7 @@ export class StorageService {
    * pushes it at once. True only when the cloud has the deletion; a refused
    * local write fails with "本地笔记保存失败" and pushes nothing.
    */
-  static async deleteContent(subject: string, chapter: string, title: string): Promise<boolean> {
+  static async deleteContent(subject: string, chapter: string, title: string, opts: { renamedTo?: string } = {}): Promise<boolean> {
     const prefs = Preferences.instance;
     let key = StorageService._generateKey(subject, chapter, title);
     let text = prefs.getString(key);
@@ -461,6 +461,9 @@ export class StorageService {
     record.updated_at = now;
     record.timestamp = now;
     record.stamp = ChangeStamps.next(versionStamp(record));
+    // A rename leaves the old place saying where the document went, so an edit made there elsewhere follows it.
+    if (opts.renamedTo) record.renamed_to = opts.renamedTo;
+    else delete record.renamed_to;
     await writeRecord(key, record);
 
     try {

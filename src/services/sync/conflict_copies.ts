@@ -135,6 +135,7 @@ function buildCopy(book: string, chapter: string, nodeTitle: string, title: stri
   delete copy.cloud_etag;
   delete copy.cloud_base_fp;
   delete copy.moved_to;
+  delete copy.renamed_to;
   delete copy.deleted_with_folder;
   if (copy.si !== undefined && copy.si !== null) copy.si = renameSiRoot(copy.si, nodeTitle, title);
   return copy;

@@ -416,6 +416,20 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    'renamed on one while edited offline on the other: the edit follows the new name and nothing is lost',
+    {
+      run: async (w) => {
+        await shared(w);
+        await offline(w.b, () => w.k.save('x', 'B离线改'));
+        await online(w.a, () => StorageService.renameContent(w.k.book, '', 'y', 'x'));
+        await reconnect(w.b);
+      },
+      // The renamed document still held what B's edit was based on: no copy of it is needed.
+      expected: { y: 'B离线改' },
+      told: { b: ['改名为《y》'] },
+    },
+  ],
+  [
     'a folder renamed while a map in it is edited offline: the edit ends up in the new folder only',
     {
       foldersOnly: true,

@@ -9,6 +9,7 @@ import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../..
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { editBeatsDeletion, versionStamp } from '../../models/sync/version_order';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
 import { localNotes } from './local_notes';
@@ -25,10 +26,12 @@ const sameField = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON
 
 const isLive = (r: JsonObject) => isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
-/** The folder a cloud tombstone says its document was moved to by a rename, if not this one. */
-function movedFolderOf(cloud: JsonObject, book: string): string | null {
-  const to = cloud.moved_to;
-  return !isLive(cloud) && typeof to === 'string' && to !== '' && to !== book ? to : null;
+/** Where a cloud tombstone says its document went: its folder renamed (`moved_to`), or the document renamed (`renamed_to`). */
+function movedPlaceOf(cloud: JsonObject, book: string, title: string): { book: string; title: string } | null {
+  if (isLive(cloud)) return null;
+  const folder = typeof cloud.moved_to === 'string' && cloud.moved_to !== '' ? cloud.moved_to : book;
+  const renamed = typeof cloud.renamed_to === 'string' && cloud.renamed_to !== '' ? cloud.renamed_to : title;
+  return folder !== book || renamed !== title ? { book: folder, title: renamed } : null;
 }
 
 const chains = new Map<string, Promise<CloudSyncResult>>();
@@ -127,8 +130,8 @@ export class StoragePushChain {
       const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, result.cloudContent, result.cloudEtag);
       if (!known) return result;
       ChangeStamps.observe(versionStamp(known.cloud));
-      const movedTo = movedFolderOf(known.cloud, bookTitle);
-      if (movedTo !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, movedTo, result);
+      const moved = movedPlaceOf(known.cloud, bookTitle, nodeTitle);
+      if (moved !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, moved, result);
       const settled = await StoragePushChain._settleConflict(bookTitle, chapterTitle, nodeTitle, key, pushed, known);
       if (settled === 'kept-cloud') return { ...neutralSyncResult(), etag: known.etag };
       if (settled === 'retry' && retriesLeft > 0) {
@@ -184,10 +187,11 @@ export class StoragePushChain {
   }
 
   /**
-   * The document's folder was renamed on another device while it was edited
-   * here: the edit moves to the new folder (the place it was moved to has the
-   * etag it had here) and goes out from there; the old place is left as the
-   * cloud's tombstone.
+   * The document's folder, or the document itself, was renamed on another
+   * device while it was edited here: the edit moves to the new place and goes
+   * out from there (a folder's documents kept their etags, so it usually goes
+   * straight over; a renamed document's version there is kept as a copy if it
+   * differs); the old place is left as the cloud's tombstone.
    */
   static async _followMove(
     bookTitle: string,
@@ -195,20 +199,34 @@ export class StoragePushChain {
     nodeTitle: string,
     key: string,
     known: { cloud: JsonObject; etag: string },
-    movedTo: string,
+    moved: { book: string; title: string },
     refused: CloudSyncResult,
   ): Promise<CloudSyncResult> {
     const current = localNotes()._readLocal(key);
     if (!current) return refused;
-    const targetKey = localNotes()._generateKey(movedTo, chapterTitle, nodeTitle);
+    const targetKey = localNotes()._generateKey(moved.book, chapterTitle, moved.title);
     const there = localNotes()._readLocal(targetKey);
     // A change of its own waits there: the two are not merged blindly; this one stays pending.
     if (there && there.sync_status === 1 && isLive(there) && !localNotes().sameUserContent(there, current)) return refused;
-    await writeRecord(targetKey, { ...current, bookTitle: movedTo, sync_status: 1 });
+    const record: JsonObject = { ...current, bookTitle: moved.book, nodeTitle: moved.title, sync_status: 1 };
+    if (moved.title !== nodeTitle) {
+      if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, moved.title);
+      // The renamed document has an etag of its own; what it held when renamed (the tombstone's content
+      // under the new name) is this edit's base, so it is no conflict while it still holds that.
+      const base: JsonObject = { ...known.cloud, is_deleted: false };
+      if (base.si !== undefined && base.si !== null) base.si = renameSiRoot(base.si, nodeTitle, moved.title);
+      delete record.cloud_etag;
+      record.cloud_base_fp = localNotes().userContentFingerprint(base);
+    }
+    await writeRecord(targetKey, record);
     await StoragePushChain.keepCloud(key, known.cloud, known.etag);
-    debugLog(`[同步冲突] 文件夹已改名，修改随之移入: ${bookTitle} → ${movedTo}/${nodeTitle}`);
-    localNotes().publishSyncNotice(`「${bookTitle}」已在另一台设备上改名为「${movedTo}」，《${nodeTitle}》的修改已移入新文件夹`);
-    return StoragePushChain.pushToCloud(movedTo, chapterTitle, nodeTitle);
+    debugLog(`[同步冲突] 已在另一台设备上改名，修改随之移入: ${bookTitle}/${nodeTitle} → ${moved.book}/${moved.title}`);
+    localNotes().publishSyncNotice(
+      moved.book !== bookTitle
+        ? `「${bookTitle}」已在另一台设备上改名为「${moved.book}」，《${nodeTitle}》的修改已移入新文件夹`
+        : `《${nodeTitle}》已在另一台设备上改名为《${moved.title}》，本机的修改已随之保存`,
+    );
+    return StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
   }
 
   /** The cloud's version becomes the local record, in sync. */
