@@ -637,4 +637,13 @@ export const MIGRATIONS: readonly Migration[] = [
     up: 'ALTER TABLE auth_one_time_codes ADD COLUMN password_hash TEXT',
     postgres: 'ALTER TABLE auth_one_time_codes ADD COLUMN password_hash TEXT',
   },
+  {
+    version: 21,
+    name: 'content_stamps',
+    // The change stamp a document's version carries (UTC milliseconds, the
+    // client's hybrid clock), so the index tells which of two versions is
+    // newer without reading each document; 0 for versions stored before.
+    up: 'ALTER TABLE content_documents ADD COLUMN stamp INTEGER NOT NULL DEFAULT 0',
+    postgres: 'ALTER TABLE content_documents ADD COLUMN stamp BIGINT NOT NULL DEFAULT 0',
+  },
 ];

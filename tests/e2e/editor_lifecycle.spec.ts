@@ -6,7 +6,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { killRenderer, signInWithPassword } from './support/app_page';
-import { api } from './support/local_server';
+import { api, base } from './support/local_server';
 import { readAppFolder } from './support/app_files';
 
 const BOOK = '生理学';
@@ -118,9 +118,12 @@ async function signedIn(page: Page): Promise<string> {
 const mapWith = (branches: string[]) =>
   JSON.stringify({ rootNode: { id: 'co_root', text: TITLE, children: branches.map((t, i) => ({ id: `c${i}`, text: t, children: [] })) } });
 
-/** The second client saves its version of the map in the cloud. */
+/** The second client saves its version of the map in the cloud, over the copy it read (as every writer must). */
 async function saveFromSecondClient(token: string, branches: string[]): Promise<void> {
-  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true } }, token);
+  const q = new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE });
+  const read = await fetch(`${base}/api/content?${q.toString()}`, { headers: { Authorization: `Bearer ${token}` } });
+  const baseEtag = read.status === 200 ? (read.headers.get('x-content-etag') ?? '') : '';
+  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, baseEtag, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true } }, token);
 }
 
 async function cloudHasMap(token: string): Promise<boolean> {

@@ -64,9 +64,13 @@ async function uploadSnapshot(user: { id: string; token: string }): Promise<void
     flashcard_deletions: [],
     updatedAt: stamp,
   };
-  const res = await fetch(`${base}/storage/v1/object/user_data/${user.id}/flashcards/flashcards_backup.json`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json', 'x-upsert': 'true' },
+  // Written over the copy read, as every writer must: a create when there is none, else an update under If-Match.
+  const url = `${base}/storage/v1/object/user_data/${user.id}/flashcards/flashcards_backup.json`;
+  const read = await fetch(url, { headers: { Authorization: `Bearer ${user.token}` }, cache: 'no-store' });
+  const etag = read.status === 200 ? read.headers.get('ETag') : null;
+  const res = await fetch(url, {
+    method: etag ? 'PUT' : 'POST',
+    headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json', ...(etag ? { 'If-Match': etag } : {}) },
     body: JSON.stringify(snapshot),
   });
   expect(res.ok).toBe(true);
@@ -229,7 +233,7 @@ for (const viewport of [
     const dialog = page.getByTestId('glass-alert').filter({ hasText: '重命名云文件夹' });
     await dialog.getByRole('textbox').fill('内科学总论');
     await dialog.getByRole('button', { name: '保存' }).click();
-    expect((await renamed).postDataJSON()).toEqual({ old_folder: '内科学', new_folder: '内科学总论' });
+    expect((await renamed).postDataJSON()).toEqual({ old_folder: '内科学', new_folder: '内科学总论', stamp: expect.any(Number) });
     await expect(subjects.getByTestId('study-card-item')).toHaveText(['内科学总论']);
 
     // Delete it while offline: the device's copy goes, the cloud has not answered.

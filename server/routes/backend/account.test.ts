@@ -43,7 +43,7 @@ async function rowsOf(id: string): Promise<Record<string, number>> {
 
 function seed(id: string): void {
   const at = new Date().toISOString();
-  db().prepare('INSERT INTO content_documents VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(id, '内科', '', '心衰', '{}', 'e1', at, at);
+  db().prepare('INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(id, '内科', '', '心衰', '{}', 'e1', at, at);
   db().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run(`f-${id}`, id, 'mindmap', '内科', at);
   db().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(id, '我的笔记 - 内科/心衰', 'x', at);
   db().prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);

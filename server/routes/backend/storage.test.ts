@@ -136,7 +136,8 @@ describe('storage buckets', () => {
       ['unknown', () => '"0000"', 412],
       ['weak', (cur) => `W/${cur}`, 412],
       ['list', (cur) => `"x", "y", ${cur}`, 200],
-      ['any', () => '*', 200],
+      // "*" names no copy: over an existing record it is as blind as no condition.
+      ['any', () => '*', 428],
     ];
     for (const [label, header, status] of cases) {
       const read = await call('GET', `/object/user_data/${name}`, { token: a.access_token });
@@ -144,13 +145,13 @@ describe('storage buckets', () => {
       const res = await put(`after ${label}`, header(read.headers.get('ETag')!));
       expect([label, res.status]).toEqual([label, status]);
       const after = await (await call('GET', `/object/user_data/${name}`, { token: a.access_token })).text();
-      expect(after).toBe(status === 412 ? before : `after ${label}`);
-      if (status === 412) expect(((await res.json()) as { statusCode: string }).statusCode).toBe('412');
+      expect(after).toBe(status === 200 ? `after ${label}` : before);
+      if (status !== 200) expect(((await res.json()) as { statusCode: string }).statusCode).toBe(String(status));
     }
-    // If-Match on an object that does not exist is never met; without it the write behaves as before.
+    // If-Match on an object that does not exist is never met; without it an existing record is not overwritten.
     const missing = await call('POST', `/object/user_data/${a.user.id}/none.json`, { token: a.access_token, body: 'x', headers: { 'Content-Type': 'application/json', 'If-Match': '*' } });
     expect(missing.status).toBe(412);
-    expect((await put('last writer')).status).toBe(200);
+    expect((await put('last writer')).status).toBe(428);
   });
 
   it('lets one of many updates sent at once on the same etag through, and refuses the others with 412', async () => {
@@ -198,7 +199,8 @@ describe('storage buckets', () => {
     const put = (token: string, bytes: Buffer) =>
       call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(bytes), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': 'max-age=3600' } });
     expect((await put(a.access_token, snapshot)).status).toBe(200);
-    expect((await put(a.access_token, snapshot)).status).toBe(200);
+    // Over the stored snapshot, an upload without If-Match is refused.
+    expect((await put(a.access_token, snapshot)).status).toBe(428);
     for (const read of [`/object/user_data/${path}`, `/object/authenticated/user_data/${path}`]) {
       const res = await call('GET', read, { token: b.access_token });
       expect(res.status).toBe(400);
@@ -216,7 +218,7 @@ describe('the question bank snapshot object', () => {
     const snap = Buffer.from('{"ai_collections":[],"questions":[],"user_records":[],"updatedAt":"x"}');
     const put = (token: string, body: Buffer) => call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'x-upsert': 'true', 'cache-control': '3600' } });
     expect((await put(a.access_token, snap)).status).toBe(200);
-    expect((await put(a.access_token, snap)).status).toBe(200);
+    expect((await put(a.access_token, snap)).status).toBe(428);
     expect((await put(b.access_token, Buffer.from('{}'))).status).toBe(403);
     expect((await call('GET', `/object/authenticated/user_data/${path}`, { token: b.access_token })).status).toBe(400);
     const mine = await call('GET', `/object/authenticated/user_data/${path}`, { token: a.access_token });
@@ -231,7 +233,7 @@ describe('the cloud copy of user-made extensions', () => {
     const put = (token: string, body: Buffer, method = 'POST') =>
       call(method, `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': '3600' } });
     expect((await put(a.access_token, copy)).status).toBe(200);
-    expect((await put(a.access_token, copy)).status).toBe(200);
+    expect((await put(a.access_token, copy)).status).toBe(428);
     for (const method of ['POST', 'PUT']) expect((await put(b.access_token, Buffer.from('{"items":[]}'), method)).status).toBe(403);
     for (const read of [`/object/user_data/${path}`, `/object/authenticated/user_data/${path}`]) {
       expect((await call('GET', read, { token: b.access_token })).status).toBe(400);

@@ -16,9 +16,14 @@ import type { ServerSecret } from '../../session/secrets';
 import { verifyToken } from '../../session/tokens';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
 
-export const STORAGE_BUCKETS: Record<string, { public: boolean }> = {
-  avatars: { public: true },
-  user_data: { public: false },
+// `blindOverwrite`: whether an upload may replace an existing object without
+// naming the copy it replaces. Only the pictures may: each is one image the
+// user picked (or one uploaded under a fresh name) and replaced whole, with
+// nothing in it to merge. The records in user_data are merged by several
+// devices, so an overwrite there without If-Match is refused with 428.
+export const STORAGE_BUCKETS: Record<string, { public: boolean; blindOverwrite: boolean }> = {
+  avatars: { public: true, blindOverwrite: true },
+  user_data: { public: false, blindOverwrite: false },
 };
 
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
@@ -27,7 +32,7 @@ const MAX_REMOVE_PATHS = 1000;
 
 class StorageFailure extends Error {
   constructor(
-    readonly status: 400 | 403 | 412 | 413,
+    readonly status: 400 | 403 | 412 | 413 | 428,
     readonly statusCode: string,
     readonly error: string,
     message: string,
@@ -284,6 +289,11 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
       // Locked: the etag compared is the one the write replaces.
       const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
       if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
+      // "*" matches any copy, so it names no base either.
+      const named = ifMatch !== undefined && ifMatch.trim() !== '*';
+      if (existing && upsert && !named && !STORAGE_BUCKETS[bucket].blindOverwrite) {
+        fail(428, '428', 'PreconditionRequired', '覆盖已有对象需要提供 If-Match（读取时的 ETag）');
+      }
       if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
       if (!existing && mode === 'update') NOT_FOUND();
       const id = existing?.id ?? randomUUID();

@@ -33,7 +33,7 @@ describe('conditional writes of a storage object', () => {
     expect(first).toEqual({ etag: put.headers.get('ETag'), text: '{"v":1}' });
     expect(first.etag).toMatch(/^"[\w-]{32}"$/);
     expect((await send('HEAD')).headers.get('ETag')).toBe(first.etag);
-    await send('PUT', '{"v":2}');
+    await send('PUT', '{"v":2}', { 'If-Match': first.etag! });
     expect((await read()).etag).not.toBe(first.etag);
   });
 
@@ -43,8 +43,10 @@ describe('conditional writes of a storage object', () => {
     ['a stale tag on an upsert', () => '"stale"', 'POST', 412],
     ['a list holding the tag', (tag: string) => `"other", ${tag}`, 'PUT', 200],
     ['the tag made weak', (tag: string) => `W/${tag}`, 'PUT', 412],
-    ['any tag', () => '*', 'PUT', 200],
-    ['no condition, as a backend without tags takes it', null, 'PUT', 200],
+    // Neither names the copy it replaces: a blind overwrite of a record, refused.
+    ['any tag', () => '*', 'PUT', 428],
+    ['no condition', null, 'PUT', 428],
+    ['no condition on an upsert', null, 'POST', 428],
   ] as const)('If-Match with %s → %i', async (_name, condition, method, status) => {
     await send('POST', '{"v":1}', { 'x-upsert': 'true' });
     const before = await read();
@@ -53,10 +55,17 @@ describe('conditional writes of a storage object', () => {
     const res = await send(method, '{"v":2}', headers);
     expect(res.status).toBe(status);
     const after = await read();
-    if (status === 412) {
-      expect(await res.json()).toMatchObject({ statusCode: '412', error: 'PreconditionFailed' });
+    if (status !== 200) {
+      expect(await res.json()).toMatchObject({ statusCode: String(status), error: status === 412 ? 'PreconditionFailed' : 'PreconditionRequired' });
       expect(after).toEqual(before);
     } else expect(after.text).toBe('{"v":2}');
+  });
+
+  it('an avatar picture is replaced whole without a condition, as there is nothing in it to merge', async () => {
+    const avatar = `/storage/v1/object/avatars/${a.user.id}/avatar.png`;
+    const up = (body: string) =>
+      srv.app.request(avatar, { method: 'POST', headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png', 'x-upsert': 'true' }, body });
+    expect([(await up('one')).status, (await up('two')).status]).toEqual([200, 200]);
   });
 
   it('If-Match on an object that is not there → 412, and nothing is made', async () => {

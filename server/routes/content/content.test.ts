@@ -133,11 +133,18 @@ describe('content API: pushes and etags', () => {
     }
   });
 
-  it('writes without a base when none is named, and accepts any base when nothing is stored', async () => {
-    const a = await push(tokenA, doc('_settings_', '', 'prefs', { x: 1 }));
-    const b = await push(tokenA, doc('_settings_', '', 'prefs', { x: 2 }));
-    expect([a.status, b.status]).toEqual([201, 200]);
-    expect((await push(tokenA, doc('新书', '', '从未上传', { si: 'x' }, 'gone-etag'))).status).toBe(201);
+  it.each([
+    ['a reserved subject', '_settings_', 'prefs'],
+    ['a document', '病理学', '炎症'],
+    ['a word note', 'Word笔记', '讲义'],
+  ])('creates %s without a base, refuses an overwrite without one with 428, and accepts any base when nothing is stored', async (_label, book, node) => {
+    const a = await push(tokenA, doc(book, '', node, { x: 1 }));
+    const b = await push(tokenA, doc(book, '', node, { x: 2 }));
+    expect([a.status, b.status]).toEqual([201, 428]);
+    expect(b.json).toEqual({ error: '该文档已存在，覆盖前需要提供它的 baseEtag' });
+    const stored = await call('GET', `/api/content${query(book, '', node)}`, tokenA);
+    expect(await stored.json()).toEqual({ x: 1 });
+    expect((await push(tokenA, doc(book, '', `${node}从未上传`, { si: 'x' }, 'gone-etag'))).status).toBe(201);
   });
 
   it.each([
@@ -187,19 +194,19 @@ describe('content API: reads', () => {
 
   it('lists the index, all documents and one book in their shapes', async () => {
     const token = mintUserToken(server.opts, 'user-lists');
-    const e1 = (await push(token, doc('解剖', '', '骨', { si: '1', updated_at: '2026-01-02T03:04:05.000' }, ''))).json.etag;
+    const e1 = (await push(token, doc('解剖', '', '骨', { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000 }, ''))).json.etag;
     const e2 = (await push(token, doc('解剖', '章', '肌', { is_deleted: true, updated_at: '2026-01-03T00:00:00.000' }, ''))).json.etag;
     await push(token, doc('生理', '', '心', { si: '3' }, ''));
 
     expect(await (await call('GET', '/api/content/index', token)).json()).toEqual([
-      { bookTitle: '生理', chapterTitle: '', nodeTitle: '心', etag: expect.any(String), is_deleted: false, updated_at: null },
-      { bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨', etag: e1, is_deleted: false, updated_at: '2026-01-02T03:04:05.000' },
-      { bookTitle: '解剖', chapterTitle: '章', nodeTitle: '肌', etag: e2, is_deleted: true, updated_at: '2026-01-03T00:00:00.000' },
+      { bookTitle: '生理', chapterTitle: '', nodeTitle: '心', etag: expect.any(String), is_deleted: false, updated_at: null, stamp: 0 },
+      { bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨', etag: e1, is_deleted: false, updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000 },
+      { bookTitle: '解剖', chapterTitle: '章', nodeTitle: '肌', etag: e2, is_deleted: true, updated_at: '2026-01-03T00:00:00.000', stamp: 0 },
     ]);
     const all = (await (await call('GET', '/api/content/all', token)).json()) as Record<string, unknown>[];
-    expect(all[1]).toEqual({ bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨', content: { si: '1', updated_at: '2026-01-02T03:04:05.000' } });
+    expect(all[1]).toEqual({ bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨', content: { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000 } });
     expect(await (await call('GET', `/api/content/book?bookTitle=${encodeURIComponent('解剖')}`, token)).json()).toEqual([
-      { si: '1', updated_at: '2026-01-02T03:04:05.000', bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨' },
+      { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000, bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨' },
       { is_deleted: true, updated_at: '2026-01-03T00:00:00.000', bookTitle: '解剖', chapterTitle: '章', nodeTitle: '肌' },
     ]);
   });

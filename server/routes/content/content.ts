@@ -1,6 +1,9 @@
 // The content store of the API: every study document of the signed-in user,
 // stored with an etag that only the server makes. A push names the etag it
-// was based on; a different current etag refuses the write with the cloud copy.
+// was based on; a different current etag refuses the write with the cloud copy,
+// and a push over a stored version that names no base is refused with 428.
+// Which of two versions is newer is the clients' call, by the change stamp
+// each version carries; the index lists it.
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
@@ -18,6 +21,15 @@ interface Row {
   etag: string;
   is_deleted: number;
   updated_at: string | null;
+  stamp: number | string;
+}
+
+export const BASE_REQUIRED = '该文档已存在，覆盖前需要提供它的 baseEtag';
+
+/** The change stamp a pushed version carries: whole UTC milliseconds, else 0 (older than any stamped change). */
+export function contentStamp(content: JsonObject): number {
+  const v = content.stamp;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
 }
 
 const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
@@ -70,13 +82,13 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   // The document and its titles; a little room over the document's own cap for the rest of the body.
   r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES));
 
-  const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at';
+  const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp';
   const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
   const listAll = (user: string) => db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
   const listBook = (user: string, book: string) =>
     db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
 
-  type PushOutcome = { stored: true; created: boolean; etag: string } | { stored: false; current: Row };
+  type PushOutcome = { stored: true; created: boolean; etag: string } | { stored: false; current: Row } | { stored: false; baseRequired: true };
 
   /**
    * Read, compare and write in one transaction so two pushes of one document
@@ -88,17 +100,19 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const text = JSON.stringify(content);
     const updatedAt = content.updated_at === undefined || content.updated_at === null ? null : String(content.updated_at);
     const deleted = content.is_deleted === true ? 1 : 0;
+    const stamp = contentStamp(content);
     const resent = resendForm(content);
     for (;;) {
       if (baseEtag !== undefined) {
         // The usual push: one conditional statement, whose row lock decides between racing pushes.
-        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, baseEtag, resent);
+        const outcome = await conditionalPush(user, book, chapter, node, text, deleted, updatedAt, stamp, baseEtag, resent);
         if (outcome === null) continue;
         if (outcome !== 'compare') return outcome;
       }
       const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
         const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
-        // A push without baseEtag writes unconditionally (data under reserved subjects).
+        // A push without baseEtag only creates: over a stored version it would replace what it never saw.
+        if (current && baseEtag === undefined) return { stored: false, baseRequired: true };
         // With nothing stored there is nothing to overwrite, whatever the client last saw.
         // A stale base over the same user content is no conflict: it is this client's own write sent
         // again because its answer was lost (a reload mid-push), and the client would only take the
@@ -110,16 +124,16 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         const storedAt = new Date().toISOString();
         if (current) {
           await q.run(
-            `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+            `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
              WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
-            text, etag, deleted, updatedAt, storedAt, user, book, chapter, node,
+            text, etag, deleted, updatedAt, stamp, storedAt, user, book, chapter, node,
           );
           return { stored: true, created: false, etag };
         }
         const { changes } = await q.run(
-          `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+          `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          user, book, chapter, node, text, etag, deleted, updatedAt, stamp, storedAt,
         );
         return changes === 1 ? { stored: true, created: true, etag } : null;
       });
@@ -143,24 +157,25 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     text: string,
     deleted: number,
     updatedAt: string | null,
+    stamp: number,
     baseEtag: string,
     resent: string,
   ): Promise<PushOutcome | null | 'compare'> {
     const etag = newEtag();
     const storedAt = new Date().toISOString();
     const { changes } = await db.run(
-      `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stored_at = ?
+      `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
        WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ? AND lower(etag) = ?`,
-      text, etag, deleted, updatedAt, storedAt, user, book, chapter, node, baseEtag.toLowerCase(),
+      text, etag, deleted, updatedAt, stamp, storedAt, user, book, chapter, node, baseEtag.toLowerCase(),
     );
     if (changes === 1) return { stored: true, created: false, etag };
     const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
     // A stale base over the same user content goes to the locked compare, which writes it.
     if (current) return sameEtag(baseEtag, current.etag) || resendForm(parseContent(current)) === resent ? 'compare' : { stored: false, current };
     const inserted = await db.run(
-      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      user, book, chapter, node, text, etag, deleted, updatedAt, storedAt,
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      user, book, chapter, node, text, etag, deleted, updatedAt, stamp, storedAt,
     );
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
@@ -169,6 +184,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
 
     const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);
+    if (!outcome.stored && 'baseRequired' in outcome) return c.json({ error: BASE_REQUIRED }, 428);
     if (!outcome.stored) return c.json({ cloud: parseContent(outcome.current), etag: outcome.current.etag }, 409);
     return c.json({ etag: outcome.etag }, outcome.created ? 201 : 200);
   });
@@ -190,6 +206,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
         etag: row.etag,
         is_deleted: row.is_deleted === 1,
         updated_at: row.updated_at,
+        stamp: Number(row.stamp) || 0,
       })),
     ),
   );

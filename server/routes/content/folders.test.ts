@@ -185,3 +185,39 @@ describe('folder routes: refusals and their messages', () => {
     expect(await res.json()).toEqual({ error });
   });
 });
+
+describe('folder tombstones are stamped changes', () => {
+  const rows = async (user: string, book: string) =>
+    ((await (await call('GET', `/api/content/book?bookTitle=${encodeURIComponent(book)}`, user)).json()) as Record<string, unknown>[]).map((d) => ({
+      node: d.nodeTitle,
+      deleted: d.is_deleted === true,
+      stamp: d.stamp,
+      movedTo: d.moved_to,
+      withFolder: d.deleted_with_folder,
+    }));
+
+  it.each([
+    ['a deletion stamped after the document', 'delete', 5000, 5000],
+    ['a deletion stamped before the document (a slow clock): after it still', 'delete', 100, 1001],
+    ['a rename stamped after the document', 'rename', 5000, 5000],
+    ['a rename stamped before the document: after it still', 'rename', 100, 1001],
+  ])('%s', async (_label, action, stamp, want) => {
+    await push('a', '心内科', '房颤笔记', { si: 'x', stamp: 1000 });
+    if (action === 'delete') await call('DELETE', `/api/folders?folderName=${encodeURIComponent('心内科')}&stamp=${stamp}`, 'a');
+    else await call('POST', '/api/rename_folder', 'a', { old_folder: '心内科', new_folder: '心血管', stamp });
+    const rename = action === 'rename';
+    expect(await rows('a', '心内科')).toEqual([{ node: '房颤笔记', deleted: true, stamp: want, movedTo: rename ? '心血管' : undefined, withFolder: rename ? undefined : true }]);
+    const idx = ((await (await call('GET', '/api/content/index', 'a')).json()) as { bookTitle: string; stamp: number }[]).find((e) => e.bookTitle === '心内科');
+    expect(idx?.stamp).toBe(want);
+    if (rename) expect(await rows('a', '心血管')).toEqual([{ node: '房颤笔记', deleted: false, stamp: 1000, movedTo: undefined, withFolder: undefined }]);
+  });
+
+  it.each([
+    ['a stamp that is not a number', 'x'],
+    ['a fractional stamp', '1.5'],
+    ['a negative stamp', '-3'],
+  ])('refuses %s', async (_label, stamp) => {
+    expect((await call('DELETE', `/api/folders?folderName=A&stamp=${stamp}`, 'a')).status).toBe(400);
+    expect((await call('POST', '/api/rename_folder', 'a', { old_folder: 'A', new_folder: 'B', stamp })).status).toBe(400);
+  });
+});

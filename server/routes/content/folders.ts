@@ -1,8 +1,11 @@
 // Cloud folders (the subjects documents are filed under), per user and
 // module. Renaming a folder moves its documents with their etags, so the
 // device that renamed it keeps pushing without conflicts; the old places are
-// left as tombstones, so other devices drop them on their next pull.
-// Deleting a folder turns its documents into tombstones the same way.
+// left as tombstones that name the new folder (`moved_to`), so other devices
+// drop them on their next pull and an edit made offline follows the move.
+// Deleting a folder turns its documents into tombstones the same way. Each
+// tombstone is a change like any other: its stamp is the one the client gave
+// for the rename or deletion, and never below the version it replaces + 1.
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
@@ -31,6 +34,7 @@ interface DocRow {
   etag: string;
   is_deleted: number;
   updated_at: string | null;
+  stamp: number | string;
 }
 
 const NAME_MISSING = '文件夹名称不能为空';
@@ -49,8 +53,11 @@ const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 const moduleName = z.string({ error: 'module 无效' }).regex(MODULE_PATTERN, 'module 无效').default(DEFAULT_MODULE);
 const createBody = z.object({ folderName, module: moduleName }, { error: NOT_AN_OBJECT });
 const listQuery = z.object({ module: moduleName });
-const deleteQuery = z.object({ folderName, folderId: z.string().optional() });
-const renameBody = z.object({ old_folder: folderName, new_folder: folderName }, { error: NOT_AN_OBJECT });
+const STAMP_INVALID = 'stamp 必须是毫秒数';
+/** The change stamp the client gave the rename or deletion (UTC milliseconds); absent from older clients. */
+const stampField = z.coerce.number({ error: STAMP_INVALID }).refine((n) => Number.isSafeInteger(n) && n > 0, STAMP_INVALID).optional();
+const deleteQuery = z.object({ folderName, folderId: z.string().optional(), stamp: stampField });
+const renameBody = z.object({ old_folder: folderName, new_folder: folderName, stamp: stampField }, { error: NOT_AN_OBJECT });
 
 function parseContent(text: string): JsonObject {
   try {
@@ -79,25 +86,34 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   // Locked: a push to one of the documents waits until the move or the deletion has ended.
   const docsOf = (q: Db, user: string, book: string) =>
     q.all<DocRow>(
-      'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at FROM content_documents WHERE user_id = ? AND book_title = ? FOR UPDATE',
+      'SELECT chapter_title, node_title, content, etag, is_deleted, updated_at, stamp FROM content_documents WHERE user_id = ? AND book_title = ? FOR UPDATE',
       user,
       book,
     );
-  const upsertDoc = (q: Db, user: string, book: string, chapter: string, node: string, content: string, etag: string, deleted: number, updatedAt: string | null, storedAt: string) =>
+  const upsertDoc = (q: Db, user: string, book: string, chapter: string, node: string, content: string, etag: string, deleted: number, updatedAt: string | null, stamp: number, storedAt: string) =>
     q.run(
-      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
          content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
-         updated_at = excluded.updated_at, stored_at = excluded.stored_at`,
-      user, book, chapter, node, content, etag, deleted, updatedAt, storedAt,
+         updated_at = excluded.updated_at, stamp = excluded.stamp, stored_at = excluded.stored_at`,
+      user, book, chapter, node, content, etag, deleted, updatedAt, stamp, storedAt,
     );
 
-  // The tombstone has no update time: a pull then applies it whatever the other device's copy says.
-  const entomb = (q: Db, user: string, book: string, row: DocRow, storedAt: string) =>
-    upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify({ ...parseContent(row.content), is_deleted: true }), newEtag(), 1, null, storedAt);
+  /** The tombstone of a document: stamped after the version it replaces, and naming the folder it moved to, if any. */
+  const entomb = (q: Db, user: string, book: string, row: DocRow, stamp: number, storedAt: string, movedTo: string | null) => {
+    const at = Math.max(stamp, (Number(row.stamp) || 0) + 1);
+    const content: JsonObject = { ...parseContent(row.content), is_deleted: true, stamp: at, updated_at: storedAt };
+    // What the tombstone came from: the device that edited the document meanwhile moves its edit, or restores the folder with a newer one.
+    delete content.moved_to;
+    delete content.renamed_to;
+    delete content.deleted_with_folder;
+    if (movedTo !== null) content.moved_to = movedTo;
+    else content.deleted_with_folder = true;
+    return upsertDoc(q, user, book, row.chapter_title, row.node_title, JSON.stringify(content), newEtag(), 1, storedAt, at, storedAt);
+  };
 
-  const renameFolder = (user: string, oldName: string, newName: string): Promise<RenameOutcome> =>
+  const renameFolder = (user: string, oldName: string, newName: string, stamp: number): Promise<RenameOutcome> =>
     db.tx(async (q) => {
       const now = new Date().toISOString();
       const moving = (await docsOf(q, user, oldName)).filter((d) => d.is_deleted === 0);
@@ -107,8 +123,8 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
       for (const d of moving) {
         const content = { ...parseContent(d.content), bookTitle: newName };
-        await upsertDoc(q, user, newName, d.chapter_title, d.node_title, JSON.stringify(content), d.etag, 0, d.updated_at, now);
-        await entomb(q, user, oldName, d, now);
+        await upsertDoc(q, user, newName, d.chapter_title, d.node_title, JSON.stringify(content), d.etag, 0, d.updated_at, Number(d.stamp) || 0, now);
+        await entomb(q, user, oldName, d, stamp, now, newName);
         await notes.rename(user, noteSourceOf(oldName, d.chapter_title, d.node_title), noteSourceOf(newName, d.chapter_title, d.node_title), q);
       }
 
@@ -122,14 +138,14 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return { ok: true, moved: moving.length };
     });
 
-  const deleteFolder = (user: string, name: string, folderId: string | null): Promise<number> =>
+  const deleteFolder = (user: string, name: string, folderId: string | null, stamp: number): Promise<number> =>
     db.tx(async (q) => {
       const now = new Date().toISOString();
       if (folderId !== null) await deleteFolderRow(q, folderId, user);
       await q.run('DELETE FROM folders WHERE user_id = ? AND name = ?', user, name);
       const live = (await docsOf(q, user, name)).filter((d) => d.is_deleted === 0);
       for (const d of live) {
-        await entomb(q, user, name, d, now);
+        await entomb(q, user, name, d, stamp, now, null);
         await notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title), q);
       }
       return live.length;
@@ -153,15 +169,15 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   });
 
   r.delete('/folders', queryWith(deleteQuery), async (c) => {
-    const { folderName: name, folderId: id } = c.req.valid('query');
-    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null);
+    const { folderName: name, folderId: id, stamp } = c.req.valid('query');
+    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null, stamp ?? Date.now());
     return c.json({ success: true, deleted });
   });
 
   r.post('/rename_folder', jsonBody(renameBody, NOT_AN_OBJECT), async (c) => {
-    const { old_folder: oldName, new_folder: newName } = c.req.valid('json');
+    const { old_folder: oldName, new_folder: newName, stamp } = c.req.valid('json');
     if (oldName === newName) return c.json({ success: true, moved: 0 });
-    const outcome = await renameFolder(c.get('user').id, oldName, newName);
+    const outcome = await renameFolder(c.get('user').id, oldName, newName, stamp ?? Date.now());
     if (!outcome.ok) {
       return c.json({ error: `「${newName}」中已有同名文档：${outcome.clashes.join('、')}`, clashes: outcome.clashes }, 409);
     }

@@ -73,7 +73,9 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
   const index = new NoteIndexStore(db);
 
-  // A note's text may be 2 M characters of up to three bytes each.
+  // A note's text may be 2 M characters of up to three bytes each. It is written over
+  // without a base: the index holds text derived from the document, whose own pushes
+  // are conditional, and the newest text of it is the one to search.
   r.post('/save_note', requireUser(signingKey), capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES), jsonBody(saveBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
     const body = c.req.valid('json');
     await index.save(c.get('user').id, body.source, body.content);

@@ -7,6 +7,8 @@ export interface CloudContentIndexEntry {
   readonly etag: string | null;
   readonly isDeleted: boolean;
   readonly updatedAt: string | null;
+  /** The change stamp of the stored version (UTC milliseconds); 0 for versions stored without one. */
+  readonly stamp?: number;
 }
 
 const text = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
@@ -20,6 +22,7 @@ export const CloudContentIndexEntry = {
       etag: text(row.etag),
       isDeleted: row.is_deleted === true,
       updatedAt: text(row.updated_at),
+      stamp: typeof row.stamp === 'number' && Number.isSafeInteger(row.stamp) && row.stamp > 0 ? row.stamp : 0,
     };
   },
 };

@@ -78,18 +78,25 @@ export function mergeFolders(
   const kept = (cloud ?? []).filter((f) => !isSystemOrInvalidFolderName(text(f.name).trim()));
   const titles: string[] = [];
   const seen = new Set<string>();
+  // Folders holding a document that is not an offline edit of one the cloud had: only those are asked for.
+  const settled = new Set<string>();
   for (const doc of local) {
     if (doc.content.is_deleted === true) continue;
     const own = doc.content.bookTitle;
     const title = (typeof own === 'string' ? own : doc.bookTitle).trim();
-    if (isSystemOrInvalidFolderName(title) || seen.has(title)) continue;
+    if (isSystemOrInvalidFolderName(title)) continue;
+    if (doc.content.cloud_etag == null || doc.content.sync_status !== 1) settled.add(title);
+    if (seen.has(title)) continue;
     seen.add(title);
     titles.push(title);
   }
   const cloudNames = new Set(kept.map((f) => text(f.name)));
-  const localOnly = titles.filter((t) => !cloudNames.has(t));
-  const folders: FolderEntry[] = [...kept, ...localOnly.map((t) => ({ id: `${LOCAL_ID_PREFIX}${t}`, name: t, created_at: nowIso }))];
-  return { folders, localOnly };
+  const notInCloud = titles.filter((t) => !cloudNames.has(t));
+  const folders: FolderEntry[] = [...kept, ...notInCloud.map((t) => ({ id: `${LOCAL_ID_PREFIX}${t}`, name: t, created_at: nowIso }))];
+  // A folder the cloud does not list whose documents are all offline edits of cloud documents may have
+  // been renamed or deleted on another device: asking for it would bring it back everywhere before the
+  // pushes of those edits settle it (they make it again if an edit is the newer change).
+  return { folders, localOnly: notInCloud.filter((t) => settled.has(t)) };
 }
 
 export interface ListingOptions {

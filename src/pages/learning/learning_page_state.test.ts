@@ -229,7 +229,7 @@ describe('deleting a folder', () => {
     env.srv.requests.length = 0;
     await s._deleteFolder(row.key, row.displayName, row.rawName);
     expect(host.deleteLabels).toEqual(['a']);
-    expect(env.srv.to('/api/folders', 'DELETE').map((r) => r.url)).toEqual([`/api/folders?folderName=a&folderId=${row.key}`]);
+    expect(env.srv.to('/api/folders', 'DELETE').map((r) => r.url.replace(/&stamp=\d+/, ''))).toEqual([`/api/folders?folderName=a&folderId=${row.key}`]);
     expect(host.toasts).toEqual([[DELETE_DONE, 'success']]);
     expect(await live('a')).toEqual([]);
     expect(await live('a_b')).toEqual(['y']);

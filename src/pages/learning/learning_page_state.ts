@@ -298,8 +298,8 @@ export class LearningPageState extends ChangeNotifier {
         cloudDone = await CloudStorageService.deleteFolder(rawName, { folderId: key });
         if (alsoLabel) await CloudStorageService.deleteFolder(label, { folderId: key });
       }
-      await StorageService.deleteFolderLocally(rawName);
-      if (alsoLabel) await StorageService.deleteFolderLocally(label);
+      await StorageService.deleteFolderLocally(rawName, { cloudConfirmed: cloudDone });
+      if (alsoLabel) await StorageService.deleteFolderLocally(label, { cloudConfirmed: cloudDone });
       await QuizDbService.instance.deleteBookTitle(rawName);
       if (alsoLabel) await QuizDbService.instance.deleteBookTitle(label);
       await this.deleteCards(rawName, alsoLabel ? label : null);

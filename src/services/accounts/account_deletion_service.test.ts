@@ -86,7 +86,7 @@ describe('account deletion', () => {
   it('leaves no row, object or document on the server and none of the account’s data on the device', async () => {
     // On the server: documents, index, folders and objects in both buckets.
     const at = new Date().toISOString();
-    serverDb().prepare('INSERT INTO content_documents VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(userId, '内科', '', '心衰', '{}', 'e1', at, at);
+    serverDb().prepare('INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(userId, '内科', '', '心衰', '{}', 'e1', at, at);
     serverDb().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(userId, '我的笔记 - 内科/心衰', 'x', at);
     serverDb().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run('f1', userId, 'mindmap', '内科', at);
     const storage = BackendClient.instance.storage;

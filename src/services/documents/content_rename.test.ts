@@ -261,12 +261,17 @@ describe('folders on the device', () => {
     expect(env.logs.filter((l) => l.startsWith('Error migrating key '))).toHaveLength(2);
   });
 
-  it('a folder deletion removes the subject\'s records outright, not those of "A_B"', async () => {
-    await put(key('x', '', 'A'), rec('A', '', 'x'));
-    await put(key('y', 'c', 'A'), rec('A', 'c', 'y', { is_deleted: true }));
+  it('a folder deletion the cloud confirmed leaves synced, stamped tombstones of the subject\'s records, not of "A_B"', async () => {
+    await put(key('x', '', 'A'), rec('A', '', 'x', { stamp: 7, cloud_etag: 'e1', sync_status: 0 }));
+    await put(key('y', 'c', 'A'), rec('A', 'c', 'y', { is_deleted: true, stamp: 3 }));
     await put(key('z', '', 'A_B'), rec('A_B', '', 'z'));
-    await StorageService.deleteFolderLocally('A');
-    expect(Object.keys(snapshot())).toEqual([key('z', '', 'A_B')]);
+    await StorageService.deleteFolderLocally('A', { cloudConfirmed: true });
+    const all = Object.fromEntries(Object.entries(snapshot()).map(([k, v]) => [k, JSON.parse(v ?? 'null') as Record<string, unknown>]));
+    expect(all[key('x', '', 'A')]).toMatchObject({ is_deleted: true, sync_status: 0 });
+    expect(all[key('x', '', 'A')].stamp).toBeGreaterThan(7);
+    expect(all[key('x', '', 'A')]).not.toHaveProperty('cloud_etag');
+    expect(all[key('y', 'c', 'A')]).toMatchObject({ is_deleted: true, stamp: 3 });
+    expect(all[key('z', '', 'A_B')].is_deleted).not.toBe(true);
     expect(env.srv.requests).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ import { CloudNoteIndex } from '../sync/cloud_note_index';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 import { NoteAliasService } from './note_alias_service';
 import { nowLocalIso, StorageService } from './storage_service';
+import { ChangeStamps } from '../sync/change_clock';
+import { versionStamp } from '../../models/sync/version_order';
 
 /**
  * The question bank and the flash cards keep rows by subject and title;
@@ -71,12 +73,14 @@ export class ContentRename {
       }
     }
     if (!old) return RenameContentResult.notFound;
+    let replaced = versionStamp(old);
     for (const c of candidates) {
       const text = prefs.getString(StorageService._generateKey(subject, c, title));
       if (text === null) continue;
       const record = decodeRecord(text);
       // A tombstone there is overwritten; anything else, readable or not, is kept.
       if (!record || record.is_deleted !== true) return RenameContentResult.conflict;
+      replaced = Math.max(replaced, versionStamp(record));
     }
 
     const now = nowLocalIso();
@@ -90,6 +94,8 @@ export class ContentRename {
       updated_at: now,
       timestamp: now,
       si: ContentRename._renameSiRoot(old.si, oldTitle, title),
+      // A change of its own, newer than the tombstone it may write over.
+      stamp: ChangeStamps.next(replaced),
     };
     delete renamed.cloud_etag;
     await prefs.setString(StorageService._generateKey(subject, ch, title), JSON.stringify(renamed));
@@ -113,7 +119,7 @@ export class ContentRename {
     // The tombstone goes where the old record was found, so the cloud copy it
     // was pushed as is the one that gets deleted.
     try {
-      await StorageService.deleteContent(subject, oldChapter, oldTitle);
+      await StorageService.deleteContent(subject, oldChapter, oldTitle, { renamedTo: title });
     } catch (e) {
       debugLog(`[改名] ⚠️ 旧文件删除异常（保持待同步）: ${errorText(e)}`);
     }
@@ -214,16 +220,32 @@ export class ContentRename {
     }
   }
 
-  /** Removes the subject's records from the device; the cloud side is the API's folder deletion. */
-  static async deleteFolderLocally(name: string): Promise<void> {
+  /**
+   * Turns the subject's documents on the device into stamped tombstones: a
+   * deletion is a change that must meet an edit made elsewhere by its stamp.
+   * When the cloud confirmed the folder's deletion they are in sync; else
+   * each goes out as the deletion of its document.
+   */
+  static async deleteFolderLocally(name: string, opts: { cloudConfirmed?: boolean } = {}): Promise<void> {
     const prefs = Preferences.instance;
     const prefix = StorageService.scopedKeyPrefix(name);
+    const now = nowLocalIso();
     for (const key of prefs.keys()) {
       if (!key.startsWith(prefix)) continue;
       const record = decodeRecord(prefs.getString(key));
       // An unreadable record cannot show it is this subject's and not "<name>_…"'s.
-      if (!record || !belongsToSubject(record, name)) continue;
-      await prefs.remove(key);
+      if (!record || !belongsToSubject(record, name) || record.is_deleted === true) continue;
+      const tombstone: JsonObject = { ...record, is_deleted: true, updated_at: now, timestamp: now, stamp: ChangeStamps.next(versionStamp(record)) };
+      tombstone.sync_status = opts.cloudConfirmed ? 0 : 1;
+      // The cloud's tombstone has an etag of its own, which the next pull brings.
+      if (opts.cloudConfirmed) delete tombstone.cloud_etag;
+      await prefs.setString(key, JSON.stringify(tombstone));
+      if (!opts.cloudConfirmed) {
+        const titles = StorageService._parseKey(key);
+        const chapter = typeof record.chapterTitle === 'string' ? record.chapterTitle : (titles?.chapterTitle ?? '');
+        const title = typeof record.nodeTitle === 'string' ? record.nodeTitle : (titles?.nodeTitle ?? '');
+        void StorageService.pushToCloud(name, chapter, title, { localKeyOverride: key }).catch(() => false);
+      }
     }
   }
 

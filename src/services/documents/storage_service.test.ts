@@ -15,6 +15,7 @@ let logs: string[];
 let fake: FakeClock;
 
 const T0 = '2026-01-01T09:00:00.000';
+const T0_MS = new Date(2026, 0, 1, 9, 0, 0).getTime();
 const key = (s: string, c: string, t: string, scope = 'guest') => `mind_map_content_u_${scope}_${s}_${c}_${t}`;
 const prefs = () => Preferences.instance;
 const stored = (k: string) => JSON.parse(prefs().getString(k) ?? 'null');
@@ -43,7 +44,7 @@ describe('saving', () => {
     expect(prefs().getString('mind_map_content_u_guest_内科学__心力衰竭')).toBe(
       '{"bookTitle":"内科学","chapterTitle":"","nodeTitle":"心力衰竭","linkage":null,"induction":null,' +
         '"innovation":null,"si":"{\\"rootNode\\":{}}","flashcards":null,"quiz":null,"hasSi":true,"favorites":{},' +
-        `"is_deleted":false,"is_pinned":false,"orderIndex":null,"sync_status":1,"updated_at":"${T0}","timestamp":"${T0}"}`,
+        `"is_deleted":false,"is_pinned":false,"orderIndex":null,"sync_status":1,"updated_at":"${T0}","timestamp":"${T0}","stamp":${T0_MS}}`,
     );
   });
 
@@ -64,7 +65,7 @@ describe('saving', () => {
     await StorageService.saveContent('S', '', 'T', { si: 'new' });
     const r = stored(key('S', '', 'T'));
     expect(r).toMatchObject({ si: 'new', induction: null, favorites: {}, is_pinned: false, orderIndex: 4, cloud_etag: 'e1', sync_status: 1 });
-    expect(Object.keys(r).slice(-3)).toEqual(['updated_at', 'timestamp', 'cloud_etag']);
+    expect(Object.keys(r).slice(-4)).toEqual(['updated_at', 'timestamp', 'stamp', 'cloud_etag']);
     expect(r).not.toHaveProperty('cloud_base_fp');
     expect(r).not.toHaveProperty('extra');
   });
@@ -153,7 +154,7 @@ describe('saving only the fields a caller owns', () => {
     await put(key('S', '', 'T'), full);
     await StorageService.saveContentFields('S', '', 'T', { si: 'new', induction: null });
     expect(stored(key('S', '', 'T'))).toEqual({
-      ...full, si: 'new', induction: null, sync_status: 1, updated_at: T0, timestamp: T0,
+      ...full, si: 'new', induction: null, sync_status: 1, updated_at: T0, timestamp: T0, stamp: T0_MS,
     });
   });
 
@@ -287,7 +288,7 @@ describe('deleting', () => {
     expect(await StorageService.deleteContent('S', '', 'T')).toBe(false);
     expect(stored(key('S', '默认章节', 'T'))).toEqual({
       bookTitle: 'S', si: 'x', cloud_etag: 'e', sync_status: 1, updated_at: '2026-01-02T10:00:00.000',
-      is_deleted: true, timestamp: '2026-01-02T10:00:00.000',
+      is_deleted: true, timestamp: '2026-01-02T10:00:00.000', stamp: new Date(2026, 0, 2, 10, 0, 0).getTime(),
     });
     expect(push).toHaveBeenCalledWith('S', '', 'T', { localKeyOverride: key('S', '默认章节', 'T') });
   });
@@ -313,6 +314,45 @@ describe('deleting', () => {
   });
 });
 
+describe('change stamps', () => {
+  const stampAt = () => stored(key('S', '', 'T')).stamp as number;
+  it.each([
+    ['a new document: the clock', undefined, T0_MS],
+    ['over a version stamped earlier: the clock', T0_MS - 60_000, T0_MS],
+    ['over a version stamped 10 minutes ahead (a fast device): after it', T0_MS + 600_000, T0_MS + 600_001],
+    ['over a version of the same millisecond: after it', T0_MS, T0_MS + 1],
+  ])('%s', async (_label, replaced, want) => {
+    if (replaced !== undefined) await put(key('S', '', 'T'), { si: 'old', stamp: replaced, sync_status: 0 });
+    await StorageService.saveContent('S', '', 'T', { si: 'new' });
+    expect(stampAt()).toBe(want);
+  });
+
+  it.each([
+    ['a save', () => StorageService.saveContent('S', '', 'T', { si: 'new' })],
+    ['a deletion', () => StorageService.deleteContent('S', '', 'T')],
+    ['a favourite', () => StorageService.toggleFavorite('S', '', 'T', true)],
+  ])('%s never runs backwards on the device when its clock does', async (_label, change) => {
+    await StorageService.saveContent('S', '', 'Other', { si: 'x' });
+    await put(key('S', '', 'T'), { si: 'old', sync_status: 0 });
+    fake.set(T0_MS - 3_600_000);
+    await change();
+    expect(stampAt()).toBe(T0_MS + 1);
+  });
+
+  it('the same content saved again is no change: no new stamp, no write, no push', async () => {
+    const sync = vi.fn();
+    provideStorageHooks({ triggerImmediateSync: sync });
+    await put(key('S', '', 'T'), { bookTitle: 'S', chapterTitle: '', nodeTitle: 'T', si: 'x', hasSi: true, favorites: {}, is_pinned: false, orderIndex: null, sync_status: 0, stamp: 5 });
+    fake.set(T0_MS + 5000);
+    await StorageService.saveContent('S', '', 'T', { si: 'x', hasSi: true });
+    expect(stored(key('S', '', 'T'))).toMatchObject({ stamp: 5, sync_status: 0 });
+    expect(sync).not.toHaveBeenCalled();
+    await StorageService.saveContent('S', '', 'T', { si: 'y', hasSi: true });
+    expect(stored(key('S', '', 'T'))).toMatchObject({ stamp: T0_MS + 5000, sync_status: 1 });
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('favourites', () => {
   it('marks and unmarks the document, pending, keeping other marks, and pushes each change at once', async () => {
     const sync = vi.fn();
@@ -332,7 +372,7 @@ describe('favourites', () => {
     const sync = vi.fn();
     provideStorageHooks({ triggerImmediateSync: sync });
     await StorageService.toggleFavorite('S', '', 'T', true);
-    expect(stored(key('S', '', 'T'))).toEqual({ favorites: { si: true }, sync_status: 1, updated_at: T0, timestamp: T0 });
+    expect(stored(key('S', '', 'T'))).toEqual({ favorites: { si: true }, sync_status: 1, updated_at: T0, timestamp: T0, stamp: T0_MS });
     expect(sync).not.toHaveBeenCalled();
   });
 

@@ -32,6 +32,8 @@ import { ContentRename } from './content_rename';
 import { NoteAliasService } from './note_alias_service';
 import { SubMapStorage } from '../mind_maps/sub_map_store';
 import type { LocalNotes } from '../sync/local_notes';
+import { ChangeStamps } from '../sync/change_clock';
+import { versionStamp } from '../../models/sync/version_order';
 
 export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
@@ -259,6 +261,13 @@ export class StorageService {
       updated_at: updatedAt,
       timestamp: updatedAt,
     };
+    // The same content saved again (an editor left, an auto-save with nothing new) is no change:
+    // stamping it would make an old version look new and send it over another device's newer one.
+    if (prev && sameSavedContent(prev, record)) {
+      if (prev.sync_status === 1 && AccountScopedDb.currentScope() === scope) startPush(subject, chapter, title, false);
+      return;
+    }
+    record.stamp = ChangeStamps.next(versionStamp(prev));
     if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
     if (prev && prev.cloud_etag == null) {
       record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
@@ -287,11 +296,7 @@ export class StorageService {
         debugLog(`[StorageService] 清除笔记别名失败: ${errorText(e)}`);
       }
     }
-    try {
-      hooks.triggerImmediateSync(subject, chapter, title, vectorize);
-    } catch (e) {
-      debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
-    }
+    startPush(subject, chapter, title, vectorize);
   }
 
   /** Stores a record as it is (a pulled cloud copy) as synced; starts no push. */
@@ -437,7 +442,7 @@ export class StorageService {
    * pushes it at once. True only when the cloud has the deletion; a refused
    * local write fails with "本地笔记保存失败" and pushes nothing.
    */
-  static async deleteContent(subject: string, chapter: string, title: string): Promise<boolean> {
+  static async deleteContent(subject: string, chapter: string, title: string, opts: { renamedTo?: string } = {}): Promise<boolean> {
     const prefs = Preferences.instance;
     let key = StorageService._generateKey(subject, chapter, title);
     let text = prefs.getString(key);
@@ -456,6 +461,10 @@ export class StorageService {
     record.sync_status = 1;
     record.updated_at = now;
     record.timestamp = now;
+    record.stamp = ChangeStamps.next(versionStamp(record));
+    // A rename leaves the old place saying where the document went, so an edit made there elsewhere follows it.
+    if (opts.renamedTo) record.renamed_to = opts.renamedTo;
+    else delete record.renamed_to;
     await writeRecord(key, record);
 
     try {
@@ -485,6 +494,7 @@ export class StorageService {
     record.sync_status = 1;
     record.updated_at = now;
     record.timestamp = now;
+    record.stamp = ChangeStamps.next(versionStamp(record));
     await writeRecord(key, record);
     // Only a document there is pushed: a mark with no record has nothing to send.
     if (stored) {
@@ -532,8 +542,8 @@ export class StorageService {
   static renameFolderLocally(oldName: string, newName: string): Promise<void> {
     return ContentRename.renameFolderLocally(oldName, newName);
   }
-  static deleteFolderLocally(name: string): Promise<void> {
-    return ContentRename.deleteFolderLocally(name);
+  static deleteFolderLocally(name: string, opts: { cloudConfirmed?: boolean } = {}): Promise<void> {
+    return ContentRename.deleteFolderLocally(name, opts);
   }
   static triggerVectorization(subject: string, chapter: string, title: string): Promise<void> {
     return ContentRename.triggerVectorization(subject, chapter, title);
@@ -698,6 +708,23 @@ export class StorageService {
     openInEditor.clear();
     resetStorageHooksForTest();
   }
+}
+
+function startPush(subject: string, chapter: string, title: string, vectorize: boolean): void {
+  try {
+    hooks.triggerImmediateSync(subject, chapter, title, vectorize);
+  } catch (e) {
+    debugLog(`[StorageService] 启动云端同步失败: ${errorText(e)}`);
+  }
+}
+
+const SAVED_FIELDS = ['bookTitle', 'chapterTitle', 'nodeTitle', 'hasSi', 'favorites', 'is_pinned', 'orderIndex'] as const;
+
+/** A save that would store what the live record already holds. */
+function sameSavedContent(prev: JsonObject, next: JsonObject): boolean {
+  if (prev.is_deleted === true || next.is_deleted === true) return false;
+  if (userContentFingerprint(prev) !== userContentFingerprint(next)) return false;
+  return SAVED_FIELDS.every((f) => JSON.stringify(prev[f] ?? null) === JSON.stringify(next[f] ?? null));
 }
 
 function withStoredFields(given: OwnedFields, prev: JsonObject): SaveContentOptions {

@@ -1,6 +1,7 @@
 // What the pages do when the user renames or deletes a subject folder: the
 // cloud first, then the device. A rename that the API refused changes
-// nothing; a deletion removes the device's records whatever the API said.
+// nothing; a deletion leaves tombstones of the device's records, which go out
+// as deletions of their own where the API did not confirm it.
 import { debugLog, errorText } from '../../utils/errors/log';
 import { CloudFolders } from '../sync/cloud_folders';
 import { ContentRename } from './content_rename';
@@ -39,7 +40,7 @@ export class SubjectFolderActions {
     // Folders made only on this device have ids beginning "local_": the cloud never had them.
     const folderId = opts.folderId && !opts.folderId.startsWith('local_') ? opts.folderId : null;
     const confirmed = await CloudFolders.deleteFolder(name, { folderId });
-    await ContentRename.deleteFolderLocally(name);
+    await ContentRename.deleteFolderLocally(name, { cloudConfirmed: confirmed });
     return confirmed;
   }
 }

@@ -27,7 +27,7 @@ describe('cloud folders against the server', () => {
     expect(JSON.parse(create.body)).toEqual({ folderName: '内科学', module: 'learning' });
     const [list] = env.srv.to('/api/folders', 'GET');
     expect(list.url).toBe('/api/folders?module=learning');
-    expect(JSON.parse(env.srv.to('/api/rename_folder', 'POST')[0].body)).toEqual({ old_folder: '内科学', new_folder: '内科' });
+    expect(JSON.parse(env.srv.to('/api/rename_folder', 'POST')[0].body)).toEqual({ old_folder: '内科学', new_folder: '内科', stamp: expect.any(Number) });
     for (const r of env.srv.requests) {
       expect(r.headers.authorization).toBe(`Bearer ${env.user.token}`);
       expect(Object.keys(r.headers).filter((h) => h.startsWith('x-app') || h === 'x-os-version')).toEqual([]);
@@ -78,10 +78,13 @@ describe('answers the real server never gives', () => {
     stub.setHandler(() => ({ status: 200, body: { success: true } }));
     await CloudStorageService.deleteFolder('内科学', { folderId: '' });
     await CloudStorageService.deleteFolder('内科学', { folderId: 'f1' });
-    expect(stub.requests.map((r) => [r.method, [...r.query.entries()]])).toEqual([
+    expect(stub.requests.map((r) => [r.method, [...r.query.entries()].filter(([k]) => k !== 'stamp')])).toEqual([
       ['DELETE', [['folderName', '内科学']]],
       ['DELETE', [['folderName', '内科学'], ['folderId', 'f1']]],
     ]);
+    // Each deletion is a stamped change, the later one after the earlier.
+    const stamps = stub.requests.map((r) => Number(r.query.get('stamp')));
+    expect(stamps[1]).toBeGreaterThan(stamps[0]);
   });
 
   it('a refused rename changes nothing on the device', async () => {
@@ -93,13 +96,16 @@ describe('answers the real server never gives', () => {
     expect(await StorageService.loadRawContent('B', '', 'x')).toBeNull();
   });
 
-  it('a deletion the cloud did not confirm still clears the device and says so', async () => {
+  it('a deletion the cloud did not confirm leaves tombstones on the device that go out as the deletions of the documents', async () => {
     stub.setHandler((r) => (r.method === 'DELETE' ? { status: 500, body: {} } : { status: 200, body: { etag: 'e' } }));
     await StorageService.saveContent('A', '', 'x', { si: 'v' });
     await StoragePushChain.whenIdle();
     expect(await SubjectFolderActions.deleteFolder('A', { folderId: 'local_123' })).toBe(false);
-    expect([...stub.requests.filter((r) => r.method === 'DELETE')[0].query.keys()]).toEqual(['folderName']);
-    expect(await StorageService.loadRawContent('A', '', 'x')).toBeNull();
+    expect([...stub.requests.filter((r) => r.method === 'DELETE')[0].query.keys()]).toEqual(['folderName', 'stamp']);
+    expect(await StorageService.loadContent('A', '', 'x')).toBeNull();
+    await StoragePushChain.whenIdle();
+    const sent = stub.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as { nodeTitle: string; content: { is_deleted: boolean } });
+    expect(sent.at(-1)).toMatchObject({ nodeTitle: 'x', content: { is_deleted: true } });
   });
 });
 

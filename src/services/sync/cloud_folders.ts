@@ -6,6 +6,7 @@ import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpResponse } from '../../platform/network/http';
 import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { ChangeStamps } from './change_clock';
 
 export const FOLDER_MODULE = 'learning';
 
@@ -80,7 +81,7 @@ export class CloudFolders {
     const token = ApiAuth.accessToken();
     if (!token) return false;
     try {
-      const res = await postJson(token, '/api/rename_folder', { old_folder: oldName, new_folder: newName });
+      const res = await postJson(token, '/api/rename_folder', { old_folder: oldName, new_folder: newName, stamp: ChangeStamps.next() });
       return res.status === 200;
     } catch (e) {
       debugLog(`Exception renaming folder: ${errorText(e)}`);
@@ -92,7 +93,8 @@ export class CloudFolders {
     const token = ApiAuth.accessToken();
     if (!token) return false;
     try {
-      const query: Record<string, string> = { folderName };
+      // The deletion is a change of every document in the folder, stamped as one.
+      const query: Record<string, string> = { folderName, stamp: String(ChangeStamps.next()) };
       if (opts.folderId) query.folderId = opts.folderId;
       const res = answered(await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }));
       return res.status === 200;

@@ -27,14 +27,16 @@ afterEach(() => {
 });
 
 describe('the plain content calls', () => {
-  it('store data under reserved subjects without an etag base, and read it back', async () => {
+  it('replace data under reserved subjects over the copy read just before, and read it back', async () => {
     expect(await CloudStorageService.saveContent('_settings_', '', 'theme', { mode: 'dark' })).toBe(true);
     expect(await CloudStorageService.saveContent('_settings_', '', 'theme', { mode: 'light' })).toBe(true);
-    const posts = srv.to('/api/content', 'POST');
-    expect(posts.map((p) => Object.keys(JSON.parse(p.body)))).toEqual([
-      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content'],
-      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content'],
+    const posts = srv.to('/api/content', 'POST').map((p) => JSON.parse(p.body) as { baseEtag: string });
+    expect(posts.map((p) => Object.keys(p))).toEqual([
+      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content', 'baseEtag'],
+      ['bookTitle', 'chapterTitle', 'nodeTitle', 'content', 'baseEtag'],
     ]);
+    expect(posts[0].baseEtag).toBe('');
+    expect(posts[1].baseEtag).toMatch(/^[0-9a-f]{32}$/);
     expect(await CloudStorageService.loadContent('_settings_', '', 'theme')).toEqual({ mode: 'light' });
     expect(await CloudStorageService.loadContent('_settings_', '', 'missing')).toBeNull();
     // A reserved book is no list of documents; the service that owns a record reads it by its names.

@@ -92,6 +92,9 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** Reads and writes a replacing save tries before it gives up (another writer kept getting in between). */
+const REPLACE_ATTEMPTS = 3;
+
 function contentUrl(path: string, query?: Record<string, string>): string {
   const q = query ? `?${new URLSearchParams(query).toString()}` : '';
   return `${AppSettings.apiBaseUrl()}/api/content${path}${q}`;
@@ -207,9 +210,22 @@ export class CloudStorageService {
     }
   }
 
-  /** A push without etag precondition, for data under reserved subjects. */
+  /**
+   * Replaces a record its writer keeps whole (data under reserved subjects):
+   * over the copy read just before, as the server takes no write without a
+   * base over a stored copy; when another write got in between, it reads
+   * again and writes once more.
+   */
   static async saveContent(bookTitle: string, chapterTitle: string, nodeTitle: string, content: JsonObject): Promise<boolean> {
-    return (await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, content, false)).success;
+    for (let attempt = 0; attempt < REPLACE_ATTEMPTS; attempt++) {
+      const current = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle, { absentIsEmpty: true });
+      const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, content, false, {
+        baseEtag: current?.etag ?? '',
+      });
+      if (result.success) return true;
+      if (!result.conflict) return false;
+    }
+    return false;
   }
 
   static async loadContentWithEtag(

@@ -258,6 +258,19 @@ describe('when another device changed the document too', () => {
     expect(storedRecord(key('Liver'))!.sync_status).toBe(0);
   });
 
+  it('a copy whose title another device took for a different version moves to the next number, and gets no copy of its own', async () => {
+    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05）';
+    await pushFromOtherDevice(copyTitle, { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' });
+    await Preferences.instance.setString(key(copyTitle), JSON.stringify({ bookTitle: BOOK, nodeTitle: copyTitle, si: 'mine', sync_status: 1, conflict_copy_of: 'Lung' }));
+    await StoragePushChain.pushToCloud(BOOK, '', copyTitle);
+    await StoragePushChain.whenIdle();
+    expect(storedRecord(key(copyTitle))).toBeNull();
+    expect(storedRecord(key(`${copyTitle}（2）`))).toMatchObject({ si: 'mine', sync_status: 0 });
+    expect((await cloudCopy(copyTitle))!.content.si).toBe('theirs');
+    expect((await cloudCopy(`${copyTitle}（2）`))!.content.si).toBe('mine');
+    expect(Preferences.instance.keys().filter((k) => k.includes('）（另一台设备'))).toEqual([]);
+  });
+
   it('makes no copy when the cloud still holds what this device last synced without an etag', async () => {
     await pushFromOtherDevice('Kidney', { si: 'base', updated_at: '2026-01-01T00:00:00.000' });
     // Pulled without an etag (the pull over all documents), then edited here.
@@ -392,13 +405,16 @@ describe('answers the real server does not give', () => {
         ? stub.requests.filter((x) => x.method === 'POST').length === 1
           ? { status: 409, body: 'conflict' }
           : { status: 200, body: { etag: 'e9' } }
-        : { status: 200, body: { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' }, headers: { 'x-content-etag': 'e5' } },
+        : (r.query.get('nodeTitle') ?? '').includes('另一台设备')
+          ? { status: 200, body: null }
+          : { status: 200, body: { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' }, headers: { 'x-content-etag': 'e5' } },
     );
     await Preferences.instance.setString(stubKey('码'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
     expect(await StoragePushChain.pushToCloud(BOOK, '', '码')).toMatchObject({ success: true, etag: 'e9' });
     await StoragePushChain.whenIdle();
-    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'POST', 'POST']);
-    const retry = stub.requests.slice(2).find((r) => JSON.parse(r.body).nodeTitle === '码')!;
+    // The refused push, the cloud copy, the copy's title looked for on the server, the retry and the copy's push.
+    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST', 'POST']);
+    const retry = stub.requests.slice(3).find((r) => r.method === 'POST' && JSON.parse(r.body).nodeTitle === '码')!;
     expect(JSON.parse(retry.body).baseEtag).toBe('e5');
     expect(storedRecord(stubKey('码（另一台设备的版本 07-03 09:05）'))).toMatchObject({ si: 'theirs' });
   });

@@ -1,42 +1,42 @@
 // The push of saved records to the content API: one push at a time per
 // document, each naming the etag it was based on. When the cloud refuses
-// because another device changed the document too, that device's version is
-// kept as a separate document and the local one goes out over it.
-import { clock } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
+// because another device changed the document too, the change stamps decide:
+// between an edit and a deletion the newer holds and the side that lost is
+// told; of two edits the other device's is kept as a separate document and
+// the local one goes out over it; an edit of a document whose folder was
+// renamed follows it into the new folder.
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { parseDayText } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { editBeatsDeletion, versionStamp } from '../../models/sync/version_order';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
 import { localNotes } from './local_notes';
+import { ChangeStamps } from './change_clock';
+import { CloudFolders } from './cloud_folders';
+import { ConflictCopies, conflictCopyTitle, writeRecord } from './conflict_copies';
 
 export const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
 export const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
-
-const CONFLICT_SUFFIX = '（另一台设备的版本 ';
-/** How many numbered titles a conflict copy tries before it gives up on a free one. */
-const MAX_COPY_NUMBER = 99;
-
-const p2 = (n: number) => String(n).padStart(2, '0');
 
 const etagText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 const sameField = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
-/** Only texts that read as an ISO date and time (a bare date counts, as midnight). */
-function parseIsoTime(text: string | null): Date | null {
-  if (text === null || !/^\d{4}-\d{2}-\d{2}(?:$|[T ])/.test(text.trim())) return null;
-  return parseDayText(text);
-}
+const isLive = (r: JsonObject) => isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
-async function writeRecord(key: string, record: JsonObject): Promise<void> {
-  await Preferences.instance.setString(key, JSON.stringify(record));
+/** Where a cloud tombstone says its document went: its folder renamed (`moved_to`), or the document renamed (`renamed_to`). */
+function movedPlaceOf(cloud: JsonObject, book: string, title: string): { book: string; title: string } | null {
+  if (isLive(cloud)) return null;
+  const folder = typeof cloud.moved_to === 'string' && cloud.moved_to !== '' ? cloud.moved_to : book;
+  const renamed = typeof cloud.renamed_to === 'string' && cloud.renamed_to !== '' ? cloud.renamed_to : title;
+  return folder !== book || renamed !== title ? { book: folder, title: renamed } : null;
 }
 
 const chains = new Map<string, Promise<CloudSyncResult>>();
+
+const startPush = (book: string, chapter: string, title: string) => void StoragePushChain.pushToCloud(book, chapter, title);
 
 /** The cloud copy a conflict answered with, or read now when the answer lacked it; null when it cannot be had. */
 async function cloudCopy(
@@ -112,7 +112,7 @@ export class StoragePushChain {
     if (result.success) {
       const current = localNotes()._readLocal(key) ?? pushed;
       // A save that landed during the request stays pending; its own queued push sends it.
-      if (sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
+      if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
         current.sync_status = 0;
       }
       if (result.etag) {
@@ -127,19 +127,14 @@ export class StoragePushChain {
     }
 
     if (result.conflict) {
-      if (pushed.is_deleted === true && (await StoragePushChain._deletionOverruled(bookTitle, chapterTitle, result.cloudContent, result.cloudEtag, key, pushed, nodeTitle))) {
-        return { ...neutralSyncResult(), etag: result.cloudEtag };
-      }
-      const adopted = await StoragePushChain._resolveConflict(
-        bookTitle,
-        chapterTitle,
-        result.cloudContent,
-        result.cloudEtag,
-        key,
-        pushed,
-        nodeTitle,
-      );
-      if (adopted && retriesLeft > 0) {
+      const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, result.cloudContent, result.cloudEtag);
+      if (!known) return result;
+      ChangeStamps.observe(versionStamp(known.cloud));
+      const moved = movedPlaceOf(known.cloud, bookTitle, nodeTitle);
+      if (moved !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, moved, result);
+      const settled = await StoragePushChain._settleConflict(bookTitle, chapterTitle, nodeTitle, key, pushed, known);
+      if (settled === 'kept-cloud') return { ...neutralSyncResult(), etag: known.etag };
+      if (settled === 'retry' && retriesLeft > 0) {
         return StoragePushChain._pushOnce(bookTitle, chapterTitle, retriesLeft - 1, key, nodeTitle, triggerVectorization);
       }
     }
@@ -147,35 +142,106 @@ export class StoragePushChain {
   }
 
   /**
-   * A deletion made here without seeing a later edit on another device: the
-   * edit wins, the document comes back as the cloud holds it, and the user is
-   * told. True when that happened (nothing is left to push).
+   * Decides a refused push by the change stamps of the two versions: a
+   * deletion and an edit, the newer holds (a deletion wins a tie); two edits
+   * both stay (the other device's as a copy). 'kept-cloud' when the cloud's
+   * version is now the local one, 'retry' when the local one goes over it.
    */
-  static async _deletionOverruled(
+  static async _settleConflict(
     bookTitle: string,
     chapterTitle: string,
-    cloudContent: JsonObject | null,
-    cloudEtag: string | null,
+    nodeTitle: string,
     key: string,
     pushed: JsonObject,
-    nodeTitle: string,
-  ): Promise<boolean> {
-    const known = await cloudCopy(bookTitle, chapterTitle, nodeTitle, cloudContent, cloudEtag);
-    if (!known) return false;
+    known: { cloud: JsonObject; etag: string },
+  ): Promise<'kept-cloud' | 'retry' | 'failed'> {
     const { cloud, etag } = known;
-    if (!isJsonObject(cloud) || cloud.is_deleted === true) return false;
-    const edited = etagText(cloud.updated_at) ?? '';
-    if (edited <= (etagText(pushed.updated_at) ?? '')) return false;
+    const current = localNotes()._readLocal(key) ?? pushed;
+    const cloudLive = isLive(cloud);
+    if (current.is_deleted === true) {
+      if (cloudLive && editBeatsDeletion(cloud, current)) {
+        await StoragePushChain.keepCloud(key, cloud, etag);
+        debugLog(`[同步冲突] 删除早于另一台设备的修改，已保留最新版本: ${bookTitle}/${nodeTitle}`);
+        localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
+        return 'kept-cloud';
+      }
+      await StoragePushChain.adoptEtag(key, pushed, etag);
+      return 'retry';
+    }
+    if (!cloudLive) {
+      if (!editBeatsDeletion(current, cloud)) {
+        await StoragePushChain.keepCloud(key, cloud, etag);
+        debugLog(`[同步冲突] 修改早于另一台设备的删除，已删除: ${bookTitle}/${nodeTitle}`);
+        localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上删除`);
+        return 'kept-cloud';
+      }
+      if (cloud.deleted_with_folder === true) {
+        // The folder goes back with the newer edit, so the map is listed where it was.
+        await CloudFolders.createFolder(bookTitle);
+        localNotes().publishSyncNotice(`「${bookTitle}」已在另一台设备上删除，本机对《${nodeTitle}》的修改更新，文件夹和导图已恢复`);
+      }
+      await StoragePushChain.adoptEtag(key, pushed, etag);
+      return 'retry';
+    }
+    return (await StoragePushChain._resolveConflict(bookTitle, chapterTitle, cloud, etag, key, pushed, nodeTitle)) ? 'retry' : 'failed';
+  }
+
+  /**
+   * The document's folder, or the document itself, was renamed on another
+   * device while it was edited here: the edit moves to the new place and goes
+   * out from there (a folder's documents kept their etags, so it usually goes
+   * straight over; a renamed document's version there is kept as a copy if it
+   * differs); the old place is left as the cloud's tombstone.
+   */
+  static async _followMove(
+    bookTitle: string,
+    chapterTitle: string,
+    nodeTitle: string,
+    key: string,
+    known: { cloud: JsonObject; etag: string },
+    moved: { book: string; title: string },
+    refused: CloudSyncResult,
+  ): Promise<CloudSyncResult> {
     const current = localNotes()._readLocal(key);
-    // A save made here since the deletion is a change of its own; it goes as usual.
-    if (current && current.is_deleted !== true) return false;
-    const restored: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
-    delete restored.cloud_base_fp;
-    await writeRecord(key, restored);
+    if (!current) return refused;
+    const targetKey = localNotes()._generateKey(moved.book, chapterTitle, moved.title);
+    const there = localNotes()._readLocal(targetKey);
+    // A change of its own waits there: the two are not merged blindly; this one stays pending.
+    if (there && there.sync_status === 1 && isLive(there) && !localNotes().sameUserContent(there, current)) return refused;
+    const record: JsonObject = { ...current, bookTitle: moved.book, nodeTitle: moved.title, sync_status: 1 };
+    if (moved.title !== nodeTitle) {
+      if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, moved.title);
+      // The renamed document has an etag of its own; what it held when renamed (the tombstone's content
+      // under the new name) is this edit's base, so it is no conflict while it still holds that.
+      const base: JsonObject = { ...known.cloud, is_deleted: false };
+      if (base.si !== undefined && base.si !== null) base.si = renameSiRoot(base.si, nodeTitle, moved.title);
+      delete record.cloud_etag;
+      record.cloud_base_fp = localNotes().userContentFingerprint(base);
+    }
+    await writeRecord(targetKey, record);
+    await StoragePushChain.keepCloud(key, known.cloud, known.etag);
+    debugLog(`[同步冲突] 已在另一台设备上改名，修改随之移入: ${bookTitle}/${nodeTitle} → ${moved.book}/${moved.title}`);
+    localNotes().publishSyncNotice(
+      moved.book !== bookTitle
+        ? `「${bookTitle}」已在另一台设备上改名为「${moved.book}」，《${nodeTitle}》的修改已移入新文件夹`
+        : `《${nodeTitle}》已在另一台设备上改名为《${moved.title}》，本机的修改已随之保存`,
+    );
+    return StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
+  }
+
+  /** The cloud's version becomes the local record, in sync. */
+  private static async keepCloud(key: string, cloud: JsonObject, etag: string): Promise<void> {
+    const kept: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
+    delete kept.cloud_base_fp;
+    await writeRecord(key, kept);
     localNotes().publishSyncStatusUpdate(key);
-    debugLog(`[同步冲突] 删除早于另一台设备的修改，已保留最新版本: ${bookTitle}/${nodeTitle}`);
-    localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
-    return true;
+  }
+
+  private static async adoptEtag(key: string, pushed: JsonObject, etag: string): Promise<void> {
+    const current = localNotes()._readLocal(key) ?? pushed;
+    current.cloud_etag = etag;
+    delete current.cloud_base_fp;
+    await writeRecord(key, current);
   }
 
   /** True when the local record now carries the cloud etag. */
@@ -192,73 +258,22 @@ export class StoragePushChain {
     if (!known) return false;
     const { cloud, etag } = known;
 
-    const live = isJsonObject(cloud) && Object.keys(cloud).length > 0 && cloud.is_deleted !== true;
     const unchangedSinceBase =
       typeof pushed.cloud_base_fp === 'string' && pushed.cloud_base_fp === localNotes().userContentFingerprint(cloud);
-    if (live && !unchangedSinceBase && !localNotes().sameUserContent(cloud, pushed)) {
-      await StoragePushChain.keepOtherVersion(bookTitle, chapterTitle, nodeTitle, cloud);
-    }
-
-    const current = localNotes()._readLocal(key) ?? pushed;
-    current.cloud_etag = etag;
-    delete current.cloud_base_fp;
-    await writeRecord(key, current);
-    return true;
-  }
-
-  /**
-   * Saves the other device's version as a new pending document beside this
-   * one. A title already taken by a different live document gets a number
-   * instead of being overwritten: two copies of one minute both stay.
-   */
-  private static async keepOtherVersion(bookTitle: string, chapterTitle: string, nodeTitle: string, cloud: JsonObject): Promise<void> {
-    const baseTitle = StoragePushChain.conflictCopyTitle(nodeTitle, etagText(cloud.updated_at));
-    const now = localNotes().nowLocalIso();
-    const build = (title: string): JsonObject => {
-      const copy: JsonObject = {
-        ...cloud,
-        bookTitle,
-        chapterTitle,
-        nodeTitle: title,
-        is_deleted: false,
-        is_pinned: false,
-        sync_status: 1,
-        updated_at: now,
-        timestamp: now,
-      };
-      delete copy.cloud_etag;
-      if (copy.si !== undefined && copy.si !== null) copy.si = renameSiRoot(copy.si, nodeTitle, title);
-      return copy;
-    };
-
-    for (let n = 1; n <= MAX_COPY_NUMBER; n++) {
-      const title = n === 1 ? baseTitle : `${baseTitle}（${n}）`;
-      const key = localNotes()._generateKey(bookTitle, chapterTitle, title);
-      const existing = localNotes()._readLocal(key);
-      const taken = Preferences.instance.getString(key) !== null && (!existing || existing.is_deleted !== true);
-      if (taken && existing && localNotes().sameUserContent(existing, cloud)) {
-        // This version is already kept under that title.
-        StoragePushChain.tellConflictCopy(bookTitle, nodeTitle, title);
-        return;
+    if (isLive(cloud) && !unchangedSinceBase && !localNotes().sameUserContent(cloud, pushed)) {
+      if (typeof pushed.conflict_copy_of === 'string') {
+        // A copy never gets a copy of its own: it moves to the next free title instead.
+        return ConflictCopies.retitle(bookTitle, chapterTitle, nodeTitle, key, pushed, startPush);
       }
-      if (taken) continue;
-      await writeRecord(key, build(title));
-      StoragePushChain.tellConflictCopy(bookTitle, nodeTitle, title);
-      void StoragePushChain.pushToCloud(bookTitle, chapterTitle, title);
-      return;
+      await ConflictCopies.keep(bookTitle, chapterTitle, nodeTitle, cloud, startPush);
     }
-    debugLog(`[同步冲突] ⚠️ 找不到可用的副本标题，另一台设备的版本仍保留在云端: ${bookTitle}/${nodeTitle}`);
-  }
-
-  private static tellConflictCopy(bookTitle: string, nodeTitle: string, copyTitle: string): void {
-    debugLog(`[同步冲突] 另一台设备的版本已另存为: ${bookTitle}/${copyTitle}`);
-    localNotes().publishSyncNotice(`《${nodeTitle}》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`);
+    await StoragePushChain.adoptEtag(key, pushed, etag);
+    return true;
   }
 
   /** "Heart（另一台设备的版本 07-03 09:05）", in local time; the current time when the update time does not read. */
   static conflictCopyTitle(title: string, updatedAt: string | null): string {
-    const t = parseIsoTime(updatedAt) ?? clock.get().now();
-    return `${title}${CONFLICT_SUFFIX}${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())}）`;
+    return conflictCopyTitle(title, updatedAt);
   }
 
   /** Resolves once no push of any document is queued or running. */

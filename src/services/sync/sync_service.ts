@@ -8,7 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { platform } from '../../platform/runtime/runtime';
 import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { formatLocalIso, parseDayText } from '../../utils/time/local_time';
+import { formatLocalIso } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
@@ -17,6 +17,8 @@ import { NetworkConnectivityService } from './network_connectivity_service';
 import { NetworkPolicyService } from './network_policy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { localNotes } from './local_notes';
+import { ChangeStamps } from './change_clock';
+import { compareVersions, editBeatsDeletion, versionStamp } from '../../models/sync/version_order';
 
 export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
@@ -54,10 +56,6 @@ function sameEtag(local: unknown, cloud: string | null): boolean {
   const a = etagText(local);
   if (a === null || cloud === null) return a === cloud;
   return a.toLowerCase() === cloud.toLowerCase();
-}
-
-function parseTime(v: unknown): Date | null {
-  return typeof v === 'string' ? parseDayText(v) : null;
 }
 
 const titlesText = (b: string, c: string, n: string) => `${b}/${c}/${n}`;
@@ -125,14 +123,16 @@ export class SyncService {
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
       if (entry.isDeleted) {
         if (!local || local.is_deleted === true || isPending(local)) continue;
-        const cloudTime = parseTime(entry.updatedAt);
-        const localTime = parseTime(local.updated_at);
-        if (cloudTime && localTime && cloudTime.getTime() < localTime.getTime()) continue;
+        // A live version here newer than the deletion stays (a deletion wins a tie).
+        if (editBeatsDeletion(local, { stamp: entry.stamp ?? 0, updated_at: entry.updatedAt })) continue;
+        ChangeStamps.observe(entry.stamp ?? 0);
         if (localNotes().isOpenInEditor(key)) {
           localNotes().notifyRemoteUpdate(key);
           continue;
         }
         const tombstone: JsonObject = { ...local, is_deleted: true, updated_at: entry.updatedAt ?? local.updated_at };
+        if (entry.stamp) tombstone.stamp = entry.stamp;
+        else delete tombstone.stamp;
         delete tombstone.cloud_etag;
         if (await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, tombstone)) stored++;
       } else {
@@ -213,7 +213,13 @@ export class SyncService {
     if (isPending(local)) return false;
     const record: JsonObject = { ...content };
     if (typeof etag === 'string' && etag !== '') record.cloud_etag = etag;
-    return SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record, seenBefore);
+    ChangeStamps.observe(versionStamp(record));
+    const stored = await SyncService.storeUnlessPending(key, bookTitle, chapterTitle, nodeTitle, record, seenBefore);
+    // A deletion made here that a newer edit elsewhere overruled: the edit is back, and the user is told.
+    if (stored && local?.is_deleted === true && record.is_deleted !== true && typeof local.stamp === 'number') {
+      localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
+    }
+    return stored;
   }
 
   /**
@@ -265,18 +271,14 @@ export class SyncService {
           continue;
         }
         if (local) {
-          const hasBothTimes = local.updated_at != null && cloud.updated_at != null;
+          const hasBothTimes = (local.updated_at != null && cloud.updated_at != null) || (versionStamp(local) > 0 && versionStamp(cloud) > 0);
           if (hasBothTimes) {
-            const lt = parseTime(local.updated_at);
-            const ct = parseTime(cloud.updated_at);
-            if (lt && ct) {
-              const notEarlier = ct.getTime() >= lt.getTime();
-              const apply = notEarlier && (local.is_deleted !== true || ct.getTime() > lt.getTime());
-              if (!apply) {
-                debugLog(`[同步⬇] ⏩ 跳过云端覆盖（本地更新或已删除）: ${titlesText(book, chapter, node)}`);
-                skipped++;
-                continue;
-              }
+            const order = compareVersions(cloud, local);
+            const apply = order > 0 || (order === 0 && local.is_deleted !== true && cloud.is_deleted !== true) || (order === 0 && cloud.is_deleted === true);
+            if (!apply) {
+              debugLog(`[同步⬇] ⏩ 跳过云端覆盖（本地更新或已删除）: ${titlesText(book, chapter, node)}`);
+              skipped++;
+              continue;
             }
           } else if (local.is_deleted === true && isPending(local)) {
             debugLog(`[同步⬇] ⏩ 跳过云端覆盖（本地已标记待删除）: ${titlesText(book, chapter, node)}`);
@@ -316,7 +318,9 @@ export class SyncService {
   static async quickPull(opts: { minIntervalMs?: number } = {}): Promise<void> {
     const minInterval = opts.minIntervalMs ?? QUICK_PULL_MIN_INTERVAL_MS;
     if (!BackendClient.currentSession()) return;
-    if (lastPullEndMs !== null && clock.get().now().getTime() - lastPullEndMs < minInterval) return;
+    // A clock set back since the last pull (by the user or the network time) makes no pull wait for it to catch up.
+    const since = lastPullEndMs === null ? Infinity : clock.get().now().getTime() - lastPullEndMs;
+    if (since >= 0 && since < minInterval) return;
     if (!SyncService.autoSyncEnabled()) return;
     await SyncService.syncCloudToLocal();
   }

@@ -112,7 +112,7 @@ export class ReviewSubjectListPageState extends ChangeNotifier {
     if (ok !== true) return;
     this.setLoading(true);
     const confirmed = await CloudStorageService.deleteFolder(name);
-    await StorageService.deleteFolderLocally(name);
+    await StorageService.deleteFolderLocally(name, { cloudConfirmed: confirmed });
     await QuizDbService.instance.deleteBookTitle(name);
     // The dialog promises the subject's cards go too; deletion records carry that to other devices.
     try {

@@ -300,9 +300,8 @@ const mindMaps: KindDriver = {
     }
     return out;
   },
-  // A document's content is never dropped for a deletion or another edit: both versions stay.
+  // Two edits of a document both stay: the other device's as a copy.
   outcomes: {
-    'edited on one, deleted later on the other: the deletion stays': { x: '先改的' },
     'the same item changed on both: the later change wins': { x: 'A先改', 'x（另一台设备的版本）': 'B后改' },
   },
 

@@ -1,0 +1,148 @@
+// The other device's version of a document, kept beside it when both
+// devices changed it: one copy per conflicting version, looked for on this
+// device and on the server before a new one is made, so that neither device
+// makes a second copy of what the other already kept, and a copy never gets
+// a copy of its own.
+import { clock } from '../../platform/runtime/clock';
+import { Preferences } from '../../platform/storage/preferences';
+import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
+import { versionStamp } from '../../models/sync/version_order';
+import { debugLog } from '../../utils/errors/log';
+import { parseDayText } from '../../utils/time/local_time';
+import { ChangeStamps } from './change_clock';
+import { CloudStorageService } from './cloud_storage_service';
+import { localNotes } from './local_notes';
+
+const CONFLICT_SUFFIX = '（另一台设备的版本 ';
+/** How many numbered titles a conflict copy tries before it gives up on a free one. */
+const MAX_COPY_NUMBER = 99;
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const isLive = (r: JsonObject | null | undefined): r is JsonObject => !!r && isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
+
+export async function writeRecord(key: string, record: JsonObject): Promise<void> {
+  await Preferences.instance.setString(key, JSON.stringify(record));
+}
+
+/** Only texts that read as an ISO date and time (a bare date counts, as midnight). */
+function parseIsoTime(text: string | null): Date | null {
+  if (text === null || !/^\d{4}-\d{2}-\d{2}(?:$|[T ])/.test(text.trim())) return null;
+  return parseDayText(text);
+}
+
+/** "Heart（另一台设备的版本 07-03 09:05）", in local time; the current time when the update time does not read. */
+export function conflictCopyTitle(title: string, updatedAt: string | null): string {
+  return titleAt(title, parseIsoTime(updatedAt) ?? clock.get().now());
+}
+
+function titleAt(title: string, t: Date): string {
+  return `${title}${CONFLICT_SUFFIX}${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())}）`;
+}
+
+/** The copy's title from the version's stamp, shown in this device's time zone; its update text for versions without one. */
+function copyTitleOf(title: string, version: JsonObject): string {
+  const stamp = versionStamp(version);
+  if (stamp > 0) return titleAt(title, new Date(stamp));
+  return conflictCopyTitle(title, typeof version.updated_at === 'string' ? version.updated_at : null);
+}
+
+const numbered = (base: string, n: number) => (n === 1 ? base : `${base}（${n}）`);
+
+/** What stands under a title: a live record here, else the server's live copy; null when the title is free. */
+async function holder(book: string, chapter: string, title: string): Promise<{ record: JsonObject; etag: string | null } | { free: true; etag: string | null }> {
+  const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
+  if (isLive(local)) return { record: local, etag: null };
+  const remote = await CloudStorageService.loadContentWithEtag(book, chapter, title, { absentIsEmpty: true });
+  if (remote && isLive(remote.content)) return { record: remote.content, etag: remote.etag };
+  // A tombstone on the server is written over from its etag.
+  return { free: true, etag: remote?.etag ?? null };
+}
+
+/** Starts the push of a copy (the push chain's; a push of another key never waits on the one that made it). */
+export type StartPush = (book: string, chapter: string, title: string) => void;
+
+export const ConflictCopies = {
+  /**
+   * Keeps the cloud's version as a new pending document beside this one, unless
+   * that version is kept already, here or on the server. A title taken by a
+   * different live document gets a number instead of being overwritten.
+   */
+  async keep(book: string, chapter: string, nodeTitle: string, cloud: JsonObject, pushLater: StartPush): Promise<void> {
+    const base = copyTitleOf(nodeTitle, cloud);
+    for (let n = 1; n <= MAX_COPY_NUMBER; n++) {
+      const title = numbered(base, n);
+      const copy = buildCopy(book, chapter, nodeTitle, title, cloud);
+      const found = await holder(book, chapter, title);
+      if ('record' in found) {
+        if (!localNotes().sameUserContent(found.record, copy)) continue;
+        // This version is already kept under that title (the pull brings the server's copy here).
+        tell(nodeTitle, title);
+        return;
+      }
+      if (found.etag) copy.cloud_etag = found.etag;
+      await writeRecord(localNotes()._generateKey(book, chapter, title), copy);
+      tell(nodeTitle, title);
+      pushLater(book, chapter, title);
+      return;
+    }
+    debugLog(`[同步冲突] ⚠️ 找不到可用的副本标题，另一台设备的版本仍保留在云端: ${book}/${nodeTitle}`);
+  },
+
+  /**
+   * A copy whose title another device used for a different version: this one
+   * moves to the next free number. False: the record under the old key is gone.
+   */
+  async retitle(book: string, chapter: string, title: string, key: string, record: JsonObject, pushLater: StartPush): Promise<boolean> {
+    const base = title.replace(/（\d+）$/, '');
+    for (let n = 2; n <= MAX_COPY_NUMBER; n++) {
+      const next = numbered(base, n);
+      if (next === title) continue;
+      const found = await holder(book, chapter, next);
+      if ('record' in found) {
+        if (!localNotes().sameUserContent(found.record, { ...record, si: renameSiRoot(record.si, title, next) })) continue;
+      } else {
+        const moved: JsonObject = { ...record, nodeTitle: next, sync_status: 1 };
+        delete moved.cloud_etag;
+        if (found.etag) moved.cloud_etag = found.etag;
+        if (moved.si !== undefined && moved.si !== null) moved.si = renameSiRoot(moved.si, title, next);
+        await writeRecord(localNotes()._generateKey(book, chapter, next), moved);
+        pushLater(book, chapter, next);
+      }
+      await Preferences.instance.remove(key);
+      debugLog(`[同步冲突] 副本标题已被另一版本占用，改存为: ${book}/${next}`);
+      return false;
+    }
+    return false;
+  },
+};
+
+function buildCopy(book: string, chapter: string, nodeTitle: string, title: string, cloud: JsonObject): JsonObject {
+  const now = localNotes().nowLocalIso();
+  const copy: JsonObject = {
+    ...cloud,
+    bookTitle: book,
+    chapterTitle: chapter,
+    nodeTitle: title,
+    is_deleted: false,
+    is_pinned: false,
+    sync_status: 1,
+    updated_at: now,
+    timestamp: now,
+    stamp: ChangeStamps.next(),
+    conflict_copy_of: nodeTitle,
+  };
+  delete copy.cloud_etag;
+  delete copy.cloud_base_fp;
+  delete copy.moved_to;
+  delete copy.renamed_to;
+  delete copy.deleted_with_folder;
+  if (copy.si !== undefined && copy.si !== null) copy.si = renameSiRoot(copy.si, nodeTitle, title);
+  return copy;
+}
+
+function tell(nodeTitle: string, copyTitle: string): void {
+  debugLog(`[同步冲突] 另一台设备的版本已另存为: ${copyTitle}`);
+  localNotes().publishSyncNotice(`《${nodeTitle}》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`);
+}
+
