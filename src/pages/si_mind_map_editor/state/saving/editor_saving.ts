@@ -138,11 +138,9 @@ export class EditorSaving {
   }
 
 
-  /** A rebuild for the save status: the document is still the newest history entry if it was. */
+  /** A redraw for the save status: no topic reads it, so none is laid out again, and the history's top stays. */
   private redrawStatus(change: () => void): void {
-    const top = this.s.history.documentIsHistoryTop;
-    this.s.setState(change);
-    this.s.history.documentIsHistoryTop = top;
+    this.s._redraw(change);
   }
 
 

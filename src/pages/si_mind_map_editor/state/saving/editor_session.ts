@@ -361,7 +361,7 @@ export class EditorSession {
       }
       if (answer !== true || !s.isMounted) return null;
     }
-    s.setState(() => (s._isBookmarked = wanted));
+    s._redraw(() => (s._isBookmarked = wanted));
     return wanted;
   }
 
