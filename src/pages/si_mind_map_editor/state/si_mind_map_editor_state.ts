@@ -91,7 +91,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (typeof this.recoveryBase === 'function') this.recoveryBase = this.recoveryBase();
     return this.recoveryBase;
   }
-  set _recoveryBaseVersion(v: string) {
+  /** What `_recoveryBaseVersion` was last set to: a version, or how to work it out. */
+  get _recoveryBaseVersionSource(): string | (() => string) {
+    return this.recoveryBase;
+  }
+  /** A version, or how to work it out when first asked for. */
+  set _recoveryBaseVersion(v: string | (() => string)) {
     this.recoveryBase = v;
   }
   readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);

@@ -93,3 +93,27 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   chunks.push(parts.join(''));
   return chunks;
 }
+
+/**
+ * The join of `pieces` made without copying them: the engine keeps such a
+ * join as a chain of its parts until something reads it, where one
+ * `join('')` of a large map's text holds the page for most of a second.
+ */
+export function joinedPieces(pieces: readonly string[]): string {
+  let text = '';
+  for (const p of pieces) text += p;
+  return text;
+}
+
+/** Whether the document's topic trees hold at most `most` topics (counted no further). */
+export function hasAtMost(doc: MindMapDocument, most: number): boolean {
+  let left = most;
+  for (const top of [doc.rootNode, ...doc.floatingNodes]) {
+    const stack = [top];
+    while (stack.length > 0) {
+      if (--left < 0) return false;
+      for (const c of stack.pop()!.children) stack.push(c);
+    }
+  }
+  return true;
+}

@@ -567,10 +567,14 @@ export class EditorHistory {
     if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
   }
 
-  /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
-  noteSaved(text: string): void {
+  /**
+   * The document was saved as `text`: the newest entry is the saved one when
+   * it is that text. `isTop` is what the saver knows of that (null: the text
+   * is compared); false only makes later steps compare with the saved text.
+   */
+  noteSaved(text: string, isTop: boolean | null = null): void {
     this.settleOpenedText();
-    const top = this._undoStack.topIs(text);
+    const top = isTop ?? this._undoStack.topIs(text);
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
     this.noteSavedDiff(top);
   }

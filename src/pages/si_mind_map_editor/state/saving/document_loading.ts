@@ -184,8 +184,8 @@ export class DocumentLoading {
    * a time as they are encoded, so the encoded copy never builds up whole;
    * else (or when that fails) in later slices, while the page lives.
    */
-  private packInSlices(text: string, hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
-    if (text.length < PACKED_TEXT_MIN) return;
+  private packInSlices(text: string | readonly string[], hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
+    if (textLength(text) < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text, hashed);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
     let finish: ((kept: KeptText, textHash: string | null) => void) | null = done;
@@ -238,10 +238,20 @@ export class DocumentLoading {
   /**
    * Keeps a long saved text small: as the packed opened text with the stretch
    * the edits changed when that stretch is short (then the two share one
-   * packed copy), else packed in the shorter slices of editing time.
+   * packed copy), else packed in the shorter slices of editing time. Given
+   * the pieces it was written in, it is packed from them, and `hashed` gets
+   * its `fnv64` once packed (null when that could not be told from its blocks).
    */
-  keepSavedText(text: string): void {
+  keepSavedText(text: string, pieces: readonly string[] | null = null, hashed: (textHash: string | null) => void = () => {}): void {
     if (text.length < PACKED_TEXT_MIN) return;
+    // A text written in pieces is packed from them: reading it whole would join it on the page.
+    if (pieces) {
+      this.packInSlices(pieces, true, (kept, textHash) => {
+        this.s.history.keepSavedPacked(text, kept);
+        hashed(textHash);
+      });
+      return;
+    }
     const anchor = this.s.history._undoStack.anchor;
     const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
@@ -276,4 +286,9 @@ export class DocumentLoading {
     this.s._openedContent = text;
     this.s._hasUnsavedChanges = false;
   }
+}
+
+
+function textLength(text: string | readonly string[]): number {
+  return typeof text === 'string' ? text.length : text.reduce((n, p) => n + p.length, 0);
 }
