@@ -269,9 +269,10 @@ async function browserFigures() {
         await page.waitForTimeout(SETTLE_S * 1000);
         settledHeap = await heapNow();
       }
-      const leave = await saveAfterRename('leaveNow');
       const peakHeap = await page.evaluate(() => ((window.__peakPaused = true), window.__peakHeap));
       const readBack = await page.evaluate(() => window.__bench.readBack());
+      // The leave comes last: the page has left after it.
+      const leave = await saveAfterRename('leaveNow');
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
       rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.result.steps && trip.result.saved && readBack ? 'yes' : `NO (${JSON.stringify({ ...trip.result, readBack })})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       const mbOf = (h) => h / 1048576;

@@ -6,6 +6,7 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapLayout, type SiNode } from '../../models/mind_maps/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/storage/preferences';
+import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
 import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
@@ -41,6 +42,8 @@ export function BenchDevPage() {
       async prepare(tree: PlainTree) {
         prepared = benchDocumentText(tree, MindMapLayout.balancedRight);
         await loadDefaultTextMeasurer();
+        // The bench gives the auto-save's tick itself: the interval's own would land anywhere in the figures.
+        await EditorPreferencesService.setMindMapAutoSaveInterval(0);
         // Every map opens at scale 1 with the central topic in the middle, not at a remembered view.
         const keys = rememberedViewKeys('b0');
         if (keys && Preferences.isLoaded) for (const k of Object.values(keys)) await Preferences.instance.remove(k);
@@ -98,6 +101,7 @@ export function BenchDevPage() {
       async leaveNow() {
         const s = state;
         if (!s) return false;
+        if (!s._hasUnsavedChanges) return false;
         const host = s.env.host;
         let left: string | undefined;
         s.env.host = { ...host, askSaveBeforeExit: () => Promise.resolve('save'), leavePage: (r) => (left = r) };

@@ -418,6 +418,12 @@ export class ChangedText {
     return new ChangedText(base, head, detachedCopy(text.slice(head, head + n)), tail);
   }
 
+  /** `base` keeping its first `head` and last `tail` units with `middle` (a string of its own) between them. */
+  static ofParts(base: KeptText, head: number, middle: string, tail: number): ChangedText | null {
+    if (head < 0 || tail < 0 || head + tail > base.length) return null;
+    return new ChangedText(base, head, middle, tail);
+  }
+
   slice(from = 0, to = this.length): string {
     from = Math.max(0, Math.min(from, this.length));
     to = Math.max(from, Math.min(to, this.length));

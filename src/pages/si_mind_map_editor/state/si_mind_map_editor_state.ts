@@ -91,10 +91,6 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (typeof this.recoveryBase === 'function') this.recoveryBase = this.recoveryBase();
     return this.recoveryBase;
   }
-  /** What `_recoveryBaseVersion` was last set to: a version, or how to work it out. */
-  get _recoveryBaseVersionSource(): string | (() => string) {
-    return this.recoveryBase;
-  }
   /** A version, or how to work it out when first asked for. */
   set _recoveryBaseVersion(v: string | (() => string)) {
     this.recoveryBase = v;

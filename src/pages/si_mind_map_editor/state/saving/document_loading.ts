@@ -239,21 +239,22 @@ export class DocumentLoading {
    * Keeps a long saved text small: as the packed opened text with the stretch
    * the edits changed when that stretch is short (then the two share one
    * packed copy), else packed in the shorter slices of editing time. Given
-   * the pieces it was written in, it is packed from them, and `hashed` gets
-   * its `fnv64` once packed (null when that could not be told from its blocks).
+   * the pieces it was written in, it is taken as the history's newest entry
+   * when the saver knows it is that (`isHistoryTop`), else packed from them.
    */
-  keepSavedText(text: string, pieces: readonly string[] | null = null, hashed: (textHash: string | null) => void = () => {}): void {
+  keepSavedText(text: string, pieces: readonly string[] | null = null, isHistoryTop = false): void {
     if (text.length < PACKED_TEXT_MIN) return;
-    // A text written in pieces is packed from them: reading it whole would join it on the page.
+    const most = Math.floor(text.length / CHANGED_STRETCH_SHARE);
+    // A text written in pieces is never read whole here: that would join it on the page.
     if (pieces) {
-      this.packInSlices(pieces, true, (kept, textHash) => {
-        this.s.history.keepSavedPacked(text, kept);
-        hashed(textHash);
-      });
+      const change = isHistoryTop ? this.s.history._undoStack.topAsChange(most) : null;
+      const kept = change ? ChangedText.ofParts(change.base, change.head, change.middle, change.tail) : null;
+      if (kept && kept.length === text.length) this.s.history.keepSavedPacked(text, kept);
+      else this.packInSlices(pieces, false, (packed) => this.s.history.keepSavedPacked(text, packed));
       return;
     }
     const anchor = this.s.history._undoStack.anchor;
-    const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
+    const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, most) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
     else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
   }

@@ -3,8 +3,7 @@ import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { Fnv64 } from '../../../../utils/encoding/fnv64';
-import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/document_slices';
+import { hasAtMost, hashedTextInSlices, joinedPieces } from '../history/document_slices';
 import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorCore } from '../editor_model';
 
@@ -18,6 +17,8 @@ interface WrittenText {
   readonly text: string;
   /** Null when written at once. */
   readonly pieces: readonly string[] | null;
+  /** The text's `fnv64`, hashed as its pieces were written (null when written at once). */
+  readonly hash: string | null;
   readonly version: string;
   readonly tail: string;
 }
@@ -143,17 +144,11 @@ export class EditorSaving {
         // The newest undo entry is the saved text when the document still is that entry; a long text is not read again to tell.
         const top = unchanged && s.history.documentIsHistoryTop && !s._editingNode ? true : json.length < SHORT_TEXT ? null : false;
         s.history.noteSaved(json, top);
-        const pieces = written.pieces;
-        const base = () => {
-          const h = new Fnv64();
-          for (const p of pieces ?? [json]) h.update(p);
-          return DocumentRecoveryService.versionOf(h.digest(), json.length);
-        };
-        s._recoveryBaseVersion = base;
-        // A large map's saved text is kept small too, packed from its pieces, which gives its version as well.
-        s.loading.keepSavedText(json, pieces, (hash) => {
-          if (s._recoveryBaseVersionSource === base) s._recoveryBaseVersion = hash === null ? base() : DocumentRecoveryService.versionOf(hash, json.length);
-        });
+        // Hashed as it was written in pieces; a text written at once is hashed when first asked for.
+        const hash = written.hash;
+        s._recoveryBaseVersion = hash !== null ? DocumentRecoveryService.versionOf(hash, json.length) : () => DocumentRecoveryService.contentVersion(json);
+        // A large map's saved text is kept small too: as the history's newest entry when it is that, else packed from its pieces.
+        s.loading.keepSavedText(json, written.pieces, top === true);
         s._hasUnsavedChanges = !unchanged;
         this._hasSavedThisSession = true;
         if (opts.keepText) this.keptText = written;
@@ -215,10 +210,10 @@ export class EditorSaving {
     if (hasAtMost(s.doc, this.writeAtOnceUpTo)) {
       prepare();
       const text = s._exportCurrentState();
-      return { text, pieces: null, version, tail: s.doc.jsonTextAfterRoot() };
+      return { text, pieces: null, hash: null, version, tail: s.doc.jsonTextAfterRoot() };
     }
-    const pieces = await documentTextInSlices(s.doc, () => this.stateVersion(), prepare);
-    return { text: joinedPieces(pieces), pieces, version, tail: s.doc.jsonTextAfterRoot() };
+    const { pieces, hash } = await hashedTextInSlices(s.doc, () => this.stateVersion(), prepare);
+    return { text: joinedPieces(pieces), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
   }
 
   /** Whether the document still writes `w`: no edit since, and the part after the topics (a view change takes no edit) the same. */
