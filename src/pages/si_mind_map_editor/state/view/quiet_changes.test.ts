@@ -25,13 +25,18 @@ function page(onSave: (json: string) => Promise<string | null> = async () => nul
   return s;
 }
 
-/** Boxes the frame after `change` lays out again (none when it asked for no frame), and the rise of the view generation. */
-async function rebuiltBy(s: Editor, change: (s: Editor) => unknown): Promise<{ misses: number; generation: number }> {
+/**
+ * Boxes the frame after `change` lays out again and topics whose signature it
+ * works out (a frame comparing every topic costs as much on a large map);
+ * none when it asked for no frame; and the rise of the view generation.
+ */
+async function rebuiltBy(s: Editor, change: (s: Editor) => unknown): Promise<{ misses: number; signed: number; generation: number }> {
   const before = s.frame.scene;
   const generation = s._viewGeneration;
   await change(s);
   const after = s.frame.scene;
-  return { misses: after === before ? 0 : s.frame.lastFrameMisses, generation: s._viewGeneration - generation };
+  const quiet = after === before;
+  return { misses: quiet ? 0 : s.frame.lastFrameMisses, signed: quiet ? 0 : s.frame.viewCache.signed, generation: s._viewGeneration - generation };
 }
 
 const topic = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
@@ -56,15 +61,12 @@ describe('a change that moves no topic', () => {
     ['a tap on empty canvas with nothing selected', (s) => (s._clearSelection(), s.gestures.tapEmptyCanvas())],
   ])('%s lays out no box', async (_name, change) => {
     const s = page();
-    const { misses, generation } = await rebuiltBy(s, change);
-    expect(generation).toBe(0);
-    expect(misses).toBe(0);
+    expect(await rebuiltBy(s, change)).toEqual({ misses: 0, signed: 0, generation: 0 });
   });
 
   it('a failed save says so and lays out no box', async () => {
     const s = page(async () => '磁盘已满');
-    const { misses, generation } = await rebuiltBy(s, (x) => x.saving._handleSaveDocument({ showToast: false }));
-    expect([misses, generation]).toEqual([0, 0]);
+    expect(await rebuiltBy(s, (x) => x.saving._handleSaveDocument({ showToast: false }))).toEqual({ misses: 0, signed: 0, generation: 0 });
     expect(s._hasUnsavedChanges).toBe(false);
   });
 });
@@ -81,8 +83,6 @@ describe('a change of the selection or of one topic', () => {
   ])('%s lays out only its branch', async (_name, change, boxes) => {
     const s = page();
     s._clearSelection();
-    const { misses, generation } = await rebuiltBy(s, change);
-    expect(generation).toBe(0);
-    expect(misses).toBe(boxes);
+    expect(await rebuiltBy(s, change)).toEqual({ misses: boxes, signed: 0, generation: 0 });
   });
 });
