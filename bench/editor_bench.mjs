@@ -271,12 +271,12 @@ async function browserFigures() {
       }
       const peakHeap = await page.evaluate(() => ((window.__peakPaused = true), window.__peakHeap));
       const readBack = await page.evaluate(() => window.__bench.readBack());
-      // The leave comes last: the page has left after it.
-      const leave = await saveAfterRename('leaveNow');
+      // The leave comes last: the page has left after it. Its backup of a very large map can take the page down.
+      const leave = await saveAfterRename('leaveNow').catch((e) => ({ failed: String(e.message ?? e).split('\n')[0] }));
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
       rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.result.steps && trip.result.saved && readBack ? 'yes' : `NO (${JSON.stringify({ ...trip.result, readBack })})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
       const mbOf = (h) => h / 1048576;
-      const task = (t, target) => `${beside(ms(t.longest), t.longest, target)} / ${ms(t.whole)}${t.result === false ? ' (NOT saved)' : ''}`;
+      const task = (t, target) => (t.failed ? `failed: ${t.failed}` : `${beside(ms(t.longest), t.longest, target)} / ${ms(t.whole)}${t.result === false ? ' (NOT saved)' : ''}`);
       saveRows.push([
         n,
         task(save, TARGETS.saveLongest[n]),
@@ -289,7 +289,7 @@ async function browserFigures() {
         beside(mb(peakHeap), mbOf(peakHeap), TARGETS.peakHeap[n]),
         firstFrames ? beside(ms(Math.max(...firstFrames)), Math.max(...firstFrames), TARGETS.firstFrames[n]) : 'n/a (--pan-first)',
       ]);
-      await page.close();
+      await page.close().catch(() => undefined);
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');
     table(rows);
