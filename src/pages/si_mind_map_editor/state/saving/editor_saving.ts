@@ -3,8 +3,8 @@ import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { hasAtMost, hashedTextInSlices, joinedPieces } from '../history/document_slices';
-import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
+import { hasAtMost, hashedTextInSlices, joinedPieces, SLICE_MS } from '../history/document_slices';
+import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorCore } from '../editor_model';
 
 /** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
@@ -113,7 +113,9 @@ export class EditorSaving {
     } else if (editingAtStart) {
       this.s._finishEditing();
     }
-    if (hasLocalImages(this.s.doc.rootNode, this.s.doc.floatingNodes)) await uploadLocalImagesBeforeSave(this.s.doc.rootNode, this.s.doc.floatingNodes);
+    const doc = this.s.doc;
+    const large = !hasAtMost(doc, this.writeAtOnceUpTo);
+    if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes)) await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
     if (!this.s.isMounted) return false;
     const written = await this.writeText(isAutoSave);
     if (!this.s.isMounted) return false;

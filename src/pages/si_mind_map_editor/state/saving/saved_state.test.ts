@@ -8,7 +8,9 @@ import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { KeptText, wholeText } from '../../../../utils/text/kept_text';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
+import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
+import { hasLocalImages, hasLocalImagesInSlices } from './editor_auto_save';
 import type { Editor } from '../editor_model';
 
 const env = editorTestEnv();
@@ -126,4 +128,33 @@ it('a long map saved in slices keeps its saved text packed from the pieces it wa
   env.clock.advance(2000);
   expect(s._lastSavedContent).toBeInstanceOf(KeptText);
   expect(wholeText(s._lastSavedContent)).toBe(saves[0]);
+});
+
+describe('the pictures still on this device, looked for before a save', () => {
+  const tree = (picture: string | null, where: 'leaf' | 'floating' | 'root') => {
+    const root = new SiNode('r', '根');
+    let at = root;
+    for (let i = 0; i < 50; i++) {
+      const n = new SiNode(`n${i}`, `层 ${i}`);
+      at.children.push(n);
+      root.children.push(new SiNode(`s${i}`, `旁 ${i}`));
+      at = n;
+    }
+    const floating = [new SiNode('f', '游离')];
+    const holder = where === 'leaf' ? at : where === 'root' ? root : floating[0];
+    holder.imageUrl = picture;
+    return { root, floating };
+  };
+  it.each<[string, string | null, 'leaf' | 'floating' | 'root', boolean]>([
+    ['none', null, 'leaf', false],
+    ['a network picture only', 'https://img.example.com/a.png', 'leaf', false],
+    ['a local picture on the deepest topic', 'local/a.png', 'leaf', true],
+    ['a local picture on a floating topic', 'local/a.png', 'floating', true],
+    ['a local picture on the central topic', 'local/a.png', 'root', true],
+  ])('%s: found alike at once and in slices', async (_name, picture, where, found) => {
+    const { root, floating } = tree(picture, where);
+    expect(hasLocalImages(root, floating)).toBe(found);
+    // No time per slice: a task between every look at the clock.
+    expect(await hasLocalImagesInSlices(root, floating, -1)).toBe(found);
+  });
 });
