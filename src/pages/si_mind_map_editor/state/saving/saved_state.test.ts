@@ -3,7 +3,7 @@
 // grow from, and the text a page leaving after a save hands on. A large map's
 // save is written in slices and never read whole again on the page, so each
 // case runs both ways: written at once, and in slices (as a large map is).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { KeptText, wholeText } from '../../../../utils/text/kept_text';
@@ -119,6 +119,25 @@ describe.each(WAYS)('a save %s', (_way, sliced) => {
     expect(saves[0]).toBe(s._exportCurrentState());
     expect(s.saving.takeSavedText()).toBeNull();
   });
+});
+
+it('a save written in slices goes on through redraws that change no topic (the selection, a panel), never writing the map at once', async () => {
+  const { s, saves } = page(LONG, true);
+  rename(s, 'g3', '改');
+  // Every look at the clock finds a slice over: the text is written a branch a task.
+  let t = 0;
+  vi.spyOn(env.clock, 'preciseNowMs').mockImplementation(() => (t += 100));
+  const whole = vi.spyOn(s.doc, 'toJsonText');
+  const run = s.saving._handleSaveDocument({ showToast: false });
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    s.gestures.tapTopic(`g${5 + i}`);
+    s.panels.toggleRightPanel();
+  }
+  expect(await run).toBe(true);
+  vi.restoreAllMocks();
+  expect(whole).not.toHaveBeenCalled();
+  expect([saves[0], s._hasUnsavedChanges]).toEqual([s._exportCurrentState(), false]);
 });
 
 it('a long map saved in slices keeps its saved text packed from the pieces it was written in', async () => {
