@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { KeptText, wholeText } from '../../../../utils/text/kept_text';
+import { ChangedText, KeptText, wholeText } from '../../../../utils/text/kept_text';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
@@ -138,6 +138,24 @@ it('a save written in slices goes on through redraws that change no topic (the s
   vi.restoreAllMocks();
   expect(whole).not.toHaveBeenCalled();
   expect([saves[0], s._hasUnsavedChanges]).toEqual([s._exportCurrentState(), false]);
+});
+
+it('a long map saved in slices after its opened text is packed keeps the saved text as that with the renamed stretch', async () => {
+  const { s, saves } = page(LONG, true);
+  env.clock.advance(3000);
+  const anchor = s.history._undoStack.anchor;
+  expect(anchor).toBeInstanceOf(KeptText);
+  rename(s, 'g3', '改');
+  env.clock.advance(100);
+  await s.saving._handleSaveDocument({ showToast: false });
+  expect(s._lastSavedContent).toBeInstanceOf(ChangedText);
+  expect([wholeText(s._lastSavedContent), s._hasUnsavedChanges, s.history._undoStack.anchor]).toEqual([saves[0], false, anchor]);
+  rename(s, 'g4', '再改');
+  expect(s._hasUnsavedChanges).toBe(true);
+  s.history._undo();
+  expect(s._hasUnsavedChanges).toBe(false);
+  s.history._undo();
+  expect(s._hasUnsavedChanges).toBe(true);
 });
 
 it('a long map saved in slices keeps its saved text packed from the pieces it was written in', async () => {
