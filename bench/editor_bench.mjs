@@ -6,12 +6,18 @@
 //    history and the recovery snapshot, with the longest of those after its frame), a keystroke in a topic to its frame
 //    (median and worst of 20), one undo and one redo to its frame (median and worst of 5 each), the undo and
 //    redo of one step over two topics (the central topic and its first child; median and worst of 3 each),
-//    whether a rename, its undo and redo and a save read back the renamed text as saved,
 //    and the JS heap after two garbage collections: 1 s and 5 s after the first frame, right after the last edit and
-//    --settle seconds (60 by default) after it, through the bench page
-//    of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
+//    --settle seconds (60 by default) after it;
+//  - beside their targets: a save (as Ctrl+S), an auto-save (its interval's tick) and a leave ("保存并退出"), each
+//    after one rename whose own writes have settled, as the longest task and the whole cost (to the end of the last
+//    long task within 3 s of its end); edit → undo → redo → save the same way, and whether its saved text is the
+//    document's and opened again reads back the renamed map; the heap 1 s and 5 s after a rename and 5 s after a
+//    save (collected), the largest uncollected heap seen over the whole sequence, and with --pan-first the worst
+//    frame of the first 10 s after the first frame;
+//    through the bench page of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60,
-// --pan-first (pan right after the first frame, as a user who drags at once, before the 1 s heap figure)
+// --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
+// it, before the heap figures of the open, which then come that much later)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -89,6 +95,8 @@ function panInPage() {
 
 // The writes an edit sets off wait this long at most (undo history 800 ms, recovery snapshot 1500 ms).
 const EDIT_WINDOW_MS = 4000;
+// A save's work after it resolves (the saved text packed between frames) is counted for this long.
+const SAVE_WINDOW_MS = 3000;
 
 // Runs inside the page: one rename of the central topic, then the long tasks it set off within `windowMs`.
 // The whole cost runs from the call to the end of the last of them (or to the drawn frame when that is later).
@@ -114,6 +122,61 @@ async function editInPage(windowMs) {
     longTasks: caused.length,
   };
 }
+
+// Runs inside the page: one of the bench's actions (a save, an auto-save, a leave, the round trip), then the
+// long tasks within `windowMs` after it ends. Its whole cost runs from the call to the end of the last of them.
+async function actionInPage({ name, windowMs }) {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  });
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  const result = await window.__bench[name]();
+  const done = performance.now();
+  await new Promise((r) => setTimeout(r, windowMs));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  observer.disconnect();
+  const caused = tasks.filter((t) => t.end > t0);
+  return { result, done: done - t0, whole: Math.max(done, ...caused.map((t) => t.end)) - t0, longest: Math.max(0, ...caused.map((t) => t.end - t.start)), longTasks: caused.length };
+}
+
+// Runs inside the page: frame times from now until `untilMs` after `since` (a time of performance.now()).
+function framesUntil({ since, untilMs }) {
+  return new Promise((resolve) => {
+    const frames = [];
+    let last = performance.now();
+    const step = (t) => {
+      frames.push(t - last);
+      last = t;
+      if (t - since >= untilMs) resolve(frames.slice(1));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+// Runs inside the page: the largest used JS heap seen every 50 ms (garbage included), until read.
+function startPeakHeap() {
+  const w = window;
+  w.__peakHeap = 0;
+  w.__peakPaused = false;
+  clearInterval(w.__peakTimer);
+  w.__peakTimer = setInterval(() => {
+    if (!w.__peakPaused && performance.memory) w.__peakHeap = Math.max(w.__peakHeap, performance.memory.usedJSHeapSize);
+  }, 50);
+}
+
+// The targets the figures are printed beside, by map size (none where a size has none).
+const TARGETS = {
+  saveLongest: { 100000: 50, 1000000: 100 },
+  heapEdit1s: { 100000: 60 },
+  heapEdit5s: { 1000000: 300 },
+  heapSave5s: { 1000000: 300 },
+  peakHeap: { 1000000: 450 },
+  firstFrames: { 1000000: 50 },
+};
+const beside = (text, value, target) => (target === undefined ? text : `${text} (≤ ${target}${value <= target ? '' : ', over'})`);
 
 async function browserFigures() {
   const exe = chromiumPath();
@@ -146,6 +209,7 @@ async function browserFigures() {
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
     const mb = (h) => (h ? `${(h / 1048576).toFixed(1)} MB` : 'n/a');
+    const saveRows = [['topics', 'save after a rename', 'auto-save after a rename', 'leave (save and exit) after a rename', 'edit → undo → redo → save', 'JS heap: rename + 1 s', 'rename + 5 s', 'save + 5 s', 'peak (uncollected)', 'worst frame, first 10 s']];
     let page;
     for (const n of SIZES) {
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -154,7 +218,11 @@ async function browserFigures() {
       const tree = generate(n);
       await prepareBenchMap(page, tree);
       const openMs = await renderBenchMap(page);
+      const drawnAt = await page.evaluate(() => performance.now());
+      await page.evaluate(startPeakHeap);
       const early = PAN_FIRST ? await page.evaluate(panInPage) : null;
+      // With --pan-first, every frame of the first 10 s after the first frame, before any collection the bench forces.
+      const firstFrames = PAN_FIRST ? [...early, ...(await page.evaluate(framesUntil, { since: drawnAt, untilMs: 10_000 }))] : null;
       await page.waitForTimeout(1000);
       const openHeap = await heapNow();
       // Five seconds on, the work a large map does after its first frame has let its texts go.
@@ -175,7 +243,25 @@ async function browserFigures() {
       two.redos.sort((a, b) => a - b);
       const added = [];
       for (let i = 0; i < 3; i++) added.push(await page.evaluate(() => window.__bench.addOne()));
-      const trip = await page.evaluate(() => window.__bench.saveRoundTrip());
+      // The heap after one more rename, 1 s and 5 s on, collected.
+      await page.waitForTimeout(EDIT_WINDOW_MS);
+      await page.evaluate(() => window.__bench.renameOne());
+      await page.waitForTimeout(1000);
+      const editHeap1 = await heapNow();
+      await page.waitForTimeout(4000);
+      const editHeap5 = await heapNow();
+      // A save, an auto-save and a leave, each after one rename whose own writes have settled.
+      const saveAfterRename = async (name) => {
+        await page.evaluate(() => window.__bench.renameOne());
+        await page.waitForTimeout(EDIT_WINDOW_MS);
+        return page.evaluate(actionInPage, { name, windowMs: SAVE_WINDOW_MS });
+      };
+      const save = await saveAfterRename('saveNow');
+      await page.waitForTimeout(Math.max(0, 5000 - SAVE_WINDOW_MS));
+      const saveHeap5 = await heapNow();
+      const autoSave = await saveAfterRename('autoSaveNow');
+      await page.waitForTimeout(EDIT_WINDOW_MS);
+      const trip = await page.evaluate(actionInPage, { name: 'saveRoundTrip', windowMs: SAVE_WINDOW_MS });
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await heapNow();
       let settledHeap = 0;
@@ -183,12 +269,32 @@ async function browserFigures() {
         await page.waitForTimeout(SETTLE_S * 1000);
         settledHeap = await heapNow();
       }
+      const peakHeap = await page.evaluate(() => ((window.__peakPaused = true), window.__peakHeap));
+      const readBack = await page.evaluate(() => window.__bench.readBack());
+      // The leave comes last: the page has left after it. Its backup of a very large map can take the page down.
+      const leave = await saveAfterRename('leaveNow').catch((e) => ({ failed: String(e.message ?? e).split('\n')[0] }));
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.readBack && trip.saved ? 'yes' : `NO (${JSON.stringify(trip)})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
-      await page.close();
+      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.result.steps && trip.result.saved && readBack ? 'yes' : `NO (${JSON.stringify({ ...trip.result, readBack })})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      const mbOf = (h) => h / 1048576;
+      const task = (t, target) => (t.failed ? `failed: ${t.failed}` : `${beside(ms(t.longest), t.longest, target)} / ${ms(t.whole)}${t.result === false ? ' (NOT saved)' : ''}`);
+      saveRows.push([
+        n,
+        task(save, TARGETS.saveLongest[n]),
+        task(autoSave, TARGETS.saveLongest[n]),
+        task(leave, TARGETS.saveLongest[n]),
+        `${ms(trip.longest)} / ${ms(trip.whole)}`,
+        beside(mb(editHeap1), mbOf(editHeap1), TARGETS.heapEdit1s[n]),
+        beside(mb(editHeap5), mbOf(editHeap5), TARGETS.heapEdit5s[n]),
+        beside(mb(saveHeap5), mbOf(saveHeap5), TARGETS.heapSave5s[n]),
+        beside(mb(peakHeap), mbOf(peakHeap), TARGETS.peakHeap[n]),
+        firstFrames ? beside(ms(Math.max(...firstFrames)), Math.max(...firstFrames), TARGETS.firstFrames[n]) : 'n/a (--pan-first)',
+      ]);
+      await page.close().catch(() => undefined);
     }
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');
     table(rows);
+    console.log('\nSaving, memory and the first frames (longest task / whole cost; targets in brackets)');
+    table(saveRows);
   } finally {
     await browser?.close();
     if (server && server.exitCode === null) server.kill('SIGTERM');

@@ -2,8 +2,9 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo|pan (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
-// five undo/redo pairs, or 2 s of panning right after the first frame, with the frames over 50 ms printed),
+// --phase=open|edit|keys|undo|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
+// five undo/redo pairs, 2 s of panning right after the first frame, with the frames over 50 ms printed, or a save,
+// an auto-save or a leave after one rename and the 3 s after it),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,6 +57,11 @@ try {
     await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
     // The bench's steps before the keys (an edit) and before undo and redo (an edit and 20 keys).
     if (phase === 'keys') await page.evaluate(() => window.__bench.editOne());
+    // A save, an auto-save or a leave comes after one rename whose own writes have settled.
+    if (phase === 'save' || phase === 'autosave' || phase === 'leave') {
+      await page.evaluate(() => window.__bench.renameOne());
+      await page.waitForTimeout(4000);
+    }
     if (phase === 'undo') {
       await page.evaluate(() => window.__bench.editOne());
       await page.evaluate(() => window.__bench.typeKeys(20));
@@ -83,7 +89,10 @@ try {
     figure = `pan: ${frames.length} frames, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
   } else
   if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 4000)); return t; }))} ms`;
-  else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
+  else if (phase === 'save' || phase === 'autosave' || phase === 'leave') {
+    const name = { save: 'saveNow', autosave: 'autoSaveNow', leave: 'leaveNow' }[phase];
+    figure = `${phase} ${JSON.stringify(await page.evaluate(async (n) => { const t0 = performance.now(); const ok = await window.__bench[n](); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 3000)); return { ok, ms: t }; }, name))}`;
+  } else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
   else if (phase === 'undo') {
     await page.evaluate(() => window.__bench.undoOne());
     figure = `undo/redo ${JSON.stringify(await page.evaluate(() => window.__bench.undoRedoRuns(5)))}`;

@@ -2,9 +2,11 @@
 // generated map in the real editor page, pans it through the editor's own
 // transform and renames the central topic as a user does (contract in the shared bench README).
 import { useEffect, useState } from 'react';
+import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapLayout, type SiNode } from '../../models/mind_maps/si_mind_map';
 import { afterNextPaint, exposeOnWindow, nextFrame } from '../../platform/browser/bench_bridge';
 import { Preferences } from '../../platform/storage/preferences';
+import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
 import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
@@ -40,6 +42,8 @@ export function BenchDevPage() {
       async prepare(tree: PlainTree) {
         prepared = benchDocumentText(tree, MindMapLayout.balancedRight);
         await loadDefaultTextMeasurer();
+        // The bench gives the auto-save's tick itself: the interval's own would land anywhere in the figures.
+        await EditorPreferencesService.setMindMapAutoSaveInterval(0);
         // Every map opens at scale 1 with the central topic in the middle, not at a remembered view.
         const keys = rememberedViewKeys('b0');
         if (keys && Preferences.isLoaded) for (const k of Object.values(keys)) await Preferences.instance.remove(k);
@@ -67,26 +71,82 @@ export function BenchDevPage() {
         await afterNextPaint();
         return { text: s.doc.rootNode.text };
       },
+      /** One rename of the central topic, to its drawn frame; the writes it sets off are the caller's to wait for. */
+      async renameOne() {
+        const s = state;
+        if (!s) return false;
+        renameCentre(s, ' 存');
+        await afterNextPaint();
+        return true;
+      },
+      /** A save as Ctrl+S makes it, to its end: whether the map is saved then. */
+      async saveNow() {
+        const s = state;
+        if (!s) return false;
+        const ok = await s.save();
+        // A real save hands the text to a file write and lets it go; keeping it here would count a whole text in the heap figures.
+        savedHook.current = null;
+        return ok && !s._hasUnsavedChanges;
+      },
+      /** The auto-save's tick as its interval gives it, to the end of the save it starts: whether the map is saved then. */
+      async autoSaveNow() {
+        const s = state;
+        if (!s) return false;
+        s.saving._triggerSmartAutoSave();
+        while (s.saving._isSaving) await nextFrame();
+        savedHook.current = null;
+        return !s._hasUnsavedChanges;
+      },
+      /** Leaving with "保存并退出" answered: whether the page left with the saved text. */
+      async leaveNow() {
+        const s = state;
+        if (!s) return false;
+        if (!s._hasUnsavedChanges) return false;
+        const host = s.env.host;
+        let left: string | undefined;
+        s.env.host = { ...host, askSaveBeforeExit: () => Promise.resolve('save'), leavePage: (r) => (left = r) };
+        try {
+          await s.session.handleExitAttempt();
+        } finally {
+          s.env.host = host;
+        }
+        // Read once, and the texts let go: the heap figures must not count them.
+        const ok = left !== undefined && left === savedHook.current;
+        savedHook.current = null;
+        return ok;
+      },
       /**
-       * A rename, its undo and redo, then a save: whether the saved text is the
-       * text the rename gave, the redo gave and the document writes, and the map is saved after it.
+       * A rename, its undo and redo, then a save, as a user makes them: the
+       * saved text is kept for `readBack`, which checks it apart from these
+       * steps (it writes and reads the whole map).
        */
       async saveRoundTrip() {
         const s = state;
-        if (!s) return { readBack: false, saved: false };
+        if (!s) return { steps: false, saved: false };
+        const before = s.doc.rootNode.text;
         renameCentre(s, ' 再改');
-        const edited = s._exportCurrentState();
+        const edited = s.doc.rootNode.text;
         s.history._undo();
-        const undone = s._exportCurrentState();
+        const undone = s.doc.rootNode.text === before;
         s.history._redo();
-        const redone = s._exportCurrentState();
+        const redone = s.doc.rootNode.text === edited;
         savedHook.current = null;
+        roundTrip.current = null;
         const ok = await s.save();
-        await afterNextPaint();
-        const readBack = ok && undone !== edited && redone === edited && savedHook.current === edited && s._exportCurrentState() === edited;
-        // A real save hands the text to a file write and lets it go; keeping it here would count a whole text in the heap figures.
+        roundTrip.current = { text: savedHook.current, root: edited };
         savedHook.current = null;
-        return { readBack, saved: !s._hasUnsavedChanges };
+        return { steps: undone && redone && edited !== before, saved: ok && !s._hasUnsavedChanges };
+      },
+      /** Whether the round trip's saved text is the document's, and opened again reads back the renamed map that writes it. */
+      readBack() {
+        const s = state;
+        const trip = roundTrip.current;
+        roundTrip.current = null;
+        if (!s || !trip || trip.text === null) return false;
+        const saved = trip.text;
+        if (saved !== s._exportCurrentState()) return false;
+        const reopened = new MindMapDocument();
+        return reopened.loadDocument(saved, 'bench') === 'document' && reopened.rootNode.text === trip.root && reopened.writesText(saved);
       },
       count() {
         return state?.frame.renderedCardCount ?? 0;
@@ -203,6 +263,8 @@ async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) =>
 const readyHook: { current: ((s: Editor) => void) | null } = { current: null };
 /** The text the page's last save handed over. */
 const savedHook: { current: string | null } = { current: null };
+/** The round trip's saved text and the central topic's text it must read back. */
+const roundTrip: { current: { text: string | null; root: string } | null } = { current: null };
 
 /** The central topic renamed as a user does: the topic field opened, `typed` appended, the field left. */
 function renameCentre(s: Editor, typed: string): void {

@@ -106,9 +106,10 @@ export class CardQueueReader {
     return out;
   }
 
+  /** Every card still to read: the rest of each run in one read, since paging along a run sorts it again for every page. */
   async all(): Promise<RecallItem[]> {
     const out: RecallItem[] = [];
-    while (!this.done) out.push(...(await this.next(500)));
+    while (!this.done) out.push(...(await this.next(Number.MAX_SAFE_INTEGER)));
     return out;
   }
 

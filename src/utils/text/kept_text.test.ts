@@ -85,6 +85,30 @@ describe('KeptText', () => {
     expect(unhashed.textHash).toBeNull();
   });
 
+  // Cut at every edge that matters: inside a block, at a block's edge, between the units of a pair, and empty.
+  const cutsOf = (text: string) => [...new Set([0, 0, 7, KEPT_BLOCK - 1, KEPT_BLOCK, KEPT_BLOCK + 1, 2 * KEPT_BLOCK + 5, text.length].filter((i) => i <= text.length))];
+  const piecesOf = (text: string) => {
+    const cuts = cutsOf(text);
+    return [text.slice(0, 0), ...cuts.slice(1).map((c, i) => text.slice(cuts[i], c)), ''];
+  };
+
+  it.each([
+    ['wide and lone surrogates across blocks', mapLike(rng(3), 3 * KEPT_BLOCK + 17), false],
+    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat(3 * KEPT_BLOCK / 8), true],
+    ['a pair split by a piece edge inside a block', `${'a'.repeat(6)}\ud83d\ude00${'主'.repeat(KEPT_BLOCK)}`, true],
+    ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`, false],
+  ])('packs %s given as pieces as their join, hashed alike', (_, text, known) => {
+    const parts = piecesOf(text);
+    expect(parts.join('')).toBe(text);
+    const p = KeptText.packer(parts, true);
+    while (!p.step(1));
+    const k = p.result!;
+    expect([k.length, k.text(), k.equals(text)]).toEqual([text.length, text, true]);
+    expect(p.textHash).toBe(known ? fnv64(text) : null);
+    while (!k.deflateSome(1));
+    expect(k.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3)).toBe(text.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3));
+  });
+
   it('packs in steps, reads the same before and after deflating, and lets go of the text', () => {
     const text = mapLike(rng(2), 5 * KEPT_BLOCK);
     const p = KeptText.packer(text);

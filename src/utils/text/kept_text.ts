@@ -131,6 +131,34 @@ export function splitParts(j: JoinedKeptTextParts): KeptTextParts {
   return { ...rest, packed };
 }
 
+/** A text given as pieces (whose join it is), read from the start a stretch at a time without joining the whole. */
+class PieceReader {
+  readonly length: number;
+  private piece = 0;
+  private at = 0;
+
+  constructor(private readonly pieces: readonly string[]) {
+    this.length = pieces.reduce((n, p) => n + p.length, 0);
+  }
+
+  /** The next `n` units (fewer at the end). */
+  take(n: number): string {
+    const out: string[] = [];
+    while (n > 0 && this.piece < this.pieces.length) {
+      const p = this.pieces[this.piece];
+      const k = Math.min(n, p.length - this.at);
+      out.push(this.at === 0 && k === p.length ? p : p.slice(this.at, this.at + k));
+      this.at += k;
+      n -= k;
+      if (this.at >= p.length) {
+        this.piece++;
+        this.at = 0;
+      }
+    }
+    return out.length === 1 ? out[0] : out.join('');
+  }
+}
+
 export class KeptText {
   private readonly packed: Uint8Array[];
   private readonly mode: Uint8Array;
@@ -167,27 +195,33 @@ export class KeptText {
    * of the text once it is done. With `hashed`, its `textHash` is then the
    * text's `fnv64`, hashed from the blocks' own UTF-8 (null when a block is
    * not UTF-8), so whoever needs that hash can let the text go as soon as it
-   * is packed.
+   * is packed. A text given as pieces is packed as their join, never joined.
    */
-  static packer(text: string, hashed = false): KeptTextPacker {
-    const blocks = Math.ceil(text.length / KEPT_BLOCK);
-    const kept = new KeptText(text.length, blocks);
-    let source: string | null = text;
+  static packer(text: string | readonly string[], hashed = false): KeptTextPacker {
+    const pieces = typeof text === 'string' ? null : new PieceReader(text);
+    const length = pieces ? pieces.length : (text as string).length;
+    const blocks = Math.ceil(length / KEPT_BLOCK);
+    const kept = new KeptText(length, blocks);
+    let source: string | PieceReader | null = pieces ?? (text as string);
     let next = 0;
     let hash: Fnv64 | null = hashed ? new Fnv64() : null;
     return {
       step(most: number) {
-        const s = source;
-        if (s === null) return true;
+        const src = source;
+        if (src === null) return true;
         for (let n = 0; n < most && next < blocks; n++) {
           const from = next * KEPT_BLOCK;
-          const to = Math.min(s.length, from + KEPT_BLOCK);
-          const { bytes, mode } = encodeUnits(s, from, to);
+          const to = Math.min(length, from + KEPT_BLOCK);
+          // Pieces give each block as a string of its own; a whole text is read where it stands.
+          const s = typeof src === 'string' ? src : src.take(to - from);
+          const at = typeof src === 'string' ? from : 0;
+          const end = at + to - from;
+          const { bytes, mode } = encodeUnits(s, at, end);
           kept.packed[next] = bytes;
           kept.mode[next] = mode;
           if (mode === UTF8) hash?.updateBytes(bytes);
           else hash = null;
-          hashPair(s, from, to, scratch);
+          hashPair(s, at, end, scratch);
           kept.hashesA[next] = scratch[0];
           kept.hashesB[next] = scratch[1];
           next++;
@@ -382,6 +416,12 @@ export class ChangedText {
     const n = text.length - head - tail;
     if (n > most) return null;
     return new ChangedText(base, head, detachedCopy(text.slice(head, head + n)), tail);
+  }
+
+  /** `base` keeping its first `head` and last `tail` units with `middle` (a string of its own) between them. */
+  static ofParts(base: KeptText, head: number, middle: string, tail: number): ChangedText | null {
+    if (head < 0 || tail < 0 || head + tail > base.length) return null;
+    return new ChangedText(base, head, middle, tail);
   }
 
   slice(from = 0, to = this.length): string {

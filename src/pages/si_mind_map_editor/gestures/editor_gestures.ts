@@ -42,7 +42,7 @@ export class EditorGestures {
     if (this.s._editingNode) this.s._finishEditing();
     // A tap beside the topics also gives up a relation line not yet ended.
     if (this.s.relationLines._selectedConnectionId !== null || this.s.relationLines._isConnectionMode) {
-      this.s.setState(() => {
+      this.s._redraw(() => {
         this.s.relationLines._selectedConnectionId = null;
         this.s.relationLines._isConnectionMode = false;
         this.s.relationLines._connectionSourceId = null;

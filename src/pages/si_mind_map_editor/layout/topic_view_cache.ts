@@ -426,6 +426,8 @@ export class TopicViewCache {
   summariesByParentId: ReadonlyMap<string, SiSummary[]> = EMPTY_SUMMARIES;
   /** Subtrees built afresh since the last frame began (for tests and figures). */
   misses = 0;
+  /** Topic signatures worked out since the last frame began: a frame that compares every topic works out all of them. */
+  signed = 0;
   /**
    * A first frame of a map this large builds its boxes unsigned: hashing
    * every topic would delay the map's first picture, and nothing compares
@@ -490,6 +492,7 @@ export class TopicViewCache {
     for (const m of this.signatureMemo) m.clear();
     this.summariesByParentId = summariesByParent(summaries);
     this.misses = 0;
+    this.signed = 0;
     const ids = this.pending;
     const last = this.lastWatch;
     this.dropUnsigned();
@@ -571,6 +574,7 @@ export class TopicViewCache {
     const table = this.signatureMemo[layoutSlot(layout)];
     const memo = table.get(node);
     if (memo !== undefined) return memo;
+    this.signed++;
     const eff = node.branchLayout ?? layout ?? inputs.documentLayout;
     const editing = inputs.editingNodeId === node.id;
     let h = combineHash(17, inputs.viewGeneration);

@@ -91,7 +91,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (typeof this.recoveryBase === 'function') this.recoveryBase = this.recoveryBase();
     return this.recoveryBase;
   }
-  set _recoveryBaseVersion(v: string) {
+  /** A version, or how to work it out when first asked for. */
+  set _recoveryBaseVersion(v: string | (() => string)) {
     this.recoveryBase = v;
   }
   readonly _changesSafeNotifier = new ValueNotifier<boolean>(true);
@@ -300,9 +301,14 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
   }
 
-  /** A redraw for page data that no topic reads (pen, lease, history, opening parameters). */
-  _redraw(): void {
-    this._setStateNodeLocal(() => {}, []);
+  /**
+   * A redraw for page data that no topic reads (the save status, a panel,
+   * the pen, the lease, the history, opening parameters): no box is laid out
+   * again. A change of the selection is seen by the frame itself, which lays
+   * out only the topics whose selection changed.
+   */
+  _redraw(change: () => void = () => {}): void {
+    this._setStateNodeLocal(change, []);
   }
 
   /** Theme or other page data changed: every topic view is stale; the features follow the theme. */

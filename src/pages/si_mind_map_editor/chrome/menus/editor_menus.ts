@@ -45,7 +45,7 @@ export class EditorMenus implements EditorFeature {
     if (this.s._isReadOnly) return;
     this.s._canvasFocusNode.requestFocus();
     if (this.s._selectedNode || this.s._selectedNodeIds.length > 0 || this.s._editingNode) {
-      this.s.setState(() => this.s._clearSelection());
+      this.s._redraw(() => this.s._clearSelection());
       this.s._finishEditing();
     }
     this._canvasContextMenu.value = { position, canvas: this.s.view.transform.value.toScene(position) };

@@ -78,13 +78,13 @@ export function toggleQuickStyle(s: EditorPart): void {
 
 /** The quick style bar's panel button and the panel's collapse button: the tab stays as it was. */
 export function toggleDockedPanel(s: EditorPart): void {
-  s.setState(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
+  s._redraw(() => (s.mobile._isDockedPanelOpen = !s.mobile._isDockedPanelOpen));
   if (s.mobile._isDockedPanelOpen) s.keepInView._ensureSelectedNodeVisible();
 }
 
 export function selectDockedTab(s: EditorPart, tab: number): void {
   s._haptic('selection');
-  s.setState(() => {
+  s._redraw(() => {
     s.mobile._dockedPanelTabIndex = tab;
     s.mobile._fileTabSubView = 0;
   });
@@ -94,7 +94,7 @@ export function selectDockedTab(s: EditorPart, tab: number): void {
 export function enterMultiSelect(s: EditorPart, node: SiNode): void {
   endTextEditing(s);
   s._haptic('light');
-  s.setState(() => {
+  s._redraw(() => {
     s.mobile._isDockedPanelOpen = false;
     s._isMultiSelectMode = true;
     if (!s._selectedNodeIds.includes(node.id)) s._selectedNodeIds.push(node.id);
@@ -111,7 +111,7 @@ export function toggleEditing(s: EditorPart, node: SiNode): void {
 
 /** "完成": leaves multi-select mode keeping only the topic selected last. */
 export function endMultiSelect(s: EditorPart): void {
-  s.setState(() => {
+  s._redraw(() => {
     s._isMultiSelectMode = false;
     if (s._selectedNodeIds.length > 1) {
       const last = s._selectedNodeIds[s._selectedNodeIds.length - 1];
@@ -124,12 +124,12 @@ export function endMultiSelect(s: EditorPart): void {
 /** The mobile "添加概要": multi-select mode ends whether or not the summary was made. */
 export function summarizeEndingMultiSelect(s: EditorPart): void {
   s.summaries._addSummaryForSelection();
-  s.setState(() => (s._isMultiSelectMode = false));
+  s._redraw(() => (s._isMultiSelectMode = false));
 }
 
 /** The desktop bar's close button: the toolbar goes with the id list; the selected topic stays. */
 export function clearMultiSelection(s: EditorPart): void {
-  s.setState(() => (s._selectedNodeIds = []));
+  s._redraw(() => (s._selectedNodeIds = []));
 }
 
 // ---- the quick style bar ----
@@ -294,11 +294,11 @@ export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top
 /** Opens the menu under its button; the anchor is the button's box on screen. */
 export function openMoreActions(s: EditorPart, anchor: AnchorBox): void {
   s._haptic('light');
-  s.setState(() => (s.mobile._mobileDropdownAnchor = anchor));
+  s._redraw(() => (s.mobile._mobileDropdownAnchor = anchor));
 }
 
 export function closeMoreActions(s: EditorPart): void {
-  if (s.mobile._mobileDropdownAnchor) s.setState(() => (s.mobile._mobileDropdownAnchor = null));
+  if (s.mobile._mobileDropdownAnchor) s._redraw(() => (s.mobile._mobileDropdownAnchor = null));
 }
 
 // ---- export ----
@@ -308,7 +308,7 @@ export async function openExport(s: EditorPart): Promise<void> {
   const host = s.mobile._chromeHost;
   if (!host) return;
   if (!s._isDesktopPlatform) {
-    s.setState(() => (s.mobile._isExportSheetOpen = true));
+    s._redraw(() => (s.mobile._isExportSheetOpen = true));
     return;
   }
   if (!s.isMounted) return;
@@ -320,7 +320,7 @@ export async function openExport(s: EditorPart): Promise<void> {
 }
 
 export function closeExportSheet(s: EditorPart): void {
-  if (s.mobile._isExportSheetOpen) s.setState(() => (s.mobile._isExportSheetOpen = false));
+  if (s.mobile._isExportSheetOpen) s._redraw(() => (s.mobile._isExportSheetOpen = false));
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : errorText(e));

@@ -166,7 +166,7 @@ export class PanelTabActions {
   }
 
   enterZenMode(): void {
-    this.s.setState(() => (this.s.mobile._isZenMode = true));
+    this.s._redraw(() => (this.s.mobile._isZenMode = true));
   }
 
   /** The exit pill, the only way out: the page comes back with its bars. */
@@ -174,13 +174,13 @@ export class PanelTabActions {
     const s = this.s;
     if (!s.mobile._isZenMode) return;
     s._haptic('light');
-    s.setState(() => (s.mobile._isZenMode = false));
+    s._redraw(() => (s.mobile._isZenMode = false));
     s.toast('已退出全屏模式', 'normal');
   }
 
   /** The File tab's view: its main list, the save-as or the export choices. */
   showFileView(view: number): void {
-    this.s.setState(() => (this.s.mobile._fileTabSubView = view));
+    this.s._redraw(() => (this.s.mobile._fileTabSubView = view));
   }
 
   setSaveAsIncludeLearning(include: boolean): void {

@@ -402,7 +402,7 @@ function tile(s: EditorPart, t: Tile): FileRow {
   const run = t.hidesPanel
     ? () => {
         if (!b.enabled) return;
-        s.setState(() => (s.mobile._isDockedPanelOpen = false));
+        s._redraw(() => (s.mobile._isDockedPanelOpen = false));
         b.run();
       }
     : b.run;

@@ -88,7 +88,7 @@ export function outlineRows(trees: readonly SiNode[], selectedId: string | null)
 
 /** The panel's "关闭大纲". */
 export function closeOutlinePanel(s: EditorPart): void {
-  s.setState(() => (s.panels._showOutlinePanel = false));
+  s._redraw(() => (s.panels._showOutlinePanel = false));
 }
 
 /** An arrow: the branch opens or closes, unsaved, with no undo step. */
@@ -107,7 +107,7 @@ export function openOutlineSheet(s: EditorPart): void {
 }
 
 export function closeOutlineSheet(s: EditorPart): void {
-  if (s.mobile._isOutlineSheetOpen) s.setState(() => (s.mobile._isOutlineSheetOpen = false));
+  if (s.mobile._isOutlineSheetOpen) s._redraw(() => (s.mobile._isOutlineSheetOpen = false));
 }
 
 /** A title in the sheet: the sheet closes before the canvas moves. */

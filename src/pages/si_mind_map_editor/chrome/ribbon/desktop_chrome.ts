@@ -47,7 +47,7 @@ export class DesktopChrome {
     if (s.companions._isEditingTrovTable && index !== RIBBON_TABLE_TAB) {
       s.companions._finishEditingTrov();
     }
-    s.setState(() => (s.panels._ribbonTabIndex = index));
+    s._redraw(() => (s.panels._ribbonTabIndex = index));
   }
 
   /** The table tab comes when a table companion's editing starts; the tab before it is kept. */
@@ -67,13 +67,13 @@ export class DesktopChrome {
 
   toggleOutlinePanel(): void {
     const s = this.s;
-    s.setState(() => (s.panels._showOutlinePanel = !s.panels._showOutlinePanel));
+    s._redraw(() => (s.panels._showOutlinePanel = !s.panels._showOutlinePanel));
   }
 
   /** "关系线": on with the selected topic as the line's start, off clearing it. */
   toggleConnectionMode(): void {
     const s = this.s;
-    s.setState(() => {
+    s._redraw(() => {
       s.relationLines._isConnectionMode = !s.relationLines._isConnectionMode;
       s.relationLines._connectionSourceId = s.relationLines._isConnectionMode ? (s._selectedNode?.id ?? null) : null;
     });

@@ -124,13 +124,13 @@ export class StyleChrome {
   pickConnectionAt(scenePoint: Point): boolean {
     const line = pickRelationLine(this.s.doc.connections, (id) => this.s.frame.scene.nodeRect(id), scenePoint);
     if (!line) return false;
-    if (this.s.relationLines._selectedConnectionId !== line.id) this.s.setState(() => (this.s.relationLines._selectedConnectionId = line.id));
+    if (this.s.relationLines._selectedConnectionId !== line.id) this.s._redraw(() => (this.s.relationLines._selectedConnectionId = line.id));
     return true;
   }
 
   /** "完成 / 取消选中": nothing is committed. */
   deselectConnection(): void {
     if (this.s.relationLines._selectedConnectionId === null) return;
-    this.s.setState(() => (this.s.relationLines._selectedConnectionId = null));
+    this.s._redraw(() => (this.s.relationLines._selectedConnectionId = null));
   }
 }

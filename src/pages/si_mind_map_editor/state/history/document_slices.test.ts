@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { generatedDocText } from '../../editor_test_support';
-import { documentTextInSlices } from './document_slices';
+import { fnv64 } from '../../../../utils/encoding/fnv64';
+import { documentTextInSlices, hashedTextInSlices, joinedPieces } from './document_slices';
 
 /** A map of `chapters` × 20 topics, with the fields after the children on some. */
 function map(chapters: number): MindMapDocument {
@@ -53,5 +54,24 @@ describe('the document written in slices', () => {
     ).join('');
     expect(text).toBe(doc.toJsonText());
     expect(text).toContain(`"text":"第${prepared}次"`);
+  });
+
+  // Wide characters, pairs and escapes in every piece; a pass started again must not carry the hash of the one before.
+  it.each<[string, number, (doc: MindMapDocument) => () => number]>([
+    ['in one pass', 1500, () => () => 0],
+    ['after a change between slices', 1500, (doc) => {
+      let reads = 0;
+      return () => (++reads === 2 ? ((doc.rootNode.children[9].text = '改过'), 1) : reads > 2 ? 1 : 0);
+    }],
+    ['written at once after changes that never stop', 30, () => {
+      let v = 0;
+      return () => v++;
+    }],
+  ])('hashes the text as it writes it, %s', async (_name, chapters, versionOf) => {
+    const doc = map(chapters);
+    const { pieces, hash } = await hashedTextInSlices(doc, versionOf(doc), () => {});
+    const text = joinedPieces(pieces);
+    expect(text).toBe(doc.toJsonText());
+    expect(hash).toBe(fnv64(text));
   });
 });

@@ -9,6 +9,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { ownFields } from './topic_step';
+import { Fnv64 } from '../../../../utils/encoding/fnv64';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;
@@ -40,18 +41,30 @@ interface Open {
  * any change); `prepare` runs before each pass (the page takes in the text being typed).
  */
 export async function documentTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void = () => {}): Promise<string[]> {
+  return (await hashedTextInSlices(doc, version, prepare, false)).pieces;
+}
+
+/** `documentTextInSlices`, with the text's `fnv64` hashed a piece at a time as it is written when `hashed`. */
+export async function hashedTextInSlices(
+  doc: MindMapDocument,
+  version: () => number | string,
+  prepare: () => void,
+  hashed = true,
+): Promise<{ pieces: string[]; hash: string | null }> {
   for (let pass = 0; pass < MOST_PASSES; pass++) {
     prepare();
     const at = version();
-    const text = await onePass(doc, () => version() === at);
-    if (text !== null) return text;
+    const hash = hashed ? new Fnv64() : null;
+    const pieces = await onePass(doc, () => version() === at, hash);
+    if (pieces !== null) return { pieces, hash: hash?.digest() ?? null };
   }
   prepare();
-  return [doc.toJsonText()];
+  const text = doc.toJsonText();
+  return { pieces: [text], hash: hashed ? new Fnv64().update(text).digest() : null };
 }
 
-/** One pass over the tree, or null when the document changed during it. */
-async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<string[] | null> {
+/** One pass over the tree, or null when the document changed during it; each piece goes into `hash` as it is made (pieces end between tokens, never inside a character). */
+async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): Promise<string[] | null> {
   doc.rootNode.appBarTitle = doc.title;
   // Joined a slice at a time, and never as a whole: one join of a large map's
   // text holds the page for a third of a second.
@@ -73,6 +86,7 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   while (stack.length > 0) {
     if (c.preciseNowMs() - sliceStart > SLICE_MS) {
       chunks.push(parts.join(''));
+      hash?.update(chunks[chunks.length - 1]);
       parts.length = 0;
       await nextTask();
       if (!unchanged()) return null;
@@ -91,5 +105,30 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean): Promise<
   if (!unchanged()) return null;
   parts.push(doc.jsonTextAfterRoot());
   chunks.push(parts.join(''));
+  hash?.update(chunks[chunks.length - 1]);
   return chunks;
+}
+
+/**
+ * The join of `pieces` made without copying them: the engine keeps such a
+ * join as a chain of its parts until something reads it, where one
+ * `join('')` of a large map's text holds the page for most of a second.
+ */
+export function joinedPieces(pieces: readonly string[]): string {
+  let text = '';
+  for (const p of pieces) text += p;
+  return text;
+}
+
+/** Whether the document's topic trees hold at most `most` topics (counted no further). */
+export function hasAtMost(doc: MindMapDocument, most: number): boolean {
+  let left = most;
+  for (const top of [doc.rootNode, ...doc.floatingNodes]) {
+    const stack = [top];
+    while (stack.length > 0) {
+      if (--left < 0) return false;
+      for (const c of stack.pop()!.children) stack.push(c);
+    }
+  }
+  return true;
 }

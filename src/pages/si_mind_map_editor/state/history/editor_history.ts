@@ -98,8 +98,11 @@ export class EditorHistory {
   private fieldEdit: TopicsEdit | null = null;
   private changesBesidesTyping = 0;
   /**
-   * Counts the document's changes (every redraw request) but the keys typed
-   * into the topic field: a reader in slices starts again when it moves.
+   * Counts the document's changes (every redraw request that may change a
+   * topic) but the keys typed into the topic field: a reader in slices starts
+   * again when it moves. A redraw naming no topic (the save status, a panel,
+   * the selection) is not counted: what else it changes is written after the
+   * topics, in the reader's last slice.
    */
   get changeCountBesidesTyping(): number {
     return this.changesBesidesTyping;
@@ -136,7 +139,7 @@ export class EditorHistory {
 
   /** A change of the document (`changed` the topics it named, null for unknown; `typedInField` for a key in the topic field): one of another topic ends the edit's record. */
   noteChange(changed: readonly string[] | null, typedInField = false): void {
-    if (!typedInField) this.changesBesidesTyping++;
+    if (!typedInField && (changed === null || changed.length > 0)) this.changesBesidesTyping++;
     const e = this.fieldEdit;
     if (e && (changed === null || changed.some((id) => !e.ids.has(id)))) this.fieldEdit = null;
   }
@@ -574,10 +577,14 @@ export class EditorHistory {
     if (this.documentIsHistoryTop && this._undoStack.topNeedsAnchor) this._undoStack.lendTop(this.s._exportCurrentState());
   }
 
-  /** The document was saved as `text`: the newest entry is the saved one when it is that text. */
-  noteSaved(text: string): void {
+  /**
+   * The document was saved as `text`: the newest entry is the saved one when
+   * it is that text. `isTop` is what the saver knows of that (null: the text
+   * is compared); false only makes later steps compare with the saved text.
+   */
+  noteSaved(text: string, isTop: boolean | null = null): void {
     this.settleOpenedText();
-    const top = this._undoStack.topIs(text);
+    const top = isTop ?? this._undoStack.topIs(text);
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
     this.noteSavedDiff(top);
   }

@@ -183,8 +183,8 @@ export class DocumentLoading {
    * a time as they are encoded, so the encoded copy never builds up whole;
    * else (or when that fails) in later slices, while the page lives.
    */
-  private packInSlices(text: string, hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
-    if (text.length < PACKED_TEXT_MIN) return;
+  private packInSlices(text: string | readonly string[], hashed: boolean, done: (kept: KeptText, textHash: string | null) => void): void {
+    if (textLength(text) < PACKED_TEXT_MIN) return;
     const packer = KeptText.packer(text, hashed);
     // Neither the text nor `done` is held by the slices once the encoding is handed over.
     let finish: ((kept: KeptText, textHash: string | null) => void) | null = done;
@@ -237,12 +237,23 @@ export class DocumentLoading {
   /**
    * Keeps a long saved text small: as the packed opened text with the stretch
    * the edits changed when that stretch is short (then the two share one
-   * packed copy), else packed in the shorter slices of editing time.
+   * packed copy), else packed in the shorter slices of editing time. Given
+   * the pieces it was written in, it is taken as the history's newest entry
+   * when the saver knows it is that (`isHistoryTop`), else packed from them.
    */
-  keepSavedText(text: string): void {
+  keepSavedText(text: string, pieces: readonly string[] | null = null, isHistoryTop = false): void {
     if (text.length < PACKED_TEXT_MIN) return;
+    const most = Math.floor(text.length / CHANGED_STRETCH_SHARE);
+    // A text written in pieces is never read whole here: that would join it on the page.
+    if (pieces) {
+      const change = isHistoryTop ? this.s.history._undoStack.topAsChange(most) : null;
+      const kept = change ? ChangedText.ofParts(change.base, change.head, change.middle, change.tail) : null;
+      if (kept && kept.length === text.length) this.s.history.keepSavedPacked(text, kept);
+      else this.packInSlices(pieces, false, (packed) => this.s.history.keepSavedPacked(text, packed));
+      return;
+    }
     const anchor = this.s.history._undoStack.anchor;
-    const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, Math.floor(text.length / CHANGED_STRETCH_SHARE)) : null;
+    const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, most) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
     else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
   }
@@ -268,4 +279,9 @@ export class DocumentLoading {
     this.s._openedContent = text;
     this.s._hasUnsavedChanges = false;
   }
+}
+
+
+function textLength(text: string | readonly string[]): number {
+  return typeof text === 'string' ? text.length : text.reduce((n, p) => n + p.length, 0);
 }

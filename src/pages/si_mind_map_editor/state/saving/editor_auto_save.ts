@@ -4,6 +4,7 @@
 // still held only on this device before a save.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
+import { nextTask } from '../../../../platform/runtime/next_task';
 import { EditorPreferencesService } from '../../../../services/mind_maps/editor_preferences_service';
 import { MindMapImageService } from '../../../../services/mind_maps/mind_map_image_service';
 import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
@@ -87,11 +88,34 @@ export class EditorAutoSave {
 
 /** A topic picture that is not on the network yet. */
 export function hasLocalImages(root: SiNode, floating: readonly SiNode[]): boolean {
-  const local = (n: SiNode): boolean => {
-    const u = n.imageUrl?.trim() ?? '';
-    return (u !== '' && !MindMapImageService.isNetworkUrl(u)) || n.children.some(local);
-  };
+  const local = (n: SiNode): boolean => localImage(n) || n.children.some(local);
   return local(root) || floating.some(local);
+}
+
+function localImage(n: SiNode): boolean {
+  const u = n.imageUrl?.trim() ?? '';
+  return u !== '' && !MindMapImageService.isNetworkUrl(u);
+}
+
+/** Topics looked at between two looks at the clock. */
+const TOPICS_PER_LOOK = 1024;
+
+/** `hasLocalImages` of a large map, looked for a few milliseconds at a time, a task between: the whole walk holds the page. */
+export async function hasLocalImagesInSlices(root: SiNode, floating: readonly SiNode[], sliceMs: number): Promise<boolean> {
+  const c = clock.get();
+  let start = c.preciseNowMs();
+  const stack = [...floating].reverse();
+  stack.push(root);
+  for (let seen = 0; stack.length > 0; seen++) {
+    if (seen % TOPICS_PER_LOOK === 0 && c.preciseNowMs() - start > sliceMs) {
+      await nextTask();
+      start = c.preciseNowMs();
+    }
+    const n = stack.pop()!;
+    if (localImage(n)) return true;
+    for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+  }
+  return false;
 }
 
 /** Pictures still held only on this device are uploaded first, so other devices can load the saved map. */

@@ -3,8 +3,32 @@ import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { EditorAutoSave, hasLocalImages, uploadLocalImagesBeforeSave } from './editor_auto_save';
+import { hasAtMost, hashedTextInSlices, joinedPieces, SLICE_MS } from '../history/document_slices';
+import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorCore } from '../editor_model';
+
+/** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
+const SHORT_TEXT = 65_536;
+/** Topics of a map written at once for a save: about as many milliseconds as a frame has. */
+const WRITE_AT_ONCE = 10_000;
+
+/** A save's text: its pieces, their join, the document's version and its part after the topics when it was written. */
+interface WrittenText {
+  readonly text: string;
+  /** Null when written at once. */
+  readonly pieces: readonly string[] | null;
+  /** The text's `fnv64`, hashed as its pieces were written (null when written at once). */
+  readonly hash: string | null;
+  readonly version: string;
+  readonly tail: string;
+}
+
+interface SaveOptions {
+  isAutoSave?: boolean;
+  showToast?: boolean;
+  /** The text saved is kept for `takeSavedText` (the page is leaving with it). */
+  keepText?: boolean;
+}
 
 /** Saving through the opener's callback, the save status the chip reads, and the typing-aware auto-save. */
 export class EditorSaving {
@@ -48,13 +72,16 @@ export class EditorSaving {
 
   private running: Promise<boolean> | null = null;
 
+  /** A map of at most this many topics is written at once (a few milliseconds); a larger one in slices (tests write smaller ones so). */
+  writeAtOnceUpTo = WRITE_AT_ONCE;
+
   /**
    * `_handleSaveDocument`: hands the state JSON to the opener's save callback.
    * An auto-save asked for while a save runs is dropped; a manual one (a click,
    * a shortcut, save-and-exit) waits for it and then saves the map as it is by
    * then, so the user's save is never silently lost.
    */
-  async _handleSaveDocument(opts: { isAutoSave?: boolean; showToast?: boolean } = {}): Promise<boolean> {
+  async _handleSaveDocument(opts: SaveOptions = {}): Promise<boolean> {
     while (this._isSaving && !opts.isAutoSave && this.running) await this.running.catch(() => false);
     const run = this.saveOnce(opts);
     this.running = run;
@@ -65,7 +92,7 @@ export class EditorSaving {
     }
   }
 
-  private async saveOnce(opts: { isAutoSave?: boolean; showToast?: boolean }): Promise<boolean> {
+  private async saveOnce(opts: SaveOptions): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
     const showToast = opts.showToast ?? true;
     if (this.s._isReadOnly) return true;
@@ -86,9 +113,13 @@ export class EditorSaving {
     } else if (editingAtStart) {
       this.s._finishEditing();
     }
-    if (hasLocalImages(this.s.doc.rootNode, this.s.doc.floatingNodes)) await uploadLocalImagesBeforeSave(this.s.doc.rootNode, this.s.doc.floatingNodes);
+    const doc = this.s.doc;
+    const large = !hasAtMost(doc, this.writeAtOnceUpTo);
+    if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes)) await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
     if (!this.s.isMounted) return false;
-    const json = this.s._exportCurrentState();
+    const written = await this.writeText(isAutoSave);
+    if (!this.s.isMounted) return false;
+    const json = written.text;
     let ok = true;
     try {
       if (AccountScopedDb.currentScope() !== this.s._backupScope) ok = false;
@@ -105,16 +136,24 @@ export class EditorSaving {
       if (!isAutoSave && this.s.isMounted) this.s.toastKind(`保存失败: ${errorText(e)}`, 'error');
     }
     if (!this.s.isMounted) return false;
+    // Told before the status redraw, which is a change of its own.
+    const unchanged = this.unchangedSince(written);
     const complete = () => {
       this._isSaving = false;
       if (ok) {
-        this.s._lastSavedContent = json;
-        this.s.history.noteSaved(json);
-        // A large map's saved text is kept small too.
-        this.s.loading.keepSavedText(json);
-        this.s._recoveryBaseVersion = DocumentRecoveryService.contentVersion(json);
-        this.s._hasUnsavedChanges = this.s._exportCurrentState() !== json;
+        const s = this.s;
+        s._lastSavedContent = json;
+        // The newest undo entry is the saved text when the document still is that entry; a long text is not read again to tell.
+        const top = unchanged && s.history.documentIsHistoryTop && !s._editingNode ? true : json.length < SHORT_TEXT ? null : false;
+        s.history.noteSaved(json, top);
+        // Hashed as it was written in pieces; a text written at once is hashed when first asked for.
+        const hash = written.hash;
+        s._recoveryBaseVersion = hash !== null ? DocumentRecoveryService.versionOf(hash, json.length) : () => DocumentRecoveryService.contentVersion(json);
+        // A large map's saved text is kept small too: as the history's newest entry when it is that, else packed from its pieces.
+        s.loading.keepSavedText(json, written.pieces, top === true);
+        s._hasUnsavedChanges = !unchanged;
         this._hasSavedThisSession = true;
+        if (opts.keepText) this.keptText = written;
         if (this.s._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
         // A snapshot of what is now saved must not come back as a draft at the next opening.
         else if (this.s.session.recoverySessionRegistered) void DocumentRecoveryService.instance.clearRecoverySnapshot(this.s.session.recoverySessionId);
@@ -138,11 +177,55 @@ export class EditorSaving {
   }
 
 
-  /** A rebuild for the save status: the document is still the newest history entry if it was. */
+  /** The text of a save asked to keep it, until taken. */
+  private keptText: WrittenText | null = null;
+
+  /**
+   * The text the last save asked to keep it (`keepText`) wrote, while the
+   * document still writes it, else null: leaving after a save hands it on
+   * without writing a large map again. Given once.
+   */
+  takeSavedText(): string | null {
+    const w = this.keptText;
+    this.keptText = null;
+    return w && this.unchangedSince(w) ? w.text : null;
+  }
+
+  /** What tells that the document changed: any edit but keys typed into the open topic field, and which topic that is. */
+  private stateVersion(): string {
+    const s = this.s;
+    return `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`;
+  }
+
+  /**
+   * The document's text for a save, written a few milliseconds at a time so
+   * a large map keeps its frames, with the version it was written at. An
+   * auto-save takes in the text being typed, and the field stays open.
+   */
+  private async writeText(takeTyped: boolean): Promise<WrittenText> {
+    const s = this.s;
+    let version = '';
+    const prepare = () => {
+      if (takeTyped && s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
+      version = this.stateVersion();
+    };
+    if (hasAtMost(s.doc, this.writeAtOnceUpTo)) {
+      prepare();
+      const text = s._exportCurrentState();
+      return { text, pieces: null, hash: null, version, tail: s.doc.jsonTextAfterRoot() };
+    }
+    const { pieces, hash } = await hashedTextInSlices(s.doc, () => this.stateVersion(), prepare);
+    return { text: joinedPieces(pieces), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
+  }
+
+  /** Whether the document still writes `w`: no edit since, and the part after the topics (a view change takes no edit) the same. */
+  private unchangedSince(w: WrittenText): boolean {
+    return this.stateVersion() === w.version && this.s.doc.jsonTextAfterRoot() === w.tail;
+  }
+
+  /** A redraw for the save status: no topic reads it, so none is laid out again, and the history's top stays. */
   private redrawStatus(change: () => void): void {
-    const top = this.s.history.documentIsHistoryTop;
-    this.s.setState(change);
-    this.s.history.documentIsHistoryTop = top;
+    this.s._redraw(change);
   }
 
 

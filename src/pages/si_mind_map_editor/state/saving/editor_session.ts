@@ -16,7 +16,7 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
 import { CloudFreshness } from './cloud_freshness';
-import { documentTextInSlices } from '../history/document_slices';
+import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/document_slices';
 import type { EditorCore } from '../editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
@@ -163,6 +163,14 @@ export class EditorSession {
   snapshotContent(): string {
     this.takeInTypedText();
     return this.state._exportCurrentState();
+  }
+
+  /** The state JSON with the text being typed taken in, a large map's written a slice at a time. */
+  private backupContent(): string | Promise<string> {
+    const s = this.state;
+    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return this.snapshotContent();
+    this.takeInTypedText();
+    return documentTextInSlices(s.doc, () => 0).then(joinedPieces);
   }
 
   private takeInTypedText(): void {
@@ -322,12 +330,13 @@ export class EditorSession {
       const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
-        const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false });
+        const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false, keepText: true });
+        const saved = s.saving.takeSavedText();
         if (!ok || !s.isMounted) return;
         this.exitHandled = true;
-        const result = s._exportCurrentState();
+        const result = saved ?? s._exportCurrentState();
         // The backup's content is taken before the page goes.
-        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit);
+        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, result);
         host?.leavePage?.(result);
         return;
       }
@@ -345,11 +354,13 @@ export class EditorSession {
   }
 
   /** `_schedulePostExitBackupAndRag`: nobody waits for the backup or the hook. */
-  schedulePostExitBackupAndRag(backup: boolean, notify: boolean): void {
+  schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: string | null = null): void {
     if (!backup && !notify) return;
     const s = this.state;
     const p = s.params;
-    const content = backup ? this.snapshotContent() : '';
+    // `current` is the document's text as it stands (just saved), which the backup takes as it is;
+    // else a large map's is written in slices, as nothing changes it once the page goes.
+    const content = backup ? (current ?? this.backupContent()) : '';
     const title = p.title !== '' ? p.title : s.doc.title;
     if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
@@ -376,11 +387,12 @@ export class EditorSession {
   /** The preview's "保存并退出": a manual save with its toast; once saved the map is accepted and the page leaves with it. */
   async acceptPreviewAndLeave(): Promise<void> {
     const s = this.state;
-    const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: true });
+    const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: true, keepText: true });
+    const saved = s.saving.takeSavedText();
     if (!ok || !s.isMounted) return;
     s._isNewGeneratedPreview = false;
     this.notifyExitAfterSaveIfNeeded();
-    s.env.host?.leavePage?.(s._exportCurrentState());
+    s.env.host?.leavePage?.(saved ?? s._exportCurrentState());
   }
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
@@ -406,7 +418,7 @@ export class EditorSession {
       }
       if (answer !== true || !s.isMounted) return null;
     }
-    s.setState(() => (s._isBookmarked = wanted));
+    s._redraw(() => (s._isBookmarked = wanted));
     return wanted;
   }
 
@@ -438,8 +450,9 @@ function startHook(hook: () => void): void {
 }
 
 /** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
-export async function saveLocalBackupDetached(subject: string, chapter: string, content: string, scope: string, title: string): Promise<void> {
+export async function saveLocalBackupDetached(subject: string, chapter: string, text: string | Promise<string>, scope: string, title: string): Promise<void> {
   try {
+    const content = await text;
     let stored: JsonObject | null = null;
     if (AccountScopedDb.currentScope() === scope && subject !== '') {
       stored = await StorageService.loadContent(subject, chapter, title);
