@@ -91,7 +91,11 @@ function openPage(mode: AuthMode = 'login', opts: { over?: boolean; addPasskey?:
 
 const db = () => backend.server.server.opts.db;
 /** Lets the next code to every address go out at once (the server waits 60 s between codes). */
-const ageCodes = () => db().prepare('UPDATE auth_one_time_codes SET created_at = created_at - 60000').run();
+// A code a minute per address: the codes' age and the address's place in the throttle both pass.
+const ageCodes = () => {
+  db().prepare('UPDATE auth_one_time_codes SET created_at = created_at - 60000').run();
+  db().prepare("DELETE FROM throttles WHERE scope = 'auth:codes_address'").run();
+};
 const setProfile = (email: string, cols: Record<string, string | null>) => {
   const id = (db().prepare('SELECT id FROM auth_users WHERE email = ?').get(email) as { id: string }).id;
   for (const [k, v] of Object.entries(cols)) db().prepare(`UPDATE profiles SET ${k} = ? WHERE id = ?`).run(v, id);

@@ -63,7 +63,8 @@ describe('the skill dialog', () => {
     expect(await state.save(form('改过'), stored, host)).toBe(true);
     const edited = registry.getById('user.general.1')!;
     expect(edited).toMatchObject({ id: 'user.general.1', name: '改过', description: '', iconName: 'extension', author: '我的自建' });
-    expect(edited.localConfig).toEqual({ savedAt: T0 });
+    // Saved, switched off and edited at one instant: each stamped after the one before.
+    expect(edited.localConfig).toEqual({ savedAt: T0 + 2 });
     expect(registry.isEnabled('user.general.1')).toBe(true);
     expect(toasts).toEqual(['success: 自定义技能更新完成']);
   });
