@@ -77,6 +77,10 @@ for (const viewport of [
     await shot('heart-playing');
     await player.getByRole('button', { name: '暂停' }).click();
 
+    // Before an answer nothing names or describes it: a neutral chip, no timing or quality.
+    await expect(player.getByTestId('sq-chip')).toHaveText('临床听诊研判');
+    await expect(player.getByTestId('stethoscope-view')).not.toContainText('时相');
+    await expect(player.getByText('二尖瓣关闭不全')).toHaveCount(0);
     // A wrong pick: red cross, the right option green, the answer shown.
     const options = player.getByTestId('sq-option');
     await expect(options).toHaveCount(4);
@@ -85,6 +89,8 @@ for (const viewport of [
     await expect(options.filter({ hasText: '全收缩期吹风样杂音' })).toHaveAttribute('data-state', 'right');
     await expect(player.getByTestId('sq-explanation')).toContainText('【正确答案】：全收缩期吹风样杂音');
     await expect(player.getByRole('button', { name: '直接看答案' })).toHaveCount(0);
+    await expect(player.getByTestId('sq-chip')).toHaveText('二尖瓣关闭不全');
+    await expect(player.getByTestId('stethoscope-view')).toContainText('时相: 全收缩期 · 性质: 吹风样');
 
     // The five-step reading through the assistant call; no raw HTML, no script link.
     await player.getByRole('button', { name: '五步精读' }).click();

@@ -68,6 +68,18 @@ describe('sound player', () => {
     expect(state.answerRevealed).toBe(true);
   });
 
+  it.each([
+    ['a self-test before any answer', (_s: SoundQuizPageState) => undefined, AuscultationStudyMode.quiz, false, true, '临床听诊研判'],
+    ['a self-test after a pick', (s: SoundQuizPageState) => s.onOptionSelected('A'), AuscultationStudyMode.quiz, false, false, '题1'],
+    ['a self-test after 直接看答案', (s: SoundQuizPageState) => s.revealAnswer(), AuscultationStudyMode.quiz, false, false, '题1'],
+    ['clinical reading', (_s: SoundQuizPageState) => undefined, AuscultationStudyMode.browse, true, false, '题1'],
+    ['a self-test switched from reading', (s: SoundQuizPageState) => s.switchMode(), AuscultationStudyMode.browse, false, true, '临床听诊研判'],
+  ])('%s: the answer is hidden: %s', (_name, act, mode, studyOnly, hidden, chip) => {
+    const { state } = make({ mode, studyOnly });
+    act(state);
+    expect([state.answerHidden, state.promptChip('临床听诊研判')]).toEqual([hidden, chip]);
+  });
+
   it('saves the position at start, on moves and on leaving, with "study" for a study-only run', () => {
     const { state, calls } = make({ mode: AuscultationStudyMode.browse, studyOnly: true });
     state.goToNext();

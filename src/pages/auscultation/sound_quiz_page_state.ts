@@ -149,6 +149,17 @@ export class SoundQuizPageState extends ChangeNotifier {
     this.redraw();
   }
 
+  /** A self-test question not yet answered: nothing on the page may name or describe its answer. */
+  get answerHidden(): boolean {
+    return this.studyMode === AuscultationStudyMode.quiz && !this.answerRevealed;
+  }
+
+  /** The question chip: its title names the answer, so a pending self-test shows the module's neutral chip. */
+  promptChip(fallback: string): string {
+    const title = this.current.title;
+    return this.answerHidden || title === '' ? fallback : title;
+  }
+
   isFavorite(): boolean {
     return this.deps.service.isFavorite(this.current.id);
   }

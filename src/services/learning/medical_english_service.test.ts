@@ -24,7 +24,7 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     const logs = capture();
     await MedicalEnglishService.ensureInitialized();
     const doc = await db.getDocById('doc_medical_terms_en_zh');
-    expect([doc?.title, doc?.category, doc?.cardCount]).toEqual(['医学专业英语核心词汇（721组）', '医学专业英语', 3]);
+    expect([doc?.title, doc?.category, doc?.cardCount]).toEqual(['医学专业英语核心词汇（3组）', '医学专业英语', 3]);
     expect(Preferences.instance.getBool('has_init_medical_english_terms_v2_guest')).toBe(true);
     expect(logs).toContain('MedicalEnglishService: 成功校准并同步 3 张专业英语闪卡');
 
@@ -87,5 +87,13 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     const save = vi.spyOn(db, 'saveDoc');
     await MedicalEnglishService.ensureInitialized();
     expect([(await db.getDocById('doc_medical_terms_en_zh'))?.cardCount, save.mock.calls.length]).toEqual([0, 1]);
+  });
+  it('names the count of the cards it holds, and marks the server\'s sample as 示例内容', async () => {
+    signOutForTest();
+    MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ sample: true, markdownContent: '- artery == 动脉\n- vein == 静脉\n' }));
+    await MedicalEnglishService.ensureInitialized();
+    const doc = await db.getDocById('doc_medical_terms_en_zh');
+    const cards = await db.getCardsByDocId('doc_medical_terms_en_zh');
+    expect([doc?.title, doc?.cardCount, cards.length]).toEqual(['医学专业英语核心词汇（示例内容 · 2组）', 2, 2]);
   });
 });
