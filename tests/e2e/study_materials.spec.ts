@@ -62,7 +62,7 @@ for (const size of [
     await openToolbox(page);
     await page.getByTestId('ltb-card-subject_summary').click();
     const hierarchy = page.getByTestId('page-valuable_subject_hierarchy');
-    await expect(hierarchy.getByTestId('smp-summary')).toHaveText('8 大医学学科 · 15 份独家考点大表');
+    await expect(hierarchy.getByTestId('smp-summary')).toHaveText('8 大医学学科 · 14 份独家考点大表');
     await expect(hierarchy.getByTestId('valuable-subject-tile')).toHaveCount(9);
     await expect(hierarchy.getByTestId('valuable-subject-tile').first()).toContainText('14 份大表');
     await page.screenshot({ path: `.tmp-test/study_materials_hierarchy_${size.name}.png` });
