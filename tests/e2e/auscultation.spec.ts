@@ -48,8 +48,8 @@ for (const viewport of [
     // Back on the catalogue: the systems of the package, with the disclaimer.
     await expect(catalog.getByTestId('sc-system')).toHaveCount(2);
     await expect(catalog.getByTestId('medical-disclaimer')).toContainText('不能替代执业医师的诊断');
-    // Where the topics lie: beside the button on a wide screen, above it on a phone.
-    await expect(catalog.getByTestId('sc-start')).toHaveText(`请选择${viewport.width < 600 ? '上方' : '左侧'}专题 (当前共5题)`);
+    // The topics lie above the button at every width.
+    await expect(catalog.getByTestId('sc-start')).toHaveText('请选择上方专题 (当前共5题)');
     await catalog.getByRole('button', { name: '自测单选做题' }).click();
     await catalog.getByTestId('sc-topic').filter({ hasText: '二尖瓣病变杂音' }).getByRole('checkbox').check();
     await expect(catalog.getByTestId('sc-start')).toHaveText('开始心音训练 (已选 1 专题 · 2 题)');

@@ -30,8 +30,7 @@ describe('sound catalogue page', () => {
   it('counts declared questions, and the start label follows the selection', async () => {
     const s = make();
     await s.loadData();
-    expect(s.startLabel()).toBe('请选择左侧专题 (当前共14题)');
-    expect(s.startLabel(true)).toBe('请选择上方专题 (当前共14题)');
+    expect(s.startLabel()).toBe('请选择上方专题 (当前共14题)');
     s.toggleTopic('t1');
     expect(s.startLabel()).toBe('开始心音训练 (已选 1 专题 · 12 题)');
     expect(s.startStudyOrQuiz()).toMatchObject({ open: { title: 'Mitral 反流', initialIndex: 0, mode: AuscultationStudyMode.browse, studyOnly: true } });

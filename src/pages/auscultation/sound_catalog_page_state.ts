@@ -119,10 +119,10 @@ export class SoundCatalogPageState extends ChangeNotifier {
     this.redraw();
   }
 
-  /** `topicsAbove`: the phone's layout, where the topics lie above the button. */
-  startLabel(topicsAbove = false): string {
+  /** At every width the page is one column: the topics lie above the button. */
+  startLabel(): string {
     return this.selection.size === 0
-      ? `请选择${topicsAbove ? '上方' : '左侧'}专题 (当前共${this.totalQuestions}题)`
+      ? `请选择上方专题 (当前共${this.totalQuestions}题)`
       : `${this.texts.startPrefix}${this.selection.size} 专题 · ${this.selectedQuestionsCount} 题)`;
   }
 
