@@ -70,7 +70,7 @@ describe('sound catalogue page', () => {
     await s.loadData();
     expect(s.startStudyOrQuiz()).toEqual({ notice: '请至少勾选一个心音听诊专题进行学习', durationMs: 1000 });
     expect(s.openFavoriteList()).toEqual({ notice: '暂无收藏的心音题目', durationMs: 4000 });
-    expect(s.openWrongList()).toMatchObject({ open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false } });
+    expect(s.openWrongList()).toMatchObject({ open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } });
     expect(s.openSingleTopic(s.systems[1].topics[0])).toBeNull();
     expect(s.resumeLastProgress()).toBeNull();
     s.toggleTopic('t2');

@@ -166,7 +166,7 @@ export class SoundCatalogPageState extends ChangeNotifier {
 
   private list(questions: AuscultationQuestion[], title: string, empty: string): CatalogEntry {
     if (questions.length === 0) return { notice: empty, durationMs: 4000 };
-    return { open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false } };
+    return { open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } };
   }
 
   openFavoriteList(): CatalogEntry {

@@ -6,7 +6,7 @@ import { fiveStepPrompt } from './sound_trainer_texts';
 const q = (id: string, extra: Record<string, unknown> = {}) =>
   AuscultationQuestion.fromJson({ id, title: `题${id}`, correctAnswerText: '正确', options: [{ label: 'A', text: '错误' }, { label: 'B', text: '正确' }], ...extra });
 
-function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?: AuscultationStudyMode; studyOnly?: boolean; answer?: () => Promise<{ content?: unknown }> } = {}) {
+function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?: AuscultationStudyMode; studyOnly?: boolean; keepsProgress?: boolean; answer?: () => Promise<{ content?: unknown }> } = {}) {
   const calls: string[] = [];
   const pending = new Map<string, (f: string | null) => void>();
   const service: SoundQuizService = {
@@ -25,7 +25,7 @@ function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?:
   };
   const state = new SoundQuizPageState(
     'heart',
-    { title: '心音', questions: opts.questions ?? [q('1'), q('2'), q('3')], initialIndex: opts.index ?? 0, mode: opts.mode ?? AuscultationStudyMode.quiz, studyOnly: opts.studyOnly },
+    { title: '心音', questions: opts.questions ?? [q('1'), q('2'), q('3')], initialIndex: opts.index ?? 0, mode: opts.mode ?? AuscultationStudyMode.quiz, studyOnly: opts.studyOnly, keepsProgress: opts.keepsProgress },
     { service, ask: opts.answer ?? (async () => ({ content: ' 解读 ' })), mounted: () => true },
   );
   state.start();
@@ -85,6 +85,13 @@ describe('sound player', () => {
     state.goToNext();
     state.close();
     expect(calls.filter((c) => c.startsWith('save'))).toEqual(['save 0 study 心音', 'save 1 study 心音', 'save 1 study 心音']);
+  });
+
+  it('a review list (favourites, wrong answers, the mistake book) leaves the resume record as it was', () => {
+    const { state, calls } = make({ keepsProgress: false });
+    state.goToNext();
+    state.close();
+    expect(calls.filter((c) => c.startsWith('save'))).toEqual([]);
   });
 
   it('drops a late recording and its progress for a question no longer shown', () => {

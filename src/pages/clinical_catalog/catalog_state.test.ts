@@ -233,7 +233,7 @@ describe('one topic and the favourites', () => {
     s.toggleShuffle();
     s.setStudyMode('quiz');
     const run = runOf(s._openFavoriteQuestions());
-    expect([run.title, ids(run), run.initialMode, run.isStudyRun]).toEqual(['病理收藏夹', ['t4-1', 't1-0', 't3-2'], 'quiz', false]);
+    expect([run.title, ids(run), run.initialMode, run.isStudyRun, run.keepsProgress]).toEqual(['病理收藏夹', ['t4-1', 't1-0', 't3-2'], 'quiz', false, false]);
   });
 });
 

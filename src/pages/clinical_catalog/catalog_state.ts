@@ -14,6 +14,8 @@ export interface CatalogRun {
   readonly initialIndex: number;
   readonly initialMode: CatalogStudyMode;
   readonly isStudyRun: boolean;
+  /** False for a review list (the favourites): it is no study run to resume, and leaves the last one as it was. */
+  readonly keepsProgress?: boolean;
 }
 
 /** A button's outcome: a run to open, or a short message instead. */
@@ -257,7 +259,7 @@ export class CatalogState extends ChangeNotifier {
   _openFavoriteQuestions(): CatalogAction {
     const questions = this.service.getFavoriteQuestions();
     if (questions.length === 0) return { snack: NO_FAVORITES };
-    return { run: this.runOf(this.texts.favoritesTitle, questions) };
+    return { run: { ...this.runOf(this.texts.favoritesTitle, questions), keepsProgress: false } };
   }
 
   // ---- Resume

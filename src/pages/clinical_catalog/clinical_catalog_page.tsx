@@ -189,6 +189,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
         initialIndex: run.initialIndex,
         initialMode: run.initialMode,
         studyOnly: run.isStudyRun,
+        keepsProgress: run.keepsProgress,
       };
       const opened = openPlayer ? openPlayer(args) : pushClinicalQuizPage(navigator, args);
       void opened.then(() => {

@@ -18,6 +18,8 @@ export interface PlayerArgs {
   readonly initialIndex: number;
   readonly initialMode: StudyMode;
   readonly studyOnly: boolean;
+  /** False for a review list (favourites, the mistake book): the module's resume record stays the last study run's. */
+  readonly keepsProgress?: boolean;
 }
 
 export interface PlayerService {
@@ -151,7 +153,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
   }
 
   _persistProgress(): void {
-    if (this.args.questions.length === 0) return;
+    if (this.args.questions.length === 0 || this.args.keepsProgress === false) return;
     void this.service.saveProgress({ title: this.args.title, questions: this.args.questions, currentIndex: this._currentIndex, mode: this.modeText }).catch(() => undefined);
   }
 
