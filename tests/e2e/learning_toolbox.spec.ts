@@ -24,7 +24,7 @@ for (const viewport of [
       if (r.method() === 'POST' && r.url().includes('/api/ai_chat')) chats.push(r.postDataJSON());
     });
     await signInWithAiConsent(page, `toolbox-${viewport.width}`);
-    // The seeded deck earns the first flash-card achievement; its celebration may cover the page.
+    // An achievement earned on the way may celebrate over the page (the seeded deck earns none).
     await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
 
     await page.getByTestId('home-tab-learning').click();

@@ -5,6 +5,7 @@ import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { withCardTestPlatform } from '../flashcards/flashcard_test_support';
 import { MedicalEnglishService } from './medical_english_service';
+import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 
 withCardTestPlatform(new Date(2026, 11, 28, 9, 0, 0));
 
@@ -95,5 +96,10 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     const doc = await db.getDocById('doc_medical_terms_en_zh');
     const cards = await db.getCardsByDocId('doc_medical_terms_en_zh');
     expect([doc?.title, doc?.cardCount, cards.length]).toEqual(['医学专业英语核心词汇（示例内容 · 2组）', 2, 2]);
+    // The seeded deck is no card the student made: it counts toward no achievement.
+    expect([await db.getTotalCardsCount(), await db.getOwnCardsCount()]).toEqual([2, 0]);
+    await db.saveDoc({ id: 'own', title: '我的', category: '内科', content: '- a == b\n', cardCount: 1, createdAt: 1, updatedAt: 1 });
+    await db.syncDocCards('own', FlashcardSyntaxParser.parseDocument('- a == b\n', '内科', 'own', '我的'));
+    expect([await db.getTotalCardsCount(), await db.getOwnCardsCount()]).toEqual([3, 1]);
   });
 });
