@@ -144,6 +144,18 @@ export class AiModels {
     }
   }
 
+  /** The models a picker offers: what the server runs once it has said (it asks its own model whatever is named), else the picker's own list. */
+  static offered(own: readonly string[]): readonly string[] {
+    const served = AiModels._served;
+    return served !== null && served.length > 0 ? [...served] : own;
+  }
+
+  /** The model that answers for a chosen one: itself while the server runs it (or has not said), else the one the server runs. */
+  static running(selected: string): string {
+    const served = AiModels._served;
+    return served === null || served.length === 0 || served.includes(selected) ? selected : served[0];
+  }
+
   static displayName(id: string): string {
     return AiModels._catalog.find((o) => o.id === id)?.name ?? DISPLAY_NAMES[id] ?? id;
   }

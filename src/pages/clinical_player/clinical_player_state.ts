@@ -2,6 +2,7 @@
 // its download progress, the answer, favourites, the saved study position
 // and the AI conversation of each question. The module table decides the
 // few points where radiology, pathology and ECG differ.
+import { AiModels } from '../../config/ai_models';
 import type { ClinicalModuleKey, ClinicalQuestion } from '../../models/clinical/clinical_records';
 import { IDENTITY4, isIdentity4, scaleTranslate4, type Matrix4 } from '../../utils/math/matrix4';
 import { ChangeNotifier } from '../../utils/state/notifier';
@@ -292,7 +293,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
   }
 
   setModel(id: string): void {
-    if (!AI_MODELS.includes(id)) return;
+    if (!AiModels.offered(AI_MODELS).includes(id)) return;
     this._aiModelId = id;
     this.changed();
   }

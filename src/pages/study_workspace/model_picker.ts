@@ -32,8 +32,7 @@ export function mentixModels(): Map<string, string> {
 
 /** The model that answers: the chosen one while it is offered, else the first the server runs in its stead. */
 export function runningModel(selected: string): string {
-  const served = AiModels.served;
-  return served === null || served.length === 0 || served.includes(selected) ? selected : served[0];
+  return AiModels.running(selected);
 }
 
 /** The pill names the model that answers. */
