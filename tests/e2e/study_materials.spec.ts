@@ -52,6 +52,11 @@ for (const size of [
       delete w.showOpenFilePicker;
     });
     const errors = watchErrors(page);
+    // A record not made yet (the table's annotations, the export agreement) is an answer, never a 404.
+    const notFound: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404 && new URL(r.url()).pathname === '/api/content') notFound.push(r.url());
+    });
     const email = uniqueEmail('studymat');
     await accountWithProfile(email, 'secret-123', '研读');
     await page.goto('/');
@@ -91,6 +96,7 @@ for (const size of [
     await page.getByTestId('vpe-top-bar').locator('.vpf-export').click();
     const agreement = page.getByTestId('pdf-export-agreement-dialog');
     await expect(agreement.getByTestId('pea-agreement-tile')).toContainText('点击通读全文');
+    expect(notFound).toEqual([]);
     const uid = /被授权人 UID: (\d{8})/.exec((await agreement.textContent()) ?? '')?.[1];
     expect(uid).toMatch(/^\d{8}$/);
     await agreement.getByTestId('pea-agreement-tile').click();
