@@ -102,4 +102,12 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     await db.syncDocCards('own', FlashcardSyntaxParser.parseDocument('- a == b\n', '内科', 'own', '我的'));
     expect([await db.getTotalCardsCount(), await db.getOwnCardsCount()]).toEqual([3, 1]);
   });
+  it('writes the deck again when only its title changes, as a deck stored under an older title', async () => {
+    signOutForTest();
+    MedicalEnglishService.setAssetReaderForTest(async () => DECK);
+    await MedicalEnglishService.ensureInitialized();
+    MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ sample: true, markdownContent: JSON.parse(DECK).markdownContent }));
+    await MedicalEnglishService.ensureInitialized();
+    expect((await db.getDocById('doc_medical_terms_en_zh'))?.title).toBe('医学专业英语核心词汇（示例内容 · 3组）');
+  });
 });
