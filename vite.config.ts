@@ -75,6 +75,12 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'app-config', networkTimeoutSeconds: 3 },
           },
+          {
+            // The catalogues the official content brings: offline the app counts the last ones it read.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/app_data/'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-data', networkTimeoutSeconds: 5 },
+          },
         ],
       },
     }),

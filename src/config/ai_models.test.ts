@@ -117,3 +117,15 @@ describe('display and short names', () => {
     expect(AiModels.shortNames(name)).toEqual(expected);
   });
 });
+
+describe('what the pickers offer', () => {
+  it.each([
+    ['before the server has said', null, ['qwen-plus', 'deepseek-chat'], 'deepseek-chat'],
+    ['a server that runs one model', ['scripted-model'], ['scripted-model'], 'scripted-model'],
+    ['a server that runs none', [], ['qwen-plus', 'deepseek-chat'], 'deepseek-chat'],
+  ])('%s', (_case, served, offered, running) => {
+    AiModels.resetForTest();
+    if (served !== null) AiModels.applyServerConfig({ models: served.map((id) => ({ id })) });
+    expect([AiModels.offered(['qwen-plus', 'deepseek-chat']), AiModels.running('deepseek-chat')]).toEqual([offered, running]);
+  });
+});

@@ -57,6 +57,13 @@ export class AiModels {
   static _catalog: AiModelOption[] = builtInCatalog();
   /** Who the server forwards AI requests to, as it names them; null is the app's default provider. */
   static _provider: string | null = null;
+  /** The models the server said it runs (none when it has none configured); null until it has said. */
+  static _served: string[] | null = null;
+
+  /** What runs: the server's models once it has said, null before (or when it could not be asked). */
+  static get served(): readonly string[] | null {
+    return AiModels._served === null ? null : [...AiModels._served];
+  }
 
   static get providerName(): string | null {
     return AiModels._provider;
@@ -127,6 +134,7 @@ export class AiModels {
       if (!Array.isArray(models)) throw new Error('models is not a list');
       const ids = models.filter(isObject).map((m) => asText(m.id)).filter((id) => id !== '');
       if (ids.length > 0) AiModels._available = ids;
+      AiModels._served = ids;
     }
     const mindmap = asText(data.mindmap_model);
     if (mindmap !== '' && AiModels._available.includes(mindmap)) AiModels._mindmapModel = mindmap;
@@ -134,6 +142,18 @@ export class AiModels {
       const provider = asText(data.provider).trim();
       AiModels._provider = provider === '' ? null : provider;
     }
+  }
+
+  /** The models a picker offers: what the server runs once it has said (it asks its own model whatever is named), else the picker's own list. */
+  static offered(own: readonly string[]): readonly string[] {
+    const served = AiModels._served;
+    return served !== null && served.length > 0 ? [...served] : own;
+  }
+
+  /** The model that answers for a chosen one: itself while the server runs it (or has not said), else the one the server runs. */
+  static running(selected: string): string {
+    const served = AiModels._served;
+    return served === null || served.length === 0 || served.includes(selected) ? selected : served[0];
   }
 
   static displayName(id: string): string {
@@ -170,5 +190,6 @@ export class AiModels {
     AiModels._mindmapModel = DEFAULT_MODEL;
     AiModels._available = [DEFAULT_MODEL];
     AiModels._catalog = builtInCatalog();
+    AiModels._served = null;
   }
 }

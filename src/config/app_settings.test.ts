@@ -28,3 +28,17 @@ describe('application servers', () => {
     expect(AppSettings.updateDownloadHosts()).toEqual(['www.example.com', 'example.com', 'cdn.example.org', 'oss.example.com']);
   });
 });
+
+describe('the official content this install holds', () => {
+  // An install that says nothing (no served settings, offline before any was kept) claims no content.
+  it.each([
+    ['sample', 'sample'],
+    ['official', 'official'],
+    ['none', 'none'],
+    ['', 'none'],
+    ['full', 'none'],
+  ])('"%s" served reads %s', async (served, want) => {
+    await installNodePlatform({ config: { VITE_OFFICIAL_CONTENT: served } });
+    expect(AppSettings.officialContent()).toBe(want);
+  });
+});

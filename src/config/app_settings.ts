@@ -96,12 +96,16 @@ export const AppSettings = {
   },
 
   /** The installed application's version name, e.g. "3.2.1". */
-  /** What official content the serving install holds, as it says in /app_config.js: none yet, sample content, or the maker's own (also when it says nothing). */
+  /**
+   * What official content the serving install holds, as it says in /app_config.js (kept by the
+   * service worker, so offline it is the last state seen): none yet, sample content, or the maker's
+   * own. An install that says nothing is taken to hold none, so no module claims content it lacks.
+   */
   officialContent(): 'none' | 'sample' | 'official' {
     // Pages drawn without a platform (component tests) show the official texts.
     if (!isPlatformInstalled()) return 'official';
     const v = value('VITE_OFFICIAL_CONTENT');
-    return v === 'none' || v === 'sample' ? v : 'official';
+    return v === 'sample' || v === 'official' ? v : 'none';
   },
 
   appVersionName(): string {

@@ -58,33 +58,33 @@ for (const size of sizes) {
       const errors = watchErrors(page);
       await signedInWithMaps(page);
 
+      // The menu offers what the server runs (its scripted model), whatever model was chosen before.
       const pill = page.getByTestId('mentix-model-pill');
-      await expect(pill).toHaveText(/Qwen-Plus/);
       await pill.click();
       const menu = page.getByTestId('model-menu');
-      await expect(menu.getByRole('menuitemradio')).toHaveText(['Qwen-Plus', 'Qwen-Max', 'DeepSeek-V4.1-Flash', 'DeepSeek-V4-Pro']);
-      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('Qwen-Plus');
+      await expect(menu.getByRole('menuitemradio')).toHaveText(['scripted-model']);
+      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('scripted-model');
+      await expect(pill).toHaveText(/scripted-model/);
       const box = (await menu.boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(12);
       expect(box.x + box.width).toBeLessThanOrEqual(size.width - 12);
       await page.screenshot({ path: `${SHOTS}/model_menu_${size.name}.png`, animations: 'disabled' });
-      await menu.getByRole('menuitemradio', { name: 'DeepSeek-V4.1-Flash' }).click();
+      await menu.getByRole('menuitemradio', { name: 'scripted-model' }).click();
       await expect(menu).toHaveCount(0);
-      await expect(pill).toHaveText(/DeepSeek-V4.1-Flash/);
-      await expect.poll(() => readPref(page, 'floating_ai_model')).toBe('deepseek-chat');
+      await expect.poll(() => readPref(page, 'floating_ai_model')).toBe('scripted-model');
       // A tap beside the menu closes it and keeps the model.
       await pill.click();
-      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('DeepSeek-V4.1-Flash');
+      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('scripted-model');
       await page.mouse.click(size.width - 20, size.height - 20);
       await expect(menu).toHaveCount(0);
-      await expect(pill).toHaveText(/DeepSeek-V4.1-Flash/);
+      await expect(pill).toHaveText(/scripted-model/);
 
       const chat = page.getByTestId('mentix-chat-panel');
       await chat.getByLabel('输入问题').fill(QUESTION);
       const asked = page.waitForRequest((r) => r.url().endsWith('/api/ai_chat') && r.method() === 'POST' && (r.postData() ?? '').includes(QUESTION));
       await chat.getByRole('button', { name: '发送' }).click();
       await page.getByTestId('ai-consent-agree').click();
-      expect((await asked).postDataJSON().modelId).toBe('deepseek-chat');
+      expect((await asked).postDataJSON().modelId).toBe('scripted-model');
       const answer = chat.getByTestId('mentix-answer');
       await expect(answer).toContainText('劳力性呼吸困难是左心衰竭最早出现的症状');
       await followUpQuestionsDone(page);

@@ -63,16 +63,16 @@ for (const viewport of [
     await expect(dialog.getByTestId('aiad-preview').locator('img')).toBeVisible();
 
     await analyse.click();
-    await expect(page.getByText('检测到心电图（ECG），已提取波形特征并自动归类至【心电图谱 · 心房和心室异常 · 心房颤动】！')).toBeVisible();
+    await expect(page.getByText('检测到心电图（ECG），已提取波形特征并自动归类至【心电图谱 · 心律失常与传导异常 · 心房颤动】！')).toBeVisible();
     await expect(dialog.getByTestId('aiad-ecg-notice')).toBeVisible();
-    await expect(dialog.getByTestId('system_dropdown_ecg')).toContainText('心房和心室异常');
+    await expect(dialog.getByTestId('system_dropdown_ecg')).toContainText('心律失常与传导异常');
     const topic = dialog.getByTestId('aiad-field-topic');
     await expect(topic).toHaveValue('心房颤动');
     await topic.fill('阵发性心房颤动');
     await page.screenshot({ path: info.outputPath(`archiver-result-${size}.png`), animations: 'disabled' });
 
     await dialog.getByRole('button', { name: '确认归档至【心电图谱】（自动合并至题库）' }).click();
-    await expect(page.getByText('切片已成功归档至【心电图谱 · 心房和心室异常 · 阵发性心房颤动】！')).toBeVisible();
+    await expect(page.getByText('切片已成功归档至【心电图谱 · 心律失常与传导异常 · 阵发性心房颤动】！')).toBeVisible();
     await expect(dialog.getByRole('tab', { name: '已归档切片库 (1)' })).toHaveAttribute('aria-selected', 'true');
     await expect(dialog.getByTestId('aiad-row')).toHaveCount(1);
     await expect(dialog.getByTestId('aiad-row')).toContainText('阵发性心房颤动');
@@ -111,7 +111,7 @@ for (const viewport of [
     // The filed ECG joins its chapter of the ECG catalogue.
     await page.goto('/');
     const catalog = await openCatalog(page, 'ecg');
-    const card = catalog.getByTestId('cc-card').filter({ hasText: '心房和心室异常' });
+    const card = catalog.getByTestId('cc-card').filter({ hasText: '心律失常与传导异常' });
     await card.click();
     await expect(catalog.getByTestId('cc-topic').filter({ hasText: '阵发性心房颤动' })).toBeVisible();
     await page.screenshot({ path: info.outputPath(`ecg-catalog-filed-${size}.png`), animations: 'disabled' });

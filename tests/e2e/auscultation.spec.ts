@@ -48,8 +48,8 @@ for (const viewport of [
     // Back on the catalogue: the systems of the package, with the disclaimer.
     await expect(catalog.getByTestId('sc-system')).toHaveCount(2);
     await expect(catalog.getByTestId('medical-disclaimer')).toContainText('不能替代执业医师的诊断');
-    // Where the topics lie: beside the button on a wide screen, above it on a phone.
-    await expect(catalog.getByTestId('sc-start')).toHaveText(`请选择${viewport.width < 600 ? '上方' : '左侧'}专题 (当前共5题)`);
+    // The topics lie above the button at every width.
+    await expect(catalog.getByTestId('sc-start')).toHaveText('请选择上方专题 (当前共5题)');
     await catalog.getByRole('button', { name: '自测单选做题' }).click();
     await catalog.getByTestId('sc-topic').filter({ hasText: '二尖瓣病变杂音' }).getByRole('checkbox').check();
     await expect(catalog.getByTestId('sc-start')).toHaveText('开始心音训练 (已选 1 专题 · 2 题)');
@@ -77,6 +77,10 @@ for (const viewport of [
     await shot('heart-playing');
     await player.getByRole('button', { name: '暂停' }).click();
 
+    // Before an answer nothing names or describes it: a neutral chip, no timing or quality.
+    await expect(player.getByTestId('sq-chip')).toHaveText('临床听诊研判');
+    await expect(player.getByTestId('stethoscope-view')).not.toContainText('时相');
+    await expect(player.getByText('二尖瓣关闭不全')).toHaveCount(0);
     // A wrong pick: red cross, the right option green, the answer shown.
     const options = player.getByTestId('sq-option');
     await expect(options).toHaveCount(4);
@@ -85,6 +89,8 @@ for (const viewport of [
     await expect(options.filter({ hasText: '全收缩期吹风样杂音' })).toHaveAttribute('data-state', 'right');
     await expect(player.getByTestId('sq-explanation')).toContainText('【正确答案】：全收缩期吹风样杂音');
     await expect(player.getByRole('button', { name: '直接看答案' })).toHaveCount(0);
+    await expect(player.getByTestId('sq-chip')).toHaveText('二尖瓣关闭不全');
+    await expect(player.getByTestId('stethoscope-view')).toContainText('时相: 全收缩期 · 性质: 吹风样');
 
     // The five-step reading through the assistant call; no raw HTML, no script link.
     await player.getByRole('button', { name: '五步精读' }).click();

@@ -102,13 +102,16 @@ for (const viewport of [
     expect(chats[1].messages.map((m) => m.role)).toEqual(['system', 'assistant', 'user']);
     expect(chats[1].messages[0].content.startsWith('你是一个资深的放射科')).toBe(true);
 
+    // The model menu offers what the server runs, its scripted model, and nothing it does not.
+    await expect(player.locator('.cqp-model-chip')).toContainText('scripted-model');
     await player.getByTestId('cqp-model').click();
-    await page.getByRole('menu').getByText('DeepSeek-V4.1-Flash').click();
-    await expect(player.locator('.cqp-model-chip')).toContainText('DeepSeek-V4.1-Flash');
+    await expect(page.getByRole('menu').getByText('DeepSeek-V4.1-Flash')).toHaveCount(0);
+    await page.getByRole('menu').getByText('scripted-model').click();
+    await expect(player.locator('.cqp-model-chip')).toContainText('scripted-model');
     await input.fill('还需要做什么检查？');
     await player.getByRole('button', { name: '发送追问' }).click();
     await expect(player.getByTestId('cqp-assistant-message')).toHaveCount(3);
-    expect(chats[2].modelId).toBe('deepseek-chat');
+    expect(chats[2].modelId).toBe('scripted-model');
     expect(chats[2].messages.map((m) => m.role)).toEqual(['system', 'assistant', 'user', 'assistant', 'user']);
 
     await player.getByTestId('cqp-assistant-message').first().getByRole('button', { name: /复制/ }).click();

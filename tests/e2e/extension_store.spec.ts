@@ -47,7 +47,7 @@ for (const [width, height] of [
     // The skill page: two tabs, the fourteen official skills in the first.
     await openSkillPage(page);
     const skills = page.getByTestId('skill-management-page');
-    await expect(skills.getByRole('tab')).toHaveText(['官方标准流程 (10)', '我的自建技能']);
+    await expect(skills.getByRole('tab')).toHaveText(['官方标准流程 (14)', '我的自建技能']);
     await expect(skills.locator('.sk-card')).toHaveCount(14);
     await shot('skills-official');
 

@@ -24,7 +24,7 @@ for (const viewport of [
       if (r.method() === 'POST' && r.url().includes('/api/ai_chat')) chats.push(r.postDataJSON());
     });
     await signInWithAiConsent(page, `toolbox-${viewport.width}`);
-    // The seeded deck earns the first flash-card achievement; its celebration may cover the page.
+    // An achievement earned on the way may celebrate over the page (the seeded deck earns none).
     await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
 
     await page.getByTestId('home-tab-learning').click();
@@ -36,10 +36,12 @@ for (const viewport of [
     await expect(toolbox.getByTestId('ltb-grid')).toHaveAttribute('data-columns', viewport.width >= 900 ? '3' : '1');
     await shot('cards');
 
-    // The symptom list: the sample catalogue with the fixed figure.
+    // The symptom list: the server's sample catalogue, marked so, with its own figures.
+    await expect(toolbox.getByTestId('ltb-card-clinical_symptoms')).toContainText('示例内容 · 12 门临床常见表现');
     await toolbox.getByTestId('ltb-card-clinical_symptoms').click();
     const symptoms = page.getByTestId('symptom-knowledge-page');
-    await expect(symptoms.getByTestId('symk-stats')).toContainText('436 种诊断');
+    await expect(symptoms.getByTestId('sample-content-badge')).toHaveText('示例内容');
+    await expect(symptoms.getByTestId('symk-stats')).toContainText('31 种诊断');
     await expect(symptoms.getByTestId('symk-stats')).toContainText('12 门表现');
     await shot('symptoms');
     await symptoms.getByRole('button', { name: '报告症状条目问题' }).click();
@@ -93,7 +95,7 @@ for (const viewport of [
     // The medical-English deck, seeded on the way into the hub.
     await toolbox.getByTestId('ltb-card-medical_english').click();
     const hub = page.getByTestId('flashcard-hub-page');
-    await expect(hub.getByTestId('fc-hub-tile')).toContainText('医学专业英语核心词汇（721组）');
+    await expect(hub.getByTestId('fc-hub-tile')).toContainText(/医学专业英语核心词汇（示例内容 · \d+组）/);
     await shot('english');
     await hub.getByRole('button', { name: '返回' }).click();
 

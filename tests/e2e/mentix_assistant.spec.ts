@@ -31,6 +31,11 @@ async function openAssistant(page: Page): Promise<void> {
 test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the session in the history after a reload', async ({ page, context }, info) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const errors = watchErrors(page);
+  // The first answer's follow-up set is not made yet: reading it is an answer, never a 404.
+  const notFound: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404 && new URL(r.url()).pathname === '/api/content') notFound.push(r.url());
+  });
   const token = await signedIn(page);
   // A table of the user's own, which the server's retrieval cites; filed under 医学综合, the space a new user opens.
   await api('POST', '/api/save_table_vectors', { book_title: '医学综合', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
@@ -56,6 +61,7 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   const answer = chat.getByTestId('mentix-answer');
   await expect(answer).toContainText('正常成人的肾小球滤过率约为');
   await followUpQuestionsDone(page);
+  expect(notFound).toEqual([]);
   const cite = answer.getByRole('link', { name: '🔢 肾功能指标' });
   await expect(cite).toBeVisible();
   await expect(cite).toHaveAttribute('data-href', 'source://1');

@@ -20,6 +20,12 @@ test('the app starts offline after its first visit', async ({ page, context }) =
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
+  // Offline the toolbox tells the content state it last saw (this server's sample content), never the official figures.
+  await page.getByTestId('home-tab-learning').click();
+  await page.getByTestId('lp-toolbox-card').click();
+  const toolbox = page.getByTestId('learning-toolbox-page');
+  await expect(toolbox.getByTestId('ltb-card-atlas_recognition')).toContainText('示例内容');
+  await expect(toolbox.getByText(/603 切片|263 篇手稿|196 病种/)).toHaveCount(0);
   await context.setOffline(false);
 });
 

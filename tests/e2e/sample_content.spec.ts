@@ -31,7 +31,7 @@ for (const viewport of VIEWPORTS) {
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${size}.png`), animations: 'disabled' });
     await signInWithAiConsent(page, `sample-${viewport.width}`);
     const faults = watchQuiet(page);
-    // The seeded deck's first achievement may celebrate over the page.
+    // An achievement earned on the way may celebrate over the page (the seeded deck earns none).
     await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
 
     await page.getByTestId('home-tab-learning').click();

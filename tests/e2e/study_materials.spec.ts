@@ -52,6 +52,11 @@ for (const size of [
       delete w.showOpenFilePicker;
     });
     const errors = watchErrors(page);
+    // A record not made yet (the table's annotations, the export agreement) is an answer, never a 404.
+    const notFound: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404 && new URL(r.url()).pathname === '/api/content') notFound.push(r.url());
+    });
     const email = uniqueEmail('studymat');
     await accountWithProfile(email, 'secret-123', '研读');
     await page.goto('/');
@@ -62,7 +67,7 @@ for (const size of [
     await openToolbox(page);
     await page.getByTestId('ltb-card-subject_summary').click();
     const hierarchy = page.getByTestId('page-valuable_subject_hierarchy');
-    await expect(hierarchy.getByTestId('smp-summary')).toHaveText('8 大医学学科 · 15 份独家考点大表');
+    await expect(hierarchy.getByTestId('smp-summary')).toHaveText('8 大医学学科 · 14 份独家考点大表');
     await expect(hierarchy.getByTestId('valuable-subject-tile')).toHaveCount(9);
     await expect(hierarchy.getByTestId('valuable-subject-tile').first()).toContainText('14 份大表');
     await page.screenshot({ path: `.tmp-test/study_materials_hierarchy_${size.name}.png` });
@@ -91,6 +96,7 @@ for (const size of [
     await page.getByTestId('vpe-top-bar').locator('.vpf-export').click();
     const agreement = page.getByTestId('pdf-export-agreement-dialog');
     await expect(agreement.getByTestId('pea-agreement-tile')).toContainText('点击通读全文');
+    expect(notFound).toEqual([]);
     const uid = /被授权人 UID: (\d{8})/.exec((await agreement.textContent()) ?? '')?.[1];
     expect(uid).toMatch(/^\d{8}$/);
     await agreement.getByTestId('pea-agreement-tile').click();

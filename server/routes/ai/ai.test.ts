@@ -78,12 +78,12 @@ describe('GET /api/models', () => {
     }
   });
 
-  it('says the service is not configured when no endpoint is', async () => {
+  it('offers no model, and says why, when no endpoint is configured: an answer, not a failure', async () => {
     const bare = testServer();
     try {
       const res = await call(bare.app, 'GET', '/api/models', undefined, mintUserToken(bare.opts, 'u'));
-      expect(res.status).toBe(503);
-      expect(res.json).toEqual({ error: 'AI 服务未配置' });
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({ models: [], mindmap_model: null, provider: null, error: 'AI 服务未配置' });
     } finally {
       bare.close();
     }

@@ -298,9 +298,11 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
 
   r.get('/models', (c) => {
     const id = modelId();
-    if (id === null) return failure(c, NOT_CONFIGURED);
     // The consent names where the text goes: the provider the operator set, or null for the app's default one.
-    return c.json({ models: [{ id, name: id }], mindmap_model: id, provider: opts.config.aiProviderName ?? null });
+    const provider = opts.config.aiProviderName ?? null;
+    // No model configured is this install's state, not a failed request: it offers none.
+    if (id === null) return c.json({ models: [], mindmap_model: null, provider, error: NOT_CONFIGURED.error });
+    return c.json({ models: [{ id, name: id }], mindmap_model: id, provider });
   });
 
   r.post('/rag/retrieve', jsonBody(retrieveBody, NOT_AN_OBJECT), async (c) => {

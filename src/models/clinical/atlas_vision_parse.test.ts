@@ -74,14 +74,22 @@ describe('ECG and pathology rules', () => {
   });
 
   it.each([
-    ['心房颤动', '', '02_心房和心室异常'],
-    ['窦性心律', '电轴正常', '01_正常心电图和电轴偏移'],
-    ['急性ST抬高型', '', '03_心肌缺血和心肌梗死'],
-    ['Brugada 综合征', '', '05_其他心电学异常'],
-    ['高钾血症', '', '06_电解质、心肌和心包病变'],
-    ['室速', '宽大畸形', '04_心律失常'],
-  ])('ECG %s %s → %s', (diagnosis, features, key) => {
-    expect(parseVisionAnswer(JSON.stringify({ isEcg: true, diagnosis, features, topicName: 'x' }))?.ecgSystemKey).toBe(key);
+    ['心房颤动', '', '', '04_心律失常'],
+    ['心房扑动', '锯齿状F波', '心房和心室异常', '04_心律失常'],
+    ['心室颤动', '', '', '04_心律失常'],
+    ['心房颤动', 'QRS 波形态正常', '', '04_心律失常'],
+    ['室性期前收缩', '', '', '04_心律失常'],
+    ['三度房室传导阻滞', '', '', '04_心律失常'],
+    ['左心室肥厚', '左胸导联高电压', '', '02_心房和心室异常'],
+    ['右心房扩大', '肺型P波', '', '02_心房和心室异常'],
+    ['窦性心律', '电轴正常', '', '01_正常心电图和电轴偏移'],
+    ['急性ST抬高型', '', '', '03_心肌缺血和心肌梗死'],
+    ['急性下壁心肌梗死', 'QRS 电轴正常', '', '03_心肌缺血和心肌梗死'],
+    ['Brugada 综合征', '', '', '05_其他心电学异常'],
+    ['高钾血症', '', '', '06_电解质、心肌和心包病变'],
+    ['室速', '宽大畸形', '', '04_心律失常'],
+  ])('ECG %s %s (proposed %s) → %s', (diagnosis, features, ecgSystemDisplayName, key) => {
+    expect(parseVisionAnswer(JSON.stringify({ isEcg: true, diagnosis, features, ecgSystemDisplayName, topicName: 'x' }))?.ecgSystemKey).toBe(key);
   });
 
   it.each([

@@ -31,9 +31,12 @@ const PATHOLOGY_SINGLE = ['he染色', '病理切片', '镜下'];
 
 type Chapter = readonly [keywords: readonly string[], key: string, name: string];
 
+// A rhythm named in the diagnosis files there first: 心房颤动 names a chamber but is an arrhythmia, and
+// an arrhythmia's QRS may well be described as normal. The chamber rule asks for an enlarged chamber.
 const ECG_CHAPTERS: readonly Chapter[] = [
+  [['颤动', '扑动', '房颤', '室颤', '房扑', '室扑', '心动过速', '心动过缓', '室速', '房速', '室上速', '早搏', '期前收缩', '传导阻滞', '束支阻滞', '逸搏', '停搏', '心律失常'], '04_心律失常', '心律失常与传导异常'],
   [['正常', '测量', '间期测量', '电轴'], '01_正常心电图和电轴偏移', '正常心电图与电轴测量'],
-  [['肥厚', '心室', '心房', '高电压'], '02_心房和心室异常', '心房和心室异常'],
+  [['肥厚', '肥大', '扩大', '高电压', '心房异常', '心室异常', '肺型p波', '二尖瓣型p波'], '02_心房和心室异常', '心房和心室异常'],
   [['缺血', '梗死', '心肌梗死', 'st抬高', '前壁', '下壁'], '03_心肌缺血和心肌梗死', '心肌缺血与心肌梗死'],
   [['预激', 'brugada', '长qt', '短qt', 'j点'], '05_其他心电学异常', '其他心电学异常与综合征'],
   [['钾', '心肌病', '心包炎', '右位心', '并行心律'], '06_电解质、心肌和心包病变', '电解质异常与心肌心包病变'],
@@ -86,10 +89,15 @@ function detect(o: Obj, flag: string, parts: readonly string[], keywords: readon
   return single.some((k) => joined.includes(k));
 }
 
-function chapterOf(rules: readonly Chapter[], fallback: { key: string; name: string }, parts: readonly string[]): { key: string; name: string } {
-  const joined = parts.join(' ').toLowerCase();
-  for (const [words, key, name] of rules) if (words.some((w) => joined.includes(w))) return { key, name };
-  return fallback;
+function ruleOf(rules: readonly Chapter[], within: string): { key: string; name: string } | null {
+  const t = within.toLowerCase();
+  for (const [words, key, name] of rules) if (words.some((w) => t.includes(w))) return { key, name };
+  return null;
+}
+
+/** The chapter the diagnosis itself names, else the first the whole answer names, else the fallback. */
+function chapterOf(rules: readonly Chapter[], fallback: { key: string; name: string }, diagnosis: string, parts: readonly string[]): { key: string; name: string } {
+  return ruleOf(rules, diagnosis) ?? ruleOf(rules, parts.join(' ')) ?? fallback;
 }
 
 /** The first "{" to the last "}" of the answer, without a surrounding code fence. */
@@ -128,9 +136,9 @@ function resultOf(o: Obj): AtlasAiVisionResult {
   const topic = text(o, 'topicName', '医学切片');
   const core = [diagnosis, features, topic];
   const isEcg = detect(o, 'isEcg', core, ECG_KEYWORDS, ECG_SINGLE);
-  const ecg = isEcg ? chapterOf(ECG_CHAPTERS, ECG_DEFAULT, [text(o, 'ecgSystemDisplayName', ''), ...core]) : null;
+  const ecg = isEcg ? chapterOf(ECG_CHAPTERS, ECG_DEFAULT, diagnosis, [text(o, 'ecgSystemDisplayName', ''), ...core]) : null;
   const isPathology = !isEcg && detect(o, 'isPathology', core, PATHOLOGY_KEYWORDS, PATHOLOGY_SINGLE);
-  const pathology = isPathology ? chapterOf(PATHOLOGY_CHAPTERS, PATHOLOGY_DEFAULT, [text(o, 'pathologySystemDisplayName', ''), ...core]) : null;
+  const pathology = isPathology ? chapterOf(PATHOLOGY_CHAPTERS, PATHOLOGY_DEFAULT, diagnosis, [text(o, 'pathologySystemDisplayName', ''), ...core]) : null;
   if (isEcg) {
     systemKey = 'cardiovascular_system';
     systemName = '循环系统';

@@ -26,7 +26,10 @@ export interface PictureCard {
   readonly text: string;
   readonly textColor: number;
   readonly fontSize: number;
+  /** The card's own weight (its style). */
   readonly bold: boolean;
+  /** The text in stretches of one weight, as the canvas draws them (a bold word of the markup too); they join to `text`. */
+  readonly runs?: readonly PictureTextRun[];
   readonly align: 'left' | 'right' | 'center' | 'justify';
   readonly padH: number;
   readonly padV: number;
@@ -62,4 +65,9 @@ export interface PictureScene {
   readonly frames: readonly PictureFrame[];
   /** In drawing order (parents before children). */
   readonly cards: readonly PictureCard[];
+}
+
+export interface PictureTextRun {
+  readonly text: string;
+  readonly bold: boolean;
 }

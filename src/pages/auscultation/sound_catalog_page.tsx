@@ -8,7 +8,7 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext, useViewportWidth } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { openExtensionStore } from '../extension_store/extension_store_page';
@@ -63,7 +63,6 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
   );
 }
 
-const PHONE_WIDTH = 600;
 
 export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
   const ui = useUiContext();
@@ -94,7 +93,6 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
   };
   const progress = service.lastProgress;
   // A phone's single column puts the topics above the start button.
-  const topicsAbove = useViewportWidth() < PHONE_WIDTH;
   return (
     <div className="sc-page" data-dark={dark || undefined} data-testid={t.catalogPageTestId} style={{ ['--sc-accent' as string]: t.accent }}>
       <header className="sc-bar">
@@ -172,7 +170,7 @@ export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorS
               </button>
             </div>
             <button type="button" className="sc-primary sc-start" data-testid="sc-start" onClick={() => onOpen(state.startStudyOrQuiz())}>
-              {state.startLabel(topicsAbove)}
+              {state.startLabel()}
             </button>
           </footer>
         </>

@@ -30,8 +30,7 @@ describe('sound catalogue page', () => {
   it('counts declared questions, and the start label follows the selection', async () => {
     const s = make();
     await s.loadData();
-    expect(s.startLabel()).toBe('请选择左侧专题 (当前共14题)');
-    expect(s.startLabel(true)).toBe('请选择上方专题 (当前共14题)');
+    expect(s.startLabel()).toBe('请选择上方专题 (当前共14题)');
     s.toggleTopic('t1');
     expect(s.startLabel()).toBe('开始心音训练 (已选 1 专题 · 12 题)');
     expect(s.startStudyOrQuiz()).toMatchObject({ open: { title: 'Mitral 反流', initialIndex: 0, mode: AuscultationStudyMode.browse, studyOnly: true } });
@@ -71,7 +70,7 @@ describe('sound catalogue page', () => {
     await s.loadData();
     expect(s.startStudyOrQuiz()).toEqual({ notice: '请至少勾选一个心音听诊专题进行学习', durationMs: 1000 });
     expect(s.openFavoriteList()).toEqual({ notice: '暂无收藏的心音题目', durationMs: 4000 });
-    expect(s.openWrongList()).toMatchObject({ open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false } });
+    expect(s.openWrongList()).toMatchObject({ open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } });
     expect(s.openSingleTopic(s.systems[1].topics[0])).toBeNull();
     expect(s.resumeLastProgress()).toBeNull();
     s.toggleTopic('t2');

@@ -119,10 +119,10 @@ export class SoundCatalogPageState extends ChangeNotifier {
     this.redraw();
   }
 
-  /** `topicsAbove`: the phone's layout, where the topics lie above the button. */
-  startLabel(topicsAbove = false): string {
+  /** At every width the page is one column: the topics lie above the button. */
+  startLabel(): string {
     return this.selection.size === 0
-      ? `请选择${topicsAbove ? '上方' : '左侧'}专题 (当前共${this.totalQuestions}题)`
+      ? `请选择上方专题 (当前共${this.totalQuestions}题)`
       : `${this.texts.startPrefix}${this.selection.size} 专题 · ${this.selectedQuestionsCount} 题)`;
   }
 
@@ -166,7 +166,7 @@ export class SoundCatalogPageState extends ChangeNotifier {
 
   private list(questions: AuscultationQuestion[], title: string, empty: string): CatalogEntry {
     if (questions.length === 0) return { notice: empty, durationMs: 4000 };
-    return { open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false } };
+    return { open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } };
   }
 
   openFavoriteList(): CatalogEntry {

@@ -101,12 +101,12 @@ export function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onC
         </span>
       </div>
       <main className="sq-body">
-        <AuscultationStethoscopeView question={q} audioFile={state.audioFile} isAudioLoading={state.isAudioLoading} downloadProgress={state.downloadProgress} isHeart={props.kind === 'heart'} />
+        <AuscultationStethoscopeView question={q} audioFile={state.audioFile} isAudioLoading={state.isAudioLoading} downloadProgress={state.downloadProgress} isHeart={props.kind === 'heart'} concealDescriptors={state.answerHidden} />
         {quiz && (
           <>
             <section className="sq-card">
               <div className="sq-prompt-head">
-                <span className="sq-chip">{q.title !== '' ? q.title : t.chipFallback}</span>
+                <span className="sq-chip" data-testid="sq-chip">{state.promptChip(t.chipFallback)}</span>
                 <span className="sq-muted">听诊部位: {q.locationName}</span>
               </div>
               <p className="sq-question">{q.question}</p>

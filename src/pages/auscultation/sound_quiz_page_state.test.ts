@@ -6,7 +6,7 @@ import { fiveStepPrompt } from './sound_trainer_texts';
 const q = (id: string, extra: Record<string, unknown> = {}) =>
   AuscultationQuestion.fromJson({ id, title: `题${id}`, correctAnswerText: '正确', options: [{ label: 'A', text: '错误' }, { label: 'B', text: '正确' }], ...extra });
 
-function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?: AuscultationStudyMode; studyOnly?: boolean; answer?: () => Promise<{ content?: unknown }> } = {}) {
+function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?: AuscultationStudyMode; studyOnly?: boolean; keepsProgress?: boolean; answer?: () => Promise<{ content?: unknown }> } = {}) {
   const calls: string[] = [];
   const pending = new Map<string, (f: string | null) => void>();
   const service: SoundQuizService = {
@@ -25,7 +25,7 @@ function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?:
   };
   const state = new SoundQuizPageState(
     'heart',
-    { title: '心音', questions: opts.questions ?? [q('1'), q('2'), q('3')], initialIndex: opts.index ?? 0, mode: opts.mode ?? AuscultationStudyMode.quiz, studyOnly: opts.studyOnly },
+    { title: '心音', questions: opts.questions ?? [q('1'), q('2'), q('3')], initialIndex: opts.index ?? 0, mode: opts.mode ?? AuscultationStudyMode.quiz, studyOnly: opts.studyOnly, keepsProgress: opts.keepsProgress },
     { service, ask: opts.answer ?? (async () => ({ content: ' 解读 ' })), mounted: () => true },
   );
   state.start();
@@ -68,11 +68,30 @@ describe('sound player', () => {
     expect(state.answerRevealed).toBe(true);
   });
 
+  it.each([
+    ['a self-test before any answer', (_s: SoundQuizPageState) => undefined, AuscultationStudyMode.quiz, false, true, '临床听诊研判'],
+    ['a self-test after a pick', (s: SoundQuizPageState) => s.onOptionSelected('A'), AuscultationStudyMode.quiz, false, false, '题1'],
+    ['a self-test after 直接看答案', (s: SoundQuizPageState) => s.revealAnswer(), AuscultationStudyMode.quiz, false, false, '题1'],
+    ['clinical reading', (_s: SoundQuizPageState) => undefined, AuscultationStudyMode.browse, true, false, '题1'],
+    ['a self-test switched from reading', (s: SoundQuizPageState) => s.switchMode(), AuscultationStudyMode.browse, false, true, '临床听诊研判'],
+  ])('%s: the answer is hidden: %s', (_name, act, mode, studyOnly, hidden, chip) => {
+    const { state } = make({ mode, studyOnly });
+    act(state);
+    expect([state.answerHidden, state.promptChip('临床听诊研判')]).toEqual([hidden, chip]);
+  });
+
   it('saves the position at start, on moves and on leaving, with "study" for a study-only run', () => {
     const { state, calls } = make({ mode: AuscultationStudyMode.browse, studyOnly: true });
     state.goToNext();
     state.close();
     expect(calls.filter((c) => c.startsWith('save'))).toEqual(['save 0 study 心音', 'save 1 study 心音', 'save 1 study 心音']);
+  });
+
+  it('a review list (favourites, wrong answers, the mistake book) leaves the resume record as it was', () => {
+    const { state, calls } = make({ keepsProgress: false });
+    state.goToNext();
+    state.close();
+    expect(calls.filter((c) => c.startsWith('save'))).toEqual([]);
   });
 
   it('drops a late recording and its progress for a question no longer shown', () => {

@@ -18,6 +18,8 @@ export interface SoundQuizArgs {
   initialIndex: number;
   mode: AuscultationStudyMode;
   studyOnly?: boolean;
+  /** False for a review list (favourites, wrong answers, the mistake book): the module's resume record stays the last study run's. */
+  keepsProgress?: boolean;
 }
 
 /** The service calls the player makes. */
@@ -40,6 +42,7 @@ export class SoundQuizPageState extends ChangeNotifier {
   readonly title: string;
   readonly questions: readonly AuscultationQuestion[];
   readonly studyOnly: boolean;
+  private readonly keepsProgress: boolean;
   currentIndex: number;
   studyMode: AuscultationStudyMode;
   answerRevealed = false;
@@ -60,6 +63,7 @@ export class SoundQuizPageState extends ChangeNotifier {
     this.title = args.title;
     this.questions = args.questions;
     this.studyOnly = args.studyOnly ?? false;
+    this.keepsProgress = args.keepsProgress !== false;
     const last = Math.max(0, args.questions.length - 1);
     this.currentIndex = Math.min(last, Math.max(0, Math.trunc(args.initialIndex) || 0));
     this.studyMode = args.mode;
@@ -111,7 +115,7 @@ export class SoundQuizPageState extends ChangeNotifier {
   }
 
   persistProgress(): void {
-    if (this.questions.length === 0) return;
+    if (this.questions.length === 0 || !this.keepsProgress) return;
     void this.deps.service.saveProgress(this.currentIndex, this.modeText(), this.questions, this.title).catch(() => undefined);
   }
 
@@ -147,6 +151,17 @@ export class SoundQuizPageState extends ChangeNotifier {
     this.studyMode = this.studyMode === AuscultationStudyMode.browse ? AuscultationStudyMode.quiz : AuscultationStudyMode.browse;
     this.answerRevealed = this.studyMode === AuscultationStudyMode.browse || this.selectedLabel !== null;
     this.redraw();
+  }
+
+  /** A self-test question not yet answered: nothing on the page may name or describe its answer. */
+  get answerHidden(): boolean {
+    return this.studyMode === AuscultationStudyMode.quiz && !this.answerRevealed;
+  }
+
+  /** The question chip: its title names the answer, so a pending self-test shows the module's neutral chip. */
+  promptChip(fallback: string): string {
+    const title = this.current.title;
+    return this.answerHidden || title === '' ? fallback : title;
   }
 
   isFavorite(): boolean {

@@ -21,8 +21,6 @@ export interface CatalogTexts {
     readonly systemsLabel: string;
     readonly topicUnit: string;
     readonly topicLabel: string;
-    readonly topicFallback: number;
-    readonly slideFallback: number;
   };
 }
 
@@ -39,7 +37,7 @@ export const CATALOG_TEXTS: Readonly<Record<ClinicalModuleKey, CatalogTexts>> = 
     runPrefix: '影像图谱 (',
     fallbackTopic: '医学影像精选',
     disclaimer: '免责声明：本图集影像病例及解析仅供医学专业教学与阅片自测训练，不可作为临床诊断依据。',
-    stats: { systems: '7 大系统', systemsLabel: '系统大类', topicUnit: ' 门病变', topicLabel: '疾病专题', topicFallback: 196, slideFallback: 603 },
+    stats: { systems: '7 大系统', systemsLabel: '系统大类', topicUnit: ' 门病变', topicLabel: '疾病专题' },
   },
   pathology: {
     title: '病理图谱',
@@ -53,7 +51,7 @@ export const CATALOG_TEXTS: Readonly<Record<ClinicalModuleKey, CatalogTexts>> = 
     runPrefix: '病理图谱 (',
     fallbackTopic: '病理切片精选',
     disclaimer: '免责声明：本图谱镜下切片与标本及解析仅供医学专业教学与病理自测训练，不可作为临床病理诊断依据。',
-    stats: { systems: '15 大篇章', systemsLabel: '教材大类', topicUnit: ' 门病理', topicLabel: '疾病专题', topicFallback: 64, slideFallback: 358 },
+    stats: { systems: '15 大篇章', systemsLabel: '教材大类', topicUnit: ' 门病理', topicLabel: '疾病专题' },
   },
   ecg: {
     title: '心电图谱',
@@ -67,7 +65,7 @@ export const CATALOG_TEXTS: Readonly<Record<ClinicalModuleKey, CatalogTexts>> = 
     runPrefix: '心电图谱 (',
     fallbackTopic: '心电图精选',
     disclaimer: '免责声明：本图谱心电图病例及解析仅供医学专业教学与心电自测训练，不可作为临床诊断依据。',
-    stats: { systems: '6 大章节', systemsLabel: '心电大类', topicUnit: ' 门病变', topicLabel: '心电专题', topicFallback: 101, slideFallback: 405 },
+    stats: { systems: '6 大章节', systemsLabel: '心电大类', topicUnit: ' 门病变', topicLabel: '心电专题' },
   },
 };
 

@@ -233,7 +233,7 @@ describe('one topic and the favourites', () => {
     s.toggleShuffle();
     s.setStudyMode('quiz');
     const run = runOf(s._openFavoriteQuestions());
-    expect([run.title, ids(run), run.initialMode, run.isStudyRun]).toEqual(['病理收藏夹', ['t4-1', 't1-0', 't3-2'], 'quiz', false]);
+    expect([run.title, ids(run), run.initialMode, run.isStudyRun, run.keepsProgress]).toEqual(['病理收藏夹', ['t4-1', 't1-0', 't3-2'], 'quiz', false, false]);
   });
 });
 
@@ -274,10 +274,10 @@ describe('resume', () => {
 
 describe('stats banner', () => {
   it.each([
-    ['atlas', ['7 大系统', '196 门病变', '603 张图谱'], ['系统大类', '疾病专题', '高清切片']],
-    ['pathology', ['15 大篇章', '64 门病理', '358 张图谱'], ['教材大类', '疾病专题', '高清切片']],
-    ['ecg', ['6 大章节', '101 门病变', '405 张图谱'], ['心电大类', '心电专题', '高清切片']],
-  ] as const)('%s: an empty catalogue shows the fixed figures', (module, values, labels) => {
+    ['atlas', ['0 大系统', '0 门病变', '0 张图谱'], ['系统大类', '疾病专题', '高清切片']],
+    ['pathology', ['0 大篇章', '0 门病理', '0 张图谱'], ['教材大类', '疾病专题', '高清切片']],
+    ['ecg', ['0 大章节', '0 门病变', '0 张图谱'], ['心电大类', '心电专题', '高清切片']],
+  ] as const)('%s: an empty catalogue counts nothing, never the official figures', (module, values, labels) => {
     const { s } = make(module, []);
     const cols = s.statColumns();
     expect([cols.map((c) => c.value), cols.map((c) => c.label)]).toEqual([values, labels]);
@@ -285,14 +285,14 @@ describe('stats banner', () => {
 
   it('counts topics and declared slides of the loaded catalogue', () => {
     const { s } = make();
-    expect(s.statColumns().map((c) => c.value)).toEqual(['7 大系统', '5 门病变', '50 张图谱']);
+    expect(s.statColumns().map((c) => c.value)).toEqual(['3 大系统', '5 门病变', '50 张图谱']);
     const zero = make('atlas', [system('a', 'A', [topic('z', 'Z', 0)])]).s;
-    expect(zero.statColumns().map((c) => c.value)).toEqual(['7 大系统', '1 门病变', '603 张图谱']);
+    expect(zero.statColumns().map((c) => c.value)).toEqual(['1 大系统', '1 门病变', '0 张图谱']);
   });
 
   it('over sample content shows what is there, never a fixed figure, and an empty catalogue is empty', () => {
     const zero = make('pathology', [system('a', 'A', [topic('z', 'Z', 0)])]).s;
-    expect(zero.statColumns(true).map((c) => c.value)).toEqual(['1 大篇章', '1 门病理', '0 张图谱']);
+    expect(zero.statColumns().map((c) => c.value)).toEqual(['1 大篇章', '1 门病理', '0 张图谱']);
     expect([zero.isEmpty, make().s.isEmpty]).toEqual([true, false]);
   });
 });

@@ -14,6 +14,8 @@ export interface CatalogRun {
   readonly initialIndex: number;
   readonly initialMode: CatalogStudyMode;
   readonly isStudyRun: boolean;
+  /** False for a review list (the favourites): it is no study run to resume, and leaves the last one as it was. */
+  readonly keepsProgress?: boolean;
 }
 
 /** A button's outcome: a run to open, or a short message instead. */
@@ -257,7 +259,7 @@ export class CatalogState extends ChangeNotifier {
   _openFavoriteQuestions(): CatalogAction {
     const questions = this.service.getFavoriteQuestions();
     if (questions.length === 0) return { snack: NO_FAVORITES };
-    return { run: this.runOf(this.texts.favoritesTitle, questions) };
+    return { run: { ...this.runOf(this.texts.favoritesTitle, questions), keepsProgress: false } };
   }
 
   // ---- Resume
@@ -295,22 +297,13 @@ export class CatalogState extends ChangeNotifier {
     return this._totalQuestions === 0;
   }
 
-  /** The header's counts: the fixed texts over official content, what is there over sample content. */
-  statColumns(sample = false): [StatColumn, StatColumn, StatColumn] {
+  /** The header's counts, each counted from the catalogue present, over official and sample content alike. */
+  statColumns(): [StatColumn, StatColumn, StatColumn] {
     const st = this.texts.stats;
-    const total = this._totalQuestions;
-    if (sample) {
-      return [
-        { value: st.systems.replace(/^\d+/, String(this._systems.length)), label: st.systemsLabel },
-        { value: `${this.topicCount}${st.topicUnit}`, label: st.topicLabel },
-        { value: `${total} 张图谱`, label: '高清切片' },
-      ];
-    }
-    const topics = this._systems.length === 0 ? st.topicFallback : this.topicCount;
     return [
-      { value: st.systems, label: st.systemsLabel },
-      { value: `${topics}${st.topicUnit}`, label: st.topicLabel },
-      { value: `${total >= 1 ? total : st.slideFallback} 张图谱`, label: '高清切片' },
+      { value: st.systems.replace(/^\d+/, String(this._systems.length)), label: st.systemsLabel },
+      { value: `${this.topicCount}${st.topicUnit}`, label: st.topicLabel },
+      { value: `${this._totalQuestions} 张图谱`, label: '高清切片' },
     ];
   }
 }

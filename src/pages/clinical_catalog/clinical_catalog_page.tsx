@@ -14,7 +14,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
-import { ContentNotInstalled, isSampleContent, SampleContentBadge } from '../../widgets/official_content/content_state';
+import { ContentNotInstalled, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { pushClinicalQuizPage, type PlayerArgs } from '../clinical_player';
 import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
@@ -36,7 +36,7 @@ function IconButton(props: { icon: MaterialIconName; label: string; onClick: () 
 
 function StatsBanner(props: { state: CatalogState; dark: boolean }) {
   const primary = AppColors.primary;
-  const cols = props.state.statColumns(isSampleContent());
+  const cols = props.state.statColumns();
   const style = {
     background: linearGradientCss(AppColors.heroGradient(), 4, 1),
     boxShadow: `0 6px 14px ${cssColor(withAlpha(primary, props.dark ? 0.3 : 0.2))}`,
@@ -189,6 +189,7 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
         initialIndex: run.initialIndex,
         initialMode: run.initialMode,
         studyOnly: run.isStudyRun,
+        keepsProgress: run.keepsProgress,
       };
       const opened = openPlayer ? openPlayer(args) : pushClinicalQuizPage(navigator, args);
       void opened.then(() => {

@@ -35,7 +35,7 @@ function useQuestionAi(state: ClinicalPlayerState, id: string) {
 export function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuestion; hint: string }) {
   const { state, q } = props;
   const { busy } = useQuestionAi(state, q.id);
-  const items = useMemo(() => AI_MODELS.map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
+  const items = useMemo(() => AiModels.offered(AI_MODELS).map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -46,13 +46,13 @@ export function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuest
     <div className="cqp-ai-bar">
       <GlassDropdownButton
         items={items}
-        value={state._aiModelId}
+        value={AiModels.running(state._aiModelId)}
         onChanged={(v) => state.setModel(v)}
         tooltip="选择模型"
         testId="cqp-model"
         child={
           <span className="cqp-model-chip">
-            {AiModels.displayName(state._aiModelId)} <span aria-hidden="true">▾</span>
+            {AiModels.displayName(AiModels.running(state._aiModelId))} <span aria-hidden="true">▾</span>
           </span>
         }
       />

@@ -25,7 +25,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function player(opts: { module?: ClinicalModuleKey; mode?: StudyMode; studyOnly?: boolean; index?: number; count?: number } = {}) {
+function player(opts: { module?: ClinicalModuleKey; mode?: StudyMode; studyOnly?: boolean; index?: number; count?: number; keepsProgress?: boolean } = {}) {
   const module = opts.module ?? 'atlas';
   const questions = Array.from({ length: opts.count ?? 3 }, (_, i) => question(module, `q${i + 1}`));
   const saved: { currentIndex: number; mode: string }[] = [];
@@ -35,7 +35,7 @@ function player(opts: { module?: ClinicalModuleKey; mode?: StudyMode; studyOnly?
   let reply: (m: readonly AiMessage[]) => Promise<{ content?: unknown }> = async () => ({ content: '1~2 cm' });
   const host = { mounted: true, toasts: [] as string[] };
   let failing = false;
-  const args: PlayerArgs = { module, title: 't', questions, initialIndex: opts.index ?? 0, initialMode: opts.mode ?? 'browse', studyOnly: opts.studyOnly ?? false };
+  const args: PlayerArgs = { module, title: 't', questions, initialIndex: opts.index ?? 0, initialMode: opts.mode ?? 'browse', studyOnly: opts.studyOnly ?? false, ...(opts.keepsProgress === undefined ? {} : { keepsProgress: opts.keepsProgress }) };
   const state = new ClinicalPlayerState(
     args,
     {
@@ -126,12 +126,22 @@ describe('a new player and its teardown', () => {
     ['a practice run', { mode: 'quiz' as const }, false, ['quiz']],
     ['a practice run switched to the study view', { mode: 'quiz' as const }, true, ['browse']],
     ['an empty run', { count: 0 }, false, []],
+    // A review list leaves the resume record of the last study run as it was.
+    ['the favourites or the mistake book', { mode: 'quiz' as const, keepsProgress: false }, false, []],
   ])('closing %s saves %j once', (_, opts, toggle, modes) => {
     const p = player(opts);
     if (toggle) p.state.toggleMode();
     p.state.close();
     p.state.close();
     expect(p.saved.map((s) => s.mode)).toEqual(modes);
+  });
+
+  it('a review list saves nothing on opening or moving either', () => {
+    const p = player({ mode: 'quiz', keepsProgress: false });
+    p.state.open();
+    p.state._onNextQuestion();
+    p.state.close();
+    expect(p.saved).toEqual([]);
   });
 
   it('an empty run opens without loading or saving anything', () => {

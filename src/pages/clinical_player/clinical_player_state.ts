@@ -2,6 +2,7 @@
 // its download progress, the answer, favourites, the saved study position
 // and the AI conversation of each question. The module table decides the
 // few points where radiology, pathology and ECG differ.
+import { AiModels } from '../../config/ai_models';
 import type { ClinicalModuleKey, ClinicalQuestion } from '../../models/clinical/clinical_records';
 import { IDENTITY4, isIdentity4, scaleTranslate4, type Matrix4 } from '../../utils/math/matrix4';
 import { ChangeNotifier } from '../../utils/state/notifier';
@@ -18,6 +19,8 @@ export interface PlayerArgs {
   readonly initialIndex: number;
   readonly initialMode: StudyMode;
   readonly studyOnly: boolean;
+  /** False for a review list (favourites, the mistake book): the module's resume record stays the last study run's. */
+  readonly keepsProgress?: boolean;
 }
 
 export interface PlayerService {
@@ -151,7 +154,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
   }
 
   _persistProgress(): void {
-    if (this.args.questions.length === 0) return;
+    if (this.args.questions.length === 0 || this.args.keepsProgress === false) return;
     void this.service.saveProgress({ title: this.args.title, questions: this.args.questions, currentIndex: this._currentIndex, mode: this.modeText }).catch(() => undefined);
   }
 
@@ -290,7 +293,7 @@ export class ClinicalPlayerState extends ChangeNotifier {
   }
 
   setModel(id: string): void {
-    if (!AI_MODELS.includes(id)) return;
+    if (!AiModels.offered(AI_MODELS).includes(id)) return;
     this._aiModelId = id;
     this.changed();
   }

@@ -22,7 +22,12 @@ import { AppSettings } from '../../config/app_settings';
 import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
-import { ALL_HIDDEN_TEXT, atlasCounts, cardSubtitle, gridRows, installProgressLabel, LearningToolboxState, toolboxColumns, ZORAZEZA_ACCENT, type ToolboxModule } from './learning_toolbox_state';
+import { ALL_HIDDEN_TEXT, atlasCounts, cardSubtitle, featuredCounts, gridRows, handwrittenCounts, installProgressLabel, LearningToolboxState, medicalEnglishCounts, summaryCounts, symptomCounts, toolboxColumns, ZORAZEZA_ACCENT, type CardCounts, type ContentState, type ToolboxModule } from './learning_toolbox_state';
+import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
+import { MedicalEnglishService } from '../../services/learning/medical_english_service';
+import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
+import { FeaturedNotesService } from '../../services/note_library/featured_notes_service';
+import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import { ToolboxOpeners } from './toolbox_openers';
 import './learning_toolbox.css';
 
@@ -51,19 +56,49 @@ function EntryCard(props: { module: ToolboxModule; subtitle: string; dark: boole
   );
 }
 
-const ATLAS_CARDS: readonly [LearningModuleId, ClinicalModuleKey][] = [
-  ['atlas_recognition', 'atlas'],
-  ['ecg_recognition', 'ecg'],
-  ['pathology_recognition', 'pathology'],
+const ATLAS_CARDS: readonly [LearningModuleId, ClinicalModuleKey, string][] = [
+  ['atlas_recognition', 'atlas', '大系统'],
+  ['ecg_recognition', 'ecg', '大系统'],
+  ['pathology_recognition', 'pathology', '大篇章'],
 ];
 
-/** The real counts of the atlases' sample catalogues, by card; none needed over official content. */
-function useSampleCounts(content: 'none' | 'sample' | 'official'): ReadonlyMap<string, string> {
-  const [counts, setCounts] = useState<ReadonlyMap<string, string>>(new Map());
+const noteCount = (subjects: readonly { files: readonly unknown[] }[]) => subjects.reduce((n, s) => n + s.files.length, 0);
+
+/** Each counted card's figures, counted from the content this install serves; a card that cannot be counted shows none. */
+async function countCards(content: ContentState): Promise<[string, CardCounts][]> {
+  const sources: (() => Promise<[string, CardCounts] | null>)[] = [
+    async () => {
+      const entries = await SymptomKnowledgeService.instance.loadSymptoms();
+      return entries.length === 0 ? null : ['clinical_symptoms', { text: symptomCounts(entries.length), sample: SymptomKnowledgeService.instance.isSample }];
+    },
+    async () => {
+      const deck = await MedicalEnglishService.readDeck();
+      return deck.cards.length === 0 ? null : ['medical_english', { text: medicalEnglishCounts(deck.cards.length), sample: deck.sample }];
+    },
+  ];
+  if (content !== 'none') {
+    for (const [id, module, word] of ATLAS_CARDS) sources.push(async () => [id, { text: atlasCounts(await catalogServiceOf(module).loadCatalog(), word) }]);
+    sources.push(async () => {
+      const groups = await HandwrittenNotesService.instance.loadCatalog();
+      const notes = groups.reduce((n, g) => n + noteCount(g.subjects), 0);
+      return notes === 0 ? null : ['handwritten_notes', { text: handwrittenCounts(notes) }];
+    });
+    sources.push(async () => {
+      const subjects = await FeaturedNotesService.instance.loadCatalog();
+      const notes = noteCount(subjects);
+      return notes === 0 ? null : ['featured_notes', { text: featuredCounts(subjects.length, notes) }];
+    });
+    sources.push(async () => ['subject_summary', { text: summaryCounts(ValuablePdfItem.allSubjects.length, ValuablePdfItem.allItems.length) }]);
+  }
+  const found = await Promise.all(sources.map((f) => f().catch(() => null)));
+  return found.filter((x): x is [string, CardCounts] => x !== null);
+}
+
+function useCardCounts(content: ContentState): ReadonlyMap<string, CardCounts> {
+  const [counts, setCounts] = useState<ReadonlyMap<string, CardCounts>>(new Map());
   useEffect(() => {
-    if (content !== 'sample') return;
     let live = true;
-    void Promise.all(ATLAS_CARDS.map(async ([id, module]) => [id, atlasCounts(await catalogServiceOf(module).loadCatalog())] as const)).then((pairs) => {
+    void countCards(content).then((pairs) => {
       if (live) setCounts(new Map(pairs));
     });
     return () => {
@@ -286,11 +321,11 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const customize = () => void showAppGlassDialog<void>(ui, (route) => <CustomizeDialog state={state} close={() => route.close()} />);
 
   const content = AppSettings.officialContent();
-  const sampleCounts = useSampleCounts(content);
+  const counts = useCardCounts(content);
   const cards = state.loading ? [] : state.cards();
   const items: (ToolboxModule | 'store')[] = [...cards, 'store'];
   const renderItem = (it: ToolboxModule | 'store') =>
-    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} subtitle={cardSubtitle(it, content, sampleCounts.get(it.id))} dark={dark} onTap={() => open(it.id)} />;
+    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} subtitle={cardSubtitle(it, content, counts.get(it.id))} dark={dark} onTap={() => open(it.id)} />;
 
   return (
     <div className={`ltb-page${dark ? ' is-dark' : ''}`} data-testid="learning-toolbox-page" style={{ ['--ltb-primary' as string]: cssColor(AppColors.primary) }}>

@@ -85,19 +85,33 @@ describe('the grid and the install dialog', () => {
 
 describe('card subtitles follow the installed content', () => {
   const card = (id: string) => TOOLBOX_MODULES.find((m) => m.id === id)!;
+  const counted = (text: string, sample?: boolean) => ({ text, sample });
   it.each([
-    ['atlas_recognition', 'official', undefined, '7 大系统 · 196 病种 · 603 切片'],
-    ['atlas_recognition', 'none', undefined, '本机尚未安装内容'],
-    ['atlas_recognition', 'sample', '7 大系统 · 7 病种 · 18 切片', '示例内容 · 7 大系统 · 7 病种 · 18 切片'],
-    ['featured_notes', 'sample', undefined, '示例内容'],
+    // A figure only where it was counted from the content present.
+    ['atlas_recognition', 'official', undefined, '系统病种 · 高清切片'],
+    ['atlas_recognition', 'official', counted('7 大系统 · 196 病种 · 603 切片'), '7 大系统 · 196 病种 · 603 切片'],
+    ['atlas_recognition', 'none', counted('0 大系统 · 0 病种 · 0 切片'), '本机尚未安装内容'],
+    ['atlas_recognition', 'sample', counted('7 大系统 · 7 病种 · 18 切片'), '示例内容 · 7 大系统 · 7 病种 · 18 切片'],
+    ['featured_notes', 'sample', undefined, '示例内容 · 核心学科精选笔记'],
     ['handwritten_notes', 'none', undefined, '本机尚未安装内容'],
+    ['handwritten_notes', 'official', counted('大二 / 大三全套 · 3 篇手稿'), '大二 / 大三全套 · 3 篇手稿'],
+    ['subject_summary', 'official', counted('8 大学科 · 14 份总结大表'), '8 大学科 · 14 份总结大表'],
     ['heart_sound_training', 'sample', undefined, '示例内容 · 4 大瓣膜区 · 杂音时相 · 数字化工作台'],
-    ['clinical_symptoms', 'none', undefined, '341 门临床常见表现 · 鉴别诊断'],
-  ] as const)('%s over %s content', (id, content, counts, expected) => {
+    // The symptom catalogue and the English deck are the server's samples even on a default install.
+    ['clinical_symptoms', 'none', undefined, '临床常见表现 · 鉴别诊断'],
+    ['clinical_symptoms', 'none', counted('12 门临床常见表现 · 鉴别诊断', true), '示例内容 · 12 门临床常见表现 · 鉴别诊断'],
+    ['medical_english', 'official', counted('721 组核心术语 · 闪卡记忆', false), '721 组核心术语 · 闪卡记忆'],
+    ['medical_english', 'official', counted('38 组核心术语 · 闪卡记忆', true), '示例内容 · 38 组核心术语 · 闪卡记忆'],
+  ] as const)('%s over %s content, counted %j', (id, content, counts, expected) => {
     expect(cardSubtitle(card(id), content, counts)).toBe(expected);
+  });
+
+  it('no card shows a figure of its own before its content is counted', () => {
+    for (const m of TOOLBOX_MODULES.filter((t) => t.packageId === null)) expect([m.id, /\d{2,}/.test(cardSubtitle(m, 'official'))]).toEqual([m.id, false]);
   });
 
   it('counts a catalogue as the card names it', () => {
     expect(atlasCounts([{ topics: [{ questions: [1, 2] }, { questions: [3] }] }, { topics: [] }])).toBe('2 大系统 · 2 病种 · 3 切片');
+    expect(atlasCounts([{ topics: [] }], '大篇章')).toBe('1 大篇章 · 0 病种 · 0 切片');
   });
 });

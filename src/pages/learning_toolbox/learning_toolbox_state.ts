@@ -31,14 +31,14 @@ export interface ToolboxModule {
 export const ZORAZEZA_ACCENT = 0xff7c3aed;
 
 export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
-  { id: 'handwritten_notes', title: '手写笔记专区', subtitle: '大二 / 大三全套 · 263 篇手稿', icon: 'history_edu', accent: 0xffb45309, packageId: null },
-  { id: 'featured_notes', title: '精选笔记专栏', subtitle: '3 大核心学科 · 6 篇精选笔记', icon: 'menu_book', accent: 0xff0e7490, packageId: null },
-  { id: 'subject_summary', title: '各学科总结大表', subtitle: '8 大学科 · 14 份总结大表', icon: 'table_chart', accent: null, packageId: null },
-  { id: 'clinical_symptoms', title: '常见症状', subtitle: '341 门临床常见表现 · 鉴别诊断', icon: 'healing', accent: 0xffb86b77, packageId: null },
-  { id: 'medical_english', title: '医学专业英语', subtitle: '721 组核心术语 · 闪卡记忆', icon: 'translate', accent: 0xff2563eb, packageId: null },
-  { id: 'atlas_recognition', title: '影像图谱', subtitle: '7 大系统 · 196 病种 · 603 切片', icon: 'center_focus', accent: 0xff4c758f, packageId: null },
-  { id: 'ecg_recognition', title: '心电图谱', subtitle: '6 大系统 · 101 病种 · 405 切片', icon: 'monitor_heart', accent: 0xffdc2626, packageId: null },
-  { id: 'pathology_recognition', title: '病理图谱', subtitle: '15 大篇章 · 64 病种 · 358 切片', icon: 'biotech', accent: 0xffdb2777, packageId: null },
+  { id: 'handwritten_notes', title: '手写笔记专区', subtitle: '大二 / 大三全套手稿', icon: 'history_edu', accent: 0xffb45309, packageId: null },
+  { id: 'featured_notes', title: '精选笔记专栏', subtitle: '核心学科精选笔记', icon: 'menu_book', accent: 0xff0e7490, packageId: null },
+  { id: 'subject_summary', title: '各学科总结大表', subtitle: '各学科考点总结大表', icon: 'table_chart', accent: null, packageId: null },
+  { id: 'clinical_symptoms', title: '常见症状', subtitle: '临床常见表现 · 鉴别诊断', icon: 'healing', accent: 0xffb86b77, packageId: null },
+  { id: 'medical_english', title: '医学专业英语', subtitle: '核心术语 · 闪卡记忆', icon: 'translate', accent: 0xff2563eb, packageId: null },
+  { id: 'atlas_recognition', title: '影像图谱', subtitle: '系统病种 · 高清切片', icon: 'center_focus', accent: 0xff4c758f, packageId: null },
+  { id: 'ecg_recognition', title: '心电图谱', subtitle: '系统病种 · 高清切片', icon: 'monitor_heart', accent: 0xffdc2626, packageId: null },
+  { id: 'pathology_recognition', title: '病理图谱', subtitle: '篇章病种 · 高清切片', icon: 'biotech', accent: 0xffdb2777, packageId: null },
   { id: 'abg_training', title: '血气和电解质紊乱专练', subtitle: '血气 · 水钠代谢 · 电解质平衡研读', icon: 'science', accent: 0xff0d9488, packageId: 'official.plugin.abg_training' },
   { id: 'heart_sound_training', title: '心音听诊', subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台', icon: 'monitor_heart', accent: 0xffe11d48, packageId: 'official.plugin.heart_sound' },
   { id: 'lung_sound_training', title: '呼吸音听诊', subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波', icon: 'air', accent: 0xff0284c7, packageId: 'official.plugin.lung_sound' },
@@ -47,29 +47,49 @@ export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
 
 export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
 
-/** Cards whose subtitle counts the official content; the other content cards describe their tool. */
-const COUNTED_CONTENT = new Set<string>(['handwritten_notes', 'featured_notes', 'subject_summary', 'atlas_recognition', 'ecg_recognition', 'pathology_recognition']);
+/** Cards whose subtitle counts their content; until it is counted their subtitle holds no figure. */
+const COUNTED_CONTENT = new Set<string>(['handwritten_notes', 'featured_notes', 'subject_summary', 'clinical_symptoms', 'medical_english', 'atlas_recognition', 'ecg_recognition', 'pathology_recognition']);
 const DESCRIBED_CONTENT = new Set<string>(['abg_training', 'heart_sound_training', 'lung_sound_training', 'zorazeza_training']);
+/** Cards whose content the server always answers, with its own sample while the official file is absent. */
+const SELF_SAMPLED = new Set<string>(['clinical_symptoms', 'medical_english']);
 export const CONTENT_NOT_INSTALLED = '本机尚未安装内容';
 
-/**
- * A card's subtitle for what the install holds: the fixed text over official content, never counts
- * over none, and over sample content its real counts (when known) marked "示例内容".
- */
-export function cardSubtitle(m: ToolboxModule, content: 'none' | 'sample' | 'official', counts?: string): string {
-  const counted = COUNTED_CONTENT.has(m.id);
-  if (content === 'official' || (!counted && !DESCRIBED_CONTENT.has(m.id))) return m.subtitle;
-  if (content === 'none') return CONTENT_NOT_INSTALLED;
-  if (!counted) return `示例内容 · ${m.subtitle}`;
-  return counts ? `示例内容 · ${counts}` : '示例内容';
+export type ContentState = 'none' | 'sample' | 'official';
+
+/** The content a card is counted from: its counts text and whether its file said it is a sample. */
+export interface CardCounts {
+  readonly text: string;
+  readonly sample?: boolean;
 }
 
-/** "7 大系统 · 7 病种 · 18 切片" of a loaded atlas catalogue. */
-export function atlasCounts(systems: readonly { topics: readonly { questions: readonly unknown[] }[] }[]): string {
+/**
+ * A card's subtitle for what the install holds: never a figure that was not counted from the content,
+ * no counts over none, and "示例内容" over sample content.
+ */
+export function cardSubtitle(m: ToolboxModule, content: ContentState, counts?: CardCounts): string {
+  const counted = COUNTED_CONTENT.has(m.id);
+  if (!counted && !DESCRIBED_CONTENT.has(m.id)) return m.subtitle;
+  if (SELF_SAMPLED.has(m.id)) return counts ? `${counts.sample === true ? '示例内容 · ' : ''}${counts.text}` : m.subtitle;
+  if (content === 'none') return CONTENT_NOT_INSTALLED;
+  const mark = content === 'sample' ? '示例内容 · ' : '';
+  return `${mark}${counts?.text ?? m.subtitle}`;
+}
+
+/** "7 大系统 · 7 病种 · 18 切片" of a loaded atlas catalogue ("大篇章" for pathology's textbook chapters). */
+export function atlasCounts(systems: readonly { topics: readonly { questions: readonly unknown[] }[] }[], groupWord = '大系统'): string {
   const topics = systems.reduce((n, s) => n + s.topics.length, 0);
   const slides = systems.reduce((n, s) => n + s.topics.reduce((k, t) => k + t.questions.length, 0), 0);
-  return `${systems.length} 大系统 · ${topics} 病种 · ${slides} 切片`;
+  return `${systems.length} ${groupWord} · ${topics} 病种 · ${slides} 切片`;
 }
+
+/** The symptom card's counts: entries shown on its page. */
+export const symptomCounts = (entries: number): string => `${entries} 门临床常见表现 · 鉴别诊断`;
+/** The medical-English card's counts: the cards its deck makes. */
+export const medicalEnglishCounts = (cards: number): string => `${cards} 组核心术语 · 闪卡记忆`;
+/** The note cards' counts, as their catalogues hold them. */
+export const handwrittenCounts = (notes: number): string => `大二 / 大三全套 · ${notes} 篇手稿`;
+export const featuredCounts = (subjects: number, notes: number): string => `${subjects} 大核心学科 · ${notes} 篇精选笔记`;
+export const summaryCounts = (subjects: number, tables: number): string => `${subjects} 大学科 · ${tables} 份总结大表`;
 
 /** 3 columns from 900 logical pixels, 2 from 560, else 1. */
 export function toolboxColumns(width: number): number {

@@ -17,9 +17,10 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
+import { SampleContentBadge } from '../../widgets/official_content/content_state';
 import { LearningIcon } from './learning_icons';
 import { openSymptomAiSheet } from './symptom_ai_sheet';
-import { dialogActions, dialogCategories, DIAGNOSIS_FIGURE, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
+import { dialogActions, dialogCategories, diagnosisFigure, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
 import './symptom_knowledge.css';
 
 export const SYMPTOM_REPORT_MODULE = '临床常见症状';
@@ -187,6 +188,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
           <LearningIcon name="back" />
         </button>
         <h1>常见症状大合集 · 鉴别速查</h1>
+        {!page.loading && <SampleContentBadge shown={page.isSample} />}
         <button type="button" className="symk-icon" aria-label={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} title={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} onClick={() => page.toggleSelfTest()}>
           <LearningIcon name={page.selfTest ? 'visibility_off' : 'visibility'} />
         </button>
@@ -212,7 +214,7 @@ export function SymptomKnowledgePage(props: { onClose: () => void }) {
               </div>
               <i />
               <div className="symk-stat">
-                <b>{DIAGNOSIS_FIGURE}</b>
+                <b>{diagnosisFigure(page.entries)}</b>
                 <span>覆盖疾病</span>
               </div>
               <i />

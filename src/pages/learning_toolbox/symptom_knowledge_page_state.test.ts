@@ -4,7 +4,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { MemoryRecordChannel, unreachableChannel } from '../../services/sync/records/record_test_support';
-import { dialogActions, dialogCategories, revealPrompt, SymptomKnowledgePageState, type SymptomPageHost } from './symptom_knowledge_page_state';
+import { diagnosisFigure, dialogActions, dialogCategories, revealPrompt, SymptomKnowledgePageState, type SymptomPageHost } from './symptom_knowledge_page_state';
 
 const CATALOGUE = [
   { id: 's1', symptom: '发热', category: '发热与感染', diseasesRaw: '肺炎、伤寒', diseases: ['肺炎', '伤寒'] },
@@ -44,6 +44,16 @@ beforeEach(async () => {
 });
 
 const listed = () => page._getFilteredItems().map((i) => i.id);
+
+describe('the diagnoses figure', () => {
+  it.each([
+    [[], '0 种诊断'],
+    [[['伤寒', '肺炎'], ['肺炎', ' 伤寒 ', '']], '2 种诊断'],
+    [[['心房颤动'], ['贫血'], ['甲亢']], '3 种诊断'],
+  ])('counts the distinct diseases of %j', (lists, text) => {
+    expect(diagnosisFigure(lists.map((diseases) => ({ diseases })))).toBe(text);
+  });
+});
 
 describe('the symptom page', () => {
   it('filters by chip and by a trimmed, case-blind query over the symptom and the disease text', async () => {

@@ -26,7 +26,12 @@ export const SAVED_TEXTS: Record<SyncOutcome, string> = {
 export const DELETED_TEXT = '已删除该自定义条目';
 export const RESTORED_TEXT = '已恢复为官方预置默认内容';
 export const EXPORT_FAILED_TEXT = '导出失败，请重试';
-export const DIAGNOSIS_FIGURE = '436 种诊断';
+/** "32 种诊断": the distinct diseases the entries point to. */
+export function diagnosisFigure(entries: readonly Pick<SymptomItem, 'diseases'>[]): string {
+  const names = new Set<string>();
+  for (const e of entries) for (const d of e.diseases) if (d.trim() !== '') names.add(d.trim());
+  return `${names.size} 种诊断`;
+}
 
 export interface SymptomPageHost {
   readonly mounted: boolean;
@@ -38,7 +43,7 @@ export interface SymptomPageHost {
 /** What the page asks of the store; the service by default. */
 export type SymptomStore = Pick<
   SymptomKnowledgeService,
-  'changes' | 'loadSymptoms' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
+  'changes' | 'loadSymptoms' | 'isSample' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
 >;
 
 export function exportTitleFor(chip: string): string {
@@ -118,6 +123,11 @@ export class SymptomKnowledgePageState extends ChangeNotifier {
 
   isMastered(id: string): boolean {
     return this.store.isMastered(id);
+  }
+
+  /** The catalogue the server answered is its sample, not the official file. */
+  get isSample(): boolean {
+    return this.store.isSample;
   }
 
   get masteredCount(): number {

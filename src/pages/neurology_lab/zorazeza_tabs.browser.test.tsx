@@ -103,12 +103,26 @@ describe('pathway lab', () => {
     expect(stations().every((s) => s.dataset.state === 'normal')).toBe(true);
     await click(button(/视觉传导通路与视辐射/));
     await cut(2);
+    // A cut of sight is reported as such, never under the motor heading.
     await click(button('脑神经与反射弧 (4)'));
     expect(byTestId('zz-field-title').textContent).toBe('左眼鼻侧偏盲 (Left Nasal Hemianopia)');
     await click(button('运动下行系统 (2)'));
     expect(byTestId('zz-flow-title').textContent).toBe('【皮质脊髓束 (锥体束)】动态传导拓扑');
     expect(byTestId('zz-binocular')).toBeNull();
     expect(stations().every((s) => s.dataset.state === 'normal')).toBe(true);
+  });
+
+  it('reports no cut of the visual pathway under the motor heading', async () => {
+    await show(<PathwayLabTab />);
+    await click(button(/视觉传导通路与视辐射/));
+    const headings: string[] = [];
+    for (let i = 0; i < stations().length; i++) {
+      await cut(i);
+      const text = byTestId('zz-lab-result').textContent ?? '';
+      headings.push(text.includes('🚨 运动体征') ? `${i}:运动` : `${i}:ok`);
+      await cut(i);
+    }
+    expect(headings.filter((h) => h.endsWith('运动'))).toEqual([]);
   });
 
   it('sends a midline station to the engine as left and shows no empty sign list', async () => {
@@ -174,7 +188,7 @@ describe('localiser', () => {
     for (const label of ['中枢神经系统', '大脑深部/皮质', '右侧病灶', '内囊后肢']) await click(button(label));
     await click(submit());
     await expect.poll(() => byTestId('zz-explanation')?.dataset.correct).toBe('false');
-    expect(byTestId('zz-conclusion').textContent).toBe('标准定位结论：左侧 左侧内囊后肢');
+    expect(byTestId('zz-conclusion').textContent).toBe('标准定位结论：左侧内囊后肢');
     await expect.poll(() => ZorazEzaService.instance.profile.mistakeQuizIds.has('loc_q_001')).toBe(true);
   });
 });

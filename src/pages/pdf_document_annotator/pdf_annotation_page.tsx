@@ -419,7 +419,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     }
     if (!ui.mounted) return;
     const bytes = () => AppFiles.instance.readBytes(path);
-    await PdfExportController.handleExportPdf(exportContext, props.annotationKey, props.title, bytes, props.subject ?? '');
+    await PdfExportController.handleExportPdf(exportContext, props.annotationKey, props.title, bytes, props.subject ?? '', { strokes: state.strokes, masks: state.masks });
   };
 
   const primary = cssColor(AppColors.primary);

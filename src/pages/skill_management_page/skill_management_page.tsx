@@ -17,7 +17,7 @@ import { navigatorKey } from '../../main';
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { StorePages } from '../extension_store/extension_store_services';
 import { actionHost } from '../extension_store/store_page_context';
-import { CUSTOM_TAB_LABEL, OFFICIAL_TAB_LABEL, SkillManagementState } from './skill_management_state';
+import { CUSTOM_TAB_LABEL, officialTabLabel, SkillManagementState } from './skill_management_state';
 import './skill_management_page.css';
 
 const ACCENT = '#8B5CF6';
@@ -196,7 +196,7 @@ export function SkillManagementPage(props: { navigator: NavigatorState; onClose:
         </button>
       </header>
       <div className="sk-tabs" role="tablist">
-        {[OFFICIAL_TAB_LABEL, CUSTOM_TAB_LABEL].map((label, i) => (
+        {[officialTabLabel(OfficialSkills.all.length), CUSTOM_TAB_LABEL].map((label, i) => (
           <button
             key={label}
             type="button"

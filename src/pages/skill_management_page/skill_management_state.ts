@@ -28,7 +28,8 @@ export interface SkillPageDeps {
   log(line: string): void;
 }
 
-export const OFFICIAL_TAB_LABEL = '官方标准流程 (10)';
+/** The official tab's label, counting the skills it lists. */
+export const officialTabLabel = (count: number): string => `官方标准流程 (${count})`;
 export const CUSTOM_TAB_LABEL = '我的自建技能';
 
 export class SkillManagementState extends ChangeNotifier {

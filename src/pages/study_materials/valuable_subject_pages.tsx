@@ -51,7 +51,7 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
     <div className="smp-page" data-dark={dark || undefined} data-testid="page-valuable_subject_hierarchy">
       <BarTitle
         title="各学科总结大表 · 学科矩阵"
-        subtitle={missing ? '' : '8 大医学学科 · 15 份独家考点大表'}
+        subtitle={missing ? '' : `${ValuablePdfItem.allSubjects.length} 大医学学科 · ${all.length} 份独家考点大表`}
         onBack={props.onBack}
         reportTip="报告大表问题"
         onReport={() => void ValuableIssueReportDialog.show(ui, STUDY_TABLES_MODULE)}
@@ -64,7 +64,7 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
       ) : (
         <div className="smp-body">
           <div className="smp-column">
-            <SubjectTile title="全部考点大表总览" subtitle="包含全科 15 份医学高清大表矩阵速查与研读" count={all.length} icon="all_inclusive" onTap={() => openDetail('全部考点大表', all)} />
+            <SubjectTile title="全部考点大表总览" subtitle={`包含全科 ${all.length} 份医学高清大表矩阵速查与研读`} count={all.length} icon="all_inclusive" onTap={() => openDetail('全部考点大表', all)} />
             <div className="smp-section">学科分类矩阵</div>
             {ValuablePdfItem.allSubjects.map((subject) => {
               const items = all.filter((i) => i.subject === subject);

@@ -248,6 +248,27 @@ describe('a question, its answer and its session', () => {
   });
 });
 
+describe('a call that reached no model', () => {
+  it('shows what the server said, asks no title and no follow-up questions, and keeps the question as the title', async () => {
+    const h = harness();
+    const runs: string[] = [];
+    h.state.afterAnswer = (_s, _a, q) => runs.push(q);
+    h.state._generateQuiz = true;
+    await h.ask('心衰的治疗');
+    await h.answer('AI 服务未配置', { error: 'ai_call_failed' });
+    expect([h.state._messages[1].content, h.calls.length, runs, h.state._chatTitle]).toEqual(['AI 服务未配置', 1, [], '心衰的治疗']);
+    expect(h.saves.map((s) => s.title)).toEqual(['心衰的治疗']);
+  });
+
+  it('a title call that fails leaves the provisional title', async () => {
+    const h = harness();
+    await h.ask('胸痛');
+    await h.answer('回答');
+    await h.answer('服务器通信失败: 状态码 503', { error: 'ai_call_failed' });
+    expect([h.state._chatTitle, h.saves.map((s) => s.title)]).toEqual(['胸痛', ['胸痛']]);
+  });
+});
+
 describe('settings, sessions and the drawer', () => {
   it('clamps stored widths and the split', async () => {
     const p = Preferences.instance;

@@ -12,7 +12,7 @@ import { imagePicker } from '../../platform/media/image_picker';
 import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
 import { joinPath } from '../../platform/files/paths';
 import { Preferences } from '../../platform/storage/preferences';
-import { type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
+import { isAiFailure, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
 import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
@@ -423,23 +423,26 @@ export class MentixPageState extends ChangeNotifier {
       session.messages.push(answer);
     }
 
+    // A call that reached no model leaves nothing to name a session after or to practise on.
+    const failed = isAiFailure(result);
     if (session.title === NEW_CHAT_TITLE && mode === null) {
       const first = session.messages.find((m) => m.role === 'user');
       const firstText = first ? String(first.content ?? '') : NEW_CHAT_TITLE;
       session.title = provisionalTitle(firstText);
       if (stillOpen) this.setState(() => (this._chatTitle = session.title));
-      void this.requestTitle(session, firstText, model);
+      if (!failed) void this.requestTitle(session, firstText, model);
     }
 
     await this.deps.saveSession(session.allSubjects, session.messages, session.sessionId, session.subject, session.title);
     void this._loadSessions();
-    if (this._generateQuiz && query !== '' && mode !== 'medical_exam') this.afterAnswer(this, answer, query, session);
+    if (this._generateQuiz && query !== '' && mode !== 'medical_exam' && !failed) this.afterAnswer(this, answer, query, session);
   }
 
   /** The model names a new session; the name goes to the session it was asked for. */
   private async requestTitle(session: AnswerSession, firstText: string, model: string): Promise<void> {
     try {
       const res = await this.deps.sendMessage(this.ui, [{ role: 'user', content: TITLE_PROMPT + firstText }], model, false, {});
+      if (isAiFailure(res)) return;
       const title = cleanTitle(String(res.content ?? ''));
       if (title === '' || this.gone) return;
       session.title = title;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AiModels } from '../../config/ai_models';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { chooseModel, mentixModels, modelMenuPlacement, modelPillLabel, showModelSelection, type MenuPlacement, type ModelPickerHost, type Rect } from './model_picker';
+import { chooseModel, menuGroups, mentixModels, modelMenuPlacement, modelPillLabel, showModelSelection, type MenuPlacement, type ModelPickerHost, type Rect } from './model_picker';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -24,6 +24,15 @@ describe('the models', () => {
     ['gpt-x', '选择模型'],
   ])('the pill of %s shows %s', (id, label) => {
     expect(modelPillLabel(id)).toBe(label);
+  });
+
+  // The server asks its own model whatever the app names: once it has said, that is what is offered.
+  it.each([
+    ['one model', [{ id: 'scripted-model', name: 'scripted-model' }], [['scripted-model', 'scripted-model']], 'scripted-model'],
+    ['none configured', [], [], '选择模型'],
+  ])('a server that runs %s offers exactly that', (_case, models, menu, pill) => {
+    AiModels.applyServerConfig({ models, mindmap_model: null });
+    expect([[...mentixModels()], menuGroups().flat().length, modelPillLabel('qwen-plus')]).toEqual([menu, menu.length, pill]);
   });
 });
 

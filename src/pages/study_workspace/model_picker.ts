@@ -16,13 +16,28 @@ export const MODEL_GROUPS: readonly (readonly string[])[] = [
 export const NO_MODEL_LABEL = '选择模型';
 const CONFIG_WAIT_MS = 800;
 
-/** Id to display name, in menu order, read afresh from the catalogue. */
-export function mentixModels(): Map<string, string> {
-  return new Map(MODEL_GROUPS.flat().map((id) => [id, AiModels.displayName(id)]));
+/** The menu's row when the server runs no model. */
+export const NO_MODEL_SERVED = 'AI 服务未配置';
+
+/** The menu's groups: what the server runs once it has said (the server asks its own model whatever is named), else the fixed four. */
+export function menuGroups(): readonly (readonly string[])[] {
+  const served = AiModels.served;
+  return served === null ? MODEL_GROUPS : [served];
 }
 
+/** Id to display name, in menu order, read afresh from the catalogue. */
+export function mentixModels(): Map<string, string> {
+  return new Map(menuGroups().flat().map((id) => [id, AiModels.displayName(id)]));
+}
+
+/** The model that answers: the chosen one while it is offered, else the first the server runs in its stead. */
+export function runningModel(selected: string): string {
+  return AiModels.running(selected);
+}
+
+/** The pill names the model that answers. */
 export function modelPillLabel(selected: string): string {
-  return mentixModels().get(selected) ?? NO_MODEL_LABEL;
+  return mentixModels().get(runningModel(selected)) ?? NO_MODEL_LABEL;
 }
 
 export interface Rect {

@@ -1,12 +1,12 @@
 // The menu the model pill of the assistant's top bar opens.
-import { useState, type RefObject } from 'react';
+import { Fragment, useState, type RefObject } from 'react';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
 import { loadedTextMeasurer, viewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../workbench/study_page_icons';
-import { chooseModel, MODEL_GROUPS, type MenuPlacement, type ModelPickerHost } from './model_picker';
+import { chooseModel, menuGroups, NO_MODEL_SERVED, runningModel, type MenuPlacement, type ModelPickerHost } from './model_picker';
 import './mentix_links.css';
 
 /** What the page hands the pill: its model and the state change that sets it. */
@@ -50,11 +50,12 @@ export function NativeMenuDivider(props: { dark: boolean }) {
 function ModelMenu(props: { placement: MenuPlacement; models: Map<string, string>; binding: ModelPillBinding; route: OverlayRoute }) {
   const dark = useIsDark();
   const { placement, models, binding, route } = props;
+  const groups = menuGroups();
   const row = (id: string) => (
     <NativeModelMenuItem
       key={id}
       name={models.get(id) ?? id}
-      current={id === binding.selectedModel}
+      current={id === runningModel(binding.selectedModel)}
       dark={dark}
       onTap={() => {
         chooseModel(binding, id);
@@ -71,9 +72,17 @@ function ModelMenu(props: { placement: MenuPlacement; models: Map<string, string
       data-testid="model-menu"
       style={{ left: placement.left, top: placement.top, width: placement.width, transformOrigin: `${((placement.alignX + 1) / 2) * 100}% 0` }}
     >
-      {MODEL_GROUPS[0].map(row)}
-      <NativeMenuDivider dark={dark} />
-      {MODEL_GROUPS[1].map(row)}
+      {groups.every((g) => g.length === 0) && (
+        <p className="model-menu-empty" role="note">
+          {NO_MODEL_SERVED}
+        </p>
+      )}
+      {groups.map((g, i) => (
+        <Fragment key={i}>
+          {i > 0 && <NativeMenuDivider dark={dark} />}
+          {g.map(row)}
+        </Fragment>
+      ))}
     </div>
   );
 }

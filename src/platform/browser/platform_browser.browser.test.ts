@@ -205,10 +205,15 @@ describe('launch arguments', () => {
 });
 
 describe('BrowserDevice.config', () => {
+  const memory = (start: string | null = null) => {
+    let value = start;
+    return { read: () => value, write: (v: string) => void (value = v), get value() { return value; } };
+  };
+
   it('merges the served object over VITE_ build values', () => {
     const env = { VITE_API: 'build', VITE_ONLY_BUILD: 'b', MODE: 'test', DEV: true, VITE_FLAG: false };
     const served = { VITE_API: 'served', SUPABASE_URL: 'http://127.0.0.1:8080', PORT: 8080 };
-    expect(new BrowserDevice(env, () => served).config()).toEqual({
+    expect(new BrowserDevice(env, () => served, memory()).config()).toEqual({
       VITE_API: 'served',
       VITE_ONLY_BUILD: 'b',
       SUPABASE_URL: 'http://127.0.0.1:8080',
@@ -216,7 +221,17 @@ describe('BrowserDevice.config', () => {
   });
 
   it.each([undefined, null, 'x', ['a']])('ignores a served value of %s', (served) => {
-    expect(new BrowserDevice({ VITE_A: 'a' }, () => served).config()).toEqual({ VITE_A: 'a' });
+    expect(new BrowserDevice({ VITE_A: 'a' }, () => served, memory()).config()).toEqual({ VITE_A: 'a' });
+  });
+
+  it('keeps the content state served, and a start without served settings reads the last one', () => {
+    const kept = memory();
+    new BrowserDevice({}, () => ({ VITE_OFFICIAL_CONTENT: 'sample' }), kept).config();
+    expect(kept.value).toBe('sample');
+    expect(new BrowserDevice({}, () => undefined, kept).config()).toEqual({ VITE_OFFICIAL_CONTENT: 'sample' });
+    // What is served again wins over what was kept.
+    expect(new BrowserDevice({}, () => ({ VITE_OFFICIAL_CONTENT: 'official' }), kept).config()).toEqual({ VITE_OFFICIAL_CONTENT: 'official' });
+    expect(kept.value).toBe('official');
   });
 });
 

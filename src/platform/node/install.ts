@@ -34,7 +34,8 @@ export async function installNodePlatform(
     files: new NodeFileSystem(join(root, 'files')),
     sqlite: new NodeSqliteFactory(join(root, 'databases')),
     lifecycle: new ManualLifecycle(),
-    device: new StaticDevice(opts.width ?? 1280, 800, opts.config ?? {}),
+    // Tests stand for an install whose server serves the official content, unless they say otherwise.
+    device: new StaticDevice(opts.width ?? 1280, 800, { VITE_OFFICIAL_CONTENT: 'official', ...opts.config }),
     launchArgs: opts.launchArgs ?? [],
     ui: new HeadlessUiHost(),
     errors: new ManualErrorSource(),

@@ -13,6 +13,28 @@ export const AI_NOT_AUTHORIZED = 'ai_not_authorized';
 export const AI_REFUSED_NO_DIALOG = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。请在「设置」-「隐私与安全」中开启。';
 export const AI_REFUSED_DECLINED = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。您可前往「设置」-「隐私与安全」开启「AI 数据授权」。';
 export const AI_NOT_SIGNED_IN = '系统提示：您尚未登录，无法使用 AI 服务。';
+/** The `error` of a result whose call reached no answer: its `content` says why, and is no answer to keep. */
+export const AI_CALL_FAILED = 'ai_call_failed';
+
+/** The result holds no answer of the model (a refusal, no sign-in, a server or network failure). */
+export function isAiFailure(result: Record<string, unknown>): boolean {
+  return typeof result.error === 'string' && result.error !== '';
+}
+
+/** What the server said of a refused call (its `error` or `message`), else the status. */
+export function serverFailureText(status: number, bytes: Uint8Array): string {
+  try {
+    const body: unknown = JSON.parse(decodeUtf8Strict(bytes));
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const b = body as Record<string, unknown>;
+      const said = typeof b.error === 'string' ? b.error : typeof b.message === 'string' ? b.message : '';
+      if (said.trim() !== '') return said.trim();
+    }
+  } catch {
+    // A body that is no JSON says nothing more than its status.
+  }
+  return `服务器通信失败: 状态码 ${status}`;
+}
 
 // No server time-out applies here; a hung connection must not leave the question waiting forever.
 const ASSISTANT_TIMEOUT_MS = 300_000;
@@ -53,7 +75,7 @@ export class AiService {
     try {
       const token = ApiAuth.accessToken();
       const userId = ApiAuth.currentUserId();
-      if (!token || !userId) return { content: AI_NOT_SIGNED_IN };
+      if (!token || !userId) return { error: AI_CALL_FAILED, content: AI_NOT_SIGNED_IN };
       const body: Record<string, unknown> = {
         messages,
         modelId,
@@ -71,7 +93,7 @@ export class AiService {
         body: JSON.stringify(body),
         timeoutMs: ASSISTANT_TIMEOUT_MS,
       });
-      if (res.status !== 200) return { content: `服务器通信失败: 状态码 ${res.status}` };
+      if (res.status !== 200) return { error: AI_CALL_FAILED, content: serverFailureText(res.status, res.bytes) };
       const text = decodeUtf8Strict(res.bytes);
       const data: unknown = JSON.parse(text);
       if (data === null || typeof data !== 'object' || Array.isArray(data)) return { content: text };
@@ -84,7 +106,7 @@ export class AiService {
         model_id: reply.model_id === undefined || reply.model_id === null ? modelId : reply.model_id,
       };
     } catch (e) {
-      return { content: `网络链接异常: ${errorText(e)}` };
+      return { error: AI_CALL_FAILED, content: `网络链接异常: ${errorText(e)}` };
     }
   }
 }

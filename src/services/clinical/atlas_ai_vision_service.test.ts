@@ -55,7 +55,7 @@ describe('the official channel', () => {
     expect(sent[0].body.image_base64).toBe(Buffer.from(JPEG).toString('base64'));
     expect(sent[0].body.clinical_hint).toMatch(/若为心电图请输出isEcg=true及对应心电图章节。 用户线索: {3}胸痛 $/);
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    expect([r.isEcg, r.ecgSystemKey]).toEqual([true, '02_心房和心室异常']);
+    expect([r.isEcg, r.ecgSystemKey]).toEqual([true, '04_心律失常']);
   });
 
   it('adds the bearer token when signed in, and no hint part for a blank hint', async () => {

@@ -26,7 +26,7 @@ const MOCK_ENTRIES: readonly TrovMnemonic[] = [
     keyword: '阿托品化',
     specialty: '药理学',
     mnemonicType: 'homophone',
-    content: '【谐音助记】一大二红三干四快五散大：一大(瞳孔扩大)、二红(面部潮红)、三干(口干皮肤干)、四快(心率加快)、五消失(肺部罗音消失)。',
+    content: '【谐音助记】一大二红三干四快五消失：一大(瞳孔扩大)、二红(面部潮红)、三干(口干皮肤干)、四快(心率加快)、五消失(肺部啰音消失)。',
   }),
   new TrovMnemonic({
     id: 'mock_association_1',

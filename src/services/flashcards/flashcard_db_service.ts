@@ -219,6 +219,11 @@ export class FlashcardDbService {
     return this.count('SELECT COUNT(*) FROM flashcards');
   }
 
+  /** The cards the user made or took in: all but the built-in medical-English deck, which comes with the app. */
+  getOwnCardsCount(): Promise<number> {
+    return this.count('SELECT COUNT(*) FROM flashcards WHERE doc_id IS NULL OR doc_id != ?', [MEDICAL_ENGLISH_DOC_ID]);
+  }
+
   getInReviewCardsCount(): Promise<number> {
     return this.count('SELECT COUNT(*) FROM flashcards WHERE in_review = 1');
   }

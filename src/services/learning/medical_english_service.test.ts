@@ -5,6 +5,7 @@ import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { withCardTestPlatform } from '../flashcards/flashcard_test_support';
 import { MedicalEnglishService } from './medical_english_service';
+import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 
 withCardTestPlatform(new Date(2026, 11, 28, 9, 0, 0));
 
@@ -24,7 +25,7 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     const logs = capture();
     await MedicalEnglishService.ensureInitialized();
     const doc = await db.getDocById('doc_medical_terms_en_zh');
-    expect([doc?.title, doc?.category, doc?.cardCount]).toEqual(['医学专业英语核心词汇（721组）', '医学专业英语', 3]);
+    expect([doc?.title, doc?.category, doc?.cardCount]).toEqual(['医学专业英语核心词汇（3组）', '医学专业英语', 3]);
     expect(Preferences.instance.getBool('has_init_medical_english_terms_v2_guest')).toBe(true);
     expect(logs).toContain('MedicalEnglishService: 成功校准并同步 3 张专业英语闪卡');
 
@@ -87,5 +88,26 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     const save = vi.spyOn(db, 'saveDoc');
     await MedicalEnglishService.ensureInitialized();
     expect([(await db.getDocById('doc_medical_terms_en_zh'))?.cardCount, save.mock.calls.length]).toEqual([0, 1]);
+  });
+  it('names the count of the cards it holds, and marks the server\'s sample as 示例内容', async () => {
+    signOutForTest();
+    MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ sample: true, markdownContent: '- artery == 动脉\n- vein == 静脉\n' }));
+    await MedicalEnglishService.ensureInitialized();
+    const doc = await db.getDocById('doc_medical_terms_en_zh');
+    const cards = await db.getCardsByDocId('doc_medical_terms_en_zh');
+    expect([doc?.title, doc?.cardCount, cards.length]).toEqual(['医学专业英语核心词汇（示例内容 · 2组）', 2, 2]);
+    // The seeded deck is no card the student made: it counts toward no achievement.
+    expect([await db.getTotalCardsCount(), await db.getOwnCardsCount()]).toEqual([2, 0]);
+    await db.saveDoc({ id: 'own', title: '我的', category: '内科', content: '- a == b\n', cardCount: 1, createdAt: 1, updatedAt: 1 });
+    await db.syncDocCards('own', FlashcardSyntaxParser.parseDocument('- a == b\n', '内科', 'own', '我的'));
+    expect([await db.getTotalCardsCount(), await db.getOwnCardsCount()]).toEqual([3, 1]);
+  });
+  it('writes the deck again when only its title changes, as a deck stored under an older title', async () => {
+    signOutForTest();
+    MedicalEnglishService.setAssetReaderForTest(async () => DECK);
+    await MedicalEnglishService.ensureInitialized();
+    MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ sample: true, markdownContent: JSON.parse(DECK).markdownContent }));
+    await MedicalEnglishService.ensureInitialized();
+    expect((await db.getDocById('doc_medical_terms_en_zh'))?.title).toBe('医学专业英语核心词汇（示例内容 · 3组）');
   });
 });

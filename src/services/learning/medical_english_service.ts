@@ -15,7 +15,20 @@ import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 
 export const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
 export const MEDICAL_ENGLISH_BOOK = '医学专业英语';
-export const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇（721组）';
+export const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇';
+
+/** The deck's title with the count of the cards it holds, marked when the server answered its sample. */
+export function medicalEnglishTitle(cards: number, sample: boolean): string {
+  return `${MEDICAL_ENGLISH_TITLE}（${sample ? '示例内容 · ' : ''}${cards}组）`;
+}
+
+/** What the deck of the asset holds: its note text, its cards, and whether it is the server's sample. */
+export interface MedicalEnglishDeck {
+  readonly content: string;
+  readonly cards: ReturnType<typeof FlashcardSyntaxParser.parseDocument>;
+  readonly sample: boolean;
+  readonly title: string;
+}
 
 export function medicalEnglishFlagKey(scope: string = AccountScopedDb.currentScope()): string {
   return `has_init_medical_english_terms_v2_${scope}`;
@@ -31,6 +44,20 @@ export const MedicalEnglishService = {
     readAsset = r ?? readAssetFromOrigin;
   },
 
+  /** The deck as the asset holds it; throws when the asset cannot be read. */
+  async readDeck(): Promise<MedicalEnglishDeck> {
+    const decoded: unknown = JSON.parse(await readAsset());
+    if (!isJsonObject(decoded)) throw new TypeError('专业英语词库不是 JSON 对象');
+    const raw = decoded.markdownContent;
+    const content = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+    const sample = decoded.sample === true;
+    // The title names the count, which the cards are parsed first to know.
+    const count = FlashcardSyntaxParser.parseDocument(content, MEDICAL_ENGLISH_BOOK, MEDICAL_ENGLISH_DOC_ID, MEDICAL_ENGLISH_TITLE).length;
+    const title = medicalEnglishTitle(count, sample);
+    const cards = FlashcardSyntaxParser.parseDocument(content, MEDICAL_ENGLISH_BOOK, MEDICAL_ENGLISH_DOC_ID, title);
+    return { content, cards, sample, title };
+  },
+
   /** Never fails: a failure is logged and what was written before it stays. */
   async ensureInitialized(): Promise<void> {
     try {
@@ -38,16 +65,12 @@ export const MedicalEnglishService = {
       const flag = Preferences.instance.getBool(key) ?? false;
       const db = FlashcardDbService.instance;
       const stored = await db.getDocById(MEDICAL_ENGLISH_DOC_ID);
-      const decoded: unknown = JSON.parse(await readAsset());
-      if (!isJsonObject(decoded)) throw new TypeError('专业英语词库不是 JSON 对象');
-      const raw = decoded.markdownContent;
-      const content = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-      const cards = FlashcardSyntaxParser.parseDocument(content, MEDICAL_ENGLISH_BOOK, MEDICAL_ENGLISH_DOC_ID, MEDICAL_ENGLISH_TITLE);
-      if (flag && stored && stored.cardCount === cards.length && cards.length > 0) return;
+      const { content, cards, title } = await MedicalEnglishService.readDeck();
+      if (flag && stored && stored.cardCount === cards.length && stored.title === title && cards.length > 0) return;
       const now = clock.get().now().getTime();
       await db.saveDoc({
         id: MEDICAL_ENGLISH_DOC_ID,
-        title: MEDICAL_ENGLISH_TITLE,
+        title,
         category: MEDICAL_ENGLISH_BOOK,
         content,
         cardCount: cards.length,

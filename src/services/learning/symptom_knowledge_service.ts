@@ -144,6 +144,8 @@ export class SymptomKnowledgeService {
 
   private deps: SymptomKnowledgeDeps = defaultDeps;
   private merged: SymptomItem[] | null = null;
+  /** The loaded catalogue said it is the server's sample, not the official file. */
+  isSample = false;
   private favorites = new Set<string>();
   private mastered = new Set<string>();
   private overrides = new Map<string, SymptomItem>();
@@ -251,6 +253,7 @@ export class SymptomKnowledgeService {
       const raw = decoded.items ?? [];
       if (!Array.isArray(raw)) throw new TypeError('"items" 不是列表');
       const catalogue = raw.map((el) => SymptomItem.fromJson(el));
+      this.isSample = decoded.sample === true;
       await this._loadPreferences();
       if (pull) void this.syncFromCloud();
       const list: SymptomItem[] = [];

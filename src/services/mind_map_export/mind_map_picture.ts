@@ -230,18 +230,79 @@ function tracePicturePath(ctx: PictureContext, path: readonly PicturePathCmd[]):
 
 const SCENE_LINE_HEIGHT = 1.25;
 
+interface StyledChar {
+  readonly ch: string;
+  readonly bold: boolean;
+}
+
+const cardFont = (bold: boolean, size: number, fontFamily: string) => `${bold ? 700 : 400} ${size}px ${fontFamily}`;
+
+/** The card's characters with their weights: its runs, or its text in its own weight. */
+function styledChars(card: PictureCard): StyledChar[] {
+  const runs = card.runs ?? [{ text: card.text, bold: card.bold }];
+  const out: StyledChar[] = [];
+  for (const r of runs) for (const ch of r.text) out.push({ ch, bold: r.bold });
+  return out;
+}
+
+/** Each character measured in its own weight, so a bold word takes the room it takes on the canvas. */
+function charWidth(ctx: PictureContext, c: StyledChar, size: number, fontFamily: string): number {
+  ctx.font = cardFont(c.bold, size, fontFamily);
+  return ctx.measureText(c.ch).width;
+}
+
+function wrapStyled(ctx: PictureContext, chars: readonly StyledChar[], maxWidth: number, size: number, fontFamily: string): StyledChar[][] {
+  const lines: StyledChar[][] = [];
+  let current: StyledChar[] = [];
+  let width = 0;
+  for (const c of chars) {
+    if (c.ch === '\n') {
+      lines.push(current);
+      current = [];
+      width = 0;
+      continue;
+    }
+    const w = charWidth(ctx, c, size, fontFamily);
+    if (current.length > 0 && width + w > maxWidth) {
+      lines.push(current);
+      current = [];
+      width = 0;
+    }
+    current.push(c);
+    width += w;
+  }
+  lines.push(current);
+  return lines;
+}
+
 /** The card's text wrapped inside its padding; a face wider than the editor's shrinks until the lines fit the card. */
-function fitCardText(ctx: PictureContext, card: PictureCard, fontFamily: string): { lines: string[]; fontSize: number } {
+function fitCardText(ctx: PictureContext, card: PictureCard, fontFamily: string): { lines: StyledChar[][]; fontSize: number } {
   const innerWidth = Math.max(8, card.width - 2 * card.padH);
   const innerHeight = Math.max(8, card.height - 2 * card.padV);
+  const chars = styledChars(card);
   let size = card.fontSize;
   for (;;) {
-    ctx.font = `${card.bold ? 700 : 400} ${size}px ${fontFamily}`;
-    const lines = wrapLabel(ctx, card.text, innerWidth);
+    const lines = wrapStyled(ctx, chars, innerWidth, size, fontFamily);
     if (lines.length * size * SCENE_LINE_HEIGHT <= innerHeight + 1 || size <= 8) return { lines, fontSize: size };
     size = Math.max(8, size - 1);
   }
 }
+
+/** Draws one wrapped line from `x`, a stretch of one weight at a time. */
+function drawStyledLine(ctx: PictureContext, line: readonly StyledChar[], x: number, y: number, size: number, fontFamily: string): void {
+  let at = x;
+  let i = 0;
+  while (i < line.length) {
+    const bold = line[i].bold;
+    let text = '';
+    while (i < line.length && line[i].bold === bold) text += line[i++].ch;
+    ctx.font = cardFont(bold, size, fontFamily);
+    ctx.fillText(text, at, y);
+    at += ctx.measureText(text).width;
+  }
+}
+
+const lineWidthOf = (ctx: PictureContext, line: readonly StyledChar[], size: number, fontFamily: string) => line.reduce((w, c) => w + charWidth(ctx, c, size, fontFamily), 0);
 
 /** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
 export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string): DrawnBox[] {
@@ -302,13 +363,14 @@ export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontF
     ctx.fillStyle = argbToCss(card.textColor);
     ctx.textBaseline = 'middle';
     const top = card.y + card.height / 2 - (lines.length * lineHeight) / 2;
+    ctx.textAlign = 'left';
     lines.forEach((line, i) => {
-      const w = ctx.measureText(line).width;
+      const w = lineWidthOf(ctx, line, fontSize, fontFamily);
       const x = card.align === 'left' || card.align === 'justify' ? card.x + card.padH : card.align === 'right' ? card.x + card.width - card.padH - w : card.x + (card.width - w) / 2;
-      ctx.textAlign = 'left';
-      ctx.fillText(line, x, top + lineHeight * (i + 0.5));
+      drawStyledLine(ctx, line, x, top + lineHeight * (i + 0.5), fontSize, fontFamily);
     });
-    boxes.push({ id: card.id, x: card.x + dx, y: card.y + dy, width: card.width, height: card.height, fill: card.fill ?? scene.background, lines });
+    const texts = lines.map((l) => l.map((c) => c.ch).join(''));
+    boxes.push({ id: card.id, x: card.x + dx, y: card.y + dy, width: card.width, height: card.height, fill: card.fill ?? scene.background, lines: texts });
   }
   ctx.restore();
   return boxes;

@@ -4,6 +4,7 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { MindMapPreferencesService as M } from './mind_map_preferences_service';
+import { AiModels } from '../../config/ai_models';
 
 let backend: MemoryPreferencesBackend;
 let logs: string[];
@@ -158,6 +159,17 @@ describe('tables', () => {
     ['gpt-x', 'gpt-x'],
   ])('model %s is named %s', (id, want) => {
     expect(M.getAiModelName(id)).toBe(want);
+  });
+
+  it('offers and names the model the server runs once it has said, the table before', () => {
+    AiModels.resetForTest();
+    expect([M.offeredAiModels().length, M.getAiModelName('qwen-max')]).toEqual([4, 'Qwen-Max']);
+    AiModels.applyServerConfig({ models: [{ id: 'scripted-model' }] });
+    try {
+      expect([M.offeredAiModels().map((m) => [m.id, m.desc]), M.getAiModelName('qwen-max')]).toEqual([[['scripted-model', '本服务器实际调用的模型']], 'scripted-model']);
+    } finally {
+      AiModels.resetForTest();
+    }
   });
 
   it('lists the nine layouts in display order, each keyed by its storage name', () => {

@@ -48,7 +48,8 @@ export interface TrackerDeps {
 
 const defaultDeps: TrackerDeps = {
   loadNotes: () => StorageService.loadAllValidNotes(),
-  cardCount: () => FlashcardDbService.instance.getTotalCardsCount(),
+  // The seeded medical-English deck is no card the student made: it earns no achievement.
+  cardCount: () => FlashcardDbService.instance.getOwnCardsCount(),
   cachedNoteCount: async () => {
     const notes = HandwrittenNotesService.instance;
     return (await notes.getAllCachedNoteRelPaths(await notes.loadCatalog())).size;

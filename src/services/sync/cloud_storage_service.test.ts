@@ -47,6 +47,21 @@ describe('the plain content calls', () => {
     expect(srv.to('/api/content', 'GET').every((r) => !('content-type' in r.headers) && !Object.keys(r.headers).some((h) => h.startsWith('x-app')))).toBe(true);
   });
 
+  // A record nobody wrote yet is an answer, never a failed request in the console.
+  it.each([
+    ['a study table\'s annotations', '__valuable_pdf_annotations__', '', 'yx_jibing'],
+    ['the export agreement', '__legal_agreements__', 'u1', 'pdf_export_agreement'],
+    ['the assistant\'s follow-up set', '内科学', '小栗问答', '问答小测'],
+  ])('%s not written yet reads as null with a 200', async (_what, book, chapter, node) => {
+    expect(await CloudStorageService.loadContent(book, chapter, node)).toBeNull();
+    expect(await CloudStorageService.loadContentWithEtag(book, chapter, node)).toBeNull();
+    const reads = srv.to('/api/content', 'GET');
+    expect(reads.map((r) => [r.status, new URL(r.url, srv.url).searchParams.get('absent')])).toEqual([
+      [200, 'empty'],
+      [200, 'empty'],
+    ]);
+  });
+
   it('read nothing and send nothing without a session', async () => {
     signOutForTest();
     expect(await CloudStorageService.loadContent('b', '', 'n')).toBeNull();

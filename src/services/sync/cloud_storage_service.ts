@@ -232,13 +232,13 @@ export class CloudStorageService {
     bookTitle: string,
     chapterTitle: string,
     nodeTitle: string,
-    opts: { timeoutMs?: number; absentIsEmpty?: boolean } = {},
+    opts: { timeoutMs?: number } = {},
   ): Promise<ContentWithEtag | null> {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
-      // A document not written yet answers null rather than 404, for readers to whom that is no failure.
-      const query = { ...titlesQuery(bookTitle, chapterTitle, nodeTitle), ...(opts.absentIsEmpty ? { absent: 'empty' } : {}) };
+      // A document not written yet answers null rather than 404: to every reader it is no failure.
+      const query = { ...titlesQuery(bookTitle, chapterTitle, nodeTitle), absent: 'empty' };
       const sent = await send(
         contentUrl('', query),
         { method: 'GET', headers: CloudStorageService.authHeaders(token) },
@@ -365,8 +365,9 @@ export class CloudStorageService {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
+      // A record not written yet is an answer (null), not a failed request.
       const sent = await send(
-        contentUrl('', titlesQuery(bookTitle, chapterTitle, nodeTitle)),
+        contentUrl('', { ...titlesQuery(bookTitle, chapterTitle, nodeTitle), absent: 'empty' }),
         { method: 'GET', headers: CloudStorageService.authHeaders(token) },
         null,
       );
@@ -376,6 +377,7 @@ export class CloudStorageService {
         return null;
       }
       const body = parseJson(sent.text);
+      if (body === null) return null;
       if (!isJsonObject(body)) throw new TypeError('content is not a JSON object');
       return body;
     } catch (e) {

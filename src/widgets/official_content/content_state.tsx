@@ -19,9 +19,9 @@ export function isSampleContent(): boolean {
   return AppSettings.officialContent() === 'sample';
 }
 
-/** The "示例内容" mark, shown only over sample content. */
-export function SampleContentBadge(props: { testId?: string }) {
-  if (!isSampleContent()) return null;
+/** The "示例内容" mark, shown only over sample content; `shown` for a module whose own file says it is a sample. */
+export function SampleContentBadge(props: { testId?: string; shown?: boolean }) {
+  if (!(props.shown ?? isSampleContent())) return null;
   return (
     <span className="oc-sample" data-testid={props.testId ?? 'sample-content-badge'} title="本机运行的是项目自带的示例内容，并非正式内容">
       {SAMPLE_CONTENT}

@@ -1,4 +1,5 @@
-import { PDFDocument } from 'pdf-lib';
+import { PDFArray, PDFDocument } from 'pdf-lib';
+import { PdfDrawingPoint, PdfDrawingStroke, PdfMaskRect } from '../../models/pdf/pdf_annotation_models';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shareSheet, type ShareFileRequest } from '../../platform/sharing/share_sheet';
 import { signOutForTest } from '../../services/accounts/auth_test_support';
@@ -107,6 +108,50 @@ describe('PdfExportController.handleExportPdf', () => {
     expect(shared).toHaveLength(0);
     await new Promise((r) => setTimeout(r, 100));
     expect(await exportLogs()).toHaveLength(0);
+  });
+
+  describe('with the student\'s marks', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const marks = { strokes: [new PdfDrawingStroke('s', 1, [new PdfDrawingPoint(5, 10), new PdfDrawingPoint(50, 60)])], masks: [new PdfMaskRect('m', 1, 10, 20, 30, 40)] };
+    const streams = async (bytes: Uint8Array) => {
+      const contents = (await PDFDocument.load(bytes)).getPages()[0].node.Contents();
+      return contents instanceof PDFArray ? contents.size() : 1;
+    };
+
+    it.each([
+      ['drawn in', 'marked' as const, true],
+      ['left out', 'clean' as const, false],
+    ])('asks first; the marks are %s as chosen', async (_case, choice, extra) => {
+      const asked = vi.spyOn(PdfExportController, 'askMarks').mockResolvedValue(choice);
+      const ui = headlessUi();
+      const shared = sharing();
+      const run = PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '', marks);
+      await answerDialog(ui, true);
+      await run;
+      const clean = sharing();
+      const plain = PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '');
+      await answerDialog(ui, true);
+      await plain;
+      expect([asked.mock.calls.length, (await streams(shared[0].bytes)) > (await streams(clean[0].bytes))]).toEqual([1, extra]);
+    });
+
+    it('giving up in the choice exports nothing and opens no agreement', async () => {
+      vi.spyOn(PdfExportController, 'askMarks').mockResolvedValue(null);
+      const ui = headlessUi();
+      const shared = sharing();
+      await PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '', marks);
+      expect([shared.length, ui.topDialog()]).toEqual([0, null]);
+    });
+
+    it('a document without marks is not asked about them', async () => {
+      const asked = vi.spyOn(PdfExportController, 'askMarks');
+      const ui = headlessUi();
+      sharing();
+      const run = PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '', { strokes: [], masks: [new PdfMaskRect('m', 1, 0, 0, 5, 5, 0xffffffff, true)] });
+      await answerDialog(ui, true);
+      await run;
+      expect(asked).not.toHaveBeenCalled();
+    });
   });
 
   it('reports a share that fails', async () => {

@@ -13,6 +13,8 @@ import { failureText } from './pdf_export_agreement_dialog_state';
 import { AppToast } from '../hosts/app_toast';
 import { showPdfExportAgreementDialog } from './pdf_export_agreement_dialog';
 import type { PdfExportContext } from './pdf_export_context';
+import { askExportMarks, type ExportMarksChoice } from './export_marks_choice';
+import { burnAnnotations, hasBurnableMarks, type BurnableMarks } from '../../services/pdf_export/pdf_annotation_burn';
 
 export const SIGN_IN_FIRST = '请先登录知岚堂账号后再进行导出';
 export const WATERMARKING = '正在注入专属水印与法律溯源指纹...';
@@ -62,8 +64,12 @@ function displayUidOf(context: PdfExportContext): string {
 }
 
 export class PdfExportController {
+  /** How the export asks whether to draw the marks in; tests answer for the user. */
+  static askMarks: (context: PdfExportContext) => Promise<ExportMarksChoice | null> = askExportMarks;
+
   /** Never throws; every outcome is a toast, or nothing when the user gave up. */
-  static async handleExportPdf(context: PdfExportContext, documentId: string, title: string, pdfProvider: PdfProvider, subject: string): Promise<void> {
+  /** `marks`: the student's ink and masks on the document; when there are any, the export asks whether to draw them in. */
+  static async handleExportPdf(context: PdfExportContext, documentId: string, title: string, pdfProvider: PdfProvider, subject: string, marks?: BurnableMarks): Promise<void> {
     void subject;
     const userId = currentUserId();
     if (userId === null) {
@@ -71,13 +77,20 @@ export class PdfExportController {
       return;
     }
     if (!context.mounted) return;
+    let drawn: BurnableMarks | null = null;
+    if (marks && hasBurnableMarks(marks)) {
+      const choice = await PdfExportController.askMarks(context);
+      if (choice === null || !context.mounted) return;
+      if (choice === 'marked') drawn = marks;
+    }
     const agreement = await showPdfExportAgreementDialog(context, title);
     if (agreement === null) return;
     if (!context.mounted) return;
     AppToast.showSuccess(context, WATERMARKING);
     try {
-      const bytes = await pdfProvider(agreement);
-      if (bytes.length === 0) throw new Error(EMPTY_PROVIDER);
+      const source = await pdfProvider(agreement);
+      if (source.length === 0) throw new Error(EMPTY_PROVIDER);
+      const bytes = drawn ? await burnAnnotations(source, drawn) : source;
       if (!context.mounted) return;
       const token = exportToken(clock.get().now().getTime(), userId);
       const anchor = shareAnchor();

@@ -54,6 +54,10 @@ for (const viewport of VIEWPORTS) {
       await expect(toolbox.getByTestId(`ltb-card-${id}`)).toContainText('本机尚未安装内容');
     }
     await expect(toolbox.getByText('603 切片')).toHaveCount(0);
+    // The symptom list and the English deck are the server's samples, counted and marked so.
+    await expect(toolbox.getByTestId('ltb-card-clinical_symptoms')).toContainText(/示例内容 · \d+ 门临床常见表现/);
+    await expect(toolbox.getByTestId('ltb-card-medical_english')).toContainText(/示例内容 · \d+ 组核心术语/);
+    await expect(toolbox.getByText(/341 门|721 组/)).toHaveCount(0);
     await shot('toolbox');
 
     for (const [module, title] of [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCALIZER_QUESTIONS, validateQuizAnswer } from '../practice/localizer_questions';
+import { LOCALIZER_QUESTIONS, localizerConclusion, validateQuizAnswer } from '../practice/localizer_questions';
 import { NeuroKnowledgeBase } from '../anatomy/neuro_knowledge_base';
 import { lesionSideOf, NEURO_PATHWAYS, PATHWAY_TYPE_ORDER, PathwayType, stationLabel } from '../anatomy/neuro_pathways';
 import { NeuroRuleEngine, simulateLesion } from './neuro_rule_engine';
@@ -106,5 +106,18 @@ describe('localiser answers', () => {
     const ids = new Set(NEURO_STRUCTURES.map((s) => s.id));
     for (const q of LOCALIZER_QUESTIONS) expect(ids.has(q.structureId)).toBe(true);
     expect(LOCALIZER_QUESTIONS[5]!.caseText).toContain('(右侧同向上 1/4 象限盲 / "Pie in the sky")');
+  });
+});
+
+describe('the localiser\'s conclusion', () => {
+  it('names the side once', () => {
+    expect(LOCALIZER_QUESTIONS.map(localizerConclusion)).toEqual([
+      '标准定位结论：左侧内囊后肢',
+      '标准定位结论：左侧延髓背外侧 (Wallenberg 区)',
+      '标准定位结论：胸髓 T4 节段左侧半横贯损伤 (Brown-Séquard)',
+      '标准定位结论：双侧 颈胸髓前白连合 (脊髓空洞症中央病损)',
+      '标准定位结论：正中双侧 视交叉正中部 (垂体大腺瘤压迫)',
+      '标准定位结论：左侧迈尔袢 (Meyer Loop / 下部视辐射)',
+    ]);
   });
 });

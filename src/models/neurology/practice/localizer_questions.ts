@@ -23,6 +23,11 @@ export interface NeuroLocalizerQuestion {
   readonly principles: readonly string[];
 }
 
+/** The standard conclusion: the side, unless the location already names it ("左侧内囊后肢"), then the location. */
+export function localizerConclusion(x: Pick<NeuroLocalizerQuestion, 'side' | 'locationLabel'>): string {
+  return `标准定位结论：${x.locationLabel.includes(x.side) ? '' : `${x.side} `}${x.locationLabel}`;
+}
+
 const q = (x: NeuroLocalizerQuestion): NeuroLocalizerQuestion => Object.freeze({ ...x, keyFindings: Object.freeze([...x.keyFindings]), negativeFindings: Object.freeze([...x.negativeFindings]), principles: Object.freeze([...x.principles]) });
 const Q = '"';
 

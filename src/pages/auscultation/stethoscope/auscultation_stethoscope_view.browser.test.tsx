@@ -41,6 +41,13 @@ describe('stethoscope view in Chromium', () => {
     expect(canvas.width).toBeGreaterThan(0);
   });
 
+  it('leaves the descriptors out while a self-test has not been answered', async () => {
+    mounted = await mount(<AuscultationStethoscopeView question={question} audioFile={null} isAudioLoading={false} downloadProgress={0} isHeart concealDescriptors />);
+    await settle();
+    const c = mounted.container;
+    expect([c.textContent?.includes('二尖瓣听诊区'), c.textContent?.includes('全收缩期'), c.querySelector('.steth-desc')]).toEqual([true, false, null]);
+  });
+
   it('keeps a long disclaimer whole and recolours it for the dark theme', async () => {
     const long = '免责声明：'.padEnd(200, '仅供学习');
     mounted = await mount(

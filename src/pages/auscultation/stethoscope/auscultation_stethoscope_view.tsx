@@ -58,7 +58,8 @@ function Waveform(props: { state: StethoscopeState; accent: string; dark: boolea
   return <canvas ref={canvas} className="steth-wave-canvas" data-testid="steth-waveform" />;
 }
 
-export function AuscultationStethoscopeView(props: StethoscopeInputs) {
+/** `concealDescriptors`: a self-test not yet answered, whose descriptors would give the answer away. */
+export function AuscultationStethoscopeView(props: StethoscopeInputs & { concealDescriptors?: boolean }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const heart = props.isHeart;
@@ -99,7 +100,7 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs) {
             {q.locationCode !== '' && <span className="steth-code">{q.locationCode}</span>}
             <strong>{q.locationName}</strong>
           </div>
-          <div className="steth-desc">{descriptorLine(q, heart)}</div>
+          {props.concealDescriptors !== true && <div className="steth-desc">{descriptorLine(q, heart)}</div>}
         </div>
         <button type="button" className="steth-speed" data-testid="steth-speed" onClick={() => void state.cycleSpeed()}>
           {rateText(state.playbackRate)}x 听诊

@@ -1,7 +1,7 @@
 // Six cases worked as a four-step decision tree; side and structure are
 // graded and every submission goes into the mastery profile.
 import { useState } from 'react';
-import { LOCALIZER_QUESTIONS, validateQuizAnswer, VISUAL_FIELD_STRUCTURES, type NeuroLocalizerQuestion } from '../../../models/neurology/practice/localizer_questions';
+import { LOCALIZER_QUESTIONS, localizerConclusion, validateQuizAnswer, VISUAL_FIELD_STRUCTURES, type NeuroLocalizerQuestion } from '../../../models/neurology/practice/localizer_questions';
 import { simulateVisualDefect } from '../../../models/neurology/lesions/visual_field_rules';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
@@ -122,7 +122,7 @@ export function NeuroLocalizerTab() {
       {submitted ? (
         <div className="zz-card" data-testid="zz-explanation" data-correct={correct} style={{ background: cssColor(withAlpha(resultColor, dark ? 0.15 : 0.08)), borderColor: cssColor(correct ? 0xff69f0ae : 0xffff5252) }}>
           <b style={{ color: cssColor(resultColor), fontSize: 15 }}>{correct ? '✔ 🎉 定位推断完全正确！' : '✖ ❌ 定位有偏差，请复盘解剖规律'}</b>
-          <p style={{ fontWeight: 700 }} data-testid="zz-conclusion">{`标准定位结论：${q.side} ${q.locationLabel}`}</p>
+          <p style={{ fontWeight: 700 }} data-testid="zz-conclusion">{localizerConclusion(q)}</p>
           <p style={{ lineHeight: 1.6, fontSize: 13 }}>{q.explanation}</p>
           <b>📚 核心推导原则：</b>
           {q.principles.map((p) => (

@@ -180,7 +180,8 @@ export function PathwayLabTab() {
       ) : (
         <div className="zz-lab-result" style={{ background: cssColor(withAlpha(RED, dark ? 0.15 : 0.08)), border: `1px solid ${cssColor(withAlpha(RED_ACCENT, 0.4))}` }} data-testid="zz-lab-result">
           <b style={{ color: cssColor(RED), fontSize: 14, display: 'block', marginBottom: 6 }}>⚠ {`病灶切断后果分析 (${lesion.result.structureName})`}</b>
-          <SignBlock title="🚨 运动体征：" signs={lesion.result.motorSigns} />
+          {/* A visual station has no motor rule: its signs are the station's own, of sight, not of movement. */}
+          <SignBlock title={lesion.visual ? '👁️ 视觉通路损伤表现：' : '🚨 运动体征：'} signs={lesion.result.motorSigns} />
           <SignBlock title="👁️ 颅神经与眼动体征：" signs={lesion.result.cranialNerveSigns} color="#f59e0b" />
           <SignBlock title="🚨 感觉体征：" signs={lesion.result.sensorySigns} />
           <SignBlock title="⚡ 自主神经体征：" signs={lesion.result.autonomicSigns} color="#0d9488" />

@@ -82,7 +82,7 @@ function AiChatArea(props: { tutor: QuizAiTutor; q: QuizQuestion }) {
   const { tutor, q } = props;
   useListenable(tutor, (t) => `${t.messages(q).length}|${t._aiLoading.get(q.id) === true}|${t.input(q)}|${t._aiModelId}`);
   const messages = tutor.messages(q);
-  const items = useMemo(() => TUTOR_MODELS.map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
+  const items = useMemo(() => AiModels.offered(TUTOR_MODELS).map((id) => ({ value: id, label: AiModels.displayName(id) })), []);
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -118,13 +118,13 @@ function AiChatArea(props: { tutor: QuizAiTutor; q: QuizQuestion }) {
       <div className="quiz-tutor-bar">
         <GlassDropdownButton
           items={items}
-          value={tutor._aiModelId}
+          value={AiModels.running(tutor._aiModelId)}
           onChanged={(v) => tutor.setModel(v)}
           tooltip="选择模型"
           testId={`quiz-tutor-model-${q.id}`}
           child={
             <span className="quiz-tutor-model">
-              {AiModels.displayName(tutor._aiModelId)} <span aria-hidden="true">▾</span>
+              {AiModels.displayName(AiModels.running(tutor._aiModelId))} <span aria-hidden="true">▾</span>
             </span>
           }
         />

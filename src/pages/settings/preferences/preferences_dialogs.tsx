@@ -4,7 +4,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { EditorPreferencesService, AUTOSAVE_INTERVAL_CHOICES } from '../../../services/mind_maps/editor_preferences_service';
-import { AI_MODELS, LAYOUT_DESCRIPTORS } from '../../../services/mind_maps/mind_map_preferences_service';
+import { LAYOUT_DESCRIPTORS, MindMapPreferencesService } from '../../../services/mind_maps/mind_map_preferences_service';
+import { AiModels } from '../../../config/ai_models';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
@@ -219,10 +220,10 @@ export function showAiModelPicker(ui: UiContext, current: string, accent: number
         title={<Title icon={<MaterialIcon name="auto_awesome" size={22} color={cssColor(accent)} />} text="选择随身 AI 默认模型" onClose={() => route.close()} />}
         content={
           <div className="prefs-choices">
-            {AI_MODELS.map((m) => (
+            {MindMapPreferencesService.offeredAiModels().map((m) => (
               <Choice
                 key={m.id}
-                selected={m.id === current}
+                selected={m.id === AiModels.running(current)}
                 title={m.name}
                 subtitle={m.desc}
                 lead={<MaterialIcon name="lightbulb_outline" size={20} color={cssColor(accent)} />}

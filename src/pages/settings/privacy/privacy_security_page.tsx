@@ -67,7 +67,7 @@ export function PrivacySecurityPage(props: { onBack?: () => void }) {
       <SettingsGroup title="数据授权">
         <SwitchRow
           title="AI 数据授权"
-          subtitle="允许将主动提问、选定导图节点及导入课件发送至云端 AI 处理；关闭后将彻底停用云端 AI 解析、改写与问答。"
+          subtitle="允许将主动提问、选定导图节点、导入课件及归档识图的图片发送至云端 AI 处理；关闭后将彻底停用云端 AI 解析、改写与问答。"
           checked={allowed}
           onChange={(v) => void state.toggleAiDataUpload(v)}
           testId="row-ai-consent"

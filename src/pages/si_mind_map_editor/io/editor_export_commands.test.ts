@@ -157,6 +157,20 @@ describe('the picture follows the canvas', () => {
     expect(boxes.get('a')!.lines).toEqual(['左心']);
   });
 
+  it.each([
+    ['a bold word of the markup', { id: 'a', text: '**心衰**分级' }, [['心衰', 700], ['分级', 400]]],
+    ['a bold topic', { id: 'a', text: '心衰分级', isBold: true }, [['心衰分级', 700]]],
+    ['a plain topic', { id: 'a', text: '心衰分级' }, [['心衰分级', 400]]],
+    ['bold and italic markup', { id: 'a', text: '左***心衰***' }, [['左', 400], ['心衰', 700]]],
+  ])('%s is drawn in the weight the canvas shows', (_case, topic, drawn) => {
+    const state = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '根', children: [{ ...topic, children: [] }] } }) });
+    const scene = pictureSceneOf(state);
+    const ctx = new RecordingContext();
+    drawScenePicture(ctx, scene, 'sans-serif');
+    const texts = ctx.calls.filter((c) => c.op === 'fillText' && drawn.some(([t]) => t === c.args[0]));
+    expect(texts.map((c) => [c.args[0], c.font.startsWith('700') ? 700 : 400])).toEqual(drawn);
+  });
+
   it('a long text wraps inside its card, which stays at most as wide as a topic gets', () => {
     const state = openEditor({ initialContent: docText({ id: 'r', text: '根', children: [{ id: 'a', text: '长'.repeat(200) }] }) });
     const scene = pictureSceneOf(state);

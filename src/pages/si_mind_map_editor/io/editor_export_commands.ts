@@ -8,8 +8,8 @@ import type { PictureSurfaceFactory } from '../../../services/mind_map_export/mi
 import { stripMainTreeCompanions } from '../../../services/mind_maps/qmind_file';
 import { errorText } from '../../../utils/errors/log';
 import type { EditorCore } from '../state/editor_model';
-import { extractPureText } from '../../../widgets/rich_text/markdown_color_builder';
-import type { PictureCard, PictureFrame, PictureLine, PictureScene } from '../../../models/mind_maps/mind_map_picture_scene';
+import { parseMarkup } from '../../../widgets/rich_text/markdown_color_builder';
+import type { PictureCard, PictureFrame, PictureLine, PictureScene, PictureTextRun } from '../../../models/mind_maps/mind_map_picture_scene';
 import { canvasBackground } from '../layout/topic_colors';
 import { EditorScene } from '../layout/scene';
 import { displayText, topicStyle } from '../layout/topic_style';
@@ -126,10 +126,9 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
       borderWidth: st.shape === 'underline' ? st.underlineWidth : st.borderWidth,
       underline: st.shape === 'underline',
       radius: st.corners.topLeft,
-      text: extractPureText(displayText(c.node)),
+      ...textRuns(displayText(c.node), (ts.fontWeight ?? 400) >= 600),
       textColor: ts.color ?? st.derivedTextColor,
       fontSize: ts.fontSize ?? 14,
-      bold: (ts.fontWeight ?? 400) >= 600,
       align: st.align,
       padH: st.padH,
       padV: st.padV,
@@ -138,6 +137,19 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
   return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines, frames, cards };
+}
+
+/** A card's text and its stretches of one weight: the card's own, or bold where the markup makes it so, as the canvas shows. */
+export function textRuns(markup: string, bold: boolean): { text: string; bold: boolean; runs: PictureTextRun[] } {
+  const { text, styles } = parseMarkup(markup);
+  const runs: PictureTextRun[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const b = bold || styles[i].isBold;
+    const last = runs[runs.length - 1];
+    if (last && last.bold === b) runs[runs.length - 1] = { text: last.text + text[i], bold: b };
+    else runs.push({ text: text[i], bold: b });
+  }
+  return { text, bold, runs };
 }
 
 /** A save that neither stored, shared nor was cancelled is a failure to report, not to swallow. */

@@ -37,7 +37,7 @@ const ICONS = {
   scroll: 'M3 15h18v-2H3v2zm0 4h18v-2H3v2zm0-8h18V9H3v2zm0-6v2h18V5H3z',
 };
 
-/** The loaded PDF, without the annotations, exported as the user's watermarked copy after the agreement. */
+/** The loaded PDF, clean or with the student's ink and masks drawn in as they choose, exported as their watermarked copy after the agreement. */
 export async function exportPdfDirectly(state: ValuablePdfEditorPageState, context: PdfExportContext): Promise<void> {
   const bytes = state.pdfBytes;
   if (!bytes) {
@@ -45,7 +45,7 @@ export async function exportPdfDirectly(state: ValuablePdfEditorPageState, conte
     return;
   }
   const { item } = state;
-  await PdfExportController.handleExportPdf(context, item.id, item.title, async () => state.pdfBytes ?? bytes, item.subject);
+  await PdfExportController.handleExportPdf(context, item.id, item.title, async () => state.pdfBytes ?? bytes, item.subject, { strokes: state.strokes, masks: state.masks });
 }
 
 export async function openPageJump(state: ValuablePdfEditorPageState, ui: UiContext): Promise<void> {

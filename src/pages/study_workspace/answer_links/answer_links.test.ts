@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
-import { handleAnswerLinkTap, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
+import { citedSentence, handleAnswerLinkTap, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
 
 const CATALOGUE = [new ValuablePdfItem('vt-1', '内科学心血管大表', '内科学', 'cardio_big_table.pdf'), new ValuablePdfItem('vt-2', '外科学总论大表', '外科学', 'surgery.pdf')];
 
@@ -106,5 +106,16 @@ describe('citations', () => {
   ])('%s opens nothing', (_label, sources, target) => {
     const f = tap(target, sources);
     expect([f.calls, f.dialogs]).toEqual([[], []]);
+  });
+});
+
+describe('the sentence a citation marker ends', () => {
+  it.each([
+    ['心衰早期。劳力性呼吸困难最早出现[来源1]，夜间阵发性呼吸困难[来源2]。', 1, '劳力性呼吸困难最早出现'],
+    ['心衰早期。劳力性呼吸困难最早出现[来源1]，夜间阵发性呼吸困难[来源2]。', 2, '劳力性呼吸困难最早出现，夜间阵发性呼吸困难'],
+    ['[来源1] 开头', 1, null],
+    ['没有标记', 3, null],
+  ])('%s, marker %i: %s', (content, n, sentence) => {
+    expect(citedSentence(content, n)).toBe(sentence);
   });
 });

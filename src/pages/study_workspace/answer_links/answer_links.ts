@@ -159,5 +159,17 @@ function openCitation(host: AnswerLinkHost, numberText: string, message: AnswerM
     host.showCitedTextDialog({ title: '📖 官方知识来源', pageLine: null, body: detail ?? '国家医考与统编教材核心依据', action: '确认' });
     return;
   }
-  openNoteLabel(host, label, detail);
+  // The answer's own sentence before the marker names the topic best; the cited passage follows it.
+  const sentence = citedSentence(text(message.content), n);
+  openNoteLabel(host, label, sentence === null ? detail : detail === null ? sentence : `${sentence}\n${detail}`);
+}
+
+/** The sentence of an answer that ends at its first "[来源N]" marker, without the marker; null when there is none. */
+export function citedSentence(content: string, n: number): string | null {
+  const at = content.indexOf(`[来源${n}]`);
+  if (at < 0) return null;
+  const before = content.slice(0, at);
+  const start = Math.max(...['。', '！', '？', '\n', '；'].map((m) => before.lastIndexOf(m))) + 1;
+  const sentence = before.slice(start).replace(/\[来源\d+\]/gu, '').trim();
+  return sentence === '' ? null : sentence;
 }

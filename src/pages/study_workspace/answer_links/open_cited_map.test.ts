@@ -97,6 +97,19 @@ describe('finding the cited map', () => {
     expect([p.readOnly, p.isLocalFile, p.isBookmarked, p.isNewGeneratedPreview, p.themeColor]).toEqual([false, false, false, false, 0xff2196f3]);
   });
 
+  // A cited passage of a map is its outline from the root: the topic it cites, not the root, is revealed.
+  it.each([
+    ['the sentence before the marker names a topic', '劳力性呼吸困难是最早出现的症状\n科目：内科学\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难', '劳力性呼吸困难'],
+    ['only the passage names topics: its first line beyond the root', '科目：内科学\n思维导图主题：心力衰竭\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难', '临床表现'],
+    ['a keyword that is a topic stays', '临床表现', '临床表现'],
+    ['nothing of the map is named: the keyword as refined', '完全无关的一句话', '完全无关的一句话'],
+  ])('a citation whose %s', async (_case, cited, revealed) => {
+    const si = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭', children: [{ id: 'a', text: '临床表现', children: [{ id: 'b', text: '劳力性呼吸困难' }] }] } });
+    await StorageService.saveContent('内科学', '', '心力衰竭', { si, hasSi: true });
+    await open('内科学', '', '心力衰竭', cited);
+    expect(host.editors.map((e) => e.revealTopicText)).toEqual([revealed]);
+  });
+
   it.each([
     ['an empty chapter stands for the one asked', '内科学', '', '第九章'],
     ['the default chapter', '内科学', '默认章节', '第九章'],

@@ -94,6 +94,23 @@ export function refineTargetKeyword(passage: string | null | undefined): string 
   return cut(trimmed, 25);
 }
 
+/**
+ * The topic of the opened map that a citation points to: the refined keyword when it is one of the
+ * map's topics, else the first line of the cited text (the answer's sentence first, then the passage)
+ * that holds a topic other than the root, its longest; else the keyword.
+ */
+export function citedTopic(topics: readonly string[], cited: string | null, keyword: string | null): string | null {
+  if (cited === null) return keyword;
+  if (keyword !== null && topics.some((t) => t === keyword || t.includes(keyword))) return keyword;
+  const root = topics[0];
+  const named = topics.filter((t, i) => i > 0 && t !== root && chars(t) >= 2);
+  for (const line of cited.split('\n')) {
+    const held = named.filter((t) => line.includes(t));
+    if (held.length > 0) return held.reduce((a, b) => (chars(b) > chars(a) ? b : a));
+  }
+  return keyword;
+}
+
 /** The document text of a record: its `si` as text, else JSON; the whole record when it has no `si`. */
 export function recordDocumentText(record: JsonObject): string {
   const si = record.si;
@@ -283,6 +300,8 @@ export async function openNote(
     const nodeTitle = text(found.nodeTitle).trim();
     const ownTitle = text(found.title).trim();
     const editorTitle = nodeTitle !== '' ? nodeTitle : ownTitle !== '' ? ownTitle : T;
+    // A passage of a map begins at its root: the topic it cites is found among the map's own topics.
+    topic = citedTopic(topicTexts(found.si ?? found), target, topic);
     navigateToMindMapEditor(host, editorSubject, editorChapter, recordDocumentText(found), editorTitle, topic);
   } catch (e) {
     debugLog(`Error loading note: ${errorText(e)}`);

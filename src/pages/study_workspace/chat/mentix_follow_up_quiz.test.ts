@@ -124,15 +124,17 @@ describe('follow-up practice questions', () => {
     expect(answer.content).toBe('袢利尿剂。');
   });
 
-  it('an empty result says so and keeps the note; a failing generator shows its error', async () => {
+  it('an empty result or a failing generator says so and takes the pending note away', async () => {
     const h = fakeHost();
     const { job, answer } = run(h.host, []);
     await job;
     expect(h.toasts).toEqual([['error', '题库生成失败：题目为空']]);
-    expect(answer.content).toContain(QA_PENDING_NOTE);
+    expect(answer.content).toBe('袢利尿剂。');
     const deps = { ...defaultFollowUpDeps(), generateQuizQuestions: async () => Promise.reject(new Error('解析生成的题目失败，请重试')) };
-    await new FollowUpQuiz(h.host, deps).start({ question: 'q', answer: { content: 'a' }, result: {} });
+    const failing = { content: 'a' };
+    await new FollowUpQuiz(h.host, deps).start({ question: 'q', answer: failing, result: {} });
     expect(h.toasts.at(-1)).toEqual(['error', '题库生成报错: 解析生成的题目失败，请重试']);
+    expect(failing.content).toBe('a');
     expect(await bank.getCollections('quiz')).toEqual([]);
   });
 

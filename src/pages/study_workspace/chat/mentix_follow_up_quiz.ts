@@ -146,6 +146,7 @@ export class FollowUpQuiz {
         await this.store(run.answer, subject, await generated);
       } catch (e) {
         debugLog(`Quiz error: ${errorText(e)}`);
+        this.dropPendingNote(run.answer);
         if (this.host.mounted) this.host.toast('error', `题库生成报错: ${e instanceof Error ? e.message : String(e)}`);
       }
     });
@@ -160,6 +161,7 @@ export class FollowUpQuiz {
     const { host, deps } = this;
     if (!host.mounted) return;
     if (generated.length === 0) {
+      this.dropPendingNote(answer);
       host.toast('error', '题库生成失败：题目为空');
       return;
     }
@@ -238,6 +240,11 @@ export class FollowUpQuiz {
     }
     await host.saveAnswerSession(answer, titleFromFirstMessage(host.firstUserText(answer)));
     if (host.mounted) host.toast('success', `✅ 成功生成并追加 ${added.length} 道题目！(${subject} / ${QA_NODE})`);
+  }
+
+  /** No questions are coming: the answer no longer says they are being made. */
+  private dropPendingNote(answer: MessageMap): void {
+    if (this.host.mounted) this.host.updateAnswer(answer, (m) => (m.content = text(m.content).replace(QA_PENDING_NOTE, '')));
   }
 
   /** Keeps the Studio artefact of a generated set at the front of the study space. */

@@ -7,16 +7,44 @@ function servedConfig(): unknown {
   return (globalThis as { __APP_CONFIG__?: unknown }).__APP_CONFIG__;
 }
 
+/** Where the last served content state is kept for a start that gets no served settings (offline before the worker kept them). */
+export interface KeptSetting {
+  read(): string | null;
+  write(value: string): void;
+}
+
+const CONTENT_KEY = 'VITE_OFFICIAL_CONTENT';
+const KEPT_CONTENT_ITEM = 'zlt_last_official_content';
+
+const localKept: KeptSetting = {
+  read: () => {
+    try {
+      return localStorage.getItem(KEPT_CONTENT_ITEM);
+    } catch {
+      return null;
+    }
+  },
+  write: (value) => {
+    try {
+      localStorage.setItem(KEPT_CONTENT_ITEM, value);
+    } catch {
+      // A storage that refuses only loses the offline copy.
+    }
+  },
+};
+
 export class BrowserDevice implements DeviceFacts {
   private values: Readonly<Record<string, string>> | null = null;
 
   /**
    * `env` is the build's environment (only `VITE_` keys are used); `served`
-   * answers the object the server's /app_config.js script set, which wins.
+   * answers the object the server's /app_config.js script set, which wins;
+   * `kept` holds the last content state served, for a start without one.
    */
   constructor(
     private readonly env: Readonly<Record<string, unknown>> = import.meta.env,
     private readonly served: () => unknown = servedConfig,
+    private readonly kept: KeptSetting = localKept,
   ) {}
 
   viewportWidth(): number {
@@ -84,6 +112,12 @@ export class BrowserDevice implements DeviceFacts {
       const served = this.served();
       if (served && typeof served === 'object' && !Array.isArray(served)) {
         for (const [k, v] of Object.entries(served)) if (typeof v === 'string') out[k] = v;
+      }
+      // The content state is what the install last said: kept when served, read back when not.
+      if (typeof out[CONTENT_KEY] === 'string' && out[CONTENT_KEY] !== '') this.kept.write(out[CONTENT_KEY]);
+      else {
+        const last = this.kept.read();
+        if (last !== null && last !== '') out[CONTENT_KEY] = last;
       }
       this.values = Object.freeze(out);
     }

@@ -13,6 +13,7 @@ import { fillNotificationTitle } from '../workflow_trigger_context';
 import { ActionResult, type ActionResultInit } from '../../../models/extension/workflow_run_record';
 import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import type { QuizCallerArgs, StepData, StepParams, WorkflowActionHost } from './action_kit';
+import { moduleMistakes } from './mistake_review_action';
 
 const DAY_MS = 86_400_000;
 
@@ -24,6 +25,8 @@ export function withActionFixture(start: Date): { readonly clock: FakeClock } {
     fake = new FakeClock(new Date(start));
     clock.set(fake);
     setLogSink(() => undefined);
+    // The modules' books stay empty unless a test fills them.
+    vi.spyOn(moduleMistakes, 'read').mockResolvedValue([]);
   });
   afterEach(async () => {
     vi.restoreAllMocks();

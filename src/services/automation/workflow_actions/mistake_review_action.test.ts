@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { bankQuestion, generatedItem, ScriptedHost, seedAnswer, stepParams, withActionFixture } from './action_test_support';
-import { mistakeReviewAction, stageOfAge } from './mistake_review_action';
+import { mistakeReviewAction, moduleMistakes, stageOfAge } from './mistake_review_action';
+import { moduleQuestion } from './module_mistakes';
 
 withActionFixture(new Date(2026, 2, 7, 10, 0, 0));
 
@@ -40,6 +41,21 @@ describe('learning_mistake_review', () => {
     expect(host.quizCalls[1].customPrompt).toBe('把这些错题考查的知识点改写成临床病例题：给出病例摘要后提问，单选，附解析');
     const sets = await QuizDbService.instance.getCollections('quiz');
     expect(sets.map((s) => [s.name, s.bookTitle, s.nodeTitle]).sort()).toEqual([['错题变式题 (2道)', '内科学', '点0'], ['错题病例题 (1道)', '内科学', '点7']]);
+  });
+
+  it('reviews the wrong answers of the modules 错题本 shows, with the bank\'s, and filters them by their book', async () => {
+    await seedAges([0]);
+    const heart = moduleQuestion('心音听诊', { id: 'hs_2', text: '心尖部听到的杂音是？', topic: '二尖瓣关闭不全', options: [{ label: 'A', text: '舒张期隆隆样杂音' }, { label: 'B', text: '全收缩期吹风样杂音' }], correct: 'B', explanation: '向左腋下传导' });
+    const abg = moduleQuestion('血气分析', { id: 'abg_1', text: '最可能的酸碱失衡是？', topic: '代谢性酸中毒', options: [{ label: 'A', text: '代谢性酸中毒' }], correct: 'A', explanation: '' });
+    vi.spyOn(moduleMistakes, 'read').mockResolvedValue([heart, abg]);
+    const all = await run(new ScriptedHost(), { count: 5, includeVariant: false });
+    expect((all.data as { wrongQuestions: string[] }).wrongQuestions).toEqual(['题目d0', '心尖部听到的杂音是？', '最可能的酸碱失衡是？']);
+    expect(all.message).toBe('【错题追踪】调出 3 道 [全部科目] 到点复习的错题（Day 0 复盘 3 道）');
+    const host = new ScriptedHost();
+    host.quizAnswers = [[generatedItem('变1')]];
+    const sounds = await run(host, { subject: '心音听诊' });
+    expect((sounds.data as { wrongQuestions: string[] }).wrongQuestions).toEqual(['心尖部听到的杂音是？']);
+    expect(host.quizCalls.map((c) => [c.nodeTitle, c.content])).toEqual([['二尖瓣关闭不全', '题目：心尖部听到的杂音是？\n正确答案：B. 全收缩期吹风样杂音\n解析：向左腋下传导']]);
   });
 
   it('count 20 picks at most 15', async () => {

@@ -18,6 +18,10 @@ import {
   type WorkflowActionHost,
 } from './action_kit';
 import { saveGeneratedQuiz } from './generated_quiz';
+import { readModuleMistakes } from './module_mistakes';
+
+/** Where the clinical modules' wrong answers come from; tests hand in their own. */
+export const moduleMistakes: { read: () => Promise<QuizQuestion[]> } = { read: readModuleMistakes };
 
 const ALL_SUBJECTS = '全部科目';
 const SMART_STAGE = 'smart_stage';
@@ -69,12 +73,14 @@ export function mistakeReviewAction(host: WorkflowActionHost): ActionHandler {
     } catch (e) {
       return failed(`错题调取异常: ${errorText(e)}`);
     }
+    // The modules' wrong answers, as 错题本 shows them: kept without a time, so due today.
+    const today = now();
+    entries = [...entries, ...(await moduleMistakes.read()).map((question) => ({ question, wrongAt: today }))];
     if (subject !== ALL_SUBJECTS) entries = entries.filter((e) => e.question.bookTitle.includes(subject));
     if (entries.length === 0) {
       return succeeded(`【错题追踪】[${subject}] 错题本里没有错题`, { data: { wrongCount: 0, wrongQuestions: [] } });
     }
 
-    const today = now();
     const picks: Pick[] = [];
     const seen = new Set<string>();
     for (const e of entries) {

@@ -26,10 +26,10 @@ export interface CacheCategoryText {
 }
 
 export const CACHE_CATEGORY_TEXTS: Readonly<Record<CacheCategory, CacheCategoryText>> = {
-  atlasImages: { title: '医学影像切片缓存', description: '智能识图 603 张高清断层切片离线数据', color: 0xff2196f3 },
-  ecgImages: { title: '心电图谱切片缓存', description: '405 张临床心电图高清波形与测量切片离线数据', color: 0xffe53935 },
-  pathologyImages: { title: '病理图谱切片缓存', description: '358 张大体与镜下病理高清切片离线数据', color: 0xff8e24aa },
-  auscultationAudios: { title: '心肺听诊音频缓存', description: '100 首心音与呼吸音高保真切片离线音频', color: 0xffd81b60 },
+  atlasImages: { title: '医学影像切片缓存', description: '智能识图已下载的高清断层切片离线数据', color: 0xff2196f3 },
+  ecgImages: { title: '心电图谱切片缓存', description: '已下载的临床心电图高清波形与测量切片离线数据', color: 0xffe53935 },
+  pathologyImages: { title: '病理图谱切片缓存', description: '已下载的大体与镜下病理高清切片离线数据', color: 0xff8e24aa },
+  auscultationAudios: { title: '心肺听诊音频缓存', description: '已下载的心音与呼吸音高保真离线音频', color: 0xffd81b60 },
   officialResources: { title: '教材与骨架资源', description: '官方医学课本电子书及章节骨架包', color: 0xff3949ab },
   valuablePdfs: { title: '增值医学大表缓存', description: '已下载的全科总结大表 PDF 离线文件', color: 0xff00897b },
   handwrittenNotes: {

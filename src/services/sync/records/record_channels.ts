@@ -56,7 +56,7 @@ export function storageObjectChannel(bucket: string, path: string, store: Tagged
 export function contentDocumentChannel(book: string, chapter: string, node: string): RecordChannel {
   return {
     async read() {
-      const found = await CloudStorageService.loadContentWithEtag(book, chapter, node, { absentIsEmpty: true });
+      const found = await CloudStorageService.loadContentWithEtag(book, chapter, node);
       // Not there, or not readable: a write then names a tag no stored copy has, so it never overwrites one.
       return { value: found?.content ?? null, tag: found?.etag ?? '' };
     },

@@ -35,9 +35,9 @@ describe('analysing', () => {
     await pickImage(t.state, t.services, t.ui, 'gallery');
     t.state.fields.topic.text = '我打的';
     await runAnalysis(t.state, t.services, t.ui);
-    expect([t.state.targetModule, t.state.selectedSystemKey, t.state.selectedSystemName]).toEqual([1, '03_房室肥大', '心房和心室异常']);
+    expect([t.state.targetModule, t.state.selectedSystemKey, t.state.selectedSystemName]).toEqual([1, '04_心律失常', '心律失常与传导异常']);
     expect(t.state.fields.topic.text).toBe('心房颤动');
-    expect(t.toasts).toEqual([['success', '检测到心电图（ECG），已提取波形特征并自动归类至【心电图谱 · 心房和心室异常 · 心房颤动】！']]);
+    expect(t.toasts).toEqual([['success', '检测到心电图（ECG），已提取波形特征并自动归类至【心电图谱 · 心律失常与传导异常 · 心房颤动】！']]);
   });
 
   it.each([
@@ -132,11 +132,11 @@ describe('archiving', () => {
     t.state.fields.notes.text = '笔记';
     expect(await saveAndArchive(t.state, t.services, t.ui)).toBe(true);
     const [m, f] = t.stored[0];
-    expect([m, f.topicName, f.diseaseDiagnosis, f.systemKey, f.userNotes]).toEqual([1, '阵发性房颤', '心房颤动', '03_房室肥大', '笔记']);
+    expect([m, f.topicName, f.diseaseDiagnosis, f.systemKey, f.userNotes]).toEqual([1, '阵发性房颤', '心房颤动', '04_心律失常', '笔记']);
     expect(f.options[0]).toEqual({ label: 'A', text: '心房颤动' });
     expect(t.dropped).toEqual([1]);
     expect([t.state.selectedImage, t.state.aiResult, t.state.fields.topic.text, t.state.archiveFilter, t.state.tab]).toEqual([null, null, '', 1, 1]);
-    expect(t.toasts.at(-1)).toEqual(['success', '切片已成功归档至【心电图谱 · 心房和心室异常 · 阵发性房颤】！']);
+    expect(t.toasts.at(-1)).toEqual(['success', '切片已成功归档至【心电图谱 · 心律失常与传导异常 · 阵发性房颤】！']);
   });
 
   it.each([

@@ -12,6 +12,14 @@ describe('editor tour', () => {
   });
 });
 
+describe('what the tour says of storage', () => {
+  it('claims no encryption and names no cloud vendor: maps go unencrypted to the account\'s server', () => {
+    const texts = EDITOR_TOUR_STEPS.map((st) => st.description).join('\n');
+    expect(texts).not.toMatch(/加密备份|阿里云|腾讯云|OSS|专属空间/);
+    expect(EDITOR_TOUR_STEPS[0].description).toContain('未加密存储');
+  });
+});
+
 describe('shortcut guide', () => {
   it.each([
     [1600, 1000, 840, 640],

@@ -19,7 +19,7 @@ export interface TourStepSpec {
 }
 
 export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
-  { target: 'fileTab', icon: 'cloudDone', tag: '多端同步', title: '【文件与云存证】', description: '导图工程安全加密备份至阿里云专属空间，移动端与电脑端实时同步；支持多格式高清导出与历史版本秒级快照。' },
+  { target: 'fileTab', icon: 'cloudDone', tag: '多端同步', title: '【文件与云存证】', description: '导图工程保存在本机；登录后同步至账号所在的服务器（未加密存储），移动端与电脑端实时同步；支持多格式高清导出与历史版本秒级快照。' },
   { target: 'startTab', icon: 'textFormat', tag: '医学排版', title: '【开始面板】', description: '快速调节字号字形与对齐方式，提供医学专属高频高亮标记笔，一键突出核心诊断依据、分型标准与用药禁忌。' },
   { target: 'insertTab', icon: 'tree', tag: '极速建树', title: '【插入主题】', description: '点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键（Tab/Enter/Shift+Enter），双手不离键盘。' },
   {
