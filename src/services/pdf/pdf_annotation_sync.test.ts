@@ -181,7 +181,7 @@ async function reconnect(p: Phone): Promise<void> {
 }
 
 async function serverMasks(): Promise<Record<string, number>> {
-  const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, '', ITEM, { absentIsEmpty: true });
+  const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, '', ITEM);
   return Object.fromEntries(listsOf(found?.content ?? {}).masks.map((m) => [String(m.id), Number(m.x)]));
 }
 
@@ -349,7 +349,7 @@ describe('masks of the canvas annotator on devices of one account', () => {
     RecordSync.bindTriggers();
     await RecordSync.whenIdle();
     expect(RecordSync.pending()).toEqual([]);
-    const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, '', item, { absentIsEmpty: true });
+    const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, '', item);
     expect(listsOf(found?.content ?? {}).masks).toEqual([mask('m1')]);
   });
 });
@@ -387,7 +387,7 @@ describe('masks of the continuous-scroll annotator on devices of one account', (
       p.use();
       seen[name] = await masksOf();
     }
-    const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, SCROLL_CHAPTER, fileStem(KEY), { absentIsEmpty: true });
+    const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, SCROLL_CHAPTER, fileStem(KEY));
     seen.server = listsOf(found?.content ?? {}).masks.map((m) => m.id).sort();
     expect(seen).toEqual({ A: ['mA', 'mB'], B: ['mA', 'mB'], third: ['mA', 'mB'], server: ['mA', 'mB'] });
   });

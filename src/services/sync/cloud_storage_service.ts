@@ -218,7 +218,7 @@ export class CloudStorageService {
    */
   static async saveContent(bookTitle: string, chapterTitle: string, nodeTitle: string, content: JsonObject): Promise<boolean> {
     for (let attempt = 0; attempt < REPLACE_ATTEMPTS; attempt++) {
-      const current = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle, { absentIsEmpty: true });
+      const current = await CloudStorageService.loadContentWithEtag(bookTitle, chapterTitle, nodeTitle);
       const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, content, false, {
         baseEtag: current?.etag ?? '',
       });

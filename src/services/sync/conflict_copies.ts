@@ -53,7 +53,7 @@ const numbered = (base: string, n: number) => (n === 1 ? base : `${base}ï¼ˆ${n}ï
 async function holder(book: string, chapter: string, title: string): Promise<{ record: JsonObject; etag: string | null } | { free: true; etag: string | null }> {
   const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
   if (isLive(local)) return { record: local, etag: null };
-  const remote = await CloudStorageService.loadContentWithEtag(book, chapter, title, { absentIsEmpty: true });
+  const remote = await CloudStorageService.loadContentWithEtag(book, chapter, title);
   if (remote && isLive(remote.content)) return { record: remote.content, etag: remote.etag };
   // A tombstone on the server is written over from its etag.
   return { free: true, etag: remote?.etag ?? null };
