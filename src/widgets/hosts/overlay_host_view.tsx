@@ -32,9 +32,17 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     const root = rootRef.current;
     const content = contentRef.current;
     if (!root || !content) return;
+    // A screen reader names the dialog by its heading, unless the content names it.
+    if (!content.hasAttribute('aria-label') && !content.hasAttribute('aria-labelledby')) {
+      const heading = content.querySelector('h1, h2, h3, [role="heading"]');
+      if (heading) {
+        if (!heading.id) heading.id = `overlay-title-${entry.id}`;
+        content.setAttribute('aria-labelledby', heading.id);
+      }
+    }
     // Content that focused itself (autofocus) keeps it.
     if (!root.contains(root.ownerDocument.activeElement)) (focusables(content)[0] ?? content).focus({ preventScroll: true });
-  }, []);
+  }, [entry.id]);
 
   useEffect(() => {
     if (!entry.closing) return;
