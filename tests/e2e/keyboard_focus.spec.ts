@@ -126,3 +126,39 @@ test.describe('the editor tour', () => {
     await expect(tour).toHaveCount(0);
   });
 });
+
+test.describe('a phone-sized window with a keyboard', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('Tab adds a topic, Enter finishes it and undo never leaves part of the typed text', async ({ page }, info) => {
+    const errors = watchErrors(page);
+    await openAsGuest(page);
+    await openStarterMap(page);
+    await page.locator('.mm-card', { hasText: STARTER }).first().click();
+    await page.keyboard.press('Tab');
+    const field = page.getByTestId('mm-topic-editor');
+    await expect(field).toBeFocused();
+    // The next character lands in the new topic, not in a handle that took focus.
+    await page.keyboard.type('键盘新主题');
+    const added = page.locator('.mm-card', { hasText: '键盘新主题' });
+    // Enter finishes the topic and starts its sibling, as on a desktop (Enter just after a
+    // keystroke is taken as an input method's, so it is pressed again once typing has paused).
+    await expect(async () => {
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveText('', { timeout: 250 });
+    }).toPass();
+    await expect(added).toHaveCount(1);
+    // One line: no line break went into it.
+    expect(await added.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe('键盘新主题');
+    await page.keyboard.press('Escape');
+    await expect(field).toHaveCount(0);
+    await settledShot(page, info.outputPath('phone-keyboard-topic.png'));
+    const partial = page.locator('.mm-card').filter({ hasText: /^键盘新主?$|^键盘$|^键$/ });
+    // Undo steps whole edits, as on a desktop: never a topic left with part of what was typed.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Control+z');
+      await expect(partial).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -383,7 +383,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
         else state.keys.redoCommand();
         return;
       }
-      if (e.key === 'Enter' && !e.shiftKey && state.isDesktopPlatform) e.preventDefault();
+      if (e.key === 'Enter' && !e.shiftKey && state.takesPageKeys) e.preventDefault();
     },
     [state],
   );
