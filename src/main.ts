@@ -132,7 +132,6 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
   });
 
   await guarded('AiModels.load error: ', () => StartHooks.loadAiModels());
-  await guarded('[main] 玻璃效果初始化失败: ', () => StartHooks.initGlassKit());
   await guarded('NotificationService.init error: ', () => StartHooks.initNotifications());
 
   await guarded('Preferences/FileOpenService init error: ', async () => {
@@ -192,7 +191,6 @@ async function startDocumentWindow(launch: WindowLaunch, opts: StartOptions): Pr
   await quiet(() => BackendClient.initialize());
   await quiet(() => MindMapPreferencesService.init());
   await quiet(() => StartHooks.loadAiModels());
-  await quiet(() => StartHooks.initGlassKit());
   const app: StartedApp = { launch, subscription: new SubscriptionProvider(), delayedJobs: [] };
   opts.render(app);
   return app;

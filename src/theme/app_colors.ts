@@ -45,6 +45,16 @@ export function readableOn(fg: number, bg: number, ratio = TEXT_CONTRAST): numbe
   return Hct.from(hct.hue, hct.chroma, tone < 0 ? (light ? 0 : 100) : tone).toInt() >>> 0;
 }
 
+/**
+ * `color` as text on this theme's card, or on the card tinted with the colour
+ * itself at `tint` (a chip whose background is the colour at 12 %).
+ */
+export function inkOnCard(color: number, dark: boolean, tint = 0): number {
+  const card = cardBackgroundByColor(AppColors.primary, dark);
+  // A margin over 4.5: the pages' own cards and bars are a shade off the theme's card.
+  return readableOn(color, tint > 0 ? blend(card, color, tint) : card, 5.2);
+}
+
 /** `AppColors.primaryInk` for a given theme colour. */
 export function primaryInkByColor(color: number, dark: boolean): number {
   const page = pageBackgroundByColor(color, dark);

@@ -69,7 +69,7 @@ for (const viewport of [
     await expect(search).toHaveValue('');
 
     // Cards that came back during the spaces-only search were created open, and stay so.
-    await expect(catalog.getByTestId('cc-card').filter({ hasText: '中枢神经系统' })).toHaveAttribute('aria-expanded', 'true');
+    await expect(catalog.getByTestId('cc-card').filter({ hasText: '中枢神经系统' }).locator('.cc-card-main')).toHaveAttribute('aria-expanded', 'true');
     // The brain topic is the second one; the first survived the search.
     await catalog.getByTestId('cc-topic').filter({ hasText: '脑血管病' }).click();
     await expect(catalog.getByTestId('cc-toolbar-text')).toHaveText('已选 2 门疾病 · 共 13 张切片');

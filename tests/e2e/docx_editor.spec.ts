@@ -44,6 +44,15 @@ for (const [w, h] of [
     await page.keyboard.press('Shift+ArrowLeft');
     await expect(page.locator('.docx-floating-toolbar .mm-ftb-button').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`docx-selection-${w}x${h}.png`) });
+    // Its size box says the note's 13.5, as the ribbon does; ⌄ folds it to its symbol and the symbol opens it again.
+    const floating = page.locator('.docx-floating-toolbar');
+    await expect(floating.getByTestId('mm-ftb-font-size')).toContainText('13.5');
+    await floating.getByRole('button', { name: '收起为小符号' }).click();
+    await expect(floating.getByRole('button', { name: '展开文字格式工具栏' })).toBeVisible();
+    await expect(floating.getByTestId('mm-ftb-font-size')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`docx-toolbar-folded-${w}x${h}.png`) });
+    await floating.getByRole('button', { name: '展开文字格式工具栏' }).click();
+    await expect(floating.getByTestId('mm-ftb-font-size')).toBeVisible();
     await page.getByRole('toolbar', { name: '开始' }).getByRole('button', { name: '加粗 (Ctrl+B)' }).click();
     await expect(field(page).locator('span', { hasText: '诱因' }).last()).toHaveCSS('font-weight', '700');
     // The paper's own menu opens on a secondary click and closes with Escape.

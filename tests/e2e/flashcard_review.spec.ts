@@ -55,6 +55,7 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await page.keyboard.press('Space');
   await expect(page.getByTestId('flashcard-answer')).toContainText('高血压');
   await expect(page.getByTestId('flashcard-rating')).toBeVisible();
+  await expect(page.getByTestId('flashcard-rating')).toContainText('支持键盘快捷键盲打');
   await page.screenshot({ path: info.outputPath('review-note-shown-1280.png') });
   await page.keyboard.press('1');
   await expect(title(page)).toHaveText('心衰 (2/4)');
@@ -153,6 +154,8 @@ test.describe('on a phone', () => {
       // The card's top edge: its lower part holds the mnemonic toggle.
       await page.getByTestId('flashcard-review-card').tap({ position: { x: 160, y: 12 } });
       await expect(page.getByTestId('flashcard-rating')).toBeVisible();
+      // A phone has no keys to press: the rating bar names none.
+      await expect(page.getByTestId('flashcard-rating')).not.toContainText('键盘快捷键');
       if (i === 0) await page.screenshot({ path: info.outputPath('review-note-shown-390.png') });
       await page.getByRole('button', { name: /良好/ }).tap();
     }

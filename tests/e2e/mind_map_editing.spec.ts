@@ -89,7 +89,7 @@ test('a double click on empty canvas adds a floating topic in editing; Shift-cli
   await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(1);
 });
 
-test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides to rest', async ({ page }) => {
+test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a finger drag stops where it is let go', async ({ page }) => {
   await open(page, 'starter');
   const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;
   const cx = box.x + box.width / 2;
@@ -116,13 +116,13 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
   await touch('touchEnd', []);
   await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t2.s * 1.5);
 
-  // A quick one-finger drag of 150 px released while moving glides further, then stops.
-  // (A mouse drag on empty canvas draws a marquee instead of panning.)
+  // A quick one-finger drag of 150 px released while moving pans 150 px and glides no further:
+  // only a trackpad pan glides on. (A mouse drag on empty canvas draws a marquee instead of panning.)
   const t3 = await transform(page);
   await touch('touchStart', [[cx, cy]]);
   for (let i = 1; i <= 6; i++) await touch('touchMove', [[cx - i * 25, cy]]);
   await touch('touchEnd', []);
-  await expect.poll(async () => t3.tx - (await transform(page)).tx, { timeout: 3000 }).toBeGreaterThan(200);
+  await expect.poll(async () => t3.tx - (await transform(page)).tx, { timeout: 3000 }).toBeCloseTo(150, 0);
   await expect
     .poll(
       // How far the view moves over nine animation frames.
@@ -140,4 +140,5 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a flick glides t
       { timeout: 6000 },
     )
     .toBeLessThan(0.5);
+  expect(t3.tx - (await transform(page)).tx).toBeCloseTo(150, 0);
 });

@@ -8,6 +8,8 @@ import { AppColors, blend, cssColor, readableOn } from '../../theme/app_colors';
 import { GlassDropdownButton } from '../../widgets/glass/glass_dropdown';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
+import { useSheetHeight } from '../../widgets/controls/sheets/sheet_drag_handle';
+import { SHEET_DRAG_RANGE } from '../../utils/layout/sheet_height';
 import { abgLabReport, LAB_FLAG_COLORS, type LabRow } from './abg_lab_rows';
 import { AbgIcon } from './abg_icons';
 import type { AbgQuizPageState } from './abg_quiz_page_state';
@@ -180,9 +182,11 @@ export function CategoryTabBar(props: { state: AbgQuizPageState }) {
 function GridSheet(props: { state: AbgQuizPageState; pick: (i: number) => void }) {
   const { state } = props;
   const list = state._filteredQuestions;
+  // Opens at 65 % of the screen; the handle moves it between 40 % and 90 %.
+  const sheet = useSheetHeight(0.65, SHEET_DRAG_RANGE, 'abg-grid-handle');
   return (
-    <div className="abg-grid-sheet" data-testid="abg-grid-sheet" style={{ ['--app-primary' as string]: cssColor(AppColors.primary) }}>
-      <span className="abg-sheet-handle" />
+    <div className="abg-grid-sheet" data-testid="abg-grid-sheet" style={{ ...sheet.style, ['--app-primary' as string]: cssColor(AppColors.primary) }}>
+      {sheet.handle}
       <div className="abg-grid-head">
         <strong>题目导航 ({list.length} 题)</strong>
         <span className="abg-legend">

@@ -5,6 +5,8 @@ import type { AbgQuestion } from '../../models/clinical_trainers/abg_training_mo
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
+import { useSheetHeight } from '../../widgets/controls/sheets/sheet_drag_handle';
+import { SHEET_DRAG_RANGE } from '../../utils/layout/sheet_height';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { MENTOR_PROMPTS, type AbgMentorState } from './abg_mentor_state';
@@ -15,6 +17,8 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
   useListenable(mentor, (m) => `${m.history(q).length}|${m.isSending(q)}|${m.input(q)}`);
   const history = mentor.history(q);
   const sending = mentor.isSending(q);
+  // Opens at 75 % of the screen; the handle lowers it (to 40 %) to show the report it explains.
+  const sheet = useSheetHeight(0.75, SHEET_DRAG_RANGE, 'abg-mentor-handle');
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -22,7 +26,8 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
     }
   };
   return (
-    <div className="abg-mentor" data-testid="abg-mentor" role="dialog" aria-label="AI 临床导师" style={{ ['--app-primary' as string]: cssColor(AppColors.primary) }}>
+    <div className="abg-mentor" data-testid="abg-mentor" role="dialog" aria-label="AI 临床导师" style={{ ...sheet.style, ['--app-primary' as string]: cssColor(AppColors.primary) }}>
+      {sheet.handle}
       <header className="abg-mentor-head">
         <AbgIcon name="spark" color="#8B5CF6" />
         <strong>AI 临床导师 · 血气深度剖析</strong>

@@ -107,26 +107,20 @@ function CardHead(props: { system: ClinicalSystemCategory; open: boolean; state:
     <div
       className={`cc-piece cc-card-head${props.open ? ' is-open' : ''}`}
       style={props.style}
-      role="button"
-      tabIndex={0}
-      aria-expanded={props.open}
       data-testid="cc-card"
       data-system={s.systemDisplayName}
       onClick={toggle}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          toggle();
-        }
-      }}
     >
-      <span className="cc-sys-tile">
-        <MaterialIcon name={s.icon} size={22} color={props.color} />
-      </span>
-      <span className="cc-card-text">
-        <span className="cc-card-name">{s.systemDisplayName}</span>
-        <span className="cc-card-sub">{state.cardSubtitle(s)}</span>
-      </span>
+      {/* The keyboard's way to open the row; its click goes on to the row's. */}
+      <button type="button" className="cc-card-main" aria-expanded={props.open}>
+        <span className="cc-sys-tile">
+          <MaterialIcon name={s.icon} size={22} color={props.color} />
+        </span>
+        <span className="cc-card-text">
+          <span className="cc-card-name">{s.systemDisplayName}</span>
+          <span className="cc-card-sub">{state.cardSubtitle(s)}</span>
+        </span>
+      </button>
       <button
         type="button"
         className={`cc-chip${ticks.some ? ' is-on' : ''}`}

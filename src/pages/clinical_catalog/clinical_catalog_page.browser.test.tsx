@@ -91,7 +91,7 @@ async function show(systems: ClinicalSystemCategory[]) {
 
 /** Opens every card by its header, as a user would. */
 async function openCards() {
-  for (const head of [...doc().querySelectorAll<HTMLElement>('[data-testid="cc-card"][aria-expanded="false"]')]) await act(async () => head.click());
+  for (const head of [...doc().querySelectorAll<HTMLElement>('[data-testid="cc-card"] > [aria-expanded="false"]')]) await act(async () => head.click());
   await settle();
 }
 

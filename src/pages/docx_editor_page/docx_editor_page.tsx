@@ -160,8 +160,8 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
                 controller={state.controller}
                 refocus={() => state.focusContent()}
                 onChanged={() => state.rebuild()}
-                collapsed={false}
-                onCollapse={() => undefined}
+                collapsed={state.floatingToolbarCollapsed}
+                onCollapse={(collapsed) => state.setFloatingToolbarCollapsed(collapsed)}
                 elementMode
                 phone={width < 800}
                 dark={dark}

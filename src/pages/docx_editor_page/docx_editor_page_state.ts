@@ -105,6 +105,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   lineHeight = 1.45;
   showOutlineDrawer = false;
   showFlashcardDrawer = false;
+  /** The floating text toolbar folded to its small symbol (⌄), until it is opened again. */
+  floatingToolbarCollapsed = false;
   showFindReplaceBar = false;
   findText = '';
   replaceText = '';
@@ -176,6 +178,12 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
 
   rebuild(): void {
     if (this._isOpen) this.notifyListeners();
+  }
+
+  setFloatingToolbarCollapsed(collapsed: boolean): void {
+    if (this.floatingToolbarCollapsed === collapsed) return;
+    this.floatingToolbarCollapsed = collapsed;
+    this.rebuild();
   }
 
   historyChanged(): void {

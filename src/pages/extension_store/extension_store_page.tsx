@@ -32,16 +32,8 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
   return (
     <div
       className="xs-card"
-      role="button"
-      tabIndex={0}
       data-testid={`store-card-${item.id}`}
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          open();
-        }
-      }}
     >
       <span className="xs-card-icon" style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}>
         <ExtensionIcon name={storeIconOf(item.iconName)} size={26} />
@@ -103,7 +95,7 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
           <button
             type="button"
             className="xs-get"
-            style={{ background: color }}
+            style={{ background: `color-mix(in srgb, ${color} 80%, black)` }}
             onClick={(e) => {
               e.stopPropagation();
               void page.state.getItem(item, actionHost(ui));

@@ -2,7 +2,7 @@
 // category chips and the notes as tiles. The work is in flashcard_hub_page_state.
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
@@ -94,6 +94,7 @@ function HeroBanner(props: { state: FlashcardHubPageState; host: FlashcardHubHos
 }
 
 function DocTile(props: { doc: FlashcardDoc; state: FlashcardHubPageState; host: FlashcardHubHost }) {
+  const dark = useIsDark();
   const { doc, state, host } = props;
   const enrolled = state.isDocInReview(doc);
   const items: GlassDropdownItem<DocAction>[] = [
@@ -112,16 +113,7 @@ function DocTile(props: { doc: FlashcardDoc; state: FlashcardHubPageState; host:
     <div
       className="fc-hub-tile"
       data-testid="fc-hub-tile"
-      role="button"
-      tabIndex={0}
-      aria-label={doc.title}
       onClick={() => run('edit')}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          run('edit');
-        }
-      }}
     >
       <div className="fc-hub-tile-top">
         <span className="fc-hub-tile-tag">
@@ -131,13 +123,14 @@ function DocTile(props: { doc: FlashcardDoc; state: FlashcardHubPageState; host:
           <GlassDropdownButton items={items} onChanged={run} tooltip="更多操作" testId="fc-hub-tile-menu" padding={4} icon={<ListIcon name="more_vert" size={20} />} />
         </span>
       </div>
-      <div className="fc-hub-tile-title">
+      {/* The keyboard's way in; its click goes on to the tile's. */}
+      <button type="button" className="fc-hub-tile-title">
         <AdaptiveTitleText text={doc.title} maxLines={2} minScale={0.8} style={{ fontSize: 17, fontWeight: 700 }} />
-      </div>
+      </button>
       <div className="fc-hub-tile-bottom">
         <span className="fc-hub-tile-meta" data-testid="fc-hub-tile-meta">
           {doc.cardCount} 张闪卡
-          {doc.cardCount > 0 && !enrolled && <span style={{ color: cssColor(AMBER) }}> · 未加入复习</span>}
+          {doc.cardCount > 0 && !enrolled && <span style={{ color: cssColor(inkOnCard(AMBER, dark)) }}> · 未加入复习</span>}
           {` · ${monthDay(doc.updatedAt)}`}
         </span>
         <button

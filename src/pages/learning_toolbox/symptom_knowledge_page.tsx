@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { SymptomItem, SYMPTOM_CATEGORIES } from '../../models/learning/symptom_item';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
-import { AppColors, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, linearGradientCss, withAlpha, inkOnCard } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -107,7 +107,7 @@ function SymptomCard(props: { page: SymptomKnowledgePageState; item: SymptomItem
       onClick={() => page.toggleReveal(item.id)}
     >
       <header className="symk-card-head">
-        <span className="symk-chip-cat" style={{ color: cssColor(color), background: cssColor(withAlpha(color, 0.12)) }}>
+        <span className="symk-chip-cat" style={{ color: cssColor(inkOnCard(color, dark, 0.12)), background: cssColor(withAlpha(color, 0.12)) }}>
           <LearningIcon name={item.icon} size={14} color={cssColor(color)} />
           {item.category}
         </span>
@@ -145,7 +145,7 @@ function SymptomCard(props: { page: SymptomKnowledgePageState; item: SymptomItem
         <button
           type="button"
           className="symk-ai-button"
-          style={{ color: cssColor(accent) }}
+          style={{ color: cssColor(inkOnCard(accent, dark)) }}
           onClick={(e) => {
             e.stopPropagation();
             props.onAi();

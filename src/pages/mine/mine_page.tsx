@@ -6,7 +6,7 @@ import { useSubscription } from '../../providers/app_providers';
 import { useListenable } from '../../providers/hooks';
 import { AvatarService } from '../../services/accounts/avatar_service';
 import { BackendClient } from '../../services/accounts/backend_client';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, withAlpha, inkOnCard } from '../../theme/app_colors';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -53,7 +53,8 @@ function useAvatarImage(avatarUrl: string | null, localFile: string | null): str
 }
 
 function Chip(props: { color: number; children: React.ReactNode; onTap?: () => void; label?: string; testId?: string }) {
-  const style = { color: cssColor(props.color), background: cssColor(withAlpha(props.color, 0.12)), borderColor: cssColor(withAlpha(props.color, 0.3)) };
+  const dark = useIsDark();
+  const style = { color: cssColor(inkOnCard(props.color, dark, 0.12)), background: cssColor(withAlpha(props.color, 0.12)), borderColor: cssColor(withAlpha(props.color, 0.3)) };
   return props.onTap ? (
     <button type="button" className="mine-chip" style={style} onClick={props.onTap} aria-label={props.label} data-testid={props.testId}>
       {props.children}

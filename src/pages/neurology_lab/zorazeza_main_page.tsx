@@ -3,7 +3,7 @@
 import { isSampleContent, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useState } from 'react';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, withAlpha, inkOnCard } from '../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { AppGlassAlertDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
@@ -94,14 +94,14 @@ export function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onCl
             <span style={{ minWidth: 0, flex: '0 1 auto', overflow: 'hidden' }}>
               <AdaptiveTitleText text="神经系统学习" style={{ fontSize: 16, fontWeight: 700 }} minScale={0.8} />
             </span>
-            <span className="zz-tag" style={{ color: cssColor(primary), background: cssColor(withAlpha(primary, 0.12)) }}>
+            <span className="zz-tag" style={{ color: cssColor(inkOnCard(primary, dark, 0.12)), background: cssColor(withAlpha(primary, 0.12)) }}>
               专项工具
             </span>
           </div>
           {/* Over sample content the mark takes the subtitle's place: the bar has no room for both beside the title. */}
           {isSampleContent() ? <SampleContentBadge /> : <FitOrHideText text="解剖 · 通路 · 病灶模拟 · 神经定位" style={{ fontSize: 10.5, color: '#94a3b8' }} />}
         </div>
-        <button type="button" className="zz-btn" style={{ background: cssColor(withAlpha(primary, 0.14)), color: cssColor(primary), fontSize: 12, padding: '6px 10px' }} onClick={() => void pushZorazEzaQuizSelection(props.navigator)}>
+        <button type="button" className="zz-btn" style={{ background: cssColor(withAlpha(primary, 0.14)), color: cssColor(inkOnCard(primary, dark, 0.14)), fontSize: 12, padding: '6px 10px' }} onClick={() => void pushZorazEzaQuizSelection(props.navigator)}>
           <MaterialIcon name="quiz" size={16} color={cssColor(primary)} />
           练一练
         </button>
@@ -121,7 +121,7 @@ export function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onCl
       <nav className="zz-tabs" role="tablist">
         {TABS.map((t, i) => {
           const on = i === tab;
-          const color = on ? cssColor(primary) : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
+          const color = on ? cssColor(inkOnCard(primary, dark)) : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
           return (
             <button key={t.label} type="button" role="tab" aria-selected={on} className="zz-tab" style={{ color, borderBottomColor: on ? cssColor(primary) : 'transparent' }} onClick={() => setTab(i)}>
               <MaterialIcon name={t.icon} size={18} color={color} />

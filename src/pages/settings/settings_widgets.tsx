@@ -45,7 +45,10 @@ export function SettingsFrame(props: {
         </button>
         <h1>{props.title}</h1>
       </header>
-      <div className="settings-page-body">{props.children}</div>
+      {/* A scrolling region the keyboard can scroll, rows or not. */}
+      <div className="settings-page-body" role="region" aria-label={props.title} tabIndex={0}>
+        {props.children}
+      </div>
       {props.footer ? <div className="settings-page-footer">{props.footer}</div> : null}
     </div>
   );

@@ -242,7 +242,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
           void onFile(f);
         }}
       />
-      <div className="settings-subpage-body">
+      <section className="settings-subpage-body" aria-label="账号与数据">
         {spinner ? (
           <div className="settings-subpage-spinner" role="progressbar" aria-label="加载中" />
         ) : (
@@ -290,7 +290,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
             </button>
           </div>
         )}
-      </div>
+      </section>
     </div>
   );
 }

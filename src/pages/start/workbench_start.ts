@@ -9,6 +9,14 @@ import { installFileOpen } from '../home/file_opening/file_open_presenter';
 import { provideHomeFrameServices } from '../home/home_frame_services';
 import { provideLoginRoutes } from '../login/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';
+import { reopenAddressedMap, type AddressedMap } from '../workbench/open_map_address';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+
+/** The map as its workbench card opens it; loaded only when an address names one. */
+async function reopenMap(map: AddressedMap): Promise<void> {
+  const [{ openRecentMindMapItem }, { itemActionHost }] = await Promise.all([import('../workbench/study_page_item_actions'), import('../workbench/study_page_item_host')]);
+  await openRecentMindMapItem(itemActionHost(rootUiContext), { bookTitle: map.book, chapterTitle: map.chapter, nodeTitle: map.node }, () => undefined);
+}
 
 export function installWorkbench(): void {
   provideStartHooks({
@@ -19,7 +27,12 @@ export function installWorkbench(): void {
     switchRecentFilesScope: () => RecentFilesService.switchAccountScope(),
     clearWorkbenchRecentCache: () => StudyPageState.clearCache(),
     hasPendingOsFile: () => FileOpenService.pendingFilePath !== null,
-    notifyFileOpenReady: () => void FileOpenService.notifyAppReady(),
+    notifyFileOpenReady: () => {
+      const fileWaiting = FileOpenService.pendingFilePath !== null;
+      void FileOpenService.notifyAppReady();
+      // A file handed over comes first; the map open before a reload comes back otherwise.
+      if (!fileWaiting) void reopenAddressedMap(reopenMap);
+    },
   });
   provideLoginRoutes({ notifyAppReady: () => void FileOpenService.notifyAppReady() });
 }

@@ -8,6 +8,7 @@ import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { withMapInAddress } from './open_map_address';
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
@@ -28,12 +29,14 @@ export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Pro
     debugLog('[StudyPage] 根导航尚未就绪，无法打开导图编辑器');
     return;
   }
-  await nav.push({
-    name: 'si_mind_map_editor',
-    build: () => (
-      <Suspense fallback={null}>
-        <SiMindMapEditor {...params} />
-      </Suspense>
-    ),
+  await withMapInAddress(params, async () => {
+    await nav.push({
+      name: 'si_mind_map_editor',
+      build: () => (
+        <Suspense fallback={null}>
+          <SiMindMapEditor {...params} />
+        </Suspense>
+      ),
+    });
   });
 }

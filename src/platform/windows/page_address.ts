@@ -1,5 +1,19 @@
-// One query parameter of the page's address (development pages' options); null outside a browser.
+// The page's own address: one query parameter read (development pages'
+// options, the page to bring back after a reload) or written in place, so a
+// reload or a bookmark comes back to what was open. Without a page (Node)
+// nothing is read and nothing is written.
 export function pageQueryParam(name: string): string | null {
   if (typeof location === 'undefined') return null;
   return new URL(location.href).searchParams.get(name);
+}
+
+/** Sets one query parameter, or removes it for null, without a new history entry. */
+export function setPageQueryParam(name: string, value: string | null): void {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return;
+  const url = new URL(location.href);
+  if (value === null) url.searchParams.delete(name);
+  else url.searchParams.set(name, value);
+  if (url.href === location.href) return;
+  // The state stays: the Back button's entry lives in it.
+  history.replaceState(history.state, '', url.href);
 }

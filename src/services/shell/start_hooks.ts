@@ -12,7 +12,6 @@ export interface StartHookTable {
   /** Closes both per-account databases after a sign-out. */
   closeAccountDatabases: () => Promise<void>;
   loadAiModels: Async;
-  initGlassKit: Async;
   initNotifications: Async;
   initEditorPreferences: Async;
   initRecentFiles: Async;
@@ -43,7 +42,6 @@ function defaults(): StartHookTable {
     purgeLegacyPlaintextCredentials: async () => 0,
     closeAccountDatabases: none,
     loadAiModels: none,
-    initGlassKit: none,
     initNotifications: none,
     initEditorPreferences: none,
     initRecentFiles: none,

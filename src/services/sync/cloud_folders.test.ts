@@ -4,7 +4,6 @@ import { CloudStorageService } from './cloud_storage_service';
 import { isListedFolderName } from './cloud_folders';
 import { StoragePushChain } from './storage_push_chain';
 import { StorageService } from '../documents/storage_service';
-import { SubjectFolderActions } from '../documents/subject_folder_actions';
 import { SyncService } from './sync_service';
 import { TestDevice } from './sync_test_support';
 import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
@@ -32,15 +31,6 @@ describe('cloud folders against the server', () => {
       expect(r.headers.authorization).toBe(`Bearer ${env.user.token}`);
       expect(Object.keys(r.headers).filter((h) => h.startsWith('x-app') || h === 'x-os-version')).toEqual([]);
     }
-  });
-
-  it.each([
-    ['a blank name', '  ', 'invalid'],
-    ['a name with a slash', 'a/b', 'invalid'],
-    ['the same name', '内科学', 'unchanged'],
-  ])('a folder rename to %s asks nothing of the cloud', async (_label, name, want) => {
-    expect(await SubjectFolderActions.renameFolder('内科学', name)).toBe(want);
-    expect(env.srv.requests).toEqual([]);
   });
 
   it('without a sign-in sends nothing', async () => {
@@ -87,20 +77,13 @@ describe('answers the real server never gives', () => {
     expect(stamps[1]).toBeGreaterThan(stamps[0]);
   });
 
-  it('a refused rename changes nothing on the device', async () => {
-    stub.setHandler((r) => (r.path === '/api/rename_folder' ? { status: 409, body: { error: '同名' } } : { status: 200, body: { etag: 'e' } }));
-    await StorageService.saveContent('A', '', 'x', { si: 'v' });
-    await StoragePushChain.whenIdle();
-    expect(await SubjectFolderActions.renameFolder('A', 'B')).toBe('cloudRefused');
-    expect(await StorageService.loadRawContent('A', '', 'x')).toMatchObject({ bookTitle: 'A' });
-    expect(await StorageService.loadRawContent('B', '', 'x')).toBeNull();
-  });
-
   it('a deletion the cloud did not confirm leaves tombstones on the device that go out as the deletions of the documents', async () => {
     stub.setHandler((r) => (r.method === 'DELETE' ? { status: 500, body: {} } : { status: 200, body: { etag: 'e' } }));
     await StorageService.saveContent('A', '', 'x', { si: 'v' });
     await StoragePushChain.whenIdle();
-    expect(await SubjectFolderActions.deleteFolder('A', { folderId: 'local_123' })).toBe(false);
+    const confirmed = await CloudStorageService.deleteFolder('A');
+    expect(confirmed).toBe(false);
+    await StorageService.deleteFolderLocally('A', { cloudConfirmed: confirmed });
     expect([...stub.requests.filter((r) => r.method === 'DELETE')[0].query.keys()]).toEqual(['folderName', 'stamp']);
     expect(await StorageService.loadContent('A', '', 'x')).toBeNull();
     await StoragePushChain.whenIdle();
@@ -131,7 +114,8 @@ describe('a folder move keeps every document', () => {
     expect(await liveOnDevice()).toEqual(['解剖/神经', '解剖/肌', '解剖/骨']);
 
     phone.use();
-    expect(await SubjectFolderActions.renameFolder('解剖', '人体解剖')).toBe('renamed');
+    expect(await CloudStorageService.renameFolder('解剖', '人体解剖')).toBe(true);
+    await StorageService.renameFolderLocally('解剖', '人体解剖');
     expect(await liveOnDevice()).toEqual(['人体解剖/神经', '人体解剖/肌', '人体解剖/骨']);
     expect(names(await CloudStorageService.loadFolders())).toEqual(['人体解剖']);
 

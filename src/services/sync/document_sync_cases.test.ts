@@ -20,12 +20,20 @@ import { mintUserToken } from '../../../server/testing/test_session';
 import { BackendClient } from '../accounts/backend_client';
 import { signInForTest } from '../accounts/auth_test_support';
 import { StorageService } from '../documents/storage_service';
-import { SubjectFolderActions } from '../documents/subject_folder_actions';
 import { CloudFolders } from './cloud_folders';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { StoragePushChain } from './storage_push_chain';
 import { SyncService } from './sync_service';
 import { resetContentSync } from './sync_test_support';
+
+// What the learning page does with a folder: the cloud first, then the device.
+async function renameFolder(from: string, to: string): Promise<void> {
+  if (await CloudFolders.renameFolder(from, to)) await StorageService.renameFolderLocally(from, to);
+}
+async function deleteFolder(name: string): Promise<void> {
+  const confirmed = await CloudFolders.deleteFolder(name, {});
+  await StorageService.deleteFolderLocally(name, { cloudConfirmed: confirmed });
+}
 
 const MINUTE = 60_000;
 
@@ -436,7 +444,7 @@ const CASES: [string, Case][] = [
       run: async (w) => {
         await shared(w);
         await offline(w.b, () => w.k.save('x', 'B离线改'));
-        await online(w.a, () => SubjectFolderActions.renameFolder('心内科', '心血管'));
+        await online(w.a, () => renameFolder('心内科', '心血管'));
         await reconnect(w.b);
       },
       expected: { '心血管/x': 'B离线改' },
@@ -452,7 +460,7 @@ const CASES: [string, Case][] = [
         await shared(w);
         await offline(w.b, () => w.k.save('x', 'B先改'));
         later();
-        await online(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        await online(w.a, () => deleteFolder('心内科'));
         await reconnect(w.b);
       },
       expected: {},
@@ -467,7 +475,7 @@ const CASES: [string, Case][] = [
       run: async (w) => {
         await shared(w);
         await offline(w.b, async () => undefined);
-        await online(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        await online(w.a, () => deleteFolder('心内科'));
         later();
         await offline(w.b, () => w.k.save('x', 'B后改'));
         await reconnect(w.b);

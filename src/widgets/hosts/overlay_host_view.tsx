@@ -1,6 +1,6 @@
 // Draws the dialog and sheet stack: a dimmed barrier, the content, the
 // entrance and exit, and keyboard focus kept inside the top entry.
-import { createContext, useContext, useEffect, useRef, type KeyboardEvent } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import { useListenable } from '../../providers/hooks';
 import type { OverlayEntry, OverlayHostState, OverlayRoute } from './overlay_host';
 import '../glass/glass_dialog.css';
@@ -21,6 +21,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0);
 }
 
+type KeyLike = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'target' | 'defaultPrevented' | 'preventDefault' | 'stopPropagation'>;
+
 function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostState; returnFocus: HTMLElement | null }) {
   const { entry, isTop, host, returnFocus } = props;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -30,9 +32,17 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     const root = rootRef.current;
     const content = contentRef.current;
     if (!root || !content) return;
+    // A screen reader names the dialog by its heading, unless the content names it.
+    if (!content.hasAttribute('aria-label') && !content.hasAttribute('aria-labelledby')) {
+      const heading = content.querySelector('h1, h2, h3, [role="heading"]');
+      if (heading) {
+        if (!heading.id) heading.id = `overlay-title-${entry.id}`;
+        content.setAttribute('aria-labelledby', heading.id);
+      }
+    }
     // Content that focused itself (autofocus) keeps it.
     if (!root.contains(root.ownerDocument.activeElement)) (focusables(content)[0] ?? content).focus({ preventScroll: true });
-  }, []);
+  }, [entry.id]);
 
   useEffect(() => {
     if (!entry.closing) return;
@@ -46,7 +56,38 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     }
   }, [entry.closing, returnFocus]);
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+  // A control that goes away or is disabled under focus (a button replaced by
+  // its progress) drops focus to the page body, where neither Escape nor Tab
+  // would reach this entry: the top entry takes it back.
+  useEffect(() => {
+    const root = rootRef.current;
+    const content = contentRef.current;
+    if (!isTop || entry.closing || !root || !content) return;
+    const doc = root.ownerDocument;
+    const win = doc.defaultView;
+    const lost = () => doc.activeElement === null || doc.activeElement === doc.body;
+    const reclaim = () => {
+      if (lost()) content.focus({ preventScroll: true });
+    };
+    const observer = win ? new win.MutationObserver(reclaim) : null;
+    observer?.observe(content, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget === null) win?.requestAnimationFrame(reclaim);
+    };
+    // Keys that reach the body while this entry is on top are its keys.
+    const onDocKey = (e: globalThis.KeyboardEvent) => {
+      if (lost()) handleKey(e);
+    };
+    root.addEventListener('focusout', onFocusOut);
+    doc.addEventListener('keydown', onDocKey);
+    return () => {
+      observer?.disconnect();
+      root.removeEventListener('focusout', onFocusOut);
+      doc.removeEventListener('keydown', onDocKey);
+    };
+  });
+
+  function handleKey(e: KeyLike) {
     if (entry.closing || !isTop) return;
     if (e.key === 'Escape') {
       if (e.defaultPrevented) return;
@@ -67,7 +108,7 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
     const at = list.indexOf(e.target as HTMLElement);
     const next = e.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at < 0 || at === list.length - 1 ? 0 : at + 1;
     list[next].focus();
-  };
+  }
 
   const dismiss = () => {
     if (entry.closing || !entry.dismissible) return;
@@ -85,7 +126,7 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
       hidden={entry.setAside || undefined}
       inert={entry.closing || entry.setAside || undefined}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
+      onKeyDown={handleKey}
     >
       <div
         className="kit-barrier"

@@ -2,6 +2,7 @@
 // pulsing frame around the current control, and the card with its arrow.
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../platform/runtime/clock';
+import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { openPopupCount } from '../../platform/windows/page_activity';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
@@ -57,6 +58,24 @@ export function FeatureOnboardingLayer() {
     return () => doc?.removeEventListener('scroll', onScroll, true);
   }, [tour]);
 
+  // Escape ends the tour wherever focus is: the page under it may have taken
+  // focus after the tour came up (the editor focuses its canvas once loaded)
+  // and stops the key on the window before it reaches this layer.
+  const showing = useRef(false);
+  showing.current = tour !== null && !paused;
+  useEffect(
+    () =>
+      addHardwareKeyHandler(
+        () => null,
+        (k) => {
+          if (!showing.current || k.type !== 'down' || k.key !== 'Escape') return false;
+          manager.skipAll();
+          return true;
+        },
+      ),
+    [manager],
+  );
+
   if (!tour || paused) return null;
   const step = tour.steps[tour.index];
   const rect = manager.currentRect();
@@ -76,12 +95,6 @@ export function FeatureOnboardingLayer() {
       data-onboarding-layer=""
       tabIndex={-1}
       role="dialog"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') {
-          e.stopPropagation();
-          manager.skipAll();
-        }
-      }}
     >
       {/* Dims the page only: a click outside the card and the spotlight goes to the page under it. */}
       <div className="onboarding-barrier" aria-label={ONBOARDING_BARRIER_LABEL} data-testid="onboarding-barrier" />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionRange, applyPlainInlineColor, clearPlainFormatting, isClozeWrapped, shownFontFamily, shownFontSize, steppedFontSize, toggleMarkers, type PlainEdit } from './floating_text_toolbar_logic';
+import { actionRange, applyPlainInlineColor, clearPlainFormatting, isClozeWrapped, shownFontFamily, shownFontSize, steppedFontSize, toggleMarkers, toolbarSizeChoices, TOOLBAR_FONT_SIZES, type PlainEdit } from './floating_text_toolbar_logic';
 
 /** A text with its selection written as [ ]. */
 function sel(marked: string): PlainEdit {
@@ -92,5 +92,15 @@ describe('font size and family shown and stepped', () => {
     [null, null, 'Microsoft YaHei'],
   ])('family %s / %s', (a, b, want) => {
     expect(shownFontFamily(a, b)).toBe(want);
+  });
+});
+
+describe('the size box', () => {
+  it.each([
+    ['a listed size keeps the list', 14, TOOLBAR_FONT_SIZES],
+    ['a size between two is shown as it is, in its place', 13.5, [10, 12, 13, 13.5, 14, 15, 16, 18, 22, 26, 32, 48, 64]],
+    ['a size that is no number keeps the list', Number.NaN, TOOLBAR_FONT_SIZES],
+  ])('%s', (_case, shown, want) => {
+    expect(toolbarSizeChoices(shown)).toEqual(want);
   });
 });

@@ -138,6 +138,12 @@ export function isClozeWrapped(text: string, start: number, end: number): boolea
 }
 
 /** The size the toolbar shows: the selection's, else the host's, else the topic's, else 13. */
+/** The size list with the size in use among it, so the box shows that size (13.5, not a rounded 14). */
+export function toolbarSizeChoices(shown: number): readonly number[] {
+  if (!Number.isFinite(shown) || TOOLBAR_FONT_SIZES.includes(shown)) return TOOLBAR_FONT_SIZES;
+  return [...TOOLBAR_FONT_SIZES, shown].sort((a, b) => a - b);
+}
+
 export function shownFontSize(selectionSize: number | null, hostSize: number | null, nodeSize: number | null): number {
   return selectionSize ?? hostSize ?? nodeSize ?? DEFAULT_TOOLBAR_FONT_SIZE;
 }

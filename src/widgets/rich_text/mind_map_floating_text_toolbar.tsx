@@ -30,7 +30,7 @@ import {
   shownFontSize,
   steppedFontSize,
   toggleMarkers,
-  TOOLBAR_FONT_SIZES,
+  toolbarSizeChoices,
   type PlainEdit,
 } from './floating_text_toolbar_logic';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
@@ -411,7 +411,7 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
     rebuild();
     refocus();
   };
-  const sizeItems = TOOLBAR_FONT_SIZES.map((n) => ({ value: n, label: String(n) }));
+  const sizeItems = toolbarSizeChoices(shownSize).map((n) => ({ value: n, label: String(n) }));
   const fontItems = fonts.map((f) => ({ value: f, label: f }));
   const primary = cssColor(AppColors.primary);
 

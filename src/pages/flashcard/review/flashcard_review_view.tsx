@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlashcardReviewDirection, type RecallItem } from '../../../models/flashcards/recall_item';
 import { systemClipboard } from '../../../platform/input/clipboard';
-import { addHardwareKeyHandler } from '../../../platform/input/hardware_keyboard';
+import { addHardwareKeyHandler, shortcutStyle } from '../../../platform/input/hardware_keyboard';
+import { useViewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import { AiService } from '../../../services/ai/ai_service';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/hosts/app_toast';
@@ -333,7 +334,13 @@ function MnemonicSection(props: { state: FlashcardReviewState; card: RecallItem;
   );
 }
 
+/** Narrower windows are laid out as a phone. */
+const PHONE_MAX_WIDTH = 600;
+
 function RatingBar(props: { state: FlashcardReviewState }) {
+  // The keys are told where someone types them: not on a touch phone, and not on a phone-wide window.
+  const width = useViewportSize().width;
+  const showKeys = shortcutStyle() !== 'none' && width >= PHONE_MAX_WIDTH;
   return (
     <div className="fcr-rating" data-testid="flashcard-rating">
       <div className="fcr-rating-row">
@@ -344,7 +351,7 @@ function RatingBar(props: { state: FlashcardReviewState }) {
           </button>
         ))}
       </div>
-      <p className="fcr-rating-hint">支持键盘快捷键盲打：[空格 揭晓答案] [1 忘记] [2 困难] [3 良好] [4 简单] [M 助记]</p>
+      {showKeys && <p className="fcr-rating-hint">支持键盘快捷键盲打：[空格 揭晓答案] [1 忘记] [2 困难] [3 良好] [4 简单] [M 助记]</p>}
     </div>
   );
 }

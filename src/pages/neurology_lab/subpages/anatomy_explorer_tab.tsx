@@ -8,7 +8,7 @@ import { NEURO_STRUCTURES, NeuroSubsystem, shortName, structuresOf, type NeuroSt
 import { buildSpinalSection, sectionNeedsRepaint, type SectionInputs } from '../../../models/neurology/painters/spinal_section_painter';
 import type { DrawOp } from '../../../models/neurology/painters/display_list';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, withAlpha, inkOnCard } from '../../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
@@ -50,7 +50,7 @@ function InfoItem(props: { title: string; body: string; dark: boolean; highlight
     : { background: cssColor(withAlpha(c, props.dark ? 0.12 : 0.06)), border: `1px solid ${cssColor(withAlpha(c, 0.3))}` };
   return (
     <div className="zz-info" style={style} data-testid="zz-info-item">
-      <b style={{ color: c === undefined ? undefined : cssColor(c) }}>{props.title}</b>
+      <b style={{ color: c === undefined ? undefined : cssColor(inkOnCard(c, props.dark, props.dark ? 0.12 : 0.06)) }}>{props.title}</b>
       <p>{props.body}</p>
     </div>
   );
@@ -112,9 +112,9 @@ export function AnatomyExplorerTab() {
         <MaterialIcon name="menu_book" size={18} color={cssColor(accent)} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <FitOrHideText text={fig.title} maxLines={2} style={{ fontSize: 13.5, fontWeight: 700 }} />
-          <FitOrHideText text={`${fig.source} · 支持双指缩放拖拽`} maxLines={1} style={{ fontSize: 10.5, color: '#64748b' }} />
+          <FitOrHideText text={`${fig.source} · 支持双指缩放拖拽`} maxLines={1} style={{ fontSize: 10.5, color: dark ? '#94a3b8' : '#64748b' }} />
         </div>
-        <div className="zz-badge" data-testid="zz-highlight-badge" style={{ maxWidth: 110, display: 'flex', alignItems: 'center', gap: 4, color: cssColor(accent), background: cssColor(withAlpha(accent, 0.12)) }}>
+        <div className="zz-badge" data-testid="zz-highlight-badge" style={{ maxWidth: 110, display: 'flex', alignItems: 'center', gap: 4, color: cssColor(inkOnCard(accent, dark, 0.12)), background: cssColor(withAlpha(accent, 0.12)) }}>
           <span aria-hidden>☝</span>
           <AdaptiveTitleText text={`高亮: ${current ? shortName(current) : ''}`} maxLines={2} minScale={0.8} style={{ fontSize: 11, fontWeight: 700 }} />
         </div>
@@ -131,7 +131,7 @@ export function AnatomyExplorerTab() {
               className="zz-structure-chip"
               aria-pressed={on}
               data-selected={on || undefined}
-              style={on ? { color: cssColor(accent), fontWeight: 700, background: cssColor(withAlpha(accent, 0.1)), borderColor: cssColor(accent), borderWidth: 2, boxShadow: `0 2px 8px ${cssColor(withAlpha(accent, 0.25))}` } : undefined}
+              style={on ? { color: cssColor(inkOnCard(accent, dark, 0.1)), fontWeight: 700, background: cssColor(withAlpha(accent, 0.1)), borderColor: cssColor(accent), borderWidth: 2, boxShadow: `0 2px 8px ${cssColor(withAlpha(accent, 0.25))}` } : undefined}
               onClick={() => setSelectedId(s.id)}
             >
               <span aria-hidden style={{ color: on ? cssColor(accent) : '#94a3b8' }}>{on ? '✔' : '○'}</span>

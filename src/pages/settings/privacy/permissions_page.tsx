@@ -5,7 +5,8 @@ import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { AppPermission } from '../../../platform/runtime/permissions';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
-import { useUiContext } from '../../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
+import { cssColor, inkOnCard } from '../../../theme/app_colors';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { PERMISSION_ROWS, PermissionsPageState, permissionStatusText } from './permissions_page_state';
 import { SettingsIcon } from '../settings_icons';
@@ -23,6 +24,7 @@ const ICONS: Record<AppPermission, ReactNode> = {
 
 export function PermissionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
+  const dark = useIsDark();
   const state = useOwnedState(() => new PermissionsPageState({ get mounted() { return ui.mounted; }, snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }) }), {},  
     []);
   useEffect(() => void state.checkPermissions(), [state]);
@@ -41,7 +43,7 @@ export function PermissionsPage(props: { onBack?: () => void }) {
                 <span className="settings-row-title">{r.title}</span>
                 <span className="settings-row-sub">{r.subtitle}</span>
               </span>
-              <span className="permissions-status" style={{ color: st.granted ? '#16a34a' : '#dc2626' }} data-testid={`perm-status-${r.permission}`}>
+              <span className="permissions-status" style={{ color: cssColor(inkOnCard(st.granted ? 0xff16a34a : 0xffdc2626, dark)) }} data-testid={`perm-status-${r.permission}`}>
                 {st.text}
               </span>
             </button>

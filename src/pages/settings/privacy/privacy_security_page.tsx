@@ -6,8 +6,8 @@ import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../.
 import { AppSettings } from '../../../config/app_settings';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { SheetDismissHandle } from '../../../widgets/controls/sheets/sheet_drag_handle';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
@@ -19,30 +19,30 @@ export function privacySecurityRoute(): Route {
   return { name: 'privacy_security', build: () => <PrivacySecurityPage /> };
 }
 
+/** The disclosure as a bottom sheet sized to its content, with its handle. */
 function showDisclosure(ui: UiContext): void {
   const texts = aiProviderTexts(AiModels.providerName);
   const disclosure = [texts.paragraph, '', AI_DATA_POINTS_HEADING, ...AI_DATA_POINTS].join('\n');
-  void showAppGlassDialog<void>(ui, (route) => (
-    <AppGlassAlertDialog
-      title="AI 数据处理与第三方服务披露"
-      content={
-        <div className="privacy-sheet" data-testid="ai-disclosure">
-          <div className="privacy-sheet-box">
-            <h3>接入的第三方大模型推理供应商：</h3>
-            <div className="privacy-provider">
-              <MaterialIcon name="check_circle" size={16} color="#16a34a" />
-              <span data-testid="ai-disclosure-provider">{texts.provider}</span>
-            </div>
+  void showAppGlassModalPopup<void>(ui, (route) => (
+    <section className="privacy-sheet privacy-sheet--bottom" data-testid="ai-disclosure" aria-labelledby="ai-disclosure-title">
+      <SheetDismissHandle onDismiss={() => route.close()} testId="ai-disclosure-handle" />
+      <h2 id="ai-disclosure-title" className="privacy-sheet-title">
+        AI 数据处理与第三方服务披露
+      </h2>
+      <div className="privacy-sheet-scroll">
+        <div className="privacy-sheet-box">
+          <h3>接入的第三方大模型推理供应商：</h3>
+          <div className="privacy-provider">
+            <MaterialIcon name="check_circle" size={16} color="#16a34a" />
+            <span data-testid="ai-disclosure-provider">{texts.provider}</span>
           </div>
-          <div>{disclosure}</div>
         </div>
-      }
-      actions={[
-        <AppGlassDialogAction key="ok" primary onPressed={() => route.close()}>
-          我知道了
-        </AppGlassDialogAction>,
-      ]}
-    />
+        <div className="privacy-sheet-text">{disclosure}</div>
+      </div>
+      <button type="button" className="privacy-sheet-ok" onClick={() => route.close()}>
+        我知道了
+      </button>
+    </section>
   ));
 }
 

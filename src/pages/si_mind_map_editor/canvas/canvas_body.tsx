@@ -9,7 +9,6 @@ import { keyPressOf } from './key_focus';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { clock } from '../../../platform/runtime/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
-import { VelocityTracker } from '../state/view/inertia';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
@@ -224,7 +223,6 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const pinch = useRef<{ dist: number; mid: { x: number; y: number } } | null>(null);
-  const tracker = useRef(new VelocityTracker());
   const justPanned = useRef(false);
   // Presses on a topic may become drags (hold or long press); a mouse press on empty canvas draws a marquee.
   const gestures = useOwnedState(() => new TopicGestures(state), {}, [state]);
@@ -284,8 +282,6 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
       }, LONG_PRESS_MS);
       canvasLongPress.current = { id, at, cancel: () => clock.get().clear(timer) };
     }
-    tracker.current.reset();
-    tracker.current.add(clock.get().preciseNowMs(), local(e));
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
   };
   const onPointerMove = (e: React.PointerEvent) => {
@@ -325,7 +321,6 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
       justPanned.current = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    tracker.current.add(clock.get().preciseNowMs(), local(e));
     state.view.panBy(e.clientX - d.x, e.clientY - d.y);
     d.x = e.clientX;
     d.y = e.clientY;
@@ -342,8 +337,8 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
     }
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
+    // An ordinary drag stops where it is let go; only a trackpad pan glides on.
     drag.current = null;
-    if (d.moved && e.type === 'pointerup') state.view.startInertia(tracker.current.velocity(clock.get().preciseNowMs()));
   };
   // The click that ends a drag or a marquee is no tap.
   const onClickCapture = (e: React.MouseEvent) => {
@@ -388,7 +383,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
         else state.keys.redoCommand();
         return;
       }
-      if (e.key === 'Enter' && !e.shiftKey && state.isDesktopPlatform) e.preventDefault();
+      if (e.key === 'Enter' && !e.shiftKey && state.takesPageKeys) e.preventDefault();
     },
     [state],
   );

@@ -1,6 +1,7 @@
 // The mind-map editor page. Openers hand it the opening contract; the page
 // holds one headless state for its whole life and draws the canvas body
 // from it. Text is measured once the page's fonts are ready.
+import { shortcutStyle } from '../../../platform/input/hardware_keyboard';
 import { useEffect, useRef, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/graphics/text_measurer';
@@ -84,6 +85,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     const s: Editor = new MindMapEditor(opened.current, {
       measurer,
       screenSize,
+      hardwareKeyboard: () => shortcutStyle() !== 'none',
       dark,
       lifecycle: isPlatformInstalled() ? platform().lifecycle : null,
       keyboard: isPlatformInstalled() ? { inset: () => platform().device.keyboardInset(), onChange: (l) => platform().device.onKeyboardInsetChange(l) } : null,

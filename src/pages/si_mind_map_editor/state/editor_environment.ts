@@ -18,6 +18,12 @@ export interface EditorEnvironment {
   measurer: TextMeasurer;
   /** Size of the screen; the viewport's stand-in until it is laid out. */
   screenSize?: () => Size;
+  /**
+   * Whether the device has a mouse or trackpad and so a keyboard of keys: the
+   * page's keys (Enter finishes a topic, Tab adds one) run on a narrow window
+   * too. A touch phone's on-screen keyboard keeps Enter for a line break.
+   */
+  hardwareKeyboard?: () => boolean;
   toast?: (message: string, kind: ToastKind) => void;
   /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
   askMultipleChildren?: () => Promise<string | null>;

@@ -74,6 +74,8 @@ export interface EditorActions {
   zoomOut(): void;
   // ---- what the desktop keys ask ----
   readonly isDesktopPlatform: boolean;
+  /** Whether the page's keys run: the desktop layout, or a narrow window on a device with a real keyboard. */
+  readonly takesPageKeys: boolean;
   /** An input method composes in the topic field, or did until a moment ago. */
   readonly isTopicTextComposing: boolean;
   readonly lastTypingAt: Date;

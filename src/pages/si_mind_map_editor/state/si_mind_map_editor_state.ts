@@ -727,6 +727,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return this._isDesktopPlatform;
   }
 
+  get takesPageKeys(): boolean {
+    return this._isDesktopPlatform || (this.env.hardwareKeyboard?.() ?? false);
+  }
+
   get isMultiSelectMode(): boolean {
     return this._isMultiSelectMode;
   }

@@ -4,7 +4,7 @@
 // review page.
 import { lazy, Suspense } from 'react';
 import { navigatorKey } from '../../../main';
-import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { AppColors } from '../../../theme/app_colors';
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
 import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
@@ -23,21 +23,8 @@ const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_an
 const ValuablePdfEditorPage = lazy(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
 const TableInputPage = lazy(() => import('../../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
 
-interface CardTargets {
-  syncMergedFlashcardsToDb: (cardsJson: string, subject: string, title: string) => Promise<void>;
-  /** The built-in summary-table catalogue. */
-  summaryTables: () => readonly ValuablePdfItem[];
-}
-
-const cardTargets: CardTargets = {
-  syncMergedFlashcardsToDb: (cards, subject, title) => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title),
-  summaryTables: () => [],
-};
-
-/** Where the card callbacks and the summary tables go, for the steps that build them. */
-export function provideCitedMapTargets(t: Partial<CardTargets>): void {
-  Object.assign(cardTargets, t);
-}
+/** Where generated cards of a cited map go. */
+const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
 
 const pushRoot = (route: Route): void => void navigatorKey.currentState?.push(route);
 const popRoot = (): void => void navigatorKey.currentState?.pop();
@@ -55,7 +42,7 @@ export function citedMapHost(ui: UiContext): CitedMapHost {
       });
     },
     openFlashcardReview: (subject, chapter, title) => void openFlashcardReview(ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
-    syncFlashcardsToDb: (cards, subject, title) => cardTargets.syncMergedFlashcardsToDb(cards, subject, title),
+    syncFlashcardsToDb: syncMergedFlashcardsToDb,
   };
   return host;
 }
@@ -124,7 +111,8 @@ export function answerLinkHost(ui: UiContext): AnswerLinkHost {
           </Suspense>
         ),
       }),
-    summaryTableCatalogue: () => cardTargets.summaryTables(),
+    // The summary tables a citation names are found in the built-in catalogue.
+    summaryTableCatalogue: () => ValuablePdfItem.allItems,
   };
 }
 

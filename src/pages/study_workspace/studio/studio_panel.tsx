@@ -95,7 +95,7 @@ export function StudioPanel(props: StudioPanelProps) {
             <StudioIcon name={t.icon} size={17} color={cssOf(t.color)} />
             <span className="studio-tile-label">{t.label}</span>
             {t.badge && (
-              <span className="studio-tile-badge" style={{ background: tint(t.color, 12), color: cssOf(t.color) }}>
+              <span className="studio-tile-badge" style={{ background: tint(t.color, 12) }}>
                 {t.badge}
               </span>
             )}

@@ -149,7 +149,7 @@ export class DesktopShortcuts {
   /** `_handleGlobalDesktopShortcut`: true when the key is taken (acted on or swallowed). */
   handle(k: KeyPress): boolean {
     const m = this.m;
-    if (m.isReadOnly || !m.isDesktopPlatform) return false;
+    if (m.isReadOnly || !m.takesPageKeys) return false;
     if ((k.type ?? 'down') !== 'down' || k.covered) return false;
     const now = clock.get().now();
     const key = logicalKey(k);

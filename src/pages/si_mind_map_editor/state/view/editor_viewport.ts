@@ -80,7 +80,7 @@ export class EditorViewport {
     return this.inertiaCancel !== null;
   }
 
-  /** A flick released at `velocity` (viewport px/s) glides the view to rest. */
+  /** A trackpad pan released at `velocity` (viewport px/s) glides the view to rest. */
   startInertia(velocity: Point): void {
     this.stopInertia();
     const glide = new InertiaGlide(velocity);
@@ -89,7 +89,8 @@ export class EditorViewport {
     let last: number | null = null;
     const tick = (t: number) => {
       if (!this.host.isMounted()) return;
-      const d = glide.step(last === null ? 16 : t - last);
+      // The first frame only takes the time.
+      const d = last === null ? { x: 0, y: 0 } : glide.step(t - last);
       last = t;
       const before = this.transform.value;
       this.panBy(d.x, d.y);

@@ -1,63 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { InertiaGlide, MAX_FLING_SPEED, VelocityTracker } from './inertia';
+import { InertiaGlide } from './inertia';
 
-function track(points: [number, number, number][]): VelocityTracker {
-  const v = new VelocityTracker();
-  for (const [t, x, y] of points) v.add(t, { x, y });
-  return v;
-}
-
-describe('release velocity', () => {
+describe('the glide after a trackpad pan', () => {
   it.each([
-    ['a steady flick to the right', [[0, 0, 0], [16, 16, 0], [32, 32, 0]], 40, { x: 1000, y: 0 }],
-    ['only the last 100 ms count', [[0, 0, 0], [400, 0, 0], [450, 50, 0], [500, 100, 0]], 505, { x: 1000, y: 0 }],
-    ['a pause before the release', [[0, 0, 0], [16, 16, 0], [32, 32, 0]], 200, { x: 0, y: 0 }],
-    ['a single sample', [[0, 0, 0]], 5, { x: 0, y: 0 }],
-  ] as [string, [number, number, number][], number, { x: number; y: number }][])('%s', (_n, pts, release, want) => {
-    const v = track(pts).velocity(release);
-    expect(v.x).toBeCloseTo(want.x, 3);
-    expect(v.y).toBeCloseTo(want.y, 3);
+    ['a release under 80 px/s does not glide', { x: 60, y: 50 }, true],
+    ['one at 80 px/s glides', { x: 80, y: 0 }, false],
+    ['a release that is no number does not glide', { x: Number.NaN, y: 0 }, true],
+  ])('%s', (_case, v, done) => {
+    expect(new InertiaGlide(v).isDone).toBe(done);
   });
 
-  it('caps a very fast flick', () => {
-    const v = track([[0, 0, 0], [1, 1000, 0]]).velocity(1);
-    expect(v.x).toBe(MAX_FLING_SPEED);
+  it('caps a release over 5000 px/s at 5000 in its own direction', () => {
+    const g = new InertiaGlide({ x: 6000, y: 8000 });
+    expect(g.velocity.x).toBeCloseTo(3000, 6);
+    expect(g.velocity.y).toBeCloseTo(4000, 6);
   });
-});
 
-describe('the glide', () => {
-  it('moves in the flick direction, slows every frame and comes to rest within a few seconds', () => {
-    const g = new InertiaGlide({ x: 1200, y: -600 });
-    const steps: number[] = [];
-    let total = 0;
+  it('moves the velocity times the frame, then keeps 4 % of its speed per second', () => {
+    const g = new InertiaGlide({ x: 1000, y: -500 });
+    const d = g.step(20);
+    expect(d.x).toBeCloseTo(20, 9);
+    expect(d.y).toBeCloseTo(-10, 9);
+    expect(g.velocity.x).toBeCloseTo(1000 * 0.04 ** 0.02, 9);
+    expect(g.velocity.y).toBeCloseTo(-500 * 0.04 ** 0.02, 9);
+  });
+
+  it.each([
+    ['a gap over 100 ms', 150],
+    ['no time at all', 0],
+    ['time going back', -16],
+  ])('%s moves nothing and slows nothing', (_case, dt) => {
+    const g = new InertiaGlide({ x: 1000, y: 0 });
+    expect(g.step(dt)).toEqual({ x: 0, y: 0 });
+    expect(g.velocity.x).toBe(1000);
+    expect(g.step(100).x).toBeCloseTo(100, 9);
+  });
+
+  it('stops once under 25 px/s and then moves no more', () => {
+    const g = new InertiaGlide({ x: 1000, y: 0 });
     let frames = 0;
-    while (!g.isDone && frames < 1000) {
-      const d = g.step(16);
-      steps.push(d.x);
-      total += d.x;
-      expect(d.y).toBeCloseTo(-d.x / 2, 6);
+    while (!g.isDone && frames < 10_000) {
+      g.step(16);
       frames++;
     }
-    expect(g.isDone).toBe(true);
-    expect(frames * 16).toBeLessThan(4000);
-    for (let i = 1; i < steps.length; i++) expect(steps[i]).toBeLessThan(steps[i - 1]);
-    // The distance of an exponential glide is v / -ln(friction).
-    expect(total).toBeGreaterThan(250);
-    expect(total).toBeLessThan(1200 / -Math.log(0.015) + 1);
+    // 1000 · 0.04^t < 25 from t = ln(40) / ln(25) ≈ 1.146 s.
+    expect(frames).toBe(Math.ceil(Math.log(25 / 1000) / Math.log(0.04) / 0.016));
     expect(g.step(16)).toEqual({ x: 0, y: 0 });
-  });
-
-  it('the distance does not depend on the frame rate', () => {
-    const run = (dt: number) => {
-      const g = new InertiaGlide({ x: 900, y: 0 });
-      let total = 0;
-      for (let t = 0; t < 800; t += dt) total += g.step(dt).x;
-      return total;
-    };
-    expect(run(8)).toBeCloseTo(run(32), 6);
-  });
-
-  it('a slow release does not glide', () => {
-    expect(new InertiaGlide({ x: 20, y: 10 }).isDone).toBe(true);
   });
 });

@@ -1,0 +1,86 @@
+// The stored map that is open stands in the page's address, so a reload (or
+// a bookmark of the address) opens it again instead of the workbench.
+import { setPageQueryParam, pageQueryParam } from '../../platform/windows/page_address';
+import { StorageService } from '../../services/documents/storage_service';
+import { debugLog, errorText } from '../../utils/errors/log';
+import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+
+export const OPEN_MAP_PARAM = 'map';
+
+/** A stored map by its three titles. */
+export interface AddressedMap {
+  readonly book: string;
+  readonly chapter: string;
+  readonly node: string;
+}
+
+export function mapAddressText(map: AddressedMap): string {
+  return JSON.stringify([map.book, map.chapter, map.node]);
+}
+
+/** The map an address names, or null for anything but three titles (an address can be typed by hand). */
+export function parseMapAddress(text: string | null): AddressedMap | null {
+  if (text === null || text.length > 2000) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 3 || !value.every((v) => typeof v === 'string')) return null;
+  const [book, chapter, node] = value as string[];
+  if (node === '') return null;
+  return { book, chapter, node };
+}
+
+/** The stored map an editor opens, or null for what a reload could not open again (a file, a preview, a read-only view). */
+export function addressedMapOf(params: SiMindMapEditorParams): AddressedMap | null {
+  if (params.isLocalFile || params.isNewGeneratedPreview || params.readOnly || !params.onSave) return null;
+  // Maps outside any book (the starter map) have empty book and chapter titles.
+  if (params.bookTitle === null || params.bookTitle === undefined) return null;
+  const node = params.nodeTitle ?? '';
+  if (node === '') return null;
+  return { book: params.bookTitle, chapter: params.chapterTitle ?? '', node };
+}
+
+/** Runs an editor's route with its map in the address; what stood there before comes back when it is left. */
+export async function withMapInAddress(params: SiMindMapEditorParams, run: () => Promise<void>): Promise<void> {
+  const map = addressedMapOf(params);
+  if (!map) return run();
+  const before = pageQueryParam(OPEN_MAP_PARAM);
+  setPageQueryParam(OPEN_MAP_PARAM, mapAddressText(map));
+  try {
+    await run();
+  } finally {
+    setPageQueryParam(OPEN_MAP_PARAM, before);
+  }
+}
+
+let tried = false;
+
+/**
+ * Once a page load, on the home frame's first frame: the map the address
+ * names opens again when it is stored for this account; otherwise the
+ * address forgets it.
+ */
+export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<void>): Promise<void> {
+  if (tried) return;
+  tried = true;
+  const map = parseMapAddress(pageQueryParam(OPEN_MAP_PARAM));
+  if (!map) {
+    setPageQueryParam(OPEN_MAP_PARAM, null);
+    return;
+  }
+  try {
+    const stored = await StorageService.loadContent(map.book, map.chapter, map.node);
+    // The editor puts it back while it is open.
+    setPageQueryParam(OPEN_MAP_PARAM, null);
+    if (stored !== null) await open(map);
+  } catch (e) {
+    debugLog(`[StudyPage] 重新打开地址中的导图失败: ${errorText(e)}`);
+  }
+}
+
+export function resetAddressedMapForTest(): void {
+  tried = false;
+}

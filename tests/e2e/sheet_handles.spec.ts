@@ -1,0 +1,107 @@
+// Sheets that move by their handle: the blood-gas case grid and the AI
+// mentor drag between 40 % and 90 % of the screen with the mouse and with a
+// finger, and step with the arrow keys; the AI disclosure is a bottom sheet
+// that a drag down its handle closes.
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { signInWithAiConsent, watchErrors } from './support/app_page';
+import { animationsDone, settledShot } from './support/waits';
+
+const widths = [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+];
+
+/** The sheet's height as a share of the screen's. */
+async function share(page: Page, sheet: Locator): Promise<number> {
+  const box = (await sheet.boundingBox())!;
+  return box.height / page.viewportSize()!.height;
+}
+
+/** Drags the handle by `dy` pixels with the mouse. */
+async function mouseDrag(page: Page, handle: Locator, dy: number): Promise<void> {
+  const b = (await handle.boundingBox())!;
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy / 2, { steps: 4 });
+  await page.mouse.move(x, y + dy, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Drags the handle by `dy` pixels with one finger, as a touch screen sends it. */
+async function touchDrag(page: Page, handle: Locator, dy: number): Promise<void> {
+  const b = (await handle.boundingBox())!;
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 6 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const viewport of widths) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`at ${size}: the case grid and the mentor move between 40 % and 90 % by their handles`, async ({ page }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await signInWithAiConsent(page, `sheets-${viewport.width}`);
+    await page.goto('/?dev=abg_quiz');
+    const player = page.getByTestId('abg-quiz-page');
+    await expect(player.getByTestId('abg-position')).toHaveText('第 1/12 题', { timeout: 20_000 });
+    const h = viewport.height;
+
+    for (const [open, sheetId, handleId, opening] of [
+      ['题目导航网格', 'abg-grid-sheet', 'abg-grid-handle', 0.65],
+      ['AI 导师解析', 'abg-mentor', 'abg-mentor-handle', 0.75],
+    ] as const) {
+      await player.getByRole('button', { name: open }).click();
+      const sheet = page.getByTestId(sheetId);
+      const handle = page.getByTestId(handleId);
+      await expect(handle).toBeVisible();
+      // Where the handle is once the sheet has slid in.
+      await animationsDone(page);
+      await expect.poll(() => share(page, sheet)).toBeCloseTo(opening, 1);
+      // The mouse lowers it a fifth of the screen, a finger raises it past the top of its range.
+      await mouseDrag(page, handle, 0.2 * h);
+      await expect.poll(() => share(page, sheet)).toBeCloseTo(opening - 0.2, 1);
+      await touchDrag(page, handle, -0.6 * h);
+      await expect.poll(() => share(page, sheet)).toBeCloseTo(0.9, 2);
+      await expect(handle).toHaveAttribute('aria-valuenow', '90');
+      await touchDrag(page, handle, 0.9 * h);
+      await expect.poll(() => share(page, sheet)).toBeCloseTo(0.4, 2);
+      await settledShot(page, info.outputPath(`${sheetId}-lowest-${size}.png`));
+      // The keyboard steps it by 5 %.
+      await handle.focus();
+      await page.keyboard.press('ArrowUp');
+      await expect(handle).toHaveAttribute('aria-valuenow', '45');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test(`at ${size}: the AI disclosure is a bottom sheet that a drag down its handle closes`, async ({ page }, info) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize(viewport);
+    await signInWithAiConsent(page, `disclosure-${viewport.width}`);
+    await page.getByTestId('home-tab-mine').click();
+    await page.getByTestId('mine-settings').click();
+    await page.getByTestId('page-settings').getByRole('button', { name: '隐私与安全', exact: true }).click();
+    const privacy = page.getByTestId('privacy-security-page');
+    await privacy.getByRole('button', { name: /第三方 AI 供应商与隐私说明/ }).click();
+    const sheet = page.getByTestId('overlay-sheet').getByTestId('ai-disclosure');
+    await expect(sheet).toBeVisible();
+    await animationsDone(page);
+    await expect(page.getByRole('dialog', { name: 'AI 数据处理与第三方服务披露' })).toBeVisible();
+    const box = (await sheet.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(viewport.height - 40);
+    await settledShot(page, info.outputPath(`disclosure-${size}.png`));
+    await touchDrag(page, page.getByTestId('ai-disclosure-handle'), 120);
+    await expect(sheet).toHaveCount(0);
+    await expect(privacy).toBeVisible();
+  });
+}
