@@ -112,23 +112,30 @@ describe('turns for extractions', () => {
     afterAll(() => server.close());
 
     it('holds at most two turns in all, while another account still gets one', async () => {
-      const [here, there] = [0, 1].map(() => new ExtractionGate(limits({ total: 4, waitMs: 300 }), new AccountHolds(server.opts.db, 2)));
-      const a = [here.enter('a'), there.enter('a'), here.enter('a'), there.enter('a')];
-      const outcomes = await Promise.all(a.map(waitsOrRuns));
-      expect(outcomes.filter((o) => o === 'runs')).toHaveLength(2);
-      expect(await waitsOrRuns(there.enter('b'))).toBe('runs');
-      // The waiting ones are turned away when their time is up, or run once a turn is given back.
-      const first = (await Promise.all(a.slice(0, 2)))[0];
-      first?.leave();
-      const rest = await Promise.all(a.slice(2));
-      expect(rest.filter((t) => t !== null).length).toBeLessThanOrEqual(1);
+      const gates = (waitMs: number) => [0, 1].map(() => new ExtractionGate(limits({ total: 4, waitMs }), new AccountHolds(server.opts.db, 2)));
+      // Turned away at once when no turn is free, so every attempt settles by the database alone.
+      const [here, there] = gates(0);
+      const a = await Promise.all([here.enter('a'), there.enter('a'), here.enter('a'), there.enter('a')]);
+      const taken = a.filter((t) => t !== null);
+      expect(taken).toHaveLength(2);
+      const b = await there.enter('b');
+      expect(b).not.toBeNull();
+      expect(await here.enter('a')).toBeNull();
+      // A turn given back on one process is the account's again on the other.
+      const [, patient] = gates(10_000);
+      taken[0]!.leave();
+      const again = await patient.enter('a');
+      expect(again).not.toBeNull();
+      expect(await there.enter('a')).toBeNull();
+      for (const t of [taken[1], b, again]) t?.leave();
     });
 
     it('a turn held by a process that stopped runs out by itself', async () => {
       const gone = new ExtractionGate(limits({ holdMs: 50, waitMs: 0 }), new AccountHolds(server.opts.db, 1));
       expect(await gone.enter('c')).not.toBeNull();
-      const alive = new ExtractionGate(limits({ holdMs: 60_000, waitMs: 10_000 }), new AccountHolds(server.opts.db, 1, () => Date.now() + 10_000));
-      expect(await waitsOrRuns(alive.enter('c'))).toBe('runs');
+      // Turned away at once unless the stopped process's turn has run out.
+      const alive = new ExtractionGate(limits({ holdMs: 60_000, waitMs: 0 }), new AccountHolds(server.opts.db, 1, () => Date.now() + 10_000));
+      expect(await alive.enter('c')).not.toBeNull();
     });
   });
 });
