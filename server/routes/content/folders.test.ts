@@ -213,6 +213,18 @@ describe('folder tombstones are stamped changes', () => {
   });
 
   it.each([
+    ['a late deletion older than the document: the document and the folder stay', 500, false],
+    ['a late deletion newer than the document: both go', 5000, true],
+  ])('%s', async (_label, stamp, gone) => {
+    await call('POST', '/api/folders', 'a', { folderName: '心内科', module: 'learning' });
+    await push('a', '心内科', '房颤笔记', { si: 'x', stamp: 1000 });
+    await call('DELETE', `/api/folders?folderName=${encodeURIComponent('心内科')}&stamp=${stamp}&keepNewer=1`, 'a');
+    expect((await rows('a', '心内科')).map((r) => r.deleted)).toEqual([gone]);
+    const folders = (await (await call('GET', '/api/folders?module=learning', 'a')).json()) as { name: string }[];
+    expect(folders.some((f) => f.name === '心内科')).toBe(!gone);
+  });
+
+  it.each([
     ['a stamp that is not a number', 'x'],
     ['a fractional stamp', '1.5'],
     ['a negative stamp', '-3'],

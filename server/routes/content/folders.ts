@@ -56,7 +56,8 @@ const listQuery = z.object({ module: moduleName });
 const STAMP_INVALID = 'stamp 必须是毫秒数';
 /** The change stamp the client gave the rename or deletion (UTC milliseconds); absent from older clients. */
 const stampField = z.coerce.number({ error: STAMP_INVALID }).refine((n) => Number.isSafeInteger(n) && n > 0, STAMP_INVALID).optional();
-const deleteQuery = z.object({ folderName, folderId: z.string().optional(), stamp: stampField });
+// A deletion sent late (made offline): a document changed after its stamp stays, and the folder with it.
+const deleteQuery = z.object({ folderName, folderId: z.string().optional(), stamp: stampField, keepNewer: z.enum(['1']).optional() });
 const renameBody = z.object({ old_folder: folderName, new_folder: folderName, stamp: stampField }, { error: NOT_AN_OBJECT });
 
 function parseContent(text: string): JsonObject {
@@ -138,12 +139,15 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       return { ok: true, moved: moving.length };
     });
 
-  const deleteFolder = (user: string, name: string, folderId: string | null, stamp: number): Promise<number> =>
+  const deleteFolder = (user: string, name: string, folderId: string | null, stamp: number, keepNewer: boolean): Promise<number> =>
     db.tx(async (q) => {
       const now = new Date().toISOString();
-      if (folderId !== null) await deleteFolderRow(q, folderId, user);
-      await q.run('DELETE FROM folders WHERE user_id = ? AND name = ?', user, name);
-      const live = (await docsOf(q, user, name)).filter((d) => d.is_deleted === 0);
+      const all = (await docsOf(q, user, name)).filter((d) => d.is_deleted === 0);
+      const live = keepNewer ? all.filter((d) => (Number(d.stamp) || 0) < stamp) : all;
+      if (live.length === all.length) {
+        if (folderId !== null) await deleteFolderRow(q, folderId, user);
+        await q.run('DELETE FROM folders WHERE user_id = ? AND name = ?', user, name);
+      }
       for (const d of live) {
         await entomb(q, user, name, d, stamp, now, null);
         await notes.delete(user, noteSourceOf(name, d.chapter_title, d.node_title), q);
@@ -169,8 +173,8 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   });
 
   r.delete('/folders', queryWith(deleteQuery), async (c) => {
-    const { folderName: name, folderId: id, stamp } = c.req.valid('query');
-    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null, stamp ?? Date.now());
+    const { folderName: name, folderId: id, stamp, keepNewer } = c.req.valid('query');
+    const deleted = await deleteFolder(c.get('user').id, name, id ? id : null, stamp ?? Date.now(), keepNewer === '1' && stamp !== undefined);
     return c.json({ success: true, deleted });
   });
 

@@ -36,5 +36,6 @@ export async function markdownMapParams(text: string, fileName: string, onClash:
     bookTitle: subject,
     chapterTitle: '',
     onSave: session.onSave,
+    recordTitle: () => session.title,
   };
 }

@@ -358,6 +358,7 @@ export class FolderDetailPageState extends ChangeNotifier {
       bookTitle: this.folderName,
       chapterTitle: chapter,
       onSave: afterSave,
+      recordTitle: () => session.title,
       onToggleBookmark: async (wanted) => {
         await this._togglePin(row);
         await StorageService.toggleBookmark(`${this.folderName}||${chapter}||${session.title}`, wanted, session.title, 'main');

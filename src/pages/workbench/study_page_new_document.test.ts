@@ -8,7 +8,9 @@ import { FileOpenService } from '../../services/files/file_open_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { documentRootText, RenameBySaveSession } from './mind_map_save_rename';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { ApproxTextMeasurer, MindMapEditor, type SiMindMapEditorParams } from '../si_mind_map_editor';
+import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
+import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { NewDocumentChoice } from '../new_document/new_document_wizard_state';
 import { createAndOpenLocalMindMap, freeFilePath, handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 
@@ -128,6 +130,50 @@ describe('creating from the wizard', () => {
     await host.editors[0].onSave!(doc('心血管'));
     expect(await live('我的学习', '心血管')).not.toBeNull();
     expect(await live('我的学习', '未命名慧图')).toBeNull();
+  });
+
+  it('a map renamed at its central topic takes its undo history to the new title: reopened there, undo and redo walk every step', async () => {
+    const host = new Host();
+    host.choice = untouched;
+    await handleNewDocumentTap(host, () => undefined);
+    const open = (p: SiMindMapEditorParams) => {
+      const editor = new MindMapEditor(p, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+      editor.start();
+      return editor;
+    };
+    const s = open(host.editors[0]);
+    // Typed into the central topic's field, as a user renames it, then a topic added.
+    s._startEditing(s.doc.rootNode, { ensureVisible: false });
+    s.textEditing.controller.value = new TextEditingValue('心血管', TextSelection.collapsed(3));
+    s._finishEditing();
+    s.topics._addChild(s.doc.rootNode);
+    s.textEditing.controller.markdownText = '房颤';
+    s._finishEditing();
+    s.history._commitState();
+    const texts = s.history._undoStack.toArray();
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    expect(texts[texts.length - 1]).toBe(s._exportCurrentState());
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
+    await vi.waitFor(async () => expect(await MindMapHistoryStore.load('心血管')).toEqual(texts), { interval: 5 });
+    s.dispose();
+    await MindMapHistoryStore.flush('心血管');
+    expect(await MindMapHistoryStore.load('未命名慧图')).toBeNull();
+    // Opened again from the list, under the title the record now has.
+    const record = await live('我的学习', '心血管');
+    const again = open({ title: '心血管', nodeTitle: '心血管', themeColor: 0xff4c758f, bookTitle: '我的学习', chapterTitle: '', initialContent: record!.si as string, onSave: async () => null });
+    await vi.waitFor(() => expect(again.history._undoStack.length).toBe(texts.length), { interval: 5 });
+    const walked = [again._exportCurrentState()];
+    for (let i = 1; i < texts.length; i++) {
+      again.history._undo();
+      walked.push(again._exportCurrentState());
+    }
+    for (let i = 1; i < texts.length; i++) {
+      again.history._redo();
+      walked.push(again._exportCurrentState());
+    }
+    expect(walked).toEqual([...[...texts].reverse(), ...texts.slice(1)]);
+    expect(again.canRedo).toBe(false);
+    again.dispose();
   });
 
   it('a map whose record cannot be written when made opens empty, for its first save to write it', async () => {

@@ -74,6 +74,7 @@ export async function newCloudMindMapParams(
     isNewGeneratedPreview: false,
     newMapLayout: layout,
     onSave: session.onSave,
+    recordTitle: () => session.title,
   };
 }
 

@@ -6,7 +6,10 @@ import { AppSettings } from '../../config/app_settings';
 import { Http, type HttpResponse } from '../../platform/network/http';
 import { isInternalRecord, isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { Preferences } from '../../platform/storage/preferences';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { ChangeStamps } from './change_clock';
+import { NetworkConnectivityService } from './network_connectivity_service';
 
 export const FOLDER_MODULE = 'learning';
 
@@ -41,6 +44,51 @@ async function postJson(token: string, path: string, body: JsonObject): Promise<
       body: JSON.stringify(body),
     }),
   );
+}
+
+/** A folder deletion the server did not answer, kept per account until it can be sent. */
+interface PendingFolderDeletion {
+  name: string;
+  folderId: string | null;
+  stamp: number;
+}
+
+const PENDING_DELETIONS_PREFIX = 'cloud_folder_deletions_pending_';
+
+function pendingKey(): string {
+  return PENDING_DELETIONS_PREFIX + AccountScopedDb.currentScope();
+}
+
+function readPending(): PendingFolderDeletion[] {
+  try {
+    const list: unknown = JSON.parse(Preferences.instance.getString(pendingKey()) ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter((d): d is PendingFolderDeletion => isJsonObject(d) && typeof d.name === 'string' && Number.isSafeInteger(d.stamp));
+  } catch {
+    return [];
+  }
+}
+
+async function writePending(list: readonly PendingFolderDeletion[]): Promise<void> {
+  if (list.length === 0) await Preferences.instance.remove(pendingKey());
+  else await Preferences.instance.setString(pendingKey(), JSON.stringify(list));
+}
+
+type DeleteAnswer = 'done' | 'refused' | 'unanswered';
+
+async function sendDeletion(token: string, d: PendingFolderDeletion, keepNewer: boolean): Promise<DeleteAnswer> {
+  if (!NetworkConnectivityService.instance.isOnline) return 'unanswered';
+  try {
+    const query: Record<string, string> = { folderName: d.name, stamp: String(d.stamp) };
+    if (d.folderId) query.folderId = d.folderId;
+    if (keepNewer) query.keepNewer = '1';
+    const res = await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+    if (!res || res.status >= 500) return 'unanswered';
+    return res.status === 200 ? 'done' : 'refused';
+  } catch (e) {
+    debugLog(`Exception deleting folder: ${errorText(e)}`);
+    return 'unanswered';
+  }
 }
 
 export class CloudFolders {
@@ -89,18 +137,35 @@ export class CloudFolders {
     }
   }
 
-  static async deleteFolder(folderName: string, opts: { folderId?: string | null } = {}): Promise<boolean> {
+  /**
+   * Deletes the folder and its documents on the server: true once it
+   * answered so. Unanswered, the deletion is kept with its stamp and sent
+   * again on reconnect (`sendPendingDeletions`).
+   */
+  static async deleteFolder(folderName: string, opts: { folderId?: string | null; stamp?: number } = {}): Promise<boolean> {
     const token = ApiAuth.accessToken();
     if (!token) return false;
-    try {
-      // The deletion is a change of every document in the folder, stamped as one.
-      const query: Record<string, string> = { folderName, stamp: String(ChangeStamps.next()) };
-      if (opts.folderId) query.folderId = opts.folderId;
-      const res = answered(await Http.request(url('/api/folders', query), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } }));
-      return res.status === 200;
-    } catch (e) {
-      debugLog(`Exception deleting folder: ${errorText(e)}`);
-      return false;
-    }
+    // The deletion is a change of every document in the folder, stamped as one.
+    const d: PendingFolderDeletion = { name: folderName, folderId: opts.folderId ?? null, stamp: opts.stamp ?? ChangeStamps.next() };
+    const answer = await sendDeletion(token, d, false);
+    if (answer === 'unanswered') await writePending([...readPending().filter((p) => p.name !== folderName), d]);
+    return answer === 'done';
+  }
+
+  /**
+   * Sends the folder deletions made while the server could not be reached,
+   * after the documents' own tombstones went out: the server keeps a
+   * document changed after the deletion's stamp (an edit made elsewhere
+   * meanwhile), and the folder with it.
+   */
+  static async sendPendingDeletions(): Promise<void> {
+    const token = ApiAuth.accessToken();
+    const pending = readPending();
+    if (!token || pending.length === 0) return;
+    const left: PendingFolderDeletion[] = [];
+    for (const d of pending) if ((await sendDeletion(token, d, true)) === 'unanswered') left.push(d);
+    // A deletion made again meanwhile stays as it was written.
+    const added = readPending().filter((p) => !pending.some((q) => q.name === p.name && q.stamp === p.stamp));
+    await writePending([...left.filter((l) => !added.some((a) => a.name === l.name)), ...added]);
   }
 }

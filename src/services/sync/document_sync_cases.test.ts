@@ -485,6 +485,38 @@ const CASES: [string, Case][] = [
       folderListed: true,
     },
   ],
+  [
+    'a folder deleted offline: on reconnect its documents and the folder itself are gone everywhere',
+    {
+      foldersOnly: true,
+      run: async (w) => {
+        await online(w.a, () => CloudFolders.createFolder('心内科'));
+        await shared(w);
+        await offline(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        await w.a.reload();
+        await reconnect(w.a);
+      },
+      expected: {},
+      folderListed: false,
+    },
+  ],
+  [
+    'a folder deleted offline, a map in it edited later on the other: the edit and the folder stay, the deleting device is told',
+    {
+      foldersOnly: true,
+      run: async (w) => {
+        await online(w.a, () => CloudFolders.createFolder('心内科'));
+        await shared(w);
+        await offline(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        later();
+        await online(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.a);
+      },
+      expected: { x: 'B后改' },
+      told: { a: [KEPT_NEWER] },
+      folderListed: true,
+    },
+  ],
 ];
 
 const KINDS: [string, Kind][] = [

@@ -13,6 +13,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from './cloud_storage_service';
+import { CloudFolders } from './cloud_folders';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { NetworkPolicyService } from './network_policy_service';
 import { StoragePushChain } from './storage_push_chain';
@@ -361,7 +362,8 @@ export class SyncService {
     const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) =>
       debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`),
     );
-    const push = SyncService.syncLocalToCloud();
+    // Folder deletions after the documents' tombstones: the folder goes only where nothing newer stays in it.
+    const push = SyncService.syncLocalToCloud().then(() => CloudFolders.sendPendingDeletions());
     const snapshots = SyncService.syncSnapshotsWithCloud();
     return Promise.all([pull, push, snapshots]).then(() => undefined);
   }

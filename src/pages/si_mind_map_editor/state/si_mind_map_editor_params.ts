@@ -18,6 +18,8 @@ export interface SiMindMapEditorParams {
   readonly isLocalFile?: boolean;
   /** The only way the editor saves: resolves to an error text, or null when saved. */
   readonly onSave?: ((stateJson: string) => Promise<string | null>) | null;
+  /** The title the record is kept under now, for a save that may move it (a map that follows its central topic). */
+  readonly recordTitle?: (() => string) | null;
   readonly onExitAfterEdit?: (() => void) | null;
   readonly isBookmarked?: boolean;
   readonly onToggleBookmark?: ((wanted: boolean) => Promise<boolean>) | null;

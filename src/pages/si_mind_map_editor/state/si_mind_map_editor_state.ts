@@ -234,7 +234,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   private onLifecycleChange(state: string): void {
     if (state === 'resumed' || !this.isMounted) return;
     if (this._editingNode) this._editingNode.text = this.textEditing.controller.markdownText;
-    void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     void DocumentRecoveryService.instance.emergencyFlushAll().catch((e: unknown) => debugLog(`[MindMapEditor] 紧急保存失败: ${errorText(e)}`));
   }
 
@@ -244,7 +244,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.pageDisposed = true;
     if (this.mounted) this.session.dispose();
     if (this.mounted) rememberView(this.doc.rootNode.id, this.view.transform.value);
-    if (this.mounted) void MindMapHistoryStore.flush(this.params.title).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    if (this.mounted) void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     this.typing.dispose();
     clock.get().clear(this.loading.openedReleaseTimer);
     this.background.dispose();

@@ -528,12 +528,42 @@ export class EditorHistory {
     if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
   }
 
+  private movedTo: string | null = null;
+  private loading: Promise<void> | null = null;
+
+  /** The title the stored stack is kept under: the record's, which a save may have moved from the title opened. */
+  get historyTitle(): string {
+    return this.movedTo ?? this.s.params.title;
+  }
+
+  /**
+   * After a save: a record moved to another title (a map that follows its
+   * central topic) takes its stored stack along, so reopening it under the
+   * new title walks the same undo steps.
+   */
+  async followRecordTitle(): Promise<void> {
+    const now = this.s.params.recordTitle?.();
+    const was = this.historyTitle;
+    const scope = this.s._backupScope;
+    if (!now || now === was || scope === null) return;
+    this.movedTo = now;
+    try {
+      // The stored steps are part of the stack only once the opening's load placed them.
+      await this.loading;
+      MindMapHistoryStore.save(now, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), scope);
+      await MindMapHistoryStore.flush(now, scope);
+      if (this.historyTitle === now) await MindMapHistoryStore.delete(was, scope);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 撤销历史随导图改名失败: ${errorText(e)}`);
+    }
+  }
+
   /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
   _saveHistory(): void {
     this.fieldEdit = null;
     this.s._editCount++;
     this.s._changesSafeNotifier.value = false;
-    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.s.params.title, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
+    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.historyTitle, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
     this.offsets.keep();
   }
@@ -544,9 +574,14 @@ export class EditorHistory {
    * entry when the map is as it was left, so undo walks back from the
    * newest text to the oldest kept one, as it would have without the reopen.
    */
-  async _loadHistory(): Promise<void> {
+  _loadHistory(): Promise<void> {
+    this.loading = this.loadStoredHistory();
+    return this.loading;
+  }
+
+  private async loadStoredHistory(): Promise<void> {
     try {
-      const stored = await MindMapHistoryStore.load(this.s.params.title, this.s._backupScope ?? undefined);
+      const stored = await MindMapHistoryStore.load(this.historyTitle, this.s._backupScope ?? undefined);
       if (!this.s.isMounted || !stored || stored.length === 0) return;
       this.settleOpenedText();
       const room = UNDO_LIMIT - this._undoStack.length + 1;

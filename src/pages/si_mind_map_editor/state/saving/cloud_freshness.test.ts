@@ -16,6 +16,7 @@ import { SyncEvent, SyncStatusService } from '../../../../services/sync/sync_sta
 import { setLogSink } from '../../../../utils/errors/log';
 import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_freshness';
 import { docText, openEditor } from '../../editor_test_support';
+import { STARTER_MAP_TITLE } from '../../../../services/documents/starter_mind_map_content';
 import type { Editor } from '../editor_model';
 
 const BOOK = '生理学';
@@ -162,6 +163,30 @@ describe('the in-sync status', () => {
     s._recordTypingActivity();
     await check;
     expect(s.saving._cloudInSyncNotifier.value).toBe(false);
+  });
+});
+
+describe('an opened map never edited', () => {
+  it.each<[string, string, string]>([
+    ['a map in a folder', BOOK, TITLE],
+    // Seeded pinned at the workbench root, as every new account's starter map is.
+    ['the starter map at the workbench root', '', STARTER_MAP_TITLE],
+  ])('shows as in sync once its record is, and leaving it writes nothing: %s', async (_name, book, title) => {
+    a.use();
+    await StorageService.saveContent(book, '', title, { si: docText({ id: 'r', text: title, children: [{ id: 'c', text: '导读' }] }), hasSi: true, isPinned: book === '' });
+    await StoragePushChain.whenIdle();
+    b.use();
+    await SyncService.syncCloudToLocal();
+    const stored = await StorageService.loadContent(book, '', title);
+    expect(stored?.sync_status).toBe(0);
+    const s = openEditor({ title, nodeTitle: title, bookTitle: book, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(book, '', title, { si: j, hasSi: true, isPinned: book === '' }), null) });
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
+    expect(s._hasUnsavedChanges).toBe(false);
+    s.dispose();
+    await pause(50);
+    await StoragePushChain.whenIdle();
+    expect((await StorageService.loadContent(book, '', title))?.sync_status).toBe(0);
   });
 });
 

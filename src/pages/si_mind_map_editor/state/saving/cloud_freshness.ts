@@ -33,6 +33,16 @@ export function newerIndexEntry(index: readonly CloudContentIndexEntry[], subjec
   return entry;
 }
 
+/**
+ * The page shows a record of the content store. A record at the workbench
+ * root (the starter map, a map made there) has the empty subject; no subject
+ * at all, or one of blanks, is a map of no record.
+ */
+export function showsContentRecord(p: { bookTitle?: string | null; isLocalFile?: boolean }): boolean {
+  if (p.isLocalFile === true || p.bookTitle === undefined || p.bookTitle === null) return false;
+  return p.bookTitle === '' || p.bookTitle.trim() !== '';
+}
+
 function documentText(v: unknown): string | null {
   if (v === undefined || v === null) return null;
   return typeof v === 'string' ? v : JSON.stringify(v);
@@ -51,6 +61,10 @@ export class CloudFreshness {
 
   private get subject(): string {
     return this.state.params.bookTitle ?? '';
+  }
+
+  private get onRecord(): boolean {
+    return showsContentRecord(this.state.params);
   }
   private get chapter(): string {
     return this.state.params.chapterTitle ?? '';
@@ -80,7 +94,7 @@ export class CloudFreshness {
 
   initCloudFreshness(): void {
     const s = this.state;
-    if (this.subject.trim() === '' || s.params.isNewGeneratedPreview || this.watchedKey !== null) return;
+    if (!this.onRecord || s.params.isNewGeneratedPreview || this.watchedKey !== null) return;
     const key = StorageService._generateKey(this.subject, this.chapter, this.nodeTitle);
     this.watchedKey = key;
     StorageService.markOpenInEditor(key);
@@ -94,7 +108,7 @@ export class CloudFreshness {
   }
 
   isOwnCloudStatusKey(key: string): boolean {
-    if (this.subject === '') return false;
+    if (!this.onRecord) return false;
     return this.cloudStatusTitles.some((t) => StorageService._generateKey(this.subject, this.chapter, t) === key);
   }
 
@@ -150,8 +164,7 @@ export class CloudFreshness {
   /** `_restoreCloudSaveStatus`: only the latest check, on an unchanged and clean page, publishes. */
   async restoreCloudSaveStatus(): Promise<void> {
     const s = this.state;
-    const p = s.params;
-    if (p.isLocalFile || this.subject === '') return;
+    if (!this.onRecord) return;
     const saved = s.saving._hasSavedThisSession;
     const reference = saved ? s._lastSavedContent : null;
     if (saved ? !reference : !s.opened.handed) return;

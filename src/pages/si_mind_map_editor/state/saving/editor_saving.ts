@@ -157,6 +157,7 @@ export class EditorSaving {
         if (this.s._hasUnsavedChanges) DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
         // A snapshot of what is now saved must not come back as a draft at the next opening.
         else if (this.s.session.recoverySessionRegistered) void DocumentRecoveryService.instance.clearRecoverySnapshot(this.s.session.recoverySessionId);
+        void s.history.followRecordTitle();
         if (this.s.params.onSave) {
           this.s._changesSafeNotifier.value = !this.s._hasUnsavedChanges;
           this._lastSaveWasAuto = isAutoSave;

@@ -143,8 +143,11 @@ describe('restoring a recovery snapshot', () => {
     expect(await DocumentRecoveryService.instance.checkRecoverySnapshot(s.session.recoverySessionId)).toBeNull();
   });
 
-  it('a draft with changes of its own, of a version the saved map moved on from, is kept as a copy beside it', async () => {
-    const titles = { bookTitle: '内科学', chapterTitle: '循环' };
+  it.each<[string, { bookTitle: string; chapterTitle: string }]>([
+    ['in a folder', { bookTitle: '内科学', chapterTitle: '循环' }],
+    // The starter map and maps made at the workbench root have the empty subject.
+    ['at the workbench root', { bookTitle: '', chapterTitle: '循环' }],
+  ])('a draft with changes of its own, of a version the saved map moved on from, is kept as a copy beside a record %s', async (_name, titles) => {
     await interruptedEdit({ ...titles, initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }] }, { layout: 'down' }) });
     const ask = vi.fn(async () => true);
     const s = page(titles, { askRecoveryConflict: ask });

@@ -15,7 +15,7 @@ import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
-import { CloudFreshness } from './cloud_freshness';
+import { CloudFreshness, showsContentRecord } from './cloud_freshness';
 import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/document_slices';
 import type { EditorCore } from '../editor_model';
 
@@ -227,7 +227,7 @@ export class EditorSession {
     const id = this.recoverySessionId;
     const book = p.bookTitle ?? '';
     const title = p.title !== '' ? p.title : s.doc.title;
-    if (book === '' || title === '' || p.isLocalFile === true) {
+    if (!showsContentRecord(p) || title === '') {
       const answer = (await s.env.host?.askRecoveryConflict?.('导图', draftTime, 'keep')) ?? null;
       if (!s.isMounted || answer === null) return;
       if (answer === false) {
