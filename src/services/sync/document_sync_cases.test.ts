@@ -492,7 +492,7 @@ const CASES: [string, Case][] = [
       run: async (w) => {
         await online(w.a, () => CloudFolders.createFolder('心内科'));
         await shared(w);
-        await offline(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        await offline(w.a, () => deleteFolder('心内科'));
         await w.a.reload();
         await reconnect(w.a);
       },
@@ -507,7 +507,7 @@ const CASES: [string, Case][] = [
       run: async (w) => {
         await online(w.a, () => CloudFolders.createFolder('心内科'));
         await shared(w);
-        await offline(w.a, () => SubjectFolderActions.deleteFolder('心内科'));
+        await offline(w.a, () => deleteFolder('心内科'));
         later();
         await online(w.b, () => w.k.save('x', 'B后改'));
         await reconnect(w.a);
