@@ -110,8 +110,11 @@ for (const viewport of [
     await expect.poll(cloud, { timeout: 15_000 }).toEqual(expected);
     await page.screenshot({ path: info.outputPath(`large-map-${size}.png`), animations: 'disabled' });
 
-    // Reopened: the edited map.
+    // A reload opens the edited map again where it was.
     await page.reload();
+    await expect(card(page, '第3章 循环系统')).toHaveCount(1);
+    await expect(card(page, '第26章 内分泌')).toHaveCount(1);
+    await bar(page).getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('home-frame')).toBeVisible();
     const tile = page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE });
     // The list comes first from its last snapshot, taken before the edit (the map without a time, below the
