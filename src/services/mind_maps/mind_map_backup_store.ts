@@ -3,6 +3,8 @@
 // record in a payload checked by its SHA-256. Everything lives under the
 // account scope's own folder; a file that does not check out is never listed,
 // moved, pruned or overwritten.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
@@ -14,6 +16,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 // The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
 import { computeAgreementHash } from '../pdf_export/agreement_hash';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
+import { backupFileBytes, hashInSlices, type BackupShell } from './mind_map_backup_bytes';
 
 export const BACKUP_ROOT = 'mind_map_backups';
 export const BACKUP_CHECK_FAILED = '本地备份校验失败';
@@ -84,6 +87,14 @@ interface Tracked {
 
 const files = () => AppFiles.instance;
 
+/** The bytes as they go by, hashed. */
+async function* tapped(bytes: AsyncIterable<Uint8Array>, hash: ReturnType<typeof sha256.create>): AsyncGenerator<Uint8Array> {
+  for await (const b of bytes) {
+    hash.update(b);
+    yield b;
+  }
+}
+
 export class MindMapBackupStore {
   // Queue key → the last job started for it.
   private static _writes = new Map<string, Promise<void>>();
@@ -100,7 +111,10 @@ export class MindMapBackupStore {
   static save(record: JsonObject, scope: string = AccountScopedDb.currentScope()): Promise<void> {
     let copy: JsonObject;
     try {
-      copy = JSON.parse(JSON.stringify(record)) as JsonObject;
+      // The document text is a string, which nothing can change: only the rest is copied.
+      const si = record.si;
+      copy = JSON.parse(JSON.stringify(typeof si === 'string' ? { ...record, si: '' } : record)) as JsonObject;
+      if (typeof si === 'string' && isJsonObject(copy)) copy.si = si;
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -254,15 +268,18 @@ export class MindMapBackupStore {
     return MindMapBackupStore.list(scope, { document: documentId, hint });
   }
 
-  /** Writes the version through a ".tmp" file that is read back and checked before it replaces anything. */
+  /**
+   * Writes the version through a ".tmp" file that is read back and checked
+   * before it replaces anything: it must hold exactly the bytes written.
+   */
   private static async _writeVersion(backup: MindMapBackup): Promise<MindMapBackup> {
     const docDir = await MindMapBackupStore._documentDirectory(backup.scope, backup.content);
-    const body = await MindMapBackupStore._encode(backup);
     const path = await MindMapBackupStore._versionFile(backup, docDir);
     const tmp = path + '.tmp';
-    await files().write(tmp, body);
-    const back = await MindMapBackupStore._decode(await files().readText(tmp), backup.scope);
-    if (!back) throw new StateError(BACKUP_CHECK_FAILED);
+    const written = sha256.create();
+    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup)), written));
+    const expected = bytesToHex(written.digest());
+    if ((await hashInSlices(await files().readBytes(tmp))) !== expected) throw new StateError(BACKUP_CHECK_FAILED);
     await files().move(tmp, path);
     return backup.withPath(path);
   }
@@ -286,14 +303,14 @@ export class MindMapBackupStore {
     }
   }
 
-  private static async _encode(backup: MindMapBackup): Promise<string> {
+  /** The file's fields before its document, and what the payload is made of. */
+  private static _shell(backup: MindMapBackup): BackupShell {
     const record = backup.content;
-    const payload = JSON.stringify({ scope: backup.scope, documentId: backup.documentId, revision: backup.revision, content: record });
     const { date, micros } = revisionDate(backup.revision);
     const linkage = layer(record, 'linkage');
     const induction = layer(record, 'induction');
     const innovation = layer(record, 'innovation');
-    return JSON.stringify({
+    const head = JSON.stringify({
       format: 'qmind',
       version: '1.0',
       appName: '知岚堂',
@@ -308,9 +325,11 @@ export class MindMapBackupStore {
         hasInnovation: present(innovation),
         innovation,
       },
-      mindMap: JSON.parse(backup.si) as unknown,
-      backup: { payload, sha256: computeAgreementHash(payload) },
-    });
+    }).slice(0, -1);
+    const canonical = JSON.stringify(JSON.parse(backup.si) as unknown);
+    // The text as written by the editor is already in this form: one copy serves both.
+    const mindMapText = canonical === backup.si ? backup.si : canonical;
+    return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText };
   }
 
   /** The version in a file's text, or null when any check fails. */
