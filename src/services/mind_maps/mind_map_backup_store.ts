@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
+import { documentForm } from '../../platform/compute/document_form';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
@@ -118,12 +119,16 @@ export class MindMapBackupStore {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    if (!isJsonObject(copy) || !isValidBackupSource(copy)) return Promise.resolve();
+    if (!isJsonObject(copy) || copy.is_deleted === true || typeof copy.si !== 'string') return Promise.resolve();
     const generation = MindMapBackupStore._generation;
     const task = (async () => {
+      // Read off the page: the text of a large map is no valid source only after a whole parse.
+      const form = await documentForm(copy.si as string);
+      if (!form.valid) return;
+      const mindMapText = form.canonical ?? (copy.si as string);
       const documentId = await MindMapBackupStore.documentId(...titlesOf(copy));
       const key = await MindMapBackupStore._queueKey(scope, documentId);
-      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy));
+      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy, mindMapText));
     })();
     MindMapBackupStore._track(scope, task);
     return task;
@@ -205,14 +210,14 @@ export class MindMapBackupStore {
 
   // ---- jobs ----
 
-  private static async _saveJob(scope: string, documentId: string, copy: JsonObject): Promise<void> {
+  private static async _saveJob(scope: string, documentId: string, copy: JsonObject, mindMapText: string): Promise<void> {
     const versions = await MindMapBackupStore._migrate(scope, documentId, copy);
     const newest = versions[0];
     if (newest && newest.si === text(copy.si)) return;
     const { keepCount } = await MindMapBackupPreferences.load(scope);
     let revision = Math.round(clock.get().preciseNowMs() * 1000);
     if (newest && newest.revision >= revision) revision = newest.revision + 1;
-    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy));
+    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy), mindMapText);
     for (const v of versions.slice(Math.max(0, keepCount - 1))) await MindMapBackupStore._deleteVersion(v);
   }
 
@@ -272,12 +277,13 @@ export class MindMapBackupStore {
    * Writes the version through a ".tmp" file that is read back and checked
    * before it replaces anything: it must hold exactly the bytes written.
    */
-  private static async _writeVersion(backup: MindMapBackup): Promise<MindMapBackup> {
+  private static async _writeVersion(backup: MindMapBackup, mindMapText?: string): Promise<MindMapBackup> {
     const docDir = await MindMapBackupStore._documentDirectory(backup.scope, backup.content);
     const path = await MindMapBackupStore._versionFile(backup, docDir);
     const tmp = path + '.tmp';
     const written = sha256.create();
-    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup)), written));
+    const text = mindMapText ?? (await documentForm(backup.si)).canonical ?? backup.si;
+    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup, text)), written));
     const expected = bytesToHex(written.digest());
     if ((await hashInSlices(await files().readBytes(tmp))) !== expected) throw new StateError(BACKUP_CHECK_FAILED);
     await files().move(tmp, path);
@@ -303,8 +309,8 @@ export class MindMapBackupStore {
     }
   }
 
-  /** The file's fields before its document, and what the payload is made of. */
-  private static _shell(backup: MindMapBackup): BackupShell {
+  /** The file's fields before its document, and what the payload is made of; `mindMapText` is the document as JSON.stringify writes it. */
+  private static _shell(backup: MindMapBackup, mindMapText: string): BackupShell {
     const record = backup.content;
     const { date, micros } = revisionDate(backup.revision);
     const linkage = layer(record, 'linkage');
@@ -326,9 +332,6 @@ export class MindMapBackupStore {
         innovation,
       },
     }).slice(0, -1);
-    const canonical = JSON.stringify(JSON.parse(backup.si) as unknown);
-    // The text as written by the editor is already in this form: one copy serves both.
-    const mindMapText = canonical === backup.si ? backup.si : canonical;
     return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText };
   }
 
