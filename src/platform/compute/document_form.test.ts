@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentForm, documentFormOf } from './document_form';
+import { answerOf, documentForm, documentFormOf, type DocumentFormAsk } from './document_form';
 
 describe('the form of a mind-map text', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('the form of a mind-map text', () => {
     const text = JSON.stringify({ rootNode: { text: 'x'.repeat(1_000_000) } }).replace('{', '{ ');
     const answering = () => {
       const w = { onmessage: null, onerror: null, terminate: () => undefined } as unknown as Worker;
-      w.postMessage = (t: string) => queueMicrotask(() => w.onmessage!({ data: documentFormOf(t) } as MessageEvent));
+      w.postMessage = (ask: DocumentFormAsk) => queueMicrotask(() => w.onmessage!({ data: answerOf(ask) } as MessageEvent));
       return w;
     };
     const failing = () => {

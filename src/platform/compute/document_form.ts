@@ -1,13 +1,18 @@
 // Whether a mind-map text is a document (a JSON object with an object
-// `rootNode`) and its form as JSON.stringify writes it. A large text is read
-// on a background thread: parsing a million-topic map on the page holds it
-// for seconds and takes the whole tree's memory there.
+// `rootNode`) and its form as JSON.stringify writes it, and the checked
+// version in a backup file's text. A long text is read on a background
+// thread: parsing a million-topic map on the page holds it for seconds and
+// takes the whole tree's memory there.
+import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
 
 export interface DocumentForm {
   valid: boolean;
   /** `JSON.stringify(JSON.parse(text))`, or null when that is the text itself (or it is not valid). */
   canonical: string | null;
 }
+
+/** What the worker is asked. */
+export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'version'; text: string; scope: string };
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -24,35 +29,51 @@ export function documentFormOf(text: string): DocumentForm {
   return { valid: true, canonical: canonical === text ? null : canonical };
 }
 
+/** The answer to an ask, worked out here. */
+export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | null {
+  return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(ask.text, ask.scope);
+}
+
 /** Texts from this length on are read on a background thread where there is one. */
 const FROM_LENGTH = 1_000_000;
 
-/** The form of a text, read off the page when it is long and the platform has workers. */
-export function documentForm(text: string, makeWorker: (() => Worker) | null = defaultWorker()): Promise<DocumentForm> {
-  if (text.length < FROM_LENGTH || makeWorker === null) return Promise.resolve(documentFormOf(text));
-  return new Promise<DocumentForm>((resolve) => {
+type MakeWorker = (() => Worker) | null;
+
+/** The answer, off the page when the text is long and the platform has workers; here when the thread fails. */
+function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker): Promise<T> {
+  if (ask.text.length < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
+  return new Promise<T>((resolve) => {
     let worker: Worker;
     try {
       worker = makeWorker();
     } catch {
-      resolve(documentFormOf(text));
+      resolve(here());
       return;
     }
-    worker.onmessage = (ev: MessageEvent<DocumentForm>) => {
+    worker.onmessage = (ev: MessageEvent<T>) => {
       worker.terminate();
       resolve(ev.data);
     };
-    // A thread that fails gives the answer it would have given: the text is read here.
     worker.onerror = (ev) => {
       ev.preventDefault?.();
       worker.terminate();
-      resolve(documentFormOf(text));
+      resolve(here());
     };
-    worker.postMessage(text);
+    worker.postMessage(ask);
   });
 }
 
-function defaultWorker(): (() => Worker) | null {
+/** The form of a mind-map text. */
+export function documentForm(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<DocumentForm> {
+  return offThePage({ kind: 'form', text }, () => documentFormOf(text), makeWorker);
+}
+
+/** The checked version in a backup file's text of `scope`, or null. */
+export function backupVersionIn(text: string, scope: string, makeWorker: MakeWorker = defaultWorker()): Promise<BackupVersionRead | null> {
+  return offThePage({ kind: 'version', text, scope }, () => readBackupVersion(text, scope), makeWorker);
+}
+
+function defaultWorker(): MakeWorker {
   if (typeof window === 'undefined' || typeof Worker === 'undefined') return null;
   return () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
 }

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
-import { documentForm } from '../../platform/compute/document_form';
+import { backupVersionIn, documentForm } from '../../platform/compute/document_form';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
@@ -32,17 +32,6 @@ function text(v: unknown): string {
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
-
-/** Not deleted, with document text whose root node is an object. */
-export function isValidBackupSource(record: JsonObject): boolean {
-  if (record.is_deleted === true || typeof record.si !== 'string') return false;
-  try {
-    const doc: unknown = JSON.parse(record.si);
-    return isJsonObject(doc) && isJsonObject(doc.rootNode);
-  } catch {
-    return false;
-  }
-}
 
 /** A title as a folder or file name that every file system takes. */
 export function safeName(title: string): string {
@@ -257,10 +246,12 @@ export class MindMapBackupStore {
   ): Promise<MindMapBackup[]> {
     const versions = listed ?? (await MindMapBackupStore.list(scope, { document: documentId, hint }));
     const scopeDir = await MindMapBackupStore._directory(scope);
+    let changed = false;
     for (const v of versions) {
       if (!v.filePath) continue;
       const docDir = await MindMapBackupStore._documentDirectory(scope, v.content);
       if (v.filePath.endsWith('.json') || dirname(v.filePath) !== docDir) {
+        changed = true;
         const moved = await MindMapBackupStore._writeVersion(v);
         if (moved.filePath !== v.filePath && (await files().exists(v.filePath))) await files().delete(v.filePath);
         await MindMapBackupStore._removeEmptyParents(dirname(v.filePath), scopeDir);
@@ -270,7 +261,8 @@ export class MindMapBackupStore {
         if (old && old.documentId === documentId && old.revision === v.revision && old.si === v.si) await files().delete(twin);
       }
     }
-    return MindMapBackupStore.list(scope, { document: documentId, hint });
+    // Reading every version again costs a large map seconds: only a move changes what is there.
+    return changed ? MindMapBackupStore.list(scope, { document: documentId, hint }) : versions;
   }
 
   /**
@@ -335,26 +327,10 @@ export class MindMapBackupStore {
     return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText };
   }
 
-  /** The version in a file's text, or null when any check fails. */
+  /** The version in a file's text, or null when any check fails; a long text is read off the page. */
   private static async _decode(body: string, scope: string, path?: string): Promise<MindMapBackup | null> {
-    try {
-      const file: unknown = JSON.parse(body);
-      if (!isJsonObject(file)) return null;
-      const qmind = file.format === 'qmind';
-      const block = qmind ? file.backup : file;
-      if (!isJsonObject(block) || typeof block.payload !== 'string') return null;
-      if (typeof block.sha256 !== 'string' || computeAgreementHash(block.payload) !== block.sha256) return null;
-      const payload: unknown = JSON.parse(block.payload);
-      if (!isJsonObject(payload) || payload.scope !== scope) return null;
-      const record = payload.content;
-      if (!isJsonObject(record) || !isValidBackupSource(record)) return null;
-      if (qmind && JSON.stringify(file.mindMap) !== JSON.stringify(JSON.parse(record.si as string))) return null;
-      if ((await MindMapBackupStore.documentId(...titlesOf(record))) !== payload.documentId) return null;
-      if (typeof payload.revision !== 'number' || !Number.isInteger(payload.revision)) return null;
-      return new MindMapBackup(scope, payload.documentId, payload.revision, record, path ?? null);
-    } catch {
-      return null;
-    }
+    const read = await backupVersionIn(body, scope);
+    return read && new MindMapBackup(scope, read.documentId, read.revision, read.record, path ?? null);
   }
 
   private static async _readVersion(path: string, scope: string): Promise<MindMapBackup | null> {
