@@ -23,8 +23,9 @@ describe('reading a long text on a background thread', () => {
     const si = big('😀');
     const payload = JSON.stringify({ scope: 'guest', documentId: hash('["","",""]'), revision: 1, content: { si } });
     const body = JSON.stringify({ format: 'qmind', mindMap: JSON.parse(si) as unknown, backup: { payload, sha256: hash(payload) } });
-    expect(await backupVersionIn(body, 'guest', realWorker)).toEqual({ documentId: hash('["","",""]'), revision: 1, record: { si } });
-    expect(await backupVersionIn(body, 'other', realWorker)).toBeNull();
+    const bytes = () => new TextEncoder().encode(body);
+    expect(await backupVersionIn(bytes(), 'guest', realWorker)).toEqual({ documentId: hash('["","",""]'), revision: 1, record: { si } });
+    expect(await backupVersionIn(bytes(), 'other', realWorker)).toBeNull();
     expect(readBackupVersion(body, 'other')).toBeNull();
   });
 });

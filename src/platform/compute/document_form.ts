@@ -12,7 +12,9 @@ export interface DocumentForm {
 }
 
 /** What the worker is asked. */
-export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'version'; text: string; scope: string };
+export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'version'; bytes: Uint8Array; scope: string };
+
+const decoder = new TextDecoder();
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -31,17 +33,18 @@ export function documentFormOf(text: string): DocumentForm {
 
 /** The answer to an ask, worked out here. */
 export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | null {
-  return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(ask.text, ask.scope);
+  return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(decoder.decode(ask.bytes), ask.scope);
 }
 
-/** Texts from this length on are read on a background thread where there is one. */
+/** Texts from this length (or files from this size) on are read on a background thread where there is one. */
 const FROM_LENGTH = 1_000_000;
 
 type MakeWorker = (() => Worker) | null;
 
 /** The answer, off the page when the text is long and the platform has workers; here when the thread fails. */
 function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker): Promise<T> {
-  if (ask.text.length < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
+  const size = ask.kind === 'form' ? ask.text.length : ask.bytes.length;
+  if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
   return new Promise<T>((resolve) => {
     let worker: Worker;
     try {
@@ -68,9 +71,9 @@ export function documentForm(text: string, makeWorker: MakeWorker = defaultWorke
   return offThePage({ kind: 'form', text }, () => documentFormOf(text), makeWorker);
 }
 
-/** The checked version in a backup file's text of `scope`, or null. */
-export function backupVersionIn(text: string, scope: string, makeWorker: MakeWorker = defaultWorker()): Promise<BackupVersionRead | null> {
-  return offThePage({ kind: 'version', text, scope }, () => readBackupVersion(text, scope), makeWorker);
+/** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */
+export function backupVersionIn(bytes: Uint8Array, scope: string, makeWorker: MakeWorker = defaultWorker()): Promise<BackupVersionRead | null> {
+  return offThePage({ kind: 'version', bytes, scope }, () => readBackupVersion(decoder.decode(bytes), scope), makeWorker);
 }
 
 function defaultWorker(): MakeWorker {

@@ -77,6 +77,14 @@ interface Tracked {
 
 const files = () => AppFiles.instance;
 
+async function readBytesOrNull(path: string): Promise<Uint8Array | null> {
+  try {
+    return await files().readBytes(path);
+  } catch {
+    return null;
+  }
+}
+
 /** The bytes as they go by, hashed. */
 async function* tapped(bytes: AsyncIterable<Uint8Array>, hash: ReturnType<typeof sha256.create>): AsyncGenerator<Uint8Array> {
   for await (const b of bytes) {
@@ -142,7 +150,7 @@ export class MindMapBackupStore {
     const found: MindMapBackup[] = [];
     const at = new Map<string, number>();
     for (const path of paths) {
-      const body = await files().readTextOrNull(path);
+      const body = await readBytesOrNull(path);
       if (body === null) continue;
       const v = await MindMapBackupStore._decode(body, scope, path);
       if (!v || (one && v.documentId !== opts.document)) continue;
@@ -328,13 +336,13 @@ export class MindMapBackupStore {
   }
 
   /** The version in a file's text, or null when any check fails; a long text is read off the page. */
-  private static async _decode(body: string, scope: string, path?: string): Promise<MindMapBackup | null> {
+  private static async _decode(body: Uint8Array, scope: string, path?: string): Promise<MindMapBackup | null> {
     const read = await backupVersionIn(body, scope);
     return read && new MindMapBackup(scope, read.documentId, read.revision, read.record, path ?? null);
   }
 
   private static async _readVersion(path: string, scope: string): Promise<MindMapBackup | null> {
-    const body = await files().readTextOrNull(path);
+    const body = await readBytesOrNull(path);
     return body === null ? null : MindMapBackupStore._decode(body, scope, path);
   }
 
