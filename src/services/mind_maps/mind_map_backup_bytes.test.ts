@@ -39,7 +39,8 @@ function joined(parts: Uint8Array[]): Uint8Array {
 const doc = (text: string) => JSON.stringify({ rootNode: { id: '[#00001]', text, children: [{ id: '[#00002]', text: `${text}·2` }] }, layout: 'right' });
 
 describe('a backup file written in slices', () => {
-  const emoji = '😀🫀'.repeat(40);
+  // High halves from both ends of their range.
+  const emoji = '😀🫀\u{10FFFD}'.repeat(40);
   it.each<[string, JsonObject]>([
     ['plain text', { bookTitle: '内科学', nodeTitle: '心衰', si: doc('心力衰竭'), is_deleted: false }],
     ['quotes, backslashes, controls and line separators', { nodeTitle: 'a"b', si: doc('"\\\n\t\u0001\u2028\u2029</script>'), x: null }],

@@ -271,6 +271,15 @@ describe('legacy files', () => {
     expect(await files().exists(legacyPath)).toBe(false);
   });
 
+  it('prunes a moved version from where it was moved to: with N = 1 the save leaves its own file alone', async () => {
+    const rev = at(2025, 12, 31) * 1000;
+    const legacyPath = `${scopeDir('guest')}/${sha('["内科学","循环","心衰"]')}_${rev}.json`;
+    await files().writeText(legacyPath, JSON.stringify(JSON.parse(versionText('guest', record(doc('old')), rev)).backup));
+    await Preferences.instance.setInt(backupCountKey('guest'), 1);
+    await MindMapBackupStore.save(record(doc('new')));
+    expect(await tree(scopeDir('guest'))).toEqual(['内科学/循环/心衰/心衰-2026-01-05.qmind']);
+  });
+
   it('moves a version of a document without chapter out of the "未命名" chapter folder, and the emptied folders go', async () => {
     const rec = record(doc('old'), { chapterTitle: '' });
     const rev = at(2025, 12, 31) * 1000;
