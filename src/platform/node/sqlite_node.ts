@@ -30,10 +30,16 @@ function resultValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
-function resultRow(raw: Record<string, unknown>): SqlRow {
-  const row: SqlRow = {};
-  for (const key of Object.keys(raw)) row[key] = resultValue(raw[key]);
-  return row;
+/** Rows read as arrays and made once each: the driver's own row objects, copied again, cost a 20,000-card queue most of its time. */
+function resultRows(names: readonly string[], raw: readonly unknown[][]): SqlRow[] {
+  const out = new Array<SqlRow>(raw.length);
+  for (let r = 0; r < raw.length; r++) {
+    const values = raw[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < names.length; c++) row[names[c]] = resultValue(values[c]);
+    out[r] = row;
+  }
+  return out;
 }
 
 class NodeSqlConnection implements SqlConnection {
@@ -55,7 +61,8 @@ class NodeSqlConnection implements SqlConnection {
       stmt.run(...args);
       return [];
     }
-    return (stmt.all(...args) as Record<string, unknown>[]).map(resultRow);
+    const names = stmt.columns().map((c) => c.name);
+    return resultRows(names, stmt.raw(true).all(...args) as unknown[][]);
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {

@@ -177,7 +177,6 @@ export class FlashcardDbService {
     if (typeof row.id !== 'string') throw new TypeError('card row without id');
     const num = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : d);
     const stamp = typeof row.next_review === 'string' ? LocalStamp.parse(row.next_review) : null;
-    const now = clock.get().now();
     return {
       id: row.id,
       sourceChunkId: textOf(row.source_chunk_id),
@@ -193,7 +192,7 @@ export class FlashcardDbService {
       repetitions: num(row.repetitions, 0),
       interval: num(row.interval, 0),
       easinessFactor: num(row.easiness_factor, 2.5),
-      nextReview: stamp ? stamp.date : now,
+      nextReview: stamp ? stamp.date : clock.get().now(),
       ...(stamp && stamp.micros > 0 ? { nextReviewMicros: stamp.micros } : {}),
     };
   }

@@ -99,6 +99,26 @@ describe('saving versions', () => {
     expect(file.backup.sha256).toBe(sha(file.backup.payload));
   });
 
+  it('writes the file exactly as one JSON text of the whole, escapes and pairs included', async () => {
+    const rec = record(doc('"引号"\\ 😀\n\u2028'.repeat(3000)), { extra: { si: 'x' } });
+    await MindMapBackupStore.save(rec);
+    const revision = at(2026, 1, 5, 9, 7, 3, 42) * 1000;
+    const documentId = sha('["内科学","循环","心衰"]');
+    const payload = JSON.stringify({ scope: 'guest', documentId, revision, content: rec });
+    const expected = JSON.stringify({
+      format: 'qmind',
+      version: '1.0',
+      appName: '知岚堂',
+      generator: 'TROV Mind Map Core',
+      exportedAt: '2026-01-05T09:07:03.042',
+      meta: { title: '心衰', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '心衰' },
+      trov: { hasLinkage: true, linkage: '{"a":1}', hasInduction: false, induction: null, hasInnovation: false, innovation: '' },
+      mindMap: JSON.parse(rec.si as string),
+      backup: { payload, sha256: sha(payload) },
+    });
+    expect(await files().readText(`${docDir}/心衰-2026-01-05.qmind`)).toBe(expected);
+  });
+
   it('keeps N versions: an edit adds a file with its time, and with N = 2 the third removes the oldest', async () => {
     await MindMapBackupStore.save(record(doc('v1')));
     fake.set(at(2026, 1, 5, 11, 30, 15, 7) + 0.25);
@@ -249,6 +269,15 @@ describe('legacy files', () => {
       ['old', `${scopeDir('guest')}/内科学/循环/心衰/心衰-2025-12-31.qmind`],
     ]);
     expect(await files().exists(legacyPath)).toBe(false);
+  });
+
+  it('prunes a moved version from where it was moved to: with N = 1 the save leaves its own file alone', async () => {
+    const rev = at(2025, 12, 31) * 1000;
+    const legacyPath = `${scopeDir('guest')}/${sha('["内科学","循环","心衰"]')}_${rev}.json`;
+    await files().writeText(legacyPath, JSON.stringify(JSON.parse(versionText('guest', record(doc('old')), rev)).backup));
+    await Preferences.instance.setInt(backupCountKey('guest'), 1);
+    await MindMapBackupStore.save(record(doc('new')));
+    expect(await tree(scopeDir('guest'))).toEqual(['内科学/循环/心衰/心衰-2026-01-05.qmind']);
   });
 
   it('moves a version of a document without chapter out of the "未命名" chapter folder, and the emptied folders go', async () => {

@@ -3,8 +3,11 @@
 // record in a payload checked by its SHA-256. Everything lives under the
 // account scope's own folder; a file that does not check out is never listed,
 // moved, pruned or overwritten.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
+import { backupVersionIn, documentForm } from '../../platform/compute/document_form';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
@@ -14,6 +17,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 // The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
 import { computeAgreementHash } from '../pdf_export/agreement_hash';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
+import { backupFileBytes, hashInSlices, type BackupShell } from './mind_map_backup_bytes';
 
 export const BACKUP_ROOT = 'mind_map_backups';
 export const BACKUP_CHECK_FAILED = '本地备份校验失败';
@@ -28,17 +32,6 @@ function text(v: unknown): string {
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
-
-/** Not deleted, with document text whose root node is an object. */
-export function isValidBackupSource(record: JsonObject): boolean {
-  if (record.is_deleted === true || typeof record.si !== 'string') return false;
-  try {
-    const doc: unknown = JSON.parse(record.si);
-    return isJsonObject(doc) && isJsonObject(doc.rootNode);
-  } catch {
-    return false;
-  }
-}
 
 /** A title as a folder or file name that every file system takes. */
 export function safeName(title: string): string {
@@ -84,6 +77,22 @@ interface Tracked {
 
 const files = () => AppFiles.instance;
 
+async function readBytesOrNull(path: string): Promise<Uint8Array | null> {
+  try {
+    return await files().readBytes(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The bytes as they go by, hashed. */
+async function* tapped(bytes: AsyncIterable<Uint8Array>, hash: ReturnType<typeof sha256.create>): AsyncGenerator<Uint8Array> {
+  for await (const b of bytes) {
+    hash.update(b);
+    yield b;
+  }
+}
+
 export class MindMapBackupStore {
   // Queue key → the last job started for it.
   private static _writes = new Map<string, Promise<void>>();
@@ -100,16 +109,23 @@ export class MindMapBackupStore {
   static save(record: JsonObject, scope: string = AccountScopedDb.currentScope()): Promise<void> {
     let copy: JsonObject;
     try {
-      copy = JSON.parse(JSON.stringify(record)) as JsonObject;
+      // The document text is a string, which nothing can change: only the rest is copied.
+      const si = record.si;
+      copy = JSON.parse(JSON.stringify(typeof si === 'string' ? { ...record, si: '' } : record)) as JsonObject;
+      if (typeof si === 'string' && isJsonObject(copy)) copy.si = si;
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    if (!isJsonObject(copy) || !isValidBackupSource(copy)) return Promise.resolve();
+    if (!isJsonObject(copy) || copy.is_deleted === true || typeof copy.si !== 'string') return Promise.resolve();
     const generation = MindMapBackupStore._generation;
     const task = (async () => {
+      // Read off the page: the text of a large map is no valid source only after a whole parse.
+      const form = await documentForm(copy.si as string);
+      if (!form.valid) return;
+      const mindMapText = form.canonical ?? (copy.si as string);
       const documentId = await MindMapBackupStore.documentId(...titlesOf(copy));
       const key = await MindMapBackupStore._queueKey(scope, documentId);
-      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy));
+      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy, mindMapText));
     })();
     MindMapBackupStore._track(scope, task);
     return task;
@@ -134,7 +150,7 @@ export class MindMapBackupStore {
     const found: MindMapBackup[] = [];
     const at = new Map<string, number>();
     for (const path of paths) {
-      const body = await files().readTextOrNull(path);
+      const body = await readBytesOrNull(path);
       if (body === null) continue;
       const v = await MindMapBackupStore._decode(body, scope, path);
       if (!v || (one && v.documentId !== opts.document)) continue;
@@ -191,14 +207,14 @@ export class MindMapBackupStore {
 
   // ---- jobs ----
 
-  private static async _saveJob(scope: string, documentId: string, copy: JsonObject): Promise<void> {
+  private static async _saveJob(scope: string, documentId: string, copy: JsonObject, mindMapText: string): Promise<void> {
     const versions = await MindMapBackupStore._migrate(scope, documentId, copy);
     const newest = versions[0];
     if (newest && newest.si === text(copy.si)) return;
     const { keepCount } = await MindMapBackupPreferences.load(scope);
     let revision = Math.round(clock.get().preciseNowMs() * 1000);
     if (newest && newest.revision >= revision) revision = newest.revision + 1;
-    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy));
+    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy), mindMapText);
     for (const v of versions.slice(Math.max(0, keepCount - 1))) await MindMapBackupStore._deleteVersion(v);
   }
 
@@ -238,10 +254,12 @@ export class MindMapBackupStore {
   ): Promise<MindMapBackup[]> {
     const versions = listed ?? (await MindMapBackupStore.list(scope, { document: documentId, hint }));
     const scopeDir = await MindMapBackupStore._directory(scope);
+    let changed = false;
     for (const v of versions) {
       if (!v.filePath) continue;
       const docDir = await MindMapBackupStore._documentDirectory(scope, v.content);
       if (v.filePath.endsWith('.json') || dirname(v.filePath) !== docDir) {
+        changed = true;
         const moved = await MindMapBackupStore._writeVersion(v);
         if (moved.filePath !== v.filePath && (await files().exists(v.filePath))) await files().delete(v.filePath);
         await MindMapBackupStore._removeEmptyParents(dirname(v.filePath), scopeDir);
@@ -251,18 +269,23 @@ export class MindMapBackupStore {
         if (old && old.documentId === documentId && old.revision === v.revision && old.si === v.si) await files().delete(twin);
       }
     }
-    return MindMapBackupStore.list(scope, { document: documentId, hint });
+    // Reading every version again costs a large map seconds: only a move changes what is there.
+    return changed ? MindMapBackupStore.list(scope, { document: documentId, hint }) : versions;
   }
 
-  /** Writes the version through a ".tmp" file that is read back and checked before it replaces anything. */
-  private static async _writeVersion(backup: MindMapBackup): Promise<MindMapBackup> {
+  /**
+   * Writes the version through a ".tmp" file that is read back and checked
+   * before it replaces anything: it must hold exactly the bytes written.
+   */
+  private static async _writeVersion(backup: MindMapBackup, mindMapText?: string): Promise<MindMapBackup> {
     const docDir = await MindMapBackupStore._documentDirectory(backup.scope, backup.content);
-    const body = await MindMapBackupStore._encode(backup);
     const path = await MindMapBackupStore._versionFile(backup, docDir);
     const tmp = path + '.tmp';
-    await files().write(tmp, body);
-    const back = await MindMapBackupStore._decode(await files().readText(tmp), backup.scope);
-    if (!back) throw new StateError(BACKUP_CHECK_FAILED);
+    const written = sha256.create();
+    const text = mindMapText ?? (await documentForm(backup.si)).canonical ?? backup.si;
+    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup, text)), written));
+    const expected = bytesToHex(written.digest());
+    if ((await hashInSlices(await files().readBytes(tmp))) !== expected) throw new StateError(BACKUP_CHECK_FAILED);
     await files().move(tmp, path);
     return backup.withPath(path);
   }
@@ -286,14 +309,14 @@ export class MindMapBackupStore {
     }
   }
 
-  private static async _encode(backup: MindMapBackup): Promise<string> {
+  /** The file's fields before its document, and what the payload is made of; `mindMapText` is the document as JSON.stringify writes it. */
+  private static _shell(backup: MindMapBackup, mindMapText: string): BackupShell {
     const record = backup.content;
-    const payload = JSON.stringify({ scope: backup.scope, documentId: backup.documentId, revision: backup.revision, content: record });
     const { date, micros } = revisionDate(backup.revision);
     const linkage = layer(record, 'linkage');
     const induction = layer(record, 'induction');
     const innovation = layer(record, 'innovation');
-    return JSON.stringify({
+    const head = JSON.stringify({
       format: 'qmind',
       version: '1.0',
       appName: '知岚堂',
@@ -308,35 +331,18 @@ export class MindMapBackupStore {
         hasInnovation: present(innovation),
         innovation,
       },
-      mindMap: JSON.parse(backup.si) as unknown,
-      backup: { payload, sha256: computeAgreementHash(payload) },
-    });
+    }).slice(0, -1);
+    return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText };
   }
 
-  /** The version in a file's text, or null when any check fails. */
-  private static async _decode(body: string, scope: string, path?: string): Promise<MindMapBackup | null> {
-    try {
-      const file: unknown = JSON.parse(body);
-      if (!isJsonObject(file)) return null;
-      const qmind = file.format === 'qmind';
-      const block = qmind ? file.backup : file;
-      if (!isJsonObject(block) || typeof block.payload !== 'string') return null;
-      if (typeof block.sha256 !== 'string' || computeAgreementHash(block.payload) !== block.sha256) return null;
-      const payload: unknown = JSON.parse(block.payload);
-      if (!isJsonObject(payload) || payload.scope !== scope) return null;
-      const record = payload.content;
-      if (!isJsonObject(record) || !isValidBackupSource(record)) return null;
-      if (qmind && JSON.stringify(file.mindMap) !== JSON.stringify(JSON.parse(record.si as string))) return null;
-      if ((await MindMapBackupStore.documentId(...titlesOf(record))) !== payload.documentId) return null;
-      if (typeof payload.revision !== 'number' || !Number.isInteger(payload.revision)) return null;
-      return new MindMapBackup(scope, payload.documentId, payload.revision, record, path ?? null);
-    } catch {
-      return null;
-    }
+  /** The version in a file's text, or null when any check fails; a long text is read off the page. */
+  private static async _decode(body: Uint8Array, scope: string, path?: string): Promise<MindMapBackup | null> {
+    const read = await backupVersionIn(body, scope);
+    return read && new MindMapBackup(scope, read.documentId, read.revision, read.record, path ?? null);
   }
 
   private static async _readVersion(path: string, scope: string): Promise<MindMapBackup | null> {
-    const body = await files().readTextOrNull(path);
+    const body = await readBytesOrNull(path);
     return body === null ? null : MindMapBackupStore._decode(body, scope, path);
   }
 

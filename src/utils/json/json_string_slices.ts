@@ -6,10 +6,11 @@ const isHighHalf = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 /**
  * The pieces of `JSON.stringify(text)`, in order, quotes included: each holds
  * at most about `units` of the text, and none ends between the two halves of a pair.
- * A text given in parts is written as the parts joined, without joining them.
+ * A text given in parts (an array, or parts made as they are asked for) is written as
+ * the parts joined, without joining them.
  */
-export function* jsonStringSlices(text: string | readonly string[], units: number): Generator<string> {
-  const parts = typeof text === 'string' ? [text] : text;
+export function* jsonStringSlices(text: string | Iterable<string>, units: number): Generator<string> {
+  const parts: Iterable<string> = typeof text === 'string' ? [text] : text;
   let piece = '"';
   // A first half at the end of a part, which the next part may complete.
   let carry = '';

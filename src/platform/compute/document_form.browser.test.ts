@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { backupVersionIn, documentForm, documentFormOf } from './document_form';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { readBackupVersion } from '../../models/mind_maps/mind_map_backup';
+
+const hash = (t: string) => bytesToHex(sha256(new TextEncoder().encode(t)));
+
+const realWorker = () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
+const big = (extra: string) => JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: 40_000 }, (_, i) => ({ id: `p${i}`, text: `主题 ${i}${extra}` })) } });
+
+describe('reading a long text on a background thread', () => {
+  it.each([
+    ['the writer’s own form', big('')],
+    ['another form', big('').replace('{', '{ ')],
+    ['no document', big('').slice(0, -1)],
+  ])('gives the form of %s as read here', async (_name, text) => {
+    expect(text.length).toBeGreaterThan(1_000_000);
+    expect(await documentForm(text, realWorker)).toEqual(documentFormOf(text));
+  });
+
+  it('gives the checked version of a backup file, or null for another scope, as read here', async () => {
+    const si = big('😀');
+    const payload = JSON.stringify({ scope: 'guest', documentId: hash('["","",""]'), revision: 1, content: { si } });
+    const body = JSON.stringify({ format: 'qmind', mindMap: JSON.parse(si) as unknown, backup: { payload, sha256: hash(payload) } });
+    const bytes = () => new TextEncoder().encode(body);
+    expect(await backupVersionIn(bytes(), 'guest', realWorker)).toEqual({ documentId: hash('["","",""]'), revision: 1, record: { si } });
+    expect(await backupVersionIn(bytes(), 'other', realWorker)).toBeNull();
+    expect(readBackupVersion(body, 'other')).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+// Whether a mind-map text is a document (a JSON object with an object
+// `rootNode`) and its form as JSON.stringify writes it, and the checked
+// version in a backup file's text. A long text is read on a background
+// thread: parsing a million-topic map on the page holds it for seconds and
+// takes the whole tree's memory there.
+import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
+
+export interface DocumentForm {
+  valid: boolean;
+  /** `JSON.stringify(JSON.parse(text))`, or null when that is the text itself (or it is not valid). */
+  canonical: string | null;
+}
+
+/** What the worker is asked. */
+export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'version'; bytes: Uint8Array; scope: string };
+
+const decoder = new TextDecoder();
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The form of a text, read here. */
+export function documentFormOf(text: string): DocumentForm {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return { valid: false, canonical: null };
+  }
+  if (!isObject(doc) || !isObject(doc.rootNode)) return { valid: false, canonical: null };
+  const canonical = JSON.stringify(doc);
+  return { valid: true, canonical: canonical === text ? null : canonical };
+}
+
+/** The answer to an ask, worked out here. */
+export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | null {
+  return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(decoder.decode(ask.bytes), ask.scope);
+}
+
+/** Texts from this length (or files from this size) on are read on a background thread where there is one. */
+const FROM_LENGTH = 1_000_000;
+
+type MakeWorker = (() => Worker) | null;
+
+/** The answer, off the page when the text is long and the platform has workers; here when the thread fails. */
+function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker): Promise<T> {
+  const size = ask.kind === 'form' ? ask.text.length : ask.bytes.length;
+  if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
+  return new Promise<T>((resolve) => {
+    let worker: Worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      resolve(here());
+      return;
+    }
+    worker.onmessage = (ev: MessageEvent<T>) => {
+      worker.terminate();
+      resolve(ev.data);
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault?.();
+      worker.terminate();
+      resolve(here());
+    };
+    worker.postMessage(ask);
+  });
+}
+
+/** The form of a mind-map text. */
+export function documentForm(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<DocumentForm> {
+  return offThePage({ kind: 'form', text }, () => documentFormOf(text), makeWorker);
+}
+
+/** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */
+export function backupVersionIn(bytes: Uint8Array, scope: string, makeWorker: MakeWorker = defaultWorker()): Promise<BackupVersionRead | null> {
+  return offThePage({ kind: 'version', bytes, scope }, () => readBackupVersion(decoder.decode(bytes), scope), makeWorker);
+}
+
+function defaultWorker(): MakeWorker {
+  if (typeof window === 'undefined' || typeof Worker === 'undefined') return null;
+  return () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
+}
