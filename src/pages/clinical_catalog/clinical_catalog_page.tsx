@@ -85,6 +85,12 @@ function SearchBar(props: { state: CatalogState }) {
     <div className="cc-search">
       <MaterialIcon name="search" size={20} style={{ position: 'absolute', left: 12, color: '#94a3b8', pointerEvents: 'none' }} />
       <input ref={ref} type="text" value={state._searchQuery} placeholder={state.texts.searchHint} aria-label={state.texts.searchHint} data-testid="cc-search" onChange={(e) => state.setSearchQuery(e.target.value)} />
+      {/* A field's placeholder cannot wrap: on a phone this copy shows the whole hint on two lines. */}
+      {state._searchQuery === '' && (
+        <span className="cc-search-hint" aria-hidden="true">
+          {state.texts.searchHint}
+        </span>
+      )}
       {state._searchQuery !== '' ? (
         <span className="cc-search-clear">
           <IconButton

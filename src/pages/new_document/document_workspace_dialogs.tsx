@@ -21,6 +21,8 @@ import {
 import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
 import './document_workspace_dialogs.css';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
+import { isPhoneTouchDevice } from '../../platform/runtime/device';
+import { localPlaceLabel } from '../../widgets/dialogs/create_mind_map_dialog_state';
 
 const WORD_ACCENT = 0xff0ea5e9;
 const MAP_ACCENT = 0xff2563eb;
@@ -102,7 +104,7 @@ function Header(props: { step: NewDocStep; title: string; subtitle: string; onBa
 function LocationTabs(props: { value: DocLocation; onChange: (v: DocLocation) => void }) {
   const tabs: [DocLocation, string, StudyIconName][] = [
     ['cloud', '云端知识库', 'cloud'],
-    ['local', '这台电脑 (纯本地)', 'laptop'],
+    ['local', localPlaceLabel(isPhoneTouchDevice()), 'laptop'],
   ];
   return (
     <div className="ndw-tabs" role="group" aria-label="存储位置">

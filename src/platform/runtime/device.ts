@@ -77,3 +77,12 @@ export class StaticDevice implements DeviceFacts {
     return this.values;
   }
 }
+
+/** Below this width a touch device without a hovering pointer is a phone, not a tablet. */
+const PHONE_MAX_WIDTH = 600;
+
+/** Whether this is a phone: a touch screen with no pointer that hovers, in a phone-wide window. */
+export function isPhoneTouchDevice(): boolean {
+  if (typeof matchMedia !== 'function') return false;
+  return matchMedia(`(hover: none) and (pointer: coarse) and (max-width: ${PHONE_MAX_WIDTH - 1}px)`).matches;
+}

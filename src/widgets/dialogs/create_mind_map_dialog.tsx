@@ -14,12 +14,14 @@ import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, useUiContext, type UiContext } from '../hosts/ui_context';
 import {
   CreateMindMapChoice,
+  localPlaceLabel,
   NewMindMapConfigDialogState,
   type MindMapCreationConfig,
   type NewMindMapConfigServices,
 } from './create_mind_map_dialog_state';
 import './create_mind_map_dialog.css';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
+import { isPhoneTouchDevice } from '../../platform/runtime/device';
 
 export { CreateMindMapChoice, type MindMapCreationConfig } from './create_mind_map_dialog_state';
 
@@ -148,7 +150,7 @@ export function CreateMindMapDialogView(props: { route: OverlayRoute<CreateMindM
 function LocationSwitch(props: { local: boolean; dark: boolean; onChange: (local: boolean) => void }) {
   const segments: [boolean, string, GlyphName][] = [
     [false, '云端知识库', 'cloud'],
-    [true, '这台电脑 (纯本地)', 'laptop'],
+    [true, localPlaceLabel(isPhoneTouchDevice()), 'laptop'],
   ];
   return (
     <div className="cmd-switch" role="group" aria-label="存储归属">

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isInside } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/documents/study_content_record';
-import { cleanLocalMapName, NewMindMapConfigDialogState, offeredFolderNames, type NewMindMapConfigServices } from './create_mind_map_dialog_state';
+import { isPhoneTouchDevice } from '../../platform/runtime/device';
+import { cleanLocalMapName, localPlaceLabel, NewMindMapConfigDialogState, offeredFolderNames, type NewMindMapConfigServices } from './create_mind_map_dialog_state';
 
 const DIR = '/documents/lumatra/users/guest';
 
@@ -16,6 +17,29 @@ function dialog(initialFolder = '', folders: JsonObject[] | null = null, dir = D
   const services: NewMindMapConfigServices = { loadFolders: async () => folders, defaultDirectory: async () => dir };
   return new NewMindMapConfigDialogState(initialFolder, services);
 }
+
+describe("the local place's name", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A media query answered as a device with this pointer and window width would answer it.
+  function device(touchOnly: boolean, width: number) {
+    vi.stubGlobal('matchMedia', (query: string) => {
+      const max = /max-width: (\d+)px/.exec(query);
+      const touch = !query.includes('hover: none') || touchOnly;
+      return { matches: touch && (!max || width <= Number(max[1])) };
+    });
+  }
+
+  it.each([
+    ['a phone', true, 390, '这台手机 (纯本地)'],
+    ['a tablet', true, 820, '这台电脑 (纯本地)'],
+    ['a narrow desktop window', false, 390, '这台电脑 (纯本地)'],
+    ['a desktop', false, 1280, '这台电脑 (纯本地)'],
+  ])('on %s', (_name, touchOnly, width, label) => {
+    device(touchOnly, width);
+    expect(localPlaceLabel(isPhoneTouchDevice())).toBe(label);
+  });
+});
 
 describe('the new-map settings', () => {
   it.each([

@@ -13,6 +13,11 @@ export enum CreateMindMapChoice {
   openLocalQmind = 'openLocalQmind',
 }
 
+/** The local place's name: on a phone the app's file space is the phone's, not a computer's. */
+export function localPlaceLabel(phone: boolean): string {
+  return phone ? '这台手机 (纯本地)' : '这台电脑 (纯本地)';
+}
+
 export interface MindMapCreationConfig {
   readonly isLocal: boolean;
   /** The map's title, never empty. */
