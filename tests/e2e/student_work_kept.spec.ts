@@ -139,17 +139,16 @@ for (const vp of VIEWPORTS) {
       await newNamedMap(page, '心衰草稿');
       await typeChild(page, '主题甲');
       await saveToServer(page);
+      // A reload opens the map again where it was.
       await page.reload();
-      await clickPastTour(page, page.getByTestId('home-tab-workbench'));
-      await clickPastTour(page, cards(page).filter({ hasText: '心衰草稿' }));
+      await expect(page.getByTestId('mind-map-editor')).toBeVisible();
       await expect(topic(page, '主题甲')).toHaveCount(1);
       await expect(page.getByText('发现未保存的草稿')).toHaveCount(0);
       // The central topic is selected as the map opens.
       await typeChild(page, '主题乙');
       // Within a second of the edit: the page goes before any auto-save.
       await page.reload();
-      await clickPastTour(page, page.getByTestId('home-tab-workbench'));
-      await clickPastTour(page, cards(page).filter({ hasText: '心衰草稿' }));
+      await expect(page.getByTestId('mind-map-editor')).toBeVisible();
       await expect(topic(page, '主题乙')).toHaveCount(1);
       await expect(topic(page, '主题甲')).toHaveCount(1);
       // Nothing to wait for: the draft dialog must not come, so give it the time it takes after a map opens.

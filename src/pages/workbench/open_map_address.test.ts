@@ -30,6 +30,8 @@ describe('the open map in the address', () => {
     ['a read-only view', { readOnly: true }, false],
     ['an editor that cannot save', { onSave: null }, false],
     ['a map without a book', { bookTitle: null }, false],
+    ['a map just made, known by its record title', { nodeTitle: undefined, recordTitle: () => '新图' }, true],
+    ['a map with neither title', { nodeTitle: undefined, recordTitle: null }, false],
   ])('puts %s in the address or not', (_case, change, named) => {
     expect(addressedMapOf({ ...stored, ...change }) !== null).toBe(named);
   });

@@ -38,7 +38,8 @@ export function addressedMapOf(params: SiMindMapEditorParams): AddressedMap | nu
   if (params.isLocalFile || params.isNewGeneratedPreview || params.readOnly || !params.onSave) return null;
   // Maps outside any book (the starter map) have empty book and chapter titles.
   if (params.bookTitle === null || params.bookTitle === undefined) return null;
-  const node = params.nodeTitle ?? '';
+  // A map made here has no node title yet: the record's title stands for it.
+  const node = params.nodeTitle ?? params.recordTitle?.() ?? '';
   if (node === '') return null;
   return { book: params.bookTitle, chapter: params.chapterTitle ?? '', node };
 }
