@@ -80,12 +80,11 @@ for (const vp of VIEWPORTS) {
       await typeChild(page, '第一个分支');
       await page.screenshot({ path: info.outputPath('guest-map-edited.png') });
 
+      // A reload opens the map again where it was, once the guest is past the sign-in page.
       await page.reload();
       await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
-      await expect(cards(page).filter({ hasText: '未命名慧图' })).toHaveCount(1);
-      await page.screenshot({ path: info.outputPath('guest-workbench-after-reload.png') });
-      await cards(page).filter({ hasText: '未命名慧图' }).click();
       await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
+      await page.screenshot({ path: info.outputPath('guest-map-after-reload.png') });
       // Nothing to wait for: the recovery notice must not come, so give it the time it takes after a map opens.
       await page.waitForTimeout(800);
       await expect(page.getByText(RECOVERED)).toHaveCount(0);

@@ -56,12 +56,10 @@ for (const viewport of [
     page.once('domcontentloaded', () => (reloaded = true));
     await page.reload();
     const faults = watchQuiet(page);
-    await expect(page.getByTestId('home-frame')).toBeVisible();
+    // The reload opens the map again where it was.
+    await expect(page.locator('.mm-card', { hasText: '刚输入的笔记' })).toBeVisible();
     // The start's push of the pending map has been answered.
     await expect.poll(() => pushes.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const card = workbench.getByTestId('study-mind-map-card').filter({ hasText: '未命名慧图' });
-    await card.click();
-    await expect(page.locator('.mm-card', { hasText: '刚输入的笔记' })).toBeVisible();
     expect(pushes.every((s) => s === 200 || s === 201), JSON.stringify(pushes)).toBe(true);
     expect(faults).toEqual([]);
   });
