@@ -8,7 +8,8 @@ import { installPlatform, platform } from '../../platform/runtime/runtime';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';
-import { FlashcardDbService, SNAPSHOT_BUCKET } from '../flashcards/flashcard_db_service';
+import { FlashcardDbService } from '../flashcards/flashcard_db_service';
+import { SNAPSHOT_BUCKET } from '../flashcards/flashcard_cloud_store';
 import { backendTaggedObjects } from './tagged_object_store';
 
 const CLIENTS = 20;

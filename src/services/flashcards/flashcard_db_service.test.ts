@@ -7,7 +7,8 @@ import { openDatabase } from '../../platform/storage/sqlite';
 import { RecallItem } from '../../models/flashcards/recall_item';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
-import { FlashcardDbService, type FlashcardCloudStore } from './flashcard_db_service';
+import { FlashcardDbService } from './flashcard_db_service';
+import type { FlashcardCloudStore } from './flashcard_cloud_store';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 

@@ -12,7 +12,8 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { BackendClient } from '../accounts/backend_client';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
-import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
+import { conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict } from '../cloud_snapshot/tagged_object_store';
+import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } from './flashcard_cloud_store';
 import { CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
@@ -25,7 +26,6 @@ const DOWNLOAD_TIMEOUT_MS = 10_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
 const DELETION_KEEP_MS = 7_776_000 * 1000;
 const TEN_YEARS_MS = 315_360_000 * 1000;
-export const SNAPSHOT_BUCKET = 'user_data';
 const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端异常），本地数据不受影响: ';
 
 /** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
@@ -69,37 +69,6 @@ const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typ
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 const cardKey = (c: RecallItem) => `${c.question}:::${c.answer}`;
 const swappedKey = (c: RecallItem) => `${c.answer}:::${c.question}`;
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.get().setTimeout(() => reject(new Error(`${what}超时`)), ms);
-    p.then(
-      (v) => {
-        clock.get().clear(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.get().clear(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
-/** The object storage the snapshot lives in; the backend's bucket by default, a fake in tests. */
-export interface FlashcardCloudStore {
-  /** The object with its tag, or null when there is none. */
-  download(path: string): Promise<TaggedObject | null>;
-  /** Writes over `over`, the copy downloaded before (null: none); throws `SnapshotConflict` when the object changed meanwhile. */
-  upload(path: string, bytes: Uint8Array, over: TaggedObject | null): Promise<void>;
-}
-
-export const backendFlashcardCloudStore: FlashcardCloudStore = {
-  download: (path) => backendTaggedObjects.read(SNAPSHOT_BUCKET, path),
-  async upload(path, bytes, over) {
-    await backendTaggedObjects.write(SNAPSHOT_BUCKET, path, bytes, over, { cacheControl: '3600' });
-  },
-};
 
 export interface InReviewStats {
   readonly inReview: number;

@@ -2,13 +2,13 @@ import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document'
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { backgroundOwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
-import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_model';
 import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
+import { StoredHistory } from './stored_history';
 import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
@@ -18,14 +18,6 @@ import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep,
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
-/**
- * Characters of the undo history written for the next session: the newest
- * steps that fit (none for a document larger than this). Every stored step
- * is a whole document, so fifty steps of a large map would be written (and
- * held while written) as gigabytes, 800 ms after every edit.
- */
-export const STORED_HISTORY_CHARS = 16_000_000;
-
 /** What the history knows of an entry beside its text. */
 interface EntryMark {
   /** Tells the entry's text apart from the others' without reading it (the saved one). */
@@ -68,7 +60,9 @@ interface SavedDiff {
 
 /** The document's undo and redo: one entry per committed edit, the stored history of the next session, and steps over topics applied to the live tree. */
 export class EditorHistory {
-  constructor(private readonly s: EditorCore) {}
+  constructor(private readonly s: EditorCore) {
+    this.stored = new StoredHistory(s, () => this._undoStack);
+  }
 
   // ---- history and rebuilds ----
   _undoStack = new SnapshotStack<EntryMark>();
@@ -528,34 +522,16 @@ export class EditorHistory {
     if (!this.s._hasUnsavedChanges) this.noteSavedEntry(mark.serial);
   }
 
-  private movedTo: string | null = null;
-  private loading: Promise<void> | null = null;
+  private readonly stored: StoredHistory<EntryMark>;
 
-  /** The title the stored stack is kept under: the record's, which a save may have moved from the title opened. */
+  /** The title the stored stack is kept under. */
   get historyTitle(): string {
-    return this.movedTo ?? this.s.params.title;
+    return this.stored.title;
   }
 
-  /**
-   * After a save: a record moved to another title (a map that follows its
-   * central topic) takes its stored stack along, so reopening it under the
-   * new title walks the same undo steps.
-   */
-  async followRecordTitle(): Promise<void> {
-    const now = this.s.params.recordTitle?.();
-    const was = this.historyTitle;
-    const scope = this.s._backupScope;
-    if (!now || now === was || scope === null) return;
-    this.movedTo = now;
-    try {
-      // The stored steps are part of the stack only once the opening's load placed them.
-      await this.loading;
-      MindMapHistoryStore.save(now, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), scope);
-      await MindMapHistoryStore.flush(now, scope);
-      if (this.historyTitle === now) await MindMapHistoryStore.delete(was, scope);
-    } catch (e) {
-      debugLog(`[MindMapEditor] 撤销历史随导图改名失败: ${errorText(e)}`);
-    }
+  /** After a save: a record moved to another title takes its stored stack along. */
+  followRecordTitle(): Promise<void> {
+    return this.stored.followRecordTitle();
   }
 
   /** `_saveHistory`: the stored stack and the recovery snapshot follow every history change. */
@@ -563,7 +539,7 @@ export class EditorHistory {
     this.fieldEdit = null;
     this.s._editCount++;
     this.s._changesSafeNotifier.value = false;
-    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.historyTitle, this._undoStack.snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
+    this.stored.save();
     DocumentRecoveryService.instance.markDirty(this.s.session.recoverySessionId);
     this.offsets.keep();
   }
@@ -575,25 +551,15 @@ export class EditorHistory {
    * newest text to the oldest kept one, as it would have without the reopen.
    */
   _loadHistory(): Promise<void> {
-    this.loading = this.loadStoredHistory();
-    return this.loading;
-  }
-
-  private async loadStoredHistory(): Promise<void> {
-    try {
-      const stored = await MindMapHistoryStore.load(this.historyTitle, this.s._backupScope ?? undefined);
-      if (!this.s.isMounted || !stored || stored.length === 0) return;
+    return this.stored.load((stored) => {
       this.settleOpenedText();
       const room = UNDO_LIMIT - this._undoStack.length + 1;
       if (room <= 0) return;
       // One more than there is room for: the newest may be the oldest entry itself.
       const placed = this._undoStack.putBelow(stored.slice(-room));
       while (this._undoStack.length > UNDO_LIMIT) this._undoStack.shift();
-      if (placed === 0) return;
-      this.s._redraw();
-    } catch (e) {
-      debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
-    }
+      if (placed > 0) this.s._redraw();
+    });
   }
 
   /**

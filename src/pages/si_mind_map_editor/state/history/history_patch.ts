@@ -5,7 +5,7 @@
 // Anything else (topics added, moved or removed, fields of the map itself)
 // gives null, and the caller reads the whole document as before.
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { commonHead, commonTail } from './snapshot_stack';
+import { commonHead, commonTail } from './snapshot_segments';
 
 export interface TopicPatch {
   /** Child indexes from the central topic down to the changed topic (never empty). */

@@ -3,7 +3,8 @@ import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document'
 import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
-import { commonHead, commonTail, SnapshotStack } from './snapshot_stack';
+import { commonHead, commonTail } from './snapshot_segments';
+import { SnapshotStack } from './snapshot_stack';
 import { applyTopicStep, leadingFields, topicStep, type TopicSlot, type TopicStep } from './topic_step';
 
 const MAP = JSON.stringify({

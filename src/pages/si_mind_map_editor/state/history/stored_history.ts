@@ -1,0 +1,66 @@
+// The undo steps kept for the next session, under the title of the map's
+// record: a save may move the record (a map that follows its central topic),
+// and the stored steps go with it.
+import { MindMapHistoryStore } from '../../../../services/mind_maps/mind_map_history_store';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import type { EditorCore } from '../editor_model';
+import type { SnapshotStack } from './snapshot_stack';
+
+/**
+ * Characters of the undo history written for the next session: the newest
+ * steps that fit (none for a document larger than this). Every stored step
+ * is a whole document, so fifty steps of a large map would be written (and
+ * held while written) as gigabytes, 800 ms after every edit.
+ */
+export const STORED_HISTORY_CHARS = 16_000_000;
+
+export class StoredHistory<M> {
+  private movedTo: string | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly s: EditorCore,
+    private readonly undoStack: () => SnapshotStack<M>,
+  ) {}
+
+  /** The title the stored stack is kept under: the record's, which a save may have moved from the title opened. */
+  get title(): string {
+    return this.movedTo ?? this.s.params.title;
+  }
+
+  /** After a save: a record moved to another title takes its stored stack along. */
+  async followRecordTitle(): Promise<void> {
+    const now = this.s.params.recordTitle?.();
+    const was = this.title;
+    const scope = this.s._backupScope;
+    if (!now || now === was || scope === null) return;
+    this.movedTo = now;
+    try {
+      // The stored steps are part of the stack only once the opening's load placed them.
+      await this.loading;
+      MindMapHistoryStore.save(now, this.undoStack().snapshotInSlices(STORED_HISTORY_CHARS), scope);
+      await MindMapHistoryStore.flush(now, scope);
+      if (this.title === now) await MindMapHistoryStore.delete(was, scope);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 撤销历史随导图改名失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The undo stack as it is now, written for the next session. */
+  save(): void {
+    if (this.s._backupScope !== null) MindMapHistoryStore.save(this.title, this.undoStack().snapshotInSlices(STORED_HISTORY_CHARS), this.s._backupScope);
+  }
+
+  /** Reads the stored steps of this title and hands them to `place` while the page is still open. */
+  load(place: (stored: string[]) => void): Promise<void> {
+    this.loading = (async () => {
+      try {
+        const stored = await MindMapHistoryStore.load(this.title, this.s._backupScope ?? undefined);
+        if (this.s.isMounted && stored && stored.length > 0) place(stored);
+      } catch (e) {
+        debugLog(`[MindMapEditor] 读取撤销历史失败: ${errorText(e)}`);
+      }
+    })();
+    return this.loading;
+  }
+}
