@@ -6,6 +6,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { readAppFolder } from './support/app_files';
 import { api } from './support/local_server';
 import { animationsDone } from './support/waits';
 
@@ -151,8 +152,8 @@ for (const vp of VIEWPORTS) {
       await expect(page.getByTestId('mind-map-editor')).toBeVisible();
       await expect(topic(page, '主题乙')).toHaveCount(1);
       await expect(topic(page, '主题甲')).toHaveCount(1);
-      // Nothing to wait for: the draft dialog must not come, so give it the time it takes after a map opens.
-      await page.waitForTimeout(1000);
+      // The draft check has run once no draft of the map is left: a stale one is cleared, never offered.
+      await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('心衰草稿')), { timeout: 10_000 }).toBe(false);
       await expect(page.getByText('发现未保存的草稿')).toHaveCount(0);
       await shot(page, `no-stale-draft-${vp.name}`);
     });
