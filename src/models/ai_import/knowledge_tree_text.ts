@@ -116,11 +116,13 @@ export function mergeNodes(target: TreeNode[], incoming: readonly unknown[]): vo
   }
 }
 
-/** The brackets still open after `text[0..end)`, outermost first. */
-function openBrackets(text: string, end: number): string[] {
+/**
+ * Calls `visit` with each bracket of `text[0..end)` that stands outside a
+ * string, in order; stops early when `visit` returns false.
+ */
+function forEachBracket(text: string, end: number, visit: (bracket: string, at: number) => boolean | void): void {
   let inString = false;
   let escape = false;
-  const stack: string[] = [];
   for (let i = 0; i < end; i++) {
     const ch = text[i];
     if (inString) {
@@ -130,9 +132,17 @@ function openBrackets(text: string, end: number): string[] {
       continue;
     }
     if (ch === '"') inString = true;
-    else if (ch === '{' || ch === '[') stack.push(ch);
-    else if (ch === '}' || ch === ']') stack.pop();
+    else if ((ch === '{' || ch === '[' || ch === '}' || ch === ']') && visit(ch, i) === false) return;
   }
+}
+
+/** The brackets still open after `text[0..end)`, outermost first. */
+function openBrackets(text: string, end: number): string[] {
+  const stack: string[] = [];
+  forEachBracket(text, end, (ch) => {
+    if (ch === '{' || ch === '[') stack.push(ch);
+    else stack.pop();
+  });
   return stack;
 }
 
@@ -142,27 +152,18 @@ function openBrackets(text: string, end: number): string[] {
  * brackets open at the cut are read again once at the end, not copied at every close.
  */
 export function salvageJson(text: string, limit?: number): string | null {
-  const end = Math.min(text.length, limit ?? text.length);
-  let inString = false;
-  let escape = false;
   let depth = 0;
   let cut = -1;
-  for (let i = 0; i < end; i++) {
-    const ch = text[i];
-    if (inString) {
-      if (escape) escape = false;
-      else if (ch === '\\') escape = true;
-      else if (ch === '"') inString = false;
-      continue;
+  forEachBracket(text, Math.min(text.length, limit ?? text.length), (ch, at) => {
+    if (ch === '{' || ch === '[') {
+      depth++;
+      return true;
     }
-    if (ch === '"') inString = true;
-    else if (ch === '{' || ch === '[') depth++;
-    else if (ch === '}' || ch === ']') {
-      if (depth === 0) break;
-      depth--;
-      if (depth > 0) cut = i;
-    }
-  }
+    if (depth === 0) return false;
+    depth--;
+    if (depth > 0) cut = at;
+    return true;
+  });
   if (cut < 0) return null;
   const open = openBrackets(text, cut + 1);
   return text.slice(0, cut + 1) + open.reverse().map((b) => (b === '{' ? '}' : ']')).join('');
