@@ -17,7 +17,8 @@
 //    through the bench page of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60,
 // --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
-// it, before the heap figures of the open, which then come that much later)
+// it, before the heap figures of the open, which then come that much later), --open-only (with --pan-first: only
+// the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -51,6 +52,9 @@ const SIZES = sizesArg ? sizesArg.slice(8).split(',').map(Number) : [1000, 5000,
 const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
 const PAN_FIRST = args.includes('--pan-first');
+const OPEN_ONLY = PAN_FIRST && args.includes('--open-only');
+const runsArg = args.find((a) => a.startsWith('--runs='));
+const OPEN_RUNS = OPEN_ONLY && runsArg ? Math.max(1, Number(runsArg.slice(7))) : 1;
 const settleArg = args.find((a) => a.startsWith('--settle='));
 const SETTLE_S = settleArg ? Number(settleArg.slice(9)) : 60;
 
@@ -211,7 +215,7 @@ async function browserFigures() {
     const mb = (h) => (h ? `${(h / 1048576).toFixed(1)} MB` : 'n/a');
     const saveRows = [['topics', 'save after a rename', 'auto-save after a rename', 'leave (save and exit) after a rename', 'edit → undo → redo → save', 'JS heap: rename + 1 s', 'rename + 5 s', 'save + 5 s', 'peak (uncollected)', 'worst frame, first 10 s']];
     let page;
-    for (const n of SIZES) {
+    for (const n of SIZES.flatMap((size) => Array.from({ length: OPEN_RUNS }, () => size))) {
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
       await page.waitForFunction(() => typeof window.__bench === 'object');
@@ -223,6 +227,14 @@ async function browserFigures() {
       const early = PAN_FIRST ? await page.evaluate(panInPage) : null;
       // With --pan-first, every frame of the first 10 s after the first frame, before any collection the bench forces.
       const firstFrames = PAN_FIRST ? [...early, ...(await page.evaluate(framesUntil, { since: drawnAt, untilMs: 10_000 }))] : null;
+      if (OPEN_ONLY) {
+        const worst = Math.max(...firstFrames);
+        let t = 0;
+        const over = firstFrames.flatMap((f) => ((t += f), f > 50 ? [`${ms(f)} ending ${(t / 1000).toFixed(2)} s in`] : []));
+        console.log(`${n} topics: open → first frame ${ms(openMs)}, worst frame of the first 10 s ${beside(ms(worst), worst, TARGETS.firstFrames[n])}, ${over.length} of ${firstFrames.length} frames over 50 ms${over.length ? ` (${over.join(', ')})` : ''}`);
+        await page.close().catch(() => undefined);
+        continue;
+      }
       await page.waitForTimeout(1000);
       const openHeap = await heapNow();
       // Five seconds on, the work a large map does after its first frame has let its texts go.
@@ -291,6 +303,7 @@ async function browserFigures() {
       ]);
       await page.close().catch(() => undefined);
     }
+    if (OPEN_ONLY) return;
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');
     table(rows);
     console.log('\nSaving, memory and the first frames (longest task / whole cost; targets in brackets)');
@@ -302,5 +315,5 @@ async function browserFigures() {
   }
 }
 
-await nodeFigures();
+if (!OPEN_ONLY) await nodeFigures();
 if (!nodeOnly) await browserFigures();

@@ -3,7 +3,8 @@
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
 // --phase=open|edit|keys|undo|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
-// five undo/redo pairs, 2 s of panning right after the first frame, with the frames over 50 ms printed, or a save,
+// five undo/redo pairs, 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
+// for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
 // an auto-save or a leave after one rename and the 3 s after it),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
@@ -32,6 +33,10 @@ const size = Number(arg('size', '20000'));
 const out = resolve(arg('out', mkdtempSync(join(tmpdir(), 'zlt-profile-'))));
 const heap = !process.argv.includes('--no-heap');
 const phase = arg('phase', 'open');
+// With --phase=pan: how long after the first frame the frames are watched (the pan itself lasts 2 s).
+const WATCH_S = Number(arg('watch', '2'));
+// Frames longer than this are taken apart (--slow=MS).
+const SLOW_MS = Number(arg('slow', '50'));
 mkdirSync(out, { recursive: true });
 let dist = arg('dist', '');
 if (!dist) {
@@ -69,24 +74,37 @@ try {
   }
   if (phase === 'pan') console.log(`open ${(await render()).toFixed(1)} ms`);
   await cdp.send('Profiler.start');
+  // A mark the profile can be lined up with the page's clock by: a function of its own that runs for 5 ms.
+  const profiledFrom = await page.evaluate(() => {
+    const at = performance.now();
+    const profileMark = () => {
+      while (performance.now() - at < 5);
+    };
+    profileMark();
+    return at;
+  });
   let figure;
+  let slowFrames = [];
   if (phase === 'pan') {
-    const frames = await page.evaluate(() => new Promise((resolve) => {
+    const frames = await page.evaluate((watchMs) => new Promise((resolve) => {
       const out = [];
       const start = performance.now();
       let last = start;
       const step = (t) => {
-        out.push([t - start, t - last]);
+        out.push([t - start, t - last, t]);
         last = t;
-        if (t - start >= 2000) return resolve(out.slice(1));
-        const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
-        window.__bench.pan(8 * sign, 4 * sign);
+        if (t - start >= watchMs) return resolve(out.slice(1));
+        if (t - start < 2000) {
+          const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
+          window.__bench.pan(8 * sign, 4 * sign);
+        }
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
-    }));
-    const slow = frames.filter(([, d]) => d > 50).map(([at, d]) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
-    figure = `pan: ${frames.length} frames, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
+    }), WATCH_S * 1000);
+    slowFrames = frames.filter(([, d]) => d > SLOW_MS).map(([at, d, t]) => ({ at, d, from: t - d - profiledFrom, to: t - profiledFrom }));
+    const slow = slowFrames.filter(({ d }) => d > 50).map(({ at, d }) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
+    figure = `pan: ${frames.length} frames over ${WATCH_S} s, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
   } else
   if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 4000)); return t; }))} ms`;
   else if (phase === 'save' || phase === 'autosave' || phase === 'leave') {
@@ -113,6 +131,38 @@ try {
   }
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
   for (const [k, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+  // Each slow frame's own samples: the functions on top of the stack and, per sample, the innermost frame of the app's code.
+  if (slowFrames.length) {
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const label = (n) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+    const stackOf = (id) => {
+      const names = [];
+      for (let at = id; at !== undefined; at = parent.get(at)) names.push(label(byId.get(at)));
+      return names;
+    };
+    let t = 0;
+    const sampled = profile.samples.map((_, i) => (t += profile.timeDeltas[i] ?? 0));
+    const mark = profile.samples.findIndex((id) => byId.get(id).callFrame.functionName === 'profileMark');
+    const shift = mark < 0 ? 0 : sampled[mark];
+    const times = sampled.map((us) => us - shift);
+    for (const f of slowFrames) {
+      const inFrame = new Map();
+      const stacks = new Map();
+      for (let i = 0; i < profile.samples.length; i++) {
+        const ms = times[i] / 1000;
+        if (ms < f.from || ms > f.to) continue;
+        const us = profile.timeDeltas[i + 1] ?? 0;
+        const k = label(byId.get(profile.samples[i]));
+        inFrame.set(k, (inFrame.get(k) ?? 0) + us);
+        const st = stackOf(profile.samples[i]).slice(0, 8).join(' < ');
+        stacks.set(st, (stacks.get(st) ?? 0) + us);
+      }
+      console.log(`\nframe of ${f.d.toFixed(1)} ms ending ${f.at.toFixed(0)} ms in:`);
+      for (const [k, us] of [...inFrame].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+      for (const [k, us] of [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`);
+    }
+  }
   if (heap) {
     // The bench's steps before its heap figure: an edit, 20 keys, an undo, five undo/redo pairs, three two-topic
     // undo/redo pairs and a save read back.

@@ -3,7 +3,8 @@
 // store a rating and to export the cloud snapshot; then, over 20,000 due
 // cards, what the pages wait for: today's queue, the hub's count and a
 // review's first card, and a note's, a map's and a review-ahead session's
-// first card over the same cards in one scope (median of 3). Node,
+// first card over the same cards in one scope (median of 3). Today's queue
+// places every card by id; a card's texts are read with its page. Node,
 // better-sqlite3 on a temporary folder. Prints figures; asserts nothing.
 // Run: npm run bench:flashcards
 import { RecallItem } from '../src/models/flashcards/recall_item';
@@ -41,7 +42,9 @@ async function main() {
   const limited = await time('getTodayQueue with the daily limit 20', () => db.getTodayQueue());
   console.log(`  queue length ${limited.length}`);
   await time('getTodayQueueCount', () => db.getTodayQueueCount());
-  await time('updateCardState of one rating', () => db.updateCardState({ ...queue[0], repetitions: 1, interval: 1 }));
+  const first = await queue.cardAt(0);
+  if (!first) throw new Error('the queue shows no card');
+  await time('updateCardState of one rating', () => db.updateCardState({ ...first, repetitions: 1, interval: 1 }));
   const snap = await time('exportAllAsJson', () => db.exportAllAsJson());
   console.log(`  snapshot ${(JSON.stringify(snap).length / 1024).toFixed(0)} KB`);
   await time(`mergeSnapshot of its own ${N} rows (nothing changes)`, () => db.mergeSnapshot(snap));
@@ -80,7 +83,8 @@ async function dueFigures(past: Date): Promise<void> {
   for (const limit of [20, 0]) {
     await db.setDailyLimit(limit);
     const label = limit ? `daily limit ${limit}` : 'no daily limit';
-    console.log(`today's queue (${label}${limit ? '' : ', every due card read'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms`);
+    console.log(`today's queue (${label}${limit ? '' : ', every due card placed'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms${limit ? '' : ' (target ≤ 100 ms)'}`);
+    console.log(`  and its first page of 20 cards: ${(await median3(async () => (await db.getTodayQueue()).page(0, 20))).toFixed(1)} ms`);
     console.log(`the hub's count (${label}): ${(await median3(() => db.getTodayQueueCount())).toFixed(1)} ms`);
     console.log(`a review's first card (${label}): ${(await median3(firstCardOfReview)).toFixed(1)} ms`);
   }

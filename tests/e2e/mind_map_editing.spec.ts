@@ -89,6 +89,37 @@ test('a double click on empty canvas adds a floating topic in editing; Shift-cli
   await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(1);
 });
 
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  test(`a tapped topic is drawn selected and the one before it plain again, each card where it was (${size.width} × ${size.height})`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await open(page, 'starter');
+    const cards = page.locator('.mm-card:not([data-root-like])');
+    const look = (i: number) =>
+      cards.nth(i).evaluate((e) => {
+        const st = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return { border: parseFloat(st.borderTopWidth), colour: st.borderTopColor, box: [r.x, r.y, r.width, r.height].map(Math.round) };
+      });
+    // Widths come snapped to device pixels: a selected card's border is the thicker.
+    const plain = [await look(0), await look(1)];
+    await cards.nth(0).click();
+    await expect(cards.nth(0)).toHaveAttribute('data-selected', 'true');
+    const first = [await look(0), await look(1)];
+    expect(first[0].border).toBeGreaterThan(plain[0].border);
+    expect(first[1]).toEqual(plain[1]);
+    await cards.nth(1).click();
+    await expect(cards.nth(1)).toHaveAttribute('data-selected', 'true');
+    await expect(cards.nth(0)).not.toHaveAttribute('data-selected', 'true');
+    const second = [await look(0), await look(1)];
+    expect(second[1].border).toBeGreaterThan(plain[1].border);
+    expect(second[0]).toEqual(plain[0]);
+    expect([first, second].flat().map((p) => p.box)).toEqual([plain, plain].flat().map((p) => p.box));
+  });
+}
+
 test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a finger drag stops where it is let go', async ({ page }) => {
   await open(page, 'starter');
   const box = (await page.getByTestId('mind-map-canvas').boundingBox())!;

@@ -22,6 +22,19 @@ describe('deflating blocks in background workers', () => {
     await Promise.all([0, 1].map((c) => pool.deflate(jobs.slice(c * 20, c * 20 + 20), 1, (i) => heard[c].push(i))));
     expect(heard.map((h) => h.sort((a, b) => a - b))).toEqual([jobs.slice(0, 20).map((j) => j.index), jobs.slice(20).map((j) => j.index)]);
     expect(pool.running).toBe(3);
+    // Views of one buffer go as copies handed over: the caller's buffer stays whole and readable.
+    const joined = new Uint8Array(jobs.reduce((n, j) => n + j.bytes.length, 0));
+    let at = 0;
+    const views = jobs.map((j) => {
+      joined.set(j.bytes, at);
+      at += j.bytes.length;
+      return { index: j.index, bytes: joined.subarray(at - j.bytes.length, at) };
+    });
+    back.clear();
+    await pool.deflate(views, 1, (i, bytes) => back.set(i, bytes));
+    expect(joined.buffer.byteLength).toBe(at);
+    for (const j of jobs) expect(inflateSync(back.get(j.index)!)).toEqual(j.bytes);
+    expect(views.every((v, k) => v.bytes.length === jobs[k].bytes.length)).toBe(true);
     await until(() => pool.running === 0, 5_000);
   });
 

@@ -22,6 +22,13 @@ export interface BlockDeflater {
 const BATCH = 8;
 const IN_FLIGHT = 4;
 const IDLE_MS = 5_000;
+/**
+ * Milliseconds of posting (copying blocks out) per turn of a frame's length:
+ * the workers answer faster than the page draws, and posting on every answer
+ * took a third of each frame while a large map's text was packed.
+ */
+const POST_BUDGET_MS = 3;
+const TURN_MS = 16;
 
 interface Call {
   /** The jobs not yet posted from `next` on; those before it are dropped as they are posted. */
@@ -47,6 +54,11 @@ export class WorkerBlockDeflater implements BlockDeflater {
   private readonly sent = new Map<number, { call: Call; indices: number[] }>();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When this turn began and how long it has posted. */
+  private turnStart = -Infinity;
+  private postedMs = 0;
+  /** The next turn's pump, once this turn's posting is spent. */
+  private pumpTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly size: number,
@@ -86,8 +98,22 @@ export class WorkerBlockDeflater implements BlockDeflater {
   }
 
   private pump(): void {
+    if (this.pumpTimer !== null) return;
+    const now = performance.now();
+    if (now - this.turnStart >= TURN_MS) {
+      this.turnStart = now;
+      this.postedMs = 0;
+    }
     for (const slot of this.slots) {
       while (slot.busy < IN_FLIGHT) {
+        if (this.postedMs >= POST_BUDGET_MS) {
+          this.pumpTimer = setTimeout(() => {
+            this.pumpTimer = null;
+            this.pump();
+          }, Math.max(0, this.turnStart + TURN_MS - performance.now()));
+          return;
+        }
+        const t0 = performance.now();
         const call = this.calls.find((c) => c.next < c.jobs.length);
         if (!call) break;
         // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
@@ -101,8 +127,17 @@ export class WorkerBlockDeflater implements BlockDeflater {
         call.outstanding++;
         slot.busy++;
         // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
-        const message: DeflateBatch = { id, level: call.level, blocks: batch.map((j) => (j.bytes.byteLength === j.bytes.buffer.byteLength ? j.bytes : j.bytes.slice())) };
-        slot.worker.postMessage(message);
+        // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
+        const handed: ArrayBuffer[] = [];
+        const blocks = batch.map((j) => {
+          if (j.bytes.byteLength === j.bytes.buffer.byteLength) return j.bytes;
+          const copy = j.bytes.slice();
+          handed.push(copy.buffer);
+          return copy;
+        });
+        const message: DeflateBatch = { id, level: call.level, blocks };
+        slot.worker.postMessage(message, handed);
+        this.postedMs += performance.now() - t0;
       }
     }
   }
@@ -136,6 +171,8 @@ export class WorkerBlockDeflater implements BlockDeflater {
   }
 
   private stop(): void {
+    if (this.pumpTimer !== null) clearTimeout(this.pumpTimer);
+    this.pumpTimer = null;
     for (const s of this.slots) s.worker.terminate();
     this.slots = [];
     this.sent.clear();

@@ -32,8 +32,8 @@ describe('work between frames', () => {
   afterEach(() => clock.reset());
 
   it.each([
-    ['a still page: a large budget per frame', false, [['b', 'b', 'b', 'a', 'a', 'a', 'a', 'a'], ['a', 'c', 'c']]],
-    ['a page being worked: a small budget per frame', true, [['b', 'b', 'b'], ['a', 'a', 'a'], ['a', 'a', 'a'], ['c', 'c']]],
+    ['a still page: a larger budget per frame, still within a frame', false, [['b', 'b', 'b', 'a'], ['a', 'a', 'a', 'a'], ['a', 'c', 'c']]],
+    ['a page being worked: a small budget per frame', true, [['b', 'b'], ['b', 'a'], ['a', 'a'], ['a', 'a'], ['a', 'c'], ['c']]],
   ])('runs nothing before a frame, then on %s, a job to its end before the next of its rank', (_name, active, want) => {
     const log: string[] = [];
     queue.add(job(log, 'a', 6), 1);

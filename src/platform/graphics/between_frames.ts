@@ -24,9 +24,14 @@ export function timed(step: () => boolean, ms = SLICE_MS): Slice {
   };
 }
 
-/** Milliseconds of slices between two frames (at least one slice runs): while the user works the page, and while it is still. */
-const ACTIVE_BUDGET_MS = 8;
-const STILL_BUDGET_MS = 24;
+/**
+ * Milliseconds of slices between two frames (at least one slice runs): while
+ * the user works the page, and while it is still. A still page's budget stays
+ * within a frame too: a pan may start at any moment, and its first frames
+ * wait for the slices already under way.
+ */
+const ACTIVE_BUDGET_MS = 4;
+const STILL_BUDGET_MS = 10;
 /** The page counts as worked for this long after its last pan, edit or keystroke. */
 const ACTIVE_MS = 300;
 /** When no frame comes (a hidden page), the slices run on a timer this often. */

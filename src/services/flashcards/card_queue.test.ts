@@ -3,7 +3,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from './flashcard_db_service';
-import type { CardQueueReader } from './card_queue';
+import type { CardQueue, CardQueueReader } from './card_queue';
 
 const fc = FlashcardDbService.instance;
 let fake: FakeClock;
@@ -64,7 +64,7 @@ describe('today’s queue read a page at a time', () => {
     const ids = await readInPages(queue, page);
     const want = reviewed >= limit && limit > 0 ? order.slice(0, reviewed) : order.slice(0, length);
     expect(ids).toEqual(want);
-    expect((await fc.getTodayQueue()).map((c) => c.id)).toEqual(want);
+    expect((await fc.getTodayQueue()).ids).toEqual(want);
     expect([await fc.getTodayQueueCount(), queue.remaining]).toEqual([length, 0]);
   });
 
@@ -86,5 +86,45 @@ describe('today’s queue read a page at a time', () => {
     expect(await (await fc.openTodayQueue()).holdsType('bidirectional')).toBe(true);
     await fc.setDailyLimit(40);
     expect(await (await fc.openTodayQueue()).holdsType('bidirectional')).toBe(false);
+  });
+});
+
+async function pagesOf(queue: CardQueue, page: number): Promise<RecallItem[]> {
+  const out: RecallItem[] = [];
+  for (let from = 0; from < queue.length; from += page) out.push(...(await queue.page(from, page)));
+  return out;
+}
+
+describe('today’s queue made from ids, its cards read by the page', () => {
+  it.each([
+    ['no limit, nothing reviewed', 0, 0, 7],
+    ['no limit, repeats first', 0, 5, 1],
+    ['limit 20 with 5 repeats: 15 new', 20, 5, 6],
+    ['limit 20 reached by repeats', 20, 25, 500],
+    ['limit 30, pages across the runs', 30, 12, 11],
+  ])('%s: the same cards in the same order as a full read', async (_name, limit, reviewed, page) => {
+    await fc.setDailyLimit(limit);
+    await enrolled(reviewed);
+    const db = await fc.database();
+    // Texts of their own, so that a card read under another card's place shows.
+    await db.execute("UPDATE flashcards SET question = 'Q of ' || id, answer = 'A of ' || id, path_context = id");
+    const full = await (await fc.openTodayQueue()).all();
+    const queue = await fc.getTodayQueue();
+    expect(queue.ids).toEqual(full.map((c) => c.id));
+    expect(await pagesOf(queue, page)).toEqual(full);
+    expect([await queue.cardAt(full.length - 1), await queue.cardAt(full.length), await queue.cardAt(-1)]).toEqual([full[full.length - 1], null, null]);
+  });
+
+  it('reads a card as stored now, leaves out one deleted since, and finds one stored again under a new row', async () => {
+    await fc.setDailyLimit(0);
+    const order = await enrolled(0);
+    const queue = await fc.getTodayQueue();
+    const db = await fc.database();
+    await db.execute('DELETE FROM flashcards WHERE id = ?', [order[1]]);
+    await db.execute('UPDATE flashcards SET rowid = rowid + 1000, question = ? WHERE id = ?', ['新的问题', order[2]]);
+    const first = await queue.page(0, 4);
+    expect(first.map((c) => c.id)).toEqual([order[0], order[2], order[3]]);
+    expect(first[1].question).toBe('新的问题');
+    expect(await queue.cardAt(1)).toBeNull();
   });
 });

@@ -135,3 +135,60 @@ export class CardQueueReader {
     this.after = null;
   }
 }
+
+// Ids per read of whole cards: well under SQLite's bound on parameters.
+const PAGE_READ = 500;
+
+/**
+ * A queue fixed when it is made: the ids of its cards in queue order, read in
+ * one pass along the due index. The text columns are most of a card row's
+ * cost, so a card is read in full only when a page holding it is asked for.
+ */
+export class CardQueue {
+  private constructor(
+    private readonly db: SqlExecutor,
+    /** The cards' ids in queue order. */
+    readonly ids: readonly string[],
+    private readonly toCard: (row: SqlRow) => RecallItem,
+  ) {}
+
+  static async make(db: SqlExecutor, runs: readonly QueueRun[], toCard: (row: SqlRow) => RecallItem): Promise<CardQueue> {
+    const ids: string[] = [];
+    for (const run of runs) {
+      const limited = run.limit !== null;
+      const rows = await db.query(`SELECT id FROM flashcards WHERE ${run.where} ${ORDER}${limited ? ' LIMIT ?' : ''}`, limited ? [...run.args, run.limit] : run.args);
+      for (const row of rows) ids.push(String(row.id));
+    }
+    return new CardQueue(db, ids, toCard);
+  }
+
+  get length(): number {
+    return this.ids.length;
+  }
+
+  /** The cards at `from` .. `from + n - 1` in queue order, as stored now; a card deleted since the queue was made is left out. */
+  async page(from: number, n: number): Promise<RecallItem[]> {
+    const want = this.ids.slice(Math.max(0, from), Math.max(0, from + n));
+    const byId = new Map<string, RecallItem>();
+    for (let i = 0; i < want.length; i += PAGE_READ) {
+      const part = want.slice(i, i + PAGE_READ);
+      const rows = await this.db.query(`SELECT * FROM flashcards WHERE id IN (${part.map(() => '?').join(', ')})`, part);
+      for (const row of rows) {
+        const card = this.toCard(row);
+        byId.set(card.id, card);
+      }
+    }
+    const out: RecallItem[] = [];
+    for (const id of want) {
+      const card = byId.get(id);
+      if (card) out.push(card);
+    }
+    return out;
+  }
+
+  /** The card at `index`, or null past the end or when it was deleted since. */
+  async cardAt(index: number): Promise<RecallItem | null> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.ids.length) return null;
+    return (await this.page(index, 1))[0] ?? null;
+  }
+}

@@ -182,7 +182,7 @@ describe('FlashcardDbService scheduling', () => {
     const queue = await fc.getTodayQueue();
     expect(queue.length).toBe(queued);
     expect(await fc.getTodayQueueCount()).toBe(queued);
-    expect(queue.slice(0, reviewed).every((c) => Number(c.id.slice(1)) < reviewed)).toBe(true);
+    expect(queue.ids.slice(0, reviewed).every((id) => Number(id.slice(1)) < reviewed)).toBe(true);
   });
 
   it('stores a limit below 1 as 0, and setInReview needs a note or both titles', async () => {

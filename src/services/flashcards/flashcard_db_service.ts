@@ -14,7 +14,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { AccountDatabases, ScopedDatabase } from '../accounts/scoped_database';
 import { conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict } from '../cloud_snapshot/tagged_object_store';
 import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } from './flashcard_cloud_store';
-import { CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
+import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
 
@@ -428,8 +428,9 @@ export class FlashcardDbService {
     return CardQueueReader.open(await this.database(), runs, (r) => this._mapToCard(r));
   }
 
-  async getTodayQueue(): Promise<RecallItem[]> {
-    return (await this.openTodayQueue()).all();
+  /** Today's queue as it stands now: every card's place, each card read when its page is asked for. */
+  async getTodayQueue(): Promise<CardQueue> {
+    return CardQueue.make(await this.database(), await this.todayRuns(), (r) => this._mapToCard(r));
   }
 
   async getTodayQueueCount(): Promise<number> {

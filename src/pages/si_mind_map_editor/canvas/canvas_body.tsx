@@ -430,6 +430,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
     <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
   ) : null;
   state.frame.renderedCardCount = visible?.cards.length ?? 0;
+  const selectedIds = new Set(state._selectedNodeIds);
 
   const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
   const bg = canvasBackground(state.doc.canvasCustomBgColor, dark);
@@ -468,10 +469,13 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
             </StrokesSvg>
             {visible.cards.map((p) => {
               state.frame.noteBuilt(p.item.nodeId);
+              const selected = selectedIds.has(p.item.nodeId);
               return (
                 <TopicCardView
                   key={p.item.key}
                   item={p.item}
+                  selected={selected}
+                  look={state.frame.cardLook(p.item, selected)}
                   x={p.x}
                   y={p.y}
                   masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}

@@ -11,12 +11,16 @@ import { EditorIcon } from '../chrome/editor_icons';
 import { NodeImageSection } from '../rich/images/node_image_section';
 import { nodeStrutStyle } from '../rich/node_strut';
 import type { NodeImageHandlers } from '../rich/images/node_images';
-import { displayText, TOPIC_FONT_FALLBACK } from '../layout/topic_style';
+import { displayText, TOPIC_FONT_FALLBACK, type TopicStyle } from '../layout/topic_style';
 import { withOpacity } from '../layout/topic_colors';
 import type { CardItem } from "../layout/subtree_box";
 
 export interface TopicCardViewProps {
   readonly item: CardItem;
+  /** Whether the topic is selected now: the selection is drawn over a card whose box was laid out unselected. */
+  readonly selected: boolean;
+  /** The card's look as the selection stands (`EditorFrame.cardLook`). */
+  readonly look: TopicStyle;
   /** Position of the item's subtree box in canvas coordinates. */
   readonly x: number;
   readonly y: number;
@@ -120,8 +124,9 @@ function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void; on
 }
 
 function TopicCardViewImpl(props: TopicCardViewProps) {
-  const { item, x, y, dark } = props;
-  const { style, node, card } = item;
+  const { item, x, y, dark, selected } = props;
+  const { node, card } = item;
+  const style = props.look;
   const underline = style.shape === 'underline';
   const c = style.corners;
   const cardStyle: CSSProperties = {
@@ -141,7 +146,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
       ? { borderBottom: `${style.underlineWidth}px solid ${argbToCss(style.borderColor)}` }
       : { border: `${style.borderWidth}px solid ${argbToCss(style.borderColor)}` }),
   };
-  const textWidth = node.customWidth !== null ? Math.max(30, node.customWidth - (item.selected ? 22 : 24)) : undefined;
+  const textWidth = node.customWidth !== null ? Math.max(30, node.customWidth - (selected ? 22 : 24)) : undefined;
   const shown = displayText(node);
   const showText = shown !== '';
   return (
@@ -149,7 +154,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
       <div
         className="mm-card"
         data-topic-id={item.nodeId}
-        data-selected={item.selected ? 'true' : undefined}
+        data-selected={selected ? 'true' : undefined}
         data-root-like={item.rootLike ? 'true' : undefined}
         style={cardStyle}
         data-editing={props.editingField ? 'true' : undefined}
@@ -182,7 +187,7 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
             </div>
           )}
           {node.imageUrl !== null && props.imageHandlers && (
-            <NodeImageSection nodeId={node.id} address={node.imageUrl} height={node.imageHeight} selected={item.selected} editable={props.imageEditable === true} handlers={props.imageHandlers} />
+            <NodeImageSection nodeId={node.id} address={node.imageUrl} height={node.imageHeight} selected={selected} editable={props.imageEditable === true} handlers={props.imageHandlers} />
           )}
           {node.equation !== null && node.equation !== '' && <Formula tex={node.equation} />}
           {node.voiceMemoPath !== null && (

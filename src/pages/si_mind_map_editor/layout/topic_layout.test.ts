@@ -394,7 +394,7 @@ function layoutOfChildren(state: Editor, node: SiNode, layout: MindMapLayout): M
 }
 
 describe('the topic view cache', () => {
-  it('re-lays out only the selected topics and their ancestors on a node-local rebuild, everything after an ordinary one', () => {
+  it('re-lays out nothing for a selection, only the changed topic and its ancestors on a node-local rebuild, everything after an ordinary one', () => {
     const state = openEditor({ initialContent: JSON.stringify({ rootNode: generate(3, 300), layout: 'right' }) });
     void state.frame.scene;
     const far = state.doc.rootNode.children[3];
@@ -402,7 +402,10 @@ describe('the topic view cache', () => {
     const target = state.doc.rootNode.children[0].children[0];
     state.gestures.selectTopicById(target.id);
     void state.frame.scene;
-    // The old selection (the root) and the new one with its ancestors: 3 subtrees.
+    expect(state.frame.lastFrameMisses).toBe(0);
+    state._setStateNodeLocal(() => (target.text = '改过'), [target]);
+    void state.frame.scene;
+    // The topic, its parent and the root: 3 subtrees.
     expect(state.frame.lastFrameMisses).toBe(3);
     const after = state.frame.scene.trees[0].box.children.map((p) => p.box);
     const farIndex = state.doc.rootNode.children.indexOf(far);

@@ -264,6 +264,22 @@ export function maxCardTextWidth(node: SiNode): number {
 
 /** `_measureCardOnlySize`: the card without its companion area. */
 export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size {
+  return cardSizeAs(node, ctx, ctx.isSelected(node.id));
+}
+
+/**
+ * Whether selecting the topic changes its card's size (a picture's tools, a
+ * thicker border than the selection's, a top topic of several lines). Only
+ * then must a selection lay the topic out again; any other selected card is
+ * drawn over its unselected box.
+ */
+export function selectionResizes(node: SiNode, ctx: CardMeasureContext): boolean {
+  const a = cardSizeAs(node, ctx, true);
+  const b = cardSizeAs(node, ctx, false);
+  return a.width !== b.width || a.height !== b.height;
+}
+
+function cardSizeAs(node: SiNode, ctx: CardMeasureContext, selected: boolean): Size {
   const text = measuredCardText(node, ctx);
   const customWidth = node.customWidth;
   const maxTextWidth = maxCardTextWidth(node);
@@ -272,7 +288,6 @@ export function measureCardOnlySize(node: SiNode, ctx: CardMeasureContext): Size
   const bold = top || node.isBold;
   const textSize = ctx.text.measure(text, fontSize, 1.25, maxTextWidth, bold);
   const hasImage = node.imageUrl !== null;
-  const selected = ctx.isSelected(node.id);
 
   let contentWidth = textSize.width;
   let extraHeight = 0;

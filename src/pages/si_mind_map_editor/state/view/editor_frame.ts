@@ -3,14 +3,14 @@ import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { timed } from '../../../../platform/graphics/between_frames';
 import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
-import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
+import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, selectionResizes, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder } from '../../layout/topic_layout';
-import { SharedTopicStyles } from '../../layout/topic_style';
+import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import { combineHash, hashText, holds, lookUp, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
 import type { EditorCore } from '../editor_model';
-import { type SubtreeBox } from "../../layout/subtree_box";
+import { type CardItem, type SubtreeBox } from "../../layout/subtree_box";
 import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../../layout/topic_layout";
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
@@ -21,6 +21,8 @@ const SIGNS_PER_STEP = 500;
 const SIGNING_RANK = 2;
 /** Topics whose parents are read per step of a slice after a large map is drawn. */
 const PARENTS_PER_STEP = 500;
+/** Selections up to this many topics are looked through for the cards their selection resizes. */
+const LOOKED_UP_SELECTION = 64;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
 const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
@@ -60,6 +62,11 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   frameMapColor = 0;
   frameBoundaryStarts: Set<string> = new Set();
   _frameInputsHash = 0;
+  /**
+   * The selected topics laid out as selected: those whose card selection
+   * resizes. Every other selected card keeps its unselected box and the
+   * canvas draws its selected look over it, so selecting lays out nothing.
+   */
   frameSelected: Set<string> = new Set();
   /** The topics being dragged, read once a frame rather than once a topic. */
   private frameDragged: ReadonlySet<string> = new Set();
@@ -84,8 +91,26 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   }
 
 
+  /** Whether the topic is laid out as selected (see `frameSelected`). */
   isSelected(id: string): boolean {
-    return this.inFrame ? holds(this.frameSelected, id) : this.s._selectedNodeIds.includes(id);
+    return this.inFrame ? holds(this.frameSelected, id) : this.laidOutSelected(this.s._selectedNodeIds).includes(id);
+  }
+
+
+  /** Of the selected ids, those laid out as selected; a large selection is taken whole rather than looked up topic by topic. */
+  private laidOutSelected(ids: readonly string[]): readonly string[] {
+    if (ids.length > LOOKED_UP_SELECTION) return ids;
+    return ids.filter((id) => {
+      const node = this.s.tree._findNodeAnywhere(id);
+      return node !== null && selectionResizes(node, this);
+    });
+  }
+
+
+  /** The look of a drawn card as the selection stands now: its box's own, or the same topic's style with the selection drawn over it. */
+  cardLook(item: CardItem, selected: boolean): TopicStyle {
+    if (item.selected === selected) return item.style;
+    return this.sharedStyles.style({ node: item.node, rootLike: item.rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor });
   }
 
 
@@ -267,7 +292,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.frameRootLike = new Set([this.s.doc.rootNode.id, ...this.s.doc.floatingNodes.map((f) => f.id)]);
     this.frameMapColor = this.s.tree._getRootNodeThemeColor();
     this.frameBoundaryStarts = boundaryStarts(this.s.doc.boundaries);
-    this.frameSelected = new Set(this.s._selectedNodeIds);
+    this.frameSelected = new Set(this.laidOutSelected(this.s._selectedNodeIds));
     this.frameDragged = new Set(this.s.draggedTopics().map((d) => d.id));
     let h = combineHash(combineHash(combineHash(3, this.frameMapColor), this.openerColor), this.s.isDark ? 1 : 0);
     for (const id of this.frameRootLike) h = combineHash(h, hashText(id));

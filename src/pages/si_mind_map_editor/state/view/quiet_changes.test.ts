@@ -6,6 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { toggleDockedPanel, enterMultiSelect, endMultiSelect } from '../../chrome/mobile/mobile_chrome';
 import type { Editor } from '../editor_model';
+import type { CardItem } from '../../layout/subtree_box';
+import { measureCardOnlySize } from '../../layout/measuring/measurement';
+import { topicStyle } from '../../layout/topic_style';
 
 editorTestEnv();
 
@@ -41,6 +44,15 @@ async function rebuiltBy(s: Editor, change: (s: Editor) => unknown): Promise<{ m
 
 const topic = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 
+function cardOf(s: Editor, id: string): CardItem {
+  let found: CardItem | null = null;
+  s.frame.scene.forEachCard((c) => {
+    if (c.nodeId === id) found = c;
+  });
+  if (!found) throw new Error(`no card for ${id}`);
+  return found;
+}
+
 describe('a change that moves no topic', () => {
   it.each<[string, (s: Editor) => unknown]>([
     ['a manual save', (s) => s.saving._handleSaveDocument({ showToast: true })],
@@ -72,17 +84,51 @@ describe('a change that moves no topic', () => {
 });
 
 describe('a change of the selection or of one topic', () => {
-  // The selected topic's card is drawn anew, with the boxes above it that place it; nothing else.
-  it.each<[string, (s: Editor) => unknown, number]>([
-    ['selecting a leaf', (s) => s.gestures.tapTopic('a11'), 4],
-    ['selecting a leaf, then clearing', (s) => (s.gestures.tapTopic('a11'), void s.frame.scene, s.gestures.tapEmptyCanvas()), 4],
-    ['multi-select mode taking a topic in', (s) => enterMultiSelect(s, topic(s, 'b1')), 3],
-    ['leaving multi-select mode with two selected', (s) => (s.gestures.tapTopic('a1'), enterMultiSelect(s, topic(s, 'b1')), void s.frame.scene, endMultiSelect(s)), 3],
-    ['renaming a leaf', (s) => s._setStateNodeLocal(() => (topic(s, 'b11').text = '隔瓣叶'), [topic(s, 'b11')]), 4],
-    ['renaming the central topic', (s) => s._setStateNodeLocal(() => (topic(s, 'r').text = '心'), [topic(s, 'r')]), 1],
-  ])('%s lays out only its branch', async (_name, change, boxes) => {
+  // A selected card is drawn over its unselected box. Only a card that the
+  // selection resizes is laid out again, with the boxes above it that place it.
+  it.each<[string, ((s: Editor) => void) | null, (s: Editor) => unknown, number]>([
+    ['selecting a leaf', null, (s) => s.gestures.tapTopic('a11'), 0],
+    ['selecting a leaf, then clearing', null, (s) => (s.gestures.tapTopic('a11'), void s.frame.scene, s.gestures.tapEmptyCanvas()), 0],
+    ['selecting the central topic of one line', null, (s) => s.gestures.tapTopic('r'), 0],
+    ['multi-select mode taking a topic in', null, (s) => enterMultiSelect(s, topic(s, 'b1')), 0],
+    ['leaving multi-select mode with two selected', null, (s) => (s.gestures.tapTopic('a1'), enterMultiSelect(s, topic(s, 'b1')), void s.frame.scene, endMultiSelect(s)), 0],
+    ['selecting a leaf with a picture, whose tools make it taller', (s) => (topic(s, 'a11').imageUrl = 'a.png'), (s) => s.gestures.tapTopic('a11'), 4],
+    ['clearing that selection', (s) => ((topic(s, 'a11').imageUrl = 'a.png'), s.gestures.tapTopic('a11')), (s) => s.gestures.tapEmptyCanvas(), 4],
+    ['selecting a leaf of two lines with a border thicker than the selection’s', (s) => Object.assign(topic(s, 'b11'), { text: '隔\n叶', borderWidth: 4 }), (s) => s.gestures.tapTopic('b11'), 4],
+    ['selecting the central topic of three lines', (s) => (topic(s, 'r').text = '心\n脏\n图'), (s) => s.gestures.tapTopic('r'), 1],
+    ['renaming a leaf', null, (s) => s._setStateNodeLocal(() => (topic(s, 'b11').text = '隔瓣叶'), [topic(s, 'b11')]), 4],
+    ['renaming the central topic', null, (s) => s._setStateNodeLocal(() => (topic(s, 'r').text = '心'), [topic(s, 'r')]), 1],
+  ])('%s lays out only its branch', async (_name, setup, change, boxes) => {
     const s = page();
     s._clearSelection();
+    if (setup) {
+      setup(s);
+      s.setState();
+    }
+    void s.frame.scene;
     expect(await rebuiltBy(s, change)).toEqual({ misses: boxes, signed: 0, generation: 0 });
+  });
+
+  it.each<[string, (s: Editor) => void]>([
+    ['a leaf', () => undefined],
+    ['the central topic', () => undefined],
+    ['a coloured leaf of the underline shape', (s) => Object.assign(topic(s, 'a11'), { colorIndex: 3, shape: 'underline' })],
+    ['a leaf with its own border colour and fill', (s) => Object.assign(topic(s, 'a11'), { borderColor: 0xff00ff00, fillColor: 0xffeeeeee })],
+  ])('draws %s selected as a box laid out selected would', (name, setup) => {
+    const s = page();
+    const id = name === 'the central topic' ? 'r' : 'a11';
+    s._clearSelection();
+    setup(s);
+    s.setState();
+    void s.frame.scene;
+    s.gestures.tapTopic(id);
+    const drawn = cardOf(s, id);
+    expect(drawn.selected).toBe(false);
+    const f = s.frame;
+    const node = topic(s, id);
+    const asSelected = { text: f.text, isTopTopic: (x: string) => f.isRootLike(x), isSelected: () => true, editingText: () => null };
+    expect([drawn.card.width, drawn.card.height]).toEqual(Object.values(measureCardOnlySize(node, asSelected)));
+    expect(f.cardLook(drawn, true)).toEqual(topicStyle({ node, rootLike: drawn.rootLike, selected: true, dark: s.isDark, openerColor: f.openerColor, mapColor: f.mapColor }));
+    expect(f.cardLook(drawn, false)).toBe(drawn.style);
   });
 });
