@@ -8,6 +8,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, fakeSavePicker, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
+import { readAppFolder } from './support/app_files';
 
 const RECOVERED = '已为您自动恢复上次意外退出未保存的导图内容';
 const VIEWPORTS = [
@@ -85,8 +86,8 @@ for (const vp of VIEWPORTS) {
       await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
       await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
       await page.screenshot({ path: info.outputPath('guest-map-after-reload.png') });
-      // Nothing to wait for: the recovery notice must not come, so give it the time it takes after a map opens.
-      await page.waitForTimeout(800);
+      // The draft check has run once no draft of the edit is left: a saved edit's draft is cleared, a restored one stays.
+      await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('第一个分支')), { timeout: 10_000 }).toBe(false);
       await expect(page.getByText(RECOVERED)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
