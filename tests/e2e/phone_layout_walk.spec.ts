@@ -63,7 +63,7 @@ async function localPlaceReadsWhole(segment: Locator, dialog: Locator): Promise<
 for (const d of DEVICES) {
   test.describe(d.name, () => {
     test.use({ viewport: { width: d.width, height: d.height }, hasTouch: d.touch, isMobile: d.touch, checkedInToday: false });
-    const shot = (page: Page, name: string) => settledShot(page, `/tmp/h13/${name}-${d.name}.png`);
+    const shot = (page: Page, name: string) => settledShot(page, test.info().outputPath(`${name}-${d.name}.png`));
 
     test("the register page's code-sent toast leaves 返回登录 in view", async ({ page }) => {
       await page.goto('/');
