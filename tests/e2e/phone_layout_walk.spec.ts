@@ -46,6 +46,9 @@ function lineTexts(target: Locator): Promise<string[]> {
   });
 }
 
+/** Whether no line holds a single character of its own: a letter or digit alone, punctuation beside it or not ("地)"). */
+const noLoneCharacter = (lines: string[]) => lines.every((l) => [...l].filter((c) => /[\p{L}\p{N}]/u.test(c)).length > 1);
+
 /** Whether a text is drawn whole: nothing cut off by its own box. */
 const notClipped = (target: Locator) => target.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
 
@@ -57,7 +60,7 @@ async function localPlaceReadsWhole(segment: Locator, dialog: Locator): Promise<
   expect(await notClipped(segment)).toBe(true);
   expect(inside(await box(segment), await box(dialog))).toBe(true);
   const lines = await lineTexts(segment);
-  expect(lines.every((l) => [...l].length > 1), JSON.stringify(lines)).toBe(true);
+  expect(noLoneCharacter(lines), JSON.stringify(lines)).toBe(true);
 }
 
 for (const d of DEVICES) {
@@ -96,7 +99,7 @@ for (const d of DEVICES) {
       await shot(page, 'check-in');
       const lines = await lineTexts(body);
       expect(lines.join('')).toContain('越烧越旺');
-      expect(lines.every((l) => [...l].length > 1), JSON.stringify(lines)).toBe(true);
+      expect(noLoneCharacter(lines), JSON.stringify(lines)).toBe(true);
       expect(inside(await box(body), await box(card))).toBe(true);
       await card.getByRole('button', { name: '继续学习' }).click();
       await expect(card).toHaveCount(0);
@@ -163,7 +166,7 @@ for (const d of DEVICES) {
         await shot(page, 'ecg-search');
         expect(hintLines.join('').replace(/\s/g, '')).toBe(placeholder.replace(/\s/g, ''));
         expect(hintLines.length).toBeLessThanOrEqual(2);
-        expect(hintLines.every((l) => [...l].length > 1), JSON.stringify(hintLines)).toBe(true);
+        expect(noLoneCharacter(hintLines), JSON.stringify(hintLines)).toBe(true);
         const wrap = await box(field.locator('xpath=..'));
         expect(inside(await box(hint), wrap), JSON.stringify({ hint: await box(hint), field: wrap })).toBe(true);
         await field.fill('房颤');
