@@ -137,15 +137,14 @@ test('select companion text, bold it from the floating toolbar, and undo inside 
   const content = () => companions(page).then((c) => c.items[0].content);
   expect(await content()).toBe('**前负荷增加**，心输出量上升');
 
-  // Undo stays in the field: first the bold, then the second phrase; redo brings the phrase back.
+  // Undo stays in the field: first the bold, then the text typed without a pause, as one step; redo brings it back.
   await page.keyboard.press('Control+Z');
   await expect(field).toBeFocused();
   expect(await content()).toBe('前负荷增加，心输出量上升');
   await page.keyboard.press('Control+Z');
-  await expect(field).toHaveText('前负荷增加');
+  await expect(field).toHaveText('');
   await page.keyboard.press('Control+Y');
   await expect(field).toHaveText('前负荷增加，心输出量上升');
-  await page.keyboard.press('Control+Z');
   await page.keyboard.press('Control+Z');
   await expect(field).toHaveText('');
   // The field's history is used up: the edit ends and the document's undo takes the companion away.

@@ -162,3 +162,40 @@ test.describe('a phone-sized window with a keyboard', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// Undo while a topic is still being typed into: one undo takes back what was typed without a
+// pause, with a keyboard's Ctrl+Z on a narrow window and with the title bar's 撤销 on a touch phone.
+for (const device of [
+  { name: 'a phone-sized window with a keyboard', touch: false },
+  { name: 'a touch phone', touch: true },
+]) {
+  test.describe(device.name, () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: device.touch, isMobile: device.touch });
+
+    test('one undo while typing takes back the whole typed text, the next the added topic', async ({ page }, info) => {
+      const errors = watchErrors(page);
+      await openAsGuest(page);
+      await openStarterMap(page);
+      await page.locator('.mm-card', { hasText: STARTER }).first().click();
+      if (device.touch) await page.getByTestId('mm-node-toolbar').getByRole('button', { name: '子主题' }).click();
+      else await page.keyboard.press('Tab');
+      const field = page.getByTestId('mm-topic-editor');
+      await expect(field).toBeFocused();
+      await page.keyboard.type('心力衰竭');
+      await expect(page.locator('.mm-card', { hasText: '心力衰竭' })).toHaveCount(1);
+      const withAdded = await page.locator('.mm-card').count();
+      const undo = async () => {
+        if (device.touch) await page.getByTestId('mm-app-bar').getByRole('button', { name: /^撤销/ }).click();
+        else await page.keyboard.press('Control+z');
+      };
+      await undo();
+      await expect(page.locator('.mm-card').filter({ hasText: /^(心|心力|心力衰|心力衰竭)$/ })).toHaveCount(0);
+      await expect(field).toBeVisible();
+      await settledShot(page, info.outputPath(`undo-while-typing-${device.touch ? 'touch' : 'keys'}.png`));
+      await undo();
+      await expect(field).toHaveCount(0);
+      await expect(page.locator('.mm-card')).toHaveCount(withAdded - 1);
+      expect(errors).toEqual([]);
+    });
+  });
+}

@@ -8,6 +8,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, fakeSavePicker, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
+import { readAppFolder } from './support/app_files';
 
 const RECOVERED = '已为您自动恢复上次意外退出未保存的导图内容';
 const VIEWPORTS = [
@@ -85,8 +86,8 @@ for (const vp of VIEWPORTS) {
       await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
       await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
       await page.screenshot({ path: info.outputPath('guest-map-after-reload.png') });
-      // Nothing to wait for: the recovery notice must not come, so give it the time it takes after a map opens.
-      await page.waitForTimeout(800);
+      // The draft check has run once no draft of the edit is left: a saved edit's draft is cleared, a restored one stays.
+      await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('第一个分支')), { timeout: 10_000 }).toBe(false);
       await expect(page.getByText(RECOVERED)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -160,6 +161,9 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
   await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } }, token);
   const cloud = () => api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE })}`, undefined, token);
   const before = await cloud();
+  type Topic = { text: string; children?: Topic[] };
+  const tree = (n: Topic): unknown => ({ [n.text]: (n.children ?? []).map(tree) });
+  const topics = (record: unknown) => tree((JSON.parse((record as { si: string }).si) as { rootNode: Topic }).rootNode);
 
   // The page's own picker is the file input, which the test can answer.
   await page.addInitScript(() => {
@@ -183,9 +187,12 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
     await expect(page.getByText(/已打开知岚堂慧图/)).toHaveCount(0);
     await expect(page.locator('.mm-card', { hasText: '左心衰' })).toBeVisible();
   }
-  // Nothing to wait for: no save may push a refused file, so give an automatic save the time it takes to reach the cloud.
-  await page.waitForTimeout(1500);
-  expect(await cloud()).toEqual(before);
+  // A save now sends what the map holds, as the automatic one would: the same topics, nothing of a refused file.
+  await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('文档已保存')).toBeVisible();
+  await expect(page.getByTestId('mm-app-bar').getByText('已同步云端')).toBeVisible();
+  expect(topics(await cloud())).toEqual(topics(before));
+  expect(topics(before)).toEqual({ 心衰总览: [{ 左心衰: [] }] });
   await page.screenshot({ path: test.info().outputPath('bogus-qmind-refused.png') });
 });
 

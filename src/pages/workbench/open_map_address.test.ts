@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { addressedMapOf, mapAddressText, parseMapAddress } from './open_map_address';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installNodePlatform } from '../../platform/node/install';
+import { StorageService } from '../../services/documents/storage_service';
+import { setLogSink } from '../../utils/errors/log';
+import { markdownMapParams } from '../ai_import/markdown_import';
+import { FolderDetailPageState, readFolderRows, type FolderPageHost } from '../folder_detail/folder_detail_page_state';
+import { addressedMapOf, followingSavesInAddress, mapAddressText, parseMapAddress } from './open_map_address';
+import { mindMapEntryTitles, WorkbenchMindMapSession } from './study_page_item_actions';
+import { newCloudMindMapParams } from './study_page_new_document';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
 describe('the open map in the address', () => {
@@ -34,5 +41,64 @@ describe('the open map in the address', () => {
     ['a map with neither title', { nodeTitle: undefined, recordTitle: null }, false],
   ])('puts %s in the address or not', (_case, change, named) => {
     expect(addressedMapOf({ ...stored, ...change }) !== null).toBe(named);
+  });
+});
+
+const rootDoc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
+const folderHost = { mounted: true, toast: () => undefined } as unknown as FolderPageHost;
+
+// Every opener of a stored map: those whose saves follow the central topic, and the list's, which keeps its title.
+const openers: [string, () => Promise<SiMindMapEditorParams>][] = [
+  ['a map just made', () => newCloudMindMapParams({ isLocal: false, title: '新图', subject: '内科学' }, () => undefined)],
+  ['a Markdown import', () => markdownMapParams('# 新图\n- 分支\n', '新图.md', () => undefined, '内科学')],
+  [
+    'a folder row',
+    async () => {
+      await StorageService.saveContent('内科学', '心血管', '新图', { si: rootDoc('新图'), hasSi: true });
+      const folder = new FolderDetailPageState('内科学');
+      const row = readFolderRows('内科学').find((r) => r.nodeTitle === '新图')!;
+      return folder.editorParams(folderHost, row, await StorageService.loadContent('内科学', '心血管', '新图'));
+    },
+  ],
+  [
+    'a recent-list entry',
+    async () => {
+      await StorageService.saveContent('内科学', '', '新图', { si: rootDoc('新图'), hasSi: true });
+      const titles = mindMapEntryTitles({ bookTitle: '内科学', chapterTitle: '', nodeTitle: '新图' });
+      return new WorkbenchMindMapSession(titles, (await StorageService.loadContent('内科学', '', '新图'))!, rootDoc('新图'), false).editorParams();
+    },
+  ],
+];
+
+describe('the address after a save', () => {
+  beforeEach(async () => {
+    await installNodePlatform();
+    setLogSink(() => undefined);
+  });
+
+  it.each(openers)('names the record holding the saved map after each rename: %s', async (_case, open) => {
+    const written: string[] = [];
+    const params = followingSavesInAddress(await open(), (t) => written.push(t), () => true);
+    for (const root of ['改名一', '改名二']) {
+      const json = rootDoc(root);
+      expect(await params.onSave!(json)).toBeNull();
+      const map = parseMapAddress(written.at(-1) ?? null)!;
+      expect(map).not.toBeNull();
+      expect((await StorageService.loadContent(map.book, map.chapter, map.node))?.si).toBe(json);
+    }
+  });
+
+  it('writes nothing for a save that ends after the editor was left, or for a failed one', async () => {
+    const written: string[] = [];
+    let open = true;
+    const base = await newCloudMindMapParams({ isLocal: false, title: '新图', subject: '内科学' }, () => undefined);
+    const params = followingSavesInAddress(base, (t) => written.push(t), () => open);
+    open = false;
+    expect(await params.onSave!(rootDoc('离开后'))).toBeNull();
+    expect(written).toEqual([]);
+    open = true;
+    const failing = followingSavesInAddress({ ...base, onSave: async () => '磁盘已满' }, (t) => written.push(t), () => open);
+    expect(await failing.onSave!(rootDoc('失败'))).toBe('磁盘已满');
+    expect(written).toEqual([]);
   });
 });

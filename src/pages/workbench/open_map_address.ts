@@ -38,21 +38,43 @@ export function addressedMapOf(params: SiMindMapEditorParams): AddressedMap | nu
   if (params.isLocalFile || params.isNewGeneratedPreview || params.readOnly || !params.onSave) return null;
   // Maps outside any book (the starter map) have empty book and chapter titles.
   if (params.bookTitle === null || params.bookTitle === undefined) return null;
-  // A map made here has no node title yet: the record's title stands for it.
-  const node = params.nodeTitle ?? params.recordTitle?.() ?? '';
+  // The record's title now: a save may have moved it (a renamed central topic), and a map made here has no node title yet.
+  const node = params.recordTitle?.() ?? params.nodeTitle ?? '';
   if (node === '') return null;
   return { book: params.bookTitle, chapter: params.chapterTitle ?? '', node };
 }
 
+/**
+ * The editor's params whose saves keep the address on the record: a save
+ * that moves it to another title names the new one, while `isOpen()` holds
+ * (a save that ends after the editor was left writes nothing).
+ */
+export function followingSavesInAddress(params: SiMindMapEditorParams, write: (text: string) => void, isOpen: () => boolean): SiMindMapEditorParams {
+  const onSave = params.onSave;
+  if (!onSave) return params;
+  const followed: SiMindMapEditorParams = {
+    ...params,
+    onSave: async (json) => {
+      const answer = await onSave(json);
+      const map = answer === null && isOpen() ? addressedMapOf(followed) : null;
+      if (map) write(mapAddressText(map));
+      return answer;
+    },
+  };
+  return followed;
+}
+
 /** Runs an editor's route with its map in the address; what stood there before comes back when it is left. */
-export async function withMapInAddress(params: SiMindMapEditorParams, run: () => Promise<void>): Promise<void> {
+export async function withMapInAddress(params: SiMindMapEditorParams, run: (params: SiMindMapEditorParams) => Promise<void>): Promise<void> {
   const map = addressedMapOf(params);
-  if (!map) return run();
+  if (!map) return run(params);
   const before = pageQueryParam(OPEN_MAP_PARAM);
   setPageQueryParam(OPEN_MAP_PARAM, mapAddressText(map));
+  let open = true;
   try {
-    await run();
+    await run(followingSavesInAddress(params, (text) => setPageQueryParam(OPEN_MAP_PARAM, text), () => open));
   } finally {
+    open = false;
     setPageQueryParam(OPEN_MAP_PARAM, before);
   }
 }

@@ -29,12 +29,12 @@ export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Pro
     debugLog('[StudyPage] 根导航尚未就绪，无法打开导图编辑器');
     return;
   }
-  await withMapInAddress(params, async () => {
+  await withMapInAddress(params, async (addressed) => {
     await nav.push({
       name: 'si_mind_map_editor',
       build: () => (
         <Suspense fallback={null}>
-          <SiMindMapEditor {...params} />
+          <SiMindMapEditor {...addressed} />
         </Suspense>
       ),
     });

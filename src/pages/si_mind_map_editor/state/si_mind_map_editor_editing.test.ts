@@ -216,7 +216,9 @@ describe('commit, undo and redo', () => {
     s.history._commitState();
     s._startEditing(b);
     const c = s.textEditing.controller;
+    // Two keys with a pause between them: two steps of the field (keys typed without one are one step).
     c.value = new TextEditingValue('传导X', TextSelection.collapsed(3));
+    env.clock.advance(600);
     c.value = new TextEditingValue('传导XY', TextSelection.collapsed(4));
     expect(b.text).toBe('**传导XY**');
     // Presses closer than 200 ms count as one: each comes a moment after the last.

@@ -39,7 +39,7 @@ export class TopicTextEditing {
     } finally {
       history.paused = false;
     }
-    history.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+    history.reset({ markup: c.markdownText, caret: c.selection.baseOffset, plain: c.text });
     this.editStartTime = clock.get().now();
   }
 
@@ -51,7 +51,7 @@ export class TopicTextEditing {
 
   /** A change the user typed. */
   record(markup: string, caret: number): void {
-    this.undoHistory.record({ markup, caret });
+    this.undoHistory.record({ markup, caret, plain: this.controller.text });
     this.seenTexts.add(markup);
   }
 

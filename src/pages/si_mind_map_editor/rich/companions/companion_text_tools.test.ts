@@ -4,7 +4,7 @@ import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/
 import { docText, editorTestEnv, openWithToasts } from '../../editor_test_support';
 import { floatingToolbarPlacement, setTrovTextAlign, type ToolbarPlacementInput } from './companion_text_tools';
 
-editorTestEnv();
+const env = editorTestEnv();
 
 describe('placing the floating text toolbar', () => {
   const base: ToolbarPlacementInput = { anchor: { x: 640, y: 400 }, scale: 1, tx: 0, ty: 0, lineHeight: 20, viewport: { width: 1280, height: 800 }, phone: false, compact: false };
@@ -38,11 +38,14 @@ describe('undo and redo inside the companion text', () => {
   it('step through the field, then end the edit and undo the document', () => {
     const { s, type, companion } = editing();
     const afterAdd = s.history._undoStack.length;
+    // Typed without a pause, a word is one step; after a pause the next word is another.
     type('心衰');
+    env.clock.advance(600);
+    type('竭');
     expect(s.companions._undoInTrovText()).toBe(true);
-    expect(companion().content).toBe('心');
-    expect(s.companions._redoInTrovText()).toBe(true);
     expect(companion().content).toBe('心衰');
+    expect(s.companions._redoInTrovText()).toBe(true);
+    expect(companion().content).toBe('心衰竭');
     s.undo();
     s.undo();
     expect([companion().content, s.companions._editingTrovAnnotationId]).toEqual(['', companion().id]);

@@ -74,7 +74,7 @@ export function onTrovTextSelectionChanged(s: EditorPart): void {
   const markup = c.markdownText;
   const textChanged = markup !== lastMarkup.get(s);
   lastMarkup.set(s, markup);
-  if (editingText(s)) s.companions._trovTextUndoController.record({ markup, caret: c.selection.extentOffset });
+  if (editingText(s)) s.companions._trovTextUndoController.record({ markup, caret: c.selection.extentOffset, plain: c.text });
   // Trimming changes the selection, which calls this listener again.
   if (c.trimSelectedTrailingWhitespace()) return;
   const sel = c.selection;

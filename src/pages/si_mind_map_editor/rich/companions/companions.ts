@@ -163,7 +163,7 @@ export function startEditingTrov(s: EditorPart, node: SiNode, companion: TrovAnn
       s.companions._trovTextUndoController = new (s.companions._trovTextUndoController.constructor as new () => typeof s.companions._trovTextUndoController)();
       c.markdownText = companion.content;
       c.selection = TextSelection.collapsed(c.text.length);
-      s.companions._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset });
+      s.companions._trovTextUndoController.reset({ markup: c.markdownText, caret: c.selection.baseOffset, plain: c.text });
       attachTrovTextSelectionListener(s);
     } else {
       s.tables._openTable.load(companion.tableData, companion.content);
