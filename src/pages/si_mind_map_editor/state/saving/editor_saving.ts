@@ -124,7 +124,9 @@ export class EditorSaving {
     try {
       if (AccountScopedDb.currentScope() !== this.s._backupScope) ok = false;
       else if (this.s.params.onSave) {
-        const answer = await this.s.params.onSave(json);
+        // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
+        const deletion = this.s.session.cloud.deletion;
+        const answer = deletion.deleted ? await deletion.saveCopy(json) : await this.s.params.onSave(json);
         if (!this.s.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
