@@ -149,11 +149,15 @@ export class CloudFreshness {
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
-      if (deletionOverLocal(index, subject, chapter, nodeTitle, local)) {
+      const gone = deletionOverLocal(index, subject, chapter, nodeTitle, local);
+      if (gone) {
         // A rename of the map or its folder leaves a tombstone too; the push chain follows those.
         const tomb = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
         if (!tomb || !this.live) return;
-        if (tomb.content.is_deleted === true && !isMoveTombstone(tomb.content as JsonObject)) this.deletion.mark();
+        if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return;
+        this.deletion.mark();
+        // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
+        await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
         return;
       }
       const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local.cloud_etag);

@@ -50,13 +50,13 @@ async function openOnB(): Promise<Editor> {
   return s;
 }
 
-/** B adds a topic and the auto-save runs. */
-async function editOnB(s: Editor, text: string): Promise<void> {
+/** B adds a topic and the auto-save runs (or B saves by hand). */
+async function editOnB(s: Editor, text: string, manual = false): Promise<void> {
   b.use();
   s.topics._addChild(s.doc.rootNode);
   s.textEditing.controller.markdownText = text;
   s._finishEditing();
-  await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+  await s.saving._handleSaveDocument({ isAutoSave: !manual, showToast: manual });
   await StoragePushChain.whenIdle();
 }
 
@@ -205,6 +205,9 @@ describe('the open map deleted on another device', () => {
     await story.run(s);
     expect(s.session.cloud.deletion.deleted).toBe(story.told);
     expect(toasts.includes(deletedElsewhereToast(TITLE))).toBe(story.told);
+    // B's own lists no longer show a map it was told is deleted.
+    b.use();
+    expect((await StorageService.loadContent(BOOK, '', TITLE)) === null).toBe(story.told);
     expect(await liveOnA()).toEqual(story.expected);
   });
 
@@ -213,9 +216,11 @@ describe('the open map deleted on another device', () => {
     await deleteOnA();
     await pullOnB();
     await until(() => s.session.cloud.deletion.deleted);
-    await editOnB(s, '一');
-    await editOnB(s, '二');
-    expect(toasts.filter((t) => t.includes('你在这里的修改已另存为')).length).toBe(1);
+    await editOnB(s, '一', true);
+    await editOnB(s, '二', true);
+    const copy = toasts.map((t) => /已另存为《(.+)》$/.exec(t)?.[1]).find((t) => t !== undefined);
+    // Never as a save of the deleted map itself.
+    expect(toasts.filter((t) => t !== deletedElsewhereToast(TITLE))).toEqual([`《${TITLE}》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`, `已保存到副本《${copy}》`]);
     expect(await liveOnA()).toEqual({ copy: ['每搏量', '一', '二'] });
   });
 });

@@ -43,6 +43,8 @@ export interface RecordPlace {
 export class DeletedElsewhere {
   readonly _deletedNotifier = new ValueNotifier<boolean>(false);
   private copyTitle: string | null = null;
+  /** The last copy save made the copy and told so already. */
+  private madeByLastSave = false;
 
   constructor(
     private readonly state: EditorCore,
@@ -71,6 +73,7 @@ export class DeletedElsewhere {
     const s = this.state;
     if (this.copyTitle === null && !s._hasUnsavedChanges && s._editingNode === null) return null;
     const { book, chapter, title } = this.place();
+    this.madeByLastSave = false;
     try {
       let made = false;
       if (this.copyTitle === null) {
@@ -84,11 +87,18 @@ export class DeletedElsewhere {
       const copyTitle = this.copyTitle;
       await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(json, title, copyTitle), hasSi: true });
       if (made && s.isMounted) s.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
+      this.madeByLastSave = made;
       return null;
     } catch (e) {
       debugLog(`[MindMapEditor] 另存副本失败: ${errorText(e)}`);
       return errorText(e);
     }
+  }
+
+  /** What a manual save says once its text went to the copy: nothing when making the copy said it already. */
+  get savedToast(): string | null {
+    if (this.madeByLastSave || this.copyTitle === null) return null;
+    return `已保存到副本《${this.copyTitle}》`;
   }
 
   dispose(): void {

@@ -175,7 +175,12 @@ export class EditorSaving {
     this._saveAttemptNotifier.value++;
     // In sync only once the server has the record: the push's status update reads it again.
     if (ok && cloud) void this.s.session.cloud.restoreCloudSaveStatus();
-    if (ok && !isAutoSave && showToast) this.s.toastKind('文档已保存', 'success');
+    if (ok && !isAutoSave && showToast) {
+      // Saved to the copy of a map deleted elsewhere: said so by the copy, never as the map's own save.
+      const deletion = this.s.session.cloud.deletion;
+      const text = deletion.deleted ? deletion.savedToast : '文档已保存';
+      if (text !== null) this.s.toastKind(text, 'success');
+    }
     return ok;
   }
 
