@@ -46,11 +46,11 @@ async function openNote(page: Page, title: string): Promise<void> {
 
 /** The live word notes the server holds, by title, with their saved text. */
 async function serverNotes(token: string): Promise<Record<string, string>> {
-  const index = (await api('GET', '/api/content/index', undefined, token)) as { bookTitle: string; nodeTitle: string; is_deleted: boolean }[];
+  const index = (await api('GET', '/api/content/index', undefined, token)) as unknown as { bookTitle: string; nodeTitle: string; is_deleted: boolean }[];
   const out: Record<string, string> = {};
   for (const e of index.filter((x) => !x.is_deleted && x.bookTitle === 'Word笔记')) {
     const q = new URLSearchParams({ bookTitle: 'Word笔记', chapterTitle: '', nodeTitle: e.nodeTitle });
-    const body = (await api('GET', `/api/content?${q}`, undefined, token)) as { si?: string };
+    const body = (await api('GET', `/api/content?${q}`, undefined, token)) as unknown as { si?: string };
     out[e.nodeTitle] = String(body.si ?? '');
   }
   return out;
