@@ -14,7 +14,8 @@ import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifie
 import { sameText } from '../../../../utils/text/kept_text';
 import type { EditorCore } from '../editor_model';
 import { editBeatsDeletion } from '../../../../models/sync/version_order';
-import { DeletedElsewhere, isDeletionFromElsewhere, isMoveTombstone } from './deleted_elsewhere';
+import { DeletedElsewhere } from './deleted_elsewhere';
+import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 
 export const DEFAULT_CHAPTER = '默认章节';
 export const INDEX_TIMEOUT_MS = 3000;

@@ -17,7 +17,8 @@ import { setLogSink } from '../../../../utils/errors/log';
 import { docText, openEditor } from '../../editor_test_support';
 import type { Editor } from '../editor_model';
 import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
-import { AFTER_DELETION_LABEL, deletedElsewhereToast, isMoveTombstone } from './deleted_elsewhere';
+import { deletedElsewhereToast } from './deleted_elsewhere';
+import { AFTER_DELETION_LABEL, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 import { deletionOverLocal } from './cloud_freshness';
 
 const BOOK = '生理学';

@@ -2,7 +2,6 @@
 // holds: the page says so and stops saving over the deletion, which would
 // bring the map back as a newer change. What is saved after that goes to a
 // copy beside it, so nothing typed here is lost and the deletion stands.
-import type { JsonObject } from '../../../../utils/json/json_read';
 import { clock } from '../../../../platform/runtime/clock';
 import { StorageService } from '../../../../services/documents/storage_service';
 import { keptCopyTitle } from '../../../../models/documents/kept_copy_title';
@@ -10,28 +9,12 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import type { EditorCore } from '../editor_model';
+import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../../../models/sync/deletion_elsewhere';
 
 export const DELETED_ELSEWHERE = '已在另一台设备上删除';
-/** What a copy of edits made after the deletion is called in its title. */
-export const AFTER_DELETION_LABEL = '删除后的修改';
 
 export function deletedElsewhereToast(title: string): string {
   return `《${title}》已在另一台设备上删除。之后在这里的修改不会写回它，会另存为副本`;
-}
-
-export function afterDeletionCopyToast(title: string, copyTitle: string): string {
-  return `《${title}》已在另一台设备上删除，你在这里的修改已另存为《${copyTitle}》`;
-}
-
-/** A tombstone that only says where the document went (it or its folder was renamed): not a deletion. */
-export function isMoveTombstone(v: JsonObject): boolean {
-  const to = (f: unknown) => typeof f === 'string' && f !== '';
-  return to(v.moved_to) || to(v.renamed_to);
-}
-
-/** A tombstone kept here from another device (the push chain stores the cloud's when the deletion was newer). */
-export function isDeletionFromElsewhere(local: JsonObject): boolean {
-  return local.is_deleted === true && local.sync_status !== 1 && !isMoveTombstone(local);
 }
 
 export interface RecordPlace {
