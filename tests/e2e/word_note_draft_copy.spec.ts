@@ -1,8 +1,9 @@
-// One account on two devices: B types into a saved word note and its page is
-// killed before the draft is saved; A then changes the note and saves it.
-// When B opens the note again both versions are kept: the newer saved note
-// opens, the draft becomes a note of its own beside it, B is told its name,
-// and the server holds both.
+// One account on two devices, a cloud word note. B types into the saved note
+// and its page is killed before the draft is saved; A then changes the note
+// and saves it. When B opens the note again both versions are kept: the
+// newer saved note opens, the draft becomes a note of its own beside it, B is
+// told its name, and the server holds both. And a note A deletes while B has
+// it open: B's next save goes to a copy beside it, never over the deletion.
 import { expect, test, type BrowserContext, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, killRenderer, readPref, signInWithPassword, watchErrors } from './support/app_page';
@@ -121,6 +122,62 @@ for (const viewport of [
       await openNote(b, copy);
       await expect(field(b)).toContainText('草稿内容');
       await b.screenshot({ path: info.outputPath(`copy-${size}.png`), animations: 'disabled' });
+      expect([...aErrors, ...bErrors]).toEqual([]);
+    } finally {
+      await aContext.close();
+      await bContext.close();
+    }
+  });
+
+  test(`a word note deleted on another device while open: the next save is a copy beside it (${size})`, async ({ browser }, info) => {
+    test.setTimeout(150_000);
+    const email = uniqueEmail(`docx-del-${viewport.width}`);
+    const user = await accountWithProfile(email, 'secret-123', '小岚同学');
+    const bContext = await browser.newContext({ viewport });
+    const aContext = await browser.newContext({ viewport });
+    try {
+      const b = await atWorkbench(bContext, email);
+      const bErrors = watchErrors(b);
+      await clickPastTour(b, workbench(b).getByTestId('study-new-document'));
+      const wizard = b.getByTestId('new-document-wizard');
+      await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+      await wizard.locator('input').first().fill(NOTE);
+      await wizard.getByRole('button', { name: '立即创建' }).click();
+      await field(b).click();
+      await b.keyboard.type('第一版');
+      await save(b);
+
+      // A deletes the note.
+      const a = await atWorkbench(aContext, email);
+      const aErrors = watchErrors(a);
+      await clickPastTour(a, workbench(a).getByRole('button', { name: '近期文档' }));
+      await workbench(a).getByTestId('study-document-card').filter({ hasText: NOTE }).getByRole('button', { name: '更多操作' }).click();
+      await a.getByRole('menuitem', { name: '删除文档' }).click();
+      // A new account's check-in celebration may rise over the question and hide its own button, so the question's button is pressed in the page.
+      await expect(a.getByTestId('confirm-action')).toBeVisible();
+      await a.getByTestId('confirm-action').evaluate((button) => (button as HTMLElement).click());
+      await expect.poll(async () => Object.keys(await serverNotes(user.token))).toEqual([]);
+
+      // B's network comes back from a short gap and its pull brings the deletion; B types on and saves.
+      await bContext.setOffline(true);
+      await bContext.setOffline(false);
+      const key = `mind_map_content_u_${user.id.replace(/[^A-Za-z0-9_-]/g, '')}_Word笔记__${NOTE}`;
+      await expect.poll(async () => String(await readPref(b, key)).includes('"is_deleted":true'), { timeout: 30_000 }).toBe(true);
+      await field(b).click();
+      await b.keyboard.press('Control+End');
+      await b.keyboard.type('删除后补充');
+      await b.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
+      const told = new RegExp(`^《${NOTE}》已在另一台设备上删除，你在这里的修改已另存为《${NOTE}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）》$`);
+      await expect(b.getByText(told).first()).toBeVisible();
+      await expect(b.getByText('已成功保存并同步至云端')).toHaveCount(0);
+      await expect(b.getByRole('textbox', { name: '笔记标题' })).toHaveValue(new RegExp(`^${NOTE}（删除后的修改 `));
+      await b.screenshot({ path: info.outputPath(`deleted-copy-${size}.png`), animations: 'disabled' });
+
+      await expect.poll(async () => Object.keys(await serverNotes(user.token)).length, { timeout: 30_000 }).toBe(1);
+      const server = await serverNotes(user.token);
+      const [copy] = Object.keys(server);
+      expect(copy.startsWith(`${NOTE}（删除后的修改 `)).toBe(true);
+      expect(server[copy]).toContain('删除后补充');
       expect([...aErrors, ...bErrors]).toEqual([]);
     } finally {
       await aContext.close();

@@ -187,13 +187,14 @@ describe('a cloud note deleted on another device while the page held it', () => 
     await stored(kind);
     const moved: string[] = [];
     const host = { ...page({ cloud: true, markup: '心衰的诱因' }), openedAtMs: OPENED, moveToTitle: (t: string) => moved.push(t) };
-    expect(await handleSaveDocument(host, clock, { showToast: false })).toBe(true);
+    expect(await handleSaveDocument(host, clock)).toBe(true);
     const original = await StorageService.loadContent('Word笔记', '', '病历');
     const copy = '病历（删除后的修改 12-27 10:00）';
     expect([moved, host.document.title]).toEqual(copied ? [[copy], copy] : [[], '病历']);
     expect(original === null).toBe(copied);
     const saved = await StorageService.loadContent('Word笔记', '', copied ? copy : '病历');
     expect(DocxDocument.fromJson(JSON.parse(String(saved?.si))).editorText()).toContain('心衰的诱因');
-    expect(host.toasts).toEqual(copied ? [`normal:《病历》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`] : []);
+    // A guest here: the plain save says the device has it; the move to a copy says only that.
+    expect(host.toasts).toEqual(copied ? [`normal:《病历》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`] : ['success:已成功保存至本地']);
   });
 });

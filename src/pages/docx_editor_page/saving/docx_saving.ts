@@ -95,8 +95,9 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
     const markup = host.controller.markdownText;
     const version = DocumentRecoveryService.contentVersion(markup);
     await host.syncFlashcardsToDb();
+    let movedToCopy = false;
     if (host.saveToCloud) {
-      await followDeletionElsewhere(host, clock);
+      movedToCopy = await followDeletionElsewhere(host, clock);
       await StorageService.saveContent(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title), {
         si: JSON.stringify(doc.toJson()),
         hasSi: true,
@@ -118,8 +119,8 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
       if (!editedMeanwhile) host.hasUnsavedChanges = false;
       host.rebuild();
     }
-    // The cloud is named only once the server has the note.
-    if (manual && showToast) {
+    // The cloud is named only once the server has the note; a note just moved to a copy was told so instead.
+    if (manual && showToast && !movedToCopy) {
       const outcome = host.saveToCloud ? await StorageService.savedOutcome(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title)) : 'local';
       host.toast(saveNotice(outcome, { synced: CLOUD_SAVED_TOAST, local: LOCAL_SAVED_TOAST }), 'success');
     }
@@ -143,12 +144,12 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
  * it back as a newer change, so the note moves to a copy beside it first and
  * the student is told. An older tombstone is only a title that is free again.
  */
-async function followDeletionElsewhere(host: DocxSaveHost, clock: Clock): Promise<void> {
+async function followDeletionElsewhere(host: DocxSaveHost, clock: Clock): Promise<boolean> {
   const doc = host.document;
-  if (host.openedAtMs === undefined || !host.moveToTitle) return;
+  if (host.openedAtMs === undefined || !host.moveToTitle) return false;
   const title = cloudNodeTitleOf(doc.title);
   const stored = await StorageService.loadContent(WORD_NOTES_BOOK, '', title, { includeDeleted: true });
-  if (!stored || !isDeletionFromElsewhere(stored) || versionStamp(stored) < host.openedAtMs) return;
+  if (!stored || !isDeletionFromElsewhere(stored) || versionStamp(stored) < host.openedAtMs) return false;
   const live = new Set<string>();
   for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
   const copyTitle = keptCopyTitle(title, AFTER_DELETION_LABEL, clock.now(), (t) => t === title || live.has(t));
@@ -156,6 +157,7 @@ async function followDeletionElsewhere(host: DocxSaveHost, clock: Clock): Promis
   doc.title = copyTitle;
   host.moveToTitle(copyTitle);
   host.toast(afterDeletionCopyToast(title, copyTitle), 'normal');
+  return true;
 }
 
 /** Save-as once the dialog gave a path: the text goes there, and the note belongs to that file from now on. */
