@@ -6,6 +6,7 @@
 // one moved on holds changes on both sides: both are kept, the draft as a
 // copy, and neither replaces the other.
 import { fnv64 } from '../../utils/encoding/fnv64';
+import { keptCopyTitle } from './kept_copy_title';
 
 export type DraftAction = 'none' | 'clear' | 'restore' | 'copy';
 
@@ -33,16 +34,9 @@ export function draftAction(f: DraftFacts): DraftAction {
   return 'copy';
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "心衰（草稿 07-03 09:05）", in local time; numbered from 2 while `taken` says the title is in use. */
 export function draftCopyTitle(title: string, draftTime: Date, taken: (title: string) => boolean): string {
-  const base = `${title}（草稿 ${p2(draftTime.getMonth() + 1)}-${p2(draftTime.getDate())} ${p2(draftTime.getHours())}:${p2(draftTime.getMinutes())}）`;
-  if (!taken(base)) return base;
-  for (let n = 2; ; n++) {
-    const next = `${base}（${n}）`;
-    if (!taken(next)) return next;
-  }
+  return keptCopyTitle(title, '草稿', draftTime, taken);
 }
 
 /** The toast once the draft is kept beside the open version. */

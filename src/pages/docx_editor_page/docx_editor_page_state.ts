@@ -97,6 +97,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   /** Whether the note exists anywhere yet: a new one has no record or file until its first save. */
   private stored: boolean;
   recoveryBaseVersion: string;
+  /** When the page opened the note it holds. */
+  openedAtMs: number;
   lastSelection: TextSelection | null = null;
   outlineItems: DocxOutlineItem[] = [];
   strokes: DrawingStroke[] = [];
@@ -141,6 +143,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.history.recordHistorySnapshot({ initial: true });
     // The version the note reads back as, which a save also leaves as the base.
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
+    this.openedAtMs = clock.now().getTime();
     this.recovery = new DocxRecoverySession(this);
   }
 
@@ -271,6 +274,14 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
 
   // ---- commands ----
 
+  /** The note saved under another title from now on (a copy beside a note deleted elsewhere). */
+  moveToTitle(t: string): void {
+    this.title = t;
+    this.document.title = t;
+    this.recovery.moveToCurrentNote(false);
+    this.rebuild();
+  }
+
   setTitle(t: string): void {
     this.title = t;
     this.document.title = t;
@@ -374,6 +385,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.controller.markdownText = doc.editorText();
     this.hasUnsavedChanges = false;
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
+    this.openedAtMs = this.clock.now().getTime();
     this.stored = !!doc.filePath || doc.editorText().trim() !== '';
     this.recovery.moveToCurrentNote(hadChanges);
     this.refreshOutline();

@@ -6,80 +6,40 @@
 // and the server must hold them.
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listsOf } from '../../models/pdf/pdf_annotation_stamps';
 import type { JsonMap } from '../../models/pdf/pdf_annotation_models';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { NodeFileSystem } from '../../platform/node/node_files';
-import { connectivity, ManualConnectivity } from '../../platform/network/connectivity';
 import { clock, type Clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
-import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
-import { startLiveBackend, type LiveBackend } from '../accounts/backend_test_support';
 import { CloudStorageService } from '../sync/cloud_storage_service';
-import { NetworkConnectivityService } from '../sync/network_connectivity_service';
 import { OUTBOX_KEY, RecordSync } from '../sync/records/record_sync';
-import { resetContentSync, TestDevice } from '../sync/sync_test_support';
+import { TestDevice } from '../sync/sync_test_support';
 import { ANNOTATION_REMOVAL_LOST_TEXT, newAnnotationPagesState, PdfAnnotationSync, type AnnotationPagesState } from './pdf_annotation_sync';
 import { PdfScrollAnnotationSync, SCROLL_CHAPTER } from './pdf_scroll_annotation_sync';
 import { PdfScrollAnnotationStore } from './pdf_scroll_annotation_store';
 import { fileStem } from '../../models/pdf/pdf_scroll_legacy';
 import { ANNOTATIONS_BOOK, ValuablePdfService } from './valuable_pdf_service';
+import { accountPerTest, deviceClock } from '../sync/records/two_devices_test_support';
 
 const MIN = 60_000;
 const ITEM = 'yl_kangjun';
-let live: LiveBackend;
-let net: ManualConnectivity;
-let signedIn: Preferences;
+const world = accountPerTest('pdf-masks');
 let signedInFiles: AppFiles;
-let accounts = 0;
+const setOnline = (online: boolean) => world.setOnline(online);
 
-const real = clock.get();
-let t = Date.now();
-function deviceClock(skewMs: number): Clock {
-  return {
-    now: () => new Date((t += 7) + skewMs),
-    preciseNowMs: () => (t += 7) + skewMs,
-    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
-    setInterval: (fn, ms) => real.setInterval(fn, ms),
-    clear: (h) => real.clear(h),
-  };
-}
-
-beforeAll(async () => {
-  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
-});
-afterAll(async () => {
-  clock.reset();
-  await live.close();
-});
-beforeEach(async () => {
-  setLogSink(() => undefined);
-  clock.set(deviceClock(0));
-  const email = `pdf-masks-${++accounts}@example.com`;
-  const auth = BackendClient.instance.auth;
-  await auth.signInWithOtp({ email });
-  const { error } = await auth.verifyOtp({ email, token: live.codeFor(email), type: 'email' });
-  if (error) throw error;
-  signedIn = Preferences.instance;
+beforeEach(() => {
   signedInFiles = AppFiles.instance;
-  resetContentSync();
-  net = new ManualConnectivity();
-  connectivity.set(net);
-  RecordSync.resetForTest();
   ValuablePdfService.resetForTest();
 });
 afterEach(() => {
   loseNextAnswer = false;
   Http.setFetchForTest(null);
-  Preferences.setInstanceForTest(signedIn);
   AppFiles.setInstanceForTest(signedInFiles);
   PdfAnnotationSync.resetForTest();
-  clock.set(deviceClock(0));
-  RecordSync.resetForTest();
-  setLogSink((l) => console.debug(l));
 });
 
 /** The next content push reaches the server and is stored, but its answer never comes back (the server restarts). */
@@ -97,10 +57,6 @@ function answersCanBeLost(): void {
   });
 }
 
-async function setOnline(online: boolean): Promise<void> {
-  net.interfaces = online ? ['wlan0'] : [];
-  await NetworkConnectivityService.instance.checkConnectivity({ force: true });
-}
 
 const mask = (id: string, x = 10) => ({ id, page: 1, x, y: 20, w: 30, h: 40 });
 const svc = () => ValuablePdfService.instance;
@@ -116,9 +72,8 @@ class Phone {
   ) {}
 
   static async create(skewMs = 0): Promise<Phone> {
-    const device = await TestDevice.create();
-    for (const key of signedIn.keys()) if (key.includes('auth-token')) await device.prefs.setString(key, signedIn.getString(key)!);
-    const files = await AppFiles.init(new NodeFileSystem(mkdtempSync(join(live.platform.root, 'device-'))));
+    const device = await world.newDevice();
+    const files = await AppFiles.init(new NodeFileSystem(mkdtempSync(join(world.live.platform.root, 'device-'))));
     return new Phone(device, files, deviceClock(skewMs));
   }
 

@@ -173,6 +173,8 @@ export class StoragePushChain {
         await StoragePushChain.keepCloud(key, cloud, etag);
         debugLog(`[同步冲突] 修改早于另一台设备的删除，已删除: ${bookTitle}/${nodeTitle}`);
         localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上删除`);
+        // An editor open on it must stop saving over the deletion.
+        if (localNotes().isOpenInEditor(key)) localNotes().notifyRemoteUpdate(key);
         return 'kept-cloud';
       }
       if (cloud.deleted_with_folder === true) {

@@ -13,6 +13,7 @@ class Page implements DocxRecoveryHost {
   isOpen = true;
   recoveryBaseVersion: string;
   hasUnsavedChanges = false;
+  saveToCloud = false;
   toasts: string[] = [];
   saves = 0;
 
@@ -89,7 +90,7 @@ describe('crash recovery of a word note', () => {
     ['restore', true, true, true],
     ['keep the current version: the draft goes', false, false, false],
     ['no answer: the draft stays', null, false, true],
-  ])('a draft of another saved version asks first: %s', async (_name, answer, restored, kept) => {
+  ])('a draft of another saved version of a note with no place for a copy asks first: %s', async (_name, answer, restored, kept) => {
     await crashedWith('病历', '第一版', '第一版的草稿');
     const p = new Page('病历', '后来保存的第二版');
     const s = new DocxRecoverySession(p);
@@ -100,7 +101,7 @@ describe('crash recovery of a word note', () => {
   it.each<[string, number, 'restore' | 'keep']>([
     ['saved before the draft: the draft is the primary choice', -60_000, 'restore'],
     ['saved after the draft: the saved version is the primary choice', 60_000, 'keep'],
-  ])('a draft of another saved version, the note %s', async (_name, savedAfterMs, primary) => {
+  ])('a draft of another saved version of a note with no place for a copy, the note %s', async (_name, savedAfterMs, primary) => {
     await crashedWith('病历', '第一版', '第一版的草稿');
     const p = new Page('病历', '后来保存的第二版');
     p.document.updatedAt = new Date(clock.get().now().getTime() + savedAfterMs);

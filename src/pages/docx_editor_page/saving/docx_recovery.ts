@@ -2,9 +2,16 @@
 // session (its draft is the note JSON, rebuilt from the text), the check for a
 // draft left by a page that ended without saving, and the move of the session
 // when another note is opened in place, so one note's draft never restores
-// into another.
+// into another. A draft that grew from an older version than the one now
+// saved is kept beside it as a copy (a note of its own in the cloud, a file
+// beside the note's file), so neither replaces the other.
 import { DocxDocument } from '../../../models/word_notes/docx_document';
-import { draftAction } from '../../../models/documents/recovery_draft';
+import { draftAction, draftCopyTitle, draftCopyToast } from '../../../models/documents/recovery_draft';
+import { AppFiles } from '../../../platform/files/files';
+import { clock } from '../../../platform/runtime/clock';
+import { RecentFilesService } from '../../../services/documents/recent_files_service';
+import { StorageService } from '../../../services/documents/storage_service';
+import { formatLocalIso } from '../../../utils/time/local_time';
 import { isJsonObject } from '../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import { DocumentRecoveryService, type ActiveEditingSession } from '../../../services/documents/document_recovery_service';
@@ -12,7 +19,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { syncTextToDocxBlocks } from './docx_saving';
-import { recoverySessionIdOf } from './save_rules';
+import { cloudNodeTitleOf, localSaveTargetOf, pathParts, recoverySessionIdOf, WORD_NOTES_BOOK } from './save_rules';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的 Word 笔记';
 
@@ -22,6 +29,8 @@ export interface DocxRecoveryHost {
   readonly isOpen: boolean;
   readonly recoveryBaseVersion: string;
   readonly hasUnsavedChanges: boolean;
+  /** Saves go to the content store (the cloud switch). */
+  readonly saveToCloud: boolean;
   /** The quiet save of the auto-save. */
   autoSave(): Promise<boolean>;
   /** Puts a recovered note in: document, title field, text read as markup, unsaved on, outline and cards. */
@@ -112,7 +121,8 @@ export class DocxRecoverySession {
         return false;
       }
       if (action === 'copy') {
-        // The saved note moved on since the draft's version: the newer of the two is the primary choice.
+        if (await this.keepDraftAsCopy(recovered, snapshot.updatedAt)) return false;
+        // No copy could be written: the newer of the two is the primary choice.
         const savedAt = h.document.updatedAt?.getTime() ?? Infinity;
         const answer = await askConflict(snapshot.updatedAt, snapshot.updatedAt.getTime() > savedAt ? 'restore' : 'keep');
         if (!h.isOpen || answer === null) return false;
@@ -128,5 +138,44 @@ export class DocxRecoverySession {
       debugLog(`[DocxEditor] 检查容灾恢复快照异常: ${errorText(e)}`);
       return false;
     }
+  }
+
+  /**
+   * The draft as a note of its own beside the open one, wherever the note is
+   * saved: a cloud note gets a new note in the content store, a note with a
+   * file gets a file beside it. False when neither could be written.
+   */
+  private async keepDraftAsCopy(recovered: DocxDocument, draftTime: Date): Promise<boolean> {
+    const h = this.host;
+    const doc = h.document;
+    const markup = recovered.editorText();
+    let written: string | null = null;
+    let copyPath: string | null = null;
+    try {
+      if (doc.filePath) {
+        const { dir, stem, ext } = pathParts(localSaveTargetOf(doc.filePath));
+        const names = new Set((await AppFiles.instance.list(dir)).map((e) => e.name));
+        const name = draftCopyTitle(stem, draftTime, (t) => names.has(`${t}${ext}`));
+        copyPath = dir === '' ? `${name}${ext}` : `${dir}/${name}${ext}`;
+        await AppFiles.instance.write(copyPath, markup);
+        await RecentFilesService.recordFileOpen(copyPath);
+        written = `${name}${ext}`;
+      }
+      if (h.saveToCloud) {
+        const title = cloudNodeTitleOf(doc.title);
+        const live = new Set<string>();
+        for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
+        const copyTitle = draftCopyTitle(title, draftTime, (t) => t === title || live.has(t));
+        const copy = new DocxDocument({ title: copyTitle, blocks: recovered.blocks, filePath: copyPath, isLocal: false, updatedAt: clock.get().now(), markup });
+        await StorageService.saveContent(WORD_NOTES_BOOK, '', copyTitle, { si: JSON.stringify(copy.toJson()), hasSi: true, updatedAt: formatLocalIso(copy.updatedAt) });
+        written = copyTitle;
+      }
+    } catch (e) {
+      debugLog(`[DocxEditor] 草稿另存副本失败: ${errorText(e)}`);
+    }
+    if (written === null) return false;
+    await this.clearSnapshot();
+    if (h.isOpen) h.toast(draftCopyToast(written), 'normal');
+    return true;
   }
 }

@@ -166,3 +166,35 @@ describe('save-as', () => {
     expect(host.toasts).toEqual([`success:已另存为: ${written}`]);
   });
 });
+
+describe('a cloud note deleted on another device while the page held it', () => {
+  const OPENED = clock.now().getTime();
+  /** The record under the note's title before the save: the note as opened, or a tombstone. */
+  async function stored(kind: 'live' | 'deleted after opening' | 'deleted before opening' | 'renamed after opening'): Promise<void> {
+    await StorageService.saveContent('Word笔记', '', '病历', { si: '{}', hasSi: true });
+    if (kind === 'live') return;
+    const rec = await StorageService.loadRawContent('Word笔记', '', '病历');
+    const stamp = kind === 'deleted before opening' ? OPENED - 60_000 : OPENED + 60_000;
+    await StorageService.saveRawContent('Word笔记', '', '病历', { ...rec, is_deleted: true, sync_status: 0, stamp, ...(kind === 'renamed after opening' ? { renamed_to: '心衰病历' } : {}) });
+  }
+
+  it.each<[string, Parameters<typeof stored>[0], boolean]>([
+    ['deleted after the page opened: the note goes to a copy beside it', 'deleted after opening', true],
+    ['deleted before the page opened: the title is free and the note is saved under it', 'deleted before opening', false],
+    ['renamed after the page opened: no deletion, saved where it is', 'renamed after opening', false],
+    ['still live: saved under its title', 'live', false],
+  ])('%s', async (_name, kind, copied) => {
+    await stored(kind);
+    const moved: string[] = [];
+    const host = { ...page({ cloud: true, markup: '心衰的诱因' }), openedAtMs: OPENED, moveToTitle: (t: string) => moved.push(t) };
+    expect(await handleSaveDocument(host, clock)).toBe(true);
+    const original = await StorageService.loadContent('Word笔记', '', '病历');
+    const copy = '病历（删除后的修改 12-27 10:00）';
+    expect([moved, host.document.title]).toEqual(copied ? [[copy], copy] : [[], '病历']);
+    expect(original === null).toBe(copied);
+    const saved = await StorageService.loadContent('Word笔记', '', copied ? copy : '病历');
+    expect(DocxDocument.fromJson(JSON.parse(String(saved?.si))).editorText()).toContain('心衰的诱因');
+    // A guest here: the plain save says the device has it; the move to a copy says only that.
+    expect(host.toasts).toEqual(copied ? [`normal:《病历》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`] : ['success:已成功保存至本地']);
+  });
+});

@@ -11,6 +11,9 @@ import type { Clock } from '../../../platform/runtime/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../../models/word_notes/docx_document';
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { saveNotice } from '../../../models/sync/save_notice';
+import { AFTER_DELETION_LABEL, afterDeletionCopyToast, isDeletionFromElsewhere } from '../../../models/sync/deletion_elsewhere';
+import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
+import { versionStamp } from '../../../models/sync/version_order';
 import { RecentFilesService } from '../../../services/documents/recent_files_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
@@ -26,6 +29,10 @@ export interface DocxSaveHost {
   hasUnsavedChanges: boolean;
   isSaving: boolean;
   recoveryBaseVersion: string;
+  /** When the page opened the note (milliseconds): a deletion stamped after it came from another device meanwhile. */
+  readonly openedAtMs?: number;
+  /** The note now lives under another title: the page's title field and recovery session follow. */
+  moveToTitle?(title: string): void;
   /** The note's cards into the card database; its failures are its own and do not stop the save. */
   syncFlashcardsToDb(): Promise<void>;
   rebuild(): void;
@@ -88,7 +95,9 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
     const markup = host.controller.markdownText;
     const version = DocumentRecoveryService.contentVersion(markup);
     await host.syncFlashcardsToDb();
+    let movedToCopy = false;
     if (host.saveToCloud) {
+      movedToCopy = await followDeletionElsewhere(host, clock);
       await StorageService.saveContent(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title), {
         si: JSON.stringify(doc.toJson()),
         hasSi: true,
@@ -110,8 +119,8 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
       if (!editedMeanwhile) host.hasUnsavedChanges = false;
       host.rebuild();
     }
-    // The cloud is named only once the server has the note.
-    if (manual && showToast) {
+    // The cloud is named only once the server has the note; a note just moved to a copy was told so instead.
+    if (manual && showToast && !movedToCopy) {
       const outcome = host.saveToCloud ? await StorageService.savedOutcome(WORD_NOTES_BOOK, '', cloudNodeTitleOf(doc.title)) : 'local';
       host.toast(saveNotice(outcome, { synced: CLOUD_SAVED_TOAST, local: LOCAL_SAVED_TOAST }), 'success');
     }
@@ -127,6 +136,28 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
     }
     return false;
   }
+}
+
+/**
+ * The note's record was deleted on another device while the page held it (a
+ * deletion stamped after the page opened): saving under its title would bring
+ * it back as a newer change, so the note moves to a copy beside it first and
+ * the student is told. An older tombstone is only a title that is free again.
+ */
+async function followDeletionElsewhere(host: DocxSaveHost, clock: Clock): Promise<boolean> {
+  const doc = host.document;
+  if (host.openedAtMs === undefined || !host.moveToTitle) return false;
+  const title = cloudNodeTitleOf(doc.title);
+  const stored = await StorageService.loadContent(WORD_NOTES_BOOK, '', title, { includeDeleted: true });
+  if (!stored || !isDeletionFromElsewhere(stored) || versionStamp(stored) < host.openedAtMs) return false;
+  const live = new Set<string>();
+  for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
+  const copyTitle = keptCopyTitle(title, AFTER_DELETION_LABEL, clock.now(), (t) => t === title || live.has(t));
+  debugLog(`[DocxEditor] 笔记已在另一台设备上删除，改存为副本: ${title} → ${copyTitle}`);
+  doc.title = copyTitle;
+  host.moveToTitle(copyTitle);
+  host.toast(afterDeletionCopyToast(title, copyTitle), 'normal');
+  return true;
 }
 
 /** Save-as once the dialog gave a path: the text goes there, and the note belongs to that file from now on. */

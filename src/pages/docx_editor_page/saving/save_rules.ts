@@ -106,3 +106,12 @@ export class DocxAutoSaveScheduler {
     h.autoSave();
   }
 }
+
+/** The folder, the name without its ending and the ending (".md") of a note file's path. */
+export function pathParts(path: string): { dir: string; stem: string; ext: string } {
+  const slash = path.lastIndexOf('/');
+  const dir = slash >= 0 ? path.slice(0, slash) : '';
+  const name = slash >= 0 ? path.slice(slash + 1) : path;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? { dir, stem: name.slice(0, dot), ext: name.slice(dot) } : { dir, stem: name, ext: '' };
+}

@@ -277,11 +277,12 @@ describe('crash recovery', () => {
     ['restore', true, 'a == b\nlost == 找回\n', true],
     ['keep the current version: the snapshot goes', false, 'saved == 别处\n', false],
     ['no answer: the snapshot stays', null, 'saved == 别处\n', true],
-  ])('a snapshot of another saved version asks first: %s', async (_name, answer, text, kept) => {
+  ])('a snapshot of another saved version, where no copy can be written, asks first: %s', async (_name, answer, text, kept) => {
     interval.value = 0;
     await killedWith(stored, 'a == b\nlost == 找回\n');
     ui.conflictAnswer = answer;
-    const s = open({ ...stored, content: 'saved == 别处\n' });
+    const full = { ...deps().db, saveDoc: () => Promise.reject(new Error('磁盘已满')) };
+    const s = open({ ...stored, content: 'saved == 别处\n' }, { db: full });
     await s.checkDisasterRecovery();
     expect(ui.conflicts).toBe(1);
     expect(s.content.text).toBe(text);

@@ -5,7 +5,7 @@
 // session, and the review start. The view draws it and feeds it input.
 import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
-import { draftAction } from '../../../models/documents/recovery_draft';
+import { draftAction, draftCopyTitle, draftCopyToast } from '../../../models/documents/recovery_draft';
 import { saveNotice, type SaveOutcome } from '../../../models/sync/save_notice';
 import { FlashcardDocSaveStatus, RecallItem, type FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { isJsonObject, type JsonObject } from '../../../utils/json/json_read';
@@ -352,7 +352,8 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
         return;
       }
       if (action === 'copy') {
-        // The saved note moved on since the draft's version: the newer of the two is the primary choice.
+        if (await this.keepDraftAsCopy(text, snapshot.updatedAt)) return;
+        // No copy could be written: the newer of the two is the primary choice.
         const savedAt = this.updatedAt ?? Infinity;
         const answer = await this.ui.askRecoveryConflict(snapshot.updatedAt, snapshot.updatedAt.getTime() > savedAt ? 'restore' : 'keep');
         if (!this.mounted || answer === null) return;
@@ -369,6 +370,30 @@ export class FlashcardDocEditorPageState extends ChangeNotifier {
       this.ui.toast(RESTORED_TOAST, 'success');
     } catch (e) {
       debugLog(`[FlashcardEditor] 检查容灾快照异常: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * The draft as a note of its own in the note's category, beside the open
+   * one, which stays as saved. False when it could not be written.
+   */
+  private async keepDraftAsCopy(text: string, draftTime: Date): Promise<boolean> {
+    const category = this.savedCategory;
+    try {
+      const titles = new Set((await this.deps.db.getAllDocs(category)).map((d) => d.title.trim() || UNTITLED_NOTE));
+      const copyTitle = draftCopyTitle(this.noteTitle, draftTime, (t) => t === this.noteTitle || titles.has(t));
+      const now = this.deps.clock.now().getTime();
+      const id = `doc_${now}`;
+      const cards = FlashcardSyntaxParser.parseDocument(text, category, id, copyTitle, this.deps.clock.now());
+      await this.deps.db.saveDoc({ id, title: copyTitle, category, content: text, cardCount: cards.length, createdAt: now, updatedAt: now });
+      await this.deps.db.syncDocCards(id, cards);
+      await this.deps.saveContent(MIRROR_BOOK, category, copyTitle, { si: text, flashcards: JSON.stringify(cards.map((c) => RecallItem.toJson(c))) });
+      await this.deps.recovery.clearRecoverySnapshot(this.sessionId);
+      if (this.mounted) this.ui.toast(draftCopyToast(copyTitle), 'normal');
+      return true;
+    } catch (e) {
+      debugLog(`[FlashcardEditor] 草稿另存副本失败: ${errorText(e)}`);
+      return false;
     }
   }
 

@@ -13,6 +13,7 @@ import { appBarActions, titleArea, type AppBarAction, type AppBarIcon } from './
 import './editor_app_bar.css';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
+import { DELETED_ELSEWHERE } from '../state/saving/deleted_elsewhere';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'subMaps'>;
 
@@ -72,6 +73,15 @@ export function EditorSaveStatus(props: { state: EditorPart }) {
   );
 }
 
+/** In place of the save status once the map was deleted on another device: saves now go to a copy. */
+function DeletedElsewhereChip() {
+  return (
+    <span className="mm-read-only mm-deleted-elsewhere" data-testid="mm-deleted-elsewhere" title="这里的修改会另存为副本，不会恢复已删除的导图">
+      {DELETED_ELSEWHERE}
+    </span>
+  );
+}
+
 function ReadOnlyChip(props: { tooltip: string }) {
   return (
     <span className="mm-read-only" data-testid="mm-read-only" title={props.tooltip}>
@@ -112,8 +122,16 @@ export function EditorAppBar(props: { state: EditorPart }) {
     bookmarked,
     dark,
   });
+  const deletedElsewhere = useValue(state.session.cloud.deletion._deletedNotifier);
   const area = titleArea({ screenWidth, title, rootText, readOnly, leaseDenied });
-  const chip = area.readOnlyTooltip !== null ? <ReadOnlyChip tooltip={area.readOnlyTooltip} /> : <EditorSaveStatus state={state} />;
+  const chip =
+    area.readOnlyTooltip !== null ? (
+      <ReadOnlyChip tooltip={area.readOnlyTooltip} />
+    ) : deletedElsewhere ? (
+      <DeletedElsewhereChip />
+    ) : (
+      <EditorSaveStatus state={state} />
+    );
   const back = state.commands.get('page.back');
   return (
     <header className={`mm-app-bar${dark ? ' mm-app-bar--dark' : ''}`} data-testid="mm-app-bar" onPointerDown={(e) => e.stopPropagation()}>

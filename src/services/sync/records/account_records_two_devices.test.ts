@@ -4,22 +4,17 @@
 // apps left open side by side; the test switches between them. At the end
 // each device's window comes back to the front (its pull), and a third
 // device signs in: all three must list the same.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { SymptomItem } from '../../../models/learning/symptom_item';
 import { join } from 'node:path';
 import { RecallItem } from '../../../models/flashcards/recall_item';
-import { clock, type Clock } from '../../../platform/runtime/clock';
+import { clock } from '../../../platform/runtime/clock';
 import { NodeSqliteFactory } from '../../../platform/node/sqlite_node';
 import type { SqlDatabase } from '../../../platform/storage/sqlite';
-import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
-import { Preferences } from '../../../platform/storage/preferences';
 import type { ManualLifecycle } from '../../../platform/runtime/lifecycle';
 import { installPlatform, platform } from '../../../platform/runtime/runtime';
-import { setLogSink } from '../../../utils/errors/log';
-import { BackendClient } from '../../accounts/backend_client';
-import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
 import { FlashcardDbService } from '../../flashcards/flashcard_db_service';
 import { backendFlashcardCloudStore } from '../../flashcards/flashcard_cloud_store';
 import { QuizDbService } from '../../quiz/quiz_db_service';
@@ -28,76 +23,25 @@ import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/ext
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
 import { SymptomKnowledgeService } from '../../learning/symptom_knowledge_service';
 import { StudyArchivesService } from '../../study_records/study_archives_service';
-import { NetworkConnectivityService } from '../network_connectivity_service';
-import { resetContentSync, TestDevice } from '../sync_test_support';
+import { TestDevice } from '../sync_test_support';
 import { StorageService } from '../../documents/storage_service';
 import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
+import { accountPerTest } from './two_devices_test_support';
 
-let live: LiveBackend;
-let net: ManualConnectivity;
+const world = accountPerTest('two-devices');
 let notices: string[] = [];
 
-/** The real timers, and a time that moves on with every reading: no two changes share a millisecond. */
-function steppedClock(): Clock {
-  const real = clock.get();
-  let t = Date.now();
-  return {
-    now: () => new Date((t += 7)),
-    preciseNowMs: () => (t += 7),
-    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
-    setInterval: (fn, ms) => real.setInterval(fn, ms),
-    clear: (h) => real.clear(h),
-  };
-}
-
-let accounts = 0;
-let signedIn: Preferences;
-
-/** Another device of the signed-in account: a store of its own holding only the session. */
-async function newDevice(): Promise<TestDevice> {
-  const device = await TestDevice.create();
-  for (const key of signedIn.keys()) if (key.includes('auth-token')) await device.prefs.setString(key, signedIn.getString(key)!);
-  return device;
-}
-beforeAll(async () => {
-  // Every test signs a new account in.
-  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
-  clock.set(steppedClock());
-});
-afterAll(async () => {
-  clock.reset();
-  await live.close();
-});
-
-beforeEach(async () => {
-  setLogSink(() => undefined);
-  // Each test its own account, so that cloud records never mix.
-  const email = `two-devices-${++accounts}@example.com`;
-  const auth = BackendClient.instance.auth;
-  await auth.signInWithOtp({ email });
-  const { error } = await auth.verifyOtp({ email, token: live.codeFor(email), type: 'email' });
-  if (error) throw error;
-  signedIn = Preferences.instance;
-  resetContentSync();
-  net = new ManualConnectivity();
-  connectivity.set(net);
+beforeEach(() => {
   notices = [];
-  RecordSync.resetForTest();
   RecordSync.notices.listen((t) => notices.push(t));
-});
-afterEach(() => {
-  Preferences.setInstanceForTest(signedIn);
-  RecordSync.resetForTest();
-  setLogSink((l) => console.debug(l));
 });
 
 let netDown = false;
 async function setOnline(online: boolean): Promise<void> {
   netDown = !online;
-  net.interfaces = online ? ['wlan0'] : [];
-  await NetworkConnectivityService.instance.checkConnectivity({ force: true });
+  await world.setOnline(online);
 }
 
 /** One device: its store, and its own open services (made the way the app makes its one of each). */
@@ -117,7 +61,7 @@ class Phone {
   }
 
   static async create(): Promise<Phone> {
-    const p = new Phone(await newDevice());
+    const p = new Phone(await world.newDevice());
     await p.openDatabases();
     return p;
   }
@@ -129,7 +73,7 @@ class Phone {
    */
   private async openDatabases(): Promise<void> {
     const shared = platform();
-    installPlatform({ ...shared, sqlite: new NodeSqliteFactory(join(live.platform.root, `device-${++devices}`)) });
+    installPlatform({ ...shared, sqlite: new NodeSqliteFactory(join(world.live.platform.root, `device-${++devices}`)) });
     let cardDb: SqlDatabase, quizDb: SqlDatabase;
     try {
       cardDb = await this.cards.database();

@@ -5,78 +5,28 @@
 // fast, right, or 10 minutes slow. A change made after another device's
 // change was seen must win whatever the clocks say, a deletion must not be
 // blocked by a fast device's stamp, and the losing side of a deletion is told.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { clock, type Clock } from '../../../platform/runtime/clock';
-import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
-import { Preferences } from '../../../platform/storage/preferences';
 import type { ManualLifecycle } from '../../../platform/runtime/lifecycle';
 import { platform } from '../../../platform/runtime/runtime';
-import { setLogSink } from '../../../utils/errors/log';
-import { BackendClient } from '../../accounts/backend_client';
-import { startLiveBackend, type LiveBackend } from '../../accounts/backend_test_support';
 import { ExtensionManager, type ExtensionManagerDeps } from '../../extension/extension_manager';
 import { ExtensionStorageService } from '../../extension/extension_storage_service';
 import { StudyArchivesService } from '../../study_records/study_archives_service';
-import { NetworkConnectivityService } from '../network_connectivity_service';
-import { resetContentSync, TestDevice } from '../sync_test_support';
+import { TestDevice } from '../sync_test_support';
 import { DELETION_LOST_TEXT, RecordSync } from './record_sync';
+import { accountPerTest, deviceClock } from './two_devices_test_support';
 
 const MIN = 60_000;
-let live: LiveBackend;
-let net: ManualConnectivity;
+const world = accountPerTest('clocks');
 let notices: string[] = [];
-let signedIn: Preferences;
-let accounts = 0;
+const setOnline = (online: boolean) => world.setOnline(online);
 
-/** The real timers; one time moving on with every reading, seen by each device with its own error. */
-const real = clock.get();
-let t = Date.now();
-function deviceClock(skewMs: number): Clock {
-  return {
-    now: () => new Date((t += 7) + skewMs),
-    preciseNowMs: () => (t += 7) + skewMs,
-    setTimeout: (fn, ms) => real.setTimeout(fn, ms),
-    setInterval: (fn, ms) => real.setInterval(fn, ms),
-    clear: (h) => real.clear(h),
-  };
-}
-
-beforeAll(async () => {
-  live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
-});
-afterAll(async () => {
-  clock.reset();
-  await live.close();
-});
-beforeEach(async () => {
-  setLogSink(() => undefined);
-  clock.set(deviceClock(0));
-  const email = `clocks-${++accounts}@example.com`;
-  const auth = BackendClient.instance.auth;
-  await auth.signInWithOtp({ email });
-  const { error } = await auth.verifyOtp({ email, token: live.codeFor(email), type: 'email' });
-  if (error) throw error;
-  signedIn = Preferences.instance;
-  resetContentSync();
-  net = new ManualConnectivity();
-  connectivity.set(net);
+beforeEach(() => {
   notices = [];
-  RecordSync.resetForTest();
   RecordSync.notices.listen((n) => notices.push(n));
 });
-afterEach(() => {
-  Preferences.setInstanceForTest(signedIn);
-  clock.set(deviceClock(0));
-  RecordSync.resetForTest();
-  setLogSink((l) => console.debug(l));
-});
-
-async function setOnline(online: boolean): Promise<void> {
-  net.interfaces = online ? ['wlan0'] : [];
-  await NetworkConnectivityService.instance.checkConnectivity({ force: true });
-}
 
 class Phone {
   readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
@@ -88,9 +38,7 @@ class Phone {
   ) {}
 
   static async create(skewMs = 0): Promise<Phone> {
-    const device = await TestDevice.create();
-    for (const key of signedIn.keys()) if (key.includes('auth-token')) await device.prefs.setString(key, signedIn.getString(key)!);
-    return new Phone(device, deviceClock(skewMs));
+    return new Phone(await world.newDevice(), deviceClock(skewMs));
   }
 
   use(): void {

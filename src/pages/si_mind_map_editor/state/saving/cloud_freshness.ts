@@ -13,6 +13,9 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifier';
 import { sameText } from '../../../../utils/text/kept_text';
 import type { EditorCore } from '../editor_model';
+import { editBeatsDeletion } from '../../../../models/sync/version_order';
+import { DeletedElsewhere } from './deleted_elsewhere';
+import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 
 export const DEFAULT_CHAPTER = '默认章节';
 export const INDEX_TIMEOUT_MS = 3000;
@@ -31,6 +34,17 @@ export function newerIndexEntry(index: readonly CloudContentIndexEntry[], subjec
   if (!entry || !entry.etag) return null;
   if (typeof localEtag === 'string' && localEtag.toUpperCase() === entry.etag.toUpperCase()) return null;
   return entry;
+}
+
+/**
+ * The index's tombstone of the page's document when the local version does
+ * not beat it (a deletion wins a tie), or none: the document was deleted on
+ * another device after the version the page holds.
+ */
+export function deletionOverLocal(index: readonly CloudContentIndexEntry[], subject: string, chapter: string, nodeTitle: string, local: JsonObject): CloudContentIndexEntry | null {
+  const entry = index.find((e) => e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
+  if (!entry || !entry.isDeleted) return null;
+  return editBeatsDeletion(local, { stamp: entry.stamp ?? 0, updated_at: entry.updatedAt }) ? null : entry;
 }
 
 /**
@@ -56,8 +70,11 @@ export class CloudFreshness {
   private versionCheckRunning = false;
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
+  readonly deletion: DeletedElsewhere;
 
-  constructor(private readonly state: EditorCore) {}
+  constructor(private readonly state: EditorCore) {
+    this.deletion = new DeletedElsewhere(state, () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }));
+  }
 
   private get subject(): string {
     return this.state.params.bookTitle ?? '';
@@ -123,12 +140,27 @@ export class CloudFreshness {
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
       const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
-      if (!local || !this.live) return;
+      if (!local || !this.live || this.deletion.deleted) return;
+      if (isDeletionFromElsewhere(local)) {
+        this.deletion.mark();
+        return;
+      }
       const localText = documentText(local.si);
       if (!opts.fromRemoteNotice && !s.opened.sameAs(localText)) return;
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
+      const gone = deletionOverLocal(index, subject, chapter, nodeTitle, local);
+      if (gone) {
+        // A rename of the map or its folder leaves a tombstone too; the push chain follows those.
+        const tomb = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
+        if (!tomb || !this.live) return;
+        if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return;
+        this.deletion.mark();
+        // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
+        await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
+        return;
+      }
       const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local.cloud_etag);
       if (!entry) return;
       const cloud = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
@@ -215,5 +247,6 @@ export class CloudFreshness {
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = null;
     this._syncEventNotifier.dispose();
+    this.deletion.dispose();
   }
 }

@@ -124,7 +124,9 @@ export class EditorSaving {
     try {
       if (AccountScopedDb.currentScope() !== this.s._backupScope) ok = false;
       else if (this.s.params.onSave) {
-        const answer = await this.s.params.onSave(json);
+        // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
+        const deletion = this.s.session.cloud.deletion;
+        const answer = deletion.deleted ? await deletion.saveCopy(json) : await this.s.params.onSave(json);
         if (!this.s.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
@@ -173,7 +175,12 @@ export class EditorSaving {
     this._saveAttemptNotifier.value++;
     // In sync only once the server has the record: the push's status update reads it again.
     if (ok && cloud) void this.s.session.cloud.restoreCloudSaveStatus();
-    if (ok && !isAutoSave && showToast) this.s.toastKind('文档已保存', 'success');
+    if (ok && !isAutoSave && showToast) {
+      // Saved to the copy of a map deleted elsewhere: said so by the copy, never as the map's own save.
+      const deletion = this.s.session.cloud.deletion;
+      const text = deletion.deleted ? deletion.savedToast : '文档已保存';
+      if (text !== null) this.s.toastKind(text, 'success');
+    }
     return ok;
   }
 

@@ -1,0 +1,249 @@
+// Device B has the map open while device A deletes it, against the test
+// server: B is told, stops saving over the deletion, and keeps what is edited
+// after it as a copy; an edit newer than the deletion still brings it back.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '../../../../platform/node/install';
+import { Preferences } from '../../../../platform/storage/preferences';
+import { BackendClient } from '../../../../services/accounts/backend_client';
+import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
+import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
+import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
+import { CloudStorageService } from '../../../../services/sync/cloud_storage_service';
+import { failedSyncResult } from '../../../../models/sync/cloud_sync_result';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { SyncService } from '../../../../services/sync/sync_service';
+import { resetContentSync, signInNewUser, startTestHttpServer, TestDevice, type RunningTestServer } from '../../../../services/sync/sync_test_support';
+import { setLogSink } from '../../../../utils/errors/log';
+import { docText, openEditor } from '../../editor_test_support';
+import type { Editor } from '../editor_model';
+import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_content_index_entry';
+import { deletedElsewhereToast } from './deleted_elsewhere';
+import { AFTER_DELETION_LABEL, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
+import { deletionOverLocal } from './cloud_freshness';
+
+const BOOK = '生理学';
+const TITLE = '心输出量';
+let srv: RunningTestServer;
+let a: TestDevice;
+let b: TestDevice;
+let toasts: string[];
+let notices: string[];
+/** B's pushes fail as offline while set. */
+let bOffline = false;
+const pages: Editor[] = [];
+
+const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
+const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await pause();
+}
+
+async function openOnB(): Promise<Editor> {
+  b.use();
+  const stored = await StorageService.loadContent(BOOK, '', TITLE);
+  const s = openEditor(
+    { title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null) },
+    { toast: (m) => toasts.push(m) },
+  );
+  pages.push(s);
+  // The opening check ends before another device's storage is used.
+  await pause(80);
+  return s;
+}
+
+/** B adds a topic and the auto-save runs (or B saves by hand). */
+async function editOnB(s: Editor, text: string, manual = false): Promise<void> {
+  b.use();
+  s.topics._addChild(s.doc.rootNode);
+  s.textEditing.controller.markdownText = text;
+  s._finishEditing();
+  await s.saving._handleSaveDocument({ isAutoSave: !manual, showToast: manual });
+  await StoragePushChain.whenIdle();
+}
+
+async function deleteOnA(): Promise<void> {
+  await pause(5);
+  a.use();
+  await StorageService.deleteContent(BOOK, '', TITLE);
+  await StoragePushChain.whenIdle();
+  await pause(5);
+}
+
+async function pullOnB(): Promise<void> {
+  b.use();
+  await SyncService.quickPull({ minIntervalMs: 0 });
+  await pause(80);
+}
+
+async function reconnectB(): Promise<void> {
+  bOffline = false;
+  b.use();
+  await SyncService.catchUpAfterReconnect();
+  await StoragePushChain.whenIdle();
+  await pause(80);
+}
+
+/** What A holds after a full pull, once B's page is closed (the open marks are the process's, not a device's): each live map's branches. */
+async function liveOnA(): Promise<Record<string, string[]>> {
+  for (const p of pages.splice(0)) p.dispose();
+  await pause(20);
+  a.use();
+  await SyncService.syncCloudToLocal();
+  const out: Record<string, string[]> = {};
+  for (const m of await StorageService.getAllLocalContentMeta()) {
+    if (m.bookTitle !== BOOK || m.content.is_deleted === true) continue;
+    const rec = await StorageService.loadContent(BOOK, '', m.nodeTitle);
+    const doc = JSON.parse(rec!.si as string) as { rootNode: { text: string; children: { text: string }[] } };
+    const name = m.nodeTitle === TITLE ? 'map' : m.nodeTitle.startsWith(`${TITLE}（${AFTER_DELETION_LABEL} `) ? 'copy' : m.nodeTitle;
+    out[name] = doc.rootNode.children.map((c) => c.text);
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  srv = await startTestHttpServer();
+});
+afterAll(() => srv.close());
+
+beforeEach(async () => {
+  await installNodePlatform({ config: { VITE_API_BASE_URL: srv.url } });
+  resetContentSync();
+  signInNewUser(srv);
+  a = await TestDevice.create();
+  b = await TestDevice.create();
+  toasts = [];
+  notices = [];
+  bOffline = false;
+  setLogSink(() => undefined);
+  const real = CloudStorageService.saveContentWithResult.bind(CloudStorageService);
+  vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) =>
+    bOffline && Preferences.instance === b.prefs ? failedSyncResult('网络不可用', { offline: true }) : real(...args),
+  );
+  StorageService.syncNotices.listen((n) => notices.push(n));
+  a.use();
+  await StorageService.saveContent(BOOK, '', TITLE, { si: mapText('每搏量'), hasSi: true });
+  await StoragePushChain.whenIdle();
+  b.use();
+  await SyncService.syncCloudToLocal();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const p of pages.splice(0)) p.dispose();
+  await pause(20);
+  await MindMapBackupStore.flushPending();
+  BackendClient.resetForTest();
+  SyncService.resetForTest();
+  NetworkConnectivityService.instance.resetForTest();
+  setLogSink((l) => console.debug(l));
+});
+
+interface Story {
+  readonly run: (s: Editor) => Promise<void>;
+  /** B's page says the map was deleted, and saves no longer go to it. */
+  readonly told: boolean;
+  readonly expected: Record<string, string[]>;
+}
+
+const STORIES: [string, Story][] = [
+  [
+    'B holds no change when the deletion arrives: an edit made after it is a copy, the map stays deleted',
+    {
+      run: async (s) => {
+        await deleteOnA();
+        await pullOnB();
+        await editOnB(s, '外周阻力');
+      },
+      told: true,
+      expected: { copy: ['每搏量', '外周阻力'] },
+    },
+  ],
+  [
+    'B edited offline before the deletion: the newer deletion holds on reconnect, B is told, a later edit is a copy',
+    {
+      run: async (s) => {
+        bOffline = true;
+        await editOnB(s, '离线改');
+        await deleteOnA();
+        await reconnectB();
+        await editOnB(s, '之后改');
+      },
+      told: true,
+      expected: { copy: ['每搏量', '离线改', '之后改'] },
+    },
+  ],
+  [
+    'B edited offline after the deletion: the newer edit brings the map back, with no copy',
+    {
+      run: async (s) => {
+        await deleteOnA();
+        bOffline = true;
+        await editOnB(s, '离线改');
+        await reconnectB();
+      },
+      told: false,
+      expected: { map: ['每搏量', '离线改'] },
+    },
+  ],
+  [
+    'B saves nothing after the deletion arrives: nothing is written, the map stays deleted',
+    {
+      run: async (s) => {
+        await deleteOnA();
+        await pullOnB();
+        await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false });
+        await StoragePushChain.whenIdle();
+      },
+      told: true,
+      expected: {},
+    },
+  ],
+];
+
+describe('the open map deleted on another device', () => {
+  it.each(STORIES)('%s', async (_name, story) => {
+    const s = await openOnB();
+    await story.run(s);
+    expect(s.session.cloud.deletion.deleted).toBe(story.told);
+    expect(toasts.includes(deletedElsewhereToast(TITLE))).toBe(story.told);
+    // B's own lists no longer show a map it was told is deleted.
+    b.use();
+    expect((await StorageService.loadContent(BOOK, '', TITLE)) === null).toBe(story.told);
+    expect(await liveOnA()).toEqual(story.expected);
+  });
+
+  it('says where the copy went, once, and later saves write over the same copy', async () => {
+    const s = await openOnB();
+    await deleteOnA();
+    await pullOnB();
+    await until(() => s.session.cloud.deletion.deleted);
+    await editOnB(s, '一', true);
+    await editOnB(s, '二', true);
+    const copy = toasts.map((t) => /已另存为《(.+)》$/.exec(t)?.[1]).find((t) => t !== undefined);
+    // Never as a save of the deleted map itself.
+    expect(toasts.filter((t) => t !== deletedElsewhereToast(TITLE))).toEqual([`《${TITLE}》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`, `已保存到副本《${copy}》`]);
+    expect(await liveOnA()).toEqual({ copy: ['每搏量', '一', '二'] });
+  });
+});
+
+describe('the index tombstone that the open version does not beat', () => {
+  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, etag: 'x', isDeleted: true, updatedAt: null, stamp: 200, ...over });
+  it.each<[string, CloudContentIndexEntry, number, boolean]>([
+    ['a deletion newer than the open version', entry({}), 100, true],
+    ['a deletion of the same stamp (a deletion wins a tie)', entry({}), 200, true],
+    ['a deletion older than the open version', entry({}), 300, false],
+    ['a live entry', entry({ isDeleted: false }), 100, false],
+    ['a deletion under "默认章节" for an empty chapter', entry({ chapterTitle: '默认章节' }), 100, true],
+    ['a deletion of another chapter', entry({ chapterTitle: '其他' }), 100, false],
+  ])('%s', (_name, e, localStamp, deleted) => {
+    expect(deletionOverLocal([e], BOOK, '', TITLE, { stamp: localStamp, is_deleted: false }) !== null).toBe(deleted);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a deletion', { is_deleted: true }, false],
+    ['a folder rename', { is_deleted: true, moved_to: '心血管' }, true],
+    ['a rename of the map', { is_deleted: true, renamed_to: '心排血量' }, true],
+  ])('a tombstone of %s: a move or not', (_name, tomb, move) => {
+    expect(isMoveTombstone(tomb)).toBe(move);
+  });
+});

@@ -1,0 +1,90 @@
+// The page's record deleted on another device after the version the page
+// holds: the page says so and stops saving over the deletion, which would
+// bring the map back as a newer change. What is saved after that goes to a
+// copy beside it, so nothing typed here is lost and the deletion stands.
+import { clock } from '../../../../platform/runtime/clock';
+import { StorageService } from '../../../../services/documents/storage_service';
+import { keptCopyTitle } from '../../../../models/documents/kept_copy_title';
+import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
+import { debugLog, errorText } from '../../../../utils/errors/log';
+import { ValueNotifier } from '../../../../utils/state/notifier';
+import type { EditorCore } from '../editor_model';
+import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../../../models/sync/deletion_elsewhere';
+
+export const DELETED_ELSEWHERE = '已在另一台设备上删除';
+
+export function deletedElsewhereToast(title: string): string {
+  return `《${title}》已在另一台设备上删除。之后在这里的修改不会写回它，会另存为副本`;
+}
+
+export interface RecordPlace {
+  readonly book: string;
+  readonly chapter: string;
+  readonly title: string;
+}
+
+export class DeletedElsewhere {
+  readonly _deletedNotifier = new ValueNotifier<boolean>(false);
+  private copyTitle: string | null = null;
+  /** The last copy save made the copy and told so already. */
+  private madeByLastSave = false;
+
+  constructor(
+    private readonly state: EditorCore,
+    private readonly place: () => RecordPlace,
+  ) {}
+
+  get deleted(): boolean {
+    return this._deletedNotifier.value;
+  }
+
+  /** Once: the page is told, and from now on its saves go to the copy. */
+  mark(): void {
+    if (this.deleted) return;
+    const { book, title } = this.place();
+    debugLog(`[MindMapEditor] 打开中的导图已在另一台设备上删除，之后的保存另存为副本: ${book}/${title}`);
+    this._deletedNotifier.value = true;
+    this.state.toastOf(deletedElsewhereToast(title), 'normal');
+  }
+
+  /**
+   * Writes the page's text as the copy, made at the first save after the
+   * deletion and written over by later ones. Null when written, else the
+   * reason. A save with nothing changed since the deletion writes nothing.
+   */
+  async saveCopy(json: string): Promise<string | null> {
+    const s = this.state;
+    if (this.copyTitle === null && !s._hasUnsavedChanges && s._editingNode === null) return null;
+    const { book, chapter, title } = this.place();
+    this.madeByLastSave = false;
+    try {
+      let made = false;
+      if (this.copyTitle === null) {
+        const live = new Set<string>();
+        for (const m of await StorageService.getAllLocalContentMeta()) {
+          if (m.bookTitle === book && m.chapterTitle === chapter && m.content.is_deleted !== true) live.add(m.nodeTitle);
+        }
+        this.copyTitle = keptCopyTitle(title, AFTER_DELETION_LABEL, clock.get().now(), (t) => t === title || live.has(t));
+        made = true;
+      }
+      const copyTitle = this.copyTitle;
+      await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(json, title, copyTitle), hasSi: true });
+      if (made && s.isMounted) s.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
+      this.madeByLastSave = made;
+      return null;
+    } catch (e) {
+      debugLog(`[MindMapEditor] 另存副本失败: ${errorText(e)}`);
+      return errorText(e);
+    }
+  }
+
+  /** What a manual save says once its text went to the copy: nothing when making the copy said it already. */
+  get savedToast(): string | null {
+    if (this.madeByLastSave || this.copyTitle === null) return null;
+    return `已保存到副本《${this.copyTitle}》`;
+  }
+
+  dispose(): void {
+    this._deletedNotifier.dispose();
+  }
+}
