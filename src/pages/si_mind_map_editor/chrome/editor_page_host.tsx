@@ -54,7 +54,7 @@ export function editorPageHost(
     },
     confirmDeleteSubMap: () => confirmDeleteSubMap(ui),
     confirmNewMindMap: (color) => confirmNewMindMap(ui, color),
-    askSaveBeforeExit: (title) => askSaveBeforeExit(ui, title),
+    askSaveBeforeExit: (title, deletedElsewhere) => askSaveBeforeExit(ui, title, deletedElsewhere),
     askFeedbackAndDiscard: (onToggle) => askFeedbackAndDiscard(ui, onToggle),
     askRecoveryConflict: (kind, time, primary) => showRecoveryConflictDialog(ui, kind, time, primary),
     pickTableSize: (onAi) => showTableGridPickerDialog(ui, onAi),

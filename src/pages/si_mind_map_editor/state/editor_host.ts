@@ -30,7 +30,7 @@ export interface EditorHost {
   /** "新建思维导图": true after "确定新建", null when dismissed; the confirm button takes the map's colour. */
   confirmNewMindMap?: (themeColor: number) => Promise<boolean | null>;
   /** "是否保存更改？" naming the map; null when the dialog ended without an answer. */
-  askSaveBeforeExit?: (title: string) => Promise<ExitChoice | null>;
+  askSaveBeforeExit?: (title: string, deletedElsewhere: boolean) => Promise<ExitChoice | null>;
   /** "放弃保存 · 效果反馈" over an AI preview: true after "放弃并提交反馈"; each chip toggle calls `onToggle`. */
   askFeedbackAndDiscard?: (onToggle: () => void) => Promise<boolean>;
   /** The draft conflict dialog: restore (true), drop (false), no answer (null); `primary` is the newer of the two. */

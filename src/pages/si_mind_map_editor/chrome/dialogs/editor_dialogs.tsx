@@ -10,14 +10,14 @@ import { DELETE_SUB_MAP_SHEET } from '../../commands/topics/logic_sub_maps';
 import { REVERT_QUESTION } from '../../commands/ai/ai_subtree_edits';
 
 /** "是否保存更改？"; a tap outside does not close it. */
-export function askSaveBeforeExit(ui: UiContext, title: string): Promise<ExitChoice | null> {
+export function askSaveBeforeExit(ui: UiContext, title: string, deletedElsewhere = false): Promise<ExitChoice | null> {
   return chooseGlassDialog<ExitChoice>(ui, {
     title: (
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
         <span aria-hidden="true">?</span>是否保存更改？
       </span>
     ),
-    content: <span style={{ whiteSpace: 'pre-line' }}>{exitQuestionText(title)}</span>,
+    content: <span style={{ whiteSpace: 'pre-line' }}>{exitQuestionText(title, deletedElsewhere)}</span>,
     choices: [
       { key: 'cancel', label: '取消', value: 'cancel', testId: 'exit-cancel' },
       { key: 'discard', label: '不保存', value: 'discard', destructive: true, testId: 'exit-discard' },

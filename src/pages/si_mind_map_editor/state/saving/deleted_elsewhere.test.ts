@@ -20,6 +20,7 @@ import type { CloudContentIndexEntry } from '../../../../models/sync/cloud_conte
 import { deletedElsewhereToast } from './deleted_elsewhere';
 import { AFTER_DELETION_LABEL, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 import { deletionOverLocal } from './cloud_freshness';
+import { exitQuestionText } from './editor_session';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -28,6 +29,7 @@ let a: TestDevice;
 let b: TestDevice;
 let toasts: string[];
 let notices: string[];
+let exitQuestions: string[];
 /** B's pushes fail as offline while set. */
 let bOffline = false;
 const pages: Editor[] = [];
@@ -43,7 +45,7 @@ async function openOnB(): Promise<Editor> {
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
     { title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null) },
-    { toast: (m) => toasts.push(m) },
+    { toast: (m) => toasts.push(m), host: { askSaveBeforeExit: async (t, deleted) => (exitQuestions.push(exitQuestionText(t, deleted)), 'cancel') } },
   );
   pages.push(s);
   // The opening check ends before another device's storage is used.
@@ -112,6 +114,7 @@ beforeEach(async () => {
   a = await TestDevice.create();
   b = await TestDevice.create();
   toasts = [];
+  exitQuestions = [];
   notices = [];
   bOffline = false;
   setLogSink(() => undefined);
@@ -222,6 +225,11 @@ describe('the open map deleted on another device', () => {
     const copy = toasts.map((t) => /已另存为《(.+)》$/.exec(t)?.[1]).find((t) => t !== undefined);
     // Never as a save of the deleted map itself.
     expect(toasts.filter((t) => t !== deletedElsewhereToast(TITLE))).toEqual([`《${TITLE}》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`, `已保存到副本《${copy}》`]);
+    // Leaving with an edit not saved asks about the copy, not the deleted map.
+    s.topics._addChild(s.doc.rootNode);
+    s._finishEditing();
+    await s.session.handleExitAttempt();
+    expect(exitQuestions).toEqual([`「${TITLE}」已在另一台设备上删除，是否将更改另存为副本？\n如果不保存，您所做的修改将会丢失。`]);
     expect(await liveOnA()).toEqual({ copy: ['每搏量', '一', '二'] });
   });
 });

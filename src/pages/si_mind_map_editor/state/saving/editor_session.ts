@@ -24,8 +24,13 @@ export const BOOKMARK_ADDED = '已添加到书签';
 export const BOOKMARK_REMOVED = '已移出书签';
 export const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
 
-/** The text of "是否保存更改？": the title, or the central topic's text when it is empty. */
-export function exitQuestionText(title: string): string {
+/**
+ * The text of "是否保存更改？": the title, or the central topic's text when it
+ * is empty. A map deleted on another device is saved to a copy, so the
+ * question names that instead of the deleted map.
+ */
+export function exitQuestionText(title: string, deletedElsewhere = false): string {
+  if (deletedElsewhere) return `「${title}」已在另一台设备上删除，是否将更改另存为副本？\n如果不保存，您所做的修改将会丢失。`;
   return `是否将更改保存到「${title}」？\n如果不保存，您所做的修改将会丢失。`;
 }
 
@@ -327,7 +332,7 @@ export class EditorSession {
     const p = s.params;
     if (!s._isReadOnly && s._hasUnsavedChanges) {
       const title = s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
-      const answer = (await host?.askSaveBeforeExit?.(title)) ?? null;
+      const answer = (await host?.askSaveBeforeExit?.(title, this.cloud.deletion.deleted)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
         const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false, keepText: true });
