@@ -34,6 +34,7 @@ import { StorageService } from '../../documents/storage_service';
 import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
+import { Http } from '../../../platform/network/http';
 
 let live: LiveBackend;
 let net: ManualConnectivity;
@@ -93,6 +94,28 @@ afterEach(() => {
   setLogSink((l) => console.debug(l));
 });
 
+/** The next write reaches the server and is stored, but its answer never comes back (the server restarts). */
+let loseNextWriteAnswer = false;
+beforeAll(() => {
+  // eslint-disable-next-line no-restricted-properties -- every request still goes to the test server
+  const real = (input: Parameters<typeof fetch>[0], init?: RequestInit) => globalThis.fetch(input, init);
+  Http.setFetchForTest(async (input, init) => {
+    const res = await real(input, init);
+    const write = init?.method === 'POST' || init?.method === 'PUT';
+    if (loseNextWriteAnswer && write && !String(input).includes('/auth/')) {
+      loseNextWriteAnswer = false;
+      throw new TypeError('fetch failed');
+    }
+    return res;
+  });
+});
+afterAll(() => Http.setFetchForTest(null));
+const homeZone = process.env.TZ;
+afterEach(() => {
+  loseNextWriteAnswer = false;
+  process.env.TZ = homeZone;
+});
+
 let netDown = false;
 async function setOnline(online: boolean): Promise<void> {
   netDown = !online;
@@ -110,6 +133,8 @@ class Phone {
   readonly cards = new FlashcardDbService();
   readonly quiz = new QuizDbService();
   started = false;
+  /** The zone the device's clock is shown in; its stamps stay UTC instants. */
+  timeZone = 'Asia/Shanghai';
   /** Snapshot requests refused while the network was down, not yet made good by an upload that went through. */
   unsentSnapshots = 0;
   private constructor(readonly device: TestDevice) {
@@ -163,6 +188,7 @@ class Phone {
   /** This device is the one in use: its store, and its services are the ones the record sync runs. */
   use(): void {
     Phone.inUse = this;
+    process.env.TZ = this.timeZone;
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
@@ -193,6 +219,9 @@ interface KindDriver {
   /** Cases the kind still fails (the test then passes only while it fails). */
   knownFaults?: string[];
 }
+
+/** The card store still orders its changes by local time text, so a device in another zone misorders them. */
+const ANOTHER_ZONE = 'another time zone: deleted in Shanghai, edited later in Los Angeles (its local time reads 16 hours earlier): the edit stays';
 
 // ---- own skills and automation copies ----
 
@@ -347,6 +376,7 @@ const flashCards: KindDriver = {
   remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
   list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
   shown: (key, label) => label ?? `卡${key}`,
+  knownFaults: [ANOTHER_ZONE],
 };
 
 /** A card's review progress: an edit is a review, its label the repetitions it leaves. */
@@ -530,6 +560,33 @@ const CASES: [string, Case][] = [
         await reconnect(a, d);
       },
       expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ],
+  [
+    ANOTHER_ZONE,
+    {
+      run: async (d, a, b) => {
+        b.timeZone = 'America/Los_Angeles';
+        await sharedX(d, a, b);
+        await offline(a, d, (k, p) => k.remove(p, 'x'));
+        await online(b, d, (k, p) => k.edit(p, 'x', '后改的'));
+        await reconnect(a, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的') }),
+      told: true,
+    },
+  ],
+  [
+    'the server restarts mid-sync: an edit stored whose answer was lost is sent again on reconnect, once',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        loseNextWriteAnswer = true;
+        await online(b, d, (k, p) => k.edit(p, 'x', '后改的'));
+        expect(loseNextWriteAnswer).toBe(false);
+        await reconnect(b, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的') }),
     },
   ],
 ];
