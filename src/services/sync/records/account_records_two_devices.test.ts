@@ -9,6 +9,7 @@ import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { SymptomItem } from '../../../models/learning/symptom_item';
 import { join } from 'node:path';
+import { env } from 'node:process';
 import { RecallItem } from '../../../models/flashcards/recall_item';
 import { clock, type Clock } from '../../../platform/runtime/clock';
 import { NodeSqliteFactory } from '../../../platform/node/sqlite_node';
@@ -35,6 +36,7 @@ import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
 import { Http } from '../../../platform/network/http';
+import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
 
 let live: LiveBackend;
 let net: ManualConnectivity;
@@ -110,10 +112,10 @@ beforeAll(() => {
   });
 });
 afterAll(() => Http.setFetchForTest(null));
-const homeZone = process.env.TZ;
+const homeZone = env.TZ;
 afterEach(() => {
   loseNextWriteAnswer = false;
-  process.env.TZ = homeZone;
+  env.TZ = homeZone;
 });
 
 let netDown = false;
@@ -188,7 +190,7 @@ class Phone {
   /** This device is the one in use: its store, and its services are the ones the record sync runs. */
   use(): void {
     Phone.inUse = this;
-    process.env.TZ = this.timeZone;
+    env.TZ = this.timeZone;
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
@@ -417,6 +419,19 @@ const questionBank: KindDriver = {
 // The profile (nickname, avatar) has no row: its page writes it straight to
 // the account online and keeps nothing to send later, so there is no offline
 // change to stage or merge, and it has no deletion.
+
+// ---- the exam planner's schedules: a list of the device, merged schedule by schedule ----
+
+const examId = (key: string) => `exam_${key}`;
+const examSchedules: KindDriver = {
+  start: async () => void (await ExamScheduleStore.loadExamSchedules()),
+  add: (_p, key) => ExamScheduleStore.saveExamSchedule({ id: examId(key), subject: `考试${key}`, startDate: '2027-01-10T00:00:00.000' }),
+  edit: (_p, key, label) => ExamScheduleStore.saveExamSchedule({ id: examId(key), subject: label, startDate: '2027-01-10T00:00:00.000' }),
+  remove: (_p, key) => ExamScheduleStore.deleteExamSchedule(examId(key)),
+  list: async () => Object.fromEntries((await ExamScheduleStore.loadExamSchedules()).map((s) => [String(s.id).slice(examId('').length), String(s.subject)])),
+  shown: (key, label) => label ?? `考试${key}`,
+};
+
 const KINDS: [string, KindDriver][] = [
   ['flash cards', flashCards],
   ['flash card review progress', cardReviews],
@@ -428,6 +443,7 @@ const KINDS: [string, KindDriver][] = [
   ['symptom edits of official entries (removal: 恢复官方原版)', symptomOfficialEdits],
   ['symptom favourite marks', symptomMarks('favorite')],
   ['symptom mastered marks', symptomMarks('mastered')],
+  ['exam schedules', examSchedules],
 ];
 
 type Act = (d: KindDriver, p: Phone) => Promise<void>;
