@@ -37,6 +37,8 @@ import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
 import { Http } from '../../../platform/network/http';
 import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
+import { Notebook } from '../../../models/notebook/notebook';
+import { NotebookService } from '../../notebook/notebook_service';
 
 let live: LiveBackend;
 let net: ManualConnectivity;
@@ -432,6 +434,19 @@ const examSchedules: KindDriver = {
   shown: (key, label) => label ?? `考试${key}`,
 };
 
+// ---- the study spaces' list (notebook meta), merged space by space ----
+
+const spaces = NotebookService.instance;
+const spaceId = (key: string) => `space_${key}`;
+const notebookMeta: KindDriver = {
+  start: async () => void (await spaces.loadNotebooks()),
+  add: async (_p, key) => spaces.saveNotebooks([...(await spaces.loadNotebooks()), Notebook.create({ id: spaceId(key), title: `空间${key}` })]),
+  edit: async (_p, key, label) => void (await spaces.changeNotebook(spaceId(key), (nb) => (nb.title = label))),
+  remove: async (_p, key) => void (await spaces.deleteNotebook(spaceId(key))),
+  list: async () => Object.fromEntries((await spaces.loadNotebooks()).map((n) => [n.id.slice(spaceId('').length), n.title])),
+  shown: (key, label) => label ?? `空间${key}`,
+};
+
 const KINDS: [string, KindDriver][] = [
   ['flash cards', flashCards],
   ['flash card review progress', cardReviews],
@@ -444,6 +459,7 @@ const KINDS: [string, KindDriver][] = [
   ['symptom favourite marks', symptomMarks('favorite')],
   ['symptom mastered marks', symptomMarks('mastered')],
   ['exam schedules', examSchedules],
+  ['the study spaces\' list', notebookMeta],
 ];
 
 type Act = (d: KindDriver, p: Phone) => Promise<void>;
