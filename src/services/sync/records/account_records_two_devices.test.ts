@@ -44,13 +44,13 @@ let live: LiveBackend;
 let net: ManualConnectivity;
 let notices: string[] = [];
 
-/** The real timers, and a time that moves on with every reading: no two changes share a millisecond. */
-function steppedClock(): Clock {
-  const real = clock.get();
-  let t = Date.now();
+/** The real timers, and one time that moves on with every reading (no two changes share a millisecond), seen by each device with its own error. */
+const real = clock.get();
+let t = Date.now();
+function steppedClock(skewMs = 0): Clock {
   return {
-    now: () => new Date((t += 7)),
-    preciseNowMs: () => (t += 7),
+    now: () => new Date((t += 7) + skewMs),
+    preciseNowMs: () => (t += 7) + skewMs,
     setTimeout: (fn, ms) => real.setTimeout(fn, ms),
     setInterval: (fn, ms) => real.setInterval(fn, ms),
     clear: (h) => real.clear(h),
@@ -116,6 +116,7 @@ beforeAll(() => {
 afterAll(() => Http.setFetchForTest(null));
 const homeZone = env.TZ;
 afterEach(() => {
+  clock.set(steppedClock());
   loseNextWriteAnswer = false;
   env.TZ = homeZone;
 });
@@ -139,6 +140,8 @@ class Phone {
   started = false;
   /** The zone the device's clock is shown in; its stamps stay UTC instants. */
   timeZone = 'Asia/Shanghai';
+  /** How far the device's clock is off. */
+  skewMs = 0;
   /** Snapshot requests refused while the network was down, not yet made good by an upload that went through. */
   unsentSnapshots = 0;
   private constructor(readonly device: TestDevice) {
@@ -193,6 +196,7 @@ class Phone {
   use(): void {
     Phone.inUse = this;
     env.TZ = this.timeZone;
+    clock.set(steppedClock(this.skewMs));
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
@@ -224,7 +228,10 @@ interface KindDriver {
   knownFaults?: string[];
 }
 
-/** The card store still orders its changes by local time text, so a device in another zone misorders them. */
+/** The card store still orders its changes by local time text from the device's own clock, so a device in another zone, or a clock that is off, misorders them. */
+const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
+const CLOCKS_APART_DELETION = 'clocks 20 minutes apart: edited on a fast device, then deleted offline on a slow one that had seen it: the deletion stays';
+const MIN = 60_000;
 const ANOTHER_ZONE = 'another time zone: deleted in Shanghai, edited later in Los Angeles (its local time reads 16 hours earlier): the edit stays';
 
 // ---- own skills and automation copies ----
@@ -380,7 +387,7 @@ const flashCards: KindDriver = {
   remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
   list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
   shown: (key, label) => label ?? `卡${key}`,
-  knownFaults: [ANOTHER_ZONE],
+  knownFaults: [ANOTHER_ZONE, CLOCKS_APART_EDIT, CLOCKS_APART_DELETION],
 };
 
 /** A card's review progress: an edit is a review, its label the repetitions it leaves. */
@@ -606,6 +613,33 @@ const CASES: [string, Case][] = [
       },
       expected: (d) => ({ x: d.shown('x', '后改的') }),
       told: true,
+    },
+  ],
+  [
+    CLOCKS_APART_EDIT,
+    {
+      run: async (d, a, b) => {
+        [a.skewMs, b.skewMs] = [10 * MIN, -10 * MIN];
+        await sharedX(d, a, b);
+        await online(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await focus(b, d);
+        await online(b, d, (k, p) => k.edit(p, 'x', 'B后改'));
+      },
+      expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ],
+  [
+    CLOCKS_APART_DELETION,
+    {
+      run: async (d, a, b) => {
+        [a.skewMs, b.skewMs] = [10 * MIN, -10 * MIN];
+        await sharedX(d, a, b);
+        await online(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await focus(b, d);
+        await offline(b, d, (k, p) => k.remove(p, 'x'));
+        await reconnect(b, d);
+      },
+      expected: () => ({}),
     },
   ],
   [
