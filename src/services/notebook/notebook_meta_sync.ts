@@ -4,8 +4,9 @@
 // plain list older versions read, beside the stamps; a list written before
 // stamps is read with its spaces stamped 0, older than any stamped change.
 import { isJsonObject } from '../../models/documents/study_content_record';
+import { notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { ChangeStamps } from '../sync/change_clock';
-import { stampOf, type Stamped } from '../sync/records/stamped_items';
+import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
 
 export const NOTEBOOK_META_RECORD = 'notebook_meta';
 export const NOTEBOOK_DELETION_LOST_TEXT = '该研读空间已在另一台设备上修改，已保留最新版本';
@@ -13,7 +14,7 @@ export const NOTEBOOK_DELETION_LOST_TEXT = '该研读空间已在另一台设备
 type Space = Record<string, unknown>;
 export type SpaceStamps = Map<string, Stamped<Space>>;
 
-export function timesOf(v: unknown): Map<string, number> {
+function timesOf(v: unknown): Map<string, number> {
   const out = new Map<string, number>();
   if (isJsonObject(v)) for (const [id, at] of Object.entries(v)) if (stampOf(at) > 0) out.set(id, stampOf(at));
   return out;
@@ -55,4 +56,41 @@ export function restamp(before: SpaceStamps, items: readonly Space[]): SpaceStam
     after.set(id, was.value === null ? was : { at: ChangeStamps.next(was.at), value: null });
   }
   return after;
+}
+
+function parsed(text: string | null, fallback: string): unknown {
+  try {
+    return JSON.parse(text ?? fallback);
+  } catch {
+    return JSON.parse(fallback);
+  }
+}
+
+/** The device's stored list and stamps; an unreadable list counts as none, unreadable stamps as the oldest. */
+export function readSpaces(listText: string | null, timesText: string | null): SpaceStamps {
+  let items: Space[] = [];
+  try {
+    items = notebooksToJson(notebooksFromJson(parsed(listText, '[]')));
+  } catch {
+    // Read as none: the next write puts a readable list over it.
+  }
+  return stampedSpaces(items, timesOf(parsed(timesText, '{}')));
+}
+
+/**
+ * The cloud record merged into the device's spaces, and the record the cloud
+ * should hold (null when it holds all of it). Throws on a malformed record.
+ */
+export function mergeCloudSpaces(
+  local: SpaceStamps,
+  remote: Record<string, unknown> | null,
+  nowText: string,
+): { merged: SpaceStamps; localChanged: boolean; deletionLost: boolean; cloud: Record<string, unknown> | null } {
+  const items = remote && Array.isArray(remote.items) ? notebooksToJson(notebooksFromJson(remote.items)) : [];
+  const theirs = stampedSpaces(items, timesOf(remote?.item_times));
+  for (const { at } of theirs.values()) ChangeStamps.observe(at);
+  const { merged, localChanged, remoteBehind, deletionsLost } = mergeItems(local, theirs);
+  const { items: list, times } = splitSpaces(merged);
+  const cloud = remoteBehind ? { items: list, item_times: times, updatedAt: nowText } : null;
+  return { merged, localChanged, deletionLost: deletionsLost.length > 0, cloud };
 }

@@ -29,9 +29,7 @@ import {
 import { BackendClient } from '../accounts/backend_client';
 import { contentDocumentChannel, type RemoteCopy } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
-import { mergeItems } from '../sync/records/stamped_items';
-import { ChangeStamps } from '../sync/change_clock';
-import { NOTEBOOK_DELETION_LOST_TEXT, NOTEBOOK_META_RECORD, restamp, splitSpaces, stampedSpaces, timesOf, type SpaceStamps } from './notebook_meta_sync';
+import { mergeCloudSpaces, NOTEBOOK_DELETION_LOST_TEXT, NOTEBOOK_META_RECORD, readSpaces, restamp, splitSpaces, type SpaceStamps } from './notebook_meta_sync';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
@@ -187,21 +185,9 @@ export class NotebookService {
     return `trov_notebook_times_${this.userId() ?? 'guest'}`;
   }
 
-  /** The device's list and stamps; an unreadable list counts as none. */
   private readStamped(): SpaceStamps {
-    let items: Record<string, unknown>[] = [];
-    try {
-      items = notebooksToJson(notebooksFromJson(JSON.parse(Preferences.instance.getString(this.storageKey()) ?? '[]')));
-    } catch {
-      // Read as none: the merge writes a readable list over it.
-    }
-    let times = new Map<string, number>();
-    try {
-      times = timesOf(JSON.parse(Preferences.instance.getString(this.timesKey()) ?? '{}'));
-    } catch {
-      // Unreadable stamps: every space counts as the oldest change.
-    }
-    return stampedSpaces(items, times);
+    const prefs = Preferences.instance;
+    return readSpaces(prefs.getString(this.storageKey()), prefs.getString(this.timesKey()));
   }
 
   private async writeStamped(stamps: SpaceStamps): Promise<void> {
@@ -212,15 +198,10 @@ export class NotebookService {
 
   /** Merges the cloud record into the device's list; what the cloud should hold, or null when it holds all of it. */
   private async mergeRemote(remote: Record<string, unknown> | null): Promise<Record<string, unknown> | null> {
-    const items = remote && Array.isArray(remote.items) ? notebooksToJson(notebooksFromJson(remote.items)) : [];
-    const theirs = stampedSpaces(items, timesOf(remote?.item_times));
-    for (const { at } of theirs.values()) ChangeStamps.observe(at);
-    const { merged, localChanged, remoteBehind, deletionsLost } = mergeItems(this.readStamped(), theirs);
+    const { merged, localChanged, deletionLost, cloud } = mergeCloudSpaces(this.readStamped(), remote, formatLocalIso(now()));
     if (localChanged) await this.writeStamped(merged);
-    if (deletionsLost.length > 0) RecordSync.notices.add(NOTEBOOK_DELETION_LOST_TEXT);
-    if (!remoteBehind) return null;
-    const { items: list, times } = splitSpaces(merged);
-    return { items: list, item_times: times, updatedAt: formatLocalIso(now()) };
+    if (deletionLost) RecordSync.notices.add(NOTEBOOK_DELETION_LOST_TEXT);
+    return cloud;
   }
 
   private authHeaders(s: Session): Record<string, string> {
