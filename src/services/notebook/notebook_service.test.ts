@@ -32,18 +32,17 @@ describe('the list of spaces', () => {
     expect(await svc.loadNotebooks()).toEqual([]);
   });
 
-  it('signed in with no device copy: one GET of the settings book, the record kept under the user key, then read locally', async () => {
+  it('signed in with no device copy: one GET of the record, kept under the user key, then read locally', async () => {
     svc.resetForTest();
     const stored = Notebook.toJson(Notebook.create({ id: 'n1', title: '外科学' }));
-    const other = { bookTitle: '_settings_', chapterTitle: '_other_', nodeTitle: 'meta', items: [] };
-    env.answer(json([other, { bookTitle: '_settings_', chapterTitle: '_notebooks_', nodeTitle: 'meta', items: [stored], updatedAt: '2026-12-27T09:00:00.000' }]));
+    env.answer(json({ items: [stored], updatedAt: '2026-12-27T09:00:00.000' }));
     expect((await svc.loadNotebooks()).map((n) => n.title)).toEqual(['外科学']);
     expect(env.sent).toHaveLength(1);
     const get = new URL(env.sent[0].url);
     expect(env.sent[0].method).toBe('GET');
-    // The book's listing: a record not stored yet is an empty list, not a 404.
-    expect(get.pathname).toBe('/api/content/book');
-    expect(get.searchParams.get('bookTitle')).toBe('_settings_');
+    // A record not stored yet answers null, not a 404.
+    expect(get.pathname).toBe('/api/content');
+    expect([get.searchParams.get('bookTitle'), get.searchParams.get('chapterTitle'), get.searchParams.get('absent')]).toEqual(['_settings_', '_notebooks_', 'empty']);
     expect(Preferences.instance.getString('trov_notebooks_user-1')).toContain('"外科学"');
     await svc.loadNotebooks();
     expect(env.sent).toHaveLength(1);
@@ -55,19 +54,20 @@ describe('the list of spaces', () => {
     ['a malformed space fails the device copy as a whole', '[{"id":"n","title":5}]', 1, ['外科学']],
   ])('%s', async (_n, device, reads, titles) => {
     let loads = 0;
-    svc.resetForTest({ loadCloud: async () => (loads++, { items: [Notebook.toJson(Notebook.create({ id: 'c', title: '外科学' }))] }) });
+    svc.resetForTest({ loadCloud: async () => (loads++, { value: { items: [Notebook.toJson(Notebook.create({ id: 'c', title: '外科学' }))] }, tag: '' }) });
     await Preferences.instance.setString('trov_notebooks_user-1', device);
     expect((await svc.loadNotebooks()).map((n) => n.title)).toEqual(titles);
     expect(loads).toBe(reads);
   });
 
-  it('every save pushes the whole list as {items, updatedAt} without being awaited', async () => {
+  it('every save is sent by the record sync, not awaited: the list older versions read, with each space\'s stamp', async () => {
     const pushed: Record<string, unknown>[] = [];
     let release = () => {};
     svc.resetForTest({ loadCloud: async () => null, saveCloud: (c) => (pushed.push(c), new Promise<void>((r) => (release = r))) });
     const nb = await svc.createNotebook('病理学', '说明');
-    expect(pushed).toHaveLength(1);
+    await expect.poll(() => pushed.length).toBe(1);
     expect(pushed[0].items).toEqual([Notebook.toJson(nb)]);
+    expect(Object.keys(pushed[0].item_times as object)).toEqual([nb.id]);
     expect(pushed[0].updatedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     release();
   });

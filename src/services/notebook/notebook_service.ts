@@ -1,6 +1,7 @@
 // The account's study spaces (one per subject) and their sources. The list is
-// one JSON array in the preferences store, mirrored whole to the cloud content
-// store; a device without a readable list takes the cloud copy. Each space has a
+// one JSON array in the preferences store, carried to the account's other
+// devices by the record sync space by space (notebook_meta_sync.ts); a device
+// without a readable list takes the cloud copy at once. Each space has a
 // working folder in the app's temporary files with its chunk index and the
 // sources' texts. Every change of the list or an index runs through one promise
 // queue, so two changes never interleave their read and write.
@@ -26,7 +27,9 @@ import {
   splitForCondense,
 } from '../../models/notebook/notebook_text';
 import { BackendClient } from '../accounts/backend_client';
-import { CloudStorageService } from '../sync/cloud_storage_service';
+import { contentDocumentChannel, type RemoteCopy } from '../sync/records/record_channels';
+import { RecordSync, type RecordKind } from '../sync/records/record_sync';
+import { mergeCloudSpaces, NOTEBOOK_DELETION_LOST_TEXT, NOTEBOOK_META_RECORD, readSpaces, restamp, splitSpaces, type SpaceStamps } from './notebook_meta_sync';
 import { MedicalAiParserService } from '../ai/medical_ai_parser_service';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
@@ -67,18 +70,23 @@ interface Session {
 
 /** What the service reaches outside the device; tests replace parts of it. */
 export interface NotebookServiceDeps {
-  loadCloud(): Promise<Record<string, unknown> | null>;
-  saveCloud(content: Record<string, unknown>): Promise<unknown>;
+  /** The cloud record with what a write over it needs; null when there is none. Throws when it cannot be read. */
+  loadCloud(): Promise<RemoteCopy | null>;
+  /** Writes over the copy read; throws RecordConflict when another device wrote since. */
+  saveCloud(content: Record<string, unknown>, over: RemoteCopy): Promise<unknown>;
   parseDocument(path: string, title: string): Promise<string>;
   retrieve(question: string, notebookId: string): Promise<SourceChunk[]>;
 }
 
 const defaultDeps = (): NotebookServiceDeps => ({
-  loadCloud: () => CloudStorageService.loadRecordOfBook('_settings_', '_notebooks_', 'meta'),
-  saveCloud: (content) => CloudStorageService.saveContent('_settings_', '_notebooks_', 'meta', content as never),
+  loadCloud: () => metaChannel().read(),
+  saveCloud: (content, over) => metaChannel().write(content as never, over),
   parseDocument: (path, title) => MedicalAiParserService.uploadAndParseDocument(path, title),
   retrieve: (q, id) => RagService.retrieveRelevantChunks(q, ['user_material'], 12, { notebookId: id }),
 });
+
+const metaChannel = () => contentDocumentChannel('_settings_', '_notebooks_', 'meta');
+const NO_COPY: RemoteCopy = { value: null, tag: '' };
 
 const log = (line: string) => debugLog(`[NotebookService] ${line}`);
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
@@ -117,7 +125,25 @@ export class NotebookService {
   deps: NotebookServiceDeps = defaultDeps();
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor() {}
+  /** The list as the record sync sees it: a signed-in account's only. */
+  readonly recordKind: RecordKind = {
+    name: NOTEBOOK_META_RECORD,
+    account: () => this.userId(),
+    channel: () => ({
+      read: async () => (await this.deps.loadCloud()) ?? NO_COPY,
+      write: async (value, over) => void (await this.deps.saveCloud(value, over)),
+    }),
+    merge: (remote, account) =>
+      this.serial(async () => {
+        // The answer belongs to the account that asked; another one signed in meanwhile keeps its own list.
+        if (this.userId() !== account) throw new Error('账号已切换，本次不合并');
+        return this.mergeRemote(remote);
+      }),
+  };
+
+  private constructor() {
+    RecordSync.register(this.recordKind);
+  }
 
   resetForTest(deps: Partial<NotebookServiceDeps> = {}): void {
     this.deps = { ...defaultDeps(), ...deps };
@@ -140,14 +166,42 @@ export class NotebookService {
     }
   }
 
-  private storageKey(): string {
+  private userId(): string | null {
     let id: unknown;
     try {
       id = BackendClient.currentSession()?.user?.id;
     } catch {
       id = null;
     }
-    return `trov_notebooks_${typeof id === 'string' && id !== '' ? id : 'guest'}`;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
+  private storageKey(): string {
+    return `trov_notebooks_${this.userId() ?? 'guest'}`;
+  }
+
+  /** Each space's last change stamp by id; an id with no space is a deletion. */
+  private timesKey(): string {
+    return `trov_notebook_times_${this.userId() ?? 'guest'}`;
+  }
+
+  private readStamped(): SpaceStamps {
+    const prefs = Preferences.instance;
+    return readSpaces(prefs.getString(this.storageKey()), prefs.getString(this.timesKey()));
+  }
+
+  private async writeStamped(stamps: SpaceStamps): Promise<void> {
+    const { items, times } = splitSpaces(stamps);
+    await Preferences.instance.setString(this.storageKey(), JSON.stringify(items));
+    await Preferences.instance.setString(this.timesKey(), JSON.stringify(times));
+  }
+
+  /** Merges the cloud record into the device's list; what the cloud should hold, or null when it holds all of it. */
+  private async mergeRemote(remote: Record<string, unknown> | null): Promise<Record<string, unknown> | null> {
+    const { merged, localChanged, deletionLost, cloud } = mergeCloudSpaces(this.readStamped(), remote, formatLocalIso(now()));
+    if (localChanged) await this.writeStamped(merged);
+    if (deletionLost) RecordSync.notices.add(NOTEBOOK_DELETION_LOST_TEXT);
+    return cloud;
   }
 
   private authHeaders(s: Session): Record<string, string> {
@@ -182,11 +236,11 @@ export class NotebookService {
 
   private async _save(list: readonly Notebook[]): Promise<void> {
     try {
-      await Preferences.instance.setString(this.storageKey(), JSON.stringify(notebooksToJson(list)));
+      await this.writeStamped(restamp(this.readStamped(), notebooksToJson(list)));
     } catch (e) {
       log(`保存研读空间列表失败: ${errorText(e)}`);
     }
-    void this._syncToCloud(list);
+    if (this._safeSession) void RecordSync.changed(NOTEBOOK_META_RECORD);
   }
 
   syncFromCloud(): Promise<Notebook[] | null> {
@@ -196,26 +250,16 @@ export class NotebookService {
   private async _syncFromCloud(): Promise<Notebook[] | null> {
     if (!this._safeSession) return null;
     try {
-      const record = await this.deps.loadCloud();
-      const items = record?.items;
-      if (!Array.isArray(items)) return null;
-      const list = notebooksFromJson(items);
-      await Preferences.instance.setString(this.storageKey(), JSON.stringify(notebooksToJson(list)));
+      // Merged here, in the queue the record sync's merge waits in; what the cloud lacks goes by the record sync.
+      const remote = await this.deps.loadCloud();
+      if (!Array.isArray(remote?.value?.items)) return null;
+      if ((await this.mergeRemote(remote.value)) !== null) void RecordSync.changed(NOTEBOOK_META_RECORD);
+      const list = notebooksFromJson(splitSpaces(this.readStamped()).items);
       log(`✅ 成功从云存储拉取研读空间数据: ${list.length}条`);
       return list;
     } catch (e) {
       log(`云端同步研读空间异常: ${errorText(e)}`);
       return null;
-    }
-  }
-
-  async _syncToCloud(list: readonly Notebook[]): Promise<void> {
-    if (!this._safeSession) return;
-    try {
-      await this.deps.saveCloud({ items: notebooksToJson(list), updatedAt: formatLocalIso(now()) });
-      log('☁️ 已成功推送研读空间元数据至云存储');
-    } catch (e) {
-      log(`推送研读空间元数据至云存储异常: ${errorText(e)}`);
     }
   }
 

@@ -6,6 +6,7 @@
 // and the server must hold them.
 import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
+import { env } from 'node:process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listsOf } from '../../models/pdf/pdf_annotation_stamps';
 import type { JsonMap } from '../../models/pdf/pdf_annotation_models';
@@ -35,7 +36,9 @@ beforeEach(() => {
   signedInFiles = AppFiles.instance;
   ValuablePdfService.resetForTest();
 });
+const homeZone = env.TZ;
 afterEach(() => {
+  env.TZ = homeZone;
   loseNextAnswer = false;
   Http.setFetchForTest(null);
   AppFiles.setInstanceForTest(signedInFiles);
@@ -64,6 +67,8 @@ const svc = () => ValuablePdfService.instance;
 /** One device with the PDF open in the canvas annotator: what its page shows. */
 class Phone {
   masks: JsonMap[] = [];
+  /** The zone the device shows its time in; its stamps stay UTC instants. */
+  timeZone = 'Asia/Shanghai';
   private readonly pages: AnnotationPagesState = newAnnotationPagesState();
   private constructor(
     readonly device: TestDevice,
@@ -79,6 +84,7 @@ class Phone {
 
   use(): void {
     this.device.use();
+    env.TZ = this.timeZone;
     AppFiles.setInstanceForTest(this.files);
     clock.set(this.clock);
     PdfAnnotationSync.setPagesForTest(this.pages);
@@ -142,6 +148,8 @@ async function serverMasks(): Promise<Record<string, number>> {
 
 interface Case {
   skews?: [number, number];
+  /** The time zones of devices A and B, when not both Shanghai's. */
+  zones?: [string, string];
   run: (a: Phone, b: Phone) => Promise<void>;
   want: Record<string, number>;
   /** The device whose removal lost to a later change is told. */
@@ -271,12 +279,32 @@ const CASES: [string, Case][] = [
       want: { x: 70 },
     },
   ],
+  [
+    'another time zone: a mask removed in Tokyo, moved later offline in Los Angeles, whose local time reads 17 hours earlier: the move stands',
+    {
+      zones: ['Asia/Tokyo', 'America/Los_Angeles'],
+      run: async (a, b) => {
+        await a.open();
+        await a.save(add('x'));
+        await b.open();
+        await a.save(drop('x'));
+        b.use();
+        await setOnline(false);
+        await b.save(move('x', 99));
+        await reconnect(b);
+        await a.pull();
+      },
+      want: { x: 99 },
+      told: true,
+    },
+  ],
 ];
 
 describe('masks of the canvas annotator on devices of one account', () => {
   it.each(CASES)('%s', async (_, c) => {
     const a = await Phone.create(c.skews?.[0] ?? 0);
     const b = await Phone.create(c.skews?.[1] ?? 0);
+    [a.timeZone, b.timeZone] = c.zones ?? [a.timeZone, b.timeZone];
     a.use();
     await setOnline(true);
     const notices: string[] = [];

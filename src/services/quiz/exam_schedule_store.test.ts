@@ -6,12 +6,14 @@ import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from '../sync/cloud_storage_service';
-import { EXAM_SCHEDULES_KEY, ExamScheduleStore } from './exam_schedule_store';
+import { AccountScopedDb } from '../accounts/account_scoped_db';
+import { EXAM_SCHEDULE_TIMES_KEY, EXAM_SCHEDULES_KEY, EXAM_SCHEDULES_SCOPE_KEY, ExamScheduleStore } from './exam_schedule_store';
+import { RecordSync } from '../sync/records/record_sync';
 import { signInNewUser, startTestHttpServer, type RunningTestServer } from '../sync/sync_test_support';
 
 let srv: RunningTestServer;
 const prefs = () => Preferences.instance;
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const settle = () => RecordSync.whenIdle();
 const ids = async () => (await ExamScheduleStore.loadExamSchedules()).map((s) => s.id);
 
 beforeAll(async () => {
@@ -45,7 +47,7 @@ describe('exam schedules', () => {
       ['b', '外科学'],
       [first.id, '内科学（改）'],
     ]);
-    expect(await CloudStorageService.loadContent('_settings', '_schedules', '_data')).toEqual({ schedules: list });
+    expect((await CloudStorageService.loadContent('_settings', '_schedules', '_data'))?.schedules).toEqual(list);
   });
 
   it('a schedule whose id is not a text is refused', async () => {
@@ -62,7 +64,7 @@ describe('exam schedules', () => {
     await ExamScheduleStore.deleteExamSchedule('a');
     await settle();
     expect(JSON.parse(prefs().getString(EXAM_SCHEDULES_KEY)!)).toEqual([{ id: 'b' }]);
-    expect(await CloudStorageService.loadContent('_settings', '_schedules', '_data')).toEqual({ schedules: [{ id: 'b' }] });
+    expect((await CloudStorageService.loadContent('_settings', '_schedules', '_data'))?.schedules).toEqual([{ id: 'b' }]);
   });
 
   it('after an account switch the cloud shows the new account’s list', async () => {
@@ -105,5 +107,24 @@ describe('exam schedules', () => {
     await ExamScheduleStore.saveExamSchedule({ id: 'x' });
     await prefs().setString(EXAM_SCHEDULES_KEY, text);
     expect(await ids()).toEqual([]);
+  });
+
+  // What an older version left on the device and in the cloud: whole lists, no stamps.
+  it.each<[string, { local: unknown[]; times?: Record<string, number>; cloud: Record<string, unknown> }, string[]]>([
+    ['an older device list and an older cloud list unite', { local: [{ id: 'a', subject: '内科学' }], cloud: { schedules: [{ id: 'b', subject: '外科学' }] } }, ['内科学', '外科学']],
+    ['a deletion stamped here beats the older cloud list\'s unstamped copy', { local: [], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } }, []],
+    ['an edit stamped here beats the older cloud list\'s copy', { local: [{ id: 'a', subject: '内科学（改）' }], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } }, ['内科学（改）']],
+    ['a schedule kept without id on both sides is named alike and kept once', { local: [{ subject: '内科学' }], cloud: { schedules: [{ subject: '内科学' }] } }, ['内科学']],
+    ['a newer stamped deletion in the cloud takes an older local schedule away', { local: [{ id: 'a', subject: '内科学' }], times: { a: 5 }, cloud: { schedules: [], item_times: { a: 9 } } }, []],
+  ])('%s', async (_name, given, subjects) => {
+    signInNewUser(srv);
+    expect(await CloudStorageService.saveContent('_settings', '_schedules', '_data', given.cloud as never)).toBe(true);
+    await prefs().setString(EXAM_SCHEDULES_KEY, JSON.stringify(given.local));
+    if (given.times) await prefs().setString(EXAM_SCHEDULE_TIMES_KEY, JSON.stringify(given.times));
+    await prefs().setString(EXAM_SCHEDULES_SCOPE_KEY, AccountScopedDb.currentScope());
+    const list = await ExamScheduleStore.loadExamSchedules();
+    expect(list.map((s) => s.subject)).toEqual(subjects);
+    const cloud = await CloudStorageService.loadContent('_settings', '_schedules', '_data');
+    expect((cloud?.schedules as { subject: string }[]).map((s) => s.subject)).toEqual(subjects);
   });
 });

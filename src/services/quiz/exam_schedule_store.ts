@@ -1,30 +1,31 @@
-// The exam planner's schedules: mirrored to the account's cloud store as a
-// record under a reserved subject, with one local copy on the device that
-// serves when the cloud cannot be reached.
+// The exam planner's schedules: kept on the device, and for a signed-in
+// account carried to its other devices by the record sync, schedule by
+// schedule, each with the stamp of its last change. A deletion leaves a
+// tombstone with its stamp, so an older edit elsewhere cannot bring it back.
+// The cloud record keeps the plain list older versions read, beside the stamps.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { AccountScopedDb } from '../accounts/account_scoped_db';
-import { CloudStorageService } from '../sync/cloud_storage_service';
+import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
+import { ChangeStamps } from '../sync/change_clock';
+import { contentDocumentChannel } from '../sync/records/record_channels';
+import { RecordSync, type RecordKind } from '../sync/records/record_sync';
+import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
 
 export const EXAM_SCHEDULES_KEY = 'exam_schedules_';
 /** The scope that wrote the device's copy: no other account may read it. */
 export const EXAM_SCHEDULES_SCOPE_KEY = 'exam_schedules_scope';
+/** Each schedule's last change stamp by id; an id with no schedule is a deletion. */
+export const EXAM_SCHEDULE_TIMES_KEY = 'exam_schedules_times';
 export const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '_data' } as const;
+/** The record sync's name for the schedules. */
+export const EXAM_SCHEDULES_RECORD = 'exam_schedules';
+export const EXAM_DELETION_LOST_TEXT = '该考试安排已在另一台设备上修改，已保留最新版本';
 
 export type ExamSchedule = JsonObject & { id?: unknown };
+type Stamps = Map<string, Stamped<ExamSchedule>>;
 
-async function writeLocal(scope: string, list: ExamSchedule[]): Promise<void> {
-  const prefs = Preferences.instance;
-  await prefs.setString(EXAM_SCHEDULES_KEY, JSON.stringify(list));
-  await prefs.setString(EXAM_SCHEDULES_SCOPE_KEY, scope);
-}
-
-function readLocal(scope: string): ExamSchedule[] {
-  const prefs = Preferences.instance;
-  if (prefs.getString(EXAM_SCHEDULES_SCOPE_KEY) !== scope) return [];
-  const text = prefs.getString(EXAM_SCHEDULES_KEY);
+function parseList(text: string | null): ExamSchedule[] {
   if (text === null) return [];
   try {
     const list: unknown = JSON.parse(text);
@@ -34,58 +35,134 @@ function readLocal(scope: string): ExamSchedule[] {
   }
 }
 
-function sendToCloud(list: ExamSchedule[]): void {
-  const { subject, chapter, title } = SCHEDULES_RECORD;
-  CloudStorageService.saveContent(subject, chapter, title, { schedules: list }).catch((e: unknown) => {
-    debugLog(`[StorageService] 考试安排上传失败: ${errorText(e)}`);
-  });
+function timesOf(v: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (isJsonObject(v)) for (const [id, at] of Object.entries(v)) if (stampOf(at) > 0) out.set(id, stampOf(at));
+  return out;
+}
+
+/** A short text hash, the same on every device. */
+function hashOf(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(36);
 }
 
 /**
- * Gives every schedule without an id one of its own (the time in ms, counted
- * up past ids in use), so a later save by id replaces it instead of adding a
- * copy. True when any was given.
+ * Gives every schedule an older version stored without an id one made from
+ * its content, so each device that reads it names it alike and a later save
+ * by id replaces it instead of adding a copy. True when any was given.
  */
 function assignMissingIds(list: ExamSchedule[]): boolean {
   const used = new Set(list.map((s) => s.id));
-  let next = Math.floor(clock.get().preciseNowMs());
   let changed = false;
   for (const s of list) {
     if (s.id !== undefined && s.id !== null) continue;
-    while (used.has(String(next))) next++;
-    s.id = String(next);
-    used.add(s.id);
+    const base = `legacy_${hashOf(JSON.stringify(s))}`;
+    let id = base;
+    for (let n = 2; used.has(id); n++) id = `${base}_${n}`;
+    s.id = id;
+    used.add(id);
     changed = true;
   }
   return changed;
 }
 
-export class ExamScheduleStore {
-  /** Never fails: the cloud's list, else the device's copy of this account, else none. */
-  static async loadExamSchedules(): Promise<ExamSchedule[]> {
-    const scope = AccountScopedDb.currentScope();
-    const list = await ExamScheduleStore.readSchedules(scope);
-    if (assignMissingIds(list) && AccountScopedDb.currentScope() === scope) {
-      await writeLocal(scope, list);
-      sendToCloud(list);
-    }
-    return list;
-  }
+/** The list and stamps as stamped items; a schedule without stamp (an older version's) is the oldest change. */
+function stampedOf(list: readonly ExamSchedule[], times: ReadonlyMap<string, number>): Stamps {
+  const out: Stamps = new Map();
+  // In the list's order, which the planner shows.
+  for (const s of list) if (typeof s.id === 'string') out.set(s.id, { at: times.get(s.id) ?? 0, value: s });
+  for (const [id, at] of times) if (!out.has(id)) out.set(id, { at, value: null });
+  return out;
+}
 
-  private static async readSchedules(scope: string): Promise<ExamSchedule[]> {
-    try {
-      const { subject, chapter, title } = SCHEDULES_RECORD;
-      const cloud = await CloudStorageService.loadRecordOfBook(subject, chapter, title);
-      if (isJsonObject(cloud) && Array.isArray(cloud.schedules)) {
-        const list = cloud.schedules.filter(isJsonObject);
-        // The answer of an account that is no longer signed in is not kept.
-        if (AccountScopedDb.currentScope() === scope) await writeLocal(scope, list);
-        return list;
-      }
-    } catch (e) {
-      debugLog(`[StorageService] 读取云端考试安排失败: ${errorText(e)}`);
-    }
-    return readLocal(scope);
+function split(items: Stamps): { list: ExamSchedule[]; times: Map<string, number> } {
+  const list: ExamSchedule[] = [];
+  const times = new Map<string, number>();
+  for (const [id, { at, value }] of items) {
+    if (at > 0) times.set(id, at);
+    if (value !== null) list.push(value);
+  }
+  return { list, times };
+}
+
+function readLocal(scope: string): Stamps {
+  const prefs = Preferences.instance;
+  if (prefs.getString(EXAM_SCHEDULES_SCOPE_KEY) !== scope) return new Map();
+  const list = parseList(prefs.getString(EXAM_SCHEDULES_KEY));
+  assignMissingIds(list);
+  let times = new Map<string, number>();
+  try {
+    times = timesOf(JSON.parse(prefs.getString(EXAM_SCHEDULE_TIMES_KEY) ?? '{}'));
+  } catch {
+    // Unreadable stamps: every schedule counts as the oldest change.
+  }
+  return stampedOf(list, times);
+}
+
+async function writeLocal(scope: string, items: Stamps): Promise<void> {
+  const prefs = Preferences.instance;
+  const { list, times } = split(items);
+  await prefs.setString(EXAM_SCHEDULES_KEY, JSON.stringify(list));
+  await prefs.setString(EXAM_SCHEDULE_TIMES_KEY, JSON.stringify(Object.fromEntries(times)));
+  await prefs.setString(EXAM_SCHEDULES_SCOPE_KEY, scope);
+}
+
+function stampedOfCloud(cloud: JsonObject | null): Stamps {
+  if (!cloud || !Array.isArray(cloud.schedules)) return new Map();
+  const list = cloud.schedules.filter(isJsonObject);
+  assignMissingIds(list);
+  return stampedOf(list, timesOf(cloud.item_times));
+}
+
+function cloudRecord(items: Stamps): JsonObject {
+  const { list, times } = split(items);
+  return { schedules: list, item_times: Object.fromEntries(times) };
+}
+
+function signedInScope(): string | null {
+  const scope = AccountScopedDb.currentScope();
+  return scope === GUEST_SCOPE ? null : scope;
+}
+
+async function mergeRemote(remote: JsonObject | null, scope: string): Promise<JsonObject | null> {
+  // The answer belongs to the account that asked; another one signed in meanwhile keeps its own copy.
+  if (AccountScopedDb.currentScope() !== scope) throw new Error('账号已切换，本次不合并');
+  const theirs = stampedOfCloud(remote);
+  for (const { at } of theirs.values()) ChangeStamps.observe(at);
+  const { merged, localChanged, remoteBehind, deletionsLost } = mergeItems(readLocal(scope), theirs);
+  if (localChanged) await writeLocal(scope, merged);
+  if (deletionsLost.length > 0) RecordSync.notices.add(EXAM_DELETION_LOST_TEXT);
+  return remoteBehind ? cloudRecord(merged) : null;
+}
+
+const recordKind: RecordKind = {
+  name: EXAM_SCHEDULES_RECORD,
+  account: signedInScope,
+  channel: () => contentDocumentChannel(SCHEDULES_RECORD.subject, SCHEDULES_RECORD.chapter, SCHEDULES_RECORD.title),
+  merge: mergeRemote,
+};
+RecordSync.register(recordKind);
+
+/** One change of one schedule on this device: stamped after the version it replaces, kept, then sent. */
+async function change(id: string, value: ExamSchedule | null): Promise<void> {
+  const scope = AccountScopedDb.currentScope();
+  const items = readLocal(scope);
+  const at = ChangeStamps.next(items.get(id)?.at ?? 0);
+  items.delete(id);
+  items.set(id, { at, value });
+  await writeLocal(scope, items);
+  if (signedInScope() === null) return;
+  await RecordSync.markChanged(EXAM_SCHEDULES_RECORD);
+  void RecordSync.sync(EXAM_SCHEDULES_RECORD);
+}
+
+export class ExamScheduleStore {
+  /** Never fails: the device's copy of this account, merged first with the cloud's when it can be reached. */
+  static async loadExamSchedules(): Promise<ExamSchedule[]> {
+    if (signedInScope() !== null) await RecordSync.sync(EXAM_SCHEDULES_RECORD);
+    return split(readLocal(AccountScopedDb.currentScope())).list;
   }
 
   /** Fails with a type error when the schedule's id is not a text. */
@@ -93,17 +170,10 @@ export class ExamScheduleStore {
     const id = schedule.id ?? String(Math.floor(clock.get().preciseNowMs()));
     if (typeof id !== 'string') throw new TypeError('考试安排的 id 必须是文本');
     schedule.id = id;
-    const scope = AccountScopedDb.currentScope();
-    const list = (await ExamScheduleStore.loadExamSchedules()).filter((s) => s.id !== id);
-    list.push(schedule);
-    await writeLocal(scope, list);
-    sendToCloud(list);
+    await change(id, schedule);
   }
 
   static async deleteExamSchedule(id: string): Promise<void> {
-    const scope = AccountScopedDb.currentScope();
-    const list = (await ExamScheduleStore.loadExamSchedules()).filter((s) => s.id !== id);
-    await writeLocal(scope, list);
-    sendToCloud(list);
+    await change(id, null);
   }
 }

@@ -12,6 +12,7 @@ import { QuizDbService } from '../quiz/quiz_db_service';
 import { ARCHIVE_KEY, goalTimeKeyFor, StudyArchivesService } from '../study_records/study_archives_service';
 import { GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { ChangeStamps, LAST_CHANGE_STAMP_KEY } from './change_clock';
+import { EXAM_SCHEDULE_TIMES_KEY, EXAM_SCHEDULES_KEY, EXAM_SCHEDULES_SCOPE_KEY, ExamScheduleStore } from '../quiz/exam_schedule_store';
 
 const T0 = new Date(2026, 2, 5, 8, 0, 0).getTime();
 const next = (replaces?: number) => ChangeStamps.next(replaces);
@@ -66,6 +67,14 @@ describe('a change on this device is stamped after the version it replaces, what
     return prefs;
   };
   const savedAt = () => Number(manager.userCustomItems.find((i) => i.id === 'user.skill.x')?.localConfig.savedAt);
+  const examStamp = async (change: () => Promise<void>) => {
+    const prefs = await Preferences.load(new MemoryPreferencesBackend());
+    await prefs.setString(EXAM_SCHEDULES_KEY, JSON.stringify([{ id: 'e', subject: '内科学' }]));
+    await prefs.setString(EXAM_SCHEDULE_TIMES_KEY, JSON.stringify({ e: FAST }));
+    await prefs.setString(EXAM_SCHEDULES_SCOPE_KEY, GUEST_SCOPE);
+    await change();
+    return (JSON.parse(prefs.getString(EXAM_SCHEDULE_TIMES_KEY) ?? '{}') as Record<string, number>).e;
+  };
 
   it.each([
     [
@@ -118,6 +127,8 @@ describe('a change on this device is stamped after the version it replaces, what
         return Number(rows[0]?.at);
       },
     ],
+    ['an exam schedule edited', () => examStamp(() => ExamScheduleStore.saveExamSchedule({ id: 'e', subject: '外科学' }))],
+    ['an exam schedule deleted: its tombstone', () => examStamp(() => ExamScheduleStore.deleteExamSchedule('e'))],
   ])('%s', async (_, change) => {
     expect(await change()).toBe(FAST + 1);
   });

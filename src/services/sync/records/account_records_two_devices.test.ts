@@ -4,11 +4,12 @@
 // apps left open side by side; the test switches between them. At the end
 // each device's window comes back to the front (its pull), and a third
 // device signs in: all three must list the same.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { SymptomItem } from '../../../models/learning/symptom_item';
 import { join } from 'node:path';
+import { env } from 'node:process';
 import { RecallItem } from '../../../models/flashcards/recall_item';
 import { clock } from '../../../platform/runtime/clock';
 import { NodeSqliteFactory } from '../../../platform/node/sqlite_node';
@@ -28,7 +29,11 @@ import { StorageService } from '../../documents/storage_service';
 import { StoragePushChain } from '../storage_push_chain';
 import { provideSnapshotSyncHooks, SyncService } from '../sync_service';
 import { RecordSync } from './record_sync';
-import { accountPerTest } from './two_devices_test_support';
+import { accountPerTest, deviceClock } from './two_devices_test_support';
+import { Http } from '../../../platform/network/http';
+import { ExamScheduleStore } from '../../quiz/exam_schedule_store';
+import { Notebook } from '../../../models/notebook/notebook';
+import { NotebookService } from '../../notebook/notebook_service';
 
 const world = accountPerTest('two-devices');
 let notices: string[] = [];
@@ -36,6 +41,29 @@ let notices: string[] = [];
 beforeEach(() => {
   notices = [];
   RecordSync.notices.listen((t) => notices.push(t));
+});
+
+/** The next write reaches the server and is stored, but its answer never comes back (the server restarts). */
+let loseNextWriteAnswer = false;
+beforeAll(() => {
+  // eslint-disable-next-line no-restricted-properties -- every request still goes to the test server
+  const real = (input: Parameters<typeof fetch>[0], init?: RequestInit) => globalThis.fetch(input, init);
+  Http.setFetchForTest(async (input, init) => {
+    const res = await real(input, init);
+    const write = init?.method === 'POST' || init?.method === 'PUT';
+    if (loseNextWriteAnswer && write && !String(input).includes('/auth/')) {
+      loseNextWriteAnswer = false;
+      throw new TypeError('fetch failed');
+    }
+    return res;
+  });
+});
+afterAll(() => Http.setFetchForTest(null));
+const homeZone = env.TZ;
+afterEach(() => {
+  clock.set(deviceClock());
+  loseNextWriteAnswer = false;
+  env.TZ = homeZone;
 });
 
 let netDown = false;
@@ -54,6 +82,10 @@ class Phone {
   readonly cards = new FlashcardDbService();
   readonly quiz = new QuizDbService();
   started = false;
+  /** The zone the device's clock is shown in; its stamps stay UTC instants. */
+  timeZone = 'Asia/Shanghai';
+  /** How far the device's clock is off. */
+  skewMs = 0;
   /** Snapshot requests refused while the network was down, not yet made good by an upload that went through. */
   unsentSnapshots = 0;
   private constructor(readonly device: TestDevice) {
@@ -107,6 +139,8 @@ class Phone {
   /** This device is the one in use: its store, and its services are the ones the record sync runs. */
   use(): void {
     Phone.inUse = this;
+    env.TZ = this.timeZone;
+    clock.set(deviceClock(this.skewMs));
     this.device.use();
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.sym.recordKind);
@@ -137,6 +171,12 @@ interface KindDriver {
   /** Cases the kind still fails (the test then passes only while it fails). */
   knownFaults?: string[];
 }
+
+/** The card store still orders its changes by local time text from the device's own clock, so a device in another zone, or a clock that is off, misorders them. */
+const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
+const CLOCKS_APART_DELETION = 'clocks 20 minutes apart: edited on a fast device, then deleted offline on a slow one that had seen it: the deletion stays';
+const MIN = 60_000;
+const ANOTHER_ZONE = 'another time zone: deleted in Shanghai, edited later in Los Angeles (its local time reads 16 hours earlier): the edit stays';
 
 // ---- own skills and automation copies ----
 
@@ -291,6 +331,7 @@ const flashCards: KindDriver = {
   remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
   list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
   shown: (key, label) => label ?? `卡${key}`,
+  knownFaults: [ANOTHER_ZONE, CLOCKS_APART_EDIT, CLOCKS_APART_DELETION],
 };
 
 /** A card's review progress: an edit is a review, its label the repetitions it leaves. */
@@ -331,6 +372,32 @@ const questionBank: KindDriver = {
 // The profile (nickname, avatar) has no row: its page writes it straight to
 // the account online and keeps nothing to send later, so there is no offline
 // change to stage or merge, and it has no deletion.
+
+// ---- the exam planner's schedules: a list of the device, merged schedule by schedule ----
+
+const examId = (key: string) => `exam_${key}`;
+const examSchedules: KindDriver = {
+  start: async () => void (await ExamScheduleStore.loadExamSchedules()),
+  add: (_p, key) => ExamScheduleStore.saveExamSchedule({ id: examId(key), subject: `考试${key}`, startDate: '2027-01-10T00:00:00.000' }),
+  edit: (_p, key, label) => ExamScheduleStore.saveExamSchedule({ id: examId(key), subject: label, startDate: '2027-01-10T00:00:00.000' }),
+  remove: (_p, key) => ExamScheduleStore.deleteExamSchedule(examId(key)),
+  list: async () => Object.fromEntries((await ExamScheduleStore.loadExamSchedules()).map((s) => [String(s.id).slice(examId('').length), String(s.subject)])),
+  shown: (key, label) => label ?? `考试${key}`,
+};
+
+// ---- the study spaces' list (notebook meta), merged space by space ----
+
+const spaces = NotebookService.instance;
+const spaceId = (key: string) => `space_${key}`;
+const notebookMeta: KindDriver = {
+  start: async () => void (await spaces.loadNotebooks()),
+  add: async (_p, key) => spaces.saveNotebooks([...(await spaces.loadNotebooks()), Notebook.create({ id: spaceId(key), title: `空间${key}` })]),
+  edit: async (_p, key, label) => void (await spaces.changeNotebook(spaceId(key), (nb) => (nb.title = label))),
+  remove: async (_p, key) => void (await spaces.deleteNotebook(spaceId(key))),
+  list: async () => Object.fromEntries((await spaces.loadNotebooks()).map((n) => [n.id.slice(spaceId('').length), n.title])),
+  shown: (key, label) => label ?? `空间${key}`,
+};
+
 const KINDS: [string, KindDriver][] = [
   ['flash cards', flashCards],
   ['flash card review progress', cardReviews],
@@ -342,6 +409,8 @@ const KINDS: [string, KindDriver][] = [
   ['symptom edits of official entries (removal: 恢复官方原版)', symptomOfficialEdits],
   ['symptom favourite marks', symptomMarks('favorite')],
   ['symptom mastered marks', symptomMarks('mastered')],
+  ['exam schedules', examSchedules],
+  ['the study spaces\' list', notebookMeta],
 ];
 
 type Act = (d: KindDriver, p: Phone) => Promise<void>;
@@ -474,6 +543,60 @@ const CASES: [string, Case][] = [
         await reconnect(a, d);
       },
       expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ],
+  [
+    ANOTHER_ZONE,
+    {
+      run: async (d, a, b) => {
+        b.timeZone = 'America/Los_Angeles';
+        await sharedX(d, a, b);
+        await offline(a, d, (k, p) => k.remove(p, 'x'));
+        await online(b, d, (k, p) => k.edit(p, 'x', '后改的'));
+        await reconnect(a, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的') }),
+      told: true,
+    },
+  ],
+  [
+    CLOCKS_APART_EDIT,
+    {
+      run: async (d, a, b) => {
+        [a.skewMs, b.skewMs] = [10 * MIN, -10 * MIN];
+        await sharedX(d, a, b);
+        await online(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await focus(b, d);
+        await online(b, d, (k, p) => k.edit(p, 'x', 'B后改'));
+      },
+      expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ],
+  [
+    CLOCKS_APART_DELETION,
+    {
+      run: async (d, a, b) => {
+        [a.skewMs, b.skewMs] = [10 * MIN, -10 * MIN];
+        await sharedX(d, a, b);
+        await online(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await focus(b, d);
+        await offline(b, d, (k, p) => k.remove(p, 'x'));
+        await reconnect(b, d);
+      },
+      expected: () => ({}),
+    },
+  ],
+  [
+    'the server restarts mid-sync: an edit stored whose answer was lost is sent again on reconnect, once',
+    {
+      run: async (d, a, b) => {
+        await sharedX(d, a, b);
+        loseNextWriteAnswer = true;
+        await online(b, d, (k, p) => k.edit(p, 'x', '后改的'));
+        expect(loseNextWriteAnswer).toBe(false);
+        await reconnect(b, d);
+      },
+      expected: (d) => ({ x: d.shown('x', '后改的') }),
     },
   ],
 ];

@@ -5,7 +5,8 @@
 // fast, right, or 10 minutes slow. A change made after another device's
 // change was seen must win whatever the clocks say, a deletion must not be
 // blocked by a fast device's stamp, and the losing side of a deletion is told.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { env } from 'node:process';
 import { ExtensionItem } from '../../../models/extension/extension_item';
 import { SkillDefinition } from '../../../models/extension/skill_definition';
 import { clock, type Clock } from '../../../platform/runtime/clock';
@@ -27,11 +28,17 @@ beforeEach(() => {
   notices = [];
   RecordSync.notices.listen((n) => notices.push(n));
 });
+const homeZone = env.TZ;
+afterEach(() => {
+  env.TZ = homeZone;
+});
 
 class Phone {
   readonly ext = new (ExtensionManager as unknown as new (deps: ExtensionManagerDeps) => ExtensionManager)({ storage: new ExtensionStorageService() });
   readonly arc = new (StudyArchivesService as unknown as new () => StudyArchivesService)();
   started = false;
+  /** The zone the device shows its time in; its stamps stay UTC instants. */
+  timeZone = 'Asia/Shanghai';
   private constructor(
     readonly device: TestDevice,
     readonly clock: Clock,
@@ -43,6 +50,7 @@ class Phone {
 
   use(): void {
     this.device.use();
+    env.TZ = this.timeZone;
     clock.set(this.clock);
     RecordSync.register(this.ext.recordKind);
     RecordSync.register(this.arc.recordKind);
@@ -127,6 +135,8 @@ interface Case {
   want: Record<string, string>;
   /** The deleting device is told its deletion lost to a later edit. */
   told?: boolean;
+  /** The time zones of devices A and B, when not both Shanghai's. */
+  zones?: [string, string];
 }
 
 /** x made on A, then seen by B. */
@@ -181,6 +191,15 @@ const LIST_CASES: [string, Case][] = [
       await returns(b, true);
     }, want: {} },
   ],
+  [
+    'another time zone: deleted in Tokyo, edited later in Los Angeles, whose local time reads 17 hours earlier: the edit stands and Tokyo is told',
+    { skews: [0, 0], zones: ['Asia/Tokyo', 'America/Los_Angeles'], run: async (d, a, b) => {
+      await shared(d, a, b);
+      await offline(a, d, remove);
+      await online(b, d, edit('20'));
+      await returns(a, true);
+    }, want: { x: '20' }, told: true },
+  ],
 ];
 
 const GOAL_CASES: [string, Case][] = [
@@ -208,6 +227,14 @@ const GOAL_CASES: [string, Case][] = [
       await online(a, d, edit('30'));
     }, want: { x: '30' } },
   ],
+  [
+    'another time zone: the goal set in Tokyo, then later offline in Los Angeles: the Los Angeles goal everywhere',
+    { skews: [0, 0], zones: ['Asia/Tokyo', 'America/Los_Angeles'], run: async (d, a, b) => {
+      await shared(d, a, b, '60');
+      await offline(b, d, edit('90'));
+      await returns(b, true);
+    }, want: { x: '90' } },
+  ],
 ];
 
 const KINDS: [string, Driver, [string, Case][]][] = [
@@ -220,6 +247,7 @@ describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) =>
   it.each(cases)('%s', async (_name, c) => {
     const a = await Phone.create(c.skews[0]);
     const b = await Phone.create(c.skews[1]);
+    [a.timeZone, b.timeZone] = c.zones ?? [a.timeZone, b.timeZone];
     await c.run(d, a, b);
     const told = notices.filter((n) => n === DELETION_LOST_TEXT).length > 0;
     const third = await Phone.create();
