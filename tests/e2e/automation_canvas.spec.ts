@@ -147,8 +147,8 @@ for (const viewport of [
       await expect(status).toHaveText(`自动化工作台 · 7 个组块 · ${links + 1} 条连线`);
       await shot('linked');
 
-      // Zoom keys: seven steps reach 200 %, and no further; Ctrl+0 resets to the view the page opened with.
-      for (let i = 0; i < 8; i++) await page.keyboard.press('Control+Equal');
+      // Zoom keys: steps of 15 % reach 200 % (seven from 100 %, ten from 50 %) and no further; Ctrl+0 resets to the view the page opened with.
+      for (let i = 0; i < 11; i++) await page.keyboard.press('Control+Equal');
       await expect(layer).toHaveAttribute('data-scale', '2');
       await page.keyboard.press('Control+Digit0');
       await toast(viewport.touch ? '视野已复位 (50%)' : '视野已复位 (100%)');
