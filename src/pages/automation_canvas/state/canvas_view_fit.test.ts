@@ -26,6 +26,8 @@ describe('the home view', () => {
     ['a graph that shows whole at the home pan keeps zoom 1 and (40, 60)', daily, DESK, { pan: { x: 40, y: 60 }, scale: 1 }],
     // 1080 × 390 of cards in a 900-wide area: 816 / 1080 of room across.
     ['a graph too wide is fitted and centred', daily, { width: 900, height: 690 }, { scale: 816 / 1080 }],
+    // At the home pan the last card would end at 1180, under the controls of a 1200-wide area.
+    ['a graph that would run under the floating controls is centred in the room beside them', daily, { width: 1200, height: 690 }, { pan: { x: VIEW_MARGIN.left + (1200 - VIEW_MARGIN.left - VIEW_MARGIN.right - 1080) / 2 - 60 }, scale: 1 }],
     ['a phone stops at the zoom floor and starts at the left edge', daily, PHONE, { pan: { x: VIEW_MARGIN.left - 60 * 0.5 }, scale: 0.5 }],
     ['a card left of the origin is brought in and centred', [{ x: -300, y: 0 }], DESK, { pan: { x: VIEW_MARGIN.left + (1280 - VIEW_MARGIN.left - VIEW_MARGIN.right - 220) / 2 + 300 }, scale: 1 }],
   ])('%s', (_, cards, size, want) => {
