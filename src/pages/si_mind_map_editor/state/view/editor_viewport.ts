@@ -68,7 +68,7 @@ export class EditorViewport {
     this.stopInertia();
     const r = this.host.scene().nodeRect(this.host.rootId());
     if (!r) {
-      this.fitToCenter(null);
+      this.fitToCenter(this.host.rootId());
       return;
     }
     this.transform.value = openingMatrix(r, layout, this.band, 1);
