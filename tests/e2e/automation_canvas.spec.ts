@@ -50,6 +50,22 @@ async function emptyCanvasPoint(page: Page): Promise<Pt> {
   return p;
 }
 
+/** How many cards show whole inside the canvas area, and the pairs of cards that overlap. */
+async function cardsSeen(page: Page): Promise<{ whole: number; total: number; overlaps: string[] }> {
+  return page.getByTestId('canvas-area').evaluate((area) => {
+    const a = area.getBoundingClientRect();
+    const cards = [...area.querySelectorAll<HTMLElement>('.ac-card')].map((el) => ({ id: el.dataset.testid ?? '', r: el.getBoundingClientRect() }));
+    const whole = cards.filter(({ r }) => r.left >= a.left && r.top >= a.top && r.right <= a.right && r.bottom <= a.bottom).length;
+    const overlaps: string[] = [];
+    cards.forEach((p, i) =>
+      cards.slice(i + 1).forEach((q) => {
+        if (p.r.left < q.r.right && q.r.left < p.r.right && p.r.top < q.r.bottom && q.r.top < p.r.bottom) overlaps.push(`${p.id} × ${q.id}`);
+      }),
+    );
+    return { whole, total: cards.length, overlaps };
+  });
+}
+
 /** Pans the canvas (a finger, or a mouse drag on the background) until `card` sits in the middle of the area. */
 async function panToCard(page: Page, card: Locator, touch: boolean): Promise<void> {
   const area = (await page.getByTestId('canvas-area').boundingBox())!;
@@ -100,6 +116,11 @@ for (const viewport of [
       await expect(status).toHaveText(/^自动化工作台 · 6 个组块 · \d+ 条连线$/);
       const links = Number(/(\d+) 条连线/.exec(await status.innerText())![1]);
       await expect(page.getByRole('button', { name: '撤销' })).toBeDisabled();
+      // The whole graph on a desktop at 100 %; a phone zooms out as far as it may (50 %) to show most of it.
+      const layer = canvas.locator('.ac-layer');
+      await expect(layer).toHaveAttribute('data-scale', viewport.touch ? '0.5' : '1');
+      const opened = await cardsSeen(page);
+      expect(opened.whole).toBeGreaterThanOrEqual(viewport.touch ? 4 : 6);
       await shot('opened');
 
       // A block from the library, then a link from the flash cards into it.
@@ -111,6 +132,10 @@ for (const viewport of [
       if (!viewport.touch) await page.getByRole('button', { name: '加组块' }).click();
       const added = canvas.locator('.ac-card', { has: page.locator('.ac-card-name', { hasText: /^闪卡复习$/ }) });
       await expect(added).toHaveCount(1);
+      // The new block covers no other and lies whole in view.
+      await expect(added).toBeInViewport({ ratio: 1 });
+      expect((await cardsSeen(page)).overlaps).toEqual([]);
+      await shot('added');
       if (viewport.touch) await panToCard(page, canvas.getByTestId('canvas-card-node_flashcard'), true);
       await press(page.getByTestId('canvas-out-port-node_flashcard'));
       await expect(page.getByText('已选中输出端口，请点击目标组块完成贝塞尔连线')).toBeVisible();
@@ -122,13 +147,14 @@ for (const viewport of [
       await expect(status).toHaveText(`自动化工作台 · 7 个组块 · ${links + 1} 条连线`);
       await shot('linked');
 
-      // Zoom keys: seven steps reach 200 %, and no further; Ctrl+0 resets.
-      const layer = canvas.locator('.ac-layer');
-      for (let i = 0; i < 8; i++) await page.keyboard.press('Control+Equal');
+      // Zoom keys: steps of 15 % reach 200 % (seven from 100 %, ten from 50 %) and no further; Ctrl+0 resets to the view the page opened with.
+      for (let i = 0; i < 11; i++) await page.keyboard.press('Control+Equal');
       await expect(layer).toHaveAttribute('data-scale', '2');
       await page.keyboard.press('Control+Digit0');
-      await toast('视野已复位 (100%)');
-      await expect(layer).toHaveAttribute('data-scale', '1');
+      await toast(viewport.touch ? '视野已复位 (50%)' : '视野已复位 (100%)');
+      await expect(layer).toHaveAttribute('data-scale', viewport.touch ? '0.5' : '1');
+      expect((await cardsSeen(page)).whole).toBeGreaterThanOrEqual(viewport.touch ? 4 : 7);
+      await shot('reset');
 
       // Esc: the pending link, then the panel, then the selection.
       if (viewport.touch) await panToCard(page, canvas.getByTestId('canvas-card-node_mistake'), true);

@@ -120,6 +120,9 @@ test('select companion text, bold it from the floating toolbar, and undo inside 
   await expect(field).toBeFocused();
   await page.keyboard.insertText('前负荷增加');
   await page.keyboard.insertText('，心输出量上升');
+  // The new map opens near the canvas top; room above the field lets the bar sit over it.
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, -200);
   // Select the first phrase with the keyboard.
   await page.keyboard.press('Home');
   for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowRight');

@@ -58,6 +58,9 @@ test.describe('desktop', () => {
     await expect(editor).toBeFocused();
     await page.keyboard.press('Control+A');
     await page.keyboard.insertText('心率增快');
+    // The new map opens near the canvas top; room above the table lets the bar sit over the cell.
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, -200);
     await page.keyboard.press('Shift+Home');
     const bar = page.getByTestId('mm-floating-text-toolbar');
     await expect(bar).toBeVisible();

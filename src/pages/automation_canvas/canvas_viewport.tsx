@@ -35,6 +35,7 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const size = useElementSize(areaRef);
+  useEffect(() => core.setViewSize(size), [core, size]);
 
   const local = (e: { clientX: number; clientY: number }) => {
     const r = areaRef.current!.getBoundingClientRect();

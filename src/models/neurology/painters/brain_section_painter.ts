@@ -1,8 +1,8 @@
 // Horizontal section of both hemispheres at the level of the internal
 // capsule. The outline scales with the canvas; the deep structures keep
 // their pixel offsets. Marks are amber, the callout only on the left.
-import { fill, oval, path, polyline, rrect, stroke, type DrawOp, type PathCmd, type Shape, type TextMeasurer } from './display_list';
-import { alignedLabel, drawCallout } from './painter_callout';
+import { fill, oval, path, placeText, polyline, rrect, stroke, type DrawOp, type PathCmd, type Shape, type TextMeasurer } from './display_list';
+import { alignedLabelBox, placeCallout, type Rect } from './painter_callout';
 import type { SectionInputs } from './spinal_section_painter';
 
 const AMBER = 0xffffc107;
@@ -46,6 +46,10 @@ export function buildBrainSection(W: number, H: number, input: SectionInputs, me
   }
   ops.push({ op: 'shape', tag: 'third-ventricle', shape: rrect(cx - 3, cy + 15 - 22.5, 6, 45, 3), fill: fill(vent, 0.8) });
 
+  // Orientation labels first: a callout keeps clear of them.
+  const style = { size: 10, weight: 600, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.54 : 0.45 };
+  const labels = [alignedLabelBox('前 (额极 / Anterior)', [cx, 6], [0, -1], style, measure), alignedLabelBox('后 (枕极 / Posterior)', [cx, H - 18], [0, -1], style, measure)];
+
   // 4-5. Both hemispheres, left first; callouts only on the left.
   for (const s of [-1, 1]) {
     const side = s < 0 ? 'left' : 'right';
@@ -54,14 +58,17 @@ export function buildBrainSection(W: number, H: number, input: SectionInputs, me
       const shape = oval(...px(cx0, cy0, s), w, h);
       ops.push({ op: 'shape', tag: `${tag}-${side}`, shape, fill: fill(color, on ? 0.7 : dark ? 0.2 : 0.14), stroke: on ? stroke(AMBER, 2.5) : stroke(color, 1.2) });
     };
-    const callout = (anchor: [number, number], title: string, subtitle: string) => {
+    // The box goes above or below the marked structure, never over it.
+    const callout = (anchor: [number, number], marker: Rect, title: string, subtitle: string) => {
       if (!withCallout) return;
-      ops.push(...drawCallout({ anchor, elbow: [anchor[0] - 24, anchor[1] - 20], endX: 24, color: AMBER, title, subtitle, isDark: dark, maxWidth: 160, boxLeft: 16, padX: 6, extraWidth: 12, boxAlpha: 0.92, ring: true }, measure).ops);
+      ops.push(...placeCallout({ anchor, endX: 24, color: AMBER, title, subtitle, isDark: dark, maxWidth: 160, boxLeft: 16, padX: 6, extraWidth: 12, boxAlpha: 0.92, ring: true }, -24, marker, labels, H, measure).ops);
     };
+    const ovalRect = ([x, y]: [number, number], w: number, h: number): Rect => ({ x: x - w / 2, y: y - h / 2, w, h });
+    const lineRect = (a: [number, number], b: [number, number], width: number): Rect => ({ x: Math.min(a[0], b[0]) - width / 2, y: Math.min(a[1], b[1]) - width / 2, w: Math.abs(a[0] - b[0]) + width, h: Math.abs(a[1] - b[1]) + width });
     block('caudate', 69, -42, 32, 38, 0xff64748b, false);
     const thal = id === 'thalamus_vpl';
     block('thalamus', 73, 24, 44, 58, 0xff3b82f6, thal);
-    if (thal) callout(px(73, 24, s), '丘脑 (VPL核)', '已锁定深部核团，详见右侧机制解析卡');
+    if (thal) callout(px(73, 24, s), ovalRect(px(73, 24, s), 44, 58), '丘脑 (VPL核)', '已锁定深部核团，详见右侧机制解析卡');
     block('lentiform', 123, -5, 46, 64, 0xff0d9488, false);
     const V = px(91, -12, s);
     ops.push({ op: 'shape', tag: `capsule-band-${side}`, shape: polyline(px(99, -56, s), V, px(101, 50, s)), stroke: stroke(dark ? 0xffffffff : 0xff334155, 14, 0.2, true) });
@@ -75,13 +82,11 @@ export function buildBrainSection(W: number, H: number, input: SectionInputs, me
     const v1 = id === 'visual_cortex_v1';
     const [bx, by] = px(28, 124, s);
     ops.push({ op: 'shape', tag: `v1-${side}`, shape: rrect(bx - 12, by - 7, 24, 14, 4), fill: v1 ? fill(AMBER, 0.9) : fill(0xff059669, 0.4) });
-    if (genu) callout(V, '内囊膝部 (皮质核束)', '对侧中枢性面瘫+伸舌偏斜；肢体不瘫');
-    if (v1) callout([bx, by], '枕叶距状裂视皮层 (V1)', '对侧同向偏盲，伴黄斑回避');
+    if (genu) callout(V, lineRect(px(95, -20, s), px(89, -4, s), 16), '内囊膝部 (皮质核束)', '对侧中枢性面瘫+伸舌偏斜；肢体不瘫');
+    if (v1) callout([bx, by], { x: bx - 12, y: by - 7, w: 24, h: 14 }, '枕叶距状裂视皮层 (V1)', '对侧同向偏盲，伴黄斑回避');
   }
 
   // 6. Orientation.
-  const style = { size: 10, weight: 600, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.54 : 0.45 };
-  ops.push(alignedLabel('前 (额极 / Anterior)', [cx, 6], [0, -1], style, measure));
-  ops.push(alignedLabel('后 (枕极 / Posterior)', [cx, H - 18], [0, -1], style, measure));
+  for (const l of labels) ops.push(placeText(l.layout, l.x, l.y, 'orientation'));
   return ops;
 }

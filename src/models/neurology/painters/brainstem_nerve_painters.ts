@@ -1,7 +1,7 @@
 // The medulla cross-section with the two medullary syndromes' areas, and
 // the ventral brainstem with seven pairs of cranial-nerve trunks.
-import { circle, fill, oval, path, polyline, rrect, stroke, type DrawOp, type PathCmd, type TextMeasurer } from './display_list';
-import { alignedLabel, drawCallout } from './painter_callout';
+import { circle, fill, oval, path, placeText, polyline, rrect, stroke, type DrawOp, type PathCmd, type TextMeasurer } from './display_list';
+import { alignedLabelBox, placeCallout, unionRect, type Rect } from './painter_callout';
 import type { SectionInputs } from './spinal_section_painter';
 
 const AMBER = 0xffffc107;
@@ -63,15 +63,37 @@ export function buildBrainstemSection(W: number, H: number, input: SectionInputs
   const hyp = id === 'cn_12_hypoglossal';
   ops.push({ op: 'shape', tag: 'hypoglossal-root', shape: polyline(P(-0.12, -0.08), P(-0.38, 0.68)), stroke: hyp ? stroke(AMBER, 3) : stroke(0xffeab308, 1.6, 0.6) });
 
-  const badge = id === null ? undefined : MEDULLA_BADGES[id];
-  if (badge) {
-    const A = P(...badge.at);
-    ops.push(...drawCallout({ anchor: A, elbow: [A[0] - 25, A[1] - 20], endX: 22, color: AMBER, title: badge.title, subtitle: badge.detail, isDark: dark, maxWidth: 0.6 * W, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: true }, measure).ops);
-  }
+  // Orientation labels first: the badge keeps clear of them and of the area it names.
   const style = { size: 10, weight: 600, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.54 : 0.45 };
-  ops.push(alignedLabel('背侧 (第四脑室底 / Posterior)', [cx, 6], [0, -1], style, measure));
-  ops.push(alignedLabel('腹侧 (锥体 / Anterior)', [cx, H - 18], [0, -1], style, measure));
+  const labels = [alignedLabelBox('背侧 (第四脑室底 / Posterior)', [cx, 6], [0, -1], style, measure), alignedLabelBox('腹侧 (锥体 / Anterior)', [cx, H - 18], [0, -1], style, measure)];
+  const badge = id === null ? undefined : MEDULLA_BADGES[id];
+  if (badge && id !== null) {
+    const A = P(...badge.at);
+    ops.push(...placeCallout({ anchor: A, endX: 22, color: AMBER, title: badge.title, subtitle: badge.detail, isDark: dark, maxWidth: 0.6 * W, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: true }, -25, medullaMarker(id, P, a, b), labels, H, measure).ops);
+  }
+  for (const l of labels) ops.push(placeText(l.layout, l.x, l.y, 'orientation'));
   return ops;
+}
+
+/** The box of the area a medulla badge names, its glow included. */
+function medullaMarker(id: string, P: (p: number, q: number) => [number, number], a: number, b: number): Rect {
+  const pts = (list: [number, number][]): Rect => {
+    const xs = list.map((q) => P(...q)[0]);
+    const ys = list.map((q) => P(...q)[1]);
+    const x = Math.min(...xs);
+    const y = Math.min(...ys);
+    return { x: x - 6, y: y - 6, w: Math.max(...xs) - x + 12, h: Math.max(...ys) - y + 12 };
+  };
+  if (id === 'medulla_lateral_wallenberg') return pts([[-0.46, -0.05], [-0.85, -0.15], [-0.75, -0.65], [-0.4, -0.4]]);
+  if (id === 'medulla_medial_dejerine') {
+    const [x, y] = P(-0.16, 0.4);
+    return { x: x - 0.12 * a - 2, y: y - 0.325 * b - 2, w: 0.24 * a + 4, h: 0.65 * b + 4 };
+  }
+  // Both pyramids are marked.
+  return unionRect([-0.2, 0.2].map((p) => {
+    const [x, y] = P(p, 0.75);
+    return { x: x - 0.13 * a - 2, y: y - 0.18 * b - 2, w: 0.26 * a + 4, h: 0.36 * b + 4 };
+  }));
 }
 
 const TRUNKS: readonly { id: string; color: number; strokeW: number; root: [number, number]; end: [number, number] }[] = [
@@ -132,7 +154,14 @@ export function buildCranialNervesOverview(W: number, H: number, input: SectionI
   if (c) {
     const t = TRUNKS.find((x) => x.id === id)!;
     const A = p(...t.end);
-    ops.push(...drawCallout({ anchor: A, elbow: [A[0] - 20, A[1] - 16], endX: 22, color: AMBER, title: c.title, subtitle: c.detail, isDark: dark, maxWidth: 180, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: false }, measure).ops);
+    // The marked trunk on either side, with its glow: the box keeps clear of both.
+    const w = t.strokeW + 2 + 6;
+    const trunk = (sx: number): Rect => {
+      const [r, e] = [p(sx * t.root[0], t.root[1]), p(sx * t.end[0], t.end[1])];
+      return { x: Math.min(r[0], e[0]) - w / 2, y: Math.min(r[1], e[1]) - w / 2, w: Math.abs(r[0] - e[0]) + w, h: Math.abs(r[1] - e[1]) + w };
+    };
+    const others = [trunk(-1)];
+    ops.push(...placeCallout({ anchor: A, endX: 22, color: AMBER, title: c.title, subtitle: c.detail, isDark: dark, maxWidth: 180, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: false }, -20, trunk(1), others, H, measure).ops);
   }
   return ops;
 }

@@ -50,6 +50,56 @@ export function drawCallout(s: CalloutSpec, measure: TextMeasurer): Callout {
   return { ops, layout, box: { x, y, w, h } };
 }
 
+export type Rect = { x: number; y: number; w: number; h: number };
+
+const overlap = (p: Rect, q: Rect) => Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) * Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
+
+/** The box around a set of boxes. */
+export function unionRect(rects: readonly Rect[]): Rect {
+  const x = Math.min(...rects.map((r) => r.x));
+  const y = Math.min(...rects.map((r) => r.y));
+  return { x, y, w: Math.max(...rects.map((r) => r.x + r.w)) - x, h: Math.max(...rects.map((r) => r.y + r.h)) - y };
+}
+
+/**
+ * The callout box's top: above or below the structure it names (away from the
+ * centre first), else just past a label in the way, so that it is clear of the
+ * structure and of the other labels and inside the canvas; where no place is
+ * clear, the one covering least (the structure counting most).
+ */
+export function calloutBoxTop(box: { x: number; w: number; h: number }, structure: Rect, avoid: readonly Rect[], H: number): number {
+  const GAP = 6;
+  const above = structure.y - GAP - box.h;
+  const below = structure.y + structure.h + GAP;
+  const upper = structure.y + structure.h / 2 < H / 2;
+  const candidates = [...(upper ? [above, below] : [below, above]), ...avoid.flatMap((a) => [a.y + a.h + GAP, a.y - GAP - box.h]), 0, H - box.h];
+  const cost = (top: number) => {
+    const r = { x: box.x, y: top, w: box.w, h: box.h };
+    const outside = Math.max(0, -top) + Math.max(0, top + box.h - H);
+    return 4 * overlap(r, structure) + avoid.reduce((n, a) => n + overlap(r, a), 0) + 4 * outside * box.w;
+  };
+  let best = candidates[0]!;
+  for (const top of candidates) {
+    if (cost(top) === 0) return top;
+    if (cost(top) < cost(best)) best = top;
+  }
+  return best;
+}
+
+/**
+ * A callout whose box keeps clear of the structure it names (`marker`, the
+ * anchor's dot and ring included) and of `avoid`: the box goes above or below
+ * the marker and the leader bends `elbowDx` from the anchor to meet it.
+ */
+export function placeCallout(spec: Omit<CalloutSpec, 'elbow'>, elbowDx: number, marker: Rect, avoid: readonly Rect[], H: number, measure: TextMeasurer): Callout {
+  const [ax, ay] = spec.anchor;
+  const ring = spec.ring ? 7 : 4;
+  const structure = unionRect([marker, { x: ax - ring, y: ay - ring, w: 2 * ring, h: 2 * ring }]);
+  const probe = drawCallout({ ...spec, elbow: [ax + elbowDx, ay] }, measure);
+  const top = calloutBoxTop(probe.box, structure, avoid, H);
+  return drawCallout({ ...spec, elbow: [ax + elbowDx, top + probe.box.h / 2] }, measure);
+}
+
 type LabelStyle = { size: number; weight: number; color: number; alpha: number; letterSpacing?: number };
 
 /** The box a text placed by an anchor and an alignment (-1..1 on each axis) takes. */

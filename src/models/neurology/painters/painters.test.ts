@@ -105,6 +105,59 @@ describe('spinal-cord section', () => {
   });
 });
 
+describe('callouts keep clear of what they name', () => {
+  /** A shape's box, its stroke included (a path's by its points, control points included). */
+  const boxOf = (o: ShapeOp) => {
+    const sh = o.shape;
+    const pad = (o.stroke?.width ?? 0) / 2;
+    let b: { x: number; y: number; w: number; h: number };
+    if (sh.kind === 'oval') b = { x: sh.cx - sh.w / 2, y: sh.cy - sh.h / 2, w: sh.w, h: sh.h };
+    else if (sh.kind === 'circle') b = { x: sh.cx - sh.r, y: sh.cy - sh.r, w: 2 * sh.r, h: 2 * sh.r };
+    else if (sh.kind === 'rrect') b = { x: sh.x, y: sh.y, w: sh.w, h: sh.h };
+    else {
+      const pts = sh.kind === 'path' ? sh.cmds.flatMap((c) => (c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []))) : sh.kind === 'polyline' ? sh.points : [];
+      const xs = pts.map((q) => q[0]);
+      const ys = pts.map((q) => q[1]);
+      b = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+    }
+    return { x: b.x - pad, y: b.y - pad, w: b.w + 2 * pad, h: b.h + 2 * pad };
+  };
+  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) => p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
+  const nerve = (id: string) => [`trunk-${id}-left`, `trunk-${id}-left-glow`, `trunk-${id}-right`, `trunk-${id}-right-glow`];
+  // Each callout and the marked shapes it must not cover.
+  const CASES: [string, typeof buildBrainSection, string, string[]][] = [
+    ['brain', buildBrainSection, 'thalamus_vpl', ['thalamus-left']],
+    ['brain', buildBrainSection, 'internal_capsule_genu', ['genu-left']],
+    ['brain', buildBrainSection, 'visual_cortex_v1', ['v1-left']],
+    ['medulla', buildBrainstemSection, 'medulla_lateral_wallenberg', ['wallenberg', 'wallenberg-glow']],
+    ['medulla', buildBrainstemSection, 'medulla_medial_dejerine', ['dejerine']],
+    ['medulla', buildBrainstemSection, 'medulla_pyramid_crossing', ['pyramid-left', 'pyramid-right']],
+    ...['cn_3_oculomotor', 'cn_7_facial', 'cn_12_hypoglossal', 'optic_nerve'].map((id): [string, typeof buildBrainSection, string, string[]] => ['nerves', buildCranialNervesOverview, id, nerve(id)]),
+    ['spinal', buildSpinalSection, 'anterior_white_commissure', ['commissure']],
+    ['spinal', buildSpinalSection, 'spinal_anterior_horn', ['horn-left']],
+    ['spinal', buildSpinalSection, 'anterior_spinal_artery', ['artery']],
+  ];
+  // The figures are 320 high; a phone gives them about 340 – 390 across, a desktop pane 560 – 800.
+  it.each(CASES.flatMap(([name, paint, id, marked]) => [340, 358, 390, 560, 800].map((w) => [name, id, w, paint, marked] as const)))('%s %s at %i wide: the box covers neither its marker, its dot nor a label', (_, id, W, paint, marked) => {
+    const H = 320;
+    for (const isDark of [false, true]) {
+      const ops = paint(W, H, { highlightedId: id, isDark }, m);
+      const boxes = shapes(ops, 'callout-box');
+      expect(boxes).toHaveLength(1);
+      const box = boxOf(boxes[0]!);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.h).toBeLessThanOrEqual(H);
+      const hit = [...marked, 'callout-dot', 'callout-ring'].flatMap((tag) => shapes(ops, tag).filter((o) => meets(box, boxOf(o))).map(() => tag));
+      expect(hit).toEqual([]);
+      const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
+        const l = t.lines[0]!;
+        return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
+      });
+      expect(labels.filter((l) => meets(box, l)).map((l) => l.text)).toEqual([]);
+    }
+  });
+});
+
 describe('brain section', () => {
   it('starts the outline at the frontal pole and keeps deep structures at fixed offsets', () => {
     const ops = buildBrainSection(600, 320, { highlightedId: null, isDark: false }, m);

@@ -2,7 +2,7 @@
 // tracts of each side, the commissure and the anterior spinal artery; the
 // selected structure is marked and labelled once.
 import { circle, fill, oval, path, placeText, polyline, rrect, stroke, type DrawOp, type PathCmd, type Shape, type TextMeasurer } from './display_list';
-import { alignedLabelBox, drawCallout } from './painter_callout';
+import { alignedLabelBox, calloutBoxTop, drawCallout } from './painter_callout';
 
 export interface SectionInputs {
   readonly highlightedId: string | null;
@@ -35,34 +35,6 @@ const CALLOUTS: Readonly<Record<string, { at: [number, number]; side: 'left' | '
   spinal_subacute_combined_degeneration: { at: [-0.24, -0.58], side: 'left', color: 0xff6366f1, title: 'SCD 联合变性 (后索+侧索受损)', subtitle: '深感觉丧失(踩棉花感/Romberg+) + 痉挛瘫', extent: [-0.73, -0.96, 0, 0.03] },
   anterior_spinal_artery: { at: [0, 0.72], side: 'right', color: 0xffef4444, title: '脊髓前动脉综合征 (腹侧2/3梗死)', subtitle: '双侧瘫痪+痛温觉丧失；背侧后索深感觉完好保留！', extent: [-0.05, 0.68, 0.05, 0.76] },
 };
-
-type Rect = { x: number; y: number; w: number; h: number };
-const overlap = (p: Rect, q: Rect) => Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) * Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
-
-/**
- * The callout box's top: above or below the structure it names (away from the
- * centre first), else just past a label in the way, so that it is clear of the
- * structure and of the orientation labels and inside the canvas; where no place
- * is clear, the one covering least.
- */
-export function calloutBoxTop(box: { x: number; w: number; h: number }, structure: Rect, avoid: readonly Rect[], H: number): number {
-  const GAP = 6;
-  const above = structure.y - GAP - box.h;
-  const below = structure.y + structure.h + GAP;
-  const upper = structure.y + structure.h / 2 < H / 2;
-  const candidates = [...(upper ? [above, below] : [below, above]), ...avoid.flatMap((a) => [a.y + a.h + GAP, a.y - GAP - box.h])];
-  const cost = (top: number) => {
-    const r = { x: box.x, y: top, w: box.w, h: box.h };
-    const outside = Math.max(0, -top) + Math.max(0, top + box.h - H);
-    return overlap(r, structure) + avoid.reduce((n, a) => n + overlap(r, a), 0) + outside * box.w;
-  };
-  let best = candidates[0]!;
-  for (const top of candidates) {
-    if (cost(top) === 0) return top;
-    if (cost(top) < cost(best)) best = top;
-  }
-  return best;
-}
 
 export function buildSpinalSection(W: number, H: number, input: SectionInputs, measure: TextMeasurer): DrawOp[] {
   const { cx, cy, a, b } = spinalGeometry(W, H);

@@ -5,6 +5,7 @@ import { WorkflowConnection, WorkflowNode } from '../../../models/extension/work
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { clampScale, HOME_PAN, panKeeping, ZOOM_STEP, type Point } from '../canvas_geometry';
 import { CanvasHistory, type CanvasSnapshot } from './canvas_history';
+import { homeView, panRevealing, type ViewSize } from './canvas_view_fit';
 
 export type CanvasSidePanelType = 'none' | 'nodeLibrary' | 'officialTemplates';
 export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
@@ -34,6 +35,10 @@ export class CanvasCore extends ChangeNotifier {
   pendingConnectFromNodeId: string | null = null;
   pan: Point = HOME_PAN;
   scale = 1.0;
+  /** The canvas area's size once laid out; fitting and revealing need it. */
+  viewSize: ViewSize | null = null;
+  /** The opened graph still waits for its first view, until the area has a size or the user moves the view. */
+  private homePending = false;
   draggingNodeId: string | null = null;
   clipboardNode: WorkflowNode | null = null;
   isRunning = false;
@@ -98,30 +103,58 @@ export class CanvasCore extends ChangeNotifier {
   // Viewport. Zooming by steps keeps the canvas origin where it is on screen.
 
   zoomIn(): void {
+    this.homePending = false;
     this.scale = clampScale(this.scale + ZOOM_STEP);
     this.notifyListeners();
   }
 
   zoomOut(): void {
+    this.homePending = false;
     this.scale = clampScale(this.scale - ZOOM_STEP);
     this.notifyListeners();
   }
 
+  /** The home view: zoom 1 at the usual origin when the whole graph shows there, else the graph fitted. */
   resetView(toast: boolean): void {
-    this.scale = 1.0;
-    this.pan = HOME_PAN;
+    this.homePending = false;
+    const v = homeView(this.nodes, this.viewSize);
+    this.pan = v.pan;
+    this.scale = v.scale;
     this.notifyListeners();
-    if (toast) this.host.toast('normal', '视野已复位 (100%)');
+    if (toast) this.host.toast('normal', `视野已复位 (${Math.round(v.scale * 100)}%)`);
+  }
+
+  /** A graph just opened shows whole as far as the zoom allows, as soon as the area's size is known. */
+  showOpenedGraph(): void {
+    this.homePending = true;
+    if (this.viewSize) this.resetView(false);
+  }
+
+  setViewSize(size: ViewSize): void {
+    const v = this.viewSize;
+    if (v && v.width === size.width && v.height === size.height) return;
+    this.viewSize = size.width > 0 && size.height > 0 ? size : null;
+    if (this.homePending && this.viewSize) this.resetView(false);
+  }
+
+  /** Pans as little as needed for the card at `at` to show whole. */
+  reveal(at: Point): void {
+    const pan = panRevealing(at, { pan: this.pan, scale: this.scale }, this.viewSize);
+    if (pan.x === this.pan.x && pan.y === this.pan.y) return;
+    this.pan = pan;
+    this.notifyListeners();
   }
 
   panBy(dx: number, dy: number): void {
     if (dx === 0 && dy === 0) return;
+    this.homePending = false;
     this.pan = { x: this.pan.x + dx, y: this.pan.y + dy };
     this.notifyListeners();
   }
 
   /** Sets the zoom keeping the canvas point under `focal` (screen, relative to the canvas area) still. */
   zoomAbout(focal: Point, next: number): void {
+    this.homePending = false;
     const s = clampScale(next);
     this.pan = panKeeping(focal, this.pan, this.scale, s);
     this.scale = s;
@@ -129,6 +162,7 @@ export class CanvasCore extends ChangeNotifier {
   }
 
   setView(pan: Point, scale: number): void {
+    this.homePending = false;
     this.pan = pan;
     this.scale = clampScale(scale);
     this.notifyListeners();

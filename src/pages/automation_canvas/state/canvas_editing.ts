@@ -5,6 +5,7 @@ import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 import { CARD_WIDTH } from '../canvas_geometry';
 import type { CanvasCore } from './canvas_core';
 import { autoLayout } from './canvas_layout';
+import { clearSpot } from './canvas_view_fit';
 
 const ID_SPAN = 100000;
 export const LINK_GAP = 80;
@@ -38,13 +39,16 @@ export class CanvasEditing {
     const id = this.freshId();
     const source = c.nodeById(fromId);
     const last = c.nodes[c.nodes.length - 1];
-    const at = source ? { x: source.x + CARD_WIDTH + LINK_GAP, y: source.y } : last ? { x: last.x + 40, y: last.y + 60 } : FIRST_BLOCK_AT;
+    const first = source ? { x: source.x + CARD_WIDTH + LINK_GAP, y: source.y } : last ? { x: last.x + 40, y: last.y + 60 } : FIRST_BLOCK_AT;
+    // A card dropped over another hides it: go on down the same way until the spot is free.
+    const at = clearSpot(first, source ? { x: 0, y: 60 } : { x: 40, y: 60 }, c.nodes);
     const node = block.copyWith({ id, x: at.x, y: at.y });
     c.editGraph(() => {
       c.nodes = [...c.nodes, node];
       if (source) c.connections = withConnection(c.connections, source.id, id) ?? c.connections;
       c.selectedNodeId = id;
     });
+    c.reveal(at);
     c.host.toast('success', `已添加组块: ${block.name}`);
   }
 

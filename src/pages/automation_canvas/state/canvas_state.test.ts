@@ -171,7 +171,7 @@ describe('undo history', () => {
 describe('editing operations', () => {
   const block = OfficialAutomations.availableBuildingBlocks.find((b) => b.type === 'learning_quiz_generate')!;
 
-  it('adds land at (100,160) then (140,220); a port pick at x + 300 on its row, linked; pastes at x + 40, y + 50', () => {
+  it('adds land at (100,160), then a step of (40,60) on from the last until clear of it; a port pick at x + 300 on its row, linked; pastes at x + 40, y + 50', () => {
     let t = 5;
     const r = rig({}, () => t++);
     r.core.nodes = [];
@@ -179,7 +179,7 @@ describe('editing operations', () => {
     r.editing.addBlock(block);
     expect(r.core.nodes.map((n) => [n.x, n.y])).toEqual([
       [100, 160],
-      [140, 220],
+      [180, 280],
     ]);
     const a = r.core.nodes[0];
     r.editing.startLink(a.id);
@@ -207,7 +207,7 @@ describe('editing operations', () => {
     r.editing.removeByMark('a');
     r.editing.addBlock(block, 'a');
     expect(r.core.connections).toHaveLength(0);
-    expect(r.core.nodes.at(-1)).toMatchObject({ x: 340, y: 80 });
+    expect(r.core.nodes.at(-1)).toMatchObject({ x: 380, y: 140 });
   });
 
   it.each([

@@ -46,6 +46,7 @@ export class CanvasWorkflow {
     const copy = chosen?.isOfficial ? this.deps.userCopyOf(chosen.id) : null;
     this.load(copy ?? chosen);
     this.core.dirty = false;
+    this.core.showOpenedGraph();
     return copy !== null;
   }
 

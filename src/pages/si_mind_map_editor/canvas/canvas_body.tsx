@@ -10,7 +10,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { clock } from '../../../platform/runtime/clock';
 import { RichTextField } from '../../../widgets/rich_text/rich_text_field';
 import { TrackpadPanZoom } from '../gestures/canvas_wheel';
-import { devicePixelRatio } from '../../../platform/graphics/screen';
+import { devicePixelRatio, visibleWindowBox } from '../../../platform/graphics/screen';
+import { coveredEdges, type CoveredEdges } from '../geometry/view_band';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { argbToCss } from '../../../utils/text_editing/text_style';
 import { type Bounds, type CanvasMatrix } from '../geometry/canvas_transform';
@@ -78,6 +79,15 @@ function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
   return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
+/** Bars and panels marked as laid over the canvas, and the part outside the visible window, as covered edges of `vp`. */
+function readCoveredEdges(vp: HTMLElement): CoveredEdges {
+  const at = vp.getBoundingClientRect();
+  const local = (r: { x: number; y: number; width: number; height: number }) => ({ x: r.x - at.left, y: r.y - at.top, width: r.width, height: r.height });
+  const covers = [...vp.ownerDocument.querySelectorAll<HTMLElement>('[data-canvas-cover]')].filter((el) => !vp.contains(el)).map((el) => local(el.getBoundingClientRect()));
+  const seen = visibleWindowBox();
+  return coveredEdges({ x: 0, y: 0, width: vp.clientWidth, height: vp.clientHeight }, covers, seen ? local(seen) : null);
+}
+
 export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void }) {
   const { state, onFirstFrame } = props;
   // Every change redraws the canvas (node-local ones too, which keep the view generation).
@@ -135,6 +145,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
     if (!vp) return;
     const measure = () => state.view.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
     measure();
+    state.view.setCoveredEdges(() => readCoveredEdges(vp));
     if (!firstFrameDone.current) {
       firstFrameDone.current = true;
       state.firstFrame();

@@ -128,9 +128,10 @@ export class KeepInView implements EditorFeature {
       const r = this.s.frame.scene.nodeRect(node.id);
       const vp = this.s.view.viewport;
       if (!r || !(vp.width > 0) || !(vp.height > 0)) return;
+      const band = this.s.view.band;
       const s = Math.min(Math.max(this.s.view.scale(), 0.4), 2.0);
       const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      this.s.view.transform.value = CanvasMatrix.of(s, vp.width / 2 - c.x * s, vp.height / 2 - c.y * s);
+      this.s.view.transform.value = CanvasMatrix.of(s, band.x + band.width / 2 - c.x * s, band.y + band.height / 2 - c.y * s);
     });
   }
 
@@ -186,8 +187,9 @@ export class KeepInView implements EditorFeature {
       this.s._fitViewToCenter(this.s.doc.rootNode);
       return;
     }
+    const band = this.s.view.band;
     const c = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    this.s.view.transform.value = CanvasMatrix.of(1.2, vp.width / 2 - 1.2 * c.x, vp.height / 3 - 1.2 * c.y);
+    this.s.view.transform.value = CanvasMatrix.of(1.2, band.x + band.width / 2 - 1.2 * c.x, band.y + band.height / 3 - 1.2 * c.y);
     this.s.toast('已回到导图顶部');
   }
 

@@ -1,3 +1,4 @@
+import { openingMatrix } from '../geometry/view_band';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { Preferences } from '../../../platform/storage/preferences';
@@ -174,13 +175,12 @@ describe('the remembered view', () => {
     expect([again.view.scale(), m.tx, m.ty]).toEqual([0.8, -15500, -15700]);
   });
 
-  it('centres the central topic when a value is missing', async () => {
+  it('opens as a map seen for the first time when a value is missing', async () => {
     await Preferences.instance.setDouble('map_scale_root_1', 2);
     const state = openEditor({ initialContent: doc });
     state.firstFrame();
-    expect(state.view.scale()).toBe(1);
     const r = state.frame.scene.nodeRect('root_1')!;
-    expect(state.view.transform.value.toViewport({ x: r.x + r.width / 2, y: r.y + r.height / 2 })).toEqual({ x: 640, y: 400 });
+    expect(state.view.transform.value).toEqual(openingMatrix(r, state.doc.layout, { x: 0, y: 0, width: 1280, height: 800 }));
   });
 
   it('uses no preference key for a central topic id of an unfit form', async () => {

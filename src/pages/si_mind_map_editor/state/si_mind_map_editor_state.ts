@@ -225,7 +225,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     const restored = readRememberedView(this.doc.rootNode.id);
     if (restored) this.view.transform.value = restored;
     else {
-      this._fitViewToCenter(this.doc.rootNode);
+      // A map seen for the first time opens with room where its layout grows.
+      this.view.showOpening(this.doc.layout);
       for (const f of this.having('fitAcross')) f.fitAcross();
     }
   }

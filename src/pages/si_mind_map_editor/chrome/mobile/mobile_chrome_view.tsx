@@ -186,7 +186,7 @@ function BottomBars(props: { className: string; bottom: number; children: ReactN
   const ref = useRef<HTMLDivElement>(null);
   useSnackBarClearance(ref, props.bottom);
   return (
-    <div ref={ref} className={props.className} style={{ bottom: props.bottom }} {...isolate}>
+    <div ref={ref} className={props.className} style={{ bottom: props.bottom }} data-canvas-cover {...isolate}>
       {props.children}
     </div>
   );
@@ -204,6 +204,7 @@ export function DockedPanel(props: { state: EditorPart }) {
     <div
       className={`mm-docked-panel${dark ? ' mm-dark' : ''}`}
       data-testid="mm-docked-panel"
+      data-canvas-cover
       data-open={open ? 'true' : 'false'}
       aria-hidden={!open}
       inert={!open}

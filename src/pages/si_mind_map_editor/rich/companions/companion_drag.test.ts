@@ -144,7 +144,7 @@ describe('dropping', () => {
     const { s, a, toasts } = open();
     const before = s.history._undoStack.length;
     pickUp(s);
-    const at = over ? centreOf(s, over) : { x: 5, y: 5 };
+    const at = over ? centreOf(s, over) : { x: 1275, y: 795 };
     s.companions._updateTrovDrag(at);
     s.companions._endTrovDrag(at);
     expect(a.trovAnnotations.map((x) => x.id)).toEqual(['t1']);

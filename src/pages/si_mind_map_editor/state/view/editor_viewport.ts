@@ -17,10 +17,11 @@ import {
   ZOOM_IN_FACTOR,
   ZOOM_OUT_FACTOR,
   zoomByFactorMatrix,
-  zoomResetAndCenterMatrix,
   zoomTo100Matrix,
   type Bounds,
 } from '../../geometry/canvas_transform';
+import { NOTHING_COVERED, openingMatrix, viewBand, zoomInPlaceMatrix, type Box, type CoveredEdges } from '../../geometry/view_band';
+import type { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { InertiaGlide } from './inertia';
 import type { Size } from '../../layout/measuring/measurement';
 import type { EditorScene } from '../../layout/scene';
@@ -42,8 +43,36 @@ export class EditorViewport {
   private isClamping = false;
   private size: Size | null = null;
   private inertiaCancel: (() => void) | null = null;
+  private covered: () => CoveredEdges = () => NOTHING_COVERED;
 
   constructor(private readonly host: ViewportHost) {}
+
+  /** The page says how to find what covers the canvas box's edges now (bars, panels, the visual viewport's end). */
+  setCoveredEdges(read: () => CoveredEdges): void {
+    this.covered = read;
+  }
+
+  /** The part of the viewport the user sees, in viewport coordinates. */
+  get band(): Box {
+    let covered = NOTHING_COVERED;
+    try {
+      covered = this.covered();
+    } catch {
+      // A page torn down mid-read covers nothing.
+    }
+    return viewBand(this.viewport, covered);
+  }
+
+  /** A map's first view: its central topic where its layout leaves room to grow. */
+  showOpening(layout: MindMapLayout): void {
+    this.stopInertia();
+    const r = this.host.scene().nodeRect(this.host.rootId());
+    if (!r) {
+      this.fitToCenter(this.host.rootId());
+      return;
+    }
+    this.transform.value = openingMatrix(r, layout, this.band, 1);
+  }
 
   /** The viewport box's size; the screen stands in until the box is laid out. */
   get viewport(): Size {
@@ -141,23 +170,30 @@ export class EditorViewport {
     this.transform.value = CanvasMatrix.of(1, m.tx, m.ty);
   }
 
+  /** 120 % about the seen band's centre; the central topic, when in sight, stays whole in the band. */
   zoomResetAndCenter(): void {
     this.stopInertia();
-    const m = zoomResetAndCenterMatrix(this.transform.value, this.viewport);
+    const r = this.host.scene().nodeRect(this.host.rootId());
+    const m = zoomInPlaceMatrix(this.transform.value, this.band, 1.2, r ?? null);
     if (!m) return;
     this.transform.value = m;
-    this.host.toast('已在当前位置适应画布（120%）');
+    this.host.toast(`已在当前位置适应画布（${Math.round(this.scale(m) * 100)}%）`);
   }
 
-  /** Centres one topic, or fits every laid-out topic. */
+  /** Centres one topic, or fits every laid-out topic, in the seen band. */
   fitToCenter(nodeId: string | null = null): void {
     this.stopInertia();
-    const viewport = this.viewport;
+    const band = this.band;
+    const viewport = { width: band.width, height: band.height };
+    // The matrices below are worked out for a box at the origin; the band's offset is added after.
+    const put = (m: CanvasMatrix) => {
+      this.transform.value = m.withTranslation(m.tx + band.x, m.ty + band.y);
+    };
     const scene = this.host.scene();
     if (nodeId !== null) {
       const r = scene.nodeRect(nodeId);
       if (r) {
-        this.transform.value = centreOnMatrix(this.transform.value, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, viewport);
+        put(centreOnMatrix(this.transform.value, { x: r.x + r.width / 2, y: r.y + r.height / 2 }, viewport));
         return;
       }
     } else {
@@ -165,17 +201,17 @@ export class EditorViewport {
       const r = scene.nodeRect(this.host.rootId());
       const m = b ? fitBoundsMatrix(b, viewport, r ? { minX: r.x, minY: r.y, maxX: r.x + r.width, maxY: r.y + r.height } : null) : null;
       if (m) {
-        this.transform.value = m;
+        put(m);
         this.host.toast('已自适应视野居中');
         return;
       }
     }
     const root = scene.nodeRect(this.host.rootId());
     if (root) {
-      this.transform.value = CanvasMatrix.of(1, viewport.width / 2 - (root.x + root.width / 2), viewport.height / 2 - (root.y + root.height / 2));
+      put(CanvasMatrix.of(1, viewport.width / 2 - (root.x + root.width / 2), viewport.height / 2 - (root.y + root.height / 2)));
       return;
     }
-    this.transform.value = CanvasMatrix.of(1, viewport.width / 2 - MAIN_ANCHOR, viewport.height / 2 - MAIN_ANCHOR);
+    put(CanvasMatrix.of(1, viewport.width / 2 - MAIN_ANCHOR, viewport.height / 2 - MAIN_ANCHOR));
   }
 
   /** Keeps the canvas covering the viewport. */
