@@ -1,7 +1,7 @@
 // A draft under crash recovery, joined to the app root's lifecycle handling,
 // so that end-to-end tests can hide the page and look at what reached disk.
 import { useEffect, useRef, useState } from 'react';
-import { MyAppState } from '../../../my_app_state';
+import { MyAppState } from '../../../widgets/app_shell/my_app_state';
 import { AppFiles } from '../../../platform/files/files';
 import { platform } from '../../../platform/runtime/runtime';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
