@@ -10,7 +10,7 @@ import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';
-import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/floating_text_toolbar';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { unitScaleOf } from './scroll_gestures';
 

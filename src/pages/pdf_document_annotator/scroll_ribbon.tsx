@@ -12,7 +12,7 @@ import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../widgets/drawing/drawing_toolbar_widgets';
 import { showEraserSettingsDropdown } from '../../widgets/drawing/eraser_settings_dropdown';
-import { showMindMapColorDropdown } from '../../widgets/pickers/mind_map_color_dropdown';
+import { showMindMapColorDropdown } from '../../widgets/pickers/color_dropdown';
 import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot, RibbonSwatch } from '../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../widgets/ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../../widgets/ribbon/tabband_toolbar_button';

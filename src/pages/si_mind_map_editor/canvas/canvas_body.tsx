@@ -30,7 +30,7 @@ import { TrovLiveChip } from '../rich/companions/trov_live_chip';
 import { QuizGeneratingCapsule } from '../chrome/ai/quiz_capsule';
 import { CompanionContextMenu } from '../chrome/menus/companion_context_menu';
 import { NodeActionPill } from '../chrome/mobile/node_action_pill';
-import { MindMapContextMenuHost } from '../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenuHost } from '../../../widgets/pickers/context_menu';
 import { TrovDragIndicatorView } from '../rich/companions/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile/mobile_chrome_view';

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { clock } from '../../../platform/runtime/clock';
 import { useListenable } from '../../../providers/hooks';
-import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/floating_text_toolbar';
 import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
 import { CommittedInk, DOUBLE_TAP_MS, ImageView, LayerGestures, LiveInk, LONG_PRESS_MS, MaskView, NoteView, pointerOf, TAP_SLOP } from './valuable_pdf_annotation_views';
 import { type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';

@@ -5,7 +5,7 @@
 import type { TextStyle } from '../../../../utils/text_editing/text_style';
 
 /** Taps inside this group do not end a companion or table edit; the toolbar dropdown's list carries it too. */
-export { TOOLBAR_TABLE_EDITING_GROUP as TROV_TAP_GROUP } from '../../../../widgets/pickers/mind_map_toolbar_dropdown_logic';
+export { TOOLBAR_TABLE_EDITING_GROUP as TROV_TAP_GROUP } from '../../../../widgets/pickers/toolbar_dropdown_logic';
 
 /** Pixels inside a cell's right (and a body cell's bottom) edge that belong to the resize strips. */
 export const TABLE_PRESS_DEAD_ZONE = 12;

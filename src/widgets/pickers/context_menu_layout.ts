@@ -1,6 +1,6 @@
 // The context menu's entries, the measures its CSS draws them at, where its
 // panels stand on screen, and which sub-menus are open. Headless: the view in
-// mind_map_context_menu.tsx draws what this decides.
+// context_menu.tsx draws what this decides.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
@@ -24,7 +24,7 @@ export interface MindMapMenuItem {
 
 export const MENU_DIVIDER: MindMapMenuItem = Object.freeze({ isDivider: true, enabled: false });
 
-// Must match mind_map_context_menu.css.
+// Must match context_menu.css.
 export const MENU_ROW_HEIGHT = 32;
 export const MENU_DIVIDER_HEIGHT = 9;
 export const MENU_PADDING = 6;
