@@ -43,12 +43,12 @@ import type { EditorCore, EditorFeatures } from '../state/editor_model';
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
-export const WINDOW_MARGIN = 0.5;
+const WINDOW_MARGIN = 0.5;
 
 export { canvasBackground };
 
 /** The part of the canvas the viewport shows, in canvas coordinates. */
-export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
+function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
   const s = m.storage[0] || 1;
   const minX = -m.tx / s;
   const minY = -m.ty / s;

@@ -245,7 +245,7 @@ export function numberingMenuPoint(chip: { left: number; width: number; bottom: 
 
 // ---- the quick style bar ----
 
-export interface QuickToggle {
+interface QuickToggle {
   readonly letter: 'B' | 'I' | 'U';
   readonly style: QuickStyle;
   readonly tooltip: string;

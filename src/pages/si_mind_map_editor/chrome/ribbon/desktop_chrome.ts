@@ -18,7 +18,7 @@ export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
 
 /** The canvas background presets of the background picker, in order. */
-export const CANVAS_BACKGROUND_PRESETS: readonly { readonly label: string; readonly color: number }[] = [
+const CANVAS_BACKGROUND_PRESETS: readonly { readonly label: string; readonly color: number }[] = [
   { label: '纯净白', color: 0xffffffff },
   { label: '极简灰', color: 0xfff1f5f9 },
   { label: '护眼绿', color: 0xffe8f5e9 },
