@@ -8,7 +8,7 @@ import { DIVIDER_TEXT } from './clipboard_insertions';
 import type { TextFormatTag } from './formatting_commands';
 import { shortcutHint } from '../../../platform/input/hardware_keyboard';
 
-export const CONTEXT_MENU_DEBOUNCE_MS = 300;
+const CONTEXT_MENU_DEBOUNCE_MS = 300;
 
 export interface EditorMenuState {
   readonly selectionUsable: boolean;
