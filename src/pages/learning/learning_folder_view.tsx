@@ -12,8 +12,8 @@ import type { ListedFolder, SortType } from './learning_folders';
 import { LearningIcon, type LearningIconName } from './learning_icons';
 import type { LearningPageState } from './learning_page_state';
 
-export const FOLDER_ROW_HEIGHT = 72;
-export const FOLDER_ROW_GAP = 12;
+const FOLDER_ROW_HEIGHT = 72;
+const FOLDER_ROW_GAP = 12;
 
 const SORT_ITEMS: GlassDropdownItem<SortType>[] = [
   { value: 'newToOld', label: '从新到旧' },

@@ -83,7 +83,7 @@ export function layerText(v: unknown): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-export interface MindMapEntryTitles {
+interface MindMapEntryTitles {
   subject: string;
   chapter: string;
   title: string;
@@ -91,7 +91,7 @@ export interface MindMapEntryTitles {
   bookmarkId: string;
 }
 
-export function mindMapEntryTitles(entry: RecentEntry): MindMapEntryTitles {
+function mindMapEntryTitles(entry: RecentEntry): MindMapEntryTitles {
   const subject = text(entry.bookTitle);
   const chapter = text(entry.chapterTitle);
   const title = text(entry.nodeTitle);
@@ -121,7 +121,7 @@ async function carriedFields(subject: string, chapter: string, title: string) {
  * current document text, which every successful callback moves on, so a
  * later callback never writes an older map or older layers.
  */
-export class WorkbenchMindMapSession {
+class WorkbenchMindMapSession {
   record: JsonObject;
   currentText: string;
 
@@ -305,7 +305,7 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
 }
 
 /** The id the document's cards are kept under: its file, the card note's id, or the word note's cloud name. */
-export function reviewDocIdOf(entry: RecentEntry): string {
+function reviewDocIdOf(entry: RecentEntry): string {
   const path = isLocalWithPath(entry);
   if (path !== null) return path;
   if (entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc) && text(entry.flashcardDoc.id) !== '') return text(entry.flashcardDoc.id);

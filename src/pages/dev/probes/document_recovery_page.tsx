@@ -12,7 +12,7 @@ import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_co
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 
-export const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
+const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
 
 export function DocumentRecoveryDevPage() {
   return (

@@ -101,7 +101,7 @@ function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; h
   );
 }
 
-export function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
+function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
   const state = useOwnedState(() => new ReviewSubjectListPageState(props.mode), {}, [props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

@@ -29,7 +29,7 @@ const THEME_ROWS: { mode: ThemeMode; title: string; icon: ReactNode }[] = [
   { mode: 'dark', title: '夜间模式', icon: <SettingsIcon name="moon" size={20} /> },
 ];
 
-export function PreferencesPage(props: { onBack?: () => void }) {
+function PreferencesPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const theme = useThemeProvider();

@@ -21,7 +21,7 @@ export interface StudioPanelProps {
   dark: boolean;
 }
 
-export const cssOf = (c: StudioColor): string => (c === 'primary' ? 'var(--mx-primary)' : c);
+const cssOf = (c: StudioColor): string => (c === 'primary' ? 'var(--mx-primary)' : c);
 const tint = (c: StudioColor, pct: number): string => `color-mix(in srgb, ${cssOf(c)} ${pct}%, transparent)`;
 
 function tap(state: MentixPageState, tile: StudioTile): void {
