@@ -10,9 +10,9 @@ import { dayText, parseDayText, wholeDaysBetween, localMidnight } from '../../ut
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { Unsubscribe } from '../../utils/state/notifier';
 
-export const LAST_OPEN_DATE_KEY = 'lastOpenDate';
-export const CONSECUTIVE_DAYS_KEY = 'consecutiveDays';
-export const TOTAL_STUDY_MINUTES_KEY = 'totalStudyTimeMinutes';
+const LAST_OPEN_DATE_KEY = 'lastOpenDate';
+const CONSECUTIVE_DAYS_KEY = 'consecutiveDays';
+const TOTAL_STUDY_MINUTES_KEY = 'totalStudyTimeMinutes';
 
 /** Updates the streak of consecutive days on which the app was opened. */
 export async function checkConsecutiveDays(prefs: Preferences, now: Date): Promise<void> {

@@ -5,7 +5,7 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** Names of the glyphs a row can show at its left (see MENU_GLYPHS in the view). */
-export type MindMapMenuIcon = string;
+type MindMapMenuIcon = string;
 
 export interface MindMapMenuItem {
   readonly icon?: MindMapMenuIcon;
@@ -25,13 +25,13 @@ export interface MindMapMenuItem {
 export const MENU_DIVIDER: MindMapMenuItem = Object.freeze({ isDivider: true, enabled: false });
 
 // Must match context_menu.css.
-export const MENU_ROW_HEIGHT = 32;
-export const MENU_DIVIDER_HEIGHT = 9;
-export const MENU_PADDING = 6;
+const MENU_ROW_HEIGHT = 32;
+const MENU_DIVIDER_HEIGHT = 9;
+const MENU_PADDING = 6;
 export const MENU_ROOT_WIDTH = 212;
-export const MENU_SUB_WIDTH = 210;
+const MENU_SUB_WIDTH = 210;
 export const MENU_MARGIN = 12;
-export const MENU_CLOSE_DELAY_MS = 220;
+const MENU_CLOSE_DELAY_MS = 220;
 
 export const hasSubMenu = (item: MindMapMenuItem): boolean => (item.subItems?.length ?? 0) > 0;
 export const isEnabled = (item: MindMapMenuItem): boolean => item.enabled ?? true;
