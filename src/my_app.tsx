@@ -20,7 +20,7 @@ import { FileDropLayer } from './pages/home/file_opening/file_drop_layer';
 import { MyAppState } from './widgets/app_shell/my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 
-export const APP_TITLE = '知岚堂';
+const APP_TITLE = '知岚堂';
 
 function useSystemDark(): boolean {
   const device = platform().device;
