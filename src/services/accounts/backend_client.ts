@@ -13,7 +13,7 @@ export interface AuthEvent {
 }
 
 /** Session storage for the auth client, kept in the preferences store. */
-export const preferencesAuthStorage = {
+const preferencesAuthStorage = {
   getItem(key: string): string | null {
     return Preferences.instance.getString(key);
   },

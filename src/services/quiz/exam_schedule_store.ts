@@ -10,8 +10,8 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 
 export const EXAM_SCHEDULES_KEY = 'exam_schedules_';
 /** The scope that wrote the device's copy: no other account may read it. */
-export const EXAM_SCHEDULES_SCOPE_KEY = 'exam_schedules_scope';
-export const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '_data' } as const;
+const EXAM_SCHEDULES_SCOPE_KEY = 'exam_schedules_scope';
+const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '_data' } as const;
 
 export type ExamSchedule = JsonObject & { id?: unknown };
 

@@ -13,7 +13,7 @@ export class RecordConflict extends Error {
 }
 
 /** The server's copy as read: its value (null: none, or not readable) and what a write over it needs. */
-export interface RemoteCopy {
+interface RemoteCopy {
   readonly value: JsonObject | null;
   readonly tag: unknown;
 }
