@@ -45,7 +45,7 @@ const overlap = (p: Rect, q: Rect) => Math.max(0, Math.min(p.x + p.w, q.x + q.w)
  * structure and of the orientation labels and inside the canvas; where no place
  * is clear, the one covering least.
  */
-export function calloutBoxTop(box: { x: number; w: number; h: number }, structure: Rect, avoid: readonly Rect[], H: number): number {
+function calloutBoxTop(box: { x: number; w: number; h: number }, structure: Rect, avoid: readonly Rect[], H: number): number {
   const GAP = 6;
   const above = structure.y - GAP - box.h;
   const below = structure.y + structure.h + GAP;
