@@ -1,6 +1,8 @@
 // Layer rules of src/, checked by `npm test` (and `npm run lint`):
-// utils/ and models/ (pure) → platform/ → services/ → widgets/ → pages/,
-// each importing only from those before it; other pages reach the editor
+// utils/ and models/ (pure) → platform/ → config/ → services/ → theme/ and
+// providers/ → widgets/ → pages/ → the start-up files at the root of src/,
+// each importing only from those before it, and no file of src/ outside
+// these places (assets/ holds files that import nothing); other pages reach the editor
 // only through its face; no import cycles but type-only ones. Inside the
 // mind-map editor the core (state/) knows no feature room, and the rooms
 // form no cycle even through type-only imports, but through the model. The
@@ -75,6 +77,34 @@ function serviceOrderRules() {
   });
 }
 
+// The layers above the pure ones, lowest first; a layer imports none after it.
+// Two folders in one entry sit side by side and may not import each other either.
+const LAYERS = [['platform'], ['config'], ['services'], ['theme', 'providers'], ['widgets'], ['pages']];
+const PLACED = `^src/(${['utils', 'models', 'assets', ...LAYERS.flat()].join('|')})/`;
+// The start-up files at the root of src/ sit on top of every layer.
+const ROOT_FILE = '^src/[^/]+$';
+// Imports of the start-up root still to turn round (the global navigator
+// key in main.ts, until navigation is a service): importing folder → file.
+const ROOT_EXCEPTIONS = { widgets: ['main.ts'], pages: ['main.ts'] };
+
+/** One rule per layer: nothing after it, not its neighbour in the same entry, not the root files. */
+function layerOrderRules() {
+  return LAYERS.flatMap((layer, i) => {
+    const later = LAYERS.slice(i + 1).flat();
+    return layer.map((folder) => {
+      const others = [...later, ...layer.filter((f) => f !== folder)];
+      const kept = (ROOT_EXCEPTIONS[folder] ?? []).map((f) => `^src/${f.replace(/\./g, '\\.')}$`);
+      return {
+        name: `${folder}-layer`,
+        comment: `${folder}/ imports only the layers before it${others.length ? ` (not ${others.join('/, ')}/)` : ''} and none of the start-up files at the root of src/; an upward need is an interface the start-up root fills in.`,
+        severity: 'error',
+        from: { path: `^src/${folder}/`, pathNot: TESTS },
+        to: { path: [...others.map((f) => `^src/${f}/`), ROOT_FILE], ...(kept.length ? { pathNot: kept } : {}) },
+      };
+    });
+  });
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -85,27 +115,7 @@ module.exports = {
       from: { path: '^src/(models|utils)/', pathNot: TESTS },
       to: { path: '^src/', pathNot: '^src/(models|utils)/' },
     },
-    {
-      name: 'platform-below-services',
-      comment: 'platform/ builds on models/ and utils/ only.',
-      severity: 'error',
-      from: { path: '^src/platform/', pathNot: TESTS },
-      to: { path: '^src/(services|widgets|pages|providers)/' },
-    },
-    {
-      name: 'services-below-widgets',
-      comment: 'Services never import widgets or pages: toasts and navigation reach them through an interface they are given.',
-      severity: 'error',
-      from: { path: '^src/services/', pathNot: TESTS },
-      to: { path: '^src/(widgets|pages)/' },
-    },
-    {
-      name: 'widgets-below-pages',
-      comment: 'Widgets never import pages.',
-      severity: 'error',
-      from: { path: '^src/widgets/', pathNot: TESTS },
-      to: { path: '^src/pages/' },
-    },
+    ...layerOrderRules(),
     {
       name: 'editor-face',
       comment: 'Other pages reach the mind-map editor only through its index.ts (or miniature.ts, its light face for previews).',
@@ -142,6 +152,34 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     ...serviceOrderRules(),
+    {
+      name: 'src-folder-placed',
+      comment: 'Every folder of src/ has its place in the layers (LAYERS); a file outside them is refused whether it imports, is imported or stands alone.',
+      severity: 'error',
+      from: { path: '^src/[^/]+/', pathNot: PLACED },
+      to: {},
+    },
+    {
+      name: 'src-folder-placed',
+      comment: 'Every folder of src/ has its place in the layers (LAYERS).',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/[^/]+/', pathNot: PLACED },
+    },
+    {
+      name: 'src-folder-placed',
+      comment: 'Every folder of src/ has its place in the layers (LAYERS).',
+      severity: 'error',
+      from: { orphan: true, path: '^src/[^/]+/', pathNot: PLACED },
+      to: {},
+    },
+    {
+      name: 'assets-import-nothing',
+      comment: 'assets/ holds fonts and pictures, which import nothing.',
+      severity: 'error',
+      from: { path: '^src/assets/' },
+      to: {},
+    },
     {
       name: 'service-folder-placed',
       comment: 'Every service domain folder has its place in SERVICE_ORDER.',

@@ -132,8 +132,8 @@ const steps = [
   ['folder sizes', process.execPath, ['scripts/lint/folder_sizes.mjs']],
   // The layer rules of src/ (.dependency-cruiser.cjs).
   ['layer rules', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
-  // Files nothing reaches and dependencies nothing uses (knip.json).
-  ['unused files and dependencies', bin('knip'), ['--include', 'files,dependencies,unlisted,binaries']],
+  // Files, exports, types and dependencies nothing uses (knip.json).
+  ['unused files, exports and dependencies', bin('knip'), ['--include', 'files,dependencies,unlisted,binaries,exports,types']],
   ['vitest', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   // The server's suite once more, each test server on a schema of its own in a throwaway PostgreSQL.
   [

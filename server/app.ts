@@ -6,7 +6,6 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/db';
 import type { ServerSecret } from './session/secrets';
 import type { CompleteFn } from './ai';
-import { createModel } from './ai';
 import { appConfigScript } from './app_config';
 import { officialContentState } from './content/official_content_state';
 import { findFile, isServerPath } from './http/static_files';
@@ -45,10 +44,6 @@ export interface AppOptions {
 
 // The Vite dev and preview servers, which proxy to us but may also call us directly.
 const DEV_ORIGINS = new Set(['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173']);
-
-export function modelFor(opts: AppOptions): CompleteFn {
-  return opts.model ?? createModel(opts.config);
-}
 
 export function createApp(opts: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

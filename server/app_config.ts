@@ -1,7 +1,7 @@
 // /app_config.js: the front end's runtime settings, loaded by index.html before the app.
 
 /** JSON that is also safe inside an HTML <script> element and in any JavaScript source. */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

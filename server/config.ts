@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export interface AiSettings {
+interface AiSettings {
   /** OpenAI-compatible base URL, e.g. https://api.example.com/v1 */
   baseUrl: string;
   apiKey: string | null;

@@ -7,15 +7,15 @@ import type { ServerConfig } from './config';
 import { openConfiguredDatabase, type Db } from './db/db';
 import { loadSecret, secretFromSetting, type ServerSecret } from './session/secrets';
 
-export const PRIVATE_DIR_MODE = 0o700;
-export const PRIVATE_FILE_MODE = 0o600;
+const PRIVATE_DIR_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
 
 /**
  * Folders 0700 and files 0600 under `dataDir`, itself included. Content the
  * server only reads (official content, the site) may live under it and is
  * left as it is; links are never followed. Returns the paths it changed.
  */
-export function tightenModes(dataDir: string, leave: readonly string[] = [], warn: (m: string) => void = console.warn): string[] {
+function tightenModes(dataDir: string, leave: readonly string[] = [], warn: (m: string) => void = console.warn): string[] {
   const skip = new Set(leave.map((p) => resolve(p)));
   const changed: string[] = [];
   const visit = (path: string) => {

@@ -26,7 +26,7 @@ import './services/automation/workflow_scheduler_start';
 
 type AppPages = typeof import('./app_pages_start');
 
-export function renderApp(app: StartedApp, { MyApp, SubWindowApp }: AppPages): void {
+function renderApp(app: StartedApp, { MyApp, SubWindowApp }: AppPages): void {
   const theme = new ThemeProvider();
   const root =
     app.launch.kind === 'document' ? <SubWindowApp description={app.launch.description} /> : <MyApp theme={theme} />;

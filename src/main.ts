@@ -16,7 +16,7 @@ import { debugLog, errorText } from './utils/errors/log';
 import type { NavigatorState } from './widgets/hosts/navigator';
 import { clock, type TimerHandle } from './platform/runtime/clock';
 
-export type WindowKind = 'main' | 'additionalMain' | 'document';
+type WindowKind = 'main' | 'additionalMain' | 'document';
 
 export interface WindowLaunch {
   kind: WindowKind;
@@ -32,7 +32,7 @@ export const navigatorKey = new GlobalKey<NavigatorState>('root-navigator');
 /** Fixed for the life of the process once start-up has decided them. */
 export const WindowFlags = { readOnly: false, secondaryMain: false };
 
-export function parseWindowDescription(text: string | undefined): Record<string, unknown> {
+function parseWindowDescription(text: string | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);

@@ -17,10 +17,10 @@ import { AppToast } from './widgets/hosts/app_toast';
 import { RecordSync } from './services/sync/records/record_sync';
 import { SplashPage } from './splash_page';
 import { FileDropLayer } from './pages/home/file_opening/file_drop_layer';
-import { MyAppState } from './my_app_state';
+import { MyAppState } from './widgets/app_shell/my_app_state';
 import { navigatorKey, WindowFlags } from './main';
 
-export const APP_TITLE = '知岚堂';
+const APP_TITLE = '知岚堂';
 
 function useSystemDark(): boolean {
   const device = platform().device;

@@ -19,7 +19,7 @@ const SYMPTOMS = [
   ['sym_other_01', '消瘦伴多饮多尿', '综合与其他', ['糖尿病', '甲状腺功能亢进症']],
 ];
 
-export function symptomKnowledgeSample() {
+function symptomKnowledgeSample() {
   const items = SYMPTOMS.map(([id, symptom, category, diseases]) => ({ id, symptom, category, diseasesRaw: diseases.join('、'), diseases, isCustom: false, isUserCreated: false }));
   return JSON.stringify({ version: 1, sample: true, items }, null, 2) + '\n';
 }
@@ -43,7 +43,7 @@ const TERMS = {
   ],
 };
 
-export function medicalEnglishTermsSample() {
+function medicalEnglishTermsSample() {
   const lines = ['# 医学专业英语核心词汇（示例）', ''];
   for (const [section, pairs] of Object.entries(TERMS)) {
     lines.push(`## ${section}`);

@@ -10,7 +10,7 @@ import { SCRIPTED_MODEL_ID } from './scripted_model_server';
 import { MAX_MODEL_JSON_CHARS, ModelJsonRefused, parseModelJson } from './model_json';
 
 /** A piece of a multimodal user message, as OpenAI-compatible endpoints take it. */
-export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
 export interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
@@ -28,7 +28,7 @@ export interface ModelRequest {
 
 export type ModelFailure = { ok: false; status: 413 | 502 | 503 | 504; error: string };
 
-export type ModelResult = { ok: true; content: string } | ModelFailure;
+type ModelResult = { ok: true; content: string } | ModelFailure;
 
 export type CompleteFn = (req: ModelRequest) => Promise<ModelResult>;
 

@@ -7,8 +7,8 @@ import { isJsonObject as isObject } from '../validation/request_schema';
 import { ModelJsonRefused, parseModelJson } from './model_json';
 
 export const MAX_GROUPS = 40;
-export const MAX_REQUEST_NODES = 3000;
-export const MAX_DEPTH = 24;
+const MAX_REQUEST_NODES = 3000;
+const MAX_DEPTH = 24;
 export const MAX_ANSWER_DEPTH = 16;
 export const MAX_INSTRUCTION = 4000;
 const MAX_ID = 64;
@@ -21,11 +21,11 @@ const MAX_WARNINGS = 20;
 /** Calls of one request that wait for the model at once. */
 const PARALLEL_CALLS = 4;
 /** The whole request stays under the client's own wait of 200 s. */
-export const REQUEST_DEADLINE_MS = 190_000;
+const REQUEST_DEADLINE_MS = 190_000;
 
 export const BAD_ANSWER = 'AI 返回的内容格式不正确';
 
-export interface WireNode {
+interface WireNode {
   title: string;
   content: string;
   children: WireNode[];
@@ -105,7 +105,7 @@ export const REWRITE_SYSTEM_PROMPT = [
   '只输出一个 JSON 对象：{"nodes": [节点…], "warnings": [需要用户核对之处的文本…]}，没有提醒时 warnings 为空数组；不要解释，不要 Markdown。',
 ].join('\n');
 
-export function rewritePrompt(instruction: string, group: RewriteGroupIn): string {
+function rewritePrompt(instruction: string, group: RewriteGroupIn): string {
   return (
     '【改写要求】\n' +
     instruction +
@@ -123,12 +123,12 @@ function unfenced(text: string): string {
 }
 
 /** How many topics an answer for a group may hold: room for new grouping topics, never unbounded. */
-export function answerNodeLimit(inputCount: number): number {
+function answerNodeLimit(inputCount: number): number {
   return Math.min(MAX_REQUEST_NODES, inputCount * 3 + 30);
 }
 
 /** The model's answer for one group as checked topics, or the reason it is refused. */
-export function readModelAnswer(content: string, inputCount: number): { nodes: WireNode[]; warnings: string[] } | { refused: string } {
+function readModelAnswer(content: string, inputCount: number): { nodes: WireNode[]; warnings: string[] } | { refused: string } {
   let data: unknown;
   try {
     data = parseModelJson(unfenced(content));
@@ -177,7 +177,7 @@ function groupLabel(g: RewriteGroupIn): string {
   return last.length > 16 ? `${last.slice(0, 16)}…` : last;
 }
 
-export type GroupOutcome = { ok: true; nodes: WireNode[]; warnings: string[] } | { ok: false; error: string };
+type GroupOutcome = { ok: true; nodes: WireNode[]; warnings: string[] } | { ok: false; error: string };
 
 /**
  * Every group through the model, a few at a time; a group whose call fails or

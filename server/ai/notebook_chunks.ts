@@ -16,7 +16,7 @@ export interface NotebookChunkHit {
 }
 
 
-export const notebookSourceKey = (notebookId: string, title: string) => `notebook::${notebookId}::${title}`;
+const notebookSourceKey = (notebookId: string, title: string) => `notebook::${notebookId}::${title}`;
 
 export class NotebookChunkStore {
   constructor(private readonly db: Db) {}

@@ -3,9 +3,9 @@
 // model, whichever route built it.
 import type { CompleteFn, ModelFailure, ModelRequest, StreamFn } from './index';
 
-export const PROMPT_TOO_LONG: ModelFailure = { ok: false, status: 413, error: 'AI 请求内容过长' };
+const PROMPT_TOO_LONG: ModelFailure = { ok: false, status: 413, error: 'AI 请求内容过长' };
 
-export function promptChars(req: Pick<ModelRequest, 'messages'>): number {
+function promptChars(req: Pick<ModelRequest, 'messages'>): number {
   let n = 0;
   // An image part is bounded by the body cap of its route, not counted here.
   for (const m of req.messages) {

@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pickAnswer, readScript, type ScriptedAnswer } from './scripted_answers';
 
-export interface ScriptedModelRequest {
+interface ScriptedModelRequest {
   at: string;
   path: string;
   /** Lower-case header names. */

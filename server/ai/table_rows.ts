@@ -51,7 +51,7 @@ export function matchExpression(query: string, engine: Engine = 'sqlite'): strin
 }
 
 /** One row as one text: "column: cell" pairs, so a hit shows what each cell means. */
-export function rowText(headers: readonly string[], row: readonly string[]): string {
+function rowText(headers: readonly string[], row: readonly string[]): string {
   return row
     .map((cell, i) => {
       const h = headers[i]?.trim() ?? '';

@@ -7,7 +7,7 @@ import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_
 import { TaskLimiter } from '../../src/utils/async/task_limiter';
 import { checkModelJson } from './model_json';
 
-export const SERVER_CHUNK_CONCURRENCY = 3;
+const SERVER_CHUNK_CONCURRENCY = 3;
 export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';
 export const BUILD_CANCELLED = '建树任务已取消';
 

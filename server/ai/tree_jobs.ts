@@ -38,11 +38,11 @@ const KEEP_MS = 60 * 60 * 1000;
 const BEAT_MS = 15_000;
 const STALE_MS = 4 * BEAT_MS;
 export const SUPERSEDED = '已被同一文档的新建树任务取代';
-export const INTERRUPTED = '建树任务已中断，请重新导入';
+const INTERRUPTED = '建树任务已中断，请重新导入';
 export const TREE_NOT_STORABLE = 'AI 生成的知识树含有无法保存的字符（NUL 或不成对的代理项），请重新导入';
 export const TREE_NOT_SAVED = '知识树生成后未能保存，请重新导入';
 
-export const newJobId = () => randomBytes(18).toString('base64url');
+const newJobId = () => randomBytes(18).toString('base64url');
 
 export function documentKey(userId: string, doc: string, text: string): string {
   return createHash('sha256').update(userId).update('\0').update(doc).update('\0').update(text).digest('hex');

@@ -43,7 +43,7 @@ const LEVEL_TEXT: Record<TrovLevel, string> = { low: '简要', medium: '适中',
 const shortText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, MAX_TEXT) : null);
 
 /** One topic's companions as the client reads them; null when nothing usable is left. */
-export function cleanCompanions(o: Record<string, unknown>, ids: ReadonlySet<string>, titles: ReadonlyMap<string, string>): Record<string, unknown> | null {
+function cleanCompanions(o: Record<string, unknown>, ids: ReadonlySet<string>, titles: ReadonlyMap<string, string>): Record<string, unknown> | null {
   const out: Record<string, unknown> = {};
   const linkage = shortText(o.linkage);
   if (linkage) {
@@ -75,7 +75,7 @@ export function cleanCompanions(o: Record<string, unknown>, ids: ReadonlySet<str
   return Object.keys(out).length > 0 ? out : null;
 }
 
-export function trovPrompt(req: TrovRequest, group: readonly TrovNode[]): ChatMessage[] {
+function trovPrompt(req: TrovRequest, group: readonly TrovNode[]): ChatMessage[] {
   const lines = group.map((n) => JSON.stringify({ id: n.id, path: n.path.join(' > '), title: n.title, ...(n.content.trim() !== '' ? { content: n.content.slice(0, 1500) } : {}) }));
   const tables = req.sourceTables ? `\n【原文表格】（归纳总结可直接采用其中与节点相关的表格，并标注 "induction_source": "original"）：\n${req.sourceTables}\n` : '';
   const user =

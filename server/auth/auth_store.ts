@@ -48,13 +48,13 @@ export interface SignUpPayload {
 export type JsonObject = Record<string, unknown>;
 
 /** A code is good for ten minutes and five wrong tries. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
 /** A rotated refresh token still works this long (two tabs refreshing at once). */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
 const FLOW_LIFETIME_MS = 5 * 60 * 1000;
 /** A refresh token unused this long no longer renews its session (SESSION_IDLE_DAYS). */
-export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** A sign-up never confirmed is removed after this long, so its address is free again. */
 export const UNCONFIRMED_LIFETIME_MS = 24 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -71,7 +71,7 @@ function isoNow(now: number): string {
   return new Date(now).toISOString();
 }
 
-export function parseMetadata(text: string): JsonObject {
+function parseMetadata(text: string): JsonObject {
   try {
     const v: unknown = JSON.parse(text);
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : {};

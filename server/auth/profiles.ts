@@ -11,7 +11,7 @@ export type ProfileColumn = (typeof PROFILE_COLUMNS)[number];
 /** Columns a client may write (`uid` is the server's, `id` must be the caller's own). */
 export const WRITABLE_PROFILE_COLUMNS: readonly ProfileColumn[] = ['id', 'email', 'nickname', 'avatar_url', 'updated_at', 'gender', 'major', 'phone'];
 
-export const PLACEHOLDER_NICKNAME = 'User';
+const PLACEHOLDER_NICKNAME = 'User';
 
 /** Gives the row a uid when it has none, creating the row if needed; the uid. */
 export async function ensureUid(db: Db, userId: string, email: string | null = null): Promise<number> {

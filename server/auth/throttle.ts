@@ -54,7 +54,7 @@ function compare(a: ThrottlePlace, b: ThrottlePlace): number {
 }
 
 /** The live state of a throttle row, or null. */
-export async function readThrottle<S>(db: Db, scope: string, key: string, now: number): Promise<S | null> {
+async function readThrottle<S>(db: Db, scope: string, key: string, now: number): Promise<S | null> {
   const row = await db.get<{ state: string }>('SELECT state FROM throttles WHERE scope = ? AND key = ? AND expires_at > ?', scope, key, now);
   return row ? (JSON.parse(row.state) as S | null) : null;
 }

@@ -84,7 +84,7 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
 const MIGRATION_LOCK = 7_137_001;
 
 /** Applies the PostgreSQL forms of the migrations not yet recorded, each in its own transaction. */
-export async function migratePostgres(db: PostgresSql, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
+async function migratePostgres(db: PostgresSql, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
   checkOrder(migrations);
   const client = await db.pool.connect();
   const applied: number[] = [];
@@ -118,7 +118,7 @@ export async function migratePostgres(db: PostgresSql, migrations: readonly Migr
 }
 
 /** PostgreSQL at `url`, migrated. */
-export async function openPostgres(url: string, opts: { max?: number; schema?: string; migrations?: readonly Migration[] } = {}): Promise<PostgresSql> {
+async function openPostgres(url: string, opts: { max?: number; schema?: string; migrations?: readonly Migration[] } = {}): Promise<PostgresSql> {
   const db = PostgresSql.connect(url, opts);
   try {
     await migratePostgres(db, opts.migrations);

@@ -7,11 +7,11 @@ import { z } from 'zod';
 import { isStorableText } from '../auth/storable';
 import { jsonObject, passOn, withCode } from '../validation/request_schema';
 
-export type FeedbackKind = 'review' | 'issue' | 'help' | 'table';
+type FeedbackKind = 'review' | 'issue' | 'help' | 'table';
 
 /** One attached file of the help page: 15 MB at most, as the page allows. */
-export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
-export const MAX_ATTACHMENTS = 3;
+const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
+const MAX_ATTACHMENTS = 3;
 export const MAX_BASE64_CHARS = Math.ceil(MAX_ATTACHMENT_BYTES / 3) * 4;
 /** The help page's body: three files, the first of them twice, plus the texts. */
 export const FEEDBACK_MAX_BYTES = (MAX_ATTACHMENTS + 1) * MAX_BASE64_CHARS + 1024 * 1024;
@@ -47,7 +47,7 @@ const SHAPES: readonly Shape[] = [
 ];
 
 /** The columns the table API lets anyone insert: the dialog's body without its screenshot. */
-export const TABLE_INSERT_COLUMNS: readonly string[] = SHAPES[1].required;
+const TABLE_INSERT_COLUMNS: readonly string[] = SHAPES[1].required;
 
 export interface CheckedFeedback {
   kind: FeedbackKind;

@@ -7,7 +7,7 @@ import type { Context, MiddlewareHandler } from 'hono';
  * set them); pictures and media also from data:, blob: and the hosts the
  * app links to; nothing may frame the app.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",

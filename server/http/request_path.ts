@@ -5,7 +5,7 @@
 // (`c.req.path`), never the URL.
 import type { MiddlewareHandler } from 'hono';
 
-export const NOT_NORMAL = '请求路径的写法不规范';
+const NOT_NORMAL = '请求路径的写法不规范';
 
 const UNRESERVED = /[A-Za-z0-9._~-]/;
 
@@ -56,7 +56,7 @@ export function normalPathsOnly(): MiddlewareHandler {
   };
 }
 
-export const CREDENTIALS_IN_URL = '请求地址不能包含用户名或密码';
+const CREDENTIALS_IN_URL = '请求地址不能包含用户名或密码';
 
 /**
  * The door for a request line in absolute form that carries credentials

@@ -19,7 +19,7 @@ function bearer(header: string | undefined): string | null {
 }
 
 /** The signed-in user behind the Authorization header, or null (missing, invalid, expired, or just the anon key). */
-export function userFromAuthorization(header: string | undefined, key: Buffer, now?: number): AuthUser | null {
+function userFromAuthorization(header: string | undefined, key: Buffer, now?: number): AuthUser | null {
   const token = bearer(header);
   if (!token) return null;
   const claims = verifyToken(token, key, now);

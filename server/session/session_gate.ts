@@ -9,7 +9,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Db } from '../db/db';
 import { verifyToken } from './tokens';
 
-export const SESSION_CACHE_MS = 5_000;
+const SESSION_CACHE_MS = 5_000;
 
 interface Entry {
   userId: string;
@@ -70,7 +70,7 @@ function bearer(header: string | undefined): string | null {
 }
 
 /** True for a user token whose session has ended (or that names none); false for anything else, left to the router. */
-export async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<boolean> {
+async function endedSession(db: Db, key: Buffer, authorization: string | undefined): Promise<boolean> {
   const token = bearer(authorization);
   if (!token) return false;
   const claims = verifyToken(token, key);

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { testServer, type TestServer } from './test_support';
 import { mintUserToken } from './test_session';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Path and query, e.g. "/api/content?bookTitle=…". */
   url: string;
@@ -102,7 +102,7 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string>;
   };
 }
 
-export interface ScriptedRequest {
+interface ScriptedRequest {
   method: string;
   path: string;
   query: URLSearchParams;

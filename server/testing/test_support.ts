@@ -71,7 +71,7 @@ export function tableColumns(db: TestDb): Map<string, string[]> {
 }
 
 /** The test run's database: a new PostgreSQL schema, or the SQLite file in `dataDir`. */
-export function openTestDatabase(dataDir: string): TestDb {
+function openTestDatabase(dataDir: string): TestDb {
   const url = testDatabaseUrl();
   return url ? postgresTestDb(url) : openDatabase(dataDir);
 }

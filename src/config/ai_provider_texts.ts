@@ -2,7 +2,7 @@
 // provider it forwards to (AI_PROVIDER_NAME); without a name these are the
 // app's default provider's texts.
 
-export const DEFAULT_PROVIDER_SHORT = '阿里云百炼平台';
+const DEFAULT_PROVIDER_SHORT = '阿里云百炼平台';
 export const DEFAULT_PROVIDER_LINE = '阿里云百炼平台（DashScope 通义千问与 DeepSeek 大模型及文本向量化 Embedding 接口）';
 export const DEFAULT_DISCLOSURE_ROW = '查看阿里云百炼、DeepSeek 等大模型接入与不参与公共训练承诺';
 

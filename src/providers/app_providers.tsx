@@ -50,6 +50,3 @@ export function GlassProvider(props: { flag: boolean; children: ReactNode }) {
   return <GlassContext.Provider value={props.flag}>{props.children}</GlassContext.Provider>;
 }
 
-export function useGlassFlag(): boolean {
-  return useContext(GlassContext);
-}

@@ -1,6 +1,6 @@
 // React access to notifiers and streams.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { BroadcastStream, Listenable, ValueNotifier } from '../utils/state/notifier';
+import type { Listenable, ValueNotifier } from '../utils/state/notifier';
 
 /** Plain values compare as they are; arrays and plain objects one level deep. */
 function sameSelection(a: unknown, b: unknown): boolean {
@@ -90,9 +90,3 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
   return useSyncExternalStore(subscribe, () => notifier.value);
 }
 
-/** The latest event of a stream, or `initial` before the first one. */
-export function useStream<T>(stream: BroadcastStream<T>, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => stream.listen(setValue), [stream]);
-  return value;
-}

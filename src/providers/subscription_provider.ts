@@ -8,7 +8,7 @@ import { ChangeNotifier, type Unsubscribe } from '../utils/state/notifier';
 
 export const UID_KEY_PREFIX = 'trov_cached_user_uid_';
 
-export function isDisplayUid(n: unknown): n is number {
+function isDisplayUid(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 10_000_000 && n <= 99_999_999;
 }
 

@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../utils/errors/log';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export const THEME_MODE_KEY = 'theme_mode_preference';
+const THEME_MODE_KEY = 'theme_mode_preference';
 
 export class ThemeProvider extends ChangeNotifier {
   private _mode: ThemeMode = 'system';

@@ -76,11 +76,11 @@ export function cardBackgroundByColor(color: number, dark: boolean): number {
   return dark ? blend(0xff141720, color, 0.14) : 0xffffffff;
 }
 
-export function borderColorByColor(color: number, dark: boolean): number {
+function borderColorByColor(color: number, dark: boolean): number {
   return dark ? blend(0xff282c38, color, 0.2) : blend(0xffe2e8f0, color, 0.16);
 }
 
-export function subtleBackgroundByColor(color: number, dark: boolean): number {
+function subtleBackgroundByColor(color: number, dark: boolean): number {
   return dark ? blend(0xff1c1f28, color, 0.15) : blend(0xfff3f5f8, color, 0.1);
 }
 

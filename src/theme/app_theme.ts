@@ -3,7 +3,7 @@ import { cardBackgroundByColor, cssColor, pageBackgroundByColor, primaryInkByCol
 
 export { DARK_SEED_DEFAULT, LIGHT_SEED_DEFAULT, themeSeeds } from './theme_seeds';
 
-export const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+const FONT_STACK = '"PingFang SC", "Heiti SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
 
 export function themeVariables(seed: number, dark: boolean): Record<string, string> {
   const s = tonalSpotScheme(seed, dark);

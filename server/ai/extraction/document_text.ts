@@ -17,13 +17,13 @@ import { ArchiveTooLarge, inflateParts } from './office_zip';
 export const MAX_INFLATED_TEXT_BYTES = 16 * 1024 * 1024;
 export const INFLATED_TOO_LARGE = '文档解压后的文字内容过大，无法解析';
 /** A PDF's streams, pictures too: a page's drawing, a font or a picture is a few MB decoded. */
-export const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, total: 512 * 1024 * 1024 };
+const PDF_STREAM_CAPS: PdfStreamCaps = { perStream: 64 * 1024 * 1024, total: 512 * 1024 * 1024 };
 /** The most text one document may give: what a knowledge-tree build takes. */
-export const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
+const MAX_EXTRACTED_TEXT_CHARS = 4 * 1024 * 1024;
 export const TEXT_TOO_LONG = '文档的文字超过 400 万字，请拆分后再试';
 export const EXTRACTION_TIMED_OUT = '文档解析超时，请拆分后再试';
 export const OLD_FORMAT = '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入';
-export const UNREADABLE = '无法读取这个文档，文件可能已损坏';
+const UNREADABLE = '无法读取这个文档，文件可能已损坏';
 
 export class ExtractionRefused extends Error {}
 

@@ -17,7 +17,7 @@ export interface ExtractionProcessLimits {
 }
 
 const MB = 1024 * 1024;
-export const DEFAULT_PROCESS_LIMITS: ExtractionProcessLimits = { timeoutMs: 120_000, rssBytes: 512 * MB };
+const DEFAULT_PROCESS_LIMITS: ExtractionProcessLimits = { timeoutMs: 120_000, rssBytes: 512 * MB };
 /** How often the process's memory is read. */
 const POLL_MS = 20;
 const PAGE_BYTES = 4096;

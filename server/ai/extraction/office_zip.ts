@@ -6,7 +6,7 @@
 import { Inflate } from 'fflate';
 
 export class ArchiveTooLarge extends Error {}
-export class ArchiveUnreadable extends Error {}
+class ArchiveUnreadable extends Error {}
 
 interface Entry {
   name: string;

@@ -26,7 +26,7 @@ import { isJsonObject, jsonBody, withStatus } from '../../validation/request_sch
 export const RATE_LIMITED = 'AI 请求过于频繁，请稍后再试';
 
 /** Upstream deadlines, each under the client's own wait so the client hears the failure. */
-export interface AiTimeouts {
+interface AiTimeouts {
   chat: number;
   repair: number;
   assistant: number;
@@ -63,7 +63,7 @@ const MAX_TITLE = 1024;
 const MAX_TOP_K = 50;
 const ASSISTANT_EXCERPTS = 5;
 /** Where a retrieval result of a saved table says it comes from. */
-export const TABLE_SOURCE_TYPE = 'table_input';
+const TABLE_SOURCE_TYPE = 'table_input';
 
 const REPAIR_SYSTEM = '你是一个专业的JSON修复助手。你只输出合法的JSON格式文本。';
 const REPAIR_PROMPT = '请修复以下损坏的JSON字符串，使其成为完全合法的JSON。只输出修复后的JSON本身，不要解释，不要使用Markdown代码块。\n\n【损坏的JSON】：\n';
@@ -163,7 +163,7 @@ function chunkOf(hit: TableRowHit): Record<string, unknown> {
 }
 
 /** Where a retrieval result of a study-space source says it comes from. */
-export const NOTEBOOK_SOURCE_TYPE = 'user_material';
+const NOTEBOOK_SOURCE_TYPE = 'user_material';
 
 /** A retrieval chunk of a study-space source. */
 function notebookChunkOf(hit: NotebookChunkHit): Record<string, unknown> {

@@ -11,7 +11,7 @@ import { capBody, MB } from '../../http/body_cap';
 import { checkedWhole, isJsonObject, jsonBody, queryWith, storable } from '../../validation/request_schema';
 
 /** A conversation with its sources can be long; a session is at most this large. */
-export const CHAT_SESSION_MAX_BYTES = 8 * MB;
+const CHAT_SESSION_MAX_BYTES = 8 * MB;
 const MAX_ID = 128;
 const MAX_TITLE = 1024;
 const MAX_MESSAGES = 10_000;

@@ -24,7 +24,7 @@ export const DOCUMENT_UPLOAD_BYTES = 50 * MB;
 const MULTIPART_FRAMING = 64 * KB;
 export const MAX_TEXT_CHARS = 4 * 1024 * 1024;
 const MAX_ACTIVE_JOBS = 4;
-export const UPLOAD_TOO_LARGE = '文件超过 50MB 上限';
+const UPLOAD_TOO_LARGE = '文件超过 50MB 上限';
 
 export interface KnowledgeTreeRouteOptions {
   signingKey: Buffer;
@@ -126,7 +126,7 @@ function jobAnswer(j: TreeJobView): Body {
 }
 
 /** Why a build ended otherwise than its own way: the cause is logged, the user told the job failed. */
-export const BUILD_FAILED = '建树任务失败，请重新导入';
+const BUILD_FAILED = '建树任务失败，请重新导入';
 
 const isBuildRefusal = (e: unknown): e is Error => e instanceof ModelJsonRefused || (e instanceof Error && (e.message === ALL_CHUNKS_FAILED || e.message === BUILD_CANCELLED));
 

@@ -12,7 +12,7 @@ import { headersWith, jsonBody, storable, text, unstorable } from '../../validat
 import { isStorableText } from '../../auth/storable';
 
 /** A source's text: a long textbook runs to a few megabytes. */
-export const NOTEBOOK_INGEST_MAX_BYTES = 20 * MB;
+const NOTEBOOK_INGEST_MAX_BYTES = 20 * MB;
 const MAX_ID = 128;
 const MAX_TITLE = 1024;
 

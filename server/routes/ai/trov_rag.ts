@@ -31,7 +31,7 @@ const level = z.unknown().optional().transform((v): TrovLevel => (v === 'low' ||
 const optText = (max: number) => z.unknown().optional().transform((v) => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, max) : null));
 
 /** The tree's topics, central topic first, depth first; ids must be unique short texts. */
-export function flattenTree(treeJson: unknown): TrovNode[] {
+function flattenTree(treeJson: unknown): TrovNode[] {
   if (typeof treeJson !== 'string') throw new Refused('treeJson 必须是导图 JSON 文本');
   let root: unknown;
   try {

@@ -11,7 +11,7 @@ import { VISION_SYSTEM_PROMPT } from '../../../src/models/clinical/atlas_vision_
 import { jsonBody } from '../../validation/request_schema';
 
 export const VISION_BODY_BYTES = 8 * 1024 * 1024;
-export const MAX_VISION_HINT_CHARS = 2000;
+const MAX_VISION_HINT_CHARS = 2000;
 /** Under the app's own 45 s wait, so the app hears the upstream failure. */
 const VISION_TIMEOUT_MS = 40_000;
 const DEFAULT_USER_TEXT = '请仔细研读此医学影像切片，并输出完整的归档 JSON。';

@@ -26,10 +26,10 @@ const FOLLOW_TIMEOUT_MS = 20_000;
 const FORWARDED_HEADERS = ['user-agent', 'accept-language', 'referer', 'accept'];
 
 export const WEB_FETCH_REFUSED = '出于安全原因，不能读取本机或内网地址的网页';
-export const WEB_FETCH_FAILED = '网页连接失败，请检查链接或网络';
-export const WEB_FETCH_RATE_LIMITED = '添加链接过于频繁，请稍后再试';
+const WEB_FETCH_FAILED = '网页连接失败，请检查链接或网络';
+const WEB_FETCH_RATE_LIMITED = '添加链接过于频繁，请稍后再试';
 
-export interface Resolved {
+interface Resolved {
   address: string;
   family: 4 | 6;
 }

@@ -44,7 +44,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** A new code for the same address only after this long. */
 export const CODE_RESEND_INTERVAL_MS = 60_000;
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 class AuthFailure extends Error {
   constructor(

@@ -21,12 +21,12 @@ import { jsonBody, type Refuse } from '../../validation/request_schema';
 // user picked (or one uploaded under a fresh name) and replaced whole, with
 // nothing in it to merge. The records in user_data are merged by several
 // devices, so an overwrite there without If-Match is refused with 428.
-export const STORAGE_BUCKETS: Record<string, { public: boolean; blindOverwrite: boolean }> = {
+const STORAGE_BUCKETS: Record<string, { public: boolean; blindOverwrite: boolean }> = {
   avatars: { public: true, blindOverwrite: true },
   user_data: { public: false, blindOverwrite: false },
 };
 
-export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
+const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_LIST_LIMIT = 1000;
 const MAX_REMOVE_PATHS = 1000;
 

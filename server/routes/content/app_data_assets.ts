@@ -11,10 +11,10 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 
 /** Assets with a sample the server answers with while the official file is absent. */
-export const SAMPLED_APP_DATA_ASSETS: ReadonlySet<string> = new Set(['symptom_knowledge_data.json', 'medical_english_terms.json']);
-export const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json', ...SAMPLED_APP_DATA_ASSETS]);
+const SAMPLED_APP_DATA_ASSETS: ReadonlySet<string> = new Set(['symptom_knowledge_data.json', 'medical_english_terms.json']);
+const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json', ...SAMPLED_APP_DATA_ASSETS]);
 /** What a fresh install answers for a catalogue the app always asks for and the official content has not yet brought: nothing yet. */
-export const EMPTY_APP_DATA: Readonly<Record<string, string>> = {
+const EMPTY_APP_DATA: Readonly<Record<string, string>> = {
   'atlas_quiz_data.json': '{"systems":[]}',
   'pathology_quiz_data.json': '{"systems":[]}',
   'ecg_quiz_data.json': '{"systems":[]}',

@@ -24,10 +24,10 @@ interface Row {
   stamp: number | string;
 }
 
-export const BASE_REQUIRED = '该文档已存在，覆盖前需要提供它的 baseEtag';
+const BASE_REQUIRED = '该文档已存在，覆盖前需要提供它的 baseEtag';
 
 /** The change stamp a pushed version carries: whole UTC milliseconds, else 0 (older than any stamped change). */
-export function contentStamp(content: JsonObject): number {
+function contentStamp(content: JsonObject): number {
   const v = content.stamp;
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 0;
 }

@@ -72,7 +72,7 @@ function parseContent(text: string): JsonObject {
 const newId = () => randomBytes(12).toString('hex');
 const docKey = (r: DocRow) => `${r.chapter_title}\u0000${r.node_title}`;
 
-export type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
+type RenameOutcome = { ok: true; moved: number } | { ok: false; clashes: string[] };
 
 export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();

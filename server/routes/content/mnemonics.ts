@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 
-export const MNEMONIC_LIBRARY_FILE = 'mnemonics.json';
+const MNEMONIC_LIBRARY_FILE = 'mnemonics.json';
 const MAX_LIBRARY_BYTES = 8 * 1024 * 1024;
 const EMPTY = '{"libraries":[]}';
 

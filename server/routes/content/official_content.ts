@@ -18,8 +18,8 @@ export const LINK_LIFETIME_SECONDS = 3600;
 const MAX_MEDIA_KEYS = 200;
 const MAX_PATH_LENGTH = 1024;
 
-export const NOTE_COLLECTIONS: ReadonlySet<string> = new Set(['valuable', 'featured', 'handwritten']);
-export const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(['atlas', 'pathology', 'ecg', 'heart_sound', 'lung_sound']);
+const NOTE_COLLECTIONS: ReadonlySet<string> = new Set(['valuable', 'featured', 'handwritten']);
+const MEDIA_COLLECTIONS: ReadonlySet<string> = new Set(['atlas', 'pathology', 'ecg', 'heart_sound', 'lung_sound']);
 const PACK_COLLECTION = 'packs';
 const DEFAULT_TIER = 'standard';
 const PACK_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -74,7 +74,7 @@ const mediaBody = z.object(
 );
 const fileQuery = z.object({ c: z.string().default(''), p: z.string().default(''), exp: z.string().default(''), sig: z.string().default('') });
 
-export class OfficialLinks {
+class OfficialLinks {
   private readonly key: Buffer;
 
   constructor(

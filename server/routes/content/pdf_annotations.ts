@@ -25,7 +25,7 @@ const saveBody = z.object(
   { error: '请求内容必须是 JSON 对象' },
 );
 
-export function pdfAnnotationKey(userId: string, pdfKey: string): string {
+function pdfAnnotationKey(userId: string, pdfKey: string): string {
   return `pdf_annotations/${userId}/${pdfKey}`;
 }
 

@@ -18,16 +18,16 @@ const SHIPPED_VERSION = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.jso
  * Files the app asks for on every start that a fresh install has not published yet: answered as
  * "nothing yet" (no newer version, a content manifest that names nothing), never a 404.
  */
-export const NOTHING_YET: Readonly<Record<string, unknown>> = {
+const NOTHING_YET: Readonly<Record<string, unknown>> = {
   '/public/app_config/version.json': { latestVersion: SHIPPED_VERSION, latestBuild: 0, isForce: false },
   '/extensions/hot_update.json': {},
 };
 
 /** Folder prefixes of the site that are served as files; everything else stays the app's. */
-export const SITE_PREFIXES = ['/product/', '/public/app_config/', '/extensions/'];
+const SITE_PREFIXES = ['/product/', '/public/app_config/', '/extensions/'];
 
 /** The legal pages the sign-in page links to, with the title of the plain page shown until the site publishes its own. */
-export const LEGAL_PAGES: Readonly<Record<string, string>> = {
+const LEGAL_PAGES: Readonly<Record<string, string>> = {
   '/product/lumatra/user-agreement': '用户服务协议',
   '/product/lumatra/privacy-policy': '隐私政策',
 };

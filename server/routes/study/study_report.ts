@@ -35,7 +35,7 @@ const reportBody = z.object(
 );
 
 /** The XP of one day: 10 for the day, a point a minute up to 120, 20 when the goal was met. */
-export function dayXp(minutes: number, goal: number): number {
+function dayXp(minutes: number, goal: number): number {
   return 10 + Math.min(minutes, 120) + (goal >= 1 && minutes >= goal ? 20 : 0);
 }
 
@@ -53,7 +53,7 @@ export function promotionsBetween(fromId: string, toId: string): string[] {
  * minute not yet whole counts with the next report; time the report did not
  * use (the user was away) is not kept for later.
  */
-export function creditMinutes(before: number, reported: number, creditedUntil: number, at: number): { minutes: number; creditedUntil: number } {
+function creditMinutes(before: number, reported: number, creditedUntil: number, at: number): { minutes: number; creditedUntil: number } {
   if (at <= creditedUntil) return { minutes: before, creditedUntil: at };
   const whole = Math.floor((at - creditedUntil) / 60_000);
   const gain = Math.max(0, Math.min(reported - before, whole, MAX_DAY_MINUTES - before));

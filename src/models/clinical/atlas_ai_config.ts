@@ -2,7 +2,7 @@
 // channel or the user's OpenAI-compatible endpoint.
 import { Fields, type JsonObject } from './clinical_json_fields';
 
-export const ATLAS_AI_PROVIDERS = ['officialOpenAi', 'aliyunQwen', 'zhipuGlm', 'siliconFlow', 'custom'] as const;
+const ATLAS_AI_PROVIDERS = ['officialOpenAi', 'aliyunQwen', 'zhipuGlm', 'siliconFlow', 'custom'] as const;
 export type AtlasAiProvider = (typeof ATLAS_AI_PROVIDERS)[number];
 
 export interface PresetBaseUrls {

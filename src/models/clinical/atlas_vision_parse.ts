@@ -4,7 +4,7 @@
 import { isJsonObject, type JsonObject as Obj } from '../../utils/json/json_read';
 import type { AtlasAiVisionResult } from './atlas_vision_result';
 
-export const RADIOLOGY_SYSTEMS: readonly { key: string; name: string }[] = [
+const RADIOLOGY_SYSTEMS: readonly { key: string; name: string }[] = [
   { key: 'neuro_system', name: '中枢神经系统' },
   { key: 'head_neck_system', name: '头颈部' },
   { key: 'respiratory_system', name: '呼吸系统' },
@@ -101,7 +101,7 @@ function chapterOf(rules: readonly Chapter[], fallback: { key: string; name: str
 }
 
 /** The first "{" to the last "}" of the answer, without a surrounding code fence. */
-export function jsonBlockOf(answer: string): string {
+function jsonBlockOf(answer: string): string {
   let t = answer.trim();
   if (t.startsWith('```json')) t = t.slice(7);
   if (t.startsWith('```')) t = t.slice(3);

@@ -6,7 +6,7 @@ export class UnreadableRecord extends Error {}
 
 export type JsonObject = { [k: string]: JsonExact };
 
-export function isJsonObjectValue(v: JsonExact | undefined): v is JsonObject {
+function isJsonObjectValue(v: JsonExact | undefined): v is JsonObject {
   return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v) && !(v instanceof JsonDecimal);
 }
 

@@ -3,7 +3,7 @@
 import { Fields, type JsonObject } from './clinical_json_fields';
 import { CLINICAL_RECORD_SPECS, ClinicalQuestion, ClinicalQuestionOption, type ClinicalModuleKey } from './clinical_records';
 
-export interface CustomItemDefaults {
+interface CustomItemDefaults {
   readonly systemKey: string;
   readonly systemDisplayName: string;
   readonly topicName: string;
@@ -13,7 +13,7 @@ export interface CustomItemDefaults {
   readonly fillers: readonly string[];
 }
 
-export const CUSTOM_ITEM_DEFAULTS: Readonly<Record<ClinicalModuleKey, CustomItemDefaults>> = {
+const CUSTOM_ITEM_DEFAULTS: Readonly<Record<ClinicalModuleKey, CustomItemDefaults>> = {
   atlas: {
     systemKey: 'other_system',
     systemDisplayName: '综合系统',
@@ -154,7 +154,7 @@ export class CustomClinicalItem implements CustomItemFields {
 }
 
 /** A stable id for an item stored without one. */
-export function derivedItemId(module: ClinicalModuleKey, localImagePath: string, createdAt: number): string {
+function derivedItemId(module: ClinicalModuleKey, localImagePath: string, createdAt: number): string {
   let h = 0x811c9dc5;
   for (const ch of `${localImagePath}|${createdAt}`) {
     h ^= ch.codePointAt(0) ?? 0;
@@ -162,5 +162,3 @@ export function derivedItemId(module: ClinicalModuleKey, localImagePath: string,
   }
   return `custom_${module}_${createdAt}_${h.toString(16).padStart(8, '0')}`;
 }
-
-export { CustomClinicalItem as CustomAtlasItem, CustomClinicalItem as CustomPathologyItem, CustomClinicalItem as CustomEcgItem };

@@ -33,7 +33,7 @@ export function mediaPackOfferMessage(unitWord: string, s: OfferStats): string {
   );
 }
 
-export type PackStatus = 'idle' | 'running' | 'done' | 'failed';
+type PackStatus = 'idle' | 'running' | 'done' | 'failed';
 
 export interface PackRun {
   readonly status: PackStatus;

@@ -38,7 +38,7 @@ export interface CategoryLike {
   readonly topics: readonly { readonly questionCount: number }[];
 }
 
-export const FALLBACK_SYSTEM_COLOR = 0xff708090;
+const FALLBACK_SYSTEM_COLOR = 0xff708090;
 
 type KeywordRule<T> = readonly [keywords: readonly string[], value: T];
 

@@ -18,7 +18,7 @@ export enum AbgStudyMode {
   browse = 'browse',
 }
 
-export const ABG_DEFAULT_QUESTION = '根据上述血气分析指标及临床表现，该患者最明确的酸碱平衡诊断是？';
+const ABG_DEFAULT_QUESTION = '根据上述血气分析指标及临床表现，该患者最明确的酸碱平衡诊断是？';
 
 export type AbgCategory = 'acid_base' | 'water_sodium' | 'potassium' | 'calcium_magnesium';
 
@@ -190,7 +190,7 @@ export class AbgLabValues {
   }
 }
 
-export const SOP_STEP_KEYS = ['step1_ph', 'step2_primary', 'step3_sb_bb_be', 'step4_ab_vs_sb', 'step5_compensation', 'step6_ag_deltagap', 'step7_conclusion'] as const;
+const SOP_STEP_KEYS = ['step1_ph', 'step2_primary', 'step3_sb_bb_be', 'step4_ab_vs_sb', 'step5_compensation', 'step6_ag_deltagap', 'step7_conclusion'] as const;
 export type SopStepKey = (typeof SOP_STEP_KEYS)[number];
 
 export class AbgSopAnalysis {

@@ -52,7 +52,7 @@ function object(v: unknown, what: string): Json {
 }
 
 export const DEFAULT_QUESTION_TEXT = '听诊该部位音频，最明确的特征或诊断是？';
-export const DEFAULT_PROGRESS_TITLE = '上次学习';
+const DEFAULT_PROGRESS_TITLE = '上次学习';
 
 export class AuscultationOption {
   constructor(

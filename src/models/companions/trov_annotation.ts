@@ -183,7 +183,7 @@ export class TableCellMerge {
   }
 }
 
-export const DEFAULT_COLUMN_WIDTH = 120;
+const DEFAULT_COLUMN_WIDTH = 120;
 
 /** A micro table as the editor shows it. */
 export interface MicroTable {
@@ -199,7 +199,7 @@ export interface MicroTable {
 }
 
 /** The table the editor shows for a table companion that has no columns. */
-export function defaultMicroTable(): MicroTable {
+function defaultMicroTable(): MicroTable {
   return {
     customColor: null,
     colWidths: [DEFAULT_COLUMN_WIDTH, DEFAULT_COLUMN_WIDTH],

@@ -60,7 +60,7 @@ export function tableMarkdownOf(tableData: unknown): string {
 }
 
 /** Each line break shows as one in Markdown: two spaces before it. */
-export function hardBreaks(text: string): string {
+function hardBreaks(text: string): string {
   return text.replace(/\r?\n/g, '  \n');
 }
 

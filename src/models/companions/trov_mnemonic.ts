@@ -11,11 +11,6 @@ export enum MnemonicCategoryType {
   jingle = 'jingle',
 }
 
-/** The enumeration's text form, as the personal centre and stored records spell it. */
-export function mnemonicCategoryTypeText(t: MnemonicCategoryType): string {
-  return `MnemonicCategoryType.${t}`;
-}
-
 const KIND_WORDS: readonly [MnemonicCategoryType, string, readonly string[]][] = [
   [MnemonicCategoryType.homophone, 'homophone', ['谐音']],
   [MnemonicCategoryType.association, 'association', ['联想']],
@@ -54,7 +49,7 @@ const INFERENCE: readonly [string, readonly string[]][] = [
 ];
 
 /** The kind word of a library entry that names none. */
-export function inferMnemonicType(keyword: string, mnemonic: string, category: string | null): string {
+function inferMnemonicType(keyword: string, mnemonic: string, category: string | null): string {
   const text = `${keyword} ${mnemonic} ${category ?? ''}`.toLowerCase();
   for (const [type, words] of INFERENCE) if (words.some((w) => text.includes(w))) return type;
   return 'jingle';

@@ -9,14 +9,14 @@ export interface ContentTitles {
   nodeTitle: string;
 }
 
-export const CONTENT_KEY_PREFIX = 'mind_map_content_u_';
+const CONTENT_KEY_PREFIX = 'mind_map_content_u_';
 /** Keys of older versions, without an account scope. */
 export const LEGACY_CONTENT_KEY_PREFIX = 'mind_map_content_';
 /** The older form of "no chapter". */
 export const DEFAULT_CHAPTER = '默认章节';
 
 /** Subjects under which services keep data that is not a document. */
-export const RESERVED_SUBJECTS: ReadonlySet<string> = new Set([
+const RESERVED_SUBJECTS: ReadonlySet<string> = new Set([
   '__valuable_pdf_annotations__',
   '__system_data__',
   '__legal_agreements__',
@@ -85,7 +85,7 @@ export function userContentFingerprint(record: JsonObject): string {
 }
 
 /** The record's own subject when it is one of the reserved, non-document subjects. */
-export function isReservedSubject(subject: unknown): boolean {
+function isReservedSubject(subject: unknown): boolean {
   return typeof subject === 'string' && RESERVED_SUBJECTS.has(subject);
 }
 
@@ -94,7 +94,7 @@ export function isReservedSubject(subject: unknown): boolean {
  * whether its key starts with a reserved subject, whose own "_" would not
  * split back out of the key.
  */
-export function isReservedKey(scope: string, key: string): boolean {
+function isReservedKey(scope: string, key: string): boolean {
   const prefix = scopedContentPrefix(scope);
   if (!key.startsWith(prefix)) return false;
   const rest = key.slice(prefix.length);

@@ -9,7 +9,7 @@ export function newStrokeId(): string {
   return String(lastStrokeId);
 }
 
-export const DRAWING_TOOLS = ['none', 'pen', 'marker', 'highlighter', 'eraser', 'lasso', 'insertSpace'] as const;
+const DRAWING_TOOLS = ['none', 'pen', 'marker', 'highlighter', 'eraser', 'lasso', 'insertSpace'] as const;
 export type DrawingTool = (typeof DRAWING_TOOLS)[number];
 
 export interface StrokePoint {

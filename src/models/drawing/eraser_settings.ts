@@ -14,6 +14,3 @@ export const ERASER_SIZE_LABEL: Record<EraserSize, string> = {
   large: '大号 (28px)',
 };
 
-/** The text form: the enumeration's name, a dot and the member. */
-export const eraserTypeText = (t: EraserType) => `EraserType.${t}`;
-export const eraserSizeText = (s: EraserSize) => `EraserSize.${s}`;

@@ -129,7 +129,7 @@ interface Vec {
 
 const CONIC_QUARTER = 0.7071067811865476;
 /** Input points whose paths are kept: a few dense pages of handwriting. */
-export const INK_CACHE_POINTS = 16_384;
+const INK_CACHE_POINTS = 16_384;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const dist = (a: Vec, b: Vec) => Math.hypot(b.x - a.x, b.y - a.y);

@@ -55,7 +55,7 @@ export const BLOCK_CAPABILITY_SLOTS: readonly BlockCapabilitySlot[] = Object.fre
 let validKeys: ReadonlySet<string> | null = null;
 
 /** The fourteen catalogue keys, built once on first use. */
-export function validSlotKeys(): ReadonlySet<string> {
+function validSlotKeys(): ReadonlySet<string> {
   validKeys ??= new Set(BLOCK_CAPABILITY_SLOTS.map((s) => s.key));
   return validKeys;
 }
@@ -94,7 +94,7 @@ export enum SlotStatus {
   unavailable = 'unavailable',
 }
 
-export const NOTE_NOT_INSTALLED = '还没获取这个专项工具';
+const NOTE_NOT_INSTALLED = '还没获取这个专项工具';
 
 /** What one slot read gave; `content` is empty unless the status is ok. */
 export class SlotSection {

@@ -8,8 +8,8 @@ import { WorkflowDefinition } from './workflow_definition';
 
 export type UserMadeKind = 'skill' | 'automation';
 
-export const USER_MADE_AUTHOR = '我的自建';
-export const DEFAULT_GENERAL_SUMMARY = '用户自定义能力';
+const USER_MADE_AUTHOR = '我的自建';
+const DEFAULT_GENERAL_SUMMARY = '用户自定义能力';
 export const DEFAULT_STORE_SKILL_SUMMARY = '用户自建小栗技能';
 export const DEFAULT_PAGE_SKILL_SUMMARY = '用户自建技能';
 export const DEFAULT_SKILL_TEMPLATE = '【自定义标准化问答流程】：\n请引导医学生按照以下规范解答：\n1. 【核心机制】：\n2. 【鉴别要点】：\n3. 【临床决策】：';

@@ -34,9 +34,9 @@ export const WorkflowNodeCategory = Object.freeze({
   },
 });
 
-export const DUPLICATE_NODE_MESSAGE = '存在重复节点，请修改后再运行';
-export const DANGLING_LINK_MESSAGE = '连线引用了不存在的节点，请重新连接';
-export const CYCLE_MESSAGE = '存在循环连线，无法确定执行顺序，请移除循环';
+const DUPLICATE_NODE_MESSAGE = '存在重复节点，请修改后再运行';
+const DANGLING_LINK_MESSAGE = '连线引用了不存在的节点，请重新连接';
+const CYCLE_MESSAGE = '存在循环连线，无法确定执行顺序，请移除循环';
 
 /** A definition the engine cannot turn into steps. */
 export class WorkflowFormatError extends FormatException {

@@ -31,7 +31,7 @@ export class WorkflowOutput {
   }
 }
 
-export type WorkflowStudyKind = 'flashcards' | 'quiz' | 'content';
+type WorkflowStudyKind = 'flashcards' | 'quiz' | 'content';
 
 /** How one presented study task ended. */
 export type WorkflowStudyOutcome = 'completed' | 'paused';

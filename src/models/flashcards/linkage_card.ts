@@ -51,7 +51,7 @@ export function gradeLinkageCard(card: LinkageCard, grade: 0 | 1 | 2 | 3, nowMs:
   return { repetitions, interval, easeFactor, nextReviewTime: nowMs + interval * DAY_MS };
 }
 
-export const FALLBACK_ID_PREFIX = 'fallback_';
+const FALLBACK_ID_PREFIX = 'fallback_';
 
 export interface LinkageSource {
   chapterTitle: string;
@@ -114,7 +114,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The layer as a card list, or null when it is not one (plain text, broken JSON). */
-export function readLinkageList(layer: unknown): unknown[] | null {
+function readLinkageList(layer: unknown): unknown[] | null {
   if (typeof layer !== 'string' || !layer.trim().startsWith('[')) return null;
   try {
     const list: unknown = JSON.parse(layer);

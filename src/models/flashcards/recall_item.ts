@@ -23,9 +23,9 @@ export interface RecallItem {
   readonly nextReviewMicros?: number;
 }
 
-export type RecallItemInit = Pick<RecallItem, 'id' | 'sourceChunkId' | 'question' | 'answer' | 'bookTitle' | 'nodeTitle'> & Partial<RecallItem>;
+type RecallItemInit = Pick<RecallItem, 'id' | 'sourceChunkId' | 'question' | 'answer' | 'bookTitle' | 'nodeTitle'> & Partial<RecallItem>;
 
-export interface RecallItemChanges {
+interface RecallItemChanges {
   readonly repetitions?: number;
   readonly interval?: number;
   readonly easinessFactor?: number;

@@ -1,7 +1,7 @@
 // One entry of the symptom knowledge list: a symptom or presentation, its
 // body-system category and the diseases it can point to.
 
-export const DEFAULT_SYMPTOM_CATEGORY = '综合与其他';
+const DEFAULT_SYMPTOM_CATEGORY = '综合与其他';
 
 /** The categories of the edit dialog, "综合与其他" last. */
 export const SYMPTOM_CATEGORIES: readonly string[] = ['发热与感染', '呼吸系统', '消化系统', '循环与心血管', '血液与出血', '泌尿与水肿', '神经与精神', DEFAULT_SYMPTOM_CATEGORY];

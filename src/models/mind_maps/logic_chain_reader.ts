@@ -5,10 +5,10 @@ import { newUuidV4 } from './node_id';
 import { isJsonObject } from '../../utils/json/json_read';
 import { SiNode } from './si_mind_map';
 
-export const ARROW_PATTERN = /→|->|=>|⇒/;
+const ARROW_PATTERN = /→|->|=>|⇒/;
 const ARROW_SPLIT = /→|->|=>|⇒/g;
 /** A dash, star or bullet, or digits followed by ".", ")" or "、", with the blanks around them. */
-export const BULLET_PREFIX = /^\s*(?:[-*•]\s*|\d+[.)、]\s*)/;
+const BULLET_PREFIX = /^\s*(?:[-*•]\s*|\d+[.)、]\s*)/;
 const KIND_PREFIX = /^机制推导[:：]?\s*/;
 const STEP_KIND_LABEL = /^\s*机制推导[:：]?\s*/;
 const THINK_BLOCK = /<think>[\s\S]*?<\/think>/g;
@@ -35,7 +35,7 @@ export function subMapRootTitle(kindTitle: string): string {
 }
 
 /** A chain node of the model's JSON (`text`, else `title`, and `children`), or null when its text is blank. */
-export function siNodeFromAiJson(value: unknown): SiNode | null {
+function siNodeFromAiJson(value: unknown): SiNode | null {
   if (!isJsonObject(value)) return null;
   const raw = typeof value.text === 'string' ? value.text : typeof value.title === 'string' ? value.title : '';
   const text = raw.trim();
@@ -51,7 +51,7 @@ export function siNodeFromAiJson(value: unknown): SiNode | null {
 }
 
 /** A reply without think blocks and the code fence around it. */
-export function cleanChainReply(text: string): string {
+function cleanChainReply(text: string): string {
   let t = text.trim().replace(THINK_BLOCK, '').trim();
   t = t.replace(/^```(?:json)?/, '').replace(/```$/, '');
   return t.trim();

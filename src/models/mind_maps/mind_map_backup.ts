@@ -48,7 +48,7 @@ export class MindMapBackup {
 }
 
 /** Not deleted, with document text whose root node is an object. */
-export function isValidBackupSource(record: JsonObject): boolean {
+function isValidBackupSource(record: JsonObject): boolean {
   if (record.is_deleted === true || typeof record.si !== 'string') return false;
   try {
     const doc: unknown = JSON.parse(record.si);

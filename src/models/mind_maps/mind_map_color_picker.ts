@@ -6,12 +6,12 @@ export const COLOR_DROPDOWN_WIDTH = 252;
 export const COLOR_DROPDOWN_HEIGHT = 376;
 export const COLOR_DROPDOWN_BARRIER_LABEL = 'ColorPickerDismiss';
 export const RECENT_COLORS_KEY = 'mind_map_recent_custom_colors';
-export const MAX_RECENT_COLORS = 10;
+const MAX_RECENT_COLORS = 10;
 /** The custom editor's colour when the dropdown was opened without one. */
 export const DEFAULT_CUSTOM_COLOR = 0xff1f497d;
 
 export const STANDARD_COLORS: readonly number[] = [0xffc00000, 0xffff0000, 0xffffc000, 0xffffff00, 0xff92d050, 0xff00b050, 0xff00b0f0, 0xff0070c0, 0xff002060, 0xff7030a0];
-export const THEME_BASE_COLORS: readonly number[] = [0xff000000, 0xffeeece1, 0xff1f497d, 0xff4f81bd, 0xffc00000, 0xff9bbb59, 0xff8064a2, 0xff4bacc6, 0xfff79646];
+const THEME_BASE_COLORS: readonly number[] = [0xff000000, 0xffeeece1, 0xff1f497d, 0xff4f81bd, 0xffc00000, 0xff9bbb59, 0xff8064a2, 0xff4bacc6, 0xfff79646];
 
 /** Per row below the base row: the black column's factor, then the coloured columns'. Positive tints toward white, negative shades toward black. */
 const MATRIX_FACTORS: readonly [number, number][] = [
@@ -25,9 +25,8 @@ const MATRIX_FACTORS: readonly [number, number][] = [
 export const red = (c: number): number => (c >>> 16) & 0xff;
 export const green = (c: number): number => (c >>> 8) & 0xff;
 export const blue = (c: number): number => c & 0xff;
-export const alpha = (c: number): number => (c >>> 24) & 0xff;
 
-export function opaqueRgb(r: number, g: number, b: number): number {
+function opaqueRgb(r: number, g: number, b: number): number {
   const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
   return ((0xff << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }

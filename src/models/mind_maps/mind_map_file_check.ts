@@ -3,7 +3,7 @@
 // a file that is not a map must be refused here instead.
 import { MindMapDocument } from './mind_map_document';
 
-export type MindMapFileProblem = 'empty' | 'binary' | 'notMap';
+type MindMapFileProblem = 'empty' | 'binary' | 'notMap';
 
 export type MindMapFileCheck = { readonly ok: true; readonly text: string } | { readonly ok: false; readonly problem: MindMapFileProblem; readonly message: string };
 
@@ -11,7 +11,7 @@ export const FILE_NOT_TEXT = '文件不是文本文件，无法读取';
 export const FILE_NOT_MIND_MAP = '文件内容不是知岚堂慧图格式';
 
 /** The bytes as UTF-8 text (a leading byte-order mark dropped), or null when they are not text. */
-export function decodeTextFile(bytes: Uint8Array): string | null {
+function decodeTextFile(bytes: Uint8Array): string | null {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);

@@ -18,7 +18,7 @@ const OVERLAP = 1024;
 export type TextReader = (from: number, to: number) => string | null;
 
 /** An id as the document writes it between its quotes. */
-export const writtenId = (id: string): string => JSON.stringify(id).slice(1, -1);
+const writtenId = (id: string): string => JSON.stringify(id).slice(1, -1);
 
 /** A span whose only object with an id is its own (at its start): changing it moves no other offset inside it. */
 export const holdsOneId = (span: string): boolean => span.startsWith(ID_OPEN) && span.indexOf(ID_OPEN, 1) < 0;

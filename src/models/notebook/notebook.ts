@@ -6,17 +6,17 @@ import { formatLocalIso, parseDayText } from '../../utils/time/local_time';
 
 type Json = Record<string, unknown>;
 
-export class NotebookFormatError extends Error {
+class NotebookFormatError extends Error {
   constructor(key: string, expected: string) {
     super(`研读空间数据格式错误："${key}" 应为${expected}`);
     this.name = 'NotebookFormatError';
   }
 }
 
-export const isJsonObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isJsonObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Reads a list of JSON objects with `read`; anything else fails the read. */
-export function readObjectList<T>(v: unknown, key: string, read: (j: Json) => T): T[] {
+function readObjectList<T>(v: unknown, key: string, read: (j: Json) => T): T[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new NotebookFormatError(key, '列表');
   return v.map((e) => {

@@ -135,7 +135,7 @@ export function mergeRetrieved(server: readonly SourceChunk[], local: readonly S
   return [...first, ...local.filter((c) => !answered.has(c.sourceTitle)).slice(0, LOCAL_EXTRA)];
 }
 
-export const CONDENSE_PIECE = 24_000;
+const CONDENSE_PIECE = 24_000;
 
 /** Pieces of at most 24,000 characters along line breaks; a longer line is sliced. */
 export function splitForCondense(text: string): string[] {

@@ -8,11 +8,11 @@ export type PdfRecordFamily = 'public' | 'private';
 export type JsonMap = Record<string, unknown>;
 
 /** Rounds through decimal text with `n` places (halves away from zero), as stored files expect. */
-export function roundTo(x: number, n: number): number {
+function roundTo(x: number, n: number): number {
   return Number(x.toFixed(n));
 }
 export const round1 = (x: number) => roundTo(x, 1);
-export const round2 = (x: number) => roundTo(x, 2);
+const round2 = (x: number) => roundTo(x, 2);
 
 function fail(key: string, want: string, v: unknown): never {
   throw new TypeError(`批注字段 ${key} 应为${want}，实为 ${v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v}`);

@@ -7,11 +7,11 @@
 // deletion. The lists themselves keep the format both annotators read.
 import { isJsonMap, type JsonMap } from './pdf_annotation_models';
 
-export const ANNOTATION_LISTS = ['strokes', 'notes', 'masks', 'images'] as const;
+const ANNOTATION_LISTS = ['strokes', 'notes', 'masks', 'images'] as const;
 export type AnnotationListName = (typeof ANNOTATION_LISTS)[number];
 
 /** The file's stamp format; files without it are migrated on read. */
-export const STAMPS_VERSION = 1;
+const STAMPS_VERSION = 1;
 
 /** One item as the merge sees it: its JSON, or null for a tombstone. */
 export interface StampedItem {
@@ -63,7 +63,7 @@ export function stampedItems(m: JsonMap): Map<string, StampedItem> {
 }
 
 /** A file of `items` (in their order), the other fields taken from `base`. */
-export function fileOfItems(base: JsonMap, items: ReadonlyMap<string, StampedItem>): JsonMap {
+function fileOfItems(base: JsonMap, items: ReadonlyMap<string, StampedItem>): JsonMap {
   const lists: Record<string, JsonMap[]> = Object.fromEntries(ANNOTATION_LISTS.map((l) => [l, []]));
   const stamps: Record<string, number> = {};
   const deleted: Record<string, number> = {};

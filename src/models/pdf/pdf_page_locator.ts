@@ -45,8 +45,8 @@ export interface PdfOverlayBox {
   readonly height: number;
 }
 
-export const rectWidth = (r: Rect) => r.right - r.left;
-export const rectHeight = (r: Rect) => r.bottom - r.top;
+const rectWidth = (r: Rect) => r.right - r.left;
+const rectHeight = (r: Rect) => r.bottom - r.top;
 const rectsEqual = (a: Rect | null, b: Rect | null) =>
   a === b || (a !== null && b !== null && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom);
 
@@ -104,7 +104,7 @@ export function signaturesEqual(a: PdfViewSignature | null, b: PdfViewSignature 
 }
 
 /** The viewer's gap between consecutive pages at zoom 1. */
-export const PAGE_GAP = 4;
+const PAGE_GAP = 4;
 
 export class PdfPageLocator {
   /** Index = page number − 1; set when the document has loaded. */

@@ -20,7 +20,7 @@ const STEM_KEEP = /[A-Za-z0-9_\-.\u4e00-\u9fff]/;
 const STEM_MAX = 96;
 
 /** 32-bit FNV-1a of the UTF-8 bytes, as 8 lower-case hex digits. */
-export function fnv1a32Hex(text: string): string {
+function fnv1a32Hex(text: string): string {
   let h = 0x811c9dc5;
   for (const b of new TextEncoder().encode(text)) {
     h ^= b;

@@ -4,12 +4,12 @@
 // with one page per tile. Points throughout, origin at the page's top-left.
 import { PDFDocument } from 'pdf-lib';
 
-export const SLICE_HEIGHT_LIMIT_PT = 3200;
-export const SLICE_WIDTH_LIMIT_PT = 4000;
-export const DEFAULT_BUDGET_BYTES = 150_000_000;
-export const MIN_BUDGET_BYTES = 20_000_000;
-export const MAX_TILE_DPI = 144;
-export const MIN_TILE_DPI = 36;
+const SLICE_HEIGHT_LIMIT_PT = 3200;
+const SLICE_WIDTH_LIMIT_PT = 4000;
+const DEFAULT_BUDGET_BYTES = 150_000_000;
+const MIN_BUDGET_BYTES = 20_000_000;
+const MAX_TILE_DPI = 144;
+const MIN_TILE_DPI = 36;
 
 export const REASON_REGULAR = '常规尺寸文档，整图超清光栅化（无缝无切痕）';
 export const REASON_NOT_ASKED = '普通单页或多页分页渲染';

@@ -5,8 +5,8 @@
 export const AGREEMENT_VERSION = 'QK-IP-1.0';
 export const AGREEMENT_TITLE = '《知岚堂数字知识产权保护与个人研学授权协议》';
 /** What a record without a title reads as (an older wording). */
-export const LEGACY_AGREEMENT_TITLE = '《知岚堂数字知识产权保护与独家研学授权协议》';
-export const LEGACY_AGREEMENT_VERSION = 'v1.0';
+const LEGACY_AGREEMENT_TITLE = '《知岚堂数字知识产权保护与独家研学授权协议》';
+const LEGACY_AGREEMENT_VERSION = 'v1.0';
 
 /** A value read through its text form (a number becomes its decimal text). */
 function text(v: unknown): string | null {

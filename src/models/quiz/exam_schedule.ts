@@ -7,7 +7,7 @@ import type { JsonObject } from '../documents/study_content_record';
 export type ExamScheduleRecord = JsonObject;
 
 export const SCHEDULE_SEGMENTS = ['全天', '上午', '下午', '晚上'] as const;
-export const CALENDAR_LANES = 4;
+const CALENDAR_LANES = 4;
 /** The subject the schedule dialog never offers. */
 export const NOT_A_SUBJECT = '智能问答';
 
@@ -19,17 +19,17 @@ export interface TimeOfDay {
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** A stored date text as a local date-time; null when absent or unreadable. */
-export function parseScheduleDate(v: unknown): Date | null {
+function parseScheduleDate(v: unknown): Date | null {
   const t = text(v);
   return t === null ? null : parseDayText(t);
 }
 
 /** "9:05": hour without a leading zero, minute with two digits. */
-export function formatExamTime(t: TimeOfDay): string {
+function formatExamTime(t: TimeOfDay): string {
   return `${t.hour}:${String(t.minute).padStart(2, '0')}`;
 }
 
-export function parseExamTime(v: unknown): TimeOfDay | null {
+function parseExamTime(v: unknown): TimeOfDay | null {
   const m = /^(\d{1,2}):(\d{1,2})$/.exec(text(v)?.trim() ?? '');
   if (!m) return null;
   const hour = Number(m[1]);
@@ -55,7 +55,7 @@ export interface ScheduleDraft {
 export const INCOMPLETE_SCHEDULE = '请完善科目及完整的考试时间';
 
 /** The review window of a draft on the day `now`: never inverted. */
-export function reviewWindow(draft: ScheduleDraft, now: Date): { start: Date; end: Date } | null {
+function reviewWindow(draft: ScheduleDraft, now: Date): { start: Date; end: Date } | null {
   if (!draft.examDate) return null;
   const today = localMidnight(now);
   const examDay = localMidnight(draft.examDate);

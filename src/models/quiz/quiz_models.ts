@@ -114,7 +114,7 @@ function needInt(r: Row, key: string): number {
   return v;
 }
 
-export function quizOptionFromMap(r: unknown): QuizOption {
+function quizOptionFromMap(r: unknown): QuizOption {
   if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new TypeError('option is not a map');
   return { label: needText(r as Row, 'label'), text: needText(r as Row, 'text') };
 }

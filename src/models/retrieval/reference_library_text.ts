@@ -1,7 +1,7 @@
 // Reading a reference-library textbook: paragraphs packed into chunks of at
 // most 500 characters, scored by the query's keywords.
 
-export const CHUNK_LIMIT = 500;
+const CHUNK_LIMIT = 500;
 
 /** The query's keywords: lower case, split at blanks and punctuation, pieces of 2 characters or more. */
 export function libraryKeywords(query: string): string[] {

@@ -6,8 +6,6 @@ import { formatLocalIso } from '../../utils/time/local_time';
 import { levelForValue, type AchievementCategory } from './study_achievements';
 import { dayNumber, dayNumberOf, isDayKey, keyOfDayNumber, studyDateKey, weekdayOf } from './study_days';
 
-export { studyDateKey } from './study_days';
-
 /** The time source of the record; the service hands in the app's clock. */
 export interface ArchiveClock {
   now(): Date;

@@ -28,13 +28,6 @@ export function dayParts(key: string): { y: number; m: number; d: number } | nul
 
 export const isDayKey = (key: string): boolean => dayParts(key) !== null;
 
-/** Local midnight of a key's date; throws on a malformed key. */
-export function parseDay(key: string): Date {
-  const p = dayParts(key);
-  if (!p) throw new Error(`bad day key: ${key}`);
-  return new Date(p.y, p.m - 1, p.d);
-}
-
 /** The day number of a key on a zone-free calendar (days since 1970-01-01). */
 export function dayNumber(key: string): number {
   const p = dayParts(key);

@@ -9,4 +9,3 @@ export type StudyEvent =
   | { readonly kind: 'AchievementUnlocked'; readonly id: string }
   | { readonly kind: 'LeaguePromoted'; readonly leagueId: string };
 
-export type StudyEventKind = StudyEvent['kind'];

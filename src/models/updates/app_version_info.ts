@@ -26,7 +26,7 @@ function buildOf(v: unknown): number {
 }
 
 /** The manifest with its "android" override written over the top-level keys. */
-export function withPlatformOverride(json: Record<string, unknown>): Record<string, unknown> {
+function withPlatformOverride(json: Record<string, unknown>): Record<string, unknown> {
   const overrides = json.platformOverrides;
   if (!isObject(overrides) || !isObject(overrides.android)) return json;
   return { ...json, ...overrides.android };

@@ -6,7 +6,7 @@ import { isJsonObject, optBool, optList, optNumber, optString, type JsonObject }
 import { formatLocalIso } from '../../utils/time/local_time';
 import { newUuidV4 } from '../mind_maps/node_id';
 
-export const DOCX_BLOCK_TYPES = [
+const DOCX_BLOCK_TYPES = [
   'heading1',
   'heading2',
   'heading3',
@@ -21,10 +21,10 @@ export const DOCX_BLOCK_TYPES = [
 ] as const;
 export type DocxBlockType = (typeof DOCX_BLOCK_TYPES)[number];
 
-export const DOCX_ALIGNMENTS = ['left', 'right', 'center', 'justify', 'start', 'end'] as const;
+const DOCX_ALIGNMENTS = ['left', 'right', 'center', 'justify', 'start', 'end'] as const;
 export type DocxAlign = (typeof DOCX_ALIGNMENTS)[number];
 
-export const UNTITLED_NOTE = '未命名笔记';
+const UNTITLED_NOTE = '未命名笔记';
 
 function wrong(key: string, want: string, v: unknown): TypeError {
   const got = Array.isArray(v) ? 'list' : v === null ? 'null' : typeof v;
@@ -57,7 +57,7 @@ const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /** An ISO-8601 date-time (local when it names no zone) with its microseconds; null when unparsable. */
-export function parseIsoDateTime(text: string): { date: Date; micros: number } | null {
+function parseIsoDateTime(text: string): { date: Date; micros: number } | null {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', utc, sign, zh, zm = '0'] = m;

@@ -5,7 +5,7 @@ import { digestNumber, type AbgQuestion } from '../../models/clinical_trainers/a
 import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
-export const MENTOR_MODEL = 'deepseek-chat';
+const MENTOR_MODEL = 'deepseek-chat';
 
 export interface MentorMessage {
   readonly role: 'user' | 'assistant';

@@ -24,17 +24,13 @@ import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_pag
 import './abg_quiz_page.css';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
 
-export const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
-export const ABG_REPORT_MODULE = '血气和电解质紊乱专练';
+const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
+const ABG_REPORT_MODULE = '血气和电解质紊乱专练';
 
 /** Where the content-issue report goes. */
-export const AbgQuizTargets = {
+const AbgQuizTargets = {
   reportIssue: (ui: UiContext, module: string, itemTitle: string): void => void ValuableIssueReportDialog.show(ui, module, { itemTitle }),
 };
-
-export function provideAbgQuizTargets(t: Partial<typeof AbgQuizTargets>): void {
-  Object.assign(AbgQuizTargets, t);
-}
 
 function ModeToggle(props: { state: AbgQuizPageState }) {
   const { state } = props;

@@ -376,7 +376,7 @@ async function importMarkdownLocally(ui: UiContext, file: OutsideFile, refresh: 
 }
 
 /** What a file chosen in the file dialog leads to. */
-export function handleSelectedFile(ui: UiContext, file: OutsideFile, route: OverlayRoute<void>, refresh: () => void): string | null {
+function handleSelectedFile(ui: UiContext, file: OutsideFile, route: OverlayRoute<void>, refresh: () => void): string | null {
   // A refused file is answered in the dialog, which stays open for another.
   const refusal = importFileRefusal(file.name, file.size, AI_IMPORT_EXTENSIONS);
   if (refusal !== null) return refusal;
@@ -391,7 +391,7 @@ export function handleSelectedFile(ui: UiContext, file: OutsideFile, route: Over
   return null;
 }
 
-export function showAiImportFileDialog(ui: UiContext, refresh: () => void): void {
+function showAiImportFileDialog(ui: UiContext, refresh: () => void): void {
   void showAppGlassDialog<void>(ui, (route) => <AiFileDialog route={route} onFile={(f, r) => handleSelectedFile(ui, f, r, refresh)} />);
 }
 

@@ -9,7 +9,7 @@ import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { errorText } from '../../utils/errors/log';
 
 export const LOGIC_MODE_KEY = 'mindmap_logic_mode';
-export const DEFAULT_LOGIC_MODE = 'ppt';
+const DEFAULT_LOGIC_MODE = 'ppt';
 
 /** In the order the file picker is given them. */
 export const AI_IMPORT_EXTENSIONS: readonly string[] = ['pdf', 'pptx', 'docx', 'xlsx', 'xls', 'txt', 'md'];

@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
 export const DEFAULT_IMPORT_SUBJECT = '默认科目';
-export const IMPORT_THEME_COLOR = 0xff1976d2;
+const IMPORT_THEME_COLOR = 0xff1976d2;
 
 /** What the opening needs of other parts; later steps replace the stand-ins. */
 export interface AiImportOpeningDeps {

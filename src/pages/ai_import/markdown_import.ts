@@ -8,7 +8,7 @@ import { freeTitle, RenameBySaveSession } from '../workbench/mind_map_save_renam
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { DEFAULT_IMPORT_SUBJECT } from './ai_import_opening';
 
-export const MARKDOWN_BLUE = 0xff2196f3;
+const MARKDOWN_BLUE = 0xff2196f3;
 
 /**
  * The editor for the outline `text` of the file `fileName`, its record

@@ -64,7 +64,7 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
 }
 
 
-export function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
+function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const t = textsOf(props.kind);
@@ -183,5 +183,3 @@ export function openSoundCatalog(nav: NavigatorState | null, kind: SoundKind): P
   return pushClosablePage(nav, kind === 'heart' ? 'heart_sound_catalog' : 'lung_sound_catalog', (close) => <SoundCatalogPage kind={kind} navigator={nav!} onClose={close} />, '[SoundCatalogPage] 没有可用的导航，无法打开页面');
 }
 
-export const HeartSoundCatalogPage = (props: { navigator: NavigatorState; onClose: () => void }) => <SoundCatalogPage kind="heart" {...props} />;
-export const LungSoundCatalogPage = (props: { navigator: NavigatorState; onClose: () => void }) => <SoundCatalogPage kind="lung" {...props} />;

@@ -55,7 +55,7 @@ function AiSection(props: { state: SoundQuizPageState; q: AuscultationQuestion }
   );
 }
 
-export function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: () => void }) {
+function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const t = textsOf(props.kind);
@@ -165,5 +165,3 @@ export function pushSoundQuizPage(nav: NavigatorState | null, kind: SoundKind, a
   return pushClosablePage(nav, kind === 'heart' ? 'heart_sound_quiz' : 'lung_sound_quiz', (close) => <SoundQuizPage kind={kind} args={args} onClose={close} />, '[SoundQuizPage] 没有可用的导航，无法打开页面');
 }
 
-export const HeartSoundQuizPage = (props: { args: SoundQuizArgs; onClose: () => void }) => <SoundQuizPage kind="heart" {...props} />;
-export const LungSoundQuizPage = (props: { args: SoundQuizArgs; onClose: () => void }) => <SoundQuizPage kind="lung" {...props} />;

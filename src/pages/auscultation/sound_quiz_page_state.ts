@@ -7,7 +7,7 @@ import { fiveStepPrompt, type SoundKind } from './sound_trainer_texts';
 
 export const READING_EMPTY = '暂未获取到精读内容，请稍后重试。';
 export const READING_FAILED = '精读生成失败，请稍后重试。';
-export const READING_MODEL = 'qwen-plus';
+const READING_MODEL = 'qwen-plus';
 
 /** Links in a model's answer open only when they are web addresses. */
 export const opensAsWebLink = (href: string | null): href is string => href !== null && /^https?:\/\//i.test(href.trim());

@@ -54,7 +54,7 @@ export const HEART_TEXTS: SoundTrainerTexts = {
   catalogPageTestId: 'heart-sound-catalog-page',
 };
 
-export const LUNG_TEXTS: SoundTrainerTexts = {
+const LUNG_TEXTS: SoundTrainerTexts = {
   kind: 'lung',
   accent: '#0284C7',
   moduleTitle: '呼吸音听诊',

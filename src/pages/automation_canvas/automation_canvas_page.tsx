@@ -32,7 +32,7 @@ import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
 import './automation_canvas.css';
 import './inspector/node_inspector.css';
 
-export const WIDE_LAYOUT_MIN = 640;
+const WIDE_LAYOUT_MIN = 640;
 const ROUTE_NAME = 'automation_canvas';
 
 function toastOf(ui: UiContext) {
@@ -57,7 +57,7 @@ function useEditorVersion(editor: CanvasEditor): number {
 }
 
 
-export function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
+function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
   const nav = props.navigator;
   const ui = useUiContext();
   const dark = useIsDark();

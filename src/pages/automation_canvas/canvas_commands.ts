@@ -16,7 +16,7 @@ export interface CanvasCommandModel {
   showShortcutGuide(): void;
 }
 
-export interface CanvasKey {
+interface CanvasKey {
   /** `KeyboardEvent.key`, lower case; or a `code` when it starts with "code:". */
   readonly key: string;
   /** Cmd or Ctrl held. */
@@ -35,7 +35,7 @@ export interface CanvasCommand {
 
 const mod = (key: string, shift = false): CanvasKey => ({ key, mod: true, shift });
 
-export const CANVAS_COMMANDS: readonly CanvasCommand[] = [
+const CANVAS_COMMANDS: readonly CanvasCommand[] = [
   { id: 'undo', label: '撤销', get tooltip() { return withShortcut('撤销', 'mod+z'); }, keys: [mod('z')], enabled: (m) => m.core.history.canUndo, run: (m) => m.core.undo() },
   { id: 'redo', label: '重做', get tooltip() { return withShortcut('重做', 'mod+shift+z', 'mod+y'); }, keys: [mod('z', true), mod('y')], enabled: (m) => m.core.history.canRedo, run: (m) => m.core.redo() },
   {

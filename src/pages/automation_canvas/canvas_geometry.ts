@@ -9,10 +9,9 @@ export interface Point {
 
 export const CARD_WIDTH = 220;
 export const CARD_HEIGHT = 110;
-export const PORT_OFFSET_Y = 55;
-export const PORT_DIAMETER = 14;
+const PORT_OFFSET_Y = 55;
 export const MIN_SCALE = 0.5;
-export const MAX_SCALE = 2.0;
+const MAX_SCALE = 2.0;
 export const ZOOM_STEP = 0.15;
 export const HOME_PAN: Point = { x: 40, y: 60 };
 
@@ -38,7 +37,7 @@ export function linkCurve(s: Point, e: Point): Cubic {
   return { p0: s, p1: { x: s.x + c, y: s.y }, p2: { x: e.x - c, y: e.y }, p3: e };
 }
 
-export function cubicPoint(k: Cubic, t: number): Point {
+function cubicPoint(k: Cubic, t: number): Point {
   const u = 1 - t;
   const a = u * u * u;
   const b = 3 * u * u * t;
@@ -60,7 +59,7 @@ export function arcLengthTable(k: Cubic, samples = 48): number[] {
 }
 
 /** The point at arc length `d` from the start, interpolated in the table. */
-export function pointAtLength(k: Cubic, table: readonly number[], d: number): Point {
+function pointAtLength(k: Cubic, table: readonly number[], d: number): Point {
   const n = table.length - 1;
   const total = table[n];
   if (total <= 0 || d <= 0) return k.p0;

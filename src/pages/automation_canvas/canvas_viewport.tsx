@@ -10,7 +10,7 @@ import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { paintCanvas } from './widgets/canvas_connection_painter';
 import { canvasTap, CanvasNodeCard, type CardCallbacks } from './widgets/canvas_node_card';
 
-export const RUN_CYCLE_MS = 1500;
+const RUN_CYCLE_MS = 1500;
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });

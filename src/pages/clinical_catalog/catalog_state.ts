@@ -40,7 +40,7 @@ export interface StatColumn {
 }
 
 /** Uniform in-place shuffle. */
-export function shuffleInPlace<T>(list: T[], random: () => number): T[] {
+function shuffleInPlace<T>(list: T[], random: () => number): T[] {
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     const t = list[i];

@@ -259,14 +259,3 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
   );
 }
 
-export function AtlasCatalogPage(props: CatalogPageProps) {
-  return <ClinicalCatalogPage {...props} module="atlas" />;
-}
-
-export function PathologyCatalogPage(props: CatalogPageProps) {
-  return <ClinicalCatalogPage {...props} module="pathology" />;
-}
-
-export function EcgCatalogPage(props: CatalogPageProps) {
-  return <ClinicalCatalogPage {...props} module="ecg" />;
-}

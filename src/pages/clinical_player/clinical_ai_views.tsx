@@ -32,7 +32,7 @@ function useQuestionAi(state: ClinicalPlayerState, id: string) {
   return { conv: state.conversation(id), busy: state.isBusy(id) };
 }
 
-export function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuestion; hint: string }) {
+function AiInputBar(props: { state: ClinicalPlayerState; q: ClinicalQuestion; hint: string }) {
   const { state, q } = props;
   const { busy } = useQuestionAi(state, q.id);
   const items = useMemo(() => AiModels.offered(AI_MODELS).map((id) => ({ value: id, label: AiModels.displayName(id) })), []);

@@ -54,7 +54,7 @@ export interface KeyInput {
 
 const PREV_KEYS = new Set(['ArrowLeft', 'ArrowUp', 'Numpad4', 'Numpad8']);
 const NEXT_KEYS = new Set(['ArrowRight', 'ArrowDown', 'Numpad6', 'Numpad2']);
-export const DOUBLE_TAP_SCALE = 2.2;
+const DOUBLE_TAP_SCALE = 2.2;
 
 const replyText = (r: { content?: unknown } | null | undefined): string | null => {
   const c = r?.content;

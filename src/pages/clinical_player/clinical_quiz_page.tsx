@@ -118,7 +118,7 @@ function showDisclaimer(ui: UiContext, body: string): void {
   ));
 }
 
-export function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
+function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
   const ui = useUiContext();
   const state = usePlayerState(props, ui);
   const rootRef = useRef<HTMLDivElement>(null);

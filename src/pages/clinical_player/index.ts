@@ -1,4 +1,4 @@
 // The atlas players as other pages open them.
-export { ClinicalQuizPage, pushClinicalQuizPage } from './clinical_quiz_page';
+export { pushClinicalQuizPage } from './clinical_quiz_page';
 export { clinicalMistakePlayer } from './mistake_players';
 export type { PlayerArgs, StudyMode } from './clinical_player_state';

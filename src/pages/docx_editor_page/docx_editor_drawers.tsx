@@ -9,11 +9,11 @@ const TYPE_CHIPS: Record<string, [string, string]> = {
 };
 
 /** The chip of a card kind: its word and colour. */
-export function cardTypeChip(cardType: string): [string, string] {
+function cardTypeChip(cardType: string): [string, string] {
   return TYPE_CHIPS[cardType] ?? ['概念', '#2563EB'];
 }
 
-export function reviewLabel(repetitions: number): string {
+function reviewLabel(repetitions: number): string {
   return repetitions < 1 ? '待复习' : `已复习 ${repetitions} 次`;
 }
 

@@ -31,7 +31,7 @@ import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, typ
 import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './saving/save_rules';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 
-export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
+const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
 export const CARD_LOCATED_TOAST = '已高亮定位到正文对应闪卡';
 export const printToast = (): string => withShortcut('已唤起系统打印引擎', 'mod+p');

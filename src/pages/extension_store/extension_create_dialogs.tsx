@@ -16,7 +16,7 @@ import { useIsDark } from '../../widgets/hosts/ui_context';
 import { StorePages } from './extension_store_services';
 import { actionHost, openCanvasFromStore, type StorePageContext } from './store_page_context';
 
-export const STORE_SKILL_EDITOR_TEXTS = (editing: boolean): SkillEditorTexts => ({
+const STORE_SKILL_EDITOR_TEXTS = (editing: boolean): SkillEditorTexts => ({
   title: editing ? '编辑小栗 Skill' : '新建小栗 Skill',
   tagsHint: '如：儿科 问诊 见习 规培',
   promptHint: '写入你希望 AI 严格遵循的标准回答步骤与临床推理结构...',

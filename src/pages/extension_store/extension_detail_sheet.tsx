@@ -27,12 +27,12 @@ import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext }
 import { WorkflowStudySessionPage } from './automation_runs/workflow_study_session_page';
 
 /** Widths under this get the bottom sheet. */
-export const SHEET_MAX_WIDTH = 600;
+const SHEET_MAX_WIDTH = 600;
 
 const viewportWidth = () => (isPlatformInstalled() ? platform().device.viewportWidth() : 1280);
 
 /** "在官网中查看": the item's page in the system browser. */
-export function launchOfficialDocs(page: StorePageContext, id: string): void {
+function launchOfficialDocs(page: StorePageContext, id: string): void {
   const url = officialDocsUrl(StorePages.siteUrl(), id);
   try {
     if (!StorePages.openUrl(url) && page.host.mounted) page.host.toast('error', `无法打开浏览器，请访问: ${url}`);
@@ -90,7 +90,7 @@ function ReviewDialog(props: { route: OverlayRoute<void>; page: StorePageContext
   );
 }
 
-export function showSubmitReviewDialog(page: StorePageContext, item: ExtensionItem): void {
+function showSubmitReviewDialog(page: StorePageContext, item: ExtensionItem): void {
   void showAppGlassDialog<void>(page.ui, (route) => <ReviewDialog route={route} page={page} item={item} />);
 }
 

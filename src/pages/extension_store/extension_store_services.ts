@@ -12,7 +12,7 @@ import type { Listenable } from '../../utils/state/notifier';
 import type { StoreDeps, StoreRegistry } from './extension_store_state';
 
 /** The mounted skill as the skill page uses it. */
-export interface SkillSelection extends Listenable {
+interface SkillSelection extends Listenable {
   readonly activeSkillId: string | null;
   selectSkill(id: string | null): Promise<void>;
 }

@@ -10,7 +10,7 @@ import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import { errorText } from '../../utils/errors/log';
 
 export const STORE_TABS = ['全部', '专项工具', '自动化流程', '小栗技能', '已获取/我的'] as const;
-export const MINE_TAB = 4;
+const MINE_TAB = 4;
 
 /** The registry as the store uses it. */
 export interface StoreRegistry extends Listenable {
@@ -35,7 +35,7 @@ export interface StoreDeps {
   log(line: string): void;
 }
 
-export type ToastKind = 'info' | 'success' | 'error';
+type ToastKind = 'info' | 'success' | 'error';
 
 /** Where an action reports: a toast while the caller is still on screen. */
 export interface ActionHost {
@@ -71,7 +71,7 @@ export type StoreBanner = 'automation' | 'skill';
 export type StoreRow = { kind: 'banner'; banner: StoreBanner } | { kind: 'item'; item: ExtensionItem };
 
 /** The tab's banner, only while the search field is truly empty (blanks count as a search). */
-export function bannerOf(tab: number, query: string): StoreBanner | null {
+function bannerOf(tab: number, query: string): StoreBanner | null {
   if (query !== '') return null;
   return tab === 2 ? 'automation' : tab === 3 ? 'skill' : null;
 }

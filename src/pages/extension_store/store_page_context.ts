@@ -9,7 +9,7 @@ import type { UiContext } from '../../widgets/hosts/ui_context';
 import { openAutomationCanvas } from '../automation_canvas/automation_canvas_page';
 import type { ActionHost, ExtensionStoreState } from './extension_store_state';
 
-export const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
+const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
 export const categoryColor = (c: ExtensionCategory): string => cssColor(CATEGORY_COLORS[c]);
 
 /** Toasts of a caller while it is on screen. */

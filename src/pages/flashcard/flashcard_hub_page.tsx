@@ -165,7 +165,7 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
   );
 }
 
-export function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
+function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
   const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

@@ -12,14 +12,14 @@ import { WidgetDataSyncService } from '../../services/device/widget_data_sync_se
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { monthDayText } from '../../utils/time/local_time';
 
-export const ALL_CATEGORIES = '全部';
-export const UNCATEGORISED = '未分类';
+const ALL_CATEGORIES = '全部';
+const UNCATEGORISED = '未分类';
 export const MEDICAL_ENGLISH_CATEGORY = '医学专业英语';
-export const NOTE_MIRROR_SUBJECT = '闪卡笔记';
+const NOTE_MIRROR_SUBJECT = '闪卡笔记';
 
 export const DAILY_LIMIT_CHOICES: readonly number[] = [10, 20, 30, 50, 100, 200, 0];
 
-export type HubToastKind = 'normal' | 'success';
+type HubToastKind = 'normal' | 'success';
 
 export interface HubConfirm {
   title: string;
@@ -58,7 +58,7 @@ export function hubGridColumns(width: number): number {
   return width > 900 ? 3 : width > 600 ? 2 : 1;
 }
 
-export function hasTwoWayCards(doc: FlashcardDoc): boolean {
+function hasTwoWayCards(doc: FlashcardDoc): boolean {
   return /<=>|<->|<>/.test(doc.content);
 }
 

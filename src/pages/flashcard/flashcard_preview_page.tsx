@@ -14,7 +14,7 @@ import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_bo
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import './flashcard.css';
 
-export const DESKTOP_MIN_WIDTH = 800;
+const DESKTOP_MIN_WIDTH = 800;
 
 export interface FlashcardPreviewPageProps {
   cards: readonly RecallItem[];
@@ -26,7 +26,7 @@ export interface FlashcardPreviewPageProps {
 }
 
 /** The chosen cards as basic cards of the page's document, belonging to no note, not yet enrolled. */
-export function previewCardsToSave(cards: readonly RecallItem[], selected: ReadonlySet<string>, bookTitle: string, nodeTitle: string): RecallItem[] {
+function previewCardsToSave(cards: readonly RecallItem[], selected: ReadonlySet<string>, bookTitle: string, nodeTitle: string): RecallItem[] {
   return cards
     .filter((c) => selected.has(c.id))
     .map((c) => ({ ...c, bookTitle, nodeTitle, cardType: 'basic', docId: '', docTitle: '', inReview: false }));
@@ -67,7 +67,7 @@ function SelectableFlipCard(props: { card: RecallItem; isSelected: boolean; onCh
   );
 }
 
-export function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
+function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
   const ui = useUiContext();
   const width = useViewportSize().width;
   const desktop = width >= DESKTOP_MIN_WIDTH;

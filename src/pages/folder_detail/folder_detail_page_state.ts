@@ -29,7 +29,7 @@ export const FOLDER_SORT_MENU: readonly { value: FolderSort; label: string }[] =
   { value: 'manual', label: '自定义排序' },
 ];
 
-export const NO_ORDER_INDEX = 999999;
+const NO_ORDER_INDEX = 999999;
 export const UNTITLED_ROW = '未命名笔记';
 
 export type FolderRow = JsonObject;
@@ -120,7 +120,7 @@ export function compareFolderRows(order: FolderSort): (a: FolderRow, b: FolderRo
 }
 
 /** A row kept on disk: its file, or none for a stored document. */
-export function rowLocalPath(row: FolderRow): string | null {
+function rowLocalPath(row: FolderRow): string | null {
   const local = row.isLocal === true || row.is_local === true || row.isLocalDiskFile === true;
   const path = text(row.localFilePath) !== '' ? text(row.localFilePath) : text(row.filePath);
   return local && path !== '' ? path : null;
@@ -148,7 +148,7 @@ function decodeItems(v: unknown): JsonObject[] {
  * (with their defaults); unmatched new items stay as they came; existing
  * items missing from the new list are dropped.
  */
-export function mergeKeepingState(existing: unknown, incoming: string, key: string, carried: Record<string, () => unknown>): string {
+function mergeKeepingState(existing: unknown, incoming: string, key: string, carried: Record<string, () => unknown>): string {
   const byKey = new Map<string, JsonObject>();
   for (const item of decodeItems(existing)) if (item[key] !== undefined && item[key] !== null) byKey.set(text(item[key]), item);
   const merged = decodeItems(incoming).map((item) => {

@@ -15,7 +15,7 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
-import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
+import { HomePageState, mentixPageKey, provideHomeTabPages } from './home_page_state';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
@@ -36,7 +36,7 @@ interface TabSpec {
   id: string;
 }
 
-export const HOME_TABS: readonly TabSpec[] = [
+const HOME_TABS: readonly TabSpec[] = [
   { label: '学习', icon: 'school', selected: 'school_filled', id: 'learning' },
   { label: '复习', icon: 'history', selected: 'history', id: 'review' },
   { label: '工作台', icon: 'workspaces', selected: 'workspaces_filled', id: 'workbench' },
@@ -84,7 +84,7 @@ function useViewportWidth(): number {
   return w;
 }
 
-export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
+function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   const state = useOwnedState(() => new HomePageState(props.args, props.underHomeKey), {}, [props.args, props.underHomeKey]);
   const ui = useUiContext();
   const dark = useIsDark();
@@ -249,5 +249,3 @@ function NarrowFrame(props: {
     </div>
   );
 }
-
-export { HomeTabPages };

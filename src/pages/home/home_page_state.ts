@@ -14,10 +14,9 @@ import { PhoneVerificationDialog } from '../../widgets/account/phone_verificatio
 import type { HomeArgs } from '../login/login_routes';
 import { HomeFrameServicesTable as services } from './home_frame_services';
 
-export const TAB_COUNT = 5;
-export const DRAWER_DURATION_MS = 250;
-export const DRAWER_EDGE_PX = 80;
-export const DRAWER_FLING_PX_PER_S = 300;
+const DRAWER_DURATION_MS = 250;
+const DRAWER_EDGE_PX = 80;
+const DRAWER_FLING_PX_PER_S = 300;
 const JUST_REGISTERED_KEY = 'trov_just_registered';
 
 export interface LearningPageApi {
@@ -69,7 +68,6 @@ export function provideHomeTabPages(table: Partial<HomeTabPageTable>): void {
 }
 
 export const learningPageKey = new GlobalKey<LearningPageApi>('learning-page');
-export const reviewPageKey = new GlobalKey<unknown>('review-page');
 export const studyPageKey = new GlobalKey<StudyPageApi>('study-page');
 export const mentixPageKey = new GlobalKey<MentixPageApi>('mentix-page');
 

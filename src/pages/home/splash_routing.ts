@@ -6,7 +6,7 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { PLACEHOLDER_NICKNAME, profileComplete } from '../login/login_routes';
 
-export interface ProfileRow {
+interface ProfileRow {
   email?: unknown;
   nickname?: unknown;
   major?: unknown;
@@ -18,14 +18,14 @@ export type ProfileFetcher = (userId: string) => Promise<ProfileRow | null>;
 
 const present = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
-export const fetchProfileRow: ProfileFetcher = async (userId) => {
+const fetchProfileRow: ProfileFetcher = async (userId) => {
   const { data, error } = await BackendClient.instance.from('profiles').select('*').eq('id', userId).maybeSingle();
   if (error) throw new Error(error.message);
   return (data as ProfileRow | null) ?? null;
 };
 
 /** Stores the row's profile, falling back to the session's metadata; absent gender and avatar keep what is stored. */
-export async function refreshProfileFromRow(row: ProfileRow): Promise<void> {
+async function refreshProfileFromRow(row: ProfileRow): Promise<void> {
   const user = BackendClient.currentSession()?.user;
   const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
   const gender = present(row.gender) ?? present(meta.gender);
@@ -57,7 +57,7 @@ export function refreshProfileInBackground(userId: string, fetch: ProfileFetcher
 const PROFILE_CHECK_MS = 8000;
 
 /** Where a start with a session leads: the home frame, or back to "完善资料". */
-export type StartRoute = { kind: 'home' } | { kind: 'setup'; identity: string };
+type StartRoute = { kind: 'home' } | { kind: 'setup'; identity: string };
 
 export interface StartRouting {
   /** Opens the first route at once, before the server answered. */

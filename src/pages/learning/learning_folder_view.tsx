@@ -7,13 +7,13 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { VirtualRows } from '../../widgets/controls/lists/virtual_rows';
 import { StudyCardItem } from '../../widgets/study/study_card_item';
-import { showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
+import { showMindMapContextMenu } from '../../widgets/pickers/context_menu';
 import type { ListedFolder, SortType } from './learning_folders';
 import { LearningIcon, type LearningIconName } from './learning_icons';
 import type { LearningPageState } from './learning_page_state';
 
-export const FOLDER_ROW_HEIGHT = 72;
-export const FOLDER_ROW_GAP = 12;
+const FOLDER_ROW_HEIGHT = 72;
+const FOLDER_ROW_GAP = 12;
 
 const SORT_ITEMS: GlassDropdownItem<SortType>[] = [
   { value: 'newToOld', label: '从新到旧' },

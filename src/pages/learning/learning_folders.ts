@@ -6,7 +6,7 @@ import { isListedFolderName } from '../../services/sync/cloud_folders';
 export type FolderEntry = JsonObject;
 
 export type SortType = 'newToOld' | 'oldToNew' | 'nameAsc' | 'nameDesc';
-export const SORT_TYPES: readonly SortType[] = ['newToOld', 'oldToNew', 'nameAsc', 'nameDesc'];
+const SORT_TYPES: readonly SortType[] = ['newToOld', 'oldToNew', 'nameAsc', 'nameDesc'];
 
 export const PINNED_FOLDERS_KEY = 'pinned_folders';
 export const FOLDER_NAME_PREFIX = 'folder_name_';
@@ -14,7 +14,7 @@ export const SORT_PREFERENCE_KEY = 'global_sort_preference';
 /** The review tab's per-subject pin flag. */
 export const REVIEW_PIN_PREFIX = 'pinned_folder_';
 export const LOCAL_ID_PREFIX = 'local_';
-export const UNNAMED_FOLDER = '未命名文件夹';
+const UNNAMED_FOLDER = '未命名文件夹';
 
 const SORT_PREF_VALUES: Record<SortType, string> = { newToOld: 'timeDesc', oldToNew: 'timeAsc', nameAsc: 'nameAsc', nameDesc: 'nameDesc' };
 
@@ -43,7 +43,7 @@ export function rawNameOf(entry: FolderEntry): string {
   return entry.name !== undefined && entry.name !== null ? text(entry.name) : UNNAMED_FOLDER;
 }
 
-export function displayNameOf(entry: FolderEntry, overrides: ReadonlyMap<string, string>): string {
+function displayNameOf(entry: FolderEntry, overrides: ReadonlyMap<string, string>): string {
   return overrides.get(folderKeyOf(entry)) ?? rawNameOf(entry);
 }
 

@@ -12,10 +12,10 @@ import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import type { ToastKind } from './learning_page_state';
 
 export const NOTE_NOT_FOUND = '无法加载笔记，未在本地找到。';
-export const NOTE_LOAD_ERROR_PREFIX = '加载笔记出错: ';
+const NOTE_LOAD_ERROR_PREFIX = '加载笔记出错: ';
 const EDITOR_BLUE = 0xff2196f3;
 
-export interface NoteTitles {
+interface NoteTitles {
   readonly bookTitle: string;
   readonly chapterTitle: string;
   readonly nodeTitle: string;
@@ -54,7 +54,7 @@ function decode(s: string): unknown {
 }
 
 /** The stored question list: a list as it is, a text that decodes to one, else empty. */
-export function storedQuestionList(innovation: unknown): unknown[] {
+function storedQuestionList(innovation: unknown): unknown[] {
   if (Array.isArray(innovation)) return innovation;
   if (typeof innovation === 'string') {
     const v = decode(innovation);
@@ -78,14 +78,14 @@ function optionsOf(raw: unknown): QuizOption[] {
   return [];
 }
 
-export interface BuiltQuestions {
+interface BuiltQuestions {
   readonly questions: QuizQuestion[];
   /** Built index → index in the stored list (elements that are not objects build nothing). */
   readonly storedIndex: number[];
 }
 
 /** Player questions from the stored elements; an element without an id gets one written into it. */
-export function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDeps): BuiltQuestions {
+function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDeps): BuiltQuestions {
   const questions: QuizQuestion[] = [];
   const storedIndex: number[] = [];
   const createdAt = deps.now();
@@ -111,7 +111,7 @@ export function buildQuestions(stored: unknown[], titles: NoteTitles, deps: Ques
 }
 
 /** The player starts on the matched question; one the built list lacks starts it at the first. */
-export function startIndexOf(built: BuiltQuestions, matched: number | null): number {
+function startIndexOf(built: BuiltQuestions, matched: number | null): number {
   if (matched === null) return 0;
   const at = built.storedIndex.indexOf(matched);
   return at >= 0 ? at : 0;
@@ -135,7 +135,7 @@ function fieldsAsLoaded(record: JsonObject, innovation: string): SaveContentOpti
 }
 
 /** One answer in the player: its marks on the stored element, then the whole list saved over the latest record. */
-export async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: BuiltQuestions, index: number, correct: boolean): Promise<void> {
+async function writeBackAnswer(titles: NoteTitles, stored: unknown[], built: BuiltQuestions, index: number, correct: boolean): Promise<void> {
   const at = built.storedIndex[index];
   const el = at === undefined ? undefined : stored[at];
   if (isJsonObject(el)) {

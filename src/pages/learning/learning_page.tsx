@@ -14,7 +14,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { MindMapContextMenuHost } from '../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenuHost } from '../../widgets/pickers/context_menu';
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import { HomeTabPages, learningPageKey, type LearningPageApi } from '../home/home_page_state';

@@ -34,10 +34,10 @@ import { LearningSearchState } from './learning_search_state';
 
 export const RENAME_CLOUD_REFUSED = '云端重命名失败，请检查网络或稍后再试';
 export const RENAME_DONE = '重命名成功';
-export const RENAME_FAILED_PREFIX = '重命名失败：';
+const RENAME_FAILED_PREFIX = '重命名失败：';
 export const DELETE_DONE = '文件夹已删除';
 export const DELETE_CLOUD_UNCONFIRMED = '本地内容已删除，云端未完全响应';
-export const DELETE_FAILED_PREFIX = '删除失败：';
+const DELETE_FAILED_PREFIX = '删除失败：';
 export const CREATE_FAILED = '创建文件夹失败';
 export const INVALID_FOLDER_NAME = '文件夹名称不能包含斜杠或控制字符';
 

@@ -32,7 +32,7 @@ function swallow(p: Promise<unknown>, what: string): void {
 }
 
 /** The query's occurrences marked in red on a faint yellow; a blank query marks nothing. */
-export function Highlighted(props: { text: string; query: string; style?: CSSProperties; lines?: number; className?: string }) {
+function Highlighted(props: { text: string; query: string; style?: CSSProperties; lines?: number; className?: string }) {
   const clamp: CSSProperties = props.lines ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: props.lines, overflow: 'hidden' } : {};
   return (
     <span className={props.className} style={{ ...props.style, ...clamp }}>

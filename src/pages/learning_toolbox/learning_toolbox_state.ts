@@ -4,7 +4,7 @@
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService, type LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 
-export type ToolboxIconName =
+type ToolboxIconName =
   | 'history_edu'
   | 'menu_book'
   | 'table_chart'
@@ -52,7 +52,7 @@ const COUNTED_CONTENT = new Set<string>(['handwritten_notes', 'featured_notes', 
 const DESCRIBED_CONTENT = new Set<string>(['abg_training', 'heart_sound_training', 'lung_sound_training', 'zorazeza_training']);
 /** Cards whose content the server always answers, with its own sample while the official file is absent. */
 const SELF_SAMPLED = new Set<string>(['clinical_symptoms', 'medical_english']);
-export const CONTENT_NOT_INSTALLED = '本机尚未安装内容';
+const CONTENT_NOT_INSTALLED = '本机尚未安装内容';
 
 export type ContentState = 'none' | 'sample' | 'official';
 

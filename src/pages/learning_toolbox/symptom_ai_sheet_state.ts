@@ -6,8 +6,8 @@ import { AiService, type ChatMessage } from '../../services/ai/ai_service';
 import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
-export const SYMPTOM_AI_MODEL = 'deepseek-chat';
-export const NO_ANSWER_TEXT = '解析生成失败，请稍后重试';
+const SYMPTOM_AI_MODEL = 'deepseek-chat';
+const NO_ANSWER_TEXT = '解析生成失败，请稍后重试';
 
 /** The prompt, ending with one line break; the emoji are part of it (the warning sign with U+FE0F). */
 export function buildSymptomAiPrompt(item: SymptomItem): string {

@@ -23,8 +23,8 @@ import { openSymptomAiSheet } from './symptom_ai_sheet';
 import { dialogActions, dialogCategories, diagnosisFigure, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
 import './symptom_knowledge.css';
 
-export const SYMPTOM_REPORT_MODULE = '临床常见症状';
-export const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
+const SYMPTOM_REPORT_MODULE = '临床常见症状';
+const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
 
 function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem | null; close: () => void }) {
   const { page, item } = props;
@@ -159,7 +159,7 @@ function SymptomCard(props: { page: SymptomKnowledgePageState; item: SymptomItem
   );
 }
 
-export function SymptomKnowledgePage(props: { onClose: () => void }) {
+function SymptomKnowledgePage(props: { onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   // The accent follows the theme colour.

@@ -9,23 +9,23 @@ import { saveNotice } from '../../models/sync/save_notice';
 import type { Unsubscribe } from '../../utils/state/notifier';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
-export const ALL_CHIP = '全部';
-export const FAVORITES_CHIP = '收藏';
-export const TO_MASTER_CHIP = '待掌握';
+const ALL_CHIP = '全部';
+const FAVORITES_CHIP = '收藏';
+const TO_MASTER_CHIP = '待掌握';
 export const SYMPTOM_CHIPS: readonly string[] = [ALL_CHIP, ...SYMPTOM_CATEGORIES.slice(0, 7), FAVORITES_CHIP, TO_MASTER_CHIP];
 
-export const INCOMPLETE_TEXT = '请完整填写症状表现与对应疾病';
-export const SAVED_TEXT = '已保存修改，并自动同步至本地与云端';
+const INCOMPLETE_TEXT = '请完整填写症状表现与对应疾病';
+const SAVED_TEXT = '已保存修改，并自动同步至本地与云端';
 /** What a save's toast says: the cloud has it, it waits on the device, or (signed out) it stays there. */
 /** By the one rule of every save notice: the cloud only once the server has it. */
-export const SAVED_TEXTS: Record<SyncOutcome, string> = {
+const SAVED_TEXTS: Record<SyncOutcome, string> = {
   synced: saveNotice('synced', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
   kept: saveNotice('kept', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
   local: saveNotice('local', { synced: SAVED_TEXT, local: LOCAL_TEXT }),
 };
-export const DELETED_TEXT = '已删除该自定义条目';
-export const RESTORED_TEXT = '已恢复为官方预置默认内容';
-export const EXPORT_FAILED_TEXT = '导出失败，请重试';
+const DELETED_TEXT = '已删除该自定义条目';
+const RESTORED_TEXT = '已恢复为官方预置默认内容';
+const EXPORT_FAILED_TEXT = '导出失败，请重试';
 /** "32 种诊断": the distinct diseases the entries point to. */
 export function diagnosisFigure(entries: readonly Pick<SymptomItem, 'diseases'>[]): string {
   const names = new Set<string>();
@@ -46,7 +46,7 @@ export type SymptomStore = Pick<
   'changes' | 'loadSymptoms' | 'isSample' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
 >;
 
-export function exportTitleFor(chip: string): string {
+function exportTitleFor(chip: string): string {
   return chip === ALL_CHIP ? '常见症状与疾病鉴别大合集' : `常见症状 - ${chip}`;
 }
 

@@ -99,7 +99,7 @@ function TextLink(props: { onClick: () => void; children: string; color: string;
   );
 }
 
-export function LoginPage(props: { initialMode: AuthMode }) {
+function LoginPage(props: { initialMode: AuthMode }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const wide = useViewportWidth() >= 800;

@@ -4,8 +4,6 @@
 
 export type AuthMode = 'login' | 'register' | 'forgotPassword' | 'setPassword';
 
-export const AUTH_MODES: readonly AuthMode[] = ['login', 'register', 'forgotPassword', 'setPassword'];
-
 export interface LoginScreenState {
   mode: AuthMode;
   isOtpLogin: boolean;

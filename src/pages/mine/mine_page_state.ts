@@ -11,8 +11,8 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';
 
-export const UPLOAD_TIMEOUT_MS = 12_000;
-export const PROFILE_UPDATE_TIMEOUT_MS = 8_000;
+const UPLOAD_TIMEOUT_MS = 12_000;
+const PROFILE_UPDATE_TIMEOUT_MS = 8_000;
 export const PHOTO_MAX_SIDE = 250;
 export const PHOTO_QUALITY = 0.7;
 
@@ -33,7 +33,7 @@ export function genderChip(gender: string | null | undefined): 'female' | 'male'
   return null;
 }
 
-export const uidCopiedText = (uid: string) => `UID已复制: ${uid}`;
+const uidCopiedText = (uid: string) => `UID已复制: ${uid}`;
 
 /** Copies the bare UID; the toast text. */
 export async function copyUid(uid: string): Promise<string> {

@@ -27,7 +27,7 @@ export function categoryOf(type: MnemonicCategoryType): MnemonicCategory {
   return MNEMONIC_CATEGORIES.find((c) => c.type === type) ?? MNEMONIC_CATEGORIES[4];
 }
 
-export const DEFAULT_SPECIALTY = '综合医学';
+const DEFAULT_SPECIALTY = '综合医学';
 
 export interface MnemonicDraft {
   keyword: string;

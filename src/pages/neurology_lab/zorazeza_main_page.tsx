@@ -21,7 +21,7 @@ import { PathwayLabTab } from './subpages/pathway_lab_tab';
 import { PupilMotilityTab } from './subpages/pupil_motility_tab';
 import './zorazeza.css';
 
-export const DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
+const DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 
 const TABS: readonly { label: string; icon: MaterialIconName; view: () => React.ReactNode }[] = [
   { label: '解剖探索', icon: 'account_tree', view: () => <AnatomyExplorerTab /> },
@@ -71,7 +71,7 @@ function GuideDialog(props: { onClose: () => void }) {
   );
 }
 
-export function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: () => void }) {
+function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   const [tab, setTab] = useState(0);

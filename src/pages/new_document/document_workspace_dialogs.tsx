@@ -27,7 +27,7 @@ import { localPlaceLabel } from '../../widgets/dialogs/create_mind_map_dialog_st
 const WORD_ACCENT = 0xff0ea5e9;
 const MAP_ACCENT = 0xff2563eb;
 
-export const browserWizardServices: WizardServices = {
+const browserWizardServices: WizardServices = {
   loadFolders: () => CloudStorageService.loadFolders(),
   defaultDirectory: async () => {
     const dir = localFilesDirectory();
@@ -42,7 +42,7 @@ export const browserWizardServices: WizardServices = {
 };
 
 /** The large tappable option card of the wizard and the import choice. */
-export function buildBigOptionCard(o: {
+function buildBigOptionCard(o: {
   icon: StudyIconName;
   accent: number;
   dark: boolean;

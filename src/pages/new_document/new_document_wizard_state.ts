@@ -10,8 +10,8 @@ import { isListedFolderName } from '../../services/sync/cloud_folders';
 import { safeLocalFileName } from '../../services/files/local_file_copies';
 
 export const DEFAULT_MAP_TITLE = '未命名慧图';
-export const DEFAULT_DOC_TITLE = '未命名Word笔记';
-export const DEFAULT_SUBJECT = '我的学习';
+const DEFAULT_DOC_TITLE = '未命名Word笔记';
+const DEFAULT_SUBJECT = '我的学习';
 
 export enum NewDocStep {
   chooseType = 'chooseType',

@@ -34,9 +34,9 @@ import './pdf_annotator_chrome.css';
 import './pdf_annotation_page.css';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 
-export const PREPARING_TEXT = '正在准备文档，请稍候...';
-export const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
-export const SCROLL_IMAGES_DIR = 'pdf_scroll_images';
+const PREPARING_TEXT = '正在准备文档，请稍候...';
+const NO_LOCAL_FILE = '未找到本地 PDF 原始文件';
+const SCROLL_IMAGES_DIR = 'pdf_scroll_images';
 const PHOTO_QUALITY = 0.88;
 const PHOTO_MAX_SIDE = 4096;
 

@@ -28,32 +28,32 @@ import type { EraserSize, EraserType } from '../../models/drawing/eraser_setting
 import * as ink from './scroll_gestures';
 import type { EditorToolMode, Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
 
-export const SAVE_DEBOUNCE_MS = 1200;
-export const POLL_MS = 200;
+const SAVE_DEBOUNCE_MS = 1200;
+const POLL_MS = 200;
 /** Frame checks with an unchanged geometry before the follow ticker stops. */
-export const STILL_FRAMES_TO_STOP = 30;
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 10;
-export const ZOOM_STEP = 1.2;
-export const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
+const STILL_FRAMES_TO_STOP = 30;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 10;
+const ZOOM_STEP = 1.2;
+const DEFAULT_PAGE_SIZE = { width: 595, height: 842 };
 
-export const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
+const SAVED_TOAST = '批注与遮挡已保存至本地沙盒并同步云端';
 /** Saved, and waiting on the device for the connection. */
-export const SAVED_UNTIL_ONLINE_TOAST = '已保存在本机，联网后自动同步';
+const SAVED_UNTIL_ONLINE_TOAST = '已保存在本机，联网后自动同步';
 /** Saved with nobody signed in: nothing about the cloud. */
 export const SAVED_ON_DEVICE_TOAST = '批注与遮挡已保存至本地沙盒';
-export const SAVE_FAILED_TOAST = '保存批注失败: ';
+const SAVE_FAILED_TOAST = '保存批注失败: ';
 export const LEGACY_FAILED_LOG = '[PdfAnnotationPage] 旧版批注换算失败，保留原数据不动: ';
 export const MASK_REVEALED_TOAST = '已临时掀开考点 (再次点击盖上)';
 export const MASK_COVERED_TOAST = '已重新遮挡考点';
 export const IMAGE_INSERTED_TOAST = '已插入图片，长按可拖拽移动';
 export const IMAGE_TOO_EARLY_TOAST = '文档还在加载，请稍后再插入图片';
-export const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
-export const MASKS_CLEARED_TOAST = '已清空遮挡矩形 (可按 Ctrl+Z 撤销)';
-export const NOTES_CLEARED_TOAST = '已清空批注与图片 (可按 Ctrl+Z 撤销)';
+const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
+const MASKS_CLEARED_TOAST = '已清空遮挡矩形 (可按 Ctrl+Z 撤销)';
+const NOTES_CLEARED_TOAST = '已清空批注与图片 (可按 Ctrl+Z 撤销)';
 
 /** The tool each ribbon tab switches to. */
-export const TAB_MODES: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
+const TAB_MODES: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
 
 /** What the page needs of the PDF viewer's controller. */
 export interface PdfViewerController extends Listenable {

@@ -14,11 +14,11 @@ export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'mask' | 'eraser';
 export const UNDO_LIMIT = 30;
 /** Millimetres to pixels at zoom 1. */
 export const PX_PER_MM = 3.78;
-export const HIGHLIGHTER_ALPHA = 0.38;
-export const NEW_NOTE_FONT_PX = 14;
+const HIGHLIGHTER_ALPHA = 0.38;
+const NEW_NOTE_FONT_PX = 14;
 /** A mask must be wider than this and taller than the next, in screen pixels. */
-export const MIN_MASK_WIDTH_PX = 10;
-export const MIN_MASK_HEIGHT_PX = 8;
+const MIN_MASK_WIDTH_PX = 10;
+const MIN_MASK_HEIGHT_PX = 8;
 
 export type PointerKind = 'mouse' | 'touch' | 'pen';
 
@@ -88,7 +88,7 @@ export interface ScrollInkState {
   readonly selectedImageId: string | null;
 }
 
-export interface Effects {
+interface Effects {
   /** Schedule the debounced save. */
   save?: boolean;
   /** The stored lists changed: repaint the ink and move the overlays. */
@@ -131,7 +131,7 @@ const merge = (a: Effects, b: Effects): Effects => ({
 // ---- history ----
 
 /** Strokes are shared (never changed in place); masks, notes and images are copied. */
-export function snapshotOf(s: PdfAnnotationLists | ScrollInkState): Snapshot {
+function snapshotOf(s: PdfAnnotationLists | ScrollInkState): Snapshot {
   return {
     strokes: [...s.strokes],
     masks: s.masks.map((m) => m.clone()),
@@ -140,7 +140,7 @@ export function snapshotOf(s: PdfAnnotationLists | ScrollInkState): Snapshot {
   };
 }
 
-export function recordSnapshot(s: ScrollInkState): ScrollInkState {
+function recordSnapshot(s: ScrollInkState): ScrollInkState {
   const undo = [...s.undo, snapshotOf(s)];
   if (undo.length > UNDO_LIMIT) undo.splice(0, undo.length - UNDO_LIMIT);
   return { ...s, undo, redo: [] };
@@ -183,12 +183,12 @@ export function unitScaleOf(p: PdfPagePlacement, zoom: number): number {
 }
 
 /** Millimetres to page units on this page (3.78 pixels a millimetre at zoom 1). */
-export function strokeWidthFor(mm: number, p: PdfPagePlacement, zoom: number): number {
+function strokeWidthFor(mm: number, p: PdfPagePlacement, zoom: number): number {
   const u = unitScaleOf(p, zoom);
   return u > 0 ? (mm * PX_PER_MM) / u : mm * PX_PER_MM;
 }
 
-export function distToSegment(p: Point, a: Point, b: Point): number {
+function distToSegment(p: Point, a: Point, b: Point): number {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const l = dx * dx + dy * dy;
@@ -252,7 +252,7 @@ export function eraseAt(strokes: readonly PdfDrawingStroke[], at: PdfPagePoint, 
 }
 
 /** The colour with a new alpha (0 to 1). */
-export function withAlphaArgb(c: number, a: number): number {
+function withAlphaArgb(c: number, a: number): number {
   return ((Math.round(a * 255) << 24) | (c & 0xffffff)) >>> 0;
 }
 

@@ -10,7 +10,7 @@ import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';
-import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/floating_text_toolbar';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { unitScaleOf } from './scroll_gestures';
 
@@ -20,7 +20,7 @@ export const DOUBLE_TAP_MS = 300;
 const DEFAULT_PAGE_WIDTH_PT = 595;
 
 /** Places every page group of `root` on its page; a page not laid out hides its group. */
-export function placePageGroups(root: HTMLElement | null, state: PdfAnnotationPageState): void {
+function placePageGroups(root: HTMLElement | null, state: PdfAnnotationPageState): void {
   if (!root) return;
   for (const el of root.querySelectorAll<HTMLElement>('[data-anchor-page]')) {
     const pl = state.locator.placementOf(Number(el.dataset.anchorPage));
@@ -355,7 +355,7 @@ export function NoteImageLayer({ state, field, actions }: { state: PdfAnnotation
 }
 
 /** The toolbar above the note being typed (below it when there is no room), kept 8 px inside the layer. */
-export function noteToolbarPosition(
+function noteToolbarPosition(
   p: { x: number; y: number },
   fontSize: number,
   scale: number,

@@ -12,7 +12,7 @@ import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../widgets/drawing/drawing_toolbar_widgets';
 import { showEraserSettingsDropdown } from '../../widgets/drawing/eraser_settings_dropdown';
-import { showMindMapColorDropdown } from '../../widgets/pickers/mind_map_color_dropdown';
+import { showMindMapColorDropdown } from '../../widgets/pickers/color_dropdown';
 import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot, RibbonSwatch } from '../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../widgets/ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../../widgets/ribbon/tabband_toolbar_button';
@@ -23,9 +23,9 @@ import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 import './pdf_annotator_chrome.css';
 
-export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
+const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 
-export const INK_PRESETS: readonly [number, string][] = [
+const INK_PRESETS: readonly [number, string][] = [
   [0xff000000, '纯黑 (默认)'],
   [0xff2563eb, '考点蓝'],
   [0xff16a34a, '生机绿'],
@@ -33,7 +33,7 @@ export const INK_PRESETS: readonly [number, string][] = [
   [0xfff59e0b, '醒目橙'],
 ];
 
-export const MASK_PRESETS: readonly [number, string][] = [
+const MASK_PRESETS: readonly [number, string][] = [
   [0xffffffff, '纯白 (默认)'],
   [0xfffef3c7, '暖黄'],
   [0xffdbeafe, '浅蓝'],
@@ -42,7 +42,7 @@ export const MASK_PRESETS: readonly [number, string][] = [
 ];
 
 /** A width in the width button's label: whole numbers without a fraction, else one decimal. */
-export function widthLabel(mm: number): string {
+function widthLabel(mm: number): string {
   return Number.isInteger(mm) ? String(mm) : mm.toFixed(1);
 }
 

@@ -33,7 +33,7 @@ function Eye(props: { hidden: boolean; onToggle: () => void }) {
   );
 }
 
-export function ProfileSetupPage(props: { identity: string }) {
+function ProfileSetupPage(props: { identity: string }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const subscription = useSubscription();

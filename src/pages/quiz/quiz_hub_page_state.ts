@@ -18,7 +18,7 @@ export interface QuizHubHost {
   openPlayer(args: { questions: QuizQuestion[]; title: string; initialIndex: 0 }): Promise<void>;
 }
 
-export const NO_FAVORITES = '暂无收藏记录';
+const NO_FAVORITES = '暂无收藏记录';
 
 export class QuizHubPageState extends ChangeNotifier {
   _isLoading = true;

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../utils/json/json_read';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type SheetItem = unknown;
-export type SheetType = 'quiz' | 'flashcard';
+type SheetType = 'quiz' | 'flashcard';
 
 export interface QuizSheetArgs {
   readonly title: string;
@@ -37,7 +37,7 @@ export interface QuizSheetHost {
 }
 
 type Item = Record<string, unknown>;
-export const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type ItemResult = 'right' | 'wrong' | 'none';
 

@@ -21,7 +21,7 @@ const GRADES = [
   ['简单', 0xff4caf50, 3],
 ] as const;
 
-export function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
+function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() =>
@@ -131,7 +131,7 @@ export function LinkageReviewPage(props: { subject: string; onClose: () => void 
   );
 }
 
-export function linkageReviewRoute(subject: string): Route {
+function linkageReviewRoute(subject: string): Route {
   return { name: 'linkage_review', build: () => <LinkageReviewPage subject={subject} onClose={() => void navigatorKey.currentState?.pop()} /> };
 }
 

@@ -8,7 +8,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
-export const LINKAGE_LAYER = 'linkage';
+const LINKAGE_LAYER = 'linkage';
 
 export interface LinkageReviewHost {
   readonly mounted: boolean;

@@ -39,7 +39,7 @@ function PickRow(props: { label: string; value: string; icon: ReactNode; empty: 
   );
 }
 
-export function AddScheduleDialog(props: { subjects: readonly string[]; schedule: ExamScheduleRecord | null; route: OverlayRoute<boolean> }) {
+function AddScheduleDialog(props: { subjects: readonly string[]; schedule: ExamScheduleRecord | null; route: OverlayRoute<boolean> }) {
   const ui = useUiContext();
   const [d, setDraft] = useState<ScheduleDraft>(() => draftFromRecord(props.schedule));
   const [busy, setBusy] = useState(false);

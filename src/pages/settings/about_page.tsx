@@ -16,7 +16,7 @@ export function aboutRoute(onBack?: () => void): Route {
   return { name: 'about', build: () => <AboutPage onBack={onBack} /> };
 }
 
-export const DISCLAIMER_PARAGRAPHS: readonly string[] = [
+const DISCLAIMER_PARAGRAPHS: readonly string[] = [
   '知岚堂为医学专业思维导图与教学考试辅助工具。',
   '1. 软件内提供的所有医学知识库、症状鉴别、影像图谱、方剂口诀及 AI 生成解析，仅供医学学习、备考及教学探讨使用，不作为临床诊断、疾病治疗、用药指导或任何形式的医疗依据。',
   '2. 任何医疗机构、医生或普通用户，在做出任何临床诊疗决定或健康决策之前，必须基于执业医师当面诊查及符合国家医疗法规的临床规范，务必寻求专业执业医生的诊断与建议。',
@@ -41,7 +41,7 @@ function showDisclaimer(ui: UiContext): void {
   ));
 }
 
-export function AboutPage(props: { onBack?: () => void }) {
+function AboutPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const [version, setVersion] = useState('');
   const [iconFailed, setIconFailed] = useState(false);

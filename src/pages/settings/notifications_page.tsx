@@ -45,7 +45,7 @@ function showPermissionRefused(ui: UiContext): void {
   ));
 }
 
-export function NotificationsPage(props: { onBack?: () => void }) {
+function NotificationsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const state = useOwnedState(() => {
     const host: NotificationsPageHost = Object.assign(settingsHost(ui), { showPermissionRefused: () => showPermissionRefused(ui) });

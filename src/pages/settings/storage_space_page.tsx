@@ -15,7 +15,7 @@ export function storageSpaceRoute(): Route {
   return { name: 'storage_space', build: () => <StorageSpacePage /> };
 }
 
-export function StorageSpacePage(props: { onBack?: () => void }) {
+function StorageSpacePage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const state = useOwnedState(() => new StorageSpacePageState(settingsHost(ui)));
   useEffect(() => void state.scanCache(), [state]);

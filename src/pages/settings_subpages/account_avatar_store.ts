@@ -15,7 +15,7 @@ async function addressOf(userId: string, path: string | null): Promise<string | 
   return next.url;
 }
 
-export const deviceAvatarStore: AccountAvatarStore = {
+const deviceAvatarStore: AccountAvatarStore = {
   getLocalAvatar: async (userId) => addressOf(userId, await AvatarService.getLocalAvatarFile({ userId })),
   saveLocalAvatar: async (image, userId) => addressOf(userId, await AvatarService.saveLocalAvatar(image.bytes, userId)),
 };

@@ -101,7 +101,7 @@ function Section(props: { title: string; children: ReactNode }) {
   );
 }
 
-export function AccountDataPage(props: { onProfileUpdated: () => void }) {
+function AccountDataPage(props: { onProfileUpdated: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const fileInput = useRef<HTMLInputElement | null>(null);

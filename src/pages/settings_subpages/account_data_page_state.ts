@@ -12,8 +12,6 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 
-export type Gender = '男' | '女';
-
 export interface AccountProfile {
   email: string | null;
   nickname: string | null;
@@ -58,9 +56,9 @@ export interface AccountDataHost {
   confirmUnbind(masked: string): Promise<boolean>;
 }
 
-export const PREF_EMAIL = 'userEmail';
-export const PREF_NICKNAME = 'userNickname';
-export const PREF_GENDER = 'userGender';
+const PREF_EMAIL = 'userEmail';
+const PREF_NICKNAME = 'userNickname';
+const PREF_GENDER = 'userGender';
 export const PREF_AVATAR = 'userAvatarUrl';
 
 const text = (v: unknown): string | null => (v === undefined || v === null || String(v) === '' ? null : String(v));
@@ -70,7 +68,7 @@ function metaOf(user: User): Record<string, unknown> {
 }
 
 /** The fields as the page opens, from the session user alone. */
-export function profileFromUser(user: User): AccountProfile {
+function profileFromUser(user: User): AccountProfile {
   const meta = metaOf(user);
   return {
     email: text(user.email),
@@ -113,7 +111,7 @@ export function avatarContentType(path: string): string {
   return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
 }
 
-export const UPLOAD_TIMEOUT_MS = 12_000;
+const UPLOAD_TIMEOUT_MS = 12_000;
 
 export type ProfileChanges = { nickname?: string | null; gender?: string | null; avatar_url?: string | null };
 

@@ -28,7 +28,7 @@ function PageBar(props: { title: string; action?: { label: string; onPress: () =
   );
 }
 
-export function EditNicknamePage(props: { currentNickname: string; onSave: (nickname: string) => void }) {
+function EditNicknamePage(props: { currentNickname: string; onSave: (nickname: string) => void }) {
   const dark = useIsDark();
   const [text, setText] = useState(props.currentNickname);
   // The field starts from the nickname the page was opened with.
@@ -51,7 +51,7 @@ export function EditNicknamePage(props: { currentNickname: string; onSave: (nick
   );
 }
 
-export function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: string) => void }) {
+function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: string) => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() => new ChangeEmailState(props.currentEmail, ui, props.onChanged));
@@ -106,7 +106,7 @@ function EyeButton(props: { hidden: boolean; onToggle: () => void }) {
   );
 }
 
-export function ChangePasswordPage() {
+function ChangePasswordPage() {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() => new ChangePasswordState(ui));

@@ -18,7 +18,7 @@ export function nicknameToSave(text: string): string | null {
   return t === '' ? null : t;
 }
 
-export const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.\w+$/;
+const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.\w+$/;
 
 /** A refusal with its own message (shown after "操作失败: "). */
 class EditFailure extends Error {}

@@ -9,7 +9,7 @@ import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
 
-export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
+function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() =>

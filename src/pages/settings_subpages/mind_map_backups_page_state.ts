@@ -13,7 +13,7 @@ import { secondText } from '../../utils/time/local_time';
 
 export const BACKUPS_NOTE =
   '按“备份与同步”中设置的频率和数量保留 .qmind 快照，可在文件管理器中直接打开。可离线预览或恢复为副本。图片和附件仅在本机已有文件时可离线打开。卸载、清除应用数据或注销账号会移除备份。';
-export const RESTORED_SUBJECT = '本地恢复';
+const RESTORED_SUBJECT = '本地恢复';
 export const ACCOUNT_SWITCHED = '账号已切换，请重新打开笔记';
 const BLUE = 0xff2196f3;
 

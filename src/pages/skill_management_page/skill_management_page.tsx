@@ -166,7 +166,7 @@ function CustomTab(props: { ctx: PageContext }) {
   );
 }
 
-export function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => void }) {
+function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   const state = useOwnedState(() =>
@@ -216,7 +216,7 @@ export function SkillManagementPage(props: { navigator: NavigatorState; onClose:
 }
 
 /** Pushes the skill page; resolves when it is closed. */
-export function openSkillManagementPage(nav: NavigatorState | null): Promise<void> {
+function openSkillManagementPage(nav: NavigatorState | null): Promise<void> {
   return pushClosablePage(nav, 'skill_management', (close) => (nav ? <SkillManagementPage navigator={nav} onClose={close} /> : null), '[SkillManagement] 没有可用的导航器');
 }
 

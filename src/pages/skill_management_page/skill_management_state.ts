@@ -8,7 +8,7 @@ import { errorText } from '../../utils/errors/log';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 import type { ActionHost } from '../extension_store/extension_store_state';
 
-export interface SkillRegistry extends Listenable {
+interface SkillRegistry extends Listenable {
   readonly userCustomItems: ExtensionItem[];
   isEnabled(id: string): boolean;
   toggleExtension(id: string, enabled: boolean): Promise<boolean>;

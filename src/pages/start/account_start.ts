@@ -8,7 +8,7 @@ import { PrivacyService } from '../../services/accounts/privacy_service';
 import { provideStartHooks } from '../../services/shell/start_hooks';
 import { presentAiAuthorizationDialog } from '../../widgets/ai_dialogs/ai_authorization_dialog';
 
-export function installAccounts(): void {
+function installAccounts(): void {
   provideStartHooks({ purgeLegacyPlaintextCredentials: () => PasskeyService.instance.purgeLegacyPlaintextCredentials() });
   PrivacyService.setDialogPresenter(presentAiAuthorizationDialog);
   provideAvatarImageCache((url) => NetworkImageCache.imageUrl(url));

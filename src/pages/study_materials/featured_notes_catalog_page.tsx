@@ -6,7 +6,7 @@ import { NoteCatalogPage } from './note_catalog_page';
 import { opensInCanvas } from './note_catalog_state';
 import { openCanvasAnnotator, openScrollAnnotator } from './open_annotator';
 
-export const FEATURED_MODULE = '精选笔记专栏';
+const FEATURED_MODULE = '精选笔记专栏';
 
 export function FeaturedNotesCatalogPage(props: { onBack?: () => void }) {
   return (

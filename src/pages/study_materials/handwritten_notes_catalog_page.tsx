@@ -5,7 +5,7 @@ import type { HandwrittenCategoryGroup } from '../../models/note_library/note_ca
 import { NoteCatalogPage } from './note_catalog_page';
 import { openCanvasAnnotator } from './open_annotator';
 
-export const HANDWRITTEN_MODULE = '手写笔记专区';
+const HANDWRITTEN_MODULE = '手写笔记专区';
 
 export function HandwrittenNotesCatalogPage(props: { onBack?: () => void }) {
   return (

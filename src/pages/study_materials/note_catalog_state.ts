@@ -37,7 +37,7 @@ export const BUSY_ELSEWHERE = '正在下载其他手稿，请稍候...';
 export const LOAD_FAILED = '加载手稿失败，请检查网络后重试';
 export const NOTHING_TO_DELETE = '这篇笔记没有可删除的本地下载';
 export const DELETED = '已删除本地下载';
-export const DELETE_FAILED = '删除失败，请重试';
+const DELETE_FAILED = '删除失败，请重试';
 
 /** The shortest decimal text that reads back as the number, always with a point ("3.0", "12.5"). */
 export function sizeMbText(n: number): string {

@@ -22,7 +22,7 @@ export interface SubjectDetailDeps {
   afterFiled?: () => void;
 }
 
-export const saveCopyDone = (subject: string) => `已成功将副本存入【${subject}】文件夹`;
+const saveCopyDone = (subject: string) => `已成功将副本存入【${subject}】文件夹`;
 export const SAVE_COPY_FAILED = '另存副本失败，请稍后重试';
 
 export class SubjectDetailState extends ChangeNotifier {

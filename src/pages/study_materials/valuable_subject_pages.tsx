@@ -19,7 +19,7 @@ import { openCanvasAnnotator } from './open_annotator';
 import { SubjectDetailState } from './subject_detail_state';
 import './study_materials.css';
 
-export const STUDY_TABLES_MODULE = '总结大表';
+const STUDY_TABLES_MODULE = '总结大表';
 
 function SubjectTile(props: { title: string; subtitle: string; count: number; icon: string; onTap: () => void }) {
   return (
@@ -144,7 +144,7 @@ function PdfCard(props: { state: SubjectDetailState; item: ValuablePdfItem; dark
   );
 }
 
-export function ValuableSubjectDetailPage(props: { title: string; items: readonly ValuablePdfItem[]; onBack?: () => void }) {
+function ValuableSubjectDetailPage(props: { title: string; items: readonly ValuablePdfItem[]; onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() =>

@@ -26,10 +26,10 @@ import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
 import '../pdf_document_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
 
-export const RENDERING_TEXT = '正在全量渲染高清内容...';
-export const NOT_READY_TEXT = '大表渲染未就绪，请点击重试';
-export const LOW_MEMORY_TITLE = '建议使用电脑查看';
-export const LOW_MEMORY_TEXT =
+const RENDERING_TEXT = '正在全量渲染高清内容...';
+const NOT_READY_TEXT = '大表渲染未就绪，请点击重试';
+const LOW_MEMORY_TITLE = '建议使用电脑查看';
+const LOW_MEMORY_TEXT =
   '这份笔记尺寸很大，当前设备可用内存不足，为避免闪退已自动降低清晰度显示，放大后文字可能不够锐利。\n\n在电脑上打开可以获得最清晰的效果。';
 
 export interface ValuablePdfEditorPageProps {

@@ -32,10 +32,10 @@ import { releaseSlices, renderPdfPage, type PageRenderInput, type PdfSliceItem, 
 import { DEFAULT_SENSITIVITY, type ViewPoint, type ViewTransform } from './view/valuable_pdf_zoom';
 import { ValuablePdfViewTransform } from './view/valuable_pdf_view_transform';
 
-export const SAVE_DEBOUNCE_MS = 1000;
-export const UNDO_LIMIT = 50;
-export const DEFAULT_PEN_WIDTH_MM = 0.5;
-export const DEFAULT_HIGHLIGHTER_WIDTH_MM = 3;
+const SAVE_DEBOUNCE_MS = 1000;
+const UNDO_LIMIT = 50;
+const DEFAULT_PEN_WIDTH_MM = 0.5;
+const DEFAULT_HIGHLIGHTER_WIDTH_MM = 3;
 export const PEN_WIDTH_KEY = 'valuable_pdf_pen_width_mm';
 export const HIGHLIGHTER_WIDTH_KEY = 'valuable_pdf_highlighter_width_mm';
 
@@ -43,17 +43,17 @@ export const NO_FILE_ERROR = '暂未在本地找到对应笔记/大表文件，�
 export const LOAD_FAILED_PREFIX = '加载大表失败: ';
 export const NOTHING_TO_UNDO = '暂无可撤销的操作';
 export const NOTHING_TO_REDO = '暂无可重做的操作';
-export const UNDONE = '已撤销';
-export const REDONE = '已重做';
-export const SAVED_AND_SYNCED = '批注与遮挡已保存并同步至云端';
+const UNDONE = '已撤销';
+const REDONE = '已重做';
+const SAVED_AND_SYNCED = '批注与遮挡已保存并同步至云端';
 /** Saved, and waiting on the device for the connection. */
-export const SAVED_UNTIL_ONLINE = '已保存在本机，联网后自动同步';
+const SAVED_UNTIL_ONLINE = '已保存在本机，联网后自动同步';
 /** Saved with nobody signed in: nothing about the cloud. */
-export const SAVED_ON_DEVICE = '批注与遮挡已保存在本机';
-export const SAVED_LOCALLY = '批注已极速缓存至本地';
-export const SAVE_FAILED_PREFIX = '保存批注失败: ';
-export const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
-export const CLOUD_REFRESHED_LOG = '[ValuablePdfEditor] ✅ 已成功拉取并呈现云端最新大表批注';
+const SAVED_ON_DEVICE = '批注与遮挡已保存在本机';
+const SAVED_LOCALLY = '批注已极速缓存至本地';
+const SAVE_FAILED_PREFIX = '保存批注失败: ';
+const PAGE_TURN_FAILED_PREFIX = '翻页失败: ';
+const CLOUD_REFRESHED_LOG = '[ValuablePdfEditor] ✅ 已成功拉取并呈现云端最新大表批注';
 
 export type ToastKind = 'success' | 'error' | 'warning' | 'info';
 export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask';
@@ -112,7 +112,7 @@ export interface EditorSnapshot {
   readonly images: PdfImageItem[];
 }
 
-export function cloneSnapshot(l: PdfAnnotationLists): EditorSnapshot {
+function cloneSnapshot(l: PdfAnnotationLists): EditorSnapshot {
   return { strokes: [...l.strokes], notes: l.notes.map((n) => n.clone()), masks: l.masks.map((m) => m.clone()), images: l.images.map((i) => i.clone()) };
 }
 

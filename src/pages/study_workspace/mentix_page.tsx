@@ -8,7 +8,7 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { useElementWidth, useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
-import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../widgets/pickers/context_menu';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { CenterChatPanel } from './chat/mentix_chat_panel';

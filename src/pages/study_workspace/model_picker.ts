@@ -6,14 +6,13 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 
-export const FLOATING_AI_MODEL_KEY = 'floating_ai_model';
-export const DEFAULT_CHAT_MODEL = 'qwen-plus';
+const FLOATING_AI_MODEL_KEY = 'floating_ai_model';
 /** Before the separator: the first group. */
-export const MODEL_GROUPS: readonly (readonly string[])[] = [
+const MODEL_GROUPS: readonly (readonly string[])[] = [
   ['qwen-plus', 'qwen-max'],
   ['deepseek-chat', 'deepseek-reasoner'],
 ];
-export const NO_MODEL_LABEL = '选择模型';
+const NO_MODEL_LABEL = '选择模型';
 const CONFIG_WAIT_MS = 800;
 
 /** The menu's row when the server runs no model. */

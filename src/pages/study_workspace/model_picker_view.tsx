@@ -43,7 +43,7 @@ function NativeModelMenuItem(props: { name: string; current: boolean; dark: bool
   );
 }
 
-export function NativeMenuDivider(props: { dark: boolean }) {
+function NativeMenuDivider(props: { dark: boolean }) {
   return <div className="model-menu-divider" style={{ background: props.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.08)' }} />;
 }
 

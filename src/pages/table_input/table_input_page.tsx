@@ -17,7 +17,7 @@ import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tab
 import './table_input_page.css';
 
 export const EMPTY_TABLE_MESSAGE = '表格中暂无可提炼的内容，请先输入表头与数据';
-export const NO_CARDS_MESSAGE = '未能提炼出有效闪卡，请检查表格是否包含实体与属性内容';
+const NO_CARDS_MESSAGE = '未能提炼出有效闪卡，请检查表格是否包含实体与属性内容';
 export const SELECT_CELL_FIRST = '请先点击选中一个数据单元格';
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 5;

@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/documents/study_cont
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { layerText, messageOf } from './study_page_item_actions';
 
-export const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
+const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
 /** The root topic's text of a document JSON, untrimmed; none when it has none. */
 export function documentRootText(json: string): string | null {
@@ -21,7 +21,7 @@ export function documentRootText(json: string): string | null {
 }
 
 /** Every field of a stored record as save options, so a rewrite under another title loses nothing. */
-export function storedFields(record: JsonObject | null): SaveContentOptions {
+function storedFields(record: JsonObject | null): SaveContentOptions {
   if (!record) return {};
   return {
     linkage: layerText(record.linkage),

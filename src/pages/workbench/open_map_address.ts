@@ -5,7 +5,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
-export const OPEN_MAP_PARAM = 'map';
+const OPEN_MAP_PARAM = 'map';
 
 /** A stored map by its three titles. */
 export interface AddressedMap {
@@ -104,6 +104,3 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
   }
 }
 
-export function resetAddressedMapForTest(): void {
-  tried = false;
-}

@@ -12,7 +12,7 @@ import { withMapInAddress } from './open_map_address';
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
-export const INTERNAL_RECORD_REFUSED = '这是应用的内部记录，不是导图，无法在编辑器中打开';
+const INTERNAL_RECORD_REFUSED = '这是应用的内部记录，不是导图，无法在编辑器中打开';
 
 /** An internal record (settings, indexes) is never a map: the editor would show raw JSON and write it back on leaving. */
 export function refusesToOpen(params: Pick<SiMindMapEditorParams, 'bookTitle' | 'chapterTitle' | 'nodeTitle' | 'title'>): boolean {

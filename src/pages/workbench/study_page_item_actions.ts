@@ -83,7 +83,7 @@ export function layerText(v: unknown): string | null {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-export interface MindMapEntryTitles {
+interface MindMapEntryTitles {
   subject: string;
   chapter: string;
   title: string;
@@ -305,7 +305,7 @@ export async function openDocumentItem(host: ItemActionHost, entry: RecentEntry)
 }
 
 /** The id the document's cards are kept under: its file, the card note's id, or the word note's cloud name. */
-export function reviewDocIdOf(entry: RecentEntry): string {
+function reviewDocIdOf(entry: RecentEntry): string {
   const path = isLocalWithPath(entry);
   if (path !== null) return path;
   if (entry.isFlashcardDoc === true && isJsonObject(entry.flashcardDoc) && text(entry.flashcardDoc.id) !== '') return text(entry.flashcardDoc.id);

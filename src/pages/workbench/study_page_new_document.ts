@@ -14,7 +14,7 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../new_document/new_document_wizard_state';
 
-export const DEFAULT_CLOUD_SUBJECT = '默认科目';
+const DEFAULT_CLOUD_SUBJECT = '默认科目';
 
 export interface NewDocumentHost {
   readonly mounted: boolean;

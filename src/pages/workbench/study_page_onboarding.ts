@@ -8,7 +8,7 @@ import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTarg
 import type { UiContext } from '../../widgets/hosts/ui_context';
 
 export const WORKSPACE_FEATURE_ID = 'study_workspace';
-export const WORKSPACE_TOUR_RETRIES = 5;
+const WORKSPACE_TOUR_RETRIES = 5;
 
 export interface WorkspaceTourKeys {
   newDocument: GlobalKey<OnboardingTargetBox>;
@@ -30,7 +30,7 @@ export interface WorkspaceTourIcons {
   history: ReactNode;
 }
 
-export function workspaceTourSteps(keys: WorkspaceTourKeys, icons: WorkspaceTourIcons): OnboardingStep[] {
+function workspaceTourSteps(keys: WorkspaceTourKeys, icons: WorkspaceTourIcons): OnboardingStep[] {
   return [
     {
       targetKey: keys.newDocument,

@@ -13,17 +13,17 @@ import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 
-export const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
+const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
 export const RECENT_MIND_MAPS_SNAPSHOT_KEY = 'trov_cached_recent_mind_maps_v2';
 export const RECENT_DOCS_SNAPSHOT_KEY = 'trov_cached_recent_docs_v2';
 /** The account scope the snapshot belongs to: another account never sees it. */
 export const RECENT_SNAPSHOT_SCOPE_KEY = 'trov_cached_recent_scope_v2';
-export const LOCAL_DISK_BOOK = '本地磁盘';
+const LOCAL_DISK_BOOK = '本地磁盘';
 export const WORD_NOTES_BOOK = 'Word笔记';
-export const UNTITLED_NOTE = '未命名笔记';
-export const MAX_RECENT_MIND_MAPS = 30;
-export const MAX_RECENT_DOCUMENTS = 40;
-export const SNAPSHOT_SIZE = 30;
+const UNTITLED_NOTE = '未命名笔记';
+const MAX_RECENT_MIND_MAPS = 30;
+const MAX_RECENT_DOCUMENTS = 40;
+const SNAPSHOT_SIZE = 30;
 
 export enum SortType {
   newToOld = 'timeDesc',
@@ -83,7 +83,7 @@ function comparator(sort: SortType, timeKey: (e: RecentEntry) => unknown, nameKe
   };
 }
 
-export function compareMindMaps(sort: SortType): (a: RecentEntry, b: RecentEntry) => number {
+function compareMindMaps(sort: SortType): (a: RecentEntry, b: RecentEntry) => number {
   return comparator(
     sort,
     (e) => contentOf(e).updated_at,
@@ -91,7 +91,7 @@ export function compareMindMaps(sort: SortType): (a: RecentEntry, b: RecentEntry
   );
 }
 
-export function compareDocuments(sort: SortType): (a: RecentEntry, b: RecentEntry) => number {
+function compareDocuments(sort: SortType): (a: RecentEntry, b: RecentEntry) => number {
   return comparator(sort, (e) => e.updated_at, (e) => text(e.title));
 }
 
@@ -152,7 +152,7 @@ export async function loadRecentMindMaps(sort: SortType): Promise<RecentEntry[]>
   }
 }
 
-export function localDocumentKind(path: string): { docType: string; docTypeLabel: string } {
+function localDocumentKind(path: string): { docType: string; docTypeLabel: string } {
   const p = path.toLowerCase();
   if (p.endsWith('.docx') || p.endsWith('.doc')) return { docType: 'docx', docTypeLabel: 'Word' };
   if (p.endsWith('.md') || p.endsWith('.markdown')) return { docType: 'markdown', docTypeLabel: 'Markdown' };
@@ -250,12 +250,12 @@ function slim(e: RecentEntry, keys: readonly string[]): RecentEntry {
   return Object.fromEntries(keys.map((k) => [k, e[k] ?? null]));
 }
 
-export function slimMindMap(e: RecentEntry): RecentEntry {
+function slimMindMap(e: RecentEntry): RecentEntry {
   const c = contentOf(e);
   return { ...slim(e, SLIM_MIND_MAP_KEYS), content: { updated_at: c.updated_at ?? null, size_bytes: c.size_bytes ?? null, is_local: c.is_local ?? null } };
 }
 
-export function slimDocument(e: RecentEntry): RecentEntry {
+function slimDocument(e: RecentEntry): RecentEntry {
   return slim(e, SLIM_DOC_KEYS);
 }
 

@@ -35,8 +35,8 @@ import {
     type RecentEntry,
 } from './study_page_recent_lists';
 
-export const FETCH_TIMEOUT_MS = 8_000;
-export const REFRESH_QUIET_MS = 5_000;
+const FETCH_TIMEOUT_MS = 8_000;
+const REFRESH_QUIET_MS = 5_000;
 export const LOAD_TIMEOUT_TEXT = '加载超时，请检查网络后点击重试';
 export const LOAD_FAILED_TEXT = '加载失败，请点击重试';
 

@@ -4,7 +4,7 @@ import { isJsonObject } from '../../models/documents/study_content_record';
 import { parseTimestamp, SortType, type RecentEntry } from './study_page_recent_lists';
 import { minuteText } from '../../utils/time/local_time';
 
-export const MIND_MAP_PAGE_SIZE = 10;
+const MIND_MAP_PAGE_SIZE = 10;
 export const UNKNOWN_TIME = '未知时间';
 
 export const SORT_MENU: readonly { value: SortType; label: string }[] = [
@@ -36,7 +36,7 @@ export function pageSwitcherText(shownPage: number, pageCount: number): string {
   return `第 ${shownPage + 1} / ${pageCount} 页`;
 }
 
-export function formatLocalMinute(ms: number): string {
+function formatLocalMinute(ms: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return UNKNOWN_TIME;
   return minuteText(d);
@@ -56,7 +56,7 @@ export function mindMapTimeText(entry: RecentEntry): string {
   return Number.isNaN(ms) ? UNKNOWN_TIME : formatLocalMinute(ms);
 }
 
-export function documentTimeText(entry: RecentEntry): string {
+function documentTimeText(entry: RecentEntry): string {
   if (entry.updated_at === undefined || entry.updated_at === null) return UNKNOWN_TIME;
   return formatLocalMinute(parseTimestamp(entry.updated_at));
 }

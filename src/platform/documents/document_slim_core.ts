@@ -14,11 +14,11 @@ export const REPLACEMENT_PNG = new Uint8Array([
 const HEAVY = /^(ppt|word|xl)\/(media|embeddings)\//i;
 const PICTURE = /\.(png|jpe?g|gif|bmp|tiff?|emf|wmf|svg|webp|jfif|heic)$/i;
 /** The most the kept parts of one archive may inflate to. */
-export const MAX_INFLATED_BYTES = 512 * 1024 * 1024;
+const MAX_INFLATED_BYTES = 512 * 1024 * 1024;
 export const INFLATED_TOO_LARGE = '文档解压后的内容超过 512MB，无法在本地去掉图片';
 
 export const isHeavyPart = (name: string) => HEAVY.test(name);
-export const isPicturePart = (name: string) => HEAVY.test(name) && PICTURE.test(name);
+const isPicturePart = (name: string) => HEAVY.test(name) && PICTURE.test(name);
 
 export interface StripResult {
   bytes: Uint8Array;

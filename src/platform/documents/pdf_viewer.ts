@@ -9,7 +9,7 @@ const SIZES_WAIT_MS = 500;
 /** How long the page after the view waits once the view is drawn after an open or a jump. */
 export const PRE_RENDER_DELAY_MS = 250;
 
-export interface PdfPageSize {
+interface PdfPageSize {
   width: number;
   height: number;
 }
@@ -78,7 +78,7 @@ interface ViewerLike {
   cleanup?(): void;
 }
 
-export class PdfViewerControllerImpl extends ChangeNotifier {
+class PdfViewerControllerImpl extends ChangeNotifier {
   /** The pdf.js scale that fits the page width. */
   fitScale = 1;
   viewer: ViewerLike | null = null;

@@ -37,7 +37,7 @@ export interface LocalFileTransfer {
 }
 
 /** Where no computer is reachable (Node): nothing is picked, dropped or saved. */
-export class NoLocalFileTransfer implements LocalFileTransfer {
+class NoLocalFileTransfer implements LocalFileTransfer {
   async pickFile(): Promise<OutsideFile | null> {
     return null;
   }

@@ -45,7 +45,7 @@ export const EXPORT_FONT_FAMILY = '"ZltExportSans", "PingFang SC", "Microsoft Ya
 const MAX_SIDE = 32767;
 const MAX_AREA = 268_435_456;
 
-export function pictureFitsCanvas(widthPx: number, heightPx: number): boolean {
+function pictureFitsCanvas(widthPx: number, heightPx: number): boolean {
   return widthPx > 0 && heightPx > 0 && widthPx <= MAX_SIDE && heightPx <= MAX_SIDE && widthPx * heightPx <= MAX_AREA;
 }
 

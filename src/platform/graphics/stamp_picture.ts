@@ -4,7 +4,7 @@
 // callers draw without one.
 import { EXPORT_FONT_FAMILY } from './picture_surface';
 
-export interface StampLine {
+interface StampLine {
   readonly text: string;
   readonly sizePx: number;
   readonly weight: number;

@@ -85,7 +85,7 @@ export function hostText(host: HTMLElement): string {
 }
 
 /** The text offset of a DOM point inside the host, or null outside it. */
-export function offsetOf(host: HTMLElement, node: Node | null, offset: number): number | null {
+function offsetOf(host: HTMLElement, node: Node | null, offset: number): number | null {
   if (!node || !host.contains(node)) return null;
   const range = host.ownerDocument.createRange();
   range.setStart(host, 0);

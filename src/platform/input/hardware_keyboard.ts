@@ -5,7 +5,7 @@
 import { canTakeKeys } from './stray_keys';
 
 /** Where the focus is when a key arrives. */
-export interface FocusedField {
+interface FocusedField {
   /** The focus is in an editable text field (an input, a text area, editable content) or on one. */
   readonly textField: boolean;
   /** That field's `data-testid`, when it has one. */
@@ -45,7 +45,7 @@ function editableOf(el: Element | null): HTMLElement | null {
 }
 
 /** The field that has focus now. */
-export function focusedField(): FocusedField {
+function focusedField(): FocusedField {
   const field = editableOf(document.activeElement);
   return { textField: field !== null, id: field?.dataset.testid ?? null };
 }

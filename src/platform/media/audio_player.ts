@@ -277,14 +277,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-let factory: () => AudioPlayer = () => (typeof Audio === 'function' ? new HtmlAudioPlayer() : new FakeAudioPlayer());
+const factory: () => AudioPlayer = () => (typeof Audio === 'function' ? new HtmlAudioPlayer() : new FakeAudioPlayer());
 
 export function createAudioPlayer(): AudioPlayer {
   return factory();
-}
-
-export function setAudioPlayerFactoryForTest(f: (() => AudioPlayer) | null): void {
-  factory = f ?? (() => (typeof Audio === 'function' ? new HtmlAudioPlayer() : new FakeAudioPlayer()));
 }
 
 /** The page's own origin, for telling its own addresses from others; null outside a browser. */

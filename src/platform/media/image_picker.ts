@@ -25,7 +25,7 @@ export interface ImagePicker {
 }
 
 /** Where nothing can be picked (Node): every pick is a cancel. */
-export class NoImagePicker implements ImagePicker {
+class NoImagePicker implements ImagePicker {
   async pickPhoto(): Promise<PickedImageFile | null> {
     return null;
   }

@@ -24,7 +24,7 @@ function quoted(name: string): string {
   return name.replace(/[\r\n"\\]/g, (c) => (c === '"' ? '%22' : c === '\\' ? '\\\\' : ' '));
 }
 
-export function encodeMultipart(req: Pick<ProgressMultipartRequest, 'field' | 'filename' | 'contentType' | 'data'>, boundary: string): Uint8Array[] {
+function encodeMultipart(req: Pick<ProgressMultipartRequest, 'field' | 'filename' | 'contentType' | 'data'>, boundary: string): Uint8Array[] {
   const head = encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(req.field)}"; filename="${quoted(req.filename)}"\r\nContent-Type: ${req.contentType}\r\n\r\n`);
   const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
   return [head, req.data, tail];

@@ -5,11 +5,10 @@
 // imports it. Processes go through an injected runner so tests can stand in
 // for pkexec and the relaunch.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-export interface ProcessResult {
+interface ProcessResult {
   exitCode: number;
   stdout: string;
 }
@@ -41,9 +40,9 @@ export const nodeProcessRunner: ProcessRunner = {
     }),
 };
 
-export const SYSTEM_PREFIX = '/opt/lumatra/';
-export const SYSTEM_PROGRAM = '/opt/lumatra/trov_app';
-export const PROGRAM_FILE = 'trov_app';
+const SYSTEM_PREFIX = '/opt/lumatra/';
+const SYSTEM_PROGRAM = '/opt/lumatra/trov_app';
+const PROGRAM_FILE = 'trov_app';
 
 export interface LinuxInstallerEnv {
   runner: ProcessRunner;
@@ -54,17 +53,6 @@ export interface LinuxInstallerEnv {
   fileExists(path: string): boolean;
   /** Builds the failure the update controller shows as it is. */
   fail(message: string): Error;
-}
-
-export function defaultLinuxInstallerEnv(fail: (message: string) => Error): LinuxInstallerEnv {
-  return {
-    runner: nodeProcessRunner,
-    executablePath: () => realpath(process.execPath),
-    pid: process.pid,
-    exit: (code) => process.exit(code),
-    fileExists: existsSync,
-    fail,
-  };
 }
 
 /** Waits up to 150 probes of 0.2 s for the old process, removes the rollback tree, then becomes the new program. */

@@ -6,8 +6,8 @@ import { clock, type TimerHandle } from '../runtime/clock';
 import { isPlatformInstalled, platform } from '../runtime/runtime';
 
 export type NotificationChannelId = 'daily_review_channel' | 'trov_task_channel' | 'automation_reminder_channel';
-export type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
-export type RepeatRule = 'none' | 'time' | 'dayOfWeekAndTime';
+type ScheduleMode = 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
+type RepeatRule = 'none' | 'time' | 'dayOfWeekAndTime';
 
 export interface ScheduledNotification {
   id: number;

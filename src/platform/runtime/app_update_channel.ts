@@ -14,7 +14,7 @@ export class PlatformChannelError extends Error {
   }
 }
 
-export const INSTALL_UNAVAILABLE_MESSAGE = '此平台请通过应用商店更新';
+const INSTALL_UNAVAILABLE_MESSAGE = '此平台请通过应用商店更新';
 
 export function registerBrowserAppUpdateChannel(): void {
   NativeChannels.register(CHANNEL_APP_UPDATE, async () => {

@@ -6,7 +6,7 @@ export interface InAppReview {
   requestReview(): Promise<void>;
 }
 
-export class UnavailableInAppReview implements InAppReview {
+class UnavailableInAppReview implements InAppReview {
   async isAvailable(): Promise<boolean> {
     return false;
   }

@@ -9,7 +9,3 @@ export function openExternalUrl(url: string): boolean {
   return true;
 }
 
-/** Addresses asked for so far (tests). */
-export function openedUrlsForTest(): readonly string[] {
-  return opened;
-}

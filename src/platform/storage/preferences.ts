@@ -1,7 +1,7 @@
 // Key-value preferences: every key is loaded into memory once, so reads are
 // synchronous; every write is persisted and a failed write rejects.
 
-export type PrefType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
+type PrefType = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 
 export interface StoredPref {
   t: PrefType;

@@ -4,7 +4,7 @@
 // the history as it is, so the next one leaves the app.
 import { isPlatformInstalled, platform } from '../runtime/runtime';
 
-export type BackHandler = () => boolean;
+type BackHandler = () => boolean;
 
 export interface BackButtonSource {
   /** The latest handler wins; the returned function removes it. */
@@ -12,7 +12,7 @@ export interface BackButtonSource {
 }
 
 /** Node stand-in: tests press Back by calling `press`. */
-export class MemoryBackButton implements BackButtonSource {
+class MemoryBackButton implements BackButtonSource {
   private handler: BackHandler | null = null;
   setHandler(handler: BackHandler): () => void {
     this.handler = handler;

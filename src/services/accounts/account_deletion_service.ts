@@ -15,8 +15,8 @@ import { PushRegistrationService } from '../device/push_registration_service';
 import { SignOutHooks } from './sign_out_service';
 import { StorageCleanupException, UserCloudStorageCleanupService } from './user_cloud_storage_cleanup_service';
 
-export const DELETE_ACCOUNT_PATH = '/api/user/delete_account';
-export const DELETE_ACCOUNT_TIMEOUT_MS = 120_000;
+const DELETE_ACCOUNT_PATH = '/api/user/delete_account';
+const DELETE_ACCOUNT_TIMEOUT_MS = 120_000;
 
 export const DELETION_TEXTS = {
   confirmTitle: '确认注销',

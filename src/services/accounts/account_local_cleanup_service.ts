@@ -40,7 +40,7 @@ export function provideAccountFileOwners(parts: Partial<AccountFileOwners>): voi
 }
 
 /** Fixed keys removed with every account, when present. */
-export const FIXED_PURGED_KEYS = [
+const FIXED_PURGED_KEYS = [
   'userNickname',
   'userAvatarUrl',
   'userEmail',

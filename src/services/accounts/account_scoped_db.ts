@@ -25,7 +25,7 @@ export class FileSystemError extends Error {
 }
 
 /** The scope of a user id: the id without characters outside [A-Za-z0-9_-]. */
-export function scopeForUserId(id: string | null | undefined): string {
+function scopeForUserId(id: string | null | undefined): string {
   if (typeof id !== 'string' || id === '') return GUEST_SCOPE;
   return id.replace(/[^A-Za-z0-9_-]/g, '');
 }

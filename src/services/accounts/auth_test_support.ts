@@ -3,7 +3,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { BackendClient } from './backend_client';
 
-export function fakeSession(userId: string, accessToken = `token-${userId}`): Session {
+function fakeSession(userId: string, accessToken = `token-${userId}`): Session {
   return { access_token: accessToken, user: { id: userId } } as unknown as Session;
 }
 

@@ -13,8 +13,8 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from './account_scoped_db';
 
-export const AVATAR_DIR_NAME = 'user_avatars';
-export const LOCAL_AVATAR_PATH_KEY_PREFIX = 'localAvatarPath_';
+const AVATAR_DIR_NAME = 'user_avatars';
+const LOCAL_AVATAR_PATH_KEY_PREFIX = 'localAvatarPath_';
 export const DEFAULT_AVATAR_ASSET = '/assets/default_avatar.png';
 
 /** What to paint an avatar with. */

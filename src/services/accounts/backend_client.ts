@@ -1,6 +1,7 @@
 // The hosted backend's client (auth, tables, storage), one per process.
 // Its session lives in the preferences store so that it survives a reload.
 import { createClient, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
@@ -12,7 +13,7 @@ export interface AuthEvent {
 }
 
 /** Session storage for the auth client, kept in the preferences store. */
-export const preferencesAuthStorage = {
+const preferencesAuthStorage = {
   getItem(key: string): string | null {
     return Preferences.instance.getString(key);
   },
@@ -72,12 +73,14 @@ export class BackendClient {
   /** Records the session and tells every listener (also used by tests). */
   static publish(event: AuthChangeEvent, session: Session | null): void {
     BackendClient.lastSession = session;
+    ApiAuth.holdSession(session);
     BackendClient.authEvents.add({ event, session });
   }
 
   static resetForTest(): void {
     BackendClient._client = null;
     BackendClient.lastSession = null;
+    ApiAuth.holdSession(null);
     BackendClient.authEvents.removeAllListeners();
   }
 }

@@ -9,14 +9,14 @@ import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 
-export const PASSKEY_ENABLED_PREFIX = 'passkey_enabled_';
+const PASSKEY_ENABLED_PREFIX = 'passkey_enabled_';
 export const LAST_PASSKEY_EMAIL_KEY = 'last_passkey_email';
-export const LEGACY_CREDENTIAL_PREFIX = 'passkey_cred_';
+const LEGACY_CREDENTIAL_PREFIX = 'passkey_cred_';
 /** The authenticator credentials this device made for quick sign-in. */
 export const LOCAL_CREDENTIALS_KEY = 'passkey_local_credentials_v1';
 
-export const ENROL_REASON = '请验证面容 / 指纹以添加本设备的通行密钥';
-export const SIGN_IN_REASON = '使用通行密钥快速验证登录知岚堂';
+const ENROL_REASON = '请验证面容 / 指纹以添加本设备的通行密钥';
+const SIGN_IN_REASON = '使用通行密钥快速验证登录知岚堂';
 
 function randomHandle(): Uint8Array {
   const bytes = new Uint8Array(16);

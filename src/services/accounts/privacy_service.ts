@@ -5,13 +5,13 @@ import { Preferences } from '../../platform/storage/preferences';
 import { StateError } from '../../utils/errors/state_error';
 import { BackendClient } from './backend_client';
 
-export const AI_PERMISSION_KEY_PREFIX = 'ai_data_upload_permission_v2_';
-export const AI_PERMISSION_GUEST_KEY = `${AI_PERMISSION_KEY_PREFIX}guest`;
+const AI_PERMISSION_KEY_PREFIX = 'ai_data_upload_permission_v2_';
+const AI_PERMISSION_GUEST_KEY = `${AI_PERMISSION_KEY_PREFIX}guest`;
 
 /** Why a cloud AI request was stopped before anything was sent. */
 export const AI_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。';
 
-export const AI_DIALOG_DEFAULT_TITLE = 'AI 数据使用与隐私说明';
+const AI_DIALOG_DEFAULT_TITLE = 'AI 数据使用与隐私说明';
 
 /** The caller's place in the UI, handed on to the presenter as it came. */
 export interface UiScope {

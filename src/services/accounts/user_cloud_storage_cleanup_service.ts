@@ -5,9 +5,9 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { BackendClient } from './backend_client';
 
 /** Buckets holding per-user folders, purged in this order. */
-export const PURGED_BUCKETS = ['user_data', 'avatars'] as const;
-export const STORAGE_PAGE_SIZE = 100;
-export const STORAGE_REMOVE_BATCH = 100;
+const PURGED_BUCKETS = ['user_data', 'avatars'] as const;
+const STORAGE_PAGE_SIZE = 100;
+const STORAGE_REMOVE_BATCH = 100;
 const CHECK_LIMIT = 10;
 
 export interface StorageEntry {
@@ -52,7 +52,7 @@ function describe(error: unknown): string {
 const isFolder = (e: StorageEntry) => e.id === undefined || e.id === null || e.metadata === undefined || e.metadata === null;
 
 /** The bucket as the backend client reaches it; a client error is thrown, not returned. */
-export function backendBucketOperations(bucket: string): StorageBucketOperations {
+function backendBucketOperations(bucket: string): StorageBucketOperations {
   const handle = () => BackendClient.instance.storage.from(bucket);
   return {
     async list(path, options) {

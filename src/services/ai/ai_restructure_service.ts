@@ -8,9 +8,9 @@ import { errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { AiRewriteGroup, AiRewriteService, type AiRewriteResult } from './ai_rewrite_service';
 
-export const MAX_GROUP_CHARS = 15_000;
-export const BATCH_BUDGET_CHARS = 7_000;
-export const BATCHES_IN_FLIGHT = 3;
+const MAX_GROUP_CHARS = 15_000;
+const BATCH_BUDGET_CHARS = 7_000;
+const BATCHES_IN_FLIGHT = 3;
 const LABEL_CHARS = 16;
 const MISSING_LISTED = 8;
 

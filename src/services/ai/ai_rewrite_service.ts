@@ -13,7 +13,7 @@ import { AiPrivacyNotAllowedException } from './medical_ai_parser_service';
 import { PrivacyService } from '../accounts/privacy_service';
 
 export const REWRITE_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端节点改写。请在「设置 > 隐私与安全」中开启 AI 数据授权。';
-export const REWRITE_TIMEOUT_MS = 200_000;
+const REWRITE_TIMEOUT_MS = 200_000;
 export const REWRITE_TIMED_OUT = 'AI 改写超时（200 秒内没有回应），请稍后再试';
 
 /** One group of sibling topics and their place in the map. */

@@ -8,13 +8,13 @@ import { errorText } from '../../utils/errors/log';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 
-export const AI_CHAT_ACTION = '使用小栗 AI 智能问答';
-export const AI_NOT_AUTHORIZED = 'ai_not_authorized';
+const AI_CHAT_ACTION = '使用小栗 AI 智能问答';
+const AI_NOT_AUTHORIZED = 'ai_not_authorized';
 export const AI_REFUSED_NO_DIALOG = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。请在「设置」-「隐私与安全」中开启。';
 export const AI_REFUSED_DECLINED = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。您可前往「设置」-「隐私与安全」开启「AI 数据授权」。';
 export const AI_NOT_SIGNED_IN = '系统提示：您尚未登录，无法使用 AI 服务。';
 /** The `error` of a result whose call reached no answer: its `content` says why, and is no answer to keep. */
-export const AI_CALL_FAILED = 'ai_call_failed';
+const AI_CALL_FAILED = 'ai_call_failed';
 
 /** The result holds no answer of the model (a refusal, no sign-in, a server or network failure). */
 export function isAiFailure(result: Record<string, unknown>): boolean {
@@ -22,7 +22,7 @@ export function isAiFailure(result: Record<string, unknown>): boolean {
 }
 
 /** What the server said of a refused call (its `error` or `message`), else the status. */
-export function serverFailureText(status: number, bytes: Uint8Array): string {
+function serverFailureText(status: number, bytes: Uint8Array): string {
   try {
     const body: unknown = JSON.parse(decodeUtf8Strict(bytes));
     if (body !== null && typeof body === 'object' && !Array.isArray(body)) {

@@ -10,7 +10,7 @@ import { signInForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { PrivacyService } from '../accounts/privacy_service';
 
-export const API = 'http://api.test';
+const API = 'http://api.test';
 
 export interface SentRequest {
   url: string;
@@ -23,7 +23,7 @@ export interface SentRequest {
   at: number;
 }
 
-export type Answer = Response | Error | 'hang' | ((req: SentRequest) => Response | Error | 'hang' | Promise<Response>);
+type Answer = Response | Error | 'hang' | ((req: SentRequest) => Response | Error | 'hang' | Promise<Response>);
 
 export interface AiTestEnv {
   readonly platform: NodePlatform;

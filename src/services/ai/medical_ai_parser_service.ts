@@ -21,9 +21,9 @@ import { cleanTitle, mergeNodes, salvageJson, smartChunkMarkdown, titleKey, type
 import { generateTrovForTreeLive } from '../companions/trov_live_stream';
 
 export const DEFAULT_SYSTEM_PROMPT = '你是一个专业的医学知识结构化助手。';
-export const AI_PARSE_FAILED = 'AI 解析失败';
+const AI_PARSE_FAILED = 'AI 解析失败';
 /** The post step's refusal (the model call's own, with other quotes, is `AI_CONSENT_REFUSED`). */
-export const AI_POST_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在「设置 > 隐私与安全」中开启 AI 数据授权。';
+const AI_POST_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在「设置 > 隐私与安全」中开启 AI 数据授权。';
 
 const CALL_ATTEMPTS = 2;
 const CALL_TIMEOUT_MS = 360_000;
@@ -58,10 +58,10 @@ export const REPAIR_PROMPT =
   '\n' +
   '【损坏的JSON】：\n';
 
-export const QUIZ_SYSTEM_PROMPT = '你是一个专业的医学出题专家，只输出合法的JSON数组格式文本。请严格避免在字符串内使用未转义的英文双引号。';
-export const FLASHCARD_SYSTEM_PROMPT = '你是一个专业的医学记忆专家，负责生成用于间隔重复复习的闪卡。请仅输出纯JSON数组。';
-export const EXAM_SYSTEM_PROMPT = '你是国家临床执业医师考试资深命题专家。只返回合法、严谨、纯正的 JSON 数组。所有字符串内容中的引号统一使用中文引号或单引号，确保 JSON 解析顺畅。';
-export const EXAM_RETRY_SYSTEM_PROMPT = '请务必仅返回合法的标准 JSON 数组，严禁包含任何前缀或解释。';
+const QUIZ_SYSTEM_PROMPT = '你是一个专业的医学出题专家，只输出合法的JSON数组格式文本。请严格避免在字符串内使用未转义的英文双引号。';
+const FLASHCARD_SYSTEM_PROMPT = '你是一个专业的医学记忆专家，负责生成用于间隔重复复习的闪卡。请仅输出纯JSON数组。';
+const EXAM_SYSTEM_PROMPT = '你是国家临床执业医师考试资深命题专家。只返回合法、严谨、纯正的 JSON 数组。所有字符串内容中的引号统一使用中文引号或单引号，确保 JSON 解析顺畅。';
+const EXAM_RETRY_SYSTEM_PROMPT = '请务必仅返回合法的标准 JSON 数组，严禁包含任何前缀或解释。';
 
 const QUIZ_REQUIREMENTS =
   '要求：\n' +
@@ -134,7 +134,7 @@ function examPrompt(specialty: string, n: number): string {
   );
 }
 
-export function examProgressLabel(specialty: string, g: number, groups: number, n: number): string {
+function examProgressLabel(specialty: string, g: number, groups: number, n: number): string {
   return `AI 考官正在命制「${specialty}」第 ${g}/${groups} 组全真考题 (${n} 题)...`;
 }
 

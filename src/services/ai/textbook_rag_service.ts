@@ -8,7 +8,7 @@ import { bestChunks, libraryKeywords } from '../../models/retrieval/reference_li
 import { debugLog, errorText } from '../../utils/errors/log';
 import { RagService } from './rag_service';
 
-export const REFERENCE_LIBRARY_DIR = 'reference_library';
+const REFERENCE_LIBRARY_DIR = 'reference_library';
 const SUBJECTS = ['内科学', '外科学', '妇产科学', '儿科学', '神经病学', '精神病学', '传染病学', '药理学', '核医学', '病理学'];
 const ALL_SUBJECTS = new Set(['全部', '医学综合', '全科目']);
 const PER_SUBJECT = 4;
@@ -19,7 +19,7 @@ export function isSafeSubject(subject: string): boolean {
   return subject !== '' && !subject.includes('/') && !subject.includes('\\') && !subject.includes('..') && !subject.includes('\0');
 }
 
-export function referenceChunk(subject: string, rank: number, text: string): SourceChunk {
+function referenceChunk(subject: string, rank: number, text: string): SourceChunk {
   return {
     id: `textbook_${subject}_${rank}`,
     sourceId: `ref_lib_${subject}`,

@@ -12,7 +12,7 @@ import { AppException } from '../../utils/errors/app_exception';
 import { LiveActivityService } from '../device/live_activity_service';
 import { TrovLateMerge } from '../companions/trov_late_merge';
 
-export type AiParsingStatus = 'pending' | 'extracting' | 'classifying' | 'generatingTree' | 'completed' | 'failed';
+type AiParsingStatus = 'pending' | 'extracting' | 'classifying' | 'generatingTree' | 'completed' | 'failed';
 
 /** What a task needs of its import progress: phases on a time curve, a fraction and a label. */
 export interface TaskImportProgress extends Listenable {
@@ -83,13 +83,13 @@ export const TASK_START_MESSAGE = '准备开始...';
 export const TASK_DONE_MESSAGE = '导图已就绪，点击查看（智能学习后台生成中）';
 export const TASK_STORE_FAILED_MESSAGE = '导图已生成，但保存失败：点击打开后请手动保存';
 export const TASK_LATE_FAILED_MESSAGE = '导图已就绪；智能学习生成失败';
-export const EMPTY_TEXT_FAILURE = '文档提取内容为空，无法继续解析';
-export const DEFAULT_BOOK = '默认科目';
+const EMPTY_TEXT_FAILURE = '文档提取内容为空，无法继续解析';
+const DEFAULT_BOOK = '默认科目';
 const BUILD_ATTEMPTS = 3;
 const CLASSIFY_CHARS = 500;
 const LOG = '[AiParsingTaskManager] ';
 
-export const isActiveTask = (t: AiParsingTask) => t.status !== 'completed' && t.status !== 'failed';
+const isActiveTask = (t: AiParsingTask) => t.status !== 'completed' && t.status !== 'failed';
 
 /** The real steps, which the AI services plug in at start. */
 let realPipeline: (() => AiParsingPipeline) | null = null;

@@ -12,12 +12,12 @@ import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 
-export const UNSALVAGEABLE = 'AI 输出的 JSON 无法解析，也无法抢救';
+const UNSALVAGEABLE = 'AI 输出的 JSON 无法解析，也无法抢救';
 const ALIGN_TIMEOUT_MS = 480_000;
 const PROGRESS_POLL_MS = 2_000;
 const PROGRESS_TIMEOUT_MS = 5_000;
 
-export const SAE_STATUS_LINES: Readonly<Record<string, string>> = {
+const SAE_STATUS_LINES: Readonly<Record<string, string>> = {
   complete: '✓ 并列对象已按共同维度整理完成',
   no_parallel_groups: '没有需要统一比较维度的并列对象，已保留原结构',
   content_expanded: '节点正文已展开为可见知识内容',

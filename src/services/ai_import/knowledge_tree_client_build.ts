@@ -15,7 +15,7 @@ import { TaskLimiter } from '../../utils/async/task_limiter';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 
-export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';
+const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';
 /** Model calls of one build that run at once; the rest wait their turn. */
 export const CHUNK_CONCURRENCY = 3;
 const PROMPT_TIMEOUT_MS = 10_000;
@@ -30,7 +30,7 @@ export interface TreeGateway {
   _enforceKeyValuePairs(treeJson: string, modelId: string, progress: ImportProgress | null, sourceText: string, subject: string): Promise<string>;
 }
 
-export interface BuildPlan {
+interface BuildPlan {
   title: string;
   chunks: { text: string; constraint: string; sections: string[] }[];
 }
@@ -53,7 +53,7 @@ function optionalText(o: Record<string, unknown>, key: string): string {
   return v;
 }
 
-export function classifyPrompt(text: string): string {
+function classifyPrompt(text: string): string {
   return (
     '请将以下医学内容分类到最合适的学科中。如果无法确定，请返回"' +
     FALLBACK_SUBJECT +
@@ -95,7 +95,7 @@ async function fetchEditorPrompt(gw: TreeGateway): Promise<EditorPrompt> {
   return p;
 }
 
-export async function fetchBuildPlan(gw: TreeGateway, text: string): Promise<BuildPlan | null> {
+async function fetchBuildPlan(gw: TreeGateway, text: string): Promise<BuildPlan | null> {
   try {
     const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/build_plan`, {
       method: 'POST',

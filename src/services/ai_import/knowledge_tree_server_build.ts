@@ -10,9 +10,9 @@ import { decodeUtf8Strict } from '../../utils/encoding/utf8';
 import { ImportProgress } from './import_progress';
 import { PrivacyService } from '../accounts/privacy_service';
 
-export const SERVER_BUILD_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。';
+const SERVER_BUILD_CONSENT_REFUSED = 'AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。';
 export const JOB_GONE = '建树任务已失效（服务器可能重启过），请重新导入';
-export const POLL_INTERVAL_MS = 2_000;
+const POLL_INTERVAL_MS = 2_000;
 export const MAX_FAILED_POLLS = 150;
 const SUBMIT_TIMEOUT_MS = 60_000;
 const POLL_TIMEOUT_MS = 30_000;
@@ -38,7 +38,7 @@ const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof
 const textForm = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
 const wait = (ms: number) => new Promise<void>((r) => clock.get().setTimeout(r, ms));
 
-export function finishBuildV2(gw: ServerBuildGateway, answer: Record<string, unknown>, startedAt: number): string {
+function finishBuildV2(gw: ServerBuildGateway, answer: Record<string, unknown>, startedAt: number): string {
   const tree = answer.tree;
   if (!isMap(tree)) throw new AppException('服务端建树返回格式不对');
   const seconds = Math.floor((clock.get().now().getTime() - startedAt) / 1000);

@@ -7,7 +7,7 @@ import { errorText } from '../../utils/errors/log';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 
-export const TREE_UNREADABLE = '无法解析知识树数据格式';
+const TREE_UNREADABLE = '无法解析知识树数据格式';
 const REPAIR_ATTEMPTS = 3;
 
 export interface TreeRepairGateway {
@@ -18,7 +18,7 @@ export interface TreeRepairGateway {
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-export function cleanJsonString(gw: Pick<TreeRepairGateway, 'fixUnescapedDoubleQuotes'>, text: string): string {
+function cleanJsonString(gw: Pick<TreeRepairGateway, 'fixUnescapedDoubleQuotes'>, text: string): string {
   let s = text.trim();
   if (s.startsWith('```json')) s = s.slice(7);
   else if (s.startsWith('```')) s = s.slice(3);
@@ -26,19 +26,19 @@ export function cleanJsonString(gw: Pick<TreeRepairGateway, 'fixUnescapedDoubleQ
   return gw.fixUnescapedDoubleQuotes(s.trim());
 }
 
-export function parseNode(o: Record<string, unknown>): SiNode {
+function parseNode(o: Record<string, unknown>): SiNode {
   const node = new SiNode(newUuidV4(), MindMapTextUtils.sanitizeTitle('title' in o ? o.title : o.text));
   node.content = o.content === undefined || o.content === null ? '' : MindMapTextUtils.sanitizeContent(o.content);
   node.children = Array.isArray(o.children) ? o.children.filter(isMap).map(parseNode) : [];
   return node;
 }
 
-export function fallbackTitle(fileName: string): string {
+function fallbackTitle(fileName: string): string {
   const cleaned = MindMapTextUtils.cleanDocumentTitle(fileName);
   return cleaned !== '' ? cleaned : MindMapTextUtils.sanitizeTitle(fileName);
 }
 
-export function buildTreeFromJson(data: unknown, fileName: string): SiNode {
+function buildTreeFromJson(data: unknown, fileName: string): SiNode {
   let root: SiNode;
   if (isMap(data) && Array.isArray(data.nodes)) {
     const title = MindMapTextUtils.sanitizeTitle(data.root_title);

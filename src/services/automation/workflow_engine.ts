@@ -57,16 +57,14 @@ export interface RunWorkflowOptions {
 }
 
 export const ALREADY_RUNNING = '此流程正在执行，请等待当前流程结束';
-export const NO_DEFINITION = '工作流未定义有效内容';
-export const NO_STEPS = '工作流未包含任何可执行组块';
-export const UNUSABLE_GRAPH_PREFIX = '编排无法执行：';
-export const STEP_ERROR_PREFIX = '执行异常: ';
-export const NO_HANDLER_PREFIX = '未注册动作执行器: ';
-export const STUDY_FAILED_PREFIX = '学习界面未完成，可从运行记录继续：';
+const NO_DEFINITION = '工作流未定义有效内容';
+const NO_STEPS = '工作流未包含任何可执行组块';
+const UNUSABLE_GRAPH_PREFIX = '编排无法执行：';
+const STEP_ERROR_PREFIX = '执行异常: ';
+const NO_HANDLER_PREFIX = '未注册动作执行器: ';
+const STUDY_FAILED_PREFIX = '学习界面未完成，可从运行记录继续：';
 export const TODAY_TODO_KEY = 'automation_today_todo';
 export { todayTodoKey };
-export const PREPARED_NOTICE_PREFIX = 'wf_prepared_notice_';
-export const AUTOMATION_RUNS_LINK = 'vozoviz://automation/runs';
 
 const AI_TYPES = new Set(['learning_quiz_generate', 'learning_mistake_review', 'learning_case_thinker', 'learning_knowledge_breakdown']);
 const DAILY_TODO_TYPE = 'output_daily_todo';

@@ -16,17 +16,17 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
-export const RUNS_FILE = 'automation_runs.json';
+const RUNS_FILE = 'automation_runs.json';
 export const MAX_RUN_RECORDS = 50;
 const INDEX = 'index.json';
 
 /** The run records file of an account scope, as earlier builds kept it. */
-export function runsFileFor(scope: string): string {
+function runsFileFor(scope: string): string {
   return scope === GUEST_SCOPE ? RUNS_FILE : RUNS_FILE.replace(/\.json$/, `_${scope}.json`);
 }
 
 /** The run records folder of an account scope. */
-export function runsDirFor(scope: string): string {
+function runsDirFor(scope: string): string {
   return runsFileFor(scope).replace(/\.json$/, '');
 }
 
@@ -39,7 +39,7 @@ export async function deleteAccountRunRecords(scope: string): Promise<void> {
   await files.delete(childPath(files.supportDir, runsDirFor(scope)), { recursive: true });
 }
 
-export function runFileName(id: string): string {
+function runFileName(id: string): string {
   return /^[A-Za-z0-9_-]{1,80}$/.test(id) ? `${id}.json` : `id_${md5Hex(id)}.json`;
 }
 

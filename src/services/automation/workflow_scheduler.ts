@@ -11,12 +11,12 @@ import { fnv1a31 } from '../../utils/encoding/fnv31';
 import { errorText } from '../../utils/errors/log';
 import type { Unsubscribe } from '../../utils/state/notifier';
 
-export const SCHEDULER_LOCK = 'zlt-workflow-scheduler';
+const SCHEDULER_LOCK = 'zlt-workflow-scheduler';
 export const runLockName = (automationId: string) => `zlt-workflow-run:${automationId}`;
 
-export const SCHEDULE_LAST_RUN_PREFIX = 'wf_schedule_last_run_';
-export const MISTAKE_LAST_RUN_PREFIX = 'wf_mistake_last_run_';
-export const FORGETTING_CHECKED_PREFIX = 'wf_forgetting_checked_';
+const SCHEDULE_LAST_RUN_PREFIX = 'wf_schedule_last_run_';
+const MISTAKE_LAST_RUN_PREFIX = 'wf_mistake_last_run_';
+const FORGETTING_CHECKED_PREFIX = 'wf_forgetting_checked_';
 export const NOTIFICATION_IDS_KEY = 'wf_schedule_notification_ids';
 
 const DUE_CHECK_MS = 60_000;
@@ -39,7 +39,7 @@ export interface SchedulableItem {
   readonly workflowDefinition: (ScheduleDefinitionLike & { readonly nodes: readonly ScheduleNodeLike[] }) | null;
 }
 
-export interface SchedulerRegistry<I extends SchedulableItem> {
+interface SchedulerRegistry<I extends SchedulableItem> {
   init(): Promise<void>;
   addListener(listener: () => void): Unsubscribe;
   allInstalledAndCustom(): readonly I[];
@@ -47,7 +47,7 @@ export interface SchedulerRegistry<I extends SchedulableItem> {
   syncUserCustomWithCloud(): Promise<unknown>;
 }
 
-export interface SchedulerEngine<I extends SchedulableItem> {
+interface SchedulerEngine<I extends SchedulableItem> {
   runWorkflow(item: I, opts: { triggerLabel: string; triggerExtras: Record<string, unknown> }): Promise<unknown>;
   usesAi(definition: NonNullable<I['workflowDefinition']>): boolean;
   preparedNoticeKey(workflowId: string): string;
@@ -79,7 +79,7 @@ export function reminderId(automationId: string, slot: number): number {
 }
 
 /** Year, month and day joined by "-", without padding (2026-3-7). */
-export function plainDayText(d: Date): string {
+function plainDayText(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 

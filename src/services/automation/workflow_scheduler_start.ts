@@ -23,7 +23,7 @@ import { WorkflowScheduler } from './workflow_scheduler';
 let shared: WorkflowScheduler<ExtensionItem> | null = null;
 
 /** The process-wide scheduler. */
-export function workflowScheduler(): WorkflowScheduler<ExtensionItem> {
+function workflowScheduler(): WorkflowScheduler<ExtensionItem> {
   shared ??= new WorkflowScheduler<ExtensionItem>({
     registry: {
       init: () => ExtensionManager.instance.init(),

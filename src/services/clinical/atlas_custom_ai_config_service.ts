@@ -13,7 +13,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 
 export const AI_CONFIG_KEY = 'atlas_user_custom_ai_config_v2';
 const SECRET_NAME = 'atlas_custom_ai_api_key';
-export const TEST_TIMEOUT_MS = 15_000;
+const TEST_TIMEOUT_MS = 15_000;
 
 /** The providers' endpoints of the presets, from the settings. */
 export function presetBaseUrls(): PresetBaseUrls {

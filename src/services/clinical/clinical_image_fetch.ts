@@ -8,8 +8,8 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { CUSTOM_IMAGE_DIRS, type ClinicalServiceSpec } from './clinical_modules';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const RECEIVE_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 const OWN_FILE_MIN_BYTES = 101;
 const CACHED_MIN_BYTES = 513;
 
@@ -84,7 +84,7 @@ export async function getOrFetchImage(spec: ClinicalServiceSpec, imagePath: stri
 }
 
 /** Downloads one media key into `target`, joining a fetch of the same path already running. */
-export function fetchIntoCache(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress?: ProgressCallback): Promise<string | null> {
+function fetchIntoCache(spec: ClinicalServiceSpec, imagePath: string, target: string, onProgress?: ProgressCallback): Promise<string | null> {
   return joinOrStart(target, onProgress, (progress) =>
     download(
       target,

@@ -26,7 +26,7 @@ export function setItemSourcesForTest(s: ItemSources | null): void {
 }
 
 /** The image handed to the archiver. */
-export interface SourceImage {
+interface SourceImage {
   readonly name: string;
   readonly bytes: Uint8Array;
 }

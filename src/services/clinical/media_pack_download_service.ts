@@ -16,12 +16,12 @@ import { CLINICAL_SERVICE_SPECS } from './clinical_modules';
 
 export type MediaPack = ClinicalModuleKey;
 export const MEDIA_PACKS: readonly MediaPack[] = ['atlas', 'pathology', 'ecg'];
-export const MEDIA_PACK_LABELS: Readonly<Record<MediaPack, string>> = { atlas: '影像学图谱', pathology: '病理学图谱', ecg: '心电图图谱' };
-export const MEDIA_PACK_SIZES_ASSET = 'assets/app_data/media_pack_sizes.json';
-export const MEDIA_PACK_CONNECT_TIMEOUT_MS = 15_000;
-export const MEDIA_PACK_RECEIVE_TIMEOUT_MS = 60_000;
-export const SIGN_BATCH = 200;
-export const WORKERS = 4;
+const MEDIA_PACK_LABELS: Readonly<Record<MediaPack, string>> = { atlas: '影像学图谱', pathology: '病理学图谱', ecg: '心电图图谱' };
+const MEDIA_PACK_SIZES_ASSET = 'assets/app_data/media_pack_sizes.json';
+const MEDIA_PACK_CONNECT_TIMEOUT_MS = 15_000;
+const MEDIA_PACK_RECEIVE_TIMEOUT_MS = 60_000;
+const SIGN_BATCH = 200;
+const WORKERS = 4;
 const PRESENT_MIN_BYTES = 513;
 const BANNER_HIDE_MS = 5_000;
 const CLEAR_POLL_MS = 100;
@@ -31,7 +31,7 @@ export function mediaPackLabel(pack: MediaPack): string {
   return MEDIA_PACK_LABELS[pack];
 }
 
-export function promptedKeyOf(pack: MediaPack): string {
+function promptedKeyOf(pack: MediaPack): string {
   return `media_pack_prompted_${pack}`;
 }
 
@@ -59,7 +59,7 @@ interface PackItem {
   readonly sizeBytes: number;
 }
 
-export type MediaSignBatch = (collection: string, keys: readonly string[]) => Promise<Map<string, string>>;
+type MediaSignBatch = (collection: string, keys: readonly string[]) => Promise<Map<string, string>>;
 
 export interface MediaPackDeps {
   loadCatalog(pack: MediaPack): Promise<readonly ClinicalSystemCategory[]>;
@@ -74,7 +74,7 @@ const defaultDeps: MediaPackDeps = {
 };
 
 /** The pack's images in catalogue order, once each; the user's own items and unsafe paths are left out. */
-export function packItemsOf(systems: readonly ClinicalSystemCategory[], sizes: ReadonlyMap<string, number>): PackItem[] {
+function packItemsOf(systems: readonly ClinicalSystemCategory[], sizes: ReadonlyMap<string, number>): PackItem[] {
   const seen = new Set<string>();
   const out: PackItem[] = [];
   for (const s of systems) {
@@ -93,7 +93,7 @@ export function packItemsOf(systems: readonly ClinicalSystemCategory[], sizes: R
 }
 
 /** Reads the size table text: per pack key, relative path → whole bytes. */
-export function readSizeTable(text: string | null): Map<string, Map<string, number>> {
+function readSizeTable(text: string | null): Map<string, Map<string, number>> {
   const table = new Map<string, Map<string, number>>();
   if (text === null) return table;
   const o: unknown = JSON.parse(text);

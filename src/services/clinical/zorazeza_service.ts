@@ -46,7 +46,7 @@ export interface ZorazEzaServiceDeps {
 }
 
 /** The registry item used when the registry does not know the package. */
-export function fallbackPluginItem(websiteBaseUrl: string): ExtensionItem {
+function fallbackPluginItem(websiteBaseUrl: string): ExtensionItem {
   return new ExtensionItem({
     id: ZORAZEZA_PLUGIN_ID,
     name: '神经系统学习',

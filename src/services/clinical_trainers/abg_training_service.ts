@@ -17,14 +17,14 @@ import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager, PACKAGES_DIR } from '../extension/extension_manager';
 
 export const ABG_PLUGIN_ID = 'official.plugin.abg_training';
-export const ABG_DATA_FILE = 'abg_quiz_data.json';
+const ABG_DATA_FILE = 'abg_quiz_data.json';
 const TAG = '[AbgTrainingService] ';
 const MIN_BYTES = 100;
 
-export const ABG_FAVORITES_KEY = 'abg_favorites';
-export const ABG_ANSWERS_KEY = 'abg_answers_map';
-export const ABG_LAST_INDEX_KEY = 'abg_last_index';
-export const ABG_LAST_MODE_KEY = 'abg_last_mode';
+const ABG_FAVORITES_KEY = 'abg_favorites';
+const ABG_ANSWERS_KEY = 'abg_answers_map';
+const ABG_LAST_INDEX_KEY = 'abg_last_index';
+const ABG_LAST_MODE_KEY = 'abg_last_mode';
 
 /** What the service asks of the extension registry. */
 export interface AbgPackageRegistry {
@@ -34,7 +34,7 @@ export interface AbgPackageRegistry {
 }
 
 /** The package as the store describes it, for a device whose registry has none. */
-export function builtinAbgPackage(): ExtensionItem {
+function builtinAbgPackage(): ExtensionItem {
   return new ExtensionItem({
     id: ABG_PLUGIN_ID,
     name: '血气和电解质紊乱专练',

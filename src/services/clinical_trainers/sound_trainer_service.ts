@@ -22,12 +22,12 @@ import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager } from '../extension/extension_manager';
 import { ContentCloudService } from '../updates/content_cloud_service';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const RECEIVE_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 /** A data file shorter than this counts as absent. */
-export const MIN_DATA_FILE_BYTES = 100;
+const MIN_DATA_FILE_BYTES = 100;
 /** A cached or downloaded recording must be longer than this. */
-export const MIN_AUDIO_BYTES = 513;
+const MIN_AUDIO_BYTES = 513;
 
 export interface SoundTrainerSpec {
   readonly packageId: string;
@@ -57,7 +57,7 @@ export const HEART_SOUND_SPEC: SoundTrainerSpec = {
   stored: '[HeartSoundService] 心音音频持久化固化成功: ',
 };
 
-export const LUNG_SOUND_SPEC: SoundTrainerSpec = {
+const LUNG_SOUND_SPEC: SoundTrainerSpec = {
   packageId: 'official.plugin.lung_sound',
   dataFileName: 'lung_sound_quiz_data.json',
   audioDir: 'lung_sound_audios',
@@ -89,7 +89,7 @@ export function isSafeMediaKey(key: string): boolean {
   return key !== '' && key !== '.' && !key.includes('/') && !key.includes('\\') && !key.includes('..') && !key.includes('\u0000');
 }
 
-export const mediaKeyOf = (q: AuscultationQuestion): string => (q.audioFileName !== '' ? q.audioFileName : `${q.id}.wav`);
+const mediaKeyOf = (q: AuscultationQuestion): string => (q.audioFileName !== '' ? q.audioFileName : `${q.id}.wav`);
 
 async function fileSize(path: string): Promise<number> {
   const s = await AppFiles.instance.stat(path);

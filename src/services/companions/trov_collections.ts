@@ -8,7 +8,7 @@ import { mapRootOf } from '../../models/documents/study_content_record';
 import { SortHelper } from '../../utils/text/sort_helper';
 import { StorageService } from '../documents/storage_service';
 
-export type TrovKind = 'linkage' | 'induction' | 'innovation' | 'si';
+type TrovKind = 'linkage' | 'induction' | 'innovation' | 'si';
 
 export interface TrovCollectionRow {
   title: string;
@@ -50,7 +50,7 @@ export interface TrovListingItem {
   content?: unknown;
 }
 
-export const SUB_MAP_TOPIC_PREFIX = '机制推导: ';
+const SUB_MAP_TOPIC_PREFIX = '机制推导: ';
 const CHAIN_SPLIT = /→|->|=>|⇒|[\r\n]+/;
 const LEADING_KIND = /^机制推导[:：]\s*/;
 
@@ -92,7 +92,7 @@ export function isFlashcardOrQuiz(value: string): boolean {
 }
 
 /** The heading of a mechanism sub-map hanging from a node. */
-export function subMapTopic(nodeText: string, content: string, documentTitle: string): string {
+function subMapTopic(nodeText: string, content: string, documentTitle: string): string {
   if (nodeText !== '' && !nodeText.includes('->') && !nodeText.includes('→')) return SUB_MAP_TOPIC_PREFIX + nodeText;
   if (content !== '') {
     const first = (content.split(CHAIN_SPLIT)[0] ?? '').trim().replace(LEADING_KIND, '').trim();

@@ -18,22 +18,22 @@ export interface TrovLiveCallbacks {
   onPartial?: (result: TrovResultMap, done: number, total: number) => void;
 }
 
-export const TROV_REQUEST_FAILED = '岱岳嵩峦请求失败 ';
-export const TROV_GENERATION_FAILED = '智能学习生成失败：';
-export const TROV_NO_FINAL = '智能学习连接中断，没有收到定稿';
+const TROV_REQUEST_FAILED = '岱岳嵩峦请求失败 ';
+const TROV_GENERATION_FAILED = '智能学习生成失败：';
+const TROV_NO_FINAL = '智能学习连接中断，没有收到定稿';
 /** Marks a source text that carries tables taken from the document. */
-export const SOURCE_TABLE_MARKER = '【原文表格数据';
-export const MAX_SOURCE_CHARS = 300_000;
+const SOURCE_TABLE_MARKER = '【原文表格数据';
+const MAX_SOURCE_CHARS = 300_000;
 const HEADERS_TIMEOUT_MS = 60_000;
 const IDLE_TIMEOUT_MS = 60_000;
 const ERROR_BODY_CHARS = 200;
 
-export const LEVEL_KEYS = { linkage: 'ai_linkage_level', induction: 'ai_induction_level', si: 'ai_si_level' } as const;
+const LEVEL_KEYS = { linkage: 'ai_linkage_level', induction: 'ai_induction_level', si: 'ai_si_level' } as const;
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** One object per topic: id, title, content when it is not blank, children when there are any. */
-export function simplifyNode(n: SiNode): Record<string, unknown> {
+function simplifyNode(n: SiNode): Record<string, unknown> {
   const o: Record<string, unknown> = { id: n.id, title: n.text };
   if (n.content !== null && n.content !== undefined && n.content.trim() !== '') o.content = n.content;
   if (n.children.length > 0) o.children = n.children.map(simplifyNode);
@@ -61,7 +61,7 @@ function level(key: string): string {
 
 const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
-export function trovRequestBody(root: SiNode, bookTitle: string | null, sourceText: string | null, specialty: string | null): Record<string, unknown> {
+function trovRequestBody(root: SiNode, bookTitle: string | null, sourceText: string | null, specialty: string | null): Record<string, unknown> {
   const body: Record<string, unknown> = {
     treeJson: JSON.stringify(simplifyNode(root)),
     specialty,

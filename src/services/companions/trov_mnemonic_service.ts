@@ -16,7 +16,7 @@ export { TrovMnemonic } from '../../models/companions/trov_mnemonic';
 
 export const TROV_MNEMONICS_KEY = 'trov_mnemonics';
 export const SYNCED_FILE_NAME = 'trov_mnemonics_synced.json';
-export const MNEMONIC_ASSET_PATH = 'assets/app_data/tcm_mnemonics.json';
+const MNEMONIC_ASSET_PATH = 'assets/app_data/tcm_mnemonics.json';
 const SYNC_TIMEOUT_MS = 15_000;
 const TAG = '[TrovMnemonic]';
 

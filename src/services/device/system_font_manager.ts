@@ -5,7 +5,7 @@ import { installedFontFamilies } from '../../platform/graphics/local_fonts';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 export const ALWAYS_OFFERED_FONTS = ['Microsoft YaHei', 'PingFang SC', 'Arial', 'Roboto'] as const;
-export const OFFERED_WHEN_INSTALLED_FONTS = ['Helvetica', 'Times New Roman', 'Courier New'] as const;
+const OFFERED_WHEN_INSTALLED_FONTS = ['Helvetica', 'Times New Roman', 'Courier New'] as const;
 export const DEFAULT_FONT_NAMES: readonly string[] = [...ALWAYS_OFFERED_FONTS, ...OFFERED_WHEN_INSTALLED_FONTS];
 
 /** The offered list for the installed families (empty: the seven names). */

@@ -4,8 +4,8 @@ import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
-export const BOOKMARKS_KEY_PREFIX = 'trov_bookmarks_';
-export const LEGACY_BOOKMARKS_KEY = 'trov_bookmarks';
+const BOOKMARKS_KEY_PREFIX = 'trov_bookmarks_';
+const LEGACY_BOOKMARKS_KEY = 'trov_bookmarks';
 
 export interface Bookmark {
   id: string;

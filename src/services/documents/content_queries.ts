@@ -9,7 +9,7 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { NoteAliasService } from './note_alias_service';
 import { StorageService } from './storage_service';
 
-export const PINNED_FOLDER_PREFIX = 'pinned_folder_';
+const PINNED_FOLDER_PREFIX = 'pinned_folder_';
 
 export interface SubjectEntry {
   name: string;
@@ -46,11 +46,11 @@ function filled(v: unknown): boolean {
   return t !== '' && t !== 'null';
 }
 
-export function hasFlashcardOrMindMapData(record: JsonObject): boolean {
+function hasFlashcardOrMindMapData(record: JsonObject): boolean {
   return filled(record.induction) || filled(record.flashcards) || filled(record.si) || record.hasSi === true;
 }
 
-export function hasQuizData(record: JsonObject): boolean {
+function hasQuizData(record: JsonObject): boolean {
   return (present(record.innovation) && asText(record.innovation) !== '') || (present(record.quiz) && asText(record.quiz) !== '');
 }
 

@@ -18,9 +18,9 @@ import { nextTask } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
 export const RECOVERY_DIR = 'auto_recover_snapshots';
-export const SNAPSHOT_DEBOUNCE_MS = 1500;
+const SNAPSHOT_DEBOUNCE_MS = 1500;
 /** How long an emergency flush waits for the sessions, and then for the backups. */
-export const EMERGENCY_WAIT_MS = 2000;
+const EMERGENCY_WAIT_MS = 2000;
 
 /** What an editor registers for each open document. */
 export interface ActiveEditingSession {

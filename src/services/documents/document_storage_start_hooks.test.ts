@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
-import { MyAppState } from '../../my_app_state';
+import { MyAppState } from '../../widgets/app_shell/my_app_state';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
 import { DocumentRecoveryService } from './document_recovery_service';

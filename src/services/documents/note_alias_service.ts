@@ -21,7 +21,7 @@ export class NoteResolvedPath {
   }
 }
 
-export function normalizeAliasText(text: string): string {
+function normalizeAliasText(text: string): string {
   return text.trim().replace(/\\/g, '/');
 }
 

@@ -10,8 +10,8 @@ import { ValueNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
 export const RECENT_LOCAL_FILES_KEY_PREFIX = 'recent_local_qmind_records_v1_';
-export const LEGACY_RECENT_LOCAL_FILES_KEY = 'recent_local_qmind_records_v1';
-export const MAX_RECENT_LOCAL_FILES = 50;
+const LEGACY_RECENT_LOCAL_FILES_KEY = 'recent_local_qmind_records_v1';
+const MAX_RECENT_LOCAL_FILES = 50;
 
 function intField(o: Record<string, unknown>, key: string): number {
   const v = o[key];

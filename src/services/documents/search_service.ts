@@ -5,13 +5,13 @@ import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, mapDocumentOf, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService } from './storage_service';
 
-export const SEARCH_HISTORY_KEY = 'local_search_history';
-export const MAX_SEARCH_HISTORY = 20;
+const SEARCH_HISTORY_KEY = 'local_search_history';
+const MAX_SEARCH_HISTORY = 20;
 export const CATEGORY_MIND_MAP = '思维导图';
 export const CATEGORY_QA = '问答';
 export const CATEGORY_QUESTION = '题目';
 export const CATEGORY_FLASHCARD = '闪卡';
-export const QA_NODE_TITLE = '智能问答';
+const QA_NODE_TITLE = '智能问答';
 
 export type SearchResult = Record<string, unknown>;
 

@@ -35,7 +35,7 @@ import type { LocalNotes } from '../sync/local_notes';
 import { ChangeStamps } from '../sync/change_clock';
 import { versionStamp } from '../../models/sync/version_order';
 
-export const LOCAL_SAVE_FAILED = '本地笔记保存失败';
+const LOCAL_SAVE_FAILED = '本地笔记保存失败';
 
 export interface SaveContentOptions {
   linkage?: string | null;

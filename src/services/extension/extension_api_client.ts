@@ -12,8 +12,8 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { officialPlugins } from './official_plugins';
 import { OfficialSkills } from './official_skills';
 
-export const FEEDBACK_PATH = '/api/feedback';
-export const REVIEW_MODULE = '扩展收编';
+const FEEDBACK_PATH = '/api/feedback';
+const REVIEW_MODULE = '扩展收编';
 const REVIEW_TIMEOUT_MS = 8000;
 
 /** The official automations, which the automation room plugs in at start; none before. */

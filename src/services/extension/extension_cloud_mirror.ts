@@ -25,9 +25,9 @@ import {
 } from './extension_cloud_store';
 import { TAG, type ExtensionRegistry } from './extension_registry';
 
-export const PUSH_DEBOUNCE_MS = 2000;
+const PUSH_DEBOUNCE_MS = 2000;
 /** The record sync's name for the user's own items. */
-export const USER_CUSTOM_RECORD = 'extension_user_custom';
+const USER_CUSTOM_RECORD = 'extension_user_custom';
 
 /** The elements of a cloud copy that read as user-made items. */
 function parsedItems(elements: readonly unknown[]): ExtensionItem[] {

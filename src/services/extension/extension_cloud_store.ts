@@ -33,17 +33,6 @@ export interface CloudCopy {
   readonly items: readonly unknown[];
 }
 
-/** Decodes the object; null when it is not JSON or not an object (then it counts as no copy). */
-export function readCloudCopy(bytes: Uint8Array): CloudCopy | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return null;
-  }
-  return readCloudCopyJson(json);
-}
-
 /** The object's parts; null when it is not an object. */
 export function readCloudCopyJson(json: unknown): CloudCopy | null {
   if (!isJsonObject(json)) return null;
@@ -60,10 +49,6 @@ export function readCloudCopyJson(json: unknown): CloudCopy | null {
 /** The object written: the push time, every user-made item, and the tombstones. */
 export function cloudCopyJson(now: number, items: readonly ExtensionItem[], deleted: ReadonlyMap<string, number>): JsonObject {
   return { updatedAt: now, items: items.map((i) => i.toJson()), deleted: Object.fromEntries(deleted) };
-}
-
-export function cloudCopyBytes(now: number, items: readonly ExtensionItem[], deleted: ReadonlyMap<string, number>): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify(cloudCopyJson(now, items, deleted)));
 }
 
 /** The items and tombstones as one text in id order, to tell whether two copies hold the same. */

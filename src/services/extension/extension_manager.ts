@@ -13,8 +13,7 @@ import { ExtensionInstaller, packagePresent, type InstallOptions, type PackTicke
 import { ExtensionRegistry, TAG, type HotUpdateCounts } from './extension_registry';
 import { ExtensionStorageService } from './extension_storage_service';
 
-export { PUSH_DEBOUNCE_MS, USER_CUSTOM_RECORD } from './extension_cloud_mirror';
-export { PACKAGES_DIR, type InstallOptions, type PackTicketSource } from './extension_installer';
+export { PACKAGES_DIR, type InstallOptions } from './extension_installer';
 export type { HotUpdateCounts } from './extension_registry';
 
 export interface ExtensionManagerDeps {

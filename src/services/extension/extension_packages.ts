@@ -14,7 +14,7 @@ import { childPath, isInside, joinPath, normalizePath } from '../../platform/fil
 export const CONTENT_PACKAGE_IDS = ['official.plugin.heart_sound', 'official.plugin.lung_sound', 'official.plugin.abg_training', 'official.plugin.zorazeza'] as const;
 
 export const NO_TICKET = '暂时无法获取内容，请检查网络后重试';
-export const EMPTY_PACKAGE = '云端扩展包内容为空';
+const EMPTY_PACKAGE = '云端扩展包内容为空';
 export const CHECKSUM_MISMATCH = '内容包校验失败，请重新获取';
 export const ILLEGAL_ENTRY = '扩展包包含非法路径条目：';
 export const NO_MANIFEST = '扩展包格式损坏：未在 .qext 中找到 manifest.json';
@@ -22,12 +22,12 @@ export const TOO_LARGE = '扩展包内容超出大小限制';
 export const BAD_ID = '扩展编号无效';
 export const BAD_URL = '扩展包下载地址无效';
 
-export const HEADERS_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 30_000;
 /** The download is held in memory, then read back: packages are sized to fit. */
-export const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
+const MAX_PACKAGE_BYTES = 256 * 1024 * 1024;
 export const MAX_ENTRIES = 5000;
 /** The inflated entries together stay below this. */
-export const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
+const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -37,7 +37,7 @@ export function isPlainId(id: string): boolean {
 }
 
 /** A URL for logs and messages: signed links carry their signature in the query, which stays out. */
-export function withoutQuery(url: string): string {
+function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut === -1 ? url : url.slice(0, cut);
 }
@@ -63,7 +63,7 @@ export function isAllowedPackageUrl(url: string, hosts: readonly string[] = pack
   return schemeOk && hosts.includes(host);
 }
 
-export function packageHosts(): string[] {
+function packageHosts(): string[] {
   return [hostOf(AppSettings.websiteBaseUrl()), hostOf(AppSettings.apiBaseUrl())].filter((h): h is string => !!h);
 }
 
@@ -151,7 +151,7 @@ const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 
 /** Where an entry lands inside `folder`, or null when its name could leave it (or names a drive). */
-export function entryTarget(folder: string, name: string): string | null {
+function entryTarget(folder: string, name: string): string | null {
   // eslint-disable-next-line no-control-regex
   if (name === '' || /[\u0000-\u001f]/.test(name)) return null;
   const unified = name.replace(/\\/g, '/');

@@ -5,7 +5,7 @@ import { BackendClient } from '../accounts/backend_client';
 import { provideDeepLinkTargets } from '../shell/deep_link_targets';
 import { ExtensionManager } from './extension_manager';
 
-export function installExtensionHooks(): void {
+function installExtensionHooks(): void {
   // The user's own items are each account's: a switch loads the new account's list and merges it.
   BackendClient.authEvents.listen(() => void ExtensionManager.instance.followAccount());
   provideDeepLinkTargets({

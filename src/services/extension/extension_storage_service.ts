@@ -15,7 +15,7 @@ export const INSTALLED_ITEMS_KEY = 'installed_extensions_manifests_v1';
 export const USER_CUSTOM_ITEMS_KEY = 'user_custom_extensions_manifests_v1';
 export const ENABLED_STATES_KEY = 'extension_enabled_states_v1';
 export const DELETED_CUSTOM_IDS_KEY = 'user_custom_extensions_deleted_v1';
-export const BACKUP_SUFFIX = '.bak';
+const BACKUP_SUFFIX = '.bak';
 
 /** A stored collection as read: what loaded, and whether anything had to be left out. */
 export interface Loaded<T> {

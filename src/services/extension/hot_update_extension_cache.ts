@@ -10,11 +10,11 @@ import { childPath } from '../../platform/files/paths';
 import { errorText } from '../../utils/errors/log';
 
 export const HOT_UPDATE_DIR = 'hot_updates';
-export const HOT_UPDATE_EXTENSIONS_FILE = 'hot_update_extensions.json';
+const HOT_UPDATE_EXTENSIONS_FILE = 'hot_update_extensions.json';
 
 export type HotUpdateList = 'plugins' | 'skills' | 'automations';
 
-export const LIST_CATEGORY: Readonly<Record<HotUpdateList, ExtensionCategory>> = {
+const LIST_CATEGORY: Readonly<Record<HotUpdateList, ExtensionCategory>> = {
   plugins: 'plugin',
   skills: 'skill',
   automations: 'automation',

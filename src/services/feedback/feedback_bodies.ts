@@ -8,9 +8,9 @@ import { formatLocalIso } from '../../utils/time/local_time';
 import { operatingSystemName } from '../../models/feedback/operating_system_name';
 import { BackendClient } from '../accounts/backend_client';
 
-export const HELP_FEEDBACK_MODULE = '系统设置 · 帮助与反馈';
+const HELP_FEEDBACK_MODULE = '系统设置 · 帮助与反馈';
 
-export interface FeedbackAttachmentPayload {
+interface FeedbackAttachmentPayload {
   filename: string;
   base64: string;
 }
@@ -31,7 +31,7 @@ export function currentReporter(): Reporter {
   }
 }
 
-export function clientPlatformName(): string {
+function clientPlatformName(): string {
   try {
     return operatingSystemName(platform().device.osVersion());
   } catch {
@@ -39,7 +39,7 @@ export function clientPlatformName(): string {
   }
 }
 
-export function clientVersion(): string {
+function clientVersion(): string {
   return `${AppSettings.appVersionName()}+${AppSettings.appBuildNumber()}`;
 }
 

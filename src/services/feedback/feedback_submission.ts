@@ -15,8 +15,8 @@ import { BackendClient } from '../accounts/backend_client';
 import { withoutBlobs, type FeedbackBody } from './feedback_bodies';
 
 export const LOCAL_ISSUE_REPORTS_KEY = 'local_issue_reports';
-export const LOCAL_ISSUE_REPORTS_MAX = 50;
-export const FEEDBACK_TABLE = 'feedback_reports';
+const LOCAL_ISSUE_REPORTS_MAX = 50;
+const FEEDBACK_TABLE = 'feedback_reports';
 const PAGE_TIMEOUT_MS = 15_000;
 const DIALOG_TIMEOUT_MS = 8_000;
 const TABLE_TIMEOUT_MS = 4_000;

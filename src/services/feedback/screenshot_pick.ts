@@ -3,7 +3,7 @@
 import { imageScaler } from '../../platform/media/image_scale';
 import { fileTransfer } from '../../platform/files/local_file_transfer';
 
-export const SCREENSHOT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
+const SCREENSHOT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp'] as const;
 const SCALE = { quality: 0.85, maxWidth: 1600, maxHeight: 1600 };
 
 export interface PickedScreenshot {

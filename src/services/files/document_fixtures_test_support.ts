@@ -39,7 +39,7 @@ export function makeZip(parts: OfficeParts): Uint8Array {
   return zipSync(z);
 }
 
-export const slideXml = (text: string) =>
+const slideXml = (text: string) =>
   `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><p:sld xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><p:cSld><p:spTree><p:sp><p:txBody><a:p><a:r><a:t>${text}</a:t></a:r></a:p></p:txBody></p:sp></p:spTree></p:cSld></p:sld>`;
 
 export function makePptx(slides: readonly string[], extra: OfficeParts = {}): Uint8Array {

@@ -18,7 +18,7 @@ const ANSWER_TIMEOUT_MS = 180_000;
 
 export const UPLOAD_TIMED_OUT = '文档上传与解析超时，请检查网络连接后重试。';
 export const SERVER_TOO_LARGE = '文件超过服务器允许的大小（上限 50MB）。\n如果是 PPT，用“压缩图片”另存一份通常能小很多。';
-export const SCANNED_PDF = `这份 PDF 是扫描图片，本地提取不到文字，且超过 ${LIMIT_MB}MB 无法上传识别。`;
+const SCANNED_PDF = `这份 PDF 是扫描图片，本地提取不到文字，且超过 ${LIMIT_MB}MB 无法上传识别。`;
 
 export interface UploadGateway {
   _log(text: string): void;
@@ -29,7 +29,7 @@ export function _formatSize(bytes: number): string {
 }
 
 /** The server's reason for refusing a file, as it wrote it; the status alone when it gave none. */
-export function refusalOf(status: number, body: string): string {
+function refusalOf(status: number, body: string): string {
   try {
     const json: unknown = JSON.parse(body);
     const reason = json !== null && typeof json === 'object' ? (json as Record<string, unknown>).error : undefined;

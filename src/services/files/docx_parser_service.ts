@@ -28,8 +28,8 @@ const RELATIONSHIP_PART = 'word/_rels/document.xml.rels';
 const MEDIA_PREFIX = 'word/media/';
 const DEFAULT_FILE_NAME = 'Word文档.docx';
 
-export const DOCX_READ_FAILED = '解析 Word 文档失败或文件损坏: ';
-export const FILE_MISSING = '文件不存在: ';
+const DOCX_READ_FAILED = '解析 Word 文档失败或文件损坏: ';
+const FILE_MISSING = '文件不存在: ';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 

@@ -30,11 +30,11 @@ import {
 } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
 
-export const REPEAT_OPEN_WINDOW_MS = 1_200;
-export const MISSING_FILE_RECHECK_MS = 150;
+const REPEAT_OPEN_WINDOW_MS = 1_200;
+const MISSING_FILE_RECHECK_MS = 150;
 /** After the next frame, how long a file waits for the navigator before it is tried again. */
-export const NAVIGATOR_RETRY_MS = 300;
-export const DEEP_LINK_SCHEME = 'vozoviz://';
+const NAVIGATOR_RETRY_MS = 300;
+const DEEP_LINK_SCHEME = 'vozoviz://';
 export const BACKUP_PREVIEW_TOAST = '已打开备份预览，可另存为副本后编辑';
 export const MARKDOWN_EMPTY = '导入的 Markdown 文件为空';
 export const NO_EDITOR_TOAST = '当前未在思维导图编辑状态，请先打开或选择一个导图工程';
@@ -62,7 +62,7 @@ export interface LocalMindMapOpening {
   onSave: ((stateJson: string) => Promise<string | null>) | null;
 }
 
-export type ToastKind = 'normal' | 'success' | 'error' | 'warning';
+type ToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 export interface FileOpenPresenter {
   /** False when no navigator can show the editor yet. */
@@ -94,7 +94,7 @@ export interface PdfAnnotationOpening {
 
 /** The subject a PDF from this computer is filed under in the annotators. */
 /** A user's own PDF is no library note: it has no subject, so no badge names it one. */
-export const LOCAL_PDF_SUBJECT = '';
+const LOCAL_PDF_SUBJECT = '';
 
 /** The annotation key of a PDF from this computer: its name and size. */
 export function localPdfAnnotationKey(fileName: string, size: number): string {

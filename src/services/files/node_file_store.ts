@@ -6,8 +6,8 @@ import { AppFiles } from '../../platform/files/files';
 import { joinPath, normalizePath, isInside } from '../../platform/files/paths';
 import { copyIntoAppFiles } from './local_file_copies';
 
-export const ATTACHMENTS_DIR_NAME = 'mind_map_attachments';
-export const VOICE_MEMOS_DIR_NAME = 'mind_map_voice_memos';
+const ATTACHMENTS_DIR_NAME = 'mind_map_attachments';
+const VOICE_MEMOS_DIR_NAME = 'mind_map_voice_memos';
 
 /** Extensions the voice-memo picker offers. */
 export const AUDIO_EXTENSIONS = ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'oga', 'opus', 'webm', 'flac', 'amr'] as const;
@@ -46,7 +46,7 @@ function ownDirs(files: AppFiles): string[] {
 }
 
 /** True for a path inside the folders the app copies linked files into. */
-export function isOwnLinkedFile(path: string, files: AppFiles | null = AppFiles.isReady ? AppFiles.instance : null): boolean {
+function isOwnLinkedFile(path: string, files: AppFiles | null = AppFiles.isReady ? AppFiles.instance : null): boolean {
   if (!files || !path.startsWith('/')) return false;
   let p: string;
   try {

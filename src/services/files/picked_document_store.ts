@@ -11,7 +11,7 @@ import { TempWorkFolders } from './cache/temp_work_folders';
 // The copy is being imported until it is removed: the cache clean-up skips it.
 const importing = new Map<string, () => void>();
 
-export const PICKED_DOCUMENTS_DIR = 'ai_import_documents';
+const PICKED_DOCUMENTS_DIR = 'ai_import_documents';
 
 export async function copyPickedDocument(file: OutsideFile): Promise<string> {
   const files = AppFiles.instance;

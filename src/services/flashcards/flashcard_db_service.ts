@@ -18,7 +18,7 @@ import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueR
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
 
-export const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
+const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
 const DEFAULT_DAILY_LIMIT = 20;
 const SLICE = 500;
 const PUSH_DELAY_MS = 3000;

@@ -19,7 +19,7 @@ export const LEARNING_MODULE_IDS = [
 
 export type LearningModuleId = (typeof LEARNING_MODULE_IDS)[number];
 
-export const MODULE_VISIBLE_KEY_PREFIX = 'pref_learning_module_visible_';
+const MODULE_VISIBLE_KEY_PREFIX = 'pref_learning_module_visible_';
 
 export const LearningModulesPreferencesService = {
   /** All twelve ids in table order, each with its stored switch or true. */

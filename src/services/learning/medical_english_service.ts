@@ -13,12 +13,12 @@ import { FlashcardDbService } from '../flashcards/flashcard_db_service';
 import { MEDICAL_ENGLISH_DOC_ID } from '../flashcards/flashcard_schema';
 import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 
-export const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
-export const MEDICAL_ENGLISH_BOOK = '医学专业英语';
-export const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇';
+const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
+const MEDICAL_ENGLISH_BOOK = '医学专业英语';
+const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇';
 
 /** The deck's title with the count of the cards it holds, marked when the server answered its sample. */
-export function medicalEnglishTitle(cards: number, sample: boolean): string {
+function medicalEnglishTitle(cards: number, sample: boolean): string {
   return `${MEDICAL_ENGLISH_TITLE}（${sample ? '示例内容 · ' : ''}${cards}组）`;
 }
 
@@ -30,7 +30,7 @@ export interface MedicalEnglishDeck {
   readonly title: string;
 }
 
-export function medicalEnglishFlagKey(scope: string = AccountScopedDb.currentScope()): string {
+function medicalEnglishFlagKey(scope: string = AccountScopedDb.currentScope()): string {
   return `has_init_medical_english_terms_v2_${scope}`;
 }
 

@@ -20,21 +20,21 @@ import { BroadcastStream } from '../../utils/state/notifier';
 import { nextStamp } from '../../utils/time/change_stamp';
 
 const TAG = '[SymptomKnowledgeService]';
-export const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
+const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
 
-export const FAVORITES_KEY = 'trov_symptom_favorites_v1';
-export const MASTERED_KEY = 'trov_symptom_mastered_v1';
+const FAVORITES_KEY = 'trov_symptom_favorites_v1';
+const MASTERED_KEY = 'trov_symptom_mastered_v1';
 export const OVERRIDES_KEY = 'trov_symptom_user_overrides_v2';
 export const DELETED_IDS_KEY = 'trov_symptom_deleted_ids_v2';
 /** The time of each entry's and mark's last change, restores and unmarks included. */
-export const ITEM_TIMES_KEY = 'trov_symptom_item_times_v1';
+const ITEM_TIMES_KEY = 'trov_symptom_item_times_v1';
 /** The record sync's name for the symptom records. */
-export const SYMPTOM_RECORD = 'symptom_records';
-export const SYMPTOM_DELETION_LOST_TEXT = '该条目已在另一台设备上修改，已保留最新版本';
+const SYMPTOM_RECORD = 'symptom_records';
+const SYMPTOM_DELETION_LOST_TEXT = '该条目已在另一台设备上修改，已保留最新版本';
 
-export const CLOUD_BOOK = '__system_data__';
-export const CLOUD_CHAPTER = '';
-export const CLOUD_NODE = 'symptom_customizations';
+const CLOUD_BOOK = '__system_data__';
+const CLOUD_CHAPTER = '';
+const CLOUD_NODE = 'symptom_customizations';
 
 export const EXPORT_BOOK = '症状鉴别';
 export const EXPORT_CHAPTER = '临床症状大合集';

@@ -9,7 +9,7 @@ export interface DrawCall {
   readonly font: string;
 }
 
-export function approxWidth(text: string, fontSize: number): number {
+function approxWidth(text: string, fontSize: number): number {
   let w = 0;
   for (const ch of text) w += /[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? fontSize : fontSize * 0.55;
   return w;
@@ -105,7 +105,7 @@ async function deflate(data: Uint8Array): Promise<Uint8Array> {
 }
 
 /** A real, white RGB PNG of the given size. */
-export async function blankPng(width: number, height: number): Promise<Uint8Array> {
+async function blankPng(width: number, height: number): Promise<Uint8Array> {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
   v.setUint32(0, width);

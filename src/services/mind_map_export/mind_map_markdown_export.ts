@@ -6,7 +6,7 @@ import type { SiNode } from '../../models/mind_maps/si_mind_map';
  * What the user typed, made literal for a Markdown reader: marks that would
  * start emphasis, code, links or raw HTML are escaped, so `<img …>` stays text.
  */
-export function escapeMarkdownText(text: string): string {
+function escapeMarkdownText(text: string): string {
   return text
     .replace(/[\\`*_~[\]|]/g, (c) => `\\${c}`)
     .replace(/<(?=[A-Za-z/!?])/g, '\\<')

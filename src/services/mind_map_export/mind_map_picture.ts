@@ -11,12 +11,12 @@ import { argbToCss } from '../../utils/text_editing/text_style';
 
 export type { PictureContext, PictureSurface };
 
-export const PICTURE_SCALE = 2;
-export const COLUMN_WIDTH = 224;
-export const BOX_HEIGHT = 36;
-export const SIBLING_GAP = 16;
-export const MARGIN = 40;
-export const LABEL_MAX_WIDTH = 160;
+const PICTURE_SCALE = 2;
+const COLUMN_WIDTH = 224;
+const BOX_HEIGHT = 36;
+const SIBLING_GAP = 16;
+const MARGIN = 40;
+const LABEL_MAX_WIDTH = 160;
 const BOX_MIN_WIDTH = 70;
 const BOX_MAX_WIDTH = 180;
 const LABEL_PADDING = 24;
@@ -49,7 +49,7 @@ export interface DrawnBox {
   readonly lines: readonly string[];
 }
 
-export function findMaxDepth(root: SiNode): number {
+function findMaxDepth(root: SiNode): number {
   let max = 0;
   const stack: [SiNode, number][] = [[root, 0]];
   while (stack.length > 0) {
@@ -61,7 +61,7 @@ export function findMaxDepth(root: SiNode): number {
 }
 
 /** Subtree heights of every topic, computed once (children before parents). */
-export function subtreeHeights(root: SiNode): Map<SiNode, number> {
+function subtreeHeights(root: SiNode): Map<SiNode, number> {
   const heights = new Map<SiNode, number>();
   const order: SiNode[] = [];
   const stack = [root];
@@ -78,7 +78,7 @@ export function subtreeHeights(root: SiNode): Map<SiNode, number> {
   return heights;
 }
 
-export function computeSubtreeHeight(node: SiNode): number {
+function computeSubtreeHeight(node: SiNode): number {
   return subtreeHeights(node).get(node)!;
 }
 
@@ -99,7 +99,7 @@ function channel(v: number): number {
 }
 
 /** Relative luminance (WCAG) of an ARGB colour. */
-export function relativeLuminance(argb: number): number {
+function relativeLuminance(argb: number): number {
   return 0.2126 * channel((argb >>> 16) & 0xff) + 0.7152 * channel((argb >>> 8) & 0xff) + 0.0722 * channel(argb & 0xff);
 }
 
@@ -115,7 +115,7 @@ export function labelColor(fill: number): number {
 }
 
 /** Greedy character breaking at the width limit; "\n" always breaks. */
-export function wrapLabel(ctx: PictureContext, text: string, maxWidth: number): string[] {
+function wrapLabel(ctx: PictureContext, text: string, maxWidth: number): string[] {
   const lines: string[] = [];
   for (const para of text.split('\n')) {
     let current = '';
@@ -209,7 +209,7 @@ export function drawMindMapPicture(ctx: PictureContext, root: SiNode, dark: bool
 // ---- the editor's own layout ----
 
 /** Logical size of the picture of a laid-out scene: its painted extent and the margin around it. */
-export function scenePictureSize(scene: PictureScene): { width: number; height: number } {
+function scenePictureSize(scene: PictureScene): { width: number; height: number } {
   return { width: Math.max(1, scene.maxX - scene.minX) + 2 * MARGIN, height: Math.max(1, scene.maxY - scene.minY) + 2 * MARGIN };
 }
 

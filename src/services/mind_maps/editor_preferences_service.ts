@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../utils/state/notifier';
 
 export const MIND_MAP_AUTOSAVE_INTERVAL_KEY = 'editor_mind_map_autosave_interval';
 export const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
-export const DEFAULT_AUTOSAVE_SECONDS = 60;
+const DEFAULT_AUTOSAVE_SECONDS = 60;
 /** The choices the preferences page offers. */
 export const AUTOSAVE_INTERVAL_CHOICES: readonly number[] = [0, 30, 60, 120, 300];
 

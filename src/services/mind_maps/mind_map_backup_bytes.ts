@@ -9,7 +9,7 @@ import type { JsonObject } from '../../models/documents/study_content_record';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
 
 /** Units of text escaped, encoded and hashed per task. */
-export const BACKUP_SLICE = 131_072;
+const BACKUP_SLICE = 131_072;
 const encoder = new TextEncoder();
 
 /** What the file holds before its document, and the checked payload's fields before its record. */

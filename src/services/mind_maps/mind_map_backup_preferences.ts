@@ -3,15 +3,15 @@
 import { Preferences } from '../../platform/storage/preferences';
 import { StateError } from '../../utils/errors/state_error';
 
-export const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];
+const BACKUP_INTERVALS: readonly number[] = [0, 5, 30, 60, 300, 600];
 export const BACKUP_KEEP_COUNTS: readonly number[] = [1, 2, 5, 10, 20, 50];
-export const DEFAULT_BACKUP_INTERVAL = 0;
-export const DEFAULT_BACKUP_KEEP_COUNT = 2;
+const DEFAULT_BACKUP_INTERVAL = 0;
+const DEFAULT_BACKUP_KEEP_COUNT = 2;
 
-export const INVALID_BACKUP_SETTINGS = '无效的备份频率或数量';
-export const BACKUP_SETTINGS_SAVE_FAILED = '备份设置保存失败';
+const INVALID_BACKUP_SETTINGS = '无效的备份频率或数量';
+const BACKUP_SETTINGS_SAVE_FAILED = '备份设置保存失败';
 
-export function backupIntervalKey(scope: string): string {
+function backupIntervalKey(scope: string): string {
   return `mind_map_backup_interval_${scope}`;
 }
 

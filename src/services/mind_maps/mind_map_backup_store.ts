@@ -19,7 +19,7 @@ import { computeAgreementHash } from '../pdf_export/agreement_hash';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
 import { backupFileBytes, hashInSlices, type BackupShell } from './mind_map_backup_bytes';
 
-export const BACKUP_ROOT = 'mind_map_backups';
+const BACKUP_ROOT = 'mind_map_backups';
 export const BACKUP_CHECK_FAILED = '本地备份校验失败';
 const QMIND = '.qmind';
 const UNNAMED = '未命名';

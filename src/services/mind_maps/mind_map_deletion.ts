@@ -11,7 +11,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 
 const TAG = '[MindMapDeletion]';
 export const HIDDEN_RECENT_KEY = 'recent_mind_map_hidden_v1';
-export const DELETE_NOTE_TIMEOUT_MS = 15_000;
+const DELETE_NOTE_TIMEOUT_MS = 15_000;
 
 /** Marks a stored document deleted; the document store plugs itself in at start. */
 let deleteStored: (book: string, chapter: string, title: string) => Promise<unknown> = async () => {

@@ -15,12 +15,12 @@ import { nextTask } from '../../platform/runtime/next_task';
 
 const TAG = '[撤销历史]';
 export const HISTORY_DIR = 'mindmap_history';
-export const HISTORY_DEBOUNCE_MS = 800;
+const HISTORY_DEBOUNCE_MS = 800;
 /** Older versions kept stacks here, device-wide. */
-export const LEGACY_HISTORY_PREFIX = 'mindmap_history_';
+const LEGACY_HISTORY_PREFIX = 'mindmap_history_';
 
 /** Where a scope's stacks live while the history folder cannot be created. */
-export function fallbackHistoryKey(scope: string, title: string): string {
+function fallbackHistoryKey(scope: string, title: string): string {
   return `mindmap_history_u_${scope}_${title}`;
 }
 

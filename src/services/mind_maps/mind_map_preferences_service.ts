@@ -9,24 +9,24 @@ import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ValueNotifier } from '../../utils/state/notifier';
 
-export const DEFAULT_THEME_COLOR = 0xff4c758f;
-export const DEFAULT_GRADIENT_ANGLE = 45.0;
-export const DEFAULT_AI_MODEL = 'qwen-plus';
-export const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
-export const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
-export const DEFAULT_AI_LEVEL = 'medium';
+const DEFAULT_THEME_COLOR = 0xff4c758f;
+const DEFAULT_GRADIENT_ANGLE = 45.0;
+const DEFAULT_AI_MODEL = 'qwen-plus';
+const DEFAULT_FLOATING_TEXT_COLOR = 0xffe11d48;
+const DEFAULT_FLOATING_HIGHLIGHT_COLOR = 0xfffef08a;
+const DEFAULT_AI_LEVEL = 'medium';
 
-export const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
-export const KEY_DEFAULT_COLOR = 'mind_map_default_color';
-export const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
-export const KEY_SYNC_SYSTEM_COLOR = 'mind_map_sync_system_color';
-export const KEY_FLOATING_AI_MODEL = 'floating_ai_model';
-export const KEY_SHOW_ACTION_PILL = 'mind_map_show_action_pill';
-export const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
-export const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
-export const KEY_AI_LINKAGE_LEVEL = 'ai_linkage_level';
-export const KEY_AI_INDUCTION_LEVEL = 'ai_induction_level';
-export const KEY_AI_SI_LEVEL = 'ai_si_level';
+const KEY_DEFAULT_LAYOUT = 'mind_map_default_layout';
+const KEY_DEFAULT_COLOR = 'mind_map_default_color';
+const KEY_GRADIENT_ANGLE = 'mind_map_gradient_angle';
+const KEY_SYNC_SYSTEM_COLOR = 'mind_map_sync_system_color';
+const KEY_FLOATING_AI_MODEL = 'floating_ai_model';
+const KEY_SHOW_ACTION_PILL = 'mind_map_show_action_pill';
+const KEY_FLOATING_TEXT_COLOR = 'mind_map_floating_text_color';
+const KEY_FLOATING_HIGHLIGHT_COLOR = 'mind_map_floating_highlight_color';
+const KEY_AI_LINKAGE_LEVEL = 'ai_linkage_level';
+const KEY_AI_INDUCTION_LEVEL = 'ai_induction_level';
+const KEY_AI_SI_LEVEL = 'ai_si_level';
 
 /** How much of a study companion the AI makes: "none" turns it off. */
 export type AiLevel = 'none' | 'low' | 'medium' | 'high' | (string & {});
@@ -89,9 +89,9 @@ export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
 ];
 
 /** The line under a model the server runs that the table does not describe. */
-export const SERVED_MODEL_DESC = '本服务器实际调用的模型';
+const SERVED_MODEL_DESC = '本服务器实际调用的模型';
 
-export const AI_MODELS: readonly AiModelOption[] = [
+const AI_MODELS: readonly AiModelOption[] = [
   { id: 'qwen-plus', name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
   { id: 'qwen-max', name: 'Qwen-Max', desc: '千问旗舰超大参数模型，逻辑细腻深入，解答严谨专业' },
   { id: 'deepseek-chat', name: 'DeepSeek-V3', desc: '深度求索 V3 模型，速度极快，适合日常知识点答疑与快速思维扩展' },

@@ -8,7 +8,7 @@ import { HISTORY_DIR } from './mind_map_history_store';
 import { IMAGES_DIR_NAME, MindMapImageService } from './mind_map_image_service';
 import { provideStartHooks } from '../shell/start_hooks';
 
-export function installMindMapHooks(): void {
+function installMindMapHooks(): void {
   provideStartHooks({ initEditorPreferences: () => EditorPreferencesService.init() });
   provideAccountFileOwners({
     imagesDir: IMAGES_DIR_NAME,

@@ -7,24 +7,24 @@ import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';
 import { DEFAULT_EXPORT_NAME, replaceUnsafeNameChars } from '../../models/mind_maps/mind_map_export_format';
 
-export const QMIND_FORMAT = 'qmind';
-export const QMIND_VERSION = '1.0';
-export const QMIND_APP_NAME = '知岚堂';
-export const QMIND_GENERATOR = 'TROV Mind Map Core';
+const QMIND_FORMAT = 'qmind';
+const QMIND_VERSION = '1.0';
+const QMIND_APP_NAME = '知岚堂';
+const QMIND_GENERATOR = 'TROV Mind Map Core';
 
 /** The indented form of every written project and project-data file. */
-export function indentedJson(value: unknown): string {
+function indentedJson(value: unknown): string {
   return JSON.stringify(value, null, 2);
 }
 
 /** Local time of writing, with microseconds only when they are not zero. */
-export function qmindTimestamp(): string {
+function qmindTimestamp(): string {
   const precise = clock.get().preciseNowMs();
   return formatLocalIso(new Date(Math.floor(precise)), microsOf(precise));
 }
 
 /** The trimmed title; else the root's text as it is; else "思维导图". */
-export function qmindDocumentTitle(title: string, root: SiNode): string {
+function qmindDocumentTitle(title: string, root: SiNode): string {
   return title.trim() || root.text || DEFAULT_EXPORT_NAME;
 }
 

@@ -6,12 +6,12 @@ import { isWellFormedSubMapId, type SubMapStore } from '../../models/mind_maps/m
 import { StateError } from '../../utils/errors/state_error';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 
-export const SUB_MAP_KEY_PREFIX = 'trov_submap_';
+const SUB_MAP_KEY_PREFIX = 'trov_submap_';
 export const INVALID_SUB_MAP_ID = '子导图编号无效';
 
 // The id becomes part of a preference key: a plain id only, never one that
 // could reach another account's key or another store's.
-export function isValidSubMapId(id: unknown): id is string {
+function isValidSubMapId(id: unknown): id is string {
   return typeof id === 'string' && isWellFormedSubMapId(id);
 }
 

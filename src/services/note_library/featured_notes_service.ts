@@ -7,8 +7,8 @@ import { parseFeaturedCatalog, type NoteSubjectGroup } from '../../models/note_l
 import { errorText } from '../../utils/errors/log';
 import { NoteCacheService, type NoteServiceOptions } from './note_cache_service';
 
-export const FEATURED_ASSET = 'assets/app_data/featured_notes_catalog.json';
-export const HOT_UPDATE_CATALOG = 'hot_update_catalog.json';
+const FEATURED_ASSET = 'assets/app_data/featured_notes_catalog.json';
+const HOT_UPDATE_CATALOG = 'hot_update_catalog.json';
 const OLD_URL_FILE = 'hot_update_urls.json';
 
 export class FeaturedNotesService extends NoteCacheService<NoteSubjectGroup> {

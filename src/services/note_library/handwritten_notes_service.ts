@@ -3,7 +3,7 @@
 import { parseHandwrittenCatalog, type HandwrittenCategoryGroup } from '../../models/note_library/note_catalog';
 import { NoteCacheService, type NoteServiceOptions } from './note_cache_service';
 
-export const HANDWRITTEN_ASSET = 'assets/app_data/handwritten_notes_catalog.json';
+const HANDWRITTEN_ASSET = 'assets/app_data/handwritten_notes_catalog.json';
 
 export class HandwrittenNotesService extends NoteCacheService<HandwrittenCategoryGroup> {
   private static _instance: HandwrittenNotesService | null = null;

@@ -11,8 +11,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ContentCloudService } from '../updates/content_cloud_service';
 import { downloadToFile, NOTE_DOWNLOAD_LIMITS, type DownloadLimits } from './note_download';
 
-export const MIN_NOTE_BYTES = 1025;
-export const TMP_SUFFIX = '.download_tmp';
+const TMP_SUFFIX = '.download_tmp';
 export const TOO_SMALL = '下载临时文件校验失败或文件过小';
 export const UNSAFE_PATH = '笔记路径无效';
 
@@ -38,7 +37,7 @@ export interface NoteServiceConfig<C> {
   subjectsOf: (catalog: readonly C[]) => NoteSubjectGroup[];
 }
 
-export async function readPackagedAsset(path: string): Promise<string> {
+async function readPackagedAsset(path: string): Promise<string> {
   const res = await Http.request(`${platform().device.origin()}/${path}`, { timeoutMs: 10_000 });
   if (!res || res.status !== 200) throw new Error(`读取 ${path} 失败: ${res ? `HTTP ${res.status}` : '网络错误'}`);
   return res.text;

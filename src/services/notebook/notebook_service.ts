@@ -6,7 +6,7 @@
 // sources' texts. Every change of the list or an index runs through one promise
 // queue, so two changes never interleave their read and write.
 import { AppSettings } from '../../config/app_settings';
-import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson, type NotebookStudioArtifact } from '../../models/notebook/notebook';
+import { Notebook, NotebookSourceItem, notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { notebookSourceKey, SourceChunk } from '../../models/retrieval/source_chunk';
 import { mapDocumentOf } from '../../models/documents/study_content_record';
 import { clock } from '../../platform/runtime/clock';
@@ -35,14 +35,14 @@ import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 import { RagService } from '../ai/rag_service';
 import { TempWorkFolders } from '../files/cache/temp_work_folders';
 
-export type { Notebook, NotebookSourceItem, NotebookStudioArtifact };
+export type { Notebook, NotebookSourceItem };
 
-export const DEFAULT_NOTEBOOK_SUBJECT = '医学综合';
+const DEFAULT_NOTEBOOK_SUBJECT = '医学综合';
 const FORMER_DEFAULT_TITLE = '小栗研读空间';
 const BLANK_NOTEBOOK_TITLE = '医学研读笔记本';
 const CONSENT_BLOCKED = '[PrivacyGate] 未开启 AI 数据授权，阻断用户资料上传';
 const NO_LIMIT = 2 ** 30;
-export const STUDIO_TEXT_LIMIT = 35_000;
+const STUDIO_TEXT_LIMIT = 35_000;
 const CONDENSE_BATCH = 3;
 const CONDENSE_TIMEOUT_MS = 150_000;
 // Not set by the server's contract; a hung connection must not keep a deletion waiting for ever.

@@ -6,11 +6,11 @@ import { AppSettings } from '../../config/app_settings';
 import { Http } from '../../platform/network/http';
 import { WebSourceException, WebSourceFetcher, type WebHttpClient, type WebResponse } from './web_source_fetcher';
 
-export const LINK_NEEDS_SIGN_IN = '未登录：请先登录后再添加网页链接';
+const LINK_NEEDS_SIGN_IN = '未登录：请先登录后再添加网页链接';
 // The server keeps its own deadlines; this one only catches a server that never answers.
 const GRACE_MS = 5_000;
 
-export class WebFetchProxyClient implements WebHttpClient {
+class WebFetchProxyClient implements WebHttpClient {
   async get(url: string, opts: { headers: Record<string, string>; timeoutMs: number; followRedirects: boolean }): Promise<WebResponse> {
     const token = ApiAuth.accessToken();
     if (!token) throw new WebSourceException(LINK_NEEDS_SIGN_IN);

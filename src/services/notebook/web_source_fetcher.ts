@@ -33,7 +33,7 @@ export interface WebHttpClient {
   get(url: string, opts: { headers: Record<string, string>; timeoutMs: number; followRedirects: boolean }): Promise<WebResponse>;
 }
 
-export const STANDARD_HEADERS: Readonly<Record<string, string>> = {
+const STANDARD_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   'Accept-Language': 'zh-CN,zh;q=0.9,en;q=0.8',
 };

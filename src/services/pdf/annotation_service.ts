@@ -12,7 +12,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { PrivacyService } from '../accounts/privacy_service';
 
 export const ANNOTATION_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断批注内容云端向量化入库';
-export const TABLE_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断大表批注云端向量化';
+const TABLE_PRIVACY_GATE_LOG = '[PrivacyGate] AI 隐私授权未开启，已物理阻断大表批注云端向量化';
 
 function authHeaders(): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };

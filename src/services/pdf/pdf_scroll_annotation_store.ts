@@ -10,8 +10,8 @@ import { isJsonMap, type JsonMap } from '../../models/pdf/pdf_annotation_models'
 import { fileStem } from '../../models/pdf/pdf_scroll_legacy';
 import { debugLog, errorText } from '../../utils/errors/log';
 
-export const SCROLL_ANNOTATIONS_DIR = 'pdf_scroll_annotations';
-export const LEGACY_PREFS_PREFIX = 'trov_scroll_pdf_';
+const SCROLL_ANNOTATIONS_DIR = 'pdf_scroll_annotations';
+const LEGACY_PREFS_PREFIX = 'trov_scroll_pdf_';
 
 export class PdfScrollAnnotationLoad {
   constructor(

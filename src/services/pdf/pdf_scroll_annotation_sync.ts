@@ -17,7 +17,7 @@ export const SCROLL_CHAPTER = 'scroll';
 
 const docs = new Map<string, AnnotationDoc>();
 
-export function scrollAnnotationDoc(key: string): AnnotationDoc {
+function scrollAnnotationDoc(key: string): AnnotationDoc {
   let doc = docs.get(key);
   if (!doc) {
     doc = {

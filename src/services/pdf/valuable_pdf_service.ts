@@ -21,12 +21,12 @@ import { CloudStorageService } from '../sync/cloud_storage_service';
 import { MindMapImageService } from '../mind_maps/mind_map_image_service';
 import { PDF_ANNOTATION_RECORD_PREFIX, PdfAnnotationSync, type AnnotationDoc, type AnnotationSyncOutcome } from './pdf_annotation_sync';
 
-export const ANNOTATIONS_DIR = 'valuable_annotations';
-export const PDF_CACHE_DIR = 'valuable_pdfs';
+const ANNOTATIONS_DIR = 'valuable_annotations';
+const PDF_CACHE_DIR = 'valuable_pdfs';
 export const ANNOTATIONS_BOOK = '__valuable_pdf_annotations__';
-export const SUBJECT_COPIES_DIR = 'subject_copies';
-export const VALUABLE_COLLECTION = 'valuable';
-export const COPY_CHAPTER = '大表矩阵';
+const SUBJECT_COPIES_DIR = 'subject_copies';
+const VALUABLE_COLLECTION = 'valuable';
+const COPY_CHAPTER = '大表矩阵';
 const DOWNLOAD_SUFFIX = '.download';
 const PDF_DOWNLOAD_LIMITS: DownloadLimits = { connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 };
 const TAG = '[ValuablePdfService]';
@@ -72,7 +72,7 @@ function startsWithPdf(head: Uint8Array): boolean {
 
 
 /** The refusal of a download link that the caller shows as it stands. */
-export class PdfFileSystemException extends Error {
+class PdfFileSystemException extends Error {
   readonly path = '';
   constructor(message: string) {
     super(message);

@@ -12,11 +12,11 @@ export interface AgreementPublisher {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in local time. */
-export function signTimeText(d: Date): string {
+function signTimeText(d: Date): string {
   return secondText(d);
 }
 
-export function identityHeader(uid: string): string {
+function identityHeader(uid: string): string {
   return (
     `> **【被授权人身份认证】** 账户唯一标识 (UID): \`${uid}\`  \n` +
     '> **【研学授权许可状态】** 本文档仅授权您本人用于专属个人研学，严禁公开传播、分享或转售。\n' +

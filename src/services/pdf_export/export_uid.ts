@@ -9,7 +9,7 @@ function isEightDigits(s: string): boolean {
 }
 
 /** Jenkins one-at-a-time over UTF-16 units, kept to 30 bits (never 0). */
-export function stringHash30(s: string): number {
+function stringHash30(s: string): number {
   let h = 0;
   for (let i = 0; i < s.length; i++) {
     h = (h + s.charCodeAt(i)) >>> 0;

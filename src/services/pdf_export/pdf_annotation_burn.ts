@@ -6,7 +6,7 @@ import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import type { PdfDrawingStroke, PdfMaskRect } from '../../models/pdf/pdf_annotation_models';
 
 /** How see-through a highlighter stroke is drawn, as on the page. */
-export const HIGHLIGHTER_OPACITY = 0.35;
+const HIGHLIGHTER_OPACITY = 0.35;
 
 export interface BurnableMarks {
   readonly strokes: readonly PdfDrawingStroke[];

@@ -16,7 +16,7 @@ export const LEGAL_AGREEMENTS_BOOK = '__legal_agreements__';
 export const EXPORT_LOGS_BOOK = '__export_logs__';
 export const AGREEMENT_NODE = `agreement_${AGREEMENT_VERSION}`;
 /** The platform name written into records (a wire constant the server may rely on). */
-export const EXPORT_DEVICE_INFO = 'android';
+const EXPORT_DEVICE_INFO = 'android';
 const TAG = '[PdfExportAgreementService]';
 
 export const signedFlagKey = (userId: string) => `pdf_agreement_signed_${userId}_${AGREEMENT_VERSION}`;

@@ -19,11 +19,11 @@ const FOOTER_COLOR = rgb(100 / 255, 100 / 255, 100 / 255);
 const RULE_COLOR = rgb(210 / 255, 215 / 255, 220 / 255);
 const BLIND_COLOR = rgb(140 / 255, 140 / 255, 140 / 255);
 
-export class InvalidArgumentError extends Error {
+class InvalidArgumentError extends Error {
   override name = 'InvalidArgumentError';
 }
 
-export interface WatermarkTexts {
+interface WatermarkTexts {
   title: string;
   author: string;
   subject: string;
@@ -34,7 +34,7 @@ export interface WatermarkTexts {
   footer: string;
 }
 
-export function watermarkTexts(docTitle: string, uid: string, token: string): WatermarkTexts {
+function watermarkTexts(docTitle: string, uid: string, token: string): WatermarkTexts {
   return {
     title: `知岚堂专属研习资料 - ${docTitle}`,
     author: `${LegalSettings.publisherCompanyName()}（${LegalSettings.publisherBrandName()}）`,

@@ -5,7 +5,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-export interface PageReadBack {
+interface PageReadBack {
   texts: { str: string; tilted: boolean }[];
   images: number;
 }

@@ -13,7 +13,7 @@ export enum QuizMistakeSource {
   automation = 'automation',
 }
 
-export const QUIZ_MISTAKE_SOURCES: readonly QuizMistakeSource[] = [
+const QUIZ_MISTAKE_SOURCES: readonly QuizMistakeSource[] = [
   QuizMistakeSource.mindMap,
   QuizMistakeSource.mentixQa,
   QuizMistakeSource.notebook,
@@ -30,11 +30,11 @@ export const QUIZ_MISTAKE_SOURCE_TITLES: Readonly<Record<QuizMistakeSource, stri
 };
 
 /** Sets written by automation workflows carry this id prefix. */
-export const WORKFLOW_QUIZ_PREFIX = 'wf_quiz_';
+const WORKFLOW_QUIZ_PREFIX = 'wf_quiz_';
 /** The chapter of the assistant's follow-up questions. */
-export const MENTIX_QA_CHAPTER = '小栗问答';
-export const EXAM_PAPER_TYPE = 'exam_paper';
-export const NO_SUBJECT = '未分科目';
+const MENTIX_QA_CHAPTER = '小栗问答';
+const EXAM_PAPER_TYPE = 'exam_paper';
+const NO_SUBJECT = '未分科目';
 
 /** What the book reads; tests hand in their own. */
 export interface MistakeBookReads {

@@ -107,7 +107,7 @@ const asText = (v: unknown): string => (typeof v === 'string' ? v : v === null |
  * Reads rows one by one: a row that cannot be read (a malformed row synced
  * from another device) is logged and skipped, so it does not hide the rest.
  */
-export function readRowsSkippingBad<T>(rows: readonly SqlRow[], read: (r: SqlRow) => T, what: string): T[] {
+function readRowsSkippingBad<T>(rows: readonly SqlRow[], read: (r: SqlRow) => T, what: string): T[] {
   const out: T[] = [];
   for (const r of rows) {
     try {

@@ -18,8 +18,8 @@ import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps } from '../sync/change_clock';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
-export const QUIZ_SNAPSHOT_BUCKET = 'user_data';
-export const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
+const QUIZ_SNAPSHOT_BUCKET = 'user_data';
+const quizSnapshotPath = (userId: string) => `${userId}/quiz/quiz_backup.json`;
 
 /** The backend's storage as the snapshot uses it. */
 export interface QuizCloudStore {

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { SortHelper } from '../../utils/text/sort_helper';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 
-export const OFFICIAL_CONTENT_ASSET = 'assets/official_data/official_content.json';
+const OFFICIAL_CONTENT_ASSET = 'assets/official_data/official_content.json';
 
 export interface ReviewNodeData {
   readonly bookTitle: string;

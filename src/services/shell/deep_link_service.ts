@@ -21,8 +21,8 @@ export type DeepLinkAction =
   | 'mistakeBook'
   | 'workbench';
 
-export const ABG_PLUGIN_ID = 'official.plugin.abg_training';
-export const ABG_QUIZ_TITLE = '血气和电解质紊乱专练';
+const ABG_PLUGIN_ID = 'official.plugin.abg_training';
+const ABG_QUIZ_TITLE = '血气和电解质紊乱专练';
 const DUPLICATE_WINDOW_MS = 1000;
 
 interface LinkParts {
@@ -45,7 +45,7 @@ function parts(link: URL): LinkParts {
   };
 }
 
-export function parseLink(text: string): URL {
+function parseLink(text: string): URL {
   return new URL(text);
 }
 

@@ -11,7 +11,7 @@ export interface TopNotificationItem {
   readonly icon: TopNotificationIcon;
 }
 
-export const TOP_NOTIFICATION_MS = 4000;
+const TOP_NOTIFICATION_MS = 4000;
 
 export class InAppTopNotificationManager extends ChangeNotifier {
   static readonly instance = new InAppTopNotificationManager();

@@ -17,17 +17,17 @@ import {
 import { DeepLinkService } from './deep_link_service';
 
 export type NotificationCategory = 'system' | 'aiTask' | 'dailyReview';
-export const categoryText = (c: NotificationCategory) => `NotificationCategory.${c}`;
+const categoryText = (c: NotificationCategory) => `NotificationCategory.${c}`;
 
-export const NOTIFICATION_ENABLED_KEY = 'notification_enabled';
-export const NOTIFICATION_HOUR_KEY = 'notification_hour';
-export const NOTIFICATION_MINUTE_KEY = 'notification_minute';
+const NOTIFICATION_ENABLED_KEY = 'notification_enabled';
+const NOTIFICATION_HOUR_KEY = 'notification_hour';
+const NOTIFICATION_MINUTE_KEY = 'notification_minute';
 export const SYSTEM_PUSH_ENABLED_KEY = 'system_push_enabled';
 export const AI_REPLY_PUSH_ENABLED_KEY = 'ai_reply_push_enabled';
 
-export const DAILY_REMINDER_ID = 0;
-export const DAILY_REMINDER_TITLE = '智能学习复习提醒';
-export const DAILY_REMINDER_BODY = '时间到了！今天有几个知识点等待你的巩固，点击进入复习吧。';
+const DAILY_REMINDER_ID = 0;
+const DAILY_REMINDER_TITLE = '智能学习复习提醒';
+const DAILY_REMINDER_BODY = '时间到了！今天有几个知识点等待你的巩固，点击进入复习吧。';
 export const AUTOMATION_PAYLOAD = 'vozoviz://automation/runs';
 
 export interface TimeOfDay {

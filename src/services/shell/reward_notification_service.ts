@@ -13,9 +13,9 @@ import { InAppTopNotificationManager } from './in_app_top_notification_manager';
 import { NotificationService } from './notification_service';
 import { PushRegistrationService } from '../device/push_registration_service';
 
-export const APP_NAME = '知岚堂';
-export const LIST_PATH = '/api/user/reward_notifications';
-export const ACK_PATH = '/api/user/reward_notifications/ack';
+const APP_NAME = '知岚堂';
+const LIST_PATH = '/api/user/reward_notifications';
+const ACK_PATH = '/api/user/reward_notifications/ack';
 const LIST_TIMEOUT_MS = 10_000;
 const ACK_TIMEOUT_MS = 8_000;
 const POLL_MS = 60_000;

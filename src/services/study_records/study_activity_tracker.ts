@@ -21,7 +21,7 @@ import { HandwrittenNotesService } from '../note_library/handwritten_notes_servi
 import type { NavigatorState } from '../shell/navigator';
 import { StudyArchivesService } from './study_archives_service';
 
-export const REPORT_PATH = '/api/user/study_report';
+const REPORT_PATH = '/api/user/study_report';
 const TAG = '[StudyTracker]';
 const TICK_MS = 60_000;
 const ACTIVE_WINDOW_MS = 180_000;
@@ -58,7 +58,7 @@ const defaultDeps: TrackerDeps = {
 };
 
 /** The request body, keys in the order the API reads them. */
-export function studyReportBody(a: StudyArchiveData): JsonObject {
+function studyReportBody(a: StudyArchiveData): JsonObject {
   return {
     today_minutes: a.todayFocusMinutes,
     daily_goal: a.dailyGoalMinutes,

@@ -22,26 +22,26 @@ export const ARCHIVE_KEY = 'study_archive_v2';
 export const UNREADABLE_KEY = 'study_archive_v2_unreadable';
 
 /** Each account keeps its own archive on a shared device; signed out, the plain key. */
-export function archiveKeyFor(scope: string): string {
+function archiveKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? ARCHIVE_KEY : `${ARCHIVE_KEY}_${scope}`;
 }
-export function unreadableKeyFor(scope: string): string {
+function unreadableKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? UNREADABLE_KEY : `${UNREADABLE_KEY}_${scope}`;
 }
 export const CLOUD_KEY = 'study_archives';
 /** When the daily goal was last set, kept beside the archive (its own format stays as it is). */
-export const GOAL_TIME_KEY = 'study_daily_goal_updated_at';
-export const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
+const GOAL_TIME_KEY = 'study_daily_goal_updated_at';
+const CLOUD_GOAL_TIME_KEY = 'study_archives_goal_at';
 /** The stamp of the archive's last change, kept beside it the same way. */
-export const CHANGE_TIME_KEY = 'study_archive_changed_at';
-export const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
-export function changeTimeKeyFor(scope: string): string {
+const CHANGE_TIME_KEY = 'study_archive_changed_at';
+const CLOUD_CHANGE_TIME_KEY = 'study_archives_changed_at';
+function changeTimeKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? CHANGE_TIME_KEY : `${CHANGE_TIME_KEY}_${scope}`;
 }
 /** Where the preferences page kept a goal of its own; read once into the archive's goal, then removed. */
-export const OLD_GOAL_TEXT_KEY = 'daily_study_goal';
+const OLD_GOAL_TEXT_KEY = 'daily_study_goal';
 /** The record sync's name for the archive. */
-export const ARCHIVE_RECORD = 'study_archive';
+const ARCHIVE_RECORD = 'study_archive';
 export function goalTimeKeyFor(scope: string): string {
   return scope === GUEST_SCOPE ? GOAL_TIME_KEY : `${GOAL_TIME_KEY}_${scope}`;
 }
@@ -82,8 +82,8 @@ function archiveOfMetadata(meta: JsonObject | null | undefined): StudyArchiveDat
 const sameCloudForm = (a: JsonObject, b: JsonObject) => JSON.stringify({ ...a, updated_at: null }) === JSON.stringify({ ...b, updated_at: null });
 
 /** Where the archive lives in the cloud: a document of the reserved subject, on its etag chain. */
-export const CLOUD_BOOK = '__system_data__';
-export const CLOUD_NODE = 'study_archive';
+const CLOUD_BOOK = '__system_data__';
+const CLOUD_NODE = 'study_archive';
 
 async function metadataCopy(): Promise<JsonObject | null> {
   const { data, error } = await BackendClient.instance.auth.getUser();

@@ -11,7 +11,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { ChangeStamps } from './change_clock';
 import { NetworkConnectivityService } from './network_connectivity_service';
 
-export const FOLDER_MODULE = 'learning';
+const FOLDER_MODULE = 'learning';
 
 const HIDDEN_NAMES = new Set(['pdf/images', 'images', 'image', 'pdf', 'temp', 'folders']);
 const RESERVED_NAMES = new Set(['智能问答', '闪卡笔记']);

@@ -15,16 +15,16 @@ import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
 import { SyncStatusService } from './sync_status_service';
 
-export const NO_SESSION_MESSAGE = '未检测到登录会话或登录已失效，无法同步至云端';
-export const OFFLINE_MESSAGE = '当前处于离线模式，已安全保存在本地';
-export const CONFLICT_EVENT_TEXT = '云端版本冲突，正在处理并重试';
-export const CONFLICT_MESSAGE = '云端已被另一台设备更新';
-export const TIMEOUT_MESSAGE = '连接云端服务器超时，请检查网络质量';
+const NO_SESSION_MESSAGE = '未检测到登录会话或登录已失效，无法同步至云端';
+const OFFLINE_MESSAGE = '当前处于离线模式，已安全保存在本地';
+const CONFLICT_EVENT_TEXT = '云端版本冲突，正在处理并重试';
+const CONFLICT_MESSAGE = '云端已被另一台设备更新';
+const TIMEOUT_MESSAGE = '连接云端服务器超时，请检查网络质量';
 
-export const PUSH_TIMEOUT_MS = 10_000;
-export const DOWNLOAD_TIMEOUT_MS = 10_000;
-export const INDEX_TIMEOUT_MS = 10_000;
-export const ALL_CONTENT_TIMEOUT_MS = 15_000;
+const PUSH_TIMEOUT_MS = 10_000;
+const DOWNLOAD_TIMEOUT_MS = 10_000;
+const INDEX_TIMEOUT_MS = 10_000;
+const ALL_CONTENT_TIMEOUT_MS = 15_000;
 
 export interface ContentWithEtag {
   content: JsonObject;

@@ -14,7 +14,7 @@ export const UNREACHABLE_REASON = '无法连接公网服务器，网络受限或
 export const PROBE_DNS_HOST = 'dns.alidns.com';
 export const PROBE_DNS_ADDRESS = '223.5.5.5';
 
-export const CHECK_INTERVAL_MS = 15_000;
+const CHECK_INTERVAL_MS = 15_000;
 const MIN_CHECK_GAP_MS = 3000;
 const INTERFACES_TIMEOUT_MS = 2000;
 const DNS_TIMEOUT_MS = 2000;

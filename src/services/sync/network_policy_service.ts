@@ -7,7 +7,7 @@ export type NetworkConnectionType = 'wifiOrEthernet' | 'cellular' | 'none';
 
 export const WIFI_ONLY_SYNC_KEY = 'wifi_only_sync';
 /** Records whose JSON text is longer than this count as large. */
-export const LARGE_PAYLOAD_CHARS = 100 * 1024;
+const LARGE_PAYLOAD_CHARS = 100 * 1024;
 
 const WIFI_PREFIXES = ['en', 'eth', 'wlan', 'wl'];
 const CELLULAR_PREFIXES = ['pdp_ip', 'rmnet', 'ccmni', 'cellular'];

@@ -17,8 +17,8 @@ import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
 import { ConflictCopies, conflictCopyTitle, writeRecord } from './conflict_copies';
 
-export const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
-export const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
+const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
+const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
 
 const etagText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 

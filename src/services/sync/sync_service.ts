@@ -24,14 +24,14 @@ import { compareVersions, editBeatsDeletion, versionStamp } from '../../models/s
 export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
 
-export const QUICK_PULL_MIN_INTERVAL_MS = 15_000;
-export const AUTO_PULL_PERIOD_MS = 60_000;
-export const AUTO_PULL_MIN_INTERVAL_MS = 50_000;
+const QUICK_PULL_MIN_INTERVAL_MS = 15_000;
+const AUTO_PULL_PERIOD_MS = 60_000;
+const AUTO_PULL_MIN_INTERVAL_MS = 50_000;
 const DOWNLOAD_GROUP = 4;
 
-export const PULL_FAILED = '云端刷新失败';
-export const PARTIAL_PULL_FAILED = '部分导图刷新失败';
-export const CLOUD_UNREACHABLE = '云端暂时无法连接';
+const PULL_FAILED = '云端刷新失败';
+const PARTIAL_PULL_FAILED = '部分导图刷新失败';
+const CLOUD_UNREACHABLE = '云端暂时无法连接';
 
 /** The snapshot syncs of other stores (flash cards, question bank, study archive); later steps plug them in. */
 export interface SnapshotSyncHooks {

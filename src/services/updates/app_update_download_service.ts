@@ -11,8 +11,8 @@ import { Http } from '../../platform/network/http';
 import { childPath } from '../../platform/files/paths';
 import { isJsonObject } from '../../models/updates/app_version_info';
 
-export const RELEASE_MANIFEST_PATH = '/product/lumatra/releases/latest.json';
-export const UPDATE_DIR = 'app_updates';
+const RELEASE_MANIFEST_PATH = '/product/lumatra/releases/latest.json';
+const UPDATE_DIR = 'app_updates';
 const MANIFEST_TIMEOUT_MS = 15_000;
 const HEAD_TIMEOUT_MS = 20_000;
 const IDLE_TIMEOUT_MS = 30_000;
@@ -61,7 +61,7 @@ export type ProgressCallback = (received: number, total: number) => void;
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** An address a package may come from: https (or loopback http) on an allowed host. */
-export function isAllowedDownloadUrl(url: URL, hosts: readonly string[]): boolean {
+function isAllowedDownloadUrl(url: URL, hosts: readonly string[]): boolean {
   const host = url.hostname.toLowerCase();
   const schemeOk = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(host));
   return schemeOk && hosts.includes(host);

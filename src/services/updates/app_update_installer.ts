@@ -14,7 +14,7 @@ export interface AppUpdateInstallerDeps {
   installLinux: ((update: DownloadedAppUpdate) => Promise<void>) | null;
 }
 
-export const defaultInstallerDeps: AppUpdateInstallerDeps = {
+const defaultInstallerDeps: AppUpdateInstallerDeps = {
   recoveryFlush: () => DocumentRecoveryService.instance.prepareForAppUpdate(),
   backupFlush: () => MindMapBackupStore.flushPending(),
   installLinux: null,

@@ -11,8 +11,8 @@ import { debugLog, errorText } from '../../utils/errors/log';
 
 export const DISMISS_TIME_KEY = 'app_update_dismiss_time';
 export const DISMISS_VERSION_KEY = 'app_update_dismiss_version';
-export const APP_VERSION_PATH = '/api/app_version';
-export const FALLBACK_VERSION_PATH = '/public/app_config/version.json';
+const APP_VERSION_PATH = '/api/app_version';
+const FALLBACK_VERSION_PATH = '/public/app_config/version.json';
 const SOURCE_TIMEOUT_MS = 4000;
 const DISMISS_WINDOW_MS = 86_400_000;
 

@@ -9,7 +9,7 @@ import { isJsonObject } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import type { ContentPackTicket } from '../extension/extension_installer';
 
-export const CONTENT_CALL_TIMEOUT_MS = 10_000;
+const CONTENT_CALL_TIMEOUT_MS = 10_000;
 export const NOTE_NETWORK_FAILED = '网络连接失败，请检查网络后重试';
 export const NOTE_LOGIN_REQUIRED = '请先登录后再下载该笔记';
 export const NOTE_SERVICE_UNAVAILABLE = '笔记服务暂时不可用，请稍后重试';
@@ -17,7 +17,7 @@ export const NOTE_SERVICE_UNAVAILABLE = '笔记服务暂时不可用，请稍后
 const REUSE_SHARE = 0.8;
 
 /** The variant label of a package whose ticket names none. */
-export const DEFAULT_PACK_TIER = 'standard';
+const DEFAULT_PACK_TIER = 'standard';
 
 export type { ContentPackTicket };
 

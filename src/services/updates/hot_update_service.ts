@@ -13,8 +13,8 @@ import { ExtensionManager } from '../extension/extension_manager';
 import { HOT_UPDATE_DIR } from '../extension/hot_update_extension_cache';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
-export const MANIFEST_FILE = 'hot_update_manifest.json';
-export const MANIFEST_PATH = '/extensions/hot_update.json';
+const MANIFEST_FILE = 'hot_update_manifest.json';
+const MANIFEST_PATH = '/extensions/hot_update.json';
 const BASE_VERSION = '1.0.0.base';
 const TIMEOUT_MS = 8000;
 

@@ -11,7 +11,7 @@ import { AppReviewService } from './app_review_service';
 import { ContentCloudService } from './content_cloud_service';
 import { HotUpdateService } from './hot_update_service';
 
-export function installUpdateHooks(): void {
+function installUpdateHooks(): void {
   // The extension registry installs content packages by the content service's tickets.
   providePackTickets(() => ContentCloudService.instance);
   provideStartHooks({

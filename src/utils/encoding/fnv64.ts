@@ -6,9 +6,6 @@
 
 const encoder = new TextEncoder();
 
-/** The offset basis 0xcbf29ce484222325 and the prime 0x100000001b3. */
-export const FNV64_OFFSET_BASIS = 'cbf29ce484222325';
-
 /** Units encoded at a time into one shared buffer, instead of a copy of a whole document's bytes. */
 const CHUNK = 65_536;
 const scratch = new Uint8Array(CHUNK * 3);

@@ -1,6 +1,6 @@
 // Form factor: desktop layout above 800 logical pixels of width.
 
-export const DESKTOP_LAYOUT_MIN_WIDTH = 800;
+const DESKTOP_LAYOUT_MIN_WIDTH = 800;
 
 export class DeviceHelper {
   private static initialised = false;

@@ -10,7 +10,7 @@ export interface SheetHeightRange {
 export const SHEET_DRAG_RANGE: SheetHeightRange = { min: 0.4, max: 0.9 };
 
 /** One arrow key's step of the handle. */
-export const SHEET_KEY_STEP = 0.05;
+const SHEET_KEY_STEP = 0.05;
 
 function clamp(value: number, range: SheetHeightRange): number {
   return Math.min(range.max, Math.max(range.min, value));

@@ -1,7 +1,7 @@
 // Textbook order of chapters and node titles for lists that gather content
 // across documents. The tables ship empty, so every comparison is a tie.
 
-export const UNKNOWN_RANK = 999999;
+const UNKNOWN_RANK = 999999;
 
 const LEADING_NUMBERING = /^[\d\s.,:;、()（）一二三四五六七八九十]+/;
 

@@ -21,8 +21,3 @@ export function findRenderEditable<T extends BoxTree<T>>(box: T, isEditable: (b:
   return result;
 }
 
-/** The contenteditable host inside a DOM element. */
-export function findEditableElement(el: Element): HTMLElement | null {
-  const found = findRenderEditable<Element>(el, (e) => (e as HTMLElement).isContentEditable === true && e.getAttribute('contenteditable') !== null);
-  return (found as HTMLElement | null) ?? null;
-}

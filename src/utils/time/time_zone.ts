@@ -57,7 +57,7 @@ export function wallTimeIn(zone: string, at: Date): WallTime {
 }
 
 /** The zone's offset from UTC at an instant, in minutes. */
-export function zoneOffsetMinutes(zone: string, at: Date): number {
+function zoneOffsetMinutes(zone: string, at: Date): number {
   const w = wallTimeIn(zone, at);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   const whole = Math.floor(at.getTime() / 1000) * 1000;
@@ -65,7 +65,7 @@ export function zoneOffsetMinutes(zone: string, at: Date): number {
 }
 
 /** The instant of a wall time in a zone (day overflow allowed: day 32 is the next month). */
-export function instantOfWallTime(zone: string, year: number, month: number, day: number, hour: number, minute: number): Date {
+function instantOfWallTime(zone: string, year: number, month: number, day: number, hour: number, minute: number): Date {
   const naive = Date.UTC(year, month - 1, day, hour, minute, 0);
   let t = naive - zoneOffsetMinutes(zone, new Date(naive)) * 60000;
   // Once more with the offset at the first guess, for the days the offset changes.

@@ -1,7 +1,7 @@
 // Geometry of the avatar cropper: the crop window, the photo fitted into it,
 // the viewer's zoom and offset, and where the photo lands in the saved PNG.
 
-export const CROP_WINDOW_SIDE = 280;
+const CROP_WINDOW_SIDE = 280;
 /** The saved file has three pixels per logical pixel, whatever the screen's ratio. */
 export const CROP_PIXEL_RATIO = 3;
 export const MIN_CROP_SCALE = 0.5;
@@ -37,7 +37,7 @@ export function fitPhoto(photoWidth: number, photoHeight: number, side: number):
   return { x: (side - width) / 2, y: (side - height) / 2, width, height };
 }
 
-export function clampScale(scale: number): number {
+function clampScale(scale: number): number {
   return Math.min(MAX_CROP_SCALE, Math.max(MIN_CROP_SCALE, scale));
 }
 

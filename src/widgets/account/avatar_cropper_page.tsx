@@ -34,7 +34,7 @@ export function avatarCropperRoute(image: PickedImage): Route<PickedImage | null
   };
 }
 
-export function AvatarCropperPage(props: { image: PickedImage; onDone: (result: PickedImage | null) => void }) {
+function AvatarCropperPage(props: { image: PickedImage; onDone: (result: PickedImage | null) => void }) {
   const url = useMemo(() => objectUrlOf(props.image, 'image/*'), [props.image]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [photo, setPhoto] = useState<ImageBitmap | null>(null);

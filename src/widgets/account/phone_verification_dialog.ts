@@ -1,7 +1,7 @@
 // Phone binding as the home frame asks for it. The binding dialog belongs to
 // accounts; until it is built, every account counts as bound and nothing
 // prompts, so the assistant tab stays reachable.
-export type PhoneVerificationMode = 'bind' | 'verify';
+type PhoneVerificationMode = 'bind' | 'verify';
 
 export interface PhoneVerificationTable {
   isPhoneBound(): boolean;

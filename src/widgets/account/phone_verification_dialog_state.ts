@@ -13,16 +13,10 @@ import type { UiContext } from '../hosts/ui_context';
 
 export type PhoneVerificationMode = 'bind' | 'change' | 'verify';
 
-export const PHONE_MODES: readonly PhoneVerificationMode[] = ['bind', 'change', 'verify'];
-
-export function phoneModeText(mode: PhoneVerificationMode): string {
-  return `PhoneVerificationMode.${mode}`;
-}
-
 export const PHONE_TAKEN = '该手机号已被其他账号绑定，请更换手机号';
 export const SAME_PHONE = '新手机号不能与当前已绑定的手机号相同';
-export const NOT_SIGNED_IN = '当前未登录，请先登录账号后再操作';
-export const PHONE_COUNTDOWN_SECONDS = 60;
+const NOT_SIGNED_IN = '当前未登录，请先登录账号后再操作';
+const PHONE_COUNTDOWN_SECONDS = 60;
 
 export interface PhoneDialogTexts {
   title: string;
@@ -34,7 +28,7 @@ export interface PhoneDialogTexts {
   appeal: string | null;
 }
 
-export function phoneDialogTexts(mode: PhoneVerificationMode, oldPhone: string | null): PhoneDialogTexts {
+function phoneDialogTexts(mode: PhoneVerificationMode, oldPhone: string | null): PhoneDialogTexts {
   if (mode === 'change') {
     const masked = maskPhone(oldPhone);
     return {

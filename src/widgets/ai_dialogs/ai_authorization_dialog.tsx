@@ -8,7 +8,7 @@ import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './ai_authorization_dialog.css';
 
 export const AI_DIALOG_LEAD = '根据隐私与数据安全规范，将数据发送至第三方云端 AI 模型处理前需要获得您的明确同意：';
-export const AI_DIALOG_PROVIDERS_TITLE = '合作大模型服务商：';
+const AI_DIALOG_PROVIDERS_TITLE = '合作大模型服务商：';
 export const AI_DIALOG_PROVIDER = DEFAULT_PROVIDER_LINE;
 export const AI_DIALOG_PARAGRAPH = DEFAULT_PROVIDER_PARAGRAPH;
 
@@ -17,8 +17,8 @@ export function consentProviderTexts(named: string | null): { provider: string; 
   const { provider, paragraph } = aiProviderTexts(named);
   return { provider, paragraph };
 }
-export const AI_DIALOG_HEADING = AI_DATA_POINTS_HEADING;
-export const AI_DIALOG_POINTS = AI_DATA_POINTS;
+const AI_DIALOG_HEADING = AI_DATA_POINTS_HEADING;
+const AI_DIALOG_POINTS = AI_DATA_POINTS;
 
 function ConsentContent() {
   const dark = useIsDark();

@@ -13,11 +13,9 @@ import type { OverlayRoute } from '../hosts/overlay_host';
 import { useUiContext, type UiContext } from '../hosts/ui_context';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
-export { levelName } from './ai_restructure_dialog_state';
-
 const NOTE = `知识只来自导图本身，不会凭空补写。应用前可以对照预览；应用后可以在学习选项卡点「撤回 AI 重排」整体恢复，也可以用撤销${shortcutPhrase('mod+z', (k) => `（${k}）`)}。`;
 
-export function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; settings: AiRestructureDialogSettings }) {
+function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; settings: AiRestructureDialogSettings }) {
   const ui = useUiContext();
   const state = useOwnedState(() => new AiRestructureDialogState(props.settings, ui));
   useEffect(() => () => state.dispose(), [state]);

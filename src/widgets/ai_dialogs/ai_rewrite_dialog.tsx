@@ -11,10 +11,10 @@ import type { OverlayRoute } from '../hosts/overlay_host';
 import { useUiContext, type UiContext } from '../hosts/ui_context';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 
-export const REWRITE_HINT = '说说你想怎么改，例如：上行传导束归为一个子主题，下行传导束归为一个子主题，各具体传导束作为下级分支';
+const REWRITE_HINT = '说说你想怎么改，例如：上行传导束归为一个子主题，下行传导束归为一个子主题，各具体传导束作为下级分支';
 const NOTE = `只改选中的部分；知识只来自这些节点本身，不会凭空补写（除非你明确要求补充，补充内容会标注待核实）。接受后可以用撤销${shortcutPhrase('mod+z', (k) => `（${k}）`)}恢复。`;
 
-export function AiRewriteDialog(props: { route: OverlayRoute<AiRewriteResult>; groups: readonly AiRewriteGroup[] }) {
+function AiRewriteDialog(props: { route: OverlayRoute<AiRewriteResult>; groups: readonly AiRewriteGroup[] }) {
   const ui = useUiContext();
   // One state for the dialog's whole life.
   const state = useOwnedState(() => new AiRewriteDialogState(props.groups, ui));

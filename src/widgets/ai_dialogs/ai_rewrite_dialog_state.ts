@@ -21,7 +21,7 @@ export const SUBTREE_CONSENT_REFUSED = 'AI 数据授权未开启，无法将节�
 export const NO_REWRITE_RESULT = 'AI 没有给出可用的结果，换个说法再试试';
 
 /** A caught failure as the dialogs show it: its text less the first "Exception: ". */
-export function shownError(e: unknown): string {
+function shownError(e: unknown): string {
   return AiRestructureService._err(e);
 }
 

@@ -2,7 +2,7 @@
 // it may take, the sample the classifier reads and the dialog's texts.
 import { FALLBACK_SUBJECT, SUBJECT_CHOICES } from '../../models/documents/medical_subjects';
 
-export const SAMPLE_CHARS = 500;
+const SAMPLE_CHARS = 500;
 
 export const WAIT_TITLE = '正在识别学科分类';
 export const WAIT_TEXT = '正在根据文档内容识别所属学科，请稍候，识别完成后需要您确认分类。';

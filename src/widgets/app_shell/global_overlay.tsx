@@ -16,7 +16,7 @@ export const GlobalOverlayLayers: {
 };
 
 /** The desktop menu bar around the app; it passes its content through here. */
-export function DesktopMenuBarWrapper(props: { children: ReactNode }) {
+function DesktopMenuBarWrapper(props: { children: ReactNode }) {
   return <>{props.children}</>;
 }
 

@@ -33,7 +33,7 @@ export function stageTextFor(task: Pick<AiParsingTask, 'message' | 'logicMode'>)
   return task.logicMode === 'ppt' ? task.message.split('课本骨架').join('PPT结构') : task.message;
 }
 
-export const FAILED_FALLBACK_TEXT = '服务暂时繁忙或网络波动，请稍后重试';
+const FAILED_FALLBACK_TEXT = '服务暂时繁忙或网络波动，请稍后重试';
 
 export function failedDetail(error: string | null): string {
   return error ? error : FAILED_FALLBACK_TEXT;
@@ -48,7 +48,7 @@ export interface Point {
   y: number;
 }
 
-export function defaultBannerPosition(screenW: number, topInset: number): Point {
+function defaultBannerPosition(screenW: number, topInset: number): Point {
   return { x: (screenW - bannerWidth(screenW)) / 2, y: topInset + 10 };
 }
 

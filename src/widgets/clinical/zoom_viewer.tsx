@@ -4,9 +4,9 @@
 import { useRef, type ReactNode } from 'react';
 import { scaleOf4, scaleTranslate4, translationOf4, type Matrix4 } from '../../utils/math/matrix4';
 
-export const MIN_SCALE = 0.2;
-export const MAX_SCALE = 6;
-export const BOUNDARY_MARGIN = 80;
+const MIN_SCALE = 0.2;
+const MAX_SCALE = 6;
+const BOUNDARY_MARGIN = 80;
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 10;
 

@@ -268,7 +268,7 @@ function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConf
 }
 
 /** The app's own file space: a browser offers no directory chooser everywhere, so a new local map lives there. */
-export const browserNewMindMapServices: NewMindMapConfigServices = {
+const browserNewMindMapServices: NewMindMapConfigServices = {
   loadFolders: () => CloudStorageService.loadFolders(),
   defaultDirectory: async () => {
     const dir = localFilesDirectory();

@@ -35,8 +35,8 @@ export interface NewMindMapConfigServices {
   defaultDirectory(): Promise<string>;
 }
 
-export const DEFAULT_MAP_NAME = '未命名慧图';
-export const DEFAULT_FOLDER = '我的学习';
+const DEFAULT_MAP_NAME = '未命名慧图';
+const DEFAULT_FOLDER = '我的学习';
 const QMIND = '.qmind';
 const HIDDEN_FOLDERS = new Set(['images', 'pdf', 'temp', 'folders']);
 const RESERVED_FOLDERS = new Set(['智能问答', '闪卡笔记']);
@@ -64,7 +64,7 @@ export function cleanLocalMapName(name: string): string {
 }
 
 /** The file name (".qmind" once, its letter case kept) and the title without it. */
-export function localMapNaming(name: string): { fileName: string; title: string } {
+function localMapNaming(name: string): { fileName: string; title: string } {
   const ends = name.toLowerCase().endsWith(QMIND);
   const title = ends ? name.slice(0, name.length - QMIND.length) : name;
   // Only the file's own name is cleaned; the title keeps what was typed.

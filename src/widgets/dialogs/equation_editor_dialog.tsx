@@ -9,7 +9,7 @@ import { EQUATION_ERROR_PREFIX, EQUATION_QUICK_INSERTS, equationPreview, insertS
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './equation_editor_dialog.css';
 
-export function EquationEditorDialog(props: { initialEquation: string; close: (result?: string) => void }) {
+function EquationEditorDialog(props: { initialEquation: string; close: (result?: string) => void }) {
   const dark = useIsDark();
   const [text, setText] = useState(props.initialEquation);
   const input = useRef<HTMLTextAreaElement>(null);

@@ -35,7 +35,7 @@ async function askLocation(ui: UiContext, current: string): Promise<string | nul
   ));
 }
 
-export function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
+function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
   const ui = useUiContext();
   const [list, setList] = useState<ExamScheduleRecord[]>([]);
   const [loading, setLoading] = useState(true);

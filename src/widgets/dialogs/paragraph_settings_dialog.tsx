@@ -89,7 +89,7 @@ function Row(props: { label: string; children: React.ReactNode }) {
   );
 }
 
-export function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; close: (r?: ParagraphSettingsResult) => void }) {
+function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; close: (r?: ParagraphSettingsResult) => void }) {
   const dark = useIsDark();
   const [s, setS] = useState<ParagraphState>(() => initialParagraphState(props.node));
   const set = (patch: Partial<ParagraphState>) => setS((old) => ({ ...old, ...patch }));

@@ -84,7 +84,7 @@ export interface StepperBounds {
 export const LINE_HEIGHT_STEPPER: StepperBounds = { min: 0.8, max: 3.0, step: 0.1, unit: '倍' };
 export const WIDTH_STEPPER: StepperBounds = { min: 120, max: 800, step: 20, unit: 'px' };
 
-export const PREVIEW_SAMPLE = '记忆力和注意力减退。表情淡漠，反应迟钝，缺乏主动性和内省力。\n思维和综合能力下降，可有欣快感或易怒。';
+const PREVIEW_SAMPLE = '记忆力和注意力减退。表情淡漠，反应迟钝，缺乏主动性和内省力。\n思维和综合能力下降，可有欣快感或易怒。';
 
 export function initialParagraphState(t: ParagraphTopic): ParagraphState {
   return {

@@ -22,7 +22,7 @@ export interface InkBounds {
 const boundsCache = new WeakMap<DrawingStroke, { n: number; b: InkBounds }>();
 
 /** The box around a stroke's points grown by its painted half-width; null for a stroke without points. */
-export function strokeBounds(s: DrawingStroke): InkBounds | null {
+function strokeBounds(s: DrawingStroke): InkBounds | null {
   const n = s.points.length;
   if (n === 0) return null;
   const hit = boundsCache.get(s);
@@ -46,7 +46,7 @@ export function strokeBounds(s: DrawingStroke): InkBounds | null {
 const overlaps = (a: InkBounds, b: InkBounds) => a.minX <= b.maxX && a.maxX >= b.minX && a.minY <= b.maxY && a.maxY >= b.minY;
 
 /** One stroke in its look: a dot or rectangle for one point, else one polyline path. */
-export function paintDrawingStroke(ctx: DrawingCanvas, s: DrawingStroke): void {
+function paintDrawingStroke(ctx: DrawingCanvas, s: DrawingStroke): void {
   const pts = s.points;
   if (pts.length === 0) return;
   const look = strokeLook(s);

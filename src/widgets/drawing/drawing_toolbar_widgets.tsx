@@ -15,8 +15,6 @@ import type { UiContext } from '../hosts/ui_context';
 import { useIsDark } from '../hosts/ui_context';
 import './drawing_toolbar_widgets.css';
 
-export { DrawingStrokesPainter, LassoPathPainter, WaveStrokePreviewPainter } from './drawing_stroke_painters';
-
 const css = (c: number) => cssColor(c >>> 0);
 
 // ---- tool icons ----
@@ -174,7 +172,7 @@ function useMenuPlacement(anchor: Point, panelWidth: number): { ref: React.RefOb
 }
 
 /** The preview colour of a width row: opaque black shows as white 70 % on dark, black 87 % on light. */
-export function widthPreviewColor(color: number, dark: boolean): number {
+function widthPreviewColor(color: number, dark: boolean): number {
   if (color >>> 0 !== 0xff000000) return color;
   return dark ? withAlpha(0xffffffff, 0.7) : withAlpha(0xff000000, 0.87);
 }
@@ -213,7 +211,7 @@ export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: Dra
   );
 }
 
-export const ERASER_MENU = { stroke: '笔划橡皮擦 (划过擦除)', clear: '清空画布所有手绘' } as const;
+const ERASER_MENU = { stroke: '笔划橡皮擦 (划过擦除)', clear: '清空画布所有手绘' } as const;
 
 export function EraserDropdownMenu(props: { anchor: Point; onPick: (choice: 'clear' | 'eraser') => void }) {
   const dark = useIsDark();

@@ -10,9 +10,9 @@ import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './eraser_settings_dropdown.css';
 
-export const ERASER_PANEL_WIDTH = 240;
-export const ERASER_SETTINGS_TITLE = '橡皮擦设置';
-export const ERASER_TIP = '提示：iPad 双击 Apple Pencil 笔身或翻转笔尾可秒切橡皮擦；捏合呼出悬浮轮盘。';
+const ERASER_PANEL_WIDTH = 240;
+const ERASER_SETTINGS_TITLE = '橡皮擦设置';
+const ERASER_TIP = '提示：iPad 双击 Apple Pencil 笔身或翻转笔尾可秒切橡皮擦；捏合呼出悬浮轮盘。';
 const DOT_DIAMETER: Record<EraserSize, number> = { small: 8, medium: 16, large: 26 };
 
 /** The panel's left edge: the anchor held 16 from the left and 20 short of the right edge (16 where both cannot hold). */

@@ -26,7 +26,7 @@ export interface InkCanvas extends PathSink {
   lineJoin: string;
 }
 
-export type EraserType = 'stroke' | 'pixel';
+type EraserType = 'stroke' | 'pixel';
 
 /** An ARGB colour as CSS, with its alpha replaced when given. */
 export function argbCss(c: number, alpha?: number): string {

@@ -24,8 +24,8 @@ export interface SkillEditorTexts {
   buttonFlex: readonly [number, number];
 }
 
-export const SKILL_NAME_HINT = '如：儿科接诊SOP、循证辨析';
-export const SKILL_SUMMARY_HINT = '如：按专科特征问诊与体格检查规范梳理病案';
+const SKILL_NAME_HINT = '如：儿科接诊SOP、循证辨析';
+const SKILL_SUMMARY_HINT = '如：按专科特征问诊与体格检查规范梳理病案';
 
 function Field(props: { label: string; children: ReactNode }) {
   return (

@@ -23,7 +23,7 @@ import './glass_text_field.css';
 
 const LINE_HEIGHT = 22;
 
-export type InputFormatter = (next: string, previous: string) => string;
+type InputFormatter = (next: string, previous: string) => string;
 
 export interface AppGlassTextFieldProps {
   controller: TextEditingController;

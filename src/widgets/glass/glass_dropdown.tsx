@@ -22,8 +22,8 @@ export interface GlassDropdownItem<T> {
   iconColor?: number;
 }
 
-export const MENU_BARRIER_LABEL = '菜单选项';
-export const MENU_TRANSITION_MS = 180;
+const MENU_BARRIER_LABEL = '菜单选项';
+const MENU_TRANSITION_MS = 180;
 
 // ---- spotlight ----
 
@@ -53,7 +53,7 @@ export function GlassDropdownSpotlight(props: {
 }
 
 /** The lit area of the nearest spotlight, when it has been laid out. */
-export function useSpotlightRect(): () => Rect | null {
+function useSpotlightRect(): () => Rect | null {
   const info = useContext(SpotlightContext);
   return () => {
     const el = info?.ref.current;
@@ -65,7 +65,7 @@ export function useSpotlightRect(): () => Rect | null {
 }
 
 /** The dim around a lit rounded rectangle: one even-odd path. */
-export function SpotlightDim(props: { lit: Rect | null; color: string; width: number; height: number; closing: boolean }) {
+function SpotlightDim(props: { lit: Rect | null; color: string; width: number; height: number; closing: boolean }) {
   const { lit, width, height } = props;
   const r = 16;
   const hole = lit

@@ -8,7 +8,7 @@ export interface Rect {
   height: number;
 }
 
-export interface LayoutClass {
+interface LayoutClass {
   narrow: boolean;
   iconSize: number;
   fontSize: number;
@@ -24,20 +24,20 @@ export interface LayoutClass {
 }
 
 /** Screens up to 800 wide use the narrow class (larger fonts and targets). */
-export const NARROW_MAX_WIDTH = 800;
+const NARROW_MAX_WIDTH = 800;
 
-export function layoutClassFor(screenWidth: number): LayoutClass {
+function layoutClassFor(screenWidth: number): LayoutClass {
   const narrow = screenWidth <= NARROW_MAX_WIDTH;
   return narrow
     ? { narrow, iconSize: 22, fontSize: 15, radius: 16, gridCell: 52, gridPadding: 8, iconGap: 14, widthExtra: 44, listPadding: 20 }
     : { narrow, iconSize: 14, fontSize: 12, radius: 10, gridCell: 36, gridPadding: 6, iconGap: 6, widthExtra: 36, listPadding: 12 };
 }
 
-export const DEFAULT_MENU_WIDTH = 160;
-export const NARROW_DEFAULT_MENU_WIDTH = 216;
-export const DEFAULT_ITEM_HEIGHT = 32;
+const DEFAULT_MENU_WIDTH = 160;
+const NARROW_DEFAULT_MENU_WIDTH = 216;
+const DEFAULT_ITEM_HEIGHT = 32;
 /** A menu narrower than this shows centred labels only. */
-export const COMPACT_MENU_WIDTH = 70;
+const COMPACT_MENU_WIDTH = 70;
 
 export interface DropdownOpenInput {
   face: Rect;
@@ -55,8 +55,8 @@ export interface DropdownOpenInput {
   columns?: number | null;
 }
 
-export type Horizontal = { kind: 'left'; left: number } | { kind: 'right'; right: number };
-export type Vertical = { kind: 'top'; top: number } | { kind: 'bottom'; bottom: number };
+type Horizontal = { kind: 'left'; left: number } | { kind: 'right'; right: number };
+type Vertical = { kind: 'top'; top: number } | { kind: 'bottom'; bottom: number };
 
 export interface DropdownGeometry {
   cls: LayoutClass;
@@ -70,7 +70,7 @@ export interface DropdownGeometry {
   compact: boolean;
 }
 
-export function estimatedItemHeight(cls: LayoutClass, itemHeight: number): number {
+function estimatedItemHeight(cls: LayoutClass, itemHeight: number): number {
   if (!cls.narrow) return itemHeight;
   return itemHeight === DEFAULT_ITEM_HEIGHT ? 48 : itemHeight * 1.35;
 }

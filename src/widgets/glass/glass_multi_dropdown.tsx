@@ -12,7 +12,7 @@ import { KitIcon } from './ui_kit_two_icons';
 import { useIsDark } from '../hosts/ui_context';
 import './glass_dropdown.css';
 
-export const FILTER_BARRIER_LABEL = '筛选选项';
+const FILTER_BARRIER_LABEL = '筛选选项';
 
 const fade = (argb: number) => cssColor(withAlpha(argb, ((argb >>> 24) / 255) * 0.55));
 

@@ -45,7 +45,7 @@ export function selectTimePart(current: Date, part: 'hour' | 'minute', value: nu
   return timeSelection(part === 'hour' ? { ...t, hour: value } : { ...t, minute: value });
 }
 
-export function daysInMonth(year: number, month0: number): number {
+function daysInMonth(year: number, month0: number): number {
   return new Date(year, month0 + 1, 0).getDate();
 }
 

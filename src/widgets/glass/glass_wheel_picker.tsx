@@ -5,8 +5,8 @@ import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import type { WheelItem } from './glass_picker_logic';
 import './glass_picker.css';
 
-export const WHEEL_ITEM_HEIGHT = 36;
-export const WHEEL_HEIGHT = 200;
+const WHEEL_ITEM_HEIGHT = 36;
+const WHEEL_HEIGHT = 200;
 
 export function GlassWheelColumn(props: {
   items: readonly WheelItem[];

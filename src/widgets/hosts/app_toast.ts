@@ -5,9 +5,7 @@ import type { UiContext } from './ui_context';
 
 export type AppToastType = 'normal' | 'success' | 'error' | 'warning';
 
-export const APP_TOAST_TYPES: readonly AppToastType[] = ['normal', 'success', 'error', 'warning'];
-
-export type ToastIcon = 'info' | 'check_circle' | 'error' | 'warning_amber';
+type ToastIcon = 'info' | 'check_circle' | 'error' | 'warning_amber';
 
 export interface ToastKindStyle {
   icon: ToastIcon;
@@ -25,7 +23,7 @@ export const TOAST_KINDS: Record<AppToastType, ToastKindStyle> = {
   warning: { icon: 'warning_amber', accentLight: 0xfff59e0b, accentDark: 0xfff59e0b, circleAlpha: 0.15, durationMs: 2400 },
 };
 
-export const DEFAULT_TOAST_DURATION_MS = 2200;
+const DEFAULT_TOAST_DURATION_MS = 2200;
 
 /** What the message host shows for a toast. */
 export interface ToastContent {

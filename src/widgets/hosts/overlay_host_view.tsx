@@ -12,7 +12,7 @@ export function useOverlayRoute(): OverlayRoute | null {
   return useContext(RouteContext);
 }
 
-export const BARRIER_LABEL = '关闭弹窗';
+const BARRIER_LABEL = '关闭弹窗';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';

@@ -36,8 +36,6 @@ const FALLBACK: Record<string, MaterialIconName | keyof typeof PATHS> = {
   folder_open: 'folder',
 };
 
-export type StudyIconName = keyof typeof PATHS | MaterialIconName;
-
 function isOwn(name: string): name is keyof typeof PATHS {
   return Object.hasOwn(PATHS, name);
 }

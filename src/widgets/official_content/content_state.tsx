@@ -3,7 +3,7 @@
 import { AppSettings } from '../../config/app_settings';
 import './content_state.css';
 
-export const SAMPLE_CONTENT = '示例内容';
+const SAMPLE_CONTENT = '示例内容';
 
 /** "本机尚未安装影像图谱内容" */
 export function notInstalledText(name: string): string {

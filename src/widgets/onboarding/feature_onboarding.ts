@@ -11,7 +11,7 @@ import type { GlobalKey } from '../../utils/state/global_key';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { UiContext } from '../hosts/ui_context';
-export const ONBOARDING_SHOWN_PREFIX = 'trov_feature_onboarding_shown_';
+const ONBOARDING_SHOWN_PREFIX = 'trov_feature_onboarding_shown_';
 export const onboardingShownKey = (featureId: string) => `${ONBOARDING_SHOWN_PREFIX}${featureId}`;
 
 /** What a step points at: a laid-out box (a DOM element does). */
@@ -56,10 +56,10 @@ export function usableTargetRect(box: OnboardingTargetBox | null, screenW: numbe
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-export const CARD_MIN_WIDTH = 260;
-export const CARD_MAX_WIDTH = 320;
+const CARD_MIN_WIDTH = 260;
+const CARD_MAX_WIDTH = 320;
 /** Room below a target under which the card may go above it. */
-export const ROOM_BELOW = 170;
+const ROOM_BELOW = 170;
 export const ARROW_WIDTH = 14;
 export const ARROW_HEIGHT = 8;
 
@@ -77,7 +77,7 @@ export interface CardPlacement {
   highlight: ScreenRect | null;
 }
 
-export function onboardingCardWidth(screenW: number): number {
+function onboardingCardWidth(screenW: number): number {
   return Math.min(CARD_MAX_WIDTH, Math.max(CARD_MIN_WIDTH, screenW - 32));
 }
 

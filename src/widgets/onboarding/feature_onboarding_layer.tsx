@@ -13,7 +13,7 @@ import { useIsDark } from '../hosts/ui_context';
 import { AppOnboardingManager, ARROW_HEIGHT, ARROW_WIDTH, onboardingCardPlacement } from './feature_onboarding';
 import './feature_onboarding_layer.css';
 
-export const ONBOARDING_BARRIER_LABEL = 'TargetedOnboarding';
+const ONBOARDING_BARRIER_LABEL = 'TargetedOnboarding';
 
 function Arrow(props: { fill: string; border: string; up: boolean }) {
   const { up } = props;

@@ -6,10 +6,10 @@ import type { UiContext } from '../hosts/ui_context';
 
 export type ExportMarksChoice = 'marked' | 'clean';
 
-export const MARKS_CHOICE_TITLE = '导出 PDF';
-export const MARKS_CHOICE_TEXT = '是否把您的笔迹、荧光笔与遮挡一并导出？';
-export const WITH_MARKS = '含批注导出';
-export const CLEAN = '导出干净版';
+const MARKS_CHOICE_TITLE = '导出 PDF';
+const MARKS_CHOICE_TEXT = '是否把您的笔迹、荧光笔与遮挡一并导出？';
+const WITH_MARKS = '含批注导出';
+const CLEAN = '导出干净版';
 
 /** The choice, or null when the user gave up. */
 export function askExportMarks(context: UiContext): Promise<ExportMarksChoice | null> {

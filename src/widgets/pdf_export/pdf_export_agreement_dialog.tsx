@@ -18,7 +18,7 @@ import { AgreementReaderState, PdfExportAgreementDialogState, signedDayText } fr
 import type { PdfExportContext } from './pdf_export_context';
 import './pdf_export_agreement_dialog.css';
 
-export const READER_BARRIER_LABEL = 'AgreementReader';
+const READER_BARRIER_LABEL = 'AgreementReader';
 const SCROLL_TO_END_MS = 600;
 
 const ICON = {
@@ -284,7 +284,7 @@ function AgreementReader(props: { text: string; route: OverlayRoute<boolean> }) 
 }
 
 /** The full reader: true when the user confirmed having read to the end. */
-export function showAgreementReader(ui: UiContext, text: string): Promise<boolean | null> {
+function showAgreementReader(ui: UiContext, text: string): Promise<boolean | null> {
   const host = rootOverlayKey.currentState ?? ui.overlay;
   if (!ui.mounted || !host) return Promise.resolve(null);
   return host.push<boolean>('dialog', (route) => <AgreementReader text={text} route={route} />, { dismissible: false, barrierLabel: READER_BARRIER_LABEL });

@@ -27,7 +27,7 @@ export const TEXTS = {
 } as const;
 
 /** Within this many pixels of the end the reader counts as read to the end. */
-export const END_SLACK_PX = 35;
+const END_SLACK_PX = 35;
 
 function currentUserId(): string {
   try {

@@ -18,8 +18,8 @@ import { burnAnnotations, hasBurnableMarks, type BurnableMarks } from '../../ser
 
 export const SIGN_IN_FIRST = '请先登录知岚堂账号后再进行导出';
 export const WATERMARKING = '正在注入专属水印与法律溯源指纹...';
-export const EXPORT_FAILED = '导出 PDF 失败: ';
-export const EMPTY_PROVIDER = '生成 PDF 数据为空';
+const EXPORT_FAILED = '导出 PDF 失败: ';
+const EMPTY_PROVIDER = '生成 PDF 数据为空';
 export const DEFAULT_FILE_NAME = '知岚堂研学讲义.pdf';
 
 export type PdfProvider = (agreement: PdfExportAgreement) => Promise<Uint8Array>;
@@ -37,7 +37,7 @@ export function exportFileName(title: string): string {
 }
 
 /** Where a share pop-over points: 120 from the right edge, 10 below the top inset (20 here), 100 × 48. */
-export function shareAnchor(): { x: number; y: number; width: number; height: number } {
+function shareAnchor(): { x: number; y: number; width: number; height: number } {
   try {
     const width = isPlatformInstalled() ? platform().device.viewportWidth() : NaN;
     if (!Number.isFinite(width) || width <= 0) throw new Error('no screen');

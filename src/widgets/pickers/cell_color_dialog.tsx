@@ -8,7 +8,7 @@ import type { UiContext } from '../hosts/ui_context';
 
 export type CellColorChoice = { kind: 'set'; argb: number } | { kind: 'clear' };
 
-export interface Hsva {
+interface Hsva {
   /** Degrees, [0, 360). */
   h: number;
   s: number;
@@ -19,7 +19,7 @@ export interface Hsva {
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
-export function hsvaToArgb({ h, s, v, a }: Hsva): number {
+function hsvaToArgb({ h, s, v, a }: Hsva): number {
   const f = (n: number) => {
     const k = (n + h / 60) % 6;
     return Math.round(255 * (v - v * s * Math.max(0, Math.min(k, 4 - k, 1))));
@@ -27,7 +27,7 @@ export function hsvaToArgb({ h, s, v, a }: Hsva): number {
   return ((Math.round(a * 255) << 24) | (f(5) << 16) | (f(3) << 8) | f(1)) >>> 0;
 }
 
-export function argbToHsva(argb: number): Hsva {
+function argbToHsva(argb: number): Hsva {
   const r = ((argb >>> 16) & 0xff) / 255;
   const g = ((argb >>> 8) & 0xff) / 255;
   const b = (argb & 0xff) / 255;

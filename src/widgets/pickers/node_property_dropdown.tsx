@@ -1,7 +1,7 @@
 // The property panel's compact labelled choice: a toolbar dropdown, not
 // editable, 28 high, in the page's light or dark look.
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
-import { MindMapToolbarDropdown } from './mind_map_toolbar_dropdown';
+import { MindMapToolbarDropdown } from './toolbar_dropdown';
 import { useIsDark } from '../hosts/ui_context';
 
 export function NodePropertyDropdown<T>(props: {

@@ -14,11 +14,11 @@ export interface TableGridResult {
   readonly ai: boolean;
 }
 
-export const GRID_ROWS = 8;
-export const GRID_COLS = 10;
+const GRID_ROWS = 8;
+const GRID_COLS = 10;
 
 /** The picker's title for a hovered size (0 × 0: nothing hovered). */
-export function gridPickerTitle(rows: number, cols: number): string {
+function gridPickerTitle(rows: number, cols: number): string {
   return rows > 0 && cols > 0 ? `${rows}行 * ${cols}列 表格` : '插入表格';
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
-import { MindMapToolbarDropdown } from './mind_map_toolbar_dropdown';
+import { MindMapToolbarDropdown } from './toolbar_dropdown';
 import { NodePropertyDropdown } from './node_property_dropdown';
 import { TabbandToolbarButton, type TabbandToolbarButtonProps } from '../ribbon/tabband_toolbar_button';
 

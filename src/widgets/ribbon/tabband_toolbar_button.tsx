@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useHoverTooltip } from '../controls/hover_tooltip';
-import { DropArrow } from '../pickers/mind_map_toolbar_dropdown';
+import { DropArrow } from '../pickers/toolbar_dropdown';
 import { ScaleDownBox } from '../controls/fitting/scale_down_box';
 import { TABBAND_DOUBLE_TAP_MS, TABBAND_TOOLTIP_DELAY_MS, tabbandButtonLook } from './tabband_toolbar_button_logic';
 import { useIsDark } from '../hosts/ui_context';

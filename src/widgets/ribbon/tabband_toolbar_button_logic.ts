@@ -5,7 +5,6 @@ export const TABBAND_DISABLED_COLOR = 0xff9e9e9e;
 export const TABBAND_DARK_COLOR = 0xb3ffffff;
 export const TABBAND_LIGHT_COLOR = 0xde000000;
 export const TABBAND_TOOLTIP_DELAY_MS = 400;
-export const TABBAND_MIN_WIDTH = 50;
 /** How long a single tap waits for a second one, on a button that has a double-tap action. */
 export const TABBAND_DOUBLE_TAP_MS = 300;
 

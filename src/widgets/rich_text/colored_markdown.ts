@@ -6,7 +6,7 @@
 import markdownit, { type MarkdownIt, type StateBlock, type StateCore, type StateInline, type Token } from 'markdown-it';
 import { fontAttributes } from './markdown_color_builder';
 
-export type MdTag =
+type MdTag =
   | 'p'
   | 'h1'
   | 'h2'
@@ -58,14 +58,14 @@ export type MdNode =
 const SAFE_LINK = /^(?:https?:|mailto:)/i;
 const SAFE_IMAGE = /^https?:/i;
 
-export function isSafeLink(url: string): boolean {
+function isSafeLink(url: string): boolean {
   return SAFE_LINK.test(url.trim());
 }
 
 const APP_LINK = /^(?:source|note):\/\//;
 
 /** The app's own link schemes: citations and note paths. */
-export function isAppLink(url: string): boolean {
+function isAppLink(url: string): boolean {
   return APP_LINK.test(url);
 }
 
@@ -308,7 +308,7 @@ export function parseColoredMarkdown(source: string): MdNode[] {
 }
 
 /** The formula pattern of node texts: "$$…$$" or "$…$" on one line. */
-export const FORMULA_PATTERN = /\$\$[^$]+?\$\$|\$[^$\n]+?\$/;
+const FORMULA_PATTERN = /\$\$[^$]+?\$\$|\$[^$\n]+?\$/;
 
 export function containsFormula(text: string): boolean {
   return FORMULA_PATTERN.test(text);

@@ -12,10 +12,10 @@ export interface PlainEdit {
 }
 
 export const TOOLBAR_FONT_SIZES: readonly number[] = [10, 12, 13, 14, 15, 16, 18, 22, 26, 32, 48, 64];
-export const TOOLBAR_MIN_FONT_SIZE = 8;
-export const TOOLBAR_MAX_FONT_SIZE = 72;
-export const DEFAULT_FONT_FAMILY = 'Microsoft YaHei';
-export const DEFAULT_TOOLBAR_FONT_SIZE = 13;
+const TOOLBAR_MIN_FONT_SIZE = 8;
+const TOOLBAR_MAX_FONT_SIZE = 72;
+const DEFAULT_FONT_FAMILY = 'Microsoft YaHei';
+const DEFAULT_TOOLBAR_FONT_SIZE = 13;
 
 export const NUMBERING_MENU: readonly { label: string; key: string }[] = [
   { label: '1. 2. 3.', key: 'arabic_dot' },

@@ -79,7 +79,7 @@ function applyFontAttributes(style: CharStyle, attrText: string): void {
  * Appends the plain text of `markup` to `buffer` and one style per appended
  * UTF-16 unit to `styles`, `surrounding` being the style around the markup.
  */
-export function parseMarkupInto(markup: string, surrounding: CharStyle, buffer: string[], styles: CharStyle[]): void {
+function parseMarkupInto(markup: string, surrounding: CharStyle, buffer: string[], styles: CharStyle[]): void {
   if (markup === '') return;
   const re = new RegExp(ELEMENT_SOURCE, 'gi');
   let last = 0;

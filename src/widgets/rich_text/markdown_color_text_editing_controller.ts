@@ -7,8 +7,8 @@ import { ChangeNotifier } from '../../utils/state/notifier';
 import { TextEditingValue, TextRange, TextSelection } from '../../utils/text_editing/text_editing_value';
 import { mergeTextStyle, type StyledRun, type StyledText, type TextStyle } from '../../utils/text_editing/text_style';
 
-export const MIN_FONT_SIZE = 9;
-export const MAX_FONT_SIZE = 96;
+const MIN_FONT_SIZE = 9;
+const MAX_FONT_SIZE = 96;
 const DEFAULT_FONT_SIZE = 15;
 const PERSISTENT_HIGHLIGHT = 0x663b82f6;
 const SELECTED_BG_TINT = 0x771d4ed8;

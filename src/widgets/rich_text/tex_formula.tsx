@@ -6,7 +6,7 @@ import katex from 'katex';
 import { useMemo, type CSSProperties } from 'react';
 import { textStyleToCss, type TextStyle } from '../../utils/text_editing/text_style';
 
-export function renderTex(tex: string, display: boolean): string {
+function renderTex(tex: string, display: boolean): string {
   return katex.renderToString(tex, {
     displayMode: display,
     throwOnError: false,

@@ -30,7 +30,7 @@ export type SaveStatusIcon =
   | 'cloud_upload_outlined'
   | 'cloud_done_outlined';
 
-export const BACKUP_FAILED_LABEL = '本地备份失败，请手动保存';
+const BACKUP_FAILED_LABEL = '本地备份失败，请手动保存';
 
 export class MindMapSaveStatus {
   constructor(readonly inputs: SaveStatusInputs) {}

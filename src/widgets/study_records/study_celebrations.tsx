@@ -23,7 +23,7 @@ const PROMOTION_MS = 2400;
 const CARD_MS = 1400;
 
 /** Plays impacts with the pauses between them. */
-export function playHaptics(steps: readonly HapticStep[]): void {
+function playHaptics(steps: readonly HapticStep[]): void {
   const [first, ...rest] = steps;
   if (first === undefined) return;
   if (typeof first === 'number') clock.get().setTimeout(() => playHaptics(rest), first);

@@ -51,7 +51,7 @@ export interface AppUpdateDialogProps {
   onBackground?: () => void;
 }
 
-export function AppUpdateDialog(props: AppUpdateDialogProps) {
+function AppUpdateDialog(props: AppUpdateDialogProps) {
   const controller = props.controller;
   const c = useListenable(controller, (x) => ({
     stage: x.stage,

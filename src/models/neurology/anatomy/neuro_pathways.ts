@@ -13,7 +13,7 @@ export enum PathwayType {
 
 export const PATHWAY_TYPE_ORDER: readonly PathwayType[] = [PathwayType.motorDescending, PathwayType.sensoryAscending, PathwayType.cranialReflex, PathwayType.visualPathway];
 
-export type SegmentSide = 'left' | 'right' | 'crossing';
+type SegmentSide = 'left' | 'right' | 'crossing';
 
 export interface PathwaySegment {
   readonly id: string;

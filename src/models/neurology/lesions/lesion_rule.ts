@@ -2,7 +2,7 @@
 // regions it marks. [L] stands for the lesion side's label, [O] for the
 // opposite side's; a region is "L:", "O:" or "B:" (both sides) and a part.
 
-export type RegionPart = 'face' | 'arm' | 'trunk' | 'leg';
+type RegionPart = 'face' | 'arm' | 'trunk' | 'leg';
 export type RegionSpec = `${'L' | 'O' | 'B'}:${RegionPart}`;
 
 export interface LesionRule {

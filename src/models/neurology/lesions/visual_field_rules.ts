@@ -101,7 +101,7 @@ export function simulateVisualDefect(key: string): VisualFieldDefectResult {
 }
 
 /** The field seen from the other side: left and right quadrants swapped. */
-export function mirrorEyeField(f: SingleEyeField): SingleEyeField {
+function mirrorEyeField(f: SingleEyeField): SingleEyeField {
   return Object.freeze({ upperLeft: f.upperRight, upperRight: f.upperLeft, lowerLeft: f.lowerRight, lowerRight: f.lowerLeft, fullyBlind: f.fullyBlind, macularSparing: f.macularSparing });
 }
 
@@ -119,7 +119,7 @@ function swapSides(text: string): string {
  * A left-hand row as the right-hand lesion of the same station shows it: eyes
  * and quadrants swapped, and left and right swapped in its texts.
  */
-export function mirrorVisualDefect(r: VisualFieldDefectResult): VisualFieldDefectResult {
+function mirrorVisualDefect(r: VisualFieldDefectResult): VisualFieldDefectResult {
   return Object.freeze({
     segmentId: r.segmentId,
     location: swapSides(r.location),

@@ -8,7 +8,7 @@ export type PathCmd =
   | readonly ['A', number, number, number, number, number] // centre, radius, start and end angle
   | readonly ['Z'];
 
-export interface RadialGradient {
+interface RadialGradient {
   readonly kind: 'radial';
   readonly cx: number;
   readonly cy: number;
@@ -33,7 +33,7 @@ export type Shape =
   | { readonly kind: 'rrect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly r: number }
   | { readonly kind: 'polyline'; readonly points: readonly (readonly [number, number])[] };
 
-export interface TextLine {
+interface TextLine {
   readonly text: string;
   readonly x: number;
   /** Top of the line. */
@@ -51,7 +51,7 @@ export type DrawOp =
   | { readonly op: 'clip'; readonly shape: Shape }
   | { readonly op: 'unclip' };
 
-export const FONT_STACK = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+const FONT_STACK = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 export function fontOf(size: number, weight: number): string {
   return `${weight} ${size}px ${FONT_STACK}`;
@@ -73,7 +73,7 @@ function isWide(ch: string): boolean {
   return (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xffef) || (c >= 0x3000 && c <= 0x303f);
 }
 
-export interface TextStyle {
+interface TextStyle {
   readonly size: number;
   readonly weight: number;
   readonly color: number;

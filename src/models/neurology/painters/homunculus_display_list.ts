@@ -2,7 +2,7 @@
 // paints that a small canvas renderer draws and Node tests read.
 import { BodyRegion } from '../lesions/neuro_rule_engine';
 
-export interface RoundRect {
+interface RoundRect {
   readonly kind: 'rrect';
   readonly x: number;
   readonly y: number;
@@ -11,7 +11,7 @@ export interface RoundRect {
   readonly r: number;
 }
 /** Half of the head's bounding square, clipped to the head circle. */
-export interface FaceHalf {
+interface FaceHalf {
   readonly kind: 'faceHalf';
   readonly x: number;
   readonly y: number;
@@ -21,7 +21,7 @@ export interface FaceHalf {
   readonly cy: number;
   readonly radius: number;
 }
-export interface Circle {
+interface Circle {
   readonly kind: 'circle';
   readonly cx: number;
   readonly cy: number;
@@ -29,7 +29,7 @@ export interface Circle {
 }
 export type BodyShape = RoundRect | FaceHalf | Circle;
 
-export interface Stripe {
+interface Stripe {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
@@ -37,7 +37,7 @@ export interface Stripe {
   readonly color: number;
 }
 
-export type BodyPaint =
+type BodyPaint =
   | { readonly kind: 'base'; readonly color: number }
   | { readonly kind: 'solid'; readonly color: number; readonly opacity: number }
   | { readonly kind: 'stripes'; readonly base: number; readonly colors: readonly number[]; readonly n: number; readonly width: number; readonly opacity: number; readonly stripes: readonly Stripe[] };
@@ -66,7 +66,7 @@ export const MODALITY_COLORS = {
 const STRIPE_WIDTH = 6;
 
 /** The colours of the sets holding a region, in legend order (motor first). */
-export function regionColors(input: BodyMapInput, region: BodyRegion): number[] {
+function regionColors(input: BodyMapInput, region: BodyRegion): number[] {
   const out: number[] = [];
   if (input.motor.has(region)) out.push(MODALITY_COLORS.motor);
   if (input.coarseTouch.has(region)) out.push(MODALITY_COLORS.coarseTouch);

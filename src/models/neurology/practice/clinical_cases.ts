@@ -1,6 +1,6 @@
 // The clinical-case simulator's exam catalogue and its one case.
 
-export enum NeuroExamCategory {
+enum NeuroExamCategory {
   motorPower = 'motorPower',
   muscleTone = 'muscleTone',
   deepReflexes = 'deepReflexes',
@@ -19,7 +19,7 @@ export interface NeuroExamItem {
   readonly normalFinding: string;
 }
 
-export interface CaseExamFinding {
+interface CaseExamFinding {
   readonly examId: string;
   readonly title: string;
   readonly result: string;

@@ -1,7 +1,7 @@
 // The six localisation cases of the localiser and the grading of a
 // submission (only the side and the structure are graded).
 
-export enum LocalizerDifficulty {
+enum LocalizerDifficulty {
   basic = 'basic',
   intermediate = 'intermediate',
   advanced = 'advanced',

@@ -3,11 +3,11 @@
 import { exactInteger, parseExactJson } from '../../../utils/json/json_numbers_as_written';
 import { isJsonObject } from '../../../utils/json/json_read';
 
-export const SCORE_KEYS = ['motorPathwayScore', 'sensoryPathwayScore', 'cranialNervesScore', 'brainstemScore', 'spinalCordScore', 'clinicalCaseScore'] as const;
-export const SET_KEYS = ['completedQuizIds', 'mistakeQuizIds', 'favoriteStructureIds'] as const;
+const SCORE_KEYS = ['motorPathwayScore', 'sensoryPathwayScore', 'cranialNervesScore', 'brainstemScore', 'spinalCordScore', 'clinicalCaseScore'] as const;
+const SET_KEYS = ['completedQuizIds', 'mistakeQuizIds', 'favoriteStructureIds'] as const;
 
-export type ScoreKey = (typeof SCORE_KEYS)[number];
-export type SetKey = (typeof SET_KEYS)[number];
+type ScoreKey = (typeof SCORE_KEYS)[number];
+type SetKey = (typeof SET_KEYS)[number];
 
 export type NeuroMasteryFields = Record<ScoreKey, number> & Record<SetKey, ReadonlySet<string>>;
 

@@ -62,7 +62,7 @@ export class ZorazEzaPracticeQuestion {
   }
 }
 
-export interface ZorazEzaQuizTopicItem {
+interface ZorazEzaQuizTopicItem {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -81,7 +81,7 @@ export interface ZorazEzaQuizSystemGroup {
 type TopicRow = readonly [id: string, name: string, description: string];
 type AreaRow = readonly [id: string, name: string, icon: string, color: number, topics: readonly TopicRow[]];
 
-export const QUIZ_CATALOGUE: readonly AreaRow[] = [
+const QUIZ_CATALOGUE: readonly AreaRow[] = [
   [
     'anatomy',
     '解剖探索',

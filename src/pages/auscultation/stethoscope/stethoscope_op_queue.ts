@@ -2,7 +2,7 @@
 // operation is logged and the next one runs; one that does not finish within
 // its time-out is logged too and no longer holds up the queue.
 export const OP_FAILURE_LOG = '[AuscultationStethoscopeView] 音频操作容错: ';
-export const OP_TIMEOUT_MS = 8000;
+const OP_TIMEOUT_MS = 8000;
 
 export interface OpQueueDeps {
   log(line: string): void;

@@ -12,7 +12,7 @@ export interface WaveformInput {
   isDark: boolean;
 }
 
-export interface WaveformBar {
+interface WaveformBar {
   x: number;
   halfHeight: number;
   opacity: number;
@@ -26,7 +26,7 @@ export interface WaveformScene {
   playheadX: number;
 }
 
-export const BAR_SPACING = 5;
+const BAR_SPACING = 5;
 
 export function heartHalfHeight(i: number): number {
   const g = (i % 24) / 24;

@@ -11,7 +11,7 @@ import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { SaveRefusal, type CustomBlockForm } from './custom_block_form';
 
-export type EditorToastKind = 'success' | 'warning' | 'error';
+type EditorToastKind = 'success' | 'warning' | 'error';
 
 export interface CustomBlockEditorDeps {
   generate(text: string): Promise<WorkflowNode>;

@@ -55,7 +55,7 @@ function Spinner(props: { white?: boolean }) {
   return <span className={props.white ? 'cb-spinner cb-spinner--white' : 'cb-spinner'} aria-label="进行中" />;
 }
 
-export function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: CustomBlockEditorActions; onCancel: () => void }) {
+function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: CustomBlockEditorActions; onCancel: () => void }) {
   const { form, actions } = props;
   const dark = useIsDark();
   useNotifier(form);
@@ -317,7 +317,7 @@ function showInfoDialog(ui: UiContext, title: string, content: ReactNode, testId
   ));
 }
 
-export function showSourcePreview(ui: UiContext, searchQuery: string, sections: readonly SlotSection[]): void {
+function showSourcePreview(ui: UiContext, searchQuery: string, sections: readonly SlotSection[]): void {
   showInfoDialog(
     ui,
     '这次能取到的资料',
@@ -341,7 +341,7 @@ export function showSourcePreview(ui: UiContext, searchQuery: string, sections: 
   );
 }
 
-export function showTrialResult(ui: UiContext, result: ActionResult): void {
+function showTrialResult(ui: UiContext, result: ActionResult): void {
   const content = result.output?.content ?? '';
   showInfoDialog(
     ui,
@@ -355,7 +355,7 @@ export function showTrialResult(ui: UiContext, result: ActionResult): void {
 }
 
 /** The engine's calls the editor's operations go through. */
-export function engineEditorDeps(): Pick<CustomBlockEditorDeps, 'generate' | 'gather' | 'run' | 'save' | 'nowMs'> {
+function engineEditorDeps(): Pick<CustomBlockEditorDeps, 'generate' | 'gather' | 'run' | 'save' | 'nowMs'> {
   return {
     generate: (text) => CustomBlockService.generateBlockWithAi(text),
     gather: (r) => {

@@ -13,8 +13,8 @@ export type OutputMode = 'text' | 'quiz';
 export const EDITOR_CATEGORIES: readonly EditorCategory[] = ['learning', 'logic', 'output'];
 export const SUBJECTS = ['医学综合', '内科学', '外科学', '妇产科学', '儿科学', '神经病学', '生理学', '病理学', '药理学', '诊断学'] as const;
 export const COUNTS = [3, 5, 10, 15, 20] as const;
-export const DEFAULT_SLOTS = ['bind_mistakes', 'bind_textbook'] as const;
-export const DEFAULT_ICON = 'smart_toy';
+const DEFAULT_SLOTS = ['bind_mistakes', 'bind_textbook'] as const;
+const DEFAULT_ICON = 'smart_toy';
 
 /** Icon name, Material icon, label — the picker's order. */
 export const BLOCK_ICONS: readonly (readonly [string, string, string])[] = [

@@ -112,7 +112,7 @@ export class WorkingParams {
   }
 }
 
-export const DEFAULT_WEEKDAYS: readonly number[] = [1, 3, 5];
+const DEFAULT_WEEKDAYS: readonly number[] = [1, 3, 5];
 const WEEKDAY_NAMES = ['一', '二', '三', '四', '五', '六', '日'];
 export const WEEKDAY_LABELS: readonly string[] = WEEKDAY_NAMES;
 
@@ -122,7 +122,7 @@ export function shownWeekdays(p: Params): number[] {
   return v.map((e) => Math.trunc(Number(e))).filter((n) => Number.isFinite(n));
 }
 
-export function toggledWeekdays(list: readonly number[], d: number): number[] {
+function toggledWeekdays(list: readonly number[], d: number): number[] {
   const copy = [...list];
   const i = copy.indexOf(d);
   if (i >= 0) copy.splice(i, 1);
@@ -177,7 +177,7 @@ export const timeText = (hour: number, minute: number): string => `${two(hour)}:
 export const dateText = dayText;
 
 /** A local date from "yyyy-mm-dd", or null when the text is not one. */
-export function readDate(text: string): Date | null {
+function readDate(text: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));

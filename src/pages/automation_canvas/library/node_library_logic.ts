@@ -18,7 +18,7 @@ export const NO_FILTER: LibraryFilter = { category: null, customOnly: false, que
 export const isCustomBlock = (b: WorkflowNode): boolean => b.params.isCustom === true;
 
 /** The user's blocks, then the built-ins, sorted by the stored order; unlisted blocks keep their place after the listed ones. */
-export function orderedCatalogue(custom: readonly WorkflowNode[], builtins: readonly WorkflowNode[], order: readonly string[]): WorkflowNode[] {
+function orderedCatalogue(custom: readonly WorkflowNode[], builtins: readonly WorkflowNode[], order: readonly string[]): WorkflowNode[] {
   const all = [...custom, ...builtins];
   if (order.length === 0) return all;
   const rank = new Map<string, number>();
@@ -36,7 +36,7 @@ export function orderedCatalogue(custom: readonly WorkflowNode[], builtins: read
 
 const matches = (text: string, q: string) => text.toLowerCase().includes(q);
 
-export function passesFilter(b: WorkflowNode, f: LibraryFilter): boolean {
+function passesFilter(b: WorkflowNode, f: LibraryFilter): boolean {
   if (f.customOnly && !isCustomBlock(b)) return false;
   if (f.category !== null && b.category !== f.category) return false;
   const q = f.query.trim().toLowerCase();

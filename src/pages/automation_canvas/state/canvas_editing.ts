@@ -8,8 +8,8 @@ import { autoLayout } from './canvas_layout';
 import { clearSpot } from './canvas_view_fit';
 
 const ID_SPAN = 100000;
-export const LINK_GAP = 80;
-export const FIRST_BLOCK_AT = { x: 100, y: 160 };
+const LINK_GAP = 80;
+const FIRST_BLOCK_AT = { x: 100, y: 160 };
 
 /** "node_" and the time in ms mod 100000, stepped on (+1, wrapping) past ids already in use. */
 export function newNodeId(nowMs: number, taken: ReadonlySet<string>): string {

@@ -2,7 +2,7 @@
 // stack, capped at 30; undo and redo move steps between the two stacks.
 import type { WorkflowConnection, WorkflowNode } from '../../../models/extension/workflow_definition';
 
-export const HISTORY_LIMIT = 30;
+const HISTORY_LIMIT = 30;
 
 export interface CanvasSnapshot {
   readonly label: string;
@@ -17,7 +17,7 @@ export interface GraphPicture {
   selectedNodeId: string | null;
 }
 
-export const snapshotOf = (g: GraphPicture, label: string): CanvasSnapshot => ({
+const snapshotOf = (g: GraphPicture, label: string): CanvasSnapshot => ({
   label,
   nodes: g.nodes.map((n) => n.copyWith()),
   connections: g.connections.map((c) => c.copyWith()),

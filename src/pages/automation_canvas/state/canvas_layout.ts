@@ -3,9 +3,9 @@
 // no source reaches stay in column 0.
 import type { WorkflowConnection, WorkflowNode } from '../../../models/extension/workflow_definition';
 
-export const LAYOUT_COLUMN_GAP = 320;
-export const LAYOUT_ROW_GAP = 150;
-export const LAYOUT_ORIGIN = { x: 60, y: 80 };
+const LAYOUT_COLUMN_GAP = 320;
+const LAYOUT_ROW_GAP = 150;
+const LAYOUT_ORIGIN = { x: 60, y: 80 };
 
 /** The nodes rebuilt column by column at their grid positions; the input is left as it is. */
 export function autoLayout(nodes: readonly WorkflowNode[], links: readonly WorkflowConnection[]): WorkflowNode[] {

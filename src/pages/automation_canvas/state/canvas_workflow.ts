@@ -20,7 +20,7 @@ export const USER_COPY_OPENED = '已打开你修改保存过的版本（官方�
 export const EMPTY_CANVAS = '画布中没有组块，请先添加';
 
 /** The graph a definition without nodes opens with. */
-export function defaultGraph(): { nodes: WorkflowNode[]; connections: WorkflowConnection[] } {
+function defaultGraph(): { nodes: WorkflowNode[]; connections: WorkflowConnection[] } {
   return {
     nodes: [
       new WorkflowNode({ id: 'node_trigger', type: 'trigger_schedule', name: '定时时间触发器', description: '每天 20:30 自动执行', category: 'trigger', params: { time: '20:30', repeat: 'daily' }, x: 80, y: 160 }),

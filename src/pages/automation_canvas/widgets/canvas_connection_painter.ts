@@ -29,7 +29,7 @@ export interface CanvasPicture {
 const rgba = (hex: number, a: number) => `rgba(${(hex >> 16) & 255},${(hex >> 8) & 255},${hex & 255},${a})`;
 const GREEN = 0x10b981;
 
-export function paintGrid(g: Paint2D, p: CanvasPicture): void {
+function paintGrid(g: Paint2D, p: CanvasPicture): void {
   const s = gridSpec(p.scale, p.pan);
   g.fillStyle = p.dark ? rgba(0x334155, 0.28) : rgba(0x94a3b8, 0.35);
   g.beginPath();
@@ -43,7 +43,7 @@ export function paintGrid(g: Paint2D, p: CanvasPicture): void {
 }
 
 /** Draws the links in canvas units; the caller has set the pan and zoom. Returns how many were drawn. */
-export function paintLinks(g: Paint2D, p: CanvasPicture): number {
+function paintLinks(g: Paint2D, p: CanvasPicture): number {
   const byId = new Map<string, WorkflowNode>();
   for (const n of p.nodes) byId.set(n.id, n);
   let drawn = 0;

@@ -8,7 +8,7 @@ import { cssColor } from '../../../theme/app_colors';
 import { CanvasGlyph } from './canvas_glyphs';
 import { cardStatus, extractKeyParams, nodeIconName } from './node_card_logic';
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 8;
 const DOUBLE_TAP_MS = 320;
 

@@ -6,7 +6,7 @@ import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { CanvasGlyph } from './canvas_glyphs';
 import { runResultView } from './run_result_logic';
 
-export function WorkflowRunResultDialog(props: { record: WorkflowExecutionRecord; onClose: () => void; onOnward: () => void }) {
+function WorkflowRunResultDialog(props: { record: WorkflowExecutionRecord; onClose: () => void; onOnward: () => void }) {
   const v = runResultView(props.record);
   const dark = useIsDark();
   return (

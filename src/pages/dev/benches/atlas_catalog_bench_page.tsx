@@ -14,7 +14,7 @@ import { ClinicalCatalogPage } from '../../clinical_catalog/clinical_catalog_pag
 const SYSTEMS = ['中枢神经系统', '头颈部', '呼吸系统', '循环系统', '消化系统', '泌尿生殖系统', '骨骼肌肉系统'];
 const spec = CLINICAL_RECORD_SPECS.atlas;
 
-export function benchCatalog(topics: number): ClinicalSystemCategory[] {
+function benchCatalog(topics: number): ClinicalSystemCategory[] {
   const per = Math.ceil(topics / SYSTEMS.length);
   return SYSTEMS.map((name, s) => {
     const list: ClinicalDiseaseTopic[] = [];

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../../models/documents/study_content_record'
 import { LearningPage } from '../../learning/learning_page';
 import type { LearningFolderSource } from '../../learning/learning_page_state';
 
-export const BENCH_FOLDER_COUNT = 2000;
+const BENCH_FOLDER_COUNT = 2000;
 
 const SUBJECTS = ['内科学', '外科学', '病理学', '生理学', '药理学', '诊断学', '解剖学', '生物化学'];
 

@@ -19,8 +19,8 @@ import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { SiMindMapEditor } from '../../si_mind_map_editor';
 import { type Editor } from "../../si_mind_map_editor";
 
-export const SESSION_BOOK = '生理学';
-export const SESSION_TITLE = '心输出量';
+const SESSION_BOOK = '生理学';
+const SESSION_TITLE = '心输出量';
 const THEME = 0xff4c758f;
 
 function seedMap(): string {

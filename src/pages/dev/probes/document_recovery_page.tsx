@@ -1,7 +1,7 @@
 // A draft under crash recovery, joined to the app root's lifecycle handling,
 // so that end-to-end tests can hide the page and look at what reached disk.
 import { useEffect, useRef, useState } from 'react';
-import { MyAppState } from '../../../my_app_state';
+import { MyAppState } from '../../../widgets/app_shell/my_app_state';
 import { AppFiles } from '../../../platform/files/files';
 import { platform } from '../../../platform/runtime/runtime';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
@@ -12,7 +12,7 @@ import { showRecoveryConflictDialog } from '../../../widgets/dialogs/recovery_co
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 
-export const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
+const DEV_SAVED_FILE = '/documents/dev_recovery_saved.json';
 
 export function DocumentRecoveryDevPage() {
   return (

@@ -10,7 +10,7 @@ import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { useOwnedState } from '../../../providers/hooks';
 
-export const SAMPLE_BACKUP = {
+const SAMPLE_BACKUP = {
   bookTitle: '内科学',
   chapterTitle: '循环系统',
   nodeTitle: '心力衰竭',

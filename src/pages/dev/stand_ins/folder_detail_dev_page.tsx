@@ -8,8 +8,8 @@ import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { FolderDetailPage } from '../../folder_detail/folder_detail_page';
 
-export const SAMPLE_FOLDER = '内科学';
-export const SAMPLE_TITLES = ['心力衰竭', '高血压', 'COPD', '肺炎'];
+const SAMPLE_FOLDER = '内科学';
+const SAMPLE_TITLES = ['心力衰竭', '高血压', 'COPD', '肺炎'];
 
 async function writeSamples(): Promise<void> {
   for (const [i, t] of SAMPLE_TITLES.entries()) {
@@ -18,7 +18,7 @@ async function writeSamples(): Promise<void> {
   }
 }
 
-export const SAMPLE_QUIZ_TITLE = '呼吸练习题';
+const SAMPLE_QUIZ_TITLE = '呼吸练习题';
 const SAMPLE_QUIZ = [
   { id: 'sample-quiz-1', question: '社区获得性肺炎最常见的病原体是？', options: [{ label: 'A', text: '肺炎链球菌' }, { label: 'B', text: '铜绿假单胞菌' }], answer: 'A', explanation: '肺炎链球菌最常见。' },
   { id: 'sample-quiz-2', question: 'COPD 的特征性病理生理改变是？', options: [{ label: 'A', text: '限制性通气障碍' }, { label: 'B', text: '持续气流受限' }], answer: 'B', explanation: '持续气流受限是其特征。' },

@@ -10,11 +10,11 @@ export const DIVIDER_TEXT = '\n---\n\n';
 /** Inserted with the caret moved back 5, onto the empty line inside the block. */
 export const CODE_BLOCK_TEXT = '\n```\n\n```\n';
 export const CODE_BLOCK_CARET_DELTA = -5;
-export const TABLE_TEMPLATE =
+const TABLE_TEMPLATE =
   '\n| 关键指标 | 临床表现 / 说明 | 诊断要点 |\n| --- | --- | --- |\n| 样本指标 A | 症状特征描述... | 重点监测依据 |\n| 样本指标 B | 症状特征描述... | 重点监测依据 |\n\n';
-export const LINK_SCHEME_REFUSED = '链接地址仅支持 http、https 或 mailto';
+const LINK_SCHEME_REFUSED = '链接地址仅支持 http、https 或 mailto';
 
-export function selectedPlainText(host: DocxEditingHost): string | null {
+function selectedPlainText(host: DocxEditingHost): string | null {
   const r = usableRange(host);
   return r ? host.controller.text.slice(r[0], r[1]) : null;
 }
@@ -95,7 +95,7 @@ export function insertTable(host: DocxEditingHost): void {
 }
 
 /** Only these schemes are inserted and opened; anything else could run script or open other apps. */
-export function isAllowedLinkAddress(address: string): boolean {
+function isAllowedLinkAddress(address: string): boolean {
   return /^(https?|mailto):/i.test(address.trim());
 }
 

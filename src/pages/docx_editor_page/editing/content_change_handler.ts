@@ -6,7 +6,7 @@ import type { Clock, TimerHandle } from '../../../platform/runtime/clock';
 import type { DocxEditingHost } from './docx_editing_host';
 import type { DocxUndoHistory } from './docx_history';
 
-export const FOCUS_LOSS_GRACE_MS = 150;
+const FOCUS_LOSS_GRACE_MS = 150;
 
 export interface DocxChangeHost extends DocxEditingHost {
   readonly history: DocxUndoHistory;

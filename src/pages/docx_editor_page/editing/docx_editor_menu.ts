@@ -8,7 +8,7 @@ import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../../services/files/local_file_copies';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { showEquationEditorDialog } from '../../../widgets/dialogs/equation_editor_dialog';
-import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import { showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { handleCopy, handleCut, handlePaste, handlePastePlainText, handleSelectAll, insertCurrentDateTime, insertEquationText, insertImageReference, insertTable, insertTextAtCursor, hyperlinkDialogFields, insertHyperlink } from './clipboard_insertions';
 import type { DocxEditorPageState } from '../docx_editor_page_state';

@@ -7,8 +7,8 @@ import type { DrawingStroke } from '../../../models/drawing/drawing_stroke';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 
-export const HISTORY_LIMIT = 40;
-export const TYPING_SNAPSHOT_DELAY_MS = 400;
+const HISTORY_LIMIT = 40;
+const TYPING_SNAPSHOT_DELAY_MS = 400;
 
 export interface DocxContinuousSnapshot {
   readonly title: string;

@@ -3,12 +3,12 @@
 // taken when it opens. A secondary click reaches the page twice (the paper and
 // the field's own menu request), so a second opening within 300 ms is dropped.
 import type { Clock } from '../../../platform/runtime/clock';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/mind_map_context_menu_layout';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../../../widgets/pickers/context_menu_layout';
 import { DIVIDER_TEXT } from './clipboard_insertions';
 import type { TextFormatTag } from './formatting_commands';
 import { shortcutHint } from '../../../platform/input/hardware_keyboard';
 
-export const CONTEXT_MENU_DEBOUNCE_MS = 300;
+const CONTEXT_MENU_DEBOUNCE_MS = 300;
 
 export interface EditorMenuState {
   readonly selectionUsable: boolean;

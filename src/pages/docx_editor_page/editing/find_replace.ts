@@ -4,7 +4,7 @@ import { TextSelection } from '../../../utils/text_editing/text_editing_value';
 import { replaceRange, type DocxEditingHost } from './docx_editing_host';
 
 export const NOT_FOUND_TOAST = '未找到匹配项';
-export const replacedToast = (n: number) => `已完成批量替换，替换了 ${n} 处`;
+const replacedToast = (n: number) => `已完成批量替换，替换了 ${n} 处`;
 
 function literal(q: string): RegExp {
   return new RegExp(q.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');

@@ -6,9 +6,9 @@ import { replaceRange, runEdit, usableRange, type DocxEditingHost } from './docx
 
 export type TextFormatTag = '**' | '*' | '<u>' | '~~' | '<sup>' | '<sub>';
 
-export const PAINTER_READY_TOAST = '格式刷已就绪，请划选目标文字';
-export const PAINTER_CONTINUOUS_TOAST = '格式刷已开启 (双击连续模式)';
-export const PAINTER_OFF_TOAST = '格式刷已关闭';
+const PAINTER_READY_TOAST = '格式刷已就绪，请划选目标文字';
+const PAINTER_CONTINUOUS_TOAST = '格式刷已开启 (双击连续模式)';
+const PAINTER_OFF_TOAST = '格式刷已关闭';
 
 /** The page's format state: the colours the split buttons apply and the format painter. */
 export class DocxFormatState {

@@ -9,7 +9,7 @@ import { runEdit, type DocxEditingHost } from './docx_editing_host';
 
 export type ParagraphAlign = 'left' | 'center' | 'right' | 'justify';
 
-export const LIST_MARKER = /^\s*([-*+]|\d+[.、]|\(?\d+\))\s*(\[[ xX]\]\s*)?/;
+const LIST_MARKER = /^\s*([-*+]|\d+[.、]|\(?\d+\))\s*(\[[ xX]\]\s*)?/;
 const LEADING_RUN = /^[\u3000\s]+/;
 const IDEOGRAPHIC_SPACE = '\u3000';
 const HEADING_MARK = /^#+\s*/;
@@ -24,7 +24,7 @@ export function lineStartOf(text: string, p: number): number {
   return p <= 0 ? 0 : text.lastIndexOf('\n', p - 1) + 1;
 }
 
-export function lineEndOf(text: string, p: number): number {
+function lineEndOf(text: string, p: number): number {
   const i = text.indexOf('\n', p);
   return i < 0 ? text.length : i;
 }
@@ -151,7 +151,7 @@ export function applyHeading(v: TextEditingValue, level: number): TextEditingVal
 }
 
 /** The weight of a leading run: a full-width space counts 2, any other character 1. */
-export function leadingWeight(run: string): number {
+function leadingWeight(run: string): number {
   let w = 0;
   for (const ch of run) w += ch === IDEOGRAPHIC_SPACE ? 2 : 1;
   return w;

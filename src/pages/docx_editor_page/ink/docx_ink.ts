@@ -5,7 +5,7 @@
 import { DrawingStroke, newStrokeId, type DrawingTool, type StrokePoint } from '../../../models/drawing/drawing_stroke';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 
-export const ERASER_RADIUS = 18;
+const ERASER_RADIUS = 18;
 export const CLEARED_TOAST = '已清空文档上手绘墨迹';
 
 export const WIDTH_PRESETS: readonly [number, number, string][] = [

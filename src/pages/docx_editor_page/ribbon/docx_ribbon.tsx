@@ -10,8 +10,8 @@ import { SystemFontManager } from '../../../services/device/system_font_manager'
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { EraserIconWidget, HighlighterIconWidget, LassoIconWidget, MarkerIconWidget, PenIconWidget, TextModeIconWidget, WaveStrokePreview } from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { useHoverTooltip } from '../../../widgets/controls/hover_tooltip';
-import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
-import { DropArrow, MindMapToolbarDropdown } from '../../../widgets/pickers/mind_map_toolbar_dropdown';
+import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/color_dropdown';
+import { DropArrow, MindMapToolbarDropdown } from '../../../widgets/pickers/toolbar_dropdown';
 import { AnchoredControl, PathIcon } from '../../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../../widgets/ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../../../widgets/ribbon/tabband_toolbar_button';

@@ -21,7 +21,7 @@ import type { MarkdownColorTextEditingController } from '../../../widgets/rich_t
 import { syncTextToDocxBlocks } from './docx_saving';
 import { cloudNodeTitleOf, localSaveTargetOf, pathParts, recoverySessionIdOf, WORD_NOTES_BOOK } from './save_rules';
 
-export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的 Word 笔记';
+const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的 Word 笔记';
 
 export interface DocxRecoveryHost {
   readonly document: DocxDocument;

@@ -9,10 +9,9 @@ import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_documen
 import { DocxParserService } from '../../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 
-export const NEW_NOTE_TITLE = '新建Word笔记';
+const NEW_NOTE_TITLE = '新建Word笔记';
 export const EXIT_DIALOG_TITLE = '未保存的更改';
 export const EXIT_DIALOG_TEXT = '当前 Word 笔记已修改。离开后未保存的编辑内容将会丢失，是否先保存？';
-export const EXIT_DIALOG_ACTIONS = ['放弃更改', '取消', '保存并退出'] as const;
 
 /** A picked file's title: its name without the part from its last "." (a name without "." stays whole). */
 export function titleOfFileName(name: string): string {

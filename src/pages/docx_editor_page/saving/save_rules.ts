@@ -6,7 +6,7 @@ import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import { debugLog } from '../../../utils/errors/log';
 
 export { WORD_NOTES_BOOK } from '../../workbench/study_page_recent_lists';
-export const UNTITLED_WORD_NOTE = '未命名Word笔记';
+const UNTITLED_WORD_NOTE = '未命名Word笔记';
 export const CLOUD_SAVED_TOAST = '已成功保存并同步至云端';
 export const LOCAL_SAVED_TOAST = '已成功保存至本地';
 
@@ -53,8 +53,8 @@ export function autoSaveDelayMs(intervalSeconds: number | null): number {
  */
 export const FIRST_SAVE_DELAY_MS = 3000;
 
-export const TYPING_GRACE_MS = 2000;
-export const PUT_OFF_MS = 1500;
+const TYPING_GRACE_MS = 2000;
+const PUT_OFF_MS = 1500;
 
 export interface AutoSaveHost {
   readonly isOpen: boolean;

@@ -11,9 +11,9 @@ import type { MarkdownColorTextEditingController } from '../../../widgets/rich_t
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { currentDocIdOf } from '../saving/save_rules';
 
-export const CARD_BOOK = '文档闪卡';
-export const CARD_PARSE_DELAY_MS = 500;
-export const NO_CARDS_TOAST = '当前文档暂未检测到闪卡，请使用 ==、<=> 或 {{挖空}} 制作闪卡';
+const CARD_BOOK = '文档闪卡';
+const CARD_PARSE_DELAY_MS = 500;
+const NO_CARDS_TOAST = '当前文档暂未检测到闪卡，请使用 ==、<=> 或 {{挖空}} 制作闪卡';
 
 export interface DocxCardsHost {
   readonly document: DocxDocument;

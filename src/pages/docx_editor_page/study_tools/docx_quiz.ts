@@ -13,8 +13,8 @@ import { WORD_NOTES_BOOK } from '../saving/save_rules';
 
 type JsonMap = Record<string, unknown>;
 
-export const QUIZ_START_TOAST = 'AI 正在结合医学文档重点命制试题...';
-export const QUIZ_DONE_TOAST = '智能测验试题已命制成功并存入题库！';
+const QUIZ_START_TOAST = 'AI 正在结合医学文档重点命制试题...';
+const QUIZ_DONE_TOAST = '智能测验试题已命制成功并存入题库！';
 
 export interface DocxQuizHost {
   readonly document: DocxDocument;

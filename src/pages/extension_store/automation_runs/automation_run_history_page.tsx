@@ -15,8 +15,7 @@ import { AutomationRunDetailPage } from './automation_run_detail_page';
 import { runSubtitle, todayTodoOf, type TodayTodo } from './automation_run_labels';
 import './workflow_study.css';
 
-export const TODAY_TODO_KEY = 'automation_today_todo';
-export const EMPTY_HISTORY = '还没有运行记录。\n启用的自动化到点、做错题或手动试运行后，结果会出现在这里。';
+const EMPTY_HISTORY = '还没有运行记录。\n启用的自动化到点、做错题或手动试运行后，结果会出现在这里。';
 
 /** Opens one run's details on `nav`; resolves when it is closed. */
 export async function openRunDetail(nav: NavigatorState, record: WorkflowExecutionRecord): Promise<void> {

@@ -16,8 +16,6 @@ import { WorkflowStudySessionState, type StudySessionArgs } from './workflow_stu
 import { WorkflowStudyTaskPage } from './workflow_study_task_page';
 import './workflow_study.css';
 
-export { WorkflowStudyTaskPage } from './workflow_study_task_page';
-
 /** Opens a task page on `nav`; resolves with how it ended, null when it was popped another way. */
 function openTaskPage(nav: NavigatorState, task: WorkflowStudyTask, save: () => Promise<void>): Promise<WorkflowStudyOutcome | null> {
   let closed = false;

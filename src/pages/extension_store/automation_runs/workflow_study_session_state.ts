@@ -12,8 +12,8 @@ import { runLockName } from '../../../services/automation/workflow_scheduler';
 import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 
-export const PREPARING = '正在准备学习内容…';
-export const DEFERRED_TEXT = '正在保存进度并准备剩余内容…';
+const PREPARING = '正在准备学习内容…';
+const DEFERRED_TEXT = '正在保存进度并准备剩余内容…';
 
 export interface StudySessionDeps {
   runWorkflow(item: ExtensionItem, opts: RunWorkflowOptions): Promise<ActionResult>;
@@ -36,7 +36,7 @@ export interface StudySessionArgs {
 }
 
 /** The item a stored run stands for when it is continued without its registry entry. */
-export function transientItemOf(record: WorkflowExecutionRecord): ExtensionItem {
+function transientItemOf(record: WorkflowExecutionRecord): ExtensionItem {
   return new ExtensionItem({
     id: record.workflowId,
     name: record.workflowName,

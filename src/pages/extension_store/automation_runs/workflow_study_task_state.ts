@@ -13,9 +13,9 @@ export const CARDS_LOAD_FAILED = '闪卡读取失败，请返回后重试';
 export const CARDS_DELETED = '部分闪卡已被删除，请返回后检查闪卡库。此环节未记为完成。';
 export const CARDS_DONE = '闪卡已复习完成，请继续下一步';
 export const QUIZ_DONE = '本环节已作答完成，请继续下一步';
-export const SAVE_FAILED = '进度保存失败，请重试';
-export const ASK_FAILED = 'AI 回答失败，请重试';
-export const FOLLOW_UP_SYSTEM_PROMPT = '你是医学学习助手。结合资料回答学生追问，明确不确定性。';
+const SAVE_FAILED = '进度保存失败，请重试';
+const ASK_FAILED = 'AI 回答失败，请重试';
+const FOLLOW_UP_SYSTEM_PROMPT = '你是医学学习助手。结合资料回答学生追问，明确不确定性。';
 const ASK_TIMEOUT_MS = 180_000;
 
 export interface StudyTaskDeps {
@@ -29,7 +29,7 @@ export interface StudyTaskDeps {
 export type CardsLoad = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'ready'; readonly cards: readonly RecallItem[] };
 
 /** An item's id as text: ids from a stored run are bound as text, whatever their JSON type. */
-export const itemId = (item: Readonly<Record<string, unknown>>): string => (item.id === undefined || item.id === null ? '' : textForm(item.id));
+const itemId = (item: Readonly<Record<string, unknown>>): string => (item.id === undefined || item.id === null ? '' : textForm(item.id));
 
 export class WorkflowStudyTaskState extends ChangeNotifier {
   readonly remaining: readonly Record<string, unknown>[];

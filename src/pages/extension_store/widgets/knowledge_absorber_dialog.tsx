@@ -16,7 +16,7 @@ import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import './knowledge_absorber_dialog.css';
 import { useOwnedState } from '../../../providers/hooks';
 
-export type AbsorberTag = (typeof ABSORBER_TAGS)[number];
+type AbsorberTag = (typeof ABSORBER_TAGS)[number];
 
 interface TagLook {
   subtitle: string;
@@ -51,7 +51,7 @@ const TAG_LOOKS: Record<AbsorberTag, TagLook> = {
 };
 
 /** The integer part of score × 100, never rounded up (0.57 shows 56). */
-export function scorePercent(score: number): number {
+function scorePercent(score: number): number {
   return Math.trunc(score * 100);
 }
 
@@ -66,7 +66,7 @@ function Icon(props: { d: string; color: string; size?: number }) {
   );
 }
 
-export const ICONS = {
+const ICONS = {
   attachment:
     'M2 12.5C2 9.46 4.46 7 7.5 7H18c2.21 0 4 1.79 4 4s-1.79 4-4 4H9.5C8.12 15 7 13.88 7 12.5S8.12 10 9.5 10H17v2H9.41c-.55 0-.55 1 0 1H18c1.1 0 2-.9 2-2s-.9-2-2-2H7.5C5.57 9 4 10.57 4 12.5S5.57 16 7.5 16H17v2H7.5C4.46 18 2 15.54 2 12.5z',
   close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',

@@ -19,15 +19,15 @@ import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
 import { insertSyntaxInto } from './note_syntax_insertion';
 
-export const MIRROR_BOOK = '闪卡笔记';
-export const UNTITLED_NOTE = '未命名闪卡笔记';
-export const UNCATEGORISED = '未分类';
-export const SAVED_TOAST = '闪卡笔记已保存至本地与云端';
-export const SAVED_LOCALLY_TOAST = '闪卡笔记已保存至本地';
+const MIRROR_BOOK = '闪卡笔记';
+const UNTITLED_NOTE = '未命名闪卡笔记';
+const UNCATEGORISED = '未分类';
+const SAVED_TOAST = '闪卡笔记已保存至本地与云端';
+const SAVED_LOCALLY_TOAST = '闪卡笔记已保存至本地';
 export const RESTORED_TOAST = '已为您自动恢复上次意外退出未保存的闪卡内容';
 export const NO_CARDS_TOAST = '当前文档尚未生成任何闪卡，输入 ==、<=> 或 {{挖空}} 即可自动生成！';
-export const TYPING_GRACE_MS = 2000;
-export const PUT_OFF_MS = 1500;
+const TYPING_GRACE_MS = 2000;
+const PUT_OFF_MS = 1500;
 
 export const SAMPLE_CONTENT = [
   '# 示例大纲',

@@ -7,7 +7,7 @@ export interface InsertionResult {
   readonly cursor: number;
 }
 
-export const CLOZE_MARK = '{{}}';
+const CLOZE_MARK = '{{}}';
 
 export function insertSyntaxInto(text: string, start: number, end: number, insert: string, cursorOffset = 0): InsertionResult {
   if (start < 0 || start >= end) {

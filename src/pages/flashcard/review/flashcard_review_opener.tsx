@@ -29,7 +29,7 @@ export type FlashcardReviewRequest =
       readonly initialDirection?: FlashcardReviewDirection | null;
     };
 
-export function reviewArgsOf(request: FlashcardReviewRequest): FlashcardReviewArgs {
+function reviewArgsOf(request: FlashcardReviewRequest): FlashcardReviewArgs {
   switch (request.mode) {
     case 'global':
       return { initialDirection: request.initialDirection ?? null, reviewAhead: request.reviewAhead === true };

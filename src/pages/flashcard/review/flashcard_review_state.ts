@@ -57,10 +57,10 @@ export const defaultReviewDeps = (sendAi: FlashcardReviewDeps['sendAi']): Flashc
 });
 
 export const QUALITY = { forgot: 1, hard: 3, good: 4, easy: 5 } as const;
-export const SAVE_FAILED = '复习进度保存失败，请重试';
-export const TOGGLE_FAILED = '操作失败，请重试';
-export const MNEMONIC_FAILED = '助记生成失败，请稍后重试';
-export const MNEMONIC_MODEL = 'deepseek-chat';
+const SAVE_FAILED = '复习进度保存失败，请重试';
+const TOGGLE_FAILED = '操作失败，请重试';
+const MNEMONIC_FAILED = '助记生成失败，请稍后重试';
+const MNEMONIC_MODEL = 'deepseek-chat';
 const TEN_YEARS_MS = 315_360_000 * 1000;
 // Today's queue is read this many cards at a time, the next page when this few are left.
 const QUEUE_PAGE = 50;

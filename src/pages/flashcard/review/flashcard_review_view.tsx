@@ -27,10 +27,6 @@ export const FlashcardReviewTargets = {
   reportIssue: (ui: UiContext, module: string, itemTitle: string | null): void => void ValuableIssueReportDialog.show(ui, module, { itemTitle }),
 };
 
-export function provideFlashcardReviewTargets(t: Partial<typeof FlashcardReviewTargets>): void {
-  Object.assign(FlashcardReviewTargets, t);
-}
-
 const RATINGS = [
   { label: '忘记', key: '1', quality: QUALITY.forgot, tone: 'red' },
   { label: '困难', key: '2', quality: QUALITY.hard, tone: 'orange' },

@@ -105,7 +105,7 @@ function Row(props: { row: NodeRow; state: ReviewNodeListPageState; host: Review
   );
 }
 
-export function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () => void }) {
+function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () => void }) {
   const state = useOwnedState(() => new ReviewNodeListPageState(props.subject, props.mode), {}, [props.subject, props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

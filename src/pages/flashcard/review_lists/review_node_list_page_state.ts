@@ -16,7 +16,7 @@ import { monthDayText } from '../../../utils/time/local_time';
 
 export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
 
-export const NODE_SORT_KEY = 'global_sort_preference';
+const NODE_SORT_KEY = 'global_sort_preference';
 export const NODE_SORT_MENU: readonly { value: NodeSort; label: string }[] = [
   { value: 'timeDesc', label: '从新到旧' },
   { value: 'timeAsc', label: '从旧到新' },
@@ -31,9 +31,9 @@ export interface NodeRow {
   updated_at: string;
 }
 
-export type NodeToastKind = 'success' | 'error';
+type NodeToastKind = 'success' | 'error';
 
-export interface NodeConfirm {
+interface NodeConfirm {
   title: string;
   message: string;
   confirmLabel: string;
@@ -82,7 +82,7 @@ export function formatRelativeTime(text: string, now: Date): string {
 }
 
 /** The questions of a stored record: the first of quiz, innovation, innovationTable present, when it is a JSON list. */
-export function recordQuestions(record: JsonObject): unknown[] {
+function recordQuestions(record: JsonObject): unknown[] {
   for (const key of ['quiz', 'innovation', 'innovationTable']) {
     if (!(key in record) || record[key] === null || record[key] === undefined) continue;
     const v = record[key];
@@ -98,7 +98,7 @@ export function recordQuestions(record: JsonObject): unknown[] {
 }
 
 /** The id of the note a mirrored record's cards belong to, if any. */
-export function noteIdOfRecord(record: JsonObject | null): string | null {
+function noteIdOfRecord(record: JsonObject | null): string | null {
   const raw = record?.flashcards;
   if (typeof raw !== 'string' || raw === '') return null;
   try {

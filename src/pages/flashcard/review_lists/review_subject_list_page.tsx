@@ -5,7 +5,7 @@ import { AppColors, cssColor } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../../widgets/controls/fitting/layout_hooks';
-import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenuHost, showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
@@ -101,7 +101,7 @@ function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; h
   );
 }
 
-export function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
+function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
   const state = useOwnedState(() => new ReviewSubjectListPageState(props.mode), {}, [props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

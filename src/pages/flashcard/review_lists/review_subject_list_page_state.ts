@@ -8,10 +8,10 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 
-export const PINNED_FOLDER_PREFIX = 'pinned_folder_';
-export const RENAME_FAILED = '重命名失败，请检查网络或重试';
-export const DELETE_DONE = '已成功删除';
-export const DELETE_CLOUD_UNCONFIRMED = '本地已删除，云端未完全响应';
+const PINNED_FOLDER_PREFIX = 'pinned_folder_';
+const RENAME_FAILED = '重命名失败，请检查网络或重试';
+const DELETE_DONE = '已成功删除';
+const DELETE_CLOUD_UNCONFIRMED = '本地已删除，云端未完全响应';
 
 export interface SubjectRow {
   name: string;

@@ -8,7 +8,7 @@ import { FileOpenService, type DownloadOffer } from '../../../services/files/fil
 import './file_drop_layer.css';
 
 /** How long the download offer stays after the last save. */
-export const DOWNLOAD_OFFER_MS = 12_000;
+const DOWNLOAD_OFFER_MS = 12_000;
 
 function DropCue() {
   return (

@@ -16,7 +16,7 @@ import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
 import { pushDocxEditorRoute } from '../../docx_editor_page/docx_editor_route';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
-export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
+const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
 const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 
@@ -26,7 +26,7 @@ const ValuablePdfEditorPage = lazy(() =>
 
 const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
-export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
+function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {
     canNavigate: () => navigatorKey.currentState !== null,
     pushMindMapEditor: (o: LocalMindMapOpening) => {

@@ -83,7 +83,7 @@ export async function openMainMap(host: TrovOpenHost, e: TrovEntry): Promise<voi
 }
 
 /** A stored sub-map that is one topic holding a whole chain: it is built again from the companion. */
-export function subMapNeedsRebuild(json: string): boolean {
+function subMapNeedsRebuild(json: string): boolean {
   try {
     const decoded: unknown = JSON.parse(json);
     const root = isJsonObject(decoded) && 'rootNode' in decoded ? decoded.rootNode : decoded;

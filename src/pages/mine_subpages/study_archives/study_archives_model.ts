@@ -49,7 +49,7 @@ export const GOAL_OPTIONS: readonly { minutes: number; label: string }[] = [
   { minutes: 120, label: '极限' },
 ];
 
-export type WeekDayState = 'goal' | 'checked' | 'frozen' | 'empty';
+type WeekDayState = 'goal' | 'checked' | 'frozen' | 'empty';
 
 export interface WeekDay {
   key: string;

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { reportText, type AssetCounts } from './study_archives_model';
 
 export const REPORT_COPIED = '学习档案已复制，可以直接分享';
-export const goalToast = (minutes: number) => `每日目标：${minutes} 分钟`;
+const goalToast = (minutes: number) => `每日目标：${minutes} 分钟`;
 
 export interface ArchivePageDeps {
   loadNotes: () => Promise<Record<string, unknown>[]>;

@@ -2,10 +2,10 @@
 // count kept within the pool, and the chips of the count row.
 import { ZorazEzaQuizBank, type ZorazEzaPracticeQuestion, type ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
 
-export const PRESET_COUNTS = [5, 10, 15, 20] as const;
+const PRESET_COUNTS = [5, 10, 15, 20] as const;
 
 /** After a change of the selection: 0 for an empty pool; a count above the pool (or 0) becomes min(pool, 10). */
-export function adjustedCount(count: number, pool: number): number {
+function adjustedCount(count: number, pool: number): number {
   if (pool === 0) return 0;
   if (count > pool || count === 0) return Math.min(pool, 10);
   return count;

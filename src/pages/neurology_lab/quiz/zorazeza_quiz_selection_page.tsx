@@ -14,7 +14,7 @@ import { countChips, QuizSelectionState } from './quiz_selection_state';
 import { pushZorazEzaQuizPlayer } from './zorazeza_quiz_player_page';
 import '../zorazeza.css';
 
-export const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
+const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
 
 function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionState; onChange: () => void }) {
   const { group: g, state } = props;

@@ -13,7 +13,7 @@ const NO_REGIONS: ReadonlySet<BodyRegion> = new Set();
 const WIDE = 840;
 
 /** The width of a box, followed as it changes. */
-export function useBoxWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+function useBoxWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [w, setW] = useState(0);
   useEffect(() => {

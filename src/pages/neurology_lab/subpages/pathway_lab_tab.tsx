@@ -23,7 +23,7 @@ const CATEGORIES = [
   { id: 'cranial', label: '脑神经与反射弧 (4)' },
 ] as const;
 
-export function matchesCategory(p: NeuroPathway, category: string): boolean {
+function matchesCategory(p: NeuroPathway, category: string): boolean {
   if (category === 'motor') return p.type === PathwayType.motorDescending;
   if (category === 'sensory') return p.type === PathwayType.sensoryAscending;
   if (category === 'cranial') return p.type === PathwayType.cranialReflex || p.type === PathwayType.visualPathway;
@@ -34,7 +34,7 @@ const BY_ID: Readonly<Record<string, string>> = { auditory_pathway: 'hearing_rou
 const BY_POSITION = ['directions_run_rounded', 'touch_app_rounded', 'flash_on_rounded', 'visibility_rounded'];
 const GLYPHS: Readonly<Record<string, string>> = { hearing_rounded: '♪', compare_arrows_rounded: '⇄', brightness_medium_rounded: '◐', remove_red_eye_rounded: '◉', directions_run_rounded: '⇣', touch_app_rounded: '⇡', flash_on_rounded: '⚡', visibility_rounded: '◎' };
 
-export function pathwayIcon(p: NeuroPathway): string {
+function pathwayIcon(p: NeuroPathway): string {
   return BY_ID[p.id] ?? BY_POSITION[PATHWAY_TYPE_ORDER.indexOf(p.type)]!;
 }
 

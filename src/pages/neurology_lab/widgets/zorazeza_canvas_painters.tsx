@@ -24,7 +24,7 @@ function clipTo(ctx: CanvasRenderingContext2D, s: BodyShape): void {
   ctx.clip();
 }
 
-export function paintBodyMap(ctx: CanvasRenderingContext2D, width: number, height: number, input: BodyMapInput): void {
+function paintBodyMap(ctx: CanvasRenderingContext2D, width: number, height: number, input: BodyMapInput): void {
   ctx.clearRect(0, 0, width, height);
   for (const op of buildBodyMap(width, height, input)) {
     if (op.op === 'stroke') {

@@ -7,7 +7,7 @@ import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { _formatDuration, examScore, type ExamReport } from './quiz_exam_mode';
 import './quiz_exam.css';
 
-export interface ExamReportDialogProps {
+interface ExamReportDialogProps {
   readonly totalCount: number;
   readonly correctCount: number;
   readonly wrongCount: number;
@@ -21,7 +21,7 @@ export interface ExamReportDialogProps {
   readonly dismiss: () => void;
 }
 
-export function examAdvice(passed: boolean, specialty: string): string {
+function examAdvice(passed: boolean, specialty: string): string {
   return passed
     ? `恭喜完成高难度全真模考！您在「${specialty}」的临床逻辑与核心诊断指标掌握较为扎实。错题已自动归集至错题本，建议重点复盘鉴别诊断干扰项。`
     : '本次模考主要失分点集中在典型病例鉴别与首选检查指征。建议点击下方“查看错题解析”，结合小栗 AI 逐题追问与思维导图进行针对性考点突击。';
@@ -36,7 +36,7 @@ function _buildStatItem(label: string, value: string, tone: string, dark: boolea
   );
 }
 
-export function ExamReportDialog(props: ExamReportDialogProps) {
+function ExamReportDialog(props: ExamReportDialogProps) {
   const dark = useIsDark();
   const { passed, score, accuracyText } = examScore(props.correctCount, props.totalCount);
   const tone = passed ? 'pass' : 'fail';

@@ -98,7 +98,7 @@ function _buildGeneratingView(state: MedicalExamConfigState) {
   );
 }
 
-export function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }) {
+function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const alive = useRef(true);

@@ -7,7 +7,7 @@ import { errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
-export const MEDICAL_EXAM_SPECIALTIES: readonly string[] = [
+const MEDICAL_EXAM_SPECIALTIES: readonly string[] = [
   '临床综合全科 (执考标准配比)',
   '循环/心血管系统',
   '呼吸系统',
@@ -26,7 +26,7 @@ export const PAPER_SIZES = [
   { count: 150, title: '150 题', caption: '标准单元卷' },
 ] as const;
 
-export const EXAM_BOOK_TITLE = '国家临床执业医师模拟考';
+const EXAM_BOOK_TITLE = '国家临床执业医师模拟考';
 export const EXAM_PAPER_TYPE = 'exam_paper';
 export const EXAM_READY = '🎉 执考全真考卷命制就绪，考场已为您开启！';
 export const EMPTY_PAPER = 'AI 命制试卷异常，未能获取题目';
@@ -37,7 +37,7 @@ export function examMinutesFor(count: number): number {
 }
 
 /** The specialty up to its first blank. */
-export function specialtyShortForm(s: string): string {
+function specialtyShortForm(s: string): string {
   const at = s.indexOf(' ');
   return at < 0 ? s : s.slice(0, at);
 }
@@ -45,7 +45,7 @@ export function specialtyShortForm(s: string): string {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** One generated item as a question of the paper; an "options" that is not a list fails. */
-export function examQuestionFrom(item: Record<string, unknown>, specialty: string, paperId: string, id: string, createdAt: number): QuizQuestion {
+function examQuestionFrom(item: Record<string, unknown>, specialty: string, paperId: string, id: string, createdAt: number): QuizQuestion {
   const raw = item.options;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new AppException('题目选项格式错误');
   const options: QuizOption[] = (Array.isArray(raw) ? raw : []).map((o: unknown) => {

@@ -17,7 +17,7 @@ function askYesNo(ui: UiContext, title: string, text: string, no: string, yes: s
   return confirmGlassDialog(ui, { title, content: text, cancelLabel: no, confirmLabel: yes, primary: true, destructive, cancelKey: 'no', confirmKey: 'yes' });
 }
 
-export function submitConfirmText(unanswered: number): string {
+function submitConfirmText(unanswered: number): string {
   return unanswered === 0 ? '您已完成全部题目作答，确定现在交卷并查看考官诊断报告吗？' : `您还有 ${unanswered} 道题尚未作答，确定现在提前交卷吗？`;
 }
 
@@ -96,7 +96,7 @@ export function ExamPendingActions(props: { state: QuizPlayerPageState; exam: Qu
   );
 }
 
-export function countdownTone(remaining: number): 'red' | 'amber' | 'neutral' {
+function countdownTone(remaining: number): 'red' | 'amber' | 'neutral' {
   return remaining < 300 ? 'red' : remaining < 600 ? 'amber' : 'neutral';
 }
 

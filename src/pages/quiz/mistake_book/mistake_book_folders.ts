@@ -28,9 +28,9 @@ export type MistakeIcon =
   | 'air';
 
 /** Pushes a player on the given navigator; resolves once it is closed. */
-export type OpenAction = (nav: NavigatorState | null) => Promise<void>;
+type OpenAction = (nav: NavigatorState | null) => Promise<void>;
 
-export interface MistakeGroup {
+interface MistakeGroup {
   readonly label: string;
   readonly count: number;
   readonly open: OpenAction;
@@ -137,7 +137,7 @@ async function moduleRead<T>(name: string, read: () => Promise<T>, empty: T): Pr
 }
 
 /** The reads of one load, one after another. */
-export async function readMistakeBookData(): Promise<MistakeBookData> {
+async function readMistakeBookData(): Promise<MistakeBookData> {
   let bySource: ReadonlyMap<QuizMistakeSource, readonly QuizQuestion[]> = new Map();
   let bankError: string | null = null;
   try {
@@ -169,7 +169,7 @@ function folder(look: FolderLook, groups: MistakeGroup[], openAll: OpenAction | 
   return { ...look, groups, openAll, count: groups.reduce((n, g) => n + g.count, 0) };
 }
 
-export const MISTAKE_TITLE_PREFIX = '错题本 · ';
+const MISTAKE_TITLE_PREFIX = '错题本 · ';
 
 /** All twelve folders in display order, then those shown: always-shown ones and any holding a question. */
 export function buildMistakeFolders(data: MistakeBookData, players: MistakePlayers): MistakeFolder[] {

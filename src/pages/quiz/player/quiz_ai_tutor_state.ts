@@ -23,7 +23,7 @@ export interface QuizAiTutorHost {
 
 export const TUTOR_MODELS: readonly string[] = ['qwen-plus', 'deepseek-chat'];
 export const ARBITRATION_EMPTY = '仲裁返回为空';
-export const ARBITRATION_FAILED = 'AI 仲裁请求失败: ';
+const ARBITRATION_FAILED = 'AI 仲裁请求失败: ';
 export const ARBITRATION_COPIED = '已复制仲裁报告到剪贴板';
 export const ANSWER_COPIED = '已复制 AI 答案到剪贴板';
 export const COPY_FAILED = '复制失败，请手动选择文本复制';

@@ -71,8 +71,8 @@ export type OptionLook = 'neutral' | 'green' | 'red' | 'blue' | 'dim';
 
 export const SAVE_FAILED = '答案保存失败，请重试';
 export const EMPTY_LIST = '没有找到题目';
-export const FAVORITE_FAILED = '收藏失败: ';
-export const RENAME_FAILED = '重命名失败: ';
+const FAVORITE_FAILED = '收藏失败: ';
+const RENAME_FAILED = '重命名失败: ';
 export const SMART_QUIZ_CHAPTER = '智能测验';
 export const SMART_QUIZ_NODE = '智能问答';
 

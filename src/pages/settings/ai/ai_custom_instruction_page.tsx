@@ -14,7 +14,7 @@ import { PageBar } from './ai_settings_widgets';
 import { StudyIcon } from '../../workbench/study_page_icons';
 import './ai_settings_pages.css';
 
-export function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: true) => void }) {
+function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: true) => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   const isDesktop = useViewportSize().width >= 800;

@@ -5,12 +5,12 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { CURRENT_INSTRUCTION_KEY } from './ai_settings_page_state';
 
-export const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';
+const SAVED_INSTRUCTIONS_KEY = 'saved_instructions';
 export const DEFAULT_INSTRUCTION_PRESETS: readonly string[] = [
   '你是一个资深的医学教授，请用专业且严谨的口吻回答我的问题。',
   '请作为我的学习搭子，用轻松幽默的方式解释复杂的概念。',
 ];
-export const INSTRUCTION_SAVED_TOAST = '自定义指令保存成功';
+const INSTRUCTION_SAVED_TOAST = '自定义指令保存成功';
 
 /** What the page does outside itself after a save or on a delete. */
 export interface InstructionPageHost {

@@ -17,7 +17,7 @@ import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
 
 /** The registry the skills row counts; the extension registry once it is wired. */
-export interface ActiveSkillSource {
+interface ActiveSkillSource {
   readonly activeSkills: readonly unknown[];
   addListener(listener: () => void): () => void;
 }
@@ -54,7 +54,7 @@ function useActiveSkillCount(): number {
   );
 }
 
-export function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
+function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   const dark = useIsDark();
   const nav = props.navigator ?? (() => navigatorKey.currentState);
   const state = useOwnedState(() => new AiSettingsPageState());
@@ -148,7 +148,7 @@ export function AiSettingsPage(props: { navigator?: () => NavigatorState | null 
 }
 
 /** The page as a full-page route of `navigator` (the root navigator unless given). */
-export function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
+function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
   return { name: 'ai_settings', build: () => <AiSettingsPage navigator={navigator} /> };
 }
 

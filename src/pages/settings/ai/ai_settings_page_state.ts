@@ -4,11 +4,11 @@ import { Preferences } from '../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 
-export const AI_USE_KNOWLEDGE_BASE_KEY = 'ai_use_knowledge_base';
+const AI_USE_KNOWLEDGE_BASE_KEY = 'ai_use_knowledge_base';
 export const AI_GENERATE_QUIZ_KEY = 'ai_generate_quiz';
-export const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context';
+const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context';
 export const CURRENT_INSTRUCTION_KEY = 'current_instruction';
-export const INSTRUCTION_PLACEHOLDER = '设置 AI 专属角色与语气预设';
+const INSTRUCTION_PLACEHOLDER = '设置 AI 专属角色与语气预设';
 
 export function skillsSubtitle(activeSkills: number): string {
   return `已启用 ${activeSkills} 个官方与自建问答流程技能，支持 @ 键入调用`;

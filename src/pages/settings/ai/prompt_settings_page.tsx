@@ -54,7 +54,7 @@ function showEditDialog(ui: UiContext, state: PromptSettingsPageState, subject: 
   )).finally(() => field.dispose());
 }
 
-export function PromptSettingsPage(props: { onBack: () => void }) {
+function PromptSettingsPage(props: { onBack: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
   const state = useOwnedState(() => new PromptSettingsPageState());

@@ -5,8 +5,8 @@ import { MEDICAL_SUBJECTS } from '../../../models/documents/medical_subjects';
 import { Preferences } from '../../../platform/storage/preferences';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 
-export const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';
-export const DEFAULT_SPECIALTY_PROMPT = '遵循标准的医学系统化归纳逻辑。';
+const SPECIALTY_PROMPT_PREFIX = 'specialty_prompt_';
+const DEFAULT_SPECIALTY_PROMPT = '遵循标准的医学系统化归纳逻辑。';
 
 export function promptSavedToast(subject: string): string {
   return `${subject} 专属提示词已保存`;

@@ -10,7 +10,7 @@ import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../t
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
-import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
+import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/color_dropdown';
 import { showGradientAngleDialog, showLayoutPicker } from './preferences_dialogs';
 import { PreferencesPageState } from './preferences_page_state';
 import { LayoutPreview } from './preferences_preview';
@@ -29,7 +29,7 @@ const THEME_ROWS: { mode: ThemeMode; title: string; icon: ReactNode }[] = [
   { mode: 'dark', title: '夜间模式', icon: <SettingsIcon name="moon" size={20} /> },
 ];
 
-export function PreferencesPage(props: { onBack?: () => void }) {
+function PreferencesPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const theme = useThemeProvider();

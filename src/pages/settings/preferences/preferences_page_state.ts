@@ -14,9 +14,9 @@ import { StudyArchivesService } from '../../../services/study_records/study_arch
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import type { SettingsPageHost } from '../settings_page_host';
 
-export const REMINDER_HOUR_KEY = 'daily_reminder_hour';
-export const REMINDER_MINUTE_KEY = 'daily_reminder_minute';
-export const AUTO_PLAY_AUDIO_KEY = 'auto_play_audio';
+const REMINDER_HOUR_KEY = 'daily_reminder_hour';
+const REMINDER_MINUTE_KEY = 'daily_reminder_minute';
+const AUTO_PLAY_AUDIO_KEY = 'auto_play_audio';
 export const DAILY_GOALS: readonly string[] = DAILY_GOAL_CHOICES.map((c) => c.text);
 
 export interface TimeOfDay {

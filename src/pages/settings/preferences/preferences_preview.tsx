@@ -9,7 +9,7 @@ import { ApproxTextMeasurer, layOutMiniature, type Miniature } from '../../si_mi
 const approx = new ApproxTextMeasurer();
 
 /** The sample map of a layout: the branch names say what the layout does. */
-export function previewDocument(layout: MindMapLayout): SiNode {
+function previewDocument(layout: MindMapLayout): SiNode {
   const n = (id: string, text: string, children: SiNode[] = []) => new SiNode(id, text, { children });
   switch (layout) {
     case MindMapLayout.logicDown:
@@ -26,7 +26,7 @@ export function previewDocument(layout: MindMapLayout): SiNode {
   }
 }
 
-export function MiniatureSvg(props: { miniature: Miniature; maxHeight: number; testId?: string }) {
+function MiniatureSvg(props: { miniature: Miniature; maxHeight: number; testId?: string }) {
   const m = props.miniature;
   const pad = 6;
   const w = m.width + pad * 2;

@@ -22,7 +22,7 @@ const ICONS: Record<AppPermission, ReactNode> = {
   notifications: <SettingsIcon name="bell" size={22} />,
 };
 
-export function PermissionsPage(props: { onBack?: () => void }) {
+function PermissionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const state = useOwnedState(() => new PermissionsPageState({ get mounted() { return ui.mounted; }, snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }) }), {},  

@@ -57,7 +57,7 @@ export function openSettingsUrl(ui: UiContext, url: string): void {
   if (!ok) AppToast.showWarning(ui, '无法打开链接');
 }
 
-export function PrivacySecurityPage(props: { onBack?: () => void }) {
+function PrivacySecurityPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const state = useOwnedState(() => new PrivacySecurityPageState(settingsHost(ui), ui));
   useEffect(() => void state.load(), [state]);

@@ -15,7 +15,7 @@ export function backupSyncRoute(): Route {
 }
 
 /** The page titled "备份与同步". */
-export function DeveloperOptionsPage(props: { onBack?: () => void }) {
+function DeveloperOptionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const state = useOwnedState(() => new BackupSyncPageState(settingsHost(ui)));
   useEffect(() => state.start(), [state]);

@@ -14,7 +14,7 @@ export function networkSyncRoute(): Route {
   return { name: 'network_sync', build: () => <NetworkSyncPage /> };
 }
 
-export function NetworkSyncPage(props: { onBack?: () => void }) {
+function NetworkSyncPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const state = useOwnedState(() => new NetworkSyncPageState(settingsHost(ui)));
   useEffect(() => state.load(), [state]);

@@ -31,7 +31,7 @@ import { TrovLiveChip } from '../rich/companions/trov_live_chip';
 import { QuizGeneratingCapsule } from '../chrome/ai/quiz_capsule';
 import { CompanionContextMenu } from '../chrome/menus/companion_context_menu';
 import { NodeActionPill } from '../chrome/mobile/node_action_pill';
-import { MindMapContextMenuHost } from '../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenuHost } from '../../../widgets/pickers/context_menu';
 import { TrovDragIndicatorView } from '../rich/companions/companion_drag_indicator_view';
 import { InkLayer } from '../rich/ink_layer_view';
 import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../chrome/mobile/mobile_chrome_view';
@@ -44,12 +44,12 @@ import type { EditorCore, EditorFeatures } from '../state/editor_model';
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
-export const WINDOW_MARGIN = 0.5;
+const WINDOW_MARGIN = 0.5;
 
 export { canvasBackground };
 
 /** The part of the canvas the viewport shows, in canvas coordinates. */
-export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
+function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
   const s = m.storage[0] || 1;
   const minX = -m.tx / s;
   const minY = -m.ty / s;

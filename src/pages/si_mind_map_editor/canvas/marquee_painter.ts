@@ -3,11 +3,11 @@
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { Rect } from "../layout/subtree_box";
 
-export const MARQUEE_MIN_SIZE = 4;
+const MARQUEE_MIN_SIZE = 4;
 export const MARQUEE_FILL_OPACITY = 0.1;
 export const MARQUEE_OUTLINE_OPACITY = 0.85;
 export const MARQUEE_OUTLINE_WIDTH = 1.5;
-export const MARQUEE_DASH = 5;
+const MARQUEE_DASH = 5;
 export const MARQUEE_DASH_PERIOD = 9;
 
 /** Whether a normalised marquee is drawn at all. */

@@ -49,7 +49,7 @@ function useScreenWidth(): number {
 }
 
 /** The save-status chip: re-renders on its own notifiers only. */
-export function EditorSaveStatus(props: { state: EditorPart }) {
+function EditorSaveStatus(props: { state: EditorPart }) {
   const { state } = props;
   const online = useValue(NetworkConnectivityService.instance.onlineNotifier);
   const saved = useValue(state._changesSafeNotifier);

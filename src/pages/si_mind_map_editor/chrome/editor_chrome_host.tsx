@@ -26,7 +26,7 @@ function screenSize() {
   return { width: d.viewportWidth(), height: d.viewportHeight() };
 }
 
-export function editorFileHost(state: EditorPart, ui: UiContext): EditorFileHost {
+function editorFileHost(state: EditorPart, ui: UiContext): EditorFileHost {
   return {
     caller: {
       get mounted() {

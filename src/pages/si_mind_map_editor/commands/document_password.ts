@@ -5,7 +5,7 @@ import { sha256Hex } from '../../../platform/compute/digest';
 import type { EditorCore } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';
 
-export const MIN_PASSWORD_LENGTH = 4;
+const MIN_PASSWORD_LENGTH = 4;
 
 /** Lower-case hexadecimal SHA-256 of the trimmed password's UTF-8 bytes. */
 export function passwordDigest(password: string): Promise<string> {
@@ -37,7 +37,7 @@ export interface PasswordDialogs {
 }
 
 /** Sets or clears the digest: the page becomes dirty without an undo step. */
-export function setPasswordDigest(state: EditorCore, digest: string | null): void {
+function setPasswordDigest(state: EditorCore, digest: string | null): void {
   state.setState(() => {
     state.doc.passwordHash = digest;
     state._hasUnsavedChanges = true;

@@ -58,8 +58,8 @@ export function getCanvasScale(m: CanvasMatrix): number {
 
 export const VIEWER_MIN_SCALE = 0.2;
 export const VIEWER_MAX_SCALE = 3.5;
-export const SLIDER_MIN_SCALE = 0.3;
-export const SLIDER_MAX_SCALE = 3.0;
+const SLIDER_MIN_SCALE = 0.3;
+const SLIDER_MAX_SCALE = 3.0;
 export const ZOOM_IN_FACTOR = 1.2;
 export const ZOOM_OUT_FACTOR = 0.8333;
 
@@ -72,7 +72,7 @@ export function zoomAbout(m: CanvasMatrix, newScale: number, focal: Point): Canv
   return CanvasMatrix.of(newScale, focal.x - (focal.x - m.tx) * k, focal.y - (focal.y - m.ty) * k);
 }
 
-export function viewportCentre(viewport: Size): Point {
+function viewportCentre(viewport: Size): Point {
   return { x: viewport.width / 2, y: viewport.height / 2 };
 }
 
@@ -123,9 +123,9 @@ export interface Bounds {
 }
 
 /** The fit's usual scale range; a map too large for its lower end goes further out, down to the floor. */
-export const FIT_MIN_SCALE = 0.35;
-export const FIT_MAX_SCALE = 1.25;
-export const FIT_FLOOR_SCALE = 0.05;
+const FIT_MIN_SCALE = 0.35;
+const FIT_MAX_SCALE = 1.25;
+const FIT_FLOOR_SCALE = 0.05;
 const FIT_ROOT_MARGIN = 40;
 
 /**
@@ -156,8 +156,8 @@ export function fitBoundsMatrix(b: Bounds, viewport: Size, root: Bounds | null =
 }
 
 export const MAIN_ANCHOR = 20000;
-export const MIN_CANVAS_EXTENT = 40000;
-export const CANVAS_GROWTH_MARGIN = 512;
+const MIN_CANVAS_EXTENT = 40000;
+const CANVAS_GROWTH_MARGIN = 512;
 
 /**
  * The canvas content box: at least 0..40000 on each axis, grown to cover

@@ -36,7 +36,7 @@ export function childCentresFromSpans(extent: number, spans: readonly number[], 
   });
 }
 
-export interface StripGeometry {
+interface StripGeometry {
   /** Parent anchor: the middle of the box's edge on the parent's side. */
   readonly p: Point;
   /** Child anchors on the far edge. */
@@ -46,7 +46,7 @@ export interface StripGeometry {
 }
 
 /** Anchors of a strip of size w × h whose children stand at the given cross-axis centres. */
-export function stripGeometry(w: number, h: number, layout: MindMapLayout, centres: readonly number[]): StripGeometry {
+function stripGeometry(w: number, h: number, layout: MindMapLayout, centres: readonly number[]): StripGeometry {
   const vertical = isVerticalLayout(layout);
   const reversed = isReversedLayout(layout);
   const p = vertical ? { x: w / 2, y: reversed ? h : 0 } : { x: reversed ? w : 0, y: h / 2 };
@@ -166,21 +166,8 @@ export function stripPaths(kind: ConnectorKind, w: number, h: number, layout: Mi
   return one.length > 0 ? [one] : [];
 }
 
-export interface StripPainterFields {
-  readonly parentExtent: number;
-  readonly childSpans: readonly number[];
-  readonly spacing: number;
-  readonly color: number;
-  readonly layout: MindMapLayout;
-}
-
-/** Repaint rule of the strip painters: spans compared by identity. */
-export function stripShouldRepaint(a: StripPainterFields, b: StripPainterFields): boolean {
-  return a.parentExtent !== b.parentExtent || a.spacing !== b.spacing || a.layout !== b.layout || a.color !== b.color || a.childSpans !== b.childSpans;
-}
-
 export const ORTHOGONAL_OPACITY = 0.75;
-export const TREE_CHILD_OFFSET = 40;
+const TREE_CHILD_OFFSET = 40;
 
 /** `_OrthogonalLinePainter` in the 40-wide column of one tree-layout entry of height h. */
 export function orthogonalLinePath(w: number, h: number, isLast: boolean, connectionY: number): Path {

@@ -7,9 +7,9 @@ import { CanvasMatrix, getCanvasScale } from './canvas_transform';
 import type { Size } from '../layout/measuring/measurement';
 import type { Rect } from '../layout/subtree_box';
 
-export const FIT_ACROSS_MARGIN = 12;
+const FIT_ACROSS_MARGIN = 12;
 /** Below this a phone's text is too small to read; the user pans from there. */
-export const FIT_ACROSS_MIN_SCALE = 0.6;
+const FIT_ACROSS_MIN_SCALE = 0.6;
 
 /**
  * The view that shows the topic views of the band on screen from edge to

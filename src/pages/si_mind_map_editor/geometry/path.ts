@@ -48,17 +48,6 @@ export function svgPathData(path: readonly PathCmd[], dx = 0, dy = 0): string {
   return parts.join('');
 }
 
-/** Follows a path on a 2D canvas context (the caller strokes or fills it). */
-export function tracePath(ctx: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'bezierCurveTo' | 'closePath'>, path: readonly PathCmd[], dx = 0, dy = 0): void {
-  for (const c of path) {
-    if (c.op === 'M') ctx.moveTo(c.x + dx, c.y + dy);
-    else if (c.op === 'L') ctx.lineTo(c.x + dx, c.y + dy);
-    else if (c.op === 'Q') ctx.quadraticCurveTo(c.cx + dx, c.cy + dy, c.x + dx, c.y + dy);
-    else if (c.op === 'C') ctx.bezierCurveTo(c.c1x + dx, c.c1y + dy, c.c2x + dx, c.c2y + dy, c.x + dx, c.y + dy);
-    else ctx.closePath();
-  }
-}
-
 /** The end points a path passes through (the last point of each command). */
 export function pathEnds(path: readonly PathCmd[]): Point[] {
   const out: Point[] = [];

@@ -24,9 +24,9 @@ export function edgePoint(p: Point, w: number, h: number, t: Point): Point {
   return { x: p.x + k * dx, y: p.y + k * dy };
 }
 
-export const ARROW_LENGTH = 13;
-export const ARROW_NOTCH = 9.36;
-export const ARROW_ROOM = 10;
+const ARROW_LENGTH = 13;
+const ARROW_NOTCH = 9.36;
+const ARROW_ROOM = 10;
 
 /** `_drawArrowHead`: a closed, filled head 13 long at ±30°, notched 9.36 behind the tip. */
 export function arrowHeadPath(tip: Point, angle: number): Path {
@@ -53,12 +53,12 @@ export function strokeRanges(length: number, startArrow: boolean, endArrow: bool
   return out;
 }
 
-export function arrowsOf(arrowStyle: string): { start: boolean; end: boolean } {
+function arrowsOf(arrowStyle: string): { start: boolean; end: boolean } {
   return { start: arrowStyle === 'both', end: arrowStyle === 'end' || arrowStyle === 'both' };
 }
 
 /** The line's path by its curve type, from E1 to E2. */
-export function relationPath(e1: Point, e2: Point, k1: Point, k2: Point, curveType: string): Path {
+function relationPath(e1: Point, e2: Point, k1: Point, k2: Point, curveType: string): Path {
   if (curveType === 'straight') return [moveTo(e1), lineTo(e2)];
   if (curveType === 'orthogonal') {
     const xm = (e1.x + e2.x) / 2;
@@ -70,7 +70,7 @@ export function relationPath(e1: Point, e2: Point, k1: Point, k2: Point, curveTy
 }
 
 /** The path as a polyline (curves sampled), for lengths and pieces. */
-export function flattenPath(path: readonly PathCmd[], samples = 8): Point[] {
+function flattenPath(path: readonly PathCmd[], samples = 8): Point[] {
   const pts: Point[] = [];
   let cur: Point = { x: 0, y: 0 };
   for (const c of path) {
@@ -101,14 +101,14 @@ export function flattenPath(path: readonly PathCmd[], samples = 8): Point[] {
   return pts;
 }
 
-export function polylineLength(pts: readonly Point[]): number {
+function polylineLength(pts: readonly Point[]): number {
   let L = 0;
   for (let i = 1; i < pts.length; i++) L += Math.hypot(pts[i].x - pts[i - 1].x, pts[i].y - pts[i - 1].y);
   return L;
 }
 
 /** The piece of a polyline between two distances along it. */
-export function polylinePiece(pts: readonly Point[], from: number, to: number): Path {
+function polylinePiece(pts: readonly Point[], from: number, to: number): Path {
   const out: Path = [];
   let walked = 0;
   for (let i = 1; i < pts.length; i++) {
@@ -131,7 +131,7 @@ export function polylinePiece(pts: readonly Point[], from: number, to: number): 
 }
 
 /** Direction of the path at its end, and of its reversal at its start. */
-export function endAngles(path: readonly PathCmd[]): { start: number; end: number } {
+function endAngles(path: readonly PathCmd[]): { start: number; end: number } {
   const pts: Point[] = [];
   let prev: Point | null = null;
   let startDir: Point | null = null;

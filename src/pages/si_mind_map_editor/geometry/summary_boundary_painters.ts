@@ -42,19 +42,10 @@ export function bracePath(w: number, h: number, layout: MindMapLayout, insets: B
   return [moveTo({ x: l, y: ys }), cubicTo({ x: l, y: ym }, { x: xc - 10, y: ym }, { x: xc, y: yt }), cubicTo({ x: xc + 10, y: ym }, { x: r, y: ym }, { x: r, y: ys })];
 }
 
-/** The brace's tip, where the summary topic's card faces it. */
-export function braceTip(w: number, h: number, layout: MindMapLayout, insets: BraceInsets): { x: number; y: number } {
-  const path = bracePath(w, h, layout, insets);
-  const c = path[1];
-  return c && c.op === 'C' ? { x: c.x, y: c.y } : { x: 0, y: 0 };
-}
-
-export const BOUNDARY_OUTSET = 8;
-export const BOUNDARY_RADIUS = 16;
-export const BOUNDARY_FILL_OPACITY = 0.05;
-export const BOUNDARY_STROKE_OPACITY = 0.5;
-export const BOUNDARY_DASH = 6;
-export const BOUNDARY_DASH_PERIOD = 12;
+const BOUNDARY_OUTSET = 8;
+const BOUNDARY_RADIUS = 16;
+const BOUNDARY_DASH = 6;
+const BOUNDARY_DASH_PERIOD = 12;
 
 export interface FrameRect {
   readonly x: number;
@@ -70,12 +61,6 @@ export function boundaryFrame(w: number, h: number): FrameRect | null {
   return { x: -BOUNDARY_OUTSET, y: -BOUNDARY_OUTSET, width: w + 2 * BOUNDARY_OUTSET, height: h + 2 * BOUNDARY_OUTSET, radius: BOUNDARY_RADIUS };
 }
 
-/** Length of the outline of a rounded rectangle. */
-export function roundedRectPerimeter(f: FrameRect): number {
-  const r = Math.min(f.radius, f.width / 2, f.height / 2);
-  return 2 * (f.width - 2 * r) + 2 * (f.height - 2 * r) + 2 * Math.PI * r;
-}
-
 /** The dashes along an outline of `length`: one of 6 at every multiple of 12, the last cut at the end. */
 export function boundaryDashes(length: number): [number, number][] {
   const out: [number, number][] = [];
@@ -83,7 +68,7 @@ export function boundaryDashes(length: number): [number, number][] {
   return out;
 }
 
-export interface PlacedPiece {
+interface PlacedPiece {
   readonly x: number;
   readonly y: number;
 }

@@ -5,7 +5,7 @@
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { clock, type TimerHandle } from '../../../platform/runtime/clock';
 
-export const EDGE_SCROLL_TICK_MS = 16;
+const EDGE_SCROLL_TICK_MS = 16;
 
 export interface ViewportBox {
   /** The box's global top-left corner. */

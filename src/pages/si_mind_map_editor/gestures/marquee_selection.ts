@@ -12,7 +12,7 @@ import type { Rect } from "../layout/subtree_box";
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;
 
 /** A mouse move of at most this many canvas units after the press starts no marquee. */
-export const MARQUEE_START_DISTANCE = 6;
+const MARQUEE_START_DISTANCE = 6;
 
 export function normalizeRect(a: Point, b: Point): Rect {
   return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };

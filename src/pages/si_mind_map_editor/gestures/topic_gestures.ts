@@ -12,7 +12,7 @@ type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | 'companions' 
 export const NODE_HOLD_MS = 320;
 /** The platform's long-press time. */
 export const LONG_PRESS_MS = 500;
-export const HOLD_SLOP = 6;
+const HOLD_SLOP = 6;
 export const LONG_PRESS_SLOP = 8;
 
 interface Press {

@@ -140,7 +140,7 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
 }
 
 /** A card's text and its stretches of one weight: the card's own, or bold where the markup makes it so, as the canvas shows. */
-export function textRuns(markup: string, bold: boolean): { text: string; bold: boolean; runs: PictureTextRun[] } {
+function textRuns(markup: string, bold: boolean): { text: string; bold: boolean; runs: PictureTextRun[] } {
   const { text, styles } = parseMarkup(markup);
   const runs: PictureTextRun[] = [];
   for (let i = 0; i < text.length; i++) {

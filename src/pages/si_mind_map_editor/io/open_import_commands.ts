@@ -32,12 +32,12 @@ function toast(s: EditorCore, text: string, kind: ToastKind): void {
 }
 
 /** The extension of a file name, lower case; empty without one. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
-export function unsupportedImportText(name: string, extensions: readonly string[]): string {
+function unsupportedImportText(name: string, extensions: readonly string[]): string {
   return `不支持打开此类文件: ${name}（仅支持 ${extensions.map((e) => `.${e}`).join('、')}）`;
 }
 

@@ -304,7 +304,7 @@ export const NO_ITEMS: never[] = Object.freeze([]) as unknown as never[];
  */
 const SHAPE_SIZE = 13;
 /** Shapes kept; a box of any further one keeps its numbers. */
-export const SHAPES_LIMIT = 63;
+const SHAPES_LIMIT = 63;
 const shapes = new Float64Array(SHAPES_LIMIT * SHAPE_SIZE);
 let shapeCount = 0;
 

@@ -5,8 +5,8 @@
 import type { Point } from '../../../models/mind_maps/si_mind_map';
 import type { Rect } from "./subtree_box";
 
-export const MIN_SCENE_EXTENT = 40000;
-export const SCENE_MARGIN = 512;
+const MIN_SCENE_EXTENT = 40000;
+const SCENE_MARGIN = 512;
 
 export interface Size {
   readonly width: number;

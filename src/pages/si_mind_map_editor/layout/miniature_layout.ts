@@ -10,7 +10,7 @@ import type { SubtreeBox } from './subtree_box';
 import { TopicTreeBuilder, type LayoutEnv, type TopicValues } from './topic_layout';
 import { displayText, topicStyle } from './topic_style';
 
-export interface MiniatureCard {
+interface MiniatureCard {
   readonly id: string;
   readonly x: number;
   readonly y: number;
@@ -27,7 +27,7 @@ export interface MiniatureCard {
   readonly bold: boolean;
 }
 
-export interface MiniatureLine {
+interface MiniatureLine {
   /** SVG path data in the miniature's coordinates. */
   readonly d: string;
   readonly color: number;

@@ -25,7 +25,7 @@ import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
 // The names the canvas and the builder read with the boxes.
-export { ControlItem, LazyConnector, stroke, type ControlKind, type Rect, type StrokeItem, type StrokeKind } from './box_items';
+export { ControlItem, LazyConnector, stroke, type ControlKind, type Rect, type StrokeItem } from './box_items';
 
 const CARD_OWN = 1;
 const HAS_COMPANION = 2;
@@ -56,7 +56,6 @@ export interface CardItem {
   /** Whether the view meets a rectangle when its box stands at (x, y). */
   viewMeets(r: Bounds, x: number, y: number): boolean;
 }
-
 
 /** A card as the builder makes it, packed into its box when the box is built. */
 export interface CardSpec {

@@ -564,7 +564,7 @@ function bottomGap(node: SiNode, view: Size, card: Rect): number {
 }
 
 /** Diameter of the child-count badge's circle. */
-export function badgeDiameter(count: number): number {
+function badgeDiameter(count: number): number {
   const digits = String(count).length;
   const textW = digits * 6;
   return Math.max(textW, 12) + 8 + 2;
@@ -578,7 +578,7 @@ export function isStandIn(node: SiNode): boolean {
 }
 
 /** The copy that a balanced layout draws its top topic from: the card's fields, no children, collapsed. */
-export function balancedRootCopy(node: SiNode): SiNode {
+function balancedRootCopy(node: SiNode): SiNode {
   const copy = makeRootCopy(node);
   standIns.add(copy);
   return copy;
@@ -658,11 +658,10 @@ export interface LayoutEnv {
 
 export { LAYOUT_INDEX, layoutKey } from './layout_key';
 
-export const BAND_MAIN = 24;
-export const BAND_CROSS = 20;
-export const BUTTON_SIZE = 20;
-export const BOUNDARY_MARGIN = 4;
-export const TREE_HANDLE_SIZE = 18;
-export const TREE_STRIP = 40;
-export const TREE_INDENT = 20;
-export const SUMMARY_TREE_ROW_SPACING = 40;
+const BAND_MAIN = 24;
+const BAND_CROSS = 20;
+const BUTTON_SIZE = 20;
+const BOUNDARY_MARGIN = 4;
+const TREE_HANDLE_SIZE = 18;
+const TREE_STRIP = 40;
+const TREE_INDENT = 20;

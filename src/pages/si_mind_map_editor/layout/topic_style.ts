@@ -17,9 +17,9 @@ export interface TopicStyleInputs {
   readonly mapColor: number;
 }
 
-export type CardAlign = 'left' | 'right' | 'center' | 'justify';
+type CardAlign = 'left' | 'right' | 'center' | 'justify';
 
-export interface CardCorners {
+interface CardCorners {
   topLeft: number;
   topRight: number;
   bottomRight: number;

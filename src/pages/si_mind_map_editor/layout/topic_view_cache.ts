@@ -11,7 +11,7 @@ import { NOT_CACHED, SubtreeBox } from "./subtree_box";
 import { LAYOUT_INDEX, layoutKey } from "./topic_layout";
 import { hashKey, hashText } from './measuring/measurement';
 
-export const VIEW_CACHE_LIMIT = 50000;
+const VIEW_CACHE_LIMIT = 50000;
 
 const EMPTY_SUMMARIES: ReadonlyMap<string, SiSummary[]> = new Map();
 
@@ -223,7 +223,7 @@ function watchChanges(last: FrameWatch, now: FrameWatch, out: Set<string>): void
 }
 
 /** The topics whose subtree holds a dirty id (summaries count as children of their parent). */
-export function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, ids: ReadonlySet<string>): Set<SiNode> {
+function dirtyBranches(roots: readonly SiNode[], summaries: ReadonlyMap<string, SiSummary[]>, ids: ReadonlySet<string>): Set<SiNode> {
   const out = new Set<SiNode>();
   if (ids.size === 0) return out;
   // Iterative post-order: maps can be deeper than the call stack allows.

@@ -30,9 +30,9 @@ export interface NodeContentAsks {
   pickVoiceMemo?(): Promise<LinkedFile | null>;
 }
 
-export const NO_SELECTION = '请先选中一个主题节点';
-export const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
-export const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
+const NO_SELECTION = '请先选中一个主题节点';
+const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
+const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
 type Model = Pick<EditorCore, 
         
@@ -125,7 +125,7 @@ export async function promptAddEquationNode(s: Model, node: SiNode | null): Prom
 }
 
 /** The topics paragraph settings opened on `node` apply to: the multi-selection it belongs to, else itself. */
-export function paragraphTargets(s: Model, node: SiNode): SiNode[] {
+function paragraphTargets(s: Model, node: SiNode): SiNode[] {
   const ids = s._selectedNodeIds;
   if (ids.length > 1 && ids.includes(node.id)) return ids.map((id) => s.tree._findNodeAnywhere(id)).filter((n): n is SiNode => n !== null);
   return [node];

@@ -11,9 +11,9 @@ import type { ToastKind } from '../state/editor_environment';
 
 type Toast = (message: string, kind: ToastKind) => void;
 
-export const LINK_REFUSED = '无法打开此链接：仅支持 http(s)、mailto 地址和已关联的附件';
-export const LINKED_FILE_MISSING = '附件文件不存在或已被删除';
-export const VOICE_MEMO_MISSING = '语音备注文件不存在或已被删除';
+const LINK_REFUSED = '无法打开此链接：仅支持 http(s)、mailto 地址和已关联的附件';
+const LINKED_FILE_MISSING = '附件文件不存在或已被删除';
+const VOICE_MEMO_MISSING = '语音备注文件不存在或已被删除';
 
 /** A copied file's page lives this long; the tab has read it long before. */
 const FILE_URL_LIFETIME_MS = 60_000;

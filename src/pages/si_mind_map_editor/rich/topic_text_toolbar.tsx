@@ -3,7 +3,7 @@
 // whenever the canvas moves. Its numbering and format painter run the
 // registry's commands, as the ribbon's buttons do.
 import { useListenable, useValue } from '../../../providers/hooks';
-import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companions/companion_text_tools';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';

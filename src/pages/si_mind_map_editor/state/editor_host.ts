@@ -16,7 +16,7 @@ export type ExitChoice = 'cancel' | 'discard' | 'save';
 export type GenerateTrovAnswer = { readonly action: 'manual' } | { readonly action: 'generate'; readonly requirement: string };
 
 /** Which action of the draft dialog is the primary one: the newer of the draft and the saved version. */
-export type RecoveryPrimary = 'restore' | 'keep';
+type RecoveryPrimary = 'restore' | 'keep';
 
 export interface EditorHost {
   /** Pushes another editor page (a logic sub-map) over this one. */

@@ -32,12 +32,12 @@ import type { ValuablePdfViewTransform } from '../view/valuable_pdf_view_transfo
 import { shortcutPhrase } from '../../../platform/input/hardware_keyboard';
 
 export const BLACK = 0xff000000;
-export const HOVER_MS = 50;
+const HOVER_MS = 50;
 /** A tap this soon after a note opened does not close it. */
-export const NOTE_TAP_GRACE_MS = 350;
-export const NARROW_SCREEN = 600;
-export const maskRemovedText = (): string => `已移除遮挡${shortcutPhrase('mod+z', (k) => ` (${k} 可恢复)`)}`;
-export const imageDeletedText = (): string => `已删除图片${shortcutPhrase('mod+z', (k) => ` (${k} 可撤销)`)}`;
+const NOTE_TAP_GRACE_MS = 350;
+const NARROW_SCREEN = 600;
+const maskRemovedText = (): string => `已移除遮挡${shortcutPhrase('mod+z', (k) => ` (${k} 可恢复)`)}`;
+const imageDeletedText = (): string => `已删除图片${shortcutPhrase('mod+z', (k) => ` (${k} 可撤销)`)}`;
 
 /** The state the input edits (the page state has all of it). */
 export interface CanvasModel {

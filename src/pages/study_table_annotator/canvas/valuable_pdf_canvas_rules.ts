@@ -17,7 +17,7 @@ export interface CanvasPoint {
 /** Buttons as Pointer Events report them. */
 export const MIDDLE_BUTTON = 4;
 /** A stylus's eraser end (or barrel eraser button). */
-export const STYLUS_ERASER_BUTTON = 32;
+const STYLUS_ERASER_BUTTON = 32;
 
 export type PointerRoute = 'draw' | 'mask' | 'erase' | 'pan' | 'pass';
 
@@ -84,7 +84,7 @@ export function spanRect(a: CanvasPoint, b: CanvasPoint): { x: number; y: number
 /** A mask must be wider and taller than this. */
 export const MIN_MASK_SIDE = 4;
 
-export function distToSegment(p: CanvasPoint, a: CanvasPoint, b: CanvasPoint): number {
+function distToSegment(p: CanvasPoint, a: CanvasPoint, b: CanvasPoint): number {
   const dx = b.x - a.x;
   const dy = b.y - a.y;
   const l = dx * dx + dy * dy;
@@ -144,7 +144,7 @@ export function noteNear(notes: readonly PdfStickyNote[], pageNumber: number, p:
   return notes.find((n) => n.pageNumber === pageNumber && Math.hypot(n.x - p.x, n.y - p.y) < r) ?? null;
 }
 
-export const NOTE_TOOLBAR = { width: 420, collapsedWidth: 38, height: 78 } as const;
+const NOTE_TOOLBAR = { width: 420, collapsedWidth: 38, height: 78 } as const;
 
 /**
  * The note toolbar's top-left corner in body units: centred above the anchor,

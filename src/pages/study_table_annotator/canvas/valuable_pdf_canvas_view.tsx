@@ -7,9 +7,8 @@
 // drag, taps and long presses); the drawing layer takes the pointer in the
 // drawing tools. Rules live in `ValuablePdfCanvasInput`.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { clock } from '../../../platform/runtime/clock';
 import { useListenable } from '../../../providers/hooks';
-import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/floating_text_toolbar';
 import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
 import { CommittedInk, DOUBLE_TAP_MS, ImageView, LayerGestures, LiveInk, LONG_PRESS_MS, MaskView, NoteView, pointerOf, TAP_SLOP } from './valuable_pdf_annotation_views';
 import { type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
@@ -18,7 +17,7 @@ import { type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_sta
 import type { PdfSliceItem } from '../view/valuable_pdf_page_render';
 import { effectiveMaxScale, MIN_SCALE } from '../view/valuable_pdf_zoom';
 
-export const HIGH_QUALITY_SCALE = 1.15;
+const HIGH_QUALITY_SCALE = 1.15;
 
 /** One tile over its rectangle enlarged by half a point, so no seam shows. */
 function Tile(props: { slice: PdfSliceItem; high: boolean }) {
@@ -44,7 +43,7 @@ function Tile(props: { slice: PdfSliceItem; high: boolean }) {
  * the field's own units, measured on a hidden copy of the field; null without
  * a selection.
  */
-export function selectionAnchor(el: HTMLTextAreaElement): { x: number; y: number; lineHeight: number } | null {
+function selectionAnchor(el: HTMLTextAreaElement): { x: number; y: number; lineHeight: number } | null {
   const start = el.selectionStart;
   const end = el.selectionEnd;
   if (!(start >= 0 && end >= 0 && start !== end)) return null;
@@ -86,7 +85,7 @@ export interface CanvasBodyProps {
 }
 
 /** The body point of a client position. */
-export function bodyPoint(el: HTMLElement | null, clientX: number, clientY: number): CanvasPoint {
+function bodyPoint(el: HTMLElement | null, clientX: number, clientY: number): CanvasPoint {
   const r = el?.getBoundingClientRect();
   return { x: clientX - (r?.left ?? 0), y: clientY - (r?.top ?? 0) };
 }
@@ -423,8 +422,3 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
   );
 }
 
-/** Waits a frame (the layout of a just-opened note). */
-export const afterFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else clock.get().setTimeout(fn, 16);
-};

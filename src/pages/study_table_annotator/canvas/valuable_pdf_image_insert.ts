@@ -12,11 +12,11 @@ import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { clampImagePosition, insertedImageSize, type CanvasPoint } from './valuable_pdf_canvas_rules';
 import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 
-export const IMAGES_DIR = childPath(SUPPORT_DIR, 'valuable_pdf_images');
+const IMAGES_DIR = childPath(SUPPORT_DIR, 'valuable_pdf_images');
 export const IMAGE_INSERTED = '图片已插入，可拖动位置与缩放大小';
 export const IMAGE_INSERT_FAILED_PREFIX = '插入图片失败: ';
-export const PICK_QUALITY = 0.92;
-export const PICK_MAX_WIDTH = 2400;
+const PICK_QUALITY = 0.92;
+const PICK_MAX_WIDTH = 2400;
 
 export type ImageSource = 'gallery' | 'camera';
 

@@ -16,8 +16,8 @@ import { handleGlobalDesktopShortcut } from './valuable_pdf_shortcuts';
 import { onApplePencilDoubleTap, onApplePencilSqueeze, radialMenuActions } from './valuable_pdf_stylus';
 import { argbOf } from './valuable_pdf_tools';
 
-export const HANDWRITTEN_UNOPENABLE = '无法打开该手写笔记';
-export const TABLE_UNOPENABLE = '无法打开该大表';
+const HANDWRITTEN_UNOPENABLE = '无法打开该手写笔记';
+const TABLE_UNOPENABLE = '无法打开该大表';
 
 /** The error view's heading: a handwritten note ("hw_…") or a table. */
 export const unopenableText = (itemId: string) => (itemId.startsWith('hw_') ? HANDWRITTEN_UNOPENABLE : TABLE_UNOPENABLE);

@@ -12,7 +12,7 @@ import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { showEraserSettingsDropdown } from '../../../widgets/drawing/eraser_settings_dropdown';
 import { viewportSize } from '../../../widgets/controls/fitting/layout_hooks';
-import { showMindMapColorDropdown } from '../../../widgets/pickers/mind_map_color_dropdown';
+import { showMindMapColorDropdown } from '../../../widgets/pickers/color_dropdown';
 import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot } from '../../../widgets/ribbon/ribbon_parts';
 import { RIBBON_ICONS as ICON } from '../../../widgets/ribbon/ribbon_icons';
 import { TabbandToolbarButton } from '../../../widgets/ribbon/tabband_toolbar_button';
@@ -56,13 +56,13 @@ import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_k
 /** Where a menu opens when its control has no box: mid-screen, 100 px down. */
 const unplacedAnchor = (): Point => ({ x: viewportSize().width / 2, y: 100 });
 
-export function ColorIndicatorIcon({ color }: { color: number }) {
+function ColorIndicatorIcon({ color }: { color: number }) {
   const c = cssColor(color >>> 0);
   return <span className="vpf-swatch" style={{ background: c, boxShadow: `0 0 0 2px #fff, 0 0 0 3px rgba(148, 163, 184, 0.55), 0 0 6px ${cssColor((((color >>> 0) & 0x00ffffff) | 0x66000000) >>> 0)}` }} />;
 }
 
 /** The zoom slider: 0.05 to the page's largest scale, its percentage back to the fit. */
-export function ZoomSlider({ state }: { state: ValuablePdfEditorPageState }) {
+function ZoomSlider({ state }: { state: ValuablePdfEditorPageState }) {
   const v = useListenable(state, (s) => ({ scale: s.currentScale, width: s.canvasWidth, rev: s.viewRevision }));
   const max = effectiveMaxScale(v.width);
   const value = Math.min(max, Math.max(MIN_SCALE, v.scale > 0 ? v.scale : 1));
@@ -77,7 +77,7 @@ export function ZoomSlider({ state }: { state: ValuablePdfEditorPageState }) {
 }
 
 /** Scroll sensitivity of the wheel and trackpad: 10 % to 150 %, its percentage back to 45 %. */
-export function SensitivitySlider({ state }: { state: ValuablePdfEditorPageState }) {
+function SensitivitySlider({ state }: { state: ValuablePdfEditorPageState }) {
   const value = useListenable(state, (s) => s.scrollSensitivity);
   return (
     <div className="vpf-pill vpf-sensitivity" data-testid="vpe-sensitivity">

@@ -46,7 +46,7 @@ export function shortcutAction(k: ShortcutKey, pageCount: number): ShortcutActio
   return paging && pageCount >= 2 ? paging : null;
 }
 
-export function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): void {
+function runShortcut(s: ValuablePdfEditorPageState, a: ShortcutAction): void {
   switch (a) {
     case 'undo':
       return s.undo();

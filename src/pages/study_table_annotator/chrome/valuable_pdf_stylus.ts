@@ -7,7 +7,7 @@ import type { ViewPoint } from '../view/valuable_pdf_zoom';
 import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
 import { DRAWING_TAB, flipEraserType, MASK_MENU_TOAST, enterMaskMode, toggleEraser, updateCurrentColor } from './valuable_pdf_tools';
 
-export const SQUEEZE_GAP_MS = 450;
+const SQUEEZE_GAP_MS = 450;
 
 type State = ValuablePdfEditorPageState;
 

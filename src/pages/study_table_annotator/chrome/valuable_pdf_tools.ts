@@ -9,9 +9,9 @@ import { HIGHLIGHTER_WIDTH_KEY, PEN_WIDTH_KEY, type EditorToolMode, type Valuabl
 
 export const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 /** The tool mode a tab sets when tapped. */
-export const TAB_TOOL: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
+const TAB_TOOL: readonly EditorToolMode[] = ['pan', 'pen', 'mask', 'pan'];
 export const DRAWING_TAB = 1;
-export const MASK_TAB = 2;
+const MASK_TAB = 2;
 
 export const INK_PRESETS: readonly (readonly [number, string])[] = [
   [0xff000000, '纯黑 (默认)'],
@@ -29,20 +29,18 @@ export const MASK_PRESETS: readonly (readonly [number, string])[] = [
   [0xffe2e8f0, '浅灰'],
 ];
 
-export const PEN_WIDTHS_MM = [0.25, 0.35, 0.5, 0.7, 1.0] as const;
-export const HIGHLIGHTER_WIDTHS_MM = [1, 2, 3, 4, 5] as const;
 
 export const ERASER_ON_TOAST = '已开启橡皮擦模式 (快捷键 E)';
 export const ERASER_OFF_TOAST = '已切回画笔模式';
 export const MASK_KEY_TOAST = '已开启遮挡学习模式，按住拖动即可形成遮挡';
 export const MASK_TOOL_TOAST = '在大表考点上按下并拖拽，松开即形成遮挡';
 export const MASK_MENU_TOAST = '已开启遮挡学习模式';
-export const STROKE_ERASER_TOAST = '已切换为笔划橡皮擦';
-export const PIXEL_ERASER_TOAST = '已切换为圆点橡皮擦';
-export const MASK_COLOR_TOAST = '已设置遮挡填充色';
-export const MASKS_CLEARED_TOAST = '已清空当前页遮挡矩形 (可按 Ctrl+Z 撤销)';
-export const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
-export const PAGE_CLEARED_TOAST = '已清除当前页批注与图片 (可按 Ctrl+Z 撤销)';
+const STROKE_ERASER_TOAST = '已切换为笔划橡皮擦';
+const PIXEL_ERASER_TOAST = '已切换为圆点橡皮擦';
+const MASK_COLOR_TOAST = '已设置遮挡填充色';
+const MASKS_CLEARED_TOAST = '已清空当前页遮挡矩形 (可按 Ctrl+Z 撤销)';
+const STROKES_CLEARED_TOAST = '已清空笔画 (可按 Ctrl+Z 撤销)';
+const PAGE_CLEARED_TOAST = '已清除当前页批注与图片 (可按 Ctrl+Z 撤销)';
 export const DOUBLE_TAP_NOTE_TOAST = '在大表任意考点位置双击，即可直接打字批注';
 
 type State = ValuablePdfEditorPageState;

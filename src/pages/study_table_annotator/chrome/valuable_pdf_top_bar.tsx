@@ -15,8 +15,8 @@ import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
 import '../../pdf_document_annotator/pdf_annotator_chrome.css';
 
-export const PREPARING_TOAST = '文档数据准备中，请稍候...';
-export const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';
+const PREPARING_TOAST = '文档数据准备中，请稍候...';
+const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';
 
 function Icon(props: { d: string; size?: number }) {
   const s = props.size ?? 20;
@@ -38,7 +38,7 @@ const ICONS = {
 };
 
 /** The loaded PDF, clean or with the student's ink and masks drawn in as they choose, exported as their watermarked copy after the agreement. */
-export async function exportPdfDirectly(state: ValuablePdfEditorPageState, context: PdfExportContext): Promise<void> {
+async function exportPdfDirectly(state: ValuablePdfEditorPageState, context: PdfExportContext): Promise<void> {
   const bytes = state.pdfBytes;
   if (!bytes) {
     AppToast.showWarning(context, PREPARING_TOAST);

@@ -18,7 +18,7 @@ import {
   type ViewTransform,
 } from './valuable_pdf_zoom';
 
-export const SENSITIVITY_RESET_TOAST = '滑动灵敏度已恢复为 45%';
+const SENSITIVITY_RESET_TOAST = '滑动灵敏度已恢复为 45%';
 
 type State = ValuablePdfEditorPageState;
 

@@ -6,11 +6,11 @@ import type { PdfRasterizer, RasterImage } from '../../../platform/documents/pdf
 import { PdfSliceHelper, REASON_NOT_ASKED, type PdfSlicePlan, type SliceMeta } from '../../../models/pdf/pdf_slice_helper';
 import { errorText } from '../../../utils/errors/log';
 
-export const MAX_TILE_PX = 4096;
-export const WHOLE_PAGE_BUDGETS_PX = [4096, 2560, 1536] as const;
+const MAX_TILE_PX = 4096;
+const WHOLE_PAGE_BUDGETS_PX = [4096, 2560, 1536] as const;
 export const NO_MEMORY_ERROR = '可用内存不足以切片渲染';
-export const NO_REPLY_ERROR = '原生渲染无返回';
-export const RENDER_FAILED_PREFIX = '无法生成大表图形，底层渲染错误: ';
+const NO_REPLY_ERROR = '原生渲染无返回';
+const RENDER_FAILED_PREFIX = '无法生成大表图形，底层渲染错误: ';
 
 /** One displayed tile: its rectangle on the page in points and its picture. */
 export interface PdfSliceItem {
@@ -87,7 +87,7 @@ export function cutPdfDpi(slices: readonly SliceMeta[], planDpi: number, maxTile
 }
 
 /** Tiles from the tile channel, one request at a time; fails as a whole, releasing what it made. */
-export async function rasterTilesNatively(
+async function rasterTilesNatively(
   path: string,
   pageHeight: number,
   pageWidth: number,
@@ -155,7 +155,7 @@ async function firstRaster(bytes: Uint8Array, dpi: number, pageIndex: number, ra
   throw new Error('光栅化没有结果');
 }
 
-export function planFor(input: PageRenderInput): PdfSlicePlan {
+function planFor(input: PageRenderInput): PdfSlicePlan {
   if (input.pageCount === 1 && (input.height > 3200 || input.width > 4000)) return PdfSliceHelper.planSlicing(input.height, input.width);
   return { needsSlicing: false, reason: REASON_NOT_ASKED };
 }

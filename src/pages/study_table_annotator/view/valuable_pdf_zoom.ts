@@ -15,16 +15,15 @@ export interface ViewPoint {
   readonly y: number;
 }
 
-export const IDENTITY_VIEW: ViewTransform = { scale: 1, tx: 0, ty: 0 };
 export const MIN_SCALE = 0.05;
-export const MAX_FIT_SCALE = 10;
+const MAX_FIT_SCALE = 10;
 export const ZOOM_IN_FACTOR = 1.25;
 export const ZOOM_OUT_FACTOR = 0.8;
-export const WHEEL_ZOOM_IN = 1.12;
-export const WHEEL_ZOOM_OUT = 0.89;
+const WHEEL_ZOOM_IN = 1.12;
+const WHEEL_ZOOM_OUT = 0.89;
 /** Changes of scale at or below these are no zoom. */
-export const APPLY_ZOOM_EPSILON = 0.001;
-export const POINT_ZOOM_EPSILON = 0.0001;
+const APPLY_ZOOM_EPSILON = 0.001;
+const POINT_ZOOM_EPSILON = 0.0001;
 export const PINCH_EPSILON = 0.005;
 export const DEFAULT_SENSITIVITY = 0.45;
 export const MIN_SENSITIVITY = 0.1;
@@ -44,7 +43,7 @@ export function fitScaleFor(bodyWidth: number, canvasWidth: number): number | nu
   return clamp(bodyWidth / canvasWidth, MIN_SCALE, MAX_FIT_SCALE);
 }
 
-export function clampScale(scale: number, canvasWidth: number): number {
+function clampScale(scale: number, canvasWidth: number): number {
   return clamp(scale, MIN_SCALE, effectiveMaxScale(canvasWidth));
 }
 
@@ -55,7 +54,7 @@ export function toPage(t: ViewTransform, p: ViewPoint): ViewPoint {
 }
 
 /** The transform at `scale` that keeps the page point now under `focal` (a body point) in place. */
-export function zoomAbout(t: ViewTransform, focal: ViewPoint, scale: number): ViewTransform {
+function zoomAbout(t: ViewTransform, focal: ViewPoint, scale: number): ViewTransform {
   const c = toPage(t, focal);
   return { scale, tx: focal.x - c.x * scale, ty: focal.y - c.y * scale };
 }
@@ -88,4 +87,3 @@ export const clampSensitivity = (v: number) => clamp(v, MIN_SENSITIVITY, MAX_SEN
 /** The slider's percentage: the scale (1 when not positive) × 100, rounded. */
 export const zoomPercent = (scale: number) => `${Math.round((scale > 0 ? scale : 1) * 100)}%`;
 
-export const cssMatrix = (t: ViewTransform) => `matrix(${t.scale}, 0, 0, ${t.scale}, ${t.tx}, ${t.ty})`;

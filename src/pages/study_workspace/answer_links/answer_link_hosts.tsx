@@ -29,7 +29,7 @@ const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string)
 const pushRoot = (route: Route): void => void navigatorKey.currentState?.push(route);
 const popRoot = (): void => void navigatorKey.currentState?.pop();
 
-export function citedMapHost(ui: UiContext): CitedMapHost {
+function citedMapHost(ui: UiContext): CitedMapHost {
   const host: CitedMapHost = {
     get mounted() {
       return ui.mounted;

@@ -5,7 +5,7 @@
 import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { SourceRefs } from '../../../models/retrieval/source_refs';
 
-export type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
+type AnswerLinkToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 export interface CitedTextDialog {
   title: string;
@@ -44,14 +44,14 @@ const COMPARISON_PREFIX = '对比表格 - ';
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const stripPrefix = (s: string, prefix: string): string => (s.startsWith(prefix) ? s.slice(prefix.length) : s);
 
-export interface NotePath {
+interface NotePath {
   subject: string;
   chapter: string;
   title: string;
 }
 
 /** "title", "subject/title" or "subject/chapter/title…" (the rest joined again). */
-export function splitNotePath(path: string): NotePath {
+function splitNotePath(path: string): NotePath {
   const parts = path.split('/');
   if (parts.length === 1) return { subject: '', chapter: '', title: parts[0] };
   if (parts.length === 2) return { subject: parts[0], chapter: '', title: parts[1] };
@@ -59,7 +59,7 @@ export function splitNotePath(path: string): NotePath {
 }
 
 /** The rest of a "note://" link, decoded as UTF-8 ("+" stays); null when it is not valid percent-encoding. */
-export function decodeNoteLink(rest: string): string | null {
+function decodeNoteLink(rest: string): string | null {
   try {
     return decodeURIComponent(rest);
   } catch {
@@ -68,7 +68,7 @@ export function decodeNoteLink(rest: string): string | null {
 }
 
 /** The cited node's text, else the cited passages, else none. */
-export function sourceDetailText(source: Readonly<Record<string, unknown>>): string | null {
+function sourceDetailText(source: Readonly<Record<string, unknown>>): string | null {
   const node = text(source.node_title).trim();
   if (node !== '') return node;
   const docs = source.docs;

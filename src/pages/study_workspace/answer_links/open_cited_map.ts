@@ -11,15 +11,15 @@ import { CloudStorageService } from '../../../services/sync/cloud_storage_servic
 import { debugLog, errorText } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 
-export type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
+type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
 
 /** The toolkit's standard blue, the colour cited maps open in. */
-export const CITED_MAP_THEME_COLOR = 0xff2196f3;
+const CITED_MAP_THEME_COLOR = 0xff2196f3;
 const DEFAULT_CHAPTER = '默认章节';
 const FALLBACK_SUBJECT = '综合医学';
 
 /** Headings too generic to find one topic by. */
-export const GENERIC_HEADINGS: readonly string[] = ['概述', '简介', '定义', '分类', '临床表现', '病因', '机制', '诊断', '治疗', '检查'];
+const GENERIC_HEADINGS: readonly string[] = ['概述', '简介', '定义', '分类', '临床表现', '病因', '机制', '诊断', '治疗', '检查'];
 
 export interface MappingPickerRequest {
   records: readonly JsonObject[];
@@ -99,7 +99,7 @@ export function refineTargetKeyword(passage: string | null | undefined): string 
  * map's topics, else the first line of the cited text (the answer's sentence first, then the passage)
  * that holds a topic other than the root, its longest; else the keyword.
  */
-export function citedTopic(topics: readonly string[], cited: string | null, keyword: string | null): string | null {
+function citedTopic(topics: readonly string[], cited: string | null, keyword: string | null): string | null {
   if (cited === null) return keyword;
   if (keyword !== null && topics.some((t) => t === keyword || t.includes(keyword))) return keyword;
   const root = topics[0];
@@ -112,7 +112,7 @@ export function citedTopic(topics: readonly string[], cited: string | null, keyw
 }
 
 /** The document text of a record: its `si` as text, else JSON; the whole record when it has no `si`. */
-export function recordDocumentText(record: JsonObject): string {
+function recordDocumentText(record: JsonObject): string {
   const si = record.si;
   if (si === undefined || si === null) return JSON.stringify(record);
   return typeof si === 'string' ? si : JSON.stringify(si);
@@ -138,7 +138,7 @@ async function storedLayers(subject: string, chapter: string, title: string) {
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e));
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
-export function navigateToMindMapEditor(
+function navigateToMindMapEditor(
   host: CitedMapHost,
   subject: string,
   chapter: string,
@@ -187,7 +187,7 @@ export function navigateToMindMapEditor(
 
 const EXTENSION = /\.(pptx|ppt|pdf|docx|doc|txt|md|qmind)$/iu;
 
-export const NOTE_NOT_FOUND = '未找到该笔记';
+const NOTE_NOT_FOUND = '未找到该笔记';
 
 /** Every topic text of a map document, whatever its wrapping (a record's `si`, a file's "mindMap", a bare root). */
 function topicTexts(si: unknown, out: string[] = [], budget = { left: 50_000 }): string[] {
@@ -212,7 +212,7 @@ function safeParse(t: string): unknown {
 }
 
 /** The map (of `subject` first) with a topic reading one of `wanted`, and that topic. */
-export function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: readonly (string | null)[]): { record: JsonObject; topic: string } | null {
+function mapWithTopic(records: readonly JsonObject[], subject: string, wanted: readonly (string | null)[]): { record: JsonObject; topic: string } | null {
   const names = wanted.map((w) => (w ?? '').trim()).filter((w) => w !== '');
   if (names.length === 0) return null;
   const ordered = [...records.filter((r) => text(r.bookTitle).trim() === subject), ...records.filter((r) => text(r.bookTitle).trim() !== subject)];

@@ -33,7 +33,7 @@ const SKILL_ICONS: Record<string, MaterialIconName> = {
   psychology_rounded: 'lightbulb_outline',
 };
 
-export function SkillIcon(props: { iconName: string; size?: number }) {
+function SkillIcon(props: { iconName: string; size?: number }) {
   return (
     <span className="mx-skill-icon" aria-hidden="true">
       <MaterialIcon name={SKILL_ICONS[OfficialSkills.getIcon(props.iconName)] ?? 'auto_awesome'} size={props.size ?? 16} color="#8b5cf6" />

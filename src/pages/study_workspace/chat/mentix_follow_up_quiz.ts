@@ -20,11 +20,11 @@ import { StorageService, type OwnedFields } from '../../../services/documents/st
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 
-export const QA_CHAPTER = '小栗问答';
-export const QA_NODE = '问答小测';
-export const QA_COUNT = 3;
+const QA_CHAPTER = '小栗问答';
+const QA_NODE = '问答小测';
+const QA_COUNT = 3;
 export const QA_PENDING_NOTE = '\n\n*(正在为您生成专属训练题...)*';
-export const qaArtifactId = (subject: string) => `qa_quiz_${subject.trim()}`;
+const qaArtifactId = (subject: string) => `qa_quiz_${subject.trim()}`;
 const DEFAULT_SPACE_TITLE = '小栗研读空间';
 const FALLBACK_SUBJECT = '医学综合';
 
@@ -102,7 +102,7 @@ export function followUpSubject(host: Pick<FollowUpHost, 'currentNotebook' | 'se
 }
 
 /** A session title from its first message: 20 characters whole, else its first 20 and "...". */
-export function titleFromFirstMessage(t: string): string {
+function titleFromFirstMessage(t: string): string {
   const chars = Array.from(t);
   return chars.length <= 20 ? t : `${chars.slice(0, 20).join('')}...`;
 }

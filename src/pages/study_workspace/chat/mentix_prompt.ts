@@ -9,13 +9,13 @@ export type ChatMode = 'clinical_reasoning' | 'medical_exam' | 'mechanism_analys
 export type MessageMap = Record<string, unknown>;
 
 export const NEW_CHAT_TITLE = '新对话';
-export const PLAIN_ASSISTANT = '你是一个专业的医学助手。';
+const PLAIN_ASSISTANT = '你是一个专业的医学助手。';
 export const CITATION_INSTRUCTION =
   '系统指令：如果你的回答参考了下面提供的[来源X]内容，请酌情进行引用标注（如 [来源1]）。**非常重要：引用次数要尽可能少！** 绝对不要在每句话后面频繁标注。最好只在某个主要段落结尾或小标题处标注一两处即可，保持版面清爽。绝不要将正文内容、药物名称或普通术语格式化为Markdown超链接，也不要自己编造来源路径。';
 export const TITLE_PROMPT = '请用简短的一句话(不超过10个字)概括这个问题的核心主题，不需要任何解释和标点符号：';
 const UNNAMED_SPACE = '小栗研读空间';
 
-export const CHAT_MODE_BLOCKS: Record<ChatMode, string> = {
+const CHAT_MODE_BLOCKS: Record<ChatMode, string> = {
   clinical_reasoning:
     '【临床病例实战推演 · 全局带教指令】：\n你是一位资深三甲医院主任医师兼临床教学带教导师。你正在对住院医师/医学生进行严谨规范的临床思维与病历书写训练。\n【核心带教原则】：\n1. 恪守临床实际工作流：收集病情资料 -> 规范提炼【主诉】与【现病史】 -> 【定位诊断】 -> 【定性诊断与鉴别】 -> 【首选与确诊辅助检查】。\n2. 绝对不一次性给出所有分析和答案，必须采用阶梯式、启发式（苏格拉底式）教学，一步一步引导学生思考。\n3. 严格规范病历书写标准：\n   - 主诉：严格执行“主要症状/体征 + 持续时间”（<=20字），杜绝以诊断名代替主诉或口语化描述。\n   - 现病史：严格考核“起病诱因与急缓、主要症状特征与演变规律、伴随症状（阳性体征及鉴别阴性症状）、诊疗经过与基础情况”。\n4. 语言专业、严谨、循循善诱。对学生的每次回答先给予精准点评与纠错（指出用词不当或遗漏点），然后只抛出下一阶段的 1~2 个关键临床决策问题，层层深入引导。\n',
   medical_exam:
@@ -27,7 +27,7 @@ export const CHAT_MODE_BLOCKS: Record<ChatMode, string> = {
 };
 
 /** Fixed session titles that open in a chat mode. */
-export const TITLE_MODES: Record<string, ChatMode> = {
+const TITLE_MODES: Record<string, ChatMode> = {
   临床病例推演: 'clinical_reasoning',
   执考考官对练: 'medical_exam',
   执业医师模考: 'medical_exam',
@@ -64,7 +64,7 @@ export function questionScope(s: ScopeInput): Scope {
 }
 
 /** A selected source of the open study space as the excerpts read it. */
-export interface SelectedSource {
+interface SelectedSource {
   title: string;
   fileType: string;
   bookTitle: string | null;

@@ -9,7 +9,7 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
-import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import { showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';

@@ -4,12 +4,12 @@
 import type { NotebookSourceItem, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 
 export const NO_SPACE_TITLE = '当前科目';
-export const QA_TITLE = '问答小测';
+const QA_TITLE = '问答小测';
 const FORMER_DEFAULT_TITLE = '小栗研读空间';
 const FALLBACK_SUBJECT = '医学综合';
 
-export type StudioKind = 'quiz' | 'flashcard' | 'report' | 'datatable' | 'presentation' | 'infographic';
-export type TextKind = Exclude<StudioKind, 'quiz' | 'flashcard'>;
+type StudioKind = 'quiz' | 'flashcard' | 'report' | 'datatable' | 'presentation' | 'infographic';
+type TextKind = Exclude<StudioKind, 'quiz' | 'flashcard'>;
 
 /** "primary" stands for the theme's primary colour. */
 export type StudioColor = 'primary' | `#${string}`;

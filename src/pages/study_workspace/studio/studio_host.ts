@@ -19,7 +19,7 @@ export function provideStudioReader(open: typeof readerOpener): void {
   readerOpener = open;
 }
 
-export function studioHostOf(state: MentixPageState): StudioHost {
+function studioHostOf(state: MentixPageState): StudioHost {
   const setNotebooks = (current: Notebook, all: Notebook[]) =>
     state.setState(() => {
       state._currentNotebook = current;

@@ -2,8 +2,6 @@
 import type { CSSProperties } from 'react';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 
-export type StudioIconName = MaterialIconName;
-
 export function StudioIcon(props: { name: string; size?: number; color?: string; style?: CSSProperties }) {
   return <MaterialIcon name={props.name as MaterialIconName} size={props.size} color={props.color} style={props.style} />;
 }

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import type { NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { clock } from '../../../platform/runtime/clock';
-import { showMindMapContextMenu } from '../../../widgets/pickers/mind_map_context_menu';
+import { showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';
 import { showFlashcardConfigDialog, showQuizConfigDialog, showStudioReader } from './studio_dialogs';
@@ -21,7 +21,7 @@ export interface StudioPanelProps {
   dark: boolean;
 }
 
-export const cssOf = (c: StudioColor): string => (c === 'primary' ? 'var(--mx-primary)' : c);
+const cssOf = (c: StudioColor): string => (c === 'primary' ? 'var(--mx-primary)' : c);
 const tint = (c: StudioColor, pct: number): string => `color-mix(in srgb, ${cssOf(c)} ${pct}%, transparent)`;
 
 function tap(state: MentixPageState, tile: StudioTile): void {

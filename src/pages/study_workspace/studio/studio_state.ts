@@ -23,7 +23,7 @@ import {
   type SetDefaults,
 } from './studio_format';
 
-export type StudioToastKind = 'success' | 'error' | 'warning' | 'info';
+type StudioToastKind = 'success' | 'error' | 'warning' | 'info';
 const DEFAULT_CHAPTER = '默认章节';
 const FALLBACK_SUBJECT = '医学综合';
 const TEXT_SYSTEM = '你是一位资深的医学教育专家。';
@@ -54,7 +54,7 @@ export interface StudioHost {
   saveQuizLink(questions: unknown[], chapter: string, setId: string, setName: string, subject: string): Promise<void>;
 }
 
-export interface StudioLive {
+interface StudioLive {
   update(status: string, detail: string): void;
   start(status: string, heading: string, title: string, taskId: string, kind: string, detail: string): void;
   finish(text: string): void;

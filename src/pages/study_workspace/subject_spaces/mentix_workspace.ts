@@ -19,11 +19,11 @@ import { errorText } from '../../../utils/errors/log';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 
 export const PREF_ACTIVE_SPACE = 'mentix_active_subject_space';
-export const DEFAULT_SUBJECT = '医学综合';
-export const FORMER_DEFAULT_TITLE = '小栗研读空间';
-export const SPACE_DESCRIPTION_SUFFIX = ' · 专属医学研读空间';
-export const UPLOAD_EXTENSIONS = ['pdf', 'pptx', 'ppt', 'doc', 'docx', 'xlsx', 'xls', 'txt', 'md'] as const;
-export const CONSENT_WARNING = '没有添加：需要先在设置里开启 AI 数据授权';
+const DEFAULT_SUBJECT = '医学综合';
+const FORMER_DEFAULT_TITLE = '小栗研读空间';
+const SPACE_DESCRIPTION_SUFFIX = ' · 专属医学研读空间';
+const UPLOAD_EXTENSIONS = ['pdf', 'pptx', 'ppt', 'doc', 'docx', 'xlsx', 'xls', 'txt', 'md'] as const;
+const CONSENT_WARNING = '没有添加：需要先在设置里开启 AI 数据授权';
 // Settings records and the stores of notes and cards, not subjects.
 const RESERVED_BOOKS = new Set(['_settings_', '_settings', '闪卡笔记', 'Word笔记', '文档闪卡', '本地磁盘', 'folders']);
 /** Names the app itself gives a subject that already has a name here: one subject, one entry. */
@@ -135,17 +135,17 @@ export interface WorkspaceHost extends UiScope {
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v).trim());
 
 /** Book titles that name a subject: not blank, not reserved, not a bare ASCII identifier. */
-export function isSubjectTitle(title: string): boolean {
+function isSubjectTitle(title: string): boolean {
   return title !== '' && !RESERVED_BOOKS.has(title) && !/^[a-zA-Z_]+$/.test(title);
 }
 
 /** "手记资料_" + hour + minute, unpadded (9:05 → 95). */
-export function pastedTitle(now: Date): string {
+function pastedTitle(now: Date): string {
   return `手记资料_${now.getHours()}${now.getMinutes()}`;
 }
 
 /** The lower-cased extension without the dot; "pdf" for a name without one. */
-export function uploadFileType(name: string): string {
+function uploadFileType(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : 'pdf';
 }

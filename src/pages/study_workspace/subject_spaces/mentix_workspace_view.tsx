@@ -33,7 +33,7 @@ export function overlayVars(dark: boolean): CSSProperties {
 }
 
 /** Badge symbol and colour of a source's file type. */
-export function sourceBadgeLook(fileType: string): { icon: MaterialIconName | 'PDF'; color: number; alpha: number } {
+function sourceBadgeLook(fileType: string): { icon: MaterialIconName | 'PDF'; color: number; alpha: number } {
   const t = fileType.toLowerCase();
   if (t === 'web') return { icon: 'public', color: 0xff7c3aed, alpha: 0.14 };
   if (t === 'video') return { icon: 'play_circle', color: 0xffdb2777, alpha: 0.14 };
@@ -44,7 +44,7 @@ export function sourceBadgeLook(fileType: string): { icon: MaterialIconName | 'P
   return { icon: 'notes', color: 0xff10b981, alpha: 0.14 };
 }
 
-export function SourceBadge(props: { source: NotebookSourceItem }) {
+function SourceBadge(props: { source: NotebookSourceItem }) {
   const look = sourceBadgeLook(props.source.fileType);
   return (
     <span className="mxw-badge" style={{ background: argb(withAlpha(look.color, look.alpha)), color: argb(look.color) }} aria-hidden="true">
@@ -54,7 +54,7 @@ export function SourceBadge(props: { source: NotebookSourceItem }) {
 }
 
 /** A check box drawn as a rounded square; the whole square takes the tap. */
-export function CheckToggle(props: { checked: boolean; size: number; label: string; onTap: () => void; testId?: string }) {
+function CheckToggle(props: { checked: boolean; size: number; label: string; onTap: () => void; testId?: string }) {
   return (
     <button
       type="button"
@@ -111,7 +111,7 @@ export function SubjectPill(props: { state: MentixPageState; compact: boolean; w
 }
 
 /** The switcher under the pill; nothing when the pill is not on screen. */
-export function showSubjectSwitcher(state: MentixPageState, pill: HTMLElement | null): void {
+function showSubjectSwitcher(state: MentixPageState, pill: HTMLElement | null): void {
   if (!pill || !pill.isConnected) return;
   const r = pill.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return;
@@ -291,7 +291,7 @@ function SourcesSection(props: { state: MentixPageState }) {
 
 // ---- the source preview ----
 
-export async function openSourcePreview(state: MentixPageState, source: NotebookSourceItem): Promise<void> {
+async function openSourcePreview(state: MentixPageState, source: NotebookSourceItem): Promise<void> {
   if (!state._currentNotebook) return;
   const text = (await state.workspace.previewText(source)) ?? '';
   if (!state.mounted) return;

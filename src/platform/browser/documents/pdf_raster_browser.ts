@@ -61,7 +61,7 @@ function release(canvas: HTMLCanvasElement): void {
   canvas.height = 0;
 }
 
-export const browserPdfRasterizer: PdfRasterizer = {
+const browserPdfRasterizer: PdfRasterizer = {
   async *rasterPages(bytes, dpi, pages) {
     const task = await openDoc(bytes);
     try {
@@ -97,7 +97,7 @@ interface PerformanceMemory {
 }
 
 /** What the page's heap may still grow by; throws where the browser does not say. */
-export function availableMemory(perf: { memory?: PerformanceMemory } = performance as unknown as { memory?: PerformanceMemory }): number {
+function availableMemory(perf: { memory?: PerformanceMemory } = performance as unknown as { memory?: PerformanceMemory }): number {
   const m = perf.memory;
   if (!m || !(m.jsHeapSizeLimit > 0)) throw new Error('此浏览器不报告可用内存');
   return Math.max(0, Math.floor(m.jsHeapSizeLimit - m.usedJSHeapSize));

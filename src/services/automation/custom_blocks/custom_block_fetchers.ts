@@ -84,21 +84,21 @@ const DAY_MS = 86_400_000;
 const RAG_TOP_K = 5;
 
 /** How many items a source gives: the block's count within 3..8. */
-export const takeCount = (request: CustomBlockRequest): number => Math.min(8, Math.max(3, request.count));
+const takeCount = (request: CustomBlockRequest): number => Math.min(8, Math.max(3, request.count));
 
 /** Whitespace runs made one blank, trimmed, and cut to `limit` characters plus "…". */
-export function clipText(text: string, limit: number): string {
+function clipText(text: string, limit: number): string {
   const t = text.replace(/\s+/g, ' ').trim();
   return t.length > limit ? `${t.slice(0, limit)}…` : t;
 }
 
 /** The items whose key is also the key of some element of the pool, in the items' order. */
-export function within<T>(items: readonly T[], pool: readonly T[], keyOf: (item: T) => string): T[] {
+function within<T>(items: readonly T[], pool: readonly T[], keyOf: (item: T) => string): T[] {
   const keys = new Set(pool.map(keyOf));
   return items.filter((i) => keys.has(keyOf(i)));
 }
 
-export function formatChunks(chunks: readonly SourceChunk[]): string {
+function formatChunks(chunks: readonly SourceChunk[]): string {
   return chunks
     .map((c) => {
       const title = (c.sourceTitle ?? '').trim();
@@ -251,7 +251,7 @@ interface SpecialtyView {
 }
 
 /** The shared pick of the four trainers: matching wrong answers first, else random topic questions. */
-export function pickSpecialty(
+function pickSpecialty(
   pool: readonly TrainerQuestion[],
   wrong: readonly TrainerQuestion[],
   view: SpecialtyView,

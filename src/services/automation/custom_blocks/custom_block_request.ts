@@ -3,7 +3,7 @@
 // placeholders, the chosen data sources and what earlier steps handed on.
 import { normalizeSlots } from '../../../models/extension/block_capability_slot';
 
-export const DEFAULT_BLOCK_NAME = '自定义组块';
+const DEFAULT_BLOCK_NAME = '自定义组块';
 export const GENERAL_SUBJECT = '医学综合';
 const NO_FILTER_SUBJECTS: ReadonlySet<string> = new Set(['', GENERAL_SUBJECT, '全部科目']);
 

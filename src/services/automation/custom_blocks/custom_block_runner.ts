@@ -12,12 +12,12 @@ import { AUTOMATION_PAYLOAD } from '../../shell/notification_service';
 import { buildSlotFetchers, type SlotFetcher } from './custom_block_fetchers';
 import { CustomBlockRequest, GENERAL_SUBJECT } from './custom_block_request';
 
-export const SLOT_READ_TIMEOUT_MS = 25_000;
+const SLOT_READ_TIMEOUT_MS = 25_000;
 export const AI_CALL_TIMEOUT_MS = 180_000;
-export const SLOT_CHAR_CAP = 1800;
-export const CONTEXT_BUDGET = 9000;
+const SLOT_CHAR_CAP = 1800;
+const CONTEXT_BUDGET = 9000;
 
-export const TEXT_SYSTEM_PROMPT = '你是医学学习助手，按用户的要求生成学习内容，内容以现行教材为准。';
+const TEXT_SYSTEM_PROMPT = '你是医学学习助手，按用户的要求生成学习内容，内容以现行教材为准。';
 const CONTEXT_INTRO = '下面是从用户自己的学习数据和资料里取到的内容，请优先结合这些内容完成上面的要求；资料里没有的内容按现行教材回答，不要编造具体出处或数据。';
 
 export interface QuizCallArgs {
@@ -46,7 +46,7 @@ export interface CustomBlockHooks {
   notificationSender(n: { title: string; body: string; payload: string }): Promise<unknown>;
 }
 
-export class SlotReadTimeout extends Error {
+class SlotReadTimeout extends Error {
   constructor() {
     super(`读取超时（${SLOT_READ_TIMEOUT_MS / 1000} 秒）`);
     this.name = 'TimeoutException';

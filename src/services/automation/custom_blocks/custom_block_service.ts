@@ -16,12 +16,12 @@ export const CUSTOM_BLOCKS_KEY = 'trov_custom_automation_blocks_v1';
 export const LIBRARY_ORDER_KEY = 'trov_node_library_custom_order_v1';
 const TAG = '[CustomBlockService]';
 
-export const GENERATE_SYSTEM_PROMPT = '你负责把用户的口语描述整理成结构化配置，只输出 JSON。';
+const GENERATE_SYSTEM_PROMPT = '你负责把用户的口语描述整理成结构化配置，只输出 JSON。';
 
 export type BlockAiCaller = (prompt: string, opts: { systemPrompt?: string | null }) => Promise<string>;
 
 /** A wrong argument given by the caller (an empty description). */
-export class ArgumentError extends Error {
+class ArgumentError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArgumentError';

@@ -31,7 +31,7 @@ export interface WorkflowActionHost {
   fillNotificationTitle(template: string, params: StepParams): Promise<string>;
 }
 
-export const AI_TIMEOUT_MS = 180_000;
+const AI_TIMEOUT_MS = 180_000;
 export const RUNS_PAYLOAD = 'vozoviz://automation/runs';
 const DAY_MS = 86_400_000;
 

@@ -18,7 +18,3 @@ export function builtinActions(host: WorkflowActionHost): readonly (readonly [st
   ];
 }
 
-/** Registers every built-in handler through `register`, which replaces a handler of the same id. */
-export function registerBuiltinActions(register: (typeId: string, handler: ActionHandler) => void, host: WorkflowActionHost): void {
-  for (const [id, handler] of builtinActions(host)) register(id, handler);
-}

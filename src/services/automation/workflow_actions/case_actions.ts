@@ -23,7 +23,7 @@ import { rankedPoints } from './logic_actions';
 /** A chief complaint ends with its duration: a number, an optional 余/多/+, a unit of time. */
 export const CHIEF_COMPLAINT_TAIL = /([0-9０-９]+|[一二两三四五六七八九十百半数几]+)\s*[余多+]?\s*(分钟|小时|h|天|日|周|星期|个月|月|年)[余多+]?$/;
 
-export const CASE_SECTIONS = ['主诉', '现病史', '一般情况', '既往史', '家族史', '个人史'] as const;
+const CASE_SECTIONS = ['主诉', '现病史', '一般情况', '既往史', '家族史', '个人史'] as const;
 
 const CASE_HEADING = /^#{1,4}\s*病例/m;
 const CHIEF_COMPLAINT = /\*{0,2}主诉\*{0,2}\s*[：:]\s*\*{0,2}(.+)/;
@@ -69,7 +69,7 @@ export function caseFormatProblems(text: string): string[] {
 }
 
 /** One AI answer, trimmed; an empty one is an error. */
-export async function generateText(host: WorkflowActionHost, prompt: string, systemPrompt: string): Promise<string> {
+async function generateText(host: WorkflowActionHost, prompt: string, systemPrompt: string): Promise<string> {
   const answer = (await withAiDeadline(host.aiCaller(prompt, { systemPrompt }))).trim();
   if (answer === '') throw new AppException('AI 没有返回内容');
   return answer;

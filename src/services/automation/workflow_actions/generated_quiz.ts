@@ -6,8 +6,8 @@ import { QuizDbService } from '../../quiz/quiz_db_service';
 import { errorText } from '../../../utils/errors/app_exception';
 import { failed, isMap, now, succeeded, textForm, type ActionResult } from './action_kit';
 
-export const GENERATED_SET_CHAPTER = '自动化出题';
-export const GENERATED_QUESTION_CHAPTER = '自动化智能生成';
+const GENERATED_SET_CHAPTER = '自动化出题';
+const GENERATED_QUESTION_CHAPTER = '自动化智能生成';
 
 function optionOf(el: unknown): QuizOption {
   if (!isMap(el)) return { label: 'A', text: textForm(el) };
@@ -27,7 +27,7 @@ export interface GeneratedQuizInput {
 }
 
 /** The items that make usable questions, with ids "ai_q_<t>_<i>" by their place in the list. */
-export function usableQuestions(input: GeneratedQuizInput, t: number, collectionId: string): QuizQuestion[] {
+function usableQuestions(input: GeneratedQuizInput, t: number, collectionId: string): QuizQuestion[] {
   const out: QuizQuestion[] = [];
   input.items.forEach((item, i) => {
     if (!isMap(item)) return;

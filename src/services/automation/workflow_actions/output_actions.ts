@@ -30,7 +30,7 @@ import {
 } from './action_kit';
 import { rankedPoints } from './logic_actions';
 
-export const TODAY_TODO_KEY = 'automation_today_todo';
+const TODAY_TODO_KEY = 'automation_today_todo';
 const PREPARED_NOTICE_PREFIX = 'wf_prepared_notice_';
 // An automation id as the registry writes it; nothing else becomes part of a key.
 const WORKFLOW_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;

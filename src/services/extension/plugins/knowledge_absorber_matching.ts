@@ -24,7 +24,7 @@ export interface FlatNodeItem {
   key: StoreKey;
 }
 
-export type CandidateSource = 'local' | 'rag' | 'hybrid';
+type CandidateSource = 'local' | 'rag' | 'hybrid';
 
 export interface KnowledgeCandidate {
   bookTitle: string;
@@ -84,7 +84,7 @@ export function extractCoreEntities(fragment: string): string[] {
 }
 
 /** Tokens, their two- and three-character pieces and vocabulary expansions, at most 30. */
-export function extractKeywords(fragment: string): string[] {
+function extractKeywords(fragment: string): string[] {
   const set = new Set<string>();
   const add = (k: string) => {
     if (!STOP_WORDS.has(k)) set.add(k);
@@ -122,7 +122,7 @@ export function documentOf(si: unknown): JsonObject | null {
 }
 
 /** The document inside a .qmind project wrapper ({"format": "qmind", "mindMap": …}), else the object itself. */
-export function innerDocument(doc: JsonObject): JsonObject {
+function innerDocument(doc: JsonObject): JsonObject {
   return mapDocumentOf(doc) ?? doc;
 }
 
@@ -178,7 +178,7 @@ export function collectFlatNodes(entries: readonly ContentEntry[]): FlatNodeItem
   return items;
 }
 
-export function upsertCandidate(item: FlatNodeItem, source: CandidateSource, reason: string, map: CandidateMap, score: number): void {
+function upsertCandidate(item: FlatNodeItem, source: CandidateSource, reason: string, map: CandidateMap, score: number): void {
   const id = item.node.id;
   const made = (s: number, src: CandidateSource, why: string): KnowledgeCandidate => ({
     bookTitle: item.bookTitle,

@@ -32,9 +32,9 @@ export type { KnowledgeCandidate } from './knowledge_absorber_matching';
 
 export const ABSORBER_PLUGIN_ID = 'official.plugin.node_matcher_absorber';
 export const ABSORBER_TAGS = ['归纳知识点', '经典口诀', '老师划重点'] as const;
-export const RAG_SOURCE_TYPES = ['mindmap_node', 'official', 'user_material', 'user_note'] as const;
-export const RAG_TOP_K = 6;
-export const RAG_TIMEOUT_MS = 6000;
+const RAG_SOURCE_TYPES = ['mindmap_node', 'official', 'user_material', 'user_note'] as const;
+const RAG_TOP_K = 6;
+const RAG_TIMEOUT_MS = 6000;
 const TAG = '[KnowledgeAbsorber] ';
 const TITLE_MAX = 18;
 

@@ -55,12 +55,6 @@ export const SUPPORT_FOLDERS: Partial<Record<CacheCategory, readonly string[]>> 
 
 export const OFFICIAL_RESOURCES_FOLDER = 'official_resources';
 
-/** The last non-empty segment of a path. */
-export function entryName(path: string): string {
-  const parts = path.split(/[/\\]/).filter((s) => s !== '');
-  return parts.length === 0 ? '' : parts[parts.length - 1];
-}
-
 export function isSlimFile(name: string): boolean {
   return name.startsWith('slim_');
 }

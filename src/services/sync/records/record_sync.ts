@@ -29,8 +29,6 @@ export const OUTBOX_KEY = 'record_sync_outbox_v1';
  * it can send it; or it stays on the device (no account signed in).
  */
 export type SyncOutcome = 'synced' | 'kept' | 'local';
-export const SYNCED_TEXT = '已保存修改，并同步至云端';
-export const KEPT_TEXT = '已保存修改，暂存在本机，联网后将自动同步至云端';
 export const LOCAL_TEXT = '已保存修改，仅保存在本机';
 export const DELETION_LOST_TEXT = '该技能已在另一台设备上修改，已保留最新版本';
 

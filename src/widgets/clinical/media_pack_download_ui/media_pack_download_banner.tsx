@@ -13,7 +13,7 @@ import { MediaPackBannerHandle, useBannerHandle } from './media_pack_banner_hand
 import './media_pack_download_ui.css';
 
 /** While the AI-task banner shows: an active task, or a finished or failed one not yet viewed. */
-export function aiBannerShowing(m: AiParsingTaskManager): boolean {
+function aiBannerShowing(m: AiParsingTaskManager): boolean {
   return m.activeTasks.length > 0 || m.unviewedCompletedTasks.length > 0 || m.unviewedFailedTasks.length > 0;
 }
 

@@ -1,13 +1,11 @@
 // The one-time offer to download a module's whole image set, shown once its
 // catalogue page has loaded; the title row it shares with the pack manager.
 import type { ReactNode } from 'react';
-import { formatBytes, MEDIA_PACK_UNIT_WORDS, mediaPackOfferMessage } from '../../../models/clinical/media_pack_texts';
+import { MEDIA_PACK_UNIT_WORDS, mediaPackOfferMessage } from '../../../models/clinical/media_pack_texts';
 import { MediaPackDownloadService, mediaPackLabel, type MediaPack } from '../../../services/clinical/media_pack_download_service';
 import { confirmGlassDialog } from '../../glass/app_glass_alert_dialog';
 import type { UiContext } from '../../hosts/ui_context';
 import './media_pack_download_ui.css';
-
-export { formatBytes };
 
 /** A centred download-for-offline icon and the title text. */
 export function MediaPackDialogTitle(props: { children: ReactNode }) {

@@ -11,21 +11,20 @@ export interface FitTextStyle {
 }
 
 export const DEFAULT_TITLE_FONT_SIZE = 14;
-export const ELLIPSIS = '…';
 
 function linesOf(m: MeasuredSize, style: FitTextStyle, fontSize = style.fontSize): number {
   const line = fontSize * style.lineHeight;
   return line > 0 ? Math.round(m.height / line) : 0;
 }
 
-export interface TrialLayout extends MeasuredSize {
+interface TrialLayout extends MeasuredSize {
   lines: number;
   /** More lines than the limit were needed. */
   exceeded: boolean;
 }
 
 /** Lays `text` out at `maxWidth`; the size counts at most `maxLines` lines. */
-export function trialLayout(measurer: TextMeasurer, text: string, style: FitTextStyle, maxLines: number, maxWidth: number, fontSize = style.fontSize): TrialLayout {
+function trialLayout(measurer: TextMeasurer, text: string, style: FitTextStyle, maxLines: number, maxWidth: number, fontSize = style.fontSize): TrialLayout {
   const m = measurer.measure(text, fontSize, style.lineHeight, maxWidth, style.bold);
   const lines = text === '' ? 1 : linesOf(m, style, fontSize);
   const shown = Math.min(lines, maxLines);
@@ -94,7 +93,7 @@ export function measureAdaptiveTitle(measurer: TextMeasurer, text: string, style
   return { fontSize, size: { width: t.width, height: t.height }, naturalWidth, truncated: t.exceeded };
 }
 
-export interface RowChildLayout {
+interface RowChildLayout {
   visible: boolean;
   left: number;
   top: number;

@@ -38,7 +38,7 @@ export function useViewportSize(): ViewportSize {
  * The laid-out width: inside a dialog that is still scaling in, the painted
  * width is smaller, and no resize follows when the scaling ends.
  */
-export function layoutWidth(el: HTMLElement): number {
+function layoutWidth(el: HTMLElement): number {
   const painted = el.getBoundingClientRect().width;
   const laid = el.offsetWidth;
   return laid > 0 && Math.abs(painted - laid) > 1 ? laid : painted;
@@ -83,7 +83,7 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>): number | nu
 }
 
 /** Tests may hand their own measurer down. */
-export const TextMeasurerContext = createContext<TextMeasurer | null>(null);
+const TextMeasurerContext = createContext<TextMeasurer | null>(null);
 
 let loaded: TextMeasurer | null = null;
 
@@ -110,8 +110,3 @@ export function loadedTextMeasurer(): TextMeasurer | null {
   return loaded;
 }
 
-export function preloadTextMeasurer(): void {
-  void loadDefaultTextMeasurer().then((x) => {
-    loaded = x;
-  });
-}

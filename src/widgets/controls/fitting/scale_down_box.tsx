@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './scale_down_box.css';
 
-export function scaleDownFactor(natural: { width: number; height: number }, room: { width: number; height: number }): number {
+function scaleDownFactor(natural: { width: number; height: number }, room: { width: number; height: number }): number {
   if (natural.width <= 0 || natural.height <= 0) return 1;
   return Math.min(1, room.width / natural.width, room.height / natural.height);
 }

@@ -7,7 +7,7 @@ import { INDICATOR_SIZE, PULL_OVERSHOOT, PullToRefreshController } from './pull_
 import './pull_to_refresh.css';
 import { useOwnedState } from '../../../providers/hooks';
 
-export const REFRESH_INDICATOR_LABEL = '刷新';
+const REFRESH_INDICATOR_LABEL = '刷新';
 
 /** The content follows the finger at this share of the indicator's travel (the bouncing edge). */
 const CONTENT_FOLLOW = 0.35;

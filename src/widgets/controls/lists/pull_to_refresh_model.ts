@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../../utils/state/notifier';
 import { debugLog, errorText } from '../../../utils/errors/log';
 
 /** The pull reaches full travel at this share of the scroll area's height. */
-export const PULL_EXTENT_FRACTION = 0.25;
+const PULL_EXTENT_FRACTION = 0.25;
 /** The indicator may travel this much past its resting place. */
 export const PULL_OVERSHOOT = 1.5;
 /** Resting distance of the indicator below the top edge while refreshing. */

@@ -9,7 +9,7 @@ import { KitIcon } from '../../glass/ui_kit_two_icons';
 import { useIsDark } from '../../hosts/ui_context';
 import './styled_list_item.css';
 
-export const STYLED_LIST_ARROW_COLOR = '#9e9e9e';
+const STYLED_LIST_ARROW_COLOR = '#9e9e9e';
 
 export function StyledListItem(props: {
   icon?: ReactNode;

@@ -7,7 +7,7 @@ import { draggedSheetFraction, SHEET_DRAG_RANGE, steppedSheetFraction, type Shee
 import { useViewportSize } from '../fitting/layout_hooks';
 import './sheet_drag_handle.css';
 
-export const SHEET_HANDLE_LABEL = '拖动调整面板高度';
+const SHEET_HANDLE_LABEL = '拖动调整面板高度';
 
 export interface SheetHeight {
   /** The sheet's height as a fraction of the screen. */
@@ -73,7 +73,7 @@ export function useSheetHeight(initial: number, range: SheetHeightRange = SHEET_
 }
 
 /** How far down a content-sized sheet's handle is dragged to close the sheet. */
-export const SHEET_DISMISS_DRAG_PX = 64;
+const SHEET_DISMISS_DRAG_PX = 64;
 
 /**
  * The handle of a sheet sized to its content: dragged down far enough, by

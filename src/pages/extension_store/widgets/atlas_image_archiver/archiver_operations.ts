@@ -91,7 +91,7 @@ const ECG_DEFAULTS: Defaults = { topic: '临床心电图', diagnosis: '心电图
 const OTHER_DEFAULTS: Defaults = { topic: '临床影像切片', diagnosis: '影像学异常', features: '典型病灶征象' };
 
 /** The values an archive files: typed text, else the result's, else the target's default. */
-export function archiveFields(state: ArchiverState, image: PickedImage): NewItemFields {
+function archiveFields(state: ArchiverState, image: PickedImage): NewItemFields {
   const m = state.targetModule;
   const r = state.aiResult;
   const d = m === 1 ? ECG_DEFAULTS : OTHER_DEFAULTS;

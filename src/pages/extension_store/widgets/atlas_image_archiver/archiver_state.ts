@@ -30,7 +30,7 @@ export type TextField = 'clinicalHint' | 'topic' | 'diagnosis' | 'features' | 'n
 // promised to join the catalogue always finds its chapter.
 const ECG_KEY_FALLBACKS: Readonly<Record<string, string>> = { '05_其他心电学异常': '04_心律失常' };
 
-export function ecgChapterOf(key: string | null, name: string | null): SystemEntry {
+function ecgChapterOf(key: string | null, name: string | null): SystemEntry {
   const systems = MODULE_LOOKS[1].systems;
   const byName = systems.find((e) => e.name === name);
   if (byName) return byName;

@@ -31,7 +31,7 @@ import { openChannelSettings, pickImage, runAnalysis, saveAndArchive, type Archi
 import { showCustomAiConfigDialog } from './custom_ai_config_dialog';
 import './atlas_image_archiver.css';
 
-export const DISCLAIMER = '免责声明：AI 识图结果仅供医学学习与归类复习，可能存在错误，不能替代执业医师的诊断；请勿上传含个人身份信息的图片。';
+const DISCLAIMER = '免责声明：AI 识图结果仅供医学学习与归类复习，可能存在错误，不能替代执业医师的诊断；请勿上传含个人身份信息的图片。';
 export const DELETE_FAILED = '删除失败：该切片已不在归档库中或无法删除';
 
 const MODULE_ICONS: Record<ArchiveModule, ArchiverIconName | null> = { 0: null, 1: 'heart', 2: 'microscope' };
@@ -47,7 +47,7 @@ export const defaultArchiverDeps: ArchiverDeps = {
 /** A picked image: at most 1600 wide, re-encoded at quality 85. */
 const PICK = { quality: 0.85, maxWidth: 1600, maxHeight: 1_000_000 };
 
-export const defaultArchiverServices: ArchiverServices = {
+const defaultArchiverServices: ArchiverServices = {
   pickImage: async (source) => {
     const f = await imagePicker.get().pickPhoto({ ...PICK, camera: source === 'camera' });
     return f ? { name: f.name, bytes: f.bytes } : null;
@@ -59,7 +59,7 @@ export const defaultArchiverServices: ArchiverServices = {
 };
 
 /** The upload tab's operations, with toasts and the settings dialog on the given context. */
-export function archiverActions(ui: UiContext, services: ArchiverServices = defaultArchiverServices): ArchiverActions {
+function archiverActions(ui: UiContext, services: ArchiverServices = defaultArchiverServices): ArchiverActions {
   const shell: ArchiverUi = {
     toast: (kind, message) => (kind === 'success' ? AppToast.showSuccess(ui, message) : kind === 'warning' ? AppToast.showWarning(ui, message) : AppToast.showError(ui, message)),
     openSettings: (initial, onSaved) => void showCustomAiConfigDialog(ui, initial, onSaved),

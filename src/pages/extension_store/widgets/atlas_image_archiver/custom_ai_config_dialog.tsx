@@ -18,7 +18,7 @@ import { ArchiverIcon } from './archiver_icons';
 import { CustomAiConfigDialogState, endpointHost, type ConfigDialogDeps } from './custom_ai_config_state';
 import './custom_ai_config_dialog.css';
 
-export const defaultConfigDialogDeps: ConfigDialogDeps = {
+const defaultConfigDialogDeps: ConfigDialogDeps = {
   testConnection: (c) => AtlasCustomAiConfigService.instance.testConnection(c),
   saveConfig: (c) => AtlasCustomAiConfigService.instance.saveConfig(c),
   readClipboard: () => systemClipboard.get().readText(),
@@ -33,7 +33,7 @@ export function showCustomAiConfigDialog(context: UiContext, initial: AtlasCusto
   return showAppGlassDialog(context, (route) => <CustomAiConfigDialog route={route} initial={initial} onSaved={onSaved} deps={deps} />);
 }
 
-export function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustomAiConfig; onSaved: (c: AtlasCustomAiConfig) => void; deps: ConfigDialogDeps }) {
+function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustomAiConfig; onSaved: (c: AtlasCustomAiConfig) => void; deps: ConfigDialogDeps }) {
   const [state] = useState(() => new CustomAiConfigDialogState(props.initial, props.deps));
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);

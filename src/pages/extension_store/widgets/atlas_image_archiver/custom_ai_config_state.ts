@@ -16,7 +16,7 @@ export interface ConfigDialogDeps {
 export type SaveOutcome = { kind: 'warning'; message: string } | { kind: 'failed'; message: string } | { kind: 'saved'; config: AtlasCustomAiConfig };
 
 /** A caught failure as the dialog shows it: its text less the first "Exception: ". */
-export function shownError(e: unknown): string {
+function shownError(e: unknown): string {
   return errorText(e).replace('Exception: ', '');
 }
 

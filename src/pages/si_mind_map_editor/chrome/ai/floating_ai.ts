@@ -24,15 +24,15 @@ export interface Box {
   readonly height: number;
 }
 
-export const AI_WINDOW_DEFAULT_SIZE = { width: 400, height: 560 } as const;
-export const AI_WINDOW_MIN_WIDTH = 380;
-export const AI_WINDOW_MIN_HEIGHT = 420;
-export const AI_BALL_SIZE = 52;
+const AI_WINDOW_DEFAULT_SIZE = { width: 400, height: 560 } as const;
+const AI_WINDOW_MIN_WIDTH = 380;
+const AI_WINDOW_MIN_HEIGHT = 420;
+const AI_BALL_SIZE = 52;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
 
 /** The largest window on this screen. */
-export function aiWindowLimits(screen: ScreenSize): { maxWidth: number; maxHeight: number } {
+function aiWindowLimits(screen: ScreenSize): { maxWidth: number; maxHeight: number } {
   return { maxWidth: Math.max(AI_WINDOW_MIN_WIDTH, 0.85 * screen.width), maxHeight: Math.max(AI_WINDOW_MIN_HEIGHT, 0.9 * screen.height) };
 }
 

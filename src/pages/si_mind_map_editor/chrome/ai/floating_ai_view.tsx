@@ -13,7 +13,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'floatingAi'>;
 
-export function Sparkles(props: { size: number }) {
+function Sparkles(props: { size: number }) {
   return (
     <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ fill: 'currentColor', display: 'block' }}>
       <path d="M9 2l1.8 4.9L15.7 8.7l-4.9 1.8L9 15.4 7.2 10.5 2.3 8.7l4.9-1.8zm9 9l.9 2.4 2.4.9-2.4.9L18 17.6l-.9-2.4-2.4-.9 2.4-.9zm-4 6l.7 1.6 1.6.7-1.6.7L14 22l-.7-1.6-1.6-.7 1.6-.7z" />

@@ -1,5 +1,5 @@
 // The page's colour dropdown for the editor's colour commands.
-import { showMindMapColorDropdown } from '../../../../widgets/pickers/mind_map_color_dropdown';
+import { showMindMapColorDropdown } from '../../../../widgets/pickers/color_dropdown';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { EditorHost } from '../../state/editor_host';
 

@@ -6,7 +6,7 @@ import { MaterialIcon } from '../../../../widgets/icons/material_icons';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import './feedback_discard_sheet.css';
 
-export const FEEDBACK_REASONS = [
+const FEEDBACK_REASONS = [
   '医学事实或定义不准确',
   '层级逻辑混乱，分支归属错误',
   '核心考点遗漏，关键内容不全',

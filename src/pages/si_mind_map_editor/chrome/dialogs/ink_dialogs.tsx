@@ -6,7 +6,7 @@ import { CLEAR_INK } from '../../rich/editor_ink';
 import type { EditorHost } from '../../state/editor_host';
 
 /** "清空手绘墨迹": true after the red "确认清空". */
-export function confirmClearStrokes(ui: UiContext, count: number): Promise<boolean> {
+function confirmClearStrokes(ui: UiContext, count: number): Promise<boolean> {
   return confirmGlassDialog(ui, {
     title: (
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>

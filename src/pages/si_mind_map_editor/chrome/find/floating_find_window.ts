@@ -13,7 +13,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'keepInView'>;
 
-export const FIND_WINDOW_WIDTH = 350;
+const FIND_WINDOW_WIDTH = 350;
 
 export interface ScreenSize {
   readonly width: number;

@@ -36,12 +36,12 @@ const SPECIALS = [
 ] as const;
 
 /** The panel's accent: 0xFF9A6B2F light, 0xFFE5C07B dark. */
-export function findAccent(dark: boolean): string {
+function findAccent(dark: boolean): string {
   return dark ? '#e5c07b' : '#9a6b2f';
 }
 
 /** The AI search's way out: the consent, the model endpoint with its own 15 s time-out, the debug log. */
-export function appAiSearchDeps(): AiSearchDeps {
+function appAiSearchDeps(): AiSearchDeps {
   const endpoint = () => `${AppSettings.apiBaseUrl()}/api/llm/chat`;
   return {
     get endpoint() {
@@ -58,7 +58,7 @@ export function appAiSearchDeps(): AiSearchDeps {
 }
 
 /** The question before replacing everything; true on "确定替换". */
-export function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
+function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise<boolean> {
   return confirmGlassDialog(ui, {
     title: (
       <span className="mm-tagdlg-title">
@@ -87,7 +87,7 @@ export function confirmReplaceAll(ui: UiContext, q: ReplaceAllQuestion): Promise
   });
 }
 
-export function appPanelServices(ui: UiContext): FindReplacePanelServices {
+function appPanelServices(ui: UiContext): FindReplacePanelServices {
   return {
     toast: (message, kind) => AppToast.show(ui, message, { type: kind }),
     confirmReplaceAll: (q) => confirmReplaceAll(ui, q),

@@ -12,7 +12,7 @@ import { _addTag, _toggleTag, distinctTags } from '../../commands/find/tag_map';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
 
-export interface MindMapTagEditDialogProps {
+interface MindMapTagEditDialogProps {
   readonly initialTags: readonly string[];
   readonly historyTags: readonly string[];
   readonly route: OverlayRoute<string[]>;
@@ -20,7 +20,7 @@ export interface MindMapTagEditDialogProps {
   readonly inputController: TextEditingController;
 }
 
-export function MindMapTagEditDialog(props: MindMapTagEditDialogProps) {
+function MindMapTagEditDialog(props: MindMapTagEditDialogProps) {
   const { route, inputController: field } = props;
   const dark = useIsDark();
   // A copy: the caller's list stays as it was until the caller applies the result.

@@ -23,7 +23,7 @@ function useControllerText(c: TextEditingController): string {
 }
 
 /** `_confirmDeleteTagGlobally`'s question; true on "删除". */
-export function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
+function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: number): Promise<boolean> {
   return confirmGlassDialog(ui, {
     title: '彻底删除标签',
     content: (
@@ -39,7 +39,7 @@ export function confirmDeleteTagGlobally(ui: UiContext, tag: string, count: numb
   });
 }
 
-export function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: OverlayRoute<void>; searchController: TextEditingController }) {
+function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: OverlayRoute<void>; searchController: TextEditingController }) {
   const { host, route, searchController } = props;
   const ui = useUiContext();
   const dark = useIsDark();

@@ -2,7 +2,7 @@
 // hands the keys back to the canvas when it closes.
 import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
-import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { buildCanvasMenu } from '../../commands/menus/context_menus';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 

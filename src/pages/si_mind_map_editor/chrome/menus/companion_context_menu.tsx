@@ -2,7 +2,7 @@
 // on it): open its sub-map or edit it, and delete it.
 import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
-import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { buildCompanionMenu } from '../../commands/menus/context_menus';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 

@@ -2,7 +2,7 @@
 // it opens, on the topic or, when it is one of several selected, on all of them.
 import { useMemo } from 'react';
 import { useValue } from '../../../../providers/hooks';
-import { MindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { MindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { buildNodeMenu } from '../../commands/menus/context_menus';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 

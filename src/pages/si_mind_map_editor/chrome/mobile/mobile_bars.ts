@@ -7,7 +7,7 @@ import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
-import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/context_menu_layout';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
@@ -245,7 +245,7 @@ export function numberingMenuPoint(chip: { left: number; width: number; bottom: 
 
 // ---- the quick style bar ----
 
-export interface QuickToggle {
+interface QuickToggle {
   readonly letter: 'B' | 'I' | 'U';
   readonly style: QuickStyle;
   readonly tooltip: string;

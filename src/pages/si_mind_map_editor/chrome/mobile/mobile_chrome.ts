@@ -134,10 +134,10 @@ export function clearMultiSelection(s: EditorPart): void {
 
 // ---- the quick style bar ----
 
-export type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
+type QuickStyleTarget = 'table' | 'companion' | 'selection' | 'topic';
 
 /** What one tap of the quick style bar styles: table cells, companion text, selected topic characters or the whole topic. */
-export function quickStyleTarget(s: EditorPart, node: SiNode): QuickStyleTarget {
+function quickStyleTarget(s: EditorPart, node: SiNode): QuickStyleTarget {
   if (s.companions._editingTrovAnnotationId !== null) return s.companions._isEditingTrovTable ? 'table' : 'companion';
   return hasTopicSelection(s, node) ? 'selection' : 'topic';
 }
@@ -283,7 +283,7 @@ export function quickSwatchLit(s: EditorPart, node: SiNode, swatch: number): boo
 
 // ---- the "更多操作" menu ----
 
-export const DROPDOWN_WIDTH = 220;
+const DROPDOWN_WIDTH = 220;
 
 /** The menu's box: 6 below the anchor, its right edge as far from the screen's as the anchor's. */
 export function dropdownPlacement(anchor: AnchorBox, screenWidth: number): { top: number; right: number; width: number } {

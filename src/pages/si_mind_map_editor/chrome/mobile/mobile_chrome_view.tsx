@@ -4,7 +4,7 @@ import { useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from 
 import { isPlatformInstalled, platform } from '../../../../platform/runtime/runtime';
 import { useListenable } from '../../../../providers/hooks';
 import { useSnackBarClearance } from '../../../../widgets/hosts/message_host_view';
-import { MENU_DIVIDER, showMindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
+import { MENU_DIVIDER, showMindMapContextMenu } from '../../../../widgets/pickers/context_menu';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
 import { MobileIcon, type MobileIconName } from './mobile_bar_icons';

@@ -16,8 +16,8 @@ type EditorPart = EditorCore & Pick<EditorFeatures, 'desktopChrome' | 'keepInVie
 
 export type CharacterFlag = 'isBold' | 'isItalic' | 'isUnderline' | 'isStrikethrough';
 
-export const FONT_SIZE_MIN = 10;
-export const FONT_SIZE_MAX = 36;
+const FONT_SIZE_MIN = 10;
+const FONT_SIZE_MAX = 36;
 export const DEFAULT_FONT_SIZE = 14;
 
 /** The File tab's sub-views; 0 is its main list. */

@@ -94,7 +94,7 @@ export interface StyleTab {
   readonly background: PanelButton;
 }
 
-export interface ActionGroup {
+interface ActionGroup {
   readonly columns: number;
   readonly buttons: readonly PanelButton[];
 }

@@ -9,7 +9,7 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
-import { MindMapToolbarDropdown } from '../../../../widgets/pickers/mind_map_toolbar_dropdown';
+import { MindMapToolbarDropdown } from '../../../../widgets/pickers/toolbar_dropdown';
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';

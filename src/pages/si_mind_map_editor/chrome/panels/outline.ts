@@ -13,7 +13,7 @@ type EditorPart = EditorCore & Pick<EditorFeatures, 'keepInView' | 'mobile' | 'p
 
 /** The tag that marks a key point with a star behind its title. */
 export const KEY_POINT_TAG = '⭐⭐⭐ 核心考点';
-export const EMPTY_TOPIC_TITLE = '新节点';
+const EMPTY_TOPIC_TITLE = '新节点';
 export const OUTLINE_PANEL_WIDTH = 280;
 /** How many companions a desktop row shows as dots. */
 const MAX_DOTS = 3;
@@ -51,7 +51,7 @@ export function countTopics(trees: readonly SiNode[]): number {
   return trees.reduce((sum, t) => sum + count(t), 0);
 }
 
-export function outlineTitle(text: string): string {
+function outlineTitle(text: string): string {
   return text === '' ? EMPTY_TOPIC_TITLE : text;
 }
 

@@ -35,7 +35,6 @@ import { type CommandTarget } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 
-export const RIGHT_PANEL_WIDTH = 300;
 export const RIGHT_PANEL_HINT = '请选择节点以编辑属性';
 
 /**
@@ -90,7 +89,7 @@ function control(s: EditorPart, id: string, t: CommandTarget, lit = false, label
 }
 
 /** A choice control: the command runs with the chosen value. */
-export interface PanelChoice<T extends string | number> {
+interface PanelChoice<T extends string | number> {
   readonly id: string;
   readonly value: T;
   readonly items: readonly { value: T; label: string }[];
@@ -128,7 +127,7 @@ export function layoutTiles(s: EditorPart): LayoutTile[] {
 
 // ---- the colour section ----
 
-export interface ColorSwatch extends PanelControl {
+interface ColorSwatch extends PanelControl {
   readonly index: number;
   readonly color: number;
 }
@@ -141,7 +140,7 @@ export interface ColorSection {
   readonly palette: PanelControl;
 }
 
-export const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
+const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((v) => ({ value: v as number, label: COLOR_SCOPE_LABELS[v] }));
 
 export function colorSection(s: EditorPart, node: SiNode): ColorSection {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
@@ -178,7 +177,7 @@ export function companionChips(s: EditorPart, node: SiNode): CompanionChip[] {
 // ---- the property panel ----
 
 /** The sections, top to bottom; each has its own expansion flag. */
-export const PROPERTY_SECTIONS = [
+const PROPERTY_SECTIONS = [
   { key: 'font', title: '字体' },
   { key: 'numbering', title: '标题编号' },
   { key: 'layout', title: '布局' },

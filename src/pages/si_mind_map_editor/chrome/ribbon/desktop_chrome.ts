@@ -4,8 +4,8 @@
 // only hold the flags; the work is here. Full-screen mode, the grid and the
 // levels are the docked panel's (panel_tab_actions), the right panel and its
 // layout picker the property panel's (property_panel_edits).
-import { showMindMapContextMenu } from '../../../../widgets/pickers/mind_map_context_menu';
-import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import { showMindMapContextMenu } from '../../../../widgets/pickers/context_menu';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import type { AnchorBox } from '../../rich/editor_ink';
 import { handleSendEmail } from '../../io/editor_export_commands';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
@@ -18,7 +18,7 @@ export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
 
 /** The canvas background presets of the background picker, in order. */
-export const CANVAS_BACKGROUND_PRESETS: readonly { readonly label: string; readonly color: number }[] = [
+const CANVAS_BACKGROUND_PRESETS: readonly { readonly label: string; readonly color: number }[] = [
   { label: '纯净白', color: 0xffffffff },
   { label: '极简灰', color: 0xfff1f5f9 },
   { label: '护眼绿', color: 0xffe8f5e9 },

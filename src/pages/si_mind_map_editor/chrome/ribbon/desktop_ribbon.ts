@@ -19,7 +19,7 @@ const notCentre = (s: EditorPart) => s._selectedNode !== null && s._selectedNode
 
 // ---- the tab strip ----
 
-export const RIBBON_TAB_LABELS = ['文件', '开始', '插入', '绘图', '样式', '视图', '学习'] as const;
+const RIBBON_TAB_LABELS = ['文件', '开始', '插入', '绘图', '样式', '视图', '学习'] as const;
 
 export interface RibbonTab {
   readonly index: number;
@@ -37,7 +37,7 @@ export function ribbonTabs(s: EditorPart): RibbonTab[] {
 }
 
 /** The tab whose content the band shows: out-of-range indexes show Home. */
-export function ribbonContentTab(index: number): number {
+function ribbonContentTab(index: number): number {
   return Number.isInteger(index) && index >= 0 && index <= RIBBON_TABLE_TAB ? index : RIBBON_HOME_TAB;
 }
 
@@ -129,7 +129,7 @@ export function styleTabItems(s: EditorPart): RibbonItem[] {
 
 // ---- 视图 ----
 
-export const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
+const GRID_LABELS = ['背景:纯净', '细密方格', '宽松方格', '点阵网格'] as const;
 const GRID_ICONS: readonly RibbonIcon[] = ['gridNone', 'gridFine', 'gridLoose', 'gridDots'];
 
 export function viewTabItems(s: EditorPart): RibbonItem[] {

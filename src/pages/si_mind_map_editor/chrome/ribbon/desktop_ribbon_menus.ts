@@ -1,7 +1,7 @@
 // The two menus of the Home tab's buttons as entry lists: the paste modes and
 // the delete choices. Every entry runs a registry command.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { nodeMenuTarget } from '../../commands/menus/context_menus';
 import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
 import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';

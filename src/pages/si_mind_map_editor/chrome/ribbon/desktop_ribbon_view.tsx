@@ -187,7 +187,7 @@ function Band(props: { state: EditorPart; items: RibbonItem[] | null }) {
   );
 }
 
-export function DesktopRibbon(props: { state: EditorPart }) {
+function DesktopRibbon(props: { state: EditorPart }) {
   const { state } = props;
   useListenable(state, ribbonLook);
   const editingCompanion = useListenable(state, (s) => s.companions._editingTrovAnnotationId !== null);

@@ -162,7 +162,7 @@ function ribbonTarget(s: EditorPart, anchor?: AnchorBox | null): CommandTarget {
 
 // A button's actions read the page when pressed: a view may keep a button
 // drawn from an earlier list while its look has not changed.
-export function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
+function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
   const c = s.commands.get(e.id);
   const t = ribbonTarget(s);
   const hintNow = () => (e.hintWithoutSelection !== undefined && !s._selectedNode && !s._isReadOnly ? e.hintWithoutSelection : null);

@@ -50,13 +50,13 @@ export const RELATION_COLORS: readonly { readonly tooltip: string; readonly valu
   { tooltip: '罗兰紫', value: 0xff8b5cf6 },
 ];
 
-export interface RelationChip extends RelationOptionSpec {
+interface RelationChip extends RelationOptionSpec {
   readonly tooltip: string;
   readonly active: boolean;
   readonly commandId: string;
 }
 
-export interface RelationDot {
+interface RelationDot {
   readonly tooltip: string;
   readonly shown: number;
   readonly active: boolean;

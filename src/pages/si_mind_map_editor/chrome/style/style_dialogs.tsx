@@ -51,7 +51,7 @@ function CloseButton(props: { tooltip: string; onClose: () => void; dark: boolea
 const PREVIEW_W = 200;
 const PREVIEW_H = 120;
 
-export const PresetPreview = memo(function PresetPreview(props: { preset: MindMapStylePreset; dark: boolean }) {
+const PresetPreview = memo(function PresetPreview(props: { preset: MindMapStylePreset; dark: boolean }) {
   const shapes = stylePresetPreview(props.preset, PREVIEW_W, PREVIEW_H);
   return (
     <svg className="mm-sd-preview" viewBox={`0 0 ${PREVIEW_W} ${PREVIEW_H}`} preserveAspectRatio="xMidYMid meet" aria-hidden="true">
@@ -315,7 +315,7 @@ const TOUR_ICONS: Record<TourIcon, string> = {
   centerFocus: '🎯',
 };
 
-export function editorTourSteps(): OnboardingStep[] {
+function editorTourSteps(): OnboardingStep[] {
   const keys = new Map<TourTarget, PageTarget>();
   const keyOf = (t: TourTarget) => {
     let k = keys.get(t);

@@ -15,8 +15,6 @@ export const GALLERY_FILTERS: readonly { readonly key: GalleryFilter; readonly l
 
 export const GALLERY_TITLE = '思维导图风格画廊';
 export const GALLERY_HINT = '点击任意样式卡片即可一键全盘应用框线形态与分支搭配';
-export const GALLERY_WIDTH = 720;
-export const GALLERY_HEIGHT = 560;
 
 /** The presets a filter shows, in table order. */
 export function galleryPresets(filter: GalleryFilter): MindMapStylePreset[] {

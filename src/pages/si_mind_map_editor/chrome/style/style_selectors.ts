@@ -26,12 +26,12 @@ export const CONNECTOR_OPTIONS: readonly SelectorOptionSpec[] = [
   { key: 'straight', label: '锐角直线 / 几何折线 (干练硬朗)', subLabel: '转角分明，严谨干练', icon: 'route' },
 ];
 
-export interface SelectorOption extends SelectorOptionSpec {
+interface SelectorOption extends SelectorOptionSpec {
   readonly current: boolean;
   readonly commandId: string;
 }
 
-export interface SelectorButton {
+interface SelectorButton {
   readonly label: string;
   readonly commandId: string;
   readonly icon: 'infinity' | 'clearFormat';

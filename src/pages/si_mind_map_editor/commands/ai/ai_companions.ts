@@ -51,7 +51,7 @@ export function withChip(field: string, chip: string): string {
 }
 
 /** A topic's text without markup tags. */
-export function plainNodeTitle(node: SiNode): string {
+function plainNodeTitle(node: SiNode): string {
   return node.text.replace(/<[^>]*>/g, '').trim();
 }
 
@@ -108,8 +108,8 @@ export function cleanTrovReply(reply: string): string {
   return reply.trim().replace(LEADING_HEADING, '').trim().replace(LEADING_LABEL, '').trim();
 }
 
-export const LIBRARY_MATCH_TOAST = '已匹配到人工口诀库中的记忆法！';
-export const EMPTY_RESULT_TOAST = '生成结果为空，请重试';
+const LIBRARY_MATCH_TOAST = '已匹配到人工口诀库中的记忆法！';
+const EMPTY_RESULT_TOAST = '生成结果为空，请重试';
 
 function libraryContent(m: TrovMnemonic): string {
   return `【人工口诀库·${m.specialty}】${m.keyword}\n${m.content}`;
@@ -196,9 +196,9 @@ export async function showGenerateTrovDialog(s: EditorPart, node: SiNode, kind: 
   }
 }
 
-export const MNEMONIC_SYSTEM_PROMPT = '你是医学考研与执考助记名师，擅长总结高度押韵好记的口诀。';
+const MNEMONIC_SYSTEM_PROMPT = '你是医学考研与执考助记名师，擅长总结高度押韵好记的口诀。';
 
-export function mnemonicUserPrompt(title: string): string {
+function mnemonicUserPrompt(title: string): string {
   return `请为医学知识点「${title}」提炼一句简短易记的押韵助记口诀或巧记法。仅返回口诀与简短拆解，总字数不超过60字。`;
 }
 

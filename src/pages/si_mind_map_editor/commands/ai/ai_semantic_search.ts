@@ -30,9 +30,9 @@ export const _kCommonSynonyms: ReadonlyMap<string, readonly string[]> = new Map(
   ['贫血', ['anemia', '缺铁性贫血', '巨幼红细胞性贫血', '再生障碍性贫血']],
 ]);
 
-export const AI_SEARCH_MODEL = 'deepseek-chat';
-export const AI_SEARCH_TIMEOUT_MS = 15_000;
-export const AI_SEARCH_SYSTEM = '你是一个医学与跨学科知识语义检索引擎，只输出纯合法JSON。';
+const AI_SEARCH_MODEL = 'deepseek-chat';
+const AI_SEARCH_TIMEOUT_MS = 15_000;
+const AI_SEARCH_SYSTEM = '你是一个医学与跨学科知识语义检索引擎，只输出纯合法JSON。';
 const MODEL_CANDIDATES = 120;
 const LOG = '[AI模糊搜索]';
 
@@ -95,7 +95,7 @@ export function aiSearchBody(query: string, candidates: readonly SiNode[]): stri
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The first choice's message content of a chat completion, or "" when any step is missing. */
-export function replyContent(body: unknown): string {
+function replyContent(body: unknown): string {
   const choices = isMap(body) ? body.choices : undefined;
   const first = Array.isArray(choices) ? choices[0] : undefined;
   const message = isMap(first) ? first.message : undefined;
@@ -104,7 +104,7 @@ export function replyContent(body: unknown): string {
 }
 
 /** The reply's JSON object without its code fence; throws when it does not decode. */
-export function decodeReplyObject(content: string): unknown {
+function decodeReplyObject(content: string): unknown {
   let t = content.trim();
   if (t.startsWith('```json')) t = t.slice(7);
   else if (t.startsWith('```')) t = t.slice(3);
@@ -117,7 +117,7 @@ function textForm(v: unknown): string {
 }
 
 /** Adds the reply's keywords to the set and returns its matches of known candidates, in the model's order. */
-export function applyModelReply(reply: unknown, keywords: Set<string>, byId: ReadonlyMap<string, SiNode>): FindMatchResult[] {
+function applyModelReply(reply: unknown, keywords: Set<string>, byId: ReadonlyMap<string, SiNode>): FindMatchResult[] {
   if (!isMap(reply)) return [];
   if (Array.isArray(reply.keywords)) {
     for (const k of reply.keywords) {
@@ -140,7 +140,7 @@ export function applyModelReply(reply: unknown, keywords: Set<string>, byId: Rea
 }
 
 /** The local pass over the candidates no model match took: the first keyword in the text, else in a tag. */
-export function localKeywordPass(candidates: readonly SiNode[], keywords: ReadonlySet<string>, matched: Set<string>, includeTags: boolean): FindMatchResult[] {
+function localKeywordPass(candidates: readonly SiNode[], keywords: ReadonlySet<string>, matched: Set<string>, includeTags: boolean): FindMatchResult[] {
   const words = [...keywords].filter((k) => k !== '');
   const out: FindMatchResult[] = [];
   for (const node of candidates) {

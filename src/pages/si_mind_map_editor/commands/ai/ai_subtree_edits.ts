@@ -73,14 +73,14 @@ function* preOrder(nodes: readonly SiNode[]): Generator<SiNode> {
 }
 
 /** 0 for a topic without children, else 1 more than its deepest child. */
-export function maxDepth(node: SiNode): number {
+function maxDepth(node: SiNode): number {
   let d = 0;
   for (const c of node.children) d = Math.max(d, 1 + maxDepth(c));
   return d;
 }
 
 /** The groups of a restructure at a level: each topic there with something to reorder below it. */
-export function buildRestructureGroups(root: SiNode, level: number): AiRewriteGroup[] {
+function buildRestructureGroups(root: SiNode, level: number): AiRewriteGroup[] {
   const groups: AiRewriteGroup[] = [];
   const walk = (node: SiNode, depth: number, parentPath: readonly string[]) => {
     const path = [...parentPath, plain(node.text)];
@@ -113,7 +113,7 @@ function dropDanglingReferences(s: AiSubtreeModel): void {
 }
 
 /** Folds a restructure result in: surviving titles keep their old topics (id, style, companions, images). */
-export function applyRestructureResult(s: AiSubtreeModel, result: AiRewriteResult): void {
+function applyRestructureResult(s: AiSubtreeModel, result: AiRewriteResult): void {
   for (const g of result.groups) {
     const index = new Map<string, SiNode[]>();
     for (const n of preOrder(g.nodes)) {
@@ -201,7 +201,7 @@ function pathTo(s: AiSubtreeModel, node: SiNode): string[] {
 }
 
 /** The groups of a rewrite: one per parent of the targets, in the order the parents are met. */
-export function buildRewriteGroups(s: AiSubtreeModel, node: SiNode | null): { groups: AiRewriteGroup[] } | { refused: string } {
+function buildRewriteGroups(s: AiSubtreeModel, node: SiNode | null): { groups: AiRewriteGroup[] } | { refused: string } {
   let targets: SiNode[];
   if (s.selectedNodeIds.length < 2 || (node !== null && !s.selectedNodeIds.includes(node.id))) {
     const one = node ?? s.selectedNode;
@@ -243,7 +243,7 @@ function ownCopy(s: AiSubtreeModel, a: TrovAnnotation): TrovAnnotation {
 }
 
 /** Folds a rewrite result in: the new topics stand where the old ones stood and become the selection. */
-export function applyRewriteResult(s: AiSubtreeModel, result: AiRewriteResult): void {
+function applyRewriteResult(s: AiSubtreeModel, result: AiRewriteResult): void {
   s.selectedNodeIds = [];
   let first: SiNode | null = null;
   for (const g of result.groups) {

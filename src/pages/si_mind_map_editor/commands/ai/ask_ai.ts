@@ -31,7 +31,7 @@ export function askAiPrompt(topics: readonly SiNode[], pathOf: (n: SiNode) => re
 }
 
 /** The preference as stored; unreadable or absent counts as on. */
-export function includeParentContext(): boolean {
+function includeParentContext(): boolean {
   try {
     return Preferences.instance.getBool(AI_ASK_INCLUDE_PARENT_CONTEXT_KEY) ?? true;
   } catch (e) {
@@ -51,7 +51,7 @@ export interface AskAiModel {
 }
 
 /** The asked topics: the selection in its order when the topic is one of two or more selected, else the topic alone. */
-export function askAiTopics(m: Pick<AskAiModel, 'selectedNodeIds' | 'findNode'>, node: SiNode): SiNode[] {
+function askAiTopics(m: Pick<AskAiModel, 'selectedNodeIds' | 'findNode'>, node: SiNode): SiNode[] {
   const ids = m.selectedNodeIds;
   if (ids.length >= 2 && ids.includes(node.id)) return ids.map((id) => m.findNode(id)).filter((n): n is SiNode => n !== null);
   return [node];

@@ -31,7 +31,7 @@ export interface FindMatchResult {
 export const SCOPE_LABELS = ['全图节点', '当前分支', '浮动主题'] as const;
 
 /** `_collectNodes`: the topic and its descendants in pre-order, with each one's path of texts joined by " > ". */
-export function _collectNodes(node: SiNode, list: SiNode[], paths: Map<string, string>, currentPath = ''): void {
+function _collectNodes(node: SiNode, list: SiNode[], paths: Map<string, string>, currentPath = ''): void {
   const stack: { n: SiNode; parent: string }[] = [{ n: node, parent: currentPath }];
   while (stack.length > 0) {
     const { n, parent } = stack.pop()!;
@@ -51,12 +51,12 @@ export function candidatesOf(root: SiNode, floating: readonly SiNode[], branch: 
   return { nodes, paths };
 }
 
-export function escapeRegExp(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }
 
 /** The query as a single-line expression (no dot-all, no Unicode mode), or null when it does not compile. */
-export function compilePattern(query: string, caseSensitive: boolean): RegExp | null {
+function compilePattern(query: string, caseSensitive: boolean): RegExp | null {
   try {
     return new RegExp(query, caseSensitive ? 'g' : 'gi');
   } catch {
@@ -90,7 +90,7 @@ function rangesOf(text: string, pattern: RegExp): [number, number][] {
 }
 
 /** The search's matcher: the expression (when it compiles), the whole-word expression, else plain text. */
-export function searchPattern(query: string, o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>): RegExp {
+function searchPattern(query: string, o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>): RegExp {
   if (o.useRegex) {
     const p = compilePattern(query, o.caseSensitive);
     if (p) return p;
@@ -139,7 +139,7 @@ export function matchedIds(results: readonly FindMatchResult[]): Set<string> {
 const MARKUP_TAG = /<\/?[a-zA-Z][a-zA-Z0-9]*[^>]*>/g;
 
 /** The ranges of the markup tags (`<font …>`, `</font>`, `<u>`, …) of a stored text. */
-export function markupRanges(text: string): [number, number][] {
+function markupRanges(text: string): [number, number][] {
   const out: [number, number][] = [];
   MARKUP_TAG.lastIndex = 0;
   for (let m = MARKUP_TAG.exec(text); m; m = MARKUP_TAG.exec(text)) out.push([m.index, m.index + m[0].length]);
@@ -155,7 +155,7 @@ function overlaps(tags: readonly [number, number][], start: number, end: number)
  * compile), else the whole-word expression, else the query exactly or without
  * regard to case.
  */
-export function replaceableRanges(text: string, query: string, o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>): [number, number][] {
+function replaceableRanges(text: string, query: string, o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>): [number, number][] {
   if (query === '') return [];
   let pattern: RegExp | null;
   if (o.useRegex) pattern = compilePattern(query, o.caseSensitive);
@@ -225,7 +225,7 @@ export function aiRowLabel(kind: string): string {
 
 export const FIND_HISTORY_KEY = 'mind_map_find_history_compact';
 export const REPLACE_HISTORY_KEY = 'mind_map_replace_history_compact';
-export const HISTORY_LIMIT = 8;
+const HISTORY_LIMIT = 8;
 
 /** The list with the text first, its older copy removed, at most 8 long. */
 export function withHistoryEntry(list: readonly string[], text: string): string[] {

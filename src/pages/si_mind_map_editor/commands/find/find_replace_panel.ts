@@ -54,7 +54,7 @@ export interface ReplaceAllQuestion {
 }
 
 /** The preference lists the histories live in. */
-export interface HistoryStore {
+interface HistoryStore {
   getStringList(key: string): string[] | null;
   setStringList(key: string, value: readonly string[]): Promise<void>;
 }

@@ -15,7 +15,7 @@ export class TagNodeItem {
   ) {}
 }
 
-export const FLOATING_PATH_LABEL = '[自由主题]';
+const FLOATING_PATH_LABEL = '[自由主题]';
 export const BLANK_TOPIC_LABEL = '(空白主题)';
 
 /** `_stripFormatting`: the plain label of a topic's markup text. */
@@ -28,7 +28,7 @@ export function _stripFormatting(text: string): string {
     .trim();
 }
 
-export function topicLabel(node: SiNode): string {
+function topicLabel(node: SiNode): string {
   return _stripFormatting(node.text) || BLANK_TOPIC_LABEL;
 }
 

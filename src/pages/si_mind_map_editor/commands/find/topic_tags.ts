@@ -7,7 +7,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 type EditorPart = EditorCore & Pick<EditorFeatures, 'tags'>;
 
 /** The tags of the new list that the topic did not have, in the list's order (what `_lastAddedTags` becomes). */
-export function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
+function newlyAddedTags(before: readonly string[], after: readonly string[]): string[] {
   const had = new Set(before);
   return after.filter((t) => !had.has(t));
 }

@@ -32,12 +32,12 @@ export interface KeyPress {
 }
 
 /** Keys closer together than this count as one press. */
-export const REPEAT_GUARD_MS = 200;
+const REPEAT_GUARD_MS = 200;
 /** An Enter this soon after typing belongs to the text field (an input method may still be committing). */
-export const ENTER_AFTER_TYPING_MS = 300;
+const ENTER_AFTER_TYPING_MS = 300;
 
 /** The key's meaning: a letter in lower case, read from its place on the keyboard when Alt or Ctrl is held. */
-export function logicalKey(k: KeyPress): string {
+function logicalKey(k: KeyPress): string {
   if ((k.alt || k.ctrl) && k.code && /^Key[A-Z]$/.test(k.code)) return k.code.slice(3).toLowerCase();
   return k.key.length === 1 ? k.key.toLowerCase() : k.key;
 }
@@ -88,7 +88,7 @@ const LEAVE_TO_FIELD: readonly KeyBinding<FieldModel>[] = [
 ];
 
 /** The whole table, in the order keys are tried. */
-export const SHORTCUT_ROWS: readonly Row[] = [
+const SHORTCUT_ROWS: readonly Row[] = [
   ...EDITOR_COMMANDS.flatMap((command) => (command.keys ?? []).map((binding) => ({ binding, command }))),
   ...LEAVE_TO_FIELD.map((binding) => ({ binding, command: null })),
 ]
@@ -110,7 +110,7 @@ function matches(b: KeyBinding<never>, key: string, k: KeyPress): boolean {
  * the key and acts; true when a command ran, false when the key goes on to
  * the focused control.
  */
-export function dispatchShortcut(m: RegistryModel, k: KeyPress, now: Date = clock.get().now()): boolean {
+function dispatchShortcut(m: RegistryModel, k: KeyPress, now: Date = clock.get().now()): boolean {
   const key = logicalKey(k);
   const ctx: KeyContext = { focus: k.focus ?? 'other', composing: k.composing === true, now };
   const editing = m.editingNode;

@@ -23,12 +23,12 @@ export interface FlashcardOptions {
   readonly prompt?: string | null;
 }
 
-export const HEADING_KEYWORDS = [
+const HEADING_KEYWORDS = [
   '特点', '特征', '临床表现', '表现', '病因', '机制', '发病机制', '诊断', '诊断依据', '治疗', '治疗原则',
   '首选药', '首选药物', '并发症', '禁忌证', '禁忌', '不良反应', '分型', '鉴别诊断', '意义', '原则',
 ] as const;
 
-export const PATH_SEPARATOR = ' › ';
+const PATH_SEPARATOR = ' › ';
 export const NO_CARDS_TOAST = '未找到可以生成闪卡的重点内容';
 
 type JsonMap = Record<string, unknown>;
@@ -60,7 +60,7 @@ function ownFront(prefix: string, title: string, hasCompanions: boolean, detail:
 }
 
 /** The rule mode's walk: the topic's own card, its table cards, then its children's, depth first. */
-export function traverseNode(node: SiNode, path: readonly string[], cards: RuleCard[], make: (front: string, back: string, pathContext: string) => RuleCard): void {
+function traverseNode(node: SiNode, path: readonly string[], cards: RuleCard[], make: (front: string, back: string, pathContext: string) => RuleCard): void {
   const pathText = path.map((p) => p.trim()).filter((p) => p !== '').join(PATH_SEPARATOR);
   const prefix = pathText === '' ? '' : `【${pathText}】`;
   const pieces: string[] = [];

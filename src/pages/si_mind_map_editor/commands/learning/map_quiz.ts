@@ -54,7 +54,7 @@ interface KindTexts {
   readonly errorPrefix: string;
 }
 
-export const QUIZ_KINDS: Record<QuizKind, KindTexts> = {
+const QUIZ_KINDS: Record<QuizKind, KindTexts> = {
   single: {
     label: '单选题',
     start: '小栗 AI 已在后台开始命制单选题，您可继续自由编辑导图',
@@ -75,7 +75,7 @@ export const QUIZ_KINDS: Record<QuizKind, KindTexts> = {
   },
 };
 
-export const DEFAULT_CHAPTER = '默认章节';
+const DEFAULT_CHAPTER = '默认章节';
 export const EMPTY_MAP_TOAST = '导图暂无可出题的内容，请先添加主题';
 
 const MULTI_SYSTEM = '你是一名资深医学命题专家，请仅输出标准 JSON 数组，不带 markdown 代码块。';
@@ -117,7 +117,7 @@ export function caseStudyPrompt(count: number, prompt: string | null, outline: s
 }
 
 /** The reply without its code fences, decoded; anything but an array fails. */
-export function decodeQuestionReply(reply: string): unknown[] {
+function decodeQuestionReply(reply: string): unknown[] {
   const text = reply.replace(/```(json)?/g, '').trim();
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new Error('返回内容不是 JSON 数组');

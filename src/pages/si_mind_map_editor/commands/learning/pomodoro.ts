@@ -3,7 +3,7 @@
 // end stops and asks the page for its completed dialog.
 import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 
-export const POMODORO_SECONDS = 1500;
+const POMODORO_SECONDS = 1500;
 export const POMODORO_DONE_TITLE = '专注时间完成！';
 export const POMODORO_DONE_TEXT = '太棒了！您已完成一个 25 分钟的医学考点专注复习周期。休息 5 分钟放松一下双眼吧～';
 export const POMODORO_DONE_BUTTON = '好的，休息一下';

@@ -12,8 +12,7 @@ export interface ActionPillButton {
   readonly run: () => void;
 }
 
-export const ACTION_PILL_WIDTH = 180;
-export const ACTION_PILL_HEIGHT = 28;
+const ACTION_PILL_WIDTH = 180;
 
 /** The pill's buttons for a topic; none on a read-only map, and no sibling or delete on the centre topic. */
 export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Point | null): ActionPillButton[] {

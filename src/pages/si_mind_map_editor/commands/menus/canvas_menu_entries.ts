@@ -5,8 +5,6 @@ import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import type { MenuModel } from './context_menus';
 import { canvasMenuItems, type MenuItem } from './menus';
 
-export { canvasPasteLabel } from '../registry/registry';
-
 export type CanvasMenuEntry = MenuItem;
 
 export function canvasMenuEntries(m: MenuModel, at: Point): CanvasMenuEntry[] {

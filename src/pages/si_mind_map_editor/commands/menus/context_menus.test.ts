@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import { editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { buildCanvasMenu, buildNodeMenu } from './context_menus';

@@ -4,7 +4,7 @@
 // when the menu is built.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import type { CommandModel } from '../registry/command_types';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
 import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel } from '../registry/registry';

@@ -54,14 +54,14 @@ export const EDITOR_MENU_EVENTS: readonly MenuEvent[] = [
 export type MenuModel = CommandModel<'commands'> & { readonly isMounted: boolean };
 
 /** `_menuActOnNode`'s topic: the first selected id, else the edited topic, else the centre topic; none when the id is gone. */
-export function menuTarget(m: MenuModel): SiNode | null {
+function menuTarget(m: MenuModel): SiNode | null {
   const ids = m.selectedNodeIds;
   if (ids.length > 0) return m.findNode(ids[0]);
   return m.editingNode ?? m.rootNode;
 }
 
 /** Runs one menu event's command on the menu's target. */
-export function runMenuEvent(m: MenuModel, e: MenuEvent): void {
+function runMenuEvent(m: MenuModel, e: MenuEvent): void {
   if (!m.isMounted) return;
   const several = m.selectedNodeIds.length >= 2;
   let t: CommandTarget = { node: null, targets: [], selection: false, at: null };

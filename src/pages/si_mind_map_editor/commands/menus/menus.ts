@@ -2,7 +2,7 @@
 // menus' rows (separators and sub-menus left out) for surfaces that show
 // them as plain lists.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
-import type { MindMapMenuItem } from '../../../../widgets/pickers/mind_map_context_menu_layout';
+import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { buildCanvasMenu, buildCompanionMenu, buildNodeMenu, type MenuModel } from './context_menus';
 
 export interface MenuItem {

@@ -18,7 +18,7 @@ const QUICK_TOGGLES = [
 ] as const;
 
 /** The quick style bar's swatches, by index; the first is the automatic colour. */
-export const QUICK_SWATCH_LABELS = ['默认', '红', '黄', '绿', '蓝'] as const;
+const QUICK_SWATCH_LABELS = ['默认', '红', '黄', '绿', '蓝'] as const;
 
 const EXPORT_ROWS = [
   { row: 'qmind', label: '导出为 知岚堂慧图 (.qmind)' },

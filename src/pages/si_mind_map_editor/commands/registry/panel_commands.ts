@@ -52,9 +52,9 @@ export const THEME_PRESETS: readonly { readonly name: string; readonly color: nu
   { name: '极客', color: 0xff475569 },
 ];
 
-export const GRID_LABELS = ['纯净无网格', '细密方格', '宽松方格', '点阵网格'] as const;
+const GRID_LABELS = ['纯净无网格', '细密方格', '宽松方格', '点阵网格'] as const;
 
-export function gridLabel(style: number): string {
+function gridLabel(style: number): string {
   return GRID_LABELS[style] ?? GRID_LABELS[3];
 }
 

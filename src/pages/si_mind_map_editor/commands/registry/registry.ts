@@ -31,7 +31,7 @@ const editedNotRoot = (m: CommandModel) => m.editingNode !== null && m.editingNo
 const editedBlank = (m: CommandModel) => editedNotRoot(m) && m.editingPlainText.trim() === '';
 
 /** The internal clipboard's paste label for a canvas point, or null when it holds nothing. */
-export function canvasPasteLabel(m: CommandModel<'clipboard'>): string | null {
+function canvasPasteLabel(m: CommandModel<'clipboard'>): string | null {
   const count = m.clipboard.clipboardCount;
   if (count === 0) return null;
   return count === 1 ? '粘贴主题在此处' : `在此处粘贴 ${count} 个主题`;

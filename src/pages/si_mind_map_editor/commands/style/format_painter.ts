@@ -35,7 +35,7 @@ export function inheritNodeStyle(target: SiNode, source: SiNode): void {
 }
 
 /** The source's own topic-wide text style, used when its text carries no inline style. */
-export function fallbackCharStyle(source: SiNode): CharStyle | null {
+function fallbackCharStyle(source: SiNode): CharStyle | null {
   const any = source.isBold || source.isItalic || source.isUnderline || source.isStrikethrough || source.textColor !== null || source.highlightColor !== null;
   if (!any) return null;
   return new CharStyle({

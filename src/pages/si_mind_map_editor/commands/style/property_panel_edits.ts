@@ -13,17 +13,17 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'style'>;
 
-export const PANEL_MIN_FONT_SIZE = 8;
-export const PANEL_MAX_FONT_SIZE = 200;
-export const DEFAULT_PANEL_FONT_FAMILY = 'Microsoft YaHei';
-export const DEFAULT_NODE_FONT_SIZE = 13;
-export const DEFAULT_COMPANION_FONT_SIZE = 15;
-export const DEFAULT_LINE_HEIGHT = 1.25;
+const PANEL_MIN_FONT_SIZE = 8;
+const PANEL_MAX_FONT_SIZE = 200;
+const DEFAULT_PANEL_FONT_FAMILY = 'Microsoft YaHei';
+const DEFAULT_NODE_FONT_SIZE = 13;
+const DEFAULT_COMPANION_FONT_SIZE = 15;
+const DEFAULT_LINE_HEIGHT = 1.25;
 
-export const COMPANION_WIDTH_MIN = 60;
-export const COMPANION_WIDTH_MAX = 2000;
+const COMPANION_WIDTH_MIN = 60;
+const COMPANION_WIDTH_MAX = 2000;
 /** A topic without its own companion width counts as this before a step. */
-export const COMPANION_WIDTH_BASE = 220;
+const COMPANION_WIDTH_BASE = 220;
 export const COMPANION_WIDTH_STEP = 20;
 export const COMPANION_QUICK_WIDTHS = [220, 320, 450] as const;
 
@@ -37,7 +37,7 @@ const FLAG_FIELD: Record<TextStyleFlag, 'isBold' | 'isItalic' | 'isUnderline' | 
 };
 
 /** The markup token of each style in the rich text. */
-export const FLAG_MARKER: Record<TextStyleFlag, string> = { bold: '**', italic: '*', underline: '<u>', strikethrough: '~~' };
+const FLAG_MARKER: Record<TextStyleFlag, string> = { bold: '**', italic: '*', underline: '<u>', strikethrough: '~~' };
 
 const CONTROLLER_FLAG: Record<TextStyleFlag, 'isSelectionBold' | 'isSelectionItalic' | 'isSelectionUnderline' | 'isSelectionStrikethrough'> = {
   bold: 'isSelectionBold',
@@ -118,7 +118,7 @@ export function steppedCompanionWidth(width: number | null, step: number): numbe
   return Math.min(COMPANION_WIDTH_MAX, Math.max(COMPANION_WIDTH_MIN, (width ?? COMPANION_WIDTH_BASE) + step));
 }
 
-export function clampPanelFontSize(size: number): number {
+function clampPanelFontSize(size: number): number {
   return Math.min(PANEL_MAX_FONT_SIZE, Math.max(PANEL_MIN_FONT_SIZE, size));
 }
 
@@ -129,7 +129,7 @@ const STYLE_FIELDS = ['fontFamily', 'fontSize', 'isBold', 'isItalic', 'isUnderli
  * A companion's text as a transient topic: its own style values, else the
  * topic's defaults for its companions, else the panel's defaults.
  */
-export function companionFontModel(node: SiNode, c: TrovAnnotation): SiNode {
+function companionFontModel(node: SiNode, c: TrovAnnotation): SiNode {
   return new SiNode(c.id, c.content ?? '', {
     fontFamily: c.fontFamily ?? node.trovFontFamily ?? node.fontFamily ?? null,
     fontSize: c.fontSize ?? node.trovFontSize ?? DEFAULT_COMPANION_FONT_SIZE,
@@ -145,7 +145,7 @@ export function companionFontModel(node: SiNode, c: TrovAnnotation): SiNode {
 }
 
 /** Writes into the companion only the style values the mutation changed, so the others keep following the topic. */
-export function writeCompanionStyle(node: SiNode, c: TrovAnnotation, mutation: (n: SiNode) => void): boolean {
+function writeCompanionStyle(node: SiNode, c: TrovAnnotation, mutation: (n: SiNode) => void): boolean {
   const before = companionFontModel(node, c);
   const after = companionFontModel(node, c);
   mutation(after);
@@ -424,12 +424,12 @@ export function addCompanionToSelection(s: EditorPart, kind: TrovType): void {
 }
 
 /** Where the colour chooser opens: 4 px under the anchor point, else near the right edge. */
-export function colorChooserPoint(anchor: { left: number; bottom: number } | null, screenWidth: number): { x: number; y: number } {
+function colorChooserPoint(anchor: { left: number; bottom: number } | null, screenWidth: number): { x: number; y: number } {
   return anchor ? { x: anchor.left, y: anchor.bottom + 4 } : { x: screenWidth - 280, y: 200 };
 }
 
 /** The colour the chooser starts from: the topic's own, else its palette entry, else the map theme colour. */
-export function currentTopicColor(s: EditorPart, node: SiNode, palette: readonly { color: number }[]): number {
+function currentTopicColor(s: EditorPart, node: SiNode, palette: readonly { color: number }[]): number {
   if (node.customColorValue !== null) return node.customColorValue >>> 0;
   if (node.colorIndex !== 0) return palette[node.colorIndex % palette.length].color;
   return s.tree._effectiveThemeColor;

@@ -20,8 +20,6 @@ export const COLOR_SCOPE_LABELS: Record<ColorScope, string> = {
   [ColorScope.siblings]: '所有同级节点',
 };
 
-export const CONNECTOR_STYLES = ['bezier', 'bracket', 'straight'] as const;
-export const TOPIC_SHAPES = ['rounded', 'rect', 'ellipse', 'underline', 'bubble'] as const;
 
 export type StylePresetCategory = 'light' | 'dark' | 'outline';
 

@@ -39,7 +39,7 @@ export function toCircleNumber(n: number): string {
 }
 
 /** The prefix of a style for number n; empty for "clear" and for keys the editor does not know. */
-export function numberingPrefix(key: string, n: number): string {
+function numberingPrefix(key: string, n: number): string {
   switch (key) {
     case 'arabic_dot':
       return `${n}. `;

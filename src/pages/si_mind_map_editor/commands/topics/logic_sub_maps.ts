@@ -12,7 +12,7 @@ import { newUuidV4 } from '../../../../models/mind_maps/node_id';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import type { EditorCore } from '../../state/editor_model';
 
-export const SUB_MAP_TITLE_PREFIX = '机制推导: ';
+const SUB_MAP_TITLE_PREFIX = '机制推导: ';
 /** Teal 700, the colour of every sub-map page. */
 export const SUB_MAP_THEME_COLOR = 0xff00796b;
 

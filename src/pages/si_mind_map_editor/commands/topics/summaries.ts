@@ -7,7 +7,7 @@ import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
 import type { EditorCore } from '../../state/editor_model';
 
 /** The summary topic's text editing starts this long after it is created. */
-export const SUMMARY_EDIT_DELAY_MS = 120;
+const SUMMARY_EDIT_DELAY_MS = 120;
 
 /** The selected topics in selection order, each once; the primary topic alone when the list is empty. */
 function selectedTopics(s: EditorCore): SiNode[] {

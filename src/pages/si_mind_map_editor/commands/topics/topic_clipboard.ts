@@ -164,7 +164,7 @@ export async function pasteFromClipboard(s: EditorPart): Promise<void> {
 }
 
 /** `_applyPasteMode`: the mode on the copy and, with the same target, on its whole subtree. */
-export function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMode): void {
+function applyPasteMode(copy: SiNode, target: SiNode, mode: PasteFormatMode): void {
   for (const n of copy.walk()) {
     if (mode === PasteFormatMode.plainTextOnly) {
       n.text = stripAllFormatting(n.text);

@@ -67,7 +67,7 @@ export function deleteSelectedNodes(s: EditorPart): void {
 }
 
 /** The topic to select after deleting `topic` from `parent`, chosen before anything is removed. */
-export function neighbourAfterDelete(parent: SiNode, topic: SiNode): SiNode {
+function neighbourAfterDelete(parent: SiNode, topic: SiNode): SiNode {
   const kids = parent.children;
   const at = kids.findIndex((c) => c.id === topic.id);
   if (kids.length < 2 || at < 0) return parent;

@@ -5,14 +5,14 @@ import type { Size, TextMeasurer } from './measurement';
 
 const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{1f300}-\u{1faff}]|[\u{20000}-\u{3fffd}]/u;
 
-export function approxCharWidth(ch: string, fontSize: number, bold: boolean): number {
+function approxCharWidth(ch: string, fontSize: number, bold: boolean): number {
   if (ch === ' ') return fontSize * 0.3;
   if (WIDE.test(ch)) return fontSize;
   return fontSize * (bold ? 0.6 : 0.55);
 }
 
 /** Breaks a line into pieces no wider than `maxWidth`, character by character. */
-export function wrapByWidth(chars: readonly string[], widthOf: (ch: string) => number, maxWidth: number): number[] {
+function wrapByWidth(chars: readonly string[], widthOf: (ch: string) => number, maxWidth: number): number[] {
   const widths: number[] = [];
   let line = 0;
   let any = false;

@@ -2,7 +2,6 @@
 // measurement, so that a layout never waits for the view to lay text out.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TextMeasurer } from '../../../../platform/graphics/text_measurer';
-import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { extractPureText } from '../../../../widgets/rich_text/markdown_color_builder';
 import { indentedLines } from '../topic_style';
 
@@ -15,7 +14,7 @@ export const ZERO_SIZE: Size = { width: 0, height: 0 };
 
 export type { TextMeasurer };
 
-export const TEXT_MEASURE_CACHE_LIMIT = 20000;
+const TEXT_MEASURE_CACHE_LIMIT = 20000;
 
 /** Shortest decimal form with at least one decimal digit: 14 → "14.0", 1.25 → "1.25". */
 export function keyNumber(x: number): string {
@@ -181,7 +180,7 @@ export class TextMeasureCache {
   }
 }
 
-export const PLACEHOLDER_TEXT = '新节点';
+const PLACEHOLDER_TEXT = '新节点';
 
 /** What the measuring of one card reads from the page state. */
 export interface CardMeasureContext {
@@ -196,27 +195,27 @@ export interface CardMeasureContext {
 
 // The decorations that the topic view draws below the text, which the
 // estimate of the card adds so that the computed layout holds what is drawn.
-export const BADGE_LINE_GAP = 4;
-export const BADGE_ITEM_HEIGHT = 16;
-export const BADGE_ICON_SIZE = 14;
-export const BADGE_SPACING = 4;
-export const TAG_FONT_SIZE = 10;
-export const FORMULA_GAP = 8;
-export const FORMULA_FONT_SIZE = 16;
-export const FORMULA_HEIGHT = 28;
+const BADGE_LINE_GAP = 4;
+const BADGE_ITEM_HEIGHT = 16;
+const BADGE_ICON_SIZE = 14;
+const BADGE_SPACING = 4;
+const TAG_FONT_SIZE = 10;
+const FORMULA_GAP = 8;
+const FORMULA_FONT_SIZE = 16;
+const FORMULA_HEIGHT = 28;
 
-export interface BadgeLine {
+interface BadgeLine {
   /** Width of the line when it is not wrapped, and its height. */
   width: number;
   height: number;
 }
 
-export function hasBadgeLine(node: SiNode): boolean {
+function hasBadgeLine(node: SiNode): boolean {
   return node.isTodo || node.hyperlink !== null || node.content !== '' || node.tagList.length > 0;
 }
 
 /** The badge line: to-do box, link icon and tag chips, wrapped inside `maxWidth`. */
-export function measureBadgeLine(node: SiNode, cache: TextMeasureCache, maxWidth = Infinity): BadgeLine {
+function measureBadgeLine(node: SiNode, cache: TextMeasureCache, maxWidth = Infinity): BadgeLine {
   const items: number[] = [];
   if (node.isTodo) items.push(BADGE_ICON_SIZE);
   if (node.hyperlink !== null) items.push(BADGE_ICON_SIZE);
@@ -258,7 +257,7 @@ export function measuredCardText(node: SiNode, ctx: CardMeasureContext): string 
 }
 
 /** The width a topic's text wraps at. */
-export function maxCardTextWidth(node: SiNode): number {
+function maxCardTextWidth(node: SiNode): number {
   return node.customWidth !== null ? Math.max(node.customWidth - 28, 40) : MAX_TOPIC_TEXT_WIDTH;
 }
 
@@ -328,45 +327,6 @@ export function sameMeasureSignature(a: readonly unknown[], b: readonly unknown[
 
 // ---- companion area ----
 
-export const COMPANION_DEFAULT_WIDTH = 260;
-export const COMPANION_GAP = 6;
-export const COMPANION_PADDING = 10;
-
-export function companionFontSize(node: SiNode, a: TrovAnnotation): number {
-  return a.fontSize ?? node.trovFontSize ?? 15;
-}
-
-/**
- * `_measureTrovCompanionSize`: the estimated companion area, its companions
- * stacked as cards at the topic's companion width. Kept per topic while its
- * signature is unchanged.
- */
-export class CompanionSizeCache {
-  private readonly entries = new Map<string, { signature: unknown[]; size: Size }>();
-
-  measure(node: SiNode, cache: TextMeasureCache, extraSignature: readonly unknown[] = []): Size {
-    if (node.annotationList.length === 0) return ZERO_SIZE;
-    const signature: unknown[] = [node.trovCustomWidth, node.trovCustomHeight, node.trovFontSize, node.trovFontFamily, node.trovLineHeight, ...extraSignature];
-    for (const a of node.annotationList) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
-    const hit = this.entries.get(node.id);
-    if (hit && sameMeasureSignature(hit.signature, signature)) return hit.size;
-    const width = node.trovCustomWidth ?? COMPANION_DEFAULT_WIDTH;
-    let height = 0;
-    node.annotationList.forEach((a, i) => {
-      const text = trovPlainText(a.content) || ' ';
-      const t = cache.measure(text, companionFontSize(node, a), a.lineHeight ?? node.trovLineHeight ?? 1.4, width - 2 * COMPANION_PADDING, a.isBold ?? false);
-      height += (i > 0 ? COMPANION_GAP : 0) + t.height + 2 * COMPANION_PADDING;
-    });
-    if (node.trovCustomHeight !== null) height = Math.max(height, node.trovCustomHeight);
-    const size = { width, height };
-    this.entries.set(node.id, { signature, size });
-    return size;
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
 
 const plainTextMemo = new Map<string, string>();
 

@@ -82,7 +82,7 @@ export function CompanionArea({ state, node, left, top, width, height, dark }: A
  * `_TrovCompanionMeasureWrapper`: after every frame it is drawn in, reports
  * its child's laid-out height, which the layout then prefers to the estimate.
  */
-export function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: (height: number) => void; children: (ref: RefObject<HTMLDivElement | null>) => ReactNode }) {
+function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: (height: number) => void; children: (ref: RefObject<HTMLDivElement | null>) => ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const report = useRef(onHeight);
   report.current = onHeight;

@@ -19,9 +19,9 @@ export const TROV_DRAG_PRESS_MS = 350;
 /** Movement beyond this many pixels makes the press a drag. */
 export const TROV_DRAG_MOVE_SLOP = 8;
 /** A topic farther than this (canvas units) is no target. */
-export const TROV_DROP_REACH = 56;
+const TROV_DROP_REACH = 56;
 /** The current target counts this much nearer, so it does not flicker between neighbours. */
-export const TROV_TARGET_STICKINESS = 12;
+const TROV_TARGET_STICKINESS = 12;
 
 const EDGE_BAND = 70;
 const EDGE_DIVISOR = 50;
@@ -79,7 +79,7 @@ export function trovEdgeScrollVelocity(p: Point, viewport: { width: number; heig
 }
 
 /** 0 inside the rectangle, else the straight distance to its nearest edge or corner. */
-export function distanceToRect(p: Point, r: Rect): number {
+function distanceToRect(p: Point, r: Rect): number {
   const dx = Math.max(r.x - p.x, 0, p.x - (r.x + r.width));
   const dy = Math.max(r.y - p.y, 0, p.y - (r.y + r.height));
   return Math.hypot(dx, dy);

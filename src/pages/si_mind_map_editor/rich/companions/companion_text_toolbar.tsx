@@ -1,7 +1,7 @@
 // The floating text toolbar over the selected companion text (desktop only),
 // re-placed from its content-layer anchor whenever the canvas moves.
 import { useValue } from '../../../../providers/hooks';
-import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { TROV_TAP_GROUP } from './companion_area';
 import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

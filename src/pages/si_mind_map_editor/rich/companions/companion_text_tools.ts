@@ -5,7 +5,7 @@
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { floatingTextToolbarSize } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { floatingTextToolbarSize } from '../../../../widgets/rich_text/floating_text_toolbar';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { FieldHistoryEntry } from '../../state/history/text_undo_history';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

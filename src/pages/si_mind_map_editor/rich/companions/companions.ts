@@ -16,7 +16,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
 
-export const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
+const LIVE_DONE_MESSAGE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
 
 /** Same kind: equal types, and for induction both tables or both texts. */
 function sameKind(a: TrovAnnotation, type: TrovType, asTable: boolean): boolean {

@@ -16,7 +16,7 @@ const DOUBLE_TAP_SLOP = 40;
 const TAP_SLOP = 6;
 
 /** The picture scaled to fit the page (turned a quarter, the page's sides swap). */
-export function containSize(natural: { width: number; height: number }, box: { width: number; height: number }, turns: number): { width: number; height: number } {
+function containSize(natural: { width: number; height: number }, box: { width: number; height: number }, turns: number): { width: number; height: number } {
   const bw = turns % 2 === 1 ? box.height : box.width;
   const bh = turns % 2 === 1 ? box.width : box.height;
   if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };

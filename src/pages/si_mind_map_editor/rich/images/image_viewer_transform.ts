@@ -9,14 +9,14 @@ export interface ViewerTransform {
 }
 
 export const IDENTITY: ViewerTransform = { scale: 1, tx: 0, ty: 0 };
-export const MIN_VIEWER_SCALE = 0.5;
-export const MAX_VIEWER_SCALE = 6;
-export const DOUBLE_TAP_SCALE = 2.5;
+const MIN_VIEWER_SCALE = 0.5;
+const MAX_VIEWER_SCALE = 6;
+const DOUBLE_TAP_SCALE = 2.5;
 /** Above this a double tap zooms back out. */
-export const ZOOMED_IN_ABOVE = 1.3;
+const ZOOMED_IN_ABOVE = 1.3;
 export const VIEWER_ANIMATION_MS = 250;
 
-export function clampViewerScale(s: number): number {
+function clampViewerScale(s: number): number {
   return Math.min(MAX_VIEWER_SCALE, Math.max(MIN_VIEWER_SCALE, s));
 }
 
@@ -38,7 +38,7 @@ export function doubleTapTarget(t: ViewerTransform, at: { x: number; y: number }
   return { scale: DOUBLE_TAP_SCALE, tx: -(DOUBLE_TAP_SCALE - 1) * p.x, ty: -(DOUBLE_TAP_SCALE - 1) * p.y };
 }
 
-export function easeOutCubic(t: number): number {
+function easeOutCubic(t: number): number {
   const u = 1 - Math.min(1, Math.max(0, t));
   return 1 - u * u * u;
 }

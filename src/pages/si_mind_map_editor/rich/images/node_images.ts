@@ -16,14 +16,14 @@ import type { ToastKind } from '../../state/editor_environment';
 export type MindMapImageSource = 'gallery' | 'files';
 
 export const DEFAULT_IMAGE_HEIGHT = 120;
-export const MIN_IMAGE_HEIGHT = 40;
-export const MAX_IMAGE_HEIGHT = 2400;
+const MIN_IMAGE_HEIGHT = 40;
+const MAX_IMAGE_HEIGHT = 2400;
 /** The photo pick's JPEG quality and largest size. */
-export const PHOTO_QUALITY = 0.92;
-export const PHOTO_MAX_SIDE = 2400;
+const PHOTO_QUALITY = 0.92;
+const PHOTO_MAX_SIDE = 2400;
 
-export const REMOVED_MESSAGE = '已移除图片并清理深缓存';
-export const NO_NETWORK_MESSAGE = '网络异常，请检查网络';
+const REMOVED_MESSAGE = '已移除图片并清理深缓存';
+const NO_NETWORK_MESSAGE = '网络异常，请检查网络';
 
 export type ImageCorner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
@@ -53,7 +53,7 @@ export function cornerHeightChange(corner: ImageCorner, dx: number, dy: number, 
   return raw / (scale <= 0.05 ? 1 : scale);
 }
 
-export function clampImageHeight(h: number): number {
+function clampImageHeight(h: number): number {
   return Math.min(MAX_IMAGE_HEIGHT, Math.max(MIN_IMAGE_HEIGHT, h));
 }
 

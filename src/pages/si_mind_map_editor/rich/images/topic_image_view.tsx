@@ -26,7 +26,7 @@ export function capturePointer(el: Element, pointerId: number): void {
 /** Where a picture comes from: nothing, a file of this device, the network, or a local path this device lacks. */
 export type ImageSource = { kind: 'pending' } | { kind: 'blank' } | { kind: 'local'; src: string } | { kind: 'network'; src: string } | { kind: 'missing' };
 
-export function useImageSource(address: string): ImageSource {
+function useImageSource(address: string): ImageSource {
   const [source, setSource] = useState<ImageSource>(address.trim() === '' ? { kind: 'blank' } : { kind: 'pending' });
   useEffect(() => {
     let alive = true;
@@ -104,7 +104,7 @@ function Placeholder(props: { style: CSSProperties; testId: string; children: Re
  * `_buildSafeNodeImage`: the picture at height `height`, scaled to fit, or
  * the placeholder of what went wrong. `onDecoded` hears its natural size.
  */
-export function SafeNodeImage(props: { address: string; height: number; onDecoded?: (width: number, height: number) => void }) {
+function SafeNodeImage(props: { address: string; height: number; onDecoded?: (width: number, height: number) => void }) {
   const { source, failed, setFailed, loaded, setLoaded } = useLoadedImage(props.address);
   const h = props.height;
   // Placeholders of a fixed size have the card make room for them, as a picture would.

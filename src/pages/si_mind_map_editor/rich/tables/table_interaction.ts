@@ -5,14 +5,14 @@
 import type { TextStyle } from '../../../../utils/text_editing/text_style';
 
 /** Taps inside this group do not end a companion or table edit; the toolbar dropdown's list carries it too. */
-export { TOOLBAR_TABLE_EDITING_GROUP as TROV_TAP_GROUP } from '../../../../widgets/pickers/mind_map_toolbar_dropdown_logic';
+export { TOOLBAR_TABLE_EDITING_GROUP as TROV_TAP_GROUP } from '../../../../widgets/pickers/toolbar_dropdown_logic';
 
 /** Pixels inside a cell's right (and a body cell's bottom) edge that belong to the resize strips. */
-export const TABLE_PRESS_DEAD_ZONE = 12;
-export const MIN_DRAGGED_COL_WIDTH = 40;
-export const MIN_DRAGGED_ROW_HEIGHT = 20;
+const TABLE_PRESS_DEAD_ZONE = 12;
+const MIN_DRAGGED_COL_WIDTH = 40;
+const MIN_DRAGGED_ROW_HEIGHT = 20;
 /** The hit test's slop: exact boxes first, then widened ones. */
-export const TABLE_HIT_SLOPS = [0, 15] as const;
+const TABLE_HIT_SLOPS = [0, 15] as const;
 
 /** A press at (x, y) in a cell's own box is left to the strips. */
 export function inPressDeadZone(x: number, y: number, width: number, height: number, header: boolean): boolean {

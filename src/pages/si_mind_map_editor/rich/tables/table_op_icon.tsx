@@ -5,9 +5,9 @@ import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { withOpacity } from '../../layout/topic_colors';
 import type { TableOpType } from './table_interaction';
 
-export const TABLE_OP_RED = 0xffef4444;
+const TABLE_OP_RED = 0xffef4444;
 
-export type IconStroke = 'grid' | 'edge' | 'halo' | 'arrow' | 'cross' | 'crossHalo';
+type IconStroke = 'grid' | 'edge' | 'halo' | 'arrow' | 'cross' | 'crossHalo';
 
 export type IconShape =
   | { readonly kind: 'band'; readonly x: number; readonly y: number; readonly width: number; readonly height: number }

@@ -4,7 +4,7 @@
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
-import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
 import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../../chrome/ribbon/table_toolbar';

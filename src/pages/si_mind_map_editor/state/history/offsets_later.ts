@@ -14,7 +14,7 @@ const TURN_MS = 3;
  * `between` (the page's queue of work between frames); `done` gets them, or
  * null when the text changed or could not be read.
  */
-export function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void, between: (slice: () => boolean) => () => void): () => void {
+function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void, between: (slice: () => boolean) => () => void): () => void {
   const b = new OffsetsBuilder(read, length);
   return between(() => {
     if (!stillWanted()) {

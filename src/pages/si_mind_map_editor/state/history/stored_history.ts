@@ -12,7 +12,7 @@ import type { SnapshotStack } from './snapshot_stack';
  * is a whole document, so fifty steps of a large map would be written (and
  * held while written) as gigabytes, 800 ms after every edit.
  */
-export const STORED_HISTORY_CHARS = 16_000_000;
+const STORED_HISTORY_CHARS = 16_000_000;
 
 export class StoredHistory<M> {
   private movedTo: string | null = null;

@@ -110,7 +110,7 @@ export function removedStep(parent: SiNode, span: RemovalSpan): ShapeStep {
  * by `run`, changing the topics `named`; null when the tree is not as the
  * step left it.
  */
-export function prepareShapeStep(step: ShapeStep, back: boolean, findNode: (id: string) => SiNode | null): { named: (SiNode | string)[]; run: () => void } | null {
+function prepareShapeStep(step: ShapeStep, back: boolean, findNode: (id: string) => SiNode | null): { named: (SiNode | string)[]; run: () => void } | null {
   const parent = findNode(step.parentId);
   if (!parent) return null;
   const kids = parent.children;

@@ -10,7 +10,7 @@ import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_docu
 import { holdsOneId } from '../../../../models/mind_maps/topic_offsets';
 
 /** One topic's fields written before its children (from `{"id":` through `"children":[`), before and after the step. */
-export interface TopicChange {
+interface TopicChange {
   readonly id: string;
   readonly before: string;
   readonly after: string;
@@ -97,13 +97,13 @@ export function topicStep(text: string, head: number, tail: number, middle: stri
 }
 
 /** One topic's change of leading fields, where they start in the newest text. */
-export interface PlacedChange {
+interface PlacedChange {
   readonly at: number;
   readonly change: TopicChange;
 }
 
 /** The changes as spans of the newest text, in order; null when there are none or they overlap. */
-export function leadSpans(placed: readonly PlacedChange[]): { at: number; before: string; after: string }[] | null {
+function leadSpans(placed: readonly PlacedChange[]): { at: number; before: string; after: string }[] | null {
   const sorted = [...placed].sort((a, b) => a.at - b.at);
   if (sorted.length === 0) return null;
   for (let i = 1; i < sorted.length; i++) if (sorted[i].at < sorted[i - 1].at + sorted[i - 1].change.before.length) return null;

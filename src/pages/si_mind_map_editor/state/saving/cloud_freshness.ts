@@ -17,9 +17,9 @@ import { editBeatsDeletion } from '../../../../models/sync/version_order';
 import { DeletedElsewhere } from './deleted_elsewhere';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 
-export const DEFAULT_CHAPTER = '默认章节';
-export const INDEX_TIMEOUT_MS = 3000;
-export const CLOUD_DOWNLOAD_TIMEOUT_MS = 5000;
+const DEFAULT_CHAPTER = '默认章节';
+const INDEX_TIMEOUT_MS = 3000;
+const CLOUD_DOWNLOAD_TIMEOUT_MS = 5000;
 export const KEEP_LOCAL_TOAST = '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢';
 export const CLOUD_LOADED_TOAST = '已载入另一台设备上的最新版本';
 

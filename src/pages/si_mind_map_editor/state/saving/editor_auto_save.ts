@@ -11,8 +11,8 @@ import { NetworkConnectivityService } from '../../../../services/sync/network_co
 import { debugLog, errorText } from '../../../../utils/errors/log';
 
 /** The auto-save waits until the user has paused typing this long. */
-export const TYPING_PAUSE_MS = 2200;
-export const AUTOSAVE_DEFER_MS = 1800;
+const TYPING_PAUSE_MS = 2200;
+const AUTOSAVE_DEFER_MS = 1800;
 
 /** What a tick asks of the page. */
 export interface AutoSaveHost {

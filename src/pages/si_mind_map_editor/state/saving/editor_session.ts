@@ -20,9 +20,9 @@ import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/docume
 import type { EditorCore } from '../editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
-export const BOOKMARK_ADDED = '已添加到书签';
-export const BOOKMARK_REMOVED = '已移出书签';
-export const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
+const BOOKMARK_ADDED = '已添加到书签';
+const BOOKMARK_REMOVED = '已移出书签';
+const FEEDBACK_DISCARD_TOAST = '已收到您的反馈，已放弃保存该导图';
 
 /**
  * The text of "是否保存更改？": the title, or the central topic's text when it

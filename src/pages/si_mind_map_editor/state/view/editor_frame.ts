@@ -26,7 +26,7 @@ const LOOKED_UP_SELECTION = 64;
 /** Maps this large have their parents read ahead; a smaller one reads them in the edit's frame at little cost. */
 const PARENTS_AHEAD_FROM = 5000;
 /** Where each layout anchors its main tree: the fractions of its size it is shifted by. */
-export const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
+const ANCHOR_SHIFT: Record<MindMapLayout, [number, number]> = {
   [MindMapLayout.right]: [0, -0.5],
   [MindMapLayout.logicRight]: [0, -0.5],
   [MindMapLayout.left]: [-1, -0.5],

@@ -3,15 +3,15 @@
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 
 /** Below this speed (px/s) a release does not glide. */
-export const MIN_GLIDE_SPEED = 80;
+const MIN_GLIDE_SPEED = 80;
 /** A faster release glides at this speed, in its own direction. */
-export const MAX_GLIDE_SPEED = 5000;
+const MAX_GLIDE_SPEED = 5000;
 /** The share of its speed a glide keeps after one second. */
-export const GLIDE_DECAY_PER_SECOND = 0.04;
+const GLIDE_DECAY_PER_SECOND = 0.04;
 /** Below this speed the glide stops. */
-export const GLIDE_REST_SPEED = 25;
+const GLIDE_REST_SPEED = 25;
 /** A frame gap longer than this (ms) moves nothing and slows nothing. */
-export const GLIDE_MAX_FRAME_GAP_MS = 100;
+const GLIDE_MAX_FRAME_GAP_MS = 100;
 
 /** One glide: `step` gives the movement of each frame until it is done. */
 export class InertiaGlide {

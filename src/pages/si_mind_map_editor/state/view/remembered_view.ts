@@ -3,9 +3,9 @@ import { Preferences } from '../../../../platform/storage/preferences';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { CanvasMatrix, getCanvasScale } from '../../geometry/canvas_transform';
 
-export const MAP_SCALE_KEY = 'map_scale_';
-export const MAP_DX_KEY = 'map_dx_';
-export const MAP_DY_KEY = 'map_dy_';
+const MAP_SCALE_KEY = 'map_scale_';
+const MAP_DX_KEY = 'map_dx_';
+const MAP_DY_KEY = 'map_dy_';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const VIEW_KEY_ID = /^[A-Za-z0-9_.#[\]-]{1,128}$/;

@@ -2,7 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { MindMapRecentColors } from '../../services/mind_maps/mind_map_recent_colors';
-import { showMindMapColorDropdown } from './mind_map_color_dropdown';
+import { showMindMapColorDropdown } from './color_dropdown';
 import { rootUiContext } from '../hosts/ui_context';
 import { UiKitHost } from '../hosts/ui_kit_host';
 

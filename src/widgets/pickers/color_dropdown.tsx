@@ -24,11 +24,11 @@ import {
   type ColorInputMode,
 } from '../../models/mind_maps/mind_map_color_picker';
 import { showAppGlassPopup } from '../glass/app_glass_dialog';
-import { MindMapToolbarDropdown } from './mind_map_toolbar_dropdown';
-import { TOOLBAR_TABLE_EDITING_GROUP } from './mind_map_toolbar_dropdown_logic';
+import { MindMapToolbarDropdown } from './toolbar_dropdown';
+import { TOOLBAR_TABLE_EDITING_GROUP } from './toolbar_dropdown_logic';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
-import './mind_map_color_dropdown.css';
+import './color_dropdown.css';
 
 /** What the popup closed with: a colour, or none (the automatic colour, "清除格式" or a tap outside). */
 type Closing = { color: number | null; clear: boolean };

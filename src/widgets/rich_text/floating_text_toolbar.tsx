@@ -14,10 +14,10 @@ import { SystemFontManager } from '../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
-import { anchorBelow, showMindMapColorDropdown } from '../pickers/mind_map_color_dropdown';
-import { showMindMapContextMenu } from '../pickers/mind_map_context_menu';
-import { MENU_DIVIDER, type MindMapMenuItem } from '../pickers/mind_map_context_menu_layout';
-import { MindMapToolbarDropdown } from '../pickers/mind_map_toolbar_dropdown';
+import { anchorBelow, showMindMapColorDropdown } from '../pickers/color_dropdown';
+import { showMindMapContextMenu } from '../pickers/context_menu';
+import { MENU_DIVIDER, type MindMapMenuItem } from '../pickers/context_menu_layout';
+import { MindMapToolbarDropdown } from '../pickers/toolbar_dropdown';
 import { ScaleDownBox } from '../controls/fitting/scale_down_box';
 import { useUiContext } from '../hosts/ui_context';
 import {
@@ -34,7 +34,7 @@ import {
   type PlainEdit,
 } from './floating_text_toolbar_logic';
 import { MarkdownColorTextEditingController } from './markdown_color_text_editing_controller';
-import './mind_map_floating_text_toolbar.css';
+import './floating_text_toolbar.css';
 import { GlyphFace } from '../icons/glyph_face';
 
 export type ToolbarAlign = 'left' | 'center' | 'right' | 'justify';

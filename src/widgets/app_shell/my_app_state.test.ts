@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from './platform/storage/preferences';
-import { MemoryPreferencesBackend } from './platform/node/preferences_file';
+import { Preferences } from '../../platform/storage/preferences';
+import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { checkConsecutiveDays, saveStudyTime, MyAppState } from './my_app_state';
-import { ManualLifecycle } from './platform/runtime/lifecycle';
-import { clock, FakeClock } from './platform/runtime/clock';
-import { provideStartHooks, resetStartHooksForTest } from './services/shell/start_hooks';
-import { setLogSink } from './utils/errors/log';
+import { ManualLifecycle } from '../../platform/runtime/lifecycle';
+import { clock, FakeClock } from '../../platform/runtime/clock';
+import { provideStartHooks, resetStartHooksForTest } from '../../services/shell/start_hooks';
+import { setLogSink } from '../../utils/errors/log';
 
 let prefs: Preferences;
 let backend: MemoryPreferencesBackend;

@@ -3,16 +3,15 @@
 // coordinates, so Node tests drive them.
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
 
-export const TOOLBAR_DROPDOWN_ROW_HEIGHT = 30;
+const TOOLBAR_DROPDOWN_ROW_HEIGHT = 30;
 /** Both ends of the list together. */
-export const TOOLBAR_DROPDOWN_LIST_PADDING = 12;
-export const TOOLBAR_DROPDOWN_MAX_HEIGHT = 240;
-export const TOOLBAR_DROPDOWN_MIN_HEIGHT = 60;
+const TOOLBAR_DROPDOWN_LIST_PADDING = 12;
+const TOOLBAR_DROPDOWN_MAX_HEIGHT = 240;
+const TOOLBAR_DROPDOWN_MIN_HEIGHT = 60;
 /** A list narrower than this centres its labels and drops the check mark. */
-export const TOOLBAR_DROPDOWN_COMPACT_WIDTH = 65;
-export const TOOLBAR_DROPDOWN_GAP = 6;
-export const TOOLBAR_DROPDOWN_EDGE = 8;
-export const TOOLBAR_DROPDOWN_FADE_MS = 140;
+const TOOLBAR_DROPDOWN_COMPACT_WIDTH = 65;
+const TOOLBAR_DROPDOWN_GAP = 6;
+const TOOLBAR_DROPDOWN_EDGE = 8;
 export const TOOLBAR_DROPDOWN_DEFAULT_HINT = '输入或选择字体';
 export const TOOLBAR_DROPDOWN_BARRIER_LABEL = 'ToolbarDropdownDismiss';
 /** The tap group of the editor's table-cell editing: using the list does not end the cell's editing. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { BrightnessScope } from '../hosts/ui_context';
-import { MENU_DIVIDER, MindMapContextMenu, MindMapContextMenuHost, showMindMapContextMenu, type MindMapMenuItem } from './mind_map_context_menu';
+import { MENU_DIVIDER, MindMapContextMenu, MindMapContextMenuHost, showMindMapContextMenu, type MindMapMenuItem } from './context_menu';
 
 let mounted: Mounted | null = null;
 afterEach(async () => {

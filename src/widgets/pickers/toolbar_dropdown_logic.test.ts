@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GlassDropdownItem } from '../glass/glass_dropdown';
-import { toolbarDropdownDisplayLabel, toolbarDropdownPlacement, toolbarDropdownSubmit, toolbarValueKind } from './mind_map_toolbar_dropdown_logic';
+import { toolbarDropdownDisplayLabel, toolbarDropdownPlacement, toolbarDropdownSubmit, toolbarValueKind } from './toolbar_dropdown_logic';
 
 const sizes: GlassDropdownItem<number>[] = [12, 14, 16].map((n) => ({ value: n, label: String(n) }));
 const models: GlassDropdownItem<{ id: string }>[] = ['HSB', 'HEX', 'RGB'].map((l) => ({ value: { id: l }, label: l }));

@@ -2,7 +2,7 @@
 // with the current value's label and an arrow, opening a floating list of
 // the choices below it (or above it when there is more room there). The
 // editable variant takes a typed value instead. Rules in
-// mind_map_toolbar_dropdown_logic.
+// toolbar_dropdown_logic.
 import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppColors, cssColor } from '../../theme/app_colors';
@@ -17,8 +17,8 @@ import {
   toolbarValueKind,
   type ToolbarDropdownPlacement,
   type ToolbarValueKind,
-} from './mind_map_toolbar_dropdown_logic';
-import './mind_map_toolbar_dropdown.css';
+} from './toolbar_dropdown_logic';
+import './toolbar_dropdown.css';
 
 export interface MindMapToolbarDropdownProps<T> {
   readonly value: T;

@@ -14,10 +14,10 @@ import {
   placeSubMenus,
   type MenuPanelPlacement,
   type MindMapMenuItem,
-} from './mind_map_context_menu_layout';
-import './mind_map_context_menu.css';
+} from './context_menu_layout';
+import './context_menu.css';
 
-export { MENU_DIVIDER, type MindMapMenuItem } from './mind_map_context_menu_layout';
+export { MENU_DIVIDER, type MindMapMenuItem } from './context_menu_layout';
 
 export interface MindMapContextMenuProps {
   readonly items: readonly MindMapMenuItem[];

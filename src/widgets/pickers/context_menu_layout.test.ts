@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
-import { estimateMenuHeight, MENU_DIVIDER, MindMapContextMenuState, placeRootMenu, placeSubMenus, type MindMapMenuItem } from './mind_map_context_menu_layout';
+import { estimateMenuHeight, MENU_DIVIDER, MindMapContextMenuState, placeRootMenu, placeSubMenus, type MindMapMenuItem } from './context_menu_layout';
 
 const rows = (k: number): MindMapMenuItem[] => Array.from({ length: k }, (_, i) => ({ label: `行${i}` }));
 const SCREEN = { width: 1280, height: 800 };

@@ -1,11 +1,11 @@
 // The context menu's entries, the measures its CSS draws them at, where its
 // panels stand on screen, and which sub-menus are open. Headless: the view in
-// mind_map_context_menu.tsx draws what this decides.
+// context_menu.tsx draws what this decides.
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 /** Names of the glyphs a row can show at its left (see MENU_GLYPHS in the view). */
-export type MindMapMenuIcon = string;
+type MindMapMenuIcon = string;
 
 export interface MindMapMenuItem {
   readonly icon?: MindMapMenuIcon;
@@ -24,14 +24,14 @@ export interface MindMapMenuItem {
 
 export const MENU_DIVIDER: MindMapMenuItem = Object.freeze({ isDivider: true, enabled: false });
 
-// Must match mind_map_context_menu.css.
-export const MENU_ROW_HEIGHT = 32;
-export const MENU_DIVIDER_HEIGHT = 9;
-export const MENU_PADDING = 6;
+// Must match context_menu.css.
+const MENU_ROW_HEIGHT = 32;
+const MENU_DIVIDER_HEIGHT = 9;
+const MENU_PADDING = 6;
 export const MENU_ROOT_WIDTH = 212;
-export const MENU_SUB_WIDTH = 210;
+const MENU_SUB_WIDTH = 210;
 export const MENU_MARGIN = 12;
-export const MENU_CLOSE_DELAY_MS = 220;
+const MENU_CLOSE_DELAY_MS = 220;
 
 export const hasSubMenu = (item: MindMapMenuItem): boolean => (item.subItems?.length ?? 0) > 0;
 export const isEnabled = (item: MindMapMenuItem): boolean => item.enabled ?? true;

@@ -1,18 +1,18 @@
 // What the app root does besides drawing: lifecycle handling, the exit
 // flush, the daily-open streak and the study-time counter.
-import { clock } from './platform/runtime/clock';
-import type { AppLifecycleState, LifecycleSource } from './platform/runtime/lifecycle';
-import { Preferences } from './platform/storage/preferences';
-import { BackendClient } from './services/accounts/backend_client';
-import { StartHooks } from './services/shell/start_hooks';
-import { WidgetDataSyncService } from './services/device/widget_data_sync_service';
-import { dayText, parseDayText, wholeDaysBetween, localMidnight } from './utils/time/local_time';
-import { debugLog, errorText } from './utils/errors/log';
-import type { Unsubscribe } from './utils/state/notifier';
+import { clock } from '../../platform/runtime/clock';
+import type { AppLifecycleState, LifecycleSource } from '../../platform/runtime/lifecycle';
+import { Preferences } from '../../platform/storage/preferences';
+import { BackendClient } from '../../services/accounts/backend_client';
+import { StartHooks } from '../../services/shell/start_hooks';
+import { WidgetDataSyncService } from '../../services/device/widget_data_sync_service';
+import { dayText, parseDayText, wholeDaysBetween, localMidnight } from '../../utils/time/local_time';
+import { debugLog, errorText } from '../../utils/errors/log';
+import type { Unsubscribe } from '../../utils/state/notifier';
 
-export const LAST_OPEN_DATE_KEY = 'lastOpenDate';
-export const CONSECUTIVE_DAYS_KEY = 'consecutiveDays';
-export const TOTAL_STUDY_MINUTES_KEY = 'totalStudyTimeMinutes';
+const LAST_OPEN_DATE_KEY = 'lastOpenDate';
+const CONSECUTIVE_DAYS_KEY = 'consecutiveDays';
+const TOTAL_STUDY_MINUTES_KEY = 'totalStudyTimeMinutes';
 
 /** Updates the streak of consecutive days on which the app was opened. */
 export async function checkConsecutiveDays(prefs: Preferences, now: Date): Promise<void> {

@@ -4,7 +4,7 @@ import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { TextSelection } from '../../utils/text_editing/text_editing_value';
 import { UiKitHost } from '../hosts/ui_kit_host';
 import { MarkdownColorTextEditingController as Controller } from './markdown_color_text_editing_controller';
-import { MindMapFloatingTextToolbar, type MindMapFloatingTextToolbarProps, type PlainMarkupController, type ToolbarNode } from './mind_map_floating_text_toolbar';
+import { MindMapFloatingTextToolbar, type MindMapFloatingTextToolbarProps, type PlainMarkupController, type ToolbarNode } from './floating_text_toolbar';
 
 let mounted: Mounted | null = null;
 
