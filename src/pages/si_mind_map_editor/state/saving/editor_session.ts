@@ -5,7 +5,7 @@
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import type { JsonObject } from '../../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { ContentChanged, DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
@@ -16,7 +16,7 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
 import { CloudFreshness, showsContentRecord } from './cloud_freshness';
-import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/document_slices';
+import { documentTextInSlices, documentTextStream, hasAtMost, joinedPieces } from '../history/document_slices';
 import type { EditorCore } from '../editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
@@ -120,7 +120,7 @@ export class EditorSession {
       title: p.title !== '' ? p.title : s.doc.title,
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
       contentReader: async () => (await this.recoveryText()).join(''),
-      contentPieces: () => this.recoveryText(),
+      contentPieces: () => this.recoveryStream(),
       // The page saves its own current document, with every guard of the
       // auto-save; a page with nothing unsaved writes nothing, or leaving it
       // would push its text again over a newer one from another device.
@@ -153,6 +153,26 @@ export class EditorSession {
     );
     this.snapshotEditCount = edits;
     return text;
+  }
+
+  /**
+   * The recovery snapshot's text as it is written, a slice at a time, each
+   * part handed to the file and let go: a large map's text is never held
+   * whole. Keys typed into the topic field meanwhile go on (only that topic
+   * changes); any other change ends it with a `ContentChanged`, and the
+   * snapshot is written again.
+   */
+  recoveryStream(): AsyncIterable<string> {
+    const s = this.state;
+    return documentTextStream(
+      s.doc,
+      () => `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      () => {
+        this.takeInTypedText();
+        this.snapshotEditCount = s._editCount;
+      },
+      () => new ContentChanged(),
+    );
   }
 
   markDirty(): void {
