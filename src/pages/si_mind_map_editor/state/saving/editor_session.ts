@@ -185,12 +185,12 @@ export class EditorSession {
     return this.state._exportCurrentState();
   }
 
-  /** The state JSON with the text being typed taken in, a large map's written a slice at a time. */
-  private backupContent(): string | Promise<string> {
+  /** The state JSON with the text being typed taken in, a large map's written a slice at a time, as parts whose join it is. */
+  private backupContent(): readonly string[] | Promise<readonly string[]> {
     const s = this.state;
-    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return this.snapshotContent();
+    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return [this.snapshotContent()];
     this.takeInTypedText();
-    return documentTextInSlices(s.doc, () => 0).then(joinedPieces);
+    return documentTextInSlices(s.doc, () => 0);
   }
 
   private takeInTypedText(): void {
@@ -355,9 +355,9 @@ export class EditorSession {
         if (!ok || !s.isMounted) return;
         this.exitHandled = true;
         const result = saved ?? s._exportCurrentState();
-        // The backup's content is taken before the page goes.
-        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, result);
-        host?.leavePage?.(result);
+        // The backup's content is taken before the page goes, in the parts it was written in.
+        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, typeof result === 'string' ? [result] : result.parts);
+        host?.leavePage?.(typeof result === 'string' ? result : result.text);
         return;
       }
       this.discarded = true;
@@ -374,15 +374,14 @@ export class EditorSession {
   }
 
   /** `_schedulePostExitBackupAndRag`: nobody waits for the backup or the hook. */
-  schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: string | null = null): void {
+  schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: readonly string[] | null = null): void {
     if (!backup && !notify) return;
     const s = this.state;
     const p = s.params;
     // `current` is the document's text as it stands (just saved), which the backup takes as it is;
     // else a large map's is written in slices, as nothing changes it once the page goes.
-    const content = backup ? (current ?? this.backupContent()) : '';
     const title = p.title !== '' ? p.title : s.doc.title;
-    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
+    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', current ?? this.backupContent(), s._backupScope ?? AccountScopedDb.currentScope(), title);
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
 
@@ -412,7 +411,7 @@ export class EditorSession {
     if (!ok || !s.isMounted) return;
     s._isNewGeneratedPreview = false;
     this.notifyExitAfterSaveIfNeeded();
-    s.env.host?.leavePage?.(saved ?? s._exportCurrentState());
+    s.env.host?.leavePage?.(saved?.text ?? s._exportCurrentState());
   }
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
@@ -470,9 +469,11 @@ function startHook(hook: () => void): void {
 }
 
 /** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
-export async function saveLocalBackupDetached(subject: string, chapter: string, text: string | Promise<string>, scope: string, title: string): Promise<void> {
+export async function saveLocalBackupDetached(subject: string, chapter: string, text: readonly string[] | Promise<readonly string[]>, scope: string, title: string): Promise<void> {
   try {
-    const content = await text;
+    const parts = await text;
+    // Joined without a copy; the backup reads the parts.
+    const content = joinedPieces(parts);
     let stored: JsonObject | null = null;
     if (AccountScopedDb.currentScope() === scope && subject !== '') {
       stored = await StorageService.loadContent(subject, chapter, title);
@@ -480,7 +481,7 @@ export async function saveLocalBackupDetached(subject: string, chapter: string, 
       if (AccountScopedDb.currentScope() !== scope) stored = null;
     }
     const record: JsonObject = { ...(stored ?? {}), bookTitle: subject, chapterTitle: chapter, nodeTitle: title, si: content, hasSi: true, is_deleted: false };
-    await MindMapBackupStore.save(record, scope);
+    await MindMapBackupStore.save(record, scope, parts);
   } catch (e) {
     debugLog(`[MindMapEditor] 退出后异步备份失败: ${errorText(e)}`);
   }
