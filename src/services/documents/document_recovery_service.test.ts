@@ -177,6 +177,24 @@ describe('debounced snapshots', () => {
     expect(await files().exists(fileOf('a') + '.tmp')).toBe(false);
   });
 
+  // A debounced write a change interrupts is not read at once (that holds a large map's whole text): it waits as an edit's would.
+  it.each<[string, (readonly string[] | null)[], number, string]>([
+    ['one change, then a quiet pass', [null, ['{"b":2}']], 2, '{"b":2}'],
+    ['changes under three writes in a row: read at once the fourth time', [null, null, null], 3, 'v1'],
+  ])('a debounced write interrupted by a change is written once the changes settle: %s', async (_name, runs, streamedReads, content) => {
+    const p = passes(...runs);
+    let told = 0;
+    const s = session('a', 'v1', { ...p, onSnapshotWritten: () => told++ });
+    service().registerSession(s);
+    service().markDirty('a');
+    fake.advance(1500);
+    await vi.waitFor(() => expect(p.reads).toBe(1));
+    await realPause(20);
+    expect([told, await files().exists(fileOf('a'))]).toEqual([0, false]);
+    await fakeTimeToSettle(vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(true), { timeout: 4000 }));
+    expect([told, p.reads, JSON.parse(await files().readText(fileOf('a'))).content]).toEqual([1, streamedReads, content]);
+  });
+
   it.each([
     ['parts that are all empty', passes(['', ''])],
     ['parts that fail to be made', { contentPieces: () => (async function* () { yield '{"x'; throw new Error('读不出'); })() }],

@@ -213,6 +213,8 @@ export class DocumentRecoveryService {
   private readonly _sessions = new Map<string, ActiveEditingSession>();
   private readonly _timers = new Map<string, TimerHandle>();
   private readonly _writes = new Map<string, Promise<void>>();
+  /** Debounced writes given up in a row to a change of the document, by session. */
+  private readonly _interrupted = new Map<string, number>();
   private readonly _clears = new Map<string, Promise<void>>();
   private readonly _flushes = new Map<boolean, Promise<void>>();
   private _dir: Promise<string | null> | null = null;
@@ -242,7 +244,7 @@ export class DocumentRecoveryService {
     clock.get().clear(this._timers.get(sessionId));
     const timer = clock.get().setTimeout(() => {
       if (this._timers.get(sessionId) === timer) this._timers.delete(sessionId);
-      void this._writeSnapshot(session);
+      void this._writeSnapshot(session, false);
     }, SNAPSHOT_DEBOUNCE_MS);
     this._timers.set(sessionId, timer);
   }
@@ -250,6 +252,7 @@ export class DocumentRecoveryService {
   unregisterSession(sessionId: string, clearSnapshot = false): void {
     clock.get().clear(this._timers.get(sessionId));
     this._timers.delete(sessionId);
+    this._interrupted.delete(sessionId);
     this._sessions.delete(sessionId);
     if (clearSnapshot) void this.clearRecoverySnapshot(sessionId);
   }
@@ -401,12 +404,17 @@ export class DocumentRecoveryService {
   // ---- private steps ----
 
   /** Chains a write behind the session's write in flight; never fails. */
-  private _writeSnapshot(session: ActiveEditingSession): Promise<void> {
+  /**
+   * `urgent` (a flush as the page goes) writes again at once when the document
+   * changed under the write; else the write waits for the changes to settle
+   * as an edit's does, and is read at once only after giving up several in a row.
+   */
+  private _writeSnapshot(session: ActiveEditingSession, urgent = true): Promise<void> {
     const id = session.sessionId;
     const previous = this._writes.get(id);
     // The files of when it was asked for: a test's late write never lands in the next test's.
     const files = AppFiles.isReady ? AppFiles.instance : null;
-    const task = settle(previous).then(() => this._doWriteSnapshot(session, files));
+    const task = settle(previous).then(() => this._doWriteSnapshot(session, files, urgent));
     this._writes.set(id, task);
     void task.then(() => {
       if (this._writes.get(id) === task) this._writes.delete(id);
@@ -414,13 +422,14 @@ export class DocumentRecoveryService {
     return task;
   }
 
-  private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null): Promise<void> {
+  private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null, urgent: boolean): Promise<void> {
+    const id = session.sessionId;
     try {
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
       for (let attempt = 1; ; attempt++) {
         // A document that keeps changing under the streamed write is read at once the last time.
-        const streamed = session.contentPieces && attempt <= MOST_STREAMED_WRITES;
+        const streamed = session.contentPieces && attempt + (this._interrupted.get(id) ?? 0) <= MOST_STREAMED_WRITES;
         let content: readonly string[] | AsyncIterable<string> | null;
         if (streamed) content = await afterEmptyStart(session.contentPieces!());
         else {
@@ -443,10 +452,15 @@ export class DocumentRecoveryService {
           // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
           await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, content));
         } catch (e) {
-          // The file before it stays in place; the write starts again with the document as it is now.
-          if (e instanceof ContentChanged && streamed) continue;
-          throw e;
+          // The file before it stays in place; the write starts again with the document as it is now,
+          // or once the changes settle: reading a large map at once holds the whole text and the page.
+          if (!(e instanceof ContentChanged && streamed)) throw e;
+          if (urgent) continue;
+          this._interrupted.set(id, (this._interrupted.get(id) ?? 0) + 1);
+          if (this._sessions.get(id) === session) this.markDirty(id);
+          return;
         }
+        this._interrupted.delete(id);
         exitDrafts.remove(session.sessionId);
         session.onSnapshotWritten?.();
         return;
