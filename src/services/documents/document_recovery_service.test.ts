@@ -180,7 +180,7 @@ describe('debounced snapshots', () => {
   // A debounced write a change interrupts is not read at once (that holds a large map's whole text): it waits as an edit's would.
   it.each<[string, (readonly string[] | null)[], number, string]>([
     ['one change, then a quiet pass', [null, ['{"b":2}']], 2, '{"b":2}'],
-    ['changes under three writes in a row: read at once the fourth time', [null, null, null], 3, 'v1'],
+    ['changes under four writes in a row: never read at once, written at the first quiet pass', [null, null, null, null, ['{"c":3}']], 5, '{"c":3}'],
   ])('a debounced write interrupted by a change is written once the changes settle: %s', async (_name, runs, streamedReads, content) => {
     const p = passes(...runs);
     let told = 0;
@@ -191,7 +191,7 @@ describe('debounced snapshots', () => {
     await vi.waitFor(() => expect(p.reads).toBe(1));
     await realPause(20);
     expect([told, await files().exists(fileOf('a'))]).toEqual([0, false]);
-    await fakeTimeToSettle(vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(true), { timeout: 4000 }));
+    await fakeTimeToSettle(vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(true), { timeout: 6000 }));
     expect([told, p.reads, JSON.parse(await files().readText(fileOf('a'))).content]).toEqual([1, streamedReads, content]);
   });
 

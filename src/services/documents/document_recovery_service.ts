@@ -213,8 +213,6 @@ export class DocumentRecoveryService {
   private readonly _sessions = new Map<string, ActiveEditingSession>();
   private readonly _timers = new Map<string, TimerHandle>();
   private readonly _writes = new Map<string, Promise<void>>();
-  /** Debounced writes given up in a row to a change of the document, by session. */
-  private readonly _interrupted = new Map<string, number>();
   private readonly _clears = new Map<string, Promise<void>>();
   private readonly _flushes = new Map<boolean, Promise<void>>();
   private _dir: Promise<string | null> | null = null;
@@ -252,7 +250,6 @@ export class DocumentRecoveryService {
   unregisterSession(sessionId: string, clearSnapshot = false): void {
     clock.get().clear(this._timers.get(sessionId));
     this._timers.delete(sessionId);
-    this._interrupted.delete(sessionId);
     this._sessions.delete(sessionId);
     if (clearSnapshot) void this.clearRecoverySnapshot(sessionId);
   }
@@ -406,8 +403,10 @@ export class DocumentRecoveryService {
   /** Chains a write behind the session's write in flight; never fails. */
   /**
    * `urgent` (a flush as the page goes) writes again at once when the document
-   * changed under the write; else the write waits for the changes to settle
-   * as an edit's does, and is read at once only after giving up several in a row.
+   * changed under the write, and reads it at once after several tries; else the
+   * write waits for the changes to settle as an edit's does: reading a large
+   * map at once holds its whole text and the page. The save keeps the edits
+   * meanwhile, and leaving the page writes the snapshot urgently.
    */
   private _writeSnapshot(session: ActiveEditingSession, urgent = true): Promise<void> {
     const id = session.sessionId;
@@ -428,8 +427,9 @@ export class DocumentRecoveryService {
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
       for (let attempt = 1; ; attempt++) {
-        // A document that keeps changing under the streamed write is read at once the last time.
-        const streamed = session.contentPieces && attempt + (this._interrupted.get(id) ?? 0) <= MOST_STREAMED_WRITES;
+        // A document that keeps changing under an urgent streamed write is read at once the last time
+        // (a debounced write has one try, and waits for a pause in the edits).
+        const streamed = session.contentPieces !== undefined && attempt <= MOST_STREAMED_WRITES;
         let content: readonly string[] | AsyncIterable<string> | null;
         if (streamed) content = await afterEmptyStart(session.contentPieces!());
         else {
@@ -456,11 +456,9 @@ export class DocumentRecoveryService {
           // or once the changes settle: reading a large map at once holds the whole text and the page.
           if (!(e instanceof ContentChanged && streamed)) throw e;
           if (urgent) continue;
-          this._interrupted.set(id, (this._interrupted.get(id) ?? 0) + 1);
           if (this._sessions.get(id) === session) this.markDirty(id);
           return;
         }
-        this._interrupted.delete(id);
         exitDrafts.remove(session.sessionId);
         session.onSnapshotWritten?.();
         return;
