@@ -15,7 +15,7 @@
 //    save (collected), the largest uncollected heap seen over the whole sequence, and with --pan-first the worst
 //    frame of the first 10 s after the first frame;
 //    through the bench page of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
-// Figures are printed, never asserted. Options: --node-only, --sizes=1000,5000, --settle=60,
+// Figures are printed, never asserted. BENCH_DIST_DIR names a build made before (none is then made). Options: --node-only, --sizes=1000,5000, --settle=60,
 // --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
 // it, before the heap figures of the open, which then come that much later), --open-only (with --pan-first: only
 // the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often)
@@ -189,13 +189,16 @@ async function browserFigures() {
     return;
   }
   const tmp = mkdtempSync(join(tmpdir(), 'zlt-bench-'));
-  const dist = join(tmp, 'dist');
+  // BENCH_DIST_DIR: a build made before, so that runs one after another measure the same code.
+  const dist = process.env.BENCH_DIST_DIR ?? join(tmp, 'dist');
   const data = join(tmp, 'data');
   let server = null;
   let browser = null;
   try {
-    console.log('\nBuilding the app with the development pages…');
-    buildDevApp(root, dist);
+    if (!process.env.BENCH_DIST_DIR) {
+      console.log('\nBuilding the app with the development pages…');
+      buildDevApp(root, dist);
+    }
     let url;
     ({ server, url } = await startServer(root, data, dist));
     // Without precise memory info the heap figure is rounded to coarse buckets and kept for twenty minutes.

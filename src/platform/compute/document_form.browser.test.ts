@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupVersionIn, documentForm, documentFormOf } from './document_form';
+import { backupVersionIn, documentForm, documentFormOf, documentFormOfParts } from './document_form';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { readBackupVersion } from '../../models/mind_maps/mind_map_backup';
@@ -17,6 +17,9 @@ describe('reading a long text on a background thread', () => {
   ])('gives the form of %s as read here', async (_name, text) => {
     expect(text.length).toBeGreaterThan(1_000_000);
     expect(await documentForm(text, realWorker)).toEqual(documentFormOf(text));
+    // The same text handed over in parts, each in a message of its own.
+    const parts = Array.from({ length: Math.ceil(text.length / 300_001) }, (_, i) => text.slice(i * 300_001, (i + 1) * 300_001));
+    expect(await documentFormOfParts(parts, realWorker)).toEqual(documentFormOf(text));
   });
 
   it('gives the checked version of a backup file, or null for another scope, as read here', async () => {

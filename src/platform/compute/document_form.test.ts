@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerOf, documentForm, documentFormOf, type DocumentFormAsk } from './document_form';
+import { answerOf, documentForm, documentFormOf, documentFormOfParts, partsReader, type DocumentFormAsk } from './document_form';
 
 describe('the form of a mind-map text', () => {
   it.each([
@@ -30,5 +30,37 @@ describe('the form of a mind-map text', () => {
       throw new Error('no workers');
     };
     for (const make of [answering, failing, broken]) expect(await documentForm(text, make)).toEqual({ valid: true, canonical: text.replace('{ ', '{') });
+  });
+
+  // A thread that reads parts as the real one does: each message copied on its own.
+  const partsThread = () => {
+    const read = partsReader();
+    const w = { onmessage: null, onerror: null, terminate: () => undefined } as unknown as Worker;
+    w.postMessage = (ask: DocumentFormAsk) => {
+      const copy = structuredClone(ask);
+      queueMicrotask(() => {
+        const answer = read(copy);
+        if (answer !== undefined) w.onmessage!({ data: answer } as MessageEvent);
+      });
+    };
+    return w;
+  };
+  const long = (extra: string) => JSON.stringify({ rootNode: { text: `中${'x'.repeat(1_000_000)}😀${extra}` } });
+  const cut = (t: string, size: number) => Array.from({ length: Math.ceil(t.length / size) }, (_, i) => t.slice(i * size, (i + 1) * size));
+
+  it.each([
+    ['the writer’s own form in parts that cut pairs', cut(long('😀'), 333_331)],
+    ['another form in parts', cut(long('').replace('{', '{ '), 400_000)],
+    ['no document, in parts', cut(long('').slice(0, -1), 250_000)],
+    ['one part', [long('')]],
+    ['empty parts among them', ['', ...cut(long(''), 600_000), '']],
+  ])('reads a text given in parts as the text they join to: %s', async (_name, parts) => {
+    const expected = documentFormOf(parts.join(''));
+    for (const make of [partsThread, null]) expect(await documentFormOfParts(parts, make)).toEqual(expected);
+    // A second ask of the same thread starts from no parts.
+    const read = partsReader();
+    for (const text of parts) read({ kind: 'part', text });
+    expect(read({ kind: 'form', text: '' })).toEqual(expected);
+    expect(read({ kind: 'form', text: '{"rootNode":{}}' })).toEqual({ valid: true, canonical: null });
   });
 });

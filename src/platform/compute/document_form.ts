@@ -4,6 +4,7 @@
 // thread: parsing a million-topic map on the page holds it for seconds and
 // takes the whole tree's memory there.
 import { readBackupVersion, type BackupVersionRead } from '../../models/mind_maps/mind_map_backup';
+import { nextTask } from '../runtime/next_task';
 
 export interface DocumentForm {
   valid: boolean;
@@ -11,8 +12,12 @@ export interface DocumentForm {
   canonical: string | null;
 }
 
-/** What the worker is asked. */
-export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'version'; bytes: Uint8Array; scope: string };
+/**
+ * What the worker is asked. A text given in parts comes as one `part` message
+ * per part, then a `form` of the empty text: each message is copied on its
+ * own, where one whole text would be copied in one task.
+ */
+export type DocumentFormAsk = { kind: 'form'; text: string } | { kind: 'part'; text: string } | { kind: 'version'; bytes: Uint8Array; scope: string };
 
 const decoder = new TextDecoder();
 
@@ -33,7 +38,25 @@ export function documentFormOf(text: string): DocumentForm {
 
 /** The answer to an ask, worked out here. */
 export function answerOf(ask: DocumentFormAsk): DocumentForm | BackupVersionRead | null {
+  if (ask.kind === 'part') throw new TypeError('a part is taken in by a reader of parts');
   return ask.kind === 'form' ? documentFormOf(ask.text) : readBackupVersion(decoder.decode(ask.bytes), ask.scope);
+}
+
+/** A worker's reader: parts are kept until the ask they belong to, whose text comes after them. */
+export function partsReader(): (ask: DocumentFormAsk) => DocumentForm | BackupVersionRead | null | undefined {
+  let parts: string[] = [];
+  return (ask) => {
+    if (ask.kind === 'part') {
+      parts.push(ask.text);
+      return undefined;
+    }
+    if (ask.kind === 'form' && parts.length > 0) {
+      const text = parts.join('') + ask.text;
+      parts = [];
+      return documentFormOf(text);
+    }
+    return answerOf(ask);
+  };
 }
 
 /** Texts from this length (or files from this size) on are read on a background thread where there is one. */
@@ -41,9 +64,11 @@ const FROM_LENGTH = 1_000_000;
 
 type MakeWorker = (() => Worker) | null;
 
-/** The answer, off the page when the text is long and the platform has workers; here when the thread fails. */
-function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker): Promise<T> {
-  const size = ask.kind === 'form' ? ask.text.length : ask.bytes.length;
+/**
+ * The answer, off the page when the text is long and the platform has workers; here when the thread fails.
+ * `parts` go before the ask, one message and one task each.
+ */
+function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker, parts: readonly string[] = [], size = ask.kind === 'version' ? ask.bytes.length : ask.text.length): Promise<T> {
   if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
   return new Promise<T>((resolve) => {
     let worker: Worker;
@@ -62,13 +87,26 @@ function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWork
       worker.terminate();
       resolve(here());
     };
-    worker.postMessage(ask);
+    void (async () => {
+      for (const text of parts) {
+        worker.postMessage({ kind: 'part', text } satisfies DocumentFormAsk);
+        await nextTask();
+      }
+      worker.postMessage(ask);
+    })();
   });
 }
 
 /** The form of a mind-map text. */
 export function documentForm(text: string, makeWorker: MakeWorker = defaultWorker()): Promise<DocumentForm> {
   return offThePage({ kind: 'form', text }, () => documentFormOf(text), makeWorker);
+}
+
+/** The form of the text that `parts` join to, the parts handed to the worker one at a time and never joined here but where no worker runs. */
+export function documentFormOfParts(parts: readonly string[], makeWorker: MakeWorker = defaultWorker()): Promise<DocumentForm> {
+  let size = 0;
+  for (const p of parts) size += p.length;
+  return offThePage({ kind: 'form', text: '' }, () => documentFormOf(parts.join('')), makeWorker, parts, size);
 }
 
 /** The checked version in a backup file's bytes of `scope`, or null. The bytes are decoded where they are read. */

@@ -1,8 +1,12 @@
 // A worker of the document-form reader: a mind-map text in, whether it is a
 // document and its form as JSON.stringify writes it out; or a backup file's
 // text in, its checked version out.
-import { answerOf, type DocumentFormAsk } from './document_form';
+// A text may come in parts first, each in a message of its own.
+import { partsReader, type DocumentFormAsk } from './document_form';
+
+const read = partsReader();
 
 self.onmessage = (ev: MessageEvent<DocumentFormAsk>) => {
-  (self as unknown as Worker).postMessage(answerOf(ev.data));
+  const answer = read(ev.data);
+  if (answer !== undefined) (self as unknown as Worker).postMessage(answer);
 };

@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
-import { DocumentRecoveryService, RecoverySnapshot, snapshotFileBytes, type ActiveEditingSession } from './document_recovery_service';
+import { ContentChanged, DocumentRecoveryService, RecoverySnapshot, snapshotFileBytes, type ActiveEditingSession } from './document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 
@@ -135,18 +135,77 @@ describe('debounced snapshots', () => {
     expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('first');
   });
 
+  /** Parts made one at a time; a pass given as null is ended by a change of the document after its first part. */
+  function passes(...runs: (readonly string[] | null)[]): { reads: number; contentPieces: () => AsyncIterable<string> } {
+    const out = {
+      reads: 0,
+      contentPieces: () => {
+        const run = runs[Math.min(out.reads++, runs.length - 1)];
+        return (async function* () {
+          if (run === null) {
+            yield '{"root';
+            await Promise.resolve();
+            throw new ContentChanged();
+          }
+          for (const p of run) {
+            await Promise.resolve();
+            yield p;
+          }
+        })();
+      },
+    };
+    return out;
+  }
+
   it.each([
-    ['read as one text', {}, ['v1']],
-    ['read in parts', { contentPieces: async () => ['{"root', '":"中', '😀"}'] }, ['{"root', '":"中', '😀"}']],
-  ])('tells the editor which content reached the disk: %s', async (_name, over, pieces) => {
-    const written: (readonly string[])[] = [];
-    const s = session('a', 'v1', { onSnapshotWritten: (c) => written.push(c), baseVersionReader: () => 'abc_3', ...over });
+    ['read as one text', {}, 'v1', 0],
+    ['read in parts as they are made', passes(['{"root', '":"中', '😀"}']), '{"root":"中😀"}', 1],
+    ['empty parts before and among the others', passes(['', '', '{"a', '', '":1}']), '{"a":1}', 1],
+    ['a change during the first pass: written again', passes(null, ['{"b":2}']), '{"b":2}', 2],
+    ['changes during every streamed pass: read at once the last time', passes(null), 'v1', 3],
+  ])('writes the content that reached the disk and tells the editor: %s', async (_name, over, content, streamedReads) => {
+    await files().writeText(fileOf('a'), JSON.stringify({ content: 'earlier' }));
+    let told = 0;
+    const s = session('a', 'v1', { onSnapshotWritten: () => told++, baseVersionReader: () => 'abc_3', ...over });
     service().registerSession(s);
     await service().emergencyFlushAll({ saveDocuments: false });
-    expect(written).toEqual([pieces]);
+    expect(told).toBe(1);
     const file = JSON.parse(await files().readText(fileOf('a')));
-    expect(file.content).toBe(pieces.join(''));
+    expect(file.content).toBe(content);
     expect(file.baseVersion).toBe('abc_3');
+    expect('reads' in over ? over.reads : 0).toBe(streamedReads);
+    expect(await files().exists(fileOf('a') + '.tmp')).toBe(false);
+  });
+
+  // A debounced write a change interrupts is not read at once (that holds a large map's whole text): it waits as an edit's would.
+  it.each<[string, (readonly string[] | null)[], number, string]>([
+    ['one change, then a quiet pass', [null, ['{"b":2}']], 2, '{"b":2}'],
+    ['changes under four writes in a row: never read at once, written at the first quiet pass', [null, null, null, null, ['{"c":3}']], 5, '{"c":3}'],
+  ])('a debounced write interrupted by a change is written once the changes settle: %s', async (_name, runs, streamedReads, content) => {
+    const p = passes(...runs);
+    let told = 0;
+    const s = session('a', 'v1', { ...p, onSnapshotWritten: () => told++ });
+    service().registerSession(s);
+    service().markDirty('a');
+    fake.advance(1500);
+    await vi.waitFor(() => expect(p.reads).toBe(1));
+    await realPause(20);
+    expect([told, await files().exists(fileOf('a'))]).toEqual([0, false]);
+    await fakeTimeToSettle(vi.waitFor(async () => expect(await files().exists(fileOf('a'))).toBe(true), { timeout: 6000 }));
+    expect([told, p.reads, JSON.parse(await files().readText(fileOf('a'))).content]).toEqual([1, streamedReads, content]);
+  });
+
+  it.each([
+    ['parts that are all empty', passes(['', ''])],
+    ['parts that fail to be made', { contentPieces: () => (async function* () { yield '{"x'; throw new Error('读不出'); })() }],
+  ])('leaves the earlier snapshot in place and tells nothing: %s', async (_name, over) => {
+    await files().writeText(fileOf('a'), JSON.stringify({ content: 'earlier' }));
+    let told = 0;
+    const s = session('a', 'v1', { onSnapshotWritten: () => told++, ...over });
+    service().registerSession(s);
+    await service().emergencyFlushAll({ saveDocuments: false });
+    expect(told).toBe(0);
+    expect(JSON.parse(await files().readText(fileOf('a'))).content).toBe('earlier');
   });
 });
 

@@ -13,7 +13,7 @@ import { textVersion } from '../../models/documents/recovery_draft';
 import { formatLocalDateTime } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
-import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { jsonStringSlices, jsonStringSlicesOf } from '../../utils/json/json_string_slices';
 import { nextTask } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
@@ -32,17 +32,19 @@ export interface ActiveEditingSession {
   /** The whole text to keep; an empty text means nothing to keep. */
   contentReader(): Promise<string>;
   /**
-   * The same text in parts that follow one another, for the snapshot file: a
-   * large document's text is then never joined into one on the page.
+   * The same text in parts that follow one another, made as the snapshot file
+   * takes them: a large document's text is then never held whole on the page.
+   * It throws a `ContentChanged` when the document changed while it was read;
+   * the write then starts again.
    */
-  contentPieces?(): Promise<readonly string[]>;
+  contentPieces?(): AsyncIterable<string>;
   /** Saves quietly, as the editor's auto-save does; the flag is not read. */
   saveAction(content: string): Promise<boolean>;
   readonly metadata: JsonObject;
   /** The saved version the current edits grow from (see `contentVersion`). */
   baseVersionReader(): string | null;
-  /** Called once a snapshot holding this content, in these parts, reached the disk. */
-  onSnapshotWritten?: (content: readonly string[]) => void;
+  /** Called once a snapshot holding the content read for it reached the disk. */
+  onSnapshotWritten?: () => void;
   /** The same text as `contentReader`, read at once: kept synchronously as the page goes. */
   contentNow?(): string;
 }
@@ -103,6 +105,16 @@ export class RecoverySnapshot {
   }
 }
 
+/** A document's parts stopped being one moment of it: the snapshot being written is given up and written again. */
+export class ContentChanged extends Error {
+  constructor() {
+    super('内容在写入时已改变');
+  }
+}
+
+/** Writes given up to a change before the content is read at once. */
+const MOST_STREAMED_WRITES = 3;
+
 /** Units of a snapshot's content escaped and encoded per task. */
 const WRITE_SLICE = 131_072;
 const encoder = new TextEncoder();
@@ -112,7 +124,7 @@ const encoder = new TextEncoder();
  * encoded a slice per task: a large document's snapshot never holds the page
  * for the whole of it. `content` is the snapshot's content in parts, when it has them.
  */
-export async function* snapshotFileBytes(snapshot: RecoverySnapshot, content: readonly string[] = [snapshot.content]): AsyncGenerator<Uint8Array> {
+export async function* snapshotFileBytes(snapshot: RecoverySnapshot, content: readonly string[] | AsyncIterable<string> = [snapshot.content]): AsyncGenerator<Uint8Array> {
   const json = snapshot.toJson();
   json.content = '';
   const shell = JSON.stringify(json);
@@ -120,12 +132,28 @@ export async function* snapshotFileBytes(snapshot: RecoverySnapshot, content: re
   const at = shell.indexOf('"content":""') + '"content":'.length;
   yield encoder.encode(shell.slice(0, at));
   let first = true;
-  for (const piece of jsonStringSlices(content, WRITE_SLICE)) {
+  const slices = Symbol.asyncIterator in content ? jsonStringSlicesOf(content, WRITE_SLICE) : jsonStringSlices(content, WRITE_SLICE);
+  for await (const piece of slices) {
     if (!first) await nextTask();
     first = false;
     yield encoder.encode(piece);
   }
   yield encoder.encode(shell.slice(at + 2));
+}
+
+/** The parts of `parts` after its first non-empty one, or null when it has none (a text that is empty keeps nothing). */
+async function afterEmptyStart(parts: AsyncIterable<string>): Promise<AsyncIterable<string> | null> {
+  const it = parts[Symbol.asyncIterator]();
+  let first = await it.next();
+  while (!first.done && first.value === '') first = await it.next();
+  if (first.done) return null;
+  const head = first.value;
+  return {
+    async *[Symbol.asyncIterator]() {
+      yield head;
+      for (let r = await it.next(); !r.done; r = await it.next()) yield r.value;
+    },
+  };
 }
 
 function settle(p: Promise<unknown> | undefined): Promise<void> {
@@ -214,7 +242,7 @@ export class DocumentRecoveryService {
     clock.get().clear(this._timers.get(sessionId));
     const timer = clock.get().setTimeout(() => {
       if (this._timers.get(sessionId) === timer) this._timers.delete(sessionId);
-      void this._writeSnapshot(session);
+      void this._writeSnapshot(session, false);
     }, SNAPSHOT_DEBOUNCE_MS);
     this._timers.set(sessionId, timer);
   }
@@ -373,12 +401,19 @@ export class DocumentRecoveryService {
   // ---- private steps ----
 
   /** Chains a write behind the session's write in flight; never fails. */
-  private _writeSnapshot(session: ActiveEditingSession): Promise<void> {
+  /**
+   * `urgent` (a flush as the page goes) writes again at once when the document
+   * changed under the write, and reads it at once after several tries; else the
+   * write waits for the changes to settle as an edit's does: reading a large
+   * map at once holds its whole text and the page. The save keeps the edits
+   * meanwhile, and leaving the page writes the snapshot urgently.
+   */
+  private _writeSnapshot(session: ActiveEditingSession, urgent = true): Promise<void> {
     const id = session.sessionId;
     const previous = this._writes.get(id);
     // The files of when it was asked for: a test's late write never lands in the next test's.
     const files = AppFiles.isReady ? AppFiles.instance : null;
-    const task = settle(previous).then(() => this._doWriteSnapshot(session, files));
+    const task = settle(previous).then(() => this._doWriteSnapshot(session, files, urgent));
     this._writes.set(id, task);
     void task.then(() => {
       if (this._writes.get(id) === task) this._writes.delete(id);
@@ -386,26 +421,48 @@ export class DocumentRecoveryService {
     return task;
   }
 
-  private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null): Promise<void> {
+  private async _doWriteSnapshot(session: ActiveEditingSession, files: AppFiles | null, urgent: boolean): Promise<void> {
+    const id = session.sessionId;
     try {
-      const pieces = session.contentPieces ? await session.contentPieces() : [await session.contentReader()];
-      if (pieces.every((p) => p === '')) return;
-      // The content goes to the file in its parts; the snapshot object carries the rest.
-      const snapshot = new RecoverySnapshot(
-        session.sessionId,
-        session.docType,
-        session.title,
-        clock.get().now(),
-        '',
-        session.metadata,
-        session.baseVersionReader(),
-      );
       const dir = await this._getRecoveryDir();
       if (!dir || this._dropped) return;
-      // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
-      await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, pieces));
-      exitDrafts.remove(session.sessionId);
-      session.onSnapshotWritten?.(pieces);
+      for (let attempt = 1; ; attempt++) {
+        // A document that keeps changing under an urgent streamed write is read at once the last time
+        // (a debounced write has one try, and waits for a pause in the edits).
+        const streamed = session.contentPieces !== undefined && attempt <= MOST_STREAMED_WRITES;
+        let content: readonly string[] | AsyncIterable<string> | null;
+        if (streamed) content = await afterEmptyStart(session.contentPieces!());
+        else {
+          const text = await session.contentReader();
+          content = text === '' ? null : [text];
+        }
+        if (content === null) return;
+        // The content goes to the file in its parts; the snapshot object carries the rest.
+        const snapshot = new RecoverySnapshot(
+          session.sessionId,
+          session.docType,
+          session.title,
+          clock.get().now(),
+          '',
+          session.metadata,
+          session.baseVersionReader(),
+        );
+        if (this._dropped) return;
+        try {
+          // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
+          await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, content));
+        } catch (e) {
+          // The file before it stays in place; the write starts again with the document as it is now,
+          // or once the changes settle: reading a large map at once holds the whole text and the page.
+          if (!(e instanceof ContentChanged && streamed)) throw e;
+          if (urgent) continue;
+          if (this._sessions.get(id) === session) this.markDirty(id);
+          return;
+        }
+        exitDrafts.remove(session.sessionId);
+        session.onSnapshotWritten?.();
+        return;
+      }
     } catch (e) {
       debugLog(`${TAG} 写入容灾快照异常: ${errorText(e)}`);
     }

@@ -14,10 +14,22 @@ function whole(record: JsonObject, revision: number): string {
   return JSON.stringify({ ...HEAD, mindMap: JSON.parse(record.si as string) as unknown, backup: { payload, sha256: sha(payload) } });
 }
 
-function shellOf(record: JsonObject, revision: number): BackupShell {
+/** `text` cut every `size` units, pairs cut too (a part of 0 gives the text whole). */
+function cut(text: string, size: number): string[] {
+  if (size === 0) return [text];
+  const out: string[] = [];
+  for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
+  return out;
+}
+
+/** The shell; with `partSize` its document text given as parts of that size, which the writer must never join. */
+function shellOf(record: JsonObject, revision: number, partSize = 0): BackupShell {
   const si = record.si as string;
   const canonical = JSON.stringify(JSON.parse(si) as unknown);
-  return { head: JSON.stringify(HEAD).slice(0, -1), scope: 'guest', documentId: 'd1', revision, record, mindMapText: canonical === si ? si : canonical };
+  const head = JSON.stringify(HEAD).slice(0, -1);
+  if (partSize === 0) return { head, scope: 'guest', documentId: 'd1', revision, record, mindMapText: canonical === si ? si : canonical };
+  const parts = cut(si, partSize);
+  return { head, scope: 'guest', documentId: 'd1', revision, record, si: parts, mindMapText: canonical === si ? parts : cut(canonical, partSize) };
 }
 
 async function pieces(shell: BackupShell, units: number): Promise<Uint8Array[]> {
@@ -50,11 +62,13 @@ describe('a backup file written in slices', () => {
     ['the text between other fields, numeric keys and nested values', { '2': 'two', a: { si: 'not this one', list: [1, 'x', null, true] }, si: doc('中'), z: [{}], u: undefined }],
   ])('%s: the same bytes as the whole written at once, whatever the slice', async (_name, record) => {
     const expected = whole(record, 1_767_600_000_000_123);
-    for (const units of [1, 3, 64, 131_072]) {
-      const bytes = joined(await pieces(shellOf(record, 1_767_600_000_000_123), units));
-      expect(decoder.decode(bytes)).toBe(expected);
-      expect(Buffer.from(bytes).equals(Buffer.from(expected, 'utf8'))).toBe(true);
-    }
+    // The text whole, and in parts of odd sizes that cut pairs between two parts.
+    for (const partSize of [0, 7, 61])
+      for (const units of partSize === 0 ? [1, 3, 64, 131_072] : [3, 64]) {
+        const bytes = joined(await pieces(shellOf(record, 1_767_600_000_000_123, partSize), units));
+        expect(decoder.decode(bytes)).toBe(expected);
+        expect(Buffer.from(bytes).equals(Buffer.from(expected, 'utf8'))).toBe(true);
+      }
   });
 
   it('writes a long text in many small pieces rather than one', async () => {

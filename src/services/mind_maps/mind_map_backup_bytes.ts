@@ -21,12 +21,14 @@ export interface BackupShell {
   readonly revision: number;
   /** The record, whose `si` is the document text. */
   readonly record: JsonObject;
-  /** `JSON.stringify(JSON.parse(record.si))`. */
-  readonly mindMapText: string;
+  /** The parts of `record.si` when it was written in parts: they are read instead, never joined. */
+  readonly si?: readonly string[];
+  /** `JSON.stringify(JSON.parse(record.si))`, in parts whose join it is. */
+  readonly mindMapText: string | readonly string[];
 }
 
 /** `JSON.stringify(record)` in parts, its document text escaped a slice at a time. */
-function* recordParts(record: JsonObject, units: number): Generator<string> {
+function* recordParts(record: JsonObject, units: number, si: readonly string[] | undefined): Generator<string> {
   let first = true;
   yield '{';
   for (const key of Object.keys(record)) {
@@ -35,7 +37,7 @@ function* recordParts(record: JsonObject, units: number): Generator<string> {
     if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
     yield `${first ? '' : ','}${JSON.stringify(key)}:`;
     first = false;
-    if (key === 'si' && typeof value === 'string') yield* jsonStringSlices(value, units);
+    if (key === 'si' && typeof value === 'string') yield* jsonStringSlices(si ?? value, units);
     else yield JSON.stringify(value);
   }
   yield '}';
@@ -46,7 +48,7 @@ function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeo
   const open = JSON.stringify({ scope: shell.scope, documentId: shell.documentId, revision: shell.revision, content: 0 });
   function* all(): Generator<string> {
     yield open.slice(0, -2);
-    yield* recordParts(shell.record, units);
+    yield* recordParts(shell.record, units, shell.si);
     yield '}';
   }
   for (const p of all()) {
@@ -58,16 +60,28 @@ function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeo
 /** The bytes of the version file, as `JSON.stringify` of the whole would give them. */
 export async function* backupFileBytes(shell: BackupShell, units: number = BACKUP_SLICE): AsyncGenerator<Uint8Array> {
   yield encoder.encode(`${shell.head},"mindMap":`);
-  const text = shell.mindMapText;
-  for (let at = 0; at < text.length; ) {
-    let to = Math.min(text.length, at + units);
-    // A pair's two halves go in one slice, or each would be encoded as a replacement character.
-    const unit = text.charCodeAt(to - 1);
-    if (to < text.length && unit >= 0xd800 && unit <= 0xdbff) to++;
-    await nextTask();
-    yield encoder.encode(text.slice(at, to));
-    at = to;
+  const parts = typeof shell.mindMapText === 'string' ? [shell.mindMapText] : shell.mindMapText;
+  // A first half at the end of a part, which the next part completes.
+  let carry = '';
+  for (const part of parts) {
+    for (let at = 0; at < part.length; ) {
+      let to = Math.min(part.length, at + units);
+      // A pair's two halves go in one slice, or each would be encoded as a replacement character.
+      const unit = part.charCodeAt(to - 1);
+      if (to < part.length && unit >= 0xd800 && unit <= 0xdbff) to++;
+      let slice = carry + part.slice(at, to);
+      carry = '';
+      at = to;
+      const last = slice.charCodeAt(slice.length - 1);
+      if (at === part.length && last >= 0xd800 && last <= 0xdbff) {
+        carry = slice.slice(-1);
+        slice = slice.slice(0, -1);
+      }
+      await nextTask();
+      yield encoder.encode(slice);
+    }
   }
+  if (carry !== '') yield encoder.encode(carry);
   yield encoder.encode(',"backup":{"payload":');
   const hash = sha256.create();
   for (const piece of jsonStringSlices(payloadParts(shell, units, hash), units)) {

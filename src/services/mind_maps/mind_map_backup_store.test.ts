@@ -99,9 +99,18 @@ describe('saving versions', () => {
     expect(file.backup.sha256).toBe(sha(file.backup.payload));
   });
 
-  it('writes the file exactly as one JSON text of the whole, escapes and pairs included', async () => {
-    const rec = record(doc('"引号"\\ 😀\n\u2028'.repeat(3000)), { extra: { si: 'x' } });
-    await MindMapBackupStore.save(rec);
+  const cut = (t: string, size: number) => Array.from({ length: Math.ceil(t.length / size) }, (_, i) => t.slice(i * size, (i + 1) * size));
+  const long = JSON.stringify(doc('"引号"\\ 😀\n\u2028'.repeat(3000)));
+
+  // Parts of odd sizes cut pairs between two parts; the writer must give the bytes of the joined text.
+  it.each<[string, string, ((si: string) => string[]) | null]>([
+    ['given whole', long, null],
+    ['given in parts that cut pairs', long, (si) => cut(si, 4099)],
+    ['given in one-unit parts', JSON.stringify(doc('😀中"')), (si) => cut(si, 1)],
+    ['not in the writer’s form, given in parts', long.replace('{', '{ '), (si) => cut(si, 7001)],
+  ])('writes the file exactly as one JSON text of the whole, escapes and pairs included: the text %s', async (_name, si, parts) => {
+    const rec = record(si, { extra: { si: 'x' } });
+    await MindMapBackupStore.save(rec, 'guest', parts ? parts(si) : undefined);
     const revision = at(2026, 1, 5, 9, 7, 3, 42) * 1000;
     const documentId = sha('["内科学","循环","心衰"]');
     const payload = JSON.stringify({ scope: 'guest', documentId, revision, content: rec });
@@ -117,6 +126,19 @@ describe('saving versions', () => {
       backup: { payload, sha256: sha(payload) },
     });
     expect(await files().readText(`${docDir}/心衰-2026-01-05.qmind`)).toBe(expected);
+  });
+
+  const v1 = JSON.stringify(doc('v1'));
+  it.each<[string, string, string[], number]>([
+    ['the same text in other parts writes no new version', v1, [v1.slice(0, 40), v1.slice(40)], 1],
+    ['a text that differs in its last part writes one', v1, [v1.slice(0, 40), v1.slice(40).replace('right', 'left')], 2],
+    ['a text that goes on past the kept one writes one', v1, [v1, '  '], 2],
+    ['a text that stops short of the kept one writes one', `${v1}  `, [v1.slice(0, 40), v1.slice(40)], 2],
+  ])('tells a text in parts from the newest version without joining it: %s', async (_name, kept, parts, count) => {
+    await MindMapBackupStore.save(record(kept));
+    fake.set(at(2026, 1, 5, 11));
+    await MindMapBackupStore.save(record(parts.join('')), 'guest', parts);
+    expect(await tree(docDir)).toHaveLength(count);
   });
 
   it('keeps N versions: an edit adds a file with its time, and with N = 2 the third removes the oldest', async () => {

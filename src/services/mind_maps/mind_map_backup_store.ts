@@ -7,7 +7,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
-import { backupVersionIn, documentForm } from '../../platform/compute/document_form';
+import { backupVersionIn, documentForm, documentFormOfParts } from '../../platform/compute/document_form';
+import { nextTask } from '../../platform/runtime/next_task';
 import { childPath, dirname, isInside, joinPath } from '../../platform/files/paths';
 import { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
@@ -93,6 +94,17 @@ async function* tapped(bytes: AsyncIterable<Uint8Array>, hash: ReturnType<typeof
   }
 }
 
+/** Whether `parts` join to `whole`, told a part per task without joining them. */
+async function joinsTo(parts: readonly string[], whole: string): Promise<boolean> {
+  let at = 0;
+  for (const p of parts) {
+    if (!whole.startsWith(p, at)) return false;
+    at += p.length;
+    await nextTask();
+  }
+  return at === whole.length;
+}
+
 export class MindMapBackupStore {
   // Queue key → the last job started for it.
   private static _writes = new Map<string, Promise<void>>();
@@ -105,8 +117,12 @@ export class MindMapBackupStore {
     return Promise.resolve(computeAgreementHash(JSON.stringify([subject, chapter, title])));
   }
 
-  /** Queues a new version of the record's document; a record that is no valid source does nothing. */
-  static save(record: JsonObject, scope: string = AccountScopedDb.currentScope()): Promise<void> {
+  /**
+   * Queues a new version of the record's document; a record that is no valid source does nothing.
+   * `siParts`, when given, are the parts the record's `si` was written in (their join is it): the text
+   * is then read a part at a time and never joined, so a large map's is never copied in one task.
+   */
+  static save(record: JsonObject, scope: string = AccountScopedDb.currentScope(), siParts?: readonly string[]): Promise<void> {
     let copy: JsonObject;
     try {
       // The document text is a string, which nothing can change: only the rest is copied.
@@ -119,13 +135,14 @@ export class MindMapBackupStore {
     if (!isJsonObject(copy) || copy.is_deleted === true || typeof copy.si !== 'string') return Promise.resolve();
     const generation = MindMapBackupStore._generation;
     const task = (async () => {
+      const si: readonly string[] = siParts ?? [copy.si as string];
       // Read off the page: the text of a large map is no valid source only after a whole parse.
-      const form = await documentForm(copy.si as string);
+      const form = await documentFormOfParts(si);
       if (!form.valid) return;
-      const mindMapText = form.canonical ?? (copy.si as string);
+      const mindMapText = form.canonical !== null ? [form.canonical] : si;
       const documentId = await MindMapBackupStore.documentId(...titlesOf(copy));
       const key = await MindMapBackupStore._queueKey(scope, documentId);
-      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy, mindMapText));
+      await MindMapBackupStore._enqueue(scope, key, generation, () => MindMapBackupStore._saveJob(scope, documentId, copy, si, mindMapText));
     })();
     MindMapBackupStore._track(scope, task);
     return task;
@@ -207,14 +224,14 @@ export class MindMapBackupStore {
 
   // ---- jobs ----
 
-  private static async _saveJob(scope: string, documentId: string, copy: JsonObject, mindMapText: string): Promise<void> {
+  private static async _saveJob(scope: string, documentId: string, copy: JsonObject, si: readonly string[], mindMapText: readonly string[]): Promise<void> {
     const versions = await MindMapBackupStore._migrate(scope, documentId, copy);
     const newest = versions[0];
-    if (newest && newest.si === text(copy.si)) return;
+    if (newest && (await joinsTo(si, newest.si))) return;
     const { keepCount } = await MindMapBackupPreferences.load(scope);
     let revision = Math.round(clock.get().preciseNowMs() * 1000);
     if (newest && newest.revision >= revision) revision = newest.revision + 1;
-    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy), mindMapText);
+    await MindMapBackupStore._writeVersion(new MindMapBackup(scope, documentId, revision, copy), mindMapText, si);
     for (const v of versions.slice(Math.max(0, keepCount - 1))) await MindMapBackupStore._deleteVersion(v);
   }
 
@@ -277,13 +294,13 @@ export class MindMapBackupStore {
    * Writes the version through a ".tmp" file that is read back and checked
    * before it replaces anything: it must hold exactly the bytes written.
    */
-  private static async _writeVersion(backup: MindMapBackup, mindMapText?: string): Promise<MindMapBackup> {
+  private static async _writeVersion(backup: MindMapBackup, mindMapText?: readonly string[], si?: readonly string[]): Promise<MindMapBackup> {
     const docDir = await MindMapBackupStore._documentDirectory(backup.scope, backup.content);
     const path = await MindMapBackupStore._versionFile(backup, docDir);
     const tmp = path + '.tmp';
     const written = sha256.create();
-    const text = mindMapText ?? (await documentForm(backup.si)).canonical ?? backup.si;
-    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup, text)), written));
+    const text = mindMapText ?? [(await documentForm(backup.si)).canonical ?? backup.si];
+    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup, text, si)), written));
     const expected = bytesToHex(written.digest());
     if ((await hashInSlices(await files().readBytes(tmp))) !== expected) throw new StateError(BACKUP_CHECK_FAILED);
     await files().move(tmp, path);
@@ -310,7 +327,7 @@ export class MindMapBackupStore {
   }
 
   /** The file's fields before its document, and what the payload is made of; `mindMapText` is the document as JSON.stringify writes it. */
-  private static _shell(backup: MindMapBackup, mindMapText: string): BackupShell {
+  private static _shell(backup: MindMapBackup, mindMapText: readonly string[], si?: readonly string[]): BackupShell {
     const record = backup.content;
     const { date, micros } = revisionDate(backup.revision);
     const linkage = layer(record, 'linkage');
@@ -332,7 +349,7 @@ export class MindMapBackupStore {
         innovation,
       },
     }).slice(0, -1);
-    return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText };
+    return { head, scope: backup.scope, documentId: backup.documentId, revision: backup.revision, record, mindMapText, ...(si ? { si } : {}) };
   }
 
   /** The version in a file's text, or null when any check fails; a long text is read off the page. */

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { jsonStringSlices } from './json_string_slices';
+import { jsonStringSlices, jsonStringSlicesOf } from './json_string_slices';
+
+async function* arriving(parts: readonly string[]): AsyncGenerator<string> {
+  for (const p of parts) {
+    await Promise.resolve();
+    yield p;
+  }
+}
+
+async function collect(it: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const p of it) out.push(p);
+  return out;
+}
 
 describe('a JSON string in pieces', () => {
   it.each([
@@ -23,9 +36,11 @@ describe('a JSON string in pieces', () => {
     ['a first half ending the last part', ['ab', 'c\ud800'], 2],
     ['a first half before a part that does not complete it', ['a\ud800', 'b', '\udc00'], 8],
     ['many small parts', Array.from({ length: 300 }, (_, i) => `中${i}"😀`), 64],
-  ])('joins to the joined parts written at once: %s', (_name, parts, units) => {
+  ])('joins to the joined parts written at once: %s', async (_name, parts, units) => {
     const pieces = [...jsonStringSlices(parts, units)];
     expect(pieces.join('')).toBe(JSON.stringify(parts.join('')));
     for (const p of pieces.slice(0, -1)) expect(p.length).toBeGreaterThan(0);
+    // The same pieces when the parts come one at a time as they are made.
+    expect(await collect(jsonStringSlicesOf(arriving(parts), units))).toEqual(pieces);
   });
 });

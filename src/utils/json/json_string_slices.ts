@@ -3,6 +3,39 @@
 
 const isHighHalf = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 
+/** Escapes parts one after another into pieces of about `units`; a first half at a part's end waits for the next part. */
+class JsonStringWriter {
+  private piece = '"';
+  // A first half at the end of a part, which the next part may complete.
+  private carry = '';
+
+  constructor(private readonly units: number) {}
+
+  *take(part: string): Generator<string> {
+    const units = this.units;
+    for (let from = 0; from < part.length; ) {
+      let to = Math.min(part.length, from + units);
+      if (to < part.length && isHighHalf(part.charCodeAt(to - 1))) to++;
+      let chunk = this.carry + part.slice(from, to);
+      this.carry = '';
+      from = to;
+      if (from === part.length && isHighHalf(chunk.charCodeAt(chunk.length - 1))) {
+        this.carry = chunk.slice(-1);
+        chunk = chunk.slice(0, -1);
+      }
+      this.piece += JSON.stringify(chunk).slice(1, -1);
+      if (this.piece.length >= units) {
+        yield this.piece;
+        this.piece = '';
+      }
+    }
+  }
+
+  end(): string {
+    return `${this.piece}${JSON.stringify(this.carry).slice(1, -1)}"`;
+  }
+}
+
 /**
  * The pieces of `JSON.stringify(text)`, in order, quotes included: each holds
  * at most about `units` of the text, and none ends between the two halves of a pair.
@@ -11,26 +44,14 @@ const isHighHalf = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
  */
 export function* jsonStringSlices(text: string | Iterable<string>, units: number): Generator<string> {
   const parts: Iterable<string> = typeof text === 'string' ? [text] : text;
-  let piece = '"';
-  // A first half at the end of a part, which the next part may complete.
-  let carry = '';
-  for (const part of parts) {
-    for (let from = 0; from < part.length; ) {
-      let to = Math.min(part.length, from + units);
-      if (to < part.length && isHighHalf(part.charCodeAt(to - 1))) to++;
-      let chunk = carry + part.slice(from, to);
-      carry = '';
-      from = to;
-      if (from === part.length && isHighHalf(chunk.charCodeAt(chunk.length - 1))) {
-        carry = chunk.slice(-1);
-        chunk = chunk.slice(0, -1);
-      }
-      piece += JSON.stringify(chunk).slice(1, -1);
-      if (piece.length >= units) {
-        yield piece;
-        piece = '';
-      }
-    }
-  }
-  yield `${piece}${JSON.stringify(carry).slice(1, -1)}"`;
+  const w = new JsonStringWriter(units);
+  for (const part of parts) yield* w.take(part);
+  yield w.end();
+}
+
+/** `jsonStringSlices` of parts that come as they are made: each is escaped as it comes and not held after. */
+export async function* jsonStringSlicesOf(parts: AsyncIterable<string>, units: number): AsyncGenerator<string> {
+  const w = new JsonStringWriter(units);
+  for await (const part of parts) yield* w.take(part);
+  yield w.end();
 }

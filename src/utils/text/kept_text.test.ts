@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'fflate';
 import { fnv64 } from '../encoding/fnv64';
-import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, sameText, wholeText } from './kept_text';
+import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText, sameText, wholeText, type TextSegment } from './kept_text';
 
 function head(a: string, b: string): number {
   let i = 0;
@@ -223,3 +223,43 @@ describe('ChangedText', () => {
   });
 });
 
+describe('a changed text of several stretches', () => {
+  const r = rng(23);
+  const base = mapLike(r, 5 * KEPT_BLOCK + 77);
+  const kept = KeptText.keep(base);
+  const B = KEPT_BLOCK;
+  // Ranges on and off block edges, own texts between them, a range taken twice and one moved ahead.
+  it.each<[string, TextSegment[]]>([
+    ['two edits far apart', [{ from: 0, to: 100 }, { text: '改😀' }, { from: 103, to: 4 * B }, { text: '"新"' }, { from: 4 * B + 9, to: base.length }]],
+    ['ranges on block edges', [{ from: 0, to: B }, { text: 'x' }, { from: B, to: 3 * B }, { from: 3 * B + 1, to: base.length }]],
+    ['a range moved ahead of another and one taken twice', [{ from: 2 * B, to: 3 * B + 5 }, { from: 0, to: 2 * B }, { from: 0, to: 10 }, { text: '' }]],
+    ['own text only', [{ text: 'abc' }, { text: '中' }]],
+    ['nothing', []],
+  ])('is the join of its pieces, read whole, in slices and against near texts: %s', (_name, segments) => {
+    const text = segments.map((g) => ('text' in g ? g.text : base.slice(g.from, g.to))).join('');
+    const c = ChangedText.ofSegments(kept, segments, Infinity)!;
+    expect([c.length, c.text() === text, c.equals(text)]).toEqual([text.length, true, true]);
+    const cuts = [0, 1, 99, 100, 101, B - 1, B, B + 1, 2 * B + 3, text.length - 1, text.length];
+    for (const a of cuts) for (const b of cuts) if (a <= b && b <= text.length) expect(c.slice(a, b)).toBe(text.slice(a, b));
+    // One unit changed in each piece, and one more or one fewer at the end.
+    let at = 0;
+    for (const g of segments) {
+      const n = 'text' in g ? g.text.length : g.to - g.from;
+      if (n > 0) {
+        const i = at + Math.floor(n / 2);
+        const near = text.slice(0, i) + String.fromCharCode(text.charCodeAt(i) ^ 1) + text.slice(i + 1);
+        expect(c.equals(near)).toBe(false);
+      }
+      at += n;
+    }
+    expect([c.equals(`${text}x`), text.length > 0 && c.equals(text.slice(0, -1))]).toEqual([false, false]);
+  });
+
+  it.each<[string, TextSegment[], number]>([
+    ['own texts longer than allowed in all', [{ text: 'ab' }, { from: 0, to: 5 }, { text: 'cd' }], 3],
+    ['a range past the base', [{ from: 0, to: base.length + 1 }], Infinity],
+    ['a range backwards', [{ from: 9, to: 8 }], Infinity],
+  ])('is refused: %s', (_name, segments, most) => {
+    expect(ChangedText.ofSegments(kept, segments, most)).toBeNull();
+  });
+});

@@ -390,19 +390,27 @@ export class KeptText {
 }
 
 /**
- * A text that is a kept text with one stretch changed: the saved text after
- * an edit, next to the opened text it came from, costs the stretch alone.
+ * A text that is a kept text with some stretches changed: the saved text
+ * after edits, next to the opened text it came from, costs the changed
+ * stretches alone.
  */
+/** A piece of a changed text: a range of its packed base, or a text of its own. */
+export type TextSegment = { readonly text: string } | { readonly from: number; readonly to: number };
+
+/** Segments of own text kept at most: past this many a text is packed afresh. */
+const MOST_SEGMENTS = 4096;
+
 export class ChangedText {
   readonly length: number;
 
   private constructor(
     private readonly base: KeptText,
-    private readonly head: number,
-    private readonly middle: string,
-    private readonly tail: number,
+    /** Ranges of `base` and texts of their own, in order: their join is the text. */
+    private readonly segments: readonly TextSegment[],
   ) {
-    this.length = head + middle.length + tail;
+    let n = 0;
+    for (const seg of segments) n += 'text' in seg ? seg.text.length : seg.to - seg.from;
+    this.length = n;
   }
 
   /**
@@ -415,24 +423,50 @@ export class ChangedText {
     const tail = Math.min(base.tailWith(text, text.length, head, base.length), text.length - head);
     const n = text.length - head - tail;
     if (n > most) return null;
-    return new ChangedText(base, head, detachedCopy(text.slice(head, head + n)), tail);
+    return ChangedText.ofParts(base, head, detachedCopy(text.slice(head, head + n)), tail);
   }
 
   /** `base` keeping its first `head` and last `tail` units with `middle` (a string of its own) between them. */
   static ofParts(base: KeptText, head: number, middle: string, tail: number): ChangedText | null {
     if (head < 0 || tail < 0 || head + tail > base.length) return null;
-    return new ChangedText(base, head, middle, tail);
+    return new ChangedText(base, [{ from: 0, to: head }, { text: middle }, { from: base.length - tail, to: base.length }]);
+  }
+
+  /**
+   * The text that `segments` join to, ranges taken from `base`; null when a
+   * range lies outside it, or the own texts are longer than `most` in all
+   * (then packing the text afresh costs no more). Own texts are copied.
+   */
+  static ofSegments(base: KeptText, segments: readonly TextSegment[], most: number): ChangedText | null {
+    if (segments.length > MOST_SEGMENTS) return null;
+    let own = 0;
+    const kept: TextSegment[] = [];
+    for (const seg of segments) {
+      if ('text' in seg) {
+        own += seg.text.length;
+        if (own > most) return null;
+        kept.push({ text: detachedCopy(seg.text) });
+      } else {
+        if (seg.from < 0 || seg.to < seg.from || seg.to > base.length) return null;
+        kept.push(seg);
+      }
+    }
+    return new ChangedText(base, kept);
   }
 
   slice(from = 0, to = this.length): string {
     from = Math.max(0, Math.min(from, this.length));
     to = Math.max(from, Math.min(to, this.length));
-    const m = this.head + this.middle.length;
-    const shift = this.base.length - this.length;
     const parts: string[] = [];
-    if (from < this.head) parts.push(this.base.slice(from, Math.min(to, this.head)));
-    if (to > this.head && from < m) parts.push(this.middle.slice(Math.max(0, from - this.head), Math.min(this.middle.length, to - this.head)));
-    if (to > m) parts.push(this.base.slice(Math.max(from, m) + shift, to + shift));
+    let at = 0;
+    for (const seg of this.segments) {
+      const n = 'text' in seg ? seg.text.length : seg.to - seg.from;
+      const a = Math.max(from, at) - at;
+      const b = Math.min(to, at + n) - at;
+      if (a < b) parts.push('text' in seg ? seg.text.slice(a, b) : this.base.slice(seg.from + a, seg.from + b));
+      at += n;
+      if (at >= to) break;
+    }
     return parts.join('');
   }
 
@@ -442,9 +476,18 @@ export class ChangedText {
 
   equals(s: string): boolean {
     if (s.length !== this.length) return false;
-    if (this.base.headWith(s, 0, 0, this.head) !== this.head) return false;
-    if (!s.startsWith(this.middle, this.head)) return false;
-    return this.base.tailWith(s, s.length, this.base.length - this.tail, this.base.length) === this.tail;
+    let at = 0;
+    for (const seg of this.segments) {
+      if ('text' in seg) {
+        if (!s.startsWith(seg.text, at)) return false;
+        at += seg.text.length;
+      } else {
+        const n = seg.to - seg.from;
+        if (this.base.headWith(s, at, seg.from, seg.to) !== n) return false;
+        at += n;
+      }
+    }
+    return true;
   }
 }
 

@@ -35,11 +35,13 @@ function DraftUnderRecovery() {
     const root = new MyAppState(platform().lifecycle);
     root.start();
     const service = DocumentRecoveryService.instance;
+    // The text the snapshot being written read.
+    let read = '';
     service.registerSession({
       sessionId,
       docType: 'mind_map',
       title: '草稿',
-      contentReader: async () => draft.current,
+      contentReader: async () => (read = draft.current),
       saveAction: async (content) => {
         await AppFiles.instance.writeText(DEV_SAVED_FILE, JSON.stringify({ content }));
         setSaves((n) => n + 1);
@@ -47,7 +49,7 @@ function DraftUnderRecovery() {
       },
       metadata: { bookTitle: '开发', chapterTitle: '', fallbackRootText: '草稿' },
       baseVersionReader: () => null,
-      onSnapshotWritten: (content) => setSnapshotCurrent(content.join('') === draft.current),
+      onSnapshotWritten: () => setSnapshotCurrent(read === draft.current),
     });
     return () => {
       service.unregisterSession(sessionId);

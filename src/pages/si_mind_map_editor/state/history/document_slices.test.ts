@@ -3,7 +3,7 @@ import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document'
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { generatedDocText } from '../../editor_test_support';
 import { fnv64 } from '../../../../utils/encoding/fnv64';
-import { documentTextInSlices, hashedTextInSlices, joinedPieces } from './document_slices';
+import { documentTextInSlices, documentTextStream, hashedTextInSlices, joinedPieces } from './document_slices';
 
 /** A map of `chapters` × 20 topics, with the fields after the children on some. */
 function map(chapters: number): MindMapDocument {
@@ -73,5 +73,36 @@ describe('the document written in slices', () => {
     const text = joinedPieces(pieces);
     expect(text).toBe(doc.toJsonText());
     expect(hash).toBe(fnv64(text));
+  });
+
+  class Changed extends Error {}
+
+  // The stream hands each piece on as it is made; a change between two slices ends it, since what went out is no one moment of the map.
+  it.each<[string, number, (doc: MindMapDocument) => () => number, string | null]>([
+    ['one pass over a large map', 1500, () => () => 0, 'whole'],
+    ['a small map', 1, () => () => 0, 'whole'],
+    ['keys typed meanwhile (the version stays)', 1500, (doc) => {
+      let reads = 0;
+      return () => ((++reads === 2 && (doc.rootNode.children[1400].text = '打字中')), 0);
+    }, 'whole'],
+    ['a change between slices', 1500, (doc) => {
+      let reads = 0;
+      return () => (++reads === 2 ? ((doc.rootNode.children[700].text = '改过'), 1) : reads > 2 ? 1 : 0);
+    }, null],
+  ])('streams the text of the map: %s', async (_name, chapters, versionOf, outcome) => {
+    const doc = map(chapters);
+    const pieces: string[] = [];
+    let prepared = 0;
+    const run = (async () => {
+      for await (const p of documentTextStream(doc, versionOf(doc), () => prepared++, () => new Changed())) pieces.push(p);
+    })();
+    if (outcome === null) {
+      await expect(run).rejects.toBeInstanceOf(Changed);
+      expect(pieces.length).toBeGreaterThan(0);
+    } else {
+      await run;
+      expect(pieces.join('')).toBe(doc.toJsonText());
+    }
+    expect(prepared).toBe(1);
   });
 });

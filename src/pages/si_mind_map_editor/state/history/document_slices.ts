@@ -65,10 +65,40 @@ export async function hashedTextInSlices(
 
 /** One pass over the tree, or null when the document changed during it; each piece goes into `hash` as it is made (pieces end between tokens, never inside a character). */
 async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): Promise<string[] | null> {
+  const chunks: string[] = [];
+  const pass = passPieces(doc, unchanged, hash);
+  for (;;) {
+    const r = await pass.next();
+    if (r.done) return r.value ? chunks : null;
+    chunks.push(r.value);
+  }
+}
+
+/**
+ * The text of `doc` as it is written, a piece per slice, for a writer that
+ * hands each piece on and lets it go: the whole text is never held. `changed`
+ * is thrown when the document changed between two slices (what was handed on
+ * is then no one moment of the map); `prepare` runs before the pass.
+ */
+export async function* documentTextStream(doc: MindMapDocument, version: () => number | string, prepare: () => void, changed: () => Error): AsyncGenerator<string, void> {
+  prepare();
+  const at = version();
+  const pass = passPieces(doc, () => version() === at, null);
+  for (;;) {
+    const r = await pass.next();
+    if (r.done) {
+      if (!r.value) throw changed();
+      return;
+    }
+    yield r.value;
+  }
+}
+
+/** The pieces of one pass, a task between them; returns false when the document changed during it. */
+async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): AsyncGenerator<string, boolean> {
   doc.rootNode.appBarTitle = doc.title;
   // Joined a slice at a time, and never as a whole: one join of a large map's
   // text holds the page for a third of a second.
-  const chunks: string[] = [];
   const parts: string[] = ['{"rootNode":'];
   const stack: Open[] = [];
   const open = (node: SiNode) => {
@@ -85,11 +115,12 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv
   open(doc.rootNode);
   while (stack.length > 0) {
     if (c.preciseNowMs() - sliceStart > SLICE_MS) {
-      chunks.push(parts.join(''));
-      hash?.update(chunks[chunks.length - 1]);
+      const chunk = parts.join('');
       parts.length = 0;
+      hash?.update(chunk);
+      yield chunk;
       await nextTask();
-      if (!unchanged()) return null;
+      if (!unchanged()) return false;
       sliceStart = c.preciseNowMs();
     }
     const f = stack[stack.length - 1];
@@ -102,11 +133,12 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv
       stack.pop();
     }
   }
-  if (!unchanged()) return null;
+  if (!unchanged()) return false;
   parts.push(doc.jsonTextAfterRoot());
-  chunks.push(parts.join(''));
-  hash?.update(chunks[chunks.length - 1]);
-  return chunks;
+  const last = parts.join('');
+  hash?.update(last);
+  yield last;
+  return true;
 }
 
 /**

@@ -390,22 +390,12 @@ export class SnapshotStack<M = unknown> {
     return last === undefined ? null : this.full(last);
   }
 
-  /**
-   * The newest entry as the packed anchor with one stretch changed, when it
-   * is kept as pieces of it and that stretch is at most `most` units: how
-   * much of the anchor's start and end it keeps, and the stretch between.
-   */
-  topAsChange(most: number): { base: KeptText; head: number; middle: string; tail: number } | null {
+  /** The newest text as ranges of the packed anchor and texts of its own, or null when it is not kept so. */
+  topSegments(): { base: KeptText; segments: readonly Segment[] } | null {
     const top = this.entries[this.entries.length - 1] as Top | undefined;
     const a = this.anchorHolder.text;
     if (top === undefined || typeof top === 'string' || !('segments' in top) || a === null || typeof a === 'string') return null;
-    const segs = top.segments;
-    const first = segs[0];
-    const head = first !== undefined && !('text' in first) && first.from === 0 ? first.to : 0;
-    const last = segs.length > (head > 0 ? 1 : 0) ? segs[segs.length - 1] : undefined;
-    const tail = last !== undefined && !('text' in last) && last.to === a.length ? last.to - last.from : 0;
-    if (top.length - head - tail > most) return null;
-    return { base: a, head, middle: detachedCopy(segmentsSlice(segs, a, head, top.length - tail)), tail };
+    return { base: a, segments: top.segments };
   }
 
   /** Whether the newest text is `text`: against a packed anchor only the blocks the entry shares with it are hashed. */

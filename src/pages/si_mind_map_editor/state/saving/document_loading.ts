@@ -246,8 +246,8 @@ export class DocumentLoading {
     const most = Math.floor(text.length / CHANGED_STRETCH_SHARE);
     // A text written in pieces is never read whole here: that would join it on the page.
     if (pieces) {
-      const change = isHistoryTop ? this.s.history._undoStack.topAsChange(most) : null;
-      const kept = change ? ChangedText.ofParts(change.base, change.head, change.middle, change.tail) : null;
+      const top = isHistoryTop ? this.s.history._undoStack.topSegments() : null;
+      const kept = top ? ChangedText.ofSegments(top.base, top.segments, most) : null;
       if (kept && kept.length === text.length) this.s.history.keepSavedPacked(text, kept);
       else this.packInSlices(pieces, false, (packed) => this.s.history.keepSavedPacked(text, packed));
       return;

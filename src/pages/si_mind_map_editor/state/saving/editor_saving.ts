@@ -23,6 +23,12 @@ interface WrittenText {
   readonly tail: string;
 }
 
+/** A save's text, with the parts it was written in (their join is it), for a writer that takes it a part at a time. */
+export interface SavedText {
+  readonly text: string;
+  readonly parts: readonly string[];
+}
+
 interface SaveOptions {
   isAutoSave?: boolean;
   showToast?: boolean;
@@ -193,10 +199,10 @@ export class EditorSaving {
    * document still writes it, else null: leaving after a save hands it on
    * without writing a large map again. Given once.
    */
-  takeSavedText(): string | null {
+  takeSavedText(): SavedText | null {
     const w = this.keptText;
     this.keptText = null;
-    return w && this.unchangedSince(w) ? w.text : null;
+    return w && this.unchangedSince(w) ? { text: w.text, parts: w.pieces ?? [w.text] } : null;
   }
 
   /** What tells that the document changed: any edit but keys typed into the open topic field, and which topic that is. */

@@ -349,8 +349,8 @@ describe('leaving the editor', () => {
   it('the backup copies the stored record and takes nothing from another account', async () => {
     await StorageService.saveContent('内科学', '', '心衰', { si: '旧的', isFavorite: true } as never);
     const { saveLocalBackupDetached } = await import('./editor_session');
-    await saveLocalBackupDetached('内科学', '', '新的', 'guest', '心衰');
-    await saveLocalBackupDetached('内科学', '', '新的', 'someone_else', '心衰');
+    await saveLocalBackupDetached('内科学', '', ['新', '的'], 'guest', '心衰');
+    await saveLocalBackupDetached('内科学', '', ['新的'], 'someone_else', '心衰');
     expect(backups[0]).toMatchObject({ si: '新的', nodeTitle: '心衰', hasSi: true, is_deleted: false });
     expect(Object.keys(backups[0]).length).toBeGreaterThan(6);
     expect(Object.keys(backups[1]).sort()).toEqual(['bookTitle', 'chapterTitle', 'hasSi', 'is_deleted', 'nodeTitle', 'si']);

@@ -5,7 +5,7 @@
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import type { JsonObject } from '../../../../utils/json/json_read';
 import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db';
-import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
+import { ContentChanged, DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { MindMapBackupStore } from '../../../../services/mind_maps/mind_map_backup_store';
 import { NoteAliasService } from '../../../../services/documents/note_alias_service';
 import { StorageService } from '../../../../services/documents/storage_service';
@@ -16,7 +16,7 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { sameText } from '../../../../utils/text/kept_text';
 import { draftAction, draftCopyTitle, draftCopyToast } from '../../../../models/documents/recovery_draft';
 import { CloudFreshness, showsContentRecord } from './cloud_freshness';
-import { documentTextInSlices, hasAtMost, joinedPieces } from '../history/document_slices';
+import { documentTextInSlices, documentTextStream, hasAtMost, joinedPieces } from '../history/document_slices';
 import type { EditorCore } from '../editor_model';
 
 export const RECOVERED_TOAST = '已为您自动恢复上次意外退出未保存的导图内容';
@@ -125,7 +125,7 @@ export class EditorSession {
       title: p.title !== '' ? p.title : s.doc.title,
       // Written in slices off the frame: a large map's snapshot never holds the page for long.
       contentReader: async () => (await this.recoveryText()).join(''),
-      contentPieces: () => this.recoveryText(),
+      contentPieces: () => this.recoveryStream(),
       // The page saves its own current document, with every guard of the
       // auto-save; a page with nothing unsaved writes nothing, or leaving it
       // would push its text again over a newer one from another device.
@@ -160,6 +160,26 @@ export class EditorSession {
     return text;
   }
 
+  /**
+   * The recovery snapshot's text as it is written, a slice at a time, each
+   * part handed to the file and let go: a large map's text is never held
+   * whole. Keys typed into the topic field meanwhile go on (only that topic
+   * changes); any other change ends it with a `ContentChanged`, and the
+   * snapshot is written again.
+   */
+  recoveryStream(): AsyncIterable<string> {
+    const s = this.state;
+    return documentTextStream(
+      s.doc,
+      () => `${s._editCount - s.typing.fieldEdits}:${s.history.changeCountBesidesTyping}:${s._editingNode?.id ?? ''}`,
+      () => {
+        this.takeInTypedText();
+        this.snapshotEditCount = s._editCount;
+      },
+      () => new ContentChanged(),
+    );
+  }
+
   markDirty(): void {
     if (this.recoverySessionRegistered) DocumentRecoveryService.instance.markDirty(this.recoverySessionId);
   }
@@ -170,12 +190,12 @@ export class EditorSession {
     return this.state._exportCurrentState();
   }
 
-  /** The state JSON with the text being typed taken in, a large map's written a slice at a time. */
-  private backupContent(): string | Promise<string> {
+  /** The state JSON with the text being typed taken in, a large map's written a slice at a time, as parts whose join it is. */
+  private backupContent(): readonly string[] | Promise<readonly string[]> {
     const s = this.state;
-    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return this.snapshotContent();
+    if (hasAtMost(s.doc, s.saving.writeAtOnceUpTo)) return [this.snapshotContent()];
     this.takeInTypedText();
-    return documentTextInSlices(s.doc, () => 0).then(joinedPieces);
+    return documentTextInSlices(s.doc, () => 0);
   }
 
   private takeInTypedText(): void {
@@ -340,9 +360,9 @@ export class EditorSession {
         if (!ok || !s.isMounted) return;
         this.exitHandled = true;
         const result = saved ?? s._exportCurrentState();
-        // The backup's content is taken before the page goes.
-        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, result);
-        host?.leavePage?.(result);
+        // The backup's content is taken before the page goes, in the parts it was written in.
+        this.schedulePostExitBackupAndRag(true, !!p.onExitAfterEdit, typeof result === 'string' ? [result] : result.parts);
+        host?.leavePage?.(typeof result === 'string' ? result : result.text);
         return;
       }
       this.discarded = true;
@@ -359,15 +379,14 @@ export class EditorSession {
   }
 
   /** `_schedulePostExitBackupAndRag`: nobody waits for the backup or the hook. */
-  schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: string | null = null): void {
+  schedulePostExitBackupAndRag(backup: boolean, notify: boolean, current: readonly string[] | null = null): void {
     if (!backup && !notify) return;
     const s = this.state;
     const p = s.params;
     // `current` is the document's text as it stands (just saved), which the backup takes as it is;
     // else a large map's is written in slices, as nothing changes it once the page goes.
-    const content = backup ? (current ?? this.backupContent()) : '';
     const title = p.title !== '' ? p.title : s.doc.title;
-    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', content, s._backupScope ?? AccountScopedDb.currentScope(), title);
+    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', current ?? this.backupContent(), s._backupScope ?? AccountScopedDb.currentScope(), title);
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
 
@@ -397,7 +416,7 @@ export class EditorSession {
     if (!ok || !s.isMounted) return;
     s._isNewGeneratedPreview = false;
     this.notifyExitAfterSaveIfNeeded();
-    s.env.host?.leavePage?.(saved ?? s._exportCurrentState());
+    s.env.host?.leavePage?.(saved?.text ?? s._exportCurrentState());
   }
 
   /** `_toggleFavorite`: through the opener's callback when it gave one. */
@@ -455,9 +474,11 @@ function startHook(hook: () => void): void {
 }
 
 /** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
-export async function saveLocalBackupDetached(subject: string, chapter: string, text: string | Promise<string>, scope: string, title: string): Promise<void> {
+export async function saveLocalBackupDetached(subject: string, chapter: string, text: readonly string[] | Promise<readonly string[]>, scope: string, title: string): Promise<void> {
   try {
-    const content = await text;
+    const parts = await text;
+    // Joined without a copy; the backup reads the parts.
+    const content = joinedPieces(parts);
     let stored: JsonObject | null = null;
     if (AccountScopedDb.currentScope() === scope && subject !== '') {
       stored = await StorageService.loadContent(subject, chapter, title);
@@ -465,7 +486,7 @@ export async function saveLocalBackupDetached(subject: string, chapter: string, 
       if (AccountScopedDb.currentScope() !== scope) stored = null;
     }
     const record: JsonObject = { ...(stored ?? {}), bookTitle: subject, chapterTitle: chapter, nodeTitle: title, si: content, hasSi: true, is_deleted: false };
-    await MindMapBackupStore.save(record, scope);
+    await MindMapBackupStore.save(record, scope, parts);
   } catch (e) {
     debugLog(`[MindMapEditor] 退出后异步备份失败: ${errorText(e)}`);
   }

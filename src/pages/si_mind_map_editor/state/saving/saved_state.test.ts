@@ -140,16 +140,23 @@ it('a save written in slices goes on through redraws that change no topic (the s
   expect([saves[0], s._hasUnsavedChanges]).toEqual([s._exportCurrentState(), false]);
 });
 
-it('a long map saved in slices after its opened text is packed keeps the saved text as that with the renamed stretch', async () => {
+// Edits far apart leave the saved text as the opened one with several stretches changed, never packed afresh from its pieces.
+it.each([
+  ['one rename', ['g3']],
+  ['renames far apart', ['g3', 'g1200', 'g2400']],
+])('a long map saved in slices after its opened text is packed keeps the saved text as that with the renamed stretches: %s', async (_name, ids) => {
   const { s, saves } = page(LONG, true);
   env.clock.advance(3000);
   const anchor = s.history._undoStack.anchor;
   expect(anchor).toBeInstanceOf(KeptText);
-  rename(s, 'g3', '改');
-  env.clock.advance(100);
+  for (const id of ids) {
+    rename(s, id, '改');
+    env.clock.advance(100);
+  }
   await s.saving._handleSaveDocument({ showToast: false });
   expect(s._lastSavedContent).toBeInstanceOf(ChangedText);
   expect([wholeText(s._lastSavedContent), s._hasUnsavedChanges, s.history._undoStack.anchor]).toEqual([saves[0], false, anchor]);
+  expect(saves[0]).toBe(s._exportCurrentState());
   rename(s, 'g4', '再改');
   expect(s._hasUnsavedChanges).toBe(true);
   s.history._undo();
