@@ -33,10 +33,6 @@ import { MarqueeSelection } from './gestures/marquee_selection';
 import { MobileChromeState } from './chrome/mobile/mobile_chrome_state';
 import { NodeImages, type MindMapImageSource } from './rich/images/node_images';
 import type { NodeContentAsks } from './rich/node_content_dialogs';
-import type { QuizOptions } from './commands/learning/map_quiz';
-import type { FlashcardOptions } from './commands/learning/map_flashcards';
-import type { FlashcardNoteDeps } from './commands/learning/flashcard_note';
-import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { PanelTabActions } from './chrome/panel_tabs/panel_tab_actions';
 import { Pomodoro } from './commands/learning/pomodoro';
 import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
@@ -50,6 +46,13 @@ import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
 import { wholeText } from '../../utils/text/kept_text';
 import type { EditorFeature } from './state/editor_model';
+import type { AiHost } from './commands/ai/ai_host';
+import type { ColorHost } from './rich/color_host';
+import type { CompanionHost } from './rich/companions/companion_host';
+import type { InkHost } from './rich/ink_host';
+import type { IoHost } from './io/io_host';
+import type { LearningHost } from './commands/learning/learning_host';
+import type { SubMapHost } from './commands/topics/sub_map_host';
 
 export class MindMapEditor extends SiMindMapEditorState {
   // ---- topics and their text ----
@@ -166,14 +169,9 @@ declare module './state/editor_environment' {
 }
 
 declare module './state/editor_host' {
-  interface EditorHost {
-    /** The question options dialog "AI 智能出题"; null when cancelled. */
-    askQuizOptions?: () => Promise<QuizOptions | null>;
-    /** The card options dialog "生成闪卡"; null when cancelled. */
-    askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
-    /** The card store's note lookups and the note editor's page; absent until the page has them. */
-    flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
-  }
+  /** The page's host answers the core and every feature's asks, each declared in the feature's room. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface EditorHost extends AiHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
 }
 
 declare module './state/editor_model' {
