@@ -170,7 +170,6 @@ declare module './state/editor_environment' {
 
 declare module './state/editor_host' {
   /** The page's host answers the core and every feature's asks, each declared in the feature's room. */
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface EditorHost extends AiHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
 }
 
