@@ -10,6 +10,7 @@ import { applyCharacterPainterOnPressEnd } from '../../commands/style/format_pai
 import type { EditorScene } from '../../layout/scene';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { DrawWindow } from './draw_window';
+import { topicTarget } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
 
@@ -24,14 +25,14 @@ export function SceneContent(props: { state: EditorPart; scene: EditorScene; win
   const { state, scene, win, dark, onFieldKeyDown } = props;
   const editingId = state.frame.editingNodeId;
   const visible = useVisibleSet(scene, win);
-  const handlers = useMemo<ControlHandlers>(
-    () => ({
-      collapse: (id) => state.topics.setExpanded(id, false),
-      expand: (id) => state.topics.setExpanded(id, true),
-      treeHandle: (id, expanded) => state.topics.toggleTreeHandle(id, expanded),
-    }),
-    [state],
-  );
+  const handlers = useMemo<ControlHandlers>(() => {
+    const fold = (id: string, command: string, value?: number) => state.commands.run(command, topicTarget(state.findNode(id), { value }));
+    return {
+      collapse: (id) => fold(id, 'topic.collapse'),
+      expand: (id) => fold(id, 'topic.expand'),
+      treeHandle: (id, expanded) => fold(id, 'topic.treeHandle', expanded ? 1 : 0),
+    };
+  }, [state]);
   const onTap = useCallback((id: string, shift: boolean) => state.gestures.tapTopic(id, { shift }), [state]);
   const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;

@@ -2,6 +2,7 @@
 // bar: rows, columns, merging, colours, copying and finishing. Bold, italic
 // and underline are the key commands of the registry.
 import type { TableOpType } from '../../rich/tables/table_interaction';
+import type { TableAlignment } from '../../rich/tables/open_table';
 import type { CommandModel, EditorCommand } from './command_types';
 
 export type TableCommand =
@@ -44,6 +45,7 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map<T
 ]);
 
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
+const ALIGNMENTS: readonly string[] = ['left', 'center', 'right', 'justify', 'start', 'end'] satisfies readonly TableAlignment[];
 
 type TableEditModel = CommandModel<'tableToolbar' | 'tables'>;
 export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [...TABLE_COMMAND_LABELS]
@@ -56,3 +58,11 @@ export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [..
       run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
     }),
   );
+
+// The table's floating text bar: a picked colour, alignment or size for the selected cells or text.
+const tableOpen = (m: TableEditModel) => m.tables.isEditingTable && !m.isReadOnly;
+export const TABLE_TEXT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [
+  { id: 'table.text.color', label: '文字颜色', enabled: (m, t) => tableOpen(m) && typeof t.value === 'number', run: (m, t) => m.tables._applyTableTextColor(t.value as number) },
+  { id: 'table.text.align', label: '对齐', enabled: (m, t) => tableOpen(m) && ALIGNMENTS.includes(String(t.value)), run: (m, t) => m.tables._applyTableTextAlign(t.value as TableAlignment) },
+  { id: 'table.text.fontSize', label: '字号', enabled: (m, t) => tableOpen(m) && typeof t.value === 'number', run: (m, t) => m.tables._applyTableFontSize(t.value as number) },
+];
