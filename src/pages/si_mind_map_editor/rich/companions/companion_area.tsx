@@ -231,8 +231,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
             if (e.nativeEvent.isComposing) return;
             if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey)) {
               e.preventDefault();
-              state.companions._finishEditingTrov();
-              state.focusCanvas();
+              state.commands.run('companion.finishEdit', topicTarget(node, { companionId: companion.id }));
               return;
             }
             if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
