@@ -1,5 +1,6 @@
 // What the AI edits ask of the page's host: the restructure and rewrite
-// dialogs, the revert's confirmation and the companion generation dialog.
+// dialogs, the revert's confirmation and the companion generation dialog;
+// and of the page, the phone's assistant sheet.
 import type { TrovType } from '../../../../models/companions/trov_annotation';
 import type { AiRewriteGroup, AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
 
@@ -15,4 +16,9 @@ export interface AiHost {
   confirmRevertAiRestructure?: () => Promise<boolean>;
   /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
   askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
+}
+
+export interface AiEnvironment {
+  /** The phone's bottom sheet with the assistant page, given the question. */
+  showAiSheet?: (question: string) => void;
 }

@@ -1,5 +1,6 @@
 // What the learning tools ask of the page's host: the question and card
-// options, the question history and player, and the card notes.
+// options, the question history and player, and the card notes; and of the
+// page, the pomodoro's completed dialog.
 import type { FlashcardDoc } from '../../../../models/flashcards/flashcard_doc';
 import type { QuizQuestion } from '../../../../models/quiz/quiz_models';
 import type { FlashcardNoteDeps } from './flashcard_note';
@@ -17,4 +18,9 @@ export interface LearningHost {
   askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
   /** The card store's note lookups and the note editor's page; absent until the page has them. */
   flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
+}
+
+export interface LearningEnvironment {
+  /** The pomodoro's completed dialog. */
+  showPomodoroCompleted?: () => Promise<void>;
 }
