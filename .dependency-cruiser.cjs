@@ -131,6 +131,13 @@ module.exports = {
       to: { path: EDITOR_ROOMS },
     },
     {
+      name: 'editor-commands-no-chrome',
+      comment: "Commands reach dialogs and toasts through the host's narrow interfaces and run on the features they name; they import no chrome, not even a type.",
+      severity: 'error',
+      from: { path: `${EDITOR}commands/`, pathNot: TESTS },
+      to: { path: `${EDITOR}chrome/` },
+    },
+    {
       name: 'editor-no-cycles',
       comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by.",
       severity: 'error',

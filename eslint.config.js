@@ -41,6 +41,14 @@ const WHOLE_EDITOR_HOLDERS = [
   'src/pages/si_mind_map_editor/**/*.test.{ts,tsx}',
 ];
 
+const wholeEditorMessage = 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.';
+const wholeEditorPatterns = [
+  { group: ['**/state/editor_model'], importNames: WHOLE_EDITOR, message: wholeEditorMessage },
+  { group: ['**/editor_features'], importNames: ['MindMapEditor'], message: wholeEditorMessage },
+];
+// Outside the editor its face is the way in; the root's class only builds a headless editor in the benches.
+const wholeEditorFromFace = (names) => [...wholeEditorPatterns, { group: ['**/si_mind_map_editor', '**/si_mind_map_editor/index'], importNames: names, message: wholeEditorMessage }];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts'] },
   js.configs.recommended,
@@ -86,29 +94,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/pages/si_mind_map_editor/**/*.{ts,tsx}'],
-    ignores: WHOLE_EDITOR_HOLDERS,
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...WHOLE_EDITOR_HOLDERS],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nodeImports.paths,
-          patterns: [
-            ...nodeImports.patterns,
-            {
-              group: ['**/state/editor_model'],
-              importNames: WHOLE_EDITOR,
-              message: 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.',
-            },
-            {
-              group: ['**/editor_features'],
-              importNames: ['MindMapEditor'],
-              message: 'Take the core (EditorCore, EditorModel) and the features this reads (Pick<EditorFeatures, …>), not the whole editor.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: nodeImports.paths, patterns: [...nodeImports.patterns, ...wholeEditorFromFace([...WHOLE_EDITOR, 'MindMapEditor'])] }],
     },
+  },
+  {
+    files: ['bench/**/*.{ts,tsx,mts}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: wholeEditorFromFace(WHOLE_EDITOR) }] },
   },
   {
     // Node tests may set up the Node platform and temporary folders.

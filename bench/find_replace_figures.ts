@@ -11,7 +11,10 @@ import { Preferences } from '../src/platform/storage/preferences';
 import { MindMapFindReplacePanelState } from '../src/pages/si_mind_map_editor/commands/find/find_replace_panel';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';
 import { setLogSink } from '../src/utils/errors/log';
-import { MindMapEditor, type Editor } from "../src/pages/si_mind_map_editor";
+import { MindMapEditor, type EditorCore, type EditorFeatures } from '../src/pages/si_mind_map_editor';
+
+/** What the figures drive: the core and the find window. */
+type FindEditor = EditorCore & Pick<EditorFeatures, 'findWindow'>;
 
 function generatorPath(): string {
   if (process.env.BENCH_GEN) return resolve(process.env.BENCH_GEN);
@@ -47,14 +50,14 @@ function documentOf(tree: GenTopic): string {
 const TOPICS = 2000;
 const RUNS = 15;
 
-function openMap(): Editor {
+function openMap(): FindEditor {
   const s = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
   s.start();
   s.view.setViewportSize({ width: 1280, height: 800 });
   return s;
 }
 
-function panelOn(s: Editor): MindMapFindReplacePanelState {
+function panelOn(s: FindEditor): MindMapFindReplacePanelState {
   s.findWindow.show('replace');
   return new MindMapFindReplacePanelState(
     { ...s.findWindow.panelInputs(), selectedNode: null, onLocateNode: () => undefined },

@@ -12,7 +12,10 @@ import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
-import { type Editor } from "../si_mind_map_editor";
+import type { EditorCore, EditorFeatures } from '../si_mind_map_editor';
+
+/** What the bench drives: the core and the topic edits. */
+type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;
 
 const VERSION = '0.1.0';
 
@@ -26,10 +29,10 @@ export function BenchDevPage() {
 
   useEffect(() => {
     let prepared: string | null = null;
-    let state: Editor | null = null;
+    let state: BenchEditor | null = null;
     let ready: (() => void) | null = null;
     let run = 0;
-    const onReady = (s: Editor) => {
+    const onReady = (s: BenchEditor) => {
       state = s;
       // An opener lets go of the text it handed over once the editor has it.
       setOpened((o) => (o && o.text !== '' ? { text: '', run: o.run } : o));
@@ -241,7 +244,7 @@ function onBenchSave(text: string): Promise<string | null> {
 
 // The page's callback outlives renders; the bench object set up once reads it.
 /** `runs` times: `edit` (one committed step), then its undo and the redo after it, each timed to the drawn frame. */
-async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) => void | Promise<void>): Promise<{ undos: number[]; redos: number[] }> {
+async function timeUndoRedo(s: BenchEditor | null, runs: number, edit: (s: BenchEditor) => void | Promise<void>): Promise<{ undos: number[]; redos: number[] }> {
   const undos: number[] = [];
   const redos: number[] = [];
   if (!s) return { undos, redos };
@@ -260,18 +263,18 @@ async function timeUndoRedo(s: Editor | null, runs: number, edit: (s: Editor) =>
   return { undos, redos };
 }
 
-const readyHook: { current: ((s: Editor) => void) | null } = { current: null };
+const readyHook: { current: ((s: BenchEditor) => void) | null } = { current: null };
 /** The text the page's last save handed over. */
 const savedHook: { current: string | null } = { current: null };
 /** The round trip's saved text and the central topic's text it must read back. */
 const roundTrip: { current: { text: string | null; root: string } | null } = { current: null };
 
 /** The central topic renamed as a user does: the topic field opened, `typed` appended, the field left. */
-function renameCentre(s: Editor, typed: string): void {
+function renameCentre(s: BenchEditor, typed: string): void {
   renameTopic(s, s.doc.rootNode, typed);
 }
 
-function renameTopic(s: Editor, topic: SiNode, typed: string): void {
+function renameTopic(s: BenchEditor, topic: SiNode, typed: string): void {
   s._startEditing(topic, { ensureVisible: false });
   const c = s.textEditing.controller;
   const text = `${c.text}${typed}`;

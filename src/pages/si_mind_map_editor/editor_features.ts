@@ -27,16 +27,12 @@ import { EditorSummaries } from './commands/topics/editor_summaries';
 import { EditorTables } from './rich/tables/editor_tables';
 import { EditorTags } from './commands/find/editor_tags';
 import { FloatingAi } from './chrome/ai/floating_ai';
-import { FloatingFindWindow, type TagsOverviewHost } from './chrome/find/floating_find_window';
+import { FloatingFindWindow, type TagsOverviewEnvironment } from './chrome/find/floating_find_window';
 import { KeepInView } from './canvas/keep_in_view';
 import { MarqueeSelection } from './gestures/marquee_selection';
 import { MobileChromeState } from './chrome/mobile/mobile_chrome_state';
-import { NodeImages, type MindMapImageSource } from './rich/images/node_images';
-import type { NodeContentAsks } from './rich/node_content_dialogs';
-import type { QuizOptions } from './commands/learning/map_quiz';
-import type { FlashcardOptions } from './commands/learning/map_flashcards';
-import type { FlashcardNoteDeps } from './commands/learning/flashcard_note';
-import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
+import { NodeImages, type ImageEnvironment } from './rich/images/node_images';
+import type { NodeContentEnvironment } from './rich/node_content_dialogs';
 import { PanelTabActions } from './chrome/panel_tabs/panel_tab_actions';
 import { Pomodoro } from './commands/learning/pomodoro';
 import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
@@ -50,6 +46,14 @@ import { TrovDrag } from './rich/companions/companion_drag';
 import { createMapQuiz } from './commands/learning/learning_tools';
 import { wholeText } from '../../utils/text/kept_text';
 import type { EditorFeature } from './state/editor_model';
+import type { AiEnvironment, AiHost } from './commands/ai/ai_host';
+import type { ColorHost } from './rich/color_host';
+import type { CompanionHost } from './rich/companions/companion_host';
+import type { InkHost } from './rich/ink_host';
+import type { IoHost } from './io/io_host';
+import type { LearningEnvironment, LearningHost } from './commands/learning/learning_host';
+import type { SubMapHost, TopicEnvironment } from './commands/topics/topic_asks';
+import type { TagEnvironment } from './commands/find/tag_asks';
 
 export class MindMapEditor extends SiMindMapEditorState {
   // ---- topics and their text ----
@@ -155,25 +159,13 @@ function pomodoroOf(e: MindMapEditor): Pomodoro {
 }
 
 declare module './state/editor_environment' {
-  interface EditorEnvironment {
-    /** The sheet "插入图片": the photo library or an image file; none when dismissed. */
-    askImageSource?: () => Promise<MindMapImageSource | null>;
-    /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
-    nodeContent?: NodeContentAsks;
-    /** The tags overview over the page; resolves when it closes. */
-    tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
-  }
+  /** The page answers the core and every feature's asks, each declared in the feature's room. */
+  interface EditorEnvironment extends AiEnvironment, ImageEnvironment, LearningEnvironment, NodeContentEnvironment, TagEnvironment, TagsOverviewEnvironment, TopicEnvironment {}
 }
 
 declare module './state/editor_host' {
-  interface EditorHost {
-    /** The question options dialog "AI 智能出题"; null when cancelled. */
-    askQuizOptions?: () => Promise<QuizOptions | null>;
-    /** The card options dialog "生成闪卡"; null when cancelled. */
-    askFlashcardOptions?: () => Promise<FlashcardOptions | null>;
-    /** The card store's note lookups and the note editor's page; absent until the page has them. */
-    flashcardNotes?: FlashcardNoteDeps & { openNoteEditor(doc: FlashcardDoc, category: string): Promise<void> };
-  }
+  /** The page's host answers the core and every feature's asks, each declared in the feature's room. */
+  interface EditorHost extends AiHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
 }
 
 declare module './state/editor_model' {

@@ -17,7 +17,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { SiMindMapEditor } from '../../si_mind_map_editor';
-import { type Editor } from "../../si_mind_map_editor";
+import type { EditorCore } from '../../si_mind_map_editor';
 
 const SESSION_BOOK = '生理学';
 const SESSION_TITLE = '心输出量';
@@ -71,7 +71,7 @@ function outline(si: string | null): string {
 
 const bar: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10, padding: 24, fontSize: 14 };
 
-let editorState: Editor | null = null;
+let editorState: EditorCore | null = null;
 const lastResult = new ValueNotifier('尚未打开');
 
 async function openMap(nav: NavigatorState): Promise<void> {

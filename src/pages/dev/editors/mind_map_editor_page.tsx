@@ -9,7 +9,10 @@ import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../../services/do
 import { SiMindMapEditor } from '../../si_mind_map_editor';
 import { BrightnessScope } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { type Editor } from "../../si_mind_map_editor";
+import type { EditorCore, EditorFeatures } from '../../si_mind_map_editor';
+
+/** What the page's buttons reach: the core and the numbering. */
+type DevEditor = EditorCore & Pick<EditorFeatures, 'numbering'>;
 
 const THEME = 0xff4c758f;
 
@@ -81,7 +84,7 @@ export function MindMapEditorDevPage() {
   const [open, setOpen] = useState(true);
   const [custom, setCustom] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
-  const stateRef = useRef<Editor | null>(null);
+  const stateRef = useRef<DevEditor | null>(null);
 
   const doc = useMemo(() => {
     const d = custom !== null ? { text: custom, title: '测试文档' } : documentFor(docName);

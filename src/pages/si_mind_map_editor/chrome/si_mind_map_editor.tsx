@@ -16,7 +16,7 @@ import { FloatingFindWindowView } from './find/floating_find_window_view';
 import { nodeContentAsks } from './dialogs/node_content_dialogs';
 import { askImageSource } from './dialogs/image_source_sheet';
 import { NodeImageViewerHost } from '../rich/images/image_viewer';
-import { CanvasBody, canvasBackground } from '../canvas/canvas_body';
+import { CanvasBody, canvasBackground } from '../canvas/body/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
 import { MobileOverlays } from './mobile/mobile_chrome_view';

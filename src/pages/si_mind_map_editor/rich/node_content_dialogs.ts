@@ -165,3 +165,8 @@ export async function showTextEditorDialog(s: Model, node: SiNode | null): Promi
   });
   s.history._commitState();
 }
+
+export interface NodeContentEnvironment {
+  /** The dialogs and pickers of a topic's link, note, voice memo, formula and paragraphs. */
+  nodeContent?: NodeContentAsks;
+}

@@ -25,10 +25,6 @@ export interface EditorEnvironment {
    */
   hardwareKeyboard?: () => boolean;
   toast?: (message: string, kind: ToastKind) => void;
-  /** Asks for the topics of "添加多个子主题" (one per line); none when cancelled. */
-  askMultipleChildren?: () => Promise<string | null>;
-  /** The tag dialog: a topic's tags and the map's other tags in, the new list out; none when cancelled. */
-  askTags?: (current: readonly string[], history: readonly string[]) => Promise<string[] | null>;
   /** Frame callbacks for the glide; the display's frames by default. */
   scheduleFrame?: FrameScheduler;
   dark?: boolean;
@@ -40,10 +36,6 @@ export interface EditorEnvironment {
   haptic?: (kind: HapticKind) => void;
   /** Pages, dialogs and the edit lease of the page's host. */
   host?: EditorHost;
-  /** The phone's bottom sheet with the assistant page, given the question. */
-  showAiSheet?: (question: string) => void;
-  /** The pomodoro's completed dialog. */
-  showPomodoroCompleted?: () => Promise<void>;
   /** Deflates a large map's kept texts off the UI thread; the platform's by default, none for in-page slices only. */
   deflater?: BlockDeflater | null;
   /** Writes a large map opened in another form in the document's own off the UI thread; the platform's by default, none for the UI thread. */

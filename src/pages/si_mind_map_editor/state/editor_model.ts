@@ -90,12 +90,19 @@ export interface EditorActions {
  * needs. A query answered by one feature (a size, an aspect) takes the first
  * answer that is not null.
  */
-/** The study companion whose field is open: its topic, its id, whether it is a table, and the field. */
-export interface CompanionEditing {
-  readonly _editingTrovNode: SiNode | null;
-  readonly _editingTrovAnnotationId: string | null;
-  readonly _isEditingTrovTable: boolean;
-  readonly _trovTextController: MarkdownColorTextEditingController;
+/**
+ * A field a feature keeps open on a topic beside the topic field (a study
+ * companion's text or table), as saving, snapshots and the frame read it.
+ */
+export interface OpenField {
+  /** The topic the field is on. */
+  readonly node: SiNode;
+  /** The field's text while it edits text; null while it edits cells. */
+  readonly textController: MarkdownColorTextEditingController | null;
+  /** What the topic's drawn view shows of the field, for the view cache to compare; null when it shows none. */
+  viewTerm(): string | null;
+  /** Writes what was typed in the field into the document, with no undo step. */
+  takeInTyped(): void;
 }
 
 export interface EditorFeature {
@@ -111,8 +118,8 @@ export interface EditorFeature {
   beforeStartEditing?(): void;
   /** The topic field opened on a topic: make room for it. */
   afterStartEditing?(node: SiNode, ensureVisible: boolean): void;
-  /** The study companion whose field the feature keeps. */
-  companionEditing?(): CompanionEditing;
+  /** The field the feature keeps open on a topic; null while none is open. */
+  openField?(): OpenField | null;
   /** The topics the feature drags, dimmed where they were; none when it drags none. */
   draggedTopics?(): readonly SiNode[];
   /** The theme's brightness changed. */

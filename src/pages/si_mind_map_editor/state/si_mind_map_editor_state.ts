@@ -29,7 +29,7 @@ import { type HapticKind } from './editor_environment';
 import { EditorFrame } from './view/editor_frame';
 import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';
-import type { CompanionEditing, EditorActions, EditorFeature, EditorModel } from './editor_model';
+import type { EditorActions, EditorFeature, EditorModel, OpenField } from './editor_model';
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
@@ -556,10 +556,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   onLiveUpdate(update: TrovLiveUpdate): Promise<void> {
     return Promise.all(this.having('onLiveUpdate').map((f) => f.onLiveUpdate(update))).then(() => {});
   }
-  /** The study companion whose field is open, as the frame, snapshots and saving read it. */
-  get companionEditing(): CompanionEditing | null {
-    const [f] = this.having('companionEditing');
-    return f ? f.companionEditing() : null;
+  /** The field a feature keeps open on a topic, as the frame, snapshots and saving read it. */
+  get openField(): OpenField | null {
+    for (const f of this.having('openField')) {
+      const field = f.openField();
+      if (field) return field;
+    }
+    return null;
   }
   /** The topics being dragged, dimmed where they were. */
   draggedTopics(): readonly SiNode[] {
@@ -646,11 +649,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /** An undo changes something: it ends an edit, or the document has a step to go back to. */
   get canUndo(): boolean {
-    return this._editingNode !== null || this.isEditingTrovText || this.history._undoStack.length > 0;
+    return this._editingNode !== null || this.isEditingFieldText || this.history._undoStack.length > 0;
   }
 
   get canRedo(): boolean {
-    return this._editingNode !== null || this.isEditingTrovText || this.history._redoStack.length > 0;
+    return this._editingNode !== null || this.isEditingFieldText || this.history._redoStack.length > 0;
   }
 
   get undoDepth(): number {
@@ -675,13 +678,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     return this.having('offersSaveAs').some((f) => f.offersSaveAs());
   }
 
-  get isEditingTrovText(): boolean {
-    const c = this.companionEditing;
-    return c !== null && c._editingTrovAnnotationId !== null && !c._isEditingTrovTable;
+  /** A feature's open field edits text (its undo steps come before the document's). */
+  get isEditingFieldText(): boolean {
+    return (this.openField?.textController ?? null) !== null;
   }
 
   get isEditingAnnotation(): boolean {
-    return (this.companionEditing?._editingTrovAnnotationId ?? null) !== null;
+    return this.openField !== null;
   }
 
   focusCanvas(): void {

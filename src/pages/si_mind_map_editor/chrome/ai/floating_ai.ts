@@ -99,6 +99,11 @@ export class FloatingAi extends ChangeNotifier {
     super();
   }
 
+  /** The canvas's horizontal shift that keeps the topics' boxes (on screen) left of the window; null when none is needed. */
+  shiftLeftOfWindow(rects: readonly Box[]): number | null {
+    return desktopAiShift(this.screen(), this._windowSize.width, rects);
+  }
+
   /** Shows the window with a new question; a live assistant page takes it as an outside prompt. */
   openWithPrompt(question: string): void {
     const record: PromptRecord = { text: question, sent: false };

@@ -9,7 +9,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/g
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import { TROV_KIND_LOOKS, withChip } from '../../commands/ai/ai_companions';
-import type { GenerateTrovAnswer } from '../../state/editor_host';
+import type { GenerateTrovAnswer } from '../../commands/ai/ai_host';
 import { MobileIcon, type MobileIconName } from '../mobile/mobile_bar_icons';
 import './generate_trov_dialog.css';
 

@@ -144,3 +144,8 @@ export class FloatingFindWindow extends ChangeNotifier {
     };
   }
 }
+
+export interface TagsOverviewEnvironment {
+  /** The tags overview over the page; resolves when it closes. */
+  tagsOverview?: (host: TagsOverviewHost) => Promise<void>;
+}

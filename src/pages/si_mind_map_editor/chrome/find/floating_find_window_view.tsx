@@ -7,9 +7,10 @@ import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hoo
 import { defaultFindWindowOffset, drawnFindWindowOffset } from './floating_find_window';
 import { MindMapFindReplacePanel } from './mind_map_find_replace_panel';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'find' | 'findWindow'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'find' | 'findWindow'>;
 
 export function FloatingFindWindowView(props: { state: EditorPart }) {
   const { state } = props;
@@ -37,7 +38,7 @@ export function FloatingFindWindowView(props: { state: EditorPart }) {
         const key = e.key.toLowerCase();
         if (key !== 'f' && key !== 'h') return;
         e.preventDefault();
-        state.find.showFindReplace(key === 'f' ? 'find' : 'replace');
+        state.commands.run('find.findReplace', { ...NO_TARGET, arg: key === 'f' ? 'find' : 'replace' });
       }}
     >
       <MindMapFindReplacePanel inputs={inputs} />

@@ -361,9 +361,3 @@ export async function toggleBookmark(s: EditorPart): Promise<void> {
   const wanted = await s.session.flipBookmark();
   if (wanted !== null && !byOpener) s.toastOf(wanted ? '已加入书签栏' : '已移出书签栏', 'success');
 }
-
-/** The map's point under the screen's centre gets a floating topic. */
-export function addFloatingAtScreenCenter(s: EditorPart): void {
-  endTextEditing(s);
-  s.topics._addFloatingNodeAtScreenCenter();
-}

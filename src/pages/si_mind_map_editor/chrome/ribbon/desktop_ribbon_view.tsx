@@ -13,6 +13,7 @@ import { RibbonGlyph } from './ribbon_icons';
 import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { NO_TARGET } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'desktopChrome' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'>;
 
@@ -153,9 +154,9 @@ function ZoomControl(props: { state: EditorPart }) {
         step={0.01}
         value={reading.slider}
         style={{ accentColor: argbToCss(state.tree._effectiveThemeColor) }}
-        onChange={(e) => state.desktopChrome.setZoomScale(Number(e.currentTarget.value))}
+        onChange={(e) => state.commands.run('view.zoomScale', { ...NO_TARGET, value: Number(e.currentTarget.value) })}
       />
-      <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.desktopChrome.zoomReset()}>
+      <button type="button" className="mm-ribbon-zoom-label" title="恢复 100% 原始比例" onClick={() => state.commands.run('view.zoomReset', NO_TARGET)}>
         {reading.label}
       </button>
     </span>
@@ -219,7 +220,7 @@ function DesktopRibbon(props: { state: EditorPart }) {
               className={`mm-ribbon-tab${t.selected ? ' mm-ribbon-tab--selected' : ''}${t.special ? ' mm-ribbon-tab--special' : ''}`}
               data-testid={`mm-ribbon-tab-${t.index}`}
               onClick={() => {
-                state.desktopChrome.selectTab(t.index);
+                state.commands.run('ribbon.selectTab', { ...NO_TARGET, value: t.index });
                 if (state.companions._editingTrovAnnotationId === null) state.focusCanvas();
               }}
             >

@@ -3,7 +3,8 @@
 // focused cell's bold, italic and underline.
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonItem } from './ribbon_items';
-import { TABLE_TAB_TILES, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import { TABLE_TAB_TILES, tableAccent } from './table_toolbar';
+import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'tables'>;

@@ -6,7 +6,8 @@ import type { OpenTable } from '../../rich/tables/open_table';
 import { editorTestEnv, editorWithTable, GRID_2x2 } from '../../editor_test_support';
 import type { RibbonButton, RibbonItem } from './ribbon_items';
 import { tableTabItems } from './table_tab';
-import { TABBAND_BUTTONS, tableAccent, tableCommandId, type TableCommand } from './table_toolbar';
+import { TABBAND_BUTTONS, tableAccent } from './table_toolbar';
+import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
 import type { Editor } from '../../state/editor_model';
 
 editorTestEnv();

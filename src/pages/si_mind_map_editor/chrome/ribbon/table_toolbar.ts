@@ -7,29 +7,13 @@ import type { TableOpType } from '../../rich/tables/table_interaction';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { showTableColorDropdown } from '../../rich/tables/table_color';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { TABLE_COMMAND_LABELS, type TableCommand } from '../../commands/registry/table_commands';
 import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'ink' | 'tables'>;
 
 export type RowColCommand = Exclude<TableOpType, 'deleteTable'>;
-
-export type TableCommand =
-  | TableOpType
-  | 'merge'
-  | 'split'
-  | 'bold'
-  | 'italic'
-  | 'underline'
-  | 'textColor'
-  | 'highlight'
-  | 'distribute'
-  | 'color'
-  | 'copyMarkdown'
-  | 'finish';
-
-/** The registry id of a table command. */
-export const tableCommandId = (c: TableCommand): string => `table.${c}`;
 
 export interface TableFocus {
   readonly row: number | null;
@@ -96,35 +80,34 @@ export interface TableTabTile {
   readonly tooltip: string | null;
 }
 
+const tile = (command: TableCommand, tooltip: string | null): TableTabTile => ({ command, label: TABLE_COMMAND_LABELS.get(command) ?? command, tooltip });
+
 /** The tiles in order; null stands for the rule between two groups. */
 export const TABLE_TAB_TILES: readonly (TableTabTile | null)[] = [
-  { command: 'rowAbove', label: '向上插入行', tooltip: '在当前所在行上方插入一行' },
-  { command: 'rowBelow', label: '向下插入行', tooltip: '在当前所在行下方插入一行' },
-  { command: 'deleteRow', label: '删除所在行', tooltip: '删除当前光标所在的行' },
+  tile('rowAbove', '在当前所在行上方插入一行'),
+  tile('rowBelow', '在当前所在行下方插入一行'),
+  tile('deleteRow', '删除当前光标所在的行'),
   null,
-  { command: 'colLeft', label: '向左插入列', tooltip: '在当前所在列左侧插入一列' },
-  { command: 'colRight', label: '向右插入列', tooltip: '在当前所在列右侧插入一列' },
-  { command: 'deleteCol', label: '删除所在列', tooltip: '删除当前光标所在的列' },
+  tile('colLeft', '在当前所在列左侧插入一列'),
+  tile('colRight', '在当前所在列右侧插入一列'),
+  tile('deleteCol', '删除当前光标所在的列'),
   null,
-  { command: 'merge', label: '合并单元格', tooltip: '合并选中的多个单元格' },
-  { command: 'split', label: '拆分单元格', tooltip: '拆分当前选中的合并单元格' },
+  tile('merge', '合并选中的多个单元格'),
+  tile('split', '拆分当前选中的合并单元格'),
   null,
-  { command: 'bold', label: '加粗', tooltip: withShortcut('切换文字加粗', 'mod+b') },
-  { command: 'italic', label: '斜体', tooltip: withShortcut('切换文字斜体', 'mod+i') },
-  { command: 'underline', label: '下划线', tooltip: withShortcut('切换文字下划线', 'mod+u') },
-  { command: 'textColor', label: '文字颜色', tooltip: '设置选中文本或单元格文字颜色' },
-  { command: 'highlight', label: '背景高亮', tooltip: '设置选中文本或框选单元格背景高亮底色' },
+  tile('bold', withShortcut('切换文字加粗', 'mod+b')),
+  tile('italic', withShortcut('切换文字斜体', 'mod+i')),
+  tile('underline', withShortcut('切换文字下划线', 'mod+u')),
+  tile('textColor', '设置选中文本或单元格文字颜色'),
+  tile('highlight', '设置选中文本或框选单元格背景高亮底色'),
   null,
-  { command: 'distribute', label: '平分列宽', tooltip: '平均分布所有列宽' },
-  { command: 'color', label: '表格颜色', tooltip: '自定义表格主题配色' },
-  { command: 'copyMarkdown', label: '复制Markdown', tooltip: '复制为 Markdown 表格文本' },
-  { command: 'deleteTable', label: '删除表格', tooltip: '彻底删除整个表格' },
+  tile('distribute', '平均分布所有列宽'),
+  tile('color', '自定义表格主题配色'),
+  tile('copyMarkdown', '复制为 Markdown 表格文本'),
+  tile('deleteTable', '彻底删除整个表格'),
   null,
-  { command: 'finish', label: '完成编辑', tooltip: null },
+  tile('finish', null),
 ];
-
-/** Every command's label, for the registry. */
-export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map(TABLE_TAB_TILES.filter((t): t is TableTabTile => t !== null).map((t) => [t.command, t.label]));
 
 // ---- what the commands do ----
 

@@ -5,7 +5,7 @@
 import type { Point, SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { pickRelationLine } from '../../geometry/relation_lines';
 import { applyQuickStyle, type MindMapStylePreset, type QuickStyleCombo } from '../../commands/style/style_edits';
-import type { RelationField } from './relation_line_toolbar';
+import type { RelationField } from '../../commands/style/style_options';
 import { galleryWholeMap } from './style_gallery';
 import { hasTopicSelection, selectedConnectorStyle, selectedShape } from './style_selectors';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

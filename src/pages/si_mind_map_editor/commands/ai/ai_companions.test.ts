@@ -6,7 +6,7 @@ import { MedicalAiParserService } from '../../../../services/ai/medical_ai_parse
 import { SubMapStorage } from '../../../../services/mind_maps/sub_map_store';
 import { TrovMnemonicService } from '../../../../services/companions/trov_mnemonic_service';
 import { setLogSink } from '../../../../utils/errors/log';
-import type { GenerateTrovAnswer } from '../../state/editor_host';
+import type { GenerateTrovAnswer } from './ai_host';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import { docText, editorTestEnv, openEditor, selectTopics } from '../../editor_test_support';
 import { cleanTrovReply, generateTrovSystemPrompt, generateTrovUserPrompt, withChip } from './ai_companions';

@@ -1,7 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { TrovType } from '../../../../models/companions/trov_annotation';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
-import { desktopAiShift } from '../../chrome/ai/floating_ai';
 import { CanvasMatrix } from '../../geometry/canvas_transform';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as aiCompanions from './ai_companions';
@@ -48,7 +47,7 @@ export class EditorAi {
         const r = this.s.frame.scene.nodeRect(n.id);
         return r ? [{ x: o.x + r.x * k + m.tx, y: o.y + r.y * k + m.ty, width: r.width * k, height: r.height * k }] : [];
       });
-      const dx = desktopAiShift(this.s.screenSize(), this.s.floatingAi._windowSize.width, rects);
+      const dx = this.s.floatingAi.shiftLeftOfWindow(rects);
       if (dx === null) return;
       this.s.setState(() => {
         this.s.view.transform.value = CanvasMatrix.of(k, m.tx + dx, m.ty);

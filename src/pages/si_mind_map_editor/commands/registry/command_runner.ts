@@ -20,6 +20,14 @@ export class EditorCommands {
 
   constructor(private readonly m: RegistryModel) {}
 
+  /** Runs the command of this id on the target when it may run; whether it ran. */
+  run(id: string, t: CommandTarget): boolean {
+    const c = this.get(id);
+    if (!c.enabled(t)) return false;
+    c.run(t);
+    return true;
+  }
+
   /** The command of this id; an unknown id is a fault of the caller and throws. */
   get(id: string): BoundCommand {
     let b = this.bound.get(id);

@@ -31,6 +31,14 @@ export interface CommandTarget {
   readonly wholeMap?: boolean;
 }
 
+/** The target of a command that acts on no topic (a view switch, a slider's value). */
+export const NO_TARGET: CommandTarget = { node: null, targets: [], selection: false, at: null };
+
+/** The target of a command on one topic (and one of its companions). */
+export function topicTarget(node: SiNode | null, extra: Partial<CommandTarget> = {}): CommandTarget {
+  return { node, targets: node ? [node] : [], selection: false, at: null, ...extra };
+}
+
 export interface KeyBinding<M = CommandModel> {
   /** The logical key: `KeyboardEvent.key`, a letter in lower case; "*" is any key (the dispatcher's own rows). */
   readonly key: string;

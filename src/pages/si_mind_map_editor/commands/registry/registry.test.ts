@@ -59,10 +59,23 @@ function targetOf(s: Editor, id: string): CommandTarget {
 }
 
 // The value a panel's choice control hands its command.
-const PANEL_VALUES: Record<string, string | number> = { 'propertyPanel.shape': 'ellipse', 'propertyPanel.connector': 'straight', 'propertyPanel.fontSize': 24, 'propertyPanel.fontFamily': 'Arial', 'propertyPanel.lineHeight': 1.5 };
+const PANEL_VALUES: Record<string, string | number> = {
+  'propertyPanel.shape': 'ellipse',
+  'propertyPanel.connector': 'straight',
+  'propertyPanel.fontSize': 24,
+  'propertyPanel.fontFamily': 'Arial',
+  'propertyPanel.lineHeight': 1.5,
+  'topic.treeHandle': 1,
+  'view.zoomScale': 1.5,
+  'ribbon.selectTab': 2,
+  'table.text.color': 0xffc00000,
+  'table.text.align': 'center',
+  'table.text.fontSize': 18,
+};
 
-// [command, where it is reached from, set-up, enabled, changes the document]
-type Row = [string, Where, Setup | null, boolean, boolean | 'stored'];
+// [command, where it is reached from, set-up, enabled, changes the document ('stored': with no undo step,
+// 'shown': only in what the map shows, with no undo step and nothing to save)]
+type Row = [string, Where, Setup | null, boolean, boolean | 'stored' | 'shown'];
 const panelRows = (ids: string[], enabled: boolean, edits: boolean | 'stored'): Row[] => ids.map((id) => [id, 'panel', null, enabled, edits]);
 const TABLE: Row[] = [
   ['document.saveAs', 'key', null, false, false],
@@ -352,6 +365,19 @@ const TABLE: Row[] = [
   ['pomodoro.reset', 'menu', focus, true, false],
   ['pomodoro.stop', 'menu', null, false, false],
   ['pomodoro.stop', 'menu', focus, true, false],
+  // The fold controls beside a topic change only what the map shows.
+  ['topic.collapse', 'key', null, true, 'shown'],
+  ['topic.expand', 'key', null, true, false],
+  ['topic.treeHandle', 'panel', null, true, 'shown'],
+  // The zoom slider and the ribbon's tabs move the view alone.
+  ['view.zoomScale', 'panel', null, true, false],
+  ['ribbon.selectTab', 'panel', null, true, false],
+  // The companion field's own formats need the field open; the menu of a companion needs a chain companion.
+  ['companion.contextMenu', 'menu', null, false, false],
+  ...['bold', 'italic', 'underline', 'fontSize'].map((f): Row => [`companion.text.${f}`, 'key', null, false, false]),
+  // The table's text bar: a picked value for the selected cells.
+  ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', null, false, false]),
+  ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', openTable, true, true]),
 ];
 
 // The topic content dialogs answer at once.
@@ -388,6 +414,10 @@ describe('the command registry', () => {
     command.run(s, targetOf(s, id));
     await settle();
     if (s.editingNode) s.finishEditing();
+    if (edits === 'shown') {
+      expect([s.documentText() !== before, s.canUndo, s._hasUnsavedChanges]).toEqual([true, canUndo, false]);
+      return;
+    }
     if (edits === 'stored') {
       expect([s.documentText() !== before, s.canUndo, s._hasUnsavedChanges]).toEqual([true, canUndo, true]);
       return;
@@ -406,11 +436,12 @@ describe('the command registry', () => {
     const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];
     const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
-    const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
+    const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.zoomScale', 'ribbon.selectTab', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
+    const folding = ['topic.collapse', 'topic.expand', 'topic.treeHandle'];
     const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
     const looking = ['selection.deselect'];
     // Asking, reciting, the timer and questions read the map without changing it (questions go to the bank).
     const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro', 'ai.generateQuestions', 'ai.myQuizHub', 'learning.topicCoaching', 'learning.flashcardNote', 'learning.speak'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...leaving, ...looking, ...learning].sort());
+    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...folding, ...leaving, ...looking, ...learning].sort());
   });
 });

@@ -14,7 +14,7 @@ import { PANEL_COMMANDS } from './panel_commands';
 import { RIBBON_COMMANDS } from './ribbon_commands';
 import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
 import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
-import { TABLE_EDIT_COMMANDS } from './table_commands';
+import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS } from './table_commands';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
@@ -38,7 +38,13 @@ function canvasPasteLabel(m: CommandModel<'clipboard'>): string | null {
 }
 
 type TopicModel = CommandModel<'summaries' | 'topics'>;
+const onAnyTopic = (_m: CommandModel, t: CommandTarget) => t.node !== null;
 const topicCommands: EditorCommand<TopicModel>[] = [
+  // The fold controls beside a topic only change what is shown, so a read-only map folds too.
+  { id: 'topic.collapse', label: '折叠', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, false) },
+  { id: 'topic.expand', label: '展开', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, true) },
+  // The tree layout's handle, given whether the branch is open now (1) or folded (0).
+  { id: 'topic.treeHandle', label: (_m, t) => (t.value === 1 ? '折叠' : '展开'), enabled: onAnyTopic, run: (m, t) => m.topics.toggleTreeHandle(t.node!.id, t.value === 1) },
   {
     id: 'topic.addChild',
     label: '添加子主题',
@@ -405,8 +411,31 @@ const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map(
   }),
 );
 
+const COMPANION_TEXT_FORMATS = { bold: 'toggleBold', italic: 'toggleItalic', underline: 'toggleUnderline' } as const;
+
 type CompanionMenuModel = CommandModel<'companions'>;
 const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
+  {
+    id: 'companion.contextMenu',
+    label: '逻辑导图菜单',
+    enabled: (_m, t) => t.node !== null && companionOf(t)?.type === TrovType.si,
+    run: (m, t) => m.companions._showTrovAnnotationContextMenu(t.at ?? { x: 0, y: 0 }, t.node!, companionOf(t)!),
+  },
+  // The open companion field's formats: its keys and its floating toolbar.
+  ...(['bold', 'italic', 'underline'] as const).map(
+    (f): EditorCommand<CompanionMenuModel> => ({
+      id: `companion.text.${f}`,
+      label: TABLE_FORMATS.find((x) => x.style === f)!.label,
+      enabled: (m) => m.companions.isEditingCompanionText,
+      run: (m) => m.companions._applyTrovTextFormat((c) => c[COMPANION_TEXT_FORMATS[f]]()),
+    }),
+  ),
+  {
+    id: 'companion.text.fontSize',
+    label: '字号',
+    enabled: (m, t) => m.companions.isEditingCompanionText && typeof t.value === 'number',
+    run: (m, t) => m.companions._applyTrovTextFormat((c) => c.applyFontSize(t.value as number)),
+  },
   {
     id: 'companion.openSubMap',
     label: '进入/查看逻辑导图',
@@ -582,6 +611,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
   ...nodeContentCommands,
   ...tableCommands,
   ...TABLE_EDIT_COMMANDS,
+  ...TABLE_TEXT_COMMANDS,
   ...imageCommands,
   ...INK_COMMANDS,
   ...topicMenuCommands,

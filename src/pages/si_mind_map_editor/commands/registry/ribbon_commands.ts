@@ -31,6 +31,9 @@ export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
   { id: 'tags.overview', label: '标签总览', shortcut: shortcutHint('mod+shift+l') || undefined, keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
   { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },
   { id: 'view.zoomReset', label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
+  // The zoom slider's scale and a tab of the ribbon, handed as the target's value.
+  { id: 'view.zoomScale', label: '缩放', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.setZoomScale(t.value as number) },
+  { id: 'ribbon.selectTab', label: '功能区标签', enabled: (_m, t) => typeof t.value === 'number', run: (m, t) => m.desktopChrome.selectTab(t.value as number) },
   { id: 'view.toggleOutline', label: '大纲视图', enabled: always, run: (m) => m.desktopChrome.toggleOutlinePanel() },
   { id: 'document.sendEmail', label: '发送邮件', enabled: always, run: (m) => void m.desktopChrome.sendEmail() },
   {

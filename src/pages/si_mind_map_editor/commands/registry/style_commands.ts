@@ -1,8 +1,7 @@
 // The commands of the style controls (gallery, selectors, quick looks), the
 // shortcut guide and the relation-line toolbar.
 import { MIND_MAP_STYLE_PRESETS, QUICK_STYLE_COMBOS } from '../style/style_edits';
-import { CONNECTOR_OPTIONS, SHAPE_OPTIONS } from '../../chrome/style/style_selectors';
-import { RELATION_COLORS, RELATION_GROUPS } from '../../chrome/style/relation_line_toolbar';
+import { CONNECTOR_OPTIONS, RELATION_COLORS, RELATION_GROUPS, SHAPE_OPTIONS } from '../style/style_options';
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */

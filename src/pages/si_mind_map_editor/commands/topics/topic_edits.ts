@@ -1,6 +1,5 @@
 import { SiNode, type Point } from '../../../../models/mind_maps/si_mind_map';
 import { newUniqueKeyId } from '../../../../models/mind_maps/node_id';
-import * as mobile from '../../chrome/mobile/mobile_chrome';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import * as clipboard from './topic_clipboard';
 
@@ -228,6 +227,7 @@ export class TopicEdits {
   }
 
   addFloatingAtScreenCenter(): void {
-    mobile.addFloatingAtScreenCenter(this.s);
+    if (this.s._editingNode) this.s._finishEditing();
+    this.s.topics._addFloatingNodeAtScreenCenter();
   }
 }

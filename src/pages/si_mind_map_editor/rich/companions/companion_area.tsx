@@ -20,6 +20,7 @@ import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
 import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { topicTarget } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions' | 'keys' | 'tables'>;
 
@@ -230,8 +231,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
             if (e.nativeEvent.isComposing) return;
             if (e.key === 'Escape' || (e.key === 'Enter' && !e.shiftKey)) {
               e.preventDefault();
-              state.companions._finishEditingTrov();
-              state.focusCanvas();
+              state.commands.run('companion.finishEdit', topicTarget(node, { companionId: companion.id }));
               return;
             }
             if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
@@ -239,14 +239,13 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
             // Undo and redo stay inside the field until its history runs out.
             if (key === 'z' || key === 'y') {
               e.preventDefault();
-              if (key === 'z' && !e.shiftKey) state.companions._undoInTrovText();
-              else state.companions._redoInTrovText();
+              state.commands.run(key === 'z' && !e.shiftKey ? 'history.undoCompanionText' : 'history.redoCompanionText', topicTarget(node, { companionId: companion.id }));
               return;
             }
-            const format = e.shiftKey ? null : key === 'b' ? 'toggleBold' : key === 'i' ? 'toggleItalic' : key === 'u' ? 'toggleUnderline' : null;
+            const format = e.shiftKey ? null : key === 'b' ? 'bold' : key === 'i' ? 'italic' : key === 'u' ? 'underline' : null;
             if (format) {
               e.preventDefault();
-              state.companions._applyTrovTextFormat((c) => c[format]());
+              state.commands.run(`companion.text.${format}`, topicTarget(node, { companionId: companion.id }));
             }
           }}
         />
@@ -538,7 +537,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
               e.preventDefault();
               e.stopPropagation();
-              if (!e.nativeEvent.isComposing && !state._isReadOnly) state.tables.formatOpenTable(k === 'b' ? 'bold' : k === 'i' ? 'italic' : 'underline');
+              if (!e.nativeEvent.isComposing) state.commands.run(k === 'b' ? 'table.bold' : k === 'i' ? 'table.italic' : 'table.underline', topicTarget(node, { companionId: companion.id }));
             }}
           />
         ) : (

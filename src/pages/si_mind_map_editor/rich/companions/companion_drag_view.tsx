@@ -9,7 +9,9 @@ import { TROV_DRAG_MOVE_SLOP, TROV_DRAG_PRESS_MS } from './companion_drag';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'companions'>;
+import { topicTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions'>;
 
 /** The pointer's point in the viewport box the canvas lays out in. */
 function viewportPoint(el: Element, e: { clientX: number; clientY: number }): Point {
@@ -103,7 +105,7 @@ export function TrovDraggable(props: { state: EditorPart; node: SiNode; companio
           e.preventDefault();
           e.stopPropagation();
         }
-        if (!press.current && companion.type === TrovType.si) state.companions._showTrovAnnotationContextMenu(viewportPoint(e.currentTarget, e), node, companion);
+        if (!press.current) state.commands.run('companion.contextMenu', topicTarget(node, { at: viewportPoint(e.currentTarget, e), companionId: companion.id }));
       }}
     >
       {props.children}

@@ -7,7 +7,9 @@ import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovTo
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;
+import { topicTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions'>;
 
 export function CompanionTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);
@@ -35,7 +37,7 @@ export function CompanionTextToolbar({ state }: { state: EditorPart }) {
       collapsed={state.companions._isToolbarCompact}
       onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
       onAlign={(word) => setTrovTextAlign(state, word)}
-      onFontSize={(size) => state.companions._applyTrovTextFormat((c) => c.applyFontSize(size))}
+      onFontSize={(size) => state.commands.run('companion.text.fontSize', topicTarget(node, { value: size }))}
       fontSize={a?.fontSize ?? node.trovFontSize ?? 15}
       align={a?.textAlign ?? node.trovTextAlign ?? 'left'}
       phone={phone}

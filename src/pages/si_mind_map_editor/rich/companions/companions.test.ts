@@ -57,6 +57,22 @@ describe('adding companions', () => {
   });
 });
 
+describe('the open companion field as the core reads it', () => {
+  it.each([
+    ['a text', false, true],
+    ['a table', true, false],
+  ])('%s: the snapshot takes in what was typed only into a text', (_kind, asTable, takenIn) => {
+    const { s, node } = open();
+    s.companions._addTrovAnnotation(node, TrovType.induction, { asTable });
+    s.companions._trovTextController.markdownText = '正在输入的伴学';
+    const field = s.openField!;
+    expect([field.node.id, field.textController !== null, field.viewTerm() !== null, s.isEditingAnnotation, s.isEditingFieldText]).toEqual(['a', !asTable, !asTable, true, !asTable]);
+    expect(s.session.snapshotContent().includes('正在输入的伴学')).toBe(takenIn);
+    s.companions._finishEditingTrov();
+    expect([s.openField, s.isEditingAnnotation, s.isEditingFieldText]).toEqual([null, false, false]);
+  });
+});
+
 describe('editing a companion text', () => {
   it('ten keystrokes give one undo entry, an unchanged edit none, an emptied companion goes', () => {
     const { s, node } = open();

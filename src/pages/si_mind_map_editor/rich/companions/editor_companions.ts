@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../../../utils/state/notifier';
 import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
-import type { CompanionEditing, EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
 import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
 import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
@@ -28,9 +28,12 @@ export class EditorCompanions implements EditorFeature {
   _isEditingTrovTable = false;
   readonly _trovTextController = new MarkdownColorTextEditingController();
 
-  companionEditing(): CompanionEditing {
-    return this;
+  /** The open companion field as the core reads it: the same object while one is open. */
+  openField(): OpenField | null {
+    return this._editingTrovAnnotationId !== null && this._editingTrovNode ? this.field : null;
   }
+
+  private readonly field: OpenField = openFieldOf(this);
 
   dispose(): void {
     this._trovContextMenu.dispose();
@@ -308,7 +311,7 @@ export class EditorCompanions implements EditorFeature {
   }
 
   get isEditingCompanionText(): boolean {
-    return this.s.isEditingTrovText;
+    return this.s.isEditingFieldText;
   }
 
   finishCompanionEditing(): void {
@@ -323,4 +326,22 @@ export class EditorCompanions implements EditorFeature {
   redoInCompanionText(): void {
     this._redoInTrovText();
   }
+}
+
+/** The companion field's face for the core; it reads the feature's fields as they change. */
+function openFieldOf(c: EditorCompanions): OpenField {
+  return {
+    get node(): SiNode {
+      return c._editingTrovNode as SiNode;
+    },
+    get textController() {
+      return c._isEditingTrovTable ? null : c._trovTextController;
+    },
+    viewTerm: () => (c._isEditingTrovTable ? null : `${c._editingTrovAnnotationId ?? ''}\u0000${c._trovTextController.markdownText}`),
+    takeInTyped: () => {
+      if (c._isEditingTrovTable) return;
+      const a = c._editingTrovNode?.trovAnnotations.find((x) => x.id === c._editingTrovAnnotationId);
+      if (a) a.content = c._trovTextController.markdownText;
+    },
+  };
 }

@@ -265,3 +265,8 @@ export class NodeImages {
     this.viewer.dispose();
   }
 }
+
+export interface ImageEnvironment {
+  /** The sheet "插入图片": the photo library or an image file; none when dismissed. */
+  askImageSource?: () => Promise<MindMapImageSource | null>;
+}

@@ -7,7 +7,9 @@ import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
-import { TABBAND_BUTTONS, tableCommandId, type TableCommand } from '../../chrome/ribbon/table_toolbar';
+import { TABBAND_BUTTONS } from '../../chrome/ribbon/table_toolbar';
+import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
+import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
@@ -131,11 +133,11 @@ export function TableFloatingToolbar({ state, dark }: { state: EditorPart; dark:
       controller={controller}
       elementMode
       onChanged={() => state.tables._saveTableToAnnotation(true)}
-      onTextColor={(color) => state.tables._applyTableTextColor(color)}
+      onTextColor={(color) => state.commands.run('table.text.color', { ...NO_TARGET, value: color })}
       collapsed={state.companions._isToolbarCompact}
       onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
-      onAlign={(a) => state.tables._applyTableTextAlign(a)}
-      onFontSize={(size) => state.tables._applyTableFontSize(size)}
+      onAlign={(a) => state.commands.run('table.text.align', { ...NO_TARGET, value: a })}
+      onFontSize={(size) => state.commands.run('table.text.fontSize', { ...NO_TARGET, value: size })}
       fontSize={fontSize}
       align={state.tables._openTable.cellAlignments.get(key) ?? 'left'}
       phone={phone}

@@ -47,7 +47,7 @@ export class EditorSaving {
       isSaving: () => this._isSaving,
       // The title field is a plain controller without a composing range.
       isComposing: () =>
-        [this.s.textEditing.controller, this.s.companionEditing?._trovTextController].some((c) => {
+        [this.s.textEditing.controller, this.s.openField?.textController].some((c) => {
           const v = c?.value;
           if (!v) return false;
           const r = v.composing;

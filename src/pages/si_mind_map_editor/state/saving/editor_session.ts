@@ -201,11 +201,7 @@ export class EditorSession {
   private takeInTypedText(): void {
     const s = this.state;
     if (s._editingNode) s._editingNode.text = s.textEditing.controller.markdownText;
-    const c = s.companionEditing;
-    if (c?._editingTrovNode && c._editingTrovAnnotationId && !c._isEditingTrovTable) {
-      const a = c._editingTrovNode.trovAnnotations.find((x) => x.id === c._editingTrovAnnotationId);
-      if (a) a.content = c._trovTextController.markdownText;
-    }
+    s.openField?.takeInTyped();
   }
 
   /**

@@ -210,9 +210,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
 
 
   companionTerm(node: SiNode): string | null {
-    const c = this.s.companionEditing;
-    if (!c || c._editingTrovNode?.id !== node.id || c._isEditingTrovTable) return null;
-    return `${c._editingTrovAnnotationId ?? ''}\u0000${c._trovTextController.markdownText}`;
+    const f = this.s.openField;
+    return f && f.node.id === node.id ? f.viewTerm() : null;
   }
 
 
@@ -319,7 +318,7 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
     for (const x of this.s.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
     const dragged = this.s.draggedTopics();
-    const trov = this.s.companionEditing?._editingTrovNode ?? null;
+    const trov = this.s.openField?.node ?? null;
     return {
       inputsHash: combineHash(this._frameInputsHash, this.s._viewGeneration),
       summariesHash: sums,

@@ -1,0 +1,59 @@
+// The canvas body: background and grid, the pan-and-zoom scene with the topic
+// trees and the lines among them, and what lies over it. The drawn window,
+// the pointer, the wheel, the keys, the scene's content and the overlays each
+// have a file of their own beside this one.
+import { type CSSProperties } from 'react';
+import { useListenable } from '../../../../providers/hooks';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
+import { MarqueeRectView, SnapIndicatorView } from '../snap_indicator_view';
+import { TrovDragIndicatorView } from '../../rich/companions/companion_drag_indicator_view';
+import { canvasBackground } from '../../layout/topic_colors';
+import '../si_mind_map_editor.css';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { useDrawWindow } from './draw_window';
+import { useWheelPanZoom } from './wheel_pan_zoom';
+import { useCanvasPointer } from './pointer_input';
+import { useCanvasKeys } from './canvas_keys';
+import { SceneContent } from './scene_content';
+import { CanvasOverlays } from './canvas_overlays';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+
+export { canvasBackground };
+
+export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void }) {
+  const { state, onFirstFrame } = props;
+  // Every change redraws the canvas (node-local ones too, which keep the view generation).
+  useListenable(state, (s) => s);
+  const { viewportRef, sceneRef, gridRef, win } = useDrawWindow(state, onFirstFrame);
+  useWheelPanZoom(state, viewportRef);
+  const pointer = useCanvasPointer(state, viewportRef);
+  const onFieldKeyDown = useCanvasKeys(state, viewportRef);
+  const dark = state.isDark;
+  const gridStyle = state.doc.canvasGridStyle;
+  const bodyStyle: CSSProperties = { background: argbToCss(canvasBackground(state.doc.canvasCustomBgColor, dark)) };
+  return (
+    <div
+      ref={viewportRef}
+      className="mm-viewport"
+      data-testid="mind-map-canvas"
+      data-theme={dark ? 'dark' : 'light'}
+      data-layout={state.doc.layout}
+      data-format-painter={state.style.formatPainterActive ? 'true' : undefined}
+      style={bodyStyle}
+      // The view moves by its transform only: the box is clipped (overflow: clip), so focusing a
+      // field or a menu row off screen cannot scroll it and shift the map under the pointer.
+      tabIndex={0}
+      {...pointer}
+    >
+      {gridStyle > 0 && <canvas ref={gridRef} className="mm-grid" data-testid="mm-grid" />}
+      <div ref={sceneRef} className="mm-scene" style={{ transform: state.view.transform.value.toCss() }}>
+        <SceneContent state={state} scene={state.frame.scene} win={win} dark={dark} onFieldKeyDown={onFieldKeyDown} />
+        <SnapIndicatorView state={state} />
+        <MarqueeRectView state={state} />
+        <TrovDragIndicatorView state={state} />
+      </div>
+      <CanvasOverlays state={state} viewportRef={viewportRef} dark={dark} />
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+// What lies over the canvas beside the scene: the ink layer, the live
+// companion chip, the question capsule, the text toolbars of a topic, a
+// companion and a table, the context menus, the phone's bars and panel, and
+// the zoom bar.
+import type { RefObject } from 'react';
+import { TableFloatingToolbar } from '../../rich/tables/table_toolbars';
+import { NodeContextMenu } from '../../chrome/menus/node_context_menu';
+import { CanvasContextMenu } from '../../chrome/menus/canvas_context_menu';
+import { CompanionTextToolbar } from '../../rich/companions/companion_text_toolbar';
+import { TopicTextToolbar } from '../../rich/topic_text_toolbar';
+import { TrovLiveChip } from '../../rich/companions/trov_live_chip';
+import { QuizGeneratingCapsule } from '../../chrome/ai/quiz_capsule';
+import { CompanionContextMenu } from '../../chrome/menus/companion_context_menu';
+import { NodeActionPill } from '../../chrome/mobile/node_action_pill';
+import { MindMapContextMenuHost } from '../../../../widgets/pickers/context_menu';
+import { InkLayer } from '../../rich/ink_layer_view';
+import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../../chrome/mobile/mobile_chrome_view';
+import { FloatingZoomBar } from '../floating_zoom_bar';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+
+export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null>; dark: boolean }) {
+  const { state, viewportRef, dark } = props;
+  return (
+    <>
+      <InkLayer state={state} viewportRef={viewportRef} />
+      {!state._isReadOnly && <TrovLiveChip mapId={state.doc.rootNode.id} dark={dark} />}
+      <QuizGeneratingCapsule state={state} />
+      <CompanionTextToolbar state={state} />
+      <TopicTextToolbar state={state} />
+      <TableFloatingToolbar state={state} dark={dark} />
+      <NodeContextMenu state={state} />
+      <CanvasContextMenu state={state} />
+      <CompanionContextMenu state={state} />
+      <DesktopMultiSelectionBar state={state} />
+      <DockedPanel state={state} />
+      <MobileBarStack state={state} />
+      <NodeActionPill state={state} />
+      <MindMapContextMenuHost viewport={state.view.viewport} />
+      {state.isDesktopPlatform && <FloatingZoomBar state={state} />}
+    </>
+  );
+}

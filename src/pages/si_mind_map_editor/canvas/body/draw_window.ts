@@ -1,0 +1,135 @@
+// The drawn window of the canvas: the scene follows the view's transform by
+// its CSS alone, and only a window around the viewport is drawn, moved when
+// the viewport leaves it or the scale changes much. The grid is painted
+// under it, and the viewport's size is measured as it changes.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { devicePixelRatio, visibleWindowBox } from '../../../../platform/graphics/screen';
+import { coveredEdges, type CoveredEdges } from '../../geometry/view_band';
+import { clock } from '../../../../platform/runtime/clock';
+import { argbToCss } from '../../../../utils/text_editing/text_style';
+import { type Bounds, type CanvasMatrix } from '../../geometry/canvas_transform';
+import { gridPlan, paintGrid } from '../../geometry/canvas_grid';
+import type { EditorCore } from '../../state/editor_model';
+
+/** How much of the viewport's size is drawn beyond each of its edges. */
+export const WINDOW_MARGIN = 0.5;
+
+/** Bars and panels marked as laid over the canvas, and the part outside the visible window, as covered edges of `vp`. */
+function readCoveredEdges(vp: HTMLElement): CoveredEdges {
+  const at = vp.getBoundingClientRect();
+  const local = (r: { x: number; y: number; width: number; height: number }) => ({ x: r.x - at.left, y: r.y - at.top, width: r.width, height: r.height });
+  const covers = [...vp.ownerDocument.querySelectorAll<HTMLElement>('[data-canvas-cover]')].filter((el) => !vp.contains(el)).map((el) => local(el.getBoundingClientRect()));
+  const seen = visibleWindowBox();
+  return coveredEdges({ x: 0, y: 0, width: vp.clientWidth, height: vp.clientHeight }, covers, seen ? local(seen) : null);
+}
+
+/** The part of the canvas the viewport shows, in canvas coordinates. */
+export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
+  const s = m.storage[0] || 1;
+  const minX = -m.tx / s;
+  const minY = -m.ty / s;
+  return { minX, minY, maxX: minX + viewport.width / s, maxY: minY + viewport.height / s };
+}
+
+function grownWindow(r: Bounds): Bounds {
+  const w = (r.maxX - r.minX) * WINDOW_MARGIN;
+  const h = (r.maxY - r.minY) * WINDOW_MARGIN;
+  return { minX: r.minX - w, minY: r.minY - h, maxX: r.maxX + w, maxY: r.maxY + h };
+}
+
+const inside = (a: Bounds, b: Bounds) => a.minX >= b.minX && a.minY >= b.minY && a.maxX <= b.maxX && a.maxY <= b.maxY;
+
+/** How long after a new scene the canvas renders once more, letting the previous scene go. */
+const SCENE_SETTLE_MS = 1000;
+
+export interface DrawWindow {
+  rect: Bounds;
+  scale: number;
+}
+
+export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | undefined) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const sceneRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLCanvasElement>(null);
+  const [win, setWin] = useState<DrawWindow | null>(null);
+  const winRef = useRef<DrawWindow | null>(null);
+  const firstFrameDone = useRef(false);
+  const onFirstFrameRef = useRef(onFirstFrame);
+  onFirstFrameRef.current = onFirstFrame;
+  const dark = state.isDark;
+  const scene = state.frame.scene;
+  const gridStyle = state.doc.canvasGridStyle;
+
+  const paintGridNow = useCallback(() => {
+    const canvas = gridRef.current;
+    const vp = viewportRef.current;
+    if (!canvas || !vp) return;
+    const w = vp.clientWidth;
+    const h = vp.clientHeight;
+    const dpr = devicePixelRatio();
+    if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+      canvas.width = Math.round(w * dpr);
+      canvas.height = Math.round(h * dpr);
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    const plan = gridPlan(gridStyle, dark, state.view.transform.value, w, h);
+    if (plan) paintGrid(ctx, plan, w, h, argbToCss);
+  }, [state, gridStyle, dark]);
+
+  // The scene follows the transform directly; the drawn window is moved only when needed.
+  const onTransform = useCallback(() => {
+    const m = state.view.transform.value;
+    if (sceneRef.current) sceneRef.current.style.transform = m.toCss();
+    paintGridNow();
+    const visible = visibleRect(m, state.view.viewport);
+    const s = state.view.scale(m);
+    const current = winRef.current;
+    if (!current || !inside(visible, current.rect) || s < current.scale / 1.5 || s > current.scale * 2) {
+      const next = { rect: grownWindow(visible), scale: s };
+      winRef.current = next;
+      setWin(next);
+    }
+  }, [state, paintGridNow]);
+
+  useEffect(() => state.view.transform.addListener(onTransform), [state, onTransform]);
+
+  useLayoutEffect(() => {
+    const vp = viewportRef.current;
+    if (!vp) return;
+    const measure = () => state.view.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
+    measure();
+    state.view.setCoveredEdges(() => readCoveredEdges(vp));
+    if (!firstFrameDone.current) {
+      firstFrameDone.current = true;
+      state.firstFrame();
+      onFirstFrameRef.current?.();
+    }
+    onTransform();
+    const ro = new ResizeObserver(() => {
+      measure();
+      onTransform();
+    });
+    ro.observe(vp);
+    return () => ro.disconnect();
+  }, [state, onTransform]);
+
+  // A new scene can change what lies in the window; the window itself stays.
+  useLayoutEffect(() => {
+    paintGridNow();
+  }, [paintGridNow, scene]);
+
+  // React keeps each component's previous props and memos beside the current
+  // ones until it renders again, so the scene before this one (every box of
+  // the laid-out map) would stay alive until the next change: one quiet render
+  // a moment after a new scene lets it go.
+  const [, settle] = useState(0);
+  useEffect(() => {
+    const timer = clock.get().setTimeout(() => settle((n) => n + 1), SCENE_SETTLE_MS);
+    return () => clock.get().clear(timer);
+  }, [scene]);
+
+  return { viewportRef, sceneRef, gridRef, win };
+}

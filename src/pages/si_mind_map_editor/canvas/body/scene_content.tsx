@@ -1,0 +1,89 @@
+// What the drawn window shows of the scene: the lines among the topics, the
+// topic cards (the edited one with its text field), their study companions
+// and the collapse controls.
+import { useCallback, useMemo, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { RichTextField } from '../../../../widgets/rich_text/rich_text_field';
+import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from '../scene_layers';
+import { TopicCardView } from '../topic_card_view';
+import { CompanionArea } from '../../rich/companions/companion_area';
+import { applyCharacterPainterOnPressEnd } from '../../commands/style/format_painter';
+import type { EditorScene } from '../../layout/scene';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { DrawWindow } from './draw_window';
+import { topicTarget } from '../../commands/registry/command_types';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+
+// The closures of one render share one scope: a callback kept from an early
+// render (memoized) would keep that render's scene, the whole laid-out map,
+// alive. So no closure of the view names the scene; this hook's does.
+function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
+  return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
+}
+
+export function SceneContent(props: { state: EditorPart; scene: EditorScene; win: DrawWindow | null; dark: boolean; onFieldKeyDown: (e: ReactKeyboardEvent<HTMLDivElement>) => void }) {
+  const { state, scene, win, dark, onFieldKeyDown } = props;
+  const editingId = state.frame.editingNodeId;
+  const visible = useVisibleSet(scene, win);
+  const handlers = useMemo<ControlHandlers>(() => {
+    const fold = (id: string, command: string, value?: number) => state.commands.run(command, topicTarget(state.findNode(id), { value }));
+    return {
+      collapse: (id) => fold(id, 'topic.collapse'),
+      expand: (id) => fold(id, 'topic.expand'),
+      treeHandle: (id, expanded) => fold(id, 'topic.treeHandle', expanded ? 1 : 0),
+    };
+  }, [state]);
+  const onTap = useCallback((id: string, shift: boolean) => state.gestures.tapTopic(id, { shift }), [state]);
+  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
+  const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
+  const editingField = editingId ? (
+    <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+  ) : null;
+  state.frame.renderedCardCount = visible?.cards.length ?? 0;
+  if (!win || !visible) return null;
+  const selectedIds = new Set(state._selectedNodeIds);
+
+  const highlight = state.find.findHighlightTerms.length > 0 ? state.find.findHighlightTerms : null;
+  return (
+    <>
+      <StrokesSvg window={win.rect} strokes={visible.strokes}>
+        <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.frame.openerColor} />
+      </StrokesSvg>
+      {visible.cards.map((p) => {
+        state.frame.noteBuilt(p.item.nodeId);
+        const selected = selectedIds.has(p.item.nodeId);
+        return (
+          <TopicCardView
+            key={p.item.key}
+            item={p.item}
+            selected={selected}
+            look={state.frame.cardLook(p.item, selected)}
+            x={p.x}
+            y={p.y}
+            masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}
+            highlightWords={highlight && (state.find.findMatchNodeIds.size === 0 || state.find.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
+            dark={dark}
+            onTap={onTap}
+            onDoubleTap={onDoubleTap}
+            onCompanionTap={state.companions.companionTapHandler}
+            onTagTap={state.isReadOnly ? undefined : state.tags.tagTapHandler}
+            onLinkTap={state.content.linkTapHandler}
+            onVoiceTap={state.content.voiceTapHandler}
+            imageHandlers={state.nodeImages.handlers}
+            imageEditable={!state.isReadOnly}
+            editingField={p.item.nodeId === editingId ? editingField : undefined}
+          />
+        );
+      })}
+      {visible.cards.map((p) => {
+        const box = p.item.companion;
+        const node = box && state.tree._findNodeAnywhere(p.item.nodeId);
+        if (!box || !node || node.annotationList.length === 0) return null;
+        return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
+      })}
+      {visible.controls.map((p) => (
+        <MemoControl key={controlKey(p)} item={p.item} x={p.x} y={p.y} handlers={handlers} />
+      ))}
+    </>
+  );
+}

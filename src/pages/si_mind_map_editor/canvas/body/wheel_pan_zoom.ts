@@ -1,0 +1,63 @@
+// The wheel and the trackpad on the canvas: a wheel pans (zooms with Ctrl or
+// Cmd), and browsers with trackpad gesture events (scale only) pinch through
+// them.
+import { useEffect, type RefObject } from 'react';
+import { TrackpadPanZoom } from '../../gestures/canvas_wheel';
+import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+
+type EditorPart = EditorCore & Pick<EditorFeatures, 'gestures'>;
+
+export function useWheelPanZoom(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const vp = viewportRef.current;
+    if (!vp) return;
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      state.gestures.marquee.endForOtherGesture();
+      const box = vp.getBoundingClientRect();
+      // Lines and pages become pixels, as the screen-pixel rules expect.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;
+      state.view.handleWheel(e.deltaX * unit, e.deltaY * unit, e.ctrlKey || e.metaKey, { x: e.clientX - box.left, y: e.clientY - box.top });
+    };
+    vp.addEventListener('wheel', onWheel, { passive: false });
+    const trackpad = new TrackpadPanZoom({
+      stopInertia: () => state.view.stopInertia(),
+      startInertia: (v) => state.view.startInertia(v),
+      panBy: (dx, dy) => state.view.panBy(dx, dy),
+      zoomByFactor: (f, at) => state.view.zoomByFactor(f, at),
+      getCanvasScale: () => state.view.scale(),
+      zoomToScaleAt: (k, at) => state.view.zoomToScaleAt(k, at),
+    });
+    let lastScale = 1;
+    type GestureLike = Event & { scale?: number; clientX?: number; clientY?: number; timeStamp: number };
+    const focal = (e: GestureLike) => {
+      const box = vp.getBoundingClientRect();
+      return { x: (e.clientX ?? box.left + box.width / 2) - box.left, y: (e.clientY ?? box.top + box.height / 2) - box.top };
+    };
+    const onGestureStart = (e: Event) => {
+      e.preventDefault();
+      lastScale = 1;
+      trackpad.start();
+    };
+    const onGestureChange = (e: Event) => {
+      e.preventDefault();
+      const g = e as GestureLike;
+      const scale = g.scale ?? 1;
+      trackpad.update({ dx: 0, dy: 0, scale: scale / lastScale, timeMs: g.timeStamp, focal: focal(g), mod: false });
+      lastScale = scale;
+    };
+    const onGestureEnd = (e: Event) => {
+      e.preventDefault();
+      trackpad.end();
+    };
+    vp.addEventListener('gesturestart', onGestureStart);
+    vp.addEventListener('gesturechange', onGestureChange);
+    vp.addEventListener('gestureend', onGestureEnd);
+    return () => {
+      vp.removeEventListener('wheel', onWheel);
+      vp.removeEventListener('gesturestart', onGestureStart);
+      vp.removeEventListener('gesturechange', onGestureChange);
+      vp.removeEventListener('gestureend', onGestureEnd);
+    };
+  }, [state, viewportRef]);
+}

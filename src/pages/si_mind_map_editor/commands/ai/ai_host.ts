@@ -1,0 +1,24 @@
+// What the AI edits ask of the page's host: the restructure and rewrite
+// dialogs, the revert's confirmation and the companion generation dialog;
+// and of the page, the phone's assistant sheet.
+import type { TrovType } from '../../../../models/companions/trov_annotation';
+import type { AiRewriteGroup, AiRewriteResult } from '../../../../services/ai/ai_rewrite_service';
+
+/** The companion generation dialog's answer: write by hand, or generate with the typed requirement. */
+export type GenerateTrovAnswer = { readonly action: 'manual' } | { readonly action: 'generate'; readonly requirement: string };
+
+export interface AiHost {
+  /** The AI restructure dialog over the group builder of a level: the result chosen with "应用", else null. */
+  showAiRestructureDialog?: (buildGroups: (level: number) => AiRewriteGroup[], highestLevel: number) => Promise<AiRewriteResult | null>;
+  /** The AI rewrite dialog for the groups: the result chosen with "接受替换", else null. */
+  showAiRewriteDialog?: (groups: AiRewriteGroup[]) => Promise<AiRewriteResult | null>;
+  /** "撤回 AI 重排" after later edits: true after "撤回". */
+  confirmRevertAiRestructure?: () => Promise<boolean>;
+  /** The companion generation dialog of a kind for a topic title; null when cancelled or dismissed. */
+  askGenerateTrov?: (kind: TrovType, nodeTitle: string) => Promise<GenerateTrovAnswer | null>;
+}
+
+export interface AiEnvironment {
+  /** The phone's bottom sheet with the assistant page, given the question. */
+  showAiSheet?: (question: string) => void;
+}
