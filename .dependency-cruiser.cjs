@@ -21,6 +21,7 @@ const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|co
 const SERVICE_ORDER = [
   'device',
   'shell',
+  'navigation',
   'accounts',
   'backend_storage',
   'cloud_snapshot',

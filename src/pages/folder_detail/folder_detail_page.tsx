@@ -10,7 +10,7 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/a
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
 import { openFolderImportPicker } from '../ai_import/ai_import_dialogs';
@@ -44,7 +44,7 @@ function folderHost(ui: UiContext): FolderPageHost {
       return ui.mounted;
     },
     pushMindMapEditor: pushMindMapEditorRoute,
-    closeEditor: () => void navigatorKey.currentState?.pop(),
+    closeEditor: () => void NavigationService.instance.root?.pop(),
     confirm: (r) => confirmWithGlassDialog(ui, r),
     // While the editor covers the page, messages go to the root.
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),

@@ -2,7 +2,7 @@
 // a running import's progress, a finished one not yet opened, or a failed
 // one not yet dismissed. It can be dragged by its handle anywhere on screen.
 import { useState, type ReactNode } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import/ai_import_opening';
 import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { useListenable } from '../../providers/hooks';
@@ -27,7 +27,7 @@ export const StickyBannerOpening = {
     openFinishedImport(
       task,
       manager,
-      defaultAiImportOpeningDeps({ hasNavigator: () => navigatorKey.currentState !== null, pushEditor: pushMindMapEditorRoute }),
+      defaultAiImportOpeningDeps({ hasNavigator: () => NavigationService.instance.root !== null, pushEditor: pushMindMapEditorRoute }),
     ),
 };
 

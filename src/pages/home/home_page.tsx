@@ -2,7 +2,7 @@
 // while the current tab is at its root), every tab's navigator kept mounted,
 // and the assistant's chat-history drawer.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { backButton } from '../../platform/windows/back_button';
 import { platform } from '../../platform/runtime/runtime';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
@@ -48,7 +48,7 @@ let activeFrame: HomePageState | null = null;
 
 /** Back inside the app: the root navigator's pages first, then the current tab's stack. */
 export function popFromFrame(): boolean {
-  const root = navigatorKey.currentState;
+  const root = NavigationService.instance.root;
   if (root && root.canPop()) return root.pop();
   return activeFrame?.handleBack() ?? false;
 }
@@ -99,7 +99,7 @@ export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   wideRef.current = wide;
   useEffect(() => {
     state.wideLayout = () => wideRef.current;
-    state.enclosingNavigator = () => navigatorKey.currentState;
+    state.enclosingNavigator = () => NavigationService.instance.root;
     state.toast = (text) => AppToast.show(ui, text);
     state.start();
     activeFrame = state;

@@ -12,7 +12,7 @@ import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { debugLog } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { itemResult, QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 import './quiz_sheet_page.css';
@@ -154,6 +154,6 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
 }
 
 /** Pushes the sheet as a full page; resolves when it is closed. */
-export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   return pushClosablePage(nav, 'quiz_sheet', (close) => <QuizSheetPage {...args} navigator={nav} onClose={close} />, '[QuizSheet] 没有可用的导航，无法打开答题卡');
 }

@@ -1,7 +1,7 @@
 // The pages the review tab leads to. Each is one named opener; the steps
 // that build a page plug it in with `provideReviewTargets`, and until then a
 // titled stand-in serves.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
@@ -29,7 +29,7 @@ export interface ReviewTargetTable {
   countAllMistakes(): Promise<number>;
 }
 
-const pop = () => void navigatorKey.currentState?.pop();
+const pop = () => void NavigationService.instance.root?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
   openQuizHub: () => openQuizHub(),
@@ -47,5 +47,5 @@ export function provideReviewTargets(table: Partial<ReviewTargetTable>): void {
 
 /** Pushes a target's page on the app's navigator; settles when it is popped. */
 export async function pushReviewTarget(route: Route): Promise<void> {
-  await navigatorKey.currentState?.push(route);
+  await NavigationService.instance.root?.push(route);
 }

@@ -1,6 +1,6 @@
 // The settings hub: nine rows, each pushing one settings page on the
 // navigator the hub lives on.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -26,7 +26,7 @@ const signedIn = () => BackendClient.currentSession()?.user != null;
 export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
   const nav = useRouteNavigator();
   const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
-  const push = (r: Route, onRoot?: boolean) => void (onRoot ? navigatorKey.currentState : nav)?.push(r);
+  const push = (r: Route, onRoot?: boolean) => void (onRoot ? NavigationService.instance.root : nav)?.push(r);
   const rows: { title: string; route: () => Route; id: string; onRoot?: boolean }[] = [
     // Asked at the tap: the account page needs a signed-in user. It and the sign-in page live on the root navigator, which they pop.
     { title: '账号与数据', id: 'account', onRoot: true, route: () => (signedIn() ? accountDataRoute(profileChanged) : LoginRoutes.login('register')) },

@@ -1,7 +1,7 @@
 // "账号与数据": the profile (avatar, nickname, gender), the account's e-mail,
 // password and phone, sign-out and account deletion.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/errors/log';
@@ -73,7 +73,7 @@ async function deleteAccount(ui: UiContext, state: AccountDataPageState): Promis
         { dismissible: false },
       );
     }
-    void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
+    void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
   } finally {
     state.deleting = false;
   }
@@ -110,7 +110,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
     const host: AccountDataHost = {
       ui,
       onProfileUpdated: () => props.onProfileUpdated(),
-      replaceWithRegister: () => void navigatorKey.currentState?.pushReplacement(LoginRoutes.login('register')),
+      replaceWithRegister: () => void NavigationService.instance.root?.pushReplacement(LoginRoutes.login('register')),
       showUnbindImpossible: async () => {
         await alert(
           ui,
@@ -225,7 +225,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
   return (
     <div className="settings-subpage account-page" data-dark={dark || undefined} data-testid="account-data-page">
       <header className="settings-subpage-bar">
-        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => navigatorKey.currentState?.pop()}>
+        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => NavigationService.instance.root?.pop()}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>账号与数据</h1>
@@ -267,7 +267,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
                 testId="row-nickname"
                 value={profile.nickname || '未设置'}
                 onTap={() =>
-                  void navigatorKey.currentState?.push(editNicknameRoute(profile.nickname ?? '', (n) => void state.updateProfile({ nickname: n })))
+                  void NavigationService.instance.root?.push(editNicknameRoute(profile.nickname ?? '', (n) => void state.updateProfile({ nickname: n })))
                 }
               />
               <Row label="性别" testId="row-gender" value={genderLabel(profile.gender)} onTap={() => void pickGender()} isLast />
@@ -277,9 +277,9 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
                 label={profile.email ? '换绑邮箱' : '绑定邮箱'}
                 testId="row-email"
                 value={profile.email || '未设置'}
-                onTap={() => void navigatorKey.currentState?.push(changeEmailRoute(profile.email ?? '', (e) => state.emailChanged(e)))}
+                onTap={() => void NavigationService.instance.root?.push(changeEmailRoute(profile.email ?? '', (e) => state.emailChanged(e)))}
               />
-              <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void navigatorKey.currentState?.push(changePasswordRoute())} />
+              <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void NavigationService.instance.root?.push(changePasswordRoute())} />
               <Row label="绑定手机号" testId="row-phone" value={masked ?? '未绑定'} onTap={() => void phoneTap()} isLast />
             </Section>
             <button type="button" className="account-logout" onClick={() => void handleLogout(ui)}>

@@ -1,6 +1,6 @@
 // "本地备份": the account's version backups, opened read-only or restored as a copy.
 import { useEffect } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
@@ -31,7 +31,7 @@ export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   return (
     <div className="settings-subpage" data-dark={dark || undefined} data-testid="mind-map-backups-page">
       <header className="settings-subpage-bar">
-        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => navigatorKey.currentState?.pop()}>
+        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => NavigationService.instance.root?.pop()}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>本地备份</h1>
@@ -69,7 +69,7 @@ export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
 }
 
 export function pushMindMapBackupsPage(): Promise<unknown> {
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) return Promise.resolve();
   return nav.push({ name: 'mind_map_backups_page', build: () => <MindMapBackupsPage /> });
 }

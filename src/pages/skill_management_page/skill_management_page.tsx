@@ -13,7 +13,7 @@ import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { StorePages } from '../extension_store/extension_store_services';
 import { actionHost } from '../extension_store/store_page_context';
@@ -222,7 +222,7 @@ export function openSkillManagementPage(nav: NavigatorState | null): Promise<voi
 
 /** The skill page from the assistant ("@" list's "管理"), on the app's navigator; resolves when it is closed. */
 export function pushSkillManagementPage(): Promise<void> {
-  return openSkillManagementPage(navigatorKey.currentState);
+  return openSkillManagementPage(NavigationService.instance.root);
 }
 
 /** The skill page as a route of the app's navigator (the AI settings page's "管理小栗 Skills"). */
@@ -230,7 +230,7 @@ export function skillManagementRoute(pop: () => void): Route {
   return {
     name: 'skill_management',
     build: () => {
-      const nav = navigatorKey.currentState;
+      const nav = NavigationService.instance.root;
       return nav ? <SkillManagementPage navigator={nav} onClose={pop} /> : null;
     },
   };

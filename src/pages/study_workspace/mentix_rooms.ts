@@ -2,7 +2,7 @@
 // pill, the settings button, taps on links in answers, opening a cited map
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai/ai_settings_page';
 import { skillManagementRoute } from '../skill_management_page/skill_management_page';
@@ -107,5 +107,5 @@ export const afterAnswer: AfterAnswerHook = (state, answer, query, session) => {
 
 /** "练一练": the answer's follow-up questions in the answer sheet. */
 export function openQuiz(state: MentixPageState, message: MessageMap): void {
-  void openFollowUpPractice(navigatorKey.currentState, message, state.args);
+  void openFollowUpPractice(NavigationService.instance.root, message, state.args);
 }

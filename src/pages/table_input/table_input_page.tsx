@@ -3,7 +3,7 @@
 // hands the table to the server's retrieval store and closes the page with
 // it as JSON; the table can also become flash cards to preview.
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { pushFlashcardPreviewPage } from '../flashcard/flashcard_preview_page';
 import { RagService } from '../../services/ai/rag_service';
 import { cssColor } from '../../theme/app_colors';
@@ -132,7 +132,7 @@ export function TableInputPage(props: TableInputPageProps) {
   const [table, setTable] = useState(initialTable);
   const [selected, setSelected] = useState<{ row: number; col: number } | null>(null);
   const { view, handlers } = usePanZoom();
-  const nav = () => props.navigator ?? navigatorKey.currentState;
+  const nav = () => props.navigator ?? NavigationService.instance.root;
 
   const update = (change: (t: Table) => void) =>
     setTable((t) => {
@@ -237,7 +237,7 @@ export function TableInputPage(props: TableInputPageProps) {
 
 /** Pushes the page; it closes with the table's JSON when saved, with nothing when left. */
 export function pushTableInputPage(opts: TableInputPageProps): Promise<string | undefined> {
-  const nav = opts.navigator ?? navigatorKey.currentState;
+  const nav = opts.navigator ?? NavigationService.instance.root;
   if (!nav) return Promise.resolve(undefined);
   return nav.push<string>({ name: 'table_input_page', build: () => <TableInputPage {...opts} navigator={nav} /> });
 }

@@ -18,7 +18,7 @@ import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_te
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';
 import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
@@ -156,7 +156,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               aria-label="医学识图与切片智能归档"
               title="医学识图与切片智能归档"
               data-testid="study-image-archiver"
-              onClick={() => void ClinicalModuleOpeners.archiver(navigatorKey.currentState, ui)}
+              onClick={() => void ClinicalModuleOpeners.archiver(NavigationService.instance.root, ui)}
             >
               <MaterialIcon name="photo_library" size={20} />
             </button>
@@ -166,7 +166,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
             className="study-settings-button"
             aria-label="专属 Prompt 管理"
             data-testid="study-prompt-settings"
-            onClick={() => void navigatorKey.currentState?.push(promptSettingsRoute())}
+            onClick={() => void NavigationService.instance.root?.push(promptSettingsRoute())}
           >
             <StudyIcon name="settings" color="currentColor" size={20} />
           </button>

@@ -1,7 +1,7 @@
 // The blood-gas case player as the toolbox will open it (the whole bank, which
 // it installs itself when missing), until the toolbox exists: `?dev=abg_quiz`.
 import { useEffect, useMemo, useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
@@ -36,7 +36,7 @@ export function AbgQuizDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

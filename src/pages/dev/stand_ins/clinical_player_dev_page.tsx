@@ -8,7 +8,7 @@ import type { ClinicalSystemCategory } from '../../../models/clinical/clinical_r
 import { loadCatalogPage } from '../../../widgets/clinical/media_pack_download_ui';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { showAtlasImageArchiverDialog } from '../../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { pageQueryParam } from '../../../platform/windows/page_address';
 import type { ClinicalModuleKey } from '../../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../../services/clinical/clinical_catalog_service';
@@ -82,7 +82,7 @@ export function ClinicalPlayerDevPage() {
   }, [module, mode, catalog]);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

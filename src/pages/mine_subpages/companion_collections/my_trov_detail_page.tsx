@@ -2,7 +2,7 @@
 // opened in the editor at their node, as their map or as their sub-map. The
 // innovation collection leads to the user's mnemonic library.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../../services/companions/trov_collections';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { contentBodyOf } from '../../../models/companions/trov_content_split';
@@ -147,7 +147,7 @@ export function MyTrovDetailPage(props: { title: string; kind: string; onBack?: 
   const host = useMemo<TrovOpenHost>(
     () => ({
       pushEditor: pushMindMapEditorRoute,
-      closeEditor: () => void navigatorKey.currentState?.pop(),
+      closeEditor: () => void NavigationService.instance.root?.pop(),
       snack: (t) => AppToast.show(ui, t, { durationMs: SNACK_MS }),
       get mounted() {
         return mounted.current;

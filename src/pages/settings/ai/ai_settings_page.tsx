@@ -2,7 +2,7 @@
 // follows the extension registry, and the custom instruction row.
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../../config/ai_models';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { Preferences } from '../../../platform/storage/preferences';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AppColors, cssColor } from '../../../theme/app_colors';
@@ -56,7 +56,7 @@ function useActiveSkillCount(): number {
 
 export function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   const dark = useIsDark();
-  const nav = props.navigator ?? (() => navigatorKey.currentState);
+  const nav = props.navigator ?? (() => NavigationService.instance.root);
   const state = useOwnedState(() => new AiSettingsPageState());
   const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
   void v;
@@ -156,7 +156,7 @@ export function aiSettingsRoute(navigator?: () => NavigatorState | null): Route 
  * The assistant top bar's settings button: the page as a full page, then,
  * while the assistant is still shown, "ai_generate_quiz" read again.
  */
-export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   if (!navigator) return;
   await navigator.push(aiSettingsRoute(() => navigator));
   if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);

@@ -3,7 +3,7 @@
 // cards also go to the card database, and a cited map's cards open in the
 // review page.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { AppColors } from '../../../theme/app_colors';
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
@@ -26,8 +26,8 @@ const TableInputPage = lazy(() => import('../../table_input/table_input_page').t
 /** Where generated cards of a cited map go. */
 const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
 
-const pushRoot = (route: Route): void => void navigatorKey.currentState?.push(route);
-const popRoot = (): void => void navigatorKey.currentState?.pop();
+const pushRoot = (route: Route): void => void NavigationService.instance.root?.push(route);
+const popRoot = (): void => void NavigationService.instance.root?.pop();
 
 export function citedMapHost(ui: UiContext): CitedMapHost {
   const host: CitedMapHost = {

@@ -1,7 +1,7 @@
 // The Studio's hold on the assistant page and the app's services: one
 // controller per page state, its host reading the page's fields and its
 // dialogs, sheets and pages opened on the page's context.
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
@@ -54,7 +54,7 @@ export function studioHostOf(state: MentixPageState): StudioHost {
     toast: (kind, message) => AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
     showReader: (link) => readerOpener(state, link),
     showQuizSheet: (subject, chapter, questions, node, title, lastN) =>
-      void showAdaptiveQuizWindow(navigatorKey.currentState, subject, chapter, questions, node, title, { displayLastN: lastN }),
+      void showAdaptiveQuizWindow(NavigationService.instance.root, subject, chapter, questions, node, title, { displayLastN: lastN }),
     openFlashcardReview: (r) =>
       void openFlashcardReview(
         state.ui,
