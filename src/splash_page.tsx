@@ -4,7 +4,7 @@ import { clock } from './platform/runtime/clock';
 import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/errors/log';
 import { loginRoute } from './pages/login/login_page';
-import { homeArgsFromCache, LoginRoutes } from './pages/login/login_routes';
+import { homeArgsFromCache, LoginRoutes } from './pages/routes/login_routes';
 import { homeRoute } from './pages/home/home_page';
 import { decideStartRoute } from './pages/home/splash_routing';
 import type { Route } from './widgets/hosts/navigator';

@@ -5,7 +5,7 @@ import { chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import './guest_mind_map_prompt.css';
 
 export type GuestPromptAnswer = 'cancel' | 'continue_local' | 'go_login';

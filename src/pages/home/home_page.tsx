@@ -15,7 +15,8 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
-import { HomePageState, HomeTabPages, mentixPageKey, provideHomeTabPages } from './home_page_state';
+import { HomePageState } from './home_page_state';
+import { HomeTabPages, mentixPageKey, provideHomeTabPages } from '../routes/home_tab_pages';
 import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
 import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
@@ -24,7 +25,7 @@ import { automationRunHistoryRoute } from '../extension_store/automation_runs/au
 import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
-import type { HomeArgs } from '../login/login_routes';
+import type { HomeArgs } from '../routes/login_routes';
 import { settingsRoute } from '../settings/settings_page';
 import { aboutRoute } from '../settings/about_page';
 import './home_page.css';

@@ -11,8 +11,9 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier } from '../../utils/state/notifier';
 import { NavigatorState, type Route } from '../../widgets/hosts/navigator';
 import { PhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog';
-import type { HomeArgs } from '../login/login_routes';
+import type { HomeArgs } from '../routes/login_routes';
 import { HomeFrameServicesTable as services } from './home_frame_services';
+import { type HomeProfile, HomeTabPages, learningPageKey, studyPageKey } from '../routes/home_tab_pages';
 
 export const TAB_COUNT = 5;
 export const DRAWER_DURATION_MS = 250;
@@ -20,58 +21,6 @@ export const DRAWER_EDGE_PX = 80;
 export const DRAWER_FLING_PX_PER_S = 300;
 const JUST_REGISTERED_KEY = 'trov_just_registered';
 
-export interface LearningPageApi {
-  refreshFolders(): void;
-}
-export interface StudyPageApi {
-  refreshRecentMindMaps(opts?: { force?: boolean }): void;
-  showWorkspaceOnboarding(): void;
-}
-export interface MentixPageApi {
-  buildDrawerContent(): ReactNode;
-}
-
-export interface HomeProfile {
-  email: string;
-  nickname: string;
-  major: string;
-  avatarUrl: string | null;
-  gender: string | null;
-}
-
-/** The root pages of the tabs; each subsystem's step plugs its page in. */
-export interface HomeTabPageTable {
-  learning(): Route;
-  review(): Route;
-  workbench(): Route;
-  assistant(closeDrawer: () => void): Route;
-  mine(profile: () => HomeProfile, onProfileUpdated: () => void): Route;
-  settings(onProfileUpdated: () => void): Route;
-  about(): Route;
-  handwrittenNotesCatalog(): Route;
-  folderDetail(bookTitle: string): Route;
-}
-
-const empty = (name: string): Route => ({ name, build: () => null });
-export const HomeTabPages: HomeTabPageTable = {
-  learning: () => empty('learning'),
-  review: () => empty('review'),
-  workbench: () => empty('workbench'),
-  assistant: () => empty('assistant'),
-  mine: () => empty('mine'),
-  settings: () => empty('settings'),
-  about: () => empty('about'),
-  handwrittenNotesCatalog: () => empty('/handwritten_notes_catalog'),
-  folderDetail: (t) => empty(`folder:${t}`),
-};
-export function provideHomeTabPages(table: Partial<HomeTabPageTable>): void {
-  Object.assign(HomeTabPages, table);
-}
-
-export const learningPageKey = new GlobalKey<LearningPageApi>('learning-page');
-export const reviewPageKey = new GlobalKey<unknown>('review-page');
-export const studyPageKey = new GlobalKey<StudyPageApi>('study-page');
-export const mentixPageKey = new GlobalKey<MentixPageApi>('mentix-page');
 
 export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
   currentIndex = TAB_WORKBENCH;

@@ -2,7 +2,7 @@
 // to until the page that serves them is plugged in.
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import { StudyPage } from '../workbench/study_page';
-import { provideHomeTabPages } from './home_page_state';
+import { provideHomeTabPages } from '../routes/home_tab_pages';
 import type { Route } from '../../widgets/hosts/navigator';
 import './home_page.css';
 

@@ -17,7 +17,7 @@ import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_
 import { MindMapContextMenuHost } from '../../widgets/pickers/mind_map_context_menu';
 import { openExtensionStore } from '../extension_store/extension_store_page';
 import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
-import { HomeTabPages, learningPageKey, type LearningPageApi } from '../home/home_page_state';
+import { HomeTabPages, learningPageKey, type LearningPageApi } from '../routes/home_tab_pages';
 import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
 import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
 import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';

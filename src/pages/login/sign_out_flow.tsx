@@ -4,7 +4,7 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import { SignOutService } from '../../services/accounts/sign_out_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from './login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 
 export async function handleLogout(ui: UiContext): Promise<void> {
   const confirmed = await confirmGlassDialog(ui, {

@@ -16,7 +16,7 @@ import { objectUrlOf, pickedFromFile } from '../../widgets/account/avatar_image_
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import { ProfileSetupPageState } from './profile_setup_page_state';
 import type { PickedImage } from '../settings_subpages/account_data_page_state';
 import './profile_setup_page.css';

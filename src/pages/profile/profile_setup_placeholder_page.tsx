@@ -16,7 +16,7 @@ import { FormController } from '../../widgets/controls/forms/form_controller';
 import { SignInIcon } from '../../widgets/account/sign_in_icons';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import '../home/placeholder_pages.css';
 import { useOwnedState } from '../../providers/hooks';
 

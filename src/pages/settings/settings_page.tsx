@@ -5,7 +5,7 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import { accountDataRoute } from '../settings_subpages/account_data_page';
 import { aboutRoute } from './about_page';
 import { backupSyncRoute } from './sync/backup_sync_page';

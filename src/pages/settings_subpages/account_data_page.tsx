@@ -13,7 +13,7 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { Route } from '../../widgets/hosts/navigator';
 import { showPhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import { handleLogout } from '../login/sign_out_flow';
 import { AccountDataPageState, genderLabel, type AccountDataHost } from './account_data_page_state';
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';

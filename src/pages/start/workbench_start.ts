@@ -7,7 +7,7 @@ import { RecentFilesService } from '../../services/documents/recent_files_servic
 import { provideStartHooks } from '../../services/shell/start_hooks';
 import { installFileOpen } from '../home/file_opening/file_open_presenter';
 import { provideHomeFrameServices } from '../home/home_frame_services';
-import { provideLoginRoutes } from '../login/login_routes';
+import { provideLoginRoutes } from '../routes/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';
 import { reopenAddressedMap, type AddressedMap } from '../workbench/open_map_address';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
