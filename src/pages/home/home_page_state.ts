@@ -1,12 +1,10 @@
 // The five-tab home frame, headless: the current tab, one navigator per tab,
 // the assistant drawer, the jobs after the first frame and the navigation
 // operations that deep links and other pages use.
-import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { AppMenuEventBus } from '../../services/shell/app_menu_event_bus';
 import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrameHandle } from '../../services/shell/home_frame_key';
-import { GlobalKey } from '../../utils/state/global_key';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier } from '../../utils/state/notifier';
 import { NavigatorState, type Route } from '../../widgets/hosts/navigator';
