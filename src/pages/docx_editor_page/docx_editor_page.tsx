@@ -28,8 +28,8 @@ import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './ink/docx_ink_layer';
 import { showFlashcardDirectionDialog } from '../flashcard/flashcard_direction_dialog';
-import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import './docx_editor_page.css';
+import { openRoute } from '../routes/route_table';
 
 export interface DocxEditorPageProps {
   document: DocxDocument;
@@ -64,7 +64,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           },
           askDirection: (title) => showFlashcardDirectionDialog(ui, title),
           openReview: (req) =>
-            void openFlashcardReview(ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),
+            void openRoute('flashcardReview', ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),
         },
         clock.get(),
       ),

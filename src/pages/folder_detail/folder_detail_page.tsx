@@ -22,15 +22,13 @@ import {
   type FolderPageHost,
   type FolderRow,
 } from './folder_detail_page_state';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
-import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
-import { pushLinkageReviewPage } from '../review_modules/linkage_review_page';
 import { StudyIcon } from '../workbench/study_page_icons';
 import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
+import { openRoute } from '../routes/route_table';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -43,14 +41,14 @@ function folderHost(ui: UiContext): FolderPageHost {
     get mounted() {
       return ui.mounted;
     },
-    pushMindMapEditor: pushMindMapEditorRoute,
+    pushMindMapEditor: (p) => openRoute('mindMapEditor', p),
     closeEditor: () => void NavigationService.instance.root?.pop(),
     confirm: (r) => confirmWithGlassDialog(ui, r),
     // While the editor covers the page, messages go to the root.
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
-    pushQuizSheet: (args) => pushQuizSheetPage(args),
-    openLinkageReview: (subject) => pushLinkageReviewPage(subject),
+    pushQuizSheet: (args) => openRoute('quizSheet', args),
+    openLinkageReview: (subject) => openRoute('linkageReview', subject),
   };
 }
 
@@ -98,7 +96,7 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
   }
   const host = folderHost(ui);
   const cloud = { isLocal: false, title: config.name, subject: config.folderName };
-  await pushMindMapEditorRoute(await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
+  await openRoute('mindMapEditor', await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
   if (state.isShown) await state._loadFolderFiles();
 }
 

@@ -9,8 +9,7 @@ import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../home/home_tab_stand_ins';
 import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
 import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
-import { openQuizHub } from '../quiz/quiz_hub_page';
-import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
+import { openRoute } from '../routes/route_table';
 
 export interface ReviewTargetTable {
   /** "题库中心", the question-bank hub; settles when it is closed. */
@@ -32,9 +31,9 @@ export interface ReviewTargetTable {
 const pop = () => void NavigationService.instance.root?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
-  openQuizHub: () => openQuizHub(),
+  openQuizHub: () => openRoute('quizHub'),
   mistakeBook: () => mistakeBookRoute(pop),
-  openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
+  openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
   showMedicalExamConfigDialog: (ui) => openMockExamDialog(ui),

@@ -5,9 +5,9 @@ import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
+import { openRoute } from '../routes/route_table';
 
 export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();
@@ -15,7 +15,7 @@ export function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const state = useOwnedState(() =>
       new MindMapBackupsPageState(
         props.host ?? {
-          openEditor: (params) => pushMindMapEditorRoute(params),
+          openEditor: (params) => openRoute('mindMapEditor', params),
           toast: (kind, text) => (kind === 'success' ? AppToast.showSuccess(ui, text) : AppToast.showError(ui, text)),
         },
       ), {}, // The page keeps the state it was opened with.

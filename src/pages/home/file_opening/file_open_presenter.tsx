@@ -13,7 +13,7 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
-import { pushDocxEditorRoute } from '../../docx_editor_page/docx_editor_route';
+import { openRoute } from '../../routes/route_table';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
@@ -79,7 +79,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       try {
         const doc = await readLocalNote(path, basename(path));
         // Shown now; the promise of the route settles only when the page is left.
-        void pushDocxEditorRoute(doc);
+        void openRoute('docxEditor', doc);
         return true;
       } catch (e) {
         if (rootUiContext.mounted) AppToast.showError(rootUiContext, e instanceof Error ? e.message : errorText(e));

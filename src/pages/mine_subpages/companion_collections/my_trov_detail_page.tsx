@@ -12,10 +12,10 @@ import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { MineIcon } from '../../mine/mine_icons';
-import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from '../mine_subpage_frame';
 import { navigateToMindMapNode, openMainMap, openSubMap, type TrovOpenHost } from './my_trov_openers';
 import { TrovAdminPage } from '../trov_admin_page';
+import { openRoute } from '../../routes/route_table';
 
 const SNACK_MS = 4000;
 const ORANGE = 0xffff9800;
@@ -146,7 +146,7 @@ export function MyTrovDetailPage(props: { title: string; kind: string; onBack?: 
 
   const host = useMemo<TrovOpenHost>(
     () => ({
-      pushEditor: pushMindMapEditorRoute,
+      pushEditor: (p) => openRoute('mindMapEditor', p),
       closeEditor: () => void NavigationService.instance.root?.pop(),
       snack: (t) => AppToast.show(ui, t, { durationMs: SNACK_MS }),
       get mounted() {

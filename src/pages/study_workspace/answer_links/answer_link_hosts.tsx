@@ -13,11 +13,10 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { JsonObject } from '../../../models/documents/study_content_record';
-import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
-import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
+import { openRoute } from '../../routes/route_table';
 
 const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
 const ValuablePdfEditorPage = lazy(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
@@ -35,13 +34,13 @@ export function citedMapHost(ui: UiContext): CitedMapHost {
       return ui.mounted;
     },
     toast: (text, kind = 'normal') => AppToast.show(ui, text, { type: kind, durationMs: kind === 'warning' ? 2400 : kind === 'error' ? 2600 : 2200 }),
-    pushEditor: (params) => void pushMindMapEditorRoute(params),
+    pushEditor: (params) => void openRoute('mindMapEditor', params),
     showMappingPicker: (request) => {
       void showAppGlassModalPopup<JsonObject>(ui, (route) => <NoteMappingPicker request={request} route={route} />).then((picked) => {
         if (picked) void openPickedNote(host, picked, request);
       });
     },
-    openFlashcardReview: (subject, chapter, title) => void openFlashcardReview(ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
+    openFlashcardReview: (subject, chapter, title) => void openRoute('flashcardReview', ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
     syncFlashcardsToDb: syncMergedFlashcardsToDb,
   };
   return host;
