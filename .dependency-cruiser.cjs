@@ -123,10 +123,10 @@ module.exports = {
     },
     {
       name: 'editor-no-cycles',
-      comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by.",
+      comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by (or a page loaded lazily).",
       severity: 'error',
       from: { path: EDITOR, pathNot: TESTS },
-      to: { circular: true, viaNot: EDITOR_MODEL },
+      to: { circular: true, viaNot: EDITOR_MODEL, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
       name: 'editor-face-in-tests',
@@ -137,10 +137,10 @@ module.exports = {
     },
     {
       name: 'no-cycles',
-      comment: 'No import cycles, except through type-only imports.',
+      comment: 'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
       severity: 'error',
       from: { path: '^src/', pathNot: KNOWN_CYCLE },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),
     {
