@@ -22,7 +22,7 @@ import {
   type FolderPageHost,
   type FolderRow,
 } from './folder_detail_page_state';
-import { StudyIcon } from '../workbench/study_page_icons';
+import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';

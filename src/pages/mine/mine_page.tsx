@@ -17,7 +17,7 @@ import { BookmarksPage } from '../mine_subpages/bookmarks_page';
 import { MyTrovPage } from '../mine_subpages/companion_collections/my_trov_page';
 import { StudyArchivesPage } from '../mine_subpages/study_archives/study_archives_page';
 import { SettingsPage } from '../settings/settings_page';
-import { MineIcon, type MineIconName } from './mine_icons';
+import { MineIcon, type MineIconName } from '../../widgets/icons/mine_icons';
 import { contactLine, copyUid, genderChip, pickAndUploadAvatar, PHOTO_MAX_SIDE, PHOTO_QUALITY } from './mine_page_state';
 import './mine_page.css';
 

@@ -10,7 +10,7 @@ import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../widgets/hosts/ui_context';
-import { MineIcon } from '../mine/mine_icons';
+import { MineIcon } from '../../widgets/icons/mine_icons';
 import { BookmarksPageState, type BookmarkRow } from './bookmarks_page_state';
 import { MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
 import { openRoute } from '../routes/route_table';

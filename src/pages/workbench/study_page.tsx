@@ -25,7 +25,7 @@ import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_o
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
 import { studyPageKey, type StudyPageApi } from '../routes/home_tab_pages';
-import { StudyIcon, type StudyIconName } from './study_page_icons';
+import { StudyIcon, type StudyIconName } from '../../widgets/icons/study_page_icons';
 import type { RecentEntry, SortType } from './study_page_recent_lists';
 import { StudyPageState, WorkspaceRecentTab } from './study_page_state';
 import {

@@ -11,7 +11,7 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { MineIcon } from '../../mine/mine_icons';
+import { MineIcon } from '../../../widgets/icons/mine_icons';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from '../mine_subpage_frame';
 import { navigateToMindMapNode, openMainMap, openSubMap, type TrovOpenHost } from './my_trov_openers';
 import { TrovAdminPage } from '../trov_admin_page';

@@ -9,7 +9,7 @@ import { AppColors, cssColor } from '../../../theme/app_colors';
 import { consentProviderTexts } from '../../../widgets/ai_dialogs/ai_authorization_dialog';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { StudyIcon, type StudyIconName } from '../../workbench/study_page_icons';
+import { StudyIcon, type StudyIconName } from '../../../widgets/icons/study_page_icons';
 import { skillManagementRoute } from '../../skill_management_page/skill_management_page';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';

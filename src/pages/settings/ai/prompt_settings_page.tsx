@@ -13,7 +13,7 @@ import { TextEditingController } from '../../../widgets/controls/forms/text_edit
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { PageBar } from './ai_settings_widgets';
 import { PromptSettingsPageState, promptSavedToast } from './prompt_settings_page_state';
-import { StudyIcon } from '../../workbench/study_page_icons';
+import { StudyIcon } from '../../../widgets/icons/study_page_icons';
 import './ai_settings_pages.css';
 
 function showEditDialog(ui: UiContext, state: PromptSettingsPageState, subject: string): void {
