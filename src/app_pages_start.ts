@@ -1,6 +1,7 @@
 // The pages' own start: each joins its hooks to the services, the start
 // order and the home frame; and the two window frames.
 import './pages/start/app_routes_start';
+import './pages/start/home_frame_start';
 import './pages/start/account_start';
 import './pages/settings_subpages/account_avatar_store';
 import './pages/start/account_pages_start';

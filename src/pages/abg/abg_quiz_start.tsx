@@ -2,7 +2,7 @@
 import type { AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { popFromFrame } from '../home/home_page';
+import { popFromFrame } from '../routes/home_tab_pages';
 import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 

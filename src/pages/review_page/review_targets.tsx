@@ -6,7 +6,7 @@ import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { standInRoute } from '../home/home_tab_stand_ins';
+import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
 import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { openRoute } from '../routes/route_table';

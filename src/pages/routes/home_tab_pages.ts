@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { GlobalKey } from '../../utils/state/global_key';
 import type { Route } from '../../widgets/hosts/navigator';
+import { NavigationService } from '../../services/navigation/navigation_service';
 
 export interface LearningPageApi {
   refreshFolders(): void;
@@ -57,3 +58,24 @@ export const learningPageKey = new GlobalKey<LearningPageApi>('learning-page');
 export const reviewPageKey = new GlobalKey<unknown>('review-page');
 export const studyPageKey = new GlobalKey<StudyPageApi>('study-page');
 export const mentixPageKey = new GlobalKey<MentixPageApi>('mentix-page');
+
+/** The home frame on screen, which takes Back once the root navigator has nothing to close. */
+interface BackHandlingFrame {
+  handleBack(): boolean;
+}
+let activeFrame: BackHandlingFrame | null = null;
+
+/** Makes `frame` the one Back reaches; the returned function undoes it while it still is. */
+export function setActiveHomeFrame(frame: BackHandlingFrame): () => void {
+  activeFrame = frame;
+  return () => {
+    if (activeFrame === frame) activeFrame = null;
+  };
+}
+
+/** Back inside the app: the root navigator's pages first, then the current tab's stack. */
+export function popFromFrame(): boolean {
+  const root = NavigationService.instance.root;
+  if (root && root.canPop()) return root.pop();
+  return activeFrame?.handleBack() ?? false;
+}

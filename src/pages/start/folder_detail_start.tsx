@@ -1,6 +1,6 @@
 // Folder pages of the home frame open as the real page.
 import { FolderDetailPage } from '../folder_detail/folder_detail_page';
-import { popFromFrame } from '../home/home_page';
+import { popFromFrame } from '../routes/home_tab_pages';
 import { provideHomeTabPages } from '../routes/home_tab_pages';
 
 provideHomeTabPages({

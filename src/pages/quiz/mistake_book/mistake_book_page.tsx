@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../../widgets/controls/lists/pull_to_refresh';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { debugLog } from '../../../utils/errors/log';
-import { TabStandInPage } from '../../home/home_tab_stand_ins';
+import { TabStandInPage } from '../../../widgets/app_shell/tab_stand_in_page';
 import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { clinicalMistakePlayer } from '../../clinical_player';
