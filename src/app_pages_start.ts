@@ -12,7 +12,7 @@ import './pages/start/global_overlay_start';
 import './pages/start/study_records_start';
 import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
-import './pages/flashcard/flashcard_start';
+import './pages/start/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
 import './pages/auscultation/auscultation_start';
 import './pages/abg/abg_quiz_start';

@@ -13,6 +13,7 @@ export const ROUTE_TABLE = {
   mindMapEditor: () => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute),
   docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),
   flashcardDocEditor: () => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor),
+  importDocument: () => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap),
   // Study
   flashcardReview: () => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview),
   flashcardPreview: () => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage),

@@ -18,8 +18,8 @@ import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_te
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
+import { openRoute } from '../routes/route_table';
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';
 import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
@@ -189,7 +189,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               label="导入文档"
               testId="study-import-document"
               tourKey={state.tourKeys.importDocument}
-              onTap={() => swallow(handleImportDocumentTap(ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
+              onTap={() => swallow(openRoute('importDocument', ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
             />
           </div>
           <div className="study-section-header">

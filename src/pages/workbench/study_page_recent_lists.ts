@@ -19,7 +19,8 @@ export const RECENT_DOCS_SNAPSHOT_KEY = 'trov_cached_recent_docs_v2';
 /** The account scope the snapshot belongs to: another account never sees it. */
 export const RECENT_SNAPSHOT_SCOPE_KEY = 'trov_cached_recent_scope_v2';
 export const LOCAL_DISK_BOOK = '本地磁盘';
-export const WORD_NOTES_BOOK = 'Word笔记';
+import { WORD_NOTES_BOOK } from '../../models/word_notes/word_notes_book';
+export { WORD_NOTES_BOOK };
 export const UNTITLED_NOTE = '未命名笔记';
 export const MAX_RECENT_MIND_MAPS = 30;
 export const MAX_RECENT_DOCUMENTS = 40;

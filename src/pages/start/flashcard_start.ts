@@ -2,8 +2,8 @@
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { AiImportOpeningHooks } from '../ai_import/ai_import_opening';
-import { FlashcardReviewHooks } from './review/flashcard_review_hooks';
-import { openFlashcardReview } from './review/flashcard_review_opener';
+import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
+import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 
 const openMapReview = (bookTitle: string, chapterTitle: string, nodeTitle: string) =>
   void openFlashcardReview(rootUiContext, { mode: 'map', bookTitle, chapterTitle, nodeTitle });
