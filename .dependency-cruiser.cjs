@@ -76,6 +76,125 @@ function serviceOrderRules() {
   });
 }
 
+// Page folders open each other by name through the route table
+// (pages/routes/), which loads a page only when it is opened; a page folder
+// imports no other page folder but its own sub-pages and the editor's face.
+// The start steps (pages/start/) plug pages into the tables, and the
+// development pages (pages/dev/) mount the pages they stand in for.
+const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
+// Imports between page folders still to turn into route names or move down,
+// each a folder and the folder it imports: this list may only shrink, and its
+// pairs form no loop (checked below), so no cycle between page folders can come back.
+const PAGE_FOLDER_IMPORTS_LEFT = [
+  ['abg', 'quiz'],
+  ['ai_import', 'new_document'],
+  ['ai_import', 'workbench'],
+  ['auscultation', 'quiz'],
+  ['automation_canvas', 'extension_store'],
+  ['clinical_catalog', 'clinical_player'],
+  ['clinical_catalog', 'extension_store'],
+  ['docx_editor_page', 'flashcard'],
+  ['docx_editor_page', 'quiz'],
+  ['extension_store', 'clinical_player'],
+  ['extension_store', 'flashcard'],
+  ['extension_store', 'quiz'],
+  ['flashcard', 'quiz_sheet_page'],
+  ['flashcard', 'review_page'],
+  ['folder_detail', 'ai_import'],
+  ['folder_detail', 'flashcard'],
+  ['folder_detail', 'quiz_sheet_page'],
+  ['folder_detail', 'workbench'],
+  ['home', 'ai_import'],
+  ['home', 'docx_editor_page'],
+  ['home', 'pdf_document_annotator'],
+  ['home', 'study_table_annotator'],
+  ['home', 'workbench'],
+  ['learning', 'learning_toolbox'],
+  ['learning', 'quiz_sheet_page'],
+  ['learning_toolbox', 'auscultation'],
+  ['learning_toolbox', 'clinical_catalog'],
+  ['learning_toolbox', 'flashcard'],
+  ['learning_toolbox', 'study_materials'],
+  ['mine', 'help_feedback'],
+  ['mine', 'mine_subpages'],
+  ['mine', 'settings'],
+  ['mine', 'settings_subpages'],
+  ['neurology_lab', 'quiz'],
+  ['profile', 'home'],
+  ['profile', 'login'],
+  ['profile', 'settings_subpages'],
+  ['profile', 'workbench'],
+  ['quiz', 'clinical_player'],
+  ['review_page', 'quiz'],
+  ['settings', 'settings_subpages'],
+  ['settings', 'skill_management_page'],
+  ['settings_subpages', 'login'],
+  ['si_mind_map_editor', 'flashcard'],
+  ['si_mind_map_editor', 'quiz'],
+  ['si_mind_map_editor', 'study_workspace'],
+  ['skill_management_page', 'extension_store'],
+  ['study_materials', 'pdf_document_annotator'],
+  ['study_materials', 'study_table_annotator'],
+  ['study_table_annotator', 'pdf_document_annotator'],
+  ['study_workspace', 'pdf_document_annotator'],
+  ['study_workspace', 'settings'],
+  ['study_workspace', 'skill_management_page'],
+  ['study_workspace', 'study_table_annotator'],
+  ['study_workspace', 'table_input'],
+  ['workbench', 'clinical_catalog'],
+  ['workbench', 'docx_editor_page'],
+  ['workbench', 'extension_store'],
+  ['workbench', 'flashcard'],
+  ['workbench', 'new_document'],
+  ['workbench', 'settings'],
+];
+
+/** The first loop among the listed folder pairs, or null. */
+function loopIn(pairs) {
+  const next = new Map();
+  for (const [a, b] of pairs) next.set(a, [...(next.get(a) ?? []), b]);
+  const state = new Map();
+  const visit = (node, trail) => {
+    if (state.get(node) === 'done') return null;
+    if (state.get(node) === 'open') return [...trail.slice(trail.indexOf(node)), node];
+    state.set(node, 'open');
+    for (const b of next.get(node) ?? []) {
+      const loop = visit(b, [...trail, node]);
+      if (loop) return loop;
+    }
+    state.set(node, 'done');
+    return null;
+  };
+  for (const a of next.keys()) {
+    const loop = visit(a, []);
+    if (loop) return loop;
+  }
+  return null;
+}
+const pageLoop = loopIn(PAGE_FOLDER_IMPORTS_LEFT);
+if (pageLoop) throw new Error(`PAGE_FOLDER_IMPORTS_LEFT runs in a loop: ${pageLoop.join(' → ')}`);
+
+/** One rule per page folder: it imports no other page folder but those still listed for it. */
+function pageFolderRules(folders) {
+  return folders.map((folder) => {
+    const left = PAGE_FOLDER_IMPORTS_LEFT.filter(([a]) => a === folder).map(([, b]) => b);
+    return {
+      name: 'page-folders',
+      comment: "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+      severity: 'error',
+      from: { path: `^src/pages/${folder}/`, pathNot: TESTS },
+      to: {
+        path: '^src/pages/[^/]+/',
+        pathNot: [`^src/pages/(${[folder, 'routes', ...left].join('|')})/`, '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'],
+      },
+    };
+  });
+}
+const PAGE_FOLDERS = require('node:fs')
+  .readdirSync(require('node:path').join(__dirname, 'src/pages'), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !new RegExp(PAGE_HUBS).test(`src/pages/${e.name}/`))
+  .map((e) => e.name);
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -143,6 +262,7 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),
+    ...pageFolderRules(PAGE_FOLDERS),
     {
       name: 'service-folder-placed',
       comment: 'Every service domain folder has its place in SERVICE_ORDER.',
