@@ -6,7 +6,8 @@ import { NavigationService } from '../../services/navigation/navigation_service'
 import { backButton } from '../../platform/windows/back_button';
 import { platform } from '../../platform/runtime/runtime';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
-import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';
+import { TAB_ASSISTANT, TAB_WORKBENCH } from '../../services/shell/home_frame_key';
+import { showTabInAddress } from '../routes/route_address';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { DeviceHelper } from '../../utils/layout/device_helper';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -77,6 +78,10 @@ export function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   const primary = cssColor(AppColors.primaryInk(dark));
   const unselected = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)';
   const index = state.currentIndex;
+  const inAddress = props.underHomeKey;
+  useEffect(() => {
+    if (inAddress) showTabInAddress(index, TAB_WORKBENCH);
+  }, [inAddress, index]);
   const atRoot = state.isCurrentTabAtRoot();
 
   const destinations = (isWide: boolean) =>

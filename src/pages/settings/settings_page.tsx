@@ -16,6 +16,7 @@ import { preferencesRoute } from './preferences/preferences_page';
 import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
+import { usePageAddress } from '../routes/route_address';
 
 export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void): Route {
   return { name: 'settings', build: () => <SettingsPage onProfileChanged={onProfileChanged} onBack={onBack} /> };
@@ -24,6 +25,7 @@ export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void
 const signedIn = () => BackendClient.currentSession()?.user != null;
 
 export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
+  usePageAddress('settings');
   const nav = useRouteNavigator();
   const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
   const push = (r: Route, onRoot?: boolean) => void (onRoot ? NavigationService.instance.root : nav)?.push(r);

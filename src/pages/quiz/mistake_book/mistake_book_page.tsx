@@ -14,6 +14,7 @@ import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type Mistake
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { clinicalMistakePlayer } from '../../clinical_player';
 import './mistake_book_page.css';
+import { usePageAddress } from '../../routes/route_address';
 
 export { countAllMistakes };
 
@@ -190,6 +191,7 @@ function MistakeFolderPage(props: { folder: MistakeFolder; navigator: NavigatorS
 }
 
 export function MistakeBookPage(props: { navigator?: NavigatorState | null; onClose?: () => void }) {
+  usePageAddress('mistake_book');
   const dark = useIsDark();
   const nav = props.navigator === undefined ? NavigationService.instance.root : props.navigator;
   const [load, setLoad] = useState<MistakeBookLoad | null>(null);
