@@ -22,10 +22,10 @@ import { LearningIcon } from './learning_icons';
 import { openNote, type NoteOpenHost } from './learning_note_opener';
 import { LearningPageState, type LearningFolderSource, type LearningPageHost } from './learning_page_state';
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
-import { LearningToolboxPage } from '../learning_toolbox/learning_toolbox_page';
 import './learning_page.css';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
 import { openRoute } from '../routes/route_table';
+import { pageRoute } from '../routes/page_table';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
@@ -103,7 +103,7 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
 
   const openToolbox = () => {
     const n = live.current.nav;
-    if (n) void n.push({ name: 'learning_toolbox', build: () => <LearningToolboxPage onBack={() => n.pop()} /> });
+    if (n) void n.push(pageRoute('learningToolbox', 'learning_toolbox', { onBack: () => n.pop() }));
   };
   const openExtensions = () => {
     const n = live.current.nav;

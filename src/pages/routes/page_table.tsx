@@ -1,0 +1,44 @@
+// Pages another folder pushes as they are, by name: the component is loaded
+// the first time its route is drawn (nothing is drawn until then), so the
+// folder that pushes it does not import it. Its props are the component's.
+import { lazy, Suspense, type ComponentProps, type ComponentType, type LazyExoticComponent } from 'react';
+import type { Route } from '../../widgets/hosts/navigator';
+
+const PAGE_TABLE = {
+  studyArchives: () => import('../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
+  myTrov: () => import('../mine_subpages/companion_collections/my_trov_page').then((m) => m.MyTrovPage),
+  bookmarks: () => import('../mine_subpages/bookmarks_page').then((m) => m.BookmarksPage),
+  helpFeedback: () => import('../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
+  settings: () => import('../settings/settings_page').then((m) => m.SettingsPage),
+  learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
+};
+
+export type PageName = keyof typeof PAGE_TABLE;
+/** The props a page is drawn with. */
+export type PageProps<K extends PageName> = ComponentProps<Awaited<ReturnType<(typeof PAGE_TABLE)[K]>>>;
+
+// Each page's props differ; the table is typed where it is read.
+type AnyPage = ComponentType<Record<string, unknown>>;
+const loaded = new Map<PageName, LazyExoticComponent<AnyPage>>();
+
+function pageComponent(name: PageName): AnyPage {
+  let component = loaded.get(name);
+  if (!component) {
+    component = lazy(() => PAGE_TABLE[name]().then((c) => ({ default: c as unknown as AnyPage })));
+    loaded.set(name, component);
+  }
+  return component;
+}
+
+/** The route of a page by name, under the route name `routeName`. */
+export function pageRoute<K extends PageName>(name: K, routeName: string, props: PageProps<K>): Route {
+  const Page = pageComponent(name);
+  return {
+    name: routeName,
+    build: () => (
+      <Suspense fallback={null}>
+        <Page {...(props as Record<string, unknown>)} />
+      </Suspense>
+    ),
+  };
+}
