@@ -13,7 +13,6 @@ import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
-import { openFolderImportPicker } from '../ai_import/ai_import_dialogs';
 import {
   FOLDER_SORT_MENU,
   FolderDetailPageState,
@@ -103,7 +102,7 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
 
 /** The AI import of a document into this folder. */
 async function openImportPicker(ui: UiContext, state: FolderDetailPageState): Promise<void> {
-  await openFolderImportPicker(ui, {
+  await openRoute('folderImportPicker', ui, {
     folderName: state.folderName,
     get isShown() {
       return state.isShown;

@@ -30,7 +30,17 @@ export const ROUTE_TABLE = {
   automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
   automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
   skillManagement: () => import('../skill_management_page/skill_management_page').then((m) => m.pushSkillManagementPage),
-  // Settings
+  // Dialogs other pages open
+  flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
+  flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
+  quizGenerateDialog: () => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog),
+  quizHistoryDialog: () => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog),
+  importSettingsDialog: () => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog),
+  folderImportPicker: () => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker),
+  knowledgeAbsorber: () => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog),
+  atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+  // Accounts and settings
+  signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
   mindMapBackups: () => import('../settings_subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
 };
 

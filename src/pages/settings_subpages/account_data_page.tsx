@@ -14,11 +14,11 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { showPhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../routes/login_routes';
-import { handleLogout } from '../login/sign_out_flow';
 import { AccountDataPageState, genderLabel, type AccountDataHost } from './account_data_page_state';
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
 import './settings_subpages.css';
 import './account_pages.css';
+import { openRoute } from '../routes/route_table';
 
 export function accountDataRoute(onProfileUpdated: () => void): Route {
   return { name: 'account_data', build: () => <AccountDataPage onProfileUpdated={onProfileUpdated} /> };
@@ -282,7 +282,7 @@ export function AccountDataPage(props: { onProfileUpdated: () => void }) {
               <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void NavigationService.instance.root?.push(changePasswordRoute())} />
               <Row label="绑定手机号" testId="row-phone" value={masked ?? '未绑定'} onTap={() => void phoneTap()} isLast />
             </Section>
-            <button type="button" className="account-logout" onClick={() => void handleLogout(ui)}>
+            <button type="button" className="account-logout" onClick={() => void openRoute('signOut', ui)}>
               退出登录
             </button>
             <button type="button" className="account-delete" data-testid="delete-account" onClick={() => void deleteAccount(ui, state)}>

@@ -7,7 +7,6 @@ import { NetworkConnectivityService } from '../../services/sync/network_connecti
 import { SyncService } from '../../services/sync/sync_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_absorber_service';
-import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledge_absorber_dialog';
 import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
@@ -144,7 +143,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               aria-label="知识碎片吸附器"
               title="知识碎片吸附器"
               data-testid="study-knowledge-absorber"
-              onClick={() => showKnowledgeAbsorberDialog(ui)}
+              onClick={() => openRoute('knowledgeAbsorber', ui)}
             >
               <StudyIcon name="attachment" color="currentColor" size={20} />
             </button>

@@ -3,7 +3,6 @@
 import { lazy, Suspense } from 'react';
 import { DeepLinkService } from '../../../services/shell/deep_link_service';
 import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../../services/files/file_open_service';
-import { openImportSettingsDialog } from '../../ai_import/ai_import_dialogs';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
 import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { GlobalKey } from '../../../utils/state/global_key';
@@ -125,7 +124,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       });
       void navigatorKey.currentState?.push(scrollRoute());
     },
-    startAiImport: (file) => void openImportSettingsDialog(rootUiContext, file),
+    startAiImport: (file) => void openRoute('importSettingsDialog', rootUiContext, file),
     popRoot: () => {
       const nav = navigatorKey.currentState;
       return nav !== null && nav.pop();

@@ -14,9 +14,6 @@ import { askFeedbackAndDiscard } from './dialogs/feedback_discard_sheet';
 import { colorHost } from './dialogs/color_host';
 import { showGenerateTrovDialog } from './ai/generate_trov_dialog';
 import { inkHost } from './dialogs/ink_dialogs';
-import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
-import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
-import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import { confirmNewMindMap } from './dialogs/open_import_dialogs';
@@ -61,10 +58,10 @@ export function editorPageHost(
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
-    askQuizOptions: () => showQuizGenerateDialog(ui, 'single'),
-    showQuizHistory: (req) => showMindMapQuizHistoryDialog(ui, req, navigator),
+    askQuizOptions: () => openRoute('quizGenerateDialog', ui, 'single'),
+    showQuizHistory: (req) => openRoute('quizHistoryDialog', ui, req, navigator),
     openQuizPlayer: (questions, title) => openRoute('quizPlayer', { questions, title }, navigator()),
-    askFlashcardOptions: () => showFlashcardDialog(ui),
+    askFlashcardOptions: () => openRoute('flashcardDialog', ui),
     flashcardNotes: {
       getDocById: (id) => FlashcardDbService.instance.getDocById(id),
       getAllDocs: (category) => FlashcardDbService.instance.getAllDocs(category),
