@@ -16,8 +16,7 @@ import { TextEditingController } from '../../widgets/controls/forms/text_editing
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { accountAvatarStore, type PickedImage } from '../settings_subpages/account_data_page_state';
 import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../workbench/study_page_recent_lists';
-import { LoginRoutes } from '../routes/login_routes';
-import { PLACEHOLDER_NICKNAME } from '../login/login_page_state';
+import { LoginRoutes, PLACEHOLDER_NICKNAME } from '../routes/login_routes';
 
 export interface ProfileSetupHost {
   readonly ui: UiContext;

@@ -8,8 +8,9 @@ import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
-import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
+import { countAllMistakes } from '../quiz/mistake_book/mistake_book_page';
 import { openRoute } from '../routes/route_table';
+import { builtRoute } from '../routes/page_table';
 
 export interface ReviewTargetTable {
   /** "题库中心", the question-bank hub; settles when it is closed. */
@@ -32,7 +33,7 @@ const pop = () => void NavigationService.instance.root?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
   openQuizHub: () => openRoute('quizHub'),
-  mistakeBook: () => mistakeBookRoute(pop),
+  mistakeBook: () => builtRoute('mistake_book', pop),
   openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),

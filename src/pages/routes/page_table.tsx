@@ -13,7 +13,19 @@ const PAGE_TABLE = {
   learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
 };
 
+// Routes another folder builds as their own folder builds them (a route
+// builder's result), loaded the first time the route is drawn.
+const ROUTE_BUILDERS = {
+  account_data: () => import('../settings_subpages/account_data_page').then((m) => m.accountDataRoute),
+  skill_management: () => import('../skill_management_page/skill_management_page').then((m) => m.skillManagementRoute),
+  prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
+  mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),
+};
+
 export type PageName = keyof typeof PAGE_TABLE;
+export type BuiltRouteName = keyof typeof ROUTE_BUILDERS;
+/** The arguments a route builder takes. */
+export type BuiltRouteArgs<K extends BuiltRouteName> = Parameters<Awaited<ReturnType<(typeof ROUTE_BUILDERS)[K]>>>;
 /** The props a page is drawn with. */
 export type PageProps<K extends PageName> = ComponentProps<Awaited<ReturnType<(typeof PAGE_TABLE)[K]>>>;
 
@@ -38,6 +50,23 @@ export function pageRoute<K extends PageName>(name: K, routeName: string, props:
     build: () => (
       <Suspense fallback={null}>
         <Page {...(props as Record<string, unknown>)} />
+      </Suspense>
+    ),
+  };
+}
+
+/** The route a builder of another folder makes, by name, which is also the route's name. */
+export function builtRoute<K extends BuiltRouteName>(name: K, ...args: BuiltRouteArgs<K>): Route {
+  const Body = lazy(async () => {
+    const build = (await ROUTE_BUILDERS[name]()) as (...a: BuiltRouteArgs<K>) => Route;
+    const route = build(...args);
+    return { default: () => <>{route.build()}</> };
+  });
+  return {
+    name,
+    build: () => (
+      <Suspense fallback={null}>
+        <Body />
       </Suspense>
     ),
   };

@@ -5,7 +5,6 @@
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai/ai_settings_page';
-import { skillManagementRoute } from '../skill_management_page/skill_management_page';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './chat/mentix_follow_up_quiz';
 import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './chat/mentix_prompt';
@@ -14,10 +13,11 @@ import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
 import type { AfterAnswerHook, AnswerSession } from "./mentix_page_deps";
+import { builtRoute } from '../routes/page_table';
 
 provideAiSettingsTargets({
   skills: ExtensionManager.instance,
-  skillManagementRoute,
+  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
 });
 
 /** What the pill shows for the page's model. */

@@ -19,7 +19,6 @@ import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
 import { openRoute } from '../routes/route_table';
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
@@ -37,6 +36,7 @@ import {
   type DocumentAccent,
 } from './study_page_view_model';
 import './study_page.css';
+import { builtRoute } from '../routes/page_table';
 
 const REFRESHING_MAPS = '正在刷新近期导图…';
 const OFFLINE_TEXT = '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。';
@@ -165,7 +165,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
             className="study-settings-button"
             aria-label="专属 Prompt 管理"
             data-testid="study-prompt-settings"
-            onClick={() => void NavigationService.instance.root?.push(promptSettingsRoute())}
+            onClick={() => void NavigationService.instance.root?.push(builtRoute('prompt_settings'))}
           >
             <StudyIcon name="settings" color="currentColor" size={20} />
           </button>

@@ -10,11 +10,11 @@ import { consentProviderTexts } from '../../../widgets/ai_dialogs/ai_authorizati
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { StudyIcon, type StudyIconName } from '../../../widgets/icons/study_page_icons';
-import { skillManagementRoute } from '../../skill_management_page/skill_management_page';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
+import { builtRoute } from '../../routes/page_table';
 
 /** The registry the skills row counts; the extension registry once it is wired. */
 export interface ActiveSkillSource {
@@ -31,7 +31,7 @@ const noSkills: ActiveSkillSource = { activeSkills: [], addListener: () => () =>
 
 const targets: AiSettingsTargets = {
   skills: noSkills,
-  skillManagementRoute,
+  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
 };
 
 /** Where the skills row reads its count and where "管理小栗 Skills" goes. */
