@@ -115,7 +115,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['quiz', 'clinical_player'],
   ['review_page', 'quiz'],
   ['settings', 'settings_subpages'],
-  ['si_mind_map_editor', 'study_workspace'],
   ['skill_management_page', 'extension_store'],
   ['study_materials', 'pdf_document_annotator'],
   ['study_materials', 'study_table_annotator'],
