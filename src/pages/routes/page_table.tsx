@@ -11,6 +11,9 @@ const PAGE_TABLE = {
   helpFeedback: () => import('../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
   settings: () => import('../settings/settings_page').then((m) => m.SettingsPage),
   learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
+  pdfAnnotation: () => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage),
+  valuablePdfEditor: () => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage),
+  tableInput: () => import('../table_input/table_input_page').then((m) => m.TableInputPage),
 };
 
 // Routes another folder builds as their own folder builds them (a route
@@ -40,6 +43,11 @@ function pageComponent(name: PageName): AnyPage {
     loaded.set(name, component);
   }
   return component;
+}
+
+/** A page by name as a component that loads itself (draw it inside a `Suspense`). */
+export function lazyPage<K extends PageName>(name: K): ComponentType<PageProps<K>> {
+  return pageComponent(name) as unknown as ComponentType<PageProps<K>>;
 }
 
 /** The route of a page by name, under the route name `routeName`. */

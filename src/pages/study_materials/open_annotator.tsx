@@ -1,13 +1,14 @@
 // Opens a study file in one of the two PDF annotators on the root navigator,
 // above the home frame; resolves when the annotator's route is popped.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
+import { lazyPage } from '../routes/page_table';
 
-const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
 const pop = () => void NavigationService.instance.root?.pop();
 

@@ -13,15 +13,14 @@ import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
 import { openRoute } from '../../routes/route_table';
+import { lazyPage } from '../../routes/page_table';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 export const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
-const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
 
-const ValuablePdfEditorPage = lazy(() =>
-  import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
-);
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
 const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 

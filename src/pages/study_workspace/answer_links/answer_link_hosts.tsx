@@ -2,7 +2,7 @@
 // navigator, toasts and dialogs on the assistant page's context. Generated
 // cards also go to the card database, and a cited map's cards open in the
 // review page.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { AppColors } from '../../../theme/app_colors';
@@ -17,10 +17,11 @@ import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
 import { openRoute } from '../../routes/route_table';
+import { lazyPage } from '../../routes/page_table';
 
-const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
-const TableInputPage = lazy(() => import('../../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
+const TableInputPage = lazyPage('tableInput');
 
 /** Where generated cards of a cited map go. */
 const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
