@@ -4,7 +4,8 @@
 // only through its face; no import cycles but type-only ones. Inside the
 // mind-map editor the core (state/) knows no feature room, and the rooms
 // form no cycle even through type-only imports, but through the model. The
-// service domains keep one order (SERVICE_ORDER below).
+// service domains keep one order (SERVICE_ORDER below), and a page folder
+// imports no other page folder but through the route table (page-folders).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
