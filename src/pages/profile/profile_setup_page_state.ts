@@ -15,7 +15,7 @@ import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { accountAvatarStore, type PickedImage } from '../settings_subpages/account_data_page_state';
-import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../workbench/study_page_recent_lists';
+import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../../models/documents/recent_snapshot_keys';
 import { LoginRoutes, PLACEHOLDER_NICKNAME } from '../routes/login_routes';
 
 export interface ProfileSetupHost {

@@ -3,7 +3,6 @@
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
-import { installHomeTabStandIns } from '../home/home_tab_stand_ins';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
@@ -13,8 +12,9 @@ import { aboutRoute } from '../settings/about_page';
 import { settingsRoute } from '../settings/settings_page';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
+import { StudyPage } from '../workbench/study_page';
 
-installHomeTabStandIns();
+provideHomeTabPages({ workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }) });
 installNeuroLabEntries();
 installLearningHomeTab();
 installMentixHomeTab();
