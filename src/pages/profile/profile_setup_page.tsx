@@ -18,7 +18,7 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../routes/login_routes';
 import { ProfileSetupPageState } from './profile_setup_page_state';
-import type { PickedImage } from '../settings_subpages/account_data_page_state';
+import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import './profile_setup_page.css';
 
 export function profileSetupRoute(identity: string): Route {
