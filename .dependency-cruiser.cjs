@@ -144,26 +144,30 @@ function loopIn(pairs) {
 const pageLoop = loopIn(PAGE_FOLDER_IMPORTS_LEFT);
 if (pageLoop) throw new Error(`PAGE_FOLDER_IMPORTS_LEFT runs in a loop: ${pageLoop.join(' → ')}`);
 
-/** One rule per page folder: it imports no other page folder but those still listed for it. */
-function pageFolderRules(folders) {
-  return folders.map((folder) => {
-    const left = PAGE_FOLDER_IMPORTS_LEFT.filter(([a]) => a === folder).map(([, b]) => b);
-    return {
-      name: 'page-folders',
-      comment: "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
-      severity: 'error',
-      from: { path: `^src/pages/${folder}/`, pathNot: TESTS },
-      to: {
-        path: '^src/pages/[^/]+/',
-        pathNot: [`^src/pages/(${[folder, 'routes', ...left].join('|')})/`, '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'],
-      },
-    };
+/** One rule for the page folders with no pairs left, one per folder with some: a page folder imports no other page folder but those still listed for it. */
+function pageFolderRules() {
+  const rule = (from, ownFolder, left) => ({
+    name: 'page-folders',
+    comment: "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+    severity: 'error',
+    from,
+    to: {
+      path: '^src/pages/[^/]+/',
+      pathNot: [`^src/pages/(${[ownFolder, 'routes', ...left].join('|')})/`, '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'],
+    },
   });
+  const withLeft = [...new Set(PAGE_FOLDER_IMPORTS_LEFT.map(([a]) => a))];
+  return [
+    rule({ path: '^src/pages/([^/]+)/', pathNot: [TESTS, PAGE_HUBS, `^src/pages/(${withLeft.join('|')})/`] }, '$1', []),
+    ...withLeft.map((folder) =>
+      rule(
+        { path: `^src/pages/${folder}/`, pathNot: TESTS },
+        folder,
+        PAGE_FOLDER_IMPORTS_LEFT.filter(([a]) => a === folder).map(([, b]) => b),
+      ),
+    ),
+  ];
 }
-const PAGE_FOLDERS = require('node:fs')
-  .readdirSync(require('node:path').join(__dirname, 'src/pages'), { withFileTypes: true })
-  .filter((e) => e.isDirectory() && !new RegExp(PAGE_HUBS).test(`src/pages/${e.name}/`))
-  .map((e) => e.name);
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -232,7 +236,7 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),
-    ...pageFolderRules(PAGE_FOLDERS),
+    ...pageFolderRules(),
     {
       name: 'service-folder-placed',
       comment: 'Every service domain folder has its place in SERVICE_ORDER.',
