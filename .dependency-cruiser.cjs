@@ -97,7 +97,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['extension_store', 'flashcard'],
   ['extension_store', 'quiz'],
   ['flashcard', 'review_page'],
-  ['folder_detail', 'flashcard'],
   ['folder_detail', 'workbench'],
   ['home', 'ai_import'],
   ['home', 'docx_editor_page'],
@@ -115,7 +114,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['study_workspace', 'settings'],
   ['workbench', 'clinical_catalog'],
   ['workbench', 'docx_editor_page'],
-  ['workbench', 'flashcard'],
   ['workbench', 'new_document'],
 ];
 

@@ -17,7 +17,7 @@ import { RenameBySaveSession } from '../workbench/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
-import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
+import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
