@@ -6,7 +6,8 @@
 // only through its face; no import cycles but type-only ones. Inside the
 // mind-map editor the core (state/) knows no feature room, and the rooms
 // form no cycle even through type-only imports, but through the model. The
-// service domains keep one order (SERVICE_ORDER below).
+// service domains keep one order (SERVICE_ORDER below), and a page folder
+// imports no other page folder but through the route table (page-folders).
 const TESTS = '(\\.test\\.tsx?|_test_support\\.tsx?)$';
 // The one cycle still to open: the storage service's facade forwards to its
 // query and rename halves, which build on its core.
@@ -23,6 +24,7 @@ const KNOWN_CYCLE = '^src/services/documents/(storage_service|content_queries|co
 const SERVICE_ORDER = [
   'device',
   'shell',
+  'navigation',
   'accounts',
   'backend_storage',
   'cloud_snapshot',
@@ -83,9 +85,6 @@ const LAYERS = [['platform'], ['config'], ['services'], ['theme', 'providers'], 
 const PLACED = `^src/(${['utils', 'models', 'assets', ...LAYERS.flat()].join('|')})/`;
 // The start-up files at the root of src/ sit on top of every layer.
 const ROOT_FILE = '^src/[^/]+$';
-// Imports of the start-up root still to turn round (the global navigator
-// key in main.ts, until navigation is a service): importing folder → file.
-const ROOT_EXCEPTIONS = { widgets: ['main.ts'], pages: ['main.ts'] };
 
 /** One rule per layer: nothing after it, not its neighbour in the same entry, not the root files. */
 function layerOrderRules() {
@@ -93,16 +92,105 @@ function layerOrderRules() {
     const later = LAYERS.slice(i + 1).flat();
     return layer.map((folder) => {
       const others = [...later, ...layer.filter((f) => f !== folder)];
-      const kept = (ROOT_EXCEPTIONS[folder] ?? []).map((f) => `^src/${f.replace(/\./g, '\\.')}$`);
       return {
         name: `${folder}-layer`,
         comment: `${folder}/ imports only the layers before it${others.length ? ` (not ${others.join('/, ')}/)` : ''} and none of the start-up files at the root of src/; an upward need is an interface the start-up root fills in.`,
         severity: 'error',
         from: { path: `^src/${folder}/`, pathNot: TESTS },
-        to: { path: [...others.map((f) => `^src/${f}/`), ROOT_FILE], ...(kept.length ? { pathNot: kept } : {}) },
+        to: { path: [...others.map((f) => `^src/${f}/`), ROOT_FILE] },
       };
     });
   });
+}
+
+// Page folders open each other by name through the route table
+// (pages/routes/), which loads a page only when it is opened; a page folder
+// imports no other page folder but its own sub-pages and the editor's face.
+// The start steps (pages/start/) plug pages into the tables, and the
+// development pages (pages/dev/) mount the pages they stand in for.
+const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
+// Imports between page folders still to turn into route names or move down,
+// each a folder and the folder it imports: this list may only shrink, and its
+// pairs form no loop (checked below), so no cycle between page folders can come back.
+const PAGE_FOLDER_IMPORTS_LEFT = [
+  ['abg', 'quiz'],
+  ['ai_import', 'new_document'],
+  ['ai_import', 'workbench'],
+  ['auscultation', 'quiz'],
+  ['automation_canvas', 'extension_store'],
+  ['clinical_catalog', 'clinical_player'],
+  ['extension_store', 'clinical_player'],
+  ['extension_store', 'flashcard'],
+  ['extension_store', 'quiz'],
+  ['flashcard', 'review_page'],
+  ['folder_detail', 'workbench'],
+  ['home', 'ai_import'],
+  ['home', 'docx_editor_page'],
+  ['learning_toolbox', 'auscultation'],
+  ['learning_toolbox', 'clinical_catalog'],
+  ['learning_toolbox', 'flashcard'],
+  ['learning_toolbox', 'study_materials'],
+  ['neurology_lab', 'quiz'],
+  ['profile', 'home'],
+  ['quiz', 'clinical_player'],
+  ['review_page', 'quiz'],
+  ['settings', 'settings_subpages'],
+  ['skill_management_page', 'extension_store'],
+  ['study_table_annotator', 'pdf_document_annotator'],
+  ['study_workspace', 'settings'],
+  ['workbench', 'clinical_catalog'],
+  ['workbench', 'docx_editor_page'],
+  ['workbench', 'new_document'],
+];
+
+/** The first loop among the listed folder pairs, or null. */
+function loopIn(pairs) {
+  const next = new Map();
+  for (const [a, b] of pairs) next.set(a, [...(next.get(a) ?? []), b]);
+  const state = new Map();
+  const visit = (node, trail) => {
+    if (state.get(node) === 'done') return null;
+    if (state.get(node) === 'open') return [...trail.slice(trail.indexOf(node)), node];
+    state.set(node, 'open');
+    for (const b of next.get(node) ?? []) {
+      const loop = visit(b, [...trail, node]);
+      if (loop) return loop;
+    }
+    state.set(node, 'done');
+    return null;
+  };
+  for (const a of next.keys()) {
+    const loop = visit(a, []);
+    if (loop) return loop;
+  }
+  return null;
+}
+const pageLoop = loopIn(PAGE_FOLDER_IMPORTS_LEFT);
+if (pageLoop) throw new Error(`PAGE_FOLDER_IMPORTS_LEFT runs in a loop: ${pageLoop.join(' → ')}`);
+
+/** One rule for the page folders with no pairs left, one per folder with some: a page folder imports no other page folder but those still listed for it. */
+function pageFolderRules() {
+  const rule = (from, ownFolder, left) => ({
+    name: 'page-folders',
+    comment: "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+    severity: 'error',
+    from,
+    to: {
+      path: '^src/pages/[^/]+/',
+      pathNot: [`^src/pages/(${[ownFolder, 'routes', ...left].join('|')})/`, '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'],
+    },
+  });
+  const withLeft = [...new Set(PAGE_FOLDER_IMPORTS_LEFT.map(([a]) => a))];
+  return [
+    rule({ path: '^src/pages/([^/]+)/', pathNot: [TESTS, PAGE_HUBS, `^src/pages/(${withLeft.join('|')})/`] }, '$1', []),
+    ...withLeft.map((folder) =>
+      rule(
+        { path: `^src/pages/${folder}/`, pathNot: TESTS },
+        folder,
+        PAGE_FOLDER_IMPORTS_LEFT.filter(([a]) => a === folder).map(([, b]) => b),
+      ),
+    ),
+  ];
 }
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -139,10 +227,10 @@ module.exports = {
     },
     {
       name: 'editor-no-cycles',
-      comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by.",
+      comment: "The editor's rooms form no cycle, type-only imports counted, except through the model the features are typed by (or a page loaded lazily).",
       severity: 'error',
       from: { path: EDITOR, pathNot: TESTS },
-      to: { circular: true, viaNot: EDITOR_MODEL },
+      to: { circular: true, viaNot: EDITOR_MODEL, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
       name: 'editor-face-in-tests',
@@ -153,12 +241,13 @@ module.exports = {
     },
     {
       name: 'no-cycles',
-      comment: 'No import cycles, except through type-only imports.',
+      comment: 'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
       severity: 'error',
       from: { path: '^src/', pathNot: KNOWN_CYCLE },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),
+    ...pageFolderRules(),
     {
       name: 'src-folder-placed',
       comment: 'Every folder of src/ has its place in the layers (LAYERS); a file outside them is refused whether it imports, is imported or stands alone.',

@@ -1,6 +1,7 @@
 // The pages' own start: each joins its hooks to the services, the start
 // order and the home frame; and the two window frames.
 import './pages/start/app_routes_start';
+import './pages/start/home_frame_start';
 import './pages/start/account_start';
 import './pages/settings_subpages/account_avatar_store';
 import './pages/start/account_pages_start';
@@ -11,7 +12,7 @@ import './pages/start/global_overlay_start';
 import './pages/start/study_records_start';
 import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
-import './pages/flashcard/flashcard_start';
+import './pages/start/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
 import './pages/auscultation/auscultation_start';
 import './pages/abg/abg_quiz_start';

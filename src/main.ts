@@ -11,9 +11,8 @@ import { StartHooks } from './services/shell/start_hooks';
 import { WidgetDataSyncService } from './services/device/widget_data_sync_service';
 import { SubscriptionProvider } from './providers/subscription_provider';
 import { DeviceHelper } from './utils/layout/device_helper';
-import { GlobalKey } from './utils/state/global_key';
 import { debugLog, errorText } from './utils/errors/log';
-import type { NavigatorState } from './widgets/hosts/navigator';
+import { NavigationService } from './services/navigation/navigation_service';
 import { clock, type TimerHandle } from './platform/runtime/clock';
 
 type WindowKind = 'main' | 'additionalMain' | 'document';
@@ -25,9 +24,6 @@ export interface WindowLaunch {
   readOnly: boolean;
   secondaryMain: boolean;
 }
-
-/** The one key of the root navigator. */
-export const navigatorKey = new GlobalKey<NavigatorState>('root-navigator');
 
 /** Fixed for the life of the process once start-up has decided them. */
 export const WindowFlags = { readOnly: false, secondaryMain: false };
@@ -138,8 +134,8 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
     await MindMapPreferencesService.init();
     await StartHooks.initEditorPreferences();
     await StartHooks.initRecentFiles();
-    StartHooks.initFileOpen(navigatorKey, args);
-    StartHooks.initDeepLinks(navigatorKey, args);
+    StartHooks.initFileOpen(NavigationService.instance.rootKey, args);
+    StartHooks.initDeepLinks(NavigationService.instance.rootKey, args);
     await StartHooks.initConnectivity();
     StartHooks.bindNetworkRestoredListener();
   });
@@ -169,7 +165,7 @@ export async function main(args: readonly string[], opts: StartOptions): Promise
       .then(() => StartHooks.recordAppLaunch())
       .catch(() => undefined);
     await guarded('[main] ClientInfo.init error: ', () => StartHooks.initClientInfo());
-    await guarded('[main] StudyActivityTracker error: ', () => StartHooks.startStudyActivityTracker(navigatorKey));
+    await guarded('[main] StudyActivityTracker error: ', () => StartHooks.startStudyActivityTracker(NavigationService.instance.rootKey));
     await guarded('[main] RewardNotificationService error: ', () => StartHooks.initRewardNotifications());
     PushRegistrationService.instance.start();
   }

@@ -18,7 +18,8 @@ import { RecordSync } from './services/sync/records/record_sync';
 import { SplashPage } from './splash_page';
 import { FileDropLayer } from './pages/home/file_opening/file_drop_layer';
 import { MyAppState } from './widgets/app_shell/my_app_state';
-import { navigatorKey, WindowFlags } from './main';
+import { NavigationService } from './services/navigation/navigation_service';
+import { WindowFlags } from './main';
 
 const APP_TITLE = '知岚堂';
 
@@ -64,7 +65,7 @@ export function MyApp(props: { theme: ThemeProvider }) {
           <div className="app-root" data-theme={dark ? 'dark' : 'light'}>
             <AppErrorBoundary>
               <GlobalOverlay readOnly={WindowFlags.readOnly}>
-                <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+                <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
                 <FileDropLayer />
               </GlobalOverlay>
             </AppErrorBoundary>

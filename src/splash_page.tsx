@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { navigatorKey } from './main';
+import { NavigationService } from './services/navigation/navigation_service';
 import { clock } from './platform/runtime/clock';
 import { BackendClient } from './services/accounts/backend_client';
 import { debugLog } from './utils/errors/log';
 import { loginRoute } from './pages/login/login_page';
-import { homeArgsFromCache, LoginRoutes } from './pages/login/login_routes';
+import { homeArgsFromCache, LoginRoutes } from './pages/routes/login_routes';
 import { homeRoute } from './pages/home/home_page';
 import { decideStartRoute } from './pages/home/splash_routing';
 import type { Route } from './widgets/hosts/navigator';
@@ -24,13 +24,13 @@ export function SplashPage() {
     mounted.current = true;
     let cancelled = false;
     const safeNavigateTo = (route: Route) => {
-      const nav = navigatorKey.currentState;
+      const nav = NavigationService.instance.root;
       if (nav) {
         void nav.pushReplacement(route);
         return;
       }
       // Not reachable yet: try once more after the next frame, then give up.
-      clock.get().setTimeout(() => void navigatorKey.currentState?.pushReplacement(route), 16);
+      clock.get().setTimeout(() => void NavigationService.instance.root?.pushReplacement(route), 16);
     };
     debugLog('========================================');
     debugLog('[SplashPage] 知岚堂 启动');
@@ -58,7 +58,7 @@ export function SplashPage() {
       debugLog(`[SplashPage] ⚡ 本地秒级就绪，立即直达主页: ${args.nickname}`);
       safeNavigateTo(homeRoute(args, { underHomeKey: true }));
       void routing.later.then((r) => {
-        if (r?.kind === 'setup') void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.profileSetup(r.identity));
+        if (r?.kind === 'setup') void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.profileSetup(r.identity));
       });
     })();
     return () => {

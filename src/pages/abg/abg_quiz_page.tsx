@@ -15,7 +15,6 @@ import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { openExtensionStore } from '../extension_store/extension_store_page';
 import { CaseHistoryCard, CategoryTabBar, Chip, ClinicalPearlCard, LabReportCard, SopAnalysisCard, showQuestionGridSheet } from './abg_case_cards';
 import { openAiMentorDialog } from './abg_mentor_sheet';
 import { AbgMentorState } from './abg_mentor_state';
@@ -23,6 +22,7 @@ import { AbgIcon } from './abg_icons';
 import { AbgQuizPageState, type AbgBank, type AbgQuizArgs } from './abg_quiz_page_state';
 import './abg_quiz_page.css';
 import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue_report_dialog';
+import { openRoute } from '../routes/route_table';
 
 const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 const ABG_REPORT_MODULE = '血气和电解质紊乱专练';
@@ -153,7 +153,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
   const n = state._filteredQuestions.length;
   const fav = q ? state.isFavorite(q) : false;
   const toStore = async () => {
-    await openExtensionStore(props.navigator, 'plugin');
+    await openRoute('extensionStore', props.navigator, 'plugin');
     await state._loadQuestionsData();
   };
   let body: React.ReactNode;

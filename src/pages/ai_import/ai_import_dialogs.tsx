@@ -24,7 +24,6 @@ import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { ImportDocumentChoice, ImportDocumentChoiceDialog } from '../new_document/document_workspace_dialogs';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import './ai_import_dialogs.css';
 import {
     AI_IMPORT_EXTENSIONS,
@@ -42,6 +41,7 @@ import {
 import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import { importFileRefusal } from './import_file_check';
 import { markdownMapParams } from './markdown_import';
+import { openRoute } from '../routes/route_table';
 
 const QWEN_ORANGE = 0xfff97316;
 const LOGIC_TEXT_A =
@@ -368,7 +368,7 @@ async function importMarkdownLocally(ui: UiContext, file: OutsideFile, refresh: 
     // Listed from now on, whether or not the editor opens.
     refresh();
     if (!ui.mounted) return;
-    await pushMindMapEditorRoute(params);
+    await openRoute('mindMapEditor', params);
     refresh();
   } catch (e) {
     AppToast.showError(ui, `解析 Markdown 文件失败: ${errorText(e)}`);

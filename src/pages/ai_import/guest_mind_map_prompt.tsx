@@ -4,8 +4,8 @@ import { BackendClient } from '../../services/accounts/backend_client';
 import { chooseGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../main';
-import { LoginRoutes } from '../login/login_routes';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { LoginRoutes } from '../routes/login_routes';
 import './guest_mind_map_prompt.css';
 
 export type GuestPromptAnswer = 'cancel' | 'continue_local' | 'go_login';
@@ -63,7 +63,7 @@ function askGuest(ui: UiContext): Promise<GuestPromptAnswer | null> {
 const browserDeps: GuestPromptDeps = {
   signedIn: () => BackendClient.currentSession() !== null,
   ask: askGuest,
-  navigator: () => navigatorKey.currentState,
+  navigator: () => NavigationService.instance.root,
 };
 
 /** True at once for a signed-in user; a guest chooses to go on locally, to sign in first, or to stop. */

@@ -11,12 +11,12 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
-import { openExtensionStore } from '../extension_store/extension_store_page';
 import { TrainerIcon } from './auscultation_icons';
 import { SoundCatalogPageState, type CatalogEntry } from './sound_catalog_page_state';
 import { pushSoundQuizPage, serviceOf } from './sound_quiz_page';
 import { DISCLAIMER, textsOf, type SoundKind } from './sound_trainer_texts';
 import './auscultation.css';
+import { openRoute } from '../routes/route_table';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -87,7 +87,7 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
     });
   };
   const getIt = () => {
-    void openExtensionStore(props.navigator, 'plugin').then(() => {
+    void openRoute('extensionStore', props.navigator, 'plugin').then(() => {
       if (ui.mounted) void state.loadData();
     });
   };

@@ -17,7 +17,6 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
-import { openRunDetail } from '../extension_store/automation_runs/automation_run_history_page';
 import { WorkflowStudySessionPage } from '../extension_store/automation_runs/workflow_study_session_page';
 import { canvasCommand, runKey, type CanvasCommandModel } from './canvas_commands';
 import { createCanvasEditor, type CanvasEditor } from './canvas_editor';
@@ -31,6 +30,7 @@ import { CanvasGlyph } from './widgets/canvas_glyphs';
 import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
 import './automation_canvas.css';
 import './inspector/node_inspector.css';
+import { openRoute } from '../routes/route_table';
 
 const WIDE_LAYOUT_MIN = 640;
 const ROUTE_NAME = 'automation_canvas';
@@ -74,7 +74,7 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
         saveUserCustomItem: (item) => ExtensionManager.instance.saveUserCustomItem(item),
         templates: () => OfficialAutomations.all,
         runSession: (item, cb) => WorkflowStudySessionPage.run(nav, item, cb),
-        showRunResult: (record) => showRunResultDialog(ui, record, (r) => void openRunDetail(nav, r)),
+        showRunResult: (record) => showRunResultDialog(ui, record, (r) => void openRoute('automationRunDetail', nav, r)),
       },
     );
     return { editor: e, openedCopy: e.workflow.open(props.item) };

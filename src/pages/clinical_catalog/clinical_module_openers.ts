@@ -2,11 +2,11 @@
 // (the learning toolbox, the learning tab): every opener takes the navigator
 // to push on. The catalogues resolve when their page is closed; the archiver
 // is a dialog over every page and resolves once it is shown.
-import { showAtlasImageArchiverDialog } from '../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { pushCatalogPage } from './clinical_catalog_routes';
+import { openRoute } from '../routes/route_table';
 
 /** The archiver's plug-in; pages offer the archiver only while it is enabled. */
 export const ARCHIVER_PLUGIN_ID = 'official.plugin.medical_image_archiver';
@@ -20,7 +20,7 @@ export const ClinicalModuleOpeners: Readonly<Record<ClinicalModuleOpenerKey, Cli
   pathology: (nav) => pushCatalogPage(nav, 'pathology'),
   ecg: (nav) => pushCatalogPage(nav, 'ecg'),
   archiver: (_nav, ui = rootUiContext) => {
-    showAtlasImageArchiverDialog(ui);
+    openRoute('atlasImageArchiver', ui);
     return Promise.resolve();
   },
 };

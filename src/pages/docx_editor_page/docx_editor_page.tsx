@@ -5,7 +5,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { backButton } from '../../platform/windows/back_button';
 import { printing } from '../../platform/sharing/printing';
-import { showQuizGenerateDialog } from '../quiz/quiz_generate_dialog';
 import { clock } from '../../platform/runtime/clock';
 import { addHardwareKeyHandler } from '../../platform/input/hardware_keyboard';
 import { scheduleFrame } from '../../platform/graphics/frames';
@@ -27,9 +26,8 @@ import { pickLocalNote } from './saving/file_actions';
 import { DocxEditorPageState, pageShortcut } from './docx_editor_page_state';
 import { DocxCardDrawer, DocxOutlineDrawer } from './docx_editor_drawers';
 import { DocxInkLayer } from './ink/docx_ink_layer';
-import { showFlashcardDirectionDialog } from '../flashcard/flashcard_direction_dialog';
-import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
 import './docx_editor_page.css';
+import { openRoute } from '../routes/route_table';
 
 export interface DocxEditorPageProps {
   document: DocxDocument;
@@ -59,12 +57,12 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           pickLocalNote,
           print: () => printing.get().print(),
           askQuizOptions: async () => {
-            const choice = await showQuizGenerateDialog(ui, 'single');
+            const choice = await openRoute('quizGenerateDialog', ui, 'single');
             return choice ? { ...choice } : null;
           },
-          askDirection: (title) => showFlashcardDirectionDialog(ui, title),
+          askDirection: (title) => openRoute('flashcardDirectionDialog', ui, title),
           openReview: (req) =>
-            void openFlashcardReview(ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),
+            void openRoute('flashcardReview', ui, { mode: 'note', docId: req.localFilePath, chapterTitle: req.chapterTitle, initialDirection: req.direction }),
         },
         clock.get(),
       ),

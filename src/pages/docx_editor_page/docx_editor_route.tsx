@@ -1,14 +1,14 @@
 // The word-note editor as a route of the root navigator; the promise settles
 // when the page is left.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { debugLog } from '../../utils/errors/log';
 
 const DocxEditorPage = lazy(() => import('./docx_editor_page').then((m) => ({ default: m.DocxEditorPage })));
 
 export async function pushDocxEditorRoute(document: DocxDocument, openSaveAsOnStart = false): Promise<void> {
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) {
     debugLog('[DocxEditor] 根导航尚未就绪，无法打开 Word 笔记');
     return;
@@ -17,7 +17,7 @@ export async function pushDocxEditorRoute(document: DocxDocument, openSaveAsOnSt
     name: 'docx_editor',
     build: () => (
       <Suspense fallback={null}>
-        <DocxEditorPage document={document} openSaveAsOnStart={openSaveAsOnStart} onClose={() => void navigatorKey.currentState?.pop()} />
+        <DocxEditorPage document={document} openSaveAsOnStart={openSaveAsOnStart} onClose={() => void NavigationService.instance.root?.pop()} />
       </Suspense>
     ),
   });

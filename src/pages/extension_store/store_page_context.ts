@@ -6,8 +6,8 @@ import { cssColor } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { openAutomationCanvas } from '../automation_canvas/automation_canvas_page';
 import type { ActionHost, ExtensionStoreState } from './extension_store_state';
+import { openRoute } from '../routes/route_table';
 
 const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
 export const categoryColor = (c: ExtensionCategory): string => cssColor(CATEGORY_COLORS[c]);
@@ -36,5 +36,5 @@ export interface StorePageContext {
 
 /** The canvas for an automation (none: a new one); the catalogue is read again when it closes. */
 export function openCanvasFromStore(page: StorePageContext, item: ExtensionItem | null): void {
-  void openAutomationCanvas(page.nav, item).then(() => page.state.loadCatalog());
+  void openRoute('automationCanvas', page.nav, item).then(() => page.state.loadCatalog());
 }

@@ -27,6 +27,7 @@ import { confirmDestructive, ListIcon } from './review_lists/review_list_dialogs
 import { openReviewSubjectList } from './review_lists/review_subject_list_page';
 import './flashcard_hub.css';
 import { useOwnedState } from '../../providers/hooks';
+import { usePageAddress } from '../routes/route_address';
 
 const AMBER = 0xfff59e0b;
 const RED = 0xffef4444;
@@ -165,7 +166,8 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
   );
 }
 
-function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
+export function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
+  usePageAddress('flashcard_hub');
   const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

@@ -1,7 +1,7 @@
 // "闪卡预览": freshly made cards as flip cards with checkboxes, all chosen at
 // first; the chosen ones join the review library in one go.
 import { useState } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import type { RecallItem } from '../../models/flashcards/recall_item';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { AppColors, cssColor } from '../../theme/app_colors';
@@ -73,7 +73,7 @@ function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
   const desktop = width >= DESKTOP_MIN_WIDTH;
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(props.cards.map((c) => c.id)));
   const [saving, setSaving] = useState(false);
-  const nav = () => props.navigator ?? navigatorKey.currentState;
+  const nav = () => props.navigator ?? NavigationService.instance.root;
 
   const save = async () => {
     const cards = previewCardsToSave(props.cards, selected, props.bookTitle, props.nodeTitle);
@@ -139,7 +139,7 @@ function FlashcardPreviewPage(props: FlashcardPreviewPageProps) {
 
 /** Pushes the preview on the app's navigator (or the given one). */
 export function pushFlashcardPreviewPage(opts: FlashcardPreviewPageProps): Promise<unknown> {
-  const nav = opts.navigator ?? navigatorKey.currentState;
+  const nav = opts.navigator ?? NavigationService.instance.root;
   if (!nav) return Promise.resolve(undefined);
   return nav.push({ name: 'flashcard_preview_page', build: () => <FlashcardPreviewPage {...opts} navigator={nav} /> });
 }

@@ -10,10 +10,9 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/a
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
-import { openFolderImportPicker } from '../ai_import/ai_import_dialogs';
 import {
   FOLDER_SORT_MENU,
   FolderDetailPageState,
@@ -22,15 +21,14 @@ import {
   type FolderPageHost,
   type FolderRow,
 } from './folder_detail_page_state';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
-import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
-import { pushLinkageReviewPage } from '../review_modules/linkage_review_page';
-import { StudyIcon } from '../workbench/study_page_icons';
+import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
 import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
+import { openRoute } from '../routes/route_table';
+import { usePageAddress } from '../routes/route_address';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -43,14 +41,14 @@ function folderHost(ui: UiContext): FolderPageHost {
     get mounted() {
       return ui.mounted;
     },
-    pushMindMapEditor: pushMindMapEditorRoute,
-    closeEditor: () => void navigatorKey.currentState?.pop(),
+    pushMindMapEditor: (p) => openRoute('mindMapEditor', p),
+    closeEditor: () => void NavigationService.instance.root?.pop(),
     confirm: (r) => confirmWithGlassDialog(ui, r),
     // While the editor covers the page, messages go to the root.
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
-    pushQuizSheet: (args) => pushQuizSheetPage(args),
-    openLinkageReview: (subject) => pushLinkageReviewPage(subject),
+    pushQuizSheet: (args) => openRoute('quizSheet', args),
+    openLinkageReview: (subject) => openRoute('linkageReview', subject),
   };
 }
 
@@ -98,13 +96,13 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
   }
   const host = folderHost(ui);
   const cloud = { isLocal: false, title: config.name, subject: config.folderName };
-  await pushMindMapEditorRoute(await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
+  await openRoute('mindMapEditor', await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
   if (state.isShown) await state._loadFolderFiles();
 }
 
 /** The AI import of a document into this folder. */
 async function openImportPicker(ui: UiContext, state: FolderDetailPageState): Promise<void> {
-  await openFolderImportPicker(ui, {
+  await openRoute('folderImportPicker', ui, {
     folderName: state.folderName,
     get isShown() {
       return state.isShown;
@@ -263,6 +261,7 @@ function Row(props: {
 }
 
 export function FolderDetailPage(props: { folderName: string; onBack?: () => void }) {
+  usePageAddress('folder', props.folderName);
   const state = useOwnedState(() => new FolderDetailPageState(props.folderName), {}, [props.folderName]);
   const ui = useUiContext();
   const dark = useIsDark();

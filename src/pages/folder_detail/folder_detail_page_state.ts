@@ -15,9 +15,12 @@ import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { RenameBySaveSession } from '../workbench/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
+import type { RouteArgs } from '../routes/route_table';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
-import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
+import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
+
+/** What the question sheet opens with. */
+type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
 
 export type FolderSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc' | 'manual';
 

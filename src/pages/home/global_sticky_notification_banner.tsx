@@ -2,9 +2,8 @@
 // a running import's progress, a finished one not yet opened, or a failed
 // one not yet dismissed. It can be dragged by its handle anywhere on screen.
 import { useState, type ReactNode } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import/ai_import_opening';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { useListenable } from '../../providers/hooks';
 import { AiParsingTaskManager, TASK_STORE_FAILED_MESSAGE, type AiParsingTask } from '../../services/ai_import/ai_parsing_task_manager';
 import {
@@ -20,6 +19,7 @@ import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { KitIcon } from '../../widgets/glass/ui_kit_two_icons';
 import { useIsDark } from '../../widgets/hosts/ui_context';
 import './global_sticky_notification_banner.css';
+import { openRoute } from '../routes/route_table';
 
 /** How a finished import opens; the gallery and tests replace it. */
 export const StickyBannerOpening = {
@@ -27,7 +27,7 @@ export const StickyBannerOpening = {
     openFinishedImport(
       task,
       manager,
-      defaultAiImportOpeningDeps({ hasNavigator: () => navigatorKey.currentState !== null, pushEditor: pushMindMapEditorRoute }),
+      defaultAiImportOpeningDeps({ hasNavigator: () => NavigationService.instance.root !== null, pushEditor: (p) => openRoute('mindMapEditor', p) }),
     ),
 };
 

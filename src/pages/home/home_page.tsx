@@ -2,12 +2,12 @@
 // while the current tab is at its root), every tab's navigator kept mounted,
 // and the assistant's chat-history drawer.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { backButton } from '../../platform/windows/back_button';
 import { platform } from '../../platform/runtime/runtime';
 import { useListenable, useValue, useOwnedState } from '../../providers/hooks';
-import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { TAB_ASSISTANT } from '../../services/shell/home_frame_key';
+import { TAB_ASSISTANT, TAB_WORKBENCH } from '../../services/shell/home_frame_key';
+import { showTabInAddress } from '../routes/route_address';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { DeviceHelper } from '../../utils/layout/device_helper';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -15,18 +15,9 @@ import type { Route } from '../../widgets/hosts/navigator';
 import { NavigatorView } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { HomeIcon, type HomeIconName } from './home_icons';
-import { HomePageState, mentixPageKey, provideHomeTabPages } from './home_page_state';
-import { installHomeTabStandIns, standInRoute } from './home_tab_stand_ins';
-import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
-import { installLearningHomeTab } from '../learning/learning_home_tab';
-import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
-import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
-import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
-import { installReviewHomeTab } from '../review_page/review_home_tab';
-import { studyMaterialRoutes } from '../study_materials/study_material_routes';
-import type { HomeArgs } from '../login/login_routes';
-import { settingsRoute } from '../settings/settings_page';
-import { aboutRoute } from '../settings/about_page';
+import { HomePageState } from './home_page_state';
+import { mentixPageKey, popFromFrame, setActiveHomeFrame } from '../routes/home_tab_pages';
+import type { HomeArgs } from '../routes/login_routes';
 import './home_page.css';
 
 interface TabSpec {
@@ -44,33 +35,6 @@ const HOME_TABS: readonly TabSpec[] = [
   { label: '我的', icon: 'person', selected: 'person_filled', id: 'mine' },
 ];
 
-let activeFrame: HomePageState | null = null;
-
-/** Back inside the app: the root navigator's pages first, then the current tab's stack. */
-export function popFromFrame(): boolean {
-  const root = navigatorKey.currentState;
-  if (root && root.canPop()) return root.pop();
-  return activeFrame?.handleBack() ?? false;
-}
-
-installHomeTabStandIns();
-installNeuroLabEntries();
-installLearningHomeTab();
-installMentixHomeTab();
-installReviewHomeTab();
-provideHomeTabPages({
-  settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
-  about: () => aboutRoute(popFromFrame),
-  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
-  folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
-});
-provideDeepLinkTargets({
-  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
-  featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
-  mistakeBook: () => mistakeBookRoute(popFromFrame),
-  automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
-  abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
-});
 
 /** The route of a home frame; only the splash page's frame answers to `homePageKey`. */
 export function homeRoute(args: HomeArgs, opts: { underHomeKey?: boolean } = {}): Route {
@@ -99,14 +63,14 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   wideRef.current = wide;
   useEffect(() => {
     state.wideLayout = () => wideRef.current;
-    state.enclosingNavigator = () => navigatorKey.currentState;
+    state.enclosingNavigator = () => NavigationService.instance.root;
     state.toast = (text) => AppToast.show(ui, text);
     state.start();
-    activeFrame = state;
+    const offFrame = setActiveHomeFrame(state);
     const offBack = backButton.get().setHandler(popFromFrame);
     return () => {
       offBack();
-      if (activeFrame === state) activeFrame = null;
+      offFrame();
       state.stop();
     };
   }, [state, ui]);
@@ -114,6 +78,10 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   const primary = cssColor(AppColors.primaryInk(dark));
   const unselected = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)';
   const index = state.currentIndex;
+  const inAddress = props.underHomeKey;
+  useEffect(() => {
+    if (inAddress) showTabInAddress(index, TAB_WORKBENCH);
+  }, [inAddress, index]);
   const atRoot = state.isCurrentTabAtRoot();
 
   const destinations = (isWide: boolean) =>

@@ -9,8 +9,9 @@ import { BroadcastStream, ValueNotifier } from '../../utils/state/notifier';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { PhoneVerificationDialog, providePhoneVerification } from '../../widgets/account/phone_verification_dialog';
 import { HomeFrameServicesTable, provideHomeFrameServices, type HomeFrameServices } from './home_frame_services';
-import { HomePageState, studyPageKey, type StudyPageApi } from './home_page_state';
-import type { HomeArgs } from '../login/login_routes';
+import { HomePageState } from './home_page_state';
+import { studyPageKey, type StudyPageApi } from '../routes/home_tab_pages';
+import type { HomeArgs } from '../routes/login_routes';
 
 const ARGS: HomeArgs = { email: 'a@b.c', nickname: '岚', major: '医科', avatarUrl: null, gender: null, isNewRegistration: false };
 const savedServices = { ...HomeFrameServicesTable };

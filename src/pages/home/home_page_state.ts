@@ -1,75 +1,23 @@
 // The five-tab home frame, headless: the current tab, one navigator per tab,
 // the assistant drawer, the jobs after the first frame and the navigation
 // operations that deep links and other pages use.
-import type { ReactNode } from 'react';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { AppMenuEventBus } from '../../services/shell/app_menu_event_bus';
 import { homePageKey, TAB_ASSISTANT, TAB_LEARNING, TAB_WORKBENCH, type HomeFrameHandle } from '../../services/shell/home_frame_key';
-import { GlobalKey } from '../../utils/state/global_key';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier } from '../../utils/state/notifier';
 import { NavigatorState, type Route } from '../../widgets/hosts/navigator';
 import { PhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog';
-import type { HomeArgs } from '../login/login_routes';
+import type { HomeArgs } from '../routes/login_routes';
 import { HomeFrameServicesTable as services } from './home_frame_services';
+import { type HomeProfile, HomeTabPages, learningPageKey, studyPageKey } from '../routes/home_tab_pages';
 
 const DRAWER_DURATION_MS = 250;
 const DRAWER_EDGE_PX = 80;
 const DRAWER_FLING_PX_PER_S = 300;
 const JUST_REGISTERED_KEY = 'trov_just_registered';
 
-export interface LearningPageApi {
-  refreshFolders(): void;
-}
-export interface StudyPageApi {
-  refreshRecentMindMaps(opts?: { force?: boolean }): void;
-  showWorkspaceOnboarding(): void;
-}
-export interface MentixPageApi {
-  buildDrawerContent(): ReactNode;
-}
-
-export interface HomeProfile {
-  email: string;
-  nickname: string;
-  major: string;
-  avatarUrl: string | null;
-  gender: string | null;
-}
-
-/** The root pages of the tabs; each subsystem's step plugs its page in. */
-export interface HomeTabPageTable {
-  learning(): Route;
-  review(): Route;
-  workbench(): Route;
-  assistant(closeDrawer: () => void): Route;
-  mine(profile: () => HomeProfile, onProfileUpdated: () => void): Route;
-  settings(onProfileUpdated: () => void): Route;
-  about(): Route;
-  handwrittenNotesCatalog(): Route;
-  folderDetail(bookTitle: string): Route;
-}
-
-const empty = (name: string): Route => ({ name, build: () => null });
-export const HomeTabPages: HomeTabPageTable = {
-  learning: () => empty('learning'),
-  review: () => empty('review'),
-  workbench: () => empty('workbench'),
-  assistant: () => empty('assistant'),
-  mine: () => empty('mine'),
-  settings: () => empty('settings'),
-  about: () => empty('about'),
-  handwrittenNotesCatalog: () => empty('/handwritten_notes_catalog'),
-  folderDetail: (t) => empty(`folder:${t}`),
-};
-export function provideHomeTabPages(table: Partial<HomeTabPageTable>): void {
-  Object.assign(HomeTabPages, table);
-}
-
-export const learningPageKey = new GlobalKey<LearningPageApi>('learning-page');
-export const studyPageKey = new GlobalKey<StudyPageApi>('study-page');
-export const mentixPageKey = new GlobalKey<MentixPageApi>('mentix-page');
 
 export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
   currentIndex = TAB_WORKBENCH;

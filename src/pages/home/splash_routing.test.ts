@@ -3,7 +3,7 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { setLogSink } from '../../utils/errors/log';
-import { homeArgsFromCache } from '../login/login_routes';
+import { homeArgsFromCache } from '../routes/login_routes';
 import { decideStartRoute, refreshProfileInBackground, type ProfileFetcher } from './splash_routing';
 
 describe('splash routing', () => {

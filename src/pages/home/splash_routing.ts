@@ -4,7 +4,7 @@ import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { PLACEHOLDER_NICKNAME, profileComplete } from '../login/login_routes';
+import { PLACEHOLDER_NICKNAME, profileComplete } from '../routes/login_routes';
 
 interface ProfileRow {
   email?: unknown;

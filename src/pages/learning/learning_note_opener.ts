@@ -8,8 +8,11 @@ import { StorageService, type SaveContentOptions } from '../../services/document
 import { CATEGORY_FLASHCARD, CATEGORY_QUESTION } from '../../services/documents/search_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
+import type { RouteArgs } from '../routes/route_table';
 import type { ToastKind } from './learning_page_state';
+
+/** What the question sheet opens with. */
+type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
 
 export const NOTE_NOT_FOUND = '无法加载笔记，未在本地找到。';
 const NOTE_LOAD_ERROR_PREFIX = '加载笔记出错: ';

@@ -15,21 +15,17 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MindMapContextMenuHost } from '../../widgets/pickers/context_menu';
-import { openExtensionStore } from '../extension_store/extension_store_page';
-import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
-import { HomeTabPages, learningPageKey, type LearningPageApi } from '../home/home_page_state';
-import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
-import { pushQuizSheetPage } from '../quiz_sheet_page/quiz_sheet_page';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
+import { HomeTabPages, learningPageKey, type LearningPageApi } from '../routes/home_tab_pages';
 import { askFolderRename, askNewFolderName, confirmFolderDelete } from './learning_dialogs';
 import { LearningFolderView } from './learning_folder_view';
 import { LearningIcon } from './learning_icons';
 import { openNote, type NoteOpenHost } from './learning_note_opener';
 import { LearningPageState, type LearningFolderSource, type LearningPageHost } from './learning_page_state';
 import { LearningSearchField, LearningSearchResults } from './learning_search_view';
-import { LearningToolboxPage } from '../learning_toolbox/learning_toolbox_page';
 import './learning_page.css';
 import { ValuablePdfService } from '../../services/pdf/valuable_pdf_service';
+import { openRoute } from '../routes/route_table';
+import { pageRoute } from '../routes/page_table';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[LearningPage] ${what}: ${errorText(e)}`));
@@ -52,10 +48,10 @@ function pageHost(live: { current: Live }): LearningPageHost & NoteOpenHost {
     openFolder: async (rawName) => {
       await live.current.nav?.push(HomeTabPages.folderDetail(rawName));
     },
-    openQuizSheet: (args) => swallow(pushQuizSheetPage(args, live.current.nav), '打开题目失败'),
-    openQuizPlayer: (args) => swallow(pushQuizPlayerPage(args, live.current.nav), '打开题目失败'),
-    openCardReview: (t) => swallow(openFlashcardReview(live.current.ui, { mode: 'map', bookTitle: t.bookTitle, chapterTitle: t.chapterTitle, nodeTitle: t.nodeTitle }, live.current.nav), '打开闪卡失败'),
-    openEditor: (params) => swallow(pushMindMapEditorRoute(params), '打开导图失败'),
+    openQuizSheet: (args) => swallow(openRoute('quizSheet', args, live.current.nav), '打开题目失败'),
+    openQuizPlayer: (args) => swallow(openRoute('quizPlayer', args, live.current.nav), '打开题目失败'),
+    openCardReview: (t) => swallow(openRoute('flashcardReview', live.current.ui, { mode: 'map', bookTitle: t.bookTitle, chapterTitle: t.chapterTitle, nodeTitle: t.nodeTitle }, live.current.nav), '打开闪卡失败'),
+    openEditor: (params) => swallow(openRoute('mindMapEditor', params), '打开导图失败'),
   };
 }
 
@@ -107,11 +103,11 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
 
   const openToolbox = () => {
     const n = live.current.nav;
-    if (n) void n.push({ name: 'learning_toolbox', build: () => <LearningToolboxPage onBack={() => n.pop()} /> });
+    if (n) void n.push(pageRoute('learningToolbox', 'learning_toolbox', { onBack: () => n.pop() }));
   };
   const openExtensions = () => {
     const n = live.current.nav;
-    if (n) swallow(openExtensionStore(n), '打开扩展中心失败');
+    if (n) swallow(openRoute('extensionStore', n), '打开扩展中心失败');
   };
   const openResult = (r: SearchResult) =>
     swallow(

@@ -2,7 +2,7 @@
 // width, the store card, the customise dialog and the neurology entry, which
 // installs the lab's package again when its data are missing.
 import { useEffect, useRef, useState } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { ZorazEzaService } from '../../services/clinical/zorazeza_service';
@@ -305,7 +305,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(gridRef);
   const columns = toolboxColumns(width ?? 0);
-  const nav = () => routeNav ?? navigatorKey.currentState;
+  const nav = () => routeNav ?? NavigationService.instance.root;
   const shown = () => state.shown && ui.mounted;
 
   const open = (id: LearningModuleId) => {

@@ -1,6 +1,6 @@
 // The sign-in page: draws `LoginPageState` and hands every tap to it.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable } from '../../providers/hooks';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { AppColors, blend, cssColor, linearGradientCss } from '../../theme/app_colors';
@@ -108,7 +108,7 @@ function LoginPage(props: { initialMode: AuthMode }) {
     () =>
       new LoginPageState(props.initialMode, {
         ui,
-        navigator: () => navigatorKey.currentState,
+        navigator: () => NavigationService.instance.root,
         dropFocus: () => [state.accountFocus, focus.password, focus.confirm, focus.code].forEach((n) => n.unfocus()),
         confirmAddPasskey: () => confirmAddPasskey(ui),
       }),

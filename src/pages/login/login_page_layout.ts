@@ -2,7 +2,8 @@
 // appear. A state is the mode, the code sign-in choice in `login`, and the
 // step (a code was sent).
 
-export type AuthMode = 'login' | 'register' | 'forgotPassword' | 'setPassword';
+import type { AuthMode } from '../routes/login_routes';
+export type { AuthMode };
 
 export interface LoginScreenState {
   mode: AuthMode;

@@ -11,7 +11,7 @@ import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import type { AuthMode } from './login_page_layout';
 import { AGREEMENT_REQUIRED, decideAfterSignIn, LoginPageState, mainActionErrorText, NETWORK_FAILURE } from './login_page_state';
-import { GUEST_HOME, LoginRoutes, provideLoginRoutes, type HomeArgs, type LoginRouteTable } from './login_routes';
+import { GUEST_HOME, LoginRoutes, provideLoginRoutes, type HomeArgs, type LoginRouteTable } from '../routes/login_routes';
 
 let backend: LiveBackend;
 let homes: HomeArgs[];

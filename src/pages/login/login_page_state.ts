@@ -27,13 +27,13 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { loginScreen, type AuthMode, type LoginField, type LoginScreen } from './login_page_layout';
-import { GUEST_HOME, LoginRoutes, profileNickname, type HomeArgs } from './login_routes';
+import { GUEST_HOME, LoginRoutes, profileNickname, type HomeArgs } from '../routes/login_routes';
 
 export const AGREEMENT_REQUIRED = '请先阅读并勾选同意用户服务协议与隐私政策';
 export const NETWORK_FAILURE = '网络不给力，请检查您的网络连接';
-const CODE_COUNTDOWN_SECONDS = 60;
-const DEFAULT_MAJOR = '医科';
-export { PLACEHOLDER_NICKNAME } from './login_routes';
+export const CODE_COUNTDOWN_SECONDS = 60;
+export const DEFAULT_MAJOR = '医科';
+export { PLACEHOLDER_NICKNAME } from '../routes/login_routes';
 
 /** A refusal of the page's own checks, shown as its message like the backend's. */
 class LoginAuthError extends Error {

@@ -1,10 +1,10 @@
 // The "退出登录" action: asks first, then signs out and leaves the sign-in
 // page as the only route.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { SignOutService } from '../../services/accounts/sign_out_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from './login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 
 export async function handleLogout(ui: UiContext): Promise<void> {
   const confirmed = await confirmGlassDialog(ui, {
@@ -17,5 +17,5 @@ export async function handleLogout(ui: UiContext): Promise<void> {
   });
   if (confirmed !== true) return;
   await SignOutService.signOut();
-  if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
+  if (ui.mounted) void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
 }

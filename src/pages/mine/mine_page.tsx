@@ -12,14 +12,10 @@ import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { HelpFeedbackPage } from '../help_feedback/help_feedback_page';
-import { BookmarksPage } from '../mine_subpages/bookmarks_page';
-import { MyTrovPage } from '../mine_subpages/companion_collections/my_trov_page';
-import { StudyArchivesPage } from '../mine_subpages/study_archives/study_archives_page';
-import { SettingsPage } from '../settings/settings_page';
-import { MineIcon, type MineIconName } from './mine_icons';
+import { MineIcon, type MineIconName } from '../../widgets/icons/mine_icons';
 import { contactLine, copyUid, genderChip, pickAndUploadAvatar, PHOTO_MAX_SIDE, PHOTO_QUALITY } from './mine_page_state';
 import './mine_page.css';
+import { pageRoute } from '../routes/page_table';
 
 const ROSE = 0xfff43f5e;
 
@@ -111,15 +107,15 @@ export function MinePage(props: MinePageProps) {
     });
 
   const entries: { icon: MineIconName; title: string; testId: string; open: () => void }[] = [
-    { icon: 'folder_shared', title: '学习档案', testId: 'mine-study-archives', open: () => void nav?.push({ name: '/study_archives', build: () => <StudyArchivesPage /> }) },
-    { icon: 'stars', title: '我的智能学习', testId: 'mine-my-trov', open: () => void nav?.push({ name: '/my_trov', build: () => <MyTrovPage /> }) },
-    { icon: 'bookmark', title: '收藏', testId: 'mine-bookmarks', open: () => void nav?.push({ name: '/bookmarks', build: () => <BookmarksPage /> }) },
-    { icon: 'help_outline', title: '帮助与反馈', testId: 'mine-help-feedback', open: () => void nav?.push({ name: '/help_feedback', build: () => <HelpFeedbackPage onBack={() => nav?.pop()} /> }) },
+    { icon: 'folder_shared', title: '学习档案', testId: 'mine-study-archives', open: () => void nav?.push(pageRoute('studyArchives', '/study_archives', {})) },
+    { icon: 'stars', title: '我的智能学习', testId: 'mine-my-trov', open: () => void nav?.push(pageRoute('myTrov', '/my_trov', {})) },
+    { icon: 'bookmark', title: '收藏', testId: 'mine-bookmarks', open: () => void nav?.push(pageRoute('bookmarks', '/bookmarks', {})) },
+    { icon: 'help_outline', title: '帮助与反馈', testId: 'mine-help-feedback', open: () => void nav?.push(pageRoute('helpFeedback', '/help_feedback', { onBack: () => nav?.pop() })) },
     {
       icon: 'settings',
       title: '设置',
       testId: 'mine-settings',
-      open: () => void nav?.push({ name: '/settings', build: () => <SettingsPage onBack={() => nav?.pop()} onProfileChanged={props.onProfileUpdated} /> }),
+      open: () => void nav?.push(pageRoute('settings', '/settings', { onBack: () => nav?.pop(), onProfileChanged: props.onProfileUpdated })),
     },
   ];
 

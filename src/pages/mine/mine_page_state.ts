@@ -9,7 +9,7 @@ import type { PickedImageFile } from '../../platform/media/image_picker';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { avatarContentType, avatarPath, PREF_AVATAR } from '../settings_subpages/account_data_page_state';
+import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
 
 const UPLOAD_TIMEOUT_MS = 12_000;
 const PROFILE_UPDATE_TIMEOUT_MS = 8_000;

@@ -10,10 +10,10 @@ import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../widgets/hosts/ui_context';
-import { MineIcon } from '../mine/mine_icons';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
+import { MineIcon } from '../../widgets/icons/mine_icons';
 import { BookmarksPageState, type BookmarkRow } from './bookmarks_page_state';
 import { MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
+import { openRoute } from '../routes/route_table';
 
 const VIOLET = 0xff8b5cf6;
 
@@ -60,7 +60,7 @@ export function BookmarksPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const nav = useRouteNavigator();
   // The page keeps the state it was opened with.
-  const state = useOwnedState(() => new BookmarksPageState({ pushEditor: pushMindMapEditorRoute, warn: (t) => AppToast.showWarning(ui, t), get mounted() { return ui.mounted; } }));
+  const state = useOwnedState(() => new BookmarksPageState({ pushEditor: (p) => openRoute('mindMapEditor', p), warn: (t) => AppToast.showWarning(ui, t), get mounted() { return ui.mounted; } }));
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark } from '../../widgets/hosts/ui_context';
-import { MineIcon } from '../mine/mine_icons';
+import { MineIcon } from '../../widgets/icons/mine_icons';
 import './mine_subpages.css';
 
 export function MineSubpageFrame(props: { title: string; testId: string; onBack?: () => void; children: ReactNode; floating?: ReactNode }) {

@@ -7,7 +7,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { MineIcon } from '../mine/mine_icons';
+import { MineIcon } from '../../widgets/icons/mine_icons';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
 import { categoryOf, draftFor, MNEMONIC_CATEGORIES, mnemonicFromDraft, TrovAdminPageState, type MnemonicDraft } from './trov_admin_page_state';
 

@@ -18,7 +18,7 @@ import {
   type NewDocumentChoice,
   type WizardServices,
 } from './new_document_wizard_state';
-import { StudyIcon, type StudyIconName } from '../workbench/study_page_icons';
+import { StudyIcon, type StudyIconName } from '../../widgets/icons/study_page_icons';
 import './document_workspace_dialogs.css';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 import { isPhoneTouchDevice } from '../../platform/runtime/device';

@@ -1,7 +1,7 @@
 // "完善资料": the page a signed-in account completes before the home frame.
 // It is the only route; its back arrow signs out.
 import { useEffect, useRef, useState } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { backButton } from '../../platform/windows/back_button';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { useSubscription } from '../../providers/app_providers';
@@ -16,9 +16,9 @@ import { objectUrlOf, pickedFromFile } from '../../widgets/account/avatar_image_
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import { ProfileSetupPageState } from './profile_setup_page_state';
-import type { PickedImage } from '../settings_subpages/account_data_page_state';
+import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import './profile_setup_page.css';
 
 export function profileSetupRoute(identity: string): Route {
@@ -40,7 +40,7 @@ function ProfileSetupPage(props: { identity: string }) {
   const state = useOwnedState(() =>
       new ProfileSetupPageState(props.identity, {
         ui,
-        navigator: () => navigatorKey.currentState,
+        navigator: () => NavigationService.instance.root,
         syncUser: () => subscription.syncUser(),
         signInRoute: () => LoginRoutes.login('login'),
       }), {}, // The page keeps the state it was opened with.
@@ -61,7 +61,7 @@ function ProfileSetupPage(props: { identity: string }) {
     if (!file) return;
     try {
       const picked = await pickedFromFile(file);
-      const result = await navigatorKey.currentState?.push<PickedImage | null>(avatarCropperRoute(picked));
+      const result = await NavigationService.instance.root?.push<PickedImage | null>(avatarCropperRoute(picked));
       if (result && ui.mounted) state.setAvatar(result, objectUrlOf(result, result.name.endsWith('.png') ? 'image/png' : 'image/*'));
     } catch (e) {
       debugLog(`Pick image error: ${errorText(e)}`);

@@ -7,7 +7,7 @@ import { startLiveBackend, type LiveBackend } from '../../services/accounts/back
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
 import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { NavigatorState } from '../../widgets/hosts/navigator';
-import { LoginRoutes, provideLoginRoutes, type HomeArgs, type LoginRouteTable } from '../login/login_routes';
+import { LoginRoutes, provideLoginRoutes, type HomeArgs, type LoginRouteTable } from '../routes/login_routes';
 import { noAvatarStore, provideAccountAvatarStore } from '../settings_subpages/account_data_page_state';
 import { profileSetupProblem, ProfileSetupPageState, setupAvatarPath } from './profile_setup_page_state';
 

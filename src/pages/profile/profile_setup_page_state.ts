@@ -14,10 +14,10 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import type { UiContext } from '../../widgets/hosts/ui_context';
-import { accountAvatarStore, type PickedImage } from '../settings_subpages/account_data_page_state';
-import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../workbench/study_page_recent_lists';
-import { LoginRoutes } from '../login/login_routes';
-import { PLACEHOLDER_NICKNAME } from '../login/login_page_state';
+import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
+import type { PickedImage } from '../../widgets/account/avatar_image_tools';
+import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../../models/documents/recent_snapshot_keys';
+import { LoginRoutes, PLACEHOLDER_NICKNAME } from '../routes/login_routes';
 
 export interface ProfileSetupHost {
   readonly ui: UiContext;

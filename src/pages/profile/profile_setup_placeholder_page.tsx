@@ -2,7 +2,7 @@
 // the login password a new account needs, written to the backend user, the
 // profile row and the cached profile, then the home frame.
 import { useMemo, useState } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { AppColors, cssColor, linearGradientCss } from '../../theme/app_colors';
@@ -16,7 +16,7 @@ import { FormController } from '../../widgets/controls/forms/form_controller';
 import { SignInIcon } from '../../widgets/account/sign_in_icons';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import '../home/placeholder_pages.css';
 import { useOwnedState } from '../../providers/hooks';
 
@@ -29,7 +29,7 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
 
   const leave = async () => {
     await BackendClient.instance.auth.signOut({ scope: 'local' }).catch(() => undefined);
-    if (ui.mounted) void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
+    if (ui.mounted) void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
   };
 
   const complete = async () => {
@@ -54,7 +54,7 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
       await prefs.setBool('trov_just_registered', true);
       await prefs.remove('userGender');
       if (ui.mounted) {
-        void navigatorKey.currentState?.pushAndRemoveAll(
+        void NavigationService.instance.root?.pushAndRemoveAll(
           LoginRoutes.home({ email: props.identity, nickname, major: 'Unknown', avatarUrl: null, gender: null, isNewRegistration: true }),
         );
       }

@@ -9,7 +9,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { debugLog } from '../../utils/errors/log';
 import { QuizHubLinks } from './quiz_hub_links';
 import { QuizIcon } from './quiz_icons';
@@ -160,7 +160,7 @@ export function QuizHubPage(props: QuizHubPageProps) {
  * Pushes the quiz hub as a full page on the given navigator (the review
  * tab's, from its "题库中心" button); resolves when it has closed.
  */
-export async function openQuizHub(navigator: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function openQuizHub(navigator: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   if (!navigator) {
     debugLog('[QuizHub] 没有可用的导航，无法打开题库中心');
     return;

@@ -12,10 +12,10 @@ import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { debugLog } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
-import { navigatorKey } from '../../main';
-import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { itemResult, QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 import './quiz_sheet_page.css';
+import { openRoute } from '../routes/route_table';
 
 async function confirmBatchDelete(ui: UiContext, n: number): Promise<boolean> {
   return confirmGlassDialog(ui, { title: '批量删除', content: `确定要删除选中的 ${n} 道题目吗？`, confirmLabel: '删除', cancelKey: 'no', confirmKey: 'yes', destructive: true });
@@ -82,7 +82,7 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
             return ui.mounted;
           },
           confirmBatchDelete: (n) => confirmBatchDelete(ui, n),
-          openPlayer: (req) => pushQuizPlayerPage(req, props.navigator),
+          openPlayer: (req) => openRoute('quizPlayer', req, props.navigator),
         },
       ), {}, // The page keeps the list it was opened with.
      
@@ -154,6 +154,6 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
 }
 
 /** Pushes the sheet as a full page; resolves when it is closed. */
-export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   return pushClosablePage(nav, 'quiz_sheet', (close) => <QuizSheetPage {...args} navigator={nav} onClose={close} />, '[QuizSheet] 没有可用的导航，无法打开答题卡');
 }

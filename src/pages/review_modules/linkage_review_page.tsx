@@ -2,7 +2,7 @@
 // grades, and a delete that removes the card from its record.
 import { useEffect } from 'react';
 import { hardLineBreaks } from '../../models/flashcards/linkage_card';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
@@ -131,11 +131,11 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   );
 }
 
-function linkageReviewRoute(subject: string): Route {
-  return { name: 'linkage_review', build: () => <LinkageReviewPage subject={subject} onClose={() => void navigatorKey.currentState?.pop()} /> };
+export function linkageReviewRoute(subject: string): Route {
+  return { name: 'linkage_review', build: () => <LinkageReviewPage subject={subject} onClose={() => void NavigationService.instance.root?.pop()} /> };
 }
 
 /** Opens the linkage review of a subject; settles when it is closed. */
 export async function pushLinkageReviewPage(subject: string): Promise<void> {
-  await navigatorKey.currentState?.push(linkageReviewRoute(subject));
+  await NavigationService.instance.root?.push(linkageReviewRoute(subject));
 }

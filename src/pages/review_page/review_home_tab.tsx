@@ -1,5 +1,5 @@
 // The home frame's "复习" tab: the review page.
-import { provideHomeTabPages } from '../home/home_page_state';
+import { provideHomeTabPages } from '../routes/home_tab_pages';
 import { ReviewPage } from './review_page';
 
 export function installReviewHomeTab(): void {

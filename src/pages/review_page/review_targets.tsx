@@ -1,16 +1,16 @@
 // The pages the review tab leads to. Each is one named opener; the steps
 // that build a page plug it in with `provideReviewTargets`, and until then a
 // titled stand-in serves.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { standInRoute } from '../home/home_tab_stand_ins';
+import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
-import { countAllMistakes, mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
-import { openQuizHub } from '../quiz/quiz_hub_page';
-import { pushQuizPlayerPage } from '../quiz/player/quiz_player_page';
+import { countAllMistakes } from '../quiz/mistake_book/mistake_book_page';
+import { openRoute } from '../routes/route_table';
+import { builtRoute } from '../routes/page_table';
 
 export interface ReviewTargetTable {
   /** "题库中心", the question-bank hub; settles when it is closed. */
@@ -29,12 +29,12 @@ export interface ReviewTargetTable {
   countAllMistakes(): Promise<number>;
 }
 
-const pop = () => void navigatorKey.currentState?.pop();
+const pop = () => void NavigationService.instance.root?.pop();
 
 export const ReviewTargets: ReviewTargetTable = {
-  openQuizHub: () => openQuizHub(),
-  mistakeBook: () => mistakeBookRoute(pop),
-  openFavouriteQuestions: (questions) => pushQuizPlayerPage({ questions, title: '题目收藏夹', initialIndex: 0 }),
+  openQuizHub: () => openRoute('quizHub'),
+  mistakeBook: () => builtRoute('mistake_book', pop),
+  openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0 }),
   reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
   showMedicalExamConfigDialog: (ui) => openMockExamDialog(ui),
@@ -47,5 +47,5 @@ export function provideReviewTargets(table: Partial<ReviewTargetTable>): void {
 
 /** Pushes a target's page on the app's navigator; settles when it is popped. */
 export async function pushReviewTarget(route: Route): Promise<void> {
-  await navigatorKey.currentState?.push(route);
+  await NavigationService.instance.root?.push(route);
 }

@@ -11,6 +11,7 @@ import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { openSettingsUrl } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
+import { usePageAddress } from '../routes/route_address';
 
 export function aboutRoute(onBack?: () => void): Route {
   return { name: 'about', build: () => <AboutPage onBack={onBack} /> };
@@ -41,7 +42,8 @@ function showDisclaimer(ui: UiContext): void {
   ));
 }
 
-function AboutPage(props: { onBack?: () => void }) {
+export function AboutPage(props: { onBack?: () => void }) {
+  usePageAddress('about');
   const ui = useUiContext();
   const [version, setVersion] = useState('');
   const [iconFailed, setIconFailed] = useState(false);

@@ -1,12 +1,11 @@
 // The settings hub: nine rows, each pushing one settings page on the
 // navigator the hub lives on.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
-import { LoginRoutes } from '../login/login_routes';
-import { accountDataRoute } from '../settings_subpages/account_data_page';
+import { LoginRoutes } from '../routes/login_routes';
 import { aboutRoute } from './about_page';
 import { backupSyncRoute } from './sync/backup_sync_page';
 import { networkSyncRoute } from './sync/network_sync_page';
@@ -16,6 +15,8 @@ import { preferencesRoute } from './preferences/preferences_page';
 import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
+import { usePageAddress } from '../routes/route_address';
+import { builtRoute } from '../routes/page_table';
 
 export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void): Route {
   return { name: 'settings', build: () => <SettingsPage onProfileChanged={onProfileChanged} onBack={onBack} /> };
@@ -24,12 +25,13 @@ export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void
 const signedIn = () => BackendClient.currentSession()?.user != null;
 
 export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
+  usePageAddress('settings');
   const nav = useRouteNavigator();
   const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
-  const push = (r: Route, onRoot?: boolean) => void (onRoot ? navigatorKey.currentState : nav)?.push(r);
+  const push = (r: Route, onRoot?: boolean) => void (onRoot ? NavigationService.instance.root : nav)?.push(r);
   const rows: { title: string; route: () => Route; id: string; onRoot?: boolean }[] = [
     // Asked at the tap: the account page needs a signed-in user. It and the sign-in page live on the root navigator, which they pop.
-    { title: '账号与数据', id: 'account', onRoot: true, route: () => (signedIn() ? accountDataRoute(profileChanged) : LoginRoutes.login('register')) },
+    { title: '账号与数据', id: 'account', onRoot: true, route: () => (signedIn() ? builtRoute('account_data', profileChanged) : LoginRoutes.login('register')) },
     { title: '偏好设置', id: 'preferences', route: preferencesRoute },
     { title: '消息与通知', id: 'notifications', route: notificationsRoute },
     { title: '隐私与安全', id: 'privacy', route: privacySecurityRoute },

@@ -1,7 +1,7 @@
 // "账号与数据": the profile (avatar, nickname, gender), the account's e-mail,
 // password and phone, sign-out and account deletion.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
 import { errorText } from '../../utils/errors/log';
@@ -13,12 +13,12 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { Route } from '../../widgets/hosts/navigator';
 import { showPhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog_view';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../login/login_routes';
-import { handleLogout } from '../login/sign_out_flow';
+import { LoginRoutes } from '../routes/login_routes';
 import { AccountDataPageState, genderLabel, type AccountDataHost } from './account_data_page_state';
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
 import './settings_subpages.css';
 import './account_pages.css';
+import { openRoute } from '../routes/route_table';
 
 export function accountDataRoute(onProfileUpdated: () => void): Route {
   return { name: 'account_data', build: () => <AccountDataPage onProfileUpdated={onProfileUpdated} /> };
@@ -73,7 +73,7 @@ async function deleteAccount(ui: UiContext, state: AccountDataPageState): Promis
         { dismissible: false },
       );
     }
-    void navigatorKey.currentState?.pushAndRemoveAll(LoginRoutes.login('login'));
+    void NavigationService.instance.root?.pushAndRemoveAll(LoginRoutes.login('login'));
   } finally {
     state.deleting = false;
   }
@@ -110,7 +110,7 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
     const host: AccountDataHost = {
       ui,
       onProfileUpdated: () => props.onProfileUpdated(),
-      replaceWithRegister: () => void navigatorKey.currentState?.pushReplacement(LoginRoutes.login('register')),
+      replaceWithRegister: () => void NavigationService.instance.root?.pushReplacement(LoginRoutes.login('register')),
       showUnbindImpossible: async () => {
         await alert(
           ui,
@@ -225,7 +225,7 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
   return (
     <div className="settings-subpage account-page" data-dark={dark || undefined} data-testid="account-data-page">
       <header className="settings-subpage-bar">
-        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => navigatorKey.currentState?.pop()}>
+        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => NavigationService.instance.root?.pop()}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>账号与数据</h1>
@@ -267,7 +267,7 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
                 testId="row-nickname"
                 value={profile.nickname || '未设置'}
                 onTap={() =>
-                  void navigatorKey.currentState?.push(editNicknameRoute(profile.nickname ?? '', (n) => void state.updateProfile({ nickname: n })))
+                  void NavigationService.instance.root?.push(editNicknameRoute(profile.nickname ?? '', (n) => void state.updateProfile({ nickname: n })))
                 }
               />
               <Row label="性别" testId="row-gender" value={genderLabel(profile.gender)} onTap={() => void pickGender()} isLast />
@@ -277,12 +277,12 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
                 label={profile.email ? '换绑邮箱' : '绑定邮箱'}
                 testId="row-email"
                 value={profile.email || '未设置'}
-                onTap={() => void navigatorKey.currentState?.push(changeEmailRoute(profile.email ?? '', (e) => state.emailChanged(e)))}
+                onTap={() => void NavigationService.instance.root?.push(changeEmailRoute(profile.email ?? '', (e) => state.emailChanged(e)))}
               />
-              <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void navigatorKey.currentState?.push(changePasswordRoute())} />
+              <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void NavigationService.instance.root?.push(changePasswordRoute())} />
               <Row label="绑定手机号" testId="row-phone" value={masked ?? '未绑定'} onTap={() => void phoneTap()} isLast />
             </Section>
-            <button type="button" className="account-logout" onClick={() => void handleLogout(ui)}>
+            <button type="button" className="account-logout" onClick={() => void openRoute('signOut', ui)}>
               退出登录
             </button>
             <button type="button" className="account-delete" data-testid="delete-account" onClick={() => void deleteAccount(ui, state)}>

@@ -11,6 +11,10 @@ import { maskPhoneNumber, normalizePhoneNumber } from '../../models/accounts/pho
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import type { PickedImage } from '../../widgets/account/avatar_image_tools';
+import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
+import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
+export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../widgets/account/avatar_store_port';
+export { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
 
 export interface AccountProfile {
   email: string | null;
@@ -22,27 +26,6 @@ export interface AccountProfile {
 
 /** A photo picked for the avatar. */
 export type { PickedImage };
-
-/** The device's copy of the avatar (the avatar store); absent until that store is wired in. */
-export interface AccountAvatarStore {
-  /** The local avatar's address for display, or null. */
-  getLocalAvatar(userId: string): Promise<string | null>;
-  /** Keeps the photo as the user's local avatar; its address for display, or null. */
-  saveLocalAvatar(image: PickedImage, userId: string): Promise<string | null>;
-}
-
-export const noAvatarStore: AccountAvatarStore = {
-  getLocalAvatar: async () => null,
-  saveLocalAvatar: async () => null,
-};
-
-let avatarStore: AccountAvatarStore = noAvatarStore;
-export function provideAccountAvatarStore(store: AccountAvatarStore): void {
-  avatarStore = store;
-}
-export function accountAvatarStore(): AccountAvatarStore {
-  return avatarStore;
-}
 
 export interface AccountDataHost {
   readonly ui: UiContext;
@@ -56,10 +39,9 @@ export interface AccountDataHost {
   confirmUnbind(masked: string): Promise<boolean>;
 }
 
-const PREF_EMAIL = 'userEmail';
-const PREF_NICKNAME = 'userNickname';
-const PREF_GENDER = 'userGender';
-export const PREF_AVATAR = 'userAvatarUrl';
+export const PREF_EMAIL = 'userEmail';
+export const PREF_NICKNAME = 'userNickname';
+export const PREF_GENDER = 'userGender';
 
 const text = (v: unknown): string | null => (v === undefined || v === null || String(v) === '' ? null : String(v));
 
@@ -96,22 +78,7 @@ export function genderLabel(gender: string | null): string {
   return gender === '男' ? '男 ♂' : gender === '女' ? '女 ♀' : '未设置';
 }
 
-const AVATAR_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
-
-/** The storage path of an avatar picked now; a name without a picture's suffix is stored as .jpg. */
-export function avatarPath(userId: string, fileName: string, nowMicros: number): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return `${userId}/${nowMicros}.${AVATAR_EXTENSIONS.has(ext) ? ext : 'jpg'}`;
-}
-
-/** The picture type of an avatar path; a .jpg is image/jpeg, the registered name. */
-export function avatarContentType(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1);
-  return `image/${ext === 'jpg' ? 'jpeg' : ext}`;
-}
-
-const UPLOAD_TIMEOUT_MS = 12_000;
+export const UPLOAD_TIMEOUT_MS = 12_000;
 
 export type ProfileChanges = { nickname?: string | null; gender?: string | null; avatar_url?: string | null };
 
@@ -183,7 +150,7 @@ export class AccountDataPageState extends ChangeNotifier {
       p.nickname ??= prefs.getString(PREF_NICKNAME);
       p.gender ??= prefs.getString(PREF_GENDER);
       p.avatarUrl ??= prefs.getString(PREF_AVATAR);
-      const local = await avatarStore.getLocalAvatar(user.id);
+      const local = await accountAvatarStore().getLocalAvatar(user.id);
       if (local && this.mounted) {
         this.localAvatar = local;
         this.changed();
@@ -269,7 +236,7 @@ export class AccountDataPageState extends ChangeNotifier {
     if (!user) return;
     try {
       const path = avatarPath(user.id, image.name, clock.get().now().getTime() * 1000);
-      const local = await avatarStore.saveLocalAvatar(image, user.id);
+      const local = await accountAvatarStore().saveLocalAvatar(image, user.id);
       if (local && this.mounted) {
         this.localAvatar = local;
         this.changed();

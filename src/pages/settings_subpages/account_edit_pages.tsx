@@ -1,7 +1,7 @@
 // The pages the account page pushes: "更改昵称", the login e-mail page and
 // "设置 / 修改登录密码".
 import { useEffect, useState } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AccountIcon } from '../../widgets/account/account_icons';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
@@ -15,7 +15,7 @@ import './account_pages.css';
 function PageBar(props: { title: string; action?: { label: string; onPress: () => void } }) {
   return (
     <header className="settings-subpage-bar account-bar">
-      <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => navigatorKey.currentState?.pop()}>
+      <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => NavigationService.instance.root?.pop()}>
         <MaterialIcon name="arrow_back" size={22} />
       </button>
       <h1>{props.title}</h1>
@@ -38,7 +38,7 @@ function EditNicknamePage(props: { currentNickname: string; onSave: (nickname: s
     const nickname = nicknameToSave(text);
     if (nickname === null) return;
     props.onSave(nickname);
-    navigatorKey.currentState?.pop();
+    NavigationService.instance.root?.pop();
   };
   return (
     <div className="settings-subpage account-page" data-dark={dark || undefined} data-testid="edit-nickname-page">
@@ -89,7 +89,7 @@ function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: strin
           type="button"
           className="account-primary"
           disabled={saving}
-          onClick={() => void state.handleSave().then((close) => close && navigatorKey.currentState?.pop())}
+          onClick={() => void state.handleSave().then((close) => close && NavigationService.instance.root?.pop())}
         >
           {saving ? <span className="account-spinner" role="progressbar" aria-label="保存中" /> : binding ? '立即绑定' : '确认换绑'}
         </button>
@@ -141,7 +141,7 @@ function ChangePasswordPage() {
           type="button"
           className="account-primary"
           disabled={saving}
-          onClick={() => void state.save().then((close) => close && navigatorKey.currentState?.pop())}
+          onClick={() => void state.save().then((close) => close && NavigationService.instance.root?.pop())}
         >
           {saving ? <span className="account-spinner" role="progressbar" aria-label="保存中" /> : '保存新密码'}
         </button>

@@ -1,13 +1,13 @@
 // "本地备份": the account's version backups, opened read-only or restored as a copy.
 import { useEffect } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
-import { pushMindMapEditorRoute } from '../workbench/study_page_editor_route';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
+import { openRoute } from '../routes/route_table';
 
 function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();
@@ -15,7 +15,7 @@ function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const state = useOwnedState(() =>
       new MindMapBackupsPageState(
         props.host ?? {
-          openEditor: (params) => pushMindMapEditorRoute(params),
+          openEditor: (params) => openRoute('mindMapEditor', params),
           toast: (kind, text) => (kind === 'success' ? AppToast.showSuccess(ui, text) : AppToast.showError(ui, text)),
         },
       ), {}, // The page keeps the state it was opened with.
@@ -31,7 +31,7 @@ function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   return (
     <div className="settings-subpage" data-dark={dark || undefined} data-testid="mind-map-backups-page">
       <header className="settings-subpage-bar">
-        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => navigatorKey.currentState?.pop()}>
+        <button type="button" className="settings-subpage-back" aria-label="返回" onClick={() => NavigationService.instance.root?.pop()}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>本地备份</h1>
@@ -69,7 +69,7 @@ function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
 }
 
 export function pushMindMapBackupsPage(): Promise<unknown> {
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) return Promise.resolve();
   return nav.push({ name: 'mind_map_backups_page', build: () => <MindMapBackupsPage /> });
 }

@@ -13,12 +13,12 @@ import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../main';
-import { openExtensionStore } from '../extension_store/extension_store_page';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { StorePages } from '../extension_store/extension_store_services';
 import { actionHost } from '../extension_store/store_page_context';
 import { CUSTOM_TAB_LABEL, officialTabLabel, SkillManagementState } from './skill_management_state';
 import './skill_management_page.css';
+import { openRoute } from '../routes/route_table';
 
 const ACCENT = '#8B5CF6';
 const MOUNTED = '#10B981';
@@ -191,7 +191,7 @@ function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => 
         <button type="button" className="sk-bar-button" aria-label="自建 Skill 问答流程" title="自建 Skill 问答流程" onClick={() => showEditDialog(ctx, null)}>
           <ExtensionIcon name="add" size={24} />
         </button>
-        <button type="button" className="sk-bar-button" aria-label="扩展能力商店" title="扩展能力商店" onClick={() => void openExtensionStore(props.navigator, 'skill')}>
+        <button type="button" className="sk-bar-button" aria-label="扩展能力商店" title="扩展能力商店" onClick={() => void openRoute('extensionStore', props.navigator, 'skill')}>
           <ExtensionIcon name="storefront" size={22} />
         </button>
       </header>
@@ -222,7 +222,7 @@ function openSkillManagementPage(nav: NavigatorState | null): Promise<void> {
 
 /** The skill page from the assistant ("@" list's "管理"), on the app's navigator; resolves when it is closed. */
 export function pushSkillManagementPage(): Promise<void> {
-  return openSkillManagementPage(navigatorKey.currentState);
+  return openSkillManagementPage(NavigationService.instance.root);
 }
 
 /** The skill page as a route of the app's navigator (the AI settings page's "管理小栗 Skills"). */
@@ -230,7 +230,7 @@ export function skillManagementRoute(pop: () => void): Route {
   return {
     name: 'skill_management',
     build: () => {
-      const nav = navigatorKey.currentState;
+      const nav = NavigationService.instance.root;
       return nav ? <SkillManagementPage navigator={nav} onClose={pop} /> : null;
     },
   };

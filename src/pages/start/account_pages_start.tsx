@@ -3,7 +3,7 @@
 import { providePhoneVerification } from '../../widgets/account/phone_verification_dialog';
 import { showPhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog_view';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { provideLoginRoutes } from '../login/login_routes';
+import { provideLoginRoutes } from '../routes/login_routes';
 import { profileSetupRoute } from '../profile/profile_setup_page';
 
 provideLoginRoutes({ profileSetup: (identity) => profileSetupRoute(identity) });

@@ -3,7 +3,7 @@
 // start replaces with the real page).
 import { homeRoute } from '../home/home_page';
 import { loginRoute } from '../login/login_page';
-import { provideLoginRoutes } from '../login/login_routes';
+import { provideLoginRoutes } from '../routes/login_routes';
 import { ProfileSetupPlaceholderPage } from '../profile/profile_setup_placeholder_page';
 
 provideLoginRoutes({

@@ -1,7 +1,7 @@
 // Folder pages of the home frame open as the real page.
 import { FolderDetailPage } from '../folder_detail/folder_detail_page';
-import { popFromFrame } from '../home/home_page';
-import { provideHomeTabPages } from '../home/home_page_state';
+import { popFromFrame } from '../routes/home_tab_pages';
+import { provideHomeTabPages } from '../routes/home_tab_pages';
 
 provideHomeTabPages({
   folderDetail: (title) => ({ name: 'folder_detail', build: () => <FolderDetailPage folderName={title} onBack={popFromFrame} /> }),

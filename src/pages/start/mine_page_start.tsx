@@ -1,5 +1,5 @@
 // Plugs the personal centre into the home frame as the root of "我的".
-import { provideHomeTabPages } from '../home/home_page_state';
+import { provideHomeTabPages } from '../routes/home_tab_pages';
 import { MinePage } from '../mine/mine_page';
 
 provideHomeTabPages({

@@ -10,7 +10,7 @@ import { StartHooks } from '../../services/shell/start_hooks';
 import { GlobalKey } from '../../utils/state/global_key';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { HomeFrameServicesTable } from '../home/home_frame_services';
-import { LoginRoutes } from '../login/login_routes';
+import { LoginRoutes } from '../routes/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';
 import { installWorkbench } from './workbench_start';
 

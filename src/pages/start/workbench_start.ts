@@ -7,10 +7,13 @@ import { RecentFilesService } from '../../services/documents/recent_files_servic
 import { provideStartHooks } from '../../services/shell/start_hooks';
 import { installFileOpen } from '../home/file_opening/file_open_presenter';
 import { provideHomeFrameServices } from '../home/home_frame_services';
-import { provideLoginRoutes } from '../login/login_routes';
+import { provideLoginRoutes } from '../routes/login_routes';
 import { StudyPageState } from '../workbench/study_page_state';
 import { reopenAddressedMap, type AddressedMap } from '../workbench/open_map_address';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { homePageKey } from '../../services/shell/home_frame_key';
+import { reopenAddressedPage } from '../routes/route_address';
 
 /** The map as its workbench card opens it; loaded only when an address names one. */
 async function reopenMap(map: AddressedMap): Promise<void> {
@@ -30,8 +33,10 @@ export function installWorkbench(): void {
     notifyFileOpenReady: () => {
       const fileWaiting = FileOpenService.pendingFilePath !== null;
       void FileOpenService.notifyAppReady();
-      // A file handed over comes first; the map open before a reload comes back otherwise.
-      if (!fileWaiting) void reopenAddressedMap(reopenMap);
+      // A file handed over comes first; the page and the map open before a reload come back otherwise.
+      if (fileWaiting) return;
+      reopenAddressedPage(homePageKey.currentState ? { frame: homePageKey.currentState, root: NavigationService.instance.root } : null);
+      void reopenAddressedMap(reopenMap);
     },
   });
   provideLoginRoutes({ notifyAppReady: () => void FileOpenService.notifyAppReady() });

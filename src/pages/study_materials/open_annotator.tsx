@@ -1,15 +1,16 @@
 // Opens a study file in one of the two PDF annotators on the root navigator,
 // above the home frame; resolves when the annotator's route is popped.
-import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../main';
+import { Suspense } from 'react';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import type { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { NoteFileProvider } from './note_catalog_state';
+import { lazyPage } from '../routes/page_table';
 
-const PdfAnnotationPage = lazy(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
-const pop = () => void navigatorKey.currentState?.pop();
+const pop = () => void NavigationService.instance.root?.pop();
 
 function canvasRoute(item: ValuablePdfItem, file: string | null, provider: NoteFileProvider | null, onSwitchToScroll: (() => void) | null): Route {
   return {
@@ -24,14 +25,14 @@ function canvasRoute(item: ValuablePdfItem, file: string | null, provider: NoteF
 
 /** The sliced annotator; without a file it prepares the item through the study-PDF service. */
 export async function openCanvasAnnotator(item: ValuablePdfItem, file: string | null = null, provider: NoteFileProvider | null = null): Promise<void> {
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) return;
   await nav.push(canvasRoute(item, file, provider, null));
 }
 
 /** The continuous-scroll annotator, which can switch to the sliced one for the same item and file. */
 export async function openScrollAnnotator(item: ValuablePdfItem, file: string, provider: NoteFileProvider): Promise<void> {
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) return;
   const scrollRoute = (): Route => ({
     name: 'pdf_annotation',

@@ -13,7 +13,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { StudyIcon } from '../../widgets/icons/study_material_icons';
 import { confirmDeleteDownloadedCopy } from '../../widgets/study/delete_downloaded_copy_dialog';
-import { learningPageKey } from '../home/home_page_state';
+import { learningPageKey } from '../routes/home_tab_pages';
 import { BarTitle, showToast } from './note_catalog_page';
 import { openCanvasAnnotator } from './open_annotator';
 import { SubjectDetailState } from './subject_detail_state';

@@ -1,6 +1,6 @@
 // The assistant page inside the mind-map editor: a state per window or
 // sheet, kept while the window is minimised, drawn by the same page view.
-import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from './embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../routes/embedded_assistant';
 import { MentixPageView } from './mentix_page';
 import { MentixPageState } from './mentix_page_state';
 

@@ -1,7 +1,7 @@
 // The home frame's "小栗" tab: the assistant page, whose state gives the
 // frame its chat-history drawer.
 import { useCallback } from 'react';
-import { mentixPageKey, provideHomeTabPages, type MentixPageApi } from '../home/home_page_state';
+import { mentixPageKey, provideHomeTabPages, type MentixPageApi } from '../routes/home_tab_pages';
 import { installEmbeddedMentix } from './mentix_embedded';
 import { MentixDrawer, MentixPage } from './mentix_page';
 import type { MentixPageState } from './mentix_page_state';

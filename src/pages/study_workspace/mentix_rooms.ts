@@ -2,10 +2,9 @@
 // pill, the settings button, taps on links in answers, opening a cited map
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai/ai_settings_page';
-import { skillManagementRoute } from '../skill_management_page/skill_management_page';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './chat/mentix_follow_up_quiz';
 import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './chat/mentix_prompt';
@@ -14,10 +13,11 @@ import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
 import type { AfterAnswerHook, AnswerSession } from "./mentix_page_deps";
+import { builtRoute } from '../routes/page_table';
 
 provideAiSettingsTargets({
   skills: ExtensionManager.instance,
-  skillManagementRoute,
+  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
 });
 
 /** What the pill shows for the page's model. */
@@ -107,5 +107,5 @@ export const afterAnswer: AfterAnswerHook = (state, answer, query, session) => {
 
 /** "练一练": the answer's follow-up questions in the answer sheet. */
 export function openQuiz(state: MentixPageState, message: MessageMap): void {
-  void openFollowUpPractice(navigatorKey.currentState, message, state.args);
+  void openFollowUpPractice(NavigationService.instance.root, message, state.args);
 }

@@ -5,7 +5,7 @@ import { showAppGlassPopup } from '../../widgets/glass/app_glass_dialog';
 import { loadedTextMeasurer, viewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
-import { StudyIcon } from '../workbench/study_page_icons';
+import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { chooseModel, menuGroups, NO_MODEL_SERVED, runningModel, type MenuPlacement, type ModelPickerHost } from './model_picker';
 import './mentix_links.css';
 

@@ -3,8 +3,7 @@
 // hands the table to the server's retrieval store and closes the page with
 // it as JSON; the table can also become flash cards to preview.
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
-import { navigatorKey } from '../../main';
-import { pushFlashcardPreviewPage } from '../flashcard/flashcard_preview_page';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { RagService } from '../../services/ai/rag_service';
 import { cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -15,6 +14,7 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext } from '../../widgets/hosts/ui_context';
 import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tableRecallItems, type TableInputCell } from './table_input_cards';
 import './table_input_page.css';
+import { openRoute } from '../routes/route_table';
 
 export const EMPTY_TABLE_MESSAGE = '表格中暂无可提炼的内容，请先输入表头与数据';
 const NO_CARDS_MESSAGE = '未能提炼出有效闪卡，请检查表格是否包含实体与属性内容';
@@ -132,7 +132,7 @@ export function TableInputPage(props: TableInputPageProps) {
   const [table, setTable] = useState(initialTable);
   const [selected, setSelected] = useState<{ row: number; col: number } | null>(null);
   const { view, handlers } = usePanZoom();
-  const nav = () => props.navigator ?? navigatorKey.currentState;
+  const nav = () => props.navigator ?? NavigationService.instance.root;
 
   const update = (change: (t: Table) => void) =>
     setTable((t) => {
@@ -173,7 +173,7 @@ export function TableInputPage(props: TableInputPageProps) {
       return;
     }
     const items = tableRecallItems(cards, props.bookTitle, props.nodeTitle, new Date());
-    void pushFlashcardPreviewPage({ cards: items, bookTitle: props.bookTitle, nodeTitle: props.nodeTitle, navigator: nav() });
+    void openRoute('flashcardPreview', { cards: items, bookTitle: props.bookTitle, nodeTitle: props.nodeTitle, navigator: nav() });
   };
 
   return (
@@ -237,7 +237,7 @@ export function TableInputPage(props: TableInputPageProps) {
 
 /** Pushes the page; it closes with the table's JSON when saved, with nothing when left. */
 export function pushTableInputPage(opts: TableInputPageProps): Promise<string | undefined> {
-  const nav = opts.navigator ?? navigatorKey.currentState;
+  const nav = opts.navigator ?? NavigationService.instance.root;
   if (!nav) return Promise.resolve(undefined);
   return nav.push<string>({ name: 'table_input_page', build: () => <TableInputPage {...opts} navigator={nav} /> });
 }

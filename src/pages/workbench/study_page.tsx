@@ -7,7 +7,6 @@ import { NetworkConnectivityService } from '../../services/sync/network_connecti
 import { SyncService } from '../../services/sync/sync_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_absorber_service';
-import { showKnowledgeAbsorberDialog } from '../extension_store/widgets/knowledge_absorber_dialog';
 import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
@@ -18,14 +17,13 @@ import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_te
 import { GlassDropdownButton, GlassDropdownSpotlight, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
 import { PullToRefresh } from '../../widgets/controls/lists/pull_to_refresh';
 import type { GlobalKey } from '../../utils/state/global_key';
-import { navigatorKey } from '../../main';
-import { handleImportDocumentTap } from '../ai_import/ai_import_dialogs';
-import { promptSettingsRoute } from '../settings/ai/prompt_settings_page';
+import { openRoute } from '../routes/route_table';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { showWorkspaceOnboarding, type WorkspaceTourIcons } from './study_page_onboarding';
 import { itemActionHost, newDocumentHost } from './study_page_item_host';
 import type { ItemActionHost } from './study_page_item_actions';
-import { studyPageKey, type StudyPageApi } from '../home/home_page_state';
-import { StudyIcon, type StudyIconName } from './study_page_icons';
+import { studyPageKey, type StudyPageApi } from '../routes/home_tab_pages';
+import { StudyIcon, type StudyIconName } from '../../widgets/icons/study_page_icons';
 import type { RecentEntry, SortType } from './study_page_recent_lists';
 import { StudyPageState, WorkspaceRecentTab } from './study_page_state';
 import {
@@ -38,6 +36,7 @@ import {
   type DocumentAccent,
 } from './study_page_view_model';
 import './study_page.css';
+import { builtRoute } from '../routes/page_table';
 
 const REFRESHING_MAPS = '正在刷新近期导图…';
 const OFFLINE_TEXT = '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。';
@@ -144,7 +143,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               aria-label="知识碎片吸附器"
               title="知识碎片吸附器"
               data-testid="study-knowledge-absorber"
-              onClick={() => showKnowledgeAbsorberDialog(ui)}
+              onClick={() => openRoute('knowledgeAbsorber', ui)}
             >
               <StudyIcon name="attachment" color="currentColor" size={20} />
             </button>
@@ -156,7 +155,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               aria-label="医学识图与切片智能归档"
               title="医学识图与切片智能归档"
               data-testid="study-image-archiver"
-              onClick={() => void ClinicalModuleOpeners.archiver(navigatorKey.currentState, ui)}
+              onClick={() => void ClinicalModuleOpeners.archiver(NavigationService.instance.root, ui)}
             >
               <MaterialIcon name="photo_library" size={20} />
             </button>
@@ -166,7 +165,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
             className="study-settings-button"
             aria-label="专属 Prompt 管理"
             data-testid="study-prompt-settings"
-            onClick={() => void navigatorKey.currentState?.push(promptSettingsRoute())}
+            onClick={() => void NavigationService.instance.root?.push(builtRoute('prompt_settings'))}
           >
             <StudyIcon name="settings" color="currentColor" size={20} />
           </button>
@@ -189,7 +188,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               label="导入文档"
               testId="study-import-document"
               tourKey={state.tourKeys.importDocument}
-              onTap={() => swallow(handleImportDocumentTap(ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
+              onTap={() => swallow(openRoute('importDocument', ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
             />
           </div>
           <div className="study-section-header">

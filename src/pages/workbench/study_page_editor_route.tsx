@@ -2,7 +2,7 @@
 // openers (recent entries, the new-document wizard, folder pages); the
 // promise settles when the editor is popped.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { isInternalRecord } from '../../models/documents/study_content_record';
 import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -24,7 +24,7 @@ export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Pro
     AppToast.showError(rootUiContext, INTERNAL_RECORD_REFUSED);
     return;
   }
-  const nav = navigatorKey.currentState;
+  const nav = NavigationService.instance.root;
   if (!nav) {
     debugLog('[StudyPage] 根导航尚未就绪，无法打开导图编辑器');
     return;

@@ -14,7 +14,7 @@ import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromRecord } from '../docx_editor_page/word_note_opening';
-import { FlashcardReviewHooks } from '../flashcard/review/flashcard_review_hooks';
+import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 

@@ -8,9 +8,7 @@ import { NewDocumentWizardDialog } from '../new_document/document_workspace_dial
 import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
-import { pushDocxEditorRoute } from '../docx_editor_page/docx_editor_route';
-import { openFlashcardReview } from '../flashcard/review/flashcard_review_opener';
-import { openFlashcardDocEditor } from '../flashcard/note_editor/flashcard_doc_editor_route';
+import { openRoute } from '../routes/route_table';
 
 export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
   return confirmGlassDialog(ui, { title: <b>{r.title}</b>, content: r.message, confirmLabel: r.confirmLabel, destructive: true, primary: r.strong, confirmTestId: 'confirm-action' });
@@ -25,10 +23,10 @@ export function itemActionHost(ui: UiContext): ItemActionHost {
     confirm: (r) => confirmWithGlassDialog(ui, r),
     toast: (text, kind) => AppToast.show(ui, text, { type: kind ?? 'normal' }),
     openLocalFile: (path) => FileOpenService.openLocalFile(path),
-    openWordNote: (doc) => pushDocxEditorRoute(doc),
-    openNoteReview: async (chapterTitle, docId) => void (await openFlashcardReview(ui, { mode: 'note', docId, chapterTitle })),
+    openWordNote: (doc) => openRoute('docxEditor', doc),
+    openNoteReview: async (chapterTitle, docId) => void (await openRoute('flashcardReview', ui, { mode: 'note', docId, chapterTitle })),
     openCardNote: async (doc) => {
-      await openFlashcardDocEditor({ doc });
+      await openRoute('flashcardDocEditor', { doc });
     },
   };
 }
@@ -42,7 +40,7 @@ export function newDocumentHost(ui: UiContext): NewDocumentHost {
     showWizard: () => NewDocumentWizardDialog.show(ui),
     pushMindMapEditor: pushMindMapEditorRoute,
     createAndOpenLocalFile: createAndOpenLocalMindMap,
-    openWordNote: (doc, saveAs) => pushDocxEditorRoute(doc, saveAs),
+    openWordNote: (doc, saveAs) => openRoute('docxEditor', doc, saveAs),
     toast: (text, kind) => AppToast.show(ui.mounted ? ui : rootUiContext, text, { type: kind ?? 'normal' }),
   };
 }

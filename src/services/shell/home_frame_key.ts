@@ -16,3 +16,4 @@ export const TAB_LEARNING = 0;
 export const TAB_REVIEW = 1;
 export const TAB_WORKBENCH = 2;
 export const TAB_ASSISTANT = 3;
+export const TAB_MINE = 4;

@@ -4,7 +4,7 @@
 // picked, so the caller always has a usable picture; the close button hands
 // back nothing.
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { navigatorKey } from '../../main';
+import { NavigationService } from '../../services/navigation/navigation_service';
 import { clock } from '../../platform/runtime/clock';
 import type { PickedImage } from './avatar_image_tools';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -30,7 +30,7 @@ import './avatar_cropper_page.css';
 export function avatarCropperRoute(image: PickedImage): Route<PickedImage | null> {
   return {
     name: 'avatar_cropper',
-    build: () => <AvatarCropperPage image={image} onDone={(r) => navigatorKey.currentState?.pop(r)} />,
+    build: () => <AvatarCropperPage image={image} onDone={(r) => NavigationService.instance.root?.pop(r)} />,
   };
 }
 

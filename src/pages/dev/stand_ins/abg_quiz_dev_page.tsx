@@ -1,12 +1,12 @@
 // The blood-gas case player as the toolbox will open it (the whole bank, which
 // it installs itself when missing), until the toolbox exists: `?dev=abg_quiz`.
 import { useEffect, useMemo, useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { pushAbgQuizPage } from '../../abg/abg_quiz_page';
+import { openRoute } from '../../routes/route_table';
 
 function AbgQuizDev(props: { nav: NavigatorState }) {
   const [status, setStatus] = useState('正在打开血气专练…');
@@ -15,7 +15,7 @@ function AbgQuizDev(props: { nav: NavigatorState }) {
     void (async () => {
       await ExtensionManager.instance.init();
       if (gone) return;
-      await pushAbgQuizPage(props.nav, { title: '血气和电解质紊乱专练', questions: null, initialIndex: 0 });
+      await openRoute('abgQuiz', props.nav, { title: '血气和电解质紊乱专练', questions: null, initialIndex: 0 });
       if (!gone) setStatus('血气专练已关闭');
     })();
     return () => {
@@ -36,7 +36,7 @@ export function AbgQuizDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

@@ -1,6 +1,6 @@
 // The heart- and lung-sound catalogues, until the learning toolbox links them.
 import { useEffect, useMemo } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
@@ -31,7 +31,7 @@ export function AuscultationDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

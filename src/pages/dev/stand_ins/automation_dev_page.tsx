@@ -1,6 +1,6 @@
 // The extension store on its automation tab, with sample study data to try
 // the automations on: three due cards and one wrong answer.
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { useEffect, useMemo } from 'react';
 import { clock } from '../../../platform/runtime/clock';
 import { RecallItem } from '../../../models/flashcards/recall_item';
@@ -85,7 +85,7 @@ export function AutomationDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

@@ -1,7 +1,7 @@
 // The backup settings section in a navigator of its own, until the settings
 // page holds it; a button writes a sample version so the list has a row.
 import { useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
 import { StorageService } from '../../../services/documents/storage_service';
 import { MindMapBackupSettings } from '../../settings_subpages/mind_map_backup_settings';
@@ -44,7 +44,7 @@ export function BackupSettingsDevPage() {
   return (
     <UiKitHost>
       <div className="app-root" style={{ height: '100vh' }}>
-        <NavigatorView navigator={nav} navigatorKey={navigatorKey} />
+        <NavigatorView navigator={nav} navigatorKey={NavigationService.instance.rootKey} />
       </div>
     </UiKitHost>
   );

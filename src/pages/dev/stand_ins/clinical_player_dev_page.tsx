@@ -7,8 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ClinicalSystemCategory } from '../../../models/clinical/clinical_records';
 import { loadCatalogPage } from '../../../widgets/clinical/media_pack_download_ui';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
-import { showAtlasImageArchiverDialog } from '../../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { pageQueryParam } from '../../../platform/windows/page_address';
 import type { ClinicalModuleKey } from '../../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../../services/clinical/clinical_catalog_service';
@@ -16,6 +15,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { pushClinicalQuizPage, type StudyMode } from '../../clinical_player';
+import { openRoute } from '../../routes/route_table';
 
 const MODULES: readonly ClinicalModuleKey[] = ['atlas', 'pathology', 'ecg'];
 
@@ -61,7 +61,7 @@ function CatalogStandIn(props: { module: ClinicalModuleKey }) {
           <li key={s.systemKey}>{s.systemDisplayName}</li>
         ))}
       </ul>
-      <button type="button" onClick={() => showAtlasImageArchiverDialog(ui)}>
+      <button type="button" onClick={() => openRoute('atlasImageArchiver', ui)}>
         影像切片智能归档
       </button>
     </div>
@@ -82,7 +82,7 @@ export function ClinicalPlayerDevPage() {
   }, [module, mode, catalog]);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

@@ -1,7 +1,7 @@
 // A folder page in a navigator of its own, until the learning tab lists the
 // folders: one button writes sample documents, the other opens the folder.
 import { useMemo } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
@@ -72,7 +72,7 @@ export function FolderDetailDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

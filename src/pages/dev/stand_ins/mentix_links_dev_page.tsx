@@ -1,7 +1,7 @@
 // A sample answer's source links, which the scripted model cannot cite: an
 // official source, an unknown summary table and a malformed note link.
 
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
@@ -51,7 +51,7 @@ export function MentixLinksDevPage() {
   const navigator = useOwnedState(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }));
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

@@ -1,7 +1,7 @@
 // The mock exam by hand, until the quiz hub and the review tab open it: the
 // mock exam dialog, and a timed exam on each stored exam paper.
 import { useEffect, useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { AiCollection } from '../../../models/quiz/quiz_models';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { errorText } from '../../../utils/errors/log';
@@ -47,7 +47,7 @@ export function MockExamDevPage() {
   const navigator = useOwnedState(() => new NavigatorState({ name: 'launcher', build: () => <Launcher /> }));
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

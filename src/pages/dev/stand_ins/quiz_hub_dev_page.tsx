@@ -1,11 +1,11 @@
 // The quiz hub in a navigator of its own, until the review tab's "题库中心"
 // button opens it.
 import { useMemo } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { openQuizHub } from '../../quiz/quiz_hub_page';
+import { openRoute } from '../../routes/route_table';
 
 export function QuizHubDevPage() {
   const navigator = useMemo(() => {
@@ -13,7 +13,7 @@ export function QuizHubDevPage() {
       name: 'launcher',
       build: () => (
         <div style={{ padding: 24 }}>
-          <button type="button" data-testid="dev-open-quiz-hub" onClick={() => void openQuizHub(nav)}>
+          <button type="button" data-testid="dev-open-quiz-hub" onClick={() => void openRoute('quizHub', nav)}>
             题库中心
           </button>
         </div>
@@ -23,7 +23,7 @@ export function QuizHubDevPage() {
   }, []);
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

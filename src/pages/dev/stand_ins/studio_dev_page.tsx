@@ -2,7 +2,7 @@
 // ticked), so the Studio can be walked at any width without adding sources
 // first.
 import { useCallback } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { NotebookSourceItem } from '../../../models/notebook/notebook';
 import { AppFiles } from '../../../platform/files/files';
 import { joinPath } from '../../../platform/files/paths';
@@ -49,7 +49,7 @@ export function StudioDevPage() {
   const navigator = useOwnedState(() => new NavigatorState({ name: 'studio', build: () => <Page /> }));
   return (
     <UiKitHost>
-      <NavigatorView navigator={navigator} navigatorKey={navigatorKey} />
+      <NavigatorView navigator={navigator} navigatorKey={NavigationService.instance.rootKey} />
     </UiKitHost>
   );
 }

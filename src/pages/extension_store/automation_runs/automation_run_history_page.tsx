@@ -2,7 +2,7 @@
 // list that the daily to-do step left behind.
 import { useEffect, useState } from 'react';
 import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { useListenable } from '../../../providers/hooks';
 import { dayText } from '../../../utils/time/local_time';
 import { errorText } from '../../../utils/errors/log';
@@ -111,7 +111,7 @@ export function automationRunHistoryRoute(pop: () => void): Route {
   return {
     name: 'automation_run_history',
     build: () => {
-      const nav = navigatorKey.currentState;
+      const nav = NavigationService.instance.root;
       return nav ? <AutomationRunHistoryPage navigator={nav} onClose={pop} /> : null;
     },
   };

@@ -2,7 +2,7 @@
 // filed under) or an existing one, found by its id when only that is known.
 // The promise settles when the editor is left.
 import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { FlashcardDoc } from '../../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import type { NavigatorState } from '../../../services/shell/navigator';
@@ -26,7 +26,7 @@ export interface OpenFlashcardDocEditorOptions {
  * someone's id could be saved over it) and resolves false.
  */
 export async function openFlashcardDocEditor(opts: OpenFlashcardDocEditorOptions = {}): Promise<boolean> {
-  const nav = opts.navigator ?? navigatorKey.currentState;
+  const nav = opts.navigator ?? NavigationService.instance.root;
   if (!nav) {
     debugLog('[FlashcardEditor] 导航尚未就绪，无法打开闪卡笔记');
     return false;

@@ -1,6 +1,6 @@
 // The one way into a review session: every page that starts one names its
 // scope here and gets the session's result back when it closes.
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { FlashcardReviewDirection } from '../../../models/flashcards/recall_item';
 import { debugLog } from '../../../utils/errors/log';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
@@ -53,7 +53,7 @@ function reviewArgsOf(request: FlashcardReviewRequest): FlashcardReviewArgs {
 export async function openFlashcardReview(
   context: UiContext | null,
   request: FlashcardReviewRequest,
-  nav: NavigatorState | null = navigatorKey.currentState,
+  nav: NavigatorState | null = NavigationService.instance.root,
 ): Promise<string | null> {
   if (context !== null && !context.mounted) return null;
   if (!nav) {

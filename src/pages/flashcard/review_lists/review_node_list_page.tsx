@@ -10,12 +10,12 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
-import { pushQuizSheetPage } from '../../quiz_sheet_page/quiz_sheet_page';
 import { FlashcardPageOpeners } from '../flashcard_page_openers';
 import { askForName, confirmDestructive, ListIcon } from './review_list_dialogs';
 import { NODE_SORT_MENU, ReviewNodeListPageState, type NodeRow, type NodeSort, type ReviewNodeListHost } from './review_node_list_page_state';
 import '../flashcard_hub.css';
 import { useOwnedState } from '../../../providers/hooks';
+import { openRoute } from '../../routes/route_table';
 
 const RED = 0xffef4444;
 type RowAction = 'toggle_review' | 'pin' | 'rename' | 'delete';
@@ -35,7 +35,7 @@ function nodeHost(ui: UiContext, nav: NavigatorState | null): ReviewNodeListHost
     openReview: async (args) => {
       if (nav) await FlashcardPageOpeners.openFlashcardReview(nav, args);
     },
-    openQuizSheet: (args) => pushQuizSheetPage(args, nav),
+    openQuizSheet: (args) => openRoute('quizSheet', args, nav),
   };
 }
 

@@ -9,10 +9,13 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier } from '../../../utils/state/notifier';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
-import type { QuizSheetArgs } from '../../quiz_sheet_page/quiz_sheet_page_state';
+import type { RouteArgs } from '../../routes/route_table';
 import type { FlashcardReviewArgs } from '../flashcard_page_openers';
 import { DEFAULT_CHAPTER, FlashcardReviewPage } from '../review/flashcard_review_page';
 import { monthDayText } from '../../../utils/time/local_time';
+
+/** What the question sheet opens with. */
+type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
 
 export type NodeSort = 'timeDesc' | 'timeAsc' | 'nameAsc' | 'nameDesc';
 

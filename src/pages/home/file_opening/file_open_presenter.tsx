@@ -3,7 +3,6 @@
 import { lazy, Suspense } from 'react';
 import { DeepLinkService } from '../../../services/shell/deep_link_service';
 import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../../services/files/file_open_service';
-import { openImportSettingsDialog } from '../../ai_import/ai_import_dialogs';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
 import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { GlobalKey } from '../../../utils/state/global_key';
@@ -13,16 +12,15 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
-import { pushDocxEditorRoute } from '../../docx_editor_page/docx_editor_route';
+import { openRoute } from '../../routes/route_table';
+import { lazyPage } from '../../routes/page_table';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
 
-const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
 
-const ValuablePdfEditorPage = lazy(() =>
-  import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })),
-);
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
 const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
@@ -79,7 +77,7 @@ function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPre
       try {
         const doc = await readLocalNote(path, basename(path));
         // Shown now; the promise of the route settles only when the page is left.
-        void pushDocxEditorRoute(doc);
+        void openRoute('docxEditor', doc);
         return true;
       } catch (e) {
         if (rootUiContext.mounted) AppToast.showError(rootUiContext, e instanceof Error ? e.message : errorText(e));
@@ -125,7 +123,7 @@ function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPre
       });
       void navigatorKey.currentState?.push(scrollRoute());
     },
-    startAiImport: (file) => void openImportSettingsDialog(rootUiContext, file),
+    startAiImport: (file) => void openRoute('importSettingsDialog', rootUiContext, file),
     popRoot: () => {
       const nav = navigatorKey.currentState;
       return nav !== null && nav.pop();

@@ -2,7 +2,7 @@
 // opened in the editor at their node, as their map or as their sub-map. The
 // innovation collection leads to the user's mnemonic library.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { filterTrovEntries, loadTrovCollection, type TrovEntry } from '../../../services/companions/trov_collections';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { contentBodyOf } from '../../../models/companions/trov_content_split';
@@ -11,11 +11,11 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { MineIcon } from '../../mine/mine_icons';
-import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
+import { MineIcon } from '../../../widgets/icons/mine_icons';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from '../mine_subpage_frame';
 import { navigateToMindMapNode, openMainMap, openSubMap, type TrovOpenHost } from './my_trov_openers';
 import { TrovAdminPage } from '../trov_admin_page';
+import { openRoute } from '../../routes/route_table';
 
 const SNACK_MS = 4000;
 const ORANGE = 0xffff9800;
@@ -146,8 +146,8 @@ export function MyTrovDetailPage(props: { title: string; kind: string; onBack?: 
 
   const host = useMemo<TrovOpenHost>(
     () => ({
-      pushEditor: pushMindMapEditorRoute,
-      closeEditor: () => void navigatorKey.currentState?.pop(),
+      pushEditor: (p) => openRoute('mindMapEditor', p),
+      closeEditor: () => void NavigationService.instance.root?.pop(),
       snack: (t) => AppToast.show(ui, t, { durationMs: SNACK_MS }),
       get mounted() {
         return mounted.current;

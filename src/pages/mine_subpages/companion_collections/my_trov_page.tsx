@@ -2,7 +2,7 @@
 import { TROV_COLLECTIONS } from '../../../services/companions/trov_collections';
 import { StyledListItem } from '../../../widgets/controls/lists/styled_list_item';
 import { useRouteNavigator } from '../../../widgets/hosts/navigator_view';
-import { MineIcon } from '../../mine/mine_icons';
+import { MineIcon } from '../../../widgets/icons/mine_icons';
 import { MineSubpageFrame } from '../mine_subpage_frame';
 import { MyTrovDetailPage } from './my_trov_detail_page';
 

@@ -7,13 +7,14 @@ import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import { PullToRefresh } from '../../../widgets/controls/lists/pull_to_refresh';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { debugLog } from '../../../utils/errors/log';
-import { TabStandInPage } from '../../home/home_tab_stand_ins';
+import { TabStandInPage } from '../../../widgets/app_shell/tab_stand_in_page';
 import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { clinicalMistakePlayer } from '../../clinical_player';
 import './mistake_book_page.css';
+import { usePageAddress } from '../../routes/route_address';
 
 export { countAllMistakes };
 
@@ -190,8 +191,9 @@ function MistakeFolderPage(props: { folder: MistakeFolder; navigator: NavigatorS
 }
 
 export function MistakeBookPage(props: { navigator?: NavigatorState | null; onClose?: () => void }) {
+  usePageAddress('mistake_book');
   const dark = useIsDark();
-  const nav = props.navigator === undefined ? navigatorKey.currentState : props.navigator;
+  const nav = props.navigator === undefined ? NavigationService.instance.root : props.navigator;
   const [load, setLoad] = useState<MistakeBookLoad | null>(null);
   const live = useRef(true);
   useEffect(
@@ -263,6 +265,6 @@ export function mistakeBookRoute(pop: () => void): Route {
 }
 
 /** Opens the book full page on the given navigator (the app's by default); resolves when it is closed. */
-export function openMistakeBook(nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export function openMistakeBook(nav: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   return pushPage(nav, 'mistake_book', (close) => <MistakeBookPage navigator={nav} onClose={close} />);
 }

@@ -15,7 +15,7 @@ import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown
 import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { debugLog, errorText } from '../../../utils/errors/log';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { askSetTitle, confirmDeleteQuestion, showAnswerCardSheet, showBlockingProgress } from './quiz_player_dialogs';
 import { EMPTY_LIST, QuizPlayerPageState, SMART_QUIZ_CHAPTER, SMART_QUIZ_NODE, type QuizPlayerArgs, type QuizPlayerBank } from './quiz_player_page_state';
 import { backButton } from '../../../platform/windows/back_button';
@@ -279,6 +279,6 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
 }
 
 /** Pushes the player as a full page; resolves when it is closed. */
-export async function pushQuizPlayerPage(args: QuizPlayerArgs, nav: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function pushQuizPlayerPage(args: QuizPlayerArgs, nav: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   return pushClosablePage(nav, 'quiz_player', (close) => <QuizPlayerPage {...args} onClose={close} />, '[QuizPlayer] 没有可用的导航，无法打开题目页');
 }

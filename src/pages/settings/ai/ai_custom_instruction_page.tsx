@@ -11,7 +11,7 @@ import type { Route } from '../../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { AiCustomInstructionPageState, deleteConfirmText } from './ai_custom_instruction_page_state';
 import { PageBar } from './ai_settings_widgets';
-import { StudyIcon } from '../../workbench/study_page_icons';
+import { StudyIcon } from '../../../widgets/icons/study_page_icons';
 import './ai_settings_pages.css';
 
 function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: true) => void }) {

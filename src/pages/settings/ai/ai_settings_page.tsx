@@ -2,19 +2,19 @@
 // follows the extension registry, and the custom instruction row.
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../../config/ai_models';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { Preferences } from '../../../platform/storage/preferences';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { consentProviderTexts } from '../../../widgets/ai_dialogs/ai_authorization_dialog';
 import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { StudyIcon, type StudyIconName } from '../../workbench/study_page_icons';
-import { skillManagementRoute } from '../../skill_management_page/skill_management_page';
+import { StudyIcon, type StudyIconName } from '../../../widgets/icons/study_page_icons';
 import { aiCustomInstructionRoute } from './ai_custom_instruction_page';
 import { AI_GENERATE_QUIZ_KEY, AiSettingsPageState, skillsSubtitle } from './ai_settings_page_state';
 import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
+import { builtRoute } from '../../routes/page_table';
 
 /** The registry the skills row counts; the extension registry once it is wired. */
 interface ActiveSkillSource {
@@ -31,7 +31,7 @@ const noSkills: ActiveSkillSource = { activeSkills: [], addListener: () => () =>
 
 const targets: AiSettingsTargets = {
   skills: noSkills,
-  skillManagementRoute,
+  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
 };
 
 /** Where the skills row reads its count and where "管理小栗 Skills" goes. */
@@ -56,7 +56,7 @@ function useActiveSkillCount(): number {
 
 function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   const dark = useIsDark();
-  const nav = props.navigator ?? (() => navigatorKey.currentState);
+  const nav = props.navigator ?? (() => NavigationService.instance.root);
   const state = useOwnedState(() => new AiSettingsPageState());
   const v = useListenable(state, (s) => `${s.useKnowledgeBase}|${s.generateQuiz}|${s.askIncludeParentContext}|${s.currentInstruction}`);
   void v;
@@ -156,7 +156,7 @@ function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
  * The assistant top bar's settings button: the page as a full page, then,
  * while the assistant is still shown, "ai_generate_quiz" read again.
  */
-export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = navigatorKey.currentState): Promise<void> {
+export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = NavigationService.instance.root): Promise<void> {
   if (!navigator) return;
   await navigator.push(aiSettingsRoute(() => navigator));
   if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);

@@ -1,5 +1,5 @@
 // Pieces the three AI settings pages share: the top bar and the switch.
-import { StudyIcon } from '../../workbench/study_page_icons';
+import { StudyIcon } from '../../../widgets/icons/study_page_icons';
 import '../settings_pages.css';
 import './ai_settings_pages.css';
 

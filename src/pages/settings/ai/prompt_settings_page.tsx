@@ -1,7 +1,7 @@
 // The page "专属 Prompt 管理": one card per subject, each opening a dialog that
 // edits and stores that subject's prompt.
 import { useEffect, type CSSProperties } from 'react';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
@@ -13,7 +13,7 @@ import { TextEditingController } from '../../../widgets/controls/forms/text_edit
 import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { PageBar } from './ai_settings_widgets';
 import { PromptSettingsPageState, promptSavedToast } from './prompt_settings_page_state';
-import { StudyIcon } from '../../workbench/study_page_icons';
+import { StudyIcon } from '../../../widgets/icons/study_page_icons';
 import './ai_settings_pages.css';
 
 function showEditDialog(ui: UiContext, state: PromptSettingsPageState, subject: string): void {
@@ -89,5 +89,5 @@ function PromptSettingsPage(props: { onBack: () => void }) {
 
 /** The page as a full-page route of the root navigator. */
 export function promptSettingsRoute(): Route {
-  return { name: 'prompt_settings', build: () => <PromptSettingsPage onBack={() => void navigatorKey.currentState?.pop()} /> };
+  return { name: 'prompt_settings', build: () => <PromptSettingsPage onBack={() => void NavigationService.instance.root?.pop()} /> };
 }

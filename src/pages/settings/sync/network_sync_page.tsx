@@ -5,10 +5,10 @@ import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
-import { pushMindMapBackupsPage } from '../../settings_subpages/mind_map_backups_page';
 import { NetworkSyncPageState } from './network_sync_page_state';
 import { SettingsIcon } from '../settings_icons';
 import { ActionRow, SettingsFrame, SettingsGroup, settingsHost, SmallSpinner, SwitchRow } from '../settings_widgets';
+import { openRoute } from '../../routes/route_table';
 
 export function networkSyncRoute(): Route {
   return { name: 'network_sync', build: () => <NetworkSyncPage /> };
@@ -26,7 +26,7 @@ function NetworkSyncPage(props: { onBack?: () => void }) {
           title="思维导图本地备份"
           subtitle=".qmind 格式 · 无需联网即可预览和恢复"
           trailing={<MaterialIcon name="restore_page" size={22} color="var(--settings-accent)" />}
-          onTap={() => void pushMindMapBackupsPage()}
+          onTap={() => void openRoute('mindMapBackups')}
           testId="row-local-backups"
         />
       </SettingsGroup>

@@ -16,6 +16,7 @@ import { isPasswordProtected } from '../commands/document_password';
 import { documentName, pictureSceneOf, exportMarkdown, exportPDF, handleDesktopSaveAsQmind, type EditorFileHost } from '../io/editor_export_commands';
 import type { ChromeHost } from './mobile/mobile_chrome';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'files'>;
@@ -82,7 +83,7 @@ export function EditorFileCommands(props: { state: EditorPart }) {
 }
 
 function closeEditorPage(): void {
-  void import('../../../main').then((m) => m.navigatorKey.currentState?.pop());
+  NavigationService.instance.pop();
 }
 
 /** Shows the map only once the password of a protected document is entered; cancelling closes the page. */

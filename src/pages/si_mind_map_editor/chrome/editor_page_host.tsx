@@ -14,16 +14,12 @@ import { askFeedbackAndDiscard } from './dialogs/feedback_discard_sheet';
 import { colorHost } from './dialogs/color_host';
 import { showGenerateTrovDialog } from './ai/generate_trov_dialog';
 import { inkHost } from './dialogs/ink_dialogs';
-import { showQuizGenerateDialog } from '../../quiz/quiz_generate_dialog';
-import { showMindMapQuizHistoryDialog } from '../../quiz/mind_map_quiz_history_dialog';
-import { pushQuizPlayerPage } from '../../quiz/player/quiz_player_page';
-import { showFlashcardDialog } from '../../flashcard/flashcard_dialog';
-import { openFlashcardDocEditor } from '../../flashcard/note_editor/flashcard_doc_editor_route';
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { clock } from '../../../platform/runtime/clock';
 import { confirmNewMindMap } from './dialogs/open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
+import { openRoute } from '../../routes/route_table';
 
 /**
  * `onLeaveRoot`: what leaving does where no route lies beneath the page (a
@@ -62,16 +58,16 @@ export function editorPageHost(
     showAiRewriteDialog: (groups) => showAiRewriteDialog(ui, groups),
     confirmRevertAiRestructure: () => confirmRevertAiRestructure(ui),
     askGenerateTrov: (kind, title) => showGenerateTrovDialog(ui, kind, title),
-    askQuizOptions: () => showQuizGenerateDialog(ui, 'single'),
-    showQuizHistory: (req) => showMindMapQuizHistoryDialog(ui, req, navigator),
-    openQuizPlayer: (questions, title) => pushQuizPlayerPage({ questions, title }, navigator()),
-    askFlashcardOptions: () => showFlashcardDialog(ui),
+    askQuizOptions: () => openRoute('quizGenerateDialog', ui, 'single'),
+    showQuizHistory: (req) => openRoute('quizHistoryDialog', ui, req, navigator),
+    openQuizPlayer: (questions, title) => openRoute('quizPlayer', { questions, title }, navigator()),
+    askFlashcardOptions: () => openRoute('flashcardDialog', ui),
     flashcardNotes: {
       getDocById: (id) => FlashcardDbService.instance.getDocById(id),
       getAllDocs: (category) => FlashcardDbService.instance.getAllDocs(category),
       now: () => clock.get().now().getTime(),
       openNoteEditor: async (doc, category) => {
-        await openFlashcardDocEditor({ doc, initialCategory: category, navigator: navigator() });
+        await openRoute('flashcardDocEditor', { doc, initialCategory: category, navigator: navigator() });
       },
     },
     ...inkHost(ui),

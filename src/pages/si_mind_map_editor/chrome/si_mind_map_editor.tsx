@@ -21,7 +21,7 @@ import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from '.
 import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
 import { MobileOverlays } from './mobile/mobile_chrome_view';
 import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { backButton } from '../../../platform/windows/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
@@ -99,7 +99,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       showPomodoroCompleted: (): Promise<void> => showPomodoroCompletedDialog(ui, s.tree._effectiveThemeColor),
       host: editorPageHost(
         ui,
-        () => opened.current.navigator ?? navigatorKey.currentState,
+        () => opened.current.navigator ?? NavigationService.instance.root,
         () => opened.current.onLeaveRoot?.(),
         (sub, nav) => <SiMindMapEditor {...sub} navigator={nav} />,
       ),

@@ -2,8 +2,8 @@
 // navigator, toasts and dialogs on the assistant page's context. Generated
 // cards also go to the card database, and a cited map's cards open in the
 // review page.
-import { lazy, Suspense } from 'react';
-import { navigatorKey } from '../../../main';
+import { Suspense } from 'react';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { AppColors } from '../../../theme/app_colors';
 import { QuizMergeHelper } from '../../../services/quiz/quiz_merge_helper';
@@ -13,21 +13,21 @@ import { AppToast } from '../../../widgets/hosts/app_toast';
 import type { Route } from '../../../widgets/hosts/navigator';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { JsonObject } from '../../../models/documents/study_content_record';
-import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
-import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 import { handleAnswerLinkTap, type AnswerLinkHost, type AnswerMessage } from './answer_links';
 import { openNote, openPickedNote, type CitedMapHost } from './open_cited_map';
 import { NoteMappingPicker } from './note_mapping_picker';
+import { openRoute } from '../../routes/route_table';
+import { lazyPage } from '../../routes/page_table';
 
-const PdfAnnotationPage = lazy(() => import('../../pdf_document_annotator/pdf_annotation_page').then((m) => ({ default: m.PdfAnnotationPage })));
-const ValuablePdfEditorPage = lazy(() => import('../../study_table_annotator/valuable_pdf_editor_page').then((m) => ({ default: m.ValuablePdfEditorPage })));
-const TableInputPage = lazy(() => import('../../table_input/table_input_page').then((m) => ({ default: m.TableInputPage })));
+const PdfAnnotationPage = lazyPage('pdfAnnotation');
+const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
+const TableInputPage = lazyPage('tableInput');
 
 /** Where generated cards of a cited map go. */
 const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
 
-const pushRoot = (route: Route): void => void navigatorKey.currentState?.push(route);
-const popRoot = (): void => void navigatorKey.currentState?.pop();
+const pushRoot = (route: Route): void => void NavigationService.instance.root?.push(route);
+const popRoot = (): void => void NavigationService.instance.root?.pop();
 
 function citedMapHost(ui: UiContext): CitedMapHost {
   const host: CitedMapHost = {
@@ -35,13 +35,13 @@ function citedMapHost(ui: UiContext): CitedMapHost {
       return ui.mounted;
     },
     toast: (text, kind = 'normal') => AppToast.show(ui, text, { type: kind, durationMs: kind === 'warning' ? 2400 : kind === 'error' ? 2600 : 2200 }),
-    pushEditor: (params) => void pushMindMapEditorRoute(params),
+    pushEditor: (params) => void openRoute('mindMapEditor', params),
     showMappingPicker: (request) => {
       void showAppGlassModalPopup<JsonObject>(ui, (route) => <NoteMappingPicker request={request} route={route} />).then((picked) => {
         if (picked) void openPickedNote(host, picked, request);
       });
     },
-    openFlashcardReview: (subject, chapter, title) => void openFlashcardReview(ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
+    openFlashcardReview: (subject, chapter, title) => void openRoute('flashcardReview', ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
     syncFlashcardsToDb: syncMergedFlashcardsToDb,
   };
   return host;

@@ -7,7 +7,7 @@ import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { StudyIcon } from '../../workbench/study_page_icons';
+import { StudyIcon } from '../../../widgets/icons/study_page_icons';
 import { mappingPickerRows, type MappingPickerRequest } from './open_cited_map';
 import '../mentix_links.css';
 import { useOwnedState } from '../../../providers/hooks';

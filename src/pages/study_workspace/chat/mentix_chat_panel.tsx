@@ -12,12 +12,12 @@ import { SkillEngine } from '../../../services/ai/skill_engine';
 import { AppColors, boxShadowCss, linearGradientCss } from '../../../theme/app_colors';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { pushSkillManagementPage } from '../../skill_management_page/skill_management_page';
 import { fileName, isBubblePicture, isTilePicture, tileLabel } from './mentix_attachments';
 import { linkCitations } from '../answer_links/mentix_citations';
 import type { MentixPageState } from '../mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 import './mentix_chat_panel.css';
+import { openRoute } from '../../routes/route_table';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
 const SKILL_ICONS: Record<string, MaterialIconName> = {
@@ -206,7 +206,7 @@ function SkillMentionPopup(props: { state: MentixPageState }) {
         <button
           type="button"
           className="mx-mention-manage"
-          onClick={() => void state.manageSkillsFromMention(pushSkillManagementPage)}
+          onClick={() => void state.manageSkillsFromMention(() => openRoute('skillManagement'))}
         >
           <MaterialIcon name="tune" size={13} /> 管理
         </button>

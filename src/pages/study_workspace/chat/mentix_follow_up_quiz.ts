@@ -18,7 +18,7 @@ import { NotebookService } from '../../../services/notebook/notebook_service';
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { StorageService, type OwnedFields } from '../../../services/documents/storage_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
-import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
+import { openRoute } from '../../routes/route_table';
 
 const QA_CHAPTER = '小栗问答';
 const QA_NODE = '问答小测';
@@ -337,5 +337,5 @@ export function followUpPracticeArgs(
 /** "练一练" under an answer: its follow-up questions in the answer sheet; resolves when the sheet closes. */
 export function openFollowUpPractice(nav: NavigatorState | null, message: MessageMap, page: Parameters<typeof followUpPracticeArgs>[1] = {}): Promise<void> {
   const a = followUpPracticeArgs(message, page);
-  return showAdaptiveQuizWindow(nav, a.subject, a.chapter, a.questions, a.nodeTitle, a.nodeTitle, { displayLastN: a.displayLastN });
+  return openRoute('adaptiveQuiz', nav, a.subject, a.chapter, a.questions, a.nodeTitle, a.nodeTitle, { displayLastN: a.displayLastN });
 }

@@ -1,16 +1,15 @@
 // The Studio's hold on the assistant page and the app's services: one
 // controller per page state, its host reading the page's fields and its
 // dialogs, sheets and pages opened on the page's context.
-import { navigatorKey } from '../../../main';
+import { NavigationService } from '../../../services/navigation/navigation_service';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import { openFlashcardReview } from '../../flashcard/review/flashcard_review_opener';
-import { showAdaptiveQuizWindow } from '../../quiz_sheet_page/adaptive_quiz_window';
 import { defaultFollowUpDeps, FollowUpQuiz } from '../chat/mentix_follow_up_quiz';
 import { followUpHostOf } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
 import { defaultStudioDeps } from './studio_deps';
 import { StudioController, type StudioHost } from './studio_state';
+import { openRoute } from '../../routes/route_table';
 
 /** Opens a text link in the reader dialog; the view module provides it. */
 let readerOpener: (state: MentixPageState, link: NotebookStudioArtifact) => void = () => undefined;
@@ -54,9 +53,9 @@ function studioHostOf(state: MentixPageState): StudioHost {
     toast: (kind, message) => AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
     showReader: (link) => readerOpener(state, link),
     showQuizSheet: (subject, chapter, questions, node, title, lastN) =>
-      void showAdaptiveQuizWindow(navigatorKey.currentState, subject, chapter, questions, node, title, { displayLastN: lastN }),
+      void openRoute('adaptiveQuiz', NavigationService.instance.root, subject, chapter, questions, node, title, { displayLastN: lastN }),
     openFlashcardReview: (r) =>
-      void openFlashcardReview(
+      void openRoute('flashcardReview', 
         state.ui,
         r.docId ? { mode: 'note', docId: r.docId, bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle } : { mode: 'map', bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle },
       ),

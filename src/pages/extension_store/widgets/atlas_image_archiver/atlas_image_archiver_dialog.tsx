@@ -2,7 +2,7 @@
 // and the list of what the user archived, which deletes items and opens the
 // module's player on them (the dialog waits, set aside, behind the player).
 import { useEffect, useMemo, useState } from 'react';
-import { navigatorKey } from '../../../../main';
+import { NavigationService } from '../../../../services/navigation/navigation_service';
 import { CLINICAL_SERVICE_SPECS } from '../../../../services/clinical/clinical_modules';
 import { ownImagePath } from '../../../../services/clinical/clinical_image_fetch';
 import { catalogServiceOf } from '../../../../services/clinical/clinical_catalog_service';
@@ -86,7 +86,7 @@ export function showAtlasImageArchiverDialog(context: UiContext, opts: { deps?: 
       openPlayer={async (args) => {
         host?.setAside(route.id, true);
         try {
-          await pushClinicalQuizPage(navigatorKey.currentState, args);
+          await pushClinicalQuizPage(NavigationService.instance.root, args);
         } finally {
           host?.setAside(route.id, false);
         }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
 import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
-import { EmbeddedAssistants } from '../../../study_workspace/embedded_assistant';
+import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 
 editorTestEnv();
 const SCREEN = { width: 1280, height: 800 };

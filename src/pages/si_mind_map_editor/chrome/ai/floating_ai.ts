@@ -4,7 +4,7 @@
 // window hosts until it closes.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
-import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../../study_workspace/embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../../routes/embedded_assistant';
 
 /** A question handed to the window, marked once the assistant page has it. */
 export interface PromptRecord {

@@ -5,7 +5,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react'
 import { useListenable } from '../../../../providers/hooks';
 import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
 import type { FloatingAi } from './floating_ai';
-import { EmbeddedAssistants } from '../../../study_workspace/embedded_assistant';
+import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

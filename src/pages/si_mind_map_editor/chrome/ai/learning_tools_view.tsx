@@ -8,7 +8,7 @@ import { showAppGlassDialog, showAppGlassModalPopup } from '../../../../widgets/
 import { useIsDark, type UiContext } from '../../../../widgets/hosts/ui_context';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { POMODORO_DONE_BUTTON, POMODORO_DONE_TEXT, POMODORO_DONE_TITLE } from '../../commands/learning/pomodoro';
-import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../study_workspace/embedded_assistant';
+import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';

@@ -2,10 +2,12 @@
 // frame (opened without `homePageKey`) and the profile set-up. The table
 // imports no page; the app's start fills it (`app_routes_start`), so that the
 // pages on either side of a sign-in or sign-out reach each other through it.
-import type { AuthMode } from './login_page_layout';
 import { Preferences } from '../../platform/storage/preferences';
 import { BackendClient } from '../../services/accounts/backend_client';
 import type { Route } from '../../widgets/hosts/navigator';
+
+/** The sign-in page's modes. */
+export type AuthMode = 'login' | 'register' | 'forgotPassword' | 'setPassword';
 
 export interface HomeArgs {
   email: string;

@@ -1,10 +1,8 @@
-// The workbench tab's root, and a titled stand-in page that routes fall back
-// to until the page that serves them is plugged in.
-import { useIsDark } from '../../widgets/hosts/ui_context';
-import { StudyPage } from '../workbench/study_page';
-import { provideHomeTabPages } from './home_page_state';
-import type { Route } from '../../widgets/hosts/navigator';
-import './home_page.css';
+// A titled stand-in page that routes fall back to until the page that
+// serves them is plugged in.
+import { useIsDark } from '../hosts/ui_context';
+import type { Route } from '../hosts/navigator';
+import './tab_stand_in_page.css';
 
 export function TabStandInPage(props: { title: string; testId: string; onBack?: () => void }) {
   const dark = useIsDark();
@@ -26,10 +24,4 @@ export function TabStandInPage(props: { title: string; testId: string; onBack?: 
 /** A pushed stand-in page: pops itself with its back button. */
 export function standInRoute(name: string, title: string, pop: () => void): Route {
   return { name, build: () => <TabStandInPage title={title} testId={`page-${name.replace(/^\//, '')}`} onBack={pop} /> };
-}
-
-export function installHomeTabStandIns(): void {
-  provideHomeTabPages({
-    workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }),
-  });
 }

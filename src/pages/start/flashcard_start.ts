@@ -2,11 +2,11 @@
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { AiImportOpeningHooks } from '../ai_import/ai_import_opening';
-import { FlashcardReviewHooks } from './review/flashcard_review_hooks';
-import { openFlashcardReview } from './review/flashcard_review_opener';
+import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
+import { openRoute } from '../routes/route_table';
 
 const openMapReview = (bookTitle: string, chapterTitle: string, nodeTitle: string) =>
-  void openFlashcardReview(rootUiContext, { mode: 'map', bookTitle, chapterTitle, nodeTitle });
+  void openRoute('flashcardReview', rootUiContext, { mode: 'map', bookTitle, chapterTitle, nodeTitle });
 
 AiImportOpeningHooks.syncMergedFlashcardsToDb = (cards, subject, node) => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, node);
 AiImportOpeningHooks.openCardReview = openMapReview;

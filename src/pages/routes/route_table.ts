@@ -1,0 +1,58 @@
+// The one table by which pages open each other: a route's name and the page
+// module that serves it, loaded only when the route is first opened, so that
+// no page imports another. Each entry gives the module's opener (a function
+// that opens the page, its result what the page hands back) or its route
+// builder (a function that returns the route to push).
+//
+// A new page: export its opener or route builder from its folder, add an
+// entry here, and open it elsewhere with `openRoute('name', ...)` or push
+// `routeOf('name', ...)`. Its arguments are those of the function it names.
+
+export const ROUTE_TABLE = {
+  // Editors
+  mindMapEditor: () => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute),
+  docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),
+  flashcardDocEditor: () => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor),
+  importDocument: () => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap),
+  // Study
+  flashcardReview: () => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview),
+  flashcardPreview: () => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage),
+  flashcardHub: () => import('../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub),
+  quizPlayer: () => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage),
+  quizSheet: () => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage),
+  adaptiveQuiz: () => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow),
+  quizHub: () => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub),
+  linkageReview: () => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage),
+  abgQuiz: () => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage),
+  neurologyLab: () => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage),
+  // Extensions and the assistant's skills
+  extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
+  automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
+  automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
+  skillManagement: () => import('../skill_management_page/skill_management_page').then((m) => m.pushSkillManagementPage),
+  // Dialogs other pages open
+  flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
+  flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
+  quizGenerateDialog: () => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog),
+  quizHistoryDialog: () => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog),
+  importSettingsDialog: () => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog),
+  folderImportPicker: () => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker),
+  knowledgeAbsorber: () => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog),
+  atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+  // Accounts and settings
+  signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
+  mindMapBackups: () => import('../settings_subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
+};
+
+export type RouteName = keyof typeof ROUTE_TABLE;
+type Loaded<K extends RouteName> = Awaited<ReturnType<(typeof ROUTE_TABLE)[K]>>;
+/** The arguments a route is opened with. */
+export type RouteArgs<K extends RouteName> = Parameters<Loaded<K>>;
+/** What opening a route answers. */
+export type RouteResult<K extends RouteName> = Awaited<ReturnType<Loaded<K>>>;
+
+/** Opens a route by name: loads its page module (once) and runs its opener. */
+export async function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResult<K>> {
+  const open = (await ROUTE_TABLE[name]()) as (...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>;
+  return await open(...args);
+}

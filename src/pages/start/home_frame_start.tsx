@@ -1,0 +1,35 @@
+// The home frame's tabs and the pages it opens, filled in by the folders
+// that serve them, and the deep links' targets among them.
+import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
+import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
+import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
+import { installLearningHomeTab } from '../learning/learning_home_tab';
+import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
+import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
+import { installReviewHomeTab } from '../review_page/review_home_tab';
+import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
+import { aboutRoute } from '../settings/about_page';
+import { settingsRoute } from '../settings/settings_page';
+import { studyMaterialRoutes } from '../study_materials/study_material_routes';
+import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
+import { StudyPage } from '../workbench/study_page';
+
+provideHomeTabPages({ workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }) });
+installNeuroLabEntries();
+installLearningHomeTab();
+installMentixHomeTab();
+installReviewHomeTab();
+provideHomeTabPages({
+  settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
+  about: () => aboutRoute(popFromFrame),
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
+  folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
+});
+provideDeepLinkTargets({
+  handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
+  featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
+  mistakeBook: () => mistakeBookRoute(popFromFrame),
+  automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
+  abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
+});
+
