@@ -166,7 +166,7 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
   );
 }
 
-export function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
+function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
   usePageAddress('flashcard_hub');
   const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();

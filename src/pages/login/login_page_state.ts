@@ -31,9 +31,9 @@ import { GUEST_HOME, LoginRoutes, profileNickname, type HomeArgs } from '../rout
 
 export const AGREEMENT_REQUIRED = '请先阅读并勾选同意用户服务协议与隐私政策';
 export const NETWORK_FAILURE = '网络不给力，请检查您的网络连接';
-export const CODE_COUNTDOWN_SECONDS = 60;
-export const DEFAULT_MAJOR = '医科';
-export { PLACEHOLDER_NICKNAME } from '../routes/login_routes';
+const CODE_COUNTDOWN_SECONDS = 60;
+const DEFAULT_MAJOR = '医科';
+;
 
 /** A refusal of the page's own checks, shown as its message like the backend's. */
 class LoginAuthError extends Error {

@@ -131,7 +131,7 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   );
 }
 
-export function linkageReviewRoute(subject: string): Route {
+function linkageReviewRoute(subject: string): Route {
   return { name: 'linkage_review', build: () => <LinkageReviewPage subject={subject} onClose={() => void NavigationService.instance.root?.pop()} /> };
 }
 

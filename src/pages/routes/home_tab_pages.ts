@@ -55,7 +55,6 @@ export function provideHomeTabPages(table: Partial<HomeTabPageTable>): void {
 }
 
 export const learningPageKey = new GlobalKey<LearningPageApi>('learning-page');
-export const reviewPageKey = new GlobalKey<unknown>('review-page');
 export const studyPageKey = new GlobalKey<StudyPageApi>('study-page');
 export const mentixPageKey = new GlobalKey<MentixPageApi>('mentix-page');
 

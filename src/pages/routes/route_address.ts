@@ -10,8 +10,8 @@ import { TAB_ASSISTANT, TAB_LEARNING, TAB_MINE, TAB_REVIEW, TAB_WORKBENCH, type 
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { HomeTabPages } from './home_tab_pages';
 
-export const PAGE_PARAM = 'page';
-export const PAGE_ARG_PARAM = 'arg';
+const PAGE_PARAM = 'page';
+const PAGE_ARG_PARAM = 'arg';
 
 /** Where a reload opens an addressed page: the home frame it lands in and the root navigator over it. */
 export interface AddressTarget {

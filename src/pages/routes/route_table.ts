@@ -8,7 +8,7 @@
 // entry here, and open it elsewhere with `openRoute('name', ...)` or push
 // `routeOf('name', ...)`. Its arguments are those of the function it names.
 
-export const ROUTE_TABLE = {
+const ROUTE_TABLE = {
   // Editors
   mindMapEditor: () => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute),
   docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),

@@ -42,7 +42,7 @@ function showDisclaimer(ui: UiContext): void {
   ));
 }
 
-export function AboutPage(props: { onBack?: () => void }) {
+function AboutPage(props: { onBack?: () => void }) {
   usePageAddress('about');
   const ui = useUiContext();
   const [version, setVersion] = useState('');

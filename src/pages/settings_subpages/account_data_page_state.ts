@@ -14,7 +14,7 @@ import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
 export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../widgets/account/avatar_store_port';
-export { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
+export { avatarContentType, avatarPath,  } from '../../models/accounts/avatar_path';
 
 export interface AccountProfile {
   email: string | null;
@@ -39,9 +39,9 @@ export interface AccountDataHost {
   confirmUnbind(masked: string): Promise<boolean>;
 }
 
-export const PREF_EMAIL = 'userEmail';
-export const PREF_NICKNAME = 'userNickname';
-export const PREF_GENDER = 'userGender';
+const PREF_EMAIL = 'userEmail';
+const PREF_NICKNAME = 'userNickname';
+const PREF_GENDER = 'userGender';
 
 const text = (v: unknown): string | null => (v === undefined || v === null || String(v) === '' ? null : String(v));
 
@@ -78,7 +78,7 @@ export function genderLabel(gender: string | null): string {
   return gender === '男' ? '男 ♂' : gender === '女' ? '女 ♀' : '未设置';
 }
 
-export const UPLOAD_TIMEOUT_MS = 12_000;
+const UPLOAD_TIMEOUT_MS = 12_000;
 
 export type ProfileChanges = { nickname?: string | null; gender?: string | null; avatar_url?: string | null };
 

@@ -13,15 +13,15 @@ import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 
-export const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
+const GLOBAL_SORT_PREFERENCE_KEY = 'global_sort_preference';
 import { RECENT_DOCS_SNAPSHOT_KEY, RECENT_MIND_MAPS_SNAPSHOT_KEY, RECENT_SNAPSHOT_SCOPE_KEY } from '../../models/documents/recent_snapshot_keys';
-export const LOCAL_DISK_BOOK = '本地磁盘';
+const LOCAL_DISK_BOOK = '本地磁盘';
 import { WORD_NOTES_BOOK } from '../../models/word_notes/word_notes_book';
 export { WORD_NOTES_BOOK };
-export const UNTITLED_NOTE = '未命名笔记';
-export const MAX_RECENT_MIND_MAPS = 30;
-export const MAX_RECENT_DOCUMENTS = 40;
-export const SNAPSHOT_SIZE = 30;
+const UNTITLED_NOTE = '未命名笔记';
+const MAX_RECENT_MIND_MAPS = 30;
+const MAX_RECENT_DOCUMENTS = 40;
+const SNAPSHOT_SIZE = 30;
 
 export enum SortType {
   newToOld = 'timeDesc',

@@ -17,10 +17,10 @@ export const EXAM_SCHEDULES_KEY = 'exam_schedules_';
 export const EXAM_SCHEDULES_SCOPE_KEY = 'exam_schedules_scope';
 /** Each schedule's last change stamp by id; an id with no schedule is a deletion. */
 export const EXAM_SCHEDULE_TIMES_KEY = 'exam_schedules_times';
-export const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '_data' } as const;
+const SCHEDULES_RECORD = { subject: '_settings', chapter: '_schedules', title: '_data' } as const;
 /** The record sync's name for the schedules. */
-export const EXAM_SCHEDULES_RECORD = 'exam_schedules';
-export const EXAM_DELETION_LOST_TEXT = '该考试安排已在另一台设备上修改，已保留最新版本';
+const EXAM_SCHEDULES_RECORD = 'exam_schedules';
+const EXAM_DELETION_LOST_TEXT = '该考试安排已在另一台设备上修改，已保留最新版本';
 
 export type ExamSchedule = JsonObject & { id?: unknown };
 type Stamps = Map<string, Stamped<ExamSchedule>>;

@@ -109,9 +109,3 @@ export function alignedLabelBox(text: string, anchor: readonly [number, number],
   const y = anchor[1] - ((align[1] + 1) / 2) * layout.height;
   return { x, y, w: layout.width, h: layout.height, layout };
 }
-
-/** A text placed by an anchor and an alignment (-1..1 on each axis). */
-export function alignedLabel(text: string, anchor: readonly [number, number], align: readonly [number, number], style: LabelStyle, measure: TextMeasurer): DrawOp {
-  const b = alignedLabelBox(text, anchor, align, style, measure);
-  return placeText(b.layout, b.x, b.y, 'orientation');
-}

@@ -28,7 +28,7 @@ export const CARD_CLEARANCE = 8;
 
 const cardBox = (p: Point): Box => ({ minX: p.x, minY: p.y, maxX: p.x + CARD_WIDTH, maxY: p.y + CARD_HEIGHT });
 
-export function graphBox(cards: readonly Point[]): Box | null {
+function graphBox(cards: readonly Point[]): Box | null {
   if (cards.length === 0) return null;
   const b = cardBox(cards[0]);
   for (const c of cards) {

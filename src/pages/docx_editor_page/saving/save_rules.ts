@@ -6,7 +6,7 @@ import type { DocxDocument } from '../../../models/word_notes/docx_document';
 import { debugLog } from '../../../utils/errors/log';
 
 export { WORD_NOTES_BOOK } from '../../../models/word_notes/word_notes_book';
-export const UNTITLED_WORD_NOTE = '未命名Word笔记';
+const UNTITLED_WORD_NOTE = '未命名Word笔记';
 export const CLOUD_SAVED_TOAST = '已成功保存并同步至云端';
 export const LOCAL_SAVED_TOAST = '已成功保存至本地';
 

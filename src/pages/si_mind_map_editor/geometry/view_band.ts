@@ -23,7 +23,7 @@ export interface CoveredEdges {
 
 export const NOTHING_COVERED: CoveredEdges = { top: 0, right: 0, bottom: 0, left: 0 };
 /** Room kept between the opened map's central topic and the band's edge it starts from: a share of the band, within bounds. */
-export const OPENING_SHARE = 0.12;
+const OPENING_SHARE = 0.12;
 export const openingMargin = (bandSize: number): number => Math.min(120, Math.max(24, bandSize * OPENING_SHARE));
 /** Room kept around the central topic by the zoom in place. */
 export const KEEP_MARGIN = 12;
@@ -71,7 +71,7 @@ export function coveredEdges(box: Box, covers: readonly Box[], visible: Box | nu
 type Anchor = 'start' | 'centre' | 'end';
 
 /** Where the central topic sits in the band when a map opens, by the way its layout grows. */
-export function openingAnchors(layout: MindMapLayout): { x: Anchor; y: Anchor } {
+function openingAnchors(layout: MindMapLayout): { x: Anchor; y: Anchor } {
   switch (layout) {
     case MindMapLayout.right:
     case MindMapLayout.logicRight:

@@ -12,7 +12,7 @@ import { gridPlan, paintGrid } from '../../geometry/canvas_grid';
 import type { EditorCore } from '../../state/editor_model';
 
 /** How much of the viewport's size is drawn beyond each of its edges. */
-export const WINDOW_MARGIN = 0.5;
+const WINDOW_MARGIN = 0.5;
 
 /** Bars and panels marked as laid over the canvas, and the part outside the visible window, as covered edges of `vp`. */
 function readCoveredEdges(vp: HTMLElement): CoveredEdges {
@@ -24,7 +24,7 @@ function readCoveredEdges(vp: HTMLElement): CoveredEdges {
 }
 
 /** The part of the canvas the viewport shows, in canvas coordinates. */
-export function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
+function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number }): Bounds {
   const s = m.storage[0] || 1;
   const minX = -m.tx / s;
   const minY = -m.ty / s;

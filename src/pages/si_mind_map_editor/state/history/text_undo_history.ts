@@ -16,7 +16,7 @@ export interface FieldHistoryEntry {
 
 const LIMIT = 200;
 /** Changes within this many milliseconds of the step's first change join that step. */
-export const COALESCE_MS = 500;
+const COALESCE_MS = 500;
 
 export class TextUndoHistory {
   private entries: FieldHistoryEntry[] = [];
