@@ -19,7 +19,8 @@ import { conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict } from '../cloud
 import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } from './flashcard_cloud_store';
 import { CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
-import { createDb, MEDICAL_ENGLISH_DOC_ID, stampOfLocalText, upgradeDb } from './flashcard_schema';
+import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
+import { MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
 import { ChangeStamps } from '../sync/change_clock';
 
 export const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
@@ -41,34 +42,9 @@ export const CARD_ROW_COLUMNS = [
 /** A row's next stamp in SQL: after the device's stamp (the parameter) and after the row's own. */
 const NEXT_STAMP = 'MAX(?, COALESCE(change_stamp, 0) + 1)';
 
-/** The stamp a snapshot entry carries; an entry of an older client has only its time text, read as this device's local time. */
-function entryStamp(entry: JsonObject, timeColumn: 'updated_at' | 'deleted_at'): number {
-  const v = entry.change_stamp;
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  return stampOfLocalText(entry[timeColumn]);
-}
-
 const stampOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
 
-// What a snapshot entry may bring into SQL text: nothing else ever does.
-const MERGE_TABLES = {
-  doc: {
-    table: 'flashcard_docs',
-    columns: ['id', 'title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-    required: ['title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-  },
-  card: {
-    table: 'flashcards',
-    columns: [
-      'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'question', 'answer',
-      'repetitions', 'interval', 'easiness_factor', 'next_review', 'in_review', 'last_reviewed', 'updated_at',
-    ],
-    required: ['question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review'],
-  },
-} as const;
-type Kind = keyof typeof MERGE_TABLES;
 
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 function slices<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -81,7 +57,6 @@ const firstInt = (rows: SqlRow[]): number => {
   return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
 };
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 const cardKey = (c: RecallItem) => `${c.question}:::${c.answer}`;
 const swappedKey = (c: RecallItem) => `${c.answer}:::${c.question}`;
@@ -746,65 +721,8 @@ export class FlashcardDbService {
    */
   async mergeSnapshot(snapshot: JsonObject): Promise<boolean> {
     const db = await this.database();
-    const statements: SqlStatement[] = [];
-    const counted: number[] = [];
-    const add = (s: SqlStatement, counts: boolean) => {
-      if (counts) counted.push(statements.length);
-      statements.push(s);
-    };
-    const list = (key: string): JsonObject[] => {
-      const v = snapshot[key];
-      return Array.isArray(v) ? v.filter(isJsonObject) : [];
-    };
-
-    let seen = 0;
-    for (const d of list('flashcard_deletions')) {
-      const id = textOf(d.id);
-      const kind = d.kind;
-      const at = textOf(d.deleted_at);
-      if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
-      const stamp = entryStamp(d, 'deleted_at');
-      seen = Math.max(seen, stamp);
-      add(
-        {
-          sql:
-            'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at, change_stamp) SELECT ?, ?, ?, ? ' +
-            'WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE id = ? AND kind = ? AND COALESCE(change_stamp, 0) >= ?)',
-          params: [id, kind, at, stamp, id, kind, stamp],
-        },
-        false,
-      );
-      add({ sql: `DELETE FROM ${MERGE_TABLES[kind].table} WHERE id = ? AND COALESCE(change_stamp, 0) <= ?`, params: [id, stamp] }, true);
-    }
-
-    for (const kind of ['doc', 'card'] as const) {
-      const spec = MERGE_TABLES[kind];
-      for (const entry of list(kind === 'doc' ? 'flashcard_docs' : 'flashcards')) {
-        const id = textOf(entry.id);
-        if (id === '') continue;
-        const cols: string[] = spec.columns.filter((c) => Object.hasOwn(entry, c));
-        const problem = mergeProblem(spec.table, entry, cols, spec.required);
-        if (problem !== null) {
-          debugLog(`[FlashcardDb] 跳过无法合并的${spec.table}记录 ${id}: ${problem}`);
-          continue;
-        }
-        const stamp = entryStamp(entry, 'updated_at');
-        seen = Math.max(seen, stamp);
-        add(
-          {
-            sql:
-              `INSERT OR REPLACE INTO ${spec.table} (${cols.join(', ')}, change_stamp) SELECT ${marks(cols.length + 1)} ` +
-              `WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE kind = ? AND id = ? AND COALESCE(change_stamp, 0) >= ?) ` +
-              `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND COALESCE(change_stamp, 0) >= ?)`,
-            params: [...cols.map((c) => sqlValue(entry[c])), stamp, kind, id, stamp, id, stamp],
-          },
-          true,
-        );
-      }
-    }
+    const { statements, counted, seen } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS));
     ChangeStamps.observe(seen);
-    const cutoff = Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS);
-    add({ sql: 'DELETE FROM flashcard_deletions WHERE COALESCE(change_stamp, 0) < ?', params: [cutoff] }, false);
     const results = await db.batch(statements);
     return counted.some((i) => (results[i]?.changes ?? 0) > 0);
   }
@@ -815,23 +733,4 @@ export class FlashcardDbService {
   mapHasCards(bookTitle: string, nodeTitle: string): Promise<RecallItem[]> {
     return this.getDueCards(new Date(clock.get().now().getTime() + TEN_YEARS_MS), { bookTitle, nodeTitle, onlyInReview: false });
   }
-}
-
-function sqlValue(v: unknown): SqlParam {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
-}
-
-/** Why an entry cannot be stored, found before the batch so one bad row does not stop the rest. */
-function mergeProblem(table: string, entry: JsonObject, cols: readonly string[], required: readonly string[]): string | null {
-  for (const c of required) {
-    if (entry[c] === undefined || entry[c] === null) return `NOT NULL constraint failed: ${table}.${c}`;
-  }
-  for (const c of cols) {
-    const v = entry[c];
-    if (v !== null && typeof v === 'object') return `${table}.${c}: not a plain value`;
-  }
-  return null;
 }
