@@ -70,10 +70,10 @@ const card = (id: string, over: Partial<RecallItem> = {}) =>
 const rows = async (sql: string, params: unknown[] = []) => (await fc.database()).query(sql, params as never[]);
 
 describe('FlashcardDbService database', () => {
-  it('a fresh scope has its own file at version 6 with three tables, and no note gives one category', async () => {
+  it('a fresh scope has its own file at version 7 with three tables, and no note gives one category', async () => {
     const db = await fc.database();
     expect(db.name).toBe('guest_flashcards.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     expect((await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name)).toEqual([
       'flashcards',
       'flashcard_deletions',
@@ -103,6 +103,67 @@ describe('FlashcardDbService database', () => {
       { id: 'practised', in_review: 1, updated_at: null },
     ]);
     expect(await rows('SELECT COUNT(*) AS n FROM flashcard_deletions')).toEqual([{ n: 0 }]);
+  });
+
+  it('a version-6 file stamps each row from its time text read as local time, and a row without one as never changed', async () => {
+    const v6 = await openDatabase(platform().sqlite, 'guest_flashcards.db', {
+      version: 6,
+      onCreate: async (db) => {
+        await db.execute(
+          'CREATE TABLE flashcards (id TEXT PRIMARY KEY, source_chunk_id TEXT, bookTitle TEXT, nodeTitle TEXT, path_context TEXT, card_type TEXT, doc_id TEXT, doc_title TEXT, question TEXT NOT NULL, answer TEXT NOT NULL, repetitions INTEGER NOT NULL, interval INTEGER NOT NULL, easiness_factor REAL NOT NULL, next_review TEXT NOT NULL, in_review INTEGER NOT NULL DEFAULT 0, last_reviewed TEXT, updated_at TEXT)',
+        );
+        await db.execute('CREATE TABLE flashcard_deletions (id TEXT NOT NULL, kind TEXT NOT NULL, deleted_at TEXT NOT NULL, PRIMARY KEY (id, kind))');
+        await db.execute('CREATE TABLE flashcard_docs (id TEXT PRIMARY KEY, title TEXT NOT NULL, category TEXT NOT NULL, content TEXT NOT NULL, card_count INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)');
+        for (const [id, at] of [['edited', '2026-03-01T09:30:00.250'], ['fresh', ''], ['old', null]] as const) {
+          await db.execute("INSERT INTO flashcards (id, question, answer, repetitions, interval, easiness_factor, next_review, updated_at) VALUES (?, 'q', 'a', 0, 0, 2.5, '2026-01-01T00:00:00.000', ?)", [id, at]);
+        }
+        await db.execute("INSERT INTO flashcard_deletions VALUES ('gone', 'card', '2026-03-02T10:00:00.000')");
+        await db.execute("INSERT INTO flashcard_docs VALUES ('n1', 't', '', '', 0, '2026-01-01T00:00:00.000', '2026-03-03T11:00:00.000')");
+      },
+    });
+    await v6.close();
+    expect(await rows('SELECT id, change_stamp FROM flashcards ORDER BY id')).toEqual([
+      { id: 'edited', change_stamp: new Date(2026, 2, 1, 9, 30, 0, 250).getTime() },
+      { id: 'fresh', change_stamp: 0 },
+      { id: 'old', change_stamp: 0 },
+    ]);
+    expect(await rows('SELECT change_stamp FROM flashcard_deletions')).toEqual([{ change_stamp: new Date(2026, 2, 2, 10).getTime() }]);
+    expect(await rows('SELECT change_stamp FROM flashcard_docs')).toEqual([{ change_stamp: new Date(2026, 2, 3, 11).getTime() }]);
+  });
+
+  // Every write replaces a version a device whose clock runs a day fast stamped: its stamp must come after it, or another device keeps the older one.
+  const AHEAD = new Date(2026, 2, 6, 8).getTime();
+  const noteCards = "SELECT change_stamp AS s FROM flashcards WHERE doc_id = 'n1'";
+  const noteTombstones = "SELECT change_stamp AS s FROM flashcard_deletions WHERE kind = 'card'";
+  it.each([
+    ['a card\'s text edited', () => fc.insertCards([card('m', { question: '新问题' })]), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a card taken into the review', () => fc.insertCards([card('m')], { addToReview: true }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a card reviewed', async () => fc.updateCardState({ ...(await fc.getCardsByIds(['m']))[0], repetitions: 2 }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a map\'s cards taken into the review', () => fc.setInReview(true, { bookTitle: '内科', nodeTitle: '心脏' }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a note\'s cards left out of the review', () => fc.setInReview(false, { docId: 'n1' }), noteCards],
+    ['a map renamed', () => fc.renameNodeTitle('内科', '心脏病', '心脏'), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a subject folder renamed', () => fc.renameSubjectCards('内科', '内科学'), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ['a note line\'s sides swapped', () => fc.syncDocCards('n1', FlashcardSyntaxParser.parseDocument('1 == a', '', 'n1', 't', fake.now())), noteCards],
+    ['a note line removed: its deletion record', () => fc.syncDocCards('n1', []), noteTombstones],
+    ['a map\'s cards deleted: their deletion records', () => fc.deleteMapCards('内科', '心脏'), "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'"],
+    ['a subject folder deleted: its cards\' deletion records', () => fc.deleteSubjectCards('内科'), "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'"],
+    ['a note deleted: its deletion records', () => fc.deleteDoc('n1'), "SELECT change_stamp AS s FROM flashcard_deletions"],
+    ['a note saved', () => fc.saveDoc({ id: 'n1', title: 't2', category: '', content: 'a == 1', cardCount: 1, createdAt: 0, updatedAt: 0 }), 'SELECT change_stamp AS s FROM flashcard_docs'],
+    ['a deleted card made again', async () => {
+      await (await fc.database()).execute("INSERT INTO flashcard_deletions VALUES ('z', 'card', '2026-03-06T08:00:00.000', ?)", [AHEAD]);
+      await fc.insertCards([card('z')], { addToReview: true });
+    }, "SELECT change_stamp AS s FROM flashcards WHERE id = 'z'"],
+  ] as const)('%s is stamped after the version it replaces', async (_name, act, stamps) => {
+    await fc.insertCards([card('m')]);
+    await fc.saveDoc({ id: 'n1', title: 't', category: '', content: 'a == 1', cardCount: 1, createdAt: 0, updatedAt: 0 });
+    await fc.syncDocCards('n1', FlashcardSyntaxParser.parseDocument('a == 1', '', 'n1', 't', fake.now()));
+    const db = await fc.database();
+    await db.execute('UPDATE flashcards SET change_stamp = ?', [AHEAD]);
+    await db.execute('UPDATE flashcard_docs SET change_stamp = ?', [AHEAD]);
+    await act();
+    const found = (await rows(stamps)).map((r) => Number(r.s));
+    expect(found.length).toBeGreaterThan(0);
+    for (const s of found) expect(s).toBeGreaterThan(AHEAD);
   });
 
   it('getCardsByIds asks in slices of 500 and answers in the order asked, repeats included', async () => {
@@ -213,7 +274,7 @@ describe('FlashcardDbService cloud snapshot', () => {
     await vi.waitFor(() => expect(cloud().uploads).toEqual([PATH]));
     const snap = cloud().json(PATH);
     expect(Object.keys(snap)).toEqual(['version', 'flashcards', 'flashcard_docs', 'flashcard_deletions', 'updatedAt']);
-    expect(snap.version).toBe(6);
+    expect(snap.version).toBe(7);
     expect((snap.flashcards as { id: string }[]).map((c) => c.id)).toEqual(['a', 'b']);
   });
 
@@ -240,29 +301,45 @@ describe('FlashcardDbService cloud snapshot', () => {
   const snapshotRow = (id: string, stamp: string, over: Record<string, unknown> = {}) => ({
     id, question: `Q${id}`, answer: 'A', repetitions: 5, interval: 9, easiness_factor: 2.5, next_review: '2026-03-09T00:00:00.000', in_review: 1, updated_at: stamp, ...over,
   });
+  /** A row of a newer client: its change stamp, and a time text that says otherwise (another zone, or a clock that is off). */
+  const stampedRow = (id: string, changeStamp: number) => snapshotRow(id, '2030-01-01T00:00:00.000', { change_stamp: changeStamp });
+  const stampedDeletion = (id: string, changeStamp: number) => ({ id, kind: 'card', deleted_at: '2030-01-01T00:00:00.000', change_stamp: changeStamp });
+  const localMs = (text: string) => new Date(text).getTime();
 
+  // Local rows: [id, change stamp]; their time text always reads 2020, so only the stamp can order them.
   it.each([
-    ['a cloud row over an empty local stamp', [], [snapshotRow('c', '2026-03-01T00:00:00.000')], [], ['c:5'], true],
-    ['equal stamps: the local row stays', [['c', '2026-03-01T00:00:00.000']], [snapshotRow('c', '2026-03-01T00:00:00.000')], [], ['c:0'], false],
-    ['equal stamps: the deletion beats the row', [], [snapshotRow('c', '2026-03-01T00:00:00.000')], [{ id: 'c', kind: 'card', deleted_at: '2026-03-01T00:00:00.000' }], [], false],
-    ['a deletion against a newer local row', [['c', '2026-03-02T00:00:00.000']], [], [{ id: 'c', kind: 'card', deleted_at: '2026-03-01T00:00:00.000' }], ['c:0'], false],
-    ['a deletion against an older local row', [['c', '2026-02-01T00:00:00.000']], [], [{ id: 'c', kind: 'card', deleted_at: '2026-03-01T00:00:00.000' }], [], true],
+    ['a cloud row over a card nobody changed yet', [['c', 0]], [stampedRow('c', 1)], [], ['c:5'], true],
+    ['a later stamp wins, though its time text reads earlier', [['c', 200]], [snapshotRow('c', '2020-01-01T00:00:00.000', { change_stamp: 201 })], [], ['c:5'], true],
+    ['an earlier stamp loses, though its time text reads later', [['c', 200]], [stampedRow('c', 199)], [], ['c:0'], false],
+    ['equal stamps: the local row stays', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
+    ['equal stamps: the deletion beats the row', [], [stampedRow('c', 200)], [stampedDeletion('c', 200)], [], false],
+    ['equal stamps: the deletion beats the local row', [['c', 200]], [], [stampedDeletion('c', 200)], [], true],
+    ['a deletion against a newer local row', [['c', 201]], [], [stampedDeletion('c', 200)], ['c:0'], false],
+    ['a deletion against an older local row', [['c', 199]], [], [stampedDeletion('c', 200)], [], true],
+    ['an older client\'s row: its text read as local time, later than the local stamp', [['c', localMs('2026-03-01T00:00:00')]], [snapshotRow('c', '2026-03-01T00:00:00.001')], [], ['c:5'], true],
+    ['an older client\'s row: its text read as local time, earlier than the local stamp', [['c', localMs('2026-03-01T00:00:00')]], [snapshotRow('c', '2026-02-28T23:59:59.999')], [], ['c:0'], false],
+    ['an older client\'s deletion against a later local row', [['c', localMs('2026-03-01T00:00:00')]], [], [{ id: 'c', kind: 'card', deleted_at: '2026-02-28T23:59:59.999' }], ['c:0'], false],
     ['unknown columns and rows without question are dropped', [], [snapshotRow('c', 'x', { evil: 1 }), { id: 'bad', updated_at: 'x' }], [], ['c:5'], true],
   ] as const)('%s', async (_name, local, cloudRows, deletions, want, changed) => {
     for (const [id, stamp] of local) {
       await fc.insertCards([card(id)]);
-      await (await fc.database()).execute('UPDATE flashcards SET updated_at = ? WHERE id = ?', [stamp, id]);
+      await (await fc.database()).execute("UPDATE flashcards SET updated_at = '2020-01-01T00:00:00.000', change_stamp = ? WHERE id = ?", [stamp, id]);
     }
     const result = await fc.mergeSnapshot({ flashcards: [...cloudRows], flashcard_deletions: [...deletions] });
     expect((await rows('SELECT id, repetitions FROM flashcards ORDER BY id')).map((r) => `${r.id}:${r.repetitions}`)).toEqual(want);
     expect(result).toBe(changed);
   });
 
-  it('purges deletion records older than 90 days, and keeps a cloud record newer than the local one', async () => {
+  it('purges deletion records stamped over 90 days ago, keeps a cloud record stamped later than the local one, and the next change comes after it', async () => {
     const db = await fc.database();
-    await db.execute("INSERT INTO flashcard_deletions VALUES ('old', 'card', '2025-12-01T00:00:00.000'), ('keep', 'card', '2026-01-01T00:00:00.000')");
-    await fc.mergeSnapshot({ flashcard_deletions: [{ id: 'keep', kind: 'card', deleted_at: '2026-02-01T00:00:00.000' }, { id: 'x', kind: 'page', deleted_at: '2026-02-01' }] });
-    expect(await rows('SELECT id, deleted_at FROM flashcard_deletions')).toEqual([{ id: 'keep', deleted_at: '2026-02-01T00:00:00.000' }]);
+    const now = fake.now().getTime();
+    const day = 86_400_000;
+    await db.execute("INSERT INTO flashcard_deletions VALUES ('old', 'card', '2030-01-01T00:00:00.000', ?), ('keep', 'card', '2030-01-01T00:00:00.000', ?)", [now - 91 * day, now - 60 * day]);
+    const ahead = now + 3_600_000;
+    await fc.mergeSnapshot({ flashcard_deletions: [stampedDeletion('keep', ahead), { id: 'x', kind: 'page', deleted_at: '2026-02-01' }] });
+    expect(await rows('SELECT id, change_stamp FROM flashcard_deletions')).toEqual([{ id: 'keep', change_stamp: ahead }]);
+    await fc.insertCards([card('n')], { addToReview: true });
+    expect(await rows('SELECT change_stamp FROM flashcards')).toEqual([{ change_stamp: ahead + 1 }]);
   });
 
   it('two devices: a note deleted on one, a card of it rated later on the other; both end with only that card', async () => {

@@ -1,6 +1,9 @@
 // The per-account flash-card database: cards, flash-card notes and the
 // deletion records that carry deletions to other devices through the cloud
-// snapshot. Every write schedules a snapshot sync 3 s later.
+// snapshot. Every write schedules a snapshot sync 3 s later. Each row and
+// deletion record carries a change stamp (the device's clock of changes,
+// after the stamp it replaces) and the merge orders versions by it; the time
+// texts stay for display, the queues and older clients.
 import { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import { RecallItem } from '../../models/flashcards/recall_item';
@@ -17,6 +20,8 @@ import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } fro
 import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
+import { MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
+import { ChangeStamps } from '../sync/change_clock';
 
 const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
 const DEFAULT_DAILY_LIMIT = 20;
@@ -31,28 +36,15 @@ const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端
 /** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
 export const CARD_ROW_COLUMNS = [
   'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'in_review',
-  'question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review', 'updated_at',
+  'question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review', 'updated_at', 'change_stamp',
 ] as const;
 
-// What a snapshot entry may bring into SQL text: nothing else ever does.
-const MERGE_TABLES = {
-  doc: {
-    table: 'flashcard_docs',
-    columns: ['id', 'title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-    required: ['title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
-  },
-  card: {
-    table: 'flashcards',
-    columns: [
-      'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'question', 'answer',
-      'repetitions', 'interval', 'easiness_factor', 'next_review', 'in_review', 'last_reviewed', 'updated_at',
-    ],
-    required: ['question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review'],
-  },
-} as const;
-type Kind = keyof typeof MERGE_TABLES;
+/** A row's next stamp in SQL: after the device's stamp (the parameter) and after the row's own. */
+const NEXT_STAMP = 'MAX(?, COALESCE(change_stamp, 0) + 1)';
 
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+const stampOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
+
+
 
 function slices<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -65,7 +57,6 @@ const firstInt = (rows: SqlRow[]): number => {
   return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
 };
 
-const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
 const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
 const cardKey = (c: RecallItem) => `${c.question}:::${c.answer}`;
 const swappedKey = (c: RecallItem) => `${c.answer}:::${c.question}`;
@@ -121,7 +112,8 @@ export class FlashcardDbService {
 
   // ---- rows ----
 
-  _cardToMap(c: RecallItem, stamp: string | null): Record<(typeof CARD_ROW_COLUMNS)[number], SqlParam> {
+  /** `changeStamp` 0 (with an empty `stamp`) is a card nobody changed yet: any other version replaces it. */
+  _cardToMap(c: RecallItem, stamp: string | null, changeStamp: number): Record<(typeof CARD_ROW_COLUMNS)[number], SqlParam> {
     return {
       id: c.id,
       source_chunk_id: c.sourceChunkId,
@@ -139,6 +131,7 @@ export class FlashcardDbService {
       easiness_factor: c.easinessFactor,
       next_review: RecallItem.nextReviewText(c),
       updated_at: stamp,
+      change_stamp: changeStamp,
     };
   }
 
@@ -278,23 +271,35 @@ export class FlashcardDbService {
   async saveDoc(doc: FlashcardDoc): Promise<void> {
     const db = await this.database();
     await db.execute(
-      'INSERT OR REPLACE INTO flashcard_docs (id, title, category, content, card_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [doc.id, doc.title, doc.category, doc.content, doc.cardCount, LocalStamp.format(new Date(doc.createdAt)), this._now()],
+      'INSERT OR REPLACE INTO flashcard_docs (id, title, category, content, card_count, created_at, updated_at, change_stamp) VALUES (?, ?, ?, ?, ?, ?, ?, ' +
+        "MAX(?, COALESCE((SELECT change_stamp + 1 FROM flashcard_docs WHERE id = ?), 0), COALESCE((SELECT change_stamp + 1 FROM flashcard_deletions WHERE kind = 'doc' AND id = ?), 0)))",
+      [doc.id, doc.title, doc.category, doc.content, doc.cardCount, LocalStamp.format(new Date(doc.createdAt)), this._now(), ChangeStamps.next(), doc.id, doc.id],
     );
     this.pushToCloud();
   }
 
-  private deletionStatement(id: string, kind: Kind, at: string): SqlStatement {
-    return { sql: 'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at) VALUES (?, ?, ?)', params: [id, kind, at] };
+  /**
+   * The deletion record of a row, stamped after `stamp` and after the row's
+   * own stamp and any earlier deletion's: it goes before the row's DELETE.
+   */
+  private deletionStatement(id: string, kind: Kind, at: string, stamp: number): SqlStatement {
+    const table = MERGE_TABLES[kind].table;
+    return {
+      sql:
+        'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at, change_stamp) SELECT ?, ?, ?, ' +
+        `MAX(?, COALESCE((SELECT change_stamp + 1 FROM ${table} WHERE id = ?), 0), COALESCE((SELECT d.change_stamp + 1 FROM flashcard_deletions d WHERE d.id = ? AND d.kind = ?), 0))`,
+      params: [id, kind, at, stamp, id, id, kind],
+    };
   }
 
   async deleteDoc(docId: string): Promise<void> {
     const db = await this.database();
     const ids = (await db.query('SELECT id FROM flashcards WHERE doc_id = ?', [docId])).map((r) => textOf(r.id));
     const at = this._now();
+    const stamp = ChangeStamps.next();
     await db.batch([
-      this.deletionStatement(docId, 'doc', at),
-      ...ids.map((id) => this.deletionStatement(id, 'card', at)),
+      this.deletionStatement(docId, 'doc', at, stamp),
+      ...ids.map((id) => this.deletionStatement(id, 'card', at, stamp)),
       { sql: 'DELETE FROM flashcard_docs WHERE id = ?', params: [docId] },
       { sql: 'DELETE FROM flashcards WHERE doc_id = ?', params: [docId] },
     ]);
@@ -363,7 +368,9 @@ export class FlashcardDbService {
 
   async renameNodeTitle(bookTitle: string, newTitle: string, oldTitle: string): Promise<void> {
     const db = await this.database();
-    await db.execute('UPDATE flashcards SET nodeTitle = ?, updated_at = ? WHERE bookTitle = ? AND nodeTitle = ?', [newTitle, this._now(), bookTitle, oldTitle]);
+    await db.execute(`UPDATE flashcards SET nodeTitle = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE bookTitle = ? AND nodeTitle = ?`, [
+      newTitle, this._now(), ChangeStamps.next(), bookTitle, oldTitle,
+    ]);
     this.pushToCloud();
   }
 
@@ -373,8 +380,8 @@ export class FlashcardDbService {
     const db = await this.database();
     const now = this._now();
     await db.execute(
-      'UPDATE flashcards SET repetitions = ?, interval = ?, easiness_factor = ?, next_review = ?, last_reviewed = ?, updated_at = ? WHERE id = ?',
-      [card.repetitions, card.interval, card.easinessFactor, RecallItem.nextReviewText(card), now, now, card.id],
+      `UPDATE flashcards SET repetitions = ?, interval = ?, easiness_factor = ?, next_review = ?, last_reviewed = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE id = ?`,
+      [card.repetitions, card.interval, card.easinessFactor, RecallItem.nextReviewText(card), now, now, ChangeStamps.next(), card.id],
     );
     this.pushToCloud();
   }
@@ -444,12 +451,16 @@ export class FlashcardDbService {
     const now = this._now();
     let counted: number;
     if (present(opts.docId)) {
-      await db.execute('UPDATE flashcards SET in_review = ?, updated_at = ? WHERE doc_id = ? AND in_review != ?', [value, now, opts.docId, value]);
+      await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE doc_id = ? AND in_review != ?`, [
+        value, now, ChangeStamps.next(), opts.docId, value,
+      ]);
       counted = firstInt(await db.query('SELECT COUNT(*) FROM flashcards WHERE doc_id = ? AND in_review = ?', [opts.docId, value]));
     } else {
       if (opts.bookTitle == null || opts.nodeTitle == null) return 0;
       const scope = await this._nodeScope(db, opts.bookTitle, opts.nodeTitle);
-      await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ? WHERE ${scope.where} AND in_review != ?`, [value, now, ...scope.args, value]);
+      await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE ${scope.where} AND in_review != ?`, [
+        value, now, ChangeStamps.next(), ...scope.args, value,
+      ]);
       counted = firstInt(await db.query(`SELECT COUNT(*) FROM flashcards WHERE ${scope.where} AND in_review = ?`, [...scope.args, value]));
     }
     this.pushToCloud();
@@ -478,11 +489,12 @@ export class FlashcardDbService {
 
   // ---- card synchronisation ----
 
-  async _deletedCardIds(db: SqlExecutor, ids: readonly string[]): Promise<Set<string>> {
-    const out = new Set<string>();
+  /** The deleted ones of `ids`, with their deletion's stamp. */
+  async _deletedCardIds(db: SqlExecutor, ids: readonly string[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
     for (const part of slices([...new Set(ids)])) {
-      const rows = await db.query(`SELECT id FROM flashcard_deletions WHERE kind = 'card' AND id IN (${marks(part.length)})`, part);
-      for (const r of rows) out.add(textOf(r.id));
+      const rows = await db.query(`SELECT id, change_stamp FROM flashcard_deletions WHERE kind = 'card' AND id IN (${marks(part.length)})`, part);
+      for (const r of rows) out.set(textOf(r.id), stampOf(r.change_stamp));
     }
     return out;
   }
@@ -494,14 +506,17 @@ export class FlashcardDbService {
     const byKey = new Map<string, RecallItem>();
     for (const c of current) byKey.set(cardKey(c), c);
     const rows = new Map<string, SqlRow>();
-    for (const r of await db.query('SELECT id, last_reviewed, updated_at FROM flashcards WHERE doc_id = ?', [docId])) rows.set(textOf(r.id), r);
+    for (const r of await db.query('SELECT id, last_reviewed, updated_at, change_stamp FROM flashcards WHERE doc_id = ?', [docId])) rows.set(textOf(r.id), r);
     const enrolDefault = current.length === 0 ? docId !== MEDICAL_ENGLISH_DOC_ID : current.some((c) => c.inReview);
 
-    const statements: SqlStatement[] = [{ sql: 'DELETE FROM flashcards WHERE doc_id = ?', params: [docId] }];
+    const statements: SqlStatement[] = [];
     const deleted = await this._deletedCardIds(db, cards.map((c) => c.id));
     const newIds = new Set(cards.map((c) => c.id));
     const at = this._now();
-    for (const c of current) if (!newIds.has(c.id)) statements.push(this.deletionStatement(c.id, 'card', at));
+    const next = ChangeStamps.next();
+    // The deletion records read the stamps of the rows they replace, so they go first.
+    for (const c of current) if (!newIds.has(c.id)) statements.push(this.deletionStatement(c.id, 'card', at, next));
+    statements.push({ sql: 'DELETE FROM flashcards WHERE doc_id = ?', params: [docId] });
     for (const card of cards) {
       const match = byKey.get(cardKey(card)) ?? byKey.get(swappedKey(card));
       const stored = match
@@ -517,11 +532,21 @@ export class FlashcardDbService {
         : { ...card, inReview: enrolDefault };
       const matchRow = match ? rows.get(match.id) : undefined;
       let stamp: string | null;
-      if (match && match.id === card.id && match.cardType === card.cardType) stamp = (matchRow?.updated_at as string | null | undefined) ?? null;
-      else if (!match) stamp = deleted.has(card.id) ? this._now() : '';
-      else stamp = this._now();
-      if (deleted.has(card.id)) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
-      const row: Record<string, SqlParam> = this._cardToMap(stored, stamp);
+      let changeStamp: number;
+      const wasDeleted = deleted.get(card.id);
+      if (match && match.id === card.id && match.cardType === card.cardType) {
+        stamp = (matchRow?.updated_at as string | null | undefined) ?? null;
+        changeStamp = stampOf(matchRow?.change_stamp);
+      } else if (!match && wasDeleted === undefined) {
+        stamp = '';
+        changeStamp = 0;
+      } else {
+        // Its id changes, or it comes back after a deletion: a change after both.
+        stamp = this._now();
+        changeStamp = Math.max(next, stampOf(matchRow?.change_stamp) + 1, (wasDeleted ?? -1) + 1);
+      }
+      if (wasDeleted !== undefined) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
+      const row: Record<string, SqlParam> = this._cardToMap(stored, stamp, changeStamp);
       if (matchRow && matchRow.last_reviewed !== null && matchRow.last_reviewed !== undefined) row.last_reviewed = matchRow.last_reviewed;
       statements.push(this.insertSql('INSERT', row));
     }
@@ -537,18 +562,22 @@ export class FlashcardDbService {
     const ids = cards.map((c) => c.id);
     const existing = new Map<string, SqlRow>();
     for (const part of slices([...new Set(ids)])) {
-      const rows = await db.query(`SELECT id, question, answer, path_context, in_review FROM flashcards WHERE id IN (${marks(part.length)})`, part);
+      const rows = await db.query(`SELECT id, question, answer, path_context, in_review, change_stamp FROM flashcards WHERE id IN (${marks(part.length)})`, part);
       for (const r of rows) existing.set(textOf(r.id), r);
     }
     const deleted = await this._deletedCardIds(db, ids);
     const statements: SqlStatement[] = [];
+    const next = ChangeStamps.next();
     for (const card of cards) {
       const old = existing.get(card.id);
       if (!old) {
-        const wasDeleted = deleted.has(card.id);
+        const deletedAt = deleted.get(card.id);
+        const wasDeleted = deletedAt !== undefined;
         if (wasDeleted) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
-        const stamp = addToReview || wasDeleted ? this._now() : '';
-        statements.push(this.insertSql('INSERT OR REPLACE', this._cardToMap(addToReview ? { ...card, inReview: true } : card, stamp)));
+        const stamped = addToReview || wasDeleted;
+        const stamp = stamped ? this._now() : '';
+        const row = this._cardToMap(addToReview ? { ...card, inReview: true } : card, stamp, stamped ? Math.max(next, (deletedAt ?? -1) + 1) : 0);
+        statements.push(this.insertSql('INSERT OR REPLACE', row));
         continue;
       }
       const changed = textOf(old.question) !== card.question || textOf(old.answer) !== card.answer || textOf(old.path_context) !== card.pathContext;
@@ -557,8 +586,8 @@ export class FlashcardDbService {
       const params: SqlParam[] = [card.sourceChunkId, card.bookTitle, card.nodeTitle, card.pathContext, card.cardType, card.docId, card.docTitle, card.question, card.answer];
       if (addToReview) sets.push('in_review = 1');
       if (changed || enrolling) {
-        sets.push('updated_at = ?');
-        params.push(this._now());
+        sets.push('updated_at = ?', 'change_stamp = ?');
+        params.push(this._now(), Math.max(next, stampOf(old.change_stamp) + 1));
       }
       statements.push({ sql: `UPDATE flashcards SET ${sets.join(', ')} WHERE id = ?`, params: [...params, card.id] });
     }
@@ -572,14 +601,17 @@ export class FlashcardDbService {
     const where = "bookTitle = ? AND nodeTitle = ? AND (doc_id IS NULL OR doc_id = '')";
     const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [bookTitle, nodeTitle])).map((r) => textOf(r.id));
     const at = this._now();
-    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [bookTitle, nodeTitle] }]);
+    const stamp = ChangeStamps.next();
+    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at, stamp)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [bookTitle, nodeTitle] }]);
     this.pushToCloud();
   }
 
   /** A subject folder renamed: its map cards follow it, schedules and enrolment kept. */
   async renameSubjectCards(oldSubject: string, newSubject: string): Promise<void> {
     const db = await this.database();
-    await db.execute("UPDATE flashcards SET bookTitle = ?, updated_at = ? WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')", [newSubject, this._now(), oldSubject]);
+    await db.execute(`UPDATE flashcards SET bookTitle = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')`, [
+      newSubject, this._now(), ChangeStamps.next(), oldSubject,
+    ]);
     this.pushToCloud();
   }
 
@@ -590,7 +622,8 @@ export class FlashcardDbService {
     const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [subject])).map((r) => textOf(r.id));
     if (ids.length === 0) return 0;
     const at = this._now();
-    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [subject] }]);
+    const stamp = ChangeStamps.next();
+    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at, stamp)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [subject] }]);
     this.pushToCloud();
     return ids.length;
   }
@@ -675,70 +708,22 @@ export class FlashcardDbService {
       version: AccountDatabases.flashcards.version,
       flashcards: await db.query('SELECT * FROM flashcards'),
       flashcard_docs: await db.query('SELECT * FROM flashcard_docs'),
-      flashcard_deletions: await db.query('SELECT id, kind, deleted_at FROM flashcard_deletions'),
+      flashcard_deletions: await db.query('SELECT id, kind, deleted_at, change_stamp FROM flashcard_deletions'),
       updatedAt: this._now(),
     };
   }
 
   /**
-   * Newer stamp wins, whole rows; deletion records travel both ways and win
-   * ties. Each write carries its own condition, so the whole merge is one
-   * batch, applied in one transaction in the driver.
+   * The later change stamp wins, whole rows (the local row on a tie);
+   * deletion records travel both ways and win ties. Each write carries its
+   * own condition, so the whole merge is one batch, applied in one
+   * transaction in the driver. Every stamp read is observed, so this
+   * device's next change comes after it.
    */
   async mergeSnapshot(snapshot: JsonObject): Promise<boolean> {
     const db = await this.database();
-    const statements: SqlStatement[] = [];
-    const counted: number[] = [];
-    const add = (s: SqlStatement, counts: boolean) => {
-      if (counts) counted.push(statements.length);
-      statements.push(s);
-    };
-    const list = (key: string): JsonObject[] => {
-      const v = snapshot[key];
-      return Array.isArray(v) ? v.filter(isJsonObject) : [];
-    };
-
-    for (const d of list('flashcard_deletions')) {
-      const id = textOf(d.id);
-      const kind = d.kind;
-      const at = textOf(d.deleted_at);
-      if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
-      add(
-        {
-          sql: 'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE id = ? AND kind = ? AND deleted_at >= ?)',
-          params: [id, kind, at, id, kind, at],
-        },
-        false,
-      );
-      add({ sql: `DELETE FROM ${MERGE_TABLES[kind].table} WHERE id = ? AND COALESCE(updated_at, '') < ?`, params: [id, at] }, true);
-    }
-
-    for (const kind of ['doc', 'card'] as const) {
-      const spec = MERGE_TABLES[kind];
-      for (const entry of list(kind === 'doc' ? 'flashcard_docs' : 'flashcards')) {
-        const id = textOf(entry.id);
-        if (id === '') continue;
-        const cols = spec.columns.filter((c) => Object.hasOwn(entry, c));
-        const problem = mergeProblem(spec.table, entry, cols, spec.required);
-        if (problem !== null) {
-          debugLog(`[FlashcardDb] 跳过无法合并的${spec.table}记录 ${id}: ${problem}`);
-          continue;
-        }
-        const stamp = textOf(entry.updated_at);
-        add(
-          {
-            sql:
-              `INSERT OR REPLACE INTO ${spec.table} (${cols.join(', ')}) SELECT ${marks(cols.length)} ` +
-              `WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE kind = ? AND id = ? AND deleted_at >= ?) ` +
-              `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND COALESCE(updated_at, '') >= ?)`,
-            params: [...cols.map((c) => sqlValue(entry[c])), kind, id, stamp, id, stamp],
-          },
-          true,
-        );
-      }
-    }
-    const cutoff = LocalStamp.fromPreciseMs(clock.get().preciseNowMs() - DELETION_KEEP_MS);
-    add({ sql: 'DELETE FROM flashcard_deletions WHERE deleted_at < ?', params: [cutoff] }, false);
+    const { statements, counted, seen } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS));
+    ChangeStamps.observe(seen);
     const results = await db.batch(statements);
     return counted.some((i) => (results[i]?.changes ?? 0) > 0);
   }
@@ -749,23 +734,4 @@ export class FlashcardDbService {
   mapHasCards(bookTitle: string, nodeTitle: string): Promise<RecallItem[]> {
     return this.getDueCards(new Date(clock.get().now().getTime() + TEN_YEARS_MS), { bookTitle, nodeTitle, onlyInReview: false });
   }
-}
-
-function sqlValue(v: unknown): SqlParam {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
-}
-
-/** Why an entry cannot be stored, found before the batch so one bad row does not stop the rest. */
-function mergeProblem(table: string, entry: JsonObject, cols: readonly string[], required: readonly string[]): string | null {
-  for (const c of required) {
-    if (entry[c] === undefined || entry[c] === null) return `NOT NULL constraint failed: ${table}.${c}`;
-  }
-  for (const c of cols) {
-    const v = entry[c];
-    if (v !== null && typeof v === 'object') return `${table}.${c}: not a plain value`;
-  }
-  return null;
 }

@@ -1,5 +1,6 @@
 // The flash-card database's tables and their upgrades from each earlier version.
 import type { SqlExecutor } from '../../platform/storage/sqlite';
+import { LocalStamp } from '../../utils/time/local_stamp';
 
 /** The built-in deck of medical English terms, which a new card review does not take in by itself. */
 export const MEDICAL_ENGLISH_DOC_ID = 'doc_medical_terms_en_zh';
@@ -21,12 +22,14 @@ const CREATE_FLASHCARDS = `CREATE TABLE flashcards (
   next_review TEXT NOT NULL,
   in_review INTEGER NOT NULL DEFAULT 0,
   last_reviewed TEXT,
-  updated_at TEXT
+  updated_at TEXT,
+  change_stamp INTEGER
 )`;
 const CREATE_DELETIONS = `CREATE TABLE IF NOT EXISTS flashcard_deletions (
   id TEXT NOT NULL,
   kind TEXT NOT NULL,
   deleted_at TEXT NOT NULL,
+  change_stamp INTEGER,
   PRIMARY KEY (id, kind)
 )`;
 const CREATE_DOCS = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}flashcard_docs (
@@ -36,7 +39,8 @@ const CREATE_DOCS = (ifNotExists: boolean) => `CREATE TABLE ${ifNotExists ? 'IF 
   content TEXT NOT NULL,
   card_count INTEGER NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  change_stamp INTEGER
 )`;
 
 export async function createDb(db: SqlExecutor): Promise<void> {
@@ -70,5 +74,35 @@ export async function upgradeDb(db: SqlExecutor, oldVersion: number): Promise<vo
   if (oldVersion < 6) {
     await db.execute('ALTER TABLE flashcards ADD COLUMN updated_at TEXT');
     await db.execute(CREATE_DELETIONS);
+  }
+  if (oldVersion < 7) {
+    // A deletion table made just above already has the column.
+    for (const table of ['flashcards', 'flashcard_docs', 'flashcard_deletions']) {
+      const cols = await db.query(`PRAGMA table_info(${table})`);
+      if (!cols.some((c) => c.name === 'change_stamp')) await db.execute(`ALTER TABLE ${table} ADD COLUMN change_stamp INTEGER`);
+    }
+    await stampFromLocalText(db, 'flashcards', 'updated_at');
+    await stampFromLocalText(db, 'flashcard_docs', 'updated_at');
+    await stampFromLocalText(db, 'flashcard_deletions', 'deleted_at');
+  }
+}
+
+/**
+ * The change stamp of a row written before rows had one: its time text, which
+ * this device wrote in its own zone, read as this device's local time; 0 when
+ * it has none.
+ */
+export function stampOfLocalText(text: unknown): number {
+  if (typeof text !== 'string' || text === '') return 0;
+  const parsed = LocalStamp.parse(text);
+  const ms = parsed ? parsed.date.getTime() : NaN;
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : 0;
+}
+
+async function stampFromLocalText(db: SqlExecutor, table: string, column: string): Promise<void> {
+  const texts = await db.query(`SELECT DISTINCT ${column} AS t FROM ${table} WHERE change_stamp IS NULL`);
+  for (const { t } of texts) {
+    if (t === null) await db.execute(`UPDATE ${table} SET change_stamp = 0 WHERE change_stamp IS NULL AND ${column} IS NULL`);
+    else await db.execute(`UPDATE ${table} SET change_stamp = ? WHERE change_stamp IS NULL AND ${column} = ?`, [stampOfLocalText(t), t]);
   }
 }

@@ -172,7 +172,6 @@ interface KindDriver {
   knownFaults?: string[];
 }
 
-/** The card store still orders its changes by local time text from the device's own clock, so a device in another zone, or a clock that is off, misorders them. */
 const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
 const CLOCKS_APART_DELETION = 'clocks 20 minutes apart: edited on a fast device, then deleted offline on a slow one that had seen it: the deletion stays';
 const MIN = 60_000;
@@ -331,7 +330,6 @@ const flashCards: KindDriver = {
   remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
   list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
   shown: (key, label) => label ?? `卡${key}`,
-  knownFaults: [ANOTHER_ZONE, CLOCKS_APART_EDIT, CLOCKS_APART_DELETION],
 };
 
 /** A card's review progress: an edit is a review, its label the repetitions it leaves. */

@@ -1,0 +1,129 @@
+// The statements that merge a card snapshot from the cloud into the card
+// database: the later change stamp wins, whole rows; deletion records travel
+// both ways and win ties. Only the tables and columns named here ever reach
+// SQL text from a snapshot.
+import { debugLog } from '../../utils/errors/log';
+import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
+import type { SqlParam, SqlStatement } from '../../platform/storage/sqlite';
+import { stampOfLocalText } from './flashcard_schema';
+
+export const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
+export const textOf = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
+
+// What a snapshot entry may bring into SQL text: nothing else ever does.
+export const MERGE_TABLES = {
+  doc: {
+    table: 'flashcard_docs',
+    columns: ['id', 'title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
+    required: ['title', 'category', 'content', 'card_count', 'created_at', 'updated_at'],
+  },
+  card: {
+    table: 'flashcards',
+    columns: [
+      'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'question', 'answer',
+      'repetitions', 'interval', 'easiness_factor', 'next_review', 'in_review', 'last_reviewed', 'updated_at',
+    ],
+    required: ['question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review'],
+  },
+} as const;
+export type Kind = keyof typeof MERGE_TABLES;
+
+/** The stamp a snapshot entry carries; an entry of an older client has only its time text, read as this device's local time. */
+function entryStamp(entry: JsonObject, timeColumn: 'updated_at' | 'deleted_at'): number {
+  const v = entry.change_stamp;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
+  return stampOfLocalText(entry[timeColumn]);
+}
+
+export interface SnapshotMerge {
+  statements: SqlStatement[];
+  /** Indexes of the statements whose changes mean local rows changed. */
+  counted: number[];
+  /** The latest stamp the snapshot holds. */
+  seen: number;
+}
+
+/**
+ * Each write carries its own condition, so the whole merge is one batch,
+ * applied in one transaction; a local row keeps a tie with another row.
+ * Deletion records stamped before `cutoffMs` are dropped.
+ */
+export function snapshotMerge(snapshot: JsonObject, cutoffMs: number): SnapshotMerge {
+  const statements: SqlStatement[] = [];
+  const counted: number[] = [];
+  const add = (s: SqlStatement, counts: boolean) => {
+    if (counts) counted.push(statements.length);
+    statements.push(s);
+  };
+  const list = (key: string): JsonObject[] => {
+    const v = snapshot[key];
+    return Array.isArray(v) ? v.filter(isJsonObject) : [];
+  };
+
+  let seen = 0;
+  for (const d of list('flashcard_deletions')) {
+    const id = textOf(d.id);
+    const kind = d.kind;
+    const at = textOf(d.deleted_at);
+    if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
+    const stamp = entryStamp(d, 'deleted_at');
+    seen = Math.max(seen, stamp);
+    add(
+      {
+        sql:
+          'INSERT OR REPLACE INTO flashcard_deletions (id, kind, deleted_at, change_stamp) SELECT ?, ?, ?, ? ' +
+          'WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE id = ? AND kind = ? AND COALESCE(change_stamp, 0) >= ?)',
+        params: [id, kind, at, stamp, id, kind, stamp],
+      },
+      false,
+    );
+    add({ sql: `DELETE FROM ${MERGE_TABLES[kind].table} WHERE id = ? AND COALESCE(change_stamp, 0) <= ?`, params: [id, stamp] }, true);
+  }
+
+  for (const kind of ['doc', 'card'] as const) {
+    const spec = MERGE_TABLES[kind];
+    for (const entry of list(kind === 'doc' ? 'flashcard_docs' : 'flashcards')) {
+      const id = textOf(entry.id);
+      if (id === '') continue;
+      const cols: string[] = spec.columns.filter((c) => Object.hasOwn(entry, c));
+      const problem = mergeProblem(spec.table, entry, cols, spec.required);
+      if (problem !== null) {
+        debugLog(`[FlashcardDb] 跳过无法合并的${spec.table}记录 ${id}: ${problem}`);
+        continue;
+      }
+      const stamp = entryStamp(entry, 'updated_at');
+      seen = Math.max(seen, stamp);
+      add(
+        {
+          sql:
+            `INSERT OR REPLACE INTO ${spec.table} (${cols.join(', ')}, change_stamp) SELECT ${marks(cols.length + 1)} ` +
+            `WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE kind = ? AND id = ? AND COALESCE(change_stamp, 0) >= ?) ` +
+            `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND COALESCE(change_stamp, 0) >= ?)`,
+          params: [...cols.map((c) => sqlValue(entry[c])), stamp, kind, id, stamp, id, stamp],
+        },
+        true,
+      );
+    }
+  }
+  add({ sql: 'DELETE FROM flashcard_deletions WHERE COALESCE(change_stamp, 0) < ?', params: [cutoffMs] }, false);
+  return { statements, counted, seen };
+}
+
+function sqlValue(v: unknown): SqlParam {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return String(v);
+}
+
+/** Why an entry cannot be stored, found before the batch so one bad row does not stop the rest. */
+function mergeProblem(table: string, entry: JsonObject, cols: readonly string[], required: readonly string[]): string | null {
+  for (const c of required) {
+    if (entry[c] === undefined || entry[c] === null) return `NOT NULL constraint failed: ${table}.${c}`;
+  }
+  for (const c of cols) {
+    const v = entry[c];
+    if (v !== null && typeof v === 'object') return `${table}.${c}: not a plain value`;
+  }
+  return null;
+}
