@@ -59,6 +59,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
+      // One import per module: a type and a value from it share the braces.
+      'no-duplicate-imports': 'error',
     },
   },
   {

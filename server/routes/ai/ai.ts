@@ -7,14 +7,13 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
-import type { ServerConfig } from '../../config';
+import { type ServerConfig, DEFAULT_AI_PROMPT_MAX_CHARS } from '../../config';
 import type { Db } from '../../db/db';
 import { configuredModel, createModel, createModelStream, NOT_CONFIGURED, type ChatMessage, type CompleteFn, type ModelFailure, type StreamFn } from '../../ai';
 import { DEFAULT_AI_RATE_LIMIT, RateLimiter, type RateLimitSettings } from '../../ai/rate_limit';
 import { TableRowStore, type TableRowHit } from '../../ai/table_rows';
 import { NotebookChunkStore, type NotebookChunkHit } from '../../ai/notebook_chunks';
 import { capBody, KB, MB } from '../../http/body_cap';
-import { DEFAULT_AI_PROMPT_MAX_CHARS } from '../../config';
 import { cappedModel, cappedStream } from '../../ai/prompt_cap';
 import { knowledgeTreeRoutes } from './knowledge_tree';
 import { TreeJobStore } from '../../ai/tree_jobs';

@@ -1,12 +1,11 @@
 // What a fresh install answers for the files the app asks for on every start:
 // "nothing yet" in the shape the app reads, never a 404; a file the app never
 // asks for stays a 404, and a published file is served as it is.
-import { symlinkSync } from 'node:fs';
+import { symlinkSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../config';
 import { tempDir, testServer, writeFiles, type TestServer } from '../../testing/test_support';
-import { readFileSync } from 'node:fs';
 
 const SHIPPED = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const NO_UPDATE = { latestVersion: SHIPPED, latestBuild: 0, isForce: false };

@@ -9,10 +9,9 @@ import { Preferences } from '../../platform/storage/preferences';
 import { EditorPreferencesService } from '../../services/mind_maps/editor_preferences_service';
 import { loadDefaultTextMeasurer } from '../../platform/graphics/text_measurer';
 import { benchDocumentText, type PlainTree } from './bench_document';
-import { rememberedViewKeys, SiMindMapEditor } from '../si_mind_map_editor';
+import { rememberedViewKeys, SiMindMapEditor, type EditorCore, type EditorFeatures } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
-import type { EditorCore, EditorFeatures } from '../si_mind_map_editor';
 
 /** What the bench drives: the core and the topic edits. */
 type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;

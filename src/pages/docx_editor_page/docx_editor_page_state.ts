@@ -3,7 +3,7 @@
 // auto-save, recovery, saving), and gives each of them the narrow host it
 // needs. The view reads it through its change notifications.
 import type { Clock } from '../../platform/runtime/clock';
-import type { HardwareKey } from '../../platform/input/hardware_keyboard';
+import { type HardwareKey, withShortcut } from '../../platform/input/hardware_keyboard';
 import { Preferences } from '../../platform/storage/preferences';
 import { DOCUMENTS_DIR } from '../../platform/files/paths';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
@@ -29,7 +29,6 @@ import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './editing/formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './editing/paragraph_editing';
 import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './saving/save_rules';
-import { withShortcut } from '../../platform/input/hardware_keyboard';
 
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';

@@ -3,9 +3,8 @@
 import { Preferences } from '../../platform/storage/preferences';
 import { AUTO_SYNC_ENABLED_KEY, SyncService } from '../../services/sync/sync_service';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
-import { StorageService } from '../../services/documents/storage_service';
+import { StorageService, type StreamView } from '../../services/documents/storage_service';
 import { DeepLinkService } from '../../services/shell/deep_link_service';
-import type { StreamView } from '../../services/documents/storage_service';
 import { StudyActivityTracker } from '../../services/study_records/study_activity_tracker';
 
 export interface HomeFrameServices {

@@ -6,8 +6,7 @@ import { clock } from '../../platform/runtime/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
 import { saveNotice } from '../../models/sync/save_notice';
-import type { Unsubscribe } from '../../utils/state/notifier';
-import { ChangeNotifier } from '../../utils/state/notifier';
+import { type Unsubscribe, ChangeNotifier } from '../../utils/state/notifier';
 
 const ALL_CHIP = '全部';
 const FAVORITES_CHIP = '收藏';

@@ -12,13 +12,12 @@ import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/a
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
 import { avatarCropperRoute } from '../../widgets/account/avatar_cropper_page';
-import { objectUrlOf, pickedFromFile } from '../../widgets/account/avatar_image_tools';
+import { objectUrlOf, pickedFromFile, type PickedImage } from '../../widgets/account/avatar_image_tools';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import type { Route } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../routes/login_routes';
 import { ProfileSetupPageState } from './profile_setup_page_state';
-import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import './profile_setup_page.css';
 
 export function profileSetupRoute(identity: string): Route {

@@ -4,8 +4,7 @@
 // store on every call. The lists are the signed-in account's own (its scope;
 // signed out, the plain keys); the image files share one folder per module.
 import { asObject } from '../../models/clinical/clinical_json_fields';
-import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
-import { ClinicalQuestionOption } from '../../models/clinical/clinical_records';
+import { type ClinicalModuleKey, ClinicalQuestionOption } from '../../models/clinical/clinical_records';
 import { CustomClinicalItem, type ItemSources } from '../../models/clinical/custom_items';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';

@@ -1,8 +1,7 @@
 // Adding picked files to the help page's attachments: at most `maxFiles`,
 // none over 15 MB (exactly 15 MB is taken), empty files skipped silently.
 import { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachment_item';
-import type { OutsideFile } from '../../platform/files/local_file_transfer';
-import { fileTransfer } from '../../platform/files/local_file_transfer';
+import { type OutsideFile, fileTransfer } from '../../platform/files/local_file_transfer';
 
 export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
 const ATTACHMENT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'heic', 'pdf', 'txt', 'md', 'log', 'json', 'csv', 'doc', 'docx', 'xls', 'xlsx', 'zip'] as const;

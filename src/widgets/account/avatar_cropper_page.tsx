@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { clock } from '../../platform/runtime/clock';
-import type { PickedImage } from './avatar_image_tools';
+import { type PickedImage, decodeImage, objectUrlOf, renderCrop } from './avatar_image_tools';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountIcon } from './account_icons';
 import {
@@ -23,7 +23,6 @@ import {
   zoomAbout,
   type CropTransform,
 } from './avatar_crop_math';
-import { decodeImage, objectUrlOf, renderCrop } from './avatar_image_tools';
 import type { Route } from '../hosts/navigator';
 import './avatar_cropper_page.css';
 

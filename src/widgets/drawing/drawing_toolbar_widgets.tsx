@@ -11,8 +11,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassPopup } from '../glass/app_glass_dialog';
 import { WaveStrokePreviewPainter, type DrawingCanvas } from './drawing_stroke_painters';
 import type { OverlayRoute } from '../hosts/overlay_host';
-import type { UiContext } from '../hosts/ui_context';
-import { useIsDark } from '../hosts/ui_context';
+import { type UiContext, useIsDark } from '../hosts/ui_context';
 import './drawing_toolbar_widgets.css';
 
 const css = (c: number) => cssColor(c >>> 0);

@@ -4,8 +4,7 @@ import { clock, FakeClock } from '../../platform/runtime/clock';
 import { AppUpdateBackground } from '../../services/updates/app_update_background';
 import { AppUpdateController, AppUpdateControllerDefaults } from '../../services/updates/app_update_controller';
 import type { DownloadedAppUpdate } from '../../services/updates/app_update_download_service';
-import type { AppUpdateDialogProps } from './app_update_dialog';
-import { showAppUpdateDialog } from './app_update_dialog';
+import { type AppUpdateDialogProps, showAppUpdateDialog } from './app_update_dialog';
 import { headlessUi, type HeadlessUi } from '../hosts/headless_ui_test_support';
 
 const original = AppUpdateControllerDefaults.deps;

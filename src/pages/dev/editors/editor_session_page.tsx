@@ -16,8 +16,7 @@ import { useValue } from '../../../providers/hooks';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import { SiMindMapEditor } from '../../si_mind_map_editor';
-import type { EditorCore } from '../../si_mind_map_editor';
+import { SiMindMapEditor, type EditorCore } from '../../si_mind_map_editor';
 
 const SESSION_BOOK = '生理学';
 const SESSION_TITLE = '心输出量';

@@ -6,10 +6,9 @@ import { MIND_MAP_LAYOUTS, MindMapLayout, layoutByName } from '../../../models/m
 import { exposeOnWindow, pageQuery } from '../../../platform/browser/bench_bridge';
 import { Preferences } from '../../../platform/storage/preferences';
 import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
-import { SiMindMapEditor } from '../../si_mind_map_editor';
+import { SiMindMapEditor, type EditorCore, type EditorFeatures } from '../../si_mind_map_editor';
 import { BrightnessScope } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
-import type { EditorCore, EditorFeatures } from '../../si_mind_map_editor';
 
 /** What the page's buttons reach: the core and the numbering. */
 type DevEditor = EditorCore & Pick<EditorFeatures, 'numbering'>;

@@ -4,12 +4,11 @@
 // catalogue as the catalogue pages will (offering the media pack) and opens
 // the image archiver.
 import { useEffect, useMemo, useState } from 'react';
-import type { ClinicalSystemCategory } from '../../../models/clinical/clinical_records';
+import type { ClinicalSystemCategory, ClinicalModuleKey } from '../../../models/clinical/clinical_records';
 import { loadCatalogPage } from '../../../widgets/clinical/media_pack_download_ui';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { pageQueryParam } from '../../../platform/windows/page_address';
-import type { ClinicalModuleKey } from '../../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../../services/clinical/clinical_catalog_service';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';

@@ -1,12 +1,11 @@
 // Browse the structures by category over a cross-section, pick one and read
 // its card; the star keeps it among the profile's favourites.
 import { useState } from 'react';
-import type { TextMeasurer } from '../../../models/neurology/painters/display_list';
+import type { TextMeasurer, DrawOp } from '../../../models/neurology/painters/display_list';
 import { buildBrainSection } from '../../../models/neurology/painters/brain_section_painter';
 import { buildBrainstemSection, buildCranialNervesOverview } from '../../../models/neurology/painters/brainstem_nerve_painters';
 import { NEURO_STRUCTURES, NeuroSubsystem, shortName, structuresOf, type NeuroStructure } from '../../../models/neurology/anatomy/neuro_structures';
 import { buildSpinalSection, sectionNeedsRepaint, type SectionInputs } from '../../../models/neurology/painters/spinal_section_painter';
-import type { DrawOp } from '../../../models/neurology/painters/display_list';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import { AppColors, cssColor, withAlpha, inkOnCard } from '../../../theme/app_colors';
 import { AdaptiveTitleText, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';

@@ -1,8 +1,7 @@
 // The one canvas renderer of the lab's display lists, and a canvas that
 // rebuilds its list only when its painter's inputs change.
 import { useEffect, useRef, useState } from 'react';
-import type { DrawOp, Fill, Shape, TextMeasurer } from '../../../models/neurology/painters/display_list';
-import { fontOf } from '../../../models/neurology/painters/display_list';
+import { type DrawOp, type Fill, type Shape, type TextMeasurer, fontOf } from '../../../models/neurology/painters/display_list';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useElementWidth as useBoxWidth } from '../../../widgets/controls/fitting/layout_hooks';
 

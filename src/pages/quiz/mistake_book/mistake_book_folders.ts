@@ -7,8 +7,7 @@ import { AbgTrainingService } from '../../../services/clinical_trainers/abg_trai
 import { HeartSoundService, LungSoundService } from '../../../services/clinical_trainers/sound_trainer_service';
 import { AtlasService, EcgService, PathologyService } from '../../../services/clinical/clinical_atlas_services';
 import { MistakeBookService, QUIZ_MISTAKE_SOURCE_TITLES, QuizMistakeSource } from '../../../services/quiz/mistake_book_service';
-import type { ZorazEzaPracticeQuestion } from '../../../services/clinical/zorazeza_service';
-import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
+import { type ZorazEzaPracticeQuestion, ZorazEzaService } from '../../../services/clinical/zorazeza_service';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';

@@ -2,8 +2,7 @@
 // companions beside it, and a 260 px companion beside a card is as wide as
 // the phone itself. The view zooms out (no further than a floor) and moves
 // sideways until the topic views it is given lie inside it.
-import type { Bounds } from './canvas_transform';
-import { CanvasMatrix, getCanvasScale } from './canvas_transform';
+import { type Bounds, CanvasMatrix, getCanvasScale } from './canvas_transform';
 import type { Size } from '../layout/measuring/measurement';
 import type { Rect } from '../layout/subtree_box';
 

@@ -4,8 +4,7 @@
 // send wheel events for a trackpad reach the wheel rules; the gesture rules
 // serve the browsers that send gesture events.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import { VIEWER_MAX_SCALE as MAX_SCALE, VIEWER_MIN_SCALE as MIN_SCALE } from '../geometry/canvas_transform';
-import { wheelZoomFactor } from '../geometry/canvas_transform';
+import { VIEWER_MAX_SCALE as MAX_SCALE, VIEWER_MIN_SCALE as MIN_SCALE, wheelZoomFactor } from '../geometry/canvas_transform';
 
 export interface PanZoomTarget {
   stopInertia(): void;

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSaver } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
-import { recordingSurfaces } from '../../../services/mind_map_export/mind_map_export_test_support';
+import { recordingSurfaces, RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, openEditor } from '../editor_test_support';
 import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
 import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
-import { RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
 import type { ToastKind } from '../state/editor_environment';

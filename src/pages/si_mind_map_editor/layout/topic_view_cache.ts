@@ -5,10 +5,9 @@
 // kept whole and moved with their parents; any other change falls back to a
 // signature of everything that decides a topic, compared for every topic.
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/mind_maps/si_mind_map';
-import { isStandIn, summariesByParent } from './topic_layout';
+import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from './topic_layout';
 import { TopicParents } from './topic_parents';
 import { NOT_CACHED, SubtreeBox } from "./subtree_box";
-import { LAYOUT_INDEX, layoutKey } from "./topic_layout";
 import { hashKey, hashText } from './measuring/measurement';
 
 const VIEW_CACHE_LIMIT = 50000;

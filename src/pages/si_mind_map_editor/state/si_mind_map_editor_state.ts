@@ -24,8 +24,7 @@ import {
 } from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './saving/document_loading';
-import type { EditorEnvironment, ToastKind } from './editor_environment';
-import { type HapticKind } from './editor_environment';
+import { type EditorEnvironment, type ToastKind, type HapticKind } from './editor_environment';
 import { EditorFrame } from './view/editor_frame';
 import { TypingActivity } from './typing_activity';
 import { EditorHistory } from './history/editor_history';

@@ -4,8 +4,7 @@
 // in the study space's Studio artefact and attached to the answer for
 // "练一练". It works on a narrow host so the assistant page only hands in
 // what it has.
-import type { AiCollection, QuizQuestion } from '../../../models/quiz/quiz_models';
-import { quizQuestionToMap } from '../../../models/quiz/quiz_models';
+import { type AiCollection, type QuizQuestion, quizQuestionToMap } from '../../../models/quiz/quiz_models';
 import type { Notebook, NotebookStudioArtifact } from '../../../models/notebook/notebook';
 import type { JsonObject } from '../../../utils/json/json_read';
 import { QuizMergeHelper } from '../../../models/quiz/quiz_merge_helper';

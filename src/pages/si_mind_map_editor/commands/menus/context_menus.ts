@@ -5,11 +5,10 @@
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
-import type { CommandModel } from '../registry/command_types';
+import { type CommandModel, type CommandTarget } from '../registry/command_types';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
 import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel } from '../registry/registry';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
-import { type CommandTarget } from '../registry/command_types';
 
 /** What the menus read: the core, the bound commands, and the tags and clipboard their rows name. */
 export type MenuModel = CommandModel<'commands' | 'tags' | 'clipboard'>;

@@ -1,8 +1,7 @@
 // The commands of the phone layout's bars, the multi-selection bars, the
 // "更多操作" menu and the export entry; the companion generators are in
 // ai_companion_commands.
-import type { CommandModel, EditorCommand } from './command_types';
-import type { CommandTarget } from './command_types';
+import type { CommandModel, EditorCommand, CommandTarget } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;

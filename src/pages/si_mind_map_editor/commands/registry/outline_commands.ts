@@ -1,7 +1,6 @@
 // The outline's commands (the ribbon's 大纲视图 switches the panel): its close button, the phone's
 // sheet, "全部展开" / "全部折叠", and a row's arrow, tap and double tap.
-import type { CommandModel, EditorCommand } from './command_types';
-import type { CommandTarget } from './command_types';
+import type { CommandModel, EditorCommand, CommandTarget } from './command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;

@@ -3,8 +3,7 @@
 // one companion whose text the panel formats), the shown values, and the
 // topic, branch and companion-layout settings. Every change is one commit.
 import { SiNode, type MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
-import type { TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import { TrovType } from '../../../../models/companions/trov_annotation';
+import { type TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import type { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { MindMapPreferencesService, THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
 import { debugLog, errorText } from '../../../../utils/errors/log';

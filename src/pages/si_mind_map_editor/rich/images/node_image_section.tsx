@@ -7,8 +7,7 @@ import { AppColors } from '../../../../theme/app_colors';
 import { withAlpha } from '../../layout/topic_colors';
 import { DEFAULT_IMAGE_HEIGHT, imageSizeClass, type ImageCorner, type NodeImageHandlers } from './node_images';
 import { ImageIcon, type ImageIconName } from './image_icons';
-import { TopicImageView } from './topic_image_view';
-import { capturePointer } from './topic_image_view';
+import { TopicImageView, capturePointer } from './topic_image_view';
 import './node_images.css';
 
 const CORNERS: readonly { corner: ImageCorner; cursor: string; style: { left?: number; right?: number; top?: number; bottom?: number } }[] = [

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { calculateAutoRowHeights } from '../../layout/measuring/measurement';
+import { calculateAutoRowHeights, TextMeasureCache } from '../../layout/measuring/measurement';
 import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer';
-import { TextMeasureCache } from '../../layout/measuring/measurement';
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';
 import { companionHeightChanged } from '../companions/companion_measure';
 import { OpenTable } from './open_table';

@@ -1,6 +1,6 @@
 import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { backgroundOwnTextWriter } from '../../../../platform/compute/own_text_writer';
+import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
@@ -9,7 +9,6 @@ import type { EditorCore } from '../editor_model';
 import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
 import { StoredHistory } from './stored_history';
-import type { OwnText, OwnTextWriter } from '../../../../platform/compute/own_text_writer';
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';

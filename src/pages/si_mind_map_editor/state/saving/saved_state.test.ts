@@ -4,11 +4,10 @@
 // save is written in slices and never read whole again on the page, so each
 // case runs both ways: written at once, and in slices (as a large map is).
 import { describe, expect, it, vi } from 'vitest';
-import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
+import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { ChangedText, KeptText, wholeText } from '../../../../utils/text/kept_text';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
-import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { hasLocalImages, hasLocalImagesInSlices } from './editor_auto_save';
 import type { Editor } from '../editor_model';

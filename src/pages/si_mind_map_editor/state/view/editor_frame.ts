@@ -6,12 +6,11 @@ import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
 import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, selectionResizes, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
-import { boundaryStarts, TopicTreeBuilder } from '../../layout/topic_layout';
+import { boundaryStarts, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import { combineHash, hashText, holds, lookUp, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
 import type { EditorCore } from '../editor_model';
 import { type CardItem, type SubtreeBox } from "../../layout/subtree_box";
-import { LAYOUT_INDEX, type LayoutEnv, type TopicValues } from "../../layout/topic_layout";
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;

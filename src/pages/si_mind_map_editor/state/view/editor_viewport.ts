@@ -2,31 +2,15 @@
 // steps, fitting, the glide after a flick and the clamp that keeps the canvas
 // covering the viewport. The editor state owns one and delegates its view
 // members to it; the document and the scene come in through the host.
-import type { Point } from '../../../../models/mind_maps/si_mind_map';
+import type { Point, MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import type { FrameScheduler } from '../../../../platform/graphics/frames';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import {
-  CanvasMatrix,
-  canvasRect,
-  centreOnMatrix,
-  clampMatrixToCanvas,
-  fitBoundsMatrix,
-  getCanvasScale,
-  MAIN_ANCHOR,
-  setZoomScaleMatrix,
-  ZOOM_IN_FACTOR,
-  ZOOM_OUT_FACTOR,
-  zoomByFactorMatrix,
-  zoomTo100Matrix,
-  type Bounds,
-} from '../../geometry/canvas_transform';
+import { CanvasMatrix, canvasRect, centreOnMatrix, clampMatrixToCanvas, fitBoundsMatrix, getCanvasScale, MAIN_ANCHOR, setZoomScaleMatrix, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, zoomByFactorMatrix, zoomTo100Matrix, type Bounds, wheelZoomFactor } from '../../geometry/canvas_transform';
 import { NOTHING_COVERED, openingMatrix, viewBand, zoomInPlaceMatrix, type Box, type CoveredEdges } from '../../geometry/view_band';
-import type { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { InertiaGlide } from './inertia';
 import type { Size } from '../../layout/measuring/measurement';
 import type { EditorScene } from '../../layout/scene';
 import { sceneExtent } from '../../layout/mind_map_canvas';
-import { wheelZoomFactor } from '../../geometry/canvas_transform';
 
 /** What the view asks of the page: the screen, the laid-out scene, the main topic, toasts and frames. */
 export interface ViewportHost {
