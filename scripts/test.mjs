@@ -126,6 +126,8 @@ function onPostgres(name, skipped, body) {
 const steps = [
   ['tsc', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ...(existsSync(join(root, 'eslint.config.js')) ? [['eslint', bin('eslint'), ['.']]] : []),
+  // One layout of the code (.prettierrc.json); `npm run format` writes it.
+  ['formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
   // No literal colour outside the token sheet, no declaration the browser would drop (stylelint.config.js).
   ['style sheets', bin('stylelint'), ['src/**/*.css']],
   // At most twelve product files directly in a source folder.
