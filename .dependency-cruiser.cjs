@@ -61,7 +61,8 @@ const servicePath = (file) => `^src/services/${file.replace(/\./g, '\\.')}$`;
 function serviceOrderRules() {
   const rule = (from, laterFolders, toNot) => ({
     name: 'service-order',
-    comment: 'A service folder imports only the folders before it in SERVICE_ORDER, type-only imports included; a later one is reached through a port the start-up root fills in.',
+    comment:
+      'A service folder imports only the folders before it in SERVICE_ORDER, type-only imports included; a later one is reached through a port the start-up root fills in.',
     severity: 'error',
     from,
     to: { path: `^src/services/(${laterFolders.join('|')})/`, ...(toNot ? { pathNot: toNot } : {}) },
@@ -73,7 +74,11 @@ function serviceOrderRules() {
     return [
       rule({ path: `^src/services/${folder}/`, pathNot: [TESTS, ...files.map(servicePath)] }, later),
       ...files.map((file) =>
-        rule({ path: servicePath(file) }, later, own.filter(([from]) => from === file).map(([, to]) => servicePath(to))),
+        rule(
+          { path: servicePath(file) },
+          later,
+          own.filter(([from]) => from === file).map(([, to]) => servicePath(to)),
+        ),
       ),
     ];
   });
@@ -172,7 +177,8 @@ if (pageLoop) throw new Error(`PAGE_FOLDER_IMPORTS_LEFT runs in a loop: ${pageLo
 function pageFolderRules() {
   const rule = (from, ownFolder, left) => ({
     name: 'page-folders',
-    comment: "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+    comment:
+      "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
     severity: 'error',
     from,
     to: {
@@ -220,7 +226,8 @@ module.exports = {
     },
     {
       name: 'editor-commands-no-chrome',
-      comment: "Commands reach dialogs and toasts through the host's narrow interfaces and run on the features they name; they import no chrome, not even a type.",
+      comment:
+        "Commands reach dialogs and toasts through the host's narrow interfaces and run on the features they name; they import no chrome, not even a type.",
       severity: 'error',
       from: { path: `${EDITOR}commands/`, pathNot: TESTS },
       to: { path: `${EDITOR}chrome/` },
@@ -241,7 +248,8 @@ module.exports = {
     },
     {
       name: 'no-cycles',
-      comment: 'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
+      comment:
+        'No import cycles, except through type-only imports and through modules loaded lazily (the route table loads the pages it opens only when they are opened).',
       severity: 'error',
       from: { path: '^src/', pathNot: KNOWN_CYCLE },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },

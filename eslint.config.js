@@ -47,7 +47,10 @@ const wholeEditorPatterns = [
   { group: ['**/editor_features'], importNames: ['MindMapEditor'], message: wholeEditorMessage },
 ];
 // Outside the editor its face is the way in; the root's class only builds a headless editor in the benches.
-const wholeEditorFromFace = (names) => [...wholeEditorPatterns, { group: ['**/si_mind_map_editor', '**/si_mind_map_editor/index'], importNames: names, message: wholeEditorMessage }];
+const wholeEditorFromFace = (names) => [
+  ...wholeEditorPatterns,
+  { group: ['**/si_mind_map_editor', '**/si_mind_map_editor/index'], importNames: names, message: wholeEditorMessage },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts'] },
@@ -99,7 +102,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', ...WHOLE_EDITOR_HOLDERS],
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeImports.paths, patterns: [...nodeImports.patterns, ...wholeEditorFromFace([...WHOLE_EDITOR, 'MindMapEditor'])] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeImports.paths, patterns: [...nodeImports.patterns, ...wholeEditorFromFace([...WHOLE_EDITOR, 'MindMapEditor'])] },
+      ],
     },
   },
   {

@@ -55,9 +55,7 @@ export default defineConfig({
         theme_color: '#4c758f',
         icons: [{ src: '/app_icon_rounded.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
         // The installed app is offered for its own files; they arrive through the launch queue.
-        file_handlers: [
-          { action: '/', accept: { 'application/x-qmind+json': ['.qmind'], 'text/markdown': ['.md', '.markdown'] } },
-        ],
+        file_handlers: [{ action: '/', accept: { 'application/x-qmind+json': ['.qmind'], 'text/markdown': ['.md', '.markdown'] } }],
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,woff2,ttf,otf,ico}'],

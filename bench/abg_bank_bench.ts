@@ -28,7 +28,12 @@ function bank(): string {
     electrolytes: { Na: 132, K: 5.1, Cl: 98, Ca: 2.1, Mg: 0.8, P: 1.1 },
     calculated: { anion_gap: 25, delta_ag: 13, corrected_hco3: 22, osm: 280.5 },
     additional_labs: { 乳酸: 4.0, 血糖: '28.6 mmol/L' },
-    sop_analysis: Object.fromEntries(['step1_ph', 'step2_primary', 'step3_sb_bb_be', 'step4_ab_vs_sb', 'step5_compensation', 'step6_ag_deltagap', 'step7_conclusion'].map((k) => [k, `${k}：正常AG型与高AG型的鉴别要点。`])),
+    sop_analysis: Object.fromEntries(
+      ['step1_ph', 'step2_primary', 'step3_sb_bb_be', 'step4_ab_vs_sb', 'step5_compensation', 'step6_ag_deltagap', 'step7_conclusion'].map((k) => [
+        k,
+        `${k}：正常AG型与高AG型的鉴别要点。`,
+      ]),
+    ),
     clinical_pearl: 'Winter 公式：预计 PaCO₂ = 1.5 × HCO₃⁻ + 8 ± 2。',
   }));
   return JSON.stringify({ questions });

@@ -37,14 +37,38 @@ await onDevPage(root, 'atlas_catalog_bench', async (page) => {
     const { times, rows } = await page.evaluate(([f, s]) => window.__catalogBench.scroll(f, s), [FRAMES, STEP]);
     console.log(`\nAtlas catalogue, ${TOPICS} topics in 7 open cards, ${viewport.width} × ${viewport.height}`);
     console.log(`first rows drawn after ${ms(openMs)}; ${rows} of ${TOPICS} rows in the page while scrolling`);
-    console.log(`scroll, ${FRAMES} frames at ${STEP} px: ${fps(times).toFixed(1)} fps, median frame ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))}, worst ${ms(Math.max(...times))}, frames dropped (over 20 ms): ${times.filter((t) => t > 20).length}`);
+    console.log(
+      `scroll, ${FRAMES} frames at ${STEP} px: ${fps(times).toFixed(1)} fps, median frame ${ms(pct(times, 0.5))}, p95 ${ms(pct(times, 0.95))}, worst ${ms(Math.max(...times))}, frames dropped (over 20 ms): ${times.filter((t) => t > 20).length}`,
+    );
 
     await page.evaluate(() => document.querySelector('.cc-scroll').scrollTo(0, 0));
     // The edit itself, without the browser's key handling: filter and commit, then style and layout.
     const edits = [];
-    for (let r = 0; r < ROUNDS; r++) for (let i = 1; i <= QUERY.length + 1; i++) edits.push(await page.evaluate((q) => window.__catalogBench.filter(q), QUERY.slice(0, i % (QUERY.length + 1))));
+    for (let r = 0; r < ROUNDS; r++)
+      for (let i = 1; i <= QUERY.length + 1; i++)
+        edits.push(await page.evaluate((q) => window.__catalogBench.filter(q), QUERY.slice(0, i % (QUERY.length + 1))));
     console.log(
-      `search edit (${edits.length}): filter and commit median ${ms(pct(edits.map((e) => e[0]), 0.5))}, p95 ${ms(pct(edits.map((e) => e[0]), 0.95))}; then style and layout median ${ms(pct(edits.map((e) => e[1]), 0.5))}, p95 ${ms(pct(edits.map((e) => e[1]), 0.95))}`,
+      `search edit (${edits.length}): filter and commit median ${ms(
+        pct(
+          edits.map((e) => e[0]),
+          0.5,
+        ),
+      )}, p95 ${ms(
+        pct(
+          edits.map((e) => e[0]),
+          0.95,
+        ),
+      )}; then style and layout median ${ms(
+        pct(
+          edits.map((e) => e[1]),
+          0.5,
+        ),
+      )}, p95 ${ms(
+        pct(
+          edits.map((e) => e[1]),
+          0.95,
+        ),
+      )}`,
     );
     await page.getByTestId('cc-search').click();
     await page.evaluate(() => window.__catalogBench.startKeys());

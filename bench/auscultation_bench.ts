@@ -35,7 +35,11 @@ function catalogue(total: number): string {
       options: ['A', 'B', 'C', 'D'].map((label, k) => ({ label, text: `选项 ${k} 的较长描述文字` })),
     })),
   }));
-  const systems = Array.from({ length: 4 }, (_, s) => ({ systemKey: `sys${s}`, systemDisplayName: `听诊区 ${s}`, topics: topics.filter((_, i) => i % 4 === s) }));
+  const systems = Array.from({ length: 4 }, (_, s) => ({
+    systemKey: `sys${s}`,
+    systemDisplayName: `听诊区 ${s}`,
+    topics: topics.filter((_, i) => i % 4 === s),
+  }));
   return JSON.stringify({ systems });
 }
 
@@ -58,7 +62,20 @@ async function main(): Promise<void> {
   console.log(`catalogue: ${count} questions, ${(text.length / 1024 / 1024).toFixed(2)} MiB of JSON, load ${median(loads).toFixed(1)} ms (median of 5)`);
 
   const noop = () => undefined;
-  const ctx = { clearRect: noop, beginPath: noop, moveTo: noop, lineTo: noop, arc: noop, stroke: noop, fill: noop, lineWidth: 1, lineCap: 'butt', strokeStyle: '', fillStyle: '', globalAlpha: 1 } as Canvas2D;
+  const ctx = {
+    clearRect: noop,
+    beginPath: noop,
+    moveTo: noop,
+    lineTo: noop,
+    arc: noop,
+    stroke: noop,
+    fill: noop,
+    lineWidth: 1,
+    lineCap: 'butt',
+    strokeStyle: '',
+    fillStyle: '',
+    globalAlpha: 1,
+  } as Canvas2D;
   const frames: number[] = [];
   for (let f = 0; f < 600; f++) {
     const t0 = performance.now();

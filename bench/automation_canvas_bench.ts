@@ -11,7 +11,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** 500 blocks; each links to the next, and every fifth also to the one ten further on. */
 function graph(n: number): { nodes: WorkflowNode[]; links: WorkflowConnection[] } {
-  const nodes = Array.from({ length: n }, (_, i) => new WorkflowNode({ id: `n${i}`, type: i === 0 ? 'trigger_manual' : 'learning_flashcard', category: i === 0 ? 'trigger' : 'learning', x: (i * 37) % 3000, y: (i * 53) % 2000 }));
+  const nodes = Array.from(
+    { length: n },
+    (_, i) =>
+      new WorkflowNode({
+        id: `n${i}`,
+        type: i === 0 ? 'trigger_manual' : 'learning_flashcard',
+        category: i === 0 ? 'trigger' : 'learning',
+        x: (i * 37) % 3000,
+        y: (i * 53) % 2000,
+      }),
+  );
   const links: WorkflowConnection[] = [];
   for (let i = 0; i + 1 < n && links.length < n; i++) {
     links.push(new WorkflowConnection(`n${i}`, `n${i + 1}`));
@@ -25,7 +35,22 @@ function recorder(): Paint2D & { calls: number } {
   const count = () => {
     r.calls++;
   };
-  for (const m of ['save', 'restore', 'setTransform', 'clearRect', 'beginPath', 'moveTo', 'lineTo', 'bezierCurveTo', 'closePath', 'arc', 'fill', 'stroke', 'rect']) (r as Record<string, unknown>)[m] = count;
+  for (const m of [
+    'save',
+    'restore',
+    'setTransform',
+    'clearRect',
+    'beginPath',
+    'moveTo',
+    'lineTo',
+    'bezierCurveTo',
+    'closePath',
+    'arc',
+    'fill',
+    'stroke',
+    'rect',
+  ])
+    (r as Record<string, unknown>)[m] = count;
   return r as unknown as Paint2D & { calls: number };
 }
 
@@ -45,7 +70,19 @@ let calls = 0;
 for (let i = 0; i < 7; i++) {
   const g = recorder();
   const t = performance.now();
-  paintCanvas(g, { width: 1280, height: 800, ratio: 2, dark: false, pan: { x: 40, y: 60 }, scale: 1, nodes, connections: links, isRunning: true, runningNodeId: 'n7', anim: i / 7 });
+  paintCanvas(g, {
+    width: 1280,
+    height: 800,
+    ratio: 2,
+    dark: false,
+    pan: { x: 40, y: 60 },
+    scale: 1,
+    nodes,
+    connections: links,
+    isRunning: true,
+    runningNodeId: 'n7',
+    anim: i / 7,
+  });
   frameMs.push(performance.now() - t);
   calls = g.calls;
 }

@@ -63,7 +63,10 @@ async function main() {
     const first = mapText(tree);
     tree.text += ' 改';
     const second = mapText(tree);
-    for (const [label, si] of [['first', first], ['second', second]] as const) {
+    for (const [label, si] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
       const t0 = performance.now();
       documentFormOf(si);
       const form = performance.now() - t0;

@@ -3,7 +3,7 @@
 import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file';
 import { Preferences } from '../src/platform/storage/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';
-import { MindMapEditor } from "../src/pages/si_mind_map_editor";
+import { MindMapEditor } from '../src/pages/si_mind_map_editor';
 
 function tableJson(i: number): string {
   const columns = Array.from({ length: 6 }, (_, c) => ({ title: `列${c + 1}` }));
@@ -32,5 +32,7 @@ state.setState();
 t = performance.now();
 void state.frame.scene;
 const cached = performance.now() - t;
-console.log(`${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state.companions._trovCompanionSizeCache.computations}`);
+console.log(
+  `${topics} topics, 200 of them with a 4×6 table: first layout ${first.toFixed(1)} ms, cached layout ${cached.toFixed(1)} ms, area measurements ${state.companions._trovCompanionSizeCache.computations}`,
+);
 state.dispose();

@@ -66,7 +66,10 @@ console.log(`  (${replaced} occurrences)`);
 
 const body = c.text
   .split('\n')
-  .map((l) => `<w:p><w:pPr>${l.startsWith('## ') ? '<w:pStyle w:val="Heading2"/>' : ''}</w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t>${l.replace(/[<&]/g, '')}</w:t></w:r></w:p>`)
+  .map(
+    (l) =>
+      `<w:p><w:pPr>${l.startsWith('## ') ? '<w:pStyle w:val="Heading2"/>' : ''}</w:pPr><w:r><w:rPr><w:b/></w:rPr><w:t>${l.replace(/[<&]/g, '')}</w:t></w:r></w:p>`,
+  )
   .join('');
 const docx = zipSync({ 'word/document.xml': new TextEncoder().encode(`<w:document><w:body>${body}</w:body></w:document>`) });
 time('read a .docx of the same text', 20, () => void DocxParserService.parseDocxBytes(docx, 'bench.docx'));

@@ -15,7 +15,8 @@ const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
 };
-const line = (name, xs) => console.log(`${name}: median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms (${xs.length} keys)`);
+const line = (name, xs) =>
+  console.log(`${name}: median ${pct(xs, 50).toFixed(2)} ms, p95 ${pct(xs, 95).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms (${xs.length} keys)`);
 
 await onDevPage(root, 'docx_bench', async (page) => {
   await page.waitForFunction(() => typeof window.__docxBench === 'object' && window.__docxBench.ready(), null, { timeout: 120_000 });

@@ -142,7 +142,13 @@ async function actionInPage({ name, windowMs }) {
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
   observer.disconnect();
   const caused = tasks.filter((t) => t.end > t0);
-  return { result, done: done - t0, whole: Math.max(done, ...caused.map((t) => t.end)) - t0, longest: Math.max(0, ...caused.map((t) => t.end - t.start)), longTasks: caused.length };
+  return {
+    result,
+    done: done - t0,
+    whole: Math.max(done, ...caused.map((t) => t.end)) - t0,
+    longest: Math.max(0, ...caused.map((t) => t.end - t.start)),
+    longTasks: caused.length,
+  };
 }
 
 // Runs inside the page: frame times from now until `untilMs` after `since` (a time of performance.now()).
@@ -204,9 +210,42 @@ async function browserFigures() {
     // Without precise memory info the heap figure is rounded to coarse buckets and kept for twenty minutes.
     browser = await chromium.launch({
       executablePath: exe,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--enable-precise-memory-info',
+        '--js-flags=--expose-gc',
+      ],
     });
-    const rows = [['topics', 'open → first frame', 'pan: median frame', 'pan: p95 frame', 'pan: worst frame', 'edit → frame', 'edit: whole cost', 'edit: longest task after its frame (of all)', 'key → frame (median / worst)', 'undo → frame (median / worst)', 'redo → frame (median / worst)', 'two-topic undo (median / worst)', 'two-topic redo (median / worst)', 'new topic → frame (median / worst)', 'its name → frame (median / worst)', 'edit → undo → redo → save reads back', 'cards drawn', 'JS heap: open + 1 s', 'open + 5 s', 'after the last edit', `+ ${SETTLE_S} s`]];
+    const rows = [
+      [
+        'topics',
+        'open → first frame',
+        'pan: median frame',
+        'pan: p95 frame',
+        'pan: worst frame',
+        'edit → frame',
+        'edit: whole cost',
+        'edit: longest task after its frame (of all)',
+        'key → frame (median / worst)',
+        'undo → frame (median / worst)',
+        'redo → frame (median / worst)',
+        'two-topic undo (median / worst)',
+        'two-topic redo (median / worst)',
+        'new topic → frame (median / worst)',
+        'its name → frame (median / worst)',
+        'edit → undo → redo → save reads back',
+        'cards drawn',
+        'JS heap: open + 1 s',
+        'open + 5 s',
+        'after the last edit',
+        `+ ${SETTLE_S} s`,
+      ],
+    ];
     // The first collection after a busy stretch often leaves garbage counted; the figure is read after a second one.
     const heapNow = () =>
       page.evaluate(async () => {
@@ -216,7 +255,20 @@ async function browserFigures() {
         return performance.memory ? performance.memory.usedJSHeapSize : 0;
       });
     const mb = (h) => (h ? `${(h / 1048576).toFixed(1)} MB` : 'n/a');
-    const saveRows = [['topics', 'save after a rename', 'auto-save after a rename', 'leave (save and exit) after a rename', 'edit → undo → redo → save', 'JS heap: rename + 1 s', 'rename + 5 s', 'save + 5 s', 'peak (uncollected)', 'worst frame, first 10 s']];
+    const saveRows = [
+      [
+        'topics',
+        'save after a rename',
+        'auto-save after a rename',
+        'leave (save and exit) after a rename',
+        'edit → undo → redo → save',
+        'JS heap: rename + 1 s',
+        'rename + 5 s',
+        'save + 5 s',
+        'peak (uncollected)',
+        'worst frame, first 10 s',
+      ],
+    ];
     let page;
     for (const n of SIZES.flatMap((size) => Array.from({ length: OPEN_RUNS }, () => size))) {
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -234,7 +286,9 @@ async function browserFigures() {
         const worst = Math.max(...firstFrames);
         let t = 0;
         const over = firstFrames.flatMap((f) => ((t += f), f > 50 ? [`${ms(f)} ending ${(t / 1000).toFixed(2)} s in`] : []));
-        console.log(`${n} topics: open → first frame ${ms(openMs)}, worst frame of the first 10 s ${beside(ms(worst), worst, TARGETS.firstFrames[n])}, ${over.length} of ${firstFrames.length} frames over 50 ms${over.length ? ` (${over.join(', ')})` : ''}`);
+        console.log(
+          `${n} topics: open → first frame ${ms(openMs)}, worst frame of the first 10 s ${beside(ms(worst), worst, TARGETS.firstFrames[n])}, ${over.length} of ${firstFrames.length} frames over 50 ms${over.length ? ` (${over.join(', ')})` : ''}`,
+        );
         await page.close().catch(() => undefined);
         continue;
       }
@@ -289,9 +343,32 @@ async function browserFigures() {
       // The leave comes last: the page has left after it. Its backup of a very large map can take the page down.
       const leave = await saveAfterRename('leaveNow').catch((e) => ({ failed: String(e.message ?? e).split('\n')[0] }));
       const spread = (xs) => (xs.length ? `${ms(xs[Math.floor(xs.length / 2)])} / ${ms(xs[xs.length - 1])}` : 'n/a');
-      rows.push([n, ms(openMs), ms(median), ms(p95), ms(frames[frames.length - 1]), ms(edit.frame), ms(edit.whole), `${ms(edit.longestAfter)} (${edit.longTasks})`, spread(keys), spread(undos), spread(redos), spread(two.undos), spread(two.redos), spread(added.map((a) => a.add).sort((a, b) => a - b)), spread(added.map((a) => a.name).sort((a, b) => a - b)), trip.result.steps && trip.result.saved && readBack ? 'yes' : `NO (${JSON.stringify({ ...trip.result, readBack })})`, cards, mb(openHeap), mb(settledOpenHeap), mb(heap), SETTLE_S > 0 ? mb(settledHeap) : 'n/a']);
+      rows.push([
+        n,
+        ms(openMs),
+        ms(median),
+        ms(p95),
+        ms(frames[frames.length - 1]),
+        ms(edit.frame),
+        ms(edit.whole),
+        `${ms(edit.longestAfter)} (${edit.longTasks})`,
+        spread(keys),
+        spread(undos),
+        spread(redos),
+        spread(two.undos),
+        spread(two.redos),
+        spread(added.map((a) => a.add).sort((a, b) => a - b)),
+        spread(added.map((a) => a.name).sort((a, b) => a - b)),
+        trip.result.steps && trip.result.saved && readBack ? 'yes' : `NO (${JSON.stringify({ ...trip.result, readBack })})`,
+        cards,
+        mb(openHeap),
+        mb(settledOpenHeap),
+        mb(heap),
+        SETTLE_S > 0 ? mb(settledHeap) : 'n/a',
+      ]);
       const mbOf = (h) => h / 1048576;
-      const task = (t, target) => (t.failed ? `failed: ${t.failed}` : `${beside(ms(t.longest), t.longest, target)} / ${ms(t.whole)}${t.result === false ? ' (NOT saved)' : ''}`);
+      const task = (t, target) =>
+        t.failed ? `failed: ${t.failed}` : `${beside(ms(t.longest), t.longest, target)} / ${ms(t.whole)}${t.result === false ? ' (NOT saved)' : ''}`;
       saveRows.push([
         n,
         task(save, TARGETS.saveLongest[n]),

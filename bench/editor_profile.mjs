@@ -86,30 +86,50 @@ try {
   let figure;
   let slowFrames = [];
   if (phase === 'pan') {
-    const frames = await page.evaluate((watchMs) => new Promise((resolve) => {
-      const out = [];
-      const start = performance.now();
-      let last = start;
-      const step = (t) => {
-        out.push([t - start, t - last, t]);
-        last = t;
-        if (t - start >= watchMs) return resolve(out.slice(1));
-        if (t - start < 2000) {
-          const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
-          window.__bench.pan(8 * sign, 4 * sign);
-        }
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    }), WATCH_S * 1000);
+    const frames = await page.evaluate(
+      (watchMs) =>
+        new Promise((resolve) => {
+          const out = [];
+          const start = performance.now();
+          let last = start;
+          const step = (t) => {
+            out.push([t - start, t - last, t]);
+            last = t;
+            if (t - start >= watchMs) return resolve(out.slice(1));
+            if (t - start < 2000) {
+              const sign = Math.floor((t - start) / 500) % 2 === 0 ? 1 : -1;
+              window.__bench.pan(8 * sign, 4 * sign);
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      WATCH_S * 1000,
+    );
     slowFrames = frames.filter(([, d]) => d > SLOW_MS).map(([at, d, t]) => ({ at, d, from: t - d - profiledFrom, to: t - profiledFrom }));
     const slow = slowFrames.filter(({ d }) => d > 50).map(({ at, d }) => `${d.toFixed(1)} ms ending ${at.toFixed(0)} ms in`);
     figure = `pan: ${frames.length} frames over ${WATCH_S} s, worst ${Math.max(...frames.map(([, d]) => d)).toFixed(1)} ms${slow.length ? ` (${slow.join(', ')})` : ''}`;
-  } else
-  if (phase === 'edit') figure = `edit ${JSON.stringify(await page.evaluate(async () => { const t0 = performance.now(); await window.__bench.editOne(); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 4000)); return t; }))} ms`;
+  } else if (phase === 'edit')
+    figure = `edit ${JSON.stringify(
+      await page.evaluate(async () => {
+        const t0 = performance.now();
+        await window.__bench.editOne();
+        const t = performance.now() - t0;
+        await new Promise((r) => setTimeout(r, 4000));
+        return t;
+      }),
+    )} ms`;
   else if (phase === 'save' || phase === 'autosave' || phase === 'leave') {
     const name = { save: 'saveNow', autosave: 'autoSaveNow', leave: 'leaveNow' }[phase];
-    figure = `${phase} ${JSON.stringify(await page.evaluate(async (n) => { const t0 = performance.now(); const ok = await window.__bench[n](); const t = performance.now() - t0; await new Promise((r) => setTimeout(r, 3000)); return { ok, ms: t }; }, name))}`;
+    figure = `${phase} ${JSON.stringify(
+      await page.evaluate(async (n) => {
+        const t0 = performance.now();
+        const ok = await window.__bench[n]();
+        const t = performance.now() - t0;
+        await new Promise((r) => setTimeout(r, 3000));
+        return { ok, ms: t };
+      }, name),
+    )}`;
   } else if (phase === 'keys') figure = `keys ${JSON.stringify(await page.evaluate(() => window.__bench.typeKeys(20)))}`;
   else if (phase === 'undo') {
     await page.evaluate(() => window.__bench.undoOne());

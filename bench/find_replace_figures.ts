@@ -51,7 +51,10 @@ const TOPICS = 2000;
 const RUNS = 15;
 
 function openMap(): FindEditor {
-  const s = new MindMapEditor({ title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor(
+    { title: 'bench', themeColor: 0xff4c758f, initialContent: documentOf(generate(TOPICS)) },
+    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+  );
   s.start();
   s.view.setViewportSize({ width: 1280, height: 800 });
   return s;

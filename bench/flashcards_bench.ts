@@ -29,7 +29,14 @@ async function main() {
   const past = new Date(Date.now() - 3600_000);
   const cards = Array.from({ length: N }, (_, i) =>
     RecallItem.create(
-      { id: `bench_${i}`, sourceChunkId: '', question: `第 ${i} 题：请简述「心力衰竭」的病因与机制？`, answer: `答案 ${i}：心肌收缩力下降，前后负荷增加。`, bookTitle: '内科学', nodeTitle: `章节 ${i % 50}` },
+      {
+        id: `bench_${i}`,
+        sourceChunkId: '',
+        question: `第 ${i} 题：请简述「心力衰竭」的病因与机制？`,
+        answer: `答案 ${i}：心肌收缩力下降，前后负荷增加。`,
+        bookTitle: '内科学',
+        nodeTitle: `章节 ${i % 50}`,
+      },
       new Date(past.getTime() + i),
     ),
   );
@@ -66,7 +73,11 @@ async function median3(fn: () => Promise<unknown>): Promise<number> {
 /** A review (a global one unless `args` say otherwise) up to the moment its first card can be shown. */
 async function firstCardOfReview(args: FlashcardReviewArgs = {}): Promise<void> {
   const host = { mounted: true, toast: () => undefined, askDirection: () => Promise.resolve(null), scrollCardToTop: () => undefined };
-  const state = new FlashcardReviewState(args, host, defaultReviewDeps(() => Promise.resolve({})));
+  const state = new FlashcardReviewState(
+    args,
+    host,
+    defaultReviewDeps(() => Promise.resolve({})),
+  );
   await state._loadDueCards();
   if (!state.currentCard) throw new Error('the review shows no card');
 }
@@ -74,7 +85,14 @@ async function firstCardOfReview(args: FlashcardReviewArgs = {}): Promise<void> 
 async function dueFigures(past: Date): Promise<void> {
   const more = Array.from({ length: DUE - N }, (_, i) =>
     RecallItem.create(
-      { id: `bench_due_${i}`, sourceChunkId: '', question: `第 ${N + i} 题：请简述「休克」的分型与处理？`, answer: `答案 ${N + i}：补液、纠正病因。`, bookTitle: '内科学', nodeTitle: `章节 ${i % 50}` },
+      {
+        id: `bench_due_${i}`,
+        sourceChunkId: '',
+        question: `第 ${N + i} 题：请简述「休克」的分型与处理？`,
+        answer: `答案 ${N + i}：补液、纠正病因。`,
+        bookTitle: '内科学',
+        nodeTitle: `章节 ${i % 50}`,
+      },
       new Date(past.getTime() - i),
     ),
   );
@@ -83,7 +101,9 @@ async function dueFigures(past: Date): Promise<void> {
   for (const limit of [20, 0]) {
     await db.setDailyLimit(limit);
     const label = limit ? `daily limit ${limit}` : 'no daily limit';
-    console.log(`today's queue (${label}${limit ? '' : ', every due card placed'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms${limit ? '' : ' (target ≤ 100 ms)'}`);
+    console.log(
+      `today's queue (${label}${limit ? '' : ', every due card placed'}): ${(await median3(() => db.getTodayQueue())).toFixed(1)} ms${limit ? '' : ' (target ≤ 100 ms)'}`,
+    );
     console.log(`  and its first page of 20 cards: ${(await median3(async () => (await db.getTodayQueue()).page(0, 20))).toFixed(1)} ms`);
     console.log(`the hub's count (${label}): ${(await median3(() => db.getTodayQueueCount())).toFixed(1)} ms`);
     console.log(`a review's first card (${label}): ${(await median3(firstCardOfReview)).toFixed(1)} ms`);
@@ -99,7 +119,9 @@ async function scopeFigures(): Promise<void> {
 Sessions over ${all} cards of one scope (median of 3)`);
   await db.setDailyLimit(0);
   await sql.execute("UPDATE flashcards SET doc_id = 'bench_note', doc_title = '心衰笔记'");
-  console.log(`a note session's first card: ${(await median3(() => firstCardOfReview({ docId: 'bench_note', bookTitle: '心衰笔记', nodeTitle: '心衰笔记' }))).toFixed(1)} ms`);
+  console.log(
+    `a note session's first card: ${(await median3(() => firstCardOfReview({ docId: 'bench_note', bookTitle: '心衰笔记', nodeTitle: '心衰笔记' }))).toFixed(1)} ms`,
+  );
   await sql.execute("UPDATE flashcards SET nodeTitle = '心衰', doc_id = NULL, doc_title = NULL");
   console.log(`a map session's first card: ${(await median3(() => firstCardOfReview({ bookTitle: '内科学', nodeTitle: '心衰' }))).toFixed(1)} ms`);
   await sql.execute("UPDATE flashcards SET next_review = '2099-01-01T00:00:00.000'");

@@ -39,7 +39,19 @@ function framesInPage(kind) {
   const vp = document.querySelector('[data-testid=mind-map-canvas]');
   const box = vp.getBoundingClientRect();
   const ev = (type, x, y) =>
-    vp.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'pen', isPrimary: true, bubbles: true, cancelable: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: box.left + x, clientY: box.top + y }));
+    vp.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId: 7,
+        pointerType: 'pen',
+        isPrimary: true,
+        bubbles: true,
+        cancelable: true,
+        button: 0,
+        buttons: type === 'pointerup' ? 0 : 1,
+        clientX: box.left + x,
+        clientY: box.top + y,
+      }),
+    );
   return new Promise((resolve) => {
     const intervals = [];
     const work = [];
@@ -56,7 +68,12 @@ function framesInPage(kind) {
       last = t;
       if (t - start >= 2000) {
         if (kind === 'draw') ev('pointerup', 200, 200);
-        resolve({ intervals: intervals.slice(1), work: work.slice(1), strokes: api.state.doc.drawingStrokes.length, points: api.state.doc.drawingStrokes.at(-1)?.points.length ?? 0 });
+        resolve({
+          intervals: intervals.slice(1),
+          work: work.slice(1),
+          strokes: api.state.doc.drawingStrokes.length,
+          points: api.state.doc.drawingStrokes.at(-1)?.points.length ?? 0,
+        });
         return;
       }
       i++;
@@ -83,7 +100,10 @@ try {
   buildDevApp(root, dist);
   let url;
   ({ server, url } = await startServer(root, join(tmp, 'data'), dist));
-  browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   const rows = [['strokes on the map', 'action', 'frame interval median / p95', 'work per frame median / p95 / max', 'strokes after']];
   for (const count of [0, 500]) {
     for (const kind of ['draw', 'pan']) {
@@ -100,13 +120,20 @@ try {
           const x0 = -m.tx / s;
           const y0 = -m.ty / s;
           let seed = 7;
-          const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+          const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
           const strokes = Array.from({ length: count }, (_, k) => {
             let x = x0 + 40 + rnd() * 1200;
             let y = y0 + 40 + rnd() * 720;
             const points = Array.from({ length: 40 }, () => ({ x: (x += (rnd() - 0.5) * 16), y: (y += (rnd() - 0.5) * 16) }));
             const tool = ['pen', 'marker', 'highlighter'][k % 3];
-            return { id: String(k), points, color: 0xff2563eb, strokeWidth: tool === 'highlighter' ? 38 : tool === 'marker' ? 10 : 2.5, tool, isHighlighter: tool === 'highlighter' };
+            return {
+              id: String(k),
+              points,
+              color: 0xff2563eb,
+              strokeWidth: tool === 'highlighter' ? 38 : tool === 'marker' ? 10 : 2.5,
+              tool,
+              isHighlighter: tool === 'highlighter',
+            };
           });
           return JSON.stringify({ ...map, drawingStrokes: strokes });
         },
@@ -118,7 +145,13 @@ try {
       const r = await page.evaluate(framesInPage, kind);
       const iv = stats(r.intervals);
       const wk = stats(r.work);
-      rows.push([count, kind === 'draw' ? `drawing (${r.points} points)` : 'panning', `${ms(iv.median)} / ${ms(iv.p95)}`, `${ms(wk.median)} / ${ms(wk.p95)} / ${ms(wk.max)}`, r.strokes]);
+      rows.push([
+        count,
+        kind === 'draw' ? `drawing (${r.points} points)` : 'panning',
+        `${ms(iv.median)} / ${ms(iv.p95)}`,
+        `${ms(wk.median)} / ${ms(wk.p95)} / ${ms(wk.max)}`,
+        r.strokes,
+      ]);
       await page.close();
     }
   }

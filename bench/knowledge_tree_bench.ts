@@ -41,13 +41,18 @@ await installNodePlatform({ root: work, config: {} });
   await AppFiles.instance.write('/documents/deck.pptx', deck);
   const t1 = performance.now();
   const s = await DocumentSlimmer.stripOfficeMedia('/documents/deck.pptx');
-  console.log(`slimming a ${(deck.length / MB).toFixed(1)} MB .pptx (200 slides, 40 pictures): in memory ${inMemory} ms, with file read and copy written ${ms(t1)} ms; ${r.removed} parts replaced, ${(s.before / MB).toFixed(1)} MB → ${(s.after / 1024).toFixed(0)} KB`);
+  console.log(
+    `slimming a ${(deck.length / MB).toFixed(1)} MB .pptx (200 slides, 40 pictures): in memory ${inMemory} ms, with file read and copy written ${ms(t1)} ms; ${r.removed} parts replaced, ${(s.before / MB).toFixed(1)} MB → ${(s.after / 1024).toFixed(0)} KB`,
+  );
 }
 
 {
   const dir = mkdtempSync(join(tmpdir(), 'zlt-bench-model-'));
   const script = join(dir, 'script.json');
-  const tree = { root_title: '心血管', nodes: Array.from({ length: 8 }, (_, i) => ({ title: `知识点 ${i + 1}`, content: '要点：内容', children: [{ title: '细节', content: '', children: [] }] })) };
+  const tree = {
+    root_title: '心血管',
+    nodes: Array.from({ length: 8 }, (_, i) => ({ title: `知识点 ${i + 1}`, content: '要点：内容', children: [{ title: '细节', content: '', children: [] }] })),
+  };
   const text = ('# 心血管\n## 心脏\n' + '心肌细胞具有自律性、兴奋性、传导性和收缩性。'.repeat(40) + '\n').repeat(230).slice(0, 200_000);
   for (const delayMs of [0, 400]) {
     writeFileSync(script, JSON.stringify({ answers: [{ content: tree, delayMs }] }));
@@ -62,7 +67,9 @@ await installNodePlatform({ root: work, config: {} });
     const t0 = performance.now();
     const out = await MedicalAiParserService.buildKnowledgeTree(text, '生理学', '心血管.pptx', 'ppt', '', '', new ImportProgress());
     const chunks = MedicalAiParserService._smartChunkMarkdown(text).length;
-    console.log(`client build of ${text.length} characters (${chunks} chunks, model answering after ${delayMs} ms): ${ms(t0)} ms, ${(JSON.parse(out) as { nodes: unknown[] }).nodes.length} top nodes`);
+    console.log(
+      `client build of ${text.length} characters (${chunks} chunks, model answering after ${delayMs} ms): ${ms(t0)} ms, ${(JSON.parse(out) as { nodes: unknown[] }).nodes.length} top nodes`,
+    );
     http.close();
     srv.close();
   }

@@ -4,7 +4,7 @@ import { MemoryPreferencesBackend } from '../src/platform/node/preferences_file'
 import { Preferences } from '../src/platform/storage/preferences';
 import { ApproxTextMeasurer } from '../src/pages/si_mind_map_editor/layout/measuring/approx_text_measurer';
 import { benchDocumentText, type PlainTree } from '../src/pages/dev/bench_document';
-import { MindMapEditor } from "../src/pages/si_mind_map_editor";
+import { MindMapEditor } from '../src/pages/si_mind_map_editor';
 
 export interface LayoutFigures {
   topics: number;

@@ -18,10 +18,20 @@ await onDevPage(root, 'learning_bench', async (page) => {
   for (let i = 0; i < RUNS; i++) {
     const r = await page.evaluate((ms) => window.__learningBench.scroll(ms), MS);
     const total = r.frames.reduce((a, b) => a + b, 0);
-    runs.push({ fps: (r.frames.length * 1000) / total, p95: pct(r.frames, 0.95), max: Math.max(...r.frames), slow: r.frames.filter((f) => f > 25).length, frames: r.frames.length, rows: r.rowsDrawn, travel: r.travel });
+    runs.push({
+      fps: (r.frames.length * 1000) / total,
+      p95: pct(r.frames, 0.95),
+      max: Math.max(...r.frames),
+      slow: r.frames.filter((f) => f > 25).length,
+      frames: r.frames.length,
+      rows: r.rowsDrawn,
+      travel: r.travel,
+    });
   }
   runs.sort((a, b) => a.fps - b.fps);
   const m = runs[Math.floor(RUNS / 2)];
   console.log(`\nLearning tab, 2,000 folders, scrolled ${m.travel} px down and back in ${MS / 1000} s (median of ${RUNS})`);
-  console.log(`${m.fps.toFixed(1)} fps over ${m.frames} frames; p95 frame ${m.p95.toFixed(1)} ms, longest ${m.max.toFixed(1)} ms, ${m.slow} frames over 25 ms; at most ${m.rows} rows drawn`);
+  console.log(
+    `${m.fps.toFixed(1)} fps over ${m.frames} frames; p95 frame ${m.p95.toFixed(1)} ms, longest ${m.max.toFixed(1)} ms, ${m.slow} frames over 25 ms; at most ${m.rows} rows drawn`,
+  );
 });

@@ -14,7 +14,9 @@ async function main() {
   await installNodePlatform();
   const paths = Array.from({ length: N }, (_, i) => `sys_${i % 50}/ecg_${String(i).padStart(5, '0')}.png`);
   const questions = paths.map((p, i) => ({ id: `q${i}`, imagePath: p }));
-  const catalogue = JSON.stringify({ systems: [{ systemKey: '04_心律失常', systemDisplayName: '心律失常与传导异常', topics: [{ topicId: 't1', displayName: '心律失常', questions }] }] });
+  const catalogue = JSON.stringify({
+    systems: [{ systemKey: '04_心律失常', systemDisplayName: '心律失常与传导异常', topics: [{ topicId: 't1', displayName: '心律失常', questions }] }],
+  });
   const sizes = JSON.stringify({ ecg: Object.fromEntries(paths.map((p) => [p, 40_000])) });
   setAssetReaderForTest(async (p) => (p.endsWith('ecg_quiz_data.json') ? catalogue : p.endsWith('media_pack_sizes.json') ? sizes : null));
   const body = new Uint8Array(1024);

@@ -5,7 +5,23 @@
 // Run: npm run bench:notebook
 import { chunkExtractedText, matchLocalChunks } from '../src/models/notebook/notebook_text';
 
-const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];
+const words = [
+  '心力衰竭',
+  '利尿剂',
+  '高血压',
+  '冠心病',
+  '心肌梗死',
+  '肺炎',
+  '慢性阻塞性肺疾病',
+  '糖尿病',
+  '肾小球肾炎',
+  '贫血',
+  '治疗',
+  '诊断',
+  '临床表现',
+  '病因',
+  '并发症',
+];
 let seed = 11;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
 
@@ -40,7 +56,9 @@ function time(label: string, runs: number, work: () => number): void {
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  console.log(`${label}: ${n} chunks; median ${times[runs >> 1].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[runs - 1].toFixed(1)} ms (${runs} runs)`);
+  console.log(
+    `${label}: ${n} chunks; median ${times[runs >> 1].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[runs - 1].toFixed(1)} ms (${runs} runs)`,
+  );
 }
 
 const runs = 20;

@@ -73,11 +73,16 @@ if (!exe) {
     }
     const figures = runs.map((xs) => ({ open: median(xs.map((x) => x.openMs)), jump: median(xs.map((x) => x.jumpMs)), heap: median(xs.map((x) => x.heap)) }));
     console.log(`\n${PAGES}-page PDF, 1280 × 800, median of ${RUNS}`);
-    const rows = [['viewer', 'open → page 1 drawn', `jump → page ${PAGES} drawn`, 'JS heap at the end'], ...VIEWERS.map(([name], i) => [name, ms(figures[i].open), ms(figures[i].jump), mb(figures[i].heap)])];
+    const rows = [
+      ['viewer', 'open → page 1 drawn', `jump → page ${PAGES} drawn`, 'JS heap at the end'],
+      ...VIEWERS.map(([name], i) => [name, ms(figures[i].open), ms(figures[i].jump), mb(figures[i].heap)]),
+    ];
     const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
     for (const row of rows) console.log(row.map((c, k) => c.padEnd(widths[k])).join('  '));
     const [peer, bare, inked] = figures;
-    console.log(`with ink against pdf.js: open ${(inked.open / peer.open).toFixed(2)}×, jump ${(inked.jump / peer.jump).toFixed(2)}×; heap with ink against none: ${(inked.heap / bare.heap).toFixed(2)}×`);
+    console.log(
+      `with ink against pdf.js: open ${(inked.open / peer.open).toFixed(2)}×, jump ${(inked.jump / peer.jump).toFixed(2)}×; heap with ink against none: ${(inked.heap / bare.heap).toFixed(2)}×`,
+    );
   } finally {
     await browser?.close();
     server?.kill();

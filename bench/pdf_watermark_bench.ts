@@ -64,7 +64,8 @@ async function sourcePdf(): Promise<Uint8Array> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= PAGES; n++) {
     const page = doc.addPage([595, 842]);
-    for (let line = 0; line < 40; line++) page.drawText(`Page ${n}, line ${line + 1}: herbal formula notes and dosage table`, { x: 40, y: 800 - line * 19, size: 11, font });
+    for (let line = 0; line < 40; line++)
+      page.drawText(`Page ${n}, line ${line + 1}: herbal formula notes and dosage table`, { x: 40, y: 800 - line * 19, size: 11, font });
   }
   return doc.save();
 }
@@ -80,7 +81,9 @@ async function measure(label: string, source: Uint8Array): Promise<void> {
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(RUNS / 2)];
-  console.log(`${label}: median ${median.toFixed(0)} ms (${(median / PAGES).toFixed(2)} ms a page; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms), ${(size / 1024).toFixed(0)} KB out`);
+  console.log(
+    `${label}: median ${median.toFixed(0)} ms (${(median / PAGES).toFixed(2)} ms a page; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms), ${(size / 1024).toFixed(0)} KB out`,
+  );
 }
 
 async function main() {

@@ -4,7 +4,23 @@
 // Prints figures; asserts nothing. Run: npm run bench:library
 import { bestChunks, libraryKeywords, packChunks } from '../src/models/retrieval/reference_library_text';
 
-const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];
+const words = [
+  '心力衰竭',
+  '利尿剂',
+  '高血压',
+  '冠心病',
+  '心肌梗死',
+  '肺炎',
+  '慢性阻塞性肺疾病',
+  '糖尿病',
+  '肾小球肾炎',
+  '贫血',
+  '治疗',
+  '诊断',
+  '临床表现',
+  '病因',
+  '并发症',
+];
 
 function textbook(targetBytes: number): string {
   const parts: string[] = [];
@@ -33,5 +49,7 @@ for (let i = 0; i < runs; i++) {
   times.push(performance.now() - t0);
 }
 times.sort((a, b) => a - b);
-console.log(`reference library: ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(2)} MB, ${text.length} characters, ${chunks} chunks, keywords ${JSON.stringify(keywords)}`);
+console.log(
+  `reference library: ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(2)} MB, ${text.length} characters, ${chunks} chunks, keywords ${JSON.stringify(keywords)}`,
+);
 console.log(`pack + score (${runs} runs): median ${times[runs >> 1].toFixed(1)} ms, best ${times[0].toFixed(1)} ms, worst ${times[runs - 1].toFixed(1)} ms`);

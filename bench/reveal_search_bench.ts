@@ -7,7 +7,23 @@ import { SiNode } from '../src/models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../src/models/companions/trov_annotation';
 import { bestMatchingTopic } from '../src/pages/si_mind_map_editor/state/similarity';
 
-const words = ['心力衰竭', '利尿剂', '高血压', '冠心病', '心肌梗死', '肺炎', '慢性阻塞性肺疾病', '糖尿病', '肾小球肾炎', '贫血', '治疗', '诊断', '临床表现', '病因', '并发症'];
+const words = [
+  '心力衰竭',
+  '利尿剂',
+  '高血压',
+  '冠心病',
+  '心肌梗死',
+  '肺炎',
+  '慢性阻塞性肺疾病',
+  '糖尿病',
+  '肾小球肾炎',
+  '贫血',
+  '治疗',
+  '诊断',
+  '临床表现',
+  '病因',
+  '并发症',
+];
 let seed = 11;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
 const sentence = (n: number) => Array.from({ length: n }, (_, i) => words[next() % words.length] + (i % 6 === 5 ? '。' : '，')).join('');
@@ -31,7 +47,9 @@ const queries: [string, string][] = [
   ['text found nowhere', '完全不在导图中的一句话'],
 ];
 
-console.log(`reveal search: ${notes.length} topics, notes of ${Math.round(notes.reduce((s, n) => s + n.content.length, 0) / notes.length)} characters on average`);
+console.log(
+  `reveal search: ${notes.length} topics, notes of ${Math.round(notes.reduce((s, n) => s + n.content.length, 0) / notes.length)} characters on average`,
+);
 for (const [name, q] of queries) {
   const runs = 10;
   const times: number[] = [];

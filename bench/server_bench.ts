@@ -81,12 +81,21 @@ async function run(setup: string, servers: ServerProcess[], token: string, DOCS:
   const elapsed = (performance.now() - started) / 1000;
   let lost = 0;
   for (let d = 0; d < DOCS; d++) {
-    const final = new Set(((await call(servers[0].url, 'GET', `/api/content?${new URLSearchParams(titles(d))}`, undefined, token)).json.history as string[]) ?? []);
+    const final = new Set(
+      ((await call(servers[0].url, 'GET', `/api/content?${new URLSearchParams(titles(d))}`, undefined, token)).json.history as string[]) ?? [],
+    );
     lost += acknowledged[d].filter((e) => !final.has(e)).length;
   }
   latencies.sort((x, y) => x - y);
   const writes = acknowledged.reduce((n, l) => n + l.length, 0);
-  return { setup: `${setup}, ${DOCS === CLIENTS ? 'own documents' : `${DOCS} shared documents`}`, writesPerSecond: writes / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), conflicts, lost };
+  return {
+    setup: `${setup}, ${DOCS === CLIENTS ? 'own documents' : `${DOCS} shared documents`}`,
+    writesPerSecond: writes / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    conflicts,
+    lost,
+  };
 }
 
 async function withServers(count: number, env: Record<string, string>, setup: string): Promise<Figures[]> {

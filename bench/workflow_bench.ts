@@ -49,7 +49,9 @@ async function main() {
 
   const platform = await installNodePlatform();
   const store = WorkflowRunStore.resetForTest();
-  const engine = WorkflowEngine.resetForTest({ builtinActions: () => [['noop', async () => new ActionResult({ isSuccess: true, message: '【空步骤】完成' })]] });
+  const engine = WorkflowEngine.resetForTest({
+    builtinActions: () => [['noop', async () => new ActionResult({ isSuccess: true, message: '【空步骤】完成' })]],
+  });
   const item = new ExtensionItem({ id: 'bench.automation', name: '基准流程', category: 'automation', workflowDefinition: graph(501, 'noop') });
   const dir = join(platform.root, 'files', store.path);
 
@@ -68,7 +70,8 @@ async function main() {
     );
     if (label === 'empty store') {
       // Fill the store with 48 small runs behind the big one.
-      for (let i = 0; i < 48; i++) await engine.runWorkflow(new ExtensionItem({ id: `bench.small.${i}`, name: '小流程', category: 'automation', workflowDefinition: graph(6, 'noop') }));
+      for (let i = 0; i < 48; i++)
+        await engine.runWorkflow(new ExtensionItem({ id: `bench.small.${i}`, name: '小流程', category: 'automation', workflowDefinition: graph(6, 'noop') }));
     }
   }
 }

@@ -46,7 +46,12 @@ export function samplePng(seed, width = 160, height = 120) {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 2;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const MODULES = {
@@ -57,7 +62,12 @@ const MODULES = {
     // 12 distinct images and two questions share one path.
     sharedImages: true,
     systems: [
-      ['neuro', '中枢神经系统', '脑血管病', ['脑梗死', '脑出血', '蛛网膜下腔出血', '硬膜外血肿', '硬膜下血肿', '脑膜瘤', '胶质母细胞瘤', '脑脓肿', '多发性硬化', '脑积水', '垂体瘤', '听神经瘤']],
+      [
+        'neuro',
+        '中枢神经系统',
+        '脑血管病',
+        ['脑梗死', '脑出血', '蛛网膜下腔出血', '硬膜外血肿', '硬膜下血肿', '脑膜瘤', '胶质母细胞瘤', '脑脓肿', '多发性硬化', '脑积水', '垂体瘤', '听神经瘤'],
+      ],
       ['head_neck', '头颈部', '鼻窦病变', ['上颌窦炎']],
       ['respiratory', '呼吸系统', '肺部结节', ['周围型肺癌']],
       ['circulatory', '循环系统', '主动脉病变', ['主动脉夹层']],
@@ -69,7 +79,12 @@ const MODULES = {
   pathology: {
     file: 'pathology_quiz_data.json',
     systems: [
-      ['01_肿瘤', '肿瘤病理', '常见癌的镜下表现', ['鳞状细胞癌', '腺癌', '基底细胞癌', '移行细胞癌', '印戒细胞癌', '乳头状癌', '未分化癌', '黑色素瘤', '平滑肌肉瘤', '脂肪肉瘤', '骨肉瘤', '淋巴瘤']],
+      [
+        '01_肿瘤',
+        '肿瘤病理',
+        '常见癌的镜下表现',
+        ['鳞状细胞癌', '腺癌', '基底细胞癌', '移行细胞癌', '印戒细胞癌', '乳头状癌', '未分化癌', '黑色素瘤', '平滑肌肉瘤', '脂肪肉瘤', '骨肉瘤', '淋巴瘤'],
+      ],
       ['02_损伤', '细胞和组织的损伤', '变性与坏死', ['凝固性坏死']],
       ['04_炎症', '炎症类型与炎性病灶', '肉芽肿', ['结核结节']],
     ],
@@ -79,7 +94,25 @@ const MODULES = {
     // The six ECG chapter keys and names of the archiver, so that an archived
     // ECG joins its chapter.
     systems: [
-      ['04_心律失常', '心律失常与传导异常', '快速性心律失常', ['心房颤动', '心房扑动', '室性心动过速', '室上性心动过速', '心室颤动', '房性早搏', '室性早搏', '窦性心动过速', '窦性心动过缓', '预激综合征', '交界性心律', '尖端扭转型室速']],
+      [
+        '04_心律失常',
+        '心律失常与传导异常',
+        '快速性心律失常',
+        [
+          '心房颤动',
+          '心房扑动',
+          '室性心动过速',
+          '室上性心动过速',
+          '心室颤动',
+          '房性早搏',
+          '室性早搏',
+          '窦性心动过速',
+          '窦性心动过缓',
+          '预激综合征',
+          '交界性心律',
+          '尖端扭转型室速',
+        ],
+      ],
       ['01_心电图基本知识', '正常心电图与电轴测量', '正常心电图', ['正常窦性心律']],
       ['02_心电向量概念', '心电向量基本概念', '心电向量', ['电轴左偏']],
       ['03_房室肥大', '心房和心室异常', '心室肥厚', ['左心室肥厚']],
@@ -121,7 +154,20 @@ function catalogue(module, def, sizes, imageDir) {
         options: texts.slice(0, 4).map((text, j) => ({ label: 'ABCD'[j], text })),
       };
     });
-    return { systemKey: key, systemDisplayName: name, topics: [{ topicId: `${key}_t1`, rawName: topic, displayName: topic, ...(module === 'atlas' ? { folder: key } : {}), questionCount: questions.length, questions }] };
+    return {
+      systemKey: key,
+      systemDisplayName: name,
+      topics: [
+        {
+          topicId: `${key}_t1`,
+          rawName: topic,
+          displayName: topic,
+          ...(module === 'atlas' ? { folder: key } : {}),
+          questionCount: questions.length,
+          questions,
+        },
+      ],
+    };
   });
   return { systems };
 }

@@ -44,21 +44,41 @@ describe('the layer rules', () => {
     ['a service importing a page', { 'src/services/s.ts': imports('../pages/p'), 'src/pages/p.ts': leaf }, ['services-layer src/services/s.ts']],
     ['a widget importing a page', { 'src/widgets/w.ts': imports('../pages/p'), 'src/pages/p.ts': leaf }, ['widgets-layer src/widgets/w.ts']],
     ['the platform importing the settings', { 'src/platform/p.ts': imports('../config/c'), 'src/config/c.ts': leaf }, ['platform-layer src/platform/p.ts']],
-    ['the platform importing a start-up file', { 'src/platform/p.ts': imports('../app_start'), 'src/app_start.ts': leaf }, ['platform-layer src/platform/p.ts']],
+    [
+      'the platform importing a start-up file',
+      { 'src/platform/p.ts': imports('../app_start'), 'src/app_start.ts': leaf },
+      ['platform-layer src/platform/p.ts'],
+    ],
     ['the settings importing a service', { 'src/config/c.ts': imports('../services/s'), 'src/services/s.ts': leaf }, ['config-layer src/config/c.ts']],
     ['a service importing the theme', { 'src/services/s.ts': imports('../theme/t'), 'src/theme/t.ts': leaf }, ['services-layer src/services/s.ts']],
     ['a service importing a provider', { 'src/services/s.ts': imports('../providers/h'), 'src/providers/h.ts': leaf }, ['services-layer src/services/s.ts']],
     ['the theme importing a widget', { 'src/theme/t.ts': imports('../widgets/w'), 'src/widgets/w.ts': leaf }, ['theme-layer src/theme/t.ts']],
-    ['the theme and a provider importing each other', { 'src/theme/t.ts': imports('../providers/h'), 'src/providers/h.ts': `import type { T } from '../theme/u';\nexport type H = T;\n`, 'src/theme/u.ts': 'export interface T { n: number }\n' }, ['providers-layer src/providers/h.ts', 'theme-layer src/theme/t.ts']],
+    [
+      'the theme and a provider importing each other',
+      {
+        'src/theme/t.ts': imports('../providers/h'),
+        'src/providers/h.ts': `import type { T } from '../theme/u';\nexport type H = T;\n`,
+        'src/theme/u.ts': 'export interface T { n: number }\n',
+      },
+      ['providers-layer src/providers/h.ts', 'theme-layer src/theme/t.ts'],
+    ],
     ['a provider importing a page', { 'src/providers/h.ts': imports('../pages/p'), 'src/pages/p.ts': leaf }, ['providers-layer src/providers/h.ts']],
     ['a page importing a start-up file', { 'src/pages/p.ts': imports('../my_app'), 'src/my_app.ts': leaf }, ['pages-layer src/pages/p.ts']],
-    ['a folder outside the layers importing', { 'src/elsewhere/e.ts': imports('../utils/u'), 'src/utils/u.ts': leaf }, ['src-folder-placed src/elsewhere/e.ts']],
+    [
+      'a folder outside the layers importing',
+      { 'src/elsewhere/e.ts': imports('../utils/u'), 'src/utils/u.ts': leaf },
+      ['src-folder-placed src/elsewhere/e.ts'],
+    ],
     ['a folder outside the layers imported', { 'src/pages/p.ts': imports('../elsewhere/e'), 'src/elsewhere/e.ts': leaf }, ['src-folder-placed src/pages/p.ts']],
     ['a folder outside the layers standing alone', { 'src/elsewhere/e.ts': leaf }, ['src-folder-placed src/elsewhere/e.ts']],
     ['an asset importing', { 'src/assets/a.ts': imports('../utils/u'), 'src/utils/u.ts': leaf }, ['assets-import-nothing src/assets/a.ts']],
     [
       'a page importing an editor file behind its face',
-      { 'src/pages/p.ts': imports('./si_mind_map_editor/state/s'), 'src/pages/si_mind_map_editor/state/s.ts': leaf, 'src/pages/si_mind_map_editor/index.ts': "export * from './state/s';\n" },
+      {
+        'src/pages/p.ts': imports('./si_mind_map_editor/state/s'),
+        'src/pages/si_mind_map_editor/state/s.ts': leaf,
+        'src/pages/si_mind_map_editor/index.ts': "export * from './state/s';\n",
+      },
       ['editor-face src/pages/p.ts'],
     ],
     [
@@ -82,10 +102,17 @@ describe('the layer rules', () => {
       },
       ['service-order src/services/accounts/a.ts', 'service-order src/services/shell/s.ts'],
     ],
-    ['a service folder outside the order', { 'src/services/elsewhere/e.ts': imports('../accounts/a'), 'src/services/accounts/a.ts': leaf }, ['service-folder-placed src/services/elsewhere/e.ts']],
+    [
+      'a service folder outside the order',
+      { 'src/services/elsewhere/e.ts': imports('../accounts/a'), 'src/services/accounts/a.ts': leaf },
+      ['service-folder-placed src/services/elsewhere/e.ts'],
+    ],
     [
       "the editor's core importing a feature room, type-only",
-      { 'src/pages/si_mind_map_editor/state/s.ts': `import type { C } from '../chrome/c';\nexport type S = C;\n`, 'src/pages/si_mind_map_editor/chrome/c.ts': 'export interface C { n: number }\n' },
+      {
+        'src/pages/si_mind_map_editor/state/s.ts': `import type { C } from '../chrome/c';\nexport type S = C;\n`,
+        'src/pages/si_mind_map_editor/chrome/c.ts': 'export interface C { n: number }\n',
+      },
       ['editor-core src/pages/si_mind_map_editor/state/s.ts'],
     ],
     [
@@ -103,7 +130,10 @@ describe('the layer rules', () => {
     ],
     [
       "a test elsewhere importing the editor's core behind its face",
-      { 'src/services/s.test.ts': imports('../pages/si_mind_map_editor/state/editor_test_support'), 'src/pages/si_mind_map_editor/state/editor_test_support.ts': leaf },
+      {
+        'src/services/s.test.ts': imports('../pages/si_mind_map_editor/state/editor_test_support'),
+        'src/pages/si_mind_map_editor/state/editor_test_support.ts': leaf,
+      },
       ['editor-face-in-tests src/services/s.test.ts'],
     ],
     [

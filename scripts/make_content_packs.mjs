@@ -41,7 +41,11 @@ const FIXTURES = { zorazeza_quiz: join(dirname(fileURLToPath(import.meta.url)), 
 /** A stand-in data file: a few sample rows, well over the 99 bytes a trainer asks for. */
 function sampleData(kind) {
   if (FIXTURES[kind]) return readFileSync(FIXTURES[kind], 'utf8');
-  const items = Array.from({ length: 3 }, (_, i) => ({ id: `${kind}_${i + 1}`, title: `示例条目 ${i + 1}`, note: '本地测试用的示例内容包，正式内容请按 README 放入。' }));
+  const items = Array.from({ length: 3 }, (_, i) => ({
+    id: `${kind}_${i + 1}`,
+    title: `示例条目 ${i + 1}`,
+    note: '本地测试用的示例内容包，正式内容请按 README 放入。',
+  }));
   return JSON.stringify({ kind, version: VERSION, sample: true, items }, null, 2);
 }
 
@@ -109,14 +113,35 @@ const handwritten = readCatalog('handwritten_notes_catalog.json');
 const featured = readCatalog('featured_notes_catalog.json');
 const valuable = readCatalog('valuable_pdf_catalog.json');
 // The app's own study-PDF catalogue (src/models/pdf/valuable_pdf_item.ts), by id.
-const VALUABLE_IDS = ['zy_zhongyao', 'zy_fangji', 'zy_xuewei', 'zy_bianzheng', 'yl_kangjun', 'yl_general', 'yx_bingbian', 'yx_jibing', 'wsw_xijun', 'wsw_bingdu', 'jsc_zongjie', 'bl_jibing', 'js_gelun', 'hyx_zongjie'];
+const VALUABLE_IDS = [
+  'zy_zhongyao',
+  'zy_fangji',
+  'zy_xuewei',
+  'zy_bianzheng',
+  'yl_kangjun',
+  'yl_general',
+  'yx_bingbian',
+  'yx_jibing',
+  'wsw_xijun',
+  'wsw_bingdu',
+  'jsc_zongjie',
+  'bl_jibing',
+  'js_gelun',
+  'hyx_zongjie',
+];
 let notes = 0;
-for (const c of handwritten?.categories ?? []) for (const s of c.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'handwritten'), f.relPath)) ? 1 : 0;
+for (const c of handwritten?.categories ?? [])
+  for (const s of c.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'handwritten'), f.relPath)) ? 1 : 0;
 for (const s of featured?.subjects ?? []) for (const f of s.files ?? []) notes += (await writeNote(join(officialDir, 'featured'), f.relPath)) ? 1 : 0;
 const valuableIds = new Set([...VALUABLE_IDS, ...(valuable?.items ?? []).map((item) => item.id ?? '')]);
 for (const id of valuableIds) if (/^[\w.-]+$/.test(id)) notes += (await writeNote(join(officialDir, 'valuable'), `${id}.pdf`)) ? 1 : 0;
 
 // The server tells the app that what lies here is sample content (server/content/official_content_state.ts).
-writeFileSync(join(officialDir, 'sample_content.json'), JSON.stringify({ sample: true, note: '示例内容：由 npm run make:content-packs 生成，仅供本机试用' }, null, 2) + '\n');
+writeFileSync(
+  join(officialDir, 'sample_content.json'),
+  JSON.stringify({ sample: true, note: '示例内容：由 npm run make:content-packs 生成，仅供本机试用' }, null, 2) + '\n',
+);
 
-console.log(`content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}, note PDFs: ${notes}`);
+console.log(
+  `content packages: ${CONTENT.length} in ${packs}, tools: ${TOOLS.length} in ${extensions}, clinical catalogues in ${join(officialDir, 'app_data')}, note PDFs: ${notes}`,
+);

@@ -100,7 +100,20 @@ export async function startCluster({ durable = false } = {}) {
 export function createDatabase(url, name) {
   const u = new URL(url);
   const bin = binDir();
-  const cmd = [...(isRoot ? ['runuser', '-u', 'postgres', '--'] : []), join(bin, 'psql'), '-h', u.hostname, '-p', u.port, '-U', 'postgres', '-d', 'postgres', '-qc', `CREATE DATABASE "${name}"`];
+  const cmd = [
+    ...(isRoot ? ['runuser', '-u', 'postgres', '--'] : []),
+    join(bin, 'psql'),
+    '-h',
+    u.hostname,
+    '-p',
+    u.port,
+    '-U',
+    'postgres',
+    '-d',
+    'postgres',
+    '-qc',
+    `CREATE DATABASE "${name}"`,
+  ];
   const r = quiet(cmd[0], cmd.slice(1));
   if (!r.ok) throw new Error(`CREATE DATABASE ${name} failed: ${r.out}`);
   u.pathname = `/${name}`;

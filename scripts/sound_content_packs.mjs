@@ -84,23 +84,99 @@ function heartCatalog() {
     audio: wav(1.6, heartBeat(75, murmur, id.length * 97)),
   });
   const mitral = [
-    q('hs_mitral_01', '正常心音', '正常心音', { code: 'M', site: '二尖瓣听诊区', timing: '收缩期与舒张期', quality: '清晰', features: 'S1、S2 清晰，节律整齐，无杂音。', options: ['正常心音', '收缩期杂音', '舒张期奔马律', '心包摩擦音'] }, false),
-    q('hs_mitral_02', '二尖瓣关闭不全', '全收缩期吹风样杂音', { code: 'M', site: '二尖瓣听诊区', timing: '全收缩期', quality: '吹风样', grading: '3/6级', features: '心尖部全收缩期吹风样杂音，向左腋下传导。', options: ['舒张期隆隆样杂音', '全收缩期吹风样杂音', '收缩中期喀喇音', '正常心音'] }, true),
-    q('hs_mitral_03', '二尖瓣狭窄', '舒张期隆隆样杂音', { code: 'M', site: '二尖瓣听诊区', timing: '舒张中晚期', quality: '隆隆样', features: '心尖部舒张中晚期低调隆隆样杂音，左侧卧位明显。', options: ['舒张期隆隆样杂音', '喷射性收缩期杂音', '第三心音', '心包摩擦音'] }, true),
+    q(
+      'hs_mitral_01',
+      '正常心音',
+      '正常心音',
+      {
+        code: 'M',
+        site: '二尖瓣听诊区',
+        timing: '收缩期与舒张期',
+        quality: '清晰',
+        features: 'S1、S2 清晰，节律整齐，无杂音。',
+        options: ['正常心音', '收缩期杂音', '舒张期奔马律', '心包摩擦音'],
+      },
+      false,
+    ),
+    q(
+      'hs_mitral_02',
+      '二尖瓣关闭不全',
+      '全收缩期吹风样杂音',
+      {
+        code: 'M',
+        site: '二尖瓣听诊区',
+        timing: '全收缩期',
+        quality: '吹风样',
+        grading: '3/6级',
+        features: '心尖部全收缩期吹风样杂音，向左腋下传导。',
+        options: ['舒张期隆隆样杂音', '全收缩期吹风样杂音', '收缩中期喀喇音', '正常心音'],
+      },
+      true,
+    ),
+    q(
+      'hs_mitral_03',
+      '二尖瓣狭窄',
+      '舒张期隆隆样杂音',
+      {
+        code: 'M',
+        site: '二尖瓣听诊区',
+        timing: '舒张中晚期',
+        quality: '隆隆样',
+        features: '心尖部舒张中晚期低调隆隆样杂音，左侧卧位明显。',
+        options: ['舒张期隆隆样杂音', '喷射性收缩期杂音', '第三心音', '心包摩擦音'],
+      },
+      true,
+    ),
   ];
   const aortic = [
-    q('hs_aortic_01', '主动脉瓣狭窄', '喷射性收缩期杂音', { code: 'A', site: '主动脉瓣听诊区', timing: '收缩中期', quality: '粗糙喷射样', features: '胸骨右缘第2肋间粗糙的喷射性收缩期杂音，向颈部传导。', options: ['喷射性收缩期杂音', '舒张期叹气样杂音', '全收缩期杂音', '正常心音'] }, true),
-    q('hs_aortic_02', '主动脉瓣关闭不全', '舒张期叹气样杂音', { code: 'A', site: '主动脉瓣第二听诊区', timing: '舒张早期', quality: '叹气样', features: '胸骨左缘第3肋间舒张早期递减型叹气样杂音，前倾坐位明显。', options: ['收缩期喀喇音', '舒张期叹气样杂音', '第四心音', '正常心音'] }, true),
+    q(
+      'hs_aortic_01',
+      '主动脉瓣狭窄',
+      '喷射性收缩期杂音',
+      {
+        code: 'A',
+        site: '主动脉瓣听诊区',
+        timing: '收缩中期',
+        quality: '粗糙喷射样',
+        features: '胸骨右缘第2肋间粗糙的喷射性收缩期杂音，向颈部传导。',
+        options: ['喷射性收缩期杂音', '舒张期叹气样杂音', '全收缩期杂音', '正常心音'],
+      },
+      true,
+    ),
+    q(
+      'hs_aortic_02',
+      '主动脉瓣关闭不全',
+      '舒张期叹气样杂音',
+      {
+        code: 'A',
+        site: '主动脉瓣第二听诊区',
+        timing: '舒张早期',
+        quality: '叹气样',
+        features: '胸骨左缘第3肋间舒张早期递减型叹气样杂音，前倾坐位明显。',
+        options: ['收缩期喀喇音', '舒张期叹气样杂音', '第四心音', '正常心音'],
+      },
+      true,
+    ),
   ];
   return {
     systems: [
-      { systemKey: 'mitral', systemDisplayName: '二尖瓣听诊区', locationCode: 'M', locationDesc: '心尖搏动最强点，左锁骨中线第5肋间内侧', topics: [
-        { topicId: 'hs_mitral_normal', displayName: '正常心音与第三心音', questionCount: 1, questions: [mitral[0]] },
-        { topicId: 'hs_mitral_valve', displayName: '二尖瓣病变杂音', questionCount: 2, questions: mitral.slice(1) },
-      ] },
-      { systemKey: 'aortic', systemDisplayName: '主动脉瓣听诊区', locationCode: 'A', locationDesc: '胸骨右缘第2肋间与胸骨左缘第3肋间', topics: [
-        { topicId: 'hs_aortic_valve', displayName: '主动脉瓣病变杂音', questionCount: 2, questions: aortic },
-      ] },
+      {
+        systemKey: 'mitral',
+        systemDisplayName: '二尖瓣听诊区',
+        locationCode: 'M',
+        locationDesc: '心尖搏动最强点，左锁骨中线第5肋间内侧',
+        topics: [
+          { topicId: 'hs_mitral_normal', displayName: '正常心音与第三心音', questionCount: 1, questions: [mitral[0]] },
+          { topicId: 'hs_mitral_valve', displayName: '二尖瓣病变杂音', questionCount: 2, questions: mitral.slice(1) },
+        ],
+      },
+      {
+        systemKey: 'aortic',
+        systemDisplayName: '主动脉瓣听诊区',
+        locationCode: 'A',
+        locationDesc: '胸骨右缘第2肋间与胸骨左缘第3肋间',
+        topics: [{ topicId: 'hs_aortic_valve', displayName: '主动脉瓣病变杂音', questionCount: 2, questions: aortic }],
+      },
     ],
   };
 }
@@ -122,20 +198,72 @@ function lungCatalog() {
     },
     audio: wav(2, breath(kind, id.length * 131)),
   });
-  const normal = [q('ls_normal_01', '正常肺泡呼吸音', '正常肺泡呼吸音', { code: 'L3', site: '右下肺野', type: '无附加音', phase: '吸气相为主', pitch: '低调', features: '吸气相长于呼气相，柔和低调，无附加音。', options: ['正常肺泡呼吸音', '湿啰音', '哮鸣音', '胸膜摩擦音'] }, 'normal')];
+  const normal = [
+    q(
+      'ls_normal_01',
+      '正常肺泡呼吸音',
+      '正常肺泡呼吸音',
+      {
+        code: 'L3',
+        site: '右下肺野',
+        type: '无附加音',
+        phase: '吸气相为主',
+        pitch: '低调',
+        features: '吸气相长于呼气相，柔和低调，无附加音。',
+        options: ['正常肺泡呼吸音', '湿啰音', '哮鸣音', '胸膜摩擦音'],
+      },
+      'normal',
+    ),
+  ];
   const added = [
-    q('ls_wheeze_01', '支气管哮喘', '哮鸣音', { code: 'L1', site: '双肺野', type: '干啰音', phase: '呼气相', pitch: '高调', features: '呼气相高调乐音样哮鸣音，呼气相延长。', options: ['细湿啰音', '哮鸣音', '正常肺泡呼吸音', '胸膜摩擦音'] }, 'wheeze'),
-    q('ls_crackle_01', '肺炎', '细湿啰音', { code: 'L4', site: '左下肺野', type: '湿啰音', phase: '吸气末', pitch: '高调', features: '吸气末短促爆裂样细湿啰音，咳嗽后不消失。', options: ['细湿啰音', '哮鸣音', '支气管呼吸音', '正常肺泡呼吸音'] }, 'crackle'),
+    q(
+      'ls_wheeze_01',
+      '支气管哮喘',
+      '哮鸣音',
+      {
+        code: 'L1',
+        site: '双肺野',
+        type: '干啰音',
+        phase: '呼气相',
+        pitch: '高调',
+        features: '呼气相高调乐音样哮鸣音，呼气相延长。',
+        options: ['细湿啰音', '哮鸣音', '正常肺泡呼吸音', '胸膜摩擦音'],
+      },
+      'wheeze',
+    ),
+    q(
+      'ls_crackle_01',
+      '肺炎',
+      '细湿啰音',
+      {
+        code: 'L4',
+        site: '左下肺野',
+        type: '湿啰音',
+        phase: '吸气末',
+        pitch: '高调',
+        features: '吸气末短促爆裂样细湿啰音，咳嗽后不消失。',
+        options: ['细湿啰音', '哮鸣音', '支气管呼吸音', '正常肺泡呼吸音'],
+      },
+      'crackle',
+    ),
   ];
   return {
     systems: [
-      { systemKey: 'normal', systemDisplayName: '正常呼吸音', locationDesc: '肺泡、支气管及支气管肺泡呼吸音', topics: [
-        { topicId: 'ls_normal', displayName: '正常肺泡呼吸音', questions: normal },
-      ] },
-      { systemKey: 'crackle_wheeze', systemDisplayName: '附加音（啰音）', locationDesc: '干啰音、湿啰音与哮鸣音', topics: [
-        { topicId: 'ls_wheeze', displayName: '哮鸣音与干啰音', questions: [added[0]] },
-        { topicId: 'ls_crackle', displayName: '细湿啰音', questions: [added[1]] },
-      ] },
+      {
+        systemKey: 'normal',
+        systemDisplayName: '正常呼吸音',
+        locationDesc: '肺泡、支气管及支气管肺泡呼吸音',
+        topics: [{ topicId: 'ls_normal', displayName: '正常肺泡呼吸音', questions: normal }],
+      },
+      {
+        systemKey: 'crackle_wheeze',
+        systemDisplayName: '附加音（啰音）',
+        locationDesc: '干啰音、湿啰音与哮鸣音',
+        topics: [
+          { topicId: 'ls_wheeze', displayName: '哮鸣音与干啰音', questions: [added[0]] },
+          { topicId: 'ls_crackle', displayName: '细湿啰音', questions: [added[1]] },
+        ],
+      },
     ],
   };
 }

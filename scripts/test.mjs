@@ -141,7 +141,9 @@ const steps = [
   [
     'vitest (server, PostgreSQL)',
     onPostgres('the server tests on PostgreSQL', 1, (url) =>
-      run(bin('vitest'), ['run', '--project', 'node', 'server/', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestPgJson}`], { TEST_DATABASE_URL: url }),
+      run(bin('vitest'), ['run', '--project', 'node', 'server/', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestPgJson}`], {
+        TEST_DATABASE_URL: url,
+      }),
     ),
   ],
   // End-to-end runs use a build of their own that includes the development pages.

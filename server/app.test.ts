@@ -56,15 +56,12 @@ describe('server routes', () => {
     expect((await get('/')).headers.get('cache-control')).toBe('no-cache');
   });
 
-  it.each(['/', '/study/deck/42', '/settings?tab=1', '/index.html', '/apis-and-more'])(
-    'answers the app for %s',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(await res.text()).toBe(INDEX);
-    },
-  );
+  it.each(['/', '/study/deck/42', '/settings?tab=1', '/index.html', '/apis-and-more'])('answers the app for %s', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toBe(INDEX);
+  });
 
   it.each(['/api/nope', '/api', '/auth/v1/unknown', '/rest/v1/none', '/storage/v1/x', '/assets/gone-123.js'])(
     'answers 404 JSON, not the app, for %s',
@@ -114,7 +111,9 @@ describe('server routes', () => {
     const other = await get('/api/health', { headers: { Origin: 'https://evil.example' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const simple = await get('/api/health', { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(simple.headers.get('access-control-expose-headers')).toBe('ETag,x-content-etag,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url');
+    expect(simple.headers.get('access-control-expose-headers')).toBe(
+      'ETag,x-content-etag,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url',
+    );
   });
 });
 

@@ -15,7 +15,13 @@ describe('loadConfig', () => {
       scriptedModel: null,
       aiProviderName: null,
       publicOrigin: 'http://127.0.0.1:8080',
-      limits: { signInFailuresPerMinute: 5, signInFailuresPerClientPerMinute: 20, codesPerClientPerHour: 30, sessionIdleDays: 30, feedbackPerClientPerHour: 30 },
+      limits: {
+        signInFailuresPerMinute: 5,
+        signInFailuresPerClientPerMinute: 20,
+        codesPerClientPerHour: 30,
+        sessionIdleDays: 30,
+        feedbackPerClientPerHour: 30,
+      },
       webFetchAllowedHosts: [],
       databaseUrl: null,
       databasePoolSize: 10,
@@ -60,8 +66,14 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    [{ AI_BASE_URL: 'https://ai.example/v1/', AI_MODEL: 'm', AI_API_KEY: 'k' }, { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm' }],
-    [{ AI_BASE_URL: 'http://127.0.0.1:11434/v1', AI_MODEL: 'm' }, { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: null, model: 'm' }],
+    [
+      { AI_BASE_URL: 'https://ai.example/v1/', AI_MODEL: 'm', AI_API_KEY: 'k' },
+      { baseUrl: 'https://ai.example/v1', apiKey: 'k', model: 'm' },
+    ],
+    [
+      { AI_BASE_URL: 'http://127.0.0.1:11434/v1', AI_MODEL: 'm' },
+      { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: null, model: 'm' },
+    ],
     [{ AI_BASE_URL: 'https://ai.example/v1', AI_API_KEY: 'k' }, null],
     [{ AI_MODEL: 'm', AI_API_KEY: 'k' }, null],
     [{ AI_BASE_URL: ' ', AI_MODEL: 'm' }, null],

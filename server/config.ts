@@ -107,7 +107,13 @@ function origin(v: string | null, host: string, port: number): string {
 function hostList(v: string | null): string[] {
   return (v ?? '')
     .split(',')
-    .map((h) => h.trim().toLowerCase().replace(/^[a-z][a-z0-9+.-]*:\/\//, '').replace(/\/.*$/, ''))
+    .map((h) =>
+      h
+        .trim()
+        .toLowerCase()
+        .replace(/^[a-z][a-z0-9+.-]*:\/\//, '')
+        .replace(/\/.*$/, ''),
+    )
     .map((h) => (h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d*$/, '')).replace(/\.$/, ''))
     .filter((h) => h !== '');
 }
@@ -154,11 +160,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     limits: {
       signInFailuresPerMinute: positiveInt('SIGN_IN_FAILURES_PER_MINUTE', nonEmpty(env.SIGN_IN_FAILURES_PER_MINUTE), 5),
       // Higher: many people may share one address (a campus network), and each may mistype.
-      signInFailuresPerClientPerMinute: positiveInt(
-        'SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE',
-        nonEmpty(env.SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE),
-        20,
-      ),
+      signInFailuresPerClientPerMinute: positiveInt('SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE', nonEmpty(env.SIGN_IN_FAILURES_PER_CLIENT_PER_MINUTE), 20),
       codesPerClientPerHour: positiveInt('CODES_PER_CLIENT_PER_HOUR', nonEmpty(env.CODES_PER_CLIENT_PER_HOUR), 30),
       sessionIdleDays: positiveInt('SESSION_IDLE_DAYS', nonEmpty(env.SESSION_IDLE_DAYS), 30),
       feedbackPerClientPerHour: positiveInt('FEEDBACK_PER_CLIENT_PER_HOUR', nonEmpty(env.FEEDBACK_PER_CLIENT_PER_HOUR), 30),

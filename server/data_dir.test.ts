@@ -54,7 +54,14 @@ describe('the data folder’s modes', () => {
     });
     expect(res.status).toBe(200);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    new LogCodeSender(dataDir).send({ channel: 'email', address: 'a@example.com', purpose: 'signup', code: '123456', link: null, sentAt: new Date().toISOString() });
+    new LogCodeSender(dataDir).send({
+      channel: 'email',
+      address: 'a@example.com',
+      purpose: 'signup',
+      code: '123456',
+      link: null,
+      sentAt: new Date().toISOString(),
+    });
 
     const written = modes(dataDir, ['official']);
     expect(written.filter((m) => !/ (600|700)$/.test(m))).toEqual([]);

@@ -16,7 +16,11 @@ const oldRuns = (xml: string) =>
     .map((p) => [...p.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join(''))
     .filter((l) => l.trim() !== '')
     .join('\n');
-const oldClean = (s: string) => s.trim().replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+const oldClean = (s: string) =>
+  s
+    .trim()
+    .replace(/<think>[\s\S]*?<\/think>/g, '')
+    .trim();
 
 describe('large input is scanned in linear time', () => {
   it.each<[string, () => unknown, unknown]>([
@@ -24,9 +28,13 @@ describe('large input is scanned in linear time', () => {
     ['a model answer with 4 MB of unclosed reasoning blocks', () => cleanModelJson('<think>x'.repeat(MB / 2)), '<think>x'.repeat(MB / 2)],
     ['an object name of 4 MB of slashes', () => validObjectName(`a${'/'.repeat(4 * MB)}b`), 'a/b'],
     ['a listed prefix of 4 MB of slashes', () => trimSlashes(`${'/'.repeat(2 * MB)}a${'/'.repeat(2 * MB)}b${'/'.repeat(2 * MB)}`), `a${'/'.repeat(2 * MB)}b`],
-  ])('%s', async (_name, run, expected) => {
-    expect(await run()).toEqual(expected);
-  }, 10_000);
+  ])(
+    '%s',
+    async (_name, run, expected) => {
+      expect(await run()).toEqual(expected);
+    },
+    10_000,
+  );
 
   it.each([
     '<w:p><w:r><w:t>心肌</w:t></w:r><w:r><w:t xml:space="preserve"> 细胞 </w:t></w:r></w:p><w:p><w:t>a&amp;b</w:t></w:p>',
@@ -36,7 +44,14 @@ describe('large input is scanned in linear time', () => {
     expect(await extractDocumentText(docx(xml), 'a.docx')).toBe(oldRuns(xml).replace('a&amp;b', 'a&b'));
   });
 
-  it.each(['<think>a</think>{"x":1}', ' <think>a</think>{<think>b</think>"x"<think>c', '<think><think>a</think></think>{}', 'no blocks'])('reasoning blocks go as the expression took them: %s', (s) => {
-    expect(cleanModelJson(s)).toBe(oldClean(s).replace(/^```(json)?|```$/g, '').trim());
-  });
+  it.each(['<think>a</think>{"x":1}', ' <think>a</think>{<think>b</think>"x"<think>c', '<think><think>a</think></think>{}', 'no blocks'])(
+    'reasoning blocks go as the expression took them: %s',
+    (s) => {
+      expect(cleanModelJson(s)).toBe(
+        oldClean(s)
+          .replace(/^```(json)?|```$/g, '')
+          .trim(),
+      );
+    },
+  );
 });

@@ -48,7 +48,10 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
   beforeAll(async () => {
     db = newPostgresDatabase(pg!);
     const script = join(scripts.path, 'model.json');
-    writeFileSync(script, JSON.stringify({ answers: [{ content: { root_title: '心脏', nodes: [{ title: '心肌', content: '', children: [] }] }, delayMs: 300 }] }));
+    writeFileSync(
+      script,
+      JSON.stringify({ answers: [{ content: { root_title: '心脏', nodes: [{ title: '心肌', content: '', children: [] }] }, delayMs: 300 }] }),
+    );
     const env = { DATABASE_URL: db.url, SERVER_SECRET: newServerSecret(), SCRIPTED_MODEL: script };
     // Both start at once: the migrations run once, the second process waits for the first.
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
@@ -191,7 +194,13 @@ describe.skipIf(!pg)('kill -9 of one of two processes during a burst of writes',
           const history = [...mine.entries, `${client}:${i}`];
           let res;
           try {
-            res = await call(via.url, 'POST', '/api/content', { bookTitle: '断电', chapterTitle: '', nodeTitle: node, content: { history }, baseEtag: etag }, token);
+            res = await call(
+              via.url,
+              'POST',
+              '/api/content',
+              { bookTitle: '断电', chapterTitle: '', nodeTitle: node, content: { history }, baseEtag: etag },
+              token,
+            );
           } catch {
             // The killed process's clients see their connection drop: nothing of that write was acknowledged.
             if (via === a && killed) return;

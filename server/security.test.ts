@@ -25,7 +25,15 @@ const fresh = (label: string) => `${label}.${++seq}@example.com`;
 function clocked(limits: Parameters<typeof authRoutes>[0]['limits'] = {}) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const routes = authRoutes({ db: db(), secret: server.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: PUBLIC, limits, now: () => t, throttleScope: randomUUID() });
+  const routes = authRoutes({
+    db: db(),
+    secret: server.opts.secret,
+    sender: { send: (m) => sent.push(m) },
+    publicOrigin: PUBLIC,
+    limits,
+    now: () => t,
+    throttleScope: randomUUID(),
+  });
   const app = new Hono().route('/auth/v1', routes);
   return {
     sent,
@@ -122,7 +130,9 @@ describe('an ended session is refused on every router', () => {
       async () => {
         const email = fresh('pw');
         const other = await createAccount(server, email, 'first-pass');
-        const changer = (await json(await authCall(server, 'POST', '/auth/v1/token?grant_type=password', { email, password: 'first-pass' }))) as unknown as TestSession;
+        const changer = (await json(
+          await authCall(server, 'POST', '/auth/v1/token?grant_type=password', { email, password: 'first-pass' }),
+        )) as unknown as TestSession;
         expect((await authCall(server, 'PUT', '/auth/v1/user', { password: 'second-pass' }, changer.access_token)).status).toBe(200);
         return { ended: other, alive: changer };
       },
@@ -134,7 +144,8 @@ describe('an ended session is refused on every router', () => {
     for (const [name, method, path, body] of routers) {
       const res = await authCall(server, method, path, body, ended.access_token);
       expect([401, 403], `${name}: ${method} ${path}`).toContain(res.status);
-      if (alive) expect([200, 201, 204], `${name} for the session that changed it`).toContain((await authCall(server, method, path, body, alive.access_token)).status);
+      if (alive)
+        expect([200, 201, 204], `${name} for the session that changed it`).toContain((await authCall(server, method, path, body, alive.access_token)).status);
     }
     expect((await authCall(server, 'POST', '/auth/v1/token?grant_type=refresh_token', { refresh_token: ended.refresh_token })).status).toBe(400);
     const id = ended.user.id;
@@ -241,15 +252,18 @@ describe('codes prove ownership of a new phone or e-mail', () => {
   });
 
   const phoneClock = clocked();
-  it.each(['13900000009', '+8613900000009', '+86 139-0000-0009', '0086 139 0000 0009'])('the phone %s signs in to the one account of +86 139 0000 0009', async (spelling) => {
-    const existing = db().prepare("SELECT id FROM auth_users WHERE phone = '8613900000009'").get() as { id: string } | undefined;
-    phoneClock.advance(CODE_RESEND_INTERVAL_MS);
-    expect((await phoneClock.call('POST', '/otp', { phone: spelling })).status).toBe(200);
-    const code = phoneClock.sent[phoneClock.sent.length - 1].code;
-    const res = await json(await phoneClock.call('POST', '/verify', { phone: spelling, token: code, type: 'sms' }));
-    expect((res.user as { phone: string }).phone).toBe('8613900000009');
-    if (existing) expect((res.user as { id: string }).id).toBe(existing.id);
-  });
+  it.each(['13900000009', '+8613900000009', '+86 139-0000-0009', '0086 139 0000 0009'])(
+    'the phone %s signs in to the one account of +86 139 0000 0009',
+    async (spelling) => {
+      const existing = db().prepare("SELECT id FROM auth_users WHERE phone = '8613900000009'").get() as { id: string } | undefined;
+      phoneClock.advance(CODE_RESEND_INTERVAL_MS);
+      expect((await phoneClock.call('POST', '/otp', { phone: spelling })).status).toBe(200);
+      const code = phoneClock.sent[phoneClock.sent.length - 1].code;
+      const res = await json(await phoneClock.call('POST', '/verify', { phone: spelling, token: code, type: 'sms' }));
+      expect((res.user as { phone: string }).phone).toBe('8613900000009');
+      if (existing) expect((res.user as { id: string }).id).toBe(existing.id);
+    },
+  );
 });
 
 describe('bodies: JSON of the right shape, typed as JSON', () => {
@@ -314,7 +328,10 @@ describe('account deletion', () => {
     const traces: string[] = [];
     for (const [t, cols] of tableColumns(db())) {
       for (const c of cols) {
-        const n = db().prepare(`SELECT COUNT(*) FROM "${t}" WHERE CAST("${c}" AS TEXT) LIKE ? OR CAST("${c}" AS TEXT) LIKE ?`).pluck().get(`%${s.user.id}%`, '%机密标题%');
+        const n = db()
+          .prepare(`SELECT COUNT(*) FROM "${t}" WHERE CAST("${c}" AS TEXT) LIKE ? OR CAST("${c}" AS TEXT) LIKE ?`)
+          .pluck()
+          .get(`%${s.user.id}%`, '%机密标题%');
         if (n) traces.push(`${t}.${c}`);
       }
     }

@@ -28,8 +28,7 @@ type AppPages = typeof import('./app_pages_start');
 
 function renderApp(app: StartedApp, { MyApp, SubWindowApp }: AppPages): void {
   const theme = new ThemeProvider();
-  const root =
-    app.launch.kind === 'document' ? <SubWindowApp description={app.launch.description} /> : <MyApp theme={theme} />;
+  const root = app.launch.kind === 'document' ? <SubWindowApp description={app.launch.description} /> : <MyApp theme={theme} />;
   platform().ui.mount(
     <AppProviders subscription={app.subscription} theme={theme}>
       {root}

@@ -55,7 +55,12 @@ describe('the document window', () => {
     const a = await loadSubWindowDocument({ filePath: '/documents/a.qmind' });
     expect(await subWindowSave(a)(DOC)).toBeNull();
     const saved = await AppFiles.instance.readText('/documents/a.qmind');
-    expect(JSON.parse(saved)).toMatchObject({ format: 'qmind', meta: { title: '心衰' }, mindMap: { rootNode: { text: '新' } }, exportedAt: '2026-12-21T10:00:00.000' });
+    expect(JSON.parse(saved)).toMatchObject({
+      format: 'qmind',
+      meta: { title: '心衰' },
+      mindMap: { rootNode: { text: '新' } },
+      exportedAt: '2026-12-21T10:00:00.000',
+    });
     expect(saved).toContain('\n  "format"');
     const b = await loadSubWindowDocument({ filePath: '/documents/b.json' });
     await subWindowSave(b)('{"rootNode":{"id":"r","text":"改"}}');
@@ -74,7 +79,17 @@ describe('the document window', () => {
 
 describe('opening and closing windows', () => {
   it('a document window opens with the launch arguments that start-up reads back', () => {
-    expect(MultiWindowService.openMindMapInNewWindow({ title: '心衰', filePath: '', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '心衰', isLocal: false, contentJson: '' })).toBe(true);
+    expect(
+      MultiWindowService.openMindMapInNewWindow({
+        title: '心衰',
+        filePath: '',
+        bookTitle: '内科学',
+        chapterTitle: '循环',
+        nodeTitle: '心衰',
+        isLocal: false,
+        contentJson: '',
+      }),
+    ).toBe(true);
     expect(MultiWindowService.openNewMainWindow()).toBe(true);
     const [doc, main] = (platform().ui as HeadlessUiHost).opened;
     expect(decideWindowKind(doc)).toMatchObject({ kind: 'document', description: { bookTitle: '内科学', nodeTitle: '心衰' } });

@@ -20,26 +20,64 @@ const SYMPTOMS = [
 ];
 
 function symptomKnowledgeSample() {
-  const items = SYMPTOMS.map(([id, symptom, category, diseases]) => ({ id, symptom, category, diseasesRaw: diseases.join('、'), diseases, isCustom: false, isUserCreated: false }));
+  const items = SYMPTOMS.map(([id, symptom, category, diseases]) => ({
+    id,
+    symptom,
+    category,
+    diseasesRaw: diseases.join('、'),
+    diseases,
+    isCustom: false,
+    isUserCreated: false,
+  }));
   return JSON.stringify({ version: 1, sample: true, items }, null, 2) + '\n';
 }
 
 const TERMS = {
-  '解剖与生理': [
-    ['anatomy', '解剖学'], ['physiology', '生理学'], ['artery', '动脉'], ['vein', '静脉'], ['capillary', '毛细血管'],
-    ['myocardium', '心肌'], ['alveolus', '肺泡'], ['nephron', '肾单位'], ['neuron', '神经元'], ['hepatocyte', '肝细胞'],
+  解剖与生理: [
+    ['anatomy', '解剖学'],
+    ['physiology', '生理学'],
+    ['artery', '动脉'],
+    ['vein', '静脉'],
+    ['capillary', '毛细血管'],
+    ['myocardium', '心肌'],
+    ['alveolus', '肺泡'],
+    ['nephron', '肾单位'],
+    ['neuron', '神经元'],
+    ['hepatocyte', '肝细胞'],
   ],
-  '症状与体征': [
-    ['dyspnea', '呼吸困难'], ['palpitation', '心悸'], ['edema', '水肿'], ['jaundice', '黄疸'], ['hematemesis', '呕血'],
-    ['hemoptysis', '咯血'], ['syncope', '晕厥'], ['cyanosis', '发绀'], ['fever', '发热'], ['vertigo', '眩晕'],
+  症状与体征: [
+    ['dyspnea', '呼吸困难'],
+    ['palpitation', '心悸'],
+    ['edema', '水肿'],
+    ['jaundice', '黄疸'],
+    ['hematemesis', '呕血'],
+    ['hemoptysis', '咯血'],
+    ['syncope', '晕厥'],
+    ['cyanosis', '发绀'],
+    ['fever', '发热'],
+    ['vertigo', '眩晕'],
   ],
-  '疾病与诊断': [
-    ['pneumonia', '肺炎'], ['hypertension', '高血压'], ['diabetes mellitus', '糖尿病'], ['myocardial infarction', '心肌梗死'], ['appendicitis', '阑尾炎'],
-    ['cirrhosis', '肝硬化'], ['nephrotic syndrome', '肾病综合征'], ['anemia', '贫血'], ['asthma', '哮喘'], ['stroke', '脑卒中'],
+  疾病与诊断: [
+    ['pneumonia', '肺炎'],
+    ['hypertension', '高血压'],
+    ['diabetes mellitus', '糖尿病'],
+    ['myocardial infarction', '心肌梗死'],
+    ['appendicitis', '阑尾炎'],
+    ['cirrhosis', '肝硬化'],
+    ['nephrotic syndrome', '肾病综合征'],
+    ['anemia', '贫血'],
+    ['asthma', '哮喘'],
+    ['stroke', '脑卒中'],
   ],
-  '检查与治疗': [
-    ['electrocardiogram', '心电图'], ['biopsy', '活检'], ['auscultation', '听诊'], ['palpation', '触诊'], ['antibiotic', '抗生素'],
-    ['anticoagulant', '抗凝药'], ['intubation', '气管插管'], ['dialysis', '透析'],
+  检查与治疗: [
+    ['electrocardiogram', '心电图'],
+    ['biopsy', '活检'],
+    ['auscultation', '听诊'],
+    ['palpation', '触诊'],
+    ['antibiotic', '抗生素'],
+    ['anticoagulant', '抗凝药'],
+    ['intubation', '气管插管'],
+    ['dialysis', '透析'],
   ],
 };
 

@@ -19,7 +19,12 @@ describe('folder sizes', () => {
   it.each<[string, string[], Map<string, number>, string[]]>([
     ['twelve files pass', many('src/a', 12), new Map(), []],
     ['a thirteenth is refused', many('src/a', 13, '.tsx'), new Map(), ['src/a: 13 product files directly (at most 12)']],
-    ['tests, test support, declarations and styles do not count', [...many('src/a', 12), 'src/a/x.test.ts', 'src/a/y_test_support.ts', 'src/a/z.d.ts', 'src/a/s.css'], new Map(), []],
+    [
+      'tests, test support, declarations and styles do not count',
+      [...many('src/a', 12), 'src/a/x.test.ts', 'src/a/y_test_support.ts', 'src/a/z.d.ts', 'src/a/s.css'],
+      new Map(),
+      [],
+    ],
     ['files in subfolders count for their own folder', [...many('src/a', 6), ...many('src/a/b', 12)], new Map(), []],
     ['a folder still to split may keep its count', many('server', 20), new Map([['server', 20]]), []],
     ['but may not grow', many('server', 21), new Map([['server', 20]]), ['server: 21 product files directly (at most 20)']],

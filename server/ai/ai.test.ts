@@ -26,11 +26,7 @@ describe('model door', () => {
     const path = join(dir.path, 'script.json');
     writeFiles(dir.path, {
       'script.json': JSON.stringify({
-        answers: [
-          { match: '心脏', content: { questions: [1, 2] } },
-          { match: '失败', error: '模型出错' },
-          { content: '默认回答' },
-        ],
+        answers: [{ match: '心脏', content: { questions: [1, 2] } }, { match: '失败', error: '模型出错' }, { content: '默认回答' }],
       }),
     });
     const model = createModel({ ai: { baseUrl: 'http://127.0.0.1:9', apiKey: null, model: 'm' }, scriptedModel: path });
@@ -77,7 +73,11 @@ describe('model door', () => {
       ['an HTTP error', { status: 500, body: '{"error":"boom"}' }],
       ['an answer without a message', { status: 200, body: '{"choices":[]}' }],
       ['a body that is not JSON', { status: 200, body: 'oops' }],
-      ['a body nested 100,000 levels deep', { status: 200, body: `{"choices":[{"message":{"content":"x"}}],"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}` }, MODEL_JSON_TOO_DEEP],
+      [
+        'a body nested 100,000 levels deep',
+        { status: 200, body: `{"choices":[{"message":{"content":"x"}}],"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}` },
+        MODEL_JSON_TOO_DEEP,
+      ],
     ])('turns %s into a 502 without leaking it', async (_name, r, error = 'AI 服务暂时不可用') => {
       reply = r;
       const logged: string[] = [];
@@ -102,16 +102,16 @@ describe('scripted model server', () => {
     dir.remove();
   });
   const post = (body: unknown) =>
-    fetch(`${server.baseUrl}/chat/completions`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' }, body: JSON.stringify(body) });
+    fetch(`${server.baseUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+      body: JSON.stringify(body),
+    });
 
   it('answers chat completions, scripted failures and streams, and logs each request without its key', async () => {
     writeFiles(dir.path, {
       'script.json': JSON.stringify({
-        answers: [
-          { match: '坏', error: '模型出错', status: 503 },
-          { match: '流', chunks: ['心', '衰'] },
-          { content: { a: 1 } },
-        ],
+        answers: [{ match: '坏', error: '模型出错', status: 503 }, { match: '流', chunks: ['心', '衰'] }, { content: { a: 1 } }],
       }),
     });
     const plain = await post({ model: 'm', messages: [{ role: 'user', content: '你好' }] });

@@ -246,7 +246,10 @@ export function createModelStream(config: Pick<ServerConfig, 'ai' | 'scriptedMod
     if (config.ai && !config.scriptedModel) return streamForward(config.ai, req, log);
     // Without an endpoint the answer arrives in one piece.
     const queue = pieceQueue();
-    const done = createModel(config, log)(req).then((r) => {
+    const done = createModel(
+      config,
+      log,
+    )(req).then((r) => {
       if (r.ok && r.content !== '') queue.push(r.content);
       queue.end();
       return r;

@@ -15,7 +15,6 @@ export interface NotebookChunkHit {
   text: string;
 }
 
-
 const notebookSourceKey = (notebookId: string, title: string) => `notebook::${notebookId}::${title}`;
 
 export class NotebookChunkStore {
@@ -84,6 +83,13 @@ export class NotebookChunkStore {
             notebookId,
             limit,
           );
-    return rows.map((r) => ({ id: r.id, sourceKey: r.source_key, sourceTitle: r.source_title, pageOrSlide: r.page_or_slide, sourceExtra: r.source_extra, text: r.text }));
+    return rows.map((r) => ({
+      id: r.id,
+      sourceKey: r.source_key,
+      sourceTitle: r.source_title,
+      pageOrSlide: r.page_or_slide,
+      sourceExtra: r.source_extra,
+      text: r.text,
+    }));
   }
 }

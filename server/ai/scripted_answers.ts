@@ -43,7 +43,9 @@ export function pickAnswer(entries: readonly ScriptEntry[], messages: readonly {
   if (!hit) return null;
   const each = hit.eachId !== null && typeof hit.eachId === 'object' && !Array.isArray(hit.eachId) ? hit.eachId : null;
   const last = messages.length > 0 ? messages[messages.length - 1].content : '';
-  const lines = each ? [...String(typeof last === 'string' ? last : JSON.stringify(last)).matchAll(/"id":"([^"\\]+)"/g)].map((m) => JSON.stringify({ id: m[1], ...each }) + '\n') : null;
+  const lines = each
+    ? [...String(typeof last === 'string' ? last : JSON.stringify(last)).matchAll(/"id":"([^"\\]+)"/g)].map((m) => JSON.stringify({ id: m[1], ...each }) + '\n')
+    : null;
   const content = lines ? lines.join('') : typeof hit.content === 'string' ? hit.content : JSON.stringify(hit.content ?? '');
   const error = typeof hit.error === 'string' ? hit.error : null;
   const status = Number.isInteger(hit.status) ? (hit.status as number) : error !== null ? 500 : 200;

@@ -2,7 +2,15 @@
 // model call per chunk, a few at a time (each call's time-out starts when it
 // is sent), partial trees merged by normalised titles.
 import type { CompleteFn } from './index';
-import { chunkHeadings, cleanModelJson, jsonErrorOffset, mergeNodes, salvageJson, smartChunkMarkdown, type TreeNode } from '../../src/models/ai_import/knowledge_tree_text';
+import {
+  chunkHeadings,
+  cleanModelJson,
+  jsonErrorOffset,
+  mergeNodes,
+  salvageJson,
+  smartChunkMarkdown,
+  type TreeNode,
+} from '../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../src/models/ai_import/knowledge_tree_prompts';
 import { TaskLimiter } from '../../src/utils/async/task_limiter';
 import { checkModelJson } from './model_json';
@@ -63,10 +71,21 @@ export async function buildTreeOnServer(model: CompleteFn, a: TreeBuildArgs): Pr
   await Promise.all(
     chunks.map(async (chunk, i) => {
       const { h1, h2 } = chunkHeadings(chunk);
-      const prompt = fillTreeTemplate(BUILT_IN_TREE_TEMPLATE, { fileName: a.doc, specialty: a.specialty, customPrompt: custom, content: chunk }) + (n > 1 && (h1.length > 0 || h2.length > 0) ? builtInChunkConstraint(h1[0] ?? null, h2) : '');
+      const prompt =
+        fillTreeTemplate(BUILT_IN_TREE_TEMPLATE, { fileName: a.doc, specialty: a.specialty, customPrompt: custom, content: chunk }) +
+        (n > 1 && (h1.length > 0 || h2.length > 0) ? builtInChunkConstraint(h1[0] ?? null, h2) : '');
       const res = await limiter.run(async () => {
         if (a.signal.aborted) return null;
-        return model({ messages: [{ role: 'system', content: TREE_SYSTEM_PROMPT }, { role: 'user', content: prompt }], temperature: 0.2, maxTokens: 16384, json: true, timeoutMs: a.timeoutMs });
+        return model({
+          messages: [
+            { role: 'system', content: TREE_SYSTEM_PROMPT },
+            { role: 'user', content: prompt },
+          ],
+          temperature: 0.2,
+          maxTokens: 16384,
+          json: true,
+          timeoutMs: a.timeoutMs,
+        });
       });
       if (res?.ok) {
         // An answer refused as unsafe ends the whole build with its reason.

@@ -75,11 +75,37 @@ export class TreeJobStore {
   async create(userId: string, key: string): Promise<TreeJob> {
     await this.prune();
     const t = this.now();
-    const job: TreeJob = { id: newJobId(), userId, key, status: 'queued', pct: 0, label: '', tree: null, error: null, partsDone: 0, partsTotal: 0, finishedAt: null, abort: new AbortController() };
+    const job: TreeJob = {
+      id: newJobId(),
+      userId,
+      key,
+      status: 'queued',
+      pct: 0,
+      label: '',
+      tree: null,
+      error: null,
+      partsDone: 0,
+      partsTotal: 0,
+      finishedAt: null,
+      abort: new AbortController(),
+    };
     const superseded = await this.db.tx(async (q) => {
       const earlier = await q.all<{ id: string }>('SELECT id FROM tree_jobs WHERE user_id = ? AND doc_key = ? AND finished_at IS NULL FOR UPDATE', userId, key);
-      await q.run("UPDATE tree_jobs SET status = 'error', error = ?, finished_at = ?, updated_at = ? WHERE user_id = ? AND doc_key = ? AND finished_at IS NULL", SUPERSEDED, t, t, userId, key);
-      await q.run("INSERT INTO tree_jobs (id, user_id, doc_key, status, pct, label, parts_done, parts_total, updated_at) VALUES (?, ?, ?, 'queued', 0, '', 0, 0, ?)", job.id, userId, key, t);
+      await q.run(
+        "UPDATE tree_jobs SET status = 'error', error = ?, finished_at = ?, updated_at = ? WHERE user_id = ? AND doc_key = ? AND finished_at IS NULL",
+        SUPERSEDED,
+        t,
+        t,
+        userId,
+        key,
+      );
+      await q.run(
+        "INSERT INTO tree_jobs (id, user_id, doc_key, status, pct, label, parts_done, parts_total, updated_at) VALUES (?, ?, ?, 'queued', 0, '', 0, 0, ?)",
+        job.id,
+        userId,
+        key,
+        t,
+      );
       return earlier.map((r) => r.id);
     });
     for (const id of superseded) this.stopLocal(id, SUPERSEDED);
@@ -211,12 +237,23 @@ export class TreeJobStore {
   }
 
   async getProgress(userId: string, id: string): Promise<ProgressEntry | null> {
-    return (await this.db.get<ProgressEntry>('SELECT pct, label, at FROM tree_progress WHERE user_id = ? AND id = ? AND at > ?', userId, id, this.now() - KEEP_MS)) ?? null;
+    return (
+      (await this.db.get<ProgressEntry>(
+        'SELECT pct, label, at FROM tree_progress WHERE user_id = ? AND id = ? AND at > ?',
+        userId,
+        id,
+        this.now() - KEEP_MS,
+      )) ?? null
+    );
   }
 
   /** Jobs of a user still at work, in any process. */
   async activeCount(userId: string): Promise<number> {
-    const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tree_jobs WHERE user_id = ? AND finished_at IS NULL AND updated_at > ?', userId, this.now() - STALE_MS);
+    const row = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM tree_jobs WHERE user_id = ? AND finished_at IS NULL AND updated_at > ?',
+      userId,
+      this.now() - STALE_MS,
+    );
     return row?.n ?? 0;
   }
 

@@ -76,8 +76,12 @@ function cleanCompanions(o: Record<string, unknown>, ids: ReadonlySet<string>, t
 }
 
 function trovPrompt(req: TrovRequest, group: readonly TrovNode[]): ChatMessage[] {
-  const lines = group.map((n) => JSON.stringify({ id: n.id, path: n.path.join(' > '), title: n.title, ...(n.content.trim() !== '' ? { content: n.content.slice(0, 1500) } : {}) }));
-  const tables = req.sourceTables ? `\n【原文表格】（归纳总结可直接采用其中与节点相关的表格，并标注 "induction_source": "original"）：\n${req.sourceTables}\n` : '';
+  const lines = group.map((n) =>
+    JSON.stringify({ id: n.id, path: n.path.join(' > '), title: n.title, ...(n.content.trim() !== '' ? { content: n.content.slice(0, 1500) } : {}) }),
+  );
+  const tables = req.sourceTables
+    ? `\n【原文表格】（归纳总结可直接采用其中与节点相关的表格，并标注 "induction_source": "original"）：\n${req.sourceTables}\n`
+    : '';
   const user =
     `${TROV_PROMPT_MARK}\n` +
     `学科：${req.specialty ?? '医学'}；导图：${req.bookTitle ?? ''}\n` +
@@ -97,7 +101,11 @@ function trovPrompt(req: TrovRequest, group: readonly TrovNode[]): ChatMessage[]
 
 /** The objects of an answer: one per line, else a whole object keyed by id, else a list. */
 function answerObjects(text: string): Record<string, unknown>[] {
-  const t = text.trim().replace(/^```[a-zA-Z]*\s*/, '').replace(/```$/, '').trim();
+  const t = text
+    .trim()
+    .replace(/^```[a-zA-Z]*\s*/, '')
+    .replace(/```$/, '')
+    .trim();
   try {
     const whole: unknown = parseModelJson(t);
     if (Array.isArray(whole)) return whole.filter(isObject);

@@ -73,7 +73,10 @@ export async function deleteAccount(db: Db, dataDir: string, userId: string): Pr
     for (const t of tables) await deleteRows(q, t, userId);
     const user = await q.get<{ email: string | null; phone: string | null }>('SELECT email, phone FROM auth_users WHERE id = ? FOR UPDATE', userId);
     // Its codes and the counts kept under its addresses go too, so the address may sign up again at once.
-    for (const [channel, address] of [['email', user?.email], ['phone', user?.phone]] as const) {
+    for (const [channel, address] of [
+      ['email', user?.email],
+      ['phone', user?.phone],
+    ] as const) {
       if (!address) continue;
       await q.run('DELETE FROM auth_one_time_codes WHERE channel = ? AND address = ?', channel, address);
       await q.run('DELETE FROM throttles WHERE key = ?', `${channel}:${address}`);

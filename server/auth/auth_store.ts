@@ -469,11 +469,17 @@ export class AuthStore {
     const now = this.now();
     await this.db.tx(async (q) => {
       const idleBefore = now - this.sessionIdleMs;
-      await q.run('DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = auth_sessions.id AND t.created_at > ?)', idleBefore);
+      await q.run(
+        'DELETE FROM auth_sessions WHERE NOT EXISTS (SELECT 1 FROM auth_refresh_tokens t WHERE t.session_id = auth_sessions.id AND t.created_at > ?)',
+        idleBefore,
+      );
       await q.run('DELETE FROM auth_refresh_tokens WHERE created_at <= ?', idleBefore);
       await q.run('DELETE FROM auth_one_time_codes WHERE expires_at < ?', now - DAY_MS);
       await q.run('DELETE FROM auth_flow_states WHERE expires_at < ?', now);
-      await q.run('DELETE FROM auth_users WHERE email_confirmed_at IS NULL AND phone_confirmed_at IS NULL AND created_at < ?', isoNow(now - UNCONFIRMED_LIFETIME_MS));
+      await q.run(
+        'DELETE FROM auth_users WHERE email_confirmed_at IS NULL AND phone_confirmed_at IS NULL AND created_at < ?',
+        isoNow(now - UNCONFIRMED_LIFETIME_MS),
+      );
       await q.run('DELETE FROM throttles WHERE expires_at < ?', now);
     });
     sessionGate(this.db).forgetAll();

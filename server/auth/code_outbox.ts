@@ -45,7 +45,9 @@ export class LogCodeSender implements CodeSender {
 
   send(message: OutgoingCode): void {
     const to = message.channel === 'email' ? message.address : `+${message.address}`;
-    console.log(`[auth] ${PURPOSE_TEXT[message.purpose]}码 ${message.code} → ${to}（${requestTime(message.sentAt)}）${message.link ? ` 链接: ${message.link}` : ''}`);
+    console.log(
+      `[auth] ${PURPOSE_TEXT[message.purpose]}码 ${message.code} → ${to}（${requestTime(message.sentAt)}）${message.link ? ` 链接: ${message.link}` : ''}`,
+    );
     mkdirSync(this.dataDir, { recursive: true, mode: 0o700 });
     appendFileSync(join(this.dataDir, OUTBOX_FILE), JSON.stringify(message) + '\n', { mode: 0o600 });
   }

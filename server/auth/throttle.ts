@@ -35,7 +35,11 @@ function updateThrottles<S, R>(
     for (const i of order) {
       const { scope, key } = places[i];
       await q.run('INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', scope, key, 'null');
-      const row = await q.get<{ state: string; expires_at: number }>('SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE', scope, key);
+      const row = await q.get<{ state: string; expires_at: number }>(
+        'SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE',
+        scope,
+        key,
+      );
       states[i] = row && row.expires_at > now ? (JSON.parse(row.state) as S | null) : null;
     }
     const { steps, out } = step(states);

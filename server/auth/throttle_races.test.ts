@@ -61,7 +61,13 @@ interface Burst {
 const BURSTS: Burst[] = [
   { label: '300 at one account from one address', size: 300, account: (_i, owner) => owner, client: () => '10.0.0.1', checked: 5 },
   { label: '30 at one account from 30 addresses', size: 30, account: (_i, owner) => owner, client: (i) => `10.0.1.${i + 1}`, checked: 5 },
-  { label: '300 at 300 accounts from one address', size: 300, account: (i, owner) => (i === 299 ? owner : `spray.${i}.${owner}`), client: () => '10.0.0.2', checked: 20 },
+  {
+    label: '300 at 300 accounts from one address',
+    size: 300,
+    account: (i, owner) => (i === 299 ? owner : `spray.${i}.${owner}`),
+    client: () => '10.0.0.2',
+    checked: 20,
+  },
 ];
 
 const server = testServer({ env: { CODES_PER_CLIENT_PER_HOUR: '5' } });
@@ -76,9 +82,17 @@ describe('password guesses sent at once are counted before their hash is checked
       checks++;
       return verifyPassword(password, stored);
     };
-    const routes = authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID(), checkPassword });
+    const routes = authRoutes({
+      db: server.opts.db,
+      secret: server.opts.secret,
+      sender: { send: () => {} },
+      publicOrigin: server.config.publicOrigin,
+      throttleScope: randomUUID(),
+      checkPassword,
+    });
     const app = new Hono().route('/auth/v1', routes);
-    const guess = (i: number, password: string) => from(app, burst.client(i), 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password });
+    const guess = (i: number, password: string) =>
+      from(app, burst.client(i), 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password });
     const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
 
     const wrong = answers.slice(0, -1);
@@ -102,7 +116,14 @@ describe('password guesses sent at once are counted before their hash is checked
     };
     const app = new Hono().route(
       '/auth/v1',
-      authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID(), checkPassword }),
+      authRoutes({
+        db: server.opts.db,
+        secret: server.opts.secret,
+        sender: { send: () => {} },
+        publicOrigin: server.config.publicOrigin,
+        throttleScope: randomUUID(),
+        checkPassword,
+      }),
     );
     const signIn = async (password: string) => (await from(app, '10.0.2.1', 'POST', '/auth/v1/token?grant_type=password', { email: owner, password })).status;
     const seen: number[] = [];
@@ -127,7 +148,15 @@ describe('after a block, guesses at once are checked one at a time', () => {
       checks++;
       return verifyPassword(password, stored);
     };
-    const routes = authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID(), now: () => t, checkPassword });
+    const routes = authRoutes({
+      db: server.opts.db,
+      secret: server.opts.secret,
+      sender: { send: () => {} },
+      publicOrigin: server.config.publicOrigin,
+      throttleScope: randomUUID(),
+      now: () => t,
+      checkPassword,
+    });
     const app = new Hono().route('/auth/v1', routes);
     const guess = (i: number) => from(app, `10.0.8.${i + 1}`, 'POST', '/auth/v1/token?grant_type=password', { email: owner, password: `wrong-${i}` });
     for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(400);
@@ -145,7 +174,13 @@ describe('an attempt refused by one throttle holds no place in the other', () =>
     await account(owner);
     const app = new Hono().route(
       '/auth/v1',
-      authRoutes({ db: server.opts.db, secret: server.opts.secret, sender: { send: () => {} }, publicOrigin: server.config.publicOrigin, throttleScope: randomUUID() }),
+      authRoutes({
+        db: server.opts.db,
+        secret: server.opts.secret,
+        sender: { send: () => {} },
+        publicOrigin: server.config.publicOrigin,
+        throttleScope: randomUUID(),
+      }),
     );
     const guess = (client: string, email: string, password: string) => from(app, client, 'POST', '/auth/v1/token?grant_type=password', { email, password });
     for (let i = 0; i < 20; i++) expect((await guess('10.0.7.1', fresh('spray'), 'guess')).status).toBe(400);
@@ -160,7 +195,12 @@ const LOOKUPS: [string, (email: string) => [string, string, unknown], number, Re
   ['the look-up procedure', (email) => ['POST', '/rest/v1/rpc/email_is_registered', { check_email: email }], 200, true],
   ['the look-up procedure by GET', (email) => ['GET', `/rest/v1/rpc/email_is_registered?check_email=${encodeURIComponent(email)}`, undefined], 200, true],
   ['a sign-up of a registered address', (email) => ['POST', '/auth/v1/signup', { email, password: 'secret-123' }], 422, { msg: '该账号已注册，请直接登录' }],
-  ['a code without creation for an unknown address', (email) => ['POST', '/auth/v1/otp', { email: `no.${email}`, create_user: false }], 422, { msg: '该账号未注册' }],
+  [
+    'a code without creation for an unknown address',
+    (email) => ['POST', '/auth/v1/otp', { email: `no.${email}`, create_user: false }],
+    422,
+    { msg: '该账号未注册' },
+  ],
 ];
 
 describe('look-ups of whether an address has an account share the per-client budget of codes', () => {
@@ -186,7 +226,7 @@ describe('look-ups of whether an address has an account share the per-client bud
 });
 
 describe('codes asked for at once: one address gets one code a minute', () => {
-  it('a code refused for its address spends nothing of the client\'s budget', async () => {
+  it("a code refused for its address spends nothing of the client's budget", async () => {
     const client = newClient();
     const email = fresh('again');
     const asks = [];
@@ -226,7 +266,12 @@ function call(base: string, method: string, path: string, body?: unknown, local 
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       `${base}${path}`,
-      { method, localAddress: local, agent: false, headers: payload === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      {
+        method,
+        localAddress: local,
+        agent: false,
+        headers: payload === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -263,21 +308,24 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL count guesses and l
     expect((await call(b.url, 'POST', '/auth/v1/verify', { email, token: code, type: 'signup' }, local)).status).toBe(200);
   }
 
-  it.each(BURSTS.map((x, i) => ({ ...x, n: i })))('$label, over both: at most $checked are checked, and the right password waits like the others', async (burst) => {
-    const owner = fresh('pg.burst');
-    await pgAccount(owner, 'right-pass', `127.0.3.${burst.n + 1}`);
-    // 10.0.x.y → 127.0.x.y: the same clients, on loopback.
-    const local = (i: number) => burst.client(i).replace(/^10\./, '127.');
-    const guess = (i: number, password: string) =>
-      call(via(i).url, 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password }, local(i));
-    const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
-    const wrong = answers.slice(0, -1);
-    // Every checked guess answers 400 (wrong), every other 429: the 400s count the hash checks.
-    const checked = wrong.filter((x) => x.status === 400).length;
-    expect(checked).toBeLessThanOrEqual(burst.checked);
-    expect(tally(wrong)).toEqual({ 400: checked, 429: wrong.length - checked });
-    expect(answers.at(-1)!.status).toBe(429);
-  });
+  it.each(BURSTS.map((x, i) => ({ ...x, n: i })))(
+    '$label, over both: at most $checked are checked, and the right password waits like the others',
+    async (burst) => {
+      const owner = fresh('pg.burst');
+      await pgAccount(owner, 'right-pass', `127.0.3.${burst.n + 1}`);
+      // 10.0.x.y → 127.0.x.y: the same clients, on loopback.
+      const local = (i: number) => burst.client(i).replace(/^10\./, '127.');
+      const guess = (i: number, password: string) =>
+        call(via(i).url, 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password }, local(i));
+      const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
+      const wrong = answers.slice(0, -1);
+      // Every checked guess answers 400 (wrong), every other 429: the 400s count the hash checks.
+      const checked = wrong.filter((x) => x.status === 400).length;
+      expect(checked).toBeLessThanOrEqual(burst.checked);
+      expect(tally(wrong)).toEqual({ 400: checked, 429: wrong.length - checked });
+      expect(answers.at(-1)!.status).toBe(429);
+    },
+  );
 
   it('fifty mixed look-ups at once over both, with a budget of ten: ten are answered', async () => {
     const email = fresh('pg.known');
@@ -292,7 +340,7 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL count guesses and l
     expect((await call(a.url, 'POST', '/auth/v1/otp', { email: fresh('pg.code'), create_user: true }, '127.0.4.2')).status).toBe(429);
   });
 
-  it('a second party signs up the owner\'s address first: the first code typed makes an account with no one\'s password or nickname', async () => {
+  it("a second party signs up the owner's address first: the first code typed makes an account with no one's password or nickname", async () => {
     const email = fresh('pg.squat');
     expect((await call(a.url, 'POST', '/auth/v1/signup', { email, password: 'attacker-pw', data: { nickname: 'attacker' } }, '127.0.5.1')).status).toBe(200);
     const first = latestMessage(a.dataDir, email)!;

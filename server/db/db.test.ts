@@ -78,7 +78,10 @@ describe('migrations', () => {
   it('moves stored phone numbers to one spelling, change codes to their account and deletion logs to their user', () => {
     const db = new Database(join(dataDir(), 'old.db'));
     cleanup.unshift(() => db.close());
-    migrate(db, MIGRATIONS.filter((m) => m.version <= 9));
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 9),
+    );
     const user = db.prepare("INSERT INTO auth_users (id, phone, created_at, updated_at) VALUES (?, ?, 'x', 'x')");
     user.run('short', '13900000009');
     user.run('full', '8613900000010');

@@ -17,7 +17,21 @@ export interface Migration {
 }
 
 // The same plain-text columns on both engines; '' where a body has no such field.
-const FEEDBACK_REPORT_FIELDS = ['kind', 'user_id', 'user_uid', 'user_email', 'user_phone', 'item_title', 'content', 'platform', 'client_version', 'created_at', 'screenshot', 'screenshot_filename', 'attachments']
+const FEEDBACK_REPORT_FIELDS = [
+  'kind',
+  'user_id',
+  'user_uid',
+  'user_email',
+  'user_phone',
+  'item_title',
+  'content',
+  'platform',
+  'client_version',
+  'created_at',
+  'screenshot',
+  'screenshot_filename',
+  'attachments',
+]
   .map((c) => `ALTER TABLE feedback_reports ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`)
   .join(';\n');
 

@@ -93,7 +93,11 @@ function fieldsOf(shape: Shape) {
     shape.kind === 'issue'
       ? { screenshot_b64: base64('screenshot_b64').optional() }
       : shape.kind === 'help'
-        ? { screenshot_base64: base64('screenshot_base64').optional(), screenshot_filename: field('screenshot_filename', MAX_FILENAME_CHARS).optional(), attachments: attachments.optional() }
+        ? {
+            screenshot_base64: base64('screenshot_base64').optional(),
+            screenshot_filename: field('screenshot_filename', MAX_FILENAME_CHARS).optional(),
+            attachments: attachments.optional(),
+          }
         : {};
   return z.object({ ...labels, content, ...files });
 }
@@ -160,7 +164,14 @@ const tableRow = jsonObject('每一行必须是 JSON 对象')
       return z.NEVER;
     }
     const texts = Object.fromEntries(TABLE_INSERT_COLUMNS.map((k) => [k, '']));
-    return { kind: 'table', text: JSON.stringify(row), texts: { ...texts, ...labelsOf(parsed.data, TABLE_INSERT_COLUMNS) }, screenshot: '', screenshotFilename: '', attachments: '' };
+    return {
+      kind: 'table',
+      text: JSON.stringify(row),
+      texts: { ...texts, ...labelsOf(parsed.data, TABLE_INSERT_COLUMNS) },
+      screenshot: '',
+      screenshotFilename: '',
+      attachments: '',
+    };
   });
 
 const ROW_COUNT = withCode('PGRST102', `一次可写入 1 到 ${MAX_TABLE_ROWS} 行`);
@@ -176,11 +187,45 @@ export const tableRowsBody = z
 export function feedbackInsert(id: string, f: CheckedFeedback, receivedAt: string): { sql: string; params: string[] } {
   // The texts were held to their lengths when checked.
   const t = (k: string) => f.texts[k] ?? '';
-  const cols = ['id', 'module', 'issue_type', 'body', 'received_at', 'kind', 'user_id', 'user_uid', 'user_email', 'user_phone', 'item_title', 'content', 'platform', 'client_version', 'created_at', 'screenshot', 'screenshot_filename', 'attachments'];
+  const cols = [
+    'id',
+    'module',
+    'issue_type',
+    'body',
+    'received_at',
+    'kind',
+    'user_id',
+    'user_uid',
+    'user_email',
+    'user_phone',
+    'item_title',
+    'content',
+    'platform',
+    'client_version',
+    'created_at',
+    'screenshot',
+    'screenshot_filename',
+    'attachments',
+  ];
   const params = [
-    id, t('module').slice(0, 200), t('issue_type').slice(0, 200), f.text, receivedAt, f.kind,
-    t('user_id'), t('user_uid'), t('user_email'), t('user_phone'), t('item_title'), t('content'), t('platform'), t('client_version'), t('created_at'),
-    f.screenshot, f.screenshotFilename, f.attachments,
+    id,
+    t('module').slice(0, 200),
+    t('issue_type').slice(0, 200),
+    f.text,
+    receivedAt,
+    f.kind,
+    t('user_id'),
+    t('user_uid'),
+    t('user_email'),
+    t('user_phone'),
+    t('item_title'),
+    t('content'),
+    t('platform'),
+    t('client_version'),
+    t('created_at'),
+    f.screenshot,
+    f.screenshotFilename,
+    f.attachments,
   ];
   return { sql: `INSERT INTO feedback_reports (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params };
 }

@@ -135,7 +135,10 @@ describe('a body is refused before it is read', () => {
   });
 
   it('a storage upload over 20 MB by the folder owner → 413 before reading', async () => {
-    expect(await bigRequest(`/storage/v1/object/avatars/${userId}/a.png`, { auth: true, length: HUNDRED_MB, send: 0 })).toEqual({ status: 413, sentBeforeAnswer: 0 });
+    expect(await bigRequest(`/storage/v1/object/avatars/${userId}/a.png`, { auth: true, length: HUNDRED_MB, send: 0 })).toEqual({
+      status: 413,
+      sentBeforeAnswer: 0,
+    });
   });
 
   it('five 100 MB requests at once, announced and chunked, leave the server memory flat (printed)', async () => {

@@ -8,7 +8,12 @@ import { writeFiles } from '../testing/test_support';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** A request with the Host header as given (fetch would not let a test set it); `path` may be a whole URL, sent as the request line's target. */
-function send(url: string, path: string, host: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; body: string }> {
+function send(
+  url: string,
+  path: string,
+  host: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ host: hostname, port, path, method: opts.method ?? 'GET', headers: { ...opts.headers, Host: host } }, (res) => {
@@ -62,9 +67,18 @@ describe('the Host a request names', () => {
   it.each([
     ['the backend in app_config.js', 'GET', '/app_config.js', undefined, (body: string) => /"VITE_BACKEND_URL":"([^"]+)"/.exec(body)![1]],
     ['a package link', 'GET', '/api/content/pack/abg-tool', undefined, (body: string) => (JSON.parse(body) as { url: string }).url],
-    ['an uploaded picture', 'POST', '/api/pdf_annotation/upload_image', { imageBase64: PNG.toString('base64') }, (body: string) => (JSON.parse(body) as { url: string }).url],
+    [
+      'an uploaded picture',
+      'POST',
+      '/api/pdf_annotation/upload_image',
+      { imageBase64: PNG.toString('base64') },
+      (body: string) => (JSON.parse(body) as { url: string }).url,
+    ],
   ])('%s points at the origin the Host header names, never at the request line’s host', async (_name, method, path, body, address) => {
-    writeFiles(server.server.config.officialContentDir, { 'packs/abg-tool.json': JSON.stringify({ version: '1.2.0', file: 'abg-tool-1.2.0.zip' }), 'packs/abg-tool-1.2.0.zip': 'zip' });
+    writeFiles(server.server.config.officialContentDir, {
+      'packs/abg-tool.json': JSON.stringify({ version: '1.2.0', file: 'abg-tool-1.2.0.zip' }),
+      'packs/abg-tool-1.2.0.zip': 'zip',
+    });
     const headers: Record<string, string> = { Authorization: `Bearer ${server.tokenFor('absolute-form')}` };
     if (body) headers['Content-Type'] = 'application/json';
     // Opened at PUBLIC_ORIGIN, or at one of the server's other names (localhost, a LAN address), whose page must reach it there.
@@ -82,10 +96,14 @@ describe('the Host a request names', () => {
 
   it('refuses a preflight from a rebound name too', async () => {
     const res = await new Promise<number>((resolve, reject) => {
-      const req = request(`${server.url}/api/health`, { method: 'OPTIONS', headers: { Host: 'evil.example', Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' } }, (r) => {
-        r.resume();
-        resolve(r.statusCode ?? 0);
-      });
+      const req = request(
+        `${server.url}/api/health`,
+        { method: 'OPTIONS', headers: { Host: 'evil.example', Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET' } },
+        (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });

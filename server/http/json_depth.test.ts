@@ -56,13 +56,26 @@ describe('JSON bodies nested too deep', () => {
     ...new Set(
       server.app.routes
         .filter((r) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method) && /^\/(api|auth\/v1|rest\/v1|storage\/v1)\//.test(r.path))
-        .map((r) => `${r.method} ${r.path.replace(/:bucket/g, 'user_data').replace(/\*/g, 'user-a/x.json').replace(/:\w+/g, 'x')}`),
+        .map(
+          (r) =>
+            `${r.method} ${r.path
+              .replace(/:bucket/g, 'user_data')
+              .replace(/\*/g, 'user-a/x.json')
+              .replace(/:\w+/g, 'x')}`,
+        ),
     ),
   ].filter((k) => !NO_JSON_BODY.has(k) && !isUpload(k.split(' ')[0], k.split(' ')[1]));
 
   it('covers the routes of every service', () => {
     expect(jsonRoutes.length).toBeGreaterThan(40);
-    for (const p of ['POST /api/content', 'POST /api/chat_session/save', 'POST /api/pdf_annotation/save', 'POST /auth/v1/signup', 'PATCH /rest/v1/profiles', 'POST /storage/v1/object/list/user_data']) {
+    for (const p of [
+      'POST /api/content',
+      'POST /api/chat_session/save',
+      'POST /api/pdf_annotation/save',
+      'POST /auth/v1/signup',
+      'PATCH /rest/v1/profiles',
+      'POST /storage/v1/object/list/user_data',
+    ]) {
       expect(jsonRoutes).toContain(p);
     }
   });
@@ -77,7 +90,11 @@ describe('JSON bodies nested too deep', () => {
   // Bodies 999 deep in all, where the route keeps an arbitrary value.
   it.each([
     ['/api/content', (inner: string) => `{"bookTitle":"深","chapterTitle":"","nodeTitle":"层","content":{"si":${inner}}}`, 2],
-    ['/api/chat_session/save', (inner: string) => `{"session_id":"s1","title":"t","timestamp":"2026-01-01T00:00:00Z","messages":[{"role":"user","content":"q","extra":${inner}}]}`, 3],
+    [
+      '/api/chat_session/save',
+      (inner: string) => `{"session_id":"s1","title":"t","timestamp":"2026-01-01T00:00:00Z","messages":[{"role":"user","content":"q","extra":${inner}}]}`,
+      3,
+    ],
     ['/api/pdf_annotation/save', (inner: string) => `{"pdfKey":"k","annotations":[{"data":${inner}}]}`, 3],
   ])('%s takes a value 999 deep', async (path, wrap, outer) => {
     const res = await send('POST', path, wrap(nested(999 - outer)));

@@ -24,20 +24,23 @@ interface Answer {
 function send(base: string, method: string, path: string, headers: Record<string, string>, body?: string | Buffer): Promise<Answer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, method, path, headers: body === undefined ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => (text += d));
-      res.on('end', () => {
-        let code: unknown = null;
-        try {
-          code = (JSON.parse(text) as { code?: unknown }).code ?? null;
-        } catch {
-          // not JSON
-        }
-        resolve({ status: res.statusCode ?? 0, code, text });
-      });
-    });
+    const req = request(
+      { host: hostname, port, method, path, headers: body === undefined ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => {
+          let code: unknown = null;
+          try {
+            code = (JSON.parse(text) as { code?: unknown }).code ?? null;
+          } catch {
+            // not JSON
+          }
+          resolve({ status: res.statusCode ?? 0, code, text });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -99,29 +102,83 @@ const CASES: Record<string, Case[]> = {
     { guard: 'session, read', who: 'signed out', method: 'GET', rest: () => '/content/index', plain: ENDED },
     { guard: 'session, write', who: 'signed out', method: 'POST', rest: () => '/content', body: () => content, plain: ENDED },
     { guard: 'session, write', who: 'deleted', method: 'POST', rest: () => '/content', body: () => content, plain: ENDED },
-    { guard: 'nesting', who: 'alive', method: 'POST', rest: () => '/content', body: () => `{"bookTitle":"内科","chapterTitle":"","nodeTitle":"深","content":${deep(1001)}}`, plain: TOO_DEEP },
-    { guard: 'JSON only', who: 'none', method: 'POST', rest: () => '/content/media', type: 'text/plain', body: () => '{"collection":"ecg","keys":[]}', plain: NOT_JSON },
+    {
+      guard: 'nesting',
+      who: 'alive',
+      method: 'POST',
+      rest: () => '/content',
+      body: () => `{"bookTitle":"内科","chapterTitle":"","nodeTitle":"深","content":${deep(1001)}}`,
+      plain: TOO_DEEP,
+    },
+    {
+      guard: 'JSON only',
+      who: 'none',
+      method: 'POST',
+      rest: () => '/content/media',
+      type: 'text/plain',
+      body: () => '{"collection":"ecg","keys":[]}',
+      plain: NOT_JSON,
+    },
   ],
   '/rest/v1': [
     { guard: 'session, read', who: 'signed out', method: 'GET', rest: () => '/profiles?select=*', plain: ENDED },
     { guard: 'session, write', who: 'signed out', method: 'PATCH', rest: () => '/profiles', body: () => '{"nickname":"已退出"}', plain: ENDED },
     { guard: 'session, write', who: 'deleted', method: 'POST', rest: () => '/profiles', body: () => '{"nickname":"已删除"}', plain: ENDED },
     { guard: 'nesting', who: 'alive', method: 'POST', rest: () => '/rpc/ensure_my_uid', body: () => `{"x":${deep(1001)}}`, plain: TOO_DEEP },
-    { guard: 'JSON only', who: 'none', method: 'POST', rest: () => '/rpc/email_is_registered', type: 'text/plain', body: () => '{"check_email":"a@b.cn"}', plain: NOT_JSON },
+    {
+      guard: 'JSON only',
+      who: 'none',
+      method: 'POST',
+      rest: () => '/rpc/email_is_registered',
+      type: 'text/plain',
+      body: () => '{"check_email":"a@b.cn"}',
+      plain: NOT_JSON,
+    },
   ],
   '/storage/v1': [
     { guard: 'session, read', who: 'signed out', method: 'POST', rest: () => '/object/list/avatars', body: () => '{"prefix":""}', plain: ENDED },
-    { guard: 'session, write', who: 'signed out', method: 'POST', rest: (s) => `/object/avatars/${s['signed out'].id}/a.png`, type: 'image/png', body: () => PNG, plain: ENDED },
-    { guard: 'session, write', who: 'deleted', method: 'POST', rest: (s) => `/object/avatars/${s.deleted.id}/a.png`, type: 'image/png', body: () => PNG, plain: ENDED },
+    {
+      guard: 'session, write',
+      who: 'signed out',
+      method: 'POST',
+      rest: (s) => `/object/avatars/${s['signed out'].id}/a.png`,
+      type: 'image/png',
+      body: () => PNG,
+      plain: ENDED,
+    },
+    {
+      guard: 'session, write',
+      who: 'deleted',
+      method: 'POST',
+      rest: (s) => `/object/avatars/${s.deleted.id}/a.png`,
+      type: 'image/png',
+      body: () => PNG,
+      plain: ENDED,
+    },
     { guard: 'nesting', who: 'alive', method: 'POST', rest: () => '/object/list/avatars', body: () => `{"prefix":"","x":${deep(1001)}}`, plain: TOO_DEEP },
     { guard: 'JSON only', who: 'none', method: 'POST', rest: () => '/object/list/avatars', type: 'text/plain', body: () => '{"prefix":""}', plain: NOT_JSON },
   ],
   '/auth/v1': [
     { guard: 'session, read', who: 'signed out', method: 'GET', rest: () => '/user', plain: ENDED },
     { guard: 'session, write', who: 'signed out', method: 'PUT', rest: () => '/user', body: () => '{"data":{"nickname":"已退出"}}', plain: ENDED },
-    { guard: 'session, write', who: 'deleted', method: 'PUT', rest: () => '/user', body: () => '{"data":{"nickname":"已删除"}}', plain: { status: [401, 403, 404] } },
+    {
+      guard: 'session, write',
+      who: 'deleted',
+      method: 'PUT',
+      rest: () => '/user',
+      body: () => '{"data":{"nickname":"已删除"}}',
+      plain: { status: [401, 403, 404] },
+    },
     { guard: 'nesting', who: 'alive', method: 'PUT', rest: () => '/user', body: () => `{"data":{"x":${deep(1001)}}}`, plain: TOO_DEEP },
-    { guard: 'JSON only', who: 'none', method: 'POST', rest: () => '/otp', type: 'text/plain', body: () => '{"email":"csrf.otp@example.com","create_user":true}', plain: NOT_JSON },
+    {
+      guard: 'JSON only',
+      who: 'none',
+      method: 'POST',
+      rest: () => '/otp',
+      type: 'text/plain',
+      body: () => '{"email":"csrf.otp@example.com","create_user":true}',
+      plain: NOT_JSON,
+    },
   ],
 };
 
@@ -162,7 +219,9 @@ function guardTable(label: string, target: () => Target) {
     await callJson(t.other.url, 'POST', '/rest/v1/rpc/delete_user', {}, sessions.deleted.token);
   }, 60_000);
 
-  const rows = Object.entries(CASES).flatMap(([prefix, cases]) => cases.map((c) => [`${prefix}: ${c.guard}, ${c.who === 'none' ? 'no token' : `${c.who} token`}`, prefix, c] as const));
+  const rows = Object.entries(CASES).flatMap(([prefix, cases]) =>
+    cases.map((c) => [`${prefix}: ${c.guard}, ${c.who === 'none' ? 'no token' : `${c.who} token`}`, prefix, c] as const),
+  );
   it.each(rows)('%s', async (_name, prefix, c) => {
     const t = target();
     const headers: Record<string, string> = {};

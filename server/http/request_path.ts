@@ -71,7 +71,8 @@ export function noCredentialsInUrl(): MiddlewareHandler {
     } catch {
       url = null;
     }
-    if (url === null || url.username !== '' || url.password !== '') return c.json({ code: 'bad_request_url', error: CREDENTIALS_IN_URL, msg: CREDENTIALS_IN_URL, message: CREDENTIALS_IN_URL }, 400);
+    if (url === null || url.username !== '' || url.password !== '')
+      return c.json({ code: 'bad_request_url', error: CREDENTIALS_IN_URL, msg: CREDENTIALS_IN_URL, message: CREDENTIALS_IN_URL }, 400);
     await next();
   };
 }

@@ -41,7 +41,11 @@ describe('tokens', () => {
       { now: 1767225600, expiresInSeconds: 3600 },
       'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpYXQiOjE3NjcyMjU2MDAsInN1YiI6InVzZXItMSIsInJvbGUiOiJhdXRoZW50aWNhdGVkIiwiZW1haWwiOiLlv4NAZXhhbXBsZS5jb20iLCJleHAiOjE3NjcyMjkyMDB9.mukTN0AhERBZVbi-vBI4DL3NQdVKlQiAxIIpKkF-XpM',
     ],
-    [{ iss: 'zhilantang', role: 'anon' }, { now: 1767225600 }, 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpYXQiOjE3NjcyMjU2MDAsImlzcyI6InpoaWxhbnRhbmciLCJyb2xlIjoiYW5vbiJ9.0jWHhfT2qJjFqvARztjOo4-HC2a9ZMBtvmA_bXeAY6I'],
+    [
+      { iss: 'zhilantang', role: 'anon' },
+      { now: 1767225600 },
+      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpYXQiOjE3NjcyMjU2MDAsImlzcyI6InpoaWxhbnRhbmciLCJyb2xlIjoiYW5vbiJ9.0jWHhfT2qJjFqvARztjOo4-HC2a9ZMBtvmA_bXeAY6I',
+    ],
   ])('signs %j as the tokens already handed out, and reads them back', (claims, opts, token) => {
     const fixed = Buffer.alloc(32, 7);
     expect(signToken(claims, fixed, opts)).toBe(token);

@@ -48,7 +48,8 @@ export class NoticeStore {
       let marked = 0;
       for (const id of ids) {
         if (await q.get('SELECT id FROM user_notices WHERE id = ? AND (user_id IS NULL OR user_id = ?)', id, userId)) {
-          marked += (await q.run('INSERT INTO user_notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, id, at)).changes;
+          marked += (await q.run('INSERT INTO user_notice_reads (user_id, notice_id, read_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', userId, id, at))
+            .changes;
         }
       }
       return marked;

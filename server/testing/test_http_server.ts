@@ -140,7 +140,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const u = new URL(req.url ?? '/', 'http://x');
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
-      const rec: ScriptedRequest = { method: req.method ?? 'GET', path: u.pathname, query: u.searchParams, headers, body: Buffer.concat(chunks).toString('utf8') };
+      const rec: ScriptedRequest = {
+        method: req.method ?? 'GET',
+        path: u.pathname,
+        query: u.searchParams,
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       requests.push(rec);
       void Promise.resolve(handler(rec)).then((a) => {
         if (a.hang) return;

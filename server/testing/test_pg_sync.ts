@@ -29,7 +29,10 @@ export class PgSyncBridge {
   private constructor(url: string) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    this.worker = new Worker(new URL('./test_pg_worker.mjs', import.meta.url), { workerData: { port: port2, signal: this.signal, url }, transferList: [port2] });
+    this.worker = new Worker(new URL('./test_pg_worker.mjs', import.meta.url), {
+      workerData: { port: port2, signal: this.signal, url },
+      transferList: [port2],
+    });
     this.worker.unref();
   }
 
@@ -46,7 +49,11 @@ export class PgSyncBridge {
   /** Runs SQL in `schema` and waits for the rows; without values it may hold several statements. */
   query(schema: string | null, sql: string, values?: unknown[]): Required<Omit<Reply, 'error'>> {
     Atomics.store(this.signal, 0, 0);
-    this.port.postMessage({ text: values ? numberedPlaceholders(sql) : sql, values: values?.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v)), schema });
+    this.port.postMessage({
+      text: values ? numberedPlaceholders(sql) : sql,
+      values: values?.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v)),
+      schema,
+    });
     const until = Date.now() + 60_000;
     if (Atomics.wait(this.signal, 0, 0, 60_000) === 'timed-out') throw new Error('PostgreSQL did not answer within 60 s');
     // The flag can be seen before the message on a busy machine: look again for a moment.

@@ -6,11 +6,7 @@ import type { TestDb } from './test_support';
 import type { ServerSecret } from '../session/secrets';
 import { signToken } from '../session/tokens';
 
-export function mintUserToken(
-  server: { db: TestDb; secret: ServerSecret },
-  userId: string,
-  opts: { email?: string; expiresInSeconds?: number } = {},
-): string {
+export function mintUserToken(server: { db: TestDb; secret: ServerSecret }, userId: string, opts: { email?: string; expiresInSeconds?: number } = {}): string {
   const at = new Date().toISOString();
   server.db
     .prepare(

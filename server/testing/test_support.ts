@@ -51,10 +51,11 @@ function postgresTestDb(url: string): PgTestDb {
   const bridge = PgSyncBridge.for(url);
   const schema = `t_${randomBytes(6).toString('hex')}`;
   bridge.query(null, `CREATE SCHEMA "${schema}"`);
-  const steps = MIGRATIONS.map(
-    (m) => `${m.postgres};\nINSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, '${m.name}', now());`,
+  const steps = MIGRATIONS.map((m) => `${m.postgres};\nINSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, '${m.name}', now());`);
+  bridge.query(
+    schema,
+    `BEGIN; CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL);\n${steps.join('\n')}\nCOMMIT;`,
   );
-  bridge.query(schema, `BEGIN; CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL);\n${steps.join('\n')}\nCOMMIT;`);
   return new PgTestDb(url, schema, bridge);
 }
 
@@ -62,8 +63,14 @@ function postgresTestDb(url: string): PgTestDb {
 export function tableColumns(db: TestDb): Map<string, string[]> {
   const rows = (
     db.engine === 'postgres'
-      ? db.prepare('SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position').all()
-      : db.prepare("SELECT m.name AS t, c.name AS c FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'").all()
+      ? db
+          .prepare(
+            'SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position',
+          )
+          .all()
+      : db
+          .prepare("SELECT m.name AS t, c.name AS c FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'")
+          .all()
   ) as { t: string; c: string }[];
   const out = new Map<string, string[]>();
   for (const r of rows) out.set(r.t, [...(out.get(r.t) ?? []), r.c]);

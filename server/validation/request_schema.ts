@@ -29,7 +29,9 @@ export function checkedWhole<S extends z.ZodType>(fields: S, error: string) {
   });
 }
 
-type Merged<T extends readonly z.ZodType[]> = (T[number] extends infer U ? (U extends z.ZodType ? (x: z.output<U>) => void : never) : never) extends (x: infer M) => void
+type Merged<T extends readonly z.ZodType[]> = (T[number] extends infer U ? (U extends z.ZodType ? (x: z.output<U>) => void : never) : never) extends (
+  x: infer M,
+) => void
   ? M
   : never;
 

@@ -57,7 +57,8 @@ const FIELDS: [string, (v: string) => [string, string, unknown, Record<string, s
 
 describe('one text check at the door, on both engines', () => {
   // A folder name already refused control characters with its own words.
-  const refusal = (field: string, v: string) => (field === '文件夹名称' && v.includes('\u0000') ? '文件夹名称不能包含斜杠或控制字符' : `${field} 含有无法保存的字符`);
+  const refusal = (field: string, v: string) =>
+    field === '文件夹名称' && v.includes('\u0000') ? '文件夹名称不能包含斜杠或控制字符' : `${field} 含有无法保存的字符`;
 
   it.each(FIELDS.flatMap(([name, make, field]) => BAD.map(([kind, v]) => [`${name} with ${kind}`, make(v), refusal(field, v)] as const)))(
     '%s is refused with 400 and nothing is stored',
@@ -81,7 +82,10 @@ describe('one text check at the door, on both engines', () => {
     ['half a surrogate pair, which no UTF-8 can carry', 'a%ED%A0%80b', 'X-Source-Title 不是有效的编码'],
   ])('a notebook source’s title sent in its header with %s is refused with 400', async (_name, header, error) => {
     const before = JSON.stringify(rows());
-    expect(await call('POST', '/api/notebook/ingest', { text: '心衰' }, { 'X-Notebook-Id': 'nb1', 'X-Source-Title': header })).toMatchObject({ status: 400, json: { error } });
+    expect(await call('POST', '/api/notebook/ingest', { text: '心衰' }, { 'X-Notebook-Id': 'nb1', 'X-Source-Title': header })).toMatchObject({
+      status: 400,
+      json: { error },
+    });
     expect(JSON.stringify(rows())).toBe(before);
   });
 
@@ -96,5 +100,7 @@ describe('one text check at the door, on both engines', () => {
 
 /** What the routes above could have written. */
 function rows(): unknown[] {
-  return ['content_documents', 'folders', 'note_index', 'kv', 'chat_sessions', 'notebook_chunks'].map((t) => srv.opts.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get());
+  return ['content_documents', 'folders', 'note_index', 'kv', 'chat_sessions', 'notebook_chunks'].map((t) =>
+    srv.opts.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
+  );
 }

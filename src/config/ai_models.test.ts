@@ -12,7 +12,11 @@ describe('AiModels.load', () => {
   it('keeps the built-in values and asks nothing when signed out', async () => {
     signOutForTest();
     await AiModels.load();
-    expect([AiModels.mindmapModel, AiModels.available, AiModels.catalog]).toEqual(['qwen-plus', ['qwen-plus'], [{ id: 'qwen-plus', name: 'Qwen-Plus', supportsVision: false }]]);
+    expect([AiModels.mindmapModel, AiModels.available, AiModels.catalog]).toEqual([
+      'qwen-plus',
+      ['qwen-plus'],
+      [{ id: 'qwen-plus', name: 'Qwen-Plus', supportsVision: false }],
+    ]);
     expect(env.sent).toEqual([]);
   });
 

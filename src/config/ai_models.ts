@@ -95,7 +95,10 @@ export class AiModels {
       if (cached !== null) {
         const list: unknown = JSON.parse(cached);
         if (!Array.isArray(list)) throw new Error('cached catalogue is not a list');
-        const entries = list.filter(isObject).map((o) => AiModelOption.fromJson(o)).filter((o) => o.id !== '');
+        const entries = list
+          .filter(isObject)
+          .map((o) => AiModelOption.fromJson(o))
+          .filter((o) => o.id !== '');
         if (entries.length > 0) AiModels._catalog = entries;
       }
     } catch (e) {
@@ -132,7 +135,10 @@ export class AiModels {
     const models = data.models;
     if (models !== undefined && models !== null) {
       if (!Array.isArray(models)) throw new Error('models is not a list');
-      const ids = models.filter(isObject).map((m) => asText(m.id)).filter((id) => id !== '');
+      const ids = models
+        .filter(isObject)
+        .map((m) => asText(m.id))
+        .filter((id) => id !== '');
       if (ids.length > 0) AiModels._available = ids;
       AiModels._served = ids;
     }

@@ -23,7 +23,7 @@ describe('where the AI texts say the data goes', () => {
   // The archiver's channel sends the picture itself: every text that lists what is sent says so.
   it.each([
     ['the consent and disclosure paragraph', () => aiProviderTexts(null).paragraph],
-    ['a named provider\'s paragraph', () => aiProviderTexts('本院私有部署模型').paragraph],
+    ["a named provider's paragraph", () => aiProviderTexts('本院私有部署模型').paragraph],
     ['the data points', () => AI_DATA_POINTS[0]],
   ])('%s names pictures', (_what, text) => {
     expect(text()).toMatch(/图片/);

@@ -30,7 +30,10 @@ export class ClientInfo {
 
   /** Every character outside blank..tilde becomes "?"; trimmed; at most 120 characters. */
   static _ascii(text: string): string {
-    return text.replace(/[^\x20-\x7E]/gu, '?').trim().slice(0, MAX_OS_VERSION);
+    return text
+      .replace(/[^\x20-\x7E]/gu, '?')
+      .trim()
+      .slice(0, MAX_OS_VERSION);
   }
 
   static resetForTest(): void {

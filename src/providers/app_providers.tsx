@@ -49,4 +49,3 @@ export function useThemeProviderOrNull(): ThemeProvider | null {
 export function GlassProvider(props: { flag: boolean; children: ReactNode }) {
   return <GlassContext.Provider value={props.flag}>{props.children}</GlassContext.Provider>;
 }
-

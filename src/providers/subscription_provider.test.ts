@@ -57,8 +57,20 @@ describe('display UID from the profile row and ensure_my_uid', () => {
   it.each<[string, ScriptedAnswer, ScriptedAnswer | undefined, string, number]>([
     ['a valid row uid', { status: 200, body: [{ uid: 12345678 }] }, undefined, '12345678', 0],
     ['a fraction, cut to an integer', { status: 200, body: [{ uid: 23456789.7 }] }, undefined, '23456789', 0],
-    ['seven digits, then an assigned uid in a list', { status: 200, body: [{ uid: 9999999 }] }, { status: 200, body: [{ assigned_uid: 34567890 }] }, '34567890', 1],
-    ['nine digits, then an assigned uid as one object', { status: 200, body: [{ uid: 100000000 }] }, { status: 200, body: { assigned_uid: '45678901' } }, '45678901', 1],
+    [
+      'seven digits, then an assigned uid in a list',
+      { status: 200, body: [{ uid: 9999999 }] },
+      { status: 200, body: [{ assigned_uid: 34567890 }] },
+      '34567890',
+      1,
+    ],
+    [
+      'nine digits, then an assigned uid as one object',
+      { status: 200, body: [{ uid: 100000000 }] },
+      { status: 200, body: { assigned_uid: '45678901' } },
+      '45678901',
+      1,
+    ],
     ['no row and a failing procedure', { status: 200, body: [] }, { status: 500, body: { message: 'boom' } }, '', 1],
     ['no row and an empty list', { status: 200, body: [] }, { status: 200, body: [] }, '', 1],
     ['no row and a text', { status: 200, body: [] }, { status: 200, body: '"56789012"' }, '', 1],

@@ -118,8 +118,7 @@ export function fromHsl(hsl: Hsl, alpha = 0xff): number {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
   const to = (v: number) => Math.round((v + m) * 255) & 0xff;
   return (((alpha & 0xff) << 24) | (to(r) << 16) | (to(g) << 8) | to(b)) >>> 0;
 }
@@ -185,9 +184,7 @@ export class AppColors {
 
   /** The theme colour: the live value while colours follow it, else the cached one. */
   static get primary(): number {
-    return MindMapPreferencesService.syncSystemColorNotifier.value
-      ? MindMapPreferencesService.themeColorNotifier.value
-      : MindMapPreferencesService.themeColor;
+    return MindMapPreferencesService.syncSystemColorNotifier.value ? MindMapPreferencesService.themeColorNotifier.value : MindMapPreferencesService.themeColor;
   }
 
   static primaryAlpha(alpha: number): number {
@@ -229,10 +226,7 @@ export class AppColors {
 
   /** Surface of the root's current theme (seeded as the root seeds it). */
   static pageBackground(dark: boolean): number {
-    const seeds = themeSeeds(
-      MindMapPreferencesService.syncSystemColorNotifier.value,
-      MindMapPreferencesService.themeColorNotifier.value,
-    );
+    const seeds = themeSeeds(MindMapPreferencesService.syncSystemColorNotifier.value, MindMapPreferencesService.themeColorNotifier.value);
     return pageBackgroundByColor(dark ? seeds.dark : seeds.light, dark);
   }
 

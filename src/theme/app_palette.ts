@@ -6,7 +6,7 @@
 export type PaletteEntry = number | readonly [argb: number, alpha: number];
 
 export const PALETTE: Readonly<Record<string, PaletteEntry>> = {
-  'black': 0xff000000,
+  black: 0xff000000,
   'black-a2': [0xff000000, 0.02],
   'black-a3': [0xff000000, 0.03],
   'black-a4': [0xff000000, 0.04],
@@ -42,7 +42,7 @@ export const PALETTE: Readonly<Record<string, PaletteEntry>> = {
   'black-a87': [0xff000000, 0.87],
   'black-a88': [0xff000000, 0.88],
   'black-a90': [0xff000000, 0.9],
-  'white': 0xffffffff,
+  white: 0xffffffff,
   'white-a2': [0xffffffff, 0.02],
   'white-a4': [0xffffffff, 0.04],
   'white-a5': [0xffffffff, 0.05],

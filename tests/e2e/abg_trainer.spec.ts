@@ -15,7 +15,9 @@ for (const viewport of [
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
 
-  test(`a new user installs the blood-gas cases from the player, answers, asks the mentor and finds the case in the mistake book (${size})`, async ({ page }, info) => {
+  test(`a new user installs the blood-gas cases from the player, answers, asks the mentor and finds the case in the mistake book (${size})`, async ({
+    page,
+  }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
@@ -45,7 +47,10 @@ for (const viewport of [
     await shot('first');
 
     // A wrong pick: red on the pick, green on the answer, the seven steps and the pearl.
-    await player.getByTestId('abg-question').getByRole('button', { name: /呼吸性酸中毒/ }).click();
+    await player
+      .getByTestId('abg-question')
+      .getByRole('button', { name: /呼吸性酸中毒/ })
+      .click();
     await expect(player.locator('.abg-option.is-wrong')).toContainText('呼吸性酸中毒');
     await expect(player.locator('.abg-option.is-correct')).toContainText('AG增高型代谢性酸中毒');
     await expect(player.getByTestId('abg-sop').getByTestId('abg-sop-step')).toHaveCount(7);

@@ -10,7 +10,7 @@ function serverRows(email: string, userId: string | null): { id: string | null; 
   const db = new Database(join(process.env.E2E_DATA_DIR!, 'server.db'), { readonly: true });
   try {
     db.pragma('busy_timeout = 5000');
-    const id = userId ?? ((db.prepare('SELECT id FROM auth_users WHERE email = ?').get(email) as { id: string } | undefined)?.id ?? null);
+    const id = userId ?? (db.prepare('SELECT id FROM auth_users WHERE email = ?').get(email) as { id: string } | undefined)?.id ?? null;
     const count = (sql: string) => (db.prepare(sql).get(id) as { n: number }).n;
     return {
       id,

@@ -10,7 +10,11 @@ import { base } from './support/local_server';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-async function device(browser: Browser, viewport: { width: number; height: number }, email: string): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
+async function device(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  email: string,
+): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors = watchErrors(page);
@@ -104,10 +108,13 @@ for (const viewport of [
       // Back online, A sends it; B, brought to the front, shows it without a reload.
       await a.page.context().setOffline(false);
       await expect
-        .poll(async () => {
-          await refocus(b.page);
-          return cardOn(onB).locator('.symk-disease').allTextContents();
-        }, { timeout: 30_000 })
+        .poll(
+          async () => {
+            await refocus(b.page);
+            return cardOn(onB).locator('.symk-disease').allTextContents();
+          },
+          { timeout: 30_000 },
+        )
         .toEqual(['离线甲病', '离线乙病']);
       await b.page.screenshot({ path: info.outputPath(`edit-arrived-${size}.png`), animations: 'disabled' });
 
@@ -115,10 +122,13 @@ for (const viewport of [
       await cardOn(onB).getByRole('button', { name: '收藏', exact: true }).click();
       await expect(cardOn(onB).getByRole('button', { name: '取消收藏' })).toBeVisible();
       await expect
-        .poll(async () => {
-          await refocus(a.page);
-          return cardOn(onA).getByRole('button', { name: '取消收藏' }).count();
-        }, { timeout: 30_000 })
+        .poll(
+          async () => {
+            await refocus(a.page);
+            return cardOn(onA).getByRole('button', { name: '取消收藏' }).count();
+          },
+          { timeout: 30_000 },
+        )
         .toBe(1);
 
       // "恢复官方原版" on A survives a reload: the pull that follows it does not bring the edit back.
@@ -126,10 +136,13 @@ for (const viewport of [
       await a.page.getByRole('button', { name: '恢复官方原版' }).click();
       await expect(cardOn(onA).getByText('已改', { exact: true })).toHaveCount(0);
       await expect
-        .poll(async () => {
-          await refocus(b.page);
-          return cardOn(onB).getByText('已改', { exact: true }).count();
-        }, { timeout: 30_000 })
+        .poll(
+          async () => {
+            await refocus(b.page);
+            return cardOn(onB).getByText('已改', { exact: true }).count();
+          },
+          { timeout: 30_000 },
+        )
         .toBe(0);
       await a.page.reload();
       await expect(a.page.getByTestId('home-frame')).toBeVisible();
@@ -160,10 +173,13 @@ for (const viewport of [
         const onC = await openSkills(c.page);
         // The third device merges the account's copy shortly after its start.
         await expect
-          .poll(async () => {
-            await refocus(c.page);
-            return onC.getByText(/^技能(甲|乙)3$/).allTextContents();
-          }, { timeout: 30_000 })
+          .poll(
+            async () => {
+              await refocus(c.page);
+              return onC.getByText(/^技能(甲|乙)3$/).allTextContents();
+            },
+            { timeout: 30_000 },
+          )
           .toEqual(expect.arrayContaining(['技能甲3', '技能乙3']));
         await c.page.screenshot({ path: info.outputPath(`third-device-skills-${size}.png`), animations: 'disabled' });
         expect(c.errors).toEqual([]);

@@ -29,7 +29,9 @@ for (const viewport of [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },
 ]) {
-  test(`a new user's start-up loads the server's model; the gateway answers only with the consent (${viewport.width}×${viewport.height})`, async ({ page }, info) => {
+  test(`a new user's start-up loads the server's model; the gateway answers only with the consent (${viewport.width}×${viewport.height})`, async ({
+    page,
+  }, info) => {
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
     const tag = `e2e-${info.workerIndex}-${Date.now()}`;

@@ -68,7 +68,9 @@ for (const [w, h] of [
     let chooser = page.waitForEvent('filechooser');
     await clickPastTour(page, fileDialog.getByTestId('ai-import-drop-area'));
     await (await chooser).setFiles({ name: '心电图.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
-    await expect(fileDialog.getByTestId('ai-import-refusal')).toHaveText('暂不支持 .gif 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档');
+    await expect(fileDialog.getByTestId('ai-import-refusal')).toHaveText(
+      '暂不支持 .gif 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档',
+    );
     await expect(page.getByTestId('ai-import-settings')).toHaveCount(0);
     await shot('file-dialog-chosen-gif');
     const pdf = Buffer.from(await makePdf(['Sinoatrial node pacemaker cells set the heart rate.', 'Phase 4 depolarisation.']));
@@ -118,7 +120,8 @@ for (const [w, h] of [
         const out: string[] = [];
         for (const c of await companions.all()) {
           const b = await c.boundingBox();
-          if (b && (b.x < 0 || b.x + b.width > w || b.y < 0 || b.y + b.height > h)) out.push(`${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}×${Math.round(b.height)}`);
+          if (b && (b.x < 0 || b.x + b.width > w || b.y < 0 || b.y + b.height > h))
+            out.push(`${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}×${Math.round(b.height)}`);
         }
         return out;
       })
@@ -132,15 +135,23 @@ for (const [w, h] of [
     // A folder's import answers a file of another type too.
     await page.getByRole('button', { name: '新建思维导图' }).click();
     chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /AI 智能解析导入/ }).click();
+    await page
+      .getByTestId('create-mind-map-dialog')
+      .getByRole('button', { name: /AI 智能解析导入/ })
+      .click();
     await (await chooser).setFiles({ name: '心电图.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
     await expect(page.getByText('暂不支持 .gif 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档')).toBeVisible();
     await expect(page.getByTestId('ai-import-sheet')).toHaveCount(0);
     await expect(page.getByTestId('create-mind-map-dialog')).toHaveCount(0);
     await page.getByRole('button', { name: '新建思维导图' }).click();
     chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /AI 智能解析导入/ }).click();
-    await (await chooser).setFiles({
+    await page
+      .getByTestId('create-mind-map-dialog')
+      .getByRole('button', { name: /AI 智能解析导入/ })
+      .click();
+    await (
+      await chooser
+    ).setFiles({
       name: '肺通气讲义.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       buffer: Buffer.from(makeDocx(['肺通气', '肺泡通气量等于潮气量减无效腔后乘以呼吸频率'])),

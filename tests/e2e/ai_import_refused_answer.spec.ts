@@ -30,7 +30,9 @@ for (const [w, h] of [
     await clickPastTour(page, page.getByTestId('import-document-choice').getByRole('button', { name: /AI 导入文档/ }));
     const chooser = page.waitForEvent('filechooser');
     await clickPastTour(page, page.getByTestId('ai-import-file-dialog').getByTestId('ai-import-drop-area'));
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: '嵌套过深的讲义.docx',
       mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       buffer: Buffer.from(makeDocx(['嵌套过深的讲义', '心肌细胞的动作电位分为 0 到 4 期。'])),

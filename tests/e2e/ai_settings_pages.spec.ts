@@ -71,7 +71,8 @@ for (const size of sizes) {
       const account = await openAiSettings(page);
       const settings = page.getByTestId('ai-settings-page');
       await expect(settings.getByRole('heading', { name: 'AI 设置' })).toBeVisible();
-      for (const name of ['检索我的笔记', '生成巩固练习', '导图提问涵盖上级分支']) await expect(settings.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'true');
+      for (const name of ['检索我的笔记', '生成巩固练习', '导图提问涵盖上级分支'])
+        await expect(settings.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'true');
       await expect(settings.getByTestId('instruction-subtitle')).toHaveText('设置 AI 专属角色与语气预设');
       await expect(settings.getByText(/^已启用 [1-9]\d* 个官方与自建问答流程技能，支持 @ 键入调用$/)).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/ai_settings_${size.name}.png`, animations: 'disabled' });

@@ -2,7 +2,6 @@ import { expect, test, type Page } from './support/fixtures';
 import { readPrefs } from './support/app_page';
 import { readAppFile } from './support/app_files';
 
-
 // Started once the splash has been replaced (sign-in page or home frame), or a sub-window is shown.
 async function waitForStart(page: Page) {
   await expect(page.getByTestId('login-page').or(page.getByTestId('home-frame')).or(page.getByTestId('sub-window-app')).first()).toBeVisible();

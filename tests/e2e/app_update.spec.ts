@@ -27,7 +27,10 @@ test.beforeAll(() => {
     JSON.stringify({ platforms: { android: { available: true, version: '99.0.0', sha256: DIGEST, url: 'zlt-99.0.0.apk' } } }),
   );
   const notes = '全新的复习计划\n\n详情见 https://example.com/notes。';
-  write('product/e2e-app-update/normal.json', JSON.stringify({ latestVersion: '99.0.0', minSupportedVersion: '0.0.1', title: '知岚堂 99', releaseNotes: notes, publishDate: '2026-12-01' }));
+  write(
+    'product/e2e-app-update/normal.json',
+    JSON.stringify({ latestVersion: '99.0.0', minSupportedVersion: '0.0.1', title: '知岚堂 99', releaseNotes: notes, publishDate: '2026-12-01' }),
+  );
   write('product/e2e-app-update/forced.json', JSON.stringify({ latestVersion: '99.0.0', isForce: true, releaseNotes: notes }));
 });
 

@@ -140,8 +140,13 @@ test('studio on the real page: an uploaded source becomes a report, a question s
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('mentix-sources').getByRole('button', { name: '添加来源' }).click();
-  await page.getByTestId('mentix-add-source-sheet').getByRole('button', { name: /上传外部资料文件/ }).click();
-  await (await chooser).setFiles({ name: '心衰讲义.txt', mimeType: 'text/plain', buffer: Buffer.from('心衰一线治疗：袢利尿剂呋塞米；ACEI 改善预后。', 'utf8') });
+  await page
+    .getByTestId('mentix-add-source-sheet')
+    .getByRole('button', { name: /上传外部资料文件/ })
+    .click();
+  await (
+    await chooser
+  ).setFiles({ name: '心衰讲义.txt', mimeType: 'text/plain', buffer: Buffer.from('心衰一线治疗：袢利尿剂呋塞米；ACEI 改善预后。', 'utf8') });
   await page.getByTestId('ai-consent-agree').click();
   await expect(page.getByTestId('mentix-sources').getByTestId('mentix-source').filter({ hasText: '心衰讲义.txt' })).toHaveAttribute('data-status', 'ready');
 

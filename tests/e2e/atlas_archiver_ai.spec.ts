@@ -83,7 +83,12 @@ for (const viewport of [
     const pings: { auth: string | null; body: unknown }[] = [];
     await page.route(`${OWN_ENDPOINT}/chat/completions`, async (route) => {
       pings.push({ auth: route.request().headers().authorization ?? null, body: route.request().postDataJSON() });
-      await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ choices: [{ message: { content: 'pong' } }] }) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ choices: [{ message: { content: 'pong' } }] }),
+      });
     });
     await page.getByRole('button', { name: '通道设置' }).click();
     const settings = page.getByTestId('aicfg');
@@ -99,7 +104,9 @@ for (const viewport of [
     const panel = settings.getByTestId('aicfg-result');
     await expect(panel).toHaveText('连接成功！自选 API Key 校验通过（模型: qwen-vl-max）。');
     await expect(panel).toHaveAttribute('data-ok', 'true');
-    expect(pings).toEqual([{ auth: 'Bearer sk-e2e-secret', body: { model: 'qwen-vl-max', messages: [{ role: 'user', content: 'Hello, ping test.' }], max_tokens: 10 } }]);
+    expect(pings).toEqual([
+      { auth: 'Bearer sk-e2e-secret', body: { model: 'qwen-vl-max', messages: [{ role: 'user', content: 'Hello, ping test.' }], max_tokens: 10 } },
+    ]);
     await page.screenshot({ path: info.outputPath(`archiver-settings-${size}.png`), animations: 'disabled' });
     await page.getByRole('button', { name: '保存并生效' }).click();
     await expect(page.getByText('AI 识图通道配置已生效！')).toBeVisible();

@@ -132,8 +132,24 @@ test('the pathology and ECG catalogues open from the learning tab with their own
   await signInWithPassword(page, email, 'secret-123');
   // The run's content is sample content: its own counts, never the official "15 大篇章".
   for (const m of [
-    { key: 'pathology' as const, title: '病理图谱', stats: /3 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/, card: '肿瘤病理', sub: '1 门专题 · 共 12 张切片', chip: '全选本篇', icon: 'grain_rounded' },
-    { key: 'ecg' as const, title: '心电图谱', stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/, card: '心律失常与传导异常', sub: '1 门病变 · 共 12 张切片', chip: '全选本类', icon: 'electric_bolt_rounded' },
+    {
+      key: 'pathology' as const,
+      title: '病理图谱',
+      stats: /3 大篇章.*教材大类.*3 门病理.*疾病专题.*14 张图谱/,
+      card: '肿瘤病理',
+      sub: '1 门专题 · 共 12 张切片',
+      chip: '全选本篇',
+      icon: 'grain_rounded',
+    },
+    {
+      key: 'ecg' as const,
+      title: '心电图谱',
+      stats: /6 大章节.*心电大类.*6 门病变.*心电专题.*17 张图谱/,
+      card: '心律失常与传导异常',
+      sub: '1 门病变 · 共 12 张切片',
+      chip: '全选本类',
+      icon: 'electric_bolt_rounded',
+    },
   ]) {
     await openAtlasFromLearningTab(page, m.key);
     const catalog = page.getByTestId(`${m.key}-catalog-page`);

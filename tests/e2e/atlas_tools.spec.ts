@@ -30,8 +30,22 @@ function countFiles(page: Page, path: string[]): Promise<number> {
 /** Two archived ECGs as the ECG store keeps them: image files in its folder and one JSON text per item. */
 async function seedEcgItems(page: Page, listKey: string): Promise<void> {
   const items = [
-    { id: 'custom_ecg_1a2b3c4d-0000-4000-8000-000000000001', file: 'custom_ecg_1a2b3c4d.png', topic: '心房颤动', diagnosis: '心房颤动伴快速心室率', features: 'P 波消失，RR 间期绝对不齐', createdAt: 1_766_000_000_000 },
-    { id: 'custom_ecg_5e6f7a8b-0000-4000-8000-000000000002', file: 'custom_ecg_5e6f7a8b.png', topic: '室性早搏', diagnosis: '频发室性早搏', features: '宽大畸形 QRS 波，代偿间歇完全', createdAt: 1_766_000_100_000 },
+    {
+      id: 'custom_ecg_1a2b3c4d-0000-4000-8000-000000000001',
+      file: 'custom_ecg_1a2b3c4d.png',
+      topic: '心房颤动',
+      diagnosis: '心房颤动伴快速心室率',
+      features: 'P 波消失，RR 间期绝对不齐',
+      createdAt: 1_766_000_000_000,
+    },
+    {
+      id: 'custom_ecg_5e6f7a8b-0000-4000-8000-000000000002',
+      file: 'custom_ecg_5e6f7a8b.png',
+      topic: '室性早搏',
+      diagnosis: '频发室性早搏',
+      features: '宽大畸形 QRS 波，代偿间歇完全',
+      createdAt: 1_766_000_100_000,
+    },
   ];
   const png = [...samplePng(7)];
   await page.evaluate(

@@ -23,7 +23,9 @@ for (const viewport of [
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
 
-  test(`the heart-sound trainer is got from the store, self-tested with its recording and AI reading, and its wrong answer replayed (${size})`, async ({ page }, info) => {
+  test(`the heart-sound trainer is got from the store, self-tested with its recording and AI reading, and its wrong answer replayed (${size})`, async ({
+    page,
+  }, info) => {
     test.setTimeout(150_000);
     await page.setViewportSize(viewport);
     const errors = watchErrors(page);
@@ -142,7 +144,10 @@ for (const viewport of [
     // A search narrows the cards; the study mode shows the answer at once, without options or a mode switch.
     await catalog.getByRole('searchbox').fill('哮鸣');
     await expect(catalog.getByTestId('sc-topic')).toHaveCount(1);
-    await catalog.getByTestId('sc-topic').getByRole('button', { name: /单独开启此专题/ }).click();
+    await catalog
+      .getByTestId('sc-topic')
+      .getByRole('button', { name: /单独开启此专题/ })
+      .click();
     const player = page.getByTestId('lung-sound-quiz-page');
     await expect(player.getByTestId('sq-strip')).toHaveText('呼吸音听诊 第 1 / 1 题');
     await expect(player.getByTestId('sq-explanation')).toContainText('【正确答案】：哮鸣音');

@@ -15,7 +15,10 @@ async function touchDrag(page: Page, from: Pt, to: Pt): Promise<void> {
   const at = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at({ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at({ x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 }),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -153,7 +156,18 @@ for (const viewport of [
       const [block] = JSON.parse(stored) as { id: string; type: string; params: Record<string, unknown>; description: string }[];
       expect(block.id).toMatch(/^custom_output_\d+$/);
       expect(block.type).toBe(block.id);
-      expect(Object.keys(block.params)).toEqual(['isCustom', 'iconName', 'promptTemplate', 'topic', 'capabilitySlots', 'subject', 'count', 'outputMode', 'notify', 'updatedAt']);
+      expect(Object.keys(block.params)).toEqual([
+        'isCustom',
+        'iconName',
+        'promptTemplate',
+        'topic',
+        'capabilitySlots',
+        'subject',
+        'count',
+        'outputMode',
+        'notify',
+        'updatedAt',
+      ]);
       const mine = library.getByTestId(`library-row-${block.id}`);
       await expect(rows.first()).toHaveAttribute('data-testid', `library-row-${block.id}`);
       await expect(mine).toContainText('自定义');

@@ -33,7 +33,8 @@ function recordNotifications(): void {
   Object.assign(window, { Notification: RecordedNotification, __shownNotes: shown });
 }
 
-const shownNotes = (page: Page) => page.evaluate(() => ((window as unknown as { __shownNotes: ShownNote[] }).__shownNotes ?? []).map((n) => ({ title: n.title, body: n.body })));
+const shownNotes = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __shownNotes: ShownNote[] }).__shownNotes ?? []).map((n) => ({ title: n.title, body: n.body })));
 
 async function rateShownCard(page: Page): Promise<void> {
   const review = page.getByTestId('flashcard-review-page');
@@ -156,7 +157,7 @@ for (const viewport of [
   });
 }
 
-test('a run started from the store\'s sheet opens the study session, and 稍后继续 leaves the rest in the run record', async ({ page }, info) => {
+test("a run started from the store's sheet opens the study session, and 稍后继续 leaves the rest in the run record", async ({ page }, info) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   await signInWithAiConsent(page, 'automation-manual', { then: '/?dev=automation' });

@@ -5,7 +5,6 @@ import { expect, test, type Page } from './support/fixtures';
 import { watchErrors } from './support/app_page';
 import { readAppFile } from './support/app_files';
 
-
 // Headless Chromium keeps every tab visible, so the page is told it was hidden the way a tab switch tells it.
 async function hide(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -91,12 +91,18 @@ for (const [w, h] of [
     await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
     const record = JSON.parse((await pref(page, 'mind_map_content_u_guest_Word笔记__心衰笔记')) as string) as { bookTitle: string; si: string };
     expect(record.bookTitle).toBe('Word笔记');
-    expect(JSON.parse(record.si)).toMatchObject({ title: '心衰笔记', isLocal: false, blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList', text: '**诱因**' }] });
+    expect(JSON.parse(record.si)).toMatchObject({
+      title: '心衰笔记',
+      isLocal: false,
+      blocks: [{ type: 'heading1', text: '心力衰竭' }, { type: 'bulletList' }, { type: 'bulletList', text: '**诱因**' }],
+    });
 
     await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '导出', exact: true }).click();
     await page.getByRole('menu', { name: '导出' }).getByRole('menuitem', { name: '导出为 Markdown (.md)' }).click();
     await expect(page.getByText('已导出 Markdown 文件: 心衰笔记.md')).toBeVisible();
-    const exported = await page.evaluate(() => new TextDecoder().decode(new Uint8Array((window as unknown as { __saved: Record<string, number[]> }).__saved['心衰笔记.md'])));
+    const exported = await page.evaluate(() =>
+      new TextDecoder().decode(new Uint8Array((window as unknown as { __saved: Record<string, number[]> }).__saved['心衰笔记.md'])),
+    );
     expect(exported).toContain('# 心力衰竭');
     expect(exported).toContain('- **诱因**');
 
@@ -141,13 +147,14 @@ test('a Word file picked under "导入为文本文档" opens in the word-note ed
   await page.addInitScript(() => delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker);
   await openAsGuest(page);
   const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
-  const body =
-    '<w:p><w:pPr><w:pStyle w:val="Heading2"/></w:pPr><w:r><w:t>病因</w:t></w:r></w:p>' + '<w:p><w:r><w:t>冠心病与高血压</w:t></w:r></w:p>';
+  const body = '<w:p><w:pPr><w:pStyle w:val="Heading2"/></w:pPr><w:r><w:t>病因</w:t></w:r></w:p>' + '<w:p><w:r><w:t>冠心病与高血压</w:t></w:r></w:p>';
   const bytes = zipSync({ 'word/document.xml': strToU8(`<?xml version="1.0"?><w:document ${W}><w:body>${body}</w:body></w:document>`) });
   await workbench(page).getByTestId('study-import-document').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('import-document-choice').getByText('导入为文本文档').click();
-  await (await chooser).setFiles({ name: '讲义.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: Buffer.from(bytes) });
+  await (
+    await chooser
+  ).setFiles({ name: '讲义.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: Buffer.from(bytes) });
   await expect(editorPage(page)).toBeVisible();
   await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('讲义');
   await expect(field(page)).toContainText('## 病因');
@@ -172,7 +179,7 @@ test('a page that goes away mid-edit gives its draft back, without a question, w
   await page.keyboard.type('甲');
   await page.keyboard.press('Control+S');
   // A guest: nothing is said of the cloud.
-    await expect(page.getByText('已成功保存至本地')).toBeVisible();
+  await expect(page.getByText('已成功保存至本地')).toBeVisible();
   await field(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('乙丙');

@@ -130,7 +130,10 @@ test('the compact ribbon folds under its tabs and its card toggle counts the car
   await page.getByRole('tab', { name: '绘图' }).click();
   await expect(toolbar(page, '绘图')).toBeVisible();
   await toolbar(page, '绘图').getByRole('button', { name: '1 毫米', exact: true }).click();
-  await page.getByRole('menu', { name: '墨迹粗细' }).getByRole('menuitemradio', { name: /2\.0 毫米/ }).click();
+  await page
+    .getByRole('menu', { name: '墨迹粗细' })
+    .getByRole('menuitemradio', { name: /2\.0 毫米/ })
+    .click();
   await expect(toolbar(page, '绘图').getByRole('button', { name: '2 毫米', exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('docx-ribbon-drawing-390x844.png') });
   expect(errors).toEqual([]);

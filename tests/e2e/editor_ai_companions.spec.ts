@@ -17,11 +17,15 @@ const dataDir = process.env.E2E_DATA_DIR!;
 function serveMnemonicLibrary(): void {
   const dir = join(dataDir, 'official');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'mnemonics.json'), JSON.stringify({ libraries: [{ specialty: '方剂学', entries: [{ keyword: '四君子汤', mnemonic: '参术苓草四君子，益气健脾是根基。', aliases: ['四君子'] }] }] }));
+  writeFileSync(
+    join(dir, 'mnemonics.json'),
+    JSON.stringify({
+      libraries: [{ specialty: '方剂学', entries: [{ keyword: '四君子汤', mnemonic: '参术苓草四君子，益气健脾是根基。', aliases: ['四君子'] }] }],
+    }),
+  );
 }
 
 const card = (page: Page, text: string) => page.locator('.route').last().locator('.mm-card', { hasText: text });
-
 
 /** Three children of the centre topic: by keys on a desktop, by the node toolbar on a phone. */
 async function addTopics(page: Page, phone: boolean, texts: string[]): Promise<void> {
@@ -146,7 +150,9 @@ for (const viewport of [
       if ((await pills.count()) > 1) {
         const b = (await pills.first().boundingBox())!;
         const onTop = await page.evaluate(
-          ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="mind-map-editor"]') === [...document.querySelectorAll('[data-testid="mind-map-editor"]')].at(-1),
+          ([x, y]) =>
+            document.elementFromPoint(x, y)?.closest('[data-testid="mind-map-editor"]') ===
+            [...document.querySelectorAll('[data-testid="mind-map-editor"]')].at(-1),
           [b.x + b.width / 2, b.y + b.height / 2],
         );
         expect(onTop).toBe(true);

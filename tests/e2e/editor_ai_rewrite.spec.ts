@@ -9,9 +9,7 @@ import { modelRequests } from './support/scripted_model_log';
 import { openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
-
 
 /** A child of the selected topic: by keys on a desktop, by the node toolbar on a phone. */
 async function addChild(page: Page, width: number, text: string): Promise<void> {

@@ -11,9 +11,24 @@ const DOC = JSON.stringify({
     id: 'r',
     text: '心脏',
     children: [
-      { id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }, { id: 'a2', text: '主动脉瓣' }] },
+      {
+        id: 'a',
+        text: '左心',
+        children: [
+          { id: 'a1', text: '二尖瓣' },
+          { id: 'a2', text: '主动脉瓣' },
+        ],
+      },
       { id: 'b', text: '右心', children: [] },
-      { id: 'c', text: '传导', children: [{ id: 'c1', text: '窦房结' }, { id: 'c2', text: '房室结' }, { id: 'c3', text: '希氏束' }] },
+      {
+        id: 'c',
+        text: '传导',
+        children: [
+          { id: 'c1', text: '窦房结' },
+          { id: 'c2', text: '房室结' },
+          { id: 'c3', text: '希氏束' },
+        ],
+      },
     ],
   },
   connections: [{ id: 'l1', startNodeId: 'b', endNodeId: 'c2' }],
@@ -28,7 +43,7 @@ interface Topic {
 
 interface EditorHandle {
   open(t: string): void;
-  state: { tree: { _findNodeAnywhere(id: string): Topic | null  }};
+  state: { tree: { _findNodeAnywhere(id: string): Topic | null } };
 }
 
 async function open(page: Page): Promise<string[]> {
@@ -87,7 +102,10 @@ test('three cut topics are pasted from the topic menu, and undo brings the cut o
   const b = (await card(page, 'b').boundingBox())!;
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
   await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: '选择性粘贴' }).hover();
-  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /保留原格式/ }).click();
+  await page
+    .getByTestId('mm-node-menu')
+    .getByRole('menuitem', { name: /保留原格式/ })
+    .click();
   await expect(page.getByText('已粘贴 3 个节点')).toBeVisible();
   await expect.poll(() => childTexts(page, 'b')).toEqual(['窦房结', '房室结', '希氏束']);
   await expect(page.locator('.mm-card[data-selected="true"]')).toHaveCount(3);
@@ -132,7 +150,10 @@ test('deleting the end of a relation line hides the line, selects the neighbour,
   // Removing a topic alone from its menu keeps its children in its place.
   const a = (await card(page, 'a').boundingBox())!;
   await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2, { button: 'right' });
-  await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /删除父主题 \(提升下级\)/ }).click();
+  await page
+    .getByTestId('mm-node-menu')
+    .getByRole('menuitem', { name: /删除父主题 \(提升下级\)/ })
+    .click();
   await expect.poll(() => childTexts(page, 'r')).toEqual(['二尖瓣', '主动脉瓣', '右心', '传导']);
   await expect(card(page, 'a1')).toHaveAttribute('data-selected', 'true');
   expect(errors).toEqual([]);
@@ -161,7 +182,9 @@ test('two copied topics are pasted as floating topics where the canvas was right
   const first = (await copies.nth(0).boundingBox())!;
   expect(Math.abs(first.x + first.width / 2 - at.x)).toBeLessThan(first.width);
   const places = await page.evaluate(() =>
-    (window as unknown as { __mindMapEditor: { state: { doc: { floatingNodes: { localPosition: { x: number; y: number } }[]  }} } }).__mindMapEditor.state.doc.floatingNodes.map((f) => f.localPosition),
+    (
+      window as unknown as { __mindMapEditor: { state: { doc: { floatingNodes: { localPosition: { x: number; y: number } }[] } } } }
+    ).__mindMapEditor.state.doc.floatingNodes.map((f) => f.localPosition),
   );
   expect(places).toHaveLength(2);
   expect([places[1].x - places[0].x, places[1].y - places[0].y]).toEqual([0, 60]);

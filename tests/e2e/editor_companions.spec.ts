@@ -20,7 +20,13 @@ async function emptyCanvasClick(page: Page): Promise<void> {
 
 const companions = (page: Page) =>
   page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovCustomWidth: number | null; trovAnnotations: { type: string; content: string; tableData: string | null }[] }  }} } }).__mindMapEditor.state;
+    const st = (
+      window as unknown as {
+        __mindMapEditor: {
+          state: { doc: { rootNode: { trovCustomWidth: number | null; trovAnnotations: { type: string; content: string; tableData: string | null }[] } } };
+        };
+      }
+    ).__mindMapEditor.state;
     const r = st.doc.rootNode;
     return { width: r.trovCustomWidth, items: r.trovAnnotations.map((a) => ({ type: a.type, content: a.content, tableData: a.tableData })) };
   });
@@ -172,7 +178,12 @@ test.describe('on a phone', () => {
     // The focused first cell and the table's left part lie on the screen.
     const inView = async () => {
       const [cell, canvas] = await Promise.all([cellEditor.boundingBox(), page.getByTestId('mind-map-canvas').boundingBox()]);
-      return cell!.x >= canvas!.x && cell!.x + cell!.width <= canvas!.x + canvas!.width && cell!.y >= canvas!.y && cell!.y + cell!.height <= canvas!.y + canvas!.height;
+      return (
+        cell!.x >= canvas!.x &&
+        cell!.x + cell!.width <= canvas!.x + canvas!.width &&
+        cell!.y >= canvas!.y &&
+        cell!.y + cell!.height <= canvas!.y + canvas!.height
+      );
     };
     await expect.poll(inView).toBe(true);
     await page.keyboard.press('Control+A');

@@ -99,7 +99,10 @@ test.describe('at 1280×800', () => {
     });
     expect(scrolled).toEqual([0, 0]);
     expect(await card(page, 'b').boundingBox()).toEqual(before);
-    await page.getByTestId('mm-node-menu').getByRole('menuitem', { name: /删除主题/ }).click();
+    await page
+      .getByTestId('mm-node-menu')
+      .getByRole('menuitem', { name: /删除主题/ })
+      .click();
     await expect(card(page, 'b')).toHaveCount(0);
   });
 

@@ -19,7 +19,6 @@ async function press(page: Page, id: string): Promise<void> {
   else await b.click();
 }
 
-
 type Table = { rows: Record<string, { value: string }>[]; columns: unknown[]; merges?: unknown[] };
 
 type Topic = { trovAnnotations: { tableData: string | null }[] };
@@ -27,7 +26,8 @@ type Topic = { trovAnnotations: { tableData: string | null }[] };
 /** The table of a topic (the centre topic for null), as stored in its companion. */
 const tableOf = (page: Page, id: string | null) =>
   page.evaluate((topic) => {
-    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: Topic }; tree: { _findNodeAnywhere(id: string): Topic | null  }} } }).__mindMapEditor.state;
+    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: Topic }; tree: { _findNodeAnywhere(id: string): Topic | null } } } })
+      .__mindMapEditor.state;
     const data = (topic === null ? st.doc.rootNode : st.tree._findNodeAnywhere(topic))?.trovAnnotations[0]?.tableData;
     return data ? (JSON.parse(data) as Table) : null;
   }, id);

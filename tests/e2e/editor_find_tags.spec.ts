@@ -12,9 +12,7 @@ import { modelRequests } from './support/scripted_model_log';
 import { openAsGuest, openStarterMap, panIntoView, pressEnterAfterTyping, settledBox, signInWithPassword, watchErrors } from './support/app_page';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 
-
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
-
 
 async function topicMenu(page: Page, text: string, entry: string): Promise<void> {
   // A new topic may still be gliding into view: a click at its old place would open another topic's menu.
@@ -71,7 +69,9 @@ async function addFloating(page: Page, width: number, text: string): Promise<voi
 
 /** The words the canvas shows highlighted inside topic texts. */
 const highlightedWords = (page: Page) =>
-  page.locator('.mm-card span').evaluateAll((spans) => spans.filter((el) => (el as HTMLElement).style.backgroundColor !== '' && el.children.length === 0).map((el) => el.textContent));
+  page
+    .locator('.mm-card span')
+    .evaluateAll((spans) => spans.filter((el) => (el as HTMLElement).style.backgroundColor !== '' && el.children.length === 0).map((el) => el.textContent));
 
 /** A child of the selected topic and a sibling after it: by keys on a desktop, by the node toolbar on a phone. */
 async function addChildAndSibling(page: Page, width: number, child: string, sibling: string): Promise<void> {
@@ -147,7 +147,11 @@ for (const viewport of [
     await expect(page.getByTestId('mm-tagsov-summary')).toHaveText('共统计到 1 个标签，关联 3 个节点引用');
     await expect(page.getByTestId('mm-tagsov-tag')).toHaveText(['高频考点3']);
     // In map order, each under the centre topic, the floating one last.
-    await expect(page.getByTestId('mm-tagsov-card')).toHaveText([new RegExp(`${centre}.*${first}`), new RegExp(`${centre}.*${second}`), new RegExp(`\\[自由主题\\].*${floating}`)]);
+    await expect(page.getByTestId('mm-tagsov-card')).toHaveText([
+      new RegExp(`${centre}.*${first}`),
+      new RegExp(`${centre}.*${second}`),
+      new RegExp(`\\[自由主题\\].*${floating}`),
+    ]);
     await page.screenshot({ path: info.outputPath(`tags-overview-${size}.png`), animations: 'disabled' });
 
     await overview.getByRole('button', { name: '在全图中彻底删除此标签 高频考点' }).click();

@@ -5,7 +5,6 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, readPref, watchErrors } from './support/app_page';
 
-
 const bar = (page: Page) => page.getByTestId('mm-app-bar');
 
 test.describe('at 1280 × 800', () => {

@@ -5,7 +5,6 @@ import { EDITOR_TOUR_PREF, expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, outwaitTour, readPref, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
-
 const tour = (page: Page) => page.getByTestId('feature-onboarding');
 
 test.describe('a new user at 1280 × 800', () => {
@@ -205,7 +204,8 @@ async function tapTopicInView(page: Page, except: string | null) {
       const right = Math.min(r.right, innerWidth);
       const top = Math.max(r.top, canvas.top + 60);
       const bottom = Math.min(r.bottom, floor - 8);
-      if (el.dataset.topicId !== skip && right - left > 24 && bottom - top > 16) return { id: el.dataset.topicId!, x: (left + right) / 2 - r.left, y: (top + bottom) / 2 - r.top };
+      if (el.dataset.topicId !== skip && right - left > 24 && bottom - top > 16)
+        return { id: el.dataset.topicId!, x: (left + right) / 2 - r.left, y: (top + bottom) / 2 - r.top };
     }
     return null;
   }, except);

@@ -38,7 +38,12 @@ async function openStoredMap(page: Page, email: string, title: string): Promise<
   const BOOK = '内科学';
   const { token } = await accountWithProfile(email, 'secret-123', '新同学');
   const si = JSON.stringify({ rootNode: { id: 'img_root', text: title, children: [{ id: 'img_a', text: '心电图', children: [] }] } });
-  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si, hasSi: true } }, token);
+  await api(
+    'POST',
+    '/api/content',
+    { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si, hasSi: true } },
+    token,
+  );
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();

@@ -101,7 +101,9 @@ test('a stylus draws two strokes, the eraser takes one, and one is left after re
   for (let i = 1; i < loop.length; i++) for (const p of line(loop[i - 1], loop[i], 4).slice(1)) await page.mouse.move(p.x, p.y);
   await page.mouse.up();
   await expect(page.getByText('套索圈选了 2 个节点')).toBeVisible();
-  const selected = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds);
+  const selected = await page.evaluate(
+    () => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds,
+  );
   expect(selected).toEqual(['a', 'b']);
   await page.screenshot({ path: '.tmp-test/ink_lasso.png' });
   expect(errors).toEqual([]);
@@ -128,10 +130,13 @@ test('the width menu, the red preset, and clearing all ink with one undo to brin
   await penStroke(cdp, line({ x: c.x + c.width / 2, y: c.y + c.height / 2 }, { x: c.x + c.width / 2 + 160, y: c.y + c.height / 2 + 40 }));
   await expect(strokeCount(page)).toHaveAttribute('data-strokes', '3');
   expect(await card.boundingBox()).toEqual(c);
-  const selectedIds = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds);
+  const selectedIds = await page.evaluate(
+    () => (window as unknown as { __mindMapEditor: { state: { _selectedNodeIds: string[] } } }).__mindMapEditor.state._selectedNodeIds,
+  );
   expect(selectedIds).toEqual(['r']);
   const look = await page.evaluate(() => {
-    const s = (window as unknown as { __mindMapEditor: { state: { doc: { drawingStrokes: { color: number; strokeWidth: number }[]  }} } }).__mindMapEditor.state.doc.drawingStrokes[0];
+    const s = (window as unknown as { __mindMapEditor: { state: { doc: { drawingStrokes: { color: number; strokeWidth: number }[] } } } }).__mindMapEditor.state
+      .doc.drawingStrokes[0];
     return [s.color, s.strokeWidth];
   });
   expect(look).toEqual([0xffdc2626, 8.5]);
@@ -168,13 +173,26 @@ test.describe('on a phone', () => {
     const cdp = await page.context().newCDPSession(page);
     await penStroke(cdp, line({ x: box.x + 60, y: box.y + 380 }, { x: box.x + 300, y: box.y + 400 }));
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
-    expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { ink: { penPart: { settings: { tool: string } } } } } }).__mindMapEditor.state.ink.penPart.settings.tool)).toBe('pen');
-    const before = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __mindMapEditor: { state: { ink: { penPart: { settings: { tool: string } } } } } }).__mindMapEditor.state.ink.penPart.settings
+            .tool,
+      ),
+    ).toBe('pen');
+    const before = await page.evaluate(
+      () =>
+        (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx,
+    );
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.x + 100, box.y + 300);
     for (let i = 1; i <= 6; i++) await touch('touchMove', box.x + 100 + i * 15, box.y + 300);
     await touch('touchEnd', 0, 0);
-    const after = await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx);
+    const after = await page.evaluate(
+      () =>
+        (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number } } } } } }).__mindMapEditor.state.view.transform.value.tx,
+    );
     expect(after).toBeGreaterThan(before + 40);
     await expect(strokeCount(page)).toHaveAttribute('data-strokes', '1');
     await penStroke(cdp, line({ x: box.x + 60, y: box.y + 460 }, { x: box.x + 300, y: box.y + 500 }));

@@ -76,7 +76,12 @@ for (const viewport of [
     const map = largeMap();
     const si = JSON.stringify({ rootNode: map, layout: 'balancedRight' });
     expect(si.length).toBeGreaterThan(65_536);
-    await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } }, token);
+    await api(
+      'POST',
+      '/api/content',
+      { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } },
+      token,
+    );
     const cloud = async () => {
       const record = await api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE })}`, undefined, token);
       return texts(JSON.parse(String(record.si)).rootNode as Topic);

@@ -19,7 +19,6 @@ const modelRequests = (needle: string) => scriptedModelRequests(needle, ['概括
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 const ANSWER = '高血压是以体循环动脉压升高为主要表现的临床综合征。';
 
-
 async function signedInOnStarterMap(page: Page): Promise<void> {
   const email = uniqueEmail('learn');
   await accountWithProfile(email, 'secret-123', '小栗同学');
@@ -268,7 +267,7 @@ test('the 学习 tab reads a topic aloud and asks the tutor about it', async ({ 
   expect(errors).toEqual([]);
 });
 
-test('the phone panel\'s 学习工具 tab lists its three sections; the restructure tile makes way for its dialog', async ({ page }, info) => {
+test("the phone panel's 学习工具 tab lists its three sections; the restructure tile makes way for its dialog", async ({ page }, info) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const errors = watchErrors(page);
   await openAsGuest(page);
@@ -278,7 +277,8 @@ test('the phone panel\'s 学习工具 tab lists its three sections; the restruct
   await panel.getByRole('tab', { name: '学习工具' }).click();
   const body = panel.getByRole('tabpanel');
   for (const title of ['AI 整理导图', '智能测验与复习', '智能学习四维体系']) await expect(body.getByText(title, { exact: true })).toBeVisible();
-  for (const tile of ['AI出题', '我的题库', 'AI闪卡', '添加联想 (派生)', '添加逻辑 (逻辑)']) await expect(body.getByRole('button', { name: new RegExp(`^${tile.replace(/[()]/g, '\\$&')}`) })).toHaveCount(1);
+  for (const tile of ['AI出题', '我的题库', 'AI闪卡', '添加联想 (派生)', '添加逻辑 (逻辑)'])
+    await expect(body.getByRole('button', { name: new RegExp(`^${tile.replace(/[()]/g, '\\$&')}`) })).toHaveCount(1);
   await settledShot(page, info.outputPath('phone-learning-tools-390x844.png'));
   await body.getByRole('button', { name: /^AI 重排去重/ }).click();
   await expect(panel).toHaveAttribute('data-open', 'false');

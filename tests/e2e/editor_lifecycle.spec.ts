@@ -25,7 +25,9 @@ async function openMap(page: Page): Promise<void> {
 
 /** Retypes a topic and leaves its field, which commits the edit. */
 async function retype(page: Page, from: string, to: string): Promise<void> {
-  await cards(page).filter({ hasText: new RegExp(`^${from}$`) }).dblclick();
+  await cards(page)
+    .filter({ hasText: new RegExp(`^${from}$`) })
+    .dblclick();
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
   await page.keyboard.press('Control+A');
   await page.keyboard.insertText(to);
@@ -96,7 +98,10 @@ test('a second tab on the same map opens it read-only, and its sub-maps too, sto
   await expect(second.getByTestId('mm-read-only')).toHaveCount(2);
   await expect(second.getByRole('button', { name: '删除此机制推导图' })).toHaveCount(0);
   const subMapId = await second.evaluate(
-    () => (window as unknown as { __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { subMapId: string | null }[] }  }} } }).__editorSession.state.tree._findNodeAnywhere('co_sv').trovAnnotations[0].subMapId,
+    () =>
+      (
+        window as unknown as { __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { subMapId: string | null }[] } } } } }
+      ).__editorSession.state.tree._findNodeAnywhere('co_sv').trovAnnotations[0].subMapId,
   );
   expect(subMapId).toBeNull();
   await second.screenshot({ path: '.tmp-test/editor_second_tab.png' });
@@ -123,7 +128,18 @@ async function saveFromSecondClient(token: string, branches: string[]): Promise<
   const q = new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE });
   const read = await fetch(`${base}/api/content?${q.toString()}`, { headers: { Authorization: `Bearer ${token}` } });
   const baseEtag = read.status === 200 ? (read.headers.get('x-content-etag') ?? '') : '';
-  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, baseEtag, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true } }, token);
+  await api(
+    'POST',
+    '/api/content',
+    {
+      bookTitle: BOOK,
+      chapterTitle: '',
+      nodeTitle: TITLE,
+      baseEtag,
+      content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si: mapWith(branches), hasSi: true },
+    },
+    token,
+  );
 }
 
 async function cloudHasMap(token: string): Promise<boolean> {

@@ -8,7 +8,6 @@
 import { expect, test, type Page } from './support/fixtures';
 import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
 
-
 const desktop = (width: number) => width >= 800;
 
 async function fromMoreActions(page: Page, entry: string): Promise<void> {

@@ -8,7 +8,6 @@ import { settledShot } from './support/waits';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-
 const toolbar = (page: Page) => page.getByTestId('mm-node-toolbar');
 const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
@@ -35,7 +34,9 @@ test('adds a child from the toolbar, bolds it, numbers two topics and shows the 
   await expect.poll(async () => (await panel.boundingBox())!.height).toBe(300);
   await bar.getByRole('button', { name: '加粗' }).click();
   await expect(bar.getByRole('button', { name: '加粗' })).toHaveAttribute('aria-pressed', 'true');
-  const weight = await cardWith(page, '鉴别诊断').locator('.mm-card-text').evaluate((el) => Number(getComputedStyle(el.querySelector('*') ?? el).fontWeight));
+  const weight = await cardWith(page, '鉴别诊断')
+    .locator('.mm-card-text')
+    .evaluate((el) => Number(getComputedStyle(el.querySelector('*') ?? el).fontWeight));
   expect(weight).toBeGreaterThanOrEqual(600);
   await bar.getByRole('button', { name: '字号增大' }).click();
   await expect(bar.getByTestId('mm-qs-size')).toHaveText('15');
@@ -84,9 +85,7 @@ test('an untitled map exports from the File tab as 思维导图.png', async ({ p
   await expect(png).toBeVisible();
   await settledShot(page, info.outputPath('phone-export-view.png'));
   await png.click();
-  await expect
-    .poll(() => page.evaluate(() => Object.keys((window as unknown as { __saved: Record<string, number[]> }).__saved)))
-    .toEqual(['思维导图.png']);
+  await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as { __saved: Record<string, number[]> }).__saved))).toEqual(['思维导图.png']);
   const head = await page.evaluate(() => (window as unknown as { __saved: Record<string, number[]> }).__saved['思维导图.png'].slice(1, 4));
   expect(String.fromCharCode(...head)).toBe('PNG');
 });

@@ -31,12 +31,26 @@ const DOC = JSON.stringify({
 
 interface EditorHandle {
   state: {
-    tree: { _findNodeAnywhere(id: string): { hyperlink: string | null; shape: string | null; text: string; children: { id: string; text: string; shape: string | null }[]; trovAnnotations: { id: string; isUserEdited: boolean }[] } | null };
+    tree: {
+      _findNodeAnywhere(id: string): {
+        hyperlink: string | null;
+        shape: string | null;
+        text: string;
+        children: { id: string; text: string; shape: string | null }[];
+        trovAnnotations: { id: string; isUserEdited: boolean }[];
+      } | null;
+    };
   };
 }
 
 const companionsOf = (page: Page, id: string) =>
-  page.evaluate((nodeId) => (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state.tree._findNodeAnywhere(nodeId)?.trovAnnotations.map((a) => [a.id, a.isUserEdited]) ?? null, id);
+  page.evaluate(
+    (nodeId) =>
+      (window as unknown as { __mindMapEditor: EditorHandle }).__mindMapEditor.state.tree
+        ._findNodeAnywhere(nodeId)
+        ?.trovAnnotations.map((a) => [a.id, a.isUserEdited]) ?? null,
+    id,
+  );
 
 const topic = (page: Page, id: string) =>
   page.evaluate((nodeId) => {
@@ -157,7 +171,9 @@ for (const size of [
   });
 }
 
-test('a file attached from the topic menu is kept in the app and named in a blank note; a voice memo without a microphone says why, and a picked audio file is linked', async ({ page }) => {
+test('a file attached from the topic menu is kept in the app and named in a blank note; a voice memo without a microphone says why, and a picked audio file is linked', async ({
+  page,
+}) => {
   // The picker needs a person at the native dialog; the file input is what a test can drive.
   await page.addInitScript(() => {
     delete (window as unknown as { showOpenFilePicker?: unknown }).showOpenFilePicker;
@@ -171,7 +187,9 @@ test('a file attached from the topic menu is kept in the app and named in a blan
   await (await chooser).setFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') });
   await expect(page.getByText('已为节点关联附件：a.pdf')).toBeVisible();
   const b = await page.evaluate(() => {
-    const n = (window as unknown as { __mindMapEditor: { state: { tree: { _findNodeAnywhere(id: string): { hyperlink: string | null; content: string }  }} } }).__mindMapEditor.state.tree._findNodeAnywhere('b');
+    const n = (
+      window as unknown as { __mindMapEditor: { state: { tree: { _findNodeAnywhere(id: string): { hyperlink: string | null; content: string } } } } }
+    ).__mindMapEditor.state.tree._findNodeAnywhere('b');
     return { hyperlink: n.hyperlink, content: n.content };
   });
   expect(b).toEqual({ hyperlink: '/support/mind_map_attachments/a.pdf', content: '📎 附件: a.pdf' });

@@ -7,7 +7,6 @@ import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest } from './support/app_page';
 import { settledShot } from './support/waits';
 
-
 const rows = (scope: ReturnType<Page['getByTestId']>) => scope.getByTestId('mm-outline-row');
 
 test('on the desktop the outline folds a branch, finds a topic and closes; leaving then asks first', async ({ page }, info) => {

@@ -7,7 +7,6 @@ import { settledShot } from './support/waits';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-
 const panel = (page: Page) => page.getByTestId('mm-docked-panel');
 const body = (page: Page) => panel(page).getByRole('tabpanel');
 
@@ -87,19 +86,25 @@ test('sets 根主题, a theme preset and 2级 from the panel, and saves a bare p
   await panel(page).getByRole('tab', { name: '文件' }).click();
   await expect(body(page)).toContainText('设置访问密码');
   await look(page, info.outputPath('panel-file-tab.png'));
-  await body(page).getByRole('button', { name: /^另存为/ }).click();
+  await body(page)
+    .getByRole('button', { name: /^另存为/ })
+    .click();
   await expect(body(page)).toContainText('另存为慧图 (.qmind)');
   // The sub-view opens at its top, its 返回 in sight.
   await expect.poll(() => body(page).evaluate((el) => el.scrollTop)).toBe(0);
   await expect(body(page).getByRole('button', { name: '另存为完整工程 (.qmind)' })).toBeVisible();
-  await body(page).getByRole('button', { name: /仅思维导图结构（精简版）/ }).click();
+  await body(page)
+    .getByRole('button', { name: /仅思维导图结构（精简版）/ })
+    .click();
   await expect(body(page).getByRole('button', { name: '另存为纯导图工程 (.qmind)' })).toBeVisible();
   await look(page, info.outputPath('panel-save-as.png'));
 
   await panel(page).getByRole('tab', { name: '格式' }).click();
   await panel(page).getByRole('tab', { name: '文件' }).click();
   await expect(body(page)).toContainText('文件操作');
-  await body(page).getByRole('button', { name: /^另存为/ }).click();
+  await body(page)
+    .getByRole('button', { name: /^另存为/ })
+    .click();
   await expect(body(page).getByRole('button', { name: /仅思维导图结构（精简版）/ })).toHaveAttribute('aria-pressed', 'true');
   await body(page).getByRole('button', { name: '另存为纯导图工程 (.qmind)' }).click();
   const stored = page.getByText(/^已成功存储: /);
@@ -123,7 +128,8 @@ async function tapTopicInView(page: Page, except: string | null) {
       const right = Math.min(r.right, innerWidth);
       const top = Math.max(r.top, canvas.top + 60);
       const bottom = Math.min(r.bottom, floor - 8);
-      if (el.dataset.topicId !== skip && right - left > 24 && bottom - top > 16) return { id: el.dataset.topicId!, x: (left + right) / 2 - r.left, y: (top + bottom) / 2 - r.top };
+      if (el.dataset.topicId !== skip && right - left > 24 && bottom - top > 16)
+        return { id: el.dataset.topicId!, x: (left + right) / 2 - r.left, y: (top + bottom) / 2 - r.top };
     }
     return null;
   }, except);

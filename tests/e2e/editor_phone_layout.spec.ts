@@ -7,7 +7,6 @@ import { openStarterMapAsGuest } from './support/app_page';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -53,12 +52,18 @@ test('the download offer after saving a dropped file leaves 返回 uncovered', a
   await page.getByRole('button', { name: /暂不登录，先体验/ }).click();
   await expect(page.getByTestId('home-frame')).toBeVisible();
   const title = '慢性心力衰竭的诊断与治疗';
-  const text = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title }, mindMap: { rootNode: { id: '[#a0001]', text: title }, layout: 'treeRight' } });
+  const text = JSON.stringify({
+    format: 'qmind',
+    version: '1.0',
+    meta: { title },
+    mindMap: { rootNode: { id: '[#a0001]', text: title }, layout: 'treeRight' },
+  });
   await page.evaluate(
     ({ name, text }) => {
       const dt = new DataTransfer();
       dt.items.add(new File([text], name));
-      for (const type of ['dragenter', 'dragover', 'drop']) document.body.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
+      for (const type of ['dragenter', 'dragover', 'drop'])
+        document.body.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: dt }));
     },
     { name: `${title}.qmind`, text },
   );

@@ -44,7 +44,8 @@ async function typeNew(page: Page, id: string, text: string): Promise<void> {
   await expect(card(page, text)).toBeVisible();
 }
 
-const disabled = (l: Locator) => l.evaluate((el) => (el.getAttribute('aria-disabled') ?? el.querySelector('[aria-disabled]')?.getAttribute('aria-disabled')) === 'true');
+const disabled = (l: Locator) =>
+  l.evaluate((el) => (el.getAttribute('aria-disabled') ?? el.querySelector('[aria-disabled]')?.getAttribute('aria-disabled')) === 'true');
 
 test('a new map built from the ribbon: tabs, topics, summary, painter, levels, full screen, canvas', async ({ page }, info) => {
   const errors = watchErrors(page);
@@ -56,7 +57,16 @@ test('a new map built from the ribbon: tabs, topics, summary, painter, levels, f
 
   // Nothing selected: the topic buttons are grey, 概要 only explains.
   await canvas(page).click({ position: { x: 200, y: 600 } });
-  for (const id of ['formatPainter.toggle', 'clipboard.pasteMenu', 'topic.addSibling', 'topic.addChild', 'topic.addParent', 'topic.addMultipleChildren', 'topic.delete', 'relation.toggleMode']) {
+  for (const id of [
+    'formatPainter.toggle',
+    'clipboard.pasteMenu',
+    'topic.addSibling',
+    'topic.addChild',
+    'topic.addParent',
+    'topic.addMultipleChildren',
+    'topic.delete',
+    'relation.toggleMode',
+  ]) {
     expect(await disabled(button(page, id)), id).toBe(true);
   }
   await press(page, 'topic.summary');
@@ -251,7 +261,8 @@ test('a table being edited brings the 表格编辑 tab; its 加粗 bolds the cel
   await expect(tab(page, 7)).toHaveCount(0);
   await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
   const cell = await page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] }  }} } }).__mindMapEditor.state;
+    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] } } } } }).__mindMapEditor
+      .state;
     return JSON.stringify(JSON.parse(st.doc.rootNode.trovAnnotations[0].tableData ?? '{}'));
   });
   expect(cell).toContain('"value":"**心率**"');

@@ -6,7 +6,6 @@
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, panIntoView, watchErrors } from './support/app_page';
 
-
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const card = (page: Page, text: string) => page.locator('.mm-card', { hasText: text }).first();

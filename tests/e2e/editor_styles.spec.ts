@@ -63,9 +63,17 @@ test('a summary over two siblings and three numbered topics stay after a reload'
   expect(errors).toEqual([]);
 });
 
-type EditorHandle = { __mindMapEditor: { open(t: string): void; state: { style: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void }; tree: { _findNodeAnywhere(id: string): { text: string; shape: string | null } | null  }} } };
+type EditorHandle = {
+  __mindMapEditor: {
+    open(t: string): void;
+    state: {
+      style: { _toggleFormatPainter(o?: { isContinuous?: boolean }): void };
+      tree: { _findNodeAnywhere(id: string): { text: string; shape: string | null } | null };
+    };
+  };
+};
 
-type FieldHandle = { __mindMapEditor: { state: { textEditing: { controller: { selection: { baseOffset: number; extentOffset: number } }  }} } };
+type FieldHandle = { __mindMapEditor: { state: { textEditing: { controller: { selection: { baseOffset: number; extentOffset: number } } } } } };
 
 /** The screen point of a character offset in the in-topic field, at mid-height of its line. */
 async function caretPoint(page: Page, offset: number): Promise<{ x: number; y: number }> {
@@ -122,10 +130,12 @@ test('the format painter restyles a tapped topic, and in the field the next drag
   // The field takes the selection over from the page's selection events.
   // Both ends: the double click's caret can land at 3 before the keys reach the field.
   await expect
-    .poll(() => page.evaluate(() => {
-      const sel = (window as unknown as FieldHandle).__mindMapEditor.state.textEditing.controller.selection;
-      return [sel.baseOffset, sel.extentOffset];
-    }))
+    .poll(() =>
+      page.evaluate(() => {
+        const sel = (window as unknown as FieldHandle).__mindMapEditor.state.textEditing.controller.selection;
+        return [sel.baseOffset, sel.extentOffset];
+      }),
+    )
     .toEqual([4, 3]);
   await pressPainter();
   await expect(page.getByText('文本格式刷已激活：请选中目标文字应用格式')).toBeVisible();

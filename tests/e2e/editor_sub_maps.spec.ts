@@ -10,7 +10,11 @@ const cardTexts = (page: Page) => cards(page).evaluateAll((els) => els.map((e) =
 
 function companion(page: Page) {
   return page.evaluate(() => {
-    const st = (window as unknown as { __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { content: string; subMapId: string | null }[] }  }} } }).__editorSession.state;
+    const st = (
+      window as unknown as {
+        __editorSession: { state: { tree: { _findNodeAnywhere(id: string): { trovAnnotations: { content: string; subMapId: string | null }[] } } } };
+      }
+    ).__editorSession.state;
     const a = st.tree._findNodeAnywhere('co_sv').trovAnnotations[0];
     return { content: a.content, subMapId: a.subMapId };
   });
@@ -32,7 +36,9 @@ test('open a chain companion’s sub-map, edit it, come back: the map shows the 
   expect((await companion(page)).subMapId).toMatch(/^[0-9a-f-]{36}$/);
   await page.screenshot({ path: '.tmp-test/sub_map_page.png' });
 
-  await cards(page).filter({ hasText: /^每搏量增加$/ }).dblclick();
+  await cards(page)
+    .filter({ hasText: /^每搏量增加$/ })
+    .dblclick();
   const field = page.getByTestId('mm-topic-editor');
   await expect(field).toBeFocused();
   await page.keyboard.press('Control+A');

@@ -36,8 +36,19 @@ async function openTable(page: Page, touch = false): Promise<void> {
 
 const tableData = (page: Page) =>
   page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] } }; history: { _undoStack: unknown[]  }} } }).__mindMapEditor.state;
-    return { table: JSON.parse(st.doc.rootNode.trovAnnotations[0].tableData ?? '{}') as { rowHeights?: number[]; colWidths?: number[]; rows: Record<string, { value: string }>[] }, undo: st.history._undoStack.length };
+    const st = (
+      window as unknown as {
+        __mindMapEditor: { state: { doc: { rootNode: { trovAnnotations: { tableData: string | null }[] } }; history: { _undoStack: unknown[] } } };
+      }
+    ).__mindMapEditor.state;
+    return {
+      table: JSON.parse(st.doc.rootNode.trovAnnotations[0].tableData ?? '{}') as {
+        rowHeights?: number[];
+        colWidths?: number[];
+        rows: Record<string, { value: string }>[];
+      },
+      undo: st.history._undoStack.length,
+    };
   });
 
 async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
@@ -130,7 +141,8 @@ test.describe('phone', () => {
     const start: [number, number] = [a.x + a.width / 3, a.y + a.height / 2];
     await touch('touchStart', [start]);
     await expect(table.locator('[data-selected="true"]')).toHaveCount(1);
-    for (let i = 1; i <= 5; i++) await touch('touchMove', [[start[0] + ((b.x + b.width / 2 - start[0]) * i) / 5, start[1] + ((b.y + b.height / 2 - start[1]) * i) / 5]]);
+    for (let i = 1; i <= 5; i++)
+      await touch('touchMove', [[start[0] + ((b.x + b.width / 2 - start[0]) * i) / 5, start[1] + ((b.y + b.height / 2 - start[1]) * i) / 5]]);
     await touch('touchEnd', []);
     await expect(table.locator('[data-selected="true"]')).toHaveCount(4);
     await page.screenshot({ path: '.tmp-test/table_phone_selection.png' });

@@ -8,7 +8,6 @@ import { expect, test, type Page } from './support/fixtures';
 import { openStarterMapAsGuest, watchErrors } from './support/app_page';
 import { settledShot } from './support/waits';
 
-
 const cardWith = (page: Page, text: string) => page.locator('.mm-card', { hasText: text });
 
 /** The colour the text is drawn in: that of the element holding the text node with it. */
@@ -54,11 +53,16 @@ test.describe('at 1280×800', () => {
     await toolbar.getByTestId('mm-ftb-font-size').click();
     await page.getByTestId('toolbar-dropdown-list').getByRole('option', { name: '18', exact: true }).click();
     await expect(field).toBeFocused();
-    await expect.poll(() => field.evaluate((el) => {
-      const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) if ((n.textContent ?? '').includes('负荷')) return getComputedStyle(n.parentElement!).fontSize;
-      return null;
-    })).toBe('18px');
+    await expect
+      .poll(() =>
+        field.evaluate((el) => {
+          const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode())
+            if ((n.textContent ?? '').includes('负荷')) return getComputedStyle(n.parentElement!).fontSize;
+          return null;
+        }),
+      )
+      .toBe('18px');
 
     await toolbar.getByRole('button', { name: '展开选择文字颜色' }).click();
     await expect(dropdown(page)).toBeVisible();

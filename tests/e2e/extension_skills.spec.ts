@@ -87,7 +87,9 @@ for (const [width, height] of [
   [1280, 800],
   [390, 844],
 ] as const) {
-  test(`at ${width}×${height}: "@" lists the official skills; a hot-updated skill joins after a reload and is mounted in the question`, async ({ page }, info) => {
+  test(`at ${width}×${height}: "@" lists the official skills; a hot-updated skill joins after a reload and is mounted in the question`, async ({
+    page,
+  }, info) => {
     rmSync(manifestFile, { force: true });
     await page.setViewportSize({ width, height });
     const errors = watchErrors(page);

@@ -31,7 +31,10 @@ for (const [width, height] of [
 ] as const) {
   const size = `${width}x${height}`;
 
-  test(`at ${size}: skills mounted and made, the store searched, an automation switched, a web page opened and a skill submitted`, async ({ page, context }, info) => {
+  test(`at ${size}: skills mounted and made, the store searched, an automation switched, a web page opened and a skill submitted`, async ({
+    page,
+    context,
+  }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
     const errors = watchErrors(page);

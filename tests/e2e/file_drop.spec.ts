@@ -9,7 +9,12 @@ import { openAsGuest, readPref, watchErrors } from './support/app_page';
 const GUEST_DIR = '/documents/lumatra/users/guest';
 
 function qmind(title: string): string {
-  return JSON.stringify({ format: 'qmind', version: '1.0', meta: { title }, mindMap: { rootNode: { id: '[#a0001]', text: title, children: [{ id: '[#a0002]', text: '病因' }] }, layout: 'treeRight' } });
+  return JSON.stringify({
+    format: 'qmind',
+    version: '1.0',
+    meta: { title },
+    mindMap: { rootNode: { id: '[#a0001]', text: title, children: [{ id: '[#a0002]', text: '病因' }] }, layout: 'treeRight' },
+  });
 }
 
 /** Drags files in from outside and drops them, as the browser does for a drop from the desktop. */

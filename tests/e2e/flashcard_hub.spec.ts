@@ -60,7 +60,10 @@ async function uploadSnapshot(user: { id: string; token: string }): Promise<void
       card('c3', 'hypertension', '高血压', { bookTitle: '英语', doc_id: 'doc_2', doc_title: '医学词汇', card_type: 'bidirectional' }, stamp),
       card('m1', '心衰的病因', '冠心病', { bookTitle: '内科学', nodeTitle: '心衰', in_review: 0 }, stamp),
     ],
-    flashcard_docs: [doc('doc_1', '心脏解剖', '内科', '心脏有几个腔 == 四个\n左心室出口 == 主动脉', 2), doc('doc_2', '医学词汇', '英语', 'hypertension <=> 高血压', 1)],
+    flashcard_docs: [
+      doc('doc_1', '心脏解剖', '内科', '心脏有几个腔 == 四个\n左心室出口 == 主动脉', 2),
+      doc('doc_2', '医学词汇', '英语', 'hypertension <=> 高血压', 1),
+    ],
     flashcard_deletions: [],
     updatedAt: stamp,
   };
@@ -134,7 +137,12 @@ for (const viewport of [
     await api(
       'POST',
       '/api/content',
-      { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心衰', content: { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心衰', si, hasSi: true, flashcards, updated_at: updatedAt } },
+      {
+        bookTitle: '内科学',
+        chapterTitle: '',
+        nodeTitle: '心衰',
+        content: { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心衰', si, hasSi: true, flashcards, updated_at: updatedAt },
+      },
       user.token,
     );
     await openHub(page);

@@ -88,7 +88,7 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await page.getByRole('tab', { name: '文件' }).click();
   await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
   // A guest: nothing is said of the cloud.
-    await expect(page.getByText('已成功保存至本地')).toBeVisible();
+  await expect(page.getByText('已成功保存至本地')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   const workbench = page.getByTestId('tab-root-workbench');
   await workbench.getByRole('button', { name: '近期文档' }).click();
@@ -97,7 +97,10 @@ test('a word note’s cards reviewed with the keys at 1280×800', async ({ page 
   await page.screenshot({ path: info.outputPath('workbench-cards-1280.png') });
   await entry.getByRole('button', { name: '开始背诵' }).click();
   // Opened without a direction, the page asks for one itself.
-  await page.getByTestId('flashcard-direction-dialog').getByRole('button', { name: /反向复习/ }).click();
+  await page
+    .getByTestId('flashcard-direction-dialog')
+    .getByRole('button', { name: /反向复习/ })
+    .click();
   await expect(title(page)).toHaveText('心衰 (1/3)');
   await expect(review(page).getByRole('button', { name: /反向/ })).toBeVisible();
   await review(page).getByRole('button', { name: '返回' }).click();

@@ -25,7 +25,6 @@ async function snapshotOf(user: { id: string; token: string }): Promise<Snapshot
   return res.status === 200 ? ((await res.json()) as Snapshot) : null;
 }
 
-
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 390, height: 844 },

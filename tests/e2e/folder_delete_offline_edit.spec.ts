@@ -29,7 +29,10 @@ async function onServer(token: string): Promise<{ folders: string[]; live: strin
   const headers = { Authorization: `Bearer ${token}` };
   const folders = (await (await fetch(`${base}/api/folders?module=learning`, { headers })).json()) as { name: string }[];
   const index = (await (await fetch(`${base}/api/content/index`, { headers })).json()) as { bookTitle: string; nodeTitle: string; is_deleted: boolean }[];
-  return { folders: folders.map((f) => f.name), live: index.filter((e) => !e.is_deleted && e.bookTitle === FOLDER).map((e) => `${e.bookTitle}/${e.nodeTitle}`) };
+  return {
+    folders: folders.map((f) => f.name),
+    live: index.filter((e) => !e.is_deleted && e.bookTitle === FOLDER).map((e) => `${e.bookTitle}/${e.nodeTitle}`),
+  };
 }
 
 for (const viewport of [
@@ -45,7 +48,12 @@ for (const viewport of [
     const user = await accountWithProfile(email, 'secret-123', '小栗同学');
     await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
     const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心律', children: [] }] } });
-    await api('POST', '/api/content', { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } }, user.token);
+    await api(
+      'POST',
+      '/api/content',
+      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
+      user.token,
+    );
 
     const a = await device(browser, viewport, email);
     const b = await device(browser, viewport, email);

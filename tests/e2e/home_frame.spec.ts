@@ -2,7 +2,6 @@ import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { signInWithPassword } from './support/app_page';
 
-
 /** A new account signed in through the sign-in page; then reloaded, so the splash opens the frame. */
 async function signedIn(page: Page, nickname: string) {
   const email = uniqueEmail('home');

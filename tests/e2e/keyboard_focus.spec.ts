@@ -121,7 +121,10 @@ test.describe('the editor tour', () => {
     const tour = page.getByTestId('feature-onboarding');
     await expect(tour).toBeVisible();
     // The page under it takes focus, as the editor does once loaded.
-    await page.locator('.mm-card').first().evaluate((el) => (el.closest('[tabindex]') as HTMLElement | null)?.focus());
+    await page
+      .locator('.mm-card')
+      .first()
+      .evaluate((el) => (el.closest('[tabindex]') as HTMLElement | null)?.focus());
     await page.keyboard.press('Escape');
     await expect(tour).toHaveCount(0);
   });

@@ -104,7 +104,10 @@ for (const viewport of [
     const folder = page.getByTestId('folder-detail-page');
     await expect(folder.getByRole('heading', { name: '内科学总论' })).toBeVisible();
     await folder.getByRole('button', { name: '新建思维导图' }).click();
-    await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /新建空白思维导图/ }).click();
+    await page
+      .getByTestId('create-mind-map-dialog')
+      .getByRole('button', { name: /新建空白思维导图/ })
+      .click();
     const config = page.getByTestId('new-mind-map-config');
     await config.getByRole('textbox', { name: '思维导图名称' }).fill('心衰笔记');
     await config.getByRole('button', { name: '立即创建' }).click();

@@ -52,7 +52,12 @@ for (const viewport of [
     const user = await accountWithProfile(email, 'secret-123', '小栗同学');
     await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
     const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '心律', children: [] }] } });
-    await api('POST', '/api/content', { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } }, user.token);
+    await api(
+      'POST',
+      '/api/content',
+      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
+      user.token,
+    );
 
     const a = await device(browser, viewport, email);
     const b = await device(browser, viewport, email);

@@ -37,7 +37,10 @@ for (const [w, h] of [
       await page.goto('/?dev=folder_detail');
       await page.getByTestId('dev-open-folder').click();
       await page.getByRole('button', { name: '新建思维导图' }).click();
-      await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /新建空白思维导图/ }).click();
+      await page
+        .getByTestId('create-mind-map-dialog')
+        .getByRole('button', { name: /新建空白思维导图/ })
+        .click();
       const config = page.getByTestId('new-mind-map-config');
       await config.getByRole('button', { name: /这台电脑|这台手机/ }).click();
       await config.getByRole('button', { name: '立即创建' }).click();
@@ -71,7 +74,10 @@ for (const [w, h] of [
           await dock.locator('[title="全景居中"]').click();
         } else {
           await page.getByText('视图', { exact: true }).first().click();
-          await page.getByRole('button', { name: /适应画布/ }).first().click();
+          await page
+            .getByRole('button', { name: /适应画布/ })
+            .first()
+            .click();
         }
       };
       // Pushed half off the right edge first.

@@ -10,7 +10,6 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api } from './support/local_server';
 import { framesDrawn } from './support/waits';
 
-
 const QUESTION = '肾小球滤过率的正常值是多少';
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('app-toast').filter({ hasText: text });
 
@@ -38,7 +37,12 @@ test('ask 小栗: the greeting, Enter adds a line, a cited answer, copy, and the
   });
   const token = await signedIn(page);
   // A table of the user's own, which the server's retrieval cites; filed under 医学综合, the space a new user opens.
-  await api('POST', '/api/save_table_vectors', { book_title: '医学综合', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await api(
+    'POST',
+    '/api/save_table_vectors',
+    { book_title: '医学综合', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] },
+    token,
+  );
   await openAssistant(page);
   const chat = page.getByTestId('mentix-chat-panel');
   await expect(chat.getByText('你好，我是小栗')).toBeVisible();
@@ -95,7 +99,12 @@ test('on a phone the drawer "对话记录" lists the session: pin, reopen, delet
   await page.setViewportSize({ width: 390, height: 844 });
   const errors = watchErrors(page);
   const token = await signedIn(page);
-  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await api(
+    'POST',
+    '/api/save_table_vectors',
+    { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] },
+    token,
+  );
   await openAssistant(page);
   await expect(page.getByTestId('mentix-page')).toHaveAttribute('data-layout', 'narrow');
   await expect(page.getByRole('tab', { name: '对话' })).toHaveAttribute('aria-selected', 'true');
@@ -202,10 +211,15 @@ test('at 899 px the page is narrow with the tabs, "对话" active; attachments b
   expect(errors).toEqual([]);
 });
 
-test('a cited table of the user\'s own opens the table editor, whose cards go through the preview into the review library', async ({ page }, info) => {
+test("a cited table of the user's own opens the table editor, whose cards go through the preview into the review library", async ({ page }, info) => {
   const errors = watchErrors(page);
   const token = await signedIn(page);
-  await api('POST', '/api/save_table_vectors', { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] }, token);
+  await api(
+    'POST',
+    '/api/save_table_vectors',
+    { book_title: '内科学', node_title: '肾功能指标', headers: ['指标', '正常值'], rows: [['肾小球滤过率', '约 125 ml/min']] },
+    token,
+  );
   await openAssistant(page);
   const chat = page.getByTestId('mentix-chat-panel');
   await chat.getByLabel('输入问题').fill(QUESTION);
@@ -249,7 +263,10 @@ test('after an answer 小栗 adds three practice questions; 练一练 opens them
   await chat.getByRole('button', { name: '发送' }).click();
   await page.getByTestId('ai-consent-agree').click();
   await expect(toast(page, /✅ 成功生成并追加 3 道题目！\(.+ \/ 问答小测\)/)).toBeVisible();
-  await chat.getByTestId('mentix-answer').getByRole('button', { name: /练一练/ }).click();
+  await chat
+    .getByTestId('mentix-answer')
+    .getByRole('button', { name: /练一练/ })
+    .click();
 
   const circles = page.getByTestId('quiz-sheet').locator('.sheet-circle');
   await expect(circles).toHaveCount(3);

@@ -41,7 +41,9 @@ async function uploadTxt(page: Page, name: string, text: string): Promise<void> 
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
 }
 
-test('a study space: consent refused writes nothing; pasted text, a file and a link become sources the answer cites; a new subject; the narrow tabs', async ({ page }, info) => {
+test('a study space: consent refused writes nothing; pasted text, a file and a link become sources the answer cites; a new subject; the narrow tabs', async ({
+  page,
+}, info) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const site = await serveTestPage(ARTICLE);

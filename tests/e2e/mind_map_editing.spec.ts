@@ -16,7 +16,8 @@ const cardTexts = (page: Page) => page.locator('.mm-card').evaluateAll((els) => 
 
 async function transform(page: Page): Promise<{ tx: number; ty: number; s: number }> {
   return page.evaluate(() => {
-    const st = (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number; ty: number; storage: number[] } }  }} } }).__mindMapEditor.state;
+    const st = (window as unknown as { __mindMapEditor: { state: { view: { transform: { value: { tx: number; ty: number; storage: number[] } } } } } })
+      .__mindMapEditor.state;
     const m = st.view.transform.value;
     return { tx: m.tx, ty: m.ty, s: m.storage[0] };
   });
@@ -142,8 +143,15 @@ test('the wheel pans, Ctrl+wheel zooms, a touch pinch zooms and a finger drag st
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id, radiusX: 4, radiusY: 4, force: 1 })) });
-  await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', [[cx - 40 - i * 10, cy], [cx + 40 + i * 10, cy]]);
+  await touch('touchStart', [
+    [cx - 40, cy],
+    [cx + 40, cy],
+  ]);
+  for (let i = 1; i <= 8; i++)
+    await touch('touchMove', [
+      [cx - 40 - i * 10, cy],
+      [cx + 40 + i * 10, cy],
+    ]);
   await touch('touchEnd', []);
   await expect.poll(async () => (await transform(page)).s).toBeGreaterThan(t2.s * 1.5);
 

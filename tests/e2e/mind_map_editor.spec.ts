@@ -21,12 +21,18 @@ async function zoomPercent(page: Page): Promise<number> {
 async function drawnGeometry(page: Page) {
   return page.evaluate(() => {
     const ends: { x: number; y: number }[] = [];
-    for (const g of document.querySelectorAll<SVGGElement>('svg.mm-lines g[data-kind="connector"], svg.mm-lines g[data-kind="extension"], svg.mm-lines g[data-kind="tree"]')) {
+    for (const g of document.querySelectorAll<SVGGElement>(
+      'svg.mm-lines g[data-kind="connector"], svg.mm-lines g[data-kind="extension"], svg.mm-lines g[data-kind="tree"]',
+    )) {
       const m = g.getScreenCTM()!;
       for (const path of g.querySelectorAll('path')) {
         const nums = (path.getAttribute('d') ?? '').match(/[MLQC][^MLQC]*/g) ?? [];
         for (const cmd of nums) {
-          const v = cmd.slice(1).trim().split(/[\s,]+/).map(Number);
+          const v = cmd
+            .slice(1)
+            .trim()
+            .split(/[\s,]+/)
+            .map(Number);
           const x = v[v.length - 2];
           const y = v[v.length - 1];
           ends.push({ x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f });
@@ -110,7 +116,15 @@ for (const viewport of [
           bottom: Math.max(...cards.map((c) => c.y + c.h)),
         };
         const inside = (v: number, lo: number, hi: number) => v >= lo - 1 && v <= hi + 1;
-        expect({ left: inside(bounds.left, box.x, box.x + box.width), right: inside(bounds.right, box.x, box.x + box.width), top: inside(bounds.top, box.y, box.y + box.height), bottom: inside(bounds.bottom, box.y, box.y + box.height) }, JSON.stringify({ bounds, box })).toEqual({ left: true, right: true, top: true, bottom: true });
+        expect(
+          {
+            left: inside(bounds.left, box.x, box.x + box.width),
+            right: inside(bounds.right, box.x, box.x + box.width),
+            top: inside(bounds.top, box.y, box.y + box.height),
+            bottom: inside(bounds.bottom, box.y, box.y + box.height),
+          },
+          JSON.stringify({ bounds, box }),
+        ).toEqual({ left: true, right: true, top: true, bottom: true });
       });
     }
   });
@@ -120,7 +134,10 @@ test('fitting a wide map sets the scale from its bounds and centres it', async (
   const errors = watchErrors(page);
   await openEditor(page, 'doc=blank');
   const children = Array.from({ length: 10 }, (_, i) => ({ id: `w${i}`, text: `宽图子主题第 ${i + 1} 个` }));
-  await page.evaluate((doc) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(doc), JSON.stringify({ rootNode: { id: 'wide', text: '宽导图', children }, layout: 'down' }));
+  await page.evaluate(
+    (doc) => (window as unknown as { __mindMapEditor: { open(t: string): void } }).__mindMapEditor.open(doc),
+    JSON.stringify({ rootNode: { id: 'wide', text: '宽导图', children }, layout: 'down' }),
+  );
   await expect(page.locator('.mm-card')).toHaveCount(11);
 
   // The map's size in canvas pixels, from the cards at the current scale.

@@ -49,7 +49,18 @@ test('the export dialog stores PNG, PDF and project files under the cleaned name
   const png = await savedBytes(page, '心力衰竭.png');
   // The main tree as the canvas paints it, 40 around it, at twice the size.
   const painted = await page.evaluate(() => {
-    const s = (window as unknown as { __mindMapEditor: { state: { doc: { rootNode: { id: string } }; frame: { scene: { trees: { rootId: string; x: number; y: number; box: { bounds: { minX: number; minY: number; maxX: number; maxY: number } } }[] }  }} } }).__mindMapEditor.state;
+    const s = (
+      window as unknown as {
+        __mindMapEditor: {
+          state: {
+            doc: { rootNode: { id: string } };
+            frame: {
+              scene: { trees: { rootId: string; x: number; y: number; box: { bounds: { minX: number; minY: number; maxX: number; maxY: number } } }[] };
+            };
+          };
+        };
+      }
+    ).__mindMapEditor.state;
     const t = s.frame.scene.trees.find((tree) => tree.rootId === s.doc.rootNode.id)!;
     return { width: t.box.bounds.maxX - t.box.bounds.minX, height: t.box.bounds.maxY - t.box.bounds.minY };
   });
@@ -96,7 +107,11 @@ test('a password set on a map is asked for when it opens again; a wrong entry is
   await page.getByTestId('mm-password-accept').click();
   await expect(page.getByText('已成功为当前导图设置密码保护')).toBeVisible();
   await page.getByRole('button', { name: '保存', exact: true }).first().click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges)).toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges),
+    )
+    .toBe(false);
 
   await page.goto('/?dev=editor&doc=saved');
   await expect(page.getByTestId('mm-password-gate')).toBeVisible();
@@ -124,5 +139,7 @@ test('Ctrl+Shift+S stores a project file with the open edit, and the page stays 
   await expect(page.getByText('已成功存储: 心力衰竭.qmind')).toBeVisible();
   const file = JSON.parse((await savedBytes(page, '心力衰竭.qmind')).toString('utf8'));
   expect(file.mindMap.rootNode.children[0].children[0].text).toBe('心肌病变');
-  expect(await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges)).toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { __mindMapEditor: { state: { _hasUnsavedChanges: boolean } } }).__mindMapEditor.state._hasUnsavedChanges),
+  ).toBe(true);
 });

@@ -89,7 +89,9 @@ for (const viewport of [
     await expect(submit).toBeDisabled();
     await clinical.getByTestId('zz-exam-exam_deep_reflexes').click();
     await expect(clinical.getByTestId('zz-exam-record').first()).toHaveAttribute('data-look', 'neutral');
-    await expect(clinical.getByTestId('zz-exam-record').first()).toHaveText('深腱反射 (肱二/三头肌、膝反射、跟腱反射)：双侧深腱反射对称活跃 (++)，无亢进或减弱。');
+    await expect(clinical.getByTestId('zz-exam-record').first()).toHaveText(
+      '深腱反射 (肱二/三头肌、膝反射、跟腱反射)：双侧深腱反射对称活跃 (++)，无亢进或减弱。',
+    );
     await clinical.getByTestId('zz-exam-exam_cranial_nerves').click();
     await expect(clinical.getByTestId('zz-exam-record').nth(1)).toHaveAttribute('data-look', 'abnormal');
     await expect(clinical.getByTestId('zz-exam-exam_cranial_nerves')).toHaveAttribute('data-look', 'abnormal');
@@ -120,11 +122,17 @@ for (const viewport of [
     const first = await shownQuestion(page);
     await player.getByTestId('zz-option').nth(first.correctIndex).click();
     await expect(player.getByTestId('zz-explanation')).toContainText('回答正确！机制深度剖析');
-    await player.getByTestId('zz-option').nth((first.correctIndex + 1) % first.options.length).click();
+    await player
+      .getByTestId('zz-option')
+      .nth((first.correctIndex + 1) % first.options.length)
+      .click();
     await expect(player.getByTestId('zz-player-counts')).toHaveText('10');
     await player.getByRole('button', { name: '下一题 ›' }).click();
     const second = await shownQuestion(page);
-    await player.getByTestId('zz-option').nth((second.correctIndex + 1) % second.options.length).click();
+    await player
+      .getByTestId('zz-option')
+      .nth((second.correctIndex + 1) % second.options.length)
+      .click();
     await expect(player.getByTestId('zz-explanation')).toContainText('第一性原理推导解析');
     await expect(player.getByTestId('zz-player-counts')).toHaveText('11');
     await page.screenshot({ path: info.outputPath(`neuro-player-${size}.png`), animations: 'disabled' });

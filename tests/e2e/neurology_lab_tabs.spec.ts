@@ -31,7 +31,7 @@ async function openLab(page: Page, opts: { install: boolean }): Promise<Locator>
 
 // The signed-in account's own profile.
 let profileKey = 'trov_zorazeza_profile_v1';
-const profile = async (page: Page) => JSON.parse(String(await readPref(page, profileKey) ?? '{}')) as Record<string, unknown>;
+const profile = async (page: Page) => JSON.parse(String((await readPref(page, profileKey)) ?? '{}')) as Record<string, unknown>;
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -171,10 +171,12 @@ for (const viewport of [
     await expect(loc.getByTestId('zz-explanation')).toHaveAttribute('data-correct', 'true');
     await expect(loc.getByTestId('zz-conclusion')).toHaveText('标准定位结论：正中双侧 视交叉正中部 (垂体大腺瘤压迫)');
     const delta = { motorPathwayScore: 4, sensoryPathwayScore: 4, brainstemScore: 5, spinalCordScore: 5, cranialNervesScore: 3 } as const;
-    await expect.poll(async () => {
-      const after = await profile(page);
-      return Object.keys(delta).map((k) => Number(after[k]) - Number(before[k] ?? after[k]));
-    }).toEqual(Object.values(delta));
+    await expect
+      .poll(async () => {
+        const after = await profile(page);
+        return Object.keys(delta).map((k) => Number(after[k]) - Number(before[k] ?? after[k]));
+      })
+      .toEqual(Object.values(delta));
     await shot('localizer-done');
     expect(errors).toEqual([]);
   });

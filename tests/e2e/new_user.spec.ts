@@ -87,7 +87,9 @@ for (const vp of VIEWPORTS) {
       await expect(page.locator('.mm-card', { hasText: '第一个分支' })).toBeVisible();
       await page.screenshot({ path: info.outputPath('guest-map-after-reload.png') });
       // The draft check has run once no draft of the edit is left: a saved edit's draft is cleared, a restored one stays.
-      await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('第一个分支')), { timeout: 10_000 }).toBe(false);
+      await expect
+        .poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('第一个分支')), { timeout: 10_000 })
+        .toBe(false);
       await expect(page.getByText(RECOVERED)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -123,10 +125,13 @@ for (const vp of VIEWPORTS) {
         await endTyping(page);
         const card = page.locator('.mm-card', { hasText: new RegExp(`^分支${i}$`) });
         await expect
-          .poll(async () => {
-            const box = await card.boundingBox();
-            return !!box && box.y >= 0 && box.y + box.height <= vp.height && box.x >= 0 && box.x + box.width <= vp.width;
-          }, { message: `分支${i} in view` })
+          .poll(
+            async () => {
+              const box = await card.boundingBox();
+              return !!box && box.y >= 0 && box.y + box.height <= vp.height && box.x >= 0 && box.x + box.width <= vp.width;
+            },
+            { message: `分支${i} in view` },
+          )
           .toBe(true);
       }
     });
@@ -158,7 +163,12 @@ test('a bogus .qmind is refused with its reason; the map and its cloud copy stay
   const email = uniqueEmail('newuser');
   const { token } = await accountWithProfile(email, 'secret-123', '新同学');
   const si = JSON.stringify({ rootNode: { id: 'nu_root', text: TITLE, children: [{ id: 'nu_a', text: '左心衰', children: [] }] } });
-  await api('POST', '/api/content', { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } }, token);
+  await api(
+    'POST',
+    '/api/content',
+    { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } },
+    token,
+  );
   const cloud = () => api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE })}`, undefined, token);
   const before = await cloud();
   type Topic = { text: string; children?: Topic[] };
@@ -207,7 +217,9 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
     await endTyping(page);
   }
   await expect(page.getByText('100%')).toBeVisible();
-  const rects = await page.locator('.mm-card').evaluateAll((els) => els.map((e) => ({ text: e.textContent ?? '', r: e.getBoundingClientRect().toJSON() as DOMRect })));
+  const rects = await page
+    .locator('.mm-card')
+    .evaluateAll((els) => els.map((e) => ({ text: e.textContent ?? '', r: e.getBoundingClientRect().toJSON() as DOMRect })));
   const root = rects.find((c) => c.text.includes('未命名慧图'))!.r;
   const children = ['病因', '临床表现', '治疗'].map((t) => rects.find((c) => c.text.includes(t))!.r);
   // The default layout grows downward: each child below the root and below the one before.
@@ -219,7 +231,9 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
   await page.getByTestId('mm-export-format-png').click();
   await page.getByTestId('mm-export-save').click();
   await expect(page.getByText('已成功存储: 未命名慧图.png')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __saved: Record<string, number[]> }).__saved['未命名慧图.png']?.length ?? 0)).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __saved: Record<string, number[]> }).__saved['未命名慧图.png']?.length ?? 0))
+    .toBeGreaterThan(0);
   const png = Buffer.from(await page.evaluate(() => (window as unknown as { __saved: Record<string, number[]> }).__saved['未命名慧图.png']));
   (await import('node:fs')).writeFileSync(info.outputPath('export.png'), png);
 
@@ -254,7 +268,10 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
     },
     { bytes: [...png], root, children },
   );
-  expect(found.every((n) => n > 20), JSON.stringify(found)).toBe(true);
+  expect(
+    found.every((n) => n > 20),
+    JSON.stringify(found),
+  ).toBe(true);
 });
 
 test('the sign-in fields are named for a screen reader; the agreement and privacy links open readable pages', async ({ page, context }) => {

@@ -29,7 +29,7 @@ test('the app starts offline after its first visit', async ({ page, context }) =
   await context.setOffline(false);
 });
 
-test('the local server\'s own paths never come from the shell cache', async ({ page }) => {
+test("the local server's own paths never come from the shell cache", async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
   const health = await page.evaluate(async () => (await fetch('/api/health', { cache: 'no-store' })).status);

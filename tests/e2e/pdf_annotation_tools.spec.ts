@@ -191,10 +191,16 @@ for (const size of [
     // In pen mode the pen button opens its widths; a highlighter width switches to the highlighter.
     await ribbon.getByRole('tab', { name: '手绘画笔' }).click();
     await page.getByTestId('pdf-rb-pen').getByRole('button', { name: '钢笔画笔', exact: true }).click();
-    await page.getByTestId('stroke-width-menu').getByRole('menuitemradio', { name: /^1\.0 毫米/ }).click();
+    await page
+      .getByTestId('stroke-width-menu')
+      .getByRole('menuitemradio', { name: /^1\.0 毫米/ })
+      .click();
     await expect(ribbon).toContainText('画笔粗细 (1 毫米)');
     await page.getByTestId('pdf-rb-highlighter-arrow').click();
-    await page.getByTestId('stroke-width-menu').getByRole('menuitemradio', { name: /^2\.0 毫米/ }).click();
+    await page
+      .getByTestId('stroke-width-menu')
+      .getByRole('menuitemradio', { name: /^2\.0 毫米/ })
+      .click();
     await expect(page.getByTestId('pdf-rb-highlighter')).toHaveAttribute('data-active', 'true');
     await expect(ribbon).toContainText('荧光笔粗细 (2 毫米)');
     await page.getByTestId('pdf-rb-pen').getByRole('button', { name: '钢笔画笔', exact: true }).click();

@@ -54,7 +54,20 @@ for (const size of [
     const stored = {
       itemId: id,
       updatedAt: '2026-01-01T09:00:00.000',
-      strokes: [{ id: 's1', pageNumber: 1, points: [[80, 200, 1, 0], [300, 240, 1, 0], [520, 210, 1, 0]], color: 0xffef4444, strokeWidth: 6, isHighlighter: false }],
+      strokes: [
+        {
+          id: 's1',
+          pageNumber: 1,
+          points: [
+            [80, 200, 1, 0],
+            [300, 240, 1, 0],
+            [520, 210, 1, 0],
+          ],
+          color: 0xffef4444,
+          strokeWidth: 6,
+          isHighlighter: false,
+        },
+      ],
       notes: [{ id: 'n1', pageNumber: 1, x: 80, y: 300, text: '心衰三联征', color: 0xff1d4ed8, fontSize: 16, createdAt: '2026-01-01T09:00:00.000' }],
       masks: [{ id: 'm1', pageNumber: 1, x: 60, y: 420, width: 300, height: 60, color: 0xfffde68a, isRevealed: false }],
       images: [],

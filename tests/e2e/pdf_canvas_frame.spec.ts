@@ -19,7 +19,17 @@ async function threePagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-const storedStroke = (id: string, page: number) => ({ id, pageNumber: page, points: [[80, 200, 1, 0], [300, 240, 1, 0]], color: 0xff2563eb, strokeWidth: 4, isHighlighter: false });
+const storedStroke = (id: string, page: number) => ({
+  id,
+  pageNumber: page,
+  points: [
+    [80, 200, 1, 0],
+    [300, 240, 1, 0],
+  ],
+  color: 0xff2563eb,
+  strokeWidth: 4,
+  isHighlighter: false,
+});
 
 async function openCanvas(page: Page, size: { width: number; height: number }) {
   await page.setViewportSize(size);
@@ -174,7 +184,10 @@ test('the canvas mode’s frame on a phone, and the system Back saving on the wa
   await page.getByRole('button', { name: '揭开对答案' }).click();
   await expect(page.getByRole('button', { name: '全部遮挡' })).toBeVisible();
   await page.screenshot({ path: '.tmp-test/pdf_frame_masks_phone.png' });
-  for (const [name, shot] of [['手绘画笔', 'drawing'], ['视图与缩放', 'view']] as const) {
+  for (const [name, shot] of [
+    ['手绘画笔', 'drawing'],
+    ['视图与缩放', 'view'],
+  ] as const) {
     await tab(page, name).click();
     await page.screenshot({ path: `.tmp-test/pdf_frame_${shot}_phone.png` });
   }

@@ -80,10 +80,13 @@ for (const size of [
     await page.keyboard.press('Escape');
     await toast(page, '请向下滑动至协议最底部，方可完成确认');
     // Once the Back has reached the page (its popstate), a close would show in the next frames.
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      addEventListener('popstate', () => resolve(), { once: true });
-      history.back();
-    }));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    );
     await framesDrawn(page, 3);
     await expect(reader).toBeVisible();
     await expect(page.getByTestId('pdf-annotation-page')).toBeVisible();
@@ -122,7 +125,11 @@ for (const size of [
     const payload = JSON.parse(String(await readPref(page, `pdf_agreement_payload_${user.id}_QK-IP-1.0`)));
     expect(payload).toMatchObject({ user_id: user.id, agreement_version: 'QK-IP-1.0', signature_url: 'electronic_ack_checkbox' });
     await expect
-      .poll(async () => (await api('GET', `/api/content?bookTitle=__legal_agreements__&chapterTitle=${user.id}&nodeTitle=agreement_QK-IP-1.0`, undefined, user.token)).agreement_hash)
+      .poll(
+        async () =>
+          (await api('GET', `/api/content?bookTitle=__legal_agreements__&chapterTitle=${user.id}&nodeTitle=agreement_QK-IP-1.0`, undefined, user.token))
+            .agreement_hash,
+      )
       .toBe(payload.agreement_hash);
     const logs = async () => (await api('GET', '/api/content/book?bookTitle=__export_logs__', undefined, user.token)) as unknown as Record<string, unknown>[];
     await expect.poll(async () => (await logs()).length).toBe(1);

@@ -124,10 +124,19 @@ for (const d of DEVICES) {
         await expect(row).toHaveAttribute('data-open', 'true');
         await animationsDone(page);
         const actions = row.locator('.lp-folder-actions');
-        const [a, icon, name] = [await box(actions), await box(row.locator('.study-card-item svg, .study-card-item img').first()), await box(row.locator('.study-card-item-name'))];
+        const [a, icon, name] = [
+          await box(actions),
+          await box(row.locator('.study-card-item svg, .study-card-item img').first()),
+          await box(row.locator('.study-card-item-name')),
+        ];
         await shot(page, 'folder-swiped');
         const screen = { x: 0, y: 0, width: d.width, height: d.height };
-        for (const [what, b] of [['icon', icon], ['name', name], ['actions', a]] as const) expect(inside(b, screen), `${what} ${JSON.stringify(b)}`).toBe(true);
+        for (const [what, b] of [
+          ['icon', icon],
+          ['name', name],
+          ['actions', a],
+        ] as const)
+          expect(inside(b, screen), `${what} ${JSON.stringify(b)}`).toBe(true);
         expect(overlap(icon, a) || overlap(name, a), JSON.stringify({ icon, name, actions: a })).toBe(false);
         // The name starts readable and ends in an ellipsis inside the tile, never cut through a character.
         const nameText = row.locator('.study-card-item-name > span > span').first();
@@ -143,7 +152,10 @@ for (const d of DEVICES) {
       await row.click();
       const folder = page.getByTestId('folder-detail-page');
       await folder.getByRole('button', { name: '新建思维导图' }).click();
-      await page.getByTestId('create-mind-map-dialog').getByRole('button', { name: /新建空白思维导图/ }).click();
+      await page
+        .getByTestId('create-mind-map-dialog')
+        .getByRole('button', { name: /新建空白思维导图/ })
+        .click();
       const config = page.getByTestId('new-mind-map-config');
       await localPlaceReadsWhole(config.getByRole('button', { name: /纯本地/ }), config);
       await shot(page, 'folder-new-map-place');

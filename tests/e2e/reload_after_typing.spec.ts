@@ -19,7 +19,8 @@ for (const viewport of [
     // Every answer to a push of the typed text, before the reload and after it.
     const pushes: number[] = [];
     page.on('response', (r) => {
-      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/content' && r.request().postData()?.includes('刚输入的笔记')) pushes.push(r.status());
+      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/content' && r.request().postData()?.includes('刚输入的笔记'))
+        pushes.push(r.status());
     });
     // The first push of the map reaches the server and is stored, but its answer never comes back
     // before the reload: as when the page is reloaded while the push is on its way. The page's own
@@ -60,7 +61,10 @@ for (const viewport of [
     await expect(page.locator('.mm-card', { hasText: '刚输入的笔记' })).toBeVisible();
     // The start's push of the pending map has been answered.
     await expect.poll(() => pushes.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(pushes.every((s) => s === 200 || s === 201), JSON.stringify(pushes)).toBe(true);
+    expect(
+      pushes.every((s) => s === 200 || s === 201),
+      JSON.stringify(pushes),
+    ).toBe(true);
     expect(faults).toEqual([]);
   });
 }

@@ -189,7 +189,7 @@ async function hypertensionRecord(page: Page): Promise<string> {
   return hit ? String(hit[1].v) : '';
 }
 
-test('a signed-in folder\'s linkage cards: answer, grade, and the progress written back', async ({ page }) => {
+test("a signed-in folder's linkage cards: answer, grade, and the progress written back", async ({ page }) => {
   test.setTimeout(60_000);
   const errors = watchErrors(page);
   const email = uniqueEmail('linkage');
@@ -201,7 +201,9 @@ test('a signed-in folder\'s linkage cards: answer, grade, and the progress writt
   await page.getByTestId('dev-write-folder').click();
   await page.getByTestId('dev-write-folder-linkage').click();
   // The review reads the account's cloud copy: wait until the record is uploaded.
-  await expect.poll(async () => /"sync_status":0/.test(await hypertensionRecord(page)) && /lk-2/.test(await hypertensionRecord(page)), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => /"sync_status":0/.test(await hypertensionRecord(page)) && /lk-2/.test(await hypertensionRecord(page)), { timeout: 20_000 })
+    .toBe(true);
   await page.getByTestId('dev-open-folder').click();
   await page.getByTestId('folder-row').filter({ hasText: '高血压' }).click();
   await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
@@ -222,11 +224,15 @@ test('a signed-in folder\'s linkage cards: answer, grade, and the progress writt
     await review.getByRole('button', { name: '简单' }).click();
   }
   await expect(review.getByTestId('linkage-done')).toContainText('恭喜！');
-  await expect.poll(async () => JSON.parse(String(JSON.parse(await hypertensionRecord(page)).linkage))[0]).toMatchObject({ id: 'lk-1', repetitions: 3, interval: 21, easeFactor: 2.65 });
+  await expect
+    .poll(async () => JSON.parse(String(JSON.parse(await hypertensionRecord(page)).linkage))[0])
+    .toMatchObject({ id: 'lk-1', repetitions: 3, interval: 21, easeFactor: 2.65 });
   expect(errors).toEqual([]);
 });
 
-test('a wrong answer in the map\'s quiz shows on 错题本 as waiting, the entry opens the mistake book, and the mock exam hands in to its report', async ({ page }) => {
+test("a wrong answer in the map's quiz shows on 错题本 as waiting, the entry opens the mistake book, and the mock exam hands in to its report", async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const errors = watchErrors(page);
   await signInWithAiConsent(page, 'review-mistakes', { name: '复习' });

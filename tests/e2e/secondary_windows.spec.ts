@@ -15,7 +15,11 @@ test('a document window opens a map from the text handed over, saves it into the
 
   const doc = JSON.stringify({ rootNode: { id: '[#00001]', text: '窗口导图', children: [{ id: '[#00002]', text: '左心衰' }] }, layout: 'right' });
   // Opened by the app's own window.open, as a window of the app is.
-  const address = launchAddress(['multi_window', '1', JSON.stringify({ title: '窗口导图', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '窗口导图', contentJson: doc, isLocal: false })]);
+  const address = launchAddress([
+    'multi_window',
+    '1',
+    JSON.stringify({ title: '窗口导图', bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '窗口导图', contentJson: doc, isLocal: false }),
+  ]);
   const [win] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => void window.open(url, '_blank'), address)]);
   win.on('pageerror', (e) => errors.push(e.message));
   await expect(win.getByTestId('sub-window-app')).toBeVisible();

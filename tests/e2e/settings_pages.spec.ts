@@ -44,11 +44,13 @@ async function back(page: Page, testId: string): Promise<void> {
 
 /** No text runs out of its row. */
 async function expectNoOverflow(page: Page, testId: string): Promise<void> {
-  const spilled = await page.getByTestId(testId).evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('.settings-row-title, .settings-row-sub, .settings-chip, h1')]
-      .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')
-      .map((el) => el.textContent),
-  );
+  const spilled = await page
+    .getByTestId(testId)
+    .evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('.settings-row-title, .settings-row-sub, .settings-chip, h1')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow !== 'ellipsis')
+        .map((el) => el.textContent),
+    );
   expect(spilled).toEqual([]);
 }
 

@@ -3,7 +3,6 @@ import { accountWithProfile } from './support/accounts';
 import { readPrefs as prefs, signInWithPassword } from './support/app_page';
 import { codeFor, port } from './support/local_server';
 
-
 async function pref(page: Page, key: string): Promise<unknown> {
   return (await prefs(page))[key]?.v ?? null;
 }
@@ -117,7 +116,14 @@ test.describe('sign-in', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable');
     await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     });
     // WebAuthn needs a host name, not an IP address.
     await openSignIn(page, `http://localhost:${port}`);

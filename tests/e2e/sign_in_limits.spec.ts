@@ -21,7 +21,11 @@ for (const [label, viewport] of [
     for (let i = 1; i <= 5; i++) {
       await signInWithPassword(page, email, `wrong-pass-${i}`);
       await expect(toast(page, '账号或密码错误').last()).toBeVisible();
-      await page.getByTestId('app-toast').last().waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .getByTestId('app-toast')
+        .last()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
     }
     await signInWithPassword(page, email, 'right-pass-1');
     await expect(toast(page, /登录尝试过于频繁，请 \d+ 秒后再试/)).toBeVisible();

@@ -115,7 +115,9 @@ for (const size of SIZES) {
     await expect(chat.getByTestId('mentix-answer')).toContainText('正常成人的肾小球滤过率约为');
     // The notebooks' index is in the cloud now, beside the maps.
     await expect
-      .poll(async () => ((await api('GET', '/api/content/index', undefined, token)) as unknown as { bookTitle: string }[]).some((e) => e.bookTitle === '_settings_'))
+      .poll(async () =>
+        ((await api('GET', '/api/content/index', undefined, token)) as unknown as { bookTitle: string }[]).some((e) => e.bookTitle === '_settings_'),
+      )
       .toBe(true);
 
     await page.reload();

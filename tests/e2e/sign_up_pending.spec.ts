@@ -17,7 +17,11 @@ function pastResendInterval(email: string): void {
 }
 
 async function passwordSignIn(email: string, password: string): Promise<number> {
-  const res = await fetch(`${base}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const res = await fetch(`${base}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   return res.status;
 }
 
@@ -25,7 +29,9 @@ for (const size of [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 390, height: 844 },
 ]) {
-  test(`someone else's pending sign-up of the address: the owner's first code leads to 完善资料 and the other party's password opens nothing (${size.name})`, async ({ page }, info) => {
+  test(`someone else's pending sign-up of the address: the owner's first code leads to 完善资料 and the other party's password opens nothing (${size.name})`, async ({
+    page,
+  }, info) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const email = uniqueEmail('pending');
     const before = Date.now();

@@ -38,7 +38,11 @@ async function signedIn(page: Page, tag: string): Promise<string> {
 /** The titles of the live maps the server holds for the account. */
 async function serverTitles(token: string): Promise<string[]> {
   const index = (await api('GET', '/api/content/index', undefined, token)) as unknown;
-  const rows = (Array.isArray(index) ? index : ((index as { items?: unknown[] }).items ?? [])) as { nodeTitle?: string; isDeleted?: boolean; is_deleted?: boolean }[];
+  const rows = (Array.isArray(index) ? index : ((index as { items?: unknown[] }).items ?? [])) as {
+    nodeTitle?: string;
+    isDeleted?: boolean;
+    is_deleted?: boolean;
+  }[];
   return rows.filter((r) => r.isDeleted !== true && r.is_deleted !== true).map((r) => r.nodeTitle ?? '');
 }
 
@@ -153,7 +157,9 @@ for (const vp of VIEWPORTS) {
       await expect(topic(page, '主题乙')).toHaveCount(1);
       await expect(topic(page, '主题甲')).toHaveCount(1);
       // The draft check has run once no draft of the map is left: a stale one is cleared, never offered.
-      await expect.poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('心衰草稿')), { timeout: 10_000 }).toBe(false);
+      await expect
+        .poll(async () => (await readAppFolder(page, '/support/auto_recover_snapshots')).some((t) => t.includes('心衰草稿')), { timeout: 10_000 })
+        .toBe(false);
       await expect(page.getByText('发现未保存的草稿')).toHaveCount(0);
       await shot(page, `no-stale-draft-${vp.name}`);
     });

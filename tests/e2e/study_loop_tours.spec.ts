@@ -47,7 +47,9 @@ for (const vp of VIEWPORTS) {
       await expect(tour(page)).toHaveCount(0);
 
       await dropOnImportArea(page, '心电图.png', 2000);
-      await expect(dialog.getByTestId('ai-import-refusal')).toHaveText('暂不支持 .png 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档');
+      await expect(dialog.getByTestId('ai-import-refusal')).toHaveText(
+        '暂不支持 .png 格式，仅支持 PDF、Word (.docx)、PPT (.pptx)、Markdown、TXT、Excel 等文档',
+      );
       await dropOnImportArea(page, '心力衰竭讲义.txt', 60 * 1024 * 1024);
       await expect(dialog.getByTestId('ai-import-refusal')).toHaveText('文件 60.0MB，超过 50MB 上限，请压缩或拆分后再上传。');
       await page.screenshot({ path: info.outputPath(`import-refusal-${vp.name}.png`) });
@@ -75,7 +77,13 @@ test.describe('the editor tour', () => {
     let target = cards.first();
     for (let i = 0; i < (await cards.count()); i++) {
       const b = await cards.nth(i).boundingBox();
-      if (b && b.x > 0 && b.y > 150 && b.y + b.height < 780 && (b.y > bubble.y + bubble.height || b.y + b.height < bubble.y || b.x > bubble.x + bubble.width || b.x + b.width < bubble.x)) {
+      if (
+        b &&
+        b.x > 0 &&
+        b.y > 150 &&
+        b.y + b.height < 780 &&
+        (b.y > bubble.y + bubble.height || b.y + b.height < bubble.y || b.x > bubble.x + bubble.width || b.x + b.width < bubble.x)
+      ) {
         target = cards.nth(i);
         break;
       }
@@ -106,7 +114,9 @@ test('signing in on three fresh browsers leaves one starter map', async ({ brows
     // The start's pushes and pulls have run (the sync that runs them stamps its end): still one, here and in the store.
     await expect.poll(() => readPref(page, 'last_sync_timestamp'), { timeout: 15_000 }).not.toBeNull();
     await expect(workbench(page).getByTestId('study-mind-map-card').filter({ hasText: STARTER })).toHaveCount(1);
-    const starterRecords = Object.entries(await readPrefs(page)).filter(([k, v]) => k.startsWith('mind_map_content_') && k.includes(STARTER) && !String(v.v).includes('"is_deleted":true'));
+    const starterRecords = Object.entries(await readPrefs(page)).filter(
+      ([k, v]) => k.startsWith('mind_map_content_') && k.includes(STARTER) && !String(v.v).includes('"is_deleted":true'),
+    );
     expect(starterRecords).toHaveLength(1);
     if (i === 2) await page.screenshot({ path: info.outputPath('third-browser.png') });
     await context.close();
@@ -162,7 +172,9 @@ for (const vp of VIEWPORTS) {
     await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
     await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
     await expect
-      .poll(async () => Object.entries(await readPrefs(page)).some(([k, v]) => k.includes(STARTER) && String(v.v).includes('生成之后的新主题')), { timeout: 20_000 })
+      .poll(async () => Object.entries(await readPrefs(page)).some(([k, v]) => k.includes(STARTER) && String(v.v).includes('生成之后的新主题')), {
+        timeout: 20_000,
+      })
       .toBe(true);
     expect(gone).toEqual([]);
   });

@@ -188,7 +188,19 @@ for (const size of [
     const request = await sent;
     expect(request.headers().authorization).toBeUndefined();
     const body = JSON.parse(request.postData() ?? '{}') as Record<string, string>;
-    expect(Object.keys(body)).toEqual(['user_id', 'user_uid', 'user_email', 'module', 'item_title', 'issue_type', 'content', 'platform', 'client_version', 'created_at', 'screenshot_b64']);
+    expect(Object.keys(body)).toEqual([
+      'user_id',
+      'user_uid',
+      'user_email',
+      'module',
+      'item_title',
+      'issue_type',
+      'content',
+      'platform',
+      'client_version',
+      'created_at',
+      'screenshot_b64',
+    ]);
     expect(Buffer.from(body.screenshot_b64, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(body).toMatchObject({ module: '手写笔记专区', item_title: '', issue_type: '排版乱码', content: '第二页的表格错位了', user_email: email });
     expect((await answered).status()).toBe(200);
@@ -269,7 +281,12 @@ for (const size of [
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/feedback') && r.method() === 'POST');
     await help.getByTestId('help-feedback-submit').click();
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
-    expect(body).toMatchObject({ module: '系统设置 · 帮助与反馈', issue_type: '界面与操作体验', screenshot_filename: 'log.txt', attachments: [{ filename: 'log.txt', base64: Buffer.from('trace line').toString('base64') }] });
+    expect(body).toMatchObject({
+      module: '系统设置 · 帮助与反馈',
+      issue_type: '界面与操作体验',
+      screenshot_filename: 'log.txt',
+      attachments: [{ filename: 'log.txt', base64: Buffer.from('trace line').toString('base64') }],
+    });
     await toast(page, '感谢您的宝贵建议，反馈已成功提交至后台！');
     await expect(help).toHaveCount(0);
     expect(errors).toEqual([]);

@@ -21,7 +21,14 @@ async function lineCount(el: Locator): Promise<number> {
 }
 
 async function dropMap(page: Page, fileName: string, title: string): Promise<void> {
-  const root = { id: '[#a0001]', text: title, children: [{ id: '[#a0002]', text: '利尿剂' }, { id: '[#a0003]', text: '洋地黄' }] };
+  const root = {
+    id: '[#a0001]',
+    text: title,
+    children: [
+      { id: '[#a0002]', text: '利尿剂' },
+      { id: '[#a0003]', text: '洋地黄' },
+    ],
+  };
   const text = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title }, mindMap: { rootNode: root, layout: 'treeRight' } });
   await page.evaluate(
     ({ fileName, text }) => {

@@ -159,7 +159,11 @@ test.describe('glass dialogs', () => {
 
   test('the glass blurs what lies behind the dialog card, the sheet and the fields', async ({ page }) => {
     await openGallery(page);
-    const blur = (sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el).backdropFilter);
+    const blur = (sel: string) =>
+      page
+        .locator(sel)
+        .first()
+        .evaluate((el) => getComputedStyle(el).backdropFilter);
     expect(await blur('.glass-field-card')).toBe('blur(10px)');
     await page.getByTestId('dialog-one').click();
     expect(await blur('.glass-alert')).toBe('blur(12px)');
@@ -188,17 +192,7 @@ test.describe('glass dialogs', () => {
 });
 
 test.describe('keyboard in every dialog and sheet', () => {
-  const openers = [
-    'dialog-one',
-    'dialog-two',
-    'dialog-three',
-    'dialog-destructive',
-    'dialog-tall',
-    'dialog-form',
-    'sheet',
-    'time-picker',
-    'date-picker',
-  ];
+  const openers = ['dialog-one', 'dialog-two', 'dialog-three', 'dialog-destructive', 'dialog-tall', 'dialog-form', 'sheet', 'time-picker', 'date-picker'];
   for (const opener of openers) {
     test(`${opener}: focus moves in, Tab stays inside, Escape closes and gives focus back`, async ({ page }) => {
       await openGallery(page);
@@ -269,9 +263,7 @@ test.describe('pickers', () => {
     await page.keyboard.press('ArrowDown');
     await expect(page.getByTestId('wheel-minute')).toHaveAttribute('aria-valuenow', '31');
     // The wheel glides to 31 first; a scroll during that glide would start from where the glide is.
-    await expect
-      .poll(() => page.getByTestId('wheel-minute').evaluate((el) => Math.round(el.scrollTop)))
-      .toBe(31 * 36);
+    await expect.poll(() => page.getByTestId('wheel-minute').evaluate((el) => Math.round(el.scrollTop))).toBe(31 * 36);
     // Turning the wheel by scrolling: three entries down.
     await page.getByTestId('wheel-minute').hover();
     await page.mouse.wheel(0, 3 * 36);

@@ -119,7 +119,10 @@ test.describe('workbench on the glass kit', () => {
       const offCentre = async () => {
         const target = (await workbench(page).getByTestId(testId).boundingBox())!;
         const frame = (await page.getByTestId('onboarding-highlight').boundingBox())!;
-        return Math.max(Math.abs(frame.x + frame.width / 2 - (target.x + target.width / 2)), Math.abs(frame.y + frame.height / 2 - (target.y + target.height / 2)));
+        return Math.max(
+          Math.abs(frame.x + frame.width / 2 - (target.x + target.width / 2)),
+          Math.abs(frame.y + frame.height / 2 - (target.y + target.height / 2)),
+        );
       };
       await expect.poll(offCentre).toBeLessThan(4);
       if (i === 0) await shot(page, 'workbench-tour');

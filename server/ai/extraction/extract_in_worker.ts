@@ -37,7 +37,11 @@ export interface ExtractionDeadline {
   signal?: AbortSignal;
 }
 
-export async function extractInWorker(bytes: Uint8Array, fileName: string, limits: Partial<ExtractionProcessLimits> & ExtractionDeadline = {}): Promise<string> {
+export async function extractInWorker(
+  bytes: Uint8Array,
+  fileName: string,
+  limits: Partial<ExtractionProcessLimits> & ExtractionDeadline = {},
+): Promise<string> {
   const { timeoutMs, rssBytes } = { ...DEFAULT_PROCESS_LIMITS, ...limits };
   const ends = Math.min(Date.now() + timeoutMs, limits.deadline ?? Infinity);
   const { signal } = limits;

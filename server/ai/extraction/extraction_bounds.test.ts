@@ -65,7 +65,8 @@ describe('inflating an archive within a budget', () => {
 });
 
 describe('turns for extractions', () => {
-  const waitsOrRuns = async (p: Promise<ExtractionTurn | null>) => Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
+  const waitsOrRuns = async (p: Promise<ExtractionTurn | null>) =>
+    Promise.race([p.then((r) => (r ? 'runs' : 'busy')), new Promise((r) => setTimeout(() => r('waits'), 20))]);
   const limits = (over: Partial<ExtractionLimits>): ExtractionLimits => ({ perUser: 2, total: 3, queue: 8, waitMs: 10_000, holdMs: 60_000, ...over });
 
   it('two per user run, two more wait, the rest are turned away; other users still get a turn', async () => {
@@ -149,28 +150,38 @@ describe('POST /api/parse_document under load', () => {
   it.each([
     ['declaring its 200 MB', honest],
     ['declaring 1 KB', declare(honest, 'word/document.xml', 1024)],
-  ])('eight concurrent uploads from one user of a .docx that inflates to 200 MB, %s: memory stays bounded, the third waits or is busy', async (_name, docx) => {
-    const token = mintUserToken(server.opts, 'user-a');
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
-    const send = () => {
-      const form = new FormData();
-      form.append('file', new Blob([docx]), '讲义.docx');
-      return server.app.request('/api/parse_document', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-    };
-    const answers = await Promise.all(Array.from({ length: 8 }, send));
-    clearInterval(sampler);
-    const outcomes = await Promise.all(answers.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}${r.status === 503 ? ` ${r.headers.get('Retry-After')}` : ''}`));
-    expect(outcomes.sort()).toEqual([...Array(4).fill(`422 ${INFLATED_TOO_LARGE}`), ...Array(4).fill(`503 ${SERVER_BUSY} 10`)]);
-    expect(peak - before).toBeLessThan(600 * MB);
-  }, 60_000);
+  ])(
+    'eight concurrent uploads from one user of a .docx that inflates to 200 MB, %s: memory stays bounded, the third waits or is busy',
+    async (_name, docx) => {
+      const token = mintUserToken(server.opts, 'user-a');
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+      const send = () => {
+        const form = new FormData();
+        form.append('file', new Blob([docx]), '讲义.docx');
+        return server.app.request('/api/parse_document', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      };
+      const answers = await Promise.all(Array.from({ length: 8 }, send));
+      clearInterval(sampler);
+      const outcomes = await Promise.all(
+        answers.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}${r.status === 503 ? ` ${r.headers.get('Retry-After')}` : ''}`),
+      );
+      expect(outcomes.sort()).toEqual([...Array(4).fill(`422 ${INFLATED_TOO_LARGE}`), ...Array(4).fill(`503 ${SERVER_BUSY} 10`)]);
+      expect(peak - before).toBeLessThan(600 * MB);
+    },
+    60_000,
+  );
 
   it('a document within the cap still gives its text', async () => {
     const docx = inflatingDocx(MAX_INFLATED_TEXT_BYTES / 4);
     const form = new FormData();
     form.append('file', new Blob([docx]), '讲义.docx');
-    const res = await server.app.request('/api/parse_document', { method: 'POST', headers: { Authorization: `Bearer ${mintUserToken(server.opts, 'user-b')}` }, body: form });
+    const res = await server.app.request('/api/parse_document', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${mintUserToken(server.opts, 'user-b')}` },
+      body: form,
+    });
     expect(res.status).toBe(200);
     expect(((await res.json()) as { text: string }).text.startsWith('心肌细胞动作电位\n心肌细胞动作电位')).toBe(true);
   }, 60_000);
@@ -192,26 +203,66 @@ describe('POST /api/parse_document with documents that inflate or multiply their
   it.each<[string, [Uint8Array, string][], string]>([
     ['a PDF whose page inflates to 1 GB', [[inflatingPdf(1024 * MB), '讲义.pdf']], INFLATED_TOO_LARGE],
     ['four PDFs of 512 MB at once, two users', Array.from({ length: 4 }, () => [inflatingPdf(512 * MB), '讲义.pdf']), INFLATED_TOO_LARGE],
-    ['a PDF whose 1 GB page starts after spaces before its line end', [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB), keyword: 'stream  \r\n' }), '讲义.pdf']], INFLATED_TOO_LARGE],
-    ['a PDF whose 100 MB page of text is Flate behind hex', [[pdfWith({ dict: '/Filter [/ASCIIHexDecode /FlateDecode]', data: Buffer.from(Buffer.from(repeatedZlib(textContent('heart'), 100 * MB)).toString('hex') + '>') }), '讲义.pdf']], INFLATED_TOO_LARGE],
-    ['a PDF whose page names itself a picture and inflates to 1 GB', [[pdfWith({ dict: '/Subtype /Image /Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB) }), '讲义.pdf']], INFLATED_TOO_LARGE],
+    [
+      'a PDF whose 1 GB page starts after spaces before its line end',
+      [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB), keyword: 'stream  \r\n' }), '讲义.pdf']],
+      INFLATED_TOO_LARGE,
+    ],
+    [
+      'a PDF whose 100 MB page of text is Flate behind hex',
+      [
+        [
+          pdfWith({
+            dict: '/Filter [/ASCIIHexDecode /FlateDecode]',
+            data: Buffer.from(Buffer.from(repeatedZlib(textContent('heart'), 100 * MB)).toString('hex') + '>'),
+          }),
+          '讲义.pdf',
+        ],
+      ],
+      INFLATED_TOO_LARGE,
+    ],
+    [
+      'a PDF whose page names itself a picture and inflates to 1 GB',
+      [[pdfWith({ dict: '/Subtype /Image /Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 1024 * MB) }), '讲义.pdf']],
+      INFLATED_TOO_LARGE,
+    ],
     ['a PDF of Flate inside Flate, 1 KB to 200 MB', [[inflatingPdf(1, repeatedZlib(new Uint8Array(MB), 200 * MB)), '讲义.pdf']], INFLATED_TOO_LARGE],
-    ['a PDF of many streams under the cap each, 1 GB in all', [[pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), 60 * MB) }, Array.from({ length: 16 }, () => ({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 60 * MB) }))), '讲义.pdf']], INFLATED_TOO_LARGE],
-    ['a PDF whose page holds 20 M characters of text', [[inflatingPdf(20 * MB, textContent('heart muscle heart muscle heart muscle')), '讲义.pdf']], TEXT_TOO_LONG],
+    [
+      'a PDF of many streams under the cap each, 1 GB in all',
+      [
+        [
+          pdfWith(
+            { dict: '/Filter /FlateDecode', data: repeatedZlib(textContent('heart'), 60 * MB) },
+            Array.from({ length: 16 }, () => ({ dict: '/Filter /FlateDecode', data: repeatedZlib(new Uint8Array(MB), 60 * MB) })),
+          ),
+          '讲义.pdf',
+        ],
+      ],
+      INFLATED_TOO_LARGE,
+    ],
+    [
+      'a PDF whose page holds 20 M characters of text',
+      [[inflatingPdf(20 * MB, textContent('heart muscle heart muscle heart muscle')), '讲义.pdf']],
+      TEXT_TOO_LONG,
+    ],
     ['a .pptx whose slide inflates to 200 MB', [[inflatingArchive('ppt/slides/slide1.xml', 200 * MB), '讲义.pptx']], INFLATED_TOO_LARGE],
     ['a .xlsx whose sheet inflates to 200 MB', [[inflatingArchive('xl/worksheets/sheet1.xml', 200 * MB), '表.xlsx']], INFLATED_TOO_LARGE],
     ['a .xlsx whose one shared string fills 200 cells', [[sharedStrings, '表.xlsx']], TEXT_TOO_LONG],
     ['a .doc, never parsed', [[inflatingDocx(200 * MB), '讲义.doc']], OLD_FORMAT],
-  ])('%s: 422, and the server with its extraction processes grows by less than 600 MB', async (_name, files, error) => {
-    const before = treeRss();
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);
-    const answers = await Promise.all(files.map(([bytes, name], i) => send(`user-${i % 2}`, bytes, name)));
-    clearInterval(sampler);
-    const outcomes = await Promise.all(answers.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}`));
-    expect(outcomes).toEqual(files.map(() => `422 ${error}`));
-    expect(peak - before).toBeLessThan(600 * MB);
-  }, 60_000);
+  ])(
+    '%s: 422, and the server with its extraction processes grows by less than 600 MB',
+    async (_name, files, error) => {
+      const before = treeRss();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);
+      const answers = await Promise.all(files.map(([bytes, name], i) => send(`user-${i % 2}`, bytes, name)));
+      clearInterval(sampler);
+      const outcomes = await Promise.all(answers.map(async (r) => `${r.status} ${((await r.json()) as { error: string }).error}`));
+      expect(outcomes).toEqual(files.map(() => `422 ${error}`));
+      expect(peak - before).toBeLessThan(600 * MB);
+    },
+    60_000,
+  );
 
   it('a PDF within the caps gives its text, page by page', async () => {
     const res = await send('user-c', inflatingPdf(2 * MB, textContent('cardiac action potential')), '讲义.pdf');
@@ -228,7 +279,11 @@ describe("checking a PDF's streams", () => {
   /** A PDF whose second stream holds `data` after `dict`, its keyword line as given. */
   const withStream = (dict: string, data: Uint8Array, keyword?: string) => pdfWith(page, [{ dict, data, keyword }]);
   const hex = (b: Uint8Array) => Buffer.from(Buffer.from(b).toString('hex') + '>');
-  const one = Buffer.concat([Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'), zlibSync(new TextEncoder().encode('BT ET')), Buffer.from('\nendstream\nendobj\n')]);
+  const one = Buffer.concat([
+    Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'),
+    zlibSync(new TextEncoder().encode('BT ET')),
+    Buffer.from('\nendstream\nendobj\n'),
+  ]);
   const tiny = Buffer.concat(Array<Buffer>(600_000).fill(one));
   const IMAGE = '/Type /XObject /Subtype /Image /Width 6000 /Height 6000 /ColorSpace /DeviceRGB /BitsPerComponent 8';
 
@@ -248,9 +303,13 @@ describe("checking a PDF's streams", () => {
     ['a stream of another filter is left to the process limit', withStream('/Filter /RunLengthDecode', runLengthZeros(100 * MB)), Infinity, 'within'],
     ['600,000 small streams are checked in seconds', tiny, Infinity, 'within'],
     ['a check past its deadline stops', tiny, 0, 'too slow'],
-  ])('%s', async (_name, pdf, deadline, outcome) => {
-    expect(await checkPdfStreams(pdf, caps, deadline)).toBe(outcome);
-  }, 30_000);
+  ])(
+    '%s',
+    async (_name, pdf, deadline, outcome) => {
+      expect(await checkPdfStreams(pdf, caps, deadline)).toBe(outcome);
+    },
+    30_000,
+  );
 
   it.each([
     ['/Filter /FlateDecode /Length 5', ['flate']],

@@ -8,7 +8,8 @@ export type ChildAnswer = { ok: true; text: string } | { ok: false; refused: boo
 process.once('message', (m: { bytes: Uint8Array; fileName: string }) => {
   extractDocumentText(m.bytes, m.fileName).then(
     (text) => process.send!({ ok: true, text } satisfies ChildAnswer),
-    (e: unknown) => process.send!({ ok: false, refused: e instanceof ExtractionRefused, error: e instanceof Error ? e.message : String(e) } satisfies ChildAnswer),
+    (e: unknown) =>
+      process.send!({ ok: false, refused: e instanceof ExtractionRefused, error: e instanceof Error ? e.message : String(e) } satisfies ChildAnswer),
   );
 });
 // A server gone leaves no extraction behind.

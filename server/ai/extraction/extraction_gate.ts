@@ -200,7 +200,7 @@ export class ExtractionGate {
   }
 
   private admitNext(): void {
-    for (let i = 0; i < this.waiting.length; ) {
+    for (let i = 0; i < this.waiting.length;) {
       if (!this.mayRun(this.waiting[i].user)) {
         i++;
         continue;

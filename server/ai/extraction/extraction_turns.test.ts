@@ -22,7 +22,11 @@ async function json(base: string, path: string, body: unknown): Promise<Record<s
  * refuses it at its last stream, 1 GB of Flate: it holds its turn that long.
  */
 function slowPdf(): Uint8Array {
-  const one = Buffer.concat([Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'), zlibSync(new TextEncoder().encode('BT ET')), Buffer.from('\nendstream\nendobj\n')]);
+  const one = Buffer.concat([
+    Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'),
+    zlibSync(new TextEncoder().encode('BT ET')),
+    Buffer.from('\nendstream\nendobj\n'),
+  ]);
   return Buffer.concat([Buffer.from('%PDF-1.7\n'), ...Array<Buffer>(600_000).fill(one), Buffer.from(inflatingPdf(1024 * 1024 * 1024))]);
 }
 
@@ -56,7 +60,8 @@ describe.skipIf(!pgUrl)('extraction turns of one account over two processes on o
     await json(b.url, '/auth/v1/otp', { email, create_user: true });
     return (await json(b.url, '/auth/v1/verify', { email, token: latestMessage(b.dataDir, email)!.code, type: 'email' })).access_token as string;
   };
-  const holds = async () => Number((await reader.query("SELECT COUNT(*) AS n FROM throttles WHERE scope = 'extraction_hold' AND expires_at > $1", [Date.now()])).rows[0].n);
+  const holds = async () =>
+    Number((await reader.query("SELECT COUNT(*) AS n FROM throttles WHERE scope = 'extraction_hold' AND expires_at > $1", [Date.now()])).rows[0].n);
 
   it('two slow extractions in one process hold the account’s turns: its upload to the other waits for one to end, another account’s does not', async () => {
     const owner = await signUp('turns.owner@example.com');

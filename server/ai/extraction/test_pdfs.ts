@@ -108,7 +108,8 @@ export function textContent(line: string): Uint8Array {
 }
 
 /** A one-page PDF whose content stream of `piece` repeated inflates to `bytes`. */
-export const inflatingPdf = (bytes: number, piece: Uint8Array = new Uint8Array(MB)) => pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(piece, bytes) });
+export const inflatingPdf = (bytes: number, piece: Uint8Array = new Uint8Array(MB)) =>
+  pdfWith({ dict: '/Filter /FlateDecode', data: repeatedZlib(piece, bytes) });
 
 /** RunLength data that decodes to `bytes` zero bytes: two bytes for every 128. */
 export function runLengthZeros(bytes: number): Uint8Array {

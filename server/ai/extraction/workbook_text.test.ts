@@ -30,12 +30,31 @@ function crafted(ref: string, cells: [string, string][]): Uint8Array {
 describe('a workbook read by its cells', () => {
   // Where the stored cells fill the declared range, the text is what the reader's own CSV writer gives.
   it.each<[string, unknown[][]]>([
-    ['plain text and numbers', [['药物', '剂量'], ['呋塞米', 20], ['螺内酯', 25.5]]],
-    ['commas, quotes and line ends quoted', [['a,b', 'say "hi"'], ['two\nlines', 'plain']]],
+    [
+      'plain text and numbers',
+      [
+        ['药物', '剂量'],
+        ['呋塞米', 20],
+        ['螺内酯', 25.5],
+      ],
+    ],
+    [
+      'commas, quotes and line ends quoted',
+      [
+        ['a,b', 'say "hi"'],
+        ['two\nlines', 'plain'],
+      ],
+    ],
     ['blank cells inside and at the end of rows', [['a', null, 'c'], [null, 'b', null], ['x']]],
     ['blank rows left out', [['a', 'b'], [], [null, null], ['c', 'd']]],
     ['booleans and a date', [[true, false, new Date(Date.UTC(2024, 0, 31))]]],
-    ['a first cell of ID', [['ID', 'name'], ['1', 'ID']]],
+    [
+      'a first cell of ID',
+      [
+        ['ID', 'name'],
+        ['1', 'ID'],
+      ],
+    ],
   ])('%s: as the reader writes it', async (_name, rows) => {
     const bytes = workbook(rows);
     const book = XLSX.read(bytes, { type: 'array', dense: true, cellHTML: false, cellFormula: false });
@@ -43,9 +62,30 @@ describe('a workbook read by its cells', () => {
   });
 
   it.each<[string, Uint8Array, string | RegExp]>([
-    ['two cells under a range of every cell', crafted('A1:XFD1048576', [['A1', '心'], ['B1', '肺']]), '# S\n心,肺'],
-    ['two cells at opposite corners: each row as wide as the cells reach', crafted('A1:XFD1048576', [['A1', '心'], ['XFD1048576', '肺']]), `# S\n心${','.repeat(16383)}\n${','.repeat(16383)}肺`],
-    ['a cell outside the declared range is left out, as the reader leaves it', crafted('A1:B2', [['A1', '心'], ['C3', '肺']]), '# S\n心'],
+    [
+      'two cells under a range of every cell',
+      crafted('A1:XFD1048576', [
+        ['A1', '心'],
+        ['B1', '肺'],
+      ]),
+      '# S\n心,肺',
+    ],
+    [
+      'two cells at opposite corners: each row as wide as the cells reach',
+      crafted('A1:XFD1048576', [
+        ['A1', '心'],
+        ['XFD1048576', '肺'],
+      ]),
+      `# S\n心${','.repeat(16383)}\n${','.repeat(16383)}肺`,
+    ],
+    [
+      'a cell outside the declared range is left out, as the reader leaves it',
+      crafted('A1:B2', [
+        ['A1', '心'],
+        ['C3', '肺'],
+      ]),
+      '# S\n心',
+    ],
   ])('%s', async (_name, bytes, text) => {
     expect(bytes.length).toBeLessThan(8 * 1024);
     expect(await extractDocumentText(bytes, '表.xlsx')).toEqual(text);

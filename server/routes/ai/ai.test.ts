@@ -173,14 +173,34 @@ describe('tables for retrieval', () => {
 
   it('keeps rows for the token user, whatever user_id the body names, and finds them by keyword', async () => {
     expect((await api('POST', '/api/save_table_vectors', { ...table, user_id: 'user-b' })).json).toEqual({ status: 'success', rows: 3 });
-    const res = await api('POST', '/api/rag/retrieve', { query: '心衰用什么药', top_k: 4, subject: '内科学', source_types: ['table_input'], user_id: 'user-b' });
+    const res = await api('POST', '/api/rag/retrieve', {
+      query: '心衰用什么药',
+      top_k: 4,
+      subject: '内科学',
+      source_types: ['table_input'],
+      user_id: 'user-b',
+    });
     const results = res.json.results as Record<string, unknown>[];
-    expect(results[0]).toMatchObject({ text: '疾病：心衰；首选药物：利尿剂', source_type: 'table_input', source_title: '常用药物', source_extra: '内科学', page_or_slide: 1 });
+    expect(results[0]).toMatchObject({
+      text: '疾病：心衰；首选药物：利尿剂',
+      source_type: 'table_input',
+      source_title: '常用药物',
+      source_extra: '内科学',
+      page_or_slide: 1,
+    });
     expect((await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 }, token('user-b'))).json).toEqual({ results: [] });
   });
 
-  it('reads the table editor\'s cell objects by their value', async () => {
-    const cells = { ...table, rows: [[{ value: '心衰', color: 'FFFF0000' }, { value: '利尿剂', color: null }]] };
+  it("reads the table editor's cell objects by their value", async () => {
+    const cells = {
+      ...table,
+      rows: [
+        [
+          { value: '心衰', color: 'FFFF0000' },
+          { value: '利尿剂', color: null },
+        ],
+      ],
+    };
     await api('POST', '/api/save_table_vectors', cells);
     const res = await api('POST', '/api/rag/retrieve', { query: '心衰', top_k: 4 });
     expect((res.json.results as { text: string }[]).map((r) => r.text)).toEqual(['疾病：心衰；首选药物：利尿剂']);
@@ -215,7 +235,7 @@ describe('tables for retrieval', () => {
       .prepare(
         ai.srv.opts.db.engine === 'postgres'
           ? "SELECT count(*) FROM table_vectors WHERE terms_vector @@ '心衰'::tsquery"
-          : "SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH '\"心衰\"'",
+          : 'SELECT count(*) FROM table_vectors_fts WHERE table_vectors_fts MATCH \'"心衰"\'',
       )
       .pluck()
       .get();
@@ -235,7 +255,13 @@ describe('POST /api/ai_chat', () => {
   it('answers with the configured model, and from the knowledge base cites the user own rows only', async () => {
     await api('POST', '/api/save_table_vectors', { headers: ['疾病', '药物'], rows: [['心衰', '利尿剂']], book_title: '内科学', node_title: '药表' });
     script([{ match: '心衰', content: '用利尿剂 [1]' }, { content: '不知道' }]);
-    const body = { messages: [{ role: 'user', content: '心衰用什么药' }], modelId: 'client-choice', searchMode: 'knowledge_base', user_id: 'user-b', subject: '内科学' };
+    const body = {
+      messages: [{ role: 'user', content: '心衰用什么药' }],
+      modelId: 'client-choice',
+      searchMode: 'knowledge_base',
+      user_id: 'user-b',
+      subject: '内科学',
+    };
     const a = await api('POST', '/api/ai_chat', body);
     expect(a.json).toEqual({
       content: '用利尿剂 [1]',
@@ -314,7 +340,13 @@ describe('refusals', () => {
     ['/api/save_table_vectors', 'no rows', { ...table, rows: undefined }, 400, 'rows 必须是不超过 5000 行的列表'],
     ['/api/save_table_vectors', 'rows that are not lists', { ...table, rows: ['心衰'] }, 400, '每一行必须是单元格列表'],
     ['/api/save_table_vectors', 'a row of 101 cells', { ...table, rows: [Array.from({ length: 101 }, () => 'c')] }, 400, '每一行必须是单元格列表'],
-    ['/api/save_table_vectors', 'too many rows, one not a list', { ...table, rows: [...Array.from({ length: 5000 }, () => ['a']), 'x'] }, 400, 'rows 必须是不超过 5000 行的列表'],
+    [
+      '/api/save_table_vectors',
+      'too many rows, one not a list',
+      { ...table, rows: [...Array.from({ length: 5000 }, () => ['a']), 'x'] },
+      400,
+      'rows 必须是不超过 5000 行的列表',
+    ],
   ])('POST %s refuses %s: %i', async (path, _label, body, status, error) => {
     const res = await api('POST', path, body);
     expect([res.status, res.json]).toEqual([status, { error }]);
@@ -348,7 +380,10 @@ describe('refusals', () => {
 
 describe('limits and secrets', () => {
   it('answers 429 once a user has used up the budget, other users unaffected', async () => {
-    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }));
+    const app = new Hono<AppEnv>().route(
+      '/api',
+      aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 2, windowMs: 60_000 } }),
+    );
     script([{ content: 'ok' }]);
     expect((await call(app, 'POST', '/api/llm/chat', ask('1'))).status).toBe(200);
     expect((await call(app, 'POST', '/api/rag/retrieve', { query: 'x', top_k: 1 })).status).toBe(200);
@@ -370,7 +405,10 @@ describe('limits and secrets', () => {
   });
 
   it('turns an upstream that does not answer in time into a failure', async () => {
-    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }));
+    const app = new Hono<AppEnv>().route(
+      '/api',
+      aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, timeouts: { chat: 150, assistant: 150, repair: 150 } }),
+    );
     script([{ content: '太慢了', delayMs: 5000 }]);
     const started = Date.now();
     const results = await Promise.all([

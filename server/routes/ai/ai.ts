@@ -97,9 +97,16 @@ function bySubject<S extends z.core.$ZodLooseShape>(shape: S) {
 const chatBody = z.object(
   {
     messages,
-    temperature: z.number({ error: 'temperature 必须是 0 到 2 之间的数' }).min(0, 'temperature 必须是 0 到 2 之间的数').max(2, 'temperature 必须是 0 到 2 之间的数').nullish(),
+    temperature: z
+      .number({ error: 'temperature 必须是 0 到 2 之间的数' })
+      .min(0, 'temperature 必须是 0 到 2 之间的数')
+      .max(2, 'temperature 必须是 0 到 2 之间的数')
+      .nullish(),
     max_tokens: wholeAbove(0, 'max_tokens 必须是正整数').nullish(),
-    response_format: z.unknown().optional().transform((f) => isJsonObject(f) && f.type === 'json_object'),
+    response_format: z
+      .unknown()
+      .optional()
+      .transform((f) => isJsonObject(f) && f.type === 'json_object'),
   },
   { error: NOT_AN_OBJECT },
 );
@@ -211,10 +218,24 @@ export function aiRoutes(opts: AiRouteOptions): Hono<AppEnv> {
   for (const path of ['/llm/*', '/fix_json_cloud_patch', '/ai_chat', '/rag/*', '/save_table_vectors']) r.use(path, budget);
   for (const [path, cap] of Object.entries(BODY_CAPS)) r.use(path, capBody(cap));
 
-  r.route('/', knowledgeTreeRoutes({ signingKey: opts.signingKey, model, modelId, budget, chatTimeoutMs: timeouts.chat, jobs: opts.treeJobs ?? new TreeJobStore(opts.db), db: opts.db }));
+  r.route(
+    '/',
+    knowledgeTreeRoutes({
+      signingKey: opts.signingKey,
+      model,
+      modelId,
+      budget,
+      chatTimeoutMs: timeouts.chat,
+      jobs: opts.treeJobs ?? new TreeJobStore(opts.db),
+      db: opts.db,
+    }),
+  );
   r.route('/', visionChatRoutes({ model, modelId }));
   r.route('/', rewriteNodesRoutes({ signingKey: opts.signingKey, model, modelId, budget }));
-  r.route('/', trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }));
+  r.route(
+    '/',
+    trovRagRoutes({ signingKey: opts.signingKey, stream: cappedStream(opts.modelStream ?? createModelStream(opts.config), maxPrompt), modelId, budget }),
+  );
 
   r.post('/llm/chat', jsonBody(chatBody, NOT_AN_OBJECT), async (c) => {
     const body = c.req.valid('json');

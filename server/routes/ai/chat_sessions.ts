@@ -25,7 +25,10 @@ interface Row {
 }
 
 const ID = 'session_id 必须是不超过 128 个字符的非空文本';
-const sessionId = storable(z.string({ error: ID }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, { error: ID, abort: true }), 'session_id');
+const sessionId = storable(
+  z.string({ error: ID }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, { error: ID, abort: true }),
+  'session_id',
+);
 const idQuery = z.object({ session_id: sessionId });
 
 const MESSAGES = 'messages 必须是消息列表';
@@ -53,14 +56,24 @@ function summary(r: Row): Record<string, unknown> {
 export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const list = (userId: string) =>
-    db.all<Row>('SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC', userId);
+    db.all<Row>(
+      'SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC',
+      userId,
+    );
   const save = (userId: string, row: Row, text: string, at: string) =>
     db.run(
       `INSERT INTO chat_sessions (user_id, session_id, title, timestamp, subject, is_all_subjects, body, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, session_id) DO UPDATE SET title = excluded.title, timestamp = excluded.timestamp,
          subject = excluded.subject, is_all_subjects = excluded.is_all_subjects, body = excluded.body, updated_at = excluded.updated_at`,
-      userId, row.session_id, row.title, row.timestamp, row.subject, row.is_all_subjects, text, at,
+      userId,
+      row.session_id,
+      row.title,
+      row.timestamp,
+      row.subject,
+      row.is_all_subjects,
+      text,
+      at,
     );
   const user = (c: Context<AppEnv>) => c.get('user').id;
 

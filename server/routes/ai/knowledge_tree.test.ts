@@ -26,7 +26,11 @@ const token = (user = 'user-a') => mintUserToken(srv.opts, user);
 async function api(method: string, path: string, body?: unknown, auth: string | null = token(), headers: Record<string, string> = {}) {
   const res = await srv.app.request(path, {
     method,
-    headers: { ...(body !== undefined && !(body instanceof FormData) ? { 'Content-Type': 'application/json' } : {}), ...(auth ? { Authorization: `Bearer ${auth}` } : {}), ...headers },
+    headers: {
+      ...(body !== undefined && !(body instanceof FormData) ? { 'Content-Type': 'application/json' } : {}),
+      ...(auth ? { Authorization: `Bearer ${auth}` } : {}),
+      ...headers,
+    },
     body: body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -88,7 +92,11 @@ describe('who may call', () => {
   ])('%s refuses a body announced above its cap before reading it', async (path, length) => {
     const res = await srv.app.request(path, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token()}`, 'Content-Type': path === '/api/parse_document' ? 'multipart/form-data; boundary=x' : 'application/json', 'Content-Length': String(length) },
+      headers: {
+        Authorization: `Bearer ${token()}`,
+        'Content-Type': path === '/api/parse_document' ? 'multipart/form-data; boundary=x' : 'application/json',
+        'Content-Length': String(length),
+      },
       body: new ReadableStream({ pull: (c) => c.error(new Error('the body must not be read')) }),
       duplex: 'half',
     } as RequestInit);
@@ -99,7 +107,14 @@ describe('who may call', () => {
 describe('POST /api/parse_document', () => {
   const sheet = (bookType: 'xlsx' | 'biff8') => {
     const book = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['药物', '作用'], ['呋塞米', '利尿']]), '药理');
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([
+        ['药物', '作用'],
+        ['呋塞米', '利尿'],
+      ]),
+      '药理',
+    );
     return new Uint8Array(XLSX.write(book, { bookType, type: 'array' }) as ArrayBuffer);
   };
 
@@ -110,28 +125,46 @@ describe('POST /api/parse_document', () => {
     ['表.xlsx', () => sheet('xlsx'), '# 药理\n药物,作用\n呋塞米,利尿'],
     ['表.xls', () => sheet('biff8'), '# 药理\n药物,作用\n呋塞米,利尿'],
     ['笔记.md', () => new TextEncoder().encode('# 标题\n正文'), '# 标题\n正文'],
-  ])('%s gives its text', async (name, make, text) => {
-    const res = await api('POST', '/api/parse_document', form(await make(), name));
-    expect(res).toEqual({ status: 200, json: { text } });
-  }, 30_000);
+  ])(
+    '%s gives its text',
+    async (name, make, text) => {
+      const res = await api('POST', '/api/parse_document', form(await make(), name));
+      expect(res).toEqual({ status: 200, json: { text } });
+    },
+    30_000,
+  );
 
   it.each([
     ['an old .ppt', form('x', 'old.ppt'), 422, '不支持旧格式的 Word/PowerPoint 文件（.doc/.ppt），请另存为 .docx/.pptx 后再导入'],
     ['a broken .docx', form('not a zip', 'a.docx'), 422, '无法读取这个文档，文件可能已损坏'],
-    ['no file field', (() => {
-      const f = new FormData();
-      f.append('other', 'x');
-      return f;
-    })(), 400, '缺少文件（表单字段 file）'],
-    ['a file field of text', (() => {
-      const f = new FormData();
-      f.append('file', 'x');
-      return f;
-    })(), 400, '缺少文件（表单字段 file）'],
+    [
+      'no file field',
+      (() => {
+        const f = new FormData();
+        f.append('other', 'x');
+        return f;
+      })(),
+      400,
+      '缺少文件（表单字段 file）',
+    ],
+    [
+      'a file field of text',
+      (() => {
+        const f = new FormData();
+        f.append('file', 'x');
+        return f;
+      })(),
+      400,
+      '缺少文件（表单字段 file）',
+    ],
     ['a JSON body', { file: 'x' }, 400, '缺少文件（表单字段 file）'],
-  ])('%s is refused', async (_, body, status, error) => {
-    expect(await api('POST', '/api/parse_document', body)).toEqual({ status, json: { error } });
-  }, 30_000);
+  ])(
+    '%s is refused',
+    async (_, body, status, error) => {
+      expect(await api('POST', '/api/parse_document', body)).toEqual({ status, json: { error } });
+    },
+    30_000,
+  );
 
   it('refuses a form that does not parse', async () => {
     const res = await api('POST', '/api/parse_document', 'no parts', token(), { 'Content-Type': 'multipart/form-data; boundary=x' });
@@ -159,8 +192,16 @@ describe('plan, prompt and alignment', () => {
 
   it('alignment answers the aligned tree and leaves its progress for the owner only', async () => {
     script([{ match: '并列对象', content: '```json\n{"root_title":"R","nodes":[{"title":"A","children":[{"title":"病因：x"}]}]}\n```' }]);
-    const res = await api('POST', '/api/enforce_key_value', { tree_json: '{"root_title":"R","nodes":[{"title":"A"}]}', specialty: '内科学', source_text: 's', progress_id: 'p-1' });
-    expect(res.json).toEqual({ result: '{"root_title":"R","nodes":[{"title":"A","children":[{"title":"病因：x"}]}]}', sae_report: { status: 'complete', summary: { body_expanded_nodes: 0, retrieval_errors: 0 } } });
+    const res = await api('POST', '/api/enforce_key_value', {
+      tree_json: '{"root_title":"R","nodes":[{"title":"A"}]}',
+      specialty: '内科学',
+      source_text: 's',
+      progress_id: 'p-1',
+    });
+    expect(res.json).toEqual({
+      result: '{"root_title":"R","nodes":[{"title":"A","children":[{"title":"病因：x"}]}]}',
+      sae_report: { status: 'complete', summary: { body_expanded_nodes: 0, retrieval_errors: 0 } },
+    });
     expect((await api('GET', '/api/job_progress?id=p-1')).json).toEqual({ pct: 1, label: '并列对象整理完成' });
     expect((await api('GET', '/api/job_progress?id=p-1', undefined, token('user-b'))).status).toBe(404);
     expect((await api('POST', '/api/enforce_key_value', { tree_json: '[1,' })).status).toBe(400);

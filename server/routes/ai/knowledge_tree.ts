@@ -9,7 +9,14 @@ import { capBody, KB, MB } from '../../http/body_cap';
 import { NOT_CONFIGURED, type CompleteFn } from '../../ai';
 import { extractInWorker } from '../../ai/extraction/extract_in_worker';
 import { ExtractionRefused } from '../../ai/extraction/document_text';
-import { AccountHolds, BUSY_RETRY_AFTER_SECONDS, DEFAULT_EXTRACTION_LIMITS, ExtractionGate, SERVER_BUSY, type ExtractionTurn } from '../../ai/extraction/extraction_gate';
+import {
+  AccountHolds,
+  BUSY_RETRY_AFTER_SECONDS,
+  DEFAULT_EXTRACTION_LIMITS,
+  ExtractionGate,
+  SERVER_BUSY,
+  type ExtractionTurn,
+} from '../../ai/extraction/extraction_gate';
 import type { Db } from '../../db/db';
 import { ALL_CHUNKS_FAILED, BUILD_CANCELLED, buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
@@ -67,8 +74,14 @@ const treeBody = z.object(
     text: textUpTo(MAX_TEXT_CHARS, TREE_TEXT).refine((t) => t.trim() !== '', TREE_TEXT),
     doc: textOr(''),
     specialty: textOr('综合医学'),
-    logic_mode: z.unknown().optional().transform((v) => (v === 'ppt' ? 'ppt' : 'textbook')),
-    async: z.unknown().optional().transform((v) => v === true),
+    logic_mode: z
+      .unknown()
+      .optional()
+      .transform((v) => (v === 'ppt' ? 'ppt' : 'textbook')),
+    async: z
+      .unknown()
+      .optional()
+      .transform((v) => v === true),
   },
   { error: NOT_AN_OBJECT },
 );
@@ -101,9 +114,7 @@ const alignBody = z
 const NO_FILE = '缺少文件（表单字段 file）';
 const documentForm = z.object(
   {
-    file: z
-      .instanceof(File, { error: NO_FILE })
-      .refine((file) => file.size <= DOCUMENT_UPLOAD_BYTES, withStatus(413, UPLOAD_TOO_LARGE)),
+    file: z.instanceof(File, { error: NO_FILE }).refine((file) => file.size <= DOCUMENT_UPLOAD_BYTES, withStatus(413, UPLOAD_TOO_LARGE)),
   },
   { error: NO_FILE },
 );
@@ -128,7 +139,8 @@ function jobAnswer(j: TreeJobView): Body {
 /** Why a build ended otherwise than its own way: the cause is logged, the user told the job failed. */
 const BUILD_FAILED = '建树任务失败，请重新导入';
 
-const isBuildRefusal = (e: unknown): e is Error => e instanceof ModelJsonRefused || (e instanceof Error && (e.message === ALL_CHUNKS_FAILED || e.message === BUILD_CANCELLED));
+const isBuildRefusal = (e: unknown): e is Error =>
+  e instanceof ModelJsonRefused || (e instanceof Error && (e.message === ALL_CHUNKS_FAILED || e.message === BUILD_CANCELLED));
 
 const ALIGN_PROMPT =
   '请整理下面这棵医学知识树中的并列对象：同一父节点下的并列对象（如几种疾病、几类药物）统一使用 3 到 5 个共同的比较维度，每个对象的子节点写成“键：值”，各对象的键顺序一致。' +
@@ -148,7 +160,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     ['/build_tree_v2', 16 * MB],
     ['/enforce_key_value', 24 * MB],
   ];
-  for (const path of ['/parse_document', '/get_parser_prompt', '/build_plan', '/build_tree_v2', '/build_tree_v2/result', '/enforce_key_value', '/job_progress']) r.use(path, auth);
+  for (const path of ['/parse_document', '/get_parser_prompt', '/build_plan', '/build_tree_v2', '/build_tree_v2/result', '/enforce_key_value', '/job_progress'])
+    r.use(path, auth);
   // Extraction and model work spend the user's budget; polls do not.
   for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
@@ -190,7 +203,11 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
       title,
       chunks: chunks.map((s) => {
         const { h1, h2 } = chunkHeadings(s);
-        return { text: s, constraint: chunks.length > 1 && (h1.length > 0 || h2.length > 0) ? builtInChunkConstraint(h1[0] ?? null, h2) : '', sections: h2.length > 0 ? h2 : h1.slice(0, 1) };
+        return {
+          text: s,
+          constraint: chunks.length > 1 && (h1.length > 0 || h2.length > 0) ? builtInChunkConstraint(h1[0] ?? null, h2) : '',
+          sections: h2.length > 0 ? h2 : h1.slice(0, 1),
+        };
       }),
     });
   });

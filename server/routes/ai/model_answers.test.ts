@@ -70,11 +70,15 @@ describe('a model answer nested too deep or too large', () => {
       [`${name} (nested 100,000 levels)`, DEEP, MODEL_JSON_TOO_DEEP, run, expected] as const,
       [`${name} (over ${MAX_MODEL_JSON_CHARS} characters)`, HUGE, MODEL_JSON_TOO_LARGE, run, expected] as const,
     ]),
-  )('%s, and the server answers after it', async (_name, content, error, run, expected) => {
-    ai.script([{ content }]);
-    expect(await run()).toMatchObject(expected(error));
-    expect((await call('GET', '/api/health')).status).toBe(200);
-  }, 30_000);
+  )(
+    '%s, and the server answers after it',
+    async (_name, content, error, run, expected) => {
+      ai.script([{ content }]);
+      expect(await run()).toMatchObject(expected(error));
+      expect((await call('GET', '/api/health')).status).toBe(200);
+    },
+    30_000,
+  );
 
   it('a background build whose tree cannot be stored ends as failed with the reason, on both engines', async () => {
     for (const title of ['a\u0000b', 'a\ud800b', 'a\udc00b']) {
@@ -83,7 +87,6 @@ describe('a model answer nested too deep or too large', () => {
       expect(await jobOutcome(String(started.json.job_id))).toMatchObject({ status: 'error', error: TREE_NOT_STORABLE });
     }
   });
-
 });
 
 describe('server processes given the deep answer (two on PostgreSQL, one on SQLite)', () => {
@@ -107,7 +110,8 @@ describe('server processes given the deep answer (two on PostgreSQL, one on SQLi
     try {
       const email = 'deep@example.com';
       expect((await send(first, 'POST', '/auth/v1/otp', { email, create_user: true })).status).toBe(200);
-      const token = (await send(first, 'POST', '/auth/v1/verify', { email, token: latestMessage(first.dataDir, email)!.code, type: 'email' })).json.access_token as string;
+      const token = (await send(first, 'POST', '/auth/v1/verify', { email, token: latestMessage(first.dataDir, email)!.code, type: 'email' })).json
+        .access_token as string;
       const started = await send(first, 'POST', '/api/build_tree_v2', { text: TREE_TEXT, async: true }, token);
       expect(started.status).toBe(200);
       let polled: Json = {};

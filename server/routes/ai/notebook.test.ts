@@ -34,7 +34,14 @@ describe('study-space sources on the server', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status: 'success', chunks: 2 });
     const hits = await retrieve(a, '心力衰竭怎么利尿', { notebook_id: 'nb-1' });
-    expect(hits[0]).toMatchObject({ source_id: 'notebook::nb-1::心内讲义', page_or_slide: 1, source_type: 'user_material', source_title: '心内讲义', source_extra: '第 1 页', text: '心力衰竭的利尿治疗以袢利尿剂为主。' });
+    expect(hits[0]).toMatchObject({
+      source_id: 'notebook::nb-1::心内讲义',
+      page_or_slide: 1,
+      source_type: 'user_material',
+      source_title: '心内讲义',
+      source_extra: '第 1 页',
+      text: '心力衰竭的利尿治疗以袢利尿剂为主。',
+    });
     expect(await retrieve(a, '心力衰竭', { notebook_id: 'nb-2' })).toEqual([]);
     expect(await retrieve(a, '心力衰竭', { notebook_id: 'nb-1', source_types: ['table_input'] })).toEqual([]);
     // Without a space, study-space chunks are not mixed into table retrieval.
@@ -44,7 +51,12 @@ describe('study-space sources on the server', () => {
   it('ingesting a title again replaces its chunks; the title may come from the header alone', async () => {
     const a = mintUserToken(srv.opts, 'user-a');
     await ingest(a, 'nb-1', '讲义', LECTURE);
-    const again = await post('/notebook/ingest', a, { text: '心力衰竭新版讲义：强调早期用药。' }, { 'X-Notebook-Id': 'nb-1', 'X-Source-Title': encodeURIComponent('讲义') });
+    const again = await post(
+      '/notebook/ingest',
+      a,
+      { text: '心力衰竭新版讲义：强调早期用药。' },
+      { 'X-Notebook-Id': 'nb-1', 'X-Source-Title': encodeURIComponent('讲义') },
+    );
     expect(again.status).toBe(200);
     const hits = await retrieve(a, '心力衰竭', { notebook_id: 'nb-1' });
     expect(hits.map((h) => h.text)).toEqual(['心力衰竭新版讲义：强调早期用药。']);

@@ -22,15 +22,26 @@ const NOT_JSON = '请求内容不是有效的 JSON';
 const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 const idOf = (name: string) => {
   const error = `${name} 必须是不超过 128 个字符的非空文本`;
-  return storable(z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, { error, abort: true }), name);
+  return storable(
+    z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_ID, { error, abort: true }),
+    name,
+  );
 };
 const nonBlank = (error: string) => text(error).refine((v) => v.trim() !== '', error);
 
 const ingestHeaders = z.object({ 'x-notebook-id': idOf('X-Notebook-Id') });
 // A title that is not text counts as none: the header's is taken then.
-const ingestBody = z.object({ text: storable(nonBlank('text 必须是非空文本'), 'text'), source_title: storable(z.string().catch(''), 'source_title') }, { error: NOT_AN_OBJECT });
+const ingestBody = z.object(
+  { text: storable(nonBlank('text 必须是非空文本'), 'text'), source_title: storable(z.string().catch(''), 'source_title') },
+  { error: NOT_AN_OBJECT },
+);
 const deleteSourceBody = z.object(
-  { source_key: storable(text('source_key 必须是非空文本').refine((v) => v !== '' && v.length <= MAX_TITLE + MAX_ID + 12, { error: 'source_key 必须是非空文本', abort: true }), 'source_key') },
+  {
+    source_key: storable(
+      text('source_key 必须是非空文本').refine((v) => v !== '' && v.length <= MAX_TITLE + MAX_ID + 12, { error: 'source_key 必须是非空文本', abort: true }),
+      'source_key',
+    ),
+  },
   { error: NOT_AN_OBJECT },
 );
 const deleteBody = z.object({ notebook_id: idOf('notebook_id') }, { error: NOT_AN_OBJECT });

@@ -25,7 +25,12 @@ describe('what one AI request may send upstream', () => {
     ['the generic call at the cap', '/api/llm/chat', say('问'.repeat(600), '答'.repeat(400)), 200],
     ['the generic call one over, counted over all messages', '/api/llm/chat', say('问'.repeat(600), '答'.repeat(401)), 413],
     ['the assistant with a long conversation', '/api/ai_chat', { ...say('x'.repeat(CAP + 1)), searchMode: 'web_search' }, 413],
-    ['a tree alignment the server builds around a long tree', '/api/enforce_key_value', { tree_json: JSON.stringify({ root_title: 'R', nodes: [{ title: 'A'.repeat(CAP) }] }) }, 413],
+    [
+      'a tree alignment the server builds around a long tree',
+      '/api/enforce_key_value',
+      { tree_json: JSON.stringify({ root_title: 'R', nodes: [{ title: 'A'.repeat(CAP) }] }) },
+      413,
+    ],
   ])('%s → %i', async (_name, path, body, status) => {
     const res = await api(path, body);
     expect(res.status).toBe(status);
@@ -37,7 +42,15 @@ describe('what one AI request may send upstream', () => {
 
   it('counts the excerpts retrieval adds to the assistant’s question', async () => {
     const row = '心衰'.repeat(100);
-    await api('/api/save_table_vectors', { headers: ['疾病', '说明'], rows: [[row, row], [row, row]], book_title: '内科学', node_title: '心衰' });
+    await api('/api/save_table_vectors', {
+      headers: ['疾病', '说明'],
+      rows: [
+        [row, row],
+        [row, row],
+      ],
+      book_title: '内科学',
+      node_title: '心衰',
+    });
     const question = say(`心衰 ${'问'.repeat(500)}`);
     expect((await api('/api/ai_chat', { ...question, searchMode: 'web_search' })).status).toBe(200);
     const withExcerpts = await api('/api/ai_chat', { ...question, searchMode: 'knowledge_base' });

@@ -16,7 +16,17 @@ const tree = {
     { id: 'b', title: '治疗', children: [{ id: 'b1', title: '利尿' }] },
   ],
 };
-const body = (over: Record<string, unknown> = {}) => ({ treeJson: JSON.stringify(tree), specialty: '内科学', bookTitle: '心衰', useKestrel: false, linkageLevel: 'high', inductionLevel: 'medium', siLevel: 'low', stream: true, ...over });
+const body = (over: Record<string, unknown> = {}) => ({
+  treeJson: JSON.stringify(tree),
+  specialty: '内科学',
+  bookTitle: '心衰',
+  useKestrel: false,
+  linkageLevel: 'high',
+  inductionLevel: 'medium',
+  siLevel: 'low',
+  stream: true,
+  ...over,
+});
 
 async function post(payload: unknown, auth: string | null = mintUserToken(ai.srv.opts, 'user-a')) {
   const res = await ai.srv.app.request('/api/generate_trov_rag', {
@@ -66,7 +76,10 @@ describe('the companion stream', () => {
     script([{ match: TROV_PROMPT_MARK, eachId: { innovation: '口诀' } }]);
     const r = await post(body());
     expect(r.lines.filter((l) => l.type === 'partial')).toHaveLength(4);
-    expect(r.lines.at(-1)).toEqual({ type: 'final', result: { r: { innovation: '口诀' }, a: { innovation: '口诀' }, b: { innovation: '口诀' }, b1: { innovation: '口诀' } } });
+    expect(r.lines.at(-1)).toEqual({
+      type: 'final',
+      result: { r: { innovation: '口诀' }, a: { innovation: '口诀' }, b: { innovation: '口诀' }, b1: { innovation: '口诀' } },
+    });
   });
 
   it(`sends the topics ${GROUP_SIZE} at a time and ends with an error when the model fails every group`, async () => {
@@ -113,10 +126,20 @@ describe('who may call and what is refused', () => {
     ['a topic that is not an object', body({ treeJson: JSON.stringify({ id: 'r', children: [1] }) }), '导图节点格式不正确'],
     ['children that are not a list', body({ treeJson: JSON.stringify({ id: 'r', children: {} }) }), '导图节点格式不正确'],
     ['a topic without id', body({ treeJson: JSON.stringify({ id: 'r', children: [{ title: 'x' }] }) }), '导图节点 id 缺失或重复'],
-    ['a tree too deep', body({ treeJson: JSON.stringify(Array.from({ length: 66 }).reduce((child: unknown, _, i) => ({ id: `d${i}`, ...(child ? { children: [child] } : {}) }), null)) }), '导图层级过深'],
+    [
+      'a tree too deep',
+      body({
+        treeJson: JSON.stringify(Array.from({ length: 66 }).reduce((child: unknown, _, i) => ({ id: `d${i}`, ...(child ? { children: [child] } : {}) }), null)),
+      }),
+      '导图层级过深',
+    ],
     ['a tree that is not JSON text', body({ treeJson: { id: 'r' } }), 'treeJson 必须是导图 JSON 文本'],
     ['repeated ids', body({ treeJson: JSON.stringify({ id: 'r', children: [{ id: 'r' }] }) }), '导图节点 id 缺失或重复'],
-    ['too many topics', body({ treeJson: JSON.stringify({ id: 'r', children: Array.from({ length: MAX_TROV_NODES }, (_, i) => ({ id: `n${i}` })) }) }), `导图节点超过 ${MAX_TROV_NODES} 个`],
+    [
+      'too many topics',
+      body({ treeJson: JSON.stringify({ id: 'r', children: Array.from({ length: MAX_TROV_NODES }, (_, i) => ({ id: `n${i}` })) }) }),
+      `导图节点超过 ${MAX_TROV_NODES} 个`,
+    ],
   ])('%s answers 400', async (_name, payload, error) => {
     const r = await post(payload);
     expect([r.status, JSON.parse(r.text)]).toEqual([400, { error }]);

@@ -26,9 +26,16 @@ export interface TrovRouteOptions {
 
 class Refused extends Error {}
 
-const level = z.unknown().optional().transform((v): TrovLevel => (v === 'low' || v === 'high' ? v : 'medium'));
+const level = z
+  .unknown()
+  .optional()
+  .transform((v): TrovLevel => (v === 'low' || v === 'high' ? v : 'medium'));
 /** Non-blank text cut to `max` characters, else none. */
-const optText = (max: number) => z.unknown().optional().transform((v) => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, max) : null));
+const optText = (max: number) =>
+  z
+    .unknown()
+    .optional()
+    .transform((v) => (typeof v === 'string' && v.trim() !== '' ? v.slice(0, max) : null));
 
 /** The tree's topics, central topic first, depth first; ids must be unique short texts. */
 function flattenTree(treeJson: unknown): TrovNode[] {
@@ -62,7 +69,10 @@ function flattenTree(treeJson: unknown): TrovNode[] {
 /** The table blocks of a source text, at most a few pages of them. */
 function sourceTables(v: unknown): string | null {
   if (typeof v !== 'string' || !v.includes(TABLE_MARKER)) return null;
-  const blocks = v.split(TABLE_MARKER).slice(1).map((b) => TABLE_MARKER + b);
+  const blocks = v
+    .split(TABLE_MARKER)
+    .slice(1)
+    .map((b) => TABLE_MARKER + b);
   const joined = blocks.join('\n').slice(0, MAX_TABLE_CHARS);
   return joined.trim() === '' ? null : joined;
 }

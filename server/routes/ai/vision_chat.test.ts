@@ -92,13 +92,17 @@ describe('POST /api/llm/vision_chat', () => {
     [6, 200],
     [7.9, 200],
     [9, 413],
-  ])('an image of %s MB as base64 answers %i: its base64 is checked in linear time', async (mb, status) => {
-    const image = imageOf(mb);
-    const res = await post({ image_base64: image });
-    expect(res.status).toBe(status);
-    if (status === 200) expect(JSON.stringify(ai.model.requests[0].body)).toContain(`data:image/jpeg;base64,${image.slice(0, 64)}`);
-    else expect(ai.model.requests).toEqual([]);
-  }, 30_000);
+  ])(
+    'an image of %s MB as base64 answers %i: its base64 is checked in linear time',
+    async (mb, status) => {
+      const image = imageOf(mb);
+      const res = await post({ image_base64: image });
+      expect(res.status).toBe(status);
+      if (status === 200) expect(JSON.stringify(ai.model.requests[0].body)).toContain(`data:image/jpeg;base64,${image.slice(0, 64)}`);
+      else expect(ai.model.requests).toEqual([]);
+    },
+    30_000,
+  );
 
   it('answers 413 for a body over 8 MB before reading it', async () => {
     const res = await post({ image_base64: JPEG + 'A'.repeat(8 * 1024 * 1024) });
@@ -107,7 +111,10 @@ describe('POST /api/llm/vision_chat', () => {
   });
 
   it('spends the AI budget: over it answers 429 without asking the model', async () => {
-    const app = new Hono<AppEnv>().route('/api', aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 1, windowMs: 60_000 } }));
+    const app = new Hono<AppEnv>().route(
+      '/api',
+      aiRoutes({ db: ai.srv.opts.db, config: ai.srv.config, signingKey: ai.srv.opts.secret.signingKey, rateLimit: { max: 1, windowMs: 60_000 } }),
+    );
     const send = () =>
       app.request('/api/llm/vision_chat', {
         method: 'POST',

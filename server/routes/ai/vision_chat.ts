@@ -46,10 +46,7 @@ const visionBody = z.object(
         ctx.addIssue({ code: 'custom', message: '图片格式不受支持（仅支持 JPEG、PNG、WebP）' });
         return z.NEVER;
       }),
-    clinical_hint: z
-      .string({ error: HINT })
-      .max(MAX_VISION_HINT_CHARS, `clinical_hint 不能超过 ${MAX_VISION_HINT_CHARS} 个字符`)
-      .nullish(),
+    clinical_hint: z.string({ error: HINT }).max(MAX_VISION_HINT_CHARS, `clinical_hint 不能超过 ${MAX_VISION_HINT_CHARS} 个字符`).nullish(),
   },
   { error: NOT_AN_OBJECT },
 );

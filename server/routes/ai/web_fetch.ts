@@ -63,7 +63,10 @@ const fetchBody = z.object(
       }),
     // Only the forwarded headers of it are sent on; null is none.
     headers: jsonObject('headers 必须是对象').nullish(),
-    follow_redirects: z.unknown().optional().transform((v) => v !== false),
+    follow_redirects: z
+      .unknown()
+      .optional()
+      .transform((v) => v !== false),
   },
   { error: NOT_AN_OBJECT },
 );
@@ -77,7 +80,8 @@ class Refused extends Error {
   }
 }
 
-const systemResolve = async (host: string): Promise<Resolved[]> => (await dnsLookup(host, { all: true, verbatim: true })).map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
+const systemResolve = async (host: string): Promise<Resolved[]> =>
+  (await dnsLookup(host, { all: true, verbatim: true })).map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
 
 /** True only for a public unicast address (an IPv4-mapped IPv6 address is judged as its IPv4 one). */
 export function isPublicAddress(address: string): boolean {
@@ -141,8 +145,7 @@ export function webFetchRoutes(opts: WebFetchOptions): Hono<AppEnv> {
         const parts: Buffer[] = [];
         let size = 0;
         let truncated = false;
-        const finish = () =>
-          done({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(parts), truncated, url: u });
+        const finish = () => done({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(parts), truncated, url: u });
         res.on('data', (chunk: Buffer) => {
           if (truncated) return;
           const room = WEB_FETCH_MAX_BYTES - size;

@@ -34,7 +34,11 @@ async function rowsOf(id: string): Promise<Record<string, number>> {
     const n = (db().prepare(`SELECT COUNT(*) AS n FROM "${t}" WHERE user_id = ?`).get(id) as { n: number }).n;
     if (n > 0) out[t] = n;
   }
-  for (const [t, col] of [['auth_users', 'id'], ['profiles', 'id'], ['auth_sessions', 'user_id']]) {
+  for (const [t, col] of [
+    ['auth_users', 'id'],
+    ['profiles', 'id'],
+    ['auth_sessions', 'user_id'],
+  ]) {
     const n = (db().prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE ${col} = ?`).get(id) as { n: number }).n;
     if (n > 0) out[t] = n;
   }
@@ -43,10 +47,16 @@ async function rowsOf(id: string): Promise<Record<string, number>> {
 
 function seed(id: string): void {
   const at = new Date().toISOString();
-  db().prepare('INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(id, '内科', '', '心衰', '{}', 'e1', at, at);
+  db()
+    .prepare(
+      'INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
+    )
+    .run(id, '内科', '', '心衰', '{}', 'e1', at, at);
   db().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run(`f-${id}`, id, 'mindmap', '内科', at);
   db().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(id, '我的笔记 - 内科/心衰', 'x', at);
-  db().prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);
+  db()
+    .prepare('INSERT INTO storage_objects VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run('avatars', `${id}/a.png`, `o-${id}`, id, 'image/png', '3600', 1, Buffer.from([1]), at, at, `e-${id}`);
   writeFiles(join(srv.config.dataDir, 'images', id), { 'mindmap_images/1.png': 'png' });
 }
 
@@ -74,7 +84,9 @@ describe('phone numbers', () => {
     const patch = (s: TestSession, phone: string) => authCall(srv, 'PATCH', `/rest/v1/profiles?id=eq.${s.user.id}`, { phone }, s.access_token);
     // The number is a's once its code has bound it.
     expect((await authCall(srv, 'PUT', '/auth/v1/user', { phone: '+8613800138000' }, a.access_token)).status).toBe(200);
-    expect((await authCall(srv, 'POST', '/auth/v1/verify', { phone: '13800138000', token: codeFor(srv, '8613800138000'), type: 'phone_change' })).status).toBe(200);
+    expect((await authCall(srv, 'POST', '/auth/v1/verify', { phone: '13800138000', token: codeFor(srv, '8613800138000'), type: 'phone_change' })).status).toBe(
+      200,
+    );
     expect((await patch(a, '13800138000')).status).toBe(204);
     expect((await patch(b, '13800138000')).status).toBe(403);
     expect(profilePhone(b.user.id)).toBeNull();

@@ -18,7 +18,17 @@ const json = async (res: Response) => (await res.json()) as Record<string, unkno
 function clockedAuth(base: TestServer) {
   let t = Date.now();
   const sent: OutgoingCode[] = [];
-  const app = new Hono().route('/auth/v1', authRoutes({ db: base.opts.db, secret: base.opts.secret, sender: { send: (m) => sent.push(m) }, publicOrigin: base.config.publicOrigin, now: () => t, throttleScope: randomUUID() }));
+  const app = new Hono().route(
+    '/auth/v1',
+    authRoutes({
+      db: base.opts.db,
+      secret: base.opts.secret,
+      sender: { send: (m) => sent.push(m) },
+      publicOrigin: base.config.publicOrigin,
+      now: () => t,
+      throttleScope: randomUUID(),
+    }),
+  );
   return {
     advance: (ms: number) => (t += ms),
     sent,
@@ -155,14 +165,75 @@ describe('auth: one-time codes', () => {
   it.each<[string, Step[], number, { password: string | null; metadata: Record<string, unknown> }]>([
     ['one sign-up: its code confirms what it chose', [['/signup', owner]], 0, { password: owner.password, metadata: owner.data }],
     ['one code asked with metadata', [['/otp', { data: owner.data }]], 0, { password: null, metadata: owner.data }],
-    ['a squatter signs up, the owner signs up a minute later and types the first code', [['/signup', squatter], ['/signup', owner]], 0, nobody],
-    ['a squatter signs up, the owner signs up and types their own code', [['/signup', squatter], ['/signup', owner]], 1, nobody],
-    ['a squatter signs up, the owner asks for a code with metadata', [['/signup', squatter], ['/otp', { data: owner.data }]], 1, nobody],
-    ['a squatter signs up, the owner asks for a code without any', [['/signup', squatter], ['/otp', {}]], 1, nobody],
-    ['the owner signs up, a squatter signs up again, the owner types their code', [['/signup', owner], ['/signup', squatter]], 0, nobody],
-    ['the owner signs up, a squatter asks for a code, the owner types their code', [['/signup', owner], ['/otp', { data: squatter.data }]], 0, nobody],
-    ['the owner asks for a code, a squatter signs up, the owner types their code', [['/otp', { data: owner.data }], ['/signup', squatter]], 0, nobody],
-    ['six sign-ups, the first code typed', [['/signup', owner], ...Array.from({ length: 5 }, (_, i): Step => ['/signup', { password: `other-pw-${i}`, data: { nickname: `n${i}` } }])], 0, nobody],
+    [
+      'a squatter signs up, the owner signs up a minute later and types the first code',
+      [
+        ['/signup', squatter],
+        ['/signup', owner],
+      ],
+      0,
+      nobody,
+    ],
+    [
+      'a squatter signs up, the owner signs up and types their own code',
+      [
+        ['/signup', squatter],
+        ['/signup', owner],
+      ],
+      1,
+      nobody,
+    ],
+    [
+      'a squatter signs up, the owner asks for a code with metadata',
+      [
+        ['/signup', squatter],
+        ['/otp', { data: owner.data }],
+      ],
+      1,
+      nobody,
+    ],
+    [
+      'a squatter signs up, the owner asks for a code without any',
+      [
+        ['/signup', squatter],
+        ['/otp', {}],
+      ],
+      1,
+      nobody,
+    ],
+    [
+      'the owner signs up, a squatter signs up again, the owner types their code',
+      [
+        ['/signup', owner],
+        ['/signup', squatter],
+      ],
+      0,
+      nobody,
+    ],
+    [
+      'the owner signs up, a squatter asks for a code, the owner types their code',
+      [
+        ['/signup', owner],
+        ['/otp', { data: squatter.data }],
+      ],
+      0,
+      nobody,
+    ],
+    [
+      'the owner asks for a code, a squatter signs up, the owner types their code',
+      [
+        ['/otp', { data: owner.data }],
+        ['/signup', squatter],
+      ],
+      0,
+      nobody,
+    ],
+    [
+      'six sign-ups, the first code typed',
+      [['/signup', owner], ...Array.from({ length: 5 }, (_, i): Step => ['/signup', { password: `other-pw-${i}`, data: { nickname: `n${i}` } }])],
+      0,
+      nobody,
+    ],
   ])('sign-ups of one pending address: %s', async (_label, steps, typed, expected) => {
     const t = clockedAuth(server);
     const email = `squat.${randomUUID()}@example.com`;
@@ -314,7 +385,11 @@ describe('auth: e-mail links (PKCE)', () => {
     // A second link, exchanged properly.
     const t = clockedAuth(server);
     t.advance(CODE_RESEND_INTERVAL_MS);
-    await t.call('POST', `/otp?redirect_to=${encodeURIComponent(redirect)}`, { email: 'link@example.com', code_challenge: challenge, code_challenge_method: 's256' });
+    await t.call('POST', `/otp?redirect_to=${encodeURIComponent(redirect)}`, {
+      email: 'link@example.com',
+      code_challenge: challenge,
+      code_challenge_method: 's256',
+    });
     const link2 = new URL(t.sent[0].link!);
     const code2 = new URL((await server.app.request(link2.pathname + link2.search)).headers.get('location')!).searchParams.get('code')!;
     const res = await call('POST', '/token?grant_type=pkce', { auth_code: code2, code_verifier: verifier });
@@ -338,7 +413,6 @@ describe('auth: e-mail links (PKCE)', () => {
   ])('on a server reached at http://127.0.0.1:8080, sends links to %s', (_label, raw, expected) => {
     expect(safeRedirect(raw, 'http://127.0.0.1:8080')).toBe(expected);
   });
-
 });
 
 describe('auth: moving an account to a new e-mail or phone', () => {
@@ -367,14 +441,15 @@ describe('auth: moving an account to a new e-mail or phone', () => {
     expect(await json(refused)).toMatchObject({ code: 'phone_exists' });
   });
 
-  it('a number in another account\'s profile row, written without a code, blocks nobody: the verified owner gets it', async () => {
+  it("a number in another account's profile row, written without a code, blocks nobody: the verified owner gets it", async () => {
     const a = await createAccount(server, 'phone.c@example.com');
     const squatter = await createAccount(server, 'phone.d@example.com');
     server.opts.db.prepare('UPDATE profiles SET phone = ? WHERE id = ?').run('13800138002', squatter.user.id);
     expect((await call('PUT', '/user', { phone: '+8613800138002' }, a.access_token)).status).toBe(200);
     const code = latestMessage(server.config.dataDir, '8613800138002')!.code;
     expect((await call('POST', '/verify', { phone: '13800138002', token: code, type: 'phone_change' })).status).toBe(200);
-    const phoneOf = (id: string) => server.opts.db.prepare('SELECT u.phone AS auth, p.phone AS profile FROM auth_users u JOIN profiles p ON p.id = u.id WHERE u.id = ?').get(id);
+    const phoneOf = (id: string) =>
+      server.opts.db.prepare('SELECT u.phone AS auth, p.phone AS profile FROM auth_users u JOIN profiles p ON p.id = u.id WHERE u.id = ?').get(id);
     expect(phoneOf(a.user.id)).toMatchObject({ auth: '8613800138002' });
     expect(phoneOf(squatter.user.id)).toEqual({ auth: null, profile: null });
   });
@@ -420,9 +495,27 @@ describe('auth: texts one engine would refuse and the other keep', () => {
     ['a lone-surrogate e-mail asking for a code', 'POST', '/otp', { email: `x@${bad.lone}.com` }, '邮箱格式不正确'],
     ['a NUL e-mail signing in', 'POST', '/token?grant_type=password', { email: `${bad.nul}@example.com`, password: 'secret-123' }, '邮箱格式不正确'],
     ['a lone-surrogate e-mail as the new address', 'PUT', '/user', { email: `${bad.lone}@example.com` }, '邮箱格式不正确'],
-    ['a NUL nickname at sign-up', 'POST', '/signup', { email: 'storable.1@example.com', password: 'secret-123', data: { nickname: bad.nul } }, '用户资料含有无法保存的字符'],
-    ['a lone-surrogate nickname at sign-up', 'POST', '/signup', { email: 'storable.2@example.com', password: 'secret-123', data: { nickname: bad.lone } }, '用户资料含有无法保存的字符'],
-    ['a NUL deep in the metadata of a code', 'POST', '/otp', { email: 'storable.3@example.com', data: { study_archives: [{ title: bad.nul }] } }, '用户资料含有无法保存的字符'],
+    [
+      'a NUL nickname at sign-up',
+      'POST',
+      '/signup',
+      { email: 'storable.1@example.com', password: 'secret-123', data: { nickname: bad.nul } },
+      '用户资料含有无法保存的字符',
+    ],
+    [
+      'a lone-surrogate nickname at sign-up',
+      'POST',
+      '/signup',
+      { email: 'storable.2@example.com', password: 'secret-123', data: { nickname: bad.lone } },
+      '用户资料含有无法保存的字符',
+    ],
+    [
+      'a NUL deep in the metadata of a code',
+      'POST',
+      '/otp',
+      { email: 'storable.3@example.com', data: { study_archives: [{ title: bad.nul }] } },
+      '用户资料含有无法保存的字符',
+    ],
     ['a lone-surrogate metadata key', 'PUT', '/user', { data: { [bad.lone]: 'x' } }, '用户资料含有无法保存的字符'],
   ])('%s → 400 on either engine, nothing kept', async (_label, method, path, body, msg) => {
     const s = await holder();
@@ -450,11 +543,13 @@ describe('auth: refusals', () => {
   const WEAK = bad(422, 'weak_password', '密码至少需要6位');
 
   it.each<[string, string, () => unknown, { status: number; body: Record<string, unknown> }]>([
-    ...['/signup', '/otp', '/recover', '/verify', '/token?grant_type=password'].flatMap((path): [string, string, () => unknown, { status: number; body: Record<string, unknown> }][] => [
-      [path, 'no JSON', () => '{', NOT_JSON],
-      [path, 'a list', () => [], NOT_AN_OBJECT],
-      [path, 'null', () => null, NOT_AN_OBJECT],
-    ]),
+    ...['/signup', '/otp', '/recover', '/verify', '/token?grant_type=password'].flatMap(
+      (path): [string, string, () => unknown, { status: number; body: Record<string, unknown> }][] => [
+        [path, 'no JSON', () => '{', NOT_JSON],
+        [path, 'a list', () => [], NOT_AN_OBJECT],
+        [path, 'null', () => null, NOT_AN_OBJECT],
+      ],
+    ),
     ['/signup', 'no address', () => ({ password: 'secret-1' }), NO_ADDRESS],
     ['/signup', 'blank addresses', () => ({ email: ' ', phone: '', password: 'secret-1' }), NO_ADDRESS],
     ['/signup', 'a malformed e-mail', () => ({ email: 'a@b', password: 'secret-1' }), invalid('邮箱格式不正确')],
@@ -491,7 +586,12 @@ describe('auth: refusals', () => {
     ['/token?grant_type=password', 'no address', () => ({ password: 'secret-1' }), NO_ADDRESS],
     ['/token?grant_type=password', 'a password of a number', () => ({ email: fresh(), password: 123456 }), bad(400, 'invalid_credentials', '账号或密码错误')],
     ['/token?grant_type=refresh_token', 'no refresh token', () => ({}), bad(400, 'refresh_token_not_found', '登录已失效，请重新登录')],
-    ['/token?grant_type=refresh_token', 'a refresh token of a number', () => ({ refresh_token: 1 }), bad(400, 'refresh_token_not_found', '登录已失效，请重新登录')],
+    [
+      '/token?grant_type=refresh_token',
+      'a refresh token of a number',
+      () => ({ refresh_token: 1 }),
+      bad(400, 'refresh_token_not_found', '登录已失效，请重新登录'),
+    ],
     ['/token?grant_type=pkce', 'no code', () => ({ code_verifier: 'v' }), bad(400, 'flow_state_not_found', '登录链接已失效，请重新获取')],
   ])('POST %s refuses %s', async (path, _label, body, expected) => {
     const auth = clockedAuth(server);
@@ -531,6 +631,7 @@ describe('auth: refusals', () => {
     const mine = await createAccount(own, fresh());
     const put = await authCall(own, 'PUT', '/auth/v1/user', { data: null }, mine.access_token);
     expect(put.status).toBe(200);
-    for (const scope of ['others', 'local']) expect((await authCall(own, 'POST', `/auth/v1/logout?scope=${scope}`, undefined, mine.access_token)).status).toBe(204);
+    for (const scope of ['others', 'local'])
+      expect((await authCall(own, 'POST', `/auth/v1/logout?scope=${scope}`, undefined, mine.access_token)).status).toBe(204);
   });
 });

@@ -154,7 +154,11 @@ const VERIFY_TYPES: Record<string, { channel: CodeChannel; purposes: CodePurpose
 const asSent = z.custom<JsonObject>().transform((sent) => ({ sent }));
 const signUpBody = inTurn(NOT_AN_OBJECT, accountAddress, z.object({ password, data: metadata }), asSent);
 const otpBody = inTurn(NOT_AN_OBJECT, accountAddress, asSent);
-const recoverBody = inTurn(NOT_AN_OBJECT, accountAddress.refine((a) => a.channel === 'email', invalid('请提供邮箱')), asSent);
+const recoverBody = inTurn(
+  NOT_AN_OBJECT,
+  accountAddress.refine((a) => a.channel === 'email', invalid('请提供邮箱')),
+  asSent,
+);
 const verifyBody = inTurn(
   NOT_AN_OBJECT,
   z.object({
@@ -181,9 +185,15 @@ const pkceGrant = z.object({ auth_code: textOrEmpty, code_verifier: textOrEmpty 
 /** PUT /user: an e-mail or phone is read as a change only where it differs from the account's. */
 const userChange = objectBody.pipe(
   z.object({
-  email: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)),
-  phone: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)),
-  data: z.unknown().optional(),
+    email: z
+      .unknown()
+      .optional()
+      .transform((v) => (typeof v === 'string' ? v : undefined)),
+    phone: z
+      .unknown()
+      .optional()
+      .transform((v) => (typeof v === 'string' ? v : undefined)),
+    data: z.unknown().optional(),
     password: z.unknown().optional(),
   }),
 );
@@ -335,7 +345,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   }
 
   const tooManySignIns = (wait: number) =>
-    Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), { retryAfter: String(Math.ceil(wait / 1000)) });
+    Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), {
+      retryAfter: String(Math.ceil(wait / 1000)),
+    });
 
   /**
    * Checks a password sign-in. The attempt takes its place in the account's

@@ -132,7 +132,10 @@ function filtersOf(pairs: [string, string][]): Where {
 
 function selectOf(raw: string | undefined): ProfileColumn[] {
   if (raw === undefined || raw.trim() === '*') return [...PROFILE_COLUMNS];
-  const cols = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const cols = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   // A select naming nothing (`select=`) reads as no select at all, not as a query of no columns.
   if (cols.length === 0) return [...PROFILE_COLUMNS];
   return cols.map((c) => (c === '*' ? null : column(c))).flatMap((c) => (c === null ? [...PROFILE_COLUMNS] : [c]));
@@ -206,7 +209,10 @@ const insertQuery = z.object({
   on_conflict: z
     .string()
     .optional()
-    .refine((target) => target === undefined || target === 'id', withCode('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns')),
+    .refine(
+      (target) => target === undefined || target === 'id',
+      withCode('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns'),
+    ),
   columns: z
     .string()
     .optional()

@@ -23,7 +23,11 @@ function call(method: string, path: string, opts: { token?: string; body?: BodyI
 }
 
 const upload = (token: string, bucket: string, name: string, bytes: Buffer = PNG, upsert = false, method = 'POST') =>
-  call(method, `/object/${bucket}/${name}`, { token, body: new Uint8Array(bytes), headers: { 'Content-Type': 'image/png', 'x-upsert': String(upsert), 'cache-control': 'max-age=3600' } });
+  call(method, `/object/${bucket}/${name}`, {
+    token,
+    body: new Uint8Array(bytes),
+    headers: { 'Content-Type': 'image/png', 'x-upsert': String(upsert), 'cache-control': 'max-age=3600' },
+  });
 
 const list = async (token: string | undefined, bucket: string, prefix: string, extra: Record<string, unknown> = {}) => {
   const res = await call('POST', `/object/list/${bucket}`, {
@@ -68,7 +72,11 @@ describe('storage buckets', () => {
     expect(await list(undefined, 'avatars', a.user.id)).toEqual([]);
     expect((await call('GET', `/object/user_data/${a.user.id}/snap.json`, { token: b.access_token })).status).toBe(400);
     expect((await call('GET', `/object/authenticated/user_data/${a.user.id}/snap.json`, { token: b.access_token })).status).toBe(400);
-    for (const [upsert, method] of [[false, 'POST'], [true, 'POST'], [true, 'PUT']] as const) {
+    for (const [upsert, method] of [
+      [false, 'POST'],
+      [true, 'POST'],
+      [true, 'PUT'],
+    ] as const) {
       expect((await upload(b.access_token, 'avatars', name, Buffer.from('evil'), upsert, method)).status).toBe(403);
     }
     expect(await remove(b.access_token, 'avatars', [name, `${a.user.id}/../${a.user.id}/avatar.png`])).toEqual([]);
@@ -112,7 +120,7 @@ describe('storage buckets', () => {
     expect((await upload(a.access_token, 'avatars', `${a.user.id}/missing.png`, PNG, true, 'PUT')).status).toBe(400);
   });
 
-  it('answers each version\'s etag and writes an update with If-Match only while it still matches', async () => {
+  it("answers each version's etag and writes an update with If-Match only while it still matches", async () => {
     const name = `${a.user.id}/flashcards/backup.json`;
     const put = (bytes: string, ifMatch?: string) =>
       call('PUT', `/object/user_data/${name}`, {
@@ -149,7 +157,11 @@ describe('storage buckets', () => {
       if (status !== 200) expect(((await res.json()) as { statusCode: string }).statusCode).toBe(String(status));
     }
     // If-Match on an object that does not exist is never met; without it an existing record is not overwritten.
-    const missing = await call('POST', `/object/user_data/${a.user.id}/none.json`, { token: a.access_token, body: 'x', headers: { 'Content-Type': 'application/json', 'If-Match': '*' } });
+    const missing = await call('POST', `/object/user_data/${a.user.id}/none.json`, {
+      token: a.access_token,
+      body: 'x',
+      headers: { 'Content-Type': 'application/json', 'If-Match': '*' },
+    });
     expect(missing.status).toBe(412);
     expect((await put('last writer')).status).toBe(428);
   });
@@ -159,7 +171,11 @@ describe('storage buckets', () => {
     const etag = (await upload(a.access_token, 'user_data', name, Buffer.from('base'))).headers.get('ETag')!;
     const answers = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
-        const res = await call('PUT', `/object/user_data/${name}`, { token: a.access_token, body: `device ${i}`, headers: { 'Content-Type': 'application/json', 'If-Match': etag } });
+        const res = await call('PUT', `/object/user_data/${name}`, {
+          token: a.access_token,
+          body: `device ${i}`,
+          headers: { 'Content-Type': 'application/json', 'If-Match': etag },
+        });
         return res.status;
       }),
     );
@@ -177,7 +193,11 @@ describe('storage buckets', () => {
     const up = await call('POST', `/object/avatars/${encodeURI(name)}`, { token: a.access_token, body: form });
     expect([up.status, await up.json()]).toEqual([200, { Id: expect.any(String), Key: `avatars/${name}` }]);
     const got = await call('GET', `/object/public/avatars/${encodeURI(name)}`);
-    expect([got.headers.get('content-type'), got.headers.get('cache-control'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual(['image/png', 'max-age=60', true]);
+    expect([got.headers.get('content-type'), got.headers.get('cache-control'), Buffer.from(await got.arrayBuffer()).equals(PNG)]).toEqual([
+      'image/png',
+      'max-age=60',
+      true,
+    ]);
     expect((await list(a.access_token, 'avatars', a.user.id)).map((e) => e.name)).toEqual(['头像 1.png']);
   });
 
@@ -195,9 +215,15 @@ describe('storage buckets', () => {
 
   it('keeps the flash-card snapshot to its owner: another user neither reads nor overwrites it', async () => {
     const path = `${a.user.id}/flashcards/flashcards_backup.json`;
-    const snapshot = Buffer.from(JSON.stringify({ version: 6, flashcards: [], flashcard_docs: [], flashcard_deletions: [], updatedAt: '2026-03-05T08:00:00.000' }));
+    const snapshot = Buffer.from(
+      JSON.stringify({ version: 6, flashcards: [], flashcard_docs: [], flashcard_deletions: [], updatedAt: '2026-03-05T08:00:00.000' }),
+    );
     const put = (token: string, bytes: Buffer) =>
-      call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(bytes), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': 'max-age=3600' } });
+      call('POST', `/object/user_data/${path}`, {
+        token,
+        body: new Uint8Array(bytes),
+        headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': 'max-age=3600' },
+      });
     expect((await put(a.access_token, snapshot)).status).toBe(200);
     // Over the stored snapshot, an upload without If-Match is refused.
     expect((await put(a.access_token, snapshot)).status).toBe(428);
@@ -216,7 +242,8 @@ describe('the question bank snapshot object', () => {
   it('is the owner’s alone: another user can neither read nor overwrite it', async () => {
     const path = `${a.user.id}/quiz/quiz_backup.json`;
     const snap = Buffer.from('{"ai_collections":[],"questions":[],"user_records":[],"updatedAt":"x"}');
-    const put = (token: string, body: Buffer) => call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'x-upsert': 'true', 'cache-control': '3600' } });
+    const put = (token: string, body: Buffer) =>
+      call('POST', `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'x-upsert': 'true', 'cache-control': '3600' } });
     expect((await put(a.access_token, snap)).status).toBe(200);
     expect((await put(a.access_token, snap)).status).toBe(428);
     expect((await put(b.access_token, Buffer.from('{}'))).status).toBe(403);
@@ -231,7 +258,11 @@ describe('the cloud copy of user-made extensions', () => {
     const path = `${a.user.id}/extensions/user_custom.json`;
     const copy = Buffer.from('{"updatedAt":1,"items":[],"deleted":{}}');
     const put = (token: string, body: Buffer, method = 'POST') =>
-      call(method, `/object/user_data/${path}`, { token, body: new Uint8Array(body), headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': '3600' } });
+      call(method, `/object/user_data/${path}`, {
+        token,
+        body: new Uint8Array(body),
+        headers: { 'Content-Type': 'application/json', 'x-upsert': 'true', 'cache-control': '3600' },
+      });
     expect((await put(a.access_token, copy)).status).toBe(200);
     expect((await put(a.access_token, copy)).status).toBe(428);
     for (const method of ['POST', 'PUT']) expect((await put(b.access_token, Buffer.from('{"items":[]}'), method)).status).toBe(403);

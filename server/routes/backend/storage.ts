@@ -53,7 +53,11 @@ const NOT_AN_OBJECT = '请求内容必须是对象';
 const refuseRequest: Refuse = (c, message) => c.json({ statusCode: '400', error: 'InvalidRequest', message }, 400);
 
 /** A whole number above zero, or the fallback for anything else. */
-const countOr = (fallback: number) => z.number().refine((n) => Number.isInteger(n) && n > 0).catch(fallback);
+const countOr = (fallback: number) =>
+  z
+    .number()
+    .refine((n) => Number.isInteger(n) && n > 0)
+    .catch(fallback);
 
 // The standard client sends every field; one that is missing or of another type takes its default.
 const listBody = z.object(
@@ -61,7 +65,10 @@ const listBody = z.object(
     prefix: z.string().catch(''),
     limit: countOr(100).transform((n) => Math.min(n, MAX_LIST_LIMIT)),
     offset: countOr(0),
-    sortBy: z.object({ order: z.string().optional().catch(undefined) }).optional().catch(undefined),
+    sortBy: z
+      .object({ order: z.string().optional().catch(undefined) })
+      .optional()
+      .catch(undefined),
     search: z.string().catch(''),
   },
   { error: NOT_AN_OBJECT },
@@ -198,7 +205,10 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     }
     await next();
   });
-  r.use('*', bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }));
+  r.use(
+    '*',
+    bodyLimit({ maxSize: MAX_OBJECT_BYTES + 64 * 1024, onError: (c) => c.json({ statusCode: '413', error: 'Payload too large', message: '文件过大' }, 413) }),
+  );
 
   function uploadName(path: string, bucket: string): string | null {
     const marker = `/object/${bucket}/`;
@@ -242,7 +252,8 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     return name ?? fail(400, '400', 'InvalidKey', 'Invalid key');
   }
 
-  const ROW = 'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects WHERE bucket = ? AND name = ?';
+  const ROW =
+    'SELECT bucket, name, id, user_id, content_type, cache_control, size, created_at, updated_at, etag FROM storage_objects WHERE bucket = ? AND name = ?';
 
   function row(bucket: string, name: string, q: Db = db): Promise<ObjectRow | undefined> {
     return q.get<ObjectRow>(ROW, bucket, name);
@@ -301,7 +312,17 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
         `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
-        bucket, name, id, userId, storedType(contentType), cacheSeconds(cacheControl), bytes.length, Buffer.from(bytes), stamp, stamp, etag,
+        bucket,
+        name,
+        id,
+        userId,
+        storedType(contentType),
+        cacheSeconds(cacheControl),
+        bytes.length,
+        Buffer.from(bytes),
+        stamp,
+        stamp,
+        etag,
       );
       // Another upload of the same new name got there first.
       if (changes === 0) fail(400, '409', 'Duplicate', 'The resource already exists');
@@ -333,7 +354,10 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
       start.length,
       start,
     );
-    const entries = new Map<string, ReturnType<typeof fileEntry> | { name: string; id: null; updated_at: null; created_at: null; last_accessed_at: null; metadata: null }>();
+    const entries = new Map<
+      string,
+      ReturnType<typeof fileEntry> | { name: string; id: null; updated_at: null; created_at: null; last_accessed_at: null; metadata: null }
+    >();
     for (const o of rows) {
       const rest = o.name.slice(start.length);
       const slash = rest.indexOf('/');

@@ -64,7 +64,11 @@ describe('conditional writes of a storage object', () => {
   it('an avatar picture is replaced whole without a condition, as there is nothing in it to merge', async () => {
     const avatar = `/storage/v1/object/avatars/${a.user.id}/avatar.png`;
     const up = (body: string) =>
-      srv.app.request(avatar, { method: 'POST', headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png', 'x-upsert': 'true' }, body });
+      srv.app.request(avatar, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${a.access_token}`, 'Content-Type': 'image/png', 'x-upsert': 'true' },
+        body,
+      });
     expect([(await up('one')).status, (await up('two')).status]).toEqual([200, 200]);
   });
 

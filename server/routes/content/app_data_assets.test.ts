@@ -66,11 +66,12 @@ describe('learning-hub assets', () => {
     for (const name of names) expect(readFileSync(join(APP_DATA_SAMPLES_DIR, name), 'utf8'), name).toBe(LEARNING_SAMPLES[name]());
   });
 
-  it.each(['/assets/app_data/..%2Fapp_data_samples%2Fsymptom_knowledge_data.json', '/assets/app_data/%2e%2e/symptom_knowledge_data.json', '/assets/app_data/medical_english_terms.json/..'])(
-    'refuses %s',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status === 404 || !(await res.text()).includes('markdownContent')).toBe(true);
-    },
-  );
+  it.each([
+    '/assets/app_data/..%2Fapp_data_samples%2Fsymptom_knowledge_data.json',
+    '/assets/app_data/%2e%2e/symptom_knowledge_data.json',
+    '/assets/app_data/medical_english_terms.json/..',
+  ])('refuses %s', async (path) => {
+    const res = await get(path);
+    expect(res.status === 404 || !(await res.text()).includes('markdownContent')).toBe(true);
+  });
 });

@@ -12,7 +12,13 @@ import { Hono } from 'hono';
 
 /** Assets with a sample the server answers with while the official file is absent. */
 const SAMPLED_APP_DATA_ASSETS: ReadonlySet<string> = new Set(['symptom_knowledge_data.json', 'medical_english_terms.json']);
-const APP_DATA_ASSETS: ReadonlySet<string> = new Set(['atlas_quiz_data.json', 'pathology_quiz_data.json', 'ecg_quiz_data.json', 'media_pack_sizes.json', ...SAMPLED_APP_DATA_ASSETS]);
+const APP_DATA_ASSETS: ReadonlySet<string> = new Set([
+  'atlas_quiz_data.json',
+  'pathology_quiz_data.json',
+  'ecg_quiz_data.json',
+  'media_pack_sizes.json',
+  ...SAMPLED_APP_DATA_ASSETS,
+]);
 /** What a fresh install answers for a catalogue the app always asks for and the official content has not yet brought: nothing yet. */
 const EMPTY_APP_DATA: Readonly<Record<string, string>> = {
   'atlas_quiz_data.json': '{"systems":[]}',

@@ -95,7 +95,9 @@ describe('content API: pushes and etags', () => {
 
   it('lets exactly one of many pushes on the same base win, and keeps its content', async () => {
     const base = await push(tokenA, doc('竞争', '', '同一版本', { si: 'v0' }, ''));
-    const results = await Promise.all(Array.from({ length: 12 }, (_, i) => push(tokenA, doc('竞争', '', '同一版本', { si: `v${i + 1}` }, String(base.json.etag)))));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => push(tokenA, doc('竞争', '', '同一版本', { si: `v${i + 1}` }, String(base.json.etag)))),
+    );
     const won = results.filter((r) => r.status === 200);
     expect(won).toHaveLength(1);
     expect(results.filter((r) => r.status === 409)).toHaveLength(11);
@@ -122,8 +124,14 @@ describe('content API: pushes and etags', () => {
     // So is other content of a record with no map in it (a service's record, a history): nothing is compared but what is sent.
     for (const [first, second] of [
       [{ history: ['a'] }, { history: ['b'] }],
-      [{ items: { x: 1 }, updated_at: 't1' }, { items: { x: 2 }, updated_at: 't2' }],
-      [{ si: 'v1', title: '甲' }, { si: 'v1', title: '乙' }],
+      [
+        { items: { x: 1 }, updated_at: 't1' },
+        { items: { x: 2 }, updated_at: 't2' },
+      ],
+      [
+        { si: 'v1', title: '甲' },
+        { si: 'v1', title: '乙' },
+      ],
     ]) {
       const node = JSON.stringify(first);
       const base = await push(tokenA, doc('内科学', '', node, first, ''));
@@ -204,7 +212,12 @@ describe('content API: reads', () => {
       { bookTitle: '解剖', chapterTitle: '章', nodeTitle: '肌', etag: e2, is_deleted: true, updated_at: '2026-01-03T00:00:00.000', stamp: 0 },
     ]);
     const all = (await (await call('GET', '/api/content/all', token)).json()) as Record<string, unknown>[];
-    expect(all[1]).toEqual({ bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨', content: { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000 } });
+    expect(all[1]).toEqual({
+      bookTitle: '解剖',
+      chapterTitle: '',
+      nodeTitle: '骨',
+      content: { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000 },
+    });
     expect(await (await call('GET', `/api/content/book?bookTitle=${encodeURIComponent('解剖')}`, token)).json()).toEqual([
       { si: '1', updated_at: '2026-01-02T03:04:05.000', stamp: 1767323045000, bookTitle: '解剖', chapterTitle: '', nodeTitle: '骨' },
       { is_deleted: true, updated_at: '2026-01-03T00:00:00.000', bookTitle: '解剖', chapterTitle: '章', nodeTitle: '肌' },

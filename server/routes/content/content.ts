@@ -34,17 +34,22 @@ function contentStamp(content: JsonObject): number {
 
 const TITLES_ARE_TEXT = 'bookTitle、chapterTitle、nodeTitle 必须是文本';
 
-const pushBody = z.object(
-  {
-    bookTitle: storable(text(TITLES_ARE_TEXT), 'bookTitle'),
-    chapterTitle: storable(text(TITLES_ARE_TEXT), 'chapterTitle'),
-    nodeTitle: storable(text(TITLES_ARE_TEXT), 'nodeTitle'),
-    // Its save stamp is kept in a column of its own.
-    content: jsonObject('content 必须是对象').refine((c) => typeof c.updated_at !== 'string' || isStorableText(c.updated_at), unstorable('content.updated_at')),
-    baseEtag: text('baseEtag 必须是文本').optional(),
-  },
-  { error: '请求内容必须是对象' },
-).refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, '文档过大（上限 20 MB）'));
+const pushBody = z
+  .object(
+    {
+      bookTitle: storable(text(TITLES_ARE_TEXT), 'bookTitle'),
+      chapterTitle: storable(text(TITLES_ARE_TEXT), 'chapterTitle'),
+      nodeTitle: storable(text(TITLES_ARE_TEXT), 'nodeTitle'),
+      // Its save stamp is kept in a column of its own.
+      content: jsonObject('content 必须是对象').refine(
+        (c) => typeof c.updated_at !== 'string' || isStorableText(c.updated_at),
+        unstorable('content.updated_at'),
+      ),
+      baseEtag: text('baseEtag 必须是文本').optional(),
+    },
+    { error: '请求内容必须是对象' },
+  )
+  .refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, '文档过大（上限 20 MB）'));
 
 const MISSING_TITLES = '缺少 bookTitle、chapterTitle 或 nodeTitle';
 const documentQuery = z.object({
@@ -72,7 +77,15 @@ const SAVE_STAMPS = new Set(['updated_at', 'timestamp', 'sync_status', 'cloud_et
  */
 function resendForm(content: JsonObject): string {
   const sorted = (v: unknown): unknown =>
-    Array.isArray(v) ? v.map(sorted) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, sorted((v as JsonObject)[k])])) : v;
+    Array.isArray(v)
+      ? v.map(sorted)
+      : v !== null && typeof v === 'object'
+        ? Object.fromEntries(
+            Object.keys(v)
+              .sort()
+              .map((k) => [k, sorted((v as JsonObject)[k])]),
+          )
+        : v;
   return JSON.stringify(sorted(Object.fromEntries(Object.entries(content).filter(([k]) => !SAVE_STAMPS.has(k)))));
 }
 
@@ -84,7 +97,8 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp';
   const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
-  const listAll = (user: string) => db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
+  const listAll = (user: string) =>
+    db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? ORDER BY book_title, chapter_title, node_title`, user);
   const listBook = (user: string, book: string) =>
     db.all<Row>(`SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? ORDER BY chapter_title, node_title`, user, book);
 
@@ -126,14 +140,32 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
           await q.run(
             `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
              WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`,
-            text, etag, deleted, updatedAt, stamp, storedAt, user, book, chapter, node,
+            text,
+            etag,
+            deleted,
+            updatedAt,
+            stamp,
+            storedAt,
+            user,
+            book,
+            chapter,
+            node,
           );
           return { stored: true, created: false, etag };
         }
         const { changes } = await q.run(
           `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          user, book, chapter, node, text, etag, deleted, updatedAt, stamp, storedAt,
+          user,
+          book,
+          chapter,
+          node,
+          text,
+          etag,
+          deleted,
+          updatedAt,
+          stamp,
+          storedAt,
         );
         return changes === 1 ? { stored: true, created: true, etag } : null;
       });
@@ -166,7 +198,17 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const { changes } = await db.run(
       `UPDATE content_documents SET content = ?, etag = ?, is_deleted = ?, updated_at = ?, stamp = ?, stored_at = ?
        WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ? AND lower(etag) = ?`,
-      text, etag, deleted, updatedAt, stamp, storedAt, user, book, chapter, node, baseEtag.toLowerCase(),
+      text,
+      etag,
+      deleted,
+      updatedAt,
+      stamp,
+      storedAt,
+      user,
+      book,
+      chapter,
+      node,
+      baseEtag.toLowerCase(),
     );
     if (changes === 1) return { stored: true, created: false, etag };
     const current = await db.get<Row>(FIND_ONE, user, book, chapter, node);
@@ -175,7 +217,16 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const inserted = await db.run(
       `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      user, book, chapter, node, text, etag, deleted, updatedAt, stamp, storedAt,
+      user,
+      book,
+      chapter,
+      node,
+      text,
+      etag,
+      deleted,
+      updatedAt,
+      stamp,
+      storedAt,
     );
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }

@@ -13,7 +13,12 @@ function call(method: string, path: string, user: string | null, body?: unknown)
 }
 
 async function push(user: string, book: string, node: string, content: Record<string, unknown> = {}) {
-  const res = await call('POST', '/api/content', user, { bookTitle: book, chapterTitle: '', nodeTitle: node, content: { bookTitle: book, nodeTitle: node, ...content } });
+  const res = await call('POST', '/api/content', user, {
+    bookTitle: book,
+    chapterTitle: '',
+    nodeTitle: node,
+    content: { bookTitle: book, nodeTitle: node, ...content },
+  });
   return ((await res.json()) as { etag: string }).etag;
 }
 
@@ -39,7 +44,7 @@ describe('/api/folders', () => {
     await call('POST', '/api/folders', 'a', { folderName: '其他', module: 'review' });
     await call('POST', '/api/folders', 'b', { folderName: '病理学', module: 'learning' });
 
-    const list = async (user: string, q = '?module=learning') => ((await (await call('GET', `/api/folders${q}`, user)).json()) as { name: string; id: string }[]);
+    const list = async (user: string, q = '?module=learning') => (await (await call('GET', `/api/folders${q}`, user)).json()) as { name: string; id: string }[];
     expect((await list('a')).map((f) => f.name)).toEqual(['内科学', '外科学']);
     expect((await list('a', '?module=review')).map((f) => f.name)).toEqual(['其他']);
     expect((await list('b')).map((f) => f.name)).toEqual(['病理学']);
@@ -99,7 +104,12 @@ describe('/api/rename_folder', () => {
       ['解剖_B', '骨', false],
     ]);
     const idx = (await (await call('GET', '/api/content/index', 'a')).json()) as { bookTitle: string; nodeTitle: string; etag: string }[];
-    expect(idx.filter((e) => e.bookTitle === '人体解剖').map((e) => e.etag).sort()).toEqual([e1, e2].sort());
+    expect(
+      idx
+        .filter((e) => e.bookTitle === '人体解剖')
+        .map((e) => e.etag)
+        .sort(),
+    ).toEqual([e1, e2].sort());
     const moved = await call('GET', `/api/content?bookTitle=${encodeURIComponent('人体解剖')}&chapterTitle=&nodeTitle=${encodeURIComponent('骨')}`, 'a');
     expect(((await moved.json()) as { bookTitle: string }).bookTitle).toBe('人体解剖');
     expect((await notes.list('a')).map((n) => [n.source, n.content])).toEqual([['我的笔记 - 人体解剖/骨', 'bones']]);
@@ -134,7 +144,7 @@ describe('/api/rename_folder', () => {
     ]);
   });
 
-  it('takes the user from the token and never moves another user\'s folder', async () => {
+  it("takes the user from the token and never moves another user's folder", async () => {
     await push('b', 'A', '骨');
     await call('POST', '/api/rename_folder', 'a', { old_folder: 'A', new_folder: 'C', user_id: 'b' });
     expect(await index('b')).toEqual([['A', '骨', false]]);
@@ -206,7 +216,9 @@ describe('folder tombstones are stamped changes', () => {
     if (action === 'delete') await call('DELETE', `/api/folders?folderName=${encodeURIComponent('心内科')}&stamp=${stamp}`, 'a');
     else await call('POST', '/api/rename_folder', 'a', { old_folder: '心内科', new_folder: '心血管', stamp });
     const rename = action === 'rename';
-    expect(await rows('a', '心内科')).toEqual([{ node: '房颤笔记', deleted: true, stamp: want, movedTo: rename ? '心血管' : undefined, withFolder: rename ? undefined : true }]);
+    expect(await rows('a', '心内科')).toEqual([
+      { node: '房颤笔记', deleted: true, stamp: want, movedTo: rename ? '心血管' : undefined, withFolder: rename ? undefined : true },
+    ]);
     const idx = ((await (await call('GET', '/api/content/index', 'a')).json()) as { bookTitle: string; stamp: number }[]).find((e) => e.bookTitle === '心内科');
     expect(idx?.stamp).toBe(want);
     if (rename) expect(await rows('a', '心血管')).toEqual([{ node: '房颤笔记', deleted: false, stamp: 1000, movedTo: undefined, withFolder: undefined }]);

@@ -55,7 +55,10 @@ const createBody = z.object({ folderName, module: moduleName }, { error: NOT_AN_
 const listQuery = z.object({ module: moduleName });
 const STAMP_INVALID = 'stamp 必须是毫秒数';
 /** The change stamp the client gave the rename or deletion (UTC milliseconds); absent from older clients. */
-const stampField = z.coerce.number({ error: STAMP_INVALID }).refine((n) => Number.isSafeInteger(n) && n > 0, STAMP_INVALID).optional();
+const stampField = z.coerce
+  .number({ error: STAMP_INVALID })
+  .refine((n) => Number.isSafeInteger(n) && n > 0, STAMP_INVALID)
+  .optional();
 // A deletion sent late (made offline): a document changed after its stamp stays, and the folder with it.
 const deleteQuery = z.object({ folderName, folderId: z.string().optional(), stamp: stampField, keepNewer: z.enum(['1']).optional() });
 const renameBody = z.object({ old_folder: folderName, new_folder: folderName, stamp: stampField }, { error: NOT_AN_OBJECT });
@@ -79,7 +82,14 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const notes = new NoteIndexStore(db);
 
   const insertFolder = (q: Db, id: string, user: string, module: string, name: string, at: string) =>
-    q.run('INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING', id, user, module, name, at);
+    q.run(
+      'INSERT INTO folders (id, user_id, module, name, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, module, name) DO NOTHING',
+      id,
+      user,
+      module,
+      name,
+      at,
+    );
   const folderExists = (q: Db, user: string, module: string, name: string) =>
     q.get<{ id: string }>('SELECT id FROM folders WHERE user_id = ? AND module = ? AND name = ?', user, module, name);
   const deleteFolderRow = (q: Db, id: string, user: string) => q.run('DELETE FROM folders WHERE id = ? AND user_id = ?', id, user);
@@ -91,14 +101,35 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       user,
       book,
     );
-  const upsertDoc = (q: Db, user: string, book: string, chapter: string, node: string, content: string, etag: string, deleted: number, updatedAt: string | null, stamp: number, storedAt: string) =>
+  const upsertDoc = (
+    q: Db,
+    user: string,
+    book: string,
+    chapter: string,
+    node: string,
+    content: string,
+    etag: string,
+    deleted: number,
+    updatedAt: string | null,
+    stamp: number,
+    storedAt: string,
+  ) =>
     q.run(
       `INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp, stored_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, book_title, chapter_title, node_title) DO UPDATE SET
          content = excluded.content, etag = excluded.etag, is_deleted = excluded.is_deleted,
          updated_at = excluded.updated_at, stamp = excluded.stamp, stored_at = excluded.stored_at`,
-      user, book, chapter, node, content, etag, deleted, updatedAt, stamp, storedAt,
+      user,
+      book,
+      chapter,
+      node,
+      content,
+      etag,
+      deleted,
+      updatedAt,
+      stamp,
+      storedAt,
     );
 
   /** The tombstone of a document: stamped after the version it replaces, and naming the folder it moved to, if any. */
@@ -168,7 +199,11 @@ export function folderRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   r.get('/folders', queryWith(listQuery), async (c) => {
     const { module } = c.req.valid('query');
     return c.json(
-      await db.all<FolderRow>('SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid', c.get('user').id, module),
+      await db.all<FolderRow>(
+        'SELECT id, name, module, created_at FROM folders WHERE user_id = ? AND module = ? ORDER BY created_at, rowid',
+        c.get('user').id,
+        module,
+      ),
     );
   });
 

@@ -43,9 +43,12 @@ describe('topic pictures on the server', () => {
     expect(res.status).toBe(status);
   });
 
-  it.each(['/api/images/user-a/x/..%2F..%2Fsecret.png', '/api/images/user-a/x/a.html', '/api/images/..%2F/x/a.png'])('serves nothing outside the picture folders: %s', async (path) => {
-    expect((await srv.app.request(path)).status).toBe(404);
-  });
+  it.each(['/api/images/user-a/x/..%2F..%2Fsecret.png', '/api/images/user-a/x/a.html', '/api/images/..%2F/x/a.png'])(
+    'serves nothing outside the picture folders: %s',
+    async (path) => {
+      expect((await srv.app.request(path)).status).toBe(404);
+    },
+  );
 });
 
 describe('picture routes: refusals and their messages', () => {

@@ -88,22 +88,29 @@ export function imageRoutes(dataDir: string, signingKey: Buffer, publicOrigin: s
   const root = join(dataDir, 'images');
 
   // Base64 takes four characters for three bytes.
-  r.post('/pdf_annotation/upload_image', requireUser(signingKey), capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES), folderUser, jsonBody(uploadBody, NOT_JSON), async (c) => {
-    const user = c.get('user');
-    const { imageBase64: bytes, pdfKey: folder } = c.req.valid('json');
-    // Served with the type the bytes show, never one the client named: no HTML or script from here.
-    const ext = sniffImageType(bytes);
-    if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
-    const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
-    const dir = join(root, user.id, folder);
-    // Pictures are the user's own: readable by the server's account only, like the rest of DATA_DIR.
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    const tmp = join(dir, `${name}.tmp`);
-    await writeFile(tmp, bytes, { mode: 0o600 });
-    await rename(tmp, join(dir, name));
-    const url = `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
-    return c.json({ url });
-  });
+  r.post(
+    '/pdf_annotation/upload_image',
+    requireUser(signingKey),
+    capBody(Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + SMALL_BODY_BYTES),
+    folderUser,
+    jsonBody(uploadBody, NOT_JSON),
+    async (c) => {
+      const user = c.get('user');
+      const { imageBase64: bytes, pdfKey: folder } = c.req.valid('json');
+      // Served with the type the bytes show, never one the client named: no HTML or script from here.
+      const ext = sniffImageType(bytes);
+      if (!ext) return c.json({ error: '不支持的图片格式' }, 415);
+      const name = `${Date.now()}_${randomUUID().slice(0, 8)}.${ext}`;
+      const dir = join(root, user.id, folder);
+      // Pictures are the user's own: readable by the server's account only, like the rest of DATA_DIR.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      const tmp = join(dir, `${name}.tmp`);
+      await writeFile(tmp, bytes, { mode: 0o600 });
+      await rename(tmp, join(dir, name));
+      const url = `${servedOrigin(c, publicOrigin)}${MEDIA_PREFIX}${user.id}/${folder}/${name}`;
+      return c.json({ url });
+    },
+  );
 
   r.post('/pdf_annotation/delete_image', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(deleteBody, NOT_JSON), async (c) => {
     const user = c.get('user');

@@ -24,7 +24,10 @@ const NOT_AN_OBJECT = '请求内容必须是 JSON 对象';
 const SOURCE = 'source 必须是不超过 4096 个字符的非空文本';
 const SOURCES = 'old_source 与 new_source 必须是不超过 4096 个字符的非空文本';
 const source = (error: string, field = 'source') =>
-  storable(z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH, { error, abort: true }), field);
+  storable(
+    z.string({ error }).refine((v) => v.trim() !== '' && v.length <= MAX_SOURCE_LENGTH, { error, abort: true }),
+    field,
+  );
 
 const saveBody = z.object(
   {
@@ -76,11 +79,17 @@ export function noteRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   // A note's text may be 2 M characters of up to three bytes each. It is written over
   // without a base: the index holds text derived from the document, whose own pushes
   // are conditional, and the newest text of it is the one to search.
-  r.post('/save_note', requireUser(signingKey), capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES), jsonBody(saveBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
-    const body = c.req.valid('json');
-    await index.save(c.get('user').id, body.source, body.content);
-    return c.json({ status: 'success', source: body.source });
-  });
+  r.post(
+    '/save_note',
+    requireUser(signingKey),
+    capBody(3 * MAX_NOTE_LENGTH + 3 * MAX_SOURCE_LENGTH + SMALL_BODY_BYTES),
+    jsonBody(saveBody, NOT_AN_OBJECT, indexRefusal),
+    async (c) => {
+      const body = c.req.valid('json');
+      await index.save(c.get('user').id, body.source, body.content);
+      return c.json({ status: 'success', source: body.source });
+    },
+  );
 
   r.post('/rename_note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(renameBody, NOT_AN_OBJECT, indexRefusal), async (c) => {
     const body = c.req.valid('json');

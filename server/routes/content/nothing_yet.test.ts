@@ -36,13 +36,16 @@ describe('a fresh install', () => {
     expect(await (await get(path)).json()).toEqual(published);
   });
 
-  it.each(['/extensions/official.plugin.none.qext', '/extensions/hot_update.json.bak', '/public/app_config/other.json', '/product/lumatra/releases/latest.json', '/assets/app_data/other.json'])(
-    'still answers 404 for %s, a file it does not know',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(404);
-    },
-  );
+  it.each([
+    '/extensions/official.plugin.none.qext',
+    '/extensions/hot_update.json.bak',
+    '/public/app_config/other.json',
+    '/product/lumatra/releases/latest.json',
+    '/assets/app_data/other.json',
+  ])('still answers 404 for %s, a file it does not know', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+  });
 
   it('a catalogue linked out of the official folder is answered as nothing yet, never the file it names', async () => {
     const outside = tempDir();

@@ -67,7 +67,10 @@ describe('official content', () => {
   });
 
   it('signs the media keys that name files and leaves the others out', async () => {
-    const res = await post('/api/content/media', { collection: 'atlas', keys: ['heart/1.png', 'heart/1.png', 'heart/9.png', '../packs/abg-tool.json', 'escape.png', 'heart/2.png'] });
+    const res = await post('/api/content/media', {
+      collection: 'atlas',
+      keys: ['heart/1.png', 'heart/1.png', 'heart/9.png', '../packs/abg-tool.json', 'escape.png', 'heart/2.png'],
+    });
     const body = (await res.json()) as { urls: Record<string, string>; expires_in: number };
     expect(Object.keys(body.urls)).toEqual(['heart/1.png', 'heart/2.png']);
     expect(body.expires_in).toBe(LINK_LIFETIME_SECONDS);
@@ -78,7 +81,14 @@ describe('official content', () => {
     ['heart_sound', 'hs_01.wav', 'RIFF-heart'],
     ['lung_sound', 'ls_01.wav', 'RIFF-lung'],
   ])('signs %s recordings and gives no link for escaping or absolute keys', async (collection, key, content) => {
-    const keys = [key, `../${collection === 'heart_sound' ? 'lung_sound/ls_01.wav' : 'heart_sound/hs_01.wav'}`, `../atlas/heart/1.png`, `/${key}`, `${srv.config.officialContentDir}/${collection}/${key}`, 'missing.wav'];
+    const keys = [
+      key,
+      `../${collection === 'heart_sound' ? 'lung_sound/ls_01.wav' : 'heart_sound/hs_01.wav'}`,
+      `../atlas/heart/1.png`,
+      `/${key}`,
+      `${srv.config.officialContentDir}/${collection}/${key}`,
+      'missing.wav',
+    ];
     const body = (await (await post('/api/content/media', { collection, keys })).json()) as { urls: Record<string, string> };
     expect(Object.keys(body.urls)).toEqual([key]);
     expect(await (await get(body.urls[key])).text()).toBe(content);
@@ -147,12 +157,11 @@ describe('official content requests: refusals and their messages', () => {
     expect(((await res.json()) as { urls: unknown }).urls).toEqual({});
   });
 
-  it.each([
-    ['/api/content/file'],
-    ['/api/content/file?c=packs&p=a.json'],
-    ['/api/content/file?c=nope&p=a.json&exp=1&sig=x'],
-  ])('GET %s answers 403', async (path) => {
-    const res = await get(`http://api.test${path}`);
-    expect([res.status, await res.json()]).toEqual([403, { error: '链接无效或已过期' }]);
-  });
+  it.each([['/api/content/file'], ['/api/content/file?c=packs&p=a.json'], ['/api/content/file?c=nope&p=a.json&exp=1&sig=x']])(
+    'GET %s answers 403',
+    async (path) => {
+      const res = await get(`http://api.test${path}`);
+      expect([res.status, await res.json()]).toEqual([403, { error: '链接无效或已过期' }]);
+    },
+  );
 });

@@ -148,7 +148,11 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     try {
       const m: unknown = JSON.parse(await readFile(path, 'utf8'));
       if (!isJsonObject(m) || typeof m.file !== 'string') return null;
-      return { tier: typeof m.tier === 'string' && m.tier.trim() !== '' ? m.tier.trim() : DEFAULT_TIER, version: typeof m.version === 'string' ? m.version : '', file: m.file };
+      return {
+        tier: typeof m.tier === 'string' && m.tier.trim() !== '' ? m.tier.trim() : DEFAULT_TIER,
+        version: typeof m.version === 'string' ? m.version : '',
+        file: m.file,
+      };
     } catch {
       return null;
     }
@@ -161,7 +165,12 @@ export function officialContentRoutes(root: string, signingKey: Buffer, publicOr
     const m = await manifest(id);
     const file = m ? await links.locate(PACK_COLLECTION, m.file) : null;
     if (!m || !file) return c.json({ error: '未找到该内容包' }, 404);
-    return c.json({ tier: m.tier, version: m.version, url: links.link(servedOrigin(c, publicOrigin), PACK_COLLECTION, m.file, nowSeconds()), sha256: await sha256Of(file) });
+    return c.json({
+      tier: m.tier,
+      version: m.version,
+      url: links.link(servedOrigin(c, publicOrigin), PACK_COLLECTION, m.file, nowSeconds()),
+      sha256: await sha256Of(file),
+    });
   });
 
   r.post('/note', requireUser(signingKey), capBody(SMALL_BODY_BYTES), jsonBody(noteBody, NOT_AN_OBJECT), async (c) => {

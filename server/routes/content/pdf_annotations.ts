@@ -15,7 +15,10 @@ const KEY = 'pdfKey 必须是不超过 1024 个字符的非空文本';
 const LIST = 'annotations 必须是批注数组';
 const saveBody = z.object(
   {
-    pdfKey: storable(z.string({ error: KEY }).refine((k) => k.trim() !== '' && k.length <= MAX_KEY_LENGTH, { error: KEY, abort: true }), 'pdfKey'),
+    pdfKey: storable(
+      z.string({ error: KEY }).refine((k) => k.trim() !== '' && k.length <= MAX_KEY_LENGTH, { error: KEY, abort: true }),
+      'pdfKey',
+    ),
     // The annotations are kept as they came, each one whole.
     annotations: z
       .array(z.unknown(), { error: LIST })

@@ -47,7 +47,11 @@ describe('site folder', () => {
       'extensions/official.plugin.heart_sound.qext': new Uint8Array([0x50, 0x4b, 3, 4]),
     });
     const manifest = await get('/extensions/hot_update.json');
-    expect([manifest.status, manifest.headers.get('content-type'), await manifest.text()]).toEqual([200, 'application/json; charset=utf-8', '{"version":"2","skills":[]}']);
+    expect([manifest.status, manifest.headers.get('content-type'), await manifest.text()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '{"version":"2","skills":[]}',
+    ]);
     const pkg = await get('/extensions/official.plugin.heart_sound.qext');
     expect(pkg.headers.get('content-type')).toBe('application/octet-stream');
     expect(new Uint8Array(await pkg.arrayBuffer())).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]));

@@ -21,7 +21,8 @@ const review = {
   created_at: '2026-03-05T08:00:00.000',
 };
 
-const rows = () => srv.opts.db.prepare('SELECT module, issue_type, body FROM feedback_reports').all() as { module: string; issue_type: string; body: unknown }[];
+const rows = () =>
+  srv.opts.db.prepare('SELECT module, issue_type, body FROM feedback_reports').all() as { module: string; issue_type: string; body: unknown }[];
 
 describe('POST /api/feedback', () => {
   it('keeps a review without a sign-in: 201, one row with the body as sent', async () => {
@@ -71,7 +72,12 @@ describe('POST /api/feedback', () => {
         c.close();
       },
     });
-    const res = await srv.app.request('http://127.0.0.1/api/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: chunked, duplex: 'half' } as RequestInit);
+    const res = await srv.app.request('http://127.0.0.1/api/feedback', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: chunked,
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(413);
     expect(rows()).toEqual([]);
   });

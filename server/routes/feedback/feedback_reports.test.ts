@@ -56,19 +56,26 @@ const help = {
 type Row = Record<string, string>;
 const rows = () => srv.opts.db.prepare('SELECT * FROM feedback_reports ORDER BY received_at').all() as Row[];
 
-describe('the app\'s report bodies at POST /api/feedback', () => {
-  it('keeps the dialog\'s report without a session, its ids as claimed and its screenshot in a column', async () => {
+describe("the app's report bodies at POST /api/feedback", () => {
+  it("keeps the dialog's report without a session, its ids as claimed and its screenshot in a column", async () => {
     srv = testServer();
     const res = await post({ ...issue, screenshot_b64: 'iVBORw0KGgo=' });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ ok: true });
     const [row] = rows();
-    expect(row).toMatchObject({ kind: 'issue', user_id: 'claimed-user', user_uid: '12345678', module: '总结大表', content: '第 3 页错别字', screenshot: 'iVBORw0KGgo=' });
+    expect(row).toMatchObject({
+      kind: 'issue',
+      user_id: 'claimed-user',
+      user_uid: '12345678',
+      module: '总结大表',
+      content: '第 3 页错别字',
+      screenshot: 'iVBORw0KGgo=',
+    });
     const body = typeof row.body === 'string' ? row.body : JSON.stringify(row.body);
     expect(body).not.toContain('iVBORw0KGgo');
   });
 
-  it('keeps the help page\'s report with its attachments once', async () => {
+  it("keeps the help page's report with its attachments once", async () => {
     srv = testServer();
     expect((await post(help)).status).toBe(200);
     const [row] = rows();
@@ -137,7 +144,7 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
   it.each([
     ['announced', (body: string) => ({ body, headers: { 'Content-Length': String(Buffer.byteLength(body)) } })],
     ['streamed without a length', (body: string) => ({ body: new Blob([body]).stream(), headers: {} })],
-  ])('refuses a signed-out caller\'s body with attachments over the small cap (%s), saying why in Chinese', async (_label, send) => {
+  ])("refuses a signed-out caller's body with attachments over the small cap (%s), saying why in Chinese", async (_label, send) => {
     srv = testServer();
     const file = 'A'.repeat(Math.ceil(FEEDBACK_SIGNED_OUT_MAX_BYTES / 4) * 4);
     const body = JSON.stringify({ ...help, screenshot_base64: file, attachments: [{ filename: 'a.png', base64: file }] });
@@ -170,14 +177,22 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
     const held = () => {
       let finish!: () => void;
       const done = new Promise<void>((r) => (finish = r));
-      const body = new ReadableStream<Uint8Array>({
-        async pull(ctl) {
-          await done;
-          ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
-          ctl.close();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(ctl) {
+            await done;
+            ctl.enqueue(new TextEncoder().encode(JSON.stringify(help)));
+            ctl.close();
+          },
         },
-      }, { highWaterMark: 0 });
-      const res = srv.app.request('http://127.0.0.1/api/feedback', { method: 'POST', headers: { 'Content-Type': 'application/json', ...session }, body, duplex: 'half' } as RequestInit);
+        { highWaterMark: 0 },
+      );
+      const res = srv.app.request('http://127.0.0.1/api/feedback', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...session },
+        body,
+        duplex: 'half',
+      } as RequestInit);
       return { finish, res };
     };
     // More at once than may be read: the ones turned away answer without their bodies, the others wait for them.
@@ -192,14 +207,40 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
     const refused = await req('/api/feedback', { body: help, headers: session });
     expect(await refused.json()).toEqual({ ok: false, error: BUSY });
     for (const h of sent) h.finish();
-    expect((await Promise.all(sent.map(async (h) => (await h.res).status))).sort()).toEqual([...Array<number>(LARGE_BODIES_AT_ONCE).fill(200), ...Array<number>(extra).fill(503)]);
+    expect((await Promise.all(sent.map(async (h) => (await h.res).status))).sort()).toEqual([
+      ...Array<number>(LARGE_BODIES_AT_ONCE).fill(200),
+      ...Array<number>(extra).fill(503),
+    ]);
     expect((await req('/api/feedback', { body: help, headers: session })).status).toBe(200);
   });
 
   it.each([
-    ['10 rows in one request count 10', 10, [[10, 201], [1, 429]]],
-    ['rows that would pass the limit are refused whole', 10, [[6, 201], [5, 429], [4, 201], [1, 429]]],
-    ['more rows than the limit never fit', 3, [[4, 429], [3, 201]]],
+    [
+      '10 rows in one request count 10',
+      10,
+      [
+        [10, 201],
+        [1, 429],
+      ],
+    ],
+    [
+      'rows that would pass the limit are refused whole',
+      10,
+      [
+        [6, 201],
+        [5, 429],
+        [4, 201],
+        [1, 429],
+      ],
+    ],
+    [
+      'more rows than the limit never fit',
+      3,
+      [
+        [4, 429],
+        [3, 201],
+      ],
+    ],
   ])('the table route counts rows, not requests: %s', async (_label, limit, requests) => {
     srv = testServer({ env: { FEEDBACK_PER_CLIENT_PER_HOUR: String(limit) } });
     const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
@@ -218,7 +259,7 @@ describe('the app\'s report bodies at POST /api/feedback', () => {
 describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over its limit', () => {
   const peakRss = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
-  it('are refused before they are read: 24 large ones at once leave the server\'s peak memory within 100 MB', { timeout: 120_000 }, async () => {
+  it("are refused before they are read: 24 large ones at once leave the server's peak memory within 100 MB", { timeout: 120_000 }, async () => {
     const proc = await startServerProcess({ FEEDBACK_PER_CLIENT_PER_HOUR: '1' });
     try {
       const call = (path: string, body: unknown, token?: string) =>
@@ -237,7 +278,9 @@ describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over i
 
       // The largest report the help page sends, about 80 MB.
       const file = 'A'.repeat(MAX_BASE64_CHARS);
-      const large = new Blob([JSON.stringify({ ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) })]);
+      const large = new Blob([
+        JSON.stringify({ ...help, screenshot_base64: file, attachments: [0, 1, 2].map((i) => ({ filename: `${i}.png`, base64: file })) }),
+      ]);
       const before = peakRss(proc.child.pid!);
       const answers = await Promise.all(Array.from({ length: 24 }, () => call('/api/feedback', large, token).then((r) => r.status)));
       expect(answers).toEqual(Array<number>(24).fill(429));
@@ -252,10 +295,12 @@ describe.skipIf(!existsSync('/proc/self/status'))('bodies from an address over i
 describe('/rest/v1/feedback_reports', () => {
   const { screenshot_b64: _x, ...row } = { ...issue, screenshot_b64: '' };
 
-  it('inserts the dialog\'s row without a session, with the public key the client sends', async () => {
+  it("inserts the dialog's row without a session, with the public key the client sends", async () => {
     srv = testServer();
     const anon = anonKey(srv.opts.secret);
-    expect((await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal', apikey: anon, Authorization: `Bearer ${anon}` } })).status).toBe(201);
+    expect(
+      (await req('/rest/v1/feedback_reports', { body: row, headers: { Prefer: 'return=minimal', apikey: anon, Authorization: `Bearer ${anon}` } })).status,
+    ).toBe(201);
     expect(rows()[0]).toMatchObject({ kind: 'table', user_id: 'claimed-user', issue_type: '内容错漏', screenshot: '' });
   });
 
@@ -285,7 +330,11 @@ describe('/rest/v1/feedback_reports', () => {
     srv = testServer();
     expect((await req('/rest/v1/feedback_reports', { body: [{ content: '只有内容' }, row] })).status).toBe(201);
     // One insert stamps both rows alike: their order is not the table's to tell.
-    expect(rows().map((r) => [r.content, r.platform]).sort()).toEqual([
+    expect(
+      rows()
+        .map((r) => [r.content, r.platform])
+        .sort(),
+    ).toEqual([
       ['只有内容', ''],
       ['第 3 页错别字', 'Linux'],
     ]);

@@ -13,7 +13,11 @@ function call(method: string, path: string, user: string | null, body?: unknown)
 }
 
 const unread = async (user: string) =>
-  ((await (await call('GET', '/api/user/reward_notifications', user)).json()) as { items: { id: number; message: string; kind: string; title: string | null }[] }).items;
+  (
+    (await (await call('GET', '/api/user/reward_notifications', user)).json()) as {
+      items: { id: number; message: string; kind: string; title: string | null }[];
+    }
+  ).items;
 
 beforeEach(() => {
   srv = testServer();

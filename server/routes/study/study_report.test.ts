@@ -55,7 +55,13 @@ describe('/api/user/study_report', () => {
     ['assets that are a list', 'a', { ...report(1), assets: [] }, 400, SHAPE],
     ['assets that are null', 'a', { ...report(1), assets: null }, 400, SHAPE],
     ['achievements that are an object', 'a', { ...report(1), achievements: {} }, 400, SHAPE],
-    ['an oversized body', 'a', { ...report(1), achievements: Array.from({ length: 2000 }, (_, i) => ({ id: `streak_${i}`, unlocked_at: i })) }, 413, '请求内容过大'],
+    [
+      'an oversized body',
+      'a',
+      { ...report(1), achievements: Array.from({ length: 2000 }, (_, i) => ({ id: `streak_${i}`, unlocked_at: i })) },
+      413,
+      '请求内容过大',
+    ],
   ])('refuses %s: %i', async (_, user, body, status, error) => {
     const res = await post(user, body);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
@@ -104,12 +110,59 @@ describe('/api/user/study_report', () => {
   const at = (h: number, m: number, sec = 0) => new Date(2026, 2, 1, h, m, sec);
   it.each<[string, [Date, number][], number[]]>([
     ['the first report of a day adds no minutes since midnight', [[at(20, 0), 900]], [0]],
-    ['30 reports within one second add at most one minute', Array.from({ length: 30 }, (_, i): [Date, number] => [new Date(at(9, 0).getTime() + (i === 0 ? 0 : 60_000 + i * 30)), 900]), [0, ...Array<number>(29).fill(1)]],
-    ['reports a few minutes apart add those minutes', [[at(9, 0), 0], [at(9, 5), 5], [at(9, 12), 12], [at(9, 15), 40]], [0, 5, 12, 15]],
-    ['a minute not yet whole counts with the next report', [[at(9, 0), 0], [at(9, 0, 40), 9], [at(9, 1, 20), 9], [at(9, 2, 0), 9]], [0, 0, 1, 2]],
-    ['time the user did not study is not kept for later', [[at(9, 0), 0], [at(11, 0), 3], [at(11, 1), 500]], [0, 3, 4]],
-    ['minutes never fall, and a day holds at most 960', [[at(0, 0), 0], [at(0, 16), 17], [at(0, 17), 3], [at(23, 59), 5000]], [0, 16, 16, 960]],
-    ['a report after midnight starts the new day from nothing', [[at(23, 0), 0], [at(23, 50), 50], [new Date(2026, 2, 2, 0, 10), 10]], [0, 50, 0]],
+    [
+      '30 reports within one second add at most one minute',
+      Array.from({ length: 30 }, (_, i): [Date, number] => [new Date(at(9, 0).getTime() + (i === 0 ? 0 : 60_000 + i * 30)), 900]),
+      [0, ...Array<number>(29).fill(1)],
+    ],
+    [
+      'reports a few minutes apart add those minutes',
+      [
+        [at(9, 0), 0],
+        [at(9, 5), 5],
+        [at(9, 12), 12],
+        [at(9, 15), 40],
+      ],
+      [0, 5, 12, 15],
+    ],
+    [
+      'a minute not yet whole counts with the next report',
+      [
+        [at(9, 0), 0],
+        [at(9, 0, 40), 9],
+        [at(9, 1, 20), 9],
+        [at(9, 2, 0), 9],
+      ],
+      [0, 0, 1, 2],
+    ],
+    [
+      'time the user did not study is not kept for later',
+      [
+        [at(9, 0), 0],
+        [at(11, 0), 3],
+        [at(11, 1), 500],
+      ],
+      [0, 3, 4],
+    ],
+    [
+      'minutes never fall, and a day holds at most 960',
+      [
+        [at(0, 0), 0],
+        [at(0, 16), 17],
+        [at(0, 17), 3],
+        [at(23, 59), 5000],
+      ],
+      [0, 16, 16, 960],
+    ],
+    [
+      'a report after midnight starts the new day from nothing',
+      [
+        [at(23, 0), 0],
+        [at(23, 50), 50],
+        [new Date(2026, 2, 2, 0, 10), 10],
+      ],
+      [0, 50, 0],
+    ],
   ])("a day's minutes follow the clock: %s", async (_label, reports, expected) => {
     const got: number[] = [];
     for (const [when, minutes] of reports) {

@@ -78,5 +78,13 @@ export function builtInChunkConstraint(h1: string | null, h2: readonly string[])
 
 /** The template with its four placeholders filled; every occurrence is replaced. */
 export function fillTreeTemplate(template: string, v: { fileName: string; specialty: string; customPrompt: string; content: string }): string {
-  return template.split('{fileName}').join(v.fileName).split('{specialty}').join(v.specialty).split('{customPrompt}').join(v.customPrompt).split('{content}').join(v.content);
+  return template
+    .split('{fileName}')
+    .join(v.fileName)
+    .split('{specialty}')
+    .join(v.specialty)
+    .split('{customPrompt}')
+    .join(v.customPrompt)
+    .split('{content}')
+    .join(v.content);
 }

@@ -70,9 +70,7 @@ describe('merging', () => {
     const t: TreeNode[] = [];
     mergeNodes(t, [n('心脏', '', [n('心肌', 'x')]), { content: 'a' }, 'junk']);
     mergeNodes(t, [{ title: '心脏', children: [n('心肌', 'y'), n('瓣膜')] }, { content: 'b' }]);
-    expect(JSON.stringify(t)).toBe(
-      JSON.stringify([n('心脏', '', [n('心肌', 'x\ny'), n('瓣膜')]), { content: 'a' }, { content: 'b' }]),
-    );
+    expect(JSON.stringify(t)).toBe(JSON.stringify([n('心脏', '', [n('心肌', 'x\ny'), n('瓣膜')]), { content: 'a' }, { content: 'b' }]));
   });
 });
 
@@ -81,7 +79,13 @@ describe('salvage', () => {
 
   it('keeps every node completed before the cut, with escaped quotes and brackets inside strings', () => {
     const out = salvageJson(tree);
-    expect(JSON.parse(out!)).toEqual({ root_title: '心', nodes: [{ title: 'a', content: 'x', children: [] }, { title: 'b', content: 'y "q" }', children: [] }] });
+    expect(JSON.parse(out!)).toEqual({
+      root_title: '心',
+      nodes: [
+        { title: 'a', content: 'x', children: [] },
+        { title: 'b', content: 'y "q" }', children: [] },
+      ],
+    });
   });
 
   it.each([

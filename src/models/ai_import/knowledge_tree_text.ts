@@ -166,7 +166,13 @@ export function salvageJson(text: string, limit?: number): string | null {
   });
   if (cut < 0) return null;
   const open = openBrackets(text, cut + 1);
-  return text.slice(0, cut + 1) + open.reverse().map((b) => (b === '{' ? '}' : ']')).join('');
+  return (
+    text.slice(0, cut + 1) +
+    open
+      .reverse()
+      .map((b) => (b === '{' ? '}' : ']'))
+      .join('')
+  );
 }
 
 /** The offset JSON.parse names in its error, or null. */

@@ -53,8 +53,15 @@ export class AtlasCustomAiConfig {
   static fromJson(o: JsonObject, presetBaseUrl: string): AtlasCustomAiConfig {
     const f = new Fields(o);
     const stored = f.text('provider', '');
-    const provider: AtlasAiProvider = stored === 'openAi' ? 'custom' : ((ATLAS_AI_PROVIDERS as readonly string[]).includes(stored) ? (stored as AtlasAiProvider) : 'officialOpenAi');
-    return new AtlasCustomAiConfig(f.bool('useOfficialAi', true), f.text('apiKey', ''), f.text('baseUrl', presetBaseUrl), f.text('model', 'qwen-vl-max'), provider);
+    const provider: AtlasAiProvider =
+      stored === 'openAi' ? 'custom' : (ATLAS_AI_PROVIDERS as readonly string[]).includes(stored) ? (stored as AtlasAiProvider) : 'officialOpenAi';
+    return new AtlasCustomAiConfig(
+      f.bool('useOfficialAi', true),
+      f.text('apiKey', ''),
+      f.text('baseUrl', presetBaseUrl),
+      f.text('model', 'qwen-vl-max'),
+      provider,
+    );
   }
 
   /** The stored form: the key itself lives in the credential store. */

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { parseVisionAnswer, resolveSystemDisplayName, resolveSystemKey } from './atlas_vision_parse';
 import { visionResultToJson } from './atlas_vision_result';
 
-const bare = JSON.stringify({ systemDisplayName: '呼吸系统', topicName: '大叶性肺炎', diagnosis: '右肺大叶性肺炎', features: '实变影', options: [{ label: 'A', text: '右肺大叶性肺炎' }], confidence: 0.8 });
+const bare = JSON.stringify({
+  systemDisplayName: '呼吸系统',
+  topicName: '大叶性肺炎',
+  diagnosis: '右肺大叶性肺炎',
+  features: '实变影',
+  options: [{ label: 'A', text: '右肺大叶性肺炎' }],
+  confidence: 0.8,
+});
 
 describe('cutting the object out of the answer', () => {
   it.each([
@@ -32,8 +39,21 @@ describe('cutting the object out of the answer', () => {
   it('writes the fifteen members in order, absent chapters as null', () => {
     const r = parseVisionAnswer('{"systemDisplayName":"消化系统"}')!;
     expect(Object.keys(visionResultToJson(r))).toEqual([
-      'systemKey', 'systemDisplayName', 'topicName', 'diagnosis', 'features', 'question', 'options', 'analysis', 'confidence',
-      'isEcg', 'ecgSystemKey', 'ecgSystemDisplayName', 'isPathology', 'pathologySystemKey', 'pathologySystemDisplayName',
+      'systemKey',
+      'systemDisplayName',
+      'topicName',
+      'diagnosis',
+      'features',
+      'question',
+      'options',
+      'analysis',
+      'confidence',
+      'isEcg',
+      'ecgSystemKey',
+      'ecgSystemDisplayName',
+      'isPathology',
+      'pathologySystemKey',
+      'pathologySystemDisplayName',
     ]);
     expect(visionResultToJson(r)).toMatchObject({ systemKey: 'digestive_system', ecgSystemKey: null, pathologySystemDisplayName: null });
   });

@@ -24,9 +24,56 @@ const SYSTEM_KEYWORDS: readonly [readonly string[], string][] = [
   [['颈', '喉', '眼', '耳'], 'head_neck_system'],
 ];
 
-const ECG_KEYWORDS = ['心电图', 'ecg', 'ekg', '导联', '窦性', '心律失常', '早搏', '房颤', '室颤', '房扑', '室速', '房速', '传导阻滞', '束支阻滞', 'st段', 'qrs', 't波', 'qt间期', '电轴', '预激', '逸搏', '高钾血症', '低钾血症'];
+const ECG_KEYWORDS = [
+  '心电图',
+  'ecg',
+  'ekg',
+  '导联',
+  '窦性',
+  '心律失常',
+  '早搏',
+  '房颤',
+  '室颤',
+  '房扑',
+  '室速',
+  '房速',
+  '传导阻滞',
+  '束支阻滞',
+  'st段',
+  'qrs',
+  't波',
+  'qt间期',
+  '电轴',
+  '预激',
+  '逸搏',
+  '高钾血症',
+  '低钾血症',
+];
 const ECG_SINGLE = ['心电图', 'ecg', '导联'];
-const PATHOLOGY_KEYWORDS = ['病理', '切片', '镜下', '大体', 'he染色', '染色', '组织学', '免疫组化', '细胞异型', '核分裂', '肉芽肿', '肉芽组织', '干酪样', '凝固性坏死', '泡沫细胞', '槟榔肝', '假小叶', '印戒细胞', '癌巢', '角化珠', '砂粒体', '朗汉斯'];
+const PATHOLOGY_KEYWORDS = [
+  '病理',
+  '切片',
+  '镜下',
+  '大体',
+  'he染色',
+  '染色',
+  '组织学',
+  '免疫组化',
+  '细胞异型',
+  '核分裂',
+  '肉芽肿',
+  '肉芽组织',
+  '干酪样',
+  '凝固性坏死',
+  '泡沫细胞',
+  '槟榔肝',
+  '假小叶',
+  '印戒细胞',
+  '癌巢',
+  '角化珠',
+  '砂粒体',
+  '朗汉斯',
+];
 const PATHOLOGY_SINGLE = ['he染色', '病理切片', '镜下'];
 
 type Chapter = readonly [keywords: readonly string[], key: string, name: string];
@@ -34,7 +81,30 @@ type Chapter = readonly [keywords: readonly string[], key: string, name: string]
 // A rhythm named in the diagnosis files there first: 心房颤动 names a chamber but is an arrhythmia, and
 // an arrhythmia's QRS may well be described as normal. The chamber rule asks for an enlarged chamber.
 const ECG_CHAPTERS: readonly Chapter[] = [
-  [['颤动', '扑动', '房颤', '室颤', '房扑', '室扑', '心动过速', '心动过缓', '室速', '房速', '室上速', '早搏', '期前收缩', '传导阻滞', '束支阻滞', '逸搏', '停搏', '心律失常'], '04_心律失常', '心律失常与传导异常'],
+  [
+    [
+      '颤动',
+      '扑动',
+      '房颤',
+      '室颤',
+      '房扑',
+      '室扑',
+      '心动过速',
+      '心动过缓',
+      '室速',
+      '房速',
+      '室上速',
+      '早搏',
+      '期前收缩',
+      '传导阻滞',
+      '束支阻滞',
+      '逸搏',
+      '停搏',
+      '心律失常',
+    ],
+    '04_心律失常',
+    '心律失常与传导异常',
+  ],
   [['正常', '测量', '间期测量', '电轴'], '01_正常心电图和电轴偏移', '正常心电图与电轴测量'],
   [['肥厚', '肥大', '扩大', '高电压', '心房异常', '心室异常', '肺型p波', '二尖瓣型p波'], '02_心房和心室异常', '心房和心室异常'],
   [['缺血', '梗死', '心肌梗死', 'st抬高', '前壁', '下壁'], '03_心肌缺血和心肌梗死', '心肌缺血与心肌梗死'],
@@ -96,7 +166,12 @@ function ruleOf(rules: readonly Chapter[], within: string): { key: string; name:
 }
 
 /** The chapter the diagnosis itself names, else the first the whole answer names, else the fallback. */
-function chapterOf(rules: readonly Chapter[], fallback: { key: string; name: string }, diagnosis: string, parts: readonly string[]): { key: string; name: string } {
+function chapterOf(
+  rules: readonly Chapter[],
+  fallback: { key: string; name: string },
+  diagnosis: string,
+  parts: readonly string[],
+): { key: string; name: string } {
   return ruleOf(rules, diagnosis) ?? ruleOf(rules, parts.join(' ')) ?? fallback;
 }
 
@@ -145,7 +220,15 @@ function resultOf(o: Obj): AtlasAiVisionResult {
   } else {
     systemName = resolveSystemDisplayName(systemKey);
   }
-  const question = text(o, 'question', isEcg ? '结合该心电图表现，最明确的临床诊断是？' : isPathology ? '根据该病理切片组织形态学改变，最明确的病理诊断为？' : '观察该影像切片，最可能的临床诊断为？');
+  const question = text(
+    o,
+    'question',
+    isEcg
+      ? '结合该心电图表现，最明确的临床诊断是？'
+      : isPathology
+        ? '根据该病理切片组织形态学改变，最明确的病理诊断为？'
+        : '观察该影像切片，最可能的临床诊断为？',
+  );
   if (options.length === 0) {
     options = [
       { label: 'A', text: diagnosis },

@@ -3,12 +3,15 @@ import { consolidateToSevenSystems, mergeAtlasItems, mergeKeyedItems } from './c
 import { readAtlasCatalog, readEcgCatalog, readPathologyCatalog, type ClinicalModuleKey } from './clinical_records';
 import { CustomClinicalItem } from './custom_items';
 
-const systems = (names: string[]) => JSON.stringify({ systems: names.map((n, i) => ({ systemKey: `k${i}`, systemDisplayName: n, topics: [{ topicId: `t${i}`, displayName: `${n}病` }] })) });
+const systems = (names: string[]) =>
+  JSON.stringify({ systems: names.map((n, i) => ({ systemKey: `k${i}`, systemDisplayName: n, topics: [{ topicId: `t${i}`, displayName: `${n}病` }] })) });
 const names = (s: { systemDisplayName: string }[]) => s.map((x) => x.systemDisplayName);
 
 describe('regrouping the radiology systems', () => {
   it('keeps seven systems in their order and drops the unmatched', () => {
-    const out = consolidateToSevenSystems(readAtlasCatalog(systems(['中枢神经系统', '头颈部', '胸部与肺', '心血管系统', '消化系统', '泌尿生殖系统', '骨关节', '乳腺'])));
+    const out = consolidateToSevenSystems(
+      readAtlasCatalog(systems(['中枢神经系统', '头颈部', '胸部与肺', '心血管系统', '消化系统', '泌尿生殖系统', '骨关节', '乳腺'])),
+    );
     expect(names(out)).toEqual(['中枢神经系统', '头颈部', '呼吸系统', '心血管系统', '消化系统', '泌尿生殖系统', '骨骼肌肉系统']);
     expect(out[2].topics.map((t) => t.displayName)).toEqual(['胸部与肺病']);
     expect(out[6].topics.map((t) => t.displayName)).toEqual(['骨关节病']);
@@ -17,20 +20,45 @@ describe('regrouping the radiology systems', () => {
 
   it.each([
     [['消化系统'], ['呼吸系统', '消化系统', '骨骼肌肉系统']],
-    [['神经系统', '中枢神经'], ['中枢神经', '呼吸系统', '骨骼肌肉系统']],
-    [['神经头颈', '肺与骨'], ['神经头颈', '呼吸系统', '骨骼肌肉系统']],
+    [
+      ['神经系统', '中枢神经'],
+      ['中枢神经', '呼吸系统', '骨骼肌肉系统'],
+    ],
+    [
+      ['神经头颈', '肺与骨'],
+      ['神经头颈', '呼吸系统', '骨骼肌肉系统'],
+    ],
   ])('%j → %j', (input, want) => {
     expect(names(consolidateToSevenSystems(readAtlasCatalog(systems(input))))).toEqual(want);
   });
 });
 
 let seq = 0;
-const item = (module: ClinicalModuleKey, o: object) => CustomClinicalItem.read(module, { localImagePath: '/x.jpg', createdAt: ++seq, ...o } as never, { uuid: () => `u${++seq}`, nowMs: () => 0 });
+const item = (module: ClinicalModuleKey, o: object) =>
+  CustomClinicalItem.read(module, { localImagePath: '/x.jpg', createdAt: ++seq, ...o } as never, { uuid: () => `u${++seq}`, nowMs: () => 0 });
 
 describe('merging archived images', () => {
-  const atlas = () => consolidateToSevenSystems(readAtlasCatalog(JSON.stringify({ systems: [{ systemDisplayName: '中枢神经系统', topics: [{ displayName: '脑梗死', questions: [{ id: 'b1' }] }] }, { systemDisplayName: '胸部与肺', topics: [{ displayName: '孤立性肺结节', questions: [{ id: 'n1' }] }] }] })));
-  const pathology = () => readPathologyCatalog(JSON.stringify({ systems: [{ systemKey: '01_肿瘤', systemDisplayName: '肿瘤', topics: [{ topicId: 'x', displayName: '腺癌', questions: [{ id: 'p1' }] }] }] }));
-  const ecg = () => readEcgCatalog(JSON.stringify({ systems: [{ systemKey: '04_心律失常', systemDisplayName: '心律失常', topics: [{ displayName: '房颤', questions: [{ id: 'e1' }] }] }] }));
+  const atlas = () =>
+    consolidateToSevenSystems(
+      readAtlasCatalog(
+        JSON.stringify({
+          systems: [
+            { systemDisplayName: '中枢神经系统', topics: [{ displayName: '脑梗死', questions: [{ id: 'b1' }] }] },
+            { systemDisplayName: '胸部与肺', topics: [{ displayName: '孤立性肺结节', questions: [{ id: 'n1' }] }] },
+          ],
+        }),
+      ),
+    );
+  const pathology = () =>
+    readPathologyCatalog(
+      JSON.stringify({
+        systems: [{ systemKey: '01_肿瘤', systemDisplayName: '肿瘤', topics: [{ topicId: 'x', displayName: '腺癌', questions: [{ id: 'p1' }] }] }],
+      }),
+    );
+  const ecg = () =>
+    readEcgCatalog(
+      JSON.stringify({ systems: [{ systemKey: '04_心律失常', systemDisplayName: '心律失常', topics: [{ displayName: '房颤', questions: [{ id: 'e1' }] }] }] }),
+    );
 
   it.each([
     {
@@ -47,7 +75,11 @@ describe('merging archived images', () => {
     },
     {
       name: 'two items of one new topic share it, the older question first',
-      run: () => mergeAtlasItems(atlas(), [item('atlas', { id: 'new', systemDisplayName: '未知', topicName: '甲' }), item('atlas', { id: 'old', systemDisplayName: '未知', topicName: '甲' })]),
+      run: () =>
+        mergeAtlasItems(atlas(), [
+          item('atlas', { id: 'new', systemDisplayName: '未知', topicName: '甲' }),
+          item('atlas', { id: 'old', systemDisplayName: '未知', topicName: '甲' }),
+        ]),
       want: (s: ReturnType<typeof atlas>) => [s[0].topics[0].questions.map((q) => q.id), s[0].topics[0].questionCount],
       is: [['old', 'new'], 2],
     },
@@ -75,7 +107,11 @@ describe('merging archived images', () => {
 
   it('an item without options asks with the diagnosis as A and the fillers', () => {
     const q = item('atlas', { diseaseDiagnosis: '肺结核' }).toQuestion();
-    expect([q.options.map((o) => o.text), q.correctOptionLabel, q.featureName]).toEqual([['肺结核', '正常影像表现', '良性炎性结节', '陈旧性纤维钙化灶'], 'A', '肺结核']);
+    expect([q.options.map((o) => o.text), q.correctOptionLabel, q.featureName]).toEqual([
+      ['肺结核', '正常影像表现', '良性炎性结节', '陈旧性纤维钙化灶'],
+      'A',
+      '肺结核',
+    ]);
   });
 
   it('a pathology item stored without an id keeps one id from read to read; a radiology one gets a new id', () => {

@@ -38,7 +38,14 @@ export function consolidateToSevenSystems(systems: readonly ClinicalSystemCatego
 }
 
 function topicWith(t: ClinicalDiseaseTopic, questions: ClinicalQuestion[]): ClinicalDiseaseTopic {
-  return new ClinicalDiseaseTopic(t.spec, { topicId: t.topicId, rawName: t.rawName, displayName: t.displayName, folder: t.folder, questionCount: questions.length, questions });
+  return new ClinicalDiseaseTopic(t.spec, {
+    topicId: t.topicId,
+    rawName: t.rawName,
+    displayName: t.displayName,
+    folder: t.folder,
+    questionCount: questions.length,
+    questions,
+  });
 }
 
 /** Radiology: items join the system of their display name (else the first) and a topic whose name overlaps theirs. */
@@ -55,7 +62,14 @@ export function mergeAtlasItems(systems: readonly ClinicalSystemCategory[], item
     if (ti >= 0) topics[ti] = topicWith(topics[ti], [q, ...topics[ti].questions]);
     else
       topics.unshift(
-        new ClinicalDiseaseTopic(ATLAS, { topicId: `custom_topic_${item.topicName}`, rawName: item.topicName, displayName: `✨ ${item.topicName} (自定义归档)`, folder: 'custom', questionCount: 1, questions: [q] }),
+        new ClinicalDiseaseTopic(ATLAS, {
+          topicId: `custom_topic_${item.topicName}`,
+          rawName: item.topicName,
+          displayName: `✨ ${item.topicName} (自定义归档)`,
+          folder: 'custom',
+          questionCount: 1,
+          questions: [q],
+        }),
       );
   }
   return systems.map((s, i) => new ClinicalSystemCategory(s.spec, s.systemKey, s.systemDisplayName, work[i]));
@@ -76,7 +90,11 @@ function groupByKey(items: readonly CustomClinicalItem[]): Map<string, CustomCli
  * their name. Pathology appends the questions and adds systems for unknown
  * keys; ECG puts them first and leaves items of unknown keys out.
  */
-export function mergeKeyedItems(module: 'pathology' | 'ecg', systems: readonly ClinicalSystemCategory[], items: readonly CustomClinicalItem[]): ClinicalSystemCategory[] {
+export function mergeKeyedItems(
+  module: 'pathology' | 'ecg',
+  systems: readonly ClinicalSystemCategory[],
+  items: readonly CustomClinicalItem[],
+): ClinicalSystemCategory[] {
   if (items.length === 0) return [...systems];
   const spec = CLINICAL_RECORD_SPECS[module];
   const groups = groupByKey(items);
@@ -93,7 +111,13 @@ export function mergeKeyedItems(module: 'pathology' | 'ecg', systems: readonly C
     }
     return [...byName].map(
       ([name, qs]) =>
-        new ClinicalDiseaseTopic(spec, { topicId: module === 'ecg' ? `topic_custom_${name}` : `topic_${key}_${name}`, rawName: name, displayName: name, questionCount: qs.length, questions: qs }),
+        new ClinicalDiseaseTopic(spec, {
+          topicId: module === 'ecg' ? `topic_custom_${name}` : `topic_${key}_${name}`,
+          rawName: name,
+          displayName: name,
+          questionCount: qs.length,
+          questions: qs,
+        }),
     );
   };
   const out = systems.map((s) => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ClinicalProgress, correctOptionLabelOf, readAtlasCatalog, readEcgCatalog, readPathologyCatalog } from './clinical_records';
 import { parseJsonExact, JsonDecimal } from '../../utils/json/json_decimals_apart';
 
-const q = (extra: object) => JSON.stringify({ systems: [{ systemKey: 's', systemDisplayName: 'S', topics: [{ topicId: 't', displayName: 'T', questions: [{ id: 'q1', ...extra }] }] }] });
+const q = (extra: object) =>
+  JSON.stringify({ systems: [{ systemKey: 's', systemDisplayName: 'S', topics: [{ topicId: 't', displayName: 'T', questions: [{ id: 'q1', ...extra }] }] }] });
 
 describe('reading a catalogue file', () => {
   it.each([
@@ -58,7 +59,9 @@ describe('the last study position', () => {
   });
 
   it('writes title, questionIds, currentIndex, mode, timestamp in that order', () => {
-    expect(JSON.stringify(new ClinicalProgress('t', ['a'], 0, 'quiz', 5).toJson())).toBe('{"title":"t","questionIds":["a"],"currentIndex":0,"mode":"quiz","timestamp":5}');
+    expect(JSON.stringify(new ClinicalProgress('t', ['a'], 0, 'quiz', 5).toJson())).toBe(
+      '{"title":"t","questionIds":["a"],"currentIndex":0,"mode":"quiz","timestamp":5}',
+    );
   });
 });
 
@@ -72,7 +75,14 @@ describe('correctOptionLabel', () => {
     ['肺癌', opts, 'B'],
     ['结核', opts, 'A'],
     ['肺炎', [], 'A'],
-    ['Ａ', [{ label: 'C', text: 'A' }, { label: 'D', text: 'Ａ' }], 'D'],
+    [
+      'Ａ',
+      [
+        { label: 'C', text: 'A' },
+        { label: 'D', text: 'Ａ' },
+      ],
+      'D',
+    ],
   ])('%j → %s', (answer, options, want) => {
     expect(correctOptionLabelOf(answer, options)).toBe(want);
   });

@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { INITIAL_HANDLE_STATE, bannerPosition, bannerWidth, handleReduce } from './media_pack_banner_position';
 import { bannerCardTexts, bannerDefaultPlace, clearConfirmMessage, managerView } from './media_pack_texts';
 
-const run = (status: 'idle' | 'running' | 'done' | 'failed', totalCount = 0, doneCount = 0, failedCount = 0) => ({ status, totalCount, doneCount, failedCount });
-const stats = (itemCount: number, downloadedCount: number, diskBytes = 0) => ({ itemCount, downloadedCount, diskBytes, totalBytes: 3 * 1_048_576, remainingBytes: 1_048_576 });
+const run = (status: 'idle' | 'running' | 'done' | 'failed', totalCount = 0, doneCount = 0, failedCount = 0) => ({
+  status,
+  totalCount,
+  doneCount,
+  failedCount,
+});
+const stats = (itemCount: number, downloadedCount: number, diskBytes = 0) => ({
+  itemCount,
+  downloadedCount,
+  diskBytes,
+  totalBytes: 3 * 1_048_576,
+  remainingBytes: 1_048_576,
+});
 
 describe('the banner card', () => {
   it.each([
@@ -56,12 +67,16 @@ describe('the manager', () => {
   });
 
   it('a failed run shows the red note; clearing disables both actions', () => {
-    expect(managerView('张病理图', run('failed', 5, 3, 2), stats(5, 3, 10), false).failureNote).toBe('上次有 2 张没下载成功（网络中断或 App 切到后台），可以再点一次全量下载补上。');
+    expect(managerView('张病理图', run('failed', 5, 3, 2), stats(5, 3, 10), false).failureNote).toBe(
+      '上次有 2 张没下载成功（网络中断或 App 切到后台），可以再点一次全量下载补上。',
+    );
     const v = managerView('张病理图', run('idle'), stats(5, 3, 10), true);
     expect([v.canClear, v.primary?.enabled]).toEqual([false, false]);
   });
 
   it('the clear confirmation names the pack and the bytes freed', () => {
-    expect(clearConfirmMessage('影像学图谱', 5 * 1_048_576)).toBe('会删除本机已下载的影像学图谱图片，释放 5.0 MB。学习记录、收藏和你自己归档的图片不受影响，之后看图时会重新下载。');
+    expect(clearConfirmMessage('影像学图谱', 5 * 1_048_576)).toBe(
+      '会删除本机已下载的影像学图谱图片，释放 5.0 MB。学习记录、收藏和你自己归档的图片不受影响，之后看图时会重新下载。',
+    );
   });
 });

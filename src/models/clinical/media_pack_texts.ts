@@ -81,7 +81,8 @@ export function managerView(unitWord: string, run: PackRun, stats: ManagerStats,
       stats.itemCount < 1 || stats.downloadedCount < stats.itemCount
         ? `共 ${formatBytes(stats.totalBytes)}，还需下载约 ${formatBytes(stats.remainingBytes)} · 本机占用 ${formatBytes(stats.diskBytes)}`
         : `共 ${formatBytes(stats.totalBytes)} · 本机占用 ${formatBytes(stats.diskBytes)}`,
-    failureNote: run.status === 'failed' && run.failedCount > 0 ? `上次有 ${run.failedCount} 张没下载成功（网络中断或 App 切到后台），可以再点一次全量下载补上。` : null,
+    failureNote:
+      run.status === 'failed' && run.failedCount > 0 ? `上次有 ${run.failedCount} 张没下载成功（网络中断或 App 切到后台），可以再点一次全量下载补上。` : null,
     canClear: !clearing && stats.diskBytes !== 0,
     primary: running ? null : { label: complete ? '已全部下载' : '全量下载', enabled: !clearing && !complete },
   };

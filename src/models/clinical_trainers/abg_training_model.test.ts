@@ -54,7 +54,13 @@ describe('reading a case', () => {
       sop_analysis: { step6_ag_deltagap: 'AG 升高，(正常AG)不成立' },
       clinical_pearl: '记住高AG型',
     });
-    expect([q.id, q.caseId, q.correctAnswerText, q.options[1].text, q.diagnosisName]).toEqual(['ABG-007', 'ABG-007', '单纯AG增高型代谢性酸中毒', '单纯AG增高型代谢性酸中毒', 'AG增高型代谢性酸中毒']);
+    expect([q.id, q.caseId, q.correctAnswerText, q.options[1].text, q.diagnosisName]).toEqual([
+      'ABG-007',
+      'ABG-007',
+      '单纯AG增高型代谢性酸中毒',
+      '单纯AG增高型代谢性酸中毒',
+      'AG增高型代谢性酸中毒',
+    ]);
     expect([q.caseHistory, q.sop.step('step6_ag_deltagap'), q.clinicalPearl]).toEqual(['既往(高AG)病史', 'AG 升高，（AG正常型）不成立', '记住AG增高型']);
     expect(q.isCorrectLabel('B')).toBe(true);
   });
@@ -74,7 +80,20 @@ describe('reading a case', () => {
     const l = q.labs;
     expect([l.pH, l.PaCO2, l.PaO2, l.SaO2, l.AB]).toEqual([7.4, 40, 95, 98, 24]);
     expect([l.SB, l.BB, l.BE, l.Na, l.K, l.Cl, l.Ca, l.Mg, l.P, l.osm, l.anionGap, l.deltaAg, l.correctedHco3, l.additionalLabs.size]).toEqual([
-      null, null, null, null, null, null, null, null, null, null, null, null, null, 0,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      0,
     ]);
   });
 
@@ -120,8 +139,24 @@ describe('reading a case', () => {
     );
     const written = q.toJson();
     expect(Object.keys(written)).toEqual([
-      'id', 'case_id', 'difficulty', 'category', 'diagnosis', 'etiology_cn', 'patient', 'case_history', 'question', 'options', 'correct_answer',
-      'correct_answer_text', 'abg', 'electrolytes', 'calculated', 'additional_labs', 'sop_analysis', 'clinical_pearl',
+      'id',
+      'case_id',
+      'difficulty',
+      'category',
+      'diagnosis',
+      'etiology_cn',
+      'patient',
+      'case_history',
+      'question',
+      'options',
+      'correct_answer',
+      'correct_answer_text',
+      'abg',
+      'electrolytes',
+      'calculated',
+      'additional_labs',
+      'sop_analysis',
+      'clinical_pearl',
     ]);
     expect(Object.keys(written.electrolytes as object)).toEqual(['Na', 'K', 'Cl', 'Ca']);
     expect(Object.keys(written.calculated as object)).toEqual(['anion_gap', 'delta_ag', 'corrected_hco3', 'osm']);

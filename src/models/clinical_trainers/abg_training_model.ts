@@ -2,16 +2,7 @@
 // the seven-step analysis and a clinical pearl, read from the package's data
 // file (parsed with lossless-json). A value of the wrong kind throws a
 // TypeError naming its path; the loader skips that case.
-import {
-  doubleText,
-  optDouble,
-  optListAt,
-  optObjectAt,
-  optText,
-  requireObject,
-  scalarText,
-  type ExactObject,
-} from './exact_json_read';
+import { doubleText, optDouble, optListAt, optObjectAt, optText, requireObject, scalarText, type ExactObject } from './exact_json_read';
 
 export enum AbgStudyMode {
   quiz = 'quiz',

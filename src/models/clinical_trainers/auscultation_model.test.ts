@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { parseExactJson } from '../../utils/json/json_numbers_as_written';
-import { AuscultationProgress, AuscultationQuestion, AuscultationSystem, DEFAULT_QUESTION_TEXT, readAuscultationCatalog, type SkippedQuestion } from './auscultation_model';
+import {
+  AuscultationProgress,
+  AuscultationQuestion,
+  AuscultationSystem,
+  DEFAULT_QUESTION_TEXT,
+  readAuscultationCatalog,
+  type SkippedQuestion,
+} from './auscultation_model';
 
 const catalog = (text: string, skip?: (s: SkippedQuestion) => void) => readAuscultationCatalog(parseExactJson(text), skip);
 
 const question = (extra: Record<string, unknown> = {}) => ({ id: 'q1', correctAnswerText: '第三心音', options: [{ label: 'A', text: '第三心音' }], ...extra });
-const file = (topic: Record<string, unknown>, system: Record<string, unknown> = {}) => JSON.stringify({ systems: [{ systemKey: 'mitral', topics: [topic], ...system }], other: 1 });
+const file = (topic: Record<string, unknown>, system: Record<string, unknown> = {}) =>
+  JSON.stringify({ systems: [{ systemKey: 'mitral', topics: [topic], ...system }], other: 1 });
 
 describe('catalogue file', () => {
   it.each([
@@ -40,7 +48,25 @@ describe('question', () => {
   it('round-trips through its writer with the seventeen keys in order', () => {
     const q = AuscultationQuestion.fromJson(parseExactJson(JSON.stringify(question({ originalId: 42, timing: '舒张早期' }))));
     const json = q.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'originalId', 'title', 'question', 'audioFileName', 'audioUrl', 'locationCode', 'locationName', 'timing', 'phase', 'quality', 'pitch', 'grading', 'adventitiousType', 'correctAnswerText', 'features', 'options']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'originalId',
+      'title',
+      'question',
+      'audioFileName',
+      'audioUrl',
+      'locationCode',
+      'locationName',
+      'timing',
+      'phase',
+      'quality',
+      'pitch',
+      'grading',
+      'adventitiousType',
+      'correctAnswerText',
+      'features',
+      'options',
+    ]);
     expect(JSON.stringify(json.originalId)).toBe('42');
     expect(AuscultationQuestion.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(q);
     const bare = AuscultationQuestion.fromJson({ id: 'x' });
@@ -48,8 +74,22 @@ describe('question', () => {
   });
 
   it.each([
-    [' 第三心音 ', [['A', '第一心音'], ['B', '第三心音 ']], 'B'],
-    ['奔马律', [['C', '第一心音'], ['D', '第二心音']], 'C'],
+    [
+      ' 第三心音 ',
+      [
+        ['A', '第一心音'],
+        ['B', '第三心音 '],
+      ],
+      'B',
+    ],
+    [
+      '奔马律',
+      [
+        ['C', '第一心音'],
+        ['D', '第二心音'],
+      ],
+      'C',
+    ],
     ['奔马律', [], 'A'],
     ['s3', [['A', 'S3']], 'A'],
   ])('answer %j over %j → %s', (answer, options, label) => {

@@ -301,7 +301,13 @@ export class AuscultationProgress {
   static fromJson(json: unknown): AuscultationProgress {
     const o = object(json, 'progress');
     const ids = (list(o, 'questionIds') ?? []).map((v) => (isExactNumber(v) ? v.toString() : typeof v === 'number' ? String(v) : String(toPlainJson(v))));
-    return new AuscultationProgress(str(o, 'title') ?? DEFAULT_PROGRESS_TITLE, Object.freeze(ids), int(o, 'currentIndex') ?? 0, str(o, 'mode') ?? 'browse', int(o, 'timestamp') ?? 0);
+    return new AuscultationProgress(
+      str(o, 'title') ?? DEFAULT_PROGRESS_TITLE,
+      Object.freeze(ids),
+      int(o, 'currentIndex') ?? 0,
+      str(o, 'mode') ?? 'browse',
+      int(o, 'timestamp') ?? 0,
+    );
   }
 
   toJson(): { title: string; questionIds: string[]; currentIndex: number; mode: string; timestamp: number } {

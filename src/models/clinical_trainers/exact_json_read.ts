@@ -12,7 +12,12 @@ export interface WrittenNumber {
 export type ExactObject = Record<string, unknown>;
 
 export function isWrittenNumber(v: unknown): v is WrittenNumber {
-  return typeof v === 'object' && v !== null && (v as { isLosslessNumber?: unknown }).isLosslessNumber === true && typeof (v as { value?: unknown }).value === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as { isLosslessNumber?: unknown }).isLosslessNumber === true &&
+    typeof (v as { value?: unknown }).value === 'string'
+  );
 }
 
 export function isExactObject(v: unknown): v is ExactObject {

@@ -101,7 +101,11 @@ describe('micro tables', () => {
 
 describe('trovMdTableToJson', () => {
   it.each([
-    ['a pipe table', ' | A | B |\n|---|---|\n| 1 |\n| 2 | 3 | 4 |', '{"columns":[{"title":"A","field":"field_0"},{"title":"B","field":"field_1"}],"rows":[{"field_0":{"value":"1","color":null}},{"field_0":{"value":"2","color":null},"field_1":{"value":"3","color":null}}]}'],
+    [
+      'a pipe table',
+      ' | A | B |\n|---|---|\n| 1 |\n| 2 | 3 | 4 |',
+      '{"columns":[{"title":"A","field":"field_0"},{"title":"B","field":"field_1"}],"rows":[{"field_0":{"value":"1","color":null}},{"field_0":{"value":"2","color":null},"field_1":{"value":"3","color":null}}]}',
+    ],
     ['fewer than three table lines', '| A |\n|---|', null],
     ['plain text', 'no table', null],
   ])('%s', (_n, text, want) => {

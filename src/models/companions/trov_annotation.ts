@@ -1,15 +1,6 @@
 // Study companions attached to a node, and the micro table a companion may carry.
 import { trovMdTableToJson } from './trov_md_table';
-import {
-  asObject,
-  isJsonObject,
-  optBool,
-  optNumber,
-  optString,
-  optTruncated,
-  requireString,
-  type JsonObject,
-} from '../../utils/json/json_read';
+import { asObject, isJsonObject, optBool, optNumber, optString, optTruncated, requireString, type JsonObject } from '../../utils/json/json_read';
 
 export enum TrovType {
   linkage = 'linkage',

@@ -93,7 +93,14 @@ export class TrovMnemonic {
   }
 
   toJson(): JsonObject {
-    return { id: this.id, keyword: this.keyword, content: this.content, specialty: this.specialty, aliases: [...this.aliases], mnemonicType: this.mnemonicType };
+    return {
+      id: this.id,
+      keyword: this.keyword,
+      content: this.content,
+      specialty: this.specialty,
+      aliases: [...this.aliases],
+      mnemonicType: this.mnemonicType,
+    };
   }
 
   /** Throws a TypeError when a required text is missing or of another kind. */

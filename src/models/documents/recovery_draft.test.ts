@@ -10,7 +10,11 @@ describe('what an editor does with a recovery draft', () => {
     // Written just before its own text was saved: the saved version moved on from it, and it holds nothing more.
     ['a draft that is the saved version it grew from', { draftText: '甲', draftBase: v('甲'), openedText: '甲乙', openedVersion: v('甲乙') }, 'clear'],
     ['a draft with changes, of the version now open', { draftText: '甲乙', draftBase: v('甲'), openedText: '甲', openedVersion: v('甲') }, 'restore'],
-    ['a draft with changes, of a version the open one moved on from', { draftText: '甲丙', draftBase: v('甲'), openedText: '甲乙', openedVersion: v('甲乙') }, 'copy'],
+    [
+      'a draft with changes, of a version the open one moved on from',
+      { draftText: '甲丙', draftBase: v('甲'), openedText: '甲乙', openedVersion: v('甲乙') },
+      'copy',
+    ],
     ['a draft that never said its version', { draftText: '甲丙', draftBase: null, openedText: '甲乙', openedVersion: v('甲乙') }, 'copy'],
   ])('%s', (_name, facts, action) => {
     expect(draftAction(facts)).toBe(action);

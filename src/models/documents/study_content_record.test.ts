@@ -6,7 +6,12 @@ describe('record keys', () => {
     ['no chapter', ['内科学', '', '心力衰竭'], 'mind_map_content_u_guest_内科学__心力衰竭', { bookTitle: '内科学', chapterTitle: '', nodeTitle: '心力衰竭' }],
     ['"_" in the title', ['A', '', 'B_C'], 'mind_map_content_u_guest_A__B_C', { bookTitle: 'A', chapterTitle: '', nodeTitle: 'B_C' }],
     ['"_" in the subject moves the split', ['A_B', '', 'C'], 'mind_map_content_u_guest_A_B__C', { bookTitle: 'A', chapterTitle: 'B', nodeTitle: '_C' }],
-    ['a reserved subject parses as empty', ['_settings', '_schedules', '_data'], 'mind_map_content_u_guest__settings__schedules__data', { bookTitle: '', chapterTitle: 'settings', nodeTitle: '_schedules__data' }],
+    [
+      'a reserved subject parses as empty',
+      ['_settings', '_schedules', '_data'],
+      'mind_map_content_u_guest__settings__schedules__data',
+      { bookTitle: '', chapterTitle: 'settings', nodeTitle: '_schedules__data' },
+    ],
   ])('%s', (_label, [s, c, t], key, parsed) => {
     expect(contentKey('guest', s, c, t)).toBe(key);
     expect(parseContentKey('guest', key)).toEqual(parsed);

@@ -29,7 +29,14 @@ export class DrawingStroke {
 
   /** The same stroke with a points list of its own (history snapshots). */
   copyWith(): DrawingStroke {
-    return new DrawingStroke(this.id, this.points.map((p) => ({ x: p.x, y: p.y })), this.color, this.strokeWidth, this.tool, this.isHighlighter);
+    return new DrawingStroke(
+      this.id,
+      this.points.map((p) => ({ x: p.x, y: p.y })),
+      this.color,
+      this.strokeWidth,
+      this.tool,
+      this.isHighlighter,
+    );
   }
 
   toJson(): JsonObject {

@@ -13,4 +13,3 @@ export const ERASER_SIZE_LABEL: Record<EraserSize, string> = {
   medium: '中号 (16px)',
   large: '大号 (28px)',
 };
-

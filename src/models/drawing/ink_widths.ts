@@ -97,7 +97,8 @@ export interface StrokeLook {
 }
 
 export function strokeLook(s: Pick<DrawingStroke, 'isHighlighter' | 'tool' | 'strokeWidth'>): StrokeLook {
-  if (s.isHighlighter || s.tool === 'highlighter') return { kind: 'highlighter', alpha: 0.38, lineWidth: Math.max(22, s.strokeWidth), cap: 'square', join: 'bevel' };
+  if (s.isHighlighter || s.tool === 'highlighter')
+    return { kind: 'highlighter', alpha: 0.38, lineWidth: Math.max(22, s.strokeWidth), cap: 'square', join: 'bevel' };
   if (s.tool === 'marker') return { kind: 'marker', alpha: 0.82, lineWidth: Math.max(6, s.strokeWidth), cap: 'round', join: 'round' };
   return { kind: 'pen', alpha: 1, lineWidth: s.strokeWidth, cap: 'round', join: 'round' };
 }

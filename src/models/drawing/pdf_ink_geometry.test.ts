@@ -3,17 +3,45 @@ import { PdfDrawingPoint, PdfDrawingStroke } from '../pdf/pdf_annotation_models'
 import { InkPath, InkPathCache, inkDotRadius, inkWidthFor, PdfInkGeometry, tracePath, type PathSink } from './pdf_ink_geometry';
 
 const stroke = (pts: [number, number, number?][], w = 4) =>
-  new PdfDrawingStroke('s', 1, pts.map(([x, y, p]) => new PdfDrawingPoint(x, y, p ?? 1, 0)), 0xff000000, w);
+  new PdfDrawingStroke(
+    's',
+    1,
+    pts.map(([x, y, p]) => new PdfDrawingPoint(x, y, p ?? 1, 0)),
+    0xff000000,
+    w,
+  );
 
 describe('ink geometry', () => {
   it('bounds grow by the full width', () => {
-    expect(PdfInkGeometry.boundsFor(stroke([[10, 5], [20, 7], [15, 6]]))).toEqual({ left: 6, top: 1, right: 24, bottom: 11 });
+    expect(
+      PdfInkGeometry.boundsFor(
+        stroke([
+          [10, 5],
+          [20, 7],
+          [15, 6],
+        ]),
+      ),
+    ).toEqual({ left: 6, top: 1, right: 24, bottom: 11 });
     expect(PdfInkGeometry.boundsFor(stroke([]))).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
   });
 
   it.each([
-    ['a long segment', [[0, 0], [100, 0]] as [number, number][], 8],
-    ['a short one', [[0, 0], [0.7, 0]] as [number, number][], 8],
+    [
+      'a long segment',
+      [
+        [0, 0],
+        [100, 0],
+      ] as [number, number][],
+      8,
+    ],
+    [
+      'a short one',
+      [
+        [0, 0],
+        [0.7, 0],
+      ] as [number, number][],
+      8,
+    ],
     ['24 points', Array.from({ length: 24 }, (_, k) => [60 + k * 18, 100 + Math.sin(k / 3) * 12] as [number, number]), 2 * 24 + 4],
   ])('the outline of %s has one curve per segment and side, two per cap', (_name, pts, ops) => {
     const path = PdfInkGeometry.outlineFor(stroke(pts));
@@ -31,7 +59,10 @@ describe('ink geometry', () => {
         for (let k = 1; k < 16; k++) {
           const t = k / 16;
           const u = 1 - t;
-          out.push({ x: u * u * u * at.x + 3 * u * u * t * ax + 3 * u * t * t * bx + t * t * t * x, y: u * u * u * at.y + 3 * u * u * t * ay + 3 * u * t * t * by + t * t * t * y });
+          out.push({
+            x: u * u * u * at.x + 3 * u * u * t * ax + 3 * u * t * t * bx + t * t * t * x,
+            y: u * u * u * at.y + 3 * u * u * t * ay + 3 * u * t * t * by + t * t * t * y,
+          });
         }
         at = { x, y };
       } else if (op[0] === 'M') at = { x: op[1], y: op[2] };
@@ -41,7 +72,10 @@ describe('ink geometry', () => {
   }
 
   it.each([
-    ['a quarter circle of radius 40 at full pressure', Array.from({ length: 12 }, (_, k) => [40 * Math.cos(k / 7), 40 * Math.sin(k / 7), 1] as [number, number, number])],
+    [
+      'a quarter circle of radius 40 at full pressure',
+      Array.from({ length: 12 }, (_, k) => [40 * Math.cos(k / 7), 40 * Math.sin(k / 7), 1] as [number, number, number]),
+    ],
     ['a wave with pressure rising from 0.2 to 1', Array.from({ length: 24 }, (_, k) => [k * 6, Math.sin(k / 2) * 8, 0.2 + k / 30] as [number, number, number])],
   ])('the sides of %s keep the half width from the centre line', (_name, pts) => {
     const s = stroke(pts, 6);
@@ -68,7 +102,16 @@ describe('ink geometry', () => {
       built.push(s.id);
       return InkPath.of([['M', 0, 0]]);
     }, 10);
-    const strokes = ['a', 'b', 'c'].map((id) => new PdfDrawingStroke(id, 1, Array.from({ length: 4 }, (_, k) => new PdfDrawingPoint(k, 0)), 0xff000000, 2));
+    const strokes = ['a', 'b', 'c'].map(
+      (id) =>
+        new PdfDrawingStroke(
+          id,
+          1,
+          Array.from({ length: 4 }, (_, k) => new PdfDrawingPoint(k, 0)),
+          0xff000000,
+          2,
+        ),
+    );
     const [a, b, c] = strokes;
     cache.get(a);
     cache.get(b);
@@ -98,13 +141,23 @@ describe('ink geometry', () => {
   });
 
   it('collapses coincident samples to a circle with the latest pressure', () => {
-    const s = stroke([[5, 5, 1], [5.0001, 5, 0.1]]);
+    const s = stroke([
+      [5, 5, 1],
+      [5.0001, 5, 0.1],
+    ]);
     expect(PdfInkGeometry.outlineFor(s).ops).toEqual([['O', 5.0001, 5, inkWidthFor(4, 0.1) / 2]]);
-    expect(PdfInkGeometry.centerlineFor(s).ops).toEqual([['M', 5.0001, 5], ['L', 5.0001, 5]]);
+    expect(PdfInkGeometry.centerlineFor(s).ops).toEqual([
+      ['M', 5.0001, 5],
+      ['L', 5.0001, 5],
+    ]);
   });
 
   it('keeps the previous direction where sampled centres coincide', () => {
-    const s = stroke([[0, 0], [10, 0], [10, 10]]);
+    const s = stroke([
+      [0, 0],
+      [10, 0],
+      [10, 10],
+    ]);
     const ops = PdfInkGeometry.outlineFor(s).ops;
     expect(ops.every((op) => op.slice(1).every((v) => Number.isFinite(v as number)))).toBe(true);
     expect(ops[0][0]).toBe('M');
@@ -112,7 +165,10 @@ describe('ink geometry', () => {
   });
 
   it('serves the cached path until the stroke gains a point', () => {
-    const s = stroke([[0, 0], [10, 0]]);
+    const s = stroke([
+      [0, 0],
+      [10, 0],
+    ]);
     const a = PdfInkGeometry.outlineFor(s);
     expect(PdfInkGeometry.outlineFor(s)).toBe(a);
     s.points.push(new PdfDrawingPoint(20, 5));
@@ -120,7 +176,12 @@ describe('ink geometry', () => {
   });
 
   it('a two-point centre line is straight', () => {
-    const [, c] = PdfInkGeometry.centerlineFor(stroke([[0, 0], [10, 0]])).ops;
+    const [, c] = PdfInkGeometry.centerlineFor(
+      stroke([
+        [0, 0],
+        [10, 0],
+      ]),
+    ).ops;
     expect(c[0]).toBe('C');
     expect([c[2], c[4], c[6]]).toEqual([0, 0, 0]);
   });
@@ -135,7 +196,12 @@ describe('ink geometry', () => {
       arc: () => calls.push('A'),
       closePath: () => calls.push('Z'),
     };
-    tracePath(sink, { ops: [['M', 1, 0], ['K', 1, 1, 0, 1, Math.SQRT1_2]] });
+    tracePath(sink, {
+      ops: [
+        ['M', 1, 0],
+        ['K', 1, 1, 0, 1, Math.SQRT1_2],
+      ],
+    });
     expect(calls).toEqual(['M1,0', 'C1.000,0.552,0.552,1.000,0.000,1.000']);
   });
 });

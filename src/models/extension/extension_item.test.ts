@@ -78,14 +78,24 @@ describe('reading an item', () => {
 
 describe('skill and plugin bodies', () => {
   it('a skill body without contexts or priority applies to the chat with priority 10', () => {
-    expect(SkillDefinition.fromJson({}).toJson()).toEqual({ systemPromptTemplate: '', applicableContexts: ['mentix_chat'], dynamicVariables: [], priority: 10, userEditable: true });
+    expect(SkillDefinition.fromJson({}).toJson()).toEqual({
+      systemPromptTemplate: '',
+      applicableContexts: ['mentix_chat'],
+      dynamicVariables: [],
+      priority: 10,
+      userEditable: true,
+    });
   });
 
   it.each([
     ['only an unknown slot', { slotTypes: ['sidebar'] }, { slotTypes: ['mindMapNodeSlot'] }],
     ['no slots', {}, { slotTypes: ['mindMapNodeSlot'] }],
     ['known slots in stored order', { slotTypes: ['textTranslateSlot', 'globalCaptureSlot'] }, { slotTypes: ['textTranslateSlot', 'globalCaptureSlot'] }],
-    ['flags: only the boolean true is on', { featureFlags: { a: true, b: 'true', c: 1, d: false } }, { featureFlags: { a: true, b: false, c: false, d: false } }],
+    [
+      'flags: only the boolean true is on',
+      { featureFlags: { a: true, b: 'true', c: 1, d: false } },
+      { featureFlags: { a: true, b: false, c: false, d: false } },
+    ],
     ['linked states as text', { linkedStateTypes: ['heart_sound_favorites', 2] }, { linkedStateTypes: ['heart_sound_favorites', '2'] }],
   ])('plugin: %s', (_, json, want) => {
     expect(PluginDefinition.fromJson(json)).toMatchObject(want);
@@ -101,7 +111,11 @@ describe('writing an item', () => {
   });
 
   it('bodies follow the fields in the order skill, workflow, plugin', () => {
-    const item = new ExtensionItem({ skillDefinition: new SkillDefinition(), workflowDefinition: new WorkflowDefinition(), pluginDefinition: new PluginDefinition() });
+    const item = new ExtensionItem({
+      skillDefinition: new SkillDefinition(),
+      workflowDefinition: new WorkflowDefinition(),
+      pluginDefinition: new PluginDefinition(),
+    });
     expect(Object.keys(item.toJson()).slice(-4)).toEqual(['localConfig', 'skillDefinition', 'workflowDefinition', 'pluginDefinition']);
   });
 
@@ -129,11 +143,24 @@ describe('writing an item', () => {
   });
 
   it('copyWith always takes isEnabled, takes the other five only when given, and keeps the bodies', () => {
-    const base = new ExtensionItem({ id: 'a', installedVersion: '1.0.0', isEnabled: true, localConfig: { k: 1 }, workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 'n', type: 't' })] }) });
+    const base = new ExtensionItem({
+      id: 'a',
+      installedVersion: '1.0.0',
+      isEnabled: true,
+      localConfig: { k: 1 },
+      workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 'n', type: 't' })] }),
+    });
     const off = base.copyWith({ isEnabled: false });
     expect(off).toMatchObject({ isEnabled: false, installedVersion: '1.0.0', localConfig: { k: 1 }, source: 'official' });
     expect(off.workflowDefinition).toBe(base.workflowDefinition);
-    const changed = base.copyWith({ isEnabled: true, installedVersion: '2.0.0', isInstalled: true, isOfficial: false, localConfig: { k: 2 }, source: 'userCustom' });
+    const changed = base.copyWith({
+      isEnabled: true,
+      installedVersion: '2.0.0',
+      isInstalled: true,
+      isOfficial: false,
+      localConfig: { k: 2 },
+      source: 'userCustom',
+    });
     expect(changed).toMatchObject({ installedVersion: '2.0.0', isInstalled: true, isOfficial: false, localConfig: { k: 2 }, source: 'userCustom' });
     expect(base.localConfig).toEqual({ k: 1 });
   });

@@ -8,7 +8,16 @@ const NOW = 1_767_000_000_123;
 describe('the general dialog', () => {
   it('a skill with an empty summary gets the default summary, and its text as description and prompt', () => {
     const item = generalDialogItem({ kind: 'skill', name: ' 儿科查房 ', summary: '   ', text: ' 先问诊 ' }, NOW);
-    expect(item).toMatchObject({ id: `user.skill.${NOW}`, name: '儿科查房', category: 'skill', summary: '用户自定义能力', description: '先问诊', source: 'userCustom', isOfficial: false, author: '我的自建' });
+    expect(item).toMatchObject({
+      id: `user.skill.${NOW}`,
+      name: '儿科查房',
+      category: 'skill',
+      summary: '用户自定义能力',
+      description: '先问诊',
+      source: 'userCustom',
+      isOfficial: false,
+      author: '我的自建',
+    });
     expect(item.skillDefinition?.systemPromptTemplate).toBe('先问诊');
     expect(item.skillDefinition?.applicableContexts).toEqual(['mentix_chat']);
     expect(item.workflowDefinition).toBeNull();
@@ -23,7 +32,14 @@ describe('the general dialog', () => {
     expect(item.summary).toBe(shown);
     expect(item.skillDefinition).toBeNull();
     const flow = item.workflowDefinition!;
-    expect({ trigger: flow.triggerType, config: flow.triggerConfig, scope: flow.targetScope, nodes: flow.nodes.length, links: flow.connections.length, cloud: flow.requiresCloudExecution }).toEqual({
+    expect({
+      trigger: flow.triggerType,
+      config: flow.triggerConfig,
+      scope: flow.targetScope,
+      nodes: flow.nodes.length,
+      links: flow.connections.length,
+      cloud: flow.requiresCloudExecution,
+    }).toEqual({
       trigger: 'manual',
       config: {},
       scope,
@@ -44,9 +60,30 @@ describe('the skill editors', () => {
   });
 
   it('an edit keeps only the id of the old item', () => {
-    const old = new ExtensionItem({ id: 'user.skill.5', name: '旧', category: 'skill', version: '2.1.0', description: '旧说明', iconName: 'school_rounded', author: '别处', localConfig: { savedAt: 5, note: 'x' } });
-    const item = userSkillItem({ name: '新', summary: '', tags: 'a b', prompt: ' 步骤 ' }, { editingId: old.id, nowMs: NOW, defaultSummary: '用户自建小栗技能' });
-    expect(item).toMatchObject({ id: 'user.skill.5', name: '新', version: '1.0.0', description: '', iconName: 'extension', author: '我的自建', summary: '用户自建小栗技能', isEnabled: true });
+    const old = new ExtensionItem({
+      id: 'user.skill.5',
+      name: '旧',
+      category: 'skill',
+      version: '2.1.0',
+      description: '旧说明',
+      iconName: 'school_rounded',
+      author: '别处',
+      localConfig: { savedAt: 5, note: 'x' },
+    });
+    const item = userSkillItem(
+      { name: '新', summary: '', tags: 'a b', prompt: ' 步骤 ' },
+      { editingId: old.id, nowMs: NOW, defaultSummary: '用户自建小栗技能' },
+    );
+    expect(item).toMatchObject({
+      id: 'user.skill.5',
+      name: '新',
+      version: '1.0.0',
+      description: '',
+      iconName: 'extension',
+      author: '我的自建',
+      summary: '用户自建小栗技能',
+      isEnabled: true,
+    });
     expect(item.localConfig).toEqual({});
     expect(item.skillDefinition?.systemPromptTemplate).toBe('步骤');
   });
@@ -54,6 +91,8 @@ describe('the skill editors', () => {
   it('opens with the template for a new skill or a skill without a definition, else with its own prompt', () => {
     expect(skillFormOf(null)).toEqual({ name: '', summary: '', tags: '', prompt: DEFAULT_SKILL_TEMPLATE });
     expect(skillFormOf(new ExtensionItem({ name: 'x', category: 'skill', tags: ['a', 'b'] })).prompt).toBe(DEFAULT_SKILL_TEMPLATE);
-    expect(skillFormOf(new ExtensionItem({ name: 'x', category: 'skill', tags: ['a', 'b'], skillDefinition: new SkillDefinition({ systemPromptTemplate: '' }) }))).toMatchObject({ tags: 'a b', prompt: '' });
+    expect(
+      skillFormOf(new ExtensionItem({ name: 'x', category: 'skill', tags: ['a', 'b'], skillDefinition: new SkillDefinition({ systemPromptTemplate: '' }) })),
+    ).toMatchObject({ tags: 'a b', prompt: '' });
   });
 });

@@ -62,7 +62,15 @@ export function generalDialogItem(form: GeneralForm, nowMs: number): ExtensionIt
     skillDefinition: form.kind === 'skill' ? userSkillDefinition(text) : null,
     workflowDefinition:
       form.kind === 'automation'
-        ? new WorkflowDefinition({ triggerType: 'manual', triggerConfig: {}, actions: [], targetScope: summary, requiresCloudExecution: false, nodes: [], connections: [] })
+        ? new WorkflowDefinition({
+            triggerType: 'manual',
+            triggerConfig: {},
+            actions: [],
+            targetScope: summary,
+            requiresCloudExecution: false,
+            nodes: [],
+            connections: [],
+          })
         : null,
   });
 }

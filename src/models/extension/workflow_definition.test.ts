@@ -1,15 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowFormatError, WorkflowNode, type WorkflowNodeCategory } from './workflow_definition';
+import {
+  WorkflowActionItem,
+  WorkflowConnection,
+  WorkflowDefinition,
+  WorkflowFormatError,
+  WorkflowNode,
+  type WorkflowNodeCategory,
+} from './workflow_definition';
 
-const node = (id: string, category: WorkflowNodeCategory = 'learning', params: Record<string, unknown> = {}) => new WorkflowNode({ id, type: `t_${id}`, name: `N${id}`, category, params });
+const node = (id: string, category: WorkflowNodeCategory = 'learning', params: Record<string, unknown> = {}) =>
+  new WorkflowNode({ id, type: `t_${id}`, name: `N${id}`, category, params });
 const link = (a: string, b: string) => new WorkflowConnection(a, b);
-const order = (nodes: WorkflowNode[], links: WorkflowConnection[] = []) => new WorkflowDefinition({ nodes, connections: links }).resolveExecutableActions().map((s) => s.nodeId);
+const order = (nodes: WorkflowNode[], links: WorkflowConnection[] = []) =>
+  new WorkflowDefinition({ nodes, connections: links }).resolveExecutableActions().map((s) => s.nodeId);
 
 describe('step order', () => {
   it('the daily-review graph runs flash cards, mistakes, case, to-do, notification', () => {
     const ids = ['trigger', 'cards', 'mistakes', 'case', 'todo', 'notify'];
     const nodes = ids.map((id) => node(id, id === 'trigger' ? 'trigger' : 'learning'));
-    const links = [link('trigger', 'cards'), link('trigger', 'mistakes'), link('trigger', 'case'), link('cards', 'todo'), link('mistakes', 'todo'), link('case', 'todo'), link('todo', 'notify')];
+    const links = [
+      link('trigger', 'cards'),
+      link('trigger', 'mistakes'),
+      link('trigger', 'case'),
+      link('cards', 'todo'),
+      link('mistakes', 'todo'),
+      link('case', 'todo'),
+      link('todo', 'notify'),
+    ];
     expect(order(nodes, links)).toEqual(['cards', 'mistakes', 'case', 'todo', 'notify']);
   });
 
@@ -19,7 +36,12 @@ describe('step order', () => {
     ['later nodes follow the order of the nodes that free them', [link('D', 'A'), link('C', 'B')], ['C', 'D', 'B', 'A']],
     ['a link drawn twice counts twice', [link('A', 'B'), link('A', 'B'), link('C', 'B')], ['A', 'C', 'D', 'B']],
   ])('%s', (_, links, want) => {
-    expect(order(['A', 'B', 'C', 'D'].map((id) => node(id)), links)).toEqual(want);
+    expect(
+      order(
+        ['A', 'B', 'C', 'D'].map((id) => node(id)),
+        links,
+      ),
+    ).toEqual(want);
   });
 
   it.each([

@@ -104,7 +104,9 @@ export class WorkflowNode {
   }
 
   /** The type never changes; params not given become a fresh copy. */
-  copyWith(c: { id?: string; name?: string; description?: string; category?: WorkflowNodeCategory; params?: Params; x?: number; y?: number } = {}): WorkflowNode {
+  copyWith(
+    c: { id?: string; name?: string; description?: string; category?: WorkflowNodeCategory; params?: Params; x?: number; y?: number } = {},
+  ): WorkflowNode {
     return new WorkflowNode({
       id: c.id ?? this.id,
       type: this.type,

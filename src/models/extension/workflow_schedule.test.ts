@@ -37,9 +37,12 @@ describe('WorkflowSchedule.parse', () => {
     expect(summary(rule(map))).toEqual(expected);
   });
 
-  it.each([[{ custom_weekdays: '1,3' }], [{ custom_weekdays: [1, '3'] }], [{ custom_weekdays: { a: 1 } }]])('a custom_weekdays of the wrong kind throws: %j', (extra) => {
-    expect(() => rule({ time: '07:30', repeat: 'custom', ...extra })).toThrow(TypeError);
-  });
+  it.each([[{ custom_weekdays: '1,3' }], [{ custom_weekdays: [1, '3'] }], [{ custom_weekdays: { a: 1 } }]])(
+    'a custom_weekdays of the wrong kind throws: %j',
+    (extra) => {
+      expect(() => rule({ time: '07:30', repeat: 'custom', ...extra })).toThrow(TypeError);
+    },
+  );
 });
 
 describe('WorkflowSchedule.of', () => {
@@ -53,7 +56,11 @@ describe('WorkflowSchedule.of', () => {
     ['countdown, exam today', item([node('trigger_countdown', { examDate: '2026-03-07', time: '06:15' })]), [6, 15, [], 1]],
     ['countdown, date that does not parse', item([node('trigger_countdown', { examDate: 'soon' })]), [8, 0, [], 1]],
     ['clerkship without time', item([node('trigger_clerkship', {})]), [21, 0, [], 1]],
-    ['scheduleTime config wins over a past exam', item([node('trigger_countdown', { examDate: '2026-03-01' })], 'scheduleTime', { time: '09:00', repeat: 'weekend' }), [9, 0, [6, 7], 1]],
+    [
+      'scheduleTime config wins over a past exam',
+      item([node('trigger_countdown', { examDate: '2026-03-01' })], 'scheduleTime', { time: '09:00', repeat: 'weekend' }),
+      [9, 0, [6, 7], 1],
+    ],
     ['invalid scheduleTime config falls back to the nodes', item([node('trigger_clerkship', { time: '22:00' })], 'scheduleTime', { time: '' }), [22, 0, [], 1]],
     ['a manual trigger', item([node('trigger_manual', {})]), null],
     ['no definition', { workflowDefinition: null }, null],

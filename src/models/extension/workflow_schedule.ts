@@ -83,7 +83,13 @@ export class WorkflowSchedule {
         return new WorkflowSchedule(hour, minute, [], 2);
       case 'custom': {
         const days = WorkflowSchedule.customDays(map.custom_weekdays);
-        return days.size === 0 ? null : new WorkflowSchedule(hour, minute, [...days].sort((a, b) => a - b));
+        return days.size === 0
+          ? null
+          : new WorkflowSchedule(
+              hour,
+              minute,
+              [...days].sort((a, b) => a - b),
+            );
       }
       default: {
         if (!repeat.startsWith('weekly_')) return null;

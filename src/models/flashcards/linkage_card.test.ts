@@ -34,7 +34,11 @@ describe('due cards', () => {
     expect(dueCardsOf(src(JSON.stringify([{ id: 1 }, { id: 2, nextReviewTime: 'soon' }, { id: 3 }])), NOW).map((c) => c.id)).toEqual([1]);
   });
 
-  it.each([['broken list', '[{"id":'], ['a list without objects', '[1, "x"]'], ['blank', '   ']])('%s yields nothing', (_n, content) => {
+  it.each([
+    ['broken list', '[{"id":'],
+    ['a list without objects', '[1, "x"]'],
+    ['blank', '   '],
+  ])('%s yields nothing', (_n, content) => {
     expect(dueCardsOf(src(content), NOW)).toEqual([]);
   });
 
@@ -46,11 +50,17 @@ describe('due cards', () => {
 });
 
 describe('writing back', () => {
-  const layer = JSON.stringify([{ id: 'a', front: 'A', interval: 0, extra: 1 }, { id: 'b', front: 'B' }]);
+  const layer = JSON.stringify([
+    { id: 'a', front: 'A', interval: 0, extra: 1 },
+    { id: 'b', front: 'B' },
+  ]);
 
   it('writes the progress into the first match and keeps other keys and cards', () => {
     const out = applyProgress(layer, { id: 'a', interval: 21, easeFactor: 2.65, repetitions: 3, nextReviewTime: 5, _sourceNode: 'x' });
-    expect(JSON.parse(out!)).toEqual([{ id: 'a', front: 'A', interval: 21, extra: 1, nextReviewTime: 5, easeFactor: 2.65, repetitions: 3 }, { id: 'b', front: 'B' }]);
+    expect(JSON.parse(out!)).toEqual([
+      { id: 'a', front: 'A', interval: 21, extra: 1, nextReviewTime: 5, easeFactor: 2.65, repetitions: 3 },
+      { id: 'b', front: 'B' },
+    ]);
   });
 
   it.each([

@@ -7,8 +7,21 @@ const NOW = new Date(2026, 2, 5, 8, 7, 6, 123);
 describe('RecallItem JSON', () => {
   it('reads fronts and backs, enrolment only from 1 or true, and milliseconds as local time', () => {
     expect(RecallItem.fromJson({ front: 'A', back: 'B' }, NOW)).toEqual({
-      id: '', sourceChunkId: '', question: 'A', answer: 'B', bookTitle: '', nodeTitle: '', pathContext: '', cardType: 'basic',
-      docId: '', docTitle: '', inReview: false, repetitions: 0, interval: 0, easinessFactor: 2.5, nextReview: NOW,
+      id: '',
+      sourceChunkId: '',
+      question: 'A',
+      answer: 'B',
+      bookTitle: '',
+      nodeTitle: '',
+      pathContext: '',
+      cardType: 'basic',
+      docId: '',
+      docTitle: '',
+      inReview: false,
+      repetitions: 0,
+      interval: 0,
+      easinessFactor: 2.5,
+      nextReview: NOW,
     });
     const enrol = (v: unknown) => RecallItem.fromJson({ in_review: v }, NOW).inReview;
     expect([enrol('1'), enrol(1), enrol(true), enrol(2)]).toEqual([false, true, true, false]);
@@ -25,10 +38,21 @@ describe('RecallItem JSON', () => {
     const card = RecallItem.fromJson({ id: 'c', question: 'Q', answer: 'A', card_type: 'cloze', in_review: 1, next_review: '2026-03-05T08:07:06.123456' }, NOW);
     expect(RecallItem.toJson(card).next_review).toBe('2026-03-05T08:07:06.123456');
     expect(RecallItem.fromJson(RecallItem.toJson(card), new Date(0))).toEqual(card);
-    expect(RecallItem.toJson(RecallItem.create({ id: 'd', sourceChunkId: '', question: '', answer: '', bookTitle: '', nodeTitle: '' }, new Date(2026, 2, 5))).next_review).toBe('2026-03-05T00:00:00.000');
+    expect(
+      RecallItem.toJson(RecallItem.create({ id: 'd', sourceChunkId: '', question: '', answer: '', bookTitle: '', nodeTitle: '' }, new Date(2026, 2, 5)))
+        .next_review,
+    ).toBe('2026-03-05T00:00:00.000');
   });
 
   it('a note read from nothing gets its defaults', () => {
-    expect(FlashcardDoc.fromJson({}, NOW.getTime())).toEqual({ id: '', title: '无标题闪卡笔记', category: '未分类', content: '', cardCount: 0, createdAt: NOW.getTime(), updatedAt: NOW.getTime() });
+    expect(FlashcardDoc.fromJson({}, NOW.getTime())).toEqual({
+      id: '',
+      title: '无标题闪卡笔记',
+      category: '未分类',
+      content: '',
+      cardCount: 0,
+      createdAt: NOW.getTime(),
+      updatedAt: NOW.getTime(),
+    });
   });
 });

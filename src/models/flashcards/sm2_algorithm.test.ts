@@ -6,7 +6,10 @@ const NOW = new Date(2026, 2, 5, 8, 0, 0).getTime();
 const HOUR = 3600_000;
 
 const card = ([repetitions, interval, easinessFactor]: readonly [number, number, number]) =>
-  RecallItem.create({ id: 'c', sourceChunkId: 's', question: 'Q', answer: 'A', bookTitle: '内科', nodeTitle: '心脏', repetitions, interval, easinessFactor, inReview: true }, new Date(0));
+  RecallItem.create(
+    { id: 'c', sourceChunkId: 's', question: 'Q', answer: 'A', bookTitle: '内科', nodeTitle: '心脏', repetitions, interval, easinessFactor, inReview: true },
+    new Date(0),
+  );
 
 describe('SM2Algorithm.calculateNextState', () => {
   it.each([
@@ -25,6 +28,12 @@ describe('SM2Algorithm.calculateNextState', () => {
     expect(Math.abs(next.easinessFactor - after[2])).toBeLessThan(1e-9);
     expect(next.nextReview.getTime()).toBe(NOW + dueIn);
     expect(next.inReview).toBe(true);
-    expect({ ...next, repetitions: 0, interval: 0, easinessFactor: 0, nextReview: null }).toEqual({ ...card(before), repetitions: 0, interval: 0, easinessFactor: 0, nextReview: null });
+    expect({ ...next, repetitions: 0, interval: 0, easinessFactor: 0, nextReview: null }).toEqual({
+      ...card(before),
+      repetitions: 0,
+      interval: 0,
+      easinessFactor: 0,
+      nextReview: null,
+    });
   });
 });

@@ -4,7 +4,16 @@
 const DEFAULT_SYMPTOM_CATEGORY = '综合与其他';
 
 /** The categories of the edit dialog, "综合与其他" last. */
-export const SYMPTOM_CATEGORIES: readonly string[] = ['发热与感染', '呼吸系统', '消化系统', '循环与心血管', '血液与出血', '泌尿与水肿', '神经与精神', DEFAULT_SYMPTOM_CATEGORY];
+export const SYMPTOM_CATEGORIES: readonly string[] = [
+  '发热与感染',
+  '呼吸系统',
+  '消化系统',
+  '循环与心血管',
+  '血液与出血',
+  '泌尿与水肿',
+  '神经与精神',
+  DEFAULT_SYMPTOM_CATEGORY,
+];
 
 export type SymptomIconName = 'thermometer' | 'air' | 'restaurant' | 'heart' | 'water_drop' | 'opacity' | 'psychology' | 'medical_bag';
 
@@ -73,7 +82,7 @@ export class SymptomItem implements SymptomItemFields {
       symptom: textField(o, 'symptom', ''),
       category: textField(o, 'category', DEFAULT_SYMPTOM_CATEGORY),
       diseasesRaw: textField(o, 'diseasesRaw', ''),
-      diseases: Array.isArray(list) ? list.map((d) => (typeof d === "string" ? d : d !== null && typeof d === "object" ? JSON.stringify(d) : String(d))) : [],
+      diseases: Array.isArray(list) ? list.map((d) => (typeof d === 'string' ? d : d !== null && typeof d === 'object' ? JSON.stringify(d) : String(d))) : [],
       isCustom: boolField(o, 'isCustom'),
       isUserCreated: boolField(o, 'isUserCreated'),
     });

@@ -26,7 +26,11 @@ describe('building a sub-map from a text', () => {
     ['a stored map', JSON.stringify({ rootNode: { id: 'r', text: '根', children: [{ id: 'c', text: '子' }] } }), { 根: ['子'] }],
     ['a stored lone root holding a chain', JSON.stringify({ rootNode: { id: 'r', text: 'A→B' } }), { '机制推导: 心衰': [{ A: ['B'] }] }],
     ['the model JSON', JSON.stringify({ text: 'A', children: [{ title: 'B', children: [] }, { text: ' ' }] }), { '机制推导: 心衰': [{ A: ['B'] }] }],
-    ['the model JSON in a fence after a think block', `<think>先想\n一想</think>\n${FENCE}json\n{"text":"缺血","children":[{"text":"坏死"}]}\n${FENCE}`, { '机制推导: 心衰': [{ 缺血: ['坏死'] }] }],
+    [
+      'the model JSON in a fence after a think block',
+      `<think>先想\n一想</think>\n${FENCE}json\n{"text":"缺血","children":[{"text":"坏死"}]}\n${FENCE}`,
+      { '机制推导: 心衰': [{ 缺血: ['坏死'] }] },
+    ],
     ['two arrow lines', 'A → B\nC → D', { '机制推导: 心衰': [{ A: [{ B: [{ C: ['D'] }] }] }] }],
     ['arrow steps with labels and numbers', '机制推导：1. 缺血 -> 2) 坏死 => 疼痛', { '机制推导: 心衰': [{ 缺血: [{ 坏死: ['疼痛'] }] }] }],
     ['an outline indented 0, 2, 4 and 2', '第一\n  - 第二\n    第三\n  3、第四', { '机制推导: 心衰': [{ 第一: [{ 第二: ['第三'] }, '第四'] }] }],

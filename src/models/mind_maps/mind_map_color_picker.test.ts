@@ -130,7 +130,10 @@ describe('recent colours', () => {
   it.each([
     [['00ff00'], [0xff00ff00]],
     [['#8000FF00'], [0x8000ff00]],
-    [['#FF1F497D', 'nothex', '', '  #c00000 '], [0xff1f497d, 0xffc00000]],
+    [
+      ['#FF1F497D', 'nothex', '', '  #c00000 '],
+      [0xff1f497d, 0xffc00000],
+    ],
     [['#1FF1F497D'], []],
   ])('stored %j reads as %j', (stored, want) => {
     expect(parseStoredColors(stored)).toEqual(want);

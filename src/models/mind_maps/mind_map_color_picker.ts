@@ -10,7 +10,9 @@ const MAX_RECENT_COLORS = 10;
 /** The custom editor's colour when the dropdown was opened without one. */
 export const DEFAULT_CUSTOM_COLOR = 0xff1f497d;
 
-export const STANDARD_COLORS: readonly number[] = [0xffc00000, 0xffff0000, 0xffffc000, 0xffffff00, 0xff92d050, 0xff00b050, 0xff00b0f0, 0xff0070c0, 0xff002060, 0xff7030a0];
+export const STANDARD_COLORS: readonly number[] = [
+  0xffc00000, 0xffff0000, 0xffffc000, 0xffffff00, 0xff92d050, 0xff00b050, 0xff00b0f0, 0xff0070c0, 0xff002060, 0xff7030a0,
+];
 const THEME_BASE_COLORS: readonly number[] = [0xff000000, 0xffeeece1, 0xff1f497d, 0xff4f81bd, 0xffc00000, 0xff9bbb59, 0xff8064a2, 0xff4bacc6, 0xfff79646];
 
 /** Per row below the base row: the black column's factor, then the coloured columns'. Positive tints toward white, negative shades toward black. */

@@ -20,9 +20,22 @@ describe('document writer', () => {
     doc.connections = [new SiConnection('l', 'r', 'r')];
     const json = JSON.parse(doc.toJsonText());
     expect(Object.keys(json)).toEqual([
-      'rootNode', 'floatingNodes', 'summaries', 'boundaries', 'connections', 'layout', 'rootOffsetX', 'rootOffsetY',
-      'passwordHash', 'customThemeColor', 'canvasGridStyle', 'canvasCustomBgColor', 'isRainbowMode', 'appBarTitle',
-      'drawingStrokes', 'subMaps',
+      'rootNode',
+      'floatingNodes',
+      'summaries',
+      'boundaries',
+      'connections',
+      'layout',
+      'rootOffsetX',
+      'rootOffsetY',
+      'passwordHash',
+      'customThemeColor',
+      'canvasGridStyle',
+      'canvasCustomBgColor',
+      'isRainbowMode',
+      'appBarTitle',
+      'drawingStrokes',
+      'subMaps',
     ]);
     expect(json.rootNode.appBarTitle).toBe('心脏');
     expect(doc.toJsonText()).toContain('"appBarTitle":"心脏","drawingStrokes":[],"subMaps":{}}');
@@ -56,7 +69,18 @@ describe('document writer', () => {
   });
 
   it('tells whether it writes a text exactly without writing it', () => {
-    const doc = open(JSON.stringify({ rootNode: { ...root, children: [{ id: 'c', text: '"引号"\\', pluginData: { q: 1 } }, { id: 'd', text: 'D' }] }, floatingNodes: [{ id: 'f', text: 'F' }] }));
+    const doc = open(
+      JSON.stringify({
+        rootNode: {
+          ...root,
+          children: [
+            { id: 'c', text: '"引号"\\', pluginData: { q: 1 } },
+            { id: 'd', text: 'D' },
+          ],
+        },
+        floatingNodes: [{ id: 'f', text: 'F' }],
+      }),
+    );
     const text = doc.toJsonText();
     const edits: [string, string][] = [
       ['a character changed in the tree', text.replace('"D"', '"E"')],
@@ -213,10 +237,9 @@ describe('document reader', () => {
         if (id === 'fails') throw new Error('disk full');
       }),
     };
-    const doc = open(
-      JSON.stringify({ rootNode: root, subMaps: { 'sm-1': 'a', fails: 'b', '../x': 'c', 'k ey': { rootNode: root }, '..': 'd' } }),
-      { subMapStore: store },
-    );
+    const doc = open(JSON.stringify({ rootNode: root, subMaps: { 'sm-1': 'a', fails: 'b', '../x': 'c', 'k ey': { rootNode: root }, '..': 'd' } }), {
+      subMapStore: store,
+    });
     await new Promise((r) => setTimeout(r, 0));
     expect(Object.keys(doc.subMaps)).toEqual(['sm-1', 'fails']);
     expect(saved.map(([id]) => id)).toEqual(['sm-1', 'fails']);

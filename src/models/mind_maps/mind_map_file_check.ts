@@ -5,7 +5,8 @@ import { MindMapDocument } from './mind_map_document';
 
 type MindMapFileProblem = 'empty' | 'binary' | 'notMap';
 
-export type MindMapFileCheck = { readonly ok: true; readonly text: string } | { readonly ok: false; readonly problem: MindMapFileProblem; readonly message: string };
+export type MindMapFileCheck =
+  { readonly ok: true; readonly text: string } | { readonly ok: false; readonly problem: MindMapFileProblem; readonly message: string };
 
 export const FILE_NOT_TEXT = '文件不是文本文件，无法读取';
 export const FILE_NOT_MIND_MAP = '文件内容不是知岚堂慧图格式';

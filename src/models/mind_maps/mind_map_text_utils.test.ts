@@ -3,7 +3,6 @@ import type { SiNode } from './si_mind_map';
 import { MindMapTextUtils } from './mind_map_text_utils';
 import { SortHelper } from '../../utils/text/sort_helper';
 
-
 describe('parseMarkdownToSiNode', () => {
   it('returns the single heading as the root, with the lines under it as its note', () => {
     const root = MindMapTextUtils.parseMarkdownToSiNode('# Only\nline 1\n\nline 2\n\n', 'T');

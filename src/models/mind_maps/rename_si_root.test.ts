@@ -19,7 +19,11 @@ describe('renaming the root of a map', () => {
     expect(JSON.parse(renameSiRoot(JSON.stringify(si), 'Heart ', 'Cardiology'))).toEqual(renamed);
   });
 
-  it.each([['not JSON', '{'], ['a list', '[1]'], ['a number', 5]])('gives %s back unchanged', (_label, si) => {
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[1]'],
+    ['a number', 5],
+  ])('gives %s back unchanged', (_label, si) => {
     expect(renameSiRoot(si, 'Heart', 'Cardiology')).toBe(si);
   });
 });

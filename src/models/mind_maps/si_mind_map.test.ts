@@ -69,14 +69,64 @@ describe('SiNode JSON', () => {
     });
     n.localPosition = { x: 1.5, y: -2 };
     expect(Object.keys(n.toJson())).toEqual([
-      'id', 'text', 'content', 'branchLayout', 'isExpanded', 'colorIndex', 'customColorValue', 'appBarTitle', 'connectorStyle',
-      'branchColor', 'branchWidth', 'fontFamily', 'fontSize', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline',
-      'textColor', 'highlightColor', 'textAlign', 'lineHeight', 'letterSpacing', 'firstLineIndent', 'paragraphSpacing',
-      'isSuperscript', 'isSubscript', 'shape', 'fillColor', 'borderColor', 'borderStyle', 'borderWidth', 'trovPosition',
-      'customWidth', 'trovCustomWidth', 'trovCustomHeight', 'trovFontSize', 'trovFontFamily', 'trovTextColor',
-      'trovHighlightColor', 'trovIsBold', 'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough', 'trovLineHeight',
-      'trovTextAlign', 'positionX', 'positionY', 'hyperlink', 'isTodo', 'isTodoCompleted', 'tags', 'imageUrl',
-      'imageHeight', 'voiceMemoPath', 'equation', 'children', 'pluginData', 'trovAnnotations',
+      'id',
+      'text',
+      'content',
+      'branchLayout',
+      'isExpanded',
+      'colorIndex',
+      'customColorValue',
+      'appBarTitle',
+      'connectorStyle',
+      'branchColor',
+      'branchWidth',
+      'fontFamily',
+      'fontSize',
+      'isBold',
+      'isItalic',
+      'isStrikethrough',
+      'isUnderline',
+      'textColor',
+      'highlightColor',
+      'textAlign',
+      'lineHeight',
+      'letterSpacing',
+      'firstLineIndent',
+      'paragraphSpacing',
+      'isSuperscript',
+      'isSubscript',
+      'shape',
+      'fillColor',
+      'borderColor',
+      'borderStyle',
+      'borderWidth',
+      'trovPosition',
+      'customWidth',
+      'trovCustomWidth',
+      'trovCustomHeight',
+      'trovFontSize',
+      'trovFontFamily',
+      'trovTextColor',
+      'trovHighlightColor',
+      'trovIsBold',
+      'trovIsItalic',
+      'trovIsUnderline',
+      'trovIsStrikethrough',
+      'trovLineHeight',
+      'trovTextAlign',
+      'positionX',
+      'positionY',
+      'hyperlink',
+      'isTodo',
+      'isTodoCompleted',
+      'tags',
+      'imageUrl',
+      'imageHeight',
+      'voiceMemoPath',
+      'equation',
+      'children',
+      'pluginData',
+      'trovAnnotations',
     ]);
     const text = JSON.stringify(n.toJson());
     expect(JSON.stringify(SiNode.fromJson(JSON.parse(text)).toJson())).toBe(text);
@@ -91,7 +141,12 @@ describe('SiNode JSON', () => {
       pluginData: { children: [] },
       children: [
         new SiNode('a', 'A', { trovAnnotations: note('n'), children: leaves('a') }),
-        new SiNode('b', 'B', { pluginData: { p: 1 }, trovAnnotations: note('m'), tags: ['t'], children: [...leaves('b'), new SiNode('s', 'S', { pluginData: { q: 2 }, children: [leaf('s1')] })] }),
+        new SiNode('b', 'B', {
+          pluginData: { p: 1 },
+          trovAnnotations: note('m'),
+          tags: ['t'],
+          children: [...leaves('b'), new SiNode('s', 'S', { pluginData: { q: 2 }, children: [leaf('s1')] })],
+        }),
         leaf('c'),
       ],
     });
@@ -135,7 +190,10 @@ describe('SiNode JSON', () => {
 
   it.each([
     ['read from a record with every default written out', () => SiNode.fromJson(JSON.parse(JSON.stringify(new SiNode('x', 'X').toJson())))],
-    ['given defaults by name', () => new SiNode('x', 'X', { isExpanded: true, colorIndex: 0, connectorStyle: 'bezier', content: '', isBold: false, fontSize: null })],
+    [
+      'given defaults by name',
+      () => new SiNode('x', 'X', { isExpanded: true, colorIndex: 0, connectorStyle: 'bezier', content: '', isBold: false, fontSize: null }),
+    ],
     [
       'styled, then set back',
       () => {
@@ -221,7 +279,14 @@ describe('fromMarkdown', () => {
 
 describe('reassignTakenIds', () => {
   it('renames pasted nodes whose ids the document has, and duplicates within the paste', () => {
-    const pasted = SiNode.fromJson({ id: 'a', text: 'A', children: [{ id: 'b', text: 'B' }, { id: 'b', text: 'B2' }] });
+    const pasted = SiNode.fromJson({
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'b', text: 'B' },
+        { id: 'b', text: 'B2' },
+      ],
+    });
     const changed = reassignTakenIds(pasted, (id) => id === 'a');
     const ids = [...pasted.walk()].map((n) => n.id);
     expect(ids[0]).toMatch(KEY_ID);

@@ -1,17 +1,6 @@
 // Topics of a mind map and the overlay records drawn over the trees.
 import { newUniqueKeyId, type IdTaken } from './node_id';
-import {
-  asObject,
-  optBool,
-  optInt,
-  optList,
-  optNumber,
-  optObject,
-  optString,
-  optTruncated,
-  requireString,
-  type JsonObject,
-} from '../../utils/json/json_read';
+import { asObject, optBool, optInt, optList, optNumber, optObject, optString, optTruncated, requireString, type JsonObject } from '../../utils/json/json_read';
 import { TrovAnnotation } from '../companions/trov_annotation';
 
 export enum MindMapLayout {
@@ -181,10 +170,26 @@ const enum FieldKind {
 
 /** How the reader takes each stored field of a topic. */
 const FIELD_KINDS = new Map<string, FieldKind>([
-  ...(['isExpanded', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline', 'isSuperscript', 'isSubscript', 'isTodo', 'isTodoCompleted', 'trovIsBold', 'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough'] as const).map(
-    (k) => [k, FieldKind.bool] as const,
+  ...(
+    [
+      'isExpanded',
+      'isBold',
+      'isItalic',
+      'isStrikethrough',
+      'isUnderline',
+      'isSuperscript',
+      'isSubscript',
+      'isTodo',
+      'isTodoCompleted',
+      'trovIsBold',
+      'trovIsItalic',
+      'trovIsUnderline',
+      'trovIsStrikethrough',
+    ] as const
+  ).map((k) => [k, FieldKind.bool] as const),
+  ...(['colorIndex', 'customColorValue', 'branchColor', 'textColor', 'highlightColor', 'firstLineIndent', 'fillColor', 'borderColor'] as const).map(
+    (k) => [k, FieldKind.int] as const,
   ),
-  ...(['colorIndex', 'customColorValue', 'branchColor', 'textColor', 'highlightColor', 'firstLineIndent', 'fillColor', 'borderColor'] as const).map((k) => [k, FieldKind.int] as const),
   ...(
     [
       'branchWidth',
@@ -518,7 +523,8 @@ export class SiNode implements SiNodeFields {
     }
     if ('positionX' in o && 'positionY' in o) {
       if (typeof o.positionX !== 'number' || typeof o.positionY !== 'number') throw new TypeError('"positionX"/"positionY": expected numbers');
-      if (o.positionX !== 0 || o.positionY !== 0 || Object.is(o.positionX, -0) || Object.is(o.positionY, -0)) node.localPosition = { x: o.positionX, y: o.positionY };
+      if (o.positionX !== 0 || o.positionY !== 0 || Object.is(o.positionX, -0) || Object.is(o.positionY, -0))
+        node.localPosition = { x: o.positionX, y: o.positionY };
     }
     return node;
   }

@@ -102,7 +102,13 @@ describe('the offsets of topics in a history text', () => {
     // The text, the topic, the units cut, what is written and where (in the text before).
     ['the first topic to the end', 'a', '{"id":"a","text":"一"},', ',{"id":"a","text":"一"}', -1],
     ['the last topic to the front', 'c', ',{"id":"c","text":"三"}', '{"id":"c","text":"三"},', 1],
-    ['a branch after the last', 'b', '{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]},', ',{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]}', -1],
+    [
+      'a branch after the last',
+      'b',
+      '{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]},',
+      ',{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]}',
+      -1,
+    ],
   ])('takes %s moved, as a fresh read finds every topic', (_name, id, cut, put, where) => {
     const text = '[{"id":"a","text":"一"},{"id":"b","text":"二","children":[{"id":"b1","text":"深"}]},{"id":"c","text":"三"}]';
     const t = TopicOffsets.of(text)!;
@@ -110,7 +116,16 @@ describe('the offsets of topics in a history text', () => {
     const putAt = where < 0 ? text.length - 1 : where;
     const start = putAt + put.indexOf('{');
     // Both spans in the text before: the later one first.
-    const [first, second] = putAt > cutAt ? [[putAt, '', put], [cutAt, cut, '']] : [[cutAt, cut, ''], [putAt, '', put]];
+    const [first, second] =
+      putAt > cutAt
+        ? [
+            [putAt, '', put],
+            [cutAt, cut, ''],
+          ]
+        : [
+            [cutAt, cut, ''],
+            [putAt, '', put],
+          ];
     let changed = text;
     for (const [at, before, after] of [first, second] as [number, string, string][]) changed = changed.slice(0, at) + after + changed.slice(at + before.length);
     expect(t.movedBlock(id, cut.split('{"id":').length - 1, { at: cutAt, length: cut.length }, { at: putAt, start, length: put.length })).toBe(true);

@@ -183,7 +183,7 @@ export class TopicOffsets {
     if (!this.ids.hasRoom) return false;
     const s = this.starts;
     let k = 0;
-    for (let hi = s.length; k < hi; ) {
+    for (let hi = s.length; k < hi;) {
       const mid = (k + hi) >>> 1;
       if (s[mid] < at) k = mid + 1;
       else hi = mid;

@@ -7,10 +7,30 @@ const fixed = () => new Date(2026, 11, 27, 9, 5, 0, 42);
 describe('study-space records', () => {
   it('a chunk writes only the optional keys it has, in their order', () => {
     const empty = SourceChunk.fromJson({});
-    expect(empty).toEqual({ id: '', sourceId: '', pageOrSlide: 0, headingPath: null, text: '', embeddingRef: null, sourceType: null, sourceTitle: null, sourceExtra: null });
+    expect(empty).toEqual({
+      id: '',
+      sourceId: '',
+      pageOrSlide: 0,
+      headingPath: null,
+      text: '',
+      embeddingRef: null,
+      sourceType: null,
+      sourceTitle: null,
+      sourceExtra: null,
+    });
     expect(Object.keys(SourceChunk.toJson(empty))).toEqual(['id', 'source_id', 'page_or_slide', 'text']);
     expect(Object.keys(SourceChunk.toJson({ ...empty, sourceTitle: '讲义' }))).toEqual(['id', 'source_id', 'page_or_slide', 'text', 'source_title']);
-    const full = { id: 'c', source_id: 's', page_or_slide: 3, heading_path: 'h', text: 't', embedding_ref: 'e', source_type: 'user_material', source_title: '讲义', source_extra: '第 3 页' };
+    const full = {
+      id: 'c',
+      source_id: 's',
+      page_or_slide: 3,
+      heading_path: 'h',
+      text: 't',
+      embedding_ref: 'e',
+      source_type: 'user_material',
+      source_title: '讲义',
+      source_extra: '第 3 页',
+    };
     expect(JSON.stringify(SourceChunk.toJson(SourceChunk.fromJson(full)))).toBe(JSON.stringify(full));
   });
 
@@ -18,7 +38,20 @@ describe('study-space records', () => {
     const s = NotebookSourceItem.fromJson({ id: 'a', createdAt: '2026-12-27T09:05:00.042' });
     expect([s.title, s.isSelected, s.status, s.fileType, s.fileSize, s.chunkCount]).toEqual(['未命名资料', true, 'ready', 'pdf', 0, 0]);
     const j = NotebookSourceItem.toJson(s);
-    expect(Object.keys(j)).toEqual(['id', 'title', 'localPath', 'fileType', 'fileSize', 'chunkCount', 'status', 'isSelected', 'bookTitle', 'chapterTitle', 'nodeTitle', 'createdAt']);
+    expect(Object.keys(j)).toEqual([
+      'id',
+      'title',
+      'localPath',
+      'fileType',
+      'fileSize',
+      'chunkCount',
+      'status',
+      'isSelected',
+      'bookTitle',
+      'chapterTitle',
+      'nodeTitle',
+      'createdAt',
+    ]);
     expect([j.localPath, j.bookTitle, j.chapterTitle, j.nodeTitle, j.createdAt]).toEqual([null, null, null, null, '2026-12-27T09:05:00.042']);
     const withAll = NotebookSourceItem.toJson({ ...s, url: 'https://x.cn', summary: '摘要', suggestedQuestions: ['问'] });
     expect(Object.keys(withAll).slice(12)).toEqual(['url', 'summary', 'suggestedQuestions']);
@@ -29,7 +62,19 @@ describe('study-space records', () => {
   it('an artefact counts one source and is read when the keys are missing; eleven keys always', () => {
     const a = NotebookStudioArtifact.fromJson({ id: 'q' });
     expect([a.title, a.type, a.sourceCount, a.isUnread, a.refId]).toEqual(['未命名内容', 'note', 1, false, null]);
-    expect(Object.keys(NotebookStudioArtifact.toJson(a))).toEqual(['id', 'title', 'type', 'refId', 'bookTitle', 'chapterTitle', 'nodeTitle', 'content', 'sourceCount', 'createdAt', 'isUnread']);
+    expect(Object.keys(NotebookStudioArtifact.toJson(a))).toEqual([
+      'id',
+      'title',
+      'type',
+      'refId',
+      'bookTitle',
+      'chapterTitle',
+      'nodeTitle',
+      'content',
+      'sourceCount',
+      'createdAt',
+      'isUnread',
+    ]);
   });
 
   it('a notebook writes ten keys; a time that is no date reads as now; questions keep their text form', () => {

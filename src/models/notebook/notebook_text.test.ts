@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SourceChunk } from '../retrieval/source_chunk';
-import { chunkExtractedText, extractMindMapTreeText, fileSafeTitle, matchLocalChunks, matchTerms, mergeRetrieved, scoreChunk, splitForCondense } from './notebook_text';
+import {
+  chunkExtractedText,
+  extractMindMapTreeText,
+  fileSafeTitle,
+  matchLocalChunks,
+  matchTerms,
+  mergeRetrieved,
+  scoreChunk,
+  splitForCondense,
+} from './notebook_text';
 
 const para = (n: number, ch = '甲') => ch.repeat(n);
 const chunks = (text: string) => chunkExtractedText('nb1', '讲义', text).map((c) => [c.pageOrSlide, c.sourceExtra, c.text.length]);
@@ -21,9 +30,24 @@ describe('chunking', () => {
     ['a slide marker with blanks', '---  Slide 12  ---\n内容', [[12, '第 12 页', 2]]],
     ['an empty page is skipped', '--- Page 1 ---\n  \n--- Page 2 ---\n有', [[2, '第 2 页', 1]]],
     ['a page of exactly 800 characters stays whole', `--- Page 1 ---\n${para(800)}`, [[1, '第 1 页', 800]]],
-    ['801 characters split at blank lines: 14 dropped, 15 kept', `--- Page 1 ---\n${para(772)}\n\n${para(14, '乙')}\n\n${para(15, '丙')}`, [[1, '第 1 页', 772], [1, '第 1 页', 15]]],
+    [
+      '801 characters split at blank lines: 14 dropped, 15 kept',
+      `--- Page 1 ---\n${para(772)}\n\n${para(14, '乙')}\n\n${para(15, '丙')}`,
+      [
+        [1, '第 1 页', 772],
+        [1, '第 1 页', 15],
+      ],
+    ],
     ['801 characters without blank lines stay one chunk', `--- Page 1 ---\n${para(801)}`, [[1, '第 1 页', 801]]],
-    ['sections: 300 + 300 + 300 give three', `${para(300)}\n\n${para(300)}\n\n${para(300)}`, [[1, '第 1 节', 300], [2, '第 2 节', 300], [3, '第 3 节', 300]]],
+    [
+      'sections: 300 + 300 + 300 give three',
+      `${para(300)}\n\n${para(300)}\n\n${para(300)}`,
+      [
+        [1, '第 1 节', 300],
+        [2, '第 2 节', 300],
+        [3, '第 3 节', 300],
+      ],
+    ],
     ['sections: 200 + 200 + 100 give one (500 is not over)', `${para(200)}\n\n${para(200)}\n\n${para(100)}`, [[1, '第 1 节', 502]]],
     ['a long paragraph is never split', para(1200), [[1, '第 1 节', 1200]]],
     ['a blank text gives none', '  \n\n ', []],
@@ -55,9 +79,27 @@ describe('local matching', () => {
 
   it.each([
     ['a one-character token is dropped, a two-character one kept', 'a 心衰', [['心衰', 4]]],
-    ['separators split tokens', '心衰？利尿（剂）', [['心衰', 4], ['利尿', 4]]],
+    [
+      'separators split tokens',
+      '心衰？利尿（剂）',
+      [
+        ['心衰', 4],
+        ['利尿', 4],
+      ],
+    ],
     ['only separators give no terms', '？！', []],
-    ['lower case', 'ACEI', [['acei', 15], ['ac', 4], ['ce', 4], ['ei', 4], ['ace', 8], ['cei', 8]]],
+    [
+      'lower case',
+      'ACEI',
+      [
+        ['acei', 15],
+        ['ac', 4],
+        ['ce', 4],
+        ['ei', 4],
+        ['ace', 8],
+        ['cei', 8],
+      ],
+    ],
   ])('%s', (_n, q, want) => {
     expect([...matchTerms(q)].sort()).toEqual([...want].sort());
   });

@@ -20,20 +20,29 @@ const file = (masks: [string, number, number?][], deleted: Record<string, number
   stamps: Object.fromEntries(masks.map(([id, at]) => [`masks:${id}`, at])),
   deleted: Object.fromEntries(Object.entries(deleted).map(([id, at]) => [`masks:${id}`, at])),
 });
-const shown = (m: JsonMap) => ({ masks: listsOf(m).masks.map((x) => `${String(x.id)}@${String(x.x)}`), deleted: Object.keys(m.deleted as object).map((k) => k.slice(6)) });
+const shown = (m: JsonMap) => ({
+  masks: listsOf(m).masks.map((x) => `${String(x.id)}@${String(x.x)}`),
+  deleted: Object.keys(m.deleted as object).map((k) => k.slice(6)),
+});
 
 describe('two copies merge item by item', () => {
   it.each([
     ['a mask only here is kept and sent', file([['a', 5]]), file([]), { masks: ['a@1'], deleted: [] }, [false, true]],
     ['a mask only there comes in', file([]), file([['b', 5]]), { masks: ['b@1'], deleted: [] }, [true, false]],
-    ['each side\'s new mask: both', file([['a', 5]]), file([['b', 6]]), { masks: ['a@1', 'b@1'], deleted: [] }, [true, true]],
+    ["each side's new mask: both", file([['a', 5]]), file([['b', 6]]), { masks: ['a@1', 'b@1'], deleted: [] }, [true, true]],
     ['the later change of a mask wins, here', file([['a', 9, 7]]), file([['a', 5, 8]]), { masks: ['a@7'], deleted: [] }, [false, true]],
     ['the later change of a mask wins, there', file([['a', 5, 7]]), file([['a', 9, 8]]), { masks: ['a@8'], deleted: [] }, [true, false]],
     ['a later deletion there removes it', file([['a', 5]]), file([], { a: 6 }), { masks: [], deleted: ['a'] }, [true, false]],
     ['a later change here beats an older deletion there', file([['a', 7]]), file([], { a: 6 }), { masks: ['a@1'], deleted: [] }, [false, true]],
     ['at the same stamp the deletion wins', file([['a', 6]]), file([], { a: 6 }), { masks: [], deleted: ['a'] }, [true, false]],
     ['a later change there beats an older removal here', file([], { a: 6 }), file([['a', 7, 5]]), { masks: ['a@5'], deleted: [] }, [true, false]],
-    ['copies of an older version (no stamps) keep every mask of both', migrateAnnotationFile({ masks: [mask('a')] }), migrateAnnotationFile({ masks: [mask('b')] }), { masks: ['a@1', 'b@1'], deleted: [] }, [true, true]],
+    [
+      'copies of an older version (no stamps) keep every mask of both',
+      migrateAnnotationFile({ masks: [mask('a')] }),
+      migrateAnnotationFile({ masks: [mask('b')] }),
+      { masks: ['a@1', 'b@1'], deleted: [] },
+      [true, true],
+    ],
     ['the same copy: nothing to do', file([['a', 5]]), file([['a', 5]]), { masks: ['a@1'], deleted: [] }, [false, false]],
   ])('%s', (_, local, remote, want, [localChanged, remoteBehind]) => {
     const m = mergeAnnotationFiles(local, remote, newerOf);
@@ -52,7 +61,7 @@ describe('two copies merge item by item', () => {
   });
 });
 
-describe('a page\'s save is its own changes against what it showed', () => {
+describe("a page's save is its own changes against what it showed", () => {
   let t = 100;
   const stamp = (replaces: number) => Math.max((t += 1), replaces + 1);
   const page = (...masks: [string, number?][]): JsonMap => ({ strokes: [], notes: [], masks: masks.map(([id, x]) => mask(id, x)), images: [] });
@@ -61,15 +70,33 @@ describe('a page\'s save is its own changes against what it showed', () => {
   it.each([
     ['a new mask is taken', file([['a', 5]]), page(['a'], ['n']), file([['a', 5]]), { masks: ['a@1', 'n@1'], deleted: [] }],
     ['a mask removed on the page becomes a tombstone', file([['a', 5]]), page(), file([['a', 5]]), { masks: [], deleted: ['a'] }],
-    ['a mask another device added meanwhile stays, though the page never showed it', file([['a', 5]]), page(['a']), file([['a', 5], ['b', 6]]), { masks: ['a@1', 'b@1'], deleted: [] }],
-    ['a mask another device deleted meanwhile stays deleted when the page left it as it was', file([['a', 5]]), page(['a']), file([], { a: 6 }), { masks: [], deleted: ['a'] }],
+    [
+      'a mask another device added meanwhile stays, though the page never showed it',
+      file([['a', 5]]),
+      page(['a']),
+      file([
+        ['a', 5],
+        ['b', 6],
+      ]),
+      { masks: ['a@1', 'b@1'], deleted: [] },
+    ],
+    [
+      'a mask another device deleted meanwhile stays deleted when the page left it as it was',
+      file([['a', 5]]),
+      page(['a']),
+      file([], { a: 6 }),
+      { masks: [], deleted: ['a'] },
+    ],
     ['a mask the page moved after another device deleted it lives on', file([['a', 5]]), page(['a', 9]), file([], { a: 6 }), { masks: ['a@9'], deleted: [] }],
   ])('%s', (_, was, saved, current, want) => {
     expect(shown(applyPageSave(was, saved, current, stamp))).toEqual(want);
   });
 
   it('a changed mask is stamped after the version it replaces, however far ahead that stamp is; an unchanged one keeps its stamp', () => {
-    const current = file([['a', 10_000], ['b', 50]]);
+    const current = file([
+      ['a', 10_000],
+      ['b', 50],
+    ]);
     const out = applyPageSave(current, page(['a', 9], ['b']), current, stamp);
     expect([stampOf(out, 'a'), stampOf(out, 'b')]).toEqual([10_001, 50]);
     const removed = applyPageSave(current, page(['b']), current, stamp);
@@ -77,7 +104,7 @@ describe('a page\'s save is its own changes against what it showed', () => {
   });
 });
 
-describe('the stored file\'s migrations', () => {
+describe("the stored file's migrations", () => {
   it('an annotation file of the version before stamps loads with every item, stamped 0, and nothing deleted', () => {
     const old = {
       itemId: 'yl_kangjun',

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { PdfPageLocator, PdfPagePlacement, type PdfOverlayBox, type PdfPageView } from './pdf_page_locator';
 
 /** Pages of `w` × `h` stacked with a gap, shown at `zoom` and scrolled by `scrollY`. */
-function column(opts: { count: number; built?: number[]; w?: number; h?: number; zoom?: number; scrollY?: number; overlayH?: number; sizes?: { width: number; height: number }[] }) {
+function column(opts: {
+  count: number;
+  built?: number[];
+  w?: number;
+  h?: number;
+  zoom?: number;
+  scrollY?: number;
+  overlayH?: number;
+  sizes?: { width: number; height: number }[];
+}) {
   const { count, w = 100, h = 141, zoom = 1, overlayH = 500 } = opts;
   const state = { scrollY: opts.scrollY ?? 0 };
   const built = opts.built ?? [...Array(count).keys()];
@@ -13,11 +22,17 @@ function column(opts: { count: number; built?: number[]; w?: number; h?: number;
     usable: () => true,
     cornersIn: () => {
       const top = i * (h + 4) * zoom - state.scrollY;
-      return [{ x: 0, y: top }, { x: w * zoom, y: top + h * zoom }];
+      return [
+        { x: 0, y: top },
+        { x: w * zoom, y: top + h * zoom },
+      ];
     },
   }));
   const overlay: PdfOverlayBox = { usable: () => true, height: overlayH };
-  const loc = new PdfPageLocator(() => ({ mounted: () => true, pageViews: () => [...views].reverse() }), () => overlay);
+  const loc = new PdfPageLocator(
+    () => ({ mounted: () => true, pageViews: () => [...views].reverse() }),
+    () => overlay,
+  );
   loc.pageSizes = opts.sizes ?? Array.from({ length: count }, () => ({ width: 200, height: 282 }));
   return { loc, state };
 }

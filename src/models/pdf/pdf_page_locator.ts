@@ -74,9 +74,7 @@ export class PdfPagePlacement {
   }
 
   equals(o: PdfPagePlacement): boolean {
-    return (
-      this.pageNumber === o.pageNumber && rectsEqual(this.rect, o.rect) && this.sizePt.width === o.sizePt.width && this.sizePt.height === o.sizePt.height
-    );
+    return this.pageNumber === o.pageNumber && rectsEqual(this.rect, o.rect) && this.sizePt.width === o.sizePt.width && this.sizePt.height === o.sizePt.height;
   }
 
   toString(): string {

@@ -10,7 +10,7 @@ describe('file stems', () => {
     ['课件 1.pdf', '课件_1.pdf_69e79fcc'],
     ['', 'pdf'],
     ['x'.repeat(96), 'x'.repeat(96)],
-    ['../../etc/passwd', '.._.._etc_passwd_' ],
+    ['../../etc/passwd', '.._.._etc_passwd_'],
   ])('%s → %s', (key, stem) => {
     if (stem.endsWith('_')) expect(fileStem(key)).toMatch(/^\.\._\.\._etc_passwd_[0-9a-f]{8}$/);
     else expect(fileStem(key)).toBe(stem);
@@ -40,7 +40,14 @@ describe('legacy conversion', () => {
         version: 1,
         extra: true,
         strokes: [
-          { id: 's', strokeWidth: 1.5, points: [[10, 150, 0.5, 0.2], [20, 160]] },
+          {
+            id: 's',
+            strokeWidth: 1.5,
+            points: [
+              [10, 150, 0.5, 0.2],
+              [20, 160],
+            ],
+          },
           { id: 'dot', points: [[5, 5]] },
           { id: 'bad', points: [[5, 5], [6]] },
           'not a map',
@@ -53,7 +60,17 @@ describe('legacy conversion', () => {
       NOW,
     );
     expect(Object.keys(out)).toEqual(['version', 'strokes', 'notes', 'masks', 'images', 'migratedFrom', 'updatedAt']);
-    expect(out.strokes).toEqual([{ id: 's', strokeWidth: 3, pageNumber: 2, points: [[20, 10, 0.5, 0.2], [40, 30]] }]);
+    expect(out.strokes).toEqual([
+      {
+        id: 's',
+        strokeWidth: 3,
+        pageNumber: 2,
+        points: [
+          [20, 10, 0.5, 0.2],
+          [40, 30],
+        ],
+      },
+    ]);
     expect(out.notes).toEqual([{ id: 'n', x: 20, y: 286, fontSize: 20, text: 't', pageNumber: 1 }]);
     // The mask's centre (y 145) lies on page 2.
     expect(out.masks).toEqual([{ id: 'm', x: 0, y: -30, width: 80, height: 60, pageNumber: 2 }]);
@@ -62,8 +79,31 @@ describe('legacy conversion', () => {
   });
 
   it('keeps a stroke that runs onto the next page on the page it starts on', () => {
-    const out = migrateLegacyScrollAnnotations(rects, { strokes: [{ points: [[0, 140], [0, 200]] }] }, sizes, NOW);
-    expect(out.strokes).toEqual([{ pageNumber: 1, strokeWidth: 6, points: [[0, 280], [0, 400]] }]);
+    const out = migrateLegacyScrollAnnotations(
+      rects,
+      {
+        strokes: [
+          {
+            points: [
+              [0, 140],
+              [0, 200],
+            ],
+          },
+        ],
+      },
+      sizes,
+      NOW,
+    );
+    expect(out.strokes).toEqual([
+      {
+        pageNumber: 1,
+        strokeWidth: 6,
+        points: [
+          [0, 280],
+          [0, 400],
+        ],
+      },
+    ]);
   });
 
   it.each([

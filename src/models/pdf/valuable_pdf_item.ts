@@ -24,7 +24,15 @@ export class ValuablePdfItem {
       ['zy_xuewei', '十四经穴定位与主治', '中医学', '穴位.pdf', '3.9 MB', '十四经脉常用穴位定位、主治与刺灸法归纳', 'accessibility_new'],
       ['zy_bianzheng', '八纲与脏腑辨证大表', '中医学', '辩证.pdf', '368 KB', '气血阴阳与六经/卫气营血证候诊断鉴别', 'schema'],
       ['yl_kangjun', '抗菌药物全景分类大表', '药理学', '抗菌药表格.pdf', '588 KB', 'β-内酰胺类、大环内酯类、喹诺酮等机制与抗菌谱', 'medication'],
-      ['yl_general', '药理大表格整理（无抗生素）', '药理学', '药理大表格整理（无抗生素）.pdf', '933 KB', '神经系统、心血管、内分泌各论药物作用机理与不良反应', 'healing'],
+      [
+        'yl_general',
+        '药理大表格整理（无抗生素）',
+        '药理学',
+        '药理大表格整理（无抗生素）.pdf',
+        '933 KB',
+        '神经系统、心血管、内分泌各论药物作用机理与不良反应',
+        'healing',
+      ],
       ['yx_bingbian', '影像学基本病变鉴别', '医学影像学', '影像学基本病变鉴别.pdf', '29.0 MB', 'X光、CT、MRI 典型密度/信号病变与征象鉴别', 'camera_enhance'],
       ['yx_jibing', '影像学系统疾病鉴别诊断', '医学影像学', '影像学疾病鉴别.pdf', '795 KB', '胸部、消化、骨骼中枢系统影像学特征速查', 'visibility'],
       ['wsw_xijun', '细菌学总结大表', '医学微生物学', '微生物总结.pdf', '1.3 MB', '球菌/杆菌/厌氧菌形态染色、致病物质与首选治疗', 'coronavirus'],
@@ -34,7 +42,9 @@ export class ValuablePdfItem {
       ['js_gelun', '精神病各论总结表', '精神病学', '精神病各论总结表.pdf', '1.8 MB', '精神分裂、心境障碍、神经症临床表现与选药大表', 'psychology'],
       ['hyx_zongjie', '核医学全科总结表', '核医学', '核医学总结表.pdf', '985 KB', '放射性核素显像原理、内照射治疗与核心适应证', 'science'],
     ] as const
-  ).map(([id, title, subject, fileName, sizeLabel, description, icon]) => new ValuablePdfItem(id, title, subject, fileName, true, sizeLabel, description, icon));
+  ).map(
+    ([id, title, subject, fileName, sizeLabel, description, icon]) => new ValuablePdfItem(id, title, subject, fileName, true, sizeLabel, description, icon),
+  );
 
   /** Distinct subjects of the catalogue, in order of first appearance. */
   static readonly allSubjects: readonly string[] = [...new Set(ValuablePdfItem.allItems.map((i) => i.subject))];

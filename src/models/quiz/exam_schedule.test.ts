@@ -52,15 +52,26 @@ describe('schedule record', () => {
     expect([edited.examStartTime, edited.examEndTime, (fresh as Record<string, unknown>).examStartTime]).toEqual(['9:05', '11:00', '14:30']);
   });
 
-  it.each([['subject', { subject: null }], ['exam day', { examDate: null }], ['start time', { examStart: null }], ['end time', { examEnd: null }]])(
-    'a missing %s is refused with the warning',
-    (_n, over) => {
-      expect(buildScheduleRecord(draft(over), now)).toBe(INCOMPLETE_SCHEDULE);
-    },
-  );
+  it.each([
+    ['subject', { subject: null }],
+    ['exam day', { examDate: null }],
+    ['start time', { examStart: null }],
+    ['end time', { examEnd: null }],
+  ])('a missing %s is refused with the warning', (_n, over) => {
+    expect(buildScheduleRecord(draft(over), now)).toBe(INCOMPLETE_SCHEDULE);
+  });
 
   it('an edited schedule saved unchanged keeps its id, window and segment', () => {
-    const stored = { id: '5', subject: '外科学', examDate: iso(day(20)), examStartTime: '9:05', examEndTime: '11:00', startDate: iso(day(3)), endDate: iso(day(7)), segment: '晚上' };
+    const stored = {
+      id: '5',
+      subject: '外科学',
+      examDate: iso(day(20)),
+      examStartTime: '9:05',
+      examEndTime: '11:00',
+      startDate: iso(day(3)),
+      endDate: iso(day(7)),
+      segment: '晚上',
+    };
     expect(buildScheduleRecord(draftFromRecord(stored), now)).toEqual(stored);
   });
 });

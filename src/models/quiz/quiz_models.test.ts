@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { aiCollectionFromMap, quizQuestionFromMap, quizRecordFromMap } from './quiz_models';
 
-const qRow = { id: 'q', bookTitle: 'b', chapterTitle: 'c', nodeTitle: 'n', questionText: 't', options: '[{"label":"A","text":"甲"}]', correctAnswer: 'A', aiExplanation: '', collectionId: 's', createdAt: 1 };
+const qRow = {
+  id: 'q',
+  bookTitle: 'b',
+  chapterTitle: 'c',
+  nodeTitle: 'n',
+  questionText: 't',
+  options: '[{"label":"A","text":"甲"}]',
+  correctAnswer: 'A',
+  aiExplanation: '',
+  collectionId: 's',
+  createdAt: 1,
+};
 const rRow = { id: 'r', questionId: 'q', selectedAnswer: null, isCorrect: 1, isFavorited: 0, status: 2, updatedAt: 3 };
 const cRow = { id: 's', type: 'quiz', name: 'n', bookTitle: 'b', chapterTitle: 'c', nodeTitle: 'n', customPrompt: null, count: 1, createdAt: 1 };
 

@@ -35,7 +35,6 @@ export interface QuizQuestion {
 
 type Row = Record<string, unknown>;
 
-
 export function aiCollectionToMap(c: AiCollection): Row {
   return {
     id: c.id,

@@ -1,14 +1,7 @@
 import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StudyArchiveData } from './study_archive_data';
-import {
-  ACHIEVEMENT_CATEGORIES,
-  achievementId,
-  leagueById,
-  leagueForXp,
-  nextLeagueForXp,
-  parseAchievement,
-} from './study_achievements';
+import { ACHIEVEMENT_CATEGORIES, achievementId, leagueById, leagueForXp, nextLeagueForXp, parseAchievement } from './study_achievements';
 
 const savedTz = env.TZ;
 beforeAll(() => {
@@ -110,17 +103,31 @@ describe('derived values', () => {
 describe('reading and writing', () => {
   it.each([
     ['freezes 2.9 → 2 cards', { v: 2, freezes: 2.9 }, (a: StudyArchiveData) => a.freezes, 2],
-    ['a text minute entry is dropped', { v: 2, daily_minutes: { '2025-03-01': '45', '2025-03-02': 10 } }, (a: StudyArchiveData) => Object.keys(a.dailyMinutes).length, 1],
+    [
+      'a text minute entry is dropped',
+      { v: 2, daily_minutes: { '2025-03-01': '45', '2025-03-02': 10 } },
+      (a: StudyArchiveData) => Object.keys(a.dailyMinutes).length,
+      1,
+    ],
     ['a list held as JSON text', { v: 2, checkin_dates: '["2025-03-01"]' }, (a: StudyArchiveData) => a.totalCheckinDays, 1],
     ['v1 total_focus_minutes 500 → 500 legacy', { total_focus_minutes: 500 }, (a: StudyArchiveData) => a.legacyMinutes, 500],
     ['v2 ignores total_focus_minutes', { v: 2, total_focus_minutes: 500, legacy_minutes: 7 }, (a: StudyArchiveData) => a.legacyMinutes, 7],
-    ['malformed day keys are dropped', { v: 2, checkin_dates: ['2025-03-01', 'x', '2025-02-30'], daily_minutes: { yesterday: 5 } }, (a: StudyArchiveData) => a.checkinDates.length + Object.keys(a.dailyMinutes).length, 1],
+    [
+      'malformed day keys are dropped',
+      { v: 2, checkin_dates: ['2025-03-01', 'x', '2025-02-30'], daily_minutes: { yesterday: 5 } },
+      (a: StudyArchiveData) => a.checkinDates.length + Object.keys(a.dailyMinutes).length,
+      1,
+    ],
   ])('%s', (_, json, read, want) => {
     at(2025, 3, 20);
     expect(read(StudyArchiveData.fromJson(json))).toBe(want);
   });
 
-  it.each([['text', { freezes: '2' }], ['list', { server_xp: [1] }], ['boolean', { daily_goal_minutes: true }]])('a %s in a number field fails the decode', (_, json) => {
+  it.each([
+    ['text', { freezes: '2' }],
+    ['list', { server_xp: [1] }],
+    ['boolean', { daily_goal_minutes: true }],
+  ])('a %s in a number field fails the decode', (_, json) => {
     expect(() => StudyArchiveData.fromJson(json)).toThrow();
   });
 
@@ -189,8 +196,19 @@ describe('merge', () => {
 
   it('takes every day and achievement, larger minutes and earlier unlocks', () => {
     at(2025, 3, 20);
-    const l = new StudyArchiveData({ dailyMinutes: { '2025-03-01': 5 }, achievements: { streak_1: 200 }, checkinDates: march(2), serverXp: 40, serverLeague: 'silver' });
-    const c = new StudyArchiveData({ dailyMinutes: { '2025-03-01': 9, '2025-03-03': 1 }, achievements: { streak_1: 100, days_1: 3 }, checkinDates: march(1, 2), updatedAt: '9' });
+    const l = new StudyArchiveData({
+      dailyMinutes: { '2025-03-01': 5 },
+      achievements: { streak_1: 200 },
+      checkinDates: march(2),
+      serverXp: 40,
+      serverLeague: 'silver',
+    });
+    const c = new StudyArchiveData({
+      dailyMinutes: { '2025-03-01': 9, '2025-03-03': 1 },
+      achievements: { streak_1: 100, days_1: 3 },
+      checkinDates: march(1, 2),
+      updatedAt: '9',
+    });
     const m = StudyArchiveData.merge(l, c);
     expect(m.dailyMinutes).toEqual({ '2025-03-01': 9, '2025-03-03': 1 });
     expect(m.achievements).toEqual({ streak_1: 100, days_1: 3 });

@@ -254,7 +254,13 @@ export class StudyArchiveData implements StudyArchiveFields {
     for (const [k, v] of Object.entries(cloud.achievements)) achievements[k] = k in achievements ? Math.min(achievements[k], v) : v;
     // The later change stamp; two records from before stamps (both 0) fall back to their times as written.
     const newer =
-      cloud.changedAt !== local.changedAt ? (cloud.changedAt > local.changedAt ? cloud : local) : (cloud.updatedAt ?? '') > (local.updatedAt ?? '') ? cloud : local;
+      cloud.changedAt !== local.changedAt
+        ? cloud.changedAt > local.changedAt
+          ? cloud
+          : local
+        : (cloud.updatedAt ?? '') > (local.updatedAt ?? '')
+          ? cloud
+          : local;
     // The goal has its own time: a check-in or a count elsewhere never makes an older goal newer.
     // Two records from before that time (both 0) fall back to the record's own.
     const goal = cloud.goalUpdatedAt !== local.goalUpdatedAt ? (cloud.goalUpdatedAt > local.goalUpdatedAt ? cloud : local) : newer;

@@ -8,4 +8,3 @@ export type StudyEvent =
   | { readonly kind: 'GoalReached'; readonly goalMinutes: number }
   | { readonly kind: 'AchievementUnlocked'; readonly id: string }
   | { readonly kind: 'LeaguePromoted'; readonly leagueId: string };
-

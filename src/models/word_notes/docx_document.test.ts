@@ -90,7 +90,16 @@ describe('the markdown and plain text of a note', () => {
   });
 
   it.each([
-    ['a table: first row, separator, other rows, blank line', block('table', 'ignored', { tableData: [['a', 'b'], ['c', 'd']] }), '| a | b |\n| --- | --- |\n| c | d |\n\n'],
+    [
+      'a table: first row, separator, other rows, blank line',
+      block('table', 'ignored', {
+        tableData: [
+          ['a', 'b'],
+          ['c', 'd'],
+        ],
+      }),
+      '| a | b |\n| --- | --- |\n| c | d |\n\n',
+    ],
     ['a table without data writes nothing', block('table', '[表格]'), ''],
     ['a table with no rows writes nothing', block('table', '[表格]', { tableData: [] }), ''],
     ['an image writes its placeholder', block('image', '[图片: a.png]'), '[图片: a.png]\n\n'],
@@ -125,7 +134,13 @@ describe('blocks from the editor text', () => {
     ['#', [['paragraph', '#']]],
     [' - item', [['bulletList', 'item']]],
     ['* star', [['bulletList', 'star']]],
-    ['### h3\n#### h4', [['heading3', 'h3'], ['heading4', 'h4']]],
+    [
+      '### h3\n#### h4',
+      [
+        ['heading3', 'h3'],
+        ['heading4', 'h4'],
+      ],
+    ],
     ['> 引言', [['quote', '引言']]],
     ['---', [['divider', '']]],
     ['3.x', [['paragraph', '3.x']]],

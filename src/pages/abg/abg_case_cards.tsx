@@ -23,7 +23,11 @@ export function Chip(props: { text: string; color: number; border?: boolean; tes
   const dark = useIsDark();
   // The label keeps its colour's hue at a tone that reads on its own tint.
   const ink = readableOn(props.color, blend(cardColor(dark), props.color, 0.15));
-  const style: CSSProperties = { color: cssColor(ink), background: tint(props.color, 0.15), borderColor: props.border ? tint(props.color, 0.3) : 'transparent' };
+  const style: CSSProperties = {
+    color: cssColor(ink),
+    background: tint(props.color, 0.15),
+    borderColor: props.border ? tint(props.color, 0.3) : 'transparent',
+  };
   return (
     <span className="abg-chip" style={style} data-testid={props.testId}>
       {props.text}
@@ -76,8 +80,18 @@ function DisplayMenu(props: { state: AbgQuizPageState }) {
   return (
     <GlassDropdownButton<'range' | 'status'>
       items={[
-        { value: 'range', label: state._showReferenceRange ? '参考范围：已显示' : '参考范围：已隐藏', icon: box(state._showReferenceRange), iconColor: state._showReferenceRange ? AppColors.primary : 0xff9e9e9e },
-        { value: 'status', label: state._showAbnormalFlags ? '异常状态标志：已显示' : '异常状态标志：已隐藏', icon: box(state._showAbnormalFlags), iconColor: state._showAbnormalFlags ? AppColors.primary : 0xff9e9e9e },
+        {
+          value: 'range',
+          label: state._showReferenceRange ? '参考范围：已显示' : '参考范围：已隐藏',
+          icon: box(state._showReferenceRange),
+          iconColor: state._showReferenceRange ? AppColors.primary : 0xff9e9e9e,
+        },
+        {
+          value: 'status',
+          label: state._showAbnormalFlags ? '异常状态标志：已显示' : '异常状态标志：已隐藏',
+          icon: box(state._showAbnormalFlags),
+          iconColor: state._showAbnormalFlags ? AppColors.primary : 0xff9e9e9e,
+        },
       ]}
       onChanged={(v) => state.toggleDisplay(v)}
       tooltip="报告单显示设置"
@@ -110,9 +124,13 @@ export function LabReportCard(props: { q: AbgQuestion; state: AbgQuizPageState }
         <LabRowView key={r.label} row={r} state={state} />
       ))}
       {report.electrolytes ? <hr className="abg-divider" /> : null}
-      {report.electrolytes?.map((r) => <LabRowView key={r.label} row={r} state={state} />)}
+      {report.electrolytes?.map((r) => (
+        <LabRowView key={r.label} row={r} state={state} />
+      ))}
       {report.further ? <hr className="abg-divider" /> : null}
-      {report.further?.map((r, i) => <LabRowView key={`${r.label}-${i}`} row={r} state={state} />)}
+      {report.further?.map((r, i) => (
+        <LabRowView key={`${r.label}-${i}`} row={r} state={state} />
+      ))}
     </section>
   );
 }
@@ -121,8 +139,10 @@ const COMMON_STEPS = ['一看 pH（判定酸碱血症）', '二看 PaCO₂ 与 A
 const LAST_STEP = '七结合临床病因（锁定诊断结论）';
 
 function sopHeadings(category: string): readonly [string, string, string] {
-  if (category === 'water_sodium') return ['水钠代谢与渗透压 SOP 标准化推导', '五查渗透压与血钠（明确低渗/等渗/高渗）', '六评容量与病理机制（辨析脱水与水过多）'];
-  if (category === 'potassium' || category === 'calcium_magnesium') return ['电解质紊乱与心电机制 SOP 标准化推导', '五核离子浓度（筛查高/低电解质危急值）', '六查心电与神经机制（膜电位与跨壁离散度）'];
+  if (category === 'water_sodium')
+    return ['水钠代谢与渗透压 SOP 标准化推导', '五查渗透压与血钠（明确低渗/等渗/高渗）', '六评容量与病理机制（辨析脱水与水过多）'];
+  if (category === 'potassium' || category === 'calcium_magnesium')
+    return ['电解质紊乱与心电机制 SOP 标准化推导', '五核离子浓度（筛查高/低电解质危急值）', '六查心电与神经机制（膜电位与跨壁离散度）'];
   return ['血气分析 SOP 七步标准化推导', '五查代偿公式（核算预计代偿）', '六算 AG 与 ΔGap（寻找隐藏失衡）'];
 }
 
@@ -170,7 +190,14 @@ export function CategoryTabBar(props: { state: AbgQuizPageState }) {
   return (
     <div className="abg-tabs" role="tablist" data-testid="abg-tabs">
       {state.categoryCounts().map((c) => (
-        <button key={c.id} type="button" role="tab" aria-selected={c.id === selected} className={`abg-tab${c.id === selected ? ' is-on' : ''}`} onClick={() => state.selectCategory(c.id)}>
+        <button
+          key={c.id}
+          type="button"
+          role="tab"
+          aria-selected={c.id === selected}
+          className={`abg-tab${c.id === selected ? ' is-on' : ''}`}
+          onClick={() => state.selectCategory(c.id)}
+        >
           {c.label}
           <span className="abg-tab-count">{c.count}</span>
         </button>

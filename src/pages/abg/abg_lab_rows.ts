@@ -46,7 +46,13 @@ interface Spec {
   sign?: boolean;
 }
 
-const row = (s: Spec, x: number): LabRow => ({ label: s.label, value: fixed(x, s.digits, s.unit, s.sign), range: s.range, flag: s.flag(x), critical: s.critical?.(x) ?? false });
+const row = (s: Spec, x: number): LabRow => ({
+  label: s.label,
+  value: fixed(x, s.digits, s.unit, s.sign),
+  range: s.range,
+  flag: s.flag(x),
+  critical: s.critical?.(x) ?? false,
+});
 
 const MMOL = 'mmol/L';
 const SPECS = {

@@ -26,7 +26,13 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
     }
   };
   return (
-    <div className="abg-mentor" data-testid="abg-mentor" role="dialog" aria-label="AI 临床导师" style={{ ...sheet.style, ['--app-primary' as string]: cssColor(AppColors.primary) }}>
+    <div
+      className="abg-mentor"
+      data-testid="abg-mentor"
+      role="dialog"
+      aria-label="AI 临床导师"
+      style={{ ...sheet.style, ['--app-primary' as string]: cssColor(AppColors.primary) }}
+    >
       {sheet.handle}
       <header className="abg-mentor-head">
         <AbgIcon name="spark" color="#8B5CF6" />
@@ -48,9 +54,7 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
         ) : (
           history.map((m, i) => (
             <div key={i} className={`abg-bubble-row is-${m.role}`}>
-              {m.role === 'assistant' ? (
-                <AbgIcon name="spark" size={18} color="#8B5CF6" className="abg-avatar" />
-              ) : null}
+              {m.role === 'assistant' ? <AbgIcon name="spark" size={18} color="#8B5CF6" className="abg-avatar" /> : null}
               <div className={`abg-bubble is-${m.role}`} data-testid={`abg-bubble-${m.role}`}>
                 <ColoredMarkdownBody content={m.content} selectable />
               </div>

@@ -132,15 +132,18 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
 
 export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | null; onClose: () => void; bank?: AbgBank }) {
   const ui = useUiContext();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new AbgQuizPageState(props, props.bank ?? AbgTrainingService.instance, {
         get mounted() {
           return ui.mounted;
         },
         haptic: (kind) => (kind === 'light' ? Haptics.lightImpact() : Haptics.selectionClick()),
-      }), {}, // The page keeps the arguments it was opened with.
-     
-    []);
+      }),
+    {}, // The page keeps the arguments it was opened with.
+
+    [],
+  );
   const mentor = useOwnedState(() => new AbgMentorState((messages, modelId) => AiService.sendMessage(ui, messages, modelId, true)), {}, [ui]);
   useEffect(() => {
     state.start();
@@ -185,7 +188,12 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
       </>
     );
   return (
-    <div className="abg-page" data-testid="abg-quiz-page" data-dark={ui.dark || undefined} style={{ background: cssColor(AppColors.pageBackground(ui.dark)), ['--app-primary' as string]: cssColor(AppColors.primary) }}>
+    <div
+      className="abg-page"
+      data-testid="abg-quiz-page"
+      data-dark={ui.dark || undefined}
+      style={{ background: cssColor(AppColors.pageBackground(ui.dark)), ['--app-primary' as string]: cssColor(AppColors.primary) }}
+    >
       <header className="abg-app-bar">
         <button type="button" className="abg-icon-button" aria-label="返回" onClick={props.onClose}>
           <AbgIcon name="back" />
@@ -214,7 +222,14 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
           <AbgIcon name="grid" />
         </button>
         {q ? (
-          <button type="button" className={`abg-icon-button${fav ? ' is-fav' : ''}`} aria-label="收藏本题" title="收藏本题" aria-pressed={fav} onClick={() => void state.toggleFavorite()}>
+          <button
+            type="button"
+            className={`abg-icon-button${fav ? ' is-fav' : ''}`}
+            aria-label="收藏本题"
+            title="收藏本题"
+            aria-pressed={fav}
+            onClick={() => void state.toggleFavorite()}
+          >
             <AbgIcon name={fav ? 'star' : 'starOutline'} color={fav ? '#F59E0B' : '#9E9E9E'} />
           </button>
         ) : null}

@@ -178,7 +178,10 @@ export class AbgQuizPageState extends ChangeNotifier {
 
   /** Cases of the whole bank per tab, in tab order. */
   categoryCounts(): { id: string; label: string; color: number | null; count: number }[] {
-    return ABG_CATEGORIES.map((r) => ({ ...r, count: r.id === 'all' ? this._allQuestions.length : this._allQuestions.filter((q) => q.category === r.id).length }));
+    return ABG_CATEGORIES.map((r) => ({
+      ...r,
+      count: r.id === 'all' ? this._allQuestions.length : this._allQuestions.filter((q) => q.category === r.id).length,
+    }));
   }
 
   isFavorite(q: AbgQuestion): boolean {

@@ -7,7 +7,10 @@ import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_p
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 
 provideDeepLinkTargets({
-  abgQuiz: (title) => ({ name: 'abg_quiz', build: () => <AbgQuizPage title={title} questions={null} initialIndex={0} navigator={NavigationService.instance.root} onClose={popFromFrame} /> }),
+  abgQuiz: (title) => ({
+    name: 'abg_quiz',
+    build: () => <AbgQuizPage title={title} questions={null} initialIndex={0} navigator={NavigationService.instance.root} onClose={popFromFrame} />,
+  }),
 });
 provideMistakeModulePlayers({
   abg: (nav, title, questions) => pushAbgQuizPage(nav, { title, questions: questions as readonly AbgQuestion[], initialIndex: 0 }),

@@ -25,7 +25,8 @@ async function show(mode: string | null) {
   const starts: [string, string, string][] = [];
   mounted = await mount(<SettingsBody variant="workbench" fileName="讲义.pptx" onStart={(c, m, id) => starts.push([c, m, id])} />);
   const chip = (label: string) => [...mounted!.container.querySelectorAll<HTMLButtonElement>('.aii-chip')].find((b) => b.textContent?.startsWith(label))!;
-  const pressed = () => [...mounted!.container.querySelectorAll<HTMLButtonElement>('.aii-chip')].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
+  const pressed = () =>
+    [...mounted!.container.querySelectorAll<HTMLButtonElement>('.aii-chip')].filter((b) => b.getAttribute('aria-pressed') === 'true').map((b) => b.textContent);
   const start = async (model: string) => act(() => mounted!.container.querySelector<HTMLButtonElement>(`[data-testid="ai-import-model-${model}"]`)!.click());
   return { starts, chip, pressed, start };
 }

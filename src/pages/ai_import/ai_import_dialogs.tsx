@@ -26,17 +26,17 @@ import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { ImportDocumentChoice, ImportDocumentChoiceDialog } from '../new_document/document_workspace_dialogs';
 import './ai_import_dialogs.css';
 import {
-    AI_IMPORT_EXTENSIONS,
-    ANALYSIS_MODELS,
-    FORMAT_TAGS,
-    folderHandOverText,
-    importExtension,
-    readLogicMode,
-    startAdvancedImport,
-    workbenchHandOverText,
-    writeLogicMode,
-    type AiImportRequest,
-    type AiImportStartDeps,
+  AI_IMPORT_EXTENSIONS,
+  ANALYSIS_MODELS,
+  FORMAT_TAGS,
+  folderHandOverText,
+  importExtension,
+  readLogicMode,
+  startAdvancedImport,
+  workbenchHandOverText,
+  writeLogicMode,
+  type AiImportRequest,
+  type AiImportStartDeps,
 } from './ai_import_entry';
 import { showGuestMindMapPromptIfNeeded } from './guest_mind_map_prompt';
 import { importFileRefusal } from './import_file_check';
@@ -72,7 +72,14 @@ function ProgressCard(props: { progress: ImportProgress }) {
   useListenable(props.progress, (p) => `${p.label}|${p.fraction}`);
   const { label, fraction, percent } = props.progress;
   return (
-    <div className="aii-card aii-progress" data-testid="ai-import-progress" data-dark={dark || undefined} style={cardVars(dark)} role="dialog" aria-label="正在解析文档并统计字数">
+    <div
+      className="aii-card aii-progress"
+      data-testid="ai-import-progress"
+      data-dark={dark || undefined}
+      style={cardVars(dark)}
+      role="dialog"
+      aria-label="正在解析文档并统计字数"
+    >
       <div className="aii-title-row">
         <MaterialIcon name="insert_chart" size={22} color={primary()} />
         <h2>正在解析文档并统计字数</h2>
@@ -125,7 +132,12 @@ function showNotice(ui: UiContext, title: string, text: string): Promise<void> {
 }
 
 /** The start sequence on the real parts; `settings` is the open settings dialog or sheet. */
-function browserStartDeps(ui: UiContext, settings: () => OverlayRoute<unknown> | null, extraOpen: () => boolean, handOver: (name: string) => void): AiImportStartDeps<ImportProgress> {
+function browserStartDeps(
+  ui: UiContext,
+  settings: () => OverlayRoute<unknown> | null,
+  extraOpen: () => boolean,
+  handOver: (name: string) => void,
+): AiImportStartDeps<ImportProgress> {
   const open = () => ui.mounted && extraOpen() && (settings()?.isOpen ?? false);
   return {
     guestPrompt: () => showGuestMindMapPromptIfNeeded(ui),
@@ -204,7 +216,11 @@ export function SettingsBody(props: {
         {ANALYSIS_MODELS.map((m) => (
           <button key={m.id} type="button" className="aii-model" data-testid={`ai-import-model-${m.id}`} onClick={() => props.onStart(custom, mode, m.id)}>
             <span className="aii-model-icon" style={{ background: cssColor(withAlpha(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary, 0.12)) }}>
-              <MaterialIcon name={m.id === 'qwen-plus' ? 'auto_awesome' : 'face'} size={22} color={cssColor(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary)} />
+              <MaterialIcon
+                name={m.id === 'qwen-plus' ? 'auto_awesome' : 'face'}
+                size={22}
+                color={cssColor(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary)}
+              />
             </span>
             <span className="aii-model-text">
               <span className="aii-model-name">{m.name}</span>
@@ -218,10 +234,21 @@ export function SettingsBody(props: {
   );
 }
 
-function SettingsDialog(props: { route: OverlayRoute<void>; fileName: string; onStart: (route: OverlayRoute<void>, custom: string, mode: string, model: string) => void }) {
+function SettingsDialog(props: {
+  route: OverlayRoute<void>;
+  fileName: string;
+  onStart: (route: OverlayRoute<void>, custom: string, mode: string, model: string) => void;
+}) {
   const dark = useIsDark();
   return (
-    <div className="aii-card aii-settings" data-testid="ai-import-settings" data-dark={dark || undefined} style={cardVars(dark)} role="dialog" aria-label="导入文档设置">
+    <div
+      className="aii-card aii-settings"
+      data-testid="ai-import-settings"
+      data-dark={dark || undefined}
+      style={cardVars(dark)}
+      role="dialog"
+      aria-label="导入文档设置"
+    >
       <SettingsBody variant="workbench" fileName={props.fileName} onStart={(c, m, id) => props.onStart(props.route, c, m, id)} />
     </div>
   );
@@ -251,7 +278,12 @@ export async function openImportSettingsDialog(ui: UiContext, file: OutsideFile)
           if (running) return;
           running = true;
           const req: AiImportRequest = { filePath, fileName: file.name, customPrompt, logicMode, model };
-          const deps = browserStartDeps(ui, () => r, () => true, (name) => AppToast.showSuccess(ui, workbenchHandOverText(name)));
+          const deps = browserStartDeps(
+            ui,
+            () => r,
+            () => true,
+            (name) => AppToast.showSuccess(ui, workbenchHandOverText(name)),
+          );
           swallow(
             startAdvancedImport(req, null, deps).finally(() => (running = false)),
             '开始导入失败',
@@ -317,7 +349,14 @@ function AiFileDialog(props: { route: OverlayRoute<void>; onFile: (file: Outside
     if (first) take(fromDropped(first));
   };
   return (
-    <div className="aii-card aii-file-dialog" data-testid="ai-import-file-dialog" data-dark={dark || undefined} style={cardVars(dark)} role="dialog" aria-label="AI 生成导图">
+    <div
+      className="aii-card aii-file-dialog"
+      data-testid="ai-import-file-dialog"
+      data-dark={dark || undefined}
+      style={cardVars(dark)}
+      role="dialog"
+      aria-label="AI 生成导图"
+    >
       <div className="aii-header">
         <MaterialIcon name="auto_awesome" size={24} color={primary()} />
         <div className="aii-header-text">
@@ -450,12 +489,17 @@ export async function openFolderImportPicker(ui: UiContext, host: FolderImportHo
             if (host.importing) return;
             host.importing = true;
             const req: AiImportRequest = { filePath: path, fileName: file.name, customPrompt, logicMode, model };
-            const deps = browserStartDeps(ui, () => sheet, () => host.isShown, (name) => AppToast.show(ui, folderHandOverText(name)));
+            const deps = browserStartDeps(
+              ui,
+              () => sheet,
+              () => host.isShown,
+              (name) => AppToast.show(ui, folderHandOverText(name)),
+            );
             swallow(
               startAdvancedImport(req, host.folderName, deps).finally(() => {
-                  host.importing = false;
-                  if (host.isShown) host.changed();
-                }),
+                host.importing = false;
+                if (host.isShown) host.changed();
+              }),
               '开始导入失败',
             );
           }}

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { UPLOAD_TIMED_OUT } from '../../services/files/document_upload';
 import { AppException } from '../../utils/errors/app_exception';
-import { EMPTY_TEXT, EMPTY_TITLE, PARSE_FAILED_PREFIX, PARSE_FAILED_TITLE, importExtension, startAdvancedImport, type AiImportStartDeps, type EntryProgress } from './ai_import_entry';
+import {
+  EMPTY_TEXT,
+  EMPTY_TITLE,
+  PARSE_FAILED_PREFIX,
+  PARSE_FAILED_TITLE,
+  importExtension,
+  startAdvancedImport,
+  type AiImportStartDeps,
+  type EntryProgress,
+} from './ai_import_entry';
 
 interface Run {
   guest?: boolean;
@@ -66,8 +75,20 @@ const parsed = [...upload, 'finish 文档解析与统计完成', 'wait 300', 'di
 
 describe('starting an AI import', () => {
   it.each<[string, Run, string | null, string, string[]]>([
-    ['a signed-in user with consent hands the text over', {}, null, 'started', ['guest', 'consent', ...parsed, 'confirm 8 null', 'settings closed', 'task qwen-plus 生理学 null ppt 心肌细胞的电生理', 'handed over 心肌.pdf']],
-    ['a folder passes its name as preset and target', {}, '内科学', 'started', ['guest', 'consent', ...parsed, 'confirm 8 内科学', 'settings closed', 'task qwen-plus 生理学 内科学 ppt 心肌细胞的电生理', 'handed over 心肌.pdf']],
+    [
+      'a signed-in user with consent hands the text over',
+      {},
+      null,
+      'started',
+      ['guest', 'consent', ...parsed, 'confirm 8 null', 'settings closed', 'task qwen-plus 生理学 null ppt 心肌细胞的电生理', 'handed over 心肌.pdf'],
+    ],
+    [
+      'a folder passes its name as preset and target',
+      {},
+      '内科学',
+      'started',
+      ['guest', 'consent', ...parsed, 'confirm 8 内科学', 'settings closed', 'task qwen-plus 生理学 内科学 ppt 心肌细胞的电生理', 'handed over 心肌.pdf'],
+    ],
     ['a guest who declines: nothing shown', { guest: false }, null, 'declined', ['guest']],
     ['a guest going on locally gets the sign-in text and nothing is sent', { signedIn: false }, null, 'signInNeeded', ['guest', `warn ${NOT_SIGNED_IN_AI}`]],
     ['refused consent: nothing uploaded', { consent: false }, null, 'noConsent', ['guest', 'consent']],

@@ -109,7 +109,11 @@ export type AiImportOutcome = 'declined' | 'signInNeeded' | 'noConsent' | 'gone'
  * The start sequence; `targetBook` is the folder of a folder page (it is also
  * the subject preset there), null on the workbench.
  */
-export async function startAdvancedImport<P extends EntryProgress>(req: AiImportRequest, targetBook: string | null, deps: AiImportStartDeps<P>): Promise<AiImportOutcome> {
+export async function startAdvancedImport<P extends EntryProgress>(
+  req: AiImportRequest,
+  targetBook: string | null,
+  deps: AiImportStartDeps<P>,
+): Promise<AiImportOutcome> {
   if (!(await deps.guestPrompt())) return 'declined';
   if (!deps.settingsOpen()) return 'gone';
   // A guest who chose to go on locally still cannot reach the model: say so before anything is sent.

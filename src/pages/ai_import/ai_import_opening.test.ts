@@ -39,7 +39,14 @@ describe('opening a finished import', () => {
     expect(manager.task('t')?.isViewed).toBe(true);
     expect(pushed).toHaveLength(1);
     const p = pushed[0];
-    expect(p).toMatchObject({ title: '心内.pdf', themeColor: 0xff1976d2, isLocalFile: false, readOnly: false, isNewGeneratedPreview: true, initialContent: '{"v":"x"}' });
+    expect(p).toMatchObject({
+      title: '心内.pdf',
+      themeColor: 0xff1976d2,
+      isLocalFile: false,
+      readOnly: false,
+      isNewGeneratedPreview: true,
+      initialContent: '{"v":"x"}',
+    });
 
     expect(await p.onSave!('{"v":"x","edited":1}')).toBeNull();
     expect(calls).toEqual(['folder:内科学']);

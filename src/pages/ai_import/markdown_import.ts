@@ -15,7 +15,12 @@ const MARKDOWN_BLUE = 0xff2196f3;
  * written; a title another live map holds is numbered. Fails, writing
  * nothing, when the record cannot be written.
  */
-export async function markdownMapParams(text: string, fileName: string, onClash: (text: string) => void, subject = DEFAULT_IMPORT_SUBJECT): Promise<SiMindMapEditorParams> {
+export async function markdownMapParams(
+  text: string,
+  fileName: string,
+  onClash: (text: string) => void,
+  subject = DEFAULT_IMPORT_SUBJECT,
+): Promise<SiMindMapEditorParams> {
   const wanted = MindMapTextUtils.cleanDocumentTitle(fileName) || '导入的文档';
   const root = MindMapTextUtils.parseMarkdownToSiNode(text, wanted);
   const title = await freeTitle(subject, '', root.text.trim() || wanted);

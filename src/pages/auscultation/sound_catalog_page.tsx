@@ -53,7 +53,13 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
                 <span className="sc-topic-name">{t.displayName}</span>
               </label>
               <span className="sc-muted">{t.questionCount} 音</span>
-              <button type="button" className="sc-topic-play" title="单独开启此专题" aria-label={`单独开启此专题 ${t.displayName}`} onClick={() => props.onOpen(state.openSingleTopic(t))}>
+              <button
+                type="button"
+                className="sc-topic-play"
+                title="单独开启此专题"
+                aria-label={`单独开启此专题 ${t.displayName}`}
+                onClick={() => props.onOpen(state.openSingleTopic(t))}
+              >
                 <TrainerIcon name="play_circle" color={color} />
               </button>
             </div>
@@ -62,7 +68,6 @@ function SystemCard(props: { state: SoundCatalogPageState; system: AuscultationS
     </section>
   );
 }
-
 
 function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; onClose: () => void }) {
   const ui = useUiContext();
@@ -157,10 +162,20 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
           </div>
           <footer className="sc-bottom">
             <div className="sc-modes">
-              <button type="button" className={`sc-mode${state.mode === AuscultationStudyMode.browse ? ' is-on' : ''}`} aria-pressed={state.mode === AuscultationStudyMode.browse} onClick={() => state.setMode(AuscultationStudyMode.browse)}>
+              <button
+                type="button"
+                className={`sc-mode${state.mode === AuscultationStudyMode.browse ? ' is-on' : ''}`}
+                aria-pressed={state.mode === AuscultationStudyMode.browse}
+                onClick={() => state.setMode(AuscultationStudyMode.browse)}
+              >
                 临床精读 (看答案)
               </button>
-              <button type="button" className={`sc-mode${state.mode === AuscultationStudyMode.quiz ? ' is-on' : ''}`} aria-pressed={state.mode === AuscultationStudyMode.quiz} onClick={() => state.setMode(AuscultationStudyMode.quiz)}>
+              <button
+                type="button"
+                className={`sc-mode${state.mode === AuscultationStudyMode.quiz ? ' is-on' : ''}`}
+                aria-pressed={state.mode === AuscultationStudyMode.quiz}
+                onClick={() => state.setMode(AuscultationStudyMode.quiz)}
+              >
                 自测单选做题
               </button>
               <span className="sc-gap" />
@@ -180,6 +195,10 @@ function SoundCatalogPage(props: { kind: SoundKind; navigator: NavigatorState; o
 }
 
 export function openSoundCatalog(nav: NavigatorState | null, kind: SoundKind): Promise<void> {
-  return pushClosablePage(nav, kind === 'heart' ? 'heart_sound_catalog' : 'lung_sound_catalog', (close) => <SoundCatalogPage kind={kind} navigator={nav!} onClose={close} />, '[SoundCatalogPage] 没有可用的导航，无法打开页面');
+  return pushClosablePage(
+    nav,
+    kind === 'heart' ? 'heart_sound_catalog' : 'lung_sound_catalog',
+    (close) => <SoundCatalogPage kind={kind} navigator={nav!} onClose={close} />,
+    '[SoundCatalogPage] 没有可用的导航，无法打开页面',
+  );
 }
-

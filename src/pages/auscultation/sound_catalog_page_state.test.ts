@@ -3,13 +3,18 @@ import { AuscultationProgress, AuscultationStudyMode, readAuscultationCatalog } 
 import { SoundCatalogPageState, type SoundCatalogService } from './sound_catalog_page_state';
 import { HEART_TEXTS } from './sound_trainer_texts';
 
-const qs = (prefix: string, n: number, answer = '正常') => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, question: `题干 ${prefix}`, correctAnswerText: answer }));
+const qs = (prefix: string, n: number, answer = '正常') =>
+  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, question: `题干 ${prefix}`, correctAnswerText: answer }));
 const systems = readAuscultationCatalog({
   systems: [
-    { systemKey: 'mitral', systemDisplayName: '二尖瓣区', topics: [
-      { topicId: 't1', displayName: 'Mitral 反流', questionCount: 12, questions: qs('a', 3) },
-      { topicId: 't2', displayName: '狭窄', questions: qs('b', 2, 'Opening Snap') },
-    ] },
+    {
+      systemKey: 'mitral',
+      systemDisplayName: '二尖瓣区',
+      topics: [
+        { topicId: 't1', displayName: 'Mitral 反流', questionCount: 12, questions: qs('a', 3) },
+        { topicId: 't2', displayName: '狭窄', questions: qs('b', 2, 'Opening Snap') },
+      ],
+    },
     { systemKey: 'aortic', systemDisplayName: '主动脉瓣区', topics: [{ topicId: 't3', displayName: '喷射音', questions: [] }] },
   ],
 });
@@ -70,7 +75,9 @@ describe('sound catalogue page', () => {
     await s.loadData();
     expect(s.startStudyOrQuiz()).toEqual({ notice: '请至少勾选一个心音听诊专题进行学习', durationMs: 1000 });
     expect(s.openFavoriteList()).toEqual({ notice: '暂无收藏的心音题目', durationMs: 4000 });
-    expect(s.openWrongList()).toMatchObject({ open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } });
+    expect(s.openWrongList()).toMatchObject({
+      open: { title: '心音错题巩固 (1题)', mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false },
+    });
     expect(s.openSingleTopic(s.systems[1].topics[0])).toBeNull();
     expect(s.resumeLastProgress()).toBeNull();
     s.toggleTopic('t2');

@@ -1,7 +1,12 @@
 // The heart- and lung-sound catalogue page's state apart from its drawing:
 // the loaded systems, search, topic selection, mode and shuffle, and what
 // each entry opens the player with.
-import { AuscultationStudyMode, type AuscultationQuestion, type AuscultationSystem, type AuscultationTopic } from '../../models/clinical_trainers/auscultation_model';
+import {
+  AuscultationStudyMode,
+  type AuscultationQuestion,
+  type AuscultationSystem,
+  type AuscultationTopic,
+} from '../../models/clinical_trainers/auscultation_model';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SoundQuizArgs } from './sound_quiz_page_state';
 import type { SoundTrainerTexts } from './sound_trainer_texts';
@@ -69,7 +74,10 @@ export class SoundCatalogPageState extends ChangeNotifier {
   isTopicVisible(t: AuscultationTopic): boolean {
     if (this.query === '') return true;
     const want = this.query.toLowerCase();
-    return t.displayName.toLowerCase().includes(want) || t.questions.some((q) => q.question.toLowerCase().includes(want) || q.correctAnswerText.toLowerCase().includes(want));
+    return (
+      t.displayName.toLowerCase().includes(want) ||
+      t.questions.some((q) => q.question.toLowerCase().includes(want) || q.correctAnswerText.toLowerCase().includes(want))
+    );
   }
 
   visibleTopics(s: AuscultationSystem): AuscultationTopic[] {
@@ -166,7 +174,9 @@ export class SoundCatalogPageState extends ChangeNotifier {
 
   private list(questions: AuscultationQuestion[], title: string, empty: string): CatalogEntry {
     if (questions.length === 0) return { notice: empty, durationMs: 4000 };
-    return { open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false } };
+    return {
+      open: { title: `${title}${questions.length}题)`, questions, initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false },
+    };
   }
 
   openFavoriteList(): CatalogEntry {

@@ -7,4 +7,11 @@ import type { SoundKind } from './sound_trainer_texts';
 export const soundMistakePlayer =
   (kind: SoundKind) =>
   (nav: NavigatorState | null, title: string, questions: readonly unknown[]): Promise<void> =>
-    pushSoundQuizPage(nav, kind, { title, questions: questions as readonly AuscultationQuestion[], initialIndex: 0, mode: AuscultationStudyMode.quiz, studyOnly: false, keepsProgress: false });
+    pushSoundQuizPage(nav, kind, {
+      title,
+      questions: questions as readonly AuscultationQuestion[],
+      initialIndex: 0,
+      mode: AuscultationStudyMode.quiz,
+      studyOnly: false,
+      keepsProgress: false,
+    });

@@ -48,7 +48,12 @@ function AiSection(props: { state: SoundQuizPageState; q: AuscultationQuestion }
       )}
       {!loading && text !== undefined && (
         <div className="sq-ai-text" data-testid="sq-ai-text">
-          <ColoredMarkdownBody content={text} selectable styleSheet={{ p: { fontSize: 12.5, lineHeight: 1.5 } }} onTapLink={(_t, href) => void (opensAsWebLink(href) && openExternalUrl(href.trim()))} />
+          <ColoredMarkdownBody
+            content={text}
+            selectable
+            styleSheet={{ p: { fontSize: 12.5, lineHeight: 1.5 } }}
+            onTapLink={(_t, href) => void (opensAsWebLink(href) && openExternalUrl(href.trim()))}
+          />
         </div>
       )}
     </section>
@@ -60,12 +65,22 @@ function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: (
   const dark = useIsDark();
   const t = textsOf(props.kind);
   const service = serviceOf(props.kind);
-  const state = useOwnedState(() => new SoundQuizPageState(props.kind, props.args, { service, ask: (prompt, model) => AiService.sendMessage(ui, [{ role: 'user', content: prompt }], model, false), mounted: () => ui.mounted }));
+  const state = useOwnedState(
+    () =>
+      new SoundQuizPageState(props.kind, props.args, {
+        service,
+        ask: (prompt, model) => AiService.sendMessage(ui, [{ role: 'user', content: prompt }], model, false),
+        mounted: () => ui.mounted,
+      }),
+  );
   useEffect(() => {
     state.start();
     return () => state.close();
   }, [state]);
-  useListenable(state, (s) => `${s.currentIndex}|${s.studyMode}|${s.answerRevealed}|${s.selectedLabel}|${s.audioFile}|${s.isAudioLoading}|${s.downloadProgress}|${s.isFavorite()}`);
+  useListenable(
+    state,
+    (s) => `${s.currentIndex}|${s.studyMode}|${s.answerRevealed}|${s.selectedLabel}|${s.audioFile}|${s.isAudioLoading}|${s.downloadProgress}|${s.isFavorite()}`,
+  );
   const q = state.current;
   if (!q) {
     return (
@@ -79,13 +94,24 @@ function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: (
   const fav = state.isFavorite();
   const correct = q.correctOptionLabel;
   return (
-    <div className={`sq-page${props.kind === 'lung' ? ' is-lung' : ''}`} data-dark={dark || undefined} data-testid={t.quizPageTestId} style={{ ['--sq-accent' as string]: t.accent }}>
+    <div
+      className={`sq-page${props.kind === 'lung' ? ' is-lung' : ''}`}
+      data-dark={dark || undefined}
+      data-testid={t.quizPageTestId}
+      style={{ ['--sq-accent' as string]: t.accent }}
+    >
       <header className="sq-bar">
         <button type="button" className="sq-bar-icon" aria-label="返回" onClick={props.onClose}>
           <TrainerIcon name="arrow_back" />
         </button>
         <h1 className="sq-title">{state.title}</h1>
-        <button type="button" className={`sq-bar-icon${fav ? ' is-fav' : ''}`} aria-label={fav ? '取消收藏' : '收藏此题'} title={fav ? '取消收藏' : '收藏此题'} onClick={() => void state.toggleFavorite()}>
+        <button
+          type="button"
+          className={`sq-bar-icon${fav ? ' is-fav' : ''}`}
+          aria-label={fav ? '取消收藏' : '收藏此题'}
+          title={fav ? '取消收藏' : '收藏此题'}
+          onClick={() => void state.toggleFavorite()}
+        >
           <TrainerIcon name={fav ? 'bookmark' : 'bookmark_border'} color={fav ? '#F59E0B' : undefined} />
         </button>
         {!state.studyOnly && (
@@ -101,12 +127,21 @@ function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: (
         </span>
       </div>
       <main className="sq-body">
-        <AuscultationStethoscopeView question={q} audioFile={state.audioFile} isAudioLoading={state.isAudioLoading} downloadProgress={state.downloadProgress} isHeart={props.kind === 'heart'} concealDescriptors={state.answerHidden} />
+        <AuscultationStethoscopeView
+          question={q}
+          audioFile={state.audioFile}
+          isAudioLoading={state.isAudioLoading}
+          downloadProgress={state.downloadProgress}
+          isHeart={props.kind === 'heart'}
+          concealDescriptors={state.answerHidden}
+        />
         {quiz && (
           <>
             <section className="sq-card">
               <div className="sq-prompt-head">
-                <span className="sq-chip" data-testid="sq-chip">{state.promptChip(t.chipFallback)}</span>
+                <span className="sq-chip" data-testid="sq-chip">
+                  {state.promptChip(t.chipFallback)}
+                </span>
                 <span className="sq-muted">听诊部位: {q.locationName}</span>
               </div>
               <p className="sq-question">{q.question}</p>
@@ -115,7 +150,15 @@ function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: (
               {q.options.map((o) => {
                 const mark = state.answerRevealed ? (o.label === correct ? 'right' : o.label === state.selectedLabel ? 'wrong' : undefined) : undefined;
                 return (
-                  <button type="button" role="listitem" key={o.label} className="sq-option" data-state={mark} data-testid="sq-option" onClick={() => state.onOptionSelected(o.label)}>
+                  <button
+                    type="button"
+                    role="listitem"
+                    key={o.label}
+                    className="sq-option"
+                    data-state={mark}
+                    data-testid="sq-option"
+                    onClick={() => state.onOptionSelected(o.label)}
+                  >
                     <span className="sq-option-label">{o.label}</span>
                     <span className="sq-option-text">{o.text}</span>
                     {mark === 'right' && <TrainerIcon name="check" color="#16A34A" />}
@@ -162,6 +205,10 @@ function SoundQuizPage(props: { kind: SoundKind; args: SoundQuizArgs; onClose: (
 /** Opens the player; resolves when it is closed. A list without questions opens nothing. */
 export function pushSoundQuizPage(nav: NavigatorState | null, kind: SoundKind, args: SoundQuizArgs): Promise<void> {
   if (args.questions.length === 0) return Promise.resolve();
-  return pushClosablePage(nav, kind === 'heart' ? 'heart_sound_quiz' : 'lung_sound_quiz', (close) => <SoundQuizPage kind={kind} args={args} onClose={close} />, '[SoundQuizPage] 没有可用的导航，无法打开页面');
+  return pushClosablePage(
+    nav,
+    kind === 'heart' ? 'heart_sound_quiz' : 'lung_sound_quiz',
+    (close) => <SoundQuizPage kind={kind} args={args} onClose={close} />,
+    '[SoundQuizPage] 没有可用的导航，无法打开页面',
+  );
 }
-

@@ -4,9 +4,27 @@ import { opensAsWebLink, READING_EMPTY, READING_FAILED, SoundQuizPageState, type
 import { fiveStepPrompt } from './sound_trainer_texts';
 
 const q = (id: string, extra: Record<string, unknown> = {}) =>
-  AuscultationQuestion.fromJson({ id, title: `题${id}`, correctAnswerText: '正确', options: [{ label: 'A', text: '错误' }, { label: 'B', text: '正确' }], ...extra });
+  AuscultationQuestion.fromJson({
+    id,
+    title: `题${id}`,
+    correctAnswerText: '正确',
+    options: [
+      { label: 'A', text: '错误' },
+      { label: 'B', text: '正确' },
+    ],
+    ...extra,
+  });
 
-function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?: AuscultationStudyMode; studyOnly?: boolean; keepsProgress?: boolean; answer?: () => Promise<{ content?: unknown }> } = {}) {
+function make(
+  opts: {
+    questions?: AuscultationQuestion[];
+    index?: number;
+    mode?: AuscultationStudyMode;
+    studyOnly?: boolean;
+    keepsProgress?: boolean;
+    answer?: () => Promise<{ content?: unknown }>;
+  } = {},
+) {
   const calls: string[] = [];
   const pending = new Map<string, (f: string | null) => void>();
   const service: SoundQuizService = {
@@ -25,7 +43,14 @@ function make(opts: { questions?: AuscultationQuestion[]; index?: number; mode?:
   };
   const state = new SoundQuizPageState(
     'heart',
-    { title: '心音', questions: opts.questions ?? [q('1'), q('2'), q('3')], initialIndex: opts.index ?? 0, mode: opts.mode ?? AuscultationStudyMode.quiz, studyOnly: opts.studyOnly, keepsProgress: opts.keepsProgress },
+    {
+      title: '心音',
+      questions: opts.questions ?? [q('1'), q('2'), q('3')],
+      initialIndex: opts.index ?? 0,
+      mode: opts.mode ?? AuscultationStudyMode.quiz,
+      studyOnly: opts.studyOnly,
+      keepsProgress: opts.keepsProgress,
+    },
     { service, ask: opts.answer ?? (async () => ({ content: ' 解读 ' })), mounted: () => true },
   );
   state.start();

@@ -67,7 +67,9 @@ describe('canvas painting in Chromium', () => {
   });
 
   it('skips a link whose end names no block, and dots the grid at the zoomed spacing', () => {
-    const { drawn, px } = paint(picture({ connections: [new WorkflowConnection('a', 'gone'), new WorkflowConnection('a', 'b')], pan: { x: 56, y: 56 }, scale: 2 }));
+    const { drawn, px } = paint(
+      picture({ connections: [new WorkflowConnection('a', 'gone'), new WorkflowConnection('a', 'b')], pan: { x: 56, y: 56 }, scale: 2 }),
+    );
     expect(drawn).toBe(1);
     expect(px(56, 56)[3]).toBeGreaterThan(0);
     expect(px(112, 112)[3]).toBeGreaterThan(0);
@@ -76,14 +78,17 @@ describe('canvas painting in Chromium', () => {
 
   it('runs the frame loop only while a run is on', async () => {
     const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
-    const editor = createCanvasEditor({ toast: () => undefined, nowMs: () => 0 }, {
-      userCopyOf: () => null,
-      userCopyIdOf: (id) => id,
-      saveUserCustomItem: async () => true,
-      templates: () => OfficialAutomations.all,
-      runSession: async () => null,
-      showRunResult: () => undefined,
-    });
+    const editor = createCanvasEditor(
+      { toast: () => undefined, nowMs: () => 0 },
+      {
+        userCopyOf: () => null,
+        userCopyIdOf: (id) => id,
+        saveUserCustomItem: async () => true,
+        templates: () => OfficialAutomations.all,
+        runSession: async () => null,
+        showRunResult: () => undefined,
+      },
+    );
     editor.workflow.open(null);
     const commands = { core: editor.core, editing: editor.editing } as CanvasCommandModel;
     const view = () => <CanvasViewport editor={editor} commands={commands} dark={false} onConfigure={() => undefined} onOutputPort={() => undefined} />;
@@ -178,7 +183,13 @@ describe('node inspector in Chromium', () => {
   });
 
   it('cancel hands nothing back; a custom block shows its summary and stores the topic trimmed, the instruction as typed', async () => {
-    const custom = new WorkflowNode({ id: 'c1', type: 'custom_learning_1', name: '我的块', category: 'learning', params: { isCustom: true, capabilitySlots: ['bind_mistakes'], outputMode: 'quiz' } });
+    const custom = new WorkflowNode({
+      id: 'c1',
+      type: 'custom_learning_1',
+      name: '我的块',
+      category: 'learning',
+      params: { isCustom: true, capabilitySlots: ['bind_mistakes'], outputMode: 'quiz' },
+    });
     const t = await inspect(custom);
     expect(t.root.textContent).toContain('资料来源：我的错题 · 产出：出选择题存进题库');
     await t.act(() => typeInto(t.byLabel('聚焦主题'), ' 心衰 '));
@@ -186,6 +197,12 @@ describe('node inspector in Chromium', () => {
     await t.act(() => t.button('取消').click());
     expect(t.saved).toEqual([]);
     await t.save();
-    expect(t.saved[0].params).toEqual({ isCustom: true, capabilitySlots: ['bind_mistakes'], outputMode: 'quiz', topic: '心衰', promptTemplate: ' 出{数量}题 ' });
+    expect(t.saved[0].params).toEqual({
+      isCustom: true,
+      capabilitySlots: ['bind_mistakes'],
+      outputMode: 'quiz',
+      topic: '心衰',
+      promptTemplate: ' 出{数量}题 ',
+    });
   });
 });

@@ -56,7 +56,6 @@ function useEditorVersion(editor: CanvasEditor): number {
   );
 }
 
-
 function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
   const nav = props.navigator;
   const ui = useUiContext();
@@ -122,7 +121,9 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
       core.setSidePanel(core.sidePanel === 'officialTemplates' ? 'none' : 'officialTemplates');
       return;
     }
-    void showAppGlassModalPopup<void>(ui, (route) => <OfficialTemplatesSheet embedded={false} closeSheet={() => route.close()} onSelected={(t) => workflow.loadTemplate(t)} />);
+    void showAppGlassModalPopup<void>(ui, (route) => (
+      <OfficialTemplatesSheet embedded={false} closeSheet={() => route.close()} onSelected={(t) => workflow.loadTemplate(t)} />
+    ));
   };
 
   const commands: CanvasCommandModel = {
@@ -185,7 +186,15 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
           <CanvasGlyph name="arrow_back" size={22} />
         </button>
         {[undo, redo].map((c) => (
-          <button key={c.id} type="button" className="ac-icon-button" aria-label={c.label} title={c.tooltip} disabled={!c.enabled!(commands)} onClick={() => c.run(commands)}>
+          <button
+            key={c.id}
+            type="button"
+            className="ac-icon-button"
+            aria-label={c.label}
+            title={c.tooltip}
+            disabled={!c.enabled!(commands)}
+            onClick={() => c.run(commands)}
+          >
             <CanvasGlyph name={c.id} size={20} />
           </button>
         ))}
@@ -202,10 +211,20 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
           <span className="ac-title-text">{core.identity.workflowName}</span>
           <CanvasGlyph name="edit" size={14} />
         </button>
-        <button type="button" className="ac-pill ac-pill--violet" aria-pressed={core.sidePanel === 'officialTemplates'} onClick={() => canvasCommand('templates').run(commands)}>
+        <button
+          type="button"
+          className="ac-pill ac-pill--violet"
+          aria-pressed={core.sidePanel === 'officialTemplates'}
+          onClick={() => canvasCommand('templates').run(commands)}
+        >
           <CanvasGlyph name="auto_awesome" size={16} /> 模板库
         </button>
-        <button type="button" className="ac-pill ac-pill--dark" aria-pressed={core.sidePanel === 'nodeLibrary'} onClick={() => canvasCommand('nodeLibrary').run(commands)}>
+        <button
+          type="button"
+          className="ac-pill ac-pill--dark"
+          aria-pressed={core.sidePanel === 'nodeLibrary'}
+          onClick={() => canvasCommand('nodeLibrary').run(commands)}
+        >
           <CanvasGlyph name="add" size={16} /> 加组块
         </button>
         <button
@@ -253,7 +272,11 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
       </div>
       <footer className="ac-status-bar">
         <span className="ac-status-dot" data-running={core.isRunning || undefined} />
-        <FitOrHideText className="ac-status-text" testId="canvas-status" text={`自动化工作台 · ${core.nodes.length} 个组块 · ${core.connections.length} 条连线`} />
+        <FitOrHideText
+          className="ac-status-text"
+          testId="canvas-status"
+          text={`自动化工作台 · ${core.nodes.length} 个组块 · ${core.connections.length} 条连线`}
+        />
         {shortcutStyle() !== 'none' && (
           <button type="button" className="ac-status-chip" onClick={() => showShortcutGuide(ui)}>
             {withShortcut('⌨️ 快捷键', 'mod+/')}
@@ -267,5 +290,10 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
 
 /** Pushes the canvas for an automation (none: a new one); resolves when it is closed. */
 export function openAutomationCanvas(nav: NavigatorState | null, item: ExtensionItem | null): Promise<void> {
-  return pushClosablePage(nav, ROUTE_NAME, (close) => <AutomationCanvasPage item={item} navigator={nav!} onClose={close} />, '[AutomationCanvas] 没有可用的导航器');
+  return pushClosablePage(
+    nav,
+    ROUTE_NAME,
+    (close) => <AutomationCanvasPage item={item} navigator={nav!} onClose={close} />,
+    '[AutomationCanvas] 没有可用的导航器',
+  );
 }

@@ -36,8 +36,26 @@ export interface CanvasCommand {
 const mod = (key: string, shift = false): CanvasKey => ({ key, mod: true, shift });
 
 const CANVAS_COMMANDS: readonly CanvasCommand[] = [
-  { id: 'undo', label: '撤销', get tooltip() { return withShortcut('撤销', 'mod+z'); }, keys: [mod('z')], enabled: (m) => m.core.history.canUndo, run: (m) => m.core.undo() },
-  { id: 'redo', label: '重做', get tooltip() { return withShortcut('重做', 'mod+shift+z', 'mod+y'); }, keys: [mod('z', true), mod('y')], enabled: (m) => m.core.history.canRedo, run: (m) => m.core.redo() },
+  {
+    id: 'undo',
+    label: '撤销',
+    get tooltip() {
+      return withShortcut('撤销', 'mod+z');
+    },
+    keys: [mod('z')],
+    enabled: (m) => m.core.history.canUndo,
+    run: (m) => m.core.undo(),
+  },
+  {
+    id: 'redo',
+    label: '重做',
+    get tooltip() {
+      return withShortcut('重做', 'mod+shift+z', 'mod+y');
+    },
+    keys: [mod('z', true), mod('y')],
+    enabled: (m) => m.core.history.canRedo,
+    run: (m) => m.core.redo(),
+  },
   {
     id: 'deleteSelected',
     label: '删除选中组块',
@@ -63,7 +81,15 @@ const CANVAS_COMMANDS: readonly CanvasCommand[] = [
   },
   { id: 'zoomOut', label: '缩小', tooltip: '缩小', keys: [mod('-'), mod('_', true), mod('code:NumpadSubtract')], run: (m) => m.core.zoomOut() },
   { id: 'escape', label: '取消', keys: [{ key: 'escape', mod: false }], run: (m) => m.core.handleEscape() },
-  { id: 'shortcutGuide', label: '快捷键', get tooltip() { return withShortcut('⌨️ 快捷键', 'mod+/'); }, keys: [mod('/')], run: (m) => m.showShortcutGuide() },
+  {
+    id: 'shortcutGuide',
+    label: '快捷键',
+    get tooltip() {
+      return withShortcut('⌨️ 快捷键', 'mod+/');
+    },
+    keys: [mod('/')],
+    run: (m) => m.showShortcutGuide(),
+  },
   { id: 'templates', label: '模板库', keys: [], run: (m) => m.toggleOfficialTemplates() },
   { id: 'nodeLibrary', label: '加组块', keys: [], run: (m) => m.toggleNodeLibrary() },
 ];

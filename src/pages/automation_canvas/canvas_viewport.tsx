@@ -29,7 +29,13 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
   return size;
 }
 
-export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCommandModel; dark: boolean; onConfigure: (id: string) => void; onOutputPort: (id: string) => void }) {
+export function CanvasViewport(props: {
+  editor: CanvasEditor;
+  commands: CanvasCommandModel;
+  dark: boolean;
+  onConfigure: (id: string) => void;
+  onOutputPort: (id: string) => void;
+}) {
   const { editor, dark } = props;
   const { core, editing, gestures } = editor;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -48,7 +54,19 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
       const g = c?.getContext('2d');
       if (!c || !g) return;
       const ratio = c.width / Math.max(1, size.width);
-      paintCanvas(g, { width: size.width, height: size.height, ratio, dark, pan: core.pan, scale: core.scale, nodes: core.nodes, connections: core.connections, isRunning: core.isRunning, runningNodeId: core.runningNodeId, anim });
+      paintCanvas(g, {
+        width: size.width,
+        height: size.height,
+        ratio,
+        dark,
+        pan: core.pan,
+        scale: core.scale,
+        nodes: core.nodes,
+        connections: core.connections,
+        isRunning: core.isRunning,
+        runningNodeId: core.runningNodeId,
+        anim,
+      });
     },
     [core, dark, size.width, size.height],
   );
@@ -89,8 +107,13 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
     [editing],
   );
 
-  const pointer = (e: ReactPointerEvent) => ({ id: e.pointerId, kind: (e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse') as 'touch' | 'mouse' | 'pen', at: local(e) });
-  const onBackground = (e: ReactPointerEvent) => e.target === areaRef.current || e.target === canvasRef.current || (e.target as HTMLElement).classList?.contains('ac-layer');
+  const pointer = (e: ReactPointerEvent) => ({
+    id: e.pointerId,
+    kind: (e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse') as 'touch' | 'mouse' | 'pen',
+    at: local(e),
+  });
+  const onBackground = (e: ReactPointerEvent) =>
+    e.target === areaRef.current || e.target === canvasRef.current || (e.target as HTMLElement).classList?.contains('ac-layer');
   // A tap on the background (not a pan) clears the selection and a pending link, so
   // panning to find a link's target keeps the link.
   const bgTap = useRef<{ id: number; x: number; y: number } | null>(null);
@@ -124,7 +147,13 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
   const control = (id: string, icon: string) => {
     const c = canvasCommand(id);
     return (
-      <button type="button" className="ac-control" aria-label={c.tooltip ?? c.label} title={c.tooltip ?? c.label} {...canvasTap(() => (id === 'resetView' ? core.resetView(false) : c.run(props.commands)))}>
+      <button
+        type="button"
+        className="ac-control"
+        aria-label={c.tooltip ?? c.label}
+        title={c.tooltip ?? c.label}
+        {...canvasTap(() => (id === 'resetView' ? core.resetView(false) : c.run(props.commands)))}
+      >
         <CanvasGlyph name={icon} size={20} />
       </button>
     );
@@ -141,7 +170,14 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
     >
-      <canvas ref={canvasRef} className="ac-canvas" width={Math.round(size.width * ratio)} height={Math.round(size.height * ratio)} style={{ width: size.width, height: size.height }} data-testid="canvas-paint" />
+      <canvas
+        ref={canvasRef}
+        className="ac-canvas"
+        width={Math.round(size.width * ratio)}
+        height={Math.round(size.height * ratio)}
+        style={{ width: size.width, height: size.height }}
+        data-testid="canvas-paint"
+      />
       <div className="ac-layer" style={{ transform: `translate(${core.pan.x}px, ${core.pan.y}px) scale(${core.scale})` }} data-scale={core.scale}>
         {core.nodes.map((n) => (
           <CanvasNodeCard
@@ -165,7 +201,13 @@ export function CanvasViewport(props: { editor: CanvasEditor; commands: CanvasCo
         </div>
       )}
       <div className="ac-controls" onPointerDown={(e) => e.stopPropagation()}>
-        <button type="button" className="ac-control ac-control--green" aria-label="自动拓扑整洁排列" title="自动拓扑整洁排列" {...canvasTap(() => editing.autoLayout())}>
+        <button
+          type="button"
+          className="ac-control ac-control--green"
+          aria-label="自动拓扑整洁排列"
+          title="自动拓扑整洁排列"
+          {...canvasTap(() => editing.autoLayout())}
+        >
           <CanvasGlyph name="auto_fix" size={20} />
         </button>
         <span className="ac-control-divider" />

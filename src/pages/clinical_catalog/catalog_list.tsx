@@ -86,7 +86,11 @@ function samePiece(a: ListPiece, b: ListPiece): boolean {
   if (a.kind !== b.kind) return false;
   if (a.kind === 'row' && b.kind === 'row') return a.topic === b.topic;
   // A head shows its (possibly filtered) system's name, counts and open state.
-  return a.system.systemKey === b.system.systemKey && a.system.topics.length === b.system.topics.length && (a.kind !== 'head' || (b.kind === 'head' && a.open === b.open));
+  return (
+    a.system.systemKey === b.system.systemKey &&
+    a.system.topics.length === b.system.topics.length &&
+    (a.kind !== 'head' || (b.kind === 'head' && a.open === b.open))
+  );
 }
 
 /** What a piece's drawing depends on besides the piece itself: ticks. */
@@ -141,7 +145,13 @@ function TopicRow(props: { topic: ClinicalDiseaseTopic; state: CatalogState; sty
   const { topic: t, state } = props;
   const ticked = state.isTicked(t);
   return (
-    <div className={`cc-piece cc-row${ticked ? ' is-ticked' : ''}`} style={props.style} data-testid="cc-topic" data-topic={t.displayName} onClick={() => state.toggleTopic(t)}>
+    <div
+      className={`cc-piece cc-row${ticked ? ' is-ticked' : ''}`}
+      style={props.style}
+      data-testid="cc-topic"
+      data-topic={t.displayName}
+      onClick={() => state.toggleTopic(t)}
+    >
       <input
         type="checkbox"
         className="cc-check"

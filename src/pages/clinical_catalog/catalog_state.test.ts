@@ -10,10 +10,17 @@ import {
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogService } from './catalog_state';
 
 const spec = CLINICAL_RECORD_SPECS.atlas;
-const question = (id: string) => new ClinicalQuestion(spec, { id, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] });
+const question = (id: string) =>
+  new ClinicalQuestion(spec, { id, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] });
 /** A topic with `n` questions named after it; `declared` overrides its stated count. */
 const topic = (id: string, name: string, n: number, declared?: number, rawName = '') =>
-  new ClinicalDiseaseTopic(spec, { topicId: id, rawName, displayName: name, questionCount: declared, questions: Array.from({ length: n }, (_, i) => question(`${id}-${i}`)) });
+  new ClinicalDiseaseTopic(spec, {
+    topicId: id,
+    rawName,
+    displayName: name,
+    questionCount: declared,
+    questions: Array.from({ length: n }, (_, i) => question(`${id}-${i}`)),
+  });
 const system = (key: string, name: string, topics: ClinicalDiseaseTopic[]) => new ClinicalSystemCategory(spec, key, name, topics);
 
 // 呼吸: 肺炎 5, 肺结核 7 (declared 9), CT 肺栓塞 4; 中枢: 脑梗死 30, 空专题 0 (declared 2); a system without topics.
@@ -250,7 +257,13 @@ describe('resume', () => {
     service.lastProgress = progress(mode, ten);
     expect(CatalogState.resumeLines(s.resumable!)).toEqual(['检测到上次学习记录：影像图谱 (2专题·10切片)', `进度：切片 3 / 10 · ${kind}`]);
     const run = s._resumeLastProgress()!;
-    expect([run.title, run.initialIndex, run.initialMode, run.isStudyRun, run.questions.length]).toEqual(['影像图谱 (2专题·10切片)', 2, initialMode, isStudyRun, 10]);
+    expect([run.title, run.initialIndex, run.initialMode, run.isStudyRun, run.questions.length]).toEqual([
+      '影像图谱 (2专题·10切片)',
+      2,
+      initialMode,
+      isStudyRun,
+      10,
+    ]);
   });
 
   it('skips questions that are gone, and the banner keeps the saved figures', () => {

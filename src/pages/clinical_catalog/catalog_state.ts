@@ -1,7 +1,13 @@
 // A catalogue page without its view: the loaded systems, the search, the
 // ticked topics, the study mode and shuffle, and what each button starts.
 // Runs come back as plain records; the view pushes the player with them.
-import { ClinicalSystemCategory, type ClinicalDiseaseTopic, type ClinicalModuleKey, type ClinicalProgress, type ClinicalQuestion } from '../../models/clinical/clinical_records';
+import {
+  ClinicalSystemCategory,
+  type ClinicalDiseaseTopic,
+  type ClinicalModuleKey,
+  type ClinicalProgress,
+  type ClinicalQuestion,
+} from '../../models/clinical/clinical_records';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { CATALOG_TEXTS, NOTHING_TICKED, NO_FAVORITES, type CatalogTexts } from './catalog_modules';
 
@@ -109,7 +115,14 @@ export class CatalogState extends ChangeNotifier {
     const active = this.searchActive;
     const out: ClinicalSystemCategory[] = [];
     for (const s of this._systems) {
-      const shown = active ? new ClinicalSystemCategory(s.spec, s.systemKey, s.systemDisplayName, s.topics.filter((t) => t.displayName.includes(q) || t.rawName.includes(q))) : s;
+      const shown = active
+        ? new ClinicalSystemCategory(
+            s.spec,
+            s.systemKey,
+            s.systemDisplayName,
+            s.topics.filter((t) => t.displayName.includes(q) || t.rawName.includes(q)),
+          )
+        : s;
       if (shown.topics.length > 0) out.push(shown);
     }
     // Cards that are no longer shown are forgotten; they open by the rule again when they come back.

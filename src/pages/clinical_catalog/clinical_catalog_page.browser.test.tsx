@@ -1,6 +1,12 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLINICAL_RECORD_SPECS, ClinicalDiseaseTopic, ClinicalProgress, ClinicalQuestion, ClinicalSystemCategory } from '../../models/clinical/clinical_records';
+import {
+  CLINICAL_RECORD_SPECS,
+  ClinicalDiseaseTopic,
+  ClinicalProgress,
+  ClinicalQuestion,
+  ClinicalSystemCategory,
+} from '../../models/clinical/clinical_records';
 import { mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { Preferences, type PreferencesBackend, type StoredPref } from '../../platform/storage/preferences';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
@@ -25,7 +31,8 @@ class MemoryBackend implements PreferencesBackend {
 }
 
 const spec = CLINICAL_RECORD_SPECS.atlas;
-const question = (id: string) => new ClinicalQuestion(spec, { id, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] });
+const question = (id: string) =>
+  new ClinicalQuestion(spec, { id, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] });
 
 /** `systems` systems of `perSystem` topics, each of two questions; the last topic of the first system has none. */
 function catalog(systems: number, perSystem: number): ClinicalSystemCategory[] {
@@ -33,7 +40,12 @@ function catalog(systems: number, perSystem: number): ClinicalSystemCategory[] {
     const topics = Array.from({ length: perSystem }, (_, t) => {
       const id = `s${s}t${t}`;
       const empty = s === 0 && t === perSystem - 1;
-      return new ClinicalDiseaseTopic(spec, { topicId: id, rawName: id, displayName: `专题 ${s}-${t}`, questions: empty ? [] : [question(`${id}a`), question(`${id}b`)] });
+      return new ClinicalDiseaseTopic(spec, {
+        topicId: id,
+        rawName: id,
+        displayName: `专题 ${s}-${t}`,
+        questions: empty ? [] : [question(`${id}a`), question(`${id}b`)],
+      });
     });
     return new ClinicalSystemCategory(spec, `sys${s}`, `系统 ${s}`, topics);
   });
@@ -80,7 +92,13 @@ async function show(systems: ClinicalSystemCategory[]) {
         state={state}
         openPlayer={async (a) => {
           opened.push(a);
-          service.lastProgress = new ClinicalProgress(a.title, a.questions.map((q) => q.id), 0, a.studyOnly ? 'study' : 'quiz', 1);
+          service.lastProgress = new ClinicalProgress(
+            a.title,
+            a.questions.map((q) => q.id),
+            0,
+            a.studyOnly ? 'study' : 'quiz',
+            1,
+          );
         }}
       />
     </UiKitHost>,

@@ -84,7 +84,15 @@ function SearchBar(props: { state: CatalogState }) {
   return (
     <div className="cc-search">
       <MaterialIcon name="search" size={20} style={{ position: 'absolute', left: 12, color: '#94a3b8', pointerEvents: 'none' }} />
-      <input ref={ref} type="text" value={state._searchQuery} placeholder={state.texts.searchHint} aria-label={state.texts.searchHint} data-testid="cc-search" onChange={(e) => state.setSearchQuery(e.target.value)} />
+      <input
+        ref={ref}
+        type="text"
+        value={state._searchQuery}
+        placeholder={state.texts.searchHint}
+        aria-label={state.texts.searchHint}
+        data-testid="cc-search"
+        onChange={(e) => state.setSearchQuery(e.target.value)}
+      />
       {/* A field's placeholder cannot wrap: on a phone this copy shows the whole hint on two lines. */}
       {state._searchQuery === '' && (
         <span className="cc-search-hint" aria-hidden="true">
@@ -130,14 +138,23 @@ function BottomBar(props: { state: CatalogState; onStart: () => void }) {
   const { state } = props;
   const btn = state.startButton;
   const primary = AppColors.primary;
-  const startStyle = btn.enabled ? { background: linearGradientCss(AppColors.heroGradient(), 8, 1), boxShadow: `0 4px 12px ${cssColor(withAlpha(primary, 0.3))}` } : undefined;
+  const startStyle = btn.enabled
+    ? { background: linearGradientCss(AppColors.heroGradient(), 8, 1), boxShadow: `0 4px 12px ${cssColor(withAlpha(primary, 0.3))}` }
+    : undefined;
   return (
     <div className="cc-bottom">
       <div className="cc-bottom-inner">
         <div className="cc-bottom-row">
           <div className="cc-modes" role="radiogroup" aria-label="学习方式">
             {MODES.map(([mode, label]) => (
-              <button key={mode} type="button" role="radio" aria-checked={state._studyMode === mode} className={`cc-mode${state._studyMode === mode ? ' is-on' : ''}`} onClick={() => state.setStudyMode(mode)}>
+              <button
+                key={mode}
+                type="button"
+                role="radio"
+                aria-checked={state._studyMode === mode}
+                className={`cc-mode${state._studyMode === mode ? ' is-on' : ''}`}
+                onClick={() => state.setStudyMode(mode)}
+              >
                 {label}
               </button>
             ))}
@@ -167,7 +184,9 @@ function useCatalogPage(module: ClinicalModuleKey, ui: UiContext, given: Catalog
   return state;
 }
 
-export function ClinicalCatalogPage(props: CatalogPageProps & { module: ClinicalModuleKey; state?: CatalogState; openPlayer?: (args: PlayerArgs) => Promise<void> }) {
+export function ClinicalCatalogPage(
+  props: CatalogPageProps & { module: ClinicalModuleKey; state?: CatalogState; openPlayer?: (args: PlayerArgs) => Promise<void> },
+) {
   const ui = useUiContext();
   const state = useCatalogPage(props.module, ui, props.state);
   const version = useListenable(state, (s) => s.version);
@@ -258,4 +277,3 @@ export function ClinicalCatalogPage(props: CatalogPageProps & { module: Clinical
     </div>
   );
 }
-

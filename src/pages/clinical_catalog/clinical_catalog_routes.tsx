@@ -5,5 +5,10 @@ import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import { ClinicalCatalogPage } from './clinical_catalog_page';
 
 export function pushCatalogPage(nav: NavigatorState | null, module: ClinicalModuleKey): Promise<void> {
-  return pushClosablePage(nav, `${module}_catalog`, (close) => <ClinicalCatalogPage module={module} navigator={nav} onClose={close} />, '[ClinicalCatalog] 没有可用的导航，无法打开图谱');
+  return pushClosablePage(
+    nav,
+    `${module}_catalog`,
+    (close) => <ClinicalCatalogPage module={module} navigator={nav} onClose={close} />,
+    '[ClinicalCatalog] 没有可用的导航，无法打开图谱',
+  );
 }

@@ -46,7 +46,10 @@ export function loadingText(prefix: string, plain: string, progress: number): st
 
 export function ClinicalImageStage(props: { state: ClinicalPlayerState }) {
   const { state } = props;
-  useListenable(state, (s) => `${s._imageFile}|${s._isLoadingImage}|${s._downloadProgress}|${s._isFeatureRevealed}|${s._studyMode}|${s._transform.join(',')}|${s._currentIndex}`);
+  useListenable(
+    state,
+    (s) => `${s._imageFile}|${s._isLoadingImage}|${s._downloadProgress}|${s._isFeatureRevealed}|${s._studyMode}|${s._transform.join(',')}|${s._currentIndex}`,
+  );
   const url = useFileUrl(state._imageFile);
   const t = state.texts;
   const q = state._currentQuestion;

@@ -35,7 +35,15 @@ function player(opts: { module?: ClinicalModuleKey; mode?: StudyMode; studyOnly?
   let reply: (m: readonly AiMessage[]) => Promise<{ content?: unknown }> = async () => ({ content: '1~2 cm' });
   const host = { mounted: true, toasts: [] as string[] };
   let failing = false;
-  const args: PlayerArgs = { module, title: 't', questions, initialIndex: opts.index ?? 0, initialMode: opts.mode ?? 'browse', studyOnly: opts.studyOnly ?? false, ...(opts.keepsProgress === undefined ? {} : { keepsProgress: opts.keepsProgress }) };
+  const args: PlayerArgs = {
+    module,
+    title: 't',
+    questions,
+    initialIndex: opts.index ?? 0,
+    initialMode: opts.mode ?? 'browse',
+    studyOnly: opts.studyOnly ?? false,
+    ...(opts.keepsProgress === undefined ? {} : { keepsProgress: opts.keepsProgress }),
+  };
   const state = new ClinicalPlayerState(
     args,
     {
@@ -67,7 +75,14 @@ function player(opts: { module?: ClinicalModuleKey; mode?: StudyMode; studyOnly?
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const key = (key: string, extra: Partial<{ repeat: boolean; inEditable: boolean; type: 'keydown' | 'keyup'; code: string }> = {}) => ({ type: 'keydown' as const, key, code: extra.code ?? key, repeat: false, inEditable: false, ...extra });
+const key = (key: string, extra: Partial<{ repeat: boolean; inEditable: boolean; type: 'keydown' | 'keyup'; code: string }> = {}) => ({
+  type: 'keydown' as const,
+  key,
+  code: extra.code ?? key,
+  repeat: false,
+  inEditable: false,
+  ...extra,
+});
 
 describe('opening and moving', () => {
   it.each([

@@ -155,7 +155,9 @@ export class ClinicalPlayerState extends ChangeNotifier {
 
   _persistProgress(): void {
     if (this.args.questions.length === 0 || this.args.keepsProgress === false) return;
-    void this.service.saveProgress({ title: this.args.title, questions: this.args.questions, currentIndex: this._currentIndex, mode: this.modeText }).catch(() => undefined);
+    void this.service
+      .saveProgress({ title: this.args.title, questions: this.args.questions, currentIndex: this._currentIndex, mode: this.modeText })
+      .catch(() => undefined);
   }
 
   _onNextQuestion(): void {

@@ -22,7 +22,8 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import './clinical_quiz_page.css';
 
 const isEditable = (t: EventTarget | null): boolean =>
-  t instanceof HTMLElement && (t.isContentEditable || t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && !['button', 'checkbox', 'radio'].includes((t as HTMLInputElement).type)));
+  t instanceof HTMLElement &&
+  (t.isContentEditable || t.tagName === 'TEXTAREA' || (t.tagName === 'INPUT' && !['button', 'checkbox', 'radio'].includes((t as HTMLInputElement).type)));
 
 /** The app-bar flag: the report names the module and the slide shown. */
 function reportSlide(ui: UiContext, state: ClinicalPlayerState, title: string): Promise<void> {
@@ -32,7 +33,8 @@ function reportSlide(ui: UiContext, state: ClinicalPlayerState, title: string): 
 }
 
 function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
-  return useOwnedState(() =>
+  return useOwnedState(
+    () =>
       new ClinicalPlayerState(args, catalogServiceOf(args.module), {
         get mounted() {
           return ui.mounted;
@@ -41,9 +43,11 @@ function usePlayerState(args: PlayerArgs, ui: UiContext): ClinicalPlayerState {
         toast: (m, ms) => AppToast.show(ui, m, { type: 'success', durationMs: ms }),
         writeClipboard: (t) => systemClipboard.get().tryWriteText(t),
         haptic: (k) => (k === 'light' ? Haptics.lightImpact() : k === 'medium' ? Haptics.mediumImpact() : Haptics.vibrate()),
-      }), {}, // One state for the page's life.
-     
-    []);
+      }),
+    {}, // One state for the page's life.
+
+    [],
+  );
 }
 
 function QuizModeArea(props: { state: ClinicalPlayerState }) {
@@ -159,11 +163,24 @@ function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
         </div>
         <div className="cqp-actions">
           {props.studyOnly ? null : (
-            <button type="button" className="cqp-icon is-primary" title={browse ? '切换为自测做题模式' : '切换为精读研读模式'} aria-label={browse ? '切换为自测做题模式' : '切换为精读研读模式'} onClick={() => state.toggleMode()}>
+            <button
+              type="button"
+              className="cqp-icon is-primary"
+              title={browse ? '切换为自测做题模式' : '切换为精读研读模式'}
+              aria-label={browse ? '切换为自测做题模式' : '切换为精读研读模式'}
+              onClick={() => state.toggleMode()}
+            >
               <PlayerIcon name={browse ? 'quiz' : 'menu_book'} size={21} />
             </button>
           )}
-          <button type="button" className={`cqp-icon${fav ? ' is-fav' : ''}`} title={fav ? '取消收藏' : '收藏此片'} aria-label={fav ? '取消收藏' : '收藏此片'} aria-pressed={fav} onClick={() => void state.toggleFavorite()}>
+          <button
+            type="button"
+            className={`cqp-icon${fav ? ' is-fav' : ''}`}
+            title={fav ? '取消收藏' : '收藏此片'}
+            aria-label={fav ? '取消收藏' : '收藏此片'}
+            aria-pressed={fav}
+            onClick={() => void state.toggleFavorite()}
+          >
             <PlayerIcon name={fav ? 'star' : 'star_border'} size={22} />
           </button>
           <button type="button" className="cqp-icon" title="报告切片问题" aria-label="报告切片问题" onClick={() => void reportSlide(ui, state, props.title)}>

@@ -6,4 +6,12 @@ import { pushClinicalQuizPage } from './clinical_quiz_page';
 export const clinicalMistakePlayer =
   (module: ClinicalModuleKey) =>
   (nav: NavigatorState | null, title: string, questions: readonly unknown[]): Promise<void> =>
-    pushClinicalQuizPage(nav, { module, title, questions: questions as readonly ClinicalQuestion[], initialIndex: 0, initialMode: 'quiz', studyOnly: false, keepsProgress: false });
+    pushClinicalQuizPage(nav, {
+      module,
+      title,
+      questions: questions as readonly ClinicalQuestion[],
+      initialIndex: 0,
+      initialMode: 'quiz',
+      studyOnly: false,
+      keepsProgress: false,
+    });

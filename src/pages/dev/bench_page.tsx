@@ -213,7 +213,7 @@ export function BenchDevPage() {
       async addOne() {
         const s = state;
         if (!s) return { add: 0, name: 0 };
-        for (const until = performance.now() + 30_000; s.background.pending > 0 && performance.now() < until; ) await nextFrame();
+        for (const until = performance.now() + 30_000; s.background.pending > 0 && performance.now() < until;) await nextFrame();
         let t0 = await nextFrame();
         s.topics._addChild(s.doc.rootNode.children[0] ?? s.doc.rootNode);
         const add = (await nextFrame()) - t0;
@@ -230,7 +230,16 @@ export function BenchDevPage() {
   return (
     <UiKitHost>
       <div style={{ position: 'fixed', inset: 0 }} data-testid="bench-page">
-        {opened && <SiMindMapEditor key={opened.run} initialContent={opened.text} title="bench" themeColor={0xff4c758f} onReady={(s) => readyHook.current?.(s)} onSave={onBenchSave} />}
+        {opened && (
+          <SiMindMapEditor
+            key={opened.run}
+            initialContent={opened.text}
+            title="bench"
+            themeColor={0xff4c758f}
+            onReady={(s) => readyHook.current?.(s)}
+            onSave={onBenchSave}
+          />
+        )}
       </div>
     </UiKitHost>
   );
@@ -243,7 +252,11 @@ function onBenchSave(text: string): Promise<string | null> {
 
 // The page's callback outlives renders; the bench object set up once reads it.
 /** `runs` times: `edit` (one committed step), then its undo and the redo after it, each timed to the drawn frame. */
-async function timeUndoRedo(s: BenchEditor | null, runs: number, edit: (s: BenchEditor) => void | Promise<void>): Promise<{ undos: number[]; redos: number[] }> {
+async function timeUndoRedo(
+  s: BenchEditor | null,
+  runs: number,
+  edit: (s: BenchEditor) => void | Promise<void>,
+): Promise<{ undos: number[]; redos: number[] }> {
   const undos: number[] = [];
   const redos: number[] = [];
   if (!s) return { undos, redos };

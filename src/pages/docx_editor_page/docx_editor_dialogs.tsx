@@ -47,5 +47,7 @@ const FIELD = { padding: '6px 8px', borderRadius: 6, border: '1px solid #cbd5e1'
 
 /** The link's text and address, or null when cancelled. */
 export function askHyperlink(ui: UiContext, display: string, address: string): Promise<[string, string] | null> {
-  return showAppGlassDialog<[string, string] | null>(ui, (route) => <LinkForm display={display} address={address} close={(v) => route.close(v)} />).then((v) => v ?? null);
+  return showAppGlassDialog<[string, string] | null>(ui, (route) => <LinkForm display={display} address={address} close={(v) => route.close(v)} />).then(
+    (v) => v ?? null,
+  );
 }

@@ -152,21 +152,21 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           </div>
         </div>
         {state.changes.selectionShowing && (
-            <div className="docx-floating-toolbar">
-              <MindMapFloatingTextToolbar
-                node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
-                controller={state.controller}
-                refocus={() => state.focusContent()}
-                onChanged={() => state.rebuild()}
-                collapsed={state.floatingToolbarCollapsed}
-                onCollapse={(collapsed) => state.setFloatingToolbarCollapsed(collapsed)}
-                elementMode
-                phone={width < 800}
-                dark={dark}
-                style={{ position: 'static' }}
-              />
-            </div>
-          )}
+          <div className="docx-floating-toolbar">
+            <MindMapFloatingTextToolbar
+              node={{ text: state.controller.text, fontFamily: state.fontFamily, fontSize: state.fontSize, textAlign: 'left' }}
+              controller={state.controller}
+              refocus={() => state.focusContent()}
+              onChanged={() => state.rebuild()}
+              collapsed={state.floatingToolbarCollapsed}
+              onCollapse={(collapsed) => state.setFloatingToolbarCollapsed(collapsed)}
+              elementMode
+              phone={width < 800}
+              dark={dark}
+              style={{ position: 'static' }}
+            />
+          </div>
+        )}
         {state.showFlashcardDrawer && <DocxCardDrawer state={state} dark={dark} cardsCount={cardsCount} />}
       </div>
       <MindMapContextMenuHost viewport={viewport} />
@@ -181,7 +181,14 @@ function FindBar({ state }: { state: DocxEditorPageState }) {
   useLayoutEffect(() => input.current?.focus(), []);
   return (
     <div className="docx-find" role="search">
-      <input ref={input} placeholder="查找内容" aria-label="查找内容" value={state.findText} onChange={(e) => state.setFindText(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && state.findNext()} />
+      <input
+        ref={input}
+        placeholder="查找内容"
+        aria-label="查找内容"
+        value={state.findText}
+        onChange={(e) => state.setFindText(e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && state.findNext()}
+      />
       <span className="docx-find-count">{state.findLabel}</span>
       <button type="button" onClick={() => state.findNext()}>
         查找下一个

@@ -108,7 +108,12 @@ describe('the page state', () => {
     const p = open('甲', { cloud });
     type(p.state, '乙');
     await p.state.newDocument();
-    expect([p.state.title, p.state.controller.text === '', p.state.hasUnsavedChanges, p.toasts]).toEqual([title, replaced, !replaced, replaced ? [`success:${NEW_NOTE_TOAST}`] : []]);
+    expect([p.state.title, p.state.controller.text === '', p.state.hasUnsavedChanges, p.toasts]).toEqual([
+      title,
+      replaced,
+      !replaced,
+      replaced ? [`success:${NEW_NOTE_TOAST}`] : [],
+    ]);
     if (cloud) expect((await StorageService.loadContent('Word笔记', '', '心衰'))!.si).toContain('乙');
     p.state.dispose();
   });
@@ -132,7 +137,14 @@ describe('the page state', () => {
 });
 
 describe('page-wide keys', () => {
-  const k = (key: string, m: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({ key, ctrl: false, meta: false, shift: false, alt: false, ...m });
+  const k = (key: string, m: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
+    key,
+    ctrl: false,
+    meta: false,
+    shift: false,
+    alt: false,
+    ...m,
+  });
   it.each<[string, ReturnType<typeof k>, string | null]>([
     ['Ctrl+S', k('s', { ctrl: true }), 'save'],
     ['Command+Z', k('z', { meta: true }), 'undo'],

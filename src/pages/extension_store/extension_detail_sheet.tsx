@@ -74,8 +74,22 @@ function ReviewDialog(props: { route: OverlayRoute<void>; page: StorePageContext
       content={
         <div className="xs-dialog-body" data-testid="submit-review-dialog">
           <p className="xs-dialog-note">方案将提交给官方团队评估。核验通过后，将署名收录进扩展中心，供全体医学生使用。</p>
-          <AppGlassTextField controller={c.contact} hintText="您的联系方式（手机号 / 微信 / 邮箱）" maxLines={1} ariaLabel="联系方式" borderRadius={12} autofocus />
-          <AppGlassTextField controller={c.remark} hintText="方案设计心得或使用建议（选填）..." maxLines={3} minLines={3} ariaLabel="方案设计心得" borderRadius={12} />
+          <AppGlassTextField
+            controller={c.contact}
+            hintText="您的联系方式（手机号 / 微信 / 邮箱）"
+            maxLines={1}
+            ariaLabel="联系方式"
+            borderRadius={12}
+            autofocus
+          />
+          <AppGlassTextField
+            controller={c.remark}
+            hintText="方案设计心得或使用建议（选填）..."
+            maxLines={3}
+            minLines={3}
+            ariaLabel="方案设计心得"
+            borderRadius={12}
+          />
         </div>
       }
       actions={[
@@ -105,7 +119,13 @@ function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: 
     const downloading = registry.isDownloading(item.id);
     return (
       <div className="xs-sheet-actions">
-        <button type="button" className="xs-sheet-get" style={{ background: color }} disabled={downloading} onClick={() => void page.state.getItem(item, sheetHost)}>
+        <button
+          type="button"
+          className="xs-sheet-get"
+          style={{ background: color }}
+          disabled={downloading}
+          onClick={() => void page.state.getItem(item, sheetHost)}
+        >
           {downloading ? (
             <>
               <span className="xs-pill-spinner" /> 正在获取 {progressPercent(registry.getDownloadProgress(item.id))}%
@@ -143,7 +163,13 @@ function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: 
           <ExtensionIcon name="bolt" size={20} /> 开始学习流程
         </button>
       )}
-      <button type="button" className="xs-sheet-remove" aria-label="移除" title="移除" onClick={() => void page.state.removeItem(item, sheetHost, () => route.close())}>
+      <button
+        type="button"
+        className="xs-sheet-remove"
+        aria-label="移除"
+        title="移除"
+        onClick={() => void page.state.removeItem(item, sheetHost, () => route.close())}
+      >
         <ExtensionIcon name="delete_outline" size={22} />
       </button>
     </div>

@@ -46,14 +46,18 @@ afterEach(async () => {
 
 const doc = () => mounted!.doc;
 const body = () => doc().body.textContent ?? '';
-const buttonNamed = (label: string) => [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement;
+const buttonNamed = (label: string) =>
+  [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement;
 const click = (el: HTMLElement) => act(async () => void el.click());
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
 
 async function showStore(update: { success: boolean; message: string }) {
   const registry = new Registry();
   provideStorePageServices({ registry: () => registry, checkHotUpdate: async () => update, log: () => undefined });
-  const nav: NavigatorState = new NavigatorState({ name: 'store', build: () => <ExtensionStorePage navigator={nav} onClose={() => undefined} initialCategory="skill" /> });
+  const nav: NavigatorState = new NavigatorState({
+    name: 'store',
+    build: () => <ExtensionStorePage navigator={nav} onClose={() => undefined} initialCategory="skill" />,
+  });
   mounted = await mount(
     <UiKitHost>
       <div style={{ position: 'relative', width: 1280, height: 800 }}>

@@ -30,11 +30,7 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
   const downloading = registry.isDownloading(item.id);
   const open = () => showDetailSheet(page, item);
   return (
-    <div
-      className="xs-card"
-      data-testid={`store-card-${item.id}`}
-      onClick={open}
-    >
+    <div className="xs-card" data-testid={`store-card-${item.id}`} onClick={open}>
       <span className="xs-card-icon" style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}>
         <ExtensionIcon name={storeIconOf(item.iconName)} size={26} />
       </span>
@@ -176,7 +172,11 @@ function TabPage(props: { tab: number; page: StorePageContext }) {
   return (
     <div className="xs-list" data-testid="store-list">
       {rows.map((row) =>
-        row.kind === 'banner' ? <Banner key={`banner-${row.banner}`} kind={row.banner} page={props.page} /> : <ItemCard key={row.item.id} item={row.item} page={props.page} />,
+        row.kind === 'banner' ? (
+          <Banner key={`banner-${row.banner}`} kind={row.banner} page={props.page} />
+        ) : (
+          <ItemCard key={row.item.id} item={row.item} page={props.page} />
+        ),
       )}
     </div>
   );
@@ -227,14 +227,26 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
         <button type="button" className="xs-icon-button" aria-label="创建自用能力" title="创建自用能力" onClick={() => showCreateCustomDialog(page)}>
           <ExtensionIcon name="add" size={24} />
         </button>
-        <button type="button" className="xs-icon-button" aria-label="刷新扩展工具集与云端检查" title="刷新扩展工具集与云端检查" onClick={() => void state.refresh(page.host)}>
+        <button
+          type="button"
+          className="xs-icon-button"
+          aria-label="刷新扩展工具集与云端检查"
+          title="刷新扩展工具集与云端检查"
+          onClick={() => void state.refresh(page.host)}
+        >
           <ExtensionIcon name="refresh" size={22} />
         </button>
       </header>
       <div className="xs-head">
         <label className="xs-search">
           <ExtensionIcon name="search" size={20} />
-          <input type="search" value={state.query} placeholder="搜索专项工具、自动化流程、小栗技能..." aria-label="搜索扩展" onChange={(e) => state.setQuery(e.target.value)} />
+          <input
+            type="search"
+            value={state.query}
+            placeholder="搜索专项工具、自动化流程、小栗技能..."
+            aria-label="搜索扩展"
+            onChange={(e) => state.setQuery(e.target.value)}
+          />
         </label>
         <div className="xs-tabs" role="tablist" aria-label="扩展分类" ref={tabsRef}>
           {STORE_TABS.map((label, i) => (
@@ -253,7 +265,11 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
         </div>
       </div>
       <div className="xs-body" {...swipe}>
-        {state.loading && !state.loadedOnce ? <div className="xs-spinner" data-testid="store-loading" /> : <TabPage key={state.tab} tab={state.tab} page={page} />}
+        {state.loading && !state.loadedOnce ? (
+          <div className="xs-spinner" data-testid="store-loading" />
+        ) : (
+          <TabPage key={state.tab} tab={state.tab} page={page} />
+        )}
       </div>
     </div>
   );

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ExtensionItem, type ExtensionItemInit } from '../../models/extension/extension_item';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { officialDocsUrl } from './extension_store_services';
-import { emptyStateOf, ExtensionStoreState, filterStoreItems, initialTabOf, progressPercent, storeRows, type ActionHost, type StoreRegistry } from './extension_store_state';
+import {
+  emptyStateOf,
+  ExtensionStoreState,
+  filterStoreItems,
+  initialTabOf,
+  progressPercent,
+  storeRows,
+  type ActionHost,
+  type StoreRegistry,
+} from './extension_store_state';
 
 const item = (id: string, init: ExtensionItemInit) => new ExtensionItem({ id, name: id, ...init });
 const CATALOGUE = [

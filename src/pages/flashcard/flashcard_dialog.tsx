@@ -33,7 +33,14 @@ function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) 
           <h3 className="fc-dialog-heading">选择生成方式</h3>
           <div role="radiogroup" aria-label="生成方式" className="fc-dialog">
             {MODES.map((m) => (
-              <button key={m.value} type="button" role="radio" aria-checked={mode === m.value} className={`fc-mode-card${mode === m.value ? ' is-on' : ''}`} onClick={() => setMode(m.value)}>
+              <button
+                key={m.value}
+                type="button"
+                role="radio"
+                aria-checked={mode === m.value}
+                className={`fc-mode-card${mode === m.value ? ' is-on' : ''}`}
+                onClick={() => setMode(m.value)}
+              >
                 <span className="fc-mode-card-text">
                   <span className="fc-mode-card-title">{m.title}</span>
                   <span className="fc-mode-card-desc">{m.description}</span>
@@ -52,7 +59,13 @@ function FlashcardDialog(props: { close: (v: FlashcardChoice | null) => void }) 
                 <input type="checkbox" role="switch" checked={deepSeek} onChange={(e) => setDeepSeek(e.currentTarget.checked)} />
               </label>
               <h3 className="fc-dialog-heading">自定义提示词 (可选)</h3>
-              <AppGlassTextField controller={prompt} maxLines={3} minLines={3} hintText="例如：请侧重于疾病的病因和发病机制..." ariaLabel="自定义提示词 (可选)" />
+              <AppGlassTextField
+                controller={prompt}
+                maxLines={3}
+                minLines={3}
+                hintText="例如：请侧重于疾病的病因和发病机制..."
+                ariaLabel="自定义提示词 (可选)"
+              />
             </>
           ) : null}
         </div>

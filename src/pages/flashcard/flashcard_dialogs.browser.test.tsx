@@ -85,7 +85,14 @@ describe('StudyCardItem', () => {
     mounted = await mount(
       <UiKitHost>
         <div style={{ width: 360 }}>
-          <StudyCardItem name="闪卡复习中心" icon="🗂" color={0xff3b82f6} badgeText="12" onTap={() => taps.push('tap')} onSecondaryTapDown={(p) => taps.push(`menu ${p.x > 0}`)} />
+          <StudyCardItem
+            name="闪卡复习中心"
+            icon="🗂"
+            color={0xff3b82f6}
+            badgeText="12"
+            onTap={() => taps.push('tap')}
+            onSecondaryTapDown={(p) => taps.push(`menu ${p.x > 0}`)}
+          />
           <StudyCardItem name="错题本" icon="📕" color={0xffef4444} badgeText="" />
           <StudyCardItem name="模拟考" icon="📝" color={0xffef4444} badgeText="新" badgeColor={0xff10b981} />
         </div>

@@ -63,5 +63,7 @@ function FlashcardDirectionDialog(props: { title: string; close: (v: FlashcardRe
 
 /** Forward, reverse, or null when cancelled or dismissed. */
 export async function showFlashcardDirectionDialog(ui: UiContext, title: string): Promise<FlashcardReviewDirection | null> {
-  return (await showAppGlassDialog<FlashcardReviewDirection | null>(ui, (route) => <FlashcardDirectionDialog title={title} close={(v) => route.close(v)} />)) ?? null;
+  return (
+    (await showAppGlassDialog<FlashcardReviewDirection | null>(ui, (route) => <FlashcardDirectionDialog title={title} close={(v) => route.close(v)} />)) ?? null
+  );
 }

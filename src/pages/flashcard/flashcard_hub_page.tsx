@@ -111,17 +111,20 @@ function DocTile(props: { doc: FlashcardDoc; state: FlashcardHubPageState; host:
     else swallow(state.deleteDoc(host, doc), '删除笔记失败');
   };
   return (
-    <div
-      className="fc-hub-tile"
-      data-testid="fc-hub-tile"
-      onClick={() => run('edit')}
-    >
+    <div className="fc-hub-tile" data-testid="fc-hub-tile" onClick={() => run('edit')}>
       <div className="fc-hub-tile-top">
         <span className="fc-hub-tile-tag">
           <FitOrHideText text={doc.category} maxLines={1} style={{ fontSize: 12, fontWeight: 600 }} />
         </span>
         <span onClick={(e) => e.stopPropagation()}>
-          <GlassDropdownButton items={items} onChanged={run} tooltip="更多操作" testId="fc-hub-tile-menu" padding={4} icon={<ListIcon name="more_vert" size={20} />} />
+          <GlassDropdownButton
+            items={items}
+            onChanged={run}
+            tooltip="更多操作"
+            testId="fc-hub-tile-menu"
+            padding={4}
+            icon={<ListIcon name="more_vert" size={20} />}
+          />
         </span>
       </div>
       {/* The keyboard's way in; its click goes on to the tile's. */}
@@ -203,7 +206,13 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
         <button type="button" className="fc-list-text-button" onClick={() => swallow(state.openSubjectList(host), '打开导图卡库失败')}>
           导图卡库
         </button>
-        <button type="button" className="fc-list-icon-button" aria-label="报告闪卡问题" title="报告闪卡问题" onClick={() => swallow(host.reportIssue(state.reportModule), '打开问题反馈失败')}>
+        <button
+          type="button"
+          className="fc-list-icon-button"
+          aria-label="报告闪卡问题"
+          title="报告闪卡问题"
+          onClick={() => swallow(host.reportIssue(state.reportModule), '打开问题反馈失败')}
+        >
           <ListIcon name="flag" />
         </button>
       </header>
@@ -232,7 +241,12 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
             {state.docs.length === 0 ? (
               <EmptyPlaceholder onCreate={create} />
             ) : (
-              <div className="fc-hub-grid" data-testid="fc-hub-grid" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+              <div
+                className="fc-hub-grid"
+                data-testid="fc-hub-grid"
+                data-columns={columns}
+                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+              >
                 {state.docs.map((d) => (
                   <DocTile key={d.id} doc={d} state={state} host={host} />
                 ))}

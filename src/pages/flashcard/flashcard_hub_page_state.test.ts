@@ -45,7 +45,15 @@ class Host implements FlashcardHubHost {
 /** A note with its cards stored as the editor stores them. */
 async function note(id: string, title: string, category: string, content: string, enrol = true): Promise<FlashcardDoc> {
   const cards = FlashcardSyntaxParser.parseDocument(content, category, id, title, platform.clock.now());
-  const doc: FlashcardDoc = { id, title, category, content, cardCount: cards.length, createdAt: platform.clock.now().getTime(), updatedAt: platform.clock.now().getTime() };
+  const doc: FlashcardDoc = {
+    id,
+    title,
+    category,
+    content,
+    cardCount: cards.length,
+    createdAt: platform.clock.now().getTime(),
+    updatedAt: platform.clock.now().getTime(),
+  };
   await fc.saveDoc(doc);
   await fc.syncDocCards(id, cards);
   if (!enrol) await fc.setInReview(false, { docId: id });
@@ -195,7 +203,11 @@ describe('a note tile', () => {
     const { s, host } = await hub();
     host.answer = false;
     await s.deleteDoc(host, doc);
-    expect(host.confirms[0]).toEqual({ title: '删除闪卡笔记', message: '确定要删除笔记「心脏」及其关联的 2 张闪卡吗？此操作无法撤销。', confirmLabel: '确认删除' });
+    expect(host.confirms[0]).toEqual({
+      title: '删除闪卡笔记',
+      message: '确定要删除笔记「心脏」及其关联的 2 张闪卡吗？此操作无法撤销。',
+      confirmLabel: '确认删除',
+    });
     expect(await fc.getTotalCardsCount()).toBe(2);
     host.answer = true;
     await s.deleteDoc(host, doc);

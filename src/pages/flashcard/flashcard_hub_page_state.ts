@@ -257,7 +257,10 @@ export class FlashcardHubPageState extends ChangeNotifier {
     if (ok !== true) return;
     await this.db.deleteDoc(doc.id);
     try {
-      await StorageService.saveContent(NOTE_MIRROR_SUBJECT, doc.category !== '' ? doc.category : UNCATEGORISED, doc.title, { isDeleted: true, triggerVectorization: false });
+      await StorageService.saveContent(NOTE_MIRROR_SUBJECT, doc.category !== '' ? doc.category : UNCATEGORISED, doc.title, {
+        isDeleted: true,
+        triggerVectorization: false,
+      });
     } catch (e) {
       debugLog(`Cloud delete mark error: ${errorText(e)}`);
     }
@@ -266,4 +269,3 @@ export class FlashcardHubPageState extends ChangeNotifier {
     await this.loadData();
   }
 }
-

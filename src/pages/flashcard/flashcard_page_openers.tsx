@@ -35,8 +35,10 @@ export interface FlashcardPageOpenerTable {
 /** A note's session when a note id is given, a map document's with its subject and title, else the global one. */
 function reviewRequestOf(args: FlashcardReviewArgs): FlashcardReviewRequest {
   const initialDirection = args.initialDirection ?? null;
-  if (args.docId) return { mode: 'note', docId: args.docId, bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
-  if (args.bookTitle != null && args.nodeTitle != null) return { mode: 'map', bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
+  if (args.docId)
+    return { mode: 'note', docId: args.docId, bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
+  if (args.bookTitle != null && args.nodeTitle != null)
+    return { mode: 'map', bookTitle: args.bookTitle, chapterTitle: args.chapterTitle, nodeTitle: args.nodeTitle, initialDirection };
   return { mode: 'global', initialDirection, reviewAhead: args.reviewAhead === true };
 }
 
@@ -50,4 +52,3 @@ export const FlashcardPageOpeners: FlashcardPageOpenerTable = {
   },
   showContentIssueReport: async (ui, module) => FlashcardReviewTargets.reportIssue(ui, module, null),
 };
-

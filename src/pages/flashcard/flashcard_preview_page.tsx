@@ -27,9 +27,7 @@ export interface FlashcardPreviewPageProps {
 
 /** The chosen cards as basic cards of the page's document, belonging to no note, not yet enrolled. */
 function previewCardsToSave(cards: readonly RecallItem[], selected: ReadonlySet<string>, bookTitle: string, nodeTitle: string): RecallItem[] {
-  return cards
-    .filter((c) => selected.has(c.id))
-    .map((c) => ({ ...c, bookTitle, nodeTitle, cardType: 'basic', docId: '', docTitle: '', inReview: false }));
+  return cards.filter((c) => selected.has(c.id)).map((c) => ({ ...c, bookTitle, nodeTitle, cardType: 'basic', docId: '', docTitle: '', inReview: false }));
 }
 
 function SelectableFlipCard(props: { card: RecallItem; isSelected: boolean; onChanged: (v: boolean) => void }) {
@@ -143,4 +141,3 @@ export function pushFlashcardPreviewPage(opts: FlashcardPreviewPageProps): Promi
   if (!nav) return Promise.resolve(undefined);
   return nav.push({ name: 'flashcard_preview_page', build: () => <FlashcardPreviewPage {...opts} navigator={nav} /> });
 }
-

@@ -13,14 +13,7 @@ import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
-import {
-  FOLDER_SORT_MENU,
-  FolderDetailPageState,
-  rowIsLocalDisk,
-  UNTITLED_ROW,
-  type FolderPageHost,
-  type FolderRow,
-} from './folder_detail_page_state';
+import { FOLDER_SORT_MENU, FolderDetailPageState, rowIsLocalDisk, UNTITLED_ROW, type FolderPageHost, type FolderRow } from './folder_detail_page_state';
 import { StudyIcon } from '../../widgets/icons/study_page_icons';
 import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
 import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
@@ -193,8 +186,8 @@ function Row(props: {
     else if (v === 'delete') swallow(state._deleteFile(host, row), '删除失败');
     else
       swallow(
-        showAppGlassDialog<string>(ui, (route) => <RenameDialog route={route} current={typeof row.nodeTitle === 'string' ? row.nodeTitle : ''} />).then((name) =>
-          state._renameFile(host, row, name),
+        showAppGlassDialog<string>(ui, (route) => <RenameDialog route={route} current={typeof row.nodeTitle === 'string' ? row.nodeTitle : ''} />).then(
+          (name) => state._renameFile(host, row, name),
         ),
         '重命名失败',
       );

@@ -109,13 +109,19 @@ describe('the rows of a folder', () => {
 
 describe('acting on rows', () => {
   it('dragging row 0 to the drop position 3 puts it at index 2 and writes every row its new index, keeping pin and layers', async () => {
-    for (const [i, t] of ['甲', '乙', '丙', '丁'].entries()) await put(t, { orderIndex: i, ...(t === '甲' ? { isPinned: true, induction: 'I', favorites: { si: true } } : {}) });
+    for (const [i, t] of ['甲', '乙', '丙', '丁'].entries())
+      await put(t, { orderIndex: i, ...(t === '甲' ? { isPinned: true, induction: 'I', favorites: { si: true } } : {}) });
     const { s } = await page();
     await s.setSortOrder('manual');
     expect(titles(s.rows)).toEqual(['甲', '乙', '丙', '丁']);
     await s._onReorder(0, 3);
     expect(titles(s.rows)).toEqual(['乙', '丙', '甲', '丁']);
-    for (const [t, i] of [['乙', 0], ['丙', 1], ['甲', 2], ['丁', 3]] as const) {
+    for (const [t, i] of [
+      ['乙', 0],
+      ['丙', 1],
+      ['甲', 2],
+      ['丁', 3],
+    ] as const) {
       expect((await StorageService.loadContent('内科学', '', t))!.orderIndex).toBe(i);
     }
     expect(await StorageService.loadContent('内科学', '', '甲')).toMatchObject({ is_pinned: true, induction: 'I', favorites: { si: true } });
@@ -141,7 +147,13 @@ describe('acting on rows', () => {
     await put('肺炎');
     await put('心衰', { isPinned: true });
     const { s, host } = await page();
-    expect(await s._renameFile(host, s.rows.find((r) => r.nodeTitle === '心衰')!, typed)).toBe(result);
+    expect(
+      await s._renameFile(
+        host,
+        s.rows.find((r) => r.nodeTitle === '心衰')!,
+        typed,
+      ),
+    ).toBe(result);
     expect(host.toasts).toEqual(toasts);
     expect(titles(readFolderRows('内科学')).sort()).toEqual([...after].sort());
     if (result === RenameContentResult.success) {
@@ -224,7 +236,7 @@ describe('opening a row', () => {
     expect(pushes).toBe(1);
   });
 
-  it('the editor\'s delete button closes it and deletes the row after asking', async () => {
+  it("the editor's delete button closes it and deletes the row after asking", async () => {
     await put('心衰');
     const { s, host } = await page();
     await s._openEditor(host, s.rows[0]);

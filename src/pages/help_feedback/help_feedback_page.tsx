@@ -59,22 +59,51 @@ export function HelpFeedbackPage(props: { onBack?: () => void }) {
           <div className="hfp-label">反馈类型</div>
           <div className="hfp-pills" role="radiogroup" aria-label="反馈类型">
             {FEEDBACK_TYPES.map((t) => (
-              <button key={t} type="button" role="radio" aria-checked={t === state.selectedType} className="hfp-pill" data-selected={t === state.selectedType || undefined} onClick={() => state.select(t)}>
+              <button
+                key={t}
+                type="button"
+                role="radio"
+                aria-checked={t === state.selectedType}
+                className="hfp-pill"
+                data-selected={t === state.selectedType || undefined}
+                onClick={() => state.select(t)}
+              >
                 {t}
               </button>
             ))}
           </div>
 
           <div className="hfp-label">问题或建议描述 *</div>
-          <AppGlassTextField controller={state.description} hintText="请详细描述您遇到的问题、操作步骤或改进建议，以便我们准确定位…" maxLines={6} minLines={6} ariaLabel="问题或建议描述" testId="help-feedback-description" />
+          <AppGlassTextField
+            controller={state.description}
+            hintText="请详细描述您遇到的问题、操作步骤或改进建议，以便我们准确定位…"
+            maxLines={6}
+            minLines={6}
+            ariaLabel="问题或建议描述"
+            testId="help-feedback-description"
+          />
 
           <div className="hfp-label">附带截图 / 文件（可选，最多 3 个）</div>
-          <FeedbackAttachmentsPicker attachments={state.attachments} onChanged={(l) => state.setAttachments(l)} hintText="点击添加截图或文件（最多 3 个，方便排查）" maxFiles={3} supportEmail={support} />
+          <FeedbackAttachmentsPicker
+            attachments={state.attachments}
+            onChanged={(l) => state.setAttachments(l)}
+            hintText="点击添加截图或文件（最多 3 个，方便排查）"
+            maxFiles={3}
+            supportEmail={support}
+          />
 
-          <div className="hfp-account" data-testid="help-feedback-account">{uid ? `账号 UID：${uid}（自动附带）` : '未登录，反馈将不关联账号'}</div>
+          <div className="hfp-account" data-testid="help-feedback-account">
+            {uid ? `账号 UID：${uid}（自动附带）` : '未登录，反馈将不关联账号'}
+          </div>
 
           <div className="hfp-label">联系邮箱（选填，用于答复进展）</div>
-          <AppGlassTextField controller={state.contact} hintText="如需反馈处理结果，请留下您的邮箱" maxLines={1} ariaLabel="联系邮箱" testId="help-feedback-contact" />
+          <AppGlassTextField
+            controller={state.contact}
+            hintText="如需反馈处理结果，请留下您的邮箱"
+            maxLines={1}
+            ariaLabel="联系邮箱"
+            testId="help-feedback-contact"
+          />
 
           <button
             type="button"

@@ -37,7 +37,13 @@ describe('the help and feedback form', () => {
     state.description.text = ' 希望增加夜间模式 ';
     state.setAttachments([new FeedbackAttachmentItem('a.pdf', new Uint8Array([1, 2, 3]))]);
     expect(await state.send()).toEqual(result);
-    expect(sent[0]).toMatchObject({ user_email: 'me@example.com', user_uid: '12345678', issue_type: '内容意见', content: '希望增加夜间模式', screenshot_filename: 'a.pdf' });
+    expect(sent[0]).toMatchObject({
+      user_email: 'me@example.com',
+      user_uid: '12345678',
+      issue_type: '内容意见',
+      content: '希望增加夜间模式',
+      screenshot_filename: 'a.pdf',
+    });
     expect(state.description.text).toBe(' 希望增加夜间模式 ');
     expect(state.attachments).toHaveLength(1);
   });

@@ -36,7 +36,11 @@ function ProgressCard(props: { task: AiParsingTask; others: number; dark: boolea
   const accent = dark ? '#60a5fa' : '#2563eb';
   const value = Math.min(1, Math.max(0, Number.isFinite(task.progress) ? task.progress : 0));
   return (
-    <div className={`sticky-card sticky-card--progress${dark ? ' sticky-card--dark' : ''}`} data-testid="sticky-banner-progress" style={{ borderColor: `${accent}47` }}>
+    <div
+      className={`sticky-card sticky-card--progress${dark ? ' sticky-card--dark' : ''}`}
+      data-testid="sticky-banner-progress"
+      style={{ borderColor: `${accent}47` }}
+    >
       <div className="sticky-progress-line">
         <span className="sticky-spinner" style={{ borderColor: `${accent}33`, borderTopColor: accent }} />
         <span className="sticky-progress-title" data-testid="sticky-banner-title">

@@ -35,7 +35,6 @@ const HOME_TABS: readonly TabSpec[] = [
   { label: '我的', icon: 'person', selected: 'person_filled', id: 'mine' },
 ];
 
-
 /** The route of a home frame; only the splash page's frame answers to `homePageKey`. */
 export function homeRoute(args: HomeArgs, opts: { underHomeKey?: boolean } = {}): Route {
   return { name: 'home', build: () => <HomePage args={args} underHomeKey={opts.underHomeKey ?? false} /> };
@@ -140,7 +139,18 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
     );
   }
 
-  return <NarrowFrame state={state} dark={dark} drawer={drawer} width={width} atRoot={atRoot} bar={destinations(false)} stack={stack} drawerContent={drawerContent} />;
+  return (
+    <NarrowFrame
+      state={state}
+      dark={dark}
+      drawer={drawer}
+      width={width}
+      atRoot={atRoot}
+      bar={destinations(false)}
+      stack={stack}
+      drawerContent={drawerContent}
+    />
+  );
 }
 
 function NarrowFrame(props: {

@@ -86,7 +86,19 @@ describe('HomePageState', () => {
     expect(f.currentIndex).toBe(2);
     expect(homePageKey.currentState).toBe(f);
     await settle();
-    expect(calls).toEqual(['quickPull', 'autoPull', 'fileReady', 'linksReady', 'migrate', 'recentScope', 'clearCache', 'starter', 'refreshRecent', 'fullSync', 'refreshRecent']);
+    expect(calls).toEqual([
+      'quickPull',
+      'autoPull',
+      'fileReady',
+      'linksReady',
+      'migrate',
+      'recentScope',
+      'clearCache',
+      'starter',
+      'refreshRecent',
+      'fullSync',
+      'refreshRecent',
+    ]);
     fake.advance(3000);
     expect(calls.at(-1)).toBe('updateCheck');
   });

@@ -18,7 +18,6 @@ const DRAWER_EDGE_PX = 80;
 const DRAWER_FLING_PX_PER_S = 300;
 const JUST_REGISTERED_KEY = 'trov_just_registered';
 
-
 export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
   currentIndex = TAB_WORKBENCH;
   readonly navigators: NavigatorState[];

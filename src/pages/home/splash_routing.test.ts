@@ -47,18 +47,27 @@ describe('splash routing', () => {
   const unreachable: ProfileFetcher = () => Promise.reject(new Error('网络错误'));
   it.each([
     { name: 'placeholder row, nothing cached (reload on 完善资料)', cached: null, fetch: async () => ({ nickname: 'User' }), first: 'setup', later: null },
-    { name: 'placeholder row, a finished profile cached (another account finished here)', cached: '岚岚', fetch: async () => ({ nickname: 'User' }), first: 'home', later: 'setup' },
+    {
+      name: 'placeholder row, a finished profile cached (another account finished here)',
+      cached: '岚岚',
+      fetch: async () => ({ nickname: 'User' }),
+      first: 'home',
+      later: 'setup',
+    },
     { name: 'no row at all', cached: null, fetch: async () => null, first: 'setup', later: null },
     { name: 'finished row, nothing cached (another browser)', cached: null, fetch: async () => ({ nickname: '岚岚' }), first: 'home', later: null },
     { name: 'finished row, cached', cached: '岚岚', fetch: async () => ({ nickname: '岚岚' }), first: 'home', later: null },
     { name: 'server unreachable, finished profile cached', cached: '岚岚', fetch: unreachable, first: 'home', later: null },
     { name: 'server unreachable, placeholder cached', cached: 'User', fetch: unreachable, first: 'home', later: null },
-  ] as { name: string; cached: string | null; fetch: ProfileFetcher; first: string; later: string | null }[])('start with a session: $name', async ({ cached, fetch, first, later }) => {
-    if (cached !== null) await Preferences.instance.setString('userNickname', cached);
-    const routing = await decideStartRoute('u1', fetch);
-    expect(routing.first.kind).toBe(first);
-    expect((await routing.later)?.kind ?? null).toBe(later);
-  });
+  ] as { name: string; cached: string | null; fetch: ProfileFetcher; first: string; later: string | null }[])(
+    'start with a session: $name',
+    async ({ cached, fetch, first, later }) => {
+      if (cached !== null) await Preferences.instance.setString('userNickname', cached);
+      const routing = await decideStartRoute('u1', fetch);
+      expect(routing.first.kind).toBe(first);
+      expect((await routing.later)?.kind ?? null).toBe(later);
+    },
+  );
 
   it('a finished row read at the start is cached for the frame', async () => {
     await decideStartRoute('u1', async () => ({ nickname: '岚岚', major: '药学' }));

@@ -70,11 +70,7 @@ export interface MergeResult {
  * The kept cloud folders in their order, then one entry per device subject
  * the cloud list lacks (by exact name).
  */
-export function mergeFolders(
-  cloud: readonly FolderEntry[] | null,
-  local: readonly { bookTitle: string; content: JsonObject }[],
-  nowIso: string,
-): MergeResult {
+export function mergeFolders(cloud: readonly FolderEntry[] | null, local: readonly { bookTitle: string; content: JsonObject }[], nowIso: string): MergeResult {
   const kept = (cloud ?? []).filter((f) => !isSystemOrInvalidFolderName(text(f.name).trim()));
   const titles: string[] = [];
   const seen = new Set<string>();

@@ -90,7 +90,9 @@ describe('opening a search result', () => {
     expect((await open('闪卡')).opened.map((o) => o.kind)).toEqual(['review']);
     await StorageService.saveRawContent('内科学', '', '心衰', { bookTitle: '内科学', nodeTitle: '心衰', si: '{"rootNode":{"id":"r","text":"心衰"}}' });
     const host = await open('闪卡', { matchedNodeText: '心' });
-    expect(host.opened).toEqual([{ kind: 'editor', args: { content: '{"rootNode":{"id":"r","text":"心衰"}}', readOnly: true, reveal: '心', color: 0xff2196f3 } }]);
+    expect(host.opened).toEqual([
+      { kind: 'editor', args: { content: '{"rootNode":{"id":"r","text":"心衰"}}', readOnly: true, reveal: '心', color: 0xff2196f3 } },
+    ]);
   });
 });
 
@@ -110,11 +112,13 @@ describe('answers written back', () => {
     const host = await open('题目', { matchedQuestionIndex: 2 });
     expect(host.opened[0].args).toMatchObject({ initialIndex: 1, texts: ['第一题', '第二题'] });
     host.answer!(1, false);
-    await expect.poll(async () => JSON.parse(String((await StorageService.loadContent('内科学', '', '心衰'))!.innovation)) as unknown[]).toEqual([
-      '不是对象',
-      { questionText: '第一题', options: '["A. 甲","B. 乙"]', id: 'u1' },
-      { id: 'keep', question: '第二题', options: 'A. 甲\nB. 乙', isCorrect: false, userAnswer: 'wrong' },
-    ]);
+    await expect
+      .poll(async () => JSON.parse(String((await StorageService.loadContent('内科学', '', '心衰'))!.innovation)) as unknown[])
+      .toEqual([
+        '不是对象',
+        { questionText: '第一题', options: '["A. 甲","B. 乙"]', id: 'u1' },
+        { id: 'keep', question: '第二题', options: 'A. 甲\nB. 乙', isCorrect: false, userAnswer: 'wrong' },
+      ]);
     expect(await StorageService.loadContent('内科学', '', '心衰')).toMatchObject({
       si: '{"rootNode":{"id":"r","text":"心衰"}}',
       hasSi: true,

@@ -95,7 +95,13 @@ function buildQuestions(stored: unknown[], titles: NoteTitles, deps: QuestionDep
   stored.forEach((el, i) => {
     if (!isJsonObject(el)) return;
     if (!present(el.id)) el.id = deps.uuid();
-    const questionText = present(el.questionText) ? text(el.questionText) : present(el.question) ? text(el.question) : present(el.title) ? text(el.title) : '无题目';
+    const questionText = present(el.questionText)
+      ? text(el.questionText)
+      : present(el.question)
+        ? text(el.question)
+        : present(el.title)
+          ? text(el.title)
+          : '无题目';
     questions.push({
       id: text(el.id),
       bookTitle: titles.bookTitle,

@@ -50,7 +50,16 @@ function pageHost(live: { current: Live }): LearningPageHost & NoteOpenHost {
     },
     openQuizSheet: (args) => swallow(openRoute('quizSheet', args, live.current.nav), '打开题目失败'),
     openQuizPlayer: (args) => swallow(openRoute('quizPlayer', args, live.current.nav), '打开题目失败'),
-    openCardReview: (t) => swallow(openRoute('flashcardReview', live.current.ui, { mode: 'map', bookTitle: t.bookTitle, chapterTitle: t.chapterTitle, nodeTitle: t.nodeTitle }, live.current.nav), '打开闪卡失败'),
+    openCardReview: (t) =>
+      swallow(
+        openRoute(
+          'flashcardReview',
+          live.current.ui,
+          { mode: 'map', bookTitle: t.bookTitle, chapterTitle: t.chapterTitle, nodeTitle: t.nodeTitle },
+          live.current.nav,
+        ),
+        '打开闪卡失败',
+      ),
     openEditor: (params) => swallow(openRoute('mindMapEditor', params), '打开导图失败'),
   };
 }
@@ -138,7 +147,15 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
   } as CSSProperties;
 
   return (
-    <div className="lp-page" data-testid="tab-root-learning" data-dark={dark || undefined} style={vars} onPointerDownCapture={pointerDown} onWheelCapture={scrolled} onScrollCapture={scrolled}>
+    <div
+      className="lp-page"
+      data-testid="tab-root-learning"
+      data-dark={dark || undefined}
+      style={vars}
+      onPointerDownCapture={pointerDown}
+      onWheelCapture={scrolled}
+      onScrollCapture={scrolled}
+    >
       <header className="lp-app-bar">
         <h1>我的思维导图</h1>
       </header>

@@ -81,10 +81,11 @@ async function opened() {
 
 const live = async (book: string) =>
   (await StorageService.getAllLocalContent()).filter((e) => e.content.bookTitle === book && e.content.is_deleted !== true).map((e) => e.content.nodeTitle);
-const questionBooks = async () => (await (await QuizDbService.instance.database()).query('SELECT bookTitle FROM questions ORDER BY id')).map((r) => r.bookTitle);
+const questionBooks = async () =>
+  (await (await QuizDbService.instance.database()).query('SELECT bookTitle FROM questions ORDER BY id')).map((r) => r.bookTitle);
 
 describe('the folder list', () => {
-  it('lists the subject of a document saved while the tab stays open, as the symptom favourites\' map is, and no internal record', async () => {
+  it("lists the subject of a document saved while the tab stays open, as the symptom favourites' map is, and no internal record", async () => {
     const { s } = await opened();
     expect(s.folders).toEqual([]);
     await StorageService.saveContent('症状鉴别', '临床症状大合集', '常见症状 - 收藏', { si: JSON.stringify({ rootNode: { id: 'r', text: 'x' } }) });
@@ -184,7 +185,7 @@ describe('renaming a folder', () => {
     expect(s.isLoading).toBe(false);
   });
 
-  it('leaves another folder alone when the label is that folder\'s name', async () => {
+  it("leaves another folder alone when the label is that folder's name", async () => {
     await doc('内科学', '心衰');
     await doc('外科学', '阑尾炎');
     await QuizDbService.instance.saveQuestions([question('q1', '外科学')]);
@@ -238,7 +239,7 @@ describe('deleting a folder', () => {
     expect(s.rows.map((r) => r.rawName)).toEqual(['a_b']);
   });
 
-  it('leaves another folder alone when the label is that folder\'s name', async () => {
+  it("leaves another folder alone when the label is that folder's name", async () => {
     await doc('内科学', '心衰');
     await doc('外科学', '阑尾炎');
     await Preferences.instance.setBool('pinned_folder_外科学', true);
@@ -279,7 +280,11 @@ describe('answers the real server never gives', () => {
 
   it('a refused rename changes nothing and says so', async () => {
     stub.setHandler((r) =>
-      r.path === '/api/folders' ? { status: 200, body: [{ id: 'f1', name: '内科学', created_at: '2026-01-01' }] } : r.path === '/api/rename_folder' ? { status: 500, body: {} } : { status: 200, body: { etag: 'e' } },
+      r.path === '/api/folders'
+        ? { status: 200, body: [{ id: 'f1', name: '内科学', created_at: '2026-01-01' }] }
+        : r.path === '/api/rename_folder'
+          ? { status: 500, body: {} }
+          : { status: 200, body: { etag: 'e' } },
     );
     await doc('内科学', '心衰');
     const { s, host } = await opened();

@@ -62,12 +62,24 @@ describe('the query history', () => {
 });
 
 describe('the shown results', () => {
-  const r = (category: string, bookTitle: string, extra: Partial<SearchResult> = {}): SearchResult => ({ category, bookTitle, chapterTitle: '第一章', nodeTitle: 'n', ...extra });
+  const r = (category: string, bookTitle: string, extra: Partial<SearchResult> = {}): SearchResult => ({
+    category,
+    bookTitle,
+    chapterTitle: '第一章',
+    nodeTitle: 'n',
+    ...extra,
+  });
   const results = [r('题目', 'A'), r('闪卡', 'A'), r('思维导图', 'Z'), r('问答', 'B'), r('题目', 'B')];
 
   it('"按分类" orders by category whatever the subject; "按时间顺序" keeps the service order', () => {
     const all = new Set(SEARCH_CATEGORIES);
-    expect(shownResults(results, all, 'category').map((x) => `${String(x.category)}${String(x.bookTitle)}`)).toEqual(['思维导图Z', '题目A', '题目B', '问答B', '闪卡A']);
+    expect(shownResults(results, all, 'category').map((x) => `${String(x.category)}${String(x.bookTitle)}`)).toEqual([
+      '思维导图Z',
+      '题目A',
+      '题目B',
+      '问答B',
+      '闪卡A',
+    ]);
     expect(shownResults(results, all, 'time')).toEqual(results);
   });
 
@@ -89,9 +101,26 @@ describe('the shown results', () => {
 
 describe('highlighting', () => {
   it.each<[string, string, [string, boolean][]]>([
-    ['xAByab', 'ab', [['x', false], ['AB', true], ['y', false], ['ab', true]]],
+    [
+      'xAByab',
+      'ab',
+      [
+        ['x', false],
+        ['AB', true],
+        ['y', false],
+        ['ab', true],
+      ],
+    ],
     ['xAByab', '  ', [['xAByab', false]]],
-    ['a.b', '.', [['a', false], ['.', true], ['b', false]]],
+    [
+      'a.b',
+      '.',
+      [
+        ['a', false],
+        ['.', true],
+        ['b', false],
+      ],
+    ],
   ])('%s with %j', (text, query, runs) => {
     expect(highlightRuns(text, query).map((x) => [x.text, x.hit])).toEqual(runs);
   });

@@ -59,7 +59,9 @@ export function shownResults(results: readonly SearchResult[], selected: Readonl
   if (condition === 'time') return kept;
   return kept
     .map((r, i) => ({ r, i }))
-    .sort((a, b) => categoryStyle(a.r.category).rank - categoryStyle(b.r.category).rank || compareCodeUnits(text(a.r.bookTitle), text(b.r.bookTitle)) || a.i - b.i)
+    .sort(
+      (a, b) => categoryStyle(a.r.category).rank - categoryStyle(b.r.category).rank || compareCodeUnits(text(a.r.bookTitle), text(b.r.bookTitle)) || a.i - b.i,
+    )
     .map((x) => x.r);
 }
 

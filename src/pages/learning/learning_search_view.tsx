@@ -49,7 +49,11 @@ function Highlighted(props: { text: string; query: string; style?: CSSProperties
   );
 }
 
-export function LearningSearchField(props: { search: LearningSearchState; inputRef: React.RefObject<HTMLInputElement | null>; panelRef: React.RefObject<HTMLDivElement | null> }) {
+export function LearningSearchField(props: {
+  search: LearningSearchState;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  panelRef: React.RefObject<HTMLDivElement | null>;
+}) {
   const { search } = props;
   const value = useListenable(search, (s) => s.fieldText);
   const history = useListenable(search, (s) => s.history);
@@ -85,7 +89,14 @@ export function LearningSearchField(props: { search: LearningSearchState; inputR
             }
           }}
         />
-        <button type="button" className="lp-search-button" aria-label="搜索" data-testid="lp-search-button" style={{ background: cssColor(AppColors.primary) }} onClick={() => submit(search.fieldText)}>
+        <button
+          type="button"
+          className="lp-search-button"
+          aria-label="搜索"
+          data-testid="lp-search-button"
+          style={{ background: cssColor(AppColors.primary) }}
+          onClick={() => submit(search.fieldText)}
+        >
           <LearningIcon name="search" size={18} color="#fff" />
         </button>
       </div>
@@ -106,7 +117,12 @@ export function LearningSearchField(props: { search: LearningSearchState; inputR
                   <LearningIcon name="search" size={16} color="#9ca3af" />
                   <span>{q}</span>
                 </button>
-                <button type="button" className="lp-history-delete" aria-label={`删除 ${q}`} onClick={() => swallow(search._deleteHistoryItem(q), '删除历史失败')}>
+                <button
+                  type="button"
+                  className="lp-history-delete"
+                  aria-label={`删除 ${q}`}
+                  onClick={() => swallow(search._deleteHistoryItem(q), '删除历史失败')}
+                >
                   <LearningIcon name="delete" size={16} />
                 </button>
               </li>
@@ -125,7 +141,14 @@ function ResultCard(props: { result: SearchResult; query: string; onOpen: (r: Se
   const node = text(r.nodeTitle);
   const matched = text(r.matchedNodeText);
   return (
-    <button type="button" className="lp-result" data-testid="lp-result" data-category={category} style={{ borderColor: cssColor(withAlpha(categoryStyle(category).color, 0.45)) }} onClick={() => props.onOpen(r)}>
+    <button
+      type="button"
+      className="lp-result"
+      data-testid="lp-result"
+      data-category={category}
+      style={{ borderColor: cssColor(withAlpha(categoryStyle(category).color, 0.45)) }}
+      onClick={() => props.onOpen(r)}
+    >
       <span className="lp-result-bar" style={{ background: color }} />
       <span className="lp-result-main">
         <span className="lp-result-title">
@@ -151,7 +174,12 @@ export function LearningSearchResults(props: { search: LearningSearchState; load
   const shown = search._currentSearchResults;
   const condition = CONDITION_ITEMS.find((c) => c.value === search.displayCondition)!;
   let body: ReactNode;
-  if (props.loading) body = <div className="lp-center"><span className="lp-spinner" role="progressbar" aria-label="搜索中" /></div>;
+  if (props.loading)
+    body = (
+      <div className="lp-center">
+        <span className="lp-spinner" role="progressbar" aria-label="搜索中" />
+      </div>
+    );
   else if (shown.length === 0) body = <p className="lp-empty">没有找到相关本地知识</p>;
   else body = shown.map((r, i) => <ResultCard key={i} result={r} query={search.fieldText} onOpen={props.onOpen} />);
   return (

@@ -22,7 +22,24 @@ import { AppSettings } from '../../config/app_settings';
 import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
-import { ALL_HIDDEN_TEXT, atlasCounts, cardSubtitle, featuredCounts, gridRows, handwrittenCounts, installProgressLabel, LearningToolboxState, medicalEnglishCounts, summaryCounts, symptomCounts, toolboxColumns, ZORAZEZA_ACCENT, type CardCounts, type ContentState, type ToolboxModule } from './learning_toolbox_state';
+import {
+  ALL_HIDDEN_TEXT,
+  atlasCounts,
+  cardSubtitle,
+  featuredCounts,
+  gridRows,
+  handwrittenCounts,
+  installProgressLabel,
+  LearningToolboxState,
+  medicalEnglishCounts,
+  summaryCounts,
+  symptomCounts,
+  toolboxColumns,
+  ZORAZEZA_ACCENT,
+  type CardCounts,
+  type ContentState,
+  type ToolboxModule,
+} from './learning_toolbox_state';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { MedicalEnglishService } from '../../services/learning/medical_english_service';
 import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
@@ -325,10 +342,18 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const cards = state.loading ? [] : state.cards();
   const items: (ToolboxModule | 'store')[] = [...cards, 'store'];
   const renderItem = (it: ToolboxModule | 'store') =>
-    it === 'store' ? <StoreCard dark={dark} onTap={openStore} /> : <EntryCard module={it} subtitle={cardSubtitle(it, content, counts.get(it.id))} dark={dark} onTap={() => open(it.id)} />;
+    it === 'store' ? (
+      <StoreCard dark={dark} onTap={openStore} />
+    ) : (
+      <EntryCard module={it} subtitle={cardSubtitle(it, content, counts.get(it.id))} dark={dark} onTap={() => open(it.id)} />
+    );
 
   return (
-    <div className={`ltb-page${dark ? ' is-dark' : ''}`} data-testid="learning-toolbox-page" style={{ ['--ltb-primary' as string]: cssColor(AppColors.primary) }}>
+    <div
+      className={`ltb-page${dark ? ' is-dark' : ''}`}
+      data-testid="learning-toolbox-page"
+      style={{ ['--ltb-primary' as string]: cssColor(AppColors.primary) }}
+    >
       <header className="ltb-bar">
         {props.onBack && (
           <button type="button" className="ltb-icon-button" aria-label="返回" onClick={props.onBack}>
@@ -342,38 +367,38 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
       </header>
       <div className="ltb-scroll">
         <div className="ltb-body">
-        <div ref={gridRef}>
-        {state.loading ? (
-          <div className="ltb-spinner" role="progressbar" aria-label="加载中" />
-        ) : cards.length === 0 ? (
-          <div className="ltb-empty" data-testid="ltb-empty">
-            <LearningIcon name="visibility_off" size={48} color="#94a3b8" />
-            <p>{ALL_HIDDEN_TEXT}</p>
-            <button type="button" className="ltb-text-button" onClick={customize}>
-              <LearningIcon name="tune" size={18} />
-              管理显示
-            </button>
-          </div>
-        ) : (
-          <div className="ltb-grid" data-testid="ltb-grid" data-columns={width === null ? undefined : columns}>
-            {columns === 1
-              ? items.map((it) => (
-                  <div key={it === 'store' ? 'store' : it.id} className="ltb-cell">
-                    {renderItem(it)}
-                  </div>
-                ))
-              : gridRows(items, columns).map((row, r) => (
-                  <div key={r} className="ltb-row">
-                    {row.map((it, c) => (
-                      <div key={c} className="ltb-cell">
-                        {it === null ? null : renderItem(it)}
+          <div ref={gridRef}>
+            {state.loading ? (
+              <div className="ltb-spinner" role="progressbar" aria-label="加载中" />
+            ) : cards.length === 0 ? (
+              <div className="ltb-empty" data-testid="ltb-empty">
+                <LearningIcon name="visibility_off" size={48} color="#94a3b8" />
+                <p>{ALL_HIDDEN_TEXT}</p>
+                <button type="button" className="ltb-text-button" onClick={customize}>
+                  <LearningIcon name="tune" size={18} />
+                  管理显示
+                </button>
+              </div>
+            ) : (
+              <div className="ltb-grid" data-testid="ltb-grid" data-columns={width === null ? undefined : columns}>
+                {columns === 1
+                  ? items.map((it) => (
+                      <div key={it === 'store' ? 'store' : it.id} className="ltb-cell">
+                        {renderItem(it)}
+                      </div>
+                    ))
+                  : gridRows(items, columns).map((row, r) => (
+                      <div key={r} className="ltb-row">
+                        {row.map((it, c) => (
+                          <div key={c} className="ltb-cell">
+                            {it === null ? null : renderItem(it)}
+                          </div>
+                        ))}
                       </div>
                     ))}
-                  </div>
-                ))}
+              </div>
+            )}
           </div>
-        )}
-        </div>
         </div>
       </div>
     </div>

@@ -5,17 +5,7 @@ import { LEARNING_MODULE_IDS, LearningModulesPreferencesService, type LearningMo
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
 
 type ToolboxIconName =
-  | 'history_edu'
-  | 'menu_book'
-  | 'table_chart'
-  | 'healing'
-  | 'translate'
-  | 'center_focus'
-  | 'monitor_heart'
-  | 'biotech'
-  | 'science'
-  | 'air'
-  | 'psychology';
+  'history_edu' | 'menu_book' | 'table_chart' | 'healing' | 'translate' | 'center_focus' | 'monitor_heart' | 'biotech' | 'science' | 'air' | 'psychology';
 
 export interface ToolboxModule {
   readonly id: LearningModuleId;
@@ -39,16 +29,53 @@ export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
   { id: 'atlas_recognition', title: '影像图谱', subtitle: '系统病种 · 高清切片', icon: 'center_focus', accent: 0xff4c758f, packageId: null },
   { id: 'ecg_recognition', title: '心电图谱', subtitle: '系统病种 · 高清切片', icon: 'monitor_heart', accent: 0xffdc2626, packageId: null },
   { id: 'pathology_recognition', title: '病理图谱', subtitle: '篇章病种 · 高清切片', icon: 'biotech', accent: 0xffdb2777, packageId: null },
-  { id: 'abg_training', title: '血气和电解质紊乱专练', subtitle: '血气 · 水钠代谢 · 电解质平衡研读', icon: 'science', accent: 0xff0d9488, packageId: 'official.plugin.abg_training' },
-  { id: 'heart_sound_training', title: '心音听诊', subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台', icon: 'monitor_heart', accent: 0xffe11d48, packageId: 'official.plugin.heart_sound' },
-  { id: 'lung_sound_training', title: '呼吸音听诊', subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波', icon: 'air', accent: 0xff0284c7, packageId: 'official.plugin.lung_sound' },
-  { id: 'zorazeza_training', title: '神经系统学习', subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位', icon: 'psychology', accent: ZORAZEZA_ACCENT, packageId: 'official.plugin.zorazeza' },
+  {
+    id: 'abg_training',
+    title: '血气和电解质紊乱专练',
+    subtitle: '血气 · 水钠代谢 · 电解质平衡研读',
+    icon: 'science',
+    accent: 0xff0d9488,
+    packageId: 'official.plugin.abg_training',
+  },
+  {
+    id: 'heart_sound_training',
+    title: '心音听诊',
+    subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台',
+    icon: 'monitor_heart',
+    accent: 0xffe11d48,
+    packageId: 'official.plugin.heart_sound',
+  },
+  {
+    id: 'lung_sound_training',
+    title: '呼吸音听诊',
+    subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波',
+    icon: 'air',
+    accent: 0xff0284c7,
+    packageId: 'official.plugin.lung_sound',
+  },
+  {
+    id: 'zorazeza_training',
+    title: '神经系统学习',
+    subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位',
+    icon: 'psychology',
+    accent: ZORAZEZA_ACCENT,
+    packageId: 'official.plugin.zorazeza',
+  },
 ];
 
 export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
 
 /** Cards whose subtitle counts their content; until it is counted their subtitle holds no figure. */
-const COUNTED_CONTENT = new Set<string>(['handwritten_notes', 'featured_notes', 'subject_summary', 'clinical_symptoms', 'medical_english', 'atlas_recognition', 'ecg_recognition', 'pathology_recognition']);
+const COUNTED_CONTENT = new Set<string>([
+  'handwritten_notes',
+  'featured_notes',
+  'subject_summary',
+  'clinical_symptoms',
+  'medical_english',
+  'atlas_recognition',
+  'ecg_recognition',
+  'pathology_recognition',
+]);
 const DESCRIBED_CONTENT = new Set<string>(['abg_training', 'heart_sound_training', 'lung_sound_training', 'zorazeza_training']);
 /** Cards whose content the server always answers, with its own sample while the official file is absent. */
 const SELF_SAMPLED = new Set<string>(['clinical_symptoms', 'medical_english']);

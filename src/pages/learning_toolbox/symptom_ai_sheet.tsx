@@ -20,7 +20,13 @@ function SymptomAiExplanationSheet(props: { item: SymptomItem; dark: boolean; ac
   }, [state, ui]);
   const { loading, answer } = useListenable(state, (s) => ({ loading: s.loading, answer: s.answer }));
   return (
-    <div className={`symk-ai${dark ? ' is-dark' : ''}`} data-testid="symk-ai-sheet" role="dialog" aria-label="AI 临床鉴别精析" style={{ ['--symk-accent' as string]: cssColor(accent) }}>
+    <div
+      className={`symk-ai${dark ? ' is-dark' : ''}`}
+      data-testid="symk-ai-sheet"
+      role="dialog"
+      aria-label="AI 临床鉴别精析"
+      style={{ ['--symk-accent' as string]: cssColor(accent) }}
+    >
       <span className="symk-ai-handle" aria-hidden="true" />
       <header className="symk-ai-head">
         <LearningIcon name="spark" size={20} color={cssColor(accent)} />

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { SymptomItem } from '../../models/learning/symptom_item';
 import { buildSymptomAiPrompt, SymptomAiSheetState } from './symptom_ai_sheet_state';
 
-const item = new SymptomItem({ id: 's1', symptom: '稽留热', category: '发热与感染', diseasesRaw: '大叶性肺炎、伤寒', diseases: ['大叶性肺炎', '伤寒'], isCustom: false, isUserCreated: false });
+const item = new SymptomItem({
+  id: 's1',
+  symptom: '稽留热',
+  category: '发热与感染',
+  diseasesRaw: '大叶性肺炎、伤寒',
+  diseases: ['大叶性肺炎', '伤寒'],
+  isCustom: false,
+  isUserCreated: false,
+});
 const ui = { mounted: true };
 
 describe('the symptom AI sheet', () => {

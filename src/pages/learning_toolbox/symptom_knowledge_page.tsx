@@ -20,11 +20,20 @@ import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue
 import { SampleContentBadge } from '../../widgets/official_content/content_state';
 import { LearningIcon } from './learning_icons';
 import { openSymptomAiSheet } from './symptom_ai_sheet';
-import { dialogActions, dialogCategories, diagnosisFigure, emptyStateText, revealPrompt, SYMPTOM_CHIPS, SymptomKnowledgePageState } from './symptom_knowledge_page_state';
+import {
+  dialogActions,
+  dialogCategories,
+  diagnosisFigure,
+  emptyStateText,
+  revealPrompt,
+  SYMPTOM_CHIPS,
+  SymptomKnowledgePageState,
+} from './symptom_knowledge_page_state';
 import './symptom_knowledge.css';
 
 const SYMPTOM_REPORT_MODULE = '临床常见症状';
-const SYMPTOM_DISCLAIMER = '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
+const SYMPTOM_DISCLAIMER =
+  '免责声明：本模块所有症状鉴别与医学知识仅供医学专业学习与教学考试参考，不可替代执业医师诊断或临床处方。做出任何医疗决定前请咨询专业医生。';
 
 function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem | null; close: () => void }) {
   const { page, item } = props;
@@ -67,7 +76,13 @@ function EditDialog(props: { page: SymptomKnowledgePageState; item: SymptomItem 
       content={
         <div className="symk-edit" data-testid="symk-edit-dialog">
           <label className="symk-label">症状表现 / 临床主诉</label>
-          <AppGlassTextField controller={name} hintText="如：稽留热、呼吸困难伴端坐呼吸" maxLines={1} ariaLabel="症状表现 / 临床主诉" autofocus={item === null} />
+          <AppGlassTextField
+            controller={name}
+            hintText="如：稽留热、呼吸困难伴端坐呼吸"
+            maxLines={1}
+            ariaLabel="症状表现 / 临床主诉"
+            autofocus={item === null}
+          />
           <label className="symk-label">所属医学系统分类</label>
           <GlassDropdownButton
             items={categories.map((c) => ({ value: c, label: c }))}
@@ -119,10 +134,22 @@ function SymptomCard(props: { page: SymptomKnowledgePageState; item: SymptomItem
           <button type="button" className="symk-mini" aria-label="编辑" title="编辑" onClick={props.onEdit}>
             <LearningIcon name="edit" size={18} color="#94a3b8" />
           </button>
-          <button type="button" className="symk-mini" aria-label={mastered ? '取消已掌握' : '标记已掌握'} aria-pressed={mastered} onClick={() => void page.toggleMastered(item.id)}>
+          <button
+            type="button"
+            className="symk-mini"
+            aria-label={mastered ? '取消已掌握' : '标记已掌握'}
+            aria-pressed={mastered}
+            onClick={() => void page.toggleMastered(item.id)}
+          >
             <LearningIcon name={mastered ? 'check_circle' : 'circle_outline'} size={18} color={mastered ? '#16a34a' : '#94a3b8'} />
           </button>
-          <button type="button" className="symk-mini" aria-label={favorite ? '取消收藏' : '收藏'} aria-pressed={favorite} onClick={() => void page.toggleFavorite(item.id)}>
+          <button
+            type="button"
+            className="symk-mini"
+            aria-label={favorite ? '取消收藏' : '收藏'}
+            aria-pressed={favorite}
+            onClick={() => void page.toggleFavorite(item.id)}
+          >
             <LearningIcon name={favorite ? 'star' : 'star_outline'} size={18} color={favorite ? '#f59e0b' : '#94a3b8'} />
           </button>
         </span>
@@ -166,14 +193,18 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
   useListenable(MindMapPreferencesService.themeColorNotifier, (n) => n.value);
   useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
   const accent = AppColors.primary;
-  const page = useOwnedState(() =>
+  const page = useOwnedState(
+    () =>
       new SymptomKnowledgePageState({
         get mounted() {
           return ui.mounted;
         },
         toast: (t) => AppToast.show(ui, t),
         snack: (t, ok) => AppToast.show(ui, t, { type: ok ? 'success' : 'error', durationMs: 4000 }),
-      }), {}, [ui]);
+      }),
+    {},
+    [ui],
+  );
   useEffect(() => page.start(), [page]);
   useListenable(page, (p) => p);
   const [query, setQuery] = useState('');
@@ -189,7 +220,13 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
         </button>
         <h1>常见症状大合集 · 鉴别速查</h1>
         {!page.loading && <SampleContentBadge shown={page.isSample} />}
-        <button type="button" className="symk-icon" aria-label={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} title={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'} onClick={() => page.toggleSelfTest()}>
+        <button
+          type="button"
+          className="symk-icon"
+          aria-label={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'}
+          title={page.selfTest ? '切换为普通速查模式' : '切换为遮挡自测模式'}
+          onClick={() => page.toggleSelfTest()}
+        >
           <LearningIcon name={page.selfTest ? 'visibility_off' : 'visibility'} />
         </button>
         <button type="button" className="symk-icon" aria-label="一键生成个人导图" title="一键生成个人导图" onClick={() => void page._exportToMindMap()}>
@@ -198,7 +235,13 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
         <button type="button" className="symk-icon" aria-label="新增临床症状条目" title="新增临床症状条目" onClick={() => edit(null)}>
           <LearningIcon name="add" />
         </button>
-        <button type="button" className="symk-icon" aria-label="报告症状条目问题" title="报告症状条目问题" onClick={() => void ValuableIssueReportDialog.show(ui, SYMPTOM_REPORT_MODULE)}>
+        <button
+          type="button"
+          className="symk-icon"
+          aria-label="报告症状条目问题"
+          title="报告症状条目问题"
+          onClick={() => void ValuableIssueReportDialog.show(ui, SYMPTOM_REPORT_MODULE)}
+        >
           <LearningIcon name="flag" />
         </button>
       </header>
@@ -257,7 +300,14 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
             </div>
             <div className="symk-chips" role="tablist" aria-label="分类">
               {SYMPTOM_CHIPS.map((c) => (
-                <button key={c} type="button" role="tab" aria-selected={page.selectedCategory === c} className={`symk-chip${page.selectedCategory === c ? ' is-on' : ''}`} onClick={() => page.selectChip(c)}>
+                <button
+                  key={c}
+                  type="button"
+                  role="tab"
+                  aria-selected={page.selectedCategory === c}
+                  className={`symk-chip${page.selectedCategory === c ? ' is-on' : ''}`}
+                  onClick={() => page.selectChip(c)}
+                >
                   {c}
                 </button>
               ))}
@@ -270,7 +320,15 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
             ) : (
               <div className="symk-list">
                 {listed.map((item) => (
-                  <SymptomCard key={item.id} page={page} item={item} accent={accent} dark={dark} onEdit={() => edit(item)} onAi={() => openSymptomAiSheet(ui, item, dark, accent)} />
+                  <SymptomCard
+                    key={item.id}
+                    page={page}
+                    item={item}
+                    accent={accent}
+                    dark={dark}
+                    onEdit={() => edit(item)}
+                    onAi={() => openSymptomAiSheet(ui, item, dark, accent)}
+                  />
                 ))}
               </div>
             )}
@@ -282,5 +340,10 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
 }
 
 export function pushSymptomKnowledgePage(nav: NavigatorState | null): Promise<void> {
-  return pushClosablePage(nav, 'symptom_knowledge', (close) => <SymptomKnowledgePage onClose={close} />, '[SymptomKnowledgePage] 没有可用的导航，无法打开常见症状');
+  return pushClosablePage(
+    nav,
+    'symptom_knowledge',
+    (close) => <SymptomKnowledgePage onClose={close} />,
+    '[SymptomKnowledgePage] 没有可用的导航，无法打开常见症状',
+  );
 }

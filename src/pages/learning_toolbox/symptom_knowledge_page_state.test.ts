@@ -4,7 +4,14 @@ import { installNodePlatform } from '../../platform/node/install';
 import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { MemoryRecordChannel, unreachableChannel } from '../../services/sync/records/record_test_support';
-import { diagnosisFigure, dialogActions, dialogCategories, revealPrompt, SymptomKnowledgePageState, type SymptomPageHost } from './symptom_knowledge_page_state';
+import {
+  diagnosisFigure,
+  dialogActions,
+  dialogCategories,
+  revealPrompt,
+  SymptomKnowledgePageState,
+  type SymptomPageHost,
+} from './symptom_knowledge_page_state';
 
 const CATALOGUE = [
   { id: 's1', symptom: '发热', category: '发热与感染', diseasesRaw: '肺炎、伤寒', diseases: ['肺炎', '伤寒'] },
@@ -48,7 +55,13 @@ const listed = () => page._getFilteredItems().map((i) => i.id);
 describe('the diagnoses figure', () => {
   it.each([
     [[], '0 种诊断'],
-    [[['伤寒', '肺炎'], ['肺炎', ' 伤寒 ', '']], '2 种诊断'],
+    [
+      [
+        ['伤寒', '肺炎'],
+        ['肺炎', ' 伤寒 ', ''],
+      ],
+      '2 种诊断',
+    ],
     [[['心房颤动'], ['贫血'], ['甲亢']], '3 种诊断'],
   ])('counts the distinct diseases of %j', (lists, text) => {
     expect(diagnosisFigure(lists.map((diseases) => ({ diseases })))).toBe(text);
@@ -75,7 +88,14 @@ describe('the symptom page', () => {
     let closed = 0;
     expect(await page.save(null, ' 喘息 ', '呼吸系统', '肺炎，，支气管炎\n哮喘；', () => closed++)).toBe(true);
     const own = page.entries[0];
-    expect([own.symptom, own.diseases, own.diseasesRaw, own.isUserCreated, own.id.startsWith('custom_'), closed]).toEqual(['喘息', ['肺炎', '支气管炎', '哮喘'], '肺炎，，支气管炎\n哮喘；', true, true, 1]);
+    expect([own.symptom, own.diseases, own.diseasesRaw, own.isUserCreated, own.id.startsWith('custom_'), closed]).toEqual([
+      '喘息',
+      ['肺炎', '支气管炎', '哮喘'],
+      '肺炎，，支气管炎\n哮喘；',
+      true,
+      true,
+      1,
+    ]);
     expect(host.toasts).toEqual(['已保存修改，仅保存在本机']);
   });
 

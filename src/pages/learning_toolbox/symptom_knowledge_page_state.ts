@@ -42,7 +42,17 @@ export interface SymptomPageHost {
 /** What the page asks of the store; the service by default. */
 export type SymptomStore = Pick<
   SymptomKnowledgeService,
-  'changes' | 'loadSymptoms' | 'isSample' | 'isFavorite' | 'isMastered' | 'toggleFavorite' | 'toggleMastered' | 'saveSymptomItem' | 'deleteSymptomItem' | 'resetSymptomItemToDefault' | 'exportToPersonalMindMap'
+  | 'changes'
+  | 'loadSymptoms'
+  | 'isSample'
+  | 'isFavorite'
+  | 'isMastered'
+  | 'toggleFavorite'
+  | 'toggleMastered'
+  | 'saveSymptomItem'
+  | 'deleteSymptomItem'
+  | 'resetSymptomItemToDefault'
+  | 'exportToPersonalMindMap'
 >;
 
 function exportTitleFor(chip: string): string {
@@ -137,7 +147,14 @@ export class SymptomKnowledgePageState extends ChangeNotifier {
     const q = this.query.trim().toLowerCase();
     const chip = this.selectedCategory;
     return this.entries.filter((e) => {
-      if (chip === FAVORITES_CHIP ? !this.store.isFavorite(e.id) : chip === TO_MASTER_CHIP ? this.store.isMastered(e.id) : chip !== ALL_CHIP && e.category !== chip) return false;
+      if (
+        chip === FAVORITES_CHIP
+          ? !this.store.isFavorite(e.id)
+          : chip === TO_MASTER_CHIP
+            ? this.store.isMastered(e.id)
+            : chip !== ALL_CHIP && e.category !== chip
+      )
+        return false;
       return q === '' || e.symptom.toLowerCase().includes(q) || e.diseasesRaw.toLowerCase().includes(q);
     });
   }

@@ -138,12 +138,7 @@ function LoginPage(props: { initialMode: AuthMode }) {
   const loading = state.isLoading;
   const dropFocus = () => [state.accountFocus, focus.password, focus.confirm, focus.code].forEach((n) => n.unfocus());
   const eye = (
-    <button
-      type="button"
-      className="login-eye"
-      aria-label={state.passwordVisible ? '隐藏密码' : '显示密码'}
-      onClick={() => state.togglePasswordVisible()}
-    >
+    <button type="button" className="login-eye" aria-label={state.passwordVisible ? '隐藏密码' : '显示密码'} onClick={() => state.togglePasswordVisible()}>
       <SignInIcon name={state.passwordVisible ? 'visibility' : 'visibility_off'} size={20} color={muted} />
     </button>
   );
@@ -173,10 +168,7 @@ function LoginPage(props: { initialMode: AuthMode }) {
               {s.title}
             </h1>
           )}
-          <p
-            className={`login-subtitle${s.title === null ? ' login-subtitle--alone' : ''}`}
-            style={{ color: s.title === null ? titleColor : muted }}
-          >
+          <p className={`login-subtitle${s.title === null ? ' login-subtitle--alone' : ''}`} style={{ color: s.title === null ? titleColor : muted }}>
             {s.subtitle}
           </p>
 

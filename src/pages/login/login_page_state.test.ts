@@ -146,7 +146,10 @@ describe('sign-in page: the agreement and the account field', () => {
     let failures = 1;
     Http.setFetchForTest(async (url, init) => {
       if (new URL(url).pathname === '/auth/v1/otp' && failures-- > 0) {
-        return new Response(JSON.stringify({ code: 'unexpected_failure', msg: 'Hook failed' }), { status: 500, headers: { 'Content-Type': 'application/json' } });
+        return new Response(JSON.stringify({ code: 'unexpected_failure', msg: 'Hook failed' }), {
+          status: 500,
+          headers: { 'Content-Type': 'application/json' },
+        });
       }
       // eslint-disable-next-line no-restricted-properties -- every other request goes to the test server
       return globalThis.fetch(url, init);
@@ -411,9 +414,17 @@ describe('after a sign-in: where it leads', () => {
     ['no row', { mode: 'login', row: null, user: user('a@b.cn', '', { nickname: '有' }), accountText: '' }, 'setup a@b.cn'],
     ['the placeholder nickname', { mode: 'login', row: { nickname: 'User' }, user: user('a@b.cn', ''), accountText: '' }, 'setup a@b.cn'],
     ['an empty nickname', { mode: 'login', row: { nickname: '  ' }, user: user('a@b.cn', ''), accountText: '' }, 'setup a@b.cn'],
-    ['a metadata nickname when the row has none', { mode: 'login', row: { nickname: null }, user: user('a@b.cn', '', { nickname: '元' }), accountText: '' }, 'home 元 医科'],
+    [
+      'a metadata nickname when the row has none',
+      { mode: 'login', row: { nickname: null }, user: user('a@b.cn', '', { nickname: '元' }), accountText: '' },
+      'home 元 医科',
+    ],
     ['after a password reset', { mode: 'setPassword', row: { nickname: '全' }, user: user('a@b.cn', ''), accountText: '' }, 'setup a@b.cn'],
-    ['a phone user without e-mail', { mode: 'login', row: null, user: user(undefined, '8613800000000'), accountText: '+86 13800000000' }, 'setup 8613800000000'],
+    [
+      'a phone user without e-mail',
+      { mode: 'login', row: null, user: user(undefined, '8613800000000'), accountText: '+86 13800000000' },
+      'setup 8613800000000',
+    ],
     ['a user with an empty e-mail', { mode: 'login', row: null, user: user('', '8613800000000'), accountText: 'x' }, 'setup '],
     ['no user at all', { mode: 'login', row: null, user: null, accountText: ' typed@b.cn ' }, 'setup typed@b.cn'],
     ['a stored major', { mode: 'login', row: { nickname: '全', major: '护理' }, user: user('a@b.cn', ''), accountText: '' }, 'home 全 护理'],

@@ -33,8 +33,6 @@ export const AGREEMENT_REQUIRED = '请先阅读并勾选同意用户服务协议
 export const NETWORK_FAILURE = '网络不给力，请检查您的网络连接';
 const CODE_COUNTDOWN_SECONDS = 60;
 const DEFAULT_MAJOR = '医科';
-;
-
 /** A refusal of the page's own checks, shown as its message like the backend's. */
 class LoginAuthError extends Error {
   constructor(message: string) {
@@ -75,8 +73,7 @@ function textOrNull(v: unknown): string | null {
 export function decideAfterSignIn(opts: { mode: AuthMode; row: ProfileRow | null; user: User | null; accountText: string }): ProfileDecision {
   const { row, user } = opts;
   const meta = (user?.user_metadata ?? {}) as Record<string, unknown>;
-  const identity =
-    user?.email !== undefined && user?.email !== null ? user.email : user?.phone ? user.phone : opts.accountText.trim();
+  const identity = user?.email !== undefined && user?.email !== null ? user.email : user?.phone ? user.phone : opts.accountText.trim();
   const nickname = profileNickname(row, meta);
   if (opts.mode === 'setPassword' || nickname === null || row === null) return { kind: 'setup', identity };
   return {

@@ -50,7 +50,11 @@ function useAvatarImage(avatarUrl: string | null, localFile: string | null): str
 
 function Chip(props: { color: number; children: React.ReactNode; onTap?: () => void; label?: string; testId?: string }) {
   const dark = useIsDark();
-  const style = { color: cssColor(inkOnCard(props.color, dark, 0.12)), background: cssColor(withAlpha(props.color, 0.12)), borderColor: cssColor(withAlpha(props.color, 0.3)) };
+  const style = {
+    color: cssColor(inkOnCard(props.color, dark, 0.12)),
+    background: cssColor(withAlpha(props.color, 0.12)),
+    borderColor: cssColor(withAlpha(props.color, 0.3)),
+  };
   return props.onTap ? (
     <button type="button" className="mine-chip" style={style} onClick={props.onTap} aria-label={props.label} data-testid={props.testId}>
       {props.children}
@@ -110,7 +114,12 @@ export function MinePage(props: MinePageProps) {
     { icon: 'folder_shared', title: '学习档案', testId: 'mine-study-archives', open: () => void nav?.push(pageRoute('studyArchives', '/study_archives', {})) },
     { icon: 'stars', title: '我的智能学习', testId: 'mine-my-trov', open: () => void nav?.push(pageRoute('myTrov', '/my_trov', {})) },
     { icon: 'bookmark', title: '收藏', testId: 'mine-bookmarks', open: () => void nav?.push(pageRoute('bookmarks', '/bookmarks', {})) },
-    { icon: 'help_outline', title: '帮助与反馈', testId: 'mine-help-feedback', open: () => void nav?.push(pageRoute('helpFeedback', '/help_feedback', { onBack: () => nav?.pop() })) },
+    {
+      icon: 'help_outline',
+      title: '帮助与反馈',
+      testId: 'mine-help-feedback',
+      open: () => void nav?.push(pageRoute('helpFeedback', '/help_feedback', { onBack: () => nav?.pop() })),
+    },
     {
       icon: 'settings',
       title: '设置',

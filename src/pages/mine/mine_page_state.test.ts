@@ -113,7 +113,10 @@ describe('changing the avatar', () => {
     expect(Preferences.instance.getString('userAvatarUrl')).toBe(url);
     const db = new Database(join(live.server.server.config.dataDir, 'server.db'), { readonly: true });
     try {
-      const obj = db.prepare("SELECT name, content_type FROM storage_objects WHERE bucket = 'avatars' AND user_id = ?").get(userId) as { name: string; content_type: string };
+      const obj = db.prepare("SELECT name, content_type FROM storage_objects WHERE bucket = 'avatars' AND user_id = ?").get(userId) as {
+        name: string;
+        content_type: string;
+      };
       expect([`${url}`.endsWith(obj.name), obj.content_type]).toEqual([true, 'image/jpeg']);
       expect((db.prepare('SELECT avatar_url FROM profiles WHERE id = ?').get(userId) as { avatar_url: string }).avatar_url).toBe(url);
     } finally {

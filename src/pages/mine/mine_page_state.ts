@@ -59,7 +59,11 @@ export async function syncAvatarToCloud(photo: PickedImageFile, userId: string):
   try {
     const path = avatarPath(userId, photo.name, Math.floor(clock.get().preciseNowMs() * 1000));
     const bucket = BackendClient.instance.storage.from('avatars');
-    const up = await withTimeout(bucket.upload(path, photo.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }), UPLOAD_TIMEOUT_MS, '头像上传');
+    const up = await withTimeout(
+      bucket.upload(path, photo.bytes, { cacheControl: '3600', upsert: true, contentType: avatarContentType(path) }),
+      UPLOAD_TIMEOUT_MS,
+      '头像上传',
+    );
     if (up.error) throw up.error;
     const url = bucket.getPublicUrl(path).data.publicUrl;
     const row = await withTimeout(BackendClient.instance.from('profiles').update({ avatar_url: url }).eq('id', userId), PROFILE_UPDATE_TIMEOUT_MS, '资料更新');
@@ -85,7 +89,10 @@ export interface AvatarChangeHost {
 }
 
 /** The tap on the avatar; resolves once the local avatar is in place (the cloud copy runs on). */
-export async function pickAndUploadAvatar(host: AvatarChangeHost, mirror: typeof syncAvatarToCloud = syncAvatarToCloud): Promise<{ mirrored: Promise<string | null> } | null> {
+export async function pickAndUploadAvatar(
+  host: AvatarChangeHost,
+  mirror: typeof syncAvatarToCloud = syncAvatarToCloud,
+): Promise<{ mirrored: Promise<string | null> } | null> {
   const user = BackendClient.currentSession()?.user;
   if (!user) {
     if (host.mounted) host.error(SIGN_IN_FIRST);

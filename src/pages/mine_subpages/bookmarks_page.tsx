@@ -22,7 +22,14 @@ function Row(props: { row: BookmarkRow; onOpen: () => void; onFolder: () => void
   const sub = r.type === 'submap';
   const color = sub ? VIOLET : AppColors.primary;
   return (
-    <div className="mine-card bm-row" role="button" tabIndex={0} data-testid="bookmark-row" onClick={props.onOpen} onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && props.onOpen()}>
+    <div
+      className="mine-card bm-row"
+      role="button"
+      tabIndex={0}
+      data-testid="bookmark-row"
+      onClick={props.onOpen}
+      onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && props.onOpen()}
+    >
       <span className="bm-icon" style={{ background: cssColor(withAlpha(color, 0.12)) }}>
         <MineIcon name={sub ? 'account_tree' : 'schema'} size={24} color={cssColor(color)} />
       </span>
@@ -60,7 +67,16 @@ export function BookmarksPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const nav = useRouteNavigator();
   // The page keeps the state it was opened with.
-  const state = useOwnedState(() => new BookmarksPageState({ pushEditor: (p) => openRoute('mindMapEditor', p), warn: (t) => AppToast.showWarning(ui, t), get mounted() { return ui.mounted; } }));
+  const state = useOwnedState(
+    () =>
+      new BookmarksPageState({
+        pushEditor: (p) => openRoute('mindMapEditor', p),
+        warn: (t) => AppToast.showWarning(ui, t),
+        get mounted() {
+          return ui.mounted;
+        },
+      }),
+  );
   useEffect(() => {
     void state.load();
     return () => state.dispose();

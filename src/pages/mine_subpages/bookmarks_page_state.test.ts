@@ -63,7 +63,11 @@ describe('opening', () => {
     const p = pushed[0];
     expect([p.initialContent, p.bookTitle, p.isBookmarked]).toEqual([si, '内科', true]);
     expect(await p.onSave!('{"rootNode":{"text":"改"}}')).toBeNull();
-    expect(await StorageService.loadRawContent('内科', '心', '心衰')).toMatchObject({ si: '{"rootNode":{"text":"改"}}', linkage: '岱', favorites: { si: true } });
+    expect(await StorageService.loadRawContent('内科', '心', '心衰')).toMatchObject({
+      si: '{"rootNode":{"text":"改"}}',
+      linkage: '岱',
+      favorites: { si: true },
+    });
     await p.onToggleBookmark!(false);
     expect(s.rows).toEqual([]);
     expect((await StorageService.loadRawContent('内科', '心', '心衰'))?.favorites).toEqual({});

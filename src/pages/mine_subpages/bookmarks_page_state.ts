@@ -51,14 +51,28 @@ export function buildBookmarkRows(bookmarks: readonly Bookmark[], validNotes: re
     const node = text(doc.nodeTitle);
     const key = `${subject}||${chapter}||${node}`;
     if (rows.has(key) || rows.has(`${subject}|${chapter}|${node}`)) continue;
-    rows.set(key, { id: key, title: node !== '' ? node : subject !== '' ? subject : '思维导图', type: 'main', bookTitle: subject, chapterTitle: chapter, nodeTitle: node });
+    rows.set(key, {
+      id: key,
+      title: node !== '' ? node : subject !== '' ? subject : '思维导图',
+      type: 'main',
+      bookTitle: subject,
+      chapterTitle: chapter,
+      nodeTitle: node,
+    });
   }
   return [...rows.values()].map((r) => {
     let subject = r.bookTitle ?? '';
     let chapter = r.chapterTitle ?? '';
     let node = r.nodeTitle ?? '';
     if (subject === '' && r.type !== 'submap') [subject, chapter, node] = pathFromId(r.id);
-    return { id: r.id, type: r.type, title: node !== '' ? node : r.title !== '' ? r.title : UNTITLED, bookTitle: subject, chapterTitle: chapter, nodeTitle: node };
+    return {
+      id: r.id,
+      type: r.type,
+      title: node !== '' ? node : r.title !== '' ? r.title : UNTITLED,
+      bookTitle: subject,
+      chapterTitle: chapter,
+      nodeTitle: node,
+    };
   });
 }
 

@@ -36,7 +36,11 @@ function MnemonicDialog(props: { edited: TrovMnemonic | null; onCancel: () => vo
                     className="trov-chip"
                     aria-pressed={on}
                     onClick={() => set({ type: c.type })}
-                    style={on ? { background: cssColor(withAlpha(c.color, 0.14)), borderColor: cssColor(c.color), color: cssColor(c.color), fontWeight: 700 } : undefined}
+                    style={
+                      on
+                        ? { background: cssColor(withAlpha(c.color, 0.14)), borderColor: cssColor(c.color), color: cssColor(c.color), fontWeight: 700 }
+                        : undefined
+                    }
                   >
                     {c.mark} {c.label}
                   </button>
@@ -46,7 +50,12 @@ function MnemonicDialog(props: { edited: TrovMnemonic | null; onCancel: () => vo
           </div>
           <label className="trov-field">
             <span>口诀 / 记忆法核心内容</span>
-            <textarea rows={3} value={draft.content} placeholder="如：谐音转化、形象联想法或生动病房小情境" onChange={(e) => set({ content: e.target.value })} />
+            <textarea
+              rows={3}
+              value={draft.content}
+              placeholder="如：谐音转化、形象联想法或生动病房小情境"
+              onChange={(e) => set({ content: e.target.value })}
+            />
           </label>
           <label className="trov-field">
             <span>所属学科 (如：内科学、方剂学)</span>
@@ -74,13 +83,22 @@ function MnemonicDialog(props: { edited: TrovMnemonic | null; onCancel: () => vo
 }
 
 function showAddDialog(ui: UiContext, state: TrovAdminPageState, edited: TrovMnemonic | null): void {
-  void showAppGlassDialog<TrovMnemonic>(ui, (route) => <MnemonicDialog edited={edited} onCancel={() => route.close()} onSave={(m) => route.close(m)} />).then((m) => {
-    if (m) void state.save(m);
-  });
+  void showAppGlassDialog<TrovMnemonic>(ui, (route) => <MnemonicDialog edited={edited} onCancel={() => route.close()} onSave={(m) => route.close(m)} />).then(
+    (m) => {
+      if (m) void state.save(m);
+    },
+  );
 }
 
 function deleteMnemonic(ui: UiContext, state: TrovAdminPageState, id: string): void {
-  void confirmGlassDialog(ui, { title: '确认删除', content: '删除后AI解析将不再使用该口诀，是否继续？', confirmLabel: '删除', confirmKey: 'delete', destructive: true, primary: true }).then((ok) => {
+  void confirmGlassDialog(ui, {
+    title: '确认删除',
+    content: '删除后AI解析将不再使用该口诀，是否继续？',
+    confirmLabel: '删除',
+    confirmKey: 'delete',
+    destructive: true,
+    primary: true,
+  }).then((ok) => {
     if (ok) void state.remove(id);
   });
 }
@@ -107,7 +125,13 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
       testId="trov-admin-page"
       onBack={props.onBack}
       floating={
-        <button type="button" className="mine-fab" aria-label="添加记忆口诀" style={{ background: cssColor(primary) }} onClick={() => showAddDialog(ui, state, null)}>
+        <button
+          type="button"
+          className="mine-fab"
+          aria-label="添加记忆口诀"
+          style={{ background: cssColor(primary) }}
+          onClick={() => showAddDialog(ui, state, null)}
+        >
           <MineIcon name="add" size={28} />
         </button>
       }
@@ -126,7 +150,11 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
               className="trov-chip"
               aria-pressed={filter === null}
               onClick={() => state.toggleFilter(null)}
-              style={filter === null ? { background: cssColor(withAlpha(primary, 0.14)), borderColor: cssColor(primary), color: cssColor(primary), fontWeight: 700 } : undefined}
+              style={
+                filter === null
+                  ? { background: cssColor(withAlpha(primary, 0.14)), borderColor: cssColor(primary), color: cssColor(primary), fontWeight: 700 }
+                  : undefined
+              }
             >
               全部 ({all.length})
             </button>
@@ -137,7 +165,11 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
                 className="trov-chip"
                 aria-pressed={filter === c.type}
                 onClick={() => state.toggleFilter(c.type)}
-                style={filter === c.type ? { background: cssColor(withAlpha(c.color, 0.14)), borderColor: cssColor(c.color), color: cssColor(c.color), fontWeight: 700 } : undefined}
+                style={
+                  filter === c.type
+                    ? { background: cssColor(withAlpha(c.color, 0.14)), borderColor: cssColor(c.color), color: cssColor(c.color), fontWeight: 700 }
+                    : undefined
+                }
               >
                 {c.mark} {c.label} ({state.count(c.type)})
               </button>

@@ -92,8 +92,7 @@ export class TrovAdminPageState extends ChangeNotifier {
     const q = this.search.trim().toLowerCase();
     return this.all.filter(
       (m) =>
-        (this.filter === null || m.categoryType === this.filter) &&
-        (q === '' || [m.keyword, m.content, m.specialty].some((v) => v.toLowerCase().includes(q))),
+        (this.filter === null || m.categoryType === this.filter) && (q === '' || [m.keyword, m.content, m.specialty].some((v) => v.toLowerCase().includes(q))),
     );
   }
 

@@ -55,7 +55,9 @@ function GuideDialog(props: { onClose: () => void }) {
       }
       content={
         <div style={{ maxWidth: 480, maxHeight: '60vh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 10 }} data-testid="zz-guide">
-          <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)' }}>知岚堂 ZorazEza 旨在建立一条可交互、可视化和反复训练的神经认知闭环：</p>
+          <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)' }}>
+            知岚堂 ZorazEza 旨在建立一条可交互、可视化和反复训练的神经认知闭环：
+          </p>
           <div style={{ background: cssColor(withAlpha(primary, 0.08)), borderRadius: 10, padding: 10, fontWeight: 700, fontSize: 12.5, lineHeight: 1.5 }}>
             解剖结构 → 神经通路 → 生理功能 → 病灶产生 → 功能障碍 → 症状与体征 → 神经定位 → 临床疾病
           </div>
@@ -101,7 +103,12 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
           {/* Over sample content the mark takes the subtitle's place: the bar has no room for both beside the title. */}
           {isSampleContent() ? <SampleContentBadge /> : <FitOrHideText text="解剖 · 通路 · 病灶模拟 · 神经定位" style={{ fontSize: 10.5, color: '#94a3b8' }} />}
         </div>
-        <button type="button" className="zz-btn" style={{ background: cssColor(withAlpha(primary, 0.14)), color: cssColor(inkOnCard(primary, dark, 0.14)), fontSize: 12, padding: '6px 10px' }} onClick={() => void pushZorazEzaQuizSelection(props.navigator)}>
+        <button
+          type="button"
+          className="zz-btn"
+          style={{ background: cssColor(withAlpha(primary, 0.14)), color: cssColor(inkOnCard(primary, dark, 0.14)), fontSize: 12, padding: '6px 10px' }}
+          onClick={() => void pushZorazEzaQuizSelection(props.navigator)}
+        >
           <MaterialIcon name="quiz" size={16} color={cssColor(primary)} />
           练一练
         </button>
@@ -123,7 +130,15 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
           const on = i === tab;
           const color = on ? cssColor(inkOnCard(primary, dark)) : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
           return (
-            <button key={t.label} type="button" role="tab" aria-selected={on} className="zz-tab" style={{ color, borderBottomColor: on ? cssColor(primary) : 'transparent' }} onClick={() => setTab(i)}>
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              className="zz-tab"
+              style={{ color, borderBottomColor: on ? cssColor(primary) : 'transparent' }}
+              onClick={() => setTab(i)}
+            >
               <MaterialIcon name={t.icon} size={18} color={color} />
               {t.label}
             </button>
@@ -140,5 +155,10 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
 }
 
 export function pushZorazEzaMainPage(nav: NavigatorState | null): Promise<void> {
-  return pushClosablePage(nav, 'zorazeza_main', (close) => <ZorazEzaMainPage navigator={nav} onClose={close} />, '[ZorazEza] 没有可用的导航，无法打开神经系统学习');
+  return pushClosablePage(
+    nav,
+    'zorazeza_main',
+    (close) => <ZorazEzaMainPage navigator={nav} onClose={close} />,
+    '[ZorazEza] 没有可用的导航，无法打开神经系统学习',
+  );
 }

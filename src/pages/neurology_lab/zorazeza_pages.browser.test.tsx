@@ -51,17 +51,44 @@ const registry = {
 
 const questions = (perTopic: Record<string, number>) => ({
   questions: Object.entries(perTopic).flatMap(([t, n]) =>
-    Array.from({ length: n }, (_, i) => ({ id: `${t}_${i}`, topicId: t, title: `${t} 第${i + 1}题`, stem: '<b>不是标记</b>', options: ['甲', '乙', '丙'], correctIndex: 1, explanation: '解析', textbookReference: '课本' })),
+    Array.from({ length: n }, (_, i) => ({
+      id: `${t}_${i}`,
+      topicId: t,
+      title: `${t} 第${i + 1}题`,
+      stem: '<b>不是标记</b>',
+      options: ['甲', '乙', '丙'],
+      correctIndex: 1,
+      explanation: '解析',
+      textbookReference: '课本',
+    })),
   ),
 });
-const ALL16 = ['spinal_cross_section', 'brainstem_sections', 'cortex_internal_capsule', 'cranial_nerves_skull', 'motor_downward', 'sensory_spinothalamic', 'sensory_dorsal_column', 'visual_pathway', 'brainstem_syndromes', 'spinal_syndromes', 'hemisphere_syndromes', 'pupil_light_reflex', 'oculomotor_mlf', 'paralysis_localization', 'sensory_localization', 'brainstem_cross_syndromes'];
+const ALL16 = [
+  'spinal_cross_section',
+  'brainstem_sections',
+  'cortex_internal_capsule',
+  'cranial_nerves_skull',
+  'motor_downward',
+  'sensory_spinothalamic',
+  'sensory_dorsal_column',
+  'visual_pathway',
+  'brainstem_syndromes',
+  'spinal_syndromes',
+  'hemisphere_syndromes',
+  'pupil_light_reflex',
+  'oculomotor_mlf',
+  'paralysis_localization',
+  'sensory_localization',
+  'brainstem_cross_syndromes',
+];
 
 let mounted: Mounted | null = null;
 let prefs: Preferences;
 const text = () => mounted!.container.textContent ?? '';
 const bodyText = () => mounted!.doc.body.textContent ?? '';
 const button = (label: string | RegExp) =>
-  [...mounted!.doc.querySelectorAll('button')].find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as HTMLButtonElement | undefined;
+  [...mounted!.doc.querySelectorAll('button')].find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as
+    HTMLButtonElement | undefined;
 const click = (el: Element) => act(async () => void (el as HTMLElement).click());
 const byTestId = (id: string) => mounted!.container.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 

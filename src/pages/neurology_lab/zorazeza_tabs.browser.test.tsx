@@ -33,7 +33,8 @@ let mounted: Mounted | null = null;
 const q = (sel: string) => mounted!.container.querySelector(sel) as HTMLElement;
 const all = (sel: string) => [...mounted!.container.querySelectorAll(sel)] as HTMLElement[];
 const byTestId = (id: string) => q(`[data-testid="${id}"]`);
-const button = (label: string | RegExp) => all('button').find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as HTMLButtonElement;
+const button = (label: string | RegExp) =>
+  all('button').find((b) => (typeof label === 'string' ? b.textContent?.trim() === label : label.test(b.textContent ?? ''))) as HTMLButtonElement;
 const click = (el: Element) => act(async () => void (el as HTMLElement).click());
 
 async function show(node: React.ReactNode, width = 1280) {

@@ -11,13 +11,7 @@ import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
-import {
-  NewDocStep,
-  NewDocumentWizardState,
-  type DocLocation,
-  type NewDocumentChoice,
-  type WizardServices,
-} from './new_document_wizard_state';
+import { NewDocStep, NewDocumentWizardState, type DocLocation, type NewDocumentChoice, type WizardServices } from './new_document_wizard_state';
 import { StudyIcon, type StudyIconName } from '../../widgets/icons/study_page_icons';
 import './document_workspace_dialogs.css';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';

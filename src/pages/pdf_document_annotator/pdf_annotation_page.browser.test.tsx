@@ -39,7 +39,20 @@ beforeAll(async () => {
   await AppFiles.instance.write(PDF_PATH, await doc.save());
   await PdfScrollAnnotationStore.save(KEY, {
     version: 2,
-    strokes: [{ id: 's', pageNumber: 1, points: [[100, STROKE_Y, 1, 0], [300, STROKE_Y, 1, 0], [500, STROKE_Y, 1, 0]], color: 0xff000000, strokeWidth: 6, isHighlighter: false }],
+    strokes: [
+      {
+        id: 's',
+        pageNumber: 1,
+        points: [
+          [100, STROKE_Y, 1, 0],
+          [300, STROKE_Y, 1, 0],
+          [500, STROKE_Y, 1, 0],
+        ],
+        color: 0xff000000,
+        strokeWidth: 6,
+        isHighlighter: false,
+      },
+    ],
     masks: [{ id: 'm', pageNumber: 2, ...MASK, color: 0xffff0000, isRevealed: false }],
     notes: [],
     images: [],

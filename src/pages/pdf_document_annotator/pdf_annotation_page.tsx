@@ -104,7 +104,11 @@ const ICONS = {
  * with nothing on it is hidden, since the browser otherwise blends the whole
  * transparent canvas over the pages in every frame (most of all without a GPU).
  */
-function useInkCanvas(overlay: React.RefObject<HTMLDivElement | null>, canvas: React.RefObject<HTMLCanvasElement | null>, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => boolean) {
+function useInkCanvas(
+  overlay: React.RefObject<HTMLDivElement | null>,
+  canvas: React.RefObject<HTMLCanvasElement | null>,
+  paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => boolean,
+) {
   const paintRef = useRef(paint);
   paintRef.current = paint;
   return useMemo(
@@ -143,7 +147,8 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const [docReady, setDocReady] = useState(props.filePath === null);
   const [docError, setDocError] = useState<string | null>(null);
 
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new PdfAnnotationPageState(props.annotationKey, {
         lifecycle: platform().lifecycle,
         viewerRoot: () => rootRef.current,
@@ -157,9 +162,11 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
         },
         // The library starts loading with the first render; the annotations are read once it is in.
         annotationsAfter: props.filePath ? pdfViewerLoaded() : undefined,
-      }), {}, // One state per opened document.
-     
-    [props.annotationKey]);
+      }),
+    {}, // One state per opened document.
+
+    [props.annotationKey],
+  );
   const view = useListenable(state, (s) => ({
     loading: s.loading,
     saving: s.saving,
@@ -419,7 +426,10 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
     }
     if (!ui.mounted) return;
     const bytes = () => AppFiles.instance.readBytes(path);
-    await PdfExportController.handleExportPdf(exportContext, props.annotationKey, props.title, bytes, props.subject ?? '', { strokes: state.strokes, masks: state.masks });
+    await PdfExportController.handleExportPdf(exportContext, props.annotationKey, props.title, bytes, props.subject ?? '', {
+      strokes: state.strokes,
+      masks: state.masks,
+    });
   };
 
   const primary = cssColor(AppColors.primary);
@@ -468,10 +478,24 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
             {`${view.page} / ${view.count}`}
           </button>
         )}
-        <button type="button" className="pdf-ann-icon-button" title={withShortcut('撤销', 'mod+z')} aria-label="撤销" disabled={!view.canUndo} onClick={() => state.undo()}>
+        <button
+          type="button"
+          className="pdf-ann-icon-button"
+          title={withShortcut('撤销', 'mod+z')}
+          aria-label="撤销"
+          disabled={!view.canUndo}
+          onClick={() => state.undo()}
+        >
           <Icon d={ICONS.undo} />
         </button>
-        <button type="button" className="pdf-ann-icon-button" title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} aria-label="重做" disabled={!view.canRedo} onClick={() => state.redo()}>
+        <button
+          type="button"
+          className="pdf-ann-icon-button"
+          title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
+          aria-label="重做"
+          disabled={!view.canRedo}
+          onClick={() => state.redo()}
+        >
           <Icon d={ICONS.redo} />
         </button>
         <button

@@ -7,7 +7,16 @@ import { PdfDrawingPoint, PdfDrawingStroke } from '../../models/pdf/pdf_annotati
 import { PdfScrollAnnotationStore } from '../../services/pdf/pdf_scroll_annotation_store';
 import { setLogSink } from '../../utils/errors/log';
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot } from '../../models/pdf/pdf_page_locator';
-import { IMAGE_INSERTED_TOAST, IMAGE_TOO_EARLY_TOAST, LEGACY_FAILED_LOG, MASK_COVERED_TOAST, MASK_REVEALED_TOAST, PdfAnnotationPageState, SAVED_ON_DEVICE_TOAST, type PdfAnnotationPageDeps } from './pdf_annotation_page_state';
+import {
+  IMAGE_INSERTED_TOAST,
+  IMAGE_TOO_EARLY_TOAST,
+  LEGACY_FAILED_LOG,
+  MASK_COVERED_TOAST,
+  MASK_REVEALED_TOAST,
+  PdfAnnotationPageState,
+  SAVED_ON_DEVICE_TOAST,
+  type PdfAnnotationPageDeps,
+} from './pdf_annotation_page_state';
 
 const KEY = '课件 1.pdf';
 const DIR = '/support/pdf_scroll_annotations';
@@ -28,7 +37,10 @@ const twoPages = () => {
     layoutWidth: 100,
     layoutHeight: 141,
     usable: () => true,
-    cornersIn: () => [{ x: 0, y: i * 145 - scrollY }, { x: 100, y: i * 145 + 141 - scrollY }],
+    cornersIn: () => [
+      { x: 0, y: i * 145 - scrollY },
+      { x: 100, y: i * 145 + 141 - scrollY },
+    ],
   }));
 };
 const SIZES = [
@@ -53,7 +65,21 @@ const stroke = (id: string) => new PdfDrawingStroke(id, 1, [new PdfDrawingPoint(
 const draw = (s: PdfAnnotationPageState, id: string) => s.commitEdit((l) => (l.strokes = [...l.strokes, stroke(id)]));
 const readFile = async (name: string) => JSON.parse(await AppFiles.instance.readText(`${DIR}/${name}`)) as Record<string, unknown>;
 const exists = (name: string) => AppFiles.instance.exists(`${DIR}/${name}`);
-const LEGACY = { version: 1, strokes: [{ id: 'old', points: [[10, 150], [20, 160]] }], notes: [], masks: [], images: [] };
+const LEGACY = {
+  version: 1,
+  strokes: [
+    {
+      id: 'old',
+      points: [
+        [10, 150],
+        [20, 160],
+      ],
+    },
+  ],
+  notes: [],
+  masks: [],
+  images: [],
+};
 
 beforeEach(async () => {
   platform = await installNodePlatform();
@@ -153,7 +179,10 @@ describe('older annotations', () => {
 
     twoPages();
     // Every page still at the first one's size: the conversion waits for the pages' own.
-    s.onDocumentLoaded(SIZES.map(() => SIZES[0]), false);
+    s.onDocumentLoaded(
+      SIZES.map(() => SIZES[0]),
+      false,
+    );
     fake.advance(200);
     expect(s.pendingLegacyMap).not.toBeNull();
     s.onDocumentLoaded(SIZES);

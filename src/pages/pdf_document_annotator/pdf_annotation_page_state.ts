@@ -156,11 +156,12 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
     this.overlayBox = deps.overlayBox ?? (() => null);
     this.locator = new PdfPageLocator(deps.viewerRoot ?? (() => null), this.overlayBox);
     // Closing the tab is no disposal: the pending save runs on pagehide as well.
-    this.unlistenLifecycle = deps.lifecycle?.onChange((s: AppLifecycleState) => {
-      if (s === 'detached' || s === 'hidden') this.flushPendingSave();
-      // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
-      if (s === 'resumed') void this.checkCloudAnnotationsUpdate();
-    }) ?? null;
+    this.unlistenLifecycle =
+      deps.lifecycle?.onChange((s: AppLifecycleState) => {
+        if (s === 'detached' || s === 'hidden') this.flushPendingSave();
+        // Back in front: what other devices saved meanwhile is shown, when nothing here is unsaved.
+        if (s === 'resumed') void this.checkCloudAnnotationsUpdate();
+      }) ?? null;
     this.pollTimer = this.clock.setInterval(() => this.poll(), POLL_MS);
     const after = deps.annotationsAfter;
     if (after) void after.then(noop, noop).then(() => this.loadAnnotations());
@@ -441,7 +442,10 @@ export class PdfAnnotationPageState extends ChangeNotifier implements PdfAnnotat
       await PdfScrollAnnotationSync.save(this.annotationKey, this.buildPayload(), this.legacyRaw);
       this.legacyRaw = null;
       ok = true;
-      void AnnotationService.saveAnnotations(this.notes.map((n) => PdfAnnotation.fromStickyNote(n)), this.annotationKey);
+      void AnnotationService.saveAnnotations(
+        this.notes.map((n) => PdfAnnotation.fromStickyNote(n)),
+        this.annotationKey,
+      );
       if (showToast) {
         const sync = await PdfScrollAnnotationSync.push(this.annotationKey);
         if (this.mounted) this.toast('success', sync === 'synced' ? SAVED_TOAST : sync === 'local' ? SAVED_ON_DEVICE_TOAST : SAVED_UNTIL_ONLINE_TOAST);

@@ -84,7 +84,14 @@ function drag(s: ScrollInkState, e: GestureEnv, path: [number, number][], over: 
   return pointerUp(n, ptr(...path[path.length - 1], over), e).s;
 }
 
-const line = (id: string, page: number, pts: [number, number][], width = 2) => new PdfDrawingStroke(id, page, pts.map(([x, y]) => new PdfDrawingPoint(x, y)), 0xff000000, width);
+const line = (id: string, page: number, pts: [number, number][], width = 2) =>
+  new PdfDrawingStroke(
+    id,
+    page,
+    pts.map(([x, y]) => new PdfDrawingPoint(x, y)),
+    0xff000000,
+    width,
+  );
 const withStrokes = (...strokes: PdfDrawingStroke[]): ScrollInkState => ({ ...emptyInkState, strokes });
 
 describe('pen and highlighter', () => {

@@ -58,7 +58,14 @@ export type Snapshot = PdfAnnotationLists;
 /** What the pointer currently held does; one at a time. */
 export type Gesture =
   | { readonly kind: 'stroke'; readonly pointerId: number; readonly stroke: PdfDrawingStroke; readonly redoBefore: readonly Snapshot[] }
-  | { readonly kind: 'mask'; readonly pointerId: number; readonly page: number; readonly start: Point; readonly rect: InkRect; readonly redoBefore: readonly Snapshot[] }
+  | {
+      readonly kind: 'mask';
+      readonly pointerId: number;
+      readonly page: number;
+      readonly start: Point;
+      readonly rect: InkRect;
+      readonly redoBefore: readonly Snapshot[];
+    }
   | {
       readonly kind: 'eraser';
       readonly pointerId: number;
@@ -299,7 +306,17 @@ export function pointerDown(s: ScrollInkState, e: PointerInput, env: GestureEnv)
   // mask
   const start = at.point;
   return {
-    s: { ...recordSnapshot(s), gesture: { kind: 'mask', pointerId: e.pointerId, page: at.pageNumber, start, rect: { left: start.x, top: start.y, right: start.x, bottom: start.y }, redoBefore } },
+    s: {
+      ...recordSnapshot(s),
+      gesture: {
+        kind: 'mask',
+        pointerId: e.pointerId,
+        page: at.pageNumber,
+        start,
+        rect: { left: start.x, top: start.y, right: start.x, bottom: start.y },
+        redoBefore,
+      },
+    },
     fx: { live: true },
   };
 }
@@ -316,7 +333,14 @@ export function pointerMove(s: ScrollInkState, e: PointerInput, env: GestureEnv)
     const threshold = e.kind === 'mouse' ? 1.0 : 0.3;
     if (Math.hypot(q.x - last.dx, q.y - last.dy) * pl.scale < threshold) return same(s);
     const st = g.stroke;
-    const stroke = new PdfDrawingStroke(st.id, st.pageNumber, [...st.points, new PdfDrawingPoint(q.x, q.y, e.pressure, e.tilt)], st.color, st.strokeWidth, st.isHighlighter);
+    const stroke = new PdfDrawingStroke(
+      st.id,
+      st.pageNumber,
+      [...st.points, new PdfDrawingPoint(q.x, q.y, e.pressure, e.tilt)],
+      st.color,
+      st.strokeWidth,
+      st.isHighlighter,
+    );
     return { s: { ...s, gesture: { ...g, stroke } }, fx: { live: true } };
   }
   if (g.kind === 'mask') {
@@ -345,7 +369,14 @@ export function pointerUp(s: ScrollInkState, e: PointerInput, env: GestureEnv): 
       const dx = q.x - last.dx;
       const dy = q.y - last.dy;
       if (dx * dx + dy * dy > 1e-6) {
-        st = new PdfDrawingStroke(st.id, st.pageNumber, [...st.points, new PdfDrawingPoint(q.x, q.y, last.pressure, e.tilt)], st.color, st.strokeWidth, st.isHighlighter);
+        st = new PdfDrawingStroke(
+          st.id,
+          st.pageNumber,
+          [...st.points, new PdfDrawingPoint(q.x, q.y, last.pressure, e.tilt)],
+          st.color,
+          st.strokeWidth,
+          st.isHighlighter,
+        );
       }
     }
     return { s: { ...s, strokes: [...s.strokes, st], gesture: null }, fx: { live: true, view: true, save: true } };
@@ -356,7 +387,16 @@ export function pointerUp(s: ScrollInkState, e: PointerInput, env: GestureEnv): 
     const h = g.rect.bottom - g.rect.top;
     const cleared = { ...s, gesture: null };
     if (Math.abs(w) * scale > MIN_MASK_WIDTH_PX && Math.abs(h) * scale > MIN_MASK_HEIGHT_PX) {
-      const m = new PdfMaskRect(env.newId(), g.page, Math.min(g.rect.left, g.rect.right), Math.min(g.rect.top, g.rect.bottom), Math.abs(w), Math.abs(h), env.maskColor >>> 0, false);
+      const m = new PdfMaskRect(
+        env.newId(),
+        g.page,
+        Math.min(g.rect.left, g.rect.right),
+        Math.min(g.rect.top, g.rect.bottom),
+        Math.abs(w),
+        Math.abs(h),
+        env.maskColor >>> 0,
+        false,
+      );
       return { s: { ...cleared, masks: [...s.masks, m] }, fx: { live: true, view: true, save: true } };
     }
     return { s: dropSnapshot(cleared, g.redoBefore), fx: { live: true } };
@@ -402,7 +442,16 @@ export function addStickyNoteAt(s0: ScrollInkState, p: Point, env: GestureEnv): 
   const u = unitScaleOf(at.placement, env.zoom);
   const redoBefore = c.s.redo;
   const s = recordSnapshot(c.s);
-  const note = new PdfStickyNote(env.newId(), at.pageNumber, at.point.x, at.point.y, '', env.color >>> 0, u > 0 ? NEW_NOTE_FONT_PX / u : NEW_NOTE_FONT_PX, env.now());
+  const note = new PdfStickyNote(
+    env.newId(),
+    at.pageNumber,
+    at.point.x,
+    at.point.y,
+    '',
+    env.color >>> 0,
+    u > 0 ? NEW_NOTE_FONT_PX / u : NEW_NOTE_FONT_PX,
+    env.now(),
+  );
   return {
     s: { ...s, notes: [...s.notes, note], editingNoteId: note.id, textBeforeEditing: null, redoBeforeEditing: redoBefore, noteText: '' },
     fx: merge(c.fx, { view: true, focusNote: true }),
@@ -416,7 +465,10 @@ export function startEditingNote(s0: ScrollInkState, id: string): Step {
   if (!note) return c;
   const redoBefore = c.s.redo;
   const s = recordSnapshot(c.s);
-  return { s: { ...s, editingNoteId: id, textBeforeEditing: note.text, redoBeforeEditing: redoBefore, noteText: note.text }, fx: merge(c.fx, { view: true, focusNote: true }) };
+  return {
+    s: { ...s, editingNoteId: id, textBeforeEditing: note.text, redoBeforeEditing: redoBefore, noteText: note.text },
+    fx: merge(c.fx, { view: true, focusNote: true }),
+  };
 }
 
 /** The field's text, copied into the note as it is typed. */
@@ -538,7 +590,17 @@ export function insertImage(s0: ScrollInkState, target: Point, pxWidth: number, 
   const u = unitScaleOf(at.placement, env.zoom);
   const width = u > 0 ? 240 / u : 240;
   const s = recordSnapshot(s0);
-  const item = new PdfImageItem('public', env.newId(), at.pageNumber, at.point.x - width / 2, at.point.y - (width * aspect) / 2, width, width * aspect, localPath, null);
+  const item = new PdfImageItem(
+    'public',
+    env.newId(),
+    at.pageNumber,
+    at.point.x - width / 2,
+    at.point.y - (width * aspect) / 2,
+    width,
+    width * aspect,
+    localPath,
+    null,
+  );
   return { s: { ...s, images: [...s.images, item], selectedImageId: item.id }, fx: { save: true, view: true } };
 }
 

@@ -10,7 +10,12 @@ import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';
-import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type PlainMarkupController, type ToolbarNode } from '../../widgets/rich_text/floating_text_toolbar';
+import {
+  floatingTextToolbarSize,
+  MindMapFloatingTextToolbar,
+  type PlainMarkupController,
+  type ToolbarNode,
+} from '../../widgets/rich_text/floating_text_toolbar';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { unitScaleOf } from './scroll_gestures';
 
@@ -65,7 +70,9 @@ interface PressHandlers {
 function usePress(h: PressHandlers) {
   const hr = useRef(h);
   hr.current = h;
-  const st = useRef<{ id: number; x: number; y: number; lastX: number; lastY: number; dragging: boolean; timer: TimerHandle | null; long: boolean } | null>(null);
+  const st = useRef<{ id: number; x: number; y: number; lastX: number; lastY: number; dragging: boolean; timer: TimerHandle | null; long: boolean } | null>(
+    null,
+  );
   const lastTap = useRef(0);
   const endTimer = () => {
     const s = st.current;
@@ -210,7 +217,10 @@ function ImageItem({ state, item, selected, actions }: { state: PdfAnnotationPag
       {url === 'error' ? (
         <span className="pdf-ann-image-broken" aria-label="图片无法显示">
           <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="#9ca3af" d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
+            <path
+              fill="#9ca3af"
+              d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42l3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+            />
           </svg>
         </span>
       ) : url ? (
@@ -260,7 +270,19 @@ export class NoteFieldController implements PlainMarkupController {
 
 const noteStyle = (n: PdfStickyNote) => ({ color: argbCss(n.color), fontSize: n.fontSize, fontWeight: 600, lineHeight: 1.35 });
 
-function NoteItem({ state, note, editing, field, actions }: { state: PdfAnnotationPageState; note: PdfStickyNote; editing: boolean; field: NoteFieldController; actions: ItemActions }) {
+function NoteItem({
+  state,
+  note,
+  editing,
+  field,
+  actions,
+}: {
+  state: PdfAnnotationPageState;
+  note: PdfStickyNote;
+  editing: boolean;
+  field: NoteFieldController;
+  actions: ItemActions;
+}) {
   const size = state.locator.pageSizes[note.pageNumber - 1];
   const maxWidth = Math.max(6 * note.fontSize, (size?.width ?? DEFAULT_PAGE_WIDTH_PT) - note.x - 4);
   const press = usePress({
@@ -332,7 +354,13 @@ function NoteItem({ state, note, editing, field, actions }: { state: PdfAnnotati
 }
 
 export function NoteImageLayer({ state, field, actions }: { state: PdfAnnotationPageState; field: NoteFieldController; actions: ItemActions }) {
-  const v = useListenable(state, (s) => ({ notes: s.notes, images: s.images, editing: s.editingNoteId, selected: s.selectedImageId, sizes: s.locator.pageSizes }));
+  const v = useListenable(state, (s) => ({
+    notes: s.notes,
+    images: s.images,
+    editing: s.editingNoteId,
+    selected: s.selectedImageId,
+    sizes: s.locator.pageSizes,
+  }));
   const ref = useRef<HTMLDivElement>(null);
   useFollow(ref, state);
   const pages = new Set<number>([...v.images.map((i) => i.pageNumber), ...v.notes.map((n) => n.pageNumber)]);

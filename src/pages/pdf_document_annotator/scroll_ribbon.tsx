@@ -10,7 +10,13 @@ import { AppColors, cssColor } from '../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
-import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../widgets/drawing/drawing_toolbar_widgets';
+import {
+  EraserIconWidget,
+  HighlighterIconWidget,
+  PenIconWidget,
+  showStrokeWidthDropdown,
+  WaveStrokePreview,
+} from '../../widgets/drawing/drawing_toolbar_widgets';
 import { showEraserSettingsDropdown } from '../../widgets/drawing/eraser_settings_dropdown';
 import { showMindMapColorDropdown } from '../../widgets/pickers/color_dropdown';
 import { AnchoredControl, PathIcon, RibbonDivider, RibbonPresetDot, RibbonSwatch } from '../../widgets/ribbon/ribbon_parts';
@@ -45,9 +51,6 @@ const MASK_PRESETS: readonly [number, string][] = [
 function widthLabel(mm: number): string {
   return Number.isInteger(mm) ? String(mm) : mm.toFixed(1);
 }
-
-
-
 
 export interface ScrollRibbonProps {
   state: PdfAnnotationPageState;
@@ -152,7 +155,9 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
       ))}
     </span>
   );
-  const insertImage = (tooltip: string) => <TabbandToolbarButton icon={<PathIcon d={ICON.photo} />} label="插入图片" tooltip={tooltip} onPressed={onInsertImage} testId="pdf-rb-insert-image" />;
+  const insertImage = (tooltip: string) => (
+    <TabbandToolbarButton icon={<PathIcon d={ICON.photo} />} label="插入图片" tooltip={tooltip} onPressed={onInsertImage} testId="pdf-rb-insert-image" />
+  );
   const colourButton = (label: string, tooltip: string, mask: boolean) => (
     <AnchoredControl>
       {(anchor) => (
@@ -216,12 +221,20 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
             />
           )}
         </AnchoredControl>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.hand} />} label="退出画笔" tooltip="退出手绘，返回普通平移与连续滚动 (快捷键 V)" active={v.mode === 'pan'} onPressed={() => state.setMode('pan')} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.hand} />}
+          label="退出画笔"
+          tooltip="退出手绘，返回普通平移与连续滚动 (快捷键 V)"
+          active={v.mode === 'pan'}
+          onPressed={() => state.setMode('pan')}
+        />
         <RibbonDivider />
         <AnchoredControl>
           {(anchor) => (
             <TabbandToolbarButton
-              iconElement={<WaveStrokePreview width={26} height={18} px={width * PX_PER_MM} color={v.color} highlighter={hlMode} tool={hlMode ? 'highlighter' : 'pen'} />}
+              iconElement={
+                <WaveStrokePreview width={26} height={18} px={width * PX_PER_MM} color={v.color} highlighter={hlMode} tool={hlMode ? 'highlighter' : 'pen'} />
+              }
               label={`${hlMode ? '荧光笔粗细 (' : '画笔粗细 ('}${widthLabel(width)} 毫米)`}
               tooltip={`选择${hlMode ? '荧光笔' : '画笔'}粗细`}
               split
@@ -235,8 +248,18 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
         {inkPresets}
         {colourButton('墨迹颜色', '思维导图同款调色板（支持全色板与自定义取色）', false)}
         <RibbonDivider />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.undo} />} label="撤销笔画" tooltip="撤销上一笔（Ctrl+Z / Cmd+Z）" onPressed={v.canUndo ? () => state.undo() : null} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.sweep} />} label="清空笔画" tooltip="一键清空所有手绘与荧光笔迹（可按 Ctrl+Z 撤销）" onPressed={v.strokes > 0 ? () => state.clearStrokes() : null} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.undo} />}
+          label="撤销笔画"
+          tooltip="撤销上一笔（Ctrl+Z / Cmd+Z）"
+          onPressed={v.canUndo ? () => state.undo() : null}
+        />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.sweep} />}
+          label="清空笔画"
+          tooltip="一键清空所有手绘与荧光笔迹（可按 Ctrl+Z 撤销）"
+          onPressed={v.strokes > 0 ? () => state.clearStrokes() : null}
+        />
         <RibbonDivider />
         {zoomSlider}
       </>
@@ -254,7 +277,13 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
             AppToast.showInfo(ui, '在考点上按下并拖拽，松开即形成遮挡');
           }}
         />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.hand} />} label="浏览平移" tooltip="退出遮挡画框，浏览连续滚动长卷 (快捷键 V)" active={v.mode === 'pan'} onPressed={() => state.setMode('pan')} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.hand} />}
+          label="浏览平移"
+          tooltip="退出遮挡画框，浏览连续滚动长卷 (快捷键 V)"
+          active={v.mode === 'pan'}
+          onPressed={() => state.setMode('pan')}
+        />
         <RibbonDivider />
         <span className="rb-dots" role="group" aria-label="遮挡颜色预设">
           {MASK_PRESETS.map(([c, tip]) => (
@@ -264,11 +293,26 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
         {colourButton('自定义填充', '自定义遮挡矩形的填充颜色（支持全色板）', true)}
         <RibbonDivider />
         {v.allRevealed ? (
-          <TabbandToolbarButton icon={<PathIcon d={ICON.eyeOff} />} label="全部遮挡" tooltip="重新遮挡所有考点进行自测" onPressed={() => state.toggleRevealAll()} />
+          <TabbandToolbarButton
+            icon={<PathIcon d={ICON.eyeOff} />}
+            label="全部遮挡"
+            tooltip="重新遮挡所有考点进行自测"
+            onPressed={() => state.toggleRevealAll()}
+          />
         ) : (
-          <TabbandToolbarButton icon={<PathIcon d={ICON.eye} />} label="揭开对答案" tooltip="一键半透明揭开所有遮挡核对答案" onPressed={v.masks > 0 ? () => state.toggleRevealAll() : null} />
+          <TabbandToolbarButton
+            icon={<PathIcon d={ICON.eye} />}
+            label="揭开对答案"
+            tooltip="一键半透明揭开所有遮挡核对答案"
+            onPressed={v.masks > 0 ? () => state.toggleRevealAll() : null}
+          />
         )}
-        <TabbandToolbarButton icon={<PathIcon d={ICON.sweep} />} label="清空遮挡" tooltip="清空所有遮挡矩形（可按 Ctrl+Z 撤销）" onPressed={v.masks > 0 ? () => state.clearMasks() : null} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.sweep} />}
+          label="清空遮挡"
+          tooltip="清空所有遮挡矩形（可按 Ctrl+Z 撤销）"
+          onPressed={v.masks > 0 ? () => state.clearMasks() : null}
+        />
         <RibbonDivider />
         {zoomSlider}
       </>
@@ -276,10 +320,25 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
   } else if (v.tab === 3) {
     content = (
       <>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip={withShortcut('缩小长卷视野', 'mod+-')} onPressed={() => state.zoomOut()} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.zoomOut} />}
+          label="缩小 20%"
+          tooltip={withShortcut('缩小长卷视野', 'mod+-')}
+          onPressed={() => state.zoomOut()}
+        />
         {zoomSlider}
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip={withShortcut('放大长卷视野', 'mod+=')} onPressed={() => state.zoomIn()} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')} onPressed={() => state.zoomReset()} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.zoomIn} />}
+          label="放大 20%"
+          tooltip={withShortcut('放大长卷视野', 'mod+=')}
+          onPressed={() => state.zoomIn()}
+        />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.fit} />}
+          label="适应屏幕"
+          tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')}
+          onPressed={() => state.zoomReset()}
+        />
         <TabbandToolbarButton icon={<PathIcon d={ICON.reset} />} label="重置尺寸" tooltip="恢复 100% 原始尺寸" onPressed={() => state.setZoom(1)} />
       </>
     );
@@ -298,7 +357,12 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
         {inkPresets}
         {colourButton('文字颜色', '思维导图同款调色板（支持所有颜色与自定义取色）', false)}
         <RibbonDivider />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.sweep} />} label="清空批注" tooltip="清空当前文档的所有便签与图片（可按 Ctrl+Z 撤销）" onPressed={confirmClearNotes} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.sweep} />}
+          label="清空批注"
+          tooltip="清空当前文档的所有便签与图片（可按 Ctrl+Z 撤销）"
+          onPressed={confirmClearNotes}
+        />
         <RibbonDivider />
         {zoomSlider}
       </>

@@ -36,15 +36,18 @@ function ProfileSetupPage(props: { identity: string }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const subscription = useSubscription();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new ProfileSetupPageState(props.identity, {
         ui,
         navigator: () => NavigationService.instance.root,
         syncUser: () => subscription.syncUser(),
         signInRoute: () => LoginRoutes.login('login'),
-      }), {}, // The page keeps the state it was opened with.
-     
-    []);
+      }),
+    {}, // The page keeps the state it was opened with.
+
+    [],
+  );
   const busy = useListenable(state, (s) => s.busy);
   const gender = useListenable(state, (s) => s.gender);
   const avatar = useListenable(state, (s) => s.avatar);

@@ -104,9 +104,7 @@ describe('profile set-up: completion', () => {
     state.setAvatar({ name: 'cropped_avatar_1.png', bytes: new Uint8Array([137, 80, 78, 71]) }, 'blob:preview');
     await state.complete();
 
-    expect(homes).toEqual([
-      expect.objectContaining({ email: me.email, nickname: '小岚', major: 'Unknown', gender: '女', isNewRegistration: true }),
-    ]);
+    expect(homes).toEqual([expect.objectContaining({ email: me.email, nickname: '小岚', major: 'Unknown', gender: '女', isNewRegistration: true })]);
     expect(homes[0].avatarUrl).toMatch(new RegExp(`/avatars/${me.id}/.+\\.png$`));
     expect(nav.routes.map((r) => r.name)).toEqual(['home']);
     const row = db().prepare('SELECT email, nickname, avatar_url, gender FROM profiles WHERE id = ?').get(me.id) as Record<string, unknown>;

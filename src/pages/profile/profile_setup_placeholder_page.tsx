@@ -79,7 +79,12 @@ export function ProfileSetupPlaceholderPage(props: { identity: string }) {
         <h1>完善资料</h1>
         <p>开启您的探索之旅</p>
         <AppForm controller={form} onSubmit={() => !busy && void complete()}>
-          <AppGlassTextFormField controller={fields.nickname} labelText="昵称（必填）" hintText="取一个好听的名字" prefixIcon={<SignInIcon name="person" color={muted} />} />
+          <AppGlassTextFormField
+            controller={fields.nickname}
+            labelText="昵称（必填）"
+            hintText="取一个好听的名字"
+            prefixIcon={<SignInIcon name="person" color={muted} />}
+          />
           <AppGlassTextFormField
             controller={fields.password}
             labelText="登录密码（必填）"

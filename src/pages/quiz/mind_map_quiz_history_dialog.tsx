@@ -146,8 +146,7 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
       </div>
       <footer className="qh-footer">
         <span className="qh-footer-text" data-testid="quiz-history-footer">
-          <QuizIcon name="chart" size={15} />{' '}
-          {state.footerText}
+          <QuizIcon name="chart" size={15} /> {state.footerText}
         </span>
         <button type="button" className="qh-primary" onClick={() => props.close(true)}>
           <QuizIcon name="sparkle" /> 新出一套题
@@ -222,4 +221,3 @@ export async function showMindMapQuizHistoryDialog(ui: UiContext, req: QuizHisto
     open = false;
   }
 }
-

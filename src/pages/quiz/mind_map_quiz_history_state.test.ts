@@ -69,7 +69,11 @@ function open(sets: AiCollection[], questions: Record<string, QuizQuestion[]> = 
     confirmDelete: async () => host.confirm,
     openPlayer: async (a: { questions: QuizQuestion[]; title: string; collectionId: string; resetRecords: true }) => void host.played.push(a),
   };
-  const state = new MindMapQuizHistoryState({ mapTitle: '肺炎', bookTitle: '内科学', chapterTitle: '呼吸', onGenerateNew: () => log.push('generate') }, bank, host);
+  const state = new MindMapQuizHistoryState(
+    { mapTitle: '肺炎', bookTitle: '内科学', chapterTitle: '呼吸', onGenerateNew: () => log.push('generate') },
+    bank,
+    host,
+  );
   return { state, log, fail, toasts, host };
 }
 

@@ -35,7 +35,14 @@ export function QuizGenerateDialog(props: { initialType: QuizGenerateChoice['typ
           <span>试题类型：</span>
           <div className="quiz-dialog-segments" role="radiogroup" aria-label="题型">
             {KINDS.map((k) => (
-              <button key={k.value} type="button" role="radio" aria-checked={type === k.value} className={type === k.value ? 'is-on' : ''} onClick={() => setType(k.value)}>
+              <button
+                key={k.value}
+                type="button"
+                role="radio"
+                aria-checked={type === k.value}
+                className={type === k.value ? 'is-on' : ''}
+                onClick={() => setType(k.value)}
+              >
                 <span aria-hidden="true">{k.icon} </span>
                 {k.label}
               </button>
@@ -63,7 +70,12 @@ export function QuizGenerateDialog(props: { initialType: QuizGenerateChoice['typ
         <AppGlassDialogAction key="cancel" onPressed={() => props.close(null)}>
           取消
         </AppGlassDialogAction>,
-        <AppGlassDialogAction key="go" primary testId="quiz-generate-start" onPressed={() => props.close({ type, count, useKestrel: false, prompt: prompt.trim() })}>
+        <AppGlassDialogAction
+          key="go"
+          primary
+          testId="quiz-generate-start"
+          onPressed={() => props.close({ type, count, useKestrel: false, prompt: prompt.trim() })}
+        >
           开始生成
         </AppGlassDialogAction>,
       ]}
@@ -72,5 +84,7 @@ export function QuizGenerateDialog(props: { initialType: QuizGenerateChoice['typ
 }
 
 export async function showQuizGenerateDialog(ui: UiContext, initialType: QuizGenerateChoice['type'] = 'single'): Promise<QuizGenerateChoice | null> {
-  return (await showAppGlassDialog<QuizGenerateChoice | null>(ui, (route) => <QuizGenerateDialog initialType={initialType} close={(v) => route.close(v)} />)) ?? null;
+  return (
+    (await showAppGlassDialog<QuizGenerateChoice | null>(ui, (route) => <QuizGenerateDialog initialType={initialType} close={(v) => route.close(v)} />)) ?? null
+  );
 }

@@ -57,12 +57,18 @@ function ExamBanner(props: { onTap: () => void }) {
 
 const ErrorIcon = () => (
   <svg width="24" height="24" viewBox="0 0 24 24">
-    <path fill="currentColor" d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z" />
+    <path
+      fill="currentColor"
+      d="M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z"
+    />
   </svg>
 );
 const StarIcon = () => (
   <svg width="24" height="24" viewBox="0 0 24 24">
-    <path fill="currentColor" d="M22 9.24l-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z" />
+    <path
+      fill="currentColor"
+      d="M22 9.24l-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z"
+    />
   </svg>
 );
 
@@ -76,7 +82,8 @@ export interface QuizHubPageProps {
 export function QuizHubPage(props: QuizHubPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new QuizHubPageState(
         {
           countAllMistakes: () => QuizHubLinks.countAllMistakes(),
@@ -96,9 +103,11 @@ export function QuizHubPage(props: QuizHubPageProps) {
           },
           openPlayer: (args) => pushQuizPlayerPage(args, props.navigator),
         },
-      ), {}, // The page keeps the navigator it was opened on.
-     
-    []);
+      ),
+    {}, // The page keeps the navigator it was opened on.
+
+    [],
+  );
   useEffect(() => {
     void state._loadStats();
   }, [state]);
@@ -120,7 +129,10 @@ export function QuizHubPage(props: QuizHubPageProps) {
         <h1 className="quiz-hub-title">题库中心</h1>
         <button type="button" className="quiz-hub-icon" aria-label="搜索题库" title="搜索题库" onClick={() => void state._openSearch()}>
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+            <path
+              fill="currentColor"
+              d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+            />
           </svg>
         </button>
       </header>
@@ -133,9 +145,23 @@ export function QuizHubPage(props: QuizHubPageProps) {
           <div className="quiz-hub-list">
             <ExamBanner onTap={() => void state._openMedicalExamConfig()} />
             <div style={{ height: 20 }} />
-            <StatCard testId="quiz-hub-mistakes" accent="#ef4444" count={wrong} icon={<ErrorIcon />} title="错题本" onTap={() => void state._openWrongQuestions()} />
+            <StatCard
+              testId="quiz-hub-mistakes"
+              accent="#ef4444"
+              count={wrong}
+              icon={<ErrorIcon />}
+              title="错题本"
+              onTap={() => void state._openWrongQuestions()}
+            />
             <div style={{ height: 16 }} />
-            <StatCard testId="quiz-hub-favorites" accent="#f59e0b" count={favorites} icon={<StarIcon />} title="我的收藏" onTap={() => void state._openFavorites()} />
+            <StatCard
+              testId="quiz-hub-favorites"
+              accent="#f59e0b"
+              count={favorites}
+              icon={<StarIcon />}
+              title="我的收藏"
+              onTap={() => void state._openFavorites()}
+            />
             <div style={{ height: 28 }} />
             <section className="quiz-hub-note">
               <h2>

@@ -10,7 +10,14 @@ import { QuizHubLinks, provideQuizHubLinks } from './quiz_hub_links';
 import { QuizHubPage } from './quiz_hub_page';
 import { QuizSearchPage } from './quiz_search_page';
 
-const question = (id: string, text: string, options: [string, string][] = [['A', '青霉素'], ['B', '红霉素']]): QuizQuestion => ({
+const question = (
+  id: string,
+  text: string,
+  options: [string, string][] = [
+    ['A', '青霉素'],
+    ['B', '红霉素'],
+  ],
+): QuizQuestion => ({
   id,
   bookTitle: '内科学',
   chapterTitle: '呼吸',
@@ -23,7 +30,13 @@ const question = (id: string, text: string, options: [string, string][] = [['A',
   createdAt: 1,
 });
 
-const BANK = [question('q1', '社区获得性肺炎首选药物？'), question('q2', '心衰利尿首选？', [['A', '呋塞米'], ['B', '洋地黄']])];
+const BANK = [
+  question('q1', '社区获得性肺炎首选药物？'),
+  question('q2', '心衰利尿首选？', [
+    ['A', '呋塞米'],
+    ['B', '洋地黄'],
+  ]),
+];
 
 /** The bank's LIKE search over text and option JSON, as SQLite answers it for these rows. */
 function likeSearch(keyword: string): Promise<QuizQuestion[]> {
@@ -58,7 +71,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 describe('the quiz hub', () => {
   it('an empty bank: counts of 0, "暂无收藏记录" and the mistake book still opens; coming back reloads', async () => {
     let counts = 0;
-    provideQuizHubLinks({ countAllMistakes: async () => (counts += 1, 0) });
+    provideQuizHubLinks({ countAllMistakes: async () => ((counts += 1), 0) });
     await show((n) => <QuizHubPage navigator={n} onBack={() => undefined} getFavoritedQuestions={async () => []} />);
     await expect.poll(() => find('[data-testid="quiz-hub-mistakes"]')?.textContent).toContain('共 0 题');
     expect(find('.quiz-hub-title')?.textContent).toBe('题库中心');
@@ -78,7 +91,9 @@ describe('the quiz hub', () => {
     const favourites = [[BANK[0], BANK[1], BANK[0]], [], [BANK[0]], []];
     let read = 0;
     provideQuizHubLinks({ countAllMistakes: async () => 0 });
-    await show((n) => <QuizHubPage navigator={n} onBack={() => undefined} getFavoritedQuestions={async () => favourites[Math.min(read++, favourites.length - 1)]} />);
+    await show((n) => (
+      <QuizHubPage navigator={n} onBack={() => undefined} getFavoritedQuestions={async () => favourites[Math.min(read++, favourites.length - 1)]} />
+    ));
     await expect.poll(() => find('[data-testid="quiz-hub-favorites"]')?.textContent).toContain('共 3 题');
     await click(find('[data-testid="quiz-hub-favorites"]'));
     await expect.poll(text).toContain('暂无收藏记录');

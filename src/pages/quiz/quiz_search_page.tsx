@@ -14,21 +14,27 @@ import './quiz_hub_page.css';
 
 const Search = () => (
   <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+    <path
+      fill="currentColor"
+      d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+    />
   </svg>
 );
 
 export function QuizSearchPage(props: { navigator: NavigatorState | null; onBack: () => void; search?: (keyword: string) => Promise<QuizQuestion[]> }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new QuizSearchPageState(props.search ?? ((k) => QuizDbService.instance.searchQuestions(k)), {
         get mounted() {
           return ui.mounted;
         },
-      }), {}, // The page keeps the search it was opened with.
-     
-    []);
+      }),
+    {}, // The page keeps the search it was opened with.
+
+    [],
+  );
   const view = useListenable(state, (s) => s.view);
   const results = useListenable(state, (s) => s._results);
   const open = (q: QuizQuestion) => void pushQuizPlayerPage({ questions: [q], title: '搜索结果详情', initialIndex: 0 }, props.navigator);

@@ -13,5 +13,8 @@ export function showAdaptiveQuizWindow(
   pageTitle: string,
   opts: { displayLastN?: number | null } = {},
 ): Promise<void> {
-  return pushQuizSheetPage({ title: pageTitle, items: questions, type: 'quiz', bookTitle: subject, chapterTitle, nodeTitle, displayLastN: opts.displayLastN ?? null }, nav ?? undefined);
+  return pushQuizSheetPage(
+    { title: pageTitle, items: questions, type: 'quiz', bookTitle: subject, chapterTitle, nodeTitle, displayLastN: opts.displayLastN ?? null },
+    nav ?? undefined,
+  );
 }

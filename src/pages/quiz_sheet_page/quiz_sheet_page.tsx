@@ -18,7 +18,14 @@ import './quiz_sheet_page.css';
 import { openRoute } from '../routes/route_table';
 
 async function confirmBatchDelete(ui: UiContext, n: number): Promise<boolean> {
-  return confirmGlassDialog(ui, { title: '批量删除', content: `确定要删除选中的 ${n} 道题目吗？`, confirmLabel: '删除', cancelKey: 'no', confirmKey: 'yes', destructive: true });
+  return confirmGlassDialog(ui, {
+    title: '批量删除',
+    content: `确定要删除选中的 ${n} 道题目吗？`,
+    confirmLabel: '删除',
+    cancelKey: 'no',
+    confirmKey: 'yes',
+    destructive: true,
+  });
 }
 
 const LONG_PRESS_MS = 500;
@@ -67,7 +74,8 @@ function Circle(props: { state: QuizSheetPageState; pos: number }) {
 
 export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navigator: NavigatorState | null }) {
   const ui = useUiContext();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new QuizSheetPageState(
         props,
         {
@@ -84,9 +92,11 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
           confirmBatchDelete: (n) => confirmBatchDelete(ui, n),
           openPlayer: (req) => openRoute('quizPlayer', req, props.navigator),
         },
-      ), {}, // The page keeps the list it was opened with.
-     
-    []);
+      ),
+    {}, // The page keeps the list it was opened with.
+
+    [],
+  );
   useListenable(state, (s) => `${s.shown.map((x) => itemResult(x)).join()}|${s.selectionMode}|${[...s.selected].join()}|${s.reciteMode}|${s.shown.length}`);
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -127,7 +137,13 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
         </div>
         <label className="quiz-sheet-mode">
           <span>刷题模式</span>
-          <input type="checkbox" role="switch" aria-label="背题模式" checked={state.reciteMode} onChange={(e) => state.setReciteMode(e.currentTarget.checked)} />
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="背题模式"
+            checked={state.reciteMode}
+            onChange={(e) => state.setReciteMode(e.currentTarget.checked)}
+          />
           <span>背题模式</span>
         </label>
         <div className="quiz-sheet-actions">
@@ -155,5 +171,10 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
 
 /** Pushes the sheet as a full page; resolves when it is closed. */
 export async function pushQuizSheetPage(args: QuizSheetArgs, nav: NavigatorState | null = NavigationService.instance.root): Promise<void> {
-  return pushClosablePage(nav, 'quiz_sheet', (close) => <QuizSheetPage {...args} navigator={nav} onClose={close} />, '[QuizSheet] 没有可用的导航，无法打开答题卡');
+  return pushClosablePage(
+    nav,
+    'quiz_sheet',
+    (close) => <QuizSheetPage {...args} navigator={nav} onClose={close} />,
+    '[QuizSheet] 没有可用的导航，无法打开答题卡',
+  );
 }

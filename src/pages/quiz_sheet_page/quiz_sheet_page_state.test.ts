@@ -3,7 +3,14 @@ import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import { QuizSheetPageState, sheetColumns, type QuizSheetArgs } from './quiz_sheet_page_state';
 
 type Item = Record<string, unknown>;
-const item = (n: number, over: Item = {}): Item => ({ id: `q${n}`, question: `题 ${n}`, options: [{ label: 'A', text: '甲' }], answer: 'A', explanation: '', ...over });
+const item = (n: number, over: Item = {}): Item => ({
+  id: `q${n}`,
+  question: `题 ${n}`,
+  options: [{ label: 'A', text: '甲' }],
+  answer: 'A',
+  explanation: '',
+  ...over,
+});
 
 function open(items: unknown[], args: Partial<QuizSheetArgs> = {}, stored: unknown[] | null = null) {
   const saved: unknown[][] = [];

@@ -33,7 +33,13 @@ export interface QuizSheetHost {
   /** "批量删除"; true on "删除". */
   confirmBatchDelete(count: number): Promise<boolean>;
   /** The quiz player in practice mode; resolves when it closes. */
-  openPlayer(req: { questions: QuizQuestion[]; title: string; initialIndex: number; reciteMode: boolean; onAnswered: (index: number, isCorrect: boolean) => void }): Promise<void>;
+  openPlayer(req: {
+    questions: QuizQuestion[];
+    title: string;
+    initialIndex: number;
+    reciteMode: boolean;
+    onAnswered: (index: number, isCorrect: boolean) => void;
+  }): Promise<void>;
 }
 
 type Item = Record<string, unknown>;

@@ -24,15 +24,18 @@ const GRADES = [
 function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new LinkageReviewPageState(props.subject, {
         get mounted() {
           return ui.mounted;
         },
         toast: (t) => AppToast.show(ui, t, { durationMs: 4000 }),
-      }), {}, // The session belongs to the subject it was opened with.
-     
-    []);
+      }),
+    {}, // The session belongs to the subject it was opened with.
+
+    [],
+  );
   useListenable(state, (s) => [s.loading, s.queue, s.index, s.showAnswer] as const);
   useEffect(() => void state._loadData(), [state]);
   const card = state.current;
@@ -75,7 +78,12 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
     const back = typeof card.back === 'string' ? card.back : '';
     body = (
       <div className="linkage-session">
-        <div className="linkage-card" data-testid="linkage-card" style={{ background: cssColor(AppColors.cardBackground(dark)) }} onClick={() => state.reveal()}>
+        <div
+          className="linkage-card"
+          data-testid="linkage-card"
+          style={{ background: cssColor(AppColors.cardBackground(dark)) }}
+          onClick={() => state.reveal()}
+        >
           <div className="linkage-front">{front}</div>
           {!state.showAnswer ? (
             <div className="linkage-hint">点击屏幕查看答案</div>

@@ -46,13 +46,25 @@ describe('linkage review', () => {
     expect(s.title).toBe('卡片复习 (1/1)');
     await s._gradeCard(3);
     const [card] = await linkageOf('高血压');
-    expect(card).toEqual({ id: 'c1', front: '高血压', back: '血压升高', repetitions: 3, interval: 21, easeFactor: 2.65, tag: 'x', nextReviewTime: NOW.getTime() + 21 * 86_400_000 });
+    expect(card).toEqual({
+      id: 'c1',
+      front: '高血压',
+      back: '血压升高',
+      repetitions: 3,
+      interval: 21,
+      easeFactor: 2.65,
+      tag: 'x',
+      nextReviewTime: NOW.getTime() + 21 * 86_400_000,
+    });
     expect((await StorageService.loadContent(SUBJECT, '第一章', '高血压'))!.induction).toBe('保留的归纳');
     expect(s.title).toBe('闪卡复习');
   });
 
   it('keeps both cards of one record when their saves overlap', async () => {
-    const layer = JSON.stringify([{ id: 1, front: 'A' }, { id: 2, front: 'B' }]);
+    const layer = JSON.stringify([
+      { id: 1, front: 'A' },
+      { id: 2, front: 'B' },
+    ]);
     await storeLinkage('第一章', '心衰', layer);
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '心衰', linkage: layer }]);
     const first = s._gradeCard(2);
@@ -84,7 +96,10 @@ describe('linkage review', () => {
   });
 
   it('deletes the card from its record and moves the next into place', async () => {
-    const layer = JSON.stringify([{ id: 1, front: 'A' }, { id: 2, front: 'B' }]);
+    const layer = JSON.stringify([
+      { id: 1, front: 'A' },
+      { id: 2, front: 'B' },
+    ]);
     await storeLinkage('第一章', '糖尿病', layer);
     const s = await session([{ chapterTitle: '第一章', nodeTitle: '糖尿病', linkage: layer }]);
     const shown = s.current!;

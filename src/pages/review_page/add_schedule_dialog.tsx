@@ -143,8 +143,22 @@ function AddScheduleDialog(props: { subjects: readonly string[]; schedule: ExamS
             onTap={() => void pickExamDate()}
           />
           <div className="schedule-two">
-            <PickRow testId="schedule-start-time" label="开始时间" value={timeText(d.examStart)} empty={!d.examStart} icon={null} onTap={() => void pickTime('examStart')} />
-            <PickRow testId="schedule-end-time" label="结束时间" value={timeText(d.examEnd)} empty={!d.examEnd} icon={null} onTap={() => void pickTime('examEnd')} />
+            <PickRow
+              testId="schedule-start-time"
+              label="开始时间"
+              value={timeText(d.examStart)}
+              empty={!d.examStart}
+              icon={null}
+              onTap={() => void pickTime('examStart')}
+            />
+            <PickRow
+              testId="schedule-end-time"
+              label="结束时间"
+              value={timeText(d.examEnd)}
+              empty={!d.examEnd}
+              icon={null}
+              onTap={() => void pickTime('examEnd')}
+            />
           </div>
           <div className="schedule-heading">复习计划安排</div>
           <div className="schedule-radios" role="radiogroup">

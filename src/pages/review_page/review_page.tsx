@@ -60,7 +60,14 @@ function ReminderDialog(props: { initial: { enabled: boolean; time: TimeOfDay };
               <div className="review-reminder-title">开启每日复习推送</div>
               <div className="review-reminder-sub">每天定时提醒你复习遗忘曲线</div>
             </div>
-            <button type="button" role="switch" aria-checked={enabled} aria-label="开启每日复习推送" className="review-switch" onClick={() => setEnabled(!enabled)}>
+            <button
+              type="button"
+              role="switch"
+              aria-checked={enabled}
+              aria-label="开启每日复习推送"
+              className="review-switch"
+              onClick={() => setEnabled(!enabled)}
+            >
               <span className="review-switch-knob" />
             </button>
           </div>
@@ -132,14 +139,17 @@ function DayMarker(props: { state: ReviewPageState; day: Date; onEdit: (r: ExamS
 export function ReviewPage() {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new ReviewPageState({
         get mounted() {
           return ui.mounted;
         },
-      }), {}, // One state for the page's life: the home frame keeps the tab alive.
-     
-    []);
+      }),
+    {}, // One state for the page's life: the home frame keeps the tab alive.
+
+    [],
+  );
   useListenable(state, (s) => [s.schedules, s.mistakeCount, s.favoriteCount, s.selectedDay] as const);
   useEffect(() => state.start(), [state]);
 

@@ -33,7 +33,9 @@ describe('review tab state', () => {
 
   it('sets both counts, and keeps them when the question bank fails', async () => {
     provideReviewTargets({ countAllMistakes: () => Promise.resolve(3) });
-    vi.spyOn(QuizDbService.instance, 'getFavoritedQuestions').mockResolvedValueOnce([{} as never, {} as never]).mockRejectedValueOnce(new Error('db gone'));
+    vi.spyOn(QuizDbService.instance, 'getFavoritedQuestions')
+      .mockResolvedValueOnce([{} as never, {} as never])
+      .mockRejectedValueOnce(new Error('db gone'));
     const s = new ReviewPageState(host);
     await s._loadQuizStats();
     expect([s.mistakeCount, s.favoriteCount]).toEqual([3, 2]);

@@ -83,7 +83,12 @@ function NotificationsPage(props: { onBack?: () => void }) {
         ) : null}
       </SettingsGroup>
       <SettingsGroup title="系统与 AI 通知">
-        <SwitchRow title="系统通知" subtitle="接收活动推送、内容推荐及版本更新通知" checked={s.systemOn} onChange={(v) => void state.setCategory('system', v)} />
+        <SwitchRow
+          title="系统通知"
+          subtitle="接收活动推送、内容推荐及版本更新通知"
+          checked={s.systemOn}
+          onChange={(v) => void state.setCategory('system', v)}
+        />
         <SwitchRow
           title="AI 处理完成通知"
           subtitle="当随身 AI 后台处理完成长文本或闪卡提取时通知我"

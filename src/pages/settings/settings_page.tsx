@@ -31,7 +31,12 @@ export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: ()
   const push = (r: Route, onRoot?: boolean) => void (onRoot ? NavigationService.instance.root : nav)?.push(r);
   const rows: { title: string; route: () => Route; id: string; onRoot?: boolean }[] = [
     // Asked at the tap: the account page needs a signed-in user. It and the sign-in page live on the root navigator, which they pop.
-    { title: '账号与数据', id: 'account', onRoot: true, route: () => (signedIn() ? builtRoute('account_data', profileChanged) : LoginRoutes.login('register')) },
+    {
+      title: '账号与数据',
+      id: 'account',
+      onRoot: true,
+      route: () => (signedIn() ? builtRoute('account_data', profileChanged) : LoginRoutes.login('register')),
+    },
     { title: '偏好设置', id: 'preferences', route: preferencesRoute },
     { title: '消息与通知', id: 'notifications', route: notificationsRoute },
     { title: '隐私与安全', id: 'privacy', route: privacySecurityRoute },

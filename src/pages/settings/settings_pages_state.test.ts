@@ -78,7 +78,10 @@ describe('privacy page', () => {
 describe('backup and content sync page', () => {
   it('a failing plug-in reset clears its spinner and says why', async () => {
     const host = recordingHost();
-    const state = new BackupSyncPageState(host, { resetOfficialPlugins: async () => Promise.reject(new Error('目录被占用')), hotUpdate: () => HotUpdateService.instance });
+    const state = new BackupSyncPageState(host, {
+      resetOfficialPlugins: async () => Promise.reject(new Error('目录被占用')),
+      hotUpdate: () => HotUpdateService.instance,
+    });
     await state.clearOfficialPlugins();
     expect(state.clearingPlugins).toBe(false);
     expect(host.toasts).toEqual([['error', '清除失败: 目录被占用']]);

@@ -25,14 +25,7 @@ export function settingsHost(ui: UiContext): SettingsPageHost {
 }
 
 /** The frame of a settings page: app bar with back button and title, and a scrolling body. */
-export function SettingsFrame(props: {
-  title: string;
-  testId: string;
-  onBack?: () => void;
-  children: ReactNode;
-  footer?: ReactNode;
-  accent?: string;
-}) {
+export function SettingsFrame(props: { title: string; testId: string; onBack?: () => void; children: ReactNode; footer?: ReactNode; accent?: string }) {
   const dark = useIsDark();
   const nav = useRouteNavigator();
   const back = props.onBack ?? (() => void nav?.pop());

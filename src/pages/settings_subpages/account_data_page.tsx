@@ -127,7 +127,9 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
               解除手机号绑定
             </span>
           ),
-          content: <div className="account-dialog-text">{`解除绑定后，该手机号（${masked}）将不再与当前账号关联，您将无法使用该手机号登录。\n\n确定要解除绑定吗？`}</div>,
+          content: (
+            <div className="account-dialog-text">{`解除绑定后，该手机号（${masked}）将不再与当前账号关联，您将无法使用该手机号登录。\n\n确定要解除绑定吗？`}</div>
+          ),
           confirmLabel: '确认解绑',
           destructive: true,
           primary: true,
@@ -279,7 +281,12 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
                 value={profile.email || '未设置'}
                 onTap={() => void NavigationService.instance.root?.push(changeEmailRoute(profile.email ?? '', (e) => state.emailChanged(e)))}
               />
-              <Row label="设置 / 修改密码" testId="row-password" value="前往设置" onTap={() => void NavigationService.instance.root?.push(changePasswordRoute())} />
+              <Row
+                label="设置 / 修改密码"
+                testId="row-password"
+                value="前往设置"
+                onTap={() => void NavigationService.instance.root?.push(changePasswordRoute())}
+              />
               <Row label="绑定手机号" testId="row-phone" value={masked ?? '未绑定'} onTap={() => void phoneTap()} isLast />
             </Section>
             <button type="button" className="account-logout" onClick={() => void openRoute('signOut', ui)}>

@@ -70,10 +70,18 @@ const user = (u: Partial<User> & { user_metadata?: Record<string, unknown> }) =>
 describe('account page: where each field comes from', () => {
   const cached = (k: string) => ({ userEmail: 'cache@x.cn', userNickname: '缓存', userGender: '女', userAvatarUrl: 'http://c/a.png' })[k] ?? null;
   it.each([
-    ['the row wins over metadata', user({ email: 'u@x.cn', user_metadata: { nickname: '元', gender: '男' } }), { nickname: '行', gender: '女', avatar_url: 'http://r/a.png' },
-      { email: 'u@x.cn', nickname: '行', gender: '女', avatarUrl: 'http://r/a.png', phone: null }],
-    ['metadata fills what the row lacks', user({ user_metadata: { nickname: '元', gender: '男', avatar_url: 'http://m/a.png' } }), { email: 'row@x.cn' },
-      { email: 'row@x.cn', nickname: '元', gender: '男', avatarUrl: 'http://m/a.png', phone: null }],
+    [
+      'the row wins over metadata',
+      user({ email: 'u@x.cn', user_metadata: { nickname: '元', gender: '男' } }),
+      { nickname: '行', gender: '女', avatar_url: 'http://r/a.png' },
+      { email: 'u@x.cn', nickname: '行', gender: '女', avatarUrl: 'http://r/a.png', phone: null },
+    ],
+    [
+      'metadata fills what the row lacks',
+      user({ user_metadata: { nickname: '元', gender: '男', avatar_url: 'http://m/a.png' } }),
+      { email: 'row@x.cn' },
+      { email: 'row@x.cn', nickname: '元', gender: '男', avatarUrl: 'http://m/a.png', phone: null },
+    ],
     ['the cached keys come last', user({}), null, { email: 'cache@x.cn', nickname: '缓存', gender: '女', avatarUrl: 'http://c/a.png', phone: null }],
     ['a row phone member, even null, beats the user phone', user({ phone: '8613800138000' }), { phone: null }, { phone: null }],
     ['without the member the user phone counts', user({ phone: '8613800138000' }), {}, { phone: '13800138000' }],

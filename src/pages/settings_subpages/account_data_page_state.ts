@@ -14,7 +14,7 @@ import type { PickedImage } from '../../widgets/account/avatar_image_tools';
 import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
 import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
 export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../widgets/account/avatar_store_port';
-export { avatarContentType, avatarPath,  } from '../../models/accounts/avatar_path';
+export { avatarContentType, avatarPath } from '../../models/accounts/avatar_path';
 
 export interface AccountProfile {
   email: string | null;

@@ -66,7 +66,14 @@ function ChangeEmailPage(props: { currentEmail: string; onChanged: (email: strin
       <PageBar title={state.title} />
       <div className="account-form">
         {!binding && <p className="account-current">当前登录邮箱：{props.currentEmail}</p>}
-        <AppGlassTextField controller={state.email} labelText="新邮箱地址" hintText="请输入新的登录邮箱" keyboardType="email" autofocus testId="new-email-field" />
+        <AppGlassTextField
+          controller={state.email}
+          labelText="新邮箱地址"
+          hintText="请输入新的登录邮箱"
+          keyboardType="email"
+          autofocus
+          testId="new-email-field"
+        />
         <div className="account-code-row">
           <AppGlassTextField
             controller={state.otp}
@@ -135,7 +142,8 @@ function ChangePasswordPage() {
           testId="confirm-password-field"
         />
         <p className="account-note">
-          提示：设置独立登录密码后，您即可直接使用当前邮箱和该密码登录。如果您此前是通过 Apple 登录注册的，后续依然可以随时使用 Apple 一键登录，两种方式均可正常登录本账号。
+          提示：设置独立登录密码后，您即可直接使用当前邮箱和该密码登录。如果您此前是通过 Apple 登录注册的，后续依然可以随时使用 Apple
+          一键登录，两种方式均可正常登录本账号。
         </p>
         <button
           type="button"

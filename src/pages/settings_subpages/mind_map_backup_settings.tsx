@@ -39,12 +39,7 @@ export function MindMapBackupSettings() {
       </div>
       <label className="settings-dropdown-row">
         <span>每张导图保留数量</span>
-        <select
-          key={`backup-count-${keep}`}
-          aria-label="每张导图保留数量"
-          value={keep}
-          onChange={(e) => void state.chooseKeepCount(Number(e.target.value))}
-        >
+        <select key={`backup-count-${keep}`} aria-label="每张导图保留数量" value={keep} onChange={(e) => void state.chooseKeepCount(Number(e.target.value))}>
           {KEEP_COUNT_CHOICES.map((n) => (
             <option key={n} value={n}>
               {n} 份

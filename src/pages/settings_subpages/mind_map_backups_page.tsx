@@ -12,15 +12,18 @@ import { openRoute } from '../routes/route_table';
 function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new MindMapBackupsPageState(
         props.host ?? {
           openEditor: (params) => openRoute('mindMapEditor', params),
           toast: (kind, text) => (kind === 'success' ? AppToast.showSuccess(ui, text) : AppToast.showError(ui, text)),
         },
-      ), {}, // The page keeps the state it was opened with.
-     
-    []);
+      ),
+    {}, // The page keeps the state it was opened with.
+
+    [],
+  );
   useEffect(() => {
     void state.open();
     return () => state.dispose();

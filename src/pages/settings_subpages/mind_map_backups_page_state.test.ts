@@ -93,7 +93,15 @@ describe('the backups page', () => {
     await backups(record());
     const s = await opened_page();
     void s.preview(loaded(s)![0]);
-    expect(opened[0]).toMatchObject({ title: '心衰', readOnly: true, isLocalFile: true, onSave: null, bookTitle: null, chapterTitle: null, themeColor: 0xff2196f3 });
+    expect(opened[0]).toMatchObject({
+      title: '心衰',
+      readOnly: true,
+      isLocalFile: true,
+      onSave: null,
+      bookTitle: null,
+      chapterTitle: null,
+      themeColor: 0xff2196f3,
+    });
     expect(JSON.parse(opened[0].initialContent!)).toMatchObject({ rootNode: { text: '心衰' } });
   });
 

@@ -113,8 +113,21 @@ export class MindMapEditor extends SiMindMapEditorState {
 
   /** The features that hook into the core's start, end, history and questions, in the order it calls them. */
   protected override readonly features: readonly EditorFeature[] = [
-    this.floatingAi, this.keepInView, this.pomodoro, this._topicDrag, this._trovDrag, this.companions, this._marquee,
-    this.menus, this.menuEvents, this.tables, this.nodeImages, this.style, this.files, this.mobile, this.ink,
+    this.floatingAi,
+    this.keepInView,
+    this.pomodoro,
+    this._topicDrag,
+    this._trovDrag,
+    this.companions,
+    this._marquee,
+    this.menus,
+    this.menuEvents,
+    this.tables,
+    this.nodeImages,
+    this.style,
+    this.files,
+    this.mobile,
+    this.ink,
   ];
 }
 
@@ -160,7 +173,8 @@ function pomodoroOf(e: MindMapEditor): Pomodoro {
 
 declare module './state/editor_environment' {
   /** The page answers the core and every feature's asks, each declared in the feature's room. */
-  interface EditorEnvironment extends AiEnvironment, ImageEnvironment, LearningEnvironment, NodeContentEnvironment, TagEnvironment, TagsOverviewEnvironment, TopicEnvironment {}
+  interface EditorEnvironment
+    extends AiEnvironment, ImageEnvironment, LearningEnvironment, NodeContentEnvironment, TagEnvironment, TagsOverviewEnvironment, TopicEnvironment {}
 }
 
 declare module './state/editor_host' {

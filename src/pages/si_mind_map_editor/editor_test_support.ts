@@ -100,10 +100,7 @@ export function editorTestEnv(opts: { clipboard?: boolean } = {}): EditorTestEnv
 }
 
 /** An editor on the given document that records its toasts with their kinds. */
-export function openWithToasts(
-  content: string,
-  params: Partial<SiMindMapEditorParams> = {},
-): { s: Editor; toasts: [string, ToastKind][] } {
+export function openWithToasts(content: string, params: Partial<SiMindMapEditorParams> = {}): { s: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
   const s = openEditor({ initialContent: content, ...params }, { toast: (m, k) => toasts.push([m, k]) });
   return { s, toasts };
@@ -123,7 +120,8 @@ export function selectTopics(s: Editor, ids: string[]): void {
 }
 
 /** A two-row, two-column table with one empty cell. */
-export const GRID_2x2 = '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
+export const GRID_2x2 =
+  '{"columns":[{"title":"h0"},{"title":"h1"}],"rows":[{"field_0":{"value":"A"},"field_1":{"value":""}},{"field_0":{"value":"B"},"field_1":{"value":"C"}}]}';
 
 /** An editor whose topic "a" carries one table companion with this data, opened for editing. */
 export function editorWithTable(tableData: string) {

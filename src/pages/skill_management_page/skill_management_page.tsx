@@ -39,7 +39,9 @@ interface PageContext {
 }
 
 function showEditDialog(ctx: PageContext, initialItem: ExtensionItem | null): void {
-  void showSkillEditorDialog(ctx.ui, initialItem, PAGE_EDITOR_TEXTS(initialItem !== null), (form, isOpen) => ctx.state.save(form, initialItem, actionHost(ctx.ui, isOpen)));
+  void showSkillEditorDialog(ctx.ui, initialItem, PAGE_EDITOR_TEXTS(initialItem !== null), (form, isOpen) =>
+    ctx.state.save(form, initialItem, actionHost(ctx.ui, isOpen)),
+  );
 }
 
 function confirmDelete(ui: UiContext): Promise<boolean> {
@@ -63,7 +65,11 @@ function SkillCard(props: { item: ExtensionItem; userMade: boolean; ctx: PageCon
   const mounted = state.isMounted(item.id);
   const expanded = state.expanded.has(item.id);
   return (
-    <article className={mounted ? 'sk-card sk-card--mounted' : 'sk-card'} data-testid={`skill-card-${item.id}`} style={mounted ? { borderColor: ACCENT } : undefined}>
+    <article
+      className={mounted ? 'sk-card sk-card--mounted' : 'sk-card'}
+      data-testid={`skill-card-${item.id}`}
+      style={mounted ? { borderColor: ACCENT } : undefined}
+    >
       <div className="sk-card-top">
         <span className="sk-card-icon">
           <ExtensionIcon name={skillIconOf(OfficialSkills.getIcon(item.iconName))} size={24} color={ACCENT} />
@@ -101,7 +107,13 @@ function SkillCard(props: { item: ExtensionItem; userMade: boolean; ctx: PageCon
             <button type="button" className="sk-icon-button" aria-label="编辑技能" title="编辑技能" onClick={() => showEditDialog(ctx, item)}>
               <ExtensionIcon name="edit" size={18} />
             </button>
-            <button type="button" className="sk-icon-button sk-icon-button--red" aria-label="删除自建技能" title="删除自建技能" onClick={() => void state.delete(item.id, () => confirmDelete(ui), host)}>
+            <button
+              type="button"
+              className="sk-icon-button sk-icon-button--red"
+              aria-label="删除自建技能"
+              title="删除自建技能"
+              onClick={() => void state.delete(item.id, () => confirmDelete(ui), host)}
+            >
               <ExtensionIcon name="delete_outline" size={18} />
             </button>
           </>
@@ -169,13 +181,15 @@ function CustomTab(props: { ctx: PageContext }) {
 function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => void }) {
   const dark = useIsDark();
   const ui = useUiContext();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new SkillManagementState({
         registry: StorePages.registry(),
         engine: StorePages.skills(),
         nowMs: () => StorePages.nowMs(),
         log: (l) => StorePages.log(l),
-      }));
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useListenable(state, (s) => s);
   useListenable(state.deps.registry, (r) => r);
@@ -191,7 +205,13 @@ function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => 
         <button type="button" className="sk-bar-button" aria-label="自建 Skill 问答流程" title="自建 Skill 问答流程" onClick={() => showEditDialog(ctx, null)}>
           <ExtensionIcon name="add" size={24} />
         </button>
-        <button type="button" className="sk-bar-button" aria-label="扩展能力商店" title="扩展能力商店" onClick={() => void openRoute('extensionStore', props.navigator, 'skill')}>
+        <button
+          type="button"
+          className="sk-bar-button"
+          aria-label="扩展能力商店"
+          title="扩展能力商店"
+          onClick={() => void openRoute('extensionStore', props.navigator, 'skill')}
+        >
           <ExtensionIcon name="storefront" size={22} />
         </button>
       </header>
@@ -217,7 +237,12 @@ function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => 
 
 /** Pushes the skill page; resolves when it is closed. */
 function openSkillManagementPage(nav: NavigatorState | null): Promise<void> {
-  return pushClosablePage(nav, 'skill_management', (close) => (nav ? <SkillManagementPage navigator={nav} onClose={close} /> : null), '[SkillManagement] 没有可用的导航器');
+  return pushClosablePage(
+    nav,
+    'skill_management',
+    (close) => (nav ? <SkillManagementPage navigator={nav} onClose={close} /> : null),
+    '[SkillManagement] 没有可用的导航器',
+  );
 }
 
 /** The skill page from the assistant ("@" list's "管理"), on the app's navigator; resolves when it is closed. */

@@ -46,7 +46,13 @@ afterEach(() => {
   setLogSink((l) => console.debug(l));
 });
 
-const form = (name: string, extra: Partial<{ summary: string; tags: string; prompt: string }> = {}) => ({ name, summary: '', tags: '', prompt: '步骤', ...extra });
+const form = (name: string, extra: Partial<{ summary: string; tags: string; prompt: string }> = {}) => ({
+  name,
+  summary: '',
+  tags: '',
+  prompt: '步骤',
+  ...extra,
+});
 
 describe('the skill dialog', () => {
   it('creates a skill with two tags from blank-padded text, listed among the user-made skills', async () => {
@@ -121,4 +127,3 @@ describe('the skill cards', () => {
     expect(closed).toBe(0);
   });
 });
-

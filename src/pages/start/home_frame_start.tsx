@@ -32,4 +32,3 @@ provideDeepLinkTargets({
   automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
 });
-

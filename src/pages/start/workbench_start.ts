@@ -17,7 +17,10 @@ import { reopenAddressedPage } from '../routes/route_address';
 
 /** The map as its workbench card opens it; loaded only when an address names one. */
 async function reopenMap(map: AddressedMap): Promise<void> {
-  const [{ openRecentMindMapItem }, { itemActionHost }] = await Promise.all([import('../workbench/study_page_item_actions'), import('../workbench/study_page_item_host')]);
+  const [{ openRecentMindMapItem }, { itemActionHost }] = await Promise.all([
+    import('../workbench/study_page_item_actions'),
+    import('../workbench/study_page_item_host'),
+  ]);
   await openRecentMindMapItem(itemActionHost(rootUiContext), { bookTitle: map.book, chapterTitle: map.chapter, nodeTitle: map.node }, () => undefined);
 }
 

@@ -21,7 +21,9 @@ export function FeaturedNotesCatalogPage(props: { onBack?: () => void }) {
         testId: 'page-featured_notes_catalog',
       }}
       config={{ kind: 'featured', source: FeaturedNotesService.instance, subjectsOf: (c) => [...c] }}
-      openAnnotator={(item, file, provider, note) => (opensInCanvas(note) ? openCanvasAnnotator(item, file, provider) : openScrollAnnotator(item, file, provider))}
+      openAnnotator={(item, file, provider, note) =>
+        opensInCanvas(note) ? openCanvasAnnotator(item, file, provider) : openScrollAnnotator(item, file, provider)
+      }
       onBack={props.onBack}
     />
   );

@@ -58,7 +58,15 @@ function NoteRow<C>(props: { state: NoteCatalogState<C>; note: NoteFileItem }) {
   const downloading = state.downloadingRelPath === note.relPath;
   const percent = Math.trunc(state.downloadProgress * 100);
   return (
-    <div className="smp-row" role="button" tabIndex={0} data-testid="note-row" data-rel={note.relPath} onClick={() => void state.openNote(note)} onKeyDown={(e) => e.key === 'Enter' && void state.openNote(note)}>
+    <div
+      className="smp-row"
+      role="button"
+      tabIndex={0}
+      data-testid="note-row"
+      data-rel={note.relPath}
+      onClick={() => void state.openNote(note)}
+      onKeyDown={(e) => e.key === 'Enter' && void state.openNote(note)}
+    >
       {cached ? <StudyIcon name="check_circle" size={20} color="#059669" /> : <StudyIcon name="picture_as_pdf" size={20} color="rgba(128,128,128,0.8)" />}
       <div className="smp-row-text">
         <AdaptiveTitleText text={note.title} maxLines={2} minScale={0.8} style={{ fontSize: 14, fontWeight: 500 }} className="smp-row-title" />
@@ -134,14 +142,17 @@ export function NoteCatalogPage<C>(props: {
 }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new NoteCatalogState(props.config, {
         toast: (kind, text) => showToast(ui, kind, text),
         confirmDelete: (size, title) => confirmDeleteDownloadedCopy(ui, size, title),
         openAnnotator: props.openAnnotator,
-      }), {}, // One state for the page's life.
-     
-    []);
+      }),
+    {}, // One state for the page's life.
+
+    [],
+  );
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteFileItem, NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { NOTE_LOGIN_REQUIRED, NoteAccessException } from '../../services/updates/content_cloud_service';
-import { BUSY_ELSEWHERE, DELETED, LOAD_FAILED, NOTHING_TO_DELETE, noteItemId, noteLibraryItem, NoteCatalogState, opensInCanvas, sizeMbText, type NoteCatalogSource } from './note_catalog_state';
+import {
+  BUSY_ELSEWHERE,
+  DELETED,
+  LOAD_FAILED,
+  NOTHING_TO_DELETE,
+  noteItemId,
+  noteLibraryItem,
+  NoteCatalogState,
+  opensInCanvas,
+  sizeMbText,
+  type NoteCatalogSource,
+} from './note_catalog_state';
 
 const note = (relPath: string, over: Partial<NoteFileItem> = {}): NoteFileItem => ({
   title: relPath,
@@ -34,11 +45,14 @@ function setup(over: Partial<NoteCatalogSource<NoteSubjectGroup>> = {}, confirm 
     deleteDownloadedCopy: async () => undefined,
     ...over,
   };
-  const state = new NoteCatalogState({ kind: 'handwritten', source, subjectsOf: (c) => [...c] }, {
-    toast: (kind, text) => toasts.push(`${kind}:${text}`),
-    confirmDelete: async () => confirm,
-    openAnnotator: async (item, file) => void opened.push(`${item.id}@${file}`),
-  });
+  const state = new NoteCatalogState(
+    { kind: 'handwritten', source, subjectsOf: (c) => [...c] },
+    {
+      toast: (kind, text) => toasts.push(`${kind}:${text}`),
+      confirmDelete: async () => confirm,
+      openAnnotator: async (item, file) => void opened.push(`${item.id}@${file}`),
+    },
+  );
   return { state, toasts, opened, pending };
 }
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -126,7 +140,10 @@ describe('deleting a downloaded copy', () => {
     ['not confirmed', true, false, false, null, true],
     ['no copy', false, true, false, `info:${NOTHING_TO_DELETE}`, true],
   ])('%s', async (_, has, confirm, still, toast, marked) => {
-    const { state, toasts } = setup({ getAllCachedNoteRelPaths: async () => new Set([A.relPath]), hasDownloadedCopy: async () => has, isNoteCachedLocally: async () => still }, confirm);
+    const { state, toasts } = setup(
+      { getAllCachedNoteRelPaths: async () => new Set([A.relPath]), hasDownloadedCopy: async () => has, isNoteCachedLocally: async () => still },
+      confirm,
+    );
     await state.load();
     await state.deleteNote(A);
     expect(toasts).toEqual(toast ? [toast] : []);

@@ -46,7 +46,10 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
   // The tables ship with the official content: without it none could be opened.
   const missing = officialContentMissing();
   const openDetail = (title: string, items: readonly ValuablePdfItem[]) =>
-    void props.nav.push({ name: '/valuable_subject_detail', build: () => <ValuableSubjectDetailPage title={title} items={items} onBack={() => props.nav.pop()} /> });
+    void props.nav.push({
+      name: '/valuable_subject_detail',
+      build: () => <ValuableSubjectDetailPage title={title} items={items} onBack={() => props.nav.pop()} />,
+    });
   return (
     <div className="smp-page" data-dark={dark || undefined} data-testid="page-valuable_subject_hierarchy">
       <BarTitle
@@ -64,7 +67,13 @@ export function ValuableSubjectHierarchyPage(props: { nav: NavigatorState; onBac
       ) : (
         <div className="smp-body">
           <div className="smp-column">
-            <SubjectTile title="全部考点大表总览" subtitle={`包含全科 ${all.length} 份医学高清大表矩阵速查与研读`} count={all.length} icon="all_inclusive" onTap={() => openDetail('全部考点大表', all)} />
+            <SubjectTile
+              title="全部考点大表总览"
+              subtitle={`包含全科 ${all.length} 份医学高清大表矩阵速查与研读`}
+              count={all.length}
+              icon="all_inclusive"
+              onTap={() => openDetail('全部考点大表', all)}
+            />
             <div className="smp-section">学科分类矩阵</div>
             {ValuablePdfItem.allSubjects.map((subject) => {
               const items = all.filter((i) => i.subject === subject);
@@ -147,7 +156,8 @@ function PdfCard(props: { state: SubjectDetailState; item: ValuablePdfItem; dark
 function ValuableSubjectDetailPage(props: { title: string; items: readonly ValuablePdfItem[]; onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new SubjectDetailState(props.title, props.items, {
         source: ValuablePdfService.instance,
         toast: (kind, text) => showToast(ui, kind, text),
@@ -155,9 +165,11 @@ function ValuableSubjectDetailPage(props: { title: string; items: readonly Valua
         confirmDelete: (size, title) => confirmDeleteDownloadedCopy(ui, size, title),
         openAnnotator: (item) => openCanvasAnnotator(item),
         afterFiled: () => learningPageKey.currentState?.refreshFolders(),
-      }), {}, // One state for the page's life.
-     
-    []);
+      }),
+    {}, // One state for the page's life.
+
+    [],
+  );
   useEffect(() => {
     void state.refreshDownloaded();
     return () => state.dispose();

@@ -94,14 +94,28 @@ function PageNavigationBar(props: { state: ValuablePdfEditorPageState; ui: UiCon
   const { state, index, count } = props;
   return (
     <div className="vpe-nav" data-testid="vpe-nav">
-      <button type="button" className="vpe-icon-button" title="上一页 (快捷键 ←)" aria-label="上一页" disabled={index < 1} onClick={() => void goToPage(state, index - 1)}>
+      <button
+        type="button"
+        className="vpe-icon-button"
+        title="上一页 (快捷键 ←)"
+        aria-label="上一页"
+        disabled={index < 1}
+        onClick={() => void goToPage(state, index - 1)}
+      >
         <Icon d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
       </button>
       <button type="button" className="vpe-nav-label" onClick={() => void openPageJump(state, props.ui)} data-testid="vpe-nav-label">
         <Icon d={ICONS.book} size={15} />
         {`${index + 1} / ${count} 页`}
       </button>
-      <button type="button" className="vpe-icon-button" title="下一页 (快捷键 →)" aria-label="下一页" disabled={index >= count - 1} onClick={() => void goToPage(state, index + 1)}>
+      <button
+        type="button"
+        className="vpe-icon-button"
+        title="下一页 (快捷键 →)"
+        aria-label="下一页"
+        disabled={index >= count - 1}
+        onClick={() => void goToPage(state, index + 1)}
+      >
         <Icon d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
       </button>
     </div>
@@ -123,21 +137,28 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     else if (kind === 'warning') AppToast.showWarning(c, text);
     else AppToast.showInfo(c, text);
   };
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new ValuablePdfEditorPageState(props.item, props.pdfFile ?? null, props.fileProvider ?? null, {
         lifecycle: platform().lifecycle,
         toast,
         afterFrame: (fn) => requestAnimationFrame(() => fn()),
         showLowMemoryNotice: () => showLowMemoryQualityNotice(uiRef.current.mounted ? uiRef.current : rootUiContext),
         startOnMount: true,
-      }), {}, // One state per opened item.
-     
-    [props.item.id]);
-  const input = useOwnedState(() =>
+      }),
+    {}, // One state per opened item.
+
+    [props.item.id],
+  );
+  const input = useOwnedState(
+    () =>
       new ValuablePdfCanvasInput(state, {
         toast,
         applyZoom: (scale) => applyZoomTo(state, scale),
-      }), {}, [state]);
+      }),
+    {},
+    [state],
+  );
   const field = useOwnedState(() => new NoteFieldController((t) => input.setActiveNoteText(t)), {}, [input]);
   useEffect(() => {
     state.start();
@@ -218,7 +239,18 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
             </div>
           </div>
         ) : (
-          body.width > 0 && <ValuablePdfCanvasBody state={state} input={input} field={field} dark={dark} phone={narrow} body={body} bodyRef={bodyRef} onPinchEnd={() => onTransformationChanged(state, state.viewTransform)} />
+          body.width > 0 && (
+            <ValuablePdfCanvasBody
+              state={state}
+              input={input}
+              field={field}
+              dark={dark}
+              phone={narrow}
+              body={body}
+              bodyRef={bodyRef}
+              onPinchEnd={() => onTransformationChanged(state, state.viewTransform)}
+            />
+          )
         )}
         {view.count > 1 && !view.loading && view.error === null && <PageNavigationBar state={state} ui={ui} index={view.index} count={view.count} />}
       </div>

@@ -122,7 +122,13 @@ beforeEach(async () => {
   rendered = [];
   logs = [];
   setLogSink((l) => logs.push(l));
-  await AppFiles.instance.write(PDF, await blankPdf([[595, 842], [2000, 12_000]]));
+  await AppFiles.instance.write(
+    PDF,
+    await blankPdf([
+      [595, 842],
+      [2000, 12_000],
+    ]),
+  );
 });
 afterEach(() => {
   clock.reset();
@@ -137,7 +143,10 @@ describe('opening', () => {
     await ready(s);
     expect(s.errorMessage).toBeNull();
     expect(s.pageCount).toBe(2);
-    expect(s.pageSizes).toEqual([{ width: 595, height: 842 }, { width: 2000, height: 12_000 }]);
+    expect(s.pageSizes).toEqual([
+      { width: 595, height: 842 },
+      { width: 2000, height: 12_000 },
+    ]);
     expect(s.strokes.map((x) => x.id)).toEqual(['a']);
     expect(s.notes.map((x) => x.text)).toEqual(['要点']);
     expect(renders).toMatchObject([{ filePath: PDF, pageCount: 2, width: 595, height: 842, pageIndex: 0 }]);
@@ -161,16 +170,21 @@ describe('opening', () => {
   it('a file provider reports its progress; totals that are not positive are ignored', async () => {
     const seen: number[] = [];
     let s: ValuablePdfEditorPageState | null = null;
-    s = new ValuablePdfEditorPageState(item, null, async (force, progress) => {
-      expect(force).toBe(false);
-      progress(5, 0);
-      seen.push(s?.downloadProgress ?? -1);
-      progress(50, 200);
-      seen.push(s?.downloadProgress ?? -1);
-      progress(300, 200);
-      seen.push(s?.downloadProgress ?? -1);
-      return PDF;
-    }, { clock: fake, store, render: fakeRender });
+    s = new ValuablePdfEditorPageState(
+      item,
+      null,
+      async (force, progress) => {
+        expect(force).toBe(false);
+        progress(5, 0);
+        seen.push(s?.downloadProgress ?? -1);
+        progress(50, 200);
+        seen.push(s?.downloadProgress ?? -1);
+        progress(300, 200);
+        seen.push(s?.downloadProgress ?? -1);
+        return PDF;
+      },
+      { clock: fake, store, render: fakeRender },
+    );
     await ready(s);
     expect(seen).toEqual([0, 0.25, 1]);
     expect(s.errorMessage).toBeNull();
@@ -246,7 +260,7 @@ describe('saving', () => {
     expect(toasts).toEqual([`success:${toast}`]);
   });
 
-  it('a save that brings another device\'s mask in shows it, unless an edit came in meanwhile', async () => {
+  it("a save that brings another device's mask in shows it, unless an edit came in meanwhile", async () => {
     const s = open();
     await ready(s);
     draw(s, 'mine');
@@ -261,7 +275,7 @@ describe('saving', () => {
     expect(s.strokes.map((x) => x.id)).toEqual(['mine', 'theirs', 'late', 'later']);
   });
 
-  it('an undo after another device\'s stroke came in keeps that stroke, so no later save deletes it', async () => {
+  it("an undo after another device's stroke came in keeps that stroke, so no later save deletes it", async () => {
     const s = open();
     await ready(s);
     draw(s, 'mine');

@@ -309,7 +309,9 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
           this.downloadProgress = Math.min(1, Math.max(0, received / total));
           this.rebuild();
         };
-        file = this.fileProvider ? await this.fileProvider(force, onProgress) : await this.store.preparePdfFile(this.item, { forceRedownload: force, onProgress });
+        file = this.fileProvider
+          ? await this.fileProvider(force, onProgress)
+          : await this.store.preparePdfFile(this.item, { forceRedownload: force, onProgress });
         file = await this.usableFile(file);
       }
       if (!this.mounted) return;
@@ -369,7 +371,12 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     const notes = rebase(before.notes, this.notes, (x) => x.clone());
     const masks = rebase(before.masks, this.masks, (x) => x.clone());
     const images = rebase(before.images, this.images, (x) => x.clone());
-    const step = (s: EditorSnapshot): EditorSnapshot => ({ strokes: strokes(s.strokes), notes: notes(s.notes), masks: masks(s.masks), images: images(s.images) });
+    const step = (s: EditorSnapshot): EditorSnapshot => ({
+      strokes: strokes(s.strokes),
+      notes: notes(s.notes),
+      masks: masks(s.masks),
+      images: images(s.images),
+    });
     this.undoStack = this.undoStack.map(step);
     this.redoStack = this.redoStack.map(step);
   }
@@ -388,7 +395,14 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
     const size = this.pageSizes[this.currentPageIndex];
     if (!bytes || !size || this.currentPageIndex < 0 || this.currentPageIndex >= this.pageCount) return;
     this.releaseImages();
-    const r = await this.render({ bytes, filePath: this.pdfFile, pageCount: this.pageCount, width: size.width, height: size.height, pageIndex: this.currentPageIndex });
+    const r = await this.render({
+      bytes,
+      filePath: this.pdfFile,
+      pageCount: this.pageCount,
+      width: size.width,
+      height: size.height,
+      pageIndex: this.currentPageIndex,
+    });
     if (!this.mounted) {
       r.image?.close();
       releaseSlices(r.slices);
@@ -550,7 +564,8 @@ export class ValuablePdfEditorPageState extends ChangeNotifier implements PdfAnn
         for (const img of this.images) this.ensureImageCachedLocally(img);
       }
       this.indexNotes();
-      if (notify && this.mounted) this.toast('success', !syncToCloud ? SAVED_LOCALLY : sync === 'synced' ? SAVED_AND_SYNCED : sync === 'local' ? SAVED_ON_DEVICE : SAVED_UNTIL_ONLINE);
+      if (notify && this.mounted)
+        this.toast('success', !syncToCloud ? SAVED_LOCALLY : sync === 'synced' ? SAVED_AND_SYNCED : sync === 'local' ? SAVED_ON_DEVICE : SAVED_UNTIL_ONLINE);
       this.rebuild();
     } catch (e) {
       debugLog(`[ValuablePdfEditor] 保存后续步骤失败: ${errorText(e)}`);

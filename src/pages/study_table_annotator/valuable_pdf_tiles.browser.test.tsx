@@ -44,7 +44,6 @@ afterAll(async () => {
   for (const dir of ['/support', '/temp', '/documents']) await AppFiles.instance.delete(dir, { recursive: true });
 });
 
-
 const bitmapsOf = (s: ValuablePdfEditorPageState): ImageBitmap[] => s.pageSlices.map((t) => t.image.source as ImageBitmap);
 // A closed bitmap reports no size.
 const closed = (b: ImageBitmap) => b.width === 0 && b.height === 0;

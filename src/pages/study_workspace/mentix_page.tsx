@@ -17,7 +17,7 @@ import { StudioPanel } from './studio/studio_panel';
 import { overlayVars, SubjectPill, workspaceDialogs, WorkspaceLeftPanel } from './subject_spaces/mentix_workspace_view';
 import { afterAnswer, modelPillText, onAnswerLinkTap, openAiSettings, openQuiz, showModelSelection } from './mentix_rooms';
 import './mentix_page.css';
-import { type MentixPageArgs } from "./mentix_page_deps";
+import { type MentixPageArgs } from './mentix_page_deps';
 
 function pageVars(dark: boolean): CSSProperties {
   return { ...overlayVars(dark), '--mx-page': cssColor(AppColors.pageBackground(dark)) } as CSSProperties;
@@ -81,7 +81,13 @@ function TopBar(props: { state: MentixPageState; wide: boolean; compact: boolean
   return (
     <header className={compact ? 'mx-top-bar mx-top-bar--compact' : 'mx-top-bar'} data-testid="mentix-top-bar">
       {wide && (
-        <button type="button" className="mx-icon-button" title={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} aria-label={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'} onClick={() => state.toggleLeftPanel()}>
+        <button
+          type="button"
+          className="mx-icon-button"
+          title={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'}
+          aria-label={state._leftPanelCollapsed ? '展开左侧历史与资料栏' : '收起左侧栏'}
+          onClick={() => state.toggleLeftPanel()}
+        >
           <MaterialIcon name="view_sidebar" size={18} style={{ transform: 'scaleX(-1)' }} />
         </button>
       )}
@@ -113,7 +119,13 @@ function TopBar(props: { state: MentixPageState; wide: boolean; compact: boolean
         <MaterialIcon name="tune" size={18} />
       </button>
       {wide && (
-        <button type="button" className="mx-icon-button" title={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} aria-label={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'} onClick={() => state.toggleRightPanel()}>
+        <button
+          type="button"
+          className="mx-icon-button"
+          title={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'}
+          aria-label={state._rightPanelCollapsed ? '展开右侧 Studio 栏' : '收起右侧 Studio 栏'}
+          onClick={() => state.toggleRightPanel()}
+        >
           <MaterialIcon name="view_sidebar" size={18} />
         </button>
       )}
@@ -184,13 +196,31 @@ function SessionRow(props: { state: MentixPageState; id: string; title: string; 
         <span className={pinned ? 'mx-session-icon mx-session-icon--pin' : 'mx-session-icon'} aria-hidden="true">
           <MaterialIcon name={pinned ? 'push_pin' : 'chat_bubble_outline'} size={16} color={pinned ? '#f97316' : open ? 'var(--mx-primary)' : undefined} />
         </span>
-        <AdaptiveTitleText text={props.title} maxLines={2} minScale={0.8} className="mx-session-title" style={{ fontSize: 13.5, fontWeight: open ? 700 : 400, color: open ? cssColor(AppColors.primary) : undefined }} />
+        <AdaptiveTitleText
+          text={props.title}
+          maxLines={2}
+          minScale={0.8}
+          className="mx-session-title"
+          style={{ fontSize: 13.5, fontWeight: open ? 700 : 400, color: open ? cssColor(AppColors.primary) : undefined }}
+        />
       </button>
       <span className="mx-session-actions">
-        <button type="button" className="mx-session-action mx-session-action--pin" aria-label={pinned ? '取消置顶' : '置顶'} title={pinned ? '取消置顶' : '置顶'} onClick={() => void state._togglePin(id)}>
+        <button
+          type="button"
+          className="mx-session-action mx-session-action--pin"
+          aria-label={pinned ? '取消置顶' : '置顶'}
+          title={pinned ? '取消置顶' : '置顶'}
+          onClick={() => void state._togglePin(id)}
+        >
           <MaterialIcon name="push_pin" size={15} color="#f97316" style={pinned ? { opacity: 0.45 } : undefined} />
         </button>
-        <button type="button" className="mx-session-action mx-session-action--delete" aria-label="删除" title="删除" onClick={() => void state._deleteSession(id)}>
+        <button
+          type="button"
+          className="mx-session-action mx-session-action--delete"
+          aria-label="删除"
+          title="删除"
+          onClick={() => void state._deleteSession(id)}
+        >
           <MaterialIcon name="delete" size={15} color="#ef4444" />
         </button>
       </span>
@@ -211,7 +241,13 @@ function SessionList(props: { state: MentixPageState; drawer: boolean }) {
   return (
     <ul className="mx-sessions">
       {state._sessions.map((s) => (
-        <SessionRow key={s.sessionId} state={state} id={s.sessionId} title={s.title} onOpen={() => (props.drawer ? state.drawerOpen(s.sessionId) : state.openHistoryRow(s.sessionId))} />
+        <SessionRow
+          key={s.sessionId}
+          state={state}
+          id={s.sessionId}
+          title={s.title}
+          onOpen={() => (props.drawer ? state.drawerOpen(s.sessionId) : state.openHistoryRow(s.sessionId))}
+        />
       ))}
     </ul>
   );
@@ -266,7 +302,14 @@ export function MentixPageView(props: { state: MentixPageState }) {
   const compact = viewport.width <= 480;
   const chat = <CenterChatPanel state={state} bottomInset={wide ? 14 : 12} compact={compact} dark={dark} />;
   return (
-    <div ref={box} className={`mx-page${wide ? ' mx-page--wide' : ''}`} data-testid="mentix-page" data-layout={wide ? 'wide' : 'narrow'} data-dark={dark || undefined} style={pageVars(dark)}>
+    <div
+      ref={box}
+      className={`mx-page${wide ? ' mx-page--wide' : ''}`}
+      data-testid="mentix-page"
+      data-layout={wide ? 'wide' : 'narrow'}
+      data-dark={dark || undefined}
+      style={pageVars(dark)}
+    >
       <TopBar state={state} wide={wide} compact={viewport.width < 600} />
       {!wide && <NarrowTabs state={state} />}
       {wide ? (
@@ -276,13 +319,23 @@ export function MentixPageView(props: { state: MentixPageState }) {
               <div style={{ width: state._leftPanelWidth }} className="mx-panel-slot">
                 <LeftPanel state={state} />
               </div>
-              <Splitter label="调整左侧栏宽度" dragging={state._isDraggingLeftPanel} onDrag={(dx) => state.dragLeftSplitter(dx)} onEnd={() => state.endSplitterDrag()} />
+              <Splitter
+                label="调整左侧栏宽度"
+                dragging={state._isDraggingLeftPanel}
+                onDrag={(dx) => state.dragLeftSplitter(dx)}
+                onEnd={() => state.endSplitterDrag()}
+              />
             </>
           )}
           <div className="mx-center-slot">{chat}</div>
           {!state._rightPanelCollapsed && (
             <>
-              <Splitter label="调整右侧栏宽度" dragging={state._isDraggingRightPanel} onDrag={(dx) => state.dragRightSplitter(dx)} onEnd={() => state.endSplitterDrag()} />
+              <Splitter
+                label="调整右侧栏宽度"
+                dragging={state._isDraggingRightPanel}
+                onDrag={(dx) => state.dragRightSplitter(dx)}
+                onEnd={() => state.endSplitterDrag()}
+              />
               <div style={{ width: state._rightPanelWidth }} className="mx-panel-slot">
                 <StudioPanel state={state} dark={dark} />
               </div>

@@ -12,8 +12,8 @@ import { ExtensionManager } from '../../services/extension/extension_manager';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { MentixPageState } from './mentix_page_state';
 import { CITATION_INSTRUCTION, TITLE_PROMPT, type MessageMap } from './chat/mentix_prompt';
-import { DOCUMENT_EXTENSIONS, type MentixDeps } from "./mentix_page_deps";
-import { fileTypeRefusal } from "../../services/files/local_file_formats";
+import { DOCUMENT_EXTENSIONS, type MentixDeps } from './mentix_page_deps';
+import { fileTypeRefusal } from '../../services/files/local_file_formats';
 
 interface Call {
   messages: readonly ChatMessage[];
@@ -302,7 +302,11 @@ describe('settings, sessions and the drawer', () => {
 
   it('lists pinned sessions first, each group newest first', async () => {
     await Preferences.instance.setStringList('pinned_sessions', ['B', 'C']);
-    const list = [new ChatSession('A', 'a', '2026-03', null, null), new ChatSession('B', 'b', '2026-01', null, null), new ChatSession('C', 'c', '2026-02', null, null)];
+    const list = [
+      new ChatSession('A', 'a', '2026-03', null, null),
+      new ChatSession('B', 'b', '2026-01', null, null),
+      new ChatSession('C', 'c', '2026-02', null, null),
+    ];
     const h = harness({ listSessions: async () => list });
     await h.state._loadSessions();
     expect(h.state._sessions.map((s) => s.sessionId)).toEqual(['C', 'B', 'A']);
@@ -465,7 +469,7 @@ describe('copying and attachments', () => {
     }
   });
 
-  it('a dropped file of another type gets the chooser\'s answer and is not added', async () => {
+  it("a dropped file of another type gets the chooser's answer and is not added", async () => {
     const h = harness();
     expect(await h.state.dropFiles([outsideFileOf('动图.gif', 'G'), outsideFileOf('a.pdf', 'A')])).toBe(1);
     expect(h.toasts).toEqual(['info:已添加 1 个文件至对话附件', `warning:${fileTypeRefusal('动图.gif', DOCUMENT_EXTENSIONS)}`]);
@@ -483,7 +487,12 @@ describe('copying and attachments', () => {
   });
 
   it.each([
-    ['its own filing', { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 2 }, {}, ['内科学', '小栗问答', '问答小测', 2]],
+    [
+      'its own filing',
+      { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 2 },
+      {},
+      ['内科学', '小栗问答', '问答小测', 2],
+    ],
     ['the page’s document without a count', {}, { bookTitle: '外科学', chapterTitle: '创伤', nodeTitle: '休克' }, ['外科学', '创伤', '休克', 3]],
     ['nothing at all', {}, {}, ['医学综合', '默认章节', '智能问答', 3]],
   ])('"练一练" opens the set with %s', (_l, fields, page, want) => {

@@ -24,7 +24,27 @@ import { ChangeNotifier } from '../../utils/state/notifier';
 import { FocusNode } from '../../widgets/controls/forms/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { filterSkills, findMention, MentixInput, textAfterPick } from './chat/mentix_mentions';
-import { DEFAULT_MODEL, defaultMentixDeps, DOCUMENT_EXTENSIONS, PREF_GENERATE_QUIZ, PREF_INSTRUCTION, PREF_LEFT_SPLIT, PREF_LEFT_WIDTH, PREF_MODEL, PREF_PINNED, PREF_RIGHT_WIDTH, PREF_USE_KB, WIDE_MIN_WIDTH, type AfterAnswerHook, type AnswerSession, type LinkTapHandler, type MentixDeps, type MentixPageArgs, type PendingAttachment, type ToastKind } from './mentix_page_deps';
+import {
+  DEFAULT_MODEL,
+  defaultMentixDeps,
+  DOCUMENT_EXTENSIONS,
+  PREF_GENERATE_QUIZ,
+  PREF_INSTRUCTION,
+  PREF_LEFT_SPLIT,
+  PREF_LEFT_WIDTH,
+  PREF_MODEL,
+  PREF_PINNED,
+  PREF_RIGHT_WIDTH,
+  PREF_USE_KB,
+  WIDE_MIN_WIDTH,
+  type AfterAnswerHook,
+  type AnswerSession,
+  type LinkTapHandler,
+  type MentixDeps,
+  type MentixPageArgs,
+  type PendingAttachment,
+  type ToastKind,
+} from './mentix_page_deps';
 import {
   assemblePrompt,
   chatModeOfTitle,

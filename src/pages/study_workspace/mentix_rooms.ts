@@ -12,7 +12,7 @@ import { answerLinkHost, openNoteFrom } from './answer_links/answer_link_hosts';
 import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
-import type { AfterAnswerHook, AnswerSession } from "./mentix_page_deps";
+import type { AfterAnswerHook, AnswerSession } from './mentix_page_deps';
 import { builtRoute } from '../routes/page_table';
 
 provideAiSettingsTargets({

@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AiModels } from '../../config/ai_models';
 import { Preferences } from '../../platform/storage/preferences';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
-import { chooseModel, menuGroups, mentixModels, modelMenuPlacement, modelPillLabel, showModelSelection, type MenuPlacement, type ModelPickerHost, type Rect } from './model_picker';
+import {
+  chooseModel,
+  menuGroups,
+  mentixModels,
+  modelMenuPlacement,
+  modelPillLabel,
+  showModelSelection,
+  type MenuPlacement,
+  type ModelPickerHost,
+  type Rect,
+} from './model_picker';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());

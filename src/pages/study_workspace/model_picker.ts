@@ -26,7 +26,11 @@ export function menuGroups(): readonly (readonly string[])[] {
 
 /** Id to display name, in menu order, read afresh from the catalogue. */
 export function mentixModels(): Map<string, string> {
-  return new Map(menuGroups().flat().map((id) => [id, AiModels.displayName(id)]));
+  return new Map(
+    menuGroups()
+      .flat()
+      .map((id) => [id, AiModels.displayName(id)]),
+  );
 }
 
 /** The model that answers: the chosen one while it is offered, else the first the server runs in its stead. */

@@ -110,7 +110,10 @@ export function modelPickerHost(ui: UiContext, binding: ModelPillBinding, pill: 
       return (m ? m.measure(label, 12.5, 1.2, Infinity, true).width : [...label].length * 7.5) + spacing;
     },
     openMenu: (placement, models) => {
-      void showAppGlassPopup(ui, (route) => <ModelMenu placement={placement} models={models} binding={binding} route={route} />, { barrierLabel: '模型选择', barrierOpacity: ui.dark ? 0.2 : 0.04 });
+      void showAppGlassPopup(ui, (route) => <ModelMenu placement={placement} models={models} binding={binding} route={route} />, {
+        barrierLabel: '模型选择',
+        barrierOpacity: ui.dark ? 0.2 : 0.04,
+      });
     },
   };
 }

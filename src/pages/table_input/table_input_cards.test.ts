@@ -14,7 +14,11 @@ describe('flash cards from a table', () => {
       { question: '【表格归纳 › 肺炎】「病因」是什么？', answer: '细菌', pathContext: '表格归纳 › 肺炎' },
       { question: '【表格归纳 › 哮喘】「病因」是什么？', answer: '过敏', pathContext: '表格归纳 › 哮喘' },
       { question: '【表格归纳 › 哮喘】「症状」是什么？', answer: '喘息', pathContext: '表格归纳 › 哮喘' },
-      { question: '【对比记忆】请对比「肺炎」与「哮喘」在「病因」上的区别与异同：', answer: '• **肺炎**：细菌\n• **哮喘**：过敏', pathContext: '表格归纳 › 交叉对比' },
+      {
+        question: '【对比记忆】请对比「肺炎」与「哮喘」在「病因」上的区别与异同：',
+        answer: '• **肺炎**：细菌\n• **哮喘**：过敏',
+        pathContext: '表格归纳 › 交叉对比',
+      },
     ]);
   });
 
@@ -30,7 +34,9 @@ describe('flash cards from a table', () => {
 
 describe('the saved table and cell colours', () => {
   it('keys the rows by "col_" fields', () => {
-    expect(tableInputResultJson(['a'], [[cell('1'), cell('x')]])).toBe('{"columns":[{"title":"a","field":"col_0"}],"rows":[{"col_0":{"value":"1","color":null}}]}');
+    expect(tableInputResultJson(['a'], [[cell('1'), cell('x')]])).toBe(
+      '{"columns":[{"title":"a","field":"col_0"}],"rows":[{"col_0":{"value":"1","color":null}}]}',
+    );
   });
 
   it.each<[number, string]>([

@@ -223,7 +223,9 @@ describe('the table editor page in Chromium', () => {
     expect(doc().body.textContent).toContain('已将 3 张卡片加入复习库');
     expect(p.nav.top!.name).toBe('table_input_page');
     expect(calls[1].addToReview).toBe(true);
-    expect(calls[1].cards.map((c) => [c.bookTitle, c.nodeTitle, c.cardType, c.docId, c.inReview])).toEqual(Array(3).fill(['内科学', '呼吸系统', 'basic', '', false]));
+    expect(calls[1].cards.map((c) => [c.bookTitle, c.nodeTitle, c.cardType, c.docId, c.inReview])).toEqual(
+      Array(3).fill(['内科学', '呼吸系统', 'basic', '', false]),
+    );
 
     await p.click(p.tool('转对比闪卡'));
     for (const box of boxes()) await p.click(box);

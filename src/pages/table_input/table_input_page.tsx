@@ -73,7 +73,12 @@ function CellField(props: { value: string; hint?: string; header?: boolean; labe
 function ToolButton(props: { icon: MaterialIconName; label: string; color?: string; onClick: () => void }) {
   const color = props.color ?? 'rgba(0,0,0,0.87)';
   return (
-    <button type="button" className="tip-tool" style={{ color, borderColor: `color-mix(in srgb, ${color} 20%, transparent)`, background: `color-mix(in srgb, ${color} 5%, transparent)` }} onClick={props.onClick}>
+    <button
+      type="button"
+      className="tip-tool"
+      style={{ color, borderColor: `color-mix(in srgb, ${color} 20%, transparent)`, background: `color-mix(in srgb, ${color} 5%, transparent)` }}
+      onClick={props.onClick}
+    >
       <MaterialIcon name={props.icon} size={16} color={color} />
       {props.label}
     </button>
@@ -193,7 +198,12 @@ export function TableInputPage(props: TableInputPageProps) {
         <ToolButton icon="format_color_fill" label="单元格底色" color="#16a34a" onClick={() => void chooseColor()} />
         <ToolButton icon="add" label="添加列" onClick={() => update((t) => (t.titles.push(''), t.rows.forEach((r) => r.push(emptyCell()))))} />
         <ToolButton icon="add" label="添加行" onClick={() => update((t) => void t.rows.push(t.titles.map(emptyCell)))} />
-        <ToolButton icon="remove" label="删除列" color="#dc2626" onClick={() => update((t) => t.titles.length > 0 && (t.titles.pop(), t.rows.forEach((r) => r.pop())))} />
+        <ToolButton
+          icon="remove"
+          label="删除列"
+          color="#dc2626"
+          onClick={() => update((t) => t.titles.length > 0 && (t.titles.pop(), t.rows.forEach((r) => r.pop())))}
+        />
         <ToolButton icon="remove" label="删除行" color="#dc2626" onClick={() => update((t) => void t.rows.pop())} />
         <ToolButton icon="style" label="转对比闪卡" color="#6366f1" onClick={makeCards} />
       </div>
@@ -215,7 +225,13 @@ export function TableInputPage(props: TableInputPageProps) {
                   {row.map((cell, c) => {
                     const fill = readCellColor(cell.color);
                     return (
-                      <td key={c} className="tip-cell" data-testid="table-input-cell" data-color={cell.color ?? undefined} style={fill === null ? undefined : { background: cssColor(fill) }}>
+                      <td
+                        key={c}
+                        className="tip-cell"
+                        data-testid="table-input-cell"
+                        data-color={cell.color ?? undefined}
+                        style={fill === null ? undefined : { background: cssColor(fill) }}
+                      >
                         <CellField
                           value={cell.value}
                           label={`第 ${r + 1} 行第 ${c + 1} 列`}

@@ -17,7 +17,9 @@ import { loadRecentDocuments, loadRecentMindMaps, SortType } from './study_page_
 import { refusesToOpen } from './study_page_editor_route';
 
 cloudTestEnv();
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '心衰 岱', children: [{ id: 'c', text: '心衰', trovAnnotations: [{ type: 'linkage', content: '心衰' }] }] } });
+const MAP = JSON.stringify({
+  rootNode: { id: 'r', text: '心衰 岱', children: [{ id: 'c', text: '心衰', trovAnnotations: [{ type: 'linkage', content: '心衰' }] }] },
+});
 
 /** Every kind of internal record as stored locally: by a pull without own names, with own names, with a name of "__". */
 async function storeLocal(): Promise<void> {
@@ -26,7 +28,10 @@ async function storeLocal(): Promise<void> {
   // The notebooks' index as a pull stores it: no names of its own, its key reading as "" / "settings" / "__notebooks__meta".
   await prefs.setString(`${prefix}_settings___notebooks__meta`, JSON.stringify({ items: [], updatedAt: '2026-03-10T09:00:00.000', si: MAP }));
   // The same index written back by an editor under the names its key gave.
-  await prefs.setString(`${prefix}_settings___notebooks__meta`.replace('meta', 'meta2'), JSON.stringify({ bookTitle: '', chapterTitle: 'settings', nodeTitle: '__notebooks__meta2', si: MAP }));
+  await prefs.setString(
+    `${prefix}_settings___notebooks__meta`.replace('meta', 'meta2'),
+    JSON.stringify({ bookTitle: '', chapterTitle: 'settings', nodeTitle: '__notebooks__meta2', si: MAP }),
+  );
   await prefs.setString(`${prefix}__system_data___x_y`, JSON.stringify({ bookTitle: '__system_data__', chapterTitle: 'x', nodeTitle: 'y', si: MAP }));
   await prefs.setString(`${prefix}内科___hidden__`, JSON.stringify({ bookTitle: '内科', chapterTitle: '', nodeTitle: '__hidden__', si: MAP }));
   await StorageService.saveContent('内科', '', '心衰', { si: MAP, hasSi: true });

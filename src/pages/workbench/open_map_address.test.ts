@@ -29,7 +29,14 @@ describe('the open map in the address', () => {
     expect(parseMapAddress(text)).toBeNull();
   });
 
-  const stored: SiMindMapEditorParams = { title: '心衰', nodeTitle: '心衰', bookTitle: '内科学', chapterTitle: '心血管', themeColor: 0, onSave: async () => null };
+  const stored: SiMindMapEditorParams = {
+    title: '心衰',
+    nodeTitle: '心衰',
+    bookTitle: '内科学',
+    chapterTitle: '心血管',
+    themeColor: 0,
+    onSave: async () => null,
+  };
   it.each<[string, Partial<SiMindMapEditorParams>, boolean]>([
     ['a stored map', {}, true],
     ['a local file', { isLocalFile: true }, false],
@@ -78,7 +85,11 @@ describe('the address after a save', () => {
 
   it.each(openers)('names the record holding the saved map after each rename: %s', async (_case, open) => {
     const written: string[] = [];
-    const params = followingSavesInAddress(await open(), (t) => written.push(t), () => true);
+    const params = followingSavesInAddress(
+      await open(),
+      (t) => written.push(t),
+      () => true,
+    );
     for (const root of ['改名一', '改名二']) {
       const json = rootDoc(root);
       expect(await params.onSave!(json)).toBeNull();
@@ -92,12 +103,20 @@ describe('the address after a save', () => {
     const written: string[] = [];
     let open = true;
     const base = await newCloudMindMapParams({ isLocal: false, title: '新图', subject: '内科学' }, () => undefined);
-    const params = followingSavesInAddress(base, (t) => written.push(t), () => open);
+    const params = followingSavesInAddress(
+      base,
+      (t) => written.push(t),
+      () => open,
+    );
     open = false;
     expect(await params.onSave!(rootDoc('离开后'))).toBeNull();
     expect(written).toEqual([]);
     open = true;
-    const failing = followingSavesInAddress({ ...base, onSave: async () => '磁盘已满' }, (t) => written.push(t), () => open);
+    const failing = followingSavesInAddress(
+      { ...base, onSave: async () => '磁盘已满' },
+      (t) => written.push(t),
+      () => open,
+    );
     expect(await failing.onSave!(rootDoc('失败'))).toBe('磁盘已满');
     expect(written).toEqual([]);
   });

@@ -72,7 +72,13 @@ export async function withMapInAddress(params: SiMindMapEditorParams, run: (para
   setPageQueryParam(OPEN_MAP_PARAM, mapAddressText(map));
   let open = true;
   try {
-    await run(followingSavesInAddress(params, (text) => setPageQueryParam(OPEN_MAP_PARAM, text), () => open));
+    await run(
+      followingSavesInAddress(
+        params,
+        (text) => setPageQueryParam(OPEN_MAP_PARAM, text),
+        () => open,
+      ),
+    );
   } finally {
     open = false;
     setPageQueryParam(OPEN_MAP_PARAM, before);
@@ -103,4 +109,3 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
     debugLog(`[StudyPage] 重新打开地址中的导图失败: ${errorText(e)}`);
   }
 }
-

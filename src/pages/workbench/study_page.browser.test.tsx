@@ -67,7 +67,17 @@ describe('the workbench screen in Chromium', () => {
   it('draws a document with cards with its badge and count', async () => {
     const root = await show({
       loadMindMaps: async () => [],
-      loadDocuments: async () => [{ title: '肾内笔记', docType: 'markdown', docTypeLabel: 'Markdown', cardCount: 3, isLocal: true, localFilePath: '/n/肾内.md', updated_at: 1_700_000_000_000 }],
+      loadDocuments: async () => [
+        {
+          title: '肾内笔记',
+          docType: 'markdown',
+          docTypeLabel: 'Markdown',
+          cardCount: 3,
+          isLocal: true,
+          localFilePath: '/n/肾内.md',
+          updated_at: 1_700_000_000_000,
+        },
+      ],
     });
     expect(root.querySelector('[data-testid="study-empty"]')?.textContent).toContain('暂无近期导图');
     [...root.querySelectorAll<HTMLButtonElement>('[aria-pressed]')].find((b) => b.textContent === '近期文档')!.click();

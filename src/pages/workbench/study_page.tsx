@@ -188,11 +188,22 @@ export function StudyPage(props: { state?: StudyPageState }) {
               label="导入文档"
               testId="study-import-document"
               tourKey={state.tourKeys.importDocument}
-              onTap={() => swallow(openRoute('importDocument', ui, () => void state.refreshRecentMindMaps()), '导入文档失败')}
+              onTap={() =>
+                swallow(
+                  openRoute('importDocument', ui, () => void state.refreshRecentMindMaps()),
+                  '导入文档失败',
+                )
+              }
             />
           </div>
           <div className="study-section-header">
-            <div className="study-switch" role="group" aria-label="近期列表" data-testid="study-recent-tabs" ref={onboardingTargetRef(state.tourKeys.recentTabs)}>
+            <div
+              className="study-switch"
+              role="group"
+              aria-label="近期列表"
+              data-testid="study-recent-tabs"
+              ref={onboardingTargetRef(state.tourKeys.recentTabs)}
+            >
               {(
                 [
                   [WorkspaceRecentTab.mindMap, '近期导图', 'account_tree'],
@@ -374,7 +385,13 @@ function MindMapList(props: { state: StudyPageState; onRetry: () => void; onPage
 function CardMenu(props: { items: readonly GlassDropdownItem<string>[]; onSelect: (value: string) => void }) {
   return (
     <div className="study-card-menu" onClick={(e) => e.stopPropagation()}>
-      <GlassDropdownButton tooltip="更多操作" icon={<StudyIcon name="more_vert" color="currentColor" />} padding={7} items={props.items} onChanged={props.onSelect} />
+      <GlassDropdownButton
+        tooltip="更多操作"
+        icon={<StudyIcon name="more_vert" color="currentColor" />}
+        padding={7}
+        items={props.items}
+        onChanged={props.onSelect}
+      />
     </div>
   );
 }
@@ -411,7 +428,13 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
       </span>
       <div className="study-card-main">
         <div className="study-card-title-row">
-          <AdaptiveTitleText className="study-card-title study-card-title--fit" text={v.title} maxLines={2} minScale={0.8} style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35 }} />
+          <AdaptiveTitleText
+            className="study-card-title study-card-title--fit"
+            text={v.title}
+            maxLines={2}
+            minScale={0.8}
+            style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35 }}
+          />
           {v.isBookmarked && (
             <span title="已收藏" className="study-mark">
               <StudyIcon name="bookmark" size={16} color={primary} />

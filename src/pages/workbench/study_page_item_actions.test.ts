@@ -280,7 +280,11 @@ describe('document entries', () => {
     await AppFiles.instance.writeText(path, '# n');
     await RecentFilesService.recordFileOpen(path);
     await deleteDocumentItem(host, { isLocal: true, localFilePath: path, title: 'n' }, refresh);
-    expect(host.asked[0]).toMatchObject({ title: '从近期记录移除', message: '确定要从近期列表中移除「n」吗？本地磁盘上的实际文件不会被删除。', confirmLabel: '移除' });
+    expect(host.asked[0]).toMatchObject({
+      title: '从近期记录移除',
+      message: '确定要从近期列表中移除「n」吗？本地磁盘上的实际文件不会被删除。',
+      confirmLabel: '移除',
+    });
     expect(await RecentFilesService.loadRecentFiles()).toEqual([]);
     expect(AppFiles.instance.existsSync(path)).toBe(true);
 

@@ -334,8 +334,8 @@ export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntr
       await RecentFilesService.removeRecord(path);
     } else if (cardNote) {
       await FlashcardDbService.instance.deleteDoc(cardNote.id);
-      await StorageService.saveContent('闪卡笔记', cardNote.category || '未分类', cardNote.title, { isDeleted: true, triggerVectorization: false }).catch((e: unknown) =>
-        debugLog(`[StudyPage] 标记闪卡笔记记录删除失败: ${errorText(e)}`),
+      await StorageService.saveContent('闪卡笔记', cardNote.category || '未分类', cardNote.title, { isDeleted: true, triggerVectorization: false }).catch(
+        (e: unknown) => debugLog(`[StudyPage] 标记闪卡笔记记录删除失败: ${errorText(e)}`),
       );
     } else if (entry.docType === 'word_cloud') {
       // The note's own chapter, so the tombstone lands on the record that is listed.

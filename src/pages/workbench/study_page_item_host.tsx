@@ -11,7 +11,14 @@ import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
 import { openRoute } from '../routes/route_table';
 
 export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
-  return confirmGlassDialog(ui, { title: <b>{r.title}</b>, content: r.message, confirmLabel: r.confirmLabel, destructive: true, primary: r.strong, confirmTestId: 'confirm-action' });
+  return confirmGlassDialog(ui, {
+    title: <b>{r.title}</b>,
+    content: r.message,
+    confirmLabel: r.confirmLabel,
+    destructive: true,
+    primary: r.strong,
+    confirmTestId: 'confirm-action',
+  });
 }
 
 export function itemActionHost(ui: UiContext): ItemActionHost {

@@ -39,7 +39,15 @@ describe('a map that follows its central topic', () => {
   });
 
   it('a changed root moves the record, keeping pin, order, favourites and layers; the old title is left deleted', async () => {
-    await StorageService.saveContent('内科学', '', '旧', { si: doc('旧'), hasSi: true, isPinned: true, orderIndex: 4, favorites: { si: true }, induction: 'I', quiz: 'Q' });
+    await StorageService.saveContent('内科学', '', '旧', {
+      si: doc('旧'),
+      hasSi: true,
+      isPinned: true,
+      orderIndex: 4,
+      favorites: { si: true },
+      induction: 'I',
+      quiz: 'Q',
+    });
     const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
     expect(await s.onSave(doc('  新  '))).toBeNull();
     expect(s.title).toBe('新');
@@ -160,7 +168,15 @@ describe('creating from the wizard', () => {
     expect(await MindMapHistoryStore.load('未命名慧图')).toBeNull();
     // Opened again from the list, under the title the record now has.
     const record = await live('我的学习', '心血管');
-    const again = open({ title: '心血管', nodeTitle: '心血管', themeColor: 0xff4c758f, bookTitle: '我的学习', chapterTitle: '', initialContent: record!.si as string, onSave: async () => null });
+    const again = open({
+      title: '心血管',
+      nodeTitle: '心血管',
+      themeColor: 0xff4c758f,
+      bookTitle: '我的学习',
+      chapterTitle: '',
+      initialContent: record!.si as string,
+      onSave: async () => null,
+    });
     await vi.waitFor(() => expect(again.history._undoStack.length).toBe(texts.length), { interval: 5 });
     const walked = [again._exportCurrentState()];
     for (let i = 1; i < texts.length; i++) {
@@ -188,7 +204,12 @@ describe('creating from the wizard', () => {
 
   it.each<[string, NewDocumentChoice | null, boolean, number]>([
     ['the wizard closed', null, true, 0],
-    ['a local map that cannot be created', { mindMapConfig: { isLocal: true, title: '甲', localPath: '/documents/甲.qmind' }, textDocIsLocal: false }, false, 0],
+    [
+      'a local map that cannot be created',
+      { mindMapConfig: { isLocal: true, title: '甲', localPath: '/documents/甲.qmind' }, textDocIsLocal: false },
+      false,
+      0,
+    ],
     ['a local map', { mindMapConfig: { isLocal: true, title: '', localPath: '/documents/甲.qmind' }, textDocIsLocal: false }, true, 1],
     ['a word note', { textDocTitle: '病历', textDocIsLocal: false }, true, 1],
   ])('%s: the lists refresh only after a document was made', async (_, choice, createResult, refreshes) => {
@@ -200,7 +221,8 @@ describe('creating from the wizard', () => {
     expect(refresh).toHaveBeenCalledTimes(refreshes);
     expect(host.editors).toEqual([]);
     if (choice?.mindMapConfig?.isLocal) expect(host.created[0]).toEqual(['/documents/甲.qmind', choice.mindMapConfig.title || '未命名慧图']);
-    if (choice?.textDocTitle) expect(host.notes.map(([d, saveAs]) => [d.title, d.isLocal, d.filePath, d.toMarkdown(), saveAs])).toEqual([['病历', false, null, '', false]]);
+    if (choice?.textDocTitle)
+      expect(host.notes.map(([d, saveAs]) => [d.title, d.isLocal, d.filePath, d.toMarkdown(), saveAs])).toEqual([['病历', false, null, '', false]]);
   });
 
   it.each<[string, NewDocumentChoice, boolean, string | null, boolean]>([
@@ -219,7 +241,13 @@ describe('creating from the wizard', () => {
     const files = AppFiles.instance;
     await files.writeText('/documents/u/甲.qmind', 'keep');
     expect(freeFilePath('/documents/u/甲.qmind', (p) => files.existsSync(p))).toBe('/documents/u/甲 (2).qmind');
-    FileOpenService.setPresenter({ canNavigate: () => true, pushMindMapEditor: () => undefined, toast: () => undefined, handleDeepLink: () => undefined, popRoot: () => false });
+    FileOpenService.setPresenter({
+      canNavigate: () => true,
+      pushMindMapEditor: () => undefined,
+      toast: () => undefined,
+      handleDeepLink: () => undefined,
+      popRoot: () => false,
+    });
     expect(await createAndOpenLocalMindMap('/documents/u/甲.qmind', '甲')).toBe(true);
     expect(await files.readText('/documents/u/甲.qmind')).toBe('keep');
     expect(await files.readText('/documents/u/甲 (2).qmind')).toMatch(/"text": *"甲"/);

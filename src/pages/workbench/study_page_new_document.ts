@@ -41,7 +41,10 @@ export function freeFilePath(path: string, exists: (p: string) => boolean): stri
 /** A new local map beside an existing file of the same name, never over it. */
 export function createAndOpenLocalMindMap(path: string, title: string): Promise<boolean> {
   const files = AppFiles.instance;
-  return FileOpenService.createAndOpenLocalFile(freeFilePath(path, (p) => files.existsSync(p)), title);
+  return FileOpenService.createAndOpenLocalFile(
+    freeFilePath(path, (p) => files.existsSync(p)),
+    title,
+  );
 }
 
 /**

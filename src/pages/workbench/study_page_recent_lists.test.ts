@@ -99,7 +99,15 @@ describe('the recent mind maps', () => {
     await put('内科', '', '删', { is_deleted: true });
     await put('内科', '', '藏', { updated_at: '2026-01-10T08:00:00.000' });
     await MindMapDeletion.hideFromRecent('内科||藏');
-    for (const [s, c, t] of [['Word笔记', '', 'w'], ['闪卡笔记', '', 'f'], ['x', '小栗问答', 'q'], ['x', '', '问答小测'], ['x', '智能测验', 'z'], ['x', '', 'meta'], ['folders', '', 'y']]) {
+    for (const [s, c, t] of [
+      ['Word笔记', '', 'w'],
+      ['闪卡笔记', '', 'f'],
+      ['x', '小栗问答', 'q'],
+      ['x', '', '问答小测'],
+      ['x', '智能测验', 'z'],
+      ['x', '', 'meta'],
+      ['folders', '', 'y'],
+    ]) {
       await put(s, c, t, {});
     }
     expect(names(await loadRecentMindMaps(SortType.newToOld))).toEqual([]);
@@ -149,7 +157,15 @@ describe('the recent documents', () => {
 
   it('flash-card notes join under their category (闪卡笔记 when blank); a failing read leaves the rest', async () => {
     await localFile('a.docx');
-    const note = (id: string, category: string, updatedAt: number) => ({ id, title: `卡${id}`, category, content: 'a == b', cardCount: 1, createdAt: 0, updatedAt });
+    const note = (id: string, category: string, updatedAt: number) => ({
+      id,
+      title: `卡${id}`,
+      category,
+      content: 'a == b',
+      cardCount: 1,
+      createdAt: 0,
+      updatedAt,
+    });
     const later = fake.now().getTime() + 5000;
     const got = await loadRecentDocuments(SortType.newToOld, undefined, async () => [note('1', ' 内科 ', later), note('2', '  ', 1)]);
     expect(got.map((e) => [e.title, e.docType, e.docTypeLabel, e.cardCount, e.size_bytes, e.isFlashcardDoc ?? false])).toEqual([
@@ -179,8 +195,20 @@ describe('the snapshot', () => {
       [{ title: 'd', docType: 'word_cloud', rawItem: { big: 1 }, cardCount: 2 }],
     );
     expect(loadRecentSnapshot()).toEqual({
-      mindMaps: [{ isLocal: null, localFilePath: null, nodeTitle: 'm', bookTitle: 'b', chapterTitle: '', isBookmarked: true, content: { updated_at: 'u', size_bytes: null, is_local: null } }],
-      documents: [{ isLocal: null, localFilePath: null, title: 'd', docType: 'word_cloud', docTypeLabel: null, cardCount: 2, updated_at: null, size_bytes: null }],
+      mindMaps: [
+        {
+          isLocal: null,
+          localFilePath: null,
+          nodeTitle: 'm',
+          bookTitle: 'b',
+          chapterTitle: '',
+          isBookmarked: true,
+          content: { updated_at: 'u', size_bytes: null, is_local: null },
+        },
+      ],
+      documents: [
+        { isLocal: null, localFilePath: null, title: 'd', docType: 'word_cloud', docTypeLabel: null, cardCount: 2, updated_at: null, size_bytes: null },
+      ],
     });
     signInForTest('u2');
     expect(loadRecentSnapshot()).toEqual({ mindMaps: null, documents: null });

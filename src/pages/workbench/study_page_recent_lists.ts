@@ -90,7 +90,11 @@ function compareMindMaps(sort: SortType): (a: RecentEntry, b: RecentEntry) => nu
 }
 
 function compareDocuments(sort: SortType): (a: RecentEntry, b: RecentEntry) => number {
-  return comparator(sort, (e) => e.updated_at, (e) => text(e.title));
+  return comparator(
+    sort,
+    (e) => e.updated_at,
+    (e) => text(e.title),
+  );
 }
 
 // Records that are not study maps of their own: notes, quiz and folder data.

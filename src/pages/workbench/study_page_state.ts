@@ -12,27 +12,27 @@ import { rescueUnsavedWordNotes } from '../../services/word_notes/unsaved_note_r
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import {
-    deleteDocumentItem,
-    deleteMindMapItem,
-    openDocumentItem,
-    openRecentMindMapItem,
-    removeMindMapRecord,
-    startReviewForDocItem,
-    toggleMindMapBookmark,
-    type ItemActionHost,
+  deleteDocumentItem,
+  deleteMindMapItem,
+  openDocumentItem,
+  openRecentMindMapItem,
+  removeMindMapRecord,
+  startReviewForDocItem,
+  toggleMindMapBookmark,
+  type ItemActionHost,
 } from './study_page_item_actions';
 import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 import { createWorkspaceTourKeys } from './study_page_onboarding';
 import {
-    loadRecentDocuments,
-    loadRecentMindMaps,
-    loadRecentSnapshot,
-    readSortPreference,
-    saveRecentSnapshot,
-    SortType,
-    WORD_NOTES_BOOK,
-    writeSortPreference,
-    type RecentEntry,
+  loadRecentDocuments,
+  loadRecentMindMaps,
+  loadRecentSnapshot,
+  readSortPreference,
+  saveRecentSnapshot,
+  SortType,
+  WORD_NOTES_BOOK,
+  writeSortPreference,
+  type RecentEntry,
 } from './study_page_recent_lists';
 
 const FETCH_TIMEOUT_MS = 8_000;

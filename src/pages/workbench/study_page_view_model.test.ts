@@ -45,7 +45,14 @@ describe('mind-map time text', () => {
 
 describe('mind-map card', () => {
   it('titles by the book when the topic title is empty, and marks local maps with their path', () => {
-    const v = mindMapCardView({ nodeTitle: '', bookTitle: '本地磁盘', isLocal: true, localFilePath: '/a/b.qmind', isBookmarked: 1, content: { updated_at: local } });
+    const v = mindMapCardView({
+      nodeTitle: '',
+      bookTitle: '本地磁盘',
+      isLocal: true,
+      localFilePath: '/a/b.qmind',
+      isBookmarked: 1,
+      content: { updated_at: local },
+    });
     expect(v).toEqual({ title: '本地磁盘', isBookmarked: false, isLocal: true, subtitle: '2024-03-05 07:09 · /a/b.qmind' });
   });
 });
@@ -56,7 +63,12 @@ describe('document card', () => {
     { name: 'cloud word note with cards', e: { docType: 'word_cloud', docTypeLabel: '云端笔记', cardCount: 1 }, badge: 'Word · 闪卡', accent: 'cards' },
     { name: 'word without cards', e: { docType: 'docx', docTypeLabel: 'Word', cardCount: 0 }, badge: 'Word', accent: 'word' },
     { name: 'markdown without cards', e: { docType: 'markdown', docTypeLabel: 'Markdown' }, badge: 'Markdown', accent: 'markdown' },
-    { name: 'flash-card note with a category', e: { isFlashcardDoc: true, docType: 'flashcard', docTypeLabel: '内科', cardCount: 4 }, badge: '内科', accent: 'cards' },
+    {
+      name: 'flash-card note with a category',
+      e: { isFlashcardDoc: true, docType: 'flashcard', docTypeLabel: '内科', cardCount: 4 },
+      badge: '内科',
+      accent: 'cards',
+    },
     { name: 'flash-card note without one', e: { isFlashcardDoc: true, docType: 'flashcard', docTypeLabel: '闪卡笔记' }, badge: '闪卡笔记', accent: 'cards' },
     { name: 'text with cards', e: { docType: 'txt', docTypeLabel: '', cardCount: 2 }, badge: '闪卡', accent: 'cards' },
     { name: 'plain text', e: { docType: 'txt', docTypeLabel: '纯文本' }, badge: '纯文本', accent: 'plain' },

@@ -61,7 +61,10 @@ describe('IdbPreferencesBackend', () => {
 
 describe('OpfsFileSystem', () => {
   const fresh = () => new OpfsFileSystem(`test-${run}/${serial++}`);
-  const text = (s: string) => (async function* () { yield new TextEncoder().encode(s); })();
+  const text = (s: string) =>
+    (async function* () {
+      yield new TextEncoder().encode(s);
+    })();
 
   it('moves a file over another in a different folder and leaves no source', async () => {
     const fs = fresh();
@@ -112,24 +115,57 @@ function fakePage(visibility: DocumentVisibilityState = 'visible', focused = tru
 describe('BrowserLifecycle', () => {
   type Step = [target: 'window' | 'document', event: string, visibility?: DocumentVisibilityState];
   const cases: { name: string; steps: Step[]; states: AppLifecycleState[] }[] = [
-    { name: 'blur then focus', steps: [['window', 'blur'], ['window', 'focus']], states: ['inactive', 'resumed'] },
-    { name: 'repeated blur emits once', steps: [['window', 'blur'], ['window', 'blur']], states: ['inactive'] },
+    {
+      name: 'blur then focus',
+      steps: [
+        ['window', 'blur'],
+        ['window', 'focus'],
+      ],
+      states: ['inactive', 'resumed'],
+    },
+    {
+      name: 'repeated blur emits once',
+      steps: [
+        ['window', 'blur'],
+        ['window', 'blur'],
+      ],
+      states: ['inactive'],
+    },
     {
       name: 'hidden and visible again',
-      steps: [['window', 'blur'], ['document', 'visibilitychange', 'hidden'], ['document', 'visibilitychange', 'visible']],
+      steps: [
+        ['window', 'blur'],
+        ['document', 'visibilitychange', 'hidden'],
+        ['document', 'visibilitychange', 'visible'],
+      ],
       states: ['inactive', 'hidden', 'resumed'],
     },
     {
       name: 'focus or blur while hidden change nothing',
-      steps: [['document', 'visibilitychange', 'hidden'], ['window', 'focus'], ['window', 'blur']],
+      steps: [
+        ['document', 'visibilitychange', 'hidden'],
+        ['window', 'focus'],
+        ['window', 'blur'],
+      ],
       states: ['hidden'],
     },
     {
       name: 'frozen in the background, resumed there',
-      steps: [['document', 'visibilitychange', 'hidden'], ['document', 'freeze'], ['document', 'resume']],
+      steps: [
+        ['document', 'visibilitychange', 'hidden'],
+        ['document', 'freeze'],
+        ['document', 'resume'],
+      ],
       states: ['hidden', 'paused', 'hidden'],
     },
-    { name: 'resume when visible', steps: [['document', 'freeze'], ['document', 'resume']], states: ['paused', 'resumed'] },
+    {
+      name: 'resume when visible',
+      steps: [
+        ['document', 'freeze'],
+        ['document', 'resume'],
+      ],
+      states: ['paused', 'resumed'],
+    },
     { name: 'pagehide detaches', steps: [['window', 'pagehide']], states: ['detached'] },
   ];
 
@@ -207,7 +243,13 @@ describe('launch arguments', () => {
 describe('BrowserDevice.config', () => {
   const memory = (start: string | null = null) => {
     let value = start;
-    return { read: () => value, write: (v: string) => void (value = v), get value() { return value; } };
+    return {
+      read: () => value,
+      write: (v: string) => void (value = v),
+      get value() {
+        return value;
+      },
+    };
   };
 
   it('merges the served object over VITE_ build values', () => {

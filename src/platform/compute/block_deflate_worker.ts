@@ -17,7 +17,10 @@ self.onmessage = (ev: MessageEvent<DeflateBatch>) => {
       // Only a buffer of its own can be handed over whole.
       return d.byteOffset === 0 && d.byteLength === d.buffer.byteLength ? d : d.slice();
     });
-    post({ id, ok: true, blocks: out }, out.map((b) => b.buffer));
+    post(
+      { id, ok: true, blocks: out },
+      out.map((b) => b.buffer),
+    );
   } catch (e) {
     post({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
   }

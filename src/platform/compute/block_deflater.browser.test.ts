@@ -41,7 +41,13 @@ describe('deflating blocks in background workers', () => {
   it('a failing worker fails the call, and the next call starts afresh', async () => {
     let made = 0;
     const failing = () =>
-      made++ === 0 ? new Worker(URL.createObjectURL(new Blob(["self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: false, error: '坏了' })"], { type: 'text/javascript' }))) : realWorker();
+      made++ === 0
+        ? new Worker(
+            URL.createObjectURL(
+              new Blob(["self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: false, error: '坏了' })"], { type: 'text/javascript' }),
+            ),
+          )
+        : realWorker();
     const pool = new WorkerBlockDeflater(1, failing, 50);
     const jobs = Array.from({ length: 20 }, (_, k) => ({ index: k, bytes: blockOf(k) }));
     const back: number[] = [];

@@ -107,10 +107,13 @@ export class WorkerBlockDeflater implements BlockDeflater {
     for (const slot of this.slots) {
       while (slot.busy < IN_FLIGHT) {
         if (this.postedMs >= POST_BUDGET_MS) {
-          this.pumpTimer = setTimeout(() => {
-            this.pumpTimer = null;
-            this.pump();
-          }, Math.max(0, this.turnStart + TURN_MS - performance.now()));
+          this.pumpTimer = setTimeout(
+            () => {
+              this.pumpTimer = null;
+              this.pump();
+            },
+            Math.max(0, this.turnStart + TURN_MS - performance.now()),
+          );
           return;
         }
         const t0 = performance.now();
@@ -192,6 +195,9 @@ export function backgroundDeflater(): BlockDeflater | null {
   if (shared !== undefined) return shared;
   if (typeof window === 'undefined' || typeof Worker === 'undefined') return (shared = null);
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
-  shared = new WorkerBlockDeflater(Math.max(1, Math.min(4, cores - 1)), () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' }));
+  shared = new WorkerBlockDeflater(
+    Math.max(1, Math.min(4, cores - 1)),
+    () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' }),
+  );
   return shared;
 }

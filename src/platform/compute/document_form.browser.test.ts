@@ -7,7 +7,8 @@ import { readBackupVersion } from '../../models/mind_maps/mind_map_backup';
 const hash = (t: string) => bytesToHex(sha256(new TextEncoder().encode(t)));
 
 const realWorker = () => new Worker(new URL('./document_form_worker.ts', import.meta.url), { type: 'module' });
-const big = (extra: string) => JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: 40_000 }, (_, i) => ({ id: `p${i}`, text: `主题 ${i}${extra}` })) } });
+const big = (extra: string) =>
+  JSON.stringify({ rootNode: { id: 'r', text: '中心', children: Array.from({ length: 40_000 }, (_, i) => ({ id: `p${i}`, text: `主题 ${i}${extra}` })) } });
 
 describe('reading a long text on a background thread', () => {
   it.each([

@@ -68,7 +68,13 @@ type MakeWorker = (() => Worker) | null;
  * The answer, off the page when the text is long and the platform has workers; here when the thread fails.
  * `parts` go before the ask, one message and one task each.
  */
-function offThePage<T>(ask: DocumentFormAsk, here: () => T, makeWorker: MakeWorker, parts: readonly string[] = [], size = ask.kind === 'version' ? ask.bytes.length : ask.text.length): Promise<T> {
+function offThePage<T>(
+  ask: DocumentFormAsk,
+  here: () => T,
+  makeWorker: MakeWorker,
+  parts: readonly string[] = [],
+  size = ask.kind === 'version' ? ask.bytes.length : ask.text.length,
+): Promise<T> {
   if (size < FROM_LENGTH || makeWorker === null) return Promise.resolve(here());
   return new Promise<T>((resolve) => {
     let worker: Worker;

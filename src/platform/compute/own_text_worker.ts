@@ -14,7 +14,8 @@ export interface OwnTextAsk {
   seed: LoadSeed;
   fallbackTitle: string;
 }
-export type OwnTextAnswer = { ok: true; parts: JoinedKeptTextParts | null; offsets: TopicOffsetsParts | null; openedHash: string } | { ok: false; error: string };
+export type OwnTextAnswer =
+  { ok: true; parts: JoinedKeptTextParts | null; offsets: TopicOffsetsParts | null; openedHash: string } | { ok: false; error: string };
 
 self.onmessage = (ev: MessageEvent<OwnTextAsk>) => {
   const post = (a: OwnTextAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
@@ -30,7 +31,14 @@ self.onmessage = (ev: MessageEvent<OwnTextAsk>) => {
     const parts = joinedParts(packer.result!.parts());
     const offsets = TopicOffsets.of(own)?.parts() ?? null;
     const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer, offsets.slots.buffer] : [];
-    post({ ok: true, parts, offsets, openedHash: fnv64(text) }, [parts.bytes.buffer, parts.ends.buffer, parts.mode.buffer, parts.hashesA.buffer, parts.hashesB.buffer, ...arrays] as Transferable[]);
+    post({ ok: true, parts, offsets, openedHash: fnv64(text) }, [
+      parts.bytes.buffer,
+      parts.ends.buffer,
+      parts.mode.buffer,
+      parts.hashesA.buffer,
+      parts.hashesB.buffer,
+      ...arrays,
+    ] as Transferable[]);
   } catch (e) {
     post({ ok: false, error: e instanceof Error ? e.message : String(e) });
   }

@@ -8,7 +8,11 @@ const realWorker = () => new Worker(new URL('./own_text_worker.ts', import.meta.
 
 /** A document in a plain form of its own: ids, texts and children only, some strokes. */
 function plainText(topics: number, strokes: unknown[] = []): string {
-  const children = Array.from({ length: topics }, (_, i) => ({ id: `p${i}`, text: `主题 ${i} 心力衰竭的诊断与治疗`, children: [{ id: `q${i}`, text: `要点 ${i}` }] }));
+  const children = Array.from({ length: topics }, (_, i) => ({
+    id: `p${i}`,
+    text: `主题 ${i} 心力衰竭的诊断与治疗`,
+    children: [{ id: `q${i}`, text: `要点 ${i}` }],
+  }));
   return JSON.stringify({ rootNode: { id: 'r', text: '中心', children }, layout: 'balancedRight', drawingStrokes: strokes });
 }
 
@@ -52,7 +56,8 @@ describe('writing an opened document in its own form on a background thread', ()
   });
 
   it('fails the write when its thread fails', async () => {
-    const failing = () => new Worker(URL.createObjectURL(new Blob(["self.onmessage = () => self.postMessage({ ok: false, error: '坏了' })"], { type: 'text/javascript' })));
+    const failing = () =>
+      new Worker(URL.createObjectURL(new Blob(["self.onmessage = () => self.postMessage({ ok: false, error: '坏了' })"], { type: 'text/javascript' })));
     await expect(new WorkerOwnTextWriter(failing).write(plainText(5), seed(), '导图')).rejects.toThrow('坏了');
   });
 

@@ -81,7 +81,11 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
         if (!a.ok) reject(new Error(a.error));
         else {
           try {
-            resolve(a.parts === null ? null : { kept: KeptText.fromParts(splitParts(a.parts)), offsets: a.offsets && TopicOffsets.fromParts(a.offsets), openedHash: a.openedHash });
+            resolve(
+              a.parts === null
+                ? null
+                : { kept: KeptText.fromParts(splitParts(a.parts)), offsets: a.offsets && TopicOffsets.fromParts(a.offsets), openedHash: a.openedHash },
+            );
           } catch (e) {
             reject(e instanceof Error ? e : new Error(String(e)));
           }

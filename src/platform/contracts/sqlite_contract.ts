@@ -181,11 +181,7 @@ export function sqliteContract(name: string, make: () => Promise<SqliteDriverFac
         { changes: 2, lastInsertRowid: 2 },
       ]);
       const e = await caught(
-        db.batch([
-          { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },
-          { sql: 'DELETE FROM t' },
-          { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
-        ]),
+        db.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] }, { sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }]),
       );
       expect(e).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
       expect(await values(db)).toEqual(['a!', 'b!']);
@@ -258,7 +254,7 @@ export function sqliteContract(name: string, make: () => Promise<SqliteDriverFac
       expect((await db.run("UPDATE t SET v = 'c'")).changes).toBe(2);
       expect((await db.run('SELECT * FROM t')).changes).toBe(0);
       // A query without result columns still runs, and answers no rows.
-      expect(await db.query("DELETE FROM t WHERE id = 10")).toEqual([]);
+      expect(await db.query('DELETE FROM t WHERE id = 10')).toEqual([]);
       expect(await db.query("INSERT INTO t (v) VALUES ('d') RETURNING id, v")).toEqual([{ id: 12, v: 'd' }]);
       expect(await db.query('SELECT id, v FROM t WHERE id > ? ORDER BY id', [0])).toEqual([
         { id: 11, v: 'c' },

@@ -43,7 +43,13 @@ beforeAll(async () => {
     }
   });
   observer.observe(container, { subtree: true, attributes: true, attributeFilter: ['class'] });
-  handle = await openPdfViewer(container, bytes, { onDocumentLoaded: () => undefined, onPageChanged: () => undefined, onError: (e) => { throw new Error(e); } });
+  handle = await openPdfViewer(container, bytes, {
+    onDocumentLoaded: () => undefined,
+    onPageChanged: () => undefined,
+    onError: (e) => {
+      throw new Error(e);
+    },
+  });
 });
 
 afterAll(() => {

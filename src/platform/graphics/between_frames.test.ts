@@ -12,27 +12,40 @@ describe('work between frames', () => {
     fake.advance(0);
   };
   // A job of `n` slices of `ms` each, writing its name into `log` per slice.
-  const job = (log: string[], name: string, n: number, ms = 3) => () => {
-    fake.set(fake.preciseNowMs() + ms);
-    log.push(name);
-    return --n === 0;
-  };
+  const job =
+    (log: string[], name: string, n: number, ms = 3) =>
+    () => {
+      fake.set(fake.preciseNowMs() + ms);
+      log.push(name);
+      return --n === 0;
+    };
 
   beforeEach(() => {
     fake = new FakeClock(0);
     clock.set(fake);
     frames = [];
     errors = [];
-    queue = new BetweenFrames((cb) => {
-      const f = () => cb(0);
-      frames.push(f);
-      return () => (frames = frames.filter((x) => x !== f));
-    }, (e) => errors.push(e));
+    queue = new BetweenFrames(
+      (cb) => {
+        const f = () => cb(0);
+        frames.push(f);
+        return () => (frames = frames.filter((x) => x !== f));
+      },
+      (e) => errors.push(e),
+    );
   });
   afterEach(() => clock.reset());
 
   it.each([
-    ['a still page: a larger budget per frame, still within a frame', false, [['b', 'b', 'b', 'a'], ['a', 'a', 'a', 'a'], ['a', 'c', 'c']]],
+    [
+      'a still page: a larger budget per frame, still within a frame',
+      false,
+      [
+        ['b', 'b', 'b', 'a'],
+        ['a', 'a', 'a', 'a'],
+        ['a', 'c', 'c'],
+      ],
+    ],
     ['a page being worked: a small budget per frame', true, [['b', 'b'], ['b', 'a'], ['a', 'a'], ['a', 'a'], ['a', 'c'], ['c']]],
   ])('runs nothing before a frame, then on %s, a job to its end before the next of its rank', (_name, active, want) => {
     const log: string[] = [];
@@ -58,7 +71,13 @@ describe('work between frames', () => {
     ['the queue is disposed', 'disposed'],
   ] as const)('when %s', (_name, kind) => {
     const log: string[] = [];
-    const drop = queue.add(kind === 'throws' ? () => { throw new Error('boom'); } : job(log, 'a', 3));
+    const drop = queue.add(
+      kind === 'throws'
+        ? () => {
+            throw new Error('boom');
+          }
+        : job(log, 'a', 3),
+    );
     const dropB = queue.add(job(log, 'b', 1, 20));
     if (kind === 'dropped' || kind === 'allDropped') drop();
     if (kind === 'allDropped') dropB();
@@ -93,7 +112,7 @@ describe('work between frames', () => {
       return --left === 0;
     }, 3);
     const runs: number[] = [];
-    for (let done = false; !done; ) {
+    for (let done = false; !done;) {
       const before = left;
       done = slice();
       runs.push(before - left);

@@ -21,10 +21,7 @@ let shared: Promise<TextMeasurer | null> | null = null;
 /** The browser's canvas measurer once fonts are ready, or null outside a browser. */
 export function loadDefaultTextMeasurer(): Promise<TextMeasurer | null> {
   if (!shared) {
-    shared =
-      typeof document === 'undefined'
-        ? Promise.resolve(null)
-        : createCanvasTextMeasurer().catch(() => null);
+    shared = typeof document === 'undefined' ? Promise.resolve(null) : createCanvasTextMeasurer().catch(() => null);
   }
   return shared;
 }

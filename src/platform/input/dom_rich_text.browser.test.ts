@@ -10,7 +10,8 @@ function host(): HTMLElement {
   return el;
 }
 
-const shown = (el: HTMLElement) => Array.from(el.childNodes).map((n) => (n.nodeName === 'BR' ? '⏎' : `${(n as HTMLElement).style.fontWeight === '700' ? 'b:' : ''}${n.textContent}`));
+const shown = (el: HTMLElement) =>
+  Array.from(el.childNodes).map((n) => (n.nodeName === 'BR' ? '⏎' : `${(n as HTMLElement).style.fontWeight === '700' ? 'b:' : ''}${n.textContent}`));
 
 describe('drawing runs into the field', () => {
   it.each<[string, CssRun[], CssRun[], string[], number[]]>([

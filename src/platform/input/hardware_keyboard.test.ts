@@ -28,7 +28,13 @@ describe('shortcut hints as the device writes them', () => {
     ['a phrase', () => `剪贴板为空，请先${shortcutPhrase('mod+c', (k) => `按 ${k} `)}复制组块`],
     ['the canvas undo', () => canvasCommand('undo').tooltip!],
     ['the canvas guide', () => canvasCommand('shortcutGuide').tooltip!],
-    ['the canvas guide rows', () => shortcutGuideRows().map(([k]) => k).join('|')],
+    [
+      'the canvas guide rows',
+      () =>
+        shortcutGuideRows()
+          .map(([k]) => k)
+          .join('|'),
+    ],
     ['the word note print toast', () => printToast()],
   ];
   it.each<[ShortcutStyle, RegExp, RegExp]>([
@@ -46,7 +52,11 @@ describe('shortcut hints as the device writes them', () => {
 
   it('keeps the canvas texts as they were on a Mac', () => {
     setShortcutStyleForTest('mac');
-    expect([canvasCommand('undo').tooltip, canvasCommand('shortcutGuide').tooltip, printToast()]).toEqual(['撤销 (⌘Z)', '⌨️ 快捷键 (⌘/)', '已唤起系统打印引擎 (⌘P)']);
+    expect([canvasCommand('undo').tooltip, canvasCommand('shortcutGuide').tooltip, printToast()]).toEqual([
+      '撤销 (⌘Z)',
+      '⌨️ 快捷键 (⌘/)',
+      '已唤起系统打印引擎 (⌘P)',
+    ]);
   });
 
   it('no other source text writes ⌘ itself', () => {

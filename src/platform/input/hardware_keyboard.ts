@@ -110,7 +110,17 @@ export type ShortcutKeys = ShortcutCombo | { readonly mac: readonly ShortcutComb
 
 const MAC_MARKS: Readonly<Record<string, string>> = { ctrl: '⌃', alt: '⌥', shift: '⇧', mod: '⌘' };
 const PC_NAMES: Readonly<Record<string, string>> = { ctrl: 'Ctrl', mod: 'Ctrl', alt: 'Alt', shift: 'Shift' };
-const KEY_NAMES: Readonly<Record<string, string>> = { plus: '+', esc: 'Esc', escape: 'Esc', delete: 'Delete', backspace: 'Backspace', enter: 'Enter', tab: 'Tab', space: '空格键', insert: 'Insert' };
+const KEY_NAMES: Readonly<Record<string, string>> = {
+  plus: '+',
+  esc: 'Esc',
+  escape: 'Esc',
+  delete: 'Delete',
+  backspace: 'Backspace',
+  enter: 'Enter',
+  tab: 'Tab',
+  space: '空格键',
+  insert: 'Insert',
+};
 
 function keyName(key: string): string {
   return KEY_NAMES[key] ?? (key.length === 1 ? key.toUpperCase() : key.replace(/^f(\d+)$/, 'F$1'));
@@ -119,10 +129,19 @@ function keyName(key: string): string {
 /** One combination as written in `style`: "⇧⌘Z" on a Mac, "Ctrl+Shift+Z" elsewhere, "" for none. */
 export function formatShortcut(combo: ShortcutCombo, style: ShortcutStyle): string {
   if (style === 'none') return '';
-  const parts = combo.split('+').map((p) => p.trim().toLowerCase()).filter((p) => p !== '');
+  const parts = combo
+    .split('+')
+    .map((p) => p.trim().toLowerCase())
+    .filter((p) => p !== '');
   const key = parts.pop() ?? '';
   const mods = new Set(parts);
-  if (style === 'mac') return ['ctrl', 'alt', 'shift', 'mod'].filter((m) => mods.has(m)).map((m) => MAC_MARKS[m]).join('') + keyName(key);
+  if (style === 'mac')
+    return (
+      ['ctrl', 'alt', 'shift', 'mod']
+        .filter((m) => mods.has(m))
+        .map((m) => MAC_MARKS[m])
+        .join('') + keyName(key)
+    );
   const held = ['mod', 'ctrl', 'alt', 'shift'].filter((m) => mods.has(m)).map((m) => PC_NAMES[m]);
   return [...new Set(held), keyName(key)].join('+');
 }

@@ -66,7 +66,10 @@ export async function startVoiceRecording(): Promise<VoiceRecording> {
             const mimeType = recorder.mimeType || type || 'audio/webm';
             void new Blob(chunks, { type: mimeType })
               .arrayBuffer()
-              .then((b) => (b.byteLength === 0 ? reject(new VoiceRecorderError('没有录到声音，请重试')) : resolve({ bytes: new Uint8Array(b), mimeType })), reject);
+              .then(
+                (b) => (b.byteLength === 0 ? reject(new VoiceRecorderError('没有录到声音，请重试')) : resolve({ bytes: new Uint8Array(b), mimeType })),
+                reject,
+              );
           },
           { once: true },
         );

@@ -36,10 +36,12 @@ export function withDeadline<T>(work: Promise<T>, ms: number, message: string, o
 export async function openDownload(url: string, opts: DownloadOptions): Promise<OpenedDownload> {
   const controller = new AbortController();
   const abort = () => controller.abort();
-  const res = await withDeadline(Http.fetch(url, { method: 'GET', signal: controller.signal }), opts.connectTimeoutMs, '连接超时', abort).catch((e: unknown) => {
-    abort();
-    throw e instanceof HttpTransportError ? e : new HttpTransportError(e instanceof Error ? e.message : String(e), false);
-  });
+  const res = await withDeadline(Http.fetch(url, { method: 'GET', signal: controller.signal }), opts.connectTimeoutMs, '连接超时', abort).catch(
+    (e: unknown) => {
+      abort();
+      throw e instanceof HttpTransportError ? e : new HttpTransportError(e instanceof Error ? e.message : String(e), false);
+    },
+  );
   const accepted = opts.acceptStatus ?? ((status: number) => status >= 200 && status <= 299);
   if (!accepted(res.status)) {
     abort();

@@ -25,7 +25,9 @@ function quoted(name: string): string {
 }
 
 function encodeMultipart(req: Pick<ProgressMultipartRequest, 'field' | 'filename' | 'contentType' | 'data'>, boundary: string): Uint8Array[] {
-  const head = encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(req.field)}"; filename="${quoted(req.filename)}"\r\nContent-Type: ${req.contentType}\r\n\r\n`);
+  const head = encoder.encode(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(req.field)}"; filename="${quoted(req.filename)}"\r\nContent-Type: ${req.contentType}\r\n\r\n`,
+  );
   const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
   return [head, req.data, tail];
 }
@@ -56,7 +58,10 @@ function viaXhr(req: ProgressMultipartRequest, parts: Uint8Array[], boundary: st
     };
     xhr.onload = () => {
       const headers = new Headers();
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const i = line.indexOf(':');
         if (i > 0) headers.append(line.slice(0, i).trim(), line.slice(i + 1).trim());
       }

@@ -3,7 +3,14 @@ import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { archiveListingProblem, LinuxUpdateInstaller, nodeProcessRunner, RELAUNCH_SCRIPT, type LinuxInstallerEnv, type ProcessRunner } from './linux_update_installer';
+import {
+  archiveListingProblem,
+  LinuxUpdateInstaller,
+  nodeProcessRunner,
+  RELAUNCH_SCRIPT,
+  type LinuxInstallerEnv,
+  type ProcessRunner,
+} from './linux_update_installer';
 
 let root: string;
 let programDir: string;

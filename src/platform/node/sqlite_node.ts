@@ -2,14 +2,7 @@
 import Database from 'better-sqlite3';
 import { link, mkdir, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  checkDatabaseName,
-  type RunResult,
-  type SqlConnection,
-  type SqliteDriverFactory,
-  type SqlRow,
-  type SqlValue,
-} from '../storage/sqlite';
+import { checkDatabaseName, type RunResult, type SqlConnection, type SqliteDriverFactory, type SqlRow, type SqlValue } from '../storage/sqlite';
 import { BUSY_TIMEOUT_MS, CONNECTION_PRAGMAS, SIDE_FILE_SUFFIXES } from '../storage/sqlite_connection_setup';
 
 // better-sqlite3 binds every JS number as REAL (42 becomes 42.0, visible in

@@ -4,7 +4,10 @@
 export type ChannelHandler = (method: string, args: unknown) => Promise<unknown>;
 
 export class MissingChannelError extends Error {
-  constructor(readonly channel: string, readonly method: string) {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
     super(`no handler for ${channel}.${method}`);
     this.name = 'MissingChannelError';
   }

@@ -8,4 +8,3 @@ export function openExternalUrl(url: string): boolean {
   window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }
-

@@ -153,11 +153,7 @@ class Database implements SqlDatabase {
   }
 }
 
-async function runInTransaction<T>(
-  conn: SqlConnection,
-  tx: SqlExecutor,
-  fn: (tx: SqlExecutor) => Promise<T>,
-): Promise<T> {
+async function runInTransaction<T>(conn: SqlConnection, tx: SqlExecutor, fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
   await conn.run('BEGIN IMMEDIATE', []);
   let result: T;
   try {
@@ -180,11 +176,7 @@ async function runInTransaction<T>(
  * file, `onUpgrade` / `onDowngrade` otherwise, inside one transaction that
  * also stores the new version, so a failing step leaves the old version.
  */
-export async function openDatabase(
-  factory: SqliteDriverFactory,
-  name: string,
-  opts: OpenDatabaseOptions,
-): Promise<SqlDatabase> {
+export async function openDatabase(factory: SqliteDriverFactory, name: string, opts: OpenDatabaseOptions): Promise<SqlDatabase> {
   if (!Number.isInteger(opts.version) || opts.version < 1) {
     throw new Error(`database version must be a positive integer: ${opts.version}`);
   }
@@ -225,12 +217,7 @@ export async function openDatabase(
  * that SQLite uses for another database's side files ("a-journal" is a's).
  */
 export function checkDatabaseName(name: string): string {
-  if (
-    !/^[A-Za-z0-9_.-]+$/.test(name) ||
-    name.startsWith('.') ||
-    name.includes('..') ||
-    /-(journal|wal|shm)$/.test(name)
-  ) {
+  if (!/^[A-Za-z0-9_.-]+$/.test(name) || name.startsWith('.') || name.includes('..') || /-(journal|wal|shm)$/.test(name)) {
     throw new Error(`not a valid database name: ${JSON.stringify(name)}`);
   }
   return name;

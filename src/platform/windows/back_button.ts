@@ -63,4 +63,3 @@ export const backButton = {
     current = source;
   },
 };
-

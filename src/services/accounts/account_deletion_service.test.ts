@@ -19,7 +19,10 @@ import { installAccountFileOwners } from './account_file_owners_test_support';
 
 describe('incomplete deletion report', () => {
   it.each([
-    ['{"stores":{"oss":{"status":"done"},"chat_history":{"status":"failed"},"x_store":{"status":"pending"}}}', '未完成：聊天记录（failed）、x_store（pending）'],
+    [
+      '{"stores":{"oss":{"status":"done"},"chat_history":{"status":"failed"},"x_store":{"status":"pending"}}}',
+      '未完成：聊天记录（failed）、x_store（pending）',
+    ],
     ['{"stores":{"vectors":{}}}', '未完成：笔记检索索引（null）'],
     ['{"stores":{"oss":{"status":"done"}}}', ''],
     ['{"error":"boom"}', ''],
@@ -86,11 +89,19 @@ describe('account deletion', () => {
   it('leaves no row, object or document on the server and none of the account’s data on the device', async () => {
     // On the server: documents, index, folders and objects in both buckets.
     const at = new Date().toISOString();
-    serverDb().prepare('INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)').run(userId, '内科', '', '心衰', '{}', 'e1', at, at);
+    serverDb()
+      .prepare(
+        'INSERT INTO content_documents (user_id, book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stored_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(userId, '内科', '', '心衰', '{}', 'e1', at, at);
     serverDb().prepare('INSERT INTO note_index VALUES (?, ?, ?, ?)').run(userId, '我的笔记 - 内科/心衰', 'x', at);
     serverDb().prepare('INSERT INTO folders VALUES (?, ?, ?, ?, ?)').run('f1', userId, 'mindmap', '内科', at);
     const storage = BackendClient.instance.storage;
-    for (const [bucket, path] of [['user_data', `${userId}/snapshots/1.json`], ['avatars', `${userId}/1.png`], ['avatars', `${userId}/mindmap/2.png`]]) {
+    for (const [bucket, path] of [
+      ['user_data', `${userId}/snapshots/1.json`],
+      ['avatars', `${userId}/1.png`],
+      ['avatars', `${userId}/mindmap/2.png`],
+    ]) {
       expect((await storage.from(bucket).upload(path, new Uint8Array([1, 2]))).error).toBeNull();
     }
 
@@ -155,7 +166,12 @@ describe('account deletion', () => {
       () => Response.json({ stores: { oss: { status: 'done' }, chat_history: { status: 'failed' } } }, { status: 500 }),
       '服务端数据未能全部删除，账号未注销。\n未完成：聊天记录（failed）\n请稍后重试或联系支持。',
     ],
-    ['a failure without a report', '/api/user/delete_account', () => new Response('bad gateway', { status: 502 }), '服务端数据未能全部删除，账号未注销。\n\n请稍后重试或联系支持。'],
+    [
+      'a failure without a report',
+      '/api/user/delete_account',
+      () => new Response('bad gateway', { status: 502 }),
+      '服务端数据未能全部删除，账号未注销。\n\n请稍后重试或联系支持。',
+    ],
     [
       'a refused delete_user',
       '/rest/v1/rpc/delete_user',

@@ -120,10 +120,12 @@ describe('local purge', () => {
     await files.write('/support/auto_recover_snapshots/recovery_1.json', JSON.stringify({ sessionId: 'mindmap_abc_内科__心衰' }));
     await files.write('/support/auto_recover_snapshots/recovery_2.json', JSON.stringify({ sessionId: 'mindmap_zzz_内科__心衰' }));
     await files.write('/support/auto_recover_snapshots/recovery_3.json', 'not json');
-    for (const name of ['automation_runs_abc.json', 'automation_runs_abc.json.bad', 'automation_runs_zzz.json', 'automation_runs.json']) await files.write(`/support/${name}`, '[]');
+    for (const name of ['automation_runs_abc.json', 'automation_runs_abc.json.bad', 'automation_runs_zzz.json', 'automation_runs.json'])
+      await files.write(`/support/${name}`, '[]');
     for (const dir of ['automation_runs_abc', 'automation_runs_zzz']) await files.write(`/support/${dir}/index.json`, '[]');
     for (const name of ['mine.png', 'shared.png', 'theirs.png']) await files.write(`/support/mind_map_images/${name}`, 'p');
-    const doc = (...names: string[]) => JSON.stringify({ si: JSON.stringify({ rootNode: { children: names.map((n) => ({ imageUrl: `/support/mind_map_images/${n}` })) } }) });
+    const doc = (...names: string[]) =>
+      JSON.stringify({ si: JSON.stringify({ rootNode: { children: names.map((n) => ({ imageUrl: `/support/mind_map_images/${n}` })) } }) });
     await prefs.setString('mind_map_content_u_abc_内科__心衰', doc('mine.png', 'shared.png'));
     await prefs.setString('mind_map_content_u_zzz_内科__心衰', doc('shared.png', 'theirs.png'));
 

@@ -52,11 +52,7 @@ export class AccountScopedDb {
    * scope that opens the database takes it over. Never fails: the open goes
    * on with the scope's own file.
    */
-  static async migrateLegacyIfNeeded(
-    legacyName: string,
-    name: string,
-    scope: string = AccountScopedDb.currentScope(),
-  ): Promise<void> {
+  static async migrateLegacyIfNeeded(legacyName: string, name: string, scope: string = AccountScopedDb.currentScope()): Promise<void> {
     try {
       const sqlite = platform().sqlite;
       if (!(await sqlite.exists(legacyName))) return;
@@ -97,11 +93,7 @@ export class AccountScopedDb {
       }
     }
     if (failed.length > 0) {
-      throw new FileSystemError(
-        `删除账号数据库文件失败: ${failed.map((f) => f.name).join(', ')}`,
-        failed[0].name,
-        failed[0].error,
-      );
+      throw new FileSystemError(`删除账号数据库文件失败: ${failed.map((f) => f.name).join(', ')}`, failed[0].name, failed[0].error);
     }
   }
 }

@@ -40,7 +40,9 @@ interface StoreCase {
 
 const TAGS: readonly Tag[] = ['g', 'a', 'b'];
 const catalog = JSON.stringify({
-  systems: [{ systemKey: 'cns', systemDisplayName: '中枢神经系统', topics: [{ topicId: 't1', displayName: '脑梗死', questions: TAGS.map((t) => ({ id: `q-${t}` })) }] }],
+  systems: [
+    { systemKey: 'cns', systemDisplayName: '中枢神经系统', topics: [{ topicId: 't1', displayName: '脑梗死', questions: TAGS.map((t) => ({ id: `q-${t}` })) }] },
+  ],
 });
 const image = { name: 'slice.png', bytes: new Uint8Array(64).fill(3) };
 const fields = (tag: Tag): NewItemFields => ({
@@ -99,7 +101,12 @@ const cases: [string, StoreCase][] = [
       },
       read: async () => {
         await catalogServiceOf('atlas').loadCatalog();
-        return tagsOf(catalogServiceOf('atlas').getWrongQuestions().map((q) => q.id), 'q-');
+        return tagsOf(
+          catalogServiceOf('atlas')
+            .getWrongQuestions()
+            .map((q) => q.id),
+          'q-',
+        );
       },
       plainKey: 'atlas_answers_map',
     },
@@ -179,7 +186,11 @@ const cases: [string, StoreCase][] = [
     'neurology practice answers',
     {
       write: (t) => ZorazEzaService.instance.recordPracticeAnswer(`p-${t}`, false),
-      read: async () => tagsOf((await ZorazEzaService.instance.getWrongPracticeQuestions()).map((q) => q.id), 'p-'),
+      read: async () =>
+        tagsOf(
+          (await ZorazEzaService.instance.getWrongPracticeQuestions()).map((q) => q.id),
+          'p-',
+        ),
       plainKey: 'trov_zorazeza_practice_answers_v1',
     },
   ],
@@ -189,7 +200,10 @@ const cases: [string, StoreCase][] = [
       write: async (t) => void (await ExtensionManager.instance.saveUserCustomItem(userItem(`user.skill.${t}`, null))),
       read: async () => {
         await ExtensionManager.instance.init();
-        return tagsOf(ExtensionManager.instance.userCustomItems.map((i) => i.id), 'user.skill.');
+        return tagsOf(
+          ExtensionManager.instance.userCustomItems.map((i) => i.id),
+          'user.skill.',
+        );
       },
       plainKey: 'user_custom_extensions_manifests_v1',
     },
@@ -225,13 +239,20 @@ const cases: [string, StoreCase][] = [
     'symptom edits and deleted ids',
     {
       write: async (t) => {
-        await SymptomKnowledgeService.instance.saveSymptomItem(new SymptomItem({ id: `custom_${t}`, symptom: t, category: '呼吸系统', diseasesRaw: '', diseases: [], isCustom: true, isUserCreated: true }));
+        await SymptomKnowledgeService.instance.saveSymptomItem(
+          new SymptomItem({ id: `custom_${t}`, symptom: t, category: '呼吸系统', diseasesRaw: '', diseases: [], isCustom: true, isUserCreated: true }),
+        );
         await SymptomKnowledgeService.instance.deleteSymptomItem(`s-${t}`);
       },
       read: async () => {
         const list = await SymptomKnowledgeService.instance.loadSymptoms({ forceRefresh: true });
         const own = tagsOf(list.filter((i) => i.isUserCreated).map((i) => i.symptom));
-        expect(tagsOf(list.map((i) => i.id), 's-')).toEqual(TAGS.filter((t) => !own.includes(t)));
+        expect(
+          tagsOf(
+            list.map((i) => i.id),
+            's-',
+          ),
+        ).toEqual(TAGS.filter((t) => !own.includes(t)));
         return own;
       },
       plainKey: 'trov_symptom_user_overrides_v2',
@@ -240,7 +261,10 @@ const cases: [string, StoreCase][] = [
   [
     'automation run records',
     {
-      write: (t) => WorkflowRunStore.instance.add(new WorkflowExecutionRecord({ id: t, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: t, elapsedMs: 1 })),
+      write: (t) =>
+        WorkflowRunStore.instance.add(
+          new WorkflowExecutionRecord({ id: t, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: t, elapsedMs: 1 }),
+        ),
       read: async () => {
         await WorkflowRunStore.instance.load();
         return tagsOf(WorkflowRunStore.instance.records.map((r) => r.id));
@@ -282,7 +306,10 @@ beforeEach(async () => {
   AbgTrainingService.instance.resetForTest();
   ZorazEzaService.instance.resetForTest({ registry: neuroRegistry });
   const dir = childPath(childPath(AppFiles.instance.supportDir, 'extensions'), ZORAZEZA_PLUGIN_ID);
-  await AppFiles.instance.writeText(childPath(dir, 'zorazeza_quiz.json'), JSON.stringify({ questions: TAGS.map((t) => ({ id: `p-${t}`, topicId: 'motor_downward' })) }));
+  await AppFiles.instance.writeText(
+    childPath(dir, 'zorazeza_quiz.json'),
+    JSON.stringify({ questions: TAGS.map((t) => ({ id: `p-${t}`, topicId: 'motor_downward' })) }),
+  );
   const cloud = new FakeCloudStore();
   cloud.uid = null;
   ExtensionManager.instance.resetForTest({ storage: new ExtensionStorageService(), cloud });
@@ -324,7 +351,10 @@ describe('each account keeps its own entries on a shared device', () => {
   });
 
   it('the run records of each account are a folder of its own; the signed-out one keeps the plain name', async () => {
-    const add = (id: string) => WorkflowRunStore.instance.add(new WorkflowExecutionRecord({ id, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: id, elapsedMs: 1 }));
+    const add = (id: string) =>
+      WorkflowRunStore.instance.add(
+        new WorkflowExecutionRecord({ id, workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary: id, elapsedMs: 1 }),
+      );
     await add('g');
     signInForTest('acct-a');
     await add('a');
@@ -336,7 +366,8 @@ describe('each account keeps its own entries on a shared device', () => {
   it('a run that ends after a switch keeps its record with the account it started under', async () => {
     signInForTest('acct-a');
     const store = WorkflowRunStore.instance;
-    const record = (summary: string) => new WorkflowExecutionRecord({ id: 'r1', workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary, elapsedMs: 1 });
+    const record = (summary: string) =>
+      new WorkflowExecutionRecord({ id: 'r1', workflowId: 'w', workflowName: 'w', executedAt: new Date(0), isSuccess: true, summary, elapsedMs: 1 });
     await store.add(record('started'), 'acct-a');
     signInForTest('acct-b');
     await store.add(record('finished'), 'acct-a');

@@ -18,10 +18,7 @@ const LOCAL_AVATAR_PATH_KEY_PREFIX = 'localAvatarPath_';
 export const DEFAULT_AVATAR_ASSET = '/assets/default_avatar.png';
 
 /** What to paint an avatar with. */
-export type AvatarImageSource =
-  | { kind: 'file'; path: string }
-  | { kind: 'network'; url: string }
-  | { kind: 'asset'; path: string };
+export type AvatarImageSource = { kind: 'file'; path: string } | { kind: 'network'; url: string } | { kind: 'asset'; path: string };
 
 /** A picture handed in: its bytes, a picked file, or a file the app wrote to its temporary folder. */
 export type AvatarSource = Uint8Array | Blob | string;

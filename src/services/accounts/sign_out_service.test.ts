@@ -87,7 +87,10 @@ describe('sign-out', () => {
   it('shows the guest scope’s recent local files afterwards, not the account’s', async () => {
     const { scope } = await signedIn();
     const files = AppFiles.instance;
-    for (const [who, path] of [[scope, '/documents/mine.qmind'], ['guest', '/documents/guest.qmind']]) {
+    for (const [who, path] of [
+      [scope, '/documents/mine.qmind'],
+      ['guest', '/documents/guest.qmind'],
+    ]) {
       await files.write(path, '{}');
       await Preferences.instance.setStringList(`${RECENT_LOCAL_FILES_KEY_PREFIX}${who}`, [JSON.stringify({ path, title: 'x', lastOpened: 1, sizeBytes: 2 })]);
     }

@@ -93,7 +93,10 @@ describe('cloud storage purge', () => {
   });
 
   it('stops with the access-rule text when fewer objects were removed than asked, before touching the next bucket', async () => {
-    const s = new FakeStorage().put('user_data', ...many('u1', 100)).put('avatars', 'u1/a.png').install();
+    const s = new FakeStorage()
+      .put('user_data', ...many('u1', 100))
+      .put('avatars', 'u1/a.png')
+      .install();
     s.refuse = 1;
     const err = await UserCloudStorageCleanupService.purgeUserCloudStorage('u1').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(StorageCleanupException);
@@ -124,7 +127,11 @@ describe('cloud storage purge', () => {
       remove: () => Promise.resolve([]),
     });
     const err = (await UserCloudStorageCleanupService.purgeUserCloudStorage('u1').catch((e: unknown) => e)) as StorageCleanupException;
-    expect([err.bucket, err.path, String(err)]).toEqual(['user_data', 'u1', 'StorageCleanupException(bucket: user_data, path: u1, error: Error: network down)']);
+    expect([err.bucket, err.path, String(err)]).toEqual([
+      'user_data',
+      'u1',
+      'StorageCleanupException(bucket: user_data, path: u1, error: Error: network down)',
+    ]);
   });
 });
 
@@ -141,15 +148,35 @@ describe('cloud storage purge against the local server', () => {
       };
       const storage = () => BackendClient.instance.storage;
       const other = await signIn('other@example.com');
-      expect((await storage().from('avatars').upload(`${other}/keep.png`, new Uint8Array([1]), { contentType: 'image/png' })).error).toBeNull();
+      expect(
+        (
+          await storage()
+            .from('avatars')
+            .upload(`${other}/keep.png`, new Uint8Array([1]), { contentType: 'image/png' })
+        ).error,
+      ).toBeNull();
       const me = await signIn('me@example.com');
       const mine = [...many(`${me}/snaps`, 120), `${me}/top.json`];
-      for (const p of mine) expect((await storage().from('user_data').upload(p, new Uint8Array([2]))).error).toBeNull();
-      expect((await storage().from('avatars').upload(`${me}/a/b/c.png`, new Uint8Array([3]))).error).toBeNull();
+      for (const p of mine)
+        expect(
+          (
+            await storage()
+              .from('user_data')
+              .upload(p, new Uint8Array([2]))
+          ).error,
+        ).toBeNull();
+      expect(
+        (
+          await storage()
+            .from('avatars')
+            .upload(`${me}/a/b/c.png`, new Uint8Array([3]))
+        ).error,
+      ).toBeNull();
 
       const removed = await UserCloudStorageCleanupService.purgeUserCloudStorage(me);
       expect(removed.sort()).toEqual([...mine, `${me}/a/b/c.png`].sort());
-      const count = (t: string) => (live.server.server.opts.db.prepare('SELECT COUNT(*) AS n FROM storage_objects WHERE user_id = ?').get(t) as { n: number }).n;
+      const count = (t: string) =>
+        (live.server.server.opts.db.prepare('SELECT COUNT(*) AS n FROM storage_objects WHERE user_id = ?').get(t) as { n: number }).n;
       expect([count(me), count(other)]).toEqual([0, 1]);
     } finally {
       await live.close();

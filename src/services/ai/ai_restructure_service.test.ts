@@ -50,7 +50,11 @@ describe('AiRestructureService.run: packing', () => {
   ])('%s', async (_name, sizes, batches, warnings) => {
     env.answer(reversed);
     const progress: [number, number][] = [];
-    const r = await AiRestructureService.run(false, sizes.map((s, i) => sized(`g${i}`, s)), (d, t) => progress.push([d, t]));
+    const r = await AiRestructureService.run(
+      false,
+      sizes.map((s, i) => sized(`g${i}`, s)),
+      (d, t) => progress.push([d, t]),
+    );
     expect(idsPerRequest().sort()).toEqual(batches.sort());
     expect(r.warnings).toEqual(warnings);
     expect(progress[0]).toEqual([0, batches.length]);
@@ -109,9 +113,7 @@ describe('AiRestructureService.run: passes', () => {
   const three = () => group('g0', [{ title: '甲' }, { title: '乙' }, { title: '丙' }], '病因');
 
   it('sends the deduped list to the reorder pass and returns the reordered one', async () => {
-    env.answer((r) =>
-      isDedupe(r) ? json({ groups: [{ id: 'g0', nodes: [{ title: '甲' }, { title: '乙丙' }] }], warnings: ['合并了乙和丙'] }) : reversed(r),
-    );
+    env.answer((r) => (isDedupe(r) ? json({ groups: [{ id: 'g0', nodes: [{ title: '甲' }, { title: '乙丙' }] }], warnings: ['合并了乙和丙'] }) : reversed(r)));
     const g = three();
     const r = await AiRestructureService.run(true, [g], () => undefined);
     expect(env.sent.map((q) => bodyOf(q).instruction)).toEqual([DEDUPE_INSTRUCTION, REORDER_INSTRUCTION]);
@@ -132,9 +134,7 @@ describe('AiRestructureService.run: passes', () => {
   });
 
   it('returns the deduped list when the reorder fails, naming every group of the batch', async () => {
-    env.answer((r) =>
-      isDedupe(r) ? json({ groups: [{ id: 'g0', nodes: [{ title: '甲乙' }] }], warnings: [] }) : json({ detail: '重排出错' }, 500),
-    );
+    env.answer((r) => (isDedupe(r) ? json({ groups: [{ id: 'g0', nodes: [{ title: '甲乙' }] }], warnings: [] }) : json({ detail: '重排出错' }, 500)));
     const other = group('g1', [{ title: '丁' }, { title: '戊' }], '诊断');
     const r = await AiRestructureService.run(true, [three(), other], () => undefined);
     expect(r.groups.map((g) => g.id)).toEqual(['g0']);
@@ -174,6 +174,8 @@ describe('AiRestructureService.run: passes', () => {
 
 describe('AiRestructureService.countNodes', () => {
   it('counts every topic of the subtrees', () => {
-    expect(AiRestructureService.countNodes([node({ title: 'a', children: [{ title: 'b' }, { title: 'c', children: [{ title: 'd' }] }] }), node({ title: 'e' })])).toBe(5);
+    expect(
+      AiRestructureService.countNodes([node({ title: 'a', children: [{ title: 'b' }, { title: 'c', children: [{ title: 'd' }] }] }), node({ title: 'e' })]),
+    ).toBe(5);
   });
 });

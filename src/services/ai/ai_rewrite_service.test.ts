@@ -25,7 +25,11 @@ function groups(): AiRewriteGroup[] {
   ];
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => expect.unreachable('should fail'), (e: Error) => e);
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => expect.unreachable('should fail'),
+    (e: Error) => e,
+  );
 
 describe('AiRewriteService.rewrite', () => {
   it('posts the instruction and every group with plain titles and contents as stored, keys in order', async () => {

@@ -18,7 +18,15 @@ describe('AiService.sendMessage', () => {
     expect(req.url).toBe('http://api.test/api/ai_chat');
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
     expect(req.body).toBe(
-      JSON.stringify({ messages: ask, modelId: 'm1', searchMode: 'knowledge_base', user_id: 'user-1', subject: '内科学', notebook_id: 'nb', selected_source_titles: ['讲义'] }),
+      JSON.stringify({
+        messages: ask,
+        modelId: 'm1',
+        searchMode: 'knowledge_base',
+        user_id: 'user-1',
+        subject: '内科学',
+        notebook_id: 'nb',
+        selected_source_titles: ['讲义'],
+      }),
     );
   });
 
@@ -33,14 +41,22 @@ describe('AiService.sendMessage', () => {
   });
 
   it.each([
-    ['a number content and no subject or model', json({ content: 42 }), { content: '42', reasoning_content: '', subject: '智能问答', sources: [], model_id: 'm' }],
+    [
+      'a number content and no subject or model',
+      json({ content: 42 }),
+      { content: '42', reasoning_content: '', subject: '智能问答', sources: [], model_id: 'm' },
+    ],
     ['a JSON string body', json('"只是文字"'), { content: '"只是文字"' }],
     ['invalid JSON', new Response('{oops', { status: 200 }), null],
     // A refused call says what the server said, and is marked as no answer.
-    ['status 503 with the server\'s reason', json({ error: 'AI 服务未配置' }, 503), { error: 'ai_call_failed', content: 'AI 服务未配置' }],
+    ["status 503 with the server's reason", json({ error: 'AI 服务未配置' }, 503), { error: 'ai_call_failed', content: 'AI 服务未配置' }],
     ['status 429 with a message', json({ message: 'AI 请求过于频繁，请稍后再试' }, 429), { error: 'ai_call_failed', content: 'AI 请求过于频繁，请稍后再试' }],
     ['status 503 without a reason', json({}, 503), { error: 'ai_call_failed', content: '服务器通信失败: 状态码 503' }],
-    ['status 502 with a page for a body', new Response('<html>bad gateway</html>', { status: 502 }), { error: 'ai_call_failed', content: '服务器通信失败: 状态码 502' }],
+    [
+      'status 502 with a page for a body',
+      new Response('<html>bad gateway</html>', { status: 502 }),
+      { error: 'ai_call_failed', content: '服务器通信失败: 状态码 502' },
+    ],
     ['a network failure', new TypeError('fetch failed'), { error: 'ai_call_failed', content: '网络链接异常: fetch failed' }],
   ])('answers %s', async (_label, res, expected) => {
     env.answer(res);

@@ -10,8 +10,10 @@ import { PrivacyService, type UiScope } from '../accounts/privacy_service';
 
 const AI_CHAT_ACTION = '使用小栗 AI 智能问答';
 const AI_NOT_AUTHORIZED = 'ai_not_authorized';
-export const AI_REFUSED_NO_DIALOG = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。请在「设置」-「隐私与安全」中开启。';
-export const AI_REFUSED_DECLINED = '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。您可前往「设置」-「隐私与安全」开启「AI 数据授权」。';
+export const AI_REFUSED_NO_DIALOG =
+  '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。请在「设置」-「隐私与安全」中开启。';
+export const AI_REFUSED_DECLINED =
+  '系统提示：尚未开启 AI 数据授权。根据隐私保护要求，将问题发送至云端大模型前需要您的明确同意。您可前往「设置」-「隐私与安全」开启「AI 数据授权」。';
 export const AI_NOT_SIGNED_IN = '系统提示：您尚未登录，无法使用 AI 服务。';
 /** The `error` of a result whose call reached no answer: its `content` says why, and is no answer to keep. */
 const AI_CALL_FAILED = 'ai_call_failed';

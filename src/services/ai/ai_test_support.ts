@@ -65,7 +65,14 @@ export function aiTestEnv(opts: { signedIn?: boolean; consent?: boolean } = {}):
     Http.setFetchForTest(async (url, init) => {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries((init?.headers ?? {}) as Record<string, string>)) headers[k] = v;
-      const req: SentRequest = { url, path: new URL(url).pathname, method: init?.method ?? 'GET', headers, body: typeof init?.body === 'string' ? init.body : '', at: fake!.now().getTime() };
+      const req: SentRequest = {
+        url,
+        path: new URL(url).pathname,
+        method: init?.method ?? 'GET',
+        headers,
+        body: typeof init?.body === 'string' ? init.body : '',
+        at: fake!.now().getTime(),
+      };
       sent.push(req);
       const next = queue.length > 1 ? queue.shift()! : queue[0];
       const a = typeof next === 'function' ? next(req) : next;

@@ -41,7 +41,12 @@ describe('ChatHistoryService', () => {
   });
 
   it('lists sessions in the server order with the defaults of missing fields', async () => {
-    env.answer(json([{ session_id: 'b', timestamp: '2026', subject: '内科学', is_all_subjects: false }, { session_id: 'a', title: '旧' }]));
+    env.answer(
+      json([
+        { session_id: 'b', timestamp: '2026', subject: '内科学', is_all_subjects: false },
+        { session_id: 'a', title: '旧' },
+      ]),
+    );
     const list = await ChatHistoryService.listSessions();
     expect(list).toEqual([new ChatSession('b', '对话', '2026', '内科学', false), new ChatSession('a', '旧', '', null, null)]);
     expect(env.sent[0].method).toBe('GET');

@@ -135,7 +135,11 @@ export class ChatHistoryService {
 
   static async deleteSession(sessionId: string): Promise<boolean> {
     try {
-      const res = await Http.send(`${url('delete')}?session_id=${encodeURIComponent(sessionId)}`, { method: 'DELETE', headers: headers(), timeoutMs: TIMEOUT_MS });
+      const res = await Http.send(`${url('delete')}?session_id=${encodeURIComponent(sessionId)}`, {
+        method: 'DELETE',
+        headers: headers(),
+        timeoutMs: TIMEOUT_MS,
+      });
       return res.status === 200;
     } catch (e) {
       debugLog(`删除会话异常: ${errorText(e)}`);

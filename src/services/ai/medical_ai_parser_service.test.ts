@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AiModels } from '../../config/ai_models';
 import { signOutForTest } from '../accounts/auth_test_support';
 import { aiTestEnv, completion, json, settle } from './ai_test_support';
-import { AiPrivacyNotAllowedException, DEFAULT_SYSTEM_PROMPT, MedicalAiParserService as M, REPAIR_PROMPT, REPAIR_SYSTEM_PROMPT } from './medical_ai_parser_service';
+import {
+  AiPrivacyNotAllowedException,
+  DEFAULT_SYSTEM_PROMPT,
+  MedicalAiParserService as M,
+  REPAIR_PROMPT,
+  REPAIR_SYSTEM_PROMPT,
+} from './medical_ai_parser_service';
 import { PrivacyService } from '../accounts/privacy_service';
 
 const env = aiTestEnv();
@@ -46,7 +52,13 @@ describe('callAi', () => {
     await M.callAi('x', '系统', opts);
     const body = env.bodies('/api/llm/chat')[0];
     expect(body).toMatchObject(expected);
-    expect(Object.keys(body)).toEqual(['model', 'messages', 'temperature', ...('maxTokens' in opts ? ['max_tokens'] : []), ...('jsonMode' in opts ? ['response_format'] : [])]);
+    expect(Object.keys(body)).toEqual([
+      'model',
+      'messages',
+      'temperature',
+      ...('maxTokens' in opts ? ['max_tokens'] : []),
+      ...('jsonMode' in opts ? ['response_format'] : []),
+    ]);
   });
 
   it('reads the mind-map model at the moment it runs', async () => {
@@ -245,7 +257,11 @@ describe('generators', () => {
     const body = env.bodies('/api/llm/chat')[0] as { temperature: number; messages: { content: string }[] };
     expect(body.temperature).toBe(0.5);
     expect(body.messages[0].content).toBe('你是一个专业的医学出题专家，只输出合法的JSON数组格式文本。请严格避免在字符串内使用未转义的英文双引号。');
-    expect(body.messages[1].content.startsWith('请根据以下医学思维导图节点内容，生成 3 道高质量的单项选择题（包含题干、选项、正确答案和详细解析）。\n节点名称：心衰\n节点内容：内容\n\n附加自定义要求：多考药物\n\n要求：\n1. 必须生成严格的 JSON 数组格式。')).toBe(true);
+    expect(
+      body.messages[1].content.startsWith(
+        '请根据以下医学思维导图节点内容，生成 3 道高质量的单项选择题（包含题干、选项、正确答案和详细解析）。\n节点名称：心衰\n节点内容：内容\n\n附加自定义要求：多考药物\n\n要求：\n1. 必须生成严格的 JSON 数组格式。',
+      ),
+    ).toBe(true);
   });
 
   it('fails a quiz whose answer holds a non-object even after the repair', async () => {

@@ -60,7 +60,8 @@ export const REPAIR_PROMPT =
 
 const QUIZ_SYSTEM_PROMPT = '你是一个专业的医学出题专家，只输出合法的JSON数组格式文本。请严格避免在字符串内使用未转义的英文双引号。';
 const FLASHCARD_SYSTEM_PROMPT = '你是一个专业的医学记忆专家，负责生成用于间隔重复复习的闪卡。请仅输出纯JSON数组。';
-const EXAM_SYSTEM_PROMPT = '你是国家临床执业医师考试资深命题专家。只返回合法、严谨、纯正的 JSON 数组。所有字符串内容中的引号统一使用中文引号或单引号，确保 JSON 解析顺畅。';
+const EXAM_SYSTEM_PROMPT =
+  '你是国家临床执业医师考试资深命题专家。只返回合法、严谨、纯正的 JSON 数组。所有字符串内容中的引号统一使用中文引号或单引号，确保 JSON 解析顺畅。';
 const EXAM_RETRY_SYSTEM_PROMPT = '请务必仅返回合法的标准 JSON 数组，严禁包含任何前缀或解释。';
 
 const QUIZ_REQUIREMENTS =
@@ -190,7 +191,15 @@ export class MedicalAiParserService {
     return r.json;
   }
 
-  static _buildKnowledgeTreeV2(text: string, subject: string, fileName: string, logicMode: string, modelId: string, progress: ImportProgress | null, onParts: PartsCallback | null = null): Promise<string> {
+  static _buildKnowledgeTreeV2(
+    text: string,
+    subject: string,
+    fileName: string,
+    logicMode: string,
+    modelId: string,
+    progress: ImportProgress | null,
+    onParts: PartsCallback | null = null,
+  ): Promise<string> {
     return buildKnowledgeTreeV2(MedicalAiParserService, { text, subject, fileName, logicMode, modelId, progress, onParts });
   }
 
@@ -253,7 +262,13 @@ export class MedicalAiParserService {
       if (opts.maxTokens !== undefined && opts.maxTokens !== null) body.max_tokens = opts.maxTokens;
       if (opts.jsonMode === true) body.response_format = { type: 'json_object' };
       const headers = ApiAuth.requireJsonHeaders();
-      const res = await MedicalAiParserService._postWithRetry(`${AppSettings.apiBaseUrl()}/api/llm/chat`, JSON.stringify(body), headers, CALL_ATTEMPTS, CALL_TIMEOUT_MS);
+      const res = await MedicalAiParserService._postWithRetry(
+        `${AppSettings.apiBaseUrl()}/api/llm/chat`,
+        JSON.stringify(body),
+        headers,
+        CALL_ATTEMPTS,
+        CALL_TIMEOUT_MS,
+      );
       if (res.status === 200) {
         const data: unknown = JSON.parse(decodeUtf8Strict(res.bytes));
         const choices = isJsonMap(data) ? data.choices : undefined;
@@ -273,7 +288,13 @@ export class MedicalAiParserService {
   }
 
   /** The first response any attempt gets, whatever its status; only transport failures are retried. */
-  static async _postWithRetry(url: string, body: string, headers: Readonly<Record<string, string>>, maxAttempts: number, timeoutMs: number): Promise<HttpBytesResponse> {
+  static async _postWithRetry(
+    url: string,
+    body: string,
+    headers: Readonly<Record<string, string>>,
+    maxAttempts: number,
+    timeoutMs: number,
+  ): Promise<HttpBytesResponse> {
     if (!(await PrivacyService.isAiDataUploadAllowed())) throw new AiPrivacyNotAllowedException();
     for (let attempt = 1; ; attempt++) {
       const sent: Record<string, string> = { ...headers, Connection: 'close' };
@@ -382,7 +403,13 @@ export class MedicalAiParserService {
     return value.map((v) => ({ ...v }));
   }
 
-  static async generateQuizQuestions(opts: { nodeTitle: string; content: string; count?: number; customPrompt?: string | null; useKestrel?: boolean }): Promise<JsonMap[]> {
+  static async generateQuizQuestions(opts: {
+    nodeTitle: string;
+    content: string;
+    count?: number;
+    customPrompt?: string | null;
+    useKestrel?: boolean;
+  }): Promise<JsonMap[]> {
     const count = opts.count ?? 5;
     const custom = opts.customPrompt ? `附加自定义要求：${opts.customPrompt}\n\n` : '';
     const prompt =
@@ -432,7 +459,11 @@ export class MedicalAiParserService {
   }
 
   /** A paper in groups of ten, one after another; a later group that fails twice is left out. */
-  static async generateMedicalExamPaper(count: number, onProgress: (group: number, groups: number, label: string) => void, specialty: string): Promise<JsonMap[]> {
+  static async generateMedicalExamPaper(
+    count: number,
+    onProgress: (group: number, groups: number, label: string) => void,
+    specialty: string,
+  ): Promise<JsonMap[]> {
     const groups = Math.max(0, Math.ceil(count / 10));
     const model = AiModels.mindmapModel;
     const paper: JsonMap[] = [];

@@ -32,7 +32,14 @@ describe('SourceChunk.fromJson', () => {
 
 describe('RagService', () => {
   it('posts the query with exactly the two headers and reads the chunks in order', async () => {
-    env.answer(json({ results: [{ id: 'c1', text: '一' }, { id: 'c2', text: '二' }] }));
+    env.answer(
+      json({
+        results: [
+          { id: 'c1', text: '一' },
+          { id: 'c2', text: '二' },
+        ],
+      }),
+    );
     const chunks = await RagService.retrieveRelevantChunks('心衰', ['textbook'], 4, { subject: '内科学', notebookId: 'nb' });
     expect(chunks.map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(env.sent[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
@@ -125,7 +132,13 @@ describe('TextbookRagService', () => {
       ['textbook_内科学_1', 2, '心衰心衰心衰的治疗\n无关段落'],
       ['textbook_内科学_0', 1, '心衰与利尿剂'],
     ]);
-    expect(chunks[0]).toMatchObject({ sourceId: 'ref_lib_内科学', sourceType: 'textbook', sourceTitle: '人卫教材《内科学》官方参考', sourceExtra: '核心课本章节段落', headingPath: null });
+    expect(chunks[0]).toMatchObject({
+      sourceId: 'ref_lib_内科学',
+      sourceType: 'textbook',
+      sourceTitle: '人卫教材《内科学》官方参考',
+      sourceExtra: '核心课本章节段落',
+      headingPath: null,
+    });
   });
 
   it('over all subjects keeps four per subject and returns the four longest of them', async () => {

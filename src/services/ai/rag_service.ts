@@ -42,7 +42,12 @@ export class RagService {
       if (opts.subject && !all) body.subject = opts.subject;
       if (all) body.is_all_subjects = true;
       if (sourceTypes.length > 0) body.source_types = [...sourceTypes];
-      const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/rag/retrieve`, { method: 'POST', headers: bearer(token), body: JSON.stringify(body), timeoutMs: RAG_TIMEOUT_MS });
+      const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/rag/retrieve`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: JSON.stringify(body),
+        timeoutMs: RAG_TIMEOUT_MS,
+      });
       if (res.status !== 200) return [];
       const data = JSON.parse(declaredText(res)) as { results?: unknown } | null;
       const results = data?.results;

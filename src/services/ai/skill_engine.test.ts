@@ -33,11 +33,21 @@ describe('the active skill', () => {
   });
 
   it.each([
-    ['an official skill switched off', 'official.skill.case_study', async () => manager.toggleExtension('official.skill.case_study', false), 'official.skill.case_study'],
-    ['a user-made skill switched off', 'user.skill.1', async () => {
-      await manager.saveUserCustomItem(userItem('user.skill.1', 1));
-      await manager.toggleExtension('user.skill.1', false);
-    }, 'user.skill.1'],
+    [
+      'an official skill switched off',
+      'official.skill.case_study',
+      async () => manager.toggleExtension('official.skill.case_study', false),
+      'official.skill.case_study',
+    ],
+    [
+      'a user-made skill switched off',
+      'user.skill.1',
+      async () => {
+        await manager.saveUserCustomItem(userItem('user.skill.1', 1));
+        await manager.toggleExtension('user.skill.1', false);
+      },
+      'user.skill.1',
+    ],
     ['an id no item has', 'user.skill.gone', async () => undefined, null],
   ])('%s: the mounted skill resolves by id, or to none', async (_label, id, arrange, expected) => {
     await arrange();

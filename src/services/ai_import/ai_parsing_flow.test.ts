@@ -13,7 +13,14 @@ import { TREE_SYSTEM_PROMPT } from '../../models/ai_import/knowledge_tree_prompt
 import { openFinishedImport, type AiImportOpeningDeps } from '../../pages/ai_import/ai_import_opening';
 import type { SiMindMapEditorParams } from '../../pages/si_mind_map_editor';
 import { defaultAiParsingPipeline } from '../ai/ai_parsing_pipeline';
-import { AiParsingTaskManager, TASK_DONE_MESSAGE, TASK_START_MESSAGE, TASK_STORE_FAILED_MESSAGE, type AiParsingPipeline, type AiParsingTask } from './ai_parsing_task_manager';
+import {
+  AiParsingTaskManager,
+  TASK_DONE_MESSAGE,
+  TASK_START_MESSAGE,
+  TASK_STORE_FAILED_MESSAGE,
+  type AiParsingPipeline,
+  type AiParsingTask,
+} from './ai_parsing_task_manager';
 import { BackendClient } from '../accounts/backend_client';
 import { PrivacyService } from '../accounts/privacy_service';
 import { StorageService } from '../documents/storage_service';
@@ -23,7 +30,10 @@ import { TrovLiveHub } from '../companions/trov_live_hub';
 
 const dir = mkdtempSync(join(tmpdir(), 'zlt-import-flow-'));
 const scriptPath = join(dir, 'script.json');
-const TREE = { root_title: '心肌细胞', nodes: [{ title: '动作电位', content: '0 期去极化', children: [{ title: '平台期', content: '钙内流', children: [] }] }] };
+const TREE = {
+  root_title: '心肌细胞',
+  nodes: [{ title: '动作电位', content: '0 期去极化', children: [{ title: '平台期', content: '钙内流', children: [] }] }],
+};
 const GOOD = [
   { match: '【岱岳嵩峦智能学习】', eachId: { innovation: '钙进钾出平台稳' } },
   { match: TREE_SYSTEM_PROMPT, content: TREE },
@@ -109,20 +119,24 @@ describe('a background import on the real steps', () => {
   it.each<[string, number, 'completed' | 'failed', string[]]>([
     ['two failed builds and a good third complete', 2, 'completed', ['[AiParsingTaskManager] 重试 1/3', '[AiParsingTaskManager] 重试 2/3']],
     ['three failed builds fail', 3, 'failed', ['[AiParsingTaskManager] 重试 1/3', '[AiParsingTaskManager] 重试 2/3', '[AiParsingTaskManager] 重试 3/3']],
-  ])('%s (built on the device)', async (_l, failures, status, lines) => {
-    await Preferences.instance.setBool(USE_SERVER_BUILD_KEY, false);
-    script(FAILING);
-    const real = defaultAiParsingPipeline();
-    let attempts = 0;
-    const run = start({
-      buildKnowledgeTree: (...args) => {
-        if (++attempts > failures) script(GOOD);
-        return real.buildKnowledgeTree(...args);
-      },
-    });
-    await run.ended();
-    expect([run.current().status, retries(), attempts]).toEqual([status, lines, Math.min(failures + 1, 3)]);
-  }, 30_000);
+  ])(
+    '%s (built on the device)',
+    async (_l, failures, status, lines) => {
+      await Preferences.instance.setBool(USE_SERVER_BUILD_KEY, false);
+      script(FAILING);
+      const real = defaultAiParsingPipeline();
+      let attempts = 0;
+      const run = start({
+        buildKnowledgeTree: (...args) => {
+          if (++attempts > failures) script(GOOD);
+          return real.buildKnowledgeTree(...args);
+        },
+      });
+      await run.ended();
+      expect([run.current().status, retries(), attempts]).toEqual([status, lines, Math.min(failures + 1, 3)]);
+    },
+    30_000,
+  );
 
   it('a store failure after the build says so, and the banner still opens the map from memory', async () => {
     const real = defaultAiParsingPipeline();

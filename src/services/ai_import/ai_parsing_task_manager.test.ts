@@ -92,7 +92,8 @@ async function until(m: AiParsingTaskManager, id: string, ok: (t: AiParsingTask)
   }
   throw new Error(`task never got there: ${JSON.stringify(m.task(id)?.message)}`);
 }
-const lateDone = (t: AiParsingTask) => t.status === 'failed' || (t.status === 'completed' && t.message !== TASK_DONE_MESSAGE && t.message !== TASK_STORE_FAILED_MESSAGE);
+const lateDone = (t: AiParsingTask) =>
+  t.status === 'failed' || (t.status === 'completed' && t.message !== TASK_DONE_MESSAGE && t.message !== TASK_STORE_FAILED_MESSAGE);
 
 describe('a task', () => {
   it('starts pending with "准备开始...", runs without uploading handed-over text, completes, stores and notifies', async () => {
@@ -167,8 +168,20 @@ describe('a task', () => {
 
   it.each<[string, { specialty: string; targetBook: string | null; extractedText: string }, string, string, string | null]>([
     ['a folder with no subject takes the folder', { specialty: '', targetBook: '病理学', extractedText: '文' }, '病理学', '病理学', null],
-    ['the main page with no subject asks the model about the first 500 characters', { specialty: '', targetBook: null, extractedText: '字'.repeat(800) }, '生理学', '生理学', 'classify 500'],
-    ['a folder keeps the map even when another subject was confirmed', { specialty: '内科学', targetBook: '我的资料', extractedText: '文' }, '内科学', '我的资料', null],
+    [
+      'the main page with no subject asks the model about the first 500 characters',
+      { specialty: '', targetBook: null, extractedText: '字'.repeat(800) },
+      '生理学',
+      '生理学',
+      'classify 500',
+    ],
+    [
+      'a folder keeps the map even when another subject was confirmed',
+      { specialty: '内科学', targetBook: '我的资料', extractedText: '文' },
+      '内科学',
+      '我的资料',
+      null,
+    ],
   ])('%s', async (_name, args, builtWith, storedIn, classified) => {
     const { pipeline, calls, saved } = scripted();
     const m = new AiParsingTaskManager(pipeline);

@@ -241,7 +241,8 @@ export class AiParsingTaskManager extends ChangeNotifier {
       if (get().specialty === '') {
         const book = get().targetBook;
         const text = get().extractedText;
-        const specialty = book !== null && book !== '' ? book : await p.classifyMedicalContent(text.length <= CLASSIFY_CHARS ? text : text.slice(0, CLASSIFY_CHARS));
+        const specialty =
+          book !== null && book !== '' ? book : await p.classifyMedicalContent(text.length <= CLASSIFY_CHARS ? text : text.slice(0, CLASSIFY_CHARS));
         this.updateTask(id, { specialty });
       }
       this.updateTask(id, { status: 'generatingTree' });

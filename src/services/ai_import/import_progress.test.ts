@@ -10,17 +10,20 @@ beforeEach(() => {
 afterEach(() => clock.reset());
 
 describe('phased mode', () => {
-  it.each(Object.entries(PHASE_SLICES) as [ImportPhase, readonly [number, number]][])('%s starts at its slice and a full report fills 99 %% of it', (phase, [a, b]) => {
-    const p = new ImportProgress();
-    p.enter(phase, 10, 'x');
-    expect(p.fraction).toBeCloseTo(phase === 'done' ? 1 : a, 9);
-    if (phase === 'done') return;
-    p.report(null, 1);
-    expect(p.fraction).toBeCloseTo(a + (b - a) * 0.99, 9);
-    fake.advance(3_600_000);
-    expect(p.fraction).toBeLessThan(b);
-    p.stop();
-  });
+  it.each(Object.entries(PHASE_SLICES) as [ImportPhase, readonly [number, number]][])(
+    '%s starts at its slice and a full report fills 99 %% of it',
+    (phase, [a, b]) => {
+      const p = new ImportProgress();
+      p.enter(phase, 10, 'x');
+      expect(p.fraction).toBeCloseTo(phase === 'done' ? 1 : a, 9);
+      if (phase === 'done') return;
+      p.report(null, 1);
+      expect(p.fraction).toBeCloseTo(a + (b - a) * 0.99, 9);
+      fake.advance(3_600_000);
+      expect(p.fraction).toBeLessThan(b);
+      p.stop();
+    },
+  );
 
   it('moves on the time curve, jumps to the next slice and never goes back', () => {
     const p = new ImportProgress();

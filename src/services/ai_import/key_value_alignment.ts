@@ -62,7 +62,13 @@ async function enforceInner(gw: AlignmentGateway, treeJson: string, modelId: str
   const body: Record<string, unknown> = { tree_json: treeJson, specialty: subject, source_text: sourceText };
   if (modelId !== '') body.model = modelId;
   body.progress_id = progressId;
-  const res = await gw._postWithRetry(`${AppSettings.apiBaseUrl()}/api/enforce_key_value`, JSON.stringify(body), ApiAuth.jsonHeaders() ?? { 'Content-Type': 'application/json' }, 1, ALIGN_TIMEOUT_MS);
+  const res = await gw._postWithRetry(
+    `${AppSettings.apiBaseUrl()}/api/enforce_key_value`,
+    JSON.stringify(body),
+    ApiAuth.jsonHeaders() ?? { 'Content-Type': 'application/json' },
+    1,
+    ALIGN_TIMEOUT_MS,
+  );
   gw._log(`  HTTP ${res.status}，耗时 ${Math.floor((clock.get().now().getTime() - started) / 1000)}s`);
   const text = decodeUtf8Strict(res.bytes);
   if (res.status !== 200) {
@@ -87,7 +93,14 @@ async function enforceInner(gw: AlignmentGateway, treeJson: string, modelId: str
   return treeJson;
 }
 
-export async function enforceKeyValuePairs(gw: AlignmentGateway, treeJson: string, modelId: string, progress: ImportProgress | null, sourceText: string, subject: string): Promise<string> {
+export async function enforceKeyValuePairs(
+  gw: AlignmentGateway,
+  treeJson: string,
+  modelId: string,
+  progress: ImportProgress | null,
+  sourceText: string,
+  subject: string,
+): Promise<string> {
   const progressId = newUuidV4();
   progress?.enter('structure', ImportProgress.expectedStructure(sourceText.length), '正在整理结构、对齐并列内容…');
   let busy = false;
@@ -95,7 +108,10 @@ export async function enforceKeyValuePairs(gw: AlignmentGateway, treeJson: strin
     if (busy) return;
     busy = true;
     try {
-      const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/job_progress?id=${encodeURIComponent(progressId)}`, { headers: ApiAuth.jsonHeaders() ?? {}, timeoutMs: PROGRESS_TIMEOUT_MS });
+      const res = await Http.send(`${AppSettings.apiBaseUrl()}/api/job_progress?id=${encodeURIComponent(progressId)}`, {
+        headers: ApiAuth.jsonHeaders() ?? {},
+        timeoutMs: PROGRESS_TIMEOUT_MS,
+      });
       if (res.status !== 200) return;
       const data: unknown = JSON.parse(decodeUtf8Strict(res.bytes));
       if (isMap(data) && typeof data.pct === 'number') progress?.report(data.label === undefined || data.label === null ? null : String(data.label), data.pct);

@@ -17,7 +17,7 @@ function routes(table: Record<string, Route | Response>, fallback: Route = () =>
     return typeof r === 'function' ? r(req) : r.clone();
   });
 }
-const userPrompt = (req: SentRequest) => ((JSON.parse(req.body) as { messages: { content: string }[] }).messages[1]?.content ?? '');
+const userPrompt = (req: SentRequest) => (JSON.parse(req.body) as { messages: { content: string }[] }).messages[1]?.content ?? '';
 
 /** Runs a build to its end, moving the fake clock 2 s at a time. */
 async function drive<T>(p: Promise<T>, steps = 400): Promise<T> {
@@ -50,7 +50,14 @@ describe('classification', () => {
 });
 
 describe('the client build', () => {
-  const chunkAnswer = (k: number) => JSON.stringify({ root_title: k === 1 ? '心血管' : '别的', nodes: [{ title: k === 2 ? '第一章 心脏' : '心脏', content: `块${k}`, children: [] }, { title: `独有${k}`, content: '', children: [] }] });
+  const chunkAnswer = (k: number) =>
+    JSON.stringify({
+      root_title: k === 1 ? '心血管' : '别的',
+      nodes: [
+        { title: k === 2 ? '第一章 心脏' : '心脏', content: `块${k}`, children: [] },
+        { title: `独有${k}`, content: '', children: [] },
+      ],
+    });
 
   it('runs when the preference is off: chunks a few at a time, merged, aligned; a failed chunk is recorded', async () => {
     await Preferences.instance.setBool('use_server_build_v2', false);
@@ -62,7 +69,8 @@ describe('the client build', () => {
     env.answer((req) => {
       if (req.path === '/api/get_parser_prompt') return json({}, 500);
       if (req.path === '/api/build_plan') return json({ chunks: [] });
-      if (req.path === '/api/enforce_key_value') return json({ result: (JSON.parse(req.body) as { tree_json: string }).tree_json, sae_report: { status: 'complete' } });
+      if (req.path === '/api/enforce_key_value')
+        return json({ result: (JSON.parse(req.body) as { tree_json: string }).tree_json, sae_report: { status: 'complete' } });
       if (req.path !== '/api/llm/chat') return json({}, 404);
       const answer = answers[sentChats++];
       return new Promise<Response>((resolve) => held.push(() => resolve(completion(answer))));
@@ -117,14 +125,23 @@ describe('the client build', () => {
 
   it('a plan of several chunks wraps a chunk under its only section; every chunk failing ends the build', async () => {
     await Preferences.instance.setBool('use_server_build_v2', false);
-    const plan = { title: '循环', chunks: [{ text: '甲', constraint: 'C1', sections: ['循环系统'] }, { text: '乙', constraint: '', sections: ['呼吸'] }, { text: '' }] };
+    const plan = {
+      title: '循环',
+      chunks: [{ text: '甲', constraint: 'C1', sections: ['循环系统'] }, { text: '乙', constraint: '', sections: ['呼吸'] }, { text: '' }],
+    };
     routes({
       '/api/get_parser_prompt': json({ prompt_template: 'T {content}', sae_contract_version: 3 }),
       '/api/build_plan': json(plan),
-      '/api/llm/chat': (req) => (userPrompt(req).startsWith('T 甲') ? completion('<think>想\n想</think>```json\n{"nodes":[{"title":"心脏"},{"title":"血管"}]}\n```') : completion('{"nodes":[{"title":"呼吸","children":[]}]}')),
+      '/api/llm/chat': (req) =>
+        userPrompt(req).startsWith('T 甲')
+          ? completion('<think>想\n想</think>```json\n{"nodes":[{"title":"心脏"},{"title":"血管"}]}\n```')
+          : completion('{"nodes":[{"title":"呼吸","children":[]}]}'),
       '/api/enforce_key_value': json({ error: '忙' }),
     });
-    const tree = JSON.parse(await drive(MedicalAiParserService.buildKnowledgeTree('x', '生理学', 'f', 'ppt', '', '', null))) as { root_title: string; nodes: { title: string; children: { title: string }[] }[] };
+    const tree = JSON.parse(await drive(MedicalAiParserService.buildKnowledgeTree('x', '生理学', 'f', 'ppt', '', '', null))) as {
+      root_title: string;
+      nodes: { title: string; children: { title: string }[] }[];
+    };
     expect(tree.root_title).toBe('循环');
     expect(tree.nodes.map((n) => [n.title, (n.children ?? []).map((c) => c.title)])).toEqual([
       ['循环系统', ['心脏', '血管']],
@@ -134,13 +151,19 @@ describe('the client build', () => {
     expect(env.logs).toContain('Key-Value enforcement returned no result: 忙, 保留原始导图，本次对齐未完成');
 
     routes({ '/api/llm/chat': () => new Error('offline'), '/api/build_plan': json(plan) });
-    await expect(drive(MedicalAiParserService.buildKnowledgeTree('x', '生理学', 'f', 'ppt', '', '', null))).rejects.toThrow('所有文本块均解析失败，无法生成知识树。');
+    await expect(drive(MedicalAiParserService.buildKnowledgeTree('x', '生理学', 'f', 'ppt', '', '', null))).rejects.toThrow(
+      '所有文本块均解析失败，无法生成知识树。',
+    );
   });
 });
 
 describe('the server build', () => {
   it('is the default: polls, maps labels in ppt mode, reports parts and returns the tree', async () => {
-    const polls = [json({ status: 'queued' }), json({ status: 'running', pct: 0.5, label: '按课本骨架切分', parts_done: 1, parts_total: 3 }), json({ status: 'done', tree: { root_title: 'R', nodes: [{ title: 'a' }] } })];
+    const polls = [
+      json({ status: 'queued' }),
+      json({ status: 'running', pct: 0.5, label: '按课本骨架切分', parts_done: 1, parts_total: 3 }),
+      json({ status: 'done', tree: { root_title: 'R', nodes: [{ title: 'a' }] } }),
+    ];
     routes({ '/api/build_tree_v2': json({ job_id: 42 }), '/api/build_tree_v2/result': () => polls.shift()! });
     const parts: unknown[] = [];
     const progress = new ImportProgress();
@@ -180,7 +203,9 @@ describe('the server build', () => {
 
   it('sends nothing without the consent', async () => {
     await PrivacyService.setAiDataUploadAllowed(false);
-    await expect(MedicalAiParserService.buildKnowledgeTree('t', 's', 'f', 'ppt', '', '', null)).rejects.toThrow('AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。');
+    await expect(MedicalAiParserService.buildKnowledgeTree('t', 's', 'f', 'ppt', '', '', null)).rejects.toThrow(
+      'AI 数据授权未开启，已终止云端请求。请在“设置 > 隐私与安全”中开启 AI 数据授权。',
+    );
     expect(env.sent).toEqual([]);
   });
 });
@@ -188,7 +213,12 @@ describe('the server build', () => {
 describe('answer clean-up', () => {
   it.each([
     ['a fenced valid answer', '```json\n{"a": 1}\n```', '{"a":1}', null],
-    ['a cut in the third node', '{"root_title":"x","nodes":[{"title":"a"},{"title":"b"},{"title":"c","con', '{"root_title":"x","nodes":[{"title":"a"},{"title":"b"}]}', '⚠️ AI 输出的 JSON 不合法，已抢救出 2 个一级节点（末尾可能缺内容）'],
+    [
+      'a cut in the third node',
+      '{"root_title":"x","nodes":[{"title":"a"},{"title":"b"},{"title":"c","con',
+      '{"root_title":"x","nodes":[{"title":"a"},{"title":"b"}]}',
+      '⚠️ AI 输出的 JSON 不合法，已抢救出 2 个一级节点（末尾可能缺内容）',
+    ],
   ])('%s', (_, answer, out, log) => {
     expect(MedicalAiParserService.ensureValidTreeJson(answer)).toBe(out);
     if (log) expect(env.logs).toContain(log);

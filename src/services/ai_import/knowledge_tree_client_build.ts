@@ -8,8 +8,22 @@ import { Http, type HttpBytesResponse } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';
 import { FALLBACK_SUBJECT, MEDICAL_SUBJECTS } from '../../models/documents/medical_subjects';
 import { AppException } from '../../utils/errors/app_exception';
-import { chunkHeadings, cleanModelJson, mergeNodes, smartChunkMarkdown, titleKey, CHUNK_MAX_CHARS, type TreeNode } from '../../models/ai_import/knowledge_tree_text';
-import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, DEFAULT_CUSTOM_TEXT, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../models/ai_import/knowledge_tree_prompts';
+import {
+  chunkHeadings,
+  cleanModelJson,
+  mergeNodes,
+  smartChunkMarkdown,
+  titleKey,
+  CHUNK_MAX_CHARS,
+  type TreeNode,
+} from '../../models/ai_import/knowledge_tree_text';
+import {
+  BUILT_IN_TREE_TEMPLATE,
+  builtInChunkConstraint,
+  DEFAULT_CUSTOM_TEXT,
+  fillTreeTemplate,
+  TREE_SYSTEM_PROMPT,
+} from '../../models/ai_import/knowledge_tree_prompts';
 import { errorText } from '../../utils/errors/log';
 import { TaskLimiter } from '../../utils/async/task_limiter';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
@@ -23,7 +37,11 @@ const PLAN_TIMEOUT_MS = 45_000;
 
 /** What the build needs of the model gateway. */
 export interface TreeGateway {
-  callAi(prompt: string, systemPrompt: string | null, opts?: { jsonMode?: boolean; maxTokens?: number | null; model?: string | null; temperature?: number }): Promise<string>;
+  callAi(
+    prompt: string,
+    systemPrompt: string | null,
+    opts?: { jsonMode?: boolean; maxTokens?: number | null; model?: string | null; temperature?: number },
+  ): Promise<string>;
   _postWithRetry(url: string, body: string, headers: Readonly<Record<string, string>>, maxAttempts: number, timeoutMs: number): Promise<HttpBytesResponse>;
   _log(text: string): void;
   ensureValidTreeJson(answer: string): string;
@@ -44,7 +62,8 @@ interface EditorPrompt {
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const textForm = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const textForm = (v: unknown): string =>
+  v === null || v === undefined ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 
 function optionalText(o: Record<string, unknown>, key: string): string {
   const v = o[key];

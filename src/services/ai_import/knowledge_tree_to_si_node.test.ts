@@ -13,7 +13,18 @@ const shape = (n: SiNode): unknown => [n.text, n.content, n.children.map(shape)]
 describe('tree JSON to topics', () => {
   it.each([
     ['an empty root_title with nodes', '{"root_title":"","nodes":[{"title":"a"}]}', ['心肌细胞', '', [['a', '', []]]]],
-    ['a top-level list', '```json\n[{"text":"t","content":" c "},{"title":"ti","text":"tx"},5]\n```', ['心肌细胞', '', [['t', 'c', []], ['ti', '', []]]]],
+    [
+      'a top-level list',
+      '```json\n[{"text":"t","content":" c "},{"title":"ti","text":"tx"},5]\n```',
+      [
+        '心肌细胞',
+        '',
+        [
+          ['t', 'c', []],
+          ['ti', '', []],
+        ],
+      ],
+    ],
     ['a single node with a blank title', '{"title":"  ","children":[{"title":"❤️心脏   瓣膜","children":"x"}]}', ['心肌细胞', '', [['心脏 瓣膜', '', []]]]],
     ['stray quotes inside a string', '{"root_title":"根","nodes":[{"title":"所谓"泵"功能"}]}', ['根', '', [['所谓"泵"功能', '', []]]]],
   ])('%s', async (_, text, expected) => {

@@ -17,17 +17,21 @@ type Spec = [id: string, type: string];
 /** A trigger followed by a chain of the given nodes. */
 function automation(nodes: Spec[], id = 'user.automation.1'): ExtensionItem {
   const all = [new WorkflowNode({ id: 'trigger', type: 'trigger_manual', category: 'trigger', params: { examDate: '2026-01-03' } })];
-  for (const [nid, type] of nodes) all.push(new WorkflowNode({ id: nid, type, name: `名称${nid}`, category: type.startsWith('output_') ? 'output' : 'learning' }));
+  for (const [nid, type] of nodes)
+    all.push(new WorkflowNode({ id: nid, type, name: `名称${nid}`, category: type.startsWith('output_') ? 'output' : 'learning' }));
   const links = all.slice(1).map((n, i) => new WorkflowConnection(all[i].id, n.id));
   return new ExtensionItem({ id, name: '测试流程', category: 'automation', workflowDefinition: new WorkflowDefinition({ nodes: all, connections: links }) });
 }
 
-const ok = (message: string, data: unknown = null, extra: Partial<ConstructorParameters<typeof ActionResult>[0]> = {}) => new ActionResult({ isSuccess: true, message, data, ...extra });
+const ok = (message: string, data: unknown = null, extra: Partial<ConstructorParameters<typeof ActionResult>[0]> = {}) =>
+  new ActionResult({ isSuccess: true, message, data, ...extra });
 const seen: StepParams[] = [];
-const recording = (r: (p: StepParams) => ActionResult | Promise<ActionResult>): ActionHandler => async (p) => {
-  seen.push(p);
-  return r(p);
-};
+const recording =
+  (r: (p: StepParams) => ActionResult | Promise<ActionResult>): ActionHandler =>
+  async (p) => {
+    seen.push(p);
+    return r(p);
+  };
 
 let engine: WorkflowEngine;
 let store: WorkflowRunStore;
@@ -64,7 +68,14 @@ describe('a run', () => {
     const r = await engine.runWorkflow(automation([['a', 'step']]));
     expect(before.map((x) => [x.id, x.nextActionIndex, x.preparationFinished, x.actionResults.length])).toEqual([[recordOf(r).id, 0, false, 0]]);
     expect(store.records).toHaveLength(1);
-    expect(recordOf(r)).toMatchObject({ preparationFinished: true, nextActionIndex: 1, isSuccess: true, summary: 'done', stepLogs: ['✅ done'], triggerLabel: '手动运行' });
+    expect(recordOf(r)).toMatchObject({
+      preparationFinished: true,
+      nextActionIndex: 1,
+      isSuccess: true,
+      summary: 'done',
+      stepLogs: ['✅ done'],
+      triggerLabel: '手动运行',
+    });
   });
 
   it('stops after a step that asks so, noting how many steps are left', async () => {
@@ -72,19 +83,41 @@ describe('a run', () => {
       ['step', recording(() => ok('ok'))],
       ['stop', recording(() => ok('quiet', { stopFlow: true }))],
     ]);
-    const r = await engine.runWorkflow(automation([['a', 'step'], ['b', 'step'], ['c', 'stop'], ['d', 'step'], ['e', 'step']]));
+    const r = await engine.runWorkflow(
+      automation([
+        ['a', 'step'],
+        ['b', 'step'],
+        ['c', 'stop'],
+        ['d', 'step'],
+        ['e', 'step'],
+      ]),
+    );
     const rec = recordOf(r);
     expect(rec.actionResults).toHaveLength(3);
     expect(rec.stepLogs.at(-1)).toBe('⏹️ 条件不满足，后面 2 个步骤本次不运行');
     expect(rec.preparationFinished).toBe(true);
     seen.length = 0;
-    const again = await engine.runWorkflow(automation([['a', 'step'], ['b', 'step'], ['c', 'stop'], ['d', 'step'], ['e', 'step']]), { resumeFrom: rec });
+    const again = await engine.runWorkflow(
+      automation([
+        ['a', 'step'],
+        ['b', 'step'],
+        ['c', 'stop'],
+        ['d', 'step'],
+        ['e', 'step'],
+      ]),
+      { resumeFrom: rec },
+    );
     expect(seen).toEqual([]);
     expect(recordOf(again).actionResults).toHaveLength(3);
   });
 
   it('a resumed run keeps its id and start, runs only the steps left, which see the stored results', async () => {
-    const item = automation([['a', 'step'], ['b', 'step'], ['c', 'step'], ['d', 'step']]);
+    const item = automation([
+      ['a', 'step'],
+      ['b', 'step'],
+      ['c', 'step'],
+      ['d', 'step'],
+    ]);
     const stored = new WorkflowExecutionRecord({
       id: '42',
       workflowId: item.id,
@@ -103,9 +136,19 @@ describe('a run', () => {
     await store.add(new WorkflowExecutionRecord({ ...stored, id: 'newer' }));
     await store.add(stored);
     const r = await engine.runWorkflow(item, { resumeFrom: stored, triggerLabel: '手动运行' });
-    expect(seen.map((p) => [p._nodeName, (p._previousResults as ActionResult[]).length])).toEqual([['名称c', 2], ['名称d', 3]]);
+    expect(seen.map((p) => [p._nodeName, (p._previousResults as ActionResult[]).length])).toEqual([
+      ['名称c', 2],
+      ['名称d', 3],
+    ]);
     const rec = recordOf(r);
-    expect(rec).toMatchObject({ id: '42', isSuccess: false, triggerLabel: '做错题后触发', summary: 'earlier\ndone 名称c\ndone 名称d', nextActionIndex: 4, elapsedMs: 500 });
+    expect(rec).toMatchObject({
+      id: '42',
+      isSuccess: false,
+      triggerLabel: '做错题后触发',
+      summary: 'earlier\ndone 名称c\ndone 名称d',
+      nextActionIndex: 4,
+      elapsedMs: 500,
+    });
     expect(rec.executedAt).toEqual(new Date(2025, 11, 31));
     expect(store.records.map((x) => x.id)).toEqual(['42', 'newer']);
   });
@@ -128,7 +171,15 @@ describe('a run', () => {
       ['boom', () => Promise.reject(new Error('boom'))],
       ['step', recording(() => ok('after'))],
     ]);
-    const rec = recordOf(await engine.runWorkflow(automation([['a', 'boom'], ['b', 'missing_type'], ['c', 'step']])));
+    const rec = recordOf(
+      await engine.runWorkflow(
+        automation([
+          ['a', 'boom'],
+          ['b', 'missing_type'],
+          ['c', 'step'],
+        ]),
+      ),
+    );
     expect(rec.stepLogs).toEqual(['❌ 执行异常: Error: boom', '❌ 未注册动作执行器: missing_type', '✅ after']);
     expect(rec.isSuccess).toBe(false);
     expect((seen[0]._previousResults as ActionResult[]).map((x) => x.isSuccess)).toEqual([false, false]);
@@ -136,7 +187,10 @@ describe('a run', () => {
 
   it('an error of a user-defined block ends the run; the record can resume at that step', async () => {
     WorkflowEngine.customBlockRunner = { run: () => Promise.reject(new Error('runner down')) };
-    const item = automation([['a', 'step'], ['b', 'custom_summary']]);
+    const item = automation([
+      ['a', 'step'],
+      ['b', 'custom_summary'],
+    ]);
     await expect(engine.runWorkflow(item)).rejects.toThrow('runner down');
     expect(engine.isRunning(item.id)).toBe(false);
     expect(store.records[0]).toMatchObject({ nextActionIndex: 1, preparationFinished: false });
@@ -147,8 +201,22 @@ describe('a run', () => {
 
   it.each([
     ['no definition', new ExtensionItem({ id: 'x' }), '工作流未定义有效内容'],
-    ['a cycle', new ExtensionItem({ id: 'x', workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 'a', type: 'step' })], connections: [new WorkflowConnection('a', 'a')] }) }), '编排无法执行：存在循环连线，无法确定执行顺序，请移除循环'],
-    ['only a trigger', new ExtensionItem({ id: 'x', workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 't', type: 'trigger_manual', category: 'trigger' })] }) }), '工作流未包含任何可执行组块'],
+    [
+      'a cycle',
+      new ExtensionItem({
+        id: 'x',
+        workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 'a', type: 'step' })], connections: [new WorkflowConnection('a', 'a')] }),
+      }),
+      '编排无法执行：存在循环连线，无法确定执行顺序，请移除循环',
+    ],
+    [
+      'only a trigger',
+      new ExtensionItem({
+        id: 'x',
+        workflowDefinition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 't', type: 'trigger_manual', category: 'trigger' })] }),
+      }),
+      '工作流未包含任何可执行组块',
+    ],
   ])('%s fails without a record', async (_, item, message) => {
     expect(await engine.runWorkflow(item)).toEqual(ActionResult.failure(message));
     expect(store.records).toEqual([]);
@@ -171,10 +239,47 @@ describe('a run', () => {
 
 describe('the AI consent of a watched run', () => {
   it.each([
-    ['an AI step asks once, before the first step', [['a', 'step'], ['b', 'learning_case_thinker'], ['c', 'learning_case_thinker']], 0, true, ['ask', 'a', 'b', 'c']],
-    ['a refusal lets the steps run on', [['a', 'step'], ['b', 'learning_case_thinker']], 0, false, ['ask', 'a', 'b']],
-    ['no AI step asks nothing', [['a', 'step'], ['b', 'step']], 0, true, ['a', 'b']],
-    ['a run resumed past its AI step asks nothing', [['a', 'learning_case_thinker'], ['b', 'step']], 1, true, ['b']],
+    [
+      'an AI step asks once, before the first step',
+      [
+        ['a', 'step'],
+        ['b', 'learning_case_thinker'],
+        ['c', 'learning_case_thinker'],
+      ],
+      0,
+      true,
+      ['ask', 'a', 'b', 'c'],
+    ],
+    [
+      'a refusal lets the steps run on',
+      [
+        ['a', 'step'],
+        ['b', 'learning_case_thinker'],
+      ],
+      0,
+      false,
+      ['ask', 'a', 'b'],
+    ],
+    [
+      'no AI step asks nothing',
+      [
+        ['a', 'step'],
+        ['b', 'step'],
+      ],
+      0,
+      true,
+      ['a', 'b'],
+    ],
+    [
+      'a run resumed past its AI step asks nothing',
+      [
+        ['a', 'learning_case_thinker'],
+        ['b', 'step'],
+      ],
+      1,
+      true,
+      ['b'],
+    ],
   ] as [string, Spec[], number, boolean, string[]][])('%s', async (_case, nodes, resumeAt, agree, expected) => {
     const order: string[] = [];
     const step: ActionHandler = async (p) => (order.push(String(p._nodeName).replace('名称', '')), ok('ok'));
@@ -186,7 +291,18 @@ describe('the AI consent of a watched run', () => {
     const resumeFrom =
       resumeAt === 0
         ? null
-        : new WorkflowExecutionRecord({ id: '7', workflowId: item.id, workflowName: item.name, executedAt: new Date(2026, 0, 1), isSuccess: true, summary: '', elapsedMs: 0, definition: item.workflowDefinition, nextActionIndex: resumeAt, actionResults: [ok('a')] });
+        : new WorkflowExecutionRecord({
+            id: '7',
+            workflowId: item.id,
+            workflowName: item.name,
+            executedAt: new Date(2026, 0, 1),
+            isSuccess: true,
+            summary: '',
+            elapsedMs: 0,
+            definition: item.workflowDefinition,
+            nextActionIndex: resumeAt,
+            actionResults: [ok('a')],
+          });
     await engine.runWorkflow(item, { resumeFrom, askAiConsent: async () => (order.push('ask'), agree) });
     expect(order).toEqual(expected);
   });
@@ -200,7 +316,14 @@ describe('study tasks', () => {
       ['both', async () => ok('卡片', { studyCards: cards }, { output: new WorkflowOutput('资料包', '# 内容') })],
       ['skip', async () => ok('无事', { studyCards: cards }, { isSkipped: true })],
     ]);
-    const rec = recordOf(await engine.runWorkflow(automation([['n1', 'both'], ['n2', 'skip']])));
+    const rec = recordOf(
+      await engine.runWorkflow(
+        automation([
+          ['n1', 'both'],
+          ['n2', 'skip'],
+        ]),
+      ),
+    );
     expect(rec.studyTasks.map((t) => [t.id, t.kind, t.title])).toEqual([
       ['n1_cards', 'flashcards', '名称n1'],
       ['n1_content', 'content', '资料包'],
@@ -212,7 +335,10 @@ describe('study tasks', () => {
 
   it('steps of the linear form are numbered by position', async () => {
     useActions([['q', async () => ok('题目', { studyQuestions: [{ id: 'q1' }] })]]);
-    const item = new ExtensionItem({ id: 'lin', workflowDefinition: new WorkflowDefinition({ actions: [new WorkflowActionItem('q'), new WorkflowActionItem('q')] }) });
+    const item = new ExtensionItem({
+      id: 'lin',
+      workflowDefinition: new WorkflowDefinition({ actions: [new WorkflowActionItem('q'), new WorkflowActionItem('q')] }),
+    });
     expect(recordOf(await engine.runWorkflow(item)).studyTasks.map((t) => [t.id, t.title])).toEqual([
       ['1_quiz', '自动化学习'],
       ['2_quiz', '自动化学习'],
@@ -225,7 +351,11 @@ describe('study tasks', () => {
   });
 
   describe('presented by the study session', () => {
-    const todoItem = () => automation([['cards', 'cards'], ['todo', 'output_daily_todo']]);
+    const todoItem = () =>
+      automation([
+        ['cards', 'cards'],
+        ['todo', 'output_daily_todo'],
+      ]);
     beforeEach(async () => {
       useActions([
         ['cards', async () => ok('闪卡', { studyCards: cards })],
@@ -234,7 +364,7 @@ describe('study tasks', () => {
       await Preferences.instance.setString(TODAY_TODO_KEY, '{}');
     });
 
-    it('shows the cards only, marks the to-do document done, and clears today\'s to-do when all is done', async () => {
+    it("shows the cards only, marks the to-do document done, and clears today's to-do when all is done", async () => {
       const shown: string[] = [];
       const rec = recordOf(await engine.runWorkflow(todoItem(), { presentStudy: async (t) => (shown.push(t.id), 'completed') }));
       expect(shown).toEqual(['cards_cards']);
@@ -243,8 +373,17 @@ describe('study tasks', () => {
       expect(Preferences.instance.getString(TODAY_TODO_KEY)).toBeNull();
     });
 
-    it('a pause leaves every task open and today\'s to-do in place', async () => {
-      const rec = recordOf(await engine.runWorkflow(automation([['a', 'cards'], ['b', 'cards'], ['todo', 'output_daily_todo']]), { presentStudy: async () => 'paused' }));
+    it("a pause leaves every task open and today's to-do in place", async () => {
+      const rec = recordOf(
+        await engine.runWorkflow(
+          automation([
+            ['a', 'cards'],
+            ['b', 'cards'],
+            ['todo', 'output_daily_todo'],
+          ]),
+          { presentStudy: async () => 'paused' },
+        ),
+      );
       expect(rec.studyTasks.filter((t) => !t.completed).map((t) => t.id)).toEqual(['a_cards', 'b_cards', 'todo_content']);
       expect(rec.hasPendingStudy).toBe(true);
       expect(Preferences.instance.getString(TODAY_TODO_KEY)).toBe('{}');

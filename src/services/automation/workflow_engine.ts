@@ -114,7 +114,8 @@ function defaultDeps(): WorkflowEngineDeps {
 
 const defaultAiCaller: AiCaller = (prompt, opts = {}) => MedicalAiParserService.callAi(prompt, opts.systemPrompt ?? null, { temperature: 0.5 });
 const defaultQuizCaller: QuizCaller = (opts) => MedicalAiParserService.generateQuizQuestions(opts);
-const defaultNotificationSender: NotificationSender = ({ title, body, payload }) => NotificationService.showNotification(title, body, 'dailyReview', { payload });
+const defaultNotificationSender: NotificationSender = ({ title, body, payload }) =>
+  NotificationService.showNotification(title, body, 'dailyReview', { payload });
 
 // Read at every call, so that a hook replaced later is the one a block uses.
 const blockHooks: CustomBlockHooks = {
@@ -381,7 +382,13 @@ export class WorkflowEngine extends ChangeNotifier {
    * Presents the open tasks in order; a daily to-do document is only shown
    * when the run has nothing else to study. True when a task was left open.
    */
-  private async present(steps: WorkflowActionItem[], tasks: WorkflowStudyTask[], presentStudy: StudyPresenter, save: () => Promise<void>, stepLogs: string[]): Promise<boolean> {
+  private async present(
+    steps: WorkflowActionItem[],
+    tasks: WorkflowStudyTask[],
+    presentStudy: StudyPresenter,
+    save: () => Promise<void>,
+    stepLogs: string[],
+  ): Promise<boolean> {
     const todoIds = new Set(steps.filter((s) => s.actionId === DAILY_TODO_TYPE && s.nodeId !== null).map((s) => `${s.nodeId}_content`));
     const hasOther = tasks.some((t) => !todoIds.has(t.id));
     for (const task of tasks.filter((t) => !t.completed)) {
@@ -453,4 +460,3 @@ export class WorkflowEngine extends ChangeNotifier {
     return dayText(d);
   }
 }
-

@@ -11,7 +11,16 @@ import { childPath } from '../../platform/files/paths';
 import { MAX_RUN_RECORDS, WorkflowRunStore } from './workflow_run_store';
 
 const record = (id: string, extra: Partial<ConstructorParameters<typeof WorkflowExecutionRecord>[0]> = {}) =>
-  new WorkflowExecutionRecord({ id, workflowId: 'official.automation.daily_review', workflowName: '每日复习', executedAt: new Date(1767225600000), isSuccess: true, summary: id, elapsedMs: 10, ...extra });
+  new WorkflowExecutionRecord({
+    id,
+    workflowId: 'official.automation.daily_review',
+    workflowName: '每日复习',
+    executedAt: new Date(1767225600000),
+    isSuccess: true,
+    summary: id,
+    elapsedMs: 10,
+    ...extra,
+  });
 
 let platform: NodePlatform;
 let logs: string[];
@@ -26,7 +35,11 @@ const fileIds = async () => {
   return ids;
 };
 /** The run files in the folder, index aside. */
-const runFiles = async () => (await AppFiles.instance.list(path())).map((e) => e.name).filter((n) => n !== 'index.json').sort();
+const runFiles = async () =>
+  (await AppFiles.instance.list(path()))
+    .map((e) => e.name)
+    .filter((n) => n !== 'index.json')
+    .sort();
 
 beforeEach(async () => {
   platform = await installNodePlatform();
@@ -47,7 +60,11 @@ describe('adding records', () => {
   it('a record with a known id replaces it in place, behind newer runs', async () => {
     for (const id of ['a', 'b', 'c']) await store.add(record(id));
     await store.add(record('a', { summary: 'resumed' }));
-    expect(store.records.map((r) => [r.id, r.summary])).toEqual([['c', 'c'], ['b', 'b'], ['a', 'resumed']]);
+    expect(store.records.map((r) => [r.id, r.summary])).toEqual([
+      ['c', 'c'],
+      ['b', 'b'],
+      ['a', 'resumed'],
+    ]);
   });
 
   it('two adds issued without waiting are both in the file, the second first', async () => {
@@ -124,7 +141,12 @@ describe('one file a run', () => {
     const seen: string[] = [];
     const spy: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
       writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => {
-        seen.push(p.replace(/\.tmp$/, '').split('/').pop()!);
+        seen.push(
+          p
+            .replace(/\.tmp$/, '')
+            .split('/')
+            .pop()!,
+        );
         return real.writeRaw(p, c);
       },
     });
@@ -198,7 +220,8 @@ describe('one file a run', () => {
     let failing = false;
     const real = new NodeFileSystem(`${platform.root}/files`);
     const flaky: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
-      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => (failing && p.includes('index.json') ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c)),
+      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) =>
+        failing && p.includes('index.json') ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c),
     });
     await AppFiles.init(flaky);
     store = WorkflowRunStore.resetForTest();
@@ -224,7 +247,11 @@ describe('the record format', () => {
       executedAt: 1767225600000.9,
       elapsedMs: 1234.7,
       preparationFinished: 'no',
-      actionResults: [{ isSuccess: true, data: [1, 2] }, { data: 5, output: 'x' }, { isSuccess: 'true', message: 'm', output: { title: 't' } }],
+      actionResults: [
+        { isSuccess: true, data: [1, 2] },
+        { data: 5, output: 'x' },
+        { isSuccess: 'true', message: 'm', output: { title: 't' } },
+      ],
       studyTasks: [{ id: 't', title: '闪卡', kind: 'flashcards', completedIds: ['a', 'a'] }],
     });
     expect([r.id, r.executedAt.getTime(), r.elapsedMs, r.preparationFinished]).toEqual(['17', 1767225600000, 1234, true]);
@@ -246,7 +273,23 @@ describe('the record format', () => {
       definition: new WorkflowDefinition({ nodes: [new WorkflowNode({ id: 'n', type: 'learning_flashcard', x: 60 })] }),
       actionResults: [new ActionResult({ isSuccess: true, message: 'm', data: { k: 1 }, output: new WorkflowOutput('t', 'c') })],
     });
-    expect(Object.keys(full.toJson())).toEqual(['id', 'workflowId', 'workflowName', 'executedAt', 'isSuccess', 'summary', 'elapsedMs', 'stepLogs', 'triggerLabel', 'outputs', 'studyTasks', 'definition', 'nextActionIndex', 'preparationFinished', 'actionResults']);
+    expect(Object.keys(full.toJson())).toEqual([
+      'id',
+      'workflowId',
+      'workflowName',
+      'executedAt',
+      'isSuccess',
+      'summary',
+      'elapsedMs',
+      'stepLogs',
+      'triggerLabel',
+      'outputs',
+      'studyTasks',
+      'definition',
+      'nextActionIndex',
+      'preparationFinished',
+      'actionResults',
+    ]);
     expect(Object.keys(record('b').toJson())).not.toContain('definition');
     expect(Object.keys(task.toJson())).toEqual(['id', 'title', 'kind', 'items', 'content', 'completedIds', 'completed', 'conversation']);
     await store.add(full);

@@ -210,7 +210,13 @@ export class WorkflowRunStore extends ChangeNotifier {
 
   private async write(
     scope: string,
-    w: { record: readonly [string, string]; ids: string[] | null; evicted: string[]; whole: (readonly [string, string])[] | null; damaged: ReadResult['damaged'] },
+    w: {
+      record: readonly [string, string];
+      ids: string[] | null;
+      evicted: string[];
+      whole: (readonly [string, string])[] | null;
+      damaged: ReadResult['damaged'];
+    },
   ): Promise<void> {
     const files = this.files();
     const dir = this.dirFor(scope);

@@ -289,7 +289,12 @@ describe('reminders', () => {
 
   it.each([
     ['before its delivery time leaves the notice to its reminder', at(3, 7, 7, 58), [], 'once 7日8:00 今日复习准备就绪 3 张闪卡'],
-    ['after its delivery time shows the notice at once', at(3, 7, 8, 0, 30), [`${reminderId('ai', 0)} 今日复习准备就绪 3 张闪卡`], 'once 8日8:00 自动化「AI」到点了 打开知岚堂即可自动执行（每天 08:00）'],
+    [
+      'after its delivery time shows the notice at once',
+      at(3, 7, 8, 0, 30),
+      [`${reminderId('ai', 0)} 今日复习准备就绪 3 张闪卡`],
+      'once 8日8:00 自动化「AI」到点了 打开知岚堂即可自动执行（每天 08:00）',
+    ],
   ])('a preparation that ends %s', async (_case, ends, shown, first) => {
     const w = world(at(3, 7, 7, 50), [ai]);
     await w.scheduler.start();

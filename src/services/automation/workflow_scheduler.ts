@@ -176,9 +176,7 @@ export class WorkflowScheduler<I extends SchedulableItem = SchedulableItem> {
     await prefs.setInt(key, now.getTime());
     const early = now.getTime() < occurrence.getTime();
     this.deps.log(`[WorkflowScheduler] 执行到点的自动化：${item.name}${early ? '（提前准备）' : ''}`);
-    const triggerLabel = early
-      ? `按时触发（${rule.describe()}，提前 ${Math.trunc(lead / 60_000)} 分钟准备）`
-      : `按时触发（${rule.describe()}）`;
+    const triggerLabel = early ? `按时触发（${rule.describe()}，提前 ${Math.trunc(lead / 60_000)} 分钟准备）` : `按时触发（${rule.describe()}）`;
     const triggerExtras: Record<string, unknown> = early ? { deliverAt: occurrence.getTime() } : {};
     await this.runLocked(item, triggerLabel, triggerExtras);
     // A preparation that ended after its delivery time has no reminder left to carry its notice

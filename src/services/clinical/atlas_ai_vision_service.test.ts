@@ -45,7 +45,11 @@ afterEach(() => Http.setFetchForTest(null));
 
 const own = (baseUrl: string, model = ' qwen-vl-max ') => new AtlasCustomAiConfig(false, ' sk-1 ', baseUrl, model, 'aliyunQwen');
 const service = (c: AtlasCustomAiConfig) => new AtlasAiVisionService(async () => c);
-const failure = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => errorText(e));
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: unknown) => errorText(e),
+  );
 
 describe('the official channel', () => {
   it('sends exactly the image and the hint, without Authorization while signed out', async () => {
@@ -79,11 +83,15 @@ describe('the official channel', () => {
 
   it('reads a 200 answer that is no JSON as a parse failure of its own', async () => {
     reply(200, '<html>网关错误</html>');
-    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^解析官方识图结果异常: SyntaxError/);
+    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(
+      /^解析官方识图结果异常: SyntaxError/,
+    );
   });
 
   it('refuses an empty image before sending anything', async () => {
-    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: new Uint8Array() }, null))).toBe('图片文件不存在或已损坏');
+    expect(await failure(service(AtlasCustomAiConfig.officialDefault).analyzeImage({ name: 'a.jpg', bytes: new Uint8Array() }, null))).toBe(
+      '图片文件不存在或已损坏',
+    );
     expect(sent).toHaveLength(0);
   });
 
@@ -106,7 +114,10 @@ describe('the own endpoint', () => {
     const [system, user] = sent[0].body.messages as { role: string; content: unknown }[];
     expect(system).toEqual({ role: 'system', content: VISION_SYSTEM_PROMPT });
     expect(user.content).toEqual([
-      { type: 'text', text: '请仔细研读此医学影像切片。\n用户补充的临床病史/线索：无特殊补充\n\n请根据图中真实的影像解剖、密度/信号、边界及占位特征，分析并输出完整的归档 JSON：' },
+      {
+        type: 'text',
+        text: '请仔细研读此医学影像切片。\n用户补充的临床病史/线索：无特殊补充\n\n请根据图中真实的影像解剖、密度/信号、边界及占位特征，分析并输出完整的归档 JSON：',
+      },
       { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}` } },
     ]);
     expect(r.diagnosis).toBe('心房颤动');
@@ -127,7 +138,9 @@ describe('the own endpoint', () => {
     Http.setFetchForTest(async () => {
       throw new TypeError('fetch failed');
     });
-    expect(await failure(service(own('https://x/v1')).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(/^网络请求超时或无法连接到您的自选 API 接口: /);
+    expect(await failure(service(own('https://x/v1')).analyzeImage({ name: 'a.jpg', bytes: JPEG }, null))).toMatch(
+      /^网络请求超时或无法连接到您的自选 API 接口: /,
+    );
   });
 
   it('unconfigured settings raise the not-configured exception without a request', async () => {
@@ -168,7 +181,11 @@ describe('the channel settings service', () => {
     ['no key', new AtlasCustomAiConfig(false, ' ', 'https://x', 'm', 'custom'), '请先输入 API Key'],
     ['no base URL', new AtlasCustomAiConfig(false, 'k', ' ', 'm', 'custom'), '请先输入 Base URL 接口地址'],
   ])('%s sends nothing', async (_, c, out) => {
-    expect(await s().testConnection(c).catch((e: unknown) => errorText(e))).toBe(out);
+    expect(
+      await s()
+        .testConnection(c)
+        .catch((e: unknown) => errorText(e)),
+    ).toBe(out);
     expect(sent).toHaveLength(0);
   });
 
@@ -179,7 +196,9 @@ describe('the channel settings service', () => {
 
   it('stores the key in the credential layer only, and reads it back', async () => {
     await s().saveConfig(new AtlasCustomAiConfig(false, 'sk-9', 'https://x/v1', 'qwen-vl-max', 'aliyunQwen'));
-    expect(Preferences.instance.getString(AI_CONFIG_KEY)).toBe('{"useOfficialAi":false,"baseUrl":"https://x/v1","model":"qwen-vl-max","provider":"aliyunQwen"}');
+    expect(Preferences.instance.getString(AI_CONFIG_KEY)).toBe(
+      '{"useOfficialAi":false,"baseUrl":"https://x/v1","model":"qwen-vl-max","provider":"aliyunQwen"}',
+    );
     expect(await secretStore.get().read('atlas_custom_ai_api_key')).toBe('sk-9');
     s().resetForTest();
     expect((await s().getConfig()).apiKey).toBe('sk-9');

@@ -13,7 +13,13 @@ import { CLINICAL_SERVICE_SPECS } from './clinical_modules';
 import { getOrFetchImage, setMediaSignerForTest } from './clinical_image_fetch';
 
 const catalog = JSON.stringify({
-  systems: [{ systemKey: 'cns', systemDisplayName: '中枢神经系统', topics: [{ topicId: 't1', displayName: '脑梗死', questions: [{ id: 'q1', imagePath: 'cns/q1.png' }, { id: 'q2' }] }] }],
+  systems: [
+    {
+      systemKey: 'cns',
+      systemDisplayName: '中枢神经系统',
+      topics: [{ topicId: 't1', displayName: '脑梗死', questions: [{ id: 'q1', imagePath: 'cns/q1.png' }, { id: 'q2' }] }],
+    },
+  ],
 });
 let assets: Record<string, string | null>;
 let logs: string[];
@@ -74,7 +80,18 @@ describe('module state', () => {
 });
 
 const image = { name: 'photo.JPG', bytes: new Uint8Array(600).fill(7) };
-const fields = { clinicalAnalysis: '', diseaseDiagnosis: '肺结节', featureName: '', options: [], question: '?', image, systemDisplayName: '呼吸系统', systemKey: 'r', topicName: '肺结节', userNotes: '' };
+const fields = {
+  clinicalAnalysis: '',
+  diseaseDiagnosis: '肺结节',
+  featureName: '',
+  options: [],
+  question: '?',
+  image,
+  systemDisplayName: '呼吸系统',
+  systemKey: 'r',
+  topicName: '肺结节',
+  userNotes: '',
+};
 
 describe('archived images', () => {
   it('adds a radiology item with its copied image at the front of the stored list and merges it on the next load', async () => {
@@ -82,7 +99,12 @@ describe('archived images', () => {
     const b = await AtlasCustomImageService.instance.addCustomItem({ ...fields, image: { name: 'noext', bytes: image.bytes } });
     expect(a.localImagePath).toMatch(/^\/documents\/custom_atlas_images\/custom_img_[0-9a-f-]{36}\.JPG$/);
     expect(b.localImagePath).toMatch(/\.jpg$/);
-    expect(a.id).toBe(a.localImagePath.split('/').pop()?.replace(/\.JPG$/, ''));
+    expect(a.id).toBe(
+      a.localImagePath
+        .split('/')
+        .pop()
+        ?.replace(/\.JPG$/, ''),
+    );
     expect((JSON.parse(Preferences.instance.getString(ATLAS_ITEMS_KEY) ?? '[]') as { id: string }[]).map((i) => i.id)).toEqual([b.id, a.id]);
     expect(await AppFiles.instance.size(a.localImagePath)).toBe(600);
     const systems = await AtlasService.instance.loadCatalog();
@@ -95,7 +117,11 @@ describe('archived images', () => {
     expect(it1.localImagePath).toMatch(/^\/support\/custom_pathology_slices\/custom_pathology_[0-9a-f]{8}\.JPG$/);
     await AppFiles.instance.writeText('/support/keep.txt', 'x');
     const list = Preferences.instance.getStringList('custom_pathology_slices_list') ?? [];
-    await Preferences.instance.setStringList('custom_pathology_slices_list', [...list, JSON.stringify({ id: 'evil', localImagePath: '/support/custom_pathology_slices/../keep.txt' }), 'broken']);
+    await Preferences.instance.setStringList('custom_pathology_slices_list', [
+      ...list,
+      JSON.stringify({ id: 'evil', localImagePath: '/support/custom_pathology_slices/../keep.txt' }),
+      'broken',
+    ]);
     expect(await PathologyCustomImageService.instance.deleteItem('evil')).toBe(true);
     expect(await AppFiles.instance.exists('/support/keep.txt')).toBe(true);
     expect(await PathologyCustomImageService.instance.deleteItem(it1.id)).toBe(true);

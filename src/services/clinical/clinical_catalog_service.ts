@@ -3,7 +3,14 @@
 // favourites, last answers and the last study position as preferences of
 // the signed-in account (its scope; signed out, the plain keys).
 import { consolidateToSevenSystems, mergeAtlasItems, mergeKeyedItems } from '../../models/clinical/catalog_merge';
-import { CLINICAL_RECORD_SPECS, ClinicalProgress, readCatalog, type ClinicalModuleKey, type ClinicalQuestion, type ClinicalSystemCategory } from '../../models/clinical/clinical_records';
+import {
+  CLINICAL_RECORD_SPECS,
+  ClinicalProgress,
+  readCatalog,
+  type ClinicalModuleKey,
+  type ClinicalQuestion,
+  type ClinicalSystemCategory,
+} from '../../models/clinical/clinical_records';
 import { platform } from '../../platform/runtime/runtime';
 import { Http } from '../../platform/network/http';
 import { Preferences } from '../../platform/storage/preferences';

@@ -112,11 +112,24 @@ export async function fetchSignedIntoCache(
   timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number },
   logFailure: (reason: string) => void,
 ): Promise<boolean> {
-  const got = await joinOrStart(target, undefined, (progress) => download(target, async () => url, timeouts, progress, logFailure, () => undefined));
+  const got = await joinOrStart(target, undefined, (progress) =>
+    download(
+      target,
+      async () => url,
+      timeouts,
+      progress,
+      logFailure,
+      () => undefined,
+    ),
+  );
   return got !== null;
 }
 
-function joinOrStart(target: string, onProgress: ProgressCallback | undefined, start: (progress: ProgressCallback) => Promise<string | null>): Promise<string | null> {
+function joinOrStart(
+  target: string,
+  onProgress: ProgressCallback | undefined,
+  start: (progress: ProgressCallback) => Promise<string | null>,
+): Promise<string | null> {
   const running = inFlight.get(target);
   if (running) {
     if (onProgress) running.listeners.add(onProgress);

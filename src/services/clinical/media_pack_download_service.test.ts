@@ -82,7 +82,9 @@ afterEach(async () => {
 });
 
 function useCatalogue(list: string[], sizes: Record<string, number> = {}): void {
-  setAssetReaderForTest(async (p) => (p.endsWith('pathology_quiz_data.json') ? catalogue(list) : p.endsWith('media_pack_sizes.json') ? JSON.stringify({ pathology: sizes }) : null));
+  setAssetReaderForTest(async (p) =>
+    p.endsWith('pathology_quiz_data.json') ? catalogue(list) : p.endsWith('media_pack_sizes.json') ? JSON.stringify({ pathology: sizes }) : null,
+  );
 }
 
 async function fill(list: string[], size = 600): Promise<void> {

@@ -126,7 +126,8 @@ export class MediaPackDownloadService extends ChangeNotifier {
 
   constructor(private readonly deps: MediaPackDeps = defaultDeps) {
     super();
-    for (const p of MEDIA_PACKS) this.progress.set(p, { status: 'idle', totalCount: 0, doneCount: 0, failedCount: 0, cancelRequested: false, bannerHidden: false });
+    for (const p of MEDIA_PACKS)
+      this.progress.set(p, { status: 'idle', totalCount: 0, doneCount: 0, failedCount: 0, cancelRequested: false, bannerHidden: false });
   }
 
   progressOf(pack: MediaPack): MediaPackProgress {

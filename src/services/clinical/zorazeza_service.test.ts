@@ -67,7 +67,12 @@ describe('profile load', () => {
   it.each([
     ['a decimal score keeps every default', '{"motorPathwayScore":70,"brainstemScore":45.0}', [60, 55, 50, 45, 55, 50], true],
     ['text that is not JSON', '{', [60, 55, 50, 45, 55, 50], true],
-    ['a missing key takes only its default', '{"motorPathwayScore":70,"sensoryPathwayScore":1,"cranialNervesScore":2,"brainstemScore":3,"clinicalCaseScore":4}', [70, 1, 2, 3, 55, 4], false],
+    [
+      'a missing key takes only its default',
+      '{"motorPathwayScore":70,"sensoryPathwayScore":1,"cranialNervesScore":2,"brainstemScore":3,"clinicalCaseScore":4}',
+      [70, 1, 2, 3, 55, 4],
+      false,
+    ],
   ])('%s', async (_, text, want, logged) => {
     await prefs().setString(PROFILE_KEY, text);
     await service.ensureInitialized();

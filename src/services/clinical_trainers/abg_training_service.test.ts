@@ -32,11 +32,7 @@ class FakeRegistry implements AbgPackageRegistry {
 }
 
 const bank = (cases: unknown[]) => JSON.stringify({ questions: cases, padding: 'x'.repeat(100) });
-const CASES = [
-  { id: 'a', category: 'potassium' },
-  { id: 'b', diagnosis_name: '低渗性脱水' },
-  { id: 'c' },
-];
+const CASES = [{ id: 'a', category: 'potassium' }, { id: 'b', diagnosis_name: '低渗性脱水' }, { id: 'c' }];
 
 let registry: FakeRegistry;
 let logs: string[];
@@ -104,7 +100,9 @@ describe('installing the package', () => {
     const before = await service.loadQuestions();
     registry.onInstall = bank(CASES.slice(0, 2));
     expect(await service.pullFromCloud()).toBe(true);
-    expect(registry.installed.map((i) => [i.id, i.name, i.pluginDefinition?.slotTypes])).toEqual([[ABG_PLUGIN_ID, '血气和电解质紊乱专练', ['standalonePageSlot']]]);
+    expect(registry.installed.map((i) => [i.id, i.name, i.pluginDefinition?.slotTypes])).toEqual([
+      [ABG_PLUGIN_ID, '血气和电解质紊乱专练', ['standalonePageSlot']],
+    ]);
     expect(await service.loadQuestions()).not.toBe(before);
   });
 

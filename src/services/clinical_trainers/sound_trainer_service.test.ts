@@ -8,7 +8,13 @@ import { setLogSink } from '../../utils/errors/log';
 import { memoryPreferences } from '../extension/extension_test_support';
 import { HEART_SOUND_SPEC, isSafeMediaKey, SoundTrainerService } from './sound_trainer_service';
 
-const question = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `题 ${id}`, correctAnswerText: '正常', options: [{ label: 'A', text: '正常' }], ...extra });
+const question = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `题 ${id}`,
+  correctAnswerText: '正常',
+  options: [{ label: 'A', text: '正常' }],
+  ...extra,
+});
 const catalogText = (questions: unknown[] = [question('q1'), question('q2'), question('q3')]) =>
   JSON.stringify({ systems: [{ systemKey: 'mitral', systemDisplayName: '二尖瓣区', topics: [{ topicId: 't1', displayName: '正常心音', questions }] }] });
 
@@ -101,7 +107,13 @@ describe('user state', () => {
     expect(svc.getWrongQuestions()).toEqual([]);
     await writeData(catalogText());
     await svc.loadCatalog();
-    for (const [id, right] of [['q2', false], ['q1', false], ['q2', true], ['q2', false]] as const) await svc.recordAnswer(id, right);
+    for (const [id, right] of [
+      ['q2', false],
+      ['q1', false],
+      ['q2', true],
+      ['q2', false],
+    ] as const)
+      await svc.recordAnswer(id, right);
     expect(svc.getWrongQuestions().map((q) => q.id)).toEqual(['q2', 'q1']);
     expect(Preferences.instance.getString('heart_sound_answers_map')).toBe('{"gone":false,"q2":false,"q1":false}');
   });
@@ -130,7 +142,12 @@ describe('user state', () => {
     await writeData(catalogText());
     await svc.loadCatalog();
     await svc.saveProgress(0, 'study', [], '心音');
-    expect(JSON.parse(Preferences.instance.getString('heart_sound_last_progress')!)).toMatchObject({ title: '心音', questionIds: [], currentIndex: 0, mode: 'study' });
+    expect(JSON.parse(Preferences.instance.getString('heart_sound_last_progress')!)).toMatchObject({
+      title: '心音',
+      questionIds: [],
+      currentIndex: 0,
+      mode: 'study',
+    });
     const fresh = new SoundTrainerService(HEART_SOUND_SPEC, { revision: () => 0, signMedia: async () => null });
     await Preferences.instance.setString('heart_sound_last_progress', '{"currentIndex": 1.0}');
     await fresh.loadCatalog();

@@ -247,7 +247,13 @@ export class SoundTrainerService {
 
   async saveProgress(currentIndex: number, mode: string, questions: readonly AuscultationQuestion[], title: string): Promise<void> {
     this.initUserPreferences();
-    const p = new AuscultationProgress(title, questions.map((q) => q.id), currentIndex, mode, clock.get().now().getTime());
+    const p = new AuscultationProgress(
+      title,
+      questions.map((q) => q.id),
+      currentIndex,
+      mode,
+      clock.get().now().getTime(),
+    );
     this.progress = p;
     await Preferences.instance.setString(this.userKey(this.spec.progressKey), JSON.stringify(p.toJson()));
   }

@@ -38,7 +38,13 @@ export interface TaggedObjectStore {
    * Throws `SnapshotConflict` when the stored object is no longer that copy.
    * Returns the new tag, or null when the backend names none.
    */
-  write(bucket: string, path: string, bytes: Uint8Array, over: TaggedObject | null, opts?: { cacheControl?: string; timeoutMs?: number }): Promise<string | null>;
+  write(
+    bucket: string,
+    path: string,
+    bytes: Uint8Array,
+    over: TaggedObject | null,
+    opts?: { cacheControl?: string; timeoutMs?: number },
+  ): Promise<string | null>;
 }
 
 const objectUrl = (bucket: string, path: string) =>

@@ -47,7 +47,10 @@ describe('the logic collection', () => {
 
 describe('the other collections', () => {
   it('an innovation companion with a sub-map id is in both the logic and the innovation collection', () => {
-    const si = doc({ text: '根', children: [{ text: '阿托品', trovAnnotations: [{ id: 'c1', type: ' Innovation ', subMapId: 's9', content: ' 一大二红 ' }] }] });
+    const si = doc({
+      text: '根',
+      children: [{ text: '阿托品', trovAnnotations: [{ id: 'c1', type: ' Innovation ', subMapId: 's9', content: ' 一大二红 ' }] }],
+    });
     const list = [item('n', { si })];
     expect(scanTrovCollection(list, 'si').map((e) => e.annotationId)).toEqual(['main_si_生理学_循环_n', 'submap_s9']);
     expect(scanTrovCollection(list, 'innovation')).toEqual([
@@ -81,7 +84,16 @@ describe('the other collections', () => {
     ['a Markdown table', '| A |\n|---|\n| 1 |', { annotationText: '| A |\n|---|\n| 1 |', tableData: '| A |\n|---|\n| 1 |' }],
   ])('the layer field as %s gives one entry', (_what, linkage, expected) => {
     expect(scanTrovCollection([item('节点', { linkage })], 'linkage')).toEqual([
-      { bookTitle: '生理学', chapterTitle: '循环', nodeTitle: '节点', topic: '节点', subMapId: null, mainMindMapStr: '', annotationId: 'direct_linkage_节点', ...expected },
+      {
+        bookTitle: '生理学',
+        chapterTitle: '循环',
+        nodeTitle: '节点',
+        topic: '节点',
+        subMapId: null,
+        mainMindMapStr: '',
+        annotationId: 'direct_linkage_节点',
+        ...expected,
+      },
     ]);
   });
 

@@ -43,7 +43,12 @@ describe('a run', () => {
     cb.onPartial!({ a: { linkage: 'A', induction: 'X', si: 'a→b', si_summary: 'S1' } }, 1, 4);
     cb.onStage!(2, 4, '归纳');
     cb.onPartial!({ a: { linkage: 'B', induction_more: [{ induction: 'Y' }] } }, 2, 4);
-    expect(TrovLiveHub.catchUp('m')).toEqual({ id: 'm', result: { a: { linkage: 'A', induction: 'X', si: 'a→b', si_summary: 'S1', induction_seen: ['X', 'Y'], induction_more: [{ induction: 'Y' }] } }, retract: {}, isFinal: false });
+    expect(TrovLiveHub.catchUp('m')).toEqual({
+      id: 'm',
+      result: { a: { linkage: 'A', induction: 'X', si: 'a→b', si_summary: 'S1', induction_seen: ['X', 'Y'], induction_more: [{ induction: 'Y' }] } },
+      retract: {},
+      isFinal: false,
+    });
     finish({ a: { linkage: 'B', induction: 'Y', si: 'a→c', si_summary: 'S2' } });
     expect(await p).toEqual({ a: { linkage: 'B', induction: 'Y', si: 'a→c', si_summary: 'S2' } });
 
@@ -101,9 +106,19 @@ describe('a run', () => {
 
 describe('retractions', () => {
   it.each<[string, Record<string, unknown>, TrovResultMap, Record<string, unknown>]>([
-    ['an induction the final keeps gives no entry', { a: { induction: 'X', induction_seen: ['X', 'Y'] } }, { a: { induction: 'Y', induction_more: [{ induction: 'X' }] } }, {}],
+    [
+      'an induction the final keeps gives no entry',
+      { a: { induction: 'X', induction_seen: ['X', 'Y'] } },
+      { a: { induction: 'Y', induction_more: [{ induction: 'X' }] } },
+      {},
+    ],
     ['a final without a chain withdraws the shown chain summary', { a: { si: 'x→y', si_summary: 'S1' } }, { a: {} }, { a: { si_summary: 'S1' } }],
-    ['a node the final does not mention loses all it showed', { a: { linkage: 'A', si: {}, si_summary: 'S', induction: 'X', innovation: 'I' } }, {}, { a: { linkage: 'A', si_summary: 'S', induction_list: ['X'] } }],
+    [
+      'a node the final does not mention loses all it showed',
+      { a: { linkage: 'A', si: {}, si_summary: 'S', induction: 'X', innovation: 'I' } },
+      {},
+      { a: { linkage: 'A', si_summary: 'S', induction_list: ['X'] } },
+    ],
     ['an unchanged linkage stays', { a: { linkage: 'A' } }, { a: { linkage: 'A' } }, {}],
   ])('%s', (_name, shown, final, expected) => expect(diffRetract(shown, final)).toEqual(expected));
 });

@@ -51,7 +51,15 @@ describe('the request', () => {
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
     const body = JSON.parse(req.body) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['treeJson', 'specialty', 'bookTitle', 'useKestrel', 'linkageLevel', 'inductionLevel', 'siLevel', 'stream']);
-    expect(body).toMatchObject({ specialty: '心内科', bookTitle: '内科学', useKestrel: false, linkageLevel: 'medium', inductionLevel: 'medium', siLevel: 'high', stream: true });
+    expect(body).toMatchObject({
+      specialty: '心内科',
+      bookTitle: '内科学',
+      useKestrel: false,
+      linkageLevel: 'medium',
+      inductionLevel: 'medium',
+      siLevel: 'high',
+      stream: true,
+    });
     expect(JSON.parse(body.treeJson as string)).toEqual({
       id: 'r',
       title: '心衰',
@@ -104,7 +112,15 @@ describe('reading the stream', () => {
   it.each<[string, unknown[], TrovResultMap, number]>([
     ['a final without result is an empty map', [{ type: 'final' }], {}, 0],
     ['a final whose result is JSON text', [{ type: 'final', result: '{"a":{"linkage":"L"}}' }], { a: { linkage: 'L' } }, 1],
-    ['a later final replaces an earlier one', [{ type: 'final', result: { a: {} } }, { type: 'final', result: { b: {}, c: {} } }], { b: {}, c: {} }, 2],
+    [
+      'a later final replaces an earlier one',
+      [
+        { type: 'final', result: { a: {} } },
+        { type: 'final', result: { b: {}, c: {} } },
+      ],
+      { b: {}, c: {} },
+      2,
+    ],
   ])('%s', async (_name, lines, expected, count) => {
     env.answer(ndjson(lines));
     expect((await run()).result).toEqual(expected);
@@ -112,8 +128,20 @@ describe('reading the stream', () => {
   });
 
   it.each<[string, Response, string]>([
-    ['a failure status quotes 200 characters of the body', new Response('错'.repeat(500), { status: 500 }), `Exception: 岱岳嵩峦请求失败 500: ${'错'.repeat(200)}`],
-    ['a final with an error', ndjson([{ type: 'start', total: 1 }, { type: 'final', error: '模型繁忙' }, { type: 'final', result: {} }]), 'Exception: 智能学习生成失败：模型繁忙'],
+    [
+      'a failure status quotes 200 characters of the body',
+      new Response('错'.repeat(500), { status: 500 }),
+      `Exception: 岱岳嵩峦请求失败 500: ${'错'.repeat(200)}`,
+    ],
+    [
+      'a final with an error',
+      ndjson([
+        { type: 'start', total: 1 },
+        { type: 'final', error: '模型繁忙' },
+        { type: 'final', result: {} },
+      ]),
+      'Exception: 智能学习生成失败：模型繁忙',
+    ],
     ['a body that ends after partials only', ndjson([{ type: 'partial', result: { a: {} } }]), 'Exception: 智能学习连接中断，没有收到定稿'],
     ['a final result text that is not JSON', ndjson([{ type: 'final', result: '{oops' }]), 'SyntaxError'],
   ])('%s', async (_name, answer, text) => {
@@ -122,8 +150,19 @@ describe('reading the stream', () => {
   });
 
   it('a callback that throws ends the run with its failure', async () => {
-    env.answer(ndjson([{ type: 'start', total: 1 }, { type: 'final', result: {} }]));
-    const e = await failure(M.generateTrovForTreeLive(tree(), null, null, null, { onStart: () => { throw new Error('回调出错'); } }));
+    env.answer(
+      ndjson([
+        { type: 'start', total: 1 },
+        { type: 'final', result: {} },
+      ]),
+    );
+    const e = await failure(
+      M.generateTrovForTreeLive(tree(), null, null, null, {
+        onStart: () => {
+          throw new Error('回调出错');
+        },
+      }),
+    );
     expect(e.message).toBe('回调出错');
   });
 

@@ -72,7 +72,8 @@ function trovRequestBody(root: SiNode, bookTitle: string | null, sourceText: str
     siLevel: level(LEVEL_KEYS.si),
     stream: true,
   };
-  if (sourceText !== null && sourceText.includes(SOURCE_TABLE_MARKER)) body.sourceText = sourceText.length > MAX_SOURCE_CHARS ? sourceText.slice(0, MAX_SOURCE_CHARS) : sourceText;
+  if (sourceText !== null && sourceText.includes(SOURCE_TABLE_MARKER))
+    body.sourceText = sourceText.length > MAX_SOURCE_CHARS ? sourceText.slice(0, MAX_SOURCE_CHARS) : sourceText;
   return body;
 }
 
@@ -116,7 +117,11 @@ export async function generateTrovForTreeLive(
           cb.onStart?.(int(rec.total));
           break;
         case 'stage':
-          cb.onStage?.(int(rec.done), int(rec.total), typeof rec.label === 'string' ? rec.label : rec.label === undefined || rec.label === null ? '' : String(rec.label));
+          cb.onStage?.(
+            int(rec.done),
+            int(rec.total),
+            typeof rec.label === 'string' ? rec.label : rec.label === undefined || rec.label === null ? '' : String(rec.label),
+          );
           break;
         case 'partial':
           if (isObject(rec.result)) cb.onPartial?.({ ...rec.result }, int(rec.done), int(rec.total));

@@ -78,7 +78,11 @@ describe('syncing from the server', () => {
 
 describe('the user library', () => {
   it('replaces an entry with the same id in place, deletes by id, and loses no write of a burst', async () => {
-    await Promise.all([TrovMnemonicService.saveMnemonic(user('a', '甲')), TrovMnemonicService.saveMnemonic(user('b', '乙')), TrovMnemonicService.saveMnemonic(user('c', '丙'))]);
+    await Promise.all([
+      TrovMnemonicService.saveMnemonic(user('a', '甲')),
+      TrovMnemonicService.saveMnemonic(user('b', '乙')),
+      TrovMnemonicService.saveMnemonic(user('c', '丙')),
+    ]);
     await TrovMnemonicService.saveMnemonic(new TrovMnemonic({ id: 'a', keyword: '甲二', content: 'x', specialty: 's' }));
     expect((await TrovMnemonicService.getAllMnemonics()).map((m) => m.keyword)).toEqual(['甲二', '乙', '丙']);
     await Promise.all([TrovMnemonicService.deleteMnemonic('b'), TrovMnemonicService.saveMnemonic(user('d', '丁'))]);
@@ -88,7 +92,13 @@ describe('the user library', () => {
   it('loads the five samples only into an empty library', async () => {
     await TrovMnemonicService.loadMockData();
     const ids = (await TrovMnemonicService.getAllMnemonics()).map((m) => `${m.id}:${m.mnemonicType}`);
-    expect(ids).toEqual(['mock_homophone_1:homophone', 'mock_association_1:association', 'mock_keyword_1:keyword', 'mock_story_1:story', 'mock_jingle_1:jingle']);
+    expect(ids).toEqual([
+      'mock_homophone_1:homophone',
+      'mock_association_1:association',
+      'mock_keyword_1:keyword',
+      'mock_story_1:story',
+      'mock_jingle_1:jingle',
+    ]);
     await Preferences.instance.setStringList(TROV_MNEMONICS_KEY, [JSON.stringify(user('only', '甲').toJson())]);
     await TrovMnemonicService.loadMockData();
     expect(await TrovMnemonicService.getAllMnemonics()).toHaveLength(1);

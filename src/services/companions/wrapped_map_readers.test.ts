@@ -33,7 +33,13 @@ describe('readers of a map kept in a .qmind wrapper', () => {
   });
 
   it('nothing to read gives null', () => {
-    expect([mapDocumentOf(''), mapDocumentOf('null'), mapDocumentOf('{'), mapDocumentOf(7), mapRootOf(JSON.stringify({ rootNode: 5 }))]).toEqual([null, null, null, null, null]);
+    expect([mapDocumentOf(''), mapDocumentOf('null'), mapDocumentOf('{'), mapDocumentOf(7), mapRootOf(JSON.stringify({ rootNode: 5 }))]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each(['快捷', '工作台'])('search finds the guide map topic "%s"', async (query) => {

@@ -17,9 +17,7 @@ describe('bookmarks', () => {
     await BookmarkStore.toggleBookmark('a', true, 'A', 'main');
     await BookmarkStore.toggleBookmark('b', true, 'B', 'main');
     await BookmarkStore.toggleBookmark('a', true, 'A2', 'main');
-    expect(prefs().getString('trov_bookmarks_guest')).toBe(
-      '[{"id":"b","title":"B","type":"main"},{"id":"a","title":"A2","type":"main"}]',
-    );
+    expect(prefs().getString('trov_bookmarks_guest')).toBe('[{"id":"b","title":"B","type":"main"},{"id":"a","title":"A2","type":"main"}]');
     expect([await BookmarkStore.isBookmarked('a'), await BookmarkStore.isBookmarked('c')]).toEqual([true, false]);
   });
 

@@ -41,8 +41,13 @@ async function cloudCopy(title: string, chapter = '') {
   return res.status === 200 ? ((await res.json()) as Record<string, unknown>) : null;
 }
 
-const snapshot = () => Object.fromEntries(prefs().keys().filter((k) => k.startsWith('mind_map_content_u_')).map((k) => [k, prefs().getString(k)]));
-
+const snapshot = () =>
+  Object.fromEntries(
+    prefs()
+      .keys()
+      .filter((k) => k.startsWith('mind_map_content_u_'))
+      .map((k) => [k, prefs().getString(k)]),
+  );
 
 describe('renameContent results', () => {
   const live = (title: string) => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: title, si: siOf(title), is_deleted: false, sync_status: 0 });
@@ -137,7 +142,15 @@ describe('a successful rename', () => {
   });
 
   it('finds a default-chapter document under "默认章节" and writes it under the empty chapter', async () => {
-    await put(key('心衰', '默认章节'), { bookTitle: BOOK, chapterTitle: '默认章节', nodeTitle: '心衰', si: 'x', is_deleted: false, sync_status: 0, cloud_etag: 'e1' });
+    await put(key('心衰', '默认章节'), {
+      bookTitle: BOOK,
+      chapterTitle: '默认章节',
+      nodeTitle: '心衰',
+      si: 'x',
+      is_deleted: false,
+      sync_status: 0,
+      cloud_etag: 'e1',
+    });
     expect(await StorageService.renameContent(BOOK, '默认章节', '心力衰竭', '心衰')).toBe('success');
     await StoragePushChain.whenIdle();
     const renamed = storedRecord(key('心力衰竭'))!;
@@ -151,7 +164,10 @@ describe('a successful rename', () => {
   it('rewrites only the title fields when the root reads something else', async () => {
     await saveSynced('心衰', siOf('心脏笔记'));
     await StorageService.renameContent(BOOK, '', '心力衰竭', '心衰');
-    expect(JSON.parse(storedRecord(key('心力衰竭'))!.si as string)).toEqual({ rootNode: { text: '心脏笔记', appBarTitle: '心力衰竭' }, appBarTitle: '心力衰竭' });
+    expect(JSON.parse(storedRecord(key('心力衰竭'))!.si as string)).toEqual({
+      rootNode: { text: '心脏笔记', appBarTitle: '心力衰竭' },
+      appBarTitle: '心力衰竭',
+    });
   });
 
   it('records the alias and carries bookmarks, question bank and flash cards', async () => {

@@ -136,7 +136,9 @@ export class ContentRename {
     try {
       // Undo histories are keyed by the title alone: another live document of the old title keeps its copy.
       const all = await StorageService.getAllLocalContent();
-      const stillUsed = all.some((e) => e.content.is_deleted !== true && (typeof e.content.nodeTitle === 'string' ? e.content.nodeTitle : e.nodeTitle) === oldTitle);
+      const stillUsed = all.some(
+        (e) => e.content.is_deleted !== true && (typeof e.content.nodeTitle === 'string' ? e.content.nodeTitle : e.nodeTitle) === oldTitle,
+      );
       await MindMapHistoryStore.rename(oldTitle, newTitle, stillUsed);
     } catch (e) {
       debugLog(`[改名] 撤销历史迁移异常: ${errorText(e)}`);

@@ -197,7 +197,16 @@ describe('debounced snapshots', () => {
 
   it.each([
     ['parts that are all empty', passes(['', ''])],
-    ['parts that fail to be made', { contentPieces: () => (async function* () { yield '{"x'; throw new Error('读不出'); })() }],
+    [
+      'parts that fail to be made',
+      {
+        contentPieces: () =>
+          (async function* () {
+            yield '{"x';
+            throw new Error('读不出');
+          })(),
+      },
+    ],
   ])('leaves the earlier snapshot in place and tells nothing: %s', async (_name, over) => {
     await files().writeText(fileOf('a'), JSON.stringify({ content: 'earlier' }));
     let told = 0;
@@ -276,7 +285,7 @@ describe('clearing', () => {
   });
 });
 
-describe('work queued before the next test\'s files are in place', () => {
+describe("work queued before the next test's files are in place", () => {
   const held = (gate: Promise<string>) => {
     service().registerSession(session('a', 'old', { contentReader: () => gate }));
     service().markDirty('a');
@@ -377,7 +386,9 @@ describe('emergency flush', () => {
     const gate = deferred<void>();
     vi.spyOn(MindMapBackupStore, 'flushPending').mockReturnValue(gate.promise);
     let done = false;
-    const flushing = service().emergencyFlushAll().then(() => (done = true));
+    const flushing = service()
+      .emergencyFlushAll()
+      .then(() => (done = true));
     await realPause();
     expect(done).toBe(false);
     gate.resolve();
@@ -443,9 +454,11 @@ describe('the draft kept as the page goes', () => {
     await fakeTimeToSettle(service().emergencyFlushAll({ saveDocuments: false }));
     s.content = '后来写进文件的';
     service().markDirty('docx_笔记');
-    await fakeTimeToSettle((async () => {
-      while ((await service().checkRecoverySnapshot('docx_笔记'))?.content !== '后来写进文件的') await realPause();
-    })());
+    await fakeTimeToSettle(
+      (async () => {
+        while ((await service().checkRecoverySnapshot('docx_笔记'))?.content !== '后来写进文件的') await realPause();
+      })(),
+    );
     expect((await service().storedSnapshots()).map((x) => x.content)).toEqual(['后来写进文件的']);
 
     service().keepExitDrafts();

@@ -124,7 +124,10 @@ const encoder = new TextEncoder();
  * encoded a slice per task: a large document's snapshot never holds the page
  * for the whole of it. `content` is the snapshot's content in parts, when it has them.
  */
-export async function* snapshotFileBytes(snapshot: RecoverySnapshot, content: readonly string[] | AsyncIterable<string> = [snapshot.content]): AsyncGenerator<Uint8Array> {
+export async function* snapshotFileBytes(
+  snapshot: RecoverySnapshot,
+  content: readonly string[] | AsyncIterable<string> = [snapshot.content],
+): AsyncGenerator<Uint8Array> {
   const json = snapshot.toJson();
   json.content = '';
   const shell = JSON.stringify(json);
@@ -157,7 +160,12 @@ async function afterEmptyStart(parts: AsyncIterable<string>): Promise<AsyncItera
 }
 
 function settle(p: Promise<unknown> | undefined): Promise<void> {
-  return p ? p.then(() => undefined, () => undefined) : Promise.resolve();
+  return p
+    ? p.then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 /** Resolves true when the task ended within `ms`, false when the time ran out first. */
@@ -377,7 +385,15 @@ export class DocumentRecoveryService {
       try {
         const content = session.contentNow();
         if (content === '') continue;
-        const snapshot = new RecoverySnapshot(session.sessionId, session.docType, session.title, clock.get().now(), content, session.metadata, session.baseVersionReader());
+        const snapshot = new RecoverySnapshot(
+          session.sessionId,
+          session.docType,
+          session.title,
+          clock.get().now(),
+          content,
+          session.metadata,
+          session.baseVersionReader(),
+        );
         exitDrafts.put(session.sessionId, JSON.stringify(snapshot.toJson()));
       } catch (e) {
         debugLog(`${TAG} 保存退出草稿失败 [${session.title}]: ${errorText(e)}`);
@@ -494,11 +510,7 @@ export class DocumentRecoveryService {
       if (save) await this._flushBackups();
       return;
     }
-    debugLog(
-      save
-        ? `${TAG} 触发全局紧急容灾强刷，当前活跃会话数: ${sessions.length}`
-        : `${TAG} 窗口失焦，仅落盘本地快照，当前活跃会话数: ${sessions.length}`,
-    );
+    debugLog(save ? `${TAG} 触发全局紧急容灾强刷，当前活跃会话数: ${sessions.length}` : `${TAG} 窗口失焦，仅落盘本地快照，当前活跃会话数: ${sessions.length}`);
     for (const t of this._timers.values()) clock.get().clear(t);
     this._timers.clear();
     const tasks = sessions.map(async (session) => {

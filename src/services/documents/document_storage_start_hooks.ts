@@ -17,8 +17,7 @@ import { provideStorageHooks, StorageService, storeLocalNotes } from './storage_
 export function installStoragePush(): void {
   provideLocalNotes(storeLocalNotes);
   provideStorageHooks({
-    triggerImmediateSync: (subject, chapter, title, vectorize) =>
-      StoragePushChain._triggerImmediateSync(subject, chapter, title, vectorize),
+    triggerImmediateSync: (subject, chapter, title, vectorize) => StoragePushChain._triggerImmediateSync(subject, chapter, title, vectorize),
     pushToCloud: async (subject, chapter, title, opts) =>
       (await StoragePushChain.pushToCloud(subject, chapter, title, { localKeyOverride: opts.localKeyOverride })).success,
   });

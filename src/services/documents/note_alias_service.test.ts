@@ -23,8 +23,7 @@ afterEach(() => {
 });
 
 const stored = (scope = 'guest') => JSON.parse(Preferences.instance.getString(`trov_note_alias_mapping_v1_${scope}`) ?? 'null');
-const resolve = async (s: string, t: string, chapterTitle = '') =>
-  String(await NoteAliasService.resolvePath(s, t, { chapterTitle }));
+const resolve = async (s: string, t: string, chapterTitle = '') => String(await NoteAliasService.resolvePath(s, t, { chapterTitle }));
 
 describe('document renames', () => {
   it('a rename maps the old path and the bare old title to the new path', async () => {

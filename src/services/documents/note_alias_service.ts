@@ -83,9 +83,7 @@ export class NoteAliasService {
    * between never hands one account's aliases to the next.
    */
   static async _saveMap(map: Map<string, string>): Promise<void> {
-    const scope = NoteAliasService.map === map && NoteAliasService.mapScope !== null
-      ? NoteAliasService.mapScope
-      : AccountScopedDb.currentScope();
+    const scope = NoteAliasService.map === map && NoteAliasService.mapScope !== null ? NoteAliasService.mapScope : AccountScopedDb.currentScope();
     NoteAliasService.map = map;
     NoteAliasService.mapScope = scope;
     try {

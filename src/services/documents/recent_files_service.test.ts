@@ -91,11 +91,7 @@ describe('recent local files', () => {
     await RecentFilesService.recordFileOpen(`${dir()}/none.qmind`);
     expect(prefs().getStringList(RecentFilesService._scopedPrefKey)).toBeNull();
     const a = await file('a.qmind');
-    await prefs().setStringList(RecentFilesService._scopedPrefKey, [
-      'not json',
-      JSON.stringify({ path: a, lastOpened: 1.5 }),
-      JSON.stringify({ path: a }),
-    ]);
+    await prefs().setStringList(RecentFilesService._scopedPrefKey, ['not json', JSON.stringify({ path: a, lastOpened: 1.5 }), JSON.stringify({ path: a })]);
     expect(await RecentFilesService.loadRecentFiles()).toEqual([new LocalQmindRecord(a, '', 0, 0)]);
   });
 

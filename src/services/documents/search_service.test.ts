@@ -54,9 +54,25 @@ describe('searching the stored documents', () => {
   const q = (text: string) => ({ questionText: text, options: ['甲', '乙'], explanation: '' });
   it.each<[string, string, unknown[], [string, number][]]>([
     ['a title match with no matching question gives question 0', '心衰', [q('a'), q('b'), q('c')], [['在标题中匹配: 内科 /  / 心衰', 0]]],
-    ['a title match where 0 matches and 1 not stops after 1', '心衰', [q('心衰一'), q('b'), q('心衰三')], [['心衰一 [甲, 乙] ', 0], ['在标题中匹配: 内科 /  / 心衰', 1]]],
+    [
+      'a title match where 0 matches and 1 not stops after 1',
+      '心衰',
+      [q('心衰一'), q('b'), q('心衰三')],
+      [
+        ['心衰一 [甲, 乙] ', 0],
+        ['在标题中匹配: 内科 /  / 心衰', 1],
+      ],
+    ],
     ['an empty list with a title match gives index 0', '心衰', [], [['在标题中匹配: 内科 /  / 心衰', 0]]],
-    ['without a title match only matching questions', '乙', [q('a'), 'x', q('b')], [['a [甲, 乙] ', 0], ['b [甲, 乙] ', 2]]],
+    [
+      'without a title match only matching questions',
+      '乙',
+      [q('a'), 'x', q('b')],
+      [
+        ['a [甲, 乙] ', 0],
+        ['b [甲, 乙] ', 2],
+      ],
+    ],
   ])('questions: %s', async (_l, query, list, want) => {
     await put('内科', '', '心衰', { innovation: JSON.stringify(list) });
     const got = (await SearchService.searchLocalContent(query)).filter((r) => r.category === '题目');
@@ -64,7 +80,13 @@ describe('searching the stored documents', () => {
   });
 
   it('flash cards: the first matching card, or the title line when the layer is unreadable', async () => {
-    await put('A', '', 'x', { flashcards: JSON.stringify([{ front: 'Q1', back: '无' }, { front: 'Q2', back: '心衰' }, { front: 'Q3', back: '心衰' }]) });
+    await put('A', '', 'x', {
+      flashcards: JSON.stringify([
+        { front: 'Q1', back: '无' },
+        { front: 'Q2', back: '心衰' },
+        { front: 'Q3', back: '心衰' },
+      ]),
+    });
     await put('B', '', '心衰', { flashcards: 'not json', innovation: 'not json' });
     expect((await SearchService.searchLocalContent('心衰')).map((r) => [r.category, r.snippet, r.matchedNodeText])).toEqual([
       ['闪卡', 'Q2 心衰', 'Q2'],

@@ -26,7 +26,10 @@ function asText(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (Array.isArray(v)) return `[${v.map(asText).join(', ')}]`;
-  if (isJsonObject(v)) return `{${Object.entries(v).map(([k, x]) => `${k}: ${asText(x)}`).join(', ')}}`;
+  if (isJsonObject(v))
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${asText(x)}`)
+      .join(', ')}}`;
   return String(v);
 }
 
@@ -150,7 +153,14 @@ export class SearchService {
             }
           }
           if (!added && titleMatch) {
-            results.push({ ...titles, category: CATEGORY_QUESTION, snippet: titleLine, matchedNodeText: nodeTitle, matchedQuestionIndex: 0, rawContent: content });
+            results.push({
+              ...titles,
+              category: CATEGORY_QUESTION,
+              snippet: titleLine,
+              matchedNodeText: nodeTitle,
+              matchedQuestionIndex: 0,
+              rawContent: content,
+            });
           }
         }
       }

@@ -174,8 +174,9 @@ describe('one starter map per account', () => {
     expect(saved).toHaveLength(settled ? stores : 1);
   });
 
-  it('copies kept as another device\'s version go when their map is the kept one; an edited copy stays', async () => {
-    const map = (root: string, extra = '') => JSON.stringify({ format: 'qmind', version: 1, appBarTitle: root, mindMap: { rootNode: { id: 'r', text: '指南' + extra } } });
+  it("copies kept as another device's version go when their map is the kept one; an edited copy stays", async () => {
+    const map = (root: string, extra = '') =>
+      JSON.stringify({ format: 'qmind', version: 1, appBarTitle: root, mindMap: { rootNode: { id: 'r', text: '指南' + extra } } });
     const copy = (n: string) => `${STARTER_MAP_TITLE}（另一台设备的版本 12-28 05:${n}）`;
     const records = [
       { bookTitle: '', chapterTitle: '', nodeTitle: STARTER_MAP_TITLE, content: { si: map(STARTER_MAP_TITLE) } },

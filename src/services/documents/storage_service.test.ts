@@ -59,8 +59,15 @@ describe('saving', () => {
 
   it('a save with only si replaces the other layers but keeps orderIndex and cloud_etag', async () => {
     await put(key('S', '', 'T'), {
-      bookTitle: 'S', induction: '[1]', favorites: { si: true }, is_pinned: true, orderIndex: 4,
-      sync_status: 0, cloud_etag: 'e1', cloud_base_fp: 'old', extra: 'dropped',
+      bookTitle: 'S',
+      induction: '[1]',
+      favorites: { si: true },
+      is_pinned: true,
+      orderIndex: 4,
+      sync_status: 0,
+      cloud_etag: 'e1',
+      cloud_base_fp: 'old',
+      extra: 'dropped',
     });
     await StorageService.saveContent('S', '', 'T', { si: 'new' });
     const r = stored(key('S', '', 'T'));
@@ -145,16 +152,35 @@ describe('saving', () => {
 
 describe('saving only the fields a caller owns', () => {
   const full = {
-    bookTitle: 'S', chapterTitle: '', nodeTitle: 'T', linkage: 'L', induction: 'I', innovation: 'N', si: 'old',
-    flashcards: '[1]', quiz: '[2]', hasSi: true, favorites: { si: true }, is_deleted: false, is_pinned: true,
-    orderIndex: 3, sync_status: 0, cloud_etag: 'e',
+    bookTitle: 'S',
+    chapterTitle: '',
+    nodeTitle: 'T',
+    linkage: 'L',
+    induction: 'I',
+    innovation: 'N',
+    si: 'old',
+    flashcards: '[1]',
+    quiz: '[2]',
+    hasSi: true,
+    favorites: { si: true },
+    is_deleted: false,
+    is_pinned: true,
+    orderIndex: 3,
+    sync_status: 0,
+    cloud_etag: 'e',
   };
 
   it('keeps every other field of the stored record', async () => {
     await put(key('S', '', 'T'), full);
     await StorageService.saveContentFields('S', '', 'T', { si: 'new', induction: null });
     expect(stored(key('S', '', 'T'))).toEqual({
-      ...full, si: 'new', induction: null, sync_status: 1, updated_at: T0, timestamp: T0, stamp: T0_MS,
+      ...full,
+      si: 'new',
+      induction: null,
+      sync_status: 1,
+      updated_at: T0,
+      timestamp: T0,
+      stamp: T0_MS,
     });
   });
 
@@ -175,7 +201,15 @@ describe('loading', () => {
     ['a chapter finds another chapter by the key scan', [['S', 'Y', 'T']], ['S', 'X', 'T'], 'S|Y|T'],
     ['a title ending in "_" + the title is not this document', [['A', '', 'X_B']], ['A', 'Q', 'B'], null],
     ['a subject beginning with the subject and "_" is not this subject', [['A_B', '', 'C']], ['A', 'Q', 'C'], null],
-    ['the scan goes on past a wrong match', [['A', '', 'X_B'], ['A', 'Y', 'B']], ['A', 'Q', 'B'], 'A|Y|B'],
+    [
+      'the scan goes on past a wrong match',
+      [
+        ['A', '', 'X_B'],
+        ['A', 'Y', 'B'],
+      ],
+      ['A', 'Q', 'B'],
+      'A|Y|B',
+    ],
     ['nothing anywhere', [['S', '', 'U']], ['S', '', 'T'], null],
   ])('%s', async (_label, records, [s, c, t], si) => {
     for (const [rs, rc, rt] of records) await put(key(rs, rc, rt), rec(rs, rc, rt));
@@ -199,7 +233,10 @@ describe('loading', () => {
     expect((await StorageService.loadContent('S', '', 'T', opts)) !== null).toBe(found);
   });
 
-  it.each([['not JSON', '{oops'], ['JSON but not an object', '[1,2]']])('a stored text %s answers none', async (_label, text) => {
+  it.each([
+    ['not JSON', '{oops'],
+    ['JSON but not an object', '[1,2]'],
+  ])('a stored text %s answers none', async (_label, text) => {
     await put(key('S', '', 'T'), text);
     expect(await StorageService.loadContent('S', '', 'T')).toBeNull();
   });
@@ -287,8 +324,14 @@ describe('deleting', () => {
     fake.set(new Date(2026, 0, 2, 10, 0, 0));
     expect(await StorageService.deleteContent('S', '', 'T')).toBe(false);
     expect(stored(key('S', '默认章节', 'T'))).toEqual({
-      bookTitle: 'S', si: 'x', cloud_etag: 'e', sync_status: 1, updated_at: '2026-01-02T10:00:00.000',
-      is_deleted: true, timestamp: '2026-01-02T10:00:00.000', stamp: new Date(2026, 0, 2, 10, 0, 0).getTime(),
+      bookTitle: 'S',
+      si: 'x',
+      cloud_etag: 'e',
+      sync_status: 1,
+      updated_at: '2026-01-02T10:00:00.000',
+      is_deleted: true,
+      timestamp: '2026-01-02T10:00:00.000',
+      stamp: new Date(2026, 0, 2, 10, 0, 0).getTime(),
     });
     expect(push).toHaveBeenCalledWith('S', '', 'T', { localKeyOverride: key('S', '默认章节', 'T') });
   });
@@ -342,7 +385,18 @@ describe('change stamps', () => {
   it('the same content saved again is no change: no new stamp, no write, no push', async () => {
     const sync = vi.fn();
     provideStorageHooks({ triggerImmediateSync: sync });
-    await put(key('S', '', 'T'), { bookTitle: 'S', chapterTitle: '', nodeTitle: 'T', si: 'x', hasSi: true, favorites: {}, is_pinned: false, orderIndex: null, sync_status: 0, stamp: 5 });
+    await put(key('S', '', 'T'), {
+      bookTitle: 'S',
+      chapterTitle: '',
+      nodeTitle: 'T',
+      si: 'x',
+      hasSi: true,
+      favorites: {},
+      is_pinned: false,
+      orderIndex: null,
+      sync_status: 0,
+      stamp: 5,
+    });
     fake.set(T0_MS + 5000);
     await StorageService.saveContent('S', '', 'T', { si: 'x', hasSi: true });
     expect(stored(key('S', '', 'T'))).toMatchObject({ stamp: 5, sync_status: 0 });
@@ -415,7 +469,11 @@ describe('legacy records', () => {
     expect(logs).toContain('[StorageService] 已平滑迁移 2 条旧本地导图至账号: u1');
     signInForTest('u2');
     await StorageService.migrateLegacyIfNeeded();
-    expect(prefs().keys().some((k) => k.includes('_u2_'))).toBe(false);
+    expect(
+      prefs()
+        .keys()
+        .some((k) => k.includes('_u2_')),
+    ).toBe(false);
   });
 
   it.each([

@@ -225,13 +225,7 @@ export class StorageService {
     return StorageService.save(subject, chapter, title, fields, true);
   }
 
-  private static async save(
-    subject: string,
-    chapter: string,
-    title: string,
-    given: SaveContentOptions,
-    keepOthers: boolean,
-  ): Promise<void> {
+  private static async save(subject: string, chapter: string, title: string, given: SaveContentOptions, keepOthers: boolean): Promise<void> {
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
     const updatedAt = given.updatedAt ?? nowLocalIso();
@@ -319,12 +313,7 @@ export class StorageService {
    * The record of the three titles, looked for also under the unscoped key of
    * older versions, under the other default chapter, and under any chapter.
    */
-  static async loadContent(
-    subject: string,
-    chapter: string,
-    title: string,
-    opts: { includeDeleted?: boolean } = {},
-  ): Promise<JsonObject | null> {
+  static async loadContent(subject: string, chapter: string, title: string, opts: { includeDeleted?: boolean } = {}): Promise<JsonObject | null> {
     const prefs = Preferences.instance;
     const scope = AccountScopedDb.currentScope();
     const key = contentKey(scope, subject, chapter, title);
@@ -371,9 +360,7 @@ export class StorageService {
       const record = decodeRecord(text);
       if (!record) continue;
       const hasTitles = typeof record.bookTitle === 'string' && typeof record.nodeTitle === 'string';
-      const confirmed = hasTitles
-        ? record.bookTitle === subject && record.nodeTitle === title
-        : !k.slice(head.length, k.length - tail.length).includes('_');
+      const confirmed = hasTitles ? record.bookTitle === subject && record.nodeTitle === title : !k.slice(head.length, k.length - tail.length).includes('_');
       if (confirmed) return text;
     }
     return null;

@@ -53,10 +53,23 @@ describe('the built-in catalogue', () => {
 
   it('plugins are official, not installed, with their package on the maker’s site', () => {
     const [absorber, , , heart] = new ExtensionApiClient().getBuiltinExtensions('plugin');
-    expect([heart.downloadUrl, heart.source, heart.isOfficial, heart.isBuiltin, heart.isInstalled, heart.isEnabled, heart.version, heart.minAppVersion]).toEqual([
-      'https://site.example/extensions/official.plugin.heart_sound.qext', 'official', true, false, false, false, '1.0.0', '1.0.0',
-    ]);
-    expect(absorber.pluginDefinition!.toJson()).toEqual({ slotTypes: ['globalCaptureSlot', 'mindMapNodeSlot'], featureFlags: {}, defaultConfig: {}, requiresNodeMatcher: true, linkedStateTypes: ['captured_fragments'] });
+    expect([
+      heart.downloadUrl,
+      heart.source,
+      heart.isOfficial,
+      heart.isBuiltin,
+      heart.isInstalled,
+      heart.isEnabled,
+      heart.version,
+      heart.minAppVersion,
+    ]).toEqual(['https://site.example/extensions/official.plugin.heart_sound.qext', 'official', true, false, false, false, '1.0.0', '1.0.0']);
+    expect(absorber.pluginDefinition!.toJson()).toEqual({
+      slotTypes: ['globalCaptureSlot', 'mindMapNodeSlot'],
+      featureFlags: {},
+      defaultConfig: {},
+      requiresNodeMatcher: true,
+      linkedStateTypes: ['captured_fragments'],
+    });
   });
 });
 
@@ -79,7 +92,13 @@ describe('review submission', () => {
     expect(headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
     const body = JSON.parse(init.body as string) as Record<string, string>;
     expect(Object.keys(body)).toEqual(['user_email', 'module', 'item_title', 'issue_type', 'content', 'created_at']);
-    expect(body).toMatchObject({ user_email: 'me@example.com', module: '扩展收编', item_title: '我的技能 (user.skill.1)', issue_type: 'skill', created_at: '2026-03-05T08:00:00.007' });
+    expect(body).toMatchObject({
+      user_email: 'me@example.com',
+      module: '扩展收编',
+      item_title: '我的技能 (user.skill.1)',
+      issue_type: 'skill',
+      created_at: '2026-03-05T08:00:00.007',
+    });
     expect(Object.values(body).every((v) => typeof v === 'string')).toBe(true);
     expect(JSON.parse(body.content)).toEqual({ remark: '请收录', contentPayload: item.toJson() });
   });

@@ -41,7 +41,14 @@ export class ExtensionApiClient {
    * Sends a user-made item to the maker for review. True when the service
    * took it (200 or 201); any other answer, the 8-s time-out or a failure is false.
    */
-  async submitFeedbackForReview(category: ExtensionCategory, contact: string, itemJson: JsonObject, id: string, name: string, remark: string): Promise<boolean> {
+  async submitFeedbackForReview(
+    category: ExtensionCategory,
+    contact: string,
+    itemJson: JsonObject,
+    id: string,
+    name: string,
+    remark: string,
+  ): Promise<boolean> {
     try {
       const body = {
         user_email: contact,

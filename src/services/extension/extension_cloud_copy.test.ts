@@ -61,14 +61,66 @@ describe('merging with the cloud copy', () => {
     written?: boolean;
   };
   const cases: [string, Case][] = [
-    ['equal savedAt: the local item stays', { local: [userItem('user.skill.1', 100, { name: '本机' })], cloud: { items: [userItem('user.skill.1', 100, { name: '云端' }).toJson()], deleted: {} }, ids: ['user.skill.1'], deleted: {} }],
-    ['a newer cloud item replaces the local one with its own on/off', { local: [userItem('user.skill.1', 100)], cloud: { items: [userItem('user.skill.1', 200, { isEnabled: false }).toJson()] }, ids: ['user.skill.1'], deleted: {}, states: { 'user.skill.1': false }, written: false }],
-    ['a cloud item saved at its local deletion time stays deleted', { local: [], tombstones: { 'user.skill.1': 100 }, cloud: { items: [userItem('user.skill.1', 100).toJson()], deleted: {} }, ids: [], deleted: { 'user.skill.1': 100 } }],
-    ['deleted here, edited later elsewhere: it is back and the deletion record stays', { local: [], tombstones: { 'user.skill.1': 100 }, cloud: { items: [userItem('user.skill.1', 200).toJson()], deleted: {} }, ids: ['user.skill.1'], deleted: { 'user.skill.1': 100 }, states: { 'user.skill.1': true } }],
-    ['deleted elsewhere after the last change here: gone, stored off', { local: [userItem('user.skill.1', 200), userItem('user.skill.2', 500)], cloud: { items: [], deleted: { 'user.skill.1': 300, 'user.skill.2': 400 } }, ids: ['user.skill.2'], deleted: { 'user.skill.1': 300, 'user.skill.2': 400 }, states: { 'user.skill.1': false } }],
-    ['the later of two deletion times is kept', { local: [], tombstones: { a: 100, b: 900 }, cloud: { deleted: { a: 500, b: 200 } }, ids: [], deleted: { a: 500, b: 900 } }],
+    [
+      'equal savedAt: the local item stays',
+      {
+        local: [userItem('user.skill.1', 100, { name: '本机' })],
+        cloud: { items: [userItem('user.skill.1', 100, { name: '云端' }).toJson()], deleted: {} },
+        ids: ['user.skill.1'],
+        deleted: {},
+      },
+    ],
+    [
+      'a newer cloud item replaces the local one with its own on/off',
+      {
+        local: [userItem('user.skill.1', 100)],
+        cloud: { items: [userItem('user.skill.1', 200, { isEnabled: false }).toJson()] },
+        ids: ['user.skill.1'],
+        deleted: {},
+        states: { 'user.skill.1': false },
+        written: false,
+      },
+    ],
+    [
+      'a cloud item saved at its local deletion time stays deleted',
+      {
+        local: [],
+        tombstones: { 'user.skill.1': 100 },
+        cloud: { items: [userItem('user.skill.1', 100).toJson()], deleted: {} },
+        ids: [],
+        deleted: { 'user.skill.1': 100 },
+      },
+    ],
+    [
+      'deleted here, edited later elsewhere: it is back and the deletion record stays',
+      {
+        local: [],
+        tombstones: { 'user.skill.1': 100 },
+        cloud: { items: [userItem('user.skill.1', 200).toJson()], deleted: {} },
+        ids: ['user.skill.1'],
+        deleted: { 'user.skill.1': 100 },
+        states: { 'user.skill.1': true },
+      },
+    ],
+    [
+      'deleted elsewhere after the last change here: gone, stored off',
+      {
+        local: [userItem('user.skill.1', 200), userItem('user.skill.2', 500)],
+        cloud: { items: [], deleted: { 'user.skill.1': 300, 'user.skill.2': 400 } },
+        ids: ['user.skill.2'],
+        deleted: { 'user.skill.1': 300, 'user.skill.2': 400 },
+        states: { 'user.skill.1': false },
+      },
+    ],
+    [
+      'the later of two deletion times is kept',
+      { local: [], tombstones: { a: 100, b: 900 }, cloud: { deleted: { a: 500, b: 200 } }, ids: [], deleted: { a: 500, b: 900 } },
+    ],
     ['no "deleted" and no "items": as if empty', { local: [userItem('user.skill.1', 1)], cloud: { updatedAt: 1 }, ids: ['user.skill.1'], deleted: {} }],
-    ['a malformed element is skipped, the others are taken', { local: [], cloud: { items: [7, { id: 'user.skill.x', tags: 'no list' }, userItem('user.skill.2', 9).toJson()] }, ids: ['user.skill.2'], deleted: {} }],
+    [
+      'a malformed element is skipped, the others are taken',
+      { local: [], cloud: { items: [7, { id: 'user.skill.x', tags: 'no list' }, userItem('user.skill.2', 9).toJson()] }, ids: ['user.skill.2'], deleted: {} },
+    ],
     ['not JSON counts as no cloud copy', { local: [userItem('user.skill.1', 1)], cloud: '{"items":', ids: ['user.skill.1'], deleted: {} }],
   ];
 

@@ -190,16 +190,28 @@ describe('installing', () => {
   const sums = (pkg: Uint8Array) => bytesToHex(sha256(pkg));
   it.each<[string, (f: RecordingFetch) => void, string]>([
     ['no ticket', () => undefined, '暂时无法获取内容，请检查网络后重试'],
-    ['a 404 for the package', (f) => {
-      f.ticket(HEART, pack());
-      f.routes.delete('/api/content/file');
-    }, `云端扩展包下载失败 (HTTP 404: ${ORIGIN}/api/content/file)`],
-    ['an empty package', (f) => {
-      f.ticket(HEART, new Uint8Array(0));
-    }, '云端扩展包内容为空'],
-    ['a package whose hash differs', (f) => {
-      f.ticket(HEART, pack(), { sha256: sums(enc('other')) });
-    }, '内容包校验失败，请重新获取'],
+    [
+      'a 404 for the package',
+      (f) => {
+        f.ticket(HEART, pack());
+        f.routes.delete('/api/content/file');
+      },
+      `云端扩展包下载失败 (HTTP 404: ${ORIGIN}/api/content/file)`,
+    ],
+    [
+      'an empty package',
+      (f) => {
+        f.ticket(HEART, new Uint8Array(0));
+      },
+      '云端扩展包内容为空',
+    ],
+    [
+      'a package whose hash differs',
+      (f) => {
+        f.ticket(HEART, pack(), { sha256: sums(enc('other')) });
+      },
+      '内容包校验失败，请重新获取',
+    ],
     ['no manifest', (f) => f.ticket(HEART, zip({ 'heart_sound_quiz_data.json': DATA, 'manifest.txt': enc('x') })), NO_MANIFEST],
     ['not a ZIP archive', (f) => f.ticket(HEART, enc('PK but not really an archive')), 'invalid zip data'],
   ])('%s fails, leaving the registry and the folder as they were', async (_label, arrange, message) => {

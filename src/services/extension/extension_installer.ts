@@ -144,7 +144,10 @@ export class ExtensionInstaller {
       }
       this.packageRevision += 1;
     }
-    reg.installed.set(item.id, item.copyWith({ isEnabled: true, isInstalled: true, installedVersion: item.version, localConfig: localConfig as ExtensionItem['localConfig'] }));
+    reg.installed.set(
+      item.id,
+      item.copyWith({ isEnabled: true, isInstalled: true, installedVersion: item.version, localConfig: localConfig as ExtensionItem['localConfig'] }),
+    );
     reg.enabled.set(item.id, true);
     await reg.persistInstalled();
     await reg.storage.saveEnabledState(item.id, true);
@@ -201,7 +204,8 @@ export class ExtensionInstaller {
         try {
           const ticket = await this.contentService.fetchPackTicket(id);
           if (!ticket) continue;
-          if (textForm(installed.localConfig.contentTier ?? '') === ticket.tier && textForm(installed.localConfig.contentVersion ?? '') === ticket.version) continue;
+          if (textForm(installed.localConfig.contentTier ?? '') === ticket.tier && textForm(installed.localConfig.contentVersion ?? '') === ticket.version)
+            continue;
           const wasOn = reg.isEnabled(id);
           await this.install(installed);
           if (!wasOn) await reg.toggleExtension(id, false);

@@ -8,13 +8,7 @@ import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { ExtensionApiClient } from './extension_api_client';
 import { ExtensionManager } from './extension_manager';
-import {
-  DELETED_CUSTOM_IDS_KEY,
-  ENABLED_STATES_KEY,
-  ExtensionStorageService,
-  INSTALLED_ITEMS_KEY,
-  USER_CUSTOM_ITEMS_KEY,
-} from './extension_storage_service';
+import { DELETED_CUSTOM_IDS_KEY, ENABLED_STATES_KEY, ExtensionStorageService, INSTALLED_ITEMS_KEY, USER_CUSTOM_ITEMS_KEY } from './extension_storage_service';
 import { FakeCloudStore, memoryPreferences, skillItem, userItem } from './extension_test_support';
 import { OfficialSkills } from './official_skills';
 
@@ -96,15 +90,18 @@ describe('loading the registry', () => {
   it('drops an official plugin whose package file is gone, and a stored user item with an official plugin id', async () => {
     const dir = '/support/extensions/official.plugin.heart_sound';
     await AppFiles.instance.write(`${dir}/heart_sound.qext`, 'zip');
-    const plugin = (id: string, path: string | null) => new ExtensionItem({ id, isInstalled: true, localConfig: path === null ? {} : { localPackagePath: path } });
+    const plugin = (id: string, path: string | null) =>
+      new ExtensionItem({ id, isInstalled: true, localConfig: path === null ? {} : { localPackagePath: path } });
     const prefs = start({
-      [INSTALLED_ITEMS_KEY]: JSON.stringify([
-        plugin('official.plugin.heart_sound', `${dir}/heart_sound.qext`),
-        plugin('official.plugin.lung_sound', '/support/extensions/official.plugin.lung_sound/gone.qext'),
-        plugin('official.plugin.abg_training', null),
-        // A path outside the plugin's own folder counts as no package.
-        plugin('official.plugin.zorazeza', `${dir}/heart_sound.qext`),
-      ].map((i) => i.toJson())),
+      [INSTALLED_ITEMS_KEY]: JSON.stringify(
+        [
+          plugin('official.plugin.heart_sound', `${dir}/heart_sound.qext`),
+          plugin('official.plugin.lung_sound', '/support/extensions/official.plugin.lung_sound/gone.qext'),
+          plugin('official.plugin.abg_training', null),
+          // A path outside the plugin's own folder counts as no package.
+          plugin('official.plugin.zorazeza', `${dir}/heart_sound.qext`),
+        ].map((i) => i.toJson()),
+      ),
       [USER_CUSTOM_ITEMS_KEY]: JSON.stringify([userItem('official.plugin.fake', 1).toJson(), userItem('user.skill.1', 1).toJson()]),
     });
     await manager.init();
@@ -118,7 +115,15 @@ describe('loading the registry', () => {
   it('a built-in automation that changed replaces its installed copy, keeping on/off and local facts; an equal one is not rewritten', async () => {
     const changed = automation('official.automation.daily_review', '每日复习', '新步骤');
     const same = automation('official.automation.weekly', '每周总结', '总结');
-    const oldCopy = new ExtensionItem({ ...changed, version: '1.0.0', installedVersion: '1.0.0', isInstalled: true, isEnabled: true, localConfig: { note: 'mine' }, workflowDefinition: flow('旧步骤') });
+    const oldCopy = new ExtensionItem({
+      ...changed,
+      version: '1.0.0',
+      installedVersion: '1.0.0',
+      isInstalled: true,
+      isEnabled: true,
+      localConfig: { note: 'mine' },
+      workflowDefinition: flow('旧步骤'),
+    });
     const sameCopy = same.copyWith({ isEnabled: false, isInstalled: true, installedVersion: '2.0.0' });
     const stored = [oldCopy, sameCopy, ...OfficialSkills.all].map((i) => i.toJson());
     const prefs = start({ [INSTALLED_ITEMS_KEY]: JSON.stringify(stored) }, [changed, same]);
@@ -180,7 +185,14 @@ describe('changing the registry', () => {
     expect(manager.isEnabled(official.id)).toBe(false);
     expect(JSON.parse(prefs.getString(ENABLED_STATES_KEY)!)).toMatchObject({ [official.id]: false, [copyId]: true });
     const copy = manager.userCopyOf(official.id)!;
-    expect([copy.source, copy.isOfficial, copy.isInstalled, copy.isEnabled, copy.installedVersion, copy.localConfig.savedAt]).toEqual(['userCustom', false, true, true, '2.0.0', T0]);
+    expect([copy.source, copy.isOfficial, copy.isInstalled, copy.isEnabled, copy.installedVersion, copy.localConfig.savedAt]).toEqual([
+      'userCustom',
+      false,
+      true,
+      true,
+      '2.0.0',
+      T0,
+    ]);
   });
 
   it('a deletion lands in the deletion records; saving the same id again removes it', async () => {
@@ -197,7 +209,12 @@ describe('changing the registry', () => {
   });
 
   it('an installed item beats a user-made one of the same id, and both beat the official constant', async () => {
-    start({ [USER_CUSTOM_ITEMS_KEY]: JSON.stringify([userItem('official.skill.case_study', 1, { name: '我的病例精读' }).toJson(), userItem('user.skill.1', 1).toJson()]) });
+    start({
+      [USER_CUSTOM_ITEMS_KEY]: JSON.stringify([
+        userItem('official.skill.case_study', 1, { name: '我的病例精读' }).toJson(),
+        userItem('user.skill.1', 1).toJson(),
+      ]),
+    });
     await manager.init();
     expect(manager.getById('official.skill.case_study')!.name).toBe('病例精读');
     expect(manager.allInstalledAndCustom.map((i) => i.id).filter((id) => id === 'official.skill.case_study')).toHaveLength(1);

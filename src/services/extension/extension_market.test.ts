@@ -44,7 +44,12 @@ describe('the content hot update', () => {
   it('counts what it took: elements of the wrong shape, kind or id are logged and skipped', async () => {
     const counts = await manager.applyRemoteHotUpdate({
       plugins: [{ id: 'official.plugin.dose_calc', name: '剂量计算' }, 'x', { name: '无 id' }, { id: 'official.skill.sneaky' }],
-      skills: [hotSkill('user.skill.1'), { ...hotSkill('pack.skill.a'), category: 'plugin' }, hotSkill('pack.skill.b'), { id: 'pack.skill.c', tags: 'no list' }],
+      skills: [
+        hotSkill('user.skill.1'),
+        { ...hotSkill('pack.skill.a'), category: 'plugin' },
+        hotSkill('pack.skill.b'),
+        { id: 'pack.skill.c', tags: 'no list' },
+      ],
       automations: 'not a list',
     });
     expect(counts).toEqual({ plugins: 1, skills: 1, automations: 0 });
@@ -63,9 +68,20 @@ describe('the content hot update', () => {
   });
 
   it('reads the cache written before the registry took over, items with a "kind" and no category', async () => {
-    await AppFiles.instance.write(CACHE, JSON.stringify([{ id: 'pack.plugin.ecg', name: '心电图速查', kind: 'plugins' }, { id: 'pack.skill.old', kind: 'skills' }, { id: 'pack.flow.x', kind: 'automations', category: 'Workflows' }]));
+    await AppFiles.instance.write(
+      CACHE,
+      JSON.stringify([
+        { id: 'pack.plugin.ecg', name: '心电图速查', kind: 'plugins' },
+        { id: 'pack.skill.old', kind: 'skills' },
+        { id: 'pack.flow.x', kind: 'automations', category: 'Workflows' },
+      ]),
+    );
     const catalog = await manager.fetchMarketCatalog();
-    expect(catalog.slice(-3).map((i) => [i.id, i.category])).toEqual([['pack.plugin.ecg', 'plugin'], ['pack.skill.old', 'skill'], ['pack.flow.x', 'automation']]);
+    expect(catalog.slice(-3).map((i) => [i.id, i.category])).toEqual([
+      ['pack.plugin.ecg', 'plugin'],
+      ['pack.skill.old', 'skill'],
+      ['pack.flow.x', 'automation'],
+    ]);
     // Hot items are for the store only: nothing runs or mounts them.
     expect([manager.getById('pack.plugin.ecg'), manager.isInstalled('pack.plugin.ecg')]).toEqual([null, false]);
   });
@@ -86,7 +102,12 @@ describe('the market catalogue', () => {
       [ENABLED_STATES_KEY]: JSON.stringify({ 'official.skill.concept_diff': false }),
     });
     restart();
-    await manager.applyRemoteHotUpdate({ plugins: [{ id: 'official.plugin.heart_sound', name: '心音听诊 2.0', category: 'plugin' }, { id: 'pack.plugin.new', name: '新工具' }] });
+    await manager.applyRemoteHotUpdate({
+      plugins: [
+        { id: 'official.plugin.heart_sound', name: '心音听诊 2.0', category: 'plugin' },
+        { id: 'pack.plugin.new', name: '新工具' },
+      ],
+    });
     const catalog = await manager.fetchMarketCatalog();
     const ids = catalog.map((i) => i.id);
     expect(ids.slice(0, 6)).toEqual(new ExtensionApiClient().getBuiltinExtensions('plugin').map((i) => i.id));
@@ -95,7 +116,11 @@ describe('the market catalogue', () => {
     expect([heart.name, heart.isInstalled, heart.isEnabled]).toEqual(['心音听诊 2.0', false, false]);
     const byId = (id: string) => catalog.find((i) => i.id === id)!;
     // Installed with no stored state: shown as not enabled; a stored false: not enabled; a fresh official skill: enabled (its state was set at start).
-    expect([byId('official.skill.case_study').isEnabled, byId('official.skill.concept_diff').isEnabled, byId('official.skill.lab_interpretation').isEnabled]).toEqual([false, false, true]);
+    expect([
+      byId('official.skill.case_study').isEnabled,
+      byId('official.skill.concept_diff').isEnabled,
+      byId('official.skill.lab_interpretation').isEnabled,
+    ]).toEqual([false, false, true]);
     expect(byId('official.skill.case_study').installedVersion).toBe(OfficialSkills.all[4].installedVersion);
   });
 });

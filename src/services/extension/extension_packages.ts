@@ -11,7 +11,12 @@ import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, isInside, joinPath, normalizePath } from '../../platform/files/paths';
 
-export const CONTENT_PACKAGE_IDS = ['official.plugin.heart_sound', 'official.plugin.lung_sound', 'official.plugin.abg_training', 'official.plugin.zorazeza'] as const;
+export const CONTENT_PACKAGE_IDS = [
+  'official.plugin.heart_sound',
+  'official.plugin.lung_sound',
+  'official.plugin.abg_training',
+  'official.plugin.zorazeza',
+] as const;
 
 export const NO_TICKET = '暂时无法获取内容，请检查网络后重试';
 const EMPTY_PACKAGE = '云端扩展包内容为空';
@@ -184,7 +189,7 @@ export async function unpackPackage(bytes: Uint8Array, folder: string): Promise<
       entries += 1;
       declared += info.originalSize;
       if (entries > MAX_ENTRIES || declared >= MAX_UNPACKED_BYTES) throw new Error(TOO_LARGE);
-      if ((((info.attrs >>> 16) & S_IFMT) >>> 0) === S_IFLNK) throw new Error(ILLEGAL_ENTRY + info.name);
+      if (((info.attrs >>> 16) & S_IFMT) >>> 0 === S_IFLNK) throw new Error(ILLEGAL_ENTRY + info.name);
       if (isManifest(info.name.replace(/\\/g, '/'))) manifest = true;
       if (isDirectory(info.name)) return false;
       const target = entryTarget(folder, info.name);

@@ -109,7 +109,10 @@ export class ExtensionRegistry {
         mine.summary === builtin.summary &&
         mine.description === builtin.description;
       if (same) continue;
-      this.installed.set(id, builtin.copyWith({ isEnabled: mine.isEnabled, installedVersion: builtin.version, isInstalled: true, localConfig: mine.localConfig }));
+      this.installed.set(
+        id,
+        builtin.copyWith({ isEnabled: mine.isEnabled, installedVersion: builtin.version, isInstalled: true, localConfig: mine.localConfig }),
+      );
       replaced = true;
     }
     if (replaced) await this.persistInstalled();
@@ -302,7 +305,12 @@ export class ExtensionRegistry {
     return [...byId.values()].map((item) => {
       const mine = this.installed.get(item.id);
       if (!mine) return item.copyWith({ isEnabled: false, isInstalled: false });
-      return item.copyWith({ isEnabled: this.enabled.get(item.id) ?? false, isInstalled: true, installedVersion: mine.installedVersion, localConfig: mine.localConfig });
+      return item.copyWith({
+        isEnabled: this.enabled.get(item.id) ?? false,
+        isInstalled: true,
+        installedVersion: mine.installedVersion,
+        localConfig: mine.localConfig,
+      });
     });
   }
 

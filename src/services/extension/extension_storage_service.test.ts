@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
-import {
-  DELETED_CUSTOM_IDS_KEY,
-  ENABLED_STATES_KEY,
-  ExtensionStorageService,
-  INSTALLED_ITEMS_KEY,
-  USER_CUSTOM_ITEMS_KEY,
-} from './extension_storage_service';
+import { DELETED_CUSTOM_IDS_KEY, ENABLED_STATES_KEY, ExtensionStorageService, INSTALLED_ITEMS_KEY, USER_CUSTOM_ITEMS_KEY } from './extension_storage_service';
 import { memoryPreferences, skillItem } from './extension_test_support';
 
 let logs: string[];
@@ -60,10 +54,29 @@ describe('stored item lists', () => {
 
 describe('stored maps', () => {
   it.each([
-    ['enabled states', ENABLED_STATES_KEY, '{"a":true,"b":null,"c":false}', [['a', true], ['b', false], ['c', false]], false],
+    [
+      'enabled states',
+      ENABLED_STATES_KEY,
+      '{"a":true,"b":null,"c":false}',
+      [
+        ['a', true],
+        ['b', false],
+        ['c', false],
+      ],
+      false,
+    ],
     ['enabled states with a text value', ENABLED_STATES_KEY, '{"a":true,"b":"yes"}', [['a', true]], true],
     ['enabled states as a list', ENABLED_STATES_KEY, '[true]', [], true],
-    ['deletion times', DELETED_CUSTOM_IDS_KEY, '{"a":1700000000123.9,"b":5}', [['a', 1700000000123], ['b', 5]], false],
+    [
+      'deletion times',
+      DELETED_CUSTOM_IDS_KEY,
+      '{"a":1700000000123.9,"b":5}',
+      [
+        ['a', 1700000000123],
+        ['b', 5],
+      ],
+      false,
+    ],
     ['deletion times with a text time', DELETED_CUSTOM_IDS_KEY, '{"a":5,"b":"soon"}', [['a', 5]], true],
     ['deletion times not JSON', DELETED_CUSTOM_IDS_KEY, '{', [], true],
   ])('%s', async (_label, key, raw, entries, damaged) => {

@@ -58,11 +58,13 @@ export class ExtensionStorageService {
 
   /** Reads the stored map afresh, sets the one entry and writes it back; calls run one after another. */
   saveEnabledState(id: string, enabled: boolean): Promise<void> {
-    const run = this.enabledWrites.catch(() => undefined).then(async () => {
-      const { value } = await this.loadEnabledStates();
-      value.set(id, enabled);
-      await this.prefs().setString(ENABLED_STATES_KEY, JSON.stringify(Object.fromEntries(value)));
-    });
+    const run = this.enabledWrites
+      .catch(() => undefined)
+      .then(async () => {
+        const { value } = await this.loadEnabledStates();
+        value.set(id, enabled);
+        await this.prefs().setString(ENABLED_STATES_KEY, JSON.stringify(Object.fromEntries(value)));
+      });
     this.enabledWrites = run;
     return run;
   }

@@ -32,7 +32,8 @@ const ROWS: readonly PluginRow[] = [
     linkedStateTypes: ['captured_fragments'],
     tags: ['碎片整理', '导图吸附', '知识归位'],
     summary: '将零散收集的医学知识，按语义自动挂回思维导图合适节点',
-    description: '支持粘贴碎片 -> 自动识别学科主题与维度 -> 语义匹配导图节点 -> 展示归位路径 -> 写入节点。支持修正、去重与撤销，提供待归位列表。底层由公共 Node Matcher 提供支持。',
+    description:
+      '支持粘贴碎片 -> 自动识别学科主题与维度 -> 语义匹配导图节点 -> 展示归位路径 -> 写入节点。支持修正、去重与撤销，提供待归位列表。底层由公共 Node Matcher 提供支持。',
   },
   {
     id: 'official.plugin.medical_image_archiver',

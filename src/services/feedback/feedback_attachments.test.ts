@@ -7,7 +7,11 @@ const file = (name: string, size: number): OutsideFile => ({ name, size, bytes: 
 
 describe('adding attachments', () => {
   it('four files into an empty list add the first three and count one over the limit', async () => {
-    const got = await addAttachments([], ['a.png', 'b.pdf', 'c.txt', 'd.zip'].map((n) => file(n, 10)), 3);
+    const got = await addAttachments(
+      [],
+      ['a.png', 'b.pdf', 'c.txt', 'd.zip'].map((n) => file(n, 10)),
+      3,
+    );
     expect(got.list.map((a) => a.filename)).toEqual(['a.png', 'b.pdf', 'c.txt']);
     expect([got.overLimit, got.tooLarge]).toEqual([1, 0]);
   });

@@ -4,7 +4,25 @@ import { FeedbackAttachmentItem } from '../../models/feedback/feedback_attachmen
 import { type OutsideFile, fileTransfer } from '../../platform/files/local_file_transfer';
 
 export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;
-const ATTACHMENT_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'heic', 'pdf', 'txt', 'md', 'log', 'json', 'csv', 'doc', 'docx', 'xls', 'xlsx', 'zip'] as const;
+const ATTACHMENT_EXTENSIONS = [
+  'png',
+  'jpg',
+  'jpeg',
+  'webp',
+  'gif',
+  'heic',
+  'pdf',
+  'txt',
+  'md',
+  'log',
+  'json',
+  'csv',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'zip',
+] as const;
 
 export interface AddedAttachments {
   list: FeedbackAttachmentItem[];

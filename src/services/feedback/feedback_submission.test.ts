@@ -59,12 +59,28 @@ const input = (over: Partial<IssueReportInput> = {}): IssueReportInput => ({
 const feedbackCalls = () => seen.filter((s) => s.url.endsWith('/api/feedback'));
 const kept = () => (Preferences.instance.getStringList(LOCAL_ISSUE_REPORTS_KEY) ?? []).map((e) => JSON.parse(e) as Record<string, unknown>);
 
-describe('the issue dialog\'s report', () => {
+describe("the issue dialog's report", () => {
   it('goes out in key order, without a session header, and only a screenshot adds screenshot_b64', async () => {
     expect(await FeedbackSubmission.sendIssueReport(buildIssueReportBody(input()))).toBe('sent');
     const [call] = feedbackCalls();
-    expect(Object.keys(JSON.parse(call.body))).toEqual(['user_id', 'user_uid', 'user_email', 'module', 'item_title', 'issue_type', 'content', 'platform', 'client_version', 'created_at']);
-    expect(JSON.parse(call.body)).toMatchObject({ user_email: 'me@example.com', item_title: '', content: '第 3 页错别字', created_at: '2026-03-05T08:07:06.123' });
+    expect(Object.keys(JSON.parse(call.body))).toEqual([
+      'user_id',
+      'user_uid',
+      'user_email',
+      'module',
+      'item_title',
+      'issue_type',
+      'content',
+      'platform',
+      'client_version',
+      'created_at',
+    ]);
+    expect(JSON.parse(call.body)).toMatchObject({
+      user_email: 'me@example.com',
+      item_title: '',
+      content: '第 3 页错别字',
+      created_at: '2026-03-05T08:07:06.123',
+    });
     expect(call.headers).toEqual({ 'content-type': 'application/json' });
 
     await FeedbackSubmission.sendIssueReport(buildIssueReportBody(input({ screenshotBase64: 'iVBORw0KGgo=' })));
@@ -96,17 +112,41 @@ describe('the issue dialog\'s report', () => {
   });
 });
 
-describe('the help page\'s report', () => {
+describe("the help page's report", () => {
   const help = (contact: string, attachments = [{ filename: 'log.pdf', base64: 'JVBERg==' }]) =>
-    buildHelpFeedbackBody({ reporter: { userId: '', email: '', phone: '13800000000' }, displayUid: '', contact, feedbackType: '内容意见', content: ' 建议 ', attachments });
+    buildHelpFeedbackBody({
+      reporter: { userId: '', email: '', phone: '13800000000' },
+      displayUid: '',
+      contact,
+      feedbackType: '内容意见',
+      content: ' 建议 ',
+      attachments,
+    });
 
   it('sends the first attachment twice and falls back for the contact to the phone', () => {
     const body = help('');
     expect(Object.keys(body)).toEqual([
-      'user_id', 'user_uid', 'user_email', 'user_phone', 'module', 'item_title', 'issue_type', 'content',
-      'screenshot_base64', 'screenshot_filename', 'attachments', 'platform', 'client_version',
+      'user_id',
+      'user_uid',
+      'user_email',
+      'user_phone',
+      'module',
+      'item_title',
+      'issue_type',
+      'content',
+      'screenshot_base64',
+      'screenshot_filename',
+      'attachments',
+      'platform',
+      'client_version',
     ]);
-    expect(body).toMatchObject({ user_email: '13800000000', screenshot_base64: 'JVBERg==', screenshot_filename: 'log.pdf', content: '建议', module: '系统设置 · 帮助与反馈' });
+    expect(body).toMatchObject({
+      user_email: '13800000000',
+      screenshot_base64: 'JVBERg==',
+      screenshot_filename: 'log.pdf',
+      content: '建议',
+      module: '系统设置 · 帮助与反馈',
+    });
     expect(help(' a@b.c ', []).user_email).toBe('a@b.c');
   });
 
@@ -126,9 +166,21 @@ describe('the session header', () => {
   afterEach(() => signOutForTest());
   const big = 'A'.repeat(Math.ceil(SIGNED_OUT_FEEDBACK_MAX_BYTES / 4) * 4);
   const helpWith = (base64: string) =>
-    buildHelpFeedbackBody({ reporter: { userId: 'u1', email: '', phone: '' }, displayUid: '', contact: '', feedbackType: '内容意见', content: '建议', attachments: [{ filename: 'a.pdf', base64 }] });
+    buildHelpFeedbackBody({
+      reporter: { userId: 'u1', email: '', phone: '' },
+      displayUid: '',
+      contact: '',
+      feedbackType: '内容意见',
+      content: '建议',
+      attachments: [{ filename: 'a.pdf', base64 }],
+    });
   it.each([
-    ['a signed-in dialog report with a large screenshot', true, () => FeedbackSubmission.sendIssueReport(buildIssueReportBody(input({ screenshotBase64: big }))), true],
+    [
+      'a signed-in dialog report with a large screenshot',
+      true,
+      () => FeedbackSubmission.sendIssueReport(buildIssueReportBody(input({ screenshotBase64: big }))),
+      true,
+    ],
     ['a signed-in help report with large attachments', true, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), true],
     ['a signed-in report with a small attachment', true, () => FeedbackSubmission.sendHelpFeedback(helpWith('JVBERg==')), false],
     ['a signed-out report with large attachments', false, () => FeedbackSubmission.sendHelpFeedback(helpWith(big)), false],
@@ -143,7 +195,10 @@ describe('sending kept reports again', () => {
   it('removes each accepted report, keeps refused ones and one kept meanwhile', async () => {
     await Preferences.instance.setStringList(LOCAL_ISSUE_REPORTS_KEY, ['{"n":1}', '{"n":2}', 'not json']);
     answer = () => {
-      void Preferences.instance.setStringList(LOCAL_ISSUE_REPORTS_KEY, [...(Preferences.instance.getStringList(LOCAL_ISSUE_REPORTS_KEY) ?? []), '{"n":3}'].slice(0, 4));
+      void Preferences.instance.setStringList(
+        LOCAL_ISSUE_REPORTS_KEY,
+        [...(Preferences.instance.getStringList(LOCAL_ISSUE_REPORTS_KEY) ?? []), '{"n":3}'].slice(0, 4),
+      );
       return new Response('{"ok":true}', { status: feedbackCalls().length === 1 ? 200 : 400 });
     };
     expect(await FeedbackSubmission.resendKept()).toBe(2);

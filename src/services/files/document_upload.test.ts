@@ -81,7 +81,9 @@ describe('upload', () => {
 
   it('a large scanned PDF fails: only markers were found', async () => {
     const path = await put('scan.pdf', await makePdf(['', ''], UPLOAD_LIMIT_BYTES + 10));
-    await expect(MedicalAiParserService.uploadAndParseDocument(path, 'scan.pdf')).rejects.toThrow('这份 PDF 是扫描图片，本地提取不到文字，且超过 50MB 无法上传识别。');
+    await expect(MedicalAiParserService.uploadAndParseDocument(path, 'scan.pdf')).rejects.toThrow(
+      '这份 PDF 是扫描图片，本地提取不到文字，且超过 50MB 无法上传识别。',
+    );
   }, 60_000);
 
   it('a 60 MB .pptx of pictures is uploaded as its slimmed copy, which is gone afterwards', async () => {
@@ -97,17 +99,25 @@ describe('upload', () => {
   }, 60_000);
 
   it.each([
-    ['an old-format file above the limit', 'old.doc', '文件 50.0MB，超过 50MB 上限。\n老格式（.ppt/.doc）无法在本地去图，请另存为 .pptx/.docx 后再导入，或用“压缩图片”另存一份。'],
+    [
+      'an old-format file above the limit',
+      'old.doc',
+      '文件 50.0MB，超过 50MB 上限。\n老格式（.ppt/.doc）无法在本地去图，请另存为 .pptx/.docx 后再导入，或用“压缩图片”另存一份。',
+    ],
     ['an Office file still too large without media', 'text.docx', /^去掉图片后仍有 5\d\.\dMB，超过 50MB 上限。\n可以把文档拆成几份分别导入。$/],
-  ])('%s fails, leaving no copy', async (_, name, message) => {
-    const bytes = name.endsWith('.docx') ? makeZip({ 'word/document.xml': noise(UPLOAD_LIMIT_BYTES + 1) }) : new Uint8Array(UPLOAD_LIMIT_BYTES + 1);
-    const path = await put(name, bytes);
-    await expect(MedicalAiParserService.uploadAndParseDocument(path, name)).rejects.toThrow(message);
-    expect(uploads).toEqual([]);
-    expect(await tempFiles()).toEqual([]);
-  }, 60_000);
+  ])(
+    '%s fails, leaving no copy',
+    async (_, name, message) => {
+      const bytes = name.endsWith('.docx') ? makeZip({ 'word/document.xml': noise(UPLOAD_LIMIT_BYTES + 1) }) : new Uint8Array(UPLOAD_LIMIT_BYTES + 1);
+      const path = await put(name, bytes);
+      await expect(MedicalAiParserService.uploadAndParseDocument(path, name)).rejects.toThrow(message);
+      expect(uploads).toEqual([]);
+      expect(await tempFiles()).toEqual([]);
+    },
+    60_000,
+  );
 
-  it('cached bytes above the limit fail; cached bytes without a name go as the path\'s last segment', async () => {
+  it("cached bytes above the limit fail; cached bytes without a name go as the path's last segment", async () => {
     WebFileCache.putForTest('C:\\tmp\\huge.pdf', new Uint8Array(UPLOAD_LIMIT_BYTES + 1));
     await expect(MedicalAiParserService.uploadAndParseDocument('C:\\tmp\\huge.pdf', '')).rejects.toThrow('文件 50.0MB，超过 50MB 上限，请压缩或拆分后再上传。');
     WebFileCache.putForTest('C:\\tmp\\notes.md', '# 标题');
@@ -165,12 +175,28 @@ describe('size text', () => {
 describe('slimming', () => {
   it('pictures become the 67-byte PNG, embeds and media 0 bytes, other parts keep their bytes, folders go', async () => {
     const slide = '<p:sld>心肌</p:sld>';
-    const path = await put('Deck.PPTX', makeZip({ '[Content_Types].xml': '<Types/>', 'ppt/': '', 'ppt/slides/slide1.xml': slide, 'ppt/media/image1.PNG': noise(5000), 'ppt/embeddings/oleObject1.bin': noise(100), 'ppt/media/media1.mp4': noise(100) }));
+    const path = await put(
+      'Deck.PPTX',
+      makeZip({
+        '[Content_Types].xml': '<Types/>',
+        'ppt/': '',
+        'ppt/slides/slide1.xml': slide,
+        'ppt/media/image1.PNG': noise(5000),
+        'ppt/embeddings/oleObject1.bin': noise(100),
+        'ppt/media/media1.mp4': noise(100),
+      }),
+    );
     const r = await DocumentSlimmer.stripOfficeMedia(path);
     expect(r.removed).toBe(3);
     expect(r.path).toMatch(/^\/temp\/slim_\d+_Deck\.PPTX$/);
     const parts = unzipSync(await AppFiles.instance.readBytes(r.path));
-    expect(Object.keys(parts)).toEqual(['[Content_Types].xml', 'ppt/slides/slide1.xml', 'ppt/media/image1.PNG', 'ppt/embeddings/oleObject1.bin', 'ppt/media/media1.mp4']);
+    expect(Object.keys(parts)).toEqual([
+      '[Content_Types].xml',
+      'ppt/slides/slide1.xml',
+      'ppt/media/image1.PNG',
+      'ppt/embeddings/oleObject1.bin',
+      'ppt/media/media1.mp4',
+    ]);
     expect(REPLACEMENT_PNG.length).toBe(67);
     expect(parts['ppt/media/image1.PNG']).toEqual(REPLACEMENT_PNG);
     expect([parts['ppt/embeddings/oleObject1.bin'].length, parts['ppt/media/media1.mp4'].length]).toEqual([0, 0]);

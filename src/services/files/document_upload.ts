@@ -49,7 +49,10 @@ const lastSegment = (path: string) => path.split(/[/\\]/).pop() ?? '';
 
 /** A size read failure of the file system, as opposed to anything else going wrong. */
 function isFileSystemError(e: unknown): boolean {
-  return e instanceof Error && (/no such file|not found|NotFoundError|ENOENT|EACCES|NotReadableError/i.test(e.message) || e.name === 'NotFoundError' || e.name === 'NotReadableError');
+  return (
+    e instanceof Error &&
+    (/no such file|not found|NotFoundError|ENOENT|EACCES|NotReadableError/i.test(e.message) || e.name === 'NotFoundError' || e.name === 'NotReadableError')
+  );
 }
 
 export async function uploadAndParseDocument(gw: UploadGateway, path: string, displayName: string, progress: ImportProgress | null): Promise<string> {
@@ -82,13 +85,16 @@ export async function uploadAndParseDocument(gw: UploadGateway, path: string, di
         throw new AppException(SCANNED_PDF);
       }
       if (!DocumentSlimmer.isOfficeZip(path)) {
-        throw new AppException(`文件 ${sizeText}，超过 ${LIMIT_MB}MB 上限。\n老格式（.ppt/.doc）无法在本地去图，请另存为 .pptx/.docx 后再导入，或用“压缩图片”另存一份。`);
+        throw new AppException(
+          `文件 ${sizeText}，超过 ${LIMIT_MB}MB 上限。\n老格式（.ppt/.doc）无法在本地去图，请另存为 .pptx/.docx 后再导入，或用“压缩图片”另存一份。`,
+        );
       }
       progress?.setLabel(`文件 ${sizeText} 超过 ${LIMIT_MB}MB，正在本地去掉图片…`);
       const r = await DocumentSlimmer.stripOfficeMedia(path);
       slimPath = r.path;
       gw._log(`本地去图：${_formatSize(r.before)} → ${_formatSize(r.after)}（替换 ${r.removed} 个图片/媒体文件）`);
-      if (r.after > UPLOAD_LIMIT_BYTES) throw new AppException(`去掉图片后仍有 ${_formatSize(r.after)}，超过 ${LIMIT_MB}MB 上限。\n可以把文档拆成几份分别导入。`);
+      if (r.after > UPLOAD_LIMIT_BYTES)
+        throw new AppException(`去掉图片后仍有 ${_formatSize(r.after)}，超过 ${LIMIT_MB}MB 上限。\n可以把文档拆成几份分别导入。`);
       uploadPath = r.path;
       progress?.setLabel(`已去掉图片（${_formatSize(r.before)} → ${_formatSize(r.after)}），正在上传…`);
     }

@@ -330,7 +330,13 @@ describe('creating a local map', () => {
   it('writes one root topic titled by the title, records it and opens it', async () => {
     expect(await FileOpenService.createAndOpenLocalFile(path, '新图')).toBe(true);
     const file = JSON.parse(await AppFiles.instance.readText(path));
-    expect([file.format, file.mindMap.rootNode.text, file.mindMap.layout, file.mindMap.floatingNodes, file.mindMap.summaries]).toEqual(['qmind', '新图', 'treeRight', [], []]);
+    expect([file.format, file.mindMap.rootNode.text, file.mindMap.layout, file.mindMap.floatingNodes, file.mindMap.summaries]).toEqual([
+      'qmind',
+      '新图',
+      'treeRight',
+      [],
+      [],
+    ]);
     expect(file.mindMap.rootNode.id).toMatch(/^\[#[0-9a-f]+\]$/);
     expect([opened.map((o) => o.title), toasts]).toEqual([['新图'], ['success:已打开慧图: 新图']]);
     expect((await RecentFilesService.loadRecentFiles()).map((r) => r.path)).toEqual([path]);

@@ -113,7 +113,18 @@ const delay = (ms: number) => new Promise<void>((r) => clock.get().setTimeout(r,
 const nextFrame = () => new Promise<void>((r) => void scheduleFrame(() => r()));
 
 const MENU_NOTHING = new Set([
-  'undo', 'redo', 'cut', 'copy', 'paste', 'delete', 'delete_parent', 'select_all', 'zoom_in', 'zoom_out', 'zoom_reset', 'center_map',
+  'undo',
+  'redo',
+  'cut',
+  'copy',
+  'paste',
+  'delete',
+  'delete_parent',
+  'select_all',
+  'zoom_in',
+  'zoom_out',
+  'zoom_reset',
+  'center_map',
 ]);
 const MENU_NODE = new Set(['insert_child_node', 'insert_sibling_node', 'insert_sibling_before_node', 'insert_parent_node', 'ask_ai']);
 

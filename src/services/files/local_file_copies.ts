@@ -25,8 +25,12 @@ function splitExtension(name: string): [string, string] {
  */
 export function safeLocalFileName(outside: string, fallback = '未命名'): string {
   const last = outside.slice(Math.max(outside.lastIndexOf('/'), outside.lastIndexOf('\\')) + 1);
-  // eslint-disable-next-line no-control-regex
-  let name = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim().replace(/^\.+/, '').trim();
+  let name = last
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .trim()
+    .replace(/^\.+/, '')
+    .trim();
   if (name === '') name = fallback;
   if (name.length > MAX_NAME_LENGTH) {
     const [stem, ext] = splitExtension(name);

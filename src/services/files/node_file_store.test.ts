@@ -32,7 +32,11 @@ describe('linked copies', () => {
     const one = await NodeFileStore.storeAttachment('a.pdf', new Uint8Array([1, 2]));
     const again = await NodeFileStore.storeAttachment('a.pdf', new Uint8Array([1, 2]));
     const other = await NodeFileStore.storeAttachment('../a.pdf', new Uint8Array([3]));
-    expect([one, again, other]).toEqual(['/support/mind_map_attachments/a.pdf', '/support/mind_map_attachments/a.pdf', '/support/mind_map_attachments/a (2).pdf']);
+    expect([one, again, other]).toEqual([
+      '/support/mind_map_attachments/a.pdf',
+      '/support/mind_map_attachments/a.pdf',
+      '/support/mind_map_attachments/a (2).pdf',
+    ]);
     expect(await NodeFileStore.readOwnFile(other)).toEqual(new Uint8Array([3]));
     await AppFiles.instance.write('/documents/x.pdf', new Uint8Array([9]));
     expect(await NodeFileStore.readOwnFile('/documents/x.pdf')).toBeNull();

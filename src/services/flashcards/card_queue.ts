@@ -156,7 +156,10 @@ export class CardQueue {
     const ids: string[] = [];
     for (const run of runs) {
       const limited = run.limit !== null;
-      const rows = await db.query(`SELECT id FROM flashcards WHERE ${run.where} ${ORDER}${limited ? ' LIMIT ?' : ''}`, limited ? [...run.args, run.limit] : run.args);
+      const rows = await db.query(
+        `SELECT id FROM flashcards WHERE ${run.where} ${ORDER}${limited ? ' LIMIT ?' : ''}`,
+        limited ? [...run.args, run.limit] : run.args,
+      );
       for (const row of rows) ids.push(String(row.id));
     }
     return new CardQueue(db, ids, toCard);

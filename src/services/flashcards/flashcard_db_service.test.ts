@@ -89,9 +89,19 @@ describe('FlashcardDbService database', () => {
         await db.execute(
           'CREATE TABLE flashcards (id TEXT PRIMARY KEY, source_chunk_id TEXT, question TEXT NOT NULL, answer TEXT NOT NULL, repetitions INTEGER NOT NULL, interval INTEGER NOT NULL, easiness_factor REAL NOT NULL, next_review TEXT NOT NULL, bookTitle TEXT, nodeTitle TEXT, path_context TEXT, card_type TEXT, doc_id TEXT, doc_title TEXT)',
         );
-        await db.execute('CREATE TABLE flashcard_docs (id TEXT PRIMARY KEY, title TEXT NOT NULL, category TEXT NOT NULL, content TEXT NOT NULL, card_count INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)');
-        for (const [id, doc, reps] of [['note', 'doc_a', 0], ['english', 'doc_medical_terms_en_zh', 0], ['practised', 'doc_medical_terms_en_zh', 2], ['loose', null, 0]] as const) {
-          await db.execute("INSERT INTO flashcards (id, question, answer, repetitions, interval, easiness_factor, next_review, doc_id) VALUES (?, 'q', 'a', ?, 0, 2.5, '2026-01-01T00:00:00.000', ?)", [id, reps, doc]);
+        await db.execute(
+          'CREATE TABLE flashcard_docs (id TEXT PRIMARY KEY, title TEXT NOT NULL, category TEXT NOT NULL, content TEXT NOT NULL, card_count INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)',
+        );
+        for (const [id, doc, reps] of [
+          ['note', 'doc_a', 0],
+          ['english', 'doc_medical_terms_en_zh', 0],
+          ['practised', 'doc_medical_terms_en_zh', 2],
+          ['loose', null, 0],
+        ] as const) {
+          await db.execute(
+            "INSERT INTO flashcards (id, question, answer, repetitions, interval, easiness_factor, next_review, doc_id) VALUES (?, 'q', 'a', ?, 0, 2.5, '2026-01-01T00:00:00.000', ?)",
+            [id, reps, doc],
+          );
         }
       },
     });
@@ -113,9 +123,18 @@ describe('FlashcardDbService database', () => {
           'CREATE TABLE flashcards (id TEXT PRIMARY KEY, source_chunk_id TEXT, bookTitle TEXT, nodeTitle TEXT, path_context TEXT, card_type TEXT, doc_id TEXT, doc_title TEXT, question TEXT NOT NULL, answer TEXT NOT NULL, repetitions INTEGER NOT NULL, interval INTEGER NOT NULL, easiness_factor REAL NOT NULL, next_review TEXT NOT NULL, in_review INTEGER NOT NULL DEFAULT 0, last_reviewed TEXT, updated_at TEXT)',
         );
         await db.execute('CREATE TABLE flashcard_deletions (id TEXT NOT NULL, kind TEXT NOT NULL, deleted_at TEXT NOT NULL, PRIMARY KEY (id, kind))');
-        await db.execute('CREATE TABLE flashcard_docs (id TEXT PRIMARY KEY, title TEXT NOT NULL, category TEXT NOT NULL, content TEXT NOT NULL, card_count INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)');
-        for (const [id, at] of [['edited', '2026-03-01T09:30:00.250'], ['fresh', ''], ['old', null]] as const) {
-          await db.execute("INSERT INTO flashcards (id, question, answer, repetitions, interval, easiness_factor, next_review, updated_at) VALUES (?, 'q', 'a', 0, 0, 2.5, '2026-01-01T00:00:00.000', ?)", [id, at]);
+        await db.execute(
+          'CREATE TABLE flashcard_docs (id TEXT PRIMARY KEY, title TEXT NOT NULL, category TEXT NOT NULL, content TEXT NOT NULL, card_count INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL)',
+        );
+        for (const [id, at] of [
+          ['edited', '2026-03-01T09:30:00.250'],
+          ['fresh', ''],
+          ['old', null],
+        ] as const) {
+          await db.execute(
+            "INSERT INTO flashcards (id, question, answer, repetitions, interval, easiness_factor, next_review, updated_at) VALUES (?, 'q', 'a', 0, 0, 2.5, '2026-01-01T00:00:00.000', ?)",
+            [id, at],
+          );
         }
         await db.execute("INSERT INTO flashcard_deletions VALUES ('gone', 'card', '2026-03-02T10:00:00.000')");
         await db.execute("INSERT INTO flashcard_docs VALUES ('n1', 't', '', '', 0, '2026-01-01T00:00:00.000', '2026-03-03T11:00:00.000')");
@@ -136,23 +155,47 @@ describe('FlashcardDbService database', () => {
   const noteCards = "SELECT change_stamp AS s FROM flashcards WHERE doc_id = 'n1'";
   const noteTombstones = "SELECT change_stamp AS s FROM flashcard_deletions WHERE kind = 'card'";
   it.each([
-    ['a card\'s text edited', () => fc.insertCards([card('m', { question: '新问题' })]), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
+    ["a card's text edited", () => fc.insertCards([card('m', { question: '新问题' })]), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
     ['a card taken into the review', () => fc.insertCards([card('m')], { addToReview: true }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
-    ['a card reviewed', async () => fc.updateCardState({ ...(await fc.getCardsByIds(['m']))[0], repetitions: 2 }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
-    ['a map\'s cards taken into the review', () => fc.setInReview(true, { bookTitle: '内科', nodeTitle: '心脏' }), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
-    ['a note\'s cards left out of the review', () => fc.setInReview(false, { docId: 'n1' }), noteCards],
+    [
+      'a card reviewed',
+      async () => fc.updateCardState({ ...(await fc.getCardsByIds(['m']))[0], repetitions: 2 }),
+      "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'",
+    ],
+    [
+      "a map's cards taken into the review",
+      () => fc.setInReview(true, { bookTitle: '内科', nodeTitle: '心脏' }),
+      "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'",
+    ],
+    ["a note's cards left out of the review", () => fc.setInReview(false, { docId: 'n1' }), noteCards],
     ['a map renamed', () => fc.renameNodeTitle('内科', '心脏病', '心脏'), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
     ['a subject folder renamed', () => fc.renameSubjectCards('内科', '内科学'), "SELECT change_stamp AS s FROM flashcards WHERE id = 'm'"],
-    ['a note line\'s sides swapped', () => fc.syncDocCards('n1', FlashcardSyntaxParser.parseDocument('1 == a', '', 'n1', 't', fake.now())), noteCards],
+    ["a note line's sides swapped", () => fc.syncDocCards('n1', FlashcardSyntaxParser.parseDocument('1 == a', '', 'n1', 't', fake.now())), noteCards],
     ['a note line removed: its deletion record', () => fc.syncDocCards('n1', []), noteTombstones],
-    ['a map\'s cards deleted: their deletion records', () => fc.deleteMapCards('内科', '心脏'), "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'"],
-    ['a subject folder deleted: its cards\' deletion records', () => fc.deleteSubjectCards('内科'), "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'"],
-    ['a note deleted: its deletion records', () => fc.deleteDoc('n1'), "SELECT change_stamp AS s FROM flashcard_deletions"],
-    ['a note saved', () => fc.saveDoc({ id: 'n1', title: 't2', category: '', content: 'a == 1', cardCount: 1, createdAt: 0, updatedAt: 0 }), 'SELECT change_stamp AS s FROM flashcard_docs'],
-    ['a deleted card made again', async () => {
-      await (await fc.database()).execute("INSERT INTO flashcard_deletions VALUES ('z', 'card', '2026-03-06T08:00:00.000', ?)", [AHEAD]);
-      await fc.insertCards([card('z')], { addToReview: true });
-    }, "SELECT change_stamp AS s FROM flashcards WHERE id = 'z'"],
+    [
+      "a map's cards deleted: their deletion records",
+      () => fc.deleteMapCards('内科', '心脏'),
+      "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'",
+    ],
+    [
+      "a subject folder deleted: its cards' deletion records",
+      () => fc.deleteSubjectCards('内科'),
+      "SELECT change_stamp AS s FROM flashcard_deletions WHERE id = 'm'",
+    ],
+    ['a note deleted: its deletion records', () => fc.deleteDoc('n1'), 'SELECT change_stamp AS s FROM flashcard_deletions'],
+    [
+      'a note saved',
+      () => fc.saveDoc({ id: 'n1', title: 't2', category: '', content: 'a == 1', cardCount: 1, createdAt: 0, updatedAt: 0 }),
+      'SELECT change_stamp AS s FROM flashcard_docs',
+    ],
+    [
+      'a deleted card made again',
+      async () => {
+        await (await fc.database()).execute("INSERT INTO flashcard_deletions VALUES ('z', 'card', '2026-03-06T08:00:00.000', ?)", [AHEAD]);
+        await fc.insertCards([card('z')], { addToReview: true });
+      },
+      "SELECT change_stamp AS s FROM flashcards WHERE id = 'z'",
+    ],
   ] as const)('%s is stamped after the version it replaces', async (_name, act, stamps) => {
     await fc.insertCards([card('m')]);
     await fc.saveDoc({ id: 'n1', title: 't', category: '', content: 'a == 1', cardCount: 1, createdAt: 0, updatedAt: 0 });
@@ -200,14 +243,23 @@ describe('FlashcardDbService database', () => {
     await fc.syncDocCards('n1', FlashcardSyntaxParser.parseDocument('B == A', '', 'n1', 't', fake.now()));
     const after = await rows('SELECT id, question, repetitions, interval, easiness_factor, in_review, last_reviewed, updated_at FROM flashcards');
     expect(after).toEqual([
-      { id: expect.not.stringMatching(first.id) as unknown, question: 'B', repetitions: 3, interval: 10, easiness_factor: 2.2, in_review: 1, last_reviewed: reviewed, updated_at: '2026-03-05T08:00:01.000' },
+      {
+        id: expect.not.stringMatching(first.id) as unknown,
+        question: 'B',
+        repetitions: 3,
+        interval: 10,
+        easiness_factor: 2.2,
+        in_review: 1,
+        last_reviewed: reviewed,
+        updated_at: '2026-03-05T08:00:01.000',
+      },
     ]);
     expect(await rows('SELECT id FROM flashcard_deletions')).toEqual([{ id: first.id }]);
   });
 
   it('insertCards keeps schedules, stamps only real changes and brings deleted ids back', async () => {
     await fc.insertCards([card('a'), card('b', { repetitions: 4 })]);
-    expect((await rows('SELECT id, in_review, updated_at FROM flashcards ORDER BY id'))).toEqual([
+    expect(await rows('SELECT id, in_review, updated_at FROM flashcards ORDER BY id')).toEqual([
       { id: 'a', in_review: 0, updated_at: '' },
       { id: 'b', in_review: 0, updated_at: '' },
     ]);
@@ -217,7 +269,7 @@ describe('FlashcardDbService database', () => {
       { repetitions: 0, in_review: 1, nodeTitle: '肺', updated_at: '2026-03-05T08:00:00.000' },
     ]);
     await fc.deleteMapCards('内科', '心脏');
-    expect(await rows("SELECT id FROM flashcards")).toEqual([{ id: 'a' }]);
+    expect(await rows('SELECT id FROM flashcards')).toEqual([{ id: 'a' }]);
     fake.advance(1);
     await fc.insertCards([card('b')]);
     expect(await rows("SELECT updated_at FROM flashcards WHERE id = 'b'")).toEqual([{ updated_at: '2026-03-05T08:00:00.001' }]);
@@ -227,9 +279,14 @@ describe('FlashcardDbService database', () => {
 
 describe('FlashcardDbService scheduling', () => {
   async function enrolled(n: number, reviewedToday: number) {
-    await fc.insertCards(Array.from({ length: n }, (_, i) => card(`d${String(i).padStart(2, '0')}`, { nextReview: new Date(2026, 2, 4) })), { addToReview: true });
+    await fc.insertCards(
+      Array.from({ length: n }, (_, i) => card(`d${String(i).padStart(2, '0')}`, { nextReview: new Date(2026, 2, 4) })),
+      { addToReview: true },
+    );
     const db = await fc.database();
-    await db.execute(`UPDATE flashcards SET last_reviewed = '2026-03-05T07:00:00.000' WHERE id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)`, [reviewedToday]);
+    await db.execute(`UPDATE flashcards SET last_reviewed = '2026-03-05T07:00:00.000' WHERE id IN (SELECT id FROM flashcards ORDER BY id LIMIT ?)`, [
+      reviewedToday,
+    ]);
   }
 
   it.each([
@@ -299,7 +356,16 @@ describe('FlashcardDbService cloud snapshot', () => {
   });
 
   const snapshotRow = (id: string, stamp: string, over: Record<string, unknown> = {}) => ({
-    id, question: `Q${id}`, answer: 'A', repetitions: 5, interval: 9, easiness_factor: 2.5, next_review: '2026-03-09T00:00:00.000', in_review: 1, updated_at: stamp, ...over,
+    id,
+    question: `Q${id}`,
+    answer: 'A',
+    repetitions: 5,
+    interval: 9,
+    easiness_factor: 2.5,
+    next_review: '2026-03-09T00:00:00.000',
+    in_review: 1,
+    updated_at: stamp,
+    ...over,
   });
   /** A row of a newer client: its change stamp, and a time text that says otherwise (another zone, or a clock that is off). */
   const stampedRow = (id: string, changeStamp: number) => snapshotRow(id, '2030-01-01T00:00:00.000', { change_stamp: changeStamp });
@@ -309,16 +375,44 @@ describe('FlashcardDbService cloud snapshot', () => {
   // Local rows: [id, change stamp]; their time text always reads 2020, so only the stamp can order them.
   it.each([
     ['a cloud row over a card nobody changed yet', [['c', 0]], [stampedRow('c', 1)], [], ['c:5'], true],
-    ['a later stamp wins, though its time text reads earlier', [['c', 200]], [snapshotRow('c', '2020-01-01T00:00:00.000', { change_stamp: 201 })], [], ['c:5'], true],
+    [
+      'a later stamp wins, though its time text reads earlier',
+      [['c', 200]],
+      [snapshotRow('c', '2020-01-01T00:00:00.000', { change_stamp: 201 })],
+      [],
+      ['c:5'],
+      true,
+    ],
     ['an earlier stamp loses, though its time text reads later', [['c', 200]], [stampedRow('c', 199)], [], ['c:0'], false],
     ['equal stamps: the local row stays', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
     ['equal stamps: the deletion beats the row', [], [stampedRow('c', 200)], [stampedDeletion('c', 200)], [], false],
     ['equal stamps: the deletion beats the local row', [['c', 200]], [], [stampedDeletion('c', 200)], [], true],
     ['a deletion against a newer local row', [['c', 201]], [], [stampedDeletion('c', 200)], ['c:0'], false],
     ['a deletion against an older local row', [['c', 199]], [], [stampedDeletion('c', 200)], [], true],
-    ['an older client\'s row: its text read as local time, later than the local stamp', [['c', localMs('2026-03-01T00:00:00')]], [snapshotRow('c', '2026-03-01T00:00:00.001')], [], ['c:5'], true],
-    ['an older client\'s row: its text read as local time, earlier than the local stamp', [['c', localMs('2026-03-01T00:00:00')]], [snapshotRow('c', '2026-02-28T23:59:59.999')], [], ['c:0'], false],
-    ['an older client\'s deletion against a later local row', [['c', localMs('2026-03-01T00:00:00')]], [], [{ id: 'c', kind: 'card', deleted_at: '2026-02-28T23:59:59.999' }], ['c:0'], false],
+    [
+      "an older client's row: its text read as local time, later than the local stamp",
+      [['c', localMs('2026-03-01T00:00:00')]],
+      [snapshotRow('c', '2026-03-01T00:00:00.001')],
+      [],
+      ['c:5'],
+      true,
+    ],
+    [
+      "an older client's row: its text read as local time, earlier than the local stamp",
+      [['c', localMs('2026-03-01T00:00:00')]],
+      [snapshotRow('c', '2026-02-28T23:59:59.999')],
+      [],
+      ['c:0'],
+      false,
+    ],
+    [
+      "an older client's deletion against a later local row",
+      [['c', localMs('2026-03-01T00:00:00')]],
+      [],
+      [{ id: 'c', kind: 'card', deleted_at: '2026-02-28T23:59:59.999' }],
+      ['c:0'],
+      false,
+    ],
     ['unknown columns and rows without question are dropped', [], [snapshotRow('c', 'x', { evil: 1 }), { id: 'bad', updated_at: 'x' }], [], ['c:5'], true],
   ] as const)('%s', async (_name, local, cloudRows, deletions, want, changed) => {
     for (const [id, stamp] of local) {
@@ -334,7 +428,10 @@ describe('FlashcardDbService cloud snapshot', () => {
     const db = await fc.database();
     const now = fake.now().getTime();
     const day = 86_400_000;
-    await db.execute("INSERT INTO flashcard_deletions VALUES ('old', 'card', '2030-01-01T00:00:00.000', ?), ('keep', 'card', '2030-01-01T00:00:00.000', ?)", [now - 91 * day, now - 60 * day]);
+    await db.execute("INSERT INTO flashcard_deletions VALUES ('old', 'card', '2030-01-01T00:00:00.000', ?), ('keep', 'card', '2030-01-01T00:00:00.000', ?)", [
+      now - 91 * day,
+      now - 60 * day,
+    ]);
     const ahead = now + 3_600_000;
     await fc.mergeSnapshot({ flashcard_deletions: [stampedDeletion('keep', ahead), { id: 'x', kind: 'page', deleted_at: '2026-02-01' }] });
     expect(await rows('SELECT id, change_stamp FROM flashcard_deletions')).toEqual([{ id: 'keep', change_stamp: ahead }]);

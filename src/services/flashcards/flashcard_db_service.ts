@@ -35,16 +35,29 @@ const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端
 
 /** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
 export const CARD_ROW_COLUMNS = [
-  'id', 'source_chunk_id', 'bookTitle', 'nodeTitle', 'path_context', 'card_type', 'doc_id', 'doc_title', 'in_review',
-  'question', 'answer', 'repetitions', 'interval', 'easiness_factor', 'next_review', 'updated_at', 'change_stamp',
+  'id',
+  'source_chunk_id',
+  'bookTitle',
+  'nodeTitle',
+  'path_context',
+  'card_type',
+  'doc_id',
+  'doc_title',
+  'in_review',
+  'question',
+  'answer',
+  'repetitions',
+  'interval',
+  'easiness_factor',
+  'next_review',
+  'updated_at',
+  'change_stamp',
 ] as const;
 
 /** A row's next stamp in SQL: after the device's stamp (the parameter) and after the row's own. */
 const NEXT_STAMP = 'MAX(?, COALESCE(change_stamp, 0) + 1)';
 
 const stampOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
-
-
 
 function slices<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -273,7 +286,18 @@ export class FlashcardDbService {
     await db.execute(
       'INSERT OR REPLACE INTO flashcard_docs (id, title, category, content, card_count, created_at, updated_at, change_stamp) VALUES (?, ?, ?, ?, ?, ?, ?, ' +
         "MAX(?, COALESCE((SELECT change_stamp + 1 FROM flashcard_docs WHERE id = ?), 0), COALESCE((SELECT change_stamp + 1 FROM flashcard_deletions WHERE kind = 'doc' AND id = ?), 0)))",
-      [doc.id, doc.title, doc.category, doc.content, doc.cardCount, LocalStamp.format(new Date(doc.createdAt)), this._now(), ChangeStamps.next(), doc.id, doc.id],
+      [
+        doc.id,
+        doc.title,
+        doc.category,
+        doc.content,
+        doc.cardCount,
+        LocalStamp.format(new Date(doc.createdAt)),
+        this._now(),
+        ChangeStamps.next(),
+        doc.id,
+        doc.id,
+      ],
     );
     this.pushToCloud();
   }
@@ -310,9 +334,7 @@ export class FlashcardDbService {
 
   async getDocInReviewCounts(): Promise<Map<string, number>> {
     const db = await this.database();
-    const rows = await db.query(
-      "SELECT doc_id, COUNT(*) AS n FROM flashcards WHERE in_review = 1 AND doc_id IS NOT NULL AND doc_id != '' GROUP BY doc_id",
-    );
+    const rows = await db.query("SELECT doc_id, COUNT(*) AS n FROM flashcards WHERE in_review = 1 AND doc_id IS NOT NULL AND doc_id != '' GROUP BY doc_id");
     return new Map(rows.map((r) => [textOf(r.doc_id), Number(r.n ?? 0)]));
   }
 
@@ -369,7 +391,11 @@ export class FlashcardDbService {
   async renameNodeTitle(bookTitle: string, newTitle: string, oldTitle: string): Promise<void> {
     const db = await this.database();
     await db.execute(`UPDATE flashcards SET nodeTitle = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE bookTitle = ? AND nodeTitle = ?`, [
-      newTitle, this._now(), ChangeStamps.next(), bookTitle, oldTitle,
+      newTitle,
+      this._now(),
+      ChangeStamps.next(),
+      bookTitle,
+      oldTitle,
     ]);
     this.pushToCloud();
   }
@@ -452,14 +478,22 @@ export class FlashcardDbService {
     let counted: number;
     if (present(opts.docId)) {
       await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE doc_id = ? AND in_review != ?`, [
-        value, now, ChangeStamps.next(), opts.docId, value,
+        value,
+        now,
+        ChangeStamps.next(),
+        opts.docId,
+        value,
       ]);
       counted = firstInt(await db.query('SELECT COUNT(*) FROM flashcards WHERE doc_id = ? AND in_review = ?', [opts.docId, value]));
     } else {
       if (opts.bookTitle == null || opts.nodeTitle == null) return 0;
       const scope = await this._nodeScope(db, opts.bookTitle, opts.nodeTitle);
       await db.execute(`UPDATE flashcards SET in_review = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE ${scope.where} AND in_review != ?`, [
-        value, now, ChangeStamps.next(), ...scope.args, value,
+        value,
+        now,
+        ChangeStamps.next(),
+        ...scope.args,
+        value,
       ]);
       counted = firstInt(await db.query(`SELECT COUNT(*) FROM flashcards WHERE ${scope.where} AND in_review = ?`, [...scope.args, value]));
     }
@@ -510,7 +544,10 @@ export class FlashcardDbService {
     const enrolDefault = current.length === 0 ? docId !== MEDICAL_ENGLISH_DOC_ID : current.some((c) => c.inReview);
 
     const statements: SqlStatement[] = [];
-    const deleted = await this._deletedCardIds(db, cards.map((c) => c.id));
+    const deleted = await this._deletedCardIds(
+      db,
+      cards.map((c) => c.id),
+    );
     const newIds = new Set(cards.map((c) => c.id));
     const at = this._now();
     const next = ChangeStamps.next();
@@ -562,7 +599,10 @@ export class FlashcardDbService {
     const ids = cards.map((c) => c.id);
     const existing = new Map<string, SqlRow>();
     for (const part of slices([...new Set(ids)])) {
-      const rows = await db.query(`SELECT id, question, answer, path_context, in_review, change_stamp FROM flashcards WHERE id IN (${marks(part.length)})`, part);
+      const rows = await db.query(
+        `SELECT id, question, answer, path_context, in_review, change_stamp FROM flashcards WHERE id IN (${marks(part.length)})`,
+        part,
+      );
       for (const r of rows) existing.set(textOf(r.id), r);
     }
     const deleted = await this._deletedCardIds(db, ids);
@@ -582,8 +622,28 @@ export class FlashcardDbService {
       }
       const changed = textOf(old.question) !== card.question || textOf(old.answer) !== card.answer || textOf(old.path_context) !== card.pathContext;
       const enrolling = addToReview && old.in_review !== 1;
-      const sets = ['source_chunk_id = ?', 'bookTitle = ?', 'nodeTitle = ?', 'path_context = ?', 'card_type = ?', 'doc_id = ?', 'doc_title = ?', 'question = ?', 'answer = ?'];
-      const params: SqlParam[] = [card.sourceChunkId, card.bookTitle, card.nodeTitle, card.pathContext, card.cardType, card.docId, card.docTitle, card.question, card.answer];
+      const sets = [
+        'source_chunk_id = ?',
+        'bookTitle = ?',
+        'nodeTitle = ?',
+        'path_context = ?',
+        'card_type = ?',
+        'doc_id = ?',
+        'doc_title = ?',
+        'question = ?',
+        'answer = ?',
+      ];
+      const params: SqlParam[] = [
+        card.sourceChunkId,
+        card.bookTitle,
+        card.nodeTitle,
+        card.pathContext,
+        card.cardType,
+        card.docId,
+        card.docTitle,
+        card.question,
+        card.answer,
+      ];
       if (addToReview) sets.push('in_review = 1');
       if (changed || enrolling) {
         sets.push('updated_at = ?', 'change_stamp = ?');
@@ -602,16 +662,20 @@ export class FlashcardDbService {
     const ids = (await db.query(`SELECT id FROM flashcards WHERE ${where}`, [bookTitle, nodeTitle])).map((r) => textOf(r.id));
     const at = this._now();
     const stamp = ChangeStamps.next();
-    await db.batch([...ids.map((id) => this.deletionStatement(id, 'card', at, stamp)), { sql: `DELETE FROM flashcards WHERE ${where}`, params: [bookTitle, nodeTitle] }]);
+    await db.batch([
+      ...ids.map((id) => this.deletionStatement(id, 'card', at, stamp)),
+      { sql: `DELETE FROM flashcards WHERE ${where}`, params: [bookTitle, nodeTitle] },
+    ]);
     this.pushToCloud();
   }
 
   /** A subject folder renamed: its map cards follow it, schedules and enrolment kept. */
   async renameSubjectCards(oldSubject: string, newSubject: string): Promise<void> {
     const db = await this.database();
-    await db.execute(`UPDATE flashcards SET bookTitle = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')`, [
-      newSubject, this._now(), ChangeStamps.next(), oldSubject,
-    ]);
+    await db.execute(
+      `UPDATE flashcards SET bookTitle = ?, updated_at = ?, change_stamp = ${NEXT_STAMP} WHERE bookTitle = ? AND (doc_id IS NULL OR doc_id = '')`,
+      [newSubject, this._now(), ChangeStamps.next(), oldSubject],
+    );
     this.pushToCloud();
   }
 

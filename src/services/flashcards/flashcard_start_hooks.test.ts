@@ -7,7 +7,8 @@ import { resetRenameHooksForTest } from '../documents/content_rename';
 import { resetStorageHooksForTest, StorageService } from '../documents/storage_service';
 
 const db = FlashcardDbService.instance;
-const card = (id: string, docId = '') => RecallItem.create({ id, sourceChunkId: '', question: id, answer: 'a', bookTitle: '内科', nodeTitle: '心脏', docId }, new Date());
+const card = (id: string, docId = '') =>
+  RecallItem.create({ id, sourceChunkId: '', question: id, answer: 'a', bookTitle: '内科', nodeTitle: '心脏', docId }, new Date());
 
 beforeEach(async () => {
   await installNodePlatform();

@@ -89,7 +89,7 @@ describe('MedicalEnglishService.ensureInitialized', () => {
     await MedicalEnglishService.ensureInitialized();
     expect([(await db.getDocById('doc_medical_terms_en_zh'))?.cardCount, save.mock.calls.length]).toEqual([0, 1]);
   });
-  it('names the count of the cards it holds, and marks the server\'s sample as 示例内容', async () => {
+  it("names the count of the cards it holds, and marks the server's sample as 示例内容", async () => {
     signOutForTest();
     MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ sample: true, markdownContent: '- artery == 动脉\n- vein == 静脉\n' }));
     await MedicalEnglishService.ensureInitialized();

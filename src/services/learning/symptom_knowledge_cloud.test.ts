@@ -17,10 +17,22 @@ describe('the symptom cloud record', () => {
   it('is pulled with the reserved titles and merged into a second device of the account', async () => {
     svc.resetForTest({ readAsset: async () => CATALOGUE });
     await svc.loadSymptoms();
-    await svc.saveSymptomItem(new SymptomItem({ id: 'custom_1', symptom: '心悸', category: '循环与心血管', diseasesRaw: '房颤', diseases: ['房颤'], isCustom: true, isUserCreated: true }));
+    await svc.saveSymptomItem(
+      new SymptomItem({
+        id: 'custom_1',
+        symptom: '心悸',
+        category: '循环与心血管',
+        diseasesRaw: '房颤',
+        diseases: ['房颤'],
+        isCustom: true,
+        isUserCreated: true,
+      }),
+    );
     await waitFor(() => env.srv.to('/api/content', 'POST').some((r) => r.status === 201 || r.status === 200));
     // Read first (a record not written yet answers null, not a failure), then written over that read.
-    expect(env.srv.to('/api/content', 'GET').map((r) => r.url)).toContain('/api/content?bookTitle=__system_data__&chapterTitle=&nodeTitle=symptom_customizations&absent=empty');
+    expect(env.srv.to('/api/content', 'GET').map((r) => r.url)).toContain(
+      '/api/content?bookTitle=__system_data__&chapterTitle=&nodeTitle=symptom_customizations&absent=empty',
+    );
 
     (await TestDevice.create()).use();
     svc.resetForTest({ readAsset: async () => CATALOGUE });

@@ -6,17 +6,21 @@ import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { RecordConflict, type RecordChannel } from '../sync/records/record_channels';
-import {
-  buildSymptomExportTree,
-  DELETED_IDS_KEY,
-  EXPORT_BOOK,
-  EXPORT_CHAPTER,
-  OVERRIDES_KEY,
-  SymptomKnowledgeService,
-} from './symptom_knowledge_service';
+import { buildSymptomExportTree, DELETED_IDS_KEY, EXPORT_BOOK, EXPORT_CHAPTER, OVERRIDES_KEY, SymptomKnowledgeService } from './symptom_knowledge_service';
 
-const entry = (id: string, symptom: string, category: string, diseases: string[], extra: Partial<JsonObject> = {}) => ({ id, symptom, category, diseasesRaw: diseases.join('、'), diseases, ...extra });
-const CATALOGUE = [entry('s1', '发热', '发热与感染', ['肺炎', '伤寒']), entry('s2', '咳嗽', '呼吸系统', ['支气管炎']), entry('s3', '腹痛', '消化系统', ['阑尾炎'])];
+const entry = (id: string, symptom: string, category: string, diseases: string[], extra: Partial<JsonObject> = {}) => ({
+  id,
+  symptom,
+  category,
+  diseasesRaw: diseases.join('、'),
+  diseases,
+  ...extra,
+});
+const CATALOGUE = [
+  entry('s1', '发热', '发热与感染', ['肺炎', '伤寒']),
+  entry('s2', '咳嗽', '呼吸系统', ['支气管炎']),
+  entry('s3', '腹痛', '消化系统', ['阑尾炎']),
+];
 
 class FakeCloud {
   /** Cloud records per signed-in user. */
@@ -96,7 +100,9 @@ describe('the merged list', () => {
   it('puts own entries first, edited catalogue entries in place, and leaves deleted ids out', async () => {
     await svc.loadSymptoms();
     await svc.saveSymptomItem(new SymptomItem({ ...SymptomItem.fromJson(CATALOGUE[1]), symptom: '慢性咳嗽' }));
-    await svc.saveSymptomItem(new SymptomItem({ id: 'custom_1', symptom: '心悸', category: '循环与心血管', diseasesRaw: '', diseases: [], isCustom: true, isUserCreated: true }));
+    await svc.saveSymptomItem(
+      new SymptomItem({ id: 'custom_1', symptom: '心悸', category: '循环与心血管', diseasesRaw: '', diseases: [], isCustom: true, isUserCreated: true }),
+    );
     await svc.deleteSymptomItem('s3');
     const list = await svc.loadSymptoms({ forceRefresh: true });
     expect(list.map((i) => [i.id, i.symptom, i.isCustom])).toEqual([
@@ -232,16 +238,36 @@ describe('the export', () => {
     const flat = (n: N): string[] => [`${n.id}:${n.text}`, ...n.children.flatMap(flat)];
     expect(flat(root as N)).toEqual([
       'root_node_0:T',
-      'node_1:A (2)', 'node_2:A1', 'node_3:d1', 'node_4:d2', 'node_5:A2', 'node_6:d3', 'node_7:d4',
-      'node_8:B (1)', 'node_9:B1', 'node_10:d5',
+      'node_1:A (2)',
+      'node_2:A1',
+      'node_3:d1',
+      'node_4:d2',
+      'node_5:A2',
+      'node_6:d3',
+      'node_7:d4',
+      'node_8:B (1)',
+      'node_9:B1',
+      'node_10:d5',
     ]);
-    expect([root.color, root.children[0].color, root.children[0].children[0].color, root.children[0].children[0].children[0].color]).toEqual(['#4C758F', '#BA9368', '#5E8B95', '#6B728E']);
+    expect([root.color, root.children[0].color, root.children[0].children[0].color, root.children[0].children[0].children[0].color]).toEqual([
+      '#4C758F',
+      '#BA9368',
+      '#5E8B95',
+      '#6B728E',
+    ]);
   });
 
   it('writes a document the editor opens under 症状鉴别 / 临床症状大合集; a failure answers false', async () => {
     expect(await svc.exportToPersonalMindMap([SymptomItem.fromJson(CATALOGUE[0])], '常见症状 - 收藏')).toBe(true);
     const [{ book, chapter, node, record }] = saved;
-    expect([book, chapter, node, record.title, record.is_local, record.updated_at === record.created_at]).toEqual([EXPORT_BOOK, EXPORT_CHAPTER, '常见症状 - 收藏', '常见症状 - 收藏', true, true]);
+    expect([book, chapter, node, record.title, record.is_local, record.updated_at === record.created_at]).toEqual([
+      EXPORT_BOOK,
+      EXPORT_CHAPTER,
+      '常见症状 - 收藏',
+      '常见症状 - 收藏',
+      true,
+      true,
+    ]);
     const doc = JSON.parse(record.si as string) as { rootNode: { text: string; children: unknown[] } };
     expect([doc.rootNode.text, doc.rootNode.children.length]).toEqual(['常见症状 - 收藏', 1]);
 

@@ -134,7 +134,13 @@ function stampedOfCloud(cloud: JsonObject): Stamps {
   const overrides = cloud.overrides ?? [];
   if (!Array.isArray(overrides)) throw new TypeError('"overrides" 不是列表');
   const items = overrides.filter(isJsonObject).map((el) => SymptomItem.fromJson(el));
-  return stampedOf(items, idList(cloud.deleted_ids, 'deleted_ids'), idList(cloud.favorites, 'favorites'), idList(cloud.mastered, 'mastered'), timesOf(cloud.item_times));
+  return stampedOf(
+    items,
+    idList(cloud.deleted_ids, 'deleted_ids'),
+    idList(cloud.favorites, 'favorites'),
+    idList(cloud.mastered, 'mastered'),
+    timesOf(cloud.item_times),
+  );
 }
 
 export class SymptomKnowledgeService {

@@ -4,7 +4,9 @@ import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { MindMapExportService } from './mind_map_export_service';
 
 const tree = (n: number) =>
-  new SiNode('[#r0000]', '心血管系统', { children: Array.from({ length: n }, (_, i) => new SiNode(`[#c000${i}]`, ['左心室', '右心房', '主动脉瓣'][i % 3], { colorIndex: i + 1 })) });
+  new SiNode('[#r0000]', '心血管系统', {
+    children: Array.from({ length: n }, (_, i) => new SiNode(`[#c000${i}]`, ['左心室', '右心房', '主动脉瓣'][i % 3], { colorIndex: i + 1 })),
+  });
 
 async function decoded(png: Uint8Array) {
   const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));

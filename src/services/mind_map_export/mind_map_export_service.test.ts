@@ -19,7 +19,12 @@ describe('the export picture', () => {
   it.each([
     ['a single root', rootWith(), { width: 384, height: 156 }, { width: 768, height: 312 }],
     ['a root with three leaves', rootWith(leaf('a', '左心'), leaf('b', '右心'), leaf('c', '瓣膜')), { width: 608, height: 260 }, { width: 1216, height: 520 }],
-    ['two levels, two branches', rootWith(leaf('a', 'A', { children: [leaf('a1', '1'), leaf('a2', '2')] }), leaf('b', 'B')), { width: 832, height: 260 }, { width: 1664, height: 520 }],
+    [
+      'two levels, two branches',
+      rootWith(leaf('a', 'A', { children: [leaf('a1', '1'), leaf('a2', '2')] }), leaf('b', 'B')),
+      { width: 832, height: 260 },
+      { width: 1664, height: 520 },
+    ],
   ])('%s: logical and pixel size', (_name, root, logical, pixels) => {
     expect(pictureSize(root)).toEqual(logical);
     expect(picturePixelSize(root)).toEqual(pixels);
@@ -41,7 +46,10 @@ describe('the export picture', () => {
   });
 
   it('scales by two and fills the background by theme', () => {
-    for (const [dark, colour] of [[false, '#ffffff'], [true, '#0f172a']] as const) {
+    for (const [dark, colour] of [
+      [false, '#ffffff'],
+      [true, '#0f172a'],
+    ] as const) {
       const ctx = new RecordingContext();
       drawMindMapPicture(ctx, rootWith(), dark, 'sans-serif');
       expect(ctx.calls.find((c) => c.op === 'scale')!.args).toEqual([2, 2]);
@@ -143,7 +151,12 @@ describe('executeExport', () => {
     const r = await MindMapExportService.executeExport(bytes, { mounted: true, screenSize: { width: 390, height: 844 } }, F.markdown, 'a/b');
     expect(r).toEqual({ success: true, cancelled: false, path: '/temp/a_b.md', fileName: 'a_b.md' });
     expect(await AppFiles.instance.readText('/temp/a_b.md')).toBe('# 心脏\n');
-    expect(saver.shares[0]).toMatchObject({ fileName: 'a_b.md', mimeType: 'text/markdown', text: '来自知岚堂思维导图的分享', anchor: { x: 190, y: 417, width: 10, height: 10 } });
+    expect(saver.shares[0]).toMatchObject({
+      fileName: 'a_b.md',
+      mimeType: 'text/markdown',
+      text: '来自知岚堂思维导图的分享',
+      anchor: { x: 190, y: 417, width: 10, height: 10 },
+    });
     expect(lines).toContain('[MindMapExportService] FilePicker.saveFile 执行异常，降级至系统分享: Error: no picker');
   });
 
@@ -155,7 +168,12 @@ describe('executeExport', () => {
   });
 
   it('fails with the error text when sharing fails too, and never throws', async () => {
-    fileSaver.set(new RecordingFileSaver(() => Promise.reject(new Error('no picker')), () => Promise.reject(new Error('分享不可用'))));
+    fileSaver.set(
+      new RecordingFileSaver(
+        () => Promise.reject(new Error('no picker')),
+        () => Promise.reject(new Error('分享不可用')),
+      ),
+    );
     expect(await MindMapExportService.executeExport(bytes, null, F.json, 'x')).toEqual({ success: false, cancelled: false, error: '分享不可用' });
   });
 

@@ -9,11 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
 import { createPictureSurface, EXPORT_FONT_FAMILY } from '../../platform/graphics/picture_surface';
 import { debugLog, errorText } from '../../utils/errors/log';
-import {
-  exportFileName,
-  MindMapExportFormat,
-  type MindMapExportResult,
-} from '../../models/mind_maps/mind_map_export_format';
+import { exportFileName, MindMapExportFormat, type MindMapExportResult } from '../../models/mind_maps/mind_map_export_format';
 import { cleanRichTextForMarkdown, generateMarkdown } from './mind_map_markdown_export';
 import { drawMindMapPicture, drawScenePicture, picturePixelSize, scenePixelSize, type PictureSurfaceFactory } from './mind_map_picture';
 import { createInitialQmindString, desktopSaveBaseName, generateJsonString, generateQmindString } from '../mind_maps/qmind_file';
@@ -56,7 +52,12 @@ export class MindMapExportService {
    * The picture at twice its logical size, as PNG: the editor's own layout
    * when it hands one over, else the main tree drawn column by column.
    */
-  static async generatePngBytes(dark: boolean, root: SiNode, surfaces: PictureSurfaceFactory = createPictureSurface, scene: PictureScene | null = null): Promise<Uint8Array> {
+  static async generatePngBytes(
+    dark: boolean,
+    root: SiNode,
+    surfaces: PictureSurfaceFactory = createPictureSurface,
+    scene: PictureScene | null = null,
+  ): Promise<Uint8Array> {
     const px = scene ? scenePixelSize(scene) : picturePixelSize(root);
     const surface = await surfaces(px.width, px.height);
     if (scene) drawScenePicture(surface.ctx, scene, EXPORT_FONT_FAMILY);

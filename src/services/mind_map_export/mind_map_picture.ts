@@ -302,7 +302,8 @@ function drawStyledLine(ctx: PictureContext, line: readonly StyledChar[], x: num
   }
 }
 
-const lineWidthOf = (ctx: PictureContext, line: readonly StyledChar[], size: number, fontFamily: string) => line.reduce((w, c) => w + charWidth(ctx, c, size, fontFamily), 0);
+const lineWidthOf = (ctx: PictureContext, line: readonly StyledChar[], size: number, fontFamily: string) =>
+  line.reduce((w, c) => w + charWidth(ctx, c, size, fontFamily), 0);
 
 /** Draws the editor's laid-out map (background included) and answers where each card went, in picture coordinates. */
 export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontFamily: string): DrawnBox[] {
@@ -366,7 +367,12 @@ export function drawScenePicture(ctx: PictureContext, scene: PictureScene, fontF
     ctx.textAlign = 'left';
     lines.forEach((line, i) => {
       const w = lineWidthOf(ctx, line, fontSize, fontFamily);
-      const x = card.align === 'left' || card.align === 'justify' ? card.x + card.padH : card.align === 'right' ? card.x + card.width - card.padH - w : card.x + (card.width - w) / 2;
+      const x =
+        card.align === 'left' || card.align === 'justify'
+          ? card.x + card.padH
+          : card.align === 'right'
+            ? card.x + card.width - card.padH - w
+            : card.x + (card.width - w) / 2;
       drawStyledLine(ctx, line, x, top + lineHeight * (i + 0.5), fontSize, fontFamily);
     });
     const texts = lines.map((l) => l.map((c) => c.ch).join(''));

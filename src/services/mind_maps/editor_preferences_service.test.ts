@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { Preferences } from '../../platform/storage/preferences';
 import { setLogSink } from '../../utils/errors/log';
-import {
-  EditorPreferencesService as E,
-  FLASHCARD_AUTOSAVE_INTERVAL_KEY,
-  MIND_MAP_AUTOSAVE_INTERVAL_KEY,
-} from './editor_preferences_service';
+import { EditorPreferencesService as E, FLASHCARD_AUTOSAVE_INTERVAL_KEY, MIND_MAP_AUTOSAVE_INTERVAL_KEY } from './editor_preferences_service';
 
 let backend: MemoryPreferencesBackend;
 let logs: string[];

@@ -59,7 +59,10 @@ describe('a backup file written in slices', () => {
     ['pairs on every boundary', { si: doc(emoji), tail: emoji }],
     ['a lone half in the text', { si: doc('a\ud800b\udc00c'), n: 1 }],
     ['a text not in the writer’s own form', { si: '{ "rootNode" : { "id": "[#00001]", "text": "x", "w": 1.0, "e": 1e3 } }' }],
-    ['the text between other fields, numeric keys and nested values', { '2': 'two', a: { si: 'not this one', list: [1, 'x', null, true] }, si: doc('中'), z: [{}], u: undefined }],
+    [
+      'the text between other fields, numeric keys and nested values',
+      { '2': 'two', a: { si: 'not this one', list: [1, 'x', null, true] }, si: doc('中'), z: [{}], u: undefined },
+    ],
   ])('%s: the same bytes as the whole written at once, whatever the slice', async (_name, record) => {
     const expected = whole(record, 1_767_600_000_000_123);
     // The text whole, and in parts of odd sizes that cut pairs between two parts.

@@ -64,7 +64,7 @@ export async function* backupFileBytes(shell: BackupShell, units: number = BACKU
   // A first half at the end of a part, which the next part completes.
   let carry = '';
   for (const part of parts) {
-    for (let at = 0; at < part.length; ) {
+    for (let at = 0; at < part.length;) {
       let to = Math.min(part.length, at + units);
       // A pair's two halves go in one slice, or each would be encoded as a replacement character.
       const unit = part.charCodeAt(to - 1);

@@ -193,11 +193,7 @@ describe('saving versions', () => {
     await files().writeText(`${docDir}/${versionFileName('心衰', rev, false)}`, 'damaged');
     await files().writeText(`${docDir}/${versionFileName('心衰', rev, true)}`, '{"format":"qmind"}');
     await MindMapBackupStore.save(record(doc('v1')));
-    expect(await tree(docDir)).toEqual([
-      '心衰-2026-01-05-09-07-03-042000-2.qmind',
-      '心衰-2026-01-05-09-07-03-042000.qmind',
-      '心衰-2026-01-05.qmind',
-    ]);
+    expect(await tree(docDir)).toEqual(['心衰-2026-01-05-09-07-03-042000-2.qmind', '心衰-2026-01-05-09-07-03-042000.qmind', '心衰-2026-01-05.qmind']);
     expect(await files().readText(`${docDir}/心衰-2026-01-05.qmind`)).toBe('damaged');
   });
 

@@ -263,12 +263,7 @@ export class MindMapBackupStore {
   }
 
   /** Rewrites legacy and misplaced versions in the document folder; gives the document's versions afterwards. */
-  private static async _migrate(
-    scope: string,
-    documentId: string,
-    hint: JsonObject,
-    listed?: MindMapBackup[],
-  ): Promise<MindMapBackup[]> {
+  private static async _migrate(scope: string, documentId: string, hint: JsonObject, listed?: MindMapBackup[]): Promise<MindMapBackup[]> {
     const versions = listed ?? (await MindMapBackupStore.list(scope, { document: documentId, hint }));
     const scopeDir = await MindMapBackupStore._directory(scope);
     let changed = false;

@@ -9,7 +9,15 @@ import { signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { HIDDEN_RECENT_KEY, MindMapDeletion, provideMindMapStore } from './mind_map_deletion';
 import { StorageService } from '../documents/storage_service';
-import { recordKey, resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, storedRecord, type RunningTestServer } from '../sync/sync_test_support';
+import {
+  recordKey,
+  resetContentSync,
+  signInNewUser,
+  startScriptedServer,
+  startTestHttpServer,
+  storedRecord,
+  type RunningTestServer,
+} from '../sync/sync_test_support';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));

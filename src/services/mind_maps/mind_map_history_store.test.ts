@@ -82,7 +82,7 @@ describe('saving', () => {
 });
 
 describe('loading', () => {
-  it('keeps stacks in the scope\'s preference for the process when the folder cannot be made', async () => {
+  it("keeps stacks in the scope's preference for the process when the folder cannot be made", async () => {
     vi.spyOn(files(), 'mkdirp').mockRejectedValue(new Error('只读'));
     MindMapHistoryStore.save('T', ['a']);
     await MindMapHistoryStore.flush('T');

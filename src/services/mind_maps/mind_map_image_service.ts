@@ -109,7 +109,7 @@ export class MindMapImageService {
   static getCacheFilenameFromUrl(url: string): string {
     let last: string;
     try {
-      last = MindMapImageService.isNetworkUrl(url) ? new URL(url).pathname.split('/').pop() ?? '' : url.split(/[/\\]/).pop() ?? '';
+      last = MindMapImageService.isNetworkUrl(url) ? (new URL(url).pathname.split('/').pop() ?? '') : (url.split(/[/\\]/).pop() ?? '');
     } catch {
       last = '';
     }
@@ -330,7 +330,11 @@ export class MindMapImageService {
     try {
       const session = BackendClient.currentSession();
       if (!session) return;
-      void Http.postJson(`${AppSettings.apiBaseUrl()}/api/pdf_annotation/delete_image`, { url }, { headers: { Authorization: `Bearer ${session.access_token}` } }).then((res) => {
+      void Http.postJson(
+        `${AppSettings.apiBaseUrl()}/api/pdf_annotation/delete_image`,
+        { url },
+        { headers: { Authorization: `Bearer ${session.access_token}` } },
+      ).then((res) => {
         if (res?.status === 200) debugLog(`${TAG} 云端图片已删除: ${url}`);
         else debugLog(`${TAG} 云端图片删除失败: ${res ? `${res.status} ${res.text}` : '网络不可用'}`);
       });

@@ -166,7 +166,10 @@ describe('tables', () => {
     expect([M.offeredAiModels().length, M.getAiModelName('qwen-max')]).toEqual([4, 'Qwen-Max']);
     AiModels.applyServerConfig({ models: [{ id: 'scripted-model' }] });
     try {
-      expect([M.offeredAiModels().map((m) => [m.id, m.desc]), M.getAiModelName('qwen-max')]).toEqual([[['scripted-model', '本服务器实际调用的模型']], 'scripted-model']);
+      expect([M.offeredAiModels().map((m) => [m.id, m.desc]), M.getAiModelName('qwen-max')]).toEqual([
+        [['scripted-model', '本服务器实际调用的模型']],
+        'scripted-model',
+      ]);
     } finally {
       AiModels.resetForTest();
     }
@@ -174,7 +177,15 @@ describe('tables', () => {
 
   it('lists the nine layouts in display order, each keyed by its storage name', () => {
     expect(M.layoutDescriptors.map((d) => d.layout)).toEqual([
-      'logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft',
+      'logicRight',
+      'logicDown',
+      'treeRight',
+      'right',
+      'left',
+      'down',
+      'up',
+      'balancedRight',
+      'balancedLeft',
     ]);
     expect(M.layoutDescriptors.every((d) => d.key === d.layout)).toBe(true);
     expect(M.getLayoutTitle(MindMapLayout.treeRight)).toBe('树状向下');

@@ -33,9 +33,23 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const CATALOG = {
-  categories: [{ id: 'c1', name: '内科', subjects: [{ name: '心内', rawFolder: 'x', files: [{ title: 'A', fileName: 'a.pdf', relPath: 'xin/a.pdf', sizeBytes: 0, sizeMB: 3 }] }] }],
+  categories: [
+    {
+      id: 'c1',
+      name: '内科',
+      subjects: [{ name: '心内', rawFolder: 'x', files: [{ title: 'A', fileName: 'a.pdf', relPath: 'xin/a.pdf', sizeBytes: 0, sizeMB: 3 }] }],
+    },
+  ],
 };
-const note = (relPath: string, sizeBytes = 0): NoteFileItem => ({ title: 't', fileName: 'a.pdf', relPath, sizeBytes, sizeMB: 1, subjectName: '心内', categoryName: '内科' });
+const note = (relPath: string, sizeBytes = 0): NoteFileItem => ({
+  title: 't',
+  fileName: 'a.pdf',
+  relPath,
+  sizeBytes,
+  sizeMB: 1,
+  subjectName: '心内',
+  categoryName: '内科',
+});
 
 let signed: string[];
 function service(opts: { seedDir?: string; catalog?: unknown } = {}) {
@@ -77,7 +91,10 @@ describe('note catalogues', () => {
     const files = AppFiles.instance;
     await files.write('/support/featured_notes/hot_update_urls.json', '{}');
     const featured = new FeaturedNotesService({ readAsset: async () => JSON.stringify({ subjects: [] }) });
-    const count = await featured.applyRemoteHotUpdateCatalog({ subjects: [{ name: '外科', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }] }], urls: { 'a.pdf': 'http://x' } });
+    const count = await featured.applyRemoteHotUpdateCatalog({
+      subjects: [{ name: '外科', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }] }],
+      urls: { 'a.pdf': 'http://x' },
+    });
     expect(count).toBe(2);
     expect(JSON.parse(await files.readText('/support/featured_notes/hot_update_catalog.json'))).not.toHaveProperty('urls');
     expect(await files.exists('/support/featured_notes/hot_update_urls.json')).toBe(false);

@@ -49,7 +49,13 @@ describe('study spaces on the local server', () => {
     for (let i = 0; i < 50 && srv.to('/api/notebook/ingest').every((r) => r.status === null); i++) await settle();
     await svc.saveLocalChunks(nb.id, []);
     const found = await svc.queryNotebookChunks('心力衰竭用什么利尿', nb.id, new Set(['心内科讲义']));
-    expect(found[0]).toMatchObject({ sourceTitle: '心内科讲义', sourceExtra: '第 4 页', pageOrSlide: 4, sourceType: 'user_material', text: '心力衰竭首选袢利尿剂。' });
+    expect(found[0]).toMatchObject({
+      sourceTitle: '心内科讲义',
+      sourceExtra: '第 4 页',
+      pageOrSlide: 4,
+      sourceType: 'user_material',
+      text: '心力衰竭首选袢利尿剂。',
+    });
     expect(await svc.deleteSource(source, nb.id)).toBe(true);
     for (let i = 0; i < 50 && srv.to('/api/notebook/delete_source').length === 0; i++) await settle();
     await settle();

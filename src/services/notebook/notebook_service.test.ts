@@ -42,7 +42,11 @@ describe('the list of spaces', () => {
     expect(env.sent[0].method).toBe('GET');
     // A record not stored yet answers null, not a 404.
     expect(get.pathname).toBe('/api/content');
-    expect([get.searchParams.get('bookTitle'), get.searchParams.get('chapterTitle'), get.searchParams.get('absent')]).toEqual(['_settings_', '_notebooks_', 'empty']);
+    expect([get.searchParams.get('bookTitle'), get.searchParams.get('chapterTitle'), get.searchParams.get('absent')]).toEqual([
+      '_settings_',
+      '_notebooks_',
+      'empty',
+    ]);
     expect(Preferences.instance.getString('trov_notebooks_user-1')).toContain('"外科学"');
     await svc.loadNotebooks();
     expect(env.sent).toHaveLength(1);
@@ -60,7 +64,7 @@ describe('the list of spaces', () => {
     expect(loads).toBe(reads);
   });
 
-  it('every save is sent by the record sync, not awaited: the list older versions read, with each space\'s stamp', async () => {
+  it("every save is sent by the record sync, not awaited: the list older versions read, with each space's stamp", async () => {
     const pushed: Record<string, unknown>[] = [];
     let release = () => {};
     svc.resetForTest({ loadCloud: async () => null, saveCloud: (c) => (pushed.push(c), new Promise<void>((r) => (release = r))) });
@@ -175,7 +179,12 @@ describe('ingest', () => {
 
   it('a file: text files read directly, other files through document parsing; a failed one is marked error', async () => {
     const parsed: string[] = [];
-    const nb = await fresh({ parseDocument: async (path) => (parsed.push(path), path.endsWith('坏.pdf') ? Promise.reject(new Error('坏文件')) : '--- Page 1 ---\n第一页\n--- Page 2 ---\n第二页') });
+    const nb = await fresh({
+      parseDocument: async (path) => (
+        parsed.push(path),
+        path.endsWith('坏.pdf') ? Promise.reject(new Error('坏文件')) : '--- Page 1 ---\n第一页\n--- Page 2 ---\n第二页'
+      ),
+    });
     await AppFiles.instance.writeText('/documents/笔记.md', '# 标题\n\n正文');
     await AppFiles.instance.writeText('/documents/课件.PDF', '%PDF');
     await AppFiles.instance.writeText('/documents/坏.pdf', '%PDF');
@@ -208,9 +217,20 @@ describe('ingest', () => {
     const plain = (await svc.ingestMindMapNote({ si: '不是 JSON 的导图' }, nb.id))!;
     expect(plain.title).toBe('【导图】未分类科目 · 未命名导图');
     expect(await svc.readSourceText(nb.id, plain)).toContain('不是 JSON 的导图');
-    const map = (await svc.ingestMindMapNote({ bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: '心衰/心律', si: JSON.stringify({ rootNode: { text: '心衰', children: [{ text: '病因' }] } }), linkage: '联想' }, nb.id))!;
+    const map = (await svc.ingestMindMapNote(
+      {
+        bookTitle: '内科学',
+        chapterTitle: '心血管',
+        nodeTitle: '心衰/心律',
+        si: JSON.stringify({ rootNode: { text: '心衰', children: [{ text: '病因' }] } }),
+        linkage: '联想',
+      },
+      nb.id,
+    ))!;
     expect(map.localPath).toBe(`/temp/notebook_temp/${nb.id}/【导图】内科学 · 心衰_心律.txt`);
-    expect(await svc.readSourceText(nb.id, map)).toBe('科目：内科学\n章节：心血管\n思维导图主题：心衰/心律\n\n【思维导图核心知识结构】\n- 心衰\n  - 病因\n\n【小栗知识点解析】\n联想');
+    expect(await svc.readSourceText(nb.id, map)).toBe(
+      '科目：内科学\n章节：心血管\n思维导图主题：心衰/心律\n\n【思维导图核心知识结构】\n- 心衰\n  - 病因\n\n【小栗知识点解析】\n联想',
+    );
     expect([map.fileType, map.bookTitle, map.nodeTitle]).toEqual(['mindmap', '内科学', '心衰/心律']);
     await settle();
     expect(env.sent.filter((r) => r.path === '/api/notebook/ingest')).toEqual([]);
@@ -248,7 +268,10 @@ describe('reading back', () => {
 
   it('a source without its text files reads back as its chunks headed by their place', async () => {
     const nb = await fresh();
-    await svc.saveLocalChunks(nb.id, [chunk('讲义', '第三页的内容'), SourceChunk.create({ id: 'x', sourceId: '', pageOrSlide: 2, text: '第二节', sourceTitle: '讲义', sourceExtra: '第 2 节' })]);
+    await svc.saveLocalChunks(nb.id, [
+      chunk('讲义', '第三页的内容'),
+      SourceChunk.create({ id: 'x', sourceId: '', pageOrSlide: 2, text: '第二节', sourceTitle: '讲义', sourceExtra: '第 2 节' }),
+    ]);
     const s = NotebookSourceItem.create({ id: 's', title: '讲义', localPath: '/temp/gone.pdf' });
     expect(await svc.readSourceText(nb.id, s)).toBe('【第 3 页】\n第三页的内容\n\n【第 2 节】\n第二节');
   });

@@ -538,7 +538,8 @@ export class NotebookService {
 
   /** A mind map's study-content record, chunked on the device only. */
   async ingestMindMapNote(record: Record<string, unknown>, notebookId: string): Promise<NotebookSourceItem | null> {
-    const field = (k: string, fallback: string) => (record[k] === undefined || record[k] === null ? fallback : (typeof record[k] === 'string' ? record[k] : JSON.stringify(record[k])).trim());
+    const field = (k: string, fallback: string) =>
+      record[k] === undefined || record[k] === null ? fallback : (typeof record[k] === 'string' ? record[k] : JSON.stringify(record[k])).trim();
     const subject = field('bookTitle', '未分类科目');
     const chapter = field('chapterTitle', '默认章节');
     const mapTitle = field('nodeTitle', '未命名导图');

@@ -62,12 +62,20 @@ describe('finding the link', () => {
 
 describe('web pages', () => {
   it.each([
-    ['a gbk page declared in a meta tag in capitals', { body: '<meta charset="GBK"><p>x</p>', type: 'text/html' }, '这个网页用的是 gbk 编码，暂不支持，可以复制正文用「粘贴文字」添加'],
+    [
+      'a gbk page declared in a meta tag in capitals',
+      { body: '<meta charset="GBK"><p>x</p>', type: 'text/html' },
+      '这个网页用的是 gbk 编码，暂不支持，可以复制正文用「粘贴文字」添加',
+    ],
     ['a big5 header', { body: '<p>x</p>', type: 'text/html; charset=Big5' }, '这个网页用的是 big5 编码，暂不支持，可以复制正文用「粘贴文字」添加'],
     ['a 404', { status: 404, body: 'gone' }, '网页打不开（HTTP 404）'],
     ['a download', { type: 'application/pdf', body: '%PDF' }, '这个链接不是网页（可能是文件下载），请下载后用「上传外部资料文件」添加'],
     ['a short plain text', { type: 'text/plain', body: '太短' }, '网页里没有可用的正文'],
-    ['a page without an article', { body: '<html><body><p>登录后查看</p></body></html>' }, '没能从这个网页提取到正文（可能需要登录或由脚本加载），可以复制正文用「粘贴文字」添加'],
+    [
+      'a page without an article',
+      { body: '<html><body><p>登录后查看</p></body></html>' },
+      '没能从这个网页提取到正文（可能需要登录或由脚本加载），可以复制正文用「粘贴文字」添加',
+    ],
     ['no connection', new Error('ECONNREFUSED'), '网页连接失败，请检查链接或网络'],
   ])('%s fails with its message', async (_n, page, message) => {
     expect(await failure(fetchText({ 'https://example.com/a': page as Page }, 'https://example.com/a'))).toBe(message);
@@ -112,7 +120,8 @@ describe('web pages', () => {
 });
 
 describe('videos', () => {
-  const tracks = (list: unknown[]) => `<html><title>心衰讲解 - YouTube</title><script>var x = {"captionTracks":${JSON.stringify(list)},"other":[1]};</script></html>`;
+  const tracks = (list: unknown[]) =>
+    `<html><title>心衰讲解 - YouTube</title><script>var x = {"captionTracks":${JSON.stringify(list)},"other":[1]};</script></html>`;
 
   it.each([
     ['a watch link', 'https://www.youtube.com/watch?v=abc&t=3', 'abc'],
@@ -131,17 +140,34 @@ describe('videos', () => {
     expect(await failure(none.fetcher.fetch(new URL('https://www.youtube.com/feed')))).toBe('没能识别这个 YouTube 链接');
     expect(none.calls).toEqual([]);
     const { fetcher } = site({
-      'https://www.youtube.com/watch': { body: tracks([{ languageCode: 'en', baseUrl: 'https://cap.example/en' }, { languageCode: 'zh-Hans', baseUrl: 'https://cap.example/zh' }]) },
+      'https://www.youtube.com/watch': {
+        body: tracks([
+          { languageCode: 'en', baseUrl: 'https://cap.example/en' },
+          { languageCode: 'zh-Hans', baseUrl: 'https://cap.example/zh' },
+        ]),
+      },
       'https://cap.example/zh': { body: '<transcript><text start="0">心衰&amp;水肿</text><text>  </text><text dur="1">利尿</text></transcript>' },
     });
-    expect(await fetcher.fetch(new URL('https://youtu.be/v1'))).toEqual({ title: '心衰讲解', text: '视频：心衰讲解\n\n字幕：\n心衰&水肿\n利尿', kind: 'youtube', note: null });
+    expect(await fetcher.fetch(new URL('https://youtu.be/v1'))).toEqual({
+      title: '心衰讲解',
+      text: '视频：心衰讲解\n\n字幕：\n心衰&水肿\n利尿',
+      kind: 'youtube',
+      note: null,
+    });
   });
 
   it.each([
     ['the watch page fails', {}, '连不上 YouTube（国内网络通常无法访问），可以把字幕或讲稿复制后用「粘贴文字」添加'],
     ['no track list', { 'https://www.youtube.com/watch': { body: '<title>x</title>' } }, '这个 YouTube 视频没有字幕，取不到内容'],
     ['an empty track list', { 'https://www.youtube.com/watch': { body: tracks([]) } }, '这个 YouTube 视频没有字幕，取不到内容'],
-    ['empty captions', { 'https://www.youtube.com/watch': { body: tracks([{ baseUrl: 'https://cap.example/a' }]) }, 'https://cap.example/a': { body: '<transcript></transcript>' } }, '这个 YouTube 视频的字幕是空的'],
+    [
+      'empty captions',
+      {
+        'https://www.youtube.com/watch': { body: tracks([{ baseUrl: 'https://cap.example/a' }]) },
+        'https://cap.example/a': { body: '<transcript></transcript>' },
+      },
+      '这个 YouTube 视频的字幕是空的',
+    ],
   ])('YouTube: %s', async (_n, pages, message) => {
     expect(await failure(fetchText(pages as Record<string, Page>, 'https://www.youtube.com/watch?v=v1'))).toBe(message);
   });
@@ -152,10 +178,26 @@ describe('videos', () => {
     const { fetcher, calls } = site({
       'https://b23.tv/abc': { status: 302, location: 'https://www.bilibili.com/video/BV1xx411c7mD?p=1', body: '' },
       'https://api.bilibili.com/x/web-interface/view': view({ title: ' 心衰 ', desc: '简介', cid: 7 }),
-      'https://api.bilibili.com/x/player/v2': { body: JSON.stringify({ data: { subtitle: { subtitles: [{ lan: 'en', subtitle_url: '//sub.example/en' }, { lan: 'zh-CN', subtitle_url: '//sub.example/zh' }] } } }) },
+      'https://api.bilibili.com/x/player/v2': {
+        body: JSON.stringify({
+          data: {
+            subtitle: {
+              subtitles: [
+                { lan: 'en', subtitle_url: '//sub.example/en' },
+                { lan: 'zh-CN', subtitle_url: '//sub.example/zh' },
+              ],
+            },
+          },
+        }),
+      },
       'https://sub.example/zh': { body: JSON.stringify({ body: [{ content: '第一句' }, { content: ' ' }, { content: '第二句' }] }) },
     });
-    expect(await fetcher.fetch(new URL('https://b23.tv/abc'))).toEqual({ title: '心衰', text: '视频：心衰\n简介：简介\n\n字幕：\n第一句\n第二句', kind: 'bilibili', note: null });
+    expect(await fetcher.fetch(new URL('https://b23.tv/abc'))).toEqual({
+      title: '心衰',
+      text: '视频：心衰\n简介：简介\n\n字幕：\n第一句\n第二句',
+      kind: 'bilibili',
+      note: null,
+    });
     expect(calls[0]).toMatchObject({ followRedirects: false, timeoutMs: 15_000 });
     expect(new URL(calls[1].url).searchParams.get('bvid')).toBe('BV1xx411c7mD');
     expect(calls[1].headers.Referer).toBe('https://www.bilibili.com/');
@@ -168,11 +210,19 @@ describe('videos', () => {
   ])('Bilibili without subtitles: %s', async (_n, desc, message) => {
     const pages = { 'https://api.bilibili.com/x/web-interface/view': view({ title: 'T', desc }) };
     if (message) expect(await failure(fetchText(pages, 'https://www.bilibili.com/video/BV1xx411c7mD'))).toBe(message);
-    else expect(await fetchText(pages, 'https://www.bilibili.com/video/BV1xx411c7mD')).toEqual({ title: 'T', text: `视频：T\n简介：${desc}`, kind: 'bilibili', note: '该视频没有公开字幕，只取到了标题和简介' });
+    else
+      expect(await fetchText(pages, 'https://www.bilibili.com/video/BV1xx411c7mD')).toEqual({
+        title: 'T',
+        text: `视频：T\n简介：${desc}`,
+        kind: 'bilibili',
+        note: '该视频没有公开字幕，只取到了标题和简介',
+      });
   });
 
   it('Bilibili: an error answer names its message; an address without a BV id is a web page', async () => {
-    expect(await failure(fetchText({ 'https://api.bilibili.com/x/web-interface/view': view(null, -404) }, 'https://www.bilibili.com/video/BV1xx411c7mD'))).toBe('B 站视频信息获取失败：视频不存在');
+    expect(await failure(fetchText({ 'https://api.bilibili.com/x/web-interface/view': view(null, -404) }, 'https://www.bilibili.com/video/BV1xx411c7mD'))).toBe(
+      'B 站视频信息获取失败：视频不存在',
+    );
     const { fetcher, calls } = site({ 'https://www.bilibili.com/video/av170001': { type: 'text/plain', body: long('正文', 90) } });
     expect((await fetcher.fetch(new URL('https://www.bilibili.com/video/av170001'))).kind).toBe('web');
     expect(calls.map((c) => c.url)).toEqual(['https://www.bilibili.com/video/av170001']);

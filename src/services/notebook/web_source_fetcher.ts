@@ -180,7 +180,10 @@ export class WebSourceFetcher {
     }
     let article = lines.join('\n');
     if (article.length < MIN_TEXT) {
-      article = (root.textContent ?? '').replace(/[ \t]+/g, ' ').replace(/\n\s*\n+/g, '\n').trim();
+      article = (root.textContent ?? '')
+        .replace(/[ \t]+/g, ' ')
+        .replace(/\n\s*\n+/g, '\n')
+        .trim();
     }
     if (article.length < MIN_TEXT) throw new WebSourceException(M.noArticle);
     return { title: title === '' ? host : title, text: article, kind: 'web', note: null };
@@ -262,7 +265,9 @@ export class WebSourceFetcher {
         const player = new URL(`https://${h.bilibiliApi}/x/player/v2`);
         player.searchParams.set('bvid', bvid);
         player.searchParams.set('cid', String(d.cid));
-        const p = JSON.parse(utf8((await this._get(player, { Referer: `https://${h.bilibiliWeb}/video/${bvid}` })).bytes)) as { data?: { subtitle?: { subtitles?: unknown } } };
+        const p = JSON.parse(utf8((await this._get(player, { Referer: `https://${h.bilibiliWeb}/video/${bvid}` })).bytes)) as {
+          data?: { subtitle?: { subtitles?: unknown } };
+        };
         const list = Array.isArray(p.data?.subtitle?.subtitles) ? (p.data.subtitle.subtitles as unknown[]) : [];
         const isObj = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
         const chosen = list.find((x) => isObj(x) && typeof x.lan === 'string' && x.lan.startsWith('zh')) ?? list[0];

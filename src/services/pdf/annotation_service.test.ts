@@ -18,7 +18,9 @@ describe('AnnotationService', () => {
     const save = env.srv.to('/api/pdf_annotation/save', 'POST');
     expect(save.map((r) => JSON.parse(r.body))).toEqual([{ pdfKey: '课件.pdf', annotations: [ann('要点').toJson()] }]);
     expect(await savedPdfAnnotations(env.srv.server.opts.db, env.user.userId, '课件.pdf')).toEqual([ann('要点').toJson()]);
-    expect(JSON.parse(Preferences.instance.getString(`trov_pdf_ann_${env.user.userId.replace(/[^A-Za-z0-9_-]/g, '')}_课件.pdf`)!)).toEqual([ann('要点').toJson()]);
+    expect(JSON.parse(Preferences.instance.getString(`trov_pdf_ann_${env.user.userId.replace(/[^A-Za-z0-9_-]/g, '')}_课件.pdf`)!)).toEqual([
+      ann('要点').toJson(),
+    ]);
     // The consent is off: the note text goes nowhere else.
     expect(env.srv.to('/api/save_note')).toEqual([]);
     expect(env.logs).toContain(ANNOTATION_PRIVACY_GATE_LOG);

@@ -101,13 +101,7 @@ export class AnnotationService {
     }
   }
 
-  static async vectorizeValuableTableAnnotations(
-    itemId: string,
-    title: string,
-    texts: readonly string[],
-    subject: string,
-    userId: string,
-  ): Promise<boolean> {
+  static async vectorizeValuableTableAnnotations(itemId: string, title: string, texts: readonly string[], subject: string, userId: string): Promise<boolean> {
     try {
       const kept = texts.filter((t) => t.trim() !== '');
       if (kept.length === 0) return false;

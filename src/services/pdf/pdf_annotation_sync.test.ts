@@ -60,7 +60,6 @@ function answersCanBeLost(): void {
   });
 }
 
-
 const mask = (id: string, x = 10) => ({ id, page: 1, x, y: 20, w: 30, h: 40 });
 const svc = () => ValuablePdfService.instance;
 
@@ -125,7 +124,9 @@ class Phone {
   }
 }
 
-const add = (id: string, x = 10) => (l: JsonMap[]) => [...l, mask(id, x)];
+const add =
+  (id: string, x = 10) =>
+  (l: JsonMap[]) => [...l, mask(id, x)];
 const move = (id: string, x: number) => (l: JsonMap[]) => l.map((m) => (m.id === id ? mask(id, x) : m));
 const drop = (id: string) => (l: JsonMap[]) => l.filter((m) => m.id !== id);
 
@@ -171,7 +172,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'A\'s mask comes into B\'s file while B\'s page has changes not saved: B\'s save keeps it',
+    "A's mask comes into B's file while B's page has changes not saved: B's save keeps it",
     {
       run: async (a, b) => {
         await a.open();
@@ -185,7 +186,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'the server stores B\'s save but its answer is lost: kept in the outbox, the reconnect settles it, nothing doubled',
+    "the server stores B's save but its answer is lost: kept in the outbox, the reconnect settles it, nothing doubled",
     {
       run: async (a, b) => {
         answersCanBeLost();
@@ -326,7 +327,10 @@ describe('masks of the canvas annotator on devices of one account', () => {
     // The earlier run: the file and its outbox entry, the document never opened in this run.
     const item = 'left_over';
     await AppFiles.instance.mkdirp('/support/valuable_annotations');
-    await AppFiles.instance.writeText(`/support/valuable_annotations/${item}.json`, JSON.stringify({ itemId: item, masks: [mask('m1')], strokes: [], notes: [], images: [] }));
+    await AppFiles.instance.writeText(
+      `/support/valuable_annotations/${item}.json`,
+      JSON.stringify({ itemId: item, masks: [mask('m1')], strokes: [], notes: [], images: [] }),
+    );
     const account = BackendClient.currentSession()!.user.id;
     await Preferences.instance.setString(OUTBOX_KEY, JSON.stringify({ [account]: { [`pdf_annotations:canvas:${item}`]: 1 } }));
     RecordSync.bindTriggers();
@@ -340,7 +344,10 @@ describe('masks of the canvas annotator on devices of one account', () => {
 describe('masks of the continuous-scroll annotator on devices of one account', () => {
   const KEY = '/documents/讲义 第1章.pdf';
   // Each device keeps its own items first; the order of the others is no part of what must agree.
-  const masksOf = async () => listsOf((await PdfScrollAnnotationStore.load(KEY)).map ?? {}).masks.map((m) => m.id).sort();
+  const masksOf = async () =>
+    listsOf((await PdfScrollAnnotationStore.load(KEY)).map ?? {})
+      .masks.map((m) => m.id)
+      .sort();
 
   it('each device adds a mask, one of them offline: both on the server and every device after the reconnect', async () => {
     const a = await Phone.create(10 * MIN);
@@ -366,12 +373,18 @@ describe('masks of the continuous-scroll annotator on devices of one account', (
     await PdfScrollAnnotationSync.opened(KEY, null);
     await PdfScrollAnnotationSync.refresh(KEY, () => true);
     const seen: Record<string, unknown> = {};
-    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
+    for (const [name, p] of [
+      ['A', a],
+      ['B', b],
+      ['third', third],
+    ] as const) {
       p.use();
       seen[name] = await masksOf();
     }
     const found = await CloudStorageService.loadContentWithEtag(ANNOTATIONS_BOOK, SCROLL_CHAPTER, fileStem(KEY));
-    seen.server = listsOf(found?.content ?? {}).masks.map((m) => m.id).sort();
+    seen.server = listsOf(found?.content ?? {})
+      .masks.map((m) => m.id)
+      .sort();
     expect(seen).toEqual({ A: ['mA', 'mB'], B: ['mA', 'mB'], third: ['mA', 'mB'], server: ['mA', 'mB'] });
   });
 

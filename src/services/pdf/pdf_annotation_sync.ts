@@ -6,14 +6,7 @@
 // item merged in from another device meanwhile is kept, not taken for a
 // deletion. Every load, save and merge of one document runs on one queue.
 import type { JsonMap } from '../../models/pdf/pdf_annotation_models';
-import {
-  applyPageSave,
-  listsOf,
-  mergeAnnotationFiles,
-  migrateAnnotationFile,
-  sameLists,
-  stampedItems,
-} from '../../models/pdf/pdf_annotation_stamps';
+import { applyPageSave, listsOf, mergeAnnotationFiles, migrateAnnotationFile, sameLists, stampedItems } from '../../models/pdf/pdf_annotation_stamps';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
@@ -86,7 +79,10 @@ class PdfAnnotationSyncEngine {
 
   private serial<T>(name: string, task: () => Promise<T>): Promise<T> {
     const run = (this.queues.get(name) ?? Promise.resolve()).then(task, task);
-    this.queues.set(name, run.catch(() => undefined));
+    this.queues.set(
+      name,
+      run.catch(() => undefined),
+    );
     return run;
   }
 

@@ -61,7 +61,10 @@ describe('the catalogue', () => {
   it('the content fixture script writes a file for every entry', async () => {
     const { readFile } = await import('node:fs/promises');
     const script = await readFile('scripts/make_content_packs.mjs', 'utf8');
-    const ids = /const VALUABLE_IDS = \[([^\]]*)\]/.exec(script)![1].match(/'[^']+'/g)!.map((s) => s.slice(1, -1));
+    const ids = /const VALUABLE_IDS = \[([^\]]*)\]/
+      .exec(script)![1]
+      .match(/'[^']+'/g)!
+      .map((s) => s.slice(1, -1));
     expect(ids).toEqual(ValuablePdfItem.allItems.map((i) => i.id));
   });
 });

@@ -59,7 +59,13 @@ describe('the annotation file', () => {
     const text = await AppFiles.instance.readText(FILE);
     expect(Object.keys(JSON.parse(text))).toEqual(['itemId', 'updatedAt', 'strokes', 'notes', 'masks', 'images', 'stampsVersion', 'stamps', 'deleted']);
     const at = new Date(2026, 2, 5, 8, 7, 6, 123).getTime();
-    expect(JSON.parse(text)).toMatchObject({ itemId: 'yl_kangjun', updatedAt: '2026-03-05T08:07:06.123', strokes: [{ id: 's' }], masks: [{ id: 'm' }], stamps: { 'strokes:s': at, 'masks:m': at + 1 } });
+    expect(JSON.parse(text)).toMatchObject({
+      itemId: 'yl_kangjun',
+      updatedAt: '2026-03-05T08:07:06.123',
+      strokes: [{ id: 's' }],
+      masks: [{ id: 'm' }],
+      stamps: { 'strokes:s': at, 'masks:m': at + 1 },
+    });
     expect(pushed).toEqual([]);
   });
 

@@ -70,7 +70,6 @@ function startsWithPdf(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46;
 }
 
-
 /** The refusal of a download link that the caller shows as it stands. */
 class PdfFileSystemException extends Error {
   readonly path = '';
@@ -163,7 +162,10 @@ export class ValuablePdfService {
   }
 
   /** Preparations under way by local path, with everyone waiting on each one's progress. */
-  private readonly preparing = new Map<string, { readonly done: Promise<string | null>; readonly forced: boolean; readonly listeners: Set<DownloadProgress> }>();
+  private readonly preparing = new Map<
+    string,
+    { readonly done: Promise<string | null>; readonly forced: boolean; readonly listeners: Set<DownloadProgress> }
+  >();
 
   /**
    * The item's PDF: a valid cached copy, else a seed copy, else (library

@@ -27,12 +27,27 @@ async function pageOperators(bytes: Uint8Array): Promise<string[]> {
 }
 
 const stroke = (page: number, points: [number, number][], opts: { highlighter?: boolean } = {}) =>
-  new PdfDrawingStroke(`s${page}`, page, points.map(([x, y]) => new PdfDrawingPoint(x, y)), 0xffff0000, 4, opts.highlighter ?? false);
+  new PdfDrawingStroke(
+    `s${page}`,
+    page,
+    points.map(([x, y]) => new PdfDrawingPoint(x, y)),
+    0xffff0000,
+    4,
+    opts.highlighter ?? false,
+  );
 
 describe('the marks drawn into an export', () => {
   it('draws a mask and a stroke where the annotator shows them, counting y from the top of the page', async () => {
     const source = await onePagePdf(595, 842);
-    const out = await burnAnnotations(source, { strokes: [stroke(1, [[5, 10], [50, 60]])], masks: [new PdfMaskRect('m', 1, 10, 20, 30, 40, 0xff112233)] });
+    const out = await burnAnnotations(source, {
+      strokes: [
+        stroke(1, [
+          [5, 10],
+          [50, 60],
+        ]),
+      ],
+      masks: [new PdfMaskRect('m', 1, 10, 20, 30, 40, 0xff112233)],
+    });
     const [ops] = await pageOperators(out);
     // The mask's lower-left corner is 842 - 20 - 40 up from the bottom, its fill the mask's colour.
     expect(ops).toMatch(/0\.0666+7? 0\.1333+ 0\.2 rg[\s\S]*1 0 0 1 10 782 cm[\s\S]*0 40 l\s+30 40 l/);
@@ -42,7 +57,19 @@ describe('the marks drawn into an export', () => {
 
   it.each([
     ['a revealed mask', { strokes: [], masks: [new PdfMaskRect('m', 1, 0, 0, 10, 10, 0xffffffff, true)] }, false],
-    ['a stroke on a page the document lacks', { strokes: [stroke(3, [[1, 1], [2, 2]])], masks: [] }, true],
+    [
+      'a stroke on a page the document lacks',
+      {
+        strokes: [
+          stroke(3, [
+            [1, 1],
+            [2, 2],
+          ]),
+        ],
+        masks: [],
+      },
+      true,
+    ],
     ['nothing at all', { strokes: [], masks: [] }, false],
   ])('%s draws nothing', async (_case, marks, offered) => {
     const source = await onePagePdf();
@@ -52,7 +79,19 @@ describe('the marks drawn into an export', () => {
   });
 
   it('a highlighter stroke is see-through', async () => {
-    const out = await burnAnnotations(await onePagePdf(), { strokes: [stroke(1, [[5, 10], [50, 60]], { highlighter: true })], masks: [] });
+    const out = await burnAnnotations(await onePagePdf(), {
+      strokes: [
+        stroke(
+          1,
+          [
+            [5, 10],
+            [50, 60],
+          ],
+          { highlighter: true },
+        ),
+      ],
+      masks: [],
+    });
     const doc = await PDFDocument.load(out);
     const states = doc.getPages()[0].node.Resources()?.toString() ?? '';
     expect(states).toMatch(/\/CA 0\.35/);

@@ -5,7 +5,14 @@ import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
 import { CloudStorageService } from '../sync/cloud_storage_service';
 import { cloudTestEnv } from '../sync/cloud_test_support';
-import { AGREEMENT_NODE, EXPORT_LOGS_BOOK, LEGAL_AGREEMENTS_BOOK, PdfExportAgreementService as S, payloadKey, signedFlagKey } from './pdf_export_agreement_service';
+import {
+  AGREEMENT_NODE,
+  EXPORT_LOGS_BOOK,
+  LEGAL_AGREEMENTS_BOOK,
+  PdfExportAgreementService as S,
+  payloadKey,
+  signedFlagKey,
+} from './pdf_export_agreement_service';
 
 const env = cloudTestEnv();
 

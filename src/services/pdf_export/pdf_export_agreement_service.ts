@@ -98,8 +98,7 @@ export class PdfExportAgreementService {
     void Promise.resolve()
       .then(() => CloudStorageService.saveContent(LEGAL_AGREEMENTS_BOOK, userId, AGREEMENT_NODE, map))
       .then(
-        (ok) =>
-          debugLog(ok ? `${TAG} ☁️ 用户授权存证已成功同步至云端归档` : `${TAG} ⚠️ 存证同步至云端未完成 (本地沙盒已持久化有效)`),
+        (ok) => debugLog(ok ? `${TAG} ☁️ 用户授权存证已成功同步至云端归档` : `${TAG} ⚠️ 存证同步至云端未完成 (本地沙盒已持久化有效)`),
         (e: unknown) => debugLog(`${TAG} ⚠️ 存证同步至云端异常: ${errorText(e)}`),
       );
   }

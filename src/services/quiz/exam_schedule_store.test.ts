@@ -93,7 +93,10 @@ describe('exam schedules', () => {
   });
 
   it('a stored schedule without id gets one on loading, so saving it again replaces it', async () => {
-    await prefs().setString(EXAM_SCHEDULES_KEY, JSON.stringify([{ subject: '内科学' }, { id: String(new Date(2026, 5, 1, 8, 0, 0).getTime()), subject: '外科学' }]));
+    await prefs().setString(
+      EXAM_SCHEDULES_KEY,
+      JSON.stringify([{ subject: '内科学' }, { id: String(new Date(2026, 5, 1, 8, 0, 0).getTime()), subject: '外科学' }]),
+    );
     await prefs().setString('exam_schedules_scope', 'guest');
     const [loaded] = await ExamScheduleStore.loadExamSchedules();
     expect(typeof loaded.id).toBe('string');
@@ -111,11 +114,31 @@ describe('exam schedules', () => {
 
   // What an older version left on the device and in the cloud: whole lists, no stamps.
   it.each<[string, { local: unknown[]; times?: Record<string, number>; cloud: Record<string, unknown> }, string[]]>([
-    ['an older device list and an older cloud list unite', { local: [{ id: 'a', subject: '内科学' }], cloud: { schedules: [{ id: 'b', subject: '外科学' }] } }, ['内科学', '外科学']],
-    ['a deletion stamped here beats the older cloud list\'s unstamped copy', { local: [], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } }, []],
-    ['an edit stamped here beats the older cloud list\'s copy', { local: [{ id: 'a', subject: '内科学（改）' }], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } }, ['内科学（改）']],
-    ['a schedule kept without id on both sides is named alike and kept once', { local: [{ subject: '内科学' }], cloud: { schedules: [{ subject: '内科学' }] } }, ['内科学']],
-    ['a newer stamped deletion in the cloud takes an older local schedule away', { local: [{ id: 'a', subject: '内科学' }], times: { a: 5 }, cloud: { schedules: [], item_times: { a: 9 } } }, []],
+    [
+      'an older device list and an older cloud list unite',
+      { local: [{ id: 'a', subject: '内科学' }], cloud: { schedules: [{ id: 'b', subject: '外科学' }] } },
+      ['内科学', '外科学'],
+    ],
+    [
+      "a deletion stamped here beats the older cloud list's unstamped copy",
+      { local: [], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } },
+      [],
+    ],
+    [
+      "an edit stamped here beats the older cloud list's copy",
+      { local: [{ id: 'a', subject: '内科学（改）' }], times: { a: 5 }, cloud: { schedules: [{ id: 'a', subject: '内科学' }] } },
+      ['内科学（改）'],
+    ],
+    [
+      'a schedule kept without id on both sides is named alike and kept once',
+      { local: [{ subject: '内科学' }], cloud: { schedules: [{ subject: '内科学' }] } },
+      ['内科学'],
+    ],
+    [
+      'a newer stamped deletion in the cloud takes an older local schedule away',
+      { local: [{ id: 'a', subject: '内科学' }], times: { a: 5 }, cloud: { schedules: [], item_times: { a: 9 } } },
+      [],
+    ],
   ])('%s', async (_name, given, subjects) => {
     signInNewUser(srv);
     expect(await CloudStorageService.saveContent('_settings', '_schedules', '_data', given.cloud as never)).toBe(true);

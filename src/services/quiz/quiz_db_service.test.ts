@@ -121,7 +121,8 @@ function memoryStore(userId: string | null = 'u1') {
   };
   const json = (path = 'user_data/u1/quiz/quiz_backup.json') => JSON.parse(new TextDecoder().decode(objects.get(path))) as Record<string, unknown[]>;
   /** Another device's upload. */
-  const put = (value: unknown, path = 'user_data/u1/quiz/quiz_backup.json') => set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
+  const put = (value: unknown, path = 'user_data/u1/quiz/quiz_backup.json') =>
+    set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
   return { store, objects, calls, json, put };
 }
 
@@ -146,7 +147,15 @@ describe('QuizDbService tables and queries', () => {
   });
 
   it('writes options as compact JSON with Chinese unescaped and reads every row back', async () => {
-    await bank.insertQuestion(question({ id: 'a', options: [{ label: 'A', text: '青霉素 "G"' }, { label: '', text: '' }] }));
+    await bank.insertQuestion(
+      question({
+        id: 'a',
+        options: [
+          { label: 'A', text: '青霉素 "G"' },
+          { label: '', text: '' },
+        ],
+      }),
+    );
     await bank.insertQuestion(question({ id: 'b', collectionId: '', options: [] }));
     const db = await bank.database();
     expect((await db.query("SELECT options FROM questions WHERE id = 'a'"))[0].options).toBe('[{"label":"A","text":"青霉素 \\"G\\""},{"label":"","text":""}]');
@@ -209,7 +218,7 @@ describe('QuizDbService tables and queries', () => {
   });
 
   it('answers the wrong, favourite and statistics queries by the answered-and-not-correct rule', async () => {
-    await bank.insertQuestion(question({ id: 'w', nodeTitle: '' , chapterTitle: '呼吸' }));
+    await bank.insertQuestion(question({ id: 'w', nodeTitle: '', chapterTitle: '呼吸' }));
     await bank.insertQuestion(question({ id: 'ok' }));
     await bank.insertQuestion(question({ id: 'fav' }));
     await bank.insertUserRecord(record({ id: 'rw', questionId: 'w', updatedAt: 10 }));
@@ -353,7 +362,11 @@ describe('the bank’s cloud snapshot', () => {
 
   const qRow = (id: string, over: Record<string, unknown> = {}) => ({ ...quizQuestionToMap(question({ id, questionText: `云端 ${id}` })), ...over });
   it.each<[string, unknown, boolean]>([
-    ['snapshot wins, non-objects skipped', { ai_collections: [aiCollectionToMap(set({ count: 9 }))], questions: [qRow('q'), 7, qRow('q3')], user_records: [] }, true],
+    [
+      'snapshot wins, non-objects skipped',
+      { ai_collections: [aiCollectionToMap(set({ count: 9 }))], questions: [qRow('q'), 7, qRow('q3')], user_records: [] },
+      true,
+    ],
     ['no user_records key', { questions: [qRow('q4')] }, true],
     ['an unknown column', { questions: [qRow('q5'), qRow('q6', { 'x) VALUES (1); DROP TABLE questions; --': 1 })] }, false],
     ['a value that is an object', { questions: [qRow('q7', { options: [{ label: 'A' }] })] }, false],
@@ -392,7 +405,11 @@ describe('the bank’s cloud snapshot', () => {
   it('logs the merged counts', async () => {
     const m = memoryStore();
     bank.setCloudStoreForTest(m.store);
-    m.put({ ai_collections: [aiCollectionToMap(set({ count: 9 }))], questions: [1, 2, 3].map((i) => quizQuestionToMap(question({ id: `m${i}` }))), user_records: [] });
+    m.put({
+      ai_collections: [aiCollectionToMap(set({ count: 9 }))],
+      questions: [1, 2, 3].map((i) => quizQuestionToMap(question({ id: `m${i}` }))),
+      user_records: [],
+    });
     const logs: string[] = [];
     setLogSink((l) => logs.push(l));
     expect(await bank.syncWithCloud()).toBe(true);

@@ -2,17 +2,17 @@
 // question sets, their questions and the user's answer records. Every insert
 // and deletion pushes the whole bank to the account's cloud snapshot.
 import {
-    aiCollectionFromMap,
-    aiCollectionToMap,
-    isWrongRecord,
-    quizQuestionFromMap,
-    quizQuestionToMap,
-    quizRecordFromMap,
-    quizRecordToMap,
-    type AiCollection,
-    type QuizQuestion,
-    type QuizRecord,
-    type QuizTable,
+  aiCollectionFromMap,
+  aiCollectionToMap,
+  isWrongRecord,
+  quizQuestionFromMap,
+  quizQuestionToMap,
+  quizRecordFromMap,
+  quizRecordToMap,
+  type AiCollection,
+  type QuizQuestion,
+  type QuizRecord,
+  type QuizTable,
 } from '../../models/quiz/quiz_models';
 import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
@@ -71,7 +71,10 @@ async function upgradeDb(db: SqlExecutor): Promise<void> {
 
 function insertOrReplaceSql(table: string, row: Record<string, unknown>): SqlStatement {
   const cols = Object.keys(row);
-  return { sql: `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params: cols.map((c) => row[c] as SqlParam) };
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    params: cols.map((c) => row[c] as SqlParam),
+  };
 }
 
 /** Writes the row and stamps it as changed now, in one batch. */
@@ -196,7 +199,13 @@ export class QuizDbService {
   async saveQuestions(questions: readonly QuizQuestion[]): Promise<number> {
     const db = await this.db();
     const stored = new Map<string, SqlRow>();
-    for (const r of await rowsWhereIn(db, 'questions', 'id', questions.map((q) => q.id))) stored.set(asText(r.id), r);
+    for (const r of await rowsWhereIn(
+      db,
+      'questions',
+      'id',
+      questions.map((q) => q.id),
+    ))
+      stored.set(asText(r.id), r);
     const changed: SqlStatement[] = [];
     for (const q of questions) {
       const row = quizQuestionToMap(q);
@@ -233,11 +242,15 @@ export class QuizDbService {
   }
 
   async updateCollectionCount(id: string, count: number): Promise<void> {
-    await (await this.db()).batch([{ sql: 'UPDATE ai_collections SET count = ? WHERE id = ?', params: [count, id] }, stampRows('ai_collections', 'id = ?', [id])]);
+    await (
+      await this.db()
+    ).batch([{ sql: 'UPDATE ai_collections SET count = ? WHERE id = ?', params: [count, id] }, stampRows('ai_collections', 'id = ?', [id])]);
   }
 
   async updateCollectionName(id: string, name: string): Promise<void> {
-    await (await this.db()).batch([{ sql: 'UPDATE ai_collections SET name = ? WHERE id = ?', params: [name, id] }, stampRows('ai_collections', 'id = ?', [id])]);
+    await (
+      await this.db()
+    ).batch([{ sql: 'UPDATE ai_collections SET name = ? WHERE id = ?', params: [name, id] }, stampRows('ai_collections', 'id = ?', [id])]);
   }
 
   async deleteCollection(id: string): Promise<void> {
@@ -284,10 +297,9 @@ export class QuizDbService {
   }
 
   async deleteUserRecord(questionId: string): Promise<void> {
-    await (await this.db()).batch([
-      stampRows('user_records', 'questionId = ?', [questionId], true),
-      { sql: 'DELETE FROM user_records WHERE questionId = ?', params: [questionId] },
-    ]);
+    await (
+      await this.db()
+    ).batch([stampRows('user_records', 'questionId = ?', [questionId], true), { sql: 'DELETE FROM user_records WHERE questionId = ?', params: [questionId] }]);
     this.pushToCloud();
   }
 
@@ -299,7 +311,11 @@ export class QuizDbService {
       for (let i = 0; i < ids.length; i += CHUNK) {
         const part = ids.slice(i, i + CHUNK);
         await tx.execute(
-          ['UPDATE user_records', 'SET selectedAnswer = NULL, isCorrect = 0, status = 0, updatedAt = ?', `WHERE questionId IN (${part.map(() => '?').join(',')})`].join('\n'),
+          [
+            'UPDATE user_records',
+            'SET selectedAnswer = NULL, isCorrect = 0, status = 0, updatedAt = ?',
+            `WHERE questionId IN (${part.map(() => '?').join(',')})`,
+          ].join('\n'),
           [now, ...part],
         );
         const s = stampRows('user_records', `questionId IN (${part.map(() => '?').join(',')})`, part);
@@ -310,19 +326,19 @@ export class QuizDbService {
   }
 
   async getAnswerStats(since: Date): Promise<AnswerStats> {
-    const rows = await (await this.db()).query(
-      'SELECT COUNT(*) AS answered, COALESCE(SUM(isCorrect), 0) AS correct FROM user_records WHERE status = 2 AND updatedAt >= ?',
-      [since.getTime()],
-    );
+    const rows = await (
+      await this.db()
+    ).query('SELECT COUNT(*) AS answered, COALESCE(SUM(isCorrect), 0) AS correct FROM user_records WHERE status = 2 AND updatedAt >= ?', [since.getTime()]);
     const r = rows[0];
     return { answered: asInt(r?.answered), correct: asInt(r?.correct) };
   }
 
   async getWrongCountByPoint(since: Date): Promise<Map<string, number>> {
-    const rows = await (await this.db()).query(
-      ['SELECT q.bookTitle, q.chapterTitle, q.nodeTitle FROM questions q', WRONG_JOIN[1], `${WRONG_JOIN[2]} AND r.updatedAt >= ?`].join('\n'),
-      [since.getTime()],
-    );
+    const rows = await (
+      await this.db()
+    ).query(['SELECT q.bookTitle, q.chapterTitle, q.nodeTitle FROM questions q', WRONG_JOIN[1], `${WRONG_JOIN[2]} AND r.updatedAt >= ?`].join('\n'), [
+      since.getTime(),
+    ]);
     const out = new Map<string, number>();
     for (const r of rows) {
       const node = asText(r.nodeTitle);
@@ -351,7 +367,9 @@ export class QuizDbService {
   }
 
   async getFavoritedQuestions(): Promise<QuizQuestion[]> {
-    const rows = await (await this.db()).query(
+    const rows = await (
+      await this.db()
+    ).query(
       ['SELECT q.* FROM questions q', 'INNER JOIN user_records r ON q.id = r.questionId', 'WHERE r.isFavorited = 1', 'ORDER BY r.updatedAt DESC'].join('\n'),
     );
     return readRowsSkippingBad(rows, quizQuestionFromMap, '收藏题目');

@@ -10,7 +10,12 @@ const j = (v: unknown) => JSON.stringify(v);
 describe('QuizMergeHelper.mergeQuizQuestions', () => {
   it.each([
     ['into a missing list: blanks and repeats dropped', null, [{ question: 'Q1' }, { question: '  ' }, { question: 'Q1' }, 7], [{ question: 'Q1' }]],
-    ['a trimmed stem is the same question', [{ question: '\u3000 Q1 \uFEFF' }], [{ question: 'Q1' }, { question: 'Q2' }], [{ question: '\u3000 Q1 \uFEFF' }, { question: 'Q2' }]],
+    [
+      'a trimmed stem is the same question',
+      [{ question: '\u3000 Q1 \uFEFF' }],
+      [{ question: 'Q1' }, { question: 'Q2' }],
+      [{ question: '\u3000 Q1 \uFEFF' }, { question: 'Q2' }],
+    ],
     ['"questionText" meets "question"', [{ question: 'Q1' }], [{ questionText: 'Q1' }, { questionText: 'q1' }], [{ question: 'Q1' }, { questionText: 'q1' }]],
     ['stored non-objects stay in place', [1, { question: 'Q1' }], [{ question: 'Q2' }], [1, { question: 'Q1' }, { question: 'Q2' }]],
     ['a damaged stored list gives way to the new one', 'oops', [{ question: 'Q2' }], [{ question: 'Q2' }]],
@@ -62,13 +67,20 @@ describe('QuizMergeHelper.syncMergedFlashcardsToDb', () => {
   });
 
   it('files the cards under the document, not enrolled, starting at the default ease', async () => {
-    await QuizMergeHelper.syncMergedFlashcardsToDb(j([{ id: 'c1', front: 'F', back: 'B', bookTitle: 'x', easeFactor: 1.7, nextReviewTime: NOW }, 3]), '内科', '心脏');
+    await QuizMergeHelper.syncMergedFlashcardsToDb(
+      j([{ id: 'c1', front: 'F', back: 'B', bookTitle: 'x', easeFactor: 1.7, nextReviewTime: NOW }, 3]),
+      '内科',
+      '心脏',
+    );
     const cards = await FlashcardDbService.instance.getCardsByIds(['c1']);
     expect(cards).toMatchObject([{ question: 'F', answer: 'B', bookTitle: '内科', nodeTitle: '心脏', inReview: false, easinessFactor: 2.5 }]);
   });
 
   it('cards without ids keep one row each, and the same ones again on the next import', async () => {
-    const cards = j([{ front: 'F1', back: 'B' }, { front: 'F2', back: 'B' }]);
+    const cards = j([
+      { front: 'F1', back: 'B' },
+      { front: 'F2', back: 'B' },
+    ]);
     await QuizMergeHelper.syncMergedFlashcardsToDb(cards, '内科', '心脏');
     await QuizMergeHelper.syncMergedFlashcardsToDb(cards, '内科', '心脏');
     expect(await FlashcardDbService.instance.getTotalCardsCount()).toBe(2);
@@ -76,7 +88,13 @@ describe('QuizMergeHelper.syncMergedFlashcardsToDb', () => {
 
   it.each([
     ['not a list', '{"a":1}'],
-    ['a card that cannot be read', j([{ id: 'ok', front: 'F' }, { id: 'bad', interval: 'x' }])],
+    [
+      'a card that cannot be read',
+      j([
+        { id: 'ok', front: 'F' },
+        { id: 'bad', interval: 'x' },
+      ]),
+    ],
   ])('%s: logs the failure and stores nothing', async (_name, text) => {
     await QuizMergeHelper.syncMergedFlashcardsToDb(text, '内科', '心脏');
     expect(lines.filter((l) => l.startsWith('Failed to sync merged flashcards to DB: '))).toHaveLength(1);

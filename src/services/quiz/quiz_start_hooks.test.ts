@@ -20,7 +20,17 @@ afterEach(async () => {
 describe('the question bank joined to the content store', () => {
   it('renaming a map document renames its sets and questions', async () => {
     await StorageService.saveContent('内科', '', '心衰', { si: '{"rootNode":{"id":"r","text":"心衰"}}', hasSi: true });
-    await bank.insertCollection({ id: 's', type: 'quiz', name: '心衰 (单选题)', bookTitle: '内科', chapterTitle: '', nodeTitle: '心衰', customPrompt: null, count: 1, createdAt: 1 });
+    await bank.insertCollection({
+      id: 's',
+      type: 'quiz',
+      name: '心衰 (单选题)',
+      bookTitle: '内科',
+      chapterTitle: '',
+      nodeTitle: '心衰',
+      customPrompt: null,
+      count: 1,
+      createdAt: 1,
+    });
     await ContentRename.renameContent('内科', '', '心力衰竭', '心衰');
     expect((await bank.getCollections('quiz')).map((c) => [c.name, c.nodeTitle])).toEqual([['心力衰竭 (单选题)', '心力衰竭']]);
   });

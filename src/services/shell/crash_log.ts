@@ -101,9 +101,7 @@ export const CrashLog = {
 
   /** Appends in order; never throws. */
   append(text: string): Promise<void> {
-    writes = writes
-      .then(() => (AppFiles.isReady ? AppFiles.instance.append(CrashLog.path(), text) : undefined))
-      .catch(() => undefined);
+    writes = writes.then(() => (AppFiles.isReady ? AppFiles.instance.append(CrashLog.path(), text) : undefined)).catch(() => undefined);
     return writes;
   },
 

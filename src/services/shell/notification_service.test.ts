@@ -70,7 +70,14 @@ describe('NotificationService', () => {
     expect(NotificationService.localLocation).toBe('Asia/Shanghai');
     const daily = plugin.pending.get(0)!;
     expect(local(daily.at)).toBe('2026-1-5 20:00 w1');
-    expect(daily).toMatchObject({ title: '智能学习复习提醒', body: '时间到了！今天有几个知识点等待你的巩固，点击进入复习吧。', payload: null, channel: 'daily_review_channel', mode: 'exactAllowWhileIdle', repeat: 'time' });
+    expect(daily).toMatchObject({
+      title: '智能学习复习提醒',
+      body: '时间到了！今天有几个知识点等待你的巩固，点击进入复习吧。',
+      payload: null,
+      channel: 'daily_review_channel',
+      mode: 'exactAllowWhileIdle',
+      repeat: 'time',
+    });
     expect(local(daily.next!(daily.at))).toBe('2026-1-6 20:00 w2');
   });
 
@@ -105,7 +112,12 @@ describe('NotificationService', () => {
     await NotificationService.scheduleRepeatingReminder(200000, 8, 0, '复习', '开始', { weekday: 1 });
     const r = plugin.pending.get(200000)!;
     expect(local(r.at)).toBe(due);
-    expect(r).toMatchObject({ payload: 'vozoviz://automation/runs', channel: 'automation_reminder_channel', mode: 'inexactAllowWhileIdle', repeat: 'dayOfWeekAndTime' });
+    expect(r).toMatchObject({
+      payload: 'vozoviz://automation/runs',
+      channel: 'automation_reminder_channel',
+      mode: 'inexactAllowWhileIdle',
+      repeat: 'dayOfWeekAndTime',
+    });
   });
 
   it('a one-off reminder in the past schedules nothing and keeps an earlier schedule', async () => {

@@ -5,15 +5,7 @@ import { clock } from '../../platform/runtime/clock';
 import { localNotifications } from '../../platform/notifications/local_notifications';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
-import {
-  DEFAULT_ZONE,
-  deviceZoneFacts,
-  nextDailyAt,
-  nextRepeatingAt,
-  resolveLocalZone,
-  zoneDatabase,
-  type DeviceZoneFacts,
-} from '../../utils/time/time_zone';
+import { DEFAULT_ZONE, deviceZoneFacts, nextDailyAt, nextRepeatingAt, resolveLocalZone, zoneDatabase, type DeviceZoneFacts } from '../../utils/time/time_zone';
 import { DeepLinkService } from './deep_link_service';
 
 export type NotificationCategory = 'system' | 'aiTask' | 'dailyReview';

@@ -40,7 +40,12 @@ beforeEach(async () => {
   Http.setFetchForTest(async (url, init) => {
     const u = new URL(url);
     const headers = new Headers(init?.headers);
-    calls.push({ method: init?.method ?? 'GET', path: u.pathname, auth: headers.get('Authorization'), body: init?.body ? JSON.parse(String(init.body)) : null });
+    calls.push({
+      method: init?.method ?? 'GET',
+      path: u.pathname,
+      auth: headers.get('Authorization'),
+      body: init?.body ? JSON.parse(String(init.body)) : null,
+    });
     if (u.pathname.endsWith('/ack')) return new Response('{}', { status: 200 });
     return listAnswer();
   });

@@ -210,7 +210,12 @@ export class StudyActivityTracker {
       } catch {
         notesCount = null;
       }
-      const { archive, events } = await this.service.updateAssets({ mindMapCount: notes.length, flashcardCount: cards, subjectCount: subjects.size, notesCount });
+      const { archive, events } = await this.service.updateAssets({
+        mindMapCount: notes.length,
+        flashcardCount: cards,
+        subjectCount: subjects.size,
+        notesCount,
+      });
       this.archive.value = archive;
       this.celebrate(events);
     } catch (e) {

@@ -41,7 +41,9 @@ describe('cloud copy', () => {
   it('a sync merges the cloud copy and records its unlocks without events', async () => {
     StudyArchivesService.resetForTest();
     const days = Array.from({ length: 5 }, (_, i) => addDays('2026-02-01', i));
-    await BackendClient.instance.auth.updateUser({ data: { [CLOUD_KEY]: JSON.stringify(new StudyArchiveData({ checkinDates: days, dailyGoalMinutes: 45 }).toJson()) } });
+    await BackendClient.instance.auth.updateUser({
+      data: { [CLOUD_KEY]: JSON.stringify(new StudyArchiveData({ checkinDates: days, dailyGoalMinutes: 45 }).toJson()) },
+    });
     const merged = await StudyArchivesService.instance.syncWithCloud();
     expect([merged.bestStreak, merged.dailyGoalMinutes, 'streak_1' in merged.achievements]).toEqual([5, 45, true]);
     expect((await cloudCopy()).achievements).toHaveProperty('streak_1');

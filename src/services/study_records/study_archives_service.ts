@@ -163,7 +163,8 @@ export class StudyArchivesService {
       return archive;
     });
     const form = cloudForm(merged);
-    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt && cloud.changedAt === merged.changedAt) return null;
+    if (cloud && remote && sameCloudForm(form, cloudForm(cloud)) && cloud.goalUpdatedAt === merged.goalUpdatedAt && cloud.changedAt === merged.changedAt)
+      return null;
     return { [CLOUD_KEY]: form, [CLOUD_GOAL_TIME_KEY]: merged.goalUpdatedAt, [CLOUD_CHANGE_TIME_KEY]: merged.changedAt };
   }
 

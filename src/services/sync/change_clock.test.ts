@@ -42,7 +42,7 @@ describe('the device clock of changes', () => {
     expect(run()).toEqual(want);
   });
 
-  it('keeps its last stamp in the device\'s store, so a restart with a clock set back stamps after it', async () => {
+  it("keeps its last stamp in the device's store, so a restart with a clock set back stamps after it", async () => {
     const backend = new MemoryPreferencesBackend();
     await Preferences.load(backend);
     next(T0 + 10 * MIN);
@@ -117,7 +117,18 @@ describe('a change on this device is stamped after the version it replaces, what
         await Preferences.load(new MemoryPreferencesBackend());
         const bank = QuizDbService.instance;
         const db = await (bank as unknown as { opener: { database(): Promise<SqlDatabase> } }).opener.database();
-        const q = { id: 'q', bookTitle: '', chapterTitle: '', nodeTitle: '肺炎', questionText: '首选药？', options: [{ label: 'A', text: '青霉素' }], correctAnswer: 'A', aiExplanation: '', collectionId: 's', createdAt: 1 };
+        const q = {
+          id: 'q',
+          bookTitle: '',
+          chapterTitle: '',
+          nodeTitle: '肺炎',
+          questionText: '首选药？',
+          options: [{ label: 'A', text: '青霉素' }],
+          correctAnswer: 'A',
+          aiExplanation: '',
+          collectionId: 's',
+          createdAt: 1,
+        };
         await bank.insertQuestion(q);
         await db.execute("UPDATE quiz_row_stamps SET at = ? WHERE key = 'questions:q'", [FAST]);
         await bank.insertQuestion({ ...q, questionText: '改过的' });

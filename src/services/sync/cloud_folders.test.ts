@@ -48,7 +48,7 @@ describe('cloud folders against the server', () => {
 describe('answers the real server never gives', () => {
   const stub = scriptedServerIn(env);
 
-  it('the listing drops reserved and invalid names and keeps the server\'s order and names', async () => {
+  it("the listing drops reserved and invalid names and keeps the server's order and names", async () => {
     const listed = [' 内科学 ', 'Images', 'TEMP', 'Pdf notes', '_settings_', '/x', 'a/b', 'a\\b', '', '智能问答', '闪卡笔记', 'pdf/images', 'folders', '病理'];
     stub.setHandler(() => ({ status: 200, body: [...listed.map((name, i) => ({ id: `f${i}`, name })), { id: 'none' }] }));
     expect(names(await CloudStorageService.loadFolders())).toEqual([' 内科学 ', 'Pdf notes', '病理']);
@@ -70,7 +70,13 @@ describe('answers the real server never gives', () => {
     await CloudStorageService.deleteFolder('内科学', { folderId: 'f1' });
     expect(stub.requests.map((r) => [r.method, [...r.query.entries()].filter(([k]) => k !== 'stamp')])).toEqual([
       ['DELETE', [['folderName', '内科学']]],
-      ['DELETE', [['folderName', '内科学'], ['folderId', 'f1']]],
+      [
+        'DELETE',
+        [
+          ['folderName', '内科学'],
+          ['folderId', 'f1'],
+        ],
+      ],
     ]);
     // Each deletion is a stamped change, the later one after the earlier.
     const stamps = stub.requests.map((r) => Number(r.query.get('stamp')));

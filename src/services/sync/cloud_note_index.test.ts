@@ -11,8 +11,13 @@ import { cloudTestEnv, scriptedServerIn } from './cloud_test_support';
 
 const env = cloudTestEnv();
 const index = () => new NoteIndexStore(env.srv.server.opts.db);
-const record = (extra: Record<string, unknown> = {}) => ({ bookTitle: '内科学', linkage: '联系', induction: null, si: '{"rootNode":{"text":"心衰"}}', ...extra });
-
+const record = (extra: Record<string, unknown> = {}) => ({
+  bookTitle: '内科学',
+  linkage: '联系',
+  induction: null,
+  si: '{"rootNode":{"text":"心衰"}}',
+  ...extra,
+});
 
 describe('text extraction', () => {
   it.each([
@@ -47,7 +52,9 @@ describe('indexing a note', () => {
 
   it('posts nothing for a record without text', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
-    expect(await CloudStorageService.vectorizeNoteContent(env.user.token, '内科学', '', '空', { linkage: '', si: '', induction: null }, env.user.userId)).toBe(false);
+    expect(await CloudStorageService.vectorizeNoteContent(env.user.token, '内科学', '', '空', { linkage: '', si: '', induction: null }, env.user.userId)).toBe(
+      false,
+    );
     expect(env.srv.requests).toEqual([]);
   });
 

@@ -4,7 +4,15 @@ import { setLogSink } from '../../utils/errors/log';
 import { signInForTest, signOutForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
 import { CloudStorageService } from './cloud_storage_service';
-import { resetContentSync, signInNewUser, startScriptedServer, startTestHttpServer, TestDevice, type RunningTestServer, type ScriptedServer } from './sync_test_support';
+import {
+  resetContentSync,
+  signInNewUser,
+  startScriptedServer,
+  startTestHttpServer,
+  TestDevice,
+  type RunningTestServer,
+  type ScriptedServer,
+} from './sync_test_support';
 
 let srv: RunningTestServer;
 
@@ -49,9 +57,9 @@ describe('the plain content calls', () => {
 
   // A record nobody wrote yet is an answer, never a failed request in the console.
   it.each([
-    ['a study table\'s annotations', '__valuable_pdf_annotations__', '', 'yx_jibing'],
+    ["a study table's annotations", '__valuable_pdf_annotations__', '', 'yx_jibing'],
     ['the export agreement', '__legal_agreements__', 'u1', 'pdf_export_agreement'],
-    ['the assistant\'s follow-up set', '内科学', '小栗问答', '问答小测'],
+    ["the assistant's follow-up set", '内科学', '小栗问答', '问答小测'],
   ])('%s not written yet reads as null with a 200', async (_what, book, chapter, node) => {
     expect(await CloudStorageService.loadContent(book, chapter, node)).toBeNull();
     expect(await CloudStorageService.loadContentWithEtag(book, chapter, node)).toBeNull();

@@ -57,10 +57,7 @@ export function provideCloudStorageHooks(h: Partial<CloudStorageHooks>): void {
   Object.assign(hooks, h);
 }
 
-type Sent =
-  | { kind: 'response'; status: number; text: string; headers: Headers }
-  | { kind: 'timeout' }
-  | { kind: 'error'; error: unknown };
+type Sent = { kind: 'response'; status: number; text: string; headers: Headers } | { kind: 'timeout' } | { kind: 'error'; error: unknown };
 
 /** One request; the time-out runs on the app clock and covers reading the body. */
 async function send(url: string, init: RequestInit, timeoutMs: number | null): Promise<Sent> {
@@ -239,11 +236,7 @@ export class CloudStorageService {
     try {
       // A document not written yet answers null rather than 404: to every reader it is no failure.
       const query = { ...titlesQuery(bookTitle, chapterTitle, nodeTitle), absent: 'empty' };
-      const sent = await send(
-        contentUrl('', query),
-        { method: 'GET', headers: CloudStorageService.authHeaders(token) },
-        opts.timeoutMs ?? DOWNLOAD_TIMEOUT_MS,
-      );
+      const sent = await send(contentUrl('', query), { method: 'GET', headers: CloudStorageService.authHeaders(token) }, opts.timeoutMs ?? DOWNLOAD_TIMEOUT_MS);
       if (sent.kind !== 'response') {
         debugLog(`[CloudStorageService] 读取单份内容失败: ${sentError(sent)}`);
         return null;
@@ -266,11 +259,7 @@ export class CloudStorageService {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
-      const sent = await send(
-        contentUrl('/index'),
-        { method: 'GET', headers: CloudStorageService.authHeaders(token) },
-        opts.timeoutMs ?? INDEX_TIMEOUT_MS,
-      );
+      const sent = await send(contentUrl('/index'), { method: 'GET', headers: CloudStorageService.authHeaders(token) }, opts.timeoutMs ?? INDEX_TIMEOUT_MS);
       if (sent.kind !== 'response') throw new Error(sentError(sent));
       if (sent.status === 404) return null;
       if (sent.status !== 200) throw new Error(`云端索引返回 HTTP ${sent.status}`);
@@ -287,11 +276,7 @@ export class CloudStorageService {
     const token = CloudStorageService._accessToken();
     if (!token) return null;
     try {
-      const sent = await send(
-        contentUrl('/all'),
-        { method: 'GET', headers: CloudStorageService.authHeaders(token) },
-        ALL_CONTENT_TIMEOUT_MS,
-      );
+      const sent = await send(contentUrl('/all'), { method: 'GET', headers: CloudStorageService.authHeaders(token) }, ALL_CONTENT_TIMEOUT_MS);
       if (sent.kind !== 'response') throw new Error(sentError(sent));
       if (sent.status !== 200) {
         debugLog(`Error loading all user content: ${sent.status} ${sent.text}`);

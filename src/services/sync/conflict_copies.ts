@@ -50,7 +50,11 @@ function copyTitleOf(title: string, version: JsonObject): string {
 const numbered = (base: string, n: number) => (n === 1 ? base : `${base}（${n}）`);
 
 /** What stands under a title: a live record here, else the server's live copy; null when the title is free. */
-async function holder(book: string, chapter: string, title: string): Promise<{ record: JsonObject; etag: string | null } | { free: true; etag: string | null }> {
+async function holder(
+  book: string,
+  chapter: string,
+  title: string,
+): Promise<{ record: JsonObject; etag: string | null } | { free: true; etag: string | null }> {
   const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
   if (isLive(local)) return { record: local, etag: null };
   const remote = await CloudStorageService.loadContentWithEtag(book, chapter, title);
@@ -145,4 +149,3 @@ function tell(nodeTitle: string, copyTitle: string): void {
   debugLog(`[同步冲突] 另一台设备的版本已另存为: ${copyTitle}`);
   localNotes().publishSyncNotice(`《${nodeTitle}》在另一台设备上也改过，那边的版本已另存为《${copyTitle}》，两份都保留了`);
 }
-

@@ -576,7 +576,11 @@ describe.each(KINDS)('%s of one account on several devices', (_kind, k) => {
       expect({ ...seen, server: await onServer(k) }).toEqual({ A: want, B: want, C: want, third: want, server: want });
       const told = { a: a.told, b: b.told };
       for (const side of ['a', 'b'] as const) {
-        for (const words of c.told?.[side] ?? []) expect(told[side].some((n) => n.includes(words)), `${side} told ${words}: ${told[side].join(' | ')}`).toBe(true);
+        for (const words of c.told?.[side] ?? [])
+          expect(
+            told[side].some((n) => n.includes(words)),
+            `${side} told ${words}: ${told[side].join(' | ')}`,
+          ).toBe(true);
       }
       if (c.folderListed !== undefined) {
         await a.use();

@@ -56,10 +56,20 @@ describe('the reachability probe', () => {
     ['a name lookup that answers', { addresses: ['223.5.5.5'] }, true, [`resolve ${PROBE_DNS_HOST}`]],
     ['a lookup with an empty address, then port 53', { addresses: [''], tcp: true }, true, [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`]],
     ['DNS blocked, port 53 open', { addresses: [], tcp: true }, true, [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`]],
-    ['both blocked, the API root answering 404', { addresses: [], tcp: false, headAnswer: 404 }, true, [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`, 'head http://api.test:9000/']],
+    [
+      'both blocked, the API root answering 404',
+      { addresses: [], tcp: false, headAnswer: 404 },
+      true,
+      [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`, 'head http://api.test:9000/'],
+    ],
     ['a browser (no lookup, no sockets), the API root answering 200', { headAnswer: 200 }, true, ['head http://api.test:9000/']],
     ['the API root answering 503', { headAnswer: 503 }, false, ['head http://api.test:9000/']],
-    ['nothing answering', { addresses: [], tcp: false, headAnswer: null }, false, [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`, 'head http://api.test:9000/']],
+    [
+      'nothing answering',
+      { addresses: [], tcp: false, headAnswer: null },
+      false,
+      [`resolve ${PROBE_DNS_HOST}`, `tcp ${PROBE_DNS_ADDRESS}:53`, 'head http://api.test:9000/'],
+    ],
   ])('with %s: reachable %s', async (_label, setup, reachable, calls) => {
     Object.assign(net, setup);
     expect(await service._probeInternetReachability()).toBe(reachable);

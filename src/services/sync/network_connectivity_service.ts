@@ -30,10 +30,7 @@ export interface ConnectivityVerdict {
  * The rule of one check: no interface means offline without probing; with
  * one, the probe decides. `probe` runs only when it is needed.
  */
-export async function connectivityVerdict(
-  interfaces: readonly string[],
-  probe: () => Promise<boolean>,
-): Promise<ConnectivityVerdict> {
+export async function connectivityVerdict(interfaces: readonly string[], probe: () => Promise<boolean>): Promise<ConnectivityVerdict> {
   if (interfaces.length === 0) return { online: false, reason: NO_INTERFACE_REASON };
   return (await probe()) ? { online: true, reason: null } : { online: false, reason: UNREACHABLE_REASON };
 }

@@ -109,9 +109,7 @@ describe('a save goes to the content API', () => {
     const cloud = await cloudCopy('心衰');
     expect(record.sync_status).toBe(0);
     expect(record.cloud_etag).toBe(cloud!.etag);
-    expect(vectorized).toEqual([
-      expect.objectContaining({ accessToken: user.token, bookTitle: BOOK, nodeTitle: '心衰', userId: user.userId }),
-    ]);
+    expect(vectorized).toEqual([expect.objectContaining({ accessToken: user.token, bookTitle: BOOK, nodeTitle: '心衰', userId: user.userId })]);
     expect(events.map((e) => e.type)).toEqual(['syncing', 'success']);
   });
 
@@ -139,7 +137,11 @@ describe('a save goes to the content API', () => {
 
     expect(srv.maxInFlight('/api/content', 'POST')).toBe(1);
     expect(posts().length).toBeLessThanOrEqual(10);
-    expect(posts().map((p) => p.status).every((s) => s === 200 || s === 201)).toBe(true);
+    expect(
+      posts()
+        .map((p) => p.status)
+        .every((s) => s === 200 || s === 201),
+    ).toBe(true);
     expect(bodyOf(posts().length - 1).content).toMatchObject({ si: 'v10' });
     const cloud = await cloudCopy('心律失常');
     expect(cloud!.content.si).toBe('v10');
@@ -247,7 +249,10 @@ describe('when another device changed the document too', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a deletion', { is_deleted: true, si: 'gone', updated_at: '2026-07-03T09:05:00.000' }],
-    ['the same user content with other favourites, pinning, order and times', { si: 'same', favorites: { si: true }, is_pinned: true, orderIndex: 9, updated_at: '2027-01-01T00:00:00.000' }],
+    [
+      'the same user content with other favourites, pinning, order and times',
+      { si: 'same', favorites: { si: true }, is_pinned: true, orderIndex: 9, updated_at: '2027-01-01T00:00:00.000' },
+    ],
   ])('makes no copy when the cloud holds %s, and writes the local version over it', async (_label, theirs) => {
     await saveAndSettle('Liver', 'v1');
     await pushFromOtherDevice('Liver', theirs, storedRecord(key('Liver'))!.cloud_etag as string);
@@ -261,7 +266,10 @@ describe('when another device changed the document too', () => {
   it('a copy whose title another device took for a different version moves to the next number, and gets no copy of its own', async () => {
     const copyTitle = 'Lung（另一台设备的版本 07-03 09:05）';
     await pushFromOtherDevice(copyTitle, { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' });
-    await Preferences.instance.setString(key(copyTitle), JSON.stringify({ bookTitle: BOOK, nodeTitle: copyTitle, si: 'mine', sync_status: 1, conflict_copy_of: 'Lung' }));
+    await Preferences.instance.setString(
+      key(copyTitle),
+      JSON.stringify({ bookTitle: BOOK, nodeTitle: copyTitle, si: 'mine', sync_status: 1, conflict_copy_of: 'Lung' }),
+    );
     await StoragePushChain.pushToCloud(BOOK, '', copyTitle);
     await StoragePushChain.whenIdle();
     expect(storedRecord(key(copyTitle))).toBeNull();

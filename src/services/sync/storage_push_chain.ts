@@ -260,8 +260,7 @@ export class StoragePushChain {
     if (!known) return false;
     const { cloud, etag } = known;
 
-    const unchangedSinceBase =
-      typeof pushed.cloud_base_fp === 'string' && pushed.cloud_base_fp === localNotes().userContentFingerprint(cloud);
+    const unchangedSinceBase = typeof pushed.cloud_base_fp === 'string' && pushed.cloud_base_fp === localNotes().userContentFingerprint(cloud);
     if (isLive(cloud) && !unchangedSinceBase && !localNotes().sameUserContent(cloud, pushed)) {
       if (typeof pushed.conflict_copy_of === 'string') {
         // A copy never gets a copy of its own: it moves to the next free title instead.

@@ -179,7 +179,8 @@ describe('the pull, against answers the real server does not give', () => {
   beforeAll(async () => {
     stub = await startScriptedServer();
     stub.setHandler((r): ScriptedAnswer => {
-      if (r.path === '/api/content/index') return index === 404 ? { status: 404 } : typeof index === 'number' ? { status: index } : { status: 200, body: index };
+      if (r.path === '/api/content/index')
+        return index === 404 ? { status: 404 } : typeof index === 'number' ? { status: index } : { status: 200, body: index };
       if (r.path === '/api/content/all') return all;
       const d = docs[r.query.get('nodeTitle') ?? ''];
       const headers: Record<string, string> = d?.etag ? { 'x-content-etag': d.etag } : {};
@@ -417,10 +418,12 @@ describe('full sync', () => {
     await put(recordKey(user.userId, BOOK, '默认章节', '旧章'), { bookTitle: BOOK, chapterTitle: '默认章节', nodeTitle: '旧章', si: 'x', sync_status: 1 });
     await cloudPush('云端', { si: 'cloud' });
     const seen: string[] = [];
-    const snapshot = (label: string, fail = false) => async () => {
-      seen.push(`${label} after ${srv.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
-      if (fail) throw new Error('题库坏了');
-    };
+    const snapshot =
+      (label: string, fail = false) =>
+      async () => {
+        seen.push(`${label} after ${srv.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
+        if (fail) throw new Error('题库坏了');
+      };
     provideSnapshotSyncHooks({ flashcards: snapshot('闪卡'), quizBank: snapshot('题库', true), studyArchive: snapshot('学习档案') });
 
     await SyncService.fullSync();

@@ -151,9 +151,7 @@ export class SyncService {
     let partialFailure = false;
     for (let i = 0; i < downloads.length; i += DOWNLOAD_GROUP) {
       const group = downloads.slice(i, i + DOWNLOAD_GROUP);
-      const results = await Promise.all(
-        group.map((e) => CloudStorageService.loadContentWithEtag(e.bookTitle, e.chapterTitle, e.nodeTitle)),
-      );
+      const results = await Promise.all(group.map((e) => CloudStorageService.loadContentWithEtag(e.bookTitle, e.chapterTitle, e.nodeTitle)));
       for (let j = 0; j < group.length; j++) {
         const entry = group[j];
         const got = results[j];
@@ -339,9 +337,7 @@ export class SyncService {
     if (autoPullTimer) return;
     autoPullTimer = clock.get().setInterval(() => {
       if (platform().lifecycle.current !== 'resumed') return;
-      void SyncService.quickPull({ minIntervalMs: AUTO_PULL_MIN_INTERVAL_MS }).catch((e: unknown) =>
-        debugLog(`[SyncService] 自动拉取失败: ${errorText(e)}`),
-      );
+      void SyncService.quickPull({ minIntervalMs: AUTO_PULL_MIN_INTERVAL_MS }).catch((e: unknown) => debugLog(`[SyncService] 自动拉取失败: ${errorText(e)}`));
     }, AUTO_PULL_PERIOD_MS);
   }
 
@@ -359,9 +355,7 @@ export class SyncService {
    */
   static catchUpAfterReconnect(): Promise<void> {
     debugLog('[SyncService] 📡 收到网络恢复在线通知，自动执行本地修改补推');
-    const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) =>
-      debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`),
-    );
+    const pull = SyncService.quickPull({ minIntervalMs: 0 }).catch((e: unknown) => debugLog(`[SyncService] 重连后增量拉取失败: ${errorText(e)}`));
     // Folder deletions after the documents' tombstones: the folder goes only where nothing newer stays in it.
     const push = SyncService.syncLocalToCloud().then(() => CloudFolders.sendPendingDeletions());
     const snapshots = SyncService.syncSnapshotsWithCloud();

@@ -29,9 +29,7 @@ describe('sync status events', () => {
     service.notifySyncFailed('内科学', '心衰', '当前处于离线模式，已安全保存在本地', { isOffline: true });
     service.notifySyncFailed('内科学', '心衰', '当前处于离线模式，已安全保存在本地', { isOffline: true });
     expect(notified).toBe(2);
-    expect(String(service.eventNotifier.value)).toBe(
-      'SyncEvent(type: failed, doc: 内科学/心衰, err: 当前处于离线模式，已安全保存在本地, offline: true)',
-    );
+    expect(String(service.eventNotifier.value)).toBe('SyncEvent(type: failed, doc: 内科学/心衰, err: 当前处于离线模式，已安全保存在本地, offline: true)');
     expect(logs[0]).toBe('[SyncStatusService] ⚠️ 捕获同步异常: 内科学/心衰 → 当前处于离线模式，已安全保存在本地 (离线: true)');
   });
 });

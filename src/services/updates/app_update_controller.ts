@@ -111,8 +111,7 @@ export class AppUpdateController extends ChangeNotifier {
       await this.deps.installer.install(update);
       this.stage = 'waitingForSystem';
     } catch (e) {
-      const redownload =
-        (e instanceof AppUpdateException && e.requiresRedownload) || (e instanceof PlatformChannelError && e.message.includes('校验'));
+      const redownload = (e instanceof AppUpdateException && e.requiresRedownload) || (e instanceof PlatformChannelError && e.message.includes('校验'));
       if (redownload) {
         this.downloaded = null;
         this.stage = 'failed';

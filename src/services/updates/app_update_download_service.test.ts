@@ -89,7 +89,11 @@ async function leftovers(): Promise<string[]> {
 
 async function failure(s: AppUpdateDownloadService, expected = '2.0.1'): Promise<string> {
   try {
-    await s.download(expected, () => undefined, () => undefined);
+    await s.download(
+      expected,
+      () => undefined,
+      () => undefined,
+    );
   } catch (e) {
     return e instanceof AppUpdateException ? e.message : `other: ${(e as Error).name}`;
   }
@@ -180,13 +184,16 @@ describe('redirects a browser hides', () => {
     return async (url: string, init?: RequestInit) => {
       if (url.endsWith('.json')) return Http.fetch(url, init);
       if (init?.redirect === 'manual') return { type: 'opaqueredirect', status: 0, headers: new Headers(), url: '' } as Response;
-      const body = new ReadableStream<Uint8Array>({
-        pull(c) {
-          reads.body++;
-          c.enqueue(PACKAGE);
-          c.close();
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(c) {
+            reads.body++;
+            c.enqueue(PACKAGE);
+            c.close();
+          },
         },
-      }, { highWaterMark: 0 });
+        { highWaterMark: 0 },
+      );
       const res = new Response(body, { status: 200 });
       Object.defineProperty(res, 'url', { value: finalUrl });
       return res;
@@ -195,7 +202,11 @@ describe('redirects a browser hides', () => {
 
   it('accepts a final address on the allow-list', async () => {
     const reads = { body: 0 };
-    const got = await service({ fetch: browserLike(`${base}/elsewhere/pkg.apk`, reads) }).download('2.0.1', () => undefined, () => undefined);
+    const got = await service({ fetch: browserLike(`${base}/elsewhere/pkg.apk`, reads) }).download(
+      '2.0.1',
+      () => undefined,
+      () => undefined,
+    );
     expect(got.sha256).toBe(DIGEST);
   });
 
@@ -212,7 +223,11 @@ describe('download', () => {
     manifest = entry({ url: '/r5/pkg.apk', sha256: DIGEST.toUpperCase() });
     const progress: [number, number][] = [];
     let verifying = 0;
-    const got = await service().download('2.0.1', (r, t) => progress.push([r, t]), () => verifying++);
+    const got = await service().download(
+      '2.0.1',
+      (r, t) => progress.push([r, t]),
+      () => verifying++,
+    );
     expect(got.file).toBe(`${DIR}/${DIGEST}.apk`);
     expect(got.version).toBe('2.0.1');
     expect(got.sha256).toBe(DIGEST);
@@ -225,7 +240,11 @@ describe('download', () => {
   it('accepts a newer published version, a query on the address, and no announced length', async () => {
     manifest = entry({ version: '2.0.2', url: '/nolength.apk?token=1' });
     const progress: number[] = [];
-    const got = await service().download('2.0.1', (_r, t) => progress.push(t), () => undefined);
+    const got = await service().download(
+      '2.0.1',
+      (_r, t) => progress.push(t),
+      () => undefined,
+    );
     expect(got.version).toBe('2.0.2');
     expect(new Set(progress)).toEqual(new Set([-1]));
   });
@@ -234,13 +253,21 @@ describe('download', () => {
     await AppFiles.instance.write(`${DIR}/${DIGEST}.apk`, PACKAGE);
     const progress: [number, number][] = [];
     let verifying = 0;
-    await service().download('2.0.1', (r, t) => progress.push([r, t]), () => verifying++);
+    await service().download(
+      '2.0.1',
+      (r, t) => progress.push([r, t]),
+      () => verifying++,
+    );
     expect(packageRequests).toBe(0);
     expect(progress).toEqual([[PACKAGE.length, PACKAGE.length]]);
     expect(verifying).toBe(0);
 
     await AppFiles.instance.write(`${DIR}/${DIGEST}.apk`, 'damaged');
-    const got = await service().download('2.0.1', () => undefined, () => undefined);
+    const got = await service().download(
+      '2.0.1',
+      () => undefined,
+      () => undefined,
+    );
     expect(packageRequests).toBe(1);
     expect(await AppFiles.instance.readBytes(got.file)).toEqual(PACKAGE);
   });
@@ -264,7 +291,11 @@ describe('download', () => {
       return new Response(stream, { status: 200, headers: { 'content-length': String(PACKAGE.length) } });
     };
     const reports: number[] = [];
-    await service({ fetch, now }).download('2.0.1', (r) => reports.push(r / chunk), () => undefined);
+    await service({ fetch, now }).download(
+      '2.0.1',
+      (r) => reports.push(r / chunk),
+      () => undefined,
+    );
     // Chunks at 0, 30, …, 270 ms: reports at 0, 90, 180 and 270 ms, then the final one.
     expect(reports).toEqual([1, 4, 7, 10, 10]);
   });

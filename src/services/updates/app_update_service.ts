@@ -51,10 +51,12 @@ export class AppUpdateService {
   ui: AppUpdateUi = noUi;
   private _packageInfo: Promise<PackageInfo> | null = null;
 
-  constructor(private readonly packageInfoSource: () => Promise<PackageInfo> = async () => ({
-    version: AppSettings.appVersionName(),
-    buildNumber: AppSettings.appBuildNumber(),
-  })) {}
+  constructor(
+    private readonly packageInfoSource: () => Promise<PackageInfo> = async () => ({
+      version: AppSettings.appVersionName(),
+      buildNumber: AppSettings.appBuildNumber(),
+    }),
+  ) {}
 
   /** 1, -1 or 0; every "v" is dropped and a piece that is not a number counts 0. */
   static compareSemVer(a: string, b: string): number {

@@ -5,13 +5,7 @@ import { Http } from '../../platform/network/http';
 import { platform } from '../../platform/runtime/runtime';
 import { writeFiles } from '../../../server/testing/test_support';
 import { BackendClient } from '../accounts/backend_client';
-import {
-  ContentCloudService,
-  NOTE_LOGIN_REQUIRED,
-  NOTE_NETWORK_FAILED,
-  NOTE_SERVICE_UNAVAILABLE,
-  NoteAccessException,
-} from './content_cloud_service';
+import { ContentCloudService, NOTE_LOGIN_REQUIRED, NOTE_NETWORK_FAILED, NOTE_SERVICE_UNAVAILABLE, NoteAccessException } from './content_cloud_service';
 import { cloudTestEnv, scriptedServerIn } from '../sync/cloud_test_support';
 
 let fake: FakeClock;

@@ -56,7 +56,13 @@ const PLUGIN = { id: 'p1', name: '药物剂量计算' };
 
 describe('content hot update', () => {
   it('a fresh install applies the manifest, reports the counts, and stores it; the same version is then up to date', async () => {
-    manifest({ version: '2.0', plugins: [PLUGIN, { name: 'no id' }, 'x'], skills: [{ id: 's1' }], automations: [], featured_notes: { subjects: [{ name: '内科学', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }, { relPath: 'c.pdf' }] }], urls: { a: 1 } } });
+    manifest({
+      version: '2.0',
+      plugins: [PLUGIN, { name: 'no id' }, 'x'],
+      skills: [{ id: 's1' }],
+      automations: [],
+      featured_notes: { subjects: [{ name: '内科学', files: [{ relPath: 'a.pdf' }, { relPath: 'b.pdf' }, { relPath: 'c.pdf' }] }], urls: { a: 1 } },
+    });
     expect(await service.checkAndApplyUpdates()).toEqual({ success: true, message: '内容已更新：同步了 1 个专项工具、1 个技能、0 个自动化、3 篇精选笔记。' });
     expect(requests[0].url).toBe('/extensions/hot_update.json');
     expect(requests[0].headers).toMatchObject({ accept: 'application/json', 'cache-control': 'no-cache', 'user-agent': 'VozoViz-HotUpdater/1.0' });
@@ -76,7 +82,10 @@ describe('content hot update', () => {
     manifest({ plugins: [PLUGIN] });
     expect((await service.checkAndApplyUpdates()).success).toBe(true);
     expect(await service.checkAndApplyUpdates()).toEqual({ success: true, message: '内容已是最新（1.0.0）' });
-    expect(await service.checkAndApplyUpdates({ force: true })).toEqual({ success: true, message: '内容已更新：同步了 1 个专项工具、0 个技能、0 个自动化、0 篇精选笔记。' });
+    expect(await service.checkAndApplyUpdates({ force: true })).toEqual({
+      success: true,
+      message: '内容已更新：同步了 1 个专项工具、0 个技能、0 个自动化、0 篇精选笔记。',
+    });
   });
 
   it("a fresh install's manifest that names no content applies nothing and keeps the base version", async () => {
@@ -100,7 +109,11 @@ describe('content hot update', () => {
   ])('%s fails and the version is not advanced', async (_name, body) => {
     answer = { status: 200, body: body === null ? '{' : JSON.stringify(body) };
     expect(await service.checkAndApplyUpdates()).toEqual({ success: false, message: '内容更新失败，请稍后重试' });
-    expect([service.version, service.isChecking, await AppFiles.instance.exists('/support/hot_updates/hot_update_manifest.json')]).toEqual(['1.0.0.base', false, false]);
+    expect([service.version, service.isChecking, await AppFiles.instance.exists('/support/hot_updates/hot_update_manifest.json')]).toEqual([
+      '1.0.0.base',
+      false,
+      false,
+    ]);
   });
 
   it('a 404 cannot check and keeps the last check time', async () => {

@@ -63,7 +63,10 @@ describe('a new word note whose page went before its first save', () => {
   });
 
   it('never overwrites a stored note of the same title', async () => {
-    await StorageService.saveContent(BOOK, '', '未命名Word笔记', { si: JSON.stringify(new DocxDocument({ title: '未命名Word笔记', blocks: [], markup: '早先保存的' }).toJson()), hasSi: true });
+    await StorageService.saveContent(BOOK, '', '未命名Word笔记', {
+      si: JSON.stringify(new DocxDocument({ title: '未命名Word笔记', blocks: [], markup: '早先保存的' }).toJson()),
+      hasSi: true,
+    });
     await draftOf('未命名Word笔记', '新的草稿');
     expect(await rescueUnsavedWordNotes(BOOK)).toEqual([]);
     expect(await stored('未命名Word笔记')).toBe('早先保存的');

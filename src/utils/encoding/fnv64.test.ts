@@ -41,7 +41,7 @@ describe('fnv64', () => {
     ['mixed widths', '心a🙂\u0000'.repeat(25_000), 3],
   ])('in pieces gives the same as at once: %s', (_name, text, piece) => {
     const h = new Fnv64();
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       const next = Fnv64.cut(text, at + piece);
       h.update(text, at, next);
       at = next;

@@ -26,7 +26,7 @@ export class Fnv64 {
 
   /** Adds `text` from `from` to `to`; both must be places `cut` gives. */
   update(text: string, from = 0, to = text.length): this {
-    for (let a = from; a < to; ) {
+    for (let a = from; a < to;) {
       const b = a + CHUNK >= to ? to : Fnv64.cut(text, a + CHUNK);
       const n = encoder.encodeInto(text.substring(a, b), scratch).written;
       a = b;

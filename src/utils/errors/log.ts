@@ -36,7 +36,7 @@ export function errorText(e: unknown): string {
     return e.name.endsWith('Exception') && text.startsWith(named) ? text.slice(named.length) : text;
   }
   try {
-    return typeof e === 'string' ? e : JSON.stringify(e) ?? String(e);
+    return typeof e === 'string' ? e : (JSON.stringify(e) ?? String(e));
   } catch {
     return String(e);
   }

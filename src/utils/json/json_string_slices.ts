@@ -13,7 +13,7 @@ class JsonStringWriter {
 
   *take(part: string): Generator<string> {
     const units = this.units;
-    for (let from = 0; from < part.length; ) {
+    for (let from = 0; from < part.length;) {
       let to = Math.min(part.length, from + units);
       if (to < part.length && isHighHalf(part.charCodeAt(to - 1))) to++;
       let chunk = this.carry + part.slice(from, to);

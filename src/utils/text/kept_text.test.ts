@@ -71,7 +71,7 @@ describe('KeptText', () => {
 
   it.each([
     ['empty', '', true],
-    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat(3 * KEPT_BLOCK / 8), true],
+    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat((3 * KEPT_BLOCK) / 8), true],
     ['a pair just inside a block', `${'a'.repeat(KEPT_BLOCK - 2)}\ud83d\ude00${'主'.repeat(40)}`, true],
     ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`, false],
     ['a lone surrogate', `${'a'.repeat(100)}\ud800b`, false],
@@ -86,7 +86,9 @@ describe('KeptText', () => {
   });
 
   // Cut at every edge that matters: inside a block, at a block's edge, between the units of a pair, and empty.
-  const cutsOf = (text: string) => [...new Set([0, 0, 7, KEPT_BLOCK - 1, KEPT_BLOCK, KEPT_BLOCK + 1, 2 * KEPT_BLOCK + 5, text.length].filter((i) => i <= text.length))];
+  const cutsOf = (text: string) => [
+    ...new Set([0, 0, 7, KEPT_BLOCK - 1, KEPT_BLOCK, KEPT_BLOCK + 1, 2 * KEPT_BLOCK + 5, text.length].filter((i) => i <= text.length)),
+  ];
   const piecesOf = (text: string) => {
     const cuts = cutsOf(text);
     return [text.slice(0, 0), ...cuts.slice(1).map((c, i) => text.slice(cuts[i], c)), ''];
@@ -94,7 +96,7 @@ describe('KeptText', () => {
 
   it.each([
     ['wide and lone surrogates across blocks', mapLike(rng(3), 3 * KEPT_BLOCK + 17), false],
-    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat(3 * KEPT_BLOCK / 8), true],
+    ['wide text across blocks', '介入治疗 {"id":"b1"} '.repeat((3 * KEPT_BLOCK) / 8), true],
     ['a pair split by a piece edge inside a block', `${'a'.repeat(6)}\ud83d\ude00${'主'.repeat(KEPT_BLOCK)}`, true],
     ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`, false],
   ])('packs %s given as pieces as their join, hashed alike', (_, text, known) => {

@@ -256,7 +256,8 @@ export class KeptText {
   /** The text `parts` gave; parts that do not fit one are refused. */
   static fromParts(p: KeptTextParts): KeptText {
     const blocks = Math.ceil(p.length / KEPT_BLOCK);
-    if (p.packed.length !== blocks || p.mode.length !== blocks || p.hashesA.length !== blocks || p.hashesB.length !== blocks) throw new Error('packed text parts do not fit its length');
+    if (p.packed.length !== blocks || p.mode.length !== blocks || p.hashesA.length !== blocks || p.hashesB.length !== blocks)
+      throw new Error('packed text parts do not fit its length');
     const kept = new KeptText(p.length, blocks);
     for (let k = 0; k < blocks; k++) {
       kept.packed[k] = p.packed[k];

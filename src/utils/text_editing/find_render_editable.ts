@@ -20,4 +20,3 @@ export function findRenderEditable<T extends BoxTree<T>>(box: T, isEditable: (b:
   }
   return result;
 }
-

@@ -56,11 +56,7 @@ export class TextSelection {
 
   equals(o: TextSelection | null | undefined): boolean {
     return (
-      !!o &&
-      this.baseOffset === o.baseOffset &&
-      this.extentOffset === o.extentOffset &&
-      this.affinity === o.affinity &&
-      this.isDirectional === o.isDirectional
+      !!o && this.baseOffset === o.baseOffset && this.extentOffset === o.extentOffset && this.affinity === o.affinity && this.isDirectional === o.isDirectional
     );
   }
 }

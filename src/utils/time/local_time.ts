@@ -11,8 +11,7 @@ function fraction(d: Date, micros: number): string {
 /** "2026-12-21 08:05:09.042" (six fraction digits when `micros` is not zero). */
 export function formatLocalDateTime(d: Date, micros = 0): string {
   return (
-    `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ` +
-    `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${fraction(d, micros)}`
+    `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ` + `${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${fraction(d, micros)}`
   );
 }
 

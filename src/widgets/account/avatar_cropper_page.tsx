@@ -142,14 +142,7 @@ function AvatarCropperPage(props: { image: PickedImage; onDone: (result: PickedI
               setT((c) => zoomAbout(c, Math.exp(-e.deltaY / 500), local(e, box)));
             }}
           >
-            {photo && (
-              <img
-                src={url}
-                alt=""
-                draggable={false}
-                style={{ left: at.x, top: at.y, width: at.width, height: at.height }}
-              />
-            )}
+            {photo && <img src={url} alt="" draggable={false} style={{ left: at.x, top: at.y, width: at.width, height: at.height }} />}
           </div>
           <div className="avatar-cropper-ring" />
         </div>

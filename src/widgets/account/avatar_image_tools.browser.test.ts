@@ -28,9 +28,26 @@ const CLEAR = [0, 0, 0, 0];
 describe('the cropped avatar as painted', () => {
   it.each<[string, number, CropTransform, [number, number, number[]][]]>([
     // A square photo fills the square: its corners show the photo.
-    ['untouched square photo', 280, IDENTITY_TRANSFORM, [[2, 2, RED], [420, 420, RED]]],
+    [
+      'untouched square photo',
+      280,
+      IDENTITY_TRANSFORM,
+      [
+        [2, 2, RED],
+        [420, 420, RED],
+      ],
+    ],
     // Zoomed out to 0.5 about the centre: black inside the circle around it, transparent corners.
-    ['zoomed out below 1', 280, zoomAbout(IDENTITY_TRANSFORM, 0.5, { x: 140, y: 140 }), [[2, 2, CLEAR], [420, 420, RED], [420, 150, BLACK]]],
+    [
+      'zoomed out below 1',
+      280,
+      zoomAbout(IDENTITY_TRANSFORM, 0.5, { x: 140, y: 140 }),
+      [
+        [2, 2, CLEAR],
+        [420, 420, RED],
+        [420, 150, BLACK],
+      ],
+    ],
     // A lower window gives a smaller file, three pixels per logical pixel.
     ['a window of 200', 200, IDENTITY_TRANSFORM, [[300, 300, RED]]],
   ])('%s', async (_n, side, t, probes) => {

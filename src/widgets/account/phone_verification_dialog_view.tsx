@@ -45,13 +45,7 @@ function PhoneVerificationDialogBody(props: { mode: PhoneVerificationMode; oldPh
           />
           <div className="phone-dialog-code-row">
             <AppGlassTextField controller={state.code} labelText="验证码" hintText="6位数字验证码" keyboardType="number" testId="phone-code-field" />
-            <button
-              type="button"
-              className="phone-dialog-send"
-              data-counting={counting || undefined}
-              disabled={!canSend}
-              onClick={() => void state.sendCode()}
-            >
+            <button type="button" className="phone-dialog-send" data-counting={counting || undefined} disabled={!canSend} onClick={() => void state.sendCode()}>
               {sendLabel}
             </button>
           </div>
@@ -103,7 +97,5 @@ export async function showPhoneVerificationDialog(
   ui: UiContext,
   opts: { mode?: PhoneVerificationMode; oldPhone?: string | null } = {},
 ): Promise<boolean | null> {
-  return showAppGlassDialog<boolean>(ui, (route) => (
-    <PhoneVerificationDialogBody mode={opts.mode ?? 'bind'} oldPhone={opts.oldPhone ?? null} route={route} />
-  ));
+  return showAppGlassDialog<boolean>(ui, (route) => <PhoneVerificationDialogBody mode={opts.mode ?? 'bind'} oldPhone={opts.oldPhone ?? null} route={route} />);
 }

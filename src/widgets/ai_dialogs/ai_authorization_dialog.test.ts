@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AI_DIALOG_LEAD, AI_DIALOG_PARAGRAPH, AI_DIALOG_PROVIDER, consentProviderTexts } from './ai_authorization_dialog';
 
 describe('where the AI consent says the text goes', () => {
-  it('keeps the default provider\'s texts when the server names none', () => {
+  it("keeps the default provider's texts when the server names none", () => {
     expect(consentProviderTexts(null)).toEqual({ provider: AI_DIALOG_PROVIDER, paragraph: AI_DIALOG_PARAGRAPH });
   });
 

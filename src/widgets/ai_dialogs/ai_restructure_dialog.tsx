@@ -104,7 +104,11 @@ function AiRestructureDialog(props: { route: OverlayRoute<AiRewriteResult>; sett
 }
 
 /** The restructure of the whole map below a level the user fixes; the result chosen with "应用", else null. */
-export function showAiRestructureDialog(context: UiContext, buildGroups: (level: number) => AiRewriteGroup[], highestLevel: number): Promise<AiRewriteResult | null> {
+export function showAiRestructureDialog(
+  context: UiContext,
+  buildGroups: (level: number) => AiRewriteGroup[],
+  highestLevel: number,
+): Promise<AiRewriteResult | null> {
   const settings: AiRestructureDialogSettings = { scopeLabel: '整张导图', lowestLevel: 0, highestLevel, initialLevel: 1, buildGroups };
   return showAppGlassDialog<AiRewriteResult>(context, (route) => <AiRestructureDialog route={route} settings={settings} />, { barrierDismissible: false });
 }

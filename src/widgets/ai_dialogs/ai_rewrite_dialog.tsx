@@ -98,7 +98,13 @@ function AiRewriteDialog(props: { route: OverlayRoute<AiRewriteResult>; groups: 
         <>
           <WarningBoxes warnings={state.result.warnings} />
           {state.result.groups.map((g) => (
-            <CompareColumns key={g.id} beforeLabel="改写前" before={AiRewriteService.outline(g.nodes)} afterLabel="改写后" after={AiRewriteService.outline(g.results)} />
+            <CompareColumns
+              key={g.id}
+              beforeLabel="改写前"
+              before={AiRewriteService.outline(g.nodes)}
+              afterLabel="改写后"
+              after={AiRewriteService.outline(g.results)}
+            />
           ))}
         </>
       )}

@@ -119,6 +119,12 @@ export class AiRewriteDialogState extends AiSubtreeDialogState<'input'> {
       this.notifyListeners();
       return;
     }
-    await this.consentThenRun('使用 AI 节点改写', 'input', NO_REWRITE_RESULT, () => undefined, () => AiRewriteService.rewrite(this.groups, instruction));
+    await this.consentThenRun(
+      '使用 AI 节点改写',
+      'input',
+      NO_REWRITE_RESULT,
+      () => undefined,
+      () => AiRewriteService.rewrite(this.groups, instruction),
+    );
   }
 }

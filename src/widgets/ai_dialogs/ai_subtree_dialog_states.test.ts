@@ -96,7 +96,8 @@ function builder(root: SiNode) {
     const out: AiRewriteGroup[] = [];
     const walk = (n: SiNode, depth: number) => {
       if (depth === level) {
-        if (n.children.length >= 2 || (n.children.length === 1 && n.children[0].children.length > 0)) out.push(new AiRewriteGroup(`g${out.length}`, [...n.children], n, [n.text]));
+        if (n.children.length >= 2 || (n.children.length === 1 && n.children[0].children.length > 0))
+          out.push(new AiRewriteGroup(`g${out.length}`, [...n.children], n, [n.text]));
         return;
       }
       for (const c of n.children) walk(c, depth + 1);
@@ -106,7 +107,8 @@ function builder(root: SiNode) {
   };
 }
 
-const restructure = () => new AiRestructureDialogState({ scopeLabel: '整张导图', lowestLevel: 0, highestLevel: 2, initialLevel: 1, buildGroups: builder(tree()) }, scope);
+const restructure = () =>
+  new AiRestructureDialogState({ scopeLabel: '整张导图', lowestLevel: 0, highestLevel: 2, initialLevel: 1, buildGroups: builder(tree()) }, scope);
 
 describe('the restructure dialog', () => {
   it('offers the levels of a map of height 3 and opens at level 1', () => {
@@ -114,7 +116,9 @@ describe('the restructure dialog', () => {
     expect(s.title).toBe('AI 重排去重 · 整张导图');
     expect(s.levels.map(levelName)).toEqual(['中心主题', '1 级主题', '2 级主题']);
     expect(s._level).toBe(1);
-    expect(s.description).toBe('1 级主题及以上的文字和顺序保持原样；每个1 级主题下面的内容（共 3 个主题，分 1 组）按复习逻辑重新排序、重新归属，可能新建分组主题。各组之间不会互相挪内容。');
+    expect(s.description).toBe(
+      '1 级主题及以上的文字和顺序保持原样；每个1 级主题下面的内容（共 3 个主题，分 1 组）按复习逻辑重新排序、重新归属，可能新建分组主题。各组之间不会互相挪内容。',
+    );
   });
 
   it('refuses a level with nothing to reorder, and a new level clears the error', async () => {

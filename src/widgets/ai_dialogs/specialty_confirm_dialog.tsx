@@ -104,5 +104,7 @@ export async function confirmImportSpecialty(
     }
   }
   if (!ui.mounted) return null;
-  return showAppGlassDialog<string>(ui, (route) => <ConfirmCard route={route} recognised={recognised} presetTaken={presetTaken} />, { barrierDismissible: false });
+  return showAppGlassDialog<string>(ui, (route) => <ConfirmCard route={route} recognised={recognised} presetTaken={presetTaken} />, {
+    barrierDismissible: false,
+  });
 }

@@ -26,11 +26,7 @@ export function GlobalOverlay(props: { readOnly: boolean; children: ReactNode })
   return (
     <DesktopMenuBarWrapper>
       <div className="global-overlay-stack">
-        <div
-          className="global-overlay-content"
-          style={props.readOnly ? { pointerEvents: 'none' } : undefined}
-          aria-readonly={props.readOnly || undefined}
-        >
+        <div className="global-overlay-content" style={props.readOnly ? { pointerEvents: 'none' } : undefined} aria-readonly={props.readOnly || undefined}>
           {/* Toasts and dialogs sit above the routes and the banners. */}
           <UiKitHost>
             {props.children}

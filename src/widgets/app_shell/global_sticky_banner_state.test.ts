@@ -44,7 +44,9 @@ describe('which card the banner shows', () => {
   });
 
   it('a running task beats a failed one; nothing at all draws nothing', () => {
-    expect(chooseBannerCard(managerWith({ id: 'f', fileName: 'a', status: 'failed' }, { id: 'r', fileName: 'b', status: 'extracting' }))?.kind).toBe('progress');
+    expect(chooseBannerCard(managerWith({ id: 'f', fileName: 'a', status: 'failed' }, { id: 'r', fileName: 'b', status: 'extracting' }))?.kind).toBe(
+      'progress',
+    );
     expect(chooseBannerCard(new AiParsingTaskManager())).toBeNull();
   });
 

@@ -5,9 +5,7 @@ import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_impo
 import { ChangeNotifier } from '../../utils/state/notifier';
 
 export type BannerCard =
-  | { kind: 'finished'; task: AiParsingTask }
-  | { kind: 'progress'; task: AiParsingTask; others: number }
-  | { kind: 'failed'; task: AiParsingTask };
+  { kind: 'finished'; task: AiParsingTask } | { kind: 'progress'; task: AiParsingTask; others: number } | { kind: 'failed'; task: AiParsingTask };
 
 export function chooseBannerCard(m: Pick<AiParsingTaskManager, 'unviewedCompletedTasks' | 'activeTasks' | 'unviewedFailedTasks'>): BannerCard | null {
   const done = m.unviewedCompletedTasks;

@@ -17,7 +17,10 @@ export function MedicalDisclaimerBanner(props: MedicalDisclaimerBannerProps) {
   return (
     <div className="mdb" data-dark={dark || undefined} style={style} role="note" data-testid="medical-disclaimer">
       <svg className="mdb-icon" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z" />
+        <path
+          fill="currentColor"
+          d="M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z"
+        />
       </svg>
       <span className="mdb-text">{props.text}</span>
     </div>

@@ -26,7 +26,9 @@ describe('the 新建与导入 dialog in Chromium', () => {
     ['打开本地 .qmind 工程', '.cmd-option-icon', CreateMindMapChoice.openLocalQmind],
   ])('%s returns its own choice when tapped on %s', async (title, part, choice) => {
     const { closed, tile } = await show();
-    tile(title).querySelector<HTMLElement | SVGElement>(`:scope > ${part}, :scope ${part}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    tile(title)
+      .querySelector<HTMLElement | SVGElement>(`:scope > ${part}, :scope ${part}`)!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(closed).toEqual([choice]);
   });
 

@@ -31,14 +31,17 @@ const AI_PURPLE = 0xff8b5cf6;
 const PATHS = {
   add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
   close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-  edit_note: 'M3 10h11v2H3v-2zm0-2h11V6H3v2zm0 8h7v-2H3v2zm15.01-3.13.71-.71a.996.996 0 0 1 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71-2.12-2.12zm-.71.71-5.3 5.3V21h2.12l5.3-5.3-2.12-2.12z',
-  sparkles: 'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',
+  edit_note:
+    'M3 10h11v2H3v-2zm0-2h11V6H3v2zm0 8h7v-2H3v2zm15.01-3.13.71-.71a.996.996 0 0 1 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71-2.12-2.12zm-.71.71-5.3 5.3V21h2.12l5.3-5.3-2.12-2.12z',
+  sparkles:
+    'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',
   folder_open: 'M20 6h-8l-2-2H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm0 12H4V8h16v10z',
   folder: 'M10 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2h-8l-2-2z',
   arrow_down: 'M7 10l5 5 5-5z',
   chevron_right: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
   note_add: 'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8l-6-6zm2 14h-3v3h-2v-3H8v-2h3v-3h2v3h3v2zm-3-7V3.5L18.5 9H13z',
-  cloud: 'M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z',
+  cloud:
+    'M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96z',
   laptop: 'M20 18c1.1 0 1.99-.9 1.99-2L22 6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2H0v2h24v-2h-4zM4 6h16v10H4V6z',
   shield: 'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9l-8 8z',
 } as const;
@@ -88,7 +91,10 @@ function OptionTile(props: { icon: GlyphName; accent: number; dark: boolean; onT
       type="button"
       className="cmd-option"
       onClick={props.onTap}
-      style={{ background: cssColor(withAlpha(props.accent, props.dark ? 0.12 : 0.05)), borderColor: cssColor(withAlpha(props.accent, props.dark ? 0.4 : 0.25)) }}
+      style={{
+        background: cssColor(withAlpha(props.accent, props.dark ? 0.12 : 0.05)),
+        borderColor: cssColor(withAlpha(props.accent, props.dark ? 0.4 : 0.25)),
+      }}
     >
       <span className="cmd-option-icon" style={{ background: cssColor(withAlpha(props.accent, props.dark ? 0.28 : 0.12)) }}>
         <Glyph name={props.icon} size={24} color={a} />
@@ -179,9 +185,12 @@ function Field(props: { label: string; children: ReactNode }) {
 function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConfig>; initialFolder: string; services: NewMindMapConfigServices }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() => new NewMindMapConfigDialogState(props.initialFolder, props.services), {}, // One state for the dialog's whole life.
-     
-    []);
+  const state = useOwnedState(
+    () => new NewMindMapConfigDialogState(props.initialFolder, props.services),
+    {}, // One state for the dialog's whole life.
+
+    [],
+  );
   useEffect(() => {
     void state.start();
     // The look-ups may end after the dialog: they then leave it alone.

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isInside } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/documents/study_content_record';
 import { isPhoneTouchDevice } from '../../platform/runtime/device';
-import { cleanLocalMapName, localPlaceLabel, NewMindMapConfigDialogState, offeredFolderNames, type NewMindMapConfigServices } from './create_mind_map_dialog_state';
+import {
+  cleanLocalMapName,
+  localPlaceLabel,
+  NewMindMapConfigDialogState,
+  offeredFolderNames,
+  type NewMindMapConfigServices,
+} from './create_mind_map_dialog_state';
 
 const DIR = '/documents/lumatra/users/guest';
 
@@ -81,7 +87,14 @@ describe('the new-map settings', () => {
 
   it.each([
     ['no suggestion keeps 我的学习 until the list arrives', '', [{ name: '内科学' }], ['我的学习'], ['我的学习', '内科学'], '我的学习'],
-    ['an unlisted suggestion gives way to the first listed folder', '病理学', [{ name: '内科学' }, { name: '我的学习' }], ['病理学'], ['内科学', '我的学习'], '内科学'],
+    [
+      'an unlisted suggestion gives way to the first listed folder',
+      '病理学',
+      [{ name: '内科学' }, { name: '我的学习' }],
+      ['病理学'],
+      ['内科学', '我的学习'],
+      '内科学',
+    ],
     ['a listed suggestion stays chosen', '外科学', [{ name: '内科学' }, { name: '外科学' }], ['外科学'], ['我的学习', '内科学', '外科学'], '外科学'],
     ['no list (signed out) keeps the suggestion alone', '病理学', null, ['病理学'], ['病理学'], '病理学'],
   ])('%s', async (_name, initial, folders, before, after, selected) => {

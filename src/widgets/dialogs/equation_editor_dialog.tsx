@@ -89,7 +89,14 @@ function EquationEditorDialog(props: { initialEquation: string; close: (result?:
       <div className="mm-eq-footer">
         <button type="button" className="mm-eq-text-button" onClick={() => (setText(''), input.current?.focus())}>
           <svg width="14" height="14" viewBox="0 0 16 16" aria-hidden="true" style={{ verticalAlign: '-2px', marginRight: 4 }}>
-            <path d="M10.5 1.5l-3 6M4 9h7l1 5.5H3z M6 11.5v3M8.5 11.5v3" fill="none" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M10.5 1.5l-3 6M4 9h7l1 5.5H3z M6 11.5v3M8.5 11.5v3"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.3"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
           清空
         </button>
@@ -107,5 +114,7 @@ function EquationEditorDialog(props: { initialEquation: string; close: (result?:
 
 /** Completes with the trimmed text on "确认应用" (possibly empty), null when closed otherwise. */
 export function showEquationEditorDialog(context: UiContext, opts: { initialEquation?: string } = {}): Promise<string | null> {
-  return showAppGlassDialog<string>(context, (route) => <EquationEditorDialog initialEquation={opts.initialEquation ?? ''} close={(r) => (r === undefined ? route.close() : route.close(r))} />);
+  return showAppGlassDialog<string>(context, (route) => (
+    <EquationEditorDialog initialEquation={opts.initialEquation ?? ''} close={(r) => (r === undefined ? route.close() : route.close(r))} />
+  ));
 }

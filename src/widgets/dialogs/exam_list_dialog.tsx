@@ -22,7 +22,15 @@ async function askLocation(ui: UiContext, current: string): Promise<string | nul
   return showAppGlassDialog<string>(ui, (route) => (
     <AppGlassAlertDialog
       title={<b>编辑考试地点</b>}
-      content={<AppGlassTextField controller={controller} hintText="请输入考场/座位号" autofocus testId="exam-location-field" onSubmitted={(t) => route.close(t.trim())} />}
+      content={
+        <AppGlassTextField
+          controller={controller}
+          hintText="请输入考场/座位号"
+          autofocus
+          testId="exam-location-field"
+          onSubmitted={(t) => route.close(t.trim())}
+        />
+      }
       actions={[
         <AppGlassDialogAction key="c" onPressed={() => route.close()}>
           取消
@@ -103,7 +111,13 @@ function ExamListDialog(props: { route: OverlayRoute<unknown> }) {
                     {textOf(r.examStartTime) ?? '未设置'} - {textOf(r.examEndTime) ?? '未设置'}
                   </span>
                 </div>
-                <button type="button" className="exam-list-line exam-list-sub exam-list-place" data-dim={!place || undefined} onClick={() => void editLocation(r)} data-testid="exam-list-location">
+                <button
+                  type="button"
+                  className="exam-list-line exam-list-sub exam-list-place"
+                  data-dim={!place || undefined}
+                  onClick={() => void editLocation(r)}
+                  data-testid="exam-list-location"
+                >
                   <ReviewIcon name="location_on" size={15} />
                   <span className="exam-list-place-text">{place === null ? '未设置考试地点' : place}</span>
                   <ReviewIcon name="edit" size={13} />

@@ -15,9 +15,7 @@ import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './mind_map_desktop_export_dialog.css';
 
 /** The order of the format menu. */
-const MENU_ORDER: readonly MindMapExportFormat[] = ['pdf', 'qmind', 'png', 'markdown', 'json'].map(
-  (n) => MIND_MAP_EXPORT_FORMATS.find((f) => f.name === n)!,
-);
+const MENU_ORDER: readonly MindMapExportFormat[] = ['pdf', 'qmind', 'png', 'markdown', 'json'].map((n) => MIND_MAP_EXPORT_FORMATS.find((f) => f.name === n)!);
 
 function screenSize(): { width: number; height: number } | null {
   if (!isPlatformInstalled()) return null;
@@ -65,7 +63,14 @@ function ExportDialogView(props: { state: MindMapExportDialogState; route: Overl
       />
       <div className="mm-export-label">格式:</div>
       <div className="mm-export-chooser-wrap">
-        <button type="button" className="mm-export-chooser" data-testid="mm-export-format" aria-haspopup="listbox" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
+        <button
+          type="button"
+          className="mm-export-chooser"
+          data-testid="mm-export-format"
+          aria-haspopup="listbox"
+          aria-expanded={menuOpen}
+          onClick={() => setMenuOpen((o) => !o)}
+        >
           <span>{formatChoiceText(format)}</span>
           <span aria-hidden="true">⇅</span>
         </button>
@@ -99,7 +104,13 @@ function ExportDialogView(props: { state: MindMapExportDialogState; route: Overl
         <button type="button" className="mm-export-button" disabled={busy} onClick={() => route.close()}>
           取消
         </button>
-        <button type="button" className="mm-export-button mm-export-button--primary" data-testid="mm-export-save" disabled={busy} onClick={() => void state.handleExport()}>
+        <button
+          type="button"
+          className="mm-export-button mm-export-button--primary"
+          data-testid="mm-export-save"
+          disabled={busy}
+          onClick={() => void state.handleExport()}
+        >
           保存
         </button>
       </div>

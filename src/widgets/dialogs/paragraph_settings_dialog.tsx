@@ -67,13 +67,23 @@ function Stepper(props: { value: number; bounds: StepperBounds; onChange: (v: nu
   const b = props.bounds;
   return (
     <span className="mm-para-stepper" role="group" aria-label={props.label}>
-      <button type="button" aria-label={`减小${props.label}`} disabled={!stepperCanStep(props.value, b, -1)} onClick={() => props.onChange(stepperNext(props.value, b, -1))}>
+      <button
+        type="button"
+        aria-label={`减小${props.label}`}
+        disabled={!stepperCanStep(props.value, b, -1)}
+        onClick={() => props.onChange(stepperNext(props.value, b, -1))}
+      >
         −
       </button>
       <span className="mm-para-stepper-value" data-testid={`mm-para-stepper-${b.unit}`}>
         {stepperText(props.value, b)}
       </span>
-      <button type="button" aria-label={`增大${props.label}`} disabled={!stepperCanStep(props.value, b, 1)} onClick={() => props.onChange(stepperNext(props.value, b, 1))}>
+      <button
+        type="button"
+        aria-label={`增大${props.label}`}
+        disabled={!stepperCanStep(props.value, b, 1)}
+        onClick={() => props.onChange(stepperNext(props.value, b, 1))}
+      >
         +
       </button>
     </span>
@@ -113,7 +123,12 @@ function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; c
       <h2 className="mm-para-title">{paragraphTitle(props.count)}</h2>
       <div className="mm-para-body">
         <Row label="对齐方式">
-          <GlassDropdownButton items={ALIGN_ITEMS} value={s._textAlign} onChanged={(v) => set({ _textAlign: v })} child={<Face label={alignFace(s._textAlign)} testId="mm-para-align" />} />
+          <GlassDropdownButton
+            items={ALIGN_ITEMS}
+            value={s._textAlign}
+            onChanged={(v) => set({ _textAlign: v })}
+            child={<Face label={alignFace(s._textAlign)} testId="mm-para-align" />}
+          />
         </Row>
         <Row label="文本方向">
           <span className="mm-para-segments" role="radiogroup" aria-label="文本方向">
@@ -132,10 +147,20 @@ function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; c
           </span>
         </Row>
         <Row label="首行缩进">
-          <GlassDropdownButton items={items(INDENT_CHOICES)} value={s._firstLineIndent} onChanged={(v) => set({ _firstLineIndent: v })} child={<Face label={indentFace(s._firstLineIndent)} testId="mm-para-indent" />} />
+          <GlassDropdownButton
+            items={items(INDENT_CHOICES)}
+            value={s._firstLineIndent}
+            onChanged={(v) => set({ _firstLineIndent: v })}
+            child={<Face label={indentFace(s._firstLineIndent)} testId="mm-para-indent" />}
+          />
         </Row>
         <Row label="行间距">
-          <GlassDropdownButton items={items(LINE_HEIGHT_CHOICES)} value={s._lineHeight} onChanged={(v) => set({ _lineHeight: v })} child={<Face label={lineHeightFace(s._lineHeight)} minWidth={100} testId="mm-para-line-height" />} />
+          <GlassDropdownButton
+            items={items(LINE_HEIGHT_CHOICES)}
+            value={s._lineHeight}
+            onChanged={(v) => set({ _lineHeight: v })}
+            child={<Face label={lineHeightFace(s._lineHeight)} minWidth={100} testId="mm-para-line-height" />}
+          />
           <Stepper label="行间距" value={s._lineHeight} bounds={LINE_HEIGHT_STEPPER} onChange={(v) => set({ _lineHeight: v })} />
         </Row>
         <Row label="字间距">
@@ -152,7 +177,11 @@ function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; c
             指定固定宽度
           </label>
           <span className="mm-para-control">
-            {s._hasCustomWidth ? <Stepper label="宽度" value={s._customWidth} bounds={WIDTH_STEPPER} onChange={(v) => set({ _customWidth: v })} /> : <span className="mm-para-muted">自适应内容</span>}
+            {s._hasCustomWidth ? (
+              <Stepper label="宽度" value={s._customWidth} bounds={WIDTH_STEPPER} onChange={(v) => set({ _customWidth: v })} />
+            ) : (
+              <span className="mm-para-muted">自适应内容</span>
+            )}
           </span>
         </div>
         <div className="mm-para-label mm-para-preview-label">排版预览</div>
@@ -176,5 +205,7 @@ function ParagraphSettingsDialog(props: { node: ParagraphTopic; count: number; c
 
 /** Completes with the chosen values on "应用", null on "取消" or a tap outside. */
 export function showParagraphSettingsDialog(context: UiContext, node: ParagraphTopic, count: number): Promise<ParagraphSettingsResult | null> {
-  return showAppGlassDialog<ParagraphSettingsResult>(context, (route) => <ParagraphSettingsDialog node={node} count={count} close={(r) => (r ? route.close(r) : route.close())} />);
+  return showAppGlassDialog<ParagraphSettingsResult>(context, (route) => (
+    <ParagraphSettingsDialog node={node} count={count} close={(r) => (r ? route.close(r) : route.close())} />
+  ));
 }

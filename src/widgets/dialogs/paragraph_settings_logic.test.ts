@@ -20,7 +20,12 @@ describe('opening on a topic', () => {
   it('a topic without paragraph fields shows the defaults and no fixed width, 260 ready', () => {
     const s = initialParagraphState({ text: 'x' });
     expect(s).toEqual(PARAGRAPH_DEFAULTS);
-    expect([alignFace(s._textAlign), indentFace(s._firstLineIndent), lineHeightFace(s._lineHeight), letterSpacingFace(s._letterSpacing)]).toEqual(['左对齐', '无缩进', '1.25 倍', '标准 (0.0)']);
+    expect([alignFace(s._textAlign), indentFace(s._firstLineIndent), lineHeightFace(s._lineHeight), letterSpacingFace(s._letterSpacing)]).toEqual([
+      '左对齐',
+      '无缩进',
+      '1.25 倍',
+      '标准 (0.0)',
+    ]);
     expect(stepperText(s._customWidth, WIDTH_STEPPER)).toBe('260 px');
     expect(paragraphResult(s).customWidth).toBeNull();
   });
@@ -95,7 +100,12 @@ describe('the number stepper', () => {
 
 describe('the preview text', () => {
   it.each([
-    ['an empty topic shows the sample, each line indented by 2', '  ', 2, '\u3000\u3000记忆力和注意力减退。表情淡漠，反应迟钝，缺乏主动性和内省力。\n\u3000\u3000思维和综合能力下降，可有欣快感或易怒。'],
+    [
+      'an empty topic shows the sample, each line indented by 2',
+      '  ',
+      2,
+      '\u3000\u3000记忆力和注意力减退。表情淡漠，反应迟钝，缺乏主动性和内省力。\n\u3000\u3000思维和综合能力下降，可有欣快感或易怒。',
+    ],
     ['no indent leaves the text', '甲\n乙', 0, '甲\n乙'],
     ['lines already indented or empty stay', '甲\n\n\u3000乙\n  丙', 2, '\u3000\u3000甲\n\n\u3000乙\n  丙'],
     ['markup stays as stored', '**甲**', 2, '\u3000\u3000**甲**'],

@@ -52,8 +52,10 @@ interface ArcTool {
 
 const ICON = {
   pen: 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
-  marker: 'M18.5 1.15c-.53 0-1.04.19-1.43.58l-5.81 5.82 5.65 5.65 5.82-5.81c.77-.78.77-2.04 0-2.83l-2.84-2.83c-.39-.39-.89-.58-1.39-.58zM10.3 8.5l-5.96 5.96c-.78.78-.78 2.04 0 2.83L5.59 18.5 2 22h5l1.29-1.29 1.21 1.21c.78.78 2.05.78 2.83 0l5.96-5.96L10.3 8.5z',
-  strokeEraser: 'M16.24 3.56l4.95 4.94c.78.79.78 2.05 0 2.84L12 20.53a4.008 4.008 0 0 1-5.66 0L2.81 17c-.78-.79-.78-2.05 0-2.84l10.6-10.6c.79-.78 2.05-.78 2.83 0zM4.22 15.58l3.54 3.53c.78.79 2.04.79 2.83 0l3.53-3.53-4.95-4.95-4.95 4.95z',
+  marker:
+    'M18.5 1.15c-.53 0-1.04.19-1.43.58l-5.81 5.82 5.65 5.65 5.82-5.81c.77-.78.77-2.04 0-2.83l-2.84-2.83c-.39-.39-.89-.58-1.39-.58zM10.3 8.5l-5.96 5.96c-.78.78-.78 2.04 0 2.83L5.59 18.5 2 22h5l1.29-1.29 1.21 1.21c.78.78 2.05.78 2.83 0l5.96-5.96L10.3 8.5z',
+  strokeEraser:
+    'M16.24 3.56l4.95 4.94c.78.79.78 2.05 0 2.84L12 20.53a4.008 4.008 0 0 1-5.66 0L2.81 17c-.78-.79-.78-2.05 0-2.84l10.6-10.6c.79-.78 2.05-.78 2.83 0zM4.22 15.58l3.54 3.53c.78.79 2.04.79 2.83 0l3.53-3.53-4.95-4.95-4.95 4.95z',
   pixelEraser: 'M12 7a5 5 0 1 0 0 10 5 5 0 1 0 0-10z',
   mask: 'M3 5v14h18V5H3zm16 12H5V7h14v10z',
   undo: 'M12.5 8c-2.65 0-5.05.99-6.9 2.6L2 7v9h9l-3.62-3.62c1.39-1.16 3.16-1.88 5.12-1.88 3.54 0 6.55 2.31 7.6 5.5l2.37-.78C21.08 11.03 17.15 8 12.5 8z',
@@ -127,7 +129,11 @@ export function ApplePencilRadialMenu(props: ApplePencilRadialMenuProps) {
   const outerR = OUTER_RADIUS * s;
 
   const place = (p: RadialPoint, size: number, child: ReactNode, key: string) => (
-    <div key={key} className="radial-item" style={{ left: p.x - size / 2, top: p.y - size / 2, width: size, height: size, transform: `scale(${Math.max(0, s)})` }}>
+    <div
+      key={key}
+      className="radial-item"
+      style={{ left: p.x - size / 2, top: p.y - size / 2, width: size, height: size, transform: `scale(${Math.max(0, s)})` }}
+    >
       {child}
     </div>
   );
@@ -137,7 +143,12 @@ export function ApplePencilRadialMenu(props: ApplePencilRadialMenuProps) {
       <div className="radial-menu" style={{ opacity }}>
         <span
           className="radial-ring"
-          style={{ left: a.x - 12, top: a.y - 12, background: cssColor(((current & 0xffffff) | 0x26000000) >>> 0), borderColor: cssColor(((current & 0xffffff) | 0xcc000000) >>> 0) }}
+          style={{
+            left: a.x - 12,
+            top: a.y - 12,
+            background: cssColor(((current & 0xffffff) | 0x26000000) >>> 0),
+            borderColor: cssColor(((current & 0xffffff) | 0xcc000000) >>> 0),
+          }}
         />
         {innerR > 0 && (
           <svg className="radial-ribbon" width={screen.width} height={screen.height} aria-hidden="true">
@@ -161,7 +172,11 @@ export function ApplePencilRadialMenu(props: ApplePencilRadialMenuProps) {
               data-active={tool.active || undefined}
               aria-pressed={tool.active}
               aria-label={tool.label}
-              style={tool.active ? { background: cssColor(tool.accent), boxShadow: `0 2px 10px ${cssColor(((tool.accent & 0xffffff) | 0x80000000) >>> 0)}` } : undefined}
+              style={
+                tool.active
+                  ? { background: cssColor(tool.accent), boxShadow: `0 2px 10px ${cssColor(((tool.accent & 0xffffff) | 0x80000000) >>> 0)}` }
+                  : undefined
+              }
               onClick={() => choose(tool.action)}
             >
               <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">

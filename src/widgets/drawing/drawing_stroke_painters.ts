@@ -141,7 +141,8 @@ export class WaveStrokePreviewPainter {
 
   /** Line width, alpha (null: the colour's own), cap and join in a box of height `h`. */
   look(h: number): { lineWidth: number; alpha: number | null; cap: 'square' | 'round'; join: 'bevel' | 'round' } {
-    if (this.highlighter || this.tool === 'highlighter') return { lineWidth: Math.min(0.85 * h, Math.max(7, 0.28 * this.px)), alpha: 0.42, cap: 'square', join: 'bevel' };
+    if (this.highlighter || this.tool === 'highlighter')
+      return { lineWidth: Math.min(0.85 * h, Math.max(7, 0.28 * this.px)), alpha: 0.42, cap: 'square', join: 'bevel' };
     if (this.tool === 'marker') return { lineWidth: Math.min(0.65 * h, Math.max(3.5, 0.5 * this.px)), alpha: 0.82, cap: 'round', join: 'round' };
     return { lineWidth: this.px, alpha: null, cap: 'round', join: 'round' };
   }

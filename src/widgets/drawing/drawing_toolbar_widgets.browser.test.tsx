@@ -26,7 +26,13 @@ async function widthMenu(tool: DrawingTool, current: number, anchorX = 20) {
 describe('the width menu', () => {
   it('lists the pen widths with their wave samples, the current one checked; a tap picks a width', async () => {
     const { picked, rows } = await widthMenu('pen', 0.35);
-    expect(rows.map((r) => r.textContent?.replace('✓', ''))).toEqual(['0.25 毫米 (超细 1.5px)', '0.35 毫米 (精致 2.5px)', '0.5 毫米 (标准硬笔 4px)', '0.7 毫米 (突出笔触 6px)', '1.0 毫米 (签字粗笔 8.5px)']);
+    expect(rows.map((r) => r.textContent?.replace('✓', ''))).toEqual([
+      '0.25 毫米 (超细 1.5px)',
+      '0.35 毫米 (精致 2.5px)',
+      '0.5 毫米 (标准硬笔 4px)',
+      '0.7 毫米 (突出笔触 6px)',
+      '1.0 毫米 (签字粗笔 8.5px)',
+    ]);
     expect(rows.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
     expect(rows.map((r) => r.querySelector('canvas')?.getAttribute('data-px'))).toEqual(['1.5', '2.5', '4', '6', '8.5']);
     await act(async () => rows[2].click());

@@ -20,7 +20,14 @@ const css = (c: number) => cssColor(c >>> 0);
 
 function Icon(props: { size: number; children: React.ReactNode; testId?: string }) {
   return (
-    <svg width={props.size} height={props.size} viewBox={`0 0 ${props.size} ${props.size}`} aria-hidden="true" data-testid={props.testId} style={{ flex: 'none', display: 'block' }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox={`0 0 ${props.size} ${props.size}`}
+      aria-hidden="true"
+      data-testid={props.testId}
+      style={{ flex: 'none', display: 'block' }}
+    >
       {props.children}
     </svg>
   );
@@ -111,7 +118,10 @@ export function TextModeIconWidget(props: { color: number }) {
 export function InkColorIconWidget(props: { color: number }) {
   return (
     <Icon size={22}>
-      <path d="M11 2 C5.5 2 2 6 2 10.5 C2 15 5.5 19 10 19 C11.5 19 12 18 11.5 16.8 C11 15.5 12 14.5 13.5 14.5 L15.5 14.5 C18.5 14.5 20 12.5 20 10 C20 5.5 16 2 11 2 Z" fill={css(0xff64748b)} />
+      <path
+        d="M11 2 C5.5 2 2 6 2 10.5 C2 15 5.5 19 10 19 C11.5 19 12 18 11.5 16.8 C11 15.5 12 14.5 13.5 14.5 L15.5 14.5 C18.5 14.5 20 12.5 20 10 C20 5.5 16 2 11 2 Z"
+        fill={css(0xff64748b)}
+      />
       <circle cx={6.5} cy={9} r={1.4} fill="#ffffff" />
       <circle cx={10} cy={6} r={1.4} fill="#ffffff" />
       <circle cx={14.5} cy={7} r={1.4} fill="#ffffff" />
@@ -123,7 +133,15 @@ export function InkColorIconWidget(props: { color: number }) {
 // ---- the wave sample ----
 
 /** A wavy sample of a width drawn on a canvas of the given box. */
-export function WaveStrokePreview(props: { width: number; height: number; px: number; color: number; selected?: boolean; highlighter?: boolean; tool: DrawingTool }) {
+export function WaveStrokePreview(props: {
+  width: number;
+  height: number;
+  px: number;
+  color: number;
+  selected?: boolean;
+  highlighter?: boolean;
+  tool: DrawingTool;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { width, height, px, color, selected = false, highlighter = false, tool } = props;
   useLayoutEffect(() => {
@@ -176,7 +194,14 @@ function widthPreviewColor(color: number, dark: boolean): number {
   return dark ? withAlpha(0xffffffff, 0.7) : withAlpha(0xff000000, 0.87);
 }
 
-export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: DrawingTool; highlighter: boolean; current: number; onPick: (mm: number) => void }) {
+export function StrokeWidthMenu(props: {
+  anchor: Point;
+  color: number;
+  tool: DrawingTool;
+  highlighter: boolean;
+  current: number;
+  onPick: (mm: number) => void;
+}) {
   const dark = useIsDark();
   const { kind, options } = widthOptionsFor(props.tool, props.highlighter);
   const width = kind === 'highlighter' ? 190 : 176;
@@ -185,7 +210,15 @@ export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: Dra
   const preview = widthPreviewColor(props.color, dark);
   const stepTool: DrawingTool = kind;
   return (
-    <div ref={ref} tabIndex={-1} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="墨迹粗细" data-testid="stroke-width-menu" style={style}>
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`}
+      role="menu"
+      aria-label="墨迹粗细"
+      data-testid="stroke-width-menu"
+      style={style}
+    >
       {options.map((o, i) => (
         <button
           key={o.mm}
@@ -197,7 +230,15 @@ export function StrokeWidthMenu(props: { anchor: Point; color: number; tool: Dra
           style={i === selected ? { background: css(withAlpha(AppColors.primary, dark ? 0.25 : 0.12)), fontWeight: 700 } : undefined}
           onClick={() => props.onPick(o.mm)}
         >
-          <WaveStrokePreview width={38} height={18} px={convertMmToPx(stepTool, o.mm)} color={preview} highlighter={kind === 'highlighter'} tool={stepTool} selected={i === selected} />
+          <WaveStrokePreview
+            width={38}
+            height={18}
+            px={convertMmToPx(stepTool, o.mm)}
+            color={preview}
+            highlighter={kind === 'highlighter'}
+            tool={stepTool}
+            selected={i === selected}
+          />
           <span className="ink-menu-label">{o.label}</span>
           {i === selected && (
             <span className="ink-menu-check" aria-hidden="true">
@@ -216,7 +257,15 @@ export function EraserDropdownMenu(props: { anchor: Point; onPick: (choice: 'cle
   const dark = useIsDark();
   const { ref, style } = useMenuPlacement(props.anchor, 190);
   return (
-    <div ref={ref} tabIndex={-1} className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`} role="menu" aria-label="橡皮擦" data-testid="eraser-menu" style={style}>
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className={`ink-menu-panel${dark ? ' ink-menu-panel--dark' : ''}`}
+      role="menu"
+      aria-label="橡皮擦"
+      data-testid="eraser-menu"
+      style={style}
+    >
       <button type="button" role="menuitem" className="ink-menu-row" onClick={() => props.onPick('eraser')}>
         <EraserIconWidget />
         <span className="ink-menu-label">{ERASER_MENU.stroke}</span>
@@ -248,7 +297,9 @@ export async function showStrokeWidthDropdown(
 ): Promise<number | null> {
   const chosen = await showAppGlassPopup<number>(
     context,
-    (route: OverlayRoute<number>) => <StrokeWidthMenu anchor={anchor} color={color} tool={tool} highlighter={highlighter} current={current} onPick={(mm) => route.close(mm)} />,
+    (route: OverlayRoute<number>) => (
+      <StrokeWidthMenu anchor={anchor} color={color} tool={tool} highlighter={highlighter} current={current} onPick={(mm) => route.close(mm)} />
+    ),
     { barrierLabel: 'StrokeWidthDismiss' },
   );
   if (chosen !== null) onSelected?.(chosen);
@@ -256,10 +307,19 @@ export async function showStrokeWidthDropdown(
 }
 
 /** The eraser menu under `anchor`: "eraser" picks the stroke eraser, "clear" asks to clear all ink. */
-export async function showEraserDropdownMenu(anchor: Point, context: UiContext, onClear: (() => void) | null, onEraser: (() => void) | null): Promise<'clear' | 'eraser' | null> {
-  const chosen = await showAppGlassPopup<'clear' | 'eraser'>(context, (route: OverlayRoute<'clear' | 'eraser'>) => <EraserDropdownMenu anchor={anchor} onPick={(c) => route.close(c)} />, {
-    barrierLabel: 'EraserMenuDismiss',
-  });
+export async function showEraserDropdownMenu(
+  anchor: Point,
+  context: UiContext,
+  onClear: (() => void) | null,
+  onEraser: (() => void) | null,
+): Promise<'clear' | 'eraser' | null> {
+  const chosen = await showAppGlassPopup<'clear' | 'eraser'>(
+    context,
+    (route: OverlayRoute<'clear' | 'eraser'>) => <EraserDropdownMenu anchor={anchor} onPick={(c) => route.close(c)} />,
+    {
+      barrierLabel: 'EraserMenuDismiss',
+    },
+  );
   if (chosen === 'clear') onClear?.();
   else if (chosen === 'eraser') onEraser?.();
   return chosen;

@@ -15,7 +15,13 @@ async function panel(size: EraserSize, type: EraserType, anchorX = 40, screenWid
   const calls: string[] = [];
   mounted = await mount(
     <div style={{ position: 'relative', width: screenWidth, height: 400 }}>
-      <EraserSettingsPanel anchor={{ x: anchorX, y: 30 }} size={size} type={type} onSize={(s) => calls.push(`size:${s}`)} onType={(t) => calls.push(`type:${t}`)} />
+      <EraserSettingsPanel
+        anchor={{ x: anchorX, y: 30 }}
+        size={size}
+        type={type}
+        onSize={(s) => calls.push(`size:${s}`)}
+        onType={(t) => calls.push(`type:${t}`)}
+      />
     </div>,
   );
   const el = mounted.container.querySelector<HTMLElement>('[data-testid=eraser-settings]')!;

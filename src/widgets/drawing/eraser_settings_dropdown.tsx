@@ -115,7 +115,10 @@ export function EraserSettingsPanel(props: EraserSettingsPanelProps) {
       <div className="eraser-divider" />
       <div className="eraser-tip">
         <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="#f59e0b" d="M9 21c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-1H9v1zm3-19C8.14 2 5 5.14 5 9c0 2.38 1.19 4.47 3 5.74V17c0 .55.45 1 1 1h6c.55 0 1-.45 1-1v-2.26c1.81-1.27 3-3.36 3-5.74 0-3.86-3.14-7-7-7z" />
+          <path
+            fill="#f59e0b"
+            d="M9 21c0 .55.45 1 1 1h4c.55 0 1-.45 1-1v-1H9v1zm3-19C8.14 2 5 5.14 5 9c0 2.38 1.19 4.47 3 5.74V17c0 .55.45 1 1 1h6c.55 0 1-.45 1-1v-2.26c1.81-1.27 3-3.36 3-5.74 0-3.86-3.14-7-7-7z"
+          />
         </svg>
         <span>{ERASER_TIP}</span>
       </div>
@@ -137,7 +140,9 @@ export async function showEraserSettingsDropdown(
 ): Promise<void> {
   await showAppGlassPopup<void>(
     context,
-    (_route: OverlayRoute<void>) => <EraserSettingsPanel anchor={anchor} size={currentSize} type={currentType} onSize={onSizeSelected} onType={onTypeSelected} />,
+    (_route: OverlayRoute<void>) => (
+      <EraserSettingsPanel anchor={anchor} size={currentSize} type={currentType} onSize={onSizeSelected} onType={onTypeSelected} />
+    ),
     { barrierLabel: 'EraserSettingsDismiss' },
   );
 }

@@ -70,7 +70,14 @@ function visiblePageArea(p: PdfPagePlacement, w: number, h: number): InkRect {
 }
 
 /** The stored strokes and masks of the visible pages; masks over ink. True when it drew any. */
-export function paintPageInk(ctx: InkCanvas, w: number, h: number, locator: PdfPageLocator, strokes: readonly PdfDrawingStroke[], masks: readonly PdfMaskRect[]): boolean {
+export function paintPageInk(
+  ctx: InkCanvas,
+  w: number,
+  h: number,
+  locator: PdfPageLocator,
+  strokes: readonly PdfDrawingStroke[],
+  masks: readonly PdfMaskRect[],
+): boolean {
   if (strokes.length === 0 && masks.length === 0) return false;
   const placements = locator.visiblePlacements();
   if (placements.length === 0) return false;

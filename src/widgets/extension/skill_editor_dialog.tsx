@@ -88,7 +88,14 @@ function SkillEditorCard(props: {
         </Field>
         <Field label="标准化回复引导指令 (Prompt)">
           <div className="ext-editor-prompt">
-            <AppGlassTextField controller={c.prompt} hintText={texts.promptHint} maxLines={texts.promptLines} minLines={texts.promptLines} ariaLabel="标准化回复引导指令 (Prompt)" borderRadius={12} />
+            <AppGlassTextField
+              controller={c.prompt}
+              hintText={texts.promptHint}
+              maxLines={texts.promptLines}
+              minLines={texts.promptLines}
+              ariaLabel="标准化回复引导指令 (Prompt)"
+              borderRadius={12}
+            />
           </div>
         </Field>
       </div>
@@ -115,5 +122,7 @@ export function showSkillEditorDialog(
   onSave: (form: SkillForm, isOpen: () => boolean) => Promise<boolean>,
 ): Promise<void | null> {
   const initial = skillFormOf(item);
-  return showAppGlassDialog<void>(ui, (route) => <SkillEditorCard route={route} texts={texts} initial={initial} onSave={onSave} />, { barrierDismissible: false });
+  return showAppGlassDialog<void>(ui, (route) => <SkillEditorCard route={route} texts={texts} initial={initial} onSave={onSave} />, {
+    barrierDismissible: false,
+  });
 }

@@ -113,7 +113,12 @@ export function FeedbackAttachmentsPicker(props: {
       <button
         type="button"
         className="fap-info"
-        onClick={() => void systemClipboard.get().writeText(supportEmail).then(() => AppToast.showSuccess(ui, `已复制邮箱 ${supportEmail}`))}
+        onClick={() =>
+          void systemClipboard
+            .get()
+            .writeText(supportEmail)
+            .then(() => AppToast.showSuccess(ui, `已复制邮箱 ${supportEmail}`))
+        }
       >
         {`最多可上传 ${maxFiles} 个文件（支持图片、PDF、文档等）；如需添加更多文件，请直接发邮件至 ${supportEmail}（点击复制）`}
       </button>

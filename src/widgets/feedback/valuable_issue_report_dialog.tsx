@@ -34,7 +34,10 @@ function IssueReportDialog(props: { route: OverlayRoute<void>; module: string; i
   const subscription = useSubscriptionOrNull();
   const uidRef = useRef('');
   uidRef.current = subscription?.displayUid ?? '';
-  const state = useOwnedState(() => new IssueReportState(props.module, props.itemTitle, { displayUid: () => uidRef.current }), {}, [props.module, props.itemTitle]);
+  const state = useOwnedState(() => new IssueReportState(props.module, props.itemTitle, { displayUid: () => uidRef.current }), {}, [
+    props.module,
+    props.itemTitle,
+  ]);
   useEffect(() => () => state.close(), [state]);
   useListenable(state, (s) => [s.selectedType, s.submitting, s.picking, s.screenshot] as const);
 
@@ -71,14 +74,29 @@ function IssueReportDialog(props: { route: OverlayRoute<void>; module: string; i
         <div className="ird-label">问题分类</div>
         <div className="ird-chips" role="radiogroup" aria-label="问题分类">
           {ISSUE_TYPES.map((t) => (
-            <button key={t} type="button" role="radio" aria-checked={t === state.selectedType} className="ird-chip" data-selected={t === state.selectedType || undefined} onClick={() => state.select(t)}>
+            <button
+              key={t}
+              type="button"
+              role="radio"
+              aria-checked={t === state.selectedType}
+              className="ird-chip"
+              data-selected={t === state.selectedType || undefined}
+              onClick={() => state.select(t)}
+            >
               {t}
             </button>
           ))}
         </div>
 
         <div className="ird-label">详细说明</div>
-        <AppGlassTextField controller={state.description} hintText="请详细描述您遇到的问题、错别字或改进建议..." maxLines={3} minLines={3} ariaLabel="详细说明" testId="issue-report-description" />
+        <AppGlassTextField
+          controller={state.description}
+          hintText="请详细描述您遇到的问题、错别字或改进建议..."
+          maxLines={3}
+          minLines={3}
+          ariaLabel="详细说明"
+          testId="issue-report-description"
+        />
 
         <div className="ird-label-row">
           <span className="ird-label">问题截图（选填）</span>
@@ -142,6 +160,10 @@ function IssueReportDialog(props: { route: OverlayRoute<void>; module: string; i
 export const ValuableIssueReportDialog = {
   /** Completes when the dialog is closed; a tap beside it closes it. */
   async show(context: UiContext, module: string, opts: { itemTitle?: string | null } = {}): Promise<void> {
-    await showAppGlassDialog<void>(context, (route) => <IssueReportDialog route={route} module={module} itemTitle={opts.itemTitle?.trim() ? opts.itemTitle : null} />, { barrierDismissible: true });
+    await showAppGlassDialog<void>(
+      context,
+      (route) => <IssueReportDialog route={route} module={module} itemTitle={opts.itemTitle?.trim() ? opts.itemTitle : null} />,
+      { barrierDismissible: true },
+    );
   },
 };

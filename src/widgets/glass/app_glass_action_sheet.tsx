@@ -7,12 +7,7 @@ import './glass_dialog.css';
 const RED_A200 = 0xffff5252;
 
 /** Callers pass at least one action besides the cancel action. */
-export function AppGlassActionSheet(props: {
-  title: string;
-  message: string;
-  actions: readonly ReactNode[];
-  cancelAction: ReactNode;
-}) {
+export function AppGlassActionSheet(props: { title: string; message: string; actions: readonly ReactNode[]; cancelAction: ReactNode }) {
   return (
     <div className="glass-action-sheet" data-testid="glass-action-sheet">
       <div className="glass-action-sheet-block">

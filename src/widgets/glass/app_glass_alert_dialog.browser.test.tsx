@@ -64,7 +64,8 @@ describe('confirmGlassDialog in Chromium', () => {
   it.each([['a tap outside'], ['Escape']])('%s leaves a dialog that is not barrier-dismissible open', async (how) => {
     const t = await open({ ...ask, barrierDismissible: false });
     await act(async () => {
-      if (how === 'Escape') t.root.querySelector('.glass-alert')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      if (how === 'Escape')
+        t.root.querySelector('.glass-alert')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
       else t.root.querySelector<HTMLElement>('[data-testid="overlay-barrier"]')!.click();
     });
     expect(t.host.top).not.toBeNull();
@@ -96,7 +97,8 @@ describe('chooseGlassDialog in Chromium', () => {
     { key: 'cancel', label: '取消', value: null, testId: 'c' },
     { key: 'save', label: '保存并退出', value: true, primary: true, testId: 's' },
   ];
-  const escape = (root: HTMLElement) => root.querySelector('.glass-alert')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  const escape = (root: HTMLElement) =>
+    root.querySelector('.glass-alert')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
   const barrier = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-testid="overlay-barrier"]')!.click();
 
   it('shows a button per answer in the order given, in a column, each with its look', async () => {
@@ -107,7 +109,11 @@ describe('chooseGlassDialog in Chromium', () => {
       ['保存并退出', 's'],
     ]);
     expect(root.querySelector('.glass-alert-actions')!.getAttribute('data-layout')).toBe('column');
-    const looks = [dialogActionLook(false, true, false, AppColors.primary), dialogActionLook(false, false, false, AppColors.primary), dialogActionLook(true, false, false, AppColors.primary)];
+    const looks = [
+      dialogActionLook(false, true, false, AppColors.primary),
+      dialogActionLook(false, false, false, AppColors.primary),
+      dialogActionLook(true, false, false, AppColors.primary),
+    ];
     expect(buttons().map((b) => b.style.background)).toEqual(looks.map((l) => toRgb(cssColor(l.background))));
   });
 
@@ -123,7 +129,10 @@ describe('chooseGlassDialog in Chromium', () => {
     await expect(t.answer).resolves.toBe(want);
   });
 
-  it.each([['a tap outside', barrier], ['Escape', escape]] as const)('%s leaves a dialog that is not barrier-dismissible open', async (_name, press) => {
+  it.each([
+    ['a tap outside', barrier],
+    ['Escape', escape],
+  ] as const)('%s leaves a dialog that is not barrier-dismissible open', async (_name, press) => {
     const t = await openWith((ui) => chooseGlassDialog(ui, { choices, barrierDismissible: false }));
     await act(async () => press(t.root));
     expect(t.host.top).not.toBeNull();

@@ -59,9 +59,7 @@ const RED = 0xffef4444;
 export function dialogActionLook(primary: boolean, destructive: boolean, dark: boolean, themeColor: number): DialogActionLook {
   if (primary) return { background: destructive ? RED : themeColor, label: 0xffffffff, weight: 700 };
   if (destructive) return { background: withAlpha(RED, dark ? 0.2 : 0.12), label: RED, weight: 700 };
-  return dark
-    ? { background: 0xff334155, label: withAlpha(0xffffffff, 0.7), weight: 600 }
-    : { background: 0xffe2e8f0, label: 0xff334155, weight: 600 };
+  return dark ? { background: 0xff334155, label: withAlpha(0xffffffff, 0.7), weight: 600 } : { background: 0xffe2e8f0, label: 0xff334155, weight: 600 };
 }
 
 /** A dialog button; it closes nothing itself — its callback decides. */

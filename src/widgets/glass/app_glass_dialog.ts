@@ -32,7 +32,11 @@ export function showAppGlassModalPopup<T = unknown>(context: UiContext, builder:
 }
 
 /** A small panel that places itself (an anchored menu) over a transparent barrier; a tap outside closes it. */
-export function showAppGlassPopup<T = unknown>(context: UiContext, builder: DialogBuilder<T>, opts: { barrierLabel?: string; barrierOpacity?: number } = {}): Promise<T | null> {
+export function showAppGlassPopup<T = unknown>(
+  context: UiContext,
+  builder: DialogBuilder<T>,
+  opts: { barrierLabel?: string; barrierOpacity?: number } = {},
+): Promise<T | null> {
   const host = rootOverlayKey.currentState ?? context.overlay;
   if (!context.mounted || !host) {
     debugLog('[showAppGlassPopup] 没有可用的弹窗宿主，已忽略');

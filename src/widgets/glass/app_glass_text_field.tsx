@@ -1,16 +1,6 @@
 // Glass text inputs: a frosted rounded card around a one- or many-line field,
 // and the same look as a validated form field.
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useValue } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { useAppForm } from '../controls/forms/app_form';
@@ -169,11 +159,7 @@ function GlassFieldCore(p: FieldCoreProps) {
                 {p.labelText}
               </label>
             )}
-            {cfg.element === 'textarea' ? (
-              <textarea {...common} rows={cfg.minLines} />
-            ) : (
-              <input {...common} type={cfg.inputType} />
-            )}
+            {cfg.element === 'textarea' ? <textarea {...common} rows={cfg.minLines} /> : <input {...common} type={cfg.inputType} />}
           </div>
           {p.suffixButton !== undefined && <span className="glass-field-suffix">{p.suffixButton}</span>}
         </div>

@@ -117,13 +117,7 @@ function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; ch
   const dark = menu.dark;
   const [hovered, setHovered] = useState(false);
   const primary = AppColors.primary;
-  const bg = hovered
-    ? dark
-      ? 'rgba(255,255,255,0.15)'
-      : 'rgba(0,0,0,0.08)'
-    : selected
-      ? cssColor(withAlpha(primary, dark ? 0.18 : 0.08))
-      : 'transparent';
+  const bg = hovered ? (dark ? 'rgba(255,255,255,0.15)' : 'rgba(0,0,0,0.08)') : selected ? cssColor(withAlpha(primary, dark ? 0.18 : 0.08)) : 'transparent';
   const border = hovered ? (dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.08)') : 'transparent';
   const labelColor = selected ? cssColor(primary) : item.textColor !== undefined ? cssColor(item.textColor) : dark ? '#ffffff' : 'rgba(0,0,0,0.87)';
   const iconColor = selected
@@ -154,7 +148,10 @@ function MenuEntry<T>(props: { item: GlassDropdownItem<T>; selected: boolean; ch
       }}
     >
       {!compact && item.icon ? (
-        <span className="glass-menu-icon" style={{ color: iconColor, width: cls.iconSize, height: cls.iconSize, fontSize: cls.iconSize, marginRight: cls.iconGap }}>
+        <span
+          className="glass-menu-icon"
+          style={{ color: iconColor, width: cls.iconSize, height: cls.iconSize, fontSize: cls.iconSize, marginRight: cls.iconGap }}
+        >
           {item.icon}
         </span>
       ) : null}
@@ -181,7 +178,13 @@ function GridTile<T>(props: { item: GlassDropdownItem<T>; selected: boolean; men
   const { item, selected, menu } = props;
   const { cls } = menu.geometry;
   const primary = AppColors.primary;
-  const color = selected ? cssColor(primary) : item.iconColor !== undefined ? cssColor(item.iconColor) : menu.dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)';
+  const color = selected
+    ? cssColor(primary)
+    : item.iconColor !== undefined
+      ? cssColor(item.iconColor)
+      : menu.dark
+        ? 'rgba(255,255,255,0.7)'
+        : 'rgba(0,0,0,0.87)';
   return (
     <button
       type="button"
@@ -205,7 +208,15 @@ function GridTile<T>(props: { item: GlassDropdownItem<T>; selected: boolean; men
   );
 }
 
-function MenuLayer<T>(props: { menu: OpenMenu; items: readonly GlassDropdownItem<T>[]; value: T | undefined; closing: boolean; onDismiss: () => void; onChoose: (v: T) => void; grid: boolean }) {
+function MenuLayer<T>(props: {
+  menu: OpenMenu;
+  items: readonly GlassDropdownItem<T>[];
+  value: T | undefined;
+  closing: boolean;
+  onDismiss: () => void;
+  onChoose: (v: T) => void;
+  grid: boolean;
+}) {
   const { menu, closing } = props;
   const g = menu.geometry;
   const dark = menu.dark;
@@ -288,9 +299,12 @@ export function usePopupMenu<M>(): {
   const [open, setOpen] = useState<M | null>(null);
   const [closing, setClosing] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return {
     open,
     closing,
@@ -414,10 +428,7 @@ export function GlassDropdownButton<T>(props: {
   };
 
   const face = props.child ? (
-    <div
-      className="glass-dropdown-face"
-      style={hoverFaceStyle(hovered, dark)}
-    >
+    <div className="glass-dropdown-face" style={hoverFaceStyle(hovered, dark)}>
       {props.child}
     </div>
   ) : (
@@ -429,7 +440,14 @@ export function GlassDropdownButton<T>(props: {
   const doc = faceRef.current?.ownerDocument;
   return (
     <>
-      <DropdownTap faceRef={faceRef} testId={props.testId} tooltip={props.tooltip} expanded={popup.open !== null && !popup.closing} onHover={setHovered} onOpen={openMenu}>
+      <DropdownTap
+        faceRef={faceRef}
+        testId={props.testId}
+        tooltip={props.tooltip}
+        expanded={popup.open !== null && !popup.closing}
+        onHover={setHovered}
+        onOpen={openMenu}
+      >
         {face}
       </DropdownTap>
       {popup.open && doc

@@ -83,7 +83,11 @@ describe('dropdown menu placement', () => {
     ['a face at the left: left edges line up', { face: { left: 40, top: 10, width: 40, height: 40 } }, { kind: 'left', left: 40 }],
     ['a face at the very left keeps 12', { face: { left: 2, top: 10, width: 40, height: 40 } }, { kind: 'left', left: 12 }],
     // the menu would pass the right edge although the face is left of centre; clamped to stay 12 inside
-    ['a left face whose menu would overflow goes right', { overlayWidth: 300, screenWidth: 300, face: { left: 120, top: 10, width: 20, height: 20 }, menuWidth: 200 }, { kind: 'right', right: 88 }],
+    [
+      'a left face whose menu would overflow goes right',
+      { overlayWidth: 300, screenWidth: 300, face: { left: 120, top: 10, width: 20, height: 20 }, menuWidth: 200 },
+      { kind: 'right', right: 88 },
+    ],
     ['matchButtonWidth is never clamped', { matchButtonWidth: true, face: { left: 4, top: 10, width: 100, height: 40 } }, { kind: 'left', left: 4 }],
   ])('%s', (_name, over, want) => {
     expect(open(over).horizontal).toEqual(want);

@@ -89,11 +89,7 @@ export function dropdownGeometry(input: DropdownOpenInput): DropdownGeometry {
     width = columns * cls.gridCell + 2 * cls.gridPadding;
     contentHeight = Math.ceil(n / columns) * cls.gridCell + 2 * cls.gridPadding;
   } else {
-    const preferred = input.matchButtonWidth
-      ? face.width
-      : menuWidth === DEFAULT_MENU_WIDTH && cls.narrow
-        ? NARROW_DEFAULT_MENU_WIDTH
-        : menuWidth;
+    const preferred = input.matchButtonWidth ? face.width : menuWidth === DEFAULT_MENU_WIDTH && cls.narrow ? NARROW_DEFAULT_MENU_WIDTH : menuWidth;
     let widest = 0;
     for (const e of input.entries) {
       const w = e.labelWidth + (e.hasIcon ? cls.iconSize + cls.iconGap : 0) + cls.iconSize;
@@ -113,9 +109,7 @@ export function dropdownGeometry(input: DropdownOpenInput): DropdownGeometry {
   const available = Math.max(60, openAbove ? spaceAbove : spaceBelow);
   const heightCap = max === null ? available : Math.min(desired, available);
 
-  const vertical: Vertical = openAbove
-    ? { kind: 'bottom', bottom: overlayHeight - face.top + 6 }
-    : { kind: 'top', top: faceBottom + 6 };
+  const vertical: Vertical = openAbove ? { kind: 'bottom', bottom: overlayHeight - face.top + 6 } : { kind: 'top', top: faceBottom + 6 };
 
   let horizontal: Horizontal;
   const faceRight = face.left + face.width;

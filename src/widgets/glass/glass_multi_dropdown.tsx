@@ -144,13 +144,7 @@ export function GlassMultiDropdownButton<T>(props: {
                   ? '#ffffff'
                   : 'rgba(0,0,0,0.87)';
             const iconBase = it.iconColor ?? it.textColor;
-            const icon = ticked
-              ? cssColor(iconBase ?? primary)
-              : iconBase !== undefined
-                ? fade(iconBase)
-                : d
-                  ? 'rgba(255,255,255,0.7)'
-                  : 'rgba(0,0,0,0.87)';
+            const icon = ticked ? cssColor(iconBase ?? primary) : iconBase !== undefined ? fade(iconBase) : d ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)';
             const box = ticked ? cssColor(it.textColor ?? it.iconColor ?? primary) : d ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)';
             return (
               <HoverRow
@@ -162,8 +156,24 @@ export function GlassMultiDropdownButton<T>(props: {
                 padding="10px 14px"
                 onClick={() => change(toggleValue(panel.working, it.value))}
               >
-                {it.icon ? <span className="glass-menu-icon" style={{ color: icon, fontSize: 20, width: 20, height: 20, marginRight: 12 }}>{it.icon}</span> : null}
-                <span style={{ flex: '1 1 auto', minWidth: 0, fontFamily: TOPIC_FONT_STACK, fontSize: 15, fontWeight: ticked ? 600 : 400, color: label, overflowWrap: 'anywhere' }}>{it.label}</span>
+                {it.icon ? (
+                  <span className="glass-menu-icon" style={{ color: icon, fontSize: 20, width: 20, height: 20, marginRight: 12 }}>
+                    {it.icon}
+                  </span>
+                ) : null}
+                <span
+                  style={{
+                    flex: '1 1 auto',
+                    minWidth: 0,
+                    fontFamily: TOPIC_FONT_STACK,
+                    fontSize: 15,
+                    fontWeight: ticked ? 600 : 400,
+                    color: label,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {it.label}
+                </span>
                 <KitIcon name={ticked ? 'check_box' : 'check_box_outline_blank'} size={20} color={box} />
               </HoverRow>
             );

@@ -54,9 +54,18 @@ describe('time picker values', () => {
   });
 
   it.each([
-    [{ hour: 25, minute: 70 }, { hour: 23, minute: 59 }],
-    [{ hour: -1, minute: Number.NaN }, { hour: 0, minute: 0 }],
-    [{ hour: 9.7, minute: 5.2 }, { hour: 9, minute: 5 }],
+    [
+      { hour: 25, minute: 70 },
+      { hour: 23, minute: 59 },
+    ],
+    [
+      { hour: -1, minute: Number.NaN },
+      { hour: 0, minute: 0 },
+    ],
+    [
+      { hour: 9.7, minute: 5.2 },
+      { hour: 9, minute: 5 },
+    ],
   ])('keeps an initial time of %o on the wheels', (t, want) => {
     expect(timeOfDayOf(timeSelection(t))).toEqual(want);
   });

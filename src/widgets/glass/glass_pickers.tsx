@@ -61,30 +61,9 @@ function DateWheels(props: { initial: Date; min: Date; max: Date; onChanged: (d:
   };
   return (
     <GlassWheelPicker dark={dark}>
-      <GlassWheelColumn
-        items={wheels.years}
-        selected={value.getFullYear()}
-        onSelect={(v) => change('year', v)}
-        label="年"
-        dark={dark}
-        testId="wheel-year"
-      />
-      <GlassWheelColumn
-        items={wheels.months}
-        selected={value.getMonth()}
-        onSelect={(v) => change('month', v)}
-        label="月"
-        dark={dark}
-        testId="wheel-month"
-      />
-      <GlassWheelColumn
-        items={wheels.days}
-        selected={value.getDate()}
-        onSelect={(v) => change('day', v)}
-        label="日"
-        dark={dark}
-        testId="wheel-day"
-      />
+      <GlassWheelColumn items={wheels.years} selected={value.getFullYear()} onSelect={(v) => change('year', v)} label="年" dark={dark} testId="wheel-year" />
+      <GlassWheelColumn items={wheels.months} selected={value.getMonth()} onSelect={(v) => change('month', v)} label="月" dark={dark} testId="wheel-month" />
+      <GlassWheelColumn items={wheels.days} selected={value.getDate()} onSelect={(v) => change('day', v)} label="日" dark={dark} testId="wheel-day" />
     </GlassWheelPicker>
   );
 }

@@ -34,8 +34,14 @@ describe('form validation', () => {
   it('runs every validator, shows each message until the next validation, and reports the whole', () => {
     const texts = { a: '', b: 'ok' };
     const form = new FormController();
-    const a = new FormFieldState(() => texts.a, (t) => (t ? null : '请填写'));
-    const b = new FormFieldState(() => texts.b, () => null);
+    const a = new FormFieldState(
+      () => texts.a,
+      (t) => (t ? null : '请填写'),
+    );
+    const b = new FormFieldState(
+      () => texts.b,
+      () => null,
+    );
     const unregister = form.register(a);
     form.register(b);
     expect(form.validate()).toBe(false);

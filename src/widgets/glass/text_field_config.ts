@@ -1,15 +1,5 @@
 // How a glass text field's parameters turn into an input element.
-export type KeyboardType =
-  | 'text'
-  | 'multiline'
-  | 'number'
-  | 'phone'
-  | 'datetime'
-  | 'email'
-  | 'url'
-  | 'visiblePassword'
-  | 'name'
-  | 'streetAddress';
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'datetime' | 'email' | 'url' | 'visiblePassword' | 'name' | 'streetAddress';
 
 export type TextInputAction = 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'newline';
 

@@ -52,9 +52,12 @@ export class MessageHostState<C = unknown> extends ChangeNotifier {
     this.removeCurrentSnackBar();
     const bar: SnackBar<C> = { id: nextId++, content, durationMs, enterDelayMs: replacing ? SNACK_BAR_EXIT_MS : 0 };
     this._current = bar;
-    this.hideTimer = clock.get().setTimeout(() => {
-      if (this._current?.id === bar.id) this.removeCurrentSnackBar();
-    }, bar.enterDelayMs + Math.max(0, durationMs));
+    this.hideTimer = clock.get().setTimeout(
+      () => {
+        if (this._current?.id === bar.id) this.removeCurrentSnackBar();
+      },
+      bar.enterDelayMs + Math.max(0, durationMs),
+    );
     this.notifyListeners();
     return bar;
   }

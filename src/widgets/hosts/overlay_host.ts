@@ -50,7 +50,11 @@ export class OverlayHostState extends ChangeNotifier {
     return null;
   }
 
-  push<T>(kind: OverlayKind, build: (route: OverlayRoute<T>) => ReactNode, opts: { dismissible?: boolean; barrierLabel?: string; barrierOpacity?: number } = {}): Promise<T | null> {
+  push<T>(
+    kind: OverlayKind,
+    build: (route: OverlayRoute<T>) => ReactNode,
+    opts: { dismissible?: boolean; barrierLabel?: string; barrierOpacity?: number } = {},
+  ): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = nextId++;
       let open = true;
@@ -69,7 +73,16 @@ export class OverlayHostState extends ChangeNotifier {
       };
       this._entries = [
         ...this._entries,
-        { id, kind, dismissible: opts.dismissible ?? true, barrierLabel: opts.barrierLabel, barrierOpacity: opts.barrierOpacity, build: build as (r: OverlayRoute) => ReactNode, route, closing: false },
+        {
+          id,
+          kind,
+          dismissible: opts.dismissible ?? true,
+          barrierLabel: opts.barrierLabel,
+          barrierOpacity: opts.barrierOpacity,
+          build: build as (r: OverlayRoute) => ReactNode,
+          route,
+          closing: false,
+        },
       ];
       this.notifyListeners();
     });

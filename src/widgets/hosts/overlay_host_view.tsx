@@ -138,13 +138,7 @@ function Entry(props: { entry: OverlayEntry; isTop: boolean; host: OverlayHostSt
         onClick={dismiss}
       />
       <div className={`kit-${kind === 'dialog' ? 'dialog-scroll' : kind === 'sheet' ? 'sheet-area' : 'popup-area'}`}>
-        <div
-          ref={contentRef}
-          className={`kit-${kind}-content`}
-          role="dialog"
-          aria-modal="true"
-          tabIndex={-1}
-        >
+        <div ref={contentRef} className={`kit-${kind}-content`} role="dialog" aria-modal="true" tabIndex={-1}>
           <RouteContext.Provider value={entry.route}>{entry.build(entry.route)}</RouteContext.Provider>
         </div>
       </div>

@@ -92,9 +92,6 @@ const noViewport = { width: 1280, subscribe: () => () => undefined };
 /** The viewport width in logical pixels, kept up to date. */
 export function useViewportWidth(): number {
   const device = isPlatformInstalled() ? platform().device : null;
-  const subscribe = useMemo(
-    () => (device ? (onChange: () => void) => device.onViewportChange(onChange) : noViewport.subscribe),
-    [device],
-  );
+  const subscribe = useMemo(() => (device ? (onChange: () => void) => device.onViewportChange(onChange) : noViewport.subscribe), [device]);
   return useSyncExternalStore(subscribe, () => (device ? device.viewportWidth() : noViewport.width));
 }

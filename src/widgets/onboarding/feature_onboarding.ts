@@ -213,12 +213,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => clock.get().setTimeo
  * True when the user went through every step; false when skipped, closed
  * otherwise, or not shown at all.
  */
-export async function showFeatureOnboardingIfNeeded(
-  context: UiContext,
-  featureId: string,
-  force: boolean,
-  steps: readonly OnboardingStep[],
-): Promise<boolean> {
+export async function showFeatureOnboardingIfNeeded(context: UiContext, featureId: string, force: boolean, steps: readonly OnboardingStep[]): Promise<boolean> {
   if (steps.length === 0) return false;
   const key = onboardingShownKey(featureId);
   if (!force) {

@@ -137,7 +137,12 @@ export function FeatureOnboardingLayer() {
             </span>
             <span style={{ width: 6, flex: 'none' }} />
             <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <AdaptiveTitleText text={step.tag} maxLines={1} minScale={0.8} style={{ fontSize: 10.5, fontWeight: 500, color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)' }} />
+              <AdaptiveTitleText
+                text={step.tag}
+                maxLines={1}
+                minScale={0.8}
+                style={{ fontSize: 10.5, fontWeight: 500, color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)' }}
+              />
             </span>
             <button type="button" className="onboarding-close" aria-label="关闭指引" data-testid="onboarding-close" onClick={() => manager.skipAll()}>
               <KitIcon name="close" size={15} color={dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.45)'} />
@@ -153,10 +158,22 @@ export function FeatureOnboardingLayer() {
             {step.description}
           </div>
           <div className="onboarding-actions">
-            <button type="button" className="onboarding-skip" data-testid="onboarding-skip" style={{ color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' }} onClick={() => manager.skipAll()}>
+            <button
+              type="button"
+              className="onboarding-skip"
+              data-testid="onboarding-skip"
+              style={{ color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' }}
+              onClick={() => manager.skipAll()}
+            >
               跳过指引
             </button>
-            <button type="button" className="onboarding-next" data-testid="onboarding-next" style={{ background: cssColor(accent) }} onClick={() => manager.nextStep()}>
+            <button
+              type="button"
+              className="onboarding-next"
+              data-testid="onboarding-next"
+              style={{ background: cssColor(accent) }}
+              onClick={() => manager.nextStep()}
+            >
               {last ? '知道了' : '下一个 ▶'}
             </button>
           </div>

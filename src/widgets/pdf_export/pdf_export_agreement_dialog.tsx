@@ -22,7 +22,8 @@ const READER_BARRIER_LABEL = 'AgreementReader';
 const SCROLL_TO_END_MS = 600;
 
 const ICON = {
-  gavel: 'M1 21h12v2H1zM5.245 8.07l2.83-2.827 14.14 14.142-2.828 2.828zM12.317 1l5.657 5.656-2.83 2.83-5.654-5.66zM3.825 9.485l5.657 5.657-2.828 2.828-5.657-5.657z',
+  gavel:
+    'M1 21h12v2H1zM5.245 8.07l2.83-2.827 14.14 14.142-2.828 2.828zM12.317 1l5.657 5.656-2.83 2.83-5.654-5.66zM3.825 9.485l5.657 5.657-2.828 2.828-5.657-5.657z',
   warning: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
   book: 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
   check: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
@@ -67,7 +68,13 @@ function SigningView({ state }: { state: PdfExportAgreementDialogState }) {
   const ready = v.read && v.agreed;
   return (
     <>
-      <Header icon={ICON.gavel} title="数字知识产权保护与个人研学授权协议" subtitle="根据《民法典》《著作权法》《电子签名法》依法确权" onClose={() => state.giveUp()} closeDisabled={v.submitting} />
+      <Header
+        icon={ICON.gavel}
+        title="数字知识产权保护与个人研学授权协议"
+        subtitle="根据《民法典》《著作权法》《电子签名法》依法确权"
+        onClose={() => state.giveUp()}
+        closeDisabled={v.submitting}
+      />
       <div className="pea-body">
         <div className="pea-identity">
           <div className="pea-uid">{`被授权人 UID: ${v.uid}`}</div>
@@ -82,7 +89,12 @@ function SigningView({ state }: { state: PdfExportAgreementDialogState }) {
           <p>2. 【严禁扩散牟利】：严禁将文档发送至微信群、QQ群、百度网盘、闲鱼、小红书等平台分享、拼单或转售；</p>
           <p>3. 【全页面数字溯源】：文档深度烧录您的专属 8 位 UID、显性防伪光栅与隐形盲水印，任何外流侵权将直接锁定源头并追究法律责任。</p>
         </div>
-        <button type="button" className={`pea-tile${v.read ? ' pea-tile--read' : ''}`} data-testid="pea-agreement-tile" onClick={() => void state.openFullReader()}>
+        <button
+          type="button"
+          className={`pea-tile${v.read ? ' pea-tile--read' : ''}`}
+          data-testid="pea-agreement-tile"
+          onClick={() => void state.openFullReader()}
+        >
           <Icon d={v.read ? ICON.check : ICON.book} size={22} />
           <span className="pea-tile-text">
             <span className="pea-tile-title">《知岚堂数字知识产权保护与个人研学授权协议》</span>
@@ -100,7 +112,13 @@ function SigningView({ state }: { state: PdfExportAgreementDialogState }) {
               state.setAgreed(e.target.checked);
             }}
           />
-          <span className="pea-tick-text" role="button" tabIndex={0} onClick={() => state.setAgreed(!state.agreed)} onKeyDown={(e) => e.key === 'Enter' && state.setAgreed(!state.agreed)}>
+          <span
+            className="pea-tick-text"
+            role="button"
+            tabIndex={0}
+            onClick={() => state.setAgreed(!state.agreed)}
+            onKeyDown={(e) => e.key === 'Enter' && state.setAgreed(!state.agreed)}
+          >
             我已审慎阅读并完全理解上述协议内容，自愿承担侵犯著作权之法律责任，所确认信息代表本人真实意思表示并认可其法定证据效力。
           </span>
         </div>
@@ -126,7 +144,12 @@ function SigningView({ state }: { state: PdfExportAgreementDialogState }) {
 function ExistingView({ state, agreement }: { state: PdfExportAgreementDialogState; agreement: PdfExportAgreement }) {
   return (
     <>
-      <Header icon={ICON.verified} title="版权存证已就绪 · 单篇导出确认" subtitle="依据《中华人民共和国著作权法》与个人研学授权协议" onClose={() => state.giveUp()} />
+      <Header
+        icon={ICON.verified}
+        title="版权存证已就绪 · 单篇导出确认"
+        subtitle="依据《中华人民共和国著作权法》与个人研学授权协议"
+        onClose={() => state.giveUp()}
+      />
       <div className="pea-body">
         <div className="pea-info">
           <div className="pea-info-doc">{`本次导出文档: ${state.title}`}</div>
@@ -168,15 +191,18 @@ function themeVars(dark: boolean): CSSProperties {
 
 function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAgreement>; subscription: SubscriptionProvider | null }) {
   const ui = useUiContext();
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new PdfExportAgreementDialogState(props.title, {
         ui,
         displayUid: () => props.subscription?.displayUid ?? '',
         openReader: (userId, uid, text) => showAgreementReader(ui, text),
         close: (a) => props.route.close(a ?? undefined),
-      }), {}, // One state for the dialog's life.
-     
-    []);
+      }),
+    {}, // One state for the dialog's life.
+
+    [],
+  );
   useEffect(() => {
     void state.checkInitialStatus();
     // Back closes the dialog as giving up (the reader, when open above it, takes Back first).

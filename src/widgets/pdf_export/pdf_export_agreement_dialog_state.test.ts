@@ -116,7 +116,15 @@ describe('the full reader', () => {
     ['half-way', [[500, 1000]], '已读 50%', false],
     ['within 35 px of the end', [[966, 1000]], '已读到底部 ✓', true],
     ['36 px short of the end', [[964, 1000]], '已读 96%', false],
-    ['back up after the end', [[1000, 1000], [10, 1000]], '已读到底部 ✓', true],
+    [
+      'back up after the end',
+      [
+        [1000, 1000],
+        [10, 1000],
+      ],
+      '已读到底部 ✓',
+      true,
+    ],
     ['no room to scroll', [[0, 0]], '已读 0%', false],
   ])('%s', (_, moves, label, end) => {
     const r = new AgreementReaderState();

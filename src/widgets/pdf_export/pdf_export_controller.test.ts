@@ -110,9 +110,12 @@ describe('PdfExportController.handleExportPdf', () => {
     expect(await exportLogs()).toHaveLength(0);
   });
 
-  describe('with the student\'s marks', () => {
+  describe("with the student's marks", () => {
     afterEach(() => vi.restoreAllMocks());
-    const marks = { strokes: [new PdfDrawingStroke('s', 1, [new PdfDrawingPoint(5, 10), new PdfDrawingPoint(50, 60)])], masks: [new PdfMaskRect('m', 1, 10, 20, 30, 40)] };
+    const marks = {
+      strokes: [new PdfDrawingStroke('s', 1, [new PdfDrawingPoint(5, 10), new PdfDrawingPoint(50, 60)])],
+      masks: [new PdfMaskRect('m', 1, 10, 20, 30, 40)],
+    };
     const streams = async (bytes: Uint8Array) => {
       const contents = (await PDFDocument.load(bytes)).getPages()[0].node.Contents();
       return contents instanceof PDFArray ? contents.size() : 1;
@@ -147,7 +150,10 @@ describe('PdfExportController.handleExportPdf', () => {
       const asked = vi.spyOn(PdfExportController, 'askMarks');
       const ui = headlessUi();
       sharing();
-      const run = PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '', { strokes: [], masks: [new PdfMaskRect('m', 1, 0, 0, 5, 5, 0xffffffff, true)] });
+      const run = PdfExportController.handleExportPdf(pdfExportContextOf(ui, null), 'd', 't', () => onePagePdf(), '', {
+        strokes: [],
+        masks: [new PdfMaskRect('m', 1, 0, 0, 5, 5, 0xffffffff, true)],
+      });
       await answerDialog(ui, true);
       await run;
       expect(asked).not.toHaveBeenCalled();

@@ -69,7 +69,14 @@ export class PdfExportController {
 
   /** Never throws; every outcome is a toast, or nothing when the user gave up. */
   /** `marks`: the student's ink and masks on the document; when there are any, the export asks whether to draw them in. */
-  static async handleExportPdf(context: PdfExportContext, documentId: string, title: string, pdfProvider: PdfProvider, subject: string, marks?: BurnableMarks): Promise<void> {
+  static async handleExportPdf(
+    context: PdfExportContext,
+    documentId: string,
+    title: string,
+    pdfProvider: PdfProvider,
+    subject: string,
+    marks?: BurnableMarks,
+  ): Promise<void> {
     void subject;
     const userId = currentUserId();
     if (userId === null) {

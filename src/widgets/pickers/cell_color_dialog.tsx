@@ -66,7 +66,19 @@ function ColorPicker(props: { value: Hsva; onChange: (c: Hsva) => void }) {
         }}
         onPointerMove={(e) => e.buttons !== 0 && pick(e)}
       >
-        <span style={{ position: 'absolute', left: pct(value.s), top: pct(1 - value.v), width: 12, height: 12, margin: -6, borderRadius: 6, border: '2px solid #fff', boxShadow: '0 0 2px #000' }} />
+        <span
+          style={{
+            position: 'absolute',
+            left: pct(value.s),
+            top: pct(1 - value.v),
+            width: 12,
+            height: 12,
+            margin: -6,
+            borderRadius: 6,
+            border: '2px solid #fff',
+            boxShadow: '0 0 2px #000',
+          }}
+        />
       </div>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>
         色相
@@ -76,11 +88,27 @@ function ColorPicker(props: { value: Hsva; onChange: (c: Hsva) => void }) {
           min={0}
           max={359}
           value={Math.round(value.h)}
-          style={{ flex: 1, appearance: 'none', height: 10, borderRadius: 5, background: 'linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)' }} onChange={(e) => onChange({ ...value, h: Number(e.target.value) })} />
+          style={{
+            flex: 1,
+            appearance: 'none',
+            height: 10,
+            borderRadius: 5,
+            background: 'linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)',
+          }}
+          onChange={(e) => onChange({ ...value, h: Number(e.target.value) })}
+        />
       </label>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 }}>
         不透明度
-        <input type="range" aria-label="不透明度" min={0} max={100} value={Math.round(value.a * 100)} style={{ flex: 1 }} onChange={(e) => onChange({ ...value, a: Number(e.target.value) / 100 })} />
+        <input
+          type="range"
+          aria-label="不透明度"
+          min={0}
+          max={100}
+          value={Math.round(value.a * 100)}
+          style={{ flex: 1 }}
+          onChange={(e) => onChange({ ...value, a: Number(e.target.value) / 100 })}
+        />
       </label>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
         <span data-testid="color-swatch" style={{ width: 28, height: 28, borderRadius: 6, border: '1px solid #cbd5e1', background: cssColor(argb) }} />

@@ -26,14 +26,21 @@ afterEach(async () => {
 });
 
 const panel = () => mounted!.doc.querySelector<HTMLElement>('[data-testid=mm-color-dropdown]');
-const button = (name: string) => [...panel()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!;
+const button = (name: string) =>
+  [...panel()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!;
 
 async function open(current: number | null, withClear = true) {
   const picked: (number | null)[] = [];
   const cleared: string[] = [];
   let result: number | null | undefined;
   await act(async () => {
-    void showMindMapColorDropdown({ x: 600, y: 100 }, rootUiContext, current, (c) => picked.push(c), withClear ? { onClearFormatting: () => cleared.push('clear') } : {}).then((r) => (result = r));
+    void showMindMapColorDropdown(
+      { x: 600, y: 100 },
+      rootUiContext,
+      current,
+      (c) => picked.push(c),
+      withClear ? { onClearFormatting: () => cleared.push('clear') } : {},
+    ).then((r) => (result = r));
   });
   await expect.poll(panel).not.toBeNull();
   return { picked, cleared, result: () => result };

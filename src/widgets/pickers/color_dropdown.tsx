@@ -220,7 +220,19 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
         {recent.length === 0 ? (
           <i className="mm-cd-empty">暂无自定义调色记录</i>
         ) : (
-          recent.slice(0, 10).map((col) => <Swatch key={col} color={col} current={current} dark={dark} recent onPick={pick} onDelete={() => setRecent(MindMapRecentColors._removeRecentColor(recent, col))} />)
+          recent
+            .slice(0, 10)
+            .map((col) => (
+              <Swatch
+                key={col}
+                color={col}
+                current={current}
+                dark={dark}
+                recent
+                onPick={pick}
+                onDelete={() => setRecent(MindMapRecentColors._removeRecentColor(recent, col))}
+              />
+            ))
         )}
       </div>
       <span className="mm-cd-grow" />
@@ -241,7 +253,14 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
   const inputs =
     editor._inputMode === 'HSB' ? (
       <>
-        <SliderRow letter="H" value={editor._hue} max={360} text={`${Math.round(editor._hue)}°`} gradient="linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)" onChange={(v) => (editor._updateFromHsb({ h: v }), rebuild())} />
+        <SliderRow
+          letter="H"
+          value={editor._hue}
+          max={360}
+          text={`${Math.round(editor._hue)}°`}
+          gradient="linear-gradient(to right, #f00, #ff0, #0f0, #0ff, #00f, #f0f, #f00)"
+          onChange={(v) => (editor._updateFromHsb({ h: v }), rebuild())}
+        />
         <SliderRow
           letter="S"
           value={editor._saturation * 100}
@@ -282,9 +301,30 @@ function MindMapColorDropdownDialog(props: { anchor: Point; currentColor: number
       </div>
     ) : (
       <>
-        <SliderRow letter="R" value={red(c)} max={255} text={rgbText(red(c))} gradient="linear-gradient(to right, #000, #f00)" onChange={(v) => (editor._updateFromRgb({ r: Math.round(v) }), rebuild())} />
-        <SliderRow letter="G" value={green(c)} max={255} text={rgbText(green(c))} gradient="linear-gradient(to right, #000, #0f0)" onChange={(v) => (editor._updateFromRgb({ g: Math.round(v) }), rebuild())} />
-        <SliderRow letter="B" value={blue(c)} max={255} text={rgbText(blue(c))} gradient="linear-gradient(to right, #000, #00f)" onChange={(v) => (editor._updateFromRgb({ b: Math.round(v) }), rebuild())} />
+        <SliderRow
+          letter="R"
+          value={red(c)}
+          max={255}
+          text={rgbText(red(c))}
+          gradient="linear-gradient(to right, #000, #f00)"
+          onChange={(v) => (editor._updateFromRgb({ r: Math.round(v) }), rebuild())}
+        />
+        <SliderRow
+          letter="G"
+          value={green(c)}
+          max={255}
+          text={rgbText(green(c))}
+          gradient="linear-gradient(to right, #000, #0f0)"
+          onChange={(v) => (editor._updateFromRgb({ g: Math.round(v) }), rebuild())}
+        />
+        <SliderRow
+          letter="B"
+          value={blue(c)}
+          max={255}
+          text={rgbText(blue(c))}
+          gradient="linear-gradient(to right, #000, #00f)"
+          onChange={(v) => (editor._updateFromRgb({ b: Math.round(v) }), rebuild())}
+        />
       </>
     );
 
@@ -371,9 +411,13 @@ export async function showMindMapColorDropdown(
   onColorSelected: (color: number | null) => void,
   opts: { onClearFormatting?: () => void } = {},
 ): Promise<number | null> {
-  const closing = await showAppGlassPopup<Closing>(context, (route: OverlayRoute<Closing>) => <MindMapColorDropdownDialog anchor={anchor} currentColor={currentColor} close={(c) => route.close(c)} />, {
-    barrierLabel: COLOR_DROPDOWN_BARRIER_LABEL,
-  });
+  const closing = await showAppGlassPopup<Closing>(
+    context,
+    (route: OverlayRoute<Closing>) => <MindMapColorDropdownDialog anchor={anchor} currentColor={currentColor} close={(c) => route.close(c)} />,
+    {
+      barrierLabel: COLOR_DROPDOWN_BARRIER_LABEL,
+    },
+  );
   if (closing === null) return null;
   if (closing.clear) {
     opts.onClearFormatting?.();

@@ -80,7 +80,10 @@ describe('the context menu in Chromium', () => {
   it.each([
     ['Escape inside the menu', async () => await userEvent.keyboard('{Escape}')],
     ['a press outside it', async (m: Awaited<ReturnType<typeof show>>) => m.barrier.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
-    ['a right click outside it', async (m: Awaited<ReturnType<typeof show>>) => m.barrier.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))],
+    [
+      'a right click outside it',
+      async (m: Awaited<ReturnType<typeof show>>) => m.barrier.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    ],
   ])('closes on %s without the page under it seeing the event', async (_name, act1) => {
     const m = await show(entries([]));
     await act(async () => act1(m));

@@ -30,7 +30,15 @@ export interface MindMapContextMenuProps {
   readonly testId?: string;
 }
 
-function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState; path: readonly number[]; dark: boolean; root?: { origin: string }; label?: string; choose: (item: MindMapMenuItem) => void }) {
+function Panel(props: {
+  panel: MenuPanelPlacement;
+  menu: MindMapContextMenuState;
+  path: readonly number[];
+  dark: boolean;
+  root?: { origin: string };
+  label?: string;
+  choose: (item: MindMapMenuItem) => void;
+}) {
   const { panel, menu, path, dark } = props;
   const open = path[panel.level];
   return (
@@ -69,7 +77,11 @@ function Panel(props: { panel: MenuPanelPlacement; menu: MindMapContextMenuState
               else props.choose(item);
             }}
           >
-            <span className="mm-ctx-icon" style={item.iconColor && isEnabled(item) && !item.isDanger ? { color: item.iconColor } : undefined} aria-hidden="true">
+            <span
+              className="mm-ctx-icon"
+              style={item.iconColor && isEnabled(item) && !item.isDanger ? { color: item.iconColor } : undefined}
+              aria-hidden="true"
+            >
               {item.icon ?? ''}
             </span>
             <span className="mm-ctx-label">{item.label ?? ''}</span>
@@ -159,7 +171,11 @@ interface ShownMenu {
 const shown = new ValueNotifier<ShownMenu | null>(null);
 
 /** Shows a menu in the mounted host; settles when it closes. A second menu replaces the first. */
-export function showMindMapContextMenu(items: readonly MindMapMenuItem[], position: { x: number; y: number }, opts: { label?: string; testId?: string } = {}): Promise<void> {
+export function showMindMapContextMenu(
+  items: readonly MindMapMenuItem[],
+  position: { x: number; y: number },
+  opts: { label?: string; testId?: string } = {},
+): Promise<void> {
   shown.value?.done();
   return new Promise<void>((resolve) => {
     const entry: ShownMenu = {
@@ -193,5 +209,15 @@ export function MindMapContextMenuHost(props: { viewport: { width: number; heigh
   const menu = useValue(shown);
   const top = useValue(hosts).at(-1);
   if (!menu || top !== id) return null;
-  return <MindMapContextMenu key={menu.id} items={menu.items} position={menu.position} viewport={props.viewport} label={menu.label} testId={menu.testId} onClose={menu.done} />;
+  return (
+    <MindMapContextMenu
+      key={menu.id}
+      items={menu.items}
+      position={menu.position}
+      viewport={props.viewport}
+      label={menu.label}
+      testId={menu.testId}
+      onClose={menu.done}
+    />
+  );
 }

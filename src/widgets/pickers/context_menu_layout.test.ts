@@ -16,11 +16,23 @@ describe('menu height estimate', () => {
 describe('root menu placement', () => {
   it.each([
     ['right of the point', { x: 100, y: 100 }, SCREEN, rows(3), { x: 102, y: 102, leftwards: false, origin: 'left top' }],
-    ['left of a point within 226 of the right edge', { x: 1280 - 225, y: 100 }, SCREEN, rows(3), { x: 1280 - 225 - 214, y: 102, leftwards: true, origin: 'right top' }],
+    [
+      'left of a point within 226 of the right edge',
+      { x: 1280 - 225, y: 100 },
+      SCREEN,
+      rows(3),
+      { x: 1280 - 225 - 214, y: 102, leftwards: true, origin: 'right top' },
+    ],
     ['just fits on the right at 226', { x: 1280 - 226, y: 100 }, SCREEN, rows(3), { x: 1280 - 224, y: 102, leftwards: false, origin: 'left top' }],
     ['lifted above the bottom margin', { x: 100, y: 790 }, SCREEN, rows(3), { x: 102, y: 800 - 108 - 12, leftwards: false, origin: 'left bottom' }],
     ['at the top margin when taller than the screen', { x: 100, y: 400 }, SCREEN, rows(40), { x: 102, y: 12, leftwards: false, origin: 'left top' }],
-    ['at the left margin on a narrow screen', { x: 100, y: 100 }, { width: 200, height: 800 }, rows(1), { x: 12, y: 102, leftwards: true, origin: 'right top' }],
+    [
+      'at the left margin on a narrow screen',
+      { x: 100, y: 100 },
+      { width: 200, height: 800 },
+      rows(1),
+      { x: 12, y: 102, leftwards: true, origin: 'right top' },
+    ],
   ])('%s', (_name, point, screen, items, want) => {
     const p = placeRootMenu(items, point, screen);
     expect({ x: p.x, y: p.y, leftwards: p.leftwards, origin: p.origin }).toEqual(want);
@@ -29,12 +41,25 @@ describe('root menu placement', () => {
 });
 
 describe('sub-menu placement', () => {
-  const items: MindMapMenuItem[] = [{ label: '甲' }, MENU_DIVIDER, { label: '乙', subItems: [{ label: '乙一', subItems: rows(2) }, ...rows(2)] }, { label: '空', subItems: [] }];
+  const items: MindMapMenuItem[] = [
+    { label: '甲' },
+    MENU_DIVIDER,
+    { label: '乙', subItems: [{ label: '乙一', subItems: rows(2) }, ...rows(2)] },
+    { label: '空', subItems: [] },
+  ];
 
   it.each([
     ['to the right, 4 over the parent and 4 above its row', { x: 100, y: 100 }, [2], [{ x: 102 + 208, y: 102 + 6 + 32 + 9 - 4 }]],
     ['to the left of the parent with no room on the right', { x: 1000, y: 100 }, [2], [{ x: 1002 - 206, y: 102 + 43 }]],
-    ['nested levels in turn', { x: 100, y: 100 }, [2, 0], [{ x: 310, y: 145 }, { x: 310 + 206, y: 145 + 6 - 4 }]],
+    [
+      'nested levels in turn',
+      { x: 100, y: 100 },
+      [2, 0],
+      [
+        { x: 310, y: 145 },
+        { x: 310 + 206, y: 145 + 6 - 4 },
+      ],
+    ],
     ['none for a leaf, an empty list or a stale index', { x: 100, y: 100 }, [3], []],
     ['none past the list', { x: 100, y: 100 }, [9], []],
     ['beside its row in a scrolled parent', { x: 100, y: 300 }, [2], [{ x: 310, y: 302 + 43 - 20 }], [20]],

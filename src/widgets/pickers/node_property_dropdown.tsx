@@ -12,5 +12,15 @@ export function NodePropertyDropdown<T>(props: {
   readonly testId?: string;
 }) {
   const dark = useIsDark();
-  return <MindMapToolbarDropdown value={props.value} height={28} items={props.items} onChanged={props.onChanged} hint={props.label} dark={dark} testId={props.testId} />;
+  return (
+    <MindMapToolbarDropdown
+      value={props.value}
+      height={28}
+      items={props.items}
+      onChanged={props.onChanged}
+      hint={props.label}
+      dark={dark}
+      testId={props.testId}
+    />
+  );
 }

@@ -29,7 +29,9 @@ describe('the table size picker', () => {
     expect(q('[data-testid=table-grid-title]').textContent).toBe('插入表格');
     await userEvent.hover(q('[data-row="3"][data-col="4"]'));
     expect(q('[data-testid=table-grid-title]').textContent).toBe('3行 * 4列 表格');
-    const lit = [...mounted!.container.querySelectorAll<HTMLElement>('[data-testid=table-grid-cell]')].filter((c) => c.style.backgroundColor === 'rgb(246, 193, 150)');
+    const lit = [...mounted!.container.querySelectorAll<HTMLElement>('[data-testid=table-grid-cell]')].filter(
+      (c) => c.style.backgroundColor === 'rgb(246, 193, 150)',
+    );
     expect(lit).toHaveLength(12);
     await act(async () => q('[data-row="3"][data-col="4"]').click());
     expect(results).toEqual([{ rows: 3, cols: 4, ai: false }]);
@@ -41,7 +43,11 @@ describe('the table size picker', () => {
     // The custom size dialog opens over the picker, in the window's dialog layer.
     const custom = () => mounted!.doc.querySelector('.table-grid-custom');
     const buttons = () => [...mounted!.doc.querySelectorAll('.table-grid-custom button')] as HTMLElement[];
-    await act(async () => buttons().find((b) => b.textContent === '取消')!.click());
+    await act(async () =>
+      buttons()
+        .find((b) => b.textContent === '取消')!
+        .click(),
+    );
     await expect.poll(custom).toBeNull();
     expect(results).toEqual([]);
     expect(q('[data-testid=table-grid-picker]')).not.toBeNull();
@@ -52,7 +58,11 @@ describe('the table size picker', () => {
       await userEvent.fill(rows, '0');
       await userEvent.fill(cols, '25');
     });
-    await act(async () => buttons().find((b) => b.textContent === '确定')!.click());
+    await act(async () =>
+      buttons()
+        .find((b) => b.textContent === '确定')!
+        .click(),
+    );
     expect(results).toEqual([{ rows: 1, cols: 20, ai: false }]);
   });
 

@@ -42,7 +42,22 @@ export function TableGridPickerDialog(props: { dark?: boolean; onClose: (r: Tabl
       ? { background: dark ? '#e09f67' : '#f6c196', borderColor: dark ? '#ffb77d' : '#e29b62' }
       : { background: dark ? 'rgba(255,255,255,0.05)' : '#f1f5f9', borderColor: dark ? 'rgba(255,255,255,0.24)' : '#cbd5e1' };
   return (
-    <div className="table-grid-picker" data-testid="table-grid-picker" data-dark={dark || undefined} style={{ color: dark ? '#f1f5f9' : '#0f172a', maxWidth: 'calc(100vw - 40px)', width: 320, padding: 16, borderRadius: 16, backdropFilter: 'blur(20px)', background: dark ? 'rgba(30,41,59,0.92)' : 'rgba(255,255,255,0.92)', boxSizing: 'border-box', margin: '24px 20px' }}>
+    <div
+      className="table-grid-picker"
+      data-testid="table-grid-picker"
+      data-dark={dark || undefined}
+      style={{
+        color: dark ? '#f1f5f9' : '#0f172a',
+        maxWidth: 'calc(100vw - 40px)',
+        width: 320,
+        padding: 16,
+        borderRadius: 16,
+        backdropFilter: 'blur(20px)',
+        background: dark ? 'rgba(30,41,59,0.92)' : 'rgba(255,255,255,0.92)',
+        boxSizing: 'border-box',
+        margin: '24px 20px',
+      }}
+    >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span data-testid="table-grid-title" style={{ fontSize: 14, fontWeight: 700 }}>
           {gridPickerTitle(hover[0], hover[1])}
@@ -115,7 +130,9 @@ function CustomSizeDialog(props: { onClose: (r: TableGridResult | null) => void 
 
 /** Shows the picker; the AI action runs after the picker closed with the AI choice. */
 export async function showTableGridPickerDialog(context: UiContext, onAi: () => void): Promise<TableGridResult | null> {
-  const result = await showAppGlassDialog<TableGridResult>(context, (route) => <TableGridPickerDialog dark={context.dark} onClose={(r) => route.close(r ?? undefined)} />);
+  const result = await showAppGlassDialog<TableGridResult>(context, (route) => (
+    <TableGridPickerDialog dark={context.dark} onClose={(r) => route.close(r ?? undefined)} />
+  ));
   if (result?.ai) onAi();
   return result;
 }

@@ -225,7 +225,13 @@ function ToolbarDropdownList<T>(props: {
       onWheel={stop}
       onKeyDown={onKeyDown}
     >
-      <div className="mm-tdd-barrier" role="button" aria-label={TOOLBAR_DROPDOWN_BARRIER_LABEL} data-testid="toolbar-dropdown-barrier" onClick={props.onDismiss} />
+      <div
+        className="mm-tdd-barrier"
+        role="button"
+        aria-label={TOOLBAR_DROPDOWN_BARRIER_LABEL}
+        data-testid="toolbar-dropdown-barrier"
+        onClick={props.onDismiss}
+      />
       <div
         ref={listRef}
         role="listbox"

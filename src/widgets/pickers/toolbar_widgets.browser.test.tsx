@@ -21,10 +21,22 @@ const fonts: GlassDropdownItem<string>[] = [
 ];
 
 /** A dropdown whose host keeps the value it reports, and records what reached the host. */
-function Host<T>(p: { initial: T; items: readonly GlassDropdownItem<T>[]; log: unknown[]; hostSaw?: string[]; editable?: boolean; width?: number; place?: CSSProperties }) {
+function Host<T>(p: {
+  initial: T;
+  items: readonly GlassDropdownItem<T>[];
+  log: unknown[];
+  hostSaw?: string[];
+  editable?: boolean;
+  width?: number;
+  place?: CSSProperties;
+}) {
   const [value, setValue] = useState(p.initial);
   return (
-    <div style={{ position: 'fixed', left: 40, top: 40, ...p.place }} onClick={() => p.hostSaw?.push('click')} onPointerDown={() => p.hostSaw?.push('pointerdown')}>
+    <div
+      style={{ position: 'fixed', left: 40, top: 40, ...p.place }}
+      onClick={() => p.hostSaw?.push('click')}
+      onPointerDown={() => p.hostSaw?.push('pointerdown')}
+    >
       <MindMapToolbarDropdown
         value={value}
         items={p.items}
@@ -168,7 +180,9 @@ describe('the editable toolbar dropdown in Chromium', () => {
 
   it('a new value shows in the field, but not over what the user is typing', async () => {
     const items = fonts;
-    const dd = (value: string) => <MindMapToolbarDropdown value={value} items={items} height={28} width={145} dark={false} editable testId="dd" onChanged={() => undefined} />;
+    const dd = (value: string) => (
+      <MindMapToolbarDropdown value={value} items={items} height={28} width={145} dark={false} editable testId="dd" onChanged={() => undefined} />
+    );
     mounted = await mount(dd('宋体'));
     await mounted.rerender(dd('楷体'));
     expect(input().value).toBe('楷体');
@@ -222,7 +236,12 @@ describe('the ribbon button in Chromium', () => {
     if (p.onPressed) p.onPressed = () => log.push('main');
     if (p.onDropdownPressed) p.onDropdownPressed = () => log.push('dropdown');
     mounted = await mount(button(p));
-    const target = where === 'main' ? (b().dataset.form === 'split' ? b().querySelector('button')! : b()) : (bArrow() ?? b().querySelector<HTMLElement>('.tb-btn-label-row svg')!);
+    const target =
+      where === 'main'
+        ? b().dataset.form === 'split'
+          ? b().querySelector('button')!
+          : b()
+        : (bArrow() ?? b().querySelector<HTMLElement>('.tb-btn-label-row svg')!);
     await userEvent.click(target, { force: true });
     expect(log).toEqual(want);
   });
@@ -249,7 +268,9 @@ describe('the ribbon button in Chromium', () => {
   });
 
   it('an icon element is drawn instead of the icon', async () => {
-    mounted = await mount(button({ onPressed: () => {}, iconElement: <span data-testid="swatch" style={{ display: 'block', width: 20, height: 6, background: 'red' }} /> }));
+    mounted = await mount(
+      button({ onPressed: () => {}, iconElement: <span data-testid="swatch" style={{ display: 'block', width: 20, height: 6, background: 'red' }} /> }),
+    );
     expect(q('[data-testid=swatch]')).not.toBeNull();
     expect(q('[data-testid=glyph]')).toBeNull();
   });

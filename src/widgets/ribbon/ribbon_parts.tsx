@@ -45,7 +45,11 @@ export function RibbonPresetDot(props: { color: number; tip: string; selected: b
   const c = props.color >>> 0;
   const style = props.selected
     ? props.mask
-      ? { background: cssColor(c), border: `2.5px solid ${cssColor(AppColors.primary)}`, ...(props.maskGlow ? { boxShadow: `0 0 6px ${cssColor(AppColors.primaryAlpha(0.5))}` } : {}) }
+      ? {
+          background: cssColor(c),
+          border: `2.5px solid ${cssColor(AppColors.primary)}`,
+          ...(props.maskGlow ? { boxShadow: `0 0 6px ${cssColor(AppColors.primaryAlpha(0.5))}` } : {}),
+        }
       : { background: cssColor(c), border: '2.5px solid #fff', boxShadow: `0 0 6px ${cssColor(c)}` }
     : { background: cssColor(c), border: '1px solid rgba(148, 163, 184, 0.7)' };
   // The check stays visible on the white mask dot.

@@ -10,8 +10,7 @@ function find(nodes: MdNode[], pred: (n: MdNode) => boolean): MdNode[] {
   return out;
 }
 
-const textOf = (nodes: MdNode[]): string =>
-  nodes.map((n) => (n.kind === 'text' ? n.text : n.kind === 'element' ? textOf(n.children) : '')).join('');
+const textOf = (nodes: MdNode[]): string => nodes.map((n) => (n.kind === 'text' ? n.text : n.kind === 'element' ? textOf(n.children) : '')).join('');
 
 describe('parseColoredMarkdown', () => {
   it.each([
@@ -56,7 +55,7 @@ describe('parseColoredMarkdown', () => {
   });
 
   it('takes font and underline tags before anything else, with their content raw', () => {
-    const tree = parseColoredMarkdown("A <FONT color='red' color=\"blue\" size=\"3\">**b**</FONT> <u>*c*</u>");
+    const tree = parseColoredMarkdown('A <FONT color=\'red\' color="blue" size="3">**b**</FONT> <u>*c*</u>');
     expect(find(tree, (n) => n.kind === 'font' || n.kind === 'u')).toEqual([
       { kind: 'font', attrs: { color: 'blue', size: '3' }, raw: '**b**' },
       { kind: 'u', raw: '*c*' },
@@ -74,13 +73,51 @@ describe('parseColoredMarkdown', () => {
   });
 
   const items = (src: string) =>
-    find(parseColoredMarkdown(src), (n) => n.kind === 'element' && n.tag === 'li').map((n) => (n.kind === 'element' ? [n.checked ?? null, textOf(n.children)] : null));
+    find(parseColoredMarkdown(src), (n) => n.kind === 'element' && n.tag === 'li').map((n) =>
+      n.kind === 'element' ? [n.checked ?? null, textOf(n.children)] : null,
+    );
   it.each([
-    ['open and done boxes', '- [ ] 复习心衰\n- [x] 背诵 NYHA 分级\n- [X] 做题', [[false, '复习心衰'], [true, '背诵 NYHA 分级'], [true, '做题']]],
-    ['a numbered list', '1. [x] 第一步\n2. [ ] 第二步', [[true, '第一步'], [false, '第二步']]],
-    ['a loose list', '- [ ] 甲\n\n- [x] 乙', [[false, '甲'], [true, '乙']]],
-    ['a mix with an ordinary item', '- [ ] 待办\n- 普通', [[false, '待办'], [null, '普通']]],
-    ['a nested list', '- [x] 外\n  - [ ] 内', [[true, '外内'], [false, '内']]],
+    [
+      'open and done boxes',
+      '- [ ] 复习心衰\n- [x] 背诵 NYHA 分级\n- [X] 做题',
+      [
+        [false, '复习心衰'],
+        [true, '背诵 NYHA 分级'],
+        [true, '做题'],
+      ],
+    ],
+    [
+      'a numbered list',
+      '1. [x] 第一步\n2. [ ] 第二步',
+      [
+        [true, '第一步'],
+        [false, '第二步'],
+      ],
+    ],
+    [
+      'a loose list',
+      '- [ ] 甲\n\n- [x] 乙',
+      [
+        [false, '甲'],
+        [true, '乙'],
+      ],
+    ],
+    [
+      'a mix with an ordinary item',
+      '- [ ] 待办\n- 普通',
+      [
+        [false, '待办'],
+        [null, '普通'],
+      ],
+    ],
+    [
+      'a nested list',
+      '- [x] 外\n  - [ ] 内',
+      [
+        [true, '外内'],
+        [false, '内'],
+      ],
+    ],
     ['bold text after the box', '- [x] **重点**', [[true, '重点']]],
     ['a box without text after it', '- [ ]', [[null, '[ ]']]],
     ['no space after the box', '- [x]文字', [[null, '[x]文字']]],

@@ -233,7 +233,13 @@ function toTree(tokens: Token[]): MdNode[] {
       } else if (t.type === 'link_open') {
         const href = attr(t, 'href');
         const title = attr(t, 'title');
-        open({ kind: 'element', tag: 'a', children: [], ...(isSafeLink(href) ? { href } : isAppLink(href) ? { appHref: href } : {}), ...(title ? { title } : {}) });
+        open({
+          kind: 'element',
+          tag: 'a',
+          children: [],
+          ...(isSafeLink(href) ? { href } : isAppLink(href) ? { appHref: href } : {}),
+          ...(title ? { title } : {}),
+        });
       } else if (t.type === 'ordered_list_open') {
         const start = Number(attr(t, 'start') || '1');
         open({ kind: 'element', tag: 'ol', children: [], start: Number.isInteger(start) ? start : 1 });

@@ -39,7 +39,13 @@ describe('read-only markup views in Chromium', () => {
     ['the node text view', (t: string) => <MindMapNodeTextView text={t} style={{ fontSize: 14 }} />],
     ['the node text view with a formula', (t: string) => <MindMapNodeTextView text={`$y$ ${t}`} style={{ fontSize: 14 }} />],
   ])('never runs HTML from the text in %s', async (_n, view) => {
-    mounted = await mount(<div>{INJECTIONS.map((t, i) => <div key={i}>{view(t)}</div>)}</div>);
+    mounted = await mount(
+      <div>
+        {INJECTIONS.map((t, i) => (
+          <div key={i}>{view(t)}</div>
+        ))}
+      </div>,
+    );
     await settle();
     const c = mounted.container;
     expect(c.querySelector('script, svg:not(.katex svg), img, [onerror], [onload], [onmouseover]')).toBeNull();

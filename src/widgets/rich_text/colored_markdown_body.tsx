@@ -172,7 +172,10 @@ export function ColoredMarkdownBody(props: ColoredMarkdownBodyProps) {
           );
         case 'pre':
           return (
-            <pre key={i} style={{ ...block, fontFamily: 'monospace', whiteSpace: 'pre-wrap', background: 'rgba(127,127,127,0.12)', padding: 8, borderRadius: 6 }}>
+            <pre
+              key={i}
+              style={{ ...block, fontFamily: 'monospace', whiteSpace: 'pre-wrap', background: 'rgba(127,127,127,0.12)', padding: 8, borderRadius: 6 }}
+            >
               <code>{kids}</code>
             </pre>
           );

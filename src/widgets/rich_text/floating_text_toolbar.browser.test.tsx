@@ -43,7 +43,15 @@ async function toolbar(props: Partial<MindMapFloatingTextToolbarProps> & Pick<Mi
   const changes: string[] = [];
   mounted = await mount(
     <UiKitHost>
-      <MindMapFloatingTextToolbar collapsed={false} onCollapse={() => {}} phone={false} dark={false} onChanged={() => changes.push('changed')} {...props} node={node} />
+      <MindMapFloatingTextToolbar
+        collapsed={false}
+        onCollapse={() => {}}
+        phone={false}
+        dark={false}
+        onChanged={() => changes.push('changed')}
+        {...props}
+        node={node}
+      />
     </UiKitHost>,
   );
   const press = (label: string) => act(async () => (mounted!.container.querySelector(`button[aria-label="${label}"]`) as HTMLElement).click());

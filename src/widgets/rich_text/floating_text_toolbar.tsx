@@ -418,18 +418,38 @@ export function MindMapFloatingTextToolbar(props: MindMapFloatingTextToolbarProp
   return (
     <div {...common}>
       <ScaleDownBox className="mm-ftb-scale">
-        <div className="mm-ftb-rows" style={{ ['--mm-ftb-primary' as string]: primary, ['--mm-ftb-primary-soft' as string]: cssColor(withAlpha(AppColors.primary, 0.16)) }}>
+        <div
+          className="mm-ftb-rows"
+          style={{ ['--mm-ftb-primary' as string]: primary, ['--mm-ftb-primary-soft' as string]: cssColor(withAlpha(AppColors.primary, 0.16)) }}
+        >
           <div className="mm-ftb-row">
             <span className="mm-ftb-grip" aria-hidden="true">
               ⋮⋮
             </span>
             {!props.hideFontFamily && (
               <span className="mm-ftb-field" onPointerDown={(e) => e.stopPropagation()}>
-                <MindMapToolbarDropdown<string> value={family} width={145} height={28} items={fontItems} dark={props.dark} editable onChanged={(v) => void chooseFamily(v)} testId="mm-ftb-font-family" />
+                <MindMapToolbarDropdown<string>
+                  value={family}
+                  width={145}
+                  height={28}
+                  items={fontItems}
+                  dark={props.dark}
+                  editable
+                  onChanged={(v) => void chooseFamily(v)}
+                  testId="mm-ftb-font-family"
+                />
               </span>
             )}
             <span className="mm-ftb-field" onPointerDown={keepFocus} onMouseDown={keepFocus}>
-              <MindMapToolbarDropdown<number> value={shownSize} width={52} height={28} items={sizeItems} dark={props.dark} onChanged={chooseSize} testId="mm-ftb-font-size" />
+              <MindMapToolbarDropdown<number>
+                value={shownSize}
+                width={52}
+                height={28}
+                items={sizeItems}
+                dark={props.dark}
+                onChanged={chooseSize}
+                testId="mm-ftb-font-size"
+              />
             </span>
             <ToolButton label="放大字号" onPress={() => stepSize(1)}>
               <GlyphFace glyph="A⁺" />

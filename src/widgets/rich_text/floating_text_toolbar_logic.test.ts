@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { actionRange, applyPlainInlineColor, clearPlainFormatting, isClozeWrapped, shownFontFamily, shownFontSize, steppedFontSize, toggleMarkers, toolbarSizeChoices, TOOLBAR_FONT_SIZES, type PlainEdit } from './floating_text_toolbar_logic';
+import {
+  actionRange,
+  applyPlainInlineColor,
+  clearPlainFormatting,
+  isClozeWrapped,
+  shownFontFamily,
+  shownFontSize,
+  steppedFontSize,
+  toggleMarkers,
+  toolbarSizeChoices,
+  TOOLBAR_FONT_SIZES,
+  type PlainEdit,
+} from './floating_text_toolbar_logic';
 
 /** A text with its selection written as [ ]. */
 function sel(marked: string): PlainEdit {
@@ -40,7 +52,13 @@ describe('clearing formatting', () => {
 describe('inline colours', () => {
   it.each([
     ['a text colour wraps the range', 'a[b]c', 0xffe11d48, false, 'a<font color="#e11d48">[b]</font>c'],
-    ['a highlight on a coloured element keeps its colour, written first', '<font color="#e11d48">[b]</font>', 0xfffef08a, true, '<font color="#e11d48" bgcolor="#fef08a">[b]</font>'],
+    [
+      'a highlight on a coloured element keeps its colour, written first',
+      '<font color="#e11d48">[b]</font>',
+      0xfffef08a,
+      true,
+      '<font color="#e11d48" bgcolor="#fef08a">[b]</font>',
+    ],
     ['other attributes are dropped, single quotes read', "<font size='3' COLOR='#111111'>[b]</font>", 0xff00ff00, false, '<font color="#00ff00">[b]</font>'],
     ['no colour on the last attribute leaves the bare text', '<font color="#e11d48">[b]</font>', null, false, '[b]'],
     ['no highlight keeps the text colour', '<font color="#e11d48" bgcolor="#fef08a">[b]</font>', null, true, '<font color="#e11d48">[b]</font>'],

@@ -62,7 +62,11 @@ function startsWithFontClose(text: string, at: number): boolean {
 }
 
 function stripFontAndUnderline(s: string): string {
-  return s.replace(/<font[^>]*>/gi, '').replace(/<\/font>/gi, '').replaceAll('<u>', '').replaceAll('</u>', '');
+  return s
+    .replace(/<font[^>]*>/gi, '')
+    .replace(/<\/font>/gi, '')
+    .replaceAll('<u>', '')
+    .replaceAll('</u>', '');
 }
 
 /** Removes the font and underline tags of the range, first widening it over a font element, emphasis markers and an underline that enclose it. */

@@ -97,7 +97,12 @@ describe('markup writer', () => {
   it.each([
     ['plain styles', 'abc', [new CharStyle(), new CharStyle(), new CharStyle()], 'abc'],
     ['no styles', 'a**b', [], 'a**b'],
-    ['size 13.5 rounds up, alpha is dropped', 'x', [new CharStyle({ fontSize: 13.5, color: 0x80ff0000, bgColor: 0xff00ff00 })], '<font color="#ff0000" bgcolor="#00ff00" size="14">x</font>'],
+    [
+      'size 13.5 rounds up, alpha is dropped',
+      'x',
+      [new CharStyle({ fontSize: 13.5, color: 0x80ff0000, bgColor: 0xff00ff00 })],
+      '<font color="#ff0000" bgcolor="#00ff00" size="14">x</font>',
+    ],
     ['strike outermost, bold italic', 'x', [new CharStyle({ isBold: true, isItalic: true, isStrikethrough: true })], '~~***x***~~'],
     ['superscript', 'x', [new CharStyle({ isSuperscript: true, color: 0xff000000 })], '<font color="#000000"><sup>x</sup></font>'],
     ['italic across lines, one element per line', 'a\n\nb', [1, 2, 3, 4].map(() => new CharStyle({ isItalic: true })), '*a*\n\n*b*'],
@@ -112,7 +117,12 @@ describe('markup writer', () => {
   });
 
   it('keeps italic on every line of a multi-line italic run', () => {
-    const { text, styles } = parseMarkup(writeMarkup('ab\ncd', Array.from({ length: 5 }, () => new CharStyle({ isItalic: true, color: 0xff2196f3 }))));
+    const { text, styles } = parseMarkup(
+      writeMarkup(
+        'ab\ncd',
+        Array.from({ length: 5 }, () => new CharStyle({ isItalic: true, color: 0xff2196f3 })),
+      ),
+    );
     expect(text).toBe('ab\ncd');
     expect(styles.map((s) => s.isItalic)).toEqual([true, true, false, true, true]);
     expect(styles.every((s) => s.color === 0xff2196f3)).toBe(true);

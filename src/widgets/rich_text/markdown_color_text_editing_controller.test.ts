@@ -215,7 +215,11 @@ describe('drawing', () => {
 describe('CharStyle.toTextStyle', () => {
   it.each([
     [{}, undefined, {}],
-    [{ isBold: true, isItalic: true, isUnderline: true, isStrikethrough: true }, undefined, { fontWeight: 700, fontStyle: 'italic', decoration: ['underline', 'lineThrough'] }],
+    [
+      { isBold: true, isItalic: true, isUnderline: true, isStrikethrough: true },
+      undefined,
+      { fontWeight: 700, fontStyle: 'italic', decoration: ['underline', 'lineThrough'] },
+    ],
     [{ isSuperscript: true }, undefined, { fontFeatures: [{ feature: 'sups', value: 1 }], fontSize: 0.72 * 14 }],
     [{ isSubscript: true }, 20, { fontFeatures: [{ feature: 'subs', value: 1 }], fontSize: 0.72 * 20 }],
     [{ isSuperscript: true, fontSize: 10 }, 20, { fontFeatures: [{ feature: 'sups', value: 1 }], fontSize: 0.72 * 10 }],

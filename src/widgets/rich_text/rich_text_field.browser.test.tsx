@@ -124,7 +124,9 @@ describe('RichTextField in Chromium', () => {
   it('reports the end of a press that began in the field, after taking over the selection it left', async () => {
     const controller = new Controller({ text: '心脏结构' });
     const seen: [number, number][] = [];
-    mounted = await mount(<RichTextField controller={controller} testId="f" onPressEnd={() => seen.push([controller.selection.start, controller.selection.end])} />);
+    mounted = await mount(
+      <RichTextField controller={controller} testId="f" onPressEnd={() => seen.push([controller.selection.start, controller.selection.end])} />,
+    );
     const host = mounted.container.querySelector('[data-testid=f]') as HTMLElement;
     const doc = mounted.doc;
     doc.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));

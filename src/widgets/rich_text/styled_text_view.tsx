@@ -13,10 +13,7 @@ export function StyledTextView(props: { span: StyledText }) {
           </span>
         ) : (
           // Superscript and subscript as inline boxes moved off the baseline.
-          <span
-            key={i}
-            style={{ ...(textStyleToCss(r.style) as CSSProperties), display: 'inline-block', transform: `translateY(${r.shiftY}px)` }}
-          >
+          <span key={i} style={{ ...(textStyleToCss(r.style) as CSSProperties), display: 'inline-block', transform: `translateY(${r.shiftY}px)` }}>
             {r.text}
           </span>
         ),

@@ -30,7 +30,15 @@ export function TexFormula(props: { tex: string; display: boolean; style?: TextS
 export function renderTexOrError(tex: string): { html: string } | { error: string } {
   try {
     return {
-      html: katex.renderToString(tex, { displayMode: true, throwOnError: true, trust: false, strict: 'ignore', maxSize: 50, maxExpand: 500, output: 'htmlAndMathml' }),
+      html: katex.renderToString(tex, {
+        displayMode: true,
+        throwOnError: true,
+        trust: false,
+        strict: 'ignore',
+        maxSize: 50,
+        maxExpand: 500,
+        output: 'htmlAndMathml',
+      }),
     };
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };

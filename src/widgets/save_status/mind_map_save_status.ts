@@ -22,13 +22,7 @@ export interface SaveStatusInputs {
 }
 
 /** Material icon names, outlined unless said. */
-export type SaveStatusIcon =
-  | 'signal_wifi_off'
-  | 'save_outlined'
-  | 'edit_outlined'
-  | 'cloud_off_outlined'
-  | 'cloud_upload_outlined'
-  | 'cloud_done_outlined';
+export type SaveStatusIcon = 'signal_wifi_off' | 'save_outlined' | 'edit_outlined' | 'cloud_off_outlined' | 'cloud_upload_outlined' | 'cloud_done_outlined';
 
 const BACKUP_FAILED_LABEL = '本地备份失败，请手动保存';
 

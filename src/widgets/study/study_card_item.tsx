@@ -48,7 +48,11 @@ export function StudyCardItem(props: StudyCardItemProps) {
         <AdaptiveTitleText text={props.name} maxLines={2} minScale={0.8} style={{ fontSize: 15, fontWeight: 700 }} />
       </span>
       {props.badgeText ? (
-        <span className="study-card-item-badge" data-testid="study-card-item-badge" style={{ color: cssColor(badgeInk), background: cssColor(withAlpha(badge, 0.12)) }}>
+        <span
+          className="study-card-item-badge"
+          data-testid="study-card-item-badge"
+          style={{ color: cssColor(badgeInk), background: cssColor(withAlpha(badge, 0.12)) }}
+        >
           {props.badgeText}
         </span>
       ) : null}

@@ -43,7 +43,15 @@ export function BurstPainter(props: { t: number; color: number; size: number }) 
       {Array.from({ length: 14 }, (_, j) => {
         const a = (j * 2 * Math.PI) / 14 + 0.3;
         const dist = 40 + 34 * easeOut(t) + (j % 2 === 0 ? 6 : 0);
-        return <circle key={j} cx={c + dist * Math.cos(a)} cy={c + dist * Math.sin(a)} r={j % 2 === 0 ? 4 : 3} fill={cssColor(withAlpha(DOT_COLORS[j % 5], 1 - t))} />;
+        return (
+          <circle
+            key={j}
+            cx={c + dist * Math.cos(a)}
+            cy={c + dist * Math.sin(a)}
+            r={j % 2 === 0 ? 4 : 3}
+            fill={cssColor(withAlpha(DOT_COLORS[j % 5], 1 - t))}
+          />
+        );
       })}
     </svg>
   );
@@ -54,7 +62,12 @@ export function RaysPainter(props: { color: number; size: number; rotation: numb
   const r = props.size / 2;
   const rays = Array.from({ length: 16 }, (_, i) => tri(r, r, r, (i * Math.PI) / 8 - 0.09, (i * Math.PI) / 8 + 0.09)).join(' ');
   return (
-    <svg width={props.size} height={props.size} aria-hidden="true" style={{ position: 'absolute', opacity: props.opacity, transform: `rotate(${props.rotation}rad)` }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      aria-hidden="true"
+      style={{ position: 'absolute', opacity: props.opacity, transform: `rotate(${props.rotation}rad)` }}
+    >
       <defs>
         <radialGradient id={`${gid}-glow`}>
           <stop offset="0" stopColor={cssColor(withAlpha(props.color, 0.75))} />

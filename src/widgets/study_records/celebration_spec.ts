@@ -30,15 +30,45 @@ export function celebrationSpecOf(e: StudyEvent): CelebrationSpec {
         buttonLabel: '继续学习',
       };
     case 'FreezeUsed':
-      return { ...ICE, icon: 'ac_unit', badgeText: String(e.streak), title: '保护卡生效', body: `你错过了 ${e.days} 天，保护卡帮你保住了 ${e.streak} 天的连续记录`, buttonLabel: '继续' };
+      return {
+        ...ICE,
+        icon: 'ac_unit',
+        badgeText: String(e.streak),
+        title: '保护卡生效',
+        body: `你错过了 ${e.days} 天，保护卡帮你保住了 ${e.streak} 天的连续记录`,
+        buttonLabel: '继续',
+      };
     case 'FreezeEarned':
-      return { ...ICE, icon: 'ac_unit', badgeText: '+1', title: '获得一张连续保护卡', body: `哪天忘了打开，它会自动帮你保住连续天数（现有 ${e.freezes} 张，最多 2 张）`, buttonLabel: '继续' };
+      return {
+        ...ICE,
+        icon: 'ac_unit',
+        badgeText: '+1',
+        title: '获得一张连续保护卡',
+        body: `哪天忘了打开，它会自动帮你保住连续天数（现有 ${e.freezes} 张，最多 2 张）`,
+        buttonLabel: '继续',
+      };
     case 'GoalReached':
-      return { ...GREEN, icon: 'flag', badgeText: `${e.goalMinutes}′`, title: '今日目标达成！', body: `已学满 ${e.goalMinutes} 分钟，经验 +20。连续 7 天达成就是一个完美周`, buttonLabel: '继续' };
+      return {
+        ...GREEN,
+        icon: 'flag',
+        badgeText: `${e.goalMinutes}′`,
+        title: '今日目标达成！',
+        body: `已学满 ${e.goalMinutes} 分钟，经验 +20。连续 7 天达成就是一个完美周`,
+        buttonLabel: '继续',
+      };
     case 'AchievementUnlocked': {
       const parsed = parseAchievement(e.id);
       const tier = ACHIEVEMENT_TIERS[(parsed?.level ?? 1) - 1];
-      if (!parsed) return { color: tier.color, deepColor: tier.deepColor, icon: 'emoji_events', badgeText: tier.name, title: `解锁成就「${e.id}·${tier.name}」`, body: '', buttonLabel: '太棒了' };
+      if (!parsed)
+        return {
+          color: tier.color,
+          deepColor: tier.deepColor,
+          icon: 'emoji_events',
+          badgeText: tier.name,
+          title: `解锁成就「${e.id}·${tier.name}」`,
+          body: '',
+          buttonLabel: '太棒了',
+        };
       const { category, level } = parsed;
       return {
         color: tier.color,
@@ -52,7 +82,15 @@ export function celebrationSpecOf(e: StudyEvent): CelebrationSpec {
     }
     case 'LeaguePromoted': {
       const league = leagueById(e.leagueId);
-      return { color: league.color, deepColor: league.deepColor, icon: 'shield', badgeText: league.name, title: `晋级「${league.name}」段位！`, body: '继续学习，冲击下一个段位', buttonLabel: '领取' };
+      return {
+        color: league.color,
+        deepColor: league.deepColor,
+        icon: 'shield',
+        badgeText: league.name,
+        title: `晋级「${league.name}」段位！`,
+        body: '继续学习，冲击下一个段位',
+        buttonLabel: '领取',
+      };
     }
   }
 }

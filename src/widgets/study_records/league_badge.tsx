@@ -38,7 +38,14 @@ export function LeagueBadge(props: { league: StudyLeague; size: number; locked?:
             <path d={d} />
           </clipPath>
         </defs>
-        <path d={d} transform={`translate(0 ${h * 0.05})`} fill={cssColor(deepColor)} stroke={cssColor(deepColor)} strokeWidth={stroke} strokeLinejoin="round" />
+        <path
+          d={d}
+          transform={`translate(0 ${h * 0.05})`}
+          fill={cssColor(deepColor)}
+          stroke={cssColor(deepColor)}
+          strokeWidth={stroke}
+          strokeLinejoin="round"
+        />
         <path d={d} fill={`url(#${gid}-body)`} />
         <path d={`M0 0 L${w * 0.62} 0 L0 ${h * 0.62} Z`} fill="rgba(255,255,255,0.22)" clipPath={`url(#${gid}-clip)`} />
         <path d={d} fill="none" stroke="rgba(255,255,255,0.9)" strokeWidth={stroke} strokeLinejoin="round" />

@@ -49,9 +49,29 @@ export function badgePath(shape: BadgeShape, w: number, h: number): string {
     case 'pentagon':
       return polygon(5, -Math.PI / 2, w, h);
     case 'crystal':
-      return points([[0.5, 0], [0.86, 0.3], [0.72, 1], [0.28, 1], [0.14, 0.3]], w, h);
+      return points(
+        [
+          [0.5, 0],
+          [0.86, 0.3],
+          [0.72, 1],
+          [0.28, 1],
+          [0.14, 0.3],
+        ],
+        w,
+        h,
+      );
     case 'gem':
-      return points([[0.24, 0.1], [0.76, 0.1], [1, 0.38], [0.5, 1], [0, 0.38]], w, h);
+      return points(
+        [
+          [0.24, 0.1],
+          [0.76, 0.1],
+          [1, 0.38],
+          [0.5, 1],
+          [0, 0.38],
+        ],
+        w,
+        h,
+      );
     case 'circle':
       return `M0 ${f(h / 2)} A${f(w / 2)} ${f(h / 2)} 0 1 0 ${f(w)} ${f(h / 2)} A${f(w / 2)} ${f(h / 2)} 0 1 0 0 ${f(h / 2)} Z`;
   }

@@ -70,7 +70,8 @@ export class StudyCelebrations {
     if (!promotion) clock.get().setTimeout(() => playHaptics(hapticPatternOf(event)), 180);
     return rootOverlayKey.currentState!.push(
       'dialog',
-      (route) => (event.kind === 'LeaguePromoted' ? <PromotionCard leagueId={event.leagueId} spec={spec} route={route} /> : <CelebrationCard spec={spec} route={route} />),
+      (route) =>
+        event.kind === 'LeaguePromoted' ? <PromotionCard leagueId={event.leagueId} spec={spec} route={route} /> : <CelebrationCard spec={spec} route={route} />,
       { dismissible: true, barrierLabel: '庆祝', barrierOpacity: promotion ? 0.7 : 0.55 },
     );
   }
@@ -126,7 +127,13 @@ function CelebrationCard(props: { spec: CelebrationSpec; route: OverlayRoute }) 
   const { spec } = props;
   const { t } = useProgress(CARD_MS);
   return (
-    <div className="celebration-card" data-testid="celebration-card" role="dialog" aria-label={spec.title} style={{ boxShadow: `0 12px 32px ${cssColor(withAlpha(spec.color, 0.35))}` }}>
+    <div
+      className="celebration-card"
+      data-testid="celebration-card"
+      role="dialog"
+      aria-label={spec.title}
+      style={{ boxShadow: `0 12px 32px ${cssColor(withAlpha(spec.color, 0.35))}` }}
+    >
       <div className="celebration-medal-area">
         <BurstPainter t={t} color={spec.color} size={150} />
         <Medal spec={spec} scale={elasticOut(Math.min(1.6 * t, 1))} />

@@ -105,7 +105,7 @@ function AppUpdateDialog(props: AppUpdateDialogProps) {
       }}
     >
       <div className="app-update-header">
-        <div className="app-update-icon" style={{ background: cssColor(AppColors.primaryAlpha(0.12)), color: primary }} >
+        <div className="app-update-icon" style={{ background: cssColor(AppColors.primaryAlpha(0.12)), color: primary }}>
           <AppUpdateIcon name="rocket_launch" size={24} color={primary} />
         </div>
         <div>

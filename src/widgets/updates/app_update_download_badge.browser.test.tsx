@@ -58,7 +58,11 @@ describe('download badge in Chromium', () => {
   });
 
   it.each([
-    ['ready', () => settle.resolve({ file: '/f.apk', platform: 'android', version: '2.0.1', sha256: 'a'.repeat(64), url: 'https://x/f.apk' }), '新版已下载，点击安装'],
+    [
+      'ready',
+      () => settle.resolve({ file: '/f.apk', platform: 'android', version: '2.0.1', sha256: 'a'.repeat(64), url: 'https://x/f.apk' }),
+      '新版已下载，点击安装',
+    ],
     ['failed', () => settle.reject(new AppUpdateException('安装包校验失败，请重新下载')), '更新下载失败，点击查看'],
   ] as const)('%s shows its label without hovering', async (_stage, end, label) => {
     const { run, q } = await backgroundDownload();

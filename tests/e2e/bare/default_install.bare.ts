@@ -11,14 +11,22 @@ const VIEWPORTS = [
 ];
 
 // What the app asks for on every start, which a fresh install answers as "nothing yet".
-const START_CHECKS = ['/extensions/hot_update.json', '/api/app_version', '/assets/app_data/atlas_quiz_data.json', '/assets/app_data/ecg_quiz_data.json', '/assets/app_data/pathology_quiz_data.json'];
+const START_CHECKS = [
+  '/extensions/hot_update.json',
+  '/api/app_version',
+  '/assets/app_data/atlas_quiz_data.json',
+  '/assets/app_data/ecg_quiz_data.json',
+  '/assets/app_data/pathology_quiz_data.json',
+];
 
 const notInstalled = (within: Page | Locator) => within.getByTestId('content-not-installed');
 
 for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
 
-  test(`a default install's first start and a new account's first minute are quiet, and each module says its content is not installed (${size})`, async ({ page }, info) => {
+  test(`a default install's first start and a new account's first minute are quiet, and each module says its content is not installed (${size})`, async ({
+    page,
+  }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     const faults = watchQuiet(page);

@@ -84,7 +84,11 @@ export async function signInWithPassword(page: Page, account: string, password: 
 }
 
 /** A new account signed in with the AI consent turned on, then at `then` (the home frame by default). */
-export async function signInWithAiConsent(page: Page, tag: string, opts: { name?: string; then?: string } = {}): Promise<{ email: string; user: { id: string; token: string } }> {
+export async function signInWithAiConsent(
+  page: Page,
+  tag: string,
+  opts: { name?: string; then?: string } = {},
+): Promise<{ email: string; user: { id: string; token: string } }> {
   const email = uniqueEmail(tag);
   const user = await accountWithProfile(email, 'secret-123', opts.name ?? '小栗同学');
   await page.goto('/');
@@ -272,7 +276,8 @@ export async function panIntoView(page: Page, target: Locator, avoid?: Locator):
     const a = avoid ? await avoid.boundingBox() : null;
     const cx = c.x + c.width / 2 - t.width / 2;
     const cy = c.y + c.height / 2 - t.height / 2;
-    const onCanvas = (x: number, y: number) => x >= c.x + margin && y >= c.y + margin && x + t.width <= c.x + c.width - margin && y + t.height <= c.y + c.height - margin;
+    const onCanvas = (x: number, y: number) =>
+      x >= c.x + margin && y >= c.y + margin && x + t.width <= c.x + c.width - margin && y + t.height <= c.y + c.height - margin;
     const spots: [number, number][] = a
       ? [
           [a.x - margin - t.width, cy],

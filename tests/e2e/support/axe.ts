@@ -25,5 +25,8 @@ export function describeViolations(violations: Violation[]): string {
 export async function expectNoSeriousAxeViolations(page: Page, label: string): Promise<void> {
   const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   const blocking = results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? '') || ALSO_BLOCKING.has(v.id));
-  expect(blocking.map((v) => `${v.id} (${v.nodes.length})`), `axe-core on ${label}:\n${describeViolations(blocking)}`).toEqual([]);
+  expect(
+    blocking.map((v) => `${v.id} (${v.nodes.length})`),
+    `axe-core on ${label}:\n${describeViolations(blocking)}`,
+  ).toEqual([]);
 }

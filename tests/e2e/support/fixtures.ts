@@ -9,7 +9,13 @@ export * from '@playwright/test';
 
 export const EDITOR_TOUR_PREF = 'trov_feature_onboarding_shown_mind_map_editor_v3';
 
-export const test = base.extend<{ cspViolations: string[]; editorTourSeen: boolean; markEditorTourSeen: void; checkedInToday: boolean; markCheckedInToday: void }>({
+export const test = base.extend<{
+  cspViolations: string[];
+  editorTourSeen: boolean;
+  markEditorTourSeen: void;
+  checkedInToday: boolean;
+  markCheckedInToday: void;
+}>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];

@@ -7,10 +7,15 @@ describe('structures table', () => {
     const ids = NEURO_STRUCTURES.map((s) => s.id);
     expect(new Set(ids).size).toBe(50);
     const count = (sub: NeuroSubsystem) => structuresOf(sub).length;
-    expect([NeuroSubsystem.cerebrum, NeuroSubsystem.brainstem, NeuroSubsystem.spinalCord, NeuroSubsystem.cranialNerves, NeuroSubsystem.peripheralNerves].map(count)).toEqual([17, 15, 9, 7, 2]);
+    expect(
+      [NeuroSubsystem.cerebrum, NeuroSubsystem.brainstem, NeuroSubsystem.spinalCord, NeuroSubsystem.cranialNerves, NeuroSubsystem.peripheralNerves].map(count),
+    ).toEqual([17, 15, 9, 7, 2]);
     expect(NEURO_STRUCTURES.filter((s) => s.decussation !== undefined)).toHaveLength(24);
     for (const s of NEURO_STRUCTURES) {
-      expect([s.name, s.englishName, s.location, s.lesionSigns, s.description].every((t) => t.length > 0), s.id).toBe(true);
+      expect(
+        [s.name, s.englishName, s.location, s.lesionSigns, s.description].every((t) => t.length > 0),
+        s.id,
+      ).toBe(true);
       expect(s.functions.length >= 1 && s.functions.length <= 4, s.id).toBe(true);
       expect(s.relatedDiseases.length >= 1 && s.relatedDiseases.length <= 3, s.id).toBe(true);
       if (s.decussation !== undefined) expect(s.decussation.length).toBeGreaterThan(0);
@@ -29,14 +34,38 @@ describe('structures table', () => {
 });
 
 describe('simulateLesion', () => {
-  const cases: { side: string; id: string; field: 'motorSigns' | 'sensorySigns' | 'cranialNerveSigns' | 'autonomicSigns' | 'affectedStructures'; index: number; text: string }[] = [
+  const cases: {
+    side: string;
+    id: string;
+    field: 'motorSigns' | 'sensorySigns' | 'cranialNerveSigns' | 'autonomicSigns' | 'affectedStructures';
+    index: number;
+    text: string;
+  }[] = [
     { side: 'left', id: 'internal_capsule_posterior_limb', field: 'motorSigns', index: 0, text: '右侧上下肢中枢性偏瘫 (上运动神经元性 UMN 瘫痪)' },
     { side: 'left', id: 'internal_capsule_posterior_limb', field: 'motorSigns', index: 3, text: '右侧中枢性面下部瘫痪 (口角歪向左侧) 与伸舌偏向右侧' },
-    { side: 'right', id: 'spinal_lateral_corticospinal', field: 'motorSigns', index: 0, text: '右侧病变平面 (T4 (乳头平面)) 以下上运动神经元性痉挛性瘫痪 (Babinski +)' },
+    {
+      side: 'right',
+      id: 'spinal_lateral_corticospinal',
+      field: 'motorSigns',
+      index: 0,
+      text: '右侧病变平面 (T4 (乳头平面)) 以下上运动神经元性痉挛性瘫痪 (Babinski +)',
+    },
     { side: 'left', id: 'spinal_lateral_corticospinal', field: 'sensorySigns', index: 1, text: '右侧病变平面以下1-2节段痛温觉减退消失 (脊髓丘脑束受损)' },
     { side: 'left', id: 'medulla_lateral_wallenberg', field: 'autonomicSigns', index: 0, text: '左侧 Horner 综合征：瞳孔缩小、眼裂变狭小、同侧面部少汗' },
-    { side: 'right', id: 'medulla_lateral_wallenberg', field: 'cranialNerveSigns', index: 0, text: '右侧软腭瘫痪、悬雍垂偏向左侧、吞咽困难与声音嘶哑 (疑核受损)' },
-    { side: 'left', id: 'pons_tegmentum_one_and_a_half', field: 'cranialNerveSigns', index: 1, text: '健侧 (右侧) 眼球向其外侧看时仅能外展 (伴水平眼球震颤)，但向患侧看时无法内收 (半个运动)' },
+    {
+      side: 'right',
+      id: 'medulla_lateral_wallenberg',
+      field: 'cranialNerveSigns',
+      index: 0,
+      text: '右侧软腭瘫痪、悬雍垂偏向左侧、吞咽困难与声音嘶哑 (疑核受损)',
+    },
+    {
+      side: 'left',
+      id: 'pons_tegmentum_one_and_a_half',
+      field: 'cranialNerveSigns',
+      index: 1,
+      text: '健侧 (右侧) 眼球向其外侧看时仅能外展 (伴水平眼球震颤)，但向患侧看时无法内收 (半个运动)',
+    },
     { side: 'right', id: 'cn_7_facial', field: 'cranialNerveSigns', index: 3, text: '• 鼻唇沟平坦变浅，口角低垂并向健侧 (左侧) 歪斜' },
     { side: 'left', id: 'optic_nerve', field: 'affectedStructures', index: 0, text: '左侧视神经全部视网膜传入纤维' },
     { side: 'right', id: 'meyer_loop', field: 'cranialNerveSigns', index: 0, text: '左侧同向上 1/4 象限盲 ("Pie in the sky")' },
@@ -46,7 +75,13 @@ describe('simulateLesion', () => {
   });
 
   const regions: { side: string; id: string; motor: R[]; pain: R[]; deep: R[] }[] = [
-    { side: 'left', id: 'internal_capsule_posterior_limb', motor: [R.faceRight, R.upperLimbRight, R.lowerLimbRight], pain: [R.faceRight, R.upperLimbRight, R.trunkRight, R.lowerLimbRight], deep: [R.upperLimbRight, R.lowerLimbRight] },
+    {
+      side: 'left',
+      id: 'internal_capsule_posterior_limb',
+      motor: [R.faceRight, R.upperLimbRight, R.lowerLimbRight],
+      pain: [R.faceRight, R.upperLimbRight, R.trunkRight, R.lowerLimbRight],
+      deep: [R.upperLimbRight, R.lowerLimbRight],
+    },
     { side: 'right', id: 'spinal_lateral_corticospinal', motor: [R.lowerLimbRight], pain: [R.lowerLimbLeft], deep: [R.lowerLimbRight] },
     { side: 'left', id: 'medulla_lateral_wallenberg', motor: [], pain: [R.faceLeft, R.trunkRight, R.upperLimbRight, R.lowerLimbRight], deep: [] },
     { side: 'right', id: 'pons_basis_lateral', motor: [R.faceRight, R.upperLimbLeft, R.lowerLimbLeft], pain: [], deep: [] },
@@ -75,7 +110,15 @@ describe('simulateLesion', () => {
   });
 
   it('bilateral and label-free rules differ only in sideLabel', () => {
-    for (const id of ['spinal_thoracic_transverse', 'pons_basis_bilateral_locked_in', 'midbrain_tectum_parinaud', 'wernicke_area', 'gerstmann_angular_gyrus', 'optic_chiasm', 'peripheral_roots_gbs']) {
+    for (const id of [
+      'spinal_thoracic_transverse',
+      'pons_basis_bilateral_locked_in',
+      'midbrain_tectum_parinaud',
+      'wernicke_area',
+      'gerstmann_angular_gyrus',
+      'optic_chiasm',
+      'peripheral_roots_gbs',
+    ]) {
       const { sideLabel: l, ...left } = simulateLesion('left', id);
       const { sideLabel: r, ...right } = simulateLesion('right', id);
       expect([l, r]).toEqual(['左侧', '右侧']);
@@ -89,7 +132,9 @@ describe('simulateLesion', () => {
       expect(a.syndromes.length, id).toBeGreaterThanOrEqual(1);
       expect(a.mechanism.endsWith('\n'), id).toBe(true);
       if (LESION_RULES.has(id)) expect(a.mechanism.split('\n')[0]).toBe('【第一性原理机制】');
-      expect(JSON.stringify(a.motorSigns.concat(a.sensorySigns, a.cranialNerveSigns, a.autonomicSigns, a.affectedStructures, [a.mechanism]))).not.toMatch(/\[[LO]\]/);
+      expect(JSON.stringify(a.motorSigns.concat(a.sensorySigns, a.cranialNerveSigns, a.autonomicSigns, a.affectedStructures, [a.mechanism]))).not.toMatch(
+        /\[[LO]\]/,
+      );
       const b = simulateLesion('left', id);
       for (const k of Object.keys(a) as (keyof typeof a)[]) if (typeof a[k] === 'object') expect(a[k], `${id}.${k}`).not.toBe(b[k]);
     }

@@ -103,4 +103,11 @@ export function simulateLesion(side: string, lesionId: string): LesionSimulation
   };
 }
 
-export const NeuroRuleEngine = { simulateLesion, simulateVisualDefect, visualFieldDefects: VISUAL_FIELD_DEFECTS, validateQuizAnswer, evaluateOcularMotility, evaluatePupilReflex } as const;
+export const NeuroRuleEngine = {
+  simulateLesion,
+  simulateVisualDefect,
+  visualFieldDefects: VISUAL_FIELD_DEFECTS,
+  validateQuizAnswer,
+  evaluateOcularMotility,
+  evaluatePupilReflex,
+} as const;

@@ -1,19 +1,81 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightSourceState as L, OcularPalsyMode as O, PupilPathologyMode as P } from './ocular_pupil_rules';
+import {
+  evaluateOcularMotility,
+  evaluatePupilReflex,
+  GazeDirection as G,
+  LightSourceState as L,
+  OcularPalsyMode as O,
+  PupilPathologyMode as P,
+} from './ocular_pupil_rules';
 
-const GAZE: Record<G, [number, number]> = { center: [0, 0], up: [0, -1], down: [0, 1], left: [1, 0], right: [-1, 0], upLeft: [0.8, -0.8], upRight: [-0.8, -0.8], downLeft: [0.8, 0.8], downRight: [-0.8, 0.8] };
+const GAZE: Record<G, [number, number]> = {
+  center: [0, 0],
+  up: [0, -1],
+  down: [0, 1],
+  left: [1, 0],
+  right: [-1, 0],
+  upLeft: [0.8, -0.8],
+  upRight: [-0.8, -0.8],
+  downLeft: [0.8, 0.8],
+  downRight: [-0.8, 0.8],
+};
 
 // direction: [left eye dx, dy, diplopia] for normal, CN VI, CN III, CN IV.
 const TABLE: Record<G, [[number, number, boolean], [number, number, boolean], [number, number, boolean], [number, number, boolean]]> = {
-  center: [[0, 0, false], [-0.2, 0, true], [0.75, 0.55, true], [0, 0, false]],
-  up: [[0, -1, false], [0, -1, false], [0.75, 0.55, true], [0, -1, false]],
-  down: [[0, 1, false], [0, 1, false], [0.75, 0.55, true], [-0.3, 0.1, true]],
-  left: [[1, 0, false], [0.1, 0, true], [0.95, 0.55, true], [1, 0, false]],
-  right: [[-1, 0, false], [-1, 0, false], [0.75, 0.55, true], [-1, 0, false]],
-  upLeft: [[0.8, -0.8, false], [0.1, -0.8, true], [0.95, 0.55, true], [0.8, -0.8, false]],
-  upRight: [[-0.8, -0.8, false], [-0.8, -0.8, false], [0.75, 0.55, true], [-0.8, -0.8, false]],
-  downLeft: [[0.8, 0.8, false], [0.1, 0.8, true], [0.95, 0.55, true], [0.8, 0.8, false]],
-  downRight: [[-0.8, 0.8, false], [-0.8, 0.8, false], [0.75, 0.55, true], [-0.3, 0.1, true]],
+  center: [
+    [0, 0, false],
+    [-0.2, 0, true],
+    [0.75, 0.55, true],
+    [0, 0, false],
+  ],
+  up: [
+    [0, -1, false],
+    [0, -1, false],
+    [0.75, 0.55, true],
+    [0, -1, false],
+  ],
+  down: [
+    [0, 1, false],
+    [0, 1, false],
+    [0.75, 0.55, true],
+    [-0.3, 0.1, true],
+  ],
+  left: [
+    [1, 0, false],
+    [0.1, 0, true],
+    [0.95, 0.55, true],
+    [1, 0, false],
+  ],
+  right: [
+    [-1, 0, false],
+    [-1, 0, false],
+    [0.75, 0.55, true],
+    [-1, 0, false],
+  ],
+  upLeft: [
+    [0.8, -0.8, false],
+    [0.1, -0.8, true],
+    [0.95, 0.55, true],
+    [0.8, -0.8, false],
+  ],
+  upRight: [
+    [-0.8, -0.8, false],
+    [-0.8, -0.8, false],
+    [0.75, 0.55, true],
+    [-0.8, -0.8, false],
+  ],
+  downLeft: [
+    [0.8, 0.8, false],
+    [0.1, 0.8, true],
+    [0.95, 0.55, true],
+    [0.8, 0.8, false],
+  ],
+  downRight: [
+    [-0.8, 0.8, false],
+    [-0.8, 0.8, false],
+    [0.75, 0.55, true],
+    [-0.3, 0.1, true],
+  ],
 };
 const MODES = [O.normal, O.leftCN6Palsy, O.leftCN3Palsy, O.leftCN4Palsy] as const;
 
@@ -59,9 +121,16 @@ describe('pupil reflex', () => {
   ];
   it.each(ROWS)('%s lit %s: left %d mm (lid %d), right %d mm', (mode, light, l, lid, r, lc, rc) => {
     const e = evaluatePupilReflex(light, mode);
-    expect([e.leftEye.diameterMm, e.leftEye.ptosisLevel, e.leftEye.hasPtosis, e.rightEye.diameterMm, e.rightEye.hasPtosis]).toEqual([l, lid, lid > 0, r, false]);
+    expect([e.leftEye.diameterMm, e.leftEye.ptosisLevel, e.leftEye.hasPtosis, e.rightEye.diameterMm, e.rightEye.hasPtosis]).toEqual([
+      l,
+      lid,
+      lid > 0,
+      r,
+      false,
+    ]);
     expect([e.leftEye.isConstricted, e.rightEye.isConstricted]).toEqual([lc, rc]);
-    for (const t of [e.headline, e.directReflex, e.consensualReflex, e.afferentLimb, e.efferentLimb, e.mechanism, e.clinicalPearl]) expect(t.length).toBeGreaterThan(0);
+    for (const t of [e.headline, e.directReflex, e.consensualReflex, e.afferentLimb, e.efferentLimb, e.mechanism, e.clinicalPearl])
+      expect(t.length).toBeGreaterThan(0);
   });
 
   it('shares the fixed outcomes and keeps the Argyll Robertson one for every light', () => {

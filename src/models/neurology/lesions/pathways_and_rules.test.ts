@@ -109,7 +109,7 @@ describe('localiser answers', () => {
   });
 });
 
-describe('the localiser\'s conclusion', () => {
+describe("the localiser's conclusion", () => {
   it('names the side once', () => {
     expect(LOCALIZER_QUESTIONS.map(localizerConclusion)).toEqual([
       '标准定位结论：左侧内囊后肢',

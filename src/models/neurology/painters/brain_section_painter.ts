@@ -48,7 +48,10 @@ export function buildBrainSection(W: number, H: number, input: SectionInputs, me
 
   // Orientation labels first: a callout keeps clear of them.
   const style = { size: 10, weight: 600, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.54 : 0.45 };
-  const labels = [alignedLabelBox('前 (额极 / Anterior)', [cx, 6], [0, -1], style, measure), alignedLabelBox('后 (枕极 / Posterior)', [cx, H - 18], [0, -1], style, measure)];
+  const labels = [
+    alignedLabelBox('前 (额极 / Anterior)', [cx, 6], [0, -1], style, measure),
+    alignedLabelBox('后 (枕极 / Posterior)', [cx, H - 18], [0, -1], style, measure),
+  ];
 
   // 4-5. Both hemispheres, left first; callouts only on the left.
   for (const s of [-1, 1]) {
@@ -56,28 +59,69 @@ export function buildBrainSection(W: number, H: number, input: SectionInputs, me
     const withCallout = s < 0;
     const block = (tag: string, cx0: number, cy0: number, w: number, h: number, color: number, on: boolean) => {
       const shape = oval(...px(cx0, cy0, s), w, h);
-      ops.push({ op: 'shape', tag: `${tag}-${side}`, shape, fill: fill(color, on ? 0.7 : dark ? 0.2 : 0.14), stroke: on ? stroke(AMBER, 2.5) : stroke(color, 1.2) });
+      ops.push({
+        op: 'shape',
+        tag: `${tag}-${side}`,
+        shape,
+        fill: fill(color, on ? 0.7 : dark ? 0.2 : 0.14),
+        stroke: on ? stroke(AMBER, 2.5) : stroke(color, 1.2),
+      });
     };
     // The box goes above or below the marked structure, never over it.
     const callout = (anchor: [number, number], marker: Rect, title: string, subtitle: string) => {
       if (!withCallout) return;
-      ops.push(...placeCallout({ anchor, endX: 24, color: AMBER, title, subtitle, isDark: dark, maxWidth: 160, boxLeft: 16, padX: 6, extraWidth: 12, boxAlpha: 0.92, ring: true }, -24, marker, labels, H, measure).ops);
+      ops.push(
+        ...placeCallout(
+          { anchor, endX: 24, color: AMBER, title, subtitle, isDark: dark, maxWidth: 160, boxLeft: 16, padX: 6, extraWidth: 12, boxAlpha: 0.92, ring: true },
+          -24,
+          marker,
+          labels,
+          H,
+          measure,
+        ).ops,
+      );
     };
     const ovalRect = ([x, y]: [number, number], w: number, h: number): Rect => ({ x: x - w / 2, y: y - h / 2, w, h });
-    const lineRect = (a: [number, number], b: [number, number], width: number): Rect => ({ x: Math.min(a[0], b[0]) - width / 2, y: Math.min(a[1], b[1]) - width / 2, w: Math.abs(a[0] - b[0]) + width, h: Math.abs(a[1] - b[1]) + width });
+    const lineRect = (a: [number, number], b: [number, number], width: number): Rect => ({
+      x: Math.min(a[0], b[0]) - width / 2,
+      y: Math.min(a[1], b[1]) - width / 2,
+      w: Math.abs(a[0] - b[0]) + width,
+      h: Math.abs(a[1] - b[1]) + width,
+    });
     block('caudate', 69, -42, 32, 38, 0xff64748b, false);
     const thal = id === 'thalamus_vpl';
     block('thalamus', 73, 24, 44, 58, 0xff3b82f6, thal);
     if (thal) callout(px(73, 24, s), ovalRect(px(73, 24, s), 44, 58), '丘脑 (VPL核)', '已锁定深部核团，详见右侧机制解析卡');
     block('lentiform', 123, -5, 46, 64, 0xff0d9488, false);
     const V = px(91, -12, s);
-    ops.push({ op: 'shape', tag: `capsule-band-${side}`, shape: polyline(px(99, -56, s), V, px(101, 50, s)), stroke: stroke(dark ? 0xffffffff : 0xff334155, 14, 0.2, true) });
+    ops.push({
+      op: 'shape',
+      tag: `capsule-band-${side}`,
+      shape: polyline(px(99, -56, s), V, px(101, 50, s)),
+      stroke: stroke(dark ? 0xffffffff : 0xff334155, 14, 0.2, true),
+    });
     const genu = id === 'internal_capsule_genu';
-    ops.push({ op: 'shape', tag: `genu-${side}`, shape: polyline(px(95, -20, s), px(89, -4, s)), stroke: genu ? stroke(AMBER, 16, 0.9, true) : stroke(0xff8b5cf6, 12, 0.4, true) });
+    ops.push({
+      op: 'shape',
+      tag: `genu-${side}`,
+      shape: polyline(px(95, -20, s), px(89, -4, s)),
+      stroke: genu ? stroke(AMBER, 16, 0.9, true) : stroke(0xff8b5cf6, 12, 0.4, true),
+    });
     const post = id === 'internal_capsule_posterior_limb';
-    ops.push({ op: 'shape', tag: `posterior-limb-${side}`, shape: polyline(px(91, -6, s), px(101, 50, s)), stroke: post ? stroke(AMBER, 16, 0.9, true) : stroke(0xffef4444, 12, 0.5, true) });
+    ops.push({
+      op: 'shape',
+      tag: `posterior-limb-${side}`,
+      shape: polyline(px(91, -6, s), px(101, 50, s)),
+      stroke: post ? stroke(AMBER, 16, 0.9, true) : stroke(0xffef4444, 12, 0.5, true),
+    });
     const radiation = id === 'meyer_loop' || id === 'dorsal_optic_radiation';
-    const band: Shape = path([['M', ...px(70, 35, s)], ['Q', ...px(95, 75, s), ...px(50, 120, s)], ['L', ...px(25, 115, s)], ['Q', ...px(52, 70, s), ...px(60, 35, s)], ['Z']]);
+    const band: Shape = path([
+      ['M', ...px(70, 35, s)],
+      ['Q', ...px(95, 75, s), ...px(50, 120, s)],
+      ['L', ...px(25, 115, s)],
+      ['Q', ...px(52, 70, s), ...px(60, 35, s)],
+      ['Z'],
+    ]);
     ops.push({ op: 'shape', tag: `optic-radiation-${side}`, shape: band, fill: radiation ? fill(AMBER, 0.75) : fill(0xff10b981, dark ? 0.15 : 0.12) });
     const v1 = id === 'visual_cortex_v1';
     const [bx, by] = px(28, 124, s);

@@ -39,37 +39,106 @@ export function buildBrainstemSection(W: number, H: number, input: SectionInputs
     ['Q', ...P(-0.28, 1.05), cx - 2, cy + b],
     ['Z'],
   ];
-  ops.push({ op: 'shape', tag: 'medulla', shape: path(outline), fill: fill(dark ? 0xff1e293b : 0xfff8fafc), stroke: stroke(dark ? 0xff475569 : 0xff94a3b8, 2) });
-  ops.push({ op: 'shape', tag: 'ventricle-floor', shape: path([['M', ...P(-0.65, -0.85)], ['L', ...P(0, -0.36)], ['L', ...P(0.65, -0.85)], ['Z']]), fill: fill(dark ? 0xff0f172a : 0xffe2e8f0, 0.8) });
+  ops.push({
+    op: 'shape',
+    tag: 'medulla',
+    shape: path(outline),
+    fill: fill(dark ? 0xff1e293b : 0xfff8fafc),
+    stroke: stroke(dark ? 0xff475569 : 0xff94a3b8, 2),
+  });
+  ops.push({
+    op: 'shape',
+    tag: 'ventricle-floor',
+    shape: path([['M', ...P(-0.65, -0.85)], ['L', ...P(0, -0.36)], ['L', ...P(0.65, -0.85)], ['Z']]),
+    fill: fill(dark ? 0xff0f172a : 0xffe2e8f0, 0.8),
+  });
 
   const pyr = id === 'medulla_pyramid_crossing';
   for (const p of [-0.2, 0.2]) {
-    ops.push({ op: 'shape', tag: `pyramid-${p < 0 ? 'left' : 'right'}`, shape: oval(...P(p, 0.75), 0.26 * a, 0.36 * b), fill: pyr ? fill(AMBER, 0.75) : fill(0xffef4444, 0.25), stroke: pyr ? stroke(AMBER, 2.5) : stroke(0xffef4444, 1.2) });
+    ops.push({
+      op: 'shape',
+      tag: `pyramid-${p < 0 ? 'left' : 'right'}`,
+      shape: oval(...P(p, 0.75), 0.26 * a, 0.36 * b),
+      fill: pyr ? fill(AMBER, 0.75) : fill(0xffef4444, 0.25),
+      stroke: pyr ? stroke(AMBER, 2.5) : stroke(0xffef4444, 1.2),
+    });
   }
   for (const s of [-1, 1]) {
     const [ox, oy] = P(s * 0.62, 0.2);
     const o = (x: number, y: number): [number, number] => [ox + x * s, oy + y];
-    ops.push({ op: 'shape', tag: `olive-${s < 0 ? 'left' : 'right'}`, shape: path([['M', ...o(-14, -22)], ['Q', ...o(12, -24), ...o(18, -8)], ['Q', ...o(16, 12), ...o(10, 26)], ['Q', ...o(-8, 24), ...o(-12, 10)]]), stroke: stroke(dark ? 0xff94a3b8 : 0xff64748b, 2.2, 0.6) });
+    ops.push({
+      op: 'shape',
+      tag: `olive-${s < 0 ? 'left' : 'right'}`,
+      shape: path([
+        ['M', ...o(-14, -22)],
+        ['Q', ...o(12, -24), ...o(18, -8)],
+        ['Q', ...o(16, 12), ...o(10, 26)],
+        ['Q', ...o(-8, 24), ...o(-12, 10)],
+      ]),
+      stroke: stroke(dark ? 0xff94a3b8 : 0xff64748b, 2.2, 0.6),
+    });
   }
   const dej = id === 'medulla_medial_dejerine';
   const [dx, dy] = P(-0.16, 0.4);
   const dw = 0.24 * a;
   const dh = 0.65 * b;
-  ops.push({ op: 'shape', tag: 'dejerine', shape: rrect(dx - dw / 2, dy - dh / 2, dw, dh, 8), fill: dej ? fill(AMBER, 0.7) : fill(0xff3b82f6, dark ? 0.2 : 0.12), stroke: dej ? stroke(AMBER, 2.5) : stroke(0xff3b82f6, 1.2) });
+  ops.push({
+    op: 'shape',
+    tag: 'dejerine',
+    shape: rrect(dx - dw / 2, dy - dh / 2, dw, dh, 8),
+    fill: dej ? fill(AMBER, 0.7) : fill(0xff3b82f6, dark ? 0.2 : 0.12),
+    stroke: dej ? stroke(AMBER, 2.5) : stroke(0xff3b82f6, 1.2),
+  });
   const wal = id === 'medulla_lateral_wallenberg';
   const quad = path([['M', ...P(-0.46, -0.05)], ['L', ...P(-0.85, -0.15)], ['L', ...P(-0.75, -0.65)], ['L', ...P(-0.4, -0.4)], ['Z']]);
-  ops.push({ op: 'shape', tag: 'wallenberg', shape: quad, fill: wal ? fill(AMBER, 0.75) : fill(0xfff97316, dark ? 0.22 : 0.14), stroke: wal ? stroke(AMBER, 2.5) : stroke(0xfff97316, 1.2) });
+  ops.push({
+    op: 'shape',
+    tag: 'wallenberg',
+    shape: quad,
+    fill: wal ? fill(AMBER, 0.75) : fill(0xfff97316, dark ? 0.22 : 0.14),
+    stroke: wal ? stroke(AMBER, 2.5) : stroke(0xfff97316, 1.2),
+  });
   if (wal) ops.push({ op: 'shape', tag: 'wallenberg-glow', shape: quad, stroke: stroke(AMBER, 6, 0.45), blur: 6 });
   const hyp = id === 'cn_12_hypoglossal';
-  ops.push({ op: 'shape', tag: 'hypoglossal-root', shape: polyline(P(-0.12, -0.08), P(-0.38, 0.68)), stroke: hyp ? stroke(AMBER, 3) : stroke(0xffeab308, 1.6, 0.6) });
+  ops.push({
+    op: 'shape',
+    tag: 'hypoglossal-root',
+    shape: polyline(P(-0.12, -0.08), P(-0.38, 0.68)),
+    stroke: hyp ? stroke(AMBER, 3) : stroke(0xffeab308, 1.6, 0.6),
+  });
 
   // Orientation labels first: the badge keeps clear of them and of the area it names.
   const style = { size: 10, weight: 600, color: dark ? 0xffffffff : 0xff000000, alpha: dark ? 0.54 : 0.45 };
-  const labels = [alignedLabelBox('背侧 (第四脑室底 / Posterior)', [cx, 6], [0, -1], style, measure), alignedLabelBox('腹侧 (锥体 / Anterior)', [cx, H - 18], [0, -1], style, measure)];
+  const labels = [
+    alignedLabelBox('背侧 (第四脑室底 / Posterior)', [cx, 6], [0, -1], style, measure),
+    alignedLabelBox('腹侧 (锥体 / Anterior)', [cx, H - 18], [0, -1], style, measure),
+  ];
   const badge = id === null ? undefined : MEDULLA_BADGES[id];
   if (badge && id !== null) {
     const A = P(...badge.at);
-    ops.push(...placeCallout({ anchor: A, endX: 22, color: AMBER, title: badge.title, subtitle: badge.detail, isDark: dark, maxWidth: 0.6 * W, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: true }, -25, medullaMarker(id, P, a, b), labels, H, measure).ops);
+    ops.push(
+      ...placeCallout(
+        {
+          anchor: A,
+          endX: 22,
+          color: AMBER,
+          title: badge.title,
+          subtitle: badge.detail,
+          isDark: dark,
+          maxWidth: 0.6 * W,
+          boxLeft: 14,
+          padX: 6,
+          extraWidth: 12,
+          boxAlpha: 0.94,
+          ring: true,
+        },
+        -25,
+        medullaMarker(id, P, a, b),
+        labels,
+        H,
+        measure,
+      ).ops,
+    );
   }
   for (const l of labels) ops.push(placeText(l.layout, l.x, l.y, 'orientation'));
   return ops;
@@ -84,16 +153,24 @@ function medullaMarker(id: string, P: (p: number, q: number) => [number, number]
     const y = Math.min(...ys);
     return { x: x - 6, y: y - 6, w: Math.max(...xs) - x + 12, h: Math.max(...ys) - y + 12 };
   };
-  if (id === 'medulla_lateral_wallenberg') return pts([[-0.46, -0.05], [-0.85, -0.15], [-0.75, -0.65], [-0.4, -0.4]]);
+  if (id === 'medulla_lateral_wallenberg')
+    return pts([
+      [-0.46, -0.05],
+      [-0.85, -0.15],
+      [-0.75, -0.65],
+      [-0.4, -0.4],
+    ]);
   if (id === 'medulla_medial_dejerine') {
     const [x, y] = P(-0.16, 0.4);
     return { x: x - 0.12 * a - 2, y: y - 0.325 * b - 2, w: 0.24 * a + 4, h: 0.65 * b + 4 };
   }
   // Both pyramids are marked.
-  return unionRect([-0.2, 0.2].map((p) => {
-    const [x, y] = P(p, 0.75);
-    return { x: x - 0.13 * a - 2, y: y - 0.18 * b - 2, w: 0.26 * a + 4, h: 0.36 * b + 4 };
-  }));
+  return unionRect(
+    [-0.2, 0.2].map((p) => {
+      const [x, y] = P(p, 0.75);
+      return { x: x - 0.13 * a - 2, y: y - 0.18 * b - 2, w: 0.26 * a + 4, h: 0.36 * b + 4 };
+    }),
+  );
 }
 
 const TRUNKS: readonly { id: string; color: number; strokeW: number; root: [number, number]; end: [number, number] }[] = [
@@ -133,7 +210,13 @@ export function buildCranialNervesOverview(W: number, H: number, input: SectionI
     ['Q', ...p(-70, -35), ...p(-35, -55)],
     ['Z'],
   ];
-  ops.push({ op: 'shape', tag: 'brainstem', shape: path(contour), fill: fill(dark ? 0xff1e293b : 0xfff1f5f9), stroke: stroke(dark ? 0xff475569 : 0xffcbd5e1, 2) });
+  ops.push({
+    op: 'shape',
+    tag: 'brainstem',
+    shape: path(contour),
+    fill: fill(dark ? 0xff1e293b : 0xfff1f5f9),
+    stroke: stroke(dark ? 0xff475569 : 0xffcbd5e1, 2),
+  });
   const mid = dark ? 0xff334155 : 0xff94a3b8;
   ops.push({ op: 'shape', tag: 'midline', shape: polyline(p(0, -50), p(0, 25)), stroke: stroke(mid, 2) });
   ops.push({ op: 'shape', tag: 'midline', shape: polyline(p(0, 25), p(0, 105)), stroke: stroke(mid, 2) });
@@ -161,7 +244,29 @@ export function buildCranialNervesOverview(W: number, H: number, input: SectionI
       return { x: Math.min(r[0], e[0]) - w / 2, y: Math.min(r[1], e[1]) - w / 2, w: Math.abs(r[0] - e[0]) + w, h: Math.abs(r[1] - e[1]) + w };
     };
     const others = [trunk(-1)];
-    ops.push(...placeCallout({ anchor: A, endX: 22, color: AMBER, title: c.title, subtitle: c.detail, isDark: dark, maxWidth: 180, boxLeft: 14, padX: 6, extraWidth: 12, boxAlpha: 0.94, ring: false }, -20, trunk(1), others, H, measure).ops);
+    ops.push(
+      ...placeCallout(
+        {
+          anchor: A,
+          endX: 22,
+          color: AMBER,
+          title: c.title,
+          subtitle: c.detail,
+          isDark: dark,
+          maxWidth: 180,
+          boxLeft: 14,
+          padX: 6,
+          extraWidth: 12,
+          boxAlpha: 0.94,
+          ring: false,
+        },
+        -20,
+        trunk(1),
+        others,
+        H,
+        measure,
+      ).ops,
+    );
   }
   return ops;
 }

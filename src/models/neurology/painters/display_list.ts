@@ -70,7 +70,14 @@ export const approximateMeasurer: TextMeasurer = (text, font, letterSpacing = 0)
 
 function isWide(ch: string): boolean {
   const c = ch.codePointAt(0)!;
-  return (c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xd7af) || (c >= 0xf900 && c <= 0xfaff) || (c >= 0xfe30 && c <= 0xfe4f) || (c >= 0xff00 && c <= 0xffef) || (c >= 0x3000 && c <= 0x303f);
+  return (
+    (c >= 0x2e80 && c <= 0x9fff) ||
+    (c >= 0xac00 && c <= 0xd7af) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xfe30 && c <= 0xfe4f) ||
+    (c >= 0xff00 && c <= 0xffef) ||
+    (c >= 0x3000 && c <= 0x303f)
+  );
 }
 
 interface TextStyle {
@@ -177,7 +184,16 @@ export function placeText(layout: TextLayout, x: number, y: number, tag?: string
   return {
     op: 'text',
     tag,
-    lines: layout.lines.map((l) => ({ text: l.text, x, y: y + l.dy, size: l.style.size, weight: l.style.weight, color: l.style.color, alpha: l.style.alpha ?? 1, letterSpacing: l.style.letterSpacing })),
+    lines: layout.lines.map((l) => ({
+      text: l.text,
+      x,
+      y: y + l.dy,
+      size: l.style.size,
+      weight: l.style.weight,
+      color: l.style.color,
+      alpha: l.style.alpha ?? 1,
+      letterSpacing: l.style.letterSpacing,
+    })),
   };
 }
 

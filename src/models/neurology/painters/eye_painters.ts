@@ -38,10 +38,22 @@ export function buildEyeField(w: number, h: number, input: EyeFieldInputs): Draw
   for (const [key, a0, a1] of QUADRANTS) {
     if (!field[key]) continue;
     const wedge: PathCmd[] = [['M', cx, cy], ['A', cx, cy, R, a0, a1], ['Z']];
-    ops.push({ op: 'shape', tag: `lost-${key}`, shape: path(wedge), fill: dark ? fill(0xff0f172a, 0.95) : fill(0xff1e293b, 0.88), stroke: stroke(0xffef4444, 1.5, 0.75) });
+    ops.push({
+      op: 'shape',
+      tag: `lost-${key}`,
+      shape: path(wedge),
+      fill: dark ? fill(0xff0f172a, 0.95) : fill(0xff1e293b, 0.88),
+      stroke: stroke(0xffef4444, 1.5, 0.75),
+    });
   }
   if (field.macularSparing) {
-    ops.push({ op: 'shape', tag: 'macula-spared', shape: circle(cx, cy, 0.22 * R), fill: fill(dark ? 0xff38bdf8 : 0xff0284c7), stroke: stroke(dark ? 0xff18ffff : 0xff03a9f4, 2, 0.4) });
+    ops.push({
+      op: 'shape',
+      tag: 'macula-spared',
+      shape: circle(cx, cy, 0.22 * R),
+      fill: fill(dark ? 0xff38bdf8 : 0xff0284c7),
+      stroke: stroke(dark ? 0xff18ffff : 0xff03a9f4, 2, 0.4),
+    });
   } else if (field.fullyBlind) {
     ops.push({ op: 'shape', tag: 'blind-centre', shape: circle(cx, cy, 0.22 * R), fill: fill(0xffdc2626) });
   }
@@ -89,12 +101,23 @@ function lid(w: number, h: number, level: number, dark: boolean): DrawOp {
   const cy = h / 2;
   const E = 0.45 * w;
   const H = 0.68 * h;
-  return { op: 'shape', tag: 'lid', shape: path([['M', cx - E - 2, cy - H], ['L', cx - E - 2, cy], ['Q', cx, cy - 0.65 * H + 0.95 * H * level, cx + E + 2, cy], ['L', cx + E + 2, cy - H], ['Z']]), fill: fill(dark ? 0xff334155 : 0xffe2e8f0) };
+  return {
+    op: 'shape',
+    tag: 'lid',
+    shape: path([
+      ['M', cx - E - 2, cy - H],
+      ['L', cx - E - 2, cy],
+      ['Q', cx, cy - 0.65 * H + 0.95 * H * level, cx + E + 2, cy],
+      ['L', cx + E + 2, cy - H],
+      ['Z'],
+    ]),
+    fill: fill(dark ? 0xff334155 : 0xffe2e8f0),
+  };
 }
 
 /** The pupil's drawn radius: the iris stands for 5.5 mm, never under 6 px. */
 export function pupilRadius(diameterMm: number, irisRadius: number): number {
-  return Math.max(6, (diameterMm * (irisRadius / 5.5)) * 0.5);
+  return Math.max(6, diameterMm * (irisRadius / 5.5) * 0.5);
 }
 
 export function buildPupilEye(w: number, h: number, input: PupilEyeInputs): DrawOp[] {
@@ -107,7 +130,23 @@ export function buildPupilEye(w: number, h: number, input: PupilEyeInputs): Draw
   const ops: DrawOp[] = [
     { op: 'shape', tag: 'sclera', shape: outline, fill: fill(input.isDark ? 0xffe2e8f0 : 0xfffafafa) },
     { op: 'clip', shape: outline },
-    { op: 'shape', tag: 'iris', shape: circle(cx, cy, r), fill: { kind: 'radial', cx, cy, r, stops: [[0, 0xff38bdf8, 1], [0.65, 0xff0284c7, 1], [1, 0xff075985, 1]] }, stroke: stroke(0xff0369a1, 2) },
+    {
+      op: 'shape',
+      tag: 'iris',
+      shape: circle(cx, cy, r),
+      fill: {
+        kind: 'radial',
+        cx,
+        cy,
+        r,
+        stops: [
+          [0, 0xff38bdf8, 1],
+          [0.65, 0xff0284c7, 1],
+          [1, 0xff075985, 1],
+        ],
+      },
+      stroke: stroke(0xff0369a1, 2),
+    },
     { op: 'shape', tag: 'pupil', shape: circle(cx, cy, pupilRadius(input.diameterMm, r)), fill: fill(0xff0f172a) },
     { op: 'shape', tag: 'catch-light', shape: circle(cx - 0.28 * r, cy - 0.28 * r, 3.5), fill: fill(0xffffffff, 0.85) },
     { op: 'shape', tag: 'catch-light', shape: circle(cx - 0.16 * r, cy - 0.38 * r, 1.8), fill: fill(0xffffffff, 0.85) },
@@ -119,7 +158,22 @@ export function buildPupilEye(w: number, h: number, input: PupilEyeInputs): Draw
   ops.push({ op: 'unclip' });
   ops.push({ op: 'shape', tag: 'outline', shape: outline, stroke: stroke(SLATE, 2.2) });
   if (input.isLit) {
-    ops.push({ op: 'shape', tag: 'penlight-glow', shape: circle(cx, cy, 0.65 * 0.9 * w), fill: { kind: 'radial', cx, cy, r: 0.65 * 0.9 * w, stops: [[0, AMBER_ACCENT, 0.6], [0.55, AMBER, 0.25], [1, AMBER, 0]] } });
+    ops.push({
+      op: 'shape',
+      tag: 'penlight-glow',
+      shape: circle(cx, cy, 0.65 * 0.9 * w),
+      fill: {
+        kind: 'radial',
+        cx,
+        cy,
+        r: 0.65 * 0.9 * w,
+        stops: [
+          [0, AMBER_ACCENT, 0.6],
+          [0.55, AMBER, 0.25],
+          [1, AMBER, 0],
+        ],
+      },
+    });
     ops.push({ op: 'shape', tag: 'penlight-ring', shape: circle(cx, cy, 1.3 * r), stroke: stroke(AMBER_ACCENT, 2) });
   }
   return ops;
@@ -136,7 +190,21 @@ export function buildGazeEye(w: number, h: number, input: GazeEyeInputs): DrawOp
   const ops: DrawOp[] = [
     { op: 'shape', tag: 'sclera', shape: outline, fill: fill(input.isDark ? 0xffe2e8f0 : 0xfffafafa) },
     { op: 'clip', shape: outline },
-    { op: 'shape', tag: 'iris', shape: circle(ix, iy, r), fill: { kind: 'radial', cx: ix, cy: iy, r, stops: [[0, 0xff38bdf8, 1], [1, 0xff0369a1, 1]] } },
+    {
+      op: 'shape',
+      tag: 'iris',
+      shape: circle(ix, iy, r),
+      fill: {
+        kind: 'radial',
+        cx: ix,
+        cy: iy,
+        r,
+        stops: [
+          [0, 0xff38bdf8, 1],
+          [1, 0xff0369a1, 1],
+        ],
+      },
+    },
     { op: 'shape', tag: 'pupil', shape: circle(ix, iy, 0.48 * r), fill: fill(0xff0f172a) },
     { op: 'shape', tag: 'centre-dot', shape: circle(cx, cy, 3), fill: fill(0xffffffff) },
   ];

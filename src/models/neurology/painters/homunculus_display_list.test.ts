@@ -7,7 +7,14 @@ const fills = (ops: BodyOp[]) => new Map(ops.flatMap((o) => (o.op === 'fill' && 
 describe('body map', () => {
   it('posterior limb, left: four-colour arms and legs, two-colour face, solid violet trunk, all on the right', () => {
     const r = simulateLesion('left', 'internal_capsule_posterior_limb');
-    const ops = buildBodyMap(400, 320, { motor: r.motorRegions, painTemperature: r.painTemperatureRegions, deepSensation: r.deepSensationRegions, coarseTouch: new Set(), fineTouch: r.deepSensationRegions, isDark: false });
+    const ops = buildBodyMap(400, 320, {
+      motor: r.motorRegions,
+      painTemperature: r.painTemperatureRegions,
+      deepSensation: r.deepSensationRegions,
+      coarseTouch: new Set(),
+      fineTouch: r.deepSensationRegions,
+      isDark: false,
+    });
     const f = fills(ops);
     const paint = (reg: R) => f.get(reg)!.paint;
     for (const reg of [R.upperLimbRight, R.lowerLimbRight]) {
@@ -21,7 +28,14 @@ describe('body map', () => {
   });
 
   it('stripes: n = ceil((w+h)/6), lines from -(n+4) to n+4 cycling the colours', () => {
-    const ops = buildBodyMap(400, 320, { motor: new Set([R.lowerLimbLeft]), painTemperature: new Set([R.lowerLimbLeft]), deepSensation: new Set(), coarseTouch: new Set(), fineTouch: new Set(), isDark: true });
+    const ops = buildBodyMap(400, 320, {
+      motor: new Set([R.lowerLimbLeft]),
+      painTemperature: new Set([R.lowerLimbLeft]),
+      deepSensation: new Set(),
+      coarseTouch: new Set(),
+      fineTouch: new Set(),
+      isDark: true,
+    });
     const leg = fills(ops).get(R.lowerLimbLeft)!;
     if (leg.paint.kind !== 'stripes' || leg.shape.kind !== 'rrect') throw new Error('expected stripes on a rectangle');
     const { w, h, x, y } = leg.shape;
@@ -36,8 +50,21 @@ describe('body map', () => {
     const none = new Set<R>();
     const ops = buildBodyMap(300, 320, { motor: none, painTemperature: none, deepSensation: none, coarseTouch: none, fineTouch: none, isDark: false });
     expect(ops.map((o) => (o.op === 'fill' ? (o.region ?? 'neck') : `stroke:${o.shape.kind}`))).toEqual([
-      'neck', R.faceLeft, R.faceRight, 'stroke:circle', R.trunkLeft, R.trunkRight, 'stroke:rrect', R.upperLimbLeft, R.upperLimbRight, 'stroke:rrect', 'stroke:rrect',
-      R.lowerLimbLeft, R.lowerLimbRight, 'stroke:rrect', 'stroke:rrect',
+      'neck',
+      R.faceLeft,
+      R.faceRight,
+      'stroke:circle',
+      R.trunkLeft,
+      R.trunkRight,
+      'stroke:rrect',
+      R.upperLimbLeft,
+      R.upperLimbRight,
+      'stroke:rrect',
+      'stroke:rrect',
+      R.lowerLimbLeft,
+      R.lowerLimbRight,
+      'stroke:rrect',
+      'stroke:rrect',
     ]);
     for (const [reg, op] of fills(ops)) {
       if (op.shape.kind === 'circle') continue;

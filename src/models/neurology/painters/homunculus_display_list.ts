@@ -40,7 +40,15 @@ interface Stripe {
 type BodyPaint =
   | { readonly kind: 'base'; readonly color: number }
   | { readonly kind: 'solid'; readonly color: number; readonly opacity: number }
-  | { readonly kind: 'stripes'; readonly base: number; readonly colors: readonly number[]; readonly n: number; readonly width: number; readonly opacity: number; readonly stripes: readonly Stripe[] };
+  | {
+      readonly kind: 'stripes';
+      readonly base: number;
+      readonly colors: readonly number[];
+      readonly n: number;
+      readonly width: number;
+      readonly opacity: number;
+      readonly stripes: readonly Stripe[];
+    };
 
 export type BodyOp =
   | { readonly op: 'fill'; readonly region: BodyRegion | null; readonly shape: BodyShape; readonly paint: BodyPaint }
@@ -96,7 +104,12 @@ export function buildBodyMap(width: number, height: number, input: BodyMapInput)
   const base = input.isDark ? 0xff334155 : 0xffe2e8f0;
   const outline = input.isDark ? 0xff475569 : 0xffcbd5e1;
   const stroke = (shape: BodyShape): BodyOp => ({ op: 'stroke', shape, color: outline, width: 1.4 });
-  const part = (region: BodyRegion, shape: RoundRect | FaceHalf): BodyOp => ({ op: 'fill', region, shape, paint: paintFor(regionColors(input, region), shape, base) });
+  const part = (region: BodyRegion, shape: RoundRect | FaceHalf): BodyOp => ({
+    op: 'fill',
+    region,
+    shape,
+    paint: paintFor(regionColors(input, region), shape, base),
+  });
   const rr = (x: number, y: number, w: number, h: number, r: number): RoundRect => ({ kind: 'rrect', x, y, w, h, r });
 
   const midX = width / 2;
@@ -147,5 +160,11 @@ export function buildBodyMap(width: number, height: number, input: BodyMapInput)
 
 /** Repaint only when a set object or the theme changed (coarse touch is never drawn differently). */
 export function bodyMapNeedsRepaint(a: BodyMapInput, b: BodyMapInput): boolean {
-  return a.motor !== b.motor || a.painTemperature !== b.painTemperature || a.deepSensation !== b.deepSensation || a.fineTouch !== b.fineTouch || a.isDark !== b.isDark;
+  return (
+    a.motor !== b.motor ||
+    a.painTemperature !== b.painTemperature ||
+    a.deepSensation !== b.deepSensation ||
+    a.fineTouch !== b.fineTouch ||
+    a.isDark !== b.isDark
+  );
 }

@@ -45,14 +45,21 @@ export function drawCallout(s: CalloutSpec, measure: TextMeasurer): Callout {
   const h = layout.height + 8;
   const x = s.boxRight !== undefined ? s.boxRight - w : (s.boxLeft ?? 16);
   const y = s.elbow[1] - h / 2;
-  ops.push({ op: 'shape', tag: 'callout-box', shape: rrect(x, y, w, h, 6), fill: fill(s.isDark ? 0xff0f172a : 0xffffffff, s.boxAlpha), stroke: stroke(s.color, 1.2) });
+  ops.push({
+    op: 'shape',
+    tag: 'callout-box',
+    shape: rrect(x, y, w, h, 6),
+    fill: fill(s.isDark ? 0xff0f172a : 0xffffffff, s.boxAlpha),
+    stroke: stroke(s.color, 1.2),
+  });
   ops.push(placeText(layout, x + s.padX, y + 4, 'callout-text'));
   return { ops, layout, box: { x, y, w, h } };
 }
 
 export type Rect = { x: number; y: number; w: number; h: number };
 
-const overlap = (p: Rect, q: Rect) => Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) * Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
+const overlap = (p: Rect, q: Rect) =>
+  Math.max(0, Math.min(p.x + p.w, q.x + q.w) - Math.max(p.x, q.x)) * Math.max(0, Math.min(p.y + p.h, q.y + q.h) - Math.max(p.y, q.y));
 
 /** The box around a set of boxes. */
 export function unionRect(rects: readonly Rect[]): Rect {
@@ -91,7 +98,14 @@ export function calloutBoxTop(box: { x: number; w: number; h: number }, structur
  * anchor's dot and ring included) and of `avoid`: the box goes above or below
  * the marker and the leader bends `elbowDx` from the anchor to meet it.
  */
-export function placeCallout(spec: Omit<CalloutSpec, 'elbow'>, elbowDx: number, marker: Rect, avoid: readonly Rect[], H: number, measure: TextMeasurer): Callout {
+export function placeCallout(
+  spec: Omit<CalloutSpec, 'elbow'>,
+  elbowDx: number,
+  marker: Rect,
+  avoid: readonly Rect[],
+  H: number,
+  measure: TextMeasurer,
+): Callout {
   const [ax, ay] = spec.anchor;
   const ring = spec.ring ? 7 : 4;
   const structure = unionRect([marker, { x: ax - ring, y: ay - ring, w: 2 * ring, h: 2 * ring }]);
@@ -103,7 +117,13 @@ export function placeCallout(spec: Omit<CalloutSpec, 'elbow'>, elbowDx: number, 
 type LabelStyle = { size: number; weight: number; color: number; alpha: number; letterSpacing?: number };
 
 /** The box a text placed by an anchor and an alignment (-1..1 on each axis) takes. */
-export function alignedLabelBox(text: string, anchor: readonly [number, number], align: readonly [number, number], style: LabelStyle, measure: TextMeasurer): { x: number; y: number; w: number; h: number; layout: TextLayout } {
+export function alignedLabelBox(
+  text: string,
+  anchor: readonly [number, number],
+  align: readonly [number, number],
+  style: LabelStyle,
+  measure: TextMeasurer,
+): { x: number; y: number; w: number; h: number; layout: TextLayout } {
   const layout = layoutText([{ text, ...style }], Infinity, measure);
   const x = anchor[0] - ((align[0] + 1) / 2) * layout.width;
   const y = anchor[1] - ((align[1] + 1) / 2) * layout.height;

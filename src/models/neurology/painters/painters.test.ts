@@ -38,8 +38,18 @@ describe('spinal-cord section', () => {
   });
 
   it.each([
-    ['anterior_spinal_artery', ['cst-left-glow', 'cst-right-glow', 'stt-left-glow', 'stt-right-glow', 'horn-left', 'horn-right'], ['dorsal-left-glow'], 'right'],
-    ['spinal_subacute_combined_degeneration', ['dorsal-left-glow', 'dorsal-right-glow', 'cst-left-glow', 'cst-right-glow'], ['stt-left-glow', 'horn-left'], 'left'],
+    [
+      'anterior_spinal_artery',
+      ['cst-left-glow', 'cst-right-glow', 'stt-left-glow', 'stt-right-glow', 'horn-left', 'horn-right'],
+      ['dorsal-left-glow'],
+      'right',
+    ],
+    [
+      'spinal_subacute_combined_degeneration',
+      ['dorsal-left-glow', 'dorsal-right-glow', 'cst-left-glow', 'cst-right-glow'],
+      ['stt-left-glow', 'horn-left'],
+      'left',
+    ],
     ['spinal_lateral_corticospinal', ['cst-left-glow', 'cst-right-glow'], ['dorsal-left-glow', 'horn-left'], 'left'],
     [null, [], ['cst-left-glow', 'dorsal-left-glow', 'stt-left-glow', 'horn-left', 'callout-box'], null],
     ['spinal_cervical_enlargement', [], ['callout-box'], null],
@@ -63,12 +73,20 @@ describe('spinal-cord section', () => {
     if (sh.kind === 'oval') return { x: sh.cx - sh.w / 2, y: sh.cy - sh.h / 2, w: sh.w, h: sh.h };
     if (sh.kind === 'circle') return { x: sh.cx - sh.r, y: sh.cy - sh.r, w: 2 * sh.r, h: 2 * sh.r };
     if (sh.kind === 'rrect') return { x: sh.x, y: sh.y, w: sh.w, h: sh.h };
-    const pts = sh.kind === 'path' ? sh.cmds.flatMap((c) => (c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []))) : sh.kind === 'polyline' ? sh.points : [];
+    const pts =
+      sh.kind === 'path'
+        ? sh.cmds.flatMap((c) =>
+            c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []),
+          )
+        : sh.kind === 'polyline'
+          ? sh.points
+          : [];
     const xs = pts.map((q) => q[0]);
     const ys = pts.map((q) => q[1]);
     return { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
   };
-  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) => p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
+  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) =>
+    p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
   // The structure each callout names (its left one where there are two).
   const NAMED: Record<string, string[]> = {
     spinal_lateral_corticospinal: ['cst-left'],
@@ -80,20 +98,23 @@ describe('spinal-cord section', () => {
     anterior_spinal_artery: ['artery'],
   };
   // The figure is 320 high; a phone gives it about 340 – 360 across, a desktop pane 560 – 800.
-  it.each(Object.keys(NAMED).flatMap((id) => [340, 364, 560, 800].map((w) => [id, w] as const)))('the %s callout at %i wide stays clear of the tract it names and of the orientation labels', (id, W) => {
-    const H = 320;
-    const ops = buildSpinalSection(W, H, { highlightedId: id, isDark: false }, m);
-    const box = boundsOf(shapes(ops, 'callout-box')[0]!);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.h).toBeLessThanOrEqual(H);
-    for (const tag of NAMED[id]!) expect(meets(box, boundsOf(shapes(ops, tag)[0]!)), tag).toBe(false);
-    const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
-      const l = t.lines[0]!;
-      return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
-    });
-    expect(labels.map((l) => l.text)).toEqual(['背侧 (Posterior / 后)', '腹侧 (Anterior / 前)', '左 (L)', '右 (R)']);
-    for (const l of labels) expect(meets(box, l), l.text).toBe(false);
-  });
+  it.each(Object.keys(NAMED).flatMap((id) => [340, 364, 560, 800].map((w) => [id, w] as const)))(
+    'the %s callout at %i wide stays clear of the tract it names and of the orientation labels',
+    (id, W) => {
+      const H = 320;
+      const ops = buildSpinalSection(W, H, { highlightedId: id, isDark: false }, m);
+      const box = boundsOf(shapes(ops, 'callout-box')[0]!);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.h).toBeLessThanOrEqual(H);
+      for (const tag of NAMED[id]!) expect(meets(box, boundsOf(shapes(ops, tag)[0]!)), tag).toBe(false);
+      const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
+        const l = t.lines[0]!;
+        return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
+      });
+      expect(labels.map((l) => l.text)).toEqual(['背侧 (Posterior / 后)', '腹侧 (Anterior / 前)', '左 (L)', '右 (R)']);
+      for (const l of labels) expect(meets(box, l), l.text).toBe(false);
+    },
+  );
 
   it('points the corticospinal callout only at the left oval', () => {
     const ops = buildSpinalSection(800, 320, { highlightedId: 'spinal_lateral_corticospinal', isDark: true }, m);
@@ -115,14 +136,22 @@ describe('callouts keep clear of what they name', () => {
     else if (sh.kind === 'circle') b = { x: sh.cx - sh.r, y: sh.cy - sh.r, w: 2 * sh.r, h: 2 * sh.r };
     else if (sh.kind === 'rrect') b = { x: sh.x, y: sh.y, w: sh.w, h: sh.h };
     else {
-      const pts = sh.kind === 'path' ? sh.cmds.flatMap((c) => (c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []))) : sh.kind === 'polyline' ? sh.points : [];
+      const pts =
+        sh.kind === 'path'
+          ? sh.cmds.flatMap((c) =>
+              c[0] === 'Z' ? [] : (c.slice(1) as number[]).reduce<[number, number][]>((acc, v, i, a) => (i % 2 ? acc : [...acc, [v, a[i + 1]!]]), []),
+            )
+          : sh.kind === 'polyline'
+            ? sh.points
+            : [];
       const xs = pts.map((q) => q[0]);
       const ys = pts.map((q) => q[1]);
       b = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
     }
     return { x: b.x - pad, y: b.y - pad, w: b.w + 2 * pad, h: b.h + 2 * pad };
   };
-  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) => p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
+  const meets = (p: { x: number; y: number; w: number; h: number }, q: { x: number; y: number; w: number; h: number }) =>
+    p.x < q.x + q.w && q.x < p.x + p.w && p.y < q.y + q.h && q.y < p.y + p.h;
   const nerve = (id: string) => [`trunk-${id}-left`, `trunk-${id}-left-glow`, `trunk-${id}-right`, `trunk-${id}-right-glow`];
   // Each callout and the marked shapes it must not cover.
   const CASES: [string, typeof buildBrainSection, string, string[]][] = [
@@ -132,30 +161,42 @@ describe('callouts keep clear of what they name', () => {
     ['medulla', buildBrainstemSection, 'medulla_lateral_wallenberg', ['wallenberg', 'wallenberg-glow']],
     ['medulla', buildBrainstemSection, 'medulla_medial_dejerine', ['dejerine']],
     ['medulla', buildBrainstemSection, 'medulla_pyramid_crossing', ['pyramid-left', 'pyramid-right']],
-    ...['cn_3_oculomotor', 'cn_7_facial', 'cn_12_hypoglossal', 'optic_nerve'].map((id): [string, typeof buildBrainSection, string, string[]] => ['nerves', buildCranialNervesOverview, id, nerve(id)]),
+    ...['cn_3_oculomotor', 'cn_7_facial', 'cn_12_hypoglossal', 'optic_nerve'].map((id): [string, typeof buildBrainSection, string, string[]] => [
+      'nerves',
+      buildCranialNervesOverview,
+      id,
+      nerve(id),
+    ]),
     ['spinal', buildSpinalSection, 'anterior_white_commissure', ['commissure']],
     ['spinal', buildSpinalSection, 'spinal_anterior_horn', ['horn-left']],
     ['spinal', buildSpinalSection, 'anterior_spinal_artery', ['artery']],
   ];
   // The figures are 320 high; a phone gives them about 340 – 390 across, a desktop pane 560 – 800.
-  it.each(CASES.flatMap(([name, paint, id, marked]) => [340, 358, 390, 560, 800].map((w) => [name, id, w, paint, marked] as const)))('%s %s at %i wide: the box covers neither its marker, its dot nor a label', (_, id, W, paint, marked) => {
-    const H = 320;
-    for (const isDark of [false, true]) {
-      const ops = paint(W, H, { highlightedId: id, isDark }, m);
-      const boxes = shapes(ops, 'callout-box');
-      expect(boxes).toHaveLength(1);
-      const box = boxOf(boxes[0]!);
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.h).toBeLessThanOrEqual(H);
-      const hit = [...marked, 'callout-dot', 'callout-ring'].flatMap((tag) => shapes(ops, tag).filter((o) => meets(box, boxOf(o))).map(() => tag));
-      expect(hit).toEqual([]);
-      const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
-        const l = t.lines[0]!;
-        return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
-      });
-      expect(labels.filter((l) => meets(box, l)).map((l) => l.text)).toEqual([]);
-    }
-  });
+  it.each(CASES.flatMap(([name, paint, id, marked]) => [340, 358, 390, 560, 800].map((w) => [name, id, w, paint, marked] as const)))(
+    '%s %s at %i wide: the box covers neither its marker, its dot nor a label',
+    (_, id, W, paint, marked) => {
+      const H = 320;
+      for (const isDark of [false, true]) {
+        const ops = paint(W, H, { highlightedId: id, isDark }, m);
+        const boxes = shapes(ops, 'callout-box');
+        expect(boxes).toHaveLength(1);
+        const box = boxOf(boxes[0]!);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.h).toBeLessThanOrEqual(H);
+        const hit = [...marked, 'callout-dot', 'callout-ring'].flatMap((tag) =>
+          shapes(ops, tag)
+            .filter((o) => meets(box, boxOf(o)))
+            .map(() => tag),
+        );
+        expect(hit).toEqual([]);
+        const labels = (tagged(ops, 'orientation') as Extract<DrawOp, { op: 'text' }>[]).map((t) => {
+          const l = t.lines[0]!;
+          return { text: l.text, x: l.x, y: l.y, w: m(l.text, `${l.weight} ${l.size}px x`, l.letterSpacing), h: l.size * 1.3 };
+        });
+        expect(labels.filter((l) => meets(box, l)).map((l) => l.text)).toEqual([]);
+      }
+    },
+  );
 });
 
 describe('brain section', () => {
@@ -260,13 +301,17 @@ describe('eye charts and eyes', () => {
     const right = buildEyeField(130, 130, { field: seg1.rightEye, isLeftEye: false, isDark: false });
     expect([...tags(right)].some((t) => t!.startsWith('lost-') || t === 'blind-centre')).toBe(false);
     const seg8 = simulateVisualDefect('vis_seg_8');
-    for (const [field, isLeftEye] of [[seg8.leftEye, true], [seg8.rightEye, false]] as const) {
+    for (const [field, isLeftEye] of [
+      [seg8.leftEye, true],
+      [seg8.rightEye, false],
+    ] as const) {
       const ops = buildEyeField(130, 130, { field, isLeftEye, isDark: true });
       expect([...tags(ops)].filter((t) => t!.startsWith('lost-'))).toEqual(['lost-upperRight', 'lost-lowerRight']);
       expect(tags(ops).has('macula-spared')).toBe(true);
       expect(tags(ops).has('blind-centre')).toBe(false);
     }
-    const spot = (isLeftEye: boolean) => (shapes(buildEyeField(100, 100, { field: seg1.rightEye, isLeftEye, isDark: false }), 'blind-spot')[0]!.shape as { cx: number }).cx;
+    const spot = (isLeftEye: boolean) =>
+      (shapes(buildEyeField(100, 100, { field: seg1.rightEye, isLeftEye, isDark: false }), 'blind-spot')[0]!.shape as { cx: number }).cx;
     expect(spot(true)).toBeLessThan(50);
     expect(spot(false)).toBeGreaterThan(50);
   });

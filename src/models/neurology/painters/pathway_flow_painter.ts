@@ -47,7 +47,12 @@ export function buildPathwayFlow(W: number, H: number, input: FlowInputs, measur
 
   for (let i = 0; i + 1 < n; i++) {
     const dead = cut && i >= lesionStep - 1;
-    ops.push({ op: 'shape', tag: dead ? 'link-grey' : 'link', shape: polyline(pos[i]!, pos[i + 1]!), stroke: dead ? stroke(dark ? 0xff475569 : 0xffcbd5e1, 2) : stroke(colorOf(i + 1), 3.5) });
+    ops.push({
+      op: 'shape',
+      tag: dead ? 'link-grey' : 'link',
+      shape: polyline(pos[i]!, pos[i + 1]!),
+      stroke: dead ? stroke(dark ? 0xff475569 : 0xffcbd5e1, 2) : stroke(colorOf(i + 1), 3.5),
+    });
   }
   // A one-station chain has no link to run along: no pulse.
   if (n >= 2) {
@@ -69,7 +74,13 @@ export function buildPathwayFlow(W: number, H: number, input: FlowInputs, measur
     const blocked = cut && s.step > lesionStep;
     const r = isCut ? 14 : 9;
     const color = isCut ? RED : blocked ? (dark ? 0xff475569 : 0xff94a3b8) : colorOf(i);
-    ops.push({ op: 'shape', tag: isCut ? 'node-cut' : blocked ? 'node-blocked' : 'node', shape: circle(x, y, r), fill: fill(color), stroke: stroke(0xffffffff, 2) });
+    ops.push({
+      op: 'shape',
+      tag: isCut ? 'node-cut' : blocked ? 'node-blocked' : 'node',
+      shape: circle(x, y, r),
+      fill: fill(color),
+      stroke: stroke(0xffffffff, 2),
+    });
     if (isCut) {
       ops.push({ op: 'shape', tag: 'cut-cross', shape: polyline([x - 5, y - 5], [x + 5, y + 5]), stroke: stroke(0xffffffff, 2.2) });
       ops.push({ op: 'shape', tag: 'cut-cross', shape: polyline([x - 5, y + 5], [x + 5, y - 5]), stroke: stroke(0xffffffff, 2.2) });
@@ -94,8 +105,19 @@ export function buildPathwayFlow(W: number, H: number, input: FlowInputs, measur
     const bx = Math.min(Math.max(onLeft ? x - bw - 14 : x + 14, 4), Math.max(4, W - bw - 4));
     const by = Math.min(Math.max(y - bh / 2, 4), Math.max(4, H - bh - 4));
     const nearEdge = onLeft ? bx + bw : bx;
-    ops.push({ op: 'shape', tag: 'label-leader', shape: polyline([onLeft ? x - r : x + r, y], [nearEdge, y]), stroke: stroke(isCut ? RED_ACCENT : dark ? 0xff64748b : 0xff94a3b8, 1) });
-    ops.push({ op: 'shape', tag: 'label-box', shape: rrect(bx, by, bw, bh, 5), fill: isCut ? fill(RED, 0.95) : fill(dark ? 0xff1e293b : 0xffffffff, 0.95), stroke: isCut ? stroke(RED_ACCENT, 1.4) : stroke(colorOf(i), 0.9) });
+    ops.push({
+      op: 'shape',
+      tag: 'label-leader',
+      shape: polyline([onLeft ? x - r : x + r, y], [nearEdge, y]),
+      stroke: stroke(isCut ? RED_ACCENT : dark ? 0xff64748b : 0xff94a3b8, 1),
+    });
+    ops.push({
+      op: 'shape',
+      tag: 'label-box',
+      shape: rrect(bx, by, bw, bh, 5),
+      fill: isCut ? fill(RED, 0.95) : fill(dark ? 0xff1e293b : 0xffffffff, 0.95),
+      stroke: isCut ? stroke(RED_ACCENT, 1.4) : stroke(colorOf(i), 0.9),
+    });
     ops.push(placeText(layout, bx + 7, by + 3, `label-${s.step}`));
   });
   return ops;

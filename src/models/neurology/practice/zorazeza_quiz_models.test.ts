@@ -42,7 +42,11 @@ describe('ZorazEzaQuizBank', () => {
     expect(() => ZorazEzaQuizBank.loadFromJson({ questions: ['text'] })).toThrow();
     ZorazEzaQuizBank.loadFromJson({ other: 1 });
     expect(ZorazEzaQuizBank.allQuestions).toEqual([]);
-    expect(ZorazEzaQuizBank.getSystemGroups().flatMap((g) => g.topics).every((t) => t.questionCount === 0)).toBe(true);
+    expect(
+      ZorazEzaQuizBank.getSystemGroups()
+        .flatMap((g) => g.topics)
+        .every((t) => t.questionCount === 0),
+    ).toBe(true);
   });
 
   it('the catalogue: five areas, sixteen topics, counts of the current bank, unknown topics never counted', () => {

@@ -42,7 +42,9 @@ describe('stethoscope view in Chromium', () => {
   });
 
   it('leaves the descriptors out while a self-test has not been answered', async () => {
-    mounted = await mount(<AuscultationStethoscopeView question={question} audioFile={null} isAudioLoading={false} downloadProgress={0} isHeart concealDescriptors />);
+    mounted = await mount(
+      <AuscultationStethoscopeView question={question} audioFile={null} isAudioLoading={false} downloadProgress={0} isHeart concealDescriptors />,
+    );
     await settle();
     const c = mounted.container;
     expect([c.textContent?.includes('二尖瓣听诊区'), c.textContent?.includes('全收缩期'), c.querySelector('.steth-desc')]).toEqual([true, false, null]);

@@ -19,7 +19,9 @@ const HEART_ACCENT = '#B86B77';
 const LUNG_ACCENT = '#0284C7';
 
 function descriptorLine(q: AuscultationQuestion, heart: boolean): string {
-  return heart ? `时相: ${q.timing ?? '收缩/舒张期'} · 性质: ${q.quality ?? '听诊杂音'}` : `附加音: ${q.adventitiousType ?? '正常/干湿啰音'} · 时段: ${q.phase ?? '双相'}`;
+  return heart
+    ? `时相: ${q.timing ?? '收缩/舒张期'} · 性质: ${q.quality ?? '听诊杂音'}`
+    : `附加音: ${q.adventitiousType ?? '正常/干湿啰音'} · 时段: ${q.phase ?? '双相'}`;
 }
 
 function Waveform(props: { state: StethoscopeState; accent: string; dark: boolean; heart: boolean }) {
@@ -66,7 +68,8 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs & { conceal
   const accent = heart ? HEART_ACCENT : LUNG_ACCENT;
   const { question, audioFile, isAudioLoading, downloadProgress } = props;
   const inputs: StethoscopeInputs = { question, audioFile, isAudioLoading, downloadProgress, isHeart: heart };
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new StethoscopeState(inputs, {
         player: createAudioPlayer(),
         fileExists: (p) => AppFiles.isReady && AppFiles.instance.existsSync(p),
@@ -76,7 +79,8 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs & { conceal
         afterFrame: (fn) => requestAnimationFrame(() => fn()),
         setTimer: (fn, ms) => clock.get().setTimeout(fn, ms),
         clearTimer: (h) => clock.get().clear(h as TimerHandle),
-      }));
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     state.update({ question, audioFile, isAudioLoading, downloadProgress, isHeart: heart });
@@ -144,19 +148,35 @@ export function AuscultationStethoscopeView(props: StethoscopeInputs & { conceal
           }}
         />
         <div className="steth-row">
-          <span className="steth-time" data-testid="steth-position">{formatDuration(value)}</span>
+          <span className="steth-time" data-testid="steth-position">
+            {formatDuration(value)}
+          </span>
           <span className="steth-gap" />
-          <button type="button" className={`steth-icon${state.isLooping ? ' is-on' : ''}`} title={state.isLooping ? '单曲循环开启' : '顺序单次播放'} aria-label={state.isLooping ? '单曲循环开启' : '顺序单次播放'} onClick={() => state.toggleLoop()}>
+          <button
+            type="button"
+            className={`steth-icon${state.isLooping ? ' is-on' : ''}`}
+            title={state.isLooping ? '单曲循环开启' : '顺序单次播放'}
+            aria-label={state.isLooping ? '单曲循环开启' : '顺序单次播放'}
+            onClick={() => state.toggleLoop()}
+          >
             <TrainerIcon name={state.isLooping ? 'repeat_one' : 'repeat'} />
           </button>
-          <button type="button" className="steth-play" aria-label={playing ? '暂停' : '播放'} data-testid="steth-play" onClick={() => void state.togglePlayPause()}>
+          <button
+            type="button"
+            className="steth-play"
+            aria-label={playing ? '暂停' : '播放'}
+            data-testid="steth-play"
+            onClick={() => void state.togglePlayPause()}
+          >
             <TrainerIcon name={playing ? 'pause' : 'play'} size={26} color="#fff" />
           </button>
           <button type="button" className="steth-icon" title="重头听诊" aria-label="重头听诊" onClick={() => void state.replay()}>
             <TrainerIcon name="replay" />
           </button>
           <span className="steth-gap" />
-          <span className="steth-time" data-testid="steth-duration">{formatDuration(state.duration)}</span>
+          <span className="steth-time" data-testid="steth-duration">
+            {formatDuration(state.duration)}
+          </span>
         </div>
       </div>
     </section>

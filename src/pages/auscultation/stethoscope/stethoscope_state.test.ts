@@ -45,7 +45,13 @@ describe('waveform', () => {
 
 describe('operation queue', () => {
   const queue = (logs: string[], timeoutMs = 1000) =>
-    new StethoscopeOpQueue({ log: (l) => logs.push(l), isDisposed: () => false, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as number), timeoutMs });
+    new StethoscopeOpQueue({
+      log: (l) => logs.push(l),
+      isDisposed: () => false,
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (h) => clearTimeout(h as number),
+      timeoutMs,
+    });
 
   it('logs a failing operation and runs the next, in order', async () => {
     const logs: string[] = [];

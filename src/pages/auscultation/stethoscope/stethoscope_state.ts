@@ -68,7 +68,13 @@ export class StethoscopeState extends ChangeNotifier {
   ) {
     super();
     this.inputs = inputs;
-    this.queue = new StethoscopeOpQueue({ log: deps.log, isDisposed: () => this.isDisposed, setTimer: deps.setTimer, clearTimer: deps.clearTimer, timeoutMs: deps.opTimeoutMs });
+    this.queue = new StethoscopeOpQueue({
+      log: deps.log,
+      isDisposed: () => this.isDisposed,
+      setTimer: deps.setTimer,
+      clearTimer: deps.clearTimer,
+      timeoutMs: deps.opTimeoutMs,
+    });
     const p = deps.player;
     const live = () => this.attached && !this.isDisposed;
     this.unsubscribe = [

@@ -59,7 +59,15 @@ export function waveformScene(w: WaveformInput): WaveformScene {
 
 /** Whether a new scene must be painted: only these four inputs count. */
 export function waveformChanged(a: WaveformInput | null, b: WaveformInput): boolean {
-  return !a || a.progress !== b.progress || a.isPlaying !== b.isPlaying || a.isHeart !== b.isHeart || a.isDark !== b.isDark || a.width !== b.width || a.height !== b.height;
+  return (
+    !a ||
+    a.progress !== b.progress ||
+    a.isPlaying !== b.isPlaying ||
+    a.isHeart !== b.isHeart ||
+    a.isDark !== b.isDark ||
+    a.width !== b.width ||
+    a.height !== b.height
+  );
 }
 
 export interface Canvas2D {

@@ -80,7 +80,14 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
   const selectedSlots = form.slots.map((k) => BLOCK_CAPABILITY_SLOTS.find((s) => s.key === k)!).filter(Boolean);
 
   return (
-    <div className="ai-dialog cb-dialog" data-dark={dark || undefined} role="dialog" aria-label={form.isNew ? '新建自定义组块' : '编辑自定义组块'} data-testid="custom-block-editor" style={{ '--cb-accent': cssColor(accent) } as CSSProperties}>
+    <div
+      className="ai-dialog cb-dialog"
+      data-dark={dark || undefined}
+      role="dialog"
+      aria-label={form.isNew ? '新建自定义组块' : '编辑自定义组块'}
+      data-testid="custom-block-editor"
+      style={{ '--cb-accent': cssColor(accent) } as CSSProperties}
+    >
       <header className="ai-head">
         <span className="ai-head-icon cb-title-icon">
           <CanvasGlyph name="tune_rounded" size={20} />
@@ -123,7 +130,13 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
 
         <Section title="名称">
           <div className="cb-name-row">
-            <input className="ai-input" aria-label="名称" placeholder="如：错题易错点清单" value={form.name} onChange={(e) => form.set((f) => (f.name = e.target.value))} />
+            <input
+              className="ai-input"
+              aria-label="名称"
+              placeholder="如：错题易错点清单"
+              value={form.name}
+              onChange={(e) => form.set((f) => (f.name = e.target.value))}
+            />
             <GlassDropdownButton
               items={BLOCK_ICONS.map(([name, icon, label]) => ({ value: name, label, icon: <CanvasGlyph name={icon} size={18} /> }))}
               value={form.iconName}
@@ -174,7 +187,16 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
                       type="button"
                       className="cb-slot"
                       aria-pressed={on}
-                      style={on ? { background: cssColor(withAlpha(s.color, dark ? 0.24 : 0.12)), borderColor: cssColor(s.color), color: cssColor(s.color), fontWeight: 700 } : undefined}
+                      style={
+                        on
+                          ? {
+                              background: cssColor(withAlpha(s.color, dark ? 0.24 : 0.12)),
+                              borderColor: cssColor(s.color),
+                              color: cssColor(s.color),
+                              fontWeight: 700,
+                            }
+                          : undefined
+                      }
                       onClick={() => form.toggleSlot(s.key)}
                     >
                       <CanvasGlyph name={on ? 'check_rounded' : `${s.icon}_rounded`} size={14} /> {s.label}
@@ -232,7 +254,13 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
         </div>
 
         <Section title="聚焦主题" hint="选填，用来检索资料">
-          <input className="ai-input" aria-label="聚焦主题" placeholder="如：心力衰竭；留空则按指令和前面步骤的结果检索" value={form.topic} onChange={(e) => form.set((f) => (f.topic = e.target.value))} />
+          <input
+            className="ai-input"
+            aria-label="聚焦主题"
+            placeholder="如：心力衰竭；留空则按指令和前面步骤的结果检索"
+            value={form.topic}
+            onChange={(e) => form.set((f) => (f.topic = e.target.value))}
+          />
         </Section>
 
         <Section title="给 AI 的指令">
@@ -258,7 +286,13 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
         <Section title="产出">
           <div className="cb-tiles" role="group" aria-label="产出">
             {OUTPUTS.map(([mode, title, line]) => (
-              <button key={mode} type="button" className="cb-output" aria-pressed={form.outputMode === mode} onClick={() => form.set((f) => (f.outputMode = mode))}>
+              <button
+                key={mode}
+                type="button"
+                className="cb-output"
+                aria-pressed={form.outputMode === mode}
+                onClick={() => form.set((f) => (f.outputMode = mode))}
+              >
                 <b>{title}</b>
                 <small>{line}</small>
               </button>
@@ -266,12 +300,24 @@ function CustomBlockEditorDialog(props: { form: CustomBlockForm; actions: Custom
           </div>
           <label className="ai-switch-row cb-switch">
             <span>完成后发通知</span>
-            <input type="checkbox" role="switch" aria-label="完成后发通知" checked={form.notify} onChange={(e) => form.set((f) => (f.notify = e.target.checked))} />
+            <input
+              type="checkbox"
+              role="switch"
+              aria-label="完成后发通知"
+              checked={form.notify}
+              onChange={(e) => form.set((f) => (f.notify = e.target.checked))}
+            />
           </label>
         </Section>
 
         <Section title="说明" hint="选填，显示在组块卡片上">
-          <input className="ai-input" aria-label="说明" placeholder="一句话说明这个组块做什么" value={form.description} onChange={(e) => form.set((f) => (f.description = e.target.value))} />
+          <input
+            className="ai-input"
+            aria-label="说明"
+            placeholder="一句话说明这个组块做什么"
+            value={form.description}
+            onChange={(e) => form.set((f) => (f.description = e.target.value))}
+          />
         </Section>
 
         <div className="cb-try">

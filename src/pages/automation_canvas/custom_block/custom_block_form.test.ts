@@ -88,17 +88,45 @@ describe('custom block form: saving', () => {
       name: '易错点清单',
       description: '读取 2 项资料后按指令生成',
       category: 'logic',
-      params: { isCustom: true, iconName: 'smart_toy', promptTemplate: '整理{数量}条', topic: '心衰', capabilitySlots: ['bind_mistakes', 'bind_textbook'], subject: '医学综合', count: 5, outputMode: 'text', notify: false, updatedAt: NOW },
+      params: {
+        isCustom: true,
+        iconName: 'smart_toy',
+        promptTemplate: '整理{数量}条',
+        topic: '心衰',
+        capabilitySlots: ['bind_mistakes', 'bind_textbook'],
+        subject: '医学综合',
+        count: 5,
+        outputMode: 'text',
+        notify: false,
+        updatedAt: NOW,
+      },
       x: 0,
       y: 0,
     });
-    expect(Object.keys(b.params)).toEqual(['isCustom', 'iconName', 'promptTemplate', 'topic', 'capabilitySlots', 'subject', 'count', 'outputMode', 'notify', 'updatedAt']);
+    expect(Object.keys(b.params)).toEqual([
+      'isCustom',
+      'iconName',
+      'promptTemplate',
+      'topic',
+      'capabilitySlots',
+      'subject',
+      'count',
+      'outputMode',
+      'notify',
+      'updatedAt',
+    ]);
     f.set((x) => (x.slots = []));
     expect(f.blockToSave(NOW).description).toBe('按指令生成内容');
   });
 
   it('an edited block keeps id, type, place and the params the form does not show; a re-picked slot goes last', () => {
-    const f = new CustomBlockForm(stored({ createdAt: 5, aiGenerated: true, isCustom: 'x', promptTemplate: '出题', count: 3, capabilitySlots: ['bind_mistakes', 'bind_chat'] }, { category: 'trigger' }), null);
+    const f = new CustomBlockForm(
+      stored(
+        { createdAt: 5, aiGenerated: true, isCustom: 'x', promptTemplate: '出题', count: 3, capabilitySlots: ['bind_mistakes', 'bind_chat'] },
+        { category: 'trigger' },
+      ),
+      null,
+    );
     f.toggleSlot('bind_mistakes');
     f.toggleSlot('bind_mistakes');
     f.set((x) => (x.category = 'output'));
@@ -123,7 +151,11 @@ function harness(over: Partial<CustomBlockEditorDeps> = {}) {
   const closed: WorkflowNode[] = [];
   let shown = true;
   const deps: CustomBlockEditorDeps = {
-    generate: async () => stored({ promptTemplate: 'AI 指令', topic: '心衰', count: 12, capabilitySlots: [], outputMode: 'quiz' }, { name: 'AI 组块', description: 'AI 说明', category: 'output' }),
+    generate: async () =>
+      stored(
+        { promptTemplate: 'AI 指令', topic: '心衰', count: 12, capabilitySlots: [], outputMode: 'quiz' },
+        { name: 'AI 组块', description: 'AI 说明', category: 'output' },
+      ),
     gather: async () => [SlotSection.ok('bind_mistakes', '错题内容', '2 道')],
     run: async () => new ActionResult({ isSuccess: true, message: '【自定义组块】已生成 2 道题' }),
     save: async () => true,
@@ -201,7 +233,11 @@ describe('custom block editor operations', () => {
   ])('%s asks for the AI consent first; a refusal calls nothing and says how to turn it on', async (_case, act, action) => {
     const asked: string[] = [];
     let calls = 0;
-    const h = harness({ askAiConsent: async (a) => (asked.push(a), false), generate: async () => (calls++, stored({})), run: async () => (calls++, ActionResult.failure('')) });
+    const h = harness({
+      askAiConsent: async (a) => (asked.push(a), false),
+      generate: async () => (calls++, stored({})),
+      run: async () => (calls++, ActionResult.failure('')),
+    });
     h.form.set((f) => Object.assign(f, { name: '我的', instruction: '写' }));
     await act(h);
     expect([asked, calls, h.opened, h.actions.busy]).toEqual([[action], 0, [], false]);

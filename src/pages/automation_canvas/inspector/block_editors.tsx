@@ -195,9 +195,13 @@ export function WeaknessEditor(p: EditorProps) {
   );
 }
 
-export const ForgettingCurveEditor = (p: EditorProps) => <Slider {...p} k="topN" label="高危遗忘考点筛选数量 Top" unit="个" min={3} max={10} divisions={7} dflt={5} />;
+export const ForgettingCurveEditor = (p: EditorProps) => (
+  <Slider {...p} k="topN" label="高危遗忘考点筛选数量 Top" unit="个" min={3} max={10} divisions={7} dflt={5} />
+);
 
-export const PacingEditor = (p: EditorProps) => <Slider {...p} k="dailyTimeMinutes" label="每日建议学习时长配额" unit="分钟" min={15} max={180} divisions={33} dflt={60} />;
+export const PacingEditor = (p: EditorProps) => (
+  <Slider {...p} k="dailyTimeMinutes" label="每日建议学习时长配额" unit="分钟" min={15} max={180} divisions={33} dflt={60} />
+);
 
 export function NotificationEditor(p: EditorProps) {
   return (
@@ -228,8 +232,17 @@ export function CustomBlockEditor(p: EditorProps) {
       <Slider {...p} k="count" label="处理数量 / 批次规模" unit="项" min={1} max={20} divisions={19} dflt={5} />
       <SectionTitle>聚焦主题（选填，用来检索资料）</SectionTitle>
       <Text {...p} k="topic" label="聚焦主题" hint="如：心力衰竭" initial={shownText(p.w.params, 'topic', '')} trim />
-      <SectionTitle>给 AI 的指令（可用 {'{学科}'} {'{数量}'} {'{主题}'}）</SectionTitle>
-      <Text {...p} k="promptTemplate" label="给 AI 的指令" hint="如：把资料里的易错点整理成{数量}条清单" initial={shownText(p.w.params, 'promptTemplate', '')} lines={3} />
+      <SectionTitle>
+        给 AI 的指令（可用 {'{学科}'} {'{数量}'} {'{主题}'}）
+      </SectionTitle>
+      <Text
+        {...p}
+        k="promptTemplate"
+        label="给 AI 的指令"
+        hint="如：把资料里的易错点整理成{数量}条清单"
+        initial={shownText(p.w.params, 'promptTemplate', '')}
+        lines={3}
+      />
     </>
   );
 }

@@ -5,10 +5,23 @@ import { WorkflowOutput } from '../../../models/extension/workflow_study_task';
 import { OfficialAutomations } from '../../../services/automation/official_automations';
 import { extractKeyParams, nodeIconName } from '../widgets/node_card_logic';
 import { runResultView } from '../widgets/run_result_logic';
-import { customSummary, editorKindOf, examDateRange, getCycleSummary, outputTargetText, pickerTimeOf, READY_TEXT, shownChoice, submittedNode, SUBJECTS, WorkingParams } from './inspector_logic';
+import {
+  customSummary,
+  editorKindOf,
+  examDateRange,
+  getCycleSummary,
+  outputTargetText,
+  pickerTimeOf,
+  READY_TEXT,
+  shownChoice,
+  submittedNode,
+  SUBJECTS,
+  WorkingParams,
+} from './inspector_logic';
 
 const block = (type: string) => OfficialAutomations.availableBuildingBlocks.find((b) => b.type === type)!;
-const n = (type: string, params: Record<string, unknown>, description = '', category: WorkflowNode['category'] = 'learning') => new WorkflowNode({ id: 'x', type, name: 'x', description, category, params });
+const n = (type: string, params: Record<string, unknown>, description = '', category: WorkflowNode['category'] = 'learning') =>
+  new WorkflowNode({ id: 'x', type, name: 'x', description, category, params });
 
 describe('card key params', () => {
   it.each([

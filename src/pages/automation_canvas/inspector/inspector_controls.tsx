@@ -9,7 +9,15 @@ export function SectionTitle(props: { children: ReactNode }) {
   return <div className="ai-section">{props.children}</div>;
 }
 
-export function SliderWithLabel(props: { label: string; unit: string; min: number; max: number; divisions: number; value: number; onChanged: (v: number) => void }) {
+export function SliderWithLabel(props: {
+  label: string;
+  unit: string;
+  min: number;
+  max: number;
+  divisions: number;
+  value: number;
+  onChanged: (v: number) => void;
+}) {
   const step = (props.max - props.min) / props.divisions;
   const shown = Math.min(props.max, Math.max(props.min, props.value));
   return (
@@ -20,7 +28,15 @@ export function SliderWithLabel(props: { label: string; unit: string; min: numbe
           {Math.trunc(props.value)} {props.unit}
         </b>
       </div>
-      <input type="range" aria-label={props.label} min={props.min} max={props.max} step={step} value={shown} onChange={(e) => props.onChanged(Number(e.target.value))} />
+      <input
+        type="range"
+        aria-label={props.label}
+        min={props.min}
+        max={props.max}
+        step={step}
+        value={shown}
+        onChange={(e) => props.onChanged(Number(e.target.value))}
+      />
     </div>
   );
 }
@@ -73,7 +89,14 @@ export function TimeRow(props: { time: string; hint?: string; onPick: () => void
 
 export function TextRow(props: { label: string; value: string; hint: string; onChanged: (v: string) => void; lines?: number }) {
   return props.lines && props.lines > 1 ? (
-    <textarea className="ai-input" aria-label={props.label} rows={props.lines} value={props.value} placeholder={props.hint} onChange={(e) => props.onChanged(e.target.value)} />
+    <textarea
+      className="ai-input"
+      aria-label={props.label}
+      rows={props.lines}
+      value={props.value}
+      placeholder={props.hint}
+      onChange={(e) => props.onChanged(e.target.value)}
+    />
   ) : (
     <input className="ai-input" aria-label={props.label} value={props.value} placeholder={props.hint} onChange={(e) => props.onChanged(e.target.value)} />
   );

@@ -180,12 +180,28 @@ describe('node library sheet in Chromium', () => {
     await settle(350);
     expect(text()).toContain('自定义组块已保存');
     expect(editor()).toBeNull();
-    const stored = JSON.parse(Preferences.instance.getString(CUSTOM_BLOCKS_KEY)!) as { id: string; type: string; description: string; params: Record<string, unknown> }[];
+    const stored = JSON.parse(Preferences.instance.getString(CUSTOM_BLOCKS_KEY)!) as {
+      id: string;
+      type: string;
+      description: string;
+      params: Record<string, unknown>;
+    }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].id).toMatch(/^custom_learning_\d+$/);
     expect(stored[0].type).toBe(stored[0].id);
     expect(stored[0].description).toBe('读取 2 项资料后按指令生成');
-    expect(Object.keys(stored[0].params)).toEqual(['isCustom', 'iconName', 'promptTemplate', 'topic', 'capabilitySlots', 'subject', 'count', 'outputMode', 'notify', 'updatedAt']);
+    expect(Object.keys(stored[0].params)).toEqual([
+      'isCustom',
+      'iconName',
+      'promptTemplate',
+      'topic',
+      'capabilitySlots',
+      'subject',
+      'count',
+      'outputMode',
+      'notify',
+      'updatedAt',
+    ]);
     expect(text()).toContain('我的自定义 (1)');
     expect(rowIds()[0]).toBe(stored[0].id);
 
@@ -200,8 +216,14 @@ describe('node library sheet in Chromium', () => {
   it('previews the sources with the search topic, and shows a quiz-mode trial run through the engine runner', async () => {
     const asked: Record<string, unknown>[] = [];
     WorkflowEngine.customBlockRunner = {
-      gatherContext: async () => [SlotSection.ok('bind_mistakes', '错题：心衰首选药', '1 道'), SlotSection.of('bind_textbook', SlotStatus.empty, '', '内容过多，本次未带上')],
-      run: async (p) => (asked.push(p), new ActionResult({ isSuccess: true, message: `【${String(p._nodeName)}】已生成 2 道题并存入题库（参考了：我的错题 1 道）` })),
+      gatherContext: async () => [
+        SlotSection.ok('bind_mistakes', '错题：心衰首选药', '1 道'),
+        SlotSection.of('bind_textbook', SlotStatus.empty, '', '内容过多，本次未带上'),
+      ],
+      run: async (p) => (
+        asked.push(p),
+        new ActionResult({ isSuccess: true, message: `【${String(p._nodeName)}】已生成 2 道题并存入题库（参考了：我的错题 1 道）` })
+      ),
     };
     // The trial run asks the model: the AI consent is given.
     await PrivacyService.setAiDataUploadAllowed(true);

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { WorkflowNode } from '../../../models/extension/workflow_definition';
 import { OfficialAutomations } from '../../../services/automation/official_automations';
-import { libraryIconName, NO_FILTER, reorderedIds, shownBlocks, shownTemplates, slotChipsOf, templateBlockCount, type LibraryFilter } from './node_library_logic';
+import {
+  libraryIconName,
+  NO_FILTER,
+  reorderedIds,
+  shownBlocks,
+  shownTemplates,
+  slotChipsOf,
+  templateBlockCount,
+  type LibraryFilter,
+} from './node_library_logic';
 
 const BUILTINS = OfficialAutomations.availableBuildingBlocks;
 const BUILTIN_TYPES = [
@@ -44,7 +53,11 @@ describe('node library list', () => {
     ['custom only', filter({ customOnly: true }), ['custom_a']],
     ['custom only and a category it lacks', filter({ customOnly: true, category: 'trigger' }), []],
     ['search in other case with outer blanks', filter({ query: '  myblock ' }), ['custom_a']],
-    ['search by name or description', filter({ query: '闪卡' }), ['trigger_forgetting_alert', 'learning_flashcard', 'output_study_pack', 'output_weekly_report']],
+    [
+      'search by name or description',
+      filter({ query: '闪卡' }),
+      ['trigger_forgetting_alert', 'learning_flashcard', 'output_study_pack', 'output_weekly_report'],
+    ],
     ['search by description', filter({ query: '读取 2 项' }), ['custom_a']],
     ['blanks only', filter({ query: '   ' }), ['custom_a', ...BUILTIN_TYPES]],
     ['no match', filter({ query: '不存在的组块' }), []],
@@ -56,7 +69,13 @@ describe('node library list', () => {
   it('a drop counts both positions before the move; hidden blocks are not part of the order', () => {
     const all = shownBlocks([], BUILTINS, [], NO_FILTER);
     // Down: the flash cards (6) dropped into the gap before 9 land at 8.
-    expect(reorderedIds(all, 6, 9).slice(5, 10)).toEqual(['trigger_manual', 'learning_quiz_generate', 'learning_mistake_review', 'learning_flashcard', 'learning_case_thinker']);
+    expect(reorderedIds(all, 6, 9).slice(5, 10)).toEqual([
+      'trigger_manual',
+      'learning_quiz_generate',
+      'learning_mistake_review',
+      'learning_flashcard',
+      'learning_case_thinker',
+    ]);
     // Up: the last built-in to the top.
     expect(reorderedIds(all, 19, 0)[0]).toBe('output_weekly_report');
     expect(reorderedIds(all, 19, 0)).toHaveLength(20);

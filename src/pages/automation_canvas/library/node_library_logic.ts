@@ -104,7 +104,9 @@ export function slotChipsOf(b: WorkflowNode): SlotChip[] {
   return raw.slice(0, 4).map((v) => {
     const key = String(v);
     const s = BLOCK_CAPABILITY_SLOTS.find((x) => x.key === key);
-    return s ? { key, label: s.label, icon: `${s.icon}_rounded`, color: s.color } : { key, label: key.replace(/^bind_/, ''), icon: 'check_rounded', color: 0xff10b981 };
+    return s
+      ? { key, label: s.label, icon: `${s.icon}_rounded`, color: s.color }
+      : { key, label: key.replace(/^bind_/, ''), icon: 'check_rounded', color: 0xff10b981 };
   });
 }
 

@@ -224,10 +224,16 @@ export function NodeLibrarySheet(props: {
         <input aria-label="搜索组块" placeholder="搜索组块（如：闪卡、题目、病例、错题、自定义...）" value={query} onChange={(e) => setQuery(e.target.value)} />
       </div>
       <div className="nl-chips" role="group" aria-label="组块分类">
-        {chip('全部组块', category === null && !customOnly, 0xff0f172a, () => {
-          setCategory(null);
-          setCustomOnly(false);
-        }, 'all')}
+        {chip(
+          '全部组块',
+          category === null && !customOnly,
+          0xff0f172a,
+          () => {
+            setCategory(null);
+            setCustomOnly(false);
+          },
+          'all',
+        )}
         {chip(
           <>
             <CanvasGlyph name="star_rounded" size={14} /> {`我的自定义 (${custom.length})`}
@@ -238,10 +244,16 @@ export function NodeLibrarySheet(props: {
           'custom',
         )}
         {CATEGORIES.map((c) =>
-          chip(WorkflowNodeCategory.label(c), category === c && !customOnly, WorkflowNodeCategory.color(c), () => {
-            setCategory(c);
-            setCustomOnly(false);
-          }, c),
+          chip(
+            WorkflowNodeCategory.label(c),
+            category === c && !customOnly,
+            WorkflowNodeCategory.color(c),
+            () => {
+              setCategory(c);
+              setCustomOnly(false);
+            },
+            c,
+          ),
         )}
       </div>
       <div className="nl-divider" />
@@ -303,7 +315,13 @@ export function NodeLibrarySheet(props: {
                   <button type="button" className="nl-row-button" aria-label="编辑组块定义" title="编辑组块定义" onClick={() => void openEditor(b)}>
                     <CanvasGlyph name="edit" size={17} />
                   </button>
-                  <button type="button" className="nl-row-button nl-row-button--danger" aria-label="删除自定义组块" title="删除自定义组块" onClick={() => void confirmDelete(b)}>
+                  <button
+                    type="button"
+                    className="nl-row-button nl-row-button--danger"
+                    aria-label="删除自定义组块"
+                    title="删除自定义组块"
+                    onClick={() => void confirmDelete(b)}
+                  >
                     <CanvasGlyph name="delete_outline" size={17} />
                   </button>
                 </>

@@ -36,7 +36,8 @@ function rig(over: Partial<CanvasWorkflowDeps> = {}, now = () => 1_700_000_012_3
   return { core, editing, workflow, toasts, saved, copies, results, last };
 }
 
-const node = (id: string, type = 'learning_flashcard', x = 0, y = 0) => new WorkflowNode({ id, type, name: id, category: type.startsWith('trigger') ? 'trigger' : 'learning', x, y });
+const node = (id: string, type = 'learning_flashcard', x = 0, y = 0) =>
+  new WorkflowNode({ id, type, name: id, category: type.startsWith('trigger') ? 'trigger' : 'learning', x, y });
 const itemWith = (def: WorkflowDefinition | null, extra: Partial<ConstructorParameters<typeof ExtensionItem>[0]> = {}) =>
   new ExtensionItem({ id: 'user.x', name: '我的流', category: 'automation', workflowDefinition: def, ...extra });
 
@@ -269,11 +270,15 @@ describe('links between the same ports', () => {
   const pair = (a: string, b: string) => new WorkflowConnection(a, b);
   it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
     ['a pending link completed onto a block it already reaches', (r) => (r.editing.startLink('a'), r.editing.tapCard('b')), '这两个组块已经连接'],
-    ['the block picked from the port, tapped while the link still waits', (r) => {
-      r.editing.startLink('a');
-      r.editing.addBlock(node('new'), 'a');
-      r.editing.tapCard(r.core.nodes.at(-1)!.id);
-    }, '这两个组块已经连接'],
+    [
+      'the block picked from the port, tapped while the link still waits',
+      (r) => {
+        r.editing.startLink('a');
+        r.editing.addBlock(node('new'), 'a');
+        r.editing.tapCard(r.core.nodes.at(-1)!.id);
+      },
+      '这两个组块已经连接',
+    ],
   ])('%s: no second link, and the link ends with a word', (_case, act, said) => {
     const r = rig();
     r.core.nodes = [node('a'), node('b')];
@@ -294,18 +299,60 @@ describe('links between the same ports', () => {
 describe('auto layout', () => {
   const link = (a: string, b: string) => new WorkflowConnection(a, b);
   it.each([
-    ['T → A → B in a row', [node('T', 'trigger_schedule'), node('A'), node('B')], [link('T', 'A'), link('A', 'B')], [['T', 60, 80], ['A', 380, 80], ['B', 700, 80]]],
-    ['a pure cycle stays in column 0, 150 apart', [node('A'), node('B'), node('C')], [link('A', 'B'), link('B', 'C'), link('C', 'A')], [['A', 60, 80], ['B', 60, 230], ['C', 60, 380]]],
-    ['two parents at different depths: one column right of the deeper', [node('T'), node('A'), node('B')], [link('T', 'A'), link('A', 'B'), link('T', 'B')], [['T', 60, 80], ['A', 380, 80], ['B', 700, 80]]],
-    ['a link to a missing node is ignored', [node('A'), node('B')], [link('A', 'zz')], [['A', 60, 80], ['B', 60, 230]]],
+    [
+      'T → A → B in a row',
+      [node('T', 'trigger_schedule'), node('A'), node('B')],
+      [link('T', 'A'), link('A', 'B')],
+      [
+        ['T', 60, 80],
+        ['A', 380, 80],
+        ['B', 700, 80],
+      ],
+    ],
+    [
+      'a pure cycle stays in column 0, 150 apart',
+      [node('A'), node('B'), node('C')],
+      [link('A', 'B'), link('B', 'C'), link('C', 'A')],
+      [
+        ['A', 60, 80],
+        ['B', 60, 230],
+        ['C', 60, 380],
+      ],
+    ],
+    [
+      'two parents at different depths: one column right of the deeper',
+      [node('T'), node('A'), node('B')],
+      [link('T', 'A'), link('A', 'B'), link('T', 'B')],
+      [
+        ['T', 60, 80],
+        ['A', 380, 80],
+        ['B', 700, 80],
+      ],
+    ],
+    [
+      'a link to a missing node is ignored',
+      [node('A'), node('B')],
+      [link('A', 'zz')],
+      [
+        ['A', 60, 80],
+        ['B', 60, 230],
+      ],
+    ],
   ])('%s', (_, nodes, links, want) => {
     expect(autoLayout(nodes, links).map((n) => [n.id, n.x, n.y])).toEqual(want);
   });
 });
 
 describe('running', () => {
-  const record = new WorkflowExecutionRecord({ id: 'r1', workflowId: 'w', workflowName: '每日复习', executedAt: new Date(2026, 0, 1),
-      summary: '', isSuccess: true, elapsedMs: 10 });
+  const record = new WorkflowExecutionRecord({
+    id: 'r1',
+    workflowId: 'w',
+    workflowName: '每日复习',
+    executedAt: new Date(2026, 0, 1),
+    summary: '',
+    isSuccess: true,
+    elapsedMs: 10,
+  });
 
   it('marks the running and finished blocks, keeps the finished marks and opens the result', async () => {
     let seenRunning: string | null = null;

@@ -27,9 +27,19 @@ describe('the home view', () => {
     // 1080 × 390 of cards in a 900-wide area: 816 / 1080 of room across.
     ['a graph too wide is fitted and centred', daily, { width: 900, height: 690 }, { scale: 816 / 1080 }],
     // At the home pan the last card would end at 1180, under the controls of a 1200-wide area.
-    ['a graph that would run under the floating controls is centred in the room beside them', daily, { width: 1200, height: 690 }, { pan: { x: VIEW_MARGIN.left + (1200 - VIEW_MARGIN.left - VIEW_MARGIN.right - 1080) / 2 - 60 }, scale: 1 }],
+    [
+      'a graph that would run under the floating controls is centred in the room beside them',
+      daily,
+      { width: 1200, height: 690 },
+      { pan: { x: VIEW_MARGIN.left + (1200 - VIEW_MARGIN.left - VIEW_MARGIN.right - 1080) / 2 - 60 }, scale: 1 },
+    ],
     ['a phone stops at the zoom floor and starts at the left edge', daily, PHONE, { pan: { x: VIEW_MARGIN.left - 60 * 0.5 }, scale: 0.5 }],
-    ['a card left of the origin is brought in and centred', [{ x: -300, y: 0 }], DESK, { pan: { x: VIEW_MARGIN.left + (1280 - VIEW_MARGIN.left - VIEW_MARGIN.right - 220) / 2 + 300 }, scale: 1 }],
+    [
+      'a card left of the origin is brought in and centred',
+      [{ x: -300, y: 0 }],
+      DESK,
+      { pan: { x: VIEW_MARGIN.left + (1280 - VIEW_MARGIN.left - VIEW_MARGIN.right - 220) / 2 + 300 }, scale: 1 },
+    ],
   ])('%s', (_, cards, size, want) => {
     const v = homeView(cards, size);
     expect(v).toMatchObject(want);
@@ -67,14 +77,23 @@ describe('revealing a card', () => {
     ['past the right edge', { x: 500, y: 100 }, at1, { x: 600 - VIEW_MARGIN.right - 720, y: 0 }],
     ['above the top', { x: 100, y: -50 }, at1, { x: 0, y: VIEW_MARGIN.top + 50 }],
     ['below the bottom at half zoom', { x: 0, y: 800 }, { pan: { x: 20, y: 0 }, scale: 0.5 }, { x: 20, y: 400 - VIEW_MARGIN.bottom - 455 }],
-    ['wider than the room starts at its left edge; below the room ends at its bottom', { x: 100, y: 100 }, { pan: { x: 0, y: 0 }, scale: 3 }, { x: VIEW_MARGIN.left - 300, y: 400 - VIEW_MARGIN.bottom - 630 }],
+    [
+      'wider than the room starts at its left edge; below the room ends at its bottom',
+      { x: 100, y: 100 },
+      { pan: { x: 0, y: 0 }, scale: 3 },
+      { x: VIEW_MARGIN.left - 300, y: 400 - VIEW_MARGIN.bottom - 630 },
+    ],
   ])('%s', (_, card, view, pan) => {
     expect(panRevealing(card, view, size)).toEqual(pan);
   });
 });
 
 describe('a free spot for a new card', () => {
-  const cover = (p: Point, c: Point) => p.x < c.x + CARD_WIDTH + CARD_CLEARANCE && c.x < p.x + CARD_WIDTH + CARD_CLEARANCE && p.y < c.y + CARD_HEIGHT + CARD_CLEARANCE && c.y < p.y + CARD_HEIGHT + CARD_CLEARANCE;
+  const cover = (p: Point, c: Point) =>
+    p.x < c.x + CARD_WIDTH + CARD_CLEARANCE &&
+    c.x < p.x + CARD_WIDTH + CARD_CLEARANCE &&
+    p.y < c.y + CARD_HEIGHT + CARD_CLEARANCE &&
+    c.y < p.y + CARD_HEIGHT + CARD_CLEARANCE;
   it.each([
     ['a free spot stays', { x: 0, y: 500 }, { x: 40, y: 60 }, daily, { x: 0, y: 500 }],
     ['over the last card steps on twice', { x: 960, y: 240 }, { x: 40, y: 60 }, daily, { x: 1000, y: 300 }],

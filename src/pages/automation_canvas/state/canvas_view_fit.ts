@@ -53,7 +53,8 @@ export function homeView(cards: readonly Point[], view: ViewSize | null): Canvas
   const b = graphBox(cards);
   if (!b || !sized(view)) return home;
   const m = VIEW_MARGIN;
-  const shows = b.minX + HOME_PAN.x >= 0 && b.minY + HOME_PAN.y >= 0 && b.maxX + HOME_PAN.x <= view.width - m.right && b.maxY + HOME_PAN.y <= view.height - m.bottom;
+  const shows =
+    b.minX + HOME_PAN.x >= 0 && b.minY + HOME_PAN.y >= 0 && b.maxX + HOME_PAN.x <= view.width - m.right && b.maxY + HOME_PAN.y <= view.height - m.bottom;
   if (shows) return home;
   const w = b.maxX - b.minX;
   const h = b.maxY - b.minY;
@@ -83,7 +84,10 @@ export function panRevealing(at: Point, view: CanvasView, size: ViewSize | null)
 }
 
 const overlaps = (a: Point, b: Point) =>
-  a.x < b.x + CARD_WIDTH + CARD_CLEARANCE && b.x < a.x + CARD_WIDTH + CARD_CLEARANCE && a.y < b.y + CARD_HEIGHT + CARD_CLEARANCE && b.y < a.y + CARD_HEIGHT + CARD_CLEARANCE;
+  a.x < b.x + CARD_WIDTH + CARD_CLEARANCE &&
+  b.x < a.x + CARD_WIDTH + CARD_CLEARANCE &&
+  a.y < b.y + CARD_HEIGHT + CARD_CLEARANCE &&
+  b.y < a.y + CARD_HEIGHT + CARD_CLEARANCE;
 
 /** `at`, or the first spot `step` after step from it where the new card covers no other card. */
 export function clearSpot(at: Point, step: Point, cards: readonly Point[]): Point {

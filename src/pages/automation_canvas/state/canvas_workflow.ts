@@ -1,7 +1,13 @@
 // Opening, saving and running the canvas's automation: which item opens, the
 // user-made item a save writes, and the transient item a run goes through.
 import { ExtensionItem } from '../../../models/extension/extension_item';
-import { distinctConnections, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowActionItem } from '../../../models/extension/workflow_definition';
+import {
+  distinctConnections,
+  WorkflowConnection,
+  WorkflowDefinition,
+  WorkflowNode,
+  type WorkflowActionItem,
+} from '../../../models/extension/workflow_definition';
 import { WorkflowExecutionRecord, type ActionResult } from '../../../models/extension/workflow_run_record';
 import { textForm } from '../../../models/extension/json_text';
 import type { CanvasCore } from './canvas_core';
@@ -12,7 +18,10 @@ export interface CanvasWorkflowDeps {
   saveUserCustomItem(item: ExtensionItem): Promise<boolean>;
   /** The official templates; the first opens when the page has no item. */
   templates(): readonly ExtensionItem[];
-  runSession(item: ExtensionItem, cb: { onStepStart: (s: WorkflowActionItem) => void; onStepDone: (s: WorkflowActionItem, r: ActionResult) => void }): Promise<ActionResult | null>;
+  runSession(
+    item: ExtensionItem,
+    cb: { onStepStart: (s: WorkflowActionItem) => void; onStepDone: (s: WorkflowActionItem, r: ActionResult) => void },
+  ): Promise<ActionResult | null>;
   showRunResult(record: WorkflowExecutionRecord): void;
 }
 
@@ -23,8 +32,26 @@ export const EMPTY_CANVAS = '画布中没有组块，请先添加';
 function defaultGraph(): { nodes: WorkflowNode[]; connections: WorkflowConnection[] } {
   return {
     nodes: [
-      new WorkflowNode({ id: 'node_trigger', type: 'trigger_schedule', name: '定时时间触发器', description: '每天 20:30 自动执行', category: 'trigger', params: { time: '20:30', repeat: 'daily' }, x: 80, y: 160 }),
-      new WorkflowNode({ id: 'node_learning', type: 'learning_flashcard', name: '闪卡复习', description: '抽取 6 张到期卡片', category: 'learning', params: { subject: '全部科目', count: 6, strategy: 'sm2_due' }, x: 360, y: 160 }),
+      new WorkflowNode({
+        id: 'node_trigger',
+        type: 'trigger_schedule',
+        name: '定时时间触发器',
+        description: '每天 20:30 自动执行',
+        category: 'trigger',
+        params: { time: '20:30', repeat: 'daily' },
+        x: 80,
+        y: 160,
+      }),
+      new WorkflowNode({
+        id: 'node_learning',
+        type: 'learning_flashcard',
+        name: '闪卡复习',
+        description: '抽取 6 张到期卡片',
+        category: 'learning',
+        params: { subject: '全部科目', count: 6, strategy: 'sm2_due' },
+        x: 360,
+        y: 160,
+      }),
     ],
     connections: [new WorkflowConnection('node_trigger', 'node_learning')],
   };
@@ -57,7 +84,11 @@ export class CanvasWorkflow {
       workflowName: item?.name ?? '',
       workflowDesc: item?.summary ?? '',
       isOfficialSource: item?.isOfficial ?? false,
-      basedOnId: item?.isOfficial ? item.id : item && 'basedOn' in item.localConfig && item.localConfig.basedOn != null ? textForm(item.localConfig.basedOn) : null,
+      basedOnId: item?.isOfficial
+        ? item.id
+        : item && 'basedOn' in item.localConfig && item.localConfig.basedOn != null
+          ? textForm(item.localConfig.basedOn)
+          : null,
     };
     const def = item?.workflowDefinition;
     if (def && def.nodes.length > 0) {
@@ -92,7 +123,15 @@ export class CanvasWorkflow {
 
   private definition(targetScope: string): WorkflowDefinition {
     const c = this.core;
-    return new WorkflowDefinition({ triggerType: 'manual', triggerConfig: {}, actions: [], targetScope, requiresCloudExecution: false, nodes: [...c.nodes], connections: [...c.connections] });
+    return new WorkflowDefinition({
+      triggerType: 'manual',
+      triggerConfig: {},
+      actions: [],
+      targetScope,
+      requiresCloudExecution: false,
+      nodes: [...c.nodes],
+      connections: [...c.connections],
+    });
   }
 
   /** The user-made item a save writes now. */
@@ -130,7 +169,10 @@ export class CanvasWorkflow {
     // Edits made while the save was awaited stay unsaved.
     c.dirty = savedGraph.nodes !== c.nodes || savedGraph.connections !== c.connections || savedGraph.name !== c.identity.workflowName;
     c.changed();
-    c.host.toast('success', fromOfficial ? '已保存为「我的自动化」里的版本，按你改的设置运行；官方模板保持原样并已停用，不会重复运行' : '已成功保存到能力中心·我的自动化！');
+    c.host.toast(
+      'success',
+      fromOfficial ? '已保存为「我的自动化」里的版本，按你改的设置运行；官方模板保持原样并已停用，不会重复运行' : '已成功保存到能力中心·我的自动化！',
+    );
     return true;
   }
 

@@ -8,7 +8,14 @@ import { arcLengthTable, gridSpec, inputPort, linkCurve, outputPort, particlePos
 export type Paint2D = Pick<
   CanvasRenderingContext2D,
   'save' | 'restore' | 'setTransform' | 'clearRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'bezierCurveTo' | 'closePath' | 'arc' | 'fill' | 'stroke' | 'rect'
-> & { fillStyle: CanvasRenderingContext2D['fillStyle']; strokeStyle: CanvasRenderingContext2D['strokeStyle']; lineWidth: number; lineCap: CanvasLineCap; filter: string; globalAlpha: number };
+> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle'];
+  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  filter: string;
+  globalAlpha: number;
+};
 
 export interface CanvasPicture {
   width: number;

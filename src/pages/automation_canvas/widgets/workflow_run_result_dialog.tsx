@@ -48,7 +48,9 @@ function WorkflowRunResultDialog(props: { record: WorkflowExecutionRecord; onClo
 
 /** Shows the dialog; `openRun` pushes the run's page after the dialog has closed. */
 export function showRunResultDialog(ui: UiContext, record: WorkflowExecutionRecord, openRun: (r: WorkflowExecutionRecord) => void): void {
-  void showAppGlassDialog<boolean>(ui, (route) => <WorkflowRunResultDialog record={record} onClose={() => route.close(false)} onOnward={() => route.close(true)} />).then((onward) => {
+  void showAppGlassDialog<boolean>(ui, (route) => (
+    <WorkflowRunResultDialog record={record} onClose={() => route.close(false)} onOnward={() => route.close(true)} />
+  )).then((onward) => {
     if (onward) openRun(record);
   });
 }

@@ -20,7 +20,10 @@ function benchCatalog(topics: number): ClinicalSystemCategory[] {
     const list: ClinicalDiseaseTopic[] = [];
     for (let t = 0; t < per && s * per + t < topics; t++) {
       const id = `b${s}_${t}`;
-      const questions = [0, 1, 2].map((k) => new ClinicalQuestion(spec, { id: `${id}_${k}`, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] }));
+      const questions = [0, 1, 2].map(
+        (k) =>
+          new ClinicalQuestion(spec, { id: `${id}_${k}`, question: '', imagePath: '', imageFileName: '', featureName: '', correctAnswerText: '', options: [] }),
+      );
       list.push(new ClinicalDiseaseTopic(spec, { topicId: id, rawName: `Topic ${s}-${t}`, displayName: `${name.slice(0, 2)}病变 ${t}`, questions }));
     }
     return new ClinicalSystemCategory(spec, `sys${s}`, name, list);

@@ -12,7 +12,13 @@ export function benchNoteMarkup(chars: number): string {
   for (let i = 0; n < chars; i++) {
     const w = () => WORDS[next() % WORDS.length];
     const line =
-      i % 20 === 0 ? `## 第${i / 20 + 1}节 ${w()}` : i % 5 === 1 ? `- **${w()}**：${w()}，${w()}` : i % 7 === 2 ? `${(i % 9) + 1}. ${w()}与${w()}` : `${w()}的${w()}需要${w()}，<u>${w()}</u>。`;
+      i % 20 === 0
+        ? `## 第${i / 20 + 1}节 ${w()}`
+        : i % 5 === 1
+          ? `- **${w()}**：${w()}，${w()}`
+          : i % 7 === 2
+            ? `${(i % 9) + 1}. ${w()}与${w()}`
+            : `${w()}的${w()}需要${w()}，<u>${w()}</u>。`;
     lines.push(line);
     n += MarkdownColorTextEditingController.extractPureText(line).length + 1;
   }

@@ -89,18 +89,14 @@ export function PdfCanvasInkBenchDevPage() {
   }, [hooks]);
   if (!item) return <div>准备中…</div>;
   return (
-    <div style={{ position: 'fixed', inset: 0 }} 
+    <div
+      style={{ position: 'fixed', inset: 0 }}
       onPointerMoveCapture={() => (dispatchAt.current = performance.now())}
       onPointerMove={(e) => onMoveRef.current(e.nativeEvent)}
       onPointerUpCapture={() => (dispatchAt.current = performance.now())}
       onPointerUp={() => recRef.current?.release.push(performance.now() - dispatchAt.current)}
     >
-      <ValuablePdfEditorPage
-        item={item}
-        pdfFile={LONG_TABLE_PATH}
-        onClose={() => undefined}
-        attach={setHooks}
-      />
+      <ValuablePdfEditorPage item={item} pdfFile={LONG_TABLE_PATH} onClose={() => undefined} attach={setHooks} />
     </div>
   );
 }

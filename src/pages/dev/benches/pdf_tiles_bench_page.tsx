@@ -76,7 +76,12 @@ export function PdfTilesBenchDevPage() {
           const m = metered(pdfRasterizer.get(), () => (firstTile ??= performance.now() - t0));
           const item = new ValuablePdfItem(`bench_${Date.now()}`, '基准', '基准', 'long_table.pdf');
           const s = new ValuablePdfEditorPageState(item, PATH, null, {
-            render: (input) => renderPdfPage(input, { invokeTile: (method, args) => NativeChannels.invoke(CHANNEL_PDF_TILE_RASTER, method, args), rasterizer: m.r, log: debugLog }),
+            render: (input) =>
+              renderPdfPage(input, {
+                invokeTile: (method, args) => NativeChannels.invoke(CHANNEL_PDF_TILE_RASTER, method, args),
+                rasterizer: m.r,
+                log: debugLog,
+              }),
             sessionUserId: () => null,
             cacheImage: async () => null,
           });

@@ -20,8 +20,15 @@ function showcaseText(): string {
   const n = (id: string, text: string, more: Record<string, unknown> = {}, children: unknown[] = []) => ({ id, text, children, ...more });
   const root = n('show_root', '心力衰竭', {}, [
     n('s_cause', '病因', { colorIndex: 3 }, [n('s_c1', '心肌损害'), n('s_c2', '心脏负荷过重', { tags: ['重点', '必考'] }), n('s_c3', '诱因：感染、心律失常')]),
-    n('s_path', '病理生理', { colorIndex: 1, connectorStyle: 'bracket' }, [n('s_p1', 'Frank-Starling 机制'), n('s_p2', '神经体液机制 RAAS', { isTodo: true }), n('s_p3', '心室重构')]),
-    n('s_clin', '临床表现', { colorIndex: 5, connectorStyle: 'straight' }, [n('s_l1', '左心衰：肺循环淤血'), n('s_l2', '右心衰：体循环淤血', { hyperlink: 'https://example.org' })]),
+    n('s_path', '病理生理', { colorIndex: 1, connectorStyle: 'bracket' }, [
+      n('s_p1', 'Frank-Starling 机制'),
+      n('s_p2', '神经体液机制 RAAS', { isTodo: true }),
+      n('s_p3', '心室重构'),
+    ]),
+    n('s_clin', '临床表现', { colorIndex: 5, connectorStyle: 'straight' }, [
+      n('s_l1', '左心衰：肺循环淤血'),
+      n('s_l2', '右心衰：体循环淤血', { hyperlink: 'https://example.org' }),
+    ]),
     n('s_treat', '治疗', { colorIndex: 4, shape: 'ellipse' }, [
       n('s_t1', '利尿剂', { content: '呋塞米' }),
       n('s_t2', 'ACEI / ARB', { equation: 'EF = \\frac{SV}{EDV}' }),
@@ -72,7 +79,17 @@ function documentFor(name: string): { text: string | null; title: string } {
   return { text: buildStarterMindMapJson(), title: STARTER_MAP_TITLE };
 }
 
-const bar: CSSProperties = { display: 'flex', gap: 8, alignItems: 'center', padding: '6px 12px', fontSize: 13, borderBottom: '1px solid #d8dee4', background: '#fff', height: 44, boxSizing: 'border-box' };
+const bar: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  alignItems: 'center',
+  padding: '6px 12px',
+  fontSize: 13,
+  borderBottom: '1px solid #d8dee4',
+  background: '#fff',
+  height: 44,
+  boxSizing: 'border-box',
+};
 
 export function MindMapEditorDevPage() {
   const query = useMemo(() => pageQuery(), []);

@@ -52,13 +52,7 @@ function alertWith(ctx: UiContext, report: Report, count: number, opts: { barrie
         title={count === 1 ? '已完成' : '保存修改？'}
         content={count === 1 ? '导图已导出到本机。' : '当前导图有尚未保存的修改，离开前要保存吗？'}
         actions={labels.slice(labels.length - count).map((l, i, all) => (
-          <AppGlassDialogAction
-            key={l}
-            testId={`action-${l}`}
-            primary={i === all.length - 1}
-            destructive={l === '删除'}
-            onPressed={() => route.close(l)}
-          >
+          <AppGlassDialogAction key={l} testId={`action-${l}`} primary={i === all.length - 1} destructive={l === '删除'} onPressed={() => route.close(l)}>
             {l}
           </AppGlassDialogAction>
         ))}
@@ -111,12 +105,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
     <div className="gallery-page" data-testid="ui-gallery" data-dark={props.dark || undefined}>
       <header className="gallery-hero" style={{ background: linearGradientCss(hero, 4, 1) }}>
         <h1>UI 组件库</h1>
-        <button
-          type="button"
-          className="gallery-toggle"
-          data-testid="toggle-dark"
-          onClick={() => props.setDark(!props.dark)}
-        >
+        <button type="button" className="gallery-toggle" data-testid="toggle-dark" onClick={() => props.setDark(!props.dark)}>
           {props.dark ? '切换到浅色' : '切换到深色'}
         </button>
       </header>
@@ -125,31 +114,42 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
       </div>
 
       <Section title="提示">
-        <Btn id="toast-default" onClick={() => AppToast.show(ctx, '已复制到剪贴板')}>默认</Btn>
-        <Btn id="toast-info" onClick={() => AppToast.showInfo(ctx, '正在同步，请稍候')}>信息</Btn>
-        <Btn id="toast-success" onClick={() => AppToast.showSuccess(ctx, '保存成功')}>成功</Btn>
-        <Btn id="toast-error" onClick={() => AppToast.showError(ctx, '网络连接失败，请检查网络后重试')}>错误</Btn>
-        <Btn id="toast-warning" onClick={() => AppToast.showWarning(ctx, '导图较大，导出可能需要一些时间')}>警告</Btn>
-        <Btn
-          id="toast-after-close"
-          onClick={() => void showAppGlassDialog(ctx, (route) => <LateToastContent route={route} report={report} />)}
-        >
+        <Btn id="toast-default" onClick={() => AppToast.show(ctx, '已复制到剪贴板')}>
+          默认
+        </Btn>
+        <Btn id="toast-info" onClick={() => AppToast.showInfo(ctx, '正在同步，请稍候')}>
+          信息
+        </Btn>
+        <Btn id="toast-success" onClick={() => AppToast.showSuccess(ctx, '保存成功')}>
+          成功
+        </Btn>
+        <Btn id="toast-error" onClick={() => AppToast.showError(ctx, '网络连接失败，请检查网络后重试')}>
+          错误
+        </Btn>
+        <Btn id="toast-warning" onClick={() => AppToast.showWarning(ctx, '导图较大，导出可能需要一些时间')}>
+          警告
+        </Btn>
+        <Btn id="toast-after-close" onClick={() => void showAppGlassDialog(ctx, (route) => <LateToastContent route={route} report={report} />)}>
           关闭后提示
         </Btn>
         <Btn
           id="toast-long"
-          onClick={() =>
-            AppToast.showInfo(ctx, '这是一条很长的提示信息，用来检查文字在卡片里是否能正确换行，而不会被截断或者溢出到卡片外面。')
-          }
+          onClick={() => AppToast.showInfo(ctx, '这是一条很长的提示信息，用来检查文字在卡片里是否能正确换行，而不会被截断或者溢出到卡片外面。')}
         >
           长文本
         </Btn>
       </Section>
 
       <Section title="对话框">
-        <Btn id="dialog-one" onClick={() => alertWith(ctx, report, 1)}>一个按钮</Btn>
-        <Btn id="dialog-two" onClick={() => alertWith(ctx, report, 2)}>两个按钮</Btn>
-        <Btn id="dialog-three" onClick={() => alertWith(ctx, report, 3)}>三个按钮</Btn>
+        <Btn id="dialog-one" onClick={() => alertWith(ctx, report, 1)}>
+          一个按钮
+        </Btn>
+        <Btn id="dialog-two" onClick={() => alertWith(ctx, report, 2)}>
+          两个按钮
+        </Btn>
+        <Btn id="dialog-three" onClick={() => alertWith(ctx, report, 3)}>
+          三个按钮
+        </Btn>
         <Btn id="dialog-locked" onClick={() => alertWith(ctx, report, 2, { barrierDismissible: false })}>
           点外部不关闭
         </Btn>
@@ -243,9 +243,7 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
                     删除
                   </AppGlassActionSheetAction>,
                 ]}
-                cancelAction={
-                  <AppGlassActionSheetAction onPressed={() => report('sheet: cancel')}>取消</AppGlassActionSheetAction>
-                }
+                cancelAction={<AppGlassActionSheetAction onPressed={() => report('sheet: cancel')}>取消</AppGlassActionSheetAction>}
               />
             )).then((v) => setResult((r) => `${r} · sheet closed: ${v ?? 'null'}`))
           }
@@ -353,4 +351,3 @@ export function UiGalleryPage() {
     </BrightnessScope>
   );
 }
-

@@ -9,7 +9,12 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { AppColors, linearGradientCss } from '../../../theme/app_colors';
 import { themeVariables } from '../../../theme/app_theme';
 import { GlobalKey } from '../../../utils/state/global_key';
-import { onboardingTargetRef, showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTargetBox } from '../../../widgets/onboarding/feature_onboarding';
+import {
+  onboardingTargetRef,
+  showFeatureOnboardingIfNeeded,
+  type OnboardingStep,
+  type OnboardingTargetBox,
+} from '../../../widgets/onboarding/feature_onboarding';
 import { FeatureOnboardingLayer } from '../../../widgets/onboarding/feature_onboarding_layer';
 import { AdaptiveTitleText, FitOrHideRow, FitOrHideText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../../widgets/glass/glass_dropdown';
@@ -83,9 +88,27 @@ const tourKeys = {
 
 function tourSteps(first: GlobalKey<OnboardingTargetBox>): OnboardingStep[] {
   return [
-    { targetKey: first, icon: <KitIcon name="sort" size={16} />, tag: '排序与筛选', title: '切换排序', description: '点这里按最近打开、名称或创建时间排列导图。' },
-    { targetKey: tourKeys.fit, icon: <KitIcon name="auto_awesome" size={16} />, tag: '自适应文字', title: '文字会自己缩放', description: '空间不够时显示更短的说法，或者干脆隐藏。' },
-    { targetKey: tourKeys.low, icon: <KitIcon name="lightbulb" size={16} />, tag: '底部按钮', title: '最后一步', description: '靠近屏幕底部的控件，提示卡会出现在它上方。' },
+    {
+      targetKey: first,
+      icon: <KitIcon name="sort" size={16} />,
+      tag: '排序与筛选',
+      title: '切换排序',
+      description: '点这里按最近打开、名称或创建时间排列导图。',
+    },
+    {
+      targetKey: tourKeys.fit,
+      icon: <KitIcon name="auto_awesome" size={16} />,
+      tag: '自适应文字',
+      title: '文字会自己缩放',
+      description: '空间不够时显示更短的说法，或者干脆隐藏。',
+    },
+    {
+      targetKey: tourKeys.low,
+      icon: <KitIcon name="lightbulb" size={16} />,
+      tag: '底部按钮',
+      title: '最后一步',
+      description: '靠近屏幕底部的控件，提示卡会出现在它上方。',
+    },
   ];
 }
 
@@ -103,7 +126,16 @@ function EditorSheet(props: { params: SiMindMapEditorParams; onClose: () => void
 }
 
 const demoMap = (title: string) =>
-  JSON.stringify({ rootNode: { id: 'imp_root', text: title, children: [{ id: 'imp_a', text: '病因', children: [] }, { id: 'imp_b', text: '临床表现', children: [] }] } });
+  JSON.stringify({
+    rootNode: {
+      id: 'imp_root',
+      text: title,
+      children: [
+        { id: 'imp_a', text: '病因', children: [] },
+        { id: 'imp_b', text: '临床表现', children: [] },
+      ],
+    },
+  });
 
 function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void }) {
   const ctx = useUiContext();
@@ -135,14 +167,25 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
   const addTask = (patch: Partial<AiParsingTask>) => {
     taskNo = manager.tasks.length + 1;
     const id = `task-${taskNo}-${Date.now()}`;
-    manager.addTask({ id, fileName: patch.fileName ?? `导入${taskNo}.pdf`, status: 'generatingTree', progress: 0.42, message: '正在提取课本骨架', logicMode: 'ppt', ...patch });
+    manager.addTask({
+      id,
+      fileName: patch.fileName ?? `导入${taskNo}.pdf`,
+      status: 'generatingTree',
+      progress: 0.42,
+      message: '正在提取课本骨架',
+      logicMode: 'ppt',
+      ...patch,
+    });
     report(`task: ${id}`);
   };
   const newest = () => manager.tasks[0];
 
   return (
     <div className="gallery-page" data-testid="ui-kit-two" data-dark={props.dark || undefined}>
-      <div className="gallery-hero" style={{ background: linearGradientCss({ colors: [AppColors.primary, AppColors.primaryAlpha(0.7)], begin: { x: -1, y: 0 }, end: { x: 1, y: 0 } }) }}>
+      <div
+        className="gallery-hero"
+        style={{ background: linearGradientCss({ colors: [AppColors.primary, AppColors.primaryAlpha(0.7)], begin: { x: -1, y: 0 }, end: { x: 1, y: 0 } }) }}
+      >
         <h1>UI 组件 · 第二组</h1>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <span ref={targetRef(tourKeys.sort)} data-testid="sort-face-wrap">
@@ -169,10 +212,20 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
 
       <Section title="功能引导" testId="section-tour">
         <div className="gallery-buttons">
-          <button type="button" className="gallery-button" data-testid="tour-force" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_tour', true, tourSteps(tourKeys.sort)).then((r) => report(`tour: ${r}`))}>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="tour-force"
+            onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_tour', true, tourSteps(tourKeys.sort)).then((r) => report(`tour: ${r}`))}
+          >
             强制引导
           </button>
-          <button type="button" className="gallery-button" data-testid="tour-once" onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_once', false, tourSteps(tourKeys.sort)).then((r) => report(`tour once: ${r}`))}>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="tour-once"
+            onClick={() => void showFeatureOnboardingIfNeeded(ctx, 'ui_gallery_once', false, tourSteps(tourKeys.sort)).then((r) => report(`tour once: ${r}`))}
+          >
             只看一次的引导
           </button>
           <button
@@ -188,7 +241,6 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
           </button>
         </div>
       </Section>
-
 
       <Section title="下拉菜单" testId="section-dropdowns">
         <div className="gallery-buttons">
@@ -280,15 +332,25 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
           <FitOrHideText testId="fit-text" text="心血管系统疾病复习" fallbacks={['心血管', '']} style={{ fontSize: 14 }} />
           <AdaptiveTitleText testId="fit-title" text="急性心肌梗死的诊断与治疗" style={{ fontSize: 16, fontWeight: 500 }} maxLines={2} />
           <FitOrHideRow testId="fit-row" spacing={3}>
-            <span className="kit2-chip" style={{ width: 60 }}>酸碱失衡</span>
-            <span className="kit2-chip" style={{ width: 50 }}>困难</span>
+            <span className="kit2-chip" style={{ width: 60 }}>
+              酸碱失衡
+            </span>
+            <span className="kit2-chip" style={{ width: 50 }}>
+              困难
+            </span>
           </FitOrHideRow>
         </div>
       </Section>
 
       <Section title="列表行" testId="section-rows">
         <StyledListItem testId="row-plain" title="帮助与反馈" onTap={() => report('row: help')} />
-        <StyledListItem testId="row-icon" icon={<KitIcon name="campaign" size={22} />} title="消息通知" subtitle="系统公告与 AI 回复提醒" onTap={() => report('row: notices')} />
+        <StyledListItem
+          testId="row-icon"
+          icon={<KitIcon name="campaign" size={22} />}
+          title="消息通知"
+          subtitle="系统公告与 AI 回复提醒"
+          onTap={() => report('row: notices')}
+        />
         <StyledListItem
           testId="row-trailing"
           icon={<KitIcon name="settings" size={22} />}
@@ -301,13 +363,23 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
 
       <Section title="顶部通知与导入横幅" testId="section-notices">
         <div className="gallery-buttons">
-          <button type="button" className="gallery-button" data-testid="top-show" onClick={() => InAppTopNotificationManager.instance.show('campaign', '今晚 22:00 起服务器维护 30 分钟，请提前保存。', '系统公告')}>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="top-show"
+            onClick={() => InAppTopNotificationManager.instance.show('campaign', '今晚 22:00 起服务器维护 30 分钟，请提前保存。', '系统公告')}
+          >
             顶部通知
           </button>
           <button type="button" className="gallery-button" data-testid="task-running" onClick={() => addTask({})}>
             新的解析任务
           </button>
-          <button type="button" className="gallery-button" data-testid="task-progress-full" onClick={() => newest() && manager.updateTask(newest().id, { progress: 1 })}>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="task-progress-full"
+            onClick={() => newest() && manager.updateTask(newest().id, { progress: 1 })}
+          >
             进度到 100%
           </button>
           <button
@@ -316,7 +388,14 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
             data-testid="task-complete"
             onClick={() => {
               const t = newest();
-              if (t) manager.updateTask(t.id, { status: 'completed', progress: 1, specialty: '内科学', resultJson: demoMap('心力衰竭导入'), rootTitle: '心力衰竭导入' });
+              if (t)
+                manager.updateTask(t.id, {
+                  status: 'completed',
+                  progress: 1,
+                  specialty: '内科学',
+                  resultJson: demoMap('心力衰竭导入'),
+                  rootTitle: '心力衰竭导入',
+                });
             }}
           >
             完成最新任务
@@ -325,11 +404,26 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
             type="button"
             className="gallery-button"
             data-testid="task-store-failed"
-            onClick={() => addTask({ status: 'completed', progress: 1, fileName: '未保存.pptx', specialty: '生理学', storeFailed: true, resultJson: demoMap('未保存的导入'), rootTitle: '未保存的导入' })}
+            onClick={() =>
+              addTask({
+                status: 'completed',
+                progress: 1,
+                fileName: '未保存.pptx',
+                specialty: '生理学',
+                storeFailed: true,
+                resultJson: demoMap('未保存的导入'),
+                rootTitle: '未保存的导入',
+              })
+            }
           >
             保存失败的任务
           </button>
-          <button type="button" className="gallery-button" data-testid="task-fail" onClick={() => addTask({ status: 'failed', error: '', fileName: '坏文件.docx' })}>
+          <button
+            type="button"
+            className="gallery-button"
+            data-testid="task-fail"
+            onClick={() => addTask({ status: 'failed', error: '', fileName: '坏文件.docx' })}
+          >
             失败任务
           </button>
           <button
@@ -337,7 +431,9 @@ function GalleryContent(props: { dark: boolean; setDark: (d: boolean) => void })
             className="gallery-button"
             data-testid="read-record"
             onClick={() =>
-              void StorageService.loadRawContent('内科学', '', `导入1.pdf`).then((r) => report(`record: ${r ? `hasSi=${String(r.hasSi)} si=${typeof r.si === 'string' ? r.si.length : 0}` : 'none'}`))
+              void StorageService.loadRawContent('内科学', '', `导入1.pdf`).then((r) =>
+                report(`record: ${r ? `hasSi=${String(r.hasSi)} si=${typeof r.si === 'string' ? r.si.length : 0}` : 'none'}`),
+              )
             }
           >
             读取已保存记录
@@ -376,7 +472,10 @@ export function UiKitTwoPage() {
   return (
     <BrightnessScope dark={dark}>
       <UiKitHost>
-        <div className="gallery-root" style={{ background: linearGradientCss({ colors: AppColors.backgroundGradient(dark), begin: { x: 0, y: -1 }, end: { x: 0, y: 1 } }) }}>
+        <div
+          className="gallery-root"
+          style={{ background: linearGradientCss({ colors: AppColors.backgroundGradient(dark), begin: { x: 0, y: -1 }, end: { x: 0, y: 1 } }) }}
+        >
           <GalleryContent dark={dark} setDark={setDark} />
         </div>
       </UiKitHost>

@@ -86,10 +86,7 @@ function DraftUnderRecovery() {
         快照文件：<code data-testid="snapshot-file">/support/auto_recover_snapshots/recovery_{fnv64(sessionId)}.json</code>
       </div>
       <div data-testid="save-count">保存次数：{saves}</div>
-      <button
-        type="button"
-        onClick={() => void showRecoveryConflictDialog(ctx, '导图', new Date()).then((v) => setAnswer(String(v)))}
-      >
+      <button type="button" onClick={() => void showRecoveryConflictDialog(ctx, '导图', new Date()).then((v) => setAnswer(String(v)))}>
         草稿冲突对话框
       </button>
       <div data-testid="dialog-answer">{answer}</div>

@@ -25,7 +25,10 @@ async function seedStudyData(): Promise<void> {
     ['急性心肌梗死最常见的闭塞血管是？', '左前降支'],
     ['高血压的诊断标准是？', '收缩压 ≥140 mmHg 和/或舒张压 ≥90 mmHg'],
   ].map(([question, answer], i) =>
-    RecallItem.create({ id: `wf-demo-card-${i + 1}`, sourceChunkId: '', question, answer, bookTitle: '内科学', nodeTitle: '循环系统', inReview: true, nextReview: due }, due),
+    RecallItem.create(
+      { id: `wf-demo-card-${i + 1}`, sourceChunkId: '', question, answer, bookTitle: '内科学', nodeTitle: '循环系统', inReview: true, nextReview: due },
+      due,
+    ),
   );
   await FlashcardDbService.instance.insertCards(cards, { addToReview: true });
   const bank = QuizDbService.instance;
@@ -46,7 +49,15 @@ async function seedStudyData(): Promise<void> {
     collectionId: '',
     createdAt: now.getTime(),
   });
-  await bank.insertUserRecord({ id: 'wf-demo-record-1', questionId: 'wf-demo-question-1', selectedAnswer: 'C', isCorrect: false, isFavorited: false, status: 2, updatedAt: now.getTime() });
+  await bank.insertUserRecord({
+    id: 'wf-demo-record-1',
+    questionId: 'wf-demo-question-1',
+    selectedAnswer: 'C',
+    isCorrect: false,
+    isFavorited: false,
+    status: 2,
+    updatedAt: now.getTime(),
+  });
 }
 
 function AutomationDev(props: { nav: NavigatorState }) {

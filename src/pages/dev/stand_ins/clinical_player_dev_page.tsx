@@ -31,7 +31,14 @@ function ClinicalPlayerDev(props: { nav: NavigatorState; module: ClinicalModuleK
         return;
       }
       setStatus(`已打开「${topic.displayName}」`);
-      await pushClinicalQuizPage(props.nav, { module: props.module, title: topic.displayName, questions: topic.questions, initialIndex: 0, initialMode: props.mode, studyOnly: false });
+      await pushClinicalQuizPage(props.nav, {
+        module: props.module,
+        title: topic.displayName,
+        questions: topic.questions,
+        initialIndex: 0,
+        initialMode: props.mode,
+        studyOnly: false,
+      });
       if (!gone) setStatus('播放器已关闭');
     })();
     return () => {

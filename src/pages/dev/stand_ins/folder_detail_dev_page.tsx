@@ -20,9 +20,36 @@ async function writeSamples(): Promise<void> {
 
 const SAMPLE_QUIZ_TITLE = '呼吸练习题';
 const SAMPLE_QUIZ = [
-  { id: 'sample-quiz-1', question: '社区获得性肺炎最常见的病原体是？', options: [{ label: 'A', text: '肺炎链球菌' }, { label: 'B', text: '铜绿假单胞菌' }], answer: 'A', explanation: '肺炎链球菌最常见。' },
-  { id: 'sample-quiz-2', question: 'COPD 的特征性病理生理改变是？', options: [{ label: 'A', text: '限制性通气障碍' }, { label: 'B', text: '持续气流受限' }], answer: 'B', explanation: '持续气流受限是其特征。' },
-  { id: 'sample-quiz-3', question: '支气管哮喘急性发作首选？', options: [{ label: 'A', text: '短效 β2 受体激动剂' }, { label: 'B', text: '茶碱' }], answer: 'A', explanation: 'SABA 为首选。' },
+  {
+    id: 'sample-quiz-1',
+    question: '社区获得性肺炎最常见的病原体是？',
+    options: [
+      { label: 'A', text: '肺炎链球菌' },
+      { label: 'B', text: '铜绿假单胞菌' },
+    ],
+    answer: 'A',
+    explanation: '肺炎链球菌最常见。',
+  },
+  {
+    id: 'sample-quiz-2',
+    question: 'COPD 的特征性病理生理改变是？',
+    options: [
+      { label: 'A', text: '限制性通气障碍' },
+      { label: 'B', text: '持续气流受限' },
+    ],
+    answer: 'B',
+    explanation: '持续气流受限是其特征。',
+  },
+  {
+    id: 'sample-quiz-3',
+    question: '支气管哮喘急性发作首选？',
+    options: [
+      { label: 'A', text: '短效 β2 受体激动剂' },
+      { label: 'B', text: '茶碱' },
+    ],
+    answer: 'A',
+    explanation: 'SABA 为首选。',
+  },
 ];
 
 /** A document that holds only questions, as a generated quiz is kept. */

@@ -10,7 +10,20 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { showEquationEditorDialog } from '../../../widgets/dialogs/equation_editor_dialog';
 import { showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { handleCopy, handleCut, handlePaste, handlePastePlainText, handleSelectAll, insertCurrentDateTime, insertEquationText, insertImageReference, insertTable, insertTextAtCursor, hyperlinkDialogFields, insertHyperlink } from './clipboard_insertions';
+import {
+  handleCopy,
+  handleCut,
+  handlePaste,
+  handlePastePlainText,
+  handleSelectAll,
+  insertCurrentDateTime,
+  insertEquationText,
+  insertImageReference,
+  insertTable,
+  insertTextAtCursor,
+  hyperlinkDialogFields,
+  insertHyperlink,
+} from './clipboard_insertions';
 import type { DocxEditorPageState } from '../docx_editor_page_state';
 import { buildEditorContextMenu, ContextMenuGate } from './editor_context_menu';
 import { clearSelectionFormat } from './formatting_commands';

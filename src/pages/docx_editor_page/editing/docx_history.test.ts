@@ -79,8 +79,16 @@ describe('the undo history', () => {
   it.each([
     ['three lines typed, before the pause', () => page.type('第一行\n第二行\n第三行', h), { undo: true, redo: false }],
     ['three lines typed and paused over', () => (page.type('第一行\n第二行\n第三行', h), clock.advance(400)), { undo: true, redo: false }],
-    ['a caret move only', () => (page.controller.value = new TextEditingValue('', TextSelection.collapsed(0)), h.scheduleTypingSnapshot(), clock.advance(400)), { undo: false, redo: false }],
-    ['a line typed and deleted again', () => (page.type('abc', h), (page.controller.markdownText = ''), h.scheduleTypingSnapshot(), clock.advance(400)), { undo: false, redo: false }],
+    [
+      'a caret move only',
+      () => ((page.controller.value = new TextEditingValue('', TextSelection.collapsed(0))), h.scheduleTypingSnapshot(), clock.advance(400)),
+      { undo: false, redo: false },
+    ],
+    [
+      'a line typed and deleted again',
+      () => (page.type('abc', h), (page.controller.markdownText = ''), h.scheduleTypingSnapshot(), clock.advance(400)),
+      { undo: false, redo: false },
+    ],
     ['typing undone', () => (page.type('abc', h), clock.advance(400), h.undo()), { undo: false, redo: true }],
     ['typing undone and redone', () => (page.type('abc', h), clock.advance(400), h.undo(), h.redo()), { undo: true, redo: false }],
     ['a command recorded before its change', () => ((page.fontSize = 16), h.recordHistorySnapshot()), { undo: true, redo: false }],

@@ -38,7 +38,13 @@ export interface EditorMenuActions {
   redo(): void;
 }
 
-const row = (icon: string, label: string, onTap: () => void, shortcut?: string, enabled = true): MindMapMenuItem => ({ icon, label, onTap, shortcut: shortcut || undefined, enabled });
+const row = (icon: string, label: string, onTap: () => void, shortcut?: string, enabled = true): MindMapMenuItem => ({
+  icon,
+  label,
+  onTap,
+  shortcut: shortcut || undefined,
+  enabled,
+});
 
 export function buildEditorContextMenu(s: EditorMenuState, a: EditorMenuActions): MindMapMenuItem[] {
   const fonts: MindMapMenuItem[] = [

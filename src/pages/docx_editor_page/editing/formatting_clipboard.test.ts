@@ -152,7 +152,8 @@ describe('insertions', () => {
   ])('%s', (_name, before, text, delta, after) => {
     const h = recordingHost(before.replace(/[⟦⟧‸]/g, ''));
     const a = before.indexOf('⟦');
-    h.controller.selection = a >= 0 ? new TextSelection(a, before.indexOf('⟧') - 1) : before.includes('‸') ? TextSelection.collapsed(before.indexOf('‸')) : TextSelection.invalid;
+    h.controller.selection =
+      a >= 0 ? new TextSelection(a, before.indexOf('⟧') - 1) : before.includes('‸') ? TextSelection.collapsed(before.indexOf('‸')) : TextSelection.invalid;
     insertTextAtCursor(h, text, delta);
     expect(show(h.controller.value)).toBe(after);
     expect(h.calls.slice(-2)).toEqual(['changed', 'focus']);
@@ -208,7 +209,17 @@ describe('the context menu', () => {
     const items = buildEditorContextMenu({ selectionUsable: true, canUndo: true, canRedo: false }, actions);
     const sub = (label: string) => items.find((i) => i.label === label)?.subItems?.map((i) => i.label ?? '—');
     expect(sub('字体与样式')).toEqual(['加粗', '斜体', '下划线', '删除线', '上标', '下标', '—', '清除所有格式']);
-    expect(sub('段落与标题')).toEqual(['一级标题 (H1)', '二级标题 (H2)', '三级标题 (H3)', '正文普通段落', '—', '无序列表', '数字编号列表', '医学重点引言', '横向分割线']);
+    expect(sub('段落与标题')).toEqual([
+      '一级标题 (H1)',
+      '二级标题 (H2)',
+      '三级标题 (H3)',
+      '正文普通段落',
+      '—',
+      '无序列表',
+      '数字编号列表',
+      '医学重点引言',
+      '横向分割线',
+    ]);
     expect(sub('插入')).toEqual(['插入表格...', 'LaTeX 数学公式...', '本地图片...', '超链接...', '当前时间戳']);
   });
 

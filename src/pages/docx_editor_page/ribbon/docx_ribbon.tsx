@@ -8,7 +8,15 @@ import type { Point } from '../../../models/mind_maps/si_mind_map';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { SystemFontManager } from '../../../services/device/system_font_manager';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
-import { EraserIconWidget, HighlighterIconWidget, LassoIconWidget, MarkerIconWidget, PenIconWidget, TextModeIconWidget, WaveStrokePreview } from '../../../widgets/drawing/drawing_toolbar_widgets';
+import {
+  EraserIconWidget,
+  HighlighterIconWidget,
+  LassoIconWidget,
+  MarkerIconWidget,
+  PenIconWidget,
+  TextModeIconWidget,
+  WaveStrokePreview,
+} from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { useHoverTooltip } from '../../../widgets/controls/hover_tooltip';
 import { anchorBelow, showMindMapColorDropdown } from '../../../widgets/pickers/color_dropdown';
 import { DropArrow, MindMapToolbarDropdown } from '../../../widgets/pickers/toolbar_dropdown';
@@ -23,7 +31,16 @@ import type { DocxInsertions } from '../editing/docx_editor_menu';
 import type { DocxEditorPageState } from '../docx_editor_page_state';
 import { COLOR_PRESETS, WIDTH_PRESETS } from '../ink/docx_ink';
 import { showDocumentStatistics, showRibbonMenu } from './docx_ribbon_menus';
-import { cardToggleLook, FONT_SIZE_ITEMS, fileTabCardLabel, fontSizeLabel, LINE_HEIGHT_ITEMS, lineHeightLabel, RIBBON_COMPACT_WIDTH, RIBBON_TABS } from './docx_ribbon_logic';
+import {
+  cardToggleLook,
+  FONT_SIZE_ITEMS,
+  fileTabCardLabel,
+  fontSizeLabel,
+  LINE_HEIGHT_ITEMS,
+  lineHeightLabel,
+  RIBBON_COMPACT_WIDTH,
+  RIBBON_TABS,
+} from './docx_ribbon_logic';
 import { applyHighlightColor, applyTextColor, clearSelectionFormat, toggleFlashcardCloze, toggleFormatPainter } from '../editing/formatting_commands';
 import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphAlign } from '../editing/paragraph_editing';
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
@@ -42,9 +59,6 @@ export interface DocxRibbonProps {
 
 const TIP_MS = 300;
 const PRIMARY = () => cssColor(AppColors.primary);
-
-
-
 
 /** A little box with a tooltip after 300 ms. */
 function Tipped(props: { tip: string; children: (ref: (el: HTMLElement | null) => void, handlers: ReturnType<typeof useHoverTooltip>) => ReactNode }) {
@@ -90,7 +104,16 @@ function QuickStep(props: { label: string; tooltip: string; onTap: () => void })
   return (
     <Tipped tip={props.tooltip}>
       {(ref, t) => (
-        <button ref={ref} type="button" className="docx-quick" aria-label={props.tooltip} onPointerEnter={t.onPointerEnter} onPointerLeave={t.onPointerLeave} onPointerDown={t.onPointerDown} onClick={props.onTap}>
+        <button
+          ref={ref}
+          type="button"
+          className="docx-quick"
+          aria-label={props.tooltip}
+          onPointerEnter={t.onPointerEnter}
+          onPointerLeave={t.onPointerLeave}
+          onPointerDown={t.onPointerDown}
+          onClick={props.onTap}
+        >
           <GlyphFace glyph={props.label} />
         </button>
       )}
@@ -105,7 +128,16 @@ function SplitColorButton(props: { color: number; glyph: ReactNode; label: strin
     <span className="docx-split-color" role="group" aria-label={props.label}>
       <Tipped tip={`${props.label} (点击直接换色)`}>
         {(ref, t) => (
-          <button ref={ref} type="button" className="docx-split-main" aria-label={props.label} onPointerEnter={t.onPointerEnter} onPointerLeave={t.onPointerLeave} onPointerDown={t.onPointerDown} onClick={props.apply}>
+          <button
+            ref={ref}
+            type="button"
+            className="docx-split-main"
+            aria-label={props.label}
+            onPointerEnter={t.onPointerEnter}
+            onPointerLeave={t.onPointerLeave}
+            onPointerDown={t.onPointerDown}
+            onClick={props.apply}
+          >
             <span className="docx-split-glyph">{props.glyph}</span>
             <span className="docx-split-bar" style={{ background: cssColor(props.color) }} />
           </button>
@@ -156,8 +188,18 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
   };
   return (
     <>
-      <TabbandToolbarButton icon={<PathIcon d={ICON.undo} />} label="撤销" tooltip={withShortcut('撤销上一步操作', 'mod+z')} onPressed={state.history.canUndo ? () => state.undo() : null} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.redo} />} label="重做" tooltip={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} onPressed={state.history.canRedo ? () => state.redo() : null} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.undo} />}
+        label="撤销"
+        tooltip={withShortcut('撤销上一步操作', 'mod+z')}
+        onPressed={state.history.canUndo ? () => state.undo() : null}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.redo} />}
+        label="重做"
+        tooltip={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
+        onPressed={state.history.canRedo ? () => state.redo() : null}
+      />
       <TabbandToolbarButton
         icon={<PathIcon d={ICON.painter} />}
         label="格式刷"
@@ -193,13 +235,41 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <Gap w={3} />
       <QuickStep label="A⁻" tooltip="减小字号" onTap={() => stepFontSize(state, -1)} />
       <Gap w={4} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.clear} />} label="清除格式" tooltip="清除选中文字的排版与颜色" onPressed={() => clearSelectionFormat(state)} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.clear} />}
+        label="清除格式"
+        tooltip="清除选中文字的排版与颜色"
+        onPressed={() => clearSelectionFormat(state)}
+      />
       <Gap w={4} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.card} />} label="闪卡挖空" tooltip="为选中文字快速添加或剔除闪卡挖空 ({{...}})" onPressed={() => toggleFlashcardCloze(state, () => state.scheduleFlashcardParse())} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.card} />}
+        label="闪卡挖空"
+        tooltip="为选中文字快速添加或剔除闪卡挖空 ({{...}})"
+        onPressed={() => toggleFlashcardCloze(state, () => state.scheduleFlashcardParse())}
+      />
       <Sep />
-      <ToggleIcon dark={dark} icon={<b>B</b>} tooltip={withShortcut('加粗', 'mod+b')} active={selected && c.isSelectionBold} onTap={() => state.applyFormat('**')} />
-      <ToggleIcon dark={dark} icon={<i>I</i>} tooltip={withShortcut('斜体', 'mod+i')} active={selected && c.isSelectionItalic} onTap={() => state.applyFormat('*')} />
-      <ToggleIcon dark={dark} icon={<u>U</u>} tooltip={withShortcut('下划线', 'mod+u')} active={selected && c.isSelectionUnderline} onTap={() => state.applyFormat('<u>')} />
+      <ToggleIcon
+        dark={dark}
+        icon={<b>B</b>}
+        tooltip={withShortcut('加粗', 'mod+b')}
+        active={selected && c.isSelectionBold}
+        onTap={() => state.applyFormat('**')}
+      />
+      <ToggleIcon
+        dark={dark}
+        icon={<i>I</i>}
+        tooltip={withShortcut('斜体', 'mod+i')}
+        active={selected && c.isSelectionItalic}
+        onTap={() => state.applyFormat('*')}
+      />
+      <ToggleIcon
+        dark={dark}
+        icon={<u>U</u>}
+        tooltip={withShortcut('下划线', 'mod+u')}
+        active={selected && c.isSelectionUnderline}
+        onTap={() => state.applyFormat('<u>')}
+      />
       <ToggleIcon dark={dark} icon={<s>S</s>} tooltip="删除线" active={selected && c.isSelectionStrikethrough} onTap={() => state.applyFormat('~~')} />
       <ToggleIcon dark={dark} icon={<span>x²</span>} tooltip="上标" active={false} onTap={() => state.applyFormat('<sup>')} />
       <ToggleIcon dark={dark} icon={<span>x₂</span>} tooltip="下标" active={false} onTap={() => state.applyFormat('<sub>')} />
@@ -221,7 +291,14 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       />
       <Sep />
       {alignments.map(([a, tip, d]) => (
-        <ToggleIcon key={a} dark={dark} icon={<PathIcon d={d} size={16} />} tooltip={tip} active={align === a} onTap={() => applyParagraphAlignmentCommand(state, a)} />
+        <ToggleIcon
+          key={a}
+          dark={dark}
+          icon={<PathIcon d={d} size={16} />}
+          tooltip={tip}
+          active={align === a}
+          onTap={() => applyParagraphAlignmentCommand(state, a)}
+        />
       ))}
       <Gap w={4} />
       <MindMapToolbarDropdown
@@ -238,8 +315,20 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
       <TabbandToolbarButton icon={<PathIcon d={ICON.numbers} />} label="编号列表" tooltip="插入数字有序编号" onPressed={() => state.linePrefix('1. ')} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.todo} />} label="待办项" tooltip="插入待办复选框 [ ]" onPressed={() => state.linePrefix('- [ ] ')} />
       <Sep />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.find} />} label="查找替换" tooltip={withShortcut('查找与替换', 'mod+f')} active={state.showFindReplaceBar} onPressed={() => state.toggleFindBar()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.book} />} label="导航大纲" tooltip="展示/隐藏左侧大纲目录" active={state.showOutlineDrawer} onPressed={() => state.toggleOutline()} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.find} />}
+        label="查找替换"
+        tooltip={withShortcut('查找与替换', 'mod+f')}
+        active={state.showFindReplaceBar}
+        onPressed={() => state.toggleFindBar()}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.book} />}
+        label="导航大纲"
+        tooltip="展示/隐藏左侧大纲目录"
+        active={state.showOutlineDrawer}
+        onPressed={() => state.toggleOutline()}
+      />
     </>
   );
 }
@@ -255,10 +344,30 @@ function InsertTab({ state, inserts }: DocxRibbonProps) {
       <TabbandToolbarButton icon={<PathIcon d={ICON.h2} />} label="二级标题" tooltip="插入 H2 章节标题 (##)" onPressed={() => state.linePrefix('## ')} />
       <TabbandToolbarButton icon={<PathIcon d={ICON.h3} />} label="三级标题" tooltip="插入 H3 小节标题 (###)" onPressed={() => state.linePrefix('### ')} />
       <Sep wide />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.rule} />} label="分割线" tooltip="插入段落横向分割线 (---)" onPressed={() => insertTextAtCursor(state, DIVIDER_TEXT)} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.quote} />} label="引用块" tooltip="插入重点医学引言或机制引述 (> )" onPressed={() => state.linePrefix('> ')} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.code} />} label="代码块" tooltip="插入多行代码或固定格式块" onPressed={() => insertTextAtCursor(state, CODE_BLOCK_TEXT, CODE_BLOCK_CARET_DELTA)} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.link} />} label="超链接" tooltip={withShortcut('插入外部参考链接', 'mod+k')} onPressed={inserts.showHyperlinkDialog} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.rule} />}
+        label="分割线"
+        tooltip="插入段落横向分割线 (---)"
+        onPressed={() => insertTextAtCursor(state, DIVIDER_TEXT)}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.quote} />}
+        label="引用块"
+        tooltip="插入重点医学引言或机制引述 (> )"
+        onPressed={() => state.linePrefix('> ')}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.code} />}
+        label="代码块"
+        tooltip="插入多行代码或固定格式块"
+        onPressed={() => insertTextAtCursor(state, CODE_BLOCK_TEXT, CODE_BLOCK_CARET_DELTA)}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.link} />}
+        label="超链接"
+        tooltip={withShortcut('插入外部参考链接', 'mod+k')}
+        onPressed={inserts.showHyperlinkDialog}
+      />
       <TabbandToolbarButton icon={<PathIcon d={ICON.clock} />} label="时间戳" tooltip="插入当前日期与时间" onPressed={inserts.insertDateTime} />
     </>
   );
@@ -269,9 +378,30 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
   const openExport = (at: Point | null) => {
     if (!at) return;
     const rows = [
-      { label: '导出为 PDF 文档', icon: <span className="docx-menu-icon" style={{ color: '#ef4444' }}><PathIcon d={ICON.print} size={16} /></span> },
-      { label: '导出为 Markdown (.md)', icon: <span className="docx-menu-icon" style={{ color: '#3b82f6' }}><PathIcon d={ICON.note} size={16} /></span> },
-      { label: '导出为纯文本 (.txt)', icon: <span className="docx-menu-icon" style={{ color: '#f59e0b' }}><PathIcon d={ICON.note} size={16} /></span> },
+      {
+        label: '导出为 PDF 文档',
+        icon: (
+          <span className="docx-menu-icon" style={{ color: '#ef4444' }}>
+            <PathIcon d={ICON.print} size={16} />
+          </span>
+        ),
+      },
+      {
+        label: '导出为 Markdown (.md)',
+        icon: (
+          <span className="docx-menu-icon" style={{ color: '#3b82f6' }}>
+            <PathIcon d={ICON.note} size={16} />
+          </span>
+        ),
+      },
+      {
+        label: '导出为纯文本 (.txt)',
+        icon: (
+          <span className="docx-menu-icon" style={{ color: '#f59e0b' }}>
+            <PathIcon d={ICON.note} size={16} />
+          </span>
+        ),
+      },
     ];
     void showRibbonMenu(ui, at, '导出', rows).then((i) => {
       if (i === 0) state.exportPdf();
@@ -281,20 +411,69 @@ function FileTab({ state, ui, exportText }: DocxRibbonProps) {
   };
   return (
     <>
-      <TabbandToolbarButton icon={<PathIcon d={ICON.save} />} label="保存" tooltip={withShortcut('保存文档至本地或云端', 'mod+s')} onPressed={state.isSaving ? null : () => void state.save()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.note} />} label="新建" tooltip={withShortcut('新建 Word 笔记', 'mod+n')} onPressed={() => void state.newDocument()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.folder} />} label="打开" tooltip="打开本地 Word/Markdown 笔记" onPressed={() => void state.openLocalFile()} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.save} />}
+        label="保存"
+        tooltip={withShortcut('保存文档至本地或云端', 'mod+s')}
+        onPressed={state.isSaving ? null : () => void state.save()}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.note} />}
+        label="新建"
+        tooltip={withShortcut('新建 Word 笔记', 'mod+n')}
+        onPressed={() => void state.newDocument()}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.folder} />}
+        label="打开"
+        tooltip="打开本地 Word/Markdown 笔记"
+        onPressed={() => void state.openLocalFile()}
+      />
       <TabbandToolbarButton icon={<PathIcon d={ICON.download} />} label="导入" tooltip="导入外部 .docx 文档" onPressed={() => void state.openLocalFile()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.saveAs} />} label="另存为" tooltip={withShortcut('另存为新文档', 'mod+shift+s')} onPressed={() => void state.saveAs()} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.saveAs} />}
+        label="另存为"
+        tooltip={withShortcut('另存为新文档', 'mod+shift+s')}
+        onPressed={() => void state.saveAs()}
+      />
       <AnchoredControl>
-        {(anchor) => <TabbandToolbarButton icon={<PathIcon d={ICON.upload} />} label="导出" tooltip="导出为 PDF / Markdown / 纯文本" arrow onPressed={() => openExport(anchor())} />}
+        {(anchor) => (
+          <TabbandToolbarButton
+            icon={<PathIcon d={ICON.upload} />}
+            label="导出"
+            tooltip="导出为 PDF / Markdown / 纯文本"
+            arrow
+            onPressed={() => openExport(anchor())}
+          />
+        )}
       </AnchoredControl>
       <Sep wide />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.print} />} label="打印" tooltip={withShortcut('调起系统打印或预览', 'mod+p')} onPressed={() => state.print()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.info} />} label="文档信息" tooltip="查看字数统计、段落数与属性" onPressed={() => void showDocumentStatistics(ui, documentStatistics(state.controller.text, state.strokes.length))} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.print} />}
+        label="打印"
+        tooltip={withShortcut('调起系统打印或预览', 'mod+p')}
+        onPressed={() => state.print()}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.info} />}
+        label="文档信息"
+        tooltip="查看字数统计、段落数与属性"
+        onPressed={() => void showDocumentStatistics(ui, documentStatistics(state.controller.text, state.strokes.length))}
+      />
       <Sep wide />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.card} />} label={fileTabCardLabel(n)} tooltip="查看与复习当前文档识别出的所有闪卡 (基于 ==、<=>、{{}} 语法)" active={state.showFlashcardDrawer} onPressed={() => state.toggleCards()} />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.quiz} />} label="智能测验" tooltip="结合笔记命制全真医学考题并入库" onPressed={() => void state.generateQuiz()} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.card} />}
+        label={fileTabCardLabel(n)}
+        tooltip="查看与复习当前文档识别出的所有闪卡 (基于 ==、<=>、{{}} 语法)"
+        active={state.showFlashcardDrawer}
+        onPressed={() => state.toggleCards()}
+      />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.quiz} />}
+        label="智能测验"
+        tooltip="结合笔记命制全真医学考题并入库"
+        onPressed={() => void state.generateQuiz()}
+      />
     </>
   );
 }
@@ -324,7 +503,17 @@ function DrawingTab({ state, ui, dark }: DocxRibbonProps) {
     const rows = WIDTH_PRESETS.map(([mm, px, label]) => ({
       label,
       current: mm === ink.widthMm,
-      icon: <WaveStrokePreview width={48} height={18} px={px} color={mm === ink.widthMm ? primary : 0xff94a3b8} highlighter={hl} tool={hl ? 'highlighter' : 'pen'} selected={mm === ink.widthMm} />,
+      icon: (
+        <WaveStrokePreview
+          width={48}
+          height={18}
+          px={px}
+          color={mm === ink.widthMm ? primary : 0xff94a3b8}
+          highlighter={hl}
+          tool={hl ? 'highlighter' : 'pen'}
+          selected={mm === ink.widthMm}
+        />
+      ),
     }));
     void showRibbonMenu(ui, at, '墨迹粗细', rows, 230).then((i) => {
       if (i !== null) ink.setWidth(WIDTH_PRESETS[i][0], WIDTH_PRESETS[i][1]);
@@ -332,22 +521,69 @@ function DrawingTab({ state, ui, dark }: DocxRibbonProps) {
   };
   return (
     <>
-      <TabbandToolbarButton iconElement={<TextModeIconWidget color={iconColor(ink.tool === 'none')} />} label="文本模式" tooltip="退出手绘，返回连续文字编辑与打字模式" active={ink.tool === 'none'} onPressed={() => ink.selectTool('none')} />
-      <TabbandToolbarButton iconElement={<LassoIconWidget color={iconColor(ink.tool === 'lasso')} />} label="套索选择" tooltip="自由套索批注选择" active={ink.tool === 'lasso'} onPressed={() => ink.selectTool('lasso')} />
-      <Sep wide />
-      <AnchoredControl>
-        {(anchor) => (
-          <TabbandToolbarButton iconElement={<EraserIconWidget />} label="橡皮擦" tooltip="橡皮擦，划过笔迹即可擦除 (下拉可清空全部)" split active={ink.tool === 'eraser'} onPressed={() => ink.selectTool('eraser')} onDropdownPressed={() => openEraser(anchor())} />
-        )}
-      </AnchoredControl>
-      <TabbandToolbarButton iconElement={<PenIconWidget color={face(ink.toolColors.pen)} />} label="笔" tooltip="硬质墨水钢笔，用于清晰书写与绘制批注" active={ink.tool === 'pen'} onPressed={() => ink.selectTool('pen')} />
-      <TabbandToolbarButton iconElement={<MarkerIconWidget color={ink.toolColors.marker} />} label="标记" tooltip="水彩标记笔，线条饱满微润" active={ink.tool === 'marker'} onPressed={() => ink.selectTool('marker')} />
-      <TabbandToolbarButton iconElement={<HighlighterIconWidget color={ink.toolColors.highlighter} />} label="荧光笔" tooltip="半透明宽平头高光笔 (整行文字高亮覆盖，不遮挡字迹)" active={ink.tool === 'highlighter'} onPressed={() => ink.selectTool('highlighter')} />
+      <TabbandToolbarButton
+        iconElement={<TextModeIconWidget color={iconColor(ink.tool === 'none')} />}
+        label="文本模式"
+        tooltip="退出手绘，返回连续文字编辑与打字模式"
+        active={ink.tool === 'none'}
+        onPressed={() => ink.selectTool('none')}
+      />
+      <TabbandToolbarButton
+        iconElement={<LassoIconWidget color={iconColor(ink.tool === 'lasso')} />}
+        label="套索选择"
+        tooltip="自由套索批注选择"
+        active={ink.tool === 'lasso'}
+        onPressed={() => ink.selectTool('lasso')}
+      />
       <Sep wide />
       <AnchoredControl>
         {(anchor) => (
           <TabbandToolbarButton
-            iconElement={<WaveStrokePreview width={36} height={20} px={ink.widthPx} color={face(ink.inkColor)} highlighter={ink.tool === 'highlighter'} tool={ink.tool === 'highlighter' ? 'highlighter' : 'pen'} />}
+            iconElement={<EraserIconWidget />}
+            label="橡皮擦"
+            tooltip="橡皮擦，划过笔迹即可擦除 (下拉可清空全部)"
+            split
+            active={ink.tool === 'eraser'}
+            onPressed={() => ink.selectTool('eraser')}
+            onDropdownPressed={() => openEraser(anchor())}
+          />
+        )}
+      </AnchoredControl>
+      <TabbandToolbarButton
+        iconElement={<PenIconWidget color={face(ink.toolColors.pen)} />}
+        label="笔"
+        tooltip="硬质墨水钢笔，用于清晰书写与绘制批注"
+        active={ink.tool === 'pen'}
+        onPressed={() => ink.selectTool('pen')}
+      />
+      <TabbandToolbarButton
+        iconElement={<MarkerIconWidget color={ink.toolColors.marker} />}
+        label="标记"
+        tooltip="水彩标记笔，线条饱满微润"
+        active={ink.tool === 'marker'}
+        onPressed={() => ink.selectTool('marker')}
+      />
+      <TabbandToolbarButton
+        iconElement={<HighlighterIconWidget color={ink.toolColors.highlighter} />}
+        label="荧光笔"
+        tooltip="半透明宽平头高光笔 (整行文字高亮覆盖，不遮挡字迹)"
+        active={ink.tool === 'highlighter'}
+        onPressed={() => ink.selectTool('highlighter')}
+      />
+      <Sep wide />
+      <AnchoredControl>
+        {(anchor) => (
+          <TabbandToolbarButton
+            iconElement={
+              <WaveStrokePreview
+                width={36}
+                height={20}
+                px={ink.widthPx}
+                color={face(ink.inkColor)}
+                highlighter={ink.tool === 'highlighter'}
+                tool={ink.tool === 'highlighter' ? 'highlighter' : 'pen'}
+              />
+            }
             label={widthText(ink.widthMm)}
             tooltip="选择墨迹粗细"
             split
@@ -368,7 +604,10 @@ function DrawingTab({ state, ui, dark }: DocxRibbonProps) {
                 className={`docx-dot${ink.inkColor >>> 0 === col >>> 0 ? ' docx-dot-on' : ''}`}
                 aria-label={name}
                 aria-pressed={ink.inkColor >>> 0 === col >>> 0}
-                style={{ background: cssColor(col), ...(ink.inkColor >>> 0 === col >>> 0 ? { borderColor: PRIMARY(), boxShadow: `0 0 6px ${cssColor(withAlpha(primary, 0.5))}` } : {}) }}
+                style={{
+                  background: cssColor(col),
+                  ...(ink.inkColor >>> 0 === col >>> 0 ? { borderColor: PRIMARY(), boxShadow: `0 0 6px ${cssColor(withAlpha(primary, 0.5))}` } : {}),
+                }}
                 onPointerEnter={t.onPointerEnter}
                 onPointerLeave={t.onPointerLeave}
                 onPointerDown={t.onPointerDown}
@@ -389,7 +628,12 @@ function DrawingTab({ state, ui, dark }: DocxRibbonProps) {
         )}
       </AnchoredControl>
       <Sep wide />
-      <TabbandToolbarButton icon={<PathIcon d={ICON.bin} />} label="清空墨迹" tooltip="一键清除文档上的所有手绘批注" onPressed={state.strokes.length > 0 ? () => ink.clearAll() : null} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.bin} />}
+        label="清空墨迹"
+        tooltip="一键清除文档上的所有手绘批注"
+        onPressed={state.strokes.length > 0 ? () => ink.clearAll() : null}
+      />
     </>
   );
 }
@@ -398,7 +642,12 @@ function MoreColours({ onOpen }: { onOpen: (el: HTMLElement) => void }) {
   const ref = useRef<HTMLSpanElement>(null);
   return (
     <span ref={ref} className="rb-anchored">
-      <TabbandToolbarButton icon={<PathIcon d={ICON.palette} />} label="更多颜色" tooltip="展开完整墨迹调色盘" onPressed={() => ref.current && onOpen(ref.current)} />
+      <TabbandToolbarButton
+        icon={<PathIcon d={ICON.palette} />}
+        label="更多颜色"
+        tooltip="展开完整墨迹调色盘"
+        onPressed={() => ref.current && onOpen(ref.current)}
+      />
     </span>
   );
 }
@@ -413,7 +662,16 @@ function TitleBar(props: DocxRibbonProps & { compact: boolean }) {
     <div className="docx-titlebar">
       <Tipped tip="返回上级">
         {(ref, t) => (
-          <button ref={ref} type="button" className="docx-icon-btn" aria-label="返回" onPointerEnter={t.onPointerEnter} onPointerLeave={t.onPointerLeave} onPointerDown={t.onPointerDown} onClick={() => void state.exitAttempt()}>
+          <button
+            ref={ref}
+            type="button"
+            className="docx-icon-btn"
+            aria-label="返回"
+            onPointerEnter={t.onPointerEnter}
+            onPointerLeave={t.onPointerLeave}
+            onPointerDown={t.onPointerDown}
+            onClick={() => void state.exitAttempt()}
+          >
             <PathIcon d={ICON.back} size={18} />
           </button>
         )}
@@ -505,7 +763,12 @@ export function DocxRibbon(props: DocxRibbonProps) {
       live = false;
     };
   }, []);
-  const content = [<FileTab key="file" {...props} />, <HomeTab key="home" {...props} fonts={fonts} />, <InsertTab key="insert" {...props} />, <DrawingTab key="draw" {...props} />][state.ribbonTabIndex];
+  const content = [
+    <FileTab key="file" {...props} />,
+    <HomeTab key="home" {...props} fonts={fonts} />,
+    <InsertTab key="insert" {...props} />,
+    <DrawingTab key="draw" {...props} />,
+  ][state.ribbonTabIndex];
   return (
     <header
       className={`docx-ribbon${compact ? ' docx-ribbon--compact' : ''}`}
@@ -532,7 +795,13 @@ export function DocxRibbon(props: DocxRibbonProps) {
           ))}
         </div>
         {compact && (
-          <button type="button" className="docx-collapse" aria-label={state.ribbonCollapsed ? '展开工具条' : '收起工具条'} title={state.ribbonCollapsed ? '展开工具条' : '收起工具条'} onClick={() => state.toggleRibbonCollapsed()}>
+          <button
+            type="button"
+            className="docx-collapse"
+            aria-label={state.ribbonCollapsed ? '展开工具条' : '收起工具条'}
+            title={state.ribbonCollapsed ? '展开工具条' : '收起工具条'}
+            onClick={() => state.toggleRibbonCollapsed()}
+          >
             <PathIcon d={state.ribbonCollapsed ? ICON.down : ICON.up} size={18} />
           </button>
         )}

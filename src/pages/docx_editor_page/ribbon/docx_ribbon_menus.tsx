@@ -23,7 +23,11 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
   useLayoutEffect(() => {
     const el = ref.current;
     const host = el?.parentElement;
-    if (el && host) setPlace({ left: inkMenuLeft(props.anchor.x, host.clientWidth, props.width), top: inkMenuTop(props.anchor.y - INK_MENU_GAP, host.clientHeight, el.offsetHeight) });
+    if (el && host)
+      setPlace({
+        left: inkMenuLeft(props.anchor.x, host.clientWidth, props.width),
+        top: inkMenuTop(props.anchor.y - INK_MENU_GAP, host.clientHeight, el.offsetHeight),
+      });
     el?.focus({ preventScroll: true });
   }, [props.anchor, props.width]);
   return (
@@ -60,7 +64,9 @@ function RibbonMenu(props: { anchor: Point; rows: readonly RibbonMenuRow[]; labe
 
 /** A list of rows with its top-left corner at `anchor`: the chosen row's index, or null. */
 export function showRibbonMenu(ui: UiContext, anchor: Point, label: string, rows: readonly RibbonMenuRow[], width = 210): Promise<number | null> {
-  return showAppGlassPopup<number>(ui, (route) => <RibbonMenu anchor={anchor} rows={rows} label={label} width={width} pick={(i) => route.close(i)} />, { barrierLabel: label });
+  return showAppGlassPopup<number>(ui, (route) => <RibbonMenu anchor={anchor} rows={rows} label={label} width={width} pick={(i) => route.close(i)} />, {
+    barrierLabel: label,
+  });
 }
 
 function StatRows({ stats }: { stats: DocumentStatistics }) {

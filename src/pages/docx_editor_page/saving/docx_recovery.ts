@@ -114,7 +114,12 @@ export class DocxRecoverySession {
       const json: unknown = JSON.parse(snapshot.content);
       if (!isJsonObject(json)) return false;
       const recovered = DocxDocument.fromJson(json);
-      const action = draftAction({ draftText: recovered.editorText(), draftBase: snapshot.baseVersion, openedText: h.controller.markdownText, openedVersion: h.recoveryBaseVersion });
+      const action = draftAction({
+        draftText: recovered.editorText(),
+        draftBase: snapshot.baseVersion,
+        openedText: h.controller.markdownText,
+        openedVersion: h.recoveryBaseVersion,
+      });
       if (action === 'none') return false;
       if (action === 'clear') {
         await this.clearSnapshot();
@@ -164,10 +169,15 @@ export class DocxRecoverySession {
       if (h.saveToCloud) {
         const title = cloudNodeTitleOf(doc.title);
         const live = new Set<string>();
-        for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
+        for (const m of await StorageService.getAllLocalContentMeta())
+          if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
         const copyTitle = draftCopyTitle(title, draftTime, (t) => t === title || live.has(t));
         const copy = new DocxDocument({ title: copyTitle, blocks: recovered.blocks, filePath: copyPath, isLocal: false, updatedAt: clock.get().now(), markup });
-        await StorageService.saveContent(WORD_NOTES_BOOK, '', copyTitle, { si: JSON.stringify(copy.toJson()), hasSi: true, updatedAt: formatLocalIso(copy.updatedAt) });
+        await StorageService.saveContent(WORD_NOTES_BOOK, '', copyTitle, {
+          si: JSON.stringify(copy.toJson()),
+          hasSi: true,
+          updatedAt: formatLocalIso(copy.updatedAt),
+        });
         written = copyTitle;
       }
     } catch (e) {

@@ -14,7 +14,12 @@ import { handleSaveDocument, saveNoteAs, type DocxSaveHost } from './docx_saving
 const clock = new FakeClock(new Date(2026, 11, 27, 10, 0, 0));
 
 function page(opts: { title?: string; filePath?: string | null; cloud?: boolean; markup?: string } = {}) {
-  const document = new DocxDocument({ title: opts.title ?? '病历', blocks: [new DocxBlock({ type: 'paragraph', text: '' })], filePath: opts.filePath ?? null, isLocal: !opts.cloud });
+  const document = new DocxDocument({
+    title: opts.title ?? '病历',
+    blocks: [new DocxBlock({ type: 'paragraph', text: '' })],
+    filePath: opts.filePath ?? null,
+    isLocal: !opts.cloud,
+  });
   const toasts: string[] = [];
   const host: DocxSaveHost & { toasts: string[] } = {
     document,
@@ -175,7 +180,13 @@ describe('a cloud note deleted on another device while the page held it', () => 
     if (kind === 'live') return;
     const rec = await StorageService.loadRawContent('Word笔记', '', '病历');
     const stamp = kind === 'deleted before opening' ? OPENED - 60_000 : OPENED + 60_000;
-    await StorageService.saveRawContent('Word笔记', '', '病历', { ...rec, is_deleted: true, sync_status: 0, stamp, ...(kind === 'renamed after opening' ? { renamed_to: '心衰病历' } : {}) });
+    await StorageService.saveRawContent('Word笔记', '', '病历', {
+      ...rec,
+      is_deleted: true,
+      sync_status: 0,
+      stamp,
+      ...(kind === 'renamed after opening' ? { renamed_to: '心衰病历' } : {}),
+    });
   }
 
   it.each<[string, Parameters<typeof stored>[0], boolean]>([

@@ -54,14 +54,19 @@ function mindMap(over: { isLocalFile?: boolean } = {}): EditorKind {
       s.dispose();
     },
     async reopen(seen) {
-      const s = openEditor({ ...params, initialContent: map(SAVED) }, { toast: (m) => seen.toasts.push(m), host: { askRecoveryConflict: async (_k, _t, primary) => (seen.asked.push(primary), null) } });
+      const s = openEditor(
+        { ...params, initialContent: map(SAVED) },
+        { toast: (m) => seen.toasts.push(m), host: { askRecoveryConflict: async (_k, _t, primary) => (seen.asked.push(primary), null) } },
+      );
       await s.session.checkDisasterRecovery();
       const shown = s.doc.rootNode.children.map((c) => c.text).join('/');
       s.dispose();
       return shown;
     },
     async copies() {
-      return (await StorageService.getAllLocalContent()).filter((e) => e.nodeTitle.startsWith(COPY_PREFIX('心脏'))).map((e) => ({ name: e.nodeTitle, text: String(e.content.si) }));
+      return (await StorageService.getAllLocalContent())
+        .filter((e) => e.nodeTitle.startsWith(COPY_PREFIX('心脏')))
+        .map((e) => ({ name: e.nodeTitle, text: String(e.content.si) }));
     },
   };
 }
@@ -79,7 +84,14 @@ class WordPage implements DocxRecoveryHost {
     filePath: string | null,
     savedAt: Date,
   ) {
-    this.document = new DocxDocument({ title: '病历', blocks: [new DocxBlock({ type: 'paragraph', text: markup })], filePath, isLocal: filePath !== null, updatedAt: savedAt, markup });
+    this.document = new DocxDocument({
+      title: '病历',
+      blocks: [new DocxBlock({ type: 'paragraph', text: markup })],
+      filePath,
+      isLocal: filePath !== null,
+      updatedAt: savedAt,
+      markup,
+    });
     this.controller = new MarkdownColorTextEditingController({ text: markup });
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(markup);
   }
@@ -114,10 +126,12 @@ function wordNote(place: { cloud: boolean; file: string | null }): EditorKind {
     async copies() {
       const out: { name: string; text: string }[] = [];
       if (place.file) {
-        for (const e of await AppFiles.instance.list(dir)) if (e.name.startsWith(COPY_PREFIX('病历'))) out.push({ name: e.name, text: await AppFiles.instance.readText(`${dir}/${e.name}`) });
+        for (const e of await AppFiles.instance.list(dir))
+          if (e.name.startsWith(COPY_PREFIX('病历'))) out.push({ name: e.name, text: await AppFiles.instance.readText(`${dir}/${e.name}`) });
       }
       for (const e of await StorageService.getAllLocalContent()) {
-        if (e.nodeTitle.startsWith(COPY_PREFIX('病历'))) out.push({ name: e.nodeTitle, text: DocxDocument.fromJson(JSON.parse(String(e.content.si))).editorText() });
+        if (e.nodeTitle.startsWith(COPY_PREFIX('病历')))
+          out.push({ name: e.nodeTitle, text: DocxDocument.fromJson(JSON.parse(String(e.content.si))).editorText() });
       }
       return out;
     },
@@ -126,7 +140,15 @@ function wordNote(place: { cloud: boolean; file: string | null }): EditorKind {
 
 function flashcardNote(over: { dbFull?: boolean } = {}): EditorKind {
   const db = FlashcardDbService.instance;
-  const saved: FlashcardDoc = { id: 'doc_7', title: '心衰', category: '内科', content: SAVED, cardCount: 0, createdAt: 1, updatedAt: clock.get().now().getTime() + 60_000 };
+  const saved: FlashcardDoc = {
+    id: 'doc_7',
+    title: '心衰',
+    category: '内科',
+    content: SAVED,
+    cardCount: 0,
+    createdAt: 1,
+    updatedAt: clock.get().now().getTime() + 60_000,
+  };
   const ui = (seen: Seen): NoteEditorUi => ({
     toast: (m) => seen.toasts.push(m),
     askRecoveryConflict: async (_t, primary) => (seen.asked.push(primary), null),
@@ -136,7 +158,9 @@ function flashcardNote(over: { dbFull?: boolean } = {}): EditorKind {
     focusContent: () => undefined,
   });
   const deps = (): NoteEditorDeps => ({
-    db: over.dbFull ? { ...db, saveDoc: () => Promise.reject(new Error('磁盘已满')), syncDocCards: db.syncDocCards.bind(db), getAllDocs: db.getAllDocs.bind(db) } : db,
+    db: over.dbFull
+      ? { ...db, saveDoc: () => Promise.reject(new Error('磁盘已满')), syncDocCards: db.syncDocCards.bind(db), getAllDocs: db.getAllDocs.bind(db) }
+      : db,
     saveContent: (s, c, t, o) => StorageService.saveContent(s, c, t, o),
     loadRawContent: (s, c, t) => StorageService.loadRawContent(s, c, t),
     savedOutcome: (s, c, t) => StorageService.savedOutcome(s, c, t),

@@ -23,7 +23,13 @@ export function titleOfFileName(name: string): string {
 export async function readLocalNote(path: string, fileName: string): Promise<DocxDocument> {
   if (path.toLowerCase().endsWith('.docx')) return DocxParserService.parseDocxFile(path);
   const text = await AppFiles.instance.readText(path);
-  return new DocxDocument({ title: titleOfFileName(fileName), blocks: [new DocxBlock({ type: 'paragraph', text })], filePath: path, isLocal: true, markup: text });
+  return new DocxDocument({
+    title: titleOfFileName(fileName),
+    blocks: [new DocxBlock({ type: 'paragraph', text })],
+    filePath: path,
+    isLocal: true,
+    markup: text,
+  });
 }
 
 /**
@@ -47,7 +53,11 @@ export function newWordNote(): DocxDocument {
 export type ExportKind = 'md' | 'txt';
 
 /** What an export writes, the name it proposes, its extension and the toast after it. */
-export function exportOf(kind: ExportKind, title: string, controller: MarkdownColorTextEditingController): { text: string; suggestedName: string; extension: string; toastPrefix: string } {
+export function exportOf(
+  kind: ExportKind,
+  title: string,
+  controller: MarkdownColorTextEditingController,
+): { text: string; suggestedName: string; extension: string; toastPrefix: string } {
   return kind === 'md'
     ? { text: controller.markdownText, suggestedName: `${title}.md`, extension: 'md', toastPrefix: '已导出 Markdown 文件: ' }
     : { text: controller.text, suggestedName: `${title}.txt`, extension: 'txt', toastPrefix: '已导出 TXT 纯文本: ' };

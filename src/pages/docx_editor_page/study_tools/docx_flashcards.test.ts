@@ -86,7 +86,11 @@ describe('starting a review', () => {
     const { cards } = page(markup, '  Renal 2  ');
     cards.reparse();
     const titles: string[] = [];
-    expect(await cards.prepareReview(async (t) => (titles.push(t), answer))).toEqual({ chapterTitle: 'Renal 2', localFilePath: 'docx_cloud_Renal 2', direction });
+    expect(await cards.prepareReview(async (t) => (titles.push(t), answer))).toEqual({
+      chapterTitle: 'Renal 2',
+      localFilePath: 'docx_cloud_Renal 2',
+      direction,
+    });
     expect(titles).toEqual(asked);
   });
 

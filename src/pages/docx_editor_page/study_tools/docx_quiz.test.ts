@@ -6,7 +6,15 @@ import { MarkdownColorTextEditingController } from '../../../widgets/rich_text/m
 import { docxQuizDeps, generateDocxQuiz, type DocxQuizDeps, type DocxQuizHost } from './docx_quiz';
 
 type JsonMap = Record<string, unknown>;
-const q = (question: string) => ({ question, options: [{ label: 'A', text: '甲' }, { label: 'B', text: '乙' }], answer: 'A', explanation: '因为' });
+const q = (question: string) => ({
+  question,
+  options: [
+    { label: 'A', text: '甲' },
+    { label: 'B', text: '乙' },
+  ],
+  answer: 'A',
+  explanation: '因为',
+});
 
 function page(answer: JsonMap | null, title = '肾病笔记') {
   const toasts: string[] = [];

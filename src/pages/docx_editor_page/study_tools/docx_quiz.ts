@@ -39,7 +39,10 @@ export const docxQuizDeps: DocxQuizDeps = {
   generateQuizQuestions: (opts) => MedicalAiParserService.generateQuizQuestions(opts),
   async findCollection(name, bookTitle) {
     const db = await QuizDbService.instance.database();
-    const rows = await db.query("SELECT * FROM ai_collections WHERE type = 'quiz' AND name = ? AND bookTitle = ? ORDER BY createdAt DESC LIMIT 1", [name, bookTitle]);
+    const rows = await db.query("SELECT * FROM ai_collections WHERE type = 'quiz' AND name = ? AND bookTitle = ? ORDER BY createdAt DESC LIMIT 1", [
+      name,
+      bookTitle,
+    ]);
     return rows.length > 0 ? aiCollectionFromMap(rows[0]) : null;
   },
   insertCollection: (c) => QuizDbService.instance.insertCollection(c),

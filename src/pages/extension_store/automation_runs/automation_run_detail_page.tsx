@@ -22,7 +22,11 @@ function StudyBlock(props: { record: WorkflowExecutionRecord; navigator: Navigat
     <section className="wf-study-block" data-testid="workflow-study-block">
       <p>{text}</p>
       {current.hasPendingStudy ? (
-        <button type="button" className="wf-filled-button" onClick={() => void WorkflowStudySessionPage.resume(props.navigator, store.records.find((r) => r.id === current.id) ?? current)}>
+        <button
+          type="button"
+          className="wf-filled-button"
+          onClick={() => void WorkflowStudySessionPage.resume(props.navigator, store.records.find((r) => r.id === current.id) ?? current)}
+        >
           <MaterialIcon name="play_arrow" size={18} />
           继续学习流程
         </button>

@@ -50,7 +50,8 @@ class FakeRunStore extends ChangeNotifier implements RunStoreLike {
   }
 }
 
-const card = (id: string) => RecallItem.create({ id, sourceChunkId: '', question: `问题 ${id}`, answer: `答案 ${id}`, bookTitle: '内科', nodeTitle: '心脏' }, new Date(2026, 0, 1));
+const card = (id: string) =>
+  RecallItem.create({ id, sourceChunkId: '', question: `问题 ${id}`, answer: `答案 ${id}`, bookTitle: '内科', nodeTitle: '心脏' }, new Date(2026, 0, 1));
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `c${i + 1}`);
 
 let mounted: Mounted | null = null;
@@ -62,7 +63,8 @@ afterEach(async () => {
 });
 
 const text = () => mounted!.container.textContent ?? '';
-const button = (label: string) => [...mounted!.container.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
+const button = (label: string) =>
+  [...mounted!.container.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
 const click = (el: HTMLElement) => act(async () => void el.click());
 
 function deps(over: Partial<StudyTaskDeps> = {}): StudyTaskDeps {
@@ -90,7 +92,13 @@ async function showTask(task: WorkflowStudyTask, opts: { onSave?: () => Promise<
 describe('study task page', () => {
   it('a resumed flash-card task shows only the cards left and the count done', async () => {
     const asked: string[][] = [];
-    const task = new WorkflowStudyTask({ id: 'n_cards', title: 'SM-2 闪卡复习', kind: 'flashcards', items: ids(6).map((id) => ({ id })), completedIds: new Set(ids(4)) });
+    const task = new WorkflowStudyTask({
+      id: 'n_cards',
+      title: 'SM-2 闪卡复习',
+      kind: 'flashcards',
+      items: ids(6).map((id) => ({ id })),
+      completedIds: new Set(ids(4)),
+    });
     await showTask(task, { deps: { getCardsByIds: async (w) => (asked.push([...w]), w.map(card)) } });
     await expect.poll(() => mounted!.container.querySelector('[data-testid="flashcard-review-card"]')).not.toBeNull();
     expect(asked).toEqual([['c5', 'c6']]);
@@ -245,7 +253,13 @@ describe('run history', () => {
     ];
     await showHistory(store, { date: '2026-03-06', scope: '昨天', items: ['旧'] });
     const subtitles = () => [...mounted!.container.querySelectorAll('.wf-run-subtitle')].map((e) => e.textContent);
-    await expect.poll(subtitles).toEqual(['3月7日 08:05 · 手动运行 · 待学习 2 个环节 · 1 份产出', '3月7日 08:05 · 做错题后触发 · 学习已完成', '3月7日 08:05 · 手动运行 · 待学习 0 个环节']);
+    await expect
+      .poll(subtitles)
+      .toEqual([
+        '3月7日 08:05 · 手动运行 · 待学习 2 个环节 · 1 份产出',
+        '3月7日 08:05 · 做错题后触发 · 学习已完成',
+        '3月7日 08:05 · 手动运行 · 待学习 0 个环节',
+      ]);
     expect(mounted!.container.querySelector('[data-testid="automation-today-todo"]')).toBeNull();
     expect(mounted!.container.querySelector('[data-icon="error"]')).not.toBeNull();
   });

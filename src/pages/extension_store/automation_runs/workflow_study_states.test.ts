@@ -10,7 +10,16 @@ import { WorkflowStudyTaskState } from './workflow_study_task_state';
 
 const task = (id: string, completed = false) => new WorkflowStudyTask({ id, title: id, kind: 'quiz', items: [{ id: 'q1' }], completed });
 const record = (over: Partial<ConstructorParameters<typeof WorkflowExecutionRecord>[0]> = {}) =>
-  new WorkflowExecutionRecord({ id: 'r1', workflowId: 'wf', workflowName: '每日复习', executedAt: new Date(2026, 2, 7), isSuccess: true, summary: 's', elapsedMs: 0, ...over });
+  new WorkflowExecutionRecord({
+    id: 'r1',
+    workflowId: 'wf',
+    workflowName: '每日复习',
+    executedAt: new Date(2026, 2, 7),
+    isSuccess: true,
+    summary: 's',
+    elapsedMs: 0,
+    ...over,
+  });
 
 describe('task state', () => {
   function make(onSave: () => Promise<void> = async () => undefined) {
@@ -134,7 +143,11 @@ describe('session state', () => {
 
   it.each([
     ['a refusal without a record stays with its message', async () => ActionResult.failure('工作流未包含任何可执行组块'), '工作流未包含任何可执行组块'],
-    ['an escaping error shows the interruption text', async () => Promise.reject(new Error('写入失败')), '运行中断：Error: 写入失败\n已保存的学习环节可从运行记录继续。'],
+    [
+      'an escaping error shows the interruption text',
+      async () => Promise.reject(new Error('写入失败')),
+      '运行中断：Error: 写入失败\n已保存的学习环节可从运行记录继续。',
+    ],
   ])('%s', async (_name, runWorkflow, message) => {
     const { s, results } = make({ item }, { runWorkflow });
     await s.run();

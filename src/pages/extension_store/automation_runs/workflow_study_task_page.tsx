@@ -23,9 +23,12 @@ export interface WorkflowStudyTaskPageProps {
 
 export function WorkflowStudyTaskPage(props: WorkflowStudyTaskPageProps) {
   const dark = useIsDark();
-  const state = useOwnedState(() => new WorkflowStudyTaskState(props.task, props.onSave, props.onClose, props.deps), {}, // The page keeps the task it was opened with.
-     
-    []);
+  const state = useOwnedState(
+    () => new WorkflowStudyTaskState(props.task, props.onSave, props.onClose, props.deps),
+    {}, // The page keeps the task it was opened with.
+
+    [],
+  );
   useEffect(() => {
     void state.start();
     // Back is refused while a save or an AI answer is pending.

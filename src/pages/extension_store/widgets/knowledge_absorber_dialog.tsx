@@ -70,8 +70,10 @@ const ICONS = {
   attachment:
     'M2 12.5C2 9.46 4.46 7 7.5 7H18c2.21 0 4 1.79 4 4s-1.79 4-4 4H9.5C8.12 15 7 13.88 7 12.5S8.12 10 9.5 10H17v2H9.41c-.55 0-.55 1 0 1H18c1.1 0 2-.9 2-2s-.9-2-2-2H7.5C5.57 9 4 10.57 4 12.5S5.57 16 7.5 16H17v2H7.5C4.46 18 2 15.54 2 12.5z',
   close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-  paste: 'M19 2h-4.18C14.4.84 13.3 0 12 0S9.6.84 9.18 2H5c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm7 18H5V4h2v3h10V4h2v16z',
-  radar: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-3.31 0-6 2.69-6 6h2c0-2.21 1.79-4 4-4V6zm0 4c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
+  paste:
+    'M19 2h-4.18C14.4.84 13.3 0 12 0S9.6.84 9.18 2H5c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm7 18H5V4h2v3h10V4h2v16z',
+  radar:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-3.31 0-6 2.69-6 6h2c0-2.21 1.79-4 4-4V6zm0 4c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
   bolt: 'M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66.19-.34.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21z',
 };
 
@@ -159,7 +161,14 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
   };
 
   return (
-    <div className="absorber-card" data-dark={dark || undefined} data-testid="knowledge-absorber" role="dialog" aria-label="知识碎片吸附器" style={{ '--absorber-tint': tint } as CSSProperties}>
+    <div
+      className="absorber-card"
+      data-dark={dark || undefined}
+      data-testid="knowledge-absorber"
+      role="dialog"
+      aria-label="知识碎片吸附器"
+      style={{ '--absorber-tint': tint } as CSSProperties}
+    >
       <div className="absorber-header">
         <span className="absorber-header-icon" style={{ background: cssColor(withAlpha(look.color, 0.12)) }}>
           <Icon d={ICONS.attachment} color={tint} />
@@ -195,7 +204,14 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
         })}
       </div>
 
-      <AppGlassTextField controller={controller} maxLines={4} minLines={3} hintText="输入或粘贴知识点、口诀或老师重点..." ariaLabel="知识碎片内容" testId="absorber-input" />
+      <AppGlassTextField
+        controller={controller}
+        maxLines={4}
+        minLines={3}
+        hintText="输入或粘贴知识点、口诀或老师重点..."
+        ariaLabel="知识碎片内容"
+        testId="absorber-input"
+      />
 
       <div className="absorber-buttons">
         <button type="button" className="absorber-paste" onClick={() => void pasteFromClipboard()}>
@@ -273,7 +289,10 @@ function ConfirmAbsorb(props: { candidate: KnowledgeCandidate; tag: AbsorberTag;
       }
       content={
         <div className="absorber-confirm">
-          <div className="absorber-confirm-box" style={{ background: cssColor(withAlpha(props.look.color, 0.08)), borderColor: cssColor(withAlpha(props.look.color, 0.3)) }}>
+          <div
+            className="absorber-confirm-box"
+            style={{ background: cssColor(withAlpha(props.look.color, 0.08)), borderColor: cssColor(withAlpha(props.look.color, 0.3)) }}
+          >
             <div>目标导图：【{c.mapTitle}】</div>
             <div style={{ color: tint, fontWeight: 700 }}>目标节点：【{c.nodeText}】</div>
             <div className="absorber-confirm-path">归位路径：{c.path}</div>

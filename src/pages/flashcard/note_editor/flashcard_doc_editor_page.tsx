@@ -33,7 +33,12 @@ export interface FlashcardDocEditorPageProps {
   onClose: () => void;
 }
 
-const CONTENT_HINT = ['在此像 Word 一样记录笔记...', '输入 概念 == 解释 快速制卡', '输入 单词 <=> 释义 双向互考', '划选文字点击上方「挖空」即可生成填空卡...'].join('\n');
+const CONTENT_HINT = [
+  '在此像 Word 一样记录笔记...',
+  '输入 概念 == 解释 快速制卡',
+  '输入 单词 <=> 释义 双向互考',
+  '划选文字点击上方「挖空」即可生成填空卡...',
+].join('\n');
 
 export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
   const ui = useUiContext();
@@ -201,7 +206,10 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
 function SaveStatus({ state }: { state: FlashcardDocEditorPageState }) {
   const label = state.statusLabel;
   return (
-    <span className={`fde-status fde-status-${label === '已保存' ? 'saved' : label === '已自动保存' ? 'auto' : label === '保存中...' ? 'saving' : 'editing'}`} data-testid="fde-status">
+    <span
+      className={`fde-status fde-status-${label === '已保存' ? 'saved' : label === '已自动保存' ? 'auto' : label === '保存中...' ? 'saving' : 'editing'}`}
+      data-testid="fde-status"
+    >
       {label === '保存中...' && <span className="fde-spinner" aria-hidden />}
       {label === '编辑中...' && <span className="fde-dot" aria-hidden />}
       {label === '已自动保存' && <MaterialIcon name="cloud_done" size={15} />}
@@ -263,9 +271,21 @@ function PreviewCard({ card, position }: { card: RecallItem; position: number })
 
 const HELP_ITEMS = [
   { heading: '1. 单向闪卡 (== 或 >>)', example: '线粒体 == 细胞有氧呼吸能量工厂', text: '在词条后输入两次等号，自动将左侧作为正面，右侧作为反面。' },
-  { heading: '2. 双向互考闪卡 (<=> 或 <>)', example: 'hypertension <=> 高血压', text: '适用于单词、术语与英汉互译。一次录入，自动生成「英译汉」和「汉译英」两张卡片！' },
-  { heading: '3. 填空挖空卡 ({{内容}})', example: '心肌梗死最常见的闭塞冠状动脉是{{前降支}}', text: '选中文本点击「挖空」或直接用双花括号包裹，复习时被挖空词将变为遮罩，支持单句多次挖空。' },
-  { heading: '4. 大纲层级继承 (# 标题)', example: '# 循环系统 \\n## 冠心病', text: '系统自动将上方的大纲标题作为卡片的面包屑路径，复习时一目了然，再也不怕盲猜！' },
+  {
+    heading: '2. 双向互考闪卡 (<=> 或 <>)',
+    example: 'hypertension <=> 高血压',
+    text: '适用于单词、术语与英汉互译。一次录入，自动生成「英译汉」和「汉译英」两张卡片！',
+  },
+  {
+    heading: '3. 填空挖空卡 ({{内容}})',
+    example: '心肌梗死最常见的闭塞冠状动脉是{{前降支}}',
+    text: '选中文本点击「挖空」或直接用双花括号包裹，复习时被挖空词将变为遮罩，支持单句多次挖空。',
+  },
+  {
+    heading: '4. 大纲层级继承 (# 标题)',
+    example: '# 循环系统 \\n## 冠心病',
+    text: '系统自动将上方的大纲标题作为卡片的面包屑路径，复习时一目了然，再也不怕盲猜！',
+  },
 ];
 
 function showSyntaxHelp(ui: UiContext): void {

@@ -10,7 +10,14 @@ import { DocumentRecoveryService } from '../../../services/documents/document_re
 import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_service';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { FlashcardReviewRequest } from '../review/flashcard_review_opener';
-import { FlashcardDocEditorPageState, NO_CARDS_TOAST, RESTORED_TOAST, SAMPLE_CONTENT, type NoteEditorDeps, type NoteEditorUi } from './flashcard_doc_editor_page_state';
+import {
+  FlashcardDocEditorPageState,
+  NO_CARDS_TOAST,
+  RESTORED_TOAST,
+  SAMPLE_CONTENT,
+  type NoteEditorDeps,
+  type NoteEditorUi,
+} from './flashcard_doc_editor_page_state';
 import { insertSyntaxInto } from './note_syntax_insertion';
 
 const START = new Date(2026, 11, 27, 10, 0, 0);
@@ -64,7 +71,15 @@ function deps(over: Partial<NoteEditorDeps> = {}): NoteEditorDeps {
 const open = (doc?: FlashcardDoc, over: Partial<NoteEditorDeps> = {}, initialCategory?: string) =>
   new FlashcardDocEditorPageState({ doc, initialCategory }, ui, deps(over));
 
-const stored: FlashcardDoc = { id: 'doc_7', title: '心衰', category: '内科', content: 'a == b\n', cardCount: 1, createdAt: START.getTime() - 86_400_000, updatedAt: START.getTime() - 86_400_000 };
+const stored: FlashcardDoc = {
+  id: 'doc_7',
+  title: '心衰',
+  category: '内科',
+  content: 'a == b\n',
+  cardCount: 1,
+  createdAt: START.getTime() - 86_400_000,
+  updatedAt: START.getTime() - 86_400_000,
+};
 const mirror = (chapter: string, title: string) => StorageService.loadRawContent('闪卡笔记', chapter, title);
 const type = (s: FlashcardDocEditorPageState, text: string) => s.content.setValue(text, { start: text.length, end: text.length });
 
@@ -337,7 +352,14 @@ describe('review and leaving', () => {
     ui.direction = FlashcardReviewDirection.reverse;
     await s.startReview();
     expect(ui.reviews).toEqual([
-      { mode: 'note', docId: 'doc_7', bookTitle: '内科', chapterTitle: '未命名闪卡笔记', nodeTitle: '未命名闪卡笔记', initialDirection: FlashcardReviewDirection.reverse },
+      {
+        mode: 'note',
+        docId: 'doc_7',
+        bookTitle: '内科',
+        chapterTitle: '未命名闪卡笔记',
+        nodeTitle: '未命名闪卡笔记',
+        initialDirection: FlashcardReviewDirection.reverse,
+      },
     ]);
   });
 

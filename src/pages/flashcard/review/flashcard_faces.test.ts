@@ -7,14 +7,73 @@ const { forward, reverse } = FlashcardReviewDirection;
 
 describe('cloze faces', () => {
   it.each([
-    ['a brace gap in a basic card', c('心脏有{{四}}个腔', '四'), true, [['text', '心脏有'], ['gap', '四'], ['text', '个腔']]],
-    ['the gap’s own text, trimmed', c('{{ 左心室 }}射血'), true, [['gap', '左心室'], ['text', '射血']]],
-    ['a gap of spaces', c('A{{  }}'), true, [['text', 'A'], ['gap', '']]],
-    ['an ellipsis gap shows the answer', c('肾单位由[...]组成', '肾小体和肾小管'), true, [['text', '肾单位由'], ['gap', '肾小体和肾小管'], ['text', '组成']]],
-    ['spaces inside the ellipsis', c('由[ ... ]组成', 'X'), true, [['text', '由'], ['gap', 'X'], ['text', '组成']]],
+    [
+      'a brace gap in a basic card',
+      c('心脏有{{四}}个腔', '四'),
+      true,
+      [
+        ['text', '心脏有'],
+        ['gap', '四'],
+        ['text', '个腔'],
+      ],
+    ],
+    [
+      'the gap’s own text, trimmed',
+      c('{{ 左心室 }}射血'),
+      true,
+      [
+        ['gap', '左心室'],
+        ['text', '射血'],
+      ],
+    ],
+    [
+      'a gap of spaces',
+      c('A{{  }}'),
+      true,
+      [
+        ['text', 'A'],
+        ['gap', ''],
+      ],
+    ],
+    [
+      'an ellipsis gap shows the answer',
+      c('肾单位由[...]组成', '肾小体和肾小管'),
+      true,
+      [
+        ['text', '肾单位由'],
+        ['gap', '肾小体和肾小管'],
+        ['text', '组成'],
+      ],
+    ],
+    [
+      'spaces inside the ellipsis',
+      c('由[ ... ]组成', 'X'),
+      true,
+      [
+        ['text', '由'],
+        ['gap', 'X'],
+        ['text', '组成'],
+      ],
+    ],
     ['two full stops are no gap', c('由[..]组成', 'X'), false, [['text', '由[..]组成']]],
-    ['braces win over ellipses', c('{{甲}}和[...]', 'X'), true, [['gap', '甲'], ['text', '和[...]']]],
-    ['two gaps side by side', c('{{a}}{{b}}'), true, [['gap', 'a'], ['gap', 'b']]],
+    [
+      'braces win over ellipses',
+      c('{{甲}}和[...]', 'X'),
+      true,
+      [
+        ['gap', '甲'],
+        ['text', '和[...]'],
+      ],
+    ],
+    [
+      'two gaps side by side',
+      c('{{a}}{{b}}'),
+      true,
+      [
+        ['gap', 'a'],
+        ['gap', 'b'],
+      ],
+    ],
     ['a gap does not span lines', c('{{a\nb}}'), false, [['text', '{{a\nb}}']]],
     ['a cloze card without a gap', c('心脏有四个腔', '四', 'cloze'), true, [['text', '心脏有四个腔']]],
   ])('%s', (_name, card, cloze, runs) => {

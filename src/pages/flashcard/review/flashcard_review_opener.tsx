@@ -42,7 +42,12 @@ function reviewArgsOf(request: FlashcardReviewRequest): FlashcardReviewArgs {
         initialDirection: request.initialDirection ?? null,
       };
     case 'map':
-      return { bookTitle: request.bookTitle, chapterTitle: request.chapterTitle ?? null, nodeTitle: request.nodeTitle, initialDirection: request.initialDirection ?? null };
+      return {
+        bookTitle: request.bookTitle,
+        chapterTitle: request.chapterTitle ?? null,
+        nodeTitle: request.nodeTitle,
+        initialDirection: request.initialDirection ?? null,
+      };
   }
 }
 

@@ -17,19 +17,39 @@ afterEach(() => setLogSink(() => undefined));
 
 describe('FlashcardReviewPage._extractCardsFromSiJson', () => {
   it.each([
-    ['a topic and a child with notes', { rootNode: node('心脏', '四个腔', [node('左心室', '体循环')]) }, [
-      ['【内科】请简述「心脏」的核心要点与机制：', '四个腔', '内科'],
-      ['【内科 › 心脏】请简述「左心室」的核心要点与机制：', '体循环', '内科 › 心脏'],
-    ]],
-    ['a branch lists its children with text', node('心脏', '', [node('甲'), node(''), node('乙'), 3]), [['【内科】请简述「心脏」的核心分支要点：', '• 甲\n• 乙', '内科']]],
+    [
+      'a topic and a child with notes',
+      { rootNode: node('心脏', '四个腔', [node('左心室', '体循环')]) },
+      [
+        ['【内科】请简述「心脏」的核心要点与机制：', '四个腔', '内科'],
+        ['【内科 › 心脏】请简述「左心室」的核心要点与机制：', '体循环', '内科 › 心脏'],
+      ],
+    ],
+    [
+      'a branch lists its children with text',
+      node('心脏', '', [node('甲'), node(''), node('乙'), 3]),
+      [['【内科】请简述「心脏」的核心分支要点：', '• 甲\n• 乙', '内科']],
+    ],
     ['children without text give nothing', node('心脏', '', [node(''), node(' ')]), []],
-    ['a companion of the topic', node('心脏', '', [], [{ type: 'induction', content: ' 要点 ' }, { type: 'linkage', content: 'L' }, { content: 'M' }, { content: ' ' }]), [
-      ['【内科 › 心脏】归纳要点：', '要点', '内科 › 心脏'],
-      ['【内科 › 心脏】岱系联想：', 'L', '内科 › 心脏'],
-      ['【内科 › 心脏】核心助记：', 'M', '内科 › 心脏'],
-    ]],
-    ['markup leaves the title, not the notes', JSON.stringify(node('<b>心脏</b>', '<i>腔</i>')), [['【内科】请简述「心脏」的核心要点与机制：', '<i>腔</i>', '内科']]],
-    ['an untitled topic’s companion leaves out its nearest titled ancestor', node('心', '', [node('', '', [], [{ content: 'M' }])]), [['【内科 › 】核心助记：', 'M', '内科 › ']]],
+    [
+      'a companion of the topic',
+      node('心脏', '', [], [{ type: 'induction', content: ' 要点 ' }, { type: 'linkage', content: 'L' }, { content: 'M' }, { content: ' ' }]),
+      [
+        ['【内科 › 心脏】归纳要点：', '要点', '内科 › 心脏'],
+        ['【内科 › 心脏】岱系联想：', 'L', '内科 › 心脏'],
+        ['【内科 › 心脏】核心助记：', 'M', '内科 › 心脏'],
+      ],
+    ],
+    [
+      'markup leaves the title, not the notes',
+      JSON.stringify(node('<b>心脏</b>', '<i>腔</i>')),
+      [['【内科】请简述「心脏」的核心要点与机制：', '<i>腔</i>', '内科']],
+    ],
+    [
+      'an untitled topic’s companion leaves out its nearest titled ancestor',
+      node('心', '', [node('', '', [], [{ content: 'M' }])]),
+      [['【内科 › 】核心助记：', 'M', '内科 › ']],
+    ],
     ['"null"', 'null', []],
     ['a list as root', { rootNode: [1] }, []],
   ])('%s', (_name, si, want) => {
@@ -54,7 +74,11 @@ describe('FlashcardReviewPage.importMapCards', () => {
   const si = JSON.stringify({ rootNode: node('心脏', '四个腔') });
 
   it('builds the map’s cards once; stored cards keep their progress on the next import', async () => {
-    await StorageService.saveContent('内科', '循环', '心脏', { si, hasSi: true, flashcards: JSON.stringify([{ id: 'f1', front: 'F', back: 'B', repetitions: 3 }]) });
+    await StorageService.saveContent('内科', '循环', '心脏', {
+      si,
+      hasSi: true,
+      flashcards: JSON.stringify([{ id: 'f1', front: 'F', back: 'B', repetitions: 3 }]),
+    });
     await FlashcardReviewPage.importMapCards('内科', '', '心脏');
     expect((await db.getDueCards(new Date(2100, 0), { onlyInReview: false })).map((c) => c.question)).toEqual(['F']);
 

@@ -28,7 +28,8 @@ afterEach(async () => {
 const DAY = 24 * 3600 * 1000;
 const card = (id: string, over: Partial<RecallItem> = {}) =>
   RecallItem.create({ id, sourceChunkId: '', question: `Q${id}`, answer: `A${id}`, bookTitle: '', nodeTitle: '', ...over }, fake.now());
-const noteCards = (n: number, over: Partial<RecallItem> = {}) => Array.from({ length: n }, (_, i) => card(`n${i}`, { docId: 'doc_1', docTitle: '心脏', ...over }));
+const noteCards = (n: number, over: Partial<RecallItem> = {}) =>
+  Array.from({ length: n }, (_, i) => card(`n${i}`, { docId: 'doc_1', docTitle: '心脏', ...over }));
 
 interface Made {
   state: FlashcardReviewState;
@@ -62,7 +63,14 @@ function make(args: FlashcardReviewArgs, opts: { direction?: FlashcardReviewDire
   return made;
 }
 
-const key = (k: string, over: Partial<ReviewKey> = {}): ReviewKey => ({ type: 'keydown', key: k, code: k === ' ' ? 'Space' : `Digit${k}`, repeat: false, inEditable: false, ...over });
+const key = (k: string, over: Partial<ReviewKey> = {}): ReviewKey => ({
+  type: 'keydown',
+  key: k,
+  code: k === ' ' ? 'Space' : `Digit${k}`,
+  repeat: false,
+  inEditable: false,
+  ...over,
+});
 
 /** Presses a key and lets the rating it starts finish. */
 async function press(s: FlashcardReviewState, k: string, over: Partial<ReviewKey> = {}): Promise<boolean> {
@@ -131,7 +139,11 @@ describe('FlashcardReviewState reviewing with keys', () => {
   it('a note session shows every card of the note, not due and not enrolled ones too, earliest first', async () => {
     const later = new Date(fake.now().getTime() + 5 * DAY);
     const sooner = new Date(fake.now().getTime() + DAY);
-    await db.insertCards([card('late', { docId: 'doc_1', nextReview: later }), card('soon', { docId: 'doc_1', nextReview: sooner }), card('other', { docId: 'doc_2' })]);
+    await db.insertCards([
+      card('late', { docId: 'doc_1', nextReview: later }),
+      card('soon', { docId: 'doc_1', nextReview: sooner }),
+      card('other', { docId: 'doc_2' }),
+    ]);
     const { state } = make({ docId: 'doc_1' });
     await state._loadDueCards();
     expect(state._cards.map((c) => c.id)).toEqual(['soon', 'late']);
@@ -156,7 +168,10 @@ describe('FlashcardReviewState global sessions', () => {
     [2, 2, '今日复习已完成（每日上限 2 张）！\n可以在闪卡中心调整每日复习张数。'],
   ])('reviewing ahead with a limit of %i takes %i upcoming cards', async (limit, taken, message) => {
     await db.setDailyLimit(limit);
-    await db.insertCards([1, 2, 3].map((d) => card(`u${d}`, { nextReview: new Date(fake.now().getTime() + d * DAY) })), { addToReview: true });
+    await db.insertCards(
+      [1, 2, 3].map((d) => card(`u${d}`, { nextReview: new Date(fake.now().getTime() + d * DAY) })),
+      { addToReview: true },
+    );
     const { state } = make({ reviewAhead: true });
     await state._loadDueCards();
     expect(state._cards.map((c) => c.id)).toEqual(['u1', 'u2', 'u3'].slice(0, taken));
@@ -198,24 +213,27 @@ describe('FlashcardReviewState sessions read as the review goes', () => {
     ['a note', { docId: 'doc_1', bookTitle: '心脏', nodeTitle: '心脏' }, { docId: 'doc_1', docTitle: '心脏' }, 60],
     ['a map', { bookTitle: '内科', chapterTitle: '循环', nodeTitle: '心脏' }, { bookTitle: '内科', nodeTitle: '心脏' }, -200],
     ['reviewing ahead without a limit', { reviewAhead: true }, {}, 10],
-  ] as [string, FlashcardReviewArgs, Partial<RecallItem>, number][])('%s: each card once, in due order, forgotten ones after all', async (_, args, over, fromMin) => {
-    await db.setDailyLimit(0);
-    const cards = Array.from({ length: 120 }, (_, i) => card(`q${i}`, { ...over, nextReview: new Date(fake.now().getTime() + (fromMin + i) * MIN) }));
-    cards[90] = { ...cards[90], cardType: 'bidirectional' };
-    // Stored out of order, with cards of another scope beside them.
-    await db.insertCards([...cards].reverse(), { addToReview: true });
-    await db.insertCards([card('other', { docId: 'doc_2', bookTitle: '外科', nodeTitle: '骨', nextReview: new Date(fake.now().getTime() - DAY) })]);
-    const { state, asked } = make(args);
-    await state._loadDueCards();
-    expect([state._cards.length < cards.length, state.title.endsWith('(1/120)'), asked]).toEqual([true, true, ['选择双向卡复习方向']]);
-    const shown: string[] = [];
-    for (let i = 0; state.currentCard; i++) {
-      shown.push(state.currentCard.id);
-      state._flipCard();
-      await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
-    }
-    expect(shown).toEqual([...cards.map((c) => c.id), 'q0', 'q60']);
-  });
+  ] as [string, FlashcardReviewArgs, Partial<RecallItem>, number][])(
+    '%s: each card once, in due order, forgotten ones after all',
+    async (_, args, over, fromMin) => {
+      await db.setDailyLimit(0);
+      const cards = Array.from({ length: 120 }, (_, i) => card(`q${i}`, { ...over, nextReview: new Date(fake.now().getTime() + (fromMin + i) * MIN) }));
+      cards[90] = { ...cards[90], cardType: 'bidirectional' };
+      // Stored out of order, with cards of another scope beside them.
+      await db.insertCards([...cards].reverse(), { addToReview: true });
+      await db.insertCards([card('other', { docId: 'doc_2', bookTitle: '外科', nodeTitle: '骨', nextReview: new Date(fake.now().getTime() - DAY) })]);
+      const { state, asked } = make(args);
+      await state._loadDueCards();
+      expect([state._cards.length < cards.length, state.title.endsWith('(1/120)'), asked]).toEqual([true, true, ['选择双向卡复习方向']]);
+      const shown: string[] = [];
+      for (let i = 0; state.currentCard; i++) {
+        shown.push(state.currentCard.id);
+        state._flipCard();
+        await state._rateCard(i === 0 || i === 60 ? QUALITY.forgot : QUALITY.good);
+      }
+      expect(shown).toEqual([...cards.map((c) => c.id), 'q0', 'q60']);
+    },
+  );
 });
 
 describe('FlashcardReviewState map sessions', () => {
@@ -240,7 +258,11 @@ describe('FlashcardReviewState map sessions', () => {
     await db.insertCards([card('m1', { bookTitle: '内科', nodeTitle: '心脏', nextReview: new Date(fake.now().getTime() + 3 * DAY) })]);
     const { state } = make({ bookTitle: '内科', chapterTitle: '默认章节', nodeTitle: '心脏' });
     await state._loadDueCards();
-    expect([state.currentCard, state.finished.heading, state.finished.message]).toEqual([null, '太棒了！', '恭喜你，所有到期卡片都已复习完毕！\n休息一下吧，明天继续。']);
+    expect([state.currentCard, state.finished.heading, state.finished.message]).toEqual([
+      null,
+      '太棒了！',
+      '恭喜你，所有到期卡片都已复习完毕！\n休息一下吧，明天继续。',
+    ]);
   });
 
   it('a queue that cannot be built is logged and shows the finished view', async () => {
@@ -293,7 +315,11 @@ describe('FlashcardReviewState embedded', () => {
     const cards = [card('e1'), card('e2')];
     await db.insertCards(cards);
     const events: string[] = [];
-    const { state } = make({ presetCards: cards, onBusyChanged: (b) => events.push(`busy(${b})`), onCardSaved: async (id) => void events.push(`saved(${id})`) });
+    const { state } = make({
+      presetCards: cards,
+      onBusyChanged: (b) => events.push(`busy(${b})`),
+      onCardSaved: async (id) => void events.push(`saved(${id})`),
+    });
     await state._loadDueCards();
     expect(state._canToggleInReview).toBe(false);
     for (const k of ['1', '3']) {

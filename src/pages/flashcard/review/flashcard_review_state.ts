@@ -160,8 +160,10 @@ export class FlashcardReviewState extends ChangeNotifier {
 
   get finished(): { heading: string; message: string } {
     if (!this._hasAnyCards) {
-      if (this.isNoteSession) return { heading: '暂无卡片', message: '当前闪卡笔记中暂未检测到有效闪卡。\n请在笔记中输入 ==、<=> 或 {{挖空}} 即可快速生成卡片！' };
-      if (this._isGlobalReview) return { heading: '暂无卡片', message: '复习库里还没有卡片。\n在闪卡笔记或导图卡库里点「加入复习库」后，卡片会按计划出现在这里。' };
+      if (this.isNoteSession)
+        return { heading: '暂无卡片', message: '当前闪卡笔记中暂未检测到有效闪卡。\n请在笔记中输入 ==、<=> 或 {{挖空}} 即可快速生成卡片！' };
+      if (this._isGlobalReview)
+        return { heading: '暂无卡片', message: '复习库里还没有卡片。\n在闪卡笔记或导图卡库里点「加入复习库」后，卡片会按计划出现在这里。' };
       return { heading: '暂无卡片', message: '该科目/节点下暂未添加任何闪卡。\n请在学习时生成并添加到记忆库。' };
     }
     if (this.isNoteSession) return { heading: '太棒了！', message: '恭喜你，本篇闪卡笔记中的卡片已全部背诵完毕！\n继续保持，科学抗遗忘。' };
@@ -215,7 +217,10 @@ export class FlashcardReviewState extends ChangeNotifier {
         any = queue.total > 0;
       } else if (this._isGlobalReview) {
         this._dailyLimit = this.db.getDailyLimit();
-        const queue = this.args.reviewAhead === true ? await this.db.openUpcomingQueue(this._dailyLimit < 1 ? undefined : this._dailyLimit) : await this.db.openTodayQueue();
+        const queue =
+          this.args.reviewAhead === true
+            ? await this.db.openUpcomingQueue(this._dailyLimit < 1 ? undefined : this._dailyLimit)
+            : await this.db.openTodayQueue();
         cards = await this.firstPage(queue);
         any = (await this.db.getInReviewCardsCount()) >= 1;
       } else {

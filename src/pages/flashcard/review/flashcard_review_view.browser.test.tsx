@@ -32,7 +32,10 @@ async function show(question: string, answer: string) {
 
 describe('the review card', () => {
   it('renders card text as Markdown without raw HTML; only font colour and underline pass', async () => {
-    const { doc, reveal } = await show('<img src=x onerror="window.__hit=1">**要点** <script>window.__hit=2</script>', '<font color="#ff0000">红</font> <u>线</u> <b onclick="x">粗</b>');
+    const { doc, reveal } = await show(
+      '<img src=x onerror="window.__hit=1">**要点** <script>window.__hit=2</script>',
+      '<font color="#ff0000">红</font> <u>线</u> <b onclick="x">粗</b>',
+    );
     const prompt = doc.querySelector('[data-testid="flashcard-prompt"]')!;
     expect(prompt.querySelector('img, script')).toBeNull();
     expect(prompt.querySelector('strong')?.textContent).toBe('要点');
@@ -40,7 +43,9 @@ describe('the review card', () => {
     const answer = doc.querySelector('[data-testid="flashcard-answer"]')!;
     const red = [...answer.querySelectorAll<HTMLElement>('span')].find((s) => s.textContent === '红');
     expect(red?.style.color).toBe('rgb(255, 0, 0)');
-    expect([...answer.querySelectorAll<HTMLElement>('span')].some((s) => s.textContent === '线' && getComputedStyle(s).textDecorationLine.includes('underline'))).toBe(true);
+    expect(
+      [...answer.querySelectorAll<HTMLElement>('span')].some((s) => s.textContent === '线' && getComputedStyle(s).textDecorationLine.includes('underline')),
+    ).toBe(true);
     expect(answer.querySelector('[onclick], b')).toBeNull();
     expect((globalThis as { __hit?: number }).__hit).toBeUndefined();
     // Embedded, the page has no back arrow: the embedding page leads on.

@@ -37,7 +37,8 @@ const RATINGS = [
 /** Small line icons; emoji fonts are not everywhere. */
 function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | 'inbox' | 'bulb' | 'copy'; size?: number }) {
   const d: Record<typeof props.name, string> = {
-    eyeOff: 'M2 2l20 20M6.7 6.7C4.6 8 3 10 2 12c2 4 6 7 10 7 1.9 0 3.6-.6 5.1-1.5M9.9 4.2C10.6 4.1 11.3 4 12 4c4 0 8 3 10 8-.6 1.3-1.4 2.5-2.4 3.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
+    eyeOff:
+      'M2 2l20 20M6.7 6.7C4.6 8 3 10 2 12c2 4 6 7 10 7 1.9 0 3.6-.6 5.1-1.5M9.9 4.2C10.6 4.1 11.3 4 12 4c4 0 8 3 10 8-.6 1.3-1.4 2.5-2.4 3.5M9.9 9.9a3 3 0 0 0 4.2 4.2',
     touch: 'M9 11V5a2 2 0 0 1 4 0v5m0-1a2 2 0 0 1 4 0v2m0-1a2 2 0 0 1 4 0v4a7 7 0 0 1-7 7h-1a7 7 0 0 1-5.6-2.8L4 15.5a2 2 0 0 1 3-2.6L9 15',
     bookmarkAdd: 'M6 3h9M18 3v4m2-2h-4M6 3v18l6-4 6 4v-9',
     bookmark: 'M6 3h12v18l-6-4-6 4z',
@@ -47,7 +48,17 @@ function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | '
   };
   const size = props.size ?? 16;
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={props.name === 'bookmark' ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={props.name === 'bookmark' ? 'currentColor' : 'none'}
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden
+    >
       <path d={d[props.name]} />
     </svg>
   );
@@ -143,7 +154,9 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
       ref={rootRef}
     >
       <header className="fcr-bar">
-        {embedded ? <span className="fcr-bar-side" /> : (
+        {embedded ? (
+          <span className="fcr-bar-side" />
+        ) : (
           <button type="button" className="fcr-icon" aria-label="返回" onClick={close}>
             ←
           </button>
@@ -164,7 +177,14 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
             </button>
           ) : null}
           {state._canToggleInReview && state._totalCount > 0 ? (
-            <button type="button" className="fcr-enrol" aria-label={state.inReviewLabel} title={state.inReviewLabel} disabled={state._isTogglingInReview} onClick={() => void state._toggleInReview()}>
+            <button
+              type="button"
+              className="fcr-enrol"
+              aria-label={state.inReviewLabel}
+              title={state.inReviewLabel}
+              disabled={state._isTogglingInReview}
+              onClick={() => void state._toggleInReview()}
+            >
               <Icon name={state._inReviewCount < state._totalCount ? 'bookmarkAdd' : 'bookmark'} />
               <span className="fcr-enrol-label">{state.inReviewLabel}</span>
             </button>
@@ -305,7 +325,15 @@ function MnemonicSection(props: { state: FlashcardReviewState; card: RecallItem;
                   type="button"
                   className="fcr-small"
                   aria-label="复制"
-                  onClick={() => void systemClipboard.get().writeText(entry).then(() => AppToast.showSuccess(ui, '已复制助记口诀'), () => undefined)}
+                  onClick={() =>
+                    void systemClipboard
+                      .get()
+                      .writeText(entry)
+                      .then(
+                        () => AppToast.showSuccess(ui, '已复制助记口诀'),
+                        () => undefined,
+                      )
+                  }
                 >
                   <Icon name="copy" />
                 </button>

@@ -99,7 +99,14 @@ function Row(props: { row: NodeRow; state: ReviewNodeListPageState; host: Review
         )}
       </span>
       <span onClick={(e) => e.stopPropagation()}>
-        <GlassDropdownButton items={items} onChanged={run} tooltip="更多操作" testId="fc-node-menu" padding={6} icon={<ListIcon name="more_vert" size={20} />} />
+        <GlassDropdownButton
+          items={items}
+          onChanged={run}
+          tooltip="更多操作"
+          testId="fc-node-menu"
+          padding={6}
+          icon={<ListIcon name="more_vert" size={20} />}
+        />
       </span>
     </li>
   );
@@ -122,7 +129,11 @@ function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () =
   const host = useMemo(() => nodeHost(ui, nav), [ui, nav]);
   const sortItems: GlassDropdownItem<NodeSort>[] = NODE_SORT_MENU.map((m) => ({ value: m.value, label: m.label, icon: sortIcon(m.value) }));
   const [top, bottom] = AppColors.backgroundGradient(dark);
-  const vars = { background: `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})`, '--fc-primary': cssColor(AppColors.primary), '--fc-card': cssColor(AppColors.cardBackground(dark)) } as CSSProperties;
+  const vars = {
+    background: `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})`,
+    '--fc-primary': cssColor(AppColors.primary),
+    '--fc-card': cssColor(AppColors.cardBackground(dark)),
+  } as CSSProperties;
   return (
     <div className="fc-list-page fc-list-page--gradient" data-testid="review-node-list-page" data-dark={dark || undefined} style={vars}>
       <header className="fc-list-bar">

@@ -115,12 +115,18 @@ describe('enrolment from the list', () => {
     expect(await fc.getInReviewCardsCount()).toBe(0);
   });
 
-  it('imports a map document\'s cards before enrolling them, and says when there are none', async () => {
+  it("imports a map document's cards before enrolling them, and says when there are none", async () => {
     await StorageService.saveContent('内科学', '', '心衰', { flashcards: JSON.stringify([{ id: 'k1', front: '心衰病因', back: '冠心病' }]) });
     await StorageService.saveContent('内科学', '', '空', { induction: '一些要点' });
     const { s, host } = await page('内科学');
-    await s.toggleNodeInReview(host, s.nodes.find((n) => n.name === '心衰')!);
-    await s.toggleNodeInReview(host, s.nodes.find((n) => n.name === '空')!);
+    await s.toggleNodeInReview(
+      host,
+      s.nodes.find((n) => n.name === '心衰')!,
+    );
+    await s.toggleNodeInReview(
+      host,
+      s.nodes.find((n) => n.name === '空')!,
+    );
     expect(host.toasts).toEqual([
       ['已加入复习库（1 张）', 'success'],
       ['该内容暂无可复习的闪卡，请先在笔记或导图中添加卡片', 'error'],
@@ -152,9 +158,15 @@ describe('opening, renaming and deleting', () => {
     await StorageService.saveContent('内科学', '', '肺炎', { si, hasSi: true });
     const { s, host } = await page('内科学');
     host.name = '肺炎';
-    await s.renameNode(host, s.nodes.find((n) => n.name === '心衰')!);
+    await s.renameNode(
+      host,
+      s.nodes.find((n) => n.name === '心衰')!,
+    );
     host.name = '心力衰竭';
-    await s.renameNode(host, s.nodes.find((n) => n.name === '心衰')!);
+    await s.renameNode(
+      host,
+      s.nodes.find((n) => n.name === '心衰')!,
+    );
     expect(host.toasts).toEqual([
       ['已存在名为「肺炎」的导图，请换一个名字', 'error'],
       ['重命名成功', 'success'],

@@ -266,7 +266,8 @@ export class ReviewNodeListPageState extends ChangeNotifier {
     const found = await this.storedRecord(row);
     if (found) {
       const { chapter, record } = found;
-      const layer = (k: string) => (record[k] === undefined || record[k] === null ? null : typeof record[k] === 'string' ? (record[k] as string) : JSON.stringify(record[k]));
+      const layer = (k: string) =>
+        record[k] === undefined || record[k] === null ? null : typeof record[k] === 'string' ? (record[k] as string) : JSON.stringify(record[k]);
       await StorageService.saveContent(this.subject, chapter, row.name ?? '', {
         linkage: layer('linkage'),
         induction: layer('induction'),

@@ -71,13 +71,28 @@ function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; h
       { testId: 'fc-subject-menu' },
     );
   return (
-    <li className="fc-subject-row" data-testid="fc-subject-row" data-open={props.open || undefined} onPointerDown={down} onPointerUp={up} onPointerCancel={() => (start.current = null)}>
+    <li
+      className="fc-subject-row"
+      data-testid="fc-subject-row"
+      data-open={props.open || undefined}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={() => (start.current = null)}
+    >
       <div className="fc-subject-actions" aria-hidden={!props.open} inert={!props.open}>
-        <button type="button" className="fc-subject-action fc-subject-action--pin" onClick={() => act(() => state.togglePin(row.name, row.isPinned), '置顶失败')}>
+        <button
+          type="button"
+          className="fc-subject-action fc-subject-action--pin"
+          onClick={() => act(() => state.togglePin(row.name, row.isPinned), '置顶失败')}
+        >
           <MaterialIcon name="push_pin" size={18} />
           {row.isPinned ? '取消' : '置顶'}
         </button>
-        <button type="button" className="fc-subject-action fc-subject-action--rename" onClick={() => act(() => state.renameFolder(host, row.name), '重命名失败')}>
+        <button
+          type="button"
+          className="fc-subject-action fc-subject-action--rename"
+          onClick={() => act(() => state.renameFolder(host, row.name), '重命名失败')}
+        >
           重命名
         </button>
         <button type="button" className="fc-subject-action fc-subject-action--delete" onClick={() => act(() => state.deleteFolder(host, row.name), '删除失败')}>

@@ -121,7 +121,9 @@ describe('deleting a subject', () => {
     const { s, host } = await page();
     host.answer = false;
     await s.deleteFolder(host, '内科学');
-    expect(host.confirms).toEqual([{ title: '确认删除', message: '确定要删除 "内科学" 及其所有的复习卡片和测验记录吗？此操作不可撤销。', confirmLabel: '删除' }]);
+    expect(host.confirms).toEqual([
+      { title: '确认删除', message: '确定要删除 "内科学" 及其所有的复习卡片和测验记录吗？此操作不可撤销。', confirmLabel: '删除' },
+    ]);
     expect(cloud).not.toHaveBeenCalled();
     expect(s.subjects.length).toBe(1);
   });

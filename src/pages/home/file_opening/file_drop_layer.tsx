@@ -15,7 +15,10 @@ function DropCue() {
     <div className="file-drop-cue" data-testid="file-drop-cue" aria-live="polite">
       <div className="file-drop-cue-card">
         <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM14 13v4h-4v-4H7l5-5 5 5h-3z" />
+          <path
+            fill="currentColor"
+            d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A5.994 5.994 0 0 0 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96zM14 13v4h-4v-4H7l5-5 5 5h-3z"
+          />
         </svg>
         <div className="file-drop-cue-title">松开以打开文件</div>
         <div className="file-drop-cue-hint">支持 .qmind 慧图与 Markdown (.md) 文件</div>

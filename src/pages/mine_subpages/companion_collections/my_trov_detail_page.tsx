@@ -43,7 +43,14 @@ function CompanionCard(props: { entry: TrovEntry; onLocate: () => void }) {
   const primary = cssColor(AppColors.primary);
   return (
     <div className="mine-card trov-card" data-open={open || undefined} data-testid="trov-entry">
-      <div className="trov-card-head" role="button" tabIndex={0} aria-expanded={open} onClick={() => setOpen(!open)} onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && setOpen(!open)}>
+      <div
+        className="trov-card-head"
+        role="button"
+        tabIndex={0}
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        onKeyDown={(k) => (k.key === 'Enter' || k.key === ' ') && setOpen(!open)}
+      >
         <div className="trov-card-texts">
           <div className="trov-card-title">{shown(e.topic, '未知主题')}</div>
           <div className="trov-card-subtitle">

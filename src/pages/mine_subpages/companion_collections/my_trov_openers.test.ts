@@ -7,7 +7,18 @@ import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { NO_CHAPTER_MAP, navigateToMindMapNode, openMainMap, openSubMap, resolveSubMap, type TrovOpenHost } from './my_trov_openers';
 
 function entry(over: Partial<TrovEntry>): TrovEntry {
-  return { bookTitle: '药理', chapterTitle: '一', nodeTitle: '阿托品', topic: '阿托品', subMapId: null, mainMindMapStr: '', annotationText: '', tableData: null, annotationId: '', ...over };
+  return {
+    bookTitle: '药理',
+    chapterTitle: '一',
+    nodeTitle: '阿托品',
+    topic: '阿托品',
+    subMapId: null,
+    mainMindMapStr: '',
+    annotationText: '',
+    tableData: null,
+    annotationId: '',
+    ...over,
+  };
 }
 
 function fakeHost() {

@@ -1,7 +1,13 @@
 // The study archive's achievement card (a row per category, a detail
 // dialog per row) and its league ladder card.
 import type { StudyArchiveData } from '../../../models/study_records/study_archive_data';
-import { ACHIEVEMENT_CATEGORIES, STUDY_LEAGUES, TOTAL_ACHIEVEMENTS, shownLeague, type AchievementCategory } from '../../../models/study_records/study_achievements';
+import {
+  ACHIEVEMENT_CATEGORIES,
+  STUDY_LEAGUES,
+  TOTAL_ACHIEVEMENTS,
+  shownLeague,
+  type AchievementCategory,
+} from '../../../models/study_records/study_achievements';
 import { Haptics } from '../../../platform/notifications/haptics';
 import { cssColor, withAlpha } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
@@ -35,7 +41,11 @@ function showAchievement(ui: UiContext, archive: StudyArchiveData, category: Ach
           <p className="archive-muted">{category.description}</p>
           {achievementLevels(archive, category).map((l) => (
             <div key={l.tier.name} className="archive-level" data-unlocked={l.unlockedOn !== null || undefined}>
-              <StudyIcon name={l.unlockedOn !== null ? 'check_circle' : 'lock_open'} size={20} color={l.unlockedOn !== null ? cssColor(l.tier.deepColor) : '#9ca3af'} />
+              <StudyIcon
+                name={l.unlockedOn !== null ? 'check_circle' : 'lock_open'}
+                size={20}
+                color={l.unlockedOn !== null ? cssColor(l.tier.deepColor) : '#9ca3af'}
+              />
               <span>
                 <b style={{ color: cssColor(l.tier.deepColor) }}>{l.tier.name}</b> {l.threshold} {category.unit}
               </span>
@@ -61,12 +71,21 @@ export function AchievementsCard(props: { archive: StudyArchiveData; dark: boole
       {ACHIEVEMENT_CATEGORIES.map((category) => {
         const row = achievementRow(archive, category);
         return (
-          <button key={category.id} type="button" className="archive-achievement" data-testid={`achievement-${category.id}`} onClick={() => showAchievement(props.ui, archive, category)}>
+          <button
+            key={category.id}
+            type="button"
+            className="archive-achievement"
+            data-testid={`achievement-${category.id}`}
+            onClick={() => showAchievement(props.ui, archive, category)}
+          >
             <span
               className="archive-achievement-disc"
               style={
                 row.tier
-                  ? { background: `linear-gradient(135deg, ${cssColor(row.tier.color)}, ${cssColor(row.tier.deepColor)})`, boxShadow: `0 3px 0 ${cssColor(withAlpha(row.tier.deepColor, 0.4))}` }
+                  ? {
+                      background: `linear-gradient(135deg, ${cssColor(row.tier.color)}, ${cssColor(row.tier.deepColor)})`,
+                      boxShadow: `0 3px 0 ${cssColor(withAlpha(row.tier.deepColor, 0.4))}`,
+                    }
                   : { background: dark ? 'rgba(255,255,255,0.1)' : '#e5e7eb' }
               }
             >
@@ -119,7 +138,9 @@ export function LadderCard(props: { archive: StudyArchiveData }) {
           );
         })}
       </div>
-      <p className="archive-muted archive-ladder-note">经验：每天打开 +10，学习每分钟 +1（每天最多 120），达成每日目标 +20。经验与段位以服务器记录为准，从本版本开始累计。</p>
+      <p className="archive-muted archive-ladder-note">
+        经验：每天打开 +10，学习每分钟 +1（每天最多 120），达成每日目标 +20。经验与段位以服务器记录为准，从本版本开始累计。
+      </p>
     </section>
   );
 }

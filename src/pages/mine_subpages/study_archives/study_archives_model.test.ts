@@ -63,7 +63,11 @@ describe('study archive page figures', () => {
 
   it('week: goal met is green, below goal orange, protected blue, future days marked', () => {
     at(NOW);
-    const a = new StudyArchiveData({ checkinDates: ['2026-03-09', '2026-03-11'], frozenDates: ['2026-03-10'], dailyMinutes: { '2026-03-09': 30, '2026-03-11': 5 } });
+    const a = new StudyArchiveData({
+      checkinDates: ['2026-03-09', '2026-03-11'],
+      frozenDates: ['2026-03-10'],
+      dailyMinutes: { '2026-03-09': 30, '2026-03-11': 5 },
+    });
     const w = weekDays(a, NOW);
     expect(w.map((d) => d.state).slice(0, 3)).toEqual(['goal', 'frozen', 'checked']);
     expect(w.map((d) => d.future)).toEqual([false, false, false, true, true, true, true]);

@@ -136,7 +136,10 @@ export function achievementRow(a: StudyArchiveData, category: AchievementCategor
 }
 
 /** Each level of a category: unlocked, and the local day it was. */
-export function achievementLevels(a: StudyArchiveData, category: AchievementCategory): { tier: AchievementTier; threshold: number; unlockedOn: string | null }[] {
+export function achievementLevels(
+  a: StudyArchiveData,
+  category: AchievementCategory,
+): { tier: AchievementTier; threshold: number; unlockedOn: string | null }[] {
   return ACHIEVEMENT_TIERS.map((tier, i) => {
     const at = a.achievements[achievementId(category, i + 1)];
     return { tier, threshold: category.thresholds[i], unlockedOn: at === undefined ? null : studyDateKey(new Date(at)) };
@@ -165,4 +168,3 @@ export function reportText(a: StudyArchiveData, counts: AssetCounts, now: Date):
     .map((line) => `${line}\n`)
     .join('');
 }
-

@@ -15,7 +15,17 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { LeagueBadge } from '../../../widgets/study_records/league_badge';
 import { StudyIcon } from '../../../widgets/study_records/study_icons';
 import { AchievementsCard, LadderCard, SectionTitle } from './study_archive_cards';
-import { GOAL_OPTIONS, goalProgress, HEAT_LEGEND_MINUTES, heatLevel, heatmapColumns, heatmapHours, HEATMAP_WEEKS, leagueCard, weekDays } from './study_archives_model';
+import {
+  GOAL_OPTIONS,
+  goalProgress,
+  HEAT_LEGEND_MINUTES,
+  heatLevel,
+  heatmapColumns,
+  heatmapHours,
+  HEATMAP_WEEKS,
+  leagueCard,
+  weekDays,
+} from './study_archives_model';
 import { REPORT_COPIED, StudyArchivesPageState, type ArchivePageDeps } from './study_archives_page_state';
 import './study_archives_page.css';
 
@@ -34,7 +44,10 @@ function LeagueCard(props: { archive: StudyArchiveData }) {
     <section
       className="archive-league"
       data-testid="archive-league"
-      style={{ background: `linear-gradient(135deg, ${cssColor(m.league.color)}, ${cssColor(m.league.deepColor)})`, boxShadow: `0 8px 20px ${cssColor(withAlpha(m.league.deepColor, 0.35))}` }}
+      style={{
+        background: `linear-gradient(135deg, ${cssColor(m.league.color)}, ${cssColor(m.league.deepColor)})`,
+        boxShadow: `0 8px 20px ${cssColor(withAlpha(m.league.deepColor, 0.35))}`,
+      }}
     >
       <div className="archive-league-disc" data-shown={shown || undefined} style={{ boxShadow: `0 6px 14px ${cssColor(withAlpha(m.league.deepColor, 0.45))}` }}>
         <LeagueBadge league={m.league} size={62} />
@@ -87,7 +100,17 @@ function GoalCard(props: { archive: StudyArchiveData; onTap: () => void }) {
         <svg width={86} height={86} aria-hidden="true">
           <circle cx={43} cy={43} r={r} fill="none" stroke={cssColor(withAlpha(GREEN, 0.15))} strokeWidth={9} />
           {p > 0 && (
-            <circle cx={43} cy={43} r={r} fill="none" stroke={cssColor(GREEN)} strokeWidth={9} strokeLinecap="round" strokeDasharray={`${circ * p} ${circ}`} transform="rotate(-90 43 43)" />
+            <circle
+              cx={43}
+              cy={43}
+              r={r}
+              fill="none"
+              stroke={cssColor(GREEN)}
+              strokeWidth={9}
+              strokeLinecap="round"
+              strokeDasharray={`${circ * p} ${circ}`}
+              transform="rotate(-90 43 43)"
+            />
           )}
         </svg>
         <span className="archive-ring-text">
@@ -125,8 +148,18 @@ function WeekCard(props: { archive: StudyArchiveData; dark: boolean }) {
               <span
                 className="archive-week-circle"
                 style={{
-                  background: d.future ? 'transparent' : filled ? cssColor(fill[d.state as keyof typeof fill]) : props.dark ? 'rgba(255,255,255,0.06)' : '#f1f5f9',
-                  border: d.future ? '1px solid rgba(156,163,175,0.25)' : d.today && d.state !== 'goal' && d.state !== 'checked' ? `2px solid ${cssColor(ORANGE)}` : 'none',
+                  background: d.future
+                    ? 'transparent'
+                    : filled
+                      ? cssColor(fill[d.state as keyof typeof fill])
+                      : props.dark
+                        ? 'rgba(255,255,255,0.06)'
+                        : '#f1f5f9',
+                  border: d.future
+                    ? '1px solid rgba(156,163,175,0.25)'
+                    : d.today && d.state !== 'goal' && d.state !== 'checked'
+                      ? `2px solid ${cssColor(ORANGE)}`
+                      : 'none',
                 }}
               >
                 {filled && <StudyIcon name={icon[d.state as keyof typeof icon]} size={18} color="#fff" />}
@@ -293,20 +326,39 @@ export function StudyArchivesPage(props: { deps?: ArchivePageDeps; onBack?: () =
   };
 
   return (
-    <div className="archive-page" data-dark={dark || undefined} data-testid="study-archives-page" style={{ background: cssColor(AppColors.pageBackground(dark)) }}>
+    <div
+      className="archive-page"
+      data-dark={dark || undefined}
+      data-testid="study-archives-page"
+      style={{ background: cssColor(AppColors.pageBackground(dark)) }}
+    >
       <header className="archive-appbar">
         <button type="button" className="archive-icon-button" aria-label="返回" onClick={() => (props.onBack ? props.onBack() : nav?.pop())}>
           <MaterialIcon name="arrow_back" size={22} />
         </button>
         <h1>学习档案</h1>
-        <button type="button" className="archive-icon-button" aria-label="复制学习档案" title="复制学习档案" data-testid="archive-copy" onClick={() => void copy()}>
+        <button
+          type="button"
+          className="archive-icon-button"
+          aria-label="复制学习档案"
+          title="复制学习档案"
+          data-testid="archive-copy"
+          onClick={() => void copy()}
+        >
           <StudyIcon name="share" size={22} />
         </button>
       </header>
       {!data ? (
         <div className="archive-spinner" role="progressbar" aria-label="加载中" />
       ) : (
-        <div ref={listRef} className="archive-list" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={() => (pull.current = null)}>
+        <div
+          ref={listRef}
+          className="archive-list"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => (pull.current = null)}
+        >
           {refreshing && <div className="archive-spinner archive-spinner--small" role="progressbar" aria-label="刷新中" />}
           <LeagueCard archive={data} />
           <div className="archive-row">

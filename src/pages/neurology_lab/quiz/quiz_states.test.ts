@@ -3,9 +3,30 @@ import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../../models/neur
 import { ADVICE_HIGH, ADVICE_LOW, QuizRun, durationText, scorePercent } from './quiz_player_state';
 import { QuizSelectionState, countChips } from './quiz_selection_state';
 
-const TOPICS = ['spinal_cross_section', 'brainstem_sections', 'cortex_internal_capsule', 'cranial_nerves_skull', 'motor_downward', 'sensory_spinothalamic', 'sensory_dorsal_column', 'visual_pathway', 'brainstem_syndromes', 'spinal_syndromes', 'hemisphere_syndromes', 'pupil_light_reflex', 'oculomotor_mlf', 'paralysis_localization', 'sensory_localization', 'brainstem_cross_syndromes'];
+const TOPICS = [
+  'spinal_cross_section',
+  'brainstem_sections',
+  'cortex_internal_capsule',
+  'cranial_nerves_skull',
+  'motor_downward',
+  'sensory_spinothalamic',
+  'sensory_dorsal_column',
+  'visual_pathway',
+  'brainstem_syndromes',
+  'spinal_syndromes',
+  'hemisphere_syndromes',
+  'pupil_light_reflex',
+  'oculomotor_mlf',
+  'paralysis_localization',
+  'sensory_localization',
+  'brainstem_cross_syndromes',
+];
 const bank = (perTopic: Record<string, number>) =>
-  ZorazEzaQuizBank.loadFromJson({ questions: Object.entries(perTopic).flatMap(([t, n]) => Array.from({ length: n }, (_, i) => ({ id: `${t}_${i}`, topicId: t, correctIndex: 1, options: ['a', 'b'] }))) });
+  ZorazEzaQuizBank.loadFromJson({
+    questions: Object.entries(perTopic).flatMap(([t, n]) =>
+      Array.from({ length: n }, (_, i) => ({ id: `${t}_${i}`, topicId: t, correctIndex: 1, options: ['a', 'b'] })),
+    ),
+  });
 
 afterEach(() => ZorazEzaQuizBank.clear());
 
@@ -15,13 +36,41 @@ describe('selection', () => {
     const s = new QuizSelectionState();
     s.reload();
     expect([s.selected.size, s.allTopicsCount, s.pool.length, s.desiredCount]).toEqual([16, 16, 120, 10]);
-    expect(countChips(s.pool.length, s.desiredCount).filter((c) => c.selected).map((c) => c.label)).toEqual(['10 题']);
+    expect(
+      countChips(s.pool.length, s.desiredCount)
+        .filter((c) => c.selected)
+        .map((c) => c.label),
+    ).toEqual(['10 题']);
   });
 
   it.each([
-    [7, 7, [['5 题', true, false], ['全部 (7题)', true, true]]],
-    [3, 3, [['5 题', false, false], ['全部 (3题)', true, true]]],
-    [0, 0, [['5 题', false, false], ['10 题', false, false], ['15 题', false, false], ['20 题', false, false], ['全部 (0题)', false, false]]],
+    [
+      7,
+      7,
+      [
+        ['5 题', true, false],
+        ['全部 (7题)', true, true],
+      ],
+    ],
+    [
+      3,
+      3,
+      [
+        ['5 题', false, false],
+        ['全部 (3题)', true, true],
+      ],
+    ],
+    [
+      0,
+      0,
+      [
+        ['5 题', false, false],
+        ['10 题', false, false],
+        ['15 题', false, false],
+        ['20 题', false, false],
+        ['全部 (0题)', false, false],
+      ],
+    ],
   ] as const)('a pool of %i: count %i and its chips', (pool, count, chips) => {
     bank(pool > 0 ? { motor_downward: pool } : {});
     const s = new QuizSelectionState();

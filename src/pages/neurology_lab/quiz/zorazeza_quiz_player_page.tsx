@@ -62,7 +62,11 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
         <div className="zz-bar-title">
           <h1>{props.title}</h1>
         </div>
-        <span className="zz-badge" style={{ background: cssColor(withAlpha(primary, 0.12)), display: 'inline-flex', gap: 4, alignItems: 'center' }} data-testid="zz-player-counts">
+        <span
+          className="zz-badge"
+          style={{ background: cssColor(withAlpha(primary, 0.12)), display: 'inline-flex', gap: 4, alignItems: 'center' }}
+          data-testid="zz-player-counts"
+        >
           <MaterialIcon name="check_circle" size={14} color={cssColor(GREEN)} />
           <b style={{ color: cssColor(GREEN) }}>{run.rightCount}</b>
           <MaterialIcon name="error" size={14} color={cssColor(RED)} />
@@ -197,5 +201,10 @@ function ReportDialog(props: { report: ScoreReport; onChoose: (c: ReportChoice) 
 /** Opens the player; never with an empty list (the caller says why instead). Resolves when it is closed. */
 export function pushZorazEzaQuizPlayer(nav: NavigatorState | null, title: string, questions: readonly ZorazEzaPracticeQuestion[]): Promise<void> {
   if (questions.length === 0) return Promise.resolve();
-  return pushClosablePage(nav, 'zorazeza_quiz_player', (close) => <ZorazEzaQuizPlayerPage title={title} questions={questions} onClose={close} />, '[ZorazEzaQuiz] 没有可用的导航，无法打开练一练');
+  return pushClosablePage(
+    nav,
+    'zorazeza_quiz_player',
+    (close) => <ZorazEzaQuizPlayerPage title={title} questions={questions} onClose={close} />,
+    '[ZorazEzaQuiz] 没有可用的导航，无法打开练一练',
+  );
 }

@@ -23,7 +23,19 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
   return (
     <details className="zz-card" open data-testid={`zz-area-${g.id}`}>
       <summary style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', listStyle: 'none' }}>
-        <span style={{ width: 36, height: 36, borderRadius: 8, background: cssColor(withAlpha(g.color, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center', color, fontWeight: 800 }}>
+        <span
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: 8,
+            background: cssColor(withAlpha(g.color, 0.12)),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color,
+            fontWeight: 800,
+          }}
+        >
           {g.name.slice(0, 1)}
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
@@ -35,7 +47,12 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
         <button
           type="button"
           className="zz-badge"
-          style={{ border: 0, cursor: 'pointer', background: any ? cssColor(withAlpha(g.color, 0.15)) : 'rgba(148,163,184,0.15)', color: any ? color : '#64748b' }}
+          style={{
+            border: 0,
+            cursor: 'pointer',
+            background: any ? cssColor(withAlpha(g.color, 0.15)) : 'rgba(148,163,184,0.15)',
+            color: any ? color : '#64748b',
+          }}
           onClick={(e) => {
             e.preventDefault();
             state.toggleGroup(g);
@@ -121,7 +138,17 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
       <div className="zz-scroll">
         <div className="zz-col" style={{ maxWidth: 760 }}>
           <div className="zz-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span style={{ width: 40, height: 40, borderRadius: 20, background: cssColor(withAlpha(primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span
+              style={{
+                width: 40,
+                height: 40,
+                borderRadius: 20,
+                background: cssColor(withAlpha(primary, 0.12)),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <MaterialIcon name="quiz" size={22} color={cssColor(primary)} />
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
@@ -173,13 +200,25 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
             ))}
           </div>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, flex: '0 0 auto' }}>
-            <button type="button" className="zz-text-btn" aria-label="减少" disabled={state.desiredCount < 2} onClick={() => (state.setCount(state.desiredCount - 1), redraw())}>
+            <button
+              type="button"
+              className="zz-text-btn"
+              aria-label="减少"
+              disabled={state.desiredCount < 2}
+              onClick={() => (state.setCount(state.desiredCount - 1), redraw())}
+            >
               <MaterialIcon name="remove" size={16} />
             </button>
             <b style={{ fontSize: 14, color: cssColor(primary) }} data-testid="zz-count">
               {state.desiredCount}
             </b>
-            <button type="button" className="zz-text-btn" aria-label="增加" disabled={state.desiredCount >= pool} onClick={() => (state.setCount(state.desiredCount + 1), redraw())}>
+            <button
+              type="button"
+              className="zz-text-btn"
+              aria-label="增加"
+              disabled={state.desiredCount >= pool}
+              onClick={() => (state.setCount(state.desiredCount + 1), redraw())}
+            >
               <MaterialIcon name="add" size={16} />
             </button>
           </span>
@@ -202,5 +241,10 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
 }
 
 export function pushZorazEzaQuizSelection(nav: NavigatorState | null): Promise<void> {
-  return pushClosablePage(nav, 'zorazeza_quiz_selection', (close) => <ZorazEzaQuizSelectionPage navigator={nav} onClose={close} />, '[ZorazEzaQuiz] 没有可用的导航，无法打开练一练');
+  return pushClosablePage(
+    nav,
+    'zorazeza_quiz_selection',
+    (close) => <ZorazEzaQuizSelectionPage navigator={nav} onClose={close} />,
+    '[ZorazEzaQuiz] 没有可用的导航，无法打开练一练',
+  );
 }

@@ -24,10 +24,30 @@ const CATEGORIES: readonly { icon: string; glyph: string; label: string; subsyst
 ];
 
 const FIGURES: Readonly<Record<string, { title: string; source: string; asset: string; painter: SectionPainter }>> = {
-  cerebrum: { title: '大脑水平截面与内囊“> <”形纤维束', source: '依据《神经病学（第9版）》图 2-5', asset: 'assets/zorazeza/internal_capsule_section.png', painter: buildBrainSection },
-  brainstem: { title: '延髓横断面与核团 (Wallenberg/Dejerine区)', source: '依据《神经病学（第9版）》图 2-12~2-14', asset: 'assets/zorazeza/brainstem_medulla_syndromes.png', painter: buildBrainstemSection },
-  spinalCord: { title: '脊髓横断面感觉运动传导束排列', source: '依据《神经病学（第9版）》图 2-17', asset: 'assets/zorazeza/spinal_cord_cross_section.png', painter: buildSpinalSection },
-  cranialNerves: { title: '十二对脑神经出脑部位分布全貌', source: '依据《神经病学（第9版）》图 2-7', asset: 'assets/zorazeza/cranial_nerves_brainstem.png', painter: buildCranialNervesOverview },
+  cerebrum: {
+    title: '大脑水平截面与内囊“> <”形纤维束',
+    source: '依据《神经病学（第9版）》图 2-5',
+    asset: 'assets/zorazeza/internal_capsule_section.png',
+    painter: buildBrainSection,
+  },
+  brainstem: {
+    title: '延髓横断面与核团 (Wallenberg/Dejerine区)',
+    source: '依据《神经病学（第9版）》图 2-12~2-14',
+    asset: 'assets/zorazeza/brainstem_medulla_syndromes.png',
+    painter: buildBrainstemSection,
+  },
+  spinalCord: {
+    title: '脊髓横断面感觉运动传导束排列',
+    source: '依据《神经病学（第9版）》图 2-17',
+    asset: 'assets/zorazeza/spinal_cord_cross_section.png',
+    painter: buildSpinalSection,
+  },
+  cranialNerves: {
+    title: '十二对脑神经出脑部位分布全貌',
+    source: '依据《神经病学（第9版）》图 2-7',
+    asset: 'assets/zorazeza/cranial_nerves_brainstem.png',
+    painter: buildCranialNervesOverview,
+  },
 };
 
 // The textbook figures are content files the app does not ship yet; listed
@@ -44,9 +64,10 @@ function currentStructure(subsystem: NeuroSubsystem, id: string): NeuroStructure
 
 function InfoItem(props: { title: string; body: string; dark: boolean; highlightColor?: number }) {
   const c = props.highlightColor;
-  const style = c === undefined
-    ? { background: props.dark ? 'rgba(255,255,255,0.04)' : '#f8fafc', border: `1px solid ${props.dark ? '#334155' : '#e2e8f0'}` }
-    : { background: cssColor(withAlpha(c, props.dark ? 0.12 : 0.06)), border: `1px solid ${cssColor(withAlpha(c, 0.3))}` };
+  const style =
+    c === undefined
+      ? { background: props.dark ? 'rgba(255,255,255,0.04)' : '#f8fafc', border: `1px solid ${props.dark ? '#334155' : '#e2e8f0'}` }
+      : { background: cssColor(withAlpha(c, props.dark ? 0.12 : 0.06)), border: `1px solid ${cssColor(withAlpha(c, 0.3))}` };
   return (
     <div className="zz-info" style={style} data-testid="zz-info-item">
       <b style={{ color: c === undefined ? undefined : cssColor(inkOnCard(c, props.dark, props.dark ? 0.12 : 0.06)) }}>{props.title}</b>
@@ -74,7 +95,14 @@ function Figure(props: { subsystem: NeuroSubsystem; highlightedId: string; dark:
             }}
           />
         ) : (
-          <PainterCanvas inputs={inputs} paint={fig.painter} needsRepaint={sectionNeedsRepaint} height={FIGURE_HEIGHT} testId="zz-section-canvas" label={fig.title} />
+          <PainterCanvas
+            inputs={inputs}
+            paint={fig.painter}
+            needsRepaint={sectionNeedsRepaint}
+            height={FIGURE_HEIGHT}
+            testId="zz-section-canvas"
+            label={fig.title}
+          />
         )}
       </PanZoomView>
     </div>
@@ -113,13 +141,26 @@ export function AnatomyExplorerTab() {
           <FitOrHideText text={fig.title} maxLines={2} style={{ fontSize: 13.5, fontWeight: 700 }} />
           <FitOrHideText text={`${fig.source} · 支持双指缩放拖拽`} maxLines={1} style={{ fontSize: 10.5, color: dark ? '#94a3b8' : '#64748b' }} />
         </div>
-        <div className="zz-badge" data-testid="zz-highlight-badge" style={{ maxWidth: 110, display: 'flex', alignItems: 'center', gap: 4, color: cssColor(inkOnCard(accent, dark, 0.12)), background: cssColor(withAlpha(accent, 0.12)) }}>
+        <div
+          className="zz-badge"
+          data-testid="zz-highlight-badge"
+          style={{
+            maxWidth: 110,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            color: cssColor(inkOnCard(accent, dark, 0.12)),
+            background: cssColor(withAlpha(accent, 0.12)),
+          }}
+        >
           <span aria-hidden>☝</span>
           <AdaptiveTitleText text={`高亮: ${current ? shortName(current) : ''}`} maxLines={2} minScale={0.8} style={{ fontSize: 11, fontWeight: 700 }} />
         </div>
       </div>
       <Figure subsystem={subsystem} highlightedId={selectedId} dark={dark} />
-      <div className="zz-muted" style={{ fontSize: 12 }}>☝ 点击选择解剖结构，图谱实时聚焦定位并高亮：</div>
+      <div className="zz-muted" style={{ fontSize: 12 }}>
+        ☝ 点击选择解剖结构，图谱实时聚焦定位并高亮：
+      </div>
       <div className="zz-wrap-row" role="group" aria-label="解剖结构">
         {list.map((s) => {
           const on = s.id === selectedId;
@@ -130,10 +171,23 @@ export function AnatomyExplorerTab() {
               className="zz-structure-chip"
               aria-pressed={on}
               data-selected={on || undefined}
-              style={on ? { color: cssColor(inkOnCard(accent, dark, 0.1)), fontWeight: 700, background: cssColor(withAlpha(accent, 0.1)), borderColor: cssColor(accent), borderWidth: 2, boxShadow: `0 2px 8px ${cssColor(withAlpha(accent, 0.25))}` } : undefined}
+              style={
+                on
+                  ? {
+                      color: cssColor(inkOnCard(accent, dark, 0.1)),
+                      fontWeight: 700,
+                      background: cssColor(withAlpha(accent, 0.1)),
+                      borderColor: cssColor(accent),
+                      borderWidth: 2,
+                      boxShadow: `0 2px 8px ${cssColor(withAlpha(accent, 0.25))}`,
+                    }
+                  : undefined
+              }
               onClick={() => setSelectedId(s.id)}
             >
-              <span aria-hidden style={{ color: on ? cssColor(accent) : '#94a3b8' }}>{on ? '✔' : '○'}</span>
+              <span aria-hidden style={{ color: on ? cssColor(accent) : '#94a3b8' }}>
+                {on ? '✔' : '○'}
+              </span>
               {shortName(s)}
             </button>
           );
@@ -154,7 +208,9 @@ export function AnatomyExplorerTab() {
               <MaterialIcon name="account_tree" size={22} color={cssColor(accent)} />
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 17, fontWeight: 800 }} data-testid="zz-structure-name">{current.name}</div>
+              <div style={{ fontSize: 17, fontWeight: 800 }} data-testid="zz-structure-name">
+                {current.name}
+              </div>
               <div className="zz-muted">{current.englishName}</div>
             </div>
             <button
@@ -173,7 +229,9 @@ export function AnatomyExplorerTab() {
           <InfoItem dark={dark} title="⚡ 核心生理功能" body={current.functions.map((f) => `• ${f}`).join('\n')} />
           {current.decussation ? <InfoItem dark={dark} title="🔀 纤维交叉特性 (关键定位线索)" body={current.decussation} highlightColor={0xff8b5cf6} /> : null}
           <InfoItem dark={dark} title="⚠️ 损伤表现与定位体征" body={current.lesionSigns} highlightColor={0xffef4444} />
-          {current.relatedDiseases.length > 0 ? <InfoItem dark={dark} title="🏥 常见临床疾病与综合征" body={current.relatedDiseases.map((d) => `• ${d}`).join('\n')} highlightColor={0xff0d9488} /> : null}
+          {current.relatedDiseases.length > 0 ? (
+            <InfoItem dark={dark} title="🏥 常见临床疾病与综合征" body={current.relatedDiseases.map((d) => `• ${d}`).join('\n')} highlightColor={0xff0d9488} />
+          ) : null}
         </>
       )}
     </div>
@@ -199,7 +257,9 @@ export function AnatomyExplorerTab() {
                 if (first) setSelectedId(first.id);
               }}
             >
-              <span aria-hidden style={{ color: on ? '#fff' : cssColor(accent), marginRight: 4 }}>{c.glyph}</span>
+              <span aria-hidden style={{ color: on ? '#fff' : cssColor(accent), marginRight: 4 }}>
+                {c.glyph}
+              </span>
               {c.label}
             </button>
           );
@@ -208,9 +268,13 @@ export function AnatomyExplorerTab() {
       <div className="zz-divider" />
       {wide ? (
         <div className="zz-anatomy-row">
-          <div className="zz-anatomy-pane" style={{ flex: 5 }}>{section}</div>
+          <div className="zz-anatomy-pane" style={{ flex: 5 }}>
+            {section}
+          </div>
           <div className="zz-vdivider" />
-          <div className="zz-anatomy-pane" style={{ flex: 4 }}>{card}</div>
+          <div className="zz-anatomy-pane" style={{ flex: 4 }}>
+            {card}
+          </div>
         </div>
       ) : (
         <div className="zz-anatomy-col">

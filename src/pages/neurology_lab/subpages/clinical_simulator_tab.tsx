@@ -50,10 +50,18 @@ export function ClinicalSimulatorTab() {
               data-testid={`zz-exam-${item.id}`}
               data-look={look}
               onClick={() => reveal(item.id)}
-              style={color ? { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color), fontWeight: 700, borderColor: cssColor(withAlpha(color, 0.4)) } : undefined}
+              style={
+                color
+                  ? { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color), fontWeight: 700, borderColor: cssColor(withAlpha(color, 0.4)) }
+                  : undefined
+              }
             >
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-                <MaterialIcon name={look === 'abnormal' ? 'warning_amber' : look === 'pending' ? 'add' : 'check_circle'} size={16} color={color ? cssColor(color) : cssColor(primary)} />
+                <MaterialIcon
+                  name={look === 'abnormal' ? 'warning_amber' : look === 'pending' ? 'add' : 'check_circle'}
+                  size={16}
+                  color={color ? cssColor(color) : cssColor(primary)}
+                />
                 {item.title}
               </span>
             </button>
@@ -75,7 +83,13 @@ export function ClinicalSimulatorTab() {
             }
             const color = f.isAbnormal ? RED : GREEN;
             return (
-              <div key={id} className="zz-exam-card" data-testid="zz-exam-record" data-look={f.isAbnormal ? 'abnormal' : 'normal'} style={{ background: cssColor(withAlpha(color, 0.06)), borderColor: cssColor(withAlpha(color, 0.4)) }}>
+              <div
+                key={id}
+                className="zz-exam-card"
+                data-testid="zz-exam-record"
+                data-look={f.isAbnormal ? 'abnormal' : 'normal'}
+                style={{ background: cssColor(withAlpha(color, 0.06)), borderColor: cssColor(withAlpha(color, 0.4)) }}
+              >
                 <div style={{ display: 'flex', gap: 6, alignItems: 'flex-start' }}>
                   <MaterialIcon name={f.isAbnormal ? 'warning_amber' : 'check_circle'} size={16} color={cssColor(color)} />
                   <span>
@@ -90,7 +104,11 @@ export function ClinicalSimulatorTab() {
         </>
       )}
       {submitted ? (
-        <div className="zz-card" style={{ background: cssColor(withAlpha(primary, 0.08)), display: 'flex', flexDirection: 'column', gap: 6, lineHeight: 1.6 }} data-testid="zz-case-review">
+        <div
+          className="zz-card"
+          style={{ background: cssColor(withAlpha(primary, 0.08)), display: 'flex', flexDirection: 'column', gap: 6, lineHeight: 1.6 }}
+          data-testid="zz-case-review"
+        >
           <b style={{ color: cssColor(primary), display: 'flex', alignItems: 'center', gap: 6 }}>
             <MaterialIcon name="menu_book" size={18} color={cssColor(primary)} />
             病例定位与病因深度复盘
@@ -114,7 +132,13 @@ export function ClinicalSimulatorTab() {
           </div>
         </div>
       ) : (
-        <button type="button" className="zz-btn" style={{ background: cssColor(primary), width: '100%', padding: 12 }} disabled={revealed.size === 0} onClick={submit}>
+        <button
+          type="button"
+          className="zz-btn"
+          style={{ background: cssColor(primary), width: '100%', padding: 12 }}
+          disabled={revealed.size === 0}
+          onClick={submit}
+        >
           <MaterialIcon name="send" size={18} color="#fff" />
           完成查体并提交病例定位复盘
         </button>

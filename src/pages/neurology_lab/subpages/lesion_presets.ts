@@ -16,7 +16,13 @@ export const LESION_CATEGORIES: readonly { readonly id: string; readonly label: 
   { id: 'peripheral', label: '脑神经与周围系统 (4)' },
 ];
 
-const p = (id: string, title: string, subtitle: string, category: string, isBilateral = false): LesionPreset => ({ id, title, subtitle, category, isBilateral });
+const p = (id: string, title: string, subtitle: string, category: string, isBilateral = false): LesionPreset => ({
+  id,
+  title,
+  subtitle,
+  category,
+  isBilateral,
+});
 
 export const LESION_PRESETS: readonly LesionPreset[] = [
   p('medulla_lateral_wallenberg', '延髓背外侧综合征 (Wallenberg)', '交叉性感觉障碍 + Horner + 疑核球麻痹 (PICA闭塞)', 'brainstem'),

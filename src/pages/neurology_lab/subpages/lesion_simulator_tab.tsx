@@ -72,7 +72,9 @@ export function LesionSimulatorTab() {
               type="button"
               className="zz-chip"
               aria-pressed={on}
-              style={on ? { background: cssColor(withAlpha(primary, 0.14)), color: cssColor(primary), borderColor: cssColor(primary), fontWeight: 700 } : undefined}
+              style={
+                on ? { background: cssColor(withAlpha(primary, 0.14)), color: cssColor(primary), borderColor: cssColor(primary), fontWeight: 700 } : undefined
+              }
               onClick={() => {
                 if (on) return;
                 setCategory(c.id);
@@ -112,7 +114,14 @@ export function LesionSimulatorTab() {
         <span>病灶发生侧：</span>
         <span className="zz-segmented" role="radiogroup">
           {(['left', 'right'] as const).map((s) => (
-            <button key={s} type="button" role="radio" aria-checked={side === s} style={side === s ? { background: cssColor(primary), color: '#fff' } : undefined} onClick={() => setSide(s)}>
+            <button
+              key={s}
+              type="button"
+              role="radio"
+              aria-checked={side === s}
+              style={side === s ? { background: cssColor(primary), color: '#fff' } : undefined}
+              onClick={() => setSide(s)}
+            >
               {s === 'left' ? '左侧病灶' : '右侧病灶'}
             </button>
           ))}
@@ -146,7 +155,11 @@ export function LesionSimulatorTab() {
         </div>
         <div className="zz-card" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {result.syndromes.length > 0 && (
-            <div className="zz-section" style={{ background: '#0d9488', color: '#fff', fontWeight: 700, display: 'flex', gap: 6, alignItems: 'center' }} data-testid="zz-syndrome-banner">
+            <div
+              className="zz-section"
+              style={{ background: '#0d9488', color: '#fff', fontWeight: 700, display: 'flex', gap: 6, alignItems: 'center' }}
+              data-testid="zz-syndrome-banner"
+            >
               <MaterialIcon name="check_circle" size={16} color="#fff" />
               符合综合征：{result.syndromes.join('、')}
             </div>
@@ -154,7 +167,9 @@ export function LesionSimulatorTab() {
           <Section color={primary} icon="account_tree" title="受累神经通路与核团" entries={result.affectedStructures} />
           {result.motorSigns.length > 0 && <Section color={0xffef4444} icon="warning_amber" title="运动功能障碍 (Motor Signs)" entries={result.motorSigns} />}
           {result.sensorySigns.length > 0 && <Section color={0xff8b5cf6} icon="style" title="感觉功能障碍 (Sensory Signs)" entries={result.sensorySigns} />}
-          {result.cranialNerveSigns.length > 0 && <Section color={0xfff59e0b} icon="face" title="颅神经受累 (Cranial Nerve Signs)" entries={result.cranialNerveSigns} />}
+          {result.cranialNerveSigns.length > 0 && (
+            <Section color={0xfff59e0b} icon="face" title="颅神经受累 (Cranial Nerve Signs)" entries={result.cranialNerveSigns} />
+          )}
           {result.autonomicSigns.length > 0 && <Section color={0xff64748b} icon="visibility" title="自主神经系统" entries={result.autonomicSigns} />}
           <div className="zz-section" style={{ background: cssColor(withAlpha(primary, 0.08)) }}>
             <h3 style={{ color: cssColor(primary) }}>

@@ -2,7 +2,14 @@
 // time; the lesion engine (and on the visual pathway the field rules) tell
 // what the cut does.
 import { useEffect, useRef, useState } from 'react';
-import { NEURO_PATHWAYS, PATHWAY_TYPE_ORDER, PathwayType, lesionSideOf, type NeuroPathway, type PathwaySegment } from '../../../models/neurology/anatomy/neuro_pathways';
+import {
+  NEURO_PATHWAYS,
+  PATHWAY_TYPE_ORDER,
+  PathwayType,
+  lesionSideOf,
+  type NeuroPathway,
+  type PathwaySegment,
+} from '../../../models/neurology/anatomy/neuro_pathways';
 import { buildPathwayFlow } from '../../../models/neurology/painters/pathway_flow_painter';
 import { PulseController } from '../../../models/neurology/painters/pulse_controller';
 import { simulateLesion, type LesionSimulationResult } from '../../../models/neurology/lesions/neuro_rule_engine';
@@ -30,9 +37,23 @@ function matchesCategory(p: NeuroPathway, category: string): boolean {
   return true;
 }
 
-const BY_ID: Readonly<Record<string, string>> = { auditory_pathway: 'hearing_rounded', mlf_horizontal_gaze: 'compare_arrows_rounded', pupillary_light_reflex: 'brightness_medium_rounded', corneal_reflex: 'remove_red_eye_rounded' };
+const BY_ID: Readonly<Record<string, string>> = {
+  auditory_pathway: 'hearing_rounded',
+  mlf_horizontal_gaze: 'compare_arrows_rounded',
+  pupillary_light_reflex: 'brightness_medium_rounded',
+  corneal_reflex: 'remove_red_eye_rounded',
+};
 const BY_POSITION = ['directions_run_rounded', 'touch_app_rounded', 'flash_on_rounded', 'visibility_rounded'];
-const GLYPHS: Readonly<Record<string, string>> = { hearing_rounded: '♪', compare_arrows_rounded: '⇄', brightness_medium_rounded: '◐', remove_red_eye_rounded: '◉', directions_run_rounded: '⇣', touch_app_rounded: '⇡', flash_on_rounded: '⚡', visibility_rounded: '◎' };
+const GLYPHS: Readonly<Record<string, string>> = {
+  hearing_rounded: '♪',
+  compare_arrows_rounded: '⇄',
+  brightness_medium_rounded: '◐',
+  remove_red_eye_rounded: '◉',
+  directions_run_rounded: '⇣',
+  touch_app_rounded: '⇡',
+  flash_on_rounded: '⚡',
+  visibility_rounded: '◎',
+};
 
 function pathwayIcon(p: NeuroPathway): string {
   return BY_ID[p.id] ?? BY_POSITION[PATHWAY_TYPE_ORDER.indexOf(p.type)]!;
@@ -71,7 +92,14 @@ function FlowCanvas(props: { pathway: NeuroPathway; lesionStep: number | null; d
   }, [pathway, lesionStep, dark, pulse, width]);
   return (
     <div ref={box} className="zz-flow-card" style={{ background: dark ? '#0f172a' : '#f8fafc', borderColor: dark ? '#334155' : '#e2e8f0' }}>
-      <canvas ref={canvas} data-testid="zz-flow-canvas" data-lesion={lesionStep ?? ''} role="img" aria-label={`${pathway.name} 传导拓扑`} style={{ width: '100%', height: CANVAS_HEIGHT, display: 'block' }} />
+      <canvas
+        ref={canvas}
+        data-testid="zz-flow-canvas"
+        data-lesion={lesionStep ?? ''}
+        role="img"
+        aria-label={`${pathway.name} 传导拓扑`}
+        style={{ width: '100%', height: CANVAS_HEIGHT, display: 'block' }}
+      />
     </div>
   );
 }
@@ -122,7 +150,15 @@ export function PathwayLabTab() {
     <div className="zz-lab-section">
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <b style={{ flex: 1, fontSize: 14 }} data-testid="zz-flow-title">{`【${pathway.name}】动态传导拓扑`}</b>
-        <button type="button" className="zz-text-btn" title={playing ? '暂停动画' : '播放传导'} aria-label={playing ? '暂停动画' : '播放传导'} style={{ color: cssColor(accent), fontSize: 22 }} onClick={togglePlay} data-icon={playing ? 'pause_circle_outline_rounded' : 'play_circle_outline_rounded'}>
+        <button
+          type="button"
+          className="zz-text-btn"
+          title={playing ? '暂停动画' : '播放传导'}
+          aria-label={playing ? '暂停动画' : '播放传导'}
+          style={{ color: cssColor(accent), fontSize: 22 }}
+          onClick={togglePlay}
+          data-icon={playing ? 'pause_circle_outline_rounded' : 'play_circle_outline_rounded'}
+        >
           {playing ? '⏸' : '▶'}
         </button>
         {lesion ? (
@@ -132,7 +168,9 @@ export function PathwayLabTab() {
         ) : null}
       </div>
       <FlowCanvas pathway={pathway} lesionStep={lesion?.step ?? null} dark={dark} pulse={pulse} />
-      <div className="zz-muted" style={{ textAlign: 'center', fontSize: 11 }}>提示：左侧为起点半球，粉红/紫色点为交叉跨中线节点。可在右侧点击制造病灶。</div>
+      <div className="zz-muted" style={{ textAlign: 'center', fontSize: 11 }}>
+        提示：左侧为起点半球，粉红/紫色点为交叉跨中线节点。可在右侧点击制造病灶。
+      </div>
     </div>
   );
 
@@ -157,7 +195,9 @@ export function PathwayLabTab() {
         const badge = isCut ? RED : s.isCrossed ? 0xffec4899 : accent;
         return (
           <div key={s.id} className="zz-station" style={frame} data-testid="zz-station" data-state={isCut ? 'cut' : blocked ? 'blocked' : 'normal'}>
-            <span className="zz-step-badge" style={{ background: cssColor(badge) }}>{s.step}</span>
+            <span className="zz-step-badge" style={{ background: cssColor(badge) }}>
+              {s.step}
+            </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 13, fontWeight: 700, color: isCut ? cssColor(RED) : undefined }}>{s.name}</div>
               <div className="zz-muted" style={{ fontSize: 11 }}>{`${s.neuronLevel} · ${s.description}`}</div>
@@ -175,10 +215,17 @@ export function PathwayLabTab() {
       })}
       {lesion === null ? (
         <div className="zz-lab-result" style={{ background: dark ? '#1e293b' : '#f1f5f9' }} data-testid="zz-lab-result">
-          <span style={{ color: cssColor(accent) }} aria-hidden>☝</span> <span style={{ fontSize: 12 }}>在上方节点点击“制造病灶”，即可观察神经冲动阻断与左右侧神经体征的实时推导。</span>
+          <span style={{ color: cssColor(accent) }} aria-hidden>
+            ☝
+          </span>{' '}
+          <span style={{ fontSize: 12 }}>在上方节点点击“制造病灶”，即可观察神经冲动阻断与左右侧神经体征的实时推导。</span>
         </div>
       ) : (
-        <div className="zz-lab-result" style={{ background: cssColor(withAlpha(RED, dark ? 0.15 : 0.08)), border: `1px solid ${cssColor(withAlpha(RED_ACCENT, 0.4))}` }} data-testid="zz-lab-result">
+        <div
+          className="zz-lab-result"
+          style={{ background: cssColor(withAlpha(RED, dark ? 0.15 : 0.08)), border: `1px solid ${cssColor(withAlpha(RED_ACCENT, 0.4))}` }}
+          data-testid="zz-lab-result"
+        >
           <b style={{ color: cssColor(RED), fontSize: 14, display: 'block', marginBottom: 6 }}>⚠ {`病灶切断后果分析 (${lesion.result.structureName})`}</b>
           {/* A visual station has no motor rule: its signs are the station's own, of sight, not of movement. */}
           <SignBlock title={lesion.visual ? '👁️ 视觉通路损伤表现：' : '🚨 运动体征：'} signs={lesion.result.motorSigns} />
@@ -211,7 +258,10 @@ export function PathwayLabTab() {
                 type="button"
                 className="zz-chip"
                 aria-pressed={on}
-                style={{ fontSize: 12, ...(on ? { color: cssColor(accent), fontWeight: 700, background: cssColor(withAlpha(accent, 0.15)), borderColor: cssColor(accent) } : {}) }}
+                style={{
+                  fontSize: 12,
+                  ...(on ? { color: cssColor(accent), fontWeight: 700, background: cssColor(withAlpha(accent, 0.15)), borderColor: cssColor(accent) } : {}),
+                }}
                 onClick={() => {
                   if (on) return;
                   setCategory(c.id);
@@ -231,11 +281,26 @@ export function PathwayLabTab() {
             const on = i === index;
             const icon = pathwayIcon(p);
             return (
-              <button key={p.id} type="button" className="zz-chip" aria-pressed={on} data-icon={icon} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, ...(on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : {}) }} onClick={() => !on && switchPathway(i)}>
+              <button
+                key={p.id}
+                type="button"
+                className="zz-chip"
+                aria-pressed={on}
+                data-icon={icon}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  ...(on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : {}),
+                }}
+                onClick={() => !on && switchPathway(i)}
+              >
                 {icon === 'visibility_rounded' || icon === 'remove_red_eye_rounded' ? (
                   <MaterialIcon name="visibility" size={16} color={on ? '#fff' : cssColor(accent)} />
                 ) : (
-                  <span aria-hidden style={{ marginRight: 4, color: on ? '#fff' : cssColor(accent) }}>{GLYPHS[icon]}</span>
+                  <span aria-hidden style={{ marginRight: 4, color: on ? '#fff' : cssColor(accent) }}>
+                    {GLYPHS[icon]}
+                  </span>
                 )}
                 {p.name}
               </button>

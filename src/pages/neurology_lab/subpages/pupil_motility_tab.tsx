@@ -2,7 +2,16 @@
 // and nine gaze directions over four palsies.
 import { useMemo, useState } from 'react';
 import { buildGazeEye, buildPupilEye, fieldsDiffer, type GazeEyeInputs, type PupilEyeInputs } from '../../../models/neurology/painters/eye_painters';
-import { evaluateOcularMotility, evaluatePupilReflex, GazeDirection as G, LightSourceState as L, OcularPalsyMode as O, PupilPathologyMode as P, type PupilEyeState, type EyeGazeOffset } from '../../../models/neurology/lesions/ocular_pupil_rules';
+import {
+  evaluateOcularMotility,
+  evaluatePupilReflex,
+  GazeDirection as G,
+  LightSourceState as L,
+  OcularPalsyMode as O,
+  PupilPathologyMode as P,
+  type PupilEyeState,
+  type EyeGazeOffset,
+} from '../../../models/neurology/lesions/ocular_pupil_rules';
 import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
@@ -23,11 +32,27 @@ const PALSIES: readonly [string, O][] = [
   ['左动眼神经麻痹 (CN III / 外下斜位)', O.leftCN3Palsy],
   ['左滑车神经麻痹 (CN IV / 下楼梯复视)', O.leftCN4Palsy],
 ];
-const GAZE_NAMES: Readonly<Record<G, string>> = { center: '正中平视', up: '正上方注视', down: '正下方注视', left: '向左方注视', right: '向右方注视', upLeft: '左上方注视', upRight: '右上方注视', downLeft: '左下方注视', downRight: '右下方注视 (滑车神经检验位)' };
+const GAZE_NAMES: Readonly<Record<G, string>> = {
+  center: '正中平视',
+  up: '正上方注视',
+  down: '正下方注视',
+  left: '向左方注视',
+  right: '向右方注视',
+  upLeft: '左上方注视',
+  upRight: '右上方注视',
+  downLeft: '左下方注视',
+  downRight: '右下方注视 (滑车神经检验位)',
+};
 const GRID: readonly [string, G][] = [
-  ['↖ 左上', G.upLeft], ['↑ 向上', G.up], ['↗ 右上', G.upRight],
-  ['← 向左', G.left], ['• 正中', G.center], ['→ 向右', G.right],
-  ['↙ 左下', G.downLeft], ['↓ 向下', G.down], ['↘ 右下', G.downRight],
+  ['↖ 左上', G.upLeft],
+  ['↑ 向上', G.up],
+  ['↗ 右上', G.upRight],
+  ['← 向左', G.left],
+  ['• 正中', G.center],
+  ['→ 向右', G.right],
+  ['↙ 左下', G.downLeft],
+  ['↓ 向下', G.down],
+  ['↘ 右下', G.downRight],
 ];
 const AMBER = 0xffffc107;
 const GREY = 0xff9e9e9e;
@@ -39,7 +64,14 @@ function ModeChips<T extends string>(props: { modes: readonly [string, T][]; val
       {props.modes.map(([label, m]) => {
         const on = m === props.value;
         return (
-          <button key={m} type="button" className="zz-chip" aria-pressed={on} style={on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : undefined} onClick={() => !on && props.onChange(m)}>
+          <button
+            key={m}
+            type="button"
+            className="zz-chip"
+            aria-pressed={on}
+            style={on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, borderColor: cssColor(accent) } : undefined}
+            onClick={() => !on && props.onChange(m)}
+          >
             {label}
           </button>
         );
@@ -50,19 +82,29 @@ function ModeChips<T extends string>(props: { modes: readonly [string, T][]; val
 
 function PupilEye(props: { label: string; state: PupilEyeState; lit: boolean; dark: boolean; testId: string }) {
   const { state, lit, dark } = props;
-  const inputs = useMemo<PupilEyeInputs>(() => ({ diameterMm: state.diameterMm, isLit: lit, hasPtosis: state.hasPtosis, ptosisLevel: state.ptosisLevel, isDark: dark }), [state.diameterMm, lit, state.hasPtosis, state.ptosisLevel, dark]);
+  const inputs = useMemo<PupilEyeInputs>(
+    () => ({ diameterMm: state.diameterMm, isLit: lit, hasPtosis: state.hasPtosis, ptosisLevel: state.ptosisLevel, isDark: dark }),
+    [state.diameterMm, lit, state.hasPtosis, state.ptosisLevel, dark],
+  );
   return (
     <div className="zz-eye-view" data-testid={props.testId}>
       <b style={{ fontSize: 13 }}>{props.label}</b>
       <PainterCanvas inputs={inputs} paint={(w, h, i) => buildPupilEye(w, h, i)} needsRepaint={fieldsDiffer} width={140} height={90} label={props.label} />
-      <span className="zz-badge" data-testid="zz-pupil-diameter" style={lit ? { background: cssColor(withAlpha(AMBER, 0.2)), color: '#ff8f00' } : { background: cssColor(withAlpha(GREY, 0.15)) }}>{`瞳孔直径: ${state.diameterMm.toFixed(1)} mm`}</span>
+      <span
+        className="zz-badge"
+        data-testid="zz-pupil-diameter"
+        style={lit ? { background: cssColor(withAlpha(AMBER, 0.2)), color: '#ff8f00' } : { background: cssColor(withAlpha(GREY, 0.15)) }}
+      >{`瞳孔直径: ${state.diameterMm.toFixed(1)} mm`}</span>
     </div>
   );
 }
 
 function GazeEye(props: { label: string; eye: EyeGazeOffset; dark: boolean }) {
   const { eye, dark } = props;
-  const inputs = useMemo<GazeEyeInputs>(() => ({ dx: eye.dx, dy: eye.dy, hasPtosis: eye.hasPtosis, ptosisLevel: eye.ptosisLevel, isDark: dark }), [eye.dx, eye.dy, eye.hasPtosis, eye.ptosisLevel, dark]);
+  const inputs = useMemo<GazeEyeInputs>(
+    () => ({ dx: eye.dx, dy: eye.dy, hasPtosis: eye.hasPtosis, ptosisLevel: eye.ptosisLevel, isDark: dark }),
+    [eye.dx, eye.dy, eye.hasPtosis, eye.ptosisLevel, dark],
+  );
   return (
     <div className="zz-eye-view">
       <b style={{ fontSize: 13 }}>{props.label}</b>
@@ -93,7 +135,19 @@ export function PupilMotilityTab() {
   const card = { background: cssColor(AppColors.cardBackground(dark)), borderColor: cssColor(AppColors.borderColor(dark)) };
 
   const lightButton = (label: string, target: L, color: number, on: boolean, tap: () => void) => (
-    <button key={label} type="button" className="zz-light-btn" aria-pressed={on} style={on ? { background: cssColor(color), color: '#1a1a1a', boxShadow: '0 1px 4px rgba(0,0,0,0.25)' } : { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color) }} onClick={tap} data-light={target}>
+    <button
+      key={label}
+      type="button"
+      className="zz-light-btn"
+      aria-pressed={on}
+      style={
+        on
+          ? { background: cssColor(color), color: '#1a1a1a', boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }
+          : { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color) }
+      }
+      onClick={tap}
+      data-light={target}
+    >
       <AdaptiveTitleText text={label} maxLines={1} minScale={0.6} style={{ fontSize: 11, fontWeight: 700 }} />
     </button>
   );
@@ -102,7 +156,14 @@ export function PupilMotilityTab() {
     <div className="zz-col" data-testid="zz-pupil-tab">
       <div className="zz-subtabs" role="tablist">
         {['瞳孔对光反射实验', '九分格眼位与复视'].map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={sub === i} style={sub === i ? { background: cssColor(accent), color: '#fff', fontWeight: 700 } : { color: '#9e9e9e' }} onClick={() => setSub(i)}>
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={sub === i}
+            style={sub === i ? { background: cssColor(accent), color: '#fff', fontWeight: 700 } : { color: '#9e9e9e' }}
+            onClick={() => setSub(i)}
+          >
             <MaterialIcon name={i === 0 ? 'lightbulb_outline' : 'grid_on'} size={16} color={sub === i ? '#fff' : '#9e9e9e'} />
             {label}
           </button>
@@ -113,7 +174,9 @@ export function PupilMotilityTab() {
           <b>选择受累神经或病理模型：</b>
           <ModeChips modes={PUPIL_MODES} value={pupilMode} onChange={setPupilMode} label="瞳孔病理模型" />
           <div className="zz-card" style={card}>
-            <div style={{ fontWeight: 700, textAlign: 'center', marginBottom: 8 }} data-testid="zz-pupil-headline">{pupil.headline}</div>
+            <div style={{ fontWeight: 700, textAlign: 'center', marginBottom: 8 }} data-testid="zz-pupil-headline">
+              {pupil.headline}
+            </div>
             <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
               <PupilEye label="左眼 (OS)" state={pupil.leftEye} lit={light === L.leftEye} dark={dark} testId="zz-pupil-left" />
               <div style={{ width: 1, alignSelf: 'stretch', background: dark ? '#334155' : '#e2e8f0' }} />
@@ -151,15 +214,32 @@ export function PupilMotilityTab() {
               <div style={{ width: 1, alignSelf: 'stretch', background: dark ? '#334155' : '#e2e8f0' }} />
               <GazeEye label="右眼 (OD)" eye={motility.rightEye} dark={dark} />
             </div>
-            <div className="zz-status-chip" data-testid="zz-diplopia" data-diplopia={motility.hasDiplopia} style={motility.hasDiplopia ? { background: 'rgba(244,67,54,0.12)', color: '#e53935' } : { background: 'rgba(76,175,80,0.12)', color: '#2e7d32' }}>
+            <div
+              className="zz-status-chip"
+              data-testid="zz-diplopia"
+              data-diplopia={motility.hasDiplopia}
+              style={motility.hasDiplopia ? { background: 'rgba(244,67,54,0.12)', color: '#e53935' } : { background: 'rgba(76,175,80,0.12)', color: '#2e7d32' }}
+            >
               {motility.hasDiplopia ? `⚠️ 视轴不平行：${motility.diplopiaText}` : '✅ 视轴正常平行：无复视'}
             </div>
-            <div className="zz-muted" style={{ textAlign: 'center', fontSize: 12, margin: '8px 0' }}>点击下方九分格，驱动患者改变注视方向：</div>
+            <div className="zz-muted" style={{ textAlign: 'center', fontSize: 12, margin: '8px 0' }}>
+              点击下方九分格，驱动患者改变注视方向：
+            </div>
             <div className="zz-gaze-grid" role="group" aria-label="注视方向">
               {GRID.map(([label, d]) => {
                 const on = d === gaze;
                 return (
-                  <button key={d} type="button" aria-pressed={on} style={on ? { background: cssColor(accent), color: '#fff', fontWeight: 700, boxShadow: '0 1px 4px rgba(0,0,0,0.25)' } : { background: cssColor(withAlpha(accent, 0.1)), color: cssColor(accent), fontWeight: 600 }} onClick={() => setGaze(d)}>
+                  <button
+                    key={d}
+                    type="button"
+                    aria-pressed={on}
+                    style={
+                      on
+                        ? { background: cssColor(accent), color: '#fff', fontWeight: 700, boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }
+                        : { background: cssColor(withAlpha(accent, 0.1)), color: cssColor(accent), fontWeight: 600 }
+                    }
+                    onClick={() => setGaze(d)}
+                  >
                     {label}
                   </button>
                 );

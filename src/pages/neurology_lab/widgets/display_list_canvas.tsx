@@ -5,7 +5,8 @@ import { type DrawOp, type Fill, type Shape, type TextMeasurer, fontOf } from '.
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useElementWidth as useBoxWidth } from '../../../widgets/controls/fitting/layout_hooks';
 
-const rgba = (argb: number, alpha: number) => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${(((argb >>> 24) & 0xff) / 255) * alpha})`;
+const rgba = (argb: number, alpha: number) =>
+  `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${(((argb >>> 24) & 0xff) / 255) * alpha})`;
 
 function trace(ctx: CanvasRenderingContext2D, s: Shape): void {
   ctx.beginPath();
@@ -110,7 +111,15 @@ export type Painter<I> = (width: number, height: number, inputs: I, measure: Tex
  * A canvas the width of its box (or `width` wide) that draws `paint`; it is
  * redrawn only when `needsRepaint` says the inputs changed, or the size did.
  */
-export function PainterCanvas<I>(props: { inputs: I; paint: Painter<I>; needsRepaint: (a: I, b: I) => boolean; height: number; width?: number; testId?: string; label?: string }) {
+export function PainterCanvas<I>(props: {
+  inputs: I;
+  paint: Painter<I>;
+  needsRepaint: (a: I, b: I) => boolean;
+  height: number;
+  width?: number;
+  testId?: string;
+  label?: string;
+}) {
   const { inputs, paint, needsRepaint, height, width: fixed } = props;
   const [box, boxWidth] = useElementWidth<HTMLDivElement>();
   const width = fixed ?? boxWidth;
@@ -130,7 +139,14 @@ export function PainterCanvas<I>(props: { inputs: I; paint: Painter<I>; needsRep
   }, [inputs, paint, needsRepaint, width, height]);
   return (
     <div ref={box} style={{ width: fixed ?? '100%', height }}>
-      <canvas ref={canvas} data-testid={props.testId} data-draws={draws} role="img" aria-label={props.label} style={{ width: width || '100%', height, display: 'block' }} />
+      <canvas
+        ref={canvas}
+        data-testid={props.testId}
+        data-draws={draws}
+        role="img"
+        aria-label={props.label}
+        style={{ width: width || '100%', height, display: 'block' }}
+      />
     </div>
   );
 }

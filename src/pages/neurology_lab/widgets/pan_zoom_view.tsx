@@ -49,7 +49,9 @@ export function PanZoomView(props: { children: ReactNode; height: number; testId
         pinch.current = null;
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, transform: `translate(${t.x}px, ${t.y}px) scale(${t.s})`, transformOrigin: 'center' }}>{props.children}</div>
+      <div style={{ position: 'absolute', inset: 0, transform: `translate(${t.x}px, ${t.y}px) scale(${t.s})`, transformOrigin: 'center' }}>
+        {props.children}
+      </div>
     </div>
   );
 }

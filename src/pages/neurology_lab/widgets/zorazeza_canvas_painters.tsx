@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { bodyMapNeedsRepaint, buildBodyMap, type BodyMapInput, type BodyShape } from '../../../models/neurology/painters/homunculus_display_list';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 
-const rgba = (argb: number, alpha?: number) => `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha ?? ((argb >>> 24) & 0xff) / 255})`;
+const rgba = (argb: number, alpha?: number) =>
+  `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha ?? ((argb >>> 24) & 0xff) / 255})`;
 
 function pathOf(ctx: CanvasRenderingContext2D, s: BodyShape): void {
   ctx.beginPath();
@@ -37,7 +38,10 @@ function paintBodyMap(ctx: CanvasRenderingContext2D, width: number, height: numb
     const p = op.paint;
     ctx.save();
     clipTo(ctx, op.shape);
-    const box = op.shape.kind === 'circle' ? { x: op.shape.cx - op.shape.radius, y: op.shape.cy - op.shape.radius, w: op.shape.radius * 2, h: op.shape.radius * 2 } : op.shape;
+    const box =
+      op.shape.kind === 'circle'
+        ? { x: op.shape.cx - op.shape.radius, y: op.shape.cy - op.shape.radius, w: op.shape.radius * 2, h: op.shape.radius * 2 }
+        : op.shape;
     if (p.kind === 'base' || p.kind === 'solid') {
       ctx.fillStyle = p.kind === 'base' ? rgba(p.color) : rgba(p.color, p.opacity);
       ctx.fillRect(box.x, box.y, box.w, box.h);

@@ -54,22 +54,22 @@ function _buildConfigView(state: MedicalExamConfigState, close: () => void) {
       </header>
       <span className="mock-label">考查系统与专科</span>
       <div className="mock-specialty">
-      <GlassDropdownButton
-        testId="mock-specialty"
-        items={state._specialties.map((s) => ({ value: s, label: s }))}
-        value={state._selectedSpecialty}
-        onChanged={(v) => state.selectSpecialty(v)}
-        matchButtonWidth
-        maxMenuHeight={320}
-        child={
-          <span className="mock-specialty-face">
-            <span className="mock-specialty-text">
-              <AdaptiveTitleText text={state._selectedSpecialty} minScale={0.8} style={{ fontSize: 15, fontWeight: 600 }} />
+        <GlassDropdownButton
+          testId="mock-specialty"
+          items={state._specialties.map((s) => ({ value: s, label: s }))}
+          value={state._selectedSpecialty}
+          onChanged={(v) => state.selectSpecialty(v)}
+          matchButtonWidth
+          maxMenuHeight={320}
+          child={
+            <span className="mock-specialty-face">
+              <span className="mock-specialty-text">
+                <AdaptiveTitleText text={state._selectedSpecialty} minScale={0.8} style={{ fontSize: 15, fontWeight: 600 }} />
+              </span>
+              <span aria-hidden="true">▾</span>
             </span>
-            <span aria-hidden="true">▾</span>
-          </span>
-        }
-      />
+          }
+        />
       </div>
       <span className="mock-label">试卷规格与时长</span>
       <div className="mock-sizes" role="radiogroup" aria-label="试卷规格与时长">
@@ -102,7 +102,8 @@ function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }
   const ui = useUiContext();
   const dark = useIsDark();
   const alive = useRef(true);
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new MedicalExamConfigState(
         {
           generate: (n, progress, specialty) => MedicalAiParserService.generateMedicalExamPaper(n, progress, specialty),
@@ -120,9 +121,11 @@ function MedicalExamConfigDialog(props: { opener: UiContext; close: () => void }
           toast: (m, kind) => AppToast.show(props.opener.mounted ? props.opener : ui, m, { type: kind }),
           openExam: (args) => void pushQuizPlayerPage(args),
         },
-      ), {}, // The dialog keeps the callbacks it was opened with.
-     
-    []);
+      ),
+    {}, // The dialog keeps the callbacks it was opened with.
+
+    [],
+  );
   useEffect(() => {
     alive.current = true;
     return () => {

@@ -56,13 +56,30 @@ describe('the mock exam', () => {
     state.selectCount(size);
     await state._handleStartExam();
     expect(sets).toEqual([
-      { id: 'id1', type: 'exam_paper', name, bookTitle: '国家临床执业医师模拟考', chapterTitle: specialty, nodeTitle: specialty, customPrompt: '国家执考机考标准', count: back, createdAt: 1_767_000_000_000 },
+      {
+        id: 'id1',
+        type: 'exam_paper',
+        name,
+        bookTitle: '国家临床执业医师模拟考',
+        chapterTitle: specialty,
+        nodeTitle: specialty,
+        customPrompt: '国家执考机考标准',
+        count: back,
+        createdAt: 1_767_000_000_000,
+      },
     ]);
     expect(questions).toHaveLength(back);
     expect(questions[0]).toMatchObject({ bookTitle: '国家临床执业医师模拟考', chapterTitle: specialty, collectionId: 'id1', correctAnswer: 'C' });
     expect(ui.closed).toBe(1);
     expect(ui.toasts).toEqual([['success', EXAM_READY]]);
-    expect(ui.exams[0]).toMatchObject({ title: name, collectionId: 'id1', initialIndex: 0, resetRecords: true, isExamMode: true, examDurationMinutes: minutes });
+    expect(ui.exams[0]).toMatchObject({
+      title: name,
+      collectionId: 'id1',
+      initialIndex: 0,
+      resetRecords: true,
+      isExamMode: true,
+      examDurationMinutes: minutes,
+    });
     expect(ui.exams[0]!.questions.map((q) => q.id)).toEqual(questions.map((q) => q.id));
   });
 
@@ -74,7 +91,15 @@ describe('the mock exam', () => {
     ]);
     await state._handleStartExam();
     expect(questions.map((q) => [q.questionText, q.options, q.correctAnswer, q.aiExplanation])).toEqual([
-      ['甲', [{ label: 'A', text: '一' }, { label: 'B', text: '' }], 'A', 'x'],
+      [
+        '甲',
+        [
+          { label: 'A', text: '一' },
+          { label: 'B', text: '' },
+        ],
+        'A',
+        'x',
+      ],
       ['', [{ label: 'A', text: '一' }], 'E', ''],
       ['丙', [], 'A', ''],
     ]);
@@ -82,7 +107,12 @@ describe('the mock exam', () => {
 
   it.each([
     ['an empty paper', async () => [], `组卷失败: ${EMPTY_PAPER}`, 0],
-    ['a generator failure', async () => Promise.reject(new AppException('AI 命制试卷失败，请检查网络或稍后重试: 超时')), '组卷失败: AI 命制试卷失败，请检查网络或稍后重试: 超时', 0],
+    [
+      'a generator failure',
+      async () => Promise.reject(new AppException('AI 命制试卷失败，请检查网络或稍后重试: 超时')),
+      '组卷失败: AI 命制试卷失败，请检查网络或稍后重试: 超时',
+      0,
+    ],
     ['an item whose options are no list', async () => [item(1), item(2, { options: 'A' })], '组卷失败: 题目选项格式错误', 1],
   ])('%s: error toast, back to the choices as chosen, nothing opens', async (_, gen, toast, storedQuestions) => {
     const { state, sets, questions, ui } = setup(gen);

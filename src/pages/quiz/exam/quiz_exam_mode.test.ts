@@ -55,7 +55,14 @@ function openExam(questions: QuizQuestion[], opts: { minutes?: number; clock?: C
   };
   let n = 0;
   const state = new QuizPlayerPageState(
-    { questions, title: '执考全真模考', collectionId: 'paper', resetRecords: opts.records === undefined, isExamMode: true, examDurationMinutes: opts.minutes ?? 20 },
+    {
+      questions,
+      title: '执考全真模考',
+      collectionId: 'paper',
+      resetRecords: opts.records === undefined,
+      isExamMode: true,
+      examDurationMinutes: opts.minutes ?? 20,
+    },
     bank,
     {
       get mounted() {
@@ -219,7 +226,11 @@ describe('hand-in', () => {
     expect(writes[16]!.selectedAnswer).toBe('C');
     const { report, reviewWrong } = ui.reports[0]!;
     expect(report).toMatchObject({ totalCount: 20, correctCount: 12, wrongCount: 5, unansweredCount: 3, specialtyTitle: '临床综合全科 (执考标准配比)' });
-    expect(report.wrongQuestions.map((x) => x.id)).toEqual(paper(20).slice(12).map((x) => x.id));
+    expect(report.wrongQuestions.map((x) => x.id)).toEqual(
+      paper(20)
+        .slice(12)
+        .map((x) => x.id),
+    );
     expect(state.isAnswered(state._localQuestions[0]!)).toBe(true);
     expect(state.correctCount).toBe(12);
 

@@ -55,12 +55,7 @@ export function examBackHandler(ui: UiContext, exam: QuizExamMode): () => boolea
 
 const FlagIcon = (props: { filled: boolean }) => (
   <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-    <path
-      fill={props.filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth={props.filled ? 0 : 1.8}
-      d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z"
-    />
+    <path fill={props.filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth={props.filled ? 0 : 1.8} d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
   </svg>
 );
 
@@ -103,7 +98,10 @@ function countdownTone(remaining: number): 'red' | 'amber' | 'neutral' {
 /** The status strip while the paper is open: position, countdown, answered and flagged. */
 export function ExamStatusBar(props: { state: QuizPlayerPageState; exam: QuizExamMode }) {
   const { exam } = props;
-  const text = useListenable(props.state, (s) => `${s._currentIndex + 1} / ${s.total}|${exam._remainingSeconds}|${exam.answeredCount}|${exam._flaggedIds.size}`);
+  const text = useListenable(
+    props.state,
+    (s) => `${s._currentIndex + 1} / ${s.total}|${exam._remainingSeconds}|${exam.answeredCount}|${exam._flaggedIds.size}`,
+  );
   const [pos, remainingText, answered, flagged] = text.split('|');
   const remaining = Number(remainingText);
   return (

@@ -96,7 +96,12 @@ describe('the mistake book folders', () => {
 
   it('a module folder replays a group or all groups, group after group, in that module’s player', async () => {
     const rec = recordingPlayers();
-    const data = emptyData({ radiology: [['胸部', [{ id: 'r1' }, { id: 'r2' }]], ['腹部', [{ id: 'r3' }]]] });
+    const data = emptyData({
+      radiology: [
+        ['胸部', [{ id: 'r1' }, { id: 'r2' }]],
+        ['腹部', [{ id: 'r3' }]],
+      ],
+    });
     const atlas = buildMistakeFolders(data, rec.players).find((f) => f.title === '影像学图谱')!;
     expect([atlas.count, atlas.subtitle]).toEqual([3, '看图识病答错的影像']);
     await atlas.openAll!(null);

@@ -176,7 +176,10 @@ export function buildMistakeFolders(data: MistakeBookData, players: MistakePlaye
     const title = QUIZ_MISTAKE_SOURCE_TITLES[source];
     const all = data.bySource.get(source) ?? [];
     // Replays hide the earlier wrong answers; each new answer replaces its record.
-    const play = (questions: readonly QuizQuestion[], t: string): OpenAction => (nav) => players.quiz(nav, { questions, title: t, hidePreviousAnswers: true });
+    const play =
+      (questions: readonly QuizQuestion[], t: string): OpenAction =>
+      (nav) =>
+        players.quiz(nav, { questions, title: t, hidePreviousAnswers: true });
     const groups = [...MistakeBookService.groupBySubject(all)].map(([subject, qs]) => ({
       label: subject,
       count: qs.length,
@@ -185,7 +188,10 @@ export function buildMistakeFolders(data: MistakeBookData, players: MistakePlaye
     return folder({ title, ...look }, groups, all.length > 0 ? play(all, `${MISTAKE_TITLE_PREFIX}${title}`) : null);
   };
   const systemFolder = (module: ClinicalModule, pairs: readonly Pair<unknown>[], look: FolderLook): MistakeFolder => {
-    const play = (questions: readonly unknown[], t: string): OpenAction => (nav) => players.module(nav, module, t, questions);
+    const play =
+      (questions: readonly unknown[], t: string): OpenAction =>
+      (nav) =>
+        players.module(nav, module, t, questions);
     const groups = pairs.map(([label, qs]) => ({ label, count: qs.length, open: play(qs, `${MISTAKE_TITLE_PREFIX}${look.title} · ${label}`) }));
     const all = pairs.flatMap(([, qs]) => qs);
     return folder(look, groups, all.length > 0 ? play(all, `${MISTAKE_TITLE_PREFIX}${look.title}`) : null);
@@ -194,8 +200,20 @@ export function buildMistakeFolders(data: MistakeBookData, players: MistakePlaye
     quizFolder(QuizMistakeSource.mindMap, { subtitle: '导图里生成的单选、多选与病例分析题', icon: 'account_tree', color: 0xff2563eb, alwaysShow: true }),
     quizFolder(QuizMistakeSource.mentixQa, { subtitle: '小栗回答后附带的 3 道小测', icon: 'chat_bubble_outline', color: 0xff8b5cf6, alwaysShow: true }),
     quizFolder(QuizMistakeSource.notebook, { subtitle: '学习空间 Studio 里生成的测验', icon: 'menu_book', color: 0xff0ea5e9, alwaysShow: true }),
-    systemFolder('neurology', data.neurology, { title: '神经系统', subtitle: '神经系统学习 · 练一练', icon: 'psychology_alt', color: 0xff6366f1, alwaysShow: true }),
-    systemFolder('radiology', data.radiology, { title: '影像学图谱', subtitle: '看图识病答错的影像', icon: 'image_search', color: 0xff0284c7, alwaysShow: true }),
+    systemFolder('neurology', data.neurology, {
+      title: '神经系统',
+      subtitle: '神经系统学习 · 练一练',
+      icon: 'psychology_alt',
+      color: 0xff6366f1,
+      alwaysShow: true,
+    }),
+    systemFolder('radiology', data.radiology, {
+      title: '影像学图谱',
+      subtitle: '看图识病答错的影像',
+      icon: 'image_search',
+      color: 0xff0284c7,
+      alwaysShow: true,
+    }),
     systemFolder('pathology', data.pathology, { title: '病理学图谱', subtitle: '看图识病答错的病理图', icon: 'biotech', color: 0xffdb2777, alwaysShow: true }),
     systemFolder('ecg', data.ecg, { title: '心电图', subtitle: '看图识病答错的心电图', icon: 'monitor_heart', color: 0xffef4444, alwaysShow: true }),
     systemFolder('abg', data.abg, { title: '血气分析', subtitle: '血气与电解质紊乱专练', icon: 'science', color: 0xff10b981, alwaysShow: true }),

@@ -10,7 +10,15 @@ import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { debugLog } from '../../../utils/errors/log';
 import { TabStandInPage } from '../../../widgets/app_shell/tab_stand_in_page';
-import { countAllMistakes, loadMistakeFolders, type ClinicalModule, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
+import {
+  countAllMistakes,
+  loadMistakeFolders,
+  type ClinicalModule,
+  type MistakeBookLoad,
+  type MistakeFolder,
+  type MistakeIcon,
+  type MistakePlayers,
+} from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { clinicalMistakePlayer } from '../../clinical_player';
 import './mistake_book_page.css';
@@ -30,7 +38,8 @@ const ICON_PATHS: Readonly<Record<MistakeIcon | 'folder' | 'replay' | 'chevron_r
     'M7 19c-1.1 0-2 .9-2 2h14c0-1.1-.9-2-2-2h-4v-2h3c1.1 0 2-.9 2-2h-8c-1.66 0-3-1.34-3-3 0-1.09.59-2.04 1.46-2.56C8.17 9.03 8 8.54 8 8c0-.21.04-.42.09-.62C6.28 8.13 5 9.92 5 12c0 2.76 2.24 5 5 5v2H7zm3.56-11.18 1.42 3.73 1.87-.71.41 1.13 1.88-.68-.41-1.13 1.88-.7-2.75-7.39-1.88.7-.41-1.13-1.88.7.41 1.13-1.87.7z',
   monitor_heart:
     'M20 4H4c-1.1 0-2 .9-2 2v3h2V6h16v3h2V6c0-1.1-.9-2-2-2zm0 14H4v-3H2v3c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2v-3h-2v3zM14.89 7.55a1 1 0 0 0-1.78 0L10 13.76l-1.11-2.21A1 1 0 0 0 8 11H2v2h5.38l1.73 3.45a1 1 0 0 0 1.78 0L14 10.24l1.11 2.21A1 1 0 0 0 16 13h6v-2h-5.38l-1.73-3.45z',
-  science: 'M19.8 18.4 14 10.67V6.5l1.35-1.69c.26-.33.03-.81-.39-.81H9.04c-.42 0-.65.48-.39.81L10 6.5v4.17L4.2 18.4c-.49.66-.02 1.6.8 1.6h14c.82 0 1.29-.94.8-1.6z',
+  science:
+    'M19.8 18.4 14 10.67V6.5l1.35-1.69c.26-.33.03-.81-.39-.81H9.04c-.42 0-.65.48-.39.81L10 6.5v4.17L4.2 18.4c-.49.66-.02 1.6.8 1.6h14c.82 0 1.29-.94.8-1.6z',
   assignment:
     'M19 3h-4.18C14.4 1.84 13.3 1 12 1s-2.4.84-2.82 2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1zm2 14H7v-2h7v2zm3-4H7v-2h10v2zm0-4H7V7h10v2z',
   bolt: 'M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66l.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21z',

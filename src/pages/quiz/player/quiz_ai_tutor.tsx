@@ -16,7 +16,8 @@ import './quiz_ai_tutor.css';
 
 /** The page's tutor: requests go through the assistant call with the knowledge base on. */
 export function useQuizAiTutor(ui: UiContext): QuizAiTutor {
-  return useOwnedState(() =>
+  return useOwnedState(
+    () =>
       new QuizAiTutor(
         { send: (messages, modelId) => AiService.sendMessage(ui, messages, modelId, true) },
         {
@@ -30,12 +31,18 @@ export function useQuizAiTutor(ui: UiContext): QuizAiTutor {
           },
           writeClipboard: (t) => systemClipboard.get().tryWriteText(t),
         },
-      ), {}, [ui]);
+      ),
+    {},
+    [ui],
+  );
 }
 
 const Gavel = () => (
   <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d="M1 21h12v2H1zM5.24 8.07l2.83-2.83 14.14 14.14-2.83 2.83zM12.32 1l5.66 5.66-2.83 2.83-5.66-5.66zM3.83 9.48l5.66 5.66-2.83 2.83L1 12.31z" />
+    <path
+      fill="currentColor"
+      d="M1 21h12v2H1zM5.24 8.07l2.83-2.83 14.14 14.14-2.83 2.83zM12.32 1l5.66 5.66-2.83 2.83-5.66-5.66zM3.83 9.48l5.66 5.66-2.83 2.83L1 12.31z"
+    />
   </svg>
 );
 

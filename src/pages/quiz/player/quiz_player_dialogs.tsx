@@ -115,7 +115,12 @@ function AnswerCard(props: { state: QuizPlayerPageState; pick: (i: CardChoice) =
           const r = state.recordOf(q);
           const look = exam && pending ? examCellLook(exam, q) : r?.status === 2 ? (r.isCorrect ? 'is-green' : 'is-red') : 'is-grey';
           return (
-            <button key={q.id} type="button" className={`quiz-card-cell ${look}${i === state._currentIndex ? ' is-current' : ''}`} onClick={() => props.pick(i)}>
+            <button
+              key={q.id}
+              type="button"
+              className={`quiz-card-cell ${look}${i === state._currentIndex ? ' is-current' : ''}`}
+              onClick={() => props.pick(i)}
+            >
               {i + 1}
               {exam?._flaggedIds.has(q.id) ? (
                 <span className="exam-cell-flag" aria-label="标疑">

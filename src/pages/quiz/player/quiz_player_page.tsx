@@ -107,7 +107,11 @@ function QuestionPage(props: { state: QuizPlayerPageState; q: QuizQuestion; inde
 function Pager(props: { state: QuizPlayerPageState; pagerRef: React.RefObject<HTMLDivElement | null>; tutor: QuizAiTutor }) {
   const { state } = props;
   const current = useListenable(state, (s) => s._currentIndex);
-  useListenable(state, (s) => `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}|${s.examPending ? [...s.exam!._examAnswers].join() : ''}`);
+  useListenable(
+    state,
+    (s) =>
+      `${s.total}|${s._userRecords.size}|${[...s._userRecords.values()].map((r) => r.status + r.id).join()}|${s._recordsLoaded}|${s.examPending ? [...s.exam!._examAnswers].join() : ''}`,
+  );
   const onScroll = () => {
     const el = props.pagerRef.current;
     if (!el || el.clientWidth === 0) return;
@@ -173,22 +177,22 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
       if (!animate) state.onPageChanged(i);
     };
     const state: QuizPlayerPageState = new QuizPlayerPageState(
-        props,
-        quizPlayerBank(),
-        {
-          get mounted() {
-            return ui.mounted;
-          },
-          toast: (m, kind) => AppToast.show(ui, m, { type: kind }),
-          confirmDelete: () => confirmDeleteQuestion(ui),
-          askTitle: (t) => askSetTitle(ui, t),
-          showBusy: () => showBlockingProgress(ui),
-          jumpTo,
-          close: () => props.onClose(),
+      props,
+      quizPlayerBank(),
+      {
+        get mounted() {
+          return ui.mounted;
         },
-        { now: () => clock.get().now().getTime(), uuid: newUuidV4 },
-        props.isExamMode ? examSetup(ui, { jumpTo: (i) => jumpTo(i, false), close: () => props.onClose() }) : undefined,
-      );
+        toast: (m, kind) => AppToast.show(ui, m, { type: kind }),
+        confirmDelete: () => confirmDeleteQuestion(ui),
+        askTitle: (t) => askSetTitle(ui, t),
+        showBusy: () => showBlockingProgress(ui),
+        jumpTo,
+        close: () => props.onClose(),
+      },
+      { now: () => clock.get().now().getTime(), uuid: newUuidV4 },
+      props.isExamMode ? examSetup(ui, { jumpTo: (i) => jumpTo(i, false), close: () => props.onClose() }) : undefined,
+    );
     return state;
   });
   useEffect(() => {
@@ -244,7 +248,13 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
                 ▦
               </button>
             ) : null}
-            <button type="button" className={`quiz-icon${fav ? ' is-fav' : ''}`} aria-label={fav ? '取消收藏' : '收藏'} aria-pressed={fav} onClick={() => void state._toggleFavorite()}>
+            <button
+              type="button"
+              className={`quiz-icon${fav ? ' is-fav' : ''}`}
+              aria-label={fav ? '取消收藏' : '收藏'}
+              aria-pressed={fav}
+              onClick={() => void state._toggleFavorite()}
+            >
               {fav ? '★' : '☆'}
             </button>
             {state.exam ? null : (

@@ -18,7 +18,8 @@ function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: 
   const dark = useIsDark();
   const ui = useUiContext();
   const isDesktop = useViewportSize().width >= 800;
-  const state = useOwnedState(() =>
+  const state = useOwnedState(
+    () =>
       new AiCustomInstructionPageState({
         get mounted() {
           return ui.mounted;
@@ -35,9 +36,11 @@ function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: 
             destructive: true,
             primary: true,
           }),
-      }), {}, // The page keeps the state it was opened with.
-     
-    []);
+      }),
+    {}, // The page keeps the state it was opened with.
+
+    [],
+  );
   const presets = useListenable(state, (s) => s.savedInstructions);
   // The highlight follows redraws of the page, not every keystroke.
   const current = useListenable(state, (s) => [s.savedInstructions, s.instructionController.text] as const)[1];
@@ -47,7 +50,12 @@ function AiCustomInstructionPage(props: { onBack: () => void; onSaved: (result: 
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="ai-settings" data-dark={dark || undefined} data-testid="ai-custom-instruction-page" style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}>
+    <div
+      className="ai-settings"
+      data-dark={dark || undefined}
+      data-testid="ai-custom-instruction-page"
+      style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}
+    >
       <PageBar title="自定义指令" onBack={props.onBack} />
       <div className="ai-settings-body">
         <div className="ai-settings-column" style={isDesktop ? undefined : { maxWidth: 'none' }}>

@@ -70,7 +70,12 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   const openInstruction = async () => {
     const n = nav();
     if (!n) return;
-    await n.push(aiCustomInstructionRoute(() => n.pop(), (r) => n.pop(r)));
+    await n.push(
+      aiCustomInstructionRoute(
+        () => n.pop(),
+        (r) => n.pop(r),
+      ),
+    );
     if (state.mounted) await state.loadSettings();
   };
   const openSkills = () => {
@@ -78,8 +83,22 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
     if (n) void n.push(targets.skillManagementRoute(() => n.pop()));
   };
   const switches = [
-    { icon: 'article' as const, tint: 0xff3b82f6, title: '检索我的笔记', sub: '优先结合你的思维导图与笔记内容作答', on: state.useKnowledgeBase, set: (x: boolean) => state.toggleKnowledgeBase(x) },
-    { icon: 'note_add' as const, tint: 0xff10b981, title: '生成巩固练习', sub: '问答完毕后自动生成针对性练习题', on: state.generateQuiz, set: (x: boolean) => state.toggleGenerateQuiz(x) },
+    {
+      icon: 'article' as const,
+      tint: 0xff3b82f6,
+      title: '检索我的笔记',
+      sub: '优先结合你的思维导图与笔记内容作答',
+      on: state.useKnowledgeBase,
+      set: (x: boolean) => state.toggleKnowledgeBase(x),
+    },
+    {
+      icon: 'note_add' as const,
+      tint: 0xff10b981,
+      title: '生成巩固练习',
+      sub: '问答完毕后自动生成针对性练习题',
+      on: state.generateQuiz,
+      set: (x: boolean) => state.toggleGenerateQuiz(x),
+    },
     {
       icon: 'account_tree' as const,
       tint: 0xfff59e0b,
@@ -90,7 +109,12 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
     },
   ];
   return (
-    <div className="ai-settings" data-dark={dark || undefined} data-testid="ai-settings-page" style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}>
+    <div
+      className="ai-settings"
+      data-dark={dark || undefined}
+      data-testid="ai-settings-page"
+      style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}
+    >
       <PageBar title="AI 设置" onBack={pop} />
       <div className="ai-settings-body">
         <div className="ai-settings-column">
@@ -156,7 +180,10 @@ function aiSettingsRoute(navigator?: () => NavigatorState | null): Route {
  * The assistant top bar's settings button: the page as a full page, then,
  * while the assistant is still shown, "ai_generate_quiz" read again.
  */
-export async function openAiSettingsFromTopBar(host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void }, navigator: NavigatorState | null = NavigationService.instance.root): Promise<void> {
+export async function openAiSettingsFromTopBar(
+  host: { readonly mounted: boolean; setGenerateQuiz(on: boolean): void },
+  navigator: NavigatorState | null = NavigationService.instance.root,
+): Promise<void> {
   if (!navigator) return;
   await navigator.push(aiSettingsRoute(() => navigator));
   if (host.mounted) host.setGenerateQuiz(Preferences.instance.getBool(AI_GENERATE_QUIZ_KEY) ?? true);

@@ -29,7 +29,11 @@ describe('AI 设置', () => {
   it.each([
     ['ai_use_knowledge_base', (s: AiSettingsPageState) => s.toggleKnowledgeBase(false), (s: AiSettingsPageState) => s.useKnowledgeBase],
     ['ai_generate_quiz', (s: AiSettingsPageState) => s.toggleGenerateQuiz(false), (s: AiSettingsPageState) => s.generateQuiz],
-    ['ai_ask_include_parent_context', (s: AiSettingsPageState) => s.toggleAskIncludeParentContext(false), (s: AiSettingsPageState) => s.askIncludeParentContext],
+    [
+      'ai_ask_include_parent_context',
+      (s: AiSettingsPageState) => s.toggleAskIncludeParentContext(false),
+      (s: AiSettingsPageState) => s.askIncludeParentContext,
+    ],
   ])('the switch of %s moves before its write and stores it', async (key, toggle, field) => {
     const s = new AiSettingsPageState();
     let seen: boolean | null = null;
@@ -90,7 +94,10 @@ describe('自定义指令', () => {
     const { state, log } = page();
     await state.loadSettings();
     await state.confirmDelete(DEFAULT_INSTRUCTION_PRESETS[1]);
-    expect([state.instructionController.text, prefs().getString('current_instruction')]).toEqual([DEFAULT_INSTRUCTION_PRESETS[0], DEFAULT_INSTRUCTION_PRESETS[0]]);
+    expect([state.instructionController.text, prefs().getString('current_instruction')]).toEqual([
+      DEFAULT_INSTRUCTION_PRESETS[0],
+      DEFAULT_INSTRUCTION_PRESETS[0],
+    ]);
     await state.confirmDelete(DEFAULT_INSTRUCTION_PRESETS[0]);
     expect([state.instructionController.text, prefs().getString('current_instruction'), prefs().getStringList('saved_instructions')]).toEqual(['', '', []]);
     await state.loadSettings();
@@ -122,7 +129,11 @@ describe('专属 Prompt 管理', () => {
     expect(s.subjects).toHaveLength(59);
     expect([s.subjects[0], s.subjects[29], s.subjects[58]]).toEqual(['系统解剖学', '内科学', '皮肤性病学']);
     expect(new Set(s.prompts.values())).toEqual(new Set(['遵循标准的医学系统化归纳逻辑。']));
-    expect(prefs().keys().filter((k) => k.startsWith('specialty_prompt_'))).toEqual([]);
+    expect(
+      prefs()
+        .keys()
+        .filter((k) => k.startsWith('specialty_prompt_')),
+    ).toEqual([]);
   });
 
   it.each([

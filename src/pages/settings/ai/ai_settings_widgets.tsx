@@ -16,9 +16,15 @@ export function PageBar(props: { title: string; onBack: () => void }) {
 
 export function GlassSwitch(props: { checked: boolean; label: string; onChange: (value: boolean) => void }) {
   return (
-    <button type="button" role="switch" className="ai-switch" aria-checked={props.checked} aria-label={props.label} onClick={() => props.onChange(!props.checked)}>
+    <button
+      type="button"
+      role="switch"
+      className="ai-switch"
+      aria-checked={props.checked}
+      aria-label={props.label}
+      onClick={() => props.onChange(!props.checked)}
+    >
       <span className="ai-switch-knob" />
     </button>
   );
 }
-

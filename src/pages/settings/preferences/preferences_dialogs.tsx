@@ -92,22 +92,20 @@ function GradientDialogBody(props: { initial: number; accent: number; dark: bool
           </div>
           <div className="prefs-gradient-presets">
             {GRADIENT_PRESETS.map((p) => (
-              <button key={p.angle} type="button" className="prefs-preset" data-selected={preset === p.angle || undefined} onClick={() => set(p.angle, p.angle)}>
+              <button
+                key={p.angle}
+                type="button"
+                className="prefs-preset"
+                data-selected={preset === p.angle || undefined}
+                onClick={() => set(p.angle, p.angle)}
+              >
                 {p.label}
               </button>
             ))}
           </div>
           <label className="prefs-gradient-slider">
             <span>角度</span>
-            <input
-              type="range"
-              min={0}
-              max={360}
-              step="any"
-              value={angle}
-              aria-label="渐变角度"
-              onChange={(e) => set(Number(e.target.value), null)}
-            />
+            <input type="range" min={0} max={360} step="any" value={angle} aria-label="渐变角度" onChange={(e) => set(Number(e.target.value), null)} />
             <span className="prefs-gradient-value" data-testid="gradient-slider-value">
               {Math.round(angle)}°
             </span>
@@ -217,7 +215,9 @@ export function showAiModelPicker(ui: UiContext, current: string, accent: number
   return showAppGlassDialog<string>(ui, (route) => (
     <div style={accentStyle(accent)} className="prefs-dialog prefs-dialog--wide" data-testid="ai-model-picker">
       <AppGlassAlertDialog
-        title={<Title icon={<MaterialIcon name="auto_awesome" size={22} color={cssColor(accent)} />} text="选择随身 AI 默认模型" onClose={() => route.close()} />}
+        title={
+          <Title icon={<MaterialIcon name="auto_awesome" size={22} color={cssColor(accent)} />} text="选择随身 AI 默认模型" onClose={() => route.close()} />
+        }
         content={
           <div className="prefs-choices">
             {MindMapPreferencesService.offeredAiModels().map((m) => (

@@ -33,7 +33,7 @@ async function open() {
 }
 
 describe('a fresh page', () => {
-  it('shows the tree layout, the mist blue preset, 45°, the archive\'s 30分钟, 20:00, audio on, 标准模式 and the 60 s intervals', async () => {
+  it("shows the tree layout, the mist blue preset, 45°, the archive's 30分钟, 20:00, audio on, 标准模式 and the 60 s intervals", async () => {
     const { state } = await open();
     expect(MindMapPreferencesService.getLayoutTitle(state.selectedLayout)).toBe('树状向下');
     expect(MindMapPreferencesService.getColorName(state.selectedColor)).toBe('雾霭蓝');
@@ -94,7 +94,7 @@ describe('changes go to their owners, then the toast', () => {
     expect(EditorPreferencesService.flashcardAutoSaveInterval).toBe(30);
   });
 
-  it('reminder and audio are written; the goal is the archive\'s; the review mode is not kept', async () => {
+  it("reminder and audio are written; the goal is the archive's; the review mode is not kept", async () => {
     const { state, host } = await open();
     const keysBefore = new Set(prefs.keys());
     await state.setDailyGoal('2小时');
@@ -104,7 +104,9 @@ describe('changes go to their owners, then the toast', () => {
     expect([prefs.getInt('daily_reminder_hour'), prefs.getInt('daily_reminder_minute'), prefs.getBool('auto_play_audio')]).toEqual([7, 30, false]);
     expect((await StudyArchivesService.instance.loadFromLocal()).dailyGoalMinutes).toBe(120);
     expect(StudyActivityTracker.instance.archive.value?.dailyGoalMinutes).toBe(120);
-    const added = [...prefs.keys()].filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_stamp')).sort();
+    const added = [...prefs.keys()]
+      .filter((k) => !keysBefore.has(k) && !k.startsWith('study_') && k !== 'consecutive_days' && !k.startsWith('record_sync') && !k.startsWith('change_stamp'))
+      .sort();
     expect(added).toEqual(['auto_play_audio', 'daily_reminder_hour', 'daily_reminder_minute']);
     expect(prefs.getString('daily_study_goal')).toBeNull();
     expect(host.toasts).toEqual([]);
@@ -112,7 +114,7 @@ describe('changes go to their owners, then the toast', () => {
     expect([again.state.dailyGoal, again.state.reviewMode]).toEqual(['2小时', '标准模式']);
   });
 
-  it('a goal set on the archive\'s own page shows here, in minutes when it is none of the five', async () => {
+  it("a goal set on the archive's own page shows here, in minutes when it is none of the five", async () => {
     await StudyArchivesService.instance.updateDailyGoal(90);
     expect((await open()).state.dailyGoal).toBe('1.5小时');
     await StudyArchivesService.instance.updateDailyGoal(20);
@@ -123,7 +125,7 @@ describe('changes go to their owners, then the toast', () => {
     ['no archive goal set: the old text becomes the goal', null, '3小时', 180, '3小时'],
     ['a goal set since stands over the old text', 45, '3小时', 45, '45分钟'],
     ['an old text that is none of the five is dropped', null, '四小时', 30, '30分钟'],
-  ])('the page\'s old stored goal is read once: %s', async (_, setGoal, oldText, minutes, shown) => {
+  ])("the page's old stored goal is read once: %s", async (_, setGoal, oldText, minutes, shown) => {
     if (setGoal !== null) {
       await StudyArchivesService.instance.updateDailyGoal(setGoal);
       StudyArchivesService.resetForTest();

@@ -39,9 +39,27 @@ export function trovLevelName(level: string): string {
 }
 
 export const TROV_ROWS: readonly { kind: TrovKind; color: number; title: string; subtitle: string; toast: string }[] = [
-  { kind: 'linkage', color: 0xff2196f3, title: '岱系联想生成量', subtitle: '建立跨分支、跨病种关联引用 (少量 4% · 中量 8% · 大量 12%)', toast: '岱系联想生成量已设为: ' },
-  { kind: 'induction', color: 0xff4caf50, title: '归纳总结生成量', subtitle: '生成横向对照大表格与易混鉴别要点 (少量 2表 · 中量 5表 · 大量 8表起)', toast: '归纳总结生成量已设为: ' },
-  { kind: 'si', color: 0xffff5722, title: '思维逻辑生成量', subtitle: '为机制链、通路推导画流程逻辑图 (少量 2% · 中量 4% · 大量 7%)', toast: '思维逻辑生成量已设为: ' },
+  {
+    kind: 'linkage',
+    color: 0xff2196f3,
+    title: '岱系联想生成量',
+    subtitle: '建立跨分支、跨病种关联引用 (少量 4% · 中量 8% · 大量 12%)',
+    toast: '岱系联想生成量已设为: ',
+  },
+  {
+    kind: 'induction',
+    color: 0xff4caf50,
+    title: '归纳总结生成量',
+    subtitle: '生成横向对照大表格与易混鉴别要点 (少量 2表 · 中量 5表 · 大量 8表起)',
+    toast: '归纳总结生成量已设为: ',
+  },
+  {
+    kind: 'si',
+    color: 0xffff5722,
+    title: '思维逻辑生成量',
+    subtitle: '为机制链、通路推导画流程逻辑图 (少量 2% · 中量 4% · 大量 7%)',
+    toast: '思维逻辑生成量已设为: ',
+  },
 ];
 
 export const REVIEW_MODES: readonly { title: string; subtitle: string; label: string }[] = [

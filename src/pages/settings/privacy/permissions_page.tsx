@@ -25,8 +25,17 @@ const ICONS: Record<AppPermission, ReactNode> = {
 function PermissionsPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const dark = useIsDark();
-  const state = useOwnedState(() => new PermissionsPageState({ get mounted() { return ui.mounted; }, snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }) }), {},  
-    []);
+  const state = useOwnedState(
+    () =>
+      new PermissionsPageState({
+        get mounted() {
+          return ui.mounted;
+        },
+        snackBar: (text, ms) => AppToast.show(ui, text, { durationMs: ms }),
+      }),
+    {},
+    [],
+  );
   useEffect(() => void state.checkPermissions(), [state]);
   const statuses = useListenable(state, (s) => ({ ...s.statuses }));
   const open = () => void state.openAppSettings();
@@ -37,13 +46,23 @@ function PermissionsPage(props: { onBack?: () => void }) {
         {PERMISSION_ROWS.map((r) => {
           const st = permissionStatusText(statuses[r.permission] ?? 'denied');
           return (
-            <button key={r.permission} type="button" className="settings-row settings-row--action permissions-row" data-testid={`perm-${r.permission}`} onClick={open}>
+            <button
+              key={r.permission}
+              type="button"
+              className="settings-row settings-row--action permissions-row"
+              data-testid={`perm-${r.permission}`}
+              onClick={open}
+            >
               <span className="settings-row-lead">{ICONS[r.permission]}</span>
               <span className="settings-row-texts">
                 <span className="settings-row-title">{r.title}</span>
                 <span className="settings-row-sub">{r.subtitle}</span>
               </span>
-              <span className="permissions-status" style={{ color: cssColor(inkOnCard(st.granted ? 0xff16a34a : 0xffdc2626, dark)) }} data-testid={`perm-status-${r.permission}`}>
+              <span
+                className="permissions-status"
+                style={{ color: cssColor(inkOnCard(st.granted ? 0xff16a34a : 0xffdc2626, dark)) }}
+                data-testid={`perm-status-${r.permission}`}
+              >
                 {st.text}
               </span>
             </button>

@@ -43,10 +43,24 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
       <button type="button" aria-label="放大" title="放大" onClick={() => run('view.zoomIn')}>
         +
       </button>
-      <button type="button" className="mm-zoom-percent" aria-label="重置缩放 (100%)" title="重置缩放 (100%)" data-testid="mm-zoom-percent" onClick={() => run('view.zoomTo100')}>
+      <button
+        type="button"
+        className="mm-zoom-percent"
+        aria-label="重置缩放 (100%)"
+        title="重置缩放 (100%)"
+        data-testid="mm-zoom-percent"
+        onClick={() => run('view.zoomTo100')}
+      >
         {reading.label}
       </button>
-      <button type="button" className="mm-zoom-center" aria-label={withShortcut('自适应居中', 'mod+0')} title={withShortcut('自适应居中', 'mod+0')} style={{ color: accent }} onClick={() => run('view.zoomResetAndCenter')}>
+      <button
+        type="button"
+        className="mm-zoom-center"
+        aria-label={withShortcut('自适应居中', 'mod+0')}
+        title={withShortcut('自适应居中', 'mod+0')}
+        style={{ color: accent }}
+        onClick={() => run('view.zoomResetAndCenter')}
+      >
         <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ fill: 'currentColor', display: 'block', margin: 'auto' }}>
           <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm-7 7H3v4c0 1.1.9 2 2 2h4v-2H5v-4zM5 5h4V3H5c-1.1 0-2 .9-2 2v4h2V5zm14-2h-4v2h4v4h2V5c0-1.1-.9-2-2-2zm0 16h-4v2h4c1.1 0 2-.9 2-2v-4h-2v4z" />
         </svg>

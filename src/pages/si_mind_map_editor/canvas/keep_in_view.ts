@@ -6,7 +6,15 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { CanvasMatrix } from '../geometry/canvas_transform';
 import { fitAcrossMatrix } from '../geometry/fit_across';
 import type { EditorCore, EditorFeature, EditorFeatures } from '../state/editor_model';
-import { DEFAULT_KEYBOARD_HEIGHT, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, KEYBOARD_MIN_HEIGHT, KEYBOARD_SETTLE_MS, settledKeyboardHeight } from './keyboard_insets';
+import {
+  DEFAULT_KEYBOARD_HEIGHT,
+  fitIntoBottomSheetBand,
+  grownKeyboardHeight,
+  keepVisibleAboveKeyboard,
+  KEYBOARD_MIN_HEIGHT,
+  KEYBOARD_SETTLE_MS,
+  settledKeyboardHeight,
+} from './keyboard_insets';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'mobile'>;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bottomObstruction, fitIntoBottomSheetBand, grownKeyboardHeight, keepVisibleAboveKeyboard, settledKeyboardHeight, type KeepVisibleInput } from './keyboard_insets';
+import {
+  bottomObstruction,
+  fitIntoBottomSheetBand,
+  grownKeyboardHeight,
+  keepVisibleAboveKeyboard,
+  settledKeyboardHeight,
+  type KeepVisibleInput,
+} from './keyboard_insets';
 
 // A 390×844 phone viewport; a 100×40 topic.
 const phone = (topicY: number, over: Partial<KeepVisibleInput> = {}): KeepVisibleInput => ({
@@ -15,7 +22,11 @@ const phone = (topicY: number, over: Partial<KeepVisibleInput> = {}): KeepVisibl
 describe('keeping the edited topic above the keyboard', () => {
   // Safe bottom on the phone = 844 − k − 76 (dock) − 24.
   it.each([
-    ['keyboard 320, topic under it: raised 16 px above the safe bottom', phone(600, { keyboardInset: 320 }), { kind: 'pan', dx: 0, dy: 844 - 320 - 76 - 24 - 640 - 16 }],
+    [
+      'keyboard 320, topic under it: raised 16 px above the safe bottom',
+      phone(600, { keyboardInset: 320 }),
+      { kind: 'pan', dx: 0, dy: 844 - 320 - 76 - 24 - 640 - 16 },
+    ],
     ['keyboard 320, topic just above it: left alone', phone(424 - 40, { keyboardInset: 320 }), { kind: 'none' }],
     ['no inset reported yet while editing: the remembered 300 stands in', phone(500), { kind: 'pan', dx: 0, dy: 444 - 540 - 16 }],
     ['a lower keyboard than remembered still counts as the remembered height', phone(430, { keyboardInset: 250 }), { kind: 'pan', dx: 0, dy: 444 - 470 - 16 }],
@@ -24,10 +35,26 @@ describe('keeping the edited topic above the keyboard', () => {
     ['quick-style bar adds 48', phone(380, { keyboardInset: 320, quickStyleBar: true }), { kind: 'pan', dx: 0, dy: 376 - 420 - 16 }],
     ['topic above the top margin moves down, no extra', phone(10, { keyboardInset: 320 }), { kind: 'pan', dx: 0, dy: 22 }],
     ['topic past the right edge moves left', phone(100, { topic: { x: 320, y: 100, width: 100, height: 40 } }), { kind: 'pan', dx: 358 - 420, dy: 0 }],
-    ['centre asked: the middle of the safe area', phone(600, { keyboardInset: 320, centerIfOutOfViewport: true }), { kind: 'centre', x: 195, y: (32 + 424) / 2 }],
-    ['desktop: no dock, the remembered height ignored', { ...phone(750), isDesktop: true, viewport: { width: 1280, height: 800 } }, { kind: 'pan', dx: 0, dy: 776 - 790 - 16 }],
-    ['desktop with a reported keyboard', { ...phone(450, { keyboardInset: 320 }), isDesktop: true, viewport: { width: 1280, height: 800 } }, { kind: 'pan', dx: 0, dy: 456 - 490 - 16 }],
-    ['a topic with companions counts by its 400×200 head', phone(100, { hasCompanions: true, keyboardInset: 320, topic: { x: 40, y: 100, width: 300, height: 900 } }), { kind: 'none' }],
+    [
+      'centre asked: the middle of the safe area',
+      phone(600, { keyboardInset: 320, centerIfOutOfViewport: true }),
+      { kind: 'centre', x: 195, y: (32 + 424) / 2 },
+    ],
+    [
+      'desktop: no dock, the remembered height ignored',
+      { ...phone(750), isDesktop: true, viewport: { width: 1280, height: 800 } },
+      { kind: 'pan', dx: 0, dy: 776 - 790 - 16 },
+    ],
+    [
+      'desktop with a reported keyboard',
+      { ...phone(450, { keyboardInset: 320 }), isDesktop: true, viewport: { width: 1280, height: 800 } },
+      { kind: 'pan', dx: 0, dy: 456 - 490 - 16 },
+    ],
+    [
+      'a topic with companions counts by its 400×200 head',
+      phone(100, { hasCompanions: true, keyboardInset: 320, topic: { x: 40, y: 100, width: 300, height: 900 } }),
+      { kind: 'none' },
+    ],
   ])('%s', (_name, input, want) => {
     expect(keepVisibleAboveKeyboard(input)).toEqual(want);
   });
@@ -61,7 +88,11 @@ describe('fitting topics above a bottom sheet', () => {
     ['inside the band: nothing moves', [rect(100, 100)], null],
     ['below the band, fits: a plain pan to the band centre', [rect(500, 100)], { scale: 1, focal: { x: 150, y: 550 }, target: { x: 195, y: 184 } }],
     ['taller than the band: scaled by 208/424', [rect(300, 400)], { scale: 208 / 424, focal: { x: 150, y: 500 }, target: { x: 195, y: 184 } }],
-    ['two topics: their union counts, the factor held at 0.35', [rect(100, 20), rect(700, 20, 10, 50)], { scale: 0.35, focal: { x: 105, y: 410 }, target: { x: 195, y: 184 } }],
+    [
+      'two topics: their union counts, the factor held at 0.35',
+      [rect(100, 20), rect(700, 20, 10, 50)],
+      { scale: 0.35, focal: { x: 105, y: 410 }, target: { x: 195, y: 184 } },
+    ],
     ['nothing laid out', [], null],
   ])('%s', (_name, rects, want) => {
     const got = fitIntoBottomSheetBand({ screen, topInset: 24, rects, scale: 1 });

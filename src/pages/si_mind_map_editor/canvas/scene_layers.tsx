@@ -9,7 +9,7 @@ import { EditorIcon } from '../chrome/editor_icons';
 import { svgPathData } from '../geometry/path';
 import { planRelationLine } from '../geometry/relation_lines';
 import type { EditorScene, Placed } from '../layout/scene';
-import type { ControlItem, StrokeItem } from "../layout/subtree_box";
+import type { ControlItem, StrokeItem } from '../layout/subtree_box';
 
 const pathCache = new WeakMap<StrokeItem, string[]>();
 
@@ -137,14 +137,32 @@ function ControlView(props: { item: ControlItem; x: number; y: number; handlers:
   const stop = (e: React.SyntheticEvent) => e.stopPropagation();
   if (c.kind === 'collapse') {
     return (
-      <button type="button" className="mm-collapse" aria-label="收起分支" data-control="collapse" data-node-id={c.nodeId} style={{ ...style, borderColor: colour }} onPointerDown={stop} onClick={(e) => (stop(e), props.handlers.collapse(c.nodeId))}>
+      <button
+        type="button"
+        className="mm-collapse"
+        aria-label="收起分支"
+        data-control="collapse"
+        data-node-id={c.nodeId}
+        style={{ ...style, borderColor: colour }}
+        onPointerDown={stop}
+        onClick={(e) => (stop(e), props.handlers.collapse(c.nodeId))}
+      >
         <EditorIcon name="remove" size={10} color={colour} />
       </button>
     );
   }
   if (c.kind === 'badge') {
     return (
-      <button type="button" className="mm-badge" aria-label={`展开 ${c.count} 个子主题`} data-control="badge" data-node-id={c.nodeId} style={style} onPointerDown={stop} onClick={(e) => (stop(e), props.handlers.expand(c.nodeId))}>
+      <button
+        type="button"
+        className="mm-badge"
+        aria-label={`展开 ${c.count} 个子主题`}
+        data-control="badge"
+        data-node-id={c.nodeId}
+        style={style}
+        onPointerDown={stop}
+        onClick={(e) => (stop(e), props.handlers.expand(c.nodeId))}
+      >
         {c.count}
       </button>
     );

@@ -67,7 +67,18 @@ export function SnapIndicatorView(props: { state: EditorPart }) {
       </defs>
       {plan.kind === 'ghost' ? (
         <>
-          {plan.stacked && <rect x={box.x + 3} y={box.y + 3} width={box.width} height={box.height} rx={5} fill="rgba(255,255,255,0.6)" stroke="rgba(0,0,0,0.12)" strokeWidth={1} />}
+          {plan.stacked && (
+            <rect
+              x={box.x + 3}
+              y={box.y + 3}
+              width={box.width}
+              height={box.height}
+              rx={5}
+              fill="rgba(255,255,255,0.6)"
+              stroke="rgba(0,0,0,0.12)"
+              strokeWidth={1}
+            />
+          )}
           <rect x={box.x} y={box.y + 2} width={box.width} height={box.height} rx={5} fill="rgba(0,0,0,0.1)" filter={`url(#${blur})`} />
           <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={5} fill="rgba(255,255,255,0.82)" stroke={c(0.7)} strokeWidth={1.2} />
           <Label box={plan.label} color="rgba(0,0,0,0.87)" />
@@ -84,13 +95,41 @@ export function SnapIndicatorView(props: { state: EditorPart }) {
         <>
           {plan.outline && (
             <>
-              <rect x={plan.outline.x} y={plan.outline.y} width={plan.outline.width} height={plan.outline.height} rx={8} fill="none" stroke={c(0.22)} strokeWidth={4.5} />
-              <rect x={plan.outline.x} y={plan.outline.y} width={plan.outline.width} height={plan.outline.height} rx={8} fill="none" stroke={c(1)} strokeWidth={2} />
+              <rect
+                x={plan.outline.x}
+                y={plan.outline.y}
+                width={plan.outline.width}
+                height={plan.outline.height}
+                rx={8}
+                fill="none"
+                stroke={c(0.22)}
+                strokeWidth={4.5}
+              />
+              <rect
+                x={plan.outline.x}
+                y={plan.outline.y}
+                width={plan.outline.width}
+                height={plan.outline.height}
+                rx={8}
+                fill="none"
+                stroke={c(1)}
+                strokeWidth={2}
+              />
             </>
           )}
           <path d={plan.connector} fill="none" stroke={c(1)} strokeWidth={2} strokeLinecap="round" />
           {plan.dot && <circle cx={plan.dot.x} cy={plan.dot.y} r={3} fill={c(1)} />}
-          {plan.dash && <line x1={plan.dash.from.x} y1={plan.dash.from.y} x2={plan.dash.to.x} y2={plan.dash.to.y} stroke={c(0.35)} strokeWidth={1.2} strokeDasharray="4 4" />}
+          {plan.dash && (
+            <line
+              x1={plan.dash.from.x}
+              y1={plan.dash.from.y}
+              x2={plan.dash.to.x}
+              y2={plan.dash.to.y}
+              stroke={c(0.35)}
+              strokeWidth={1.2}
+              strokeDasharray="4 4"
+            />
+          )}
           <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={12} fill={c(0.28)} filter={`url(#${blur})`} />
           <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={12} fill={c(0.25)} stroke={c(1)} strokeWidth={2} />
           <Label box={plan.label} color={c(1)} />

@@ -13,7 +13,7 @@ import { nodeStrutStyle } from '../rich/node_strut';
 import type { NodeImageHandlers } from '../rich/images/node_images';
 import { displayText, TOPIC_FONT_FALLBACK, type TopicStyle } from '../layout/topic_style';
 import { withOpacity } from '../layout/topic_colors';
-import type { CardItem } from "../layout/subtree_box";
+import type { CardItem } from '../layout/subtree_box';
 
 export interface TopicCardViewProps {
   readonly item: CardItem;
@@ -51,7 +51,9 @@ const JUSTIFY: Record<string, CSSProperties['alignItems']> = { left: 'flex-start
 function Formula(props: { tex: string }) {
   const out = useMemo(() => {
     try {
-      return { html: katex.renderToString(props.tex, { throwOnError: true, trust: false, strict: 'ignore', maxSize: 50, maxExpand: 500, output: 'htmlAndMathml' }) };
+      return {
+        html: katex.renderToString(props.tex, { throwOnError: true, trust: false, strict: 'ignore', maxSize: 50, maxExpand: 500, output: 'htmlAndMathml' }),
+      };
     } catch (e) {
       return { error: e instanceof Error ? e.message : String(e) };
     }
@@ -68,7 +70,9 @@ function Badges(props: { item: CardItem; onTagTap?: (nodeId: string) => void; on
   const colour = style.derivedTextColor;
   const items = [];
   if (node.isTodo) {
-    items.push(<EditorIcon key="todo" name={node.isTodoCompleted ? 'check_box' : 'check_box_outline_blank'} size={14} color={argbToCss(withOpacity(colour, 0.7))} />);
+    items.push(
+      <EditorIcon key="todo" name={node.isTodoCompleted ? 'check_box' : 'check_box_outline_blank'} size={14} color={argbToCss(withOpacity(colour, 0.7))} />,
+    );
   }
   if (node.hyperlink !== null) {
     const icon = <EditorIcon name="link" size={14} color={argbToCss(withOpacity(colour, 0.7))} />;
@@ -169,25 +173,42 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
           props.onDoubleTap?.(item.nodeId, { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k });
         }}
       >
-        <div style={{ visibility: props.masked ? 'hidden' : 'visible', display: 'flex', flexDirection: 'column', alignItems: JUSTIFY[style.align], width: '100%' }}>
+        <div
+          style={{ visibility: props.masked ? 'hidden' : 'visible', display: 'flex', flexDirection: 'column', alignItems: JUSTIFY[style.align], width: '100%' }}
+        >
           {props.editingField ? (
-            <div className="mm-card-text mm-card-editing" style={textWidth !== undefined ? { width: textWidth } : { minWidth: 20, maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}>
+            <div
+              className="mm-card-text mm-card-editing"
+              style={textWidth !== undefined ? { width: textWidth } : { minWidth: 20, maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}
+            >
               {props.editingField}
             </div>
-          ) : showText && (
-            <div className="mm-card-text" style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}>
-              <MindMapNodeTextView
-                text={shown}
-                style={style.textStyle}
-                textAlign={style.align as NodeTextAlign}
-                highlightWords={props.highlightWords ?? undefined}
-                strutHeight={nodeStrutStyle(node, style.textStyle).height}
-                dark={dark}
-              />
-            </div>
+          ) : (
+            showText && (
+              <div
+                className="mm-card-text"
+                style={textWidth !== undefined ? { width: textWidth } : { width: 'max-content', maxWidth: MAX_TOPIC_TEXT_WIDTH, whiteSpace: 'pre-wrap' }}
+              >
+                <MindMapNodeTextView
+                  text={shown}
+                  style={style.textStyle}
+                  textAlign={style.align as NodeTextAlign}
+                  highlightWords={props.highlightWords ?? undefined}
+                  strutHeight={nodeStrutStyle(node, style.textStyle).height}
+                  dark={dark}
+                />
+              </div>
+            )
           )}
           {node.imageUrl !== null && props.imageHandlers && (
-            <NodeImageSection nodeId={node.id} address={node.imageUrl} height={node.imageHeight} selected={selected} editable={props.imageEditable === true} handlers={props.imageHandlers} />
+            <NodeImageSection
+              nodeId={node.id}
+              address={node.imageUrl}
+              height={node.imageHeight}
+              selected={selected}
+              editable={props.imageEditable === true}
+              handlers={props.imageHandlers}
+            />
           )}
           {node.equation !== null && node.equation !== '' && <Formula tex={node.equation} />}
           {node.voiceMemoPath !== null && (
@@ -206,7 +227,9 @@ function TopicCardViewImpl(props: TopicCardViewProps) {
               <span>语音备注</span>
             </div>
           )}
-          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tagList.length > 0) && <Badges item={item} onTagTap={props.onTagTap} onLinkTap={props.onLinkTap} />}
+          {(node.isTodo || node.hyperlink !== null || node.content !== '' || node.tagList.length > 0) && (
+            <Badges item={item} onTagTap={props.onTagTap} onLinkTap={props.onLinkTap} />
+          )}
         </div>
         {props.masked && (
           <div

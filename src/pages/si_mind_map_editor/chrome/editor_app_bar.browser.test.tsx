@@ -15,7 +15,10 @@ const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ i
 
 describe('the app bar', () => {
   it('is not redrawn, chip included, while a topic is typed into; it follows undo and the title', async () => {
-    const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    const s = new MindMapEditor(
+      { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
+      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+    );
     s.start();
     s.view.setViewportSize({ width: 1280, height: 800 });
     let commits = 0;

@@ -48,7 +48,13 @@ export function editorChromeHost(state: EditorPart, ui: UiContext): ChromeHost {
   const file = editorFileHost(state, ui);
   return {
     file,
-    showDesktopExport: () => MindMapDesktopExportDialog.show(ui, { documentJson: state.documentText(), title: documentName(state), root: state.rootNode, scene: pictureSceneOf(state) }),
+    showDesktopExport: () =>
+      MindMapDesktopExportDialog.show(ui, {
+        documentJson: state.documentText(),
+        title: documentName(state),
+        root: state.rootNode,
+        scene: pictureSceneOf(state),
+      }),
     passwordDialogs: () => passwordDialogs(ui, () => state.tree._effectiveThemeColor, file.toast),
     showCanvasBackground: (opts) => showCanvasBackgroundDialog(ui, opts),
     // The cell colour picker stands in for the free colour choice until the colour dropdown is here.
@@ -91,5 +97,12 @@ export function PasswordProtectedEditor(props: { state: EditorPart; children: Re
   const { state } = props;
   const [unlocked, setUnlocked] = useState(() => !isPasswordProtected(state));
   if (unlocked) return props.children;
-  return <DocumentPasswordGate digest={state.doc.passwordHash ?? ''} themeColor={state.tree._effectiveThemeColor} onUnlocked={() => setUnlocked(true)} onCancel={props.onCancel ?? closeEditorPage} />;
+  return (
+    <DocumentPasswordGate
+      digest={state.doc.passwordHash ?? ''}
+      themeColor={state.tree._effectiveThemeColor}
+      onUnlocked={() => setUnlocked(true)}
+      onCancel={props.onCancel ?? closeEditorPage}
+    />
+  );
 }

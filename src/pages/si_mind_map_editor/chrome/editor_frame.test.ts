@@ -28,7 +28,17 @@ describe('the background kept on a theme change', () => {
   it('leaves no background as none', () => expect(backgroundForBrightness(null, true)).toBeNull());
 });
 
-const base: AppBarInputs = { readOnly: false, canUndo: false, canRedo: true, desktop: true, preview: false, canDeleteSubMap: false, bookmarkable: false, bookmarked: false, dark: false };
+const base: AppBarInputs = {
+  readOnly: false,
+  canUndo: false,
+  canRedo: true,
+  desktop: true,
+  preview: false,
+  canDeleteSubMap: false,
+  bookmarkable: false,
+  bookmarked: false,
+  dark: false,
+};
 const tips = (i: Partial<AppBarInputs>) => appBarActions({ ...base, ...i }).map((a) => a.tooltip);
 
 describe('the app bar buttons', () => {
@@ -57,7 +67,11 @@ describe('the title area', () => {
   it.each([
     ['wide, empty title: the centre topic', { screenWidth: 1280, title: '' }, { barTitle: '中心', secondRowTitle: null, readOnlyTooltip: null }],
     ['narrow: only the second row, an empty title stays empty', { screenWidth: 390, title: '' }, { barTitle: null, secondRowTitle: '', readOnlyTooltip: null }],
-    ['another window edits', { screenWidth: 1280, title: '导图', readOnly: true, leaseDenied: true }, { barTitle: '导图', secondRowTitle: null, readOnlyTooltip: LEASE_DENIED_TOOLTIP }],
+    [
+      'another window edits',
+      { screenWidth: 1280, title: '导图', readOnly: true, leaseDenied: true },
+      { barTitle: '导图', secondRowTitle: null, readOnlyTooltip: LEASE_DENIED_TOOLTIP },
+    ],
     ['opened read-only', { screenWidth: 599, title: '导图', readOnly: true }, { barTitle: null, secondRowTitle: '导图', readOnlyTooltip: '只读模式' }],
   ])('%s', (_n, i, want) => expect(titleArea({ rootText: '中心', readOnly: false, leaseDenied: false, ...i })).toEqual(want));
 });

@@ -42,7 +42,14 @@ export function appBarActions(i: AppBarInputs): AppBarAction[] {
     out.push({ commandId: 'history.redo', tooltip: withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] }), icon: 'redo', enabled: i.canRedo });
     if (i.canDeleteSubMap) out.push({ commandId: 'document.deleteSubMap', tooltip: '删除此机制推导图', icon: 'delete', enabled: true, tone: 'danger' });
   }
-  if (i.bookmarkable && !i.readOnly) out.push({ commandId: 'document.bookmark', tooltip: i.bookmarked ? '已加书签' : '加入书签', icon: i.bookmarked ? 'bookmarked' : 'bookmark', enabled: true, pressed: i.bookmarked });
+  if (i.bookmarkable && !i.readOnly)
+    out.push({
+      commandId: 'document.bookmark',
+      tooltip: i.bookmarked ? '已加书签' : '加入书签',
+      icon: i.bookmarked ? 'bookmarked' : 'bookmark',
+      enabled: true,
+      pressed: i.bookmarked,
+    });
   out.push({ commandId: 'view.toggleTheme', tooltip: '切换日夜间模式', icon: i.dark ? 'sun' : 'moon', enabled: true });
   if (!i.desktop) {
     out.push({ commandId: 'view.zoomResetAndCenter', tooltip: '一键居中', icon: 'center', enabled: true });

@@ -16,7 +16,14 @@ export type EditorIconName = keyof typeof PATHS;
 
 export function EditorIcon(props: { name: EditorIconName; size: number; color: string; style?: CSSProperties }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', fill: props.color, flex: 'none', ...props.style }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', fill: props.color, flex: 'none', ...props.style }}
+    >
       <path d={PATHS[props.name]} />
     </svg>
   );

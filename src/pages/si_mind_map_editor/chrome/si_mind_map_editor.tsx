@@ -105,7 +105,11 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       ),
     });
     // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
-    s.mobile._chromeHost = { ...editorChromeHost(s, ui), showFindReplace: (tab) => s.find.showFindReplace(tab), showTagsOverview: () => s.find.showTagsOverview() };
+    s.mobile._chromeHost = {
+      ...editorChromeHost(s, ui),
+      showFindReplace: (tab) => s.find.showFindReplace(tab),
+      showTagsOverview: () => s.find.showTagsOverview(),
+    };
     s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
     // The document text is the state's now: the page keeps no copy of it.

@@ -16,7 +16,10 @@ const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ i
 
 describe('a bar bound to the title', () => {
   it('does not re-render while a topic is typed into, and does when the title changes', async () => {
-    const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+    const s = new MindMapEditor(
+      { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
+      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+    );
     s.start();
     s.view.setViewportSize({ width: 1280, height: 800 });
     let renders = 0;

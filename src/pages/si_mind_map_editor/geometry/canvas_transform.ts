@@ -144,7 +144,8 @@ export function fitBoundsMatrix(b: Bounds, viewport: Size, root: Bounds | null =
   const H = viewport.height;
   const wanted = Math.min(Math.max(100, W - 160) / Math.max(width, 1), Math.max(100, H - 160) / Math.max(height, 1));
   const whole = Math.min(W / width, H / height);
-  const s = whole < FIT_MIN_SCALE ? Math.max(FIT_FLOOR_SCALE, Math.min(Math.max(wanted, whole * 0.92), FIT_MIN_SCALE)) : clamp(wanted, FIT_MIN_SCALE, FIT_MAX_SCALE);
+  const s =
+    whole < FIT_MIN_SCALE ? Math.max(FIT_FLOOR_SCALE, Math.min(Math.max(wanted, whole * 0.92), FIT_MIN_SCALE)) : clamp(wanted, FIT_MIN_SCALE, FIT_MAX_SCALE);
   const axis = (v: number, lo: number, hi: number, rootLo: number | undefined, rootHi: number | undefined) => {
     const t = v / 2 - ((lo + hi) / 2) * s;
     if ((hi - lo) * s <= v || rootLo === undefined || rootHi === undefined) return t;

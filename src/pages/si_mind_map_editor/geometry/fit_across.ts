@@ -17,7 +17,13 @@ const FIT_ACROSS_MIN_SCALE = 0.6;
  * vertical middle of the screen stays where it is; rows the zoom brings in
  * are fitted too (a few rounds).
  */
-export function fitAcrossMatrix(m: CanvasMatrix, viewport: Size, viewsIn: (band: Bounds) => readonly Rect[], margin = FIT_ACROSS_MARGIN, minScale = FIT_ACROSS_MIN_SCALE): CanvasMatrix | null {
+export function fitAcrossMatrix(
+  m: CanvasMatrix,
+  viewport: Size,
+  viewsIn: (band: Bounds) => readonly Rect[],
+  margin = FIT_ACROSS_MARGIN,
+  minScale = FIT_ACROSS_MIN_SCALE,
+): CanvasMatrix | null {
   const W = viewport.width;
   const H = viewport.height;
   if (!(W > 2 * margin) || !(H > 0)) return null;

@@ -25,8 +25,30 @@ describe('strip painters', () => {
   });
 
   it.each([
-    [MindMapLayout.right, [0, 50], [[24, 8], [24, 92]], [[12, 50], [12, 8]]],
-    [MindMapLayout.left, [24, 50], [[0, 8], [0, 92]], [[12, 50], [12, 8]]],
+    [
+      MindMapLayout.right,
+      [0, 50],
+      [
+        [24, 8],
+        [24, 92],
+      ],
+      [
+        [12, 50],
+        [12, 8],
+      ],
+    ],
+    [
+      MindMapLayout.left,
+      [24, 50],
+      [
+        [0, 8],
+        [0, 92],
+      ],
+      [
+        [12, 50],
+        [12, 8],
+      ],
+    ],
   ])('bezier in %s runs from %j to the children with control points on the middle line', (layout, p, ends, firstControls) => {
     const paths = bezierPaths(24, 100, layout, centres);
     expect(paths).toHaveLength(2);
@@ -39,7 +61,12 @@ describe('strip painters', () => {
     const whole: Path = [];
     addSubdividedCubic(whole, { x: p[0], y: p[1] }, { x: 12, y: 50 }, { x: 12, y: 8 }, { x: ends[0][0], y: ends[0][1] }, 0);
     const c = whole[0];
-    expect(c.op === 'C' && [[c.c1x, c.c1y], [c.c2x, c.c2y]]).toEqual(firstControls);
+    expect(
+      c.op === 'C' && [
+        [c.c1x, c.c1y],
+        [c.c2x, c.c2y],
+      ],
+    ).toEqual(firstControls);
   });
 
   it('puts the vertical control points on the box middle line', () => {
@@ -69,34 +96,85 @@ describe('strip painters', () => {
   });
 
   it('draws straight lines from P to each child in one path', () => {
-    expect(pts(straightPath(24, 100, MindMapLayout.right, centres))).toEqual([[0, 50], [24, 8], [0, 50], [24, 92]]);
+    expect(pts(straightPath(24, 100, MindMapLayout.right, centres))).toEqual([
+      [0, 50],
+      [24, 8],
+      [0, 50],
+      [24, 92],
+    ]);
   });
 
   it.each([
-    ['anchor at 50, first child at 48: r1 = 1', [48, 92], [[12, 49], [12, 49], [24, 48]]],
-    ['first child at 0: r1 capped at 15', [0, 92], [[12, 35], [12, 15], [24, 0]]],
+    [
+      'anchor at 50, first child at 48: r1 = 1',
+      [48, 92],
+      [
+        [12, 49],
+        [12, 49],
+        [24, 48],
+      ],
+    ],
+    [
+      'first child at 0: r1 capped at 15',
+      [0, 92],
+      [
+        [12, 35],
+        [12, 15],
+        [24, 0],
+      ],
+    ],
   ])('bracket, horizontal: %s', (_n, cs, upper) => {
     const path = bracketPath(24, 100, MindMapLayout.right, cs);
     expect(pts(path).slice(1, 4)).toEqual(upper);
   });
 
   it.each([
-    [MindMapLayout.right, [[0, 50], [24, 20]]],
-    [MindMapLayout.logicRight, [[0, 50], [12, 50], [12, 20], [24, 20]]],
-    [MindMapLayout.logicDown, [[12, 0], [12, 50], [20, 50], [20, 100]]],
+    [
+      MindMapLayout.right,
+      [
+        [0, 50],
+        [24, 20],
+      ],
+    ],
+    [
+      MindMapLayout.logicRight,
+      [
+        [0, 50],
+        [12, 50],
+        [12, 20],
+        [24, 20],
+      ],
+    ],
+    [
+      MindMapLayout.logicDown,
+      [
+        [12, 0],
+        [12, 50],
+        [20, 50],
+        [20, 100],
+      ],
+    ],
   ])('bracket with one child in %s', (layout, want) => {
     expect(pts(bracketPath(24, 100, layout, [20]))).toEqual(want);
   });
 
   it('runs the logicRight bar from the anchor when every child is below it', () => {
     const below = pts(bracketPath(24, 100, MindMapLayout.logicRight, [60, 90]));
-    expect(below.slice(2, 4)).toEqual([[12, 50], [12, 90]]);
+    expect(below.slice(2, 4)).toEqual([
+      [12, 50],
+      [12, 90],
+    ]);
     const around = pts(bracketPath(24, 100, MindMapLayout.logicRight, [10, 90]));
-    expect(around.slice(2, 4)).toEqual([[12, 10], [12, 90]]);
+    expect(around.slice(2, 4)).toEqual([
+      [12, 10],
+      [12, 90],
+    ]);
   });
 
   it('paints nothing without children', () => {
-    expect([bezierPaths(24, 20, MindMapLayout.right, []), straightPath(24, 20, MindMapLayout.right, []), bracketPath(24, 20, MindMapLayout.right, [])]).toEqual([[], [], []]);
+    expect([bezierPaths(24, 20, MindMapLayout.right, []), straightPath(24, 20, MindMapLayout.right, []), bracketPath(24, 20, MindMapLayout.right, [])]).toEqual(
+      [[], [], []],
+    );
   });
 
   it.each([
@@ -111,19 +189,84 @@ describe('strip painters', () => {
   });
 
   it('stops the last tree elbow at the elbow and runs the others 0.5 past the entry', () => {
-    expect(pts(orthogonalLinePath(40, 124, true, 22))).toEqual([[20, -0.5], [20, 62], [20, 62], [42.5, 62]]);
-    expect(pts(orthogonalLinePath(40, 124, false, 22))).toEqual([[20, -0.5], [20, 124.5], [20, 62], [42.5, 62]]);
+    expect(pts(orthogonalLinePath(40, 124, true, 22))).toEqual([
+      [20, -0.5],
+      [20, 62],
+      [20, 62],
+      [42.5, 62],
+    ]);
+    expect(pts(orthogonalLinePath(40, 124, false, 22))).toEqual([
+      [20, -0.5],
+      [20, 124.5],
+      [20, 62],
+      [42.5, 62],
+    ]);
     expect(orthogonalLinePath(0, 124, false, 22)).toEqual([]);
   });
 });
 
 describe('summary braces', () => {
   it.each([
-    ['right, balanced insets', 60, 100, MindMapLayout.right, BALANCED_BRACE_INSETS, [[34, 4], [60, 50], [34, 96]]],
-    ['left side', 60, 100, MindMapLayout.left, BALANCED_BRACE_INSETS, [[26, 4], [0, 50], [26, 96]]],
-    ['tree layout over 200', 60, 200, MindMapLayout.right, TREE_BRACE_INSETS, [[34, 36], [60, 116], [34, 196]]],
-    ['down over a group 300 wide', 300, 80, MindMapLayout.down, BALANCED_BRACE_INSETS, [[4, 54], [150, 80], [296, 54]]],
-    ['logicDown like down', 300, 80, MindMapLayout.logicDown, BALANCED_BRACE_INSETS, [[4, 54], [150, 80], [296, 54]]],
+    [
+      'right, balanced insets',
+      60,
+      100,
+      MindMapLayout.right,
+      BALANCED_BRACE_INSETS,
+      [
+        [34, 4],
+        [60, 50],
+        [34, 96],
+      ],
+    ],
+    [
+      'left side',
+      60,
+      100,
+      MindMapLayout.left,
+      BALANCED_BRACE_INSETS,
+      [
+        [26, 4],
+        [0, 50],
+        [26, 96],
+      ],
+    ],
+    [
+      'tree layout over 200',
+      60,
+      200,
+      MindMapLayout.right,
+      TREE_BRACE_INSETS,
+      [
+        [34, 36],
+        [60, 116],
+        [34, 196],
+      ],
+    ],
+    [
+      'down over a group 300 wide',
+      300,
+      80,
+      MindMapLayout.down,
+      BALANCED_BRACE_INSETS,
+      [
+        [4, 54],
+        [150, 80],
+        [296, 54],
+      ],
+    ],
+    [
+      'logicDown like down',
+      300,
+      80,
+      MindMapLayout.logicDown,
+      BALANCED_BRACE_INSETS,
+      [
+        [4, 54],
+        [150, 80],
+        [296, 54],
+      ],
+    ],
   ])('%s', (_n, w, h, layout, insets, want) => {
     expect(pts(bracePath(w, h, layout, insets))).toEqual(want);
   });
@@ -147,7 +290,12 @@ describe('boundary frames', () => {
   it('stands 8 outside a 100 × 50 box with corners of 16, dashed 6 on and 6 off', () => {
     expect(boundaryFrame(100, 50)).toEqual({ x: -8, y: -8, width: 116, height: 66, radius: 16 });
     expect(boundaryFrame(0, 50)).toBeNull();
-    expect(boundaryDashes(40)).toEqual([[0, 6], [12, 18], [24, 30], [36, 40]]);
+    expect(boundaryDashes(40)).toEqual([
+      [0, 6],
+      [12, 18],
+      [24, 30],
+      [36, 40],
+    ]);
   });
 });
 
@@ -166,8 +314,28 @@ describe('relation lines', () => {
   it.each([
     ['solid', 100, false, false, [[0, 100]]],
     ['solid with both arrows', 100, true, true, [[10, 90]]],
-    ['dashed with an end arrow', 31, false, true, [[0, 6], [10.5, 16.5], [21, 21]].filter(([a, b]) => a < b)],
-    ['dotted', 20, false, false, [[0, 2.5], [7, 9.5], [14, 16.5]]],
+    [
+      'dashed with an end arrow',
+      31,
+      false,
+      true,
+      [
+        [0, 6],
+        [10.5, 16.5],
+        [21, 21],
+      ].filter(([a, b]) => a < b),
+    ],
+    [
+      'dotted',
+      20,
+      false,
+      false,
+      [
+        [0, 2.5],
+        [7, 9.5],
+        [14, 16.5],
+      ],
+    ],
     ['shorter than 20 with both arrows: no stroke', 15, true, true, []],
   ])('%s line of length %d', (style, L, s, e, want) => {
     const kind = style.split(' ')[0];
@@ -178,13 +346,21 @@ describe('relation lines', () => {
     const head = pts(arrowHeadPath({ x: 100, y: 0 }, 0));
     const c = Math.cos(Math.PI / 6) * 13;
     const s = Math.sin(Math.PI / 6) * 13;
-    expect(head).toEqual([[100, 0], [round(100 - c), round(s)], [90.64, 0], [round(100 - c), round(-s)]]);
+    expect(head).toEqual([
+      [100, 0],
+      [round(100 - c), round(s)],
+      [90.64, 0],
+      [round(100 - c), round(-s)],
+    ]);
   });
 
   it('plans a default line: dashed, ending 10 short of the grown box, with its head on it', () => {
     const c = new SiConnection('l', 'a', 'b', { cp1: { x: 100, y: 0 }, cp2: { x: -100, y: 0 } });
     const plan = planRelationLine(c, { x: -60, y: -22, width: 120, height: 44 }, { x: 240, y: -22, width: 120, height: 44 }, false, 0xff112233);
-    expect([plan.e1, plan.e2]).toEqual([{ x: 64, y: 0 }, { x: 236, y: 0 }]);
+    expect([plan.e1, plan.e2]).toEqual([
+      { x: 64, y: 0 },
+      { x: 236, y: 0 },
+    ]);
     expect(plan.color).toBe(0xbf112233);
     expect(plan.arrows).toHaveLength(1);
     expect(pts(plan.arrows[0])[0]).toEqual([236, 0]);
@@ -200,9 +376,18 @@ describe('relation lines', () => {
     expect([sel.color, sel.width, sel.handles?.discs.length]).toEqual([0xff00ff00, 3.2, 2]);
     const straight = planRelationLine(new SiConnection('l', 'a', 'b', { curveType: 'straight' }), box, far, true, 0xff000000);
     expect(straight.handles).toBeNull();
-    const none = planRelationLine(new SiConnection('l', 'a', 'b', { arrowStyle: 'weird', lineStyle: 'solid', curveType: 'straight' }), box, far, false, 0xff000000);
+    const none = planRelationLine(
+      new SiConnection('l', 'a', 'b', { arrowStyle: 'weird', lineStyle: 'solid', curveType: 'straight' }),
+      box,
+      far,
+      false,
+      0xff000000,
+    );
     expect(none.arrows).toEqual([]);
     // Control offsets of (0, 0) put the ends at the topics' centres.
-    expect(pts(none.pieces[0])).toEqual([[60, 22], [460, 22]]);
+    expect(pts(none.pieces[0])).toEqual([
+      [60, 22],
+      [460, 22],
+    ]);
   });
 });

@@ -197,7 +197,14 @@ export function planRelationLine(c: SiConnection, start: Box, end: Box, selected
   if (arrows.start) heads.push(arrowHeadPath(e1, angles.start));
   const handles =
     selected && c.curveType === 'bezier'
-      ? { lines: [[moveTo(e1), lineTo(k1)], [moveTo(e2), lineTo(k2)]], discs: [k1, k2], color: base }
+      ? {
+          lines: [
+            [moveTo(e1), lineTo(k1)],
+            [moveTo(e2), lineTo(k2)],
+          ],
+          discs: [k1, k2],
+          color: base,
+        }
       : null;
   return { id: c.id, color, width, pieces, arrows: heads, e1, e2, k1, k2, handles };
 }

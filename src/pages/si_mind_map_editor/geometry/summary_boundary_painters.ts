@@ -33,13 +33,21 @@ export function bracePath(w: number, h: number, layout: MindMapLayout, insets: B
     const xm = reversed ? 11 : w - 11;
     const xt = reversed ? 0 : w;
     const yc = t + (b - t) / 2;
-    return [moveTo({ x: xs, y: t }), cubicTo({ x: xm, y: t }, { x: xm, y: yc - 10 }, { x: xt, y: yc }), cubicTo({ x: xm, y: yc + 10 }, { x: xm, y: b }, { x: xs, y: b })];
+    return [
+      moveTo({ x: xs, y: t }),
+      cubicTo({ x: xm, y: t }, { x: xm, y: yc - 10 }, { x: xt, y: yc }),
+      cubicTo({ x: xm, y: yc + 10 }, { x: xm, y: b }, { x: xs, y: b }),
+    ];
   }
   const ys = reversed ? 26 : h - 26;
   const ym = reversed ? 11 : h - 11;
   const yt = reversed ? 0 : h;
   const xc = l + (r - l) / 2;
-  return [moveTo({ x: l, y: ys }), cubicTo({ x: l, y: ym }, { x: xc - 10, y: ym }, { x: xc, y: yt }), cubicTo({ x: xc + 10, y: ym }, { x: r, y: ym }, { x: r, y: ys })];
+  return [
+    moveTo({ x: l, y: ys }),
+    cubicTo({ x: l, y: ym }, { x: xc - 10, y: ym }, { x: xc, y: yt }),
+    cubicTo({ x: xc + 10, y: ym }, { x: r, y: ym }, { x: r, y: ys }),
+  ];
 }
 
 const BOUNDARY_OUTSET = 8;

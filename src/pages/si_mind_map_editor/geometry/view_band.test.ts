@@ -7,7 +7,8 @@ const onScreen = (m: CanvasMatrix, r: Box) => {
   const s = getCanvasScale(m);
   return { x: r.x * s + m.tx, y: r.y * s + m.ty, width: r.width * s, height: r.height * s };
 };
-const within = (r: Box, band: Box) => r.x >= band.x - 1e-9 && r.y >= band.y - 1e-9 && r.x + r.width <= band.x + band.width + 1e-9 && r.y + r.height <= band.y + band.height + 1e-9;
+const within = (r: Box, band: Box) =>
+  r.x >= band.x - 1e-9 && r.y >= band.y - 1e-9 && r.x + r.width <= band.x + band.width + 1e-9 && r.y + r.height <= band.y + band.height + 1e-9;
 
 // A phone's canvas box under its title bars, with the dock laid over its bottom.
 const PHONE = { x: 0, y: 0, width: 390, height: 766 };

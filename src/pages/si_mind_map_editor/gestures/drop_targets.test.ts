@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MindMapLayout, SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { detectSnapTarget, isVerticalSnapLayout, NO_SNAP, sameSnap, SnapMode, snapModeText, type SnapForest } from './drop_targets';
-import type { Rect } from "../layout/subtree_box";
+import type { Rect } from '../layout/subtree_box';
 
 // Central topic R at (0,0) 100×40; its children A, B, C stacked at x 200, each
 // 80×30 and 20 apart (A 0..30, B 50..80, C 100..130); A has a child A1 at x 340.
@@ -46,8 +46,18 @@ describe('drop zones', () => {
     ['inside a topic', { x: 240, y: 65 }, {}, { id: 'B', mode: SnapMode.child, y: null, last: false }],
     ['inside but within 4 of the top edge is a sibling above', { x: 230, y: 52 }, {}, { id: 'B', mode: SnapMode.siblingAbove, y: 40, last: false }],
     ['beside, 10 right and 10 below the bottom (horizontal)', { x: 290, y: 140 }, {}, { id: 'C', mode: SnapMode.child, y: null, last: false }],
-    ['beside reaches only 16 below in horizontal layouts, then below the last sibling', { x: 290, y: 150 }, {}, { id: 'C', mode: SnapMode.siblingBelow, y: 150, last: true }],
-    ['below zone, 30 below and 40 right of the left edge (vertical)', { x: 240, y: 160 }, { vertical: true }, { id: 'C', mode: SnapMode.child, y: null, last: false }],
+    [
+      'beside reaches only 16 below in horizontal layouts, then below the last sibling',
+      { x: 290, y: 150 },
+      {},
+      { id: 'C', mode: SnapMode.siblingBelow, y: 150, last: true },
+    ],
+    [
+      'below zone, 30 below and 40 right of the left edge (vertical)',
+      { x: 240, y: 160 },
+      { vertical: true },
+      { id: 'C', mode: SnapMode.child, y: null, last: false },
+    ],
     ['the same point in a horizontal layout is a sibling below', { x: 240, y: 160 }, {}, { id: 'C', mode: SnapMode.siblingBelow, y: 150, last: true }],
     ['below the first child puts the line midway to the next', { x: 180, y: 33 }, {}, { id: 'A', mode: SnapMode.siblingBelow, y: 40, last: false }],
     ['above the first child', { x: 180, y: -10 }, {}, { id: 'A', mode: SnapMode.siblingAbove, y: -20, last: false }],
@@ -112,6 +122,8 @@ describe('snap results', () => {
 
   it('name their mode and know the vertical layouts', () => {
     expect(snapModeText(SnapMode.siblingAbove)).toBe('SnapMode.siblingAbove');
-    expect(Object.values(MindMapLayout).filter(isVerticalSnapLayout).sort()).toEqual([MindMapLayout.down, MindMapLayout.logicDown, MindMapLayout.treeRight].sort());
+    expect(Object.values(MindMapLayout).filter(isVerticalSnapLayout).sort()).toEqual(
+      [MindMapLayout.down, MindMapLayout.logicDown, MindMapLayout.treeRight].sort(),
+    );
   });
 });

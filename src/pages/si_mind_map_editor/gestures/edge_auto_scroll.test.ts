@@ -62,7 +62,11 @@ describe('the auto-scroll timer', () => {
     scroll.update({ x: 0, y: 16 });
     scroll.update({ x: 0, y: 20 }); // a second move does not start a second timer
     fake.advance(48);
-    expect(steps).toEqual([{ x: 0, y: 20 }, { x: 0, y: 20 }, { x: 0, y: 20 }]);
+    expect(steps).toEqual([
+      { x: 0, y: 20 },
+      { x: 0, y: 20 },
+      { x: 0, y: 20 },
+    ]);
     scroll.update({ x: 0, y: 0 });
     expect(scroll.running).toBe(false);
     fake.advance(100);

@@ -5,10 +5,14 @@ import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import type { SnapMode } from './drop_targets';
 import { MarqueeSelection } from './marquee_selection';
 import { TopicDrag } from './topic_drag';
-import type { Rect } from "../layout/subtree_box";
+import type { Rect } from '../layout/subtree_box';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, '_marquee' | '_topicDrag' | 'desktopChrome' | 'keepInView' | 'learning' | 'mobile' | 'relationLines' | 'style' | 'styleChrome' | 'tags' | 'topics'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    '_marquee' | '_topicDrag' | 'desktopChrome' | 'keepInView' | 'learning' | 'mobile' | 'relationLines' | 'style' | 'styleChrome' | 'tags' | 'topics'
+  >;
 
 /** Taps, double taps, topic drags and the marquee on the canvas. */
 export class EditorGestures {

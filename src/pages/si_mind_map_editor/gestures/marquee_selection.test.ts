@@ -3,7 +3,7 @@ import { SiNode, type Point } from '../../../models/mind_maps/si_mind_map';
 import { docText, editorTestEnv, openEditor } from '../editor_test_support';
 import { marqueeHits, marqueeSelectionIds, normalizeRect, sameMembers } from './marquee_selection';
 import type { Editor } from '../state/editor_model';
-import type { Rect } from "../layout/subtree_box";
+import type { Rect } from '../layout/subtree_box';
 
 const env = editorTestEnv();
 
@@ -62,7 +62,15 @@ describe('marquee hits', () => {
 
 // R with three children and a floating topic F with one child.
 const DOC = docText(
-  { id: 'r', text: '肾', children: [{ id: 'a', text: '肾小球' }, { id: 'b', text: '肾小管' }, { id: 'c', text: '集合管' }] },
+  {
+    id: 'r',
+    text: '肾',
+    children: [
+      { id: 'a', text: '肾小球' },
+      { id: 'b', text: '肾小管' },
+      { id: 'c', text: '集合管' },
+    ],
+  },
   { floatingNodes: [{ id: 'f', text: '自由', positionX: 20600, positionY: 20300, children: [{ id: 'f1', text: '子' }] }], layout: 'right' },
 );
 

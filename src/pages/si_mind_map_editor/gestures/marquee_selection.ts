@@ -6,7 +6,7 @@ import type { Point, SiNode } from '../../../models/mind_maps/si_mind_map';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { EdgeAutoScroll, marqueeEdgeScrollVelocity } from './edge_auto_scroll';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
-import type { Rect } from "../layout/subtree_box";
+import type { Rect } from '../layout/subtree_box';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag'>;

@@ -6,7 +6,14 @@ import { ellipsize, ghostText, snapIndicatorPlan, targetLabelText, type SnapIndi
 // Every character 10 wide.
 const measure = (t: string) => [...t].length * 10;
 const r = { x: 100, y: 200, width: 80, height: 30 };
-const target = (mode: SnapMode, more: Partial<SnapResult> = {}): SnapResult => ({ target: new SiNode('t', 'T'), mode, rect: r, indicatorY: null, isLastSibling: false, ...more });
+const target = (mode: SnapMode, more: Partial<SnapResult> = {}): SnapResult => ({
+  target: new SiNode('t', 'T'),
+  mode,
+  rect: r,
+  indicatorY: null,
+  isLastSibling: false,
+  ...more,
+});
 const plan = (i: Partial<SnapIndicatorInputs>) =>
   snapIndicatorPlan({ draggedText: '肝', count: 1, snap: NO_SNAP, position: { x: 500, y: 500 }, layout: MindMapLayout.right, ...i }, measure);
 

@@ -4,7 +4,7 @@
 import { MindMapLayout, type Point } from '../../../models/mind_maps/si_mind_map';
 import { MindMapTextUtils } from '../../../models/mind_maps/mind_map_text_utils';
 import { isVerticalSnapLayout, SnapMode, type SnapResult } from './drop_targets';
-import type { Rect } from "../layout/subtree_box";
+import type { Rect } from '../layout/subtree_box';
 
 /** Width of a one-line text at a size and weight. */
 export type LabelMeasure = (text: string, fontSize: number, weight: number) => number;
@@ -93,13 +93,27 @@ export function snapIndicatorPlan(i: SnapIndicatorInputs, measure: LabelMeasure)
     if (vertical) {
       const lb = label(r.x + 26, bottom + 14);
       const ly = bottom + 26;
-      return { kind: 'target', label: lb, outline, connector: `M${f(r.x + 20)} ${f(bottom)} L${f(r.x + 20)} ${f(ly)} L${f(r.x + 26)} ${f(ly)}`, dot: { x: r.x + 20, y: ly }, dash: null };
+      return {
+        kind: 'target',
+        label: lb,
+        outline,
+        connector: `M${f(r.x + 20)} ${f(bottom)} L${f(r.x + 20)} ${f(ly)} L${f(r.x + 26)} ${f(ly)}`,
+        dot: { x: r.x + 20, y: ly },
+        dash: null,
+      };
     }
     if (left) {
       const lb = label(r.x - L - 25, cy - 12);
       const x0 = r.x;
       const x1 = r.x - 25;
-      return { kind: 'target', label: lb, outline, connector: `M${f(x0)} ${f(cy)} C${f((x0 + x1) / 2)} ${f(cy)} ${f((x0 + x1) / 2)} ${f(cy)} ${f(x1)} ${f(cy)}`, dot: null, dash: null };
+      return {
+        kind: 'target',
+        label: lb,
+        outline,
+        connector: `M${f(x0)} ${f(cy)} C${f((x0 + x1) / 2)} ${f(cy)} ${f((x0 + x1) / 2)} ${f(cy)} ${f(x1)} ${f(cy)}`,
+        dot: null,
+        dash: null,
+      };
     }
     const lb = label(right + 25, cy - 12);
     return { kind: 'target', label: lb, outline, connector: `M${f(right)} ${f(cy)} L${f(right + 25)} ${f(cy)}`, dot: null, dash: null };

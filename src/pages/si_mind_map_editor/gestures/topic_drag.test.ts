@@ -54,7 +54,16 @@ describe('moving topics in the trees', () => {
 
 // R with four children, a floating topic F at (20600, 20300).
 const DOC = docText(
-  { id: 'r', text: '心脏', children: [{ id: 'a', text: '左心房' }, { id: 'b', text: '左心室' }, { id: 'c', text: '右心房' }, { id: 'd', text: '右心室' }] },
+  {
+    id: 'r',
+    text: '心脏',
+    children: [
+      { id: 'a', text: '左心房' },
+      { id: 'b', text: '左心室' },
+      { id: 'c', text: '右心房' },
+      { id: 'd', text: '右心室' },
+    ],
+  },
   { floatingNodes: [{ id: 'f', text: '自由', positionX: 20600, positionY: 20300, children: [] }], layout: 'right' },
 );
 
@@ -86,7 +95,12 @@ describe('dragging topics in the editor', () => {
     expect(childIds(node(s, 'a'))).toEqual(['d']);
     expect([s._selectedNodeIds, s._selectedNode?.id]).toEqual([['d'], 'd']);
     expect(s.history._undoStack.length).toBe(undo + 1);
-    expect([s._topicDrag._draggedNode, s._topicDrag._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([null, [], SnapMode.none, { x: 0, y: 0 }]);
+    expect([s._topicDrag._draggedNode, s._topicDrag._draggedNodes, s._topicDrag.snap.mode, s._topicDrag.dragPosition]).toEqual([
+      null,
+      [],
+      SnapMode.none,
+      { x: 0, y: 0 },
+    ]);
     s.history._undo();
     expect(childIds(s.doc.rootNode)).toEqual(['a', 'b', 'c', 'd']);
   });

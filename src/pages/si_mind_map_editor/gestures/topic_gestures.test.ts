@@ -6,10 +6,23 @@ import type { Editor } from '../state/editor_model';
 
 const env = editorTestEnv();
 
-const DOC = docText({ id: 'r', text: '肺', children: [{ id: 'a', text: '肺泡' }, { id: 'b', text: '支气管' }] }, { layout: 'right' });
+const DOC = docText(
+  {
+    id: 'r',
+    text: '肺',
+    children: [
+      { id: 'a', text: '肺泡' },
+      { id: 'b', text: '支气管' },
+    ],
+  },
+  { layout: 'right' },
+);
 
 function setup(opts: { phone?: boolean; readOnly?: boolean } = {}) {
-  const s = openEditor({ initialContent: DOC, readOnly: opts.readOnly }, { screenSize: () => (opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 }) });
+  const s = openEditor(
+    { initialContent: DOC, readOnly: opts.readOnly },
+    { screenSize: () => (opts.phone ? { width: 390, height: 844 } : { width: 1280, height: 800 }) },
+  );
   s._fitViewToCenter(s.doc.rootNode);
   return { s, g: new TopicGestures(s), node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }

@@ -3,7 +3,17 @@ import { fileSaver } from '../../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../../platform/node/install';
 import { recordingSurfaces, RecordingContext } from '../../../services/mind_map_export/mind_map_export_test_support';
 import { docText, openEditor } from '../editor_test_support';
-import { documentName, exportMarkdown, exportPDF, pictureSceneOf, handleDesktopSaveAsQmind, handleSaveAsQmind, handleSendEmail, mailDraft, type EditorFileHost } from './editor_export_commands';
+import {
+  documentName,
+  exportMarkdown,
+  exportPDF,
+  pictureSceneOf,
+  handleDesktopSaveAsQmind,
+  handleSaveAsQmind,
+  handleSendEmail,
+  mailDraft,
+  type EditorFileHost,
+} from './editor_export_commands';
 import { drawScenePicture } from '../../../services/mind_map_export/mind_map_picture';
 import { RecordingFileSaver } from '../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../state/editor_model';
@@ -133,12 +143,29 @@ describe('exports', () => {
 });
 
 describe('the picture follows the canvas', () => {
-  const tree = { id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }, { id: 'b', text: '右心' }, { id: 'c', text: '瓣膜' }] };
+  const tree = {
+    id: 'r',
+    text: '心脏',
+    children: [
+      { id: 'a', text: '左心' },
+      { id: 'b', text: '右心' },
+      { id: 'c', text: '瓣膜' },
+    ],
+  };
 
   it.each([
-    ['logicDown', (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.x < b.get('b')!.x && b.get('b')!.x < b.get('c')!.x],
-    ['treeRight', (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y],
-    ['logicRight', (b: Map<string, { x: number; y: number }>) => b.get('a')!.x > b.get('r')!.x && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y],
+    [
+      'logicDown',
+      (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.x < b.get('b')!.x && b.get('b')!.x < b.get('c')!.x,
+    ],
+    [
+      'treeRight',
+      (b: Map<string, { x: number; y: number }>) => b.get('a')!.y > b.get('r')!.y && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y,
+    ],
+    [
+      'logicRight',
+      (b: Map<string, { x: number; y: number }>) => b.get('a')!.x > b.get('r')!.x && b.get('a')!.y < b.get('b')!.y && b.get('b')!.y < b.get('c')!.y,
+    ],
   ])('%s: cards where the canvas has them, in its order and direction', (layout, ordered) => {
     const state = openEditor({ initialContent: docText(tree, { layout }) });
     const scene = pictureSceneOf(state);
@@ -157,10 +184,24 @@ describe('the picture follows the canvas', () => {
   });
 
   it.each([
-    ['a bold word of the markup', { id: 'a', text: '**心衰**分级' }, [['心衰', 700], ['分级', 400]]],
+    [
+      'a bold word of the markup',
+      { id: 'a', text: '**心衰**分级' },
+      [
+        ['心衰', 700],
+        ['分级', 400],
+      ],
+    ],
     ['a bold topic', { id: 'a', text: '心衰分级', isBold: true }, [['心衰分级', 700]]],
     ['a plain topic', { id: 'a', text: '心衰分级' }, [['心衰分级', 400]]],
-    ['bold and italic markup', { id: 'a', text: '左***心衰***' }, [['左', 400], ['心衰', 700]]],
+    [
+      'bold and italic markup',
+      { id: 'a', text: '左***心衰***' },
+      [
+        ['左', 400],
+        ['心衰', 700],
+      ],
+    ],
   ])('%s is drawn in the weight the canvas shows', (_case, topic, drawn) => {
     const state = openEditor({ initialContent: JSON.stringify({ rootNode: { id: 'r', text: '根', children: [{ ...topic, children: [] }] } }) });
     const scene = pictureSceneOf(state);
@@ -184,7 +225,9 @@ describe('the picture follows the canvas', () => {
 describe('e-mail', () => {
   it('builds the draft address with an encoded subject and body', () => {
     const d = mailDraft('心 & 肺', '# 心\n');
-    expect(d.url).toBe(`mailto:?subject=${encodeURIComponent('知岚堂思维导图: 心 & 肺')}&body=${encodeURIComponent('以下是《心 & 肺》的思维导图大纲：\n\n# 心\n')}`);
+    expect(d.url).toBe(
+      `mailto:?subject=${encodeURIComponent('知岚堂思维导图: 心 & 肺')}&body=${encodeURIComponent('以下是《心 & 肺》的思维导图大纲：\n\n# 心\n')}`,
+    );
     expect(mailDraft('', 'x').clipboard).toBe('主题：知岚堂思维导图: 思维导图大纲\n\nx');
   });
 

@@ -54,7 +54,9 @@ export async function handleSaveAsQmind(state: EditorCore, host: EditorFileHost,
     result = await MindMapExportService.saveQmindViaDesktopSavePanel(host.caller, json, name, state.rootNode);
   } else {
     const bytes = utf8(MindMapExportService.generateQmindString(json, name, state.rootNode));
-    result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, `${name}.qmind`, { dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE });
+    result = await MindMapExportService.executeExport(bytes, host.caller, MindMapExportFormat.qmind, `${name}.qmind`, {
+      dialogTitle: SAVE_AS_QMIND_DIALOG_TITLE,
+    });
   }
   announceStored(state, host, result);
 }
@@ -112,7 +114,9 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
   const mapColor = state.tree._getRootNodeThemeColor();
   scene.forEachCard((c, x, y) => {
     // The picture is of the map, not of the selection: a selected card is drawn in its plain colours.
-    const st = c.selected ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.frame.openerColor, mapColor }) : c.style;
+    const st = c.selected
+      ? topicStyle({ node: c.node, rootLike: c.rootLike, selected: false, dark: state.isDark, openerColor: state.frame.openerColor, mapColor })
+      : c.style;
     const r = c.card;
     const ts = st.textStyle;
     cards.push({
@@ -136,7 +140,16 @@ export function pictureSceneOf(state: EditorCore): PictureScene {
   });
   // The extent is everything the canvas paints of the tree.
   const b = scene.bounds ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
-  return { minX: b.minX, minY: b.minY, maxX: b.maxX, maxY: b.maxY, background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark), lines, frames, cards };
+  return {
+    minX: b.minX,
+    minY: b.minY,
+    maxX: b.maxX,
+    maxY: b.maxY,
+    background: canvasBackground(state.doc.canvasCustomBgColor, state.isDark),
+    lines,
+    frames,
+    cards,
+  };
 }
 
 /** A card's text and its stretches of one weight: the card's own, or bold where the markup makes it so, as the canvas shows. */

@@ -26,13 +26,24 @@ afterEach(() => {
   fileTransfer.reset();
 });
 
-const QMIND = JSON.stringify({ format: 'qmind', version: '1.0', mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' } });
+const QMIND = JSON.stringify({
+  format: 'qmind',
+  version: '1.0',
+  mindMap: { rootNode: { id: '[#aaaaa]', text: '心衰', children: [{ id: '[#bbbbb]', text: '左心' }] }, layout: 'right' },
+});
 const MARKDOWN = '# 肺炎\n## 病原体\n- 肺炎链球菌\n## 治疗\n';
 
 function editor(opts: { confirm?: boolean | null; initialLayout?: MindMapLayout } = {}): Editor {
   const s = openEditor(
     {
-      initialContent: docText({ id: 'r', text: '旧图', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }),
+      initialContent: docText({
+        id: 'r',
+        text: '旧图',
+        children: [
+          { id: 'a', text: 'a' },
+          { id: 'b', text: 'b' },
+        ],
+      }),
       initialLayout: opts.initialLayout ?? null,
       onSave: async () => null,
     },
@@ -55,7 +66,16 @@ describe('opening and importing into the open page', () => {
   it.each([
     // An outline read by the loader is not a stored document: it stays unsaved until saved.
     ['a .qmind file', 'handleOpenQmindOnly', 'ch.01.qmind', QMIND, ['qmind'], '已打开知岚堂慧图: ch.01.qmind', ['心衰', '左心'], false],
-    ['Markdown through the loader', 'handleImportMindMap', '肺炎.md', MARKDOWN, ['md', 'markdown', 'qmind'], '已成功导入: 肺炎.md', ['肺炎', '病原体', '肺炎链球菌', '治疗'], true],
+    [
+      'Markdown through the loader',
+      'handleImportMindMap',
+      '肺炎.md',
+      MARKDOWN,
+      ['md', 'markdown', 'qmind'],
+      '已成功导入: 肺炎.md',
+      ['肺炎', '病原体', '肺炎链球菌', '治疗'],
+      true,
+    ],
   ] as const)('%s replaces the document with a fresh history', async (_name, command, fileName, content, exts, toast, want, unsaved) => {
     const s = editor();
     pick(outsideFileOf(fileName, content));
@@ -76,7 +96,12 @@ describe('opening and importing into the open page', () => {
     expect(texts(s)).toEqual(['第3章.肺炎', '病原体', '肺炎链球菌']);
     expect([s.doc.floatingNodes.length, s.doc.summaries.length, s.doc.layout]).toEqual([0, 0, MindMapLayout.treeRight]);
     expect([s.doc.title, s._titleController.text]).toEqual(['第3章.肺炎', '第3章.肺炎']);
-    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([1, 0, true, s._exportCurrentState()]);
+    expect([s.history._undoStack.length, s.history._redoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual([
+      1,
+      0,
+      true,
+      s._exportCurrentState(),
+    ]);
     expect(toasts).toContainEqual(['已成功导入 Markdown 导图: 第3章.肺炎.md', 'success']);
     s.dispose();
   });
@@ -96,7 +121,12 @@ describe('opening and importing into the open page', () => {
   ] as const)('%s: a blank file warns and a cancelled picker says nothing; the document stays', async (command, warning) => {
     const s = editor();
     const before = s._exportCurrentState();
-    const run = () => (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
+    const run = () =>
+      command === 'handleOpenQmindOnly'
+        ? s.files._handleOpenQmindOnly()
+        : command === 'handleImportMindMap'
+          ? s.files._handleImportMindMap()
+          : s.files._handleImportMarkdownOnly();
     pick(outsideFileOf(command === 'handleOpenQmindOnly' ? 'x.qmind' : 'x.md', ' \n\t'));
     await run();
     pick(null);
@@ -109,14 +139,24 @@ describe('opening and importing into the open page', () => {
   it.each([
     ['plain text as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', '这不是导图', '打开慧图失败: 文件内容不是知岚堂慧图格式'],
     ['JSON that is no map as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', '{"hello":"world"}', '打开慧图失败: 文件内容不是知岚堂慧图格式'],
-    ['binary bytes as .qmind', 'handleOpenQmindOnly', 'bogus.qmind', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]), '打开慧图失败: 文件不是文本文件，无法读取'],
+    [
+      'binary bytes as .qmind',
+      'handleOpenQmindOnly',
+      'bogus.qmind',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]),
+      '打开慧图失败: 文件不是文本文件，无法读取',
+    ],
     ['plain text as .qmind through 导入', 'handleImportMindMap', 'bogus.qmind', '随便一段文字', '导入文件失败: 文件内容不是知岚堂慧图格式'],
     ['binary bytes as .md', 'handleImportMarkdownOnly', 'x.md', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), '导入 Markdown 失败: 文件不是文本文件，无法读取'],
   ] as const)('%s is refused with its reason; the map, its history and its saved state stay', async (_name, command, fileName, content, message) => {
     const s = editor();
     const before = [s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent];
     pick(outsideFileOf(fileName, content));
-    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly'
+      ? s.files._handleOpenQmindOnly()
+      : command === 'handleImportMindMap'
+        ? s.files._handleImportMindMap()
+        : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'error']]);
     expect([s._exportCurrentState(), s.history._undoStack.length, s._hasUnsavedChanges, s._lastSavedContent]).toEqual(before);
     s.dispose();
@@ -130,7 +170,11 @@ describe('opening and importing into the open page', () => {
     const s = editor();
     const before = s._exportCurrentState();
     pick(outsideFileOf(fileName, '# 标题'));
-    await (command === 'handleOpenQmindOnly' ? s.files._handleOpenQmindOnly() : command === 'handleImportMindMap' ? s.files._handleImportMindMap() : s.files._handleImportMarkdownOnly());
+    await (command === 'handleOpenQmindOnly'
+      ? s.files._handleOpenQmindOnly()
+      : command === 'handleImportMindMap'
+        ? s.files._handleImportMindMap()
+        : s.files._handleImportMarkdownOnly());
     expect(toasts).toEqual([[message, 'warning']]);
     expect(s._exportCurrentState()).toBe(before);
     s.dispose();

@@ -120,7 +120,14 @@ export function inOrder(strips: readonly LazyConnector[], plain: StrokeItem | re
 }
 
 /** The strips and controls of a box from their numbers, from `at` on. */
-export function itemsAt(g: Float64Array, at: number, stripCount: number, controlCount: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
+export function itemsAt(
+  g: Float64Array,
+  at: number,
+  stripCount: number,
+  controlCount: number,
+  nodeId: string,
+  plain: StrokeItem | readonly (StrokeItem | number)[] | null,
+): BoxItems {
   const strips: LazyConnector[] = [];
   for (let i = 0; i < stripCount; i++) {
     const c = LazyConnector.at(g, at + 1);
@@ -187,7 +194,8 @@ export class LazyConnector implements StrokeItem {
   /** A strip for the box being built. */
   static of(connector: ConnectorKind, band: Rect, layout: MindMapLayout, centres: readonly number[], color: number): LazyConnector {
     const n = centres.length;
-    const code = isPlainColour(color) && n < STRIP_COUNTS ? ((color * 4 + CONNECTOR_KINDS.indexOf(connector)) * 16 + LAYOUTS.indexOf(layout)) * STRIP_COUNTS + n : NaN;
+    const code =
+      isPlainColour(color) && n < STRIP_COUNTS ? ((color * 4 + CONNECTOR_KINDS.indexOf(connector)) * 16 + LAYOUTS.indexOf(layout)) * STRIP_COUNTS + n : NaN;
     const nums = [code, band.x, band.y, band.width, band.height];
     for (let i = 0; i < n; i++) nums.push(centres[i]);
     return new LazyConnector(nums, 1, connector, layout, color, n);
@@ -333,10 +341,18 @@ function fits(k: number, view: Rect, strip: LazyConnector, control: ShapedContro
   const band = strip.box;
   const bx = sidePoint(view.x, view.width, shapes[s]) + shapes[s + 2];
   const by = sidePoint(view.y, view.height, shapes[s + 1]) + shapes[s + 3];
-  if (bx !== band.x || by !== band.y || shapes[s + 4] !== band.width || shapes[s + 5] !== band.height || shapes[s + 11] + strip.centreCount !== strip.code) return false;
+  if (bx !== band.x || by !== band.y || shapes[s + 4] !== band.width || shapes[s + 5] !== band.height || shapes[s + 11] + strip.centreCount !== strip.code)
+    return false;
   if (control === null) return shapes[s + 6] === 0;
   const r = control.rect;
-  return shapes[s + 6] === 1 && bx + shapes[s + 7] === r.x && by + shapes[s + 8] === r.y && shapes[s + 9] === r.width && shapes[s + 10] === r.height && shapes[s + 12] === control.code;
+  return (
+    shapes[s + 6] === 1 &&
+    bx + shapes[s + 7] === r.x &&
+    by + shapes[s + 8] === r.y &&
+    shapes[s + 9] === r.width &&
+    shapes[s + 10] === r.height &&
+    shapes[s + 12] === control.code
+  );
 }
 
 let lastShape = 0;
@@ -356,13 +372,24 @@ export function shapeOf(view: Rect, strip: LazyConnector, control: ShapedControl
   if (sx < 0 || sy < 0) return -1;
   const r = control?.rect;
   const place = [sx, sy, band.x - sidePoint(view.x, view.width, sx), band.y - sidePoint(view.y, view.height, sy), band.width, band.height];
-  shapes.set([...place, r ? 1 : 0, r ? r.x - band.x : 0, r ? r.y - band.y : 0, r?.width ?? 0, r?.height ?? 0, strip.code - strip.centreCount, control?.code ?? 0], shapeCount * SHAPE_SIZE);
+  shapes.set(
+    [...place, r ? 1 : 0, r ? r.x - band.x : 0, r ? r.y - band.y : 0, r?.width ?? 0, r?.height ?? 0, strip.code - strip.centreCount, control?.code ?? 0],
+    shapeCount * SHAPE_SIZE,
+  );
   if (!fits(shapeCount, view, strip, control)) return -1;
   return (lastShape = shapeCount++);
 }
 
 /** The strip (to `lines` lines) and control of a box of shape `shape`, the strip's centres from `at` on. */
-export function shapedItemsAt(g: Float64Array, at: number, view: Rect, shape: number, lines: number, nodeId: string, plain: StrokeItem | readonly (StrokeItem | number)[] | null): BoxItems {
+export function shapedItemsAt(
+  g: Float64Array,
+  at: number,
+  view: Rect,
+  shape: number,
+  lines: number,
+  nodeId: string,
+  plain: StrokeItem | readonly (StrokeItem | number)[] | null,
+): BoxItems {
   const s = shape * SHAPE_SIZE;
   const hasControl = shapes[s + 6] === 1;
   const nums = new Float64Array(5 + lines + (hasControl ? 5 : 0));

@@ -45,16 +45,23 @@ function drawn(scene: EditorScene): { text: string; numbers: number[] }[] {
   for (const s of v.strokes) {
     const i = s.item;
     const pts = i.paths.flatMap((p) => p.flatMap((cmd) => Object.values(cmd).filter((n): n is number => typeof n === 'number')));
-    out.push({ text: `stroke ${i.kind} ${i.color} ${i.width} ${i.paths.map((p) => p.map((cmd) => cmd.op).join('')).join('|')}`, numbers: [...rect(i.box, s.x, s.y), ...pts] });
+    out.push({
+      text: `stroke ${i.kind} ${i.color} ${i.width} ${i.paths.map((p) => p.map((cmd) => cmd.op).join('')).join('|')}`,
+      numbers: [...rect(i.box, s.x, s.y), ...pts],
+    });
   }
-  for (const c of v.controls) out.push({ text: `control ${c.item.kind} ${c.item.nodeId} ${c.item.color} ${c.item.count ?? ''}`, numbers: rect(c.item.rect, c.x, c.y) });
+  for (const c of v.controls)
+    out.push({ text: `control ${c.item.kind} ${c.item.nodeId} ${c.item.color} ${c.item.count ?? ''}`, numbers: rect(c.item.rect, c.x, c.y) });
   return out;
 }
 
 function expectSameScene(s: Editor, step: string): void {
   const incremental = drawn(s.frame.scene);
   const full = drawn(s.frame.fullRebuildScene());
-  expect(incremental.map((d) => d.text), step).toEqual(full.map((d) => d.text));
+  expect(
+    incremental.map((d) => d.text),
+    step,
+  ).toEqual(full.map((d) => d.text));
   incremental.forEach((d, i) => {
     const f = full[i].numbers;
     expect(d.numbers.length, `${step}: ${d.text}`).toBe(f.length);
@@ -175,28 +182,33 @@ const OPS: Op[] = [
 ];
 
 describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () => {
-  it.each(LAYOUTS)('equals a full rebuild after every step in the %s layout', (layout) => {
-    const first = LAYOUTS.indexOf(layout);
-    for (let seq = first; seq < SEQUENCES; seq += LAYOUTS.length) {
-      const rnd = seededRandom(7000 + seq);
-      const s = openEditor({ initialContent: generatedDocText(generatedTree(rnd, 20 + Math.floor(rnd() * 40)), layout) });
-      const pick = () => {
-        const all = topics(s);
-        return all[Math.floor(rnd() * all.length)];
-      };
-      expectSameScene(s, `sequence ${seq} (${layout}) opened`);
-      const done: string[] = [];
-      for (let step = 0; step < STEPS; step++) {
-        const op = OPS[Math.floor(rnd() * OPS.length)];
-        const history = s.history._undoStack.length;
-        done.push(op(s, rnd, pick));
-        expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
-        // After an undo or redo the document is exactly the entry's text, however it was read.
-        const top = s.history._undoStack.top();
-        if ((op.name === 'undo' || op.name === 'redo') && s.history._undoStack.length !== history && top !== null) expect(s._exportCurrentState(), done.join(', ')).toBe(top);
+  it.each(LAYOUTS)(
+    'equals a full rebuild after every step in the %s layout',
+    (layout) => {
+      const first = LAYOUTS.indexOf(layout);
+      for (let seq = first; seq < SEQUENCES; seq += LAYOUTS.length) {
+        const rnd = seededRandom(7000 + seq);
+        const s = openEditor({ initialContent: generatedDocText(generatedTree(rnd, 20 + Math.floor(rnd() * 40)), layout) });
+        const pick = () => {
+          const all = topics(s);
+          return all[Math.floor(rnd() * all.length)];
+        };
+        expectSameScene(s, `sequence ${seq} (${layout}) opened`);
+        const done: string[] = [];
+        for (let step = 0; step < STEPS; step++) {
+          const op = OPS[Math.floor(rnd() * OPS.length)];
+          const history = s.history._undoStack.length;
+          done.push(op(s, rnd, pick));
+          expectSameScene(s, `sequence ${seq} (${layout}): ${done.join(', ')}`);
+          // After an undo or redo the document is exactly the entry's text, however it was read.
+          const top = s.history._undoStack.top();
+          if ((op.name === 'undo' || op.name === 'redo') && s.history._undoStack.length !== history && top !== null)
+            expect(s._exportCurrentState(), done.join(', ')).toBe(top);
+        }
+        s.dispose();
       }
-      s.dispose();
-    }
-    // Many small maps laid out twice a step: time for a loaded machine.
-  }, 60_000);
+      // Many small maps laid out twice a step: time for a loaded machine.
+    },
+    60_000,
+  );
 });

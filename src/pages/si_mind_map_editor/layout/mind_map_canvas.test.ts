@@ -22,7 +22,11 @@ describe('the scene size', () => {
   });
 
   it('fits a filling layer to the scene and places children by their right and bottom edges', () => {
-    const { rects } = layoutMindMapCanvas([box(100, 50, { left: 39800, top: 10 }), box(0, 0, { left: 0, top: 0, right: 0, bottom: 0 }), box(30, 20, { right: 12, bottom: 8 })]);
+    const { rects } = layoutMindMapCanvas([
+      box(100, 50, { left: 39800, top: 10 }),
+      box(0, 0, { left: 0, top: 0, right: 0, bottom: 0 }),
+      box(30, 20, { right: 12, bottom: 8 }),
+    ]);
     expect(rects).toEqual([
       { x: 39800, y: 10, width: 100, height: 50 },
       { x: 0, y: 0, width: 40412, height: 40000 },
@@ -43,18 +47,17 @@ describe('the marquee painter', () => {
     ['a line', { x: 5, y: 5, width: 40, height: 0 }, false],
   ])('%s: drawn %s', (_n, r, want) => expect(marqueeVisible(r)).toBe(want));
 
-  it.each([
-    [{ x: 0, y: 0, width: 100, height: 50 }],
-    [{ x: 10, y: 20, width: 7, height: 3 }],
-    [{ x: -4, y: 8, width: 36, height: 9 }],
-  ])('walks the outline in ceil(L / 9) dashes of at most 5: %o', (r) => {
-    const L = 2 * (r.width + r.height);
-    const dashes = marqueeDashes(r);
-    expect(dashes).toHaveLength(Math.ceil(L / MARQUEE_DASH_PERIOD));
-    const length = (pts: { x: number; y: number }[]) => pts.slice(1).reduce((s, p, i) => s + Math.hypot(p.x - pts[i].x, p.y - pts[i].y), 0);
-    for (const d of dashes) expect(length(d)).toBeLessThanOrEqual(5 + 1e-9);
-    // The dashes stay on the outline, turning its corners.
-    for (const p of dashes.flat()) expect(p.x === r.x || p.x === r.x + r.width || p.y === r.y || p.y === r.y + r.height).toBe(true);
-    expect(dashes[0][0]).toEqual({ x: r.x, y: r.y });
-  });
+  it.each([[{ x: 0, y: 0, width: 100, height: 50 }], [{ x: 10, y: 20, width: 7, height: 3 }], [{ x: -4, y: 8, width: 36, height: 9 }]])(
+    'walks the outline in ceil(L / 9) dashes of at most 5: %o',
+    (r) => {
+      const L = 2 * (r.width + r.height);
+      const dashes = marqueeDashes(r);
+      expect(dashes).toHaveLength(Math.ceil(L / MARQUEE_DASH_PERIOD));
+      const length = (pts: { x: number; y: number }[]) => pts.slice(1).reduce((s, p, i) => s + Math.hypot(p.x - pts[i].x, p.y - pts[i].y), 0);
+      for (const d of dashes) expect(length(d)).toBeLessThanOrEqual(5 + 1e-9);
+      // The dashes stay on the outline, turning its corners.
+      for (const p of dashes.flat()) expect(p.x === r.x || p.x === r.x + r.width || p.y === r.y || p.y === r.y + r.height).toBe(true);
+      expect(dashes[0][0]).toEqual({ x: r.x, y: r.y });
+    },
+  );
 });

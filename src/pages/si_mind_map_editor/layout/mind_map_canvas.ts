@@ -3,7 +3,7 @@
 // placed by its left and top edges, with 512 to spare; children placed by
 // their right or bottom edges follow the scene and never grow it.
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import type { Rect } from "./subtree_box";
+import type { Rect } from './subtree_box';
 
 const MIN_SCENE_EXTENT = 40000;
 const SCENE_MARGIN = 512;
@@ -14,7 +14,9 @@ export interface Size {
 }
 
 /** A box between a child and its content: a shift by a fraction of the content's size, or a matrix (a, b, c, d, tx, ty). */
-export type SceneWrapper = { readonly kind: 'fraction'; readonly dx: number; readonly dy: number } | { readonly kind: 'matrix'; readonly m: readonly [number, number, number, number, number, number] };
+export type SceneWrapper =
+  | { readonly kind: 'fraction'; readonly dx: number; readonly dy: number }
+  | { readonly kind: 'matrix'; readonly m: readonly [number, number, number, number, number, number] };
 
 export interface SceneChild {
   readonly left?: number;

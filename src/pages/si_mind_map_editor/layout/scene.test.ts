@@ -10,7 +10,14 @@ const tree = {
   id: 'r',
   text: '中心',
   children: [
-    { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }, { id: 'a2', text: 'A2' }] },
+    {
+      id: 'a',
+      text: 'A',
+      children: [
+        { id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] },
+        { id: 'a2', text: 'A2' },
+      ],
+    },
     { id: 'b', text: 'B', children: [{ id: 'b1', text: 'B1' }] },
     { id: 'c', text: 'C' },
     { id: 'd', text: 'D', children: [{ id: 'd1', text: 'D1' }] },
@@ -22,7 +29,9 @@ function opened(layout: MindMapLayout) {
   const s = openEditor({
     initialContent: docText(tree, {
       layout,
-      summaries: [{ id: 's', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 'sum', text: '总结', children: [{ id: 'sum1', text: '总结下' }] } }],
+      summaries: [
+        { id: 's', parentId: 'a', startNodeId: 'a1', endNodeId: 'a2', summaryNode: { id: 'sum', text: '总结', children: [{ id: 'sum1', text: '总结下' }] } },
+      ],
       floatingNodes: [{ id: 'f', text: '浮动', children: [{ id: 'f1', text: '浮动下' }] }],
     }),
   });

@@ -2,7 +2,7 @@
 // of them: what lies near the viewport, where a topic's card is, how far the
 // map reaches. Queries descend only into subtrees that meet the rectangle.
 import type { Bounds } from '../geometry/canvas_transform';
-import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from "./subtree_box";
+import type { CardItem, ControlItem, Rect, StrokeItem, SubtreeBox } from './subtree_box';
 
 export interface PlacedTree {
   readonly rootId: string;
@@ -48,7 +48,9 @@ export class EditorScene {
     for (const t of this.trees) {
       const b = t.box.bounds;
       const m = { minX: b.minX + t.x, minY: b.minY + t.y, maxX: b.maxX + t.x, maxY: b.maxY + t.y };
-      out = out ? { minX: Math.min(out.minX, m.minX), minY: Math.min(out.minY, m.minY), maxX: Math.max(out.maxX, m.maxX), maxY: Math.max(out.maxY, m.maxY) } : m;
+      out = out
+        ? { minX: Math.min(out.minX, m.minX), minY: Math.min(out.minY, m.minY), maxX: Math.max(out.maxX, m.maxX), maxY: Math.max(out.maxY, m.maxY) }
+        : m;
     }
     return out;
   }

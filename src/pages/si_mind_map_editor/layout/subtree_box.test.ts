@@ -5,8 +5,26 @@ import { BoxBuilder, LazyConnector, stroke, type ControlKind, type StrokeItem, t
 
 const band = { x: 40, y: 0, width: 30, height: 90 };
 const strip = (color = 0xff3366cc, layout = MindMapLayout.right) => LazyConnector.of('bezier', band, layout, [10.5, 45, 80.25], color);
-const plain = (kind: 'brace' | 'extension') => stroke(kind, [[{ op: 'M', x: 0, y: 0 }, { op: 'L', x: 5, y: 5 }]] as never, { x: 1, y: 2, width: 5, height: 5 }, 0xff000000, 2);
-const control = (kind: ControlKind, color: number, count?: number, nodeId = 'p') => ({ kind, nodeId, rect: { x: 3, y: 4, width: 16, height: 16 }, color, count });
+const plain = (kind: 'brace' | 'extension') =>
+  stroke(
+    kind,
+    [
+      [
+        { op: 'M', x: 0, y: 0 },
+        { op: 'L', x: 5, y: 5 },
+      ],
+    ] as never,
+    { x: 1, y: 2, width: 5, height: 5 },
+    0xff000000,
+    2,
+  );
+const control = (kind: ControlKind, color: number, count?: number, nodeId = 'p') => ({
+  kind,
+  nodeId,
+  rect: { x: 3, y: 4, width: 16, height: 16 },
+  color,
+  count,
+});
 
 function boxOf(strokes: StrokeItem[], controls: ReturnType<typeof control>[]): SubtreeBox {
   const b = new BoxBuilder('p', 100, 90);
@@ -23,11 +41,28 @@ describe('the strips and controls a box keeps as numbers', () => {
     ['a strip alone', () => [strip()], ['connector']],
     ['a strip and its extension', () => [strip(), plain('extension')], ['connector', 'extension']],
     ['a brace before the strip', () => [plain('brace'), strip(), plain('extension')], ['brace', 'connector', 'extension']],
-    ['two sides, each with a brace first', () => [plain('brace'), strip(0xff00ff00, MindMapLayout.left), plain('brace'), strip()], ['brace', 'connector', 'brace', 'connector']],
+    [
+      'two sides, each with a brace first',
+      () => [plain('brace'), strip(0xff00ff00, MindMapLayout.left), plain('brace'), strip()],
+      ['brace', 'connector', 'brace', 'connector'],
+    ],
     ['eight strips (past what the code holds)', () => Array.from({ length: 8 }, () => strip()), Array(8).fill('connector')],
     ['no strip', () => [plain('brace')], ['brace']],
     ['a strip of a colour no code holds', () => [strip(-5), plain('extension')], ['connector', 'extension']],
-    ['a strip to more lines than a code counts', () => [LazyConnector.of('straight', band, MindMapLayout.down, Array.from({ length: 40000 }, (_, i) => i / 2), 0xff00ff00), strip()], ['connector', 'connector']],
+    [
+      'a strip to more lines than a code counts',
+      () => [
+        LazyConnector.of(
+          'straight',
+          band,
+          MindMapLayout.down,
+          Array.from({ length: 40000 }, (_, i) => i / 2),
+          0xff00ff00,
+        ),
+        strip(),
+      ],
+      ['connector', 'connector'],
+    ],
   ])('gives back the strokes in the order they were added: %s', (_name, make, expected) => {
     const given = make();
     const box = boxOf(given, []);
@@ -74,12 +109,30 @@ describe('a packed box gives back the geometry it was built from', () => {
   const elsewhere = { x: 5, y: 25, width: 50, height: 30 };
   const kid = () => {
     const b = new BoxBuilder('k', 30, 10);
-    b.card({ nodeId: 'k', node: { id: 'k' } as never, view: { x: 0, y: 0, width: 30, height: 10 }, card: { x: 0, y: 0, width: 30, height: 10 }, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+    b.card({
+      nodeId: 'k',
+      node: { id: 'k' } as never,
+      view: { x: 0, y: 0, width: 30, height: 10 },
+      card: { x: 0, y: 0, width: 30, height: 10 },
+      companion: null,
+      style: {} as never,
+      layout: MindMapLayout.right,
+      flags: 0,
+    });
     return b.build({ x: 0, y: 0, width: 30, height: 10 });
   };
   // Views at one of the box's sides or its middle, across and down, and one at neither.
-  const views = { held: view, 'end, middle': { ...view, x: 140, y: 30 }, 'middle, start': { ...view, x: 70, y: 0 }, 'start, end': { ...view, y: 60 }, 'fraction off the middle': { ...view, x: 70.00000000000001, y: 30 } };
-  type Case = [string, { card: boolean; own: boolean; companion: boolean; anchor: 'view' | 'card' | 'elsewhere'; kids: number; outside: boolean; view: keyof typeof views }];
+  const views = {
+    held: view,
+    'end, middle': { ...view, x: 140, y: 30 },
+    'middle, start': { ...view, x: 70, y: 0 },
+    'start, end': { ...view, y: 60 },
+    'fraction off the middle': { ...view, x: 70.00000000000001, y: 30 },
+  };
+  type Case = [
+    string,
+    { card: boolean; own: boolean; companion: boolean; anchor: 'view' | 'card' | 'elsewhere'; kids: number; outside: boolean; view: keyof typeof views },
+  ];
   const cases: Case[] = [];
   for (const card of [true, false])
     for (const own of card ? [false, true] : [false])
@@ -89,13 +142,26 @@ describe('a packed box gives back the geometry it was built from', () => {
             for (const outside of [false, true])
               for (const at of (card && !own && !comp ? Object.keys(views) : ['held']) as (keyof typeof views)[]) {
                 if (anchor === 'card' && !own) continue;
-                cases.push([`card ${card} own ${own} companion ${comp} anchor ${anchor} kids ${kids} outside ${outside} view ${at}`, { card, own, companion: comp, anchor, kids, outside, view: at }]);
+                cases.push([
+                  `card ${card} own ${own} companion ${comp} anchor ${anchor} kids ${kids} outside ${outside} view ${at}`,
+                  { card, own, companion: comp, anchor, kids, outside, view: at },
+                ]);
               }
   it.each(cases)('%s', (_name, k) => {
     const view = views[k.view];
     const b = new BoxBuilder('p', 200, 100);
     const cardRect = k.own ? ownCard : view;
-    if (k.card) b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: cardRect, companion: k.companion ? companion : null, style: {} as never, layout: MindMapLayout.right, flags: 8 });
+    if (k.card)
+      b.card({
+        nodeId: 'p',
+        node: { id: 'p' } as never,
+        view,
+        card: cardRect,
+        companion: k.companion ? companion : null,
+        style: {} as never,
+        layout: MindMapLayout.right,
+        flags: 8,
+      });
     const kids = Array.from({ length: k.kids }, kid);
     kids.forEach((x, i) => b.child(x, 100, 10 + 30 * i));
     if (k.kids > 0) b.stroke(strip());
@@ -111,7 +177,12 @@ describe('a packed box gives back the geometry it was built from', () => {
     expect(own === null).toBe(!k.card);
     if (own) expect([own.view, own.card, own.companion, own.selected, own.editing]).toEqual([view, cardRect, k.companion ? companion : null, true, false]);
     // Just touching the view's far corner, just past its right edge, and short of it with the box moved along.
-    if (own) expect([own.viewMeets({ minX: view.x + 59.5, minY: view.y + 39.5, maxX: 500, maxY: 500 }, 0, 0), own.viewMeets({ minX: view.x + 60.5, minY: 0, maxX: 500, maxY: 500 }, 0, 0), own.viewMeets({ minX: 0, minY: 0, maxX: view.x + 9.5, maxY: 500 }, 10, 0)]).toEqual([true, false, false]);
+    if (own)
+      expect([
+        own.viewMeets({ minX: view.x + 59.5, minY: view.y + 39.5, maxX: 500, maxY: 500 }, 0, 0),
+        own.viewMeets({ minX: view.x + 60.5, minY: 0, maxX: 500, maxY: 500 }, 0, 0),
+        own.viewMeets({ minX: 0, minY: 0, maxX: view.x + 9.5, maxY: 500 }, 10, 0),
+      ]).toEqual([true, false, false]);
     expect(box.controls.map((c) => c.kind)).toEqual(k.outside ? ['collapse', 'badge'] : ['collapse']);
     expect(box.controls[0].color).toBe(0xff112233);
     expect(kinds(box.strokes)).toEqual(k.kids > 0 ? ['connector'] : []);
@@ -119,14 +190,29 @@ describe('a packed box gives back the geometry it was built from', () => {
 });
 
 describe('a strip and control beside a card come back as they were placed', () => {
-  const cardBox = (view: { x: number; y: number; width: number; height: number }, band: typeof view, ctrl: typeof view | null, colour = 0xff3366cc, controlColour = 0xff112233) => {
+  const cardBox = (
+    view: { x: number; y: number; width: number; height: number },
+    band: typeof view,
+    ctrl: typeof view | null,
+    colour = 0xff3366cc,
+    controlColour = 0xff112233,
+  ) => {
     const b = new BoxBuilder('p', 400, 300);
     b.card({ nodeId: 'p', node: { id: 'p' } as never, view, card: view, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
     const made = LazyConnector.of('bezier', band, MindMapLayout.right, [-30.25, 0.1 + 0.2, 75], colour);
     // A line to each child.
     for (let i = 0; i < 3; i++) {
       const k = new BoxBuilder(`k${i}`, 30, 10);
-      k.card({ nodeId: `k${i}`, node: { id: `k${i}` } as never, view: { x: 0, y: 0, width: 30, height: 10 }, card: { x: 0, y: 0, width: 30, height: 10 }, companion: null, style: {} as never, layout: MindMapLayout.right, flags: 0 });
+      k.card({
+        nodeId: `k${i}`,
+        node: { id: `k${i}` } as never,
+        view: { x: 0, y: 0, width: 30, height: 10 },
+        card: { x: 0, y: 0, width: 30, height: 10 },
+        companion: null,
+        style: {} as never,
+        layout: MindMapLayout.right,
+        flags: 0,
+      });
       b.child(k.build({ x: 0, y: 0, width: 30, height: 10 }), 300, 20 * i);
     }
     b.stroke(made);
@@ -137,12 +223,35 @@ describe('a strip and control beside a card come back as they were placed', () =
   it.each<[string, typeof v, typeof v, typeof v | null, number?, number?]>([
     ['before the card', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }],
     ['after the card', v, { x: v.x + v.width, y: v.y + 12, width: 24, height: 20 }, { x: v.x + v.width, y: v.y + 12, width: 20, height: 20 }],
-    ['below its middle', v, { x: v.x + v.width / 2 - 10, y: v.y + v.height, width: 20, height: 24 }, { x: v.x + v.width / 2 - 10, y: v.y + v.height + 2, width: 20, height: 20 }],
+    [
+      'below its middle',
+      v,
+      { x: v.x + v.width / 2 - 10, y: v.y + v.height, width: 20, height: 24 },
+      { x: v.x + v.width / 2 - 10, y: v.y + v.height + 2, width: 20, height: 20 },
+    ],
     ['with no control', { ...v, x: 7.7 }, { x: 7.7 - 24, y: v.y + 12, width: 24, height: 20 }, null],
     ['with a control away from it', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: 0.30000000000000004, y: 299.9, width: 16, height: 16 }],
-    ['in another branch colour', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }, 0xff00aa00, 0xff00aa00],
-    ['its lines in another colour than its control', v, { x: v.x - 24, y: v.y + 12, width: 24, height: 20 }, { x: v.x - 24, y: v.y + 12, width: 20, height: 20 }, 0xff00aa00],
-    ['at a place no offset gives back exactly', { x: 0.1, y: 0.2, width: 1e17, height: 44 }, { x: 0.30000000000000004, y: 1e17 + 12, width: 24, height: 20 }, { x: 3, y: 4, width: 20, height: 20 }],
+    [
+      'in another branch colour',
+      v,
+      { x: v.x - 24, y: v.y + 12, width: 24, height: 20 },
+      { x: v.x - 24, y: v.y + 12, width: 20, height: 20 },
+      0xff00aa00,
+      0xff00aa00,
+    ],
+    [
+      'its lines in another colour than its control',
+      v,
+      { x: v.x - 24, y: v.y + 12, width: 24, height: 20 },
+      { x: v.x - 24, y: v.y + 12, width: 20, height: 20 },
+      0xff00aa00,
+    ],
+    [
+      'at a place no offset gives back exactly',
+      { x: 0.1, y: 0.2, width: 1e17, height: 44 },
+      { x: 0.30000000000000004, y: 1e17 + 12, width: 24, height: 20 },
+      { x: 3, y: 4, width: 20, height: 20 },
+    ],
   ])('%s', (_name, view, band, ctrl, colour = 0xff3366cc, controlColour = 0xff112233) => {
     // Built after a box of the same place in the first colours: a shape is told apart by its colours too.
     cardBox(view, band, ctrl);

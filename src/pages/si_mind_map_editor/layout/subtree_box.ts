@@ -324,7 +324,8 @@ function placeFor(span: number, length: number, at: number): number {
 const MAX_CODED = 7;
 
 /** Doubles of the card's rectangles: the view, the card of its own, the companion (8 past the view, the card's place filled). */
-const cardRectsOf = (bits: number) => (bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0);
+const cardRectsOf = (bits: number) =>
+  bits & HAS_CARD ? (viewXOf(bits) ? 2 : 4) + (bits & (CARD_OWN | HAS_COMPANION) ? 4 : 0) + (bits & HAS_COMPANION ? 4 : 0) : 0;
 
 /**
  * Any other box. Its geometry, from `o` on in its block: width and height,
@@ -421,8 +422,24 @@ abstract class PackedBox extends SubtreeBox {
     const strips = Math.floor(bits / STRIPS) % 8;
     const controls = Math.floor(bits / CONTROLS) % 8;
     const shape = Math.floor(bits / SHAPED) % 64;
-    if (shape > 0) return shapedItemsAt(this.g, this.placesAt + 2 * this.childCount, this.viewRect(), shape - 1, this.childCount, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
-    return itemsAt(this.g, this.placesAt + 2 * this.childCount, strips, controls, this.nodeId, this.items as StrokeItem | readonly (StrokeItem | number)[] | null);
+    if (shape > 0)
+      return shapedItemsAt(
+        this.g,
+        this.placesAt + 2 * this.childCount,
+        this.viewRect(),
+        shape - 1,
+        this.childCount,
+        this.nodeId,
+        this.items as StrokeItem | readonly (StrokeItem | number)[] | null,
+      );
+    return itemsAt(
+      this.g,
+      this.placesAt + 2 * this.childCount,
+      strips,
+      controls,
+      this.nodeId,
+      this.items as StrokeItem | readonly (StrokeItem | number)[] | null,
+    );
   }
 
   get strokes(): readonly StrokeItem[] {
@@ -468,7 +485,14 @@ abstract class PackedBox extends SubtreeBox {
 }
 
 /** What a packed box is built of, after any id of its own. */
-type PackedParts = [items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null, kidList: SubtreeBox | readonly SubtreeBox[], g: Float64Array, o: number, bits: number, topicCount: number];
+type PackedParts = [
+  items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
+  kidList: SubtreeBox | readonly SubtreeBox[],
+  g: Float64Array,
+  o: number,
+  bits: number,
+  topicCount: number,
+];
 
 /** A balanced map's top (a few per map): its card is a child box. */
 class TopBox extends PackedBox {
@@ -720,7 +744,10 @@ export class BoxBuilder {
     const codes = this.controls.map(controlCode);
     // The bits count up to seven strips and seven controls of the box's own topic, each held by its code; a box past that keeps its items as made.
     const coded =
-      strips.length <= MAX_CODED && this.controls.length <= MAX_CODED && strips.every((x) => x.coded) && this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
+      strips.length <= MAX_CODED &&
+      this.controls.length <= MAX_CODED &&
+      strips.every((x) => x.coded) &&
+      this.controls.every((k, i) => k.nodeId === this.nodeId && codes[i] !== null);
     // A shape counts the strip's lines by the box's children.
     const shapeable = coded && c && strips.length === 1 && strips[0].centreCount === this.kids.length && this.controls.length <= 1;
     const shape = shapeable ? shapeOf(c.view, strips[0], this.controls.length === 1 ? { rect: this.controls[0].rect, code: codes[0]! } : null) : -1;
@@ -736,7 +763,13 @@ export class BoxBuilder {
     const g = takeGeometry(tmp.length);
     const o = takenAt;
     g.set(tmp, o);
-    const order: StrokeItem | (StrokeItem | number)[] | null = mixed ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s)) : plain.length === 0 ? null : plain.length === 1 ? plain[0] : plain.slice();
+    const order: StrokeItem | (StrokeItem | number)[] | null = mixed
+      ? this.strokes.map((s) => (s instanceof LazyConnector ? strips.indexOf(s) : s))
+      : plain.length === 0
+        ? null
+        : plain.length === 1
+          ? plain[0]
+          : plain.slice();
     let items: StrokeItem | (StrokeItem | number)[] | BoxItems | null = order;
     if (coded) bits += strips.length * STRIPS + this.controls.length * CONTROLS + (shape + 1) * SHAPED;
     else {

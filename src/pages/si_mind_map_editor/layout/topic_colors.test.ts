@@ -8,7 +8,16 @@ const OPENER = 0xff112233;
 describe('the topic palette', () => {
   it('holds the ten colours and gives entries 1 to 9 only', () => {
     expect(topicPalette.map((c) => c.toString(16))).toEqual([
-      'ff4c758f', 'ff6b8e80', 'ffa89886', 'ffa67177', 'ffb97a57', 'ff5b8a8a', 'ff86768e', 'ff526e61', 'ff4d6277', 'ff7e8489',
+      'ff4c758f',
+      'ff6b8e80',
+      'ffa89886',
+      'ffa67177',
+      'ffb97a57',
+      'ff5b8a8a',
+      'ff86768e',
+      'ff526e61',
+      'ff4d6277',
+      'ff7e8489',
     ]);
     expect([0, 1, 9, 10, 12, -1, 2.5].map(paletteColor)).toEqual([null, 0xff6b8e80, 0xff7e8489, null, null, null, null]);
   });
@@ -60,16 +69,41 @@ describe('per-topic colours of the tree builder', () => {
   it.each([
     ['default light', new SiNode('a', 'A'), false, false, { cardFill: 0xffffffff, borderColor: 0xffe0e0e0, text: 0xdd000000, border: 1.5 }],
     ['default dark', new SiNode('a', 'A'), false, true, { cardFill: 0xff2d2d30, borderColor: 0xff616161, text: 0xffffffff, border: 1.5 }],
-    ['light fill saved as the dark card colour follows the theme', new SiNode('a', 'A', { fillColor: 0xff2d2d30 }), false, false, { cardFill: 0xffffffff, borderColor: 0xffe0e0e0, text: 0xdd000000, border: 1.5 }],
-    ['a palette topic is tinted at alpha 0.1', new SiNode('a', 'A', { colorIndex: 1 }), false, false, { cardFill: withOpacity(0xff6b8e80, 0.1), borderColor: 0xff6b8e80, text: shiftLightness(0xff6b8e80, -0.3), border: 1.5 }],
-    ['a root-like topic is filled with its colour and white text', new SiNode('r', 'R'), true, false, { cardFill: OPENER, borderColor: OPENER, text: 0xffffffff, border: 1.5 }],
+    [
+      'light fill saved as the dark card colour follows the theme',
+      new SiNode('a', 'A', { fillColor: 0xff2d2d30 }),
+      false,
+      false,
+      { cardFill: 0xffffffff, borderColor: 0xffe0e0e0, text: 0xdd000000, border: 1.5 },
+    ],
+    [
+      'a palette topic is tinted at alpha 0.1',
+      new SiNode('a', 'A', { colorIndex: 1 }),
+      false,
+      false,
+      { cardFill: withOpacity(0xff6b8e80, 0.1), borderColor: 0xff6b8e80, text: shiftLightness(0xff6b8e80, -0.3), border: 1.5 },
+    ],
+    [
+      'a root-like topic is filled with its colour and white text',
+      new SiNode('r', 'R'),
+      true,
+      false,
+      { cardFill: OPENER, borderColor: OPENER, text: 0xffffffff, border: 1.5 },
+    ],
   ])('%s', (_n, node, rootLike, dark, want) => {
     const s = topicStyle({ node, rootLike, selected: false, dark, openerColor: OPENER, mapColor: OPENER });
     expect({ cardFill: s.cardFill, borderColor: s.borderColor, text: s.textStyle.color, border: s.borderWidth }).toEqual(want);
   });
 
   it('gives a selected underline topic a 3.5 lower edge and no fill, and a selected root a darker border', () => {
-    const u = topicStyle({ node: new SiNode('a', 'A', { shape: 'underline' }), rootLike: false, selected: true, dark: false, openerColor: OPENER, mapColor: OPENER });
+    const u = topicStyle({
+      node: new SiNode('a', 'A', { shape: 'underline' }),
+      rootLike: false,
+      selected: true,
+      dark: false,
+      openerColor: OPENER,
+      mapColor: OPENER,
+    });
     expect([u.underlineWidth, u.cardFill, u.padH, u.padV]).toEqual([3.5, null, 11, 7]);
     const r = topicStyle({ node: new SiNode('r', 'R'), rootLike: true, selected: true, dark: false, openerColor: 0xff4c758f, mapColor: 0xff4c758f });
     expect(r.borderColor).toBe(shiftLightness(0xff4c758f, -0.15));
@@ -82,7 +116,10 @@ describe('per-topic colours of the tree builder', () => {
     const e = topicStyle({ node: empty, rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER });
     expect([displayText(empty), e.placeholder, e.textStyle.color]).toEqual(['新节点', true, 0x42000000]);
     const img = new SiNode('a', '', { imageUrl: 'x.png' });
-    expect([displayText(img), topicStyle({ node: img, rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER }).placeholder]).toEqual(['', false]);
+    expect([
+      displayText(img),
+      topicStyle({ node: img, rootLike: false, selected: false, dark: false, openerColor: OPENER, mapColor: OPENER }).placeholder,
+    ]).toEqual(['', false]);
   });
 
   it('shares a style among plainly styled topics only where every input agrees', () => {

@@ -6,7 +6,7 @@ import { isReversedLayout, isVerticalLayout } from '../geometry/connector_painte
 import { openEditor, type TreeSpec, docText, nodeJson } from '../editor_test_support';
 import { pathEnds } from '../geometry/path';
 import type { Editor } from '../state/editor_model';
-import type { Rect } from "./subtree_box";
+import type { Rect } from './subtree_box';
 
 beforeEach(async () => {
   await Preferences.load(new MemoryPreferencesBackend());
@@ -104,7 +104,14 @@ describe('balanced layouts', () => {
 });
 
 describe('the other layouts', () => {
-  const tree: TreeSpec = { id: 'r', text: '根', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }, { id: 'b', text: 'B' }] };
+  const tree: TreeSpec = {
+    id: 'r',
+    text: '根',
+    children: [
+      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] },
+      { id: 'b', text: 'B' },
+    ],
+  };
 
   it.each([
     [MindMapLayout.right, (r: Rect, c: Rect) => c.x > r.x + r.width],
@@ -140,7 +147,22 @@ describe('the other layouts', () => {
   it('lays out a topic whose own layout is balanced as right, and honours a child branch layout', () => {
     const state = openEditor({
       initialContent: JSON.stringify({
-        rootNode: { id: 'r', text: 'R', children: [{ id: 'a', text: 'A', branchLayout: 'balancedLeft', children: [{ id: 'a1', text: 'x' }, { id: 'a2', text: 'y' }] }, { id: 'b', text: 'B', branchLayout: 'down', children: [{ id: 'b1', text: 'z' }] }] },
+        rootNode: {
+          id: 'r',
+          text: 'R',
+          children: [
+            {
+              id: 'a',
+              text: 'A',
+              branchLayout: 'balancedLeft',
+              children: [
+                { id: 'a1', text: 'x' },
+                { id: 'a2', text: 'y' },
+              ],
+            },
+            { id: 'b', text: 'B', branchLayout: 'down', children: [{ id: 'b1', text: 'z' }] },
+          ],
+        },
         layout: 'right',
       }),
     });
@@ -177,7 +199,15 @@ describe('the other layouts', () => {
   it('nests one summary inside another that reaches further, and frames a boundary 4 inside its box', () => {
     const state = openEditor({
       initialContent: docText(
-        { id: 'r', text: 'R', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }, { id: 'c', text: 'C' }] },
+        {
+          id: 'r',
+          text: 'R',
+          children: [
+            { id: 'a', text: 'A' },
+            { id: 'b', text: 'B' },
+            { id: 'c', text: 'C' },
+          ],
+        },
         {
           layout: 'right',
           summaries: [
@@ -255,8 +285,21 @@ function decorations(root: Record<string, unknown>, seed: number): Record<string
       const a = Math.floor(r() * (kids.length - 1));
       const b = a + 1 + Math.floor(r() * (kids.length - 1 - a));
       const [start, end] = r() < 0.5 ? [a, b] : [b, a];
-      summaries.push({ id: `s${summaries.length}`, parentId: n.id, startNodeId: kids[start].id, endNodeId: kids[end].id, summaryNode: { id: `sum${summaries.length}`, text: '概要' } });
-      if (b - a >= 2) summaries.push({ id: `s${summaries.length}`, parentId: n.id, startNodeId: kids[a].id, endNodeId: kids[a + 1].id, summaryNode: { id: `sum${summaries.length}`, text: '内层概要' } });
+      summaries.push({
+        id: `s${summaries.length}`,
+        parentId: n.id,
+        startNodeId: kids[start].id,
+        endNodeId: kids[end].id,
+        summaryNode: { id: `sum${summaries.length}`, text: '概要' },
+      });
+      if (b - a >= 2)
+        summaries.push({
+          id: `s${summaries.length}`,
+          parentId: n.id,
+          startNodeId: kids[a].id,
+          endNodeId: kids[a + 1].id,
+          summaryNode: { id: `sum${summaries.length}`, text: '内层概要' },
+        });
     }
     if (kids.length > 0 && r() < 0.15) boundaries.push({ id: `b${boundaries.length}`, parentId: n.id, startNodeId: n.id, endNodeId: n.id });
     kids.forEach(walk);
@@ -416,7 +459,17 @@ describe('the topic view cache', () => {
   });
 
   it('keeps two entries for a topic built under two layouts', () => {
-    const state = open({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] }, MindMapLayout.balancedRight);
+    const state = open(
+      {
+        id: 'r',
+        text: 'R',
+        children: [
+          { id: 'a', text: 'A' },
+          { id: 'b', text: 'B' },
+        ],
+      },
+      MindMapLayout.balancedRight,
+    );
     const keys = [...state.frame.viewCache.nodeViewCache.keys()].sort();
     // The central topic twice: its balanced tree (no override) and its card (built as right).
     expect(keys).toEqual(['a|0', 'b|1', 'r|0', 'r|null']);
@@ -424,7 +477,17 @@ describe('the topic view cache', () => {
 
   it('draws each of two topics whose ids share a hash from its own box, frame after frame', () => {
     // 'costarring' and 'liquid' have one FNV-1a hash: the cache finds boxes by it.
-    const state = open({ id: 'r', text: 'R', children: [{ id: 'costarring', text: '甲' }, { id: 'liquid', text: '乙乙乙乙' }] }, MindMapLayout.right);
+    const state = open(
+      {
+        id: 'r',
+        text: 'R',
+        children: [
+          { id: 'costarring', text: '甲' },
+          { id: 'liquid', text: '乙乙乙乙' },
+        ],
+      },
+      MindMapLayout.right,
+    );
     const drawn = () => {
       const m = new Map<string, string>();
       state.frame.scene.forEachCard((c) => m.set(c.nodeId, c.node.text));

@@ -28,20 +28,8 @@ import {
 import type { Size } from './measuring/measurement';
 import { withOpacity } from './topic_colors';
 
-import {
-  atOrigin,
-  BoxBuilder,
-  DIMMED,
-  EDITING,
-  LazyConnector,
-  ROOT_LIKE,
-  SELECTED,
-  stroke,
-  SubtreeBox,
-  type CardSpec,
-  type Rect,
-} from './subtree_box';
-import type { TopicStyle } from "./topic_style";
+import { atOrigin, BoxBuilder, DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
+import type { TopicStyle } from './topic_style';
 
 // ---- the canonical frame ----
 // Row and column arrangements are worked out with the main axis u pointing
@@ -92,10 +80,7 @@ const mainOf = (s: Size, vertical: boolean) => (vertical ? s.height : s.width);
 const crossOf = (s: Size, vertical: boolean) => (vertical ? s.width : s.height);
 
 /** A subtree placed in a canonical group, with the summary braces drawn over runs. */
-type GroupItem =
-  | { kind: 'child'; box: SubtreeBox; at: CRect }
-  | { kind: 'brace'; at: CRect }
-  | { kind: 'summary'; box: SubtreeBox; at: CRect };
+type GroupItem = { kind: 'child'; box: SubtreeBox; at: CRect } | { kind: 'brace'; at: CRect } | { kind: 'summary'; box: SubtreeBox; at: CRect };
 
 interface Group {
   du: number;
@@ -134,7 +119,8 @@ export class TopicTreeBuilder {
     const values = env.topicValues(node, rootLike);
     const hasChildren = node.children.length > 0;
     if (hasChildren && node.isExpanded && eff !== MindMapLayout.treeRight) return this.buildRowColumn(node, eff, rootLike, values);
-    if (hasChildren && eff === MindMapLayout.treeRight) return node.isExpanded ? this.buildTree(node, eff, rootLike, values) : this.buildTreeCollapsed(node, eff, rootLike, values);
+    if (hasChildren && eff === MindMapLayout.treeRight)
+      return node.isExpanded ? this.buildTree(node, eff, rootLike, values) : this.buildTreeCollapsed(node, eff, rootLike, values);
     return this.buildLeaf(node, eff, rootLike, values);
   }
 
@@ -172,14 +158,7 @@ export class TopicTreeBuilder {
   }
 
   /** Lines from the strip to each child's card, and a short extension where a card stands back from the strip's far edge. */
-  private connectorStrokes(
-    out: BoxBuilder,
-    kind: ConnectorKind,
-    band: Rect,
-    layout: MindMapLayout,
-    color: number,
-    childCards: readonly Rect[],
-  ): void {
+  private connectorStrokes(out: BoxBuilder, kind: ConnectorKind, band: Rect, layout: MindMapLayout, color: number, childCards: readonly Rect[]): void {
     if (childCards.length === 0) return;
     const vertical = isVerticalLayout(layout);
     const reversed = isReversedLayout(layout);
@@ -231,7 +210,13 @@ export class TopicTreeBuilder {
         continue;
       }
       const c = chosen.end;
-      const inner = this.buildGroup(run.slice(b, c + 1), firstIndex + b, summaries.filter((s) => s !== chosen.summary), eff, vertical);
+      const inner = this.buildGroup(
+        run.slice(b, c + 1),
+        firstIndex + b,
+        summaries.filter((s) => s !== chosen.summary),
+        eff,
+        vertical,
+      );
       const sumBox = this.env.buildNodeTree(chosen.summary.summaryNode, eff);
       const su = vertical ? sumBox.height : sumBox.width;
       const sv = vertical ? sumBox.width : sumBox.height;
@@ -255,7 +240,16 @@ export class TopicTreeBuilder {
   }
 
   /** Places a canonical group's items into the box, mapped through the frame and moved by (dx, dy). Returns the child cards by child index. */
-  private placeGroup(out: BoxBuilder, frame: Frame, group: Group, at: { u: number; v: number }, layout: MindMapLayout, braceColor: number, dx = 0, dy = 0): Rect[] {
+  private placeGroup(
+    out: BoxBuilder,
+    frame: Frame,
+    group: Group,
+    at: { u: number; v: number },
+    layout: MindMapLayout,
+    braceColor: number,
+    dx = 0,
+    dy = 0,
+  ): Rect[] {
     const cards: Rect[] = [];
     let childPos = 0;
     for (const it of group.items) {
@@ -265,7 +259,9 @@ export class TopicTreeBuilder {
       const y = frame.yOf(cu, cv, it.at.du) + dy;
       if (it.kind === 'brace') {
         const r = frame.vertical ? { x, y, width: it.at.dv, height: it.at.du } : { x, y, width: it.at.du, height: it.at.dv };
-        out.stroke(stroke('brace', [bracePath(r.width, r.height, layout, BALANCED_BRACE_INSETS)], r, withOpacity(braceColor, SUMMARY_OPACITY), BRANCH_LINE_WIDTH));
+        out.stroke(
+          stroke('brace', [bracePath(r.width, r.height, layout, BALANCED_BRACE_INSETS)], r, withOpacity(braceColor, SUMMARY_OPACITY), BRANCH_LINE_WIDTH),
+        );
         continue;
       }
       out.child(it.box, x, y);
@@ -318,7 +314,12 @@ export class TopicTreeBuilder {
     const childCards = this.placeGroup(out, frame, group, { u: vu + BAND_MAIN, v: (V - group.dv) / 2 }, eff, color, m, m);
     const ordered = orderedCards(node.children.length, childCards);
     this.connectorStrokes(out, connectorKindFor(eff, node.connectorStyle), band, eff, color, ordered);
-    out.control({ kind: 'collapse', nodeId: node.id, rect: shift(frame.rect({ u: vu + 4, v: (V - BUTTON_SIZE) / 2, du: BUTTON_SIZE, dv: BUTTON_SIZE })), color });
+    out.control({
+      kind: 'collapse',
+      nodeId: node.id,
+      rect: shift(frame.rect({ u: vu + 4, v: (V - BUTTON_SIZE) / 2, du: BUTTON_SIZE, dv: BUTTON_SIZE })),
+      color,
+    });
     return out.build(card.card);
   }
 
@@ -347,7 +348,13 @@ export class TopicTreeBuilder {
     const out = new BoxBuilder(node.id, size.width, size.height);
     const card = this.cardItem(node, eff, rootLike, values, frame.rect({ u: 0, v: (V - vv) / 2, du: vu, dv: vv }));
     out.card(card);
-    out.control({ kind: 'badge', nodeId: node.id, rect: frame.rect({ u: vu + 4 + 3, v: (V - d) / 2, du: d, dv: d }), color: values.style.themeColor, count: node.children.length });
+    out.control({
+      kind: 'badge',
+      nodeId: node.id,
+      rect: frame.rect({ u: vu + 4 + 3, v: (V - d) / 2, du: d, dv: d }),
+      color: values.style.themeColor,
+      count: node.children.length,
+    });
     return out.build(card.card);
   }
 
@@ -421,7 +428,9 @@ export class TopicTreeBuilder {
         out.child(p.item.box, x + TREE_STRIP, py + TREE_STRIP);
       } else if (p.kind === 'brace') {
         const r = { x: TREE_INDENT + p.rect.x, y: top + p.rect.y, width: p.rect.width, height: p.rect.height };
-        out.stroke(stroke('brace', [bracePath(r.width, r.height, MindMapLayout.right, TREE_BRACE_INSETS)], r, withOpacity(color, SUMMARY_OPACITY), BRANCH_LINE_WIDTH));
+        out.stroke(
+          stroke('brace', [bracePath(r.width, r.height, MindMapLayout.right, TREE_BRACE_INSETS)], r, withOpacity(color, SUMMARY_OPACITY), BRANCH_LINE_WIDTH),
+        );
       } else {
         out.child(p.box, TREE_INDENT + p.x, top + p.y);
       }
@@ -431,7 +440,12 @@ export class TopicTreeBuilder {
       const r = { x: 39, y: top + 7 - g, width: 2, height: g - 7 };
       out.stroke(stroke('tree', [[moveTo({ x: 1, y: 0 }), lineTo({ x: 1, y: g - 7 })]], r, lineColor, BRANCH_LINE_WIDTH));
     }
-    out.control({ kind: 'treeHandle', nodeId: node.id, rect: { x: 31, y: top + (g > 0.5 ? -g - 2 : -8), width: TREE_HANDLE_SIZE, height: TREE_HANDLE_SIZE }, color });
+    out.control({
+      kind: 'treeHandle',
+      nodeId: node.id,
+      rect: { x: 31, y: top + (g > 0.5 ? -g - 2 : -8), width: TREE_HANDLE_SIZE, height: TREE_HANDLE_SIZE },
+      color,
+    });
     return out.build(card.card);
   }
 
@@ -442,7 +456,12 @@ export class TopicTreeBuilder {
     const card = this.cardItem(node, eff, rootLike, values, { x: 0, y: 0, width: view.width, height: view.height });
     out.card(card);
     const g = bottomGap(node, view, card.card);
-    out.control({ kind: 'treeHandleCollapsed', nodeId: node.id, rect: { x: 31, y: view.height + (g > 0.5 ? -g - 2 : -8), width: TREE_HANDLE_SIZE, height: TREE_HANDLE_SIZE }, color: values.style.themeColor });
+    out.control({
+      kind: 'treeHandleCollapsed',
+      nodeId: node.id,
+      rect: { x: 31, y: view.height + (g > 0.5 ? -g - 2 : -8), width: TREE_HANDLE_SIZE, height: TREE_HANDLE_SIZE },
+      color: values.style.themeColor,
+    });
     return out.build(card.card);
   }
 
@@ -476,16 +495,35 @@ export class TopicTreeBuilder {
     const cardY = (H - rootCard.height) / 2;
     out.child(rootCard, cardX, cardY);
     const rightX = cardX + rootCard.width + rightStripW;
-    const rightCards = this.placeGroup(out, new Frame(false, false, right.du, H), right, { u: 0, v: (H - right.dv) / 2 }, MindMapLayout.right, env.openerColor, rightX, 0);
+    const rightCards = this.placeGroup(
+      out,
+      new Frame(false, false, right.du, H),
+      right,
+      { u: 0, v: (H - right.dv) / 2 },
+      MindMapLayout.right,
+      env.openerColor,
+      rightX,
+      0,
+    );
     if (leftKids.length > 0) {
       const band = { x: left.du, y: (H - BAND_CROSS) / 2, width: BAND_MAIN, height: BAND_CROSS };
       this.connectorStrokes(out, kind, band, MindMapLayout.left, mapColor, orderedCards(leftKids.length, leftCards));
-      out.control({ kind: 'collapse', nodeId: node.id, rect: { x: band.x, y: (H - BUTTON_SIZE) / 2, width: BUTTON_SIZE, height: BUTTON_SIZE }, color: mapColor });
+      out.control({
+        kind: 'collapse',
+        nodeId: node.id,
+        rect: { x: band.x, y: (H - BUTTON_SIZE) / 2, width: BUTTON_SIZE, height: BUTTON_SIZE },
+        color: mapColor,
+      });
     }
     if (rightKids.length > 0) {
       const band = { x: cardX + rootCard.width, y: (H - BAND_CROSS) / 2, width: BAND_MAIN, height: BAND_CROSS };
       this.connectorStrokes(out, kind, band, MindMapLayout.right, mapColor, orderedCards(rightKids.length, rightCards));
-      out.control({ kind: 'collapse', nodeId: node.id, rect: { x: band.x + 4, y: (H - BUTTON_SIZE) / 2, width: BUTTON_SIZE, height: BUTTON_SIZE }, color: mapColor });
+      out.control({
+        kind: 'collapse',
+        nodeId: node.id,
+        rect: { x: band.x + 4, y: (H - BUTTON_SIZE) / 2, width: BUTTON_SIZE, height: BUTTON_SIZE },
+        color: mapColor,
+      });
     }
     const a = rootCard.anchor;
     return out.build({ x: cardX + a.x, y: cardY + a.y, width: a.width, height: a.height });
@@ -525,7 +563,13 @@ export class TopicTreeBuilder {
         b += 1;
       } else {
         const c = chosen.end;
-        const inner = this.sideSubGroup(kids, b, c + 1, summaries.filter((s) => s !== chosen!.summary), side);
+        const inner = this.sideSubGroup(
+          kids,
+          b,
+          c + 1,
+          summaries.filter((s) => s !== chosen!.summary),
+          side,
+        );
         const sumBox = this.env.buildNodeTree(chosen.summary.summaryNode, side);
         const padded = inner.du + SUMMARY_BRACE_SPACE;
         const dv = Math.max(inner.dv, sumBox.height);
@@ -654,7 +698,6 @@ export interface LayoutEnv {
   /** `_buildNodeTree`: the cached subtree of a topic under an override layout. */
   buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox;
 }
-
 
 export { LAYOUT_INDEX, layoutKey } from './layout_key';
 

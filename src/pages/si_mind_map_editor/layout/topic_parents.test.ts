@@ -21,7 +21,10 @@ const walk = (p: TopicParents, ids: string[], m: ReturnType<typeof map>) => {
 describe('topic parents', () => {
   it.each([
     [['a1'], ['a', 'a1', 'r']],
-    [['b', 'a1'], ['a', 'a1', 'b', 'r']],
+    [
+      ['b', 'a1'],
+      ['a', 'a1', 'b', 'r'],
+    ],
     [['f'], ['f']],
     [['s1'], ['r', 's1', 'sn']],
     [['gone'], ['gone']],
@@ -37,11 +40,24 @@ describe('topic parents', () => {
 
   it.each([
     ['read when asked', (p: TopicParents, r: SiNode) => p.branchIds(new Set(['x']), [r], new Map())],
-    ['read ahead unsized', (p: TopicParents, r: SiNode) => { while (!p.readAhead([r], new Map(), 100)); }],
-    ['read ahead sized', (p: TopicParents, r: SiNode) => { while (!p.readAhead([r], new Map(), 100, 3001)); }],
+    [
+      'read ahead unsized',
+      (p: TopicParents, r: SiNode) => {
+        while (!p.readAhead([r], new Map(), 100));
+      },
+    ],
+    [
+      'read ahead sized',
+      (p: TopicParents, r: SiNode) => {
+        while (!p.readAhead([r], new Map(), 100, 3001));
+      },
+    ],
   ])('keeps every parent of a map whose table grew many times (%s)', (_, read) => {
     // Three levels of a wide map: the table regrows from its smallest size several times.
-    const kids = Array.from({ length: 100 }, (_, i) => new SiNode(`k${i}`, '', { children: Array.from({ length: 29 }, (_, j) => new SiNode(`k${i}.${j}`, '')) }));
+    const kids = Array.from(
+      { length: 100 },
+      (_, i) => new SiNode(`k${i}`, '', { children: Array.from({ length: 29 }, (_, j) => new SiNode(`k${i}.${j}`, '')) }),
+    );
     const r = new SiNode('r', '', { children: kids });
     const p = new TopicParents();
     read(p, r);

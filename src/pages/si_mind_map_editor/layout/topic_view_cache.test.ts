@@ -16,7 +16,17 @@ afterEach(() => {
   Preferences.setInstanceForTest(null);
 });
 
-const small = () => openEditor({ initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] }, { id: 'b', text: '右心' }] }) });
+const small = () =>
+  openEditor({
+    initialContent: docText({
+      id: 'r',
+      text: '心脏',
+      children: [
+        { id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] },
+        { id: 'b', text: '右心' },
+      ],
+    }),
+  });
 
 /** The scene's drawn content as plain data, to compare two builds. */
 const drawn = (s: ReturnType<typeof openEditor>) => JSON.stringify(s.frame.scene.trees.map((t) => ({ x: t.x, y: t.y, box: t.box })));
@@ -83,7 +93,10 @@ describe('the topic view cache', () => {
     const fake = new FakeClock();
     clock.set(fake);
     try {
-      const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
+      const tree = {
+        text: 'root',
+        children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })),
+      };
       const frames: ((t: number) => void)[] = [];
       const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) }, { scheduleFrame: (cb) => (frames.push(cb), () => {}) });
       // A first frame again, of a map counted as large.
@@ -141,7 +154,10 @@ describe('the topic view cache', () => {
   });
 
   it('undo and redo keep the cached views of unchanged topics and draw exactly the restored document', () => {
-    const tree = { text: 'root', children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 20 }, (_, i) => ({ text: `c${i}`, children: Array.from({ length: 10 }, (_, j) => ({ text: `c${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
     // Undo clears the selection; the reference is the opened map without one.
     s._clearSelection();

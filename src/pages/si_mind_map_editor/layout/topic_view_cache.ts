@@ -7,7 +7,7 @@
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from './topic_layout';
 import { TopicParents } from './topic_parents';
-import { NOT_CACHED, SubtreeBox } from "./subtree_box";
+import { NOT_CACHED, SubtreeBox } from './subtree_box';
 import { hashKey, hashText } from './measuring/measurement';
 
 const VIEW_CACHE_LIMIT = 50000;
@@ -32,13 +32,55 @@ const NONE = 0x2545f491;
 // children and expansion are hashed on their own. Unknown additions to the
 // model go unseen here, so new drawn fields must be listed.
 export const DRAWN_FIELDS = [
-  'content', 'colorIndex', 'customColorValue', 'appBarTitle', 'connectorStyle', 'branchColor', 'branchWidth',
-  'fontFamily', 'fontSize', 'isBold', 'isItalic', 'isStrikethrough', 'isUnderline', 'textColor', 'highlightColor',
-  'textAlign', 'lineHeight', 'letterSpacing', 'firstLineIndent', 'paragraphSpacing', 'isSuperscript', 'isSubscript',
-  'shape', 'fillColor', 'borderColor', 'borderStyle', 'borderWidth', 'hyperlink', 'isTodo', 'isTodoCompleted',
-  'imageUrl', 'imageHeight', 'voiceMemoPath', 'equation', 'trovPosition', 'customWidth', 'trovCustomWidth',
-  'trovCustomHeight', 'trovFontSize', 'trovFontFamily', 'trovTextColor', 'trovHighlightColor', 'trovIsBold',
-  'trovIsItalic', 'trovIsUnderline', 'trovIsStrikethrough', 'trovLineHeight', 'trovTextAlign', 'branchLayout',
+  'content',
+  'colorIndex',
+  'customColorValue',
+  'appBarTitle',
+  'connectorStyle',
+  'branchColor',
+  'branchWidth',
+  'fontFamily',
+  'fontSize',
+  'isBold',
+  'isItalic',
+  'isStrikethrough',
+  'isUnderline',
+  'textColor',
+  'highlightColor',
+  'textAlign',
+  'lineHeight',
+  'letterSpacing',
+  'firstLineIndent',
+  'paragraphSpacing',
+  'isSuperscript',
+  'isSubscript',
+  'shape',
+  'fillColor',
+  'borderColor',
+  'borderStyle',
+  'borderWidth',
+  'hyperlink',
+  'isTodo',
+  'isTodoCompleted',
+  'imageUrl',
+  'imageHeight',
+  'voiceMemoPath',
+  'equation',
+  'trovPosition',
+  'customWidth',
+  'trovCustomWidth',
+  'trovCustomHeight',
+  'trovFontSize',
+  'trovFontFamily',
+  'trovTextColor',
+  'trovHighlightColor',
+  'trovIsBold',
+  'trovIsItalic',
+  'trovIsUnderline',
+  'trovIsStrikethrough',
+  'trovLineHeight',
+  'trovTextAlign',
+  'branchLayout',
 ] as const satisfies readonly (keyof SiNode)[];
 
 function valueHash(v: unknown): number {
@@ -52,18 +94,60 @@ function valueHash(v: unknown): number {
 /** Every drawn field holds a new topic's value (most topics of a large map): their hash is known. */
 function plainlyDrawn(n: SiNode): boolean {
   return (
-    n.content === '' && n.colorIndex === 0 && n.customColorValue == null && n.appBarTitle == null && n.connectorStyle === 'bezier' &&
-    n.branchColor == null && n.branchWidth == null && n.fontFamily == null && n.fontSize == null && n.isBold === false &&
-    n.isItalic === false && n.isStrikethrough === false && n.isUnderline === false && n.textColor == null && n.highlightColor == null &&
-    n.textAlign == null && n.lineHeight == null && n.letterSpacing == null && n.firstLineIndent == null && n.paragraphSpacing == null &&
-    n.isSuperscript === false && n.isSubscript === false && n.shape == null && n.fillColor == null && n.borderColor == null &&
-    n.borderStyle == null && n.borderWidth == null && n.hyperlink == null && n.isTodo === false && n.isTodoCompleted === false &&
-    n.imageUrl == null && n.imageHeight == null && n.voiceMemoPath == null && n.equation == null && n.trovPosition == null &&
-    n.customWidth == null && n.trovCustomWidth == null && n.trovCustomHeight == null && n.trovFontSize == null && n.trovFontFamily == null &&
-    n.trovTextColor == null && n.trovHighlightColor == null && n.trovIsBold === false && n.trovIsItalic === false &&
-    n.trovIsUnderline === false && n.trovIsStrikethrough === false && n.trovLineHeight == null && n.trovTextAlign == null &&
-    n.branchLayout == null && n.tagList.length === 0 && n.annotationList.length === 0 && n.pluginData == null &&
-    n.localPosition.x === 0 && n.localPosition.y === 0
+    n.content === '' &&
+    n.colorIndex === 0 &&
+    n.customColorValue == null &&
+    n.appBarTitle == null &&
+    n.connectorStyle === 'bezier' &&
+    n.branchColor == null &&
+    n.branchWidth == null &&
+    n.fontFamily == null &&
+    n.fontSize == null &&
+    n.isBold === false &&
+    n.isItalic === false &&
+    n.isStrikethrough === false &&
+    n.isUnderline === false &&
+    n.textColor == null &&
+    n.highlightColor == null &&
+    n.textAlign == null &&
+    n.lineHeight == null &&
+    n.letterSpacing == null &&
+    n.firstLineIndent == null &&
+    n.paragraphSpacing == null &&
+    n.isSuperscript === false &&
+    n.isSubscript === false &&
+    n.shape == null &&
+    n.fillColor == null &&
+    n.borderColor == null &&
+    n.borderStyle == null &&
+    n.borderWidth == null &&
+    n.hyperlink == null &&
+    n.isTodo === false &&
+    n.isTodoCompleted === false &&
+    n.imageUrl == null &&
+    n.imageHeight == null &&
+    n.voiceMemoPath == null &&
+    n.equation == null &&
+    n.trovPosition == null &&
+    n.customWidth == null &&
+    n.trovCustomWidth == null &&
+    n.trovCustomHeight == null &&
+    n.trovFontSize == null &&
+    n.trovFontFamily == null &&
+    n.trovTextColor == null &&
+    n.trovHighlightColor == null &&
+    n.trovIsBold === false &&
+    n.trovIsItalic === false &&
+    n.trovIsUnderline === false &&
+    n.trovIsStrikethrough === false &&
+    n.trovLineHeight == null &&
+    n.trovTextAlign == null &&
+    n.branchLayout == null &&
+    n.tagList.length === 0 &&
+    n.annotationList.length === 0 &&
+    n.pluginData == null &&
+    n.localPosition.x === 0 &&
+    n.localPosition.y === 0
   );
 }
 
@@ -396,7 +480,8 @@ class ViewSlots {
 
   /** The `layoutKey` of every slot (for tests). */
   *keys(): IterableIterator<string> {
-    for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][]) for (const s of this.tables[index].values()) yield layoutKey(slotBox(s).nodeId, layout);
+    for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][])
+      for (const s of this.tables[index].values()) yield layoutKey(slotBox(s).nodeId, layout);
     for (const s of this.tables[9].values()) yield layoutKey(slotBox(s).nodeId, null);
   }
 }

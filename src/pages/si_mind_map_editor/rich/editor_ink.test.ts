@@ -9,7 +9,17 @@ import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
-const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一' }] }] }, { floatingNodes: [{ id: 'f', text: '自由', children: [] }] });
+const MAP = docText(
+  {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: '甲' },
+      { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一' }] },
+    ],
+  },
+  { floatingNodes: [{ id: 'f', text: '自由', children: [] }] },
+);
 
 function open(opts: { content?: string; width?: number; host?: EditorHost; readOnly?: boolean } = {}) {
   const toasts: [string, ToastKind][] = [];
@@ -32,7 +42,15 @@ function draw(s: Editor, points: [number, number][], over: Partial<InkPointer> =
   return true;
 }
 
-const stroke = (id: string, pts: [number, number][], width = 2.5) => new DrawingStroke(id, pts.map(([x, y]) => ({ x, y })), 0xff000000, width, 'pen', false);
+const stroke = (id: string, pts: [number, number][], width = 2.5) =>
+  new DrawingStroke(
+    id,
+    pts.map(([x, y]) => ({ x, y })),
+    0xff000000,
+    width,
+    'pen',
+    false,
+  );
 
 describe('which pointers ink', () => {
   it.each([
@@ -110,7 +128,14 @@ describe('drawing and erasing', () => {
   });
 
   it('the eraser passes between two far points, commits once for several strokes and not at all for none', () => {
-    const strokes = [stroke('sparse', [[0, 0], [200, 0]]), stroke('b', [[500, 500]]), stroke('c', [[510, 500]])].map((k) => k.toJson());
+    const strokes = [
+      stroke('sparse', [
+        [0, 0],
+        [200, 0],
+      ]),
+      stroke('b', [[500, 500]]),
+      stroke('c', [[510, 500]]),
+    ].map((k) => k.toJson());
     const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: strokes }) });
     s.ink.setTool('eraser');
     const before = s.history._undoStack.length;
@@ -144,7 +169,12 @@ describe('the lasso', () => {
   };
   const around = (s: Editor, ids: string[]): [number, number][] => {
     const cs = ids.map((id) => centre(s, id));
-    const [x0, y0, x1, y1] = [Math.min(...cs.map((c) => c.x)) - 5, Math.min(...cs.map((c) => c.y)) - 5, Math.max(...cs.map((c) => c.x)) + 5, Math.max(...cs.map((c) => c.y)) + 5];
+    const [x0, y0, x1, y1] = [
+      Math.min(...cs.map((c) => c.x)) - 5,
+      Math.min(...cs.map((c) => c.y)) - 5,
+      Math.max(...cs.map((c) => c.x)) + 5,
+      Math.max(...cs.map((c) => c.y)) + 5,
+    ];
     return [
       [x0, y0],
       [x1, y0],
@@ -246,8 +276,17 @@ describe('tool settings', () => {
     s.ink.setTool('lasso');
     s.ink.updateCurrentToolColor(0xff16a34a);
     await settle();
-    expect(prefs().keys().filter((k) => k.startsWith('drawing_'))).toEqual([]);
-    expect([s.ink.penPart.settings.penColor, s.ink.penPart.settings.markerColor, s.ink.penPart.settings.highlighterColor, s.ink.penPart.settings.currentColor]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
+    expect(
+      prefs()
+        .keys()
+        .filter((k) => k.startsWith('drawing_')),
+    ).toEqual([]);
+    expect([
+      s.ink.penPart.settings.penColor,
+      s.ink.penPart.settings.markerColor,
+      s.ink.penPart.settings.highlighterColor,
+      s.ink.penPart.settings.currentColor,
+    ]).toEqual([0xff000000, 0xff2563eb, 0xfffacc15, 0xff16a34a]);
   });
 
   it('the seven preferences come back in the next editor', async () => {
@@ -266,7 +305,15 @@ describe('tool settings', () => {
     const next = open().s;
     const p = next.ink.penPart.settings;
     expect(p.tool).toBe('none');
-    expect([p.penColor, p.penColorIsCustom, p.penWidth, p.markerColor, p.markerWidth, p.highlighterColor, p.highlighterWidth]).toEqual([0xffdc2626, true, 0.7, 0xff16a34a, 2.5, 0xff2563eb, 4]);
+    expect([p.penColor, p.penColorIsCustom, p.penWidth, p.markerColor, p.markerWidth, p.highlighterColor, p.highlighterWidth]).toEqual([
+      0xffdc2626,
+      true,
+      0.7,
+      0xff16a34a,
+      2.5,
+      0xff2563eb,
+      4,
+    ]);
     next.ink.selectDrawingTool('marker');
     draw(next, [[0, 0]]);
     expect(next.doc.drawingStrokes[0].strokeWidth).toBe(24);
@@ -288,7 +335,10 @@ describe('tool settings', () => {
   it('the eraser menu picks the stroke eraser or clears', async () => {
     let answer: 'eraser' | 'clear' = 'eraser';
     let cleared = 0;
-    const { s } = open({ content: docText({ id: 'r', text: '中心' }, { drawingStrokes: [stroke('a', [[1, 1]]).toJson()] }), host: { pickEraserAction: async () => answer, confirmClearStrokes: async () => (cleared++, true) } });
+    const { s } = open({
+      content: docText({ id: 'r', text: '中心' }, { drawingStrokes: [stroke('a', [[1, 1]]).toJson()] }),
+      host: { pickEraserAction: async () => answer, confirmClearStrokes: async () => (cleared++, true) },
+    });
     await s.ink.showEraserMenu(null);
     expect(s.ink.penPart.settings.tool).toBe('eraser');
     answer = 'clear';

@@ -51,27 +51,21 @@ export const CLEAR_INK = {
 
 type InkState = Pick<
   EditorCore,
-  
-        
-        
-        | '_isDesktopPlatform'
-        | '_isReadOnly'
-        | '_selectedNode'
-        | '_selectedNodeIds'
-        | '_setStateNodeLocal'
-        | 'doc'
-        | 'env'
-        | 'frame'
-        | 'history'
-        | 'isDark'
-        | 'isMounted'
-        | '_redraw'
-        | 'toast'
-        | 'tree'
-        | 'view'
-      
-      
-      
+  | '_isDesktopPlatform'
+  | '_isReadOnly'
+  | '_selectedNode'
+  | '_selectedNodeIds'
+  | '_setStateNodeLocal'
+  | 'doc'
+  | 'env'
+  | 'frame'
+  | 'history'
+  | 'isDark'
+  | 'isMounted'
+  | '_redraw'
+  | 'toast'
+  | 'tree'
+  | 'view'
 >;
 
 const isDrawingTool = (t: DrawingTool) => t === 'pen' || t === 'marker' || t === 'highlighter';
@@ -389,7 +383,13 @@ export class EditorInk {
     const pick = this.s.env.host?.pickStrokeWidth;
     if (!pick) return;
     const p = this.pen;
-    const chosen = await pick({ anchor: this.anchorOf(box), color: p.currentColor, tool: p.tool, highlighter: p.tool === 'highlighter', current: p.currentWidth });
+    const chosen = await pick({
+      anchor: this.anchorOf(box),
+      color: p.currentColor,
+      tool: p.tool,
+      highlighter: p.tool === 'highlighter',
+      current: p.currentWidth,
+    });
     if (chosen !== null && chosen !== undefined) this.updateCurrentToolWidth(chosen);
   }
 

@@ -251,7 +251,12 @@ export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTML
   // With a tool in hand the layer takes every hit on the map, so the topics get none.
   const takesHits = tool !== 'none';
   return (
-    <div className="mm-ink-layer" data-testid="mm-ink-layer" data-tool={tool} style={{ pointerEvents: takesHits ? 'auto' : 'none', cursor: takesHits ? 'crosshair' : undefined }}>
+    <div
+      className="mm-ink-layer"
+      data-testid="mm-ink-layer"
+      data-tool={tool}
+      style={{ pointerEvents: takesHits ? 'auto' : 'none', cursor: takesHits ? 'crosshair' : undefined }}
+    >
       <canvas ref={storedRef} className="mm-ink-stored" data-testid="mm-ink-strokes" data-strokes={count} />
       <canvas ref={liveRef} className="mm-ink-canvas" />
     </div>

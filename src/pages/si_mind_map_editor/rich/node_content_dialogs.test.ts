@@ -5,7 +5,15 @@ import type { ToastKind } from '../state/editor_environment';
 
 editorTestEnv();
 
-const TREE = { id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙' }, { id: 'c', text: '丙', children: [{ id: 'c1', text: '丁' }] }] };
+const TREE = {
+  id: 'root',
+  text: '中心',
+  children: [
+    { id: 'a', text: '甲' },
+    { id: 'b', text: '乙' },
+    { id: 'c', text: '丙', children: [{ id: 'c1', text: '丁' }] },
+  ],
+};
 
 /** An editor whose dialogs answer from a queue (a test double in place of the page's dialogs). */
 function open(asks: NodeContentAsks = {}, extra: Record<string, unknown> = {}) {
@@ -15,10 +23,12 @@ function open(asks: NodeContentAsks = {}, extra: Record<string, unknown> = {}) {
   return { s, toasts, asked, node: (id: string) => s.tree._findNodeAnywhere(id)! };
 }
 
-const answer = <T,>(value: T, seen?: unknown[]) => async (...args: unknown[]) => {
-  seen?.push(args);
-  return value;
-};
+const answer =
+  <T>(value: T, seen?: unknown[]) =>
+  async (...args: unknown[]) => {
+    seen?.push(args);
+    return value;
+  };
 
 describe('the hyperlink dialog', () => {
   it.each([
@@ -196,7 +206,10 @@ describe('callouts', () => {
   it('no key acts in a read-only map', () => {
     const seen: unknown[] = [];
     const toasts: string[] = [];
-    const s = openEditor({ initialContent: docText(TREE), readOnly: true }, { toast: (m) => toasts.push(m), nodeContent: { askHyperlink: answer(null, seen) } });
+    const s = openEditor(
+      { initialContent: docText(TREE), readOnly: true },
+      { toast: (m) => toasts.push(m), nodeContent: { askHyperlink: answer(null, seen) } },
+    );
     selectTopics(s, ['a']);
     s.keys.handleKey({ key: 'm', ctrl: true });
     s.keys.handleKey({ key: 'k', ctrl: true });

@@ -34,17 +34,7 @@ const NO_SELECTION = '请先选中一个主题节点';
 const EQUATION_EDITOR_MISSING = '公式编辑器暂未开放';
 const PARAGRAPH_DIALOG_MISSING = '段落排版设置暂未开放';
 
-type Model = Pick<EditorCore, 
-        
-        | '_selectedNodeIds'
-        | 'env'
-        | 'history'
-        | 'isMounted'
-        | 'setState'
-        | 'toastOf'
-        | 'tree'
-      
-      >;
+type Model = Pick<EditorCore, '_selectedNodeIds' | 'env' | 'history' | 'isMounted' | 'setState' | 'toastOf' | 'tree'>;
 
 const asks = (s: Model): NodeContentAsks => s.env.nodeContent ?? {};
 

@@ -39,7 +39,8 @@ describe('the topic menu’s colour entry', () => {
     const s = openEditor({ initialContent: docText(TREE), themeColor: 0xff4c758f }, { host });
     return { s, asked, a: s.tree._findNodeAnywhere('a')! };
   }
-  const colourEntry = (s: ReturnType<typeof open>['s'], node: Parameters<typeof buildNodeMenu>[1]) => buildNodeMenu(s, node).find((i) => i.label === '设置文字/主题颜色...')!;
+  const colourEntry = (s: ReturnType<typeof open>['s'], node: Parameters<typeof buildNodeMenu>[1]) =>
+    buildNodeMenu(s, node).find((i) => i.label === '设置文字/主题颜色...')!;
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('opens at the menu’s point on screen and wraps the text in one undo step', async () => {

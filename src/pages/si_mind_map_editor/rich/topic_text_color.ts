@@ -11,15 +11,7 @@ import type { EditorCore, EditorFeatures } from '../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'menus' | 'panels'>;
 
-type Model = Pick<EditorPart, 
-        
-        | 'env'
-        | 'frame'
-        | 'history'
-        | 'isMounted'
-        | 'setState'
-      
-      >;
+type Model = Pick<EditorPart, 'env' | 'frame' | 'history' | 'isMounted' | 'setState'>;
 
 const FONT_TAGS = /<font[^>]*>|<\/font>/gi;
 

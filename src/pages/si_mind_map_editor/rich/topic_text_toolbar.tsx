@@ -13,7 +13,10 @@ type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 
 export function TopicTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);
   const node = useListenable(state, (s) => s._editingNode);
-  useListenable(state, (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`);
+  useListenable(
+    state,
+    (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`,
+  );
   if (!state._isDesktopPlatform || !node || state._isReadOnly) return null;
   const rect = state.gestures._getNodeCanvasRect(node.id);
   if (!rect) return null;

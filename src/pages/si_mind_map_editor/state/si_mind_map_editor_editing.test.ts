@@ -24,12 +24,21 @@ function sampleMap(extra: Parameters<typeof openEditor>[0] = {}, env: Parameters
       id: 'r',
       text: '<b>心脏</b>',
       children: [
-        { id: 'a', text: '&nbsp; ', children: [{ id: 'a1', text: '左心', children: [{ id: 'a11', text: '二尖瓣' }] }, { id: 'a2', text: '右心' }] },
+        {
+          id: 'a',
+          text: '&nbsp; ',
+          children: [
+            { id: 'a1', text: '左心', children: [{ id: 'a11', text: '二尖瓣' }] },
+            { id: 'a2', text: '右心' },
+          ],
+        },
         { id: 'b', text: '**传导**' },
       ],
     },
     floatingNodes: [{ id: 'f', text: '浮动', positionX: 100, positionY: 50, children: [{ id: 'f1', text: '浮动子' }] }],
-    summaries: [{ id: 'sum', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: '概要子' }] } }],
+    summaries: [
+      { id: 'sum', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: '概要子' }] } },
+    ],
   });
   return openEditor({ initialContent: content, ...extra }, env);
 }
@@ -60,16 +69,22 @@ describe('tree queries', () => {
 
   it.each<[string, (s: Editor) => void]>([
     ['as drawn', () => {}],
-    ['a topic moved to another parent', (s) => {
-      const a = s.tree._findNodeAnywhere('a')!;
-      const a1 = a.children.splice(0, 1)[0];
-      s.tree._findNodeAnywhere('b')!.children.push(a1);
-    }],
+    [
+      'a topic moved to another parent',
+      (s) => {
+        const a = s.tree._findNodeAnywhere('a')!;
+        const a1 = a.children.splice(0, 1)[0];
+        s.tree._findNodeAnywhere('b')!.children.push(a1);
+      },
+    ],
     ['a topic deleted', (s) => s.tree._findNodeAnywhere('a')!.children.splice(0, 1)],
-    ['a topic replaced by a copy of the same id', (s) => {
-      const a = s.tree._findNodeAnywhere('a')!;
-      a.children[1] = new SiNode('a2', '新的右心');
-    }],
+    [
+      'a topic replaced by a copy of the same id',
+      (s) => {
+        const a = s.tree._findNodeAnywhere('a')!;
+        a.children[1] = new SiNode('a2', '新的右心');
+      },
+    ],
     ['the summary dropped', (s) => s.doc.summaries.splice(0, 1)],
   ])('finds each topic by id as the document is now, though the parent index still has the last frame (%s)', (_name, change) => {
     const s = sampleMap();
@@ -89,18 +104,24 @@ describe('tree queries', () => {
   it.each<[string, (s: Editor) => void | Promise<void>, boolean?]>([
     ['as drawn', () => {}, true],
     ['a child added', (s) => s.topics._addChild(s.tree._findNodeAnywhere('a11')!), true],
-    ['a child, a sibling and a parent added', (s) => {
-      s.topics._addChild(s.tree._findNodeAnywhere('a11')!);
-      s.topics._addSibling(s.tree._findNodeAnywhere('b')!);
-      s.topics._addParentNode(s.tree._findNodeAnywhere('a2')!);
-    }],
+    [
+      'a child, a sibling and a parent added',
+      (s) => {
+        s.topics._addChild(s.tree._findNodeAnywhere('a11')!);
+        s.topics._addSibling(s.tree._findNodeAnywhere('b')!);
+        s.topics._addParentNode(s.tree._findNodeAnywhere('a2')!);
+      },
+    ],
     ['children added from lines', (s) => ((s._selectedNode = s.tree._findNodeAnywhere('b')!), s.topics._addChildrenFromLines('甲\n乙'))],
     ['a floating topic added', (s) => s.topics._addFloatingNode({ x: 10, y: 20 })],
     ['a summary added', (s) => createSummary(s, 'a', 'a1', 'a2')],
-    ['a branch pasted', async (s) => {
-      copyNode(s, s.tree._findNodeAnywhere('a')!);
-      await s.clipboard._pasteNode(s.tree._findNodeAnywhere('b')!);
-    }],
+    [
+      'a branch pasted',
+      async (s) => {
+        copyNode(s, s.tree._findNodeAnywhere('a')!);
+        await s.clipboard._pasteNode(s.tree._findNodeAnywhere('b')!);
+      },
+    ],
     ['an edit undone', (s) => (s.topics._addChild(s.doc.rootNode), s.history._undo(), s.history._redo())],
   ])('tells every topic’s id taken and a fresh one free, the parent index read before the change (%s)', async (_name, change, keptRead) => {
     const s = sampleMap();
@@ -527,13 +548,31 @@ describe('adding topics', () => {
   type Case = [string, (s: Editor) => void, (s: Editor) => unknown, unknown];
   const kids = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!.children.map((c) => (c.text === '' ? 'new' : c.id));
   const cases: Case[] = [
-    ['a child of a collapsed topic expands it', (s) => ((s.tree._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s.tree._findNodeAnywhere('a1')!)), (s) => [kids(s, 'a1'), s.tree._findNodeAnywhere('a1')!.isExpanded], [['a11', 'new'], true]],
+    [
+      'a child of a collapsed topic expands it',
+      (s) => ((s.tree._findNodeAnywhere('a1')!.isExpanded = false), s.topics._addChild(s.tree._findNodeAnywhere('a1')!)),
+      (s) => [kids(s, 'a1'), s.tree._findNodeAnywhere('a1')!.isExpanded],
+      [['a11', 'new'], true],
+    ],
     ['a sibling goes right after the topic', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'a'), ['a1', 'new', 'a2']],
     ['a sibling of the centre is its last child', (s) => s.topics._addSibling(s.doc.rootNode), (s) => kids(s, 'r'), ['a', 'b', 'new']],
     ['a sibling of a summary topic is its last child', (s) => s.topics._addSibling(s.tree._findNodeAnywhere('s')!), (s) => kids(s, 's'), ['s1', 'new']],
     ['a sibling of the parent of a1', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('a1')!), (s) => kids(s, 'r'), ['a', 'new', 'b']],
-    ['a sibling of the parent of a floating child is a floating topic', (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('f1')!), (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]), [[100, 50], [120, 130]]],
-    ['a parent above a topic', (s) => s.topics._addParentNode(s.tree._findNodeAnywhere('b')!), (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)], [['a', 'new'], ['b']]],
+    [
+      'a sibling of the parent of a floating child is a floating topic',
+      (s) => s.topics._addSiblingOfParent(s.tree._findNodeAnywhere('f1')!),
+      (s) => s.doc.floatingNodes.map((f) => [f.localPosition.x, f.localPosition.y]),
+      [
+        [100, 50],
+        [120, 130],
+      ],
+    ],
+    [
+      'a parent above a topic',
+      (s) => s.topics._addParentNode(s.tree._findNodeAnywhere('b')!),
+      (s) => [kids(s, 'r'), ids(s.doc.rootNode.children[1].children)],
+      [['a', 'new'], ['b']],
+    ],
   ];
 
   it.each(cases)('%s, selected and in editing, one undo step', (_n, act, read, want) => {
@@ -561,7 +600,18 @@ describe('adding topics', () => {
   });
 
   it('a common parent above selected siblings keeps their selection order', () => {
-    const s = openEditor({ initialContent: docText({ id: 'P', text: 'P', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }, { id: 'c', text: 'c' }, { id: 'd', text: 'd' }] }) });
+    const s = openEditor({
+      initialContent: docText({
+        id: 'P',
+        text: 'P',
+        children: [
+          { id: 'a', text: 'a' },
+          { id: 'b', text: 'b' },
+          { id: 'c', text: 'c' },
+          { id: 'd', text: 'd' },
+        ],
+      }),
+    });
     s._selectedNodeIds = ['d', 'b'];
     s._selectedNode = s.tree._findNodeAnywhere('b');
     s.topics._addParentNodeForSelected();
@@ -665,7 +715,16 @@ describe('adding topics', () => {
 
 describe('keeping the new topic in view and the glide', () => {
   it('a new child inside the view leaves it alone; one outside the safe area is centred in it after the next frame', () => {
-    const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }, { id: 'b', text: 'b' }] }) });
+    const s = openEditor({
+      initialContent: docText({
+        id: 'r',
+        text: 'R',
+        children: [
+          { id: 'a', text: 'a' },
+          { id: 'b', text: 'b' },
+        ],
+      }),
+    });
     s._fitViewToCenter(s.doc.rootNode);
     const before = s.view.transform.value;
     s.topics._addChild(s.tree._findNodeAnywhere('b')!);

@@ -10,8 +10,22 @@ import { CanvasMatrix } from '../geometry/canvas_transform';
 import { docText, openEditor } from '../editor_test_support';
 
 const STATE_KEYS = [
-  'rootNode', 'floatingNodes', 'summaries', 'boundaries', 'connections', 'layout', 'rootOffsetX', 'rootOffsetY', 'passwordHash',
-  'customThemeColor', 'canvasGridStyle', 'canvasCustomBgColor', 'isRainbowMode', 'appBarTitle', 'drawingStrokes', 'subMaps',
+  'rootNode',
+  'floatingNodes',
+  'summaries',
+  'boundaries',
+  'connections',
+  'layout',
+  'rootOffsetX',
+  'rootOffsetY',
+  'passwordHash',
+  'customThemeColor',
+  'canvasGridStyle',
+  'canvasCustomBgColor',
+  'isRainbowMode',
+  'appBarTitle',
+  'drawingStrokes',
+  'subMaps',
 ];
 
 beforeEach(async () => {
@@ -213,7 +227,17 @@ describe('theme changes', () => {
 });
 
 describe('zoom and fit on the page state', () => {
-  const doc = docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] }, { layout: 'right' });
+  const doc = docText(
+    {
+      id: 'r',
+      text: 'R',
+      children: [
+        { id: 'a', text: 'A' },
+        { id: 'b', text: 'B' },
+      ],
+    },
+    { layout: 'right' },
+  );
 
   it('notifies nobody when zooming in at the largest scale', () => {
     const state = openEditor({ initialContent: doc });
@@ -248,7 +272,9 @@ describe('zoom and fit on the page state', () => {
   });
 
   it('leaves out a relation line into a collapsed branch', () => {
-    const state = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }) });
+    const state = openEditor({
+      initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }] }, { layout: 'right' }),
+    });
     expect(state.frame.scene.nodeRect('a1')).not.toBeNull();
     state.topics.setExpanded('a', false);
     expect(state.frame.scene.nodeRect('a1')).toBeNull();

@@ -18,10 +18,7 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ChangeNotifier, ValueNotifier, type Unsubscribe } from '../../../utils/state/notifier';
 import { FocusNode } from '../../../widgets/controls/forms/focus_node';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
-import {
-  ZERO_SIZE,
-  type Size,
-} from '../layout/measuring/measurement';
+import { ZERO_SIZE, type Size } from '../layout/measuring/measurement';
 import { backgroundForBrightness } from '../layout/topic_colors';
 import { DocumentLoading } from './saving/document_loading';
 import { type EditorEnvironment, type ToastKind, type HapticKind } from './editor_environment';
@@ -52,7 +49,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
   /** A large map's work after its frames (signing, reading ahead, hashing, packing), a budget of it between two frames. */
-  readonly background = new BetweenFrames((cb) => (this.env.scheduleFrame ?? scheduleFrame)(cb), (e) => debugLog(`[MindMapEditor] 后台整理失败: ${errorText(e)}`));
+  readonly background = new BetweenFrames(
+    (cb) => (this.env.scheduleFrame ?? scheduleFrame)(cb),
+    (e) => debugLog(`[MindMapEditor] 后台整理失败: ${errorText(e)}`),
+  );
   readonly params: SiMindMapEditorParams;
   /** The opener's document text (its `initialContent`). */
   readonly opened: OpenedText;
@@ -132,7 +132,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.env = env;
     this.dark = env.dark ?? false;
     this.frame = new EditorFrame(this, env.measurer);
-    this.doc = new MindMapDocument({ title: params.title, initialLayout: params.initialLayout ?? null, subMapStore: params.subMapStore === undefined ? accountSubMapStore : params.subMapStore });
+    this.doc = new MindMapDocument({
+      title: params.title,
+      initialLayout: params.initialLayout ?? null,
+      subMapStore: params.subMapStore === undefined ? accountSubMapStore : params.subMapStore,
+    });
     this.doc.title = '思维流';
   }
 
@@ -244,7 +248,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     this.pageDisposed = true;
     if (this.mounted) this.session.dispose();
     if (this.mounted) rememberView(this.doc.rootNode.id, this.view.transform.value);
-    if (this.mounted) void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
+    if (this.mounted)
+      void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     this.typing.dispose();
     clock.get().clear(this.loading.openedReleaseTimer);
     this.background.dispose();
@@ -447,10 +452,13 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
         this.suppressTyping = false;
       }
     });
-    this._setStateNodeLocal(() => {
-      this._editingNode = node;
-      this._selectSingleNode(node);
-    }, previous ? [node, previous] : [node]);
+    this._setStateNodeLocal(
+      () => {
+        this._editingNode = node;
+        this._selectSingleNode(node);
+      },
+      previous ? [node, previous] : [node],
+    );
     for (const f of this.having('afterStartEditing')) f.afterStartEditing(node, opts.ensureVisible ?? true);
   }
 
@@ -773,4 +781,3 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     }
   }
 }
-

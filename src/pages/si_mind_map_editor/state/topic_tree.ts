@@ -7,7 +7,6 @@ import type { EditorCore } from './editor_model';
 export class TopicTree {
   constructor(private readonly s: EditorCore) {}
 
-
   /** `_findAndExpandNode`: the best match for a text under the start topic, with its path expanded. */
   _findAndExpandNode(start: SiNode, target: string): SiNode | null {
     const found = bestMatchingTopic(start, target);
@@ -16,31 +15,35 @@ export class TopicTree {
     return found.node;
   }
 
-
   // ---- colours ----
 
   /** `_getRootNodeThemeColor`. */
   _getRootNodeThemeColor(): number {
-    return rootNodeThemeColor({ root: this.s.doc.rootNode, customThemeColor: this.s.doc.customThemeColor, openerColor: this.s.params.themeColor, dark: this.s.isMounted && this.s.isDark });
+    return rootNodeThemeColor({
+      root: this.s.doc.rootNode,
+      customThemeColor: this.s.doc.customThemeColor,
+      openerColor: this.s.params.themeColor,
+      dark: this.s.isMounted && this.s.isDark,
+    });
   }
-
 
   /** `_getNodeThemeColor`. */
   _getNodeThemeColor(node: SiNode | null): number {
-    return nodeThemeColor(node, (n) => this._findParent(n.id), () => this._getRootNodeThemeColor());
+    return nodeThemeColor(
+      node,
+      (n) => this._findParent(n.id),
+      () => this._getRootNodeThemeColor(),
+    );
   }
-
 
   get _effectiveThemeColor(): number {
     return effectiveThemeColor(this.s.doc.customThemeColor, this.s.params.themeColor);
   }
 
-
   /** The parent of a topic: the main tree first, then the floating trees. */
   _findParent(id: string): SiNode | null {
     return this.s.doc.rootNode.findParent(id) ?? this._findFloatingParent(id);
   }
-
 
   /** The parent inside a floating or summary tree; the main tree is not searched. */
   _findFloatingParent(id: string): SiNode | null {
@@ -54,7 +57,6 @@ export class TopicTree {
     }
     return null;
   }
-
 
   /** A topic by id in the main, floating and summary trees. */
   findNodeById(id: string): SiNode | null {
@@ -104,14 +106,12 @@ export class TopicTree {
     return null;
   }
 
-
   // ---- tree queries ----
 
   /** `_findNodeAnywhere`: the first topic with the id in document order. */
   _findNodeAnywhere(id: string): SiNode | null {
     return this.findNodeById(id);
   }
-
 
   /** `_getPathTo`: the topics from the start topic down to the id, both included. */
   _getPathTo(start: SiNode, id: string): SiNode[] | null {
@@ -123,13 +123,11 @@ export class TopicTree {
     return null;
   }
 
-
   _getAllSubtreeIds(node: SiNode): Set<string> {
     const ids = new Set<string>();
     for (const n of node.walk()) ids.add(n.id);
     return ids;
   }
-
 
   _getAllChildIds(node: SiNode): string[] {
     const ids: string[] = [];
@@ -137,14 +135,12 @@ export class TopicTree {
     return ids;
   }
 
-
   _getAllNodesInPreOrder(start: SiNode): SiNode[] {
     const out = [...start.walk()];
     for (const f of this.s.doc.floatingNodes) out.push(...f.walk());
     for (const s of this.s.doc.summaries) out.push(...s.summaryNode.walk());
     return out;
   }
-
 
   _getAllSelectedNodes(): SiNode[] {
     const single = this.s._selectedNode ? [this.s._selectedNode] : [];
@@ -156,7 +152,6 @@ export class TopicTree {
     }
     return found.length > 0 ? found : single;
   }
-
 
   _getTopLevelSelectedNodes(): SiNode[] {
     const ids = new Set(this.s._selectedNodeIds);
@@ -173,14 +168,16 @@ export class TopicTree {
     return this.s._selectedNode ? [this.s._selectedNode] : [];
   }
 
-
   /** `_getNodeAncestorPath`: the plain texts of the ancestors, topmost first; blank ones are skipped. */
   _getNodeAncestorPath(node: SiNode): string[] {
     const out: string[] = [];
     const seen = new Set<SiNode>();
     for (let p = this._findParent(node.id); p && !seen.has(p); p = p === this.s.doc.rootNode ? null : this._findParent(p.id)) {
       seen.add(p);
-      const plain = p.text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
+      const plain = p.text
+        .replace(/<[^>]+>/g, '')
+        .replaceAll('&nbsp;', ' ')
+        .trim();
       if (plain !== '') out.unshift(plain);
     }
     return out;

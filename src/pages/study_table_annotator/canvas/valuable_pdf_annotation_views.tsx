@@ -1,7 +1,17 @@
 // What the canvas annotator draws over its page: committed and live ink,
 // masks, notes and pictures, with the press gestures (tap, double tap, long
 // press) they answer to.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { ERASER_RADIUS } from '../../../models/drawing/eraser_settings';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../../models/pdf/pdf_annotation_models';
 import { PdfInkGeometry } from '../../../models/drawing/pdf_ink_geometry';
@@ -56,7 +66,16 @@ function usePress(h: PressHandlers, enabled: boolean, throughLayer = true) {
   ref.current = h;
   const layerRef = useRef(throughLayer ? layer : null);
   layerRef.current = throughLayer ? layer : null;
-  const s = useRef<{ id: number; x: number; y: number; lx: number; ly: number; drag: boolean; long: boolean; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const s = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lx: number;
+    ly: number;
+    drag: boolean;
+    long: boolean;
+    timer: ReturnType<typeof setTimeout> | null;
+  } | null>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const end = () => {
     if (s.current?.timer) clearTimeout(s.current.timer);
@@ -357,7 +376,14 @@ function useImageUrl(image: PdfImageItem): string | 'error' | null {
 
 const spinner = (size: number, light = false) => <span className={`vpe-spinner${light ? ' vpe-spinner--light' : ''}`} style={{ width: size, height: size }} />;
 
-export function ImageView(props: { image: PdfImageItem; state: ValuablePdfEditorPageState; input: ValuablePdfCanvasInput; interactive: boolean; selected: boolean; dark: boolean }) {
+export function ImageView(props: {
+  image: PdfImageItem;
+  state: ValuablePdfEditorPageState;
+  input: ValuablePdfCanvasInput;
+  interactive: boolean;
+  selected: boolean;
+  dark: boolean;
+}) {
   const { image, state, input, selected } = props;
   const url = useImageUrl(image);
   const [broken, setBroken] = useState(false);
@@ -390,7 +416,13 @@ export function ImageView(props: { image: PdfImageItem; state: ValuablePdfEditor
         <img src={url} alt="" draggable={false} onError={() => setBroken(true)} />
       ) : (
         <div className="vpe-image-placeholder" data-dark={props.dark || undefined}>
-          {image.isUploading ? spinner(24) : failed ? <span className="vpe-image-broken" aria-label="图片无法显示" /> : <span className="vpe-image-icon" aria-hidden="true" />}
+          {image.isUploading ? (
+            spinner(24)
+          ) : failed ? (
+            <span className="vpe-image-broken" aria-label="图片无法显示" />
+          ) : (
+            <span className="vpe-image-icon" aria-hidden="true" />
+          )}
         </div>
       )}
       {image.isUploading && url && !failed && <div className="vpe-image-veil">{spinner(28, true)}</div>}

@@ -19,7 +19,14 @@ import { ValuablePdfViewTransform } from '../view/valuable_pdf_view_transform';
 import { imageExtensionOf, newImageId } from './valuable_pdf_image_insert';
 
 const line = (id: string, page: number, xs: number[], width = 2) =>
-  new PdfDrawingStroke(id, page, xs.map((x) => new PdfDrawingPoint(x, 100)), 0xff000000, width, false);
+  new PdfDrawingStroke(
+    id,
+    page,
+    xs.map((x) => new PdfDrawingPoint(x, 100)),
+    0xff000000,
+    width,
+    false,
+  );
 
 class Model implements CanvasModel {
   strokes: PdfDrawingStroke[] = [];

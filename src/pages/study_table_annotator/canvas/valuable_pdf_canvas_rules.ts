@@ -102,7 +102,13 @@ const at = (p: PdfDrawingPoint): CanvasPoint => ({ x: p.dx, y: p.dy });
  * with the count of strokes already in the new list, so a stroke cut in two
  * after two others becomes `<id>_2` and `<id>_3`.
  */
-export function eraseStrokes(strokes: readonly PdfDrawingStroke[], pageNumber: number, p: CanvasPoint, type: EraserType, size: EraserSize): PdfDrawingStroke[] | null {
+export function eraseStrokes(
+  strokes: readonly PdfDrawingStroke[],
+  pageNumber: number,
+  p: CanvasPoint,
+  type: EraserType,
+  size: EraserSize,
+): PdfDrawingStroke[] | null {
   let r = ERASER_RADIUS[size];
   if (type === 'stroke') r = Math.max(r, 12);
   const out: PdfDrawingStroke[] = [];

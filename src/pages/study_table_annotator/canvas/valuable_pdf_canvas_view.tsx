@@ -10,7 +10,18 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperti
 import { useListenable } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/floating_text_toolbar';
 import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
-import { CommittedInk, DOUBLE_TAP_MS, ImageView, LayerGestures, LiveInk, LONG_PRESS_MS, MaskView, NoteView, pointerOf, TAP_SLOP } from './valuable_pdf_annotation_views';
+import {
+  CommittedInk,
+  DOUBLE_TAP_MS,
+  ImageView,
+  LayerGestures,
+  LiveInk,
+  LONG_PRESS_MS,
+  MaskView,
+  NoteView,
+  pointerOf,
+  TAP_SLOP,
+} from './valuable_pdf_annotation_views';
 import { type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
 import { isDrawingMode, noteToolbarPlace, routePointer, type CanvasPoint } from './valuable_pdf_canvas_rules';
 import { type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';
@@ -51,7 +62,19 @@ function selectionAnchor(el: HTMLTextAreaElement): { x: number; y: number; lineH
   const cs = doc.defaultView?.getComputedStyle(el);
   if (!cs) return null;
   const m = doc.createElement('div');
-  for (const k of ['fontFamily', 'fontSize', 'fontWeight', 'lineHeight', 'letterSpacing', 'paddingLeft', 'paddingTop', 'borderLeftWidth', 'borderTopWidth', 'boxSizing'] as const) m.style[k] = cs[k];
+  for (const k of [
+    'fontFamily',
+    'fontSize',
+    'fontWeight',
+    'lineHeight',
+    'letterSpacing',
+    'paddingLeft',
+    'paddingTop',
+    'borderLeftWidth',
+    'borderTopWidth',
+    'boxSizing',
+  ] as const)
+    m.style[k] = cs[k];
   m.style.width = `${el.clientWidth}px`;
   m.style.whiteSpace = 'pre-wrap';
   m.style.overflowWrap = 'anywhere';
@@ -335,90 +358,99 @@ export function ValuablePdfCanvasBody(props: CanvasBodyProps) {
 
   return (
     <LayerGestures.Provider value={layerGestures}>
-    <div
-      className="vpe-canvas-host"
-      data-mode={v.mode}
-      onPointerDownCapture={onDownCapture}
-      onPointerMoveCapture={onMoveCapture}
-      onPointerUpCapture={onUpCapture}
-      onPointerCancelCapture={onCancelCapture}
-      onPointerDown={onBodyDown}
-      onPointerMove={onBodyMove}
-      onPointerUp={onBodyUp}
-      onPointerCancel={() => {
-        panDrag.current = null;
-        clearLong();
-      }}
-      onContextMenu={(e) => e.preventDefault()}
-      data-testid="vpe-canvas-host"
-    >
       <div
-        className="vpe-box"
-        ref={(el) => {
-          if (el) boxes.current[0] = el;
+        className="vpe-canvas-host"
+        data-mode={v.mode}
+        onPointerDownCapture={onDownCapture}
+        onPointerMoveCapture={onMoveCapture}
+        onPointerUpCapture={onUpCapture}
+        onPointerCancelCapture={onCancelCapture}
+        onPointerDown={onBodyDown}
+        onPointerMove={onBodyMove}
+        onPointerUp={onBodyUp}
+        onPointerCancel={() => {
+          panDrag.current = null;
+          clearLong();
         }}
-        style={boxStyle}
-        data-testid="vpe-canvas"
+        onContextMenu={(e) => e.preventDefault()}
+        data-testid="vpe-canvas-host"
       >
-        {state.pageSlices.length > 0
-          ? state.pageSlices.map((s, i) => <Tile key={i} slice={s} high={high} />)
-          : state.pageImage && <Tile slice={{ left: 0, top: 0, width: v.width - 0.5, height: v.height - 0.5, image: state.pageImage }} high={high} />}
-        {images.map((im) => (
-          <ImageView key={im.id} image={im} state={state} input={input} interactive={pan} selected={im.id === v.selected} dark={dark} />
-        ))}
-      </div>
-      <CommittedInk state={state} body={body} revision={revision} />
-      <LiveInk state={state} input={input} body={body} />
-      <div
-        className="vpe-box vpe-box--items"
-        ref={(el) => {
-          if (el) boxes.current[1] = el;
-        }}
-        style={boxStyle}
-      >
-        {masks.map((m) => (
-          <MaskView key={m.id} mask={m} input={input} interactive={pan} />
-        ))}
-        {notes.map((n) => (
-          <NoteView key={n.id} note={n} state={state} input={input} interactive={pan} active={n.id === v.active} field={field} dark={dark} editorRef={editorRef} />
-        ))}
-        {drawing && (
-          <div
-            className="vpe-drawing-layer"
-            data-testid="vpe-drawing-layer"
-            onPointerDown={onDrawDown}
-            onPointerMove={onDrawMove}
-            onPointerUp={onDrawUp}
-            onPointerCancel={onDrawCancel}
-            onPointerLeave={(e) => {
-              if (drawingId.current === null && e.pointerType !== 'touch') input.exit();
-            }}
-          />
-        )}
-      </div>
-      {v.toolbar && activeNote && (
-        <div ref={toolbarRef} className="vpe-note-toolbar" onPointerDown={(e) => e.stopPropagation()}>
-          <MindMapFloatingTextToolbar
-            node={toolbarNode}
-            controller={field}
-            refocus={() => field.field?.focus({ preventScroll: true })}
-            onChanged={() => input.setActiveNoteText(field.text)}
-            collapsed={v.collapsed}
-            onCollapse={(c) => {
-              state.toolbarCollapsed = c;
-              state.changed();
-            }}
-            onFontSize={(s) => input.updateActiveNoteFontSize(s)}
-            onTextColor={(c) => input.updateActiveNoteColor(c)}
-            fontSize={activeNote.fontSize}
-            phone={props.phone}
-            dark={dark}
-          />
+        <div
+          className="vpe-box"
+          ref={(el) => {
+            if (el) boxes.current[0] = el;
+          }}
+          style={boxStyle}
+          data-testid="vpe-canvas"
+        >
+          {state.pageSlices.length > 0
+            ? state.pageSlices.map((s, i) => <Tile key={i} slice={s} high={high} />)
+            : state.pageImage && <Tile slice={{ left: 0, top: 0, width: v.width - 0.5, height: v.height - 0.5, image: state.pageImage }} high={high} />}
+          {images.map((im) => (
+            <ImageView key={im.id} image={im} state={state} input={input} interactive={pan} selected={im.id === v.selected} dark={dark} />
+          ))}
         </div>
-      )}
-      {props.children}
-    </div>
+        <CommittedInk state={state} body={body} revision={revision} />
+        <LiveInk state={state} input={input} body={body} />
+        <div
+          className="vpe-box vpe-box--items"
+          ref={(el) => {
+            if (el) boxes.current[1] = el;
+          }}
+          style={boxStyle}
+        >
+          {masks.map((m) => (
+            <MaskView key={m.id} mask={m} input={input} interactive={pan} />
+          ))}
+          {notes.map((n) => (
+            <NoteView
+              key={n.id}
+              note={n}
+              state={state}
+              input={input}
+              interactive={pan}
+              active={n.id === v.active}
+              field={field}
+              dark={dark}
+              editorRef={editorRef}
+            />
+          ))}
+          {drawing && (
+            <div
+              className="vpe-drawing-layer"
+              data-testid="vpe-drawing-layer"
+              onPointerDown={onDrawDown}
+              onPointerMove={onDrawMove}
+              onPointerUp={onDrawUp}
+              onPointerCancel={onDrawCancel}
+              onPointerLeave={(e) => {
+                if (drawingId.current === null && e.pointerType !== 'touch') input.exit();
+              }}
+            />
+          )}
+        </div>
+        {v.toolbar && activeNote && (
+          <div ref={toolbarRef} className="vpe-note-toolbar" onPointerDown={(e) => e.stopPropagation()}>
+            <MindMapFloatingTextToolbar
+              node={toolbarNode}
+              controller={field}
+              refocus={() => field.field?.focus({ preventScroll: true })}
+              onChanged={() => input.setActiveNoteText(field.text)}
+              collapsed={v.collapsed}
+              onCollapse={(c) => {
+                state.toolbarCollapsed = c;
+                state.changed();
+              }}
+              onFontSize={(s) => input.updateActiveNoteFontSize(s)}
+              onTextColor={(c) => input.updateActiveNoteColor(c)}
+              fontSize={activeNote.fontSize}
+              phone={props.phone}
+              dark={dark}
+            />
+          </div>
+        )}
+        {props.children}
+      </div>
     </LayerGestures.Provider>
   );
 }
-

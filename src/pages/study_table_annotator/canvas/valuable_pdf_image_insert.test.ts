@@ -51,7 +51,17 @@ describe('inserting a picture', () => {
     const toasts: string[] = [];
     const item = await pickAndInsertImage(s as unknown as ValuablePdfEditorPageState, deps({}, toasts));
     const path = '/support/valuable_pdf_images/img_1767000000123_abcdef12.png';
-    expect(item).toMatchObject({ id: 'img_1767000000123_abcdef12', pageNumber: 2, x: 400, y: 0, width: 200, height: 100, localPath: path, cloudUrl: null, isUploading: true });
+    expect(item).toMatchObject({
+      id: 'img_1767000000123_abcdef12',
+      pageNumber: 2,
+      x: 400,
+      y: 0,
+      width: 200,
+      height: 100,
+      localPath: path,
+      cloudUrl: null,
+      isUploading: true,
+    });
     expect(await AppFiles.instance.readBytes(path)).toEqual(bytes);
     expect(s.selectedImageId).toBe(item!.id);
     expect(s.log).toEqual(['commit', 'snapshot 0', 'rebuild', 'save']);
@@ -74,7 +84,10 @@ describe('inserting a picture', () => {
   it('a picture that cannot be decoded is reported and adds nothing', async () => {
     const s = fakeState();
     const toasts: string[] = [];
-    const r = await pickAndInsertImage(s as unknown as ValuablePdfEditorPageState, deps({ decodeSize: async () => Promise.reject(new Error('无法解码')) }, toasts));
+    const r = await pickAndInsertImage(
+      s as unknown as ValuablePdfEditorPageState,
+      deps({ decodeSize: async () => Promise.reject(new Error('无法解码')) }, toasts),
+    );
     expect(r).toBeNull();
     expect(s.images).toEqual([]);
     expect(toasts).toEqual([`error: ${IMAGE_INSERT_FAILED_PREFIX}Error: 无法解码`]);

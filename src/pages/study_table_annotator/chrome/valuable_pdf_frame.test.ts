@@ -112,7 +112,14 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   NativeChannels.resetForTest();
   ApplePencilService.resetForTest();
-  await AppFiles.instance.write(PDF, await blankPdf([[1200, 1800], [1200, 1800], [600, 900]]));
+  await AppFiles.instance.write(
+    PDF,
+    await blankPdf([
+      [1200, 1800],
+      [1200, 1800],
+      [600, 900],
+    ]),
+  );
 });
 afterEach(() => {
   clock.reset();
@@ -135,7 +142,11 @@ describe('keys', () => {
     handleGlobalDesktopShortcut(s, key('m'));
     expect([s.toolMode, s.ribbonTab]).toEqual(['mask', 2]);
     expect(toasts).toEqual(['info:已开启遮挡学习模式，按住拖动即可形成遮挡']);
-    for (const [k, mode] of [['p', 'pen'], ['h', 'highlighter'], ['v', 'pan']] as const) {
+    for (const [k, mode] of [
+      ['p', 'pen'],
+      ['h', 'highlighter'],
+      ['v', 'pan'],
+    ] as const) {
       handleGlobalDesktopShortcut(s, key(k));
       expect([s.toolMode, s.ribbonTab]).toEqual([mode, 2]);
     }
@@ -238,7 +249,10 @@ describe('ribbon edits', () => {
     expect(s.masks).toHaveLength(2);
     s.undo();
     expect(s.strokes.map((x) => x.id)).toEqual(['a', 'b']);
-    expect(toasts.filter((t) => t.startsWith('success:已清'))).toEqual(['success:已清除当前页批注与图片 (可按 Ctrl+Z 撤销)', 'success:已清空笔画 (可按 Ctrl+Z 撤销)']);
+    expect(toasts.filter((t) => t.startsWith('success:已清'))).toEqual([
+      'success:已清除当前页批注与图片 (可按 Ctrl+Z 撤销)',
+      'success:已清空笔画 (可按 Ctrl+Z 撤销)',
+    ]);
   });
 
   it('the reveal toggle uncovers the masks of every page, then covers them all', async () => {

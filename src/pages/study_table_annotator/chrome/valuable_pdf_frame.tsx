@@ -69,7 +69,12 @@ export function useValuablePdfFrame(state: ValuablePdfEditorPageState, refs: Fra
       e.preventDefault();
       const r = el.getBoundingClientRect();
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? r.height : 1;
-      handlePointerScroll(state, { dx: e.deltaX * unit, dy: e.deltaY * unit, zoom: e.ctrlKey || e.metaKey, at: { x: e.clientX - r.left, y: e.clientY - r.top } });
+      handlePointerScroll(state, {
+        dx: e.deltaX * unit,
+        dy: e.deltaY * unit,
+        zoom: e.ctrlKey || e.metaKey,
+        at: { x: e.clientX - r.left, y: e.clientY - r.top },
+      });
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => {
@@ -86,7 +91,12 @@ export function useValuablePdfFrame(state: ValuablePdfEditorPageState, refs: Fra
 
 /** The stylus menu while the page holds its position. */
 export function ValuablePdfRadialMenuHost({ state }: { state: ValuablePdfEditorPageState }) {
-  const v = useListenable(state, (s) => ({ at: s.radialMenuPosition, eraser: s.toolMode === 'eraser', stroke: s.eraserType === 'stroke', color: argbOf(s.currentColor) }));
+  const v = useListenable(state, (s) => ({
+    at: s.radialMenuPosition,
+    eraser: s.toolMode === 'eraser',
+    stroke: s.eraserType === 'stroke',
+    color: argbOf(s.currentColor),
+  }));
   if (!v.at) return null;
   const a = radialMenuActions(state);
   return (

@@ -9,7 +9,13 @@ import { convertMmToPx } from '../../../models/drawing/ink_widths';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
-import { EraserIconWidget, HighlighterIconWidget, PenIconWidget, showStrokeWidthDropdown, WaveStrokePreview } from '../../../widgets/drawing/drawing_toolbar_widgets';
+import {
+  EraserIconWidget,
+  HighlighterIconWidget,
+  PenIconWidget,
+  showStrokeWidthDropdown,
+  WaveStrokePreview,
+} from '../../../widgets/drawing/drawing_toolbar_widgets';
 import { showEraserSettingsDropdown } from '../../../widgets/drawing/eraser_settings_dropdown';
 import { viewportSize } from '../../../widgets/controls/fitting/layout_hooks';
 import { showMindMapColorDropdown } from '../../../widgets/pickers/color_dropdown';
@@ -48,17 +54,21 @@ import '../../pdf_document_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_frame.css';
 import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
 
-
-
-
-
 /** The 18 px dot of a colour, with a white ring and a soft glow of it. */
 /** Where a menu opens when its control has no box: mid-screen, 100 px down. */
 const unplacedAnchor = (): Point => ({ x: viewportSize().width / 2, y: 100 });
 
 function ColorIndicatorIcon({ color }: { color: number }) {
   const c = cssColor(color >>> 0);
-  return <span className="vpf-swatch" style={{ background: c, boxShadow: `0 0 0 2px #fff, 0 0 0 3px rgba(148, 163, 184, 0.55), 0 0 6px ${cssColor((((color >>> 0) & 0x00ffffff) | 0x66000000) >>> 0)}` }} />;
+  return (
+    <span
+      className="vpf-swatch"
+      style={{
+        background: c,
+        boxShadow: `0 0 0 2px #fff, 0 0 0 3px rgba(148, 163, 184, 0.55), 0 0 6px ${cssColor((((color >>> 0) & 0x00ffffff) | 0x66000000) >>> 0)}`,
+      }}
+    />
+  );
 }
 
 /** The zoom slider: 0.05 to the page's largest scale, its percentage back to the fit. */
@@ -140,7 +150,15 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   const openWidth = (anchor: Point | null, forced: EditorToolMode | null) => {
     const tool = widthPickerTool(state.toolMode, forced);
     const hl = tool === 'highlighter';
-    void showStrokeWidthDropdown(anchor ?? unplacedAnchor(), ui, argbOf(state.currentColor), tool, hl, (mm) => chooseStrokeWidth(state, tool, mm), hl ? state.highlighterWidthMm : state.penWidthMm);
+    void showStrokeWidthDropdown(
+      anchor ?? unplacedAnchor(),
+      ui,
+      argbOf(state.currentColor),
+      tool,
+      hl,
+      (mm) => chooseStrokeWidth(state, tool, mm),
+      hl ? state.highlighterWidthMm : state.penWidthMm,
+    );
   };
 
   const openEraser = (anchor: Point | null) =>
@@ -263,12 +281,27 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
             />
           )}
         </AnchoredControl>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.hand} />} label="退出画笔" tooltip="退出手绘，返回普通平移与双指缩放 (快捷键 V)" active={v.mode === 'pan'} onPressed={() => commitAnd('pan')} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.hand} />}
+          label="退出画笔"
+          tooltip="退出手绘，返回普通平移与双指缩放 (快捷键 V)"
+          active={v.mode === 'pan'}
+          onPressed={() => commitAnd('pan')}
+        />
         <RibbonDivider />
         <AnchoredControl>
           {(anchor) => (
             <TabbandToolbarButton
-              iconElement={<WaveStrokePreview width={36} height={20} px={convertMmToPx(hlMode ? 'highlighter' : 'pen', width)} color={v.color} highlighter={hlMode} tool={hlMode ? 'highlighter' : 'pen'} />}
+              iconElement={
+                <WaveStrokePreview
+                  width={36}
+                  height={20}
+                  px={convertMmToPx(hlMode ? 'highlighter' : 'pen', width)}
+                  color={v.color}
+                  highlighter={hlMode}
+                  tool={hlMode ? 'highlighter' : 'pen'}
+                />
+              }
               label={`${hlMode ? '荧光笔粗细 (' : '画笔粗细 ('}${mmLabel(width)} 毫米)`}
               tooltip={`选择${hlMode ? '荧光笔' : '画笔'}粗细（普通画笔与荧光笔各自独立保存）`}
               split
@@ -283,7 +316,12 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
         {inkPresets}
         {colourButton('墨迹颜色', '思维导图同款调色板（支持全色板与自定义取色）', false)}
         <RibbonDivider />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.undo} />} label="撤销笔画" tooltip="撤销上一笔（Ctrl+Z / Cmd+Z，支持所有笔迹与荧光笔）" onPressed={v.canUndo ? () => state.undo() : null} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.undo} />}
+          label="撤销笔画"
+          tooltip="撤销上一笔（Ctrl+Z / Cmd+Z，支持所有笔迹与荧光笔）"
+          onPressed={v.canUndo ? () => state.undo() : null}
+        />
         <TabbandToolbarButton
           icon={<PathIcon d={ICON.sweep} />}
           label="清空笔画"
@@ -307,7 +345,13 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
             state.showToast('info', MASK_TOOL_TOAST);
           }}
         />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.hand} />} label="浏览平移" tooltip="退出遮挡画框，浏览大表 (快捷键 V)" active={v.mode === 'pan'} onPressed={() => commitAnd('pan')} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.hand} />}
+          label="浏览平移"
+          tooltip="退出遮挡画框，浏览大表 (快捷键 V)"
+          active={v.mode === 'pan'}
+          onPressed={() => commitAnd('pan')}
+        />
         <RibbonDivider />
         <span className="rb-dots" role="group" aria-label="遮挡颜色预设">
           {MASK_PRESETS.map(([c, tip]) => (
@@ -317,9 +361,19 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
         {colourButton('自定义填充', '自定义遮挡矩形的填充颜色（支持全色板）', true)}
         <RibbonDivider />
         {v.allRevealed ? (
-          <TabbandToolbarButton icon={<PathIcon d={ICON.eyeOff} />} label="全部遮挡" tooltip="重新遮挡所有考点进行自测" onPressed={() => toggleRevealAll(state)} />
+          <TabbandToolbarButton
+            icon={<PathIcon d={ICON.eyeOff} />}
+            label="全部遮挡"
+            tooltip="重新遮挡所有考点进行自测"
+            onPressed={() => toggleRevealAll(state)}
+          />
         ) : (
-          <TabbandToolbarButton icon={<PathIcon d={ICON.eye} />} label="揭开对答案" tooltip="一键半透明揭开所有遮挡核对答案" onPressed={v.masks > 0 ? () => toggleRevealAll(state) : null} />
+          <TabbandToolbarButton
+            icon={<PathIcon d={ICON.eye} />}
+            label="揭开对答案"
+            tooltip="一键半透明揭开所有遮挡核对答案"
+            onPressed={v.masks > 0 ? () => toggleRevealAll(state) : null}
+          />
         )}
         <TabbandToolbarButton
           icon={<PathIcon d={ICON.sweep} />}
@@ -334,11 +388,31 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   } else if (v.tab === 3) {
     content = (
       <>
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomOut} />} label="缩小 20%" tooltip={withShortcut('缩小大表视野', 'mod+-')} onPressed={() => zoomOut(state)} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.zoomOut} />}
+          label="缩小 20%"
+          tooltip={withShortcut('缩小大表视野', 'mod+-')}
+          onPressed={() => zoomOut(state)}
+        />
         {zoom}
-        <TabbandToolbarButton icon={<PathIcon d={ICON.zoomIn} />} label="放大 20%" tooltip={shortcutPhrase('mod+=', (k) => `放大大表视野 (${k}，支持 Ctrl + 滚轮精准锚点缩放)`) || '放大大表视野'} onPressed={() => zoomIn(state)} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.fit} />} label="适应屏幕" tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')} onPressed={() => zoomReset(state)} />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.reset} />} label="重置尺寸" tooltip="恢复 100% 原始点阵物理尺寸" onPressed={() => applyZoomTo(state, 1)} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.zoomIn} />}
+          label="放大 20%"
+          tooltip={shortcutPhrase('mod+=', (k) => `放大大表视野 (${k}，支持 Ctrl + 滚轮精准锚点缩放)`) || '放大大表视野'}
+          onPressed={() => zoomIn(state)}
+        />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.fit} />}
+          label="适应屏幕"
+          tooltip={withShortcut('一键自适应铺满全屏', 'mod+0')}
+          onPressed={() => zoomReset(state)}
+        />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.reset} />}
+          label="重置尺寸"
+          tooltip="恢复 100% 原始点阵物理尺寸"
+          onPressed={() => applyZoomTo(state, 1)}
+        />
         <RibbonDivider />
         {sensitivity}
       </>
@@ -358,7 +432,12 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
         {inkPresets}
         {colourButton('文字颜色', '思维导图同款调色板（支持所有颜色与自定义取色）', false)}
         <RibbonDivider />
-        <TabbandToolbarButton icon={<PathIcon d={ICON.sweep} />} label="清空本页" tooltip="清空当前大表的所有批注、图片与手绘（可按 Ctrl+Z 撤销）" onPressed={confirmClearPage} />
+        <TabbandToolbarButton
+          icon={<PathIcon d={ICON.sweep} />}
+          label="清空本页"
+          tooltip="清空当前大表的所有批注、图片与手绘（可按 Ctrl+Z 撤销）"
+          onPressed={confirmClearPage}
+        />
         <RibbonDivider />
         {zoom}
         {sensitivity}

@@ -8,19 +8,7 @@ import { nextPage, previousPage, zoomIn, zoomOut, zoomReset } from '../view/valu
 import { enterMaskMode, ERASER_OFF_TOAST, ERASER_ON_TOAST, MASK_KEY_TOAST, setToolMode, toggleEraser } from './valuable_pdf_tools';
 
 export type ShortcutAction =
-  | 'undo'
-  | 'redo'
-  | 'save'
-  | 'zoomIn'
-  | 'zoomOut'
-  | 'zoomReset'
-  | 'pan'
-  | 'pen'
-  | 'highlighter'
-  | 'eraser'
-  | 'mask'
-  | 'previousPage'
-  | 'nextPage';
+  'undo' | 'redo' | 'save' | 'zoomIn' | 'zoomOut' | 'zoomReset' | 'pan' | 'pen' | 'highlighter' | 'eraser' | 'mask' | 'previousPage' | 'nextPage';
 
 export type ShortcutKey = Pick<HardwareKey, 'type' | 'key' | 'ctrl' | 'meta' | 'shift' | 'composing' | 'focus' | 'covered'>;
 

@@ -29,7 +29,6 @@ export const MASK_PRESETS: readonly (readonly [number, string])[] = [
   [0xffe2e8f0, '浅灰'],
 ];
 
-
 export const ERASER_ON_TOAST = '已开启橡皮擦模式 (快捷键 E)';
 export const ERASER_OFF_TOAST = '已切回画笔模式';
 export const MASK_KEY_TOAST = '已开启遮挡学习模式，按住拖动即可形成遮挡';

@@ -45,7 +45,10 @@ async function exportPdfDirectly(state: ValuablePdfEditorPageState, context: Pdf
     return;
   }
   const { item } = state;
-  await PdfExportController.handleExportPdf(context, item.id, item.title, async () => state.pdfBytes ?? bytes, item.subject, { strokes: state.strokes, masks: state.masks });
+  await PdfExportController.handleExportPdf(context, item.id, item.title, async () => state.pdfBytes ?? bytes, item.subject, {
+    strokes: state.strokes,
+    masks: state.masks,
+  });
 }
 
 export async function openPageJump(state: ValuablePdfEditorPageState, ui: UiContext): Promise<void> {
@@ -82,23 +85,31 @@ export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: Val
       {item.subject !== '' && <span className="vpe-chip">{item.subject}</span>}
       <AdaptiveTitleText className="vpe-title" text={item.title} maxLines={2} style={{ fontSize: 14.5, fontWeight: 700 }} />
       {v.count > 1 && (
-        <button
-          type="button"
-          className="vpe-page-indicator"
-          title="跳转页面"
-          data-testid="vpe-page-indicator"
-          onClick={() => void openPageJump(state, ui)}
-        >
+        <button type="button" className="vpe-page-indicator" title="跳转页面" data-testid="vpe-page-indicator" onClick={() => void openPageJump(state, ui)}>
           <Icon d={ICONS.book} size={16} />
           {`${v.index + 1} / ${v.count}`}
         </button>
       )}
       {shown && (
         <>
-          <button type="button" className="vpe-icon-button" title={withShortcut('撤销', 'mod+z')} aria-label="撤销" disabled={!v.canUndo} onClick={() => state.undo()}>
+          <button
+            type="button"
+            className="vpe-icon-button"
+            title={withShortcut('撤销', 'mod+z')}
+            aria-label="撤销"
+            disabled={!v.canUndo}
+            onClick={() => state.undo()}
+          >
             <Icon d={ICONS.undo} />
           </button>
-          <button type="button" className="vpe-icon-button" title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })} aria-label="重做" disabled={!v.canRedo} onClick={() => state.redo()}>
+          <button
+            type="button"
+            className="vpe-icon-button"
+            title={withShortcut('重做', { mac: ['mod+shift+z'], pc: ['ctrl+y'] })}
+            aria-label="重做"
+            disabled={!v.canRedo}
+            onClick={() => state.redo()}
+          >
             <Icon d={ICONS.redo} />
           </button>
           <button

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { applyZoom, effectiveMaxScale, fitScaleFor, panBy, toPage, wheelZoomFactor, zoomAroundPoint, zoomPercent, type ViewTransform } from './valuable_pdf_zoom';
+import {
+  applyZoom,
+  effectiveMaxScale,
+  fitScaleFor,
+  panBy,
+  toPage,
+  wheelZoomFactor,
+  zoomAroundPoint,
+  zoomPercent,
+  type ViewTransform,
+} from './valuable_pdf_zoom';
 
 describe('scale limits', () => {
   it.each([

@@ -86,4 +86,3 @@ export const clampSensitivity = (v: number) => clamp(v, MIN_SENSITIVITY, MAX_SEN
 
 /** The slider's percentage: the scale (1 when not positive) × 100, rounded. */
 export const zoomPercent = (scale: number) => `${Math.round((scale > 0 ? scale : 1) * 100)}%`;
-

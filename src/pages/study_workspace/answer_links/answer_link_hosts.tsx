@@ -24,7 +24,8 @@ const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 const TableInputPage = lazyPage('tableInput');
 
 /** Where generated cards of a cited map go. */
-const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> => QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
+const syncMergedFlashcardsToDb = (cards: string, subject: string, title: string): Promise<void> =>
+  QuizMergeHelper.syncMergedFlashcardsToDb(cards, subject, title);
 
 const pushRoot = (route: Route): void => void NavigationService.instance.root?.push(route);
 const popRoot = (): void => void NavigationService.instance.root?.pop();
@@ -41,7 +42,8 @@ function citedMapHost(ui: UiContext): CitedMapHost {
         if (picked) void openPickedNote(host, picked, request);
       });
     },
-    openFlashcardReview: (subject, chapter, title) => void openRoute('flashcardReview', ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
+    openFlashcardReview: (subject, chapter, title) =>
+      void openRoute('flashcardReview', ui, { mode: 'map', bookTitle: subject, chapterTitle: chapter, nodeTitle: title }),
     syncFlashcardsToDb: syncMergedFlashcardsToDb,
   };
   return host;

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
 import { citedSentence, handleAnswerLinkTap, type AnswerLinkHost, type CitedTextDialog } from './answer_links';
 
-const CATALOGUE = [new ValuablePdfItem('vt-1', '内科学心血管大表', '内科学', 'cardio_big_table.pdf'), new ValuablePdfItem('vt-2', '外科学总论大表', '外科学', 'surgery.pdf')];
+const CATALOGUE = [
+  new ValuablePdfItem('vt-1', '内科学心血管大表', '内科学', 'cardio_big_table.pdf'),
+  new ValuablePdfItem('vt-2', '外科学总论大表', '外科学', 'surgery.pdf'),
+];
 
 function fakeHost() {
   const calls: string[] = [];

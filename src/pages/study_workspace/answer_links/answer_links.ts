@@ -170,6 +170,9 @@ export function citedSentence(content: string, n: number): string | null {
   if (at < 0) return null;
   const before = content.slice(0, at);
   const start = Math.max(...['。', '！', '？', '\n', '；'].map((m) => before.lastIndexOf(m))) + 1;
-  const sentence = before.slice(start).replace(/\[来源\d+\]/gu, '').trim();
+  const sentence = before
+    .slice(start)
+    .replace(/\[来源\d+\]/gu, '')
+    .trim();
   return sentence === '' ? null : sentence;
 }

@@ -3,7 +3,9 @@ import { citationLabel, linkCitations } from './mentix_citations';
 
 describe('citation links of an answer', () => {
   it('turns "[来源2]" of an official source into its link, leaving unknown markers as text', () => {
-    expect(linkCitations('见 [来源2]，另 [来源9]', [{ ref: 2, source_type: 'official', source_title: '' }])).toBe('见  [ 📖 官方教材 ](source://2) ，另 [来源9]');
+    expect(linkCitations('见 [来源2]，另 [来源9]', [{ ref: 2, source_type: 'official', source_title: '' }])).toBe(
+      '见  [ 📖 官方教材 ](source://2) ，另 [来源9]',
+    );
   });
 
   it('numbers an entry without ref by its position; the marker of 1 leaves that of 12 alone', () => {

@@ -22,15 +22,20 @@ export function NoteMappingPicker(props: { request: MappingPickerRequest; route:
   const rows = mappingPickerRows(request.records, request.preferredSubject, search);
   const primary = cssColor(AppColors.primary);
   return (
-    <div className="mapping-picker" data-dark={dark || undefined} data-testid="note-mapping-picker" role="dialog" aria-modal="true" aria-label="重命名导图关联重定向">
+    <div
+      className="mapping-picker"
+      data-dark={dark || undefined}
+      data-testid="note-mapping-picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label="重命名导图关联重定向"
+    >
       <div className="mapping-picker-handle" />
       <div className="mapping-picker-head">
         <StudyIcon name="route" color={primary} size={22} />
         <h2>重命名导图关联重定向</h2>
       </div>
-      <p className="mapping-picker-note">
-        原名称【{request.askedTitle}】可能已被重命名。请选择当前对应的思维导图，系统将自动绑定映射并打开：
-      </p>
+      <p className="mapping-picker-note">原名称【{request.askedTitle}】可能已被重命名。请选择当前对应的思维导图，系统将自动绑定映射并打开：</p>
       <AppGlassTextField
         controller={controller}
         hintText="搜索现有思维导图..."

@@ -75,11 +75,7 @@ describe('refining the node keyword', () => {
     ['a generic first line is skipped', '临床表现\n1、劳力性呼吸困难\n夜间阵发性呼吸困难', '劳力性呼吸困难'],
     ['lines under 2 characters are dropped', '*\n左心衰竭', '左心衰竭'],
     ['a long sentence gives its first 25 characters', '急'.repeat(60), '急'.repeat(25)],
-    [
-      'lines over 30 characters fall back to the sentences',
-      `${'甲'.repeat(31)}。乙丙丁戊`,
-      '甲'.repeat(25),
-    ],
+    ['lines over 30 characters fall back to the sentences', `${'甲'.repeat(31)}。乙丙丁戊`, '甲'.repeat(25)],
     ['sentences under 3 characters and headings are skipped', `${'长'.repeat(31)}\n${'长'.repeat(31)}；`.replace(/^/, '诊断；'), '长'.repeat(25)],
   ])('%s', (_label, passage, keyword) => {
     expect(refineTargetKeyword(passage)).toBe(keyword);
@@ -93,18 +89,34 @@ describe('finding the cited map', () => {
     expect(host.toasts).toEqual(['normal:正在打开「 心力衰竭 」…']);
     expect(host.editors).toHaveLength(1);
     const p = host.editors[0];
-    expect([p.bookTitle, p.chapterTitle, p.title, p.revealTopicText, p.initialContent]).toEqual(['内科学', '循环系统', '心力衰竭', '心衰的病因', doc('心力衰竭')]);
+    expect([p.bookTitle, p.chapterTitle, p.title, p.revealTopicText, p.initialContent]).toEqual([
+      '内科学',
+      '循环系统',
+      '心力衰竭',
+      '心衰的病因',
+      doc('心力衰竭'),
+    ]);
     expect([p.readOnly, p.isLocalFile, p.isBookmarked, p.isNewGeneratedPreview, p.themeColor]).toEqual([false, false, false, false, 0xff2196f3]);
   });
 
   // A cited passage of a map is its outline from the root: the topic it cites, not the root, is revealed.
   it.each([
-    ['the sentence before the marker names a topic', '劳力性呼吸困难是最早出现的症状\n科目：内科学\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难', '劳力性呼吸困难'],
-    ['only the passage names topics: its first line beyond the root', '科目：内科学\n思维导图主题：心力衰竭\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难', '临床表现'],
+    [
+      'the sentence before the marker names a topic',
+      '劳力性呼吸困难是最早出现的症状\n科目：内科学\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难',
+      '劳力性呼吸困难',
+    ],
+    [
+      'only the passage names topics: its first line beyond the root',
+      '科目：内科学\n思维导图主题：心力衰竭\n- 心力衰竭\n  - 临床表现\n    - 劳力性呼吸困难',
+      '临床表现',
+    ],
     ['a keyword that is a topic stays', '临床表现', '临床表现'],
     ['nothing of the map is named: the keyword as refined', '完全无关的一句话', '完全无关的一句话'],
   ])('a citation whose %s', async (_case, cited, revealed) => {
-    const si = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭', children: [{ id: 'a', text: '临床表现', children: [{ id: 'b', text: '劳力性呼吸困难' }] }] } });
+    const si = JSON.stringify({
+      rootNode: { id: 'r', text: '心力衰竭', children: [{ id: 'a', text: '临床表现', children: [{ id: 'b', text: '劳力性呼吸困难' }] }] },
+    });
     await StorageService.saveContent('内科学', '', '心力衰竭', { si, hasSi: true });
     await open('内科学', '', '心力衰竭', cited);
     expect(host.editors.map((e) => e.revealTopicText)).toEqual([revealed]);
@@ -155,7 +167,12 @@ describe('finding the cited map', () => {
     expect(host.editors).toEqual([]);
     expect(host.pickers).toHaveLength(1);
     const req = host.pickers[0];
-    expect([req.preferredSubject, req.askedTitle, req.targetNodeText, req.records.map((r) => r.nodeTitle)]).toEqual(['外科学', '阑尾炎', '1. 转移性右下腹痛', ['心力衰竭']]);
+    expect([req.preferredSubject, req.askedTitle, req.targetNodeText, req.records.map((r) => r.nodeTitle)]).toEqual([
+      '外科学',
+      '阑尾炎',
+      '1. 转移性右下腹痛',
+      ['心力衰竭'],
+    ]);
   });
 
   it('a subject equal to the title is searched without one and the picker prefers that subject', async () => {
@@ -251,7 +268,12 @@ describe('the editor callbacks of a cited map', () => {
   it('a save keeps the companion layers, cards, questions, favourites and pin', async () => {
     expect(await host.editors[0].onSave!(doc('新'))).toBeNull();
     const r = (await stored('内科学', '', '心力衰竭'))!;
-    expect([r.si, r.linkage, r.induction, r.innovation, r.flashcards, r.quiz, r.is_pinned, r.favorites]).toEqual([doc('新'), ...Object.values(layers), true, { a: true }]);
+    expect([r.si, r.linkage, r.induction, r.innovation, r.flashcards, r.quiz, r.is_pinned, r.favorites]).toEqual([
+      doc('新'),
+      ...Object.values(layers),
+      true,
+      { a: true },
+    ]);
   });
 
   it('generated cards keep the saved map and go to the card database', async () => {

@@ -138,14 +138,7 @@ async function storedLayers(subject: string, chapter: string, title: string) {
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e));
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
-function navigateToMindMapEditor(
-  host: CitedMapHost,
-  subject: string,
-  chapter: string,
-  documentText: string,
-  title: string,
-  nodeKeyword: string | null,
-): void {
+function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, title: string, nodeKeyword: string | null): void {
   if (!host.mounted) return;
   const onSave = async (json: string): Promise<string | null> => {
     try {

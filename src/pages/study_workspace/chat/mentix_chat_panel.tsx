@@ -136,7 +136,9 @@ function UserBubble(props: { state: MentixPageState; message: MessageMap }) {
     <div className="mx-row mx-row--user">
       <div className="mx-bubble mx-bubble--user" data-testid="mentix-user">
         {atts.length > 0 && <MessageAttachments paths={atts} />}
-        <div className="mx-user-text" data-testid="mentix-question">{String(message.content ?? '')}</div>
+        <div className="mx-user-text" data-testid="mentix-question">
+          {String(message.content ?? '')}
+        </div>
         <button type="button" className="mx-copy-user" onClick={() => void state.copyMessage(message)}>
           <MaterialIcon name="content_copy" size={12} /> 复制
         </button>
@@ -202,12 +204,10 @@ function SkillMentionPopup(props: { state: MentixPageState }) {
     <div className="mx-mention-popup" data-testid="mentix-mention-popup" role="listbox" aria-label="Skills 标准流程">
       <div className="mx-mention-header">
         <span className="mx-mention-title">Skills 标准流程</span>
-        <span className={q !== '' ? 'mx-mention-count mx-mention-count--filtered' : 'mx-mention-count'}>{q !== '' ? `筛选: "${q}" (${n}项)` : `全部 (${n})`}</span>
-        <button
-          type="button"
-          className="mx-mention-manage"
-          onClick={() => void state.manageSkillsFromMention(() => openRoute('skillManagement'))}
-        >
+        <span className={q !== '' ? 'mx-mention-count mx-mention-count--filtered' : 'mx-mention-count'}>
+          {q !== '' ? `筛选: "${q}" (${n}项)` : `全部 (${n})`}
+        </span>
+        <button type="button" className="mx-mention-manage" onClick={() => void state.manageSkillsFromMention(() => openRoute('skillManagement'))}>
           <MaterialIcon name="tune" size={13} /> 管理
         </button>
       </div>
@@ -323,9 +323,11 @@ function InputBar(props: { state: MentixPageState }) {
         void state.dropFiles(Array.from(e.dataTransfer.files).map(fromDropped));
       }}
     >
-      {state._isDragHovering && <div className="mx-drop-band">
+      {state._isDragHovering && (
+        <div className="mx-drop-band">
           <MaterialIcon name="cloud_upload" size={16} /> 释放文件以添加为对话附件
-        </div>}
+        </div>
+      )}
       {state._pendingAttachments.length > 0 && (
         <div className="mx-pending-strip">
           {state._pendingAttachments.map((a, i) => (
@@ -334,11 +336,22 @@ function InputBar(props: { state: MentixPageState }) {
         </div>
       )}
       <div className="mx-entry-row">
-        <button type="button" className="mx-plus" aria-label="添加附件" aria-expanded={state._showAttachmentMenu} onClick={() => state._showAttachmentOptions()}>
+        <button
+          type="button"
+          className="mx-plus"
+          aria-label="添加附件"
+          aria-expanded={state._showAttachmentMenu}
+          onClick={() => state._showAttachmentOptions()}
+        >
           <MaterialIcon name="add" size={20} />
         </button>
         {skill && (
-          <button type="button" className="mx-skill-chip" title="点击移除技能，或输入框为空时按退格键直接删除" onClick={() => void SkillEngine.instance.selectSkill(null)}>
+          <button
+            type="button"
+            className="mx-skill-chip"
+            title="点击移除技能，或输入框为空时按退格键直接删除"
+            onClick={() => void SkillEngine.instance.selectSkill(null)}
+          >
             <SkillIcon iconName={skill.iconName} size={12} />
             <span>{skill.name}</span>
             <MaterialIcon name="close" size={12} />
@@ -378,7 +391,11 @@ function WelcomeHero(props: { state: MentixPageState; compact: boolean; dark: bo
   const questions = state._selectedSources.flatMap((s) => s.suggestedQuestions).slice(0, 4);
   return (
     <div className={props.compact ? 'mx-welcome mx-welcome--compact' : 'mx-welcome'} data-testid="mentix-welcome">
-      <div className="mx-hero-tile" aria-hidden="true" style={{ background: linearGradientCss(AppColors.heroGradient()), boxShadow: boxShadowCss(AppColors.heroShadow(props.dark)) }}>
+      <div
+        className="mx-hero-tile"
+        aria-hidden="true"
+        style={{ background: linearGradientCss(AppColors.heroGradient()), boxShadow: boxShadowCss(AppColors.heroShadow(props.dark)) }}
+      >
         <MaterialIcon name="auto_awesome" size={props.compact ? 24 : 32} color="#fff" />
       </div>
       <h2 className="mx-hero-title">你好，我是小栗</h2>
@@ -397,7 +414,8 @@ function WelcomeHero(props: { state: MentixPageState; compact: boolean; dark: bo
         </div>
       )}
       <p className="mx-skill-hint">
-        <MaterialIcon name="lightbulb_outline" size={14} /> 输入框键入 @ 可直接调用标准化思维技能（机制剖析/考点提炼/考官对练/病例推演）</p>
+        <MaterialIcon name="lightbulb_outline" size={14} /> 输入框键入 @ 可直接调用标准化思维技能（机制剖析/考点提炼/考官对练/病例推演）
+      </p>
     </div>
   );
 }

@@ -23,10 +23,7 @@ afterEach(async () => {
 const generated = (n: number, tag = '') =>
   Array.from({ length: n }, (_, i) => ({
     question: `心衰${tag}第 ${i + 1} 题？`,
-    options: [
-      { label: 'A', text: '利尿剂' },
-      { label: 'B' },
-    ],
+    options: [{ label: 'A', text: '利尿剂' }, { label: 'B' }],
     answer: 'A',
     explanation: '因为',
   }));
@@ -79,7 +76,13 @@ describe('follow-up practice questions', () => {
     expect(spaces[0].title).toBe('内科学');
     expect(spaces[0].artifacts[0]).toMatchObject({ id: 'qa_quiz_内科学', title: '问答小测', refId: sets[0].id, isUnread: true, sourceCount: 1 });
     expect(h.toasts).toEqual([['success', '✅ 成功生成并追加 3 道题目！(内科学 / 问答小测)']]);
-    expect(answer).toMatchObject({ quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_collection_id: sets[0].id, quiz_new_count: 3 });
+    expect(answer).toMatchObject({
+      quiz_subject: '内科学',
+      quiz_chapter: '小栗问答',
+      quiz_node_title: '问答小测',
+      quiz_collection_id: sets[0].id,
+      quiz_new_count: 3,
+    });
     expect(answer.content).toBe('袢利尿剂。\n\n*(练习题已生成并归入「内科学 · 问答小测」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*');
     expect(h.saves).toEqual([null, '心力衰竭的首选利尿剂是什么？请详细说明它...']);
   });
@@ -105,7 +108,10 @@ describe('follow-up practice questions', () => {
     const h = fakeHost();
     await run(h.host, generated(3)).job;
     const space = (await NotebookService.instance.loadNotebooks())[0];
-    await NotebookService.instance.updateNotebook({ ...space, artifacts: [{ ...space.artifacts[0], id: 'other', title: '别的', nodeTitle: '别的', refId: 'x' }, ...space.artifacts] });
+    await NotebookService.instance.updateNotebook({
+      ...space,
+      artifacts: [{ ...space.artifacts[0], id: 'other', title: '别的', nodeTitle: '别的', refId: 'x' }, ...space.artifacts],
+    });
     await run(h.host, [...generated(1), ...generated(2, '新')]).job;
     const sets = await bank.getCollections('quiz');
     expect(sets.map((s) => s.count)).toEqual([5]);
@@ -141,7 +147,12 @@ describe('follow-up practice questions', () => {
   it.each([
     ['the study space', { currentNotebook: Notebook.create({ id: 'n', title: ' 外科学 ', description: '' }) }, {}, '外科学'],
     ['the session subject', { sessionSubject: '儿科学' }, {}, '儿科学'],
-    ['a note source past an official one', {}, { sources: [{ type: 'official', source: '我的笔记 - 药理学/x' }, { source: '我的笔记 - 内科学/呼吸/肺炎' }] }, '内科学'],
+    [
+      'a note source past an official one',
+      {},
+      { sources: [{ type: 'official', source: '我的笔记 - 药理学/x' }, { source: '我的笔记 - 内科学/呼吸/肺炎' }] },
+      '内科学',
+    ],
     ['the result subject', {}, { subject: '智能问答' }, '智能问答'],
     ['nothing at all', {}, {}, '医学综合'],
   ])('the subject from %s', (_n, hostOver, result, want) => {
@@ -152,7 +163,12 @@ describe('follow-up practice questions', () => {
 
 describe('"练一练" under an answer', () => {
   it.each([
-    ['the answer’s own fields', { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 3, quiz_questions_data: [{}] }, {}, ['内科学', '小栗问答', '问答小测', 3, 1]],
+    [
+      'the answer’s own fields',
+      { quiz_subject: '内科学', quiz_chapter: '小栗问答', quiz_node_title: '问答小测', quiz_new_count: 3, quiz_questions_data: [{}] },
+      {},
+      ['内科学', '小栗问答', '问答小测', 3, 1],
+    ],
     ['the page’s titles', { quiz_questions_data: [] }, { bookTitle: '儿科学', chapterTitle: '新生儿', nodeTitle: '黄疸' }, ['儿科学', '新生儿', '黄疸', 3, 0]],
     ['nothing', {}, {}, ['医学综合', '默认章节', '智能问答', 3, 0]],
   ])('opens the sheet from %s', (_n, message, page, want) => {

@@ -81,7 +81,10 @@ export interface FollowUpRun {
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
 /** The subject the set goes to: the first of the page's subjects that is not empty. */
-export function followUpSubject(host: Pick<FollowUpHost, 'currentNotebook' | 'sessionSubject' | 'bookTitle' | 'selectedSourceSubjects'>, result: JsonObject): string {
+export function followUpSubject(
+  host: Pick<FollowUpHost, 'currentNotebook' | 'sessionSubject' | 'bookTitle' | 'selectedSourceSubjects'>,
+  result: JsonObject,
+): string {
   const space = host.currentNotebook?.title.trim() ?? '';
   if (space !== '' && space !== DEFAULT_SPACE_TITLE) return space;
   if (host.sessionSubject) return host.sessionSubject;
@@ -227,7 +230,10 @@ export class FollowUpQuiz {
     await this._saveOrUpdateQuizHyperlink(merged, QA_CHAPTER, setId, QA_NODE, subject, { isQaQuiz: true });
     if (host.mounted) {
       host.updateAnswer(answer, (m) => {
-        m.content = text(m.content).replace(QA_PENDING_NOTE, `\n\n*(练习题已生成并归入「${subject} · ${QA_NODE}」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*`);
+        m.content = text(m.content).replace(
+          QA_PENDING_NOTE,
+          `\n\n*(练习题已生成并归入「${subject} · ${QA_NODE}」，右侧超链接已同步累积，可随时在右侧或复习模块中练习)*`,
+        );
         m.quiz_questions_data = merged;
         m.quiz_subject = subject;
         m.quiz_chapter = QA_CHAPTER;
@@ -247,7 +253,14 @@ export class FollowUpQuiz {
   }
 
   /** Keeps the Studio artefact of a generated set at the front of the study space. */
-  async _saveOrUpdateQuizHyperlink(questions: unknown[], chapter: string, setId: string, nodeTitle: string, subject: string, opts: { isQaQuiz?: boolean } = {}): Promise<void> {
+  async _saveOrUpdateQuizHyperlink(
+    questions: unknown[],
+    chapter: string,
+    setId: string,
+    nodeTitle: string,
+    subject: string,
+    opts: { isQaQuiz?: boolean } = {},
+  ): Promise<void> {
     const { host, deps } = this;
     const space = host.currentNotebook ?? (await deps.getOrCreateSubjectNotebook(subject));
     const now = deps.now();
@@ -268,9 +281,23 @@ export class FollowUpQuiz {
           }
           artifacts.splice(at, 1);
         }
-        next = { id, title: QA_NODE, type: 'quiz', refId: setId, bookTitle: subject, chapterTitle: QA_CHAPTER, nodeTitle: QA_NODE, content: JSON.stringify(content), sourceCount: 1, createdAt: new Date(now), isUnread: true };
+        next = {
+          id,
+          title: QA_NODE,
+          type: 'quiz',
+          refId: setId,
+          bookTitle: subject,
+          chapterTitle: QA_CHAPTER,
+          nodeTitle: QA_NODE,
+          content: JSON.stringify(content),
+          sourceCount: 1,
+          createdAt: new Date(now),
+          isUnread: true,
+        };
       } else {
-        const at = artifacts.findIndex((a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)));
+        const at = artifacts.findIndex(
+          (a) => a.type === 'quiz' && (a.refId === setId || (a.bookTitle === subject && a.nodeTitle === nodeTitle && a.title !== QA_NODE)),
+        );
         const id = at >= 0 ? artifacts[at].id : deps.uuid();
         if (at >= 0) artifacts.splice(at, 1);
         next = {

@@ -106,7 +106,14 @@ export function assemblePrompt(p: PromptInput): AssembledPrompt {
       const title = c.sourceTitle && c.sourceTitle !== '' ? c.sourceTitle : null;
       const n = SourceRefs.assign(bookRefs, title ?? '教材课本', 200);
       text += `--- [来源${n}: ${title ?? '课本'}] ---\n${c.text}\n`;
-      bookSources.push({ ref: n, source: title ?? '教材课本', source_type: 'textbook', source_title: title ?? '教材课本', page: c.pageOrSlide, docs: [c.text] });
+      bookSources.push({
+        ref: n,
+        source: title ?? '教材课本',
+        source_type: 'textbook',
+        source_title: title ?? '教材课本',
+        page: c.pageOrSlide,
+        docs: [c.text],
+      });
     }
   }
   const spaceRefs = new Map<string, number>();
@@ -121,7 +128,13 @@ export function assemblePrompt(p: PromptInput): AssembledPrompt {
       const src = p.selectedSources.find((s) => s.title === title);
       if (src?.fileType === 'mindmap') {
         const node = src.nodeTitle && src.nodeTitle !== '' ? src.nodeTitle : src.title;
-        spaceSources.push({ ref: n, source: `我的笔记 - ${src.bookTitle ?? ''}/${src.chapterTitle ?? ''}/${node}`, source_type: 'mindmap', source_title: node, docs: [c.text] });
+        spaceSources.push({
+          ref: n,
+          source: `我的笔记 - ${src.bookTitle ?? ''}/${src.chapterTitle ?? ''}/${node}`,
+          source_type: 'mindmap',
+          source_title: node,
+          docs: [c.text],
+        });
       } else {
         spaceSources.push({ ref: n, source: `笔记本资料 - ${title}`, source_type: 'user_material', source_title: title, page: c.pageOrSlide, docs: [c.text] });
       }

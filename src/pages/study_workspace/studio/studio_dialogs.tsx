@@ -60,7 +60,11 @@ function Reader(props: { state: MentixPageState; link: NotebookStudioArtifact; r
         </button>
       </div>
       <div className="studio-reader-body">
-        <ColoredMarkdownBody content={link.content} selectable onTapLink={(_t, href) => void (isWebAddress(href) && href !== null && openExternalUrl(href.trim()))} />
+        <ColoredMarkdownBody
+          content={link.content}
+          selectable
+          onTapLink={(_t, href) => void (isWebAddress(href) && href !== null && openExternalUrl(href.trim()))}
+        />
       </div>
       <div className="glass-alert-actions glass-alert-actions--row">
         <div className="glass-alert-action-slot">
@@ -86,12 +90,7 @@ interface SetChoice {
 
 const COUNTS = [3, 5, 10, 15] as const;
 
-function SetDialog(props: {
-  route: OverlayRoute<SetChoice>;
-  forCards: boolean;
-  defaults: SetDefaults;
-  titles: readonly string[];
-}) {
+function SetDialog(props: { route: OverlayRoute<SetChoice>; forCards: boolean; defaults: SetDefaults; titles: readonly string[] }) {
   const { forCards, defaults } = props;
   const subject = useOwnedState(() => new TextEditingController(defaults.subject), {}, [defaults.subject]);
   const setName = useOwnedState(() => new TextEditingController(defaults.setName), {}, [defaults.setName]);
@@ -99,7 +98,7 @@ function SetDialog(props: {
   const [, redraw] = useState(0);
   const pick = (x: number, y: number) =>
     void showMindMapContextMenu(
-      defaults.subjects.map((s) => ({ label: s, icon: 'folder', onTap: () => (subject.text = s, redraw((n) => n + 1)) })),
+      defaults.subjects.map((s) => ({ label: s, icon: 'folder', onTap: () => ((subject.text = s), redraw((n) => n + 1)) })),
       { x, y },
       { label: '选择科目', testId: 'studio-subject-menu' },
     );
@@ -118,7 +117,9 @@ function SetDialog(props: {
         <div className="studio-dialog" data-testid={forCards ? 'studio-flashcard-dialog' : 'studio-quiz-dialog'}>
           <p className="studio-dialog-note">
             <StudioIcon name="check_circle" size={14} />
-            <span>{forCards ? `已勾选 ${n} 份资料，生成的闪卡将同步保存至【闪卡中心】与对应科目【导图卡库】` : `已勾选 ${n} 份资料：${props.titles.join('、')}`}</span>
+            <span>
+              {forCards ? `已勾选 ${n} 份资料，生成的闪卡将同步保存至【闪卡中心】与对应科目【导图卡库】` : `已勾选 ${n} 份资料：${props.titles.join('、')}`}
+            </span>
           </p>
           <div className="studio-dialog-row">
             <div className="studio-dialog-field">
@@ -150,7 +151,13 @@ function SetDialog(props: {
             <div className="studio-counts">
               <span>生成题量：</span>
               {COUNTS.map((c) => (
-                <button key={c} type="button" className={c === count ? 'studio-count studio-count--on' : 'studio-count'} aria-pressed={c === count} onClick={() => setCount(c)}>
+                <button
+                  key={c}
+                  type="button"
+                  className={c === count ? 'studio-count studio-count--on' : 'studio-count'}
+                  aria-pressed={c === count}
+                  onClick={() => setCount(c)}
+                >
                   {`${c} 题`}
                 </button>
               ))}
@@ -174,7 +181,9 @@ async function showSetDialog(state: MentixPageState, forCards: boolean): Promise
   const prepared = await studioOf(state).setDialogDefaults(forCards);
   if (!prepared || !state.mounted) return null;
   const titles = state._selectedSources.map((s) => s.title);
-  const choice = await showAppGlassDialog<SetChoice>(state.ui, (route) => <SetDialog route={route} forCards={forCards} defaults={prepared.defaults} titles={titles} />);
+  const choice = await showAppGlassDialog<SetChoice>(state.ui, (route) => (
+    <SetDialog route={route} forCards={forCards} defaults={prepared.defaults} titles={titles} />
+  ));
   if (!choice || !state.mounted) return null;
   return { space: prepared.space, choice };
 }

@@ -50,14 +50,18 @@ function studioHostOf(state: MentixPageState): StudioHost {
       return state.ui;
     },
     setNotebooks,
-    toast: (kind, message) => AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
+    toast: (kind, message) =>
+      AppToast.show(state.ui, message, { type: kind === 'info' ? 'normal' : kind, durationMs: kind === 'error' ? 2600 : kind === 'warning' ? 2400 : 2200 }),
     showReader: (link) => readerOpener(state, link),
     showQuizSheet: (subject, chapter, questions, node, title, lastN) =>
       void openRoute('adaptiveQuiz', NavigationService.instance.root, subject, chapter, questions, node, title, { displayLastN: lastN }),
     openFlashcardReview: (r) =>
-      void openRoute('flashcardReview', 
+      void openRoute(
+        'flashcardReview',
         state.ui,
-        r.docId ? { mode: 'note', docId: r.docId, bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle } : { mode: 'map', bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle },
+        r.docId
+          ? { mode: 'note', docId: r.docId, bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle }
+          : { mode: 'map', bookTitle: r.bookTitle, chapterTitle: r.chapterTitle, nodeTitle: r.nodeTitle },
       ),
     availableSubjects: (sources) => state._collectAvailableSubjects(sources),
     saveQuizLink: (questions, chapter, setId, setName, subject) =>

@@ -43,12 +43,23 @@ describe('the Studio panel', () => {
     const panel = await show(new MentixPageState());
     expect(panel.textContent).toContain('当前科目成果超链接 (0)');
     expect(panel.textContent).toContain('均会自动同步到对应科目空间，并在此生成超链接。');
-    expect([...panel.querySelectorAll('.studio-tile')].map((t) => t.textContent)).toEqual(['测验存题库', '闪卡存闪卡', '报告', '数据表格', '演示文稿', '信息图']);
+    expect([...panel.querySelectorAll('.studio-tile')].map((t) => t.textContent)).toEqual([
+      '测验存题库',
+      '闪卡存闪卡',
+      '报告',
+      '数据表格',
+      '演示文稿',
+      '信息图',
+    ]);
   });
 
   it('while a task runs every tile is off and the banner names the task and the space', async () => {
     const state = new MentixPageState();
-    state._currentNotebook = Notebook.create({ id: 'n', title: '内科学', artifacts: [link({}), link({ id: 'b', type: 'report', title: '报告', isUnread: false, bookTitle: null, sourceCount: 2 })] });
+    state._currentNotebook = Notebook.create({
+      id: 'n',
+      title: '内科学',
+      artifacts: [link({}), link({ id: 'b', type: 'report', title: '报告', isUnread: false, bookTitle: null, sourceCount: 2 })],
+    });
     const panel = await show(state);
     await act(async () => state.setState(() => (state._studioBusyLabel = '测验 (5题)')));
     expect([...panel.querySelectorAll<HTMLButtonElement>('.studio-tile')].every((t) => t.disabled)).toBe(true);

@@ -9,7 +9,15 @@ import { showMindMapContextMenu } from '../../../widgets/pickers/context_menu';
 import type { MentixPageState } from '../mentix_page_state';
 import { StudioIcon } from './studio_icons';
 import { showFlashcardConfigDialog, showQuizConfigDialog, showStudioReader } from './studio_dialogs';
-import { artifactSubtitle, NO_SPACE_TITLE, STUDIO_TILES, workspaceArtifactColor, workspaceArtifactIcon, type StudioColor, type StudioTile } from './studio_format';
+import {
+  artifactSubtitle,
+  NO_SPACE_TITLE,
+  STUDIO_TILES,
+  workspaceArtifactColor,
+  workspaceArtifactIcon,
+  type StudioColor,
+  type StudioTile,
+} from './studio_format';
 import { provideStudioReader, studioOf } from './studio_host';
 import { busyBannerText } from './studio_state';
 import './studio.css';
@@ -91,7 +99,14 @@ export function StudioPanel(props: StudioPanelProps) {
       </div>
       <div className="studio-tiles">
         {STUDIO_TILES.map((t) => (
-          <button key={t.kind} type="button" className="studio-tile" disabled={busy !== null} onClick={() => tap(state, t)} style={{ '--tile': cssOf(t.color) } as CSSProperties}>
+          <button
+            key={t.kind}
+            type="button"
+            className="studio-tile"
+            disabled={busy !== null}
+            onClick={() => tap(state, t)}
+            style={{ '--tile': cssOf(t.color) } as CSSProperties}
+          >
             <StudioIcon name={t.icon} size={17} color={cssOf(t.color)} />
             <span className="studio-tile-label">{t.label}</span>
             {t.badge && (

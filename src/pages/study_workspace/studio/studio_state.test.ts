@@ -56,8 +56,16 @@ describe('what the panel shows', () => {
   });
 
   it.each([
-    ['a follow-up set counts its questions', link({ title: '问答小测', type: 'quiz', bookTitle: '内科学', content: JSON.stringify([1, 2, 3, 4, 5, 6, 7]) }), '已归入：内科学 · 动态累积 7 题 · 5 分钟前'],
-    ['a follow-up set with broken content counts 3', link({ title: '问答小测', type: 'quiz', bookTitle: null, content: '{oops' }), '已归入：当前科目 · 动态累积 3 题 · 5 分钟前'],
+    [
+      'a follow-up set counts its questions',
+      link({ title: '问答小测', type: 'quiz', bookTitle: '内科学', content: JSON.stringify([1, 2, 3, 4, 5, 6, 7]) }),
+      '已归入：内科学 · 动态累积 7 题 · 5 分钟前',
+    ],
+    [
+      'a follow-up set with broken content counts 3',
+      link({ title: '问答小测', type: 'quiz', bookTitle: null, content: '{oops' }),
+      '已归入：当前科目 · 动态累积 3 题 · 5 分钟前',
+    ],
     ['a question set with a subject', link({ type: 'quiz', bookTitle: '外科学', content: '[1,2]' }), '已归入：外科学 · 共 2 题 · 5 分钟前'],
     ['a text artefact with a subject', link({ bookTitle: '内科学', content: '[1,2]' }), '已归入：内科学 · 5 分钟前'],
     ['a text artefact without a subject', link({}), '2 个来源 · 5 分钟前'],
@@ -87,7 +95,14 @@ describe('set defaults', () => {
     ['two plain files', '外科学', [source('a.pdf'), source('b.docx')], false, '外科学', 'a等2份资料测验'],
     ['one plain file', '外科学', [source('a.pdf')], false, '外科学', 'a'],
     ['two files for cards', '外科学', [source('a.pdf'), source('b.docx')], true, '外科学', 'a'],
-    ['a map source names the subject', '外科学', [source('【导图】x', { fileType: 'mindmap', bookTitle: ' 内科学 ', nodeTitle: ' 心衰 ' })], false, '内科学', '心衰'],
+    [
+      'a map source names the subject',
+      '外科学',
+      [source('【导图】x', { fileType: 'mindmap', bookTitle: ' 内科学 ', nodeTitle: ' 心衰 ' })],
+      false,
+      '内科学',
+      '心衰',
+    ],
     ['the former default space takes the first offered', '小栗研读空间', [source('a.pdf')], false, '内科学', 'a'],
     ['a subject not offered goes first', '儿科学', [source('a.pdf')], false, '儿科学', 'a'],
   ])('%s', (_n, space, sources, forCards, subject, setName) => {
@@ -201,7 +216,9 @@ async function rig(opts: {
       const a = opts.answer ?? '# 简报';
       return typeof a === 'string' ? a : a();
     },
-    generateQuizQuestions: async (o) => opts.questions ?? Array.from({ length: o.count }, (_, i) => ({ question: `题${i}`, options: [{ label: 'A', text: '甲' }], answer: 'A', explanation: '因' })),
+    generateQuizQuestions: async (o) =>
+      opts.questions ??
+      Array.from({ length: o.count }, (_, i) => ({ question: `题${i}`, options: [{ label: 'A', text: '甲' }], answer: 'A', explanation: '因' })),
     live: {
       update: (s) => void live.push(`update:${s}`),
       start: (s) => void live.push(`start:${s}`),
@@ -212,14 +229,17 @@ async function rig(opts: {
   return { studio: new StudioController(host, deps), host, toasts, labels, opened, calls, live };
 }
 
-const space = (title = '内科学', sources = [source('【导图】内科学.pdf'), source('b.txt', { isSelected: false })]) => Notebook.create({ id: 'nb1', title, sources });
+const space = (title = '内科学', sources = [source('【导图】内科学.pdf'), source('b.txt', { isSelected: false })]) =>
+  Notebook.create({ id: 'nb1', title, sources });
 
 describe('text artefacts', () => {
   it('a report is filed first, saved, announced and opened read in the reader', async () => {
     const r = await rig({ space: space(), answer: '  # 简报\n要点  ' });
     await r.studio.generateWorkspaceTextArtifact('report', '报告');
     const stored = (await store.loadNotebooks())[0].artifacts;
-    expect(stored.map((a) => [a.title, a.type, a.bookTitle, a.content, a.sourceCount, a.isUnread])).toEqual([['内科学 · 内科学 报告', 'report', '内科学', '# 简报\n要点', 1, false]]);
+    expect(stored.map((a) => [a.title, a.type, a.bookTitle, a.content, a.sourceCount, a.isUnread])).toEqual([
+      ['内科学 · 内科学 报告', 'report', '内科学', '# 简报\n要点', 1, false],
+    ]);
     expect(r.calls[0].system).toBe('你是一位资深的医学教育专家。');
     expect(r.calls[0].prompt.endsWith('资料内容：\n=== 资料：心衰讲义 ===\n袢利尿剂')).toBe(true);
     expect(r.toasts).toEqual([['success', '✅ 已生成「内科学 · 内科学 报告」并存入右下角超链接']]);
@@ -315,7 +335,18 @@ describe('opening and deleting links', () => {
     const r = await rig({ space: space() });
     await StorageService.saveContentFields('内科学', '默认章节', '心衰', { quiz: JSON.stringify([{ question: '记录题' }]) });
     await r.studio.openWorkspaceArtifact(link({ type: 'quiz', bookTitle: '内科学', nodeTitle: '心衰', content: 'oops', isUnread: false }));
-    await bank.insertQuestion({ id: 'q1', bookTitle: '内科学', chapterTitle: '默认章节', nodeTitle: '肺炎', questionText: '库题', options: [], correctAnswer: 'A', aiExplanation: '', collectionId: 'c1', createdAt: 1 });
+    await bank.insertQuestion({
+      id: 'q1',
+      bookTitle: '内科学',
+      chapterTitle: '默认章节',
+      nodeTitle: '肺炎',
+      questionText: '库题',
+      options: [],
+      correctAnswer: 'A',
+      aiExplanation: '',
+      collectionId: 'c1',
+      createdAt: 1,
+    });
     await r.studio.openWorkspaceArtifact(link({ type: 'quiz', bookTitle: '内科学', nodeTitle: '肺炎', refId: 'c1', isUnread: false }));
     await r.studio.openWorkspaceArtifact(link({ type: 'quiz', bookTitle: '内科学', nodeTitle: '空', isUnread: false }));
     expect(r.opened).toEqual(['sheet:内科学/默认章节/心衰:1:报告:null', 'sheet:内科学/默认章节/肺炎:1:报告:null']);
@@ -369,7 +400,9 @@ describe('flash-card sets', () => {
     const r2 = await rig({ space: r.host.currentNotebook, answer: '```json\n[{"front":"Q3","back":"A3"}]\n```' });
     await r2.studio.generateFlashcardsFromSelectedSources(r.host.currentNotebook!, '心衰', '内科学');
     const docs = await cardsDb.getAllDocs('内科学');
-    expect(docs.map((d) => [d.id, d.title, d.content, d.cardCount, d.createdAt])).toEqual([[first.id, '心衰', 'Q1 == A1\nQ2 == A2\nQ3 == A3', 3, first.createdAt]]);
+    expect(docs.map((d) => [d.id, d.title, d.content, d.cardCount, d.createdAt])).toEqual([
+      [first.id, '心衰', 'Q1 == A1\nQ2 == A2\nQ3 == A3', 3, first.createdAt],
+    ]);
     expect((await cardsDb.getCardsByDocId(first.id)).map((c) => [c.question, c.bookTitle, c.nodeTitle])).toEqual([
       ['Q1', '内科学', '心衰'],
       ['Q2', '内科学', '心衰'],

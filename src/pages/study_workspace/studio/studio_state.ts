@@ -130,7 +130,10 @@ export class StudioController {
 
   /** Shows a changed copy of the open space at once. */
   private showSpace(nb: Notebook): void {
-    this.host.setNotebooks(nb, this.host.notebooks.map((n) => (n.id === nb.id ? nb : n)));
+    this.host.setNotebooks(
+      nb,
+      this.host.notebooks.map((n) => (n.id === nb.id ? nb : n)),
+    );
   }
 
   /** The space as stored now: a run takes minutes, and its sources may have been ticked or added meanwhile. */
@@ -354,7 +357,11 @@ export class StudioController {
       const stored = textOf(record?.innovation) || textOf(record?.quiz);
       const merged = decodeJsonList(QuizMergeHelper.mergeQuizQuestions(record ? stored : null, JSON.stringify(added))) ?? added;
       const mergedJson = JSON.stringify(merged);
-      await deps.saveContent(subject, chapter, setName, { ...carried(record, ['linkage', 'induction', 'flashcards', 'si']), innovation: mergedJson, quiz: mergedJson });
+      await deps.saveContent(subject, chapter, setName, {
+        ...carried(record, ['linkage', 'induction', 'flashcards', 'si']),
+        innovation: mergedJson,
+        quiz: mergedJson,
+      });
       if (!existing) {
         await deps.insertCollection({
           id: setId,
@@ -423,7 +430,15 @@ export class StudioController {
       const cards = deps
         .parseCards(note, subject, docId, docTitle)
         .map((c) => ({ ...c, bookTitle: subject, nodeTitle: setName, docId, docTitle, inReview: false }));
-      await deps.saveDoc({ id: docId, title: docTitle, category: subject, content: note, cardCount: cards.length, createdAt: doc?.createdAt ?? now, updatedAt: now });
+      await deps.saveDoc({
+        id: docId,
+        title: docTitle,
+        category: subject,
+        content: note,
+        cardCount: cards.length,
+        createdAt: doc?.createdAt ?? now,
+        updatedAt: now,
+      });
       await deps.syncDocCards(docId, cards);
       await deps.saveContent('闪卡笔记', subject, docTitle, { si: note, flashcards: JSON.stringify(cards.map(RecallItem.toJson)) });
       const { record, chapter } = await findSetRecord(deps, subject, setName);

@@ -6,7 +6,18 @@ import { aiTestEnv } from '../../../services/ai/ai_test_support';
 import { NotebookService } from '../../../services/notebook/notebook_service';
 import { PrivacyService } from '../../../services/accounts/privacy_service';
 import { WebSourceException } from '../../../services/notebook/web_source_fetcher';
-import { defaultWorkspaceDeps, draggedSplit, historyHeight, isOpenableLink, mergeCloudNotes, MentixWorkspace, PREF_ACTIVE_SPACE, type WorkspaceDeps, type WorkspaceDialogs, type WorkspaceHost } from './mentix_workspace';
+import {
+  defaultWorkspaceDeps,
+  draggedSplit,
+  historyHeight,
+  isOpenableLink,
+  mergeCloudNotes,
+  MentixWorkspace,
+  PREF_ACTIVE_SPACE,
+  type WorkspaceDeps,
+  type WorkspaceDialogs,
+  type WorkspaceHost,
+} from './mentix_workspace';
 
 aiTestEnv({ signedIn: false });
 const store = NotebookService.instance;
@@ -70,10 +81,28 @@ describe('choosing the open space', () => {
   it.each([
     ['first start without anything: 医学综合 is made and opened', {}, [], ['医学综合'], '医学综合'],
     ['subjects of notes make spaces in order, the first opened', { subjects: ['内科学', '外科学'] }, [], ['内科学', '外科学'], '内科学'],
-    ['bare ASCII and reserved books make none; "Anatomy 1" makes one', { subjects: ['ABC_test', '_settings_', '闪卡笔记', ' Anatomy 1 '] }, [], ['Anatomy 1'], 'Anatomy 1'],
-    ['flash-card categories add theirs, 未分类 and 全部 not', { subjects: ['内科学'], categories: ['未分类', '全部', '病理学', '内科学'] }, [], ['内科学', '病理学'], '内科学'],
+    [
+      'bare ASCII and reserved books make none; "Anatomy 1" makes one',
+      { subjects: ['ABC_test', '_settings_', '闪卡笔记', ' Anatomy 1 '] },
+      [],
+      ['Anatomy 1'],
+      'Anatomy 1',
+    ],
+    [
+      'flash-card categories add theirs, 未分类 and 全部 not',
+      { subjects: ['内科学'], categories: ['未分类', '全部', '病理学', '内科学'] },
+      [],
+      ['内科学', '病理学'],
+      '内科学',
+    ],
     ['the stores of notes and cards are no subjects', { subjects: ['Word笔记', '文档闪卡', '本地磁盘', 'folders', '内科学'] }, [], ['内科学'], '内科学'],
-    ['the name the app gives unsorted maps is the default subject, not a second one', { subjects: ['综合医学', '内科学'], categories: ['医学综合'] }, [], ['医学综合', '内科学'], '医学综合'],
+    [
+      'the name the app gives unsorted maps is the default subject, not a second one',
+      { subjects: ['综合医学', '内科学'], categories: ['医学综合'] },
+      [],
+      ['医学综合', '内科学'],
+      '医学综合',
+    ],
     ['the former default takes the first subject, no second space', { subjects: ['内科学'] }, ['小栗研读空间'], ['内科学'], '内科学'],
     ['an initial subject without a space is made at the front', { initialSubject: '病理学' }, ['内科学'], ['病理学', '内科学'], '病理学'],
   ] as [string, Fixture, string[], string[], string][])('%s', async (_n, f, stored, spaces, open) => {
@@ -135,7 +164,12 @@ describe('choosing the open space', () => {
     await ws.load();
     await ws.switchTo(host._notebooks[1]);
     const src = NotebookSourceItem.create({ id: 's', title: 't', bookTitle: '病理学' });
-    expect(await ws.availableSubjects([src, NotebookSourceItem.create({ id: 'x', title: 'y', bookTitle: '小栗研读空间' })])).toEqual(['外科学', '内科学', '病理学', 'ABC_test']);
+    expect(await ws.availableSubjects([src, NotebookSourceItem.create({ id: 'x', title: 'y', bookTitle: '小栗研读空间' })])).toEqual([
+      '外科学',
+      '内科学',
+      '病理学',
+      'ABC_test',
+    ]);
     host._currentNotebook = null;
     host._notebooks = [];
     expect(await ws.availableSubjects([])).toEqual(['ABC_test', '内科学']);
@@ -184,7 +218,10 @@ describe('the sources of the open space', () => {
     expect(host._currentNotebook!.sources.map((s) => s.title)).toEqual(['乙', '丙']);
     expect(toasts).toEqual(['success:已移除资料「甲」']);
     toasts.length = 0;
-    const failing = new MentixWorkspace(host, { ...defaultWorkspaceDeps, store: Object.assign(Object.create(store) as typeof store, { deleteSource: async () => false }) });
+    const failing = new MentixWorkspace(host, {
+      ...defaultWorkspaceDeps,
+      store: Object.assign(Object.create(store) as typeof store, { deleteSource: async () => false }),
+    });
     await failing.deleteSource(host._currentNotebook!.sources[0]);
     expect(host._currentNotebook!.sources).toHaveLength(2);
     expect(toasts).toEqual(['error:移除资料「乙」失败，请重试']);
@@ -213,7 +250,13 @@ describe('adding sources', () => {
 
   it.each([
     ['text without a link', '没有链接', null, ['warning:没找到有效的链接'], []],
-    ['a bare domain with a note', 'example.org/a', { title: '心衰', text: '正文', kind: 'bilibili', note: '该视频没有公开字幕，只取到了标题和简介' }, ['success:已添加「心衰」（该视频没有公开字幕，只取到了标题和简介）'], ['video https://example.org/a']],
+    [
+      'a bare domain with a note',
+      'example.org/a',
+      { title: '心衰', text: '正文', kind: 'bilibili', note: '该视频没有公开字幕，只取到了标题和简介' },
+      ['success:已添加「心衰」（该视频没有公开字幕，只取到了标题和简介）'],
+      ['video https://example.org/a'],
+    ],
     ['a fetch refused by the fetcher', 'https://example.org/404', new WebSourceException('网页打不开（HTTP 404）'), ['warning:网页打不开（HTTP 404）'], []],
     ['any other failure', 'https://example.org/x', new Error('断网'), ['error:添加链接失败：Error: 断网'], []],
   ] as const)('link: %s', async (_n, text, result, toasts, rows) => {
@@ -239,7 +282,9 @@ describe('adding sources', () => {
 
   it('upload: a refused consent writes nothing, not even a pending row or a file copy', async () => {
     const kept: string[] = [];
-    const f = setup({ deps: { pickFiles: async () => [outsideFileOf('讲义.txt', '正文')], askConsent: async () => false, keepFile: async (file) => (kept.push(file.name), '') } });
+    const f = setup({
+      deps: { pickFiles: async () => [outsideFileOf('讲义.txt', '正文')], askConsent: async () => false, keepFile: async (file) => (kept.push(file.name), '') },
+    });
     await f.ws.load();
     await f.ws.uploadFiles();
     expect(f.toasts).toEqual(['warning:没有添加：需要先在设置里开启 AI 数据授权']);
@@ -271,7 +316,19 @@ describe('adding sources', () => {
     const f = setup({ dialogs: { askQuickNote: async () => ({ title: ' ', text: '心衰分级' }) } });
     await f.ws.load();
     const nb = f.host._currentNotebook!;
-    const art = (id: string) => ({ id, title: id, type: 'report', refId: null, bookTitle: null, chapterTitle: null, nodeTitle: null, content: '', sourceCount: 0, createdAt: new Date(), isUnread: false });
+    const art = (id: string) => ({
+      id,
+      title: id,
+      type: 'report',
+      refId: null,
+      bookTitle: null,
+      chapterTitle: null,
+      nodeTitle: null,
+      content: '',
+      sourceCount: 0,
+      createdAt: new Date(),
+      isUnread: false,
+    });
     await store.updateNotebook({ ...nb, artifacts: [art('a'), art('b')] });
     f.host._currentNotebook = (await store.loadNotebooks())[0];
     await f.ws.quickNote();
@@ -344,7 +401,11 @@ describe('the split between history and sources', () => {
 describe('the mind-map picker', () => {
   it('a cloud record replaces the note of its key in place; a cloud-only one is appended', () => {
     const note = (node: string, v: string) => ({ bookTitle: '内科学', chapterTitle: '心血管', nodeTitle: node, v });
-    expect(mergeCloudNotes([note('心衰', 'old'), note('高血压', 'old')], [note('心衰', 'new'), note('冠心病', 'new')])).toEqual([note('心衰', 'new'), note('高血压', 'old'), note('冠心病', 'new')]);
+    expect(mergeCloudNotes([note('心衰', 'old'), note('高血压', 'old')], [note('心衰', 'new'), note('冠心病', 'new')])).toEqual([
+      note('心衰', 'new'),
+      note('高血压', 'old'),
+      note('冠心病', 'new'),
+    ]);
   });
 
   it('without local maps the cloud ones are offered; a failed refresh keeps the list', async () => {

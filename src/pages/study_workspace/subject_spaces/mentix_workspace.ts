@@ -42,7 +42,11 @@ export interface WorkspaceDialogs {
   askLink(): Promise<string | null>;
   askQuickNote(initialTitle: string, initialContent: string): Promise<{ title: string; text: string } | null>;
   /** `refresh` reads the cloud again: the notes to show, or null when it failed. */
-  pickMindMaps(notes: Record<string, unknown>[], spaceTitle: string | null, refresh: (shown: Record<string, unknown>[]) => Promise<Record<string, unknown>[] | null>): Promise<Record<string, unknown>[] | null>;
+  pickMindMaps(
+    notes: Record<string, unknown>[],
+    spaceTitle: string | null,
+    refresh: (shown: Record<string, unknown>[]) => Promise<Record<string, unknown>[] | null>,
+  ): Promise<Record<string, unknown>[] | null>;
 }
 
 /** The store calls the workspace makes (NotebookService's shape). */
@@ -96,8 +100,14 @@ export const defaultWorkspaceDeps: WorkspaceDeps = {
     if (items === null) return null;
     return items
       .map((item) => {
-        const content = item.content !== null && typeof item.content === 'object' && !Array.isArray(item.content) ? (item.content as Record<string, unknown>) : item;
-        return { ...content, bookTitle: item.bookTitle ?? content.bookTitle, chapterTitle: item.chapterTitle ?? content.chapterTitle, nodeTitle: item.nodeTitle ?? content.nodeTitle };
+        const content =
+          item.content !== null && typeof item.content === 'object' && !Array.isArray(item.content) ? (item.content as Record<string, unknown>) : item;
+        return {
+          ...content,
+          bookTitle: item.bookTitle ?? content.bookTitle,
+          chapterTitle: item.chapterTitle ?? content.chapterTitle,
+          nodeTitle: item.nodeTitle ?? content.nodeTitle,
+        };
       })
       .filter((n) => StorageService.hasValidMindMap(n as Parameters<typeof StorageService.hasValidMindMap>[0]));
   },
@@ -451,7 +461,10 @@ export class MentixWorkspace {
     try {
       const res = await this.deps.fetchLink(url);
       if (!this.host.mounted) return;
-      const added = await this.store.ingestText(this.host.ui, space.id, res.text, res.title, { fileType: res.kind === 'web' ? 'web' : 'video', url: url.toString() });
+      const added = await this.store.ingestText(this.host.ui, space.id, res.text, res.title, {
+        fileType: res.kind === 'web' ? 'web' : 'video',
+        url: url.toString(),
+      });
       await this.load({ switchToSubject: space.title });
       if (!this.host.mounted) return;
       if (!added) this.host.toast('warning', CONSENT_WARNING);

@@ -11,7 +11,8 @@ afterEach(async () => {
   mounted = null;
 });
 
-const source = (id: string, status: string, isSelected: boolean, fileType = 'pdf') => NotebookSourceItem.create({ id, title: `资料${id}`, status, isSelected, fileType });
+const source = (id: string, status: string, isSelected: boolean, fileType = 'pdf') =>
+  NotebookSourceItem.create({ id, title: `资料${id}`, status, isSelected, fileType });
 
 async function show(sources: NotebookSourceItem[]) {
   const state = new MentixPageState();

@@ -15,7 +15,16 @@ import { TextEditingController } from '../../../widgets/controls/forms/text_edit
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import { openNote } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
-import { draggedSplit, extractSubjects, historyHeight, isOpenableLink, keyOfNote, visibleNotes, type SourceOption, type WorkspaceDialogs } from './mentix_workspace';
+import {
+  draggedSplit,
+  extractSubjects,
+  historyHeight,
+  isOpenableLink,
+  keyOfNote,
+  visibleNotes,
+  type SourceOption,
+  type WorkspaceDialogs,
+} from './mentix_workspace';
 import './mentix_workspace.css';
 
 const argb = (v: number) => cssColor(v);
@@ -115,11 +124,10 @@ function showSubjectSwitcher(state: MentixPageState, pill: HTMLElement | null): 
   if (!pill || !pill.isConnected) return;
   const r = pill.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return;
-  void showAppGlassPopup<() => void>(
-    state.ui,
-    (route) => <SubjectSwitcher state={state} route={route} left={Math.max(12, r.left)} top={r.bottom + 6} />,
-    { barrierLabel: '切换科目空间', barrierOpacity: state.ui.dark ? 0.25 : 0.08 },
-  ).then((next) => {
+  void showAppGlassPopup<() => void>(state.ui, (route) => <SubjectSwitcher state={state} route={route} left={Math.max(12, r.left)} top={r.bottom + 6} />, {
+    barrierLabel: '切换科目空间',
+    barrierOpacity: state.ui.dark ? 0.25 : 0.08,
+  }).then((next) => {
     if (next) next();
   });
 }
@@ -132,7 +140,12 @@ function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<()
     const on = open?.id === nb.id;
     return (
       <li key={nb.id}>
-        <button type="button" className={on ? 'mxw-space mxw-space--on' : 'mxw-space'} data-testid="mentix-space-row" onClick={() => route.close(() => void ws.switchTo(nb))}>
+        <button
+          type="button"
+          className={on ? 'mxw-space mxw-space--on' : 'mxw-space'}
+          data-testid="mentix-space-row"
+          onClick={() => route.close(() => void ws.switchTo(nb))}
+        >
           <span className="mxw-space-tile" aria-hidden="true">
             <MaterialIcon name="menu_book" size={14} color={on ? '#fff' : undefined} />
           </span>
@@ -148,7 +161,13 @@ function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<()
     );
   };
   return (
-    <div className="mxw-switcher" role="dialog" aria-label="切换科目研读空间" data-dark={state.ui.dark || undefined} style={{ ...overlayVars(state.ui.dark), left: props.left, top: props.top }}>
+    <div
+      className="mxw-switcher"
+      role="dialog"
+      aria-label="切换科目研读空间"
+      data-dark={state.ui.dark || undefined}
+      style={{ ...overlayVars(state.ui.dark), left: props.left, top: props.top }}
+    >
       <div className="mxw-switcher-head">
         <MaterialIcon name="folder" size={16} /> 切换科目研读空间
       </div>
@@ -298,7 +317,14 @@ async function openSourcePreview(state: MentixPageState, source: NotebookSourceI
   const mindMap = source.fileType === 'mindmap' && !!source.bookTitle && !!source.nodeTitle;
   const link = isOpenableLink(source.url) ? source.url : null;
   const next = await showAppGlassDialog<() => void>(state.ui, (route) => (
-    <div className="mxw-preview" role="dialog" aria-label={source.title} data-testid="mentix-source-preview" data-dark={state.ui.dark || undefined} style={overlayVars(state.ui.dark)}>
+    <div
+      className="mxw-preview"
+      role="dialog"
+      aria-label={source.title}
+      data-testid="mentix-source-preview"
+      data-dark={state.ui.dark || undefined}
+      style={overlayVars(state.ui.dark)}
+    >
       <div className="mxw-preview-head">
         <SourceBadge source={source} />
         <span className="mxw-preview-title">
@@ -335,7 +361,10 @@ async function openSourcePreview(state: MentixPageState, source: NotebookSourceI
         <AppGlassDialogAction onPressed={() => route.close()}>关闭</AppGlassDialogAction>
         {link && <AppGlassDialogAction onPressed={() => openExternalUrl(link)}>打开原链接</AppGlassDialogAction>}
         {mindMap && (
-          <AppGlassDialogAction primary onPressed={() => route.close(() => void openNote(state, source.bookTitle ?? '', source.chapterTitle ?? '', source.nodeTitle ?? ''))}>
+          <AppGlassDialogAction
+            primary
+            onPressed={() => route.close(() => void openNote(state, source.bookTitle ?? '', source.chapterTitle ?? '', source.nodeTitle ?? ''))}
+          >
             打开导图编辑器
           </AppGlassDialogAction>
         )}
@@ -365,7 +394,14 @@ function TextDialog(props: {
       content={
         <div className="mxw-form">
           {props.intro && <p className="mxw-intro">{props.intro}</p>}
-          <AppGlassTextField controller={c} hintText={props.hint} ariaLabel={props.hint} autofocus minLines={props.lines?.[0] ?? 1} maxLines={props.lines?.[1] ?? 1} />
+          <AppGlassTextField
+            controller={c}
+            hintText={props.hint}
+            ariaLabel={props.hint}
+            autofocus
+            minLines={props.lines?.[0] ?? 1}
+            maxLines={props.lines?.[1] ?? 1}
+          />
           {props.note && <p className="mxw-note">{props.note}</p>}
         </div>
       }
@@ -381,7 +417,15 @@ function TextDialog(props: {
   );
 }
 
-function TitledTextDialog(props: { route: OverlayRoute<{ title: string; text: string }>; title: string; titleHint: string; textHint: string; ok: string; initialTitle: string; initialText: string }) {
+function TitledTextDialog(props: {
+  route: OverlayRoute<{ title: string; text: string }>;
+  title: string;
+  titleHint: string;
+  textHint: string;
+  ok: string;
+  initialTitle: string;
+  initialText: string;
+}) {
   const [t] = useState(() => new TextEditingController(props.initialTitle));
   const [b] = useState(() => new TextEditingController(props.initialText));
   useText(t);
@@ -416,7 +460,14 @@ const SOURCE_OPTIONS: { key: SourceOption; icon: MaterialIconName; color: number
 
 function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: string; dark: boolean }) {
   return (
-    <div className="mxw-sheet" role="dialog" aria-label="添加来源" data-testid="mentix-add-source-sheet" data-dark={props.dark || undefined} style={overlayVars(props.dark)}>
+    <div
+      className="mxw-sheet"
+      role="dialog"
+      aria-label="添加来源"
+      data-testid="mentix-add-source-sheet"
+      data-dark={props.dark || undefined}
+      style={overlayVars(props.dark)}
+    >
       <div className="mxw-sheet-head">
         <span className="mxw-pill-book" aria-hidden="true">
           <MaterialIcon name="library_add" size={15} color="#fff" />
@@ -448,7 +499,13 @@ function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: str
 
 type Notes = Record<string, unknown>[];
 
-function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceTitle: string | null; dark: boolean; refresh: (shown: Notes) => Promise<Notes | null> }) {
+function MindMapPicker(props: {
+  route: OverlayRoute<Notes>;
+  notes: Notes;
+  spaceTitle: string | null;
+  dark: boolean;
+  refresh: (shown: Notes) => Promise<Notes | null>;
+}) {
   const { route } = props;
   const [notes, setNotes] = useState(props.notes);
   const [syncing, setSyncing] = useState(false);
@@ -468,7 +525,14 @@ function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceT
       return n;
     });
   return (
-    <div className="mxw-preview mxw-picker" role="dialog" aria-label="选择思维导图" data-testid="mentix-mindmap-picker" data-dark={props.dark || undefined} style={overlayVars(props.dark)}>
+    <div
+      className="mxw-preview mxw-picker"
+      role="dialog"
+      aria-label="选择思维导图"
+      data-testid="mentix-mindmap-picker"
+      data-dark={props.dark || undefined}
+      style={overlayVars(props.dark)}
+    >
       <div className="mxw-preview-head">
         <span className="mxw-badge" style={{ color: argb(AppColors.primary) }} aria-hidden="true">
           <MaterialIcon name="account_tree" size={14} />
@@ -499,7 +563,12 @@ function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceT
         </button>
       </div>
       <div className="mxw-picker-filters">
-        <AppGlassTextField controller={search} hintText="搜索科目或思维导图名称..." ariaLabel="搜索科目或思维导图名称" prefixIcon={<MaterialIcon name="search" size={16} />} />
+        <AppGlassTextField
+          controller={search}
+          hintText="搜索科目或思维导图名称..."
+          ariaLabel="搜索科目或思维导图名称"
+          prefixIcon={<MaterialIcon name="search" size={16} />}
+        />
         <select className="mxw-select" aria-label="科目" value={shownFilter} onChange={(e) => setFilter(e.target.value)}>
           {subjects.map((s) => (
             <option key={s} value={s}>
@@ -548,9 +617,17 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
   return {
     askNewSubject: () =>
       showAppGlassDialog<string>(ui, (route) => (
-        <TextDialog route={route} title="新建科目研读空间" intro="输入科目名称（如：精神病学、内科学、病理学），该空间生成的题目与闪卡将自动归入对应科目复习库：" hint="请输入科目名称..." initial="" ok="创建并切换" />
+        <TextDialog
+          route={route}
+          title="新建科目研读空间"
+          intro="输入科目名称（如：精神病学、内科学、病理学），该空间生成的题目与闪卡将自动归入对应科目复习库："
+          hint="请输入科目名称..."
+          initial=""
+          ok="创建并切换"
+        />
       )),
-    askRename: (title) => showAppGlassDialog<string>(ui, (route) => <TextDialog route={route} title="重命名科目空间" hint="请输入新的科目名称" initial={title} ok="保存" />),
+    askRename: (title) =>
+      showAppGlassDialog<string>(ui, (route) => <TextDialog route={route} title="重命名科目空间" hint="请输入新的科目名称" initial={title} ok="保存" />),
     confirmDelete: (title) =>
       confirmGlassDialog(ui, {
         title: '删除科目空间',
@@ -558,10 +635,19 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
         confirmLabel: '确认删除',
         destructive: true,
       }),
-    chooseSourceOption: (spaceTitle) => showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} dark={ui.dark} />),
+    chooseSourceOption: (spaceTitle) =>
+      showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} dark={ui.dark} />),
     askPasteText: () =>
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
-        <TitledTextDialog route={route} title="粘贴文字 / 讲义来源" titleHint="资料标题（例如：心力衰竭最新指南要点）" textHint="在此粘贴讲义、病例或文献正文内容..." ok="添加至空间" initialTitle="" initialText="" />
+        <TitledTextDialog
+          route={route}
+          title="粘贴文字 / 讲义来源"
+          titleHint="资料标题（例如：心力衰竭最新指南要点）"
+          textHint="在此粘贴讲义、病例或文献正文内容..."
+          ok="添加至空间"
+          initialTitle=""
+          initialText=""
+        />
       )),
     askLink: () =>
       showAppGlassDialog<string>(ui, (route) => (
@@ -577,8 +663,17 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
       )),
     askQuickNote: (initialTitle, initialContent) =>
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
-        <TitledTextDialog route={route} title="创建研读笔记" titleHint="输入笔记标题..." textHint="输入笔记内容 (支持 Markdown)..." ok="保存笔记" initialTitle={initialTitle} initialText={initialContent} />
+        <TitledTextDialog
+          route={route}
+          title="创建研读笔记"
+          titleHint="输入笔记标题..."
+          textHint="输入笔记内容 (支持 Markdown)..."
+          ok="保存笔记"
+          initialTitle={initialTitle}
+          initialText={initialContent}
+        />
       )),
-    pickMindMaps: (notes, spaceTitle, refresh) => showAppGlassDialog<Notes>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} refresh={refresh} />),
+    pickMindMaps: (notes, spaceTitle, refresh) =>
+      showAppGlassDialog<Notes>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} refresh={refresh} />),
   };
 }

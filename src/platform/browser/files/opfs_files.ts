@@ -205,12 +205,7 @@ async function copyFile(src: FileSystemFileHandle, dstParent: FileSystemDirector
 }
 
 /** Moves a file over `dstName`, replacing it; the source is gone afterwards. */
-async function moveFile(
-  srcParent: FileSystemDirectoryHandle,
-  src: FileSystemFileHandle,
-  dstParent: FileSystemDirectoryHandle,
-  dstName: string,
-): Promise<void> {
+async function moveFile(srcParent: FileSystemDirectoryHandle, src: FileSystemFileHandle, dstParent: FileSystemDirectoryHandle, dstName: string): Promise<void> {
   const srcName = src.name;
   const move = (src as MovableHandle).move;
   let moved = false;

@@ -175,7 +175,8 @@ const TRAILING = /[>%'"\u2019\u201d\u30fc\u2026\u00b7\u30fb\u3005-]/u;
 const OPENING = /[([{<'"\u2018\u201c\u3008\u300a\u300c\u300e\u3010\u3014\u3016\uff08\uff3b\uff5b]/u;
 // Characters with a break opportunity on either side: CJK ideographs, kana,
 // hangul, full-width forms and pictographs.
-const IDEOGRAPHIC = /[\u2e80-\u2fff\u3040-\u30ff\u3100-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u{1f000}-\u{1faff}\u{20000}-\u{3ffff}]/u;
+const IDEOGRAPHIC =
+  /[\u2e80-\u2fff\u3040-\u30ff\u3100-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u{1f000}-\u{1faff}\u{20000}-\u{3ffff}]/u;
 
 /**
  * A line cut where it may break, each unit ending at a break opportunity and

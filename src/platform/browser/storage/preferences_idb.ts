@@ -65,8 +65,7 @@ export class IdbPreferencesBackend implements PreferencesBackend {
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       tx.oncomplete = () => resolve();
       // A failed request reaches here before the abort, while tx.error is still unset.
-      tx.onerror = (ev) =>
-        reject((ev.target as IDBRequest | null)?.error ?? tx.error ?? new DOMException('preferences write failed', 'UnknownError'));
+      tx.onerror = (ev) => reject((ev.target as IDBRequest | null)?.error ?? tx.error ?? new DOMException('preferences write failed', 'UnknownError'));
       // An explicit abort() leaves tx.error null; it is still a failed write.
       tx.onabort = () => reject(tx.error ?? new DOMException('preferences write aborted', 'AbortError'));
       try {

@@ -43,9 +43,7 @@ describe('tabs sharing one database worker', () => {
     const db = await openDatabase(client.factory, name, schema);
     await db.execute("INSERT INTO t VALUES ('written through the host')");
 
-    const slow = db.query(
-      'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 50000000) SELECT count(*) AS n FROM c',
-    );
+    const slow = db.query('WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 50000000) SELECT count(*) AS n FROM c');
     await delay(50);
     host.shutdown();
     await expect(slow).rejects.toThrow(/outcome is unknown/);

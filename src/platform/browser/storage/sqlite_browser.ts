@@ -2,14 +2,7 @@
 // so the tabs elect one with a Web Lock; that tab runs the worker and the
 // others send it their statements over a BroadcastChannel. When the tab
 // goes away its lock passes to another tab, which starts its own worker.
-import {
-  checkDatabaseName,
-  type RunResult,
-  type SqlConnection,
-  type SqliteDriverFactory,
-  type SqlRow,
-  type SqlValue,
-} from '../../storage/sqlite';
+import { checkDatabaseName, type RunResult, type SqlConnection, type SqliteDriverFactory, type SqlRow, type SqlValue } from '../../storage/sqlite';
 import { fromWire, type AnswerMessage, type TabMessage, type WorkerCall } from './sqlite_protocol';
 
 export interface BrowserSqliteOptions {
@@ -95,8 +88,7 @@ export class SqliteTabHost {
   constructor(options: BrowserSqliteOptions = {}) {
     this.scope = options.scope ?? 'zlt-sqlite';
     this.timeoutMs = options.timeoutMs ?? 10_000;
-    const withName = async <T>(name: string, op: (name: string) => Promise<T>): Promise<T> =>
-      op(checkDatabaseName(name));
+    const withName = async <T>(name: string, op: (name: string) => Promise<T>): Promise<T> => op(checkDatabaseName(name));
     this.factory = {
       open: (name) =>
         withName(name, async (n) => {
@@ -105,8 +97,7 @@ export class SqliteTabHost {
         }),
       exists: (name) => withName(name, async (n) => (await this.call({ op: 'exists', name: n })) as boolean),
       delete: (name) => withName(name, async (n) => void (await this.call({ op: 'delete', name: n }))),
-      rename: (from, to) =>
-        withName(from, (f) => withName(to, async (t) => void (await this.call({ op: 'rename', from: f, to: t })))),
+      rename: (from, to) => withName(from, (f) => withName(to, async (t) => void (await this.call({ op: 'rename', from: f, to: t })))),
       list: async () => (await this.call({ op: 'list' })) as string[],
     };
   }

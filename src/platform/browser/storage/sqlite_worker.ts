@@ -1,13 +1,7 @@
 // The one SQLite worker of the origin: runs single statements for every tab
 // on the "opfs-sahpool" VFS. Only one worker can hold the pool's files, which
 // is why sqlite_browser.ts elects a single tab to start it.
-import sqlite3InitModule, {
-  type BindableValue,
-  type Database,
-  type PreparedStatement,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type BindableValue, type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkDatabaseName, type RunResult, type SqlRow, type SqlValue } from '../../storage/sqlite';
 import { BUSY_TIMEOUT_MS, CONNECTION_PRAGMAS } from '../../storage/sqlite_connection_setup';
 import { toWire, type AnswerMessage, type CallMessage, type WireError, type WorkerCall } from './sqlite_protocol';
@@ -86,9 +80,7 @@ let nextConnection = 1;
 function connection(id: string): Connection {
   const c = connections.get(id);
   if (!c) {
-    throw new Error(
-      'SQLite connection lost: the tab running the database changed or the database was closed; open it again',
-    );
+    throw new Error('SQLite connection lost: the tab running the database changed or the database was closed; open it again');
   }
   return c;
 }
@@ -171,11 +163,7 @@ function prepareOne(s: Sqlite3Static, db: Database, sql: string, params: readonl
       throw new RangeError('The supplied SQL string contains more than one statement');
     }
     if (params.length !== stmt.parameterCount) {
-      throw new RangeError(
-        params.length < stmt.parameterCount
-          ? 'Too few parameter values were provided'
-          : 'Too many parameter values were provided',
-      );
+      throw new RangeError(params.length < stmt.parameterCount ? 'Too few parameter values were provided' : 'Too many parameter values were provided');
     }
     if (params.length) stmt.bind(params as BindableValue[]);
     return stmt;

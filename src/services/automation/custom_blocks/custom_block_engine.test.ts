@@ -59,7 +59,9 @@ describe('a user-defined block in a run', () => {
     await bank.insertQuestion(mistakeQuestion({ id: 'hf', nodeTitle: '心衰', questionText: '心衰首选？' }));
     await bank.insertUserRecord(answerRecord('hf', false, NOW.getTime() - 60_000));
     const engine = WorkflowEngine.resetForTest({ builtinActions: weakStep });
-    const r = await engine.runWorkflow(automation({ promptTemplate: '为{主题}写提纲', subject: '内科学', capabilitySlots: ['bind_mistakes', 'bind_ecg'], notify: true }));
+    const r = await engine.runWorkflow(
+      automation({ promptTemplate: '为{主题}写提纲', subject: '内科学', capabilitySlots: ['bind_mistakes', 'bind_ecg'], notify: true }),
+    );
     const record = r.data as WorkflowExecutionRecord;
     expect(record.stepLogs).toEqual(['✅ 【薄弱点分析】心衰', '✅ 【我的提纲】已按指令生成内容（参考了：我的错题 1 道；未取到：心电图 还没获取这个专项工具）']);
     expect(prompts[0]).toContain('## 我的错题\n1. 心衰首选？\n   正确答案：A. 青霉素\n\n## 前面步骤的结果\n- 【薄弱点分析】心衰\n\n用 Markdown 输出。');

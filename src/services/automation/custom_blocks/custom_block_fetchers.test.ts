@@ -171,7 +171,8 @@ describe('assistant chats', () => {
 });
 
 describe('retrieval', () => {
-  const chunk = (type: string, text: string, title: string | null = null) => SourceChunk.create({ id: text, sourceId: '', pageOrSlide: 0, text, sourceType: type, sourceTitle: title });
+  const chunk = (type: string, text: string, title: string | null = null) =>
+    SourceChunk.create({ id: text, sourceId: '', pageOrSlide: 0, text, sourceType: type, sourceTitle: title });
 
   it('asks with the search query across all subjects when none is set, and keeps only its own source types', async () => {
     const asked: unknown[] = [];
@@ -202,7 +203,10 @@ describe('retrieval', () => {
 
   it('textbook passages as the textbook search gives them', async () => {
     const asked: unknown[] = [];
-    const retrieveTextbook: SlotSources['retrieveTextbook'] = async (...args) => (asked.push(args), [chunk('textbook', '第一段'), chunk('reference_library', '第二段')]);
+    const retrieveTextbook: SlotSources['retrieveTextbook'] = async (...args) => (
+      asked.push(args),
+      [chunk('textbook', '第一段'), chunk('reference_library', '第二段')]
+    );
     expect(await read('bind_textbook', { topic: '心衰' }, { retrieveTextbook })).toMatchObject({ content: '- 第一段\n- 第二段\n', note: '2 段' });
     expect(asked).toEqual([[true, '心衰', null]]);
     expect((await read('bind_textbook', {}, { retrieveTextbook: async () => [] })).note).toBe('没有检索到相关段落');
@@ -210,7 +214,8 @@ describe('retrieval', () => {
 });
 
 describe('mnemonics', () => {
-  const m = (id: string, keyword: string, specialty: string, aliases: string[] = []) => new TrovMnemonic({ id, keyword, content: `口诀${id}`, specialty, aliases });
+  const m = (id: string, keyword: string, specialty: string, aliases: string[] = []) =>
+    new TrovMnemonic({ id, keyword, content: `口诀${id}`, specialty, aliases });
   const library = async () => [m('1', '心衰', '内科学'), m('2', '阑尾炎', '外科学'), m('3', '洋地黄中毒', '内科学', ['地高辛']), m('4', '休克', '内科学')];
 
   it.each([
@@ -222,7 +227,10 @@ describe('mnemonics', () => {
   });
 
   it('a topic that names no mnemonic gives none, with no fallback', async () => {
-    expect(await read('bind_mnemonic', { subject: '内科学', topic: '肾炎' }, { mnemonics: library })).toMatchObject({ status: SlotStatus.empty, note: '口诀库里没有对应的口诀' });
+    expect(await read('bind_mnemonic', { subject: '内科学', topic: '肾炎' }, { mnemonics: library })).toMatchObject({
+      status: SlotStatus.empty,
+      note: '口诀库里没有对应的口诀',
+    });
   });
 });
 
@@ -251,7 +259,10 @@ describe('clinical trainers', () => {
     expect((await read('bind_atlas', {}, { atlas })).content).toBe('- 结构：海马（箭头所指）\n');
     const pathology = trainer([{ id: 'p', featureName: '结核', features: ['干酪样坏死', '朗汉斯巨细胞'] }]);
     expect((await read('bind_pathology', {}, { pathology, random: () => 0 })).content).toBe('- 诊断：结核；病理表现：干酪样坏死、朗汉斯巨细胞\n');
-    const heartSound = trainer([{ id: 'h', title: '杂音', correctAnswerText: '二尖瓣狭窄', locationName: '心尖部', timing: '舒张期', quality: '隆隆样', features: '开瓣音' }], ['h']);
+    const heartSound = trainer(
+      [{ id: 'h', title: '杂音', correctAnswerText: '二尖瓣狭窄', locationName: '心尖部', timing: '舒张期', quality: '隆隆样', features: '开瓣音' }],
+      ['h'],
+    );
     const lungSound = trainer([{ id: 'l', title: '啰音', correctAnswerText: '湿啰音', locationName: '双肺底', phase: '吸气末', features: '' }], ['l']);
     const s = await read('bind_auscultation', {}, { heartSound, lungSound });
     expect(s.content).toBe('- 诊断：二尖瓣狭窄；部位：心尖部；时相：舒张期；性质：隆隆样；特征：开瓣音\n- 诊断：湿啰音；部位：双肺底；时相：吸气末；特征：\n');

@@ -122,7 +122,12 @@ function correctAnswerText(q: QuizQuestion): string {
 async function fetchMistakes(src: SlotSources, request: CustomBlockRequest): Promise<SlotSection> {
   const key = 'bind_mistakes';
   const all = await src.wrongQuestions();
-  const picked = bySubjectThenTopic(request, all, (q) => q.bookTitle, (q) => `${q.nodeTitle} ${q.questionText}`);
+  const picked = bySubjectThenTopic(
+    request,
+    all,
+    (q) => q.bookTitle,
+    (q) => `${q.nodeTitle} ${q.questionText}`,
+  );
   if (picked.length === 0) return SlotSection.empty(key, all.length === 0 ? '错题本是空的' : '没有这个学科的错题');
   const chosen = picked.slice(0, takeCount(request));
   const text = chosen
@@ -138,7 +143,12 @@ async function fetchMistakes(src: SlotSources, request: CustomBlockRequest): Pro
 async function fetchFlashcards(src: SlotSources, request: CustomBlockRequest): Promise<SlotSection> {
   const key = 'bind_flashcards';
   const due = await src.dueCards(src.now());
-  const picked = bySubjectThenTopic(request, due, (c) => c.bookTitle, (c) => `${c.nodeTitle} ${c.question}`);
+  const picked = bySubjectThenTopic(
+    request,
+    due,
+    (c) => c.bookTitle,
+    (c) => `${c.nodeTitle} ${c.question}`,
+  );
   if (picked.length === 0) return SlotSection.empty(key, '今天没有到期的闪卡');
   const chosen = [...picked].sort((a, b) => a.nextReview.getTime() - b.nextReview.getTime()).slice(0, takeCount(request));
   const text = chosen.map((c) => `- 问：${clipText(c.question, 120)}\n  答：${clipText(c.answer, 160)}\n`).join('');
@@ -226,7 +236,9 @@ async function fetchMnemonic(src: SlotSources, request: CustomBlockRequest): Pro
   const key = 'bind_mnemonic';
   const ofSubject = (await src.mnemonics()).filter((m) => request.matchesSubject(m.specialty));
   // No fallback here: a topic that names no mnemonic gives none.
-  const picked = request.hasTopicKeywords ? ofSubject.filter((m) => request.matchesTopic(m.keyword) || m.aliases.some((a) => request.matchesTopic(a))) : ofSubject;
+  const picked = request.hasTopicKeywords
+    ? ofSubject.filter((m) => request.matchesTopic(m.keyword) || m.aliases.some((a) => request.matchesTopic(a)))
+    : ofSubject;
   if (picked.length === 0) return SlotSection.empty(key, '口诀库里没有对应的口诀');
   const chosen = picked.slice(0, takeCount(request));
   return SlotSection.ok(key, chosen.map((m) => `- ${m.keyword}：${clipText(m.content, 160)}\n`).join(''), `${chosen.length} 条`);
@@ -279,7 +291,13 @@ function pickSpecialty(
 const questionsOf = (catalog: Awaited<ReturnType<TrainerSource['loadCatalog']>>): TrainerQuestion[] =>
   catalog.flatMap((c) => c.topics.flatMap((t) => [...t.questions]));
 
-async function fetchTrainers(src: SlotSources, request: CustomBlockRequest, key: string, trainers: readonly TrainerSource[], view: SpecialtyView): Promise<SlotSection> {
+async function fetchTrainers(
+  src: SlotSources,
+  request: CustomBlockRequest,
+  key: string,
+  trainers: readonly TrainerSource[],
+  view: SpecialtyView,
+): Promise<SlotSection> {
   const pool: TrainerQuestion[] = [];
   const wrong: TrainerQuestion[] = [];
   // In order: the wrong list of a trainer is empty until its catalogue is loaded.

@@ -83,7 +83,10 @@ describe('subject, placeholders and matching', () => {
 describe('normalizeSlots', () => {
   it.each([
     [['bind_handwritten', 'bind_notes_annotation', 'foo'], ['bind_notes_annotation']],
-    [['bind_textbook', 'bind_mistakes', 'bind_textbook'], ['bind_textbook', 'bind_mistakes']],
+    [
+      ['bind_textbook', 'bind_mistakes', 'bind_textbook'],
+      ['bind_textbook', 'bind_mistakes'],
+    ],
     ['bind_textbook', []],
     [null, []],
   ])('%j gives %j', (value, expected) => {

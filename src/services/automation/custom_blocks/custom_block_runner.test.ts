@@ -96,7 +96,10 @@ describe('gatherContext', () => {
     };
     const rejects: SlotFetcher = async () => Promise.reject(new Error('offline'));
     const nothing = (async () => undefined) as unknown as SlotFetcher;
-    const runner = new CustomBlockRunner(fakeHooks().hooks, new Map([['bind_mistakes', throwsNow], ['bind_chat', rejects], ['bind_document', nothing], fetcherFor('bind_textbook', 't')]));
+    const runner = new CustomBlockRunner(
+      fakeHooks().hooks,
+      new Map([['bind_mistakes', throwsNow], ['bind_chat', rejects], ['bind_document', nothing], fetcherFor('bind_textbook', 't')]),
+    );
     const sections = await runner.gatherContext(block({ capabilitySlots: ['bind_mistakes', 'bind_chat', 'bind_document', 'bind_ecg', 'bind_textbook'] }));
     expect(sections.map((s) => [s.key, s.status, s.note])).toEqual([
       ['bind_mistakes', SlotStatus.failed, '读取失败'],
@@ -122,14 +125,21 @@ describe('gatherContext', () => {
 describe('context text and summary', () => {
   it('writes ok sections under their labels, then the earlier steps', () => {
     const r = block({ _previousResults: [{ isSuccess: true, message: '【闪卡复习】3 张' }] });
-    const sections = [SlotSection.ok('bind_mistakes', ' 1. 题\n', '5 道'), SlotSection.empty('bind_chat', '没有对话记录（或未登录）'), SlotSection.ok('bind_textbook', '- 段\n', '4 段')];
+    const sections = [
+      SlotSection.ok('bind_mistakes', ' 1. 题\n', '5 道'),
+      SlotSection.empty('bind_chat', '没有对话记录（或未登录）'),
+      SlotSection.ok('bind_textbook', '- 段\n', '4 段'),
+    ];
     expect(CustomBlockRunner.buildContextText(r, sections)).toBe('## 我的错题\n1. 题\n\n## 课本\n- 段\n\n## 前面步骤的结果\n- 【闪卡复习】3 张');
     expect(CustomBlockRunner.buildContextText(block({}), [])).toBe('');
   });
 
   it.each([
     [[], '未选资料来源'],
-    [[SlotSection.ok('bind_mistakes', 'x', '5 道'), SlotSection.ok('bind_textbook', 'x', '4 段'), SlotSection.unavailable('bind_ecg')], '参考了：我的错题 5 道、课本 4 段；未取到：心电图 还没获取这个专项工具'],
+    [
+      [SlotSection.ok('bind_mistakes', 'x', '5 道'), SlotSection.ok('bind_textbook', 'x', '4 段'), SlotSection.unavailable('bind_ecg')],
+      '参考了：我的错题 5 道、课本 4 段；未取到：心电图 还没获取这个专项工具',
+    ],
     [[SlotSection.of('bind_chat', SlotStatus.failed, '', '读取失败')], '未取到：小栗对话 读取失败'],
   ])('describeSections %#', (sections, expected) => {
     expect(CustomBlockRunner.describeSections(sections)).toBe(expected);
@@ -211,7 +221,15 @@ describe('run, quiz mode', () => {
     const { hooks, calls } = fakeHooks();
     const result = await new CustomBlockRunner(hooks, new Map()).run(block({ outputMode: 'quiz', count: 2, promptTemplate: '出{数量}道{学科}题' }));
     expect(calls.quiz).toEqual([{ nodeTitle: '医学综合', content: '医学综合 医学综合', count: 2, useKestrel: false, customPrompt: '出2道医学综合题' }]);
-    expect(calls.saved).toEqual([{ items: [{ question: 'q1' }, { question: 'q2' }], title: 'N（医学综合）', customPrompt: '出2道医学综合题', nodeTitle: '医学综合', bookTitle: '医学综合' }]);
+    expect(calls.saved).toEqual([
+      {
+        items: [{ question: 'q1' }, { question: 'q2' }],
+        title: 'N（医学综合）',
+        customPrompt: '出2道医学综合题',
+        nodeTitle: '医学综合',
+        bookTitle: '医学综合',
+      },
+    ]);
     expect(result).toMatchObject({
       isSuccess: true,
       message: '【N】已生成 2 道题并存入题库（未选资料来源）',
@@ -223,14 +241,24 @@ describe('run, quiz mode', () => {
   it('names the weak points when there is no topic and gives the context as material', async () => {
     const { hooks, calls } = fakeHooks();
     const runner = new CustomBlockRunner(hooks, new Map([fetcherFor('bind_mistakes', '1. 题', '1 道')]));
-    await runner.run(block({ outputMode: 'quiz', subject: '内科学', capabilitySlots: ['bind_mistakes'], _previousResults: [{ data: { weakPoints: ['心衰', '房颤'] } }] }));
+    await runner.run(
+      block({ outputMode: 'quiz', subject: '内科学', capabilitySlots: ['bind_mistakes'], _previousResults: [{ data: { weakPoints: ['心衰', '房颤'] } }] }),
+    );
     expect(calls.quiz[0]).toMatchObject({ nodeTitle: '心衰、房颤', content: '## 我的错题\n1. 题' });
     expect(calls.saved[0]).toMatchObject({ title: 'N（内科学）', customPrompt: '写内科学', nodeTitle: '心衰、房颤', bookTitle: '内科学' });
   });
 
   it.each([
-    ['the generator fails', { quizCaller: async () => Promise.reject(new Error('解析生成的题目失败，请重试')) }, '【N】AI 出题失败，未生成任何题目：解析生成的题目失败，请重试'],
-    ['the store refuses', { saveGeneratedQuiz: async () => ActionResult.failure('AI 没有返回可用的题目，未写入题库') }, '【N】AI 没有返回可用的题目，未写入题库'],
+    [
+      'the generator fails',
+      { quizCaller: async () => Promise.reject(new Error('解析生成的题目失败，请重试')) },
+      '【N】AI 出题失败，未生成任何题目：解析生成的题目失败，请重试',
+    ],
+    [
+      'the store refuses',
+      { saveGeneratedQuiz: async () => ActionResult.failure('AI 没有返回可用的题目，未写入题库') },
+      '【N】AI 没有返回可用的题目，未写入题库',
+    ],
   ])('%s: a failed step with the sources', async (_, over, message) => {
     const { hooks, calls } = fakeHooks(over);
     const result = await new CustomBlockRunner(hooks, new Map()).run(block({ outputMode: 'quiz', notify: true }));

@@ -18,7 +18,8 @@ const SLOT_CHAR_CAP = 1800;
 const CONTEXT_BUDGET = 9000;
 
 const TEXT_SYSTEM_PROMPT = '你是医学学习助手，按用户的要求生成学习内容，内容以现行教材为准。';
-const CONTEXT_INTRO = '下面是从用户自己的学习数据和资料里取到的内容，请优先结合这些内容完成上面的要求；资料里没有的内容按现行教材回答，不要编造具体出处或数据。';
+const CONTEXT_INTRO =
+  '下面是从用户自己的学习数据和资料里取到的内容，请优先结合这些内容完成上面的要求；资料里没有的内容按现行教材回答，不要编造具体出处或数据。';
 
 export interface QuizCallArgs {
   readonly nodeTitle: string;
@@ -116,7 +117,11 @@ export class CustomBlockRunner {
     let section: SlotSection;
     try {
       // A fetcher that throws before its first await still counts as a failed read.
-      section = await withTimeout(Promise.resolve().then(() => fetcher(request)), SLOT_READ_TIMEOUT_MS, () => new SlotReadTimeout());
+      section = await withTimeout(
+        Promise.resolve().then(() => fetcher(request)),
+        SLOT_READ_TIMEOUT_MS,
+        () => new SlotReadTimeout(),
+      );
       if (!(section instanceof SlotSection)) throw new TypeError('not a section');
     } catch (e) {
       debugLog(`[CustomBlockRunner] 读取资料来源 ${key} 失败: ${errorText(e)}`);
@@ -188,7 +193,13 @@ export class CustomBlockRunner {
     prompt += '用 Markdown 输出。';
     let answer: string;
     try {
-      answer = (await withTimeout(Promise.resolve().then(() => this.hooks.aiCaller(prompt, { systemPrompt: TEXT_SYSTEM_PROMPT })), AI_CALL_TIMEOUT_MS, () => new AiCallTimeout())).trim();
+      answer = (
+        await withTimeout(
+          Promise.resolve().then(() => this.hooks.aiCaller(prompt, { systemPrompt: TEXT_SYSTEM_PROMPT })),
+          AI_CALL_TIMEOUT_MS,
+          () => new AiCallTimeout(),
+        )
+      ).trim();
       if (answer === '') throw new Error('AI 没有返回内容');
     } catch (e) {
       return make({ isSuccess: false, isSkipped: false, message: `【${request.name}】AI 生成失败：${failureText(e)}`, data: { sources } });

@@ -115,7 +115,8 @@ describe('the block library', () => {
 });
 
 describe('generateBlockWithAi', () => {
-  const answer = (config: Record<string, unknown>) => async () => `好的：\n${JSON.stringify({ name: '心衰小测', instruction: '出{数量}道题', ...config })}\n以上。`;
+  const answer = (config: Record<string, unknown>) => async () =>
+    `好的：\n${JSON.stringify({ name: '心衰小测', instruction: '出{数量}道题', ...config })}\n以上。`;
   const generate = (reply: () => Promise<string>) => CustomBlockService.generateBlockWithAi('  每天出5道心衰题  ', reply);
 
   it('builds an unstored block from prose around one object', async () => {
@@ -131,7 +132,16 @@ describe('generateBlockWithAi', () => {
       name: '心衰小测',
       description: '出题',
       category: 'output',
-      params: { isCustom: true, createdAt: t, count: 5, topic: '心衰', promptTemplate: '出{数量}道题', capabilitySlots: ['bind_mistakes'], outputMode: 'quiz', aiGenerated: true },
+      params: {
+        isCustom: true,
+        createdAt: t,
+        count: 5,
+        topic: '心衰',
+        promptTemplate: '出{数量}道题',
+        capabilitySlots: ['bind_mistakes'],
+        outputMode: 'quiz',
+        aiGenerated: true,
+      },
       x: 0,
       y: 0,
     });
@@ -151,11 +161,23 @@ describe('generateBlockWithAi', () => {
   it('asks in the fixed form, every line ended, the sources listed from the catalogue', () => {
     const prompt = generateBlockPrompt('想法');
     const lines = prompt.split('\n');
-    expect(lines.slice(0, 7)).toEqual(['用户想在学习自动化里加一个自定义步骤，想法如下：', '「想法」', '', '请把它整理成一个步骤配置，只输出一个 JSON 对象，不要输出其他文字：', '{', '  "name": "步骤名称，12 个字以内",', '  "description": "一句话说明这个步骤做什么，30 字以内",']);
+    expect(lines.slice(0, 7)).toEqual([
+      '用户想在学习自动化里加一个自定义步骤，想法如下：',
+      '「想法」',
+      '',
+      '请把它整理成一个步骤配置，只输出一个 JSON 对象，不要输出其他文字：',
+      '{',
+      '  "name": "步骤名称，12 个字以内",',
+      '  "description": "一句话说明这个步骤做什么，30 字以内",',
+    ]);
     expect(lines).toContain('  "slots": ["从下面的资料来源里选需要读取的 key，最多 4 个，用不到资料就给空数组"],');
     expect(lines).toContain('  "count": 想法里提到的数量，没有就给 5,');
     expect(lines).toContain('  "output": "text 或 quiz：要生成选择题并存进题库就选 quiz，其余选 text"');
-    expect(lines.slice(15, 18)).toEqual(['可选的资料来源：', '- bind_mistakes：我的错题（题库里答错的题，带正确答案和解析）', '- bind_flashcards：到期闪卡（今天到期要复习的闪卡正反面）']);
+    expect(lines.slice(15, 18)).toEqual([
+      '可选的资料来源：',
+      '- bind_mistakes：我的错题（题库里答错的题，带正确答案和解析）',
+      '- bind_flashcards：到期闪卡（今天到期要复习的闪卡正反面）',
+    ]);
     expect(lines).toHaveLength(16 + 14 + 1);
     expect(prompt.endsWith('（心音、肺音里答错的题（没有就按主题挑几题）的部位、时相与特征）\n')).toBe(true);
   });

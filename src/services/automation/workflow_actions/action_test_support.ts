@@ -105,7 +105,19 @@ export const generatedItem = (question: string, optionCount = 4): Record<string,
 export async function seedCards(cards: readonly Partial<RecallItem>[]): Promise<RecallItem[]> {
   const at = clock.get().now();
   const made = cards.map((c, i) =>
-    RecallItem.create({ id: `c${i + 1}`, sourceChunkId: '', question: `问题${i + 1}`, answer: `答案${i + 1}`, bookTitle: '内科学', nodeTitle: `卡${i + 1}`, inReview: true, ...c }, at),
+    RecallItem.create(
+      {
+        id: `c${i + 1}`,
+        sourceChunkId: '',
+        question: `问题${i + 1}`,
+        answer: `答案${i + 1}`,
+        bookTitle: '内科学',
+        nodeTitle: `卡${i + 1}`,
+        inReview: true,
+        ...c,
+      },
+      at,
+    ),
   );
   await FlashcardDbService.instance.insertCards(made);
   return made;

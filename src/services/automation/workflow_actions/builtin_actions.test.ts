@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ExtensionItem } from '../../../models/extension/extension_item';
-import { WorkflowActionItem, WorkflowConnection, WorkflowDefinition, WorkflowNode, type WorkflowNodeCategory } from '../../../models/extension/workflow_definition';
+import {
+  WorkflowActionItem,
+  WorkflowConnection,
+  WorkflowDefinition,
+  WorkflowNode,
+  type WorkflowNodeCategory,
+} from '../../../models/extension/workflow_definition';
 import type { WorkflowExecutionRecord } from '../../../models/extension/workflow_run_record';
 import { Preferences } from '../../../platform/storage/preferences';
 import { OfficialAutomations } from '../official_automations';
@@ -19,18 +25,35 @@ function engine(): WorkflowEngine {
 
 function automation(steps: [type: string, params?: Record<string, unknown>][]): ExtensionItem {
   const nodes = [new WorkflowNode({ id: 't', type: 'trigger_manual', category: 'trigger' })];
-  steps.forEach(([type, params = {}], i) => nodes.push(new WorkflowNode({ id: `n${i}`, type, name: `组块${i}`, category: type.split('_')[0] as WorkflowNodeCategory, params })));
+  steps.forEach(([type, params = {}], i) =>
+    nodes.push(new WorkflowNode({ id: `n${i}`, type, name: `组块${i}`, category: type.split('_')[0] as WorkflowNodeCategory, params })),
+  );
   const links = nodes.slice(1).map((n, i) => new WorkflowConnection(nodes[i].id, n.id));
-  return new ExtensionItem({ id: 'user.automation.1', name: '测试', category: 'automation', workflowDefinition: new WorkflowDefinition({ nodes, connections: links }) });
+  return new ExtensionItem({
+    id: 'user.automation.1',
+    name: '测试',
+    category: 'automation',
+    workflowDefinition: new WorkflowDefinition({ nodes, connections: links }),
+  });
 }
 
 describe('the built-in handlers in the engine', () => {
   it('are the fourteen step types, in registration order', () => {
     expect(builtinActions(new ScriptedHost()).map(([id]) => id)).toEqual([
-      'learning_flashcard', 'learning_quiz_generate', 'learning_mistake_review',
-      'learning_case_thinker', 'learning_knowledge_breakdown',
-      'logic_weakness_analyzer', 'logic_forgetting_curve', 'logic_pacing_calculator', 'logic_anomaly_detector', 'logic_sprint_selector',
-      'output_daily_todo', 'output_notification', 'output_study_pack', 'output_weekly_report',
+      'learning_flashcard',
+      'learning_quiz_generate',
+      'learning_mistake_review',
+      'learning_case_thinker',
+      'learning_knowledge_breakdown',
+      'logic_weakness_analyzer',
+      'logic_forgetting_curve',
+      'logic_pacing_calculator',
+      'logic_anomaly_detector',
+      'logic_sprint_selector',
+      'output_daily_todo',
+      'output_notification',
+      'output_study_pack',
+      'output_weekly_report',
     ]);
   });
 
@@ -58,7 +81,10 @@ describe('the built-in handlers in the engine', () => {
   });
 
   it('an idle gate stops the run after two idle days and lets it on after three', async () => {
-    for (const [days, steps] of [[2, 1], [3, 2]] as const) {
+    for (const [days, steps] of [
+      [2, 1],
+      [3, 2],
+    ] as const) {
       await seedAnswer(bankQuestion('a'), true, days);
       const r = await engine().runWorkflow(automation([['logic_anomaly_detector'], ['logic_sprint_selector', { daysLeft: 10 }]]));
       expect((r.data as WorkflowExecutionRecord).actionResults).toHaveLength(steps);
@@ -85,7 +111,10 @@ describe('the built-in handlers in the engine', () => {
 
 describe('the official automations', () => {
   it('run every step through a built-in handler with their own parameters', async () => {
-    await seedCards([{ nextReview: inDays(-1), repetitions: 1, interval: 3 }, { nextReview: inDays(1), interval: 10 }]);
+    await seedCards([
+      { nextReview: inDays(-1), repetitions: 1, interval: 3 },
+      { nextReview: inDays(1), interval: 10 },
+    ]);
     for (const [i, age] of [0, 1, 3, 7].entries()) await seedAnswer(bankQuestion(`w${i}`), false, age);
     const goodCase = ['**主诉**：发热3天', '**现病史**：…', '**一般情况**：…', '**既往史**：…', '**家族史**：…', '**个人史**：…'].join('\n');
     const failures: string[] = [];

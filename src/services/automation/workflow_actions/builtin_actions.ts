@@ -17,4 +17,3 @@ export function builtinActions(host: WorkflowActionHost): readonly (readonly [st
     ...outputActions(host),
   ];
 }
-

@@ -34,13 +34,16 @@ describe('caseFormatProblems', () => {
   it.each([
     ['a right record', GOOD, []],
     ['no chief complaint', record('x').replace('**主诉**：x\n', ''), ['病例 缺少「主诉」', '病例 缺少「主诉」']],
-    ['a missing section, the next compared with the one before it', record('发热3天', ['现病史', '一般情况', '个人史', '既往史']), [
-      '病例 缺少「家族史」',
-      '病例「个人史」应在「既往史」之后',
-    ]],
-    ['two headings make two named cases', `### 病例 1：男，30岁\n${GOOD}\n\n### 病例 2：女，40岁\n${record('咳嗽')}`, [
-      '病例 2 主诉「咳嗽」没有以时间结尾（时间要放在最后）',
-    ]],
+    [
+      'a missing section, the next compared with the one before it',
+      record('发热3天', ['现病史', '一般情况', '个人史', '既往史']),
+      ['病例 缺少「家族史」', '病例「个人史」应在「既往史」之后'],
+    ],
+    [
+      'two headings make two named cases',
+      `### 病例 1：男，30岁\n${GOOD}\n\n### 病例 2：女，40岁\n${record('咳嗽')}`,
+      ['病例 2 主诉「咳嗽」没有以时间结尾（时间要放在最后）'],
+    ],
   ])('%s', (_name, text, problems) => {
     expect(caseFormatProblems(text)).toEqual(problems);
   });
@@ -67,7 +70,9 @@ describe('learning_case_thinker', () => {
     expect(host.aiPrompts).toHaveLength(3);
     const second = host.aiPrompts[1].prompt;
     expect(second.startsWith(host.aiPrompts[0].prompt)).toBe(true);
-    expect(second).toContain('\n\n上一版有以下问题，请整篇重写并全部改正：\n- 病例 主诉「3天前开始发热」没有以时间结尾（时间要放在最后）\n\n上一版：\n**主诉**：3天前开始发热');
+    expect(second).toContain(
+      '\n\n上一版有以下问题，请整篇重写并全部改正：\n- 病例 主诉「3天前开始发热」没有以时间结尾（时间要放在最后）\n\n上一版：\n**主诉**：3天前开始发热',
+    );
     expect(host.aiPrompts[0].prompt.startsWith('请为医学生编写 1 个「」方向的教学病例，用于练习临床思维路径（从主诉到诊断与处理）。\n每个病例')).toBe(true);
     expect(r.isSuccess).toBe(true);
     expect(r.output?.content).toBe(record('还是不对'));
@@ -116,7 +121,12 @@ describe('learning_knowledge_breakdown', () => {
 
   it('adaptive with nothing to explain succeeds without output or AI call; a failing count is ignored', async () => {
     const host = new ScriptedHost();
-    expect(await run(host, {})).toMatchObject({ isSuccess: true, message: '【知识拆解】近 30 天没有错题，没有需要自适应拆解的薄弱知识点', output: null, data: null });
+    expect(await run(host, {})).toMatchObject({
+      isSuccess: true,
+      message: '【知识拆解】近 30 天没有错题，没有需要自适应拆解的薄弱知识点',
+      output: null,
+      data: null,
+    });
     vi.spyOn(QuizDbService.instance, 'getWrongCountByPoint').mockRejectedValue(new Error('locked'));
     expect((await run(host, {})).isSuccess).toBe(true);
     expect(host.aiPrompts).toEqual([]);

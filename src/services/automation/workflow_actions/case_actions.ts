@@ -35,7 +35,10 @@ const sectionPattern = (name: string) => new RegExp(`\\*{0,2}${name}\\*{0,2}\\s*
 function complaintProblems(name: string, text: string): string[] {
   const m = CHIEF_COMPLAINT.exec(text);
   if (!m) return [`${name} 缺少「主诉」`];
-  const complaint = m[1].replace(/\*/g, '').trim().replace(/[。．.；;]+$/, '');
+  const complaint = m[1]
+    .replace(/\*/g, '')
+    .trim()
+    .replace(/[。．.；;]+$/, '');
   const chars = [...complaint.replace(/\s/g, '')].length;
   const out: string[] = [];
   if (chars > MAX_COMPLAINT_CHARS) out.push(`${name} 主诉「${complaint}」有 ${chars} 个字，超过 ${MAX_COMPLAINT_CHARS} 字`);

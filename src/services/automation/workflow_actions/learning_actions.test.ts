@@ -17,11 +17,21 @@ describe('learning_flashcard', () => {
     ]);
 
   it.each([
-    ['all due cards by next review', {}, '【闪卡复习】已调取 3 张 [全部科目] 到期闪卡（策略：SM-2到期优先）', ['外科学 - 问题2', '全部科目 - 哮喘', '内科学 - 心衰']],
+    [
+      'all due cards by next review',
+      {},
+      '【闪卡复习】已调取 3 张 [全部科目] 到期闪卡（策略：SM-2到期优先）',
+      ['外科学 - 问题2', '全部科目 - 哮喘', '内科学 - 心衰'],
+    ],
     ['an exact subject', { subject: '内科学' }, '【闪卡复习】已调取 1 张 [内科学] 到期闪卡（策略：SM-2到期优先）', ['内科学 - 心衰']],
     ['a subject that is only part of a book title', { subject: '内科' }, '【闪卡复习】[内科] 当前没有到期的闪卡', []],
     ['count 0 even with cards due', { count: 0 }, '【闪卡复习】[全部科目] 当前没有到期的闪卡', []],
-    ['an unknown strategy is labelled random but kept in order', { strategy: 'whatever', count: 2 }, '【闪卡复习】已调取 2 张 [全部科目] 到期闪卡（策略：随机抽取）', ['外科学 - 问题2', '全部科目 - 哮喘']],
+    [
+      'an unknown strategy is labelled random but kept in order',
+      { strategy: 'whatever', count: 2 },
+      '【闪卡复习】已调取 2 张 [全部科目] 到期闪卡（策略：随机抽取）',
+      ['外科学 - 问题2', '全部科目 - 哮喘'],
+    ],
   ])('%s', async (_name, own, message, titles) => {
     await seed();
     const r = await flashcards(stepParams(own));
@@ -90,7 +100,13 @@ describe('learning_flashcard', () => {
 });
 
 describe('saveGeneratedQuiz', () => {
-  const input = (items: unknown[]) => ({ items, title: '自动化出题：内科学 A1单选题', customPrompt: '难 A1', nodeTitle: '内科学-A1单选题', bookTitle: '内科学' });
+  const input = (items: unknown[]) => ({
+    items,
+    title: '自动化出题：内科学 A1单选题',
+    customPrompt: '难 A1',
+    nodeTitle: '内科学-A1单选题',
+    bookTitle: '内科学',
+  });
 
   it('stores the set and its usable questions under the save time; skipped items keep their place', async () => {
     const t = fixture.clock.now().getTime();

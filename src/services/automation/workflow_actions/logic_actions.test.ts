@@ -10,7 +10,19 @@ const action = (id: string): ActionHandler => LOGIC_ACTIONS.find(([k]) => k === 
 
 describe('predicted retention', () => {
   const card = (interval: number, dueInHours: number) =>
-    RecallItem.create({ id: 'c', sourceChunkId: '', question: 'q', answer: 'a', bookTitle: 'b', nodeTitle: 'n', interval, nextReview: new Date(fixture.clock.now().getTime() + dueInHours * 3_600_000) }, fixture.clock.now());
+    RecallItem.create(
+      {
+        id: 'c',
+        sourceChunkId: '',
+        question: 'q',
+        answer: 'a',
+        bookTitle: 'b',
+        nodeTitle: 'n',
+        interval,
+        nextReview: new Date(fixture.clock.now().getTime() + dueInHours * 3_600_000),
+      },
+      fixture.clock.now(),
+    );
 
   it.each([
     ['due now', 5, 0, (r: number) => expect(r).toBeCloseTo(Math.exp(-1), 12)],
@@ -28,7 +40,7 @@ describe('logic_forgetting_curve', () => {
   const seed = () =>
     seedCards([
       { interval: 10, nextReview: inDays(1), nodeTitle: '心衰' }, // e^-0.9 ≈ 41 %
-      { interval: 3, nextReview: inDays(-1), nodeTitle: '' , question: '肺炎首选药？' }, // e^-(4/3) ≈ 26 %
+      { interval: 3, nextReview: inDays(-1), nodeTitle: '', question: '肺炎首选药？' }, // e^-(4/3) ≈ 26 %
       { interval: 10, nextReview: inDays(2.5), nodeTitle: '哮喘' }, // ≈ 47 %, above the default
       { interval: 1, nextReview: inDays(-3), nodeTitle: '停用', inReview: false },
     ]);
@@ -88,7 +100,11 @@ describe('logic_anomaly_detector', () => {
   });
 
   it.each([
-    [2, { inactiveDays: 2, isInactive: false, accuracyDropped: false, stopFlow: true }, '【学情巡检】最近一次学习在 2 天前，学习节奏和正确率都正常，今天不提醒'],
+    [
+      2,
+      { inactiveDays: 2, isInactive: false, accuracyDropped: false, stopFlow: true },
+      '【学情巡检】最近一次学习在 2 天前，学习节奏和正确率都正常，今天不提醒',
+    ],
     [3, { inactiveDays: 3, isInactive: true, accuracyDropped: false }, '【学情巡检】已经 3 天没有答题或复习闪卡（阈值 3 天），建议今天先做一点轻量练习'],
   ])('%s idle days against a threshold of 3', async (days, data, message) => {
     await seedAnswer(bankQuestion('a'), true, days);
@@ -100,7 +116,10 @@ describe('logic_anomaly_detector', () => {
   it('a card review later than the last answer counts as the latest activity', async () => {
     await seedAnswer(bankQuestion('a'), true, 10);
     // Reviewed a day ago with a 2-day interval, so due tomorrow.
-    await seedCards([{ repetitions: 1, interval: 2, nextReview: inDays(1) }, { repetitions: 0, interval: 5, nextReview: inDays(4.5) }]);
+    await seedCards([
+      { repetitions: 1, interval: 2, nextReview: inDays(1) },
+      { repetitions: 0, interval: 5, nextReview: inDays(4.5) },
+    ]);
     expect((await run()).data).toMatchObject({ inactiveDays: 1, isInactive: false });
   });
 

@@ -15,8 +15,18 @@ const run = (host: ScriptedHost, own: Record<string, unknown>) => mistakeReviewA
 
 describe('review stages', () => {
   it.each([
-    [0, 'day0'], [1, 'day1'], [2, 'day3_variant'], [4, 'day3_variant'], [5, null], [6, 'day7_case'], [8, 'day7_case'],
-    [9, null], [18, null], [19, 'day21'], [23, 'day21'], [24, null],
+    [0, 'day0'],
+    [1, 'day1'],
+    [2, 'day3_variant'],
+    [4, 'day3_variant'],
+    [5, null],
+    [6, 'day7_case'],
+    [8, 'day7_case'],
+    [9, null],
+    [18, null],
+    [19, 'day21'],
+    [23, 'day21'],
+    [24, null],
   ])('%s days old is in %s', (days, id) => {
     expect(stageOfAge(days)?.id ?? null).toBe(id);
   });
@@ -35,18 +45,50 @@ describe('learning_mistake_review', () => {
     expect(data.wrongQuestions).toEqual(['题目d0', '题目d1', '题目d3', '题目d7', '题目d20']);
     expect(data.stages).toEqual({ day0: 1, day1: 1, day3_variant: 1, day7_case: 1, day21: 1 });
     expect(data.generatedCount).toBe(3);
-    expect((data.studyQuestions as { questionText: string }[]).map((q) => q.questionText)).toEqual(['题目d0', '题目d1', '题目d3', '题目d7', '题目d20', '变1', '变2', '病1']);
-    expect(host.quizCalls.map((c) => [c.nodeTitle, c.count])).toEqual([['点0', 6], ['点7', 2]]);
+    expect((data.studyQuestions as { questionText: string }[]).map((q) => q.questionText)).toEqual([
+      '题目d0',
+      '题目d1',
+      '题目d3',
+      '题目d7',
+      '题目d20',
+      '变1',
+      '变2',
+      '病1',
+    ]);
+    expect(host.quizCalls.map((c) => [c.nodeTitle, c.count])).toEqual([
+      ['点0', 6],
+      ['点7', 2],
+    ]);
     expect(host.quizCalls[0].content.split('\n\n')[0]).toBe('题目：题目d0\n正确答案：A. 青霉素');
     expect(host.quizCalls[1].customPrompt).toBe('把这些错题考查的知识点改写成临床病例题：给出病例摘要后提问，单选，附解析');
     const sets = await QuizDbService.instance.getCollections('quiz');
-    expect(sets.map((s) => [s.name, s.bookTitle, s.nodeTitle]).sort()).toEqual([['错题变式题 (2道)', '内科学', '点0'], ['错题病例题 (1道)', '内科学', '点7']]);
+    expect(sets.map((s) => [s.name, s.bookTitle, s.nodeTitle]).sort()).toEqual([
+      ['错题变式题 (2道)', '内科学', '点0'],
+      ['错题病例题 (1道)', '内科学', '点7'],
+    ]);
   });
 
-  it('reviews the wrong answers of the modules 错题本 shows, with the bank\'s, and filters them by their book', async () => {
+  it("reviews the wrong answers of the modules 错题本 shows, with the bank's, and filters them by their book", async () => {
     await seedAges([0]);
-    const heart = moduleQuestion('心音听诊', { id: 'hs_2', text: '心尖部听到的杂音是？', topic: '二尖瓣关闭不全', options: [{ label: 'A', text: '舒张期隆隆样杂音' }, { label: 'B', text: '全收缩期吹风样杂音' }], correct: 'B', explanation: '向左腋下传导' });
-    const abg = moduleQuestion('血气分析', { id: 'abg_1', text: '最可能的酸碱失衡是？', topic: '代谢性酸中毒', options: [{ label: 'A', text: '代谢性酸中毒' }], correct: 'A', explanation: '' });
+    const heart = moduleQuestion('心音听诊', {
+      id: 'hs_2',
+      text: '心尖部听到的杂音是？',
+      topic: '二尖瓣关闭不全',
+      options: [
+        { label: 'A', text: '舒张期隆隆样杂音' },
+        { label: 'B', text: '全收缩期吹风样杂音' },
+      ],
+      correct: 'B',
+      explanation: '向左腋下传导',
+    });
+    const abg = moduleQuestion('血气分析', {
+      id: 'abg_1',
+      text: '最可能的酸碱失衡是？',
+      topic: '代谢性酸中毒',
+      options: [{ label: 'A', text: '代谢性酸中毒' }],
+      correct: 'A',
+      explanation: '',
+    });
     vi.spyOn(moduleMistakes, 'read').mockResolvedValue([heart, abg]);
     const all = await run(new ScriptedHost(), { count: 5, includeVariant: false });
     expect((all.data as { wrongQuestions: string[] }).wrongQuestions).toEqual(['题目d0', '心尖部听到的杂音是？', '最可能的酸碱失衡是？']);
@@ -55,7 +97,9 @@ describe('learning_mistake_review', () => {
     host.quizAnswers = [[generatedItem('变1')]];
     const sounds = await run(host, { subject: '心音听诊' });
     expect((sounds.data as { wrongQuestions: string[] }).wrongQuestions).toEqual(['心尖部听到的杂音是？']);
-    expect(host.quizCalls.map((c) => [c.nodeTitle, c.content])).toEqual([['二尖瓣关闭不全', '题目：心尖部听到的杂音是？\n正确答案：B. 全收缩期吹风样杂音\n解析：向左腋下传导']]);
+    expect(host.quizCalls.map((c) => [c.nodeTitle, c.content])).toEqual([
+      ['二尖瓣关闭不全', '题目：心尖部听到的杂音是？\n正确答案：B. 全收缩期吹风样杂音\n解析：向左腋下传导'],
+    ]);
   });
 
   it('count 20 picks at most 15', async () => {

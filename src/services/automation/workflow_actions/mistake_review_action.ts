@@ -5,18 +5,7 @@ import { quizQuestionToMap, type QuizQuestion } from '../../../models/quiz/quiz_
 import { QuizDbService } from '../../quiz/quiz_db_service';
 import { errorText } from '../../../utils/errors/app_exception';
 import { wholeDaysBetween } from '../../../utils/time/local_time';
-import {
-  clampInt,
-  failed,
-  field,
-  intParam,
-  now,
-  succeeded,
-  textParam,
-  withAiDeadline,
-  type ActionHandler,
-  type WorkflowActionHost,
-} from './action_kit';
+import { clampInt, failed, field, intParam, now, succeeded, textParam, withAiDeadline, type ActionHandler, type WorkflowActionHost } from './action_kit';
 import { saveGeneratedQuiz } from './generated_quiz';
 import { readModuleMistakes } from './module_mistakes';
 

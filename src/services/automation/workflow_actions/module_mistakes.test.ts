@@ -9,9 +9,19 @@ import { readModuleMistakes } from './module_mistakes';
 
 withActionFixture(new Date(2026, 2, 7, 10, 0, 0));
 
-const optionQuestion = (id: string) => ({ id, question: `题${id}`, options: [{ label: 'A', text: '甲' }, { label: 'B', text: '乙' }], correctOptionLabel: 'B', features: `解${id}`, featureName: `点${id}` });
+const optionQuestion = (id: string) => ({
+  id,
+  question: `题${id}`,
+  options: [
+    { label: 'A', text: '甲' },
+    { label: 'B', text: '乙' },
+  ],
+  correctOptionLabel: 'B',
+  features: `解${id}`,
+  featureName: `点${id}`,
+});
 
-describe('the modules\' wrong answers for the review step', () => {
+describe("the modules' wrong answers for the review step", () => {
   it('reads every book 错题本 shows, in its order, and a module that fails adds none', async () => {
     const catalogs = [
       [AtlasService.instance, 'ax'],
@@ -24,7 +34,9 @@ describe('the modules\' wrong answers for the review step', () => {
       vi.spyOn(service, 'loadCatalog').mockResolvedValue([]);
       vi.spyOn(service, 'getWrongQuestions').mockReturnValue([optionQuestion(id)] as never);
     }
-    vi.spyOn(ZorazEzaService.instance, 'getWrongPracticeQuestions').mockResolvedValue([new ZorazEzaPracticeQuestion('nx', 'g', '组', 't', '内囊', '题', '病灶在？', ['左', '右', '中'], 2, '因为', '', '')]);
+    vi.spyOn(ZorazEzaService.instance, 'getWrongPracticeQuestions').mockResolvedValue([
+      new ZorazEzaPracticeQuestion('nx', 'g', '组', 't', '内囊', '题', '病灶在？', ['左', '右', '中'], 2, '因为', '', ''),
+    ]);
     vi.spyOn(AbgTrainingService.instance, 'getWrongQuestions').mockRejectedValue(new Error('坏了'));
     const got = await readModuleMistakes();
     expect(got.map((q) => [q.id, q.bookTitle, q.nodeTitle, q.questionText, q.correctAnswer, q.aiExplanation])).toEqual([

@@ -39,10 +39,20 @@ interface OptionQuestion {
   readonly features: string;
 }
 
-async function catalogMistakes(book: string, service: { loadCatalog(): Promise<unknown>; getWrongQuestions(): readonly (OptionQuestion & { featureName?: string; title?: string })[] }): Promise<QuizQuestion[]> {
+async function catalogMistakes(
+  book: string,
+  service: { loadCatalog(): Promise<unknown>; getWrongQuestions(): readonly (OptionQuestion & { featureName?: string; title?: string })[] },
+): Promise<QuizQuestion[]> {
   await service.loadCatalog();
   return service.getWrongQuestions().map((q) =>
-    moduleQuestion(book, { id: q.id, text: q.question, topic: q.featureName ?? q.title ?? '', options: q.options, correct: q.correctOptionLabel, explanation: q.features }),
+    moduleQuestion(book, {
+      id: q.id,
+      text: q.question,
+      topic: q.featureName ?? q.title ?? '',
+      options: q.options,
+      correct: q.correctOptionLabel,
+      explanation: q.features,
+    }),
   );
 }
 

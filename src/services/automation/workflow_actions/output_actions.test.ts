@@ -11,7 +11,8 @@ function run(id: string, own: Record<string, unknown>, previous: ActionResult[] 
   return outputActions(host).find(([k]) => k === id)![1](stepParams(own, previous, trigger));
 }
 
-const flash = (count: number, over: Record<string, unknown> = {}) => result({ cardTitles: Array.from({ length: count }, (_, i) => `内科学 - 卡${i}`), count, subject: '全部科目', ...over });
+const flash = (count: number, over: Record<string, unknown> = {}) =>
+  result({ cardTitles: Array.from({ length: count }, (_, i) => `内科学 - 卡${i}`), count, subject: '全部科目', ...over });
 
 describe('output_daily_todo', () => {
   it.each([
@@ -28,9 +29,20 @@ describe('output_daily_todo', () => {
         flash(1),
         result({ riskyCards: [] }),
       ],
-      ['复习 1 张到期闪卡', '重做 2 道错题', '完成题库「自动化出题」里新生成的 4 道题', '优先回顾遗忘高危卡片：心衰（41%）', '阅读运行记录里的「病例思考 · 内科」', '今日策略：以真题与错题为主'],
+      [
+        '复习 1 张到期闪卡',
+        '重做 2 道错题',
+        '完成题库「自动化出题」里新生成的 4 道题',
+        '优先回顾遗忘高危卡片：心衰（41%）',
+        '阅读运行记录里的「病例思考 · 内科」',
+        '今日策略：以真题与错题为主',
+      ],
     ],
-    ['pacing figures alone', [result({ dueCards: 3, wrongTotal: 2, estimatedMinutes: 7 })], ['复习 3 张到期闪卡', '重做 2 道错题', '预计学习用时约 7 分钟，按可用时间分配']],
+    [
+      'pacing figures alone',
+      [result({ dueCards: 3, wrongTotal: 2, estimatedMinutes: 7 })],
+      ['复习 3 张到期闪卡', '重做 2 道错题', '预计学习用时约 7 分钟，按可用时间分配'],
+    ],
     ['pacing without work', [result({ dueCards: 0, wrongTotal: 0, estimatedMinutes: 0 })], []],
     ['pacing after a card step that found nothing', [result({ dueCards: 3, wrongTotal: 2, estimatedMinutes: 7 }), flash(0)], []],
   ])('%s', async (_name, previous, items) => {
@@ -59,11 +71,22 @@ describe('output_daily_todo', () => {
 
 describe('output_notification', () => {
   const tomorrowAt8 = new Date(2026, 2, 8, 8, 0, 0).getTime();
-  const earlier = [result(null, { message: '【闪卡复习】已调取 2 张' }), result(null, { isSuccess: false, message: '闪卡抽取异常: x' }), result(null, { isSkipped: true, message: '【跳过】' }), result(null, { message: '【薄弱诊断】肺炎' })];
+  const earlier = [
+    result(null, { message: '【闪卡复习】已调取 2 张' }),
+    result(null, { isSuccess: false, message: '闪卡抽取异常: x' }),
+    result(null, { isSkipped: true, message: '【跳过】' }),
+    result(null, { message: '【薄弱诊断】肺炎' }),
+  ];
 
   it('a run prepared ahead stores the notice and sends nothing', async () => {
     const host = new ScriptedHost();
-    const r = await run('output_notification', { title: '  今日复习准备就绪 ' }, earlier, { workflowId: 'official.automation.daily_review', deliverAt: tomorrowAt8 }, host);
+    const r = await run(
+      'output_notification',
+      { title: '  今日复习准备就绪 ' },
+      earlier,
+      { workflowId: 'official.automation.daily_review', deliverAt: tomorrowAt8 },
+      host,
+    );
     expect(host.sent).toEqual([]);
     expect(r.message).toBe('【系统通知】内容已备好，08:00 准时推送："今日复习准备就绪"');
     expect(Preferences.instance.getString('wf_prepared_notice_official.automation.daily_review')).toBe(
@@ -73,7 +96,10 @@ describe('output_notification', () => {
   });
 
   it('the same run by hand, or past its time, sends at once', async () => {
-    for (const trigger of [{ workflowId: 'official.automation.daily_review' }, { workflowId: 'official.automation.daily_review', deliverAt: fixture.clock.now().getTime() }]) {
+    for (const trigger of [
+      { workflowId: 'official.automation.daily_review' },
+      { workflowId: 'official.automation.daily_review', deliverAt: fixture.clock.now().getTime() },
+    ]) {
       const host = new ScriptedHost();
       const r = await run('output_notification', { title: '今日复习准备就绪' }, earlier, trigger, host);
       expect(host.sent).toEqual([{ title: '今日复习准备就绪', body: '已调取 2 张；肺炎', payload: 'vozoviz://automation/runs' }]);
@@ -129,13 +155,34 @@ describe('output_study_pack', () => {
     expect(r.output?.toJson()).toEqual({
       title: '周末包',
       content: [
-        '## 到期闪卡', '', '- 内科学 - 卡0', '',
-        '## 备考阶段', '', '- 冲刺期：真题为主', '',
-        '## 错题回顾', '', '- 错1', '',
-        '## 新生成的题目（已存入题库「自动化出题」）', '', '- 新1', '- 新2', '',
-        '## 到期闪卡', '', '- 外科学 - 阑尾炎', '',
-        '## 遗忘高危卡片', '', '- 心衰（41%）', '',
-        '## 知识拆解 · 休克', '', '## 休克\n正文',
+        '## 到期闪卡',
+        '',
+        '- 内科学 - 卡0',
+        '',
+        '## 备考阶段',
+        '',
+        '- 冲刺期：真题为主',
+        '',
+        '## 错题回顾',
+        '',
+        '- 错1',
+        '',
+        '## 新生成的题目（已存入题库「自动化出题」）',
+        '',
+        '- 新1',
+        '- 新2',
+        '',
+        '## 到期闪卡',
+        '',
+        '- 外科学 - 阑尾炎',
+        '',
+        '## 遗忘高危卡片',
+        '',
+        '- 心衰（41%）',
+        '',
+        '## 知识拆解 · 休克',
+        '',
+        '## 休克\n正文',
       ].join('\n'),
     });
   });
@@ -167,11 +214,23 @@ describe('output_weekly_report', () => {
     expect(r.message).toBe('【周报】已生成本周学习报告（作答 8 道，错题涉及 6 个知识点）');
     expect(r.output?.content).toBe(
       [
-        '统计区间：2026-02-28 ～ 2026-03-07', '',
-        '## 答题', '- 作答 8 道，答对 1 道，正确率 12.5%', '',
-        '## 错题集中的知识点', '- 肺炎：2 道', '- 哮喘：1 道', '- 心衰：1 道', '- 休克：1 道', '- 贫血：1 道', '',
-        '## 闪卡', '- 共 2 张，当前到期 1 张', '',
-        '## 下周建议', '- 优先复盘：肺炎、哮喘、心衰',
+        '统计区间：2026-02-28 ～ 2026-03-07',
+        '',
+        '## 答题',
+        '- 作答 8 道，答对 1 道，正确率 12.5%',
+        '',
+        '## 错题集中的知识点',
+        '- 肺炎：2 道',
+        '- 哮喘：1 道',
+        '- 心衰：1 道',
+        '- 休克：1 道',
+        '- 贫血：1 道',
+        '',
+        '## 闪卡',
+        '- 共 2 张，当前到期 1 张',
+        '',
+        '## 下周建议',
+        '- 优先复盘：肺炎、哮喘、心衰',
       ].join('\n'),
     );
   });

@@ -105,7 +105,7 @@ const dailyTodo: ActionHandler = async (p) => {
 
 const OLD_TITLES: Readonly<Record<string, string>> = {
   '早安医学生！今日晨测已准备好': '早安，{昵称}！今日晨测已准备好',
-  '明日见习预习包已生成': '明日{见习类型}预习包已生成',
+  明日见习预习包已生成: '明日{见习类型}预习包已生成',
   '好久不见，学累了吗？': '好几天没复习了，先从几张简单的卡片开始吧',
 };
 
@@ -199,7 +199,14 @@ const weeklyReport: ActionHandler = async () => {
     for (const [point, n] of points.slice(0, 5)) lines.push(`- ${point}：${n} 道`);
     lines.push('', '## 闪卡', `- 共 ${total} 张，当前到期 ${due} 张`);
     if (points.length > 0) {
-      lines.push('', '## 下周建议', `- 优先复盘：${points.slice(0, 3).map(([point]) => point).join('、')}`);
+      lines.push(
+        '',
+        '## 下周建议',
+        `- 优先复盘：${points
+          .slice(0, 3)
+          .map(([point]) => point)
+          .join('、')}`,
+      );
     }
     return succeeded(`【周报】已生成本周学习报告（作答 ${stats.answered} 道，错题涉及 ${points.length} 个知识点）`, {
       data: { answered: stats.answered, correct: stats.correct },

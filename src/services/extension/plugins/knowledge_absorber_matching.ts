@@ -46,8 +46,27 @@ export type CandidateMap = Map<string, KnowledgeCandidate>;
 const SEPARATORS = /[\s\->→=~_,./\\|()[\]{}，。！？、；：“”‘’（）+]+/g;
 const CONNECTORS = /(是因为|由于|导致|引起|通过|造成|提示|表现|排出|破坏|减少|增加|以及|并且|可以|产生|随着|伴有|随)/g;
 const STOP_WORDS: ReadonlySet<string> = new Set([
-  '是因为', '由于', '导致', '引起', '这个', '那个', '减少', '增加', '排出', '破坏', '等等',
-  '可以', '并且', '以及', '一般', '通常', '造成', '提示', '表现', '如果', '出现',
+  '是因为',
+  '由于',
+  '导致',
+  '引起',
+  '这个',
+  '那个',
+  '减少',
+  '增加',
+  '排出',
+  '破坏',
+  '等等',
+  '可以',
+  '并且',
+  '以及',
+  '一般',
+  '通常',
+  '造成',
+  '提示',
+  '表现',
+  '如果',
+  '出现',
 ]);
 const CAUSAL_CUE = /[>→=~-]|是因为|由于|导致|引起|破坏|减少|增加|受损|排出/;
 const MECHANISM_WORDS = ['机制', '病理', '病因', '吸收', '生理'];
@@ -201,7 +220,11 @@ function upsertCandidate(item: FlatNodeItem, source: CandidateSource, reason: st
   // Map.set on an existing key keeps its place.
   map.set(
     id,
-    made(Math.min(0.99, Math.max(old.score, score) + 0.05), old.source === source ? source : 'hybrid', old.reason.includes('RAG') ? old.reason : `${reason} / ${old.reason}`),
+    made(
+      Math.min(0.99, Math.max(old.score, score) + 0.05),
+      old.source === source ? source : 'hybrid',
+      old.reason.includes('RAG') ? old.reason : `${reason} / ${old.reason}`,
+    ),
   );
 }
 

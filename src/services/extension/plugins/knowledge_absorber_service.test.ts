@@ -26,7 +26,12 @@ class Store {
 
   map(book: string, title: string, root: Tree, wrap: 'text' | 'object' | 'bare' | 'qmind' = 'text'): void {
     const doc = { rootNode: node(root), floatingNodes: [{ id: 'f1', text: '浮动' }], layout: 'right' };
-    const stored = { text: JSON.stringify(doc), object: doc, bare: JSON.stringify(node(root)), qmind: JSON.stringify({ format: 'qmind', version: 1, mindMap: doc }) };
+    const stored = {
+      text: JSON.stringify(doc),
+      object: doc,
+      bare: JSON.stringify(node(root)),
+      qmind: JSON.stringify({ format: 'qmind', version: 1, mindMap: doc }),
+    };
     this.put(book, title, stored[wrap]);
   }
 
@@ -172,7 +177,16 @@ describe('finding candidates', () => {
 
 describe('ranking', () => {
   it('a candidate whose node holds a three-character entity ranks above a higher score without one', () => {
-    const base = { bookTitle: 'b', chapterTitle: '', mapTitle: 'm', path: 'm', reason: 'r', rootNode: new SiNode('x', 'x'), source: 'local' as const, key: { bookTitle: 'b', chapterTitle: '', nodeTitle: 'm' } };
+    const base = {
+      bookTitle: 'b',
+      chapterTitle: '',
+      mapTitle: 'm',
+      path: 'm',
+      reason: 'r',
+      rootNode: new SiNode('x', 'x'),
+      source: 'local' as const,
+      key: { bookTitle: 'b', chapterTitle: '', nodeTitle: 'm' },
+    };
     const map: CandidateMap = new Map([
       ['hi', { ...base, nodeId: 'hi', nodeText: '其他', score: 0.9 }],
       ['lo', { ...base, nodeId: 'lo', nodeText: '肾小球肾炎', score: 0.6 }],

@@ -204,7 +204,9 @@ const userMade = (category: 'skill' | 'automation'): KindDriver => {
 // ---- symptom records: entries, favourites, mastered marks ----
 
 const KEYS = ['a1', 'b1', 'a2', 'b2', 'x'];
-const CATALOGUE = JSON.stringify({ items: KEYS.map((k) => ({ id: `s_${k}`, symptom: `官方${k}`, category: '呼吸系统', diseasesRaw: '肺炎', diseases: ['肺炎'] })) });
+const CATALOGUE = JSON.stringify({
+  items: KEYS.map((k) => ({ id: `s_${k}`, symptom: `官方${k}`, category: '呼吸系统', diseasesRaw: '肺炎', diseases: ['肺炎'] })),
+});
 const startSymptoms = async (p: Phone) => {
   await p.sym.loadSymptoms();
   await RecordSync.whenIdle();
@@ -408,7 +410,7 @@ const KINDS: [string, KindDriver][] = [
   ['symptom favourite marks', symptomMarks('favorite')],
   ['symptom mastered marks', symptomMarks('mastered')],
   ['exam schedules', examSchedules],
-  ['the study spaces\' list', notebookMeta],
+  ["the study spaces' list", notebookMeta],
 ];
 
 type Act = (d: KindDriver, p: Phone) => Promise<void>;
@@ -600,23 +602,28 @@ const CASES: [string, Case][] = [
 ];
 
 describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
-  for (const [name, c] of CASES) (d.knownFaults?.includes(name) ? it.fails : it)(name, async () => {
-    const a = await Phone.create();
-    const b = await Phone.create();
-    await c.run(d, a, b);
-    const told = [...notices];
-    const third = await Phone.create();
-    const seen: Record<string, Record<string, string>> = {};
-    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
-      if (p.started) await focus(p, d);
-      else await online(p, d);
-      seen[name] = await d.list(p);
-    }
-    const want = d.outcomes?.[name] ?? c.expected(d);
-    expect(seen).toEqual({ A: want, B: want, third: want });
-    // A mark taken off is no deletion to tell of; an item's deletion overruled is. Documents keep their own notices.
-    if (!kind.includes('marks') && !d.catchUp) expect(told.length > 0).toBe(c.told === true);
-  });
+  for (const [name, c] of CASES)
+    (d.knownFaults?.includes(name) ? it.fails : it)(name, async () => {
+      const a = await Phone.create();
+      const b = await Phone.create();
+      await c.run(d, a, b);
+      const told = [...notices];
+      const third = await Phone.create();
+      const seen: Record<string, Record<string, string>> = {};
+      for (const [name, p] of [
+        ['A', a],
+        ['B', b],
+        ['third', third],
+      ] as const) {
+        if (p.started) await focus(p, d);
+        else await online(p, d);
+        seen[name] = await d.list(p);
+      }
+      const want = d.outcomes?.[name] ?? c.expected(d);
+      expect(seen).toEqual({ A: want, B: want, third: want });
+      // A mark taken off is no deletion to tell of; an item's deletion overruled is. Documents keep their own notices.
+      if (!kind.includes('marks') && !d.catchUp) expect(told.length > 0).toBe(c.told === true);
+    });
 });
 
 // ---- the study archive: fields, not a list; the goal has its own time ----
@@ -633,7 +640,8 @@ const archive: KindDriver = {
   shown: (_k, label) => label ?? '',
 };
 const goal = (minutes: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateDailyGoal(minutes));
-const counts = (mindMapCount: number) => async (_d: KindDriver, p: Phone) => void (await p.arc.updateAssets({ mindMapCount, flashcardCount: 0, subjectCount: 0 }));
+const counts = (mindMapCount: number) => async (_d: KindDriver, p: Phone) =>
+  void (await p.arc.updateAssets({ mindMapCount, flashcardCount: 0, subjectCount: 0 }));
 const checkIn = async (_d: KindDriver, p: Phone) => void (await p.arc.autoCheckin());
 
 const ARCHIVE_CASES: [string, (a: Phone, b: Phone) => Promise<void>, Record<string, string>][] = [
@@ -681,7 +689,11 @@ describe('the study archive on two devices of one account (no deletions: its ite
     const b = await Phone.create();
     await run(a, b);
     const seen: Record<string, Record<string, string>> = {};
-    for (const [name, p] of [['A', a], ['B', b], ['third', await Phone.create()]] as const) {
+    for (const [name, p] of [
+      ['A', a],
+      ['B', b],
+      ['third', await Phone.create()],
+    ] as const) {
       if (p.started) await focus(p);
       else await online(p, archive);
       seen[name] = await archive.list(p);

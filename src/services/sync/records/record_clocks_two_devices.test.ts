@@ -100,7 +100,10 @@ async function returns(p: Phone, wasOffline = false): Promise<void> {
   RecordSync.resetForTest();
 }
 
-const edit = (label: string): Act => (d, p) => d.edit(p, label);
+const edit =
+  (label: string): Act =>
+  (d, p) =>
+    d.edit(p, label);
 const remove: Act = (d, p) => d.remove(p);
 
 const userMade = (category: 'skill' | 'automation'): Driver => {
@@ -148,99 +151,143 @@ async function shared(d: Driver, a: Phone, b: Phone, label = '10'): Promise<void
 const LIST_CASES: [string, Case][] = [
   [
     'made on a device 10 minutes fast, deleted later on a right one: the deletion stands, untold',
-    { skews: [10 * MIN, 0], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await online(b, d, remove);
-    }, want: {} },
+    {
+      skews: [10 * MIN, 0],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await online(b, d, remove);
+      },
+      want: {},
+    },
   ],
   [
     'edited on a device 10 minutes fast, edited later on one 10 minutes slow: the later edit wins',
-    { skews: [10 * MIN, -10 * MIN], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await online(a, d, edit('20'));
-      await returns(b);
-      await online(b, d, edit('30'));
-    }, want: { x: '30' } },
+    {
+      skews: [10 * MIN, -10 * MIN],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await online(a, d, edit('20'));
+        await returns(b);
+        await online(b, d, edit('30'));
+      },
+      want: { x: '30' },
+    },
   ],
   [
-    'a fast device\'s edit seen, then an offline edit on a right one: the offline edit reaches every device',
-    { skews: [10 * MIN, 0], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await online(a, d, edit('20'));
-      await returns(b);
-      await offline(b, d, edit('30'));
-      await returns(b, true);
-    }, want: { x: '30' } },
+    "a fast device's edit seen, then an offline edit on a right one: the offline edit reaches every device",
+    {
+      skews: [10 * MIN, 0],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await online(a, d, edit('20'));
+        await returns(b);
+        await offline(b, d, edit('30'));
+        await returns(b, true);
+      },
+      want: { x: '30' },
+    },
   ],
   [
     'deleted on a device 10 minutes slow, edited after on a fast one: the edit stands and the deleting device is told',
-    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await offline(a, d, remove);
-      await online(b, d, edit('20'));
-      await returns(a, true);
-    }, want: { x: '20' }, told: true },
+    {
+      skews: [-10 * MIN, 10 * MIN],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await offline(a, d, remove);
+        await online(b, d, edit('20'));
+        await returns(a, true);
+      },
+      want: { x: '20' },
+      told: true,
+    },
   ],
   [
     'edited on a device 10 minutes slow, then deleted offline on a fast one that had seen it: the deletion stands',
-    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await online(a, d, edit('20'));
-      await returns(b);
-      await offline(b, d, remove);
-      await returns(b, true);
-    }, want: {} },
+    {
+      skews: [-10 * MIN, 10 * MIN],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await online(a, d, edit('20'));
+        await returns(b);
+        await offline(b, d, remove);
+        await returns(b, true);
+      },
+      want: {},
+    },
   ],
   [
     'another time zone: deleted in Tokyo, edited later in Los Angeles, whose local time reads 17 hours earlier: the edit stands and Tokyo is told',
-    { skews: [0, 0], zones: ['Asia/Tokyo', 'America/Los_Angeles'], run: async (d, a, b) => {
-      await shared(d, a, b);
-      await offline(a, d, remove);
-      await online(b, d, edit('20'));
-      await returns(a, true);
-    }, want: { x: '20' }, told: true },
+    {
+      skews: [0, 0],
+      zones: ['Asia/Tokyo', 'America/Los_Angeles'],
+      run: async (d, a, b) => {
+        await shared(d, a, b);
+        await offline(a, d, remove);
+        await online(b, d, edit('20'));
+        await returns(a, true);
+      },
+      want: { x: '20' },
+      told: true,
+    },
   ],
 ];
 
 const GOAL_CASES: [string, Case][] = [
   [
     'the goal set on a device 10 minutes fast, then later on a right one: the later goal everywhere',
-    { skews: [10 * MIN, 0], run: async (d, a, b) => {
-      await shared(d, a, b, '60');
-      await online(b, d, edit('45'));
-    }, want: { x: '45' } },
+    {
+      skews: [10 * MIN, 0],
+      run: async (d, a, b) => {
+        await shared(d, a, b, '60');
+        await online(b, d, edit('45'));
+      },
+      want: { x: '45' },
+    },
   ],
   [
     'the goal set on a fast device, seen, then set offline on a slow one: the offline goal everywhere after the reconnect',
-    { skews: [10 * MIN, -10 * MIN], run: async (d, a, b) => {
-      await shared(d, a, b, '60');
-      await offline(b, d, edit('90'));
-      await returns(b, true);
-    }, want: { x: '90' } },
+    {
+      skews: [10 * MIN, -10 * MIN],
+      run: async (d, a, b) => {
+        await shared(d, a, b, '60');
+        await offline(b, d, edit('90'));
+        await returns(b, true);
+      },
+      want: { x: '90' },
+    },
   ],
   [
     'the goal set on a slow device, then on a fast one that had seen it, then again on the slow one: the last goal',
-    { skews: [-10 * MIN, 10 * MIN], run: async (d, a, b) => {
-      await shared(d, a, b, '20');
-      await online(b, d, edit('120'));
-      await returns(a);
-      await online(a, d, edit('30'));
-    }, want: { x: '30' } },
+    {
+      skews: [-10 * MIN, 10 * MIN],
+      run: async (d, a, b) => {
+        await shared(d, a, b, '20');
+        await online(b, d, edit('120'));
+        await returns(a);
+        await online(a, d, edit('30'));
+      },
+      want: { x: '30' },
+    },
   ],
   [
     'another time zone: the goal set in Tokyo, then later offline in Los Angeles: the Los Angeles goal everywhere',
-    { skews: [0, 0], zones: ['Asia/Tokyo', 'America/Los_Angeles'], run: async (d, a, b) => {
-      await shared(d, a, b, '60');
-      await offline(b, d, edit('90'));
-      await returns(b, true);
-    }, want: { x: '90' } },
+    {
+      skews: [0, 0],
+      zones: ['Asia/Tokyo', 'America/Los_Angeles'],
+      run: async (d, a, b) => {
+        await shared(d, a, b, '60');
+        await offline(b, d, edit('90'));
+        await returns(b, true);
+      },
+      want: { x: '90' },
+    },
   ],
 ];
 
 const KINDS: [string, Driver, [string, Case][]][] = [
   ['own skills', userMade('skill'), LIST_CASES],
   ['automation copies', userMade('automation'), LIST_CASES],
-  ['the study archive\'s goal', archiveGoal, GOAL_CASES],
+  ["the study archive's goal", archiveGoal, GOAL_CASES],
 ];
 
 describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) => {
@@ -252,7 +299,11 @@ describe.each(KINDS)('%s on devices whose clocks disagree', (_kind, d, cases) =>
     const told = notices.filter((n) => n === DELETION_LOST_TEXT).length > 0;
     const third = await Phone.create();
     const seen: Record<string, Record<string, string>> = {};
-    for (const [name, p] of [['A', a], ['B', b], ['third', third]] as const) {
+    for (const [name, p] of [
+      ['A', a],
+      ['B', b],
+      ['third', third],
+    ] as const) {
       if (p.started) await returns(p);
       else await online(p, d);
       seen[name] = await d.list(p);

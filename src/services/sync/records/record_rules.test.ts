@@ -32,10 +32,34 @@ describe('which of two versions of an item wins', () => {
   it.each([
     ['only here: the server is behind', { i: live(1, 'a') }, {}, { i: live(1, 'a') }, { localChanged: false, remoteBehind: true, deletionsLost: [] }],
     ['only there: the device takes it', {}, { i: live(1, 'a') }, { i: live(1, 'a') }, { localChanged: true, remoteBehind: false, deletionsLost: [] }],
-    ['the same on both: nothing to do', { i: live(1, 'a') }, { i: live(1, 'a') }, { i: live(1, 'a') }, { localChanged: false, remoteBehind: false, deletionsLost: [] }],
-    ['a deletion here overruled by a later edit there: the device is told', { i: gone(1) }, { i: live(2, 'b') }, { i: live(2, 'b') }, { localChanged: true, remoteBehind: false, deletionsLost: ['i'] }],
-    ['an edit here older than a deletion there: the deletion holds, nothing told', { i: live(1, 'a') }, { i: gone(2) }, { i: gone(2) }, { localChanged: true, remoteBehind: false, deletionsLost: [] }],
-    ['a deletion here at the time of an edit there: the deletion holds and goes out', { i: gone(5) }, { i: live(5, 'b') }, { i: gone(5) }, { localChanged: false, remoteBehind: true, deletionsLost: [] }],
+    [
+      'the same on both: nothing to do',
+      { i: live(1, 'a') },
+      { i: live(1, 'a') },
+      { i: live(1, 'a') },
+      { localChanged: false, remoteBehind: false, deletionsLost: [] },
+    ],
+    [
+      'a deletion here overruled by a later edit there: the device is told',
+      { i: gone(1) },
+      { i: live(2, 'b') },
+      { i: live(2, 'b') },
+      { localChanged: true, remoteBehind: false, deletionsLost: ['i'] },
+    ],
+    [
+      'an edit here older than a deletion there: the deletion holds, nothing told',
+      { i: live(1, 'a') },
+      { i: gone(2) },
+      { i: gone(2) },
+      { localChanged: true, remoteBehind: false, deletionsLost: [] },
+    ],
+    [
+      'a deletion here at the time of an edit there: the deletion holds and goes out',
+      { i: gone(5) },
+      { i: live(5, 'b') },
+      { i: gone(5) },
+      { localChanged: false, remoteBehind: true, deletionsLost: [] },
+    ],
   ] as [string, Record<string, Stamped<string>>, Record<string, Stamped<string>>, Record<string, Stamped<string>>, object][])(
     'merge: %s',
     (_label, local, remote, merged, flags) => {

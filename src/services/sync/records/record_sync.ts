@@ -104,10 +104,12 @@ class RecordSyncEngine {
   pending(): string[] {
     this.adoptOutboxNames();
     const box = readOutbox();
-    return [...this.kinds.values()].filter((k) => {
-      const account = k.account();
-      return account !== null && (box[account]?.[k.name] ?? 0) > 0;
-    }).map((k) => k.name);
+    return [...this.kinds.values()]
+      .filter((k) => {
+        const account = k.account();
+        return account !== null && (box[account]?.[k.name] ?? 0) > 0;
+      })
+      .map((k) => k.name);
   }
 
   /** A change on this device: into the outbox (sent by the next sync of the kind). */
@@ -202,13 +204,17 @@ class RecordSyncEngine {
     if (this.bound.length > 0) return;
     const all = () => void this.syncAll();
     this.bound.push(NetworkConnectivityService.instance.onNetworkRestored.listen(all));
-    this.bound.push(BackendClient.authEvents.listen(({ event }) => {
-      if (event === 'SIGNED_IN') all();
-    }));
+    this.bound.push(
+      BackendClient.authEvents.listen(({ event }) => {
+        if (event === 'SIGNED_IN') all();
+      }),
+    );
     if (isPlatformInstalled()) {
-      this.bound.push(platform().lifecycle.onChange((s: AppLifecycleState) => {
-        if (s === 'resumed') all();
-      }));
+      this.bound.push(
+        platform().lifecycle.onChange((s: AppLifecycleState) => {
+          if (s === 'resumed') all();
+        }),
+      );
     }
     all();
   }

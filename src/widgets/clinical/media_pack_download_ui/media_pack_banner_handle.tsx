@@ -1,7 +1,14 @@
 // The drag handle of the floating download banner: a drag moves the stored
 // position from wherever the banner stands, a double tap sends it home.
 import { useRef, useState } from 'react';
-import { bannerPosition, handleReduce, INITIAL_HANDLE_STATE, type BannerHandleState, type HandleEvent, type Point } from '../../../models/clinical/media_pack_banner_position';
+import {
+  bannerPosition,
+  handleReduce,
+  INITIAL_HANDLE_STATE,
+  type BannerHandleState,
+  type HandleEvent,
+  type Point,
+} from '../../../models/clinical/media_pack_banner_position';
 
 /** The banner's handle state and its shown position for the screen. */
 export function useBannerHandle(defaultPos: Point, screen: { width: number; height: number }, width: number) {
@@ -53,7 +60,10 @@ export function MediaPackBannerHandle(props: { dark: boolean; dragging: boolean;
       onDoubleClick={() => props.onEvent({ kind: 'doubleTap' })}
     >
       <svg width={19} height={19} viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M11 18c0 1.1-.9 2-2 2s-2-.9-2-2 .9-2 2-2 2 .9 2 2zm-2-8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm6 4c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z" />
+        <path
+          fill="currentColor"
+          d="M11 18c0 1.1-.9 2-2 2s-2-.9-2-2 .9-2 2-2 2 .9 2 2zm-2-8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm6 4c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z"
+        />
       </svg>
     </div>
   );

@@ -45,7 +45,8 @@ function BannerCard(props: { pack: MediaPack; run: MediaPackProgress; others: nu
   const label = mediaPackLabel(pack);
   const t = bannerCardTexts(label, run, props.others);
   const running = run.status === 'running';
-  const color = run.status === 'failed' ? STATUS_COLORS.failed : run.status === 'done' ? STATUS_COLORS.done : dark ? STATUS_COLORS.runningDark : STATUS_COLORS.running;
+  const color =
+    run.status === 'failed' ? STATUS_COLORS.failed : run.status === 'done' ? STATUS_COLORS.done : dark ? STATUS_COLORS.runningDark : STATUS_COLORS.running;
   const fraction = runFraction(run);
   const retry = run.status === 'failed' ? () => void service.startDownload(pack) : undefined;
   return (
@@ -75,8 +76,17 @@ function BannerCard(props: { pack: MediaPack; run: MediaPackProgress; others: nu
           )}
         </span>
         {running && (
-          <span className="mpd-card-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}>
-            <span className={fraction === null ? 'mpd-card-bar-fill mpd-card-bar-fill--indeterminate' : 'mpd-card-bar-fill'} style={{ background: color, width: fraction === null ? undefined : `${fraction * 100}%` }} />
+          <span
+            className="mpd-card-bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+          >
+            <span
+              className={fraction === null ? 'mpd-card-bar-fill mpd-card-bar-fill--indeterminate' : 'mpd-card-bar-fill'}
+              style={{ background: color, width: fraction === null ? undefined : `${fraction * 100}%` }}
+            />
           </span>
         )}
         <span className="mpd-card-subtitle">{t.subtitle}</span>

@@ -47,7 +47,13 @@ function ProgressRing(props: { fraction: number | null }) {
   const len = 2 * Math.PI * r;
   const indeterminate = props.fraction === null;
   return (
-    <span className="mpd-ring" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={indeterminate ? undefined : Math.round(props.fraction! * 100)}>
+    <span
+      className="mpd-ring"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(props.fraction! * 100)}
+    >
       <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} className={indeterminate ? 'mpd-ring-spin' : undefined} aria-hidden="true">
         <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke="currentColor" strokeOpacity={0.2} strokeWidth={STROKE} />
         <circle

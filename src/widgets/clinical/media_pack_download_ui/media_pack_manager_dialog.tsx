@@ -14,7 +14,11 @@ import { MediaPackDialogTitle } from './media_pack_prompt';
 import './media_pack_download_ui.css';
 
 /** Opens the pack's manager; completes when it closes. A run goes on after that. */
-export async function showMediaPackManager(context: UiContext, pack: MediaPack, service: MediaPackDownloadService = MediaPackDownloadService.instance): Promise<void> {
+export async function showMediaPackManager(
+  context: UiContext,
+  pack: MediaPack,
+  service: MediaPackDownloadService = MediaPackDownloadService.instance,
+): Promise<void> {
   await showAppGlassDialog<void>(context, (route) => <MediaPackManagerDialog pack={pack} service={service} route={route} />);
 }
 

@@ -6,7 +6,9 @@ import { MediaPackDownloadService } from '../../../services/clinical/media_pack_
 import { headlessUi } from '../../hosts/headless_ui_test_support';
 import { maybePromptMediaPackDownload } from './media_pack_prompt';
 
-const catalogue = JSON.stringify({ systems: [{ systemKey: 's', systemDisplayName: 's', topics: [{ topicId: 't', displayName: 't', questions: [{ id: 'q', imagePath: 'a.png' }] }] }] });
+const catalogue = JSON.stringify({
+  systems: [{ systemKey: 's', systemDisplayName: 's', topics: [{ topicId: 't', displayName: 't', questions: [{ id: 'q', imagePath: 'a.png' }] }] }],
+});
 
 beforeEach(async () => {
   await installNodePlatform();

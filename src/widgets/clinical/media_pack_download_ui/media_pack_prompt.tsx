@@ -20,7 +20,11 @@ export function MediaPackDialogTitle(props: { children: ReactNode }) {
 }
 
 /** Offers the pack's download when the service says so; the flag is set before the dialog opens. */
-export async function maybePromptMediaPackDownload(context: UiContext, pack: MediaPack, service: MediaPackDownloadService = MediaPackDownloadService.instance): Promise<void> {
+export async function maybePromptMediaPackDownload(
+  context: UiContext,
+  pack: MediaPack,
+  service: MediaPackDownloadService = MediaPackDownloadService.instance,
+): Promise<void> {
   if (!(await service.shouldPrompt(pack))) return;
   const stats = await service.stats(pack);
   // Nothing to download (no official content installed): no offer of 0 images, and the offer waits for content.

@@ -55,7 +55,14 @@ export interface FitOrHideMeasure {
   naturalWidth: number;
 }
 
-export function measureFitOrHide(measurer: TextMeasurer, text: string, fallbacks: readonly string[], style: FitTextStyle, maxLines: number, width: number): FitOrHideMeasure {
+export function measureFitOrHide(
+  measurer: TextMeasurer,
+  text: string,
+  fallbacks: readonly string[],
+  style: FitTextStyle,
+  maxLines: number,
+  width: number,
+): FitOrHideMeasure {
   const pick = pickFitting(measurer, fitCandidates(text, fallbacks), style, maxLines, width);
   const size = pick === null ? { width: 0, height: 0 } : trialLayout(measurer, pick, style, maxLines, width);
   const naturalWidth = trialLayout(measurer, text, style, maxLines, Infinity).width;
@@ -86,7 +93,14 @@ export interface AdaptiveTitleMeasure {
   truncated: boolean;
 }
 
-export function measureAdaptiveTitle(measurer: TextMeasurer, text: string, style: FitTextStyle, maxLines: number, width: number, minScale = 0.8): AdaptiveTitleMeasure {
+export function measureAdaptiveTitle(
+  measurer: TextMeasurer,
+  text: string,
+  style: FitTextStyle,
+  maxLines: number,
+  width: number,
+  minScale = 0.8,
+): AdaptiveTitleMeasure {
   const fontSize = adaptiveFontSize(measurer, text, style, width, minScale);
   const t = trialLayout(measurer, text, style, maxLines, width, fontSize);
   const naturalWidth = trialLayout(measurer, text, style, 1, Infinity).width;

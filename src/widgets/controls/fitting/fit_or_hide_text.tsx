@@ -4,13 +4,7 @@
 // the children that no longer fit. The choices live in fit_or_hide_layout.
 import { Children, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TOPIC_FONT_STACK } from '../../../platform/browser/graphics/canvas_text_measurer';
-import {
-  DEFAULT_TITLE_FONT_SIZE,
-  fitOrHideRowLayout,
-  measureAdaptiveTitle,
-  measureFitOrHide,
-  type FitTextStyle,
-} from './fit_or_hide_layout';
+import { DEFAULT_TITLE_FONT_SIZE, fitOrHideRowLayout, measureAdaptiveTitle, measureFitOrHide, type FitTextStyle } from './fit_or_hide_layout';
 import { useDrawnWidth, useElementWidth, useTextMeasurer } from './layout_hooks';
 import './fit_or_hide_text.css';
 
@@ -70,7 +64,14 @@ function clampLines(maxLines: number): CSSProperties {
     : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
 
-export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLines?: number; fallbacks?: readonly string[]; className?: string; testId?: string }) {
+export function FitOrHideText(props: {
+  text: string;
+  style?: FitTextCss;
+  maxLines?: number;
+  fallbacks?: readonly string[];
+  className?: string;
+  testId?: string;
+}) {
   const maxLines = props.maxLines ?? 1;
   const ref = useRef<HTMLSpanElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
@@ -79,7 +80,8 @@ export function FitOrHideText(props: { text: string; style?: FitTextCss; maxLine
   const measurer = useTextMeasurer();
   const st = fitStyle(props.style, 14);
   const natural = measurer ? measureFitOrHide(measurer, props.text, [], st, 1, Infinity).naturalWidth : null;
-  const m = measurer && width !== null ? measureFitOrHide(measurer, props.text, props.fallbacks ?? [], st, maxLines, measurerRoom(width, natural, drawn)) : null;
+  const m =
+    measurer && width !== null ? measureFitOrHide(measurer, props.text, props.fallbacks ?? [], st, maxLines, measurerRoom(width, natural, drawn)) : null;
   const css = textCss(props.style, st.fontSize, st.lineHeight);
   return (
     <span
@@ -109,7 +111,8 @@ export function AdaptiveTitleText(props: { text: string; style?: FitTextCss; max
   const measurer = useTextMeasurer();
   const st = fitStyle(props.style, DEFAULT_TITLE_FONT_SIZE);
   const natural = measurer ? measureAdaptiveTitle(measurer, props.text, st, 1, Infinity, props.minScale ?? 0.8).naturalWidth : null;
-  const m = measurer && width !== null ? measureAdaptiveTitle(measurer, props.text, st, maxLines, measurerRoom(width, natural, drawn), props.minScale ?? 0.8) : null;
+  const m =
+    measurer && width !== null ? measureAdaptiveTitle(measurer, props.text, st, maxLines, measurerRoom(width, natural, drawn), props.minScale ?? 0.8) : null;
   const fontSize = m?.fontSize ?? st.fontSize;
   return (
     <span

@@ -26,10 +26,7 @@ export function viewportSize(): ViewportSize {
 }
 
 export function useViewportSize(): ViewportSize {
-  const subscribe = useMemo(
-    () => (onChange: () => void) => (isPlatformInstalled() ? platform().device.onViewportChange(onChange) : () => undefined),
-    [],
-  );
+  const subscribe = useMemo(() => (onChange: () => void) => (isPlatformInstalled() ? platform().device.onViewportChange(onChange) : () => undefined), []);
   return useSyncExternalStore(subscribe, readViewport);
 }
 
@@ -109,4 +106,3 @@ export function useTextMeasurer(): TextMeasurer | null {
 export function loadedTextMeasurer(): TextMeasurer | null {
   return loaded;
 }
-

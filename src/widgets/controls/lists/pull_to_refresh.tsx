@@ -115,7 +115,10 @@ export function PullToRefresh(props: {
           </svg>
         </div>
       </div>
-      <div className={`pull-refresh-content${pulling ? ' pull-refresh-content--pulling' : ''}`} style={follow > 0 ? { transform: `translateY(${follow}px)` } : undefined}>
+      <div
+        className={`pull-refresh-content${pulling ? ' pull-refresh-content--pulling' : ''}`}
+        style={follow > 0 ? { transform: `translateY(${follow}px)` } : undefined}
+      >
         {props.children}
       </div>
     </div>

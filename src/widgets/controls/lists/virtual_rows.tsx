@@ -51,13 +51,24 @@ export function VirtualRows(props: {
   const rows: ReactNode[] = [];
   for (let i = win.start; i < Math.min(win.end, count); i++) {
     rows.push(
-      <div key={props.rowKey(i)} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${i * stride}px)` }}>
+      <div
+        key={props.rowKey(i)}
+        role="listitem"
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight, transform: `translateY(${i * stride}px)` }}
+      >
         {props.renderRow(i)}
       </div>,
     );
   }
   return (
-    <div ref={listRef} className={props.className} data-testid={props.testId} data-count={count} role="list" style={{ position: 'relative', height: count > 0 ? count * stride - gap : 0 }}>
+    <div
+      ref={listRef}
+      className={props.className}
+      data-testid={props.testId}
+      data-count={count}
+      role="list"
+      style={{ position: 'relative', height: count > 0 ? count * stride - gap : 0 }}
+    >
       {rows}
     </div>
   );

@@ -97,7 +97,15 @@ export function SheetDismissHandle(props: { onDismiss: () => void; testId?: stri
     if (drag.current?.pointer === e.pointerId) drag.current = null;
   };
   return (
-    <div className="sheet-drag-handle" aria-hidden="true" data-testid={props.testId ?? 'sheet-dismiss-handle'} onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={end} onPointerCancel={end}>
+    <div
+      className="sheet-drag-handle"
+      aria-hidden="true"
+      data-testid={props.testId ?? 'sheet-dismiss-handle'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={end}
+      onPointerCancel={end}
+    >
       <span className="sheet-drag-handle-bar" />
     </div>
   );

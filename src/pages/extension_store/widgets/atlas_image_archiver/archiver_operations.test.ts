@@ -25,7 +25,12 @@ function setup(over: Partial<ArchiverServices> = {}, config: AtlasCustomAiConfig
     ...over,
   };
   const ui: ArchiverUi = { toast: (k, m) => void toasts.push([k, m]), openSettings: (initial, onSaved) => void opened.push({ initial, onSaved }) };
-  const state = new ArchiverState({ loadItems: async () => [], deleteItem: async () => true, invalidateCatalog: () => undefined, loadAiConfig: async () => config });
+  const state = new ArchiverState({
+    loadItems: async () => [],
+    deleteItem: async () => true,
+    invalidateCatalog: () => undefined,
+    loadAiConfig: async () => config,
+  });
   return { state, services, ui, toasts, stored, dropped, opened };
 }
 
@@ -140,7 +145,11 @@ describe('archiving', () => {
   });
 
   it.each([
-    [0, '典型影像表现：典型病灶征象。临床诊断考虑 影像学异常，复习时请重点留意其鉴别诊断。', ['影像学异常', '正常解剖结构', '良性纤维钙化增殖', '局灶性退行性病变']],
+    [
+      0,
+      '典型影像表现：典型病灶征象。临床诊断考虑 影像学异常，复习时请重点留意其鉴别诊断。',
+      ['影像学异常', '正常解剖结构', '良性纤维钙化增殖', '局灶性退行性病变'],
+    ],
     [2, '典型病理表现：典型病灶征象。临床病理诊断为 影像学异常。', ['影像学异常', '正常组织形态对照', '良性纤维性增生', '局灶性退行性病变', '肉芽肿性炎']],
   ] as const)('without a result, target %i files the defaults', async (m, analysis, options) => {
     const t = setup();

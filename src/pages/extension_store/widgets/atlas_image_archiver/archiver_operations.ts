@@ -113,7 +113,13 @@ function archiveFields(state: ArchiverState, image: PickedImage): NewItemFields 
       : m === 2
         ? `典型病理表现：${features}。临床病理诊断为 ${diagnosis}。`
         : `典型影像表现：${features}。临床诊断考虑 ${diagnosis}，复习时请重点留意其鉴别诊断。`);
-  const question = r?.question || (m === 1 ? '结合该心电图表现，最明确的临床诊断是？' : m === 2 ? '结合该病理切片/标本肉眼或镜下表现，最明确的病理诊断为？' : '根据此影像学切片表现，最可能的临床诊断为？');
+  const question =
+    r?.question ||
+    (m === 1
+      ? '结合该心电图表现，最明确的临床诊断是？'
+      : m === 2
+        ? '结合该病理切片/标本肉眼或镜下表现，最明确的病理诊断为？'
+        : '根据此影像学切片表现，最可能的临床诊断为？');
   return {
     clinicalAnalysis: analysis,
     diseaseDiagnosis: diagnosis,
@@ -154,4 +160,3 @@ export async function saveAndArchive(state: ArchiverState, services: ArchiverSer
   state.setTab(1);
   return true;
 }
-

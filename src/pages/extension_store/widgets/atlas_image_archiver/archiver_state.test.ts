@@ -4,7 +4,13 @@ import type { CustomClinicalItem } from '../../../../models/clinical/custom_item
 import { ArchiverState, type ArchiverDeps } from './archiver_state';
 
 function deps(over: Partial<ArchiverDeps> = {}): ArchiverDeps {
-  return { loadItems: async () => [], deleteItem: async () => true, invalidateCatalog: () => undefined, loadAiConfig: async () => AtlasCustomAiConfig.officialDefault, ...over };
+  return {
+    loadItems: async () => [],
+    deleteItem: async () => true,
+    invalidateCatalog: () => undefined,
+    loadAiConfig: async () => AtlasCustomAiConfig.officialDefault,
+    ...over,
+  };
 }
 
 describe('archiver state', () => {

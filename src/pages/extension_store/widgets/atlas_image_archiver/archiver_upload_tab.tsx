@@ -41,7 +41,9 @@ export function UploadAndAnalyzeTab(props: { state: ArchiverState; actions: Arch
         onClick={() => actions.openChannelSettings?.(state)}
       >
         <ArchiverIcon name={official ? 'cloud_done' : 'robot'} size={18} />
-        <span className="aiad-channel-text">{official ? '当前使用：官方高级模型通道（免配置）' : `当前使用自选 AI：${state.aiConfig?.model ?? ''}（点击可切换或修改 Key）`}</span>
+        <span className="aiad-channel-text">
+          {official ? '当前使用：官方高级模型通道（免配置）' : `当前使用自选 AI：${state.aiConfig?.model ?? ''}（点击可切换或修改 Key）`}
+        </span>
         <ArchiverIcon name="chevron_right" size={18} />
       </button>
       {state.selectedImage === null ? (
@@ -93,7 +95,12 @@ export function UploadAndAnalyzeTab(props: { state: ArchiverState; actions: Arch
         </div>
       )}
       <div className="aiad-gap" />
-      <AppGlassTextField controller={state.fields.clinicalHint} labelText="临床线索 / 补充描述（选填）" hintText="例：病例突发胸痛咳嗽2天 / 头颅增强MRI等" maxLines={1} />
+      <AppGlassTextField
+        controller={state.fields.clinicalHint}
+        labelText="临床线索 / 补充描述（选填）"
+        hintText="例：病例突发胸痛咳嗽2天 / 头颅增强MRI等"
+        maxLines={1}
+      />
       <div className="aiad-gap" />
       <button type="button" className="aiad-analyze" disabled={!canAnalyze} onClick={() => actions.runAnalysis?.(state)}>
         {state.isAnalyzing ? (
@@ -192,7 +199,14 @@ function ResultForm(props: { state: ArchiverState; actions: ArchiverActions }) {
           </div>
         </div>
       ))}
-      <AppGlassTextField controller={state.fields.notes} labelText={look.notesLabel} hintText={look.notesHint} maxLines={2} minLines={2} keyboardType="multiline" />
+      <AppGlassTextField
+        controller={state.fields.notes}
+        labelText={look.notesLabel}
+        hintText={look.notesHint}
+        maxLines={2}
+        minLines={2}
+        keyboardType="multiline"
+      />
       <button
         type="button"
         className="aiad-save"

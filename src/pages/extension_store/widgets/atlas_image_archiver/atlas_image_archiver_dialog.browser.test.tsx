@@ -43,7 +43,9 @@ afterEach(async () => {
 });
 
 const body = () => doc().body.textContent ?? '';
-const buttonNamed = (label: string) => [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement | undefined;
+const buttonNamed = (label: string) =>
+  [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as
+    HTMLButtonElement | undefined;
 const click = (el: HTMLElement) => act(async () => void el.click());
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 40))));
 

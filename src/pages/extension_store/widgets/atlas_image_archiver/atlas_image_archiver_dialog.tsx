@@ -39,7 +39,8 @@ const START_ICONS: Record<ArchiveModule, ArchiverIconName> = { 0: 'play', 1: 'mo
 
 export const defaultArchiverDeps: ArchiverDeps = {
   loadItems: (m) => (m === 0 ? AtlasCustomImageService.instance : m === 1 ? EcgCustomImageService.instance : PathologyCustomImageService.instance).loadItems(),
-  deleteItem: (m, id) => (m === 0 ? AtlasCustomImageService.instance : m === 1 ? EcgCustomImageService.instance : PathologyCustomImageService.instance).deleteItem(id),
+  deleteItem: (m, id) =>
+    (m === 0 ? AtlasCustomImageService.instance : m === 1 ? EcgCustomImageService.instance : PathologyCustomImageService.instance).deleteItem(id),
   invalidateCatalog: (m) => catalogServiceOf(MODULE_LOOKS[m].key).invalidateCache(),
   loadAiConfig: () => AtlasCustomAiConfigService.instance.getConfig(),
 };
@@ -54,14 +55,20 @@ const defaultArchiverServices: ArchiverServices = {
   },
   analyze: (image, hint) => AtlasAiVisionService.instance.analyzeImage(image, hint),
   getConfig: () => AtlasCustomAiConfigService.instance.getConfig(),
-  store: (m, f) => (m === 0 ? AtlasCustomImageService.instance.addCustomItem(f) : m === 1 ? EcgCustomImageService.instance.saveItem(f) : PathologyCustomImageService.instance.saveItem(f)),
+  store: (m, f) =>
+    m === 0
+      ? AtlasCustomImageService.instance.addCustomItem(f)
+      : m === 1
+        ? EcgCustomImageService.instance.saveItem(f)
+        : PathologyCustomImageService.instance.saveItem(f),
   invalidateCatalog: (m) => catalogServiceOf(MODULE_LOOKS[m].key).invalidateCache(),
 };
 
 /** The upload tab's operations, with toasts and the settings dialog on the given context. */
 function archiverActions(ui: UiContext, services: ArchiverServices = defaultArchiverServices): ArchiverActions {
   const shell: ArchiverUi = {
-    toast: (kind, message) => (kind === 'success' ? AppToast.showSuccess(ui, message) : kind === 'warning' ? AppToast.showWarning(ui, message) : AppToast.showError(ui, message)),
+    toast: (kind, message) =>
+      kind === 'success' ? AppToast.showSuccess(ui, message) : kind === 'warning' ? AppToast.showWarning(ui, message) : AppToast.showError(ui, message),
     openSettings: (initial, onSaved) => void showCustomAiConfigDialog(ui, initial, onSaved),
   };
   return {
@@ -76,7 +83,10 @@ function archiverActions(ui: UiContext, services: ArchiverServices = defaultArch
 export type PlayerOpener = (args: PlayerArgs) => Promise<void>;
 
 /** Shows the archiver as a glass dialog and returns without waiting. */
-export function showAtlasImageArchiverDialog(context: UiContext, opts: { deps?: ArchiverDeps; actions?: ArchiverActions | ((ui: UiContext) => ArchiverActions) } = {}): void {
+export function showAtlasImageArchiverDialog(
+  context: UiContext,
+  opts: { deps?: ArchiverDeps; actions?: ArchiverActions | ((ui: UiContext) => ArchiverActions) } = {},
+): void {
   const host = rootOverlayKey.currentState ?? context.overlay;
   void showAppGlassDialog(context, (route) => (
     <AtlasImageArchiverDialog
@@ -159,7 +169,13 @@ export function AtlasImageArchiverDialog(props: {
               </button>
             ))}
           </div>
-          <div className="aiad-tab-view">{state.tab === 0 ? <UploadAndAnalyzeTab state={state} actions={actions} dark={dark} /> : <ArchiveListTab state={state} openPlayer={props.openPlayer} />}</div>
+          <div className="aiad-tab-view">
+            {state.tab === 0 ? (
+              <UploadAndAnalyzeTab state={state} actions={actions} dark={dark} />
+            ) : (
+              <ArchiveListTab state={state} openPlayer={props.openPlayer} />
+            )}
+          </div>
         </div>
       }
       actions={[

@@ -29,7 +29,12 @@ const GREEN = 0xff10b981;
 const RED = 0xffef4444;
 
 /** Shows the settings; `onSaved` receives the saved settings before the dialog closes. */
-export function showCustomAiConfigDialog(context: UiContext, initial: AtlasCustomAiConfig, onSaved: (c: AtlasCustomAiConfig) => void, deps: ConfigDialogDeps = defaultConfigDialogDeps): Promise<unknown> {
+export function showCustomAiConfigDialog(
+  context: UiContext,
+  initial: AtlasCustomAiConfig,
+  onSaved: (c: AtlasCustomAiConfig) => void,
+  deps: ConfigDialogDeps = defaultConfigDialogDeps,
+): Promise<unknown> {
   return showAppGlassDialog(context, (route) => <CustomAiConfigDialog route={route} initial={initial} onSaved={onSaved} deps={deps} />);
 }
 
@@ -104,7 +109,9 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
             ))}
           </div>
           <div className="aicfg-line">
-            {official ? '⚡ 采用官方高级模型通道：免输入 Key，直接识别切片特征并归类到对应章节。' : '🛠️ 极客模式：直连您自选的 API Key（支持通义千问、智谱清言、硅基流动或自建代理）。'}
+            {official
+              ? '⚡ 采用官方高级模型通道：免输入 Key，直接识别切片特征并归类到对应章节。'
+              : '🛠️ 极客模式：直连您自选的 API Key（支持通义千问、智谱清言、硅基流动或自建代理）。'}
           </div>
           {!official && (
             <div className="aicfg-own">
@@ -116,7 +123,11 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
                     type="button"
                     className="aicfg-chip"
                     aria-pressed={state.selectedProvider === chip.provider}
-                    style={state.selectedProvider === chip.provider ? { background: cssColor(withAlpha(primary, 0.16)), borderColor: cssColor(withAlpha(primary, 0.5)), color: cssColor(primary) } : undefined}
+                    style={
+                      state.selectedProvider === chip.provider
+                        ? { background: cssColor(withAlpha(primary, 0.16)), borderColor: cssColor(withAlpha(primary, 0.5)), color: cssColor(primary) }
+                        : undefined
+                    }
                     onClick={() => state.selectPreset(chip.provider)}
                   >
                     {chip.label}
@@ -138,14 +149,26 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
                   maxLines={1}
                   testId="aicfg-key"
                   suffixButton={
-                    <button type="button" className="aicfg-eye" aria-label={state.keyHidden ? '显示 API Key' : '隐藏 API Key'} onClick={() => state.toggleKeyHidden()}>
+                    <button
+                      type="button"
+                      className="aicfg-eye"
+                      aria-label={state.keyHidden ? '显示 API Key' : '隐藏 API Key'}
+                      onClick={() => state.toggleKeyHidden()}
+                    >
                       <MaterialIcon name={state.keyHidden ? 'visibility' : 'visibility_off'} size={18} />
                     </button>
                   }
                 />
               </div>
               <div className="aicfg-label">API 接口地址 (Base URL)：</div>
-              <AppGlassTextField controller={state.baseUrl} hintText={`如 ${props.deps.presetBaseUrls().aliyunQwen}`} ariaLabel="API 接口地址" maxLines={1} keyboardType="url" testId="aicfg-base-url" />
+              <AppGlassTextField
+                controller={state.baseUrl}
+                hintText={`如 ${props.deps.presetBaseUrls().aliyunQwen}`}
+                ariaLabel="API 接口地址"
+                maxLines={1}
+                keyboardType="url"
+                testId="aicfg-base-url"
+              />
               <div className="aicfg-label">多模态模型名称 (Model)：</div>
               <AppGlassTextField controller={state.model} hintText="如 qwen-vl-max, glm-4v-plus" ariaLabel="多模态模型名称" maxLines={1} testId="aicfg-model" />
             </div>
@@ -153,12 +176,25 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
           <div className="aicfg-note">
             <ArchiverIcon name="shield" size={16} color={cssColor(GREEN)} />
             <span>
-              {official ? '安全承诺：官方通道由知岚堂云端安全转发，图片仅用于本次识别，不在服务器保存。' : '安全承诺：您的自选 Key 仅保存在本机本地设备，绝不上报软件服务器，直连您指定的端点。'}
-              {!official && <span className="aicfg-provider" data-testid="aicfg-provider">{host ? `识图时图片将直接发送至该服务商（${host}），请确认其隐私条款。` : '识图时图片将直接发送至您填写的服务商。'}</span>}
+              {official
+                ? '安全承诺：官方通道由知岚堂云端安全转发，图片仅用于本次识别，不在服务器保存。'
+                : '安全承诺：您的自选 Key 仅保存在本机本地设备，绝不上报软件服务器，直连您指定的端点。'}
+              {!official && (
+                <span className="aicfg-provider" data-testid="aicfg-provider">
+                  {host ? `识图时图片将直接发送至该服务商（${host}），请确认其隐私条款。` : '识图时图片将直接发送至您填写的服务商。'}
+                </span>
+              )}
             </span>
           </div>
           {!official && (
-            <button type="button" className="aicfg-test" data-testid="aicfg-test" disabled={state.testing} style={{ color: cssColor(primary), borderColor: cssColor(withAlpha(primary, 0.6)) }} onClick={() => void state.testConnection()}>
+            <button
+              type="button"
+              className="aicfg-test"
+              data-testid="aicfg-test"
+              disabled={state.testing}
+              style={{ color: cssColor(primary), borderColor: cssColor(withAlpha(primary, 0.6)) }}
+              onClick={() => void state.testConnection()}
+            >
               {state.testing ? <span className="aicfg-test-spinner" aria-label="测试中" /> : '测试自选连接'}
             </button>
           )}

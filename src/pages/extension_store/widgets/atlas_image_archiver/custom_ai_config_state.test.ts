@@ -36,7 +36,13 @@ describe('saving', () => {
     s.model.text = '';
     const r = await s.save();
     expect(r.kind).toBe('saved');
-    expect([saved[0].useOfficialAi, saved[0].model, saved[0].provider, saved[0].apiKey, saved[0].baseUrl]).toEqual([true, '官方高级模型', 'officialOpenAi', 'sk-1', 'https://x/v1']);
+    expect([saved[0].useOfficialAi, saved[0].model, saved[0].provider, saved[0].apiKey, saved[0].baseUrl]).toEqual([
+      true,
+      '官方高级模型',
+      'officialOpenAi',
+      'sk-1',
+      'https://x/v1',
+    ]);
   });
 
   it('refuses a plain-http endpoint other than this machine', async () => {

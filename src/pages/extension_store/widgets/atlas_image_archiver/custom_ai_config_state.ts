@@ -1,7 +1,13 @@
 // The vision-channel settings dialog's state: the channel, the preset, the
 // three fields, the connection test and saving. The view only reads it and
 // shows the toasts the operations hand back.
-import { AtlasCustomAiConfig, INSECURE_ENDPOINT, isAllowedEndpoint, type AtlasAiProvider, type PresetBaseUrls } from '../../../../models/clinical/atlas_ai_config';
+import {
+  AtlasCustomAiConfig,
+  INSECURE_ENDPOINT,
+  isAllowedEndpoint,
+  type AtlasAiProvider,
+  type PresetBaseUrls,
+} from '../../../../models/clinical/atlas_ai_config';
 import { errorText } from '../../../../utils/errors/app_exception';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
 import { TextEditingController } from '../../../../widgets/controls/forms/text_editing_controller';

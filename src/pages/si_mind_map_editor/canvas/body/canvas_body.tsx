@@ -17,7 +17,35 @@ import { useCanvasKeys } from './canvas_keys';
 import { SceneContent } from './scene_content';
 import { CanvasOverlays } from './canvas_overlays';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    | '_topicDrag'
+    | '_trovDrag'
+    | 'ai'
+    | 'clipboard'
+    | 'commands'
+    | 'companions'
+    | 'content'
+    | 'find'
+    | 'gestures'
+    | 'ink'
+    | 'keepInView'
+    | 'keys'
+    | 'learning'
+    | 'mapQuiz'
+    | 'menus'
+    | 'mobile'
+    | 'nodeImages'
+    | 'panelTabs'
+    | 'panels'
+    | 'relationLines'
+    | 'style'
+    | 'summaries'
+    | 'tables'
+    | 'tags'
+    | 'topics'
+  >;
 
 export { canvasBackground };
 

@@ -18,7 +18,35 @@ import { DesktopMultiSelectionBar, DockedPanel, MobileBarStack } from '../../chr
 import { FloatingZoomBar } from '../floating_zoom_bar';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'mapQuiz' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    | '_topicDrag'
+    | '_trovDrag'
+    | 'ai'
+    | 'clipboard'
+    | 'commands'
+    | 'companions'
+    | 'content'
+    | 'find'
+    | 'gestures'
+    | 'ink'
+    | 'keepInView'
+    | 'keys'
+    | 'learning'
+    | 'mapQuiz'
+    | 'menus'
+    | 'mobile'
+    | 'nodeImages'
+    | 'panelTabs'
+    | 'panels'
+    | 'relationLines'
+    | 'style'
+    | 'summaries'
+    | 'tables'
+    | 'tags'
+    | 'topics'
+  >;
 
 export function CanvasOverlays(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null>; dark: boolean }) {
   const { state, viewportRef, dark } = props;

@@ -18,7 +18,9 @@ const WINDOW_MARGIN = 0.5;
 function readCoveredEdges(vp: HTMLElement): CoveredEdges {
   const at = vp.getBoundingClientRect();
   const local = (r: { x: number; y: number; width: number; height: number }) => ({ x: r.x - at.left, y: r.y - at.top, width: r.width, height: r.height });
-  const covers = [...vp.ownerDocument.querySelectorAll<HTMLElement>('[data-canvas-cover]')].filter((el) => !vp.contains(el)).map((el) => local(el.getBoundingClientRect()));
+  const covers = [...vp.ownerDocument.querySelectorAll<HTMLElement>('[data-canvas-cover]')]
+    .filter((el) => !vp.contains(el))
+    .map((el) => local(el.getBoundingClientRect()));
   const seen = visibleWindowBox();
   return coveredEdges({ x: 0, y: 0, width: vp.clientWidth, height: vp.clientHeight }, covers, seen ? local(seen) : null);
 }

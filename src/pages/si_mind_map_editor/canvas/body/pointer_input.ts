@@ -40,7 +40,8 @@ export function useCanvasPointer(state: EditorPart, viewportRef: RefObject<HTMLD
   };
   // A press outside the companion being edited (and its toolbars) ends that edit.
   const onPointerDownCapture = (e: React.PointerEvent) => {
-    if (state.companions._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`)) state.companions._finishEditingTrov();
+    if (state.companions._editingTrovAnnotationId !== null && !(e.target as HTMLElement).closest?.(`[data-tap-group="${TROV_TAP_GROUP}"]`))
+      state.companions._finishEditingTrov();
   };
   const onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -105,7 +106,8 @@ export function useCanvasPointer(state: EditorPart, viewportRef: RefObject<HTMLD
       return;
     }
     if (e.pointerType === 'mouse' && state.gestures.marquee.armed) {
-      if (state.gestures.marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false })) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      if (state.gestures.marquee.mouseMove(local(e), { shift: e.shiftKey, onContent: false }))
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     const d = drag.current;
@@ -164,5 +166,15 @@ export function useCanvasPointer(state: EditorPart, viewportRef: RefObject<HTMLD
     if (state.ink.penPart.settings.tool !== 'none' || (e.target as HTMLElement).closest?.('.mm-card, .mm-zoom-bar, .mm-control')) return;
     state.topics.addFloatingNodeAtViewportPoint(local(e));
   };
-  return { onPointerDownCapture, onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp, onClickCapture, onClick, onDoubleClick, onContextMenu };
+  return {
+    onPointerDownCapture,
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: onPointerUp,
+    onClickCapture,
+    onClick,
+    onDoubleClick,
+    onContextMenu,
+  };
 }

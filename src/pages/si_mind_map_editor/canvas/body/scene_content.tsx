@@ -12,7 +12,34 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { DrawWindow } from './draw_window';
 import { topicTarget } from '../../commands/registry/command_types';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, '_topicDrag' | '_trovDrag' | 'ai' | 'clipboard' | 'commands' | 'companions' | 'content' | 'find' | 'gestures' | 'ink' | 'keepInView' | 'keys' | 'learning' | 'menus' | 'mobile' | 'nodeImages' | 'panelTabs' | 'panels' | 'relationLines' | 'style' | 'summaries' | 'tables' | 'tags' | 'topics'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    | '_topicDrag'
+    | '_trovDrag'
+    | 'ai'
+    | 'clipboard'
+    | 'commands'
+    | 'companions'
+    | 'content'
+    | 'find'
+    | 'gestures'
+    | 'ink'
+    | 'keepInView'
+    | 'keys'
+    | 'learning'
+    | 'menus'
+    | 'mobile'
+    | 'nodeImages'
+    | 'panelTabs'
+    | 'panels'
+    | 'relationLines'
+    | 'style'
+    | 'summaries'
+    | 'tables'
+    | 'tags'
+    | 'topics'
+  >;
 
 // The closures of one render share one scope: a callback kept from an early
 // render (memoized) would keep that render's scene, the whole laid-out map,
@@ -21,7 +48,13 @@ function useVisibleSet(scene: EditorScene, win: DrawWindow | null) {
   return useMemo(() => (win ? scene.query(win.rect) : null), [scene, win]);
 }
 
-export function SceneContent(props: { state: EditorPart; scene: EditorScene; win: DrawWindow | null; dark: boolean; onFieldKeyDown: (e: ReactKeyboardEvent<HTMLDivElement>) => void }) {
+export function SceneContent(props: {
+  state: EditorPart;
+  scene: EditorScene;
+  win: DrawWindow | null;
+  dark: boolean;
+  onFieldKeyDown: (e: ReactKeyboardEvent<HTMLDivElement>) => void;
+}) {
   const { state, scene, win, dark, onFieldKeyDown } = props;
   const editingId = state.frame.editingNodeId;
   const visible = useVisibleSet(scene, win);
@@ -37,7 +70,16 @@ export function SceneContent(props: { state: EditorPart; scene: EditorScene; win
   const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
-    <RichTextField key={editingId} controller={state.textEditing.controller} style={editingStyle} autoFocus ariaLabel="主题文字" testId="mm-topic-editor" onKeyDown={onFieldKeyDown} onPressEnd={() => applyCharacterPainterOnPressEnd(state)} />
+    <RichTextField
+      key={editingId}
+      controller={state.textEditing.controller}
+      style={editingStyle}
+      autoFocus
+      ariaLabel="主题文字"
+      testId="mm-topic-editor"
+      onKeyDown={onFieldKeyDown}
+      onPressEnd={() => applyCharacterPainterOnPressEnd(state)}
+    />
   ) : null;
   state.frame.renderedCardCount = visible?.cards.length ?? 0;
   if (!win || !visible) return null;
@@ -47,7 +89,12 @@ export function SceneContent(props: { state: EditorPart; scene: EditorScene; win
   return (
     <>
       <StrokesSvg window={win.rect} strokes={visible.strokes}>
-        <RelationLinesView scene={scene} connections={state.doc.connections} selectedId={state.relationLines._selectedConnectionId} defaultColor={state.frame.openerColor} />
+        <RelationLinesView
+          scene={scene}
+          connections={state.doc.connections}
+          selectedId={state.relationLines._selectedConnectionId}
+          defaultColor={state.frame.openerColor}
+        />
       </StrokesSvg>
       {visible.cards.map((p) => {
         state.frame.noteBuilt(p.item.nodeId);
@@ -79,7 +126,18 @@ export function SceneContent(props: { state: EditorPart; scene: EditorScene; win
         const box = p.item.companion;
         const node = box && state.tree._findNodeAnywhere(p.item.nodeId);
         if (!box || !node || node.annotationList.length === 0) return null;
-        return <CompanionArea key={`trov-${p.item.key}`} state={state} node={node} left={p.x + box.x} top={p.y + box.y} width={box.width} height={box.height} dark={dark} />;
+        return (
+          <CompanionArea
+            key={`trov-${p.item.key}`}
+            state={state}
+            node={node}
+            left={p.x + box.x}
+            top={p.y + box.y}
+            width={box.width}
+            height={box.height}
+            dark={dark}
+          />
+        );
       })}
       {visible.controls.map((p) => (
         <MemoControl key={controlKey(p)} item={p.item} x={p.x} y={p.y} handlers={handlers} />

@@ -5,5 +5,9 @@ import type { EditorCore } from '../../state/editor_model';
 /** The document the embedded assistant page was opened from: subject, chapter and the title (the centre topic's text without one). */
 export function editorAssistantTitles(state: EditorCore): { bookTitle: string | null; chapterTitle: string | null; nodeTitle: string | null } {
   const own = state.params.nodeTitle?.trim() ?? '';
-  return { bookTitle: state.params.bookTitle ?? null, chapterTitle: state.params.chapterTitle ?? null, nodeTitle: own !== '' ? own : plainTopicText(state.rootNode.text) };
+  return {
+    bookTitle: state.params.bookTitle ?? null,
+    chapterTitle: state.params.chapterTitle ?? null,
+    nodeTitle: own !== '' ? own : plainTopicText(state.rootNode.text),
+  };
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
-import { ballForWindow, clampedAiWindowSize, defaultAiBallPosition, defaultAiWindowPosition, desktopAiShift, drawnAiBall, drawnAiWindow, FloatingAi } from './floating_ai';
+import {
+  ballForWindow,
+  clampedAiWindowSize,
+  defaultAiBallPosition,
+  defaultAiWindowPosition,
+  desktopAiShift,
+  drawnAiBall,
+  drawnAiWindow,
+  FloatingAi,
+} from './floating_ai';
 import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 
 editorTestEnv();
@@ -22,23 +31,42 @@ describe('the floating window and ball on screen', () => {
     [{ width: 100, height: 100 }, SCREEN, { width: 380, height: 420 }],
     [{ width: 400, height: 5000 }, SCREEN, { width: 400, height: 720 }],
     // A screen smaller than the least window keeps the least window.
-    [{ width: 400, height: 560 }, { width: 300, height: 300 }, { width: 380, height: 420 }],
+    [
+      { width: 400, height: 560 },
+      { width: 300, height: 300 },
+      { width: 380, height: 420 },
+    ],
   ])('a stored size of %o on %o is drawn %o', (size, screen, want) => {
     expect(clampedAiWindowSize(size, screen)).toEqual(want);
   });
 
   it.each([
     // stored position, drawn position (window 400 × 560 on 1280 × 800)
-    [{ x: 1100, y: 62 }, { x: 880, y: 62 }],
-    [{ x: -40, y: 0 }, { x: 0, y: 40 }],
-    [{ x: 300, y: 900 }, { x: 300, y: 720 }],
+    [
+      { x: 1100, y: 62 },
+      { x: 880, y: 62 },
+    ],
+    [
+      { x: -40, y: 0 },
+      { x: 0, y: 40 },
+    ],
+    [
+      { x: 300, y: 900 },
+      { x: 300, y: 720 },
+    ],
   ])('a window stored at %o is drawn at %o', (at, want) => {
     expect(drawnAiWindow(at, { width: 400, height: 560 }, SCREEN)).toMatchObject(want);
   });
 
   it.each([
-    [{ x: 2000, y: 2000 }, { x: 1228, y: 748 }],
-    [{ x: -10, y: 10 }, { x: 4, y: 40 }],
+    [
+      { x: 2000, y: 2000 },
+      { x: 1228, y: 748 },
+    ],
+    [
+      { x: -10, y: 10 },
+      { x: 4, y: 40 },
+    ],
   ])('a ball stored at %o is drawn at %o', (at, want) => {
     expect(drawnAiBall(at, SCREEN)).toEqual(want);
   });
@@ -61,7 +89,14 @@ describe('keeping the asked topics beside the window', () => {
     // rects, shift
     ['inside the free area', [{ x: 100, y: 100, width: 200, height: 40 }], null],
     ['under the window', [{ x: 900, y: 100, width: 100, height: 40 }], 16 + (856 - 16) / 2 - 950],
-    ['a group partly under it', [{ x: 500, y: 100, width: 100, height: 40 }, { x: 800, y: 200, width: 200, height: 40 }], 16 + 420 - 750],
+    [
+      'a group partly under it',
+      [
+        { x: 500, y: 100, width: 100, height: 40 },
+        { x: 800, y: 200, width: 200, height: 40 },
+      ],
+      16 + 420 - 750,
+    ],
     ['nothing laid out', [], null],
   ])('%s', (_name, rects, want) => {
     expect(desktopAiShift(SCREEN, 400, rects)).toBe(want);
@@ -75,7 +110,7 @@ describe('keeping the asked topics beside the window', () => {
 describe('asking from the editor', () => {
   const MAP = docText({ id: 'r', text: '循环', children: [{ id: 'a', text: '心衰' }] });
 
-  it('hands the question to the window\'s page once: a minimise and restore sends nothing more', () => {
+  it("hands the question to the window's page once: a minimise and restore sends nothing more", () => {
     const made: { initial: string | null; sent: string[] }[] = [];
     EmbeddedAssistants.provide({
       create: (args) => {

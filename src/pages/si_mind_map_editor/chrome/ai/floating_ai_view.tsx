@@ -85,10 +85,24 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
         <span className="mm-ai-grip" aria-hidden="true">
           ⠿
         </span>
-        <button type="button" className="mm-ai-header-button" title="最小化为悬浮球" aria-label="最小化为悬浮球" onPointerDown={(e) => e.stopPropagation()} onClick={() => ai.minimize()}>
+        <button
+          type="button"
+          className="mm-ai-header-button"
+          title="最小化为悬浮球"
+          aria-label="最小化为悬浮球"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => ai.minimize()}
+        >
           —
         </button>
-        <button type="button" className="mm-ai-header-button" title="关闭随身AI" aria-label="关闭随身AI" onPointerDown={(e) => e.stopPropagation()} onClick={() => ai.close()}>
+        <button
+          type="button"
+          className="mm-ai-header-button"
+          title="关闭随身AI"
+          aria-label="关闭随身AI"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={() => ai.close()}
+        >
           ✕
         </button>
       </div>

@@ -13,7 +13,12 @@ import type { GenerateTrovAnswer } from '../../commands/ai/ai_host';
 import { MobileIcon, type MobileIconName } from '../mobile/mobile_bar_icons';
 import './generate_trov_dialog.css';
 
-const KIND_ICONS: Record<TrovType, MobileIconName> = { [TrovType.linkage]: 'bubbles', [TrovType.induction]: 'table', [TrovType.innovation]: 'bulb', [TrovType.si]: 'psychology' };
+const KIND_ICONS: Record<TrovType, MobileIconName> = {
+  [TrovType.linkage]: 'bubbles',
+  [TrovType.induction]: 'table',
+  [TrovType.innovation]: 'bulb',
+  [TrovType.si]: 'psychology',
+};
 
 function GenerateTrovDialog(props: { kind: TrovType; nodeTitle: string; route: OverlayRoute<GenerateTrovAnswer> }) {
   const { kind, nodeTitle, route } = props;
@@ -32,7 +37,11 @@ function GenerateTrovDialog(props: { kind: TrovType; nodeTitle: string; route: O
         </span>
       }
       content={
-        <div className={`mm-gentrov${dark ? ' mm-gentrov--dark' : ''}`} data-testid="mm-generate-trov-dialog" style={{ ['--mm-gentrov-color' as string]: color }}>
+        <div
+          className={`mm-gentrov${dark ? ' mm-gentrov--dark' : ''}`}
+          data-testid="mm-generate-trov-dialog"
+          style={{ ['--mm-gentrov-color' as string]: color }}
+        >
           <div className="mm-gentrov-target" title={nodeTitle}>
             <MobileIcon name="bookmark" size={16} color={color} />
             <span className="mm-gentrov-target-text">目标节点：{nodeTitle}</span>
@@ -40,10 +49,23 @@ function GenerateTrovDialog(props: { kind: TrovType; nodeTitle: string; route: O
           <label className="mm-gentrov-label" htmlFor="mm-gentrov-field">
             您的定制要求（选填）：
           </label>
-          <textarea id="mm-gentrov-field" className="mm-gentrov-field" rows={3} placeholder={look.hint} value={field} onChange={(e) => setField(e.target.value)} />
+          <textarea
+            id="mm-gentrov-field"
+            className="mm-gentrov-field"
+            rows={3}
+            placeholder={look.hint}
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+          />
           <div className="mm-gentrov-chips">
             {look.chips.map((chip) => (
-              <button key={chip} type="button" className="mm-gentrov-chip" style={{ color, borderColor: cssColor(withAlpha(look.color, 0.4)) }} onClick={() => setField((f) => withChip(f, chip))}>
+              <button
+                key={chip}
+                type="button"
+                className="mm-gentrov-chip"
+                style={{ color, borderColor: cssColor(withAlpha(look.color, 0.4)) }}
+                onClick={() => setField((f) => withChip(f, chip))}
+              >
                 + {chip}
               </button>
             ))}
@@ -57,7 +79,13 @@ function GenerateTrovDialog(props: { kind: TrovType; nodeTitle: string; route: O
         <AppGlassDialogAction key="manual" onPressed={() => route.close({ action: 'manual' })}>
           ✎ 自己手写
         </AppGlassDialogAction>,
-        <AppGlassDialogAction key="go" primary themeColor={look.color} testId="mm-generate-trov-start" onPressed={() => route.close({ action: 'generate', requirement: field })}>
+        <AppGlassDialogAction
+          key="go"
+          primary
+          themeColor={look.color}
+          testId="mm-generate-trov-start"
+          onPressed={() => route.close({ action: 'generate', requirement: field })}
+        >
           ✦ 开始生成
         </AppGlassDialogAction>,
       ]}

@@ -33,7 +33,14 @@ export function QuizGeneratingCapsule(props: { state: EditorPart }) {
   const questions = q._generatedQuizQuestions;
   if (!q._isQuizReady || !questions) return null;
   return (
-    <div className={`quiz-capsule quiz-capsule--ready${dark}`} data-testid="quiz-capsule" role="button" tabIndex={0} onClick={() => q.openReadyQuiz()} onKeyDown={(e) => e.key === 'Enter' && q.openReadyQuiz()}>
+    <div
+      className={`quiz-capsule quiz-capsule--ready${dark}`}
+      data-testid="quiz-capsule"
+      role="button"
+      tabIndex={0}
+      onClick={() => q.openReadyQuiz()}
+      onKeyDown={(e) => e.key === 'Enter' && q.openReadyQuiz()}
+    >
       <span className="quiz-capsule-icon" aria-hidden="true">
         ✎
       </span>

@@ -56,8 +56,22 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '心衰',
     children: [
-      { id: 'a', text: '病因', children: [{ id: 'a1', text: '冠心病' }, { id: 'a2', text: '高血压' }] },
-      { id: 'b', text: '治疗', children: [{ id: 'b1', text: '利尿剂' }, { id: 'b2', text: 'ACEI' }] },
+      {
+        id: 'a',
+        text: '病因',
+        children: [
+          { id: 'a1', text: '冠心病' },
+          { id: 'a2', text: '高血压' },
+        ],
+      },
+      {
+        id: 'b',
+        text: '治疗',
+        children: [
+          { id: 'b1', text: '利尿剂' },
+          { id: 'b2', text: 'ACEI' },
+        ],
+      },
     ],
   },
 });
@@ -84,7 +98,10 @@ async function setUp() {
   const doc = mounted.doc;
   const q = (sel: string) => doc.querySelector<HTMLElement>(sel);
   const all = (sel: string) => [...doc.querySelectorAll<HTMLElement>(sel)];
-  const button = (label: string) => all('button').filter((b) => b.textContent?.trim() === label).at(-1)!;
+  const button = (label: string) =>
+    all('button')
+      .filter((b) => b.textContent?.trim() === label)
+      .at(-1)!;
   const click = (el: HTMLElement) => act(async () => el.click());
   return { s, q, all, button, click, toasts };
 }

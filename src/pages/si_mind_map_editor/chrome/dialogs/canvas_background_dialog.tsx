@@ -50,6 +50,9 @@ function CanvasBackgroundDialog(props: { current: number | null; accent: number;
   );
 }
 
-export function showCanvasBackgroundDialog(ui: UiContext, opts: { current: number | null; accent: number; dark: boolean }): Promise<CanvasBackgroundChoice | null> {
+export function showCanvasBackgroundDialog(
+  ui: UiContext,
+  opts: { current: number | null; accent: number; dark: boolean },
+): Promise<CanvasBackgroundChoice | null> {
   return showAppGlassDialog<CanvasBackgroundChoice>(ui, (route) => <CanvasBackgroundDialog {...opts} onClose={(c) => route.close(c ?? undefined)} />);
 }

@@ -43,14 +43,26 @@ function askNewPassword(ui: UiContext, themeColor: number, toast: (m: string, k:
         <div style={{ width: 360, maxWidth: '100%', display: 'grid', gap: 12 }}>
           <div>设置密码后，导图将安全加锁，再次打开时需要验证密码。</div>
           <AppGlassTextField controller={first} labelText="访问密码" hintText="请输入至少 4 位保护密码" obscureText autofocus testId="mm-password-first" />
-          <AppGlassTextField controller={second} labelText="确认密码" hintText="请再次输入密码" obscureText testId="mm-password-second" onSubmitted={() => accept((v) => route.close(v))} />
+          <AppGlassTextField
+            controller={second}
+            labelText="确认密码"
+            hintText="请再次输入密码"
+            obscureText
+            testId="mm-password-second"
+            onSubmitted={() => accept((v) => route.close(v))}
+          />
         </div>
       }
       actions={[
         <AppGlassDialogAction key="cancel" onPressed={() => route.close()}>
           取消
         </AppGlassDialogAction>,
-        <ActionButton key="ok" testId="mm-password-accept" style={{ background: argbToCss(themeColor), color: '#ffffff' }} onPressed={() => accept((v) => route.close(v))}>
+        <ActionButton
+          key="ok"
+          testId="mm-password-accept"
+          style={{ background: argbToCss(themeColor), color: '#ffffff' }}
+          onPressed={() => accept((v) => route.close(v))}
+        >
           确定加密
         </ActionButton>,
       ]}
@@ -76,7 +88,12 @@ async function askRemovePassword(ui: UiContext): Promise<boolean> {
         <AppGlassDialogAction key="cancel" onPressed={() => route.close()}>
           取消
         </AppGlassDialogAction>,
-        <ActionButton key="remove" testId="mm-password-remove" style={{ background: 'transparent', color: '#ef4444', border: '1.4px solid #ef4444' }} onPressed={() => route.close(true)}>
+        <ActionButton
+          key="remove"
+          testId="mm-password-remove"
+          style={{ background: 'transparent', color: '#ef4444', border: '1.4px solid #ef4444' }}
+          onPressed={() => route.close(true)}
+        >
           解除密码保护
         </ActionButton>,
       ]}
@@ -117,7 +134,14 @@ export function DocumentPasswordGate(props: { digest: string; themeColor: number
         content={
           <div style={{ width: 320, maxWidth: '100%', display: 'grid', gap: 12 }}>
             <div>请输入访问密码后查看导图。</div>
-            <AppGlassTextField controller={controller} labelText="访问密码" obscureText autofocus testId="mm-password-entry" onSubmitted={() => void submit()} />
+            <AppGlassTextField
+              controller={controller}
+              labelText="访问密码"
+              obscureText
+              autofocus
+              testId="mm-password-entry"
+              onSubmitted={() => void submit()}
+            />
             {error && (
               <div role="alert" data-testid="mm-password-error" style={{ color: '#ef4444', fontSize: 13 }}>
                 {error}
@@ -129,7 +153,12 @@ export function DocumentPasswordGate(props: { digest: string; themeColor: number
           <AppGlassDialogAction key="cancel" onPressed={props.onCancel}>
             取消
           </AppGlassDialogAction>,
-          <ActionButton key="ok" testId="mm-password-unlock" style={{ background: argbToCss(props.themeColor), color: '#ffffff' }} onPressed={() => void submit()}>
+          <ActionButton
+            key="ok"
+            testId="mm-password-unlock"
+            style={{ background: argbToCss(props.themeColor), color: '#ffffff' }}
+            onPressed={() => void submit()}
+          >
             解锁
           </ActionButton>,
         ]}

@@ -33,13 +33,26 @@ function FeedbackSheet(props: { onToggle: () => void; close: (discard: boolean) 
       <div className="feedback-sheet-lead">您的反馈将帮助 AI 持续改进医学知识图谱的提炼精准度：</div>
       <div className="feedback-sheet-chips">
         {FEEDBACK_REASONS.map((r) => (
-          <button key={r} type="button" className={chosen.has(r) ? 'feedback-chip feedback-chip--on' : 'feedback-chip'} aria-pressed={chosen.has(r)} onClick={() => toggle(r)}>
+          <button
+            key={r}
+            type="button"
+            className={chosen.has(r) ? 'feedback-chip feedback-chip--on' : 'feedback-chip'}
+            aria-pressed={chosen.has(r)}
+            onClick={() => toggle(r)}
+          >
             {chosen.has(r) && <span aria-hidden="true">✓ </span>}
             {r}
           </button>
         ))}
       </div>
-      <textarea className="feedback-sheet-note" aria-label="修改建议" rows={2} value={note} placeholder="填写具体修改建议或错误之处（选填）..." onChange={(e) => setNote(e.target.value)} />
+      <textarea
+        className="feedback-sheet-note"
+        aria-label="修改建议"
+        rows={2}
+        value={note}
+        placeholder="填写具体修改建议或错误之处（选填）..."
+        onChange={(e) => setNote(e.target.value)}
+      />
       <div className="feedback-sheet-actions">
         <button type="button" onClick={() => props.close(false)}>
           留在此页

@@ -16,7 +16,10 @@ import { TextEditingController } from '../../../../widgets/controls/forms/text_e
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { LinkedFile, NodeContentAsks } from '../../rich/node_content_dialogs';
 
-function askText(ui: UiContext, opts: { title: string; current: string; hint: string; confirm: string; multiline: boolean; testId: string }): Promise<string | null> {
+function askText(
+  ui: UiContext,
+  opts: { title: string; current: string; hint: string; confirm: string; multiline: boolean; testId: string },
+): Promise<string | null> {
   const c = new TextEditingController(opts.current);
   return showAppGlassDialog<string>(ui, (route) => (
     <AppGlassAlertDialog
@@ -166,8 +169,10 @@ async function pickAttachment(): Promise<LinkedFile | null> {
 /** The page's answers to the topic content operations. */
 export function nodeContentAsks(ui: UiContext): NodeContentAsks {
   return {
-    askHyperlink: (current) => askText(ui, { title: '设置超链接', current, hint: 'https://...', confirm: '确定', multiline: false, testId: 'mm-hyperlink-field' }),
-    askTextNote: (current) => askText(ui, { title: '编辑文本备注', current, hint: '支持纯文本或 Markdown 格式...', confirm: '保存', multiline: true, testId: 'mm-text-note-field' }),
+    askHyperlink: (current) =>
+      askText(ui, { title: '设置超链接', current, hint: 'https://...', confirm: '确定', multiline: false, testId: 'mm-hyperlink-field' }),
+    askTextNote: (current) =>
+      askText(ui, { title: '编辑文本备注', current, hint: '支持纯文本或 Markdown 格式...', confirm: '保存', multiline: true, testId: 'mm-text-note-field' }),
     askEquation: (initial) => showEquationEditorDialog(ui, { initialEquation: initial }),
     askParagraph: (node, count) => showParagraphSettingsDialog(ui, node, count),
     pickAttachment,

@@ -18,14 +18,42 @@ describe('where the find window stands', () => {
 
   it.each([
     // stored, screen, drawn
-    [{ x: 710, y: 90 }, { width: 1280, height: 800 }, { x: 710, y: 90 }],
-    [{ x: 40, y: 90 }, { width: 500, height: 800 }, { x: 40, y: 90 }],
-    [{ x: 2000, y: 90 }, { width: 1280, height: 800 }, { x: 900, y: 90 }],
-    [{ x: -50, y: -50 }, { width: 1280, height: 800 }, { x: 20, y: 40 }],
-    [{ x: 300, y: 5000 }, { width: 1280, height: 800 }, { x: 300, y: 680 }],
+    [
+      { x: 710, y: 90 },
+      { width: 1280, height: 800 },
+      { x: 710, y: 90 },
+    ],
+    [
+      { x: 40, y: 90 },
+      { width: 500, height: 800 },
+      { x: 40, y: 90 },
+    ],
+    [
+      { x: 2000, y: 90 },
+      { width: 1280, height: 800 },
+      { x: 900, y: 90 },
+    ],
+    [
+      { x: -50, y: -50 },
+      { width: 1280, height: 800 },
+      { x: 20, y: 40 },
+    ],
+    [
+      { x: 300, y: 5000 },
+      { width: 1280, height: 800 },
+      { x: 300, y: 680 },
+    ],
     // Screens narrower than the window and lower than its margins: the low ends hold.
-    [{ x: 300, y: 300 }, { width: 390, height: 844 }, { x: 20, y: 300 }],
-    [{ x: 300, y: 300 }, { width: 300, height: 100 }, { x: 20, y: 40 }],
+    [
+      { x: 300, y: 300 },
+      { width: 390, height: 844 },
+      { x: 20, y: 300 },
+    ],
+    [
+      { x: 300, y: 300 },
+      { width: 300, height: 100 },
+      { x: 20, y: 40 },
+    ],
   ])('stored at %o on %o is drawn at %o', (stored, screen, drawn) => {
     expect(drawnFindWindowOffset(stored, screen)).toEqual(drawn);
   });
@@ -66,7 +94,12 @@ describe('the find window on the page', () => {
     const win = s.findWindow;
     s.find.showFindReplace('find');
     win.drag(-200, 50);
-    const panel = new MindMapFindReplacePanelState(win.panelInputs(), { toast: () => undefined, confirmReplaceAll: async () => false, history: null, ai: null });
+    const panel = new MindMapFindReplacePanelState(win.panelInputs(), {
+      toast: () => undefined,
+      confirmReplaceAll: async () => false,
+      history: null,
+      ai: null,
+    });
     s.find.showFindReplace('replace');
     panel.update(win.panelInputs());
     expect([panel._currentTab, win._findReplaceOffset]).toEqual(['replace', { x: 510, y: 140 }]);

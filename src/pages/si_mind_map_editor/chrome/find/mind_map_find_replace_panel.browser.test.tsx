@@ -29,7 +29,10 @@ const MAP = JSON.stringify({
 });
 
 async function openPanel() {
-  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor(
+    { title: '测试导图', themeColor: 0xff4c758f, initialContent: MAP },
+    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+  );
   s.start();
   s.view.setViewportSize({ width: 1280, height: 800 });
   state = s;

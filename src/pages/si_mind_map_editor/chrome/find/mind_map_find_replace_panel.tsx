@@ -18,7 +18,13 @@ import type { TextEditingController } from '../../../../widgets/controls/forms/t
 import { useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
 import type { AiSearchDeps } from '../../commands/ai/ai_semantic_search';
 import { aiRowLabel, SCOPE_LABELS, type FindReplaceTab } from '../../commands/find/find_replace';
-import { CORE_EXAM_MARK, MindMapFindReplacePanelState, type FindReplacePanelInputs, type FindReplacePanelServices, type ReplaceAllQuestion } from '../../commands/find/find_replace_panel';
+import {
+  CORE_EXAM_MARK,
+  MindMapFindReplacePanelState,
+  type FindReplacePanelInputs,
+  type FindReplacePanelServices,
+  type ReplaceAllQuestion,
+} from '../../commands/find/find_replace_panel';
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
 import './mind_map_find_replace_panel.css';
@@ -350,7 +356,10 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
             <ActionButton key="rep" label="替换" onPress={() => state._replaceCurrent()} />,
             <ActionButton key="all" label="全部替换" onPress={() => void state._replaceAll()} />,
           ]
-        : [<ActionButton key="root" label="根节点" onPress={() => state.focusRoot()} />, <ActionButton key="core" label="考点" onPress={() => state.coreExamPoints()} />];
+        : [
+            <ActionButton key="root" label="根节点" onPress={() => state.focusRoot()} />,
+            <ActionButton key="core" label="考点" onPress={() => state.coreExamPoints()} />,
+          ];
   const right: ReactNode[] = [
     <ActionButton key="prev" label="上一处" onPress={() => state._navigateToPrevious()} />,
     <ActionButton key="next" label="下一处" onPress={() => state._navigateToNext()} />,
@@ -365,7 +374,13 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
   const results = (
     <div className="mm-find-results" data-testid="mm-find-results">
       <div className="mm-find-results-head">
-        <button type="button" className="mm-find-count" aria-expanded={state._resultsExpanded} onClick={() => state.toggleResultsExpanded()} data-testid="mm-find-count">
+        <button
+          type="button"
+          className="mm-find-count"
+          aria-expanded={state._resultsExpanded}
+          onClick={() => state.toggleResultsExpanded()}
+          data-testid="mm-find-count"
+        >
           匹配: {matches.length} <SearchIcon name={state._resultsExpanded ? 'chevronUp' : 'chevronDown'} size={12} />
         </button>
         <span className="mm-find-modes">

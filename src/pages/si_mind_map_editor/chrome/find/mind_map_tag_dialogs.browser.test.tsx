@@ -32,7 +32,10 @@ const MAP = JSON.stringify({
 });
 
 async function setUp(map = MAP) {
-  const s = new MindMapEditor({ title: '测试导图', themeColor: 0xff4c758f, initialContent: map }, { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) });
+  const s = new MindMapEditor(
+    { title: '测试导图', themeColor: 0xff4c758f, initialContent: map },
+    { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+  );
   s.start();
   state = s;
   mounted = await mount(
@@ -44,7 +47,10 @@ async function setUp(map = MAP) {
   const q = (sel: string) => doc.querySelector<HTMLElement>(sel);
   const all = (sel: string) => [...doc.querySelectorAll<HTMLElement>(sel)];
   // The last one: a dialog that just closed may still be fading out above it in the page.
-  const button = (label: string) => all('button').filter((b) => b.textContent?.trim() === label).at(-1)!;
+  const button = (label: string) =>
+    all('button')
+      .filter((b) => b.textContent?.trim() === label)
+      .at(-1)!;
   return { s, doc, q, all, button };
 }
 
@@ -67,7 +73,9 @@ describe('the tags overview', () => {
 
     const before = s.history._undoStack.length;
     await act(async () => q('button[aria-label="在全图中彻底删除此标签 肝"]')!.click());
-    await expect.poll(() => q('[data-testid=mm-tag-delete-question]')?.textContent).toBe('确定要从全图中彻底删除「肝」标签吗？\n将从当前 2 个主题节点中移除此标签。');
+    await expect
+      .poll(() => q('[data-testid=mm-tag-delete-question]')?.textContent)
+      .toBe('确定要从全图中彻底删除「肝」标签吗？\n将从当前 2 个主题节点中移除此标签。');
     await act(async () => button('删除').click());
     await expect.poll(() => all('[data-testid=mm-tagsov-tag]').map((t) => t.textContent)).toEqual(['重点2']);
     expect([s.tree._findNodeAnywhere('a')!.tags, s.tree._findNodeAnywhere('b')!.tags]).toEqual([['重点'], []]);
@@ -107,7 +115,11 @@ describe('the tag editor', () => {
     await userEvent.fill(field, '肝');
     await userEvent.keyboard('{Enter}');
     expect(field.value).toBe('');
-    expect(all('.mm-tag-chip-text').slice(0, 2).map((c) => c.textContent)).toEqual(['旧', '肝']);
+    expect(
+      all('.mm-tag-chip-text')
+        .slice(0, 2)
+        .map((c) => c.textContent),
+    ).toEqual(['旧', '肝']);
     expect(q('.mm-tagdlg-head')!.textContent).toContain('已添加的标签 (2)：');
     // The history lists 旧 once; a tap on it removes it from the list.
     const history = () => all('[data-testid=mm-tag-history] button');

@@ -137,7 +137,7 @@ function MindMapTagEditDialog(props: MindMapTagEditDialogProps) {
 /** `showMindMapTagEditDialog`: the chosen tags in their order, or null when cancelled or dismissed. */
 export function showMindMapTagEditDialog(ui: UiContext, initialTags: readonly string[], historyTags: readonly string[]): Promise<string[] | null> {
   const field = new TextEditingController('');
-  return showAppGlassDialog<string[]>(ui, (route) => <MindMapTagEditDialog route={route} initialTags={initialTags} historyTags={historyTags} inputController={field} />).finally(() =>
-    field.dispose(),
-  );
+  return showAppGlassDialog<string[]>(ui, (route) => (
+    <MindMapTagEditDialog route={route} initialTags={initialTags} historyTags={historyTags} inputController={field} />
+  )).finally(() => field.dispose());
 }

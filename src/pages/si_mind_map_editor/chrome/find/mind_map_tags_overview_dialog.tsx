@@ -111,7 +111,13 @@ function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: Overl
                       <span>{it.path}</span>
                     </div>
                   )}
-                  <div className="mm-tagsov-text">{text === '' ? BLANK_TOPIC_LABEL : <MindMapNodeTextView text={text} style={{ fontSize: 14, color: dark ? 0xffe5e7eb : 0xff1f2937 }} dark={dark} />}</div>
+                  <div className="mm-tagsov-text">
+                    {text === '' ? (
+                      BLANK_TOPIC_LABEL
+                    ) : (
+                      <MindMapNodeTextView text={text} style={{ fontSize: 14, color: dark ? 0xffe5e7eb : 0xff1f2937 }} dark={dark} />
+                    )}
+                  </div>
                   {!host.readOnly && (
                     <button
                       type="button"
@@ -142,7 +148,10 @@ function MindMapTagsOverviewDialog(props: { host: TagsOverviewHost; route: Overl
         <SearchIcon name="bookmarks" size={22} color={cssColor(primary)} />
         <div className="mm-tagsov-titles">
           <div className="mm-tagsov-title">标签总览</div>
-          <div className="mm-tagsov-summary" data-testid="mm-tagsov-summary">{`共统计到 ${state.map.size} 个标签，关联 ${referenceCount(state.map)} 个节点引用`}</div>
+          <div
+            className="mm-tagsov-summary"
+            data-testid="mm-tagsov-summary"
+          >{`共统计到 ${state.map.size} 个标签，关联 ${referenceCount(state.map)} 个节点引用`}</div>
         </div>
         <button type="button" className="mm-icon-button" aria-label="关闭" title="关闭" onClick={close}>
           <SearchIcon name="close" size={18} />

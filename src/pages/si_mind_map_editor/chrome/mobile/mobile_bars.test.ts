@@ -5,7 +5,21 @@ import { recordingSurfaces } from '../../../../services/mind_map_export/mind_map
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openEditor } from '../../editor_test_support';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
-import { desktopMultiBar, dockedPanelHeight, exportSheetRows, globalDockButtons, mobileStack, moreActionsRows, moreNumberingMenu, multiSelectButtons, multiSelectCountLabel, nodeToolbarButtons, numberingMenuPoint, quickStyleBar, stackBottom } from './mobile_bars';
+import {
+  desktopMultiBar,
+  dockedPanelHeight,
+  exportSheetRows,
+  globalDockButtons,
+  mobileStack,
+  moreActionsRows,
+  moreNumberingMenu,
+  multiSelectButtons,
+  multiSelectCountLabel,
+  nodeToolbarButtons,
+  numberingMenuPoint,
+  quickStyleBar,
+  stackBottom,
+} from './mobile_bars';
 import { dropdownPlacement } from './mobile_chrome';
 import { failing, RecordingFileSaver } from '../../../../platform/sharing/file_saver_test_support';
 import type { Editor } from '../../state/editor_model';
@@ -15,7 +29,15 @@ import type { ToastKind } from '../../state/editor_environment';
 editorTestEnv();
 
 const MAP = JSON.stringify({
-  rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }, { id: 'b', text: '（3）B' }, { id: 'c', text: 'C' }] },
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A' },
+      { id: 'b', text: '（3）B' },
+      { id: 'c', text: 'C' },
+    ],
+  },
   floatingNodes: [{ id: 'f', text: '浮动', children: [], positionX: 10, positionY: 10 }],
 });
 const PHONE = { width: 390, height: 844 };
@@ -42,7 +64,12 @@ describe('which bar the phone shows', () => {
     ['a selected topic: its toolbar', (s) => select(s, 'a'), 'node', 'a'],
     ['two selected: the multi bar', (s) => select(s, 'a', 'b'), 'multi', 'b'],
     ['multi-select mode with one topic: still the multi bar', (s) => (select(s, 'a'), (s._isMultiSelectMode = true)), 'multi', 'a'],
-    ['a companion edited, nothing selected: its topic', (s) => ((s.companions._editingTrovNode = n(s, 'c')), (s.companions._editingTrovAnnotationId = 't')), 'node', 'c'],
+    [
+      'a companion edited, nothing selected: its topic',
+      (s) => ((s.companions._editingTrovNode = n(s, 'c')), (s.companions._editingTrovAnnotationId = 't')),
+      'node',
+      'c',
+    ],
   ])('%s', (_name, arrange, main, topic) => {
     const s = phone();
     arrange(s);
@@ -233,7 +260,15 @@ describe('the multi-selection bars', () => {
     const d = openEditor({ initialContent: MAP });
     select(d, 'a', 'b');
     const bar = desktopMultiBar(d)!;
-    expect([bar.label, ...bar.chips.map((c) => c.label), bar.clear.label]).toEqual(['已选 2 个主题', '{ } 概要', '1. 2. 3.', '1、2、3、', '（1）（2）', '一、二、', '清除']);
+    expect([bar.label, ...bar.chips.map((c) => c.label), bar.clear.label]).toEqual([
+      '已选 2 个主题',
+      '{ } 概要',
+      '1. 2. 3.',
+      '1、2、3、',
+      '（1）（2）',
+      '一、二、',
+      '清除',
+    ]);
     d._startEditing(n(d, 'a'));
     expect(desktopMultiBar(d)).toBeNull();
   });
@@ -329,7 +364,13 @@ describe('the export sheet', () => {
 
   const withHost = (s: Editor) => {
     s.mobile._chromeHost = {
-      file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
+      file: {
+        caller: { mounted: true },
+        toast: (m, k) => toasts.push([m, k]),
+        openMailLink: () => true,
+        copyText: async () => undefined,
+        surfaces: recordingSurfaces().factory,
+      },
       showDesktopExport: async () => null,
     };
     return s;

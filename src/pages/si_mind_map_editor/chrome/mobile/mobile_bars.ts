@@ -3,7 +3,18 @@
 // the quick style bar's controls, the "更多操作" rows and the export sheet's
 // rows. Every button runs a registry command; the views only draw these.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { barTopic, closeMoreActions, endTextEditing, PANEL_MAX_HEIGHT, PANEL_MIN_HEIGHT, QUICK_SWATCHES, quickStyleLit, quickStyleShownSize, quickSwatchLit, type QuickStyle } from './mobile_chrome';
+import {
+  barTopic,
+  closeMoreActions,
+  endTextEditing,
+  PANEL_MAX_HEIGHT,
+  PANEL_MIN_HEIGHT,
+  QUICK_SWATCHES,
+  quickStyleLit,
+  quickStyleShownSize,
+  quickSwatchLit,
+  type QuickStyle,
+} from './mobile_chrome';
 import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_commands';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
@@ -276,7 +287,12 @@ export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
     shownSize: quickStyleShownSize(s, node),
     decrease: { ...cmd('quickStyle.fontDown'), tooltip: '字号减小' },
     increase: { ...cmd('quickStyle.fontUp'), tooltip: '字号增大' },
-    swatches: QUICK_SWATCHES.map((w, i) => ({ label: w.label, color: w.color(s.isDark), lit: quickSwatchLit(s, node, i), run: editorRun(s, `quickStyle.color.${i}`, node) })),
+    swatches: QUICK_SWATCHES.map((w, i) => ({
+      label: w.label,
+      color: w.color(s.isDark),
+      lit: quickSwatchLit(s, node, i),
+      run: editorRun(s, `quickStyle.color.${i}`, node),
+    })),
     panel: { lit: s.mobile._isDockedPanelOpen, tooltip: panel.tooltip, run: panel.run },
   };
 }

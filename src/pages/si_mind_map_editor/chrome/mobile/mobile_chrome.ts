@@ -226,7 +226,8 @@ export function quickStyleLit(s: EditorPart, node: SiNode, style: QuickStyle): b
 
 /** The size the stepper shows: the topic's, or the edited companion text's. */
 export function quickStyleShownSize(s: EditorPart, node: SiNode): number {
-  const size = quickStyleTarget(s, node) === 'companion' ? (s.companions._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
+  const size =
+    quickStyleTarget(s, node) === 'companion' ? (s.companions._trovTextController.selectionFontSize ?? companionBaseSize(s, node)) : (node.fontSize ?? 14);
   return Math.trunc(size);
 }
 
@@ -277,7 +278,12 @@ export function quickStyleColor(s: EditorPart, node: SiNode, swatch: number): vo
 export function quickSwatchLit(s: EditorPart, node: SiNode, swatch: number): boolean {
   const color = QUICK_SWATCHES[swatch].color(s.isDark) >>> 0;
   const target = quickStyleTarget(s, node);
-  const current = target === 'table' ? (s.tables._getFocusedTableController()?.selectionColor ?? null) : target === 'selection' ? s.textEditing.controller.selectionColor : node.textColor;
+  const current =
+    target === 'table'
+      ? (s.tables._getFocusedTableController()?.selectionColor ?? null)
+      : target === 'selection'
+        ? s.textEditing.controller.selectionColor
+        : node.textColor;
   return current === null ? swatch === 0 : current >>> 0 === color;
 }
 

@@ -30,7 +30,8 @@ import { PanelTabBody } from '../panel_tabs/panel_tabs_view';
 import './mobile_chrome.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panelTabs' | 'style' | 'summaries' | 'tables' | 'topics'>;
+type EditorPart = EditorCore &
+  Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panelTabs' | 'style' | 'summaries' | 'tables' | 'topics'>;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 // The canvas beneath never sees presses on the bars.
@@ -46,7 +47,15 @@ function DockButton(props: { b: BarButton; accent: string; dark: boolean }) {
   const { b } = props;
   const color = b.danger ? '#ef4444' : b.highlighted ? props.accent : neutral(props.dark);
   return (
-    <button type="button" className="mm-dock-btn" title={b.tooltip} disabled={!b.enabled} data-lit={b.highlighted ? 'true' : undefined} style={{ color }} onClick={b.run}>
+    <button
+      type="button"
+      className="mm-dock-btn"
+      title={b.tooltip}
+      disabled={!b.enabled}
+      data-lit={b.highlighted ? 'true' : undefined}
+      style={{ color }}
+      onClick={b.run}
+    >
       <MobileIcon name={b.icon} size={20} color={color} />
       <span>{b.label}</span>
     </button>
@@ -60,14 +69,28 @@ function QuickStyleBarView(props: { state: EditorPart; accent: string; dark: boo
   const bar = quickStyleBar(state, node);
   const fg = neutral(dark);
   const icon = (name: MobileIconName, b: { tooltip: string; enabled: boolean; run(): void }, testId: string) => (
-    <button type="button" className="mm-qs-icon" title={b.tooltip} aria-label={b.tooltip} data-testid={testId} disabled={!b.enabled} onMouseDown={keepFocus} onPointerDown={keepFocus} onClick={b.run}>
+    <button
+      type="button"
+      className="mm-qs-icon"
+      title={b.tooltip}
+      aria-label={b.tooltip}
+      data-testid={testId}
+      disabled={!b.enabled}
+      onMouseDown={keepFocus}
+      onPointerDown={keepFocus}
+      onClick={b.run}
+    >
       <MobileIcon name={name} size={16} color={fg} />
     </button>
   );
   return (
     <div className="mm-quick-style mm-capsule" data-testid="mm-quick-style-bar" data-tap-group={TROV_TAP_GROUP}>
       {bar.toggles.map((t) => {
-        const look: CSSProperties = { fontWeight: t.style === 'bold' ? 700 : 500, fontStyle: t.style === 'italic' ? 'italic' : 'normal', textDecoration: t.style === 'underline' ? 'underline' : 'none' };
+        const look: CSSProperties = {
+          fontWeight: t.style === 'bold' ? 700 : 500,
+          fontStyle: t.style === 'italic' ? 'italic' : 'normal',
+          textDecoration: t.style === 'underline' ? 'underline' : 'none',
+        };
         return (
           <button
             key={t.letter}
@@ -102,7 +125,12 @@ function QuickStyleBarView(props: { state: EditorPart; accent: string; dark: boo
           className="mm-qs-swatch"
           aria-label={w.label}
           aria-pressed={w.lit}
-          style={{ background: argbToCss(w.color), boxShadow: w.lit ? `0 0 0 2px ${accent}, 0 0 6px color-mix(in srgb, ${accent} 40%, transparent)` : `0 0 0 0.8px ${dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)'}` }}
+          style={{
+            background: argbToCss(w.color),
+            boxShadow: w.lit
+              ? `0 0 0 2px ${accent}, 0 0 6px color-mix(in srgb, ${accent} 40%, transparent)`
+              : `0 0 0 0.8px ${dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.2)'}`,
+          }}
           onMouseDown={keepFocus}
           onPointerDown={keepFocus}
           onClick={w.run}
@@ -146,7 +174,10 @@ export function MobileBarStack(props: { state: EditorPart }) {
   if (stack.main === 'multi') {
     main = (
       <div className="mm-capsule mm-bar-scroll" data-testid="mm-multi-bar" key="multi">
-        <span className="mm-multi-count" style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)`, borderColor: `color-mix(in srgb, ${accent} 30%, transparent)` }}>
+        <span
+          className="mm-multi-count"
+          style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)`, borderColor: `color-mix(in srgb, ${accent} 30%, transparent)` }}
+        >
           <MobileIcon name="checklist" size={16} color={accent} />
           {multiSelectCountLabel(state)}
         </span>
@@ -222,7 +253,11 @@ export function DockedPanel(props: { state: EditorPart }) {
                 role="tab"
                 aria-selected={active}
                 className="mm-docked-tab"
-                style={{ color: active ? accent : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)', fontWeight: active ? 600 : 400, borderBottomColor: active ? accent : 'transparent' }}
+                style={{
+                  color: active ? accent : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
+                  fontWeight: active ? 600 : 400,
+                  borderBottomColor: active ? accent : 'transparent',
+                }}
                 onClick={() => selectDockedTab(state, i)}
               >
                 {label}
@@ -244,7 +279,12 @@ export function DockedPanel(props: { state: EditorPart }) {
         </button>
       </div>
       {/* Another tab or File view starts at its top. */}
-      <div key={`${state.mobile._dockedPanelTabIndex}-${state.mobile._fileTabSubView}`} className="mm-docked-body" role="tabpanel" aria-label={DOCKED_PANEL_TABS[state.mobile._dockedPanelTabIndex]}>
+      <div
+        key={`${state.mobile._dockedPanelTabIndex}-${state.mobile._fileTabSubView}`}
+        className="mm-docked-body"
+        role="tabpanel"
+        aria-label={DOCKED_PANEL_TABS[state.mobile._dockedPanelTabIndex]}
+      >
         <PanelTabBody state={state} />
       </div>
     </div>
@@ -265,7 +305,11 @@ export function DesktopMultiSelectionBar(props: { state: EditorPart }) {
       className="mm-multi-chip"
       title={b.tooltip}
       onClick={b.run}
-      style={color ? { color, background: `color-mix(in srgb, ${color} ${dark ? 20 : 10}%, transparent)`, borderColor: `color-mix(in srgb, ${color} 40%, transparent)` } : undefined}
+      style={
+        color
+          ? { color, background: `color-mix(in srgb, ${color} ${dark ? 20 : 10}%, transparent)`, borderColor: `color-mix(in srgb, ${color} 40%, transparent)` }
+          : undefined
+      }
     >
       {b.label}
     </button>
@@ -292,7 +336,13 @@ export function DesktopMultiSelectionBar(props: { state: EditorPart }) {
       >
         更多 ▾
       </button>
-      <button type="button" className="mm-multi-chip" title={bar.clear.tooltip} onClick={bar.clear.run} style={{ color: red, background: `color-mix(in srgb, ${red} 10%, transparent)` }}>
+      <button
+        type="button"
+        className="mm-multi-chip"
+        title={bar.clear.tooltip}
+        onClick={bar.clear.run}
+        style={{ color: red, background: `color-mix(in srgb, ${red} 10%, transparent)` }}
+      >
         <MobileIcon name="formatClear" size={14} color={red} />
         {bar.clear.label}
       </button>
@@ -329,7 +379,12 @@ export function MobileOverlays(props: { state: EditorPart }) {
     const place = dropdownPlacement(anchor, screenWidth());
     return (
       <div className="mm-overlay mm-overlay--menu" aria-label="关闭菜单" onPointerDown={(e) => e.target === e.currentTarget && closeMoreActions(state)}>
-        <div className={`mm-dropdown${dark ? ' mm-dark' : ''}`} role="menu" data-testid="mm-more-actions-menu" style={{ top: place.top, right: place.right, width: place.width }}>
+        <div
+          className={`mm-dropdown${dark ? ' mm-dark' : ''}`}
+          role="menu"
+          data-testid="mm-more-actions-menu"
+          style={{ top: place.top, right: place.right, width: place.width }}
+        >
           {moreActionsRows(state).map((r) => (
             <button key={r.id} type="button" role="menuitem" disabled={!r.enabled} onClick={r.run}>
               <RowIcon row={r} />

@@ -11,7 +11,8 @@ const STROKES: Record<IconName, string> = {
   layoutDown: 'M9 3h6v4H9z M12 7v3 M5 10h14 M5 10v3 M12 10v3 M19 10v3 M3 13h4v5H3z M10 13h4v5h-4z M17 13h4v5h-4z',
   layoutUp: 'M9 17h6v4H9z M12 17v-3 M5 14h14 M5 14v-3 M12 14v-3 M19 14v-3 M3 6h4v5H3z M10 6h4v5h-4z M17 6h4v5h-4z',
   layoutTree: 'M3 3h7v4H3z M6.5 7v11 M6.5 12H11 M6.5 18H11 M11 10h9v4h-9z M11 16h9v4h-9z',
-  layoutBalanced: 'M9 10h6v4H9z M9 12H7 M7 6v12 M7 6H6 M7 18H6 M2 4.5h4v3H2z M2 16.5h4v3H2z M15 12h2 M17 6v12 M17 6h1 M17 18h1 M18 4.5h4v3h-4z M18 16.5h4v3h-4z',
+  layoutBalanced:
+    'M9 10h6v4H9z M9 12H7 M7 6v12 M7 6H6 M7 18H6 M2 4.5h4v3H2z M2 16.5h4v3H2z M15 12h2 M17 6v12 M17 6h1 M17 18h1 M18 4.5h4v3h-4z M18 16.5h4v3h-4z',
   brush: 'M14 3l7 7-7.5 7.5-7-7z M6.5 10.5 3 21l10.5-3.5',
   child: 'M3 4h8v5H3z M7 9v6.5h6 M13 13h8v5h-8z',
   sibling: 'M3 4h8v5H3z M3 15h8v5H3z M7 9v6 M14 6.5h7 M14 17.5h7',

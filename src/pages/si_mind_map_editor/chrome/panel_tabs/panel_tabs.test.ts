@@ -106,7 +106,11 @@ describe('the Start tab', () => {
     byLabel(startTab(s).layouts, '向下展开').run();
     expect([n(s, id).branchLayout, s.doc.layout === MindMapLayout.down]).toEqual([branch, mapChanged]);
     // The highlight moves to the new layout at once.
-    expect(startTab(s).layouts.filter((b) => b.active).map((b) => b.label)).toEqual(['向下展开']);
+    expect(
+      startTab(s)
+        .layouts.filter((b) => b.active)
+        .map((b) => b.label),
+    ).toEqual(['向下展开']);
     runFrames();
     expect(s._selectedNode?.id).toBe(id);
   });
@@ -146,7 +150,13 @@ describe('the Start tab', () => {
     const undo = s.history._undoStack.length;
     byLabel(startTab(s).presets, label).run();
     const b = n(s, 'b');
-    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s.history._undoStack.length]).toEqual([size, bold, null, ['a', 'b'], undo + 1]);
+    expect([b.fontSize, b.isBold, b.branchLayout, s.doc.rootNode.children.map((c) => c.id), s.history._undoStack.length]).toEqual([
+      size,
+      bold,
+      null,
+      ['a', 'b'],
+      undo + 1,
+    ]);
   });
 
   it('B, I, U and S flip their flag and light while it is set', () => {
@@ -220,8 +230,17 @@ describe('the Style tab', () => {
     const undo = s.history._undoStack.length;
     expect(s._hasUnsavedChanges).toBe(false);
     byLabel(styleTab(s).themes, '薰衣').run();
-    expect([s.doc.customThemeColor, s.tree._effectiveThemeColor, s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([0xff7c3aed, 0xff7c3aed, undo, true]);
-    expect(styleTab(s).themes.filter((p) => p.active).map((p) => p.label)).toEqual(['薰衣']);
+    expect([s.doc.customThemeColor, s.tree._effectiveThemeColor, s.history._undoStack.length, s._hasUnsavedChanges]).toEqual([
+      0xff7c3aed,
+      0xff7c3aed,
+      undo,
+      true,
+    ]);
+    expect(
+      styleTab(s)
+        .themes.filter((p) => p.active)
+        .map((p) => p.label),
+    ).toEqual(['薰衣']);
     expect(JSON.parse(s.documentText()).customThemeColor).toBe(0xff7c3aed);
   });
 
@@ -291,7 +310,15 @@ describe('the Insert tab', () => {
     const undo = s.history._undoStack.length;
     s.gestures.tapTopic('b');
     const line = s.doc.connections[0];
-    expect([line.startNodeId, line.endNodeId, line.lineStyle, line.arrowStyle, s.relationLines._selectedConnectionId, s.relationLines._isConnectionMode, s.history._undoStack.length]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
+    expect([
+      line.startNodeId,
+      line.endNodeId,
+      line.lineStyle,
+      line.arrowStyle,
+      s.relationLines._selectedConnectionId,
+      s.relationLines._isConnectionMode,
+      s.history._undoStack.length,
+    ]).toEqual(['a', 'b', 'dashed', 'end', line.id, false, undo + 1]);
     s.undo();
     expect(s.doc.connections).toEqual([]);
   });
@@ -361,7 +388,13 @@ describe('the File tab', () => {
 
   const withHost = (s: Editor) => {
     s.mobile._chromeHost = {
-      file: { caller: { mounted: true }, toast: (m, k) => toasts.push([m, k]), openMailLink: () => true, copyText: async () => undefined, surfaces: recordingSurfaces().factory },
+      file: {
+        caller: { mounted: true },
+        toast: (m, k) => toasts.push([m, k]),
+        openMailLink: () => true,
+        copyText: async () => undefined,
+        surfaces: recordingSurfaces().factory,
+      },
       showDesktopExport: async () => null,
     };
     return s;
@@ -430,7 +463,10 @@ describe('the File tab', () => {
     s.mobile._fileTabSubView = 0;
     s.mobile._fileTabSubView = 1;
     expect([saveAsView(s).cards.map((c) => c.active), saveAsView(s).save.label]).toEqual([[false, true], '另存为纯导图工程 (.qmind)']);
-    expect(saveAsView(s).cards.map((c) => c.tags.map((t) => t.label))).toEqual([['联想', '归纳', '创新', '逻辑'], ['轻量', '纯导图']]);
+    expect(saveAsView(s).cards.map((c) => c.tags.map((t) => t.label))).toEqual([
+      ['联想', '归纳', '创新', '逻辑'],
+      ['轻量', '纯导图'],
+    ]);
   });
 
   it.each<[string, keyof typeof SAVE_ANSWERS, [string, ToastKind | undefined] | undefined]>([
@@ -483,7 +519,7 @@ describe('the File tab', () => {
 describe('the learning tools tab', () => {
   const titles = (s: Editor) => learningTab(s).sections.map((sec) => [sec.title, ...sec.tiles.map((t) => t.label)]);
 
-  it('lists its three sections; card tiles show even without the opener\'s card callback', () => {
+  it("lists its three sections; card tiles show even without the opener's card callback", () => {
     expect(titles(phone())).toEqual([
       ['AI 整理导图', 'AI 重排去重'],
       ['智能测验与复习', 'AI出题', '我的题库', 'AI闪卡'],

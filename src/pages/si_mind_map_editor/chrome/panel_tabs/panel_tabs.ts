@@ -3,7 +3,15 @@
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
-import { CHARACTER_FLAGS, FILL_SWATCHES, LAYOUT_LABELS, LEVEL_BUTTONS, LEVEL_PRESETS, TEXT_SWATCHES, THEME_PRESETS } from '../../commands/registry/panel_commands';
+import {
+  CHARACTER_FLAGS,
+  FILL_SWATCHES,
+  LAYOUT_LABELS,
+  LEVEL_BUTTONS,
+  LEVEL_PRESETS,
+  TEXT_SWATCHES,
+  THEME_PRESETS,
+} from '../../commands/registry/panel_commands';
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
@@ -120,8 +128,23 @@ export interface SaveAsCard extends PanelButton {
 
 export type FileTab =
   | { readonly kind: 'file'; readonly view: 'main'; readonly title: string; readonly rows: readonly FileRow[]; readonly password: FileRow }
-  | { readonly kind: 'file'; readonly view: 'export'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly rows: readonly FileRow[] }
-  | { readonly kind: 'file'; readonly view: 'saveAs'; readonly back: PanelButton; readonly title: string; readonly hint: string; readonly cards: readonly SaveAsCard[]; readonly save: PanelButton };
+  | {
+      readonly kind: 'file';
+      readonly view: 'export';
+      readonly back: PanelButton;
+      readonly title: string;
+      readonly hint: string;
+      readonly rows: readonly FileRow[];
+    }
+  | {
+      readonly kind: 'file';
+      readonly view: 'saveAs';
+      readonly back: PanelButton;
+      readonly title: string;
+      readonly hint: string;
+      readonly cards: readonly SaveAsCard[];
+      readonly save: PanelButton;
+    };
 
 export type PanelTabContent = StartTab | StyleTab | ActionsTab | FileTab | LearningTab | { readonly kind: 'empty' };
 
@@ -212,9 +235,15 @@ export function startTab(s: EditorPart): StartTab {
       minus: button(s, 'panel.fontDown', node, style),
       plus: button(s, 'panel.fontUp', node, style),
     },
-    textColors: TEXT_SWATCHES.map((c, i) => ({ ...button(s, `panel.textColor.${i}`, node, { ...style, active: node !== null && node.textColor !== null && node.textColor >>> 0 === c >>> 0 }), swatch: c })),
+    textColors: TEXT_SWATCHES.map((c, i) => ({
+      ...button(s, `panel.textColor.${i}`, node, { ...style, active: node !== null && node.textColor !== null && node.textColor >>> 0 === c >>> 0 }),
+      swatch: c,
+    })),
     fills: FILL_SWATCHES.map((c, i) => ({
-      ...button(s, `panel.fillColor.${i}`, node, { ...style, active: node !== null && (c === null ? node.fillColor === null : node.fillColor !== null && node.fillColor >>> 0 === c >>> 0) }),
+      ...button(s, `panel.fillColor.${i}`, node, {
+        ...style,
+        active: node !== null && (c === null ? node.fillColor === null : node.fillColor !== null && node.fillColor >>> 0 === c >>> 0),
+      }),
       swatch: c,
     })),
   };
@@ -230,7 +259,10 @@ export function styleTab(s: EditorPart): StyleTab {
     kind: 'style',
     title: branch ? '当前主题分支结构' : '全局导图骨架结构',
     layouts: LAYOUT_LABELS.map((l) => layoutButton(s, node, l.layout)),
-    themes: THEME_PRESETS.map((p, i) => ({ ...button(s, `panel.themeColor.${i}`, node, { active: theme === p.color >>> 0, color: p.color, haptic: 'selection' }), swatch: p.color })),
+    themes: THEME_PRESETS.map((p, i) => ({
+      ...button(s, `panel.themeColor.${i}`, node, { active: theme === p.color >>> 0, color: p.color, haptic: 'selection' }),
+      swatch: p.color,
+    })),
     grid: button(s, 'panel.grid', node, { icon: 'grid' }),
     background: button(s, 'panel.canvasBackground', node, { icon: 'palette' }),
   };
@@ -244,7 +276,9 @@ export function insertTab(s: EditorPart): ActionsTab {
   const theme = s.tree._effectiveThemeColor;
   const hasImage = node !== null && (node.imageUrl ?? '') !== '';
   const media: PanelButton[] = [
-    hasImage ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 }) : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
+    hasImage
+      ? button(s, 'image.replace', node, { label: '更换图片', icon: 'image', color: 0xff10b981 })
+      : button(s, 'image.add', node, { label: '插入图片', icon: 'image', color: 0xff10b981 }),
     ...(hasImage ? [button(s, 'image.remove', node, { label: '删除图片', icon: 'imageRemove', color: 0xffef4444 })] : []),
     button(s, 'topic.insertOrEditTable', node, { icon: 'table', color: 0xff4caf50 }),
     button(s, 'topic.textNote', node, { label: '节点注释', icon: 'note' }),
@@ -324,7 +358,13 @@ export function viewTab(s: EditorPart): ActionsTab {
 // ---- the File tab ("文件") ----
 
 function fileRow(s: EditorPart, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
-  return { ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }), subtitle: look.subtitle, chevron: look.chevron ?? false, icon: look.icon, accent: look.accent };
+  return {
+    ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }),
+    subtitle: look.subtitle,
+    chevron: look.chevron ?? false,
+    icon: look.icon,
+    accent: look.accent,
+  };
 }
 
 const INDIGO = 0xff6366f1;
@@ -341,9 +381,27 @@ export function fileTab(s: EditorPart): FileTab {
       title: '导出思维导图',
       hint: '请选择导出的格式（共 3 种标准格式）：',
       rows: [
-        fileRow(s, 'export.pdf', { label: 'PDF 矢量文档 (.pdf)', subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档', icon: 'pdf', accent: 0xffef4444, chevron: true }),
-        fileRow(s, 'export.markdown', { label: 'Markdown 笔记 (.md)', subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记', icon: 'markdown', accent: 0xff607d8b, chevron: true }),
-        fileRow(s, 'export.png', { label: 'PNG 高清图片 (.png)', subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册', icon: 'png', accent: 0xff4caf50, chevron: true }),
+        fileRow(s, 'export.pdf', {
+          label: 'PDF 矢量文档 (.pdf)',
+          subtitle: '高清矢量文档，跨设备保持高精度排版，适合打印与归档',
+          icon: 'pdf',
+          accent: 0xffef4444,
+          chevron: true,
+        }),
+        fileRow(s, 'export.markdown', {
+          label: 'Markdown 笔记 (.md)',
+          subtitle: '标准分级大纲文本，兼容 Obsidian / Notion / Logseq 等笔记',
+          icon: 'markdown',
+          accent: 0xff607d8b,
+          chevron: true,
+        }),
+        fileRow(s, 'export.png', {
+          label: 'PNG 高清图片 (.png)',
+          subtitle: '高分辨率位图长图，随存随看，支持直接保存到手机相册',
+          icon: 'png',
+          accent: 0xff4caf50,
+          chevron: true,
+        }),
       ],
     };
   }
@@ -363,7 +421,12 @@ export function fileTab(s: EditorPart): FileTab {
       title: '另存为慧图 (.qmind)',
       hint: '请选择另存为是否包含所有智能学习内容：',
       cards: [
-        card('panel.saveAs.full', full, '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。', 'hub', INDIGO, ['联想', '归纳', '创新', '逻辑']),
+        card('panel.saveAs.full', full, '完整保留思维导图与四维多维笔记（联想、归纳、创新、逻辑）、结构化表格及闪卡数据。', 'hub', INDIGO, [
+          '联想',
+          '归纳',
+          '创新',
+          '逻辑',
+        ]),
         card('panel.saveAs.light', !full, '仅导出核心导图层级与节点文字，剔除扩展的智能学习标注，轻量通用。', 'light', 0xff64748b, ['轻量', '纯导图']),
       ],
       save: button(s, 'panel.saveAs.run', null, { icon: 'download' }),
@@ -378,12 +441,30 @@ export function fileTab(s: EditorPart): FileTab {
       fileRow(s, 'document.open', { label: '打开', subtitle: '进入系统文件应用，仅支持打开 .qmind 慧图工程', icon: 'open', accent: 0xff3b82f6 }),
       fileRow(s, 'document.importMarkdown', { label: '导入', subtitle: '进入系统文件应用，导入 .md 文本并自动生成导图', icon: 'import', accent: 0xff10b981 }),
       fileRow(s, 'document.save', { label: '保存', subtitle: '即时保存当前思维导图内容与编辑进度', icon: 'save', accent: 0xff6366f1 }),
-      fileRow(s, 'panel.file.saveAsView', { label: '另存为', subtitle: '另存为 .qmind，进入自选是否包含智能学习内容', icon: 'saveAs', accent: 0xff8b5cf6, chevron: true }),
-      fileRow(s, 'panel.file.exportView', { label: '导出', subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式', icon: 'export', accent: 0xfff59e0b, chevron: true }),
+      fileRow(s, 'panel.file.saveAsView', {
+        label: '另存为',
+        subtitle: '另存为 .qmind，进入自选是否包含智能学习内容',
+        icon: 'saveAs',
+        accent: 0xff8b5cf6,
+        chevron: true,
+      }),
+      fileRow(s, 'panel.file.exportView', {
+        label: '导出',
+        subtitle: '进入二级菜单，选择 Markdown、PDF、PNG 3 种格式',
+        icon: 'export',
+        accent: 0xfff59e0b,
+        chevron: true,
+      }),
     ],
     password: locked
       ? fileRow(s, 'document.encryption', { label: '文档受密码保护', subtitle: '点击解除或修改访问密码', icon: 'lock', accent: 0xffffb300, chevron: true })
-      : fileRow(s, 'document.encryption', { label: '设置访问密码', subtitle: '锁定笔记内容，杜绝他人随意翻阅', icon: 'lockOutline', accent: 0xff607d8b, chevron: true }),
+      : fileRow(s, 'document.encryption', {
+          label: '设置访问密码',
+          subtitle: '锁定笔记内容，杜绝他人随意翻阅',
+          icon: 'lockOutline',
+          accent: 0xff607d8b,
+          chevron: true,
+        }),
   };
 }
 
@@ -413,12 +494,33 @@ function tile(s: EditorPart, t: Tile): FileRow {
 export function learningTab(s: EditorPart): LearningTab {
   const node = s._selectedNode ?? s.doc.rootNode;
   const restructure: Tile[] = [
-    { id: 'ai.restructure', label: 'AI 重排去重', subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合', icon: 'hub', accent: INDIGO, hidesPanel: true },
+    {
+      id: 'ai.restructure',
+      label: 'AI 重排去重',
+      subtitle: '固定某一级及以上，下面的主题按逻辑重排归属，可先去重整合',
+      icon: 'hub',
+      accent: INDIGO,
+      hidesPanel: true,
+    },
   ];
   if (s.ai.canRevertAiRestructure) {
-    restructure.push({ id: 'ai.revertRestructure', label: '撤回 AI 重排', subtitle: '一步回到最近一次 AI 重排之前', icon: 'undo', accent: 0xff64748b, hidesPanel: true });
+    restructure.push({
+      id: 'ai.revertRestructure',
+      label: '撤回 AI 重排',
+      subtitle: '一步回到最近一次 AI 重排之前',
+      icon: 'undo',
+      accent: 0xff64748b,
+      hidesPanel: true,
+    });
   }
-  const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({ id: `companion.add.${key}`, label, subtitle, icon, accent, node });
+  const companion = (key: string, label: string, subtitle: string, icon: PanelIcon, accent: number): Tile => ({
+    id: `companion.add.${key}`,
+    label,
+    subtitle,
+    icon,
+    accent,
+    node,
+  });
   const sections = [
     { title: 'AI 整理导图', tiles: restructure },
     {

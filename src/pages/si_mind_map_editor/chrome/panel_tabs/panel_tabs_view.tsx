@@ -3,7 +3,17 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { PanelTabIcon } from './panel_tab_icons';
-import { panelTabContent, type ActionsTab, type FileRow, type FileTab, type PanelButton, type PanelSwatch, type SaveAsCard, type StartTab, type StyleTab } from './panel_tabs';
+import {
+  panelTabContent,
+  type ActionsTab,
+  type FileRow,
+  type FileTab,
+  type PanelButton,
+  type PanelSwatch,
+  type SaveAsCard,
+  type StartTab,
+  type StyleTab,
+} from './panel_tabs';
 import './panel_tabs.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
@@ -48,7 +58,13 @@ function Choice(props: { b: PanelButton; paint: Paint; className: string; childr
       aria-pressed={b.active}
       aria-label={props.ariaLabel}
       data-active={b.active ? 'true' : undefined}
-      style={{ color, borderColor: b.active ? paint.accent : undefined, background: b.active ? tint(paint.accent, 12) : undefined, fontWeight: b.active ? 700 : undefined, ...props.style }}
+      style={{
+        color,
+        borderColor: b.active ? paint.accent : undefined,
+        background: b.active ? tint(paint.accent, 12) : undefined,
+        fontWeight: b.active ? 700 : undefined,
+        ...props.style,
+      }}
       onClick={b.run}
     >
       {b.icon && <PanelTabIcon name={b.icon} size={16} color={color} />}
@@ -113,13 +129,25 @@ function StartTabView(props: { tab: StartTab; paint: Paint }) {
       </Section>
       <Section title="字号大小" paint={paint}>
         <div className="mm-pt-stepper">
-          <button type="button" aria-label={tab.size.minus.label} disabled={!tab.size.minus.enabled} onClick={tab.size.minus.run} style={{ color: tab.size.minus.enabled ? paint.fg : GREY }}>
+          <button
+            type="button"
+            aria-label={tab.size.minus.label}
+            disabled={!tab.size.minus.enabled}
+            onClick={tab.size.minus.run}
+            style={{ color: tab.size.minus.enabled ? paint.fg : GREY }}
+          >
             −
           </button>
           <span data-testid="mm-pt-font-size" style={{ color: paint.fg }}>
             {tab.size.label}
           </span>
-          <button type="button" aria-label={tab.size.plus.label} disabled={!tab.size.plus.enabled} onClick={tab.size.plus.run} style={{ color: tab.size.plus.enabled ? paint.fg : GREY }}>
+          <button
+            type="button"
+            aria-label={tab.size.plus.label}
+            disabled={!tab.size.plus.enabled}
+            onClick={tab.size.plus.run}
+            style={{ color: tab.size.plus.enabled ? paint.fg : GREY }}
+          >
             +
           </button>
         </div>
@@ -265,7 +293,11 @@ function SaveAsCardView(props: { card: SaveAsCard; paint: Paint }) {
       className="mm-pt-card"
       aria-pressed={card.active}
       onClick={card.run}
-      style={{ borderColor: card.active ? INDIGO : paint.dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)', borderWidth: card.active ? 2 : 1, background: card.active ? tint(INDIGO, 8) : 'transparent' }}
+      style={{
+        borderColor: card.active ? INDIGO : paint.dark ? 'rgba(255,255,255,0.14)' : 'rgba(15,23,42,0.12)',
+        borderWidth: card.active ? 2 : 1,
+        background: card.active ? tint(INDIGO, 8) : 'transparent',
+      }}
     >
       <Badge icon={card.icon} accent={card.accent} />
       <span className="mm-pt-card-text">

@@ -9,7 +9,17 @@ import { propertyTextAnnotationFor } from '../../commands/style/property_panel_e
 import { TROV_TAP_GROUP } from '../../rich/tables/table_interaction';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { anchorOf, keepFocus, NodePropertyPanel } from './node_property_panel';
-import { colorSection, companionChips, layoutTiles, panelTarget, RIGHT_PANEL_HINT, rightPanelActive, rightPanelHandle, rightPanelShown, rightPanelSignature } from './right_panel';
+import {
+  colorSection,
+  companionChips,
+  layoutTiles,
+  panelTarget,
+  RIGHT_PANEL_HINT,
+  rightPanelActive,
+  rightPanelHandle,
+  rightPanelShown,
+  rightPanelSignature,
+} from './right_panel';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import './right_panel.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
@@ -112,7 +122,12 @@ export function DesktopRightPanel(props: { state: EditorPart }) {
   const dark = state.isDark;
   const waiting = state._isReadOnly;
   return (
-    <aside className={`mm-right-panel${dark ? ' mm-right-panel--dark' : ''}`} data-testid="mm-right-panel" data-tap-group={TROV_TAP_GROUP} aria-label="属性面板">
+    <aside
+      className={`mm-right-panel${dark ? ' mm-right-panel--dark' : ''}`}
+      data-testid="mm-right-panel"
+      data-tap-group={TROV_TAP_GROUP}
+      aria-label="属性面板"
+    >
       {node ? (
         <NodePropertyPanel
           state={state}
@@ -124,7 +139,11 @@ export function DesktopRightPanel(props: { state: EditorPart }) {
           markers={<CompanionButtons state={state} node={node} />}
           nodeTextController={state._editingNode?.id === node.id ? state.textEditing.controller : null}
           companion={propertyTextAnnotationFor(state, node)}
-          companionTextController={state.companions._editingTrovNode?.id === node.id && state.companions._editingTrovAnnotationId !== null && !state.companions._isEditingTrovTable ? state.companions._trovTextController : null}
+          companionTextController={
+            state.companions._editingTrovNode?.id === node.id && state.companions._editingTrovAnnotationId !== null && !state.companions._isEditingTrovTable
+              ? state.companions._trovTextController
+              : null
+          }
           onNumbering={(key) => {
             const c = state.commands.get(`numbering.${key}`);
             const t = { node, targets: state.tree._getAllSelectedNodes(), selection: true, at: null };

@@ -74,7 +74,14 @@ function useSystemFonts(): readonly string[] {
 
 function SectionHeader(props: { title: string; expanded: boolean; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="mm-rp-section-header" aria-expanded={props.expanded} data-testid={props.testId} onMouseDown={keepFocus} onClick={props.onTap}>
+    <button
+      type="button"
+      className="mm-rp-section-header"
+      aria-expanded={props.expanded}
+      data-testid={props.testId}
+      onMouseDown={keepFocus}
+      onClick={props.onTap}
+    >
       <span>{props.title}</span>
       <PanelIcon name="chevron" size={18} rotate={props.expanded ? 0 : -90} />
     </button>
@@ -104,7 +111,15 @@ function ToggleIcon(props: { c: PanelControl; tooltip: string; children: ReactNo
 function SplitColorButton(props: { apply: PanelControl; pick: PanelControl; color: number; face: ReactNode; label: string; testId: string }) {
   return (
     <span className="mm-rp-split" data-testid={props.testId}>
-      <button type="button" className="mm-rp-split-main" title={`${props.label} (点击直接换色)`} aria-label={props.label} disabled={!props.apply.enabled} onMouseDown={keepFocus} onClick={() => props.apply.run()}>
+      <button
+        type="button"
+        className="mm-rp-split-main"
+        title={`${props.label} (点击直接换色)`}
+        aria-label={props.label}
+        disabled={!props.apply.enabled}
+        onMouseDown={keepFocus}
+        onClick={() => props.apply.run()}
+      >
         {props.face}
         <span className="mm-rp-split-bar" style={{ background: argbToCss(props.color) }} />
       </button>
@@ -140,9 +155,27 @@ function FontSectionView(props: { state: EditorPart; target: CommandTarget; font
       {f.editing ? <div className="mm-rp-editing">{f.editing}</div> : null}
       <div className="mm-rp-row">
         <div className="mm-rp-grow">
-          <MindMapToolbarDropdown value={f.family.value} height={28} items={f.family.items} onChanged={f.family.choose} dark={props.dark} editable hint="输入或选择字体" testId="mm-rp-font-family" />
+          <MindMapToolbarDropdown
+            value={f.family.value}
+            height={28}
+            items={f.family.items}
+            onChanged={f.family.choose}
+            dark={props.dark}
+            editable
+            hint="输入或选择字体"
+            testId="mm-rp-font-family"
+          />
         </div>
-        <MindMapToolbarDropdown value={f.size.value} width={52} height={28} items={f.size.items} onChanged={f.size.choose} dark={props.dark} hint="字号" testId="mm-rp-font-size" />
+        <MindMapToolbarDropdown
+          value={f.size.value}
+          width={52}
+          height={28}
+          items={f.size.items}
+          onChanged={f.size.choose}
+          dark={props.dark}
+          hint="字号"
+          testId="mm-rp-font-size"
+        />
         <ToggleIcon c={f.grow} tooltip="放大字号" testId="mm-rp-font-grow">
           <GlyphFace className="mm-rp-step" glyph="A⁺" />
         </ToggleIcon>
@@ -151,13 +184,27 @@ function FontSectionView(props: { state: EditorPart; target: CommandTarget; font
         </ToggleIcon>
       </div>
       <div className="mm-rp-row mm-rp-row--spread">
-        <SplitColorButton apply={f.textColor.apply} pick={f.textColor.pick} color={f.textColor.color} label="文字颜色" testId="mm-rp-text-color" face={<span className="mm-rp-face-a">A</span>} />
+        <SplitColorButton
+          apply={f.textColor.apply}
+          pick={f.textColor.pick}
+          color={f.textColor.color}
+          label="文字颜色"
+          testId="mm-rp-text-color"
+          face={<span className="mm-rp-face-a">A</span>}
+        />
         {f.toggles.map((t) => (
           <ToggleIcon key={t.style} c={t} tooltip={t.label} testId={`mm-rp-${t.style}`}>
             <span style={TOGGLE_LOOK[t.style].style}>{TOGGLE_LOOK[t.style].letter}</span>
           </ToggleIcon>
         ))}
-        <SplitColorButton apply={f.highlight.apply} pick={f.highlight.pick} color={f.highlight.color} label="背景高亮" testId="mm-rp-highlight" face={<PanelIcon name="fill" size={14} />} />
+        <SplitColorButton
+          apply={f.highlight.apply}
+          pick={f.highlight.pick}
+          color={f.highlight.color}
+          label="背景高亮"
+          testId="mm-rp-highlight"
+          face={<PanelIcon name="fill" size={14} />}
+        />
       </div>
       <div className="mm-rp-row">
         {f.aligns.map((a) => (
@@ -167,7 +214,15 @@ function FontSectionView(props: { state: EditorPart; target: CommandTarget; font
         ))}
         <span className="mm-rp-label">行距</span>
         <div className="mm-rp-grow">
-          <MindMapToolbarDropdown value={f.lineHeight.value} height={28} items={f.lineHeight.items} onChanged={f.lineHeight.choose} dark={props.dark} hint="行距" testId="mm-rp-line-height" />
+          <MindMapToolbarDropdown
+            value={f.lineHeight.value}
+            height={28}
+            items={f.lineHeight.items}
+            onChanged={f.lineHeight.choose}
+            dark={props.dark}
+            hint="行距"
+            testId="mm-rp-line-height"
+          />
         </div>
       </div>
     </div>
@@ -202,7 +257,9 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const flip = (k: PropertySectionKey) => setOpen((o) => ({ ...o, [k]: !o[k] }));
   const count = props.selected.length;
-  const header = (k: PropertySectionKey) => <SectionHeader title={sectionTitle(k, count)} expanded={open[k]} onTap={() => flip(k)} testId={`mm-rp-section-${k}`} />;
+  const header = (k: PropertySectionKey) => (
+    <SectionHeader title={sectionTitle(k, count)} expanded={open[k]} onTap={() => flip(k)} testId={`mm-rp-section-${k}`} />
+  );
   const topic = topicSections(state, target);
   const chips = numberingChips(state, props.primary);
 
@@ -261,7 +318,13 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
           <div className="mm-rp-row">
             <span className="mm-rp-label">样式</span>
             <div className="mm-rp-grow">
-              <NodePropertyDropdown value={topic.connector.value} items={topic.connector.items} onChanged={topic.connector.choose} label="样式" testId="mm-rp-connector" />
+              <NodePropertyDropdown
+                value={topic.connector.value}
+                items={topic.connector.items}
+                onChanged={topic.connector.choose}
+                label="样式"
+                testId="mm-rp-connector"
+              />
             </div>
           </div>
         ) : null}

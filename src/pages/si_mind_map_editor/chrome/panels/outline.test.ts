@@ -15,7 +15,13 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '心血管',
     children: [
-      { id: 'a', text: '心衰', tags: [KEY_POINT_TAG], trovAnnotations: companions(5), children: [{ id: 'a1', text: '左心衰', children: [{ id: 'a11', text: '' }] }] },
+      {
+        id: 'a',
+        text: '心衰',
+        tags: [KEY_POINT_TAG],
+        trovAnnotations: companions(5),
+        children: [{ id: 'a1', text: '左心衰', children: [{ id: 'a11', text: '' }] }],
+      },
       { id: 'b', text: '', isExpanded: false, children: [{ id: 'b1', text: '隐藏' }] },
     ],
   },
@@ -67,7 +73,11 @@ describe('the outline rows', () => {
     expect([0, 1, 2, 3].map((d) => rows(s).find((r) => r.depth === d)!.inset)).toEqual([8, 22, 36, 50]);
     const a = byId.get('a')!;
     expect([a.keyPoint, a.dots, a.selected]).toEqual([true, ['si', 'linkage', 'induction'], true]);
-    expect(rows(s).filter((r) => r.selected).map((r) => r.node.id)).toEqual(['a']);
+    expect(
+      rows(s)
+        .filter((r) => r.selected)
+        .map((r) => r.node.id),
+    ).toEqual(['a']);
     expect(byId.get('a1')!.keyPoint).toBe(false);
   });
 });
@@ -102,7 +112,12 @@ describe('what the outline does', () => {
   it('a read-only map keeps its branches: no arrow, no 全部展开 / 全部折叠, no edit, but a tap still finds the topic', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
     const b = at(s.tree._findNodeAnywhere('b'));
-    expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([false, false, false, false]);
+    expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     run(s, 'outline.focusNode', 'b1');
     expect(s._selectedNode?.id).toBe('b1');
     expect(s._hasUnsavedChanges).toBe(false);

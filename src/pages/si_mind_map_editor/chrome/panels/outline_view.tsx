@@ -38,7 +38,14 @@ const PATHS = {
 
 function Glyph(props: { name: keyof typeof PATHS; size: number; color: string }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', fill: props.color, flex: 'none' }}>
+    <svg
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', fill: props.color, flex: 'none' }}
+    >
       <path d={PATHS[props.name]} />
     </svg>
   );
@@ -150,7 +157,13 @@ export function DesktopOutlinePanel(props: { state: EditorPart }) {
   const trees = outlineTrees(s.doc.rootNode, s.doc.floatingNodes);
   const rows = outlineRows(trees, s._selectedNode?.id ?? null);
   return (
-    <aside className={`mm-outline-panel${dark ? ' mm-dark' : ''}`} style={{ width: OUTLINE_PANEL_WIDTH }} data-testid="mm-outline-panel" aria-label="导图大纲" {...isolate}>
+    <aside
+      className={`mm-outline-panel${dark ? ' mm-dark' : ''}`}
+      style={{ width: OUTLINE_PANEL_WIDTH }}
+      data-testid="mm-outline-panel"
+      aria-label="导图大纲"
+      {...isolate}
+    >
       <header className="mm-outline-header">
         <MobileIcon name="list" size={20} color={accent} />
         <h2>导图大纲</h2>

@@ -31,7 +31,13 @@ export function PanelIcon(props: { name: PanelIconName; size: number; color?: st
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block', flex: 'none', fill: props.color ?? 'currentColor', transform: props.rotate ? `rotate(${props.rotate}deg)` : undefined, transition: 'transform 200ms ease' }}
+      style={{
+        display: 'block',
+        flex: 'none',
+        fill: props.color ?? 'currentColor',
+        transform: props.rotate ? `rotate(${props.rotate}deg)` : undefined,
+        transition: 'transform 200ms ease',
+      }}
     >
       <path d={PATHS[props.name]} />
     </svg>

@@ -4,7 +4,19 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import { editorCommand } from '../../commands/registry/registry';
 import { ColorScope } from '../../commands/style/style_edits';
 import { editorTestEnv, openEditor, openWithToasts, selectTopics } from '../../editor_test_support';
-import { colorSection, companionChips, fontSection, layoutTiles, numberingChips, panelTarget, rightPanelActive, rightPanelHandle, rightPanelShown, sectionTitle, topicSections } from './right_panel';
+import {
+  colorSection,
+  companionChips,
+  fontSection,
+  layoutTiles,
+  numberingChips,
+  panelTarget,
+  rightPanelActive,
+  rightPanelHandle,
+  rightPanelShown,
+  sectionTitle,
+  topicSections,
+} from './right_panel';
 import type { Editor } from '../../state/editor_model';
 
 editorTestEnv();
@@ -18,7 +30,14 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '中心',
     children: [
-      { id: 'a', text: '甲', children: [{ id: 'a1', text: '一', children: [{ id: 'a11', text: '一一' }] }, { id: 'a2', text: '二' }] },
+      {
+        id: 'a',
+        text: '甲',
+        children: [
+          { id: 'a1', text: '一', children: [{ id: 'a11', text: '一一' }] },
+          { id: 'a2', text: '二' },
+        ],
+      },
       { id: 'b', text: '乙' },
     ],
   },
@@ -92,7 +111,11 @@ describe('the layout picker', () => {
   it('a floating root without a layout of its own shows the map layout', () => {
     const { s } = openWithToasts(MAP);
     selectTopics(s, ['f']);
-    expect(layoutTiles(s).filter((t) => t.lit).map((t) => t.layout)).toEqual([MindMapLayout.treeRight]);
+    expect(
+      layoutTiles(s)
+        .filter((t) => t.lit)
+        .map((t) => t.layout),
+    ).toEqual([MindMapLayout.treeRight]);
   });
 
   it('the layout travels with the next committed snapshot', () => {

@@ -97,7 +97,13 @@ interface PanelChoice<T extends string | number> {
   choose(value: T): void;
 }
 
-function choice<T extends string | number>(s: EditorPart, id: string, t: CommandTarget, value: T, items: readonly { value: T; label: string }[]): PanelChoice<T> {
+function choice<T extends string | number>(
+  s: EditorPart,
+  id: string,
+  t: CommandTarget,
+  value: T,
+  items: readonly { value: T; label: string }[],
+): PanelChoice<T> {
   const c = s.commands.get(id);
   return {
     id,
@@ -259,9 +265,16 @@ export function fontSection(s: EditorPart, t: CommandTarget, fonts: readonly str
     size: choice(s, 'propertyPanel.fontSize', t, shown.size, sizes),
     grow: control(s, 'propertyPanel.fontSize.up', t),
     shrink: control(s, 'propertyPanel.fontSize.down', t),
-    toggles: (['bold', 'italic', 'underline', 'strikethrough'] as const).map((style) => ({ ...control(s, `propertyPanel.font.${style}`, t, shown[style]), style })),
+    toggles: (['bold', 'italic', 'underline', 'strikethrough'] as const).map((style) => ({
+      ...control(s, `propertyPanel.font.${style}`, t, shown[style]),
+      style,
+    })),
     textColor: { apply: control(s, 'propertyPanel.textColor.apply', t), pick: control(s, 'propertyPanel.textColor.pick', t), color: s.panels.lastTextColor },
-    highlight: { apply: control(s, 'propertyPanel.highlight.apply', t), pick: control(s, 'propertyPanel.highlight.pick', t), color: s.panels.lastHighlightColor },
+    highlight: {
+      apply: control(s, 'propertyPanel.highlight.apply', t),
+      pick: control(s, 'propertyPanel.highlight.pick', t),
+      color: s.panels.lastHighlightColor,
+    },
     aligns: TEXT_ALIGNS.map((a) => ({ ...control(s, `propertyPanel.align.${a.value}`, t, shown.align === a.value), align: a.value })),
     lineHeight: choice(
       s,
@@ -328,7 +341,13 @@ export function rightPanelSignature(s: EditorPart): readonly unknown[] {
   if (!active || !node) return [shown, active, s.isDark, s.panels._showRightPanel, s._isReadOnly, node?.id ?? null];
   const companion = propertyTextAnnotationFor(s, node);
   const editingPrimary = s._editingNode?.id === node.id;
-  const controller = companion ? (s.companions._editingTrovAnnotationId === companion.id ? s.companions._trovTextController : null) : editingPrimary ? s.textEditing.controller : null;
+  const controller = companion
+    ? s.companions._editingTrovAnnotationId === companion.id
+      ? s.companions._trovTextController
+      : null
+    : editingPrimary
+      ? s.textEditing.controller
+      : null;
   const sel = controller?.selection;
   return [
     shown,
@@ -342,7 +361,19 @@ export function rightPanelSignature(s: EditorPart): readonly unknown[] {
     s.panels.lastTextColor,
     s.panels.lastHighlightColor,
     SIGNATURE_FIELDS.map((f) => String(node[f])).join('|'),
-    companion ? [companion.id, companion.fontSize, companion.fontFamily, companion.isBold, companion.isItalic, companion.isUnderline, companion.isStrikethrough, companion.textAlign, companion.lineHeight].join('|') : null,
+    companion
+      ? [
+          companion.id,
+          companion.fontSize,
+          companion.fontFamily,
+          companion.isBold,
+          companion.isItalic,
+          companion.isUnderline,
+          companion.isStrikethrough,
+          companion.textAlign,
+          companion.lineHeight,
+        ].join('|')
+      : null,
     controller ? `${sel?.start}:${sel?.end}:${controller.markdownText}` : null,
   ];
 }

@@ -12,7 +12,8 @@ import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { relativeLuminance } from '../../layout/topic_colors';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'>;
+type EditorPart = EditorCore &
+  Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panels' | 'relationLines' | 'style' | 'styleChrome' | 'summaries'>;
 
 export const RIBBON_HOME_TAB = 1;
 export const RIBBON_TABLE_TAB = 7;
@@ -201,7 +202,12 @@ export interface CanvasBackgroundTile {
 export function canvasBackgroundTiles(current: number | null): CanvasBackgroundTile[] {
   const cur = current === null ? null : current >>> 0;
   return [
-    ...CANVAS_BACKGROUND_PRESETS.map((p) => ({ color: p.color, label: p.label, marked: cur === p.color >>> 0, labelColor: relativeLuminance(p.color) > 0.5 ? 0xde000000 : 0xffffffff })),
+    ...CANVAS_BACKGROUND_PRESETS.map((p) => ({
+      color: p.color,
+      label: p.label,
+      marked: cur === p.color >>> 0,
+      labelColor: relativeLuminance(p.color) > 0.5 ? 0xde000000 : 0xffffffff,
+    })),
     { color: null, label: '跟随主题', marked: cur === null, labelColor: null },
   ];
 }

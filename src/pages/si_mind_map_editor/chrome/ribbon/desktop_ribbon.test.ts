@@ -6,7 +6,18 @@ import { zoomBarReading } from '../../canvas/floating_zoom_bar';
 import { editorCommand } from '../../commands/registry/registry';
 import { canvasBackgroundTiles } from './desktop_chrome';
 import { deleteMenuItems, pasteMenuItems } from './desktop_ribbon_menus';
-import { fileTabItems, homeTabItems, insertTabItems, learningTabItems, ribbonContent, ribbonTabs, styleTabItems, viewTabItems, type RibbonButton, type RibbonItem } from './desktop_ribbon';
+import {
+  fileTabItems,
+  homeTabItems,
+  insertTabItems,
+  learningTabItems,
+  ribbonContent,
+  ribbonTabs,
+  styleTabItems,
+  viewTabItems,
+  type RibbonButton,
+  type RibbonItem,
+} from './desktop_ribbon';
 import type { Editor } from '../../state/editor_model';
 import type { ToastKind } from '../../state/editor_environment';
 
@@ -40,14 +51,29 @@ const select = (s: Editor, ...ids: string[]) => {
 const buttons = (items: RibbonItem[]) => items.filter((i): i is RibbonButton => i.kind === 'button');
 const byId = (items: RibbonItem[], id: string) => buttons(items).find((b) => b.id === id)!;
 const find = (items: RibbonItem[], label: string) => buttons(items).find((b) => b.label === label)!;
-const enabledLabels = (items: RibbonItem[]) => buttons(items).filter((b) => b.enabled).map((b) => b.label);
+const enabledLabels = (items: RibbonItem[]) =>
+  buttons(items)
+    .filter((b) => b.enabled)
+    .map((b) => b.label);
 
 describe('the Home tab', () => {
   it.each<[string, (s: Editor) => void, string[]]>([
     ['nothing selected: only the floating topic, the summary, find and the tag overview', () => undefined, ['浮动主题', '概要', '查找替换', '标签总览']],
-    ['the centre topic: no sibling, parent or delete', (s) => select(s, 'r'), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览']],
-    ['the centre topic with two ids selected: delete comes back', (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)), ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
-    ['a branch topic', (s) => select(s, 'a'), ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览']],
+    [
+      'the centre topic: no sibling, parent or delete',
+      (s) => select(s, 'r'),
+      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '关系线', '概要', '查找替换', '标签总览'],
+    ],
+    [
+      'the centre topic with two ids selected: delete comes back',
+      (s) => (select(s, 'a', 'b'), (s._selectedNode = s.doc.rootNode)),
+      ['格式刷', '粘贴', '子主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+    ],
+    [
+      'a branch topic',
+      (s) => select(s, 'a'),
+      ['格式刷', '粘贴', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '关系线', '概要', '查找替换', '标签总览'],
+    ],
   ])('%s', (_name, arrange, enabled) => {
     const s = desktop();
     arrange(s);
@@ -56,9 +82,24 @@ describe('the Home tab', () => {
 
   it('lists its thirteen buttons in order, with dividers between the groups', () => {
     const s = desktop();
-    expect(homeTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual(
-      ['格式刷', '粘贴', '|', '同级主题', '子主题', '父主题', 'AI 改写', '浮动主题', '多个主题', '删除', '|', '关系线', '概要', '|', '查找替换', '标签总览'],
-    );
+    expect(homeTabItems(s).map((i) => (i.kind === 'button' ? i.label : '|'))).toEqual([
+      '格式刷',
+      '粘贴',
+      '|',
+      '同级主题',
+      '子主题',
+      '父主题',
+      'AI 改写',
+      '浮动主题',
+      '多个主题',
+      '删除',
+      '|',
+      '关系线',
+      '概要',
+      '|',
+      '查找替换',
+      '标签总览',
+    ]);
   });
 
   it('"概要" without a selection only says how to select; with one it adds the summary', () => {
@@ -122,7 +163,9 @@ describe('the Home tab', () => {
     s.gestures.tapTopic('a');
     expect(s.doc.connections).toHaveLength(0);
     s.gestures.tapTopic('c');
-    expect(s.doc.connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([['a', 'c', 'dashed', 'end', 'bezier', 2]]);
+    expect(s.doc.connections.map((c) => [c.startNodeId, c.endNodeId, c.lineStyle, c.arrowStyle, c.curveType, c.strokeWidth])).toEqual([
+      ['a', 'c', 'dashed', 'end', 'bezier', 2],
+    ]);
     expect([s.relationLines._isConnectionMode, s.relationLines._connectionSourceId]).toEqual([false, null]);
     s.undo();
     expect(s.doc.connections).toHaveLength(0);
@@ -220,7 +263,11 @@ describe('the View tab', () => {
     ['a colour that is no preset marks nothing', 0xff123456, []],
     ['a light preset', 0xfffef9e7, ['米麦黄']],
   ])('%s', (_name, bg, marked) => {
-    expect(canvasBackgroundTiles(bg).filter((t) => t.marked).map((t) => t.label)).toEqual(marked);
+    expect(
+      canvasBackgroundTiles(bg)
+        .filter((t) => t.marked)
+        .map((t) => t.label),
+    ).toEqual(marked);
   });
 
   it('"展开至1级" opens the centre topic and closes its children; "折叠全部" closes the centre too', () => {
@@ -257,7 +304,9 @@ describe('the View tab', () => {
 
   it('a read-only map keeps its grid and background', () => {
     const s = desktop({ readOnly: true });
-    const off = buttons(viewTabItems(s)).filter((b) => !b.enabled).map((b) => b.label);
+    const off = buttons(viewTabItems(s))
+      .filter((b) => !b.enabled)
+      .map((b) => b.label);
     expect(off).toEqual(['展开全部', '折叠全部', '展开至1级', '展开至2级', '展开至3级', '背景:纯净', '画布纯色']);
     s.desktopChrome.setCanvasBackground(0xff1e293b);
     expect([s.doc.canvasCustomBgColor, s._hasUnsavedChanges]).toEqual([null, false]);
@@ -267,7 +316,18 @@ describe('the View tab', () => {
 describe('the File tab', () => {
   it('names its buttons, and a password shows "已加密"', () => {
     const s = desktop();
-    expect(buttons(fileTabItems(s)).map((b) => b.label)).toEqual(['保存', '新建', '打开', '导入', '另存为', '导出', '文档加密', '发送邮件', '加入书签', '快捷键']);
+    expect(buttons(fileTabItems(s)).map((b) => b.label)).toEqual([
+      '保存',
+      '新建',
+      '打开',
+      '导入',
+      '另存为',
+      '导出',
+      '文档加密',
+      '发送邮件',
+      '加入书签',
+      '快捷键',
+    ]);
     expect(find(fileTabItems(s), '另存为').tooltip).toBe('另存为慧图工程 (Ctrl+Shift+S / 仅支持 .qmind)');
     s.doc.passwordHash = 'abc';
     const lock = find(fileTabItems(s), '已加密');
@@ -292,10 +352,31 @@ describe('the tab strip', () => {
     select(s, 'b');
     await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
     expect([s.companions._isEditingTrovTable, s.panels._ribbonTabIndex]).toEqual([true, 7]);
-    expect(ribbonTabs(s).map((t) => [t.label, t.selected, t.special]).at(-1)).toEqual(['表格编辑', true, true]);
-    expect(enabledLabels(ribbonContent(s)!)).toEqual(
-      ['向上插入行', '向下插入行', '删除所在行', '向左插入列', '向右插入列', '删除所在列', '合并单元格', '拆分单元格', '加粗', '斜体', '下划线', '文字颜色', '背景高亮', '平分列宽', '表格颜色', '复制Markdown', '删除表格', '完成编辑'],
-    );
+    expect(
+      ribbonTabs(s)
+        .map((t) => [t.label, t.selected, t.special])
+        .at(-1),
+    ).toEqual(['表格编辑', true, true]);
+    expect(enabledLabels(ribbonContent(s)!)).toEqual([
+      '向上插入行',
+      '向下插入行',
+      '删除所在行',
+      '向左插入列',
+      '向右插入列',
+      '删除所在列',
+      '合并单元格',
+      '拆分单元格',
+      '加粗',
+      '斜体',
+      '下划线',
+      '文字颜色',
+      '背景高亮',
+      '平分列宽',
+      '表格颜色',
+      '复制Markdown',
+      '删除表格',
+      '完成编辑',
+    ]);
     s.desktopChrome.selectTab(1);
     expect([s.companions._isEditingTrovTable, s.panels._ribbonTabIndex, ribbonTabs(s).length]).toEqual([false, 1, 7]);
     await s.tables._insertOrEditTableForSelectedNode(n(s, 'b'));
@@ -321,7 +402,11 @@ describe('the tab strip', () => {
 
   it('starts on 开始; an index out of range shows Home while no tab is selected', () => {
     const s = desktop();
-    expect(ribbonTabs(s).filter((t) => t.selected).map((t) => t.label)).toEqual(['开始']);
+    expect(
+      ribbonTabs(s)
+        .filter((t) => t.selected)
+        .map((t) => t.label),
+    ).toEqual(['开始']);
     s.desktopChrome.selectTab(5);
     expect(ribbonContent(s)!.map((i) => (i.kind === 'button' ? i.label : i.kind))[0]).toBe('适应画布');
     s.panels._ribbonTabIndex = 9;
@@ -365,14 +450,24 @@ describe('undo and the view settings', () => {
 describe('the 学习 tab', () => {
   const tail = ['闪卡笔记', '番茄专注', '语音朗读'];
   it.each<[string, Partial<SiMindMapEditorParams>, (s: Editor) => void, string[]]>([
-    ['without card callbacks both card buttons are left out', {}, () => undefined, ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+    [
+      'without card callbacks both card buttons are left out',
+      {},
+      () => undefined,
+      ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail],
+    ],
     [
       'with both callbacks the cards and their review come first in the last group',
       { onSaveFlashcards: async () => null, onOpenCardReview: () => undefined },
       () => undefined,
       ['背诵自测', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', '生成复习闪卡', '进入闪卡复习', ...tail],
     ],
-    ['recitation adds its two bulk actions behind the renamed toggle', {}, (s) => s.learning.toggleRecitationMode(), ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail]],
+    [
+      'recitation adds its two bulk actions behind the renamed toggle',
+      {},
+      (s) => s.learning.toggleRecitationMode(),
+      ['退出背诵', '全部重新遮挡', '一键全部显现', '|', 'AI 重排去重', '|', 'AI 出题', '我的题库', '|', '考点精讲', '|', ...tail],
+    ],
   ])('%s', (_name, params, arrange, row) => {
     const s = desktop(params);
     arrange(s);
@@ -381,7 +476,7 @@ describe('the 学习 tab', () => {
     expect(ribbonContent(s)).not.toBeNull();
   });
 
-  it('the card review button runs the opener\'s callback itself', () => {
+  it("the card review button runs the opener's callback itself", () => {
     let opened = 0;
     const s = desktop({ onOpenCardReview: () => opened++ });
     find(learningTabItems(s), '进入闪卡复习').run();
@@ -402,7 +497,7 @@ describe('the 学习 tab', () => {
     expect(s.floatingAi._pendingPrompt?.text).toBe(`请以医学专业导师的角度，对思维导图考点「${text}」进行机制剖析、临床联系及出题陷阱精讲。`);
   });
 
-  it('the map\'s card note opens the note editor with the note derived from the map', async () => {
+  it("the map's card note opens the note editor with the note derived from the map", async () => {
     const s = desktop();
     const opened: [string, string, string][] = [];
     s.env.host = {

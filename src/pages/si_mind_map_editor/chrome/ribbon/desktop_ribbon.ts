@@ -11,7 +11,11 @@ import { tableTabItems } from './table_tab';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { shortcutPhrase, withShortcut } from '../../../../platform/input/hardware_keyboard';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    'ai' | 'commands' | 'companions' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'
+  >;
 
 export type { RibbonButton, RibbonIcon, RibbonItem } from './ribbon_items';
 
@@ -32,7 +36,8 @@ export interface RibbonTab {
 /** The seven ordinary tabs, then the table tab while a table companion is edited. */
 export function ribbonTabs(s: EditorPart): RibbonTab[] {
   const tabs: RibbonTab[] = RIBBON_TAB_LABELS.map((label, index) => ({ index, label, selected: s.panels._ribbonTabIndex === index, special: false }));
-  if (s.companions._isEditingTrovTable) tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
+  if (s.companions._isEditingTrovTable)
+    tabs.push({ index: RIBBON_TABLE_TAB, label: '表格编辑', selected: s.panels._ribbonTabIndex === RIBBON_TABLE_TAB, special: true });
   return tabs;
 }
 
@@ -71,7 +76,14 @@ const several = (s: EditorPart) => s._selectedNodeIds.length >= 2;
 
 export function homeTabItems(s: EditorPart): RibbonItem[] {
   return build(s, [
-    { id: 'formatPainter.toggle', tooltip: '格式刷 (双击可连续格式化)', icon: 'painter', when: (x) => x._selectedNode !== null, double: 'formatPainter.continuous', active: (x) => x.style._formatPainterActive },
+    {
+      id: 'formatPainter.toggle',
+      tooltip: '格式刷 (双击可连续格式化)',
+      icon: 'painter',
+      when: (x) => x._selectedNode !== null,
+      double: 'formatPainter.continuous',
+      active: (x) => x.style._formatPainterActive,
+    },
     { id: 'clipboard.pasteMenu', tooltip: withShortcut('粘贴节点', 'mod+v'), icon: 'paste', arrow: true },
     DIVIDER,
     { id: 'topic.addSibling', label: '同级主题', tooltip: '插入同级主题 (Enter)', icon: 'sibling', when: notCentre, arrow: true },
@@ -80,10 +92,23 @@ export function homeTabItems(s: EditorPart): RibbonItem[] {
     { id: 'topic.aiRewrite', label: 'AI 改写', tooltip: '框选若干主题后，写一句要求让 AI 专项重做这一部分', icon: 'wand' },
     { id: 'canvas.addFloatingAtCenter', label: '浮动主题', tooltip: '添加浮动主题', icon: 'floating' },
     { id: 'topic.addMultipleChildren', label: '多个主题', tooltip: '批量添加多个主题', icon: 'multiple' },
-    { id: 'topic.delete', label: '删除', tooltip: '删除选中分支 (Delete / Backspace)', icon: 'delete', when: (x) => several(x) || notCentre(x), dropdown: 'topic.deleteMenu' },
+    {
+      id: 'topic.delete',
+      label: '删除',
+      tooltip: '删除选中分支 (Delete / Backspace)',
+      icon: 'delete',
+      when: (x) => several(x) || notCentre(x),
+      dropdown: 'topic.deleteMenu',
+    },
     DIVIDER,
     { id: 'relation.toggleMode', tooltip: '添加主题关联线', icon: 'relation', arrow: true, active: (x) => x.relationLines._isConnectionMode },
-    { id: 'topic.summary', label: '概要', tooltip: withShortcut('添加括号概要', { mac: ['mod+}'], pc: ['shift+]'] }), icon: 'summary', hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题' },
+    {
+      id: 'topic.summary',
+      label: '概要',
+      tooltip: withShortcut('添加括号概要', { mac: ['mod+}'], pc: ['shift+]'] }),
+      icon: 'summary',
+      hintWithoutSelection: '请先按住 Shift 多选或单选需要添加概要的主题',
+    },
     DIVIDER,
     { id: 'find.findReplace', tooltip: withShortcut('查找与替换', 'mod+f'), icon: 'find' },
     { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
@@ -123,7 +148,13 @@ export function styleTabItems(s: EditorPart): RibbonItem[] {
     { id: 'style.connectorSelector', tooltip: '细调连接线 (平滑曲线/大括号折线/锐角直线)', icon: 'connector' },
     { id: 'style.rainbow', tooltip: '各主分支独立自动分配协调色彩', icon: 'palette', active: (x) => x.doc.isRainbowMode },
     DIVIDER,
-    ...LAYOUT_LABELS.map((l): Entry => ({ id: `layout.pick.${l.layout}`, label: l.label, tooltip: l.label, icon: 'layout', active: () => layout === l.layout })),
+    ...LAYOUT_LABELS.map((l): Entry => ({
+      id: `layout.pick.${l.layout}`,
+      label: l.label,
+      tooltip: l.label,
+      icon: 'layout',
+      active: () => layout === l.layout,
+    })),
   ]);
 }
 
@@ -148,12 +179,29 @@ export function viewTabItems(s: EditorPart): RibbonItem[] {
     { id: 'panel.level.2', label: '展开至2级', tooltip: '折叠并仅展示一二级分支', icon: 'level' },
     { id: 'panel.level.3', label: '展开至3级', tooltip: '折叠并展示前三级分支', icon: 'level' },
     DIVIDER,
-    { id: 'view.toggleOutline', label: s.panels._showOutlinePanel ? '收起大纲' : '大纲视图', tooltip: '切换侧边大纲笔记树状列表', icon: 'outline', active: (x) => x.panels._showOutlinePanel },
+    {
+      id: 'view.toggleOutline',
+      label: s.panels._showOutlinePanel ? '收起大纲' : '大纲视图',
+      tooltip: '切换侧边大纲笔记树状列表',
+      icon: 'outline',
+      active: (x) => x.panels._showOutlinePanel,
+    },
     { id: 'panel.zenMode', label: '全屏模式', tooltip: '隐藏全部工具栏，全屏沉浸浏览导图 (ESC退出)', icon: 'fullscreen', active: (x) => x.mobile._isZenMode },
     DIVIDER,
     { id: 'panel.grid', label: GRID_LABELS[grid], tooltip: '切换画布背景网格 (纯净 / 细密方格(20px) / 宽松方格(40px) / 点阵网格)', icon: GRID_ICONS[grid] },
-    { id: 'panel.canvasBackground', label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景', tooltip: '自选画布纯色背景颜色或恢复默认', icon: 'palette' },
-    { id: 'view.toggleRightPanel', label: s.panels._showRightPanel ? '隐藏属性' : '显示属性', tooltip: '展开或收起右侧属性面板', icon: 'panel', active: (x) => x.panels._showRightPanel },
+    {
+      id: 'panel.canvasBackground',
+      label: s.doc.canvasCustomBgColor === null ? '画布纯色' : '自选背景',
+      tooltip: '自选画布纯色背景颜色或恢复默认',
+      icon: 'palette',
+    },
+    {
+      id: 'view.toggleRightPanel',
+      label: s.panels._showRightPanel ? '隐藏属性' : '显示属性',
+      tooltip: '展开或收起右侧属性面板',
+      icon: 'panel',
+      active: (x) => x.panels._showRightPanel,
+    },
   ]);
 }
 
@@ -184,7 +232,9 @@ export function learningTabItems(s: EditorPart): RibbonItem[] {
     { id: 'learning.topicCoaching', tooltip: '针对当前选中的节点知识点呼叫小栗 AI 导师深度启发讲解', icon: 'mentor' },
     DIVIDER,
     // Cards and their review need the opener's callbacks; without them the buttons are left out.
-    ...(s.learning.canSaveFlashcards ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const] : []),
+    ...(s.learning.canSaveFlashcards
+      ? [{ id: 'ai.flashcards', label: '生成复习闪卡', tooltip: '一键将慧图抽取并转换为复习闪卡', icon: 'cards' } as const]
+      : []),
     ...(s.learning.canOpenCardReview ? [{ id: 'learning.cardReview', tooltip: '开始艾宾浩斯间隔复习闪卡', icon: 'review' } as const] : []),
     { id: 'learning.flashcardNote', tooltip: '打开沉浸式闪卡笔记编辑器，支持 ==、<=>、{{挖空}} 极速制卡', icon: 'note' },
     { id: 'learning.pomodoro', tooltip: pomodoro ? '点击管理番茄钟' : '开启 25 分钟沉浸医学复习计时', icon: 'timer', active: () => pomodoro },
@@ -201,7 +251,12 @@ export function fileTabItems(s: EditorPart): RibbonItem[] {
     { id: 'document.new', label: '新建', tooltip: withShortcut('新建导图', 'mod+n'), icon: 'new' },
     { id: 'document.open', label: '打开', tooltip: withShortcut('打开本地慧图', 'mod+o'), icon: 'open' },
     { id: 'document.import', label: '导入', tooltip: '导入外部思维导图', icon: 'import' },
-    { id: 'document.saveAs', label: '另存为', tooltip: shortcutPhrase('mod+shift+s', (k) => `另存为慧图工程 (${k} / 仅支持 .qmind)`) || '另存为慧图工程 (仅支持 .qmind)', icon: 'saveAs' },
+    {
+      id: 'document.saveAs',
+      label: '另存为',
+      tooltip: shortcutPhrase('mod+shift+s', (k) => `另存为慧图工程 (${k} / 仅支持 .qmind)`) || '另存为慧图工程 (仅支持 .qmind)',
+      icon: 'saveAs',
+    },
     { id: 'document.export', tooltip: '导出思维导图 (默认 PDF，支持 PNG/Markdown/JSON 等)', icon: 'export' },
     DIVIDER,
     {

@@ -6,7 +6,12 @@ import { nodeMenuTarget } from '../../commands/menus/context_menus';
 import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
 import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';
 
-function entry(m: CommandModel<'commands'>, id: string, t: CommandTarget, o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {}): MindMapMenuItem {
+function entry(
+  m: CommandModel<'commands'>,
+  id: string,
+  t: CommandTarget,
+  o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {},
+): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
     label: o.label ?? c.label(t),
@@ -34,7 +39,12 @@ export function deleteMenuItems(m: CommandModel<'commands'>, node: SiNode): Mind
   const t = nodeMenuTarget(m, node);
   const batch = t.targets.length > 1;
   return [
-    entry(m, 'topic.delete', t, { label: batch ? `批量删除选中的主题 (${m.selectedNodeIds.length})` : '删除主题分支', shortcut: 'Delete', danger: true, atTap: () => nodeMenuTarget(m, node) }),
+    entry(m, 'topic.delete', t, {
+      label: batch ? `批量删除选中的主题 (${m.selectedNodeIds.length})` : '删除主题分支',
+      shortcut: 'Delete',
+      danger: true,
+      atTap: () => nodeMenuTarget(m, node),
+    }),
     entry(m, 'topic.removeKeepingChildren', { node, targets: [node], selection: false, at: null }, { label: '删除父主题 (提升下级)', shortcut: 'Shift+⌫' }),
   ];
 }

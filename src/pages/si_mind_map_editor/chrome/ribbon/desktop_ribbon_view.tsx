@@ -15,7 +15,23 @@ import './desktop_ribbon.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { NO_TARGET } from '../../commands/registry/command_types';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'desktopChrome' | 'ink' | 'learning' | 'mobile' | 'panelTabs' | 'panels' | 'pomodoro' | 'relationLines' | 'style' | 'tables'>;
+type EditorPart = EditorCore &
+  Pick<
+    EditorFeatures,
+    | 'ai'
+    | 'commands'
+    | 'companions'
+    | 'desktopChrome'
+    | 'ink'
+    | 'learning'
+    | 'mobile'
+    | 'panelTabs'
+    | 'panels'
+    | 'pomodoro'
+    | 'relationLines'
+    | 'style'
+    | 'tables'
+  >;
 
 const stop = (e: SyntheticEvent) => e.stopPropagation();
 

@@ -49,10 +49,26 @@ describe('the 绘图 tab', () => {
       '撤销笔迹',
       '清空墨迹',
     ]);
-    expect(buttons(items).filter((b) => b.active).map((b) => b.label)).toEqual(['文本模式']);
-    expect(dots(items).filter((d) => d.selected).map((d) => d.tooltip)).toEqual(['黑色']);
-    expect(buttons(items).filter((b) => !b.enabled).map((b) => b.label)).toEqual(['撤销笔迹', '清空墨迹']);
-    expect(buttons(items).filter((b) => b.split).map((b) => b.label)).toEqual(['橡皮擦', '0.35 毫米', '墨迹颜色']);
+    expect(
+      buttons(items)
+        .filter((b) => b.active)
+        .map((b) => b.label),
+    ).toEqual(['文本模式']);
+    expect(
+      dots(items)
+        .filter((d) => d.selected)
+        .map((d) => d.tooltip),
+    ).toEqual(['黑色']);
+    expect(
+      buttons(items)
+        .filter((b) => !b.enabled)
+        .map((b) => b.label),
+    ).toEqual(['撤销笔迹', '清空墨迹']);
+    expect(
+      buttons(items)
+        .filter((b) => b.split)
+        .map((b) => b.label),
+    ).toEqual(['橡皮擦', '0.35 毫米', '墨迹颜色']);
   });
 
   it.each([
@@ -70,8 +86,16 @@ describe('the 绘图 tab', () => {
     dots(drawingTabItems(s))[1].run();
     await settle();
     const items = drawingTabItems(s);
-    expect(buttons(items).filter((b) => b.active).map((b) => b.label)).toEqual(['笔']);
-    expect(dots(items).filter((d) => d.selected).map((d) => d.tooltip)).toEqual(['蓝色']);
+    expect(
+      buttons(items)
+        .filter((b) => b.active)
+        .map((b) => b.label),
+    ).toEqual(['笔']);
+    expect(
+      dots(items)
+        .filter((d) => d.selected)
+        .map((d) => d.tooltip),
+    ).toEqual(['蓝色']);
     expect([Preferences.instance.getInt('drawing_pen_color'), Preferences.instance.getBool('drawing_pen_color_is_custom')]).toEqual([0xff2563eb, true]);
   });
 
@@ -85,7 +109,10 @@ describe('the 绘图 tab', () => {
     expect(drawn('笔')).toEqual({ kind: 'pen', color: 0xffffffff });
     expect(drawn('标记')).toEqual({ kind: 'marker', color: 0xff2563eb });
     expect(drawn('文本模式')).toEqual({ kind: 'textMode', color: 0xffcbd5e1 });
-    expect(items.find((b) => b.id === 'ink.width')).toMatchObject({ label: '2 毫米', drawn: { kind: 'wave', color: 0xfffacc15, highlighter: true, tool: 'highlighter' } });
+    expect(items.find((b) => b.id === 'ink.width')).toMatchObject({
+      label: '2 毫米',
+      drawn: { kind: 'wave', color: 0xfffacc15, highlighter: true, tool: 'highlighter' },
+    });
     expect(drawn('墨迹颜色')).toEqual({ kind: 'inkColor', color: 0xfffacc15 });
     byLabel(s, '套索选择').run();
     expect(buttons(drawingTabItems(s)).find((b) => b.label === '套索选择')!.drawn).toEqual({ kind: 'lasso', color: AppColors.primary });

@@ -88,7 +88,12 @@ export type DrawnIcon =
   | { readonly kind: 'textMode' | 'lasso' | 'eraser' | 'pen' | 'marker' | 'highlighter' | 'inkColor'; readonly color: number }
   | { readonly kind: 'wave'; readonly color: number; readonly px: number; readonly highlighter: boolean; readonly tool: DrawingTool }
   | { readonly kind: 'tableOp'; readonly op: TableOpType; readonly color: number; readonly halo: number }
-  | { readonly kind: 'tableGlyph'; readonly glyph: 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight'; readonly color: number; readonly bar: number | null }
+  | {
+      readonly kind: 'tableGlyph';
+      readonly glyph: 'merge' | 'split' | 'color' | 'distribute' | 'copyMarkdown' | 'textColor' | 'highlight';
+      readonly color: number;
+      readonly bar: number | null;
+    }
   | { readonly kind: 'letter'; readonly letter: 'B' | 'I' | 'U'; readonly color: number };
 
 export interface RibbonButton {
@@ -128,7 +133,8 @@ export interface RibbonColorDot {
   run(): void;
 }
 
-export type RibbonItem = RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' } | { readonly kind: 'presets'; readonly dots: readonly RibbonColorDot[] };
+export type RibbonItem =
+  RibbonButton | { readonly kind: 'divider' } | { readonly kind: 'zoom' } | { readonly kind: 'presets'; readonly dots: readonly RibbonColorDot[] };
 
 /** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
 export interface Entry<M extends EditorPart = EditorPart> {
@@ -215,4 +221,3 @@ function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
 
 export const build = <M extends EditorPart>(s: M, entries: readonly (Entry<M> | RibbonItem)[]): RibbonItem[] =>
   entries.map((e) => ('kind' in e ? e : button(s, e)));
-

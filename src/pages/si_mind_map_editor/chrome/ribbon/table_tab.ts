@@ -57,4 +57,3 @@ export function tableTabItems(s: EditorPart): RibbonItem[] {
   });
   return build(s, entries);
 }
-

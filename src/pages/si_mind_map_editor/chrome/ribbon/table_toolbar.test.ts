@@ -36,18 +36,130 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 // The 2 × 2 table: header h0 h1, rows [A, ''] and [B, C]; a focus row of null with a column is the header.
 const TARGETS: [TableCommand, number | null, number | null, string[][]][] = [
-  ['rowAbove', 1, 0, [['h0', 'h1'], ['A', ''], ['', ''], ['B', 'C']]],
-  ['rowAbove', null, null, [['h0', 'h1'], ['', ''], ['A', ''], ['B', 'C']]],
-  ['rowAbove', null, 1, [['h0', 'h1'], ['', ''], ['A', ''], ['B', 'C']]],
-  ['rowBelow', 0, 1, [['h0', 'h1'], ['A', ''], ['', ''], ['B', 'C']]],
-  ['rowBelow', null, null, [['h0', 'h1'], ['A', ''], ['B', 'C'], ['', '']]],
-  ['rowBelow', null, 0, [['h0', 'h1'], ['A', ''], ['B', 'C'], ['', '']]],
-  ['deleteRow', 0, 0, [['h0', 'h1'], ['B', 'C']]],
-  ['deleteRow', null, null, [['h0', 'h1'], ['A', '']]],
-  ['colLeft', 0, 1, [['h0', '', 'h1'], ['A', '', ''], ['B', '', 'C']]],
-  ['colLeft', null, null, [['', 'h0', 'h1'], ['', 'A', ''], ['', 'B', 'C']]],
-  ['colRight', 1, 0, [['h0', '', 'h1'], ['A', '', ''], ['B', '', 'C']]],
-  ['colRight', null, null, [['h0', 'h1', ''], ['A', '', ''], ['B', 'C', '']]],
+  [
+    'rowAbove',
+    1,
+    0,
+    [
+      ['h0', 'h1'],
+      ['A', ''],
+      ['', ''],
+      ['B', 'C'],
+    ],
+  ],
+  [
+    'rowAbove',
+    null,
+    null,
+    [
+      ['h0', 'h1'],
+      ['', ''],
+      ['A', ''],
+      ['B', 'C'],
+    ],
+  ],
+  [
+    'rowAbove',
+    null,
+    1,
+    [
+      ['h0', 'h1'],
+      ['', ''],
+      ['A', ''],
+      ['B', 'C'],
+    ],
+  ],
+  [
+    'rowBelow',
+    0,
+    1,
+    [
+      ['h0', 'h1'],
+      ['A', ''],
+      ['', ''],
+      ['B', 'C'],
+    ],
+  ],
+  [
+    'rowBelow',
+    null,
+    null,
+    [
+      ['h0', 'h1'],
+      ['A', ''],
+      ['B', 'C'],
+      ['', ''],
+    ],
+  ],
+  [
+    'rowBelow',
+    null,
+    0,
+    [
+      ['h0', 'h1'],
+      ['A', ''],
+      ['B', 'C'],
+      ['', ''],
+    ],
+  ],
+  [
+    'deleteRow',
+    0,
+    0,
+    [
+      ['h0', 'h1'],
+      ['B', 'C'],
+    ],
+  ],
+  [
+    'deleteRow',
+    null,
+    null,
+    [
+      ['h0', 'h1'],
+      ['A', ''],
+    ],
+  ],
+  [
+    'colLeft',
+    0,
+    1,
+    [
+      ['h0', '', 'h1'],
+      ['A', '', ''],
+      ['B', '', 'C'],
+    ],
+  ],
+  [
+    'colLeft',
+    null,
+    null,
+    [
+      ['', 'h0', 'h1'],
+      ['', 'A', ''],
+      ['', 'B', 'C'],
+    ],
+  ],
+  [
+    'colRight',
+    1,
+    0,
+    [
+      ['h0', '', 'h1'],
+      ['A', '', ''],
+      ['B', '', 'C'],
+    ],
+  ],
+  [
+    'colRight',
+    null,
+    null,
+    [
+      ['h0', 'h1', ''],
+      ['A', '', ''],
+      ['B', 'C', ''],
+    ],
+  ],
   ['deleteCol', 1, 0, [['h1'], [''], ['C']]],
   ['deleteCol', null, null, [['h0'], ['A'], ['B']]],
 ];
@@ -158,7 +270,11 @@ describe('the colour commands', () => {
     await settle();
     tile(s, 'highlight').run();
     await settle();
-    const coloured = () => ['cell_0_0', 'cell_1_0', 'cell_1_1'].map((k) => [t.controllers.get(k)!.charStyles[0]?.color ?? null, t.controllers.get(k)!.charStyles[0]?.bgColor ?? null]);
+    const coloured = () =>
+      ['cell_0_0', 'cell_1_0', 'cell_1_1'].map((k) => [
+        t.controllers.get(k)!.charStyles[0]?.color ?? null,
+        t.controllers.get(k)!.charStyles[0]?.bgColor ?? null,
+      ]);
     expect(coloured()).toEqual([
       [0xffdc2626, 0xfffde047],
       [0xffdc2626, 0xfffde047],
@@ -181,7 +297,11 @@ describe('a table on a map that turns read-only', () => {
     (s.params as { readOnly?: boolean }).readOnly = true;
     expect(buttons(tableTabItems(s)).filter((b) => b.enabled)).toEqual([]);
     for (const b of TABBAND_BUTTONS) press(s, 'bar', b.action);
-    expect(grid(t)).toEqual([['h0', 'h1'], ['A', ''], ['B', 'C']]);
+    expect(grid(t)).toEqual([
+      ['h0', 'h1'],
+      ['A', ''],
+      ['B', 'C'],
+    ]);
   });
 });
 

@@ -5,7 +5,17 @@ describe('editor tour', () => {
   it('has eleven steps from the File tab to the undo/redo pair, some tabs shown twice', () => {
     expect(EDITOR_TOUR_ID).toBe('mind_map_editor_v3');
     expect(EDITOR_TOUR_STEPS.map((s) => s.target)).toEqual([
-      'fileTab', 'startTab', 'insertTab', 'insertTab', 'learningTab', 'drawingTab', 'learningTab', 'styleTab', 'styleTab', 'viewTab', 'undoRedo',
+      'fileTab',
+      'startTab',
+      'insertTab',
+      'insertTab',
+      'learningTab',
+      'drawingTab',
+      'learningTab',
+      'styleTab',
+      'styleTab',
+      'viewTab',
+      'undoRedo',
     ]);
     expect(EDITOR_TOUR_STEPS[0].title).toBe('【文件与云存证】');
     expect(EDITOR_TOUR_STEPS[3].description.split('\n')).toHaveLength(5);
@@ -13,7 +23,7 @@ describe('editor tour', () => {
 });
 
 describe('what the tour says of storage', () => {
-  it('claims no encryption and names no cloud vendor: maps go unencrypted to the account\'s server', () => {
+  it("claims no encryption and names no cloud vendor: maps go unencrypted to the account's server", () => {
     const texts = EDITOR_TOUR_STEPS.map((st) => st.description).join('\n');
     expect(texts).not.toMatch(/加密备份|阿里云|腾讯云|OSS|专属空间/);
     expect(EDITOR_TOUR_STEPS[0].description).toContain('未加密存储');
@@ -36,8 +46,15 @@ describe('shortcut guide', () => {
 
   it('lists two sections on the left and three on the right', () => {
     expect(SHORTCUT_GUIDE_COLUMNS.map((c) => c.map((s) => [s.title, s.rows.length]))).toEqual([
-      [['文件与文档管理', 5], ['编辑与历史', 4]],
-      [['节点结构与导航', 7], ['智能学习（岱岳嵩峦）', 5], ['插入组件与视图', 7]],
+      [
+        ['文件与文档管理', 5],
+        ['编辑与历史', 4],
+      ],
+      [
+        ['节点结构与导航', 7],
+        ['智能学习（岱岳嵩峦）', 5],
+        ['插入组件与视图', 7],
+      ],
     ]);
   });
 });

@@ -19,23 +19,84 @@ export interface TourStepSpec {
 }
 
 export const EDITOR_TOUR_STEPS: readonly TourStepSpec[] = [
-  { target: 'fileTab', icon: 'cloudDone', tag: '多端同步', title: '【文件与云存证】', description: '导图工程保存在本机；登录后同步至账号所在的服务器（未加密存储），移动端与电脑端实时同步；支持多格式高清导出与历史版本秒级快照。' },
-  { target: 'startTab', icon: 'textFormat', tag: '医学排版', title: '【开始面板】', description: '快速调节字号字形与对齐方式，提供医学专属高频高亮标记笔，一键突出核心诊断依据、分型标准与用药禁忌。' },
-  { target: 'insertTab', icon: 'tree', tag: '极速建树', title: '【插入主题】', description: '点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键（Tab/Enter/Shift+Enter），双手不离键盘。' },
+  {
+    target: 'fileTab',
+    icon: 'cloudDone',
+    tag: '多端同步',
+    title: '【文件与云存证】',
+    description: '导图工程保存在本机；登录后同步至账号所在的服务器（未加密存储），移动端与电脑端实时同步；支持多格式高清导出与历史版本秒级快照。',
+  },
+  {
+    target: 'startTab',
+    icon: 'textFormat',
+    tag: '医学排版',
+    title: '【开始面板】',
+    description: '快速调节字号字形与对齐方式，提供医学专属高频高亮标记笔，一键突出核心诊断依据、分型标准与用药禁忌。',
+  },
+  {
+    target: 'insertTab',
+    icon: 'tree',
+    tag: '极速建树',
+    title: '【插入主题】',
+    description: '点击此处可添加子主题、同级节点、父主题、概括外框与双向关联线；熟练运用快捷键（Tab/Enter/Shift+Enter），双手不离键盘。',
+  },
   {
     target: 'insertTab',
     icon: 'hub',
     tag: '独家核心',
     title: '【岱岳嵩峦】',
-    description: '选中任意节点可一键外挂四色研学伴随括号：\n• 【派】派生联想：发散横向鉴别相似病症；\n• 【纳】归纳总结：秒级生成全学科对比大表；\n• 【创】创新题型：临床新题型推演；\n• 【思】机制链条：发病生理因果全链路！',
+    description:
+      '选中任意节点可一键外挂四色研学伴随括号：\n• 【派】派生联想：发散横向鉴别相似病症；\n• 【纳】归纳总结：秒级生成全学科对比大表；\n• 【创】创新题型：临床新题型推演；\n• 【思】机制链条：发病生理因果全链路！',
   },
-  { target: 'learningTab', icon: 'sparkles', tag: 'AI 伴学', title: '【智能学习】', description: '遇到难以理解的复杂机制？选定节点一键呼叫小栗 AI 深入精讲，更能基于考点秒级命制国家执考客观题与双面复习闪卡，随学随测。' },
-  { target: 'drawingTab', icon: 'notePen', tag: '临床批注', title: '【绘图与批注】', description: '不仅支持自由手写涂鸦与原迹圈点，更能针对每个主题节点附挂富文本批注、临床用药随笔与彩色备忘便签，考前重点即刻回看。' },
-  { target: 'learningTab', icon: 'lightbulb', tag: '记忆法宝', title: '【AI 助记与改写】', description: '针对难背的生化代谢途径、解剖名词与用药禁忌，AI 智能生成趣味押韵顺口溜；支持选中节点进行病理机制扩写与考纲精简。' },
-  { target: 'styleTab', icon: 'schema', tag: '骨架结构', title: '【样式面板】', description: '向右逻辑图适于病因分型、鱼骨图适于病因归类、时间轴适于病程进展演变；一键自由切换，知识图谱随心所欲。' },
-  { target: 'styleTab', icon: 'palette', tag: '防疲劳配色', title: '【主题配色】', description: '内置莫兰迪雾霭蓝、薄荷绿、暖杏色等多套低饱和护眼配色方案，久看眼不累，层级主次清晰醒目。' },
-  { target: 'viewTab', icon: 'outline', tag: '大纲树', title: '【视图大纲】', description: '开启大纲视图即可将整篇庞大慧图转换为结构化目录清单，支持拖拽调整父子层级，输入关键词毫秒级聚焦定位。' },
-  { target: 'undoRedo', icon: 'centerFocus', tag: '画布导航', title: '【全景居中与撤销重做】', description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${shortcutPhrase('mod+z', (k) => ` ${k} `)}多级历史撤销与重做，创作无忧。` },
+  {
+    target: 'learningTab',
+    icon: 'sparkles',
+    tag: 'AI 伴学',
+    title: '【智能学习】',
+    description: '遇到难以理解的复杂机制？选定节点一键呼叫小栗 AI 深入精讲，更能基于考点秒级命制国家执考客观题与双面复习闪卡，随学随测。',
+  },
+  {
+    target: 'drawingTab',
+    icon: 'notePen',
+    tag: '临床批注',
+    title: '【绘图与批注】',
+    description: '不仅支持自由手写涂鸦与原迹圈点，更能针对每个主题节点附挂富文本批注、临床用药随笔与彩色备忘便签，考前重点即刻回看。',
+  },
+  {
+    target: 'learningTab',
+    icon: 'lightbulb',
+    tag: '记忆法宝',
+    title: '【AI 助记与改写】',
+    description: '针对难背的生化代谢途径、解剖名词与用药禁忌，AI 智能生成趣味押韵顺口溜；支持选中节点进行病理机制扩写与考纲精简。',
+  },
+  {
+    target: 'styleTab',
+    icon: 'schema',
+    tag: '骨架结构',
+    title: '【样式面板】',
+    description: '向右逻辑图适于病因分型、鱼骨图适于病因归类、时间轴适于病程进展演变；一键自由切换，知识图谱随心所欲。',
+  },
+  {
+    target: 'styleTab',
+    icon: 'palette',
+    tag: '防疲劳配色',
+    title: '【主题配色】',
+    description: '内置莫兰迪雾霭蓝、薄荷绿、暖杏色等多套低饱和护眼配色方案，久看眼不累，层级主次清晰醒目。',
+  },
+  {
+    target: 'viewTab',
+    icon: 'outline',
+    tag: '大纲树',
+    title: '【视图大纲】',
+    description: '开启大纲视图即可将整篇庞大慧图转换为结构化目录清单，支持拖拽调整父子层级，输入关键词毫秒级聚焦定位。',
+  },
+  {
+    target: 'undoRedo',
+    icon: 'centerFocus',
+    tag: '画布导航',
+    title: '【全景居中与撤销重做】',
+    description: `无论导图延伸多大，点击居中按钮即可一键自适应全景居中；支持${shortcutPhrase('mod+z', (k) => ` ${k} `)}多级历史撤销与重做，创作无忧。`,
+  },
 ];
 
 /**

@@ -119,7 +119,13 @@ export function RelationLineToolbar(props: { state: EditorPart }) {
         ))}
       </span>
       <span className="mm-relation-rule" role="separator" />
-      <button type="button" className="mm-relation-icon mm-relation-icon--red" title={model.deleteTooltip} aria-label={model.deleteTooltip} onClick={() => run('relationLine.delete')}>
+      <button
+        type="button"
+        className="mm-relation-icon mm-relation-icon--red"
+        title={model.deleteTooltip}
+        aria-label={model.deleteTooltip}
+        onClick={() => run('relationLine.delete')}
+      >
         <Icon size={18}>
           <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" {...stroke} />
         </Icon>

@@ -23,7 +23,14 @@ function press(s: Editor, k: { key: string }): boolean {
 // r ─ a ─ a1
 //   └ b          floating f ─ f1; a relation line a → b
 const MAP = JSON.stringify({
-  rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] }, { id: 'b', text: 'B' }] },
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }] },
+      { id: 'b', text: 'B' },
+    ],
+  },
   floatingNodes: [{ id: 'f', text: 'F', positionX: 100, positionY: 50, shape: 'bubble', children: [{ id: 'f1', text: 'F1' }] }],
   connections: [{ id: 'L', startNodeId: 'a', endNodeId: 'b' }],
 });
@@ -86,7 +93,10 @@ describe('preset miniature', () => {
     expect(shapes[0]).toEqual({ d: roundedRectPath(0, 0, W, H, 8), color: 0xfff8fafc, opacity: 1 });
     const grid = shapes.filter((x) => x.stroke === 1);
     // x = 12, 28, …, 188 and y = 12, 28, …, 108.
-    expect(grid.map((g) => g.d)).toEqual([...[12, 28, 44, 60, 76, 92, 108, 124, 140, 156, 172, 188].map((x) => `M${x} 0L${x} ${H}`), ...[12, 28, 44, 60, 76, 92, 108].map((y) => `M0 ${y}L${W} ${y}`)]);
+    expect(grid.map((g) => g.d)).toEqual([
+      ...[12, 28, 44, 60, 76, 92, 108, 124, 140, 156, 172, 188].map((x) => `M${x} 0L${x} ${H}`),
+      ...[12, 28, 44, 60, 76, 92, 108].map((y) => `M0 ${y}L${W} ${y}`),
+    ]);
     expect(grid.every((g) => g.color === 0xff000000 && g.opacity === 0.04)).toBe(true);
     const rest = shapes.slice(1 + grid.length);
     expect(rest[0]).toEqual({ d: roundedRectPath(14, 50, 38, 20, 4), color: 0xff2563eb, opacity: 1 });
@@ -178,10 +188,28 @@ describe('the ribbon Style tab', () => {
     const { s } = openWithToasts(MAP);
     run(s, 'style.quick.1');
     const items = styleTabItems(s).filter((i) => i.kind === 'button');
-    expect(items.map((i) => (i.kind === 'button' ? `${i.label}${i.active ? '*' : ''}` : ''))).toEqual([
-      '风格画廊', '经典圆弧', '严谨括号*', '极简大纲', '灵动胶囊', '干练直连', '节点形状', '连线形态', '彩虹分支',
-      '逻辑向右', '逻辑向下', '树状向下', '向右展开', '向左展开', '向下展开', '向上展开', '双侧展开（先向右）', '双侧展开（先向左）',
-    ].map((l) => (l === '树状向下' ? '树状向下*' : l)));
+    expect(items.map((i) => (i.kind === 'button' ? `${i.label}${i.active ? '*' : ''}` : ''))).toEqual(
+      [
+        '风格画廊',
+        '经典圆弧',
+        '严谨括号*',
+        '极简大纲',
+        '灵动胶囊',
+        '干练直连',
+        '节点形状',
+        '连线形态',
+        '彩虹分支',
+        '逻辑向右',
+        '逻辑向下',
+        '树状向下',
+        '向右展开',
+        '向左展开',
+        '向下展开',
+        '向上展开',
+        '双侧展开（先向右）',
+        '双侧展开（先向左）',
+      ].map((l) => (l === '树状向下' ? '树状向下*' : l)),
+    );
   });
 });
 
@@ -322,7 +350,10 @@ describe('relation-line toolbar', () => {
     ['35 below the start, where the hidden line would begin too', { x: 0, y: 35 }, 'L'],
     ['60 before the start', { x: -60, y: 0 }, null],
   ])('a tap %s picks %s', (_name, at, want) => {
-    const boxes: Record<string, { x: number; y: number; width: number; height: number }> = { a: { x: -10, y: -10, width: 20, height: 20 }, b: { x: 190, y: -10, width: 20, height: 20 } };
+    const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {
+      a: { x: -10, y: -10, width: 20, height: 20 },
+      b: { x: 190, y: -10, width: 20, height: 20 },
+    };
     const lines = [new SiConnection('H', 'a', 'hidden'), new SiConnection('L', 'a', 'b')];
     expect(pickRelationLine(lines, (id) => boxes[id] ?? null, at)?.id ?? null).toBe(want);
   });
@@ -342,7 +373,8 @@ describe('relation-line toolbar', () => {
   it('a read-only map offers none of its commands', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     selectLine(s);
-    for (const id of ['relation.color.1', 'relationLine.delete', 'style.gallery', 'style.shape.rect']) expect(editorCommand(id).enabled(s, NO_TARGET)).toBe(false);
+    for (const id of ['relation.color.1', 'relationLine.delete', 'style.gallery', 'style.shape.rect'])
+      expect(editorCommand(id).enabled(s, NO_TARGET)).toBe(false);
   });
 });
 

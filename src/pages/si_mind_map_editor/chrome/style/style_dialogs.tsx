@@ -12,7 +12,17 @@ import { showFeatureOnboardingIfNeeded, type OnboardingStep, type OnboardingTarg
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import type { UiContext } from '../../../../widgets/hosts/ui_context';
 import type { MindMapStylePreset } from '../../commands/style/style_edits';
-import { EDITOR_TOUR_ID, EDITOR_TOUR_STEPS, SHORTCUT_GUIDE_COLUMNS, SHORTCUT_GUIDE_SUBTITLE, SHORTCUT_GUIDE_TITLE, shortcutGuideSize, TOUR_TARGET_SELECTORS, type TourIcon, type TourTarget } from './editor_help';
+import {
+  EDITOR_TOUR_ID,
+  EDITOR_TOUR_STEPS,
+  SHORTCUT_GUIDE_COLUMNS,
+  SHORTCUT_GUIDE_SUBTITLE,
+  SHORTCUT_GUIDE_TITLE,
+  shortcutGuideSize,
+  TOUR_TARGET_SELECTORS,
+  type TourIcon,
+  type TourTarget,
+} from './editor_help';
 import type { StyleDialogsHost } from './style_chrome';
 import { GALLERY_FILTERS, GALLERY_HINT, GALLERY_TITLE, galleryPresets, stylePresetPreview, type GalleryFilter } from './style_gallery';
 import { connectorSelector, shapeSelector, type SelectorModel } from './style_selectors';
@@ -39,7 +49,14 @@ function screenSize(): { width: number; height: number } {
 
 function CloseButton(props: { tooltip: string; onClose: () => void; dark: boolean }) {
   return (
-    <button type="button" className="mm-sd-close" aria-label={props.tooltip} title={props.tooltip} onClick={props.onClose} style={{ color: props.dark ? '#cbd5e1' : '#475569' }}>
+    <button
+      type="button"
+      className="mm-sd-close"
+      aria-label={props.tooltip}
+      title={props.tooltip}
+      onClick={props.onClose}
+      style={{ color: props.dark ? '#cbd5e1' : '#475569' }}
+    >
       <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
@@ -60,7 +77,16 @@ const PresetPreview = memo(function PresetPreview(props: { preset: MindMapStyleP
         s.stroke === undefined ? (
           <path key={i} d={s.d} fill={cssColor(s.color)} fillOpacity={s.opacity} />
         ) : (
-          <path key={i} d={s.d} fill="none" stroke={cssColor(s.color)} strokeOpacity={s.opacity} strokeWidth={s.stroke} strokeLinecap={s.round ? 'round' : 'butt'} strokeLinejoin="round" />
+          <path
+            key={i}
+            d={s.d}
+            fill="none"
+            stroke={cssColor(s.color)}
+            strokeOpacity={s.opacity}
+            strokeWidth={s.stroke}
+            strokeLinecap={s.round ? 'round' : 'butt'}
+            strokeLinejoin="round"
+          />
         ),
       )}
     </svg>
@@ -90,7 +116,15 @@ function GalleryDialog(props: { state: EditorPart; route: OverlayRoute<MindMapSt
         <span className="mm-sd-title">{GALLERY_TITLE}</span>
         <span className="mm-sd-segments" role="radiogroup" aria-label="风格分类">
           {GALLERY_FILTERS.map((f) => (
-            <button key={f.key} type="button" role="radio" aria-checked={filter === f.key} className="mm-sd-segment" style={chip(filter === f.key)} onClick={() => setFilter(f.key)}>
+            <button
+              key={f.key}
+              type="button"
+              role="radio"
+              aria-checked={filter === f.key}
+              className="mm-sd-segment"
+              style={chip(filter === f.key)}
+              onClick={() => setFilter(f.key)}
+            >
               {f.label}
             </button>
           ))}
@@ -118,7 +152,15 @@ function GalleryDialog(props: { state: EditorPart; route: OverlayRoute<MindMapSt
             { on: true, label: '整张导图' },
             { on: false, label: '选中分支' },
           ].map((o) => (
-            <button key={o.label} type="button" role="radio" aria-checked={wholeMap === o.on} className="mm-sd-segment" style={chip(wholeMap === o.on)} onClick={() => setWholeMap(o.on)}>
+            <button
+              key={o.label}
+              type="button"
+              role="radio"
+              aria-checked={wholeMap === o.on}
+              className="mm-sd-segment"
+              style={chip(wholeMap === o.on)}
+              onClick={() => setWholeMap(o.on)}
+            >
               {o.label}
             </button>
           ))}
@@ -170,7 +212,12 @@ function SelectorDialog(props: { state: EditorPart; model: SelectorModel; onChoo
   const dark = state.isDark;
   const accent = state.tree._effectiveThemeColor;
   return (
-    <div className={`mm-sd-panel mm-sd-selector${dark ? ' mm-sd-panel--dark' : ''}`} data-testid={`mm-${model.kind}-selector`} role="dialog" aria-label={model.title}>
+    <div
+      className={`mm-sd-panel mm-sd-selector${dark ? ' mm-sd-panel--dark' : ''}`}
+      data-testid={`mm-${model.kind}-selector`}
+      role="dialog"
+      aria-label={model.title}
+    >
       <div className="mm-sd-header">
         <span style={{ color: cssColor(accent), display: 'inline-flex' }}>
           <SelectorGlyph name={model.kind === 'shape' ? 'shapes' : 'routeTitle'} size={22} />
@@ -323,14 +370,22 @@ function editorTourSteps(): OnboardingStep[] {
     if (!k) keys.set(t, (k = new PageTarget(TOUR_TARGET_SELECTORS[t])));
     return k;
   };
-  return EDITOR_TOUR_STEPS.map((s) => ({ targetKey: keyOf(s.target), icon: <span aria-hidden="true">{TOUR_ICONS[s.icon]}</span>, tag: s.tag, title: s.title, description: s.description }));
+  return EDITOR_TOUR_STEPS.map((s) => ({
+    targetKey: keyOf(s.target),
+    icon: <span aria-hidden="true">{TOUR_ICONS[s.icon]}</span>,
+    tag: s.tag,
+    title: s.title,
+    description: s.description,
+  }));
 }
 
 // ---- the host ----
 
 export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogsHost {
   const selector = (build: (s: EditorPart) => SelectorModel) =>
-    void showAppGlassDialog<string>(ui, (route) => <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />).then((id) => {
+    void showAppGlassDialog<string>(ui, (route) => (
+      <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />
+    )).then((id) => {
       state._canvasFocusNode.requestFocus();
       if (id) runCommand(state, id);
     });
@@ -355,7 +410,9 @@ export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogs
     showShapeSelector: () => selector((s) => shapeSelector(view(s))),
     showConnectorSelector: () => selector((s) => connectorSelector(view(s))),
     showShortcutGuide: () => {
-      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() => state._canvasFocusNode.requestFocus());
+      void showAppGlassDialog<void>(ui, (route) => <ShortcutGuide state={state} onClose={() => route.close()} />).then(() =>
+        state._canvasFocusNode.requestFocus(),
+      );
     },
     showEditorTour: () => {
       void showFeatureOnboardingIfNeeded(ui, EDITOR_TOUR_ID, false, editorTourSteps());

@@ -22,17 +22,18 @@ export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readon
 
 type AiCompanionModel = CommandModel<'ai'>;
 export const AI_COMPANION_COMMANDS: readonly EditorCommand<AiCompanionModel>[] = [
-  ...COMPANION_GENERATE_ENTRIES.map(
-    (e): EditorCommand<AiCompanionModel> => ({ id: `companion.generate.${e.key}`, label: e.label, enabled: onTopic, run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]) }),
-  ),
-  ...GENERATE_COMPANION_ENTRIES.map(
-    (g): EditorCommand<AiCompanionModel> => ({
-      id: `ai.generateCompanion.${g.key}`,
-      label: g.label,
-      enabled: editable,
-      run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
-    }),
-  ),
+  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand<AiCompanionModel> => ({
+    id: `companion.generate.${e.key}`,
+    label: e.label,
+    enabled: onTopic,
+    run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]),
+  })),
+  ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand<AiCompanionModel> => ({
+    id: `ai.generateCompanion.${g.key}`,
+    label: g.label,
+    enabled: editable,
+    run: (m, t) => void m.ai.showGenerateTrovDialog(t.node ?? m.selectedNode ?? m.rootNode, KINDS[g.key]),
+  })),
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
   { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets) },
   { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },

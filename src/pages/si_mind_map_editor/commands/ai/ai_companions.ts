@@ -66,8 +66,10 @@ const RULES: Record<TrovType, string> = {
     '  • 关键鉴别：……',
     '  • 真题考向：……',
   ].join('\n'),
-  [TrovType.induction]: '- 如果内容适合对比，请输出紧凑的 Markdown 表格（建议 3~4 列，3~5 行，每格文字极度精炼），或 2~3 条精炼归纳要点。\n- 严禁在开头输出任何分类大标题，内容紧凑不拖沓。',
-  [TrovType.innovation]: '- 编写 1~2 条押韵、通俗、极短的助记口诀（记忆法），附 1 句话精炼拆解说明。\n- 总字数严格控制在 50 字以内，严禁照搬教材长句。\n- 严禁在开头输出任何分类大标题。',
+  [TrovType.induction]:
+    '- 如果内容适合对比，请输出紧凑的 Markdown 表格（建议 3~4 列，3~5 行，每格文字极度精炼），或 2~3 条精炼归纳要点。\n- 严禁在开头输出任何分类大标题，内容紧凑不拖沓。',
+  [TrovType.innovation]:
+    '- 编写 1~2 条押韵、通俗、极短的助记口诀（记忆法），附 1 句话精炼拆解说明。\n- 总字数严格控制在 50 字以内，严禁照搬教材长句。\n- 严禁在开头输出任何分类大标题。',
   [TrovType.si]: [
     '- 追溯该节点的发病机制或因果推导过程。',
     '- 输出格式：只输出一个 JSON 对象，不要输出任何别的文字、不要 markdown 代码块。',
@@ -82,7 +84,12 @@ const RULES: Record<TrovType, string> = {
 
 const KIND_ORDER = [TrovType.linkage, TrovType.induction, TrovType.innovation, TrovType.si] as const;
 
-export function generateTrovSystemPrompt(kind: TrovType, nodeTitle: string, bookTitle: string | null | undefined, chapterTitle: string | null | undefined): string {
+export function generateTrovSystemPrompt(
+  kind: TrovType,
+  nodeTitle: string,
+  bookTitle: string | null | undefined,
+  chapterTitle: string | null | undefined,
+): string {
   const label = TROV_KIND_LOOKS[kind].label;
   return (
     '你是一位资深医学教师，也是医学知识图谱的构建专家。' +
@@ -163,9 +170,13 @@ export async function showGenerateTrovDialog(s: EditorPart, node: SiNode, kind: 
   }
   try {
     s.toast(`小栗 AI 正在为您生成${label}，请稍候...`, 'normal');
-    const reply = await MedicalAiParserService.callAi(generateTrovUserPrompt(kind, title, requirement), generateTrovSystemPrompt(kind, title, s.params.bookTitle, s.params.chapterTitle), {
-      jsonMode: kind === TrovType.si,
-    });
+    const reply = await MedicalAiParserService.callAi(
+      generateTrovUserPrompt(kind, title, requirement),
+      generateTrovSystemPrompt(kind, title, s.params.bookTitle, s.params.chapterTitle),
+      {
+        jsonMode: kind === TrovType.si,
+      },
+    );
     if (!s.isMounted) return;
     const trimmed = reply.trim();
     if (trimmed === '') {

@@ -48,7 +48,11 @@ describe('the request', () => {
     const many = Array.from({ length: 130 }, (_, i) => topic(`n${i}`, `主题\n${i} `, i === 0 ? ['甲', '乙'] : []));
     const body = JSON.parse(aiSearchBody('铁', many)) as { model: string; messages: { role: string; content: string }[]; temperature: number };
     expect(Object.keys(body)).toEqual(['model', 'messages', 'temperature']);
-    expect([body.model, body.temperature, body.messages[0].content]).toEqual(['deepseek-chat', 0.1, '你是一个医学与跨学科知识语义检索引擎，只输出纯合法JSON。']);
+    expect([body.model, body.temperature, body.messages[0].content]).toEqual([
+      'deepseek-chat',
+      0.1,
+      '你是一个医学与跨学科知识语义检索引擎，只输出纯合法JSON。',
+    ]);
     const prompt = aiSearchPrompt('铁', many);
     expect(prompt).toContain('用户输入的检索词为: "铁"');
     expect(prompt).toContain('- [n0]: 主题 0 [标签:甲,乙]\n- [n1]: 主题 1\n');

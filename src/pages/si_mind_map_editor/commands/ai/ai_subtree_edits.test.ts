@@ -51,7 +51,14 @@ const MAP = JSON.stringify({
           { id: 'a3', text: '甲' },
         ],
       },
-      { id: 'b', text: '诊断', children: [{ id: 'b1', text: '丙' }, { id: 'b2', text: '丁' }] },
+      {
+        id: 'b',
+        text: '诊断',
+        children: [
+          { id: 'b1', text: '丙' },
+          { id: 'b2', text: '丁' },
+        ],
+      },
     ],
   },
   floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],
@@ -108,7 +115,14 @@ describe('the AI restructure', () => {
 
   it('offers the levels down to one above the deepest and builds a group only where there is something to reorder', async () => {
     const map = JSON.stringify({
-      rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一', children: [{ id: 'b11', text: '乙一一' }] }] }] },
+      rootNode: {
+        id: 'r',
+        text: '中心',
+        children: [
+          { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+          { id: 'b', text: '乙', children: [{ id: 'b1', text: '乙一', children: [{ id: 'b11', text: '乙一一' }] }] },
+        ],
+      },
     });
     const r = restructureEditor(map, { level: 1, answers: {} });
     await r.s.ai._openAiRestructure();
@@ -130,7 +144,13 @@ describe('the AI restructure', () => {
     // The earlier 甲 in pre-order is reused; the later one leaves the map.
     expect(group.children.map((c) => c.id)).toEqual(['a2', 'a1']);
     const a1 = n(r.s, 'a1');
-    expect([a1.text, a1.content, a1.customColorValue, a1.imageUrl, a1.trovAnnotations.map((c) => c.id)]).toEqual(['<b>甲</b>', '新内容', 0xffc00000, '/support/mind_map_images/a1.png', ['c1']]);
+    expect([a1.text, a1.content, a1.customColorValue, a1.imageUrl, a1.trovAnnotations.map((c) => c.id)]).toEqual([
+      '<b>甲</b>',
+      '新内容',
+      0xffc00000,
+      '/support/mind_map_images/a1.png',
+      ['c1'],
+    ]);
     expect(n(r.s, 'a2').content).toBe('旧内容');
     expect([group.customColorValue, group.trovAnnotations]).toEqual([null, []]);
     expect(r.s.findNode('a3')).toBeNull();
@@ -240,11 +260,22 @@ const FIVE = JSON.stringify({
           { id: 'c1', text: '一' },
           { id: 'c2', text: '二', trovAnnotations: [{ id: 'k2', type: 'linkage', content: '二的联想' }] },
           { id: 'c3', text: '三' },
-          { id: 'c4', text: '四', children: [{ id: 'c41', text: '<i>四甲</i>', trovAnnotations: [{ id: 'k41', type: 'si', content: '甲→乙', subMapId: 'sub1' }] }] },
+          {
+            id: 'c4',
+            text: '四',
+            children: [{ id: 'c41', text: '<i>四甲</i>', trovAnnotations: [{ id: 'k41', type: 'si', content: '甲→乙', subMapId: 'sub1' }] }],
+          },
           { id: 'c5', text: '五' },
         ],
       },
-      { id: 'q', text: '诊断', children: [{ id: 'd1', text: '丙' }, { id: 'd2', text: '丁' }] },
+      {
+        id: 'q',
+        text: '诊断',
+        children: [
+          { id: 'd1', text: '丙' },
+          { id: 'd2', text: '丁' },
+        ],
+      },
     ],
   },
   floatingNodes: [{ id: 'f', text: '浮动', positionX: 400, positionY: 0, children: [{ id: 'f1', text: '浮一' }] }],

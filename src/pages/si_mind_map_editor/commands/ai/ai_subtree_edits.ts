@@ -33,33 +33,27 @@ export const REVERT_QUESTION = {
 /** What these commands reach of the editor. */
 export type AiSubtreeModel = Pick<
   EditorPart,
-  
-        
-        
-        | 'ai'
-        | 'clearSelection'
-        | 'commit'
-        | 'doc'
-        | 'documentText'
-        | 'editingNode'
-        | 'env'
-        | 'findNode'
-        | 'finishEditing'
-        | 'floatingNodes'
-        | 'isMounted'
-        | 'keepInView'
-        | 'restoreDocument'
-        | 'rootNode'
-        | 'selectedNode'
-        | 'selectedNodeIds'
-        | 'setState'
-        | 'subMaps'
-        | 'summaries'
-        | 'toastKind'
-        | 'tree'
-      
-      
-      
+  | 'ai'
+  | 'clearSelection'
+  | 'commit'
+  | 'doc'
+  | 'documentText'
+  | 'editingNode'
+  | 'env'
+  | 'findNode'
+  | 'finishEditing'
+  | 'floatingNodes'
+  | 'isMounted'
+  | 'keepInView'
+  | 'restoreDocument'
+  | 'rootNode'
+  | 'selectedNode'
+  | 'selectedNodeIds'
+  | 'setState'
+  | 'subMaps'
+  | 'summaries'
+  | 'toastKind'
+  | 'tree'
 >;
 
 const plain = (text: string) => AiRewriteService.plainText(text);

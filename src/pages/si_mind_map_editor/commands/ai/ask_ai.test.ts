@@ -10,7 +10,17 @@ editorTestEnv();
 const MAP = docText({
   id: 'r',
   text: 'A',
-  children: [{ id: 'b', text: 'B', children: [{ id: 'c', text: 'C' }, { id: 'd', text: '左心&nbsp;<b>衰竭</b>' }] }, { id: 'e', text: '' , children: [{ id: 'f', text: 'F' }] }],
+  children: [
+    {
+      id: 'b',
+      text: 'B',
+      children: [
+        { id: 'c', text: 'C' },
+        { id: 'd', text: '左心&nbsp;<b>衰竭</b>' },
+      ],
+    },
+    { id: 'e', text: '', children: [{ id: 'f', text: 'F' }] },
+  ],
 });
 
 const open = (screen = { width: 1280, height: 800 }) => openEditor({ initialContent: MAP }, { screenSize: () => screen });
@@ -27,7 +37,13 @@ describe('the ask-AI question', () => {
     ['several topics without paths', ['c', 'f'], false, '针对思维导图中的以下主题：\n1. C\n2. F\n请帮助我理解这些主题的核心含义及它们之间的关联。'],
   ])('%s', (_name, ids, withPath, want) => {
     const s = open();
-    expect(askAiPrompt(ids.map((id) => n(s, id)), (t) => s.tree._getNodeAncestorPath(t), withPath)).toBe(want);
+    expect(
+      askAiPrompt(
+        ids.map((id) => n(s, id)),
+        (t) => s.tree._getNodeAncestorPath(t),
+        withPath,
+      ),
+    ).toBe(want);
   });
 
   it('reads the preference, absent meaning on', async () => {

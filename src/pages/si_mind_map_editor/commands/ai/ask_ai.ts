@@ -11,7 +11,10 @@ export const AI_ASK_INCLUDE_PARENT_CONTEXT_KEY = 'ai_ask_include_parent_context'
 
 /** A topic's title as plain text: markup tags out, "&nbsp;" as a blank, trimmed. */
 export function plainTopicText(text: string): string {
-  return text.replace(/<[^>]+>/g, '').replaceAll('&nbsp;', ' ').trim();
+  return text
+    .replace(/<[^>]+>/g, '')
+    .replaceAll('&nbsp;', ' ')
+    .trim();
 }
 
 /** The question about the topics, each with its ancestor titles (root first) when `withPath` holds and it has any. */
@@ -20,7 +23,9 @@ export function askAiPrompt(topics: readonly SiNode[], pathOf: (n: SiNode) => re
     const t = topics[0];
     const path = withPath ? pathOf(t) : [];
     const text = plainTopicText(t.text);
-    return path.length > 0 ? `针对思维导图「${path.join(' > ')}」分支下的主题「${text}」请帮助我理解这个主题` : `针对思维导图主题「${text}」请帮助我理解这个主题`;
+    return path.length > 0
+      ? `针对思维导图「${path.join(' > ')}」分支下的主题「${text}」请帮助我理解这个主题`
+      : `针对思维导图主题「${text}」请帮助我理解这个主题`;
   }
   const lines = topics.map((t, i) => {
     const path = withPath ? pathOf(t) : [];

@@ -189,7 +189,12 @@ export type ReplaceOneOutcome = { readonly kind: 'replaced'; readonly text: stri
  * or a stale range) replaces the first occurrence outside markup, and with
  * none changes nothing. A range that cuts into a markup tag is skipped.
  */
-export function replaceOne(match: FindMatchResult, query: string, replacement: string, o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>): ReplaceOneOutcome {
+export function replaceOne(
+  match: FindMatchResult,
+  query: string,
+  replacement: string,
+  o: Pick<FindOptions, 'caseSensitive' | 'wholeWord' | 'useRegex'>,
+): ReplaceOneOutcome {
   const text = match.node.text;
   const ranges = replaceableRanges(text, query, o);
   const tags = markupRanges(text);
@@ -217,7 +222,11 @@ export function aiRowLabel(kind: string): string {
   const colon = kind.lastIndexOf(':');
   if (colon >= 0) return kind.slice(colon + 1).trim();
   const paren = kind.lastIndexOf('(');
-  if (paren >= 0) return kind.slice(paren + 1).replace(/\)/g, '').trim();
+  if (paren >= 0)
+    return kind
+      .slice(paren + 1)
+      .replace(/\)/g, '')
+      .trim();
   return 'AI语义';
 }
 

@@ -262,7 +262,12 @@ export class MindMapFindReplacePanelState extends ChangeNotifier {
     this.changed();
     const found = ai
       ? await aiSemanticSearch(candidates, query, this._includeTags, ai)
-      : await aiSemanticSearch(candidates, query, this._includeTags, { consent: async () => false, post: () => Promise.reject(new Error('no endpoint')), log: () => undefined, endpoint: '' });
+      : await aiSemanticSearch(candidates, query, this._includeTags, {
+          consent: async () => false,
+          post: () => Promise.reject(new Error('no endpoint')),
+          log: () => undefined,
+          endpoint: '',
+        });
     // Closed meanwhile, or a newer search has begun: these results are stale.
     if (!this._mounted || seq !== this._searchSeq) return;
     this._matches = found;

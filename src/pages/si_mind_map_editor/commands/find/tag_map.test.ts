@@ -111,7 +111,11 @@ describe('the overview edits', () => {
     const host = s.findWindow.tagsOverviewHost();
     host.onRemoveTagFromNode(s.tree._findNodeAnywhere('b')!, '肝');
     expect(s.tree._findNodeAnywhere('b')!.tags).toEqual([]);
-    expect(_rebuildTagMap(s.rootNode, s.floatingNodes).get('肝')!.map((i) => i.node.id)).toEqual(['a']);
+    expect(
+      _rebuildTagMap(s.rootNode, s.floatingNodes)
+        .get('肝')!
+        .map((i) => i.node.id),
+    ).toEqual(['a']);
     expect(toasts).toEqual(['已从此主题移除「肝」标签']);
   });
 

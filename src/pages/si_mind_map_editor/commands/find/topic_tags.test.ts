@@ -19,7 +19,15 @@ const MAP = JSON.stringify({
     ],
   },
   floatingNodes: [{ id: 'f', text: 'F', tags: ['浮动'], children: [{ id: 'f1', text: 'F1' }] }],
-  summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'b', summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] } }],
+  summaries: [
+    {
+      id: 'sx',
+      parentId: 'r',
+      startNodeId: 'a',
+      endNodeId: 'b',
+      summaryNode: { id: 's', text: '概要', tags: ['概要签'], isExpanded: false, children: [{ id: 's1', text: 'S1' }] },
+    },
+  ],
 });
 
 const editor = () => openWithToastTexts(MAP);
@@ -40,7 +48,10 @@ describe('applying the last added tags', () => {
     s.tags._lastAddedTags = ['重点', '病理'];
     selectTopics(s, ['a', 'b']);
     s.tags._applyLastAddedTags();
-    expect([n(s, 'a').tags, n(s, 'b').tags]).toEqual([['重点', '病理'], ['重点', '病理']]);
+    expect([n(s, 'a').tags, n(s, 'b').tags]).toEqual([
+      ['重点', '病理'],
+      ['重点', '病理'],
+    ]);
     expect(s.history._undoStack.length).toBe(2);
     s.tags._applyLastAddedTags();
     expect(s.history._undoStack.length).toBe(2);
@@ -60,7 +71,10 @@ describe('applying the last added tags', () => {
     const { s } = editor();
     const a = n(s, 'a');
     s.tags._setTopicTags(a, ['重点', '新签', '病理', '二签']);
-    expect([a.tags, s.tags._lastAddedTags]).toEqual([['重点', '新签', '病理', '二签'], ['新签', '二签']]);
+    expect([a.tags, s.tags._lastAddedTags]).toEqual([
+      ['重点', '新签', '病理', '二签'],
+      ['新签', '二签'],
+    ]);
     s.tags._setTopicTags(a, ['重点']);
     expect([a.tags, s.tags._lastAddedTags]).toEqual([['重点'], ['新签', '二签']]);
     expect(s.history._undoStack.length).toBe(3);
@@ -85,8 +99,14 @@ describe('the tag dialog', () => {
     expect(s.history._undoStack.length).toBe(1);
     await s.tags._showAddTagDialog(n(s, 'a'));
     expect(asked).toEqual([
-      [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
-      [['重点', '病理'], ['病理', '重点', '易错', '浮动']],
+      [
+        ['重点', '病理'],
+        ['病理', '重点', '易错', '浮动'],
+      ],
+      [
+        ['重点', '病理'],
+        ['病理', '重点', '易错', '浮动'],
+      ],
     ]);
     expect([n(s, 'a').tags, s.tags._lastAddedTags, s.history._undoStack.length]).toEqual([['重点', '新签'], ['新签'], 2]);
   });

@@ -93,4 +93,3 @@ export function expandToLevel(s: EditorPart, level: number): void {
   else if (level === 0) s.toastKind('已折叠全部子节点', 'normal');
   else s.toastKind(`已将导图展示至第 ${level} 级主题`, 'normal');
 }
-

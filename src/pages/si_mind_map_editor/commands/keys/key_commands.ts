@@ -28,8 +28,20 @@ export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
     enabled: (m) => m.companions.isDraggingCompanion,
     run: (m) => m.companions.cancelCompanionDrag(),
   },
-  { id: 'history.undoCompanionText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.companionText' }], enabled: (m) => m.companions.isEditingCompanionText, run: (m) => m.companions.undoInCompanionText() },
-  { id: 'history.undoTopicText', label: '撤销', keys: [{ key: 'z', mod: true, shift: false, step: 'undo.topicText' }], enabled: (m) => m.editingNode !== null, run: (m) => m.keys.undoInTopicText() },
+  {
+    id: 'history.undoCompanionText',
+    label: '撤销',
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.companionText' }],
+    enabled: (m) => m.companions.isEditingCompanionText,
+    run: (m) => m.companions.undoInCompanionText(),
+  },
+  {
+    id: 'history.undoTopicText',
+    label: '撤销',
+    keys: [{ key: 'z', mod: true, shift: false, step: 'undo.topicText' }],
+    enabled: (m) => m.editingNode !== null,
+    run: (m) => m.keys.undoInTopicText(),
+  },
   {
     id: 'history.redoCompanionText',
     label: '重做',
@@ -50,16 +62,14 @@ export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
     enabled: (m) => m.editingNode !== null,
     run: (m) => m.keys.redoInTopicText(),
   },
-  ...TEXT_STYLES.map(
-    (s): EditorCommand<KeyModel> => ({
-      id: `textStyle.${s.style}`,
-      label: s.label,
-      shortcut: `Ctrl+${s.key.toUpperCase()}`,
-      keys: [styleKey(s.key)],
-      enabled: (m) => editable(m) && (m.isEditingAnnotation || m.editingNode !== null || m.selectedNode !== null),
-      run: (m) => m.mobile.toggleTextStyle(s.style),
-    }),
-  ),
+  ...TEXT_STYLES.map((s): EditorCommand<KeyModel> => ({
+    id: `textStyle.${s.style}`,
+    label: s.label,
+    shortcut: `Ctrl+${s.key.toUpperCase()}`,
+    keys: [styleKey(s.key)],
+    enabled: (m) => editable(m) && (m.isEditingAnnotation || m.editingNode !== null || m.selectedNode !== null),
+    run: (m) => m.mobile.toggleTextStyle(s.style),
+  })),
   {
     id: 'companion.finishEdit',
     label: '完成编辑',

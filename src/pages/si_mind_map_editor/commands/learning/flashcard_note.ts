@@ -5,7 +5,6 @@ import { md5Hex } from '../../../../platform/compute/digest';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { FlashcardDoc } from '../../../../models/flashcards/flashcard_doc';
 
-
 export interface MapNoteNames {
   readonly baseTitle: string;
   readonly noteTitle: string;

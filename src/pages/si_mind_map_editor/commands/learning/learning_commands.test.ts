@@ -5,7 +5,17 @@ import { formatPomodoroTime } from './pomodoro';
 import { RECITATION_OFF_TOAST, RECITATION_ON_TOAST } from './recitation';
 
 const env = editorTestEnv();
-const MAP = docText({ id: 'r', text: '循环', children: [{ id: 'a', text: '心脏', children: [{ id: 'a1', text: '瓣膜' }] }, { id: 'b', text: '血管' }] }, { floatingNodes: [{ id: 'f', text: '浮动', children: [{ id: 'f1', text: '浮动子' }] }] });
+const MAP = docText(
+  {
+    id: 'r',
+    text: '循环',
+    children: [
+      { id: 'a', text: '心脏', children: [{ id: 'a1', text: '瓣膜' }] },
+      { id: 'b', text: '血管' },
+    ],
+  },
+  { floatingNodes: [{ id: 'f', text: '浮动', children: [{ id: 'f1', text: '浮动子' }] }] },
+);
 
 function editor(readOnly = false) {
   const toasts: [string, string][] = [];

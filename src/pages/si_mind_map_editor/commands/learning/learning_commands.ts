@@ -9,7 +9,12 @@ type LearningModel = CommandModel<'ai' | 'learning' | 'pomodoro'>;
 export const LEARNING_COMMANDS: readonly EditorCommand<LearningModel>[] = [
   // Asking changes nothing in the map, so a read-only map may ask too.
   { id: 'ai.ask', label: '问一问AI...', enabled: (_m, t) => t.node !== null, run: (m, t) => void m.ai.askAi(t.node!) },
-  { id: 'learning.recitation', label: (m) => (m.learning.isRecitationMode ? '退出背诵' : '背诵自测'), enabled: always, run: (m) => m.learning.toggleRecitationMode() },
+  {
+    id: 'learning.recitation',
+    label: (m) => (m.learning.isRecitationMode ? '退出背诵' : '背诵自测'),
+    enabled: always,
+    run: (m) => m.learning.toggleRecitationMode(),
+  },
   { id: 'learning.hideAll', label: '全部重新遮挡', enabled: reciting, run: (m) => m.learning.hideAllNodes() },
   { id: 'learning.revealAll', label: '一键全部显现', enabled: reciting, run: (m) => m.learning.revealAllNodes() },
   {
@@ -24,7 +29,12 @@ export const LEARNING_COMMANDS: readonly EditorCommand<LearningModel>[] = [
   { id: 'learning.cardReview', label: '进入闪卡复习', enabled: (m) => m.learning.canOpenCardReview, run: (m) => m.learning.openCardReview() },
   { id: 'learning.flashcardNote', label: '闪卡笔记', enabled: always, run: (m) => void m.learning.openFlashcardDocEditor() },
   { id: 'learning.speak', label: '语音朗读', enabled: always, run: (m) => m.learning.speakCurrentNodeOrMindMap() },
-  { id: 'pomodoro.togglePause', label: (m) => (m.pomodoro._isPomodoroPaused ? '继续计时' : '暂停计时'), enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.togglePause() },
+  {
+    id: 'pomodoro.togglePause',
+    label: (m) => (m.pomodoro._isPomodoroPaused ? '继续计时' : '暂停计时'),
+    enabled: (m) => m.pomodoro._isPomodoroActive,
+    run: (m) => m.pomodoro.togglePause(),
+  },
   { id: 'pomodoro.reset', label: '重置为 25 分钟', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.reset() },
   { id: 'pomodoro.stop', label: '停止专注', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.stop() },
 ];

@@ -11,7 +11,8 @@ function node(text: string, opts: { content?: string; children?: SiNode[]; compa
   return n;
 }
 
-const companion = (content: string, type = TrovType.linkage, tableData: string | null = null) => new TrovAnnotation({ id: `t${content}`, type, content, tableData });
+const companion = (content: string, type = TrovType.linkage, tableData: string | null = null) =>
+  new TrovAnnotation({ id: `t${content}`, type, content, tableData });
 
 const chain = (leaf: SiNode) => node('心血管系统', { children: [node('高血压病', { children: [leaf] })] });
 
@@ -36,7 +37,12 @@ describe('rule-mode flash cards', () => {
     ['a heading word with children', node('临床表现', { children: [node('发热'), node('咳嗽')] }), '【A】请问「临床表现」的核心要点是什么？', '• 发热\n• 咳嗽'],
     ['a question', node('为什么会发热', { content: '致热原' }), '【A】为什么会发热', '致热原'],
     ['a companion without a table', node('休克', { companions: [companion('微循环障碍')] }), '【A】请简述「休克」的核心内容与机制：', '微循环障碍'],
-    ['a note table with a companion', node('贫血', { content: '概述\n| 类型 | 特点 |\n| --- | --- |', companions: [companion('补充')] }), '【A】请从「类型、特点」等方面，简述「贫血」的核心内容：', '概述\n| 类型 | 特点 |\n| --- | --- |\n\n补充'],
+    [
+      'a note table with a companion',
+      node('贫血', { content: '概述\n| 类型 | 特点 |\n| --- | --- |', companions: [companion('补充')] }),
+      '【A】请从「类型、特点」等方面，简述「贫血」的核心内容：',
+      '概述\n| 类型 | 特点 |\n| --- | --- |\n\n补充',
+    ],
     ['a plain topic with a note', node('心衰', { content: '泵衰竭' }), '【A】请问「心衰」主要包含哪些方面/要点？', '泵衰竭'],
   ])('%s', (_w, leaf, front, back) => {
     const cards = cardsOf(node('A', { children: [leaf] }));
@@ -53,11 +59,21 @@ describe('rule-mode flash cards', () => {
 
   it('induction tables: one card per named cell; a one-column or broken table gives none, an empty name is numbered', () => {
     const table = JSON.stringify({
-      columns: [{ title: '药物', field: 'a' }, { title: '作用', field: 'b' }, { title: '', field: 'c' }],
-      rows: [{ a: '阿司匹林', b: { value: '抗血小板' }, c: '忽略' }, { a: '', b: '' }, { a: '', b: '降压' }],
+      columns: [
+        { title: '药物', field: 'a' },
+        { title: '作用', field: 'b' },
+        { title: '', field: 'c' },
+      ],
+      rows: [
+        { a: '阿司匹林', b: { value: '抗血小板' }, c: '忽略' },
+        { a: '', b: '' },
+        { a: '', b: '降压' },
+      ],
     });
     const one = JSON.stringify({ columns: [{ title: '药物', field: 'a' }], rows: [{ a: 'x' }] });
-    const root = node('药', { companions: [companion('', TrovType.induction, table), companion('', TrovType.induction, one), companion('', TrovType.induction, '{bad')] });
+    const root = node('药', {
+      companions: [companion('', TrovType.induction, table), companion('', TrovType.induction, one), companion('', TrovType.induction, '{bad')],
+    });
     expect(cardsOf(root)).toEqual([
       ['【药 › 表格归纳】「阿司匹林」的「作用」是什么？', '抗血小板', '药 › 表格归纳'],
       ['【药 › 表格归纳】「第 3 项」的「作用」是什么？', '降压', '药 › 表格归纳'],
@@ -70,7 +86,13 @@ describe('card generation', () => {
     const toasts: string[] = [];
     return {
       toasts,
-      h: { rootNode: root, isMounted: true, toast: (m: string, k: string) => toasts.push(`${k}:${m}`), onSaveFlashcards: save, askFlashcardOptions: async () => options },
+      h: {
+        rootNode: root,
+        isMounted: true,
+        toast: (m: string, k: string) => toasts.push(`${k}:${m}`),
+        onSaveFlashcards: save,
+        askFlashcardOptions: async () => options,
+      },
     };
   }
   const deps = (ai: string | Error = '[]') => ({

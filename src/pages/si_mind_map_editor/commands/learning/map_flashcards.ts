@@ -24,8 +24,27 @@ export interface FlashcardOptions {
 }
 
 const HEADING_KEYWORDS = [
-  '特点', '特征', '临床表现', '表现', '病因', '机制', '发病机制', '诊断', '诊断依据', '治疗', '治疗原则',
-  '首选药', '首选药物', '并发症', '禁忌证', '禁忌', '不良反应', '分型', '鉴别诊断', '意义', '原则',
+  '特点',
+  '特征',
+  '临床表现',
+  '表现',
+  '病因',
+  '机制',
+  '发病机制',
+  '诊断',
+  '诊断依据',
+  '治疗',
+  '治疗原则',
+  '首选药',
+  '首选药物',
+  '并发症',
+  '禁忌证',
+  '禁忌',
+  '不良反应',
+  '分型',
+  '鉴别诊断',
+  '意义',
+  '原则',
 ] as const;
 
 const PATH_SEPARATOR = ' › ';
@@ -43,7 +62,10 @@ function tableAspects(detail: string): string | null {
     if (!line.startsWith('|') || !line.includes('---')) continue;
     const header = lines[i - 1].trim();
     if (!header.startsWith('|')) return null;
-    const cells = header.split('|').map((c) => c.trim()).filter((c) => c !== '');
+    const cells = header
+      .split('|')
+      .map((c) => c.trim())
+      .filter((c) => c !== '');
     return cells.length > 0 ? cells.join('、') : null;
   }
   return null;
@@ -61,7 +83,10 @@ function ownFront(prefix: string, title: string, hasCompanions: boolean, detail:
 
 /** The rule mode's walk: the topic's own card, its table cards, then its children's, depth first. */
 function traverseNode(node: SiNode, path: readonly string[], cards: RuleCard[], make: (front: string, back: string, pathContext: string) => RuleCard): void {
-  const pathText = path.map((p) => p.trim()).filter((p) => p !== '').join(PATH_SEPARATOR);
+  const pathText = path
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(PATH_SEPARATOR);
   const prefix = pathText === '' ? '' : `【${pathText}】`;
   const pieces: string[] = [];
   if (node.content.trim() !== '') pieces.push(node.content.trim());

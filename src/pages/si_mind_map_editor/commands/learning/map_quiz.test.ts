@@ -4,9 +4,21 @@ import type { AiCollection, QuizQuestion } from '../../../../models/quiz/quiz_mo
 import { generateMarkdown } from '../../../../services/mind_map_export/mind_map_markdown_export';
 import { EMPTY_MAP_TOAST, MapQuiz, caseStudyPrompt, multiChoicePrompt, type MapQuizDeps, type MapQuizHost, type QuizOptions } from './map_quiz';
 
-const reply = (answer = 'A') => [{ question: '题干', options: ['A', 'B', 'C', 'D'].map((label) => ({ label, text: `选项${label}` })), answer, explanation: '解析' }];
+const reply = (answer = 'A') => [
+  { question: '题干', options: ['A', 'B', 'C', 'D'].map((label) => ({ label, text: `选项${label}` })), answer, explanation: '解析' },
+];
 
-function rig(opts: { ai?: string | Error; single?: unknown[] | Error; options?: QuizOptions | null; book?: string | null; chapter?: string | null; state?: string; sync?: string | null } = {}) {
+function rig(
+  opts: {
+    ai?: string | Error;
+    single?: unknown[] | Error;
+    options?: QuizOptions | null;
+    book?: string | null;
+    chapter?: string | null;
+    state?: string;
+    sync?: string | null;
+  } = {},
+) {
   const root = new SiNode('r', '肺炎');
   root.children.push(new SiNode('c', '病因'));
   const toasts: string[] = [];
@@ -59,7 +71,9 @@ describe('questions from the map', () => {
   ] as const)('%s: set name, prompt, stem, chapter default and the opener callback', async (_k, options, name, customPrompt, stem, syncs) => {
     const r = rig({ options });
     await r.quiz._generateAiQuestions();
-    expect(r.sets).toEqual([{ id: 'u1', type: 'quiz', name, bookTitle: '', chapterTitle: '默认章节', nodeTitle: '肺炎', customPrompt, count: 1, createdAt: 1000 }]);
+    expect(r.sets).toEqual([
+      { id: 'u1', type: 'quiz', name, bookTitle: '', chapterTitle: '默认章节', nodeTitle: '肺炎', customPrompt, count: 1, createdAt: 1000 },
+    ]);
     expect(r.questions[0]).toMatchObject({ questionText: stem, collectionId: 'u1', createdAt: 1000, chapterTitle: '默认章节' });
     expect(r.synced).toHaveLength(syncs);
     expect(r.quiz._isQuizReady).toBe(true);
@@ -77,7 +91,9 @@ describe('questions from the map', () => {
     const outline = generateMarkdown(new SiNode('r', '肺炎'));
     expect(multiChoicePrompt(3, '   ', outline)).not.toContain('考生/导师特别要求');
     expect(caseStudyPrompt(2, ' 重临床 ', outline)).toContain('考生/导师特别要求：重临床\n');
-    expect(multiChoicePrompt(3, null, outline).startsWith('根据以下医学思维导图内容，生成 3 道标准的西医综合/执医考试【多选题 (X型题)】。\n每道题必须有 4 个选项')).toBe(true);
+    expect(
+      multiChoicePrompt(3, null, outline).startsWith('根据以下医学思维导图内容，生成 3 道标准的西医综合/执医考试【多选题 (X型题)】。\n每道题必须有 4 个选项'),
+    ).toBe(true);
     expect(caseStudyPrompt(2, null, outline).endsWith(`思维导图内容：\n${outline}\n`)).toBe(true);
   });
 

@@ -4,7 +4,16 @@ import { actionPillButtons, actionPillPlacement } from './action_pill';
 
 editorTestEnv();
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] } });
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A' },
+      { id: 'b', text: 'B' },
+    ],
+  },
+});
 
 describe('the action pill', () => {
   it.each([

@@ -19,7 +19,12 @@ export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Poi
   if (m.isReadOnly) return [];
   const t = nodeMenuTarget(m, topic);
   const isCentre = topic.id === m.rootNode.id;
-  const button = (key: ActionPillButton['key'], id: string, tooltip: string, o: { highlighted?: boolean; danger?: boolean; focus?: boolean } = {}): ActionPillButton => ({
+  const button = (
+    key: ActionPillButton['key'],
+    id: string,
+    tooltip: string,
+    o: { highlighted?: boolean; danger?: boolean; focus?: boolean } = {},
+  ): ActionPillButton => ({
     key,
     tooltip,
     highlighted: o.highlighted ?? false,

@@ -5,7 +5,16 @@ import type { Editor } from '../../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
-const MAP = JSON.stringify({ rootNode: { id: 'r', text: '中心', children: [{ id: 'a', text: 'A' }, { id: 'b', text: 'B' }] } });
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A' },
+      { id: 'b', text: 'B' },
+    ],
+  },
+});
 const n = (s: Editor, id: string) => s.tree._findNodeAnywhere(id)!;
 const labels = (s: Editor) => canvasMenuEntries(s, { x: 0, y: 0 }).map((e) => [e.label, e.enabled]);
 
@@ -21,7 +30,14 @@ describe('the canvas menu', () => {
       s._selectedNode = n(s, copied[copied.length - 1]);
       s.clipboard._copySelectedNodes();
     }
-    const want = [['新建自由主题', true], ['自适应视野居中', true], ['重置缩放 (100%)', true], ...(paste ? [[paste, true]] : []), ['撤销', true], ['重做', false]];
+    const want = [
+      ['新建自由主题', true],
+      ['自适应视野居中', true],
+      ['重置缩放 (100%)', true],
+      ...(paste ? [[paste, true]] : []),
+      ['撤销', true],
+      ['重做', false],
+    ];
     expect(labels(s)).toEqual(want);
   });
 

@@ -8,16 +8,25 @@ import type { Editor } from '../../state/editor_model';
 
 editorTestEnv({ clipboard: true });
 
-const MAP = JSON.stringify({ rootNode: {
-  id: 'r',
-  text: '中心',
-  children: [
-    { id: 'a', text: 'A', tags: ['t'], children: [{ id: 'a1', text: 'A1' }] },
-    { id: 'b', text: 'B', tags: ['x', 'y'] },
-    { id: 'c', text: 'C', trovAnnotations: [{ id: 's1', type: 'si', content: '甲→乙' }] },
-    { id: 'd', text: 'D', trovAnnotations: [{ id: 'l1', type: 'linkage', content: '派' }, { id: 'n1', type: 'induction', content: '| a | b |\n| --- | --- |\n| 1 | 2 |' }] },
-  ],
-} });
+const MAP = JSON.stringify({
+  rootNode: {
+    id: 'r',
+    text: '中心',
+    children: [
+      { id: 'a', text: 'A', tags: ['t'], children: [{ id: 'a1', text: 'A1' }] },
+      { id: 'b', text: 'B', tags: ['x', 'y'] },
+      { id: 'c', text: 'C', trovAnnotations: [{ id: 's1', type: 'si', content: '甲→乙' }] },
+      {
+        id: 'd',
+        text: 'D',
+        trovAnnotations: [
+          { id: 'l1', type: 'linkage', content: '派' },
+          { id: 'n1', type: 'induction', content: '| a | b |\n| --- | --- |\n| 1 | 2 |' },
+        ],
+      },
+    ],
+  },
+});
 
 function open() {
   const toasts: string[] = [];
@@ -35,7 +44,10 @@ const find = (items: readonly MindMapMenuItem[], label: string): MindMapMenuItem
   return undefined;
 };
 const labels = (items: readonly MindMapMenuItem[] | undefined) => (items ?? []).map((i) => (i.isDivider ? '—' : i.label));
-const disabled = (items: readonly MindMapMenuItem[]) => rows(items).filter((i) => i.enabled === false).map((i) => i.label);
+const disabled = (items: readonly MindMapMenuItem[]) =>
+  rows(items)
+    .filter((i) => i.enabled === false)
+    .map((i) => i.label);
 
 describe('the topic menu', () => {
   it('greys the structure entries and the later tools on the centre topic', () => {
@@ -55,7 +67,20 @@ describe('the topic menu', () => {
 
   it.each([
     ['a topic alone', ['b'], 'a', ['剪切', '复制', '插入父主题', '添加概要', '标题编号', '段落布局...', '删除主题']],
-    ['one of three selected', ['a', 'b', 'c'], 'a', ['剪切选中主题 (3)', '复制选中主题 (3)', '为选中主题插入共同父主题', '为选中主题添加概要 (3)', '标题编号 (3 个主题)', '段落布局 (3)...', '批量删除选中的主题 (3)']],
+    [
+      'one of three selected',
+      ['a', 'b', 'c'],
+      'a',
+      [
+        '剪切选中主题 (3)',
+        '复制选中主题 (3)',
+        '为选中主题插入共同父主题',
+        '为选中主题添加概要 (3)',
+        '标题编号 (3 个主题)',
+        '段落布局 (3)...',
+        '批量删除选中的主题 (3)',
+      ],
+    ],
     ['outside a selection of three', ['b', 'c', 'd'], 'a', ['剪切', '复制', '插入父主题', '添加概要', '标题编号', '段落布局...', '删除主题']],
   ])('labels %s', (_name, selected, topic, want) => {
     const { s } = open();
@@ -113,7 +138,11 @@ describe('the topic menu', () => {
     selectTopics(s, ['a', 'b']);
     find(buildNodeMenu(s, n(s, 'a')), '为选中主题添加标签...')!.onTap!();
     await new Promise((r) => setTimeout(r, 0));
-    expect([n(s, 'a').tags, n(s, 'b').tags, s.tags.lastAddedTags]).toEqual([['t', 'x', '新'], ['x', 'y', '新'], ['x', '新']]);
+    expect([n(s, 'a').tags, n(s, 'b').tags, s.tags.lastAddedTags]).toEqual([
+      ['t', 'x', '新'],
+      ['x', 'y', '新'],
+      ['x', '新'],
+    ]);
     find(buildNodeMenu(s, n(s, 'a')), '清除选中主题的所有标签')!.onTap!();
     expect([n(s, 'a').tags, n(s, 'b').tags, toasts]).toEqual([[], [], ['已为选中主题添加标签', '已清除选中主题的所有标签']]);
   });
@@ -132,7 +161,12 @@ describe('the topic menu', () => {
     selectTopics(s, ['c', 'd']);
     const steps = s.history._undoStack.length;
     find(buildNodeMenu(s, n(s, 'c')), '清除选中主题的所有岱岳嵩峦内容')!.onTap!();
-    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s.history._undoStack.length - steps, toasts]).toEqual([0, 0, 1, ['已清除选中主题的所有岱岳嵩峦内容']]);
+    expect([n(s, 'c').trovAnnotations.length, n(s, 'd').trovAnnotations.length, s.history._undoStack.length - steps, toasts]).toEqual([
+      0,
+      0,
+      1,
+      ['已清除选中主题的所有岱岳嵩峦内容'],
+    ]);
   });
 
   it('turns multi-select on with the topic selected and off with the selection kept', () => {
@@ -169,7 +203,17 @@ describe('the canvas menu', () => {
     const { s } = open();
     expect(labels(buildCanvasMenu(s, { x: 0, y: 0 }))).toEqual(['新建自由主题', '—', '自适应视野居中', '重置缩放 (100%)', '—', '撤销', '重做']);
     s.clipboard._copyNode(n(s, 'b'));
-    expect(labels(buildCanvasMenu(s, { x: 0, y: 0 }))).toEqual(['新建自由主题', '—', '自适应视野居中', '重置缩放 (100%)', '—', '粘贴主题在此处', '—', '撤销', '重做']);
+    expect(labels(buildCanvasMenu(s, { x: 0, y: 0 }))).toEqual([
+      '新建自由主题',
+      '—',
+      '自适应视野居中',
+      '重置缩放 (100%)',
+      '—',
+      '粘贴主题在此处',
+      '—',
+      '撤销',
+      '重做',
+    ]);
   });
 
   it('adds a floating topic at the canvas point of the click', () => {

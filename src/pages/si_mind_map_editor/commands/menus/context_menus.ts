@@ -37,7 +37,12 @@ function entry(m: MenuModel, id: string, t: CommandTarget, o: EntryOptions = {})
   };
 }
 
-const group = (label: string, icon: string | undefined, subItems: MindMapMenuItem[], danger = false): MindMapMenuItem => ({ label, icon, subItems, isDanger: danger });
+const group = (label: string, icon: string | undefined, subItems: MindMapMenuItem[], danger = false): MindMapMenuItem => ({
+  label,
+  icon,
+  subItems,
+  isDanger: danger,
+});
 
 /** What the topic menu works on: the selection when the topic is one of several selected, else the topic. */
 export function nodeMenuTarget(m: CommandModel, topic: SiNode): CommandTarget {
@@ -90,7 +95,9 @@ function companionDeleteEntry(m: MenuModel, topic: SiNode, t: CommandTarget): Mi
     const label = `删除${a.type === TrovType.si ? '逻辑导图 (思)' : '岱岳嵩峦标注'}`;
     return entry(m, 'companion.remove', { ...t, companionId: a.id }, { label, icon: '⌫', danger: true, refocus: true });
   }
-  const subs = list.map((a) => entry(m, 'companion.remove', { ...t, companionId: a.id }, { label: `删除${companionKindLabel(a)}`, icon: '✕', danger: true, refocus: true }));
+  const subs = list.map((a) =>
+    entry(m, 'companion.remove', { ...t, companionId: a.id }, { label: `删除${companionKindLabel(a)}`, icon: '✕', danger: true, refocus: true }),
+  );
   subs.push(MENU_DIVIDER, entry(m, 'companion.clear', t, { label: '清空全部岱岳嵩峦内容', icon: '⌧', danger: true, refocus: true }));
   return group(`删除岱岳嵩峦标注 (${list.length})`, '⌫', subs, true);
 }

@@ -19,12 +19,33 @@ beforeEach(async () => {
 });
 afterEach(() => fileSaver.set(null));
 
-const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }, { id: 'c', text: '丙' }] });
+const MAP = docText({
+  id: 'r',
+  text: '中心',
+  children: [
+    { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+    { id: 'b', text: '乙' },
+    { id: 'c', text: '丙' },
+  ],
+});
 
 function open(opts: { readOnly?: boolean; content?: string; title?: string } = {}): { s: Editor; toasts: [string, ToastKind][] } {
   const toasts: [string, ToastKind][] = [];
-  const s = openEditor({ initialContent: opts.content ?? MAP, readOnly: opts.readOnly, title: opts.title ?? '测试导图' }, { toast: (m, k) => toasts.push([m, k]) });
-  const file = { caller: { get mounted() { return s.isMounted; } }, toast: (m: string, k: ToastKind) => toasts.push([m, k]), openMailLink: () => false, copyText: async () => {}, surfaces: recordingSurfaces().factory };
+  const s = openEditor(
+    { initialContent: opts.content ?? MAP, readOnly: opts.readOnly, title: opts.title ?? '测试导图' },
+    { toast: (m, k) => toasts.push([m, k]) },
+  );
+  const file = {
+    caller: {
+      get mounted() {
+        return s.isMounted;
+      },
+    },
+    toast: (m: string, k: ToastKind) => toasts.push([m, k]),
+    openMailLink: () => false,
+    copyText: async () => {},
+    surfaces: recordingSurfaces().factory,
+  };
   s.mobile._chromeHost = { file, showDesktopExport: async () => null };
   return { s, toasts };
 }
@@ -57,14 +78,32 @@ describe('the desktop menu bar', () => {
 
   // [what, set-up, events, what to look at, what it shows]
   const CASES: [string, (s: Editor) => void, string[], (s: Editor) => unknown, unknown][] = [
-    ['"insert_child_node" with nothing selected adds a child to the centre topic', (s) => s.gestures.tapEmptyCanvas(), ['insert_child_node'], (s) => kids(s, 'r').length, 4],
-    ['"insert_child_node" falls back to the edited topic', (s) => (s.gestures.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)), ['insert_child_node'], (s) => kids(s, 'b'), ['∅']],
+    [
+      '"insert_child_node" with nothing selected adds a child to the centre topic',
+      (s) => s.gestures.tapEmptyCanvas(),
+      ['insert_child_node'],
+      (s) => kids(s, 'r').length,
+      4,
+    ],
+    [
+      '"insert_child_node" falls back to the edited topic',
+      (s) => (s.gestures.tapEmptyCanvas(), s._startEditing(s.findNode('b')!)),
+      ['insert_child_node'],
+      (s) => kids(s, 'b'),
+      ['∅'],
+    ],
     ['"delete" with only the centre topic selected does nothing', (s) => selectTopics(s, ['r']), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
     ['"delete" with nothing selected or edited does nothing', (s) => s.gestures.tapEmptyCanvas(), ['delete'], (s) => kids(s, 'r'), ['甲', '乙', '丙']],
     ['"delete" with two selected deletes both', (s) => selectTopics(s, ['b', 'c']), ['delete'], (s) => kids(s, 'r'), ['甲']],
     ['"delete_parent" keeps the children', (s) => selectTopics(s, ['a']), ['delete_parent'], (s) => kids(s, 'r'), ['甲一', '乙', '丙']],
     ['"insert_sibling_node" on the centre topic does nothing', (s) => selectTopics(s, ['r']), ['insert_sibling_node'], (s) => kids(s, 'r').length, 3],
-    ['"paste" with nothing selected pastes into the centre topic', (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.gestures.tapEmptyCanvas()), ['paste'], (s) => kids(s, 'r'), ['甲', '乙', '丙', '甲一']],
+    [
+      '"paste" with nothing selected pastes into the centre topic',
+      (s) => (selectTopics(s, ['a1']), AppMenuEventBus.emit('copy'), s.gestures.tapEmptyCanvas()),
+      ['paste'],
+      (s) => kids(s, 'r'),
+      ['甲', '乙', '丙', '甲一'],
+    ],
     ['"copy" with three selected copies all three', (s) => selectTopics(s, ['a', 'b', 'c']), ['copy'], (s) => s.clipboard.clipboardCount, 3],
     ['"copy" with one selected copies that one', (s) => selectTopics(s, ['b']), ['copy'], (s) => s.clipboard.clipboardCount, 1],
     ['"cut" spares the centre topic', (s) => selectTopics(s, ['r']), ['cut'], (s) => [kids(s, 'r').length, s.clipboard.clipboardCount], [3, 0]],
@@ -85,7 +124,19 @@ describe('the desktop menu bar', () => {
     const { s } = open({ readOnly: true });
     selectTopics(s, ['b']);
     const before = s.documentText();
-    await emit('insert_child_node', 'insert_sibling_node', 'insert_parent_node', 'delete', 'delete_parent', 'cut', 'paste', 'undo', 'redo', 'open_file', 'import_markdown');
+    await emit(
+      'insert_child_node',
+      'insert_sibling_node',
+      'insert_parent_node',
+      'delete',
+      'delete_parent',
+      'cut',
+      'paste',
+      'undo',
+      'redo',
+      'open_file',
+      'import_markdown',
+    );
     expect(s.documentText()).toBe(before);
     s.dispose();
   });

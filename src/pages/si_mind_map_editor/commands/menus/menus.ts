@@ -20,7 +20,8 @@ function flat(items: readonly MindMapMenuItem[]): MenuItem[] {
 
 /** Every usable leaf of the topic menu, sub-menus included, as one list. */
 export function nodeMenuItems(m: MenuModel, node: SiNode): MenuItem[] {
-  const leaves = (items: readonly MindMapMenuItem[]): MindMapMenuItem[] => items.flatMap((i) => (i.subItems && i.subItems.length > 0 ? leaves(i.subItems) : [i]));
+  const leaves = (items: readonly MindMapMenuItem[]): MindMapMenuItem[] =>
+    items.flatMap((i) => (i.subItems && i.subItems.length > 0 ? leaves(i.subItems) : [i]));
   return flat(leaves(buildNodeMenu(m, node)).filter((i) => i.enabled ?? true));
 }
 

@@ -53,14 +53,20 @@ export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
   { id: 'selection.deleteSelected', label: '删除', enabled: editable, run: (m) => m.deletion.deleteSelectedNodes() },
   { id: 'selection.endMulti', label: '完成', enabled: always, run: (m) => m.mobile.endMultiSelect() },
   { id: 'selection.clear', label: '取消多选', enabled: always, run: (m) => m.mobile.clearMultiSelection() },
-  ...QUICK_TOGGLES.map(
-    (q): EditorCommand<ChromeModel> => ({ id: `quickStyle.${q.style}`, label: q.label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style) }),
-  ),
+  ...QUICK_TOGGLES.map((q): EditorCommand<ChromeModel> => ({
+    id: `quickStyle.${q.style}`,
+    label: q.label,
+    enabled: onTopic,
+    run: (m, t) => m.mobile.quickStyleToggle(t.node!, q.style),
+  })),
   { id: 'quickStyle.fontDown', label: '字号减小', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, -1) },
   { id: 'quickStyle.fontUp', label: '字号增大', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, 1) },
-  ...QUICK_SWATCH_LABELS.map(
-    (label, i): EditorCommand<ChromeModel> => ({ id: `quickStyle.color.${i}`, label, enabled: onTopic, run: (m, t) => m.mobile.quickStyleColor(t.node!, i) }),
-  ),
+  ...QUICK_SWATCH_LABELS.map((label, i): EditorCommand<ChromeModel> => ({
+    id: `quickStyle.color.${i}`,
+    label,
+    enabled: onTopic,
+    run: (m, t) => m.mobile.quickStyleColor(t.node!, i),
+  })),
   { id: 'editor.moreActions', label: '更多操作', enabled: (_m, t) => !!t.anchor, run: (m, t) => m.mobile.openMoreActions(t.anchor!) },
   { id: 'document.toggleBookmark', label: (m) => (m.isBookmarked ? '移出书签栏' : '加入书签栏'), enabled: always, run: (m) => m.mobile.toggleBookmark() },
   { id: 'ai.generateQuestions', label: 'AI出题', enabled: always, run: (m) => void m.mapQuiz._generateAiQuestions() },

@@ -31,14 +31,12 @@ export function inkWidthText(mm: number): string {
 
 type InkModel = CommandModel<'ink'>;
 export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
-  ...INK_TOOL_ENTRIES.map(
-    (e): EditorCommand<InkModel> => ({
-      id: `ink.tool.${e.tool}`,
-      label: e.label,
-      enabled: editable,
-      run: (m) => (e.tool === 'pen' || e.tool === 'marker' || e.tool === 'highlighter' ? m.ink.selectDrawingTool(e.tool) : m.ink.setTool(e.tool)),
-    }),
-  ),
+  ...INK_TOOL_ENTRIES.map((e): EditorCommand<InkModel> => ({
+    id: `ink.tool.${e.tool}`,
+    label: e.label,
+    enabled: editable,
+    run: (m) => (e.tool === 'pen' || e.tool === 'marker' || e.tool === 'highlighter' ? m.ink.selectDrawingTool(e.tool) : m.ink.setTool(e.tool)),
+  })),
   {
     id: 'ink.eraserMenu',
     label: '橡皮擦',
@@ -51,14 +49,12 @@ export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
     enabled: editable,
     run: (m, t) => void m.ink.showStrokeWidthPicker(t.anchor ?? null),
   },
-  ...INK_COLOR_PRESETS.map(
-    (p): EditorCommand<InkModel> => ({
-      id: `ink.color.${p.color.toString(16)}`,
-      label: p.name,
-      enabled: editable,
-      run: (m) => m.ink.updateCurrentToolColor(p.color),
-    }),
-  ),
+  ...INK_COLOR_PRESETS.map((p): EditorCommand<InkModel> => ({
+    id: `ink.color.${p.color.toString(16)}`,
+    label: p.name,
+    enabled: editable,
+    run: (m) => m.ink.updateCurrentToolColor(p.color),
+  })),
   {
     id: 'ink.colorPicker',
     label: '墨迹颜色',

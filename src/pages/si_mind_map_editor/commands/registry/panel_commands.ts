@@ -67,26 +67,50 @@ export const LEVEL_BUTTONS: readonly { readonly level: number; readonly label: s
 
 type PanelModel = CommandModel<'panelTabs' | 'tables'>;
 export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
-  ...LAYOUT_LABELS.map(
-    (l): EditorCommand<PanelModel> => ({ id: `panel.layout.${l.layout}`, label: l.label, enabled: editable, run: (m, t) => m.panelTabs.applyLayout(t.node, l.layout) }),
-  ),
-  ...CHARACTER_FLAGS.map((f): EditorCommand<PanelModel> => ({ id: `panel.${f.key}`, label: f.label, enabled: onTopic, run: (m, t) => m.panelTabs.toggleFlag(t.node!, f.flag) })),
+  ...LAYOUT_LABELS.map((l): EditorCommand<PanelModel> => ({
+    id: `panel.layout.${l.layout}`,
+    label: l.label,
+    enabled: editable,
+    run: (m, t) => m.panelTabs.applyLayout(t.node, l.layout),
+  })),
+  ...CHARACTER_FLAGS.map((f): EditorCommand<PanelModel> => ({
+    id: `panel.${f.key}`,
+    label: f.label,
+    enabled: onTopic,
+    run: (m, t) => m.panelTabs.toggleFlag(t.node!, f.flag),
+  })),
   {
     id: 'panel.formatPainter',
     label: (m) => (m.panelTabs.formatPainterActive ? '格式刷中' : '格式刷'),
     enabled: onTopic,
     run: (m) => m.panelTabs.toggleFormatPainter(),
   },
-  ...LEVEL_PRESETS.map(
-    (p): EditorCommand<PanelModel> => ({ id: `panel.preset.${p.key}`, label: p.label, enabled: onTopic, run: (m, t) => m.panelTabs.applyPreset(t.node!, p.fontSize, p.bold) }),
-  ),
+  ...LEVEL_PRESETS.map((p): EditorCommand<PanelModel> => ({
+    id: `panel.preset.${p.key}`,
+    label: p.label,
+    enabled: onTopic,
+    run: (m, t) => m.panelTabs.applyPreset(t.node!, p.fontSize, p.bold),
+  })),
   { id: 'panel.fontDown', label: '减小字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, -1) },
   { id: 'panel.fontUp', label: '增大字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, 1) },
-  ...TEXT_SWATCHES.map((c, i): EditorCommand<PanelModel> => ({ id: `panel.textColor.${i}`, label: '文字颜色', enabled: onTopic, run: (m, t) => m.panelTabs.setTextColor(t.node!, c) })),
-  ...FILL_SWATCHES.map(
-    (c, i): EditorCommand<PanelModel> => ({ id: `panel.fillColor.${i}`, label: c === null ? '无填充' : '节点填充背景', enabled: onTopic, run: (m, t) => m.panelTabs.setFillColor(t.node!, c) }),
-  ),
-  ...THEME_PRESETS.map((p, i): EditorCommand<PanelModel> => ({ id: `panel.themeColor.${i}`, label: p.name, enabled: editable, run: (m) => m.panelTabs.setThemeColor(p.color) })),
+  ...TEXT_SWATCHES.map((c, i): EditorCommand<PanelModel> => ({
+    id: `panel.textColor.${i}`,
+    label: '文字颜色',
+    enabled: onTopic,
+    run: (m, t) => m.panelTabs.setTextColor(t.node!, c),
+  })),
+  ...FILL_SWATCHES.map((c, i): EditorCommand<PanelModel> => ({
+    id: `panel.fillColor.${i}`,
+    label: c === null ? '无填充' : '节点填充背景',
+    enabled: onTopic,
+    run: (m, t) => m.panelTabs.setFillColor(t.node!, c),
+  })),
+  ...THEME_PRESETS.map((p, i): EditorCommand<PanelModel> => ({
+    id: `panel.themeColor.${i}`,
+    label: p.name,
+    enabled: editable,
+    run: (m) => m.panelTabs.setThemeColor(p.color),
+  })),
   { id: 'panel.grid', label: (m) => gridLabel(m.panelTabs.gridStyle), enabled: editable, run: (m) => m.panelTabs.cycleGrid() },
   {
     id: 'panel.canvasBackground',
@@ -95,10 +119,20 @@ export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
     run: (m) => m.panelTabs.showCanvasBackgroundPicker(),
   },
   { id: 'panel.relationLine', label: '关系线', enabled: onTopic, run: (m, t) => m.panelTabs.startRelationLine(t.node!) },
-  { id: 'panel.multiSelect', label: (m) => (m.isMultiSelectMode ? '退出多选' : '多选模式'), enabled: always, run: (m, t) => m.panelTabs.toggleMultiSelect(t.node) },
+  {
+    id: 'panel.multiSelect',
+    label: (m) => (m.isMultiSelectMode ? '退出多选' : '多选模式'),
+    enabled: always,
+    run: (m, t) => m.panelTabs.toggleMultiSelect(t.node),
+  },
   { id: 'topic.addMultipleChildren', label: '批量添加', enabled: onTopic, run: (m) => void m.panelTabs.addMultipleChildren() },
   { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.tables.insertOrEditTable(t.node!) },
-  ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel> => ({ id: `panel.level.${b.level}`, label: b.label, enabled: editable, run: (m) => m.panelTabs.expandToLevel(b.level) })),
+  ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel> => ({
+    id: `panel.level.${b.level}`,
+    label: b.label,
+    enabled: editable,
+    run: (m) => m.panelTabs.expandToLevel(b.level),
+  })),
   { id: 'panel.zenMode', label: '全屏模式', enabled: always, run: (m) => m.panelTabs.enterZenMode() },
   { id: 'view.exitZenMode', label: '退出全屏模式', enabled: always, run: (m) => m.panelTabs.exitZenMode() },
   { id: 'panel.file.saveAsView', label: '另存为', enabled: always, run: (m) => m.panelTabs.showFileView(1) },

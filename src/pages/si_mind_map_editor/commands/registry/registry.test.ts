@@ -10,7 +10,14 @@ import { type CommandTarget } from './command_types';
 
 editorTestEnv({ clipboard: true });
 
-const MAP = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] }, { id: 'b', text: '乙' }] });
+const MAP = docText({
+  id: 'r',
+  text: '中心',
+  children: [
+    { id: 'a', text: '甲', children: [{ id: 'a1', text: '甲一' }] },
+    { id: 'b', text: '乙' },
+  ],
+});
 
 type Where = 'key' | 'menu' | 'canvas' | 'panel';
 type Setup = (s: Editor) => void | Promise<void>;
@@ -47,7 +54,6 @@ const drawStroke: Setup = (s) => {
   s.ink.onPointerDown({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
   s.ink.onPointerUp({ id: 1, kind: 'pen', primary: true, space: false, x: 0, y: 0 });
 };
-
 
 const cases: Record<string, Where> = {};
 function targetOf(s: Editor, id: string): CommandTarget {
@@ -115,11 +121,17 @@ const TABLE: Row[] = [
   ['topic.removeKeepingChildren', 'menu', null, true, true],
   ['tags.add', 'menu', null, true, true],
   ['tags.addAgain', 'menu', null, false, false],
-  ['tags.addAgain', 'menu', async (s) => {
-    await tagA(s);
-    s.findNode('a')!.tags = [];
-    s.commit();
-  }, true, true],
+  [
+    'tags.addAgain',
+    'menu',
+    async (s) => {
+      await tagA(s);
+      s.findNode('a')!.tags = [];
+      s.commit();
+    },
+    true,
+    true,
+  ],
   ['numbering.arabic_dot', 'menu', null, true, true],
   ['numbering.arabic_dun', 'menu', null, true, true],
   ['numbering.arabic_paren', 'menu', null, true, true],
@@ -182,7 +194,13 @@ const TABLE: Row[] = [
   ['image.replace', 'menu', giveImage, true, false],
   ['image.remove', 'menu', null, false, false],
   ['image.remove', 'menu', giveImage, true, true],
-  ...['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'].map((t): [string, Where, Setup | null, boolean, boolean] => [`ink.tool.${t}`, 'key', null, true, false]),
+  ...['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'].map((t): [string, Where, Setup | null, boolean, boolean] => [
+    `ink.tool.${t}`,
+    'key',
+    null,
+    true,
+    false,
+  ]),
   ['ink.eraserMenu', 'key', null, true, false],
   ['ink.width', 'key', null, true, false],
   ['ink.colorPicker', 'key', null, true, false],
@@ -286,15 +304,77 @@ const TABLE: Row[] = [
   ['panel.saveAs.run', 'menu', null, true, false],
   ['document.encryption', 'menu', null, true, false],
   // The desktop right panel and its property panel. A layout tile changes the document with no undo step of its own.
-  ...panelRows(['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'].map((l) => `layout.pick.${l}`), true, 'stored'),
-  ...panelRows(['view.toggleRightPanel', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'topic.colorSwatch.0', 'topic.colorPalette', 'propertyPanel.textColor.pick', 'propertyPanel.highlight.pick', 'propertyPanel.companionWidth.reset'], true, false),
-  ...panelRows([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}`), true, true),
-  ...panelRows(['linkage', 'induction', 'innovation', 'si'].map((k) => `companion.panel.${k}`), true, true),
-  ...panelRows(['propertyPanel.shape', 'propertyPanel.connector', 'propertyPanel.dock.right', 'propertyPanel.dock.top', 'propertyPanel.dock.bottom', 'propertyPanel.companionWidth.less', 'propertyPanel.companionWidth.more'], true, true),
-  ...panelRows(['220', '320', '450'].map((w) => `propertyPanel.companionWidth.${w}`), true, true),
-  ...panelRows(['bold', 'italic', 'underline', 'strikethrough'].map((f) => `propertyPanel.font.${f}`), true, true),
-  ...panelRows(['propertyPanel.fontSize', 'propertyPanel.fontSize.up', 'propertyPanel.fontSize.down', 'propertyPanel.fontFamily', 'propertyPanel.lineHeight', 'propertyPanel.textColor.apply', 'propertyPanel.highlight.apply'], true, true),
-  ...panelRows(['left', 'center', 'right', 'justify'].map((a) => `propertyPanel.align.${a}`), true, true),
+  ...panelRows(
+    ['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'].map((l) => `layout.pick.${l}`),
+    true,
+    'stored',
+  ),
+  ...panelRows(
+    [
+      'view.toggleRightPanel',
+      'colorScope.0',
+      'colorScope.1',
+      'colorScope.2',
+      'topic.colorSwatch.0',
+      'topic.colorPalette',
+      'propertyPanel.textColor.pick',
+      'propertyPanel.highlight.pick',
+      'propertyPanel.companionWidth.reset',
+    ],
+    true,
+    false,
+  ),
+  ...panelRows(
+    [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}`),
+    true,
+    true,
+  ),
+  ...panelRows(
+    ['linkage', 'induction', 'innovation', 'si'].map((k) => `companion.panel.${k}`),
+    true,
+    true,
+  ),
+  ...panelRows(
+    [
+      'propertyPanel.shape',
+      'propertyPanel.connector',
+      'propertyPanel.dock.right',
+      'propertyPanel.dock.top',
+      'propertyPanel.dock.bottom',
+      'propertyPanel.companionWidth.less',
+      'propertyPanel.companionWidth.more',
+    ],
+    true,
+    true,
+  ),
+  ...panelRows(
+    ['220', '320', '450'].map((w) => `propertyPanel.companionWidth.${w}`),
+    true,
+    true,
+  ),
+  ...panelRows(
+    ['bold', 'italic', 'underline', 'strikethrough'].map((f) => `propertyPanel.font.${f}`),
+    true,
+    true,
+  ),
+  ...panelRows(
+    [
+      'propertyPanel.fontSize',
+      'propertyPanel.fontSize.up',
+      'propertyPanel.fontSize.down',
+      'propertyPanel.fontFamily',
+      'propertyPanel.lineHeight',
+      'propertyPanel.textColor.apply',
+      'propertyPanel.highlight.apply',
+    ],
+    true,
+    true,
+  ),
+  ...panelRows(
+    ['left', 'center', 'right', 'justify'].map((a) => `propertyPanel.align.${a}`),
+    true,
+    true,
+  ),
   // The desktop ribbon (no page host here, so its dialogs do nothing).
   ['formatPainter.continuous', 'key', null, true, false],
   ['clipboard.pasteMenu', 'key', null, true, false],
@@ -433,15 +513,83 @@ describe('the command registry', () => {
     s.gestures.tapTopic('a');
     const enabled = EDITOR_COMMANDS.filter((c) => c.enabled(s, targetOf(s, c.id))).map((c) => c.id);
     // The view's own switches, the bookmark and the exports stay: none of them changes the document.
-    const view = ['chrome.dockedTab.insert', 'chrome.dockedTab.layout', 'chrome.dockedTab.learning', 'chrome.toggleDockedPanel', 'chrome.toggleStyle', 'view.zoomResetAndCenter', 'view.toggleTheme', 'view.zoomIn', 'view.zoomOut', 'view.outlineSheet', 'outline.close', 'outline.focusNode'];
-    const panel = ['panel.file.back', 'panel.file.exportView', 'panel.file.saveAsView', 'panel.multiSelect', 'panel.saveAs.full', 'panel.saveAs.light', 'panel.saveAs.run', 'panel.zenMode', 'view.exitZenMode'];
+    const view = [
+      'chrome.dockedTab.insert',
+      'chrome.dockedTab.layout',
+      'chrome.dockedTab.learning',
+      'chrome.toggleDockedPanel',
+      'chrome.toggleStyle',
+      'view.zoomResetAndCenter',
+      'view.toggleTheme',
+      'view.zoomIn',
+      'view.zoomOut',
+      'view.outlineSheet',
+      'outline.close',
+      'outline.focusNode',
+    ];
+    const panel = [
+      'panel.file.back',
+      'panel.file.exportView',
+      'panel.file.saveAsView',
+      'panel.multiSelect',
+      'panel.saveAs.full',
+      'panel.saveAs.light',
+      'panel.saveAs.run',
+      'panel.zenMode',
+      'view.exitZenMode',
+    ];
     const selection = ['selection.clear', 'selection.endMulti', 'selection.siblings', 'colorScope.0', 'colorScope.1', 'colorScope.2', 'view.toggleRightPanel'];
-    const ribbon = ['find.findReplace', 'tags.overview', 'view.scrollToTop', 'view.zoomReset', 'view.zoomScale', 'ribbon.selectTab', 'view.toggleOutline', 'document.sendEmail', 'help.shortcutGuide'];
+    const ribbon = [
+      'find.findReplace',
+      'tags.overview',
+      'view.scrollToTop',
+      'view.zoomReset',
+      'view.zoomScale',
+      'ribbon.selectTab',
+      'view.toggleOutline',
+      'document.sendEmail',
+      'help.shortcutGuide',
+    ];
     const folding = ['topic.collapse', 'topic.expand', 'topic.treeHandle'];
-    const leaving = ['document.export', 'document.toggleBookmark', 'export.markdown', 'export.pdf', 'export.png', 'export.qmind', 'page.back', 'preview.accept', 'preview.discard'];
+    const leaving = [
+      'document.export',
+      'document.toggleBookmark',
+      'export.markdown',
+      'export.pdf',
+      'export.png',
+      'export.qmind',
+      'page.back',
+      'preview.accept',
+      'preview.discard',
+    ];
     const looking = ['selection.deselect'];
     // Asking, reciting, the timer and questions read the map without changing it (questions go to the bank).
-    const learning = ['ai.ask', 'learning.recitation', 'learning.pomodoro', 'ai.generateQuestions', 'ai.myQuizHub', 'learning.topicCoaching', 'learning.flashcardNote', 'learning.speak'];
-    expect(enabled.sort()).toEqual(['document.save', 'selection.all', 'topic.finishEdit', 'view.fitToCenter', 'view.zoomTo100', ...view, ...selection, ...panel, ...ribbon, ...folding, ...leaving, ...looking, ...learning].sort());
+    const learning = [
+      'ai.ask',
+      'learning.recitation',
+      'learning.pomodoro',
+      'ai.generateQuestions',
+      'ai.myQuizHub',
+      'learning.topicCoaching',
+      'learning.flashcardNote',
+      'learning.speak',
+    ];
+    expect(enabled.sort()).toEqual(
+      [
+        'document.save',
+        'selection.all',
+        'topic.finishEdit',
+        'view.fitToCenter',
+        'view.zoomTo100',
+        ...view,
+        ...selection,
+        ...panel,
+        ...ribbon,
+        ...folding,
+        ...leaving,
+        ...looking,
+        ...learning,
+      ].sort(),
+    );
   });
 });

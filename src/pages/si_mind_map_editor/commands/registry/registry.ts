@@ -44,7 +44,12 @@ const topicCommands: EditorCommand<TopicModel>[] = [
   { id: 'topic.collapse', label: '折叠', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, false) },
   { id: 'topic.expand', label: '展开', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, true) },
   // The tree layout's handle, given whether the branch is open now (1) or folded (0).
-  { id: 'topic.treeHandle', label: (_m, t) => (t.value === 1 ? '折叠' : '展开'), enabled: onAnyTopic, run: (m, t) => m.topics.toggleTreeHandle(t.node!.id, t.value === 1) },
+  {
+    id: 'topic.treeHandle',
+    label: (_m, t) => (t.value === 1 ? '折叠' : '展开'),
+    enabled: onAnyTopic,
+    run: (m, t) => m.topics.toggleTreeHandle(t.node!.id, t.value === 1),
+  },
   {
     id: 'topic.addChild',
     label: '添加子主题',
@@ -136,15 +141,13 @@ const clipboardCommands: EditorCommand<ClipboardModel>[] = [
     enabled: onTopic,
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
-  ...PASTE_MODE_LABELS.map(
-    (p): EditorCommand<ClipboardModel> => ({
-      id: `clipboard.paste.${p.mode}`,
-      label: p.label,
-      shortcut: p.hint,
-      enabled: onTopic,
-      run: (m) => void m.clipboard.pasteWithMode(p.mode),
-    }),
-  ),
+  ...PASTE_MODE_LABELS.map((p): EditorCommand<ClipboardModel> => ({
+    id: `clipboard.paste.${p.mode}`,
+    label: p.label,
+    shortcut: p.hint,
+    enabled: onTopic,
+    run: (m) => void m.clipboard.pasteWithMode(p.mode),
+  })),
   {
     id: 'clipboard.pasteHere',
     label: (m) => canvasPasteLabel(m) ?? '',
@@ -198,21 +201,31 @@ const tagAndNumberingCommands: EditorCommand<TagAndNumberingModel>[] = [
     run: (m) => m.tags.applyLastAddedTags(),
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
-  ...NUMBERING_STYLES.map(
-    (st): EditorCommand<TagAndNumberingModel> => ({
-      id: `numbering.${st.key}`,
-      label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
-      enabled: onTopic,
-      run: (m) => m.numbering.applyNumbering(st.key),
-    }),
-  ),
+  ...NUMBERING_STYLES.map((st): EditorCommand<TagAndNumberingModel> => ({
+    id: `numbering.${st.key}`,
+    label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
+    enabled: onTopic,
+    run: (m) => m.numbering.applyNumbering(st.key),
+  })),
 ];
 
 type FileModel = CommandModel<'files'>;
 const fileCommands: EditorCommand<FileModel>[] = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
-  { id: 'document.new', label: '新建思维导图', keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }], enabled: editable, run: (m) => void m.files.newMindMap() },
-  { id: 'document.open', label: '打开慧图…', keys: [{ key: 'o', mod: true, shift: false, step: 'open' }], enabled: editable, run: (m) => void m.files.openQmind() },
+  {
+    id: 'document.new',
+    label: '新建思维导图',
+    keys: [{ key: 'n', mod: true, shift: false, alt: false, step: 'newMap' }],
+    enabled: editable,
+    run: (m) => void m.files.newMindMap(),
+  },
+  {
+    id: 'document.open',
+    label: '打开慧图…',
+    keys: [{ key: 'o', mod: true, shift: false, step: 'open' }],
+    enabled: editable,
+    run: (m) => void m.files.openQmind(),
+  },
   { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.files.importMindMap() },
   { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
 ];
@@ -317,7 +330,14 @@ export const COMPANION_ADD_ENTRIES: readonly {
 }[] = [
   { key: 'linkage', label: '手写派生联想 (派)', kind: TrovType.linkage, press: companionKey('p'), keyToast: '已添加岱系联想 (Alt+P)' },
   { key: 'induction', label: '手写归纳总结 (纳/文字)', kind: TrovType.induction, press: companionKey('n'), keyToast: '已添加归纳总结 (Alt+N)' },
-  { key: 'inductionTable', label: '新建归纳总结表 (纳/表格)', kind: TrovType.induction, asTable: true, press: companionKey('n', true), keyToast: '已添加归纳表格 (Alt+Shift+N)' },
+  {
+    key: 'inductionTable',
+    label: '新建归纳总结表 (纳/表格)',
+    kind: TrovType.induction,
+    asTable: true,
+    press: companionKey('n', true),
+    keyToast: '已添加归纳表格 (Alt+Shift+N)',
+  },
   { key: 'innovation', label: '手写创新创造 (创)', kind: TrovType.innovation, press: companionKey('c'), keyToast: '已添加创新创造口诀 (Alt+C)' },
   { key: 'si', label: '手动画思维链条 (思)', kind: TrovType.si, press: companionKey('s'), keyToast: '已开启思维逻辑子导图 (Alt+S)' },
 ];
@@ -367,15 +387,13 @@ const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.
 
 type CompanionModel = CommandModel<'companions'>;
 const companionCommands: EditorCommand<CompanionModel>[] = [
-  ...COMPANION_ADD_ENTRIES.map(
-    (e): EditorCommand<CompanionModel> => ({
-      id: `companion.add.${e.key}`,
-      label: e.label,
-      keys: [e.press],
-      enabled: onTopic,
-      run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
-    }),
-  ),
+  ...COMPANION_ADD_ENTRIES.map((e): EditorCommand<CompanionModel> => ({
+    id: `companion.add.${e.key}`,
+    label: e.label,
+    keys: [e.press],
+    enabled: onTopic,
+    run: (m, t) => (t.selection ? addCompanionByKey(m, e) : m.companions.addCompanion(t.node!, e.kind, e.asTable ?? false)),
+  })),
   {
     id: 'companion.remove',
     label: (_m, t) => {
@@ -401,15 +419,13 @@ const TABLE_FORMATS = [
 
 // Ctrl/⌘ with B, I or U on an open table: the selected cells, else the focused cell's text.
 type TableModel = CommandModel<'tables'>;
-const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map(
-  (f): EditorCommand<TableModel> => ({
-    id: `table.${f.style}`,
-    label: f.label,
-    shortcut: `Ctrl+${f.key.toUpperCase()}`,
-    enabled: (m) => m.tables.isEditingTable && editable(m),
-    run: (m) => m.tables.formatOpenTable(f.style),
-  }),
-);
+const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map((f): EditorCommand<TableModel> => ({
+  id: `table.${f.style}`,
+  label: f.label,
+  shortcut: `Ctrl+${f.key.toUpperCase()}`,
+  enabled: (m) => m.tables.isEditingTable && editable(m),
+  run: (m) => m.tables.formatOpenTable(f.style),
+}));
 
 const COMPANION_TEXT_FORMATS = { bold: 'toggleBold', italic: 'toggleItalic', underline: 'toggleUnderline' } as const;
 
@@ -422,14 +438,12 @@ const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
     run: (m, t) => m.companions._showTrovAnnotationContextMenu(t.at ?? { x: 0, y: 0 }, t.node!, companionOf(t)!),
   },
   // The open companion field's formats: its keys and its floating toolbar.
-  ...(['bold', 'italic', 'underline'] as const).map(
-    (f): EditorCommand<CompanionMenuModel> => ({
-      id: `companion.text.${f}`,
-      label: TABLE_FORMATS.find((x) => x.style === f)!.label,
-      enabled: (m) => m.companions.isEditingCompanionText,
-      run: (m) => m.companions._applyTrovTextFormat((c) => c[COMPANION_TEXT_FORMATS[f]]()),
-    }),
-  ),
+  ...(['bold', 'italic', 'underline'] as const).map((f): EditorCommand<CompanionMenuModel> => ({
+    id: `companion.text.${f}`,
+    label: TABLE_FORMATS.find((x) => x.style === f)!.label,
+    enabled: (m) => m.companions.isEditingCompanionText,
+    run: (m) => m.companions._applyTrovTextFormat((c) => c[COMPANION_TEXT_FORMATS[f]]()),
+  })),
   {
     id: 'companion.text.fontSize',
     label: '字号',
@@ -554,7 +568,12 @@ const topicMenuCommands: EditorCommand<TopicMenuModel>[] = [
     enabled: (m, t) => onTopic(m, t) && t.tag !== undefined && t.node!.tags.includes(t.tag),
     run: (m, t) => m.tags.removeTag(t.node!, t.tag!, `已删除「${t.tag!}」标签`),
   },
-  { id: 'tags.clear', label: '清空此主题所有标签', enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0, run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签') },
+  {
+    id: 'tags.clear',
+    label: '清空此主题所有标签',
+    enabled: (m, t) => onTopic(m, t) && t.node!.tags.length > 0,
+    run: (m, t) => m.tags.clearTags([t.node!], '已清空此主题的所有标签'),
+  },
   { id: 'tags.addToTargets', label: '为选中主题添加标签...', enabled: onTopic, run: (m, t) => void m.tags.addTagsToTopics(t.targets) },
   {
     id: 'tags.clearTargets',

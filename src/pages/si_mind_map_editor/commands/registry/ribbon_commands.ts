@@ -28,7 +28,14 @@ export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
     enabled: always,
     run: (m, t) => m.find.showFindReplace(t.arg === 'replace' ? 'replace' : 'find'),
   },
-  { id: 'tags.overview', label: '标签总览', shortcut: shortcutHint('mod+shift+l') || undefined, keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }], enabled: always, run: (m) => m.desktopChrome.showTagsOverviewDialog() },
+  {
+    id: 'tags.overview',
+    label: '标签总览',
+    shortcut: shortcutHint('mod+shift+l') || undefined,
+    keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }],
+    enabled: always,
+    run: (m) => m.desktopChrome.showTagsOverviewDialog(),
+  },
   { id: 'view.scrollToTop', label: '回到顶部', enabled: always, run: (m) => m.desktopChrome.scrollToTopOrRoot() },
   { id: 'view.zoomReset', label: '100%', enabled: always, run: (m) => m.desktopChrome.zoomReset() },
   // The zoom slider's scale and a tab of the ribbon, handed as the target's value.

@@ -44,46 +44,97 @@ const panel = (m: EditorPart, t: CommandTarget) => m.panels.propertyPanel(t);
 
 type RightPanelModel = CommandModel<'panels' | 'style'>;
 export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
-  ...PANEL_LAYOUTS.map(
-    (l): EditorCommand<RightPanelModel> => ({
-      id: `layout.pick.${l.layout}`,
-      label: l.label.replace('\n', ''),
-      enabled: (m) => !m.isReadOnly,
-      run: (m) => m.panels.pickPanelLayout(l.layout),
-    }),
-  ),
+  ...PANEL_LAYOUTS.map((l): EditorCommand<RightPanelModel> => ({
+    id: `layout.pick.${l.layout}`,
+    label: l.label.replace('\n', ''),
+    enabled: (m) => !m.isReadOnly,
+    run: (m) => m.panels.pickPanelLayout(l.layout),
+  })),
   // The scope is page state, not the document: a read-only page may still change it.
-  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand<RightPanelModel> => ({ id: `colorScope.${scope}`, label: COLOR_SCOPE_LABELS[scope], enabled: always, run: (m) => m.style.setColorScope(scope) })),
-  ...THEME_COLOR_OPTIONS.map(
-    (o, i): EditorCommand<RightPanelModel> => ({
-      id: `topic.colorSwatch.${i}`,
-      label: o.name,
-      enabled: onTopic,
-      run: (m, t) => m.style.applyColorWithScope(t.node!, i),
-    }),
-  ),
+  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand<RightPanelModel> => ({
+    id: `colorScope.${scope}`,
+    label: COLOR_SCOPE_LABELS[scope],
+    enabled: always,
+    run: (m) => m.style.setColorScope(scope),
+  })),
+  ...THEME_COLOR_OPTIONS.map((o, i): EditorCommand<RightPanelModel> => ({
+    id: `topic.colorSwatch.${i}`,
+    label: o.name,
+    enabled: onTopic,
+    run: (m, t) => m.style.applyColorWithScope(t.node!, i),
+  })),
   // The panel's switch is page state, not the document.
-  { id: 'view.toggleRightPanel', label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'), enabled: always, run: (m) => m.panels.toggleRightPanel() },
+  {
+    id: 'view.toggleRightPanel',
+    label: (m) => (m.panels.isRightPanelShown ? '收起属性面板' : '展开属性面板'),
+    enabled: always,
+    run: (m) => m.panels.toggleRightPanel(),
+  },
   { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.panels.openTopicColorPicker(t.node!, t.anchor ?? null) },
-  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel> => ({ id: `companion.panel.${k.kind}`, label: k.label, enabled: onTopic, run: (m) => m.panels.addCompanionToSelection(k.kind) })),
+  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel> => ({
+    id: `companion.panel.${k.kind}`,
+    label: k.label,
+    enabled: onTopic,
+    run: (m) => m.panels.addCompanionToSelection(k.kind),
+  })),
 
   // ---- the property panel ----
   { id: 'propertyPanel.shape', label: '形状', enabled: withValue, run: (m, t) => panel(m, t)?.setShape(String(t.value)) },
   { id: 'propertyPanel.connector', label: '样式', enabled: withValue, run: (m, t) => panel(m, t)?.setConnector(String(t.value)) },
-  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.dock.${d.value}`, label: d.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setDock(d.value) })),
-  { id: 'propertyPanel.companionWidth.less', label: `-${COMPANION_WIDTH_STEP}`, enabled: onTopic, run: (m, t) => panel(m, t)?.stepCompanionWidth(-COMPANION_WIDTH_STEP) },
-  { id: 'propertyPanel.companionWidth.more', label: `+${COMPANION_WIDTH_STEP}`, enabled: onTopic, run: (m, t) => panel(m, t)?.stepCompanionWidth(COMPANION_WIDTH_STEP) },
-  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.companionWidth.${w}`, label: String(w), enabled: onTopic, run: (m, t) => panel(m, t)?.setCompanionWidth(w) })),
+  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel> => ({
+    id: `propertyPanel.dock.${d.value}`,
+    label: d.label,
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.setDock(d.value),
+  })),
+  {
+    id: 'propertyPanel.companionWidth.less',
+    label: `-${COMPANION_WIDTH_STEP}`,
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.stepCompanionWidth(-COMPANION_WIDTH_STEP),
+  },
+  {
+    id: 'propertyPanel.companionWidth.more',
+    label: `+${COMPANION_WIDTH_STEP}`,
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.stepCompanionWidth(COMPANION_WIDTH_STEP),
+  },
+  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel> => ({
+    id: `propertyPanel.companionWidth.${w}`,
+    label: String(w),
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.setCompanionWidth(w),
+  })),
   { id: 'propertyPanel.companionWidth.reset', label: '重置自适应', enabled: onTopic, run: (m, t) => panel(m, t)?.resetCompanionSize() },
-  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.font.${f.style}`, label: f.label, enabled: onTopic, run: (m, t) => panel(m, t)?.toggleStyle(f.style) })),
+  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel> => ({
+    id: `propertyPanel.font.${f.style}`,
+    label: f.label,
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.toggleStyle(f.style),
+  })),
   { id: 'propertyPanel.fontSize', label: '字号', enabled: withValue, run: (m, t) => panel(m, t)?.setFontSize(numberValue(t)) },
   { id: 'propertyPanel.fontSize.up', label: '放大字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(1) },
   { id: 'propertyPanel.fontSize.down', label: '缩小字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(-1) },
   { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.panels.setPanelFontFamily(t, String(t.value)) },
-  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel> => ({ id: `propertyPanel.align.${a.value}`, label: a.label, enabled: onTopic, run: (m, t) => panel(m, t)?.setAlign(a.value) })),
+  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel> => ({
+    id: `propertyPanel.align.${a.value}`,
+    label: a.label,
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.setAlign(a.value),
+  })),
   { id: 'propertyPanel.lineHeight', label: '行距', enabled: withValue, run: (m, t) => panel(m, t)?.setLineHeight(numberValue(t)) },
-  { id: 'propertyPanel.textColor.apply', label: '文字颜色 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.panels.lastTextColor, false) },
+  {
+    id: 'propertyPanel.textColor.apply',
+    label: '文字颜色 (点击直接换色)',
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.applyColor(m.panels.lastTextColor, false),
+  },
   { id: 'propertyPanel.textColor.pick', label: '展开选择文字颜色', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, false) },
-  { id: 'propertyPanel.highlight.apply', label: '背景高亮 (点击直接换色)', enabled: onTopic, run: (m, t) => panel(m, t)?.applyColor(m.panels.lastHighlightColor, true) },
+  {
+    id: 'propertyPanel.highlight.apply',
+    label: '背景高亮 (点击直接换色)',
+    enabled: onTopic,
+    run: (m, t) => panel(m, t)?.applyColor(m.panels.lastHighlightColor, true),
+  },
   { id: 'propertyPanel.highlight.pick', label: '展开选择背景高亮', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, true) },
 ];

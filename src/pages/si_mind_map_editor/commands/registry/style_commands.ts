@@ -13,25 +13,58 @@ const onLine = (m: EditorPart) => !m.isReadOnly && m.styleChrome.selectedConnect
 type StyleModel = CommandModel<'styleChrome'>;
 export const STYLE_COMMANDS: readonly EditorCommand<StyleModel>[] = [
   { id: 'style.gallery', label: '风格画廊', enabled: editable, run: (m) => m.styleChrome.showStylePresetsDialog() },
-  ...MIND_MAP_STYLE_PRESETS.map(
-    (p): EditorCommand<StyleModel> => ({ id: `style.preset.${p.id}`, label: p.name, enabled: editable, run: (m, t: CommandTarget) => m.styleChrome.applyPreset(p, t.wholeMap ?? true) }),
-  ),
+  ...MIND_MAP_STYLE_PRESETS.map((p): EditorCommand<StyleModel> => ({
+    id: `style.preset.${p.id}`,
+    label: p.name,
+    enabled: editable,
+    run: (m, t: CommandTarget) => m.styleChrome.applyPreset(p, t.wholeMap ?? true),
+  })),
   { id: 'style.shapeSelector', label: '节点形状', enabled: editable, run: (m) => m.styleChrome.showShapeSelector() },
-  ...SHAPE_OPTIONS.map((o): EditorCommand<StyleModel> => ({ id: `style.shape.${o.key}`, label: o.label, enabled: editable, run: (m) => m.styleChrome.applyShape(o.key) })),
+  ...SHAPE_OPTIONS.map((o): EditorCommand<StyleModel> => ({
+    id: `style.shape.${o.key}`,
+    label: o.label,
+    enabled: editable,
+    run: (m) => m.styleChrome.applyShape(o.key),
+  })),
   { id: 'style.shape.applyAll', label: '应用至全图', enabled: editable, run: (m) => m.styleChrome.applyShapeToWholeMap() },
   { id: 'style.shape.reset', label: '重置默认形状', enabled: editable, run: (m) => m.styleChrome.applyShape(null) },
   { id: 'style.connectorSelector', label: '连线形态', enabled: editable, run: (m) => m.styleChrome.showConnectorStyleSelector() },
-  ...CONNECTOR_OPTIONS.map((o): EditorCommand<StyleModel> => ({ id: `style.connector.${o.key}`, label: o.label, enabled: editable, run: (m) => m.styleChrome.applyConnector(o.key) })),
+  ...CONNECTOR_OPTIONS.map((o): EditorCommand<StyleModel> => ({
+    id: `style.connector.${o.key}`,
+    label: o.label,
+    enabled: editable,
+    run: (m) => m.styleChrome.applyConnector(o.key),
+  })),
   { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
-  ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand<StyleModel> => ({ id: `style.quick.${i}`, label: c.label, enabled: editable, run: (m) => m.styleChrome.applyQuickStyle(c) })),
+  ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand<StyleModel> => ({
+    id: `style.quick.${i}`,
+    label: c.label,
+    enabled: editable,
+    run: (m) => m.styleChrome.applyQuickStyle(c),
+  })),
   { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
 ];
 
 type RelationLineModel = CommandModel<'styleChrome'>;
 export const RELATION_LINE_COMMANDS: readonly EditorCommand<RelationLineModel>[] = [
   ...RELATION_GROUPS.flatMap((g) =>
-    g.options.map((o): EditorCommand<RelationLineModel> => ({ id: `relation.${g.field}.${o.value}`, label: o.label, enabled: onLine, run: (m) => m.styleChrome.setConnectionField(g.field, o.value) })),
+    g.options.map((o): EditorCommand<RelationLineModel> => ({
+      id: `relation.${g.field}.${o.value}`,
+      label: o.label,
+      enabled: onLine,
+      run: (m) => m.styleChrome.setConnectionField(g.field, o.value),
+    })),
   ),
-  ...RELATION_COLORS.map((c, i): EditorCommand<RelationLineModel> => ({ id: `relation.color.${i}`, label: c.tooltip, enabled: onLine, run: (m) => m.styleChrome.setConnectionColor(c.value) })),
-  { id: 'relation.deselect', label: '完成 / 取消选中', enabled: (m) => m.styleChrome.selectedConnection !== null, run: (m) => m.styleChrome.deselectConnection() },
+  ...RELATION_COLORS.map((c, i): EditorCommand<RelationLineModel> => ({
+    id: `relation.color.${i}`,
+    label: c.tooltip,
+    enabled: onLine,
+    run: (m) => m.styleChrome.setConnectionColor(c.value),
+  })),
+  {
+    id: 'relation.deselect',
+    label: '完成 / 取消选中',
+    enabled: (m) => m.styleChrome.selectedConnection !== null,
+    run: (m) => m.styleChrome.deselectConnection(),
+  },
 ];

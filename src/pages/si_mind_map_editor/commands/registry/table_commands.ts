@@ -6,18 +6,7 @@ import type { TableAlignment } from '../../rich/tables/open_table';
 import type { CommandModel, EditorCommand } from './command_types';
 
 export type TableCommand =
-  | TableOpType
-  | 'merge'
-  | 'split'
-  | 'bold'
-  | 'italic'
-  | 'underline'
-  | 'textColor'
-  | 'highlight'
-  | 'distribute'
-  | 'color'
-  | 'copyMarkdown'
-  | 'finish';
+  TableOpType | 'merge' | 'split' | 'bold' | 'italic' | 'underline' | 'textColor' | 'highlight' | 'distribute' | 'color' | 'copyMarkdown' | 'finish';
 
 /** The registry id of a table command. */
 export const tableCommandId = (c: TableCommand): string => `table.${c}`;
@@ -50,19 +39,32 @@ const ALIGNMENTS: readonly string[] = ['left', 'center', 'right', 'justify', 'st
 type TableEditModel = CommandModel<'tableToolbar' | 'tables'>;
 export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [...TABLE_COMMAND_LABELS]
   .filter(([cmd]) => !FORMATS.includes(cmd))
-  .map(
-    ([cmd, label]): EditorCommand<TableEditModel> => ({
-      id: tableCommandId(cmd),
-      label,
-      enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
-      run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
-    }),
-  );
+  .map(([cmd, label]): EditorCommand<TableEditModel> => ({
+    id: tableCommandId(cmd),
+    label,
+    enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
+    run: (m, t) => m.tableToolbar.run(cmd, t.anchor ?? null),
+  }));
 
 // The table's floating text bar: a picked colour, alignment or size for the selected cells or text.
 const tableOpen = (m: TableEditModel) => m.tables.isEditingTable && !m.isReadOnly;
 export const TABLE_TEXT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [
-  { id: 'table.text.color', label: '文字颜色', enabled: (m, t) => tableOpen(m) && typeof t.value === 'number', run: (m, t) => m.tables._applyTableTextColor(t.value as number) },
-  { id: 'table.text.align', label: '对齐', enabled: (m, t) => tableOpen(m) && ALIGNMENTS.includes(String(t.value)), run: (m, t) => m.tables._applyTableTextAlign(t.value as TableAlignment) },
-  { id: 'table.text.fontSize', label: '字号', enabled: (m, t) => tableOpen(m) && typeof t.value === 'number', run: (m, t) => m.tables._applyTableFontSize(t.value as number) },
+  {
+    id: 'table.text.color',
+    label: '文字颜色',
+    enabled: (m, t) => tableOpen(m) && typeof t.value === 'number',
+    run: (m, t) => m.tables._applyTableTextColor(t.value as number),
+  },
+  {
+    id: 'table.text.align',
+    label: '对齐',
+    enabled: (m, t) => tableOpen(m) && ALIGNMENTS.includes(String(t.value)),
+    run: (m, t) => m.tables._applyTableTextAlign(t.value as TableAlignment),
+  },
+  {
+    id: 'table.text.fontSize',
+    label: '字号',
+    enabled: (m, t) => tableOpen(m) && typeof t.value === 'number',
+    run: (m, t) => m.tables._applyTableFontSize(t.value as number),
+  },
 ];

@@ -30,7 +30,16 @@ const MAP = JSON.stringify({
         textAlign: 'right',
         tags: ['源'],
       },
-      { id: 'b', text: '**乙**甲', customColorValue: 0xff123456, fontFamily: 'Serif', borderWidth: 3, connectorStyle: 'straight', tags: ['重点'], children: [{ id: 'b1', text: '乙一' }] },
+      {
+        id: 'b',
+        text: '**乙**甲',
+        customColorValue: 0xff123456,
+        fontFamily: 'Serif',
+        borderWidth: 3,
+        connectorStyle: 'straight',
+        tags: ['重点'],
+        children: [{ id: 'b1', text: '乙一' }],
+      },
       { id: 'c', text: '丙' },
       { id: 'd', text: '丁' },
       { id: 'plain', text: '素' },
@@ -55,7 +64,17 @@ describe('the topic painter', () => {
     const undo = s.history._undoStack.length;
     s.gestures.tapTopic('b');
     const b = node(s, 'b');
-    expect([b.colorIndex, b.customColorValue, b.fontSize, b.isItalic, b.shape, b.fillColor, b.borderStyle, b.fontFamily, b.borderWidth]).toEqual([3, null, 18, true, 'ellipse', 0xffeeeeee, 'dashed', null, null]);
+    expect([b.colorIndex, b.customColorValue, b.fontSize, b.isItalic, b.shape, b.fillColor, b.borderStyle, b.fontFamily, b.borderWidth]).toEqual([
+      3,
+      null,
+      18,
+      true,
+      'ellipse',
+      0xffeeeeee,
+      'dashed',
+      null,
+      null,
+    ]);
     expect(s._selectedNodeIds).toEqual(['src']);
     expect(s.history._undoStack.length).toBe(undo + 1);
     expect(s.style._formatPainterActive).toBe(false);
@@ -119,8 +138,18 @@ describe('the topic painter', () => {
   });
 
   it.each<[string, Partial<SiNode>, string, (text: string) => void]>([
-    ['the first styled character of the source, on every character', {}, '普通<font color="red">红字</font>', (t) => expect(parseMarkup(t).styles.map((st) => st.color)).toEqual([RED, RED])],
-    ['the source topic-wide bold when its text has no inline style', { isBold: true }, '粗体', (t) => expect(parseMarkup(t).styles.every((st) => st.isBold && st.color === undefined)).toBe(true)],
+    [
+      'the first styled character of the source, on every character',
+      {},
+      '普通<font color="red">红字</font>',
+      (t) => expect(parseMarkup(t).styles.map((st) => st.color)).toEqual([RED, RED]),
+    ],
+    [
+      'the source topic-wide bold when its text has no inline style',
+      { isBold: true },
+      '粗体',
+      (t) => expect(parseMarkup(t).styles.every((st) => st.isBold && st.color === undefined)).toBe(true),
+    ],
     ['nothing: inline formatting is stripped', {}, '素', (t) => expect(t).toBe('乙甲')],
   ])('gives the target the style of %s', (_name, sourceFields, sourceText, check) => {
     const { s } = editor();

@@ -3,7 +3,15 @@ import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovAnnotation, TrovType } from '../../../../models/companions/trov_annotation';
 import { TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
-import { canResetCompanionSize, companionWidthLabel, PropertyPanelEdits, quickWidthLit, shownConnector, shownShape, steppedCompanionWidth } from './property_panel_edits';
+import {
+  canResetCompanionSize,
+  companionWidthLabel,
+  PropertyPanelEdits,
+  quickWidthLit,
+  shownConnector,
+  shownShape,
+  steppedCompanionWidth,
+} from './property_panel_edits';
 import type { Editor } from '../../state/editor_model';
 
 editorTestEnv();

@@ -122,7 +122,18 @@ function clampPanelFontSize(size: number): number {
 }
 
 /** The ten text-style values the font section reads and writes. */
-const STYLE_FIELDS = ['fontFamily', 'fontSize', 'isBold', 'isItalic', 'isUnderline', 'isStrikethrough', 'textColor', 'highlightColor', 'textAlign', 'lineHeight'] as const;
+const STYLE_FIELDS = [
+  'fontFamily',
+  'fontSize',
+  'isBold',
+  'isItalic',
+  'isUnderline',
+  'isStrikethrough',
+  'textColor',
+  'highlightColor',
+  'textAlign',
+  'lineHeight',
+] as const;
 
 /**
  * A companion's text as a transient topic: its own style values, else the
@@ -195,7 +206,10 @@ export class PropertyPanelEdits {
   get textController(): MarkdownColorTextEditingController | null {
     const s = this.s;
     if (this.companion) {
-      const editing = s.companions._editingTrovAnnotationId === this.companion.id && !s.companions._isEditingTrovTable && s.companions._editingTrovNode?.id === this.primary.id;
+      const editing =
+        s.companions._editingTrovAnnotationId === this.companion.id &&
+        !s.companions._isEditingTrovTable &&
+        s.companions._editingTrovNode?.id === this.primary.id;
       return editing ? s.companions._trovTextController : null;
     }
     return s._editingNode?.id === this.primary.id ? s.textEditing.controller : null;
@@ -452,7 +466,12 @@ export async function showAdvancedColorPicker(s: EditorPart, node: SiNode, ancho
 }
 
 /** The text colour's (or highlight's) chooser: a chosen colour becomes the last one of its kind and is applied. */
-export async function pickPanelTextColor(s: EditorPart, edits: PropertyPanelEdits, anchor: { left: number; bottom: number } | null, background: boolean): Promise<void> {
+export async function pickPanelTextColor(
+  s: EditorPart,
+  edits: PropertyPanelEdits,
+  anchor: { left: number; bottom: number } | null,
+  background: boolean,
+): Promise<void> {
   const pick = s.env.host?.pickColor;
   if (!pick) return;
   const last = background ? MindMapPreferencesService.floatingHighlightColor : MindMapPreferencesService.floatingTextColor;

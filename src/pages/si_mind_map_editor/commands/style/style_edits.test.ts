@@ -15,14 +15,23 @@ const MAP = JSON.stringify({
     text: '中心',
     shape: 'bubble',
     children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] }, { id: 'a2', text: 'A2' }] },
+      {
+        id: 'a',
+        text: 'A',
+        children: [
+          { id: 'a1', text: 'A1', children: [{ id: 'a11', text: 'A11' }] },
+          { id: 'a2', text: 'A2' },
+        ],
+      },
       { id: 'b', text: 'B' },
       { id: 'c', text: 'C' },
       { id: 'd', text: 'D' },
       { id: 'e', text: 'E' },
     ],
   },
-  floatingNodes: [{ id: 'f', text: 'F', positionX: 100, positionY: 50, connectorStyle: 'straight', children: [{ id: 'f1', text: 'F1', connectorStyle: 'straight' }] }],
+  floatingNodes: [
+    { id: 'f', text: 'F', positionX: 100, positionY: 50, connectorStyle: 'straight', children: [{ id: 'f1', text: 'F1', connectorStyle: 'straight' }] },
+  ],
   summaries: [{ id: 'sx', parentId: 'r', startNodeId: 'a', endNodeId: 'a', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
 });
 const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
@@ -30,7 +39,10 @@ const MAIN = ['r', 'a', 'a1', 'a11', 'a2', 'b', 'c', 'd', 'e'];
 const editor = () => openWithToasts(MAP);
 
 const all = (s: Editor) => s.tree._getAllNodesInPreOrder(s.doc.rootNode);
-const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) => all(s).filter(pick).map((n) => n.id);
+const idsWhere = (s: Editor, pick: (n: ReturnType<typeof all>[number]) => boolean) =>
+  all(s)
+    .filter(pick)
+    .map((n) => n.id);
 
 describe('colours over a scope', () => {
   it.each([

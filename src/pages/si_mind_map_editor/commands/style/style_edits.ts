@@ -20,7 +20,6 @@ export const COLOR_SCOPE_LABELS: Record<ColorScope, string> = {
   [ColorScope.siblings]: '所有同级节点',
 };
 
-
 export type StylePresetCategory = 'light' | 'dark' | 'outline';
 
 export interface MindMapStylePreset {
@@ -47,7 +46,16 @@ type Look = Pick<MindMapStylePreset, 'id' | 'name' | 'category' | 'topicShape' |
 type Preview = Pick<MindMapStylePreset, 'previewBackground' | 'previewRootColor' | 'previewBranchColors' | 'description'>;
 
 const preset = (
-  [id, name, category, topicShape, connectorStyle, rootShape, rainbow, themeColor]: [string, string, StylePresetCategory, string, string, string, boolean, number],
+  [id, name, category, topicShape, connectorStyle, rootShape, rainbow, themeColor]: [
+    string,
+    string,
+    StylePresetCategory,
+    string,
+    string,
+    string,
+    boolean,
+    number,
+  ],
   [previewBackground, previewRootColor, previewBranchColors, description]: [number, number, number[], string],
 ): MindMapStylePreset => {
   const look: Look = { id, name, category, topicShape, connectorStyle, rootShape, rainbow, themeColor };
@@ -56,15 +64,42 @@ const preset = (
 };
 
 export const MIND_MAP_STYLE_PRESETS: readonly MindMapStylePreset[] = [
-  preset(['modern_flow', '经典彩虹流线', 'light', 'rounded', 'bezier', 'rounded', true, 0xff2563eb], [0xfff8fafc, 0xff2563eb, [0xffef4444, 0xfff59e0b, 0xff10b981], '圆角节点搭配顺滑贝塞尔流线与多彩分支']),
-  preset(['logical_bracket', '严谨逻辑大括号', 'light', 'rect', 'bracket', 'rounded', false, 0xff0f172a], [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '直角框架搭配经典大括号折线，层级严密']),
-  preset(['minimal_outline', '极简大纲', 'outline', 'underline', 'bezier', 'underline', false, 0xff0f172a], [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '纯下划线无边框，极度聚焦纯粹文字大纲']),
-  preset(['capsule_rainbow', '灵动胶囊流线', 'light', 'ellipse', 'bezier', 'ellipse', true, 0xff7c3aed], [0xfff8fafc, 0xff7c3aed, [0xff8b5cf6, 0xffec4899, 0xff3b82f6], '药丸胶囊轮廓搭配活力彩色贝塞尔流线']),
-  preset(['business_straight', '干练几何直线', 'light', 'rounded', 'straight', 'rounded', false, 0xff0284c7], [0xfff8fafc, 0xff0369a1, [0xff0284c7, 0xff0ea5e9, 0xff38bdf8], '几何折角直线连接，结构干脆硬朗']),
-  preset(['dark_cyber_neon', '暗夜霓虹极客', 'dark', 'rounded', 'bezier', 'rounded', true, 0xff06b6d4], [0xff0f172a, 0xff1e293b, [0xff06b6d4, 0xffa855f7, 0xff10b981], '深色高对比底板配以荧光彩色分支']),
-  preset(['dark_bracket', '暗黑分类括号', 'dark', 'rect', 'bracket', 'rect', false, 0xff38bdf8], [0xff18181b, 0xff27272a, [0xff38bdf8, 0xff60a5fa, 0xff93c5fd], '沉浸黑底配以理智冷调直角折线']),
-  preset(['soft_bubble', '温润圆角气泡', 'light', 'bubble', 'bezier', 'bubble', true, 0xfff97316], [0xfffffbeb, 0xffea580c, [0xfff97316, 0xffeab308, 0xff84cc16], '圆润大倒角气泡卡片，柔和亲切灵动']),
-  preset(['academic_outline', '学术下划线括号', 'outline', 'underline', 'bracket', 'rect', false, 0xff334155], [0xfff8fafc, 0xff1e293b, [0xff475569, 0xff64748b, 0xff94a3b8], '根节点方正定调，子节点纯下划线层级折线']),
+  preset(
+    ['modern_flow', '经典彩虹流线', 'light', 'rounded', 'bezier', 'rounded', true, 0xff2563eb],
+    [0xfff8fafc, 0xff2563eb, [0xffef4444, 0xfff59e0b, 0xff10b981], '圆角节点搭配顺滑贝塞尔流线与多彩分支'],
+  ),
+  preset(
+    ['logical_bracket', '严谨逻辑大括号', 'light', 'rect', 'bracket', 'rounded', false, 0xff0f172a],
+    [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '直角框架搭配经典大括号折线，层级严密'],
+  ),
+  preset(
+    ['minimal_outline', '极简大纲', 'outline', 'underline', 'bezier', 'underline', false, 0xff0f172a],
+    [0xfff8fafc, 0xff0f172a, [0xff334155, 0xff475569, 0xff64748b], '纯下划线无边框，极度聚焦纯粹文字大纲'],
+  ),
+  preset(
+    ['capsule_rainbow', '灵动胶囊流线', 'light', 'ellipse', 'bezier', 'ellipse', true, 0xff7c3aed],
+    [0xfff8fafc, 0xff7c3aed, [0xff8b5cf6, 0xffec4899, 0xff3b82f6], '药丸胶囊轮廓搭配活力彩色贝塞尔流线'],
+  ),
+  preset(
+    ['business_straight', '干练几何直线', 'light', 'rounded', 'straight', 'rounded', false, 0xff0284c7],
+    [0xfff8fafc, 0xff0369a1, [0xff0284c7, 0xff0ea5e9, 0xff38bdf8], '几何折角直线连接，结构干脆硬朗'],
+  ),
+  preset(
+    ['dark_cyber_neon', '暗夜霓虹极客', 'dark', 'rounded', 'bezier', 'rounded', true, 0xff06b6d4],
+    [0xff0f172a, 0xff1e293b, [0xff06b6d4, 0xffa855f7, 0xff10b981], '深色高对比底板配以荧光彩色分支'],
+  ),
+  preset(
+    ['dark_bracket', '暗黑分类括号', 'dark', 'rect', 'bracket', 'rect', false, 0xff38bdf8],
+    [0xff18181b, 0xff27272a, [0xff38bdf8, 0xff60a5fa, 0xff93c5fd], '沉浸黑底配以理智冷调直角折线'],
+  ),
+  preset(
+    ['soft_bubble', '温润圆角气泡', 'light', 'bubble', 'bezier', 'bubble', true, 0xfff97316],
+    [0xfffffbeb, 0xffea580c, [0xfff97316, 0xffeab308, 0xff84cc16], '圆润大倒角气泡卡片，柔和亲切灵动'],
+  ),
+  preset(
+    ['academic_outline', '学术下划线括号', 'outline', 'underline', 'bracket', 'rect', false, 0xff334155],
+    [0xfff8fafc, 0xff1e293b, [0xff475569, 0xff64748b, 0xff94a3b8], '根节点方正定调，子节点纯下划线层级折线'],
+  ),
 ];
 
 type Paint = (node: SiNode) => void;

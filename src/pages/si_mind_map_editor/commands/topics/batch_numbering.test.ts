@@ -82,7 +82,15 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '中心',
     children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: '一' }, { id: 'a2', text: '二' }, { id: 'a3', text: '三' }] },
+      {
+        id: 'a',
+        text: 'A',
+        children: [
+          { id: 'a1', text: '一' },
+          { id: 'a2', text: '二' },
+          { id: 'a3', text: '三' },
+        ],
+      },
       { id: 'b', text: 'B', children: [{ id: 'b1', text: '2. 乙' }] },
     ],
   },

@@ -23,7 +23,10 @@ function chainDoc(companion: Record<string, unknown>, extra: Record<string, unkn
     {
       ...extra,
     },
-  ).replace('"id":"t","text":"RAAS","children":[]', `"id":"t","text":"RAAS","children":[],"trovAnnotations":[${JSON.stringify({ id: 'a1', type: 'si', ...companion })}]`);
+  ).replace(
+    '"id":"t","text":"RAAS","children":[]',
+    `"id":"t","text":"RAAS","children":[],"trovAnnotations":[${JSON.stringify({ id: 'a1', type: 'si', ...companion })}]`,
+  );
 }
 
 let pages = 0;
@@ -32,7 +35,10 @@ let pages = 0;
 function parentPage(content: string, params: Partial<SiMindMapEditorParams> = {}, host: EditorHost = {}) {
   const pushed: SiMindMapEditorParams[] = [];
   const closed = vi.fn();
-  const state = openEditor({ title: `父导图 ${pages++}`, initialContent: content, subMapStore: null, ...params }, { host: { pushEditorPage: (p) => pushed.push(p), closeTopRoute: closed, ...host } });
+  const state = openEditor(
+    { title: `父导图 ${pages++}`, initialContent: content, subMapStore: null, ...params },
+    { host: { pushEditorPage: (p) => pushed.push(p), closeTopRoute: closed, ...host } },
+  );
   return { state, pushed, closed };
 }
 
@@ -120,7 +126,11 @@ describe('the sub-map page reports back', () => {
   it('a save replaces the companion text with the outline of the first branch and adds one parent undo step', async () => {
     const { state, sub } = await openedSubMap();
     const id = companionOf(state).subMapId!;
-    const saved = docText({ id: 'm', text: '机制推导: RAAS', children: [{ text: '甲', children: [{ text: '乙', children: [{ text: '丙' }] }, { text: '丁' }] }, { text: '另一支' }] });
+    const saved = docText({
+      id: 'm',
+      text: '机制推导: RAAS',
+      children: [{ text: '甲', children: [{ text: '乙', children: [{ text: '丙' }] }, { text: '丁' }] }, { text: '另一支' }],
+    });
     const undoBefore = state.history._undoStack.length;
     expect(await sub.onSave!(saved)).toBeNull();
     expect(companionOf(state).content).toBe('甲\n  乙\n    丙\n  丁');

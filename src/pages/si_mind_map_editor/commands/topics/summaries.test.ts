@@ -14,13 +14,30 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '中心',
     children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }, { id: 'a2', text: 'A2' }, { id: 'a3', text: 'A3' }] },
+      {
+        id: 'a',
+        text: 'A',
+        children: [
+          { id: 'a1', text: 'A1' },
+          { id: 'a2', text: 'A2' },
+          { id: 'a3', text: 'A3' },
+        ],
+      },
       { id: 'b', text: 'B', children: [{ id: 'b1', text: 'B1' }] },
       { id: 'c', text: 'C' },
     ],
   },
   floatingNodes: [
-    { id: 'f', text: 'F', positionX: 100, positionY: 50, children: [{ id: 'f1', text: 'F1' }, { id: 'f2', text: 'F2' }] },
+    {
+      id: 'f',
+      text: 'F',
+      positionX: 100,
+      positionY: 50,
+      children: [
+        { id: 'f1', text: 'F1' },
+        { id: 'f2', text: 'F2' },
+      ],
+    },
     { id: 'g', text: 'G', positionX: 300, positionY: 50, children: [{ id: 'g1', text: 'G1' }] },
   ],
   summaries: [{ id: 'sx', parentId: 'a', startNodeId: 'a1', endNodeId: 'a1', summaryNode: { id: 's', text: '概要', children: [{ id: 's1', text: 'S1' }] } }],
@@ -145,7 +162,9 @@ describe('the new summary', () => {
     const { s } = editor();
     selectTopics(s, ['a2', 'a3']);
     s.summaries._addSummaryForSelection();
-    const saved = JSON.parse(s._exportCurrentState()) as { summaries: { parentId: string; startNodeId: string; endNodeId: string; summaryNode: { text: string } }[] };
+    const saved = JSON.parse(s._exportCurrentState()) as {
+      summaries: { parentId: string; startNodeId: string; endNodeId: string; summaryNode: { text: string } }[];
+    };
     expect(saved.summaries.map((x) => [x.parentId, x.startNodeId, x.endNodeId, x.summaryNode.text])).toEqual([
       ['a', 'a1', 'a1', '概要'],
       ['a', 'a2', 'a3', '概要'],

@@ -15,7 +15,14 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '中心',
     children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }, { id: 'a2', text: 'A2' }] },
+      {
+        id: 'a',
+        text: 'A',
+        children: [
+          { id: 'a1', text: 'A1' },
+          { id: 'a2', text: 'A2' },
+        ],
+      },
       { id: 'b', text: 'B', isExpanded: false, children: [{ id: 'b1', text: 'B1' }] },
       { id: 'e', text: '' },
     ],
@@ -79,7 +86,9 @@ describe('pasting into a topic', () => {
     s.clipboard._copyNode(n(s, 'a'));
     await s.clipboard._pasteNode(n(s, 'b'));
     await s.clipboard._pasteNode(n(s, 'b'));
-    const pasted = n(s, 'b').children.slice(1).flatMap((c) => [...c.walk()]);
+    const pasted = n(s, 'b')
+      .children.slice(1)
+      .flatMap((c) => [...c.walk()]);
     expect(texts(pasted)).toEqual(['A', 'A1', 'A2', 'A', 'A1', 'A2']);
     const ids = pasted.map((x) => x.id);
     expect(new Set(ids).size).toBe(6);
@@ -166,7 +175,18 @@ describe('paste modes', () => {
   const styled = (s: Editor) => {
     const a1 = n(s, 'a1');
     a1.text = '<font color="#ff0000" size="18">**词**</font>';
-    Object.assign(a1, { colorIndex: 3, customColorValue: 0xff112233, textColor: 0xff00ff00, fillColor: 0xff0000ff, borderColor: 0xffabcdef, shape: 'ellipse', isBold: true, isItalic: true, isUnderline: true, fontSize: 20 });
+    Object.assign(a1, {
+      colorIndex: 3,
+      customColorValue: 0xff112233,
+      textColor: 0xff00ff00,
+      fillColor: 0xff0000ff,
+      borderColor: 0xffabcdef,
+      shape: 'ellipse',
+      isBold: true,
+      isItalic: true,
+      isUnderline: true,
+      fontSize: 20,
+    });
     a1.children = [new SiNode('a1x', '<FONT face="楷体">~~子~~</FONT>')];
     return a1;
   };
@@ -177,7 +197,17 @@ describe('paste modes', () => {
     selectTopics(s, ['b']);
     await s.clipboard._pasteWithMode(PasteFormatMode.plainTextOnly);
     const p = n(s, 'b').children[1];
-    expect([p.text, p.colorIndex, p.customColorValue, p.textColor, p.fillColor, p.borderColor, p.shape, p.isBold, p.isItalic]).toEqual(['词', 0, null, null, null, null, null, false, false]);
+    expect([p.text, p.colorIndex, p.customColorValue, p.textColor, p.fillColor, p.borderColor, p.shape, p.isBold, p.isItalic]).toEqual([
+      '词',
+      0,
+      null,
+      null,
+      null,
+      null,
+      null,
+      false,
+      false,
+    ]);
     expect([p.isUnderline, p.fontSize]).toEqual([true, 20]);
     expect(p.children[0].text).toBe('子');
   });
@@ -228,9 +258,43 @@ describe('text cleaning', () => {
 
 describe('pasting on the canvas', () => {
   it.each([
-    ['tree topics go in a column 60 apart', [[0, 0], [0, 0], [0, 0]], [[200, 100], [200, 160], [200, 220]]],
-    ['placed topics keep their arrangement to the first', [[10, 10], [50, 30]], [[200, 100], [240, 120]]],
-    ['an unplaced topic among placed ones takes its column slot', [[10, 10], [0, 0], [30, 70]], [[200, 100], [200, 160], [220, 160]]],
+    [
+      'tree topics go in a column 60 apart',
+      [
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ],
+      [
+        [200, 100],
+        [200, 160],
+        [200, 220],
+      ],
+    ],
+    [
+      'placed topics keep their arrangement to the first',
+      [
+        [10, 10],
+        [50, 30],
+      ],
+      [
+        [200, 100],
+        [240, 120],
+      ],
+    ],
+    [
+      'an unplaced topic among placed ones takes its column slot',
+      [
+        [10, 10],
+        [0, 0],
+        [30, 70],
+      ],
+      [
+        [200, 100],
+        [200, 160],
+        [220, 160],
+      ],
+    ],
   ])('%s', (_name, from, to) => {
     const sources = from.map(([x, y], i) => {
       const node = new SiNode(`n${i}`, '');
@@ -247,7 +311,10 @@ describe('pasting on the canvas', () => {
     toasts.length = 0;
     await s.clipboard._pasteFloatingNode({ x: 200, y: 100 });
     const added = s.doc.floatingNodes.slice(2);
-    expect(added.map((x) => [x.text, x.localPosition.x, x.localPosition.y])).toEqual([['F', 200, 100], ['G', 240, 120]]);
+    expect(added.map((x) => [x.text, x.localPosition.x, x.localPosition.y])).toEqual([
+      ['F', 200, 100],
+      ['G', 240, 120],
+    ]);
     expect(added.some((x) => x.id === 'f' || x.id === 'g')).toBe(false);
     expect(s._selectedNodeIds).toEqual(added.map((x) => x.id));
     expect(s._selectedNode).toBe(added[1]);

@@ -15,9 +15,37 @@ const MAP = JSON.stringify({
     id: 'r',
     text: '中心',
     children: [
-      { id: 'a', text: 'A', children: [{ id: 'a1', text: 'A1' }, { id: 'a2', text: 'A2' }, { id: 'a3', text: 'A3' }] },
-      { id: 'b', text: 'B', children: [{ id: 'b1', text: 'B1', children: [{ id: 'b11', text: 'B11' }, { id: 'b12', text: 'B12' }] }] },
-      { id: 'c', text: 'C', children: [{ id: 'c1', text: 'C1' }, { id: 'c2', text: 'C2' }] },
+      {
+        id: 'a',
+        text: 'A',
+        children: [
+          { id: 'a1', text: 'A1' },
+          { id: 'a2', text: 'A2' },
+          { id: 'a3', text: 'A3' },
+        ],
+      },
+      {
+        id: 'b',
+        text: 'B',
+        children: [
+          {
+            id: 'b1',
+            text: 'B1',
+            children: [
+              { id: 'b11', text: 'B11' },
+              { id: 'b12', text: 'B12' },
+            ],
+          },
+        ],
+      },
+      {
+        id: 'c',
+        text: 'C',
+        children: [
+          { id: 'c1', text: 'C1' },
+          { id: 'c2', text: 'C2' },
+        ],
+      },
     ],
   },
   floatingNodes: [

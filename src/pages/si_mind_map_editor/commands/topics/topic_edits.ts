@@ -136,7 +136,10 @@ export class TopicEdits {
   _addChildrenFromLines(text: string | null): void {
     const target = this.s._selectedNode;
     if (!target || text === null || text.trim() === '') return;
-    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const lines = text
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
     if (lines.length === 0) return;
     const ids = new Set(this.s.tree._getAllNodesInPreOrder(this.s.doc.rootNode).map((n) => n.id));
     this.s._setStateNodeLocal(() => {

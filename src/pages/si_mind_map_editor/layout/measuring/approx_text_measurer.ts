@@ -36,7 +36,9 @@ export class ApproxTextMeasurer implements TextMeasurer {
     let lines = 0;
     for (const line of text.split('\n')) {
       const chars = [...line];
-      const pieces = Number.isFinite(maxWidth) ? wrapByWidth(chars, (c) => approxCharWidth(c, fontSize, bold), maxWidth) : [chars.reduce((s, c) => s + approxCharWidth(c, fontSize, bold), 0)];
+      const pieces = Number.isFinite(maxWidth)
+        ? wrapByWidth(chars, (c) => approxCharWidth(c, fontSize, bold), maxWidth)
+        : [chars.reduce((s, c) => s + approxCharWidth(c, fontSize, bold), 0)];
       for (const w of pieces) width = Math.max(width, w);
       lines += pieces.length;
     }

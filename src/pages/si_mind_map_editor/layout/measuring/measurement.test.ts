@@ -101,7 +101,10 @@ describe('the text measurement cache', () => {
   it('tells apart texts whose hashes are equal', () => {
     // Pairs with one FNV-1a hash: the cache finds texts by it.
     const cache = new TextMeasureCache(new FixedMeasurer());
-    for (const [a, b] of [['costarring', 'liquid'], ['declinate', 'macallums']]) {
+    for (const [a, b] of [
+      ['costarring', 'liquid'],
+      ['declinate', 'macallums'],
+    ]) {
       expect(hashText(a)).toBe(hashText(b));
       expect(cache.measure(a, 14, 1.25, Infinity).width).toBe(a.length * 10);
       expect(cache.measure(b, 14, 1.25, Infinity).width).toBe(b.length * 10);
@@ -125,7 +128,12 @@ describe('card sizes', () => {
     ['an empty topic measures the placeholder', new SiNode('a', ''), ctx(), { width: 120, height: 44 }],
     ['markup tags only measure the placeholder', new SiNode('a', '<u></u>'), ctx(), { width: 120, height: 44 }],
     ['a long text widens the card by 30', new SiNode('a', '一'.repeat(12)), ctx(), { width: 150, height: 44 }],
-    ['customWidth 50 limits the text to 40, the card to 50', new SiNode('a', 'abcdefgh', { customWidth: 50 }), ctx(), { width: 50, height: Math.max(2 * text14 + 19, 44) }],
+    [
+      'customWidth 50 limits the text to 40, the card to 50',
+      new SiNode('a', 'abcdefgh', { customWidth: 50 }),
+      ctx(),
+      { width: 50, height: Math.max(2 * text14 + 19, 44) },
+    ],
     ['unselected borderWidth 3: text + 16 + 6', new SiNode('a', 'a\nb\nc', { borderWidth: 3 }), ctx(), { width: 120, height: 3 * text14 + 22 }],
     ['a selected top topic: text + 14 + 6', new SiNode('r', 'a\nb\nc'), ctx({ top: ['r'], selected: ['r'] }), { width: 120, height: 3 * text14 + 20 }],
     ['a selected topic: text + 14 + 5', new SiNode('a', 'a\nb\nc'), ctx({ selected: ['a'] }), { width: 120, height: 3 * text14 + 19 }],
@@ -171,7 +179,10 @@ describe('micro-table row heights', () => {
   });
 
   it('grows a row to its tallest cell, ignores extra cells and keeps stored heights as a floor', () => {
-    const rows = [['一'.repeat(30), 'x'], ['a', 'b', 'c'.repeat(200)]];
+    const rows = [
+      ['一'.repeat(30), 'x'],
+      ['a', 'b', 'c'.repeat(200)],
+    ];
     const heights = calculateAutoRowHeights([100, 100], [10, 99], rows, 12, cache());
     const cell = (12 * 19) / 24;
     expect(heights[0]).toBeCloseTo(4 * cell * 1.35 + 16);
@@ -203,7 +214,7 @@ describe('measured text is the drawn text', () => {
     ['a typed tag with an attribute', '<img src=x onerror=alert(1)>'],
     ['a typed HTML bold', '<b>粗</b>'],
     ['a lone angle bracket', 'a < b > c'],
-    ['the editor\'s bold and italic', '**粗** 与 *斜*'],
+    ["the editor's bold and italic", '**粗** 与 *斜*'],
     ['a colour and underline', '<font color="#ff0000">红</font><u>下</u>'],
     ['super- and subscript', 'H<sub>2</sub>O x<sup>2</sup>'],
     ['struck through', '~~删~~'],

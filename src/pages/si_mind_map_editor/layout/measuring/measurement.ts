@@ -327,7 +327,6 @@ export function sameMeasureSignature(a: readonly unknown[], b: readonly unknown[
 
 // ---- companion area ----
 
-
 const plainTextMemo = new Map<string, string>();
 
 /** `_trovPlainText`: a markup text as plain text; texts without markup characters pass unchanged. */

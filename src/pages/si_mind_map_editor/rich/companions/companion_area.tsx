@@ -50,7 +50,8 @@ interface AreaProps {
 }
 
 export function CompanionArea({ state, node, left, top, width, height, dark }: AreaProps) {
-  const editingHere = state.companions._editingTrovAnnotationId !== null && node.trovAnnotations.some((a) => a.id === state.companions._editingTrovAnnotationId);
+  const editingHere =
+    state.companions._editingTrovAnnotationId !== null && node.trovAnnotations.some((a) => a.id === state.companions._editingTrovAnnotationId);
   const showHandles = !state._isReadOnly && !editingHere;
   const selected = state._selectedNodeIds.includes(node.id) || state._selectedNode?.id === node.id;
   const scrolls = node.trovCustomHeight !== null;
@@ -72,7 +73,8 @@ export function CompanionArea({ state, node, left, top, width, height, dark }: A
               <CompanionItem state={state} node={node} companion={a} dark={dark} />
             </TrovDraggable>
           ))}
-          {showHandles && (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
+          {showHandles &&
+            (['right', 'bottom', 'corner'] as const).map((h) => <AreaHandle key={h} state={state} node={node} handle={h} visible={selected} dark={dark} />)}
         </div>
       )}
     </TrovCompanionMeasureWrapper>
@@ -83,7 +85,13 @@ export function CompanionArea({ state, node, left, top, width, height, dark }: A
  * `_TrovCompanionMeasureWrapper`: after every frame it is drawn in, reports
  * its child's laid-out height, which the layout then prefers to the estimate.
  */
-function TrovCompanionMeasureWrapper({ onHeight, children }: { onHeight: (height: number) => void; children: (ref: RefObject<HTMLDivElement | null>) => ReactNode }) {
+function TrovCompanionMeasureWrapper({
+  onHeight,
+  children,
+}: {
+  onHeight: (height: number) => void;
+  children: (ref: RefObject<HTMLDivElement | null>) => ReactNode;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   const report = useRef(onHeight);
   report.current = onHeight;
@@ -208,7 +216,13 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
   const placeholderColor = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.26)';
   const selected = state._selectedNode?.id === node.id;
   const handle = !state._isReadOnly && (editing || selected) && (
-    <div className="mm-trov-width-handle" data-testid="mm-trov-width-handle" data-tap-group={TROV_TAP_GROUP} {...widthDrag} onPointerCancel={widthDrag.onPointerUp}>
+    <div
+      className="mm-trov-width-handle"
+      data-testid="mm-trov-width-handle"
+      data-tap-group={TROV_TAP_GROUP}
+      {...widthDrag}
+      onPointerCancel={widthDrag.onPointerUp}
+    >
       <span style={{ background: argbToCss(withOpacity(color, editing ? 0.8 : 0.4)), height: editing ? 18 : 14 }} />
     </div>
   );
@@ -239,7 +253,10 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
             // Undo and redo stay inside the field until its history runs out.
             if (key === 'z' || key === 'y') {
               e.preventDefault();
-              state.commands.run(key === 'z' && !e.shiftKey ? 'history.undoCompanionText' : 'history.redoCompanionText', topicTarget(node, { companionId: companion.id }));
+              state.commands.run(
+                key === 'z' && !e.shiftKey ? 'history.undoCompanionText' : 'history.redoCompanionText',
+                topicTarget(node, { companionId: companion.id }),
+              );
               return;
             }
             const format = e.shiftKey ? null : key === 'b' ? 'bold' : key === 'i' ? 'italic' : key === 'u' ? 'underline' : null;
@@ -457,7 +474,16 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
     t.clearAnchor();
   };
 
-  const cell = (text: string, row: number, col: number, header: boolean, w: number, h: number, pos: { left: number; top: number } | null, merge: TableCellMerge | null) => {
+  const cell = (
+    text: string,
+    row: number,
+    col: number,
+    header: boolean,
+    w: number,
+    h: number,
+    pos: { left: number; top: number } | null,
+    merge: TableCellMerge | null,
+  ) => {
     const key = header ? headerKey(col) : cellKey(row, col);
     const active = editing && t.focusCol === col && (header ? t.focusRow === null : t.focusRow === row);
     const align = (aligns.get(key) ?? 'left') as NodeTextAlign;
@@ -472,10 +498,13 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
     // A block's strips move its last column and row.
     const stripCol = merge ? Math.min(merge.endCol, titles.length - 1) : col;
     const stripRow = merge ? Math.min(merge.endRow, rows.length - 1) : row;
-    const isSelected = selected.has(key) || (merge !== null && [...selected].some((k) => {
-      const rc = parseCellKey(k);
-      return rc !== null && rc[0] >= merge.startRow && rc[0] <= merge.endRow && rc[1] >= merge.startCol && rc[1] <= merge.endCol;
-    }));
+    const isSelected =
+      selected.has(key) ||
+      (merge !== null &&
+        [...selected].some((k) => {
+          const rc = parseCellKey(k);
+          return rc !== null && rc[0] >= merge.startRow && rc[0] <= merge.endRow && rc[1] >= merge.startCol && rc[1] <= merge.endCol;
+        }));
     return (
       <div
         key={key}
@@ -537,13 +566,16 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
               e.preventDefault();
               e.stopPropagation();
-              if (!e.nativeEvent.isComposing) state.commands.run(k === 'b' ? 'table.bold' : k === 'i' ? 'table.italic' : 'table.underline', topicTarget(node, { companionId: companion.id }));
+              if (!e.nativeEvent.isComposing)
+                state.commands.run(k === 'b' ? 'table.bold' : k === 'i' ? 'table.italic' : 'table.underline', topicTarget(node, { companionId: companion.id }));
             }}
           />
         ) : (
           <MindMapNodeTextView text={controller ? controller.markdownText : text} style={style} textAlign={align} dark={dark} />
         )}
-        {isSelected && <span className="mm-table-cell-selection" style={{ background: argbToCss(withOpacity(accent, 0.22)), outline: `1.5px solid ${argbToCss(accent)}` }} />}
+        {isSelected && (
+          <span className="mm-table-cell-selection" style={{ background: argbToCss(withOpacity(accent, 0.22)), outline: `1.5px solid ${argbToCss(accent)}` }} />
+        )}
         {editing && <ResizeStrip state={state} axis="col" index={stripCol} />}
         {editing && !header && <ResizeStrip state={state} axis="row" index={stripRow} />}
       </div>
@@ -597,7 +629,10 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         <div className="mm-table-head" style={{ background: argbToCss(withOpacity(accent, dark ? 0.35 : 0.16)) }}>
           {titles.map((title, c) => cell(title, -1, c, true, widths[c] ?? 120, 26, null, null))}
         </div>
-        <div className="mm-table-body" style={{ position: 'relative', width: xs[xs.length - 1], height: ys[ys.length - 1], background: argbToCss(withOpacity(accent, dark ? 0.08 : 0.035)) }}>
+        <div
+          className="mm-table-body"
+          style={{ position: 'relative', width: xs[xs.length - 1], height: ys[ys.length - 1], background: argbToCss(withOpacity(accent, dark ? 0.08 : 0.035)) }}
+        >
           {body}
         </div>
       </div>

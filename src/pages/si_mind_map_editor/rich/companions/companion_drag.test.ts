@@ -173,7 +173,16 @@ describe('dropping', () => {
 
 describe('the drop indicator', () => {
   const measure = () => ({ width: 48, height: 16 });
-  const base = { pointer: { x: 100, y: 100 }, targetRect: { x: 200, y: 90, width: 80, height: 30 }, targetIsSource: false, moved: true, label: '归纳表格', color: 0xff059669, dark: false, scale: 2 };
+  const base = {
+    pointer: { x: 100, y: 100 },
+    targetRect: { x: 200, y: 90, width: 80, height: 30 },
+    targetIsSource: false,
+    moved: true,
+    label: '归纳表格',
+    color: 0xff059669,
+    dark: false,
+    scale: 2,
+  };
 
   it('outlines the target, joins the pointer to it and labels the kind, all at screen size', () => {
     const p = trovIndicatorPlan(base, measure);

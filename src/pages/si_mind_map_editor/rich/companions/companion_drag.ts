@@ -9,7 +9,7 @@ import { TrovType, type TrovAnnotation } from '../../../../models/companions/tro
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { Rect } from "../../layout/subtree_box";
+import type { Rect } from '../../layout/subtree_box';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;
@@ -29,25 +29,19 @@ const EDGE_PIXELS_PER_TICK = 16;
 
 type DragModel = Pick<
   EditorPart,
-  
-        
-        
-        | '_editingNode'
-        | '_finishEditing'
-        | '_haptic'
-        | '_isReadOnly'
-        | 'companions'
-        | 'doc'
-        | 'frame'
-        | 'gestures'
-        | 'history'
-        | 'isMounted'
-        | 'setState'
-        | 'toastOf'
-        | 'view'
-      
-      
-      
+  | '_editingNode'
+  | '_finishEditing'
+  | '_haptic'
+  | '_isReadOnly'
+  | 'companions'
+  | 'doc'
+  | 'frame'
+  | 'gestures'
+  | 'history'
+  | 'isMounted'
+  | 'setState'
+  | 'toastOf'
+  | 'view'
 >;
 
 /** `_trovDragLabel`: the kind's name as the drag shows it. */

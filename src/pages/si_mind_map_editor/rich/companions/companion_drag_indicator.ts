@@ -3,7 +3,7 @@
 // divided by the canvas scale so the indicator keeps its size on screen.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { withOpacity } from '../../layout/topic_colors';
-import type { Rect } from "../../layout/subtree_box";
+import type { Rect } from '../../layout/subtree_box';
 
 export interface TrovIndicatorInput {
   readonly pointer: Point;
@@ -34,7 +34,10 @@ function nearestPoint(p: Point, r: Rect): Point {
 }
 
 /** `measure(text, size, weight)` gives the laid-out width and height of the label. */
-export function trovIndicatorPlan(i: TrovIndicatorInput, measure: (text: string, size: number, weight: number) => { width: number; height: number }): TrovIndicatorPlan {
+export function trovIndicatorPlan(
+  i: TrovIndicatorInput,
+  measure: (text: string, size: number, weight: number) => { width: number; height: number },
+): TrovIndicatorPlan {
   const u = i.scale > 0 ? 1 / i.scale : 1;
   let outline: TrovIndicatorPlan['outline'] = null;
   let line: TrovIndicatorPlan['line'] = null;

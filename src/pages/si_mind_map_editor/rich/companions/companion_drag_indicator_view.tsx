@@ -68,12 +68,30 @@ export function TrovDragIndicatorView(props: { state: EditorPart }) {
           strokeWidth={outline.strokeWidth}
         />
       )}
-      {line && <line x1={line.from.x} y1={line.from.y} x2={line.to.x} y2={line.to.y} stroke={argbToCss(line.color)} strokeWidth={line.width} strokeLinecap="round" />}
+      {line && (
+        <line x1={line.from.x} y1={line.from.y} x2={line.to.x} y2={line.to.y} stroke={argbToCss(line.color)} strokeWidth={line.width} strokeLinecap="round" />
+      )}
       {bubble && (
         <>
-          <rect x={bubble.shadow.rect.x} y={bubble.shadow.rect.y} width={bubble.shadow.rect.width} height={bubble.shadow.rect.height} rx={bubble.radius} fill={argbToCss(bubble.shadow.color)} filter={`url(#${blur})`} />
+          <rect
+            x={bubble.shadow.rect.x}
+            y={bubble.shadow.rect.y}
+            width={bubble.shadow.rect.width}
+            height={bubble.shadow.rect.height}
+            rx={bubble.radius}
+            fill={argbToCss(bubble.shadow.color)}
+            filter={`url(#${blur})`}
+          />
           <rect x={bubble.rect.x} y={bubble.rect.y} width={bubble.rect.width} height={bubble.rect.height} rx={bubble.radius} fill={argbToCss(bubble.fill)} />
-          <text x={bubble.text.at.x} y={bubble.text.at.y} dominantBaseline="hanging" fontSize={bubble.text.size} fontWeight={bubble.text.weight} fontFamily={TOPIC_FONT_FALLBACK} fill="#fff">
+          <text
+            x={bubble.text.at.x}
+            y={bubble.text.at.y}
+            dominantBaseline="hanging"
+            fontSize={bubble.text.size}
+            fontWeight={bubble.text.weight}
+            fontFamily={TOPIC_FONT_FALLBACK}
+            fill="#fff"
+          >
             {bubble.text.value}
           </text>
         </>

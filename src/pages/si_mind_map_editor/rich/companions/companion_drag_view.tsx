@@ -105,7 +105,8 @@ export function TrovDraggable(props: { state: EditorPart; node: SiNode; companio
           e.preventDefault();
           e.stopPropagation();
         }
-        if (!press.current) state.commands.run('companion.contextMenu', topicTarget(node, { at: viewportPoint(e.currentTarget, e), companionId: companion.id }));
+        if (!press.current)
+          state.commands.run('companion.contextMenu', topicTarget(node, { at: viewportPoint(e.currentTarget, e), companionId: companion.id }));
       }}
     >
       {props.children}

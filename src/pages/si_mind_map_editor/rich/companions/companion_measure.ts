@@ -118,7 +118,16 @@ export class TrovCompanionSizeCache {
       this.computations++;
       return computeTrovCompanionSize(node, env);
     }
-    const signature: unknown[] = [node.trovCustomWidth, node.trovCustomHeight, node.trovFontSize, node.trovFontFamily, node.trovLineHeight, env.isDesktop, env.editingId, env.editingIsTable];
+    const signature: unknown[] = [
+      node.trovCustomWidth,
+      node.trovCustomHeight,
+      node.trovFontSize,
+      node.trovFontFamily,
+      node.trovLineHeight,
+      env.isDesktop,
+      env.editingId,
+      env.editingIsTable,
+    ];
     for (const a of node.annotationList) signature.push(a.id, a.type, a.content, a.tableData, a.fontSize, a.fontFamily, a.lineHeight, a.isBold);
     const hit = this.entries.get(node.id);
     if (hit && sameMeasureSignature(hit.signature, signature)) return hit.size;
@@ -139,7 +148,13 @@ export function companionHeightChanged(stored: number | undefined, reported: num
 export type TrovAreaHandle = 'right' | 'bottom' | 'corner';
 
 /** The custom sizes after a handle moved by (dx, dy) canvas units from the start sizes. */
-export function resizedArea(handle: TrovAreaHandle, start: { width: number; height: number }, dx: number, dy: number, tablesMaxWidth: number): { width?: number; height?: number } {
+export function resizedArea(
+  handle: TrovAreaHandle,
+  start: { width: number; height: number },
+  dx: number,
+  dy: number,
+  tablesMaxWidth: number,
+): { width?: number; height?: number } {
   const out: { width?: number; height?: number } = {};
   if (handle !== 'bottom') out.width = clamp(start.width + dx, Math.max(60, tablesMaxWidth), 1800);
   if (handle !== 'right') out.height = clamp(start.height + dy, 24, 1200);
@@ -179,7 +194,11 @@ export function offsets(sizes: readonly number[], fallback: number): number[] {
 }
 
 /** A merged block's box in the body: from its first column and row to the table's edge at most; at least 20 × 16. */
-export function mergeBlockRect(colWidths: readonly number[], rowHeights: readonly number[], m: { startRow: number; startCol: number; endRow: number; endCol: number }): CellRect {
+export function mergeBlockRect(
+  colWidths: readonly number[],
+  rowHeights: readonly number[],
+  m: { startRow: number; startCol: number; endRow: number; endCol: number },
+): CellRect {
   const xs = offsets(colWidths, 120);
   const ys = offsets(rowHeights, 36);
   const x = (i: number) => xs[Math.min(Math.max(i, 0), xs.length - 1)];

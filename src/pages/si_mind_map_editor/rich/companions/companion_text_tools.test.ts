@@ -7,7 +7,16 @@ import { floatingToolbarPlacement, setTrovTextAlign, type ToolbarPlacementInput 
 const env = editorTestEnv();
 
 describe('placing the floating text toolbar', () => {
-  const base: ToolbarPlacementInput = { anchor: { x: 640, y: 400 }, scale: 1, tx: 0, ty: 0, lineHeight: 20, viewport: { width: 1280, height: 800 }, phone: false, compact: false };
+  const base: ToolbarPlacementInput = {
+    anchor: { x: 640, y: 400 },
+    scale: 1,
+    tx: 0,
+    ty: 0,
+    lineHeight: 20,
+    viewport: { width: 1280, height: 800 },
+    phone: false,
+    compact: false,
+  };
   it.each([
     ['centred above the anchor', {}, { left: 430, top: 314, width: 420, height: 76 }],
     ['below the line when too close to the top', { anchor: { x: 640, y: 50 } }, { left: 430, top: 80 }],
@@ -15,7 +24,11 @@ describe('placing the floating text toolbar', () => {
     ['8 from the left side', { anchor: { x: 20, y: 400 } }, { left: 8 }],
     ['8 from the right side', { anchor: { x: 1270, y: 400 } }, { left: 852 }],
     ['16 from the bottom', { anchor: { x: 640, y: 40 }, viewport: { width: 1280, height: 150 } }, { top: 58 }],
-    ['285 wide on a phone', { anchor: { x: 400, y: 300 }, viewport: { width: 844, height: 390 }, phone: true }, { left: 257.5, top: 214, width: 285, height: 76 }],
+    [
+      '285 wide on a phone',
+      { anchor: { x: 400, y: 300 }, viewport: { width: 844, height: 390 }, phone: true },
+      { left: 257.5, top: 214, width: 285, height: 76 },
+    ],
     ['36 square when folded', { compact: true }, { left: 622, top: 354, width: 36, height: 36 }],
   ] as const)('%s', (_name, change, want) => {
     expect(floatingToolbarPlacement({ ...base, ...change })).toMatchObject(want);
@@ -116,7 +129,11 @@ describe('the toolbar follows the selection', () => {
     s.companions._trovTextAnchorLocator = () => anchor;
     c.selection = new TextSelection(0, 1);
     expect(s.companions._trovTextToolbarVisible).toBe(true);
-    expect([s.companions._textToolbarAnchorContent, s.companions._textToolbarAnchorViewport, s.companions._textToolbarLineHeight]).toEqual([anchor.content, anchor.viewport, 18]);
+    expect([s.companions._textToolbarAnchorContent, s.companions._textToolbarAnchorViewport, s.companions._textToolbarLineHeight]).toEqual([
+      anchor.content,
+      anchor.viewport,
+      18,
+    ]);
     c.selection = TextSelection.collapsed(1);
     expect(s.companions._trovTextToolbarVisible).toBe(false);
     c.selection = new TextSelection(0, 2);

@@ -14,7 +14,20 @@ const DEFAULT_TABLE =
   '{"field_0":{"value":"特点 2","color":null},"field_1":{"value":"","color":null},"field_2":{"value":"","color":null}}]}';
 
 function open(extra: Record<string, unknown> = {}, params = {}) {
-  const r = openWithToasts(docText({ id: 'root', text: '中心', children: [{ id: 'a', text: '甲' }, { id: 'b', text: '乙' }] }, extra), params);
+  const r = openWithToasts(
+    docText(
+      {
+        id: 'root',
+        text: '中心',
+        children: [
+          { id: 'a', text: '甲' },
+          { id: 'b', text: '乙' },
+        ],
+      },
+      extra,
+    ),
+    params,
+  );
   return { ...r, node: r.s.tree._findNodeAnywhere('a')! };
 }
 
@@ -66,7 +79,13 @@ describe('the open companion field as the core reads it', () => {
     s.companions._addTrovAnnotation(node, TrovType.induction, { asTable });
     s.companions._trovTextController.markdownText = '正在输入的伴学';
     const field = s.openField!;
-    expect([field.node.id, field.textController !== null, field.viewTerm() !== null, s.isEditingAnnotation, s.isEditingFieldText]).toEqual(['a', !asTable, !asTable, true, !asTable]);
+    expect([field.node.id, field.textController !== null, field.viewTerm() !== null, s.isEditingAnnotation, s.isEditingFieldText]).toEqual([
+      'a',
+      !asTable,
+      !asTable,
+      true,
+      !asTable,
+    ]);
     expect(s.session.snapshotContent().includes('正在输入的伴学')).toBe(takenIn);
     s.companions._finishEditingTrov();
     expect([s.openField, s.isEditingAnnotation, s.isEditingFieldText]).toEqual([null, false, false]);
@@ -132,7 +151,12 @@ describe('removing and clearing', () => {
 });
 
 describe('live updates', () => {
-  const result = (nodeId: string, linkage: string, isFinal = false, id = 'root'): TrovLiveUpdate => ({ id, result: { [nodeId]: { linkage } }, retract: {}, isFinal });
+  const result = (nodeId: string, linkage: string, isFinal = false, id = 'root'): TrovLiveUpdate => ({
+    id,
+    result: { [nodeId]: { linkage } },
+    retract: {},
+    isFinal,
+  });
 
   it('apply in order as undo steps; another root changes nothing; the final one says so', async () => {
     TrovLiveHub.resetForTest();

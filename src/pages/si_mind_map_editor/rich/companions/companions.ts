@@ -104,7 +104,8 @@ function clearEditing(s: EditorPart): void {
 const liveApplied = new WeakMap<EditorPart, Record<string, unknown>>();
 
 /** Every topic filled in live is in the final result as it was shown. */
-const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) => Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
+const confirms = (live: Record<string, unknown>, final: Record<string, unknown>) =>
+  Object.entries(live).every(([id, v]) => JSON.stringify(v) === JSON.stringify(final[id]));
 
 /**
  * Queues a live update; updates apply one at a time in arrival order. A merge
@@ -144,7 +145,12 @@ export function onTrovLiveUpdate(s: EditorPart, update: TrovLiveUpdate): Promise
 
 // ---- editing ----
 
-export function startEditingTrov(s: EditorPart, node: SiNode, companion: TrovAnnotation, opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {}): void {
+export function startEditingTrov(
+  s: EditorPart,
+  node: SiNode,
+  companion: TrovAnnotation,
+  opts: { initialFocusRow?: number | null; initialFocusCol?: number | null } = {},
+): void {
   if (s._isReadOnly || s.companions._editingTrovAnnotationId === companion.id) return;
   if (s._editingNode) s._finishEditing();
   if (s.companions._editingTrovAnnotationId !== null) finishEditingTrov(s);
@@ -207,7 +213,9 @@ export function finishEditingTrov(s: EditorPart, opts: { keepEmpty?: boolean } =
   }
   if (!opts.keepEmpty) {
     eachNode(s, (n) => {
-      const kept = n.trovAnnotations.filter((a) => a.id !== id || a.type === TrovType.si || trovPlainText(a.content).trim() !== '' || (a.tableData ?? '') !== '');
+      const kept = n.trovAnnotations.filter(
+        (a) => a.id !== id || a.type === TrovType.si || trovPlainText(a.content).trim() !== '' || (a.tableData ?? '') !== '',
+      );
       if (kept.length !== n.trovAnnotations.length) n.trovAnnotations = kept;
     });
   }

@@ -10,9 +10,36 @@ import { MarkdownColorTextEditingController } from '../../../../widgets/rich_tex
 import { type Size } from '../../layout/measuring/measurement';
 import type { EditorCore, EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
 import { trovDragLabel } from './companion_drag';
-import { areaResizeStart, computeTrovCompanionSize, measureNodeTablesMaxWidth, resizedArea, resizedTextWidth, textWidthStart, TrovCompanionSizeCache, type CompanionMeasureEnv, type TrovAreaHandle } from './companion_measure';
-import { afterTrovTextHistoryStep, applyTrovTextFormat, attachTrovTextSelectionListener, onTrovTextSelectionChanged, redoInTrovText, undoInTrovText, type TrovTextAnchor } from './companion_text_tools';
-import { addTrovAnnotation, clearAllTrovAnnotations, clearTrovAnnotationsOf, finishEditingTrov, onTrovLiveUpdate, removeTrovAnnotation, startEditingTrov, syncEditingTrovText } from './companions';
+import {
+  areaResizeStart,
+  computeTrovCompanionSize,
+  measureNodeTablesMaxWidth,
+  resizedArea,
+  resizedTextWidth,
+  textWidthStart,
+  TrovCompanionSizeCache,
+  type CompanionMeasureEnv,
+  type TrovAreaHandle,
+} from './companion_measure';
+import {
+  afterTrovTextHistoryStep,
+  applyTrovTextFormat,
+  attachTrovTextSelectionListener,
+  onTrovTextSelectionChanged,
+  redoInTrovText,
+  undoInTrovText,
+  type TrovTextAnchor,
+} from './companion_text_tools';
+import {
+  addTrovAnnotation,
+  clearAllTrovAnnotations,
+  clearTrovAnnotationsOf,
+  finishEditingTrov,
+  onTrovLiveUpdate,
+  removeTrovAnnotation,
+  startEditingTrov,
+  syncEditingTrovText,
+} from './companions';
 import { TextUndoHistory } from '../../state/history/text_undo_history';
 
 /** What this file reads of the editor: its core and the features named here. */

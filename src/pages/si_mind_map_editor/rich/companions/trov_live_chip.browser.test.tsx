@@ -12,7 +12,14 @@ afterEach(async () => {
   TrovLiveHub.resetForTest();
 });
 
-const running: TrovLiveStatus = { done: 3, total: 10, finished: false, error: null, summary: '岱 12、纳 9、思 4，另有大量内容正在补全，用于检查过长的说明会不会被截断', label: '' };
+const running: TrovLiveStatus = {
+  done: 3,
+  total: 10,
+  finished: false,
+  error: null,
+  summary: '岱 12、纳 9、思 4，另有大量内容正在补全，用于检查过长的说明会不会被截断',
+  label: '',
+};
 
 async function canvasWithChip(width: number) {
   const box = (

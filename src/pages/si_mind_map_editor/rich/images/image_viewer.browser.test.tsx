@@ -9,7 +9,9 @@ import { NodeImageSection } from './node_image_section';
 import type { NodeImageHandlers } from './node_images';
 
 // A 2×1 red PNG.
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAG/gH/Ql9qGwAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAG/gH/Ql9qGwAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
+);
 
 let mounted: Mounted | null = null;
 let path = '';
@@ -63,7 +65,9 @@ async function openViewer(address: string) {
 describe('the full-screen picture viewer in Chromium', () => {
   it('zooms within 0.5 … 6; a double tap goes to 2.5 about the point and back; 复位 1:1 keeps the turns', async () => {
     const v = await openViewer(path);
-    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null);
+    const img = await until(() =>
+      v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null,
+    );
     expect(v.root.getAttribute('aria-label')).toBe('图片全屏预览');
 
     for (let i = 0; i < 10; i++) await v.wheel(-1000);
@@ -104,7 +108,9 @@ describe('the full-screen picture viewer in Chromium', () => {
 
   it('a tap on the empty area and 关闭 close it; a single tap on the picture does not', async () => {
     const v = await openViewer(path);
-    const img = await until(() => v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null);
+    const img = await until(() =>
+      v.root.querySelector<HTMLImageElement>('img[data-viewer-image]')?.style.width ? v.root.querySelector<HTMLImageElement>('img[data-viewer-image]') : null,
+    );
     const r = img.getBoundingClientRect();
     await v.tap(img, r.left + r.width / 2, r.top + r.height / 2);
     await pause(350);
@@ -171,7 +177,9 @@ describe('the image area of a topic in Chromium', () => {
   });
 
   it('a local path this device lacks shows 图片未在云端', async () => {
-    mounted = await mount(<NodeImageSection nodeId="a" address="/support/mind_map_images/elsewhere.png" height={120} selected={false} editable handlers={handlers([])} />);
+    mounted = await mount(
+      <NodeImageSection nodeId="a" address="/support/mind_map_images/elsewhere.png" height={120} selected={false} editable handlers={handlers([])} />,
+    );
     await until(() => mounted!.container.textContent?.includes('图片未在云端'));
     expect(mounted.container.textContent).toContain('仅保存在原编辑设备本地，可点击更换重新上传');
   });

@@ -6,7 +6,16 @@ import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { useValue } from '../../../../providers/hooks';
 import { ImageIcon } from './image_icons';
-import { animatedTransform, doubleTapTarget, IDENTITY, nextQuarterTurns, panBy, VIEWER_ANIMATION_MS, zoomAbout, type ViewerTransform } from './image_viewer_transform';
+import {
+  animatedTransform,
+  doubleTapTarget,
+  IDENTITY,
+  nextQuarterTurns,
+  panBy,
+  VIEWER_ANIMATION_MS,
+  zoomAbout,
+  type ViewerTransform,
+} from './image_viewer_transform';
 import type { NodeImages } from './node_images';
 import { capturePointer, ProgressRing, useLoadedImage } from './topic_image_view';
 import './node_images.css';
@@ -190,10 +199,7 @@ export function TrovFullScreenImageViewer(props: { address: string; onClose: () 
         press.current = null;
       }}
     >
-      <div
-        className="mm-image-viewer-stage"
-        data-testid="mm-image-viewer-stage"
-      >
+      <div className="mm-image-viewer-stage" data-testid="mm-image-viewer-stage">
         <div className="mm-image-viewer-pan" style={{ transform: `translate(${t.tx}px, ${t.ty}px) scale(${t.scale})` }}>
           <div className="mm-image-viewer-turn" style={{ transform: `rotate(${turns * 90}deg)` }}>
             <ViewerImage address={props.address} turns={turns} box={box} />

@@ -100,7 +100,13 @@ export const NodeImageSection = memo(function NodeImageSection(props: {
         <div className="mm-image-bar" data-testid="mm-image-bar">
           <BarButton icon="zoom_in" label="放大" title="放大查看" testId="mm-image-zoom" onPress={() => handlers.preview(address)} />
           <i />
-          <BarButton icon="aspect_ratio" label={imageSizeClass(props.height)} title="切换图片尺寸" testId="mm-image-size" onPress={() => handlers.cycleSize(nodeId)} />
+          <BarButton
+            icon="aspect_ratio"
+            label={imageSizeClass(props.height)}
+            title="切换图片尺寸"
+            testId="mm-image-size"
+            onPress={() => handlers.cycleSize(nodeId)}
+          />
           <i />
           <BarButton icon="swap_horiz" label="更换" title="更换图片" testId="mm-image-replace" onPress={() => handlers.replace(nodeId)} />
           <i />
@@ -121,7 +127,10 @@ export const NodeImageSection = memo(function NodeImageSection(props: {
         }}
       >
         <TopicImageView address={address} height={h} border={border} onDecoded={(w, hh) => handlers.noteAspect(address, w, hh)} />
-        {tools && CORNERS.map((c) => <Handle key={c.corner} nodeId={nodeId} corner={c.corner} cursor={c.cursor} style={c.style} handlers={handlers} primary={primary} />)}
+        {tools &&
+          CORNERS.map((c) => (
+            <Handle key={c.corner} nodeId={nodeId} corner={c.corner} cursor={c.cursor} style={c.style} handlers={handlers} primary={primary} />
+          ))}
       </div>
     </div>
   );

@@ -67,8 +67,16 @@ afterEach(() => {
   // Backups an editor starts at close may log after its test; they stay in `logs`.
 });
 
-function editor(extra: Record<string, unknown> = {}, params: { readOnly?: boolean } = {}): { s: Editor; topic: () => import('../../../../models/mind_maps/si_mind_map').SiNode } {
-  const text = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '心电图' }] }).replace('"id":"a"', `"id":"a"${Object.entries(extra).map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`).join('')}`);
+function editor(
+  extra: Record<string, unknown> = {},
+  params: { readOnly?: boolean } = {},
+): { s: Editor; topic: () => import('../../../../models/mind_maps/si_mind_map').SiNode } {
+  const text = docText({ id: 'r', text: '中心', children: [{ id: 'a', text: '心电图' }] }).replace(
+    '"id":"a"',
+    `"id":"a"${Object.entries(extra)
+      .map(([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`)
+      .join('')}`,
+  );
   const s = openEditor(
     { initialContent: text, onSave: async () => null, ...params },
     {
@@ -134,7 +142,10 @@ describe('adding a picture to a topic', () => {
     ['no topic selected', { select: false, source: 'files' as const, file: null, toast: ['请先选中一个主题节点', 'normal'], asks: 0 }],
     ['the sheet dismissed', { select: true, source: null, file: null, toast: null, asks: 1 }],
     ['the picker cancelled', { select: true, source: 'files' as const, file: null, toast: null, asks: 1 }],
-    ['the picker failing', { select: true, source: 'files' as const, file: new Error('读取被拒绝'), toast: ['选择图片失败: Error: 读取被拒绝', 'error'], asks: 1 }],
+    [
+      'the picker failing',
+      { select: true, source: 'files' as const, file: new Error('读取被拒绝'), toast: ['选择图片失败: Error: 读取被拒绝', 'error'], asks: 1 },
+    ],
   ])('%s leaves the topic as it was', async (_name, c) => {
     const { s, topic } = editor();
     if (c.select) s._selectSingleNode(topic());

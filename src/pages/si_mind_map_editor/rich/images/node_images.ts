@@ -134,7 +134,9 @@ export class NodeImages {
       const source = m.askImageSource ? await m.askImageSource() : 'files';
       if (source === null) return;
       const picked: PickedImageFile | null =
-        source === 'gallery' ? await imagePicker.get().pickPhoto({ quality: PHOTO_QUALITY, maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE }) : await imagePicker.get().pickImageFile();
+        source === 'gallery'
+          ? await imagePicker.get().pickPhoto({ quality: PHOTO_QUALITY, maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE })
+          : await imagePicker.get().pickImageFile();
       if (!picked) return;
       const kept = await MindMapImageService.persistLocalImage({ name: picked.name, bytes: picked.bytes });
       if (kept === null) throw new Error('无法保存图片到本地');

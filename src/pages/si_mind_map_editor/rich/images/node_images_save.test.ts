@@ -43,7 +43,10 @@ describe('saving a map with a picture held only on this device', () => {
     const local = (await S.persistLocalImage({ name: 'a.png', bytes: PNG }))!;
     NetworkConnectivityService.instance.onlineNotifier.value = online;
     const saved: string[] = [];
-    const s = openEditor({ initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }] }).replace('"id":"a"', `"id":"a","imageUrl":${JSON.stringify(local)}`), onSave: async (json: string) => (saved.push(json), null) });
+    const s = openEditor({
+      initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }] }).replace('"id":"a"', `"id":"a","imageUrl":${JSON.stringify(local)}`),
+      onSave: async (json: string) => (saved.push(json), null),
+    });
     expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     const image = (JSON.parse(saved[0]) as { rootNode: { children: { imageUrl: string }[] } }).rootNode.children[0].imageUrl;
     if (online) expect(image).toMatch(new RegExp(`^${srv.url}/api/images/`));

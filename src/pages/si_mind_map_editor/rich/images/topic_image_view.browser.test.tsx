@@ -7,7 +7,9 @@ import { MindMapImageService } from '../../../../services/mind_maps/mind_map_ima
 import { TopicImageView } from './topic_image_view';
 
 // A 2×1 red PNG.
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAG/gH/Ql9qGwAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAG/gH/Ql9qGwAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
+);
 
 let mounted: Mounted | null = null;
 afterEach(async () => {

@@ -8,7 +8,15 @@ import { MindMapImageService } from '../../../../services/mind_maps/mind_map_ima
 import { ImageIcon } from './image_icons';
 import './node_images.css';
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', svg: 'image/svg+xml' };
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+};
 
 function typeOf(path: string): string {
   return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
@@ -93,7 +101,20 @@ function Placeholder(props: { style: CSSProperties; testId: string; children: Re
   return (
     <div
       data-testid={props.testId}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, borderRadius: 6, boxSizing: 'border-box', fontSize: 12, textAlign: 'center', padding: 6, maxWidth: '100%', ...props.style }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        borderRadius: 6,
+        boxSizing: 'border-box',
+        fontSize: 12,
+        textAlign: 'center',
+        padding: 6,
+        maxWidth: '100%',
+        ...props.style,
+      }}
     >
       {props.children}
     </div>
@@ -119,7 +140,10 @@ function SafeNodeImage(props: { address: string; height: number; onDecoded?: (wi
   if (source.kind === 'blank' || source.kind === 'pending') return null;
   if (source.kind === 'missing') {
     return (
-      <Placeholder testId="mm-image-not-in-cloud" style={{ width: 170, height: 90, maxHeight: '100%', background: 'rgba(255,193,7,0.14)', border: '1px solid rgba(255,160,0,0.5)', color: '#b26a00' }}>
+      <Placeholder
+        testId="mm-image-not-in-cloud"
+        style={{ width: 170, height: 90, maxHeight: '100%', background: 'rgba(255,193,7,0.14)', border: '1px solid rgba(255,160,0,0.5)', color: '#b26a00' }}
+      >
         <ImageIcon name="cloud_off" size={20} color="#f59e0b" />
         <b>图片未在云端</b>
         <span style={{ fontSize: 10, lineHeight: 1.3 }}>仅保存在原编辑设备本地，可点击更换重新上传</span>
@@ -132,7 +156,10 @@ function SafeNodeImage(props: { address: string; height: number; onDecoded?: (wi
         本地图片读取失败
       </Placeholder>
     ) : (
-      <Placeholder testId="mm-image-network-error" style={{ width: '100%', height: 80, maxHeight: '100%', background: 'rgba(244,67,54,0.08)', color: '#e53935' }}>
+      <Placeholder
+        testId="mm-image-network-error"
+        style={{ width: '100%', height: 80, maxHeight: '100%', background: 'rgba(244,67,54,0.08)', color: '#e53935' }}
+      >
         <ImageIcon name="broken_image" size={22} color="#e57373" />
         云端图片加载失败，请检查网络
       </Placeholder>
@@ -160,9 +187,18 @@ function SafeNodeImage(props: { address: string; height: number; onDecoded?: (wi
   );
 }
 
-export const TopicImageView = memo(function TopicImageView(props: { address: string; height: number; border: string; width?: number; onDecoded?: (width: number, height: number) => void }) {
+export const TopicImageView = memo(function TopicImageView(props: {
+  address: string;
+  height: number;
+  border: string;
+  width?: number;
+  onDecoded?: (width: number, height: number) => void;
+}) {
   return (
-    <div className="mm-image" style={{ height: props.height, border: props.border, ...(props.width !== undefined ? { width: props.width, maxWidth: '100%' } : {}) }}>
+    <div
+      className="mm-image"
+      style={{ height: props.height, border: props.border, ...(props.width !== undefined ? { width: props.width, maxWidth: '100%' } : {}) }}
+    >
       <SafeNodeImage address={props.address} height={props.height} onDecoded={props.onDecoded} />
     </div>
   );

@@ -94,7 +94,9 @@ export class EditorTables implements EditorFeature {
   }
 
   _applyTableBgColor(color: number | null): void {
-    tableAction(this.s, () => this._openTable.format((c) => (color === null ? c.clearColorSpan(true) : c.applyBgColorSpan(color)), { fillEmpty: color !== null }));
+    tableAction(this.s, () =>
+      this._openTable.format((c) => (color === null ? c.clearColorSpan(true) : c.applyBgColorSpan(color)), { fillEmpty: color !== null }),
+    );
   }
 
   _applyTableTextAlign(alignment: TableAlignment): void {

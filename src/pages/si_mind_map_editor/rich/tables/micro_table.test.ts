@@ -51,7 +51,9 @@ describe('reading a table', () => {
 
 describe('saving a table', () => {
   it('writes the keys in their fixed order, and an unchanged table is not written', () => {
-    const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
+    const { s, t, stored } = editorWithTable(
+      '{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}',
+    );
     const before = stored();
     const undo = s.history._undoStack.length;
     s.tables._saveTableToAnnotation(true);
@@ -81,7 +83,14 @@ describe('saving a table', () => {
     withPicker(s, { rows: 3, cols: 2, ai: false });
     const root = s.doc.rootNode;
     await s.tables._insertOrEditTableForSelectedNode(root);
-    expect(titlesAndRows(s.tables._openTable)).toEqual([['列1', '列2'], [['', ''], ['', ''], ['', '']]]);
+    expect(titlesAndRows(s.tables._openTable)).toEqual([
+      ['列1', '列2'],
+      [
+        ['', ''],
+        ['', ''],
+        ['', ''],
+      ],
+    ]);
     expect(s.tables._openTable.focusedKey).toBe('cell_0_0');
     // A topic with a table opens it again, without asking for a size.
     withPicker(s, null);
@@ -139,7 +148,10 @@ describe('structure', () => {
     const { s, t, toasts, stored } = editorWithTable(GRID_2x2);
     t.selectedCells = ['cell_0_0', 'cell_0_1', 'cell_1_0', 'cell_1_1'];
     s.tables._mergeSelectedTableCells();
-    expect(titlesAndRows(t)[1]).toEqual([['A B C', ''], ['', '']]);
+    expect(titlesAndRows(t)[1]).toEqual([
+      ['A B C', ''],
+      ['', ''],
+    ]);
     expect(t.merges).toEqual([new TableCellMerge(0, 0, 1, 1)]);
     expect(toasts.at(-1)).toEqual(['单元格合并成功', 'normal']);
     expect(stored()).toContain('"merges":[{"startRow":0,"startCol":0,"endRow":1,"endCol":1}]');
@@ -165,9 +177,18 @@ describe('structure', () => {
   });
 
   it.each([
-    [[50, 50], [60, 60]],
-    [[400, 400, 400], [300, 300, 300]],
-    [[100, 200], [150, 150]],
+    [
+      [50, 50],
+      [60, 60],
+    ],
+    [
+      [400, 400, 400],
+      [300, 300, 300],
+    ],
+    [
+      [100, 200],
+      [150, 150],
+    ],
   ])('distributing %j gives %j', (widths, want) => {
     const t = new OpenTable();
     t.load(JSON.stringify({ colWidths: widths, columns: widths.map(() => ({ title: '' })) }), '');
@@ -195,7 +216,10 @@ describe('structure', () => {
 
 describe('Markdown tables', () => {
   it.each<[string, string | null]>([
-    ['前言\n| a | b |\n|---|---|\n| 1 | 2 | 3 |\n| 4 |\n结语', '{"columns":[{"title":"a","field":"field_0"},{"title":"b","field":"field_1"}],"rows":[{"field_0":{"value":"1","color":null},"field_1":{"value":"2","color":null}},{"field_0":{"value":"4","color":null}}]}'],
+    [
+      '前言\n| a | b |\n|---|---|\n| 1 | 2 | 3 |\n| 4 |\n结语',
+      '{"columns":[{"title":"a","field":"field_0"},{"title":"b","field":"field_1"}],"rows":[{"field_0":{"value":"1","color":null},"field_1":{"value":"2","color":null}},{"field_0":{"value":"4","color":null}}]}',
+    ],
     ['| a |\n|---|', null],
     ['no table', null],
   ])('trovMdTableToJson(%j)', (md, want) => {
@@ -238,7 +262,9 @@ describe('选择表格颜色', () => {
     ['the automatic entry changes nothing', { color: null } as const, 0xff000080, 0],
     ['a tap outside changes nothing', null, 0xff000080, 0],
   ])('%s', async (_name, answer, colour, steps) => {
-    const { s, t, stored } = editorWithTable('{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}');
+    const { s, t, stored } = editorWithTable(
+      '{"customColor":4278190208,"columns":[{"title":"x","field":"field_0"}],"rows":[{"field_0":{"value":"v","color":null}}]}',
+    );
     const asked: unknown[] = [];
     s.env.host = { pickColor: async (req) => (asked.push(req), answer) };
     const before = s.history._undoStack.length;

@@ -8,13 +8,7 @@ import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ink' | 'tables'>;
 
-type Model = Pick<EditorPart, 
-        | 'env'
-        | 'ink'
-        | 'isMounted'
-        | 'setState'
-        | 'tables'
-      >;
+type Model = Pick<EditorPart, 'env' | 'ink' | 'isMounted' | 'setState' | 'tables'>;
 
 export function anchorBoxOf(el: HTMLElement | null): AnchorBox | null {
   if (!el || el.getClientRects().length === 0) return null;

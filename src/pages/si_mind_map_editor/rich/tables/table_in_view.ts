@@ -5,7 +5,7 @@ import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { Size } from '../../layout/measuring/measurement';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import type { Rect } from "../../layout/subtree_box";
+import type { Rect } from '../../layout/subtree_box';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions'>;

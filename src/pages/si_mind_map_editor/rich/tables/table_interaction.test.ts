@@ -5,13 +5,7 @@ import { ApproxTextMeasurer } from '../../layout/measuring/approx_text_measurer'
 import { docText, editorTestEnv, editorWithTable, GRID_2x2, openWithToasts } from '../../editor_test_support';
 import { companionHeightChanged } from '../companions/companion_measure';
 import { OpenTable } from './open_table';
-import {
-  findCellUnderPoint,
-  inPressDeadZone,
-  matchDisplayLetterSpacing,
-  startsMouseDragSelection,
-  type Box,
-} from './table_interaction';
+import { findCellUnderPoint, inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, type Box } from './table_interaction';
 import { TABBAND_BUTTONS, tableOpIndex } from '../../chrome/ribbon/table_toolbar';
 import { shouldRepaintTableOpIcon, tableOpIconShapes } from './table_op_icon';
 
@@ -52,7 +46,16 @@ describe('resize strips', () => {
     expect(t.rowHeights).toEqual([36, 20]);
     t.dragRowHeight(0, 14);
     expect(t.rowHeights).toEqual([50, 20]);
-    const drawn = calculateAutoRowHeights([120, 120], t.rowHeights, [['', ''], ['', '']], 12, new TextMeasureCache(new ApproxTextMeasurer()));
+    const drawn = calculateAutoRowHeights(
+      [120, 120],
+      t.rowHeights,
+      [
+        ['', ''],
+        ['', ''],
+      ],
+      12,
+      new TextMeasureCache(new ApproxTextMeasurer()),
+    );
     expect(drawn).toEqual([50, 36]);
     expect(t.dragRowHeight(2, 10)).toBe(false);
   });
@@ -92,7 +95,11 @@ describe('the drag-selection hit test', () => {
 
   it('a long press on (1,1) moved to the header of column 0 selects both columns, headers first', () => {
     const { s, t } = editorWithTable(GRID_2x2);
-    const all: Record<string, Box> = { ...boxes, cell_1_1: { left: 100, top: 40, width: 100, height: 20 }, cell_0_1: { left: 100, top: 20, width: 100, height: 20 } };
+    const all: Record<string, Box> = {
+      ...boxes,
+      cell_1_1: { left: 100, top: 40, width: 100, height: 20 },
+      cell_0_1: { left: 100, top: 20, width: 100, height: 20 },
+    };
     for (const [k, b] of Object.entries(all)) s.tables._tableUi.cellBoxes.set(k, () => b);
     t.startRange(1, 1);
     s.tables._findAndSelectCellsUnderDrag(50, 10);

@@ -55,10 +55,38 @@ export function tableOpIconShapes(op: TableOpType, w: number, h: number): IconSh
   const out: IconShape[] = [];
   if (rowOp) out.push({ kind: 'band', x: 0, y: y1, width: w, height: y2 - y1 });
   if (colOp) out.push({ kind: 'band', x: x1, y: 0, width: x2 - x1, height: h });
-  out.push(line('grid', [0, 0], [w, 0], [w, h], [0, h], [0, 0]), line('grid', [x1, 0], [x1, h]), line('grid', [x2, 0], [x2, h]), line('grid', [0, y1], [w, y1]), line('grid', [0, y2], [w, y2]));
-  if (op === 'deleteRow') out.push({ kind: 'line', stroke: 'edge', points: [[0, y1], [w + 3, y1], [w + 6, cy], [w + 3, y2], [0, y2]] });
+  out.push(
+    line('grid', [0, 0], [w, 0], [w, h], [0, h], [0, 0]),
+    line('grid', [x1, 0], [x1, h]),
+    line('grid', [x2, 0], [x2, h]),
+    line('grid', [0, y1], [w, y1]),
+    line('grid', [0, y2], [w, y2]),
+  );
+  if (op === 'deleteRow')
+    out.push({
+      kind: 'line',
+      stroke: 'edge',
+      points: [
+        [0, y1],
+        [w + 3, y1],
+        [w + 6, cy],
+        [w + 3, y2],
+        [0, y2],
+      ],
+    });
   else if (rowOp) out.push(line('edge', [0, y1], [w, y1]), line('edge', [0, y2], [w, y2]));
-  if (op === 'deleteCol') out.push({ kind: 'line', stroke: 'edge', points: [[x1, 0], [x1, h + 3], [cx, h + 6], [x2, h + 3], [x2, 0]] });
+  if (op === 'deleteCol')
+    out.push({
+      kind: 'line',
+      stroke: 'edge',
+      points: [
+        [x1, 0],
+        [x1, h + 3],
+        [cx, h + 6],
+        [x2, h + 3],
+        [x2, 0],
+      ],
+    });
   else if (colOp) out.push(line('edge', [x1, 0], [x1, h]), line('edge', [x2, 0], [x2, h]));
   switch (op) {
     case 'rowAbove':

@@ -85,7 +85,12 @@ export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; acc
     if (b.separatorAfter) buttons.push(<span key={`${b.action}-rule`} className="mm-tabband-rule" style={{ background: rule }} />);
   }
   return (
-    <div className="mm-tabband" data-testid="mm-tabband" data-tap-group={TROV_TAP_GROUP} style={{ height: TABBAND_TOOLBAR_HEIGHT, borderBottom: `0.5px solid ${rule}` }}>
+    <div
+      className="mm-tabband"
+      data-testid="mm-tabband"
+      data-tap-group={TROV_TAP_GROUP}
+      style={{ height: TABBAND_TOOLBAR_HEIGHT, borderBottom: `0.5px solid ${rule}` }}
+    >
       <div className="mm-tabband-scroll">{buttons}</div>
       <button
         type="button"

@@ -7,7 +7,10 @@ import { documentTextInSlices, documentTextStream, hashedTextInSlices, joinedPie
 
 /** A map of `chapters` × 20 topics, with the fields after the children on some. */
 function map(chapters: number): MindMapDocument {
-  const tree = { text: '中心 "引号" \\ 反斜杠', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j} 😀` })) })) };
+  const tree = {
+    text: '中心 "引号" \\ 反斜杠',
+    children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j} 😀` })) })),
+  };
   const doc = new MindMapDocument({ title: '分片', subMapStore: null });
   doc.loadDocument(generatedDocText(tree, MindMapLayout.balancedRight), '分片');
   doc.rootNode.children[0].pluginData = { 插件: [1, 2] };
@@ -25,14 +28,16 @@ describe('the document written in slices', () => {
     const doc = map(1500);
     let version = 0;
     let reads = 0;
-    const text = (await documentTextInSlices(doc, () => {
-      // The first check after the pass began: a topic is renamed meanwhile.
-      if (++reads === 2) {
-        doc.rootNode.children[700].text = '改过';
-        version++;
-      }
-      return version;
-    })).join('');
+    const text = (
+      await documentTextInSlices(doc, () => {
+        // The first check after the pass began: a topic is renamed meanwhile.
+        if (++reads === 2) {
+          doc.rootNode.children[700].text = '改过';
+          version++;
+        }
+        return version;
+      })
+    ).join('');
     expect(reads).toBeGreaterThan(2);
     expect(text).toBe(doc.toJsonText());
     expect(text).toContain('"text":"改过"');
@@ -59,14 +64,22 @@ describe('the document written in slices', () => {
   // Wide characters, pairs and escapes in every piece; a pass started again must not carry the hash of the one before.
   it.each<[string, number, (doc: MindMapDocument) => () => number]>([
     ['in one pass', 1500, () => () => 0],
-    ['after a change between slices', 1500, (doc) => {
-      let reads = 0;
-      return () => (++reads === 2 ? ((doc.rootNode.children[9].text = '改过'), 1) : reads > 2 ? 1 : 0);
-    }],
-    ['written at once after changes that never stop', 30, () => {
-      let v = 0;
-      return () => v++;
-    }],
+    [
+      'after a change between slices',
+      1500,
+      (doc) => {
+        let reads = 0;
+        return () => (++reads === 2 ? ((doc.rootNode.children[9].text = '改过'), 1) : reads > 2 ? 1 : 0);
+      },
+    ],
+    [
+      'written at once after changes that never stop',
+      30,
+      () => {
+        let v = 0;
+        return () => v++;
+      },
+    ],
   ])('hashes the text as it writes it, %s', async (_name, chapters, versionOf) => {
     const doc = map(chapters);
     const { pieces, hash } = await hashedTextInSlices(doc, versionOf(doc), () => {});
@@ -81,20 +94,36 @@ describe('the document written in slices', () => {
   it.each<[string, number, (doc: MindMapDocument) => () => number, string | null]>([
     ['one pass over a large map', 1500, () => () => 0, 'whole'],
     ['a small map', 1, () => () => 0, 'whole'],
-    ['keys typed meanwhile (the version stays)', 1500, (doc) => {
-      let reads = 0;
-      return () => ((++reads === 2 && (doc.rootNode.children[1400].text = '打字中')), 0);
-    }, 'whole'],
-    ['a change between slices', 1500, (doc) => {
-      let reads = 0;
-      return () => (++reads === 2 ? ((doc.rootNode.children[700].text = '改过'), 1) : reads > 2 ? 1 : 0);
-    }, null],
+    [
+      'keys typed meanwhile (the version stays)',
+      1500,
+      (doc) => {
+        let reads = 0;
+        return () => (++reads === 2 && (doc.rootNode.children[1400].text = '打字中'), 0);
+      },
+      'whole',
+    ],
+    [
+      'a change between slices',
+      1500,
+      (doc) => {
+        let reads = 0;
+        return () => (++reads === 2 ? ((doc.rootNode.children[700].text = '改过'), 1) : reads > 2 ? 1 : 0);
+      },
+      null,
+    ],
   ])('streams the text of the map: %s', async (_name, chapters, versionOf, outcome) => {
     const doc = map(chapters);
     const pieces: string[] = [];
     let prepared = 0;
     const run = (async () => {
-      for await (const p of documentTextStream(doc, versionOf(doc), () => prepared++, () => new Changed())) pieces.push(p);
+      for await (const p of documentTextStream(
+        doc,
+        versionOf(doc),
+        () => prepared++,
+        () => new Changed(),
+      ))
+        pieces.push(p);
     })();
     if (outcome === null) {
       await expect(run).rejects.toBeInstanceOf(Changed);

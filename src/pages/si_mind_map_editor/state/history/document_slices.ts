@@ -80,7 +80,12 @@ async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv
  * is thrown when the document changed between two slices (what was handed on
  * is then no one moment of the map); `prepare` runs before the pass.
  */
-export async function* documentTextStream(doc: MindMapDocument, version: () => number | string, prepare: () => void, changed: () => Error): AsyncGenerator<string, void> {
+export async function* documentTextStream(
+  doc: MindMapDocument,
+  version: () => number | string,
+  prepare: () => void,
+  changed: () => Error,
+): AsyncGenerator<string, void> {
   prepare();
   const at = version();
   const pass = passPieces(doc, () => version() === at, null);

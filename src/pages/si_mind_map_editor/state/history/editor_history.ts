@@ -154,7 +154,11 @@ export class EditorHistory {
     this.fieldEdit = null;
     if (e === null || this.s._editingNode !== null || !this.topHasViewOfDoc()) return null;
     const offsets = this.offsets.current();
-    return topicsEditChange(e.topics, (n) => this.ownFieldsOf(n), (id) => offsets?.offsetOf(id) ?? -1);
+    return topicsEditChange(
+      e.topics,
+      (n) => this.ownFieldsOf(n),
+      (id) => offsets?.offsetOf(id) ?? -1,
+    );
   }
 
   /** Pushes the rename or restyle as the change of its topics' span; false (nothing pushed) when the newest entry cannot take it so. */
@@ -470,7 +474,10 @@ export class EditorHistory {
   _commitMovedTopic(from: SiNode, span: RemovalSpan | null, to: SiNode, node: SiNode): void {
     const table = this.offsets.current();
     const fits = span !== null && table !== null && span.version === this._undoStack.textVersion && !this._isApplyingHistory && this.s._editingNode === null;
-    const put = fits && this.topHasViewOfDoc() && this.ownFieldsOf(from).lead === span.parentLead ? newTopicSpan((a, b) => this._undoStack.topSlice(a, b), table, to, this.ownFieldsOf(to).lead, node, true) : null;
+    const put =
+      fits && this.topHasViewOfDoc() && this.ownFieldsOf(from).lead === span.parentLead
+        ? newTopicSpan((a, b) => this._undoStack.topSlice(a, b), table, to, this.ownFieldsOf(to).lead, node, true)
+        : null;
     if (put === null || table === null || span === null) {
       this._commitState();
       return;
@@ -489,7 +496,12 @@ export class EditorHistory {
         this.pushText(this.s._exportCurrentState());
         return;
       }
-      const moved = table.movedBlock(node.id, span.objects, { at: span.at, length: span.text.length }, { at: put.at, start: put.start, length: put.text.length });
+      const moved = table.movedBlock(
+        node.id,
+        span.objects,
+        { at: span.at, length: span.text.length },
+        { at: put.at, start: put.start, length: put.text.length },
+      );
       if (!fromSaved) return this.afterSpanPush(this._undoStack.topMark!, moved ? table : null);
       this.offsets.take(moved ? table : null);
       this.s._hasUnsavedChanges = true;

@@ -9,7 +9,14 @@ function pair(edit: (d: MindMapDocument) => void): { from: string; to: string; d
   const doc = new MindMapDocument({ title: '心脏' });
   doc.loadDocument(
     JSON.stringify({
-      rootNode: { id: 'r', text: '心脏', children: [{ id: 'a', text: '左心 "瓣膜" \\ 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] }, { id: 'b', text: '右心', children: [] }] },
+      rootNode: {
+        id: 'r',
+        text: '心脏',
+        children: [
+          { id: 'a', text: '左心 "瓣膜" \\ 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
+          { id: 'b', text: '右心', children: [] },
+        ],
+      },
     }),
     '心脏',
   );
@@ -27,7 +34,10 @@ describe('the one-topic history patch', () => {
     ['a style', (d) => ((a(d).isBold = true), (a(d).fillColor = 0xff336699))],
     ['a leaf two levels down', (d) => (a(d).children[0].fontSize = 30)],
     ['a companion written after the children', (d) => (a(d).trovAnnotations = [TrovAnnotation.fromJson({ id: 't1', type: 'note', content: '要点' })])],
-    ['a text beside a companion', (d) => ((a(d).trovAnnotations = [TrovAnnotation.fromJson({ id: 't2', type: 'note', content: '不变' })]), (a(d).pluginData = { p: 1 }))],
+    [
+      'a text beside a companion',
+      (d) => ((a(d).trovAnnotations = [TrovAnnotation.fromJson({ id: 't2', type: 'note', content: '不变' })]), (a(d).pluginData = { p: 1 })),
+    ],
     ['the last topic of the map', (d) => (d.rootNode.children[1].text = '右心室')],
   ];
   it.each(local)('reads only the changed topic for %s, to the same document', (_, edit) => {
@@ -60,7 +70,13 @@ describe('the one-topic history patch', () => {
   });
 
   it('knows every field a topic writes after its children', () => {
-    const n = new SiNode('x', '甲', { pluginData: { k: 1 }, trovAnnotations: [TrovAnnotation.fromJson({ id: 't', type: 'note', content: '乙' })], tags: ['重点'], imageUrl: 'a.png', isTodo: true });
+    const n = new SiNode('x', '甲', {
+      pluginData: { k: 1 },
+      trovAnnotations: [TrovAnnotation.fromJson({ id: 't', type: 'note', content: '乙' })],
+      tags: ['重点'],
+      imageUrl: 'a.png',
+      isTodo: true,
+    });
     const keys = Object.keys(n.toJson());
     expect(keys.slice(keys.indexOf('children') + 1)).toEqual([...FIELDS_AFTER_CHILDREN]);
   });
@@ -81,8 +97,17 @@ describe('the grid and background a history entry holds', () => {
   it.each([
     ['as written', (d: MindMapDocument) => ((d.canvasGridStyle = 2), (d.canvasCustomBgColor = 0xff1e293b))],
     ['no background', (d: MindMapDocument) => (d.canvasGridStyle = 1)],
-    ['a topic whose extra data names the keys', (d: MindMapDocument) => ((a(d).pluginData = { canvasGridStyle: 3, canvasCustomBgColor: 5, isRainbowMode: true }), (d.canvasGridStyle = 1))],
-    ['a sub-map named like the key', (d: MindMapDocument) => ((d.subMaps = { canvasGridStyle: '{"canvasGridStyle":3,"canvasCustomBgColor":5,"isRainbowMode":false}' }), (d.canvasCustomBgColor = 0xff000000))],
+    [
+      'a topic whose extra data names the keys',
+      (d: MindMapDocument) => ((a(d).pluginData = { canvasGridStyle: 3, canvasCustomBgColor: 5, isRainbowMode: true }), (d.canvasGridStyle = 1)),
+    ],
+    [
+      'a sub-map named like the key',
+      (d: MindMapDocument) => (
+        (d.subMaps = { canvasGridStyle: '{"canvasGridStyle":3,"canvasCustomBgColor":5,"isRainbowMode":false}' }),
+        (d.canvasCustomBgColor = 0xff000000)
+      ),
+    ],
     ['a topic text naming the keys', (d: MindMapDocument) => (a(d).text = '"canvasGridStyle":3,"canvasCustomBgColor":5,"isRainbowMode":')],
   ])('%s: read from the end of the text as a whole reading finds them', (_, edit) => {
     const { to } = pair(edit);

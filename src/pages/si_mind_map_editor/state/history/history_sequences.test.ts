@@ -67,10 +67,75 @@ class Model {
   }
 }
 
-type Op = 'text' | 'text-local' | 'add' | 'delete' | 'move' | 'collapse' | 'bold' | 'same' | 'uncommitted' | 'undo' | 'redo' | 'save' | 'reopen' | 'rename' | 'rename-same' | 'new-child' | 'new-sibling' | 'own-text' | 'restyle' | 'restyle-more' | 'delete-topic' | 'cut' | 'drag';
-const OPS: Op[] = ['text', 'text', 'text-local', 'add', 'delete', 'move', 'collapse', 'bold', 'same', 'uncommitted', 'undo', 'undo', 'undo', 'redo', 'redo', 'save', 'reopen'];
+type Op =
+  | 'text'
+  | 'text-local'
+  | 'add'
+  | 'delete'
+  | 'move'
+  | 'collapse'
+  | 'bold'
+  | 'same'
+  | 'uncommitted'
+  | 'undo'
+  | 'redo'
+  | 'save'
+  | 'reopen'
+  | 'rename'
+  | 'rename-same'
+  | 'new-child'
+  | 'new-sibling'
+  | 'own-text'
+  | 'restyle'
+  | 'restyle-more'
+  | 'delete-topic'
+  | 'cut'
+  | 'drag';
+const OPS: Op[] = [
+  'text',
+  'text',
+  'text-local',
+  'add',
+  'delete',
+  'move',
+  'collapse',
+  'bold',
+  'same',
+  'uncommitted',
+  'undo',
+  'undo',
+  'undo',
+  'redo',
+  'redo',
+  'save',
+  'reopen',
+];
 // Renames in the topic field as a user makes them, among the other edits.
-const RENAME_OPS: Op[] = [...OPS, 'rename', 'rename', 'rename', 'rename', 'rename-same', 'undo', 'redo', 'new-child', 'new-child', 'new-sibling', 'new-sibling', 'restyle', 'restyle', 'restyle', 'restyle-more', 'delete-topic', 'delete-topic', 'delete-topic', 'cut', 'drag', 'drag', 'drag'];
+const RENAME_OPS: Op[] = [
+  ...OPS,
+  'rename',
+  'rename',
+  'rename',
+  'rename',
+  'rename-same',
+  'undo',
+  'redo',
+  'new-child',
+  'new-child',
+  'new-sibling',
+  'new-sibling',
+  'restyle',
+  'restyle',
+  'restyle',
+  'restyle-more',
+  'delete-topic',
+  'delete-topic',
+  'delete-topic',
+  'cut',
+  'drag',
+  'drag',
+  'drag',
+];
 
 /** A rename in the topic field: opened, `typed` appended (or the text replaced by `whole`), left. */
 function rename(s: Editor, node: SiNode, typed: string, whole?: string): void {
@@ -156,7 +221,10 @@ async function close(s: Editor): Promise<void> {
 async function runSequence(seed: number, steps: number, chapters: number, ops: readonly Op[] = OPS): Promise<void> {
   const next = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
-  const tree = { text: '中心', children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 5 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
+  const tree = {
+    text: '中心',
+    children: Array.from({ length: chapters }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 5 }, (_, j) => ({ text: `点 ${i}.${j}` })) })),
+  };
   let s = open(generatedDocText(tree, pick([MindMapLayout.treeRight, MindMapLayout.balancedRight, MindMapLayout.logicDown])));
   if (chapters > 40) expect(s._exportCurrentState().length).toBeGreaterThan(65_536);
   const model = new Model(s._exportCurrentState());
@@ -233,7 +301,12 @@ async function runSequence(seed: number, steps: number, chapters: number, ops: r
         // As the property panel restyles the selected topics: one, two or three of them, the value maybe the one they have.
         const chosen = [...new Set(Array.from({ length: 1 + Math.floor(next() * 3) }, () => pick(all).node))];
         const p = new PropertyPanelEdits(s, chosen[0], chosen.length > 1 ? chosen : [], null);
-        pick([() => p.setShape(pick(['ellipse', 'rectangle'])), () => p.setAlign(pick(['left', 'center'])), () => p.setLineHeight(pick([1.2, 1.5])), () => p.setConnector(pick(['curve', 'straight']))])();
+        pick([
+          () => p.setShape(pick(['ellipse', 'rectangle'])),
+          () => p.setAlign(pick(['left', 'center'])),
+          () => p.setLineHeight(pick([1.2, 1.5])),
+          () => p.setConnector(pick(['curve', 'straight'])),
+        ])();
         model.commit(s._exportCurrentState());
         break;
       }
@@ -373,7 +446,11 @@ describe('edit, undo and redo sequences', () => {
     const point = centre.children[40].children[0];
     const unsaved: boolean[] = [];
     // The point goes back to its opened text: the map still differs from the saved text by the centre.
-    for (const [node, text] of [[centre, '新的中心'], [point, '改'], [point, '点 40']] as const) {
+    for (const [node, text] of [
+      [centre, '新的中心'],
+      [point, '改'],
+      [point, '点 40'],
+    ] as const) {
       rename(s, node, '', text);
       unsaved.push(s._hasUnsavedChanges);
     }
@@ -436,7 +513,13 @@ describe('edit, undo and redo sequences', () => {
   });
 
   it('moves topics, deletes a first, a last and an only topic and a branch, and undoes and redoes each, without writing the document', async () => {
-    const tree = { text: '中心', children: Array.from({ length: 80 }, (_, i) => ({ text: `章 ${i}`, children: i === 40 ? [{ text: '独' }] : [{ text: `点 ${i}` }, { text: `点 ${i}b`, children: [{ text: '深' }] }] })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 80 }, (_, i) => ({
+        text: `章 ${i}`,
+        children: i === 40 ? [{ text: '独' }] : [{ text: `点 ${i}` }, { text: `点 ${i}b`, children: [{ text: '深' }] }],
+      })),
+    };
     const s = open(generatedDocText(tree, MindMapLayout.treeRight));
     const texts = [s._exportCurrentState()];
     fake.advance(2000);
@@ -449,7 +532,12 @@ describe('edit, undo and redo sequences', () => {
       writes.mockClear();
     }
     // Then dropped beside a topic, as a child of one, above one and where it stood (the text no longer the saved one's length).
-    const drops: [SiNode, SiNode, SnapMode][] = [[kids[7], kids[70], SnapMode.siblingBelow], [kids[9].children[1], kids[2], SnapMode.child], [kids[10], kids[20], SnapMode.siblingAbove], [kids[12], kids[13], SnapMode.siblingAbove]];
+    const drops: [SiNode, SiNode, SnapMode][] = [
+      [kids[7], kids[70], SnapMode.siblingBelow],
+      [kids[9].children[1], kids[2], SnapMode.child],
+      [kids[10], kids[20], SnapMode.siblingAbove],
+      [kids[12], kids[13], SnapMode.siblingAbove],
+    ];
     for (const [t, target, mode] of drops) {
       s._topicDrag.execute([t], target, mode);
       expect(writes, `${t.text} ${mode}`).not.toHaveBeenCalled();
@@ -478,7 +566,7 @@ describe('edit, undo and redo sequences', () => {
     expect(s.history._undoStack.toArray()).toEqual(texts);
   });
 
-  it('redoes a step made before the last session\'s history came in back to its own text', async () => {
+  it("redoes a step made before the last session's history came in back to its own text", async () => {
     const doc = (a: string, b: string) => generatedDocText({ text: '中心', children: [{ text: a }, { text: b }] }, MindMapLayout.treeRight);
     // The stored history ends on a text other than the one opened.
     const stored = [open(doc('旧甲', '旧乙'))._exportCurrentState(), open(doc('旧甲', '新乙'))._exportCurrentState()];

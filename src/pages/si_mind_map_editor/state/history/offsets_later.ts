@@ -14,7 +14,13 @@ const TURN_MS = 3;
  * `between` (the page's queue of work between frames); `done` gets them, or
  * null when the text changed or could not be read.
  */
-function buildOffsetsLater(read: TextReader, length: number, stillWanted: () => boolean, done: (offsets: TopicOffsets | null) => void, between: (slice: () => boolean) => () => void): () => void {
+function buildOffsetsLater(
+  read: TextReader,
+  length: number,
+  stillWanted: () => boolean,
+  done: (offsets: TopicOffsets | null) => void,
+  between: (slice: () => boolean) => () => void,
+): () => void {
   const b = new OffsetsBuilder(read, length);
   return between(() => {
     if (!stillWanted()) {
@@ -76,10 +82,16 @@ export class NewestTextOffsets<M> {
     const length = stack.topLength;
     if (length === null) return;
     const wanted = () => this.host.mounted() && this.host.stack() === stack && stack.textVersion === version;
-    const cancel = buildOffsetsLater((from, to) => stack.topSlice(from, to), length, wanted, (table) => {
-      if (this.build?.cancel === cancel) this.build = null;
-      if (table && wanted()) this.held = { stack, version, table };
-    }, this.host.between);
+    const cancel = buildOffsetsLater(
+      (from, to) => stack.topSlice(from, to),
+      length,
+      wanted,
+      (table) => {
+        if (this.build?.cancel === cancel) this.build = null;
+        if (table && wanted()) this.held = { stack, version, table };
+      },
+      this.host.between,
+    );
     this.build = { stack, version, cancel };
   }
 

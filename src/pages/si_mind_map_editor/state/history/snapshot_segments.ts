@@ -99,7 +99,10 @@ function segmentsCut(segments: readonly Segment[], from: number, to: number): Se
     const n = segmentLength(g);
     const a = Math.max(from, at);
     const b = Math.min(to, at + n);
-    if (a < b) out.push(a === at && b === at + n ? g : 'text' in g ? { text: detachedCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at });
+    if (a < b)
+      out.push(
+        a === at && b === at + n ? g : 'text' in g ? { text: detachedCopy(g.text.slice(a - at, b - at)) } : { from: g.from + a - at, to: g.from + b - at },
+      );
     at += n;
   }
   return out;

@@ -24,8 +24,26 @@ describe('the snapshot stack', () => {
     // Edits at the start, the end, the middle, growing, shrinking, and repeated texts.
     ['short texts', null, ['abcdef', 'Xabcdef', 'Xabcdef!', 'Xab--cdef!', 'Xacdef!', '', 'q', 'q', 'aaaa', 'aa', 'aaaa']],
     // The anchor itself, edits near it, one far from it (kept whole) and back.
-    ['an anchored stack', LONG, [LONG, `X${LONG}`, `X${LONG}!`, LONG.replace('要点400', '改'), 'q'.repeat(5000), LONG, LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, '']],
-    ['a packed anchor', KeptText.keep(LONG), [LONG, `X${LONG}`, LONG.replace('要点400', '改'), LONG.replace('要点700', ''), 'q'.repeat(5000), LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, `${LONG}!`, '']],
+    [
+      'an anchored stack',
+      LONG,
+      [LONG, `X${LONG}`, `X${LONG}!`, LONG.replace('要点400', '改'), 'q'.repeat(5000), LONG, LONG, `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`, ''],
+    ],
+    [
+      'a packed anchor',
+      KeptText.keep(LONG),
+      [
+        LONG,
+        `X${LONG}`,
+        LONG.replace('要点400', '改'),
+        LONG.replace('要点700', ''),
+        'q'.repeat(5000),
+        LONG,
+        `${LONG.slice(0, 3000)}--${LONG.slice(3000)}`,
+        `${LONG}!`,
+        '',
+      ],
+    ],
   ])('gives back exactly what was pushed, through pops, drops of the oldest and frozen views: %s', (_name, anchor, texts) => {
     const s = SnapshotStack.of([], typeof anchor === 'string' || anchor === null ? anchor : LONG);
     for (const t of texts) {
@@ -128,7 +146,10 @@ describe('the editor history on a large map', () => {
   });
 
   it('keeps fifty one-topic edits near one document and undoes and redoes to the exact texts', () => {
-    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 50 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 50 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight) });
     const docs = [s._exportCurrentState()];
     const leaf = s.doc.rootNode.children[17].children[23];
@@ -273,7 +294,10 @@ describe('the editor history once the opened document is kept packed', () => {
     ['a second after the page’s first frame without a canvas', false, 1000 + 16, false],
     ['a moment after the canvas’s first frame, when the document writes it back unchanged', true, 100, true],
   ])('lets the opened text go %s, packed', (_, canvas, after, own) => {
-    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const generated = generatedDocText(tree, MindMapLayout.balancedRight);
     const text = own ? openEditor({ initialContent: generated })._exportCurrentState() : generated;
     const s = openEditor({ initialContent: text });
@@ -290,40 +314,50 @@ describe('the editor history once the opened document is kept packed', () => {
   it.each([
     ['a map of a few blocks', 60, false],
     ['a map of more blocks than go at once', 400, true],
-  ])('deflates the opened text off the page where it can, reads exactly while blocks are away, and deflates here what does not come back: %s', async (_name, chapters, several) => {
-    const tree = { text: 'root', children: Array.from({ length: chapters }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
-    const calls: { jobs: DeflateJob[]; done: (index: number, bytes: Uint8Array) => void; fail: (e: Error) => void }[] = [];
-    const deflater: BlockDeflater = { deflate: (jobs, _level, done) => new Promise((_resolve, fail) => void calls.push({ jobs, done, fail })) };
-    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null }, { deflater });
-    const opened = s._exportCurrentState();
-    s.firstFrame();
-    env.clock.advance(3000);
-    const kept = s.history._undoStack.anchor;
-    if (!(kept instanceof KeptText)) throw new Error('the opened text is not kept packed');
-    expect(s.opened.whole).toBeNull();
-    // Every block handed over once, in order: a large text's a batch at a time as it is encoded.
-    expect(calls.flatMap((c) => c.jobs.map((j) => j.index))).toEqual(Array.from({ length: Math.ceil(opened.length / KEPT_BLOCK) }, (_, k) => k));
-    expect(calls.length > 1).toBe(several);
-    const raw = kept.packedSize;
-    // Half the blocks come back, the last first; an edit and its undo meanwhile.
-    const jobs = calls.flatMap((c) => c.jobs.map((j) => ({ ...j, done: c.done })));
-    for (const j of jobs.slice(jobs.length >> 1).reverse()) j.done(j.index, deflateSync(j.bytes, { level: KEPT_DEFLATE_LEVEL }));
-    expect(kept.packedSize).toBeLessThan(raw * 0.75);
-    s.doc.rootNode.children[50].children[3].text = '改动';
-    s.history._commitState();
-    expect(s._hasUnsavedChanges).toBe(true);
-    s.history._undo();
-    expect([s._exportCurrentState() === opened, s._hasUnsavedChanges]).toEqual([true, false]);
-    // The pool fails: the page's own slices deflate the rest.
-    const handed = calls.length;
-    for (const c of calls) c.fail(new Error('后台压缩失败'));
-    await Promise.resolve();
-    env.clock.advance(1000);
-    expect(kept.undeflatedBlocks()).toEqual([]);
-    expect(wholeText(kept)).toBe(opened);
-    expect(calls).toHaveLength(handed);
-    s.dispose();
-  }, 60_000);
+  ])(
+    'deflates the opened text off the page where it can, reads exactly while blocks are away, and deflates here what does not come back: %s',
+    async (_name, chapters, several) => {
+      const tree = {
+        text: 'root',
+        children: Array.from({ length: chapters }, (_, i) => ({
+          text: `章节 ${i}`,
+          children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })),
+        })),
+      };
+      const calls: { jobs: DeflateJob[]; done: (index: number, bytes: Uint8Array) => void; fail: (e: Error) => void }[] = [];
+      const deflater: BlockDeflater = { deflate: (jobs, _level, done) => new Promise((_resolve, fail) => void calls.push({ jobs, done, fail })) };
+      const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null }, { deflater });
+      const opened = s._exportCurrentState();
+      s.firstFrame();
+      env.clock.advance(3000);
+      const kept = s.history._undoStack.anchor;
+      if (!(kept instanceof KeptText)) throw new Error('the opened text is not kept packed');
+      expect(s.opened.whole).toBeNull();
+      // Every block handed over once, in order: a large text's a batch at a time as it is encoded.
+      expect(calls.flatMap((c) => c.jobs.map((j) => j.index))).toEqual(Array.from({ length: Math.ceil(opened.length / KEPT_BLOCK) }, (_, k) => k));
+      expect(calls.length > 1).toBe(several);
+      const raw = kept.packedSize;
+      // Half the blocks come back, the last first; an edit and its undo meanwhile.
+      const jobs = calls.flatMap((c) => c.jobs.map((j) => ({ ...j, done: c.done })));
+      for (const j of jobs.slice(jobs.length >> 1).reverse()) j.done(j.index, deflateSync(j.bytes, { level: KEPT_DEFLATE_LEVEL }));
+      expect(kept.packedSize).toBeLessThan(raw * 0.75);
+      s.doc.rootNode.children[50].children[3].text = '改动';
+      s.history._commitState();
+      expect(s._hasUnsavedChanges).toBe(true);
+      s.history._undo();
+      expect([s._exportCurrentState() === opened, s._hasUnsavedChanges]).toEqual([true, false]);
+      // The pool fails: the page's own slices deflate the rest.
+      const handed = calls.length;
+      for (const c of calls) c.fail(new Error('后台压缩失败'));
+      await Promise.resolve();
+      env.clock.advance(1000);
+      expect(kept.undeflatedBlocks()).toEqual([]);
+      expect(wholeText(kept)).toBe(opened);
+      expect(calls).toHaveLength(handed);
+      s.dispose();
+    },
+    60_000,
+  );
 
   it('writes no second text on opening one the document writes back unchanged', () => {
     const tree = { text: 'root', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: [{ text: `要点 ${i}` }] })) };
@@ -368,7 +402,10 @@ describe('the editor history once the opened document is kept packed', () => {
       };
       return { writer, waiting, signals, answer };
     };
-    const tree = { text: 'root', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const plain = generatedDocText(tree, MindMapLayout.balancedRight);
 
     it('writes its own text off the page, then starts the history from it packed and lets the opened text go', async () => {
@@ -384,7 +421,8 @@ describe('the editor history once the opened document is kept packed', () => {
       expect([s.history.startsFromOpenedText, s.history._undoStack.anchor === plain, s.opened.whole === plain]).toEqual([true, true, true]);
       await answer();
       expect([s.history.startsFromOpenedText, s._hasUnsavedChanges]).toEqual([false, false]);
-      for (const held of [s.history._undoStack.anchor, s._lastSavedContent, s._openedContent]) expect(held instanceof KeptText && held.text() === own).toBe(true);
+      for (const held of [s.history._undoStack.anchor, s._lastSavedContent, s._openedContent])
+        expect(held instanceof KeptText && held.text() === own).toBe(true);
       // The topics' offsets came with it: a rename in the topic field writes no document.
       const writes = vi.spyOn(MindMapDocument.prototype, 'toJsonText');
       s._startEditing(s.doc.rootNode.children[3].children[4], { ensureVisible: false });
@@ -429,7 +467,10 @@ describe('the editor history once the opened document is kept packed', () => {
   });
 
   it('packs the opened text after the first frames, then commits, undoes and redoes to the exact texts with the saved state right', async () => {
-    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 110 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const opened = generatedDocText(tree, MindMapLayout.balancedRight);
     const s = openEditor({ initialContent: opened, onSave: async () => null });
     const docs = [s._exportCurrentState()];
@@ -440,7 +481,12 @@ describe('the editor history once the opened document is kept packed', () => {
     expect(wholeText(s._lastSavedContent)).toBe(docs[0]);
 
     // Topics near one another, a same-length change, back to the opened text by hand, then one elsewhere.
-    const leaves = [s.doc.rootNode.children[30].children[7], s.doc.rootNode.children[30].children[60], s.doc.rootNode.children[31].children[2], s.doc.rootNode.children[2].children[5]];
+    const leaves = [
+      s.doc.rootNode.children[30].children[7],
+      s.doc.rootNode.children[30].children[60],
+      s.doc.rootNode.children[31].children[2],
+      s.doc.rootNode.children[2].children[5],
+    ];
     const edits: [number, string][] = [
       [0, '第一处'],
       [1, '第二处'],
@@ -497,7 +543,10 @@ describe('the editor history once the opened document is kept packed', () => {
   }, 60_000);
 
   it('keeps a text saved after nearby edits as the packed opened text with the changed stretch, and one after far-apart edits packed', async () => {
-    const tree = { text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: 'root',
+      children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
     env.clock.advance(3000);
     const anchor = s.history._undoStack.anchor;

@@ -19,7 +19,20 @@ import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { detachedCopy, type KeptText } from '../../../../utils/text/kept_text';
-import { type AnchorText, type Delta, type Entry, type Segment, apply, asDelta, deltaOf, normalised, segmentsHead, segmentsSlice, segmentsTail, segmentsThrough } from './snapshot_segments';
+import {
+  type AnchorText,
+  type Delta,
+  type Entry,
+  type Segment,
+  apply,
+  asDelta,
+  deltaOf,
+  normalised,
+  segmentsHead,
+  segmentsSlice,
+  segmentsTail,
+  segmentsThrough,
+} from './snapshot_segments';
 
 /** The newest entry as pieces of the anchor. */
 interface Anchored {
@@ -138,7 +151,9 @@ export class SnapshotStack<M = unknown> {
         to.entries.push(text);
         return text;
       }
-      const d = below ? { head: below.head, tail: below.tail, middle: detachedCopy(text.slice(below.head, text.length - below.tail)) } : deltaOf(text, this.top() ?? '');
+      const d = below
+        ? { head: below.head, tail: below.tail, middle: detachedCopy(text.slice(below.head, text.length - below.tail)) }
+        : deltaOf(text, this.top() ?? '');
       to.entries.push({ over: true, ...d });
       return text;
     }
@@ -178,7 +193,12 @@ export class SnapshotStack<M = unknown> {
       if (next === null) return false;
       const m = to.entries.length;
       if (m > 0) to.entries[m - 1] = asDelta(to.entries[m - 1] as Over);
-      to.entries.push({ over: true, head: below.head, tail: below.tail, middle: detachedCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)) });
+      to.entries.push({
+        over: true,
+        head: below.head,
+        tail: below.tail,
+        middle: detachedCopy(segmentsSlice(top.segments, a, below.head, top.length - below.tail)),
+      });
       to.marks.push(this.marks[n - 1]);
       this.entries[n - 2] = next;
       this.entries.pop();
@@ -431,8 +451,18 @@ export class SnapshotStack<M = unknown> {
       const d = this.deltaBelow(e, text);
       this.entries[n - 1] = d;
       // A newest entry that is the anchor itself is all of it: a text pushed on it is pieces too (a large map edited before its text is packed).
-      const pieces = typeof e !== 'string' && 'segments' in e ? e : typeof e === 'string' && e === this.anchorHolder.text ? { segments: [{ from: 0, to: e.length }], length: e.length } : null;
-      if (pieces) derived = segmentsThrough(pieces.segments, pieces.length, { head: d.head, tail: d.tail, middle: detachedCopy(text.slice(d.head, text.length - d.tail)) });
+      const pieces =
+        typeof e !== 'string' && 'segments' in e
+          ? e
+          : typeof e === 'string' && e === this.anchorHolder.text
+            ? { segments: [{ from: 0, to: e.length }], length: e.length }
+            : null;
+      if (pieces)
+        derived = segmentsThrough(pieces.segments, pieces.length, {
+          head: d.head,
+          tail: d.tail,
+          middle: detachedCopy(text.slice(d.head, text.length - d.tail)),
+        });
     }
     const stored = this.stored(text);
     this.entries.push(stored);

@@ -20,12 +20,73 @@ function play(steps: Step[]): string[] {
 
 describe("the topic field's own history", () => {
   it.each<[string, Step[], string[]]>([
-    ['a quickly typed word is one step', [[0, '心'], [80, '心衰'], [160, '心衰竭'], [200, '<'], [210, '<']], ['', '∅']],
-    ['a pause starts a new step', [[0, '心'], [80, '心衰'], [700, '心衰竭'], [710, '<'], [720, '<']], ['心衰', '']],
-    ['the window counts from the step’s first change, not its last', [[0, '甲'], [300, '甲乙'], [600, '甲乙丙'], [650, '<']], ['甲乙']],
-    ['typing after an undo is a step of its own, however soon', [[0, '甲'], [100, '<'], [150, '乙'], [160, '<'], [170, '>']], ['', '', '乙']],
-    ['a format is a step of its own, and typing after it another', [[0, '甲'], [100, '**甲**', '甲'], [150, '**甲乙**', '甲乙'], [200, '<'], [210, '<'], [220, '<']], ['**甲**', '甲', '']],
-    ['a redo closes the step it lands on', [[0, '甲'], [600, '甲乙'], [610, '<'], [620, '>'], [630, '甲乙丙'], [640, '<']], ['甲', '甲乙', '甲乙']],
+    [
+      'a quickly typed word is one step',
+      [
+        [0, '心'],
+        [80, '心衰'],
+        [160, '心衰竭'],
+        [200, '<'],
+        [210, '<'],
+      ],
+      ['', '∅'],
+    ],
+    [
+      'a pause starts a new step',
+      [
+        [0, '心'],
+        [80, '心衰'],
+        [700, '心衰竭'],
+        [710, '<'],
+        [720, '<'],
+      ],
+      ['心衰', ''],
+    ],
+    [
+      'the window counts from the step’s first change, not its last',
+      [
+        [0, '甲'],
+        [300, '甲乙'],
+        [600, '甲乙丙'],
+        [650, '<'],
+      ],
+      ['甲乙'],
+    ],
+    [
+      'typing after an undo is a step of its own, however soon',
+      [
+        [0, '甲'],
+        [100, '<'],
+        [150, '乙'],
+        [160, '<'],
+        [170, '>'],
+      ],
+      ['', '', '乙'],
+    ],
+    [
+      'a format is a step of its own, and typing after it another',
+      [
+        [0, '甲'],
+        [100, '**甲**', '甲'],
+        [150, '**甲乙**', '甲乙'],
+        [200, '<'],
+        [210, '<'],
+        [220, '<'],
+      ],
+      ['**甲**', '甲', ''],
+    ],
+    [
+      'a redo closes the step it lands on',
+      [
+        [0, '甲'],
+        [600, '甲乙'],
+        [610, '<'],
+        [620, '>'],
+        [630, '甲乙丙'],
+        [640, '<'],
+      ],
+      ['甲', '甲乙', '甲乙'],
+    ],
   ])('%s', (_case, steps, landed) => {
     expect(play(steps)).toEqual(landed);
   });

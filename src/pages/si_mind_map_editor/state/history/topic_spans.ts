@@ -9,7 +9,14 @@ import { ownFields } from './topic_step';
 type Read = (from: number, to: number) => string | null;
 
 /** Where a new topic (without children, unless `withChildren`) goes in the newest text and what is written there (its object starting at `start`), or null when that is not certain. */
-export function newTopicSpan(read: Read, table: TopicOffsets, parent: SiNode, parentLead: string, node: SiNode, withChildren = false): { at: number; text: string; start: number; index: number } | null {
+export function newTopicSpan(
+  read: Read,
+  table: TopicOffsets,
+  parent: SiNode,
+  parentLead: string,
+  node: SiNode,
+  withChildren = false,
+): { at: number; text: string; start: number; index: number } | null {
   if (node.children.length > 0 && !withChildren) return null;
   const kids = parent.children;
   const i = kids.indexOf(node);
@@ -54,14 +61,7 @@ function count(text: string, part: string): number {
  * text (with the comma that parts it from a neighbour), read before it is
  * removed; null when the text there is not certainly it.
  */
-export function removalSpan(
-  read: Read,
-  table: TopicOffsets,
-  version: number,
-  parent: SiNode,
-  parentLead: string,
-  node: SiNode,
-): RemovalSpan | null {
+export function removalSpan(read: Read, table: TopicOffsets, version: number, parent: SiNode, parentLead: string, node: SiNode): RemovalSpan | null {
   const kids = parent.children;
   const i = kids.indexOf(node);
   if (i < 0 || kids.indexOf(node, i + 1) >= 0) return null;
@@ -71,9 +71,12 @@ export function removalSpan(
   const at = table.offsetOf(node.id);
   if (at < 0 || read(at, at + own.length) !== own) return null;
   const objects = count(own, ID_OPEN);
-  if (i + 1 < kids.length) return read(at + own.length, at + own.length + 1) === ',' ? { id: node.id, at, text: `${own},`, objects, index: i, parentLead, version } : null;
+  if (i + 1 < kids.length)
+    return read(at + own.length, at + own.length + 1) === ',' ? { id: node.id, at, text: `${own},`, objects, index: i, parentLead, version } : null;
   if (i > 0) return read(at - 1, at) === ',' ? { id: node.id, at: at - 1, text: `,${own}`, objects, index: i, parentLead, version } : null;
-  return at === parentAt + parentLead.length && read(at + own.length, at + own.length + 1) === ']' ? { id: node.id, at, text: own, objects, index: i, parentLead, version } : null;
+  return at === parentAt + parentLead.length && read(at + own.length, at + own.length + 1) === ']'
+    ? { id: node.id, at, text: own, objects, index: i, parentLead, version }
+    : null;
 }
 
 /**
@@ -102,7 +105,17 @@ export function addedStep(parent: SiNode, node: SiNode, span: { at: number; text
 /** The step as a removal's span gives it. */
 export function removedStep(parent: SiNode, span: RemovalSpan): ShapeStep {
   const object = span.text.startsWith(',') ? span.text.slice(1) : span.text.endsWith(',') ? span.text.slice(0, -1) : span.text;
-  return { parentId: parent.id, index: span.index, id: span.id, object, objects: span.objects, at: span.at, span: span.text, start: span.text.startsWith(',') ? span.at + 1 : span.at, added: false };
+  return {
+    parentId: parent.id,
+    index: span.index,
+    id: span.id,
+    object,
+    objects: span.objects,
+    at: span.at,
+    span: span.text,
+    start: span.text.startsWith(',') ? span.at + 1 : span.at,
+    added: false,
+  };
 }
 
 /**
@@ -135,7 +148,11 @@ function prepareShapeStep(step: ShapeStep, back: boolean, findNode: (id: string)
  * one moved (removed from one place and added at another), whose object is
  * moved back as it is; null for any other.
  */
-export function prepareShapeSteps(steps: readonly ShapeStep[], back: boolean, findNode: (id: string) => SiNode | null): { named: (SiNode | string)[]; run: () => void } | null {
+export function prepareShapeSteps(
+  steps: readonly ShapeStep[],
+  back: boolean,
+  findNode: (id: string) => SiNode | null,
+): { named: (SiNode | string)[]; run: () => void } | null {
   if (steps.length === 1) return prepareShapeStep(steps[0], back, findNode);
   const [out, into] = steps;
   if (steps.length !== 2 || out.added || !into.added || out.id !== into.id || out.object !== into.object) return null;

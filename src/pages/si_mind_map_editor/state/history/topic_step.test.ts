@@ -13,7 +13,13 @@ const MAP = JSON.stringify({
     text: '心脏',
     children: [
       { id: 'a', text: '左心 "瓣膜" \\ {"id":"x"} 结构', children: [{ id: 'a1', text: '二尖瓣', children: [] }] },
-      { id: 'b', text: '右心', children: [{ id: 'b1', text: '三尖瓣', children: [] }], pluginData: { p: 1 }, trovAnnotations: [{ id: 't0', type: 'note', content: '旧' }] },
+      {
+        id: 'b',
+        text: '右心',
+        children: [{ id: 'b1', text: '三尖瓣', children: [] }],
+        pluginData: { p: 1 },
+        trovAnnotations: [{ id: 't0', type: 'note', content: '旧' }],
+      },
     ],
   },
   floatingNodes: [{ id: 'f', text: '游离', children: [] }],
@@ -107,7 +113,10 @@ describe('undo and redo by topics in the editor', () => {
   const env = editorTestEnv();
 
   it('moves a packed map by the topics of each step, one or two topics, to the exact texts, without writing or reading it whole', () => {
-    const tree = { text: '中心', children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 60 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 60 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
     const docs = [s._exportCurrentState()];
     env.clock.advance(3000);
@@ -127,7 +136,6 @@ describe('undo and redo by topics in the editor', () => {
       docs.push(s._exportCurrentState());
       // The newest entry is compacted once its frame is drawn.
       env.clock.advance(100);
-
     }
     const exports = vi.spyOn(s, '_exportCurrentState');
     const restores = vi.spyOn(s.loading, '_restoreState');
@@ -172,7 +180,10 @@ describe('undo and redo by topics in the editor', () => {
   });
 
   it('undoes a step whose topic no longer has its fields by the texts, to the entry below', () => {
-    const tree = { text: '中心', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
     env.clock.advance(3000);
     const opened = s._exportCurrentState();
@@ -189,7 +200,10 @@ describe('undo and redo by topics in the editor', () => {
   });
 
   it('tells the saved entry apart after a save, and a view change from it', async () => {
-    const tree = { text: '中心', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
     env.clock.advance(3000);
     const topic = s.doc.rootNode.children[4];
@@ -223,7 +237,10 @@ describe('undo and redo by topics in the editor', () => {
   });
 
   it('counts a document saved with another background than its entry as saved, and an entry told for another saved text as unsaved', async () => {
-    const tree = { text: '中心', children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 30 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 30 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+    };
     const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
     env.clock.advance(3000);
     const opened = s._exportCurrentState();

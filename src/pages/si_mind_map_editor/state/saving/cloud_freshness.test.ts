@@ -42,7 +42,13 @@ async function openOnB(): Promise<Editor> {
   b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
-    { title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null) },
+    {
+      title: TITLE,
+      bookTitle: BOOK,
+      chapterTitle: '',
+      initialContent: stored!.si as string,
+      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null),
+    },
     { toast: (m) => toasts.push(m) },
   );
   pages.push(s);
@@ -173,13 +179,24 @@ describe('an opened map never edited', () => {
     ['the starter map at the workbench root', '', STARTER_MAP_TITLE],
   ])('shows as in sync once its record is, and leaving it writes nothing: %s', async (_name, book, title) => {
     a.use();
-    await StorageService.saveContent(book, '', title, { si: docText({ id: 'r', text: title, children: [{ id: 'c', text: '导读' }] }), hasSi: true, isPinned: book === '' });
+    await StorageService.saveContent(book, '', title, {
+      si: docText({ id: 'r', text: title, children: [{ id: 'c', text: '导读' }] }),
+      hasSi: true,
+      isPinned: book === '',
+    });
     await StoragePushChain.whenIdle();
     b.use();
     await SyncService.syncCloudToLocal();
     const stored = await StorageService.loadContent(book, '', title);
     expect(stored?.sync_status).toBe(0);
-    const s = openEditor({ title, nodeTitle: title, bookTitle: book, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(book, '', title, { si: j, hasSi: true, isPinned: book === '' }), null) });
+    const s = openEditor({
+      title,
+      nodeTitle: title,
+      bookTitle: book,
+      chapterTitle: '',
+      initialContent: stored!.si as string,
+      onSave: async (j) => (await StorageService.saveContent(book, '', title, { si: j, hasSi: true, isPinned: book === '' }), null),
+    });
     await until(() => s.saving._cloudInSyncNotifier.value);
     expect(s.saving._cloudInSyncNotifier.value).toBe(true);
     expect(s._hasUnsavedChanges).toBe(false);
@@ -200,7 +217,9 @@ describe('in sync only once the server answered', () => {
     let answer: (ok: boolean) => void = () => undefined;
     const held = new Promise<boolean>((r) => (answer = r));
     const real = CloudStorageService.saveContentWithResult.bind(CloudStorageService);
-    vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) => ((await held) ? real(...args) : failedSyncResult('网络不可用', { offline: true })));
+    vi.spyOn(CloudStorageService, 'saveContentWithResult').mockImplementation(async (...args) =>
+      (await held) ? real(...args) : failedSyncResult('网络不可用', { offline: true }),
+    );
     s.doc.rootNode.children[0].text = '心率';
     s.history._commitState();
     // Every value it takes while the push waits, even for a moment.
@@ -223,7 +242,10 @@ describe('the in-sync status of a record a save moved', () => {
     b.use();
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     // Saved under the central topic's text, as a new map's save does.
-    const onSave = async (j: string) => (await StorageService.saveContent(BOOK, '', (JSON.parse(j) as { rootNode: { text: string } }).rootNode.text, { si: j, hasSi: true }), null);
+    const onSave = async (j: string) => (
+      await StorageService.saveContent(BOOK, '', (JSON.parse(j) as { rootNode: { text: string } }).rootNode.text, { si: j, hasSi: true }),
+      null
+    );
     const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave }, { toast: (m) => toasts.push(m) });
     pages.push(s);
     s.doc.rootNode.text = '心排血量';
@@ -249,7 +271,15 @@ describe('sync events', () => {
 });
 
 describe('the index entry that names a newer copy', () => {
-  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, etag: 'ABC', isDeleted: false, updatedAt: null, ...over });
+  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({
+    bookTitle: BOOK,
+    chapterTitle: '',
+    nodeTitle: TITLE,
+    etag: 'ABC',
+    isDeleted: false,
+    updatedAt: null,
+    ...over,
+  });
   it.each<[string, CloudContentIndexEntry[], string, unknown, boolean]>([
     ['an equal etag in other letter case', [entry({ etag: 'abc' })], '', 'ABC', false],
     ['another etag', [entry({ etag: 'def' })], '', 'ABC', true],

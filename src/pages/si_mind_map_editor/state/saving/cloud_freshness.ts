@@ -29,7 +29,13 @@ function sameChapter(a: string, b: string): boolean {
 }
 
 /** The index entry of the page's document that says the cloud copy differs from the local one, or none. */
-export function newerIndexEntry(index: readonly CloudContentIndexEntry[], subject: string, chapter: string, nodeTitle: string, localEtag: unknown): CloudContentIndexEntry | null {
+export function newerIndexEntry(
+  index: readonly CloudContentIndexEntry[],
+  subject: string,
+  chapter: string,
+  nodeTitle: string,
+  localEtag: unknown,
+): CloudContentIndexEntry | null {
   const entry = index.find((e) => !e.isDeleted && e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
   if (!entry || !entry.etag) return null;
   if (typeof localEtag === 'string' && localEtag.toUpperCase() === entry.etag.toUpperCase()) return null;
@@ -41,7 +47,13 @@ export function newerIndexEntry(index: readonly CloudContentIndexEntry[], subjec
  * not beat it (a deletion wins a tie), or none: the document was deleted on
  * another device after the version the page holds.
  */
-export function deletionOverLocal(index: readonly CloudContentIndexEntry[], subject: string, chapter: string, nodeTitle: string, local: JsonObject): CloudContentIndexEntry | null {
+export function deletionOverLocal(
+  index: readonly CloudContentIndexEntry[],
+  subject: string,
+  chapter: string,
+  nodeTitle: string,
+  local: JsonObject,
+): CloudContentIndexEntry | null {
   const entry = index.find((e) => e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
   if (!entry || !entry.isDeleted) return null;
   return editBeatsDeletion(local, { stamp: entry.stamp ?? 0, updated_at: entry.updatedAt }) ? null : entry;
@@ -206,7 +218,10 @@ export class CloudFreshness {
     try {
       for (const title of this.cloudStatusTitles) {
         const record = await StorageService.loadContent(this.subject, this.chapter, title);
-        if (record && (saved ? sameText(reference, typeof record.si === 'string' ? record.si : null) : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))) {
+        if (
+          record &&
+          (saved ? sameText(reference, typeof record.si === 'string' ? record.si : null) : s.opened.sameAs(typeof record.si === 'string' ? record.si : null))
+        ) {
           synced = record.sync_status === 0;
           break;
         }

@@ -44,7 +44,13 @@ async function openOnB(): Promise<Editor> {
   b.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
-    { title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null) },
+    {
+      title: TITLE,
+      bookTitle: BOOK,
+      chapterTitle: '',
+      initialContent: stored!.si as string,
+      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null),
+    },
     { toast: (m) => toasts.push(m), host: { askSaveBeforeExit: async (t, deleted) => (exitQuestions.push(exitQuestionText(t, deleted)), 'cancel') } },
   );
   pages.push(s);
@@ -224,7 +230,10 @@ describe('the open map deleted on another device', () => {
     await editOnB(s, '二', true);
     const copy = toasts.map((t) => /已另存为《(.+)》$/.exec(t)?.[1]).find((t) => t !== undefined);
     // Never as a save of the deleted map itself.
-    expect(toasts.filter((t) => t !== deletedElsewhereToast(TITLE))).toEqual([`《${TITLE}》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`, `已保存到副本《${copy}》`]);
+    expect(toasts.filter((t) => t !== deletedElsewhereToast(TITLE))).toEqual([
+      `《${TITLE}》已在另一台设备上删除，你在这里的修改已另存为《${copy}》`,
+      `已保存到副本《${copy}》`,
+    ]);
     // Leaving with an edit not saved asks about the copy, not the deleted map.
     s.topics._addChild(s.doc.rootNode);
     s._finishEditing();
@@ -235,7 +244,16 @@ describe('the open map deleted on another device', () => {
 });
 
 describe('the index tombstone that the open version does not beat', () => {
-  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, etag: 'x', isDeleted: true, updatedAt: null, stamp: 200, ...over });
+  const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({
+    bookTitle: BOOK,
+    chapterTitle: '',
+    nodeTitle: TITLE,
+    etag: 'x',
+    isDeleted: true,
+    updatedAt: null,
+    stamp: 200,
+    ...over,
+  });
   it.each<[string, CloudContentIndexEntry, number, boolean]>([
     ['a deletion newer than the open version', entry({}), 100, true],
     ['a deletion of the same stamp (a deletion wins a tie)', entry({}), 200, true],

@@ -42,12 +42,10 @@ const HAND_BLOCKS = 64;
 export class DocumentLoading {
   constructor(private readonly s: EditorCore) {}
 
-
   /** `_layoutFromStorageValue`. */
   _layoutFromStorageValue(value: unknown): MindMapLayout {
     return this.s.doc.readLayout(value);
   }
-
 
   /**
    * `_loadFromContent`: opens any text as some document and starts a fresh
@@ -68,13 +66,11 @@ export class DocumentLoading {
     return kind;
   }
 
-
   /** `_restoreState`: the document of an undo or redo entry; the stacks and saved text are the caller's. */
   _restoreState(text: string): void {
     this.s.doc.restoreState(text);
     this.setTitleField(this.s.doc.title);
   }
-
 
   /** Puts a loaded title into the title field; that is no typing. */
   setTitleField(text: string): void {
@@ -86,7 +82,6 @@ export class DocumentLoading {
     }
   }
 
-
   /**
    * Once the first frames are drawn the opener's text goes, unless the
    * document as opened is that very string: then it is packed, and goes once
@@ -97,12 +92,10 @@ export class DocumentLoading {
     scheduleFrame(() => this.releaseOpenedTextIn(OPENED_TEXT_RELEASE_MS));
   }
 
-
   /** The canvas has laid out its first frame: the opened text goes a moment later, once that frame is drawn. */
   afterCanvasFirstFrame(): void {
     this.releaseOpenedTextIn(OPENED_TEXT_PACK_DELAY_MS);
   }
-
 
   /** When the opened text is let go: never put off by a later, longer wait. */
   private openedReleaseAt = Infinity;
@@ -142,7 +135,11 @@ export class DocumentLoading {
     const blocks = kept.undeflatedBlocks();
     if (blocks.length === 0) return;
     const slices = () => {
-      if (!this.s.isDisposed) this.s.background.add(timed(() => this.s.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)), PACK_RANK);
+      if (!this.s.isDisposed)
+        this.s.background.add(
+          timed(() => this.s.isDisposed || kept.deflateSome(PACK_BLOCKS_PER_STEP)),
+          PACK_RANK,
+        );
     };
     const deflater = this.deflater();
     if (deflater) deflater.deflate(blocks, KEPT_DEFLATE_LEVEL, (i, bytes) => kept.adoptDeflated(i, bytes)).catch(slices);
@@ -153,9 +150,11 @@ export class DocumentLoading {
   private releaseOpenedInSlices(held: HeldText | null): void {
     if (this.s.opened.releaseStep(held, OPENED_HASH_UNITS)) return;
     // The first step told the opened text from `held`; the slices must not hold it (a large map's whole text) while they hash.
-    this.s.background.add(timed(() => this.s.opened.releaseStep(null, OPENED_HASH_UNITS)), LAST_RANK);
+    this.s.background.add(
+      timed(() => this.s.opened.releaseStep(null, OPENED_HASH_UNITS)),
+      LAST_RANK,
+    );
   }
-
 
   /** The document as opened (the history's anchor, the saved and the opened text) is packed in slices, then kept packed. */
   packDocumentText(): void {
@@ -174,7 +173,6 @@ export class DocumentLoading {
       this.releaseOpenedInSlices(null);
     });
   }
-
 
   /**
    * Packs a long `text` in slices between frames: once its blocks are encoded
@@ -233,7 +231,6 @@ export class DocumentLoading {
     if (!step()) this.s.background.add(step, PACK_RANK);
   }
 
-
   /**
    * Keeps a long saved text small: as the packed opened text with the stretch
    * the edits changed when that stretch is short (then the two share one
@@ -258,9 +255,7 @@ export class DocumentLoading {
     else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
   }
 
-
   openedReleaseTimer: TimerHandle | null = null;
-
 
   /** `_initData`: the page's first load. */
   _initData(): void {
@@ -271,7 +266,11 @@ export class DocumentLoading {
       return;
     }
     const title = this.s.params.title;
-    startBlankMindMap(this.s.doc, title, this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight)));
+    startBlankMindMap(
+      this.s.doc,
+      title,
+      this.s.params.initialLayout ?? (this.s.doc.isLogicSubMap ? MindMapLayout.logicDown : (this.s.params.newMapLayout ?? MindMapLayout.treeRight)),
+    );
     if (hasArrow(title)) this.s._selectedNode = this.s.doc.rootNode;
     const text = this.s._exportCurrentState();
     if (this.s.history._undoStack.length === 0) this.s.history._undoStack.push(text);
@@ -280,7 +279,6 @@ export class DocumentLoading {
     this.s._hasUnsavedChanges = false;
   }
 }
-
 
 function textLength(text: string | readonly string[]): number {
   return typeof text === 'string' ? text.length : text.reduce((n, p) => n + p.length, 0);

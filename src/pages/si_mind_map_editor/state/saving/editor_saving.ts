@@ -73,7 +73,6 @@ export class EditorSaving {
   autoSaveTimer: TimerHandle | null = null;
   deferredAutoSaveTimer: TimerHandle | null = null;
 
-
   // ---- saving and auto-save ----
 
   private running: Promise<boolean> | null = null;
@@ -121,7 +120,8 @@ export class EditorSaving {
     }
     const doc = this.s.doc;
     const large = !hasAtMost(doc, this.writeAtOnceUpTo);
-    if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes)) await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
+    if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes))
+      await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
     if (!this.s.isMounted) return false;
     const written = await this.writeText(isAutoSave);
     if (!this.s.isMounted) return false;
@@ -190,7 +190,6 @@ export class EditorSaving {
     return ok;
   }
 
-
   /** The text of a save asked to keep it, until taken. */
   private keptText: WrittenText | null = null;
 
@@ -242,18 +241,15 @@ export class EditorSaving {
     this.s._redraw(change);
   }
 
-
   /** The save-status chip reads these fields; an auto-save during typing must not rebuild the field. */
   notifySaveStatus(): void {
     this._saveStatusTick.value++;
   }
 
-
   /** `_startAutoSaveTimer`: every N seconds of the editor preference, none at 0 or below. */
   _startAutoSaveTimer(): void {
     this.autoSave.start();
   }
-
 
   /** One auto-save tick: only when dirty, and never while the user is typing or composing. */
   _triggerSmartAutoSave(): void {

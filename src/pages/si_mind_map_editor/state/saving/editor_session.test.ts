@@ -135,7 +135,20 @@ describe('restoring a recovery snapshot', () => {
     await writeSnapshots();
     s1.dispose();
     const ask = vi.fn(async () => true);
-    const s = page({ bookTitle: '内科学', initialContent: docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心' }, { id: 'b', text: '后来保存的' }] }) }, { askRecoveryConflict: ask });
+    const s = page(
+      {
+        bookTitle: '内科学',
+        initialContent: docText({
+          id: 'r',
+          text: '心脏',
+          children: [
+            { id: 'a', text: '左心' },
+            { id: 'b', text: '后来保存的' },
+          ],
+        }),
+      },
+      { askRecoveryConflict: ask },
+    );
     if (_name.startsWith('equal')) s.loading._loadFromContent(own);
     await s.session.checkDisasterRecovery();
     expect(ask).not.toHaveBeenCalled();
@@ -402,7 +415,10 @@ describe('the two ways out of an AI preview', () => {
   });
 
   it('a preview dropped after an edit still keeps a backup at disposal; an untouched one none', async () => {
-    for (const [touch, count] of [[false, 0], [true, 1]] as const) {
+    for (const [touch, count] of [
+      [false, 0],
+      [true, 1],
+    ] as const) {
       backups = [];
       const { s } = previewPage({ askFeedbackAndDiscard: async () => true });
       if (touch) edit(s);
@@ -432,7 +448,10 @@ describe('the two ways out of an AI preview', () => {
 describe('the recovery snapshot written in slices while the user works', () => {
   // 30,000 topics: the text takes many slices, so the changes below land between them.
   const big = () => {
-    const tree = { text: '中心', children: Array.from({ length: 1500 }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j}` })) })) };
+    const tree = {
+      text: '中心',
+      children: Array.from({ length: 1500 }, (_, i) => ({ text: `章 ${i}`, children: Array.from({ length: 20 }, (_, j) => ({ text: `点 ${i}.${j}` })) })),
+    };
     return openEditor({ title: '大图', initialContent: generatedDocText(tree, MindMapLayout.right) });
   };
   const typeInto = (s: Editor, text: string) => {

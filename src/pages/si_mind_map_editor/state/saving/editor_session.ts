@@ -216,7 +216,12 @@ export class EditorSession {
     try {
       const snapshot = await DocumentRecoveryService.instance.checkRecoverySnapshot(id);
       if (!snapshot || !s.isMounted) return;
-      const action = draftAction({ draftText: snapshot.content, draftBase: snapshot.baseVersion, openedText: s._exportCurrentState(), openedVersion: s._recoveryBaseVersion });
+      const action = draftAction({
+        draftText: snapshot.content,
+        draftBase: snapshot.baseVersion,
+        openedText: s._exportCurrentState(),
+        openedVersion: s._recoveryBaseVersion,
+      });
       if (action === 'none') return;
       if (action === 'clear') {
         await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
@@ -264,7 +269,8 @@ export class EditorSession {
     }
     const chapter = p.chapterTitle ?? '';
     const live = new Set<string>();
-    for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === book && m.chapterTitle === chapter && !m.content.is_deleted) live.add(m.nodeTitle);
+    for (const m of await StorageService.getAllLocalContentMeta())
+      if (m.bookTitle === book && m.chapterTitle === chapter && !m.content.is_deleted) live.add(m.nodeTitle);
     const copyTitle = draftCopyTitle(title, draftTime, (t) => live.has(t));
     await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(content, title, copyTitle), hasSi: true });
     await DocumentRecoveryService.instance.clearRecoverySnapshot(id);
@@ -382,7 +388,14 @@ export class EditorSession {
     // `current` is the document's text as it stands (just saved), which the backup takes as it is;
     // else a large map's is written in slices, as nothing changes it once the page goes.
     const title = p.title !== '' ? p.title : s.doc.title;
-    if (backup) void saveLocalBackupDetached(p.bookTitle ?? '', p.chapterTitle ?? '', current ?? this.backupContent(), s._backupScope ?? AccountScopedDb.currentScope(), title);
+    if (backup)
+      void saveLocalBackupDetached(
+        p.bookTitle ?? '',
+        p.chapterTitle ?? '',
+        current ?? this.backupContent(),
+        s._backupScope ?? AccountScopedDb.currentScope(),
+        title,
+      );
     if (notify && p.onExitAfterEdit) startHook(p.onExitAfterEdit);
   }
 
@@ -470,7 +483,13 @@ function startHook(hook: () => void): void {
 }
 
 /** `_saveLocalBackupDetached`: runs after the page is gone, from its arguments only. */
-export async function saveLocalBackupDetached(subject: string, chapter: string, text: readonly string[] | Promise<readonly string[]>, scope: string, title: string): Promise<void> {
+export async function saveLocalBackupDetached(
+  subject: string,
+  chapter: string,
+  text: readonly string[] | Promise<readonly string[]>,
+  scope: string,
+  title: string,
+): Promise<void> {
   try {
     const parts = await text;
     // Joined without a copy; the backup reads the parts.

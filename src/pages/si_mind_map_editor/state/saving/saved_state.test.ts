@@ -14,9 +14,22 @@ import type { Editor } from '../editor_model';
 
 const env = editorTestEnv();
 
-const SMALL = docText({ id: 'r', text: '心脏', children: [{ id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] }, { id: 'b', text: '右心' }] });
+const SMALL = docText({
+  id: 'r',
+  text: '心脏',
+  children: [
+    { id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣' }] },
+    { id: 'b', text: '右心' },
+  ],
+});
 // Long enough that its saved text is kept packed (2,400 topics).
-const LONG = generatedDocText({ text: 'root', children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })) }, MindMapLayout.balancedRight);
+const LONG = generatedDocText(
+  {
+    text: 'root',
+    children: Array.from({ length: 60 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 40 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
+  },
+  MindMapLayout.balancedRight,
+);
 
 interface Page {
   s: Editor;

@@ -3,14 +3,24 @@ import { clock } from '../../../../platform/runtime/clock';
 import { scheduleFrame, type FrameScheduler } from '../../../../platform/graphics/frames';
 import { timed } from '../../../../platform/graphics/between_frames';
 import { MAIN_ANCHOR } from '../../geometry/canvas_transform';
-import { calculateAutoRowHeights, measureCardOnlySize, measureNodeSize, selectionResizes, TextMeasureCache, ZERO_SIZE, type CardMeasureContext, type Size, type TextMeasurer } from '../../layout/measuring/measurement';
+import {
+  calculateAutoRowHeights,
+  measureCardOnlySize,
+  measureNodeSize,
+  selectionResizes,
+  TextMeasureCache,
+  ZERO_SIZE,
+  type CardMeasureContext,
+  type Size,
+  type TextMeasurer,
+} from '../../layout/measuring/measurement';
 import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
 import { combineHash, hashText, holds, lookUp, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
 import type { EditorCore } from '../editor_model';
-import { type CardItem, type SubtreeBox } from "../../layout/subtree_box";
+import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 
 /** How long after a large map's first frame its boxes are signed (the map is shown and settled by then). */
 const SIGN_AFTER_DRAWN_MS = 150;
@@ -50,7 +60,6 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** Topic ids that have been built at least once (the keys that find their boxes). */
   readonly _nodeKeys = new Set<string>();
 
-
   // ---- caches ----
   viewCache = new TopicViewCache();
   readonly _textMeasureCache: TextMeasureCache;
@@ -77,24 +86,20 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** Topic cards the canvas currently draws (a window around the viewport). */
   renderedCardCount = 0;
 
-
   // ---- measurement ----
 
   get text(): TextMeasureCache {
     return this._textMeasureCache;
   }
 
-
   isTopTopic(id: string): boolean {
     return this.isRootLike(id);
   }
-
 
   /** Whether the topic is laid out as selected (see `frameSelected`). */
   isSelected(id: string): boolean {
     return this.inFrame ? holds(this.frameSelected, id) : this.laidOutSelected(this.s._selectedNodeIds).includes(id);
   }
-
 
   /** Of the selected ids, those laid out as selected; a large selection is taken whole rather than looked up topic by topic. */
   private laidOutSelected(ids: readonly string[]): readonly string[] {
@@ -105,29 +110,31 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     });
   }
 
-
   /** The look of a drawn card as the selection stands now: its box's own, or the same topic's style with the selection drawn over it. */
   cardLook(item: CardItem, selected: boolean): TopicStyle {
     if (item.selected === selected) return item.style;
-    return this.sharedStyles.style({ node: item.node, rootLike: item.rootLike, selected, dark: this.s.isDark, openerColor: this.openerColor, mapColor: this.frameMapColor });
+    return this.sharedStyles.style({
+      node: item.node,
+      rootLike: item.rootLike,
+      selected,
+      dark: this.s.isDark,
+      openerColor: this.openerColor,
+      mapColor: this.frameMapColor,
+    });
   }
-
 
   editingText(id: string): string | null {
     return this.s._editingNode?.id === id ? this.s.textEditing.controller.markdownText : null;
   }
-
 
   /** `_measureTextCached`. */
   _measureTextCached(text: string, fontSize: number, lineHeight: number, maxWidth: number, opts: { bold?: boolean } = {}): Size {
     return this._textMeasureCache.measure(text, fontSize, lineHeight, maxWidth, opts.bold ?? false);
   }
 
-
   _measureCardOnlySize(node: SiNode): Size {
     return measureCardOnlySize(node, this);
   }
-
 
   _measureTrovCompanionSize(node: SiNode): Size {
     // Most topics have no companion: skip reading the page for their measuring.
@@ -135,46 +142,42 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     return this.s.measureCompanions(node);
   }
 
-
   _measureNodeSize(node: SiNode): Size {
     return measureNodeSize(this._measureCardOnlySize(node), node, this._measureTrovCompanionSize(node), lookUp(this._companionHeights, node.id));
   }
 
-
-  _calculateAutoRowHeights(columnWidths: readonly number[], rowHeights: readonly number[] | null, rows: readonly (readonly string[])[], baseFontSize: number): number[] {
+  _calculateAutoRowHeights(
+    columnWidths: readonly number[],
+    rowHeights: readonly number[] | null,
+    rows: readonly (readonly string[])[],
+    baseFontSize: number,
+  ): number[] {
     return calculateAutoRowHeights(columnWidths, rowHeights, rows, baseFontSize, this._textMeasureCache);
   }
-
 
   nodeSize(node: SiNode): Size {
     return this._measureNodeSize(node);
   }
 
-
   cardSize(node: SiNode): Size {
     return this._measureCardOnlySize(node);
   }
-
 
   companionHeight(node: SiNode): number {
     return lookUp(this._companionHeights, node.id) ?? this._measureTrovCompanionSize(node).height;
   }
 
-
   _calculateNodeSpan(node: SiNode, layout: MindMapLayout): number {
     return calculateNodeSpan(node, layout, this);
   }
-
 
   _calculateNodeConnectionY(node: SiNode): number {
     return calculateNodeConnectionY(node, this);
   }
 
-
   _calculateNodeBottomGap(node: SiNode): number {
     return calculateNodeBottomGap(node, this);
   }
-
 
   // ---- the topic trees (layout environment and signature inputs) ----
 
@@ -182,61 +185,49 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     return this.s.doc.layout;
   }
 
-
   get mapColor(): number {
     return this.frameMapColor;
   }
-
 
   get openerColor(): number {
     return this.s.params.themeColor >>> 0;
   }
 
-
   get viewGeneration(): number {
     return this.s._viewGeneration;
   }
-
 
   get editingNodeId(): string | null {
     return this.s._editingNode?.id ?? null;
   }
 
-
   get editingFieldText(): string {
     return this.s.textEditing.controller.markdownText;
   }
-
 
   companionTerm(node: SiNode): string | null {
     const f = this.s.openField;
     return f && f.node.id === node.id ? f.viewTerm() : null;
   }
 
-
   isRootLike(id: string): boolean {
     return this.inFrame ? holds(this.frameRootLike, id) : id === this.s.doc.rootNode.id || this.s.doc.floatingNodes.some((f) => f.id === id);
   }
-
 
   summariesOf(parentId: string): readonly SiSummary[] {
     return lookUp(this.viewCache.summariesByParentId, parentId) ?? [];
   }
 
-
   hasBoundary(startNodeId: string): boolean {
     return holds(this.frameBoundaryStarts, startNodeId);
   }
 
-
   readonly sharedStyles = new SharedTopicStyles();
-
 
   /** A topic's view was drawn: its key stays for the life of the page. Laid-out topics off screen get none. */
   noteBuilt(id: string): void {
     this._nodeKeys.add(id);
   }
-
 
   topicValues(node: SiNode, rootLike: boolean): TopicValues {
     const selected = holds(this.frameSelected, node.id);
@@ -255,18 +246,15 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     };
   }
 
-
   /** `_buildNodeTree`. */
   buildNodeTree(node: SiNode, overrideLayout: MindMapLayout | null): SubtreeBox {
     return this.viewCache.buildNodeTree(node, overrideLayout, this, (n, l) => this.builder.buildUncached(n, l));
   }
 
-
   /** Builds one subtree outside a frame (tests and tools); the canvas builds through `scene`. */
   _buildNodeTree(node: SiNode, opts: { overrideLayout?: MindMapLayout | null } = {}): SubtreeBox {
     return this.inFrameBuild(() => this.buildNodeTree(node, opts.overrideLayout ?? null), false);
   }
-
 
   inFrameBuild<T>(fn: () => T, prepare: boolean): T {
     if (prepare) this._prepareNodeWidgetFrame();
@@ -280,11 +268,9 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     }
   }
 
-
   _nodeWidgetSignature(node: SiNode, layout: MindMapLayout | null): number {
     return this.inFrame ? this.viewCache.signature(node, layout, this) : this.viewCache.signatureNow(node, layout, this);
   }
-
 
   refreshFrameSets(): void {
     this.frameRootLike = new Set([this.s.doc.rootNode.id, ...this.s.doc.floatingNodes.map((f) => f.id)]);
@@ -299,11 +285,9 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this._frameInputsHash = h;
   }
 
-
   get frameInputsHash(): number {
     return this._frameInputsHash;
   }
-
 
   /** `_prepareNodeWidgetFrame`: resets what is valid for one build. */
   _prepareNodeWidgetFrame(): void {
@@ -311,11 +295,11 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.viewCache.prepareFrame(this.s.doc.summaries, this.frameWatch(), [this.s.doc.rootNode, ...this.s.doc.floatingNodes]);
   }
 
-
   /** What this frame's topics read of the page, for the cache to compare with the last frame. */
   frameWatch(): FrameWatch {
     let sums = combineHash(LAYOUT_INDEX[this.s.doc.layout], this.s.doc.summaries.length);
-    for (const x of this.s.doc.summaries) sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
+    for (const x of this.s.doc.summaries)
+      sums = combineHash(combineHash(combineHash(combineHash(sums, hashText(x.id)), hashText(x.parentId)), hashText(x.startNodeId)), hashText(x.endNodeId));
     const dragged = this.s.draggedTopics();
     const trov = this.s.openField?.node ?? null;
     return {
@@ -331,7 +315,6 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     };
   }
 
-
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
   get scene(): EditorScene {
     if (this.frameScene) return this.frameScene;
@@ -341,7 +324,6 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     this.readParentsLater();
     return scene;
   }
-
 
   /** Boxes signed per step (tests sign fewer, to sign over several). */
   signsPerStep = SIGNS_PER_STEP;
@@ -354,7 +336,8 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     const cache = this.viewCache;
     const frames: FrameScheduler = this.s.env.scheduleFrame ?? scheduleFrame;
     const slice = timed((): boolean => {
-      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed) return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false);
+      if (this.frameScene === scene && this.viewCache === cache && !this.s.isDisposed)
+        return this.inFrameBuild(() => cache.signDeferred(this, this.signsPerStep), false);
       cache.dropUnsigned();
       return true;
     });
@@ -374,13 +357,14 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   private readParentsLater(): void {
     if (this.readingParents || this.viewCache.parentsRead || this.viewCache.topicCount < PARENTS_AHEAD_FROM) return;
     this.readingParents = true;
-    this.s.background.add(timed(() => {
-      const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_STEP);
-      if (done) this.readingParents = false;
-      return done;
-    }));
+    this.s.background.add(
+      timed(() => {
+        const done = this.s.isDisposed || this.viewCache.readParentsAhead([this.s.doc.rootNode, ...this.s.doc.floatingNodes], PARENTS_PER_STEP);
+        if (done) this.readingParents = false;
+        return done;
+      }),
+    );
   }
-
 
   /** The scene laid out from nothing, keeping no box of earlier frames: what every frame must draw alike. */
   fullRebuildScene(): EditorScene {
@@ -395,12 +379,16 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
     }
   }
 
-
   buildScene(): EditorScene {
     const trees: PlacedTree[] = [];
     const main = this.buildNodeTree(this.s.doc.rootNode, null);
     const [fx, fy] = ANCHOR_SHIFT[this.s.doc.layout];
-    trees.push({ rootId: this.s.doc.rootNode.id, box: main, x: MAIN_ANCHOR + this.s.doc.rootOffset.x + fx * main.width, y: MAIN_ANCHOR + this.s.doc.rootOffset.y + fy * main.height });
+    trees.push({
+      rootId: this.s.doc.rootNode.id,
+      box: main,
+      x: MAIN_ANCHOR + this.s.doc.rootOffset.x + fx * main.width,
+      y: MAIN_ANCHOR + this.s.doc.rootOffset.y + fy * main.height,
+    });
     for (const f of this.s.doc.floatingNodes) {
       const box = this.buildNodeTree(f, null);
       trees.push({ rootId: f.id, box, x: f.localPosition.x, y: f.localPosition.y });

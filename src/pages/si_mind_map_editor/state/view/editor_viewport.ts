@@ -5,7 +5,22 @@
 import type { Point, MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import type { FrameScheduler } from '../../../../platform/graphics/frames';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { CanvasMatrix, canvasRect, centreOnMatrix, clampMatrixToCanvas, fitBoundsMatrix, getCanvasScale, MAIN_ANCHOR, setZoomScaleMatrix, ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, zoomByFactorMatrix, zoomTo100Matrix, type Bounds, wheelZoomFactor } from '../../geometry/canvas_transform';
+import {
+  CanvasMatrix,
+  canvasRect,
+  centreOnMatrix,
+  clampMatrixToCanvas,
+  fitBoundsMatrix,
+  getCanvasScale,
+  MAIN_ANCHOR,
+  setZoomScaleMatrix,
+  ZOOM_IN_FACTOR,
+  ZOOM_OUT_FACTOR,
+  zoomByFactorMatrix,
+  zoomTo100Matrix,
+  type Bounds,
+  wheelZoomFactor,
+} from '../../geometry/canvas_transform';
 import { NOTHING_COVERED, openingMatrix, viewBand, zoomInPlaceMatrix, type Box, type CoveredEdges } from '../../geometry/view_band';
 import { InertiaGlide } from './inertia';
 import type { Size } from '../../layout/measuring/measurement';

@@ -17,7 +17,20 @@ const MAP = docText({
   id: 'r',
   text: '心脏',
   children: [
-    { id: 'a', text: '左心', children: [{ id: 'a1', text: '二尖瓣', children: [{ id: 'a11', text: '前叶' }, { id: 'a12', text: '后叶' }] }] },
+    {
+      id: 'a',
+      text: '左心',
+      children: [
+        {
+          id: 'a1',
+          text: '二尖瓣',
+          children: [
+            { id: 'a11', text: '前叶' },
+            { id: 'a12', text: '后叶' },
+          ],
+        },
+      ],
+    },
     { id: 'b', text: '右心', children: [{ id: 'b1', text: '三尖瓣', children: [{ id: 'b11', text: '隔叶' }] }] },
   ],
 });
@@ -57,12 +70,15 @@ describe('a change that moves no topic', () => {
   it.each<[string, (s: Editor) => unknown]>([
     ['a manual save', (s) => s.saving._handleSaveDocument({ showToast: true })],
     ['a save of an unchanged map', (s) => s.saving._handleSaveDocument({ showToast: false })],
-    ['an auto-save after an edit', async (s) => {
-      s._setStateNodeLocal(() => (topic(s, 'b11').text = '隔瓣叶'), [topic(s, 'b11')]);
-      s.history._commitState();
-      void s.frame.scene;
-      await s.saving._handleSaveDocument({ isAutoSave: true });
-    }],
+    [
+      'an auto-save after an edit',
+      async (s) => {
+        s._setStateNodeLocal(() => (topic(s, 'b11').text = '隔瓣叶'), [topic(s, 'b11')]);
+        s.history._commitState();
+        void s.frame.scene;
+        await s.saving._handleSaveDocument({ isAutoSave: true });
+      },
+    ],
     ['a toast', (s) => s.toast('已复制')],
     ['the right panel', (s) => s.panels.toggleRightPanel()],
     ['the outline panel', (s) => s.desktopChrome.toggleOutlinePanel()],
@@ -91,10 +107,20 @@ describe('a change of the selection or of one topic', () => {
     ['selecting a leaf, then clearing', null, (s) => (s.gestures.tapTopic('a11'), void s.frame.scene, s.gestures.tapEmptyCanvas()), 0],
     ['selecting the central topic of one line', null, (s) => s.gestures.tapTopic('r'), 0],
     ['multi-select mode taking a topic in', null, (s) => enterMultiSelect(s, topic(s, 'b1')), 0],
-    ['leaving multi-select mode with two selected', null, (s) => (s.gestures.tapTopic('a1'), enterMultiSelect(s, topic(s, 'b1')), void s.frame.scene, endMultiSelect(s)), 0],
+    [
+      'leaving multi-select mode with two selected',
+      null,
+      (s) => (s.gestures.tapTopic('a1'), enterMultiSelect(s, topic(s, 'b1')), void s.frame.scene, endMultiSelect(s)),
+      0,
+    ],
     ['selecting a leaf with a picture, whose tools make it taller', (s) => (topic(s, 'a11').imageUrl = 'a.png'), (s) => s.gestures.tapTopic('a11'), 4],
     ['clearing that selection', (s) => ((topic(s, 'a11').imageUrl = 'a.png'), s.gestures.tapTopic('a11')), (s) => s.gestures.tapEmptyCanvas(), 4],
-    ['selecting a leaf of two lines with a border thicker than the selection’s', (s) => Object.assign(topic(s, 'b11'), { text: '隔\n叶', borderWidth: 4 }), (s) => s.gestures.tapTopic('b11'), 4],
+    [
+      'selecting a leaf of two lines with a border thicker than the selection’s',
+      (s) => Object.assign(topic(s, 'b11'), { text: '隔\n叶', borderWidth: 4 }),
+      (s) => s.gestures.tapTopic('b11'),
+      4,
+    ],
     ['selecting the central topic of three lines', (s) => (topic(s, 'r').text = '心\n脏\n图'), (s) => s.gestures.tapTopic('r'), 1],
     ['renaming a leaf', null, (s) => s._setStateNodeLocal(() => (topic(s, 'b11').text = '隔瓣叶'), [topic(s, 'b11')]), 4],
     ['renaming the central topic', null, (s) => s._setStateNodeLocal(() => (topic(s, 'r').text = '心'), [topic(s, 'r')]), 1],
@@ -128,7 +154,9 @@ describe('a change of the selection or of one topic', () => {
     const node = topic(s, id);
     const asSelected = { text: f.text, isTopTopic: (x: string) => f.isRootLike(x), isSelected: () => true, editingText: () => null };
     expect([drawn.card.width, drawn.card.height]).toEqual(Object.values(measureCardOnlySize(node, asSelected)));
-    expect(f.cardLook(drawn, true)).toEqual(topicStyle({ node, rootLike: drawn.rootLike, selected: true, dark: s.isDark, openerColor: f.openerColor, mapColor: f.mapColor }));
+    expect(f.cardLook(drawn, true)).toEqual(
+      topicStyle({ node, rootLike: drawn.rootLike, selected: true, dark: s.isDark, openerColor: f.openerColor, mapColor: f.mapColor }),
+    );
     expect(f.cardLook(drawn, false)).toBe(drawn.style);
   });
 });
