@@ -175,7 +175,8 @@ describe('the table editor page in Chromium', () => {
     const p = await openPage();
     await fillExample(p);
     await p.click(p.tool('转对比闪卡'));
-    expect(p.nav.top!.name).toBe('flashcard_preview_page');
+    // The preview page is loaded by name, on its first opening.
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
     const preview = doc().querySelector('[data-testid=flashcard-preview-page]')!;
     const fronts = [...preview.querySelectorAll('.fc-flip-question')].map((b) => b.textContent);
     expect(fronts).toEqual([
@@ -201,6 +202,7 @@ describe('the table editor page in Chromium', () => {
     const p = await openPage('呼吸系统');
     await fillExample(p);
     await p.click(p.tool('转对比闪卡'));
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
     const add = () => doc().querySelector<HTMLButtonElement>('[data-testid=flashcard-preview-add]')!;
     const boxes = () => [...doc().querySelectorAll<HTMLInputElement>('.fc-flip-check')];
     expect(add().textContent).toBe('加入复习计划 (4/4)');
@@ -228,6 +230,7 @@ describe('the table editor page in Chromium', () => {
     );
 
     await p.click(p.tool('转对比闪卡'));
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
     for (const box of boxes()) await p.click(box);
     expect(add().disabled).toBe(true);
     expect(add().textContent).toBe('加入复习计划 (0/4)');
