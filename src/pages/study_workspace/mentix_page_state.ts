@@ -7,19 +7,13 @@ import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { Notebook, NotebookSourceItem } from '../../models/notebook/notebook';
 import type { SourceChunk } from '../../models/retrieval/source_chunk';
 import { systemClipboard } from '../../platform/input/clipboard';
-import { AppFiles } from '../../platform/files/files';
-import { imagePicker } from '../../platform/media/image_picker';
-import { fileTransfer, type OutsideFile } from '../../platform/files/local_file_transfer';
-import { joinPath } from '../../platform/files/paths';
+import type { OutsideFile } from '../../platform/files/local_file_transfer';
 import { Preferences } from '../../platform/storage/preferences';
 import { isAiFailure, type ChatMessage, type SendMessageOptions } from '../../services/ai/ai_service';
 import { type ChatSession } from '../../services/ai/chat_history_service';
 import { SkillEngine } from '../../services/ai/skill_engine';
 import { ExtensionManager } from '../../services/extension/extension_manager';
-import { safeLocalFileName } from '../../services/files/local_file_copies';
-import { fileTypeRefusal } from '../../services/files/local_file_formats';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { FocusNode } from '../../widgets/controls/forms/focus_node';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
@@ -27,7 +21,6 @@ import { filterSkills, findMention, MentixInput, textAfterPick } from './chat/me
 import {
   DEFAULT_MODEL,
   defaultMentixDeps,
-  DOCUMENT_EXTENSIONS,
   PREF_GENERATE_QUIZ,
   PREF_INSTRUCTION,
   PREF_LEFT_SPLIT,
@@ -58,9 +51,8 @@ import {
   type ChatMode,
   type MessageMap,
 } from './chat/mentix_prompt';
+import { dropFiles, pickDocument, pickImage } from './mentix_attachments';
 import { defaultWorkspaceDeps, MentixWorkspace, type WorkspaceDeps } from './subject_spaces/mentix_workspace';
-
-const ATTACHMENTS_DIR = 'attachments';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -728,43 +720,12 @@ export class MentixPageState extends ChangeNotifier {
     });
   }
 
-  /** A copy of an outside file in the app's files, under a folder of its own. */
-  private async keepCopy(file: OutsideFile): Promise<PendingAttachment> {
-    const name = safeLocalFileName(file.name);
-    const path = joinPath(AppFiles.instance.documentsDir, ATTACHMENTS_DIR, newUuidV4(), name);
-    await AppFiles.instance.write(path, await file.bytes());
-    return { path, name };
+  _pickDocument(): Promise<void> {
+    return pickDocument(this);
   }
 
-  async _pickDocument(): Promise<void> {
-    this.setState(() => (this._showAttachmentMenu = false));
-    try {
-      const file = await fileTransfer.get().pickFile(DOCUMENT_EXTENSIONS, { keepOtherTypes: true });
-      if (!file) return;
-      const refusal = fileTypeRefusal(file.name, DOCUMENT_EXTENSIONS);
-      if (refusal !== null) {
-        if (!this.gone) this.toast('warning', refusal);
-        return;
-      }
-      const kept = await this.keepCopy(file);
-      this.setState(() => this._pendingAttachments.push(kept));
-      if (!this.gone) this.toast('success', `已添加资料: ${kept.name}`);
-    } catch (e) {
-      if (!this.gone) this.toast('error', `选择文件失败: ${errorText(e)}`);
-    }
-  }
-
-  async _pickImage(source: 'gallery' | 'camera'): Promise<void> {
-    this.setState(() => (this._showAttachmentMenu = false));
-    try {
-      const photo = await imagePicker.get().pickPhoto({ quality: 0.85, maxWidth: 4096, maxHeight: 4096 });
-      if (!photo) return;
-      const kept = await this.keepCopy({ name: photo.name, size: photo.bytes.length, bytes: async () => photo.bytes });
-      this.setState(() => this._pendingAttachments.push(kept));
-      if (!this.gone) this.toast('success', `${source === 'camera' ? '已拍摄照片: ' : '已添加图片: '}${kept.name}`);
-    } catch (e) {
-      if (!this.gone) this.toast('error', `获取图片失败: ${errorText(e)}`);
-    }
+  _pickImage(source: 'gallery' | 'camera'): Promise<void> {
+    return pickImage(this, source);
   }
 
   setDragHovering(on: boolean): void {
@@ -772,35 +733,9 @@ export class MentixPageState extends ChangeNotifier {
     this.setState(() => (this._isDragHovering = on));
   }
 
-  /**
-   * Files dropped on the input bar: each one not pending yet is kept, and the
-   * count added is said. A page sees no paths, so a dropped file is known by
-   * its name and size.
-   */
-  async dropFiles(files: readonly OutsideFile[]): Promise<number> {
-    this.setDragHovering(false);
-    let added = 0;
-    let refusal: string | null = null;
-    for (const f of files) {
-      // The same check as a chosen file's.
-      const refused = fileTypeRefusal(f.name, DOCUMENT_EXTENSIONS);
-      if (refused !== null) {
-        refusal ??= refused;
-        continue;
-      }
-      const origin = `${f.name}\u0000${f.size}`;
-      if (this._pendingAttachments.some((a) => a.origin === origin)) continue;
-      try {
-        const kept = { ...(await this.keepCopy(f)), origin };
-        this.setState(() => this._pendingAttachments.push(kept));
-        added++;
-      } catch (e) {
-        debugLog(`[Mentix] 保存拖入的文件失败: ${errorText(e)}`);
-      }
-    }
-    if (added > 0 && !this.gone) this.toast('info', `已添加 ${added} 个文件至对话附件`, 2000);
-    if (refusal !== null && !this.gone) this.toast('warning', refusal);
-    return added;
+  /** Files dropped on the input bar; the count added. */
+  dropFiles(files: readonly OutsideFile[]): Promise<number> {
+    return dropFiles(this, files);
   }
 
   removeAttachment(index: number): void {

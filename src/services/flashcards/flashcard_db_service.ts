@@ -22,10 +22,10 @@ import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
 import { MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
 import { ChangeStamps } from '../sync/change_clock';
+import { cardKey, cardToRow, firstInt, insertSql, NEXT_STAMP, present, rowToCard, slices, stampOf, swappedKey, type Scope } from './flashcard_rows';
 
 const DAILY_LIMIT_KEY = 'flashcard_daily_review_limit';
 const DEFAULT_DAILY_LIMIT = 20;
-const SLICE = 500;
 const PUSH_DELAY_MS = 3000;
 const DOWNLOAD_TIMEOUT_MS = 10_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
@@ -33,55 +33,9 @@ const DELETION_KEEP_MS = 7_776_000 * 1000;
 const TEN_YEARS_MS = 315_360_000 * 1000;
 const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端异常），本地数据不受影响: ';
 
-/** The columns a card row is written with, in order (`last_reviewed` is added where carried over). */
-export const CARD_ROW_COLUMNS = [
-  'id',
-  'source_chunk_id',
-  'bookTitle',
-  'nodeTitle',
-  'path_context',
-  'card_type',
-  'doc_id',
-  'doc_title',
-  'in_review',
-  'question',
-  'answer',
-  'repetitions',
-  'interval',
-  'easiness_factor',
-  'next_review',
-  'updated_at',
-  'change_stamp',
-] as const;
-
-/** A row's next stamp in SQL: after the device's stamp (the parameter) and after the row's own. */
-const NEXT_STAMP = 'MAX(?, COALESCE(change_stamp, 0) + 1)';
-
-const stampOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
-
-function slices<T>(list: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += SLICE) out.push(list.slice(i, i + SLICE));
-  return out;
-}
-
-const firstInt = (rows: SqlRow[]): number => {
-  const v = rows[0] ? Object.values(rows[0])[0] : null;
-  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
-};
-
-const present = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
-const cardKey = (c: RecallItem) => `${c.question}:::${c.answer}`;
-const swappedKey = (c: RecallItem) => `${c.answer}:::${c.question}`;
-
 export interface InReviewStats {
   readonly inReview: number;
   readonly total: number;
-}
-
-interface Scope {
-  where: string;
-  args: SqlParam[];
 }
 
 export class FlashcardDbService {
@@ -123,63 +77,9 @@ export class FlashcardDbService {
     }
   }
 
-  // ---- rows ----
-
-  /** `changeStamp` 0 (with an empty `stamp`) is a card nobody changed yet: any other version replaces it. */
-  _cardToMap(c: RecallItem, stamp: string | null, changeStamp: number): Record<(typeof CARD_ROW_COLUMNS)[number], SqlParam> {
-    return {
-      id: c.id,
-      source_chunk_id: c.sourceChunkId,
-      bookTitle: c.bookTitle,
-      nodeTitle: c.nodeTitle,
-      path_context: c.pathContext,
-      card_type: c.cardType,
-      doc_id: c.docId,
-      doc_title: c.docTitle,
-      in_review: c.inReview ? 1 : 0,
-      question: c.question,
-      answer: c.answer,
-      repetitions: c.repetitions,
-      interval: c.interval,
-      easiness_factor: c.easinessFactor,
-      next_review: RecallItem.nextReviewText(c),
-      updated_at: stamp,
-      change_stamp: changeStamp,
-    };
-  }
-
-  _mapToCard(row: SqlRow): RecallItem {
-    if (typeof row.id !== 'string') throw new TypeError('card row without id');
-    const num = (v: unknown, d: number) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : d);
-    const stamp = typeof row.next_review === 'string' ? LocalStamp.parse(row.next_review) : null;
-    return {
-      id: row.id,
-      sourceChunkId: textOf(row.source_chunk_id),
-      question: textOf(row.question),
-      answer: textOf(row.answer),
-      bookTitle: textOf(row.bookTitle),
-      nodeTitle: textOf(row.nodeTitle),
-      pathContext: textOf(row.path_context),
-      cardType: typeof row.card_type === 'string' ? row.card_type : 'basic',
-      docId: textOf(row.doc_id),
-      docTitle: textOf(row.doc_title),
-      inReview: row.in_review === 1,
-      repetitions: num(row.repetitions, 0),
-      interval: num(row.interval, 0),
-      easinessFactor: num(row.easiness_factor, 2.5),
-      nextReview: stamp ? stamp.date : clock.get().now(),
-      ...(stamp && stamp.micros > 0 ? { nextReviewMicros: stamp.micros } : {}),
-    };
-  }
-
-  private insertSql(verb: 'INSERT' | 'INSERT OR REPLACE', row: Record<string, SqlParam>): SqlStatement {
-    const cols = Object.keys(row);
-    return { sql: `${verb} INTO flashcards (${cols.join(', ')}) VALUES (${marks(cols.length)})`, params: cols.map((c) => row[c]) };
-  }
-
   private async cards(sql: string, params: readonly SqlParam[] = []): Promise<RecallItem[]> {
     const db = await this.database();
-    return (await db.query(sql, params)).map((r) => this._mapToCard(r));
+    return (await db.query(sql, params)).map((r) => rowToCard(r));
   }
 
   private async count(sql: string, params: readonly SqlParam[] = []): Promise<number> {
@@ -245,7 +145,7 @@ export class FlashcardDbService {
     const found = new Map<string, RecallItem>();
     for (const part of slices([...new Set(ids)])) {
       for (const row of await db.query(`SELECT * FROM flashcards WHERE id IN (${marks(part.length)})`, part)) {
-        const card = this._mapToCard(row);
+        const card = rowToCard(row);
         found.set(card.id, card);
       }
     }
@@ -458,12 +358,12 @@ export class FlashcardDbService {
     return this.openQueue([{ where: 'in_review = 1 AND next_review > ?', args: [this._now()], limit: limit === undefined ? null : Math.trunc(limit) }]);
   }
   private async openQueue(runs: QueueRun[]): Promise<CardQueueReader> {
-    return CardQueueReader.open(await this.database(), runs, (r) => this._mapToCard(r));
+    return CardQueueReader.open(await this.database(), runs, (r) => rowToCard(r));
   }
 
   /** Today's queue as it stands now: every card's place, each card read when its page is asked for. */
   async getTodayQueue(): Promise<CardQueue> {
-    return CardQueue.make(await this.database(), await this.todayRuns(), (r) => this._mapToCard(r));
+    return CardQueue.make(await this.database(), await this.todayRuns(), (r) => rowToCard(r));
   }
 
   async getTodayQueueCount(): Promise<number> {
@@ -583,9 +483,9 @@ export class FlashcardDbService {
         changeStamp = Math.max(next, stampOf(matchRow?.change_stamp) + 1, (wasDeleted ?? -1) + 1);
       }
       if (wasDeleted !== undefined) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
-      const row: Record<string, SqlParam> = this._cardToMap(stored, stamp, changeStamp);
+      const row: Record<string, SqlParam> = cardToRow(stored, stamp, changeStamp);
       if (matchRow && matchRow.last_reviewed !== null && matchRow.last_reviewed !== undefined) row.last_reviewed = matchRow.last_reviewed;
-      statements.push(this.insertSql('INSERT', row));
+      statements.push(insertSql('INSERT', row));
     }
     await db.batch(statements);
     this.pushToCloud();
@@ -616,8 +516,8 @@ export class FlashcardDbService {
         if (wasDeleted) statements.push({ sql: "DELETE FROM flashcard_deletions WHERE id = ? AND kind = 'card'", params: [card.id] });
         const stamped = addToReview || wasDeleted;
         const stamp = stamped ? this._now() : '';
-        const row = this._cardToMap(addToReview ? { ...card, inReview: true } : card, stamp, stamped ? Math.max(next, (deletedAt ?? -1) + 1) : 0);
-        statements.push(this.insertSql('INSERT OR REPLACE', row));
+        const row = cardToRow(addToReview ? { ...card, inReview: true } : card, stamp, stamped ? Math.max(next, (deletedAt ?? -1) + 1) : 0);
+        statements.push(insertSql('INSERT OR REPLACE', row));
         continue;
       }
       const changed = textOf(old.question) !== card.question || textOf(old.answer) !== card.answer || textOf(old.path_context) !== card.pathContext;
