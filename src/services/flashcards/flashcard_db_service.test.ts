@@ -384,7 +384,7 @@ describe('FlashcardDbService cloud snapshot', () => {
       true,
     ],
     ['an earlier stamp loses, though its time text reads later', [['c', 200]], [stampedRow('c', 199)], [], ['c:0'], false],
-    ['equal stamps: the local row stays', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
+    ['equal stamps: the local row stays when its content is the larger', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
     ['equal stamps: the deletion beats the row', [], [stampedRow('c', 200)], [stampedDeletion('c', 200)], [], false],
     ['equal stamps: the deletion beats the local row', [['c', 200]], [], [stampedDeletion('c', 200)], [], true],
     ['a deletion against a newer local row', [['c', 201]], [], [stampedDeletion('c', 200)], ['c:0'], false],
@@ -422,6 +422,35 @@ describe('FlashcardDbService cloud snapshot', () => {
     const result = await fc.mergeSnapshot({ flashcards: [...cloudRows], flashcard_deletions: [...deletions] });
     expect((await rows('SELECT id, repetitions FROM flashcards ORDER BY id')).map((r) => `${r.id}:${r.repetitions}`)).toEqual(want);
     expect(result).toBe(changed);
+  });
+
+  // Two versions of one stamp, each held by one device that merges the other's: both must keep the same one.
+  it.each([
+    ['the answers differ', { answer: '甲' }, { answer: '乙' }, 'first'],
+    ['the review progress differs', { repetitions: 2, interval: 3 }, { repetitions: 4, interval: 1 }, 'second'],
+    ['one left the review queue', { in_review: 0 }, { in_review: 1 }, 'second'],
+    ['the same content', {}, {}, 'first'],
+  ] as const)('equal stamps decide alike on both devices: %s', async (_name, first, second, winner) => {
+    const db = await fc.database();
+    const versions = { first: stampedRow('c', 200), second: stampedRow('c', 200) };
+    Object.assign(versions.first, first);
+    Object.assign(versions.second, second);
+    const kept: Record<string, unknown>[] = [];
+    const changed: boolean[] = [];
+    for (const [mine, theirs] of [
+      [versions.first, versions.second],
+      [versions.second, versions.first],
+    ]) {
+      await db.execute('DELETE FROM flashcards');
+      await fc.mergeSnapshot({ flashcards: [mine] });
+      changed.push(await fc.mergeSnapshot({ flashcards: [theirs] }));
+      kept.push(...(await rows('SELECT answer, repetitions, interval, in_review, change_stamp FROM flashcards')));
+    }
+    const want = versions[winner];
+    const shown = { answer: want.answer, repetitions: want.repetitions, interval: want.interval, in_review: want.in_review, change_stamp: 200 };
+    expect(kept).toEqual([shown, shown]);
+    // Only the device that held the losing version changes; the same content changes nothing.
+    expect(changed).toEqual(JSON.stringify(first) === JSON.stringify(second) ? [false, false] : [winner === 'second', winner === 'first']);
   });
 
   it('purges deletion records stamped over 90 days ago, keeps a cloud record stamped later than the local one, and the next change comes after it', async () => {

@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps } from '../sync/change_clock';
+import { RecordSync } from '../sync/records/record_sync';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 const QUIZ_SNAPSHOT_BUCKET = 'user_data';
@@ -44,6 +45,8 @@ export const backendQuizStore: QuizCloudStore = {
   upload: (bucket, path, bytes, opts) => backendTaggedObjects.write(bucket, path, bytes, opts.over, { cacheControl: opts.cacheControl }),
   download: (bucket, path) => backendTaggedObjects.read(bucket, path),
 };
+
+const QUESTION_DELETION_LOST_TEXT = '该题目已在另一台设备上修改，已保留最新版本';
 
 const TABLES: readonly QuizTable[] = ['ai_collections', 'questions', 'user_records'];
 
@@ -234,12 +237,16 @@ export class QuizSnapshot {
    * it does not stamp is written with `verb`, unless deleted here.
    * `ahead` tells whether this bank holds changes the snapshot lacks.
    */
-  private async mergeStatements(lists: unknown[][], verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE'): Promise<{ statements: SqlStatement[]; ahead: boolean }> {
+  private async mergeStatements(
+    lists: unknown[][],
+    verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE',
+  ): Promise<{ statements: SqlStatement[]; ahead: boolean; deletionsLost: string[] }> {
     const db = await this.database();
     const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
     const remote = stampsOf(lists[TABLES.length]);
     for (const r of remote.values()) ChangeStamps.observe(r.at);
     const statements: SqlStatement[] = [];
+    const deletionsLost: string[] = [];
     const keep = (key: string, s: Stamp) =>
       statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });
     for (const [key, r] of remote) {
@@ -260,6 +267,7 @@ export class QuizSnapshot {
         if (r?.deleted) continue;
         if (r) {
           if (r.at <= (l?.at ?? 0)) continue;
+          if (l?.deleted) deletionsLost.push(key);
           how = 'INSERT OR REPLACE';
           keep(key, r);
         } else {
@@ -273,7 +281,7 @@ export class QuizSnapshot {
     });
     statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [clock.get().now().getTime() - DELETION_KEEP_MS] });
     const ahead = [...local].some(([key, l]) => l.at > (remote.get(key)?.at ?? 0));
-    return { statements, ahead };
+    return { statements, ahead, deletionsLost };
   }
 
   /**
@@ -285,7 +293,11 @@ export class QuizSnapshot {
     let lists: unknown[][] | null;
     try {
       lists = QuizSnapshot.tablesOf(bytes);
-      if (lists) await (await this.database()).batch((await this.mergeStatements(lists, 'INSERT OR IGNORE')).statements);
+      if (lists) {
+        const { statements, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR IGNORE');
+        await (await this.database()).batch(statements);
+        if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
+      }
     } catch (e) {
       debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
     }
@@ -310,8 +322,9 @@ export class QuizSnapshot {
       const lists = QuizSnapshot.tablesOf(found.bytes);
       if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
-      const { statements, ahead } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
+      const { statements, ahead, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
       await (await this.database()).batch(statements);
+      if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
       this.aheadOfCloud = ahead;
       // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
       if (this.written === writtenBefore) this.known = { userId, over: found };
