@@ -8,6 +8,7 @@ import { RecallItem } from '../../models/flashcards/recall_item';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { FlashcardDbService } from './flashcard_db_service';
+import { RecordSync } from '../sync/records/record_sync';
 import type { FlashcardCloudStore } from './flashcard_cloud_store';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
@@ -451,6 +452,28 @@ describe('FlashcardDbService cloud snapshot', () => {
     expect(kept).toEqual([shown, shown]);
     // Only the device that held the losing version changes; the same content changes nothing.
     expect(changed).toEqual(JSON.stringify(first) === JSON.stringify(second) ? [false, false] : [winner === 'second', winner === 'first']);
+  });
+
+  // Local: the card's stamp (null: deleted here) and this device's deletion record; cloud: its row's and deletion's stamps.
+  it.each([
+    ['deleted here, changed later elsewhere', null, 200, 201, null, true],
+    ['deleted here, changed earlier elsewhere', null, 200, 199, null, false],
+    ['deleted here, changed later elsewhere but deleted there later still', null, 200, 201, 202, false],
+    ['deleted here, changed elsewhere at the same stamp', null, 200, 200, null, false],
+    ['deleted once, changed since here: the row is live', 201, 200, 202, null, false],
+    ['never deleted here', null, null, 201, null, false],
+  ] as const)('a deletion overruled is told: %s', async (_name, localRow, localDeletion, cloudRow, cloudDeletion, told) => {
+    const db = await fc.database();
+    if (localRow !== null) await fc.mergeSnapshot({ flashcards: [stampedRow('c', localRow)] });
+    if (localDeletion !== null) await db.execute("INSERT INTO flashcard_deletions VALUES ('c', 'card', '2030-01-01T00:00:00.000', ?)", [localDeletion]);
+    const notices: string[] = [];
+    const stop = RecordSync.notices.listen((n) => notices.push(n));
+    await fc.mergeSnapshot({
+      flashcards: [stampedRow('c', cloudRow)],
+      flashcard_deletions: cloudDeletion === null ? [] : [stampedDeletion('c', cloudDeletion)],
+    });
+    stop();
+    expect(notices).toEqual(told ? ['该闪卡已在另一台设备上修改，已保留最新版本'] : []);
   });
 
   it('purges deletion records stamped over 90 days ago, keeps a cloud record stamped later than the local one, and the next change comes after it', async () => {

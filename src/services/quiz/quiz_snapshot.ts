@@ -91,6 +91,27 @@ function stampsOf(rows: readonly unknown[]): Map<string, Stamp> {
 type Row = Record<string, unknown>;
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The same text for one row's content on every device, over the columns a snapshot row carries. */
+const contentKey = (row: Row, cols: readonly string[]) => JSON.stringify(cols.map((c) => row[c] ?? null));
+
+/** The local rows whose stamp equals the snapshot's for them, both live: only their content can decide. */
+async function tiedRows(db: SqlExecutor, lists: unknown[][], remote: Map<string, Stamp>, local: Map<string, Stamp>): Promise<Map<string, Row>> {
+  const out = new Map<string, Row>();
+  for (const [i, t] of TABLES.entries()) {
+    const ids = new Set<string>();
+    for (const row of lists[i]) {
+      if (!isObject(row)) continue;
+      const key = `${t}:${String(row.id)}`;
+      const r = remote.get(key);
+      const l = local.get(key);
+      if (r && l && !r.deleted && !l.deleted && r.at === l.at) ids.add(String(row.id));
+    }
+    if (ids.size === 0) continue;
+    for (const mine of await db.query(`SELECT * FROM ${t}`)) if (ids.has(String(mine.id))) out.set(`${t}:${String(mine.id)}`, mine);
+  }
+  return out;
+}
+
 /** A snapshot row as bound parameters; throws on an unknown column or a value SQLite must not take. */
 function checkedRow(table: QuizTable, row: Row): { cols: string[]; values: SqlParam[] } {
   const known: readonly string[] = QUIZ_TABLE_COLUMNS[table];
@@ -233,7 +254,7 @@ export class QuizSnapshot {
 
   /**
    * Statements merging a snapshot, every row checked first. A row the
-   * snapshot stamps goes by the later stamp (a deletion winning a tie); one
+   * snapshot stamps goes by the later stamp (a deletion winning a tie, then the larger content); one
    * it does not stamp is written with `verb`, unless deleted here.
    * `ahead` tells whether this bank holds changes the snapshot lacks.
    */
@@ -257,6 +278,7 @@ export class QuizSnapshot {
       statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [rest.join(':')] });
       keep(key, r);
     }
+    const tied = await tiedRows(db, lists, remote, local);
     TABLES.forEach((t, i) => {
       for (const row of lists[i]) {
         if (!isObject(row)) continue;
@@ -266,7 +288,9 @@ export class QuizSnapshot {
         let how: string = verb;
         if (r?.deleted) continue;
         if (r) {
-          if (r.at <= (l?.at ?? 0)) continue;
+          // Two versions of one stamp: the larger content wins here as it does on the device holding the other.
+          const mine = tied.get(key);
+          if (r.at < (l?.at ?? 0) || (r.at === (l?.at ?? 0) && !(mine && contentKey(row, Object.keys(row)) > contentKey(mine, Object.keys(row))))) continue;
           if (l?.deleted) deletionsLost.push(key);
           how = 'INSERT OR REPLACE';
           keep(key, r);
