@@ -73,7 +73,7 @@ const stampValue = (v: unknown): number => (typeof v === 'number' && Number.isSa
  * The same text for one row's content on every device, over the columns a
  * snapshot entry carries (a row stored from an entry holds defaults for the rest).
  */
-export function contentKey(row: JsonObject, columns: readonly string[]): string {
+function contentKey(row: JsonObject, columns: readonly string[]): string {
   return JSON.stringify(
     columns.map((c) => {
       const v = row[c];

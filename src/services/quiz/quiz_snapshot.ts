@@ -254,8 +254,9 @@ export class QuizSnapshot {
 
   /**
    * Statements merging a snapshot, every row checked first. A row the
-   * snapshot stamps goes by the later stamp (a deletion winning a tie, then the larger content); one
-   * it does not stamp is written with `verb`, unless deleted here.
+   * snapshot stamps goes by the later stamp (a deletion winning a tie, then
+   * the larger content); one it does not stamp is written with `verb`,
+   * unless deleted here.
    * `ahead` tells whether this bank holds changes the snapshot lacks.
    */
   private async mergeStatements(
