@@ -8,6 +8,7 @@ import { RecallItem } from '../../models/flashcards/recall_item';
 import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { FlashcardDbService } from './flashcard_db_service';
+import { RecordSync } from '../sync/records/record_sync';
 import type { FlashcardCloudStore } from './flashcard_cloud_store';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
@@ -384,7 +385,7 @@ describe('FlashcardDbService cloud snapshot', () => {
       true,
     ],
     ['an earlier stamp loses, though its time text reads later', [['c', 200]], [stampedRow('c', 199)], [], ['c:0'], false],
-    ['equal stamps: the local row stays', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
+    ['equal stamps: the local row stays when its content is the larger', [['c', 200]], [stampedRow('c', 200)], [], ['c:0'], false],
     ['equal stamps: the deletion beats the row', [], [stampedRow('c', 200)], [stampedDeletion('c', 200)], [], false],
     ['equal stamps: the deletion beats the local row', [['c', 200]], [], [stampedDeletion('c', 200)], [], true],
     ['a deletion against a newer local row', [['c', 201]], [], [stampedDeletion('c', 200)], ['c:0'], false],
@@ -422,6 +423,57 @@ describe('FlashcardDbService cloud snapshot', () => {
     const result = await fc.mergeSnapshot({ flashcards: [...cloudRows], flashcard_deletions: [...deletions] });
     expect((await rows('SELECT id, repetitions FROM flashcards ORDER BY id')).map((r) => `${r.id}:${r.repetitions}`)).toEqual(want);
     expect(result).toBe(changed);
+  });
+
+  // Two versions of one stamp, each held by one device that merges the other's: both must keep the same one.
+  it.each([
+    ['the answers differ', { answer: '甲' }, { answer: '乙' }, 'first'],
+    ['the review progress differs', { repetitions: 2, interval: 3 }, { repetitions: 4, interval: 1 }, 'second'],
+    ['one left the review queue', { in_review: 0 }, { in_review: 1 }, 'second'],
+    ['the same content', {}, {}, 'first'],
+  ] as const)('equal stamps decide alike on both devices: %s', async (_name, first, second, winner) => {
+    const db = await fc.database();
+    const versions = { first: stampedRow('c', 200), second: stampedRow('c', 200) };
+    Object.assign(versions.first, first);
+    Object.assign(versions.second, second);
+    const kept: Record<string, unknown>[] = [];
+    const changed: boolean[] = [];
+    for (const [mine, theirs] of [
+      [versions.first, versions.second],
+      [versions.second, versions.first],
+    ]) {
+      await db.execute('DELETE FROM flashcards');
+      await fc.mergeSnapshot({ flashcards: [mine] });
+      changed.push(await fc.mergeSnapshot({ flashcards: [theirs] }));
+      kept.push(...(await rows('SELECT answer, repetitions, interval, in_review, change_stamp FROM flashcards')));
+    }
+    const want = versions[winner];
+    const shown = { answer: want.answer, repetitions: want.repetitions, interval: want.interval, in_review: want.in_review, change_stamp: 200 };
+    expect(kept).toEqual([shown, shown]);
+    // Only the device that held the losing version changes; the same content changes nothing.
+    expect(changed).toEqual(JSON.stringify(first) === JSON.stringify(second) ? [false, false] : [winner === 'second', winner === 'first']);
+  });
+
+  // Local: the card's stamp (null: deleted here) and this device's deletion record; cloud: its row's and deletion's stamps.
+  it.each([
+    ['deleted here, changed later elsewhere', null, 200, 201, null, true],
+    ['deleted here, changed earlier elsewhere', null, 200, 199, null, false],
+    ['deleted here, changed later elsewhere but deleted there later still', null, 200, 201, 202, false],
+    ['deleted here, changed elsewhere at the same stamp', null, 200, 200, null, false],
+    ['deleted once, changed since here: the row is live', 201, 200, 202, null, false],
+    ['never deleted here', null, null, 201, null, false],
+  ] as const)('a deletion overruled is told: %s', async (_name, localRow, localDeletion, cloudRow, cloudDeletion, told) => {
+    const db = await fc.database();
+    if (localRow !== null) await fc.mergeSnapshot({ flashcards: [stampedRow('c', localRow)] });
+    if (localDeletion !== null) await db.execute("INSERT INTO flashcard_deletions VALUES ('c', 'card', '2030-01-01T00:00:00.000', ?)", [localDeletion]);
+    const notices: string[] = [];
+    const stop = RecordSync.notices.listen((n) => notices.push(n));
+    await fc.mergeSnapshot({
+      flashcards: [stampedRow('c', cloudRow)],
+      flashcard_deletions: cloudDeletion === null ? [] : [stampedDeletion('c', cloudDeletion)],
+    });
+    stop();
+    expect(notices).toEqual(told ? ['该闪卡已在另一台设备上修改，已保留最新版本'] : []);
   });
 
   it('purges deletion records stamped over 90 days ago, keeps a cloud record stamped later than the local one, and the next change comes after it', async () => {

@@ -20,7 +20,8 @@ import { backendFlashcardCloudStore, withTimeout, type FlashcardCloudStore } fro
 import { CardQueue, CardQueueReader, countQueue, createQueueIndexes, todayQueueRuns, type QueueRun } from './card_queue';
 import { FlashcardSyntaxParser } from './flashcard_syntax_parser';
 import { createDb, MEDICAL_ENGLISH_DOC_ID, upgradeDb } from './flashcard_schema';
-import { MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
+import { localCards, MERGE_TABLES, marks, snapshotMerge, textOf, type Kind } from './flashcard_merge';
+import { RecordSync } from '../sync/records/record_sync';
 import { ChangeStamps } from '../sync/change_clock';
 import { cardKey, cardToRow, firstInt, insertSql, NEXT_STAMP, present, rowToCard, slices, stampOf, swappedKey, type Scope } from './flashcard_rows';
 
@@ -31,6 +32,7 @@ const DOWNLOAD_TIMEOUT_MS = 10_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
 const DELETION_KEEP_MS = 7_776_000 * 1000;
 const TEN_YEARS_MS = 315_360_000 * 1000;
+const CARD_DELETION_LOST_TEXT = '该闪卡已在另一台设备上修改，已保留最新版本';
 const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端异常），本地数据不受影响: ';
 
 export interface InReviewStats {
@@ -678,17 +680,23 @@ export class FlashcardDbService {
   }
 
   /**
-   * The later change stamp wins, whole rows (the local row on a tie);
+   * The later change stamp wins, whole rows (on a tie the larger content);
    * deletion records travel both ways and win ties. Each write carries its
    * own condition, so the whole merge is one batch, applied in one
    * transaction in the driver. Every stamp read is observed, so this
-   * device's next change comes after it.
+   * device's next change comes after it. A deletion made here that a later
+   * change elsewhere overruled is told.
    */
   async mergeSnapshot(snapshot: JsonObject): Promise<boolean> {
     const db = await this.database();
-    const { statements, counted, seen } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS));
+    const local = localCards(
+      { doc: await db.query('SELECT * FROM flashcard_docs'), card: await db.query('SELECT * FROM flashcards') },
+      await db.query('SELECT id, kind, change_stamp FROM flashcard_deletions'),
+    );
+    const { statements, counted, seen, deletionsLost } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS), local);
     ChangeStamps.observe(seen);
     const results = await db.batch(statements);
+    if (deletionsLost.length > 0) RecordSync.notices.add(CARD_DELETION_LOST_TEXT);
     return counted.some((i) => (results[i]?.changes ?? 0) > 0);
   }
 

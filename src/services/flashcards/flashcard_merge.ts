@@ -1,7 +1,8 @@
 // The statements that merge a card snapshot from the cloud into the card
 // database: the later change stamp wins, whole rows; deletion records travel
-// both ways and win ties. Only the tables and columns named here ever reach
-// SQL text from a snapshot.
+// both ways and win ties; between two rows of one stamp the larger content
+// key wins, so every device keeps the same one. Only the tables and columns
+// named here ever reach SQL text from a snapshot.
 import { debugLog } from '../../utils/errors/log';
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
 import type { SqlParam, SqlStatement } from '../../platform/storage/sqlite';
@@ -56,14 +57,51 @@ export interface SnapshotMerge {
   counted: number[];
   /** The latest stamp the snapshot holds. */
   seen: number;
+  /** Rows this device had deleted that come back, changed later elsewhere. */
+  deletionsLost: string[];
 }
+
+/** What the device holds before a merge, keyed by `kind:id`. */
+export interface LocalCards {
+  rows: ReadonlyMap<string, JsonObject>;
+  deletions: ReadonlyMap<string, number>;
+}
+
+const stampValue = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0);
+
+/**
+ * The same text for one row's content on every device, over the columns a
+ * snapshot entry carries (a row stored from an entry holds defaults for the rest).
+ */
+function contentKey(row: JsonObject, columns: readonly string[]): string {
+  return JSON.stringify(
+    columns.map((c) => {
+      const v = row[c];
+      if (v === undefined || v === null) return null;
+      if (typeof v === 'boolean') return v ? 1 : 0;
+      return typeof v === 'number' || typeof v === 'string' ? v : String(v);
+    }),
+  );
+}
+
+/** The local state a merge decides against, from the rows and deletion records as stored. */
+export function localCards(rows: Record<Kind, readonly JsonObject[]>, deletions: readonly JsonObject[]): LocalCards {
+  const byKey = new Map<string, JsonObject>();
+  for (const kind of ['doc', 'card'] as const) for (const r of rows[kind]) byKey.set(`${kind}:${textOf(r.id)}`, r);
+  const dels = new Map<string, number>();
+  for (const d of deletions) dels.set(`${textOf(d.kind)}:${textOf(d.id)}`, stampValue(d.change_stamp));
+  return { rows: byKey, deletions: dels };
+}
+
+const NOTHING_LOCAL: LocalCards = { rows: new Map(), deletions: new Map() };
 
 /**
  * Each write carries its own condition, so the whole merge is one batch,
- * applied in one transaction; a local row keeps a tie with another row.
- * Deletion records stamped before `cutoffMs` are dropped.
+ * applied in one transaction; `local` decides only a tie between two rows
+ * and which deletions of this device were overruled. Deletion records
+ * stamped before `cutoffMs` are dropped.
  */
-export function snapshotMerge(snapshot: JsonObject, cutoffMs: number): SnapshotMerge {
+export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: LocalCards = NOTHING_LOCAL): SnapshotMerge {
   const statements: SqlStatement[] = [];
   const counted: number[] = [];
   const add = (s: SqlStatement, counts: boolean) => {
@@ -76,6 +114,8 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number): SnapshotM
   };
 
   let seen = 0;
+  const deletionsLost: string[] = [];
+  const remoteDeletions = new Map<string, number>();
   for (const d of list('flashcard_deletions')) {
     const id = textOf(d.id);
     const kind = d.kind;
@@ -83,6 +123,7 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number): SnapshotM
     if (id === '' || (kind !== 'card' && kind !== 'doc') || at === '') continue;
     const stamp = entryStamp(d, 'deleted_at');
     seen = Math.max(seen, stamp);
+    remoteDeletions.set(`${kind}:${id}`, Math.max(stamp, remoteDeletions.get(`${kind}:${id}`) ?? 0));
     add(
       {
         sql:
@@ -108,20 +149,25 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number): SnapshotM
       }
       const stamp = entryStamp(entry, 'updated_at');
       seen = Math.max(seen, stamp);
+      const mine = local.rows.get(`${kind}:${id}`);
+      // Two versions of one stamp: the larger content wins here as it does on the device holding the other.
+      const winsTie = mine !== undefined && stampValue(mine.change_stamp) === stamp && contentKey(entry, cols) > contentKey(mine, cols) ? 1 : 0;
+      const deletedHere = local.deletions.get(`${kind}:${id}`);
+      if (mine === undefined && deletedHere !== undefined && stamp > Math.max(deletedHere, remoteDeletions.get(`${kind}:${id}`) ?? 0)) deletionsLost.push(id);
       add(
         {
           sql:
             `INSERT OR REPLACE INTO ${spec.table} (${cols.join(', ')}, change_stamp) SELECT ${marks(cols.length + 1)} ` +
             `WHERE NOT EXISTS (SELECT 1 FROM flashcard_deletions WHERE kind = ? AND id = ? AND COALESCE(change_stamp, 0) >= ?) ` +
-            `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND COALESCE(change_stamp, 0) >= ?)`,
-          params: [...cols.map((c) => sqlValue(entry[c])), stamp, kind, id, stamp, id, stamp],
+            `AND NOT EXISTS (SELECT 1 FROM ${spec.table} WHERE id = ? AND (COALESCE(change_stamp, 0) > ? OR (COALESCE(change_stamp, 0) = ? AND ? = 0)))`,
+          params: [...cols.map((c) => sqlValue(entry[c])), stamp, kind, id, stamp, id, stamp, stamp, winsTie],
         },
         true,
       );
     }
   }
   add({ sql: 'DELETE FROM flashcard_deletions WHERE COALESCE(change_stamp, 0) < ?', params: [cutoffMs] }, false);
-  return { statements, counted, seen };
+  return { statements, counted, seen, deletionsLost };
 }
 
 function sqlValue(v: unknown): SqlParam {

@@ -360,6 +360,35 @@ describe('the bank’s cloud snapshot', () => {
     expect(m.calls).toEqual([]);
   });
 
+  // Two versions of one stamp, each held by one device that merges the other's: both must keep the same one.
+  it.each([
+    ['the texts differ', { questionText: '甲' }, { questionText: '乙' }, ['甲', '']],
+    ['the explanations differ', { aiExplanation: '乙' }, { aiExplanation: '甲' }, ['首选药？', '甲']],
+    ['the same content', {}, {}, ['首选药？', '']],
+  ] as const)('equal stamps decide alike on both devices: %s', async (_name, first, second, want) => {
+    const m = memoryStore();
+    bank.setCloudStoreForTest(m.store);
+    const db = await bank.database();
+    const versions = [quizQuestionToMap(question(first)), quizQuestionToMap(question(second))];
+    const kept: unknown[] = [];
+    for (const [mine, theirs] of [versions, [...versions].reverse()]) {
+      await db.execute('DELETE FROM questions');
+      await db.execute('DELETE FROM quiz_row_stamps');
+      await db.execute(
+        `INSERT INTO questions (${Object.keys(mine).join(', ')}) VALUES (${Object.keys(mine)
+          .map(() => '?')
+          .join(', ')})`,
+        Object.values(mine) as never[],
+      );
+      await db.execute("INSERT INTO quiz_row_stamps VALUES ('questions:q', 500, 0)");
+      m.put({ questions: [theirs], row_stamps: [{ key: 'questions:q', at: 500, deleted: 0 }] });
+      await bank.syncWithCloud();
+      kept.push(await db.query('SELECT questionText, aiExplanation FROM questions'));
+    }
+    const [questionText, aiExplanation] = want;
+    expect(kept).toEqual([[{ questionText, aiExplanation }], [{ questionText, aiExplanation }]]);
+  });
+
   const qRow = (id: string, over: Record<string, unknown> = {}) => ({ ...quizQuestionToMap(question({ id, questionText: `云端 ${id}` })), ...over });
   it.each<[string, unknown, boolean]>([
     [

@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { BackendClient } from '../accounts/backend_client';
 import { ChangeStamps } from '../sync/change_clock';
+import { RecordSync } from '../sync/records/record_sync';
 import { backendTaggedObjects, conflictPause, MAX_SNAPSHOT_ATTEMPTS, SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 const QUIZ_SNAPSHOT_BUCKET = 'user_data';
@@ -44,6 +45,8 @@ export const backendQuizStore: QuizCloudStore = {
   upload: (bucket, path, bytes, opts) => backendTaggedObjects.write(bucket, path, bytes, opts.over, { cacheControl: opts.cacheControl }),
   download: (bucket, path) => backendTaggedObjects.read(bucket, path),
 };
+
+const QUESTION_DELETION_LOST_TEXT = '该题目已在另一台设备上修改，已保留最新版本';
 
 const TABLES: readonly QuizTable[] = ['ai_collections', 'questions', 'user_records'];
 
@@ -87,6 +90,27 @@ function stampsOf(rows: readonly unknown[]): Map<string, Stamp> {
 
 type Row = Record<string, unknown>;
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The same text for one row's content on every device, over the columns a snapshot row carries. */
+const contentKey = (row: Row, cols: readonly string[]) => JSON.stringify(cols.map((c) => row[c] ?? null));
+
+/** The local rows whose stamp equals the snapshot's for them, both live: only their content can decide. */
+async function tiedRows(db: SqlExecutor, lists: unknown[][], remote: Map<string, Stamp>, local: Map<string, Stamp>): Promise<Map<string, Row>> {
+  const out = new Map<string, Row>();
+  for (const [i, t] of TABLES.entries()) {
+    const ids = new Set<string>();
+    for (const row of lists[i]) {
+      if (!isObject(row)) continue;
+      const key = `${t}:${String(row.id)}`;
+      const r = remote.get(key);
+      const l = local.get(key);
+      if (r && l && !r.deleted && !l.deleted && r.at === l.at) ids.add(String(row.id));
+    }
+    if (ids.size === 0) continue;
+    for (const mine of await db.query(`SELECT * FROM ${t}`)) if (ids.has(String(mine.id))) out.set(`${t}:${String(mine.id)}`, mine);
+  }
+  return out;
+}
 
 /** A snapshot row as bound parameters; throws on an unknown column or a value SQLite must not take. */
 function checkedRow(table: QuizTable, row: Row): { cols: string[]; values: SqlParam[] } {
@@ -230,16 +254,21 @@ export class QuizSnapshot {
 
   /**
    * Statements merging a snapshot, every row checked first. A row the
-   * snapshot stamps goes by the later stamp (a deletion winning a tie); one
-   * it does not stamp is written with `verb`, unless deleted here.
+   * snapshot stamps goes by the later stamp (a deletion winning a tie, then
+   * the larger content); one it does not stamp is written with `verb`,
+   * unless deleted here.
    * `ahead` tells whether this bank holds changes the snapshot lacks.
    */
-  private async mergeStatements(lists: unknown[][], verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE'): Promise<{ statements: SqlStatement[]; ahead: boolean }> {
+  private async mergeStatements(
+    lists: unknown[][],
+    verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE',
+  ): Promise<{ statements: SqlStatement[]; ahead: boolean; deletionsLost: string[] }> {
     const db = await this.database();
     const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
     const remote = stampsOf(lists[TABLES.length]);
     for (const r of remote.values()) ChangeStamps.observe(r.at);
     const statements: SqlStatement[] = [];
+    const deletionsLost: string[] = [];
     const keep = (key: string, s: Stamp) =>
       statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });
     for (const [key, r] of remote) {
@@ -250,6 +279,7 @@ export class QuizSnapshot {
       statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [rest.join(':')] });
       keep(key, r);
     }
+    const tied = await tiedRows(db, lists, remote, local);
     TABLES.forEach((t, i) => {
       for (const row of lists[i]) {
         if (!isObject(row)) continue;
@@ -259,7 +289,10 @@ export class QuizSnapshot {
         let how: string = verb;
         if (r?.deleted) continue;
         if (r) {
-          if (r.at <= (l?.at ?? 0)) continue;
+          // Two versions of one stamp: the larger content wins here as it does on the device holding the other.
+          const mine = tied.get(key);
+          if (r.at < (l?.at ?? 0) || (r.at === (l?.at ?? 0) && !(mine && contentKey(row, Object.keys(row)) > contentKey(mine, Object.keys(row))))) continue;
+          if (l?.deleted) deletionsLost.push(key);
           how = 'INSERT OR REPLACE';
           keep(key, r);
         } else {
@@ -273,7 +306,7 @@ export class QuizSnapshot {
     });
     statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [clock.get().now().getTime() - DELETION_KEEP_MS] });
     const ahead = [...local].some(([key, l]) => l.at > (remote.get(key)?.at ?? 0));
-    return { statements, ahead };
+    return { statements, ahead, deletionsLost };
   }
 
   /**
@@ -285,7 +318,11 @@ export class QuizSnapshot {
     let lists: unknown[][] | null;
     try {
       lists = QuizSnapshot.tablesOf(bytes);
-      if (lists) await (await this.database()).batch((await this.mergeStatements(lists, 'INSERT OR IGNORE')).statements);
+      if (lists) {
+        const { statements, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR IGNORE');
+        await (await this.database()).batch(statements);
+        if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
+      }
     } catch (e) {
       debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
     }
@@ -310,8 +347,9 @@ export class QuizSnapshot {
       const lists = QuizSnapshot.tablesOf(found.bytes);
       if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
-      const { statements, ahead } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
+      const { statements, ahead, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
       await (await this.database()).batch(statements);
+      if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
       this.aheadOfCloud = ahead;
       // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
       if (this.written === writtenBefore) this.known = { userId, over: found };

@@ -170,6 +170,8 @@ interface KindDriver {
   outcomes?: Record<string, Record<string, string>>;
   /** Cases the kind still fails (the test then passes only while it fails). */
   knownFaults?: string[];
+  /** Its lost deletions are told by notices of its own, outside the record sync's. */
+  ownNotices?: boolean;
 }
 
 const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
@@ -292,6 +294,7 @@ const mindMaps: KindDriver = {
   },
 
   shown: (key, label) => label ?? `导图${key}`,
+  ownNotices: true,
   catchUp: async () => {
     await SyncService.catchUpAfterReconnect();
     await StoragePushChain.whenIdle();
@@ -622,7 +625,7 @@ describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
       const want = d.outcomes?.[name] ?? c.expected(d);
       expect(seen).toEqual({ A: want, B: want, third: want });
       // A mark taken off is no deletion to tell of; an item's deletion overruled is. Documents keep their own notices.
-      if (!kind.includes('marks') && !d.catchUp) expect(told.length > 0).toBe(c.told === true);
+      if (!kind.includes('marks') && d.ownNotices !== true) expect(told.length > 0).toBe(c.told === true);
     });
 });
 
