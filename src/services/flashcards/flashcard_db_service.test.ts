@@ -454,26 +454,35 @@ describe('FlashcardDbService cloud snapshot', () => {
     expect(changed).toEqual(JSON.stringify(first) === JSON.stringify(second) ? [false, false] : [winner === 'second', winner === 'first']);
   });
 
-  // Local: the card's stamp (null: deleted here) and this device's deletion record; cloud: its row's and deletion's stamps.
+  // Local: the card's stamp (null: none here) and this device's deletion record; cloud: its row's and deletion's stamps (null: none).
+  const DELETION_LOST = '该闪卡已在另一台设备上修改，已保留最新版本';
+  const EDIT_LOST = '该闪卡已在另一台设备上删除';
   it.each([
-    ['deleted here, changed later elsewhere', null, 200, 201, null, true],
-    ['deleted here, changed earlier elsewhere', null, 200, 199, null, false],
-    ['deleted here, changed later elsewhere but deleted there later still', null, 200, 201, 202, false],
-    ['deleted here, changed elsewhere at the same stamp', null, 200, 200, null, false],
-    ['deleted once, changed since here: the row is live', 201, 200, 202, null, false],
-    ['never deleted here', null, null, 201, null, false],
-  ] as const)('a deletion overruled is told: %s', async (_name, localRow, localDeletion, cloudRow, cloudDeletion, told) => {
+    ['deleted here, changed later elsewhere', null, 200, 201, null, DELETION_LOST],
+    ['deleted here, changed earlier elsewhere', null, 200, 199, null, null],
+    ['deleted here, changed later elsewhere but deleted there later still', null, 200, 201, 202, null],
+    ['deleted here, changed elsewhere at the same stamp', null, 200, 200, null, null],
+    ['deleted once, changed since here: the row is live', 201, 200, 202, null, null],
+    ['never deleted here', null, null, 201, null, null],
+    ['changed here, deleted later elsewhere', 200, null, null, 201, EDIT_LOST],
+    ['changed here, deleted elsewhere at the same stamp', 200, null, null, 200, EDIT_LOST],
+    ['changed here after the deletion elsewhere', 202, null, null, 201, null],
+    ['deleted here and elsewhere', null, 200, null, 201, null],
+  ] as const)('a change here overruled is told: %s', async (_name, localRow, localDeletion, cloudRow, cloudDeletion, told) => {
     const db = await fc.database();
     if (localRow !== null) await fc.mergeSnapshot({ flashcards: [stampedRow('c', localRow)] });
     if (localDeletion !== null) await db.execute("INSERT INTO flashcard_deletions VALUES ('c', 'card', '2030-01-01T00:00:00.000', ?)", [localDeletion]);
     const notices: string[] = [];
     const stop = RecordSync.notices.listen((n) => notices.push(n));
-    await fc.mergeSnapshot({
-      flashcards: [stampedRow('c', cloudRow)],
+    const snapshot = {
+      flashcards: cloudRow === null ? [] : [stampedRow('c', cloudRow)],
       flashcard_deletions: cloudDeletion === null ? [] : [stampedDeletion('c', cloudDeletion)],
-    });
+    };
+    await fc.mergeSnapshot(snapshot);
+    // The same copy merged again tells nothing more.
+    await fc.mergeSnapshot(snapshot);
     stop();
-    expect(notices).toEqual(told ? ['该闪卡已在另一台设备上修改，已保留最新版本'] : []);
+    expect(notices).toEqual(told === null ? [] : [told]);
   });
 
   it('purges deletion records stamped over 90 days ago, keeps a cloud record stamped later than the local one, and the next change comes after it', async () => {

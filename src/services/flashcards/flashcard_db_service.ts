@@ -33,6 +33,7 @@ const UPLOAD_TIMEOUT_MS = 20_000;
 const DELETION_KEEP_MS = 7_776_000 * 1000;
 const TEN_YEARS_MS = 315_360_000 * 1000;
 const CARD_DELETION_LOST_TEXT = '该闪卡已在另一台设备上修改，已保留最新版本';
+const CARD_EDIT_LOST_TEXT = '该闪卡已在另一台设备上删除';
 const SYNC_FAILED = '[FlashcardDb] 闪卡云端同步未完成（离线或云端异常），本地数据不受影响: ';
 
 export interface InReviewStats {
@@ -685,7 +686,8 @@ export class FlashcardDbService {
    * own condition, so the whole merge is one batch, applied in one
    * transaction in the driver. Every stamp read is observed, so this
    * device's next change comes after it. A deletion made here that a later
-   * change elsewhere overruled is told.
+   * change elsewhere overruled is told, and so is a card here that a later
+   * deletion elsewhere removed.
    */
   async mergeSnapshot(snapshot: JsonObject): Promise<boolean> {
     const db = await this.database();
@@ -693,10 +695,11 @@ export class FlashcardDbService {
       { doc: await db.query('SELECT * FROM flashcard_docs'), card: await db.query('SELECT * FROM flashcards') },
       await db.query('SELECT id, kind, change_stamp FROM flashcard_deletions'),
     );
-    const { statements, counted, seen, deletionsLost } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS), local);
+    const { statements, counted, seen, deletionsLost, editsLost } = snapshotMerge(snapshot, Math.trunc(clock.get().now().getTime() - DELETION_KEEP_MS), local);
     ChangeStamps.observe(seen);
     const results = await db.batch(statements);
     if (deletionsLost.length > 0) RecordSync.notices.add(CARD_DELETION_LOST_TEXT);
+    if (editsLost.length > 0) RecordSync.notices.add(CARD_EDIT_LOST_TEXT);
     return counted.some((i) => (results[i]?.changes ?? 0) > 0);
   }
 

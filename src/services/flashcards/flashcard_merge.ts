@@ -59,6 +59,8 @@ export interface SnapshotMerge {
   seen: number;
   /** Rows this device had deleted that come back, changed later elsewhere. */
   deletionsLost: string[];
+  /** Live rows here that a later deletion elsewhere removes. */
+  editsLost: string[];
 }
 
 /** What the device holds before a merge, keyed by `kind:id`. */
@@ -98,8 +100,8 @@ const NOTHING_LOCAL: LocalCards = { rows: new Map(), deletions: new Map() };
 /**
  * Each write carries its own condition, so the whole merge is one batch,
  * applied in one transaction; `local` decides only a tie between two rows
- * and which deletions of this device were overruled. Deletion records
- * stamped before `cutoffMs` are dropped.
+ * and which of this device's deletions and rows a later change overruled.
+ * Deletion records stamped before `cutoffMs` are dropped.
  */
 export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: LocalCards = NOTHING_LOCAL): SnapshotMerge {
   const statements: SqlStatement[] = [];
@@ -115,6 +117,7 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
 
   let seen = 0;
   const deletionsLost: string[] = [];
+  const editsLost: string[] = [];
   const remoteDeletions = new Map<string, number>();
   for (const d of list('flashcard_deletions')) {
     const id = textOf(d.id);
@@ -133,6 +136,8 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
       },
       false,
     );
+    const mine = local.rows.get(`${kind}:${id}`);
+    if (mine !== undefined && stampValue(mine.change_stamp) <= stamp) editsLost.push(id);
     add({ sql: `DELETE FROM ${MERGE_TABLES[kind].table} WHERE id = ? AND COALESCE(change_stamp, 0) <= ?`, params: [id, stamp] }, true);
   }
 
@@ -167,7 +172,7 @@ export function snapshotMerge(snapshot: JsonObject, cutoffMs: number, local: Loc
     }
   }
   add({ sql: 'DELETE FROM flashcard_deletions WHERE COALESCE(change_stamp, 0) < ?', params: [cutoffMs] }, false);
-  return { statements, counted, seen, deletionsLost };
+  return { statements, counted, seen, deletionsLost, editsLost };
 }
 
 function sqlValue(v: unknown): SqlParam {

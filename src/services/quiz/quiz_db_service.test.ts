@@ -6,6 +6,7 @@ import { setLogSink } from '../../utils/errors/log';
 import { BackendClient } from '../accounts/backend_client';
 import { QuizDbService } from './quiz_db_service';
 import type { QuizCloudStore } from './quiz_snapshot';
+import { RecordSync } from '../sync/records/record_sync';
 import { SnapshotConflict, type TaggedObject } from '../cloud_snapshot/tagged_object_store';
 
 const bank = QuizDbService.instance;
@@ -387,6 +388,35 @@ describe('the bank’s cloud snapshot', () => {
     }
     const [questionText, aiExplanation] = want;
     expect(kept).toEqual([[{ questionText, aiExplanation }], [{ questionText, aiExplanation }]]);
+  });
+
+  // Here: the question's stamp, live or deleted; the cloud copy: its stamp, live or deleted.
+  const DELETION_LOST = '该题目已在另一台设备上修改，已保留最新版本';
+  const EDIT_LOST = '该题目已在另一台设备上删除';
+  it.each([
+    ['changed here, deleted later elsewhere', 500, false, 501, true, EDIT_LOST],
+    ['changed here, deleted elsewhere at the same stamp', 500, false, 500, true, EDIT_LOST],
+    ['changed here after the deletion elsewhere', 502, false, 501, true, null],
+    ['deleted here, changed later elsewhere', 500, true, 501, false, DELETION_LOST],
+    ['deleted here and elsewhere', 500, true, 501, true, null],
+    ['changed on both, later elsewhere', 500, false, 501, false, null],
+  ] as const)('a change here overruled is told once: %s', async (_name, localAt, localDeleted, cloudAt, cloudDeleted, told) => {
+    const m = memoryStore();
+    bank.setCloudStoreForTest(m.store);
+    const db = await bank.database();
+    if (!localDeleted) await bank.insertQuestion(question({}));
+    await db.execute('DELETE FROM quiz_row_stamps');
+    await db.execute('INSERT INTO quiz_row_stamps VALUES (?, ?, ?)', ['questions:q', localAt, localDeleted ? 1 : 0]);
+    m.put({
+      questions: cloudDeleted ? [] : [quizQuestionToMap(question({}))],
+      row_stamps: [{ key: 'questions:q', at: cloudAt, deleted: cloudDeleted ? 1 : 0 }],
+    });
+    const notices: string[] = [];
+    const stop = RecordSync.notices.listen((n) => notices.push(n));
+    await bank.syncWithCloud();
+    await bank.syncWithCloud();
+    stop();
+    expect(notices).toEqual(told === null ? [] : [told]);
   });
 
   const qRow = (id: string, over: Record<string, unknown> = {}) => ({ ...quizQuestionToMap(question({ id, questionText: `云端 ${id}` })), ...over });

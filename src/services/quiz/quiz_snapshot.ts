@@ -47,6 +47,13 @@ export const backendQuizStore: QuizCloudStore = {
 };
 
 const QUESTION_DELETION_LOST_TEXT = '该题目已在另一台设备上修改，已保留最新版本';
+const QUESTION_EDIT_LOST_TEXT = '该题目已在另一台设备上删除';
+
+/** One notice per merge for each way a change here lost. */
+function tellLost(lost: { deletionsLost: readonly string[]; editsLost: readonly string[] }): void {
+  if (lost.deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
+  if (lost.editsLost.length > 0) RecordSync.notices.add(QUESTION_EDIT_LOST_TEXT);
+}
 
 const TABLES: readonly QuizTable[] = ['ai_collections', 'questions', 'user_records'];
 
@@ -257,18 +264,20 @@ export class QuizSnapshot {
    * snapshot stamps goes by the later stamp (a deletion winning a tie, then
    * the larger content); one it does not stamp is written with `verb`,
    * unless deleted here.
-   * `ahead` tells whether this bank holds changes the snapshot lacks.
+   * `ahead` tells whether this bank holds changes the snapshot lacks;
+   * `editsLost`, the live rows here a later deletion elsewhere removes.
    */
   private async mergeStatements(
     lists: unknown[][],
     verb: 'INSERT OR REPLACE' | 'INSERT OR IGNORE',
-  ): Promise<{ statements: SqlStatement[]; ahead: boolean; deletionsLost: string[] }> {
+  ): Promise<{ statements: SqlStatement[]; ahead: boolean; deletionsLost: string[]; editsLost: string[] }> {
     const db = await this.database();
     const local = stampsOf(await db.query('SELECT key, at, deleted FROM quiz_row_stamps'));
     const remote = stampsOf(lists[TABLES.length]);
     for (const r of remote.values()) ChangeStamps.observe(r.at);
     const statements: SqlStatement[] = [];
     const deletionsLost: string[] = [];
+    const editsLost: string[] = [];
     const keep = (key: string, s: Stamp) =>
       statements.push({ sql: 'INSERT OR REPLACE INTO quiz_row_stamps (key, at, deleted) VALUES (?, ?, ?)', params: [key, s.at, s.deleted ? 1 : 0] });
     for (const [key, r] of remote) {
@@ -276,6 +285,7 @@ export class QuizSnapshot {
       if (!r.deleted || (l && l.at > r.at)) continue;
       const [table, ...rest] = key.split(':');
       if (!(TABLES as readonly string[]).includes(table)) continue;
+      if (l && !l.deleted) editsLost.push(key);
       statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [rest.join(':')] });
       keep(key, r);
     }
@@ -306,7 +316,7 @@ export class QuizSnapshot {
     });
     statements.push({ sql: 'DELETE FROM quiz_row_stamps WHERE deleted = 1 AND at < ?', params: [clock.get().now().getTime() - DELETION_KEEP_MS] });
     const ahead = [...local].some(([key, l]) => l.at > (remote.get(key)?.at ?? 0));
-    return { statements, ahead, deletionsLost };
+    return { statements, ahead, deletionsLost, editsLost };
   }
 
   /**
@@ -319,9 +329,9 @@ export class QuizSnapshot {
     try {
       lists = QuizSnapshot.tablesOf(bytes);
       if (lists) {
-        const { statements, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR IGNORE');
-        await (await this.database()).batch(statements);
-        if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
+        const merged = await this.mergeStatements(lists, 'INSERT OR IGNORE');
+        await (await this.database()).batch(merged.statements);
+        tellLost(merged);
       }
     } catch (e) {
       debugLog(`[QuizDb] 云端题库快照无法读取，将以本地题库覆盖: ${errorText(e)}`);
@@ -347,10 +357,10 @@ export class QuizSnapshot {
       const lists = QuizSnapshot.tablesOf(found.bytes);
       if (!lists) return false;
       // Every row is checked before the first statement, so one bad row leaves the bank as it was.
-      const { statements, ahead, deletionsLost } = await this.mergeStatements(lists, 'INSERT OR REPLACE');
-      await (await this.database()).batch(statements);
-      if (deletionsLost.length > 0) RecordSync.notices.add(QUESTION_DELETION_LOST_TEXT);
-      this.aheadOfCloud = ahead;
+      const merged = await this.mergeStatements(lists, 'INSERT OR REPLACE');
+      await (await this.database()).batch(merged.statements);
+      tellLost(merged);
+      this.aheadOfCloud = merged.ahead;
       // What the next upload replaces, unless an upload of this bank replaced it meanwhile.
       if (this.written === writtenBefore) this.known = { userId, over: found };
       debugLog(`[QuizDb] ☁️ 题库与做题记录云端快照合并完成: ${lists[0].length}个题集, ${lists[1].length}道题, ${lists[2].length}条答题记录`);

@@ -40,7 +40,8 @@ let notices: string[] = [];
 
 beforeEach(() => {
   notices = [];
-  RecordSync.notices.listen((t) => notices.push(t));
+  // Taken off after the test, so each notice is counted once.
+  return RecordSync.notices.listen((t) => notices.push(t));
 });
 
 /** The next write reaches the server and is stored, but its answer never comes back (the server restarts). */
@@ -172,6 +173,8 @@ interface KindDriver {
   knownFaults?: string[];
   /** Its lost deletions are told by notices of its own, outside the record sync's. */
   ownNotices?: boolean;
+  /** The kind also tells a device whose edit a later deletion elsewhere removed, in this text. */
+  editLostText?: string;
 }
 
 const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
@@ -335,6 +338,7 @@ const flashCards: KindDriver = {
   remove: (p, key) => cardChange(p, () => p.cards.deleteMapCards(CARD_BOOK, key)),
   list: async (p) => Object.fromEntries((await cardRows(p)).map((r) => [String(r.id).slice('card_'.length), String(r.question)])),
   shown: (key, label) => label ?? `卡${key}`,
+  editLostText: '该闪卡已在另一台设备上删除',
 };
 
 /** A card's review progress: an edit is a review, its label the repetitions it leaves. */
@@ -370,6 +374,7 @@ const questionBank: KindDriver = {
   remove: (p, key) => quizChange(p, () => p.quiz.deleteQuestion(`q_${key}`)),
   list: async (p) => Object.fromEntries((await p.quiz.searchQuestions('')).map((q) => [q.id.slice('q_'.length), q.questionText])),
   shown: (key, label) => label ?? `题${key}`,
+  editLostText: '该题目已在另一台设备上删除',
 };
 
 // The profile (nickname, avatar) has no row: its page writes it straight to
@@ -477,6 +482,8 @@ interface Case {
   expected: (d: KindDriver) => Record<string, string>;
   /** A deletion lost to a later edit elsewhere: the deleting device is told. */
   told?: boolean;
+  /** An edit lost to a later deletion elsewhere: the editing device is told, where the kind tells it. */
+  editTold?: boolean;
 }
 
 /** Both devices open, with an item x both know. */
@@ -525,7 +532,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'edited on one, deleted later on the other: the deletion stays',
+    'edited on one, deleted later on the other: the deletion stays and the editing device is told',
     {
       run: async (d, a, b) => {
         await sharedX(d, a, b);
@@ -534,6 +541,7 @@ const CASES: [string, Case][] = [
         await reconnect(a, d);
       },
       expected: () => ({}),
+      editTold: true,
     },
   ],
   [
@@ -625,7 +633,12 @@ describe.each(KINDS)('%s on two devices of one account', (kind, d) => {
       const want = d.outcomes?.[name] ?? c.expected(d);
       expect(seen).toEqual({ A: want, B: want, third: want });
       // A mark taken off is no deletion to tell of; an item's deletion overruled is. Documents keep their own notices.
-      if (!kind.includes('marks') && d.ownNotices !== true) expect(told.length > 0).toBe(c.told === true);
+      if (!kind.includes('marks') && d.ownNotices !== true) {
+        const editTold = c.editTold === true && d.editLostText !== undefined;
+        expect(told.length > 0).toBe(c.told === true || editTold);
+        // Once, however many merges the reconnect runs.
+        if (d.editLostText !== undefined) expect(told.filter((t) => t === d.editLostText)).toHaveLength(editTold ? 1 : 0);
+      }
     });
 });
 
