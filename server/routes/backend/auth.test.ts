@@ -230,7 +230,7 @@ describe('auth: one-time codes', () => {
     ],
     [
       'six sign-ups, the first code typed',
-      [['/signup', owner], ...Array.from({ length: 5 }, (_, i): Step => ['/signup', { password: `other-pw-${i}`, data: { nickname: `n${i}` } }])],
+      [['/signup', owner], ...Array.from({ length: 5 }, (_, i): Step => ['/signup', { password: `other-pw-${i}`, data: { nickname: `别名${i}` } }])],
       0,
       nobody,
     ],
