@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Mounted } from '../../../../platform/browser/dom_test_support';
 import { OpfsFileSystem } from '../../../../platform/browser/files/opfs_files';
 import { AppFiles } from '../../../../platform/files/files';
@@ -75,8 +75,7 @@ describe('the full-screen picture viewer in Chromium', () => {
     for (let i = 0; i < 20; i++) await v.wheel(1000);
     expect(v.scale()).toBe(0.5);
     await act(async () => v.button('复位 1:1').click());
-    await pause(320);
-    expect(v.scale()).toBe(1);
+    await vi.waitFor(() => expect(v.scale()).toBe(1));
 
     // The picture fills the page's width or height, keeping its proportions.
     const r = img.getBoundingClientRect();
@@ -86,20 +85,19 @@ describe('the full-screen picture viewer in Chromium', () => {
     const at = { x: Math.round(r.left - page.left + r.width / 2), y: Math.round(r.top - page.top + r.height / 2) };
     await v.tap(img, at.x, at.y);
     await v.tap(img, at.x, at.y);
-    await pause(320);
-    expect(v.scale()).toBe(2.5);
-    expect(v.pan()).toBe(`translate(${-1.5 * at.x}px, ${-1.5 * at.y}px) scale(2.5)`);
+    await vi.waitFor(() => {
+      expect(v.scale()).toBe(2.5);
+      expect(v.pan()).toBe(`translate(${-1.5 * at.x}px, ${-1.5 * at.y}px) scale(2.5)`);
+    });
     await v.tap(img, at.x, at.y);
     await v.tap(img, at.x, at.y);
-    await pause(320);
-    expect(v.scale()).toBe(1);
+    await vi.waitFor(() => expect(v.scale()).toBe(1));
 
     await act(async () => v.button('旋转 90°').click());
     await act(async () => v.button('旋转 90°').click());
     await v.wheel(-300);
     await act(async () => v.button('复位 1:1').click());
-    await pause(320);
-    expect([v.scale(), v.turns()]).toEqual([1, 2]);
+    await vi.waitFor(() => expect([v.scale(), v.turns()]).toEqual([1, 2]));
     expect(v.root.querySelector<HTMLElement>('.mm-image-viewer-turn')!.style.transform).toBe('rotate(180deg)');
     for (let i = 0; i < 3; i++) await act(async () => v.button('旋转 90°').click());
     expect(v.turns()).toBe(1);
