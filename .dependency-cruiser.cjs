@@ -136,7 +136,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['learning_toolbox', 'flashcard'],
   ['learning_toolbox', 'study_materials'],
   ['neurology_lab', 'quiz'],
-  ['profile', 'home'],
   ['quiz', 'clinical_player'],
   ['review_page', 'quiz'],
   ['settings', 'settings_subpages'],
