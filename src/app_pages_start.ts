@@ -16,6 +16,5 @@ import './pages/start/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
 import './pages/auscultation/auscultation_start';
 import './pages/abg/abg_quiz_start';
-import './pages/learning_toolbox/learning_toolbox_start';
 export { MyApp } from './my_app';
 export { SubWindowApp } from './sub_window_app';
