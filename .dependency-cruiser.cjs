@@ -121,8 +121,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['ai_import', 'new_document'],
   ['ai_import', 'workbench'],
   ['automation_canvas', 'extension_store'],
-  ['clinical_catalog', 'clinical_player'],
-  ['extension_store', 'clinical_player'],
   ['extension_store', 'flashcard'],
   ['extension_store', 'quiz'],
   ['flashcard', 'review_page'],

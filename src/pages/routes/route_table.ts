@@ -25,6 +25,7 @@ const ROUTE_TABLE = {
   linkageReview: () => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage),
   abgQuiz: () => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage),
   neurologyLab: () => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage),
+  clinicalQuiz: () => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage),
   soundCatalog: () => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog),
   // Extensions and the assistant's skills
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
