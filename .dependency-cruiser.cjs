@@ -130,7 +130,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['learning_toolbox', 'clinical_catalog'],
   ['learning_toolbox', 'study_materials'],
   ['review_page', 'quiz'],
-  ['settings', 'settings_subpages'],
   ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
   ['study_workspace', 'settings'],

@@ -3,7 +3,7 @@
 import './pages/start/app_routes_start';
 import './pages/start/home_frame_start';
 import './pages/start/account_start';
-import './pages/settings_subpages/account_avatar_store';
+import './pages/settings/subpages/account_avatar_store';
 import './pages/start/account_pages_start';
 import './pages/start/mine_page_start';
 import './pages/start/shell_start';

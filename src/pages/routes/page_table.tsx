@@ -19,7 +19,7 @@ const PAGE_TABLE = {
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
-  account_data: () => import('../settings_subpages/account_data_page').then((m) => m.accountDataRoute),
+  account_data: () => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute),
   skill_management: () => import('../skill_management_page/skill_management_page').then((m) => m.skillManagementRoute),
   prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
   mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),

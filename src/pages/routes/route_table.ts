@@ -43,7 +43,7 @@ const ROUTE_TABLE = {
   atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
   // Accounts and settings
   signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
-  mindMapBackups: () => import('../settings_subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
+  mindMapBackups: () => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
 };
 
 export type RouteName = keyof typeof ROUTE_TABLE;
