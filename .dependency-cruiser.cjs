@@ -127,13 +127,10 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['folder_detail', 'workbench'],
   ['home', 'ai_import'],
   ['home', 'docx_editor_page'],
-  ['learning_toolbox', 'clinical_catalog'],
-  ['learning_toolbox', 'study_materials'],
   ['review_page', 'quiz'],
   ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
   ['study_workspace', 'settings'],
-  ['workbench', 'clinical_catalog'],
   ['workbench', 'docx_editor_page'],
   ['workbench', 'new_document'],
 ];

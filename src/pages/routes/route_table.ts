@@ -26,6 +26,8 @@ const ROUTE_TABLE = {
   abgQuiz: () => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage),
   neurologyLab: () => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage),
   clinicalQuiz: () => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage),
+  clinicalCatalog: () => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage),
+  studyMaterial: () => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial),
   soundCatalog: () => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog),
   // Extensions and the assistant's skills
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
