@@ -45,6 +45,7 @@ const ROUTE_TABLE = {
   atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
   // Accounts and settings
   signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
+  aiSettings: () => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar),
   mindMapBackups: () => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
 };
 
