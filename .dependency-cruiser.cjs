@@ -129,7 +129,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['review_page', 'quiz'],
   ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
-  ['workbench', 'docx_editor_page'],
   ['workbench', 'new_document'],
 ];
 
