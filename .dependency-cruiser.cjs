@@ -125,7 +125,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['extension_store', 'quiz'],
   ['flashcard', 'review_page'],
   ['folder_detail', 'workbench'],
-  ['home', 'docx_editor_page'],
   ['review_page', 'quiz'],
   ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
