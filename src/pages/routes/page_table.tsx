@@ -22,6 +22,7 @@ const ROUTE_BUILDERS = {
   account_data: () => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute),
   skill_management: () => import('../skill_management_page/skill_management_page').then((m) => m.skillManagementRoute),
   prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
+  review_subject_list: () => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute),
   mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),
 };
 

@@ -38,12 +38,15 @@ const ROUTE_TABLE = {
   flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
   flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
   quizGenerateDialog: () => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog),
+  mockExamDialog: () => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.openMockExamDialog),
   quizHistoryDialog: () => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog),
   importSettingsDialog: () => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog),
   finishedImport: () => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp),
   folderImportPicker: () => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker),
   knowledgeAbsorber: () => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog),
   atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+  // Figures other pages show
+  mistakeCount: () => import('../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes),
   // Accounts and settings
   signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
   aiSettings: () => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar),
