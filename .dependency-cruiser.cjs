@@ -124,7 +124,6 @@ const PAGE_FOLDER_IMPORTS_LEFT = [
   ['extension_store', 'flashcard'],
   ['extension_store', 'quiz'],
   ['folder_detail', 'workbench'],
-  ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
   ['workbench', 'new_document'],
 ];

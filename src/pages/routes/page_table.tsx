@@ -20,7 +20,7 @@ const PAGE_TABLE = {
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
   account_data: () => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute),
-  skill_management: () => import('../skill_management_page/skill_management_page').then((m) => m.skillManagementRoute),
+  skill_management: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
   prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
   review_subject_list: () => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute),
   mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),

@@ -33,7 +33,7 @@ const ROUTE_TABLE = {
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
   automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
   automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
-  skillManagement: () => import('../skill_management_page/skill_management_page').then((m) => m.pushSkillManagementPage),
+  skillManagement: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
   // Dialogs other pages open
   flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
   flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
