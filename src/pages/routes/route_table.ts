@@ -32,6 +32,7 @@ const ROUTE_TABLE = {
   // Extensions and the assistant's skills
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
   automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
+  workflowSession: () => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run),
   automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
   skillManagement: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
   // Dialogs other pages open
