@@ -120,8 +120,6 @@ const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
 const PAGE_FOLDER_IMPORTS_LEFT = [
   ['ai_import', 'new_document'],
   ['ai_import', 'workbench'],
-  ['extension_store', 'flashcard'],
-  ['extension_store', 'quiz'],
   ['folder_detail', 'workbench'],
   ['study_table_annotator', 'pdf_document_annotator'],
   ['workbench', 'new_document'],

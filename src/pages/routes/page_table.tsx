@@ -13,6 +13,8 @@ const PAGE_TABLE = {
   learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
   pdfAnnotation: () => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage),
   valuablePdfEditor: () => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage),
+  flashcardReviewView: () => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView),
+  quizPlayer: () => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage),
   tableInput: () => import('../table_input/table_input_page').then((m) => m.TableInputPage),
 };
 
