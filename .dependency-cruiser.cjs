@@ -118,33 +118,10 @@ const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
 // each a folder and the folder it imports: this list may only shrink, and its
 // pairs form no loop (checked below), so no cycle between page folders can come back.
 const PAGE_FOLDER_IMPORTS_LEFT = [
-  ['abg', 'quiz'],
   ['ai_import', 'new_document'],
   ['ai_import', 'workbench'],
-  ['auscultation', 'quiz'],
-  ['automation_canvas', 'extension_store'],
-  ['clinical_catalog', 'clinical_player'],
-  ['extension_store', 'clinical_player'],
-  ['extension_store', 'flashcard'],
-  ['extension_store', 'quiz'],
-  ['flashcard', 'review_page'],
   ['folder_detail', 'workbench'],
-  ['home', 'ai_import'],
-  ['home', 'docx_editor_page'],
-  ['learning_toolbox', 'auscultation'],
-  ['learning_toolbox', 'clinical_catalog'],
-  ['learning_toolbox', 'flashcard'],
-  ['learning_toolbox', 'study_materials'],
-  ['neurology_lab', 'quiz'],
-  ['profile', 'home'],
-  ['quiz', 'clinical_player'],
-  ['review_page', 'quiz'],
-  ['settings', 'settings_subpages'],
-  ['skill_management_page', 'extension_store'],
   ['study_table_annotator', 'pdf_document_annotator'],
-  ['study_workspace', 'settings'],
-  ['workbench', 'clinical_catalog'],
-  ['workbench', 'docx_editor_page'],
   ['workbench', 'new_document'],
 ];
 

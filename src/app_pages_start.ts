@@ -3,7 +3,7 @@
 import './pages/start/app_routes_start';
 import './pages/start/home_frame_start';
 import './pages/start/account_start';
-import './pages/settings_subpages/account_avatar_store';
+import './pages/settings/subpages/account_avatar_store';
 import './pages/start/account_pages_start';
 import './pages/start/mine_page_start';
 import './pages/start/shell_start';
@@ -16,6 +16,5 @@ import './pages/start/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
 import './pages/auscultation/auscultation_start';
 import './pages/abg/abg_quiz_start';
-import './pages/learning_toolbox/learning_toolbox_start';
 export { MyApp } from './my_app';
 export { SubWindowApp } from './sub_window_app';

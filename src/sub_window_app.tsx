@@ -5,7 +5,7 @@ import { platform } from './platform/runtime/runtime';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
 import { UiKitHost } from './widgets/hosts/ui_kit_host';
-import './pages/settings_subpages/settings_subpages.css';
+import './pages/settings/subpages/settings_subpages.css';
 
 const SiMindMapEditor = lazy(() => import('./pages/si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 

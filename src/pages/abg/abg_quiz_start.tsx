@@ -3,7 +3,7 @@ import type { AbgQuestion } from '../../models/clinical_trainers/abg_training_mo
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { popFromFrame } from '../routes/home_tab_pages';
-import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
+import { provideMistakeModulePlayers } from '../routes/mistake_module_players';
 import { AbgQuizPage, pushAbgQuizPage } from './abg_quiz_page';
 
 provideDeepLinkTargets({

@@ -7,6 +7,8 @@ import { StorageService } from '../../services/documents/storage_service';
 import { TrovLiveHub } from '../../services/companions/trov_live_hub';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { NavigationService } from '../../services/navigation/navigation_service';
+import { openRoute } from '../routes/route_table';
 
 export const DEFAULT_IMPORT_SUBJECT = '默认科目';
 const IMPORT_THEME_COLOR = 0xff1976d2;
@@ -96,4 +98,13 @@ export function defaultAiImportOpeningDeps(nav: { hasNavigator(): boolean; pushE
     syncMergedFlashcardsToDb: (cards, s, n) => AiImportOpeningHooks.syncMergedFlashcardsToDb(cards, s, n),
     openCardReview: (b, c, n) => AiImportOpeningHooks.openCardReview(b, c, n),
   };
+}
+
+/** Opens a finished import on the app's root navigator, in the mind-map editor. */
+export function openFinishedImportInApp(task: AiParsingTask, manager: AiParsingTaskManager): Promise<void> {
+  return openFinishedImport(
+    task,
+    manager,
+    defaultAiImportOpeningDeps({ hasNavigator: () => NavigationService.instance.root !== null, pushEditor: (p) => openRoute('mindMapEditor', p) }),
+  );
 }

@@ -1,5 +1,5 @@
 // Plugs the heart- and lung-sound players into the mistake book.
-import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
+import { provideMistakeModulePlayers } from '../routes/mistake_module_players';
 import { soundMistakePlayer } from './sound_mistake_players';
 
 provideMistakeModulePlayers({ heartSound: soundMistakePlayer('heart'), lungSound: soundMistakePlayer('lung') });

@@ -17,7 +17,6 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
-import { WorkflowStudySessionPage } from '../extension_store/automation_runs/workflow_study_session_page';
 import { canvasCommand, runKey, type CanvasCommandModel } from './canvas_commands';
 import { createCanvasEditor, type CanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';
@@ -72,7 +71,7 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
         userCopyIdOf: (id) => ExtensionManager.userCopyIdOf(id),
         saveUserCustomItem: (item) => ExtensionManager.instance.saveUserCustomItem(item),
         templates: () => OfficialAutomations.all,
-        runSession: (item, cb) => WorkflowStudySessionPage.run(nav, item, cb),
+        runSession: (item, cb) => openRoute('workflowSession', nav, item, cb),
         showRunResult: (record) => showRunResultDialog(ui, record, (r) => void openRoute('automationRunDetail', nav, r)),
       },
     );

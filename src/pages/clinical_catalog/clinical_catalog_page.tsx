@@ -15,11 +15,13 @@ import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import { ContentNotInstalled, SampleContentBadge } from '../../widgets/official_content/content_state';
-import { pushClinicalQuizPage, type PlayerArgs } from '../clinical_player';
 import { CatalogList } from './catalog_list';
 import { SNACK_MS } from './catalog_modules';
 import { CatalogState, type CatalogAction, type CatalogRun, type CatalogStudyMode } from './catalog_state';
 import './clinical_catalog.css';
+import { openRoute, type RouteArgs } from '../routes/route_table';
+
+type PlayerArgs = RouteArgs<'clinicalQuiz'>[1];
 
 export interface CatalogPageProps {
   readonly navigator: NavigatorState | null;
@@ -216,7 +218,7 @@ export function ClinicalCatalogPage(
         studyOnly: run.isStudyRun,
         keepsProgress: run.keepsProgress,
       };
-      const opened = openPlayer ? openPlayer(args) : pushClinicalQuizPage(navigator, args);
+      const opened = openPlayer ? openPlayer(args) : openRoute('clinicalQuiz', navigator, args);
       void opened.then(() => {
         if (ui.mounted) state.refresh();
       });

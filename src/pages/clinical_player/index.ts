@@ -1,4 +1,3 @@
 // The atlas players as other pages open them.
 export { pushClinicalQuizPage } from './clinical_quiz_page';
-export { clinicalMistakePlayer } from './mistake_players';
 export type { PlayerArgs, StudyMode } from './clinical_player_state';

@@ -21,7 +21,8 @@ import { DocxUndoHistory, restoreSnapshotContent, type DocxContinuousSnapshot } 
 import { buildOutline, jumpToOutlineItem, type DocxOutlineItem } from './docx_outline';
 import { DocxRecoverySession } from './saving/docx_recovery';
 import { handleSaveDocument, hasSaveTarget, saveNoteAs } from './saving/docx_saving';
-import { exportOf, handleExitAttempt, newWordNote, readLocalNote, type ExportKind } from './saving/file_actions';
+import { exportOf, handleExitAttempt, newWordNote, type ExportKind } from './saving/file_actions';
+import { readLocalNote } from '../../services/files/local_note_reader';
 import { generateDocxQuiz } from './study_tools/docx_quiz';
 import { HOME_TAB, tapRibbonTab } from './ribbon/docx_ribbon_logic';
 import { errorText } from '../../utils/errors/log';

@@ -6,6 +6,8 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { withCardTestPlatform } from '../../services/flashcards/flashcard_test_support';
 import { FlashcardSyntaxParser } from '../../services/flashcards/flashcard_syntax_parser';
 import { StorageService } from '../../services/documents/storage_service';
+import { signOutForTest } from '../../services/accounts/auth_test_support';
+import { MEDICAL_ENGLISH_BOOK, MedicalEnglishService } from '../../services/learning/medical_english_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { FlashcardHubPageState, hubGridColumns, type FlashcardHubHost, type HubConfirm } from './flashcard_hub_page_state';
 
@@ -159,6 +161,16 @@ describe('categories and the grid', () => {
       { doc: null, initialCategory: '未分类' },
       { doc: null, initialCategory: '内科' },
     ]);
+  });
+});
+
+describe('the medical-English category', () => {
+  it('is seeded when empty and listed again', async () => {
+    signOutForTest();
+    MedicalEnglishService.setAssetReaderForTest(async () => JSON.stringify({ markdownContent: '- artery == 动脉\n' }));
+    const hub = new FlashcardHubPageState(MEDICAL_ENGLISH_BOOK);
+    await hub.loadData();
+    expect(hub.docs.map((d) => d.id)).toEqual(['doc_medical_terms_en_zh']);
   });
 });
 

@@ -9,12 +9,12 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { LiveActivityService } from '../../services/device/live_activity_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { WidgetDataSyncService } from '../../services/device/widget_data_sync_service';
+import { MEDICAL_ENGLISH_BOOK, MedicalEnglishService } from '../../services/learning/medical_english_service';
 import type { FlashcardDocEditorArgs, FlashcardReviewArgs } from './flashcard_page_openers';
 import { monthDayText } from '../../utils/time/local_time';
 
 const ALL_CATEGORIES = '全部';
 const UNCATEGORISED = '未分类';
-export const MEDICAL_ENGLISH_CATEGORY = '医学专业英语';
 const NOTE_MIRROR_SUBJECT = '闪卡笔记';
 
 export const DAILY_LIMIT_CHOICES: readonly number[] = [10, 20, 30, 50, 100, 200, 0];
@@ -36,13 +36,6 @@ export interface FlashcardHubHost {
   openReview(args: FlashcardReviewArgs): Promise<void>;
   openSubjectList(): Promise<void>;
   reportIssue(module: string): Promise<void>;
-}
-
-/** Seeds the medical-English deck; the learning hub provides it. */
-let ensureMedicalEnglish: () => Promise<void> = async () => undefined;
-
-export function provideMedicalEnglishSeed(fn: () => Promise<void>): void {
-  ensureMedicalEnglish = fn;
 }
 
 export function dailyLimitLabel(limit: number): string {
@@ -146,8 +139,8 @@ export class FlashcardHubPageState extends ChangeNotifier {
       const dailyLimit = this.db.getDailyLimit();
       const category = this.selectedCategory === ALL_CATEGORIES ? null : this.selectedCategory;
       let docs = await this.db.getAllDocs(category);
-      if (this.selectedCategory === MEDICAL_ENGLISH_CATEGORY && docs.length === 0) {
-        await ensureMedicalEnglish();
+      if (this.selectedCategory === MEDICAL_ENGLISH_BOOK && docs.length === 0) {
+        await MedicalEnglishService.ensureInitialized();
         docs = await this.db.getAllDocs(category);
       }
       const counts = await this.db.getDocInReviewCounts();

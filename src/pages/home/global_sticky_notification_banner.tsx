@@ -2,8 +2,6 @@
 // a running import's progress, a finished one not yet opened, or a failed
 // one not yet dismissed. It can be dragged by its handle anywhere on screen.
 import { useState, type ReactNode } from 'react';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { defaultAiImportOpeningDeps, openFinishedImport } from '../ai_import/ai_import_opening';
 import { useListenable } from '../../providers/hooks';
 import { AiParsingTaskManager, TASK_STORE_FAILED_MESSAGE, type AiParsingTask } from '../../services/ai_import/ai_parsing_task_manager';
 import {
@@ -23,12 +21,7 @@ import { openRoute } from '../routes/route_table';
 
 /** How a finished import opens; the gallery and tests replace it. */
 export const StickyBannerOpening = {
-  open: (task: AiParsingTask, manager: AiParsingTaskManager): Promise<void> =>
-    openFinishedImport(
-      task,
-      manager,
-      defaultAiImportOpeningDeps({ hasNavigator: () => NavigationService.instance.root !== null, pushEditor: (p) => openRoute('mindMapEditor', p) }),
-    ),
+  open: (task: AiParsingTask, manager: AiParsingTaskManager): Promise<void> => openRoute('finishedImport', task, manager),
 };
 
 function ProgressCard(props: { task: AiParsingTask; others: number; dark: boolean }) {

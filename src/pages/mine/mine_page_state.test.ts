@@ -11,7 +11,7 @@ import { signInForTest } from '../../services/accounts/auth_test_support';
 import { BackendClient } from '../../services/accounts/backend_client';
 import { connectBackendTo, startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
 import { setLogSink } from '../../utils/errors/log';
-import { avatarContentType, avatarPath } from '../settings_subpages/account_data_page_state';
+import { avatarContentType, avatarPath } from '../settings/subpages/account_data_page_state';
 import { AVATAR_UPDATED, contactLine, copyUid, genderChip, pickAndUploadAvatar, SIGN_IN_FIRST, type AvatarChangeHost } from './mine_page_state';
 
 describe('the header', () => {

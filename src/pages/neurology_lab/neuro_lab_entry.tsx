@@ -3,7 +3,7 @@
 import { ZorazEzaPracticeQuestion } from '../../models/neurology/practice/zorazeza_quiz_models';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { provideMistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
+import { provideMistakeModulePlayers } from '../routes/mistake_module_players';
 import { pushZorazEzaQuizPlayer } from './quiz/zorazeza_quiz_player_page';
 import './zorazeza.css';
 

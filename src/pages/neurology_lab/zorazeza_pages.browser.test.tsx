@@ -10,7 +10,7 @@ import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { ZorazEzaQuizPlayerPage } from './quiz/zorazeza_quiz_player_page';
 import { ZorazEzaQuizSelectionPage } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
-import { MistakeModulePlayers } from '../quiz/mistake_book/mistake_book_page';
+import { MistakeModulePlayers } from '../routes/mistake_module_players';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { installNeuroLabEntries, NOTHING_TO_REPLAY } from './neuro_lab_entry';
 import { LesionSimulatorTab } from './subpages/lesion_simulator_tab';

@@ -8,7 +8,7 @@ import { StarterMindMapService } from '../../services/documents/starter_mind_map
 import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
 import { NavigatorState } from '../../widgets/hosts/navigator';
 import { LoginRoutes, provideLoginRoutes, type HomeArgs, type LoginRouteTable } from '../routes/login_routes';
-import { noAvatarStore, provideAccountAvatarStore } from '../settings_subpages/account_data_page_state';
+import { noAvatarStore, provideAccountAvatarStore } from '../settings/subpages/account_data_page_state';
 import { profileSetupProblem, ProfileSetupPageState, setupAvatarPath } from './profile_setup_page_state';
 
 // The starter map's per-scope flag.

@@ -17,7 +17,7 @@ import { SignInIcon } from '../../widgets/account/sign_in_icons';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../routes/login_routes';
-import '../home/placeholder_pages.css';
+import './placeholder_pages.css';
 import { useOwnedState } from '../../providers/hooks';
 
 export function ProfileSetupPlaceholderPage(props: { identity: string }) {

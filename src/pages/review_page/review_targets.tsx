@@ -1,16 +1,13 @@
-// The pages the review tab leads to. Each is one named opener; the steps
-// that build a page plug it in with `provideReviewTargets`, and until then a
-// titled stand-in serves.
+// The pages the review tab leads to, each one named opener reached by route
+// name; tests replace them with `provideReviewTargets`.
 import { NavigationService } from '../../services/navigation/navigation_service';
 import type { QuizQuestion } from '../../models/quiz/quiz_models';
 import type { Route } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { DeepLinkTargets } from '../../services/shell/deep_link_targets';
-import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
-import { openMockExamDialog } from '../quiz/exam/medical_exam_config_dialog';
-import { countAllMistakes } from '../quiz/mistake_book/mistake_book_page';
 import { openRoute } from '../routes/route_table';
 import { builtRoute } from '../routes/page_table';
+import { popFromFrame } from '../routes/home_tab_pages';
 
 export interface ReviewTargetTable {
   /** "题库中心", the question-bank hub; settles when it is closed. */
@@ -35,10 +32,10 @@ export const ReviewTargets: ReviewTargetTable = {
   openQuizHub: () => openRoute('quizHub'),
   mistakeBook: () => builtRoute('mistake_book', pop),
   openFavouriteQuestions: (questions) => openRoute('quizPlayer', { questions, title: '题目收藏夹', initialIndex: 0 }),
-  reviewSubjectList: () => standInRoute('review_subject_list', '习题复习', pop),
+  reviewSubjectList: (type) => builtRoute('review_subject_list', type, popFromFrame),
   flashcardHub: () => DeepLinkTargets.flashcardHub(),
-  showMedicalExamConfigDialog: (ui) => openMockExamDialog(ui),
-  countAllMistakes: () => countAllMistakes(),
+  showMedicalExamConfigDialog: (ui) => openRoute('mockExamDialog', ui),
+  countAllMistakes: () => openRoute('mistakeCount'),
 };
 
 export function provideReviewTargets(table: Partial<ReviewTargetTable>): void {

@@ -13,15 +13,18 @@ const PAGE_TABLE = {
   learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
   pdfAnnotation: () => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage),
   valuablePdfEditor: () => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage),
+  flashcardReviewView: () => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView),
+  quizPlayer: () => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage),
   tableInput: () => import('../table_input/table_input_page').then((m) => m.TableInputPage),
 };
 
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
-  account_data: () => import('../settings_subpages/account_data_page').then((m) => m.accountDataRoute),
-  skill_management: () => import('../skill_management_page/skill_management_page').then((m) => m.skillManagementRoute),
+  account_data: () => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute),
+  skill_management: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
   prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
+  review_subject_list: () => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute),
   mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),
 };
 

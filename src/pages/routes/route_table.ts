@@ -25,23 +25,33 @@ const ROUTE_TABLE = {
   linkageReview: () => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage),
   abgQuiz: () => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage),
   neurologyLab: () => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage),
+  clinicalQuiz: () => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage),
+  clinicalCatalog: () => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage),
+  studyMaterial: () => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial),
+  soundCatalog: () => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog),
   // Extensions and the assistant's skills
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
   automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
+  workflowSession: () => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run),
   automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
-  skillManagement: () => import('../skill_management_page/skill_management_page').then((m) => m.pushSkillManagementPage),
+  skillManagement: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
   // Dialogs other pages open
   flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
   flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
   quizGenerateDialog: () => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog),
+  mockExamDialog: () => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.openMockExamDialog),
   quizHistoryDialog: () => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog),
   importSettingsDialog: () => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog),
+  finishedImport: () => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp),
   folderImportPicker: () => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker),
   knowledgeAbsorber: () => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog),
   atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+  // Figures other pages show
+  mistakeCount: () => import('../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes),
   // Accounts and settings
   signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
-  mindMapBackups: () => import('../settings_subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
+  aiSettings: () => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar),
+  mindMapBackups: () => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
 };
 
 export type RouteName = keyof typeof ROUTE_TABLE;

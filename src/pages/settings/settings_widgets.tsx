@@ -7,7 +7,7 @@ import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/materia
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import type { SettingsPageHost, ToastKind } from './settings_page_host';
-import '../settings_subpages/settings_subpages.css';
+import './subpages/settings_subpages.css';
 import './settings_pages.css';
 
 export function settingsHost(ui: UiContext): SettingsPageHost {

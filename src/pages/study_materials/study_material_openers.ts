@@ -3,14 +3,13 @@
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { studyMaterialRoutes } from './study_material_routes';
 
-export const StudyMaterialOpeners = {
-  openSubjectHierarchy(nav: NavigatorState): Promise<unknown> {
-    return nav.push(studyMaterialRoutes.subjectHierarchy(nav, () => nav.pop()));
-  },
-  openHandwrittenNotes(nav: NavigatorState): Promise<unknown> {
-    return nav.push(studyMaterialRoutes.handwrittenNotes(() => nav.pop()));
-  },
-  openFeaturedNotes(nav: NavigatorState): Promise<unknown> {
-    return nav.push(studyMaterialRoutes.featuredNotes(() => nav.pop()));
-  },
+const OPENERS = {
+  subjectHierarchy: (nav: NavigatorState) => nav.push(studyMaterialRoutes.subjectHierarchy(nav, () => nav.pop())),
+  handwrittenNotes: (nav: NavigatorState) => nav.push(studyMaterialRoutes.handwrittenNotes(() => nav.pop())),
+  featuredNotes: (nav: NavigatorState) => nav.push(studyMaterialRoutes.featuredNotes(() => nav.pop())),
 };
+
+/** Opens one of the study-material pages; resolves when it is closed. */
+export function openStudyMaterial(nav: NavigatorState, page: keyof typeof OPENERS): Promise<unknown> {
+  return OPENERS[page](nav);
+}

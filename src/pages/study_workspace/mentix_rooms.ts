@@ -3,8 +3,6 @@
 // and the step after an answer. Each is one named function the page calls;
 // until a room is in, its stand-in keeps the page usable.
 import { NavigationService } from '../../services/navigation/navigation_service';
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { openAiSettingsFromTopBar, provideAiSettingsTargets } from '../settings/ai/ai_settings_page';
 import { defaultFollowUpDeps, FollowUpQuiz, openFollowUpPractice, type FollowUpHost } from './chat/mentix_follow_up_quiz';
 import type { MentixPageState } from './mentix_page_state';
 import type { MessageMap } from './chat/mentix_prompt';
@@ -13,12 +11,7 @@ import { handleAnswerLinkTap } from './answer_links/answer_links';
 import { modelPillLabel, showModelSelection as openModelMenu } from './model_picker';
 import { modelPickerHost } from './model_picker_view';
 import type { AfterAnswerHook, AnswerSession } from './mentix_page_deps';
-import { builtRoute } from '../routes/page_table';
-
-provideAiSettingsTargets({
-  skills: ExtensionManager.instance,
-  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
-});
+import { openRoute } from '../routes/route_table';
 
 /** What the pill shows for the page's model. */
 export const modelPillText = modelPillLabel;
@@ -39,7 +32,7 @@ export function showModelSelection(state: MentixPageState, anchor: HTMLElement |
 
 /** The settings button: the AI settings page, then the follow-up switch read again. */
 export function openAiSettings(state: MentixPageState): void {
-  void openAiSettingsFromTopBar({
+  void openRoute('aiSettings', {
     get mounted() {
       return state.mounted;
     },

@@ -7,7 +7,7 @@ import { NetworkConnectivityService } from '../../services/sync/network_connecti
 import { SyncService } from '../../services/sync/sync_service';
 import { ExtensionManager } from '../../services/extension/extension_manager';
 import { ABSORBER_PLUGIN_ID } from '../../services/extension/plugins/knowledge_absorber_service';
-import { ARCHIVER_PLUGIN_ID, ClinicalModuleOpeners } from '../clinical_catalog/clinical_module_openers';
+import { ARCHIVER_PLUGIN_ID } from '../../services/extension/official_plugins';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -155,7 +155,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
               aria-label="医学识图与切片智能归档"
               title="医学识图与切片智能归档"
               data-testid="study-image-archiver"
-              onClick={() => void ClinicalModuleOpeners.archiver(NavigationService.instance.root, ui)}
+              onClick={() => openRoute('atlasImageArchiver', ui)}
             >
               <MaterialIcon name="photo_library" size={20} />
             </button>

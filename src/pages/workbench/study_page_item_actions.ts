@@ -13,7 +13,7 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORD_NOTES_BOOK, type RecentEntry } from './study_page_recent_lists';
 import { clock } from '../../platform/runtime/clock';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
-import { wordNoteFromRecord } from '../docx_editor_page/word_note_opening';
+import { wordNoteFromRecord } from '../../models/word_notes/word_note_opening';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';

@@ -8,7 +8,7 @@ import { blankMindMapText } from '../../models/mind_maps/mind_map_document';
 import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
-import { wordNoteFromWizard } from '../docx_editor_page/word_note_opening';
+import { wordNoteFromWizard } from '../../models/word_notes/word_note_opening';
 import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';

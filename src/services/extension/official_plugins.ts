@@ -21,6 +21,9 @@ interface PluginRow {
 
 const TEAM = '知岚堂官方专家组';
 
+/** The archiver's plug-in; pages offer the archiver only while it is enabled. */
+export const ARCHIVER_PLUGIN_ID = 'official.plugin.medical_image_archiver';
+
 const ROWS: readonly PluginRow[] = [
   {
     id: 'official.plugin.node_matcher_absorber',
@@ -36,7 +39,7 @@ const ROWS: readonly PluginRow[] = [
       '支持粘贴碎片 -> 自动识别学科主题与维度 -> 语义匹配导图节点 -> 展示归位路径 -> 写入节点。支持修正、去重与撤销，提供待归位列表。底层由公共 Node Matcher 提供支持。',
   },
   {
-    id: 'official.plugin.medical_image_archiver',
+    id: ARCHIVER_PLUGIN_ID,
     name: '图片识别与智能归类器',
     author: '知岚堂官方',
     iconName: 'photo_library_rounded',

@@ -14,7 +14,8 @@ import { MEDICAL_ENGLISH_DOC_ID } from '../flashcards/flashcard_schema';
 import { FlashcardSyntaxParser } from '../flashcards/flashcard_syntax_parser';
 
 const MEDICAL_ENGLISH_ASSET_PATH = 'assets/app_data/medical_english_terms.json';
-const MEDICAL_ENGLISH_BOOK = '医学专业英语';
+/** The deck's category, which the card hub seeds when it is empty. */
+export const MEDICAL_ENGLISH_BOOK = '医学专业英语';
 const MEDICAL_ENGLISH_TITLE = '医学专业英语核心词汇';
 
 /** The deck's title with the count of the cards it holds, marked when the server answered its sample. */

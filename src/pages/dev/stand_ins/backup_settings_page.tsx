@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
 import { StorageService } from '../../../services/documents/storage_service';
-import { MindMapBackupSettings } from '../../settings_subpages/mind_map_backup_settings';
+import { MindMapBackupSettings } from '../../settings/subpages/mind_map_backup_settings';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';

@@ -1,36 +1,15 @@
-// The file tab's actions that need no page: reading a picked file as a note,
+// The file tab's actions that need no page: picking a file to read as a note,
 // the new note, the texts of the exports, and the guard on leaving.
-import { AppFiles } from '../../../platform/files/files';
 import { fileTransfer } from '../../../platform/files/local_file_transfer';
 import { copyIntoAppFiles } from '../../../services/files/local_file_copies';
 import { fileTypeRefusal } from '../../../services/files/local_file_formats';
 import { AppException } from '../../../utils/errors/app_exception';
 import { DocxBlock, DocxDocument } from '../../../models/word_notes/docx_document';
-import { DocxParserService } from '../../../services/files/docx_parser_service';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 
 const NEW_NOTE_TITLE = '新建Word笔记';
 export const EXIT_DIALOG_TITLE = '未保存的更改';
 export const EXIT_DIALOG_TEXT = '当前 Word 笔记已修改。离开后未保存的编辑内容将会丢失，是否先保存？';
-
-/** A picked file's title: its name without the part from its last "." (a name without "." stays whole). */
-export function titleOfFileName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(0, dot);
-}
-
-/** A .docx (any letter case) through the Word reader; any other file as one paragraph of its UTF-8 text. */
-export async function readLocalNote(path: string, fileName: string): Promise<DocxDocument> {
-  if (path.toLowerCase().endsWith('.docx')) return DocxParserService.parseDocxFile(path);
-  const text = await AppFiles.instance.readText(path);
-  return new DocxDocument({
-    title: titleOfFileName(fileName),
-    blocks: [new DocxBlock({ type: 'paragraph', text })],
-    filePath: path,
-    isLocal: true,
-    markup: text,
-  });
-}
 
 /**
  * "打开" and "导入": one .docx, .md or .txt file of this computer. A page

@@ -1,7 +1,7 @@
 // One study task of a run: the embedded card review or quiz player, or a
 // text to read with an AI follow-up. No leaving while a save or an AI call
 // is in flight.
-import { useEffect, useMemo, type KeyboardEvent } from 'react';
+import { Suspense, useEffect, useMemo, type KeyboardEvent } from 'react';
 import type { WorkflowStudyOutcome, WorkflowStudyTask } from '../../../models/extension/workflow_study_task';
 import { quizQuestionFromMap } from '../../../models/quiz/quiz_models';
 import { backButton } from '../../../platform/windows/back_button';
@@ -9,10 +9,13 @@ import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
-import { FlashcardReviewView } from '../../flashcard/review/flashcard_review_view';
-import { QuizPlayerPage } from '../../quiz/player/quiz_player_page';
 import { CARDS_DELETED, CARDS_DONE, CARDS_LOAD_FAILED, QUIZ_DONE, WorkflowStudyTaskState, type StudyTaskDeps } from './workflow_study_task_state';
 import './workflow_study.css';
+import { lazyPage } from '../../routes/page_table';
+
+const FlashcardReviewView = lazyPage('flashcardReviewView');
+const QuizPlayerPage = lazyPage('quizPlayer');
+const spinner = <div className="wf-spinner" role="progressbar" aria-label="加载中" />;
 
 export interface WorkflowStudyTaskPageProps {
   task: WorkflowStudyTask;
@@ -93,7 +96,9 @@ function TaskBody(props: { state: WorkflowStudyTaskState }) {
     if (state.remaining.length === 0) return <Notice text={CARDS_DONE} />;
     return (
       <div className="wf-embedded">
-        <FlashcardReviewView presetCards={load.cards} onCardSaved={state.saved} onBusyChanged={state.busyChanged} />
+        <Suspense fallback={spinner}>
+          <FlashcardReviewView presetCards={load.cards} onCardSaved={state.saved} onBusyChanged={state.busyChanged} />
+        </Suspense>
       </div>
     );
   }
@@ -109,18 +114,20 @@ function EmbeddedQuiz(props: { state: WorkflowStudyTaskState }) {
   const questions = useMemo(() => state.remaining.map((r) => quizQuestionFromMap(r)), [state]);
   return (
     <div className="wf-embedded">
-      <QuizPlayerPage
-        questions={questions}
-        title={state.task.title}
-        initialIndex={0}
-        isExamMode={false}
-        examDurationMinutes={60}
-        resetRecords={false}
-        hidePreviousAnswers
-        onAnswerSaved={state.saved}
-        onBusyChanged={state.busyChanged}
-        onClose={() => undefined}
-      />
+      <Suspense fallback={spinner}>
+        <QuizPlayerPage
+          questions={questions}
+          title={state.task.title}
+          initialIndex={0}
+          isExamMode={false}
+          examDurationMinutes={60}
+          resetRecords={false}
+          hidePreviousAnswers
+          onAnswerSaved={state.saved}
+          onBusyChanged={state.busyChanged}
+          onClose={() => undefined}
+        />
+      </Suspense>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
-import { readLocalNote } from '../../docx_editor_page/saving/file_actions';
+import { readLocalNote } from '../../../services/files/local_note_reader';
 import { openRoute } from '../../routes/route_table';
 import { lazyPage } from '../../routes/page_table';
 

@@ -9,18 +9,9 @@ import { PullToRefresh } from '../../../widgets/controls/lists/pull_to_refresh';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { debugLog } from '../../../utils/errors/log';
-import { TabStandInPage } from '../../../widgets/app_shell/tab_stand_in_page';
-import {
-  countAllMistakes,
-  loadMistakeFolders,
-  type ClinicalModule,
-  type MistakeBookLoad,
-  type MistakeFolder,
-  type MistakeIcon,
-  type MistakePlayers,
-} from './mistake_book_folders';
+import { countAllMistakes, loadMistakeFolders, type MistakeBookLoad, type MistakeFolder, type MistakeIcon, type MistakePlayers } from './mistake_book_folders';
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
-import { clinicalMistakePlayer } from '../../clinical_player';
+import { MistakeModulePlayers } from '../../routes/mistake_module_players';
 import './mistake_book_page.css';
 import { usePageAddress } from '../../routes/route_address';
 
@@ -67,28 +58,6 @@ const rgba = (argb: number, alpha?: number): string => {
 /** Pushes a full page on the navigator; resolves when it is popped. */
 function pushPage(nav: NavigatorState | null, name: string, build: (close: () => void) => React.ReactNode): Promise<void> {
   return pushClosablePage(nav, name, build, '[MistakeBook] 没有可用的导航，无法打开页面');
-}
-
-/** The clinical modules' players; each module's step plugs its own in. */
-export type ModulePlayerOpener = (nav: NavigatorState | null, title: string, questions: readonly unknown[]) => Promise<void>;
-
-const moduleStandIn =
-  (name: string): ModulePlayerOpener =>
-  (nav, title) =>
-    pushPage(nav, name, (close) => <TabStandInPage title={title} testId={`page-${name}`} onBack={close} />);
-
-export const MistakeModulePlayers: Record<ClinicalModule, ModulePlayerOpener> = {
-  neurology: moduleStandIn('zorazeza_quiz_player'),
-  radiology: clinicalMistakePlayer('atlas'),
-  pathology: clinicalMistakePlayer('pathology'),
-  ecg: clinicalMistakePlayer('ecg'),
-  abg: moduleStandIn('abg_quiz'),
-  heartSound: moduleStandIn('heart_sound_quiz'),
-  lungSound: moduleStandIn('lung_sound_quiz'),
-};
-
-export function provideMistakeModulePlayers(players: Partial<Record<ClinicalModule, ModulePlayerOpener>>): void {
-  Object.assign(MistakeModulePlayers, players);
 }
 
 const players: MistakePlayers = {

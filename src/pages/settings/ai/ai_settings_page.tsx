@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { AiModels } from '../../../config/ai_models';
 import { NavigationService } from '../../../services/navigation/navigation_service';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { Preferences } from '../../../platform/storage/preferences';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { AppColors, cssColor } from '../../../theme/app_colors';
@@ -16,29 +17,6 @@ import './ai_settings_pages.css';
 import { GlassSwitch, PageBar } from './ai_settings_widgets';
 import { builtRoute } from '../../routes/page_table';
 
-/** The registry the skills row counts; the extension registry once it is wired. */
-interface ActiveSkillSource {
-  readonly activeSkills: readonly unknown[];
-  addListener(listener: () => void): () => void;
-}
-
-interface AiSettingsTargets {
-  skills: ActiveSkillSource;
-  skillManagementRoute: (pop: () => void) => Route;
-}
-
-const noSkills: ActiveSkillSource = { activeSkills: [], addListener: () => () => undefined };
-
-const targets: AiSettingsTargets = {
-  skills: noSkills,
-  skillManagementRoute: (pop: () => void) => builtRoute('skill_management', pop),
-};
-
-/** Where the skills row reads its count and where "管理小栗 Skills" goes. */
-export function provideAiSettingsTargets(t: Partial<AiSettingsTargets>): void {
-  Object.assign(targets, t);
-}
-
 function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {
   return (
     <span className="ai-settings-icon" style={{ background: cssColor((props.tint & 0x00ffffff) | ((props.dark ? 0x33 : 0x1f) << 24)) }}>
@@ -49,8 +27,8 @@ function RowIcon(props: { name: StudyIconName; tint: number; dark: boolean }) {
 
 function useActiveSkillCount(): number {
   return useSyncExternalStore(
-    (onChange) => targets.skills.addListener(onChange),
-    () => targets.skills.activeSkills.length,
+    (onChange) => ExtensionManager.instance.addListener(onChange),
+    () => ExtensionManager.instance.activeSkills.length,
   );
 }
 
@@ -80,7 +58,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
   };
   const openSkills = () => {
     const n = nav();
-    if (n) void n.push(targets.skillManagementRoute(() => n.pop()));
+    if (n) void n.push(builtRoute('skill_management', () => n.pop()));
   };
   const switches = [
     {

@@ -5,7 +5,7 @@ import { useListenable, useOwnedState } from '../../../providers/hooks';
 import type { Route } from '../../../widgets/hosts/navigator';
 import { useUiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
-import { MindMapBackupSettings } from '../../settings_subpages/mind_map_backup_settings';
+import { MindMapBackupSettings } from '../subpages/mind_map_backup_settings';
 import { BackupSyncPageState, lastCheckText } from './backup_sync_page_state';
 import { SettingsIcon } from '../settings_icons';
 import { SettingsFrame, settingsHost, SmallSpinner } from '../settings_widgets';

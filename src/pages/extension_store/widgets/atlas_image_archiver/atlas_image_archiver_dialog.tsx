@@ -22,7 +22,6 @@ import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../../../widgets/hosts/overlay_host';
 import { rootOverlayKey, useIsDark, useUiContext, type UiContext } from '../../../../widgets/hosts/ui_context';
-import { pushClinicalQuizPage, type PlayerArgs } from '../../../clinical_player';
 import { ARCHIVE_MODULES, MODULE_LOOKS, type ArchiveModule } from './archiver_modules';
 import { ArchiverIcon, type ArchiverIconName } from './archiver_icons';
 import { ArchiverState, type ArchiverDeps } from './archiver_state';
@@ -30,6 +29,9 @@ import { UploadAndAnalyzeTab, type ArchiverActions } from './archiver_upload_tab
 import { openChannelSettings, pickImage, runAnalysis, saveAndArchive, type ArchiverServices, type ArchiverUi } from './archiver_operations';
 import { showCustomAiConfigDialog } from './custom_ai_config_dialog';
 import './atlas_image_archiver.css';
+import { openRoute, type RouteArgs } from '../../../routes/route_table';
+
+type PlayerArgs = RouteArgs<'clinicalQuiz'>[1];
 
 const DISCLAIMER = '免责声明：AI 识图结果仅供医学学习与归类复习，可能存在错误，不能替代执业医师的诊断；请勿上传含个人身份信息的图片。';
 export const DELETE_FAILED = '删除失败：该切片已不在归档库中或无法删除';
@@ -96,7 +98,7 @@ export function showAtlasImageArchiverDialog(
       openPlayer={async (args) => {
         host?.setAside(route.id, true);
         try {
-          await pushClinicalQuizPage(NavigationService.instance.root, args);
+          await openRoute('clinicalQuiz', NavigationService.instance.root, args);
         } finally {
           host?.setAside(route.id, false);
         }

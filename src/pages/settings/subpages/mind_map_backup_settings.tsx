@@ -1,11 +1,11 @@
 // "思维导图备份" in the backup and sync settings: how many versions each map keeps.
 import { useEffect } from 'react';
-import { useListenable, useOwnedState } from '../../providers/hooks';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { pushMindMapBackupsPage } from './mind_map_backups_page';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from '../../widgets/dialogs/mind_map_backup_settings_state';
-import { useUiContext } from '../../widgets/hosts/ui_context';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { KEEP_COUNT_CHOICES, MindMapBackupSettingsState } from '../../../widgets/dialogs/mind_map_backup_settings_state';
+import { useUiContext } from '../../../widgets/hosts/ui_context';
 import './settings_subpages.css';
 
 export function MindMapBackupSettings() {

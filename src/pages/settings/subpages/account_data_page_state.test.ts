@@ -1,11 +1,11 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../server/auth/test_accounts';
-import { Http } from '../../platform/network/http';
-import { Preferences } from '../../platform/storage/preferences';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
-import { headlessUi, type HeadlessUi } from '../../widgets/hosts/headless_ui_test_support';
+import { createAccount } from '../../../../server/auth/test_accounts';
+import { Http } from '../../../platform/network/http';
+import { Preferences } from '../../../platform/storage/preferences';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../../../services/accounts/backend_test_support';
+import { headlessUi, type HeadlessUi } from '../../../widgets/hosts/headless_ui_test_support';
 import { AccountDataPageState, avatarPath, genderLabel, profileAfterLoad, provideAccountAvatarStore, noAvatarStore } from './account_data_page_state';
 
 let backend: LiveBackend;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../models/documents/study_content_record';
-import { clock, FakeClock } from '../../platform/runtime/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { setLogSink } from '../../utils/errors/log';
-import { signInForTest, signOutForTest } from '../../services/accounts/auth_test_support';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
-import { StorageService } from '../../services/documents/storage_service';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import type { JsonObject } from '../../../models/documents/study_content_record';
+import { clock, FakeClock } from '../../../platform/runtime/clock';
+import { installNodePlatform } from '../../../platform/node/install';
+import { setLogSink } from '../../../utils/errors/log';
+import { signInForTest, signOutForTest } from '../../../services/accounts/auth_test_support';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { StorageService } from '../../../services/documents/storage_service';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { ACCOUNT_SWITCHED, backupPlaceText, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 
 let fake: FakeClock;

@@ -1,24 +1,24 @@
 // "账号与数据": the profile (avatar, nickname, gender), the account's e-mail,
 // password and phone, sign-out and account deletion.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AccountDeletionService, DELETION_TEXTS } from '../../services/accounts/account_deletion_service';
-import { errorText } from '../../utils/errors/log';
-import { AccountIcon } from '../../widgets/account/account_icons';
-import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import { pickedFromFile, scalePhoto } from '../../widgets/account/avatar_image_tools';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import type { Route } from '../../widgets/hosts/navigator';
-import { showPhoneVerificationDialog } from '../../widgets/account/phone_verification_dialog_view';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { LoginRoutes } from '../routes/login_routes';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AccountDeletionService, DELETION_TEXTS } from '../../../services/accounts/account_deletion_service';
+import { errorText } from '../../../utils/errors/log';
+import { AccountIcon } from '../../../widgets/account/account_icons';
+import { AppGlassAlertDialog, AppGlassDialogAction, chooseGlassDialog, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
+import { pickedFromFile, scalePhoto } from '../../../widgets/account/avatar_image_tools';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { showPhoneVerificationDialog } from '../../../widgets/account/phone_verification_dialog_view';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { LoginRoutes } from '../../routes/login_routes';
 import { AccountDataPageState, genderLabel, type AccountDataHost } from './account_data_page_state';
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
 import './settings_subpages.css';
 import './account_pages.css';
-import { openRoute } from '../routes/route_table';
+import { openRoute } from '../../routes/route_table';
 
 export function accountDataRoute(onProfileUpdated: () => void): Route {
   return { name: 'account_data', build: () => <AccountDataPage onProfileUpdated={onProfileUpdated} /> };

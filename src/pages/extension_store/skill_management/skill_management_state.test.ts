@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, clock } from '../../platform/runtime/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { ExtensionManager } from '../../services/extension/extension_manager';
-import { ExtensionStorageService } from '../../services/extension/extension_storage_service';
-import { FakeCloudStore, memoryPreferences, userItem } from '../../services/extension/extension_test_support';
-import { setLogSink } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import type { ActionHost } from '../extension_store/extension_store_state';
+import { FakeClock, clock } from '../../../platform/runtime/clock';
+import { installNodePlatform } from '../../../platform/node/install';
+import { ExtensionManager } from '../../../services/extension/extension_manager';
+import { ExtensionStorageService } from '../../../services/extension/extension_storage_service';
+import { FakeCloudStore, memoryPreferences, userItem } from '../../../services/extension/extension_test_support';
+import { setLogSink } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import type { ActionHost } from '../extension_store_state';
 import { SkillManagementState, type SkillEngineLike } from './skill_management_state';
 
 const T0 = new Date(2026, 11, 28, 9, 0, 0).getTime();

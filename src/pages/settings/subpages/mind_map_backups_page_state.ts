@@ -1,15 +1,15 @@
 // The local version backups of the signed-in account: listed newest first,
 // opened read-only, restored as a new document beside the original.
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import type { MindMapBackup } from '../../models/mind_maps/mind_map_backup';
-import { clock } from '../../platform/runtime/clock';
-import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
-import { MindMapBackupStore } from '../../services/mind_maps/mind_map_backup_store';
-import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import { secondText } from '../../utils/time/local_time';
+import { isJsonObject, type JsonObject } from '../../../models/documents/study_content_record';
+import type { MindMapBackup } from '../../../models/mind_maps/mind_map_backup';
+import { clock } from '../../../platform/runtime/clock';
+import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
+import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_store';
+import { StorageService, type SaveContentOptions } from '../../../services/documents/storage_service';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
+import { secondText } from '../../../utils/time/local_time';
 
 export const BACKUPS_NOTE =
   '按“备份与同步”中设置的频率和数量保留 .qmind 快照，可在文件管理器中直接打开。可离线预览或恢复为副本。图片和附件仅在本机已有文件时可离线打开。卸载、清除应用数据或注销账号会移除备份。';

@@ -1,14 +1,14 @@
 // The pages the account page pushes: "更改昵称", the login e-mail page and
 // "设置 / 修改登录密码".
 import { useEffect, useState } from 'react';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AccountIcon } from '../../widgets/account/account_icons';
-import { AppGlassTextField } from '../../widgets/glass/app_glass_text_field';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
-import type { Route } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AccountIcon } from '../../../widgets/account/account_icons';
+import { AppGlassTextField } from '../../../widgets/glass/app_glass_text_field';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
+import type { Route } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { ChangeEmailState, ChangePasswordState, nicknameToSave } from './account_edit_pages_state';
 import './account_pages.css';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount } from '../../../server/auth/test_accounts';
-import { Preferences } from '../../platform/storage/preferences';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { startLiveBackend, type LiveBackend } from '../../services/accounts/backend_test_support';
-import { headlessUi } from '../../widgets/hosts/headless_ui_test_support';
+import { createAccount } from '../../../../server/auth/test_accounts';
+import { Preferences } from '../../../platform/storage/preferences';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { startLiveBackend, type LiveBackend } from '../../../services/accounts/backend_test_support';
+import { headlessUi } from '../../../widgets/hosts/headless_ui_test_support';
 import { ChangeEmailState, ChangePasswordState, nicknameToSave, PASSWORD_SAVED } from './account_edit_pages_state';
 
 let backend: LiveBackend;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodePlatform } from '../../platform/node/install';
-import { AvatarService } from '../../services/accounts/avatar_service';
+import { installNodePlatform } from '../../../platform/node/install';
+import { AvatarService } from '../../../services/accounts/avatar_service';
 import { accountAvatarStore } from './account_data_page_state';
 import './account_avatar_store';
 

@@ -2,23 +2,23 @@
 // card with its prompt, its switch and the button that mounts it for the
 // assistant. The tabs follow the registry and the skill engine live.
 import { useEffect } from 'react';
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { OfficialSkills } from '../../services/extension/official_skills';
-import { AppColors, cssColor } from '../../theme/app_colors';
-import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
-import { ExtensionIcon, ExtensionSwitch, skillIconOf } from '../../widgets/extension/extension_icons';
-import { showSkillEditorDialog, type SkillEditorTexts } from '../../widgets/extension/skill_editor_dialog';
-import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { pushClosablePage } from '../../widgets/hosts/closable_page';
-import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { StorePages } from '../extension_store/extension_store_services';
-import { actionHost } from '../extension_store/store_page_context';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { OfficialSkills } from '../../../services/extension/official_skills';
+import { AppColors, cssColor } from '../../../theme/app_colors';
+import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
+import { ExtensionIcon, ExtensionSwitch, skillIconOf } from '../../../widgets/extension/extension_icons';
+import { showSkillEditorDialog, type SkillEditorTexts } from '../../../widgets/extension/skill_editor_dialog';
+import { confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
+import { pushClosablePage } from '../../../widgets/hosts/closable_page';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { StorePages } from '../extension_store_services';
+import { actionHost } from '../store_page_context';
 import { CUSTOM_TAB_LABEL, officialTabLabel, SkillManagementState } from './skill_management_state';
 import './skill_management_page.css';
-import { openRoute } from '../routes/route_table';
+import { openRoute } from '../../routes/route_table';
 
 const ACCENT = '#8B5CF6';
 const MOUNTED = '#10B981';

@@ -2,11 +2,11 @@
 // every action of a card or the dialog. Changes go through the registry and
 // the skill engine; each follow-up (toast, closing) waits for the caller to
 // still be on screen, and a failed step ends with an error toast.
-import type { ExtensionItem } from '../../models/extension/extension_item';
-import { DEFAULT_PAGE_SKILL_SUMMARY, userSkillItem, type SkillForm } from '../../models/extension/user_made_items';
-import { errorText } from '../../utils/errors/log';
-import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
-import type { ActionHost } from '../extension_store/extension_store_state';
+import type { ExtensionItem } from '../../../models/extension/extension_item';
+import { DEFAULT_PAGE_SKILL_SUMMARY, userSkillItem, type SkillForm } from '../../../models/extension/user_made_items';
+import { errorText } from '../../../utils/errors/log';
+import { ChangeNotifier, type Listenable } from '../../../utils/state/notifier';
+import type { ActionHost } from '../extension_store_state';
 
 interface SkillRegistry extends Listenable {
   readonly userCustomItems: ExtensionItem[];

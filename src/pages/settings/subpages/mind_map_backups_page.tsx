@@ -1,13 +1,13 @@
 // "本地备份": the account's version backups, opened read-only or restored as a copy.
 import { useEffect } from 'react';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { useListenable, useOwnedState } from '../../../providers/hooks';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { MaterialIcon } from '../../../widgets/icons/material_icons';
+import { useIsDark, useUiContext } from '../../../widgets/hosts/ui_context';
 import { backupPlaceText, BACKUPS_NOTE, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
 import './settings_subpages.css';
-import { openRoute } from '../routes/route_table';
+import { openRoute } from '../../routes/route_table';
 
 function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
   const ui = useUiContext();

@@ -1,7 +1,7 @@
 // The account page's avatar store, backed by the device's avatar files: each
 // answer is an address the page can show, one live address per account.
-import { AvatarService } from '../../services/accounts/avatar_service';
-import type { ObjectUrl } from '../../platform/files/object_urls';
+import { AvatarService } from '../../../services/accounts/avatar_service';
+import type { ObjectUrl } from '../../../platform/files/object_urls';
 import { provideAccountAvatarStore, type AccountAvatarStore } from './account_data_page_state';
 
 const shown = new Map<string, ObjectUrl>();

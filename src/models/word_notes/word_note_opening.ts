@@ -1,7 +1,7 @@
-// What the workbench's openers hand the word-note editor: a stored note read
+// What the openers of a word note hand its editor: a stored note read
 // from its record, a note of the new-document wizard.
 import { isJsonObject, type JsonObject } from '../../utils/json/json_read';
-import { DocxBlock, DocxDocument } from '../../models/word_notes/docx_document';
+import { DocxBlock, DocxDocument } from './docx_document';
 import { debugLog, errorText } from '../../utils/errors/log';
 
 function emptyNote(title: string, isLocal: boolean, filePath: string | null = null): DocxDocument {

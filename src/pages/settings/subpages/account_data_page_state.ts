@@ -2,19 +2,19 @@
 // the account's e-mail and phone, and the operations that change them. A
 // change is reported as done only once the backend has taken it.
 import type { User } from '@supabase/supabase-js';
-import { Preferences } from '../../platform/storage/preferences';
-import { clock } from '../../platform/runtime/clock';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import { maskPhoneNumber, normalizePhoneNumber } from '../../models/accounts/phone_number';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import type { UiContext } from '../../widgets/hosts/ui_context';
-import type { PickedImage } from '../../widgets/account/avatar_image_tools';
-import { accountAvatarStore } from '../../widgets/account/avatar_store_port';
-import { avatarContentType, avatarPath, PREF_AVATAR } from '../../models/accounts/avatar_path';
-export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../widgets/account/avatar_store_port';
-export { avatarContentType, avatarPath } from '../../models/accounts/avatar_path';
+import { Preferences } from '../../../platform/storage/preferences';
+import { clock } from '../../../platform/runtime/clock';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { maskPhoneNumber, normalizePhoneNumber } from '../../../models/accounts/phone_number';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
+import type { PickedImage } from '../../../widgets/account/avatar_image_tools';
+import { accountAvatarStore } from '../../../widgets/account/avatar_store_port';
+import { avatarContentType, avatarPath, PREF_AVATAR } from '../../../models/accounts/avatar_path';
+export { accountAvatarStore, noAvatarStore, provideAccountAvatarStore, type AccountAvatarStore } from '../../../widgets/account/avatar_store_port';
+export { avatarContentType, avatarPath } from '../../../models/accounts/avatar_path';
 
 export interface AccountProfile {
   email: string | null;

@@ -1,14 +1,14 @@
 // The editing pages the account page opens: nickname, login e-mail (moved by
 // a code mailed to the new address) and login password.
 import { isAuthError } from '@supabase/supabase-js';
-import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { Preferences } from '../../platform/storage/preferences';
-import { BackendClient } from '../../services/accounts/backend_client';
-import { debugLog, errorText } from '../../utils/errors/log';
-import { ChangeNotifier } from '../../utils/state/notifier';
-import { AppToast } from '../../widgets/hosts/app_toast';
-import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { clock, type TimerHandle } from '../../../platform/runtime/clock';
+import { Preferences } from '../../../platform/storage/preferences';
+import { BackendClient } from '../../../services/accounts/backend_client';
+import { debugLog, errorText } from '../../../utils/errors/log';
+import { ChangeNotifier } from '../../../utils/state/notifier';
+import { AppToast } from '../../../widgets/hosts/app_toast';
+import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
+import type { UiContext } from '../../../widgets/hosts/ui_context';
 
 const messageOf = (e: unknown): string => (isAuthError(e) || e instanceof Error ? e.message : errorText(e));
 
