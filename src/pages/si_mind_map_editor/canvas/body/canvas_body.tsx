@@ -2,14 +2,14 @@
 // trees and the lines among them, and what lies over it. The drawn window,
 // the pointer, the wheel, the keys, the scene's content and the overlays each
 // have a file of their own beside this one.
-import { type CSSProperties } from 'react';
+import { type ComponentProps, type CSSProperties } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MarqueeRectView, SnapIndicatorView } from '../snap_indicator_view';
 import { TrovDragIndicatorView } from '../../rich/companions/companion_drag_indicator_view';
 import { canvasBackground } from '../../layout/topic_colors';
 import '../si_mind_map_editor.css';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorFeatures } from '../../state/editor_model';
 import { useDrawWindow } from './draw_window';
 import { useWheelPanZoom } from './wheel_pan_zoom';
 import { useCanvasPointer } from './pointer_input';
@@ -17,35 +17,17 @@ import { useCanvasKeys } from './canvas_keys';
 import { SceneContent } from './scene_content';
 import { CanvasOverlays } from './canvas_overlays';
 
-type EditorPart = EditorCore &
-  Pick<
-    EditorFeatures,
-    | '_topicDrag'
-    | '_trovDrag'
-    | 'ai'
-    | 'clipboard'
-    | 'commands'
-    | 'companions'
-    | 'content'
-    | 'find'
-    | 'gestures'
-    | 'ink'
-    | 'keepInView'
-    | 'keys'
-    | 'learning'
-    | 'mapQuiz'
-    | 'menus'
-    | 'mobile'
-    | 'nodeImages'
-    | 'panelTabs'
-    | 'panels'
-    | 'relationLines'
-    | 'style'
-    | 'summaries'
-    | 'tables'
-    | 'tags'
-    | 'topics'
-  >;
+// The body holds what each of its parts takes, and the format painter's flag.
+type EditorPart = Parameters<typeof useDrawWindow>[0] &
+  Parameters<typeof useWheelPanZoom>[0] &
+  Parameters<typeof useCanvasPointer>[0] &
+  Parameters<typeof useCanvasKeys>[0] &
+  ComponentProps<typeof SceneContent>['state'] &
+  ComponentProps<typeof SnapIndicatorView>['state'] &
+  ComponentProps<typeof MarqueeRectView>['state'] &
+  ComponentProps<typeof TrovDragIndicatorView>['state'] &
+  ComponentProps<typeof CanvasOverlays>['state'] &
+  Pick<EditorFeatures, 'style'>;
 
 export { canvasBackground };
 
