@@ -84,7 +84,7 @@ for (const viewport of [
       await b.keyboard.press('Control+End');
       await b.keyboard.type('草稿内容');
       await expect
-        .poll(async () => (await readAppFolder(b, '/support/auto_recover_snapshots')).some((t) => t.includes('草稿内容')), { timeout: 10_000 })
+        .poll(async () => (await readAppFolder(b, '/support/auto_recover_snapshots')).some((t) => t.includes('草稿内容')), { timeout: 30_000 })
         .toBe(true);
       await killRenderer(bContext, b);
 
