@@ -3,10 +3,9 @@
 // device, a deleted space as a stamped tombstone. The cloud record keeps the
 // plain list older versions read, beside the stamps; a list written before
 // stamps is read with its spaces stamped 0, older than any stamped change.
-import { isJsonObject } from '../../models/documents/study_content_record';
 import { notebooksFromJson, notebooksToJson } from '../../models/notebook/notebook';
 import { ChangeStamps } from '../sync/change_clock';
-import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
+import { itemTimesOf, mergeItems, splitStamped, stampedList, type Stamped } from '../sync/records/stamped_items';
 
 export const NOTEBOOK_META_RECORD = 'notebook_meta';
 export const NOTEBOOK_DELETION_LOST_TEXT = '该研读空间已在另一台设备上修改，已保留最新版本';
@@ -14,28 +13,16 @@ export const NOTEBOOK_DELETION_LOST_TEXT = '该研读空间已在另一台设备
 type Space = Record<string, unknown>;
 export type SpaceStamps = Map<string, Stamped<Space>>;
 
-function timesOf(v: unknown): Map<string, number> {
-  const out = new Map<string, number>();
-  if (isJsonObject(v)) for (const [id, at] of Object.entries(v)) if (stampOf(at) > 0) out.set(id, stampOf(at));
-  return out;
-}
+const spaceId = (item: Space): string | null => (typeof item.id === 'string' && item.id !== '' ? item.id : null);
 
 /** The list in its order, then the tombstones (ids stamped with no space). */
 export function stampedSpaces(items: readonly Space[], times: ReadonlyMap<string, number>): SpaceStamps {
-  const out: SpaceStamps = new Map();
-  for (const item of items) if (typeof item.id === 'string' && item.id !== '') out.set(item.id, { at: times.get(item.id) ?? 0, value: item });
-  for (const [id, at] of times) if (!out.has(id)) out.set(id, { at, value: null });
-  return out;
+  return stampedList(items, times, spaceId);
 }
 
 export function splitSpaces(stamps: SpaceStamps): { items: Space[]; times: Record<string, number> } {
-  const items: Space[] = [];
-  const times: Record<string, number> = {};
-  for (const [id, { at, value }] of stamps) {
-    if (at > 0) times[id] = at;
-    if (value !== null) items.push(value);
-  }
-  return { items, times };
+  const { list, times } = splitStamped(stamps);
+  return { items: list, times: Object.fromEntries(times) };
 }
 
 const text = (v: unknown) => JSON.stringify(v) ?? '';
@@ -74,7 +61,7 @@ export function readSpaces(listText: string | null, timesText: string | null): S
   } catch {
     // Read as none: the next write puts a readable list over it.
   }
-  return stampedSpaces(items, timesOf(parsed(timesText, '{}')));
+  return stampedSpaces(items, itemTimesOf(parsed(timesText, '{}')));
 }
 
 /**
@@ -87,7 +74,7 @@ export function mergeCloudSpaces(
   nowText: string,
 ): { merged: SpaceStamps; localChanged: boolean; deletionLost: boolean; cloud: Record<string, unknown> | null } {
   const items = remote && Array.isArray(remote.items) ? notebooksToJson(notebooksFromJson(remote.items)) : [];
-  const theirs = stampedSpaces(items, timesOf(remote?.item_times));
+  const theirs = stampedSpaces(items, itemTimesOf(remote?.item_times));
   for (const { at } of theirs.values()) ChangeStamps.observe(at);
   const { merged, localChanged, remoteBehind, deletionsLost } = mergeItems(local, theirs);
   const { items: list, times } = splitSpaces(merged);

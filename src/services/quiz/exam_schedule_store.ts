@@ -10,7 +10,7 @@ import { AccountScopedDb, GUEST_SCOPE } from '../accounts/account_scoped_db';
 import { ChangeStamps } from '../sync/change_clock';
 import { contentDocumentChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind } from '../sync/records/record_sync';
-import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
+import { itemTimesOf, mergeItems, splitStamped, stampedList, type Stamped } from '../sync/records/stamped_items';
 
 export const EXAM_SCHEDULES_KEY = 'exam_schedules_';
 /** The scope that wrote the device's copy: no other account may read it. */
@@ -23,6 +23,7 @@ const EXAM_SCHEDULES_RECORD = 'exam_schedules';
 const EXAM_DELETION_LOST_TEXT = '该考试安排已在另一台设备上修改，已保留最新版本';
 
 export type ExamSchedule = JsonObject & { id?: unknown };
+const scheduleId = (s: ExamSchedule): string | null => (typeof s.id === 'string' ? s.id : null);
 type Stamps = Map<string, Stamped<ExamSchedule>>;
 
 function parseList(text: string | null): ExamSchedule[] {
@@ -33,12 +34,6 @@ function parseList(text: string | null): ExamSchedule[] {
   } catch {
     return [];
   }
-}
-
-function timesOf(v: unknown): Map<string, number> {
-  const out = new Map<string, number>();
-  if (isJsonObject(v)) for (const [id, at] of Object.entries(v)) if (stampOf(at) > 0) out.set(id, stampOf(at));
-  return out;
 }
 
 /** A short text hash, the same on every device. */
@@ -68,25 +63,6 @@ function assignMissingIds(list: ExamSchedule[]): boolean {
   return changed;
 }
 
-/** The list and stamps as stamped items; a schedule without stamp (an older version's) is the oldest change. */
-function stampedOf(list: readonly ExamSchedule[], times: ReadonlyMap<string, number>): Stamps {
-  const out: Stamps = new Map();
-  // In the list's order, which the planner shows.
-  for (const s of list) if (typeof s.id === 'string') out.set(s.id, { at: times.get(s.id) ?? 0, value: s });
-  for (const [id, at] of times) if (!out.has(id)) out.set(id, { at, value: null });
-  return out;
-}
-
-function split(items: Stamps): { list: ExamSchedule[]; times: Map<string, number> } {
-  const list: ExamSchedule[] = [];
-  const times = new Map<string, number>();
-  for (const [id, { at, value }] of items) {
-    if (at > 0) times.set(id, at);
-    if (value !== null) list.push(value);
-  }
-  return { list, times };
-}
-
 function readLocal(scope: string): Stamps {
   const prefs = Preferences.instance;
   if (prefs.getString(EXAM_SCHEDULES_SCOPE_KEY) !== scope) return new Map();
@@ -94,16 +70,16 @@ function readLocal(scope: string): Stamps {
   assignMissingIds(list);
   let times = new Map<string, number>();
   try {
-    times = timesOf(JSON.parse(prefs.getString(EXAM_SCHEDULE_TIMES_KEY) ?? '{}'));
+    times = itemTimesOf(JSON.parse(prefs.getString(EXAM_SCHEDULE_TIMES_KEY) ?? '{}'));
   } catch {
     // Unreadable stamps: every schedule counts as the oldest change.
   }
-  return stampedOf(list, times);
+  return stampedList(list, times, scheduleId);
 }
 
 async function writeLocal(scope: string, items: Stamps): Promise<void> {
   const prefs = Preferences.instance;
-  const { list, times } = split(items);
+  const { list, times } = splitStamped(items);
   await prefs.setString(EXAM_SCHEDULES_KEY, JSON.stringify(list));
   await prefs.setString(EXAM_SCHEDULE_TIMES_KEY, JSON.stringify(Object.fromEntries(times)));
   await prefs.setString(EXAM_SCHEDULES_SCOPE_KEY, scope);
@@ -113,11 +89,11 @@ function stampedOfCloud(cloud: JsonObject | null): Stamps {
   if (!cloud || !Array.isArray(cloud.schedules)) return new Map();
   const list = cloud.schedules.filter(isJsonObject);
   assignMissingIds(list);
-  return stampedOf(list, timesOf(cloud.item_times));
+  return stampedList(list, itemTimesOf(cloud.item_times), scheduleId);
 }
 
 function cloudRecord(items: Stamps): JsonObject {
-  const { list, times } = split(items);
+  const { list, times } = splitStamped(items);
   return { schedules: list, item_times: Object.fromEntries(times) };
 }
 
@@ -162,7 +138,7 @@ export class ExamScheduleStore {
   /** Never fails: the device's copy of this account, merged first with the cloud's when it can be reached. */
   static async loadExamSchedules(): Promise<ExamSchedule[]> {
     if (signedInScope() !== null) await RecordSync.sync(EXAM_SCHEDULES_RECORD);
-    return split(readLocal(AccountScopedDb.currentScope())).list;
+    return splitStamped(readLocal(AccountScopedDb.currentScope())).list;
   }
 
   /** Fails with a type error when the schedule's id is not a text. */

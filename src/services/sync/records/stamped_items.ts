@@ -20,6 +20,8 @@ export interface ItemMerge<V> {
   readonly deletionsLost: string[];
 }
 
+import { isJsonObject } from '../../../utils/json/json_read';
+
 const text = (v: unknown) => JSON.stringify(v) ?? '';
 
 /** The item of the two that wins. */
@@ -56,4 +58,37 @@ export function mergeItems<V>(local: ReadonlyMap<string, Stamped<V>>, remote: Re
 /** A time read from a stored record: a finite number, else 0 (older than any stamped change). */
 export function stampOf(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+/** The item stamps a record keeps beside its plain list (`{ id: stamp }`); an entry without a stamp is left out. */
+export function itemTimesOf(v: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  if (isJsonObject(v)) for (const [id, at] of Object.entries(v)) if (stampOf(at) > 0) out.set(id, stampOf(at));
+  return out;
+}
+
+/**
+ * A plain list and its item stamps as stamped items: the list in its order,
+ * then the tombstones (ids stamped with no item). An item `idOf` names no id
+ * for is left out; one without a stamp (an older version's) is the oldest change.
+ */
+export function stampedList<V>(list: readonly V[], times: ReadonlyMap<string, number>, idOf: (item: V) => string | null): Map<string, Stamped<V>> {
+  const out = new Map<string, Stamped<V>>();
+  for (const item of list) {
+    const id = idOf(item);
+    if (id !== null) out.set(id, { at: times.get(id) ?? 0, value: item });
+  }
+  for (const [id, at] of times) if (!out.has(id)) out.set(id, { at, value: null });
+  return out;
+}
+
+/** The other way: the live items in order, and the stamp of every item changed since stamps were kept. */
+export function splitStamped<V>(items: ReadonlyMap<string, Stamped<V>>): { list: V[]; times: Map<string, number> } {
+  const list: V[] = [];
+  const times = new Map<string, number>();
+  for (const [id, { at, value }] of items) {
+    if (at > 0) times.set(id, at);
+    if (value !== null) list.push(value);
+  }
+  return { list, times };
 }
