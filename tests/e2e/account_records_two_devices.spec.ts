@@ -3,29 +3,15 @@
 // without a reload, a favourite shows on the other, "恢复官方原版" survives a
 // reload, a skill made on each while both are open is listed on a third, and
 // a daily goal set on one is not undone by the other's start.
-import { expect, test, type Browser, type Page } from './support/fixtures';
-import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { expect, test, type Page } from './support/fixtures';
+import { clickPastTour } from './support/app_page';
+import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { base } from './support/local_server';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-async function device(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  email: string,
-): Promise<{ page: Page; close: () => Promise<void>; errors: string[] }> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  // The day's check-in card and achievement celebrations may cover the page at any time.
-  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), (b) => b.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  return { page, close: () => context.close(), errors };
-}
+const device = signedInDevice;
 
 /** The window comes back to the front, as when the user returns to it. */
 async function refocus(page: Page): Promise<void> {

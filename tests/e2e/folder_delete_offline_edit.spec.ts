@@ -2,7 +2,7 @@
 // folder. When B is online again the later deletion stays on both devices
 // and on the server, the folder does not come back, and B is told.
 import { expect, test, type Browser, type Page } from './support/fixtures';
-import { signInWithPassword, watchErrors } from './support/app_page';
+import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { api, base } from './support/local_server';
 
@@ -12,17 +12,10 @@ const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const folderRow = (page: Page) => learning(page).getByTestId('lp-folder-row').filter({ hasText: FOLDER });
 
 async function device(browser: Browser, viewport: { width: number; height: number }, email: string) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), (b) => b.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  await page.getByRole('tab', { name: '学习' }).click();
-  await expect(folderRow(page)).toBeVisible();
-  return { page, errors, close: () => context.close() };
+  const d = await signedInDevice(browser, viewport, email);
+  await d.page.getByRole('tab', { name: '学习' }).click();
+  await expect(folderRow(d.page)).toBeVisible();
+  return d;
 }
 
 async function onServer(token: string): Promise<{ folders: string[]; live: string[] }> {

@@ -4,8 +4,9 @@
 // shows both at once, and A shows both when it opens the PDF again. A save
 // made offline says it waits on the device, and the reconnect sends it.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage } from './support/app_page';
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { base } from './support/local_server';
 
@@ -16,18 +17,8 @@ async function onePagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-async function device(browser: Browser, viewport: { width: number; height: number }, email: string) {
-  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  // The day's check-in card and achievement celebrations may cover the page at any time.
-  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), (b) => b.click());
-  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
-  await page.goto('/');
-  await signInWithPassword(page, email, 'secret-123');
-  await expect(page.getByTestId('home-frame')).toBeVisible();
-  return { page, errors, close: () => context.close() };
-}
+const device = (browser: Browser, viewport: { width: number; height: number }, email: string) =>
+  signedInDevice(browser, viewport, email, { blockServiceWorkers: true });
 
 async function openCanvas(page: Page, bytes: Buffer): Promise<void> {
   await clickPastTour(page, page.getByTestId('home-tab-workbench'));

@@ -1,0 +1,30 @@
+// Walks with several devices of one account: each device is a browser
+// context of its own (its own storage), signed in and at the home frame.
+import { expect, type Browser, type Page } from './fixtures';
+import { signInWithPassword, watchErrors } from './app_page';
+
+export interface Device {
+  readonly page: Page;
+  /** The page's console errors and failed requests, as `watchErrors` gathers them. */
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+/** A new device of the account `email` (password "secret-123"), at 工作台 after signing in. */
+export async function signedInDevice(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  email: string,
+  options: { blockServiceWorkers?: boolean } = {},
+): Promise<Device> {
+  const context = await browser.newContext({ viewport, ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}) });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  // The day's check-in card and achievement celebrations may cover the page at any time.
+  await page.addLocatorHandler(page.getByTestId('celebration-card').getByRole('button', { name: '继续学习' }), (b) => b.click());
+  await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
+  await page.goto('/');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  return { page, errors, close: () => context.close() };
+}
