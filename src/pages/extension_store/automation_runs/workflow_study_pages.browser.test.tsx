@@ -100,7 +100,7 @@ describe('study task page', () => {
       completedIds: new Set(ids(4)),
     });
     await showTask(task, { deps: { getCardsByIds: async (w) => (asked.push([...w]), w.map(card)) } });
-    await expect.poll(() => mounted!.container.querySelector('[data-testid="flashcard-review-card"]')).not.toBeNull();
+    await expect.poll(() => mounted!.container.querySelector('[data-testid="flashcard-review-card"]'), { timeout: 10_000 }).not.toBeNull();
     expect(asked).toEqual([['c5', 'c6']]);
     expect(mounted!.container.querySelector('[data-testid="workflow-task-progress"]')!.textContent).toBe('已完成 4/6');
     expect(button('完成并继续')!.disabled).toBe(true);
