@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentKey, parseContentKey, userContentFingerprint } from './study_content_record';
+import { contentKey, layerText, parseContentKey, userContentFingerprint } from './study_content_record';
 
 describe('record keys', () => {
   it.each([
@@ -39,5 +39,18 @@ describe('user-content fingerprint', () => {
       is_deleted: true,
     };
     expect(userContentFingerprint(record)).toBe('["{\\"rootNode\\":{}}",null,null,null,[{"b":1,"a":2}],null,true]');
+  });
+});
+
+describe('a stored layer as text', () => {
+  it.each([
+    ['a text', '{"a":1}', '{"a":1}'],
+    ['an empty text', '', ''],
+    ['a list', [{ q: '问' }], '[{"q":"问"}]'],
+    ['a number', 0, '0'],
+    ['absent', undefined, null],
+    ['null', null, null],
+  ])('%s', (_case, v, text) => {
+    expect(layerText(v)).toBe(text);
   });
 });

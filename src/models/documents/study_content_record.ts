@@ -58,6 +58,12 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A stored layer as text: texts as they are, other values JSON-encoded, absent as none. */
+export function layerText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
 /** The record in a stored text, or null when it is absent, not JSON or not an object. */
 export function decodeRecord(text: string | null): JsonObject | null {
   if (text === null) return null;

@@ -3,8 +3,8 @@
 // deleting, opening in the mind-map editor and creating new maps. The view
 // hands in a host for everything that shows something.
 import { Preferences } from '../../platform/storage/preferences';
-import { isInternalRecord, isJsonObject, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
-import { debugLog, errorText } from '../../utils/errors/log';
+import { isInternalRecord, isJsonObject, layerText, scopedContentPrefix, type JsonObject } from '../../models/documents/study_content_record';
+import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
 import { RenameContentResult } from '../../models/documents/rename_content_result';
@@ -16,7 +16,7 @@ import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_m
 import { RenameBySaveSession } from '../workbench/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
-import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
+import { WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 
 /** What the question sheet opens with. */

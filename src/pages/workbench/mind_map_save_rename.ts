@@ -2,9 +2,9 @@
 // under the root topic's text. The new record is written before the old one
 // is marked deleted, a title that another live document holds is refused
 // (the map stays under its title), and an empty root text keeps the title.
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
+import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { messageOf } from '../../utils/errors/log';
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
-import { layerText, messageOf } from './study_page_item_actions';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 

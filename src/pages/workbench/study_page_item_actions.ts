@@ -3,8 +3,8 @@
 // editor's callbacks), bookmarking, hiding from the recent list, deleting,
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
-import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
-import { debugLog, errorText } from '../../utils/errors/log';
+import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
@@ -68,19 +68,8 @@ function cardNoteOf(entry: RecentEntry): FlashcardDoc | null {
   return isJsonObject(d) && typeof d.id === 'string' && typeof d.content === 'string' ? (d as unknown as FlashcardDoc) : null;
 }
 
-/** The error's own text, which the editor shows after its "保存失败: ". */
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : errorText(e);
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
-}
-
-/** A stored layer as text: texts as they are, other values JSON-encoded, absent as none. */
-export function layerText(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 interface MindMapEntryTitles {

@@ -4,7 +4,7 @@ import { AiPrivacyNotAllowedException } from '../../services/ai/medical_ai_parse
 import { AccountLocalCleanupException } from '../../services/accounts/account_local_cleanup_service';
 import { CustomAiNotConfiguredException } from '../../services/clinical/atlas_ai_vision_service';
 import { AppException, FormatException } from './app_exception';
-import { errorText } from './log';
+import { errorText, messageOf } from './log';
 
 describe('a caught failure as a user reads it', () => {
   it.each([
@@ -28,5 +28,14 @@ describe('a caught failure as a user reads it', () => {
     ['a record', { code: 1 }, '{"code":1}'],
   ])('%s', (_case, e, text) => {
     expect(errorText(e)).toBe(text);
+  });
+
+  it.each([
+    ['a plain error', new TypeError('x is undefined'), 'x is undefined'],
+    ['an app failure', new AppException('无法读取这个文档'), '无法读取这个文档'],
+    ['a text', '网络异常', '网络异常'],
+    ['a record', { code: 1 }, '{"code":1}'],
+  ])('the own message of %s has no kind before it', (_case, e, text) => {
+    expect(messageOf(e)).toBe(text);
   });
 });

@@ -41,3 +41,8 @@ export function errorText(e: unknown): string {
     return String(e);
   }
 }
+
+/** The error's own text, without the class name an Error's string form leads with (the editor shows it after its "保存失败: "). */
+export function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : errorText(e);
+}
