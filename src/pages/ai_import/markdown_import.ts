@@ -4,7 +4,7 @@
 // that record and leaving at once keeps it listed and synced.
 import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
-import { freeTitle, RenameBySaveSession } from '../workbench/mind_map_save_rename';
+import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { DEFAULT_IMPORT_SUBJECT } from './ai_import_opening';
 

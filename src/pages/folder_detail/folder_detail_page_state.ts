@@ -13,7 +13,7 @@ import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { StorageService } from '../../services/documents/storage_service';
 import { SyncService } from '../../services/sync/sync_service';
 import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
-import { RenameBySaveSession } from '../workbench/mind_map_save_rename';
+import { RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
 import { WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';

@@ -7,7 +7,7 @@ import { setLogSink } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';
-import { documentRootText, RenameBySaveSession } from './mind_map_save_rename';
+import { documentRootText, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import { ApproxTextMeasurer, MindMapEditor, type SiMindMapEditorParams } from '../si_mind_map_editor';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';

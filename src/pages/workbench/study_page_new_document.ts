@@ -9,7 +9,7 @@ import { AppFiles } from '../../platform/files/files';
 import { FileOpenService } from '../../services/files/file_open_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromWizard } from '../../models/word_notes/word_note_opening';
-import { freeTitle, RenameBySaveSession } from './mind_map_save_rename';
+import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../new_document/new_document_wizard_state';

@@ -4,7 +4,7 @@
 // (the map stays under its title), and an empty root text keeps the title.
 import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
 import { messageOf } from '../../utils/errors/log';
-import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
+import { StorageService, type SaveContentOptions } from './storage_service';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
