@@ -23,7 +23,7 @@ import { AppToast } from '../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
 import { useIsDark, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
-import { ImportDocumentChoice, ImportDocumentChoiceDialog } from '../new_document/document_workspace_dialogs';
+import { ImportDocumentChoice, ImportDocumentChoiceDialog } from '../../widgets/new_document/document_workspace_dialogs';
 import './ai_import_dialogs.css';
 import {
   AI_IMPORT_EXTENSIONS,

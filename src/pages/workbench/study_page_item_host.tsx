@@ -4,7 +4,7 @@ import { FileOpenService } from '../../services/files/file_open_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { NewDocumentWizardDialog } from '../new_document/document_workspace_dialogs';
+import { NewDocumentWizardDialog } from '../../widgets/new_document/document_workspace_dialogs';
 import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
 import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';

@@ -11,7 +11,7 @@ import { documentRootText, RenameBySaveSession } from '../../services/documents/
 import { ApproxTextMeasurer, MindMapEditor, type SiMindMapEditorParams } from '../si_mind_map_editor';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
-import type { NewDocumentChoice } from '../new_document/new_document_wizard_state';
+import type { NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 import { createAndOpenLocalMindMap, freeFilePath, handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 
 const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });

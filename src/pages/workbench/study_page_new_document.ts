@@ -12,7 +12,7 @@ import { wordNoteFromWizard } from '../../models/word_notes/word_note_opening';
 import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
-import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../new_document/new_document_wizard_state';
+import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 
 const DEFAULT_CLOUD_SUBJECT = '默认科目';
 
