@@ -10,6 +10,9 @@ import { buildSubMapFromContent, hasArrow } from './logic_chain_reader';
 import { layoutByName, MindMapLayout, SiBoundary, SiConnection, SiNode, SiSummary, type Point } from './si_mind_map';
 
 /** Where the sub-maps met in a document are kept apart (the study-content store). */
+/** The toolkit's standard blue, the colour the workbench and the folder pages open maps in. */
+export const WORKBENCH_THEME_COLOR = 0xff2196f3;
+
 export interface SubMapStore {
   saveSubMap(id: string, text: string): Promise<void>;
 }

@@ -6,7 +6,7 @@ import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
+import { AppGlassAlertDialog, AppGlassDialogAction, confirmWithGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { OverlayRoute } from '../../widgets/hosts/overlay_host';
@@ -15,8 +15,7 @@ import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../wi
 import { CreateMindMapChoice, CreateMindMapDialog } from '../../widgets/dialogs/create_mind_map_dialog';
 import { FOLDER_SORT_MENU, FolderDetailPageState, rowIsLocalDisk, UNTITLED_ROW, type FolderPageHost, type FolderRow } from './folder_detail_page_state';
 import { StudyIcon } from '../../widgets/icons/study_page_icons';
-import { confirmWithGlassDialog } from '../workbench/study_page_item_host';
-import { createAndOpenLocalMindMap, newCloudMindMapParams } from '../workbench/study_page_new_document';
+import { createAndOpenLocalMindMap } from '../../services/files/new_local_map';
 import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
@@ -89,7 +88,7 @@ async function createEmptyMindMap(ui: UiContext, state: FolderDetailPageState): 
   }
   const host = folderHost(ui);
   const cloud = { isLocal: false, title: config.name, subject: config.folderName };
-  await openRoute('mindMapEditor', await newCloudMindMapParams(cloud, (t) => host.toast(t, 'error'), state.folderName));
+  await openRoute('newCloudMindMap', cloud, (t) => host.toast(t, 'error'), state.folderName);
   if (state.isShown) await state._loadFolderFiles();
 }
 

@@ -8,7 +8,7 @@ import { RenameContentResult } from '../../models/documents/rename_content_resul
 import { StorageService } from '../../services/documents/storage_service';
 import { SyncService } from '../../services/sync/sync_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import type { ConfirmRequest } from '../workbench/study_page_item_actions';
+import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
 import { provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';

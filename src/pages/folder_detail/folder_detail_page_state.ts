@@ -16,7 +16,9 @@ import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_m
 import { RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
-import { WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
+import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
+import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
+import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 
 /** What the question sheet opens with. */
@@ -43,7 +45,7 @@ export interface FolderPageHost {
   /** Closes the editor on top of the root navigator. */
   closeEditor(): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
-  toast(text: string, kind?: HostToastKind): void;
+  toast(text: string, kind?: AppToastType): void;
   openLocalFile(path: string): Promise<boolean>;
   /** The question sheet of a quiz-only document; resolves when it closes. */
   pushQuizSheet(args: QuizSheetArgs): Promise<void>;

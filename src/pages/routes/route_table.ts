@@ -11,6 +11,7 @@
 const ROUTE_TABLE = {
   // Editors
   mindMapEditor: () => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute),
+  newCloudMindMap: () => import('../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap),
   docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),
   flashcardDocEditor: () => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor),
   importDocument: () => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap),

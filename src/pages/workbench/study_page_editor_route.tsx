@@ -8,7 +8,9 @@ import { debugLog } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import type { MindMapCreationConfig } from '../../widgets/new_document/new_document_wizard_state';
 import { withMapInAddress } from './open_map_address';
+import { newCloudMindMapParams } from './study_page_new_document';
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
@@ -39,4 +41,9 @@ export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Pro
       ),
     });
   });
+}
+
+/** A new cloud map, its record written first, in the editor; resolves when the editor is popped. */
+export async function openNewCloudMindMap(config: MindMapCreationConfig, onClash: (text: string) => void, fallbackSubject?: string): Promise<void> {
+  await pushMindMapEditorRoute(await newCloudMindMapParams(config, onClash, fallbackSubject));
 }

@@ -22,9 +22,9 @@ import {
   removeMindMapRecord,
   startReviewForDocItem,
   toggleMindMapBookmark,
-  type ConfirmRequest,
   type ItemActionHost,
 } from './study_page_item_actions';
+import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));

@@ -4,6 +4,8 @@
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
 import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
+import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { QuizMergeHelper } from '../../services/quiz/quiz_merge_helper';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
@@ -18,18 +20,7 @@ import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 
-/** The toolkit's standard blue, the colour the workbench opens maps in. */
-export const WORKBENCH_THEME_COLOR = 0xff2196f3;
-
 export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
-
-export interface ConfirmRequest {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  /** Destructive and filled, as the map deletion asks; a plain red text button otherwise. */
-  strong: boolean;
-}
 
 /** Where an action shows things: the card's context, the root navigator, the dialogs. */
 export interface ItemActionHost {

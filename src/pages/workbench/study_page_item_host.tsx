@@ -1,25 +1,15 @@
 // The workbench's item actions shown for real: the editor on the root
 // navigator, glass confirmations and toasts on the caller's context.
 import { FileOpenService } from '../../services/files/file_open_service';
-import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
+import { confirmWithGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
+import { createAndOpenLocalMindMap } from '../../services/files/new_local_map';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { NewDocumentWizardDialog } from '../../widgets/new_document/document_workspace_dialogs';
-import { createAndOpenLocalMindMap, type NewDocumentHost } from './study_page_new_document';
+import type { NewDocumentHost } from './study_page_new_document';
 import { pushMindMapEditorRoute } from './study_page_editor_route';
-import type { ConfirmRequest, ItemActionHost } from './study_page_item_actions';
+import type { ItemActionHost } from './study_page_item_actions';
 import { openRoute } from '../routes/route_table';
-
-export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
-  return confirmGlassDialog(ui, {
-    title: <b>{r.title}</b>,
-    content: r.message,
-    confirmLabel: r.confirmLabel,
-    destructive: true,
-    primary: r.strong,
-    confirmTestId: 'confirm-action',
-  });
-}
 
 export function itemActionHost(ui: UiContext): ItemActionHost {
   return {

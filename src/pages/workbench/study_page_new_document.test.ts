@@ -1,18 +1,16 @@
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, FakeClock } from '../../platform/runtime/clock';
-import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
-import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { documentRootText, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import { ApproxTextMeasurer, MindMapEditor, type SiMindMapEditorParams } from '../si_mind_map_editor';
 import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_store';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
-import { createAndOpenLocalMindMap, freeFilePath, handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
+import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
 
 const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
 const live = (s: string, t: string) => StorageService.loadContent(s, '', t);
@@ -235,22 +233,5 @@ describe('creating from the wizard', () => {
     await handleNewDocumentTap(host, () => undefined);
     expect(host.notes.map(([d, s]) => [d.isLocal, d.filePath, s])).toEqual([[isLocal, path, saveAs]]);
     expect(host.toasts).toEqual([]);
-  });
-
-  it('a new local map never overwrites a file of the same name', async () => {
-    const files = AppFiles.instance;
-    await files.writeText('/documents/u/甲.qmind', 'keep');
-    expect(freeFilePath('/documents/u/甲.qmind', (p) => files.existsSync(p))).toBe('/documents/u/甲 (2).qmind');
-    FileOpenService.setPresenter({
-      canNavigate: () => true,
-      pushMindMapEditor: () => undefined,
-      toast: () => undefined,
-      handleDeepLink: () => undefined,
-      popRoot: () => false,
-    });
-    expect(await createAndOpenLocalMindMap('/documents/u/甲.qmind', '甲')).toBe(true);
-    expect(await files.readText('/documents/u/甲.qmind')).toBe('keep');
-    expect(await files.readText('/documents/u/甲 (2).qmind')).toMatch(/"text": *"甲"/);
-    expect((await RecentFilesService.loadRecentFiles()).map((r) => r.path)).toContain('/documents/u/甲 (2).qmind');
   });
 });

@@ -4,14 +4,12 @@
 // .qmind file (never over an existing one) and opened; a word note opens in
 // the word-note editor.
 import { MindMapPreferencesService } from '../../services/mind_maps/mind_map_preferences_service';
-import { blankMindMapText } from '../../models/mind_maps/mind_map_document';
-import { AppFiles } from '../../platform/files/files';
-import { FileOpenService } from '../../services/files/file_open_service';
+import { blankMindMapText, WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { wordNoteFromWizard } from '../../models/word_notes/word_note_opening';
 import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
-import { WORKBENCH_THEME_COLOR, type HostToastKind } from './study_page_item_actions';
+import type { HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 
 const DEFAULT_CLOUD_SUBJECT = '默认科目';
@@ -24,27 +22,6 @@ export interface NewDocumentHost {
   toast(text: string, kind?: HostToastKind): void;
   /** Shows the word-note editor; a new local note without a file asks for one at once. */
   openWordNote(doc: DocxDocument, openSaveAsOnStart: boolean): Promise<void>;
-}
-
-/** A path beside `path` that holds no file yet: the path itself, else "name (n).ext". */
-export function freeFilePath(path: string, exists: (p: string) => boolean): string {
-  if (!exists(path)) return path;
-  const slash = path.lastIndexOf('/');
-  const dot = path.lastIndexOf('.');
-  const [stem, ext] = dot > slash + 1 ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
-  for (let n = 2; ; n++) {
-    const candidate = `${stem} (${n})${ext}`;
-    if (!exists(candidate)) return candidate;
-  }
-}
-
-/** A new local map beside an existing file of the same name, never over it. */
-export function createAndOpenLocalMindMap(path: string, title: string): Promise<boolean> {
-  const files = AppFiles.instance;
-  return FileOpenService.createAndOpenLocalFile(
-    freeFilePath(path, (p) => files.existsSync(p)),
-    title,
-  );
 }
 
 /**

@@ -166,3 +166,24 @@ export function chooseGlassDialog<T>(
     { barrierDismissible: o.barrierDismissible },
   );
 }
+
+/** A destructive question as a headless page state asks it. */
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  /** Destructive and filled, as the map deletion asks; a plain red text button otherwise. */
+  strong: boolean;
+}
+
+/** A page state's destructive question as the two-button glass dialog. */
+export function confirmWithGlassDialog(ui: UiContext, r: ConfirmRequest): Promise<boolean> {
+  return confirmGlassDialog(ui, {
+    title: <b>{r.title}</b>,
+    content: r.message,
+    confirmLabel: r.confirmLabel,
+    destructive: true,
+    primary: r.strong,
+    confirmTestId: 'confirm-action',
+  });
+}
