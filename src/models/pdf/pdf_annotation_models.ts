@@ -4,6 +4,9 @@
 // "private" family; both read what the other writes. Only images differ.
 import { formatLocalIso } from '../../utils/time/local_time';
 
+/** The annotators' tools: moving the page, the two inks, masks and the eraser. */
+export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'mask' | 'eraser';
+
 export type PdfRecordFamily = 'public' | 'private';
 export type JsonMap = Record<string, unknown>;
 

@@ -27,10 +27,11 @@ import { PdfExportController } from '../../widgets/pdf_export/pdf_export_control
 import { usePdfExportContext } from '../../widgets/pdf_export/pdf_export_context';
 import { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import type { PointerInput, PointerKind } from './scroll_gestures';
-import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteFieldController, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
-import { showPageJumpDialog } from './page_jump_dialog';
+import { DOUBLE_TAP_MS, LONG_PRESS_MS, MaskLayer, NOTE_TAP_GROUP, NoteImageLayer, NoteToolbarLayer } from './scroll_overlays';
+import { NoteFieldController } from '../../widgets/pdf_annotator/note_field_controller';
+import { showPageJumpDialog } from '../../widgets/pdf_annotator/page_jump_dialog';
 import { ScrollRibbon } from './scroll_ribbon';
-import './pdf_annotator_chrome.css';
+import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './pdf_annotation_page.css';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
 

@@ -9,6 +9,7 @@ import { devicePixelRatio } from '../../platform/graphics/screen';
 import {
   PdfAnnotation,
   readAnnotationLists,
+  type EditorToolMode,
   type JsonMap,
   type PdfAnnotationLists,
   type PdfDrawingStroke,
@@ -26,7 +27,7 @@ import { ChangeNotifier, ValueNotifier, type Listenable } from '../../utils/stat
 import { PdfPageLocator, signaturesEqual, type PdfOverlayBox, type PdfViewerRoot, type PdfViewSignature, type Point } from '../../models/pdf/pdf_page_locator';
 import type { EraserSize, EraserType } from '../../models/drawing/eraser_settings';
 import * as ink from './scroll_gestures';
-import type { EditorToolMode, Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
+import type { Gesture, GestureEnv, PointerInput, ScrollInkState, Snapshot, Step } from './scroll_gestures';
 
 const SAVE_DEBOUNCE_MS = 1200;
 const POLL_MS = 200;

@@ -4,12 +4,18 @@
 // operations, and the snapshot history behind undo and redo. Every step takes
 // the current state and returns the next one with the effects the page must
 // carry out (save, repaint, focus); nothing here touches the page or the DOM.
-import { PdfDrawingPoint, PdfDrawingStroke, PdfImageItem, PdfMaskRect, PdfStickyNote, type PdfAnnotationLists } from '../../models/pdf/pdf_annotation_models';
+import {
+  PdfDrawingPoint,
+  PdfDrawingStroke,
+  PdfImageItem,
+  PdfMaskRect,
+  PdfStickyNote,
+  type EditorToolMode,
+  type PdfAnnotationLists,
+} from '../../models/pdf/pdf_annotation_models';
 import { ERASER_RADIUS, type EraserSize, type EraserType } from '../../models/drawing/eraser_settings';
 import { PdfInkGeometry, type InkRect } from '../../models/drawing/pdf_ink_geometry';
 import type { PdfPagePlacement, PdfPagePoint, Point } from '../../models/pdf/pdf_page_locator';
-
-export type EditorToolMode = 'pan' | 'pen' | 'highlighter' | 'mask' | 'eraser';
 
 export const UNDO_LIMIT = 30;
 /** Millimetres to pixels at zoom 1. */

@@ -10,12 +10,8 @@ import { objectUrlFor } from '../../platform/files/object_urls';
 import { useListenable } from '../../providers/hooks';
 import type { PdfImageItem, PdfMaskRect, PdfStickyNote } from '../../models/pdf/pdf_annotation_models';
 import { argbCss } from '../../widgets/drawing/pdf_ink_painters';
-import {
-  floatingTextToolbarSize,
-  MindMapFloatingTextToolbar,
-  type PlainMarkupController,
-  type ToolbarNode,
-} from '../../widgets/rich_text/floating_text_toolbar';
+import { floatingTextToolbarSize, MindMapFloatingTextToolbar, type ToolbarNode } from '../../widgets/rich_text/floating_text_toolbar';
+import { NoteFieldController } from '../../widgets/pdf_annotator/note_field_controller';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { unitScaleOf } from './scroll_gestures';
 
@@ -228,44 +224,6 @@ function ImageItem({ state, item, selected, actions }: { state: PdfAnnotationPag
       ) : null}
     </div>
   );
-}
-
-/** The note field's text and selection, as the floating toolbar edits it. */
-export class NoteFieldController implements PlainMarkupController {
-  text = '';
-  selectionStart = 0;
-  selectionEnd = 0;
-  field: HTMLTextAreaElement | null = null;
-  private readonly listeners = new Set<() => void>();
-  constructor(private readonly onText: (t: string) => void) {}
-  setValue(text: string, start: number, end: number): void {
-    const changed = text !== this.text;
-    this.text = text;
-    this.selectionStart = start;
-    this.selectionEnd = end;
-    const f = this.field;
-    if (f) {
-      if (f.value !== text) f.value = text;
-      f.setSelectionRange(start, end);
-    }
-    if (changed) this.onText(text);
-    this.notify();
-  }
-  readFrom(f: HTMLTextAreaElement): void {
-    const changed = f.value !== this.text;
-    this.text = f.value;
-    this.selectionStart = f.selectionStart;
-    this.selectionEnd = f.selectionEnd;
-    if (changed) this.onText(this.text);
-    this.notify();
-  }
-  addListener(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 const noteStyle = (n: PdfStickyNote) => ({ color: argbCss(n.color), fontSize: n.fontSize, fontWeight: 600, lineHeight: 1.35 });

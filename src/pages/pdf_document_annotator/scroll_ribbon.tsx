@@ -27,7 +27,7 @@ import type { UiContext } from '../../widgets/hosts/ui_context';
 import { allMasksRevealed, PX_PER_MM } from './scroll_gestures';
 import type { PdfAnnotationPageState } from './pdf_annotation_page_state';
 import { withShortcut } from '../../platform/input/hardware_keyboard';
-import './pdf_annotator_chrome.css';
+import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 
 const RIBBON_TABS = ['批注研读', '手绘画笔', '遮挡学习', '视图与缩放'] as const;
 

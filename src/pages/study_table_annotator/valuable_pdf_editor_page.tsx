@@ -14,7 +14,7 @@ import { showAppGlassDialog, showAppGlassModalPopup } from '../../widgets/glass/
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { useViewportSize } from '../../widgets/controls/fitting/layout_hooks';
 import { rootUiContext, useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
-import { NoteFieldController } from '../pdf_document_annotator/scroll_overlays';
+import { NoteFieldController } from '../../widgets/pdf_annotator/note_field_controller';
 import { ValuablePdfCanvasInput } from './canvas/valuable_pdf_canvas_input';
 import { ValuablePdfCanvasBody } from './canvas/valuable_pdf_canvas_view';
 import { ValuablePdfEditorPageState, type PdfFileProvider } from './valuable_pdf_editor_page_state';
@@ -23,7 +23,7 @@ import { pickAndInsertImage, type ImageSource } from './canvas/valuable_pdf_imag
 import { applyZoomTo, goToPage, onTransformationChanged } from './view/valuable_pdf_navigation';
 import { ValuablePdfRibbon } from './chrome/valuable_pdf_ribbon';
 import { openPageJump, ValuablePdfTopBar } from './chrome/valuable_pdf_top_bar';
-import '../pdf_document_annotator/pdf_annotator_chrome.css';
+import '../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_editor_page.css';
 
 const RENDERING_TEXT = '正在全量渲染高清内容...';

@@ -1,9 +1,9 @@
-// The page-jump dialog of the continuous-scroll annotator: a number field and
+// The page-jump dialog of the continuous-scroll annotator (the canvas one checks its typed page alike): a number field and
 // a slider that hold the same page, starting at the current one.
 import { useState } from 'react';
-import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../widgets/hosts/ui_context';
+import { AppGlassAlertDialog, AppGlassDialogAction } from '../glass/app_glass_alert_dialog';
+import { showAppGlassDialog } from '../glass/app_glass_dialog';
+import type { UiContext } from '../hosts/ui_context';
 
 /** A typed page number, or null when it is not a page of the document. */
 export function typedPage(text: string, count: number): number | null {

@@ -20,7 +20,7 @@ import { objectUrlFor } from '../../../platform/files/object_urls';
 import { platform } from '../../../platform/runtime/runtime';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { argbCss, eraserCrossHalf, paintInkStroke } from '../../../widgets/drawing/pdf_ink_painters';
-import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
+import { NoteFieldController } from '../../../widgets/pdf_annotator/note_field_controller';
 import { BLACK, type CanvasPointer, type ValuablePdfCanvasInput } from './valuable_pdf_canvas_input';
 import { type CanvasPoint, type CanvasPointerType } from './valuable_pdf_canvas_rules';
 import { isFetchableImageUrl, type ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_state';

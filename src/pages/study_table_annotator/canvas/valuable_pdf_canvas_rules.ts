@@ -2,9 +2,8 @@
 // pointer does what in which tool, stroke widths, both erasers, the note
 // search radius, the note toolbar's place, and the clamps of dragged and
 // resized notes and pictures. Nothing here touches the page or the DOM.
-import { PdfDrawingStroke, type PdfDrawingPoint, type PdfStickyNote } from '../../../models/pdf/pdf_annotation_models';
+import { PdfDrawingStroke, type EditorToolMode, type PdfDrawingPoint, type PdfStickyNote } from '../../../models/pdf/pdf_annotation_models';
 import { ERASER_RADIUS, type EraserSize, type EraserType } from '../../../models/drawing/eraser_settings';
-import type { EditorToolMode } from '../../pdf_document_annotator/scroll_gestures';
 
 export type { EditorToolMode };
 export type CanvasPointerType = 'mouse' | 'pen' | 'touch';

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar, type ToolbarNode } from '../../../widgets/rich_text/floating_text_toolbar';
-import { NoteFieldController } from '../../pdf_document_annotator/scroll_overlays';
+import { NoteFieldController } from '../../../widgets/pdf_annotator/note_field_controller';
 import {
   CommittedInk,
   DOUBLE_TAP_MS,

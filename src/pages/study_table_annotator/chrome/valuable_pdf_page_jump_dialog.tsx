@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
-import { typedPage } from '../../pdf_document_annotator/page_jump_dialog';
+import { typedPage } from '../../../widgets/pdf_annotator/page_jump_dialog';
 
 const BOOK = 'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z';
 

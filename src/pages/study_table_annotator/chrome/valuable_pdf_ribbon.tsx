@@ -50,7 +50,7 @@ import {
   widthPickerTool,
 } from './valuable_pdf_tools';
 import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SENSITIVITY, zoomPercent } from '../view/valuable_pdf_zoom';
-import '../../pdf_document_annotator/pdf_annotator_chrome.css';
+import '../../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_frame.css';
 import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
 

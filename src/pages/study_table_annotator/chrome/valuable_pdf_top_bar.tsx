@@ -13,7 +13,7 @@ import type { ValuablePdfEditorPageState } from '../valuable_pdf_editor_page_sta
 import { goToPage } from '../view/valuable_pdf_navigation';
 import { showValuablePageJumpDialog } from './valuable_pdf_page_jump_dialog';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
-import '../../pdf_document_annotator/pdf_annotator_chrome.css';
+import '../../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 
 const PREPARING_TOAST = '文档数据准备中，请稍候...';
 const SWITCH_MODE_LABEL = '切换至竖向连续平滑滚动模式';
