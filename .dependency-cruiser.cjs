@@ -114,67 +114,6 @@ function layerOrderRules() {
 // The start steps (pages/start/) plug pages into the tables, and the
 // development pages (pages/dev/) mount the pages they stand in for.
 const PAGE_HUBS = '^src/pages/(routes|start|dev)/';
-// Imports between page folders still to turn into route names or move down,
-// each a folder and the folder it imports: this list may only shrink, and its
-// pairs form no loop (checked below), so no cycle between page folders can come back.
-const PAGE_FOLDER_IMPORTS_LEFT = [
-  ['ai_import', 'new_document'],
-  ['ai_import', 'workbench'],
-  ['folder_detail', 'workbench'],
-  ['study_table_annotator', 'pdf_document_annotator'],
-  ['workbench', 'new_document'],
-];
-
-/** The first loop among the listed folder pairs, or null. */
-function loopIn(pairs) {
-  const next = new Map();
-  for (const [a, b] of pairs) next.set(a, [...(next.get(a) ?? []), b]);
-  const state = new Map();
-  const visit = (node, trail) => {
-    if (state.get(node) === 'done') return null;
-    if (state.get(node) === 'open') return [...trail.slice(trail.indexOf(node)), node];
-    state.set(node, 'open');
-    for (const b of next.get(node) ?? []) {
-      const loop = visit(b, [...trail, node]);
-      if (loop) return loop;
-    }
-    state.set(node, 'done');
-    return null;
-  };
-  for (const a of next.keys()) {
-    const loop = visit(a, []);
-    if (loop) return loop;
-  }
-  return null;
-}
-const pageLoop = loopIn(PAGE_FOLDER_IMPORTS_LEFT);
-if (pageLoop) throw new Error(`PAGE_FOLDER_IMPORTS_LEFT runs in a loop: ${pageLoop.join(' → ')}`);
-
-/** One rule for the page folders with no pairs left, one per folder with some: a page folder imports no other page folder but those still listed for it. */
-function pageFolderRules() {
-  const rule = (from, ownFolder, left) => ({
-    name: 'page-folders',
-    comment:
-      "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
-    severity: 'error',
-    from,
-    to: {
-      path: '^src/pages/[^/]+/',
-      pathNot: [`^src/pages/(${[ownFolder, 'routes', ...left].join('|')})/`, '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'],
-    },
-  });
-  const withLeft = [...new Set(PAGE_FOLDER_IMPORTS_LEFT.map(([a]) => a))];
-  return [
-    rule({ path: '^src/pages/([^/]+)/', pathNot: [TESTS, PAGE_HUBS, `^src/pages/(${withLeft.join('|')})/`] }, '$1', []),
-    ...withLeft.map((folder) =>
-      rule(
-        { path: `^src/pages/${folder}/`, pathNot: TESTS },
-        folder,
-        PAGE_FOLDER_IMPORTS_LEFT.filter(([a]) => a === folder).map(([, b]) => b),
-      ),
-    ),
-  ];
-}
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -232,7 +171,14 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     ...serviceOrderRules(),
-    ...pageFolderRules(),
+    {
+      name: 'page-folders',
+      comment:
+        "A page folder imports no other page folder, type-only imports included, but its own sub-pages and the editor's face: it opens another page by name through pages/routes/.",
+      severity: 'error',
+      from: { path: '^src/pages/([^/]+)/', pathNot: [TESTS, PAGE_HUBS] },
+      to: { path: '^src/pages/[^/]+/', pathNot: ['^src/pages/($1|routes)/', '^src/pages/si_mind_map_editor/(index|miniature)\\.ts$'] },
+    },
     {
       name: 'src-folder-placed',
       comment: 'Every folder of src/ has its place in the layers (LAYERS); a file outside them is refused whether it imports, is imported or stands alone.',

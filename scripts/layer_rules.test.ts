@@ -87,6 +87,32 @@ describe('the layer rules', () => {
       ['no-cycles src/pages/a.ts'],
     ],
     [
+      'a page folder importing another page folder, also type-only and from a sub-page',
+      {
+        'src/pages/home/h.ts': imports('../quiz/q'),
+        'src/pages/home/tabs/t.ts': `import type { Q } from '../../quiz/r';\nexport type T = Q;\n`,
+        'src/pages/quiz/q.ts': leaf,
+        'src/pages/quiz/r.ts': 'export interface Q { n: number }\n',
+      },
+      ['page-folders src/pages/home/h.ts', 'page-folders src/pages/home/tabs/t.ts'],
+    ],
+    [
+      'a page folder reaching its own sub-pages, the route table and the editor face; the start steps, the development pages and tests reaching any',
+      {
+        'src/pages/home/h.ts': `${imports('./tabs/t')}import { r } from '../routes/r';\nimport { e } from '../si_mind_map_editor';\nimport { m } from '../si_mind_map_editor/miniature';\nexport const z = r + e + m;\n`,
+        'src/pages/home/tabs/t.ts': `import { k } from '../k';\nexport const x = k;\n`,
+        'src/pages/home/k.ts': 'export const k = 1;\n',
+        'src/pages/home/h.test.ts': imports('../quiz/q'),
+        'src/pages/routes/r.ts': "export const r = 1;\nexport const open = () => import('../quiz/q');\n",
+        'src/pages/start/s.ts': imports('../quiz/q'),
+        'src/pages/dev/d.ts': imports('../home/h'),
+        'src/pages/quiz/q.ts': leaf,
+        'src/pages/si_mind_map_editor/index.ts': 'export const e = 1;\n',
+        'src/pages/si_mind_map_editor/miniature.ts': 'export const m = 1;\n',
+      },
+      [],
+    ],
+    [
       'a service in a domain folder importing a widget',
       { 'src/services/sync/s.ts': imports('../../widgets/glass/w'), 'src/widgets/glass/w.ts': leaf },
       ['services-layer src/services/sync/s.ts'],
