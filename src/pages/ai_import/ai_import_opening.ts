@@ -5,7 +5,7 @@ import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import type { AiParsingTask, AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_manager';
 import { StorageService } from '../../services/documents/storage_service';
 import { TrovLiveHub } from '../../services/companions/trov_live_hub';
-import { debugLog, errorText } from '../../utils/errors/log';
+import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { openRoute } from '../routes/route_table';
@@ -31,9 +31,6 @@ export const AiImportOpeningHooks: Pick<AiImportOpeningDeps, 'syncMergedFlashcar
   syncMergedFlashcardsToDb: async () => undefined,
   openCardReview: (book, chapter, node) => debugLog(`[GlobalStickyBanner] 卡片复习尚未接入: ${book}/${chapter}/${node}`),
 };
-
-/** The error's own message, for the editor to show. */
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function importSubject(task: Pick<AiParsingTask, 'targetBook' | 'specialty'>): string {
   const s = task.targetBook ? task.targetBook : task.specialty;

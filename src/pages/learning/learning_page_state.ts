@@ -10,7 +10,7 @@ import { FlashcardDbService } from '../../services/flashcards/flashcard_db_servi
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { SyncService } from '../../services/sync/sync_service';
-import { debugLog, errorText } from '../../utils/errors/log';
+import { debugLog, errorText, messageOf } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import {
   deleteLabelOf,
@@ -70,8 +70,6 @@ const cloudSource: LearningFolderSource = {
   loadFolders: () => CloudStorageService.loadFolders(),
   createFolder: (name) => CloudStorageService.createFolder(name),
 };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e));
 
 export class LearningPageState extends ChangeNotifier {
   folders: FolderEntry[] = [];

@@ -2,7 +2,7 @@
 // opens, clearing one category or all of them, and the texts the rows show.
 import { CACHE_CATEGORIES, CACHE_CATEGORY_TEXTS, formatCacheSize, type CacheCategory } from '../../services/files/cache/cache_categories';
 import { CacheCleanupService, type CacheSizes } from '../../services/files/cache/cache_cleanup_service';
-import { errorText } from '../../utils/errors/log';
+import { messageOf } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
 import type { SettingsPageHost } from './settings_page_host';
 
@@ -20,8 +20,6 @@ export interface CacheCleaner {
   clear(category: CacheCategory): Promise<void>;
   clearAll(): Promise<void>;
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : errorText(e));
 
 export class StorageSpacePageState extends ChangeNotifier {
   scanning = true;

@@ -5,7 +5,7 @@
 // save runs keep the note unsaved too (its content version is compared at the
 // start and at the end).
 import { formatLocalIso } from '../../../utils/time/local_time';
-import { debugLog, errorText } from '../../../utils/errors/log';
+import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import { AppFiles } from '../../../platform/files/files';
 import type { Clock } from '../../../platform/runtime/clock';
 import { docxBlocksFromText, type DocxDocument } from '../../../models/word_notes/docx_document';
@@ -49,8 +49,6 @@ export function syncTextToDocxBlocks(doc: DocxDocument, controller: MarkdownColo
 export function hasSaveTarget(host: Pick<DocxSaveHost, 'saveToCloud' | 'document'>): boolean {
   return host.saveToCloud || !!host.document.filePath;
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function writeNoteFile(path: string, markup: string): Promise<void> {
   await AppFiles.instance.write(localSaveTargetOf(path), markup);

@@ -8,7 +8,7 @@ import { NoteAliasService } from '../../../services/documents/note_alias_service
 import { STARTER_MAP_TITLE } from '../../../services/documents/starter_mind_map_content';
 import { StorageService } from '../../../services/documents/storage_service';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
-import { debugLog, errorText } from '../../../utils/errors/log';
+import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 
 type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
@@ -134,8 +134,6 @@ async function storedLayers(subject: string, chapter: string, title: string) {
     isPinned: stored.is_pinned === true,
   };
 }
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : errorText(e));
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
 function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, title: string, nodeKeyword: string | null): void {

@@ -4,6 +4,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType } from '../../../../models/companions/trov_annotation';
 import type { ToastKind } from '../../state/editor_environment';
+import { messageOf } from '../../../../utils/errors/log';
 
 export interface RuleCard {
   id: string;
@@ -170,8 +171,6 @@ export interface MapFlashcardsDeps {
   now(): number;
   uuid(): string;
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** `_generateFlashcards`: the options dialog, then the rule or the AI mode. */
 export async function generateMapFlashcards(host: MapFlashcardsHost, deps: MapFlashcardsDeps): Promise<void> {
