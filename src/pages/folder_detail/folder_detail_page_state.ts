@@ -18,6 +18,7 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { RouteArgs } from '../routes/route_table';
 import { layerText, messageOf, WORKBENCH_THEME_COLOR, type ConfirmRequest, type HostToastKind } from '../workbench/study_page_item_actions';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
+import { type TextInParts } from '../../utils/text/text_in_parts';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
@@ -336,7 +337,7 @@ export class FolderDetailPageState extends ChangeNotifier {
     const title = text(row.nodeTitle) !== '' ? text(row.nodeTitle) : '未命名';
     const session = new RenameBySaveSession(subject, chapter, title, { existing: true, onClash: (t) => host.toast(t, 'error') });
     session.currentText = content;
-    const afterSave = async (json: string) => {
+    const afterSave = async (json: TextInParts) => {
       const answer = await session.onSave(json);
       if (answer === null) row.nodeTitle = session.title;
       return answer;

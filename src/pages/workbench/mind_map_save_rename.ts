@@ -5,6 +5,7 @@
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService, type SaveContentOptions } from '../../services/documents/storage_service';
 import { layerText, messageOf } from './study_page_item_actions';
+import { type TextInParts } from '../../utils/text/text_in_parts';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
@@ -65,8 +66,10 @@ export class RenameBySaveSession {
   }
 
   /** Saves the document; answers the error's own text, or null when stored. */
-  readonly onSave = async (json: string): Promise<string | null> => {
+  readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
+      // The record is one row: the text is joined for it.
+      const json = saved.text();
       const old = this.title;
       const root = documentRootText(json)?.trim() ?? '';
       let target = root !== '' ? root : old;

@@ -47,7 +47,7 @@ function page(content: string, sliced: boolean, opts: { hold?: boolean } = {}): 
     {
       initialContent: content,
       onSave: (j) => {
-        saves.push(j);
+        saves.push(j.text());
         return opts.hold ? new Promise((r) => (release = () => r(null))) : Promise.resolve(null);
       },
     },
