@@ -12,7 +12,7 @@
 //    after one rename whose own writes have settled, as the longest task and the whole cost (to the end of the last
 //    long task within 3 s of its end); edit → undo → redo → save the same way, and whether its saved text is the
 //    document's and opened again reads back the renamed map; the heap 1 s and 5 s after a rename and 5 s after a
-//    save (collected), the largest uncollected heap seen over the whole sequence, and with --pan-first the worst
+//    save (collected), the largest uncollected heap seen over the whole sequence (with the step it was seen in), and with --pan-first the worst
 //    frame of the first 10 s after the first frame;
 //    through the bench page of a VITE_DEV_PAGES=1 build served by the local server on a spare port.
 // Figures are printed, never asserted. BENCH_DIST_DIR names a build made before (none is then made). Options: --node-only, --sizes=1000,5000, --settle=60,
@@ -166,14 +166,20 @@ function framesUntil({ since, untilMs }) {
   });
 }
 
-// Runs inside the page: the largest used JS heap seen every 50 ms (garbage included), until read.
+// Runs inside the page: the largest used JS heap seen every 50 ms (garbage included), until read, and the step
+// of the sequence it was seen in (`window.__peakStep`, named by the bench as each step starts).
 function startPeakHeap() {
   const w = window;
   w.__peakHeap = 0;
+  w.__peakStep = 'open';
+  w.__peakSeenIn = '';
   w.__peakPaused = false;
   clearInterval(w.__peakTimer);
   w.__peakTimer = setInterval(() => {
-    if (!w.__peakPaused && performance.memory) w.__peakHeap = Math.max(w.__peakHeap, performance.memory.usedJSHeapSize);
+    const used = performance.memory?.usedJSHeapSize ?? 0;
+    if (w.__peakPaused || used <= w.__peakHeap) return;
+    w.__peakHeap = used;
+    w.__peakSeenIn = w.__peakStep;
   }, 50);
 }
 
@@ -301,19 +307,26 @@ async function browserFigures() {
       frames.sort((a, b) => a - b);
       const median = frames[Math.floor(frames.length / 2)];
       const p95 = frames[Math.floor(frames.length * 0.95)];
+      const step = (name) => page.evaluate((n) => (window.__peakStep = n), name);
+      await step('the edit');
       const edit = await page.evaluate(editInPage, EDIT_WINDOW_MS);
+      await step('the keys');
       const keys = (await page.evaluate(() => window.__bench.typeKeys(20))).sort((a, b) => a - b);
+      await step('undo and redo');
       await page.evaluate(() => window.__bench.undoOne());
       const { undos, redos } = await page.evaluate(() => window.__bench.undoRedoRuns(5));
       undos.sort((a, b) => a - b);
       redos.sort((a, b) => a - b);
+      await step('the two-topic steps');
       const two = await page.evaluate(() => window.__bench.twoTopicRuns(3));
       two.undos.sort((a, b) => a - b);
       two.redos.sort((a, b) => a - b);
+      await step('the new topics');
       const added = [];
       for (let i = 0; i < 3; i++) added.push(await page.evaluate(() => window.__bench.addOne()));
       // The heap after one more rename, 1 s and 5 s on, collected.
       await page.waitForTimeout(EDIT_WINDOW_MS);
+      await step('a rename');
       await page.evaluate(() => window.__bench.renameOne());
       await page.waitForTimeout(1000);
       const editHeap1 = await heapNow();
@@ -325,11 +338,14 @@ async function browserFigures() {
         await page.waitForTimeout(EDIT_WINDOW_MS);
         return page.evaluate(actionInPage, { name, windowMs: SAVE_WINDOW_MS });
       };
+      await step('the save');
       const save = await saveAfterRename('saveNow');
       await page.waitForTimeout(Math.max(0, 5000 - SAVE_WINDOW_MS));
       const saveHeap5 = await heapNow();
+      await step('the auto-save');
       const autoSave = await saveAfterRename('autoSaveNow');
       await page.waitForTimeout(EDIT_WINDOW_MS);
+      await step('the round trip');
       const trip = await page.evaluate(actionInPage, { name: 'saveRoundTrip', windowMs: SAVE_WINDOW_MS });
       const cards = await page.evaluate(() => window.__bench.count());
       const heap = await heapNow();
@@ -338,7 +354,7 @@ async function browserFigures() {
         await page.waitForTimeout(SETTLE_S * 1000);
         settledHeap = await heapNow();
       }
-      const peakHeap = await page.evaluate(() => ((window.__peakPaused = true), window.__peakHeap));
+      const [peakHeap, peakIn] = await page.evaluate(() => ((window.__peakPaused = true), [window.__peakHeap, window.__peakSeenIn]));
       const readBack = await page.evaluate(() => window.__bench.readBack());
       // The leave comes last: the page has left after it. Its backup of a very large map can take the page down.
       const leave = await saveAfterRename('leaveNow').catch((e) => ({ failed: String(e.message ?? e).split('\n')[0] }));
@@ -378,7 +394,7 @@ async function browserFigures() {
         beside(mb(editHeap1), mbOf(editHeap1), TARGETS.heapEdit1s[n]),
         beside(mb(editHeap5), mbOf(editHeap5), TARGETS.heapEdit5s[n]),
         beside(mb(saveHeap5), mbOf(saveHeap5), TARGETS.heapSave5s[n]),
-        beside(mb(peakHeap), mbOf(peakHeap), TARGETS.peakHeap[n]),
+        `${beside(mb(peakHeap), mbOf(peakHeap), TARGETS.peakHeap[n])} during ${peakIn}`,
         firstFrames ? beside(ms(Math.max(...firstFrames)), Math.max(...firstFrames), TARGETS.firstFrames[n]) : 'n/a (--pan-first)',
       ]);
       await page.close().catch(() => undefined);

@@ -10,6 +10,9 @@ import { decideWindowKind } from './main';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { StorageService } from './services/documents/storage_service';
 import { loadSubWindowDocument, subWindowSave } from './sub_window_document';
+import { FileOpenService } from './services/files/file_open_service';
+import { KeptText } from './utils/text/kept_text';
+import { packedTextInParts, textInParts, type TextInParts } from './utils/text/text_in_parts';
 
 let logs: string[];
 beforeEach(async () => {
@@ -45,7 +48,7 @@ describe('the document window', () => {
     await AppFiles.instance.write('/support/crash_log.txt', 'keep');
     const d = await loadSubWindowDocument({ filePath: path, contentJson: DOC });
     expect([d.filePath, d.text, d.isLocal]).toEqual(['', DOC, false]);
-    expect(await subWindowSave(d)(DOC)).toBeNull();
+    expect(await subWindowSave(d)(textInParts(DOC))).toBeNull();
     expect(await AppFiles.instance.readText('/support/crash_log.txt')).toBe('keep');
   });
 
@@ -53,7 +56,7 @@ describe('the document window', () => {
     await AppFiles.instance.write('/documents/a.qmind', QMIND);
     await AppFiles.instance.write('/documents/b.json', DOC);
     const a = await loadSubWindowDocument({ filePath: '/documents/a.qmind' });
-    expect(await subWindowSave(a)(DOC)).toBeNull();
+    expect(await subWindowSave(a)(textInParts(DOC))).toBeNull();
     const saved = await AppFiles.instance.readText('/documents/a.qmind');
     expect(JSON.parse(saved)).toMatchObject({
       format: 'qmind',
@@ -63,7 +66,7 @@ describe('the document window', () => {
     });
     expect(saved).toContain('\n  "format"');
     const b = await loadSubWindowDocument({ filePath: '/documents/b.json' });
-    await subWindowSave(b)('{"rootNode":{"id":"r","text":"改"}}');
+    await subWindowSave(b)(textInParts('{"rootNode":{"id":"r","text":"改"}}'));
     expect(await AppFiles.instance.readText('/documents/b.json')).toBe('{"rootNode":{"id":"r","text":"改"}}');
   });
 
@@ -72,7 +75,7 @@ describe('the document window', () => {
     const d = await loadSubWindowDocument({ bookTitle: '内科学', chapterTitle: '循环', nodeTitle: '心衰' });
     expect(d.text).toBe(DOC);
     const edited = '{"rootNode":{"id":"r","text":"窗口里改的"}}';
-    expect(await subWindowSave(d)(edited)).toBeNull();
+    expect(await subWindowSave(d)(textInParts(edited))).toBeNull();
     expect(await StorageService.loadContent('内科学', '循环', '心衰')).toMatchObject({ si: edited, linkage: '{"l":1}', flashcards: '[1]' });
   });
 });
@@ -103,5 +106,34 @@ describe('opening and closing windows', () => {
     NativeChannels.register(CHANNEL_WINDOW_ACTIONS, async (m) => void calls.push(m));
     await MultiWindowService.closeCurrentWindow();
     expect(calls).toEqual(['closeCurrentWindow']);
+  });
+});
+
+// A map whose text has a pair across the end of a part (64 Ki units) and of a kept block.
+const LONG_DOC = JSON.stringify({ rootNode: { id: 'r', text: `${'心'.repeat(65536 - 22)}\u{1F496}${'肺'.repeat(16384)}\u{1F9E0}` } });
+const cutInPairs = (t: string) => Array.from({ length: Math.ceil(t.length / 4099) }, (_, i) => t.slice(i * 4099, (i + 1) * 4099));
+const packed = (t: string) => {
+  const b = KeptText.builder();
+  for (const p of cutInPairs(t)) b.append(p);
+  return packedTextInParts(b.finish());
+};
+
+describe.each<[string, (path: string, opened: string) => (t: TextInParts) => Promise<string | null>]>([
+  [
+    'the document window',
+    (path, opened) => subWindowSave({ filePath: path, text: opened, isLocal: true, title: 'm', nodeTitle: '', bookTitle: '', chapterTitle: '' }),
+  ],
+  ['a file opened from this computer', (path, opened) => (t) => FileOpenService.saveLocalMindMap(path, 'm', opened, t)],
+])('%s writes a map given in parts', (_writer, saveOf) => {
+  it.each<[string, string, (t: string) => TextInParts]>([
+    ['a bare map, as pieces cut inside pairs', DOC, (t) => textInParts(cutInPairs(t))],
+    ['a bare map, packed as it was written', DOC, packed],
+    ['a map inside a .qmind wrapper, packed', QMIND, packed],
+  ])('%s: exactly the bytes the whole text writes', async (_case, opened, parts) => {
+    await saveOf('/documents/whole.qmind', opened)(textInParts(LONG_DOC));
+    await saveOf('/documents/parts.qmind', opened)(parts(LONG_DOC));
+    const whole = await AppFiles.instance.readBytes('/documents/whole.qmind');
+    expect([...(await AppFiles.instance.readBytes('/documents/parts.qmind'))]).toEqual([...whole]);
+    expect(whole.length).toBeGreaterThan(LONG_DOC.length);
   });
 });

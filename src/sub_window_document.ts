@@ -5,7 +5,8 @@ import { AppFiles } from './platform/files/files';
 import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
 import { clock } from './platform/runtime/clock';
 import { isJsonObject } from './models/documents/study_content_record';
-import { localMindMapSaveText } from './services/files/local_file_formats';
+import { localMindMapSaveParts } from './services/files/local_file_formats';
+import { utf8Parts, type TextInParts } from './utils/text/text_in_parts';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';
 import { StorageService } from './services/documents/storage_service';
@@ -64,15 +65,16 @@ export async function loadSubWindowDocument(description: Record<string, unknown>
 }
 
 /** The editor's save: the file (inside its .qmind wrapper when it had one), else the store record's document. */
-export function subWindowSave(doc: SubWindowDocument): (json: string) => Promise<string | null> {
+export function subWindowSave(doc: SubWindowDocument): (json: TextInParts) => Promise<string | null> {
   const opened = doc.text ?? '';
   return async (json) => {
     try {
       if (doc.isLocal && doc.filePath !== '') {
-        await AppFiles.instance.write(doc.filePath, localMindMapSaveText(opened, json, clock.get().now()));
+        await AppFiles.instance.write(doc.filePath, utf8Parts(localMindMapSaveParts(opened, json, clock.get().now())));
         await RecentFilesService.recordFileOpen(doc.filePath);
       } else if (doc.bookTitle !== '') {
-        await StorageService.saveContentFields(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title, { si: json, hasSi: true });
+        // The record is one row: its text is joined for it.
+        await StorageService.saveContentFields(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title, { si: json.text(), hasSi: true });
       }
       return null;
     } catch (e) {

@@ -5,6 +5,7 @@ import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_m
 import { StorageService } from '../../services/documents/storage_service';
 import { defaultAiImportOpeningDeps, importSubject, openFinishedImport, type AiImportOpeningDeps } from './ai_import_opening';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const record = (s: string, n: string) => JSON.parse(Preferences.instance.getString(`mind_map_content_u_guest_${s}__${n}`) ?? 'null');
 
@@ -48,7 +49,7 @@ describe('opening a finished import', () => {
       initialContent: '{"v":"x"}',
     });
 
-    expect(await p.onSave!('{"v":"x","edited":1}')).toBeNull();
+    expect(await p.onSave!(textInParts('{"v":"x","edited":1}'))).toBeNull();
     expect(calls).toEqual(['folder:内科学']);
     const saved = record('内科学', '心内.pdf');
     expect(saved).toMatchObject({ bookTitle: '内科学', chapterTitle: '', nodeTitle: '心内.pdf', si: '{"v":"merged","edited":1}', hasSi: true });
@@ -68,7 +69,7 @@ describe('opening a finished import', () => {
   it('answers "保存失败: " with the error when storing fails, and keeps the earlier result', async () => {
     const task = manager.addTask({ id: 't', fileName: 'a.pdf', status: 'completed', resultJson: '{}' });
     await openFinishedImport(task, manager, { ...deps, saveContent: async () => Promise.reject(new Error('磁盘已满')) });
-    expect(await pushed[0].onSave!('{"new":1}')).toBe('保存失败: 磁盘已满');
+    expect(await pushed[0].onSave!(textInParts('{"new":1}'))).toBe('保存失败: 磁盘已满');
     expect(manager.task('t')?.resultJson).toBe('{}');
   });
 

@@ -57,7 +57,7 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     onSave: async (stateJson) => {
       try {
         await deps.createFolder(subject);
-        const merged = await deps.applyFinalToJson(stateJson);
+        const merged = await deps.applyFinalToJson(stateJson.text());
         await deps.saveContent(subject, '', node, { si: merged, hasSi: true, triggerVectorization: false });
         manager.updateTask(task.id, { resultJson: merged });
         return null;

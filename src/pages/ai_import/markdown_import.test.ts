@@ -5,6 +5,7 @@ import { MindMapDocument } from '../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../models/mind_maps/si_mind_map';
 import { StorageService } from '../../services/documents/storage_service';
 import { markdownMapParams } from './markdown_import';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const OUTLINE = '# 心血管\n- 高血压\n  - 分级\n- 冠心病\n';
 const outline = (n: SiNode): unknown => ({ [n.text]: n.children.map(outline) });
@@ -30,7 +31,7 @@ describe('a Markdown outline imported as a map', () => {
     expect(treeOf(p.initialContent!)).toEqual({ 心血管: [{ 高血压: [{ 分级: [] }] }, { 冠心病: [] }] });
 
     const edited = p.initialContent!.replace('"冠心病"', '"冠心病与心绞痛"');
-    expect(await p.onSave!(edited)).toBeNull();
+    expect(await p.onSave!(textInParts(edited))).toBeNull();
     expect((await StorageService.loadContent('默认科目', '', '心血管'))!.si).toBe(edited);
     const live = (await StorageService.getAllLocalContentMeta()).filter((e) => !e.content.is_deleted).map((e) => e.nodeTitle);
     expect(live).toEqual(['心血管']);

@@ -7,6 +7,7 @@ import { MindMapTextUtils } from '../../models/mind_maps/mind_map_text_utils';
 import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_map_save_rename';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { DEFAULT_IMPORT_SUBJECT } from './ai_import_opening';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const MARKDOWN_BLUE = 0xff2196f3;
 
@@ -29,7 +30,7 @@ export async function markdownMapParams(
   doc.rootNode = root;
   const content = doc.toJsonText();
   const session = new RenameBySaveSession(subject, '', title, { existing: false, onClash });
-  const refused = await session.onSave(content);
+  const refused = await session.onSave(textInParts(content));
   if (refused !== null) throw new Error(refused);
   return {
     initialContent: content,

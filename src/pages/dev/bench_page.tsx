@@ -12,6 +12,7 @@ import { benchDocumentText, type PlainTree } from './bench_document';
 import { rememberedViewKeys, SiMindMapEditor, type EditorCore, type EditorFeatures } from '../si_mind_map_editor';
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
+import type { TextInParts } from '../../utils/text/text_in_parts';
 
 /** What the bench drives: the core and the topic edits. */
 type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;
@@ -113,7 +114,7 @@ export function BenchDevPage() {
           s.env.host = host;
         }
         // Read once, and the texts let go: the heap figures must not count them.
-        const ok = left !== undefined && left === savedHook.current;
+        const ok = left !== undefined && left === savedHook.current?.text();
         savedHook.current = null;
         return ok;
       },
@@ -145,7 +146,7 @@ export function BenchDevPage() {
         const trip = roundTrip.current;
         roundTrip.current = null;
         if (!s || !trip || trip.text === null) return false;
-        const saved = trip.text;
+        const saved = trip.text.text();
         if (saved !== s._exportCurrentState()) return false;
         const reopened = new MindMapDocument();
         return reopened.loadDocument(saved, 'bench') === 'document' && reopened.rootNode.text === trip.root && reopened.writesText(saved);
@@ -245,7 +246,7 @@ export function BenchDevPage() {
   );
 }
 
-function onBenchSave(text: string): Promise<string | null> {
+function onBenchSave(text: TextInParts): Promise<string | null> {
   savedHook.current = text;
   return Promise.resolve(null);
 }
@@ -277,9 +278,9 @@ async function timeUndoRedo(
 
 const readyHook: { current: ((s: BenchEditor) => void) | null } = { current: null };
 /** The text the page's last save handed over. */
-const savedHook: { current: string | null } = { current: null };
+const savedHook: { current: TextInParts | null } = { current: null };
 /** The round trip's saved text and the central topic's text it must read back. */
-const roundTrip: { current: { text: string | null; root: string } | null } = { current: null };
+const roundTrip: { current: { text: TextInParts | null; root: string } | null } = { current: null };
 
 /** The central topic renamed as a user does: the topic field opened, `typed` appended, the field left. */
 function renameCentre(s: BenchEditor, typed: string): void {

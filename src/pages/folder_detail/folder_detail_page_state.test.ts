@@ -12,6 +12,7 @@ import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog'
 import type { QuizSheetArgs } from '../quiz_sheet_page/quiz_sheet_page_state';
 import { compareFolderRows, FolderDetailPageState, readFolderRows, type FolderPageHost, type FolderRow, type FolderSort } from './folder_detail_page_state';
 import { provideMindMapStore } from '../../services/mind_maps/mind_map_deletion';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -208,7 +209,7 @@ describe('opening a row', () => {
     const p = host.editors[0];
     expect(p).toMatchObject({ title: '心衰', bookTitle: '内科学', chapterTitle: '', isBookmarked: true, themeColor: 0xff2196f3 });
     const renamed = JSON.stringify({ rootNode: { id: 'r', text: '心力衰竭' } });
-    expect(await p.onSave!(renamed)).toBeNull();
+    expect(await p.onSave!(textInParts(renamed))).toBeNull();
     await s._loadFolderFiles();
     expect(titles(s.rows)).toEqual(['心力衰竭']);
 

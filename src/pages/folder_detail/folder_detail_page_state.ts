@@ -20,6 +20,7 @@ import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document'
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import type { AppToastType } from '../../widgets/hosts/app_toast';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
+import { type TextInParts } from '../../utils/text/text_in_parts';
 
 /** What the question sheet opens with. */
 type QuizSheetArgs = RouteArgs<'quizSheet'>[0];
@@ -338,7 +339,7 @@ export class FolderDetailPageState extends ChangeNotifier {
     const title = text(row.nodeTitle) !== '' ? text(row.nodeTitle) : '未命名';
     const session = new RenameBySaveSession(subject, chapter, title, { existing: true, onClash: (t) => host.toast(t, 'error') });
     session.currentText = content;
-    const afterSave = async (json: string) => {
+    const afterSave = async (json: TextInParts) => {
       const answer = await session.onSave(json);
       if (answer === null) row.nodeTitle = session.title;
       return answer;

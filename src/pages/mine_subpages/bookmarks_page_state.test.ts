@@ -4,6 +4,7 @@ import { MemoryPreferencesBackend } from '../../platform/node/preferences_file';
 import { StorageService } from '../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import { BookmarksPageState, buildBookmarkRows, SUB_MAP_MISSING } from './bookmarks_page_state';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const doc = (over: Record<string, unknown>) => ({ bookTitle: '内科', chapterTitle: '心', nodeTitle: '心衰', si: '{}', ...over });
 
@@ -62,7 +63,7 @@ describe('opening', () => {
     await s.open(s.rows[0]);
     const p = pushed[0];
     expect([p.initialContent, p.bookTitle, p.isBookmarked]).toEqual([si, '内科', true]);
-    expect(await p.onSave!('{"rootNode":{"text":"改"}}')).toBeNull();
+    expect(await p.onSave!(textInParts('{"rootNode":{"text":"改"}}'))).toBeNull();
     expect(await StorageService.loadRawContent('内科', '心', '心衰')).toMatchObject({
       si: '{"rootNode":{"text":"改"}}',
       linkage: '岱',

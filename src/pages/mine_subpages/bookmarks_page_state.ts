@@ -145,7 +145,7 @@ export class BookmarksPageState extends ChangeNotifier {
       isNewGeneratedPreview: false,
       initialLayout: MindMapLayout.logicRight,
       onSave: async (saved) => {
-        await StorageService.saveSubMap(row.id, saved);
+        await StorageService.saveSubMap(row.id, saved.text());
         return null;
       },
       onToggleBookmark: async (wanted) => {
@@ -183,7 +183,7 @@ export class BookmarksPageState extends ChangeNotifier {
       isNewGeneratedPreview: false,
       bookTitle: subject !== '' ? subject : null,
       chapterTitle: chapter,
-      onSave: async (json) => (subject !== '' ? saveMapKeepingFields(subject, chapter, name, json) : null),
+      onSave: async (json) => (subject !== '' ? saveMapKeepingFields(subject, chapter, name, json.text()) : null),
       onExitAfterEdit: subject !== '' ? () => void StorageService.triggerVectorization(subject, chapter, name) : null,
       onToggleBookmark: async (wanted) => {
         await StorageService.toggleBookmark(row.id, wanted, name, 'main');

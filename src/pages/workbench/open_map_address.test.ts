@@ -8,6 +8,7 @@ import { addressedMapOf, followingSavesInAddress, mapAddressText, parseMapAddres
 import { mindMapEntryTitles, WorkbenchMindMapSession } from './study_page_item_actions';
 import { newCloudMindMapParams } from './study_page_new_document';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 describe('the open map in the address', () => {
   it.each([
@@ -92,7 +93,7 @@ describe('the address after a save', () => {
     );
     for (const root of ['改名一', '改名二']) {
       const json = rootDoc(root);
-      expect(await params.onSave!(json)).toBeNull();
+      expect(await params.onSave!(textInParts(json))).toBeNull();
       const map = parseMapAddress(written.at(-1) ?? null)!;
       expect(map).not.toBeNull();
       expect((await StorageService.loadContent(map.book, map.chapter, map.node))?.si).toBe(json);
@@ -109,7 +110,7 @@ describe('the address after a save', () => {
       () => open,
     );
     open = false;
-    expect(await params.onSave!(rootDoc('离开后'))).toBeNull();
+    expect(await params.onSave!(textInParts(rootDoc('离开后')))).toBeNull();
     expect(written).toEqual([]);
     open = true;
     const failing = followingSavesInAddress(
@@ -117,7 +118,7 @@ describe('the address after a save', () => {
       (t) => written.push(t),
       () => open,
     );
-    expect(await failing.onSave!(rootDoc('失败'))).toBe('磁盘已满');
+    expect(await failing.onSave!(textInParts(rootDoc('失败')))).toBe('磁盘已满');
     expect(written).toEqual([]);
   });
 });

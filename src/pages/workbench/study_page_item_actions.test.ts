@@ -25,6 +25,7 @@ import {
   type ItemActionHost,
 } from './study_page_item_actions';
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 // As the document store's start step plugs it in.
 provideMindMapStore((book, chapter, title) => StorageService.deleteContent(book, chapter, title));
@@ -138,7 +139,7 @@ describe('opening a stored map in the editor', () => {
       quiz: 'Z',
     });
     const { params } = await openMap('心衰');
-    expect(await params.onSave!('v2')).toBeNull();
+    expect(await params.onSave!(textInParts('v2'))).toBeNull();
     let r = (await load('心衰'))!;
     expect(r).toMatchObject({ si: 'v2', hasSi: true, linkage: 'L', is_pinned: true, favorites: { si: true }, flashcards: 'F', quiz: 'Z' });
 
@@ -162,7 +163,7 @@ describe('opening a stored map in the editor', () => {
     await StorageService.saveContent('内科学', '', '心衰', { si: 'v1', hasSi: true });
     const { params } = await openMap('心衰');
     vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
-    expect(await params.onSave!('v2')).toBe('本地笔记保存失败');
+    expect(await params.onSave!(textInParts('v2'))).toBe('本地笔记保存失败');
     expect(await params.onSaveFlashcards!('[]')).toBe('本地笔记保存失败');
   });
 

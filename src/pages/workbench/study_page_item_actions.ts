@@ -19,6 +19,7 @@ import { wordNoteFromRecord } from '../../models/word_notes/word_note_opening';
 import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
+import { type TextInParts } from '../../utils/text/text_in_parts';
 
 export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -127,8 +128,10 @@ export class WorkbenchMindMapSession {
     });
   }
 
-  readonly onSave = async (documentText: string): Promise<string | null> => {
+  readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
+      // The record is one row: the text is joined for it.
+      const documentText = saved.text();
       await this.write({ si: documentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) });
       this.currentText = documentText;
       return null;

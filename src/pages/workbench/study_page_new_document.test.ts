@@ -11,6 +11,7 @@ import { MindMapHistoryStore } from '../../services/mind_maps/mind_map_history_s
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
 import { handleNewDocumentTap, type NewDocumentHost } from './study_page_new_document';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [] } });
 const live = (s: string, t: string) => StorageService.loadContent(s, '', t);
@@ -47,7 +48,7 @@ describe('a map that follows its central topic', () => {
       quiz: 'Q',
     });
     const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
-    expect(await s.onSave(doc('  新  '))).toBeNull();
+    expect(await s.onSave(textInParts(doc('  新  ')))).toBeNull();
     expect(s.title).toBe('新');
     expect(await live('内科学', '新')).toMatchObject({ si: doc('  新  '), is_pinned: true, orderIndex: 4, favorites: { si: true }, induction: 'I', quiz: 'Q' });
     expect(await live('内科学', '旧')).toBeNull();
@@ -59,8 +60,8 @@ describe('a map that follows its central topic', () => {
     await StorageService.saveContent('内科学', '', '我的', { si: 'mine', hasSi: true });
     const clashes: string[] = [];
     const s = new RenameBySaveSession('内科学', '', '我的', { existing: true, onClash: (t) => clashes.push(t) });
-    expect(await s.onSave(doc('   '))).toBeNull();
-    expect(await s.onSave(doc('别人'))).toBeNull();
+    expect(await s.onSave(textInParts(doc('   ')))).toBeNull();
+    expect(await s.onSave(textInParts(doc('别人')))).toBeNull();
     expect(clashes).toEqual(['已存在名为「别人」的导图，请换一个名字']);
     expect((await live('内科学', '别人'))!.si).toBe('other');
     expect((await live('内科学', '我的'))!.si).toBe(doc('别人'));
@@ -70,7 +71,7 @@ describe('a map that follows its central topic', () => {
     await StorageService.saveContent('内科学', '', '旧', { si: 'v1', hasSi: true });
     const s = new RenameBySaveSession('内科学', '', '旧', { existing: true });
     vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
-    expect(await s.onSave(doc('新'))).toBe('本地笔记保存失败');
+    expect(await s.onSave(textInParts(doc('新')))).toBe('本地笔记保存失败');
     expect((await live('内科学', '旧'))!.si).toBe('v1');
     expect(s.title).toBe('旧');
   });
@@ -123,7 +124,7 @@ describe('creating from the wizard', () => {
     }
     const listed = (await StorageService.getAllLocalContentMeta()).filter((e) => e.bookTitle === '我的学习' && !e.content.is_deleted).map((e) => e.nodeTitle);
     expect(listed.sort()).toEqual(['未命名慧图', '未命名慧图 (2)']);
-    expect(await first.onSave!(doc('未命名慧图'))).toBeNull();
+    expect(await first.onSave!(textInParts(doc('未命名慧图')))).toBeNull();
     expect((await live('我的学习', '未命名慧图'))!.si).toBe(doc('未命名慧图'));
     expect((await live('我的学习', '未命名慧图 (2)'))!.si).toBe(second.initialContent);
     expect(refresh).toHaveBeenCalledWith(true);
@@ -133,7 +134,7 @@ describe('creating from the wizard', () => {
     const host = new Host();
     host.choice = untouched;
     await handleNewDocumentTap(host, () => undefined);
-    await host.editors[0].onSave!(doc('心血管'));
+    await host.editors[0].onSave!(textInParts(doc('心血管')));
     expect(await live('我的学习', '心血管')).not.toBeNull();
     expect(await live('我的学习', '未命名慧图')).toBeNull();
   });
@@ -196,7 +197,7 @@ describe('creating from the wizard', () => {
     vi.spyOn(StorageService, 'saveContent').mockRejectedValueOnce(new Error('本地笔记保存失败'));
     await handleNewDocumentTap(host, () => undefined);
     expect(host.editors[0]).toMatchObject({ initialContent: null, title: '未命名慧图' });
-    expect(await host.editors[0].onSave!(doc('未命名慧图'))).toBeNull();
+    expect(await host.editors[0].onSave!(textInParts(doc('未命名慧图')))).toBeNull();
     expect(await live('我的学习', '未命名慧图')).not.toBeNull();
   });
 

@@ -11,6 +11,7 @@ import { freeTitle, RenameBySaveSession } from '../../services/documents/mind_ma
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { HostToastKind } from './study_page_item_actions';
 import { DEFAULT_MAP_TITLE, type MindMapCreationConfig, type NewDocumentChoice } from '../../widgets/new_document/new_document_wizard_state';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 const DEFAULT_CLOUD_SUBJECT = '默认科目';
 
@@ -41,7 +42,7 @@ export async function newCloudMindMapParams(
   const session = new RenameBySaveSession(subject, '', title, { existing: false, onClash });
   const layout = MindMapPreferencesService.defaultLayout;
   const blank = blankMindMapText(title, layout);
-  const written = (await session.onSave(blank)) === null;
+  const written = (await session.onSave(textInParts(blank))) === null;
   return {
     initialContent: written ? blank : null,
     title: session.title,

@@ -5,6 +5,7 @@
 import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
 import { messageOf } from '../../utils/errors/log';
 import { StorageService, type SaveContentOptions } from './storage_service';
+import { type TextInParts } from '../../utils/text/text_in_parts';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
@@ -65,8 +66,10 @@ export class RenameBySaveSession {
   }
 
   /** Saves the document; answers the error's own text, or null when stored. */
-  readonly onSave = async (json: string): Promise<string | null> => {
+  readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
+      // The record is one row: the text is joined for it.
+      const json = saved.text();
       const old = this.title;
       const root = documentRootText(json)?.trim() ?? '';
       let target = root !== '' ? root : old;

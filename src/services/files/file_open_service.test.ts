@@ -22,6 +22,7 @@ import {
 import { DOCUMENT_TYPES_TEXT } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
+import { textInParts } from '../../utils/text/text_in_parts';
 
 let opened: LocalMindMapOpening[];
 let toasts: string[];
@@ -101,11 +102,11 @@ describe('opening a local map file', () => {
   it('saving keeps the wrapper, replaces the map, and a failed write answers an error text', async () => {
     await write('/documents/m.qmind', QMIND);
     await FileOpenService.openLocalFile('/documents/m.qmind');
-    expect(await opened[0].onSave!('{"rootNode":{"id":"r","text":"新"}}')).toBeNull();
+    expect(await opened[0].onSave!(textInParts('{"rootNode":{"id":"r","text":"新"}}'))).toBeNull();
     const saved = JSON.parse(await AppFiles.instance.readText('/documents/m.qmind'));
     expect([saved.meta, saved.mindMap.rootNode.text, typeof saved.exportedAt]).toEqual([{ by: 'x' }, '新', 'string']);
     expect(toasts.at(-1)).toBe('success:已保存到本地: m');
-    expect(await FileOpenService.saveLocalMindMap('/../x', 'x', '', '{}')).toMatch(/^写入本地文件失败: /);
+    expect(await FileOpenService.saveLocalMindMap('/../x', 'x', '', textInParts('{}'))).toMatch(/^写入本地文件失败: /);
   });
 });
 
@@ -173,7 +174,7 @@ describe('files from this computer', () => {
     expect(opened[0].localFileKey).toBe(`file:${GUEST_DIR}/心衰.qmind`);
     expect(await copies()).toEqual(['心衰.qmind']);
 
-    expect(await opened[0].onSave!('{"rootNode":{"id":"r","text":"改"}}')).toBeNull();
+    expect(await opened[0].onSave!(textInParts('{"rootNode":{"id":"r","text":"改"}}'))).toBeNull();
     expect(FileOpenService.downloadOffer.value).toEqual({ path: `${GUEST_DIR}/心衰.qmind`, fileName: '心衰.qmind' });
     expect(await FileOpenService.downloadLocalFile(`${GUEST_DIR}/心衰.qmind`)).toBe('saved');
     expect(transfer.downloads.map((d) => [d.name, JSON.parse(d.text).mindMap.rootNode.text, d.mimeType])).toEqual([['心衰.qmind', '改', 'application/json']]);

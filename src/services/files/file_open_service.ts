@@ -19,7 +19,7 @@ import {
   fileExtension,
   initialQmindText,
   isBackupPreview,
-  localMindMapSaveText,
+  localMindMapSaveParts,
   mindMapFileName,
   normalizeFilePath,
   opensInWordNoteEditor,
@@ -29,6 +29,7 @@ import {
   wordNoteFileTitle,
 } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
+import { utf8Parts, type TextInParts } from '../../utils/text/text_in_parts';
 
 const REPEAT_OPEN_WINDOW_MS = 1_200;
 const MISSING_FILE_RECHECK_MS = 150;
@@ -59,7 +60,7 @@ export interface LocalMindMapOpening {
   /** None for an imported Markdown map, which belongs to no file. */
   localFileKey: string | null;
   isLocalFile: true;
-  onSave: ((stateJson: string) => Promise<string | null>) | null;
+  onSave: ((stateJson: TextInParts) => Promise<string | null>) | null;
 }
 
 type ToastKind = 'normal' | 'success' | 'error' | 'warning';
@@ -304,9 +305,10 @@ export class FileOpenService {
   }
 
   /** The save callback of a local map: an error text for the editor, or null when written. */
-  static async saveLocalMindMap(path: string, name: string, openedText: string, stateJson: string): Promise<string | null> {
+  static async saveLocalMindMap(path: string, name: string, openedText: string, stateJson: TextInParts): Promise<string | null> {
     try {
-      await AppFiles.instance.writeText(path, localMindMapSaveText(openedText, stateJson, clock.get().now()));
+      // Written a part at a time to the file's ".tmp" sibling: a large map's text is never joined for it.
+      await AppFiles.instance.write(path, utf8Parts(localMindMapSaveParts(openedText, stateJson, clock.get().now())));
     } catch (e) {
       debugLog(`[FileOpenService] 保存本地文件失败: ${errorText(e)}`);
       return `写入本地文件失败: ${errorText(e)}`;

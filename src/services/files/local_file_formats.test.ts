@@ -1,3 +1,4 @@
+import { textInParts } from '../../utils/text/text_in_parts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
@@ -6,7 +7,7 @@ import {
   extractFilePathFromArgs,
   fileTypeRefusal,
   isBackupPreview,
-  localMindMapSaveText,
+  localMindMapSaveParts,
   mindMapFileName,
   normalizeFilePath,
   opensInWordNoteEditor,
@@ -88,7 +89,7 @@ describe('saving a local map', () => {
 
   it('keeps the wrapper fields, replaces the map and renews the export time', () => {
     const opened = JSON.stringify({ format: 'qmind', version: 2, meta: { a: 1 }, mindMap: { old: true }, exportedAt: 'x', extra: [1] });
-    expect(JSON.parse(localMindMapSaveText(opened, '{"rootNode":{}}', now))).toEqual({
+    expect(JSON.parse(localMindMapSaveParts(opened, textInParts('{"rootNode":{}}'), now).text())).toEqual({
       format: 'qmind',
       version: 2,
       meta: { a: 1 },
@@ -96,7 +97,7 @@ describe('saving a local map', () => {
       exportedAt: '2026-01-02T03:04:05.000',
       extra: [1],
     });
-    expect(localMindMapSaveText(opened, '{"a":1}', now)).toContain('\n  "format": "qmind"');
+    expect(localMindMapSaveParts(opened, textInParts('{"a":1}'), now).text()).toContain('\n  "format": "qmind"');
   });
 
   it.each([
@@ -104,6 +105,6 @@ describe('saving a local map', () => {
     ['an outline file', '中心\n  子', '{"rootNode":{}}'],
     ['a wrapper with a document that is not JSON', JSON.stringify({ format: 'qmind' }), 'not json'],
   ])('%s gets the document as it is', (_l, opened, doc) => {
-    expect(localMindMapSaveText(opened, doc, now)).toBe(doc);
+    expect(localMindMapSaveParts(opened, textInParts(doc), now).text()).toBe(doc);
   });
 });

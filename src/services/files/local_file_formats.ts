@@ -8,6 +8,7 @@ import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { isJsonObject } from '../../models/documents/study_content_record';
 import { formatLocalIso } from '../../utils/time/local_time';
 import { newUniqueKeyId } from '../../models/mind_maps/node_id';
+import { textInParts, type TextInParts } from '../../utils/text/text_in_parts';
 
 const WORD_NOTE_ENDINGS = ['.docx', '.md', '.markdown', '.txt'];
 
@@ -101,16 +102,18 @@ export function isBackupPreview(text: string): boolean {
 /**
  * The text a save writes: inside a ".qmind" wrapper the document replaces
  * `mindMap` and `exportedAt` is renewed, every other field kept as read at
- * opening; a file that held a bare document gets the bare document.
+ * opening (the document is read whole for that); a file that held a bare
+ * document gets the bare document, in its own parts, never joined.
  */
-export function localMindMapSaveText(openedText: string, documentText: string, now: Date): string {
+export function localMindMapSaveParts(openedText: string, document: TextInParts, now: Date): TextInParts {
   const wrapper = decodedWrapper(openedText);
-  if (!wrapper) return documentText;
+  if (!wrapper) return document;
+  const documentText = document.text();
   try {
     const doc: unknown = JSON.parse(documentText);
-    return JSON.stringify({ ...wrapper, mindMap: doc, exportedAt: formatLocalIso(now) }, null, 2);
+    return textInParts(JSON.stringify({ ...wrapper, mindMap: doc, exportedAt: formatLocalIso(now) }, null, 2));
   } catch {
-    return documentText;
+    return document;
   }
 }
 

@@ -96,6 +96,15 @@ export interface KeptTextPacker {
   adopt(k: number, bytes: Uint8Array): void;
 }
 
+/** Packs a text handed over a piece at a time (`KeptText.builder`): each block is encoded as soon as it is full, so no piece is held longer. */
+export interface KeptTextBuilder {
+  append(piece: string): void;
+  /** Units appended so far. */
+  readonly length: number;
+  /** The text appended, packed but not yet deflated; the builder takes no more. */
+  finish(): KeptText;
+}
+
 /** A kept text as plain arrays, to hand to another thread. */
 export interface KeptTextParts {
   length: number;
@@ -244,6 +253,68 @@ export class KeptText {
       },
       adopt(k: number, bytes: Uint8Array) {
         if (k < next) kept.adoptDeflated(k, bytes);
+      },
+    };
+  }
+
+  /**
+   * A packer fed in pieces as they are made (a document written in slices):
+   * the text it builds is their join, and only the unfilled last block is
+   * held as text. A block may end inside a surrogate pair; its units are kept
+   * exactly all the same.
+   */
+  static builder(): KeptTextBuilder {
+    const packed: Uint8Array[] = [];
+    const modes: number[] = [];
+    const hashesA: number[] = [];
+    const hashesB: number[] = [];
+    let pending: string[] = [];
+    let pendingLength = 0;
+    let length = 0;
+    let done = false;
+    const encodeBlock = (s: string) => {
+      const { bytes, mode } = encodeUnits(s, 0, s.length);
+      packed.push(bytes);
+      modes.push(mode);
+      hashPair(s, 0, s.length, scratch);
+      hashesA.push(scratch[0]);
+      hashesB.push(scratch[1]);
+    };
+    const flush = (all: boolean) => {
+      if (pendingLength < KEPT_BLOCK && !(all && pendingLength > 0)) return;
+      const joined = pending.length === 1 ? pending[0] : pending.join('');
+      let at = 0;
+      for (; joined.length - at >= KEPT_BLOCK; at += KEPT_BLOCK) encodeBlock(joined.slice(at, at + KEPT_BLOCK));
+      if (all && at < joined.length) {
+        encodeBlock(joined.slice(at));
+        at = joined.length;
+      }
+      // The rest is copied out, so that no larger piece stays held by a slice of it.
+      pending = at < joined.length ? [detachedCopy(joined.slice(at))] : [];
+      pendingLength = joined.length - at;
+    };
+    return {
+      append(piece: string) {
+        if (done) throw new Error('the kept text is finished');
+        if (piece.length === 0) return;
+        pending.push(piece);
+        pendingLength += piece.length;
+        length += piece.length;
+        flush(false);
+      },
+      get length() {
+        return length;
+      },
+      finish() {
+        if (!done) flush(true);
+        done = true;
+        return KeptText.fromParts({
+          length,
+          packed,
+          mode: Uint8Array.from(modes),
+          hashesA: Int32Array.from(hashesA),
+          hashesB: Int32Array.from(hashesB),
+        });
       },
     };
   }

@@ -17,6 +17,7 @@ import { NavigatorState } from '../../../widgets/hosts/navigator';
 import { NavigatorView } from '../../../widgets/hosts/navigator_view';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
 import { SiMindMapEditor, type EditorCore } from '../../si_mind_map_editor';
+import { type TextInParts } from '../../../utils/text/text_in_parts';
 
 const SESSION_BOOK = '生理学';
 const SESSION_TITLE = '心输出量';
@@ -48,9 +49,9 @@ async function storedMap(): Promise<string> {
   return seed;
 }
 
-async function saveMap(json: string): Promise<string | null> {
+async function saveMap(json: TextInParts): Promise<string | null> {
   try {
-    await StorageService.saveContent(SESSION_BOOK, '', SESSION_TITLE, { si: json, hasSi: true });
+    await StorageService.saveContent(SESSION_BOOK, '', SESSION_TITLE, { si: json.text(), hasSi: true });
     return null;
   } catch (e) {
     return errorText(e);

@@ -9,6 +9,7 @@ import { buildStarterMindMapJson, STARTER_MAP_TITLE } from '../../../services/do
 import { SiMindMapEditor, type EditorCore, type EditorFeatures } from '../../si_mind_map_editor';
 import { BrightnessScope } from '../../../widgets/hosts/ui_context';
 import { UiKitHost } from '../../../widgets/hosts/ui_kit_host';
+import { type TextInParts } from '../../../utils/text/text_in_parts';
 
 /** What the page's buttons reach: the core and the numbering. */
 type DevEditor = EditorCore & Pick<EditorFeatures, 'numbering'>;
@@ -61,7 +62,8 @@ function savedText(): string | null {
   return Preferences.isLoaded ? Preferences.instance.getString(SAVED_KEY) : memorySaved;
 }
 
-async function saveText(text: string): Promise<string | null> {
+async function saveText(saved: TextInParts): Promise<string | null> {
+  const text = saved.text();
   memorySaved = text;
   if (!Preferences.isLoaded) return null;
   try {

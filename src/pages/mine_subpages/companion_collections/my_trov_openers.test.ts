@@ -5,6 +5,7 @@ import type { TrovEntry } from '../../../services/companions/trov_collections';
 import { StorageService } from '../../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { NO_CHAPTER_MAP, navigateToMindMapNode, openMainMap, openSubMap, resolveSubMap, type TrovOpenHost } from './my_trov_openers';
+import { textInParts } from '../../../utils/text/text_in_parts';
 
 function entry(over: Partial<TrovEntry>): TrovEntry {
   return {
@@ -57,7 +58,7 @@ describe('jumping to a node', () => {
     const p = f.pushed[0];
     expect([p.initialContent, p.title, p.revealTopicText, p.bookTitle, p.chapterTitle]).toEqual([map, '阿托品', '瞳孔', '药理', '一']);
     const edited = JSON.stringify({ rootNode: { text: '新根' } });
-    expect(await p.onSave!(edited)).toBeNull();
+    expect(await p.onSave!(textInParts(edited))).toBeNull();
     expect(await StorageService.loadRawContent('药理', '一', '阿托品')).toMatchObject({
       si: edited,
       hasSi: true,
@@ -101,7 +102,7 @@ describe('opening a sub-map', () => {
     expect([p.isBookmarked, p.initialLayout]).toEqual([true, 'logicDown']);
     await p.onToggleBookmark!(false);
     expect(await StorageService.isBookmarked('s3')).toBe(false);
-    await p.onSave!('{"text":"改"}');
+    await p.onSave!(textInParts('{"text":"改"}'));
     expect(await StorageService.loadSubMap('s3')).toBe('{"text":"改"}');
     await p.onDeleteSubMap!();
     expect([await StorageService.loadSubMap('s3'), f.counts()]).toEqual([null, { closed: 1, reloads: 1 }]);

@@ -9,6 +9,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { AppColors } from '../../../theme/app_colors';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { saveMapKeepingFields } from '../mine_document_save';
+import { type TextInParts } from '../../../utils/text/text_in_parts';
 
 export const NO_CHAPTER_MAP = '未找到对应章节思维导图';
 const INDIGO = 0xff3f51b5;
@@ -39,7 +40,7 @@ async function documentOf(e: TrovEntry): Promise<string | null> {
   return siOf(await StorageService.loadContent(e.bookTitle, e.chapterTitle, e.nodeTitle));
 }
 
-const saveDocument = (e: TrovEntry) => (json: string) => saveMapKeepingFields(e.bookTitle, e.chapterTitle, e.nodeTitle, json);
+const saveDocument = (e: TrovEntry) => (json: TextInParts) => saveMapKeepingFields(e.bookTitle, e.chapterTitle, e.nodeTitle, json.text());
 
 /** Opens the document at the entry's node; without any map for it, the snack bar says so. */
 export async function navigateToMindMapNode(host: TrovOpenHost, e: TrovEntry): Promise<void> {
@@ -139,7 +140,7 @@ export async function openSubMap(host: TrovOpenHost, e: TrovEntry): Promise<void
     onSave:
       id !== ''
         ? async (saved) => {
-            await StorageService.saveSubMap(id, saved);
+            await StorageService.saveSubMap(id, saved.text());
             return null;
           }
         : null,

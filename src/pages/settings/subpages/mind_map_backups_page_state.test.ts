@@ -9,6 +9,7 @@ import { MindMapBackupStore } from '../../../services/mind_maps/mind_map_backup_
 import { StorageService } from '../../../services/documents/storage_service';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { ACCOUNT_SWITCHED, backupPlaceText, MindMapBackupsPageState, revisionTimeText, type BackupsPageHost } from './mind_map_backups_page_state';
+import { textInParts } from '../../../utils/text/text_in_parts';
 
 let fake: FakeClock;
 let toasts: [string, string][];
@@ -122,7 +123,7 @@ describe('the backups page', () => {
     const copy = await StorageService.loadContent('本地恢复', '循环', p.title);
     expect(copy).toMatchObject({ linkage: '{"a":1}', flashcards: '[1]', favorites: { x: true }, hasSi: true });
     const edited = JSON.stringify({ rootNode: { id: '[#00001]', text: '改过' } });
-    expect(await p.onSave!(edited)).toBeNull();
+    expect(await p.onSave!(textInParts(edited))).toBeNull();
     expect((await StorageService.loadContent('本地恢复', '循环', p.title))?.si).toBe(edited);
     closeEditor();
     await restoring;
@@ -159,7 +160,7 @@ describe('the backups page', () => {
     const r = s.restore(b);
     await editorOpened(1);
     signInForTest('someone-else');
-    expect(await opened[0].onSave!('{}')).toBe(ACCOUNT_SWITCHED);
+    expect(await opened[0].onSave!(textInParts('{}'))).toBe(ACCOUNT_SWITCHED);
     closeEditor();
     await r;
     await s._reload();

@@ -164,7 +164,7 @@ export class MindMapBackupsPageState extends ChangeNotifier {
         chapterTitle: chapter,
         onSave: async (json) => {
           if (AccountScopedDb.currentScope() !== scope) return ACCOUNT_SWITCHED;
-          await StorageService.saveContent(subject, chapter, title, { ...carriedFields(b.content), si: json, hasSi: true });
+          await StorageService.saveContent(subject, chapter, title, { ...carriedFields(b.content), si: json.text(), hasSi: true });
           return null;
         },
       });

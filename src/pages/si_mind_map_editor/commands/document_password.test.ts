@@ -75,7 +75,7 @@ describe('setting and removing the password', () => {
 
   it('the next auto-save stores the digest', async () => {
     const saved: string[] = [];
-    const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }), onSave: async (j) => (saved.push(j), null) });
+    const state = openEditor({ initialContent: docText({ id: 'r', text: '心脏' }), onSave: async (j) => (saved.push(j.text()), null) });
     await handleDocumentEncryption(state, dialogs({ password: 'abcd' }).d);
     expect(await state.saving._handleSaveDocument({ isAutoSave: true, showToast: false })).toBe(true);
     expect(JSON.parse(saved[0]).passwordHash).toBe(ABCD);

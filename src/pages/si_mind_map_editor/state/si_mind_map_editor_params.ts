@@ -3,6 +3,7 @@
 // over, logic sub-maps, the AI-import banner) hands over.
 import type { SubMapStore } from '../../../models/mind_maps/mind_map_document';
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import type { TextInParts } from '../../../utils/text/text_in_parts';
 
 export interface SiMindMapEditorParams {
   /** The document as text: a state JSON, a .qmind file text, a bare topic record or outline text. None or empty for a new document. */
@@ -16,8 +17,12 @@ export interface SiMindMapEditorParams {
   /** "file:" and the file's absolute path; kept, read nowhere. */
   readonly localFileKey?: string | null;
   readonly isLocalFile?: boolean;
-  /** The only way the editor saves: resolves to an error text, or null when saved. */
-  readonly onSave?: ((stateJson: string) => Promise<string | null>) | null;
+  /**
+   * The only way the editor saves: resolves to an error text, or null when
+   * saved. A large map's text comes as parts: a writer takes it a part at a
+   * time, and only a store that needs one string joins it (`text()`).
+   */
+  readonly onSave?: ((stateJson: TextInParts) => Promise<string | null>) | null;
   /** The title the record is kept under now, for a save that may move it (a map that follows its central topic). */
   readonly recordTitle?: (() => string) | null;
   readonly onExitAfterEdit?: (() => void) | null;

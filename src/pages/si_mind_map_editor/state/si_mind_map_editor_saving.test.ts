@@ -10,7 +10,7 @@ const env = editorTestEnv();
 describe('saving', () => {
   it('Ctrl+S hands the state JSON to the save callback and shows "文档已保存"', async () => {
     const saved: string[] = [];
-    const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json), null) });
+    const { state: s, toasts } = withToasts({ onSave: async (json) => (saved.push(json.text()), null) });
     s.doc.rootNode.text = '新';
     s.history._commitState();
     expect(s.keys.handleKey({ key: 's', ctrl: true })).toBe(true);
@@ -60,7 +60,7 @@ describe('saving', () => {
     let release: () => void = () => {};
     const { state: s, toasts } = withToasts({
       onSave: (j) => {
-        saved.push(JSON.parse(j).rootNode.text);
+        saved.push(JSON.parse(j.text()).rootNode.text);
         return saved.length === 1 ? new Promise<null>((r) => (release = () => r(null))) : Promise.resolve(null);
       },
     });
@@ -81,7 +81,7 @@ describe('saving', () => {
 
   it('a manual save during text editing finishes the edit first (one commit)', async () => {
     const saved: string[] = [];
-    const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
+    const s = sampleMap({ onSave: async (j) => (saved.push(j.text()), null) });
     s._startEditing(s.tree._findNodeAnywhere('b')!);
     s.textEditing.controller.value = new TextEditingValue('传导束', TextSelection.collapsed(3));
     const undo = s.history._undoStack.length;
@@ -104,7 +104,7 @@ describe('auto-save', () => {
   function autoSaving(interval: number | null = null) {
     if (interval !== null) void EditorPreferencesService.setMindMapAutoSaveInterval(interval);
     const saved: string[] = [];
-    const s = sampleMap({ onSave: async (j) => (saved.push(j), null) });
+    const s = sampleMap({ onSave: async (j) => (saved.push(j.text()), null) });
     return { s, saved };
   }
 
@@ -179,7 +179,7 @@ describe('auto-save', () => {
 
   it('a read-only map never arms the period, whatever the interval', async () => {
     const saved: string[] = [];
-    const s = sampleMap({ readOnly: true, onSave: async (j) => (saved.push(j), null) });
+    const s = sampleMap({ readOnly: true, onSave: async (j) => (saved.push(j.text()), null) });
     s.doc.rootNode.text = '新';
     void EditorPreferencesService.setMindMapAutoSaveInterval(30);
     env.clock.advance(120_000);

@@ -16,6 +16,7 @@ import {
   type CitedMapStores,
   type MappingPickerRequest,
 } from './open_cited_map';
+import { textInParts } from '../../../utils/text/text_in_parts';
 
 const doc = (root: string) => JSON.stringify({ rootNode: { id: 'r', text: root, children: [{ id: 'c', text: '心衰的病因' }] } });
 
@@ -266,7 +267,7 @@ describe('the editor callbacks of a cited map', () => {
   });
 
   it('a save keeps the companion layers, cards, questions, favourites and pin', async () => {
-    expect(await host.editors[0].onSave!(doc('新'))).toBeNull();
+    expect(await host.editors[0].onSave!(textInParts(doc('新')))).toBeNull();
     const r = (await stored('内科学', '', '心力衰竭'))!;
     expect([r.si, r.linkage, r.induction, r.innovation, r.flashcards, r.quiz, r.is_pinned, r.favorites]).toEqual([
       doc('新'),
@@ -277,7 +278,7 @@ describe('the editor callbacks of a cited map', () => {
   });
 
   it('generated cards keep the saved map and go to the card database', async () => {
-    await host.editors[0].onSave!(doc('已保存'));
+    await host.editors[0].onSave!(textInParts(doc('已保存')));
     expect(await host.editors[0].onSaveFlashcards!('[{"front":"新"}]')).toBeNull();
     const r = (await stored('内科学', '', '心力衰竭'))!;
     expect([r.si, r.flashcards, r.quiz]).toEqual([doc('已保存'), '[{"front":"新"}]', layers.quiz]);
@@ -286,7 +287,7 @@ describe('the editor callbacks of a cited map', () => {
 
   it('failures come back as the editor texts', async () => {
     const spy = vi.spyOn(StorageService, 'saveContent').mockRejectedValue(new Error('本地笔记保存失败'));
-    expect(await host.editors[0].onSave!(doc('x'))).toBe('保存失败: 本地笔记保存失败');
+    expect(await host.editors[0].onSave!(textInParts(doc('x')))).toBe('保存失败: 本地笔记保存失败');
     expect(await host.editors[0].onSaveFlashcards!('[]')).toBe('本地笔记保存失败');
     spy.mockRestore();
   });

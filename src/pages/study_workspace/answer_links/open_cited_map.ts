@@ -10,6 +10,7 @@ import { StorageService } from '../../../services/documents/storage_service';
 import { CloudStorageService } from '../../../services/sync/cloud_storage_service';
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
+import { type TextInParts } from '../../../utils/text/text_in_parts';
 
 type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -138,10 +139,10 @@ async function storedLayers(subject: string, chapter: string, title: string) {
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
 function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, title: string, nodeKeyword: string | null): void {
   if (!host.mounted) return;
-  const onSave = async (json: string): Promise<string | null> => {
+  const onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
       const kept = await storedLayers(subject, chapter, title);
-      await StorageService.saveContent(subject, chapter, title, { ...kept, si: json, hasSi: true, triggerVectorization: false });
+      await StorageService.saveContent(subject, chapter, title, { ...kept, si: saved.text(), hasSi: true, triggerVectorization: false });
       return null;
     } catch (e) {
       return `保存失败: ${messageOf(e)}`;

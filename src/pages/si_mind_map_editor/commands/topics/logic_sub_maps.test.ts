@@ -8,6 +8,7 @@ import type { EditorHost } from '../../state/editor_host';
 import { siChainToSummaryText, SUB_MAP_THEME_COLOR } from './logic_sub_maps';
 import type { SiMindMapEditorParams } from '../../state/si_mind_map_editor_params';
 import type { Editor } from '../../state/editor_model';
+import { textInParts } from '../../../../utils/text/text_in_parts';
 
 const SUB_ID = '0f8c7f4e-2a51-4d8e-9f0b-6a1d2c3b4e5f';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -132,7 +133,7 @@ describe('the sub-map page reports back', () => {
       children: [{ text: '甲', children: [{ text: '乙', children: [{ text: '丙' }] }, { text: '丁' }] }, { text: '另一支' }],
     });
     const undoBefore = state.history._undoStack.length;
-    expect(await sub.onSave!(saved)).toBeNull();
+    expect(await sub.onSave!(textInParts(saved))).toBeNull();
     expect(companionOf(state).content).toBe('甲\n  乙\n    丙\n  丁');
     expect(state.doc.subMaps[id]).toBe(saved);
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe(saved);
@@ -145,7 +146,7 @@ describe('the sub-map page reports back', () => {
   it('a save that cannot be read keeps the companion text and still stores the sub-map', async () => {
     const { state, sub } = await openedSubMap();
     const id = companionOf(state).subMapId!;
-    expect(await sub.onSave!('not json')).toBeNull();
+    expect(await sub.onSave!(textInParts('not json'))).toBeNull();
     expect(companionOf(state).content).toBe('甲→乙');
     expect(Preferences.instance.getString(`trov_submap_guest_${id}`)).toBe('not json');
   });
@@ -154,7 +155,7 @@ describe('the sub-map page reports back', () => {
     const { state, sub } = await openedSubMap();
     state.history._undo();
     state.history._redo();
-    await sub.onSave!(docText({ text: '根', children: [{ text: '新的一支' }] }));
+    await sub.onSave!(textInParts(docText({ text: '根', children: [{ text: '新的一支' }] })));
     expect(companionOf(state).content).toBe('新的一支');
   });
 

@@ -83,7 +83,7 @@ function subMapPageParams(state: EditorCore, topic: SiNode, companion: TrovAnnot
     isBookmarked: false,
     isNewGeneratedPreview: false,
     initialLayout: MindMapLayout.logicDown,
-    onSave: readOnly ? null : (json) => saveSubMapBack(state, topic, companion, json),
+    onSave: readOnly ? null : (json) => saveSubMapBack(state, topic, companion, json.text()),
     onDeleteSubMap: readOnly ? null : () => deleteSubMap(state, topic, companion),
     // The sub-maps inside a read-only sub-map are only looked at.
     subMapStore: readOnly ? null : undefined,

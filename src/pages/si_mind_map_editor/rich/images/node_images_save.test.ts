@@ -45,7 +45,7 @@ describe('saving a map with a picture held only on this device', () => {
     const saved: string[] = [];
     const s = openEditor({
       initialContent: docText({ id: 'r', text: 'R', children: [{ id: 'a', text: 'a' }] }).replace('"id":"a"', `"id":"a","imageUrl":${JSON.stringify(local)}`),
-      onSave: async (json: string) => (saved.push(json), null),
+      onSave: async (json) => (saved.push(json.text()), null),
     });
     expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
     const image = (JSON.parse(saved[0]) as { rootNode: { children: { imageUrl: string }[] } }).rootNode.children[0].imageUrl;

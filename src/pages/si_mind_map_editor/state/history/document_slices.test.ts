@@ -3,7 +3,7 @@ import { MindMapDocument } from '../../../../models/mind_maps/mind_map_document'
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { generatedDocText } from '../../editor_test_support';
 import { fnv64 } from '../../../../utils/encoding/fnv64';
-import { documentTextInSlices, documentTextStream, hashedTextInSlices, joinedPieces } from './document_slices';
+import { documentTextInSlices, documentTextStream, hashedTextInSlices, joinedPieces, keptTextInSlices } from './document_slices';
 
 /** A map of `chapters` × 20 topics, with the fields after the children on some. */
 function map(chapters: number): MindMapDocument {
@@ -61,32 +61,51 @@ describe('the document written in slices', () => {
     expect(text).toContain(`"text":"第${prepared}次"`);
   });
 
+  // Written as pieces, or packed as it is written; either way a pass started again carries nothing of the one before.
+  const WRITERS: [string, (doc: MindMapDocument, version: () => number) => Promise<{ text: string; hash: string | null }>][] = [
+    [
+      'as pieces',
+      async (doc, version) => {
+        const { pieces, hash } = await hashedTextInSlices(doc, version, () => {});
+        return { text: joinedPieces(pieces), hash };
+      },
+    ],
+    [
+      'packed as it is written',
+      async (doc, version) => {
+        const { kept, hash } = await keptTextInSlices(doc, version, () => {});
+        return { text: kept.text(), hash };
+      },
+    ],
+  ];
+
   // Wide characters, pairs and escapes in every piece; a pass started again must not carry the hash of the one before.
-  it.each<[string, number, (doc: MindMapDocument) => () => number]>([
-    ['in one pass', 1500, () => () => 0],
-    [
-      'after a change between slices',
-      1500,
-      (doc) => {
-        let reads = 0;
-        return () => (++reads === 2 ? ((doc.rootNode.children[9].text = '改过'), 1) : reads > 2 ? 1 : 0);
-      },
-    ],
-    [
-      'written at once after changes that never stop',
-      30,
-      () => {
-        let v = 0;
-        return () => v++;
-      },
-    ],
-  ])('hashes the text as it writes it, %s', async (_name, chapters, versionOf) => {
-    const doc = map(chapters);
-    const { pieces, hash } = await hashedTextInSlices(doc, versionOf(doc), () => {});
-    const text = joinedPieces(pieces);
-    expect(text).toBe(doc.toJsonText());
-    expect(hash).toBe(fnv64(text));
-  });
+  describe.each(WRITERS)('written %s', (_writer, write) =>
+    it.each<[string, number, (doc: MindMapDocument) => () => number]>([
+      ['in one pass', 1500, () => () => 0],
+      [
+        'after a change between slices',
+        1500,
+        (doc) => {
+          let reads = 0;
+          return () => (++reads === 2 ? ((doc.rootNode.children[9].text = '改过'), 1) : reads > 2 ? 1 : 0);
+        },
+      ],
+      [
+        'written at once after changes that never stop',
+        30,
+        () => {
+          let v = 0;
+          return () => v++;
+        },
+      ],
+    ])('hashes the text as it writes it, %s', async (_name, chapters, versionOf) => {
+      const doc = map(chapters);
+      const { text, hash } = await write(doc, versionOf(doc));
+      expect(text).toBe(doc.toJsonText());
+      expect(hash).toBe(fnv64(text));
+    }),
+  );
 
   class Changed extends Error {}
 

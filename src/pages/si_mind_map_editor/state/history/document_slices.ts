@@ -10,6 +10,7 @@ import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { ownFields } from './topic_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
+import { KeptText } from '../../../../utils/text/kept_text';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;
@@ -17,6 +18,12 @@ export const SLICE_MS = 6;
 const WHOLE_BRANCH = 128;
 /** Passes given up to a change before the text is written at once. */
 const MOST_PASSES = 3;
+/**
+ * A piece is handed on once it holds this many units, within a slice too:
+ * a short-lived piece this small dies young, where a slice's whole piece
+ * outlives the collections of the young and stays in the heap until a full one.
+ */
+const PIECE_UNITS = 32768;
 
 /** Whether the branch has at most `most` topics (counted no further). */
 function smallBranch(top: SiNode, most: number): boolean {
@@ -63,6 +70,34 @@ export async function hashedTextInSlices(
   return { pieces: [text], hash: hashed ? new Fnv64().update(text).digest() : null };
 }
 
+/**
+ * `hashedTextInSlices` packed as it is written: each piece goes into the
+ * kept text (and the hash) as it is made and is let go, so the page never
+ * holds the text's pieces all at once.
+ */
+export async function keptTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void): Promise<{ kept: KeptText; hash: string }> {
+  for (let pass = 0; pass < MOST_PASSES; pass++) {
+    prepare();
+    const at = version();
+    const hash = new Fnv64();
+    const builder = KeptText.builder();
+    const pieces = passPieces(doc, () => version() === at, hash);
+    for (;;) {
+      const r = await pieces.next();
+      if (r.done) {
+        if (r.value) return { kept: builder.finish(), hash: hash.digest() };
+        break;
+      }
+      builder.append(r.value);
+    }
+  }
+  prepare();
+  const text = doc.toJsonText();
+  const builder = KeptText.builder();
+  builder.append(text);
+  return { kept: builder.finish(), hash: new Fnv64().update(text).digest() };
+}
+
 /** One pass over the tree, or null when the document changed during it; each piece goes into `hash` as it is made (pieces end between tokens, never inside a character). */
 async function onePass(doc: MindMapDocument, unchanged: () => boolean, hash: Fnv64 | null): Promise<string[] | null> {
   const chunks: string[] = [];
@@ -105,14 +140,26 @@ async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash:
   // Joined a slice at a time, and never as a whole: one join of a large map's
   // text holds the page for a third of a second.
   const parts: string[] = ['{"rootNode":'];
+  let held = 0;
+  const put = (s: string) => {
+    parts.push(s);
+    held += s.length;
+  };
+  const take = () => {
+    const chunk = parts.join('');
+    parts.length = 0;
+    held = 0;
+    hash?.update(chunk);
+    return chunk;
+  };
   const stack: Open[] = [];
   const open = (node: SiNode) => {
     if (smallBranch(node, WHOLE_BRANCH)) {
-      parts.push(JSON.stringify(node));
+      put(JSON.stringify(node));
       return;
     }
     const { lead, trail } = ownFields(node);
-    parts.push(lead);
+    put(lead);
     stack.push({ node, next: 0, trail });
   };
   const c = clock.get();
@@ -120,21 +167,20 @@ async function* passPieces(doc: MindMapDocument, unchanged: () => boolean, hash:
   open(doc.rootNode);
   while (stack.length > 0) {
     if (c.preciseNowMs() - sliceStart > SLICE_MS) {
-      const chunk = parts.join('');
-      parts.length = 0;
-      hash?.update(chunk);
-      yield chunk;
+      yield take();
       await nextTask();
       if (!unchanged()) return false;
       sliceStart = c.preciseNowMs();
+    } else if (held >= PIECE_UNITS) {
+      yield take();
     }
     const f = stack[stack.length - 1];
     const kids = f.node.children;
     if (f.next < kids.length) {
-      if (f.next > 0) parts.push(',');
+      if (f.next > 0) put(',');
       open(kids[f.next++]);
     } else {
-      parts.push(f.trail);
+      put(f.trail);
       stack.pop();
     }
   }

@@ -78,7 +78,7 @@ export class EditorHistory {
   }
 
   /** The saved text from now on kept packed: the same text, so the entry told for it stays the saved one. */
-  keepSavedPacked(text: string, kept: KeptText | ChangedText): void {
+  keepSavedPacked(text: string | KeptText, kept: KeptText | ChangedText): void {
     if (this.s._lastSavedContent !== text) return;
     this.s._lastSavedContent = kept;
     if (this.savedFor === text) this.savedFor = kept;
@@ -594,9 +594,10 @@ export class EditorHistory {
    * it is that text. `isTop` is what the saver knows of that (null: the text
    * is compared); false only makes later steps compare with the saved text.
    */
-  noteSaved(text: string, isTop: boolean | null = null): void {
+  noteSaved(text: string | KeptText, isTop: boolean | null = null): void {
     this.settleOpenedText();
-    const top = isTop ?? this._undoStack.topIs(text);
+    // A text packed as it was written is long: it is not compared with the entry.
+    const top = isTop ?? (typeof text === 'string' && this._undoStack.topIs(text));
     this.noteSavedEntry(top ? (this._undoStack.topMark?.serial ?? null) : null);
     this.noteSavedDiff(top);
   }

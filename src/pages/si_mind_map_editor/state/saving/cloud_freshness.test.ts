@@ -18,6 +18,7 @@ import { CLOUD_LOADED_TOAST, KEEP_LOCAL_TOAST, newerIndexEntry } from './cloud_f
 import { docText, openEditor } from '../../editor_test_support';
 import { STARTER_MAP_TITLE } from '../../../../services/documents/starter_mind_map_content';
 import type { Editor } from '../editor_model';
+import type { TextInParts } from '../../../../utils/text/text_in_parts';
 
 const BOOK = '生理学';
 const TITLE = '心输出量';
@@ -47,7 +48,7 @@ async function openOnB(): Promise<Editor> {
       bookTitle: BOOK,
       chapterTitle: '',
       initialContent: stored!.si as string,
-      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null),
+      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
     },
     { toast: (m) => toasts.push(m) },
   );
@@ -195,7 +196,7 @@ describe('an opened map never edited', () => {
       bookTitle: book,
       chapterTitle: '',
       initialContent: stored!.si as string,
-      onSave: async (j) => (await StorageService.saveContent(book, '', title, { si: j, hasSi: true, isPinned: book === '' }), null),
+      onSave: async (j) => (await StorageService.saveContent(book, '', title, { si: j.text(), hasSi: true, isPinned: book === '' }), null),
     });
     await until(() => s.saving._cloudInSyncNotifier.value);
     expect(s.saving._cloudInSyncNotifier.value).toBe(true);
@@ -242,8 +243,8 @@ describe('the in-sync status of a record a save moved', () => {
     b.use();
     const stored = await StorageService.loadContent(BOOK, '', TITLE);
     // Saved under the central topic's text, as a new map's save does.
-    const onSave = async (j: string) => (
-      await StorageService.saveContent(BOOK, '', (JSON.parse(j) as { rootNode: { text: string } }).rootNode.text, { si: j, hasSi: true }),
+    const onSave = async (saved: TextInParts) => (
+      await StorageService.saveContent(BOOK, '', (JSON.parse(saved.text()) as { rootNode: { text: string } }).rootNode.text, { si: saved.text(), hasSi: true }),
       null
     );
     const s = openEditor({ title: TITLE, bookTitle: BOOK, chapterTitle: '', initialContent: stored!.si as string, onSave }, { toast: (m) => toasts.push(m) });

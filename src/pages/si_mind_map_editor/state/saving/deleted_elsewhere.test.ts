@@ -49,7 +49,7 @@ async function openOnB(): Promise<Editor> {
       bookTitle: BOOK,
       chapterTitle: '',
       initialContent: stored!.si as string,
-      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j, hasSi: true }), null),
+      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
     },
     { toast: (m) => toasts.push(m), host: { askSaveBeforeExit: async (t, deleted) => (exitQuestions.push(exitQuestionText(t, deleted)), 'cancel') } },
   );

@@ -131,7 +131,7 @@ export class DocumentLoading {
   }
 
   /** A text kept in blocks elsewhere is deflated off the UI thread where the platform can, else (or what does not come back) in slices. */
-  private deflateKept(kept: KeptText): void {
+  deflateKept(kept: KeptText): void {
     const blocks = kept.undeflatedBlocks();
     if (blocks.length === 0) return;
     const slices = () => {
@@ -253,6 +253,18 @@ export class DocumentLoading {
     const changed = anchor instanceof KeptText ? ChangedText.of(anchor, text, most) : null;
     if (changed) this.s.history.keepSavedPacked(text, changed);
     else this.packInSlices(text, false, (kept) => this.s.history.keepSavedPacked(text, kept));
+  }
+
+  /**
+   * Keeps a saved text packed as it was written: as the history's newest
+   * entry with its changed stretches when the saver knows it is that entry
+   * (the two then share one packed copy), else as it is, deflated off the page.
+   */
+  keepSavedKept(kept: KeptText, isHistoryTop: boolean): void {
+    const top = isHistoryTop ? this.s.history._undoStack.topSegments() : null;
+    const shared = top ? ChangedText.ofSegments(top.base, top.segments, Math.floor(kept.length / CHANGED_STRETCH_SHARE)) : null;
+    if (shared && shared.length === kept.length) this.s.history.keepSavedPacked(kept, shared);
+    else this.deflateKept(kept);
   }
 
   openedReleaseTimer: TimerHandle | null = null;

@@ -3,7 +3,9 @@ import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { hasAtMost, hashedTextInSlices, joinedPieces, SLICE_MS } from '../history/document_slices';
+import { hasAtMost, hashedTextInSlices, keptTextInSlices, SLICE_MS } from '../history/document_slices';
+import { type KeptText } from '../../../../utils/text/kept_text';
+import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorCore } from '../editor_model';
 
@@ -12,10 +14,12 @@ const SHORT_TEXT = 65_536;
 /** Topics of a map written at once for a save: about as many milliseconds as a frame has. */
 const WRITE_AT_ONCE = 10_000;
 
-/** A save's text: its pieces, their join, the document's version and its part after the topics when it was written. */
+/** A save's text: as the opener takes it, as the page keeps it, the document's version and its part after the topics when it was written. */
 interface WrittenText {
-  readonly text: string;
-  /** Null when written at once. */
+  readonly saved: TextInParts;
+  /** The text whole (written at once, or joined from its pieces for a leave), or packed as it was written. */
+  readonly text: string | KeptText;
+  /** The pieces it was written in, when kept (a leave hands them on); else null. */
   readonly pieces: readonly string[] | null;
   /** The text's `fnv64`, hashed as its pieces were written (null when written at once). */
   readonly hash: string | null;
@@ -123,16 +127,17 @@ export class EditorSaving {
     if (large ? await hasLocalImagesInSlices(doc.rootNode, doc.floatingNodes, SLICE_MS) : hasLocalImages(doc.rootNode, doc.floatingNodes))
       await uploadLocalImagesBeforeSave(doc.rootNode, doc.floatingNodes);
     if (!this.s.isMounted) return false;
-    const written = await this.writeText(isAutoSave);
+    // A leave hands the text on in the pieces it was written in; any other save packs it as it is written.
+    const written = await this.writeText(isAutoSave, opts.keepText === true);
     if (!this.s.isMounted) return false;
-    const json = written.text;
+    const json = written.saved;
     let ok = true;
     try {
       if (AccountScopedDb.currentScope() !== this.s._backupScope) ok = false;
       else if (this.s.params.onSave) {
         // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
         const deletion = this.s.session.cloud.deletion;
-        const answer = deletion.deleted ? await deletion.saveCopy(json) : await this.s.params.onSave(json);
+        const answer = deletion.deleted ? await deletion.saveCopy(json.text()) : await this.s.params.onSave(json);
         if (!this.s.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
@@ -150,15 +155,18 @@ export class EditorSaving {
       this._isSaving = false;
       if (ok) {
         const s = this.s;
-        s._lastSavedContent = json;
+        const text = written.text;
+        s._lastSavedContent = text;
         // The newest undo entry is the saved text when the document still is that entry; a long text is not read again to tell.
         const top = unchanged && s.history.documentIsHistoryTop && !s._editingNode ? true : json.length < SHORT_TEXT ? null : false;
-        s.history.noteSaved(json, top);
+        s.history.noteSaved(text, top);
         // Hashed as it was written in pieces; a text written at once is hashed when first asked for.
         const hash = written.hash;
-        s._recoveryBaseVersion = hash !== null ? DocumentRecoveryService.versionOf(hash, json.length) : () => DocumentRecoveryService.contentVersion(json);
+        s._recoveryBaseVersion =
+          hash !== null ? DocumentRecoveryService.versionOf(hash, json.length) : () => DocumentRecoveryService.contentVersion(json.text());
         // A large map's saved text is kept small too: as the history's newest entry when it is that, else packed from its pieces.
-        s.loading.keepSavedText(json, written.pieces, top === true);
+        if (typeof text === 'string') s.loading.keepSavedText(text, written.pieces, top === true);
+        else s.loading.keepSavedKept(text, top === true);
         s._hasUnsavedChanges = !unchanged;
         this._hasSavedThisSession = true;
         if (opts.keepText) this.keptText = written;
@@ -201,7 +209,8 @@ export class EditorSaving {
   takeSavedText(): SavedText | null {
     const w = this.keptText;
     this.keptText = null;
-    return w && this.unchangedSince(w) ? { text: w.text, parts: w.pieces ?? [w.text] } : null;
+    if (!w || !this.unchangedSince(w) || typeof w.text !== 'string') return null;
+    return { text: w.text, parts: w.pieces ?? [w.text] };
   }
 
   /** What tells that the document changed: any edit but keys typed into the open topic field, and which topic that is. */
@@ -215,7 +224,7 @@ export class EditorSaving {
    * a large map keeps its frames, with the version it was written at. An
    * auto-save takes in the text being typed, and the field stays open.
    */
-  private async writeText(takeTyped: boolean): Promise<WrittenText> {
+  private async writeText(takeTyped: boolean, keepPieces: boolean): Promise<WrittenText> {
     const s = this.s;
     let version = '';
     const prepare = () => {
@@ -225,10 +234,16 @@ export class EditorSaving {
     if (hasAtMost(s.doc, this.writeAtOnceUpTo)) {
       prepare();
       const text = s._exportCurrentState();
-      return { text, pieces: null, hash: null, version, tail: s.doc.jsonTextAfterRoot() };
+      return { saved: textInParts(text), text, pieces: null, hash: null, version, tail: s.doc.jsonTextAfterRoot() };
     }
-    const { pieces, hash } = await hashedTextInSlices(s.doc, () => this.stateVersion(), prepare);
-    return { text: joinedPieces(pieces), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
+    if (keepPieces) {
+      const { pieces, hash } = await hashedTextInSlices(s.doc, () => this.stateVersion(), prepare);
+      const saved = textInParts(pieces);
+      return { saved, text: saved.text(), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
+    }
+    // Packed as it is written: the pieces of a large map's text are never all held at once.
+    const { kept, hash } = await keptTextInSlices(s.doc, () => this.stateVersion(), prepare);
+    return { saved: packedTextInParts(kept), text: kept, pieces: null, hash, version, tail: s.doc.jsonTextAfterRoot() };
   }
 
   /** Whether the document still writes `w`: no edit since, and the part after the topics (a view change takes no edit) the same. */

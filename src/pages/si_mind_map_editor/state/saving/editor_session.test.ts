@@ -257,7 +257,7 @@ describe('leaving the editor', () => {
     const saves: string[] = [];
     const hook = vi.fn();
     const s = page(
-      { title: `离开 ${pages++}`, bookTitle: '内科学', chapterTitle: '', onSave: async (j) => (saves.push(j), null), onExitAfterEdit: hook, ...params },
+      { title: `离开 ${pages++}`, bookTitle: '内科学', chapterTitle: '', onSave: async (j) => (saves.push(j.text()), null), onExitAfterEdit: hook, ...params },
       { askSaveBeforeExit: async (t) => (asked.push(t), answer), leavePage: (r) => left.push(r) },
     );
     return { s, left, asked, saves, hook };

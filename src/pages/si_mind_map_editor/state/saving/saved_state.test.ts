@@ -47,7 +47,7 @@ function page(content: string, sliced: boolean, opts: { hold?: boolean } = {}): 
     {
       initialContent: content,
       onSave: (j) => {
-        saves.push(j);
+        saves.push(j.text());
         return opts.hold ? new Promise((r) => (release = () => r(null))) : Promise.resolve(null);
       },
     },
@@ -92,12 +92,23 @@ describe.each(WAYS)('a save %s', (_way, sliced) => {
     s.dispose();
   });
 
-  it.each<[string, (s: Editor) => void]>([
-    ['an edit', (s) => rename(s, 'b', '又改')],
-    ['a view change (no undo step)', (s) => ((s.doc.canvasGridStyle = (s.doc.canvasGridStyle + 1) & 3), s._markViewChanged())],
-  ])('leaves the map unsaved after %s made while the opener writes it', async (_name, change) => {
-    const { s, saves, release } = page(SMALL, sliced, { hold: true });
-    rename(s, 'a', '改');
+  it.each<[string, string, (s: Editor) => void]>([
+    ['an edit', SMALL, (s) => rename(s, 'b', '又改')],
+    ['a view change (no undo step)', SMALL, (s) => ((s.doc.canvasGridStyle = (s.doc.canvasGridStyle + 1) & 3), s._markViewChanged())],
+    // The newest undo entry is then as long as the saved text, yet another text: the saved one must not be kept as it.
+    [
+      'an edit of a long map that keeps its length',
+      LONG,
+      (s) => {
+        const node = s.tree._findNodeAnywhere('g5')!;
+        s.history.commitTopicsChange([node], () => (node.text = `${node.text.slice(0, -1)}X`));
+      },
+    ],
+  ])('leaves the map unsaved after %s made while the opener writes it', async (_name, content, change) => {
+    const { s, saves, release } = page(content, sliced, { hold: true });
+    // A long map's opened text is packed first: its undo entries are then kept as stretches over it.
+    if (content !== SMALL) env.clock.advance(2000);
+    rename(s, content === SMALL ? 'a' : 'g3', '改');
     const saved = s._exportCurrentState();
     const run = s.saving._handleSaveDocument({ showToast: false });
     await expect.poll(() => saves.length).toBe(1);

@@ -9,6 +9,7 @@ import type { Editor } from '../editor_model';
 import type { CardItem } from '../../layout/subtree_box';
 import { measureCardOnlySize } from '../../layout/measuring/measurement';
 import { topicStyle } from '../../layout/topic_style';
+import type { TextInParts } from '../../../../utils/text/text_in_parts';
 
 editorTestEnv();
 
@@ -35,7 +36,7 @@ const MAP = docText({
   ],
 });
 
-function page(onSave: (json: string) => Promise<string | null> = async () => null): Editor {
+function page(onSave: (json: TextInParts) => Promise<string | null> = async () => null): Editor {
   const s = openEditor({ initialContent: MAP, onSave }, { toast: () => undefined });
   void s.frame.scene;
   return s;
