@@ -53,6 +53,10 @@ export class CanvasPointer implements EditorFeature {
         return this.doubleClick(e);
       case 'contextMenu':
         return this.contextMenu(e);
+      case 'wheel':
+        // The view moves under the marquee: it ends where it is.
+        this.s.gestures.marquee.endForOtherGesture();
+        return TAKEN;
       case 'detach':
         // The canvas went away: a new one starts from no press at all.
         this.reset();

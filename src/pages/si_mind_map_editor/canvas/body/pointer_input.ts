@@ -5,8 +5,7 @@ import { useEffect } from 'react';
 import type { EditorCore } from '../../state/editor_model';
 import { detachInput, forwardInput } from '../input_event';
 import type { InputPhase } from '../../state/input/editor_input';
-
-const SURFACE = 'canvas';
+import { CANVAS_SURFACE as SURFACE } from '../../gestures/canvas_pointer';
 
 type PointerLike = Parameters<typeof forwardInput>[3];
 

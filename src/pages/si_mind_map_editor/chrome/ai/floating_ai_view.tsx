@@ -9,9 +9,10 @@ import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'floatingAi'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'floatingAi'>;
 
 function Sparkles(props: { size: number }) {
   return (
@@ -91,7 +92,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
           title="最小化为悬浮球"
           aria-label="最小化为悬浮球"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => ai.minimize()}
+          onClick={() => props.state.commands.run('floatingAi.minimize', NO_TARGET)}
         >
           —
         </button>
@@ -101,7 +102,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
           title="关闭随身AI"
           aria-label="关闭随身AI"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => ai.close()}
+          onClick={() => props.state.commands.run('floatingAi.close', NO_TARGET)}
         >
           ✕
         </button>
@@ -116,13 +117,14 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
   );
 }
 
-function FloatingAiBall(props: { ai: FloatingAi }) {
+function FloatingAiBall(props: { ai: FloatingAi; state: EditorPart }) {
   const { ai } = props;
+  const expand = () => props.state.commands.run('floatingAi.expand', NO_TARGET);
   useListenable(ai, (a) => a._ballPosition);
   const drag = useDrag(
     (dx, dy) => ai.dragBall(dx, dy),
     (moved) => {
-      if (!moved) ai.expand();
+      if (!moved) expand();
     },
   );
   const at = ai.drawnBall();
@@ -135,12 +137,18 @@ function FloatingAiBall(props: { ai: FloatingAi }) {
         aria-label="点击展开随身AI (拖拽可移动)"
         {...drag}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') ai.expand();
+          if (e.key === 'Enter' || e.key === ' ') expand();
         }}
       >
         <Sparkles size={24} />
       </button>
-      <button type="button" className="mm-ai-ball-close" aria-label="关闭随身AI" onPointerDown={(e) => e.stopPropagation()} onClick={() => ai.close()}>
+      <button
+        type="button"
+        className="mm-ai-ball-close"
+        aria-label="关闭随身AI"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => props.state.commands.run('floatingAi.close', NO_TARGET)}
+      >
         ✕
       </button>
     </div>
@@ -157,5 +165,5 @@ export function FloatingAiLayer(props: { state: EditorPart }) {
   const vp = useViewportSize();
   const desktop = (vp.width > vp.height && vp.width >= 750) || vp.width >= 800;
   if (!open || !desktop) return null;
-  return minimized ? <FloatingAiBall ai={ai} /> : <FloatingAiWindow ai={ai} dark={dark} state={state} />;
+  return minimized ? <FloatingAiBall ai={ai} state={state} /> : <FloatingAiWindow ai={ai} dark={dark} state={state} />;
 }

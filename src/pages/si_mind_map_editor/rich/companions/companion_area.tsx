@@ -18,7 +18,7 @@ import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
 import { matchDisplayLetterSpacing, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { topicTarget } from '../../commands/registry/command_types';
+import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
 import type { InputPhase } from '../../state/input/editor_input';
 import { detachInput, forwardInput } from '../../canvas/input_event';
 import { TABLE_CELL_SURFACE, TABLE_STRIP_SURFACE, TABLE_SURFACE } from '../tables/table_pointer';
@@ -143,7 +143,7 @@ function CompanionItem({ state, node, companion, dark }: { state: EditorPart; no
         style={{ background: argbToCss(withOpacity(color, 0.12)), border: `1px solid ${argbToCss(withOpacity(color, 0.35))}`, color: argbToCss(color) }}
         onClick={(e) => {
           e.stopPropagation();
-          state.companions.companionTapHandler(node.id, companion.id);
+          state.commands.run('companion.tap', topicTarget(node, { companionId: companion.id }));
         }}
       >
         <span className="mm-trov-dot" style={{ background: argbToCss(color), boxShadow: `0 0 4px ${argbToCss(withOpacity(color, 0.6))}` }} />
@@ -180,7 +180,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
   const controller = state.companions._trovTextController;
   useEffect(() => {
     if (!editing) return;
-    return controller.addListener(() => state._setStateNodeLocal(() => state.companions._syncEditingTrovText()));
+    return controller.addListener(() => state._setStateNodeLocal(() => state.openField?.takeInTyped()));
   }, [editing, controller, state]);
   const fieldBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -253,19 +253,11 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
       style={{ maxWidth }}
       onClick={(e) => {
         e.stopPropagation();
-        if (!state._isDesktopPlatform) state.companions._startEditingTrov(node, companion);
-        else if (!state._isReadOnly) {
-          if (state.companions._editingTrovAnnotationId !== null) state.companions._finishEditingTrov();
-          state.setState(() => {
-            state._selectSingleNode(node);
-            state.companions._selectedTrov = companion;
-            state.companions._selectedTrovNodeId = node.id;
-          });
-        }
+        state.commands.run('companion.tapText', topicTarget(node, { companionId: companion.id }));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        state.companions._startEditingTrov(node, companion);
+        state.commands.run('companion.edit', topicTarget(node, { companionId: companion.id }));
       }}
     >
       {empty ? (
@@ -440,7 +432,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         onClick={(e) => {
           e.stopPropagation();
           // The click that ends a text selection made in the field keeps its toolbar.
-          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state.tables._hideTableFloatingToolbar();
+          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state.commands.run('table.hideToolbar', NO_TARGET);
           if (state._isReadOnly) return;
           if (editing) {
             if (!active) focusCell(header ? -1 : row, col);
@@ -449,7 +441,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         onDoubleClick={(e) => {
           e.stopPropagation();
           if (state._isReadOnly || editing) return;
-          state.companions._startEditingTrov(node, companion, { initialFocusRow: header ? null : row, initialFocusCol: col });
+          state.commands.run('table.editCell', topicTarget(node, { companionId: companion.id, cell: { row: header ? null : row, col } }));
         }}
       >
         {active && controller ? (
@@ -468,8 +460,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
               if (mod && !e.altKey && (k === 'z' || k === 'y') && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 e.stopPropagation();
-                if (k === 'z' && !e.shiftKey) state.keys.undoCommand();
-                else state.keys.redoCommand();
+                state.commands.run(k === 'z' && !e.shiftKey ? 'field.undo' : 'field.redo', NO_TARGET);
                 return;
               }
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
@@ -524,13 +515,13 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
       }}
       onClick={(e) => {
         e.stopPropagation();
-        state.tables._hideTableFloatingToolbar();
+        state.commands.run('table.hideToolbar', NO_TARGET);
         if (state._isReadOnly || editing) return;
         if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        if (!state._isReadOnly && !editing) state.companions._startEditingTrov(node, companion);
+        if (!state._isReadOnly && !editing) state.commands.run('companion.edit', topicTarget(node, { companionId: companion.id }));
       }}
     >
       {editing && !desktop && <TabbandToolbar state={state} accent={accent} dark={dark} />}

@@ -28,6 +28,8 @@ import {
   attachTrovTextSelectionListener,
   onTrovTextSelectionChanged,
   redoInTrovText,
+  setTrovTextAlign,
+  toggleTrovToolbarCompact,
   undoInTrovText,
   type TrovTextAnchor,
 } from './companion_text_tools';
@@ -353,6 +355,32 @@ export class EditorCompanions implements EditorFeature {
     if (this.s._isReadOnly) return;
     this.s._haptic('light');
     this._trovContextMenu.value = { position, nodeId: node.id, companionId: companion.id };
+  }
+
+  /** The floating text bars' compact switch, shared by the topic's, the companion's and the table's bar. */
+  setToolbarCompact(compact: boolean): void {
+    if (compact !== this._isToolbarCompact) toggleTrovToolbarCompact(this.s);
+  }
+
+  /** The open companion text's alignment. */
+  setTextAlign(align: string): void {
+    setTrovTextAlign(this.s, align);
+  }
+
+  /** A tap on a text companion: a phone edits it; the desktop selects its topic and the companion. */
+  tapTextCompanion(node: SiNode, companion: TrovAnnotation): void {
+    const s = this.s;
+    if (!s._isDesktopPlatform) {
+      this._startEditingTrov(node, companion);
+      return;
+    }
+    if (s._isReadOnly) return;
+    if (this._editingTrovAnnotationId !== null) this._finishEditingTrov();
+    s.setState(() => {
+      s._selectSingleNode(node);
+      this._selectedTrov = companion;
+      this._selectedTrovNodeId = node.id;
+    });
   }
 
   editCompanion(node: SiNode, companion: TrovAnnotation): void {

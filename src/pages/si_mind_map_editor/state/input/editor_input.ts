@@ -16,6 +16,8 @@ export type InputPhase =
   | 'click'
   | 'doubleClick'
   | 'contextMenu'
+  /** A wheel or trackpad scroll that moves the view. */
+  | 'wheel'
   /** The surface left the page: whatever a feature held on it ends. */
   | 'detach';
 
