@@ -6,7 +6,7 @@
 import type { MapQuiz } from './commands/learning/map_quiz';
 import { CanvasPointer } from './gestures/canvas_pointer';
 import { DesktopChrome } from './chrome/ribbon/desktop_chrome';
-import { DesktopShortcuts } from './commands/keys/shortcuts';
+import { DesktopShortcuts, type KeyPress } from './commands/keys/shortcuts';
 import { EditorCommands } from './commands/registry/command_runner';
 import { EditorAi } from './commands/ai/editor_ai';
 import { EditorClipboard } from './commands/topics/editor_clipboard';
@@ -136,6 +136,7 @@ export class MindMapEditor extends SiMindMapEditorState {
     this.ink,
     this.canvasPointer,
     this.tablePointer,
+    this.keys,
   ];
 }
 
@@ -183,6 +184,12 @@ declare module './state/editor_environment' {
   /** The page answers the core and every feature's asks, each declared in the feature's room. */
   interface EditorEnvironment
     extends AiEnvironment, ImageEnvironment, LearningEnvironment, NodeContentEnvironment, TagEnvironment, TagsOverviewEnvironment, TopicEnvironment {}
+}
+
+declare module './state/input/editor_input' {
+  /** The page's keys as the key table reads them. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the core's key type takes the key table's fields
+  interface EditorKeyPress extends KeyPress {}
 }
 
 declare module './state/editor_host' {

@@ -48,7 +48,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly history = new EditorHistory(this);
   readonly typing = new TypingActivity(this);
   /** The views' pointer events, answered by the features that run gestures. */
-  readonly input = new EditorInput(() => this.having('onInput'));
+  readonly input = new EditorInput(
+    () => this.having('onInput'),
+    () => this.having('onKey'),
+  );
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
   /** A large map's work after its frames (signing, reading ahead, hashing, packing), a budget of it between two frames. */

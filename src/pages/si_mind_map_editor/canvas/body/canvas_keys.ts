@@ -10,7 +10,7 @@ import { keyPressOf } from '../key_focus';
 import { NO_TARGET } from '../../commands/registry/command_types';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'keys'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 /** The field's key handler, for the topic's field. */
 export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>) {
@@ -42,7 +42,7 @@ export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivE
     const cancelFrame = scheduleFrame(() => focusWhenIdle(el));
     const removeKeys = addHardwareKeyHandler(
       () => viewportRef.current,
-      (k) => state.keys.handleKey(keyPressOf(k)),
+      (k) => state.input.key(keyPressOf(k)),
     );
     return () => {
       cancelFrame();

@@ -88,11 +88,31 @@ export interface InputTaker {
   onInput(e: EditorInputEvent): InputAnswer | null;
 }
 
+/**
+ * A key press as the page's key handler reads it (key, modifiers, where the
+ * focus is); the composition root declares its fields from the key table's own type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EditorKeyPress {}
+
+/** A feature that takes keys: whether it took this one. */
+export interface KeyTaker {
+  onKey(k: EditorKeyPress): boolean;
+}
+
 const NOT_TAKEN: InputAnswer = {};
 
 /** Asks each feature's handler in order; the first to take the event answers for it. */
 export class EditorInput {
-  constructor(private readonly takers: () => readonly InputTaker[]) {}
+  constructor(
+    private readonly takers: () => readonly InputTaker[],
+    private readonly keyTakers: () => readonly KeyTaker[],
+  ) {}
+
+  /** A key of the page's key handler; true when a feature took it. */
+  key(k: EditorKeyPress): boolean {
+    return this.keyTakers().some((t) => t.onKey(k));
+  }
 
   dispatch(e: EditorInputEvent): InputAnswer {
     for (const t of this.takers()) {
