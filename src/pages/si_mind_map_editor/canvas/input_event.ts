@@ -44,7 +44,7 @@ function pointerKind(e: DomPointer): 'mouse' | 'pen' | 'touch' {
 }
 
 /** The event for the core, with the viewport the surface lies in. */
-export function inputEventOf(phase: InputPhase, surface: string, e: DomPointer, hit: SurfaceHit = {}): EditorInputEvent {
+function inputEventOf(phase: InputPhase, surface: string, e: DomPointer, hit: SurfaceHit = {}): EditorInputEvent {
   const el = e.currentTarget as HTMLElement | null;
   const target = e.target as HTMLElement | null;
   const viewport = el?.closest?.<HTMLElement>('.mm-viewport') ?? null;

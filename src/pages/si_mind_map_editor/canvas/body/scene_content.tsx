@@ -75,6 +75,14 @@ export function SceneContent(props: {
       onTagTap: (id: string) => on(id, 'topic.tagTap'),
       onLinkTap: (id: string) => on(id, 'topic.openLink'),
       onVoiceTap: (id: string) => on(id, 'topic.playVoiceMemo'),
+      // The picture's bar runs commands; its corners' drags and its measured aspect stay the pictures' own.
+      image: {
+        ...state.nodeImages.handlers,
+        preview: (address: string) => void state.commands.run('image.preview', { ...NO_TARGET, arg: address }),
+        cycleSize: (id: string) => on(id, 'image.cycleSize'),
+        replace: (id: string) => on(id, 'image.replace'),
+        remove: (id: string) => on(id, 'image.remove'),
+      },
     };
   }, [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
@@ -125,7 +133,7 @@ export function SceneContent(props: {
             onTagTap={state.isReadOnly ? undefined : taps.onTagTap}
             onLinkTap={taps.onLinkTap}
             onVoiceTap={taps.onVoiceTap}
-            imageHandlers={state.nodeImages.handlers}
+            imageHandlers={taps.image}
             imageEditable={!state.isReadOnly}
             editingField={p.item.nodeId === editingId ? editingField : undefined}
           />

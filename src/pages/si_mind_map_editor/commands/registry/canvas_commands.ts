@@ -4,7 +4,7 @@
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
 type CanvasModel = CommandModel<
-  'companions' | 'content' | 'find' | 'floatingAi' | 'gestures' | 'keys' | 'mapQuiz' | 'style' | 'styleChrome' | 'tables' | 'tags'
+  'companions' | 'content' | 'find' | 'floatingAi' | 'gestures' | 'keys' | 'mapQuiz' | 'nodeImages' | 'style' | 'styleChrome' | 'tables' | 'tags'
 >;
 
 const always = () => true;
@@ -29,6 +29,14 @@ export const CANVAS_COMMANDS: readonly EditorCommand<CanvasModel>[] = [
     label: '对齐',
     enabled: (m, t) => m.companions.isEditingCompanionText && typeof t.value === 'string',
     run: (m, t) => m.companions.setTextAlign(t.value as string),
+  },
+  // A topic picture's bar: the full-screen viewer (of the address the card shows, a read-only map too) and the next preset height.
+  { id: 'image.preview', label: '放大查看', enabled: (_m, t) => typeof t.arg === 'string', run: (m, t) => m.nodeImages.previewNodeImage(t.arg!) },
+  {
+    id: 'image.cycleSize',
+    label: '调整大小',
+    enabled: (m, t) => t.node !== null && t.node.imageUrl !== null && !m.isReadOnly,
+    run: (m, t) => m.nodeImages.cycleImageSize(t.node!),
   },
   // A chain chip opens its sub-map, on a read-only map as well.
   {

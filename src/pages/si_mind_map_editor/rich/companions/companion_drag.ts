@@ -17,9 +17,9 @@ import type { Rect } from '../../layout/subtree_box';
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;
 
 /** The long press that picks a companion up. */
-export const TROV_DRAG_PRESS_MS = 350;
+const TROV_DRAG_PRESS_MS = 350;
 /** Movement beyond this many pixels makes the press a drag. */
-export const TROV_DRAG_MOVE_SLOP = 8;
+const TROV_DRAG_MOVE_SLOP = 8;
 /** A topic farther than this (canvas units) is no target. */
 const TROV_DROP_REACH = 56;
 /** The current target counts this much nearer, so it does not flicker between neighbours. */
