@@ -15,6 +15,7 @@ const PARTS: readonly (readonly [string, string])[] = [
   ['scene', '.mm-scene'],
   ['inkLayer', '.mm-ink-layer'],
   ['zoomBar', '.mm-zoom-bar'],
+  ['headerButton', '.mm-ai-header-button'],
   ['tapGroup', `[data-tap-group="${TROV_TAP_GROUP}"]`],
 ];
 

@@ -223,6 +223,25 @@ describe('the input dispatch hands each surface to the feature that runs its ges
       [true, true, 1, null],
     ],
     [
+      "the floating AI's ball: dragged it moves, pressed and let go where it lay it opens the window",
+      ({ s, send }: ReturnType<typeof open>) => {
+        const ai = s.floatingAi;
+        ai._isFloatingAiOpen = true;
+        ai.minimize();
+        const ball = { part: 'ball' };
+        const from = ai.drawnBall();
+        send('down', 'floatingAi', { x: 10, y: 10 }, ball);
+        send('move', 'floatingAi', { x: 4, y: 6 }, ball);
+        send('up', 'floatingAi', { x: 4, y: 6 }, ball);
+        const moved = ai.drawnBall().x !== from.x || ai.drawnBall().y !== from.y;
+        const afterDrag = ai._isFloatingAiMinimized;
+        send('down', 'floatingAi', { x: 4, y: 6 }, ball);
+        send('up', 'floatingAi', { x: 4, y: 6 }, ball);
+        return [moved, afterDrag, ai._isFloatingAiMinimized];
+      },
+      [true, true, false],
+    ],
+    [
       'a surface no feature knows reaches none',
       ({ s, send }: ReturnType<typeof open>) => {
         const before = s.documentText();

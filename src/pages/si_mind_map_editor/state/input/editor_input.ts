@@ -34,7 +34,7 @@ export interface InputHit {
   readonly col: number | null;
   /**
    * What the target is inside of, by name: "self" (the surface's own element),
-   * "card", "editingCard", "companions", "control", "scene", "inkLayer",
+   * "card", "editingCard", "companions", "control", "scene", "inkLayer", "zoomBar", "headerButton" (a button of the floating AI's header),
    * "tapGroup" (inside the companion field being edited or its bars).
    */
   readonly within: readonly string[];
