@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
 
 // Only src/platform may touch the browser or Node directly.
 const platformGlobals = [
@@ -52,6 +53,23 @@ const wholeEditorFromFace = (names) => [
   { group: ['**/si_mind_map_editor', '**/si_mind_map_editor/index'], importNames: names, message: wholeEditorMessage },
 ];
 
+// The mind-map editor's views offer a user action as a registry command and
+// forward the pointer to the core's input: they call no feature's method. The
+// feature names are the ones the composition root declares.
+const featureBlock =
+  readFileSync(new URL('./src/pages/si_mind_map_editor/editor_features.ts', import.meta.url), 'utf8').split('interface EditorFeatures {')[1] ?? '';
+const EDITOR_FEATURES = [...featureBlock.split('\n}')[0].matchAll(/readonly (\w+):/g)].map((m) => m[1]).filter((name) => name !== 'commands');
+const noObjectInMemo = {
+  selector: "CallExpression[callee.name='useMemo'] > ArrowFunctionExpression > NewExpression.body",
+  message: 'Own an object with useOwnedState (src/providers/hooks.ts), not useMemo.',
+};
+const featureName = `/^(${EDITOR_FEATURES.join('|')})$/`;
+const viewCallsFeature = (holder) => ({
+  selector: `CallExpression[callee.type='MemberExpression'][callee.object.type='MemberExpression'][callee.object.property.name=${featureName}]${holder}`,
+  message: "A view runs a user action as a registry command (state.commands.run) and forwards the pointer to state.input; it calls no feature's method.",
+});
+const EDITOR_VIEWS = ['src/pages/si_mind_map_editor/{canvas,chrome,rich,gestures}/**/*.tsx', 'src/pages/si_mind_map_editor/canvas/body/*.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts'] },
   js.configs.recommended,
@@ -73,12 +91,18 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       // React may drop a memo and run it again, so an object made there can be made twice or made and never disposed.
+      'no-restricted-syntax': ['error', noObjectInMemo],
+    },
+  },
+  {
+    files: EDITOR_VIEWS,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "CallExpression[callee.name='useMemo'] > ArrowFunctionExpression > NewExpression.body",
-          message: 'Own an object with useOwnedState (src/providers/hooks.ts), not useMemo.',
-        },
+        noObjectInMemo,
+        viewCallsFeature('[callee.object.object.name=/^(state|s|editor)$/]'),
+        viewCallsFeature("[callee.object.object.property.name='state']"),
       ],
     },
   },

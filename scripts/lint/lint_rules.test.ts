@@ -42,6 +42,18 @@ describe('lint rules', () => {
       "import type { EditorGesturesModel } from '../state/editor_model';\nexport const f = (s: EditorGesturesModel) => s.isReadOnly;\n",
       'no-restricted-imports',
     ],
+    [
+      "a mind-map view calling a feature's method",
+      'src/pages/si_mind_map_editor/rich/x/x_view.tsx',
+      'export function X(p: { state: { companions: { _finishEditingTrov(): void } } }) {\n  return <div onClick={() => p.state.companions._finishEditingTrov()} />;\n}\n',
+      'no-restricted-syntax',
+    ],
+    [
+      'a mind-map canvas hook running a gesture itself',
+      'src/pages/si_mind_map_editor/canvas/body/x.ts',
+      'export const f = (state: { gestures: { tapEmptyCanvas(): void } }) => () => state.gestures.tapEmptyCanvas();\n',
+      'no-restricted-syntax',
+    ],
   ])('refuses %s', async (_label, file, code, rule) => {
     expect((await messages(code, file)).some((m) => m.startsWith(`${rule}:`))).toBe(true);
   });
@@ -58,6 +70,11 @@ describe('lint rules', () => {
       "import { useMemo } from 'react';\nexport function X(p: { n: number[] }) {\n  const s = useMemo(() => p.n.map((x) => x * 2), [p.n]);\n  return s.length;\n}\n",
     ],
     ['a browser global in the platform', 'src/platform/x.ts', 'export const w = window.innerWidth;\n'],
+    [
+      'a mind-map view running a command and reading a feature',
+      'src/pages/si_mind_map_editor/chrome/x/x_view.tsx',
+      "export function X(p: { state: { commands: { run(id: string): void }; find: { terms: string[] } } }) {\n  return <div title={p.state.find.terms.join()} onClick={() => p.state.commands.run('find.window')} />;\n}\n",
+    ],
     [
       "the mind-map editor's composition root holding the whole editor",
       'src/pages/si_mind_map_editor/editor_features.ts',

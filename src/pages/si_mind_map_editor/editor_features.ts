@@ -4,8 +4,9 @@
 // through the types declared at the end (features built later are read
 // only when a user acts, never while the editor is being built).
 import type { MapQuiz } from './commands/learning/map_quiz';
+import { CanvasPointer } from './gestures/canvas_pointer';
 import { DesktopChrome } from './chrome/ribbon/desktop_chrome';
-import { DesktopShortcuts } from './commands/keys/shortcuts';
+import { DesktopShortcuts, type KeyPress } from './commands/keys/shortcuts';
 import { EditorCommands } from './commands/registry/command_runner';
 import { EditorAi } from './commands/ai/editor_ai';
 import { EditorClipboard } from './commands/topics/editor_clipboard';
@@ -38,6 +39,7 @@ import { Pomodoro } from './commands/learning/pomodoro';
 import { SiMindMapEditorState } from './state/si_mind_map_editor_state';
 import { StyleChrome } from './chrome/style/style_chrome';
 import { SubMapLinks } from './commands/topics/sub_map_links';
+import { TablePointer } from './rich/tables/table_pointer';
 import { TableToolbarActions } from './chrome/ribbon/table_toolbar';
 import { TopicContent } from './rich/topic_content';
 import { TopicDrag } from './gestures/topic_drag';
@@ -68,6 +70,8 @@ export class MindMapEditor extends SiMindMapEditorState {
   // ---- what a topic carries ----
   readonly companions: EditorCompanions = new EditorCompanions(this);
   readonly tables: EditorTables = new EditorTables(this);
+  /** The open table's cell selection drags, long presses and resize strips. */
+  readonly tablePointer: TablePointer = new TablePointer(this);
   readonly content: TopicContent = new TopicContent(this);
   readonly nodeImages: NodeImages = topicPictures(this);
   /** The ink layer: tools, colours, widths, removing and clearing strokes. */
@@ -78,6 +82,8 @@ export class MindMapEditor extends SiMindMapEditorState {
   readonly _topicDrag: TopicDrag = new TopicDrag(this);
   readonly _marquee: MarqueeSelection = new MarqueeSelection(this);
   readonly _trovDrag: TrovDrag = new TrovDrag(this);
+  /** The canvas's pointer: pan, pinch, topic presses, the marquee, taps and its menu. */
+  readonly canvasPointer: CanvasPointer = new CanvasPointer(this);
   readonly keepInView: KeepInView = new KeepInView(this);
   // ---- files, AI and learning ----
   readonly files: EditorFiles = new EditorFiles(this);
@@ -128,6 +134,9 @@ export class MindMapEditor extends SiMindMapEditorState {
     this.files,
     this.mobile,
     this.ink,
+    this.canvasPointer,
+    this.tablePointer,
+    this.keys,
   ];
 }
 
@@ -177,6 +186,12 @@ declare module './state/editor_environment' {
     extends AiEnvironment, ImageEnvironment, LearningEnvironment, NodeContentEnvironment, TagEnvironment, TagsOverviewEnvironment, TopicEnvironment {}
 }
 
+declare module './state/input/editor_input' {
+  /** The page's keys as the key table reads them. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the core's key type takes the key table's fields
+  interface EditorKeyPress extends KeyPress {}
+}
+
 declare module './state/editor_host' {
   /** The page's host answers the core and every feature's asks, each declared in the feature's room. */
   interface EditorHost extends AiHost, ColorHost, CompanionHost, InkHost, IoHost, LearningHost, SubMapHost {}
@@ -194,6 +209,7 @@ declare module './state/editor_model' {
     readonly subMaps: SubMapLinks;
     readonly companions: EditorCompanions;
     readonly tables: EditorTables;
+    readonly tablePointer: TablePointer;
     readonly content: TopicContent;
     readonly nodeImages: NodeImages;
     readonly ink: EditorInk;
@@ -201,6 +217,7 @@ declare module './state/editor_model' {
     readonly _topicDrag: TopicDrag;
     readonly _marquee: MarqueeSelection;
     readonly _trovDrag: TrovDrag;
+    readonly canvasPointer: CanvasPointer;
     readonly keepInView: KeepInView;
     readonly files: EditorFiles;
     readonly ai: EditorAi;

@@ -35,6 +35,7 @@ import { FloatingAiLayer } from './ai/floating_ai_view';
 import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './ai/learning_tools_view';
 import type { Editor } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
+import { NO_TARGET } from '../commands/registry/command_types';
 
 export interface SiMindMapEditorProps extends SiMindMapEditorParams {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -107,8 +108,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     // The ribbon's 查找替换 and 标签总览 reach the page's find panel and tags overview through the host.
     s.mobile._chromeHost = {
       ...editorChromeHost(s, ui),
-      showFindReplace: (tab) => s.find.showFindReplace(tab),
-      showTagsOverview: () => s.find.showTagsOverview(),
+      showFindReplace: (tab) => s.commands.run('find.window', { ...NO_TARGET, arg: tab }),
+      showTagsOverview: () => s.commands.run('find.tagsOverview', NO_TARGET),
     };
     s.styleChrome.host = styleDialogsHost(s, ui);
     s.start();
@@ -160,7 +161,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
               <CanvasBody
                 state={state}
                 onFirstFrame={() => {
-                  state.styleChrome.showMindMapEditorOnboarding();
+                  state.commands.run('help.onboarding', NO_TARGET);
                   onReady.current?.(state);
                 }}
               />

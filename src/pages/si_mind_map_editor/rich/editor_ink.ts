@@ -11,7 +11,8 @@ import { debugLog, errorText } from '../../../utils/errors/log';
 import { ValueNotifier } from '../../../utils/state/notifier';
 import { convertMmToPx, eraserReach, isPointInPolygon } from '../../../models/drawing/ink_widths';
 import { EditorPen, PEN_KEYS, type PenSettings } from '../state/editor_pen';
-import type { EditorCore } from '../state/editor_model';
+import type { EditorCore, EditorFeature } from '../state/editor_model';
+import { within, type EditorInputEvent, type InputAnswer } from '../state/input/editor_input';
 
 /** One pointer event as the ink layer sees it; x and y are canvas coordinates. */
 export interface InkPointer {
@@ -24,6 +25,12 @@ export interface InkPointer {
   readonly x: number;
   readonly y: number;
 }
+
+/** The viewport's events seen on their way down to the map: a pointer the ink takes reaches nothing else. */
+export const INK_SURFACE = 'ink';
+
+/** An event the ink takes is kept from the pan, the marquee and the topics. */
+const TAKE: InputAnswer = { stopPropagation: true, preventDefault: true };
 
 /** A pressed button's box on screen; the menus open under it. */
 export interface AnchorBox {
@@ -81,7 +88,7 @@ function background(write: () => Promise<void>): void {
   void write().catch((e: unknown) => debugLog(`画笔配置写入失败: ${errorText(e)}`));
 }
 
-export class EditorInk {
+export class EditorInk implements EditorFeature {
   /** The stroke being drawn; not in the document until the pointer goes up. */
   inProgress: DrawingStroke | null = null;
   /** The eraser removed a stroke since its pointer went down. */
@@ -147,7 +154,58 @@ export class EditorInk {
     if (!p.penColorIsCustom || p.penColor === BLACK || p.penColor === WHITE) p.penColor = this.themePenColor();
   }
 
-  // ---- the pointer filter and the four handlers ----
+  // ---- the pointer routing, the pointer filter and the four handlers ----
+
+  /** The pointer drawing now, and when the last ink gesture ended (the browser's event time). */
+  private activePointer: number | null = null;
+  private inkEndedAt = -Infinity;
+
+  onInput(e: EditorInputEvent): InputAnswer | null {
+    if (e.surface !== INK_SURFACE) return null;
+    const onMap = within(e, 'self') || within(e, 'scene') || within(e, 'inkLayer');
+    switch (e.phase) {
+      case 'down': {
+        if (this.activePointer !== null || !onMap) return null;
+        const p = this.pointerOf(e, e.point);
+        if (!this.isAllowedDrawingPointer(p)) return null;
+        this.activePointer = e.pointerId;
+        this.s.view.stopInertia();
+        e.view.capture();
+        this.onPointerDown(p);
+        return TAKE;
+      }
+      case 'move':
+        if (e.pointerId !== this.activePointer) return null;
+        for (const c of e.coalesced.length > 0 ? e.coalesced : [e.point]) this.onPointerMove(this.pointerOf(e, c));
+        return TAKE;
+      case 'up':
+      case 'cancel':
+        if (e.pointerId !== this.activePointer) return null;
+        this.activePointer = null;
+        this.inkEndedAt = e.timeStamp;
+        if (e.phase === 'up') this.onPointerUp(this.pointerOf(e, e.point));
+        else this.onPointerCancel(this.pointerOf(e, e.point));
+        e.view.release();
+        return TAKE;
+      // The click (and double click) that ends an ink gesture is no tap on the map.
+      case 'click':
+      case 'doubleClick':
+        return e.timeStamp - this.inkEndedAt < 500 && onMap ? TAKE : null;
+      case 'detach':
+        if (this.activePointer !== null) this.onPointerCancel();
+        this.activePointer = null;
+        return {};
+      default:
+        return null;
+    }
+  }
+
+  /** A viewport point of the event as the ink handlers take it, in canvas coordinates. */
+  private pointerOf(e: EditorInputEvent, at: Point): InkPointer {
+    const q = this.s.view.transform.value.toScene(at);
+    const kind = e.pointerType;
+    return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: e.space, x: q.x, y: q.y };
+  }
 
   /** `_isAllowedDrawingPointer`. A pen in text mode takes up the pen first. */
   isAllowedDrawingPointer(e: InkPointer): boolean {

@@ -11,8 +11,10 @@ import { watchSpaceKey } from '../../../platform/input/held_keys';
 import { devicePixelRatio } from '../../../platform/graphics/screen';
 import { useListenable } from '../../../providers/hooks';
 import { DrawingStrokesPainter, LassoPathPainter, type DrawingCanvas } from '../../../widgets/drawing/drawing_stroke_painters';
-import type { InkPointer } from './editor_ink';
+import { INK_SURFACE } from './editor_ink';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
+import type { InputPhase } from '../state/input/editor_input';
+import { detachInput, forwardInput } from '../canvas/input_event';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ink'>;
@@ -86,12 +88,6 @@ function paintWindow(canvas: HTMLCanvasElement, win: InkWindow, strokes: readonl
   const k = win.res * win.scale;
   ctx.setTransform(k, 0, 0, k, -k * win.minX, -k * win.minY);
   new DrawingStrokesPainter(strokes).paint(ctx, win);
-}
-
-/** Whether a pointer went down where ink may start: the map itself, not its bars and menus. */
-function onMapSurface(vp: HTMLElement, target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  return el === vp || !!el?.closest?.('.mm-scene, .mm-ink-layer');
 }
 
 export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTMLDivElement | null> }) {
@@ -180,71 +176,22 @@ export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTML
     const vp = viewportRef.current;
     if (!vp) return;
     const space = watchSpaceKey();
-    let active: number | null = null;
-    let inkEndedAt = -Infinity;
-    const toPointer = (e: PointerEvent): InkPointer => {
-      const box = vp.getBoundingClientRect();
-      const q = state.view.transform.value.toScene({ x: e.clientX - box.left, y: e.clientY - box.top });
-      const kind = e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
-      return { id: e.pointerId, kind, primary: kind !== 'mouse' || (e.button === 0 && (e.buttons & 1) === 1), space: space.held(), x: q.x, y: q.y };
-    };
-    const take = (e: Event) => {
-      e.stopPropagation();
-      if (e.cancelable) e.preventDefault();
-    };
-    const end = (e: PointerEvent, up: boolean) => {
-      if (e.pointerId !== active) return;
-      take(e);
-      active = null;
-      inkEndedAt = e.timeStamp;
-      if (up) state.ink.onPointerUp(toPointer(e));
-      else state.ink.onPointerCancel(toPointer(e));
-      if (vp.hasPointerCapture?.(e.pointerId)) vp.releasePointerCapture(e.pointerId);
-    };
-    const onDown = (e: PointerEvent) => {
-      if (active !== null || !onMapSurface(vp, e.target)) return;
-      const p = toPointer(e);
-      if (!state.ink.isAllowedDrawingPointer(p)) return;
-      take(e);
-      active = e.pointerId;
-      state.view.stopInertia();
-      try {
-        vp.setPointerCapture?.(e.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks cannot be captured; its events still arrive here.
-      }
-      state.ink.onPointerDown(p);
-    };
-    const onMove = (e: PointerEvent) => {
-      if (e.pointerId !== active) return;
-      take(e);
-      const each = e.getCoalescedEvents?.() ?? [];
-      for (const c of each.length > 0 ? each : [e]) state.ink.onPointerMove(toPointer(c));
-    };
-    const onUp = (e: PointerEvent) => end(e, true);
-    const onCancel = (e: PointerEvent) => end(e, false);
-    // The click (and double click) that ends an ink gesture is no tap on the map.
-    const onClick = (e: MouseEvent) => {
-      if (e.timeStamp - inkEndedAt < 500 && onMapSurface(vp, e.target)) take(e);
-    };
+    const forward = (phase: InputPhase) => (e: PointerEvent | MouseEvent) => void forwardInput(state, phase, INK_SURFACE, e, { space: space.held() });
+    const listeners: [string, (e: PointerEvent | MouseEvent) => void][] = [
+      ['pointerdown', forward('down')],
+      ['pointermove', forward('move')],
+      ['pointerup', forward('up')],
+      ['pointercancel', forward('cancel')],
+      ['lostpointercapture', forward('cancel')],
+      ['click', forward('click')],
+      ['dblclick', forward('doubleClick')],
+    ];
     const opts = { capture: true } as const;
-    vp.addEventListener('pointerdown', onDown, opts);
-    vp.addEventListener('pointermove', onMove, opts);
-    vp.addEventListener('pointerup', onUp, opts);
-    vp.addEventListener('pointercancel', onCancel, opts);
-    vp.addEventListener('lostpointercapture', onCancel, opts);
-    vp.addEventListener('click', onClick, opts);
-    vp.addEventListener('dblclick', onClick, opts);
+    for (const [type, f] of listeners) vp.addEventListener(type, f as EventListener, opts);
     return () => {
       space.dispose();
-      vp.removeEventListener('pointerdown', onDown, opts);
-      vp.removeEventListener('pointermove', onMove, opts);
-      vp.removeEventListener('pointerup', onUp, opts);
-      vp.removeEventListener('pointercancel', onCancel, opts);
-      vp.removeEventListener('lostpointercapture', onCancel, opts);
-      vp.removeEventListener('click', onClick, opts);
-      vp.removeEventListener('dblclick', onClick, opts);
-      if (active !== null) state.ink.onPointerCancel();
+      for (const [type, f] of listeners) vp.removeEventListener(type, f as EventListener, opts);
+      detachInput(state, INK_SURFACE);
     };
   }, [state, viewportRef]);
 

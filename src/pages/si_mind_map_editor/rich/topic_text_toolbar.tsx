@@ -4,21 +4,21 @@
 // registry's commands, as the ribbon's buttons do.
 import { useListenable, useValue } from '../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_text_toolbar';
-import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from './companions/companion_text_tools';
+import { floatingToolbarPlacement, isPhoneScreen } from './companions/companion_text_tools';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
-import { type CommandTarget } from '../commands/registry/command_types';
+import { NO_TARGET, type CommandTarget } from '../commands/registry/command_types';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'gestures' | 'style'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'style'>;
 
 export function TopicTextToolbar({ state }: { state: EditorPart }) {
   const m = useValue(state.view.transform);
   const node = useListenable(state, (s) => s._editingNode);
   useListenable(
     state,
-    (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.gestures._getNodeCanvasRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`,
+    (s) => `${s.companions._isToolbarCompact}|${s._editingNode ? s.frame.scene.nodeRect(s._editingNode.id)?.y : ''}|${s.style.formatPainterActive}`,
   );
   if (!state._isDesktopPlatform || !node || state._isReadOnly) return null;
-  const rect = state.gestures._getNodeCanvasRect(node.id);
+  const rect = state.frame.scene.nodeRect(node.id);
   if (!rect) return null;
   const phone = isPhoneScreen(state);
   const box = floatingToolbarPlacement({
@@ -42,7 +42,7 @@ export function TopicTextToolbar({ state }: { state: EditorPart }) {
       controller={state.textEditing.controller}
       onChanged={() => state._syncEditingNodeTextFromController(node)}
       collapsed={state.companions._isToolbarCompact}
-      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onCollapse={(v) => state.commands.run('textBar.compact', { ...NO_TARGET, value: v ? 1 : 0 })}
       onNumbering={(key) => run(`numbering.${key}`)}
       onFormatPainter={() => run('formatPainter.toggle')}
       phone={phone}

@@ -8,6 +8,7 @@ import type { SiMindMapEditorState } from './si_mind_map_editor_state';
 import type { ToastKind } from './editor_environment';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
 import type { Size } from '../layout/measuring/measurement';
+import type { EditorInputEvent, EditorKeyPress, InputAnswer } from './input/editor_input';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 
 export interface EditorModel extends Listenable {
@@ -137,6 +138,10 @@ export interface EditorFeature {
   imageAspect?(address: string): number | null;
   /** A live study-companion result for this map. */
   onLiveUpdate?(update: TrovLiveUpdate): Promise<void>;
+  /** A pointer event a view forwarded; an answer when the feature takes it, null to leave it to the next feature. */
+  onInput?(e: EditorInputEvent): InputAnswer | null;
+  /** A key of the page's key handler; whether the feature took it. */
+  onKey?(k: EditorKeyPress): boolean;
   /** The feature offers a save-as (the page's file commands, its export host). */
   offersSaveAs?(): boolean;
 }

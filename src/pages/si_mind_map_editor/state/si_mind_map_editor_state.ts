@@ -29,6 +29,7 @@ import type { EditorActions, EditorFeature, EditorModel, OpenField } from './edi
 import { EditorSaving } from './saving/editor_saving';
 import { EditorSession } from './saving/editor_session';
 import { EditorViewport } from './view/editor_viewport';
+import { EditorInput } from './input/editor_input';
 import { OpenedText } from './history/opened_text';
 import { readRememberedView, rememberView } from './view/remembered_view';
 import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
@@ -46,6 +47,11 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   readonly saving = new EditorSaving(this);
   readonly history = new EditorHistory(this);
   readonly typing = new TypingActivity(this);
+  /** The views' pointer events, answered by the features that run gestures. */
+  readonly input = new EditorInput(
+    () => this.having('onInput'),
+    () => this.having('onKey'),
+  );
   /** The laid-out map of the current frame. */
   readonly frame: EditorFrame;
   /** A large map's work after its frames (signing, reading ahead, hashing, packing), a budget of it between two frames. */

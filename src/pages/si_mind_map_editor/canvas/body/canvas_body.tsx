@@ -37,7 +37,7 @@ export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void
   useListenable(state, (s) => s);
   const { viewportRef, sceneRef, gridRef, win } = useDrawWindow(state, onFirstFrame);
   useWheelPanZoom(state, viewportRef);
-  const pointer = useCanvasPointer(state, viewportRef);
+  const pointer = useCanvasPointer(state);
   const onFieldKeyDown = useCanvasKeys(state, viewportRef);
   const dark = state.isDark;
   const gridStyle = state.doc.canvasGridStyle;

@@ -7,9 +7,10 @@ import { scheduleFrame } from '../../../../platform/graphics/frames';
 import { addHardwareKeyHandler } from '../../../../platform/input/hardware_keyboard';
 import { focusWhenIdle } from '../../../../platform/input/stray_keys';
 import { keyPressOf } from '../key_focus';
+import { NO_TARGET } from '../../commands/registry/command_types';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'keys'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 /** The field's key handler, for the topic's field. */
 export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>) {
@@ -23,8 +24,7 @@ export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivE
       const key = e.key.toLowerCase();
       if ((e.ctrlKey || e.metaKey) && !e.altKey && (key === 'z' || key === 'y')) {
         e.preventDefault();
-        if (key === 'z' && !e.shiftKey) state.keys.undoCommand();
-        else state.keys.redoCommand();
+        state.commands.run(key === 'z' && !e.shiftKey ? 'field.undo' : 'field.redo', NO_TARGET);
         return;
       }
       if (e.key === 'Enter' && !e.shiftKey && state.takesPageKeys) e.preventDefault();
@@ -42,7 +42,7 @@ export function useCanvasKeys(state: EditorPart, viewportRef: RefObject<HTMLDivE
     const cancelFrame = scheduleFrame(() => focusWhenIdle(el));
     const removeKeys = addHardwareKeyHandler(
       () => viewportRef.current,
-      (k) => state.keys.handleKey(keyPressOf(k)),
+      (k) => state.input.key(keyPressOf(k)),
     );
     return () => {
       cancelFrame();

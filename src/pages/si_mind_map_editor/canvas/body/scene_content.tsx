@@ -1,16 +1,15 @@
 // What the drawn window shows of the scene: the lines among the topics, the
 // topic cards (the edited one with its text field), their study companions
 // and the collapse controls.
-import { useCallback, useMemo, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useMemo, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { RichTextField } from '../../../../widgets/rich_text/rich_text_field';
 import { controlKey, MemoControl, RelationLinesView, StrokesSvg, type ControlHandlers } from '../scene_layers';
 import { TopicCardView } from '../topic_card_view';
 import { CompanionArea } from '../../rich/companions/companion_area';
-import { applyCharacterPainterOnPressEnd } from '../../commands/style/format_painter';
 import type { EditorScene } from '../../layout/scene';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { DrawWindow } from './draw_window';
-import { topicTarget } from '../../commands/registry/command_types';
+import { NO_TARGET, topicTarget, type CommandTarget } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore &
   Pick<
@@ -66,8 +65,26 @@ export function SceneContent(props: {
       treeHandle: (id, expanded) => fold(id, 'topic.treeHandle', expanded ? 1 : 0),
     };
   }, [state]);
-  const onTap = useCallback((id: string, shift: boolean) => state.gestures.tapTopic(id, { shift }), [state]);
-  const onDoubleTap = useCallback((id: string, at: { x: number; y: number }) => state.gestures.startEditingById(id, at), [state]);
+  // The cards are memoised: their callbacks stay the same and run the registry's commands by id.
+  const taps = useMemo(() => {
+    const on = (id: string, command: string, extra: Partial<CommandTarget> = {}) => void state.commands.run(command, topicTarget(state.findNode(id), extra));
+    return {
+      onTap: (id: string, shift: boolean) => on(id, 'topic.tap', { value: shift ? 1 : 0 }),
+      onDoubleTap: (id: string, at: { x: number; y: number }) => on(id, 'topic.editAt', { at }),
+      onCompanionTap: (id: string, companionId: string) => on(id, 'companion.tap', { companionId }),
+      onTagTap: (id: string) => on(id, 'topic.tagTap'),
+      onLinkTap: (id: string) => on(id, 'topic.openLink'),
+      onVoiceTap: (id: string) => on(id, 'topic.playVoiceMemo'),
+      // The picture's bar runs commands; its corners' drags and its measured aspect stay the pictures' own.
+      image: {
+        ...state.nodeImages.handlers,
+        preview: (address: string) => void state.commands.run('image.preview', { ...NO_TARGET, arg: address }),
+        cycleSize: (id: string) => on(id, 'image.cycleSize'),
+        replace: (id: string) => on(id, 'image.replace'),
+        remove: (id: string) => on(id, 'image.remove'),
+      },
+    };
+  }, [state]);
   const editingStyle = editingId ? visible?.cards.find((p) => p.item.nodeId === editingId)?.item.style.textStyle : undefined;
   const editingField = editingId ? (
     <RichTextField
@@ -78,7 +95,7 @@ export function SceneContent(props: {
       ariaLabel="主题文字"
       testId="mm-topic-editor"
       onKeyDown={onFieldKeyDown}
-      onPressEnd={() => applyCharacterPainterOnPressEnd(state)}
+      onPressEnd={() => state.commands.run('formatPainter.pressEnd', NO_TARGET)}
     />
   ) : null;
   state.frame.renderedCardCount = visible?.cards.length ?? 0;
@@ -110,13 +127,13 @@ export function SceneContent(props: {
             masked={state.learning.isRecitationMode && !p.item.rootLike && !state.learning.revealedNodeIds.has(p.item.nodeId)}
             highlightWords={highlight && (state.find.findMatchNodeIds.size === 0 || state.find.findMatchNodeIds.has(p.item.nodeId)) ? highlight : null}
             dark={dark}
-            onTap={onTap}
-            onDoubleTap={onDoubleTap}
-            onCompanionTap={state.companions.companionTapHandler}
-            onTagTap={state.isReadOnly ? undefined : state.tags.tagTapHandler}
-            onLinkTap={state.content.linkTapHandler}
-            onVoiceTap={state.content.voiceTapHandler}
-            imageHandlers={state.nodeImages.handlers}
+            onTap={taps.onTap}
+            onDoubleTap={taps.onDoubleTap}
+            onCompanionTap={taps.onCompanionTap}
+            onTagTap={state.isReadOnly ? undefined : taps.onTagTap}
+            onLinkTap={taps.onLinkTap}
+            onVoiceTap={taps.onVoiceTap}
+            imageHandlers={taps.image}
             imageEditable={!state.isReadOnly}
             editingField={p.item.nodeId === editingId ? editingField : undefined}
           />

@@ -3,9 +3,11 @@
 // them.
 import { useEffect, type RefObject } from 'react';
 import { TrackpadPanZoom } from '../../gestures/canvas_wheel';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore } from '../../state/editor_model';
+import { forwardInput } from '../input_event';
+import { CANVAS_SURFACE } from '../../gestures/canvas_pointer';
 
-type EditorPart = EditorCore & Pick<EditorFeatures, 'gestures'>;
+type EditorPart = EditorCore;
 
 export function useWheelPanZoom(state: EditorPart, viewportRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
@@ -13,7 +15,7 @@ export function useWheelPanZoom(state: EditorPart, viewportRef: RefObject<HTMLDi
     if (!vp) return;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      state.gestures.marquee.endForOtherGesture();
+      forwardInput(state, 'wheel', CANVAS_SURFACE, e);
       const box = vp.getBoundingClientRect();
       // Lines and pages become pixels, as the screen-pixel rules expect.
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? box.height : 1;

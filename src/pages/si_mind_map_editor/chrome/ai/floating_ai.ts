@@ -4,6 +4,7 @@
 // window hosts until it closes.
 import type { Point } from '../../../../models/mind_maps/si_mind_map';
 import { ChangeNotifier } from '../../../../utils/state/notifier';
+import { within, type EditorInputEvent, type InputAnswer } from '../../state/input/editor_input';
 import { EmbeddedAssistants, type EmbeddedAssistant, type EmbeddedAssistantArgs } from '../../../routes/embedded_assistant';
 
 /** A question handed to the window, marked once the assistant page has it. */
@@ -84,6 +85,11 @@ export function desktopAiShift(screen: ScreenSize, windowWidth: number, rects: r
   return 16 + free / 2 - (left + end) / 2;
 }
 
+/** The window's header and resize handles and the ball (part: "move", "right", "bottom", "corner", "ball"). */
+export const FLOATING_AI_SURFACE = 'floatingAi';
+
+const STOP: InputAnswer = { stopPropagation: true };
+
 export class FloatingAi extends ChangeNotifier {
   _isFloatingAiOpen = false;
   _isFloatingAiMinimized = false;
@@ -146,6 +152,43 @@ export class FloatingAi extends ChangeNotifier {
     const screen = this.screen();
     if (!this._ballPosition) this._ballPosition = defaultAiBallPosition(screen);
     return drawnAiBall(this._ballPosition, screen);
+  }
+
+  /** The press that drags the window, a handle or the ball, and whether it has moved. */
+  private press: { x: number; y: number; moved: boolean } | null = null;
+
+  /** A press drags: the header moves the window, a handle resizes it, the ball moves; a ball pressed and let go unmoved opens the window. */
+  onInput(e: EditorInputEvent): InputAnswer | null {
+    if (e.surface !== FLOATING_AI_SURFACE) return null;
+    const a = this.press;
+    switch (e.phase) {
+      case 'down':
+        if (e.button !== 0 || within(e, 'headerButton')) return STOP;
+        this.press = { x: e.client.x, y: e.client.y, moved: false };
+        e.view.capture();
+        return STOP;
+      case 'move': {
+        if (!a) return {};
+        const dx = e.client.x - a.x;
+        const dy = e.client.y - a.y;
+        if (dx === 0 && dy === 0) return {};
+        this.press = { x: e.client.x, y: e.client.y, moved: true };
+        const part = e.hit.part;
+        if (part === 'move') this.dragWindow(dx, dy);
+        else if (part === 'ball') this.dragBall(dx, dy);
+        else this.resizeWindow(part === 'bottom' ? 0 : dx, part === 'right' ? 0 : dy);
+        return {};
+      }
+      case 'up':
+        this.press = null;
+        if (a && !a.moved && e.hit.part === 'ball') this.expand();
+        return {};
+      case 'cancel':
+        this.press = null;
+        return {};
+      default:
+        return {};
+    }
   }
 
   dragWindow(dx: number, dy: number): void {

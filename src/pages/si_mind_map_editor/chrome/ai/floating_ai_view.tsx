@@ -1,17 +1,20 @@
 // The floating AI over a desktop editor: the window "随身AI" with its header
 // (dragged to move it), minimise and close, its assistant page and three
 // resize handles, or the ball it minimises into. Nothing on a phone layout.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useListenable } from '../../../../providers/hooks';
 import { useViewportSize } from '../../../../widgets/controls/fitting/layout_hooks';
-import type { FloatingAi } from './floating_ai';
+import { FLOATING_AI_SURFACE, type FloatingAi } from './floating_ai';
+import type { InputPhase } from '../../state/input/editor_input';
+import { forwardInput } from '../../canvas/input_event';
 import { EmbeddedAssistants } from '../../../routes/embedded_assistant';
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'floatingAi'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'floatingAi'>;
 
 function Sparkles(props: { size: number }) {
   return (
@@ -21,35 +24,10 @@ function Sparkles(props: { size: number }) {
   );
 }
 
-/** A press that drags: each move handed over as an offset; the release says whether it moved at all. */
-function useDrag(onMove: (dx: number, dy: number) => void, onEnd?: (moved: boolean) => void) {
-  const at = useRef<{ x: number; y: number; moved: boolean } | null>(null);
-  const end = () => {
-    const was = at.current;
-    at.current = null;
-    if (was) onEnd?.(was.moved);
-  };
-  return {
-    onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
-      e.stopPropagation();
-      if (e.button !== 0 || (e.target as HTMLElement).closest('.mm-ai-header-button')) return;
-      at.current = { x: e.clientX, y: e.clientY, moved: false };
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    },
-    onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
-      const a = at.current;
-      if (!a) return;
-      const dx = e.clientX - a.x;
-      const dy = e.clientY - a.y;
-      if (dx === 0 && dy === 0) return;
-      at.current = { x: e.clientX, y: e.clientY, moved: true };
-      onMove(dx, dy);
-    },
-    onPointerUp: end,
-    onPointerCancel: () => {
-      at.current = null;
-    },
-  };
+/** A press that drags a part of the floating AI, forwarded to the editor's input. */
+function useDrag(state: EditorPart, part: string) {
+  const on = (phase: InputPhase) => (e: ReactPointerEvent<HTMLElement>) => void forwardInput(state, phase, FLOATING_AI_SURFACE, e, { part });
+  return { onPointerDown: on('down'), onPointerMove: on('move'), onPointerUp: on('up'), onPointerCancel: on('cancel') };
 }
 
 /** The assistant page in the window, kept by the floating AI while it is minimised. */
@@ -63,10 +41,10 @@ function EmbeddedBody(props: { ai: FloatingAi; state: EditorPart }) {
 function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorPart }) {
   const { ai, dark } = props;
   useListenable(ai, (a) => [a._windowPosition, a._windowSize]);
-  const move = useDrag((dx, dy) => ai.dragWindow(dx, dy));
-  const right = useDrag((dx) => ai.resizeWindow(dx, 0));
-  const bottom = useDrag((_dx, dy) => ai.resizeWindow(0, dy));
-  const corner = useDrag((dx, dy) => ai.resizeWindow(dx, dy));
+  const move = useDrag(props.state, 'move');
+  const right = useDrag(props.state, 'right');
+  const bottom = useDrag(props.state, 'bottom');
+  const corner = useDrag(props.state, 'corner');
   const box = ai.drawnWindow();
   return (
     <div
@@ -91,7 +69,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
           title="最小化为悬浮球"
           aria-label="最小化为悬浮球"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => ai.minimize()}
+          onClick={() => props.state.commands.run('floatingAi.minimize', NO_TARGET)}
         >
           —
         </button>
@@ -101,7 +79,7 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
           title="关闭随身AI"
           aria-label="关闭随身AI"
           onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => ai.close()}
+          onClick={() => props.state.commands.run('floatingAi.close', NO_TARGET)}
         >
           ✕
         </button>
@@ -116,15 +94,11 @@ function FloatingAiWindow(props: { ai: FloatingAi; dark: boolean; state: EditorP
   );
 }
 
-function FloatingAiBall(props: { ai: FloatingAi }) {
+function FloatingAiBall(props: { ai: FloatingAi; state: EditorPart }) {
   const { ai } = props;
+  const expand = () => props.state.commands.run('floatingAi.expand', NO_TARGET);
   useListenable(ai, (a) => a._ballPosition);
-  const drag = useDrag(
-    (dx, dy) => ai.dragBall(dx, dy),
-    (moved) => {
-      if (!moved) ai.expand();
-    },
-  );
+  const drag = useDrag(props.state, 'ball');
   const at = ai.drawnBall();
   return (
     <div className="mm-ai-ball" data-testid="mm-ai-ball" style={{ left: at.x, top: at.y }}>
@@ -135,12 +109,18 @@ function FloatingAiBall(props: { ai: FloatingAi }) {
         aria-label="点击展开随身AI (拖拽可移动)"
         {...drag}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') ai.expand();
+          if (e.key === 'Enter' || e.key === ' ') expand();
         }}
       >
         <Sparkles size={24} />
       </button>
-      <button type="button" className="mm-ai-ball-close" aria-label="关闭随身AI" onPointerDown={(e) => e.stopPropagation()} onClick={() => ai.close()}>
+      <button
+        type="button"
+        className="mm-ai-ball-close"
+        aria-label="关闭随身AI"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => props.state.commands.run('floatingAi.close', NO_TARGET)}
+      >
         ✕
       </button>
     </div>
@@ -157,5 +137,5 @@ export function FloatingAiLayer(props: { state: EditorPart }) {
   const vp = useViewportSize();
   const desktop = (vp.width > vp.height && vp.width >= 750) || vp.width >= 800;
   if (!open || !desktop) return null;
-  return minimized ? <FloatingAiBall ai={ai} /> : <FloatingAiWindow ai={ai} dark={dark} state={state} />;
+  return minimized ? <FloatingAiBall ai={ai} state={state} /> : <FloatingAiWindow ai={ai} dark={dark} state={state} />;
 }

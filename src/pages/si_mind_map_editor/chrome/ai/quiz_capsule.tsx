@@ -3,9 +3,10 @@
 import { useListenable } from '../../../../providers/hooks';
 import './quiz_capsule.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { NO_TARGET } from '../../commands/registry/command_types';
 
 /** What this file reads of the editor: its core and the features named here. */
-type EditorPart = EditorCore & Pick<EditorFeatures, 'mapQuiz' | 'mobile'>;
+type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'mapQuiz' | 'mobile'>;
 
 export function QuizGeneratingCapsule(props: { state: EditorPart }) {
   const { state } = props;
@@ -38,8 +39,8 @@ export function QuizGeneratingCapsule(props: { state: EditorPart }) {
       data-testid="quiz-capsule"
       role="button"
       tabIndex={0}
-      onClick={() => q.openReadyQuiz()}
-      onKeyDown={(e) => e.key === 'Enter' && q.openReadyQuiz()}
+      onClick={() => state.commands.run('quiz.openReady', NO_TARGET)}
+      onKeyDown={(e) => e.key === 'Enter' && state.commands.run('quiz.openReady', NO_TARGET)}
     >
       <span className="quiz-capsule-icon" aria-hidden="true">
         ✎
@@ -55,7 +56,7 @@ export function QuizGeneratingCapsule(props: { state: EditorPart }) {
         aria-label="关闭"
         onClick={(e) => {
           e.stopPropagation();
-          q.dismissReadyQuiz();
+          state.commands.run('quiz.dismissReady', NO_TARGET);
         }}
       >
         ×

@@ -1,8 +1,8 @@
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
 import { type KeyPress } from './shortcuts';
 
 /** The desktop keys, and undo and redo as the chrome runs them (the edited text's own history first). */
-export class EditorKeys {
+export class EditorKeys implements EditorFeature {
   constructor(private readonly s: EditorCore & Pick<EditorFeatures, 'shortcuts' | 'companions'>) {}
 
   // ---- keyboard ----
@@ -10,6 +10,11 @@ export class EditorKeys {
   /** A key of the page's key handler (desktop layout only); true when taken. The keys are the registry's. */
   handleKey(k: KeyPress): boolean {
     return this.s.shortcuts.handle(k);
+  }
+
+  /** The page's keys reach the key table through the core's input. */
+  onKey(k: KeyPress): boolean {
+    return this.handleKey(k);
   }
 
   undoInTopicText(): void {

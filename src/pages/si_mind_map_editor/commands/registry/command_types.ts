@@ -27,6 +27,8 @@ export interface CommandTarget {
   readonly value?: string | number;
   /** What a key binding hands its command (the find window's tab). */
   readonly arg?: string;
+  /** A table cell: its row (null for a header cell) and column. */
+  readonly cell?: { readonly row: number | null; readonly col: number };
   /** A style gallery card's scope: the whole map (true) or the selected branches. */
   readonly wholeMap?: boolean;
 }

@@ -458,6 +458,36 @@ const TABLE: Row[] = [
   // The table's text bar: a picked value for the selected cells.
   ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', null, false, false]),
   ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', openTable, true, true]),
+  // What the canvas's taps run: selecting and opening an edit change nothing; a tag tap asks for tags and adds them.
+  ['topic.tap', 'key', null, true, false],
+  ['topic.editAt', 'key', null, true, false],
+  ['topic.tagTap', 'key', null, true, true],
+  ['topic.openLink', 'key', null, true, false],
+  ['topic.playVoiceMemo', 'key', null, true, false],
+  // A companion's taps need the companion; a cell's edit needs the cell.
+  ['companion.tap', 'key', null, false, false],
+  ['companion.tapText', 'key', null, false, false],
+  ['companion.text.align', 'panel', null, false, false],
+  ['table.editCell', 'key', null, false, false],
+  ['table.hideToolbar', 'key', null, true, false],
+  ['table.commitEdit', 'key', null, false, false],
+  ['table.commitEdit', 'key', openTable, true, false],
+  // An open field's undo and redo: the field's own steps first, then the map's.
+  ['field.undo', 'key', null, true, false],
+  ['field.redo', 'key', null, true, false],
+  ['formatPainter.pressEnd', 'key', null, true, false],
+  ['textBar.compact', 'panel', null, true, false],
+  ['find.window', 'key', null, true, false],
+  ['find.tagsOverview', 'key', null, true, false],
+  ['help.onboarding', 'key', null, true, false],
+  ['image.preview', 'key', null, false, false],
+  ['image.cycleSize', 'key', null, false, false],
+  ['image.cycleSize', 'key', giveImage, true, true],
+  ['quiz.openReady', 'key', null, true, false],
+  ['quiz.dismissReady', 'key', null, true, false],
+  ['floatingAi.minimize', 'key', null, true, false],
+  ['floatingAi.expand', 'key', null, true, false],
+  ['floatingAi.close', 'key', null, true, false],
 ];
 
 // The topic content dialogs answer at once.
@@ -563,6 +593,23 @@ describe('the command registry', () => {
       'preview.discard',
     ];
     const looking = ['selection.deselect'];
+    // The canvas's taps select, open a link or play a memo; the bars fold; the find window, the tour, the quiz offer and the floating AI only show.
+    const tapping = [
+      'topic.tap',
+      'topic.editAt',
+      'topic.openLink',
+      'topic.playVoiceMemo',
+      'table.hideToolbar',
+      'textBar.compact',
+      'find.window',
+      'find.tagsOverview',
+      'help.onboarding',
+      'quiz.openReady',
+      'quiz.dismissReady',
+      'floatingAi.minimize',
+      'floatingAi.expand',
+      'floatingAi.close',
+    ];
     // Asking, reciting, the timer and questions read the map without changing it (questions go to the bank).
     const learning = [
       'ai.ask',
@@ -588,6 +635,7 @@ describe('the command registry', () => {
         ...folding,
         ...leaving,
         ...looking,
+        ...tapping,
         ...learning,
       ].sort(),
     );

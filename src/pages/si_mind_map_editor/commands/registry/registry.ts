@@ -4,6 +4,7 @@
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { AI_COMPANION_COMMANDS } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
+import { CANVAS_COMMANDS } from './canvas_commands';
 import { CHROME_COMMANDS } from './chrome_commands';
 import type { CommandModel, CommandTarget, EditorCommand, KeyBinding } from './command_types';
 import { INK_COMMANDS } from './ink_commands';
@@ -615,7 +616,8 @@ export type RegistryModel = MapModel &
   ModelOf<typeof RIGHT_PANEL_COMMANDS> &
   ModelOf<typeof RIBBON_COMMANDS> &
   ModelOf<typeof KEY_COMMANDS> &
-  ModelOf<typeof LEARNING_COMMANDS>;
+  ModelOf<typeof LEARNING_COMMANDS> &
+  ModelOf<typeof CANVAS_COMMANDS>;
 
 /** Every command, in key-table order: the first binding that matches a key wins. */
 export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
@@ -644,6 +646,7 @@ export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
   ...RIBBON_COMMANDS,
   ...KEY_COMMANDS,
   ...LEARNING_COMMANDS,
+  ...CANVAS_COMMANDS,
 ];
 
 const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));

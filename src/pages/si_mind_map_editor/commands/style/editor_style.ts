@@ -1,6 +1,6 @@
 import { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
-import { applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
+import { applyCharacterPainterOnPressEnd, applyFormatPainter, disarmFormatPainter, inheritNodeStyle, toggleFormatPainter } from './format_painter';
 import * as styleEdits from './style_edits';
 
 /** What this file reads of the editor: its core and the features named here. */
@@ -89,6 +89,11 @@ export class EditorStyle implements EditorFeature {
 
   disarmFormatPainter(): void {
     disarmFormatPainter(this.s);
+  }
+
+  /** The topic field's press ended: an armed character painter styles the selected text. */
+  applyCharacterPainterAtPressEnd(): void {
+    applyCharacterPainterOnPressEnd(this.s);
   }
 
   get colorScope(): number {

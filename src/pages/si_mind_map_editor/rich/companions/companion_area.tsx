@@ -5,7 +5,6 @@ import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEv
 import { scheduleFrame } from '../../../../platform/graphics/frames';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { readMicroTable, TrovType, type TableCellMerge, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import { clock } from '../../../../platform/runtime/clock';
 import { selectionLineRects } from '../../../../platform/input/dom_rich_text';
 import { argbToCss, type TextStyle } from '../../../../utils/text_editing/text_style';
 import { withOpacity } from '../../layout/topic_colors';
@@ -15,12 +14,15 @@ import { calculateAutoRowHeights, trovPlainText } from '../../layout/measuring/m
 import type { TrovTextAnchor } from './companion_text_tools';
 import { TrovDraggable } from './companion_drag_view';
 import { companionHeightChanged, mergeBlockRect, offsets, TROV_PLACEHOLDER, type TrovAreaHandle } from './companion_measure';
-import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../gestures/topic_gestures';
 import { cellKey, headerKey, parseCellKey } from '../tables/open_table';
-import { inPressDeadZone, matchDisplayLetterSpacing, startsMouseDragSelection, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
+import { matchDisplayLetterSpacing, TROV_TAP_GROUP, type Box } from '../tables/table_interaction';
 import { TabbandToolbar } from '../tables/table_toolbars';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { topicTarget } from '../../commands/registry/command_types';
+import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
+import type { InputPhase } from '../../state/input/editor_input';
+import { detachInput, forwardInput } from '../../canvas/input_event';
+import { TABLE_CELL_SURFACE, TABLE_STRIP_SURFACE, TABLE_SURFACE } from '../tables/table_pointer';
+import { COMPANION_HANDLE_SURFACE } from './editor_companions';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'commands' | 'companions' | 'keys' | 'tables'>;
 
@@ -113,39 +115,18 @@ function reportCompanionHeight(state: EditorPart, nodeId: string, height: number
   });
 }
 
+/** A handle's pointer, forwarded to the core, where the companions run the resize. */
 function useResizeDrag(state: EditorPart, node: SiNode, handle: TrovAreaHandle | 'text') {
-  const last = useRef<{ x: number; y: number; id: number } | null>(null);
-  return {
-    onPointerDown: (e: ReactPointerEvent) => {
-      e.stopPropagation();
-      if (e.button !== 0) return;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-      state.companions._beginTrovResize(node, handle);
-    },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const l = last.current;
-      if (!l || l.id !== e.pointerId) return;
-      state.companions._moveTrovResize(e.clientX - l.x, e.clientY - l.y);
-      last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    },
-    onPointerUp: (e: ReactPointerEvent) => {
-      if (!last.current || last.current.id !== e.pointerId) return;
-      last.current = null;
-      state.companions._endTrovResize();
-    },
-    onDoubleClick: (e: { stopPropagation(): void }) => {
-      e.stopPropagation();
-      state.companions._resetTrovResize(node, handle);
-    },
-  };
+  const hit = { topicId: node.id, part: handle };
+  const on = (phase: InputPhase) => (e: Parameters<typeof forwardInput>[3]) => void forwardInput(state, phase, COMPANION_HANDLE_SURFACE, e, hit);
+  return { onPointerDown: on('down'), onPointerMove: on('move'), onPointerUp: on('up'), onPointerCancel: on('cancel'), onDoubleClick: on('doubleClick') };
 }
 
 function AreaHandle({ state, node, handle, visible, dark }: { state: EditorPart; node: SiNode; handle: TrovAreaHandle; visible: boolean; dark: boolean }) {
   const drag = useResizeDrag(state, node, handle);
   const mark = visible ? (dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.26)') : 'transparent';
   return (
-    <div className={`mm-trov-handle mm-trov-handle-${handle}`} data-testid={`mm-trov-handle-${handle}`} {...drag} onPointerCancel={drag.onPointerUp}>
+    <div className={`mm-trov-handle mm-trov-handle-${handle}`} data-testid={`mm-trov-handle-${handle}`} {...drag}>
       <span style={{ background: mark }} />
     </div>
   );
@@ -162,7 +143,7 @@ function CompanionItem({ state, node, companion, dark }: { state: EditorPart; no
         style={{ background: argbToCss(withOpacity(color, 0.12)), border: `1px solid ${argbToCss(withOpacity(color, 0.35))}`, color: argbToCss(color) }}
         onClick={(e) => {
           e.stopPropagation();
-          state.companions.companionTapHandler(node.id, companion.id);
+          state.commands.run('companion.tap', topicTarget(node, { companionId: companion.id }));
         }}
       >
         <span className="mm-trov-dot" style={{ background: argbToCss(color), boxShadow: `0 0 4px ${argbToCss(withOpacity(color, 0.6))}` }} />
@@ -199,7 +180,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
   const controller = state.companions._trovTextController;
   useEffect(() => {
     if (!editing) return;
-    return controller.addListener(() => state._setStateNodeLocal(() => state.companions._syncEditingTrovText()));
+    return controller.addListener(() => state._setStateNodeLocal(() => state.openField?.takeInTyped()));
   }, [editing, controller, state]);
   const fieldBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -216,13 +197,7 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
   const placeholderColor = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.26)';
   const selected = state._selectedNode?.id === node.id;
   const handle = !state._isReadOnly && (editing || selected) && (
-    <div
-      className="mm-trov-width-handle"
-      data-testid="mm-trov-width-handle"
-      data-tap-group={TROV_TAP_GROUP}
-      {...widthDrag}
-      onPointerCancel={widthDrag.onPointerUp}
-    >
+    <div className="mm-trov-width-handle" data-testid="mm-trov-width-handle" data-tap-group={TROV_TAP_GROUP} {...widthDrag}>
       <span style={{ background: argbToCss(withOpacity(color, editing ? 0.8 : 0.4)), height: editing ? 18 : 14 }} />
     </div>
   );
@@ -278,19 +253,11 @@ function TextCompanion({ state, node, companion, dark, color }: { state: EditorP
       style={{ maxWidth }}
       onClick={(e) => {
         e.stopPropagation();
-        if (!state._isDesktopPlatform) state.companions._startEditingTrov(node, companion);
-        else if (!state._isReadOnly) {
-          if (state.companions._editingTrovAnnotationId !== null) state.companions._finishEditingTrov();
-          state.setState(() => {
-            state._selectSingleNode(node);
-            state.companions._selectedTrov = companion;
-            state.companions._selectedTrovNodeId = node.id;
-          });
-        }
+        state.commands.run('companion.tapText', topicTarget(node, { companionId: companion.id }));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        state.companions._startEditingTrov(node, companion);
+        state.commands.run('companion.edit', topicTarget(node, { companionId: companion.id }));
       }}
     >
       {empty ? (
@@ -326,11 +293,6 @@ function clientBox(el: HTMLElement): Box {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
-
-type Gesture =
-  | { kind: 'mouse'; id: number; row: number; col: number; el: HTMLElement }
-  | { kind: 'press'; id: number; row: number; col: number; x: number; y: number; cancel: () => void }
-  | { kind: 'range'; id: number };
 
 function MicroTable({ state, node, companion, dark }: { state: EditorPart; node: SiNode; companion: TrovAnnotation; dark: boolean }) {
   const editing = state.companions._editingTrovAnnotationId === companion.id && state.companions._isEditingTrovTable;
@@ -372,10 +334,8 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
   const headerText = customColor === null ? (dark ? 'rgba(255,255,255,0.7)' : '#1e293b') : dark ? '#fff' : 'rgba(0,0,0,0.87)';
   const bodyText = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.87)';
   const selected = new Set(editing ? t.selectedCells : []);
-  const gesture = useRef<Gesture | null>(null);
   const cellEls = useRef(new Map<string, HTMLElement>());
   const desktop = state._isDesktopPlatform;
-  const writable = !state._isReadOnly;
 
   // While this table is open, the drag selection finds the cells' boxes and
   // the selection listener finds the focused field's selection on screen.
@@ -402,12 +362,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
       ui.locateSelection = null;
     };
   });
-  useEffect(
-    () => () => {
-      if (gesture.current?.kind === 'press') gesture.current.cancel();
-    },
-    [],
-  );
+  useEffect(() => () => detachInput(state, TABLE_SURFACE, { topicId: node.id, companionId: companion.id }), [state, node.id, companion.id]);
 
   const focusCell = (row: number, col: number) => {
     state.setState(() => {
@@ -417,62 +372,8 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
     });
   };
 
-  const onCellPointerDown = (e: ReactPointerEvent<HTMLElement>, row: number, col: number, header: boolean) => {
-    if (!editing || !writable) return;
-    const el = e.currentTarget;
-    if (e.pointerType === 'mouse') {
-      // The mouse drag selection, on the desktop layout only; presses by the
-      // right and bottom edges belong to the resize strips.
-      if (!desktop || !startsMouseDragSelection(e.pointerType, e.buttons)) return;
-      const b = clientBox(el);
-      const k = state.view.scale() || 1;
-      if (inPressDeadZone((e.clientX - b.left) / k, (e.clientY - b.top) / k, b.width / k, b.height / k, header)) return;
-      ui.dragPointer = e.pointerId;
-      ui.dragSelecting = false;
-      t.setAnchor(row, col);
-      gesture.current = { kind: 'mouse', id: e.pointerId, row, col, el };
-      return;
-    }
-    // A finger or pen held still on a cell starts a range there.
-    if (gesture.current?.kind === 'press') gesture.current.cancel();
-    const id = e.pointerId;
-    const target = el;
-    const timer = clock.get().setTimeout(() => {
-      if (gesture.current?.kind !== 'press' || gesture.current.id !== id) return;
-      gesture.current = { kind: 'range', id };
-      target.closest<HTMLElement>('.mm-micro-table')?.setPointerCapture?.(id);
-      state.setState(() => t.startRange(row, col));
-    }, LONG_PRESS_MS);
-    gesture.current = { kind: 'press', id, row, col, x: e.clientX, y: e.clientY, cancel: () => clock.get().clear(timer) };
-  };
-  const onTablePointerMove = (e: ReactPointerEvent<HTMLElement>) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    if (g.kind === 'press') {
-      if (Math.hypot(e.clientX - g.x, e.clientY - g.y) > LONG_PRESS_SLOP) {
-        g.cancel();
-        gesture.current = null;
-      }
-      return;
-    }
-    if (g.kind === 'mouse' && !ui.dragSelecting) {
-      const b = clientBox(g.el);
-      if (e.clientX >= b.left && e.clientX <= b.left + b.width && e.clientY >= b.top && e.clientY <= b.top + b.height) return;
-      ui.dragSelecting = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      state.tables._hideTableFloatingToolbar();
-    }
-    state.tables._findAndSelectCellsUnderDrag(e.clientX, e.clientY);
-  };
-  const onTablePointerUp = (e: ReactPointerEvent) => {
-    const g = gesture.current;
-    if (!g || g.id !== e.pointerId) return;
-    if (g.kind === 'press') g.cancel();
-    gesture.current = null;
-    ui.dragPointer = null;
-    ui.dragSelecting = false;
-    t.clearAnchor();
-  };
+  const tableHit = { topicId: node.id, companionId: companion.id };
+  const onTable = (phase: InputPhase) => (e: ReactPointerEvent) => void forwardInput(state, phase, TABLE_SURFACE, e, tableHit);
 
   const cell = (
     text: string,
@@ -527,11 +428,11 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
           textAlign: align === 'justify' ? 'justify' : align,
           ...(pos ? { position: 'absolute', left: pos.left, top: pos.top } : {}),
         }}
-        onPointerDown={(e) => onCellPointerDown(e, header ? -1 : row, col, header)}
+        onPointerDown={(e) => void forwardInput(state, 'down', TABLE_CELL_SURFACE, e, { ...tableHit, row: header ? -1 : row, col })}
         onClick={(e) => {
           e.stopPropagation();
           // The click that ends a text selection made in the field keeps its toolbar.
-          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state.tables._hideTableFloatingToolbar();
+          if (!(active && controller && controller.selection.isValid && !controller.selection.isCollapsed)) state.commands.run('table.hideToolbar', NO_TARGET);
           if (state._isReadOnly) return;
           if (editing) {
             if (!active) focusCell(header ? -1 : row, col);
@@ -540,7 +441,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         onDoubleClick={(e) => {
           e.stopPropagation();
           if (state._isReadOnly || editing) return;
-          state.companions._startEditingTrov(node, companion, { initialFocusRow: header ? null : row, initialFocusCol: col });
+          state.commands.run('table.editCell', topicTarget(node, { companionId: companion.id, cell: { row: header ? null : row, col } }));
         }}
       >
         {active && controller ? (
@@ -559,8 +460,7 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
               if (mod && !e.altKey && (k === 'z' || k === 'y') && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 e.stopPropagation();
-                if (k === 'z' && !e.shiftKey) state.keys.undoCommand();
-                else state.keys.redoCommand();
+                state.commands.run(k === 'z' && !e.shiftKey ? 'field.undo' : 'field.redo', NO_TARGET);
                 return;
               }
               if (!mod || e.altKey || e.shiftKey || (k !== 'b' && k !== 'i' && k !== 'u')) return;
@@ -606,22 +506,22 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
         border: `1px solid ${line}`,
         boxShadow: `0 1px 4px rgba(0,0,0,${dark ? 0.2 : 0.05})`,
       }}
-      onPointerMove={onTablePointerMove}
-      onPointerUp={onTablePointerUp}
-      onPointerCancel={onTablePointerUp}
+      onPointerMove={onTable('move')}
+      onPointerUp={onTable('up')}
+      onPointerCancel={onTable('cancel')}
       onContextMenu={(e) => {
         // A long press on a touch screen selects cells, not the system menu.
         if (editing && e.nativeEvent instanceof PointerEvent && e.nativeEvent.pointerType !== 'mouse') e.preventDefault();
       }}
       onClick={(e) => {
         e.stopPropagation();
-        state.tables._hideTableFloatingToolbar();
+        state.commands.run('table.hideToolbar', NO_TARGET);
         if (state._isReadOnly || editing) return;
         if (!state._selectedNodeIds.includes(node.id)) state.setState(() => state._selectSingleNode(node));
       }}
       onDoubleClick={(e) => {
         e.stopPropagation();
-        if (!state._isReadOnly && !editing) state.companions._startEditingTrov(node, companion);
+        if (!state._isReadOnly && !editing) state.commands.run('companion.edit', topicTarget(node, { companionId: companion.id }));
       }}
     >
       {editing && !desktop && <TabbandToolbar state={state} accent={accent} dark={dark} />}
@@ -642,35 +542,16 @@ function MicroTable({ state, node, companion, dark }: { state: EditorPart; node:
 
 /** A column strip on a cell's right edge or a row strip on its bottom edge; one drag is one undo step. */
 function ResizeStrip({ state, axis, index }: { state: EditorPart; axis: 'col' | 'row'; index: number }) {
-  const last = useRef<{ at: number; id: number } | null>(null);
-  const end = () => {
-    if (!last.current) return;
-    last.current = null;
-    state.tables._saveTableToAnnotation(true);
-  };
+  const hit = axis === 'col' ? { part: axis, col: index } : { part: axis, row: index };
+  const on = (phase: InputPhase) => (e: ReactPointerEvent) => void forwardInput(state, phase, TABLE_STRIP_SURFACE, e, hit);
   return (
     <div
       className={axis === 'col' ? 'mm-table-col-strip' : 'mm-table-row-strip'}
       data-testid={axis === 'col' ? 'mm-table-col-strip' : 'mm-table-row-strip'}
-      onPointerDown={(e) => {
-        e.stopPropagation();
-        e.preventDefault();
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        state.view.stopInertia();
-        last.current = { at: axis === 'col' ? e.clientX : e.clientY, id: e.pointerId };
-      }}
-      onPointerMove={(e) => {
-        const l = last.current;
-        if (!l || l.id !== e.pointerId) return;
-        e.stopPropagation();
-        const k = state.view.scale();
-        const now = axis === 'col' ? e.clientX : e.clientY;
-        const d = (now - l.at) / (k > 0 ? k : 1);
-        last.current = { at: now, id: e.pointerId };
-        state.setState(() => (axis === 'col' ? state.tables._openTable.dragColWidth(index, d) : state.tables._openTable.dragRowHeight(index, d)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
+      onPointerDown={on('down')}
+      onPointerMove={on('move')}
+      onPointerUp={on('up')}
+      onPointerCancel={on('cancel')}
       onClick={(e) => e.stopPropagation()}
       onDoubleClick={(e) => e.stopPropagation()}
     />

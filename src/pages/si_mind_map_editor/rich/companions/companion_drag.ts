@@ -8,16 +8,18 @@ import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { EdgeAutoScroll } from '../../gestures/edge_auto_scroll';
-import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { EditorCore, EditorFeature, EditorFeatures } from '../../state/editor_model';
+import type { EditorInputEvent, InputAnswer, InputSurfaceActions } from '../../state/input/editor_input';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import type { Rect } from '../../layout/subtree_box';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = EditorCore & Pick<EditorFeatures, 'companions' | 'gestures'>;
 
 /** The long press that picks a companion up. */
-export const TROV_DRAG_PRESS_MS = 350;
+const TROV_DRAG_PRESS_MS = 350;
 /** Movement beyond this many pixels makes the press a drag. */
-export const TROV_DRAG_MOVE_SLOP = 8;
+const TROV_DRAG_MOVE_SLOP = 8;
 /** A topic farther than this (canvas units) is no target. */
 const TROV_DROP_REACH = 56;
 /** The current target counts this much nearer, so it does not flicker between neighbours. */
@@ -35,6 +37,7 @@ type DragModel = Pick<
   | '_isReadOnly'
   | 'companions'
   | 'doc'
+  | 'findNode'
   | 'frame'
   | 'gestures'
   | 'history'
@@ -43,6 +46,21 @@ type DragModel = Pick<
   | 'toastOf'
   | 'view'
 >;
+
+/** A companion's own events: held still it is picked up; a right click on a chain chip opens its menu. */
+export const COMPANION_SURFACE = 'companion';
+
+/** A press on a companion that may become its drag. */
+interface Press {
+  readonly id: number;
+  readonly at: Point;
+  readonly view: InputSurfaceActions;
+  timer: TimerHandle | null;
+  dragging: boolean;
+}
+
+const LEAVE: InputAnswer = {};
+const STOP: InputAnswer = { stopPropagation: true };
 
 /** `_trovDragLabel`: the kind's name as the drag shows it. */
 export function trovDragLabel(a: TrovAnnotation): string {
@@ -91,7 +109,7 @@ export interface TrovDragVisual {
 const IDLE: TrovDragVisual = { pointer: { x: 0, y: 0 }, target: null, targetRect: null, moved: false };
 
 /** The companion drag of the editor. */
-export class TrovDrag {
+export class TrovDrag implements EditorFeature {
   dragged: TrovAnnotation | null = null;
   source: SiNode | null = null;
   target: SiNode | null = null;
@@ -113,6 +131,86 @@ export class TrovDrag {
 
   get running(): boolean {
     return this.dragged !== null;
+  }
+
+  // ---- the press that picks a companion up, by companion ----
+  private readonly presses = new Map<string, Press>();
+  /** Companions whose release ended a drag: that click is no tap on them. */
+  private readonly swallowClick = new Set<string>();
+
+  onInput(e: EditorInputEvent): InputAnswer | null {
+    if (e.surface !== COMPANION_SURFACE || e.hit.companionId === null) return null;
+    const id = e.hit.companionId;
+    switch (e.phase) {
+      case 'down':
+        this.pointerId = e.pointerId;
+        if (e.button === 0 && !this.presses.has(id)) this.press(e, id);
+        return LEAVE;
+      case 'move': {
+        const p = this.presses.get(id);
+        if (!p || p.id !== e.pointerId) return LEAVE;
+        if (p.dragging) {
+          this.updateDrag(e.point);
+          return { preventDefault: true };
+        }
+        if (Math.hypot(e.point.x - p.at.x, e.point.y - p.at.y) > TROV_DRAG_MOVE_SLOP) this.endPress(id);
+        return LEAVE;
+      }
+      case 'up':
+      case 'cancel': {
+        if (this.pointerId === e.pointerId) this.pointerId = null;
+        const p = this.presses.get(id);
+        if (!p || p.id !== e.pointerId) return LEAVE;
+        this.endPress(id);
+        if (!p.dragging) return LEAVE;
+        this.swallowClick.add(id);
+        if (e.phase === 'up') this.endDrag(e.point);
+        else this.cancelDrag();
+        return LEAVE;
+      }
+      // The release that ends a drag is no tap on the companion.
+      case 'clickCapture':
+        return this.swallowClick.delete(id) ? STOP : LEAVE;
+      case 'contextMenu': {
+        const node = e.hit.topicId ? this.s.findNode(e.hit.topicId) : null;
+        const companion = node?.trovAnnotations.find((a) => a.id === id) ?? null;
+        const pressed = this.presses.has(id);
+        // A held touch would open the browser's own menu; a chain chip's right click opens the companion's.
+        if (!pressed && node && companion?.type === TrovType.si) this.s.companions._showTrovAnnotationContextMenu(e.point, node, companion);
+        return pressed || companion?.type === TrovType.si ? { stopPropagation: true, preventDefault: true } : LEAVE;
+      }
+      case 'detach': {
+        const p = this.endPress(id);
+        this.swallowClick.delete(id);
+        if (p?.dragging) this.cancelDrag();
+        return LEAVE;
+      }
+      default:
+        return LEAVE;
+    }
+  }
+
+  private press(e: EditorInputEvent, id: string): void {
+    const p: Press = { id: e.pointerId, at: e.point, view: e.view, timer: null, dragging: false };
+    const topicId = e.hit.topicId;
+    p.timer = clock.get().setTimeout(() => {
+      p.timer = null;
+      if (this.presses.get(id) !== p) return;
+      const node = topicId ? this.s.findNode(topicId) : null;
+      const companion = node?.trovAnnotations.find((a) => a.id === id);
+      if (!node || !companion) return;
+      p.dragging = true;
+      p.view.capture();
+      this.startDrag(node, companion, p.at);
+    }, TROV_DRAG_PRESS_MS);
+    this.presses.set(id, p);
+  }
+
+  private endPress(id: string): Press | null {
+    const p = this.presses.get(id) ?? null;
+    if (p) clock.get().clear(p.timer);
+    this.presses.delete(id);
+    return p;
   }
 
   private toCanvas(p: Point): Point {
@@ -254,6 +352,7 @@ export class TrovDrag {
   }
 
   dispose(): void {
+    for (const id of [...this.presses.keys()]) this.endPress(id);
     this.edgeScroll.stop();
     this.dragged = null;
   }

@@ -3,11 +3,11 @@
 import { useValue } from '../../../../providers/hooks';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
 import { TROV_TAP_GROUP } from './companion_area';
-import { floatingToolbarPlacement, isPhoneScreen, setTrovTextAlign, toggleTrovToolbarCompact } from './companion_text_tools';
+import { floatingToolbarPlacement, isPhoneScreen } from './companion_text_tools';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 
 /** What this file reads of the editor: its core and the features named here. */
-import { topicTarget } from '../../commands/registry/command_types';
+import { NO_TARGET, topicTarget } from '../../commands/registry/command_types';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions'>;
 
@@ -33,10 +33,10 @@ export function CompanionTextToolbar({ state }: { state: EditorPart }) {
       node={node}
       controller={state.companions._trovTextController}
       elementMode
-      onChanged={() => state.setState(() => state.companions._syncEditingTrovText())}
+      onChanged={() => state.setState(() => state.openField?.takeInTyped())}
       collapsed={state.companions._isToolbarCompact}
-      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
-      onAlign={(word) => setTrovTextAlign(state, word)}
+      onCollapse={(v) => state.commands.run('textBar.compact', { ...NO_TARGET, value: v ? 1 : 0 })}
+      onAlign={(word) => state.commands.run('companion.text.align', { ...NO_TARGET, value: word })}
       onFontSize={(size) => state.commands.run('companion.text.fontSize', topicTarget(node, { value: size }))}
       fontSize={a?.fontSize ?? node.trovFontSize ?? 15}
       align={a?.textAlign ?? node.trovTextAlign ?? 'left'}

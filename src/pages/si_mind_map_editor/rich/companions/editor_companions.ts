@@ -9,6 +9,7 @@ import { FocusNode } from '../../../../widgets/controls/forms/focus_node';
 import { MarkdownColorTextEditingController } from '../../../../widgets/rich_text/markdown_color_text_editing_controller';
 import { type Size } from '../../layout/measuring/measurement';
 import type { EditorCore, EditorFeature, EditorFeatures, OpenField } from '../../state/editor_model';
+import type { EditorInputEvent, InputAnswer } from '../../state/input/editor_input';
 import { trovDragLabel } from './companion_drag';
 import {
   areaResizeStart,
@@ -27,6 +28,8 @@ import {
   attachTrovTextSelectionListener,
   onTrovTextSelectionChanged,
   redoInTrovText,
+  setTrovTextAlign,
+  toggleTrovToolbarCompact,
   undoInTrovText,
   type TrovTextAnchor,
 } from './companion_text_tools';
@@ -46,6 +49,11 @@ import { TextUndoHistory } from '../../state/history/text_undo_history';
 type EditorPart = EditorCore & Pick<EditorFeatures, '_trovDrag' | 'ai' | 'companions' | 'desktopChrome' | 'keepInView' | 'subMaps' | 'tables'>;
 
 /** A topic's study companions: adding and removing them, their text editing and its toolbar, live updates, resizing their area and moving one to another topic. */
+/** A companion area's resize handles. */
+export const COMPANION_HANDLE_SURFACE = 'companionHandle';
+
+const STOP: InputAnswer = { stopPropagation: true };
+
 export class EditorCompanions implements EditorFeature {
   constructor(private readonly s: EditorPart) {}
 
@@ -206,6 +214,41 @@ export class EditorCompanions implements EditorFeature {
     return measureNodeTablesMaxWidth(node, this.companionMeasureEnv);
   }
 
+  /** The pointer dragging an area handle, and where it was last. */
+  private resizePointer: { id: number; x: number; y: number } | null = null;
+
+  /** The area's resize handles and a text companion's width handle (part: the handle's name). */
+  onInput(e: EditorInputEvent): InputAnswer | null {
+    if (e.surface !== COMPANION_HANDLE_SURFACE) return null;
+    const node = e.hit.topicId ? this.s.findNode(e.hit.topicId) : null;
+    const handle = e.hit.part as TrovAreaHandle | 'text' | null;
+    const l = this.resizePointer;
+    switch (e.phase) {
+      case 'down':
+        if (e.button !== 0 || !node || !handle) return STOP;
+        e.view.capture();
+        this.resizePointer = { id: e.pointerId, x: e.client.x, y: e.client.y };
+        this._beginTrovResize(node, handle);
+        return STOP;
+      case 'move':
+        if (!l || l.id !== e.pointerId) return {};
+        this._moveTrovResize(e.client.x - l.x, e.client.y - l.y);
+        this.resizePointer = { id: e.pointerId, x: e.client.x, y: e.client.y };
+        return {};
+      case 'up':
+      case 'cancel':
+        if (!l || l.id !== e.pointerId) return {};
+        this.resizePointer = null;
+        this._endTrovResize();
+        return {};
+      case 'doubleClick':
+        if (node && handle) this._resetTrovResize(node, handle);
+        return STOP;
+      default:
+        return {};
+    }
+  }
+
   /** A drag start on an area handle ('text': a text companion's width handle). */
   _beginTrovResize(node: SiNode, handle: TrovAreaHandle | 'text'): void {
     if (this.s._isReadOnly) return;
@@ -312,6 +355,32 @@ export class EditorCompanions implements EditorFeature {
     if (this.s._isReadOnly) return;
     this.s._haptic('light');
     this._trovContextMenu.value = { position, nodeId: node.id, companionId: companion.id };
+  }
+
+  /** The floating text bars' compact switch, shared by the topic's, the companion's and the table's bar. */
+  setToolbarCompact(compact: boolean): void {
+    if (compact !== this._isToolbarCompact) toggleTrovToolbarCompact(this.s);
+  }
+
+  /** The open companion text's alignment. */
+  setTextAlign(align: string): void {
+    setTrovTextAlign(this.s, align);
+  }
+
+  /** A tap on a text companion: a phone edits it; the desktop selects its topic and the companion. */
+  tapTextCompanion(node: SiNode, companion: TrovAnnotation): void {
+    const s = this.s;
+    if (!s._isDesktopPlatform) {
+      this._startEditingTrov(node, companion);
+      return;
+    }
+    if (s._isReadOnly) return;
+    if (this._editingTrovAnnotationId !== null) this._finishEditingTrov();
+    s.setState(() => {
+      s._selectSingleNode(node);
+      this._selectedTrov = companion;
+      this._selectedTrovNodeId = node.id;
+    });
   }
 
   editCompanion(node: SiNode, companion: TrovAnnotation): void {

@@ -5,7 +5,7 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useValue } from '../../../../providers/hooks';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { MindMapFloatingTextToolbar } from '../../../../widgets/rich_text/floating_text_toolbar';
-import { floatingToolbarPlacement, isPhoneScreen, toggleTrovToolbarCompact } from '../companions/companion_text_tools';
+import { floatingToolbarPlacement, isPhoneScreen } from '../companions/companion_text_tools';
 import { TROV_TAP_GROUP, TABBAND_TOOLBAR_HEIGHT } from './table_interaction';
 import { TABBAND_BUTTONS } from '../../chrome/ribbon/table_toolbar';
 import { tableCommandId, type TableCommand } from '../../commands/registry/table_commands';
@@ -137,10 +137,10 @@ export function TableFloatingToolbar({ state, dark }: { state: EditorPart; dark:
       node={state._selectedNode ?? state.doc.rootNode}
       controller={controller}
       elementMode
-      onChanged={() => state.tables._saveTableToAnnotation(true)}
+      onChanged={() => state.commands.run('table.commitEdit', NO_TARGET)}
       onTextColor={(color) => state.commands.run('table.text.color', { ...NO_TARGET, value: color })}
       collapsed={state.companions._isToolbarCompact}
-      onCollapse={(v) => v !== state.companions._isToolbarCompact && toggleTrovToolbarCompact(state)}
+      onCollapse={(v) => state.commands.run('textBar.compact', { ...NO_TARGET, value: v ? 1 : 0 })}
       onAlign={(a) => state.commands.run('table.text.align', { ...NO_TARGET, value: a })}
       onFontSize={(size) => state.commands.run('table.text.fontSize', { ...NO_TARGET, value: size })}
       fontSize={fontSize}
