@@ -2,6 +2,7 @@
 // on a few cores in a fraction of the time it takes between frames, and the
 // bytes waiting to be deflated go sooner. A small pool of workers, started on
 // first use and stopped once idle; none where the platform has no workers.
+import { KeptText } from '../../utils/text/kept_text';
 import type { DeflateBatch, DeflatedBatch } from './block_deflate_worker';
 
 export interface DeflateJob {
@@ -60,10 +61,17 @@ export class WorkerBlockDeflater implements BlockDeflater {
   /** The next turn's pump, once this turn's posting is spent. */
   private pumpTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /**
+   * With `handsOver`, the callers give their jobs' bytes up (a pool on a
+   * worker of its own, whose blocks are not read again): a block with a
+   * buffer of its own is handed over instead of copied, and posting is not
+   * paced, since no page draws on that thread.
+   */
   constructor(
     private readonly size: number,
     private readonly makeWorker: WorkerFactory,
     private readonly idleMs = IDLE_MS,
+    private readonly handsOver = false,
   ) {}
 
   deflate(jobs: DeflateJob[], level: number, done: (index: number, bytes: Uint8Array) => void): Promise<void> {
@@ -106,7 +114,7 @@ export class WorkerBlockDeflater implements BlockDeflater {
     }
     for (const slot of this.slots) {
       while (slot.busy < IN_FLIGHT) {
-        if (this.postedMs >= POST_BUDGET_MS) {
+        if (!this.handsOver && this.postedMs >= POST_BUDGET_MS) {
           this.pumpTimer = setTimeout(
             () => {
               this.pumpTimer = null;
@@ -133,7 +141,10 @@ export class WorkerBlockDeflater implements BlockDeflater {
         // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
         const handed: ArrayBuffer[] = [];
         const blocks = batch.map((j) => {
-          if (j.bytes.byteLength === j.bytes.buffer.byteLength) return j.bytes;
+          if (j.bytes.byteLength === j.bytes.buffer.byteLength) {
+            if (this.handsOver && j.bytes.buffer instanceof ArrayBuffer) handed.push(j.bytes.buffer);
+            return j.bytes;
+          }
           const copy = j.bytes.slice();
           handed.push(copy.buffer);
           return copy;
@@ -186,6 +197,46 @@ export class WorkerBlockDeflater implements BlockDeflater {
     this.stop();
     for (const call of this.calls.splice(0)) call.reject(e);
   }
+}
+
+/** Blocks encoded between turns of the packing thread, which the deflaters' answers need to be posted more. */
+const PACK_TURN_BLOCKS = 64;
+
+/**
+ * Packs `text` on this thread with its blocks deflated by `deflater` as they
+ * are encoded, handed over (this thread keeps no copy while they are out):
+ * the text arrives deflated wherever it goes next. When the deflater fails,
+ * the text is packed again here and left undeflated.
+ */
+export async function packDeflated(text: string, deflater: BlockDeflater | null, level: number): Promise<KeptText> {
+  if (deflater) {
+    try {
+      return await packHandingOver(text, deflater, level);
+    } catch {
+      // The blocks out when it failed are gone with it.
+    }
+  }
+  const packer = KeptText.packer(text);
+  while (!packer.step(Infinity));
+  return packer.result!;
+}
+
+async function packHandingOver(text: string, deflater: BlockDeflater, level: number): Promise<KeptText> {
+  const packer = KeptText.packer(text);
+  const calls: Promise<void>[] = [];
+  let handed = 0;
+  const hand = () => {
+    const jobs = packer.encodedBlocks(handed);
+    handed = packer.encoded;
+    if (jobs.length > 0) calls.push(deflater.deflate(jobs, level, (k, bytes) => packer.adopt(k, bytes)));
+  };
+  while (!packer.step(PACK_TURN_BLOCKS)) {
+    hand();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  hand();
+  await Promise.all(calls);
+  return packer.result!;
 }
 
 let shared: WorkerBlockDeflater | null | undefined;
