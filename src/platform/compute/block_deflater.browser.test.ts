@@ -76,6 +76,26 @@ describe('deflating blocks in background workers', () => {
     expect(inflateSync(back.get(0)!)).toEqual(blockOf(1));
   });
 
+  it.each([
+    ['hands over', true, [5, 5]],
+    ['keeps its blocks readable', false, [4, 4]],
+  ])('a pool that %s posts batches to the least busy worker, at most four a worker unless the blocks are handed over', (_name, handsOver, posted) => {
+    // Workers that take batches and never answer.
+    const workers: { batches: number }[] = [];
+    const silent = () => {
+      const w = { batches: 0 };
+      workers.push(w);
+      return { postMessage: () => w.batches++, terminate: () => undefined } as unknown as Worker;
+    };
+    const pool = new WorkerBlockDeflater(2, silent, 50, handsOver);
+    void pool.deflate(
+      Array.from({ length: 80 }, (_, k) => ({ index: k, bytes: new Uint8Array(8) })),
+      1,
+      () => undefined,
+    );
+    expect(workers.map((w) => w.batches)).toEqual(posted);
+  });
+
   // More blocks than one turn of the packer encodes, the last with a lone surrogate (kept as code units, not UTF-8).
   const text = `${'主题 心力衰竭的诊断与治疗 '.repeat(Math.ceil((70 * KEPT_BLOCK) / 14))}\ud800尾`;
   const blocks = Math.ceil(text.length / KEPT_BLOCK);

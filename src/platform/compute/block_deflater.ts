@@ -112,47 +112,49 @@ export class WorkerBlockDeflater implements BlockDeflater {
       this.turnStart = now;
       this.postedMs = 0;
     }
-    for (const slot of this.slots) {
-      while (slot.busy < IN_FLIGHT) {
-        if (!this.handsOver && this.postedMs >= POST_BUDGET_MS) {
-          this.pumpTimer = setTimeout(
-            () => {
-              this.pumpTimer = null;
-              this.pump();
-            },
-            Math.max(0, this.turnStart + TURN_MS - performance.now()),
-          );
-          return;
-        }
-        const t0 = performance.now();
-        const call = this.calls.find((c) => c.next < c.jobs.length);
-        if (!call) break;
-        // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
-        // (Taken by index: taking it from the front of thousands of jobs would move all the rest each time.)
-        const end = Math.min(call.jobs.length, call.next + BATCH);
-        const batch = call.jobs.slice(call.next, end) as DeflateJob[];
-        call.jobs.fill(null, call.next, end);
-        call.next = end;
-        const id = this.nextId++;
-        this.sent.set(id, { call, indices: batch.map((j) => j.index) });
-        call.outstanding++;
-        slot.busy++;
-        // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
-        // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
-        const handed: ArrayBuffer[] = [];
-        const blocks = batch.map((j) => {
-          if (j.bytes.byteLength === j.bytes.buffer.byteLength) {
-            if (this.handsOver && j.bytes.buffer instanceof ArrayBuffer) handed.push(j.bytes.buffer);
-            return j.bytes;
-          }
-          const copy = j.bytes.slice();
-          handed.push(copy.buffer);
-          return copy;
-        });
-        const message: DeflateBatch = { id, level: call.level, blocks };
-        slot.worker.postMessage(message, handed);
-        this.postedMs += performance.now() - t0;
+    // Handed over, the blocks out cost this thread nothing: all are posted at once, each batch to the least busy worker.
+    const most = this.handsOver ? Infinity : IN_FLIGHT;
+    for (;;) {
+      const slot = this.slots.reduce<Slot | null>((a, b) => (a === null || b.busy < a.busy ? b : a), null);
+      if (slot === null || slot.busy >= most) return;
+      if (!this.handsOver && this.postedMs >= POST_BUDGET_MS) {
+        this.pumpTimer = setTimeout(
+          () => {
+            this.pumpTimer = null;
+            this.pump();
+          },
+          Math.max(0, this.turnStart + TURN_MS - performance.now()),
+        );
+        return;
       }
+      const t0 = performance.now();
+      const call = this.calls.find((c) => c.next < c.jobs.length);
+      if (!call) return;
+      // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
+      // (Taken by index: taking it from the front of thousands of jobs would move all the rest each time.)
+      const end = Math.min(call.jobs.length, call.next + BATCH);
+      const batch = call.jobs.slice(call.next, end) as DeflateJob[];
+      call.jobs.fill(null, call.next, end);
+      call.next = end;
+      const id = this.nextId++;
+      this.sent.set(id, { call, indices: batch.map((j) => j.index) });
+      call.outstanding++;
+      slot.busy++;
+      // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
+      // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
+      const handed: ArrayBuffer[] = [];
+      const blocks = batch.map((j) => {
+        if (j.bytes.byteLength === j.bytes.buffer.byteLength) {
+          if (this.handsOver && j.bytes.buffer instanceof ArrayBuffer) handed.push(j.bytes.buffer);
+          return j.bytes;
+        }
+        const copy = j.bytes.slice();
+        handed.push(copy.buffer);
+        return copy;
+      });
+      const message: DeflateBatch = { id, level: call.level, blocks };
+      slot.worker.postMessage(message, handed);
+      this.postedMs += performance.now() - t0;
     }
   }
 
@@ -199,14 +201,16 @@ export class WorkerBlockDeflater implements BlockDeflater {
   }
 }
 
-/** Blocks encoded between turns of the packing thread, which the deflaters' answers need to be posted more. */
-const PACK_TURN_BLOCKS = 64;
+/** Blocks encoded before they are handed to the deflater. */
+const PACK_HAND_BLOCKS = 64;
 
 /**
- * Packs `text` on this thread with its blocks deflated by `deflater` as they
- * are encoded, handed over (this thread keeps no copy while they are out):
- * the text arrives deflated wherever it goes next. When the deflater fails,
- * the text is packed again here and left undeflated.
+ * Packs `text` on this thread with its blocks deflated by `deflater` (one
+ * that `handsOver`) as they are encoded, handed over: this thread keeps no
+ * copy while they are out, and the text arrives deflated wherever it goes
+ * next. The encoding is done when this returns; the promise waits for the
+ * deflater, so the caller may do other work meanwhile. When the deflater
+ * fails, the text is packed again here and left undeflated.
  */
 export async function packDeflated(text: string, deflater: BlockDeflater | null, level: number): Promise<KeptText> {
   if (deflater) {
@@ -221,22 +225,17 @@ export async function packDeflated(text: string, deflater: BlockDeflater | null,
   return packer.result!;
 }
 
-async function packHandingOver(text: string, deflater: BlockDeflater, level: number): Promise<KeptText> {
+function packHandingOver(text: string, deflater: BlockDeflater, level: number): Promise<KeptText> {
   const packer = KeptText.packer(text);
   const calls: Promise<void>[] = [];
   let handed = 0;
-  const hand = () => {
+  for (let done = false; !done;) {
+    done = packer.step(PACK_HAND_BLOCKS);
     const jobs = packer.encodedBlocks(handed);
     handed = packer.encoded;
     if (jobs.length > 0) calls.push(deflater.deflate(jobs, level, (k, bytes) => packer.adopt(k, bytes)));
-  };
-  while (!packer.step(PACK_TURN_BLOCKS)) {
-    hand();
-    await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  hand();
-  await Promise.all(calls);
-  return packer.result!;
+  return Promise.all(calls).then(() => packer.result!);
 }
 
 let shared: WorkerBlockDeflater | null | undefined;

@@ -42,9 +42,11 @@ self.onmessage = async (ev: MessageEvent<OwnTextAsk>) => {
       post({ ok: true, parts: null, offsets: null, openedHash: '' });
       return;
     }
+    // Encoded here at once; the offsets and the hash are worked out while the deflaters deflate.
+    const packing = packDeflated(own, ownDeflaters(), KEPT_DEFLATE_LEVEL);
     const offsets = TopicOffsets.of(own)?.parts() ?? null;
     const openedHash = fnv64(text);
-    const parts = joinedParts((await packDeflated(own, ownDeflaters(), KEPT_DEFLATE_LEVEL)).parts());
+    const parts = joinedParts((await packing).parts());
     const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer, offsets.slots.buffer] : [];
     post({ ok: true, parts, offsets, openedHash }, [
       parts.bytes.buffer,
