@@ -117,7 +117,7 @@ describe('deflating blocks in background workers', () => {
     ['a deflater that takes the blocks and fails part-way', () => failingAfter(1), blocks],
     ['no deflater', () => null, blocks],
   ])('packs a text with %s: it reads back exactly, and its blocks come deflated unless the deflater failed', async (_name, deflater, undeflated) => {
-    const kept = await packDeflated(text, deflater(), 1);
+    const kept = await (await packDeflated(text, deflater(), 1)).packed;
     expect([kept.length, kept.text() === text, kept.undeflatedBlocks().length]).toEqual([text.length, true, undeflated]);
   });
 

@@ -201,41 +201,39 @@ export class WorkerBlockDeflater implements BlockDeflater {
   }
 }
 
-/** Blocks encoded before they are handed to the deflater. */
-const PACK_HAND_BLOCKS = 64;
+/**
+ * Blocks encoded between turns of the packing thread: a worker it starts
+ * needs a few turns of it to start, and the deflater's answers come in them.
+ */
+const PACK_TURN_BLOCKS = 64;
 
 /**
  * Packs `text` on this thread with its blocks deflated by `deflater` (one
  * that `handsOver`) as they are encoded, handed over: this thread keeps no
  * copy while they are out, and the text arrives deflated wherever it goes
- * next. The encoding is done when this returns; the promise waits for the
- * deflater, so the caller may do other work meanwhile. When the deflater
- * fails, the text is packed again here and left undeflated.
+ * next. Resolves once every block is encoded and handed out, so the caller
+ * may work while the deflater does; `packed` then waits for the deflater.
+ * When the deflater fails, the text is packed again here and left undeflated.
  */
-export async function packDeflated(text: string, deflater: BlockDeflater | null, level: number): Promise<KeptText> {
-  if (deflater) {
-    try {
-      return await packHandingOver(text, deflater, level);
-    } catch {
-      // The blocks out when it failed are gone with it.
-    }
-  }
-  const packer = KeptText.packer(text);
-  while (!packer.step(Infinity));
-  return packer.result!;
-}
-
-function packHandingOver(text: string, deflater: BlockDeflater, level: number): Promise<KeptText> {
+export async function packDeflated(text: string, deflater: BlockDeflater | null, level: number): Promise<{ packed: Promise<KeptText> }> {
+  const again = () => {
+    const packer = KeptText.packer(text);
+    while (!packer.step(Infinity));
+    return packer.result!;
+  };
+  if (!deflater) return { packed: Promise.resolve(again()) };
   const packer = KeptText.packer(text);
   const calls: Promise<void>[] = [];
   let handed = 0;
   for (let done = false; !done;) {
-    done = packer.step(PACK_HAND_BLOCKS);
+    done = packer.step(PACK_TURN_BLOCKS);
     const jobs = packer.encodedBlocks(handed);
     handed = packer.encoded;
     if (jobs.length > 0) calls.push(deflater.deflate(jobs, level, (k, bytes) => packer.adopt(k, bytes)));
+    if (!done) await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  return Promise.all(calls).then(() => packer.result!);
+  // The blocks out when it failed are gone with it.
+  return { packed: Promise.all(calls).then(() => packer.result!, again) };
 }
 
 let shared: WorkerBlockDeflater | null | undefined;

@@ -26,7 +26,7 @@ function ownDeflaters(): WorkerBlockDeflater | null {
   if (typeof Worker === 'undefined') return null;
   const cores = navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   return new WorkerBlockDeflater(
-    Math.max(1, Math.min(4, cores - 2)),
+    Math.max(1, Math.min(6, cores - 2)),
     () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' }),
     undefined,
     true,
@@ -42,11 +42,11 @@ self.onmessage = async (ev: MessageEvent<OwnTextAsk>) => {
       post({ ok: true, parts: null, offsets: null, openedHash: '' });
       return;
     }
-    // Encoded here at once; the offsets and the hash are worked out while the deflaters deflate.
-    const packing = packDeflated(own, ownDeflaters(), KEPT_DEFLATE_LEVEL);
+    // The offsets and the hash are worked out while the deflaters deflate what was encoded.
+    const { packed } = await packDeflated(own, ownDeflaters(), KEPT_DEFLATE_LEVEL);
     const offsets = TopicOffsets.of(own)?.parts() ?? null;
     const openedHash = fnv64(text);
-    const parts = joinedParts((await packing).parts());
+    const parts = joinedParts((await packed).parts());
     const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer, offsets.slots.buffer] : [];
     post({ ok: true, parts, offsets, openedHash }, [
       parts.bytes.buffer,
