@@ -456,7 +456,9 @@ describe('the editor history once the opened document is kept packed', () => {
       env.clock.advance(150);
       expect([s.history.startsFromOpenedText, s.opened.whole === plain]).toEqual([waits, waits]);
       env.clock.advance(2000);
-      expect([s.history.startsFromOpenedText, s.opened.whole, (s.history._undoStack.anchor as KeptText).text() === own]).toEqual([false, null, true]);
+      expect([s.history.startsFromOpenedText, s.opened.whole, s._hasUnsavedChanges]).toEqual([false, null, false]);
+      for (const held of [s.history._undoStack.anchor, s._lastSavedContent, s._openedContent])
+        expect(held instanceof KeptText && held.text() === own).toBe(true);
       s.dispose();
     });
 
