@@ -107,9 +107,13 @@ export async function prepareBenchMap(page, tree) {
 /** The timed `render` of the map handed over by `prepareBenchMap`; resolves with its time in ms. */
 export function renderBenchMap(page) {
   return page.evaluate(async (p) => {
-    const t = await (await fetch(p)).json();
-    const t0 = performance.now();
-    await window.__bench.render(t);
+    // The driver's copy of the tree is not held while the map opens (it lives only in `begin`): the heap figures after it would count it.
+    const begin = async () => {
+      const t = await (await fetch(p)).json();
+      return { t0: performance.now(), drawn: window.__bench.render(t) };
+    };
+    const { t0, drawn } = await begin();
+    await drawn;
     return performance.now() - t0;
   }, TREE_PATH);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'fflate';
-import { backgroundDeflater, WorkerBlockDeflater } from './block_deflater';
+import { backgroundDeflater, packDeflated, WorkerBlockDeflater, type BlockDeflater } from './block_deflater';
+import { KEPT_BLOCK } from '../../utils/text/kept_text';
 import { until } from '../browser/dom_test_support';
 
 const realWorker = () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' });
@@ -55,6 +56,69 @@ describe('deflating blocks in background workers', () => {
     expect([back, pool.running]).toEqual([[], 0]);
     await pool.deflate(jobs, 1, (i) => back.push(i));
     expect(back.sort((a, b) => a - b)).toEqual(jobs.map((j) => j.index));
+  });
+
+  it('with handsOver, hands a block with a buffer of its own over instead of copying it, and still copies a view', async () => {
+    const pool = new WorkerBlockDeflater(2, realWorker, 50, true);
+    const own = blockOf(1);
+    const joined = blockOf(2);
+    const view = joined.subarray(0, 1000);
+    const back = new Map<number, Uint8Array>();
+    await pool.deflate(
+      [
+        { index: 0, bytes: own },
+        { index: 1, bytes: view },
+      ],
+      1,
+      (i, bytes) => back.set(i, bytes),
+    );
+    expect([own.buffer.byteLength, joined.buffer.byteLength, inflateSync(back.get(1)!)]).toEqual([0, blockOf(2).length, blockOf(2).subarray(0, 1000)]);
+    expect(inflateSync(back.get(0)!)).toEqual(blockOf(1));
+  });
+
+  it.each([
+    ['hands over', true, [5, 5]],
+    ['keeps its blocks readable', false, [4, 4]],
+  ])('a pool that %s posts batches to the least busy worker, at most four a worker unless the blocks are handed over', (_name, handsOver, posted) => {
+    // Workers that take batches and never answer.
+    const workers: { batches: number }[] = [];
+    const silent = () => {
+      const w = { batches: 0 };
+      workers.push(w);
+      return { postMessage: () => w.batches++, terminate: () => undefined } as unknown as Worker;
+    };
+    const pool = new WorkerBlockDeflater(2, silent, 50, handsOver);
+    void pool.deflate(
+      Array.from({ length: 80 }, (_, k) => ({ index: k, bytes: new Uint8Array(8) })),
+      1,
+      () => undefined,
+    );
+    expect(workers.map((w) => w.batches)).toEqual(posted);
+  });
+
+  // More blocks than one turn of the packer encodes, the last with a lone surrogate (kept as code units, not UTF-8).
+  const text = `${'主题 心力衰竭的诊断与治疗 '.repeat(Math.ceil((70 * KEPT_BLOCK) / 14))}\ud800尾`;
+  const blocks = Math.ceil(text.length / KEPT_BLOCK);
+  /** A deflater whose calls from the `good`-th on take the blocks (their buffers handed over, gone from here) and fail. */
+  const failingAfter = (good: number): BlockDeflater => {
+    const pool = new WorkerBlockDeflater(1, realWorker, 50, true);
+    let n = 0;
+    return {
+      deflate: (jobs, level, done) => {
+        if (n++ < good) return pool.deflate(jobs, level, done);
+        const buffers = jobs.map((j) => j.bytes.buffer as ArrayBuffer);
+        structuredClone(buffers, { transfer: buffers });
+        return Promise.reject(new Error('坏了'));
+      },
+    };
+  };
+  it.each([
+    ['a pool of its own', () => new WorkerBlockDeflater(2, realWorker, 50, true), 0],
+    ['a deflater that takes the blocks and fails part-way', () => failingAfter(1), blocks],
+    ['no deflater', () => null, blocks],
+  ])('packs a text with %s: it reads back exactly, and its blocks come deflated unless the deflater failed', async (_name, deflater, undeflated) => {
+    const kept = await (await packDeflated(text, deflater(), 1)).packed;
+    expect([kept.length, kept.text() === text, kept.undeflatedBlocks().length]).toEqual([text.length, true, undeflated]);
   });
 
   it('is there in the browser', () => {

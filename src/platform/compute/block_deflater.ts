@@ -2,6 +2,7 @@
 // on a few cores in a fraction of the time it takes between frames, and the
 // bytes waiting to be deflated go sooner. A small pool of workers, started on
 // first use and stopped once idle; none where the platform has no workers.
+import { KeptText } from '../../utils/text/kept_text';
 import type { DeflateBatch, DeflatedBatch } from './block_deflate_worker';
 
 export interface DeflateJob {
@@ -60,10 +61,17 @@ export class WorkerBlockDeflater implements BlockDeflater {
   /** The next turn's pump, once this turn's posting is spent. */
   private pumpTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /**
+   * With `handsOver`, the callers give their jobs' bytes up (a pool on a
+   * worker of its own, whose blocks are not read again): a block with a
+   * buffer of its own is handed over instead of copied, and posting is not
+   * paced, since no page draws on that thread.
+   */
   constructor(
     private readonly size: number,
     private readonly makeWorker: WorkerFactory,
     private readonly idleMs = IDLE_MS,
+    private readonly handsOver = false,
   ) {}
 
   deflate(jobs: DeflateJob[], level: number, done: (index: number, bytes: Uint8Array) => void): Promise<void> {
@@ -104,44 +112,49 @@ export class WorkerBlockDeflater implements BlockDeflater {
       this.turnStart = now;
       this.postedMs = 0;
     }
-    for (const slot of this.slots) {
-      while (slot.busy < IN_FLIGHT) {
-        if (this.postedMs >= POST_BUDGET_MS) {
-          this.pumpTimer = setTimeout(
-            () => {
-              this.pumpTimer = null;
-              this.pump();
-            },
-            Math.max(0, this.turnStart + TURN_MS - performance.now()),
-          );
-          return;
-        }
-        const t0 = performance.now();
-        const call = this.calls.find((c) => c.next < c.jobs.length);
-        if (!call) break;
-        // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
-        // (Taken by index: taking it from the front of thousands of jobs would move all the rest each time.)
-        const end = Math.min(call.jobs.length, call.next + BATCH);
-        const batch = call.jobs.slice(call.next, end) as DeflateJob[];
-        call.jobs.fill(null, call.next, end);
-        call.next = end;
-        const id = this.nextId++;
-        this.sent.set(id, { call, indices: batch.map((j) => j.index) });
-        call.outstanding++;
-        slot.busy++;
-        // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
-        // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
-        const handed: ArrayBuffer[] = [];
-        const blocks = batch.map((j) => {
-          if (j.bytes.byteLength === j.bytes.buffer.byteLength) return j.bytes;
-          const copy = j.bytes.slice();
-          handed.push(copy.buffer);
-          return copy;
-        });
-        const message: DeflateBatch = { id, level: call.level, blocks };
-        slot.worker.postMessage(message, handed);
-        this.postedMs += performance.now() - t0;
+    // Handed over, the blocks out cost this thread nothing: all are posted at once, each batch to the least busy worker.
+    const most = this.handsOver ? Infinity : IN_FLIGHT;
+    for (;;) {
+      const slot = this.slots.reduce<Slot | null>((a, b) => (a === null || b.busy < a.busy ? b : a), null);
+      if (slot === null || slot.busy >= most) return;
+      if (!this.handsOver && this.postedMs >= POST_BUDGET_MS) {
+        this.pumpTimer = setTimeout(
+          () => {
+            this.pumpTimer = null;
+            this.pump();
+          },
+          Math.max(0, this.turnStart + TURN_MS - performance.now()),
+        );
+        return;
       }
+      const t0 = performance.now();
+      const call = this.calls.find((c) => c.next < c.jobs.length);
+      if (!call) return;
+      // The batch leaves the queue as it is posted: the queue holds no block a worker has a copy of.
+      // (Taken by index: taking it from the front of thousands of jobs would move all the rest each time.)
+      const end = Math.min(call.jobs.length, call.next + BATCH);
+      const batch = call.jobs.slice(call.next, end) as DeflateJob[];
+      call.jobs.fill(null, call.next, end);
+      call.next = end;
+      const id = this.nextId++;
+      this.sent.set(id, { call, indices: batch.map((j) => j.index) });
+      call.outstanding++;
+      slot.busy++;
+      // A view of a larger buffer is copied: posted as it is, the whole buffer would go with it.
+      // The copy is handed over rather than copied again: a large map's text goes through here whole after its open.
+      const handed: ArrayBuffer[] = [];
+      const blocks = batch.map((j) => {
+        if (j.bytes.byteLength === j.bytes.buffer.byteLength) {
+          if (this.handsOver && j.bytes.buffer instanceof ArrayBuffer) handed.push(j.bytes.buffer);
+          return j.bytes;
+        }
+        const copy = j.bytes.slice();
+        handed.push(copy.buffer);
+        return copy;
+      });
+      const message: DeflateBatch = { id, level: call.level, blocks };
+      slot.worker.postMessage(message, handed);
+      this.postedMs += performance.now() - t0;
     }
   }
 
@@ -186,6 +199,41 @@ export class WorkerBlockDeflater implements BlockDeflater {
     this.stop();
     for (const call of this.calls.splice(0)) call.reject(e);
   }
+}
+
+/**
+ * Blocks encoded between turns of the packing thread: a worker it starts
+ * needs a few turns of it to start, and the deflater's answers come in them.
+ */
+const PACK_TURN_BLOCKS = 64;
+
+/**
+ * Packs `text` on this thread with its blocks deflated by `deflater` (one
+ * that `handsOver`) as they are encoded, handed over: this thread keeps no
+ * copy while they are out, and the text arrives deflated wherever it goes
+ * next. Resolves once every block is encoded and handed out, so the caller
+ * may work while the deflater does; `packed` then waits for the deflater.
+ * When the deflater fails, the text is packed again here and left undeflated.
+ */
+export async function packDeflated(text: string, deflater: BlockDeflater | null, level: number): Promise<{ packed: Promise<KeptText> }> {
+  const again = () => {
+    const packer = KeptText.packer(text);
+    while (!packer.step(Infinity));
+    return packer.result!;
+  };
+  if (!deflater) return { packed: Promise.resolve(again()) };
+  const packer = KeptText.packer(text);
+  const calls: Promise<void>[] = [];
+  let handed = 0;
+  for (let done = false; !done;) {
+    done = packer.step(PACK_TURN_BLOCKS);
+    const jobs = packer.encodedBlocks(handed);
+    handed = packer.encoded;
+    if (jobs.length > 0) calls.push(deflater.deflate(jobs, level, (k, bytes) => packer.adopt(k, bytes)));
+    if (!done) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  // The blocks out when it failed are gone with it.
+  return { packed: Promise.all(calls).then(() => packer.result!, again) };
 }
 
 let shared: WorkerBlockDeflater | null | undefined;

@@ -1,13 +1,17 @@
 // A worker of the own-text writer: an opened document text in, the text the
-// document writes after reading it out, encoded in blocks (deflating them is
-// left to the page's pool of deflaters, several threads at once), or nothing
-// when that read cannot be told apart from the page's own; and the opened
-// text's hash, so that the page can let it go without hashing it, and where
-// each topic starts in the text written (a rename is then recorded at once).
+// document writes after reading it out, packed in blocks, or nothing when
+// that read cannot be told apart from the page's own; and the opened text's
+// hash, so that the page can let it go without hashing it, and where each
+// topic starts in the text written (a rename is then recorded at once).
+// The blocks are deflated here, by deflaters of this worker's own, as they
+// are encoded: handed to the page's deflaters instead, a large map's encoded
+// text (hundreds of megabytes) sat on the page and was copied out there a
+// block at a time, in the first seconds after its first frame.
 import { MindMapDocument, type LoadSeed } from '../../models/mind_maps/mind_map_document';
 import { TopicOffsets, type TopicOffsetsParts } from '../../models/mind_maps/topic_offsets';
 import { fnv64 } from '../../utils/encoding/fnv64';
-import { joinedParts, KeptText, type JoinedKeptTextParts } from '../../utils/text/kept_text';
+import { joinedParts, KEPT_DEFLATE_LEVEL, type JoinedKeptTextParts } from '../../utils/text/kept_text';
+import { packDeflated, WorkerBlockDeflater } from './block_deflater';
 
 export interface OwnTextAsk {
   text: string;
@@ -17,7 +21,19 @@ export interface OwnTextAsk {
 export type OwnTextAnswer =
   { ok: true; parts: JoinedKeptTextParts | null; offsets: TopicOffsetsParts | null; openedHash: string } | { ok: false; error: string };
 
-self.onmessage = (ev: MessageEvent<OwnTextAsk>) => {
+/** Deflaters of this worker, beside the page's thread and this one; none where a worker cannot start workers. */
+function ownDeflaters(): WorkerBlockDeflater | null {
+  if (typeof Worker === 'undefined') return null;
+  const cores = navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
+  return new WorkerBlockDeflater(
+    Math.max(1, Math.min(6, cores - 2)),
+    () => new Worker(new URL('./block_deflate_worker.ts', import.meta.url), { type: 'module' }),
+    undefined,
+    true,
+  );
+}
+
+self.onmessage = async (ev: MessageEvent<OwnTextAsk>) => {
   const post = (a: OwnTextAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
   try {
     const { text, seed, fallbackTitle } = ev.data;
@@ -26,12 +42,13 @@ self.onmessage = (ev: MessageEvent<OwnTextAsk>) => {
       post({ ok: true, parts: null, offsets: null, openedHash: '' });
       return;
     }
-    const packer = KeptText.packer(own);
-    while (!packer.step(Infinity));
-    const parts = joinedParts(packer.result!.parts());
+    // The offsets and the hash are worked out while the deflaters deflate what was encoded.
+    const { packed } = await packDeflated(own, ownDeflaters(), KEPT_DEFLATE_LEVEL);
     const offsets = TopicOffsets.of(own)?.parts() ?? null;
+    const openedHash = fnv64(text);
+    const parts = joinedParts((await packed).parts());
     const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer, offsets.slots.buffer] : [];
-    post({ ok: true, parts, offsets, openedHash: fnv64(text) }, [
+    post({ ok: true, parts, offsets, openedHash }, [
       parts.bytes.buffer,
       parts.ends.buffer,
       parts.mode.buffer,

@@ -32,9 +32,8 @@ describe('writing an opened document in its own form on a background thread', ()
       const kept = written?.kept;
       expect([kept instanceof KeptText, written?.openedHash]).toEqual([true, fnv64(text)]);
       expect(kept!.text()).toBe(here);
-      // Handed over in blocks for the page's deflaters.
-      kept!.deflateSome(Infinity);
-      expect([kept!.text(), kept!.packedSize < here.length / 4]).toEqual([here, true]);
+      // Deflated on the worker's own threads: the page has nothing left to deflate or copy out.
+      expect([kept!.undeflatedBlocks().length, kept!.packedSize < here.length / 4]).toEqual([0, true]);
     }
   });
 

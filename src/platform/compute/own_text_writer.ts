@@ -1,5 +1,5 @@
 // Writes a large opened document in the document's own form on a background
-// thread, in blocks for the page's deflaters: opening a map written elsewhere then spends no second on
+// thread, packed and deflated there: opening a map written elsewhere then spends no second on
 // the UI thread writing the text its history starts from. One worker a text,
 // stopped once it answers; none where the platform has no workers. A worker
 // does not start while the UI thread is busy (it needs a few turns of it), so
@@ -10,7 +10,7 @@ import { TopicOffsets } from '../../models/mind_maps/topic_offsets';
 import { KeptText, splitParts } from '../../utils/text/kept_text';
 import type { OwnTextAnswer, OwnTextAsk } from './own_text_worker';
 
-/** What a document writes after reading an opened text, kept in blocks not yet deflated, where its topics start in it, and the opened text's `fnv64`. */
+/** What a document writes after reading an opened text, kept packed (deflated where the worker could start deflaters), where its topics start in it, and the opened text's `fnv64`. */
 export interface OwnText {
   kept: KeptText;
   offsets: TopicOffsets | null;

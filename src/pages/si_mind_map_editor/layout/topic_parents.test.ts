@@ -102,11 +102,14 @@ describe('topic parents', () => {
   });
 
   it.each([
-    ['growing from an empty table', 0],
-    ['sized for the map', 4000],
-  ])('knows every parent of a wide, deep map %s', (_name, expected) => {
-    // 40 branches of 100 topics in a chain: the table grows many times over.
-    const branches = Array.from({ length: 40 }, (_, b) => {
+    ['growing from an empty table', 40, 0],
+    ['sized for the map', 40, 4000],
+    // Over two chunks of the table's lists.
+    ['of 70,000 topics growing from an empty table', 700, 0],
+    ['of 70,000 topics sized for it', 700, 70_000],
+  ])('knows every parent of a wide, deep map %s', (_name, count, expected) => {
+    // Branches of 100 topics in a chain: the table grows many times over.
+    const branches = Array.from({ length: count }, (_, b) => {
       let top = new SiNode(`b${b}-99`, '');
       for (let d = 98; d >= 0; d--) top = new SiNode(`b${b}-${d}`, '', { children: [top] });
       return top;
@@ -116,8 +119,15 @@ describe('topic parents', () => {
     while (!p.readAhead([root], new Map(), 700, expected)) {
       /* reads the rest */
     }
-    const up = p.branchIds(new Set(['b17-99']), [root], new Map())!;
-    expect(up.size).toBe(101);
-    expect([...Array(100).keys()].every((d) => up.has(`b17-${d}`)) && up.has('root') && !up.has('b16-99')).toBe(true);
+    for (const b of [0, 17, count - 1]) {
+      const up = p.branchIds(new Set([`b${b}-99`]), [root], new Map())!;
+      expect(up.size).toBe(101);
+      expect([...Array(100).keys()].every((d) => up.has(`b${b}-${d}`)) && up.has('root') && !up.has(`b${b === 0 ? 1 : b - 1}-99`)).toBe(true);
+    }
+    // A topic moved under another branch is filed under its new parent.
+    branches[1].children[0].children = [];
+    branches[0].children[0].children.push(new SiNode('b1-2', ''));
+    p.noteChildren(branches[0].children[0]);
+    expect(p.branchIds(new Set(['b1-2']), [root], new Map())).toEqual(new Set(['b1-2', 'b0-1', 'b0-0', 'root']));
   });
 });

@@ -9,18 +9,25 @@ import { hashText } from './measuring/measurement';
 /** An id's hash as the table's typed arrays hold it (signed 32 bits). */
 const hashOf = (id: string): number => hashText(id) | 0;
 
+/** Entries per chunk of the table's lists. */
+const CHUNK_BITS = 15;
+const CHUNK = 1 << CHUNK_BITS;
+
 /**
  * Ids to their parents' ids, in an open-addressed table of typed arrays
  * sized for the map ahead: an engine map of a million ids grows by copying
  * itself whole, which holds a frame for tens of milliseconds. A slot holds
  * only its entry: ids are told apart by comparing them (a string keeps its
- * hash once asked), not by a list of hashes the size of the table.
+ * hash once asked), not by a list of hashes the size of the table. The
+ * entries are kept in chunks for the same reason: one list of a million
+ * grows by copying itself too (a 50 ms step right after a large map's first frame).
  */
 class ParentTable {
   /** The entry's index plus one; 0 for an empty slot. */
   private slotEntries = new Int32Array(0);
-  private ids: string[] = [];
-  private ups: (string | null)[] = [];
+  private ids: string[][] = [];
+  private ups: (string | null)[][] = [];
+  private count = 0;
 
   constructor() {
     this.clear();
@@ -30,13 +37,21 @@ class ParentTable {
   clear(expected = 0): void {
     this.ids = [];
     this.ups = [];
+    this.count = 0;
     this.allocate(expected);
+  }
+
+  private idAt(e: number): string {
+    return this.ids[e >>> CHUNK_BITS][e & (CHUNK - 1)];
   }
 
   /** Places for half as many again as `count`: at most three quarters are ever filled. */
   private allocate(count: number): void {
     this.slotEntries = new Int32Array(Math.max(16, Math.ceil(count * 1.5)));
-    for (let e = 0; e < this.ids.length; e++) this.slotEntries[this.place(this.ids[e], hashOf(this.ids[e]))] = e + 1;
+    for (let e = 0; e < this.count; e++) {
+      const id = this.idAt(e);
+      this.slotEntries[this.place(id, hashOf(id))] = e + 1;
+    }
   }
 
   /** The slot of `id`: its own, or the empty one where it would go. */
@@ -45,31 +60,37 @@ class ParentTable {
     let at = (h >>> 0) % places.length;
     for (;;) {
       const e = places[at];
-      if (e === 0 || this.ids[e - 1] === id) return at;
+      if (e === 0 || this.idAt(e - 1) === id) return at;
       at = at + 1 === places.length ? 0 : at + 1;
     }
   }
 
   get(id: string): string | null | undefined {
     const e = this.slotEntries[this.place(id, hashOf(id))];
-    return e === 0 ? undefined : this.ups[e - 1];
+    return e === 0 ? undefined : this.ups[(e - 1) >>> CHUNK_BITS][(e - 1) & (CHUNK - 1)];
   }
 
   has(id: string): boolean {
     return this.slotEntries[this.place(id, hashOf(id))] !== 0;
   }
 
-  set(id: string, up: string | null): void {
+  /** Files `id` under `up`; whether it was filed already (one look-up, not two: a large map files a million). */
+  set(id: string, up: string | null): boolean {
     const at = this.place(id, hashOf(id));
     const e = this.slotEntries[at];
     if (e !== 0) {
-      this.ups[e - 1] = up;
-      return;
+      this.ups[(e - 1) >>> CHUNK_BITS][(e - 1) & (CHUNK - 1)] = up;
+      return true;
     }
-    this.ids.push(id);
-    this.ups.push(up);
-    this.slotEntries[at] = this.ids.length;
-    if (this.ids.length * 4 > this.slotEntries.length * 3) this.allocate(this.ids.length * 2);
+    if ((this.count & (CHUNK - 1)) === 0) {
+      this.ids.push([]);
+      this.ups.push([]);
+    }
+    this.ids[this.ids.length - 1].push(id);
+    this.ups[this.ups.length - 1].push(up);
+    this.slotEntries[at] = ++this.count;
+    if (this.count * 4 > this.slotEntries.length * 3) this.allocate(this.count * 2);
+    return false;
   }
 }
 
@@ -185,8 +206,7 @@ export class TopicParents {
   }
 
   private file(n: SiNode, up: string | null, nodes: SiNode[], ups: (string | null)[]): void {
-    if (this.parents.has(n.id)) this.ambiguous = true;
-    this.parents.set(n.id, up);
+    if (this.parents.set(n.id, up)) this.ambiguous = true;
     for (const c of n.children) {
       nodes.push(c);
       ups.push(n.id);

@@ -299,10 +299,16 @@ export class EditorHistory {
     );
   }
 
-  /** Taking the answer up lets go of a whole text and starts the deflaters: not in the middle of a pan. */
+  /**
+   * Taking an answer up whose blocks are still to be deflated starts the
+   * deflaters: not in the middle of a pan. One deflated already costs a few
+   * milliseconds and is taken up at once: the opened text it lets go of is
+   * a large map's whole text, kept meanwhile beside the answer.
+   */
   private startWhenStill(p: Provisional): void {
     if (this.provisional !== p || this.s.isDisposed) return;
-    const wait = this.s.background.untilStill;
+    // `deflateSome(0)` deflates nothing: it tells whether every block is deflated.
+    const wait = p.written!.kept.deflateSome(0) ? 0 : this.s.background.untilStill;
     if (wait > 0) clock.get().setTimeout(() => this.startWhenStill(p), wait);
     else this.startFromWritten(p, p.written!);
   }

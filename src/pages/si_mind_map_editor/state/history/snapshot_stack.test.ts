@@ -377,7 +377,8 @@ describe('the editor history once the opened document is kept packed', () => {
 
   describe('a map opened in another form', () => {
     /** Answers when the test says: what the document writes after the same read, in blocks not yet deflated. */
-    const heldWriter = () => {
+    /** A writer whose answers wait for `answer`; with `deflated`, their blocks come deflated, as a worker's own deflaters give them. */
+    const heldWriter = (deflated = false) => {
       const waiting: (() => void)[] = [];
       const signals: AbortSignal[] = [];
       const writer: OwnTextWriter = {
@@ -390,6 +391,7 @@ describe('the editor history once the opened document is kept packed', () => {
               const own = MindMapDocument.ownTextOf(text, seed, title)!;
               const packer = KeptText.packer(own);
               while (!packer.step(Infinity));
+              if (deflated) packer.result!.deflateSome(Infinity);
               resolve({ kept: packer.result!, offsets: TopicOffsets.of(own), openedHash: fnv64(text) });
             }),
           );
@@ -436,6 +438,27 @@ describe('the editor history once the opened document is kept packed', () => {
       expect(s.opened.version).toBe(DocumentRecoveryService.contentVersion(plain));
       s.history._undo();
       expect([s._exportCurrentState(), s._hasUnsavedChanges]).toEqual([own, false]);
+      s.dispose();
+    });
+
+    it.each([
+      ['deflated', true, false],
+      ['still to be deflated', false, true],
+    ])('takes an answer %s up during a pan: at once when deflated, else once the page is still', async (_name, deflated, waits) => {
+      const own = openEditor({ initialContent: plain })._exportCurrentState();
+      const { writer, answer } = heldWriter(deflated);
+      const s = openEditor({ initialContent: plain, onSave: async () => null }, { ownTextWriter: writer });
+      s.firstFrame();
+      s.background.noteActivity();
+      await answer();
+      expect(s.history.startsFromOpenedText).toBe(waits);
+      // Past the opened text's own release after the first frame, before the page is still again.
+      env.clock.advance(150);
+      expect([s.history.startsFromOpenedText, s.opened.whole === plain]).toEqual([waits, waits]);
+      env.clock.advance(2000);
+      expect([s.history.startsFromOpenedText, s.opened.whole, s._hasUnsavedChanges]).toEqual([false, null, false]);
+      for (const held of [s.history._undoStack.anchor, s._lastSavedContent, s._openedContent])
+        expect(held instanceof KeptText && held.text() === own).toBe(true);
       s.dispose();
     });
 
