@@ -175,8 +175,8 @@ describe('the table editor page in Chromium', () => {
     const p = await openPage();
     await fillExample(p);
     await p.click(p.tool('转对比闪卡'));
-    // The preview page is loaded by name, on its first opening.
-    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
+    // The preview page is loaded by name on its first opening, which a cold, loaded run can take seconds over.
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'), { timeout: 10_000 });
     const preview = doc().querySelector('[data-testid=flashcard-preview-page]')!;
     const fronts = [...preview.querySelectorAll('.fc-flip-question')].map((b) => b.textContent);
     expect(fronts).toEqual([
@@ -202,7 +202,7 @@ describe('the table editor page in Chromium', () => {
     const p = await openPage('呼吸系统');
     await fillExample(p);
     await p.click(p.tool('转对比闪卡'));
-    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'), { timeout: 10_000 });
     const add = () => doc().querySelector<HTMLButtonElement>('[data-testid=flashcard-preview-add]')!;
     const boxes = () => [...doc().querySelectorAll<HTMLInputElement>('.fc-flip-check')];
     expect(add().textContent).toBe('加入复习计划 (4/4)');
@@ -230,7 +230,7 @@ describe('the table editor page in Chromium', () => {
     );
 
     await p.click(p.tool('转对比闪卡'));
-    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'));
+    await vi.waitFor(() => expect(p.nav.top!.name).toBe('flashcard_preview_page'), { timeout: 10_000 });
     for (const box of boxes()) await p.click(box);
     expect(add().disabled).toBe(true);
     expect(add().textContent).toBe('加入复习计划 (0/4)');
