@@ -158,7 +158,8 @@ describe('a run', () => {
     useActions([['slow', () => new Promise<ActionResult>((res) => (release = () => res(ok('slow done'))))]]);
     const item = automation([['a', 'slow']]);
     const first = engine.runWorkflow(item);
-    await new Promise((r) => setTimeout(r, 20));
+    // The slow step has started once it hands out its release.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: 10_000 });
     expect(engine.isRunning(item.id)).toBe(true);
     expect(await engine.runWorkflow(item)).toEqual(ActionResult.failure('此流程正在执行，请等待当前流程结束'));
     release();
