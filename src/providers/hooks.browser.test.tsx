@@ -31,11 +31,10 @@ describe('useListenable', () => {
         <ChangesEarly n={n} />
       </>,
     );
-    await new Promise((r) => setTimeout(r, 50));
-    expect(mounted.container.querySelector('[data-testid=shown]')!.textContent).toBe('loaded');
+    const shown = () => mounted!.container.querySelector('[data-testid=shown]')!.textContent;
+    await expect.poll(shown, { timeout: 10_000 }).toBe('loaded');
     n.value = 'again';
-    await new Promise((r) => setTimeout(r, 50));
-    expect(mounted.container.querySelector('[data-testid=shown]')!.textContent).toBe('again');
+    await expect.poll(shown, { timeout: 10_000 }).toBe('again');
   });
 });
 

@@ -97,8 +97,7 @@ describe('canvas painting in Chromium', () => {
     expect(frames).not.toHaveBeenCalled();
     editor.core.isRunning = true;
     await mounted.rerender(<div style={{ width: 800, height: 500, display: 'flex' }}>{view()}</div>);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(frames.mock.calls.length).toBeGreaterThan(1);
+    await expect.poll(() => frames.mock.calls.length, { timeout: 10_000 }).toBeGreaterThan(1);
     editor.core.isRunning = false;
     await mounted.rerender(<div style={{ width: 800, height: 500, display: 'flex' }}>{view()}</div>);
     await new Promise((r) => setTimeout(r, 30));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, clock } from '../../platform/runtime/clock';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../platform/storage/preferences';
@@ -145,9 +145,14 @@ describe('HomePageState', () => {
     f.start();
     await settle();
     expect(Preferences.instance.getBool('trov_just_registered')).toBe(false);
-    await new Promise((r) => setTimeout(r, 30));
-    fake.advance(350);
-    expect(calls.filter((c) => c === 'onboarding')).toHaveLength(1);
+    // The prompt's timer is set once the flag's write has landed.
+    await vi.waitFor(
+      () => {
+        fake.advance(350);
+        expect(calls.filter((c) => c === 'onboarding')).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
 
     const g = frame();
     g.start();

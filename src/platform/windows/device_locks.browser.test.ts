@@ -21,7 +21,7 @@ describe('Web Locks', () => {
     const locks = new WebDeviceLocks(navigator.locks);
     let release!: () => void;
     const running = locks.runExclusive(lock, () => new Promise<string>((r) => (release = () => r('done'))));
-    await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(async () => (await navigator.locks.query()).held?.some((l) => l.name === lock), { timeout: 10_000 }).toBe(true);
     expect(await locks.runExclusive(lock, async () => 'again')).toEqual({ acquired: false });
     release();
     expect(await running).toEqual({ acquired: true, value: 'done' });

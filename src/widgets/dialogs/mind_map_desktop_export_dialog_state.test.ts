@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiNode } from '../../models/mind_maps/si_mind_map';
 import { fileSaver } from '../../platform/sharing/file_saver';
 import { installNodePlatform } from '../../platform/node/install';
@@ -65,16 +65,16 @@ describe('the export dialog', () => {
 
   it('starts one export for two quick presses and ignores a format picked meanwhile', async () => {
     const { state } = dialog();
-    let release!: (v: string | null) => void;
-    saver.answer = () => new Promise((r) => (release = r));
+    const asked: Array<(v: string | null) => void> = [];
+    saver.answer = () => new Promise((r) => asked.push(r));
     const first = state.handleExport();
     const second = state.handleExport();
     await Promise.resolve();
     state.selectFormat(F.png);
     expect(state.selectedFormat).toBe(F.pdf);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 10_000 });
     expect(state.statusText).toBe('正在打开系统保存窗口...');
-    release('x.pdf');
+    asked[0]('x.pdf');
     await Promise.all([first, second]);
     expect(saver.dialogs.length).toBe(1);
   });

@@ -31,12 +31,12 @@ function pointFor(host: HTMLElement, offset: number): [Node, number] {
 }
 
 /** Selects [a, b) of the host's text the way a user's drag would leave it. */
-async function selectDom(host: HTMLElement, a: number, b: number) {
+async function selectDom(controller: Controller, host: HTMLElement, a: number, b: number) {
   host.focus();
   const [an, ao] = pointFor(host, a);
   const [bn, bo] = pointFor(host, b);
   host.ownerDocument.getSelection()!.setBaseAndExtent(an, ao, bn, bo);
-  await new Promise((r) => setTimeout(r, 20));
+  await expect.poll(() => [controller.selection.start, controller.selection.end], { timeout: 10_000 }).toEqual([a, b]);
 }
 
 const spanOf = (host: HTMLElement, text: string) => [...host.querySelectorAll('span')].find((s) => s.textContent === text) as HTMLElement;
@@ -44,7 +44,7 @@ const spanOf = (host: HTMLElement, text: string) => [...host.querySelectorAll('s
 describe('RichTextField in Chromium', () => {
   it('applies bold to the selected text: the field shows it and the markup gains "**"', async () => {
     const { controller, host } = await field('心脏结构');
-    await selectDom(host, 2, 4);
+    await selectDom(controller, host, 2, 4);
     expect([controller.selection.start, controller.selection.end]).toEqual([2, 4]);
     await userEvent.keyboard('{Control>}b{/Control}');
     expect(controller.markdownText).toBe('心脏**结构**');
@@ -56,7 +56,7 @@ describe('RichTextField in Chromium', () => {
 
   it('keeps the style of a run when typing inside it, and deletes and breaks lines through the controller', async () => {
     const { controller, host } = await field('a<font color="red">**bc**</font>d');
-    await selectDom(host, 2, 2);
+    await selectDom(controller, host, 2, 2);
     await userEvent.keyboard('XY');
     expect(controller.markdownText).toBe('a**<font color="#f44336">bXYc</font>**d');
     await userEvent.keyboard('{Backspace}{Enter}');
@@ -68,20 +68,19 @@ describe('RichTextField in Chromium', () => {
 
   it('pastes plain text only, in the style before the selection', async () => {
     const { controller, host } = await field('**ab**cd');
-    await selectDom(host, 2, 4);
+    await selectDom(controller, host, 2, 4);
     const data = new DataTransfer();
     data.setData('text/plain', 'P\r\nQ');
     data.setData('text/html', '<img src=x onerror="window.__pasted=1">');
     host.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(controller.markdownText).toBe('**abP\nQ**');
+    await expect.poll(() => controller.markdownText, { timeout: 10_000 }).toBe('**abP\nQ**');
     expect(host.querySelector('img')).toBeNull();
     expect(mounted!.win.__pasted).toBeUndefined();
   });
 
   it('leaves the text alone while an IME composes and takes the result when it ends', async () => {
     const { controller, host } = await field('**ab**');
-    await selectDom(host, 2, 2);
+    await selectDom(controller, host, 2, 2);
     let notified = 0;
     controller.addListener(() => notified++);
     host.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
@@ -105,15 +104,14 @@ describe('RichTextField in Chromium', () => {
     await act(async () => {
       controller.markdownText = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>**b**';
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => host.textContent, { timeout: 10_000 }).toBe('<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>b');
     expect(host.querySelector('img, script')).toBeNull();
-    expect(host.textContent).toBe('<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>b');
     expect(mounted!.win.__pwned).toBeUndefined();
   });
 
   it('shows a trailing line break as an empty last line and puts the caret there', async () => {
     const { controller, host } = await field('a');
-    await selectDom(host, 1, 1);
+    await selectDom(controller, host, 1, 1);
     await userEvent.keyboard('{Enter}');
     expect(controller.text).toBe('a\n');
     expect(host.querySelector('br')).not.toBeNull();

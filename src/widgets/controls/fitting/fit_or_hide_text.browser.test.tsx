@@ -143,7 +143,6 @@ describe('glass dropdown in Chromium', () => {
     const lit = doc.querySelector('[data-testid="glass-spotlight-dim"]')!.getAttribute('data-lit')!.split(',').map(Number);
     expect(lit).toEqual([Math.round(spot.left + 16), Math.round(spot.top + 4), Math.round(spot.width - 32), Math.round(spot.height - 8)]);
     barrier.click();
-    await new Promise((r) => setTimeout(r, 250));
-    expect(doc.querySelector('[data-testid="glass-dropdown-layer"]')).toBeNull();
+    await expect.poll(() => doc.querySelector('[data-testid="glass-dropdown-layer"]'), { timeout: 10_000 }).toBeNull();
   });
 });
