@@ -128,20 +128,17 @@ describe('a large catalogue', () => {
     const { state } = await show(catalog(5, 1000));
     // Only the cards near the view have a header to tap.
     await act(async () => state._systems.forEach((x) => state.setExpanded(x, true)));
-    await settle();
+    await expect.poll(() => rows()[0], { timeout: 10_000 }).toBe('专题 0-0');
     const first = rows();
     expect(first.length).toBeGreaterThan(3);
     expect(first.length).toBeLessThan(80);
-    expect(first[0]).toBe('专题 0-0');
     const scroller = doc().querySelector<HTMLElement>('.cc-scroll')!;
     await act(async () => {
       scroller.scrollTop = 44 * 2500;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    await settle();
-    const middle = rows();
-    expect(middle.length).toBeLessThan(80);
-    expect(middle.some((r) => r?.startsWith('专题 2-'))).toBe(true);
+    await expect.poll(() => rows().some((r) => r?.startsWith('专题 2-')), { timeout: 10_000 }).toBe(true);
+    expect(rows().length).toBeLessThan(80);
   });
 
   it('follows each keystroke of the search', async () => {
@@ -149,10 +146,10 @@ describe('a large catalogue', () => {
     await act(async () => state._systems.forEach((x) => state.setExpanded(x, true)));
     await type('专题 3-99');
     // 专题 3-99 and 专题 3-990 … 3-999.
-    expect(rows()).toHaveLength(11);
+    await expect.poll(rows, { timeout: 10_000 }).toHaveLength(11);
     expect(doc().querySelectorAll('[data-testid="cc-card"]')).toHaveLength(1);
     await type('专题 3-999');
-    expect(rows()).toEqual(['专题 3-999']);
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(['专题 3-999']);
   });
 });
 
@@ -172,8 +169,7 @@ describe('opening runs', () => {
     await act(async () => byTestId('cc-select-all').click());
     expect(byTestId('cc-start').textContent).toBe('开始练习 (6 张切片 · 练习模式)');
     await act(async () => byTestId('cc-start').click());
-    await settle();
+    await expect.poll(() => doc().querySelector('[data-testid="cc-resume"]')?.textContent, { timeout: 10_000 }).toContain('进度：切片 1 / 6 · 练习模式');
     expect(opened.map((a) => [a.title, a.questions.length, a.initialMode, a.studyOnly])).toEqual([['影像图谱 (4专题·6切片)', 6, 'quiz', false]]);
-    expect(byTestId('cc-resume').textContent).toContain('进度：切片 1 / 6 · 练习模式');
   });
 });

@@ -49,7 +49,7 @@ const body = () => doc().body.textContent ?? '';
 const buttonNamed = (label: string) =>
   [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as HTMLButtonElement;
 const click = (el: HTMLElement) => act(async () => void el.click());
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+const shows = (text: string) => expect.poll(body, { timeout: 10_000 }).toContain(text);
 
 async function showStore(update: { success: boolean; message: string }) {
   const registry = new Registry();
@@ -65,7 +65,7 @@ async function showStore(update: { success: boolean; message: string }) {
       </div>
     </UiKitHost>,
   );
-  await settle();
+  await shows('小栗专业技能 SOP 工坊');
   return registry;
 }
 
@@ -75,8 +75,7 @@ describe('the store page', () => {
     expect(doc().querySelector('[role="tab"][aria-selected="true"]')?.textContent).toBe('小栗技能');
     expect(body()).toContain('小栗专业技能 SOP 工坊');
     await click(buttonNamed('刷新扩展工具集与云端检查'));
-    await settle();
-    expect(body()).toContain('扩展工具集刷新失败，请检查网络后重试');
+    await shows('扩展工具集刷新失败，请检查网络后重试');
     expect(body()).not.toContain('扩展工具集已刷新');
   });
 
@@ -92,9 +91,8 @@ describe('the store page', () => {
       contact.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await click(buttonNamed('确认提交'));
-    await settle();
+    await shows('提交失败，请稍后重试');
     expect(registry.reviews).toEqual(['13800000000']);
-    expect(body()).toContain('提交失败，请稍后重试');
     expect(body()).not.toContain('方案已成功送呈官方评估组');
   });
 });

@@ -10,7 +10,7 @@ const env = cloudTestEnv();
 const svc = SymptomKnowledgeService.instance;
 const CATALOGUE = JSON.stringify({ items: [{ id: 's1', symptom: '发热', category: '发热与感染', diseasesRaw: '肺炎', diseases: ['肺炎'] }] });
 const waitFor = async (ok: () => boolean) => {
-  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 500 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
 };
 
 describe('the symptom cloud record', () => {

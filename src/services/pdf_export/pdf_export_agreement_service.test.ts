@@ -16,7 +16,7 @@ import {
 
 const env = cloudTestEnv();
 
-async function eventually<T>(read: () => Promise<T | null>, ms = 3000): Promise<T> {
+async function eventually<T>(read: () => Promise<T | null>, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await read();

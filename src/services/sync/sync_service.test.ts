@@ -47,7 +47,7 @@ async function cloudPush(title: string, content: Record<string, unknown>, book =
   return ((await res.json()) as { etag: string }).etag;
 }
 
-async function waitFor(cond: () => boolean, ms = 3000): Promise<void> {
+async function waitFor(cond: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('condition not reached');

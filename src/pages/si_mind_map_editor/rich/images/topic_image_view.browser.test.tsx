@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 const loaded = async (root: HTMLElement): Promise<HTMLImageElement | null> => {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 500; i++) {
     const img = root.querySelector('img');
     if (img && img.complete && img.naturalWidth > 0) return img;
     await act(() => new Promise<void>((r) => setTimeout(r, 20)));

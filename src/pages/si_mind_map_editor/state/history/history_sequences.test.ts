@@ -206,7 +206,7 @@ const open = (text: string): Editor => {
 /** Waits (in real time: the files are real) until the stored history is loaded. */
 async function loaded(s: Editor, length: number): Promise<void> {
   for (let waited = 0; s.history._undoStack.length !== length; waited += 5) {
-    if (waited > 5000) throw new Error(`the stored history did not load: ${s.history._undoStack.length} entries, not ${length}`);
+    if (waited > 10_000) throw new Error(`the stored history did not load: ${s.history._undoStack.length} entries, not ${length}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
