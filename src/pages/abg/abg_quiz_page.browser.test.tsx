@@ -14,8 +14,6 @@ afterEach(async () => {
   mounted = null;
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
-
 const CASE = AbgQuestion.fromJson(
   parse(
     JSON.stringify({
@@ -55,8 +53,9 @@ async function show(width: number): Promise<HTMLElement> {
       <NavigatorView navigator={nav} />
     </div>,
   );
-  await settle();
-  return mounted.container;
+  const root = mounted.container;
+  await expect.poll(() => root.querySelector('[data-testid="abg-area"]'), { timeout: 10_000 }).not.toBeNull();
+  return root;
 }
 
 describe('the blood-gas player in Chromium', () => {
@@ -65,7 +64,7 @@ describe('the blood-gas player in Chromium', () => {
     [899, '1'],
   ])('at a width of %i the case area has %s column(s)', async (width, columns) => {
     const root = await show(width);
-    expect(root.querySelector('[data-testid="abg-area"]')?.getAttribute('data-columns')).toBe(columns);
+    await expect.poll(() => root.querySelector('[data-testid="abg-area"]')?.getAttribute('data-columns'), { timeout: 10_000 }).toBe(columns);
   });
 
   it('the Na 128 row is amber with its badge; quiz mode hides the analysis until an option is picked; a water-sodium case titles step 5 by its category', async () => {

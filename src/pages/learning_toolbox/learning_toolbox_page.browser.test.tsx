@@ -11,7 +11,6 @@ import { handleZorazezaEntry, INSTALL_FAILED, LearningToolboxPage, ZorazezaInsta
 
 const memory: PreferencesBackend = { loadAll: async () => ({}), put: async () => undefined, remove: async () => undefined, clear: async () => undefined };
 let m: Mounted | null = null;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
 
 beforeEach(async () => {
   await Preferences.load(memory);
@@ -31,8 +30,9 @@ async function show(available: number): Promise<HTMLElement> {
       </div>
     </UiKitHost>,
   );
-  await settle();
-  return m.container;
+  const root = m.container;
+  await expect.poll(() => root.querySelectorAll('[data-testid^="ltb-card-"]').length, { timeout: 10_000 }).toBe(8);
+  return root;
 }
 
 describe('the toolbox grid', () => {
@@ -43,8 +43,7 @@ describe('the toolbox grid', () => {
     [900, 3],
   ])('%i pixels for the cards give %i columns, each card of a row as wide as the others', async (available, columns) => {
     const root = await show(available);
-    const grid = root.querySelector('[data-testid="ltb-grid"]')!;
-    expect(grid.getAttribute('data-columns')).toBe(String(columns));
+    await expect.poll(() => root.querySelector('[data-testid="ltb-grid"]')?.getAttribute('data-columns'), { timeout: 10_000 }).toBe(String(columns));
     const cards = [...root.querySelectorAll<HTMLElement>('[data-testid^="ltb-card-"]')];
     expect(cards).toHaveLength(8);
     // Nine cards with the store card: the last row of a two-column grid is one card and one empty cell.
@@ -94,10 +93,10 @@ describe('the neurology install dialog', () => {
     );
     let done = false;
     await act(async () => void handleZorazezaEntry(nav, rootUiContext, () => true).then(() => (done = true)));
-    await settle();
-    const button = [...m!.doc.querySelectorAll('button')].find((b) => b.textContent === press)!;
-    await act(async () => button.click());
-    await settle();
+    const button = () => [...m!.doc.querySelectorAll('button')].find((b) => b.textContent === press);
+    await expect.poll(button, { timeout: 10_000 }).toBeDefined();
+    await act(async () => button()!.click());
+    await expect.poll(() => done, { timeout: 10_000 }).toBe(true);
     expect([done, m!.doc.body.textContent?.includes(INSTALL_FAILED), nav.routes.length]).toEqual([true, told, 1]);
     // The dialog fades out.
     await vi.waitFor(() => expect(m!.doc.querySelector('[data-testid="ltb-install-dialog"]')).toBeNull());

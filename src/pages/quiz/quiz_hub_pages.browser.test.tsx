@@ -148,7 +148,7 @@ describe('the quiz search', () => {
     await expect.poll(() => mounted!.doc.querySelectorAll('.quiz-search-row').length).toBe(2);
     expect(find('.quiz-search-row .quiz-search-options')?.textContent).toBe('A. 青霉素  B. 红霉素');
     await submit('  呋塞米 ');
-    expect(asked.at(-1)).toBe('呋塞米');
+    await expect.poll(() => asked.at(-1), { timeout: 10_000 }).toBe('呋塞米');
     await expect.poll(() => [...mounted!.doc.querySelectorAll('.quiz-search-title')].map((e) => e.textContent)).toEqual(['心衰利尿首选？']);
     await submit('不存在的词');
     await expect.poll(text).toContain('未找到相关题目');

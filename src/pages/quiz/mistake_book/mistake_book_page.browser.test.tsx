@@ -14,8 +14,6 @@ afterEach(async () => {
   MistakeBookService.resetReadsForTest();
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
-
 const question: QuizQuestion = {
   id: 'q1',
   bookTitle: ' 内科学 ',
@@ -36,8 +34,10 @@ async function showBook(): Promise<{ root: HTMLElement; nav: NavigatorState }> {
       <NavigatorView navigator={nav} />
     </div>,
   );
-  await settle();
-  return { root: mounted.container, nav };
+  const root = mounted.container;
+  // The book has loaded once it shows its summary or says why it cannot.
+  await expect.poll(() => root.querySelector('[role="alert"], [data-testid="mistake-summary"]'), { timeout: 10_000 }).not.toBeNull();
+  return { root, nav };
 }
 
 const cards = (root: HTMLElement) => [...root.querySelectorAll<HTMLButtonElement>('[data-testid="mistake-book"] .mistake-card')];
@@ -59,8 +59,8 @@ describe('the mistake book page in Chromium', () => {
     const map = cards(root)[0];
     expect([map.disabled, map.querySelector('[data-testid="mistake-count"]')?.textContent]).toEqual([false, '1']);
     await act(async () => map.click());
-    await settle();
-    expect(nav.routes.map((r) => r.name)).toEqual(['book', 'mistake_folder']);
+    await expect.poll(() => nav.routes.map((r) => r.name), { timeout: 10_000 }).toEqual(['book', 'mistake_folder']);
+    await expect.poll(() => root.querySelector('[data-testid="mistake-folder-page"] .mistake-replay-all'), { timeout: 10_000 }).not.toBeNull();
     const folder = root.querySelector('[data-testid="mistake-folder-page"]')!;
     expect(folder.querySelector('.mistake-replay-all')?.textContent).toBe('全部重练（1 题）');
     expect([...folder.querySelectorAll('.mistake-card-title')].map((e) => e.textContent)).toEqual(['内科学']);
