@@ -9,14 +9,11 @@ afterEach(async () => {
   mounted = null;
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 describe('the quiz pages in Chromium', () => {
   it('the player with no questions shows only its title and "没有找到题目"', async () => {
     mounted = await mount(<QuizPlayerPage questions={[]} title="空的题集" onClose={() => undefined} />);
-    await settle();
     const root = mounted.container;
-    expect(root.querySelector('.quiz-empty')?.textContent).toBe('没有找到题目');
+    await expect.poll(() => root.querySelector('.quiz-empty')?.textContent, { timeout: 10_000 }).toBe('没有找到题目');
     expect(root.querySelector('[data-testid="quiz-status"]')).toBeNull();
     expect(root.querySelector('[aria-label="删除题目"]')).toBeNull();
   });
@@ -31,9 +28,8 @@ describe('the quiz pages in Chromium', () => {
         <QuizSheetPage title="T" items={items} type="quiz" bookTitle="b" chapterTitle="c" nodeTitle="n" navigator={null} onClose={() => undefined} />
       </div>,
     );
-    await settle();
+    await expect.poll(() => mounted!.container.querySelector<HTMLElement>('.quiz-sheet-grid')?.dataset.columns, { timeout: 10_000 }).toBe(String(columns));
     const grid = mounted.container.querySelector<HTMLElement>('.quiz-sheet-grid')!;
-    expect(grid.dataset.columns).toBe(String(columns));
     const tops = new Set([...grid.querySelectorAll('.sheet-circle')].slice(0, columns).map((c) => Math.round(c.getBoundingClientRect().top)));
     expect(tops.size).toBe(1);
     expect([...grid.querySelectorAll('.sheet-circle')].map((c) => c.getAttribute('data-result')).slice(0, 3)).toEqual(['right', 'wrong', 'none']);

@@ -14,7 +14,7 @@ const settle = () => new Promise((r) => setTimeout(r, 50));
 describe('AnnotationService', () => {
   it('keeps a local copy under the account and saves to the server as the token user', async () => {
     expect(await AnnotationService.saveAnnotations([ann('要点')], '课件.pdf')).toBe(true);
-    await settle();
+    await expect.poll(() => env.srv.to('/api/pdf_annotation/save', 'POST').length, { timeout: 10_000 }).toBe(1);
     const save = env.srv.to('/api/pdf_annotation/save', 'POST');
     expect(save.map((r) => JSON.parse(r.body))).toEqual([{ pdfKey: '课件.pdf', annotations: [ann('要点').toJson()] }]);
     expect(await savedPdfAnnotations(env.srv.server.opts.db, env.user.userId, '课件.pdf')).toEqual([ann('要点').toJson()]);
@@ -29,8 +29,9 @@ describe('AnnotationService', () => {
   it('indexes the note texts only with the AI data-upload consent', async () => {
     await PrivacyService.setAiDataUploadAllowed(true);
     await AnnotationService.saveAnnotations([ann(' 要点 '), ann('  ')], 'k');
-    await settle();
-    expect(env.srv.to('/api/save_note').map((r) => JSON.parse(r.body))).toEqual([{ user_id: env.user.userId, content: '要点', source: '我的批注 - k' }]);
+    await expect
+      .poll(() => env.srv.to('/api/save_note').map((r) => JSON.parse(r.body)), { timeout: 10_000 })
+      .toEqual([{ user_id: env.user.userId, content: '要点', source: '我的批注 - k' }]);
   });
 
   it('with only blank notes saves but does not index', async () => {

@@ -27,7 +27,7 @@ describe('read-only markup views in Chromium', () => {
   it('hands an app link to the tap handler and gives the browser nothing to open', async () => {
     const taps: [string, string | null][] = [];
     mounted = await mount(<ColoredMarkdownBody content="见 [ 📖 官方教材 ](source://2)" selectable onTapLink={(text, href) => taps.push([text, href])} />);
-    await settle();
+    await expect.poll(() => mounted!.container.querySelector('[role=link]'), { timeout: 10_000 }).not.toBeNull();
     const link = mounted.container.querySelector('[role=link]') as HTMLElement;
     expect(link.getAttribute('href')).toBeNull();
     link.click();

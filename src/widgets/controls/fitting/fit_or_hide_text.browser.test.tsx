@@ -134,8 +134,8 @@ describe('glass dropdown in Chromium', () => {
       </div>,
     );
     q(root, 'face').click();
-    await settle();
     const doc = root.ownerDocument;
+    await expect.poll(() => doc.querySelector('[data-testid="glass-dropdown-barrier"]'), { timeout: 10_000 }).not.toBeNull();
     const barrier = doc.querySelector<HTMLElement>('[data-testid="glass-dropdown-barrier"]')!;
     expect(barrier.getAttribute('aria-label')).toBe('菜单选项');
     expect(getComputedStyle(barrier).backgroundColor).toBe('rgba(0, 0, 0, 0)');

@@ -9,7 +9,6 @@ afterEach(async () => {
   mounted = null;
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
 const LONG = '一个很长很长的标题，空间不够时字号会逐步缩小，再不够就换行';
 
 describe('styled row in Chromium', () => {
@@ -31,10 +30,9 @@ describe('styled row in Chromium', () => {
         />
       </div>,
     );
-    await settle();
     const chip = mounted.container.querySelector<HTMLElement>('[data-testid="chip"]')!;
     // Squeezed, the two characters stacked into two lines.
-    expect(chip.getBoundingClientRect().height).toBeLessThan(24);
+    await expect.poll(() => chip.getBoundingClientRect().height, { timeout: 10_000 }).toBeLessThan(24);
     expect(chip.scrollWidth).toBeLessThanOrEqual(chip.clientWidth + 1);
   });
 });

@@ -47,7 +47,6 @@ const buttonNamed = (label: string) =>
   [...doc().body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label) as
     HTMLButtonElement | undefined;
 const click = (el: HTMLElement) => act(async () => void el.click());
-const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 40))));
 
 const PNG = new Uint8Array(700).fill(9);
 
@@ -78,7 +77,9 @@ async function show(over: Partial<ArchiverDeps> = {}) {
       <AtlasImageArchiverDialog route={route} state={state} openPlayer={async (a) => void opened.push(a)} />
     </UiKitHost>,
   );
-  await settle();
+  await vi.waitFor(() => expect(state.isLoadingItems).toBe(false), { timeout: 10_000 });
+  // Lets the dialog draw the loaded lists.
+  await act(async () => undefined);
   return { state, opened };
 }
 
@@ -125,7 +126,7 @@ describe('the archive list', () => {
     await show({ deleteItem: async (m, id) => (ok ? real(m, id) : false) });
     await click(tab(1));
     await click(doc().querySelector<HTMLButtonElement>('.aiad-delete')!);
-    // The real store's delete writes files: on a busy machine it takes more than a settle.
+    // The real store's delete writes files: on a busy machine it takes more than a moment.
     await vi.waitFor(() => expect(body()).toContain(toast), { timeout: 5000 });
     expect(tab(1).textContent).toBe(`已归档切片库 (${left})`);
   });
