@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type Mounted } from '../../platform/browser/dom_test_support';
+import { frame, mount, type Mounted } from '../../platform/browser/dom_test_support';
 import { ApplePencilRadialMenu, type ApplePencilRadialMenuProps } from './apple_pencil_radial_menu';
 
 let mounted: Mounted | null = null;
@@ -34,8 +34,12 @@ async function menu(anchor: { x: number; y: number }, extra: Partial<ApplePencil
     const r = button(label).getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   };
-  // The opening takes 260 ms.
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  // The opening animates every item up to its full size.
+  const items = () => [...mounted!.container.querySelectorAll<HTMLElement>('.radial-item')];
+  for (const end = performance.now() + 10_000; !(items().length > 0 && items().every((e) => e.style.transform === 'scale(1)'));) {
+    if (performance.now() > end) throw new Error('the menu did not open');
+    await act(() => frame());
+  }
   return { calls, button, centre };
 }
 

@@ -30,13 +30,10 @@ describe('stethoscope view in Chromium', () => {
     expect(c.querySelector('[data-testid=steth-duration]')?.textContent).toBe('00:15');
     expect(c.textContent).toContain('时相: 全收缩期 · 性质: 听诊杂音');
     const chip = c.querySelector('[data-testid=steth-speed]') as HTMLButtonElement;
-    const seen: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (const speed of ['0.75x 听诊', '1.25x 听诊', '1.0x 听诊']) {
       chip.click();
-      await settle();
-      seen.push(chip.textContent ?? '');
+      await expect.poll(() => chip.textContent, { timeout: 10_000 }).toBe(speed);
     }
-    expect(seen).toEqual(['0.75x 听诊', '1.25x 听诊', '1.0x 听诊']);
     const canvas = c.querySelector('canvas') as HTMLCanvasElement;
     expect(canvas.width).toBeGreaterThan(0);
   });
