@@ -173,11 +173,14 @@ function startPeakHeap() {
   w.__peakHeap = 0;
   w.__peakStep = 'open';
   w.__peakSeenIn = '';
+  w.__peakByStep = {};
   w.__peakPaused = false;
   clearInterval(w.__peakTimer);
   w.__peakTimer = setInterval(() => {
     const used = performance.memory?.usedJSHeapSize ?? 0;
-    if (w.__peakPaused || used <= w.__peakHeap) return;
+    if (w.__peakPaused) return;
+    w.__peakByStep[w.__peakStep] = Math.max(w.__peakByStep[w.__peakStep] ?? 0, used);
+    if (used <= w.__peakHeap) return;
     w.__peakHeap = used;
     w.__peakSeenIn = w.__peakStep;
   }, 50);
@@ -275,6 +278,7 @@ async function browserFigures() {
         'worst frame, first 10 s',
       ],
     ];
+    const peakLines = [];
     let page;
     for (const n of SIZES.flatMap((size) => Array.from({ length: OPEN_RUNS }, () => size))) {
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -354,7 +358,14 @@ async function browserFigures() {
         await page.waitForTimeout(SETTLE_S * 1000);
         settledHeap = await heapNow();
       }
-      const [peakHeap, peakIn] = await page.evaluate(() => ((window.__peakPaused = true), [window.__peakHeap, window.__peakSeenIn]));
+      const [peakHeap, peakIn, byStep] = await page.evaluate(
+        () => ((window.__peakPaused = true), [window.__peakHeap, window.__peakSeenIn, window.__peakByStep]),
+      );
+      peakLines.push(
+        `${n}: ${Object.entries(byStep)
+          .map(([k, v]) => `${k} ${mb(v)}`)
+          .join(', ')}`,
+      );
       const readBack = await page.evaluate(() => window.__bench.readBack());
       // The leave comes last: the page has left after it. Its backup of a very large map can take the page down.
       const leave = await saveAfterRename('leaveNow').catch((e) => ({ failed: String(e.message ?? e).split('\n')[0] }));
@@ -404,6 +415,8 @@ async function browserFigures() {
     table(rows);
     console.log('\nSaving, memory and the first frames (longest task / whole cost; targets in brackets)');
     table(saveRows);
+    console.log('\nThe largest uncollected heap in each step of the sequence');
+    for (const line of peakLines) console.log(line);
   } finally {
     await browser?.close();
     if (server && server.exitCode === null) server.kill('SIGTERM');

@@ -258,6 +258,12 @@ export class MindMapDocument {
     return JSON.stringify(this.toJson());
   }
 
+  /** Writes what `toJsonText()` gives a piece at a time to `emit`, which answers false to stop it: the tree is never whole as objects or as one text. */
+  writeJsonText(emit: (piece: string) => boolean): boolean {
+    this.rootNode.appBarTitle = this.title;
+    return emit('{"rootNode":') && this.rootNode.writeJson(emit) && emit(this.jsonTextAfterRoot());
+  }
+
   /**
    * Whether `toJsonText()` would be exactly `text`, found without writing it:
    * the central topic's tree is compared a topic at a time, so opening a

@@ -4,16 +4,17 @@ import { backgroundOwnTextWriter, type OwnText, type OwnTextWriter } from '../..
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { sameText, type ChangedText, type HeldText, type KeptText } from '../../../../utils/text/kept_text';
 import { debugLog, errorText } from '../../../../utils/errors/log';
-import { applyTopicPatch, topicPatch, writtenViewSettings, type TopicPatch } from './history_patch';
+import { applyTopicPatch, topicPatch, viewMatchesDoc, type TopicPatch } from './history_patch';
 import type { EditorCore } from '../editor_model';
 import { clock } from '../../../../platform/runtime/clock';
 import { SnapshotStack, type Replacement } from './snapshot_stack';
+import type { WrittenDiff } from './snapshot_segments';
 import { StoredHistory } from './stored_history';
 import { writeOwnText, type LoadReading, type OwnTextWrite } from './own_text_write';
 import type { TopicOffsets } from '../../../../models/mind_maps/topic_offsets';
 import { NewestTextOffsets } from './offsets_later';
 import { addedStep, moveSpans, newTopicSpan, prepareShapeSteps, removalSpan, removedStep, type RemovalSpan, type ShapeStep } from './topic_spans';
-import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, type FieldEdit, type TopicStep } from './topic_step';
+import { ownFields, prepareTopicStep, topicsEditChange, topicSlotsIn, topicStep, topicStepAround, type FieldEdit, type TopicStep } from './topic_step';
 
 /** Undo entries kept after a commit. */
 export const UNDO_LIMIT = 50;
@@ -168,9 +169,7 @@ export class EditorHistory {
     if (table === null || !this._undoStack.pushReplacingSpans(spans, mark)) return false;
     for (const c of step) table.moved(c.id, c.after.length - c.before.length);
     this.offsets.take(table);
-    const unsaved = this.unsavedAfterStep(step, false) ?? this.unsavedByLength();
-    this.s._hasUnsavedChanges = unsaved;
-    if (!unsaved) this.noteSavedEntry(mark.serial);
+    this.noteUnsavedAfter(mark);
     return true;
   }
 
@@ -388,6 +387,16 @@ export class EditorHistory {
       this.documentIsHistoryTop = true;
       return;
     }
+    // On a long map, a step naming no topics is found as the document is written, never as one text (nor its object tree).
+    const written = field === null ? this._undoStack.writtenChange((emit) => this.s.doc.writeJsonText(emit)) : null;
+    if (written === 'same') {
+      this.documentIsHistoryTop = true;
+      return;
+    }
+    if (written !== null) {
+      this.commitWith(() => this.pushWritten(written));
+      return;
+    }
     const text = field === null ? this.s._exportCurrentState() : null;
     if (text !== null && this._undoStack.topIs(text)) {
       this.documentIsHistoryTop = true;
@@ -524,10 +533,27 @@ export class EditorHistory {
   /** After a span pushed with no topic step: the offsets that followed it (null: read again off the frame) and the unsaved mark. */
   private afterSpanPush(mark: EntryMark, table: TopicOffsets | null): void {
     this.offsets.take(table);
-    const unsaved = this.unsavedByLength();
+    this.noteUnsavedAfter(mark);
+  }
+
+  /** The unsaved mark after `mark` was pushed: told by the topics its step changed where the saved text's difference is known, else against the saved text. */
+  private noteUnsavedAfter(mark: EntryMark): void {
+    const known = mark.step ? this.unsavedAfterStep(mark.step, false) : null;
+    const unsaved = known ?? this.unsavedByLength();
+    if (known === null) this.noteSavedDiff(!unsaved);
     this.s._hasUnsavedChanges = unsaved;
-    this.noteSavedDiff(!unsaved);
     if (!unsaved) this.noteSavedEntry(mark.serial);
+  }
+
+  /** Pushes the document as the change `d` makes to the newest entry, or as its whole text when the entry cannot take it so. */
+  private pushWritten(d: WrittenDiff): void {
+    const read = this._undoStack.writtenReader(d);
+    if (read === null) return this.pushText(this.s._exportCurrentState());
+    const step = topicStepAround(read, d.length, d.head, d.tail, d.before);
+    const mark = this.mark(step);
+    // Changes too far apart to keep as pieces: the entry is kept whole, as a text made from the change (no object tree).
+    if (this._undoStack.pushReplacing(d.head, d.before, d.after, mark)) this.noteUnsavedAfter(mark);
+    else this.pushText(read(0, d.length));
   }
 
   private pushText(text: string): void {
@@ -685,7 +711,7 @@ export class EditorHistory {
           if (patched) this.s.changedTopics = [patched.id];
           else if (top !== null) this.restoreKeepingView(top);
           else this.s.loading._initData();
-          current = this.viewMatches(top) ? this._undoStack.top() : null;
+          current = viewMatchesDoc(top, this.s.doc) ? this._undoStack.top() : null;
         } catch (e) {
           debugLog(`[MindMapEditor] 撤销恢复失败: ${errorText(e)}`);
         }
@@ -715,7 +741,7 @@ export class EditorHistory {
           const patched = patch ? applyTopicPatch(this.s.doc.rootNode, patch) : null;
           if (patched) this.s.changedTopics = [patched.id];
           else this.restoreKeepingView(text);
-          current = this.viewMatches(text) ? text : null;
+          current = viewMatchesDoc(text, this.s.doc) ? text : null;
         } catch (e) {
           debugLog(`[MindMapEditor] 重做恢复失败: ${errorText(e)}`);
         }
@@ -737,26 +763,6 @@ export class EditorHistory {
     this.s.loading._restoreState(text);
     this.s.doc.canvasGridStyle = grid;
     this.s.doc.canvasCustomBgColor = bg;
-  }
-
-  /** Whether the entry's grid and background are the document's. */
-  viewMatches(text: string | null): boolean {
-    if (text === null) return false;
-    const doc = this.viewSettingsOf(text);
-    const argb = (c: number | null) => (c === null ? null : c >>> 0);
-    return doc !== null && doc.grid === this.s.doc.canvasGridStyle && doc.bg === argb(this.s.doc.canvasCustomBgColor);
-  }
-
-  viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
-    const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
-    const written = writtenViewSettings(text);
-    if (written) return { grid: written.grid, bg: argb(written.bg) };
-    try {
-      const o = JSON.parse(text) as { canvasGridStyle?: unknown; canvasCustomBgColor?: unknown };
-      return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: argb(o.canvasCustomBgColor) };
-    } catch {
-      return null;
-    }
   }
 
   /** Keyboard undo inside the topic's field: the field's own history first, then the document's. */

@@ -237,3 +237,23 @@ export function writtenViewSettings(text: string): { grid: number; bg: number | 
   }
   return null;
 }
+
+/** The grid and background `text` is written with (a colour as its unsigned ARGB), or null when it is no document. */
+export function viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
+  const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
+  const written = writtenViewSettings(text);
+  if (written) return { grid: written.grid, bg: argb(written.bg) };
+  try {
+    const o = JSON.parse(text) as { canvasGridStyle?: unknown; canvasCustomBgColor?: unknown };
+    return { grid: typeof o.canvasGridStyle === 'number' ? o.canvasGridStyle : 0, bg: argb(o.canvasCustomBgColor) };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the entry's grid and background are the document's. */
+export function viewMatchesDoc(text: string | null, doc: { canvasGridStyle: number; canvasCustomBgColor: number | null }): boolean {
+  const written = text === null ? null : viewSettingsOf(text);
+  const argb = (c: number | null) => (c === null ? null : c >>> 0);
+  return written !== null && written.grid === doc.canvasGridStyle && written.bg === argb(doc.canvasCustomBgColor);
+}

@@ -19,6 +19,7 @@ import { setLogSink } from '../../../../utils/errors/log';
 import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/text_editing_value';
 import { generatedDocText, openEditor, seededRandom } from '../../editor_test_support';
 import { UNDO_LIMIT } from './editor_history';
+import { setWrittenFromForTest } from './snapshot_stack';
 import type { Editor } from '../editor_model';
 import { PropertyPanelEdits } from '../../commands/style/property_panel_edits';
 import { SnapMode } from '../../gestures/drop_targets';
@@ -431,6 +432,19 @@ describe('edit, undo and redo sequences', () => {
       writer = new HeldWriter(failing);
       await runSequence(seed, 90, chapters, [...RENAME_OPS, 'own-text', 'own-text', 'own-text']);
       expect(writer.writes).toBeGreaterThan(0);
+    },
+    60_000,
+  );
+
+  it.each(Array.from({ length: 6 }, (_, i) => [7000 + i * 5003, i % 2 === 0 ? 80 : 4]))(
+    'seed %i on %i chapters, every step that names no topics found as the document is written, gives back every committed text and stores them exactly',
+    async (seed, chapters) => {
+      setWrittenFromForTest(0);
+      try {
+        await runSequence(seed, 90, chapters, seed % 2 === 0 ? RENAME_OPS : undefined);
+      } finally {
+        setWrittenFromForTest();
+      }
     },
     60_000,
   );

@@ -1,7 +1,7 @@
 // The texts of the undo stacks as pieces: a range of the anchor (the
 // document as opened) or a text of their own, and the changes between two
 // texts kept as their common ends and the middle that differs.
-import { detachedCopy, type KeptText } from '../../../../utils/text/kept_text';
+import { detachedCopy, KEPT_BLOCK, type KeptText } from '../../../../utils/text/kept_text';
 
 /** The anchor: the document as opened, whole or packed. */
 export type AnchorText = string | KeptText;
@@ -131,4 +131,193 @@ export function normalised(segments: readonly Segment[]): Segment[] {
 /** The pieces of the text that `d` makes out of the text the pieces make (`length` units). */
 export function segmentsThrough(segments: readonly Segment[], length: number, d: Delta): Segment[] {
   return [...segmentsCut(segments, 0, d.head), { text: d.middle }, ...segmentsCut(segments, length - d.tail, length)];
+}
+
+/** A text as a comparison in windows reads it: the newest undo entry, whole or as pieces of the anchor. */
+export interface TextView {
+  readonly length: number;
+  /** Where a window from `p` (under `length`) ends at the latest: within one piece and on the packed anchor's blocks, so that it is compared by hashes. */
+  windowEnd(p: number): number;
+  /** Whether its units from `at` are `s`. */
+  matchesAt(s: string, at: number): boolean;
+  slice(from: number, to: number): string;
+}
+
+/** Units of a window in a text held whole or in a piece of its own. */
+const WINDOW = 16384;
+
+export function wholeView(text: string): TextView {
+  return {
+    length: text.length,
+    windowEnd: (p) => Math.min(text.length, p + WINDOW),
+    matchesAt: (s, at) => text.startsWith(s, at),
+    slice: (from, to) => text.slice(from, to),
+  };
+}
+
+/** The text the pieces make (`length` units) over `anchor`, read without joining it. */
+export function segmentsView(segments: readonly Segment[], length: number, anchor: AnchorText): TextView {
+  const starts: number[] = [];
+  let at = 0;
+  for (const g of segments) {
+    starts.push(at);
+    at += segmentLength(g);
+  }
+  // The last piece starting at or before `p`: an empty piece gives way to the one after it.
+  const find = (p: number): number => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= p) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  };
+  const slice = (from: number, to: number) => segmentsSlice(segments, anchor, from, to);
+  return {
+    length,
+    windowEnd(p) {
+      const i = find(p);
+      const g = segments[i];
+      const end = starts[i] + segmentLength(g);
+      if ('text' in g || typeof anchor === 'string') return Math.min(end, p + WINDOW);
+      const next = (Math.floor((g.from + p - starts[i]) / KEPT_BLOCK) + 1) * KEPT_BLOCK;
+      return Math.min(end, starts[i] + next - g.from);
+    },
+    matchesAt(s, at) {
+      const i = find(at);
+      const g = segments[i];
+      const off = at - starts[i];
+      if (at + s.length > starts[i] + segmentLength(g)) return slice(at, at + s.length) === s;
+      if ('text' in g) return g.text.startsWith(s, off);
+      if (typeof anchor === 'string') return anchor.startsWith(s, g.from + off);
+      return anchor.headWith(s, 0, g.from + off, g.from + off + s.length) === s.length;
+    },
+    slice,
+  };
+}
+
+/** Where a text written in pieces differs from a view of another: the span between their common start and end, in both. */
+export interface WrittenDiff {
+  readonly head: number;
+  /** Units shared at the end, never reaching back past `head` in either text. */
+  readonly tail: number;
+  /** The written text's length. */
+  readonly length: number;
+  /** The view's units between the two, and the written text's. */
+  readonly before: string;
+  readonly after: string;
+}
+
+/** A writer of a text: `emit` takes each piece in order and answers false to stop it; false when stopped. */
+export type PieceWriter = (emit: (piece: string) => boolean) => boolean;
+
+type WindowAnswer = 'more' | 'enough' | 'stop';
+
+/**
+ * Writes the text and hands its units from `from` on to `take` in windows,
+ * each ending where `windowEnd` says or at the text's end; once `take` says
+ * 'enough' the rest is only counted, 'stop' stops the writer. The text's
+ * length, or null when stopped.
+ */
+function inWindows(write: PieceWriter, from: number, windowEnd: (p: number) => number, take: (w: string, at: number) => WindowAnswer): number | null {
+  let written = 0;
+  let pending: string[] = [];
+  let pendingLength = 0;
+  let at = from;
+  let taking = true;
+  let stopped = false;
+  const flush = (all: boolean) => {
+    while (taking && pendingLength > 0) {
+      const need = windowEnd(at) - at;
+      if (pendingLength < need && !all) return;
+      const joined = pending.length === 1 ? pending[0] : pending.join('');
+      const n = Math.min(need, joined.length);
+      const answer = take(joined.slice(0, n), at);
+      const rest = joined.slice(n);
+      pending = rest.length > 0 ? [rest] : [];
+      pendingLength = rest.length;
+      at += n;
+      if (answer !== 'more') {
+        taking = false;
+        stopped = answer === 'stop';
+        pending = [];
+      }
+    }
+  };
+  const emit = (piece: string): boolean => {
+    if (stopped) return false;
+    const start = written;
+    written += piece.length;
+    if (!taking || written <= from) return true;
+    pending.push(start < from ? piece.slice(from - start) : piece);
+    pendingLength += Math.min(piece.length, written - from);
+    flush(false);
+    return !stopped;
+  };
+  if (!write(emit) || stopped) return null;
+  flush(true);
+  return stopped ? null : written;
+}
+
+/**
+ * How the text `write` writes differs from `view`, found without holding the
+ * written text whole: it is written twice, once for the common start and
+ * its length, once for the common end, and only the units between them are
+ * kept. 'same' when the two are equal; null when more than `most` units
+ * would be kept.
+ */
+export function writtenDiff(write: PieceWriter, view: TextView, most: number): WrittenDiff | 'same' | null {
+  const old = view.length;
+  let head = -1;
+  const length = inWindows(
+    write,
+    0,
+    (p) => (p < old ? view.windowEnd(p) : p + WINDOW),
+    (w, at) => {
+      if (at >= old) head = old;
+      else if (!view.matchesAt(w, at)) head = at + commonHead(w, view.slice(at, at + w.length));
+      return head < 0 ? 'more' : 'enough';
+    },
+  );
+  if (length === null) return null;
+  if (head < 0) head = Math.min(length, old);
+  if (head === length && length === old) return 'same';
+  // The written text's unit `p` stands against the view's `p + shift` at the end.
+  const shift = old - length;
+  const from = Math.max(head, head - shift);
+  const kept: string[] = [];
+  let keptLength = 0;
+  let equalFrom = -1;
+  let last: { w: string; at: number } | null = null;
+  const second = inWindows(
+    write,
+    head,
+    (p) => (p < from ? from : view.windowEnd(p + shift) - shift),
+    (w, at) => {
+      if (at < from) {
+        kept.push(w);
+        keptLength += w.length;
+      } else if (view.matchesAt(w, at + shift)) {
+        if (equalFrom < 0) equalFrom = at;
+      } else {
+        if (equalFrom >= 0) {
+          const same = view.slice(equalFrom + shift, at + shift);
+          kept.push(same);
+          keptLength += same.length;
+          equalFrom = -1;
+        }
+        kept.push(w);
+        keptLength += w.length;
+        last = { w, at };
+      }
+      return keptLength > most ? 'stop' : 'more';
+    },
+  );
+  if (second !== length) return null;
+  const l = last as { w: string; at: number } | null;
+  const end = l === null ? from : l.at + l.w.length - commonTail(l.w, view.slice(l.at + shift, l.at + shift + l.w.length), 0);
+  const after = kept.join('').slice(0, end - head);
+  return { head, tail: length - end, length, before: view.slice(head, end + shift), after };
 }

@@ -32,6 +32,12 @@ import {
   segmentsSlice,
   segmentsTail,
   segmentsThrough,
+  segmentsView,
+  wholeView,
+  writtenDiff,
+  type PieceWriter,
+  type TextView,
+  type WrittenDiff,
 } from './snapshot_segments';
 
 /** The newest entry as pieces of the anchor. */
@@ -62,6 +68,20 @@ let anchoredMax = ANCHORED_MAX;
 export function setAnchoredMaxForTest(n: number = ANCHORED_MAX): void {
   anchoredMax = n;
 }
+
+/**
+ * From this length a text written in pieces is compared with the newest
+ * entry as it is written (`writtenChange`): on a million topics the whole
+ * text and the object tree it is written from are half a gigabyte.
+ */
+const WRITTEN_FROM = 1 << 20;
+let writtenFrom = WRITTEN_FROM;
+/** Sets that length for a test; none resets it. */
+export function setWrittenFromForTest(n: number = WRITTEN_FROM): void {
+  writtenFrom = n;
+}
+/** Units a change found so may keep; a wider one is written as the whole text. */
+const WRITTEN_MOST = 4 << 20;
 
 /** Units of a packed anchor read per step when the stored history is rebuilt off the frame, and the work per task. */
 const SLICE_READ = 65_536;
@@ -416,6 +436,35 @@ export class SnapshotStack<M = unknown> {
     const a = this.anchorHolder.text;
     if (top === undefined || typeof top === 'string' || !('segments' in top) || a === null || typeof a === 'string') return null;
     return { base: a, segments: top.segments };
+  }
+
+  /** The newest text read in windows without joining it, or null when it is kept as a change from another stack's. */
+  topView(): TextView | null {
+    const top = this.entries[this.entries.length - 1] as Top | undefined;
+    if (top === undefined || (typeof top !== 'string' && !('segments' in top))) return null;
+    if (typeof top === 'string') return wholeView(top);
+    if (this.rebuilt?.entry === top) return wholeView(this.rebuilt.text);
+    const a = this.anchorHolder.text;
+    return a === null ? null : segmentsView(top.segments, top.length, a);
+  }
+
+  /** How the text `write` writes differs from a long newest entry, without holding it whole; null when the entry is short or not read so, or the change is wide. */
+  writtenChange(write: PieceWriter): WrittenDiff | 'same' | null {
+    const length = this.topLength;
+    const view = length !== null && length >= writtenFrom ? this.topView() : null;
+    return view && writtenDiff(write, view, WRITTEN_MOST);
+  }
+
+  /** The units of the text `d` makes of the newest entry, read from the entry around the change and the written ones in it. */
+  writtenReader(d: WrittenDiff): ((from: number, to: number) => string) | null {
+    const view = this.topView();
+    if (view === null) return null;
+    const end = d.length - d.tail;
+    const shift = view.length - d.length;
+    return (from, to) =>
+      (from < d.head ? view.slice(from, Math.min(to, d.head)) : '') +
+      d.after.slice(Math.max(0, from - d.head), Math.max(0, Math.min(to, end) - d.head)) +
+      (to > end ? view.slice(Math.max(from, end) + shift, to + shift) : '');
   }
 
   /** Whether the newest text is `text`: against a packed anchor only the blocks the entry shares with it are hashed. */

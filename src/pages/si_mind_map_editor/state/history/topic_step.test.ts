@@ -4,8 +4,8 @@ import { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map'
 import { TrovAnnotation } from '../../../../models/companions/trov_annotation';
 import { editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { commonHead, commonTail } from './snapshot_segments';
-import { SnapshotStack } from './snapshot_stack';
-import { applyTopicStep, leadingFields, topicStep, type TopicSlot, type TopicStep } from './topic_step';
+import { setWrittenFromForTest, SnapshotStack } from './snapshot_stack';
+import { applyTopicStep, leadingFields, topicStep, topicStepAround, type TopicSlot, type TopicStep } from './topic_step';
 
 const MAP = JSON.stringify({
   rootNode: {
@@ -107,77 +107,117 @@ describe('a history step as the topics it changed', () => {
     expect(live.toJsonText()).toBe(text);
     expect(leadingFields(live.rootNode).endsWith('"children":[')).toBe(true);
   });
+
+  // A topic whose fields are longer than the first window read around a change.
+  const long = (d: MindMapDocument) => (a(d).text = `${'长'.repeat(30_000)}尾`);
+  // Many topics after the first branch: a read around a change near the start is far shorter than the text.
+  const more = (d: MindMapDocument) => d.rootNode.children[1].children.push(...Array.from({ length: 3000 }, (_, i) => new SiNode(`z${i}`, `尾 ${i}`)));
+  it.each([
+    ...byTopics.map(([name, edit]): [string, (d: MindMapDocument) => void] => [name, edit]),
+    ...whole,
+    ['the end of a topic longer than a window', (d: MindMapDocument) => (long(d), a(d).text.length)],
+    ['the end of a long topic and its child', (d: MindMapDocument) => (long(d), (a(d).children[0].text = '改'))],
+  ])('reads the same step around the change as the whole text gives: %s', (_, edit) => {
+    for (const before of [(d: MindMapDocument) => void d, long, more, (d: MindMapDocument) => (long(d), more(d))]) {
+      const d = load(MAP);
+      before(d);
+      const from = d.toJsonText();
+      edit(d);
+      const to = d.toJsonText();
+      const head = commonHead(to, from);
+      const tail = commonTail(to, from, head);
+      const middle = from.slice(head, from.length - tail);
+      const reads: number[] = [];
+      const step = topicStep(to, head, tail, middle);
+      expect(topicStepAround((x, y) => (reads.push(y - x), to.slice(x, y)), to.length, head, tail, middle)).toEqual(step);
+      // Near the start of a long text, only the text around the change is read.
+      if (before === more && step !== null && head < 2000) expect(reads[0]).toBeLessThan(to.length / 4);
+    }
+  });
 });
 
 describe('undo and redo by topics in the editor', () => {
   const env = editorTestEnv();
 
-  it('moves a packed map by the topics of each step, one or two topics, to the exact texts, without writing or reading it whole', () => {
-    const tree = {
-      text: '中心',
-      children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 60 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
-    };
-    const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
-    const docs = [s._exportCurrentState()];
-    env.clock.advance(3000);
-    const root = () => s.doc.rootNode;
-    const edits: (() => void)[] = [
-      () => (root().text = '中心主题'),
-      () => (root().children[0].text = '第一章'),
-      // One step over two topics: the central one, then its child.
-      () => ((root().text = '中心'), (root().children[0].children[3].text = '要点')),
-      // Two far apart (the text between them is one change: that entry and the next are kept whole), and one back to the opened text.
-      () => ((root().children[1].isBold = true), (root().children[39].children[59].text = '末')),
-      () => (root().children[0].text = '章节 0'),
-    ];
-    for (const edit of edits) {
-      s._setStateNodeLocal(edit, []);
-      s.history._commitState();
-      docs.push(s._exportCurrentState());
-      // The newest entry is compacted once its frame is drawn.
-      env.clock.advance(100);
-    }
-    const exports = vi.spyOn(s, '_exportCurrentState');
-    const restores = vi.spyOn(s.loading, '_restoreState');
-    // Entries kept as pieces are handed over as they are, never rebuilt whole.
-    const rebuilds = vi.spyOn(SnapshotStack.prototype, 'moveTopTo');
-    const wide = [4, 5];
-    const check = (i: number, moved: number) => {
-      exports.mockClear();
-      restores.mockClear();
-      rebuilds.mockClear();
-      return () => {
-        expect([exports.mock.calls.length, restores.mock.calls.length, rebuilds.mock.calls.length > 0], `step ${i}`).toEqual([0, 0, wide.includes(moved)]);
-        expect(s.doc.toJsonText(), `step ${i}`).toBe(docs[i]);
-        expect(s._hasUnsavedChanges, `step ${i}`).toBe(docs[i] !== docs[0]);
+  it.each([
+    ['the whole text', undefined],
+    ['the text written in pieces', 0],
+  ])(
+    'moves a packed map by the topics of each step, one or two topics, to the exact texts, without writing or reading it whole (steps found from %s)',
+    (_, writtenFrom) => {
+      setWrittenFromForTest(writtenFrom);
+      const wholeWrites = vi.spyOn(MindMapDocument.prototype, 'toJsonText');
+      const tree = {
+        text: '中心',
+        children: Array.from({ length: 40 }, (_, i) => ({ text: `章节 ${i}`, children: Array.from({ length: 60 }, (_, j) => ({ text: `要点 ${i}.${j}` })) })),
       };
-    };
-    for (let i = docs.length - 2; i >= 0; i--) {
-      const done = check(i, i + 1);
+      const s = openEditor({ initialContent: generatedDocText(tree, MindMapLayout.balancedRight), onSave: async () => null });
+      const docs = [s._exportCurrentState()];
+      env.clock.advance(3000);
+      const root = () => s.doc.rootNode;
+      const edits: (() => void)[] = [
+        () => (root().text = '中心主题'),
+        () => (root().children[0].text = '第一章'),
+        // One step over two topics: the central one, then its child.
+        () => ((root().text = '中心'), (root().children[0].children[3].text = '要点')),
+        // Two far apart (the text between them is one change: that entry and the next are kept whole), and one back to the opened text.
+        () => ((root().children[1].isBold = true), (root().children[39].children[59].text = '末')),
+        () => (root().children[0].text = '章节 0'),
+      ];
+      for (const edit of edits) {
+        s._setStateNodeLocal(edit, []);
+        wholeWrites.mockClear();
+        s.history._commitState();
+        // Found as the text is written, a step writes no whole text (nor reads one to tell the unsaved mark).
+        if (writtenFrom === 0) expect(wholeWrites).not.toHaveBeenCalled();
+        docs.push(s._exportCurrentState());
+        // The newest entry is compacted once its frame is drawn.
+        env.clock.advance(100);
+      }
+      const exports = vi.spyOn(s, '_exportCurrentState');
+      const restores = vi.spyOn(s.loading, '_restoreState');
+      // Entries kept as pieces are handed over as they are, never rebuilt whole.
+      const rebuilds = vi.spyOn(SnapshotStack.prototype, 'moveTopTo');
+      const wide = [4, 5];
+      const check = (i: number, moved: number) => {
+        exports.mockClear();
+        restores.mockClear();
+        rebuilds.mockClear();
+        return () => {
+          expect([exports.mock.calls.length, restores.mock.calls.length, rebuilds.mock.calls.length > 0], `step ${i}`).toEqual([0, 0, wide.includes(moved)]);
+          expect(s.doc.toJsonText(), `step ${i}`).toBe(docs[i]);
+          expect(s._hasUnsavedChanges, `step ${i}`).toBe(docs[i] !== docs[0]);
+        };
+      };
+      for (let i = docs.length - 2; i >= 0; i--) {
+        const done = check(i, i + 1);
+        s.history._undo();
+        done();
+        env.clock.advance(100);
+      }
+      expect(s.history._undoStack.toArray()).toEqual([docs[0]]);
+      for (let i = 1; i < docs.length; i++) {
+        const done = check(i, i);
+        s.history._redo();
+        done();
+        env.clock.advance(100);
+      }
+      expect(s.history._undoStack.toArray()).toEqual(docs);
+      exports.mockRestore();
+      rebuilds.mockRestore();
+      // Undo and redo in turn over the two-topic step, then a new edit: the stacks stay the texts.
       s.history._undo();
-      done();
-      env.clock.advance(100);
-    }
-    expect(s.history._undoStack.toArray()).toEqual([docs[0]]);
-    for (let i = 1; i < docs.length; i++) {
-      const done = check(i, i);
+      s.history._undo();
       s.history._redo();
-      done();
-      env.clock.advance(100);
-    }
-    expect(s.history._undoStack.toArray()).toEqual(docs);
-    exports.mockRestore();
-    rebuilds.mockRestore();
-    // Undo and redo in turn over the two-topic step, then a new edit: the stacks stay the texts.
-    s.history._undo();
-    s.history._undo();
-    s.history._redo();
-    expect(s._exportCurrentState()).toBe(docs[docs.length - 2]);
-    root().children[2].text = '新';
-    s.history._commitState();
-    expect(s.history._undoStack.toArray()).toEqual([...docs.slice(0, -1), s._exportCurrentState()]);
-    expect(s.history._redoStack.length).toBe(0);
-  });
+      expect(s._exportCurrentState()).toBe(docs[docs.length - 2]);
+      root().children[2].text = '新';
+      s.history._commitState();
+      expect(s.history._undoStack.toArray()).toEqual([...docs.slice(0, -1), s._exportCurrentState()]);
+      expect(s.history._redoStack.length).toBe(0);
+      wholeWrites.mockRestore();
+      setWrittenFromForTest();
+    },
+  );
 
   it('undoes a step whose topic no longer has its fields by the texts, to the entry below', () => {
     const tree = {

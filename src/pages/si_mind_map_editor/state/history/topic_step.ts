@@ -96,6 +96,24 @@ export function topicStep(text: string, head: number, tail: number, middle: stri
   return changes.length > 0 ? changes : null;
 }
 
+/**
+ * As `topicStep`, reading only the new text around the change: `read` gives
+ * its units from `from` to `to` of `length`. The window grows until it holds
+ * the topics' fields the change touches, so the step is the one the whole text gives.
+ */
+export function topicStepAround(read: (from: number, to: number) => string, length: number, head: number, tail: number, middle: string): TopicStep | null {
+  const end = length - tail;
+  if (end < head || head < 0) return null;
+  for (let pad = 4096; ; pad *= 4) {
+    const from = Math.max(0, head - pad);
+    const to = Math.min(length, end + pad);
+    const w = read(from, to);
+    const last = w.lastIndexOf(OPEN, Math.max(head, end - 1) - from);
+    const found = w.lastIndexOf(OPEN, head - from) >= 0 && last >= 0 && w.indexOf(CHILDREN, last) >= 0;
+    if (found || (from === 0 && to === length)) return topicStep(w, head - from, to - end, middle);
+  }
+}
+
 /** One topic's change of leading fields, where they start in the newest text. */
 interface PlacedChange {
   readonly at: number;
