@@ -2,11 +2,13 @@
 // a CPU profile of the open and a heap snapshot after garbage collection, written to --out
 // (default: a temp folder), with the top functions by self time printed.
 // Options: --size=20000, --out=DIR, --dist=DIR (reuse a build made with VITE_DEV_PAGES=1), --no-heap,
-// --phase=open|edit|keys|undo|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
-// five undo/redo pairs, 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
+// --phase=open|edit|keys|undo|two|add|pan|save|autosave|leave (what the CPU profile covers: the open, one edit and the 4 s of writes after it, 20 keystrokes,
+// five undo/redo pairs, three two-topic steps undone and redone, three new topics named, 2 s of panning right after the first frame, with the frames over 50 ms printed (watched
 // for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
 // an auto-save or a leave after one rename and the 3 s after it),
-// --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot).
+// --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot),
+// --allocations (what the phase allocates, collected or not, by the function that allocated it), --after=S (the
+// profiles go on S seconds after the phase).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -73,6 +75,11 @@ try {
     }
   }
   if (phase === 'pan') console.log(`open ${(await render()).toFixed(1)} ms`);
+  const allocations = process.argv.includes('--allocations');
+  if (allocations) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
   await cdp.send('Profiler.start');
   // A mark the profile can be lined up with the page's clock by: a function of its own that runs for 5 ms.
   const profiledFrom = await page.evaluate(() => {
@@ -134,8 +141,35 @@ try {
   else if (phase === 'undo') {
     await page.evaluate(() => window.__bench.undoOne());
     figure = `undo/redo ${JSON.stringify(await page.evaluate(() => window.__bench.undoRedoRuns(5)))}`;
+  } else if (phase === 'two') figure = `two-topic undo/redo ${JSON.stringify(await page.evaluate(() => window.__bench.twoTopicRuns(3)))}`;
+  else if (phase === 'add') {
+    const added = [];
+    for (let i = 0; i < 3; i++) added.push(await page.evaluate(() => window.__bench.addOne()));
+    figure = `new topics ${JSON.stringify(added)}`;
   } else figure = `open ${(await render()).toFixed(1)} ms`;
+  // With --after=S, the profiles go on for S seconds after the phase: the background work it left.
+  const afterS = Number(arg('after', '0'));
+  if (afterS > 0) await page.waitForTimeout(afterS * 1000);
   const { profile } = await cdp.send('Profiler.stop');
+  if (allocations) {
+    const { profile: sampled } = await cdp.send('HeapProfiler.stopSampling');
+    const bySite = new Map();
+    const byStack = new Map();
+    const name = (f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    const walk = (n, up) => {
+      const key = name(n.callFrame);
+      const stack = [key, ...up].slice(0, 6).join(' < ');
+      bySite.set(key, (bySite.get(key) ?? 0) + n.selfSize);
+      byStack.set(stack, (byStack.get(stack) ?? 0) + n.selfSize);
+      for (const c of n.children) walk(c, [key, ...up]);
+    };
+    walk(sampled.head, []);
+    const total = [...bySite.values()].reduce((a, b) => a + b, 0);
+    console.log(`allocated ${(total / 1048576).toFixed(1)} MB in the phase, by the function that allocated it:`);
+    for (const [k, b] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(b / 1048576).toFixed(1).padStart(8)} MB  ${k}`);
+    console.log('by their callers:');
+    for (const [k, b] of [...byStack].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`${(b / 1048576).toFixed(1).padStart(8)} MB  ${k}`);
+  }
   writeFileSync(join(out, `${phase}.cpuprofile`), JSON.stringify(profile));
   console.log(`${figure}; profile in ${join(out, `${phase}.cpuprofile`)}`);
   // Self time per function.

@@ -214,6 +214,16 @@ describe('undo and redo by topics in the editor', () => {
       s.history._commitState();
       expect(s.history._undoStack.toArray()).toEqual([...docs.slice(0, -1), s._exportCurrentState()]);
       expect(s.history._redoStack.length).toBe(0);
+      if (writtenFrom === 0) {
+        // The topics' offsets followed the step: a rename after it is recorded from its topic, writing nothing.
+        const writes = vi.spyOn(MindMapDocument.prototype, 'writeJsonText');
+        const topic = root().children[5];
+        wholeWrites.mockClear();
+        s.history.commitTopicsChange([topic], () => (topic.text = '改名'));
+        expect([writes.mock.calls.length, wholeWrites.mock.calls.length]).toEqual([0, 0]);
+        expect(s.history._undoStack.toArray().at(-1)).toBe(s.doc.toJsonText());
+        writes.mockRestore();
+      }
       wholeWrites.mockRestore();
       setWrittenFromForTest();
     },
