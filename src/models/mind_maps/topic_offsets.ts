@@ -6,13 +6,15 @@
 // the caller reads the span there and compares it before trusting it.
 // Pure: read on the page a window at a time, or whole on another thread and
 // handed over as its arrays.
+import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
+
 /** Inside a JSON string every quote is escaped: this opens an object whose first key is its id. */
 export const ID_OPEN = '{"id":"';
 
-/** Units read per slice of the build. */
-const WINDOW = 65_536;
 /** Units a window reads beyond its end, so an id that starts in it is read whole. */
 const OVERLAP = 1024;
+/** Units read per slice of the build: with the overlap a short piece, which dies young. */
+const WINDOW = LONG_TEXT_PIECE - OVERLAP;
 
 /** Reads the units from `from` to `to` of the text the offsets are for, or null once it is gone. */
 export type TextReader = (from: number, to: number) => string | null;

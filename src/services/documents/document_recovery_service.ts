@@ -14,6 +14,7 @@ import { formatLocalDateTime } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { jsonStringSlices, jsonStringSlicesOf } from '../../utils/json/json_string_slices';
+import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 import { nextTask } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
@@ -134,11 +135,15 @@ export async function* snapshotFileBytes(
   // Keys and texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
   const at = shell.indexOf('"content":""') + '"content":'.length;
   yield encoder.encode(shell.slice(0, at));
-  let first = true;
-  const slices = Symbol.asyncIterator in content ? jsonStringSlicesOf(content, WRITE_SLICE) : jsonStringSlices(content, WRITE_SLICE);
+  // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
+  let since = 0;
+  const slices = Symbol.asyncIterator in content ? jsonStringSlicesOf(content, LONG_TEXT_PIECE) : jsonStringSlices(content, LONG_TEXT_PIECE);
   for await (const piece of slices) {
-    if (!first) await nextTask();
-    first = false;
+    if (since >= WRITE_SLICE) {
+      await nextTask();
+      since = 0;
+    }
+    since += piece.length;
     yield encoder.encode(piece);
   }
   yield encoder.encode(shell.slice(at + 2));

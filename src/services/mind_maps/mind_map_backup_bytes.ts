@@ -7,6 +7,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { nextTask } from '../../platform/runtime/next_task';
 import type { JsonObject } from '../../models/documents/study_content_record';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 
 /** Units of text escaped, encoded and hashed per task. */
 const BACKUP_SLICE = 131_072;
@@ -57,8 +58,20 @@ function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeo
   }
 }
 
-/** The bytes of the version file, as `JSON.stringify` of the whole would give them. */
-export async function* backupFileBytes(shell: BackupShell, units: number = BACKUP_SLICE): AsyncGenerator<Uint8Array> {
+/**
+ * The bytes of the version file, as `JSON.stringify` of the whole would give
+ * them: escaped and encoded in pieces of `units` (short, or each would be a
+ * large object of the engine's), a task per slice of them.
+ */
+export async function* backupFileBytes(shell: BackupShell, units: number = LONG_TEXT_PIECE): AsyncGenerator<Uint8Array> {
+  let since = BACKUP_SLICE;
+  const turn = async (n: number) => {
+    if (since >= BACKUP_SLICE) {
+      since = 0;
+      await nextTask();
+    }
+    since += n;
+  };
   yield encoder.encode(`${shell.head},"mindMap":`);
   const parts = typeof shell.mindMapText === 'string' ? [shell.mindMapText] : shell.mindMapText;
   // A first half at the end of a part, which the next part completes.
@@ -77,7 +90,7 @@ export async function* backupFileBytes(shell: BackupShell, units: number = BACKU
         carry = slice.slice(-1);
         slice = slice.slice(0, -1);
       }
-      await nextTask();
+      await turn(slice.length);
       yield encoder.encode(slice);
     }
   }
@@ -85,7 +98,7 @@ export async function* backupFileBytes(shell: BackupShell, units: number = BACKU
   yield encoder.encode(',"backup":{"payload":');
   const hash = sha256.create();
   for (const piece of jsonStringSlices(payloadParts(shell, units, hash), units)) {
-    await nextTask();
+    await turn(piece.length);
     yield encoder.encode(piece);
   }
   yield encoder.encode(`,"sha256":${JSON.stringify(bytesToHex(hash.digest()))}}}`);

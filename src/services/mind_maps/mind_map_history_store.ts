@@ -11,6 +11,7 @@ import { fnv64 } from '../../utils/encoding/fnv64';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
+import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 import { nextTask } from '../../platform/runtime/next_task';
 
 const TAG = '[撤销历史]';
@@ -46,10 +47,17 @@ export async function* historyFileBytes(title: string, stack: readonly string[])
   yield encoder.encode(`{"title":${JSON.stringify(title)},"stack":[`);
   for (let i = 0; i < stack.length; i++) {
     if (i > 0) yield encoder.encode(',');
-    for (const piece of jsonStringSlices(stack[i], WRITE_SLICE)) {
+    // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
+    let since = 0;
+    for (const piece of jsonStringSlices(stack[i], LONG_TEXT_PIECE)) {
       yield encoder.encode(piece);
-      await nextTask();
+      since += piece.length;
+      if (since >= WRITE_SLICE) {
+        since = 0;
+        await nextTask();
+      }
     }
+    await nextTask();
   }
   yield encoder.encode(']}');
 }

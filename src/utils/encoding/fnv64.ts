@@ -3,11 +3,12 @@
 //
 // Worked in four 16-bit limbs: whole documents pass through here, and
 // BigInt arithmetic per byte is far too slow for that.
+import { LONG_TEXT_PIECE } from '../text/text_in_parts';
 
 const encoder = new TextEncoder();
 
 /** Units encoded at a time into one shared buffer, instead of a copy of a whole document's bytes. */
-const CHUNK = 65_536;
+const CHUNK = LONG_TEXT_PIECE;
 const scratch = new Uint8Array(CHUNK * 3);
 
 /** The hash of a text given in pieces, so a long one can be hashed a slice per turn. */

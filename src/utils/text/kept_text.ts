@@ -280,33 +280,43 @@ export class KeptText {
       hashesA.push(scratch[0]);
       hashesB.push(scratch[1]);
     };
-    const flush = (all: boolean) => {
-      if (pendingLength < KEPT_BLOCK && !(all && pendingLength > 0)) return;
-      const joined = pending.length === 1 ? pending[0] : pending.join('');
+    // A block begun is filled from the next piece and joined on its own, and the piece's whole blocks are read
+    // where they stand: no join is longer than a block, so none lands among the engine's large objects.
+    const add = (piece: string) => {
       let at = 0;
-      for (; joined.length - at >= KEPT_BLOCK; at += KEPT_BLOCK) encodeBlock(joined.slice(at, at + KEPT_BLOCK));
-      if (all && at < joined.length) {
-        encodeBlock(joined.slice(at));
-        at = joined.length;
+      if (pendingLength > 0) {
+        const need = KEPT_BLOCK - pendingLength;
+        if (piece.length < need) {
+          pending.push(piece);
+          pendingLength += piece.length;
+          return;
+        }
+        pending.push(piece.slice(0, need));
+        encodeBlock(pending.join(''));
+        pending = [];
+        pendingLength = 0;
+        at = need;
       }
+      for (; piece.length - at >= KEPT_BLOCK; at += KEPT_BLOCK) encodeBlock(piece.slice(at, at + KEPT_BLOCK));
       // The rest is copied out, so that no larger piece stays held by a slice of it.
-      pending = at < joined.length ? [detachedCopy(joined.slice(at))] : [];
-      pendingLength = joined.length - at;
+      if (at < piece.length) {
+        pending = [detachedCopy(piece.slice(at))];
+        pendingLength = piece.length - at;
+      }
     };
     return {
       append(piece: string) {
         if (done) throw new Error('the kept text is finished');
         if (piece.length === 0) return;
-        pending.push(piece);
-        pendingLength += piece.length;
         length += piece.length;
-        flush(false);
+        add(piece);
       },
       get length() {
         return length;
       },
       finish() {
-        if (!done) flush(true);
+        if (!done && pendingLength > 0) encodeBlock(pending.join(''));
+        pending = [];
         done = true;
         return KeptText.fromParts({
           length,

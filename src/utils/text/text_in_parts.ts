@@ -4,8 +4,16 @@
 // inside a surrogate pair, so each can be encoded on its own and the bytes
 // are exactly those of the whole text.
 
+/**
+ * Units of a piece cut from a long text to be written or hashed. At two
+ * bytes a unit, a string over 64 Ki units is one of the engine's large
+ * objects, which only a full collection frees (a large map's text cut in such
+ * pieces is hundreds of megabytes of garbage at once); this well under it dies young.
+ */
+export const LONG_TEXT_PIECE = 16_384;
+
 /** Units per part read from a packed text. */
-const PART_UNITS = 65536;
+const PART_UNITS = LONG_TEXT_PIECE;
 
 export interface TextInParts {
   readonly length: number;

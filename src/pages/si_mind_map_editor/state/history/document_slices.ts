@@ -4,6 +4,7 @@
 // after another, so a large map never holds the page for the whole of it. A
 // document that changes between two slices is written again from the start;
 // one that keeps changing is written at once.
+import { LONG_TEXT_PIECE } from '../../../../utils/text/text_in_parts';
 import type { MindMapDocument } from '../../../../models/mind_maps/mind_map_document';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../../platform/runtime/clock';
@@ -23,7 +24,7 @@ const MOST_PASSES = 3;
  * a short-lived piece this small dies young, where a slice's whole piece
  * outlives the collections of the young and stays in the heap until a full one.
  */
-const PIECE_UNITS = 32768;
+const PIECE_UNITS = LONG_TEXT_PIECE;
 
 /** Whether the branch has at most `most` topics (counted no further). */
 function smallBranch(top: SiNode, most: number): boolean {

@@ -228,16 +228,37 @@ function inWindows(write: PieceWriter, from: number, windowEnd: (p: number) => n
   let at = from;
   let taking = true;
   let stopped = false;
+  // A window is cut from the pieces without joining more than its own units: a longer join would land among the engine's large objects.
+  const cut = (n: number): string => {
+    const first = pending[0];
+    if (first.length >= n) {
+      pending[0] = first.slice(n);
+      if (pending[0].length === 0) pending.shift();
+      return first.length === n ? first : first.slice(0, n);
+    }
+    const parts: string[] = [];
+    let left = n;
+    while (left > 0) {
+      const p = pending[0];
+      if (p.length <= left) {
+        parts.push(p);
+        pending.shift();
+        left -= p.length;
+      } else {
+        parts.push(p.slice(0, left));
+        pending[0] = p.slice(left);
+        left = 0;
+      }
+    }
+    return parts.join('');
+  };
   const flush = (all: boolean) => {
     while (taking && pendingLength > 0) {
       const need = windowEnd(at) - at;
       if (pendingLength < need && !all) return;
-      const joined = pending.length === 1 ? pending[0] : pending.join('');
-      const n = Math.min(need, joined.length);
-      const answer = take(joined.slice(0, n), at);
-      const rest = joined.slice(n);
-      pending = rest.length > 0 ? [rest] : [];
-      pendingLength = rest.length;
+      const n = Math.min(need, pendingLength);
+      const answer = take(cut(n), at);
+      pendingLength -= n;
       at += n;
       if (answer !== 'more') {
         taking = false;
