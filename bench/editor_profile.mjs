@@ -7,7 +7,8 @@
 // for --watch=S seconds, each over --slow=MS with the functions it ran), or a save,
 // an auto-save or a leave after one rename and the 3 s after it),
 // --heap-at-open (the snapshot 1 s after the open instead of after the edits), --settle=S (seconds before the snapshot),
-// --allocations (what the phase allocates, collected or not, by the function that allocated it), --after=S (the
+// --allocations (what the phase allocates, collected or not, by the function that allocated it; with --promoted only
+// what outlived the young generation's collections), --after=S (the
 // profiles go on S seconds after the phase).
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync, createWriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,7 +79,9 @@ try {
   const allocations = process.argv.includes('--allocations');
   if (allocations) {
     await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+    // With --promoted, what the young generation's collections took is left out: what is left outlived them.
+    const minor = !process.argv.includes('--promoted');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: minor });
   }
   await cdp.send('Profiler.start');
   // A mark the profile can be lined up with the page's clock by: a function of its own that runs for 5 ms.

@@ -99,6 +99,8 @@ export interface KeptTextPacker {
 /** Packs a text handed over a piece at a time (`KeptText.builder`): each block is encoded as soon as it is full, so no piece is held longer. */
 export interface KeptTextBuilder {
   append(piece: string): void;
+  /** Takes block `k` deflated elsewhere (the bytes the builder handed on, raw-deflated), before or after `finish`. */
+  adopt(k: number, bytes: Uint8Array): void;
   /** Units appended so far. */
   readonly length: number;
   /** The text appended, packed but not yet deflated; the builder takes no more. */
@@ -261,9 +263,10 @@ export class KeptText {
    * A packer fed in pieces as they are made (a document written in slices):
    * the text it builds is their join, and only the unfilled last block is
    * held as text. A block may end inside a surrogate pair; its units are kept
-   * exactly all the same.
+   * exactly all the same. `onBlock` hears each block's bytes as it is encoded,
+   * to be deflated elsewhere and adopted: the encoded text need not wait whole for its deflating.
    */
-  static builder(): KeptTextBuilder {
+  static builder(onBlock?: (index: number, bytes: Uint8Array) => void): KeptTextBuilder {
     const packed: Uint8Array[] = [];
     const modes: number[] = [];
     const hashesA: number[] = [];
@@ -272,6 +275,7 @@ export class KeptText {
     let pendingLength = 0;
     let length = 0;
     let done = false;
+    let kept: KeptText | null = null;
     const encodeBlock = (s: string) => {
       const { bytes, mode } = encodeUnits(s, 0, s.length);
       packed.push(bytes);
@@ -279,6 +283,7 @@ export class KeptText {
       hashPair(s, 0, s.length, scratch);
       hashesA.push(scratch[0]);
       hashesB.push(scratch[1]);
+      onBlock?.(packed.length - 1, bytes);
     };
     // A block begun is filled from the next piece and joined on its own, and the piece's whole blocks are read
     // where they stand: no join is longer than a block, so none lands among the engine's large objects.
@@ -311,20 +316,29 @@ export class KeptText {
         length += piece.length;
         add(piece);
       },
+      adopt(k: number, bytes: Uint8Array) {
+        if (kept !== null) kept.adoptDeflated(k, bytes);
+        else if (k >= 0 && k < packed.length && (modes[k] & DEFLATED) === 0) {
+          packed[k] = bytes;
+          modes[k] |= DEFLATED;
+        }
+      },
       get length() {
         return length;
       },
       finish() {
-        if (!done && pendingLength > 0) encodeBlock(pending.join(''));
+        if (kept !== null) return kept;
+        if (pendingLength > 0) encodeBlock(pending.join(''));
         pending = [];
         done = true;
-        return KeptText.fromParts({
+        kept = KeptText.fromParts({
           length,
           packed,
           mode: Uint8Array.from(modes),
           hashesA: Int32Array.from(hashesA),
           hashesB: Int32Array.from(hashesB),
         });
+        return kept;
       },
     };
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ChangedText, KEPT_BLOCK, KeptText } from './kept_text';
-import { packedTextInParts, textInParts, utf8Parts, type TextInParts } from './text_in_parts';
+import { deflateSync } from 'fflate';
+import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText } from './kept_text';
+import { LONG_TEXT_PIECE, packedTextInParts, textInParts, utf8Parts, type TextInParts } from './text_in_parts';
 
-const PART = 65536;
+const PART = LONG_TEXT_PIECE;
 const EMOJI = '\u{1F496}';
 const encoder = new TextEncoder();
 
@@ -64,22 +65,44 @@ describe.each(WAYS)('a text in parts held as %s', (_way, make) => {
 });
 
 describe('a kept text built a piece at a time', () => {
-  it.each(TEXTS)('%s: is the text packed at once, its block hashes included', (_name, text) => {
-    const b = KeptText.builder();
-    for (const p of cut(text, 3001)) b.append(p);
-    expect(b.length).toBe(text.length);
-    const kept = b.finish();
-    const whole = KeptText.keep(text);
-    expect([kept.length, kept.text(), kept.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3)]).toEqual([
-      whole.length,
-      whole.text(),
-      whole.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3),
-    ]);
-    // Comparisons read the blocks' hashes: a wrong hash makes the text unequal to itself.
-    expect(kept.equals(text)).toBe(true);
-    if (text.length > 0) expect(kept.equals(`${text.slice(0, -1)}?`)).toBe(text.endsWith('?'));
-    expect(kept.headWith(text)).toBe(text.length);
-  });
+  // Pieces shorter than a block, a block long, longer than two; blocks deflated elsewhere as they come, or some of them after the finish.
+  const BUILDS: [string, number, 'none' | 'as they come' | 'half after'][] = [
+    ['pieces shorter than a block', 3001, 'none'],
+    ['pieces a block long', KEPT_BLOCK, 'none'],
+    ['pieces over two blocks long', 2 * KEPT_BLOCK + 5, 'none'],
+    ['blocks deflated as they come', 3001, 'as they come'],
+    ['half the blocks deflated after the finish', 40_000, 'half after'],
+  ];
+  it.each(TEXTS.flatMap(([name, text]) => BUILDS.map(([how, step, deflated]) => [`${name}, ${how}`, text, step, deflated] as const)))(
+    '%s: is the text packed at once, its block hashes included',
+    (_name, text, step, deflated) => {
+      const later: [number, Uint8Array][] = [];
+      const b = KeptText.builder(
+        deflated === 'none'
+          ? undefined
+          : (k, bytes) => {
+              const d = deflateSync(bytes, { level: KEPT_DEFLATE_LEVEL });
+              if (deflated === 'half after' && k % 2 === 1) later.push([k, d]);
+              else b.adopt(k, d);
+            },
+      );
+      for (const p of cut(text, step)) b.append(p);
+      expect(b.length).toBe(text.length);
+      const kept = b.finish();
+      for (const [k, d] of later) b.adopt(k, d);
+      if (deflated !== 'none') expect(kept.undeflatedBlocks()).toEqual([]);
+      const whole = KeptText.keep(text);
+      expect([kept.length, kept.text(), kept.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3)]).toEqual([
+        whole.length,
+        whole.text(),
+        whole.slice(KEPT_BLOCK - 3, KEPT_BLOCK + 3),
+      ]);
+      // Comparisons read the blocks' hashes: a wrong hash makes the text unequal to itself.
+      expect(kept.equals(text)).toBe(true);
+      if (text.length > 0) expect(kept.equals(`${text.slice(0, -1)}?`)).toBe(text.endsWith('?'));
+      expect(kept.headWith(text)).toBe(text.length);
+    },
+  );
 
   it('takes no piece once finished', () => {
     const b = KeptText.builder();

@@ -11,7 +11,7 @@ import { clock } from '../../../../platform/runtime/clock';
 import { nextTask } from '../../../../platform/runtime/next_task';
 import { ownFields } from './topic_step';
 import { Fnv64 } from '../../../../utils/encoding/fnv64';
-import { KeptText } from '../../../../utils/text/kept_text';
+import { KeptText, type KeptTextBuilder } from '../../../../utils/text/kept_text';
 
 /** Work per slice, in milliseconds. */
 export const SLICE_MS = 6;
@@ -71,17 +71,25 @@ export async function hashedTextInSlices(
   return { pieces: [text], hash: hashed ? new Fnv64().update(text).digest() : null };
 }
 
+/** Hands a block's encoded bytes on to be deflated elsewhere; `adopt` takes each back deflated. */
+export type BlockHandOff = (index: number, bytes: Uint8Array, adopt: (index: number, deflated: Uint8Array) => void) => void;
+
 /**
  * `hashedTextInSlices` packed as it is written: each piece goes into the
  * kept text (and the hash) as it is made and is let go, so the page never
  * holds the text's pieces all at once.
  */
-export async function keptTextInSlices(doc: MindMapDocument, version: () => number | string, prepare: () => void): Promise<{ kept: KeptText; hash: string }> {
+export async function keptTextInSlices(
+  doc: MindMapDocument,
+  version: () => number | string,
+  prepare: () => void,
+  handOff?: BlockHandOff,
+): Promise<{ kept: KeptText; hash: string }> {
   for (let pass = 0; pass < MOST_PASSES; pass++) {
     prepare();
     const at = version();
     const hash = new Fnv64();
-    const builder = KeptText.builder();
+    const builder: KeptTextBuilder = KeptText.builder(handOff && ((k, bytes) => handOff(k, bytes, (i, deflated) => builder.adopt(i, deflated))));
     const pieces = passPieces(doc, () => version() === at, hash);
     for (;;) {
       const r = await pieces.next();

@@ -3,14 +3,17 @@ import { AccountScopedDb } from '../../../../services/accounts/account_scoped_db
 import { DocumentRecoveryService } from '../../../../services/documents/document_recovery_service';
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
-import { hasAtMost, hashedTextInSlices, keptTextInSlices, SLICE_MS } from '../history/document_slices';
-import { type KeptText } from '../../../../utils/text/kept_text';
+import { hasAtMost, hashedTextInSlices, keptTextInSlices, SLICE_MS, type BlockHandOff } from '../history/document_slices';
+import { backgroundDeflater, type DeflateJob } from '../../../../platform/compute/block_deflater';
+import { KEPT_DEFLATE_LEVEL, type KeptText } from '../../../../utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
 import type { EditorCore } from '../editor_model';
 
 /** Texts shorter than this are compared whole with the history's newest entry after a save; a longer one is not read again. */
 const SHORT_TEXT = 65_536;
+/** Blocks of a save handed to the deflaters at once. */
+const HANDED_BLOCKS = 16;
 /** Topics of a map written at once for a save: about as many milliseconds as a frame has. */
 const WRITE_AT_ONCE = 10_000;
 
@@ -242,8 +245,29 @@ export class EditorSaving {
       return { saved, text: saved.text(), pieces, hash, version, tail: s.doc.jsonTextAfterRoot() };
     }
     // Packed as it is written: the pieces of a large map's text are never all held at once.
-    const { kept, hash } = await keptTextInSlices(s.doc, () => this.stateVersion(), prepare);
+    const { kept, hash } = await keptTextInSlices(s.doc, () => this.stateVersion(), prepare, this.blockHandOff());
     return { saved: packedTextInParts(kept), text: kept, pieces: null, hash, version, tail: s.doc.jsonTextAfterRoot() };
+  }
+
+  /**
+   * Hands a save's encoded blocks to the page's deflaters a batch at a time
+   * as they are made, so their bytes go while the save goes on instead of
+   * all waiting for it to end. Blocks not deflated by then (the last batch,
+   * or all after the deflaters fail) are deflated after the save, as the rest of a kept text is.
+   */
+  private blockHandOff(): BlockHandOff | undefined {
+    const deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    if (!deflater) return undefined;
+    let jobs: DeflateJob[] = [];
+    let failed = false;
+    return (index, bytes, adopt) => {
+      if (failed) return;
+      jobs.push({ index, bytes });
+      if (jobs.length < HANDED_BLOCKS) return;
+      const batch = jobs;
+      jobs = [];
+      deflater.deflate(batch, KEPT_DEFLATE_LEVEL, adopt).catch(() => (failed = true));
+    };
   }
 
   /** Whether the document still writes `w`: no edit since, and the part after the topics (a view change takes no edit) the same. */

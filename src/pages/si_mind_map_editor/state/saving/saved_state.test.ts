@@ -11,6 +11,8 @@ import { TextEditingValue, TextSelection } from '../../../../utils/text_editing/
 import { docText, editorTestEnv, generatedDocText, openEditor } from '../../editor_test_support';
 import { hasLocalImages, hasLocalImagesInSlices } from './editor_auto_save';
 import type { Editor } from '../editor_model';
+import type { BlockDeflater } from '../../../../platform/compute/block_deflater';
+import { deflateSync } from 'fflate';
 
 const env = editorTestEnv();
 
@@ -39,7 +41,7 @@ interface Page {
   release: () => void;
 }
 
-function page(content: string, sliced: boolean, opts: { hold?: boolean } = {}): Page {
+function page(content: string, sliced: boolean, opts: { hold?: boolean; deflater?: BlockDeflater } = {}): Page {
   const saves: string[] = [];
   const left: (string | undefined)[] = [];
   let release = () => {};
@@ -51,7 +53,7 @@ function page(content: string, sliced: boolean, opts: { hold?: boolean } = {}): 
         return opts.hold ? new Promise((r) => (release = () => r(null))) : Promise.resolve(null);
       },
     },
-    { toast: () => undefined, host: { askSaveBeforeExit: async () => 'save', leavePage: (r) => left.push(r) } },
+    { toast: () => undefined, host: { askSaveBeforeExit: async () => 'save', leavePage: (r) => left.push(r) }, deflater: opts.deflater },
   );
   if (sliced) s.saving.writeAtOnceUpTo = 0;
   void s.frame.scene;
@@ -71,6 +73,38 @@ const WAYS: [string, boolean][] = [
   ['written at once', false],
   ['written in slices', true],
 ];
+
+describe('a long map saved in slices', () => {
+  it.each([
+    ['deflaters that answer', false],
+    ['deflaters that fail', true],
+  ])('hands its blocks to %s as they are made, and the text handed over and kept is exactly the document', async (_name, failing) => {
+    const handed: number[] = [];
+    let saving = false;
+    const deflater: BlockDeflater = {
+      deflate: async (jobs, level, done) => {
+        for (const j of jobs) if (saving) handed.push(j.index);
+        if (failing) throw new Error('pool gone');
+        for (const j of jobs) done(j.index, deflateSync(j.bytes, { level: level as 1 }));
+      },
+    };
+    const { s, saves } = page(LONG, true, { deflater });
+    env.clock.advance(2000);
+    rename(s, 'g5', '改');
+    const edited = s._exportCurrentState();
+    saving = true;
+    expect(await s.saving._handleSaveDocument({ showToast: false })).toBe(true);
+    saving = false;
+    expect(saves).toEqual([edited]);
+    // Handed on while the save went on, in order, before its last batch; once failed, no more.
+    expect(handed.length).toBeGreaterThan(failing ? 0 : 4);
+    if (failing) expect(handed.length).toBeLessThanOrEqual(16);
+    expect(handed).toEqual([...handed].sort((a, b) => a - b));
+    env.clock.advance(2000);
+    expect([wholeText(s._lastSavedContent), s._hasUnsavedChanges]).toEqual([edited, false]);
+    s.dispose();
+  });
+});
 
 describe.each(WAYS)('a save %s', (_way, sliced) => {
   it.each([
