@@ -239,7 +239,7 @@ export function writtenViewSettings(text: string): { grid: number; bg: number | 
 }
 
 /** The grid and background `text` is written with (a colour as its unsigned ARGB), or null when it is no document. */
-export function viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
+function viewSettingsOf(text: string): { grid: number; bg: number | null } | null {
   const argb = (v: unknown) => (typeof v === 'number' ? v >>> 0 : null);
   const written = writtenViewSettings(text);
   if (written) return { grid: written.grid, bg: argb(written.bg) };
