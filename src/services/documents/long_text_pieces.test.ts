@@ -1,0 +1,48 @@
+// Every writer of a long text hands it on in short pieces: a string over 64 Ki
+// units (two bytes each) is one of the engine's large objects, which only a
+// full collection frees, so a large map's text cut in such pieces is hundreds
+// of megabytes of garbage at once. The bytes of each piece tell its length.
+import { describe, expect, it } from 'vitest';
+import { historyFileBytes } from '../mind_maps/mind_map_history_store';
+import { backupFileBytes } from '../mind_maps/mind_map_backup_bytes';
+import { KeptText } from '../../utils/text/kept_text';
+import { LONG_TEXT_PIECE, packedTextInParts, utf8Parts } from '../../utils/text/text_in_parts';
+import { RecoverySnapshot, snapshotFileBytes } from './document_recovery_service';
+
+// Escapes, Chinese and a pair in every topic: about 400 Ki units.
+const TEXT = `{"rootNode":${JSON.stringify(Array.from({ length: 9000 }, (_, i) => ({ id: `t${i}`, text: `要点 "${i}" 😀\n` })))}}`;
+// A piece of the longest: three bytes a unit, and each unit escaped to two where the writer escapes.
+const PLAIN = 3 * LONG_TEXT_PIECE;
+const ESCAPED = 2 * PLAIN + 16;
+
+async function chunks(bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for await (const b of bytes) out.push(b);
+  return out;
+}
+
+const WRITERS: [string, () => AsyncIterable<Uint8Array> | Iterable<Uint8Array>, (text: string) => unknown, number][] = [
+  [
+    'a recovery snapshot',
+    () => snapshotFileBytes(new RecoverySnapshot('id', 'mind_map', 't', new Date(5), TEXT, {}, 'v_1')),
+    (t) => JSON.parse(t).content,
+    ESCAPED,
+  ],
+  ['the undo history file', () => historyFileBytes('t', [TEXT, TEXT]), (t) => JSON.parse(t).stack[1], ESCAPED],
+  [
+    'a backup version',
+    () => backupFileBytes({ head: '{"v":1', scope: 'guest', documentId: 'd', revision: 1, record: { si: TEXT }, mindMapText: TEXT }),
+    (t) => JSON.stringify(JSON.parse(t).mindMap),
+    ESCAPED,
+  ],
+  ['a packed text a part at a time', () => utf8Parts(packedTextInParts(KeptText.keep(TEXT))), (t) => t, PLAIN],
+];
+
+describe('a long text written', () => {
+  it.each(WRITERS)('as %s is handed on in short pieces, which make exactly its text', async (_name, write, content, most) => {
+    expect(TEXT.length).toBeGreaterThan(16 * LONG_TEXT_PIECE);
+    const out = await chunks(write());
+    expect(Math.max(...out.map((b) => b.length))).toBeLessThanOrEqual(most);
+    expect(content(Buffer.concat(out).toString('utf8'))).toBe(TEXT);
+  });
+});
