@@ -15,7 +15,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { jsonStringSlices, jsonStringSlicesOf } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
-import { nextTask } from '../../platform/runtime/next_task';
+import { turnsEvery } from '../../platform/runtime/next_task';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 const TAG = '[DocumentRecoveryService]';
 export const RECOVERY_DIR = 'auto_recover_snapshots';
@@ -136,14 +136,10 @@ export async function* snapshotFileBytes(
   const at = shell.indexOf('"content":""') + '"content":'.length;
   yield encoder.encode(shell.slice(0, at));
   // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
-  let since = 0;
+  const turn = turnsEvery(WRITE_SLICE);
   const slices = Symbol.asyncIterator in content ? jsonStringSlicesOf(content, LONG_TEXT_PIECE) : jsonStringSlices(content, LONG_TEXT_PIECE);
   for await (const piece of slices) {
-    if (since >= WRITE_SLICE) {
-      await nextTask();
-      since = 0;
-    }
-    since += piece.length;
+    await turn(piece.length);
     yield encoder.encode(piece);
   }
   yield encoder.encode(shell.slice(at + 2));

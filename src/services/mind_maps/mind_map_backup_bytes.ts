@@ -4,7 +4,7 @@
 // and never holds the page for the whole of it.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { nextTask } from '../../platform/runtime/next_task';
+import { nextTask, turnsEvery } from '../../platform/runtime/next_task';
 import type { JsonObject } from '../../models/documents/study_content_record';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
@@ -64,14 +64,7 @@ function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeo
  * large object of the engine's), a task per slice of them.
  */
 export async function* backupFileBytes(shell: BackupShell, units: number = LONG_TEXT_PIECE): AsyncGenerator<Uint8Array> {
-  let since = BACKUP_SLICE;
-  const turn = async (n: number) => {
-    if (since >= BACKUP_SLICE) {
-      since = 0;
-      await nextTask();
-    }
-    since += n;
-  };
+  const turn = turnsEvery(BACKUP_SLICE);
   yield encoder.encode(`${shell.head},"mindMap":`);
   const parts = typeof shell.mindMapText === 'string' ? [shell.mindMapText] : shell.mindMapText;
   // A first half at the end of a part, which the next part completes.

@@ -12,7 +12,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
-import { nextTask } from '../../platform/runtime/next_task';
+import { nextTask, turnsEvery } from '../../platform/runtime/next_task';
 
 const TAG = '[撤销历史]';
 export const HISTORY_DIR = 'mindmap_history';
@@ -48,14 +48,10 @@ export async function* historyFileBytes(title: string, stack: readonly string[])
   for (let i = 0; i < stack.length; i++) {
     if (i > 0) yield encoder.encode(',');
     // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
-    let since = 0;
+    const turn = turnsEvery(WRITE_SLICE);
     for (const piece of jsonStringSlices(stack[i], LONG_TEXT_PIECE)) {
       yield encoder.encode(piece);
-      since += piece.length;
-      if (since >= WRITE_SLICE) {
-        since = 0;
-        await nextTask();
-      }
+      await turn(piece.length);
     }
     await nextTask();
   }

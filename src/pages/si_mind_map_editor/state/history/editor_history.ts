@@ -551,8 +551,8 @@ export class EditorHistory {
     if (read === null) return this.pushText(this.s._exportCurrentState());
     const step = topicStepAround(read, d.length, d.head, d.tail, d.before);
     const mark = this.mark(step);
-    // Changes too far apart to keep as pieces: the entry is kept whole, as a text made from the change (no object tree).
     const table = this.offsets.current();
+    // Changes too far apart to keep as pieces: the entry is kept whole, as a text made from the change (no object tree).
     if (!this._undoStack.pushReplacing(d.head, d.before, d.after, mark)) return this.pushText(read(0, d.length));
     // The topics' offsets follow a step over their fields; else they are read again off the frame.
     this.offsets.take(table && step?.every((c) => table.moved(c.id, c.after.length - c.before.length)) ? table : null);

@@ -126,7 +126,7 @@ export class DocumentLoading {
   }
 
   /** The page's deflater of kept texts off the UI thread: the environment's, else the platform's. */
-  private deflater(): BlockDeflater | null {
+  deflater(): BlockDeflater | null {
     return this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
   }
 

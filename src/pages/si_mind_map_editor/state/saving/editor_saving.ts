@@ -4,7 +4,7 @@ import { DocumentRecoveryService } from '../../../../services/documents/document
 import { errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import { hasAtMost, hashedTextInSlices, keptTextInSlices, SLICE_MS, type BlockHandOff } from '../history/document_slices';
-import { backgroundDeflater, type DeflateJob } from '../../../../platform/compute/block_deflater';
+import type { DeflateJob } from '../../../../platform/compute/block_deflater';
 import { KEPT_DEFLATE_LEVEL, type KeptText } from '../../../../utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from '../../../../utils/text/text_in_parts';
 import { EditorAutoSave, hasLocalImages, hasLocalImagesInSlices, uploadLocalImagesBeforeSave } from './editor_auto_save';
@@ -256,7 +256,7 @@ export class EditorSaving {
    * or all after the deflaters fail) are deflated after the save, as the rest of a kept text is.
    */
   private blockHandOff(): BlockHandOff | undefined {
-    const deflater = this.s.env.deflater === undefined ? backgroundDeflater() : this.s.env.deflater;
+    const deflater = this.s.loading.deflater();
     if (!deflater) return undefined;
     let jobs: DeflateJob[] = [];
     let failed = false;
