@@ -102,18 +102,20 @@ const TREE_PATH = '/__bench/tree.json';
 export async function prepareBenchMap(page, tree) {
   await page.route(`**${TREE_PATH}`, (r) => r.fulfill({ body: JSON.stringify(tree), contentType: 'application/json' }));
   await page.evaluate(async (p) => window.__bench.prepare(await (await fetch(p)).json()), TREE_PATH);
+  // What the preparation left (the tree as sent, the objects the text was written from) is the driver's, not the
+  // editor's: collected before the open (where the browser lets the page collect), the heap figures after it do not count it.
+  await page.evaluate(() => window.gc?.());
 }
 
-/** The timed `render` of the map handed over by `prepareBenchMap`; resolves with its time in ms. */
+/**
+ * The timed `render` of the map handed over by `prepareBenchMap`; resolves with its time in ms. The page
+ * opens the text `prepare` made, so the tree is not sent again: parsed in the page, the driver's copy
+ * would be a garbage tree of the map's size that the heap figures after the open count until a full collection.
+ */
 export function renderBenchMap(page) {
-  return page.evaluate(async (p) => {
-    // The driver's copy of the tree is not held while the map opens (it lives only in `begin`): the heap figures after it would count it.
-    const begin = async () => {
-      const t = await (await fetch(p)).json();
-      return { t0: performance.now(), drawn: window.__bench.render(t) };
-    };
-    const { t0, drawn } = await begin();
-    await drawn;
+  return page.evaluate(async () => {
+    const t0 = performance.now();
+    await window.__bench.render({ text: '' });
     return performance.now() - t0;
-  }, TREE_PATH);
+  });
 }
