@@ -99,14 +99,14 @@ describe('deflating blocks in background workers', () => {
   // More blocks than one turn of the packer encodes, the last with a lone surrogate (kept as code units, not UTF-8).
   const text = `${'主题 心力衰竭的诊断与治疗 '.repeat(Math.ceil((70 * KEPT_BLOCK) / 14))}\ud800尾`;
   const blocks = Math.ceil(text.length / KEPT_BLOCK);
-  /** A deflater whose calls from the `good`-th on take the blocks (their buffers handed over, gone from here) and fail. */
+  /** A deflater whose calls from the `good`-th on take the blocks (handed over as the pool hands them: a block's own buffer, a view's copy) and fail. */
   const failingAfter = (good: number): BlockDeflater => {
     const pool = new WorkerBlockDeflater(1, realWorker, 50, true);
     let n = 0;
     return {
       deflate: (jobs, level, done) => {
         if (n++ < good) return pool.deflate(jobs, level, done);
-        const buffers = jobs.map((j) => j.bytes.buffer as ArrayBuffer);
+        const buffers = jobs.map((j) => (j.bytes.byteLength === j.bytes.buffer.byteLength ? j.bytes : j.bytes.slice()).buffer as ArrayBuffer);
         structuredClone(buffers, { transfer: buffers });
         return Promise.reject(new Error('坏了'));
       },

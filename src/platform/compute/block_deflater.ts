@@ -209,8 +209,8 @@ const PACK_TURN_BLOCKS = 64;
 
 /**
  * Packs `text` on this thread with its blocks deflated by `deflater` (one
- * that `handsOver`) as they are encoded, handed over: this thread keeps no
- * copy while they are out, and the text arrives deflated wherever it goes
+ * that `handsOver`) as they are encoded: the copies go out handed over, the
+ * encoded bytes here wait in shared buffers, and the text arrives deflated wherever it goes
  * next. Resolves once every block is encoded and handed out, so the caller
  * may work while the deflater does; `packed` then waits for the deflater.
  * When the deflater fails, the text is packed again here and left undeflated.

@@ -9,6 +9,7 @@
 // blocks are encoded (cheap; the text can go once all are), then deflated.
 import { deflateSync, inflateSync } from 'fflate';
 import { Fnv64 } from '../encoding/fnv64';
+import { encodeInSlab, releaseEncoded } from './block_slabs';
 
 /** Code units per block. */
 export const KEPT_BLOCK = 16384;
@@ -37,7 +38,6 @@ function hashPair(s: string, from: number, to: number, out: Int32Array): void {
 }
 
 const scratch = new Int32Array(2);
-const encoder = new TextEncoder();
 // A leading U+FEFF is text like any other here, not a mark to drop.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -58,7 +58,7 @@ function wellFormed(s: string): boolean {
 
 function encodeUnits(s: string, from: number, to: number): { bytes: Uint8Array; mode: number } {
   const part = s.slice(from, to);
-  if (wellFormed(part)) return { bytes: encoder.encode(part), mode: UTF8 };
+  if (wellFormed(part)) return { bytes: encodeInSlab(part), mode: UTF8 };
   const n = to - from;
   const raw = new Uint8Array(2 * n);
   for (let k = 0; k < n; k++) {
@@ -319,6 +319,7 @@ export class KeptText {
       adopt(k: number, bytes: Uint8Array) {
         if (kept !== null) kept.adoptDeflated(k, bytes);
         else if (k >= 0 && k < packed.length && (modes[k] & DEFLATED) === 0) {
+          releaseEncoded(packed[k]);
           packed[k] = bytes;
           modes[k] |= DEFLATED;
         }
@@ -370,7 +371,9 @@ export class KeptText {
     for (let n = 0; n < most && this.deflatedUpTo < blocks; this.deflatedUpTo++) {
       const k = this.deflatedUpTo;
       if (this.mode[k] & DEFLATED) continue;
-      this.packed[k] = deflateSync(this.packed[k], { level: KEPT_DEFLATE_LEVEL });
+      const encoded = this.packed[k];
+      this.packed[k] = deflateSync(encoded, { level: KEPT_DEFLATE_LEVEL });
+      releaseEncoded(encoded);
       this.mode[k] |= DEFLATED;
       n++;
     }
@@ -388,6 +391,7 @@ export class KeptText {
   /** Takes block `k` deflated elsewhere (raw deflate of its bytes); a block deflated already is kept as it is. */
   adoptDeflated(k: number, bytes: Uint8Array): void {
     if (k < 0 || k >= this.packed.length || this.mode[k] & DEFLATED) return;
+    releaseEncoded(this.packed[k]);
     this.packed[k] = bytes;
     this.mode[k] |= DEFLATED;
   }
