@@ -6,7 +6,7 @@ import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
 import { clock } from './platform/runtime/clock';
 import { isJsonObject } from './models/documents/study_content_record';
 import { localMindMapSaveParts } from './services/files/local_file_formats';
-import { utf8Parts, type TextInParts } from './utils/text/text_in_parts';
+import type { TextInParts } from './utils/text/text_in_parts';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';
 import { StorageService } from './services/documents/storage_service';
@@ -70,7 +70,7 @@ export function subWindowSave(doc: SubWindowDocument): (json: TextInParts) => Pr
   return async (json) => {
     try {
       if (doc.isLocal && doc.filePath !== '') {
-        await AppFiles.instance.write(doc.filePath, utf8Parts(localMindMapSaveParts(opened, json, clock.get().now())));
+        await AppFiles.instance.write(doc.filePath, localMindMapSaveParts(opened, json, clock.get().now()).parts());
         await RecentFilesService.recordFileOpen(doc.filePath);
       } else if (doc.bookTitle !== '') {
         // The record is one row: its text is joined for it.

@@ -35,6 +35,23 @@ export function filesContract(name: string, h: FilesHarness): void {
       expect(await f.list('/documents/none')).toEqual([]);
     });
 
+    it.each<[string, () => Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>]>([
+      ['text pieces', () => ['{"a":"心', '😀', '"', ',"b":"', '\ud800', '"}']],
+      [
+        'text pieces and bytes, as they come',
+        () =>
+          (async function* () {
+            yield '{"a":"心';
+            yield new TextEncoder().encode('😀"');
+            yield ',"b":"\ud800"}';
+          })(),
+      ],
+    ])('writes %s as the UTF-8 of their join (a lone half as the replacement character)', async (_name, source) => {
+      const f = await AppFiles.init(await h.create());
+      await f.write('/documents/pieces.json', source());
+      expect([...(await f.readBytes('/documents/pieces.json'))]).toEqual([...new TextEncoder().encode('{"a":"心😀","b":"\ufffd"}')]);
+    });
+
     it('replaces a file whole and leaves no ".tmp"', async () => {
       const f = await AppFiles.init(await h.create());
       await f.writeText('/support/x.txt', 'a much longer first version');

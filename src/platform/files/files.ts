@@ -13,14 +13,21 @@ export interface DirEntry {
   kind: 'file' | 'dir';
 }
 
-export type WriteSource = Uint8Array | string | AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+/**
+ * A piece of a file being written: bytes, or a text written as its UTF-8. A long text goes to
+ * the platform's writer as text pieces, which it encodes as it writes them: encoded here, each
+ * piece's bytes would wait for the write and, garbage then, for the engine's next full collection.
+ */
+export type WriteChunk = Uint8Array | string;
+
+export type WriteSource = Uint8Array | string | AsyncIterable<WriteChunk> | Iterable<WriteChunk>;
 
 /** What each platform provides; paths are normalised virtual paths. */
 export interface FileSystemBackend {
   stat(path: string): Promise<FileStat | null>;
   read(path: string): Promise<Uint8Array>;
   /** Writes the file in place (creating or truncating it). */
-  writeRaw(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
+  writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
   /** Moves a file over `to`, replacing it. */
   rename(from: string, to: string): Promise<void>;
@@ -32,15 +39,13 @@ export interface FileSystemBackend {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-async function* toChunks(src: WriteSource): AsyncIterable<Uint8Array> {
-  if (typeof src === 'string') {
-    yield encoder.encode(src);
-  } else if (src instanceof Uint8Array) {
+async function* toChunks(src: WriteSource): AsyncIterable<WriteChunk> {
+  if (typeof src === 'string' || src instanceof Uint8Array) {
     yield src;
   } else if (Symbol.asyncIterator in src) {
-    for await (const c of src as AsyncIterable<Uint8Array>) yield c;
+    for await (const c of src as AsyncIterable<WriteChunk>) yield c;
   } else {
-    for (const c of src as Iterable<Uint8Array>) yield c;
+    for (const c of src as Iterable<WriteChunk>) yield c;
   }
 }
 

@@ -1,7 +1,7 @@
 // The app's file space mapped onto a folder.
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DirEntry, FileStat, FileSystemBackend } from '../files/files';
+import type { DirEntry, FileStat, FileSystemBackend, WriteChunk } from '../files/files';
 import { normalizePath } from '../files/paths';
 
 export class NodeFileSystem implements FileSystemBackend {
@@ -24,10 +24,10 @@ export class NodeFileSystem implements FileSystemBackend {
     return new Uint8Array(await readFile(this.real(path)));
   }
 
-  async writeRaw(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  async writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void> {
     const fh = await open(this.real(path), 'w');
     try {
-      for await (const c of chunks) await fh.write(c);
+      for await (const c of chunks) await (typeof c === 'string' ? fh.write(c, null, 'utf8') : fh.write(c));
       await fh.sync();
     } finally {
       await fh.close();

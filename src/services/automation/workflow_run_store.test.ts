@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActionResult, WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { WorkflowDefinition, WorkflowNode } from '../../models/extension/workflow_definition';
 import { WorkflowOutput, WorkflowStudyTask } from '../../models/extension/workflow_study_task';
-import { AppFiles, type FileSystemBackend } from '../../platform/files/files';
+import { AppFiles, type FileSystemBackend, type WriteChunk } from '../../platform/files/files';
 import { NodeFileSystem } from '../../platform/node/node_files';
 import { installNodePlatform, type NodePlatform } from '../../platform/node/install';
 import { setLogSink } from '../../utils/errors/log';
@@ -83,7 +83,7 @@ describe('adding records', () => {
     let failing = true;
     const real = new NodeFileSystem(`${platform.root}/files`);
     const flaky: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
-      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => (failing ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c)),
+      writeRaw: (p: string, c: AsyncIterable<WriteChunk>) => (failing ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c)),
     });
     await AppFiles.init(flaky);
     store = WorkflowRunStore.resetForTest();
@@ -140,7 +140,7 @@ describe('one file a run', () => {
     const real = new NodeFileSystem(`${platform.root}/files`);
     const seen: string[] = [];
     const spy: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
-      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) => {
+      writeRaw: (p: string, c: AsyncIterable<WriteChunk>) => {
         seen.push(
           p
             .replace(/\.tmp$/, '')
@@ -220,7 +220,7 @@ describe('one file a run', () => {
     let failing = false;
     const real = new NodeFileSystem(`${platform.root}/files`);
     const flaky: FileSystemBackend = Object.assign(Object.create(real) as NodeFileSystem, {
-      writeRaw: (p: string, c: AsyncIterable<Uint8Array>) =>
+      writeRaw: (p: string, c: AsyncIterable<WriteChunk>) =>
         failing && p.includes('index.json') ? Promise.reject(new Error('disk full')) : real.writeRaw(p, c),
     });
     await AppFiles.init(flaky);

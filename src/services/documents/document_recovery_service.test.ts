@@ -4,7 +4,7 @@ import { AppFiles } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node/install';
 import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
-import { ContentChanged, DocumentRecoveryService, RecoverySnapshot, snapshotFileBytes, type ActiveEditingSession } from './document_recovery_service';
+import { ContentChanged, DocumentRecoveryService, RecoverySnapshot, snapshotFileText, type ActiveEditingSession } from './document_recovery_service';
 import { MindMapBackupStore } from '../mind_maps/mind_map_backup_store';
 import { MindMapHistoryStore } from '../mind_maps/mind_map_history_store';
 
@@ -471,7 +471,7 @@ describe('the draft kept as the page goes', () => {
 describe('the snapshot file written in slices', () => {
   const bytes = async (s: RecoverySnapshot, content?: string[]) => {
     const parts: Uint8Array[] = [];
-    for await (const p of snapshotFileBytes(s, content)) parts.push(p);
+    for await (const p of snapshotFileText(s, content)) parts.push(new TextEncoder().encode(p));
     return Buffer.concat(parts).toString('utf8');
   };
   const long = '中"\\\n\t\u0001😀'.repeat(40_000);

@@ -116,33 +116,33 @@ export class ContentChanged extends Error {
 /** Writes given up to a change before the content is read at once. */
 const MOST_STREAMED_WRITES = 3;
 
-/** Units of a snapshot's content escaped and encoded per task. */
+/** Units of a snapshot's content escaped per task. */
 const WRITE_SLICE = 131_072;
-const encoder = new TextEncoder();
 
 /**
- * The bytes of `JSON.stringify(snapshot.toJson())`, its content escaped and
- * encoded a slice per task: a large document's snapshot never holds the page
- * for the whole of it. `content` is the snapshot's content in parts, when it has them.
+ * `JSON.stringify(snapshot.toJson())` in short pieces, its content escaped a
+ * slice per task: a large document's snapshot never holds the page for the
+ * whole of it. No piece ends inside a pair, so each encodes on its own to the
+ * file's bytes. `content` is the snapshot's content in parts, when it has them.
  */
-export async function* snapshotFileBytes(
+export async function* snapshotFileText(
   snapshot: RecoverySnapshot,
   content: readonly string[] | AsyncIterable<string> = [snapshot.content],
-): AsyncGenerator<Uint8Array> {
+): AsyncGenerator<string> {
   const json = snapshot.toJson();
   json.content = '';
   const shell = JSON.stringify(json);
   // Keys and texts before it are JSON strings, whose quotes are escaped: this is the content's own key.
   const at = shell.indexOf('"content":""') + '"content":'.length;
-  yield encoder.encode(shell.slice(0, at));
+  yield shell.slice(0, at);
   // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
   const turn = turnsEvery(WRITE_SLICE);
   const slices = Symbol.asyncIterator in content ? jsonStringSlicesOf(content, LONG_TEXT_PIECE) : jsonStringSlices(content, LONG_TEXT_PIECE);
   for await (const piece of slices) {
     await turn(piece.length);
-    yield encoder.encode(piece);
+    yield piece;
   }
-  yield encoder.encode(shell.slice(at + 2));
+  yield shell.slice(at + 2);
 }
 
 /** The parts of `parts` after its first non-empty one, or null when it has none (a text that is empty keeps nothing). */
@@ -467,7 +467,7 @@ export class DocumentRecoveryService {
         if (this._dropped) return;
         try {
           // AppFiles writes the ".tmp" sibling, flushes it and moves it over the file.
-          await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileBytes(snapshot, content));
+          await (files ?? AppFiles.instance).write(this._path(dir, session.sessionId), snapshotFileText(snapshot, content));
         } catch (e) {
           // The file before it stays in place; the write starts again with the document as it is now,
           // or once the changes settle: reading a large map at once holds the whole text and the page.

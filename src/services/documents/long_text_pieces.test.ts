@@ -1,41 +1,43 @@
 // Every writer of a long text hands it on in short pieces: a string over 64 Ki
 // units (two bytes each) is one of the engine's large objects, which only a
 // full collection frees, so a large map's text cut in such pieces is hundreds
-// of megabytes of garbage at once. The bytes of each piece tell its length.
+// of megabytes of garbage at once. The file's writer encodes each piece on its own.
 import { describe, expect, it } from 'vitest';
-import { historyFileBytes } from '../mind_maps/mind_map_history_store';
-import { backupFileBytes } from '../mind_maps/mind_map_backup_bytes';
+import { historyFileText } from '../mind_maps/mind_map_history_store';
+import { backupFileText } from '../mind_maps/mind_map_backup_bytes';
 import { KeptText } from '../../utils/text/kept_text';
-import { LONG_TEXT_PIECE, packedTextInParts, utf8Parts } from '../../utils/text/text_in_parts';
-import { RecoverySnapshot, snapshotFileBytes } from './document_recovery_service';
+import { LONG_TEXT_PIECE, packedTextInParts } from '../../utils/text/text_in_parts';
+import { RecoverySnapshot, snapshotFileText } from './document_recovery_service';
 
 // Escapes, Chinese and a pair in every topic: about 400 Ki units.
 const TEXT = `{"rootNode":${JSON.stringify(Array.from({ length: 9000 }, (_, i) => ({ id: `t${i}`, text: `要点 "${i}" 😀\n` })))}}`;
-// A piece of the longest: three bytes a unit, and each unit escaped to two where the writer escapes.
-const PLAIN = 3 * LONG_TEXT_PIECE;
+// A piece of the longest, in units: each unit escaped to two where the writer escapes.
+const PLAIN = LONG_TEXT_PIECE;
 const ESCAPED = 2 * PLAIN + 16;
+// The backup's payload holds the text escaped twice; still short of the engine's large objects (64 Ki units).
+const TWICE = 4 * PLAIN;
 
-async function chunks(bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<Uint8Array[]> {
-  const out: Uint8Array[] = [];
-  for await (const b of bytes) out.push(b);
+async function chunks(pieces: AsyncIterable<string> | Iterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const p of pieces) out.push(p);
   return out;
 }
 
-const WRITERS: [string, () => AsyncIterable<Uint8Array> | Iterable<Uint8Array>, (text: string) => unknown, number][] = [
+const WRITERS: [string, () => AsyncIterable<string> | Iterable<string>, (text: string) => unknown, number][] = [
   [
     'a recovery snapshot',
-    () => snapshotFileBytes(new RecoverySnapshot('id', 'mind_map', 't', new Date(5), TEXT, {}, 'v_1')),
+    () => snapshotFileText(new RecoverySnapshot('id', 'mind_map', 't', new Date(5), TEXT, {}, 'v_1')),
     (t) => JSON.parse(t).content,
     ESCAPED,
   ],
-  ['the undo history file', () => historyFileBytes('t', [TEXT, TEXT]), (t) => JSON.parse(t).stack[1], ESCAPED],
+  ['the undo history file', () => historyFileText('t', [TEXT, TEXT]), (t) => JSON.parse(t).stack[1], ESCAPED],
   [
     'a backup version',
-    () => backupFileBytes({ head: '{"v":1', scope: 'guest', documentId: 'd', revision: 1, record: { si: TEXT }, mindMapText: TEXT }),
+    () => backupFileText({ head: '{"v":1', scope: 'guest', documentId: 'd', revision: 1, record: { si: TEXT }, mindMapText: TEXT }),
     (t) => JSON.stringify(JSON.parse(t).mindMap),
-    ESCAPED,
+    TWICE,
   ],
-  ['a packed text a part at a time', () => utf8Parts(packedTextInParts(KeptText.keep(TEXT))), (t) => t, PLAIN],
+  ['a packed text a part at a time', () => packedTextInParts(KeptText.keep(TEXT)).parts(), (t) => t, PLAIN],
 ];
 
 describe('a long text written', () => {
@@ -43,6 +45,6 @@ describe('a long text written', () => {
     expect(TEXT.length).toBeGreaterThan(16 * LONG_TEXT_PIECE);
     const out = await chunks(write());
     expect(Math.max(...out.map((b) => b.length))).toBeLessThanOrEqual(most);
-    expect(content(Buffer.concat(out).toString('utf8'))).toBe(TEXT);
+    expect(content(Buffer.concat(out.map((p) => Buffer.from(p, 'utf8'))).toString('utf8'))).toBe(TEXT);
   });
 });

@@ -29,7 +29,7 @@ import {
   wordNoteFileTitle,
 } from './local_file_formats';
 import { RecentFilesService } from '../documents/recent_files_service';
-import { utf8Parts, type TextInParts } from '../../utils/text/text_in_parts';
+import type { TextInParts } from '../../utils/text/text_in_parts';
 
 const REPEAT_OPEN_WINDOW_MS = 1_200;
 const MISSING_FILE_RECHECK_MS = 150;
@@ -308,7 +308,7 @@ export class FileOpenService {
   static async saveLocalMindMap(path: string, name: string, openedText: string, stateJson: TextInParts): Promise<string | null> {
     try {
       // Written a part at a time to the file's ".tmp" sibling: a large map's text is never joined for it.
-      await AppFiles.instance.write(path, utf8Parts(localMindMapSaveParts(openedText, stateJson, clock.get().now())));
+      await AppFiles.instance.write(path, localMindMapSaveParts(openedText, stateJson, clock.get().now()).parts());
     } catch (e) {
       debugLog(`[FileOpenService] 保存本地文件失败: ${errorText(e)}`);
       return `写入本地文件失败: ${errorText(e)}`;

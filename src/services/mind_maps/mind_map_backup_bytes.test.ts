@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/documents/study_content_record';
-import { backupFileBytes, hashInSlices, type BackupShell } from './mind_map_backup_bytes';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { backupFileText, hashInSlices, hashUtf8, type BackupShell } from './mind_map_backup_bytes';
 
 const sha = (t: string | Uint8Array) => createHash('sha256').update(t).digest('hex');
 const decoder = new TextDecoder();
@@ -32,9 +34,10 @@ function shellOf(record: JsonObject, revision: number, partSize = 0): BackupShel
   return { head, scope: 'guest', documentId: 'd1', revision, record, si: parts, mindMapText: canonical === si ? parts : cut(canonical, partSize) };
 }
 
+/** The file's bytes as its writer makes them: each piece encoded on its own. */
 async function pieces(shell: BackupShell, units: number): Promise<Uint8Array[]> {
   const out: Uint8Array[] = [];
-  for await (const b of backupFileBytes(shell, units)) out.push(b);
+  for await (const p of backupFileText(shell, units)) out.push(new TextEncoder().encode(p));
   return out;
 }
 
@@ -85,5 +88,12 @@ describe('a backup file written in slices', () => {
   it('hashes bytes in slices as in one go', async () => {
     const bytes = new TextEncoder().encode('心😀a'.repeat(5000));
     for (const units of [97, 4096, 1 << 20]) expect(await hashInSlices(bytes, units)).toBe(sha(bytes));
+  });
+
+  it('hashes text pieces as the bytes a writer makes of them, pieces longer than the last included', () => {
+    const pieces = ['心😀a', '', 'x'.repeat(100_000), '中'.repeat(70_000), 'a\ud800b', '尾'];
+    const hash = sha256.create();
+    for (const p of pieces) hashUtf8(hash, p);
+    expect(bytesToHex(hash.digest())).toBe(sha(Buffer.concat(pieces.map((p) => Buffer.from(p, 'utf8')))));
   });
 });

@@ -1,4 +1,4 @@
-// The bytes of a backup version file, written a slice at a time: the document
+// The text of a backup version file, written a slice at a time: the document
 // text is escaped twice (once in the record, once more in the checked payload)
 // and hashed as it goes, so a large map is never held as several whole copies
 // and never holds the page for the whole of it.
@@ -9,9 +9,18 @@ import type { JsonObject } from '../../models/documents/study_content_record';
 import { jsonStringSlices } from '../../utils/json/json_string_slices';
 import { LONG_TEXT_PIECE } from '../../utils/text/text_in_parts';
 
-/** Units of text escaped, encoded and hashed per task. */
+/** Units of text escaped and hashed per task. */
 const BACKUP_SLICE = 131_072;
 const encoder = new TextEncoder();
+/** Where a piece is encoded to be hashed: one buffer, grown as pieces need, not a new one per piece. */
+let scratch = new Uint8Array(3 * LONG_TEXT_PIECE);
+
+/** Hashes the UTF-8 of `text` (a piece ending outside a pair, as the file's writer encodes it). */
+export function hashUtf8(hash: ReturnType<typeof sha256.create>, text: string): void {
+  if (scratch.length < 3 * text.length) scratch = new Uint8Array(3 * text.length);
+  const { written } = encoder.encodeInto(text, scratch);
+  hash.update(scratch.subarray(0, written));
+}
 
 /** What the file holds before its document, and the checked payload's fields before its record. */
 export interface BackupShell {
@@ -53,19 +62,20 @@ function* payloadParts(shell: BackupShell, units: number, hash: ReturnType<typeo
     yield '}';
   }
   for (const p of all()) {
-    hash.update(encoder.encode(p));
+    hashUtf8(hash, p);
     yield p;
   }
 }
 
 /**
- * The bytes of the version file, as `JSON.stringify` of the whole would give
- * them: escaped and encoded in pieces of `units` (short, or each would be a
- * large object of the engine's), a task per slice of them.
+ * The version file's text as `JSON.stringify` of the whole would give it, in
+ * pieces of `units` (short, or each would be a large object of the engine's)
+ * escaped a task per slice of them. No piece ends inside a pair, so each
+ * encodes on its own to the file's bytes.
  */
-export async function* backupFileBytes(shell: BackupShell, units: number = LONG_TEXT_PIECE): AsyncGenerator<Uint8Array> {
+export async function* backupFileText(shell: BackupShell, units: number = LONG_TEXT_PIECE): AsyncGenerator<string> {
   const turn = turnsEvery(BACKUP_SLICE);
-  yield encoder.encode(`${shell.head},"mindMap":`);
+  yield `${shell.head},"mindMap":`;
   const parts = typeof shell.mindMapText === 'string' ? [shell.mindMapText] : shell.mindMapText;
   // A first half at the end of a part, which the next part completes.
   let carry = '';
@@ -84,17 +94,17 @@ export async function* backupFileBytes(shell: BackupShell, units: number = LONG_
         slice = slice.slice(0, -1);
       }
       await turn(slice.length);
-      yield encoder.encode(slice);
+      yield slice;
     }
   }
-  if (carry !== '') yield encoder.encode(carry);
-  yield encoder.encode(',"backup":{"payload":');
+  if (carry !== '') yield carry;
+  yield ',"backup":{"payload":';
   const hash = sha256.create();
   for (const piece of jsonStringSlices(payloadParts(shell, units, hash), units)) {
     await turn(piece.length);
-    yield encoder.encode(piece);
+    yield piece;
   }
-  yield encoder.encode(`,"sha256":${JSON.stringify(bytesToHex(hash.digest()))}}}`);
+  yield `,"sha256":${JSON.stringify(bytesToHex(hash.digest()))}}}`;
 }
 
 /** SHA-256 of bytes in hex, a slice per task. */

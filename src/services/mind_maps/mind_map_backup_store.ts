@@ -18,7 +18,7 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 // The export agreement's SHA-256 routine: one hashing path for folder names, ids and checksums.
 import { computeAgreementHash } from '../pdf_export/agreement_hash';
 import { MindMapBackupPreferences } from './mind_map_backup_preferences';
-import { backupFileBytes, hashInSlices, type BackupShell } from './mind_map_backup_bytes';
+import { backupFileText, hashInSlices, hashUtf8, type BackupShell } from './mind_map_backup_bytes';
 
 const BACKUP_ROOT = 'mind_map_backups';
 export const BACKUP_CHECK_FAILED = '本地备份校验失败';
@@ -86,11 +86,11 @@ async function readBytesOrNull(path: string): Promise<Uint8Array | null> {
   }
 }
 
-/** The bytes as they go by, hashed. */
-async function* tapped(bytes: AsyncIterable<Uint8Array>, hash: ReturnType<typeof sha256.create>): AsyncGenerator<Uint8Array> {
-  for await (const b of bytes) {
-    hash.update(b);
-    yield b;
+/** The pieces as they go by, their bytes hashed. */
+async function* tapped(pieces: AsyncIterable<string>, hash: ReturnType<typeof sha256.create>): AsyncGenerator<string> {
+  for await (const p of pieces) {
+    hashUtf8(hash, p);
+    yield p;
   }
 }
 
@@ -295,7 +295,7 @@ export class MindMapBackupStore {
     const tmp = path + '.tmp';
     const written = sha256.create();
     const text = mindMapText ?? [(await documentForm(backup.si)).canonical ?? backup.si];
-    await files().write(tmp, tapped(backupFileBytes(MindMapBackupStore._shell(backup, text, si)), written));
+    await files().write(tmp, tapped(backupFileText(MindMapBackupStore._shell(backup, text, si)), written));
     const expected = bytesToHex(written.digest());
     if ((await hashInSlices(await files().readBytes(tmp))) !== expected) throw new StateError(BACKUP_CHECK_FAILED);
     await files().move(tmp, path);

@@ -7,7 +7,7 @@ import { fnv64 } from '../../utils/encoding/fnv64';
 import { setLogSink } from '../../utils/errors/log';
 import { signInForTest } from '../accounts/auth_test_support';
 import { BackendClient } from '../accounts/backend_client';
-import { historyFileBytes, MindMapHistoryStore } from './mind_map_history_store';
+import { historyFileText, MindMapHistoryStore } from './mind_map_history_store';
 
 const fileOf = (title: string, scope = 'guest') => `/support/mindmap_history/${scope}/${fnv64(title)}.json`;
 const files = () => AppFiles.instance;
@@ -178,7 +178,7 @@ describe('the history file written in slices', () => {
     ['long texts over many slices', 'x', ['中"\\\n😀'.repeat(60_000), `${'y'.repeat(131_071)}😀`]],
   ])('writes the very text of the whole stack: %s', async (_name, title, stack) => {
     const parts: Uint8Array[] = [];
-    for await (const p of historyFileBytes(title, stack)) parts.push(p);
+    for await (const p of historyFileText(title, stack)) parts.push(new TextEncoder().encode(p));
     expect(Buffer.concat(parts).toString('utf8')).toBe(JSON.stringify({ title, stack }));
   });
 });

@@ -38,24 +38,27 @@ function readStack(value: unknown): string[] {
   return [...value];
 }
 
-/** Units of the stored texts escaped and encoded per task. */
+/** Units of the stored texts escaped per task. */
 const WRITE_SLICE = 131_072;
-const encoder = new TextEncoder();
 
-/** The bytes of `JSON.stringify({ title, stack })`, the texts escaped and encoded a slice per task: a large map's history never holds the page for long. */
-export async function* historyFileBytes(title: string, stack: readonly string[]): AsyncGenerator<Uint8Array> {
-  yield encoder.encode(`{"title":${JSON.stringify(title)},"stack":[`);
+/**
+ * `JSON.stringify({ title, stack })` in short pieces, the texts escaped a
+ * slice per task: a large map's history never holds the page for long. No
+ * piece ends inside a pair, so each encodes on its own to the file's bytes.
+ */
+export async function* historyFileText(title: string, stack: readonly string[]): AsyncGenerator<string> {
+  yield `{"title":${JSON.stringify(title)},"stack":[`;
   for (let i = 0; i < stack.length; i++) {
-    if (i > 0) yield encoder.encode(',');
+    if (i > 0) yield ',';
     // Escaped in short pieces (a long one would be a large object of the engine's), a task per slice.
     const turn = turnsEvery(WRITE_SLICE);
     for (const piece of jsonStringSlices(stack[i], LONG_TEXT_PIECE)) {
-      yield encoder.encode(piece);
+      yield piece;
       await turn(piece.length);
     }
     await nextTask();
   }
-  yield encoder.encode(']}');
+  yield ']}';
 }
 
 export class MindMapHistoryStore {
@@ -184,7 +187,7 @@ export class MindMapHistoryStore {
   }
 
   private static async _writeFile(path: string, title: string, stack: readonly string[], files: AppFiles | null = null): Promise<void> {
-    await (files ?? AppFiles.instance).write(path, historyFileBytes(title, stack));
+    await (files ?? AppFiles.instance).write(path, historyFileText(title, stack));
   }
 
   private static _fileName(title: string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'fflate';
 import { ChangedText, KEPT_BLOCK, KEPT_DEFLATE_LEVEL, KeptText } from './kept_text';
-import { LONG_TEXT_PIECE, packedTextInParts, textInParts, utf8Parts, type TextInParts } from './text_in_parts';
+import { LONG_TEXT_PIECE, packedTextInParts, textInParts, type TextInParts } from './text_in_parts';
 
 const PART = LONG_TEXT_PIECE;
 const EMOJI = '\u{1F496}';
@@ -58,7 +58,8 @@ describe.each(WAYS)('a text in parts held as %s', (_way, make) => {
     const t = make(text);
     const parts = [...t.parts()];
     expect([t.length, parts.join(''), t.text()]).toEqual([text.length, text, text]);
-    expect(bytesOf(utf8Parts(t))).toEqual([...encoder.encode(text)]);
+    // A file's writer encodes each part on its own.
+    expect(bytesOf(parts.map((p) => encoder.encode(p)))).toEqual([...encoder.encode(text)]);
     // A part ending on a pair's first half would be encoded as a replacement character.
     for (const p of parts.slice(0, -1)) expect(p.charCodeAt(p.length - 1) >= 0xd800 && p.charCodeAt(p.length - 1) <= 0xdbff).toBe(false);
   });

@@ -89,9 +89,3 @@ function* packedParts(packed: SlicedText): Generator<string> {
     yield part;
   }
 }
-
-/** The text's parts as UTF-8 bytes, one array a part, for a writer or a `Blob`. */
-export function* utf8Parts(text: TextInParts): Generator<Uint8Array> {
-  const encoder = new TextEncoder();
-  for (const p of text.parts()) yield encoder.encode(p);
-}

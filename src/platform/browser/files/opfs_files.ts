@@ -1,6 +1,6 @@
 // The app's file space in the origin-private file system, through the
 // main-thread API (no sync access handles, which only workers get).
-import type { DirEntry, FileStat, FileSystemBackend } from '../../files/files';
+import type { DirEntry, FileStat, FileSystemBackend, WriteChunk } from '../../files/files';
 import { basename, dirname, isInside, normalizePath } from '../../files/paths';
 
 // Parts of the API that the TypeScript DOM library does not declare yet.
@@ -67,7 +67,7 @@ export class OpfsFileSystem implements FileSystemBackend {
     return new Uint8Array(await (await fh.getFile()).arrayBuffer());
   }
 
-  async writeRaw(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  async writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void> {
     const parent = await this.dir(dirname(path), false);
     const name = basename(path);
     const existed = (await childOf(parent, name)) !== null;
@@ -75,7 +75,8 @@ export class OpfsFileSystem implements FileSystemBackend {
     // The writable fills a swap file that replaces the contents only on close().
     const w = await fh.createWritable();
     try {
-      for await (const c of chunks) await w.write(c as Uint8Array<ArrayBuffer>);
+      // A text piece is encoded as UTF-8 by the writer itself.
+      for await (const c of chunks) await w.write(typeof c === 'string' ? c : (c as Uint8Array<ArrayBuffer>));
       await w.close();
     } catch (e) {
       await w.abort().catch(() => undefined);
