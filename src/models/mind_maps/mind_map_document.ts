@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { newUniqueKeyId } from './node_id';
 import { DrawingStroke } from '../drawing/drawing_stroke';
 import { asObject, isJsonObject, optBool, optInt, optList, optString, type JsonObject } from '../../utils/json/json_read';
+import { readTreeInPieces, type TreePieces } from '../../utils/json/json_tree_pieces';
 import { buildSubMapFromContent, hasArrow } from './logic_chain_reader';
 import { layoutByName, MindMapLayout, SiBoundary, SiConnection, SiNode, SiSummary, type Point } from './si_mind_map';
 
@@ -121,7 +122,26 @@ interface ParsedFields {
 type RecordLeniency = 'skip' | 'refuse';
 
 /** The one reader of a document object's fields. It reads everything and assigns nothing. */
-function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout: (v: unknown) => MindMapLayout): ParsedFields {
+/** Texts this long are read a subtree at a time; a shorter one's objects cost little. */
+const PIECEWISE_FROM = 4 << 20;
+
+/**
+ * How a document's topic tree is read in pieces. The engine puts what one
+ * parse of a text over 100 K units makes straight among the old objects,
+ * which only a full collection frees: each parse here stays below that.
+ */
+export const TOPIC_PIECES: TreePieces<SiNode> = {
+  rootKey: 'rootNode',
+  childrenKey: 'children',
+  make: (json) => SiNode.fromJson(json),
+  adopt: (node, children) => {
+    node.children = children;
+  },
+  pieceUnits: 48 << 10,
+};
+
+/** The document's fields; `root` is its topic tree when that was read apart (the text's own then stands empty). */
+function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout: (v: unknown) => MindMapLayout, root?: SiNode): ParsedFields {
   const records = <T>(key: string, read: (v: unknown) => T): T[] => (leniency === 'skip' ? readRecords(o, key, read) : (readList(o, key, read) ?? []));
   const strokes =
     leniency === 'skip'
@@ -130,7 +150,7 @@ function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout:
         ? o.drawingStrokes.map((s) => DrawingStroke.fromJson(s))
         : [];
   return {
-    rootNode: SiNode.fromJson(asObject(o.rootNode, 'rootNode')),
+    rootNode: root ?? SiNode.fromJson(asObject(o.rootNode, 'rootNode')),
     floatingNodes: readList(o, 'floatingNodes', (v) => SiNode.fromJson(v)) ?? [],
     summaries: records('summaries', (v) => SiSummary.fromJson(v)),
     offset: numberPair(o),
@@ -304,8 +324,23 @@ export class MindMapDocument {
     }
   }
 
-  /** A document JSON, a .qmind project around one, or a bare node; throws (changing nothing) for anything else. */
-  loadJsonDocument(text: string, fallbackTitle: string): LoadKind {
+  /**
+   * A document JSON, a .qmind project around one, or a bare node; throws
+   * (changing nothing) for anything else. A long document's topics are read a
+   * subtree at a time; whatever that cannot read is read whole, which then says why.
+   */
+  loadJsonDocument(text: string, fallbackTitle: string, pieces: TreePieces<SiNode> | null = text.length >= PIECEWISE_FROM ? TOPIC_PIECES : null): LoadKind {
+    let read: ReturnType<typeof readTreeInPieces<SiNode>>;
+    try {
+      read = pieces ? readTreeInPieces(text, pieces) : null;
+    } catch {
+      read = null;
+    }
+    // A project around a document is read from its "mindMap", whatever else it holds.
+    if (read && !(read.top.format === 'qmind' && 'mindMap' in read.top)) {
+      this.applyWholeDocument(read.top, read.root);
+      return this.afterLoad('document', fallbackTitle);
+    }
     let value: unknown = JSON.parse(text);
     if (isJsonObject(value) && value.format === 'qmind' && 'mindMap' in value) value = value.mindMap;
     const o = asObject(value, 'document');
@@ -317,6 +352,10 @@ export class MindMapDocument {
       this.applySingleNode(SiNode.fromJson(o));
       kind = 'node';
     }
+    return this.afterLoad(kind, fallbackTitle);
+  }
+
+  private afterLoad(kind: LoadKind, fallbackTitle: string): LoadKind {
     if (this.readChainRoot()) kind = 'chain';
     this.takeTitle(fallbackTitle);
     return kind;
@@ -339,9 +378,9 @@ export class MindMapDocument {
     this.drawingStrokes = p.strokes;
   }
 
-  private applyWholeDocument(o: JsonObject): void {
+  private applyWholeDocument(o: JsonObject, root?: SiNode): void {
     // Read everything first, so that a failure leaves the editor's state untouched.
-    const fields = readDocumentFields(o, 'skip', (v) => this.readLayout(v));
+    const fields = readDocumentFields(o, 'skip', (v) => this.readLayout(v), root);
     const subMaps = isJsonObject(o.subMaps) ? wellFormedSubMaps(textMap(o.subMaps)) : {};
     // A stroke without an id is given one from the clock.
     const strokes = o.drawingStrokes;
