@@ -55,6 +55,9 @@ describe('KeptText', () => {
     ['wide and lone surrogates across blocks', mapLike(rng(1), 3 * KEPT_BLOCK + 17)],
     ['a pair split by a block edge', `${'a'.repeat(KEPT_BLOCK - 1)}\ud83d\ude00主`],
     ['a leading byte-order mark and Latin-1', `\ufeff${'café ÿ '.repeat(4000)}`],
+    // Blocks whose bytes are as long as a block's can be: three a unit, and two a unit as code units.
+    ['full blocks of three-byte units', '主'.repeat(2 * KEPT_BLOCK + 5)],
+    ['full blocks of lone surrogates', '\udc00'.repeat(2 * KEPT_BLOCK + 5)],
   ])('gives back %s exactly, whole and in slices', (_, text) => {
     const k = KeptText.keep(text);
     expect(k.length).toBe(text.length);

@@ -69,8 +69,21 @@ function encodeUnits(s: string, from: number, to: number): { bytes: Uint8Array; 
   return { bytes: raw, mode: UNITS };
 }
 
+/**
+ * Where a block is inflated to be read: one buffer, not a new one per block
+ * (a read of a large map's text would leave a quarter of a gigabyte of them
+ * for the next full collection). A block's bytes are at most three a unit;
+ * the spare byte tells a block that fills it from one cut short.
+ */
+const inflated = new Uint8Array(3 * KEPT_BLOCK + 1);
+
+function inflateBlock(bytes: Uint8Array): Uint8Array {
+  const out = inflateSync(bytes, { out: inflated });
+  return out.length < inflated.length ? out : inflateSync(bytes);
+}
+
 function decodeUnits(bytes: Uint8Array, mode: number): string {
-  const raw = mode & DEFLATED ? inflateSync(bytes) : bytes;
+  const raw = mode & DEFLATED ? inflateBlock(bytes) : bytes;
   if ((mode & UNITS) === 0) return decoder.decode(raw);
   const parts: string[] = [];
   const n = raw.length >>> 1;
