@@ -1,7 +1,7 @@
 // A large tree's JSON read a subtree at a time. `JSON.parse` of the whole
-// builds every object of the text at once, and they outlive each young
-// collection while the tree is made from them: a million-topic map left a
-// hundred megabytes of them behind, waiting for a full collection. Here one
+// builds every object of the text at once, and the engine puts what one parse
+// of a long text makes straight among the old objects: a million-topic map
+// left a hundred megabytes of them behind, waiting for a full collection. Here one
 // pass over the text finds where the big subtrees and the runs of small ones
 // lie; each run is parsed and made into nodes before the next is read.
 //
@@ -23,7 +23,7 @@ const CLOSE_ARRAY = 0x5d;
 /**
  * Levels of nodes one pass follows below where it starts: a big subtree
  * deeper than that is passed over again from its own start, so that a pass
- * keeps track of a few hundred nodes, not of every one.
+ * keeps track of the upper levels' nodes, not of every one.
  */
 const LEVELS = 6;
 
@@ -64,7 +64,7 @@ interface Frame {
   kind: 'top' | 'node' | 'children';
   node: NodeSpan | null;
   level: number;
-  /** Objects: a key comes next. Arrays: a value may come next. */
+  /** Objects: a key comes next. */
   expectKey: boolean;
   /** Arrays: the last token was a value (a comma or the end may follow). */
   afterValue: boolean;
@@ -92,9 +92,9 @@ export function readTreeInPieces<T>(text: string, tree: TreePieces<T>): { top: R
     throw e;
   }
   if (found === null) return null;
-  const top = JSON.parse(`${text.slice(0, found.rootStart)}{}${text.slice(found.rootEnd)}`) as unknown;
-  if (top === null || typeof top !== 'object' || Array.isArray(top)) return null;
-  return { top: top as Record<string, unknown>, root: readNode(text, found.node, tree) };
+  // The pass began at the top object's brace, so what parses here is an object.
+  const top = JSON.parse(`${text.slice(0, found.rootStart)}{}${text.slice(found.rootEnd)}`) as Record<string, unknown>;
+  return { top, root: readNode(text, found.node, tree) };
 }
 
 /** The subtree at `start` (a node's `{`), passed over on its own (a pass from a node never gives up: it reads such a node whole). */
@@ -166,18 +166,18 @@ function scan<T>(text: string, tree: TreePieces<T>, from: number): { rootStart: 
   }
   i++;
   // A children array's element ends (it was a small one, or a node now known): joins a run or stands alone.
-  const elementEnded = (f: Frame, from: number, to: number, span: NodeSpan | null) => {
+  const elementEnded = (f: Frame, start: number, end: number, span: NodeSpan | null) => {
     const items = f.node!.items;
-    if (span !== null && to - from >= piece && !span.whole) {
+    if (span !== null && end - start >= piece && !span.whole) {
       // Its children followed, it is read from them; below the levels followed, it is passed over again.
       if (span.arrayStart >= 0) items.push(span);
       else if (span.deeper) items.push({ again: span.start });
-      else items.push({ from, to });
+      else items.push({ from: start, to: end });
       return;
     }
     const last = items[items.length - 1];
-    if (last !== undefined && 'from' in last && to - last.from < piece) last.to = to;
-    else items.push({ from, to });
+    if (last !== undefined && 'from' in last && end - last.from < piece) last.to = end;
+    else items.push({ from: start, to: end });
   };
   while (i < n) {
     const c = text.charCodeAt(i);

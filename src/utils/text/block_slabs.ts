@@ -35,7 +35,7 @@ function newSlab(): Slab {
   return slab;
 }
 
-/** A slab no block lies in any more is emptied for reuse (kept only while few are). */
+/** A slab no block lies in any more is emptied for reuse: the one being filled goes on, another is kept while few are. */
 function emptied(slab: Slab): void {
   slab.used = 0;
   if (slab !== current && free.length < MOST_FREE) free.push(slab);
@@ -69,8 +69,5 @@ export function releaseEncoded(bytes: Uint8Array): void {
   const slab = slabs.get(bytes.buffer as ArrayBuffer);
   if (slab === undefined) return;
   slab.live--;
-  if (slab.live === 0) {
-    if (slab === current) slab.used = 0;
-    else emptied(slab);
-  }
+  if (slab.live === 0) emptied(slab);
 }
