@@ -15,8 +15,9 @@ export interface DirEntry {
 
 /**
  * A piece of a file being written: bytes, or a text written as its UTF-8. A long text goes to
- * the platform's writer as text pieces, which it encodes as it writes them: encoded here, each
- * piece's bytes would wait for the write and, garbage then, for the engine's next full collection.
+ * the platform's writer as text pieces, which it encodes into one buffer used again and again
+ * (`encodedChunks`): encoded apart, each piece's bytes would wait for the write and, garbage
+ * then, for the engine's next full collection.
  */
 export type WriteChunk = Uint8Array | string;
 

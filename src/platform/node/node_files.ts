@@ -2,6 +2,7 @@
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DirEntry, FileStat, FileSystemBackend, WriteChunk } from '../files/files';
+import { encodedChunks } from '../files/encoded_chunks';
 import { normalizePath } from '../files/paths';
 
 export class NodeFileSystem implements FileSystemBackend {
@@ -27,7 +28,7 @@ export class NodeFileSystem implements FileSystemBackend {
   async writeRaw(path: string, chunks: AsyncIterable<WriteChunk>): Promise<void> {
     const fh = await open(this.real(path), 'w');
     try {
-      for await (const c of chunks) await (typeof c === 'string' ? fh.write(c, null, 'utf8') : fh.write(c));
+      for await (const c of encodedChunks(chunks)) await fh.write(c);
       await fh.sync();
     } finally {
       await fh.close();

@@ -1,6 +1,7 @@
 // The app's file space in the origin-private file system, through the
 // main-thread API (no sync access handles, which only workers get).
 import type { DirEntry, FileStat, FileSystemBackend, WriteChunk } from '../../files/files';
+import { encodedChunks } from '../../files/encoded_chunks';
 import { basename, dirname, isInside, normalizePath } from '../../files/paths';
 
 // Parts of the API that the TypeScript DOM library does not declare yet.
@@ -75,8 +76,8 @@ export class OpfsFileSystem implements FileSystemBackend {
     // The writable fills a swap file that replaces the contents only on close().
     const w = await fh.createWritable();
     try {
-      // A text piece is encoded as UTF-8 by the writer itself.
-      for await (const c of chunks) await w.write(typeof c === 'string' ? c : (c as Uint8Array<ArrayBuffer>));
+      // Each view is written before the next is made: the text's buffer is used again.
+      for await (const c of encodedChunks(chunks)) await w.write(c as Uint8Array<ArrayBuffer>);
       await w.close();
     } catch (e) {
       await w.abort().catch(() => undefined);
