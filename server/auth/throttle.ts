@@ -20,29 +20,34 @@ interface Step<S> {
  * its lock (taken in one order, so two processes never wait on each other
  * crosswise): what is counted in one is counted in all, whichever process
  * counts. `step` gets the stored states (null where there is none or it ran
- * out), in the order of `places`, and returns the next ones (null removes a
- * row), when each runs out (ms) and what to answer.
+ * out), in the order of `places`, and the time `now` gave once they were
+ * locked; it returns the next ones (null removes a row), when each runs out
+ * (ms) and what to answer.
  */
 function updateThrottles<S, R>(
   db: Db,
   places: readonly ThrottlePlace[],
-  now: number,
-  step: (states: (S | null)[]) => { steps: Step<S>[]; out: R },
+  now: () => number,
+  step: (states: (S | null)[], t: number) => { steps: Step<S>[]; out: R },
 ): Promise<R> {
   const order = places.map((_, i) => i).sort((a, b) => compare(places[a], places[b]));
   return db.tx(async (q) => {
-    const states: (S | null)[] = new Array<S | null>(places.length).fill(null);
+    const rows = new Array<{ state: string; expires_at: number } | undefined>(places.length);
     for (const i of order) {
       const { scope, key } = places[i];
       await q.run('INSERT INTO throttles (scope, key, state, expires_at) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', scope, key, 'null');
-      const row = await q.get<{ state: string; expires_at: number }>(
+      rows[i] = await q.get<{ state: string; expires_at: number }>(
         'SELECT state, expires_at FROM throttles WHERE scope = ? AND key = ? FOR UPDATE',
         scope,
         key,
       );
-      states[i] = row && row.expires_at > now ? (JSON.parse(row.state) as S | null) : null;
     }
-    const { steps, out } = step(states);
+    // Read once the rows are held: read before waiting for a lock, the time
+    // is older than the stamps of whoever held it, and a wait told from it
+    // longer than the window ("请 61 秒后再试" for a code a minute).
+    const t = now();
+    const states = rows.map((row) => (row && row.expires_at > t ? (JSON.parse(row.state) as S | null) : null));
+    const { steps, out } = step(states, t);
     for (const i of order) {
       const { scope, key } = places[i];
       const { next, expiresAt } = steps[i];
@@ -175,13 +180,12 @@ export class FailureThrottle {
  */
 export function reserveAttempt(places: readonly { throttle: FailureThrottle; key: string }[]): Promise<AttemptTicket | { wait: number }> {
   const { db, now } = places[0].throttle;
-  const t = now();
   const id = randomUUID();
   return updateThrottles<Failures, AttemptTicket | { wait: number }>(
     db,
     places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
-    t,
-    (states) => {
+    now,
+    (states, t) => {
       const admitted = places.map((p, i) => p.throttle.stepAdmit(states[i], id, t));
       const wait = Math.max(...admitted.map((a) => a.wait));
       // Refused by one, the attempt holds no place in any: the rows stay as they were.
@@ -194,12 +198,11 @@ export function reserveAttempt(places: readonly { throttle: FailureThrottle; key
 /** Ends a reserved attempt in each of its throttles at once. */
 export function settleAttempt(ticket: AttemptTicket, failed: boolean): Promise<void> {
   const { db, now } = ticket.places[0].throttle;
-  const t = now();
   return updateThrottles<Failures, void>(
     db,
     ticket.places.map((p) => ({ scope: p.throttle.scope, key: p.key })),
-    t,
-    (states) => ({ steps: ticket.places.map((p, i) => p.throttle.stepSettle(states[i], ticket.id, failed, t)), out: undefined }),
+    now,
+    (states, t) => ({ steps: ticket.places.map((p, i) => p.throttle.stepSettle(states[i], ticket.id, failed, t)), out: undefined }),
   );
 }
 
@@ -256,12 +259,11 @@ export class RateWindow {
  */
 export function takeAll(places: readonly { window: RateWindow; key: string }[], count = 1): Promise<number[]> {
   const { db, now } = places[0].window;
-  const t = now();
   return updateThrottles<number[], number[]>(
     db,
     places.map((p) => ({ scope: p.window.scope, key: p.key })),
-    t,
-    (states) => {
+    now,
+    (states, t) => {
       const taken = places.map((p, i) => p.window.stepTake(states[i], count, t));
       const waits = taken.map((x) => x.wait);
       if (waits.every((w) => w === 0)) return { steps: taken.map((x) => x.step), out: waits };
