@@ -280,7 +280,6 @@ export class AuthStore {
    * may hold a copy.
    */
   async rotateRefreshToken(token: string): Promise<{ sessionId: string; userId: string; refreshToken: string } | 'invalid'> {
-    const now = this.now();
     type Rotated = { sessionId: string; userId: string; refreshToken: string };
     const out = await this.db.tx(async (q): Promise<Rotated | { ended: string } | 'invalid'> => {
       const row = await q.get<{ session_id: string; revoked_at: number | null; created_at: number; user_id: string }>(
@@ -289,6 +288,8 @@ export class AuthStore {
         sha256(token),
       );
       if (!row) return 'invalid' as const;
+      // Read once the token is held: read before the wait, a reuse past the grace would pass as within it.
+      const now = this.now();
       const reused = row.revoked_at !== null && now - row.revoked_at > REFRESH_REUSE_GRACE_MS;
       if (reused || now - row.created_at > this.sessionIdleMs) {
         await q.run('DELETE FROM auth_sessions WHERE id = ?', row.session_id);
@@ -383,18 +384,19 @@ export class AuthStore {
    * counts against every live code of the address.
    */
   takeCode(channel: CodeChannel, address: string, purposes: readonly CodePurpose[], code: string): Promise<CodeRow | null> {
-    const now = this.now();
     return this.db.tx(async (q) => {
       // Locked, so two tries at once cannot both use the code or both slip past the count of attempts.
-      const live = await q.all<CodeRow>(
+      const held = await q.all<CodeRow>(
         `SELECT * FROM auth_one_time_codes
-         WHERE channel = ? AND address = ? AND consumed_at IS NULL AND expires_at > ? AND attempts < ?
+         WHERE channel = ? AND address = ? AND consumed_at IS NULL AND attempts < ?
          ORDER BY created_at DESC FOR UPDATE`,
         channel,
         address,
-        now,
         CODE_MAX_ATTEMPTS,
       );
+      // Told live once they are held: a code that ran out while this try waited for them is not taken.
+      const now = this.now();
+      const live = held.filter((r) => Number(r.expires_at) > now);
       const given = Buffer.from(this.codeHash(channel, address, code));
       // Codes share six digits: two live codes (two accounts asking for one address) are told apart by the hash.
       const hit = live.find((r) => {

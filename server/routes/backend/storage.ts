@@ -293,12 +293,13 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     }
     if (bytes.length > MAX_OBJECT_BYTES) fail(413, '413', 'Payload too large', '文件过大');
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
-    const stamp = new Date(now()).toISOString();
     const ifMatch = c.req.header('If-Match');
     const etag = randomBytes(16).toString('hex');
     const id = await db.tx(async (q) => {
       // Locked: the etag compared is the one the write replaces.
       const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+      // Read once the object is held: read before, a write that waited for another could be stamped older than the one it replaces.
+      const stamp = new Date(now()).toISOString();
       if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
       // "*" matches any copy, so it names no base either.
       const named = ifMatch !== undefined && ifMatch.trim() !== '*';

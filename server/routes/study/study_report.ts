@@ -70,8 +70,6 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
     const reported = Math.min(body.today_minutes, MAX_DAY_MINUTES);
     const goal = Math.min(Math.max(0, body.daily_goal), MAX_GOAL);
     const userId = c.get('user').id;
-    const at = now();
-    const day = studyDateKey(at);
 
     const result = await db.tx(async (q) => {
       await q.run("INSERT INTO study_standing (user_id, league, last_report_at) VALUES (?, 'bronze', NULL) ON CONFLICT (user_id) DO NOTHING", userId);
@@ -79,6 +77,9 @@ export function studyReportRoutes(db: Db, signingKey: Buffer, opts: { now?: () =
         'SELECT league, last_report_at FROM study_standing WHERE user_id = ? FOR UPDATE',
         userId,
       ))!;
+      // Read once the standing is held: a time read before a report that held it would fall behind its credit.
+      const at = now();
+      const day = studyDateKey(at);
       const stored = await q.get<{ minutes: number }>('SELECT minutes FROM study_days WHERE user_id = ? AND day = ?', userId, day);
       // `last_report_at` is the time up to which minutes were credited; the day's first report starts it.
       const credited =
