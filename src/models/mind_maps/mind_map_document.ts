@@ -121,7 +121,6 @@ interface ParsedFields {
  */
 type RecordLeniency = 'skip' | 'refuse';
 
-/** The one reader of a document object's fields. It reads everything and assigns nothing. */
 /** Texts this long are read a subtree at a time; a shorter one's objects cost little. */
 const PIECEWISE_FROM = 4 << 20;
 
@@ -140,7 +139,11 @@ export const TOPIC_PIECES: TreePieces<SiNode> = {
   pieceUnits: 48 << 10,
 };
 
-/** The document's fields; `root` is its topic tree when that was read apart (the text's own then stands empty). */
+/**
+ * The one reader of a document object's fields. It reads everything and
+ * assigns nothing; `root` is the topic tree when that was read apart (the
+ * object's own then stands empty).
+ */
 function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout: (v: unknown) => MindMapLayout, root?: SiNode): ParsedFields {
   const records = <T>(key: string, read: (v: unknown) => T): T[] => (leniency === 'skip' ? readRecords(o, key, read) : (readList(o, key, read) ?? []));
   const strokes =
