@@ -11,6 +11,7 @@ import { MultiWindowService } from './services/shell/multi_window_service';
 import { StorageService } from './services/documents/storage_service';
 import { loadSubWindowDocument, subWindowSave } from './sub_window_document';
 import { FileOpenService } from './services/files/file_open_service';
+import { openedLocalFile } from './services/files/local_file_formats';
 import { KeptText } from './utils/text/kept_text';
 import { packedTextInParts, textInParts, type TextInParts } from './utils/text/text_in_parts';
 
@@ -124,6 +125,10 @@ describe.each<[string, (path: string, opened: string) => (t: TextInParts) => Pro
     (path, opened) => subWindowSave({ filePath: path, text: opened, isLocal: true, title: 'm', nodeTitle: '', bookTitle: '', chapterTitle: '' }),
   ],
   ['a file opened from this computer', (path, opened) => (t) => FileOpenService.saveLocalMindMap(path, 'm', opened, t)],
+  [
+    'a file opened from this computer, from what its opener keeps',
+    (path, opened) => (t) => FileOpenService.saveLocalMindMap(path, 'm', openedLocalFile(opened), t),
+  ],
 ])('%s writes a map given in parts', (_writer, saveOf) => {
   it.each<[string, string, (t: string) => TextInParts]>([
     ['a bare map, as pieces cut inside pairs', DOC, (t) => textInParts(cutInPairs(t))],

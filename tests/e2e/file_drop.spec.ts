@@ -5,6 +5,7 @@
 import { expect, test, type Page } from './support/fixtures';
 import { readAppFile } from './support/app_files';
 import { openAsGuest, readPref, watchErrors } from './support/app_page';
+import { heldStringsStartingWith } from './support/heap';
 
 const GUEST_DIR = '/documents/lumatra/users/guest';
 
@@ -103,4 +104,37 @@ test.describe('files dropped onto the window', () => {
     await dropFiles(page, [{ name: '甲.qmind', text: qmind('甲') }]);
     await expect.poll(() => recentLocalFiles(page)).toEqual(['甲', '乙']);
   });
+
+  /** A map of `count` topics under a central topic named `title`, in the shape another writer gives it. */
+  function largeMap(title: string, count: number): string {
+    const children = Array.from({ length: count }, (_, i) => ({ id: `[#t${i}]`, text: `主题 ${i} 鉴别诊断` }));
+    return JSON.stringify({ rootNode: { id: '[#t-root]', text: title, children }, layout: 'treeRight' });
+  }
+
+  for (const [label, name, wrap] of [
+    ['a bare map', '大图.json', false],
+    ['a map in a .qmind wrapper', '大图.qmind', true],
+  ] as const) {
+    test(`${label}: the file's text is let go once the editor has it, and after a save`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openAsGuest(page);
+      const map = largeMap('大图留存', 20_000);
+      const text = wrap ? JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: '大图留存' }, mindMap: JSON.parse(map) }) : map;
+      const prefix = text.slice(0, 120);
+      await dropFiles(page, [{ name, text }]);
+      await expect(page.locator('.mm-card').first()).toHaveText('大图留存');
+      // Only the editor's own text of the map may stay: the opener's copy, its route and its save hold none.
+      await expect.poll(() => heldStringsStartingWith(page, prefix), { timeout: 30_000 }).toBe(0);
+
+      await page.locator('.mm-card').first().click();
+      await page.keyboard.press('Tab');
+      await page.keyboard.insertText('新增');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Control+S');
+      await expect(page.getByTestId('file-download-offer')).toContainText(name);
+      expect(await heldStringsStartingWith(page, prefix)).toBe(0);
+      expect(await readAppFile(page, `${GUEST_DIR}/${name}`)).toContain('新增');
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -5,6 +5,9 @@ import { StorageService } from '../../services/documents/storage_service';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
+/** What the address reads of an opening: never its text. */
+type Opening = Omit<SiMindMapEditorParams, 'initialContent'>;
+
 const OPEN_MAP_PARAM = 'map';
 
 /** A stored map by its three titles. */
@@ -34,7 +37,7 @@ export function parseMapAddress(text: string | null): AddressedMap | null {
 }
 
 /** The stored map an editor opens, or null for what a reload could not open again (a file, a preview, a read-only view). */
-export function addressedMapOf(params: SiMindMapEditorParams): AddressedMap | null {
+export function addressedMapOf(params: Opening): AddressedMap | null {
   if (params.isLocalFile || params.isNewGeneratedPreview || params.readOnly || !params.onSave) return null;
   // Maps outside any book (the starter map) have empty book and chapter titles.
   if (params.bookTitle === null || params.bookTitle === undefined) return null;
@@ -49,10 +52,10 @@ export function addressedMapOf(params: SiMindMapEditorParams): AddressedMap | nu
  * that moves it to another title names the new one, while `isOpen()` holds
  * (a save that ends after the editor was left writes nothing).
  */
-export function followingSavesInAddress(params: SiMindMapEditorParams, write: (text: string) => void, isOpen: () => boolean): SiMindMapEditorParams {
+export function followingSavesInAddress<P extends Opening>(params: P, write: (text: string) => void, isOpen: () => boolean): P & Opening {
   const onSave = params.onSave;
   if (!onSave) return params;
-  const followed: SiMindMapEditorParams = {
+  const followed: P & Opening = {
     ...params,
     onSave: async (json) => {
       const answer = await onSave(json);
@@ -65,7 +68,7 @@ export function followingSavesInAddress(params: SiMindMapEditorParams, write: (t
 }
 
 /** Runs an editor's route with its map in the address; what stood there before comes back when it is left. */
-export async function withMapInAddress(params: SiMindMapEditorParams, run: (params: SiMindMapEditorParams) => Promise<void>): Promise<void> {
+export async function withMapInAddress<P extends Opening>(params: P, run: (params: P) => Promise<void>): Promise<void> {
   const map = addressedMapOf(params);
   if (!map) return run(params);
   const before = pageQueryParam(OPEN_MAP_PARAM);

@@ -11,6 +11,10 @@ import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 import type { MindMapCreationConfig } from '../../widgets/new_document/new_document_wizard_state';
 import { withMapInAddress } from './open_map_address';
 import { newCloudMindMapParams } from './study_page_new_document';
+import { handedOver } from '../../utils/text/text_handoff';
+import type { NavigatorState } from '../../services/shell/navigator';
+
+type HandedOpening = ReturnType<typeof handedOver<SiMindMapEditorParams>>;
 
 const SiMindMapEditor = lazy(() => import('../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
@@ -21,17 +25,22 @@ export function refusesToOpen(params: Pick<SiMindMapEditorParams, 'bookTitle' | 
   return isInternalRecord({ bookTitle: params.bookTitle, chapterTitle: params.chapterTitle, nodeTitle: params.nodeTitle ?? params.title });
 }
 
-export async function pushMindMapEditorRoute(params: SiMindMapEditorParams): Promise<void> {
+export function pushMindMapEditorRoute(params: SiMindMapEditorParams): Promise<void> {
   if (refusesToOpen(params)) {
     AppToast.showError(rootUiContext, INTERNAL_RECORD_REFUSED);
-    return;
+    return Promise.resolve();
   }
   const nav = NavigationService.instance.root;
   if (!nav) {
     debugLog('[StudyPage] 根导航尚未就绪，无法打开导图编辑器');
-    return;
+    return Promise.resolve();
   }
-  await withMapInAddress(params, async (addressed) => {
+  // Boxed here, the text is the page's once it has opened: the route and this wait hold only the box.
+  return pushRoute(nav, handedOver(params));
+}
+
+async function pushRoute(nav: NavigatorState, opening: HandedOpening): Promise<void> {
+  await withMapInAddress(opening, async (addressed) => {
     await nav.push({
       name: 'si_mind_map_editor',
       build: () => (

@@ -20,6 +20,8 @@ import {
   initialQmindText,
   isBackupPreview,
   localMindMapSaveParts,
+  openedLocalFile,
+  type OpenedLocalFile,
   mindMapFileName,
   normalizeFilePath,
   opensInWordNoteEditor,
@@ -246,14 +248,16 @@ export class FileOpenService {
     }
     const name = mindMapFileName(path);
     await RecentFilesService.recordFileOpen(path);
-    const backup = isBackupPreview(text);
+    // The save keeps what it needs of the file, not its text: the page lets a large map's text go.
+    const opened = openedLocalFile(text);
+    const backup = isBackupPreview(opened);
     p.pushMindMapEditor({
       initialContent: text,
       title: name,
       readOnly: backup,
       localFileKey: `file:${path}`,
       isLocalFile: true,
-      onSave: (stateJson) => FileOpenService.saveLocalMindMap(path, name, text, stateJson),
+      onSave: (stateJson) => FileOpenService.saveLocalMindMap(path, name, opened, stateJson),
     });
     FileOpenService._lastOpenedPath = path;
     FileOpenService._lastOpenedAt = clock.get().now().getTime();
@@ -305,10 +309,10 @@ export class FileOpenService {
   }
 
   /** The save callback of a local map: an error text for the editor, or null when written. */
-  static async saveLocalMindMap(path: string, name: string, openedText: string, stateJson: TextInParts): Promise<string | null> {
+  static async saveLocalMindMap(path: string, name: string, opened: string | OpenedLocalFile, stateJson: TextInParts): Promise<string | null> {
     try {
       // Written a part at a time to the file's ".tmp" sibling: a large map's text is never joined for it.
-      await AppFiles.instance.write(path, localMindMapSaveParts(openedText, stateJson, clock.get().now()).parts());
+      await AppFiles.instance.write(path, localMindMapSaveParts(opened, stateJson, clock.get().now()).parts());
     } catch (e) {
       debugLog(`[FileOpenService] 保存本地文件失败: ${errorText(e)}`);
       return `写入本地文件失败: ${errorText(e)}`;

@@ -8,6 +8,8 @@ import {
   fileTypeRefusal,
   isBackupPreview,
   localMindMapSaveParts,
+  openedLocalFile,
+  type OpenedLocalFile,
   mindMapFileName,
   normalizeFilePath,
   opensInWordNoteEditor,
@@ -67,7 +69,8 @@ describe('names and kinds', () => {
     ['backup not an object', JSON.stringify({ format: 'qmind', backup: 'x' }), false],
     ['not JSON', '中心主题\n  子主题', false],
   ])('%s', (_l, text, backup) => {
-    expect(isBackupPreview(text)).toBe(backup);
+    // Told from the text or from what an opener keeps of it, alike.
+    expect([isBackupPreview(text), isBackupPreview(openedLocalFile(text))]).toEqual([backup, backup]);
   });
 });
 
@@ -84,12 +87,15 @@ describe('the type check of dropped and chosen files', () => {
   });
 });
 
-describe('saving a local map', () => {
+describe.each<[string, (opened: string) => string | OpenedLocalFile]>([
+  ['from the opened text', (t) => t],
+  ['from what the opener keeps of the file', openedLocalFile],
+])('saving a local map %s', (_from, kept) => {
   const now = new Date(2026, 0, 2, 3, 4, 5);
 
   it('keeps the wrapper fields, replaces the map and renews the export time', () => {
     const opened = JSON.stringify({ format: 'qmind', version: 2, meta: { a: 1 }, mindMap: { old: true }, exportedAt: 'x', extra: [1] });
-    expect(JSON.parse(localMindMapSaveParts(opened, textInParts('{"rootNode":{}}'), now).text())).toEqual({
+    expect(JSON.parse(localMindMapSaveParts(kept(opened), textInParts('{"rootNode":{}}'), now).text())).toEqual({
       format: 'qmind',
       version: 2,
       meta: { a: 1 },
@@ -97,7 +103,9 @@ describe('saving a local map', () => {
       exportedAt: '2026-01-02T03:04:05.000',
       extra: [1],
     });
-    expect(localMindMapSaveParts(opened, textInParts('{"a":1}'), now).text()).toContain('\n  "format": "qmind"');
+    expect(localMindMapSaveParts(kept(opened), textInParts('{"a":1}'), now).text()).toContain('\n  "format": "qmind"');
+    // The fields keep their order: the map stays where it stood.
+    expect(Object.keys(JSON.parse(localMindMapSaveParts(kept(opened), textInParts('{}'), now).text()))).toEqual(Object.keys(JSON.parse(opened)));
   });
 
   it.each([
@@ -105,6 +113,12 @@ describe('saving a local map', () => {
     ['an outline file', '中心\n  子', '{"rootNode":{}}'],
     ['a wrapper with a document that is not JSON', JSON.stringify({ format: 'qmind' }), 'not json'],
   ])('%s gets the document as it is', (_l, opened, doc) => {
-    expect(localMindMapSaveParts(opened, textInParts(doc), now).text()).toBe(doc);
+    expect(localMindMapSaveParts(kept(opened), textInParts(doc), now).text()).toBe(doc);
   });
+});
+
+it('what the opener keeps of a wrapped map holds none of the map', () => {
+  const map = { rootNode: { text: '心衰', children: Array.from({ length: 100 }, (_, i) => ({ text: `主题 ${i}` })) } };
+  const kept = openedLocalFile(JSON.stringify({ format: 'qmind', meta: { title: '心衰' }, mindMap: map }));
+  expect(kept.wrapper).toEqual({ format: 'qmind', meta: { title: '心衰' }, mindMap: null });
 });

@@ -94,9 +94,27 @@ function decodedWrapper(text: string): Record<string, unknown> | null {
   }
 }
 
+/**
+ * What a save keeps of an opened file: its ".qmind" wrapper with the map
+ * left out (`mindMap` null, in its place), or null for a file that held a
+ * bare document. Kept instead of the opened text, which a large map's page
+ * must be able to let go of.
+ */
+export interface OpenedLocalFile {
+  readonly wrapper: Record<string, unknown> | null;
+}
+
+/** The opened file as a save needs it: the text is read once, here. */
+export function openedLocalFile(text: string): OpenedLocalFile {
+  const wrapper = decodedWrapper(text);
+  return { wrapper: wrapper && { ...wrapper, mindMap: null } };
+}
+
+const openedOf = (opened: string | OpenedLocalFile): OpenedLocalFile => (typeof opened === 'string' ? openedLocalFile(opened) : opened);
+
 /** A ".qmind" version backup opens read-only. */
-export function isBackupPreview(text: string): boolean {
-  return isJsonObject(decodedWrapper(text)?.backup);
+export function isBackupPreview(opened: string | OpenedLocalFile): boolean {
+  return isJsonObject(openedOf(opened).wrapper?.backup);
 }
 
 /**
@@ -105,8 +123,8 @@ export function isBackupPreview(text: string): boolean {
  * opening (the document is read whole for that); a file that held a bare
  * document gets the bare document, in its own parts, never joined.
  */
-export function localMindMapSaveParts(openedText: string, document: TextInParts, now: Date): TextInParts {
-  const wrapper = decodedWrapper(openedText);
+export function localMindMapSaveParts(opened: string | OpenedLocalFile, document: TextInParts, now: Date): TextInParts {
+  const { wrapper } = openedOf(opened);
   if (!wrapper) return document;
   const documentText = document.text();
   try {

@@ -1,6 +1,7 @@
 // What an open by the file-open service shows: the mind-map editor on the
 // root navigator and the toasts on the root context.
 import { lazy, Suspense } from 'react';
+import { handedOver } from '../../../utils/text/text_handoff';
 import { DeepLinkService } from '../../../services/shell/deep_link_service';
 import { FileOpenService, type FileOpenPresenter, type LocalMindMapOpening, type PdfOpeningChoice } from '../../../services/files/file_open_service';
 import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets/glass/app_glass_action_sheet';
@@ -27,7 +28,9 @@ const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) =
 function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {
     canNavigate: () => navigatorKey.currentState !== null,
-    pushMindMapEditor: (o: LocalMindMapOpening) => {
+    pushMindMapEditor: (opening: LocalMindMapOpening) => {
+      // The route keeps the text boxed: once the page has opened it, it is the page's alone.
+      const o = handedOver(opening);
       void navigatorKey.currentState?.push({
         name: 'si_mind_map_editor',
         build: () => (

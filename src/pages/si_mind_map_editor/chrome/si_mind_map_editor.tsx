@@ -20,7 +20,7 @@ import { CanvasBody, canvasBackground } from '../canvas/body/canvas_body';
 import { EditorFileCommands, editorChromeHost, PasswordProtectedEditor } from './editor_chrome_host';
 import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
 import { MobileOverlays } from './mobile/mobile_chrome_view';
-import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
+import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { backButton } from '../../../platform/windows/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
@@ -37,7 +37,7 @@ import type { Editor } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
 import { NO_TARGET } from '../commands/registry/command_types';
 
-export interface SiMindMapEditorProps extends SiMindMapEditorParams {
+export interface SiMindMapEditorProps extends EditorOpening {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
   readonly measurer?: TextMeasurer;
   /** Called once the first frame is laid out, with the page's state (development pages, tests). */

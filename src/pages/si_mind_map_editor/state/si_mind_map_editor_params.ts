@@ -4,6 +4,7 @@
 import type { SubMapStore } from '../../../models/mind_maps/mind_map_document';
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import type { TextInParts } from '../../../utils/text/text_in_parts';
+import type { TextHandoff } from '../../../utils/text/text_handoff';
 
 export interface SiMindMapEditorParams {
   /** The document as text: a state JSON, a .qmind file text, a bare topic record or outline text. None or empty for a new document. */
@@ -44,3 +45,6 @@ export interface SiMindMapEditorParams {
   /** Where the sub-maps a document carries are kept: the signed-in account's store unless given; null keeps them in the document only. */
   readonly subMapStore?: SubMapStore | null;
 }
+
+/** The opening as the page takes it: from a route, the text boxed (`handedOver`), so that what the route keeps never holds it. */
+export type EditorOpening = Omit<SiMindMapEditorParams, 'initialContent'> & { readonly initialContent?: string | TextHandoff | null };

@@ -32,9 +32,10 @@ import { EditorViewport } from './view/editor_viewport';
 import { EditorInput } from './input/editor_input';
 import { OpenedText } from './history/opened_text';
 import { readRememberedView, rememberView } from './view/remembered_view';
-import type { SiMindMapEditorParams } from './si_mind_map_editor_params';
+import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_params';
 import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
+import { takeHandedText } from '../../../utils/text/text_handoff';
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -129,12 +130,12 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   private changedNodes: SiNode[] = [];
   suppressTyping = false;
 
-  constructor(params: SiMindMapEditorParams, env: EditorEnvironment) {
+  constructor(params: EditorOpening, env: EditorEnvironment) {
     super();
     // The document text is the opened one's to hold, and only while the page opens.
     const { initialContent, ...rest } = params;
     this.params = rest;
-    this.opened = new OpenedText(initialContent);
+    this.opened = new OpenedText(takeHandedText(initialContent));
     this.env = env;
     this.dark = env.dark ?? false;
     this.frame = new EditorFrame(this, env.measurer);
