@@ -13,6 +13,7 @@ import { rememberedViewKeys, SiMindMapEditor, type EditorCore, type EditorFeatur
 import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import type { TextInParts } from '../../utils/text/text_in_parts';
+import { TextHandoff } from '../../utils/text/text_handoff';
 
 /** What the bench drives: the core and the topic edits. */
 type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;
@@ -20,7 +21,8 @@ type BenchEditor = EditorCore & Pick<EditorFeatures, 'topics'>;
 const VERSION = '0.1.0';
 
 interface Opened {
-  text: string;
+  /** Handed over as the app's routes hand it: the page takes it, and this state holds only the emptied box. */
+  content: TextHandoff;
   run: number;
 }
 
@@ -34,8 +36,6 @@ export function BenchDevPage() {
     let run = 0;
     const onReady = (s: BenchEditor) => {
       state = s;
-      // An opener lets go of the text it handed over once the editor has it.
-      setOpened((o) => (o && o.text !== '' ? { text: '', run: o.run } : o));
       ready?.();
     };
     readyHook.current = onReady;
@@ -52,7 +52,8 @@ export function BenchDevPage() {
         if (keys && Preferences.isLoaded) for (const k of Object.values(keys)) await Preferences.instance.remove(k);
       },
       render(tree: PlainTree) {
-        const text = prepared ?? benchDocumentText(tree, MindMapLayout.balancedRight);
+        // Boxed before any closure is made here: one over the text would hold it through the open.
+        const content = new TextHandoff(prepared ?? benchDocumentText(tree, MindMapLayout.balancedRight));
         prepared = null;
         state = null;
         return new Promise<void>((resolve) => {
@@ -60,7 +61,7 @@ export function BenchDevPage() {
             ready = null;
             void afterNextPaint().then(resolve);
           };
-          setOpened({ text, run: ++run });
+          setOpened({ content, run: ++run });
         });
       },
       pan(dx: number, dy: number) {
@@ -234,7 +235,7 @@ export function BenchDevPage() {
         {opened && (
           <SiMindMapEditor
             key={opened.run}
-            initialContent={opened.text}
+            initialContent={opened.content}
             title="bench"
             themeColor={0xff4c758f}
             onReady={(s) => readyHook.current?.(s)}

@@ -59,6 +59,12 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
   }
 
   write(text: string, seed: LoadSeed, fallbackTitle: string, signal?: AbortSignal): Promise<OwnText | null> {
+    // The text is posted from a box emptied once posted: the answer's handlers would otherwise hold it until it comes.
+    const box: { ask: OwnTextAsk | null } = { ask: { text, seed, fallbackTitle } };
+    return this.run(box, signal);
+  }
+
+  private run(box: { ask: OwnTextAsk | null }, signal?: AbortSignal): Promise<OwnText | null> {
     return new Promise<OwnText | null>((resolve, reject) => {
       if (signal?.aborted) {
         reject(new Error('已取消'));
@@ -96,8 +102,8 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
         worker.terminate();
         reject(new Error(ev.message || '后台整理文档失败'));
       };
-      const ask: OwnTextAsk = { text, seed, fallbackTitle };
-      worker.postMessage(ask);
+      worker.postMessage(box.ask);
+      box.ask = null;
     });
   }
 }
