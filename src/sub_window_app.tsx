@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { platform } from './platform/runtime/runtime';
 import { MultiWindowService } from './services/shell/multi_window_service';
 import { loadSubWindowDocument, subWindowSave, type SubWindowDocument } from './sub_window_document';
+import { TextHandoff } from './utils/text/text_handoff';
 import { UiKitHost } from './widgets/hosts/ui_kit_host';
 import './pages/settings/subpages/settings_subpages.css';
 
@@ -39,34 +40,36 @@ function onWindowKey(e: { key: string; metaKey: boolean; shiftKey: boolean; prev
 }
 
 function SubWindowMindMapView(props: { description: Record<string, unknown> }) {
-  const [doc, setDoc] = useState<SubWindowDocument | null>(null);
+  const [opened, setOpened] = useState<{ doc: SubWindowDocument; content: TextHandoff; save: ReturnType<typeof subWindowSave> } | null>(null);
   useEffect(() => {
     let mounted = true;
     void loadSubWindowDocument(props.description).then((d) => {
-      if (mounted) setDoc(d);
+      // The window keeps the text boxed for the editor to take: once it has it, the text is the editor's alone.
+      if (mounted) setOpened({ doc: { ...d, text: null }, content: new TextHandoff(d.text), save: subWindowSave(d) });
     });
     return () => {
       mounted = false;
     };
   }, [props.description]);
-  if (!doc) {
+  if (!opened) {
     return (
       <div style={{ height: '100%', display: 'grid', placeItems: 'center', background: '#fff' }}>
         <div className="settings-subpage-spinner" role="progressbar" aria-label="加载中" />
       </div>
     );
   }
+  const { doc, content, save } = opened;
   return (
     <Suspense fallback={null}>
       <SiMindMapEditor
-        initialContent={doc.text}
+        initialContent={content}
         title={doc.title}
         nodeTitle={doc.nodeTitle || null}
         themeColor={BLUE_500}
         readOnly={false}
         localFileKey={doc.filePath !== '' ? `file:${doc.filePath}` : null}
         isLocalFile={doc.isLocal}
-        onSave={subWindowSave(doc)}
+        onSave={save}
         bookTitle={doc.bookTitle || null}
         chapterTitle={doc.chapterTitle || null}
         onLeaveRoot={() => void MultiWindowService.closeCurrentWindow()}

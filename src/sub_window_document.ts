@@ -5,7 +5,7 @@ import { AppFiles } from './platform/files/files';
 import { DOCUMENTS_DIR, isInside } from './platform/files/paths';
 import { clock } from './platform/runtime/clock';
 import { isJsonObject } from './models/documents/study_content_record';
-import { localMindMapSaveParts } from './services/files/local_file_formats';
+import { localMindMapSaveParts, openedLocalFile } from './services/files/local_file_formats';
 import type { TextInParts } from './utils/text/text_in_parts';
 import type { DocumentWindowDescription } from './services/shell/multi_window_service';
 import { RecentFilesService } from './services/documents/recent_files_service';
@@ -66,15 +66,18 @@ export async function loadSubWindowDocument(description: Record<string, unknown>
 
 /** The editor's save: the file (inside its .qmind wrapper when it had one), else the store record's document. */
 export function subWindowSave(doc: SubWindowDocument): (json: TextInParts) => Promise<string | null> {
-  const opened = doc.text ?? '';
+  // What the save needs of the document, not its text: the window lets a large map's text go once the editor has it.
+  const { isLocal, filePath, bookTitle, chapterTitle } = doc;
+  const recordTitle = doc.nodeTitle || doc.title;
+  const opened = isLocal && filePath !== '' ? openedLocalFile(doc.text ?? '') : null;
   return async (json) => {
     try {
-      if (doc.isLocal && doc.filePath !== '') {
-        await AppFiles.instance.write(doc.filePath, localMindMapSaveParts(opened, json, clock.get().now()).parts());
-        await RecentFilesService.recordFileOpen(doc.filePath);
-      } else if (doc.bookTitle !== '') {
+      if (opened) {
+        await AppFiles.instance.write(filePath, localMindMapSaveParts(opened, json, clock.get().now()).parts());
+        await RecentFilesService.recordFileOpen(filePath);
+      } else if (bookTitle !== '') {
         // The record is one row: its text is joined for it.
-        await StorageService.saveContentFields(doc.bookTitle, doc.chapterTitle, doc.nodeTitle || doc.title, { si: json.text(), hasSi: true });
+        await StorageService.saveContentFields(bookTitle, chapterTitle, recordTitle, { si: json.text(), hasSi: true });
       }
       return null;
     } catch (e) {

@@ -18,7 +18,8 @@ import { FlashcardDbService } from '../../../services/flashcards/flashcard_db_se
 import { clock } from '../../../platform/runtime/clock';
 import { confirmNewMindMap } from './dialogs/open_import_dialogs';
 import type { EditorHost } from '../state/editor_host';
-import type { SiMindMapEditorParams } from '../state/si_mind_map_editor_params';
+import type { EditorOpening } from '../state/si_mind_map_editor_params';
+import { handedOver } from '../../../utils/text/text_handoff';
 import { openRoute } from '../../routes/route_table';
 
 /**
@@ -29,17 +30,19 @@ export function editorPageHost(
   ui: UiContext,
   navigator: () => NavigatorState | null,
   onLeaveRoot: (() => void) | undefined,
-  subMapPage: (params: SiMindMapEditorParams, navigator: NavigatorState) => ReactNode,
+  subMapPage: (opening: EditorOpening, navigator: NavigatorState) => ReactNode,
 ): EditorHost {
   return {
     pushEditorPage: (params) => {
       const nav = navigator();
       if (!nav) return;
+      // The route keeps the sub-map's text boxed, as every route of the editor does.
+      const opening = handedOver(params);
       // Shown over the parent page, which stays mounted beneath with its state and history.
       void nav.push({
         name: 'si_mind_map_editor',
         opaque: false,
-        build: () => subMapPage(params, nav),
+        build: () => subMapPage(opening, nav),
       });
     },
     closeTopRoute: () => void navigator()?.pop(),
