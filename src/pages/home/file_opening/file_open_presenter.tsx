@@ -25,7 +25,7 @@ const ValuablePdfEditorPage = lazyPage('valuablePdfEditor');
 
 const SiMindMapEditor = lazy(() => import('../../si_mind_map_editor').then((m) => ({ default: m.SiMindMapEditor })));
 
-function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
+export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): FileOpenPresenter {
   return {
     canNavigate: () => navigatorKey.currentState !== null,
     pushMindMapEditor: (opening: LocalMindMapOpening) => {
