@@ -3,14 +3,14 @@
 // boxed, so that once the editor has taken it nothing there holds a large map's text.
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { NavigatorState } from '../../services/shell/navigator';
-import { GlobalKey } from '../../utils/state/global_key';
-import { TextHandoff } from '../../utils/text/text_handoff';
-import { rootUiContext } from '../../widgets/hosts/ui_context';
-import { fileOpenPresenter } from '../home/file_opening/file_open_presenter';
-import { editorPageHost } from '../si_mind_map_editor/chrome/editor_page_host';
-import { pushMindMapEditorRoute } from './study_page_editor_route';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { NavigatorState } from '../../../services/shell/navigator';
+import { GlobalKey } from '../../../utils/state/global_key';
+import { TextHandoff } from '../../../utils/text/text_handoff';
+import { rootUiContext } from '../../../widgets/hosts/ui_context';
+import { fileOpenPresenter } from '../../home/file_opening/file_open_presenter';
+import { editorPageHost } from './editor_page_host';
+import { pushMindMapEditorRoute } from '../../workbench/study_page_editor_route';
 
 const TEXT = JSON.stringify({ rootNode: { id: '[#r]', text: '心衰', children: [{ id: '[#c]', text: '病因' }] } });
 
