@@ -4,7 +4,7 @@
 // AI explanation, the medical-English deck in the flash-card hub, and the
 // three trainer cards once their packages are got from the store.
 import { expect, test, type Page } from './support/fixtures';
-import { signInWithAiConsent, watchErrors } from './support/app_page';
+import { dismissInPage, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -25,7 +25,7 @@ for (const viewport of [
     });
     await signInWithAiConsent(page, `toolbox-${viewport.width}`);
     // An achievement earned on the way may celebrate over the page (the seeded deck earns none).
-    await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
+    await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
 
     await page.getByTestId('home-tab-learning').click();
     await page.getByTestId('lp-toolbox-card').click();

@@ -2,7 +2,7 @@
 // filled with the same packs): each content module opens an item of it, marked 示例内容, with its
 // real counts rather than the official figures; and a new account's walk through them is quiet.
 import { expect, test, type Locator, type Page } from './support/fixtures';
-import { signInWithAiConsent } from './support/app_page';
+import { dismissInPage, signInWithAiConsent } from './support/app_page';
 import { watchQuiet } from './support/quiet_walk';
 
 const VIEWPORTS = [
@@ -32,7 +32,7 @@ for (const viewport of VIEWPORTS) {
     await signInWithAiConsent(page, `sample-${viewport.width}`);
     const faults = watchQuiet(page);
     // An achievement earned on the way may celebrate over the page (the seeded deck earns none).
-    await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), (b) => b.click());
+    await page.addLocatorHandler(page.getByRole('button', { name: '太棒了' }), dismissInPage);
 
     await page.getByTestId('home-tab-learning').click();
     await page.getByTestId('lp-toolbox-card').click();

@@ -295,3 +295,12 @@ export async function panIntoView(page: Page, target: Locator, avoid?: Locator):
     await expect.poll(async () => (await target.boundingBox())!.x !== t.x || (await target.boundingBox())!.y !== t.y).toBe(true);
   }
 }
+
+/**
+ * A locator handler's answer to a celebration that rose while the test was
+ * busy: its button pressed in the page, since a menu or sheet left open over
+ * it would take a pointer click and the handler would wait on it for ever.
+ */
+export async function dismissInPage(button: Locator): Promise<void> {
+  await button.evaluate((el) => (el as HTMLElement).click());
+}
