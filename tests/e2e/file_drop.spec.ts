@@ -116,6 +116,8 @@ test.describe('files dropped onto the window', () => {
     ['a map in a .qmind wrapper', '大图.qmind', true],
   ] as const) {
     test(`${label}: the file's text is let go once the editor has it, and after a save`, async ({ page }) => {
+      // Each look at the heap is a snapshot of the whole page: seconds apiece on a loaded machine.
+      test.setTimeout(120_000);
       const errors = watchErrors(page);
       await openAsGuest(page);
       const map = largeMap('大图留存', 20_000);
@@ -124,7 +126,7 @@ test.describe('files dropped onto the window', () => {
       await dropFiles(page, [{ name, text }]);
       await expect(page.locator('.mm-card').first()).toHaveText('大图留存');
       // Only the editor's own text of the map may stay: the opener's copy, its route and its save hold none.
-      await expect.poll(() => heldStringsStartingWith(page, prefix), { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => heldStringsStartingWith(page, prefix), { timeout: 60_000 }).toBe(0);
 
       await page.locator('.mm-card').first().click();
       await page.keyboard.press('Tab');
