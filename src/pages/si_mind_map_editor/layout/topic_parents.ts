@@ -10,7 +10,7 @@ import { hashText } from './measuring/measurement';
 const hashOf = (id: string): number => hashText(id) | 0;
 
 /** Entries per chunk of the table's lists. */
-const CHUNK_BITS = 15;
+const CHUNK_BITS = 13;
 const CHUNK = 1 << CHUNK_BITS;
 
 /**
@@ -82,12 +82,14 @@ class ParentTable {
       this.ups[(e - 1) >>> CHUNK_BITS][(e - 1) & (CHUNK - 1)] = up;
       return true;
     }
-    if ((this.count & (CHUNK - 1)) === 0) {
-      this.ids.push([]);
-      this.ups.push([]);
+    const i = this.count & (CHUNK - 1);
+    // A chunk made whole at once: one grown a push at a time leaves its smaller copies among the old objects.
+    if (i === 0) {
+      this.ids.push(new Array<string>(CHUNK));
+      this.ups.push(new Array<string | null>(CHUNK));
     }
-    this.ids[this.ids.length - 1].push(id);
-    this.ups[this.ups.length - 1].push(up);
+    this.ids[this.ids.length - 1][i] = id;
+    this.ups[this.ups.length - 1][i] = up;
     this.slotEntries[at] = ++this.count;
     if (this.count * 4 > this.slotEntries.length * 3) this.allocate(this.count * 2);
     return false;

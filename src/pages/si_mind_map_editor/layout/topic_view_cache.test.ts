@@ -130,6 +130,30 @@ describe('the topic view cache', () => {
     }
   });
 
+  it('files the boxes of a first frame built unsigned as a signed frame does, the later of an id that stands twice', () => {
+    const children = Array.from({ length: 30 }, (_, i) => ({
+      id: `c${i}`,
+      text: `c${i}`,
+      children: [{ id: i === 3 || i === 20 ? 'twice' : `c${i}.0`, text: `第${i}` }],
+    }));
+    const filed = (deferFrom: number) => {
+      const s = openEditor({ initialContent: docText({ id: 'r', text: '心脏', children }) });
+      s.frame.viewCache.deferSigningFrom = deferFrom;
+      s.frame.viewCache.clear();
+      s.setState();
+      void s.frame.scene;
+      expect(s.frame.viewCache.hasUnsigned).toBe(deferFrom < Infinity);
+      const cache = s.frame.viewCache.nodeViewCache;
+      const layouts = [null, ...Object.values(MindMapLayout)];
+      const twice = layouts.map((l) => cache.get('twice', l)).find((x) => x !== undefined);
+      const box = twice === undefined ? null : 'box' in twice ? twice.box : twice;
+      return { keys: [...cache.keys()].sort(), twice: box?.ownCard?.node.text };
+    };
+    const signed = filed(Infinity);
+    expect(signed.twice).toBe('第20');
+    expect(filed(10)).toEqual(signed);
+  });
+
   it.each([MindMapLayout.balancedRight, MindMapLayout.balancedLeft])('keeps the childless top of a %s map, held under two keys, until it changes', (layout) => {
     const s = openEditor({ initialContent: generatedDocText({ text: '心脏', children: [] }, layout) });
     const opened = drawn(s);

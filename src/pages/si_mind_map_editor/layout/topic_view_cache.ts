@@ -7,6 +7,8 @@
 import { SiNode, type MindMapLayout, type SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { isStandIn, summariesByParent, LAYOUT_INDEX, layoutKey } from './topic_layout';
 import { TopicParents } from './topic_parents';
+import { ChunkedList } from '../../../utils/collections/chunked_list';
+import { IntKeyTable } from '../../../utils/collections/int_key_table';
 import { NOT_CACHED, SubtreeBox } from './subtree_box';
 import { hashKey, hashText } from './measuring/measurement';
 
@@ -385,6 +387,10 @@ export function lookUp<V>(map: ReadonlyMap<string, V>, id: string): V | undefine
   return undefined;
 }
 
+/** Node, layout and entry of each box a first frame built unsigned, in build order. */
+type UnsignedList = ChunkedList<SiNode | MindMapLayout | CacheSlot | null>;
+const UNSIGNED_STRIDE = 3;
+
 /** Position of a layout in the per-layout tables, the last for none. */
 const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYOUT_INDEX[layout]);
 
@@ -395,70 +401,8 @@ const layoutSlot = (layout: MindMapLayout | null) => (layout === null ? 9 : LAYO
  * per topic such as `layoutKey`), and every full garbage collection walks
  * that table on the main thread, a frame of its own on a map of a million topics.
  */
-/**
- * Slots by key in an open-addressed table: an engine map spends some thirty
- * bytes an entry, most of a large map's cache; this spends eight a place,
- * at most three quarters full (a probe is one integer compared).
- */
-class SlotTable {
-  /** The key plus one (keys are 30 bits); 0 for an empty place. */
-  private keys = new Int32Array(16);
-  private slots: (CacheSlot | null)[] = new Array<CacheSlot | null>(16).fill(null);
-  private mask = 15;
-  size = 0;
-
-  private place(key: number): number {
-    const k = key + 1;
-    let at = key & this.mask;
-    for (;;) {
-      const v = this.keys[at];
-      if (v === 0 || v === k) return at;
-      at = (at + 1) & this.mask;
-    }
-  }
-
-  get(key: number): CacheSlot | undefined {
-    const at = this.place(key);
-    return this.keys[at] === 0 ? undefined : this.slots[at]!;
-  }
-
-  set(key: number, slot: CacheSlot): void {
-    const at = this.place(key);
-    this.slots[at] = slot;
-    if (this.keys[at] !== 0) return;
-    this.keys[at] = key + 1;
-    if (++this.size * 4 > (this.mask + 1) * 3) this.grow();
-  }
-
-  private grow(): void {
-    const keys = this.keys;
-    const slots = this.slots;
-    const size = keys.length * 2;
-    this.keys = new Int32Array(size);
-    this.slots = new Array<CacheSlot | null>(size).fill(null);
-    this.mask = size - 1;
-    for (let i = 0; i < keys.length; i++) {
-      if (keys[i] === 0) continue;
-      const at = this.place(keys[i] - 1);
-      this.keys[at] = keys[i];
-      this.slots[at] = slots[i];
-    }
-  }
-
-  clear(): void {
-    this.keys = new Int32Array(16);
-    this.slots = new Array<CacheSlot | null>(16).fill(null);
-    this.mask = 15;
-    this.size = 0;
-  }
-
-  *values(): IterableIterator<CacheSlot> {
-    for (let i = 0; i < this.keys.length; i++) if (this.keys[i] !== 0) yield this.slots[i]!;
-  }
-}
-
 class ViewSlots {
-  private readonly tables: SlotTable[] = Array.from({ length: 10 }, () => new SlotTable());
+  private readonly tables: IntKeyTable<CacheSlot>[] = Array.from({ length: 10 }, () => new IntKeyTable<CacheSlot>());
 
   get(id: string, layout: MindMapLayout | null, key = hashKey(id)): CacheSlot | undefined {
     const slot = this.tables[layoutSlot(layout)].get(key);
@@ -474,6 +418,17 @@ class ViewSlots {
     return this.tables.reduce((n, t) => n + t.size, 0);
   }
 
+  /** Files the boxes a first frame built, in their order (of two ids with one key the later is kept), each table first made its size. */
+  fileBuilt(list: UnsignedList): void {
+    const counts = new Array<number>(this.tables.length).fill(0);
+    for (let i = 0; i < list.length; i += UNSIGNED_STRIDE) counts[layoutSlot(list.at(i + 1) as MindMapLayout | null)]++;
+    counts.forEach((n, t) => this.tables[t].reserve(this.tables[t].size + n));
+    for (let i = 0; i < list.length; i += UNSIGNED_STRIDE) {
+      const layout = list.at(i + 1) as MindMapLayout | null;
+      this.tables[layoutSlot(layout)].set(hashKey((list.at(i) as SiNode).id), list.at(i + 2) as CacheSlot);
+    }
+  }
+
   clear(): void {
     for (const t of this.tables) t.clear();
   }
@@ -481,8 +436,8 @@ class ViewSlots {
   /** The `layoutKey` of every slot (for tests). */
   *keys(): IterableIterator<string> {
     for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][])
-      for (const s of this.tables[index].values()) yield layoutKey(slotBox(s).nodeId, layout);
-    for (const s of this.tables[9].values()) yield layoutKey(slotBox(s).nodeId, null);
+      for (const s of this.tables[index].entries()) yield layoutKey(slotBox(s).nodeId, layout);
+    for (const s of this.tables[9].entries()) yield layoutKey(slotBox(s).nodeId, null);
   }
 }
 
@@ -519,8 +474,13 @@ export class TopicViewCache {
    * frame is drawn; a box still unsigned by the next signature frame is built again.
    */
   deferSigningFrom = 5000;
-  /** Node, layout and entry of each box built unsigned, three to a box: an object per box would be a million at that size. */
-  private unsigned: (SiNode | MindMapLayout | CacheSlot | null)[] | null = null;
+  /**
+   * Node, layout and entry of each box built unsigned, three to a box
+   * (an object per box would be a million at that size); filed in the
+   * cache's tables once the frame is built, when their sizes are known.
+   */
+  private unsigned: UnsignedList | null = null;
+  private unsignedFiled = false;
   private signedUpTo = 0;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
@@ -591,7 +551,7 @@ export class TopicViewCache {
       this.dirty = null;
       // Boxes of deleted topics and unused layouts pile up; past a few per topic they all go.
       if (this.nodeViewCache.size > Math.max(VIEW_CACHE_LIMIT, 3 * this.lastTopicCount)) this.nodeViewCache.clear();
-      if (this.nodeViewCache.size === 0 && roots && atLeast(roots, this.deferSigningFrom)) this.unsigned = [];
+      if (this.nodeViewCache.size === 0 && roots && atLeast(roots, this.deferSigningFrom)) this.unsigned = new ChunkedList();
     }
   }
 
@@ -611,12 +571,12 @@ export class TopicViewCache {
     const list = this.unsigned;
     if (!list) return true;
     if (this.signedUpTo === 0) for (const m of this.signatureMemo) m.clear();
-    const boxes = list.length / 3;
+    const boxes = list.length / UNSIGNED_STRIDE;
     const end = Math.min(boxes, this.signedUpTo + count);
     for (let i = this.signedUpTo; i < end; i++) {
-      const node = list[3 * i] as SiNode;
-      const layout = list[3 * i + 1] as MindMapLayout | null;
-      const entry = list[3 * i + 2] as CacheSlot;
+      const node = list.at(UNSIGNED_STRIDE * i) as SiNode;
+      const layout = list.at(UNSIGNED_STRIDE * i + 1) as MindMapLayout | null;
+      const entry = list.at(UNSIGNED_STRIDE * i + 2) as CacheSlot;
       if (this.nodeViewCache.get(node.id, layout) === entry) entry.signature = this.signature(node, layout, inputs);
     }
     this.signedUpTo = end;
@@ -629,11 +589,16 @@ export class TopicViewCache {
   /** Drops a first frame's unsigned list: its boxes are built again by the next signature frame. */
   dropUnsigned(): void {
     this.unsigned = null;
+    this.unsignedFiled = false;
     this.signedUpTo = 0;
   }
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
   endFrame(roots: readonly SubtreeBox[]): void {
+    if (this.unsigned !== null && !this.unsignedFiled) {
+      this.nodeViewCache.fileBuilt(this.unsigned);
+      this.unsignedFiled = true;
+    }
     this.lastRoots = new Set(roots);
     this.lastTopicCount = roots.reduce((n, b) => n + b.topicCount, 0);
     // Held past the build the memo would keep every topic of the map (and after a whole read, the old ones).
@@ -714,7 +679,14 @@ export class TopicViewCache {
     if (this.unsigned !== null && slot === undefined) {
       this.misses++;
       const box = build(node, overrideLayout);
-      this.unsigned?.push(node, overrideLayout, this.store(node.id, overrideLayout, box, UNSIGNED, key));
+      const list = this.unsigned;
+      // Filed with the others once the frame is built; a list dropped meanwhile (a nested frame) files it now.
+      const entry = this.store(node.id, overrideLayout, box, UNSIGNED, key, list === null);
+      if (list !== null) {
+        list.push(node);
+        list.push(overrideLayout);
+        list.push(entry);
+      }
       return box;
     }
     const signature = this.signature(node, overrideLayout, inputs);
@@ -729,7 +701,7 @@ export class TopicViewCache {
     return box;
   }
 
-  private store(id: string, layout: MindMapLayout | null, box: SubtreeBox, signature: number, key: number): CacheSlot {
+  private store(id: string, layout: MindMapLayout | null, box: SubtreeBox, signature: number, key: number, file = true): CacheSlot {
     let slot: CacheSlot;
     if (box.signature === NOT_CACHED) {
       box.signature = signature;
@@ -737,7 +709,7 @@ export class TopicViewCache {
     } else {
       slot = new CacheEntry(signature, box);
     }
-    this.nodeViewCache.set(id, layout, slot, key);
+    if (file) this.nodeViewCache.set(id, layout, slot, key);
     return slot;
   }
 
