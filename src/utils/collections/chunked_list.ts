@@ -26,7 +26,17 @@ export class ChunkedList<T> {
 
   /** The item at `index` (0 ≤ index < length). */
   at(index: number): T {
-    if (index < 0 || index >= this._length) throw new RangeError(`index ${index} out of 0..${this._length - 1}`);
+    this.check(index);
     return this.chunks[index >>> CHUNK_BITS][index & MASK];
+  }
+
+  /** Puts `item` in place of the one at `index` (0 ≤ index < length). */
+  set(index: number, item: T): void {
+    this.check(index);
+    this.chunks[index >>> CHUNK_BITS][index & MASK] = item;
+  }
+
+  private check(index: number): void {
+    if (index < 0 || index >= this._length) throw new RangeError(`index ${index} out of 0..${this._length - 1}`);
   }
 }

@@ -5,13 +5,10 @@
 // dropped by any other change.
 import type { SiNode, SiSummary } from '../../../models/mind_maps/si_mind_map';
 import { hashText } from './measuring/measurement';
+import { ChunkedList } from '../../../utils/collections/chunked_list';
 
 /** An id's hash as the table's typed arrays hold it (signed 32 bits). */
 const hashOf = (id: string): number => hashText(id) | 0;
-
-/** Entries per chunk of the table's lists. */
-const CHUNK_BITS = 13;
-const CHUNK = 1 << CHUNK_BITS;
 
 /**
  * Ids to their parents' ids, in an open-addressed table of typed arrays
@@ -25,9 +22,8 @@ const CHUNK = 1 << CHUNK_BITS;
 class ParentTable {
   /** The entry's index plus one; 0 for an empty slot. */
   private slotEntries = new Int32Array(0);
-  private ids: string[][] = [];
-  private ups: (string | null)[][] = [];
-  private count = 0;
+  private ids = new ChunkedList<string>();
+  private ups = new ChunkedList<string | null>();
 
   constructor() {
     this.clear();
@@ -35,21 +31,16 @@ class ParentTable {
 
   /** Empties the table, sized for `expected` ids. */
   clear(expected = 0): void {
-    this.ids = [];
-    this.ups = [];
-    this.count = 0;
+    this.ids = new ChunkedList();
+    this.ups = new ChunkedList();
     this.allocate(expected);
-  }
-
-  private idAt(e: number): string {
-    return this.ids[e >>> CHUNK_BITS][e & (CHUNK - 1)];
   }
 
   /** Places for half as many again as `count`: at most three quarters are ever filled. */
   private allocate(count: number): void {
     this.slotEntries = new Int32Array(Math.max(16, Math.ceil(count * 1.5)));
-    for (let e = 0; e < this.count; e++) {
-      const id = this.idAt(e);
+    for (let e = 0; e < this.ids.length; e++) {
+      const id = this.ids.at(e);
       this.slotEntries[this.place(id, hashOf(id))] = e + 1;
     }
   }
@@ -60,14 +51,14 @@ class ParentTable {
     let at = (h >>> 0) % places.length;
     for (;;) {
       const e = places[at];
-      if (e === 0 || this.idAt(e - 1) === id) return at;
+      if (e === 0 || this.ids.at(e - 1) === id) return at;
       at = at + 1 === places.length ? 0 : at + 1;
     }
   }
 
   get(id: string): string | null | undefined {
     const e = this.slotEntries[this.place(id, hashOf(id))];
-    return e === 0 ? undefined : this.ups[(e - 1) >>> CHUNK_BITS][(e - 1) & (CHUNK - 1)];
+    return e === 0 ? undefined : this.ups.at(e - 1);
   }
 
   has(id: string): boolean {
@@ -79,19 +70,14 @@ class ParentTable {
     const at = this.place(id, hashOf(id));
     const e = this.slotEntries[at];
     if (e !== 0) {
-      this.ups[(e - 1) >>> CHUNK_BITS][(e - 1) & (CHUNK - 1)] = up;
+      this.ups.set(e - 1, up);
       return true;
     }
-    const i = this.count & (CHUNK - 1);
-    // A chunk made whole at once: one grown a push at a time leaves its smaller copies among the old objects.
-    if (i === 0) {
-      this.ids.push(new Array<string>(CHUNK));
-      this.ups.push(new Array<string | null>(CHUNK));
-    }
-    this.ids[this.ids.length - 1][i] = id;
-    this.ups[this.ups.length - 1][i] = up;
-    this.slotEntries[at] = ++this.count;
-    if (this.count * 4 > this.slotEntries.length * 3) this.allocate(this.count * 2);
+    this.ids.push(id);
+    this.ups.push(up);
+    const count = this.ids.length;
+    this.slotEntries[at] = count;
+    if (count * 4 > this.slotEntries.length * 3) this.allocate(count * 2);
     return false;
   }
 }
