@@ -133,6 +133,51 @@ describe('rest: procedures', () => {
   });
 });
 
+/** Every procedure, and whether it only reads. */
+const PROCEDURES: [string, 'reads' | 'changes', (s: TestSession) => string][] = [
+  ['email_is_registered', 'reads', (s) => `check_email=${encodeURIComponent(s.user.email ?? '')}`],
+  ['ensure_my_uid', 'changes', () => ''],
+  ['unbind_phone', 'changes', () => ''],
+  ['delete_user', 'changes', () => ''],
+];
+
+describe('rest: a GET changes no data', () => {
+  let owner: TestSession;
+  beforeAll(async () => {
+    owner = await createAccount(server, 'rest-get@example.com', 'password-g');
+    // A phone beside the e-mail, and no uid yet: each changing procedure would have something to change.
+    server.opts.db.prepare("UPDATE auth_users SET phone = '8613900000071', phone_confirmed_at = created_at WHERE id = ?").run(owner.user.id);
+    server.opts.db.prepare('UPDATE profiles SET uid = NULL WHERE id = ?').run(owner.user.id);
+  });
+  const footprint = () =>
+    JSON.stringify([
+      server.opts.db.prepare('SELECT * FROM auth_users WHERE id = ?').get(owner.user.id),
+      server.opts.db.prepare('SELECT * FROM profiles WHERE id = ?').get(owner.user.id),
+    ]);
+
+  it.each(PROCEDURES.flatMap(([name, kind, query]) => (['GET', 'HEAD'] as const).map((method) => [`${method} ${name}`, method, name, kind, query] as const)))(
+    '%s',
+    async (_label, method, name, kind, query) => {
+      const before = footprint();
+      const res = await rest(method, `/rpc/${name}?${query(owner)}`, owner.access_token);
+      if (kind === 'reads') expect(res.status).toBe(200);
+      else {
+        expect(res.status).toBe(405);
+        expect(res.headers.get('Allow')).toBe('POST');
+        if (method === 'GET') expect(await res.json()).toMatchObject({ code: '25006', message: '该操作会修改数据，只能用 POST 调用' });
+      }
+      expect(footprint()).toBe(before);
+    },
+  );
+
+  it('the same procedures by POST still do their work', async () => {
+    expect((await rest('POST', '/rpc/ensure_my_uid', owner.access_token, {})).status).toBe(200);
+    expect(await (await rest('POST', '/rpc/unbind_phone', owner.access_token, {})).json()).toEqual({ success: true, message: '已成功解绑' });
+    expect((await rest('POST', '/rpc/delete_user', owner.access_token, {})).status).toBe(200);
+    expect(server.opts.db.prepare('SELECT 1 FROM auth_users WHERE id = ?').get(owner.user.id)).toBeUndefined();
+  });
+});
+
 describe('rest: profile texts one engine would refuse and the other keep', () => {
   it.each([
     ['a NUL nickname by update', 'PATCH', () => `/profiles?id=eq.${a.user.id}`, { nickname: 'a\u0000b' }],

@@ -41,6 +41,10 @@ const fail = (status: RestFailure['status'], code: string, message: string, deta
   throw new RestFailure(status, code, message, details);
 };
 
+/** The procedures that only read (a look-up's budget aside): the others change data and answer only POST. */
+const READ_ONLY_PROCEDURES: ReadonlySet<string> = new Set(['email_is_registered']);
+const CHANGES_DATA = '该操作会修改数据，只能用 POST 调用';
+
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 const COLUMN_SET = new Set<string>(PROFILE_COLUMNS);
 const WRITABLE_SET = new Set<string>(WRITABLE_PROFILE_COLUMNS);
@@ -463,9 +467,14 @@ export function restRoutes(opts: {
     const name = c.req.param('fn') ?? '';
     return Object.hasOwn(procedures, name) ? procedures[name] : fail(404, 'PGRST202', `Could not find the function public.${name}`);
   };
-  // An unknown procedure is answered before its arguments are read.
+  // An unknown procedure is answered before its arguments are read; one that changes data only to POST,
+  // since a GET can be sent by a link, a prefetch or an image tag.
   const knownProcedure: MiddlewareHandler = async (c, next) => {
     procedureOf(c);
+    if (c.req.method !== 'POST' && !READ_ONLY_PROCEDURES.has(c.req.param('fn') ?? '')) {
+      c.header('Allow', 'POST');
+      fail(405, '25006', CHANGES_DATA);
+    }
     await next();
   };
   r.post('/rpc/:fn', knownProcedure, body(objectOr('参数必须是对象')), async (c) => c.json(await procedureOf(c)(c, c.req.valid('json'))));
