@@ -4,6 +4,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { laneBars, type ExamScheduleRecord } from '../../models/quiz/exam_schedule';
 import { clock } from '../../platform/runtime/clock';
+import { permissions } from '../../platform/runtime/permissions';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { NotificationService, type TimeOfDay } from '../../services/shell/notification_service';
 import { QuizDbService } from '../../services/quiz/quiz_db_service';
@@ -34,6 +35,12 @@ function ReminderDialog(props: { initial: { enabled: boolean; time: TimeOfDay };
   const save = async () => {
     setSaving(true);
     try {
+      // The tap that turns the reminder on is the one that may ask for notifications; a refusal still saves.
+      if (enabled)
+        await permissions
+          .get()
+          .request('notifications')
+          .catch(() => undefined);
       await NotificationService.saveSettings(enabled, time);
     } catch (e) {
       debugLog(`[ReviewPage] 保存复习提醒失败: ${errorText(e)}`);

@@ -78,14 +78,10 @@ class BrowserLocalNotifications implements LocalNotificationsPlatform {
   async initialize(opts: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
     this.onTap = opts.onTap;
   }
+  // Asked at start, where no tap came first: the answer is what the browser
+  // already knows. The prompt comes from the switch that turns reminders on.
   async requestNotificationsPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
   async requestExactAlarmsPermission(): Promise<boolean> {
     return true;

@@ -2,6 +2,8 @@
 // notifications. A browser says granted or not through `Notification` and
 // `navigator.permissions`; it has no photo-library permission and no page of
 // the app in the system settings, so opening one fails. Tests install a fake.
+// A prompt is only ever raised for the user's own action (a tap or a key):
+// one raised at start would leave the page waiting on it.
 
 export type AppPermission = 'camera' | 'photos' | 'notifications';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
@@ -12,6 +14,14 @@ export interface PermissionsPlatform {
   request(p: AppPermission): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings; fails where there is none. */
   openAppSettings(): Promise<void>;
+}
+
+type ActivatedNavigator = { userActivation?: { isActive: boolean } };
+
+/** True while the page acts on the user's tap or key; a browser that does not say counts as acting on one. */
+function actsOnUserGesture(nav: ActivatedNavigator | undefined): boolean {
+  if (!nav) return false;
+  return nav.userActivation === undefined || nav.userActivation.isActive;
 }
 
 class BrowserPermissions implements PermissionsPlatform {
@@ -28,7 +38,7 @@ class BrowserPermissions implements PermissionsPlatform {
   }
 
   async request(p: AppPermission): Promise<PermissionStatus> {
-    if (p === 'notifications' && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+    if (p === 'notifications' && typeof Notification !== 'undefined' && Notification.permission === 'default' && actsOnUserGesture(globalThis.navigator)) {
       return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
     }
     return this.status(p);
