@@ -15,6 +15,9 @@ export const AI_CATALOG_KEY = 'ai_mentix_catalog_v2';
 export const AI_PROVIDER_KEY = 'ai_provider_name';
 
 const DEFAULT_MODEL = 'qwen-plus';
+
+/** The line under a model the server runs that a picker's own table does not describe. */
+export const SERVED_MODEL_DESC = '本服务器实际调用的模型';
 const MODELS_TIMEOUT_MS = 10_000;
 
 export interface AiModelOption {

@@ -11,6 +11,9 @@ import { animationsDone } from './support/waits';
 import { makeDocx, makePdf } from '../../src/services/files/document_fixtures_test_support';
 
 const LIVE_DONE = '智能学习内容已生成完毕，已自动补入当前思维导图！';
+// The scripted model server's one model, which /api/models serves.
+const SERVED_MODEL = 'scripted-model';
+const SERVED_MODEL_LINE = '本服务器实际调用的模型';
 
 async function finishProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profile-setup-page')).toBeVisible();
@@ -81,8 +84,12 @@ for (const [w, h] of [
     await expect(settings).toContainText('导入文档设置');
     await expect(settings.getByTestId('ai-import-file-name')).toContainText('03-窦房结-讲义.pdf');
     await expect(settings.getByRole('button', { name: '按PPT逻辑' })).toHaveAttribute('aria-pressed', 'true');
+    // It offers the one model the server runs, as the assistant does, and the build names it.
+    await expect(settings.getByTestId(/^ai-import-model-/)).toHaveCount(1);
+    await expect(settings.getByTestId(`ai-import-model-${SERVED_MODEL}`)).toContainText(SERVED_MODEL_LINE);
     await shot('settings');
-    await settings.getByTestId('ai-import-model-deepseek-chat').click();
+    const build = page.waitForRequest((r) => r.url().endsWith('/api/build_tree_v2') && r.method() === 'POST');
+    await settings.getByTestId(`ai-import-model-${SERVED_MODEL}`).click();
 
     // The consent is asked once, before anything is uploaded.
     await page.getByRole('button', { name: '同意并开启' }).click();
@@ -93,6 +100,7 @@ for (const [w, h] of [
     await expect(page.getByTestId('specialty-waiting')).toHaveCount(0);
     await shot('specialty');
     await confirm.getByRole('button', { name: '继续' }).click();
+    expect(((await build).postDataJSON() as { model?: string }).model).toBe(SERVED_MODEL);
     await expect(settings).toHaveCount(0);
     await expect(page.getByText('「03-窦房结-讲义.pdf」已转入后台解析，可在顶部常驻横幅查看实时进度')).toBeVisible();
 
@@ -157,9 +165,10 @@ for (const [w, h] of [
       buffer: Buffer.from(makeDocx(['肺通气', '肺泡通气量等于潮气量减无效腔后乘以呼吸频率'])),
     });
     const sheet = page.getByTestId('ai-import-sheet');
-    await expect(sheet).toContainText('DeepSeek 深度思考与推理，准确率极高');
+    await expect(sheet.getByTestId(/^ai-import-model-/)).toHaveCount(1);
+    await expect(sheet.getByTestId(`ai-import-model-${SERVED_MODEL}`)).toContainText(SERVED_MODEL_LINE);
     await shot('folder-sheet');
-    await sheet.getByTestId('ai-import-model-qwen-plus').click();
+    await sheet.getByTestId(`ai-import-model-${SERVED_MODEL}`).click();
     await expect(confirm).toContainText('将按所在科目「内科学」生成知识树，并据此匹配课本骨架和教材资料。', { timeout: 30_000 });
     await shot('folder-specialty');
     // Another subject goes to the build; the map still lands in the folder.

@@ -39,7 +39,7 @@ for (const [w, h] of [
     });
     const settings = page.getByTestId('ai-import-settings');
     await expect(settings.getByTestId('ai-import-file-name')).toContainText('嵌套过深的讲义.docx');
-    await settings.getByTestId('ai-import-model-deepseek-chat').click();
+    await settings.getByTestId('ai-import-model-scripted-model').click();
     const confirm = page.getByTestId('specialty-confirm');
     await expect(confirm).toContainText('生理学', { timeout: 30_000 });
     await confirm.getByRole('button', { name: '继续' }).click();

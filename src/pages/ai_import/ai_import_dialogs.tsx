@@ -27,10 +27,10 @@ import { ImportDocumentChoice, ImportDocumentChoiceDialog } from '../../widgets/
 import './ai_import_dialogs.css';
 import {
   AI_IMPORT_EXTENSIONS,
-  ANALYSIS_MODELS,
   FORMAT_TAGS,
   folderHandOverText,
   importExtension,
+  offeredAnalysisModels,
   readLogicMode,
   startAdvancedImport,
   workbenchHandOverText,
@@ -213,7 +213,7 @@ export function SettingsBody(props: {
       <LogicChips mode={mode} onChange={changeMode} />
       <h3 className="aii-heading">选择分析模型</h3>
       <div className={props.variant === 'workbench' ? 'aii-models' : 'aii-model-rows'}>
-        {ANALYSIS_MODELS.map((m) => (
+        {offeredAnalysisModels().map((m) => (
           <button key={m.id} type="button" className="aii-model" data-testid={`ai-import-model-${m.id}`} onClick={() => props.onStart(custom, mode, m.id)}>
             <span className="aii-model-icon" style={{ background: cssColor(withAlpha(m.id === 'qwen-plus' ? QWEN_ORANGE : AppColors.primary, 0.12)) }}>
               <MaterialIcon

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AiModels } from '../../config/ai_models';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { UPLOAD_TIMED_OUT } from '../../services/files/document_upload';
 import { AppException } from '../../utils/errors/app_exception';
@@ -8,6 +9,7 @@ import {
   PARSE_FAILED_PREFIX,
   PARSE_FAILED_TITLE,
   importExtension,
+  offeredAnalysisModels,
   startAdvancedImport,
   type AiImportStartDeps,
   type EntryProgress,
@@ -116,4 +118,26 @@ describe('importExtension', () => {
     ['README', ''],
     ['.pdf', 'pdf'],
   ])('%s → %j', (name, ext) => expect(importExtension(name)).toBe(ext));
+});
+
+describe('offeredAnalysisModels', () => {
+  afterEach(() => AiModels.resetForTest());
+  const shown = () => offeredAnalysisModels().map((m) => [m.id, m.name, m.workbenchLine, m.folderLine]);
+  const table = [
+    ['qwen-plus', 'Qwen-Plus', '阿里千问大模型，响应更快', '阿里千问大模型，响应更快'],
+    ['deepseek-chat', 'DeepSeek-V3', 'DeepSeek 深度思考模型，效果最佳', 'DeepSeek 深度思考与推理，准确率极高'],
+  ];
+  it.each([
+    ['before the server has said: the table', null, table],
+    ['a server with no model: the table (the import then says why it fails)', [], table],
+    [
+      'the server runs its own model: only that one',
+      ['scripted-model'],
+      [['scripted-model', 'scripted-model', '本服务器实际调用的模型', '本服务器实际调用的模型']],
+    ],
+    ['a served model the table knows keeps its lines', ['deepseek-chat'], [table[1]]],
+  ])('%s', (_l, served, expected) => {
+    if (served !== null) AiModels.applyServerConfig({ models: served.map((id) => ({ id })) });
+    expect(shown()).toEqual(expected);
+  });
 });

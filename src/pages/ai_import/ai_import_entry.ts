@@ -5,6 +5,7 @@
 // shows something comes in through `AiImportStartDeps`, so the sequence runs
 // headless in tests.
 import { Preferences } from '../../platform/storage/preferences';
+import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import { NOT_SIGNED_IN_AI } from '../../config/api_auth';
 import { errorText } from '../../utils/errors/log';
 
@@ -30,10 +31,17 @@ export interface AnalysisModel {
   readonly folderLine: string;
 }
 
-export const ANALYSIS_MODELS: readonly AnalysisModel[] = [
+const ANALYSIS_MODELS: readonly AnalysisModel[] = [
   { name: 'Qwen-Plus', id: 'qwen-plus', workbenchLine: '阿里千问大模型，响应更快', folderLine: '阿里千问大模型，响应更快' },
   { name: 'DeepSeek-V3', id: 'deepseek-chat', workbenchLine: 'DeepSeek 深度思考模型，效果最佳', folderLine: 'DeepSeek 深度思考与推理，准确率极高' },
 ];
+
+/** The models the settings offer: what the server runs once it has said (as the assistant's picker), else the table. */
+export function offeredAnalysisModels(): readonly AnalysisModel[] {
+  return AiModels.offered(ANALYSIS_MODELS.map((m) => m.id)).map(
+    (id) => ANALYSIS_MODELS.find((m) => m.id === id) ?? { name: AiModels.displayName(id), id, workbenchLine: SERVED_MODEL_DESC, folderLine: SERVED_MODEL_DESC },
+  );
+}
 
 export const PARSE_FAILED_TITLE = '解析失败';
 export const PARSE_FAILED_PREFIX = '文件解析异常，无法获取文档内容：';

@@ -3,7 +3,7 @@
 // angle, the assistant's default model, the node action pill, the floating
 // toolbar's last colours and how much of each AI study companion to make.
 // `init` loads them once; afterwards every read is synchronous.
-import { AiModels } from '../../config/ai_models';
+import { AiModels, SERVED_MODEL_DESC } from '../../config/ai_models';
 import { Preferences } from '../../platform/storage/preferences';
 import { MindMapLayout } from '../../models/mind_maps/si_mind_map';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -87,9 +87,6 @@ export const THEME_COLOR_OPTIONS: readonly MindMapColorOption[] = [
   { id: 'morandi_storm_blue', name: '风暴深蓝', color: 0xff4d6277 },
   { id: 'morandi_cool_grey', name: '水泥冷灰', color: 0xff7e8489 },
 ];
-
-/** The line under a model the server runs that the table does not describe. */
-const SERVED_MODEL_DESC = '本服务器实际调用的模型';
 
 const AI_MODELS: readonly AiModelOption[] = [
   { id: 'qwen-plus', name: 'Qwen-Plus', desc: '阿里千问大模型，均衡高效，具备扎实的多领域知识储备与全面理解力' },
