@@ -81,6 +81,7 @@ export async function deleteAccount(db: Db, dataDir: string, userId: string): Pr
       await q.run('DELETE FROM auth_one_time_codes WHERE channel = ? AND address = ?', channel, address);
       await q.run('DELETE FROM throttles WHERE key = ?', `${channel}:${address}`);
     }
+    await q.run('DELETE FROM throttles WHERE key = ?', `account:${userId}`);
     await q.run('DELETE FROM auth_one_time_codes WHERE user_id = ?', userId);
     await q.run('DELETE FROM profiles WHERE id = ?', userId);
     await q.run('DELETE FROM auth_users WHERE id = ?', userId);

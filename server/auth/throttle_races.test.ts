@@ -15,6 +15,12 @@ import { verifyPassword } from './passwords';
 
 type Answer = { status: number; body: Record<string, unknown> };
 
+/** The answer, once its 429 (any budget's, in either process) is seen to say when to come back. */
+function answered(status: number, retryAfter: string | null | undefined, text: string): Answer {
+  if (status === 429 && !/^[1-9]\d*$/.test(retryAfter ?? '')) throw new Error(`a 429 without Retry-After: ${text}`);
+  return { status, body: parsed(text) };
+}
+
 /** A request as if from `address` (the in-process app reads the peer from the request's environment). */
 async function from(app: { request: Hono['request'] }, address: string, method: string, path: string, body?: unknown): Promise<Answer> {
   const res = await app.request(
@@ -22,7 +28,7 @@ async function from(app: { request: Hono['request'] }, address: string, method: 
     { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) },
     { incoming: { socket: { remoteAddress: address } } },
   );
-  return { status: res.status, body: parsed(await res.text()) };
+  return answered(res.status, res.headers.get('Retry-After'), await res.text());
 }
 
 function parsed(text: string): Record<string, unknown> {
@@ -37,34 +43,63 @@ let clients = 0;
 /** A client address of its own, so that making an account spends no budget a test counts. */
 const newClient = () => `10.9.${Math.floor(++clients / 250)}.${clients % 250}`;
 
-/** A confirmed account with a password, made through the server's own routes. */
-async function account(email: string, password = 'right-pass'): Promise<void> {
+/** A confirmed account with a password, made through the server's own routes; its phone bound beside the e-mail. */
+async function account(email: string, password = 'right-pass'): Promise<Owner> {
   const client = newClient();
   expect((await from(server.app, client, 'POST', '/auth/v1/signup', { email, password })).status).toBe(200);
   const code = latestMessage(server.config.dataDir, email)!.code;
   expect((await from(server.app, client, 'POST', '/auth/v1/verify', { email, token: code, type: 'signup' })).status).toBe(200);
+  const phone = newPhone();
+  server.opts.db.prepare('UPDATE auth_users SET phone = ?, phone_confirmed_at = created_at WHERE email = ?').run(`86${phone}`, email);
+  return { email, phone };
 }
 
 const fresh = (label: string) => `${label}.${randomUUID()}@example.com`;
+/** A mainland mobile number no other account of the run holds, without its country code. */
+const newPhone = () => `139${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}${String(++clients).padStart(4, '0')}`;
+
+/** An account's two names. */
+interface Owner {
+  email: string;
+  phone: string;
+}
+
+/** The account as one guess names it: its e-mail, in capitals, or its phone, as the app or a person would write it. */
+const anySpelling = (i: number, o: Owner): Record<string, string> =>
+  [
+    { email: o.email },
+    { email: o.email.toUpperCase() },
+    { phone: o.phone },
+    { phone: `+86 ${o.phone.slice(0, 3)} ${o.phone.slice(3, 7)} ${o.phone.slice(7)}` },
+    { phone: `86-${o.phone}` },
+  ][i % 5];
 const tally = (answers: Answer[]) => answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.status]: (n[a.status] ?? 0) + 1 }), {});
 
 /** A burst of guesses: where each goes and who sends it; the right password is sent last. */
 interface Burst {
   label: string;
   size: number;
-  account: (i: number, owner: string) => string;
+  /** What the guess sends to name its account. */
+  account: (i: number, owner: Owner) => Record<string, string>;
   client: (i: number) => string;
   /** The most wrong guesses that may be checked. */
   checked: number;
 }
 
 const BURSTS: Burst[] = [
-  { label: '300 at one account from one address', size: 300, account: (_i, owner) => owner, client: () => '10.0.0.1', checked: 5 },
-  { label: '30 at one account from 30 addresses', size: 30, account: (_i, owner) => owner, client: (i) => `10.0.1.${i + 1}`, checked: 5 },
+  { label: '300 at one account from one address', size: 300, account: (_i, owner) => ({ email: owner.email }), client: () => '10.0.0.1', checked: 5 },
+  { label: '30 at one account from 30 addresses', size: 30, account: (_i, owner) => ({ email: owner.email }), client: (i) => `10.0.1.${i + 1}`, checked: 5 },
+  {
+    label: '300 at one account by its e-mail, in capitals and by its phone in three spellings, from 30 addresses',
+    size: 300,
+    account: anySpelling,
+    client: (i) => `10.0.6.${(i % 30) + 1}`,
+    checked: 5,
+  },
   {
     label: '300 at 300 accounts from one address',
     size: 300,
-    account: (i, owner) => (i === 299 ? owner : `spray.${i}.${owner}`),
+    account: (i, owner) => ({ email: i === 299 ? owner.email : `spray.${i}.${owner.email}` }),
     client: () => '10.0.0.2',
     checked: 20,
   },
@@ -75,8 +110,7 @@ afterAll(() => server.close());
 
 describe('password guesses sent at once are counted before their hash is checked', () => {
   it.each(BURSTS)('$label: at most $checked are checked, and the right password waits like the others', async (burst) => {
-    const owner = fresh('burst');
-    await account(owner);
+    const owner = await account(fresh('burst'));
     let checks = 0;
     const checkPassword: typeof verifyPassword = (password, stored) => {
       checks++;
@@ -92,7 +126,7 @@ describe('password guesses sent at once are counted before their hash is checked
     });
     const app = new Hono().route('/auth/v1', routes);
     const guess = (i: number, password: string) =>
-      from(app, burst.client(i), 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password });
+      from(app, burst.client(i), 'POST', '/auth/v1/token?grant_type=password', { ...burst.account(i, owner), password });
     const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
 
     const wrong = answers.slice(0, -1);
@@ -276,7 +310,13 @@ function call(base: string, method: string, path: string, body?: unknown, local 
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: parsed(text) }));
+        res.on('end', () => {
+          try {
+            resolve(answered(res.statusCode ?? 0, res.headers['retry-after'], text));
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
       },
     );
     req.on('error', reject);
@@ -302,21 +342,26 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL count guesses and l
   });
 
   /** A confirmed account with a password, made through `a` from its own loopback address (the codes of the burst's clients stay unspent). */
-  async function pgAccount(email: string, password: string, local: string): Promise<void> {
+  async function pgAccount(email: string, password: string, local: string): Promise<Owner> {
     expect((await call(a.url, 'POST', '/auth/v1/signup', { email, password }, local)).status).toBe(200);
     const code = latestMessage(a.dataDir, email)!.code;
     expect((await call(b.url, 'POST', '/auth/v1/verify', { email, token: code, type: 'signup' }, local)).status).toBe(200);
+    const phone = newPhone();
+    const client = new pgClient.Client({ connectionString: db.url });
+    await client.connect();
+    await client.query('UPDATE auth_users SET phone = $1, phone_confirmed_at = created_at WHERE email = $2', [`86${phone}`, email]);
+    await client.end();
+    return { email, phone };
   }
 
   it.each(BURSTS.map((x, i) => ({ ...x, n: i })))(
     '$label, over both: at most $checked are checked, and the right password waits like the others',
     async (burst) => {
-      const owner = fresh('pg.burst');
-      await pgAccount(owner, 'right-pass', `127.0.3.${burst.n + 1}`);
+      const owner = await pgAccount(fresh('pg.burst'), 'right-pass', `127.0.3.${burst.n + 1}`);
       // 10.0.x.y → 127.0.x.y: the same clients, on loopback.
       const local = (i: number) => burst.client(i).replace(/^10\./, '127.');
       const guess = (i: number, password: string) =>
-        call(via(i).url, 'POST', '/auth/v1/token?grant_type=password', { email: burst.account(i, owner), password }, local(i));
+        call(via(i).url, 'POST', '/auth/v1/token?grant_type=password', { ...burst.account(i, owner), password }, local(i));
       const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
       const wrong = answers.slice(0, -1);
       // Every checked guess answers 400 (wrong), every other 429: the 400s count the hash checks.

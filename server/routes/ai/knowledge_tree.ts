@@ -219,7 +219,7 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     const job = await jobs.create(user, documentKey(user, doc, t));
     if ((await jobs.activeCount(user)) > MAX_ACTIVE_JOBS) {
       await jobs.end(job, '同时进行的建树任务过多');
-      return c.json({ error: '同时进行的建树任务过多，请等前面的导入完成后再试' }, 429);
+      return c.json({ error: '同时进行的建树任务过多，请等前面的导入完成后再试' }, 429, { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
     }
     const run = buildTreeOnServer(opts.model, {
       text: t,

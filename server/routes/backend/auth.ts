@@ -51,6 +51,8 @@ class AuthFailure extends Error {
     readonly status: 400 | 401 | 403 | 404 | 422 | 429,
     readonly code: string,
     message: string,
+    /** Seconds to wait, for a 429. */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -58,6 +60,11 @@ class AuthFailure extends Error {
 
 const fail = (status: AuthFailure['status'], code: string, message: string): never => {
   throw new AuthFailure(status, code, message);
+};
+
+/** A 429 that says how long to wait, in its message and in Retry-After. */
+const throttled = (code: string, message: string, waitMs: number): never => {
+  throw new AuthFailure(429, code, message, Math.max(1, Math.ceil(waitMs / 1000)));
 };
 
 const INVALID_CODE = '验证码错误或已过期';
@@ -275,8 +282,7 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
   r.onError((err, c) => {
     if (err instanceof AuthFailure) {
       c.header('X-Supabase-Api-Version', '2024-01-01');
-      const retryAfter = (err as AuthFailure & { retryAfter?: string }).retryAfter;
-      if (retryAfter) c.header('Retry-After', retryAfter);
+      if (err.retryAfter !== null) c.header('Retry-After', String(err.retryAfter));
       return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
     }
     throw err;
@@ -340,14 +346,9 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
     const places = address === null ? [client] : [{ window: addressCodes, key: `${channel}:${address}` }, client];
     const waits = await takeAll(places);
     const [addressWait, clientWait] = address === null ? [0, waits[0]] : waits;
-    if (addressWait > 0) fail(429, code, `请求过于频繁，请 ${Math.ceil(addressWait / 1000)} 秒后再试`);
-    if (clientWait > 0) fail(429, code, codeBudgetText(clientWait));
+    if (addressWait > 0) throttled(code, `请求过于频繁，请 ${Math.ceil(addressWait / 1000)} 秒后再试`, addressWait);
+    if (clientWait > 0) throttled(code, codeBudgetText(clientWait), clientWait);
   }
-
-  const tooManySignIns = (wait: number) =>
-    Object.assign(new AuthFailure(429, 'over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(wait)}后再试`), {
-      retryAfter: String(Math.ceil(wait / 1000)),
-    });
 
   /**
    * Checks a password sign-in. The attempt takes its place in the account's
@@ -356,14 +357,16 @@ export function authRoutes(opts: AuthRouteOptions): Hono<AuthEnv> {
    * keeps the place, a success gives it back.
    */
   async function passwordSignIn(channel: CodeChannel, address: string, password: string, client: string): Promise<UserRow> {
+    // Counted against the account, whichever of its e-mail or phone (in whatever spelling) names it; an address
+    // of no account is counted as itself, looked up and checked the same way, so the answers tell nothing.
+    const user = await store.userByAddress(channel, address);
     const ticket = await reserveAttempt([
-      { throttle: accountFailures, key: `${channel}:${address}` },
+      { throttle: accountFailures, key: user ? `account:${user.id}` : `${channel}:${address}` },
       { throttle: clientFailures, key: client },
     ]);
-    if ('wait' in ticket) throw tooManySignIns(ticket.wait);
+    if ('wait' in ticket) throttled('over_request_rate_limit', `登录尝试过于频繁，请 ${waitText(ticket.wait)}后再试`, ticket.wait);
     let checked: UserRow | null = null;
     try {
-      const user = await store.userByAddress(channel, address);
       if ((await checkPassword(password, user?.password_hash ?? null)) && user !== null) checked = user;
     } finally {
       // Anything that went wrong on the way counts as a failure.

@@ -32,6 +32,8 @@ class RestFailure extends Error {
     readonly code: string,
     message: string,
     readonly details: string | null = null,
+    /** Seconds to wait, for a 429. */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -284,7 +286,10 @@ export function restRoutes(opts: {
   r.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ code: 'PGRST413', message: '请求内容过大', details: null, hint: null }, 413) }));
 
   r.onError((err, c) => {
-    if (err instanceof RestFailure) return c.json({ code: err.code, details: err.details, hint: null, message: err.message }, err.status);
+    if (err instanceof RestFailure) {
+      if (err.retryAfter !== null) c.header('Retry-After', String(err.retryAfter));
+      return c.json({ code: err.code, details: err.details, hint: null, message: err.message }, err.status);
+    }
     throw err;
   });
 
@@ -428,7 +433,7 @@ export function restRoutes(opts: {
       caller(c);
       const email = read(emailCheck, args).check_email;
       const wait = await lookups.take(clientAddress(c));
-      if (wait > 0) fail(429, 'over_request_rate_limit', lookupBudgetText(wait));
+      if (wait > 0) throw new RestFailure(429, 'over_request_rate_limit', lookupBudgetText(wait), null, Math.max(1, Math.ceil(wait / 1000)));
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },
