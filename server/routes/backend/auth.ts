@@ -63,9 +63,9 @@ const fail = (status: AuthFailure['status'], code: string, message: string): nev
 };
 
 /** A 429 that says how long to wait, in its message and in Retry-After. */
-const throttled = (code: string, message: string, waitMs: number): never => {
+function throttled(code: string, message: string, waitMs: number): never {
   throw new AuthFailure(429, code, message, Math.max(1, Math.ceil(waitMs / 1000)));
-};
+}
 
 const INVALID_CODE = '验证码错误或已过期';
 const SESSION_ENDED = '登录已失效，请重新登录';
