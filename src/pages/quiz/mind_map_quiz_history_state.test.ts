@@ -64,10 +64,10 @@ function open(sets: AiCollection[], questions: Record<string, QuizQuestion[]> = 
   const host = {
     mounted: true,
     confirm: true as boolean,
-    played: [] as { title: string; collectionId: string; resetRecords: true; questions: QuizQuestion[] }[],
+    played: [] as { title: string; collectionId: string; hidePreviousAnswers: true; questions: QuizQuestion[] }[],
     toast: (m: string) => void toasts.push(m),
     confirmDelete: async () => host.confirm,
-    openPlayer: async (a: { questions: QuizQuestion[]; title: string; collectionId: string; resetRecords: true }) => void host.played.push(a),
+    openPlayer: async (a: { questions: QuizQuestion[]; title: string; collectionId: string; hidePreviousAnswers: true }) => void host.played.push(a),
   };
   const state = new MindMapQuizHistoryState(
     { mapTitle: '肺炎', bookTitle: '内科学', chapterTitle: '呼吸', onGenerateNew: () => log.push('generate') },
@@ -121,7 +121,7 @@ describe('the quiz history', () => {
   it('replays a set afresh; an empty or unreadable set opens nothing', async () => {
     const h = open([set('s1', 1), set('s2', 0)], { s1: [question('q1')] });
     await h.state._startQuiz(set('s1', 1));
-    expect(h.host.played.map((p) => [p.title, p.collectionId, p.resetRecords, p.questions.length])).toEqual([['肺炎 (单选题) s1', 's1', true, 1]]);
+    expect(h.host.played.map((p) => [p.title, p.collectionId, p.hidePreviousAnswers, p.questions.length])).toEqual([['肺炎 (单选题) s1', 's1', true, 1]]);
     await h.state._startQuiz(set('s2', 0));
     h.fail.questions = true;
     await h.state._startQuiz(set('s1', 1));

@@ -27,7 +27,7 @@ export interface QuizHistoryHost {
   toast(message: string, kind: 'error' | 'success' | 'warning'): void;
   confirmDelete(set: AiCollection): Promise<boolean>;
   /** Plays the set's questions afresh; resolves when the player has closed. */
-  openPlayer(args: { questions: QuizQuestion[]; title: string; collectionId: string; resetRecords: true }): Promise<void>;
+  openPlayer(args: { questions: QuizQuestion[]; title: string; collectionId: string; hidePreviousAnswers: true }): Promise<void>;
 }
 
 export interface TypeBadge {
@@ -124,7 +124,7 @@ export class MindMapQuizHistoryState extends ChangeNotifier {
       this.host.toast('该题库暂无可作答试题', 'warning');
       return;
     }
-    await this.host.openPlayer({ questions, title: set.name, collectionId: set.id, resetRecords: true });
+    await this.host.openPlayer({ questions, title: set.name, collectionId: set.id, hidePreviousAnswers: true });
   }
 
   async _deleteCollection(set: AiCollection): Promise<void> {

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { QuizDbService } from '../../services/quiz/quiz_db_service';
 import { StorageService } from '../../services/documents/storage_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -81,7 +80,6 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
         {
           loadContent: (b, c, n) => StorageService.loadContent(b, c, n),
           saveLayer: (b, c, n, layer, json) => StorageService.saveContentFields(b, c, n, { [layer]: json }),
-          deleteUserRecord: (id) => QuizDbService.instance.deleteUserRecord(id),
           now: () => clock.get().now().getTime(),
           uuid: newUuidV4,
         },

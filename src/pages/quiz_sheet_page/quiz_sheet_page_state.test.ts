@@ -14,9 +14,12 @@ const item = (n: number, over: Item = {}): Item => ({
 
 function open(items: unknown[], args: Partial<QuizSheetArgs> = {}, stored: unknown[] | null = null) {
   const saved: unknown[][] = [];
-  const deletedRecords: string[] = [];
   let record: Record<string, unknown> | null = { innovation: JSON.stringify(stored ?? items), si: null };
-  const player: { questions: QuizQuestion[]; initialIndex: number; answer?: (i: number, ok: boolean) => void } = { questions: [], initialIndex: -1 };
+  const player: { questions: QuizQuestion[]; initialIndex: number; hidden: readonly string[]; answer?: (i: number, ok: boolean) => void } = {
+    questions: [],
+    initialIndex: -1,
+    hidden: [],
+  };
   let confirm = true;
   let n = 0;
   const state = new QuizSheetPageState(
@@ -27,7 +30,6 @@ function open(items: unknown[], args: Partial<QuizSheetArgs> = {}, stored: unkno
         saved.push(JSON.parse(json) as unknown[]);
         record = { ...record, [layer]: json };
       },
-      deleteUserRecord: async (id) => void deletedRecords.push(id),
       now: () => 77,
       uuid: () => `new${++n}`,
     },
@@ -37,6 +39,7 @@ function open(items: unknown[], args: Partial<QuizSheetArgs> = {}, stored: unkno
       openPlayer: async (req) => {
         player.questions = req.questions;
         player.initialIndex = req.initialIndex;
+        player.hidden = req.hidePreviousAnswers;
         player.answer?.(0, true);
         req.onAnswered(req.initialIndex, false);
       },
@@ -45,7 +48,6 @@ function open(items: unknown[], args: Partial<QuizSheetArgs> = {}, stored: unkno
   return {
     state,
     saved,
-    deletedRecords,
     player,
     setConfirm: (v: boolean) => (confirm = v),
     dropRecord: () => (record = null),
@@ -105,15 +107,17 @@ describe('QuizSheetPageState', () => {
     expect((p.state.shown[1] as Item).isCorrect).toBeUndefined();
   });
 
-  it('redo wrong only clears wrong results and their records; redo all clears every one', async () => {
+  it('redo wrong only clears wrong results, redo all every one; the player then hides just those earlier answers', async () => {
     const p = open([item(1, { isCorrect: true }), item(2, { isCorrect: false, userAnswer: 'wrong' }), item(3)]);
     await p.state._redoWrong();
-    expect(p.deletedRecords).toEqual(['q2']);
     expect(p.state.counts).toEqual({ right: 1, wrong: 0, none: 2 });
+    await p.state.tap(2);
+    expect(p.player.hidden).toEqual(['q2', 'q3']);
     await p.state._redoAll();
-    expect(p.deletedRecords).toEqual(['q2', 'q1', 'q2', 'q3']);
     await settle();
     expect(p.saved.at(-1)!.every((x) => !('isCorrect' in (x as Item)))).toBe(true);
+    await p.state.tap(0);
+    expect(p.player.hidden).toEqual(['q1', 'q2', 'q3']);
   });
 
   it('deletes exactly the selected positions; deselecting the last ends selection', async () => {

@@ -23,7 +23,6 @@ export interface QuizSheetDeps {
   loadContent(book: string, chapter: string, node: string): Promise<JsonObject | null>;
   /** Writes the given layer and keeps every other field of the stored record. */
   saveLayer(book: string, chapter: string, node: string, layer: 'innovation' | 'induction', json: string): Promise<void>;
-  deleteUserRecord(questionId: string): Promise<void>;
   now(): number;
   uuid(): string;
 }
@@ -38,6 +37,8 @@ export interface QuizSheetHost {
     title: string;
     initialIndex: number;
     reciteMode: boolean;
+    /** The questions the sheet has as not yet answered: their earlier answers stay stored but unseen. */
+    hidePreviousAnswers: readonly string[];
     onAnswered: (index: number, isCorrect: boolean) => void;
   }): Promise<void>;
 }
@@ -181,6 +182,7 @@ export class QuizSheetPageState extends ChangeNotifier {
       title: this.args.nodeTitle,
       initialIndex: start,
       reciteMode: this.reciteMode,
+      hidePreviousAnswers: questions.filter((_, i) => itemResult(this.shown[positions[i] ?? -1]) === 'none').map((q) => q.id),
       onAnswered: (i, ok) => this.onAnswered(positions[i] ?? -1, ok),
     });
     void this._saveProgress();
@@ -195,16 +197,16 @@ export class QuizSheetPageState extends ChangeNotifier {
     this.redraw();
   }
 
-  private async redo(which: (it: Item) => boolean): Promise<void> {
+  /** Clears the sheet's results only: the bank keeps its records, so a mistake stays in the book until answered right. */
+  private redo(which: (it: Item) => boolean): Promise<void> {
     for (const it of this.shown) {
       if (!isItem(it) || !which(it)) continue;
-      const id = textOr(it.id);
-      if (id !== null) await this.deps.deleteUserRecord(id);
       delete it.isCorrect;
       delete it.userAnswer;
     }
     this.redraw();
     void this._saveProgress();
+    return Promise.resolve();
   }
 
   _redoWrong(): Promise<void> {

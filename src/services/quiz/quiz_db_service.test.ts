@@ -183,22 +183,6 @@ describe('QuizDbService tables and queries', () => {
     expect(await bank.getUserRecord('q')).toMatchObject({ ...over, isFavorited: true });
   });
 
-  it('resets records but keeps favourites; an empty list does nothing and pushes nothing; 40,000 ids work', async () => {
-    const m = memoryStore();
-    bank.setCloudStoreForTest(m.store);
-    await bank.insertUserRecord(record({ id: 'r1', questionId: 'q1', isFavorited: true, isCorrect: true }));
-    await bank.insertUserRecord(record({ id: 'r2', questionId: 'q2' }));
-    await bank.flushPush();
-    const before = bank.snapshot.uploads;
-    await bank.resetUserRecordsForQuestions([]);
-    await bank.flushPush();
-    expect(bank.snapshot.uploads).toBe(before);
-    const ids = Array.from({ length: 40_000 }, (_, i) => `x${i}`).concat('q1');
-    await bank.resetUserRecordsForQuestions(ids);
-    expect(await bank.getUserRecord('q1')).toMatchObject({ selectedAnswer: null, isCorrect: false, isFavorited: true, status: 0 });
-    expect(await bank.getUserRecord('q2')).toMatchObject({ status: 2, selectedAnswer: 'A' });
-  });
-
   it('renames a node: "T (5道)" becomes "N (5道)", "Tx" keeps its name, other books stay; a failure rolls back', async () => {
     await bank.insertCollection(set({ id: 'paren', bookTitle: 'B', nodeTitle: 'T', name: 'T (5道)' }));
     await bank.insertCollection(set({ id: 'plain', bookTitle: 'B', nodeTitle: 'T', chapterTitle: '其他', name: 'Tx' }));

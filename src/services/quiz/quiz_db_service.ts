@@ -14,7 +14,6 @@ import {
   type QuizRecord,
   type QuizTable,
 } from '../../models/quiz/quiz_models';
-import { clock } from '../../platform/runtime/clock';
 import type { SqlDatabase, SqlExecutor, SqlParam, SqlRow, SqlStatement } from '../../platform/storage/sqlite';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { BroadcastStream } from '../../utils/state/notifier';
@@ -294,35 +293,6 @@ export class QuizDbService {
     await insertOrReplace(await this.db(), 'user_records', quizRecordToMap(r));
     this.pushToCloud();
     if (isWrongRecord(r)) queueMicrotask(() => this.wrong.add(r));
-  }
-
-  async deleteUserRecord(questionId: string): Promise<void> {
-    await (
-      await this.db()
-    ).batch([stampRows('user_records', 'questionId = ?', [questionId], true), { sql: 'DELETE FROM user_records WHERE questionId = ?', params: [questionId] }]);
-    this.pushToCloud();
-  }
-
-  async resetUserRecordsForQuestions(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.db();
-    const now = clock.get().now().getTime();
-    await db.transaction(async (tx) => {
-      for (let i = 0; i < ids.length; i += CHUNK) {
-        const part = ids.slice(i, i + CHUNK);
-        await tx.execute(
-          [
-            'UPDATE user_records',
-            'SET selectedAnswer = NULL, isCorrect = 0, status = 0, updatedAt = ?',
-            `WHERE questionId IN (${part.map(() => '?').join(',')})`,
-          ].join('\n'),
-          [now, ...part],
-        );
-        const s = stampRows('user_records', `questionId IN (${part.map(() => '?').join(',')})`, part);
-        await tx.execute(s.sql, s.params);
-      }
-    });
-    this.pushToCloud();
   }
 
   async getAnswerStats(since: Date): Promise<AnswerStats> {

@@ -121,7 +121,6 @@ function EmbeddedQuiz(props: { state: WorkflowStudyTaskState }) {
           initialIndex={0}
           isExamMode={false}
           examDurationMinutes={60}
-          resetRecords={false}
           hidePreviousAnswers
           onAnswerSaved={state.saved}
           onBusyChanged={state.busyChanged}

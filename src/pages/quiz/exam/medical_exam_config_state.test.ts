@@ -76,7 +76,7 @@ describe('the mock exam', () => {
       title: name,
       collectionId: 'id1',
       initialIndex: 0,
-      resetRecords: true,
+      hidePreviousAnswers: true,
       isExamMode: true,
       examDurationMinutes: minutes,
     });

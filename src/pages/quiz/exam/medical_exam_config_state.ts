@@ -167,7 +167,7 @@ export class MedicalExamConfigState extends ChangeNotifier {
         title: name,
         collectionId: paperId,
         initialIndex: 0,
-        resetRecords: true,
+        hidePreviousAnswers: true,
         isExamMode: true,
         examDurationMinutes: examMinutesFor(count),
       });

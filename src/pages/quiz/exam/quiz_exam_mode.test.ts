@@ -32,7 +32,6 @@ function openExam(questions: QuizQuestion[], opts: { minutes?: number; clock?: C
   const bank: QuizPlayerBank = {
     saveQuestions: async () => undefined,
     getUserRecords: async (ids) => new Map(ids.flatMap((id) => (stored.has(id) ? [[id, stored.get(id)!] as const] : []))),
-    resetUserRecordsForQuestions: async () => undefined,
     insertUserRecord: async (r) => {
       if (writes.length === fail.at) throw new Error('磁盘已满');
       writes.push(r);
@@ -59,7 +58,7 @@ function openExam(questions: QuizQuestion[], opts: { minutes?: number; clock?: C
       questions,
       title: '执考全真模考',
       collectionId: 'paper',
-      resetRecords: opts.records === undefined,
+      hidePreviousAnswers: opts.records === undefined,
       isExamMode: true,
       examDurationMinutes: opts.minutes ?? 20,
     },

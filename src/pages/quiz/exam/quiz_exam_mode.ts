@@ -11,6 +11,8 @@ export interface ExamPlayer {
   _localQuestions: QuizQuestion[];
   _currentIndex: number;
   readonly _userRecords: Map<string, QuizRecord>;
+  /** The records stored before the exam, shown or not. */
+  readonly _storedRecords: ReadonlyMap<string, QuizRecord>;
   readonly correctCount: number;
   readonly wrongCount: number;
   readonly currentQuestion: QuizQuestion | null;
@@ -176,7 +178,8 @@ export class QuizExamMode {
           wrongQuestions.push(q);
           if (chosen !== undefined) wrong += 1;
         }
-        const existing = this.player._userRecords.get(q.id);
+        const stored = this.player._storedRecords.get(q.id);
+        const existing = this.player._userRecords.get(q.id) ?? stored;
         const record: QuizRecord = {
           id: existing?.id ?? this.uuid(),
           questionId: q.id,
@@ -187,7 +190,8 @@ export class QuizExamMode {
           updatedAt: this.clock.now().getTime(),
         };
         this.player._userRecords.set(q.id, record);
-        await this.bank.insertUserRecord(record);
+        // A question left blank keeps what it had: an earlier mistake stays in the book.
+        if (chosen !== undefined || stored === undefined) await this.bank.insertUserRecord(record);
       }
     } catch (e) {
       debugLog(`[QuizExam] hand-in failed: ${errorText(e)}`);

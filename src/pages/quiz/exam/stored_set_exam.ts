@@ -28,7 +28,7 @@ export async function openStoredSetExam(context: UiContext, set: AiCollection): 
     title: set.name,
     collectionId: set.id,
     initialIndex: 0,
-    resetRecords: true,
+    hidePreviousAnswers: true,
     isExamMode: true,
     examDurationMinutes: examMinutesFor(questions.length),
   });

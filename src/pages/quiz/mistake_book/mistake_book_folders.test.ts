@@ -69,9 +69,9 @@ describe('the mistake book folders', () => {
 
     await qa.openAll!(null);
     await qa.groups[0].open(null);
-    expect(rec.quiz.map((a) => [a.title, a.questions.map((q) => q.id), a.hidePreviousAnswers, a.collectionId, a.resetRecords])).toEqual([
-      ['错题本 · 小栗问答小测', ['qa'], true, undefined, undefined],
-      ['错题本 · 小栗问答小测 · 未分科目', ['qa'], true, undefined, undefined],
+    expect(rec.quiz.map((a) => [a.title, a.questions.map((q) => q.id), a.hidePreviousAnswers, a.collectionId])).toEqual([
+      ['错题本 · 小栗问答小测', ['qa'], true, undefined],
+      ['错题本 · 小栗问答小测 · 未分科目', ['qa'], true, undefined],
     ]);
 
     // The replay's answer replaces the loaded record (same id).

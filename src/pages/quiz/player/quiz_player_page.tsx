@@ -44,7 +44,6 @@ export function quizPlayerBank(): QuizPlayerBank {
   return {
     saveQuestions: (qs) => b.saveQuestions(qs),
     getUserRecords: (ids) => b.getUserRecords(ids),
-    resetUserRecordsForQuestions: (ids) => b.resetUserRecordsForQuestions(ids),
     insertUserRecord: (r) => b.insertUserRecord(r),
     deleteQuestion: (id) => b.deleteQuestion(id),
     updateCollectionCount: (id, n) => b.updateCollectionCount(id, n),

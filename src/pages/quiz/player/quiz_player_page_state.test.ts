@@ -34,13 +34,6 @@ function fakeBank(records: QuizRecord[] = []) {
       if (fail.records) throw new Error('读取失败');
       return new Map(ids.flatMap((id) => (byQuestion.has(id) ? [[id, byQuestion.get(id)!] as const] : [])));
     },
-    resetUserRecordsForQuestions: async (ids) => {
-      log.push(`reset ${ids.join(',')}`);
-      for (const id of ids) {
-        const r = byQuestion.get(id);
-        if (r) byQuestion.set(id, { ...r, status: 0, selectedAnswer: null, isCorrect: false });
-      }
-    },
     insertUserRecord: async (r) => {
       if (fail.record) throw new Error('写入失败');
       byQuestion.set(r.questionId, r);
@@ -161,7 +154,7 @@ describe('QuizPlayerPageState answering', () => {
     expect(p.state._currentIndex).toBe(0);
   });
 
-  it('shows earlier answers, hides them on request, and resets them with fresh ids', async () => {
+  it('shows earlier answers, hides them all or by id on request, and keeps their ids and stars', async () => {
     const earlier = [answered('1', { isFavorited: true })];
     const shown = open([q('1')], {}, earlier);
     await shown.state._loadUserRecords();
@@ -173,11 +166,13 @@ describe('QuizPlayerPageState answering', () => {
     await hidden.state._handleOptionSelected('A');
     expect(hidden.byQuestion.get('1')).toMatchObject({ id: 'r-1', isCorrect: true, isFavorited: true });
 
-    const reset = open([q('1')], { resetRecords: true }, earlier);
-    await reset.state._loadUserRecords();
-    expect(reset.log).toEqual(['reset 1']);
-    await reset.state._handleOptionSelected('A');
-    expect(reset.byQuestion.get('1')?.id).toBe('uuid1');
+    const some = open([q('1'), q('2')], { hidePreviousAnswers: ['1'] }, [...earlier, answered('2')]);
+    await some.state._loadUserRecords();
+    expect([some.state.isAnswered(q('1')), some.state.isAnswered(q('2'))]).toEqual([false, true]);
+    expect([...some.byQuestion.values()].map((r) => [r.questionId, r.status])).toEqual([
+      ['1', 2],
+      ['2', 2],
+    ]);
   });
 
   it('in recitation mode the answer and explanation show at once and taps write nothing', async () => {

@@ -16,8 +16,12 @@ export interface QuizPlayerArgs {
   /** Told after a practice answer was stored, with the index it was given on. */
   readonly onAnswered?: ((index: number, isCorrect: boolean) => void) | null;
   readonly reciteMode?: boolean;
-  readonly resetRecords?: boolean;
-  readonly hidePreviousAnswers?: boolean;
+  /**
+   * A play afresh: earlier answers (all, or those of the ids listed) are not
+   * shown, yet stay stored until this play answers the question, so a
+   * mistake leaves the mistake book only once it is answered right.
+   */
+  readonly hidePreviousAnswers?: boolean | readonly string[];
   /** Awaited after the record was written; a failure counts as not saved. */
   readonly onAnswerSaved?: ((questionId: string) => Promise<void>) | null;
   readonly onBusyChanged?: ((busy: boolean) => void) | null;
@@ -39,7 +43,6 @@ export interface QuizPlayerBank {
   saveQuestions(qs: readonly QuizQuestion[]): Promise<unknown>;
   /** The stored record of each question that has one, by question id. */
   getUserRecords(questionIds: readonly string[]): Promise<ReadonlyMap<string, QuizRecord>>;
-  resetUserRecordsForQuestions(ids: readonly string[]): Promise<void>;
   insertUserRecord(r: QuizRecord): Promise<void>;
   deleteQuestion(id: string): Promise<void>;
   updateCollectionCount(id: string, count: number): Promise<void>;
@@ -189,18 +192,15 @@ export class QuizPlayerPageState extends ChangeNotifier {
     this._loadError = null;
     try {
       const ids = this._localQuestions.map((q) => q.id);
-      if (this.args.resetRecords) {
-        // Before any answer is taken, so that none given on this page is reset.
-        await this.bank.resetUserRecordsForQuestions(ids);
-        this._userRecords.clear();
-      } else {
-        const records = await this.bank.getUserRecords(ids);
-        for (const q of this._localQuestions) {
-          const r = records.get(q.id);
-          if (r) {
-            this._storedRecords.set(q.id, r);
-            if (!this.args.hidePreviousAnswers) this._userRecords.set(q.id, r);
-          }
+      const hide = this.args.hidePreviousAnswers;
+      const listed = new Set(typeof hide === 'object' ? hide : []);
+      const hidden = (id: string) => hide === true || listed.has(id);
+      const records = await this.bank.getUserRecords(ids);
+      for (const q of this._localQuestions) {
+        const r = records.get(q.id);
+        if (r) {
+          this._storedRecords.set(q.id, r);
+          if (!hidden(q.id)) this._userRecords.set(q.id, r);
         }
       }
       this._recordsLoaded = true;

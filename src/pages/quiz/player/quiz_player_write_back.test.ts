@@ -65,7 +65,7 @@ const stored = async (sql: string) => (await bank.database()).query(sql);
 describe('QuizPlayerPageState writing a set back', () => {
   it.each([
     ['earlier answers kept', {}],
-    ['earlier answers reset', { resetRecords: true }],
+    ['earlier answers hidden', { hidePreviousAnswers: true }],
   ])('%s: every answer given while the set is written back stays, and the set is stored', async (_name, args) => {
     // A set played before, now with one question worded anew and one more question.
     const before = Array.from({ length: 1200 }, (_, i) => question(i));
@@ -83,7 +83,8 @@ describe('QuizPlayerPageState writing a set back', () => {
     }
     await state.whenSaved();
     const records = await stored('SELECT questionId, selectedAnswer, status FROM user_records ORDER BY questionId');
-    const kept = 'resetRecords' in args ? { questionId: 'q0', selectedAnswer: null, status: 0 } : { questionId: 'q0', selectedAnswer: 'B', status: 2 };
+    // Not answered in this play: its earlier answer stays stored, shown or not.
+    const kept = { questionId: 'q0', selectedAnswer: 'B', status: 2 };
     expect(records).toEqual(
       [kept, ...[1, 2, 600, 1200].map((i) => ({ questionId: `q${i}`, selectedAnswer: i % 2 === 0 ? 'A' : 'B', status: 2 }))].sort((a, b) =>
         a.questionId.localeCompare(b.questionId),
