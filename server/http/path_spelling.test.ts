@@ -199,6 +199,8 @@ const SPELLINGS: [string, 'same' | 'door', (prefix: string, rest: string) => str
   // A request line in absolute form whose URL carries credentials cannot be read as a fetch Request at all.
   ['absolute form with credentials', 'door', (p, r) => `http://u:p@127.0.0.1${p}${r}`],
   ['absolute form with a user name only', 'door', (p, r) => `http://u@localhost:1${p}${r}`],
+  ['absolute form with empty credentials', 'door', (p, r) => `http://@127.0.0.1${p}${r}`],
+  ['absolute form with an empty name and password', 'door', (p, r) => `http://:@127.0.0.1${p}${r}`],
 ];
 
 async function footprint(t: Target): Promise<string> {

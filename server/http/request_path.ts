@@ -58,10 +58,17 @@ export function normalPathsOnly(): MiddlewareHandler {
 
 const CREDENTIALS_IN_URL = '请求地址不能包含用户名或密码';
 
+/** True when a request target in absolute form names credentials, empty ones too (`http://@host/`, `http://:@host/`). */
+function targetHasCredentials(target: string): boolean {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(target);
+  return m !== null && m[1].includes('@');
+}
+
 /**
  * The door for a request line in absolute form that carries credentials
  * (`GET http://u:p@host/…`): such a URL cannot become a fetch Request, so it
- * is answered 400 before anything reads the request as one.
+ * is answered 400 before anything reads the request as one. Empty ones leave
+ * no trace in the parsed URL, so the line as sent is read too.
  */
 export function noCredentialsInUrl(): MiddlewareHandler {
   return async (c, next) => {
@@ -71,7 +78,8 @@ export function noCredentialsInUrl(): MiddlewareHandler {
     } catch {
       url = null;
     }
-    if (url === null || url.username !== '' || url.password !== '')
+    const target = (c.env as { incoming?: { url?: unknown } } | undefined)?.incoming?.url;
+    if (url === null || url.username !== '' || url.password !== '' || (typeof target === 'string' && targetHasCredentials(target)))
       return c.json({ code: 'bad_request_url', error: CREDENTIALS_IN_URL, msg: CREDENTIALS_IN_URL, message: CREDENTIALS_IN_URL }, 400);
     await next();
   };

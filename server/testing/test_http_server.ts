@@ -55,7 +55,8 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string>;
   const http = serve({
     hostname: '127.0.0.1',
     port: 0,
-    fetch: async (req: Request) => {
+    // The environment goes on as the real server hands it over: the request line as sent is in it.
+    fetch: async (req: Request, env: unknown) => {
       const u = new URL(req.url);
       const headers: Record<string, string> = {};
       req.headers.forEach((v, k) => (headers[k] = v));
@@ -73,7 +74,7 @@ export async function startTestHttpServer(opts: { dist?: Record<string, string>;
       try {
         const wait = delay?.(rec) ?? 0;
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        const res = await server.app.fetch(req);
+        const res = await server.app.fetch(req, env);
         rec.status = res.status;
         return res;
       } finally {

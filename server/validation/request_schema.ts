@@ -3,6 +3,7 @@
 // the schema lists its fields. Hono's own json validator is not used: it reads
 // a body without a JSON type as {} and answers malformed JSON with its own
 // English text, where every route here has a message of its own for both.
+// Bodies are decoded strictly: bytes that are not UTF-8 are refused, never replaced.
 import type { Context, Env, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { isStorableText } from '../auth/storable';
@@ -125,6 +126,10 @@ async function check(c: Context, schema: z.ZodType, value: unknown, refuse: Refu
   return refuse(c, first.message, first.status, first.code);
 }
 
+export const NOT_UTF8 = '请求内容不是有效的 UTF-8';
+// Strict: a byte that is no UTF-8 would otherwise become U+FFFD, and two different texts one.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * The JSON body through `schema`; `notJson` answers a body that does not
  * parse, and a blank body is `whenBlank` where the route reads it so.
@@ -137,13 +142,21 @@ export function jsonBody<S extends z.ZodType, E extends Env = Env, P extends str
 ): MiddlewareHandler<E, P, Validated<'json', S>> {
   const unparsed = typeof notJson === 'string' ? withStatus(400, notJson) : notJson;
   return async (c, next) => {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await c.req.arrayBuffer();
+    } catch {
+      return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
+    }
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+    } catch {
+      return refuse(c, NOT_UTF8, 400, unparsed.params.code);
+    }
     let body: unknown;
     try {
-      if (opts.whenBlank === undefined) body = await c.req.json();
-      else {
-        const text = await c.req.text();
-        body = text.trim() === '' ? { ...opts.whenBlank } : JSON.parse(text);
-      }
+      body = opts.whenBlank !== undefined && text.trim() === '' ? { ...opts.whenBlank } : JSON.parse(text);
     } catch {
       return refuse(c, unparsed.error, unparsed.params.status, unparsed.params.code);
     }
