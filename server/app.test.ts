@@ -3,6 +3,8 @@ import { runInNewContext } from 'node:vm';
 import { appConfigScript } from './app_config';
 import { testServer } from './testing/test_support';
 import { verifyToken } from './session/tokens';
+import { Hono } from 'hono';
+import { serverTime } from './http/request_guards';
 
 const INDEX = '<!doctype html><title>知岚堂</title><div id="root"></div>';
 const server = testServer({
@@ -112,8 +114,41 @@ describe('server routes', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const simple = await get('/api/health', { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(simple.headers.get('access-control-expose-headers')).toBe(
-      'ETag,x-content-etag,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url',
+      'ETag,x-content-etag,x-server-time,x-upstream-status,x-upstream-content-type,x-upstream-location,x-upstream-url',
     );
+  });
+});
+
+describe("the server's clock on its answers", () => {
+  const timed = testServer({ dist: { 'index.html': INDEX }, now: () => 1_767_000_000_123 });
+  afterAll(() => timed.close());
+
+  it.each([
+    ['/api/health', '1767000000123'],
+    ['/api/nope', '1767000000123'],
+    ['/rest/v1/none', '1767000000123'],
+    ['/', null],
+    ['/settings', null],
+  ])('%s: %s', async (path, want) => {
+    expect((await timed.app.request(path)).headers.get('x-server-time')).toBe(want);
+  });
+
+  it.each([
+    ['no-store', true],
+    ['no-cache', true],
+    [null, true],
+    ['max-age=0', true],
+    ['public, max-age=31536000, immutable', false],
+    ['private, max-age=600', false],
+    ['s-maxage=60', false],
+  ])('an API answer with Cache-Control %s carries it: %s', async (cacheControl, carried) => {
+    const app = new Hono();
+    app.use(
+      '*',
+      serverTime(() => 5),
+    );
+    app.get('/api/x', (c) => c.json({}, 200, cacheControl === null ? {} : { 'Cache-Control': cacheControl }));
+    expect((await app.request('/api/x')).headers.has('x-server-time')).toBe(carried);
   });
 });
 

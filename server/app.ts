@@ -28,7 +28,7 @@ import { notebookRoutes } from './routes/ai/notebook';
 import { webFetchRoutes } from './routes/ai/web_fetch';
 import { feedbackRoutes } from './routes/feedback/feedback';
 import { anonKey } from './session/tokens';
-import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin } from './http/request_guards';
+import { isUpload, JSON_PREFIXES, jsonBodiesOnly, knownHostsOnly, securityHeaders, servedOrigin, serverTime } from './http/request_guards';
 import { jsonDepthLimit, JsonTooDeep, tooDeepResponse } from './http/json_depth';
 import { sessionCheck } from './session/session_gate';
 import { noCredentialsInUrl, normalPathsOnly } from './http/request_path';
@@ -40,6 +40,8 @@ export interface AppOptions {
   secret: ServerSecret;
   /** The model for AI routes; when absent, `modelFor` builds it from SCRIPTED_MODEL / AI_*. */
   model?: CompleteFn;
+  /** The server's clock, as its answers tell it; the system's unless a test moves it. */
+  now?: () => number;
 }
 
 // The Vite dev and preview servers, which proxy to us but may also call us directly.
@@ -71,10 +73,13 @@ export function createApp(opts: AppOptions): Hono<AppEnv> {
         'X-Source-Title',
       ],
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['ETag', 'x-content-etag', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
+      exposeHeaders: ['ETag', 'x-content-etag', 'x-server-time', 'x-upstream-status', 'x-upstream-content-type', 'x-upstream-location', 'x-upstream-url'],
       maxAge: 600,
     }),
   );
+
+  // Inside CORS, so that the header is exposed; outside everything else, so that it is read last.
+  app.use('*', serverTime(opts.now ?? (() => Date.now())));
 
   app.onError((err, c) => {
     if (err instanceof JsonTooDeep) return tooDeepResponse();

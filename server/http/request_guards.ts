@@ -112,3 +112,23 @@ export function knownHostsOnly(publicOrigin: string, extra: readonly string[] = 
     await next();
   };
 }
+
+/** Whether a cache may hand this answer out again later: then its time would be an old one. */
+function reusable(headers: Headers): boolean {
+  const cc = (headers.get('Cache-Control') ?? '').toLowerCase();
+  if (/\b(no-store|no-cache)\b/.test(cc)) return false;
+  return /\bimmutable\b/.test(cc) || /\b(max-age|s-maxage)=[1-9]/.test(cc) || headers.has('Expires');
+}
+
+/**
+ * The server's clock (UTC milliseconds) on the answers of the API and backend
+ * paths, read as late as the router allows: devices correct their own clocks
+ * by it before stamping changes. An answer a cache may keep goes without it.
+ */
+export function serverTime(now: () => number): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (!JSON_PREFIXES.some((p) => c.req.path.startsWith(p)) || reusable(c.res.headers)) return;
+    c.res.headers.set('x-server-time', String(Math.trunc(now())));
+  };
+}

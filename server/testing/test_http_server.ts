@@ -39,8 +39,10 @@ async function bodyText(req: Request): Promise<string> {
   }
 }
 
-export async function startTestHttpServer(opts: { dist?: Record<string, string>; env?: Record<string, string> } = {}): Promise<RunningTestServer> {
-  const server = testServer({ dist: opts.dist ?? { 'index.html': '<!doctype html><title>t</title>' }, env: opts.env });
+export async function startTestHttpServer(
+  opts: { dist?: Record<string, string>; env?: Record<string, string>; now?: () => number } = {},
+): Promise<RunningTestServer> {
+  const server = testServer({ dist: opts.dist ?? { 'index.html': '<!doctype html><title>t</title>' }, env: opts.env, now: opts.now });
   const requests: RecordedRequest[] = [];
   const inFlight = new Map<string, number>();
   const maxSeen = new Map<string, number>();

@@ -103,7 +103,8 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export function testServer(opts: { dist?: Record<string, string | Uint8Array>; env?: Record<string, string> } = {}): TestServer {
+/** `now`: the server's clock, where a test moves time for every device and the server alike. */
+export function testServer(opts: { dist?: Record<string, string | Uint8Array>; env?: Record<string, string>; now?: () => number } = {}): TestServer {
   const dir = tempDir();
   const dataDir = join(dir.path, 'data');
   const distDir = join(dir.path, 'dist');
@@ -111,7 +112,7 @@ export function testServer(opts: { dist?: Record<string, string | Uint8Array>; e
   writeFiles(distDir, opts.dist ?? {});
   const config = loadConfig({ DATA_DIR: dataDir, DIST_DIR: distDir, ...opts.env });
   const db = openTestDatabase(dataDir);
-  const appOpts = { config, db, secret: loadSecret(dataDir) };
+  const appOpts = { config, db, secret: loadSecret(dataDir), now: opts.now };
   return {
     opts: appOpts,
     app: createApp(appOpts),

@@ -50,7 +50,33 @@ export class HttpTransportError extends Error {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** When a request left and its answer came, on the app clock, with the answer's headers. */
+export interface HttpAnswerTimes {
+  url: string;
+  sentAtMs: number;
+  answeredAtMs: number;
+  headers: Headers;
+}
+
 let fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init);
+const answerListeners = new Set<(a: HttpAnswerTimes) => void>();
+
+/** Every exchange of the app: the transport, timed for those who read the time of answers. */
+async function timedFetch(url: string, init?: RequestInit): Promise<Response> {
+  const sentAtMs = clock.get().now().getTime();
+  const res = await fetchImpl(url, init);
+  if (answerListeners.size > 0) {
+    const times = { url, sentAtMs, answeredAtMs: clock.get().now().getTime(), headers: res.headers };
+    for (const l of answerListeners) {
+      try {
+        l(times);
+      } catch {
+        // a listener's fault is no fault of the answer
+      }
+    }
+  }
+  return res;
+}
 
 export class Http {
   /** Replaces the transport (tests, or a server-side caller). */
@@ -60,7 +86,13 @@ export class Http {
 
   /** The raw transport, for libraries that take a fetch function. */
   static get fetch(): FetchLike {
-    return (input, init) => fetchImpl(input, init);
+    return timedFetch;
+  }
+
+  /** Calls `fn` with the times of every answer (headers arrived, body not yet read); returns its removal. */
+  static onAnswer(fn: (a: HttpAnswerTimes) => void): () => void {
+    answerListeners.add(fn);
+    return () => answerListeners.delete(fn);
   }
 
   /** Sends a request; null on a network failure or time-out. */
@@ -70,7 +102,7 @@ export class Http {
     const onOuterAbort = () => controller.abort();
     req.signal?.addEventListener('abort', onOuterAbort);
     try {
-      const res = await fetchImpl(url, {
+      const res = await timedFetch(url, {
         method: req.method ?? 'GET',
         headers: req.headers,
         body: req.body as BodyInit | null | undefined,
@@ -122,7 +154,7 @@ export class Http {
     });
     expired.catch(() => undefined);
     const exchange = (async () => {
-      const res = await fetchImpl(url, {
+      const res = await timedFetch(url, {
         method: req.method ?? 'GET',
         headers: req.headers,
         body: req.body as BodyInit | null | undefined,
@@ -150,7 +182,7 @@ export class Http {
     const controller = new AbortController();
     const timer = opts.timeoutMs && opts.timeoutMs > 0 ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
     try {
-      const res = await fetchImpl(url, { method: 'GET', headers: opts.headers, signal: controller.signal });
+      const res = await timedFetch(url, { method: 'GET', headers: opts.headers, signal: controller.signal });
       return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
     } catch {
       return null;

@@ -26,9 +26,9 @@ export interface LiveBackend {
   close(): Promise<void>;
 }
 
-/** `env`: server settings of the test's own (a file that signs many accounts in raises the code limit). */
-export async function startLiveBackend(opts: { env?: Record<string, string> } = {}): Promise<LiveBackend> {
-  const server = await startTestHttpServer({ env: opts.env });
+/** `env`: server settings of the test's own (a file that signs many accounts in raises the code limit); `now`: the server's clock. */
+export async function startLiveBackend(opts: { env?: Record<string, string>; now?: () => number } = {}): Promise<LiveBackend> {
+  const server = await startTestHttpServer({ env: opts.env, now: opts.now });
   const platform = await connectBackendTo(server.url, anonKey(server.server.opts.secret));
   return {
     server,

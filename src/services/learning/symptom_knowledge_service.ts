@@ -16,8 +16,8 @@ import { StorageService } from '../documents/storage_service';
 import { contentDocumentChannel, type RecordChannel } from '../sync/records/record_channels';
 import { RecordSync, type RecordKind, type SyncOutcome } from '../sync/records/record_sync';
 import { mergeItems, stampOf, type Stamped } from '../sync/records/stamped_items';
+import { ChangeStamps } from '../sync/change_clock';
 import { BroadcastStream } from '../../utils/state/notifier';
-import { nextStamp } from '../../utils/time/change_stamp';
 
 const TAG = '[SymptomKnowledgeService]';
 const SYMPTOM_ASSET_PATH = 'assets/app_data/symptom_knowledge_data.json';
@@ -27,7 +27,7 @@ const MASTERED_KEY = 'trov_symptom_mastered_v1';
 export const OVERRIDES_KEY = 'trov_symptom_user_overrides_v2';
 export const DELETED_IDS_KEY = 'trov_symptom_deleted_ids_v2';
 /** The time of each entry's and mark's last change, restores and unmarks included. */
-const ITEM_TIMES_KEY = 'trov_symptom_item_times_v1';
+export const ITEM_TIMES_KEY = 'trov_symptom_item_times_v1';
 /** The record sync's name for the symptom records. */
 const SYMPTOM_RECORD = 'symptom_records';
 const SYMPTOM_DELETION_LOST_TEXT = '该条目已在另一台设备上修改，已保留最新版本';
@@ -348,8 +348,7 @@ export class SymptomKnowledgeService {
   }
 
   private async stamp(keys: string[]): Promise<void> {
-    const now = clock.get().now().getTime();
-    for (const key of keys) this.times.set(key, nextStamp(now, 0, this.times.get(key) ?? 0));
+    for (const key of keys) this.times.set(key, ChangeStamps.next(this.times.get(key) ?? 0));
     await this._savePreferences();
   }
 

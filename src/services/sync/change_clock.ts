@@ -1,13 +1,23 @@
 // The device's clock of changes: every change of user data is stamped here,
 // after the device's last stamp and after the stamp of the version it
-// replaces. The last stamp is kept in the device's preferences, so it holds
-// across reloads and each device (each preferences store) has its own.
+// replaces. The time it starts from is the server's, as the device reads it:
+// its own clock corrected by the offset the server's answers showed, so that
+// a device whose clock runs fast or slow still stamps in real-time order
+// against a device that never saw its changes. The last stamp and the offset
+// are kept in the device's preferences, so they hold across reloads and each
+// device (each preferences store) has its own.
+import { AppSettings } from '../../config/app_settings';
+import { Http, type HttpAnswerTimes } from '../../platform/network/http';
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { nextStamp } from '../../utils/time/change_stamp';
+import { keptSample, offsetOf, offsetSample, sampleFromStored, type OffsetSample } from '../../utils/time/clock_offset';
 
 export const LAST_CHANGE_STAMP_KEY = 'change_stamp_last';
+const SERVER_CLOCK_KEY = 'server_clock_offset';
+/** The server's clock in UTC milliseconds, on every answer that no cache keeps. */
+const SERVER_TIME_HEADER = 'x-server-time';
 
 // Per preferences store (one per device), read from it once.
 const lastByStore = new WeakMap<Preferences, number>();
@@ -28,11 +38,92 @@ function keep(prefs: Preferences, stamp: number): void {
   });
 }
 
+// ---- the server's clock ----
+
+interface KeptOffset {
+  sample: OffsetSample | null;
+  /** What the store holds, to write only what moved. */
+  stored: OffsetSample | null;
+}
+
+const offsetByStore = new WeakMap<Preferences, KeptOffset>();
+/** A stored sample is written again once it moved by this much, or its age by this much. */
+const REWRITE_MOVED_MS = 1;
+const REWRITE_AGED_MS = 10 * 60_000;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The server this device syncs with (its API and its backend): a stored offset of another server is not this one's. */
+function serverOrigins(): string[] {
+  try {
+    return [AppSettings.apiBaseUrl(), AppSettings.backendUrl()].map(originOf).filter((o): o is string => o !== null);
+  } catch {
+    return [];
+  }
+}
+
+function keptOffset(prefs: Preferences): KeptOffset {
+  let k = offsetByStore.get(prefs);
+  if (!k) {
+    let sample: OffsetSample | null = null;
+    try {
+      const v = JSON.parse(prefs.getString(SERVER_CLOCK_KEY) ?? 'null') as { origin?: unknown } | null;
+      if (v && v.origin === serverOrigins()[0]) sample = sampleFromStored(v);
+    } catch {
+      // an unreadable offset is none: the next answer brings one
+    }
+    k = { sample, stored: sample };
+    offsetByStore.set(prefs, k);
+  }
+  return k;
+}
+
+function storeOffset(prefs: Preferences, k: KeptOffset, origin: string): void {
+  const s = k.sample;
+  const was = k.stored;
+  if (!s || (was && Math.abs(offsetOf(s) - offsetOf(was)) < REWRITE_MOVED_MS && s.at - was.at < REWRITE_AGED_MS)) return;
+  k.stored = s;
+  prefs
+    .setString(SERVER_CLOCK_KEY, JSON.stringify({ origin, lo: s.lo, hi: s.hi, at: s.at }))
+    .catch((e: unknown) => debugLog(`[服务器时钟] 保存失败: ${errorText(e)}`));
+}
+
+/** An answer of the sync server: the time it carries corrects this device's clock. */
+function heard(a: HttpAnswerTimes): void {
+  const text = a.headers.get(SERVER_TIME_HEADER)?.trim() ?? '';
+  const serverMs = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  if (serverMs <= 0 || !Preferences.isLoaded) return;
+  const origins = serverOrigins();
+  if (!origins.includes(originOf(a.url) ?? '')) return;
+  const fresh = offsetSample(a.sentAtMs, a.answeredAtMs, serverMs);
+  if (!fresh) return;
+  const prefs = Preferences.instance;
+  const k = keptOffset(prefs);
+  k.sample = keptSample(k.sample, fresh);
+  storeOffset(prefs, k, origins[0]);
+}
+
+Http.onAnswer(heard);
+
+const ServerClock = {
+  /** The server's time now as this device reads it: its own clock, corrected once an answer came. */
+  nowMs(): number {
+    const now = clock.get().now().getTime();
+    return Preferences.isLoaded ? now + offsetOf(keptOffset(Preferences.instance).sample) : now;
+  },
+};
+
 export const ChangeStamps = {
   /** The stamp of a change replacing the version stamped `replaces` (0 or nothing for a new item). */
   next(replaces = 0): number {
     const prefs = Preferences.instance;
-    const stamp = nextStamp(clock.get().now().getTime(), lastStamp(prefs), replaces);
+    const stamp = nextStamp(ServerClock.nowMs(), lastStamp(prefs), replaces);
     keep(prefs, stamp);
     return stamp;
   },

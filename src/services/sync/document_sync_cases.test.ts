@@ -47,7 +47,8 @@ let closeHttp: () => Promise<void>;
 let restartDuringNextPush = false;
 
 async function startServer(): Promise<void> {
-  srv = testServer();
+  // The server's clock moves on with the world's time, as the devices' do.
+  srv = testServer({ now: () => Date.now() + deviceClock.world });
   app = srv.app;
   const http = serve({
     hostname: '127.0.0.1',
@@ -266,8 +267,9 @@ interface Case {
   readonly folderListed?: boolean;
 }
 
-/** Both devices hold x as A made it. */
+/** Both devices hold x as A made it, A having started as the app does (its pull) first. */
 async function shared(w: World): Promise<void> {
+  await pull(w.a);
   await online(w.a, () => w.k.save('x', '原文'));
   await pull(w.b);
 }
@@ -379,7 +381,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'a clock 10 minutes slow on the device that deletes later: its deletion reads as the older change, the edit stays and it is told',
+    'a clock 10 minutes slow on the device that deletes later: the server corrects it, so its deletion is the later change and the editing device is told',
     {
       devices: { b: [-10 * MINUTE] },
       run: async (w) => {
@@ -390,9 +392,38 @@ const CASES: [string, Case][] = [
         await online(w.b, () => StorageService.deleteContent(w.k.book, '', 'x'));
         await reconnect(w.a);
       },
-      // By the stamps (UTC by each device's clock) the edit is the newer change; nothing is dropped unseen.
-      expected: { x: 'A离线改' },
-      told: { b: [KEPT_NEWER] },
+      expected: {},
+      told: { a: [DELETED] },
+    },
+  ],
+  [
+    'deleted offline on a device 10 minutes fast, edited later on a right one that never saw the deletion: the edit stays and the deleting device is told',
+    {
+      devices: { a: [10 * MINUTE] },
+      run: async (w) => {
+        await shared(w);
+        await offline(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later();
+        await online(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.a);
+      },
+      expected: { x: 'B后改' },
+      told: { a: [KEPT_NEWER] },
+    },
+  ],
+  [
+    'deleted offline on a right device, edited later on one 10 minutes slow that never saw the deletion: the edit stays and the deleting device is told',
+    {
+      devices: { b: [-10 * MINUTE] },
+      run: async (w) => {
+        await shared(w);
+        await offline(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later();
+        await online(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.a);
+      },
+      expected: { x: 'B后改' },
+      told: { a: [KEPT_NEWER] },
     },
   ],
   [

@@ -1,5 +1,6 @@
 // The one order of changes for every kind of user data: a stamp is UTC
-// milliseconds from the device's clock, but never below the device's last
+// milliseconds from the device's clock as the server's corrects it (the
+// caller hands that time in), but never below the device's last
 // stamp + 1 nor below the stamp it replaces + 1 (a hybrid logical clock). So a
 // device whose clock is behind still orders its own edits after what it has
 // seen, and a stamp never runs backwards. Stamps are compared as numbers,

@@ -179,6 +179,8 @@ interface KindDriver {
 
 const CLOCKS_APART_EDIT = 'clocks 20 minutes apart: edited on a fast device, then later on a slow one that had seen it: the later edit wins';
 const CLOCKS_APART_DELETION = 'clocks 20 minutes apart: edited on a fast device, then deleted offline on a slow one that had seen it: the deletion stays';
+const FAST_UNSEEN = 'a clock 10 minutes fast: edited there, then later on a right device that never saw that edit: the later edit wins';
+const SLOW_UNSEEN = 'a clock 10 minutes slow: edited on a right device, then later on the slow one that never saw that edit: the later edit wins';
 const MIN = 60_000;
 const ANOTHER_ZONE = 'another time zone: deleted in Shanghai, edited later in Los Angeles (its local time reads 16 hours earlier): the edit stays';
 
@@ -294,6 +296,8 @@ const mindMaps: KindDriver = {
   // Two edits of a document both stay: the other device's as a copy.
   outcomes: {
     'the same item changed on both: the later change wins': { x: 'A先改', 'x（另一台设备的版本）': 'B后改' },
+    [FAST_UNSEEN]: { x: 'B后改', 'x（另一台设备的版本）': 'A先改' },
+    [SLOW_UNSEEN]: { x: 'B后改', 'x（另一台设备的版本）': 'A先改' },
   },
 
   shown: (key, label) => label ?? `导图${key}`,
@@ -597,6 +601,23 @@ const CASES: [string, Case][] = [
       expected: () => ({}),
     },
   ],
+  ...(
+    [
+      [FAST_UNSEEN, 10 * MIN, 0],
+      [SLOW_UNSEEN, 0, -10 * MIN],
+    ] as const
+  ).map(([name, skewA, skewB]): [string, Case] => [
+    name,
+    {
+      run: async (d, a, b) => {
+        [a.skewMs, b.skewMs] = [skewA, skewB];
+        await sharedX(d, a, b);
+        await online(a, d, (k, p) => k.edit(p, 'x', 'A先改'));
+        await online(b, d, (k, p) => k.edit(p, 'x', 'B后改'));
+      },
+      expected: (d) => ({ x: d.shown('x', 'B后改') }),
+    },
+  ]),
   [
     'the server restarts mid-sync: an edit stored whose answer was lost is sent again on reconnect, once',
     {

@@ -232,7 +232,23 @@ const LIST_CASES: [string, Case][] = [
   ],
 ];
 
+/** Both devices started; A sets the goal, then B, which never saw A's. */
+async function unseen(d: Driver, a: Phone, b: Phone): Promise<void> {
+  await online(a, d);
+  await online(b, d);
+  await online(a, d, edit('60'));
+  await online(b, d, edit('90'));
+}
+
 const GOAL_CASES: [string, Case][] = [
+  [
+    'the goal set on a device 10 minutes fast, then later on a right one that never saw it: the later goal everywhere',
+    { skews: [10 * MIN, 0], run: unseen, want: { x: '90' } },
+  ],
+  [
+    'the goal set on a right device, then later on one 10 minutes slow that never saw it: the later goal everywhere',
+    { skews: [0, -10 * MIN], run: unseen, want: { x: '90' } },
+  ],
   [
     'the goal set on a device 10 minutes fast, then later on a right one: the later goal everywhere',
     {

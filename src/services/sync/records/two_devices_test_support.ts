@@ -2,7 +2,8 @@
 // signs a new account in, so cloud records never mix; the network is driven
 // by hand; a device is a preferences store of its own holding only the
 // account's session. Every device reads one time that moves on with every
-// reading (no two changes share a millisecond), each with its own error.
+// reading (no two changes share a millisecond), each with its own error; the
+// server reads that time too, without its error.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { clock, type Clock } from '../../../platform/runtime/clock';
 import { connectivity, ManualConnectivity } from '../../../platform/network/connectivity';
@@ -69,7 +70,7 @@ export function accountPerTest(tag: string): AccountWorld {
     },
   };
   beforeAll(async () => {
-    live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' } });
+    live = await startLiveBackend({ env: { CODES_PER_CLIENT_PER_HOUR: '1000' }, now: () => t });
   });
   afterAll(async () => {
     clock.reset();
