@@ -10,6 +10,12 @@ export const MB = 1024 * 1024;
 
 /** A document, like a storage object, is at most 20 MB. */
 export const MAX_DOCUMENT_BYTES = 20 * MB;
+
+/**
+ * The refusal of a document over the cap, with the cap itself: the app tells
+ * its user the server's own figure, never one of its own.
+ */
+export const DOCUMENT_TOO_LARGE = { error: `文档过大（上限 ${MAX_DOCUMENT_BYTES / MB} MB）`, limitBytes: MAX_DOCUMENT_BYTES } as const;
 /** Requests that carry a few fields. */
 export const SMALL_BODY_BYTES = 64 * KB;
 

@@ -12,6 +12,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 import type { Db } from '../../db/db';
+import { MAX_DOCUMENT_BYTES as MAX_OBJECT_BYTES } from '../../http/body_cap';
 import type { ServerSecret } from '../../session/secrets';
 import { verifyToken } from '../../session/tokens';
 import { jsonBody, type Refuse } from '../../validation/request_schema';
@@ -26,7 +27,6 @@ const STORAGE_BUCKETS: Record<string, { public: boolean; blindOverwrite: boolean
   user_data: { public: false, blindOverwrite: false },
 };
 
-const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 const MAX_LIST_LIMIT = 1000;
 const MAX_REMOVE_PATHS = 1000;
 

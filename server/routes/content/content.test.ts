@@ -253,6 +253,7 @@ describe('content API: refusals and their messages', () => {
       body: body === undefined ? undefined : body === 'not json' || body === '' ? body : JSON.stringify(body),
     });
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ error });
+    // A document over the cap is answered with the cap, for the app to name it.
+    expect(await res.json()).toEqual(status === 413 ? { error, limitBytes: 20 * 1024 * 1024 } : { error });
   });
 });

@@ -10,8 +10,19 @@ import { requireUser, type AppEnv } from '../../session/auth_context';
 import { newEtag, sameEtag } from '../../content/content_etag';
 import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
-import { capBody, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
-import { isJsonObject, jsonBody, jsonObject, queryWith, storable, text, unstorable, withStatus, type JsonObject } from '../../validation/request_schema';
+import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
+import {
+  isJsonObject,
+  jsonBody,
+  jsonObject,
+  queryWith,
+  storable,
+  text,
+  unstorable,
+  withStatus,
+  type JsonObject,
+  type Refuse,
+} from '../../validation/request_schema';
 
 interface Row {
   book_title: string;
@@ -49,7 +60,10 @@ const pushBody = z
     },
     { error: '请求内容必须是对象' },
   )
-  .refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, '文档过大（上限 20 MB）'));
+  .refine(({ content }) => Buffer.byteLength(JSON.stringify(content)) <= MAX_DOCUMENT_BYTES, withStatus(413, DOCUMENT_TOO_LARGE.error));
+
+/** A document over the cap is answered with the cap, as the body cap answers it. */
+const refusePush: Refuse = (c, message, status) => c.json(status === 413 ? DOCUMENT_TOO_LARGE : { error: message }, status as 400);
 
 const MISSING_TITLES = '缺少 bookTitle、chapterTitle 或 nodeTitle';
 const documentQuery = z.object({
@@ -93,7 +107,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('*', requireUser(signingKey));
   // The document and its titles; a little room over the document's own cap for the rest of the body.
-  r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES));
+  r.use('*', capBody(MAX_DOCUMENT_BYTES + SMALL_BODY_BYTES, DOCUMENT_TOO_LARGE));
 
   const COLUMNS = 'book_title, chapter_title, node_title, content, etag, is_deleted, updated_at, stamp';
   const FIND_ONE = `SELECT ${COLUMNS} FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?`;
@@ -231,7 +245,7 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return inserted.changes === 1 ? { stored: true, created: true, etag } : null;
   }
 
-  r.post('/', jsonBody(pushBody, '请求内容不是有效的 JSON'), async (c) => {
+  r.post('/', jsonBody(pushBody, '请求内容不是有效的 JSON', refusePush), async (c) => {
     const { bookTitle, chapterTitle, nodeTitle, content, baseEtag } = c.req.valid('json');
 
     const outcome = await push(c.get('user').id, bookTitle, chapterTitle, nodeTitle, content, baseEtag);

@@ -11,6 +11,8 @@ export interface CloudSyncResult {
   readonly etag: string | null;
   /** The server answered 409. */
   readonly conflict: boolean;
+  /** The server answered 413: this version will never be taken, only a changed one may be. */
+  readonly tooLarge: boolean;
   /** With a conflict: the server's current copy and its etag. */
   readonly cloudContent: JsonObject | null;
   readonly cloudEtag: string | null;
@@ -18,7 +20,7 @@ export interface CloudSyncResult {
 
 /** Success with nothing else: also what the push chain waits on when no push is running. */
 export function neutralSyncResult(): CloudSyncResult {
-  return { success: true, offline: false, message: null, etag: null, conflict: false, cloudContent: null, cloudEtag: null };
+  return { success: true, offline: false, message: null, etag: null, conflict: false, tooLarge: false, cloudContent: null, cloudEtag: null };
 }
 
 export function failedSyncResult(message: string, opts: { offline?: boolean } = {}): CloudSyncResult {

@@ -8,6 +8,12 @@ export type SaveOutcome = 'synced' | 'kept' | 'local';
 
 export const KEPT_ON_DEVICE_TEXT = '已保存在本机，联网后自动同步';
 
+/** A document the server refused as too large, with the server's own limit when it named one. */
+export function documentTooLargeText(limitBytes: number | null): string {
+  const over = limitBytes !== null && limitBytes > 0 ? `（超过 ${Math.round((limitBytes / (1024 * 1024)) * 10) / 10} MB）` : '';
+  return `文档过大${over}，无法同步到云端，已保存在本机`;
+}
+
 /** An editor's own texts for the two cases that are its own. */
 export interface SaveNoticeTexts {
   /** Said once the server answered. */

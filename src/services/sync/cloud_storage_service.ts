@@ -10,6 +10,7 @@ import { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_en
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, withoutInternalRecords, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { documentTooLargeText } from '../../models/sync/save_notice';
 import { CloudFolders } from './cloud_folders';
 import { CloudNoteIndex } from './cloud_note_index';
 import { NetworkConnectivityService } from './network_connectivity_service';
@@ -106,6 +107,7 @@ function withoutCloudFields(content: JsonObject): JsonObject {
   const copy: JsonObject = { ...content };
   delete copy.cloud_etag;
   delete copy.cloud_base_fp;
+  delete copy.cloud_too_large;
   return copy;
 }
 
@@ -196,6 +198,15 @@ export class CloudStorageService {
         debugLog(`[CloudStorageService] ⚠️ 云端版本已变，拒绝覆盖: ${bookTitle}/${nodeTitle}`);
         status.notifySyncFailed(bookTitle, nodeTitle, CONFLICT_EVENT_TEXT);
         return { ...failedSyncResult(CONFLICT_MESSAGE), conflict: true, cloudContent: cloud, cloudEtag };
+      }
+
+      if (sent.status === 413) {
+        const answer = parseJson(sent.text);
+        const limit = isJsonObject(answer) && typeof answer.limitBytes === 'number' ? answer.limitBytes : null;
+        const message = documentTooLargeText(limit);
+        debugLog(`[CloudStorageService] ❌ 文档过大，云端拒收: ${bookTitle}/${nodeTitle}`);
+        status.notifySyncFailed(bookTitle, nodeTitle, message, { refused: true });
+        return { ...failedSyncResult(message), tooLarge: true };
       }
 
       debugLog(`[CloudStorageService] ❌ 保存失败: ${sent.status} ${sent.text}`);

@@ -45,6 +45,8 @@ let url: string;
 let closeHttp: () => Promise<void>;
 /** The next push of content is stored, then the server restarts before it answers. */
 let restartDuringNextPush = false;
+/** Pushes of content the server was sent. */
+let contentPushes = 0;
 
 async function startServer(): Promise<void> {
   // The server's clock moves on with the world's time, as the devices' do.
@@ -54,6 +56,7 @@ async function startServer(): Promise<void> {
     hostname: '127.0.0.1',
     port: 0,
     fetch: async (req: Request, env: HttpBindings | Http2Bindings) => {
+      if (req.method === 'POST' && new URL(req.url).pathname === '/api/content') contentPushes += 1;
       if (restartDuringNextPush && req.method === 'POST' && new URL(req.url).pathname === '/api/content') {
         restartDuringNextPush = false;
         await app.fetch(req);
@@ -546,6 +549,23 @@ const CASES: [string, Case][] = [
       expected: { x: 'B后改' },
       told: { a: [KEPT_NEWER] },
       folderListed: true,
+    },
+  ],
+  [
+    'an edit too large for the server stays on the device, says why, and is sent again only once it changed',
+    {
+      run: async (w) => {
+        await shared(w);
+        await online(w.a, () => w.k.save('x', '大'.repeat(7 * 1024 * 1024)));
+        const pushes = contentPushes;
+        await reconnect(w.a);
+        await w.a.reload();
+        await reconnect(w.a);
+        expect(contentPushes).toBe(pushes);
+        await online(w.a, () => w.k.save('x', 'A删减后'));
+      },
+      expected: { x: 'A删减后' },
+      told: { a: ['文档过大（超过 20 MB），无法同步到云端，已保存在本机'] },
     },
   ],
 ];

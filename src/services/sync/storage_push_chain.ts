@@ -12,6 +12,7 @@ import { editBeatsDeletion, versionStamp } from '../../models/sync/version_order
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
+import { SyncStatusService } from './sync_status_service';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
@@ -23,6 +24,16 @@ const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录�
 const etagText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 const sameField = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * The refusal of a version the server found too large, while the record is
+ * still that version: it is not sent again until it changes.
+ */
+function refusedAs(r: JsonObject): string | null {
+  const refusal = r.cloud_too_large;
+  if (!isJsonObject(refusal) || typeof refusal.message !== 'string') return null;
+  return sameField(refusal.stamp, r.stamp) && sameField(refusal.updated_at, r.updated_at) ? refusal.message : null;
+}
 
 const isLive = (r: JsonObject) => isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
@@ -104,6 +115,11 @@ export class StoragePushChain {
     const pushed = localNotes()._readLocal(key);
     if (!pushed) return failedSyncResult(LOCAL_RECORD_BROKEN);
     if (pushed.sync_status !== 1) return { ...neutralSyncResult(), etag: etagText(pushed.cloud_etag) };
+    const refused = refusedAs(pushed);
+    if (refused !== null) {
+      SyncStatusService.instance.notifySyncFailed(bookTitle, nodeTitle, refused, { refused: true });
+      return { ...failedSyncResult(refused), tooLarge: true };
+    }
 
     const result = await CloudStorageService.saveContentWithResult(bookTitle, chapterTitle, nodeTitle, pushed, triggerVectorization, {
       baseEtag: etagText(pushed.cloud_etag) ?? '',
@@ -115,6 +131,7 @@ export class StoragePushChain {
       if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at) && sameField(current.is_deleted, pushed.is_deleted)) {
         current.sync_status = 0;
       }
+      delete current.cloud_too_large;
       if (result.etag) {
         current.cloud_etag = result.etag;
         delete current.cloud_base_fp;
@@ -123,6 +140,17 @@ export class StoragePushChain {
       }
       await writeRecord(key, current);
       localNotes().publishSyncStatusUpdate(key);
+      return result;
+    }
+
+    if (result.tooLarge) {
+      const current = localNotes()._readLocal(key) ?? pushed;
+      // Only this version is refused: a save since then is sent as usual.
+      if (sameField(current.stamp, pushed.stamp) && sameField(current.updated_at, pushed.updated_at)) {
+        current.cloud_too_large = { stamp: pushed.stamp ?? null, updated_at: pushed.updated_at ?? null, message: result.message };
+        await writeRecord(key, current);
+        localNotes().publishSyncNotice(`《${nodeTitle}》${result.message ?? ''}`);
+      }
       return result;
     }
 

@@ -12,6 +12,8 @@ export class SyncEvent {
     readonly nodeTitle: string,
     readonly err: string | null = null,
     readonly offline: boolean = false,
+    /** The server will not take this version (too large): no retry until it changes. */
+    readonly refused: boolean = false,
   ) {}
 
   toString(): string {
@@ -38,10 +40,10 @@ export class SyncStatusService {
     this.eventNotifier.value = new SyncEvent('success', bookTitle, nodeTitle);
   }
 
-  notifySyncFailed(bookTitle: string, nodeTitle: string, err: string, opts: { isOffline?: boolean } = {}): void {
+  notifySyncFailed(bookTitle: string, nodeTitle: string, err: string, opts: { isOffline?: boolean; refused?: boolean } = {}): void {
     const offline = opts.isOffline ?? false;
     this.isSyncingNotifier.value = false;
-    this.eventNotifier.value = new SyncEvent('failed', bookTitle, nodeTitle, err, offline);
+    this.eventNotifier.value = new SyncEvent('failed', bookTitle, nodeTitle, err, offline, opts.refused ?? false);
     debugLog(`[SyncStatusService] ⚠️ 捕获同步异常: ${bookTitle}/${nodeTitle} → ${err} (离线: ${offline})`);
   }
 

@@ -24,6 +24,12 @@ const rows: [string, Partial<SaveStatusInputs>, string, string][] = [
   ['5 auto-saved local file, offline', { saved: true, localOnly: true, autoSaved: true, online: false }, '本地已自动保存', 'save_outlined'],
   ['6 saved offline', { saved: true, online: false }, '已保存在本机，联网后自动同步', 'signal_wifi_off'],
   ['7 saved, sync failed', { saved: true, syncFailed: true }, '已保存，云端同步失败，等待重试', 'cloud_off_outlined'],
+  [
+    '7 saved, refused as too large',
+    { saved: true, syncFailed: true, syncRefusal: '文档过大（超过 20 MB），无法同步到云端，已保存在本机' },
+    '文档过大（超过 20 MB），无法同步到云端，已保存在本机',
+    'cloud_off_outlined',
+  ],
   ['8 saved and synced', { saved: true, synced: true }, '已同步云端', 'cloud_done_outlined'],
   ['8 auto-saved and synced', { saved: true, synced: true, autoSaved: true }, '已自动保存 · 已同步云端', 'cloud_done_outlined'],
   ['9 saved, syncing', { saved: true, syncing: true, autoSaved: true }, '已自动保存，正在同步云端…', 'cloud_upload_outlined'],

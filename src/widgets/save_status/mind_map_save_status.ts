@@ -11,6 +11,8 @@ export interface SaveStatusInputs {
   dirty: boolean;
   saving: boolean;
   syncFailed: boolean;
+  /** Why the server will not take this version (too large); it is not retried until the map changes. */
+  syncRefusal?: string | null;
   synced: boolean;
   syncing: boolean;
   autoSaved: boolean;
@@ -46,6 +48,7 @@ export class MindMapSaveStatus {
     if (!s.dirty && s.saved) {
       if (localOnly) return `本地${word}`;
       if (!s.online) return KEPT_ON_DEVICE_TEXT;
+      if (s.syncFailed && s.syncRefusal) return s.syncRefusal;
       if (s.syncFailed) return `${word}，云端同步失败，等待重试`;
       if (s.synced) return s.autoSaved ? '已自动保存 · 已同步云端' : '已同步云端';
       if (s.syncing) return `${word}，正在同步云端…`;
