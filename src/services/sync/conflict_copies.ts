@@ -2,14 +2,17 @@
 // devices changed it: one copy per conflicting version, looked for on this
 // device and on the server before a new one is made, so that neither device
 // makes a second copy of what the other already kept, and a copy never gets
-// a copy of its own.
+// a copy of its own. A copy names the version it holds (its etag), so the
+// device whose version it is goes on in it instead of making another.
 import { clock } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { versionStamp } from '../../models/sync/version_order';
 import { debugLog } from '../../utils/errors/log';
-import { parseDayText } from '../../utils/time/local_time';
+import { parseDayText, utcOffsetText } from '../../utils/time/local_time';
+import { BroadcastStream } from '../../utils/state/notifier';
+import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
 import { ChangeStamps } from './change_clock';
 import { CloudStorageService } from './cloud_storage_service';
 import { localNotes } from './local_notes';
@@ -31,13 +34,14 @@ function parseIsoTime(text: string | null): Date | null {
   return parseDayText(text);
 }
 
-/** "Heart（另一台设备的版本 07-03 09:05）", in local time; the current time when the update time does not read. */
+/** "Heart（另一台设备的版本 07-03 09:05 UTC+8）", in local time with its zone; the current time when the update time does not read. */
 export function conflictCopyTitle(title: string, updatedAt: string | null): string {
   return titleAt(title, parseIsoTime(updatedAt) ?? clock.get().now());
 }
 
 function titleAt(title: string, t: Date): string {
-  return `${title}${CONFLICT_SUFFIX}${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())}）`;
+  // The zone is named: another device in another zone reads the same instant as a different wall time.
+  return `${title}${CONFLICT_SUFFIX}${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())} ${utcOffsetText(t)}）`;
 }
 
 /** The copy's title from the version's stamp, shown in this device's time zone; its update text for versions without one. */
@@ -63,6 +67,41 @@ async function holder(
   return { free: true, etag: remote?.etag ?? null };
 }
 
+/** This device, as the copies it makes name it (so it never takes a copy it made for its own version). */
+const DEVICE_KEY = 'sync_device_id';
+function deviceId(): string {
+  const prefs = Preferences.instance;
+  let id = prefs.getString(DEVICE_KEY);
+  if (id === null || id === '') {
+    id = `${clock.get().now().getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    void prefs.setString(DEVICE_KEY, id);
+  }
+  return id;
+}
+
+/** A copy of `title` as made from the version with that etag, on another device, and not edited since. */
+function isCopyOf(r: JsonObject | null | undefined, title: string, etag: string): r is JsonObject {
+  return isLive(r) && r.conflict_copy_of === title && r.copied_etag === etag && r.copied_on !== deviceId();
+}
+
+/** Where this device's version of a document lives on after a conflict: the copy's title, and what that copy holds now. */
+export interface OwnCopy {
+  readonly title: string;
+  readonly record: JsonObject;
+  readonly etag: string | null;
+  /** Stored on this device already. */
+  readonly here: boolean;
+}
+
+interface ContinuedInCopy {
+  /** The record key the version left. */
+  readonly key: string;
+  readonly title: string;
+}
+const continued = new BroadcastStream<ContinuedInCopy>();
+
+const sameChapter = (a: string, b: string) => (a === '默认章节' ? '' : a) === (b === '默认章节' ? '' : b);
+
 /** Starts the push of a copy (the push chain's; a push of another key never waits on the one that made it). */
 export type StartPush = (book: string, chapter: string, title: string) => void;
 
@@ -72,11 +111,11 @@ export const ConflictCopies = {
    * that version is kept already, here or on the server. A title taken by a
    * different live document gets a number instead of being overwritten.
    */
-  async keep(book: string, chapter: string, nodeTitle: string, cloud: JsonObject, pushLater: StartPush): Promise<void> {
+  async keep(book: string, chapter: string, nodeTitle: string, cloud: JsonObject, cloudEtag: string, pushLater: StartPush): Promise<void> {
     const base = copyTitleOf(nodeTitle, cloud);
     for (let n = 1; n <= MAX_COPY_NUMBER; n++) {
       const title = numbered(base, n);
-      const copy = buildCopy(book, chapter, nodeTitle, title, cloud);
+      const copy = buildCopy(book, chapter, nodeTitle, title, cloud, cloudEtag);
       const found = await holder(book, chapter, title);
       if ('record' in found) {
         if (!localNotes().sameUserContent(found.record, copy)) continue;
@@ -91,6 +130,43 @@ export const ConflictCopies = {
       return;
     }
     debugLog(`[同步冲突] ⚠️ 找不到可用的副本标题，另一台设备的版本仍保留在云端: ${book}/${nodeTitle}`);
+  },
+
+  /**
+   * The copy another device made of this document's version with that etag
+   * (this device's version, which lost its place there), here first, else on
+   * the server; null when there is none, or it was edited since it was made.
+   */
+  async ownCopy(book: string, chapter: string, title: string, etag: string): Promise<OwnCopy | null> {
+    const prefix = `${title}${CONFLICT_SUFFIX}`;
+    const heldHere = new Set<string>();
+    for (const e of await localNotes().getAllLocalContent()) {
+      const c = e.content;
+      const name = String(c.nodeTitle ?? e.nodeTitle);
+      if (String(c.bookTitle ?? e.bookTitle) !== book || !sameChapter(String(c.chapterTitle ?? e.chapterTitle ?? ''), chapter) || !name.startsWith(prefix))
+        continue;
+      if (isCopyOf(c, title, etag)) return { title: name, record: c, etag: typeof c.cloud_etag === 'string' ? c.cloud_etag : null, here: true };
+      if (isLive(c)) heldHere.add(name);
+    }
+    const index = await CloudStorageService.loadIndex();
+    const candidates = (index ?? []).filter(
+      (e: CloudContentIndexEntry) =>
+        !e.isDeleted && e.bookTitle === book && sameChapter(e.chapterTitle, chapter) && e.nodeTitle.startsWith(prefix) && !heldHere.has(e.nodeTitle),
+    );
+    for (const e of candidates) {
+      const remote = await CloudStorageService.loadContentWithEtag(book, chapter, e.nodeTitle);
+      if (remote && isCopyOf(remote.content, title, etag)) return { title: e.nodeTitle, record: remote.content, etag: remote.etag, here: false };
+    }
+    return null;
+  },
+
+  /** An open editor hears here that the version it shows went on in a copy (the push chain moved its pending edit there). */
+  get continuedInCopy(): { listen(l: (c: ContinuedInCopy) => void): () => void } {
+    return { listen: (l) => continued.listen(l) };
+  },
+
+  tellContinued(c: ContinuedInCopy): void {
+    continued.add(c);
   },
 
   /**
@@ -121,7 +197,7 @@ export const ConflictCopies = {
   },
 };
 
-function buildCopy(book: string, chapter: string, nodeTitle: string, title: string, cloud: JsonObject): JsonObject {
+function buildCopy(book: string, chapter: string, nodeTitle: string, title: string, cloud: JsonObject, cloudEtag: string): JsonObject {
   const now = localNotes().nowLocalIso();
   const copy: JsonObject = {
     ...cloud,
@@ -135,6 +211,8 @@ function buildCopy(book: string, chapter: string, nodeTitle: string, title: stri
     timestamp: now,
     stamp: ChangeStamps.next(),
     conflict_copy_of: nodeTitle,
+    copied_etag: cloudEtag,
+    copied_on: deviceId(),
   };
   delete copy.cloud_etag;
   delete copy.cloud_base_fp;

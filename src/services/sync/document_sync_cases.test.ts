@@ -277,7 +277,17 @@ async function shared(w: World): Promise<void> {
   await pull(w.b);
 }
 
+/** The title of the conflict copy a device holds: where its editor goes on once its version was kept as that copy. */
+async function copyTitleOn(d: Device): Promise<string> {
+  await d.use();
+  const titles = (await StorageService.getAllLocalContent()).map((e) => String(e.content.nodeTitle ?? e.nodeTitle)).filter((t) => COPY.test(t));
+  expect(titles).toHaveLength(1);
+  return titles[0];
+}
+
 const DELETED = '已在另一台设备上删除';
+const COPY_KEPT = '那边的版本已另存为';
+const WENT_ON_IN_COPY = '本机的版本在《x（另一台设备的版本 ';
 const KEPT_NEWER = '已在另一台设备上修改，已保留最新版本';
 
 const CASES: [string, Case][] = [
@@ -366,6 +376,44 @@ const CASES: [string, Case][] = [
       },
       // The two copies are named for the same minute: the second one gets a number.
       expected: { x: 'C改', 'x（副本）': 'A改', 'x（副本）（2）': 'B改' },
+    },
+  ],
+  [
+    'both online save at the same moment, three rounds: one copy, and the device whose version it holds goes on in it',
+    {
+      run: async (w) => {
+        await shared(w);
+        // Both save on the same version; A's push lands first, B's is refused and keeps A's version as the copy.
+        await online(w.a, () => w.k.save('x', 'A1'));
+        await online(w.b, () => w.k.save('x', 'B1'));
+        // A saves again on the version it showed, before it heard: its edit goes on in that copy.
+        await online(w.a, () => w.k.save('x', 'A2'));
+        await online(w.b, () => w.k.save('x', 'B2'));
+        // A's editor is in the copy by now.
+        const mine = await copyTitleOn(w.a);
+        await online(w.a, () => w.k.save(mine, 'A3'));
+        await online(w.b, () => w.k.save('x', 'B3'));
+      },
+      expected: { x: 'B3', 'x（副本）': 'A3' },
+      told: { a: [WENT_ON_IN_COPY], b: [COPY_KEPT] },
+    },
+  ],
+  [
+    'three rounds, the losing device offline after the first: its later saves go on in the one copy when it reconnects',
+    {
+      run: async (w) => {
+        await shared(w);
+        await online(w.a, () => w.k.save('x', 'A1'));
+        await online(w.b, () => w.k.save('x', 'B1'));
+        await offline(w.a, () => w.k.save('x', 'A2'));
+        await online(w.b, () => w.k.save('x', 'B2'));
+        await offline(w.a, () => w.k.save('x', 'A3'));
+        await online(w.b, () => w.k.save('x', 'B3'));
+        await w.a.reload();
+        await reconnect(w.a);
+      },
+      expected: { x: 'B3', 'x（副本）': 'A3' },
+      told: { a: [WENT_ON_IN_COPY], b: [COPY_KEPT] },
     },
   ],
   [

@@ -1,3 +1,4 @@
+import { env } from 'node:process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
@@ -200,7 +201,7 @@ describe('when another device changed the document too', () => {
 
     await saveAndSettle('Heart', siOf('Heart', 'mine v2'));
 
-    const copyTitle = 'Heart（另一台设备的版本 07-03 09:05）';
+    const copyTitle = 'Heart（另一台设备的版本 07-03 09:05 UTC）';
     const docPosts = posts().filter((p) => JSON.parse(p.body).nodeTitle === 'Heart');
     expect(docPosts.map((p) => [JSON.parse(p.body).baseEtag, p.status])).toEqual([
       ['', 201],
@@ -231,7 +232,7 @@ describe('when another device changed the document too', () => {
   it('never overwrites an earlier copy of the same minute: the second copy gets a number', async () => {
     await saveAndSettle('Lung', 'mine v1');
     let base = storedRecord(key('Lung'))!.cloud_etag as string;
-    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05）';
+    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05 UTC）';
     for (const [theirs, time] of [
       ['theirs A', '2026-07-03T09:05:00.000'],
       ['theirs B', '2026-07-03T09:05:40.000'],
@@ -264,7 +265,7 @@ describe('when another device changed the document too', () => {
   });
 
   it('a copy whose title another device took for a different version moves to the next number, and gets no copy of its own', async () => {
-    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05）';
+    const copyTitle = 'Lung（另一台设备的版本 07-03 09:05 UTC）';
     await pushFromOtherDevice(copyTitle, { si: 'theirs', updated_at: '2026-07-03T09:05:00.000' });
     await Preferences.instance.setString(
       key(copyTitle),
@@ -306,21 +307,35 @@ describe('when another device changed the document too', () => {
 });
 
 describe('conflict copy titles', () => {
-  it.each<[string | null, string]>([
-    ['2026-07-03T09:05:00.000', 'Heart（另一台设备的版本 07-03 09:05）'],
-    ['2026-12-24T23:59:59.999999', 'Heart（另一台设备的版本 12-24 23:59）'],
-    [null, 'Heart（另一台设备的版本 01-01 09:00）'],
-    ['soon', 'Heart（另一台设备的版本 01-01 09:00）'],
-  ])('for an update time of %s: %s', (time, title) => {
+  const savedTz = env.TZ;
+  afterEach(() => {
+    env.TZ = savedTz;
+  });
+
+  it.each<[string, string | null, string]>([
+    ['UTC', '2026-07-03T09:05:00.000', 'Heart（另一台设备的版本 07-03 09:05 UTC）'],
+    ['UTC', '2026-12-24T23:59:59.999999', 'Heart（另一台设备的版本 12-24 23:59 UTC）'],
+    ['Asia/Shanghai', null, 'Heart（另一台设备的版本 01-01 09:00 UTC+8）'],
+    ['Asia/Shanghai', 'soon', 'Heart（另一台设备的版本 01-01 09:00 UTC+8）'],
+    ['Asia/Kolkata', '2026-07-03T09:05:00.000', 'Heart（另一台设备的版本 07-03 09:05 UTC+5:30）'],
+    ['America/Los_Angeles', '2026-07-03T09:05:00.000', 'Heart（另一台设备的版本 07-03 09:05 UTC-7）'],
+  ])('in %s, for an update time of %s: %s', (zone, time, title) => {
+    env.TZ = zone;
     clock.set(new FakeClock(new Date(2026, 0, 1, 9, 0, 30)));
     expect(StoragePushChain.conflictCopyTitle('Heart', time)).toBe(title);
   });
 
-  it('reads a time with a zone in local time', () => {
-    const at = new Date(Date.UTC(2026, 6, 3, 1, 5));
-    const p2 = (n: number) => String(n).padStart(2, '0');
-    const local = `${p2(at.getMonth() + 1)}-${p2(at.getDate())} ${p2(at.getHours())}:${p2(at.getMinutes())}`;
-    expect(StoragePushChain.conflictCopyTitle('Heart', '2026-07-03T01:05:00Z')).toBe(`Heart（另一台设备的版本 ${local}）`);
+  it('labels one instant truly on devices in different zones: each names its own zone', () => {
+    const labels: Record<string, string> = {};
+    for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'UTC']) {
+      env.TZ = zone;
+      labels[zone] = StoragePushChain.conflictCopyTitle('Heart', '2026-12-31T18:35:00Z');
+    }
+    expect(labels).toEqual({
+      'Asia/Shanghai': 'Heart（另一台设备的版本 01-01 02:35 UTC+8）',
+      'America/Los_Angeles': 'Heart（另一台设备的版本 12-31 10:35 UTC-8）',
+      UTC: 'Heart（另一台设备的版本 12-31 18:35 UTC）',
+    });
   });
 });
 
@@ -420,11 +435,11 @@ describe('answers the real server does not give', () => {
     await Preferences.instance.setString(stubKey('码'), JSON.stringify({ bookTitle: BOOK, si: 'mine', sync_status: 1, cloud_etag: 'e0' }));
     expect(await StoragePushChain.pushToCloud(BOOK, '', '码')).toMatchObject({ success: true, etag: 'e9' });
     await StoragePushChain.whenIdle();
-    // The refused push, the cloud copy, the copy's title looked for on the server, the retry and the copy's push.
-    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'POST', 'POST']);
+    // The refused push, the cloud copy, the index (for a copy of this device's own version), the copy's title looked for on the server, the retry and the copy's push.
+    expect(stub.requests.map((r) => r.method)).toEqual(['POST', 'GET', 'GET', 'GET', 'POST', 'POST']);
     const retry = stub.requests.slice(3).find((r) => r.method === 'POST' && JSON.parse(r.body).nodeTitle === '码')!;
     expect(JSON.parse(retry.body).baseEtag).toBe('e5');
-    expect(storedRecord(stubKey('码（另一台设备的版本 07-03 09:05）'))).toMatchObject({ si: 'theirs' });
+    expect(storedRecord(stubKey('码（另一台设备的版本 07-03 09:05 UTC）'))).toMatchObject({ si: 'theirs' });
   });
 
   it('names a time-out after 10 s and starts no connectivity check for it', async () => {

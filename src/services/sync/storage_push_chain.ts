@@ -3,7 +3,8 @@
 // because another device changed the document too, the change stamps decide:
 // between an edit and a deletion the newer holds and the side that lost is
 // told; of two edits the other device's is kept as a separate document and
-// the local one goes out over it; an edit of a document whose folder was
+// the local one goes out over it, unless the local one's own earlier version
+// is such a copy already: then it goes on in that copy; an edit of a document whose folder was
 // renamed follows it into the new folder.
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
@@ -16,7 +17,7 @@ import { SyncStatusService } from './sync_status_service';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
 import { CloudFolders } from './cloud_folders';
-import { ConflictCopies, conflictCopyTitle, writeRecord } from './conflict_copies';
+import { ConflictCopies, conflictCopyTitle, writeRecord, type OwnCopy } from './conflict_copies';
 
 const LOCAL_RECORD_BROKEN = '本地数据持久化异常';
 const OTHER_ACCOUNT_MESSAGE = '账号已切换，该文档等待原账号登录后再同步';
@@ -43,6 +44,11 @@ function movedPlaceOf(cloud: JsonObject, book: string, title: string): { book: s
   const folder = typeof cloud.moved_to === 'string' && cloud.moved_to !== '' ? cloud.moved_to : book;
   const renamed = typeof cloud.renamed_to === 'string' && cloud.renamed_to !== '' ? cloud.renamed_to : title;
   return folder !== book || renamed !== title ? { book: folder, title: renamed } : null;
+}
+
+/** What the device whose version went on in a copy is told. */
+function continuedNotice(title: string, copyTitle: string): string {
+  return `《${title}》在另一台设备上也改过，那边的版本留在《${title}》；本机的版本在《${copyTitle}》，之后的修改保存在那里`;
 }
 
 const chains = new Map<string, Promise<CloudSyncResult>>();
@@ -160,6 +166,8 @@ export class StoragePushChain {
       ChangeStamps.observe(versionStamp(known.cloud));
       const moved = movedPlaceOf(known.cloud, bookTitle, nodeTitle);
       if (moved !== null) return StoragePushChain._followMove(bookTitle, chapterTitle, nodeTitle, key, known, moved, result);
+      const own = await StoragePushChain.displacedInto(bookTitle, chapterTitle, nodeTitle, pushed, known.cloud);
+      if (own !== null) return StoragePushChain._continueInCopy(bookTitle, chapterTitle, nodeTitle, key, known, own);
       const settled = await StoragePushChain._settleConflict(bookTitle, chapterTitle, nodeTitle, key, pushed, known);
       if (settled === 'kept-cloud') return { ...neutralSyncResult(), etag: known.etag };
       if (settled === 'retry' && retriesLeft > 0) {
@@ -259,6 +267,61 @@ export class StoragePushChain {
     return StoragePushChain.pushToCloud(moved.book, chapterTitle, moved.title);
   }
 
+  /**
+   * The copy that holds this record's last synced version, when another
+   * device pushed its own edit over that version and kept it as a copy; null
+   * when the conflict is a new one (or no edit conflicts with an edit).
+   */
+  static async displacedInto(book: string, chapter: string, title: string, record: JsonObject, cloud: JsonObject): Promise<OwnCopy | null> {
+    const base = etagText(record.cloud_etag);
+    if (base === null || !isLive(cloud) || !isLive(record) || typeof record.conflict_copy_of === 'string') return null;
+    if (localNotes().sameUserContent(cloud, record) || record.cloud_base_fp === localNotes().userContentFingerprint(cloud)) return null;
+    return ConflictCopies.ownCopy(book, chapter, title, base);
+  }
+
+  /**
+   * This device's version went on in a copy another device made of it: the
+   * pending edit moves into that copy and goes out there (its base is what the
+   * copy holds), the document takes the cloud's version, and an editor open
+   * on it follows the edit into the copy. One conflict, one copy.
+   */
+  static async _continueInCopy(
+    bookTitle: string,
+    chapterTitle: string,
+    nodeTitle: string,
+    key: string,
+    known: { cloud: JsonObject; etag: string },
+    own: OwnCopy,
+  ): Promise<CloudSyncResult> {
+    const current = localNotes()._readLocal(key);
+    if (!current) return failedSyncResult(LOCAL_RECORD_BROKEN);
+    const record: JsonObject = { ...current, nodeTitle: own.title, sync_status: 1, conflict_copy_of: nodeTitle };
+    if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, own.title);
+    delete record.cloud_base_fp;
+    if (own.etag !== null) record.cloud_etag = own.etag;
+    else delete record.cloud_etag;
+    await writeRecord(localNotes()._generateKey(bookTitle, chapterTitle, own.title), record);
+    await StoragePushChain.keepCloud(key, known.cloud, known.etag);
+    debugLog(`[同步冲突] 本机的版本已在另一台设备上另存为副本，修改随之保存到副本: ${bookTitle}/${own.title}`);
+    ConflictCopies.tellContinued({ key, title: own.title });
+    localNotes().publishSyncNotice(continuedNotice(nodeTitle, own.title));
+    return StoragePushChain.pushToCloud(bookTitle, chapterTitle, own.title);
+  }
+
+  /**
+   * For an open editor whose document took another device's version while
+   * it showed its own, synced: the copy its own version went on in, stored
+   * here as the server holds it; null when there is none.
+   */
+  static async ownCopyOfSynced(book: string, chapter: string, title: string, cloud: JsonObject): Promise<string | null> {
+    const local = localNotes()._readLocal(localNotes()._generateKey(book, chapter, title));
+    if (!local || local.sync_status === 1) return null;
+    const own = await StoragePushChain.displacedInto(book, chapter, title, local, cloud);
+    if (own === null) return null;
+    if (!own.here) await localNotes().saveRawContent(book, chapter, own.title, { ...own.record, ...(own.etag !== null ? { cloud_etag: own.etag } : {}) });
+    return own.title;
+  }
+
   /** The cloud's version becomes the local record, in sync. */
   private static async keepCloud(key: string, cloud: JsonObject, etag: string): Promise<void> {
     const kept: JsonObject = { ...cloud, sync_status: 0, cloud_etag: etag };
@@ -294,13 +357,13 @@ export class StoragePushChain {
         // A copy never gets a copy of its own: it moves to the next free title instead.
         return ConflictCopies.retitle(bookTitle, chapterTitle, nodeTitle, key, pushed, startPush);
       }
-      await ConflictCopies.keep(bookTitle, chapterTitle, nodeTitle, cloud, startPush);
+      await ConflictCopies.keep(bookTitle, chapterTitle, nodeTitle, cloud, etag, startPush);
     }
     await StoragePushChain.adoptEtag(key, pushed, etag);
     return true;
   }
 
-  /** "Heart（另一台设备的版本 07-03 09:05）", in local time; the current time when the update time does not read. */
+  /** "Heart（另一台设备的版本 07-03 09:05 UTC+8）", in local time with its zone; the current time when the update time does not read. */
   static conflictCopyTitle(title: string, updatedAt: string | null): string {
     return conflictCopyTitle(title, updatedAt);
   }

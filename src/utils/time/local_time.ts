@@ -40,6 +40,15 @@ export function secondText(d: Date): string {
   return `${minuteText(d)}:${p2(d.getSeconds())}`;
 }
 
+/** The local zone's offset from UTC at that instant, named as such: "UTC+8", "UTC-7", "UTC+5:30", "UTC". */
+export function utcOffsetText(d: Date): string {
+  const east = -d.getTimezoneOffset();
+  if (east === 0) return 'UTC';
+  const a = Math.abs(east);
+  const minutes = a % 60;
+  return `UTC${east > 0 ? '+' : '-'}${Math.floor(a / 60)}${minutes === 0 ? '' : `:${p2(minutes)}`}`;
+}
+
 /** "1月5日", without leading zeros. */
 export function monthDayText(d: Date): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`;
