@@ -15,6 +15,9 @@ import { sameText } from '../../../../utils/text/kept_text';
 import type { EditorCore } from '../editor_model';
 import { editBeatsDeletion } from '../../../../models/sync/version_order';
 import { DeletedElsewhere } from './deleted_elsewhere';
+import { CopyContinuation } from './copy_continuation';
+import { ConflictCopies } from '../../../../services/sync/conflict_copies';
+import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
 import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/sync/deletion_elsewhere';
 
 const DEFAULT_CHAPTER = '默认章节';
@@ -79,13 +82,17 @@ export class CloudFreshness {
   private remoteOff: Unsubscribe | null = null;
   private statusOff: Unsubscribe | null = null;
   private syncEventOff: Unsubscribe | null = null;
+  private continuedOff: Unsubscribe | null = null;
   private versionCheckRunning = false;
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
   readonly deletion: DeletedElsewhere;
+  /** The copy the page goes on in once another device kept its version as one. */
+  readonly continuation: CopyContinuation;
 
   constructor(private readonly state: EditorCore) {
     this.deletion = new DeletedElsewhere(state, () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }));
+    this.continuation = new CopyContinuation(state, () => ({ book: this.subject, chapter: this.chapter, title: this.openedTitle }));
   }
 
   private get subject(): string {
@@ -98,9 +105,13 @@ export class CloudFreshness {
   private get chapter(): string {
     return this.state.params.chapterTitle ?? '';
   }
-  private get nodeTitle(): string {
+  private get openedTitle(): string {
     const p = this.state.params;
     return p.nodeTitle ?? p.title;
+  }
+  /** The record the page saves to: the one it opened, or the copy it went on in. */
+  private get nodeTitle(): string {
+    return this.continuation.title ?? this.openedTitle;
   }
 
   /** The page is still shown and still in the account it opened in. */
@@ -128,12 +139,24 @@ export class CloudFreshness {
     this.watchedKey = key;
     StorageService.markOpenInEditor(key);
     this.remoteOff = StorageService.remoteUpdates.listen((k) => {
-      if (k === key) void this.checkCloudVersion({ fromRemoteNotice: true });
+      if (k === this.watchedKey) void this.checkCloudVersion({ fromRemoteNotice: true });
+    });
+    // The push of an edit made here found its version kept as a copy, and moved the edit there.
+    this.continuedOff = ConflictCopies.continuedInCopy.listen((c) => {
+      if (c.key === this.watchedKey && this.live) this.goOnInCopy(c.title, false);
     });
     this.statusOff = StorageService.syncStatusUpdates.listen((k) => {
       if (this.isOwnCloudStatusKey(k)) void this.restoreCloudSaveStatus();
     });
     void this.checkCloudVersion({ fromRemoteNotice: false });
+  }
+
+  /** The page goes on in the copy: saves, the open mark and the freshness checks follow it. */
+  private goOnInCopy(copyTitle: string, tell: boolean): void {
+    this.continuation.follow(copyTitle, tell);
+    if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
+    this.watchedKey = StorageService._generateKey(this.subject, this.chapter, copyTitle);
+    StorageService.markOpenInEditor(this.watchedKey);
   }
 
   isOwnCloudStatusKey(key: string): boolean {
@@ -179,6 +202,14 @@ export class CloudFreshness {
       if (!cloud || Object.keys(cloud.content).length === 0 || !this.live) return;
       const cloudText = documentText(cloud.content.si);
       if (cloudText === null || cloudText.trim() === '') return;
+      // The version shown here was kept as a copy by the device that saved over it: the page goes on in that copy.
+      const copyTitle = await StoragePushChain.ownCopyOfSynced(subject, chapter, nodeTitle, cloud.content as JsonObject);
+      if (copyTitle !== null) {
+        if (!this.live || this.nodeTitle !== nodeTitle) return;
+        this.goOnInCopy(copyTitle, true);
+        await SyncService.applyCloudVersion(subject, chapter, cloud.content as JsonObject, cloud.etag ?? entry.etag, nodeTitle, { allowOpenInEditor: true });
+        return;
+      }
       let keepLocal = this.holdsLocalChanges;
       if (!keepLocal) {
         const again = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
@@ -258,10 +289,12 @@ export class CloudFreshness {
     this.remoteOff?.();
     this.statusOff?.();
     this.syncEventOff?.();
-    this.remoteOff = this.statusOff = this.syncEventOff = null;
+    this.continuedOff?.();
+    this.remoteOff = this.statusOff = this.syncEventOff = this.continuedOff = null;
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = null;
     this._syncEventNotifier.dispose();
     this.deletion.dispose();
+    this.continuation.dispose();
   }
 }

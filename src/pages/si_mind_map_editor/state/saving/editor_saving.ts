@@ -140,7 +140,13 @@ export class EditorSaving {
       else if (this.s.params.onSave) {
         // Deleted on another device: saving over it would bring it back, so the text goes to a copy.
         const deletion = this.s.session.cloud.deletion;
-        const answer = deletion.deleted ? await deletion.saveCopy(json.text()) : await this.s.params.onSave(json);
+        // Gone on in the copy of its version another device kept: saved there, never over that device's version.
+        const copy = this.s.session.cloud.continuation;
+        const answer = deletion.deleted
+          ? await deletion.saveCopy(json.text())
+          : copy.title !== null
+            ? await copy.save(json.text())
+            : await this.s.params.onSave(json);
         if (!this.s.isMounted) return false;
         if (answer !== null && answer !== undefined) {
           ok = false;
