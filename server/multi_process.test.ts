@@ -171,6 +171,69 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL', () => {
     }
     expect(acknowledged.flat()).toHaveLength(CLIENTS * ROUNDS);
   }, 120_000);
+
+  // A record's list of entries: how a save sends it, and where the stored list is in a conflict's copy.
+  const RECORDS = [
+    {
+      name: 'chat sessions',
+      path: '/api/chat_session/save',
+      body: (rec: number, list: string[]) => ({ session_id: `s${rec}`, title: 't', messages: list.map((e) => ({ role: 'user', content: e })), timestamp: 'x' }),
+      listOf: (cloud: unknown) => ((cloud as { messages?: { content: string }[] }).messages ?? []).map((m) => m.content),
+    },
+    {
+      name: 'PDF annotations',
+      path: '/api/pdf_annotation/save',
+      body: (rec: number, list: string[]) => ({ pdfKey: `k${rec}`, annotations: list.map((e) => ({ id: e })) }),
+      listOf: (cloud: unknown) => ((cloud as { id: string }[] | undefined) ?? []).map((a) => a.id),
+    },
+  ];
+
+  it.each(RECORDS)(
+    '$name: 20 clients × 10 rounds over both, each merging into the copy a conflict sends; no acknowledged entry lost',
+    async (record) => {
+      await signUp(b, `race-${record.path.length}@example.com`, 'secret-123');
+      const token = (await signIn(b, `race-${record.path.length}@example.com`, 'secret-123')).json.access_token as string;
+      const RECS = 4;
+      const CLIENTS = 20;
+      const ROUNDS = 10;
+      const acknowledged: string[][] = Array.from({ length: RECS }, () => []);
+      let conflicts = 0;
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, client) => {
+          const rec = client % RECS;
+          const via = client % 2 === 0 ? a : b;
+          let seen: string[] = [];
+          let etag = '';
+          for (let round = 0; round < ROUNDS; round++) {
+            const entry = `${client}:${round}`;
+            for (;;) {
+              const next = [...seen, entry];
+              const res = await call(via.url, 'POST', record.path, { ...record.body(rec, next), baseEtag: etag }, token);
+              if (res.status === 200) {
+                acknowledged[rec].push(entry);
+                seen = next;
+                etag = res.json.etag as string;
+                break;
+              }
+              if (res.status !== 409) throw new Error(`save answered ${res.status}: ${res.text}`);
+              conflicts++;
+              seen = record.listOf(res.json.cloud);
+              etag = res.json.etag as string;
+            }
+          }
+        }),
+      );
+      expect(conflicts).toBeGreaterThan(0);
+      // The stored copy of each record (a save over a base it cannot have answers with it) holds every acknowledged entry, each once.
+      for (let r = 0; r < RECS; r++) {
+        const res = await call(a.url, 'POST', record.path, { ...record.body(r, []), baseEtag: 'none' }, token);
+        expect(res.status).toBe(409);
+        expect(record.listOf(res.json.cloud).sort()).toEqual([...acknowledged[r]].sort());
+      }
+      expect(acknowledged.flat()).toHaveLength(CLIENTS * ROUNDS);
+    },
+    120_000,
+  );
 });
 
 describe.skipIf(!pg)('kill -9 of one of two processes during a burst of writes', () => {

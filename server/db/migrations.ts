@@ -660,4 +660,19 @@ export const MIGRATIONS: readonly Migration[] = [
     up: 'ALTER TABLE content_documents ADD COLUMN stamp INTEGER NOT NULL DEFAULT 0',
     postgres: 'ALTER TABLE content_documents ADD COLUMN stamp BIGINT NOT NULL DEFAULT 0',
   },
+  {
+    version: 22,
+    name: 'record_etags',
+    // A saved chat session and a document's annotations carry an etag that
+    // changes with every save, so a save names the copy it replaces and two
+    // devices cannot overwrite each other unseen; stored rows get one now.
+    up: `ALTER TABLE chat_sessions ADD COLUMN etag TEXT;
+    UPDATE chat_sessions SET etag = lower(hex(randomblob(16)));
+    ALTER TABLE kv ADD COLUMN etag TEXT;
+    UPDATE kv SET etag = lower(hex(randomblob(16))) WHERE key LIKE 'pdf_annotations/%'`,
+    postgres: `ALTER TABLE chat_sessions ADD COLUMN etag TEXT;
+    UPDATE chat_sessions SET etag = md5(random()::text || user_id || session_id);
+    ALTER TABLE kv ADD COLUMN etag TEXT;
+    UPDATE kv SET etag = md5(random()::text || key) WHERE key LIKE 'pdf_annotations/%'`,
+  },
 ];

@@ -34,9 +34,11 @@ const session = (id: string, title: string, timestamp: string, extra: Record<str
 });
 
 describe('chat sessions on the server', () => {
-  it('saves, lists newest first, loads the body as sent and upserts by session id', async () => {
+  it('saves, lists newest first, loads the body as sent and replaces by session id over its etag', async () => {
     const a = mintUserToken(srv.opts, 'user-a');
-    expect((await call('POST', '/save', a, session('1', '旧', '2026-01-01T08:00:00.000000', { subject: '内科学' }))).status).toBe(200);
+    const first = await call('POST', '/save', a, session('1', '旧', '2026-01-01T08:00:00.000000', { subject: '内科学' }));
+    expect(first.status).toBe(200);
+    const { etag } = (await first.json()) as { etag: string };
     expect((await call('POST', '/save', a, session('2', '新', '2026-02-01T08:00:00.000000'))).status).toBe(200);
     const list = (await (await call('GET', '/list', a)).json()) as Record<string, unknown>[];
     expect(list).toEqual([
@@ -44,10 +46,11 @@ describe('chat sessions on the server', () => {
       { session_id: '1', title: '旧', timestamp: '2026-01-01T08:00:00.000000', subject: '内科学', is_all_subjects: false },
     ]);
     const again = session('1', '改名', '2026-03-01T08:00:00.000000');
-    expect((await call('POST', '/save', a, again)).status).toBe(200);
+    expect((await call('POST', '/save', a, { ...again, baseEtag: etag })).status).toBe(200);
     const loaded = await call('GET', '/load?session_id=1', a);
     // Key order and content exactly as saved.
     expect(await loaded.text()).toBe(JSON.stringify(again));
+    expect(loaded.headers.get('x-content-etag')).toMatch(/^[0-9a-f]{32}$/);
     expect(((await (await call('GET', '/list', a)).json()) as unknown[]).length).toBe(2);
     expect((await call('DELETE', '/delete?session_id=1', a)).status).toBe(200);
     expect((await call('GET', '/load?session_id=1', a)).status).toBe(404);

@@ -2,13 +2,16 @@
 // session kept as the JSON text the client sent, so its key order and its
 // messages come back as they went in. The user is the token's only; a
 // `user_id` in a body or a query is never read, and a session id is only
-// ever a value in the row's key.
+// ever a value in the row's key. A save over a stored session names its etag
+// (`baseEtag`, given by a load's `x-content-etag` or a save's answer): without
+// one it is refused with 428, over another with 409 and the stored session.
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { checkedWhole, isJsonObject, jsonBody, queryWith, storable } from '../../validation/request_schema';
+import { baseRequiredText, baseVerdict, newEtag } from '../../content/content_etag';
+import { checkedWhole, isJsonObject, jsonBody, queryWith, storable, text } from '../../validation/request_schema';
 
 /** A conversation with its sources can be long; a session is at most this large. */
 const CHAT_SESSION_MAX_BYTES = 8 * MB;
@@ -43,6 +46,8 @@ const savedFields = z.object({
   timestamp: storable(z.string({ error: 'timestamp 必须是文本' }).max(64, { error: 'timestamp 必须是文本', abort: true }), 'timestamp'),
   subject: storable(z.string({ error: 'subject 必须是文本' }).max(MAX_TITLE, { error: 'subject 必须是文本', abort: true }).nullish(), 'subject'),
   is_all_subjects: z.boolean({ error: 'is_all_subjects 必须是布尔值' }).optional(),
+  // Says which stored copy the save replaces; it is not kept with the session.
+  baseEtag: text('baseEtag 必须是文本').optional(),
 });
 const saveBody = checkedWhole(savedFields, '请求内容必须是 JSON 对象');
 
@@ -53,6 +58,8 @@ function summary(r: Row): Record<string, unknown> {
   return out;
 }
 
+type SaveOutcome = { saved: true; etag: string } | { saved: false; stored: { body: string; etag: string } } | { saved: false; baseRequired: true };
+
 export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const list = (userId: string) =>
@@ -60,21 +67,45 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       'SELECT session_id, title, timestamp, subject, is_all_subjects FROM chat_sessions WHERE user_id = ? ORDER BY timestamp DESC, session_id DESC',
       userId,
     );
-  const save = (userId: string, row: Row, text: string, at: string) =>
-    db.run(
-      `INSERT INTO chat_sessions (user_id, session_id, title, timestamp, subject, is_all_subjects, body, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, session_id) DO UPDATE SET title = excluded.title, timestamp = excluded.timestamp,
-         subject = excluded.subject, is_all_subjects = excluded.is_all_subjects, body = excluded.body, updated_at = excluded.updated_at`,
-      userId,
-      row.session_id,
-      row.title,
-      row.timestamp,
-      row.subject,
-      row.is_all_subjects,
-      text,
-      at,
-    );
+
+  /** Compared and written under the row's lock; a first copy is inserted only when no other save inserted one meanwhile. */
+  async function save(userId: string, row: Row, text: string, base: string | undefined): Promise<SaveOutcome> {
+    for (;;) {
+      const outcome = await db.tx(async (q): Promise<SaveOutcome | null> => {
+        const current = await q.get<{ body: string; etag: string | null }>(
+          'SELECT body, etag FROM chat_sessions WHERE user_id = ? AND session_id = ? FOR UPDATE',
+          userId,
+          row.session_id,
+        );
+        const stored = current ? (current.etag ?? '') : null;
+        const verdict = baseVerdict(stored, base);
+        if (verdict === 'base_required') return { saved: false, baseRequired: true };
+        if (verdict === 'stale') return { saved: false, stored: { body: current!.body, etag: stored! } };
+        const etag = newEtag();
+        const at = new Date().toISOString();
+        const values = [row.title, row.timestamp, row.subject, row.is_all_subjects, text, at, etag] as const;
+        if (current) {
+          await q.run(
+            `UPDATE chat_sessions SET title = ?, timestamp = ?, subject = ?, is_all_subjects = ?, body = ?, updated_at = ?, etag = ?
+             WHERE user_id = ? AND session_id = ?`,
+            ...values,
+            userId,
+            row.session_id,
+          );
+          return { saved: true, etag };
+        }
+        const { changes } = await q.run(
+          `INSERT INTO chat_sessions (title, timestamp, subject, is_all_subjects, body, updated_at, etag, user_id, session_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, session_id) DO NOTHING`,
+          ...values,
+          userId,
+          row.session_id,
+        );
+        return changes === 1 ? { saved: true, etag } : null;
+      });
+      if (outcome) return outcome;
+    }
+  }
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
   r.use('/chat_session/*', requireUser(signingKey));
@@ -82,9 +113,9 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
 
   r.get('/chat_session/load', queryWith(idQuery), async (c) => {
     const id = c.req.valid('query').session_id;
-    const row = await db.get<{ body: string }>('SELECT body FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id);
+    const row = await db.get<{ body: string; etag: string | null }>('SELECT body, etag FROM chat_sessions WHERE user_id = ? AND session_id = ?', user(c), id);
     if (!row) return c.json({ error: '会话不存在' }, 404);
-    return c.body(row.body, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    return c.body(row.body, 200, { 'Content-Type': 'application/json; charset=utf-8', 'x-content-etag': row.etag ?? '' });
   });
 
   r.post('/chat_session/save', capBody(CHAT_SESSION_MAX_BYTES), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
@@ -96,8 +127,14 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       subject: typeof f.subject === 'string' && f.subject.trim() !== '' ? f.subject : null,
       is_all_subjects: f.is_all_subjects === true ? 1 : 0,
     };
-    await save(user(c), row, JSON.stringify(whole), new Date().toISOString());
-    return c.json({ success: true });
+    const { baseEtag: _base, ...kept } = whole;
+    const outcome = await save(user(c), row, JSON.stringify(kept), f.baseEtag);
+    if (!outcome.saved && 'baseRequired' in outcome) return c.json({ error: baseRequiredText('会话') }, 428);
+    if (!outcome.saved)
+      return c.body(`{"cloud":${outcome.stored.body},"etag":${JSON.stringify(outcome.stored.etag)}}`, 409, {
+        'Content-Type': 'application/json; charset=utf-8',
+      });
+    return c.json({ success: true, etag: outcome.etag });
   });
 
   r.delete('/chat_session/delete', queryWith(idQuery), async (c) => {

@@ -7,7 +7,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
-import { newEtag, sameEtag } from '../../content/content_etag';
+import { baseRequiredText, newEtag, sameEtag } from '../../content/content_etag';
 import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
@@ -35,7 +35,7 @@ interface Row {
   stamp: number | string;
 }
 
-const BASE_REQUIRED = '该文档已存在，覆盖前需要提供它的 baseEtag';
+const BASE_REQUIRED = baseRequiredText('文档');
 
 /** The change stamp a pushed version carries: whole UTC milliseconds, else 0 (older than any stamped change). */
 function contentStamp(content: JsonObject): number {

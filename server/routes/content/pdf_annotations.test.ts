@@ -31,10 +31,11 @@ describe('PDF annotations on the server', () => {
     expect(await savedPdfAnnotations(srv.opts.db, 'user-b', 'user-a/课件 1.pdf')).toBeNull();
   });
 
-  it('a later save replaces the earlier one', async () => {
+  it('a later save over the etag of the earlier one replaces it', async () => {
     const a = mintUserToken(srv.opts, 'user-a');
-    await save({ pdfKey: 'k', annotations: [note('一')] }, a);
-    await save({ pdfKey: 'k', annotations: [] }, a);
+    const first = (await (await save({ pdfKey: 'k', annotations: [note('一')] }, a)).json()) as { etag: string };
+    const second = await save({ pdfKey: 'k', annotations: [], baseEtag: first.etag }, a);
+    expect(await second.json()).toEqual({ success: true, count: 0, etag: expect.not.stringMatching(first.etag) as unknown });
     expect(await savedPdfAnnotations(srv.opts.db, 'user-a', 'k')).toEqual([]);
   });
 

@@ -1,12 +1,15 @@
 // The text annotations of a user's PDFs, one row per user and document key.
 // The user is the token's: a `user_id` or user path in the body is ignored,
 // and the document key is only ever a value in the row's key, never a path.
+// A save over a stored list names its etag (`baseEtag`): without one it is
+// refused with 428, over another with 409 and the stored list.
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { isJsonObject, jsonBody, storable } from '../../validation/request_schema';
+import { baseRequiredText, baseVerdict, newEtag } from '../../content/content_etag';
+import { isJsonObject, jsonBody, storable, text } from '../../validation/request_schema';
 
 const MAX_KEY_LENGTH = 1024;
 const MAX_ANNOTATIONS = 10_000;
@@ -24,6 +27,7 @@ const saveBody = z.object(
       .array(z.unknown(), { error: LIST })
       .max(MAX_ANNOTATIONS, { error: LIST, abort: true })
       .refine((list) => list.every(isJsonObject), '每条批注必须是 JSON 对象'),
+    baseEtag: text('baseEtag 必须是文本').optional(),
   },
   { error: '请求内容必须是 JSON 对象' },
 );
@@ -44,23 +48,56 @@ export async function savedPdfAnnotations(db: Db, userId: string, pdfKey: string
   }
 }
 
+type SaveOutcome = { saved: true; etag: string } | { saved: false; stored: { value: string; etag: string } } | { saved: false; baseRequired: true };
+
+function parsedList(value: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(value);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
 export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  const save = (key: string, value: string, at: string, user: string) =>
-    db.run(
-      `INSERT INTO kv (key, value, updated_at, user_id) VALUES (?, ?, ?, ?)
-       ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, user_id = excluded.user_id`,
-      key,
-      value,
-      at,
-      user,
-    );
+
+  /** Compared and written under the row's lock; a first list is inserted only when no other save inserted one meanwhile. */
+  async function save(key: string, user: string, value: string, base: string | undefined): Promise<SaveOutcome> {
+    for (;;) {
+      const outcome = await db.tx(async (q): Promise<SaveOutcome | null> => {
+        const current = await q.get<{ value: string; etag: string | null }>('SELECT value, etag FROM kv WHERE key = ? FOR UPDATE', key);
+        const stored = current ? (current.etag ?? '') : null;
+        const verdict = baseVerdict(stored, base);
+        if (verdict === 'base_required') return { saved: false, baseRequired: true };
+        if (verdict === 'stale') return { saved: false, stored: { value: current!.value, etag: stored! } };
+        const etag = newEtag();
+        const at = new Date().toISOString();
+        if (current) {
+          await q.run('UPDATE kv SET value = ?, updated_at = ?, user_id = ?, etag = ? WHERE key = ?', value, at, user, etag, key);
+          return { saved: true, etag };
+        }
+        const { changes } = await q.run(
+          'INSERT INTO kv (key, value, updated_at, user_id, etag) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
+          key,
+          value,
+          at,
+          user,
+          etag,
+        );
+        return changes === 1 ? { saved: true, etag } : null;
+      });
+      if (outcome) return outcome;
+    }
+  }
 
   r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
-    const { pdfKey, annotations } = c.req.valid('json');
+    const { pdfKey, annotations, baseEtag } = c.req.valid('json');
     const userId = c.get('user').id;
-    await save(pdfAnnotationKey(userId, pdfKey), JSON.stringify(annotations), new Date().toISOString(), userId);
-    return c.json({ success: true, count: annotations.length });
+    const outcome = await save(pdfAnnotationKey(userId, pdfKey), userId, JSON.stringify(annotations), baseEtag);
+    if (!outcome.saved && 'baseRequired' in outcome) return c.json({ error: baseRequiredText('文档的批注') }, 428);
+    if (!outcome.saved) return c.json({ cloud: parsedList(outcome.stored.value), etag: outcome.stored.etag }, 409);
+    return c.json({ success: true, count: annotations.length, etag: outcome.etag });
   });
 
   return r;

@@ -14,8 +14,9 @@ describe('ChatHistoryService', () => {
     expect(req.method).toBe('POST');
     expect(req.url).toBe('http://api.test/api/chat_session/save');
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer token-1' });
-    expect(Object.keys(JSON.parse(req.body) as object)).toEqual(['session_id', 'title', 'messages', 'timestamp', 'subject', 'is_all_subjects']);
-    expect(JSON.parse(req.body)).toMatchObject({ subject: '内科学', is_all_subjects: false });
+    // The base last: a session this device never saved or loaded has the empty one.
+    expect(Object.keys(JSON.parse(req.body) as object)).toEqual(['session_id', 'title', 'messages', 'timestamp', 'subject', 'is_all_subjects', 'baseEtag']);
+    expect(JSON.parse(req.body)).toMatchObject({ subject: '内科学', is_all_subjects: false, baseEtag: '' });
   });
 
   it.each([

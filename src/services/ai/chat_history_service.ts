@@ -1,6 +1,9 @@
 // The assistant's conversations on the application API. Nothing is kept on
 // the device: the list is fetched afresh and a session is loaded when opened.
 // No operation ever throws; failures are logged and answer empty, null or false.
+// A save names the etag of the copy it replaces (from the session's load or
+// its last save); when another device continued the session in between, its
+// version is kept as a session of its own before this one is saved over it.
 import { ApiAuth } from '../../config/api_auth';
 import { AppSettings } from '../../config/app_settings';
 import { clock } from '../../platform/runtime/clock';
@@ -9,6 +12,8 @@ import { formatLocalIso, microsOf } from '../../utils/time/local_time';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { StateError } from '../../utils/errors/state_error';
 import { decodeUtf8Strict } from '../../utils/encoding/utf8';
+import { conflictCopyTitle } from '../sync/conflict_copies';
+import { StorageService } from '../documents/storage_service';
 
 // The server answers at once; a hung connection must not keep the list waiting.
 const TIMEOUT_MS = 60_000;
@@ -78,6 +83,62 @@ function headers(): Record<string, string> {
 const url = (path: string) => `${AppSettings.apiBaseUrl()}/api/chat_session/${path}`;
 const bodyText = (bytes: Uint8Array) => decodeUtf8Strict(bytes);
 
+/** Saves of one session after conflicts before the save gives up (each conflict brought a newer copy). */
+const SAVE_ATTEMPTS = 3;
+
+/** The etag last seen of each session, per account; one save per session at a time. */
+const seenEtags = new Map<string, string>();
+const saveQueues = new Map<string, Promise<unknown>>();
+const sessionKey = (sessionId: string) => `${ApiAuth.currentUserId() ?? ''}\n${sessionId}`;
+
+type SaveAnswer = { status: number; etag: string | null; cloud: Record<string, unknown> | null };
+
+async function postSession(body: Record<string, unknown>, baseEtag: string): Promise<SaveAnswer> {
+  const res = await Http.send(url('save'), { method: 'POST', headers: headers(), body: JSON.stringify({ ...body, baseEtag }), timeoutMs: TIMEOUT_MS });
+  let answer: unknown = null;
+  try {
+    answer = JSON.parse(bodyText(res.bytes));
+  } catch {
+    // an answer that is no JSON carries no etag
+  }
+  const obj = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const cloud = obj.cloud;
+  return {
+    status: res.status,
+    etag: typeof obj.etag === 'string' ? obj.etag : null,
+    cloud: cloud !== null && typeof cloud === 'object' && !Array.isArray(cloud) ? (cloud as Record<string, unknown>) : null,
+  };
+}
+
+/**
+ * Whether the stored session holds nothing this save lacks: its messages
+ * are the first of this save's, in order. Then the save replaces it; else
+ * the other device's turns would be lost, and its version is kept apart.
+ */
+function coversStoredSession(messages: readonly ChatMessageRecord[], stored: Record<string, unknown>): boolean {
+  const theirs = Array.isArray(stored.messages) ? stored.messages : [];
+  return theirs.every((m, i) => i < messages.length && JSON.stringify(m) === JSON.stringify(messages[i]));
+}
+
+/** The told text when another device's version of a session was kept as a session of its own. */
+const keptCopyNotice = (title: string, copyTitle: string) => `对话「${title}」在另一台设备上也继续过，那边的版本已另存为「${copyTitle}」，两份都保留了`;
+
+/** Saves the other device's version as a new session under a free id; its title, or null when it could not be kept. */
+async function keepStoredCopy(stored: Record<string, unknown>, sessionId: string): Promise<string | null> {
+  const title = typeof stored.title === 'string' ? stored.title : '对话';
+  const copyTitle = conflictCopyTitle(title, typeof stored.timestamp === 'string' ? stored.timestamp : null);
+  for (let n = 1; n <= SAVE_ATTEMPTS; n++) {
+    const copyId = `${sessionId.slice(0, 100)}_${Math.floor(clock.get().preciseNowMs())}_${n}`;
+    const sent = await postSession({ ...stored, session_id: copyId, title: copyTitle }, '');
+    if (sent.status === 200) {
+      if (sent.etag !== null) seenEtags.set(sessionKey(copyId), sent.etag);
+      return copyTitle;
+    }
+    if (sent.status !== 409) return null;
+  }
+  return null;
+}
+
 export class ChatHistoryService {
   private constructor() {}
 
@@ -109,6 +170,8 @@ export class ChatHistoryService {
       }
       const data: unknown = JSON.parse(bodyText(res.bytes));
       if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new ChatSessionTypeError('会话不是对象');
+      const etag = res.headers.get('x-content-etag');
+      if (etag) seenEtags.set(sessionKey(sessionId), etag);
       return data as Record<string, unknown>;
     } catch (e) {
       debugLog(`加载会话异常: ${errorText(e)}`);
@@ -125,8 +188,45 @@ export class ChatHistoryService {
   ): Promise<boolean> {
     try {
       const body = savedSessionBody(isAllSubjects, messages, sessionId, subject, title, sessionTimestamp());
-      const res = await Http.send(url('save'), { method: 'POST', headers: headers(), body: JSON.stringify(body), timeoutMs: TIMEOUT_MS });
-      return res.status === 200;
+      const key = sessionKey(sessionId);
+      const run = (saveQueues.get(key) ?? Promise.resolve()).then(() => ChatHistoryService._send(body, messages, key));
+      saveQueues.set(key, run);
+      const saved = await run;
+      if (saveQueues.get(key) === run) saveQueues.delete(key);
+      return saved;
+    } catch (e) {
+      debugLog(`保存会话异常: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** One session's save over the etag last seen, the other device's version kept first when this save would drop its turns. */
+  private static async _send(body: Record<string, unknown>, messages: readonly ChatMessageRecord[], key: string): Promise<boolean> {
+    try {
+      for (let attempt = 0; attempt < SAVE_ATTEMPTS; attempt++) {
+        // A session never saw the server's copy: the empty base creates it, or answers with another device's copy.
+        const sent = await postSession(body, seenEtags.get(key) ?? '');
+        if (sent.status === 200) {
+          if (sent.etag !== null) seenEtags.set(key, sent.etag);
+          return true;
+        }
+        if (sent.status !== 409 || sent.etag === null || sent.cloud === null) {
+          debugLog(`保存会话失败: ${sent.status}`);
+          return false;
+        }
+        if (!coversStoredSession(messages, sent.cloud)) {
+          const copyTitle = await keepStoredCopy(sent.cloud, String(body.session_id));
+          // Not kept: the stored version stays as it is, and this one waits for the next save.
+          if (copyTitle === null) {
+            debugLog('保存会话失败: 另一台设备的版本未能另存，本次未覆盖');
+            return false;
+          }
+          StorageService.publishSyncNotice(keptCopyNotice(String(body.title), copyTitle));
+        }
+        seenEtags.set(key, sent.etag);
+      }
+      debugLog('保存会话失败: 云端会话反复被其他设备更新');
+      return false;
     } catch (e) {
       debugLog(`保存会话异常: ${errorText(e)}`);
       return false;
