@@ -81,7 +81,8 @@ for (const size of [
     await page.getByTestId('pdf-save').click();
     await expect(page.getByText('批注与遮挡已保存至本地沙盒并同步云端')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __saveLabels: string[] }).__saveLabels)).toContain('正在保存同步...');
-    expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ pdfKey: `local_pdf_讲义.pdf_${bytes.length}`, annotations: [] });
+    // A first save names the empty base: this device has seen no server copy yet.
+    expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ pdfKey: `local_pdf_讲义.pdf_${bytes.length}`, annotations: [], baseEtag: '' });
 
     const stored = await readAppFile(page, `/support/pdf_scroll_annotations/${fileStem(`local_pdf_讲义.pdf_${bytes.length}`)}.json`);
     expect(JSON.parse(stored!)).toMatchObject({ version: 2, strokes: [], masks: [], notes: [], images: [] });
