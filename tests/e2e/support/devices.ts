@@ -15,9 +15,10 @@ export async function signedInDevice(
   browser: Browser,
   viewport: { width: number; height: number },
   email: string,
-  options: { blockServiceWorkers?: boolean } = {},
+  options: { blockServiceWorkers?: boolean; clockAheadMs?: number } = {},
 ): Promise<Device> {
   const context = await browser.newContext({ viewport, ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}) });
+  if (options.clockAheadMs) await context.addInitScript(shiftClock, options.clockAheadMs);
   const page = await context.newPage();
   const errors = watchErrors(page);
   // The day's check-in card and achievement celebrations may cover the page at any time.
@@ -27,4 +28,21 @@ export async function signedInDevice(
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
   return { page, errors, close: () => context.close() };
+}
+
+/** The device's clock off by `shiftMs` from its first script on: every Date, and the page's time origin. */
+function shiftClock(shiftMs: number): void {
+  const RealDate = Date;
+  const now = () => RealDate.now() + shiftMs;
+  function ShiftedDate(...args: unknown[]): unknown {
+    if (!new.target) return new RealDate(now()).toString();
+    return args.length === 0 ? new RealDate(now()) : new (RealDate as unknown as new (...a: unknown[]) => Date)(...args);
+  }
+  ShiftedDate.prototype = RealDate.prototype;
+  ShiftedDate.now = now;
+  ShiftedDate.parse = RealDate.parse;
+  ShiftedDate.UTC = RealDate.UTC;
+  globalThis.Date = ShiftedDate as unknown as DateConstructor;
+  const origin = performance.timeOrigin + shiftMs;
+  Object.defineProperty(performance, 'timeOrigin', { get: () => origin });
 }
