@@ -14,7 +14,8 @@ test.describe('workbench', () => {
     const card = workbench(page).getByTestId('study-mind-map-card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText(STARTER_TITLE);
-    await expect(card.getByTitle('云端同步文档')).toBeAttached();
+    // A guest's map is marked as kept on this device, not as synced.
+    await expect(card.getByTitle('仅保存在本机')).toBeAttached();
     await expect(card).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     await expect(workbench(page).getByTestId('study-pager')).toHaveCount(0);
 

@@ -3,6 +3,8 @@
 // each row's menu, and the create options behind "+". The state and every
 // operation live in `FolderDetailPageState`.
 import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { FileOpenService } from '../../services/files/file_open_service';
@@ -226,7 +228,7 @@ function Row(props: {
             <StudyIcon name="bookmark" size={16} color={primary} />
           </span>
         )}
-        <span title={local ? '本地磁盘工程' : '云端同步文档'} className="folder-mark">
+        <span title={local ? '本地磁盘工程' : placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).libraryMark} className="folder-mark">
           <StudyIcon name={local ? 'laptop' : 'cloud'} size={16} color={local ? cssColor(LOCAL_GREEN) : primary} />
         </span>
       </div>

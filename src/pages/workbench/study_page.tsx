@@ -2,6 +2,8 @@
 // and recent documents with their sort order, the loading, empty and
 // failure states around them, and each card's tap and menu.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { useValue } from '../../providers/hooks';
 import { NetworkConnectivityService } from '../../services/sync/network_connectivity_service';
 import { SyncService } from '../../services/sync/sync_service';
@@ -39,7 +41,7 @@ import './study_page.css';
 import { builtRoute } from '../routes/page_table';
 
 const REFRESHING_MAPS = '正在刷新近期导图…';
-const OFFLINE_TEXT = '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。';
+const places = () => placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE);
 const LOCAL_GREEN = 0xff10b981;
 
 const ACCENT_ICONS: Record<DocumentAccent, StudyIconName> = { cards: 'style', word: 'article', markdown: 'code', plain: 'description' };
@@ -279,7 +281,7 @@ function OfflineBanner(props: { onCheck: () => void }) {
   return (
     <div className="study-offline" role="status" data-testid="study-offline-banner">
       <StudyIcon name="cloud_off" size={20} color={cssColor(0xffb45309)} />
-      <span>{OFFLINE_TEXT}</span>
+      <span>{places().offlineBanner}</span>
       <button type="button" className="study-text-button" onClick={() => swallow(check(), '检测网络失败')}>
         检测网络
       </button>
@@ -440,7 +442,7 @@ function MindMapCard(props: { entry: RecentEntry; state: StudyPageState }) {
               <StudyIcon name="bookmark" size={16} color={primary} />
             </span>
           )}
-          <span title={v.isLocal ? '本地磁盘工程' : '云端同步文档'} className="study-mark">
+          <span title={v.isLocal ? '本地磁盘工程' : places().libraryMark} className="study-mark">
             <StudyIcon name={v.isLocal ? 'laptop' : 'cloud'} size={16} color={v.isLocal ? cssColor(LOCAL_GREEN) : primary} />
           </span>
         </div>

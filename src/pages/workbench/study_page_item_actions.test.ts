@@ -291,7 +291,7 @@ describe('document entries', () => {
 
     await StorageService.saveContent('Word笔记', '', '病历', { si: '{}', hasSi: true });
     await deleteDocumentItem(host, { docType: 'word_cloud', title: '病历', rawItem: { chapterTitle: '', nodeTitle: '病历' } }, refresh);
-    expect(host.asked[1]).toMatchObject({ title: '删除文档', message: '确定要删除云端文档「病历」吗？此操作无法撤销。', confirmLabel: '确认删除' });
+    expect(host.asked[1]).toMatchObject({ title: '删除文档', message: '确定要删除文档「病历」吗？它仅保存在本机，此操作无法撤销。', confirmLabel: '确认删除' });
     expect(await StorageService.loadContent('Word笔记', '', '病历')).toBeNull();
     expect(host.toasts).toEqual(['已从近期列表移除', '已删除文档']);
     expect(refresh).toHaveBeenCalledTimes(2);

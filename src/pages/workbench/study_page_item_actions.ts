@@ -4,6 +4,8 @@
 // and the document entries. The view hands in a host for everything that
 // shows something; these functions decide what and when.
 import { isJsonObject, layerText, type JsonObject } from '../../models/documents/study_content_record';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { WORKBENCH_THEME_COLOR } from '../../models/mind_maps/mind_map_document';
 import type { ConfirmRequest } from '../../widgets/glass/app_glass_alert_dialog';
 import { debugLog, errorText, messageOf } from '../../utils/errors/log';
@@ -307,7 +309,12 @@ export async function deleteDocumentItem(host: ItemActionHost, entry: RecentEntr
   const yes = await host.confirm(
     local
       ? { title: '从近期记录移除', message: `确定要从近期列表中移除「${name}」吗？本地磁盘上的实际文件不会被删除。`, confirmLabel: '移除', strong: false }
-      : { title: '删除文档', message: `确定要删除云端文档「${name}」吗？此操作无法撤销。`, confirmLabel: '确认删除', strong: false },
+      : {
+          title: '删除文档',
+          message: placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).deleteQuestion(name),
+          confirmLabel: '确认删除',
+          strong: false,
+        },
   );
   if (!yes) return;
   const path = isLocalWithPath(entry);

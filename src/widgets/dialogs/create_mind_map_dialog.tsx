@@ -5,6 +5,8 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { AppFiles } from '../../platform/files/files';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
+import { placeTexts } from '../../models/sync/place_texts';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -128,7 +130,7 @@ export function CreateMindMapDialogView(props: { route: OverlayRoute<CreateMindM
           dark={dark}
           onTap={() => close(CreateMindMapChoice.newEmpty)}
           title="新建空白思维导图"
-          subtitle="创建云端知识库导图或纯本地 .qmind 磁盘工程"
+          subtitle={places().newMapTile}
         />
         <OptionTile
           icon="sparkles"
@@ -153,9 +155,12 @@ export function CreateMindMapDialogView(props: { route: OverlayRoute<CreateMindM
   );
 }
 
+/** A guest's library stays on this device: the dialog promises no cloud. */
+const places = () => placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE);
+
 function LocationSwitch(props: { local: boolean; dark: boolean; onChange: (local: boolean) => void }) {
   const segments: [boolean, string, GlyphName][] = [
-    [false, '云端知识库', 'cloud'],
+    [false, places().library, 'cloud'],
     [true, localPlaceLabel(isPhoneTouchDevice()), 'laptop'],
   ];
   return (
@@ -260,7 +265,7 @@ function NewMindMapConfigDialog(props: { route: OverlayRoute<MindMapCreationConf
           </Field>
           <p className="cmd-note">
             <Glyph name="cloud" size={16} color="var(--cmd-primary)" />
-            自动同步至云端数据库，全设备多端漫游，支持 AI 智能出题与知识检索。
+            {places().mapLibraryNote}
           </p>
         </>
       )}

@@ -82,7 +82,8 @@ describe('the new-map settings', () => {
     pending.reject(new Error('没有文稿目录'));
     await started;
     expect([d._isLoadingLocalDirectory, d._localDirectory]).toEqual([false, '']);
-    expect(d._submit()).toEqual({ refused: '无法获取本地保存位置，请改存到云端知识库' });
+    // A guest's library is on this device: the way out named is the device's.
+    expect(d._submit()).toEqual({ refused: '无法获取本地保存位置，请改存到本机知识库' });
   });
 
   it.each([

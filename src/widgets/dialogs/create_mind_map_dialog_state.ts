@@ -6,6 +6,8 @@ import { childPath } from '../../platform/files/paths';
 import type { JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { ChangeNotifier } from '../../utils/state/notifier';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 
 export enum CreateMindMapChoice {
   newEmpty = 'newEmpty',
@@ -147,7 +149,9 @@ export class NewMindMapConfigDialogState extends ChangeNotifier {
     const name = this.title.trim() !== '' ? this.title.trim() : DEFAULT_MAP_NAME;
     if (!this._isLocal) return { config: { isLocal: false, name, folderName: this._selectedFolder, localFilePath: null } };
     if (this._localDirectory === '') {
-      return { refused: this._isLoadingLocalDirectory ? '正在获取保存位置，请稍候再创建' : '无法获取本地保存位置，请改存到云端知识库' };
+      return {
+        refused: this._isLoadingLocalDirectory ? '正在获取保存位置，请稍候再创建' : placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).noLocalFolder,
+      };
     }
     const { fileName, title } = localMapNaming(name);
     return { config: { isLocal: true, name: title, folderName: null, localFilePath: childPath(this._localDirectory, fileName) } };

@@ -6,6 +6,8 @@ import { AppFiles } from '../../platform/files/files';
 import { dirname } from '../../platform/files/paths';
 import { useListenable, useOwnedState } from '../../providers/hooks';
 import { CloudStorageService } from '../../services/sync/cloud_storage_service';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
+import { placeTexts } from '../../models/sync/place_texts';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
@@ -95,9 +97,12 @@ function Header(props: { step: NewDocStep; title: string; subtitle: string; onBa
   );
 }
 
+/** A guest's library stays on this device: the dialogs promise no cloud. */
+const places = () => placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE);
+
 function LocationTabs(props: { value: DocLocation; onChange: (v: DocLocation) => void }) {
   const tabs: [DocLocation, string, StudyIconName][] = [
-    ['cloud', '云端知识库', 'cloud'],
+    ['cloud', places().library, 'cloud'],
     ['local', localPlaceLabel(isPhoneTouchDevice()), 'laptop'],
   ];
   return (
@@ -198,7 +203,7 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
             dark,
             onTap: () => void state.goToMindMapSettings(),
             title: '新建思维导图',
-            description: '空白导图，云端知识库或纯本地磁盘工程',
+            description: places().newMapCard,
           })}
         </div>
       </>
@@ -259,7 +264,7 @@ function WizardCard(props: { state: NewDocumentWizardState; route: OverlayRoute<
         <p className="ndw-note">
           {local
             ? `标准 Word 文档格式 (.docx)，纯本地磁盘落盘，完全不上云。${shortcutPhrase('mod+s', (k) => `编辑时按 ${k} 物理落盘，`)}可随时在编辑器内导出为 .txt 或 .md。`
-            : '自动同步至云端，保存在“Word笔记”分类下，全设备多端漫游。'}
+            : places().wordNoteLibraryNote}
         </p>
         <Footer onBack={back} onSubmit={submitDoc} />
       </>

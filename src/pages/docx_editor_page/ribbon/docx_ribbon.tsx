@@ -30,6 +30,8 @@ import { applyHighlightColor, applyTextColor, clearSelectionFormat, toggleFlashc
 import { applyParagraphAlignmentCommand, detectCurrentAlignment, type ParagraphAlign } from '../editing/paragraph_editing';
 import { changeFontFamily, changeFontSize, setLineHeight, shownFontFamily, shownFontSize, stepFontSize } from './ribbon_commands';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
+import { cloudSwitchLook } from '../../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../../services/accounts/account_scoped_db';
 import { DrawingTab } from './docx_ribbon_drawing_tab';
 import { Gap, QuickStep, Sep, SplitColorButton, Tipped, ToggleIcon, type DocxRibbonProps } from './docx_ribbon_parts';
 
@@ -345,7 +347,8 @@ function TitleBar(props: DocxRibbonProps & { compact: boolean }) {
   const theme = useThemeProviderOrNull();
   const n = state.cards.cards.length;
   const card = cardToggleLook(n, state.showFlashcardDrawer, compact);
-  const cloudTip = state.saveToCloud ? '已开启云端同步（点击切换）' : '仅保存在本地（点击切换）';
+  const cloud = cloudSwitchLook(state.saveToCloud, AccountScopedDb.currentScope() === GUEST_SCOPE);
+  const cloudTip = cloud.tip;
   return (
     <div className="docx-titlebar">
       <Tipped tip="返回上级">
@@ -388,16 +391,16 @@ function TitleBar(props: DocxRibbonProps & { compact: boolean }) {
           <button
             ref={ref}
             type="button"
-            className={`docx-cloud${state.saveToCloud ? ' docx-cloud--on' : ''}`}
+            className={`docx-cloud${cloud.on ? ' docx-cloud--on' : ''}`}
             aria-label={cloudTip}
-            aria-pressed={state.saveToCloud}
+            aria-pressed={cloud.on}
             onPointerEnter={t.onPointerEnter}
             onPointerLeave={t.onPointerLeave}
             onPointerDown={t.onPointerDown}
-            onClick={() => state.setSaveToCloud(!state.saveToCloud)}
+            onClick={() => (cloud.refusal !== null ? state.toast(cloud.refusal, 'normal') : state.setSaveToCloud(!state.saveToCloud))}
           >
-            <PathIcon d={state.saveToCloud ? ICON.cloud : ICON.cloudOff} size={16} />
-            {!compact && <span>{state.saveToCloud ? '同步至云端' : '仅保存在本地'}</span>}
+            <PathIcon d={cloud.on ? ICON.cloud : ICON.cloudOff} size={16} />
+            {!compact && <span>{cloud.label}</span>}
           </button>
         )}
       </Tipped>
