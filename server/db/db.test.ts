@@ -106,6 +106,28 @@ describe('migrations', () => {
     ]);
   });
 
+  it('gives saved chat sessions and annotation lists an etag each, keeping what they hold', () => {
+    const db = new Database(join(dataDir(), 'old.db'));
+    cleanup.unshift(() => db.close());
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 21),
+    );
+    const body = '{"session_id":"1","title":"t","messages":[{"b":1,"a":2}],"timestamp":"x"}';
+    db.prepare("INSERT INTO chat_sessions (user_id, session_id, title, timestamp, body, updated_at) VALUES ('u', ?, 't', 'x', ?, 'x')").run('1', body);
+    db.prepare("INSERT INTO chat_sessions (user_id, session_id, title, timestamp, body, updated_at) VALUES ('u', ?, 't', 'x', ?, 'x')").run('2', body);
+    db.prepare("INSERT INTO kv (key, value, user_id) VALUES ('pdf_annotations/u/课件.pdf', '[{\"id\":\"n1\"}]', 'u'), ('note_deletions/u', '[]', 'u')").run();
+    migrate(db);
+    const sessions = db.prepare('SELECT body, etag FROM chat_sessions ORDER BY session_id').all() as { body: string; etag: string }[];
+    expect(sessions.map((r) => r.body)).toEqual([body, body]);
+    expect(sessions.map((r) => r.etag)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    expect(sessions[0].etag).not.toBe(sessions[1].etag);
+    expect(db.prepare('SELECT key, value, etag FROM kv ORDER BY key').all()).toEqual([
+      { key: 'note_deletions/u', value: '[]', etag: null },
+      { key: 'pdf_annotations/u/课件.pdf', value: '[{"id":"n1"}]', etag: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ]);
+  });
+
   it('applies the shipped migrations to a fresh database', () => {
     const db = openDatabase(dataDir());
     cleanup.unshift(() => db.close());
