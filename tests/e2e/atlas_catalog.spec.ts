@@ -33,12 +33,14 @@ for (const viewport of [
     const catalog = await openAtlasCatalog(page);
     // The first visit offers the media pack; this user declines.
     await expect(page.getByText('预下载影像学图谱')).toBeVisible();
+    await expect(page.getByText('可以把能查看的 12 张影像一次下载到本机')).toBeVisible();
     await page.getByRole('button', { name: '暂不下载' }).click();
     await expect(page.getByText('预下载影像学图谱')).toBeHidden();
 
     await expect(catalog.getByRole('heading', { name: '影像图谱' })).toBeVisible();
     await expect(catalog.getByTestId('media-pack-button-atlas')).toBeVisible();
-    await expect(catalog.getByTestId('cc-stats')).toHaveText(/7 大系统.*系统大类.*7 门病变.*疾病专题.*18 张图谱.*高清切片/);
+    // Its six side topics show pictures of the main one again: twelve pictures, as the offer said.
+    await expect(catalog.getByTestId('cc-stats')).toHaveText(/7 大系统.*系统大类.*7 门病变.*疾病专题.*12 张图谱.*高清切片/);
     await expect(catalog.getByTestId('medical-disclaimer')).toHaveText('免责声明：本图集影像病例及解析仅供医学专业教学与阅片自测训练，不可作为临床诊断依据。');
     await expect(catalog.getByTestId('cc-resume')).toHaveCount(0);
     await expect(catalog.getByTestId('cc-card')).toHaveCount(7);

@@ -296,11 +296,31 @@ describe('stats banner', () => {
     expect([cols.map((c) => c.value), cols.map((c) => c.label)]).toEqual([values, labels]);
   });
 
-  it('counts topics and declared slides of the loaded catalogue', () => {
+  it('counts topics and the pictures there are of the loaded catalogue', () => {
     const { s } = make();
-    expect(s.statColumns().map((c) => c.value)).toEqual(['3 大系统', '5 门病变', '50 张图谱']);
+    expect(s.statColumns().map((c) => c.value)).toEqual(['3 大系统', '5 门病变', '0 张图谱']);
     const zero = make('atlas', [system('a', 'A', [topic('z', 'Z', 0)])]).s;
     expect(zero.statColumns().map((c) => c.value)).toEqual(['1 大系统', '1 门病变', '0 张图谱']);
+  });
+
+  it('counts a picture once however many questions show it, and a question without one not at all', () => {
+    const pictured = (id: string, imagePath: string) =>
+      new ClinicalQuestion(spec, { id, question: '', imagePath, imageFileName: '', featureName: '', correctAnswerText: '', options: [] });
+    const withPictures = (id: string, paths: string[], declared?: number) =>
+      new ClinicalDiseaseTopic(spec, {
+        topicId: id,
+        rawName: '',
+        displayName: id,
+        questionCount: declared,
+        questions: paths.map((p, i) => pictured(`${id}-${i}`, p)),
+      });
+    // Twelve pictures in the main topic; the side topics show two of them again, one question has none, one topic declares more than it holds.
+    const main = Array.from({ length: 12 }, (_, i) => `neuro/atlas_${i}.png`);
+    const { s } = make('atlas', [
+      system('neuro', '中枢神经系统', [withPictures('main', main)]),
+      system('chest', '呼吸系统', [withPictures('side', ['neuro/atlas_0.png', 'neuro/atlas_1.png', ''], 9)]),
+    ]);
+    expect(s.statColumns()[2].value).toBe('12 张图谱');
   });
 
   it('over sample content shows what is there, never a fixed figure, and an empty catalogue is empty', () => {

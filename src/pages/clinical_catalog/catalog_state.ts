@@ -305,18 +305,25 @@ export class CatalogState extends ChangeNotifier {
     return sum;
   }
 
+  /** The catalogue's distinct pictures: questions that share an image count it once, one without an image adds none. */
+  get _pictureCount(): number {
+    const paths = new Set<string>();
+    for (const s of this._systems) for (const t of s.topics) for (const q of t.questions) if (q.imagePath !== '') paths.add(q.imagePath);
+    return paths.size;
+  }
+
   /** No question at all: neither official content nor the user's own images. */
   get isEmpty(): boolean {
     return this._totalQuestions === 0;
   }
 
-  /** The header's counts, each counted from the catalogue present, over official and sample content alike. */
+  /** The header's counts, each counted from the catalogue present (the pictures as the download offer counts them), over official and sample content alike. */
   statColumns(): [StatColumn, StatColumn, StatColumn] {
     const st = this.texts.stats;
     return [
       { value: st.systems.replace(/^\d+/, String(this._systems.length)), label: st.systemsLabel },
       { value: `${this.topicCount}${st.topicUnit}`, label: st.topicLabel },
-      { value: `${this._totalQuestions} 张图谱`, label: '高清切片' },
+      { value: `${this._pictureCount} 张图谱`, label: '高清切片' },
     ];
   }
 }
