@@ -71,6 +71,13 @@ for (const viewport of [
     await symptoms.getByRole('button', { name: '一键生成个人导图' }).click();
     await expect(toast(page, '已成功将 常见症状 - 收藏 导出为思维导图，可在工作台中查看！')).toBeVisible();
 
+    // Every entry has a chip of its own category: 综合与其他 lists its one.
+    await symptoms.getByRole('tab', { name: '综合与其他' }).click();
+    await expect(symptoms.getByTestId('symk-card')).toHaveCount(1);
+    await expect(symptoms.getByTestId('symk-card')).toContainText('消瘦伴多饮多尿');
+    await shot('symptoms-other');
+    await symptoms.getByRole('tab', { name: '收藏' }).click();
+
     // Self-test hides the diseases behind their count.
     await symptoms.getByRole('button', { name: '切换为遮挡自测模式' }).click();
     await expect(first.getByText('点击卡片揭晓对应疾病 (3 种)')).toBeVisible();

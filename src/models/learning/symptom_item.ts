@@ -28,6 +28,11 @@ const LOOKS: Readonly<Record<string, { icon: SymptomIconName; color: number }>> 
 };
 const OTHER_LOOK = { icon: 'medical_bag' as SymptomIconName, color: 0xff6c8c74 };
 
+/** The category chip an entry shows under: its own among the seven named systems, "综合与其他" for any other text. */
+export function symptomChipCategory(category: string): string {
+  return Object.hasOwn(LOOKS, category) ? category : DEFAULT_SYMPTOM_CATEGORY;
+}
+
 export interface SymptomItemFields {
   id: string;
   symptom: string;

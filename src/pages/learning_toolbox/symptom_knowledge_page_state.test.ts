@@ -9,6 +9,7 @@ import {
   dialogActions,
   dialogCategories,
   revealPrompt,
+  SYMPTOM_CHIPS,
   SymptomKnowledgePageState,
   type SymptomPageHost,
 } from './symptom_knowledge_page_state';
@@ -82,6 +83,17 @@ describe('the symptom page', () => {
     page.selectChip('待掌握');
     await page.toggleMastered('s1');
     expect([listed(), page.masteredCount]).toEqual([['s2', 's3'], 1]);
+  });
+
+  it('lists every entry under one category chip: 综合与其他 takes its own and any category the seven do not name', async () => {
+    expect(await page.save(null, '皮疹', '皮肤与黏膜', '麻疹', () => undefined)).toBe(true);
+    const own = page.entries[0].id;
+    const under = (chip: string) => {
+      page.selectChip(chip);
+      return listed();
+    };
+    expect(SYMPTOM_CHIPS.filter((c) => c === '综合与其他')).toHaveLength(1);
+    expect([under('综合与其他'), under('消化系统'), under('发热与感染')]).toEqual([[own, 's3'], ['s2'], ['s1']]);
   });
 
   it('saves "肺炎，，支气管炎\\n哮喘；" as three diseases with the whole trimmed text as diseasesRaw', async () => {

@@ -1,7 +1,7 @@
 // The symptom knowledge page, headless: the loaded entries, the chip, the
 // query, the self-test mode with its revealed cards, the edit dialog's save,
 // delete and restore, and the export. The view hands in a host for toasts.
-import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases } from '../../models/learning/symptom_item';
+import { SYMPTOM_CATEGORIES, SymptomItem, splitDiseases, symptomChipCategory } from '../../models/learning/symptom_item';
 import { clock } from '../../platform/runtime/clock';
 import { SymptomKnowledgeService } from '../../services/learning/symptom_knowledge_service';
 import { LOCAL_TEXT, type SyncOutcome } from '../../services/sync/records/record_sync';
@@ -11,7 +11,7 @@ import { type Unsubscribe, ChangeNotifier } from '../../utils/state/notifier';
 const ALL_CHIP = '全部';
 const FAVORITES_CHIP = '收藏';
 const TO_MASTER_CHIP = '待掌握';
-export const SYMPTOM_CHIPS: readonly string[] = [ALL_CHIP, ...SYMPTOM_CATEGORIES.slice(0, 7), FAVORITES_CHIP, TO_MASTER_CHIP];
+export const SYMPTOM_CHIPS: readonly string[] = [ALL_CHIP, ...SYMPTOM_CATEGORIES, FAVORITES_CHIP, TO_MASTER_CHIP];
 
 const INCOMPLETE_TEXT = '请完整填写症状表现与对应疾病';
 const SAVED_TEXT = '已保存修改，并自动同步至本地与云端';
@@ -152,7 +152,7 @@ export class SymptomKnowledgePageState extends ChangeNotifier {
           ? !this.store.isFavorite(e.id)
           : chip === TO_MASTER_CHIP
             ? this.store.isMastered(e.id)
-            : chip !== ALL_CHIP && e.category !== chip
+            : chip !== ALL_CHIP && symptomChipCategory(e.category) !== chip
       )
         return false;
       return q === '' || e.symptom.toLowerCase().includes(q) || e.diseasesRaw.toLowerCase().includes(q);
