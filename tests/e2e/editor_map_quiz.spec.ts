@@ -6,7 +6,7 @@
 // one wrong, back to the map), and finds the new set in 我的题库: replayed
 // afresh with the AI tutor and the examiner's arbitration, then deleted for good.
 import { expect, test, type Page } from './support/fixtures';
-import { openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
+import { dropFileOnPage, openStarterMap, signInWithAiConsent, watchErrors } from './support/app_page';
 
 const desktop = (width: number) => width >= 800;
 
@@ -151,6 +151,38 @@ for (const viewport of [
     await page.screenshot({ path: info.outputPath(`quiz-history-empty-${size}.png`), animations: 'disabled' });
     await history.getByRole('button', { name: '关闭', exact: true }).click();
     await expect(history).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test(`a set from a map opened as a file is named after its central topic, not the file (${size})`, async ({ page }, info) => {
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    await signInWithAiConsent(page, 'quiz-name');
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    const rootNode = { id: '[#a0001]', text: '心力衰竭', children: [{ id: '[#a0002]', text: '利尿剂' }] };
+    const map = JSON.stringify({ format: 'qmind', version: '1.0', meta: { title: '心力衰竭' }, mindMap: { rootNode, layout: 'treeRight' } });
+    await dropFileOnPage(page, '心力衰竭讲义.pdf.qmind', Buffer.from(map), 'application/octet-stream');
+    await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+
+    await learningTool(page, viewport.width, 'AI 出题', 'AI出题');
+    await page.getByTestId('glass-alert').filter({ hasText: 'AI 智能出题' }).getByTestId('quiz-generate-start').click();
+    const capsule = page.getByTestId('quiz-capsule');
+    await expect(capsule).toContainText('「心力衰竭」练习题已生成完毕', { timeout: 15_000 });
+    await page.screenshot({ path: info.outputPath(`quiz-capsule-named-${size}.png`), animations: 'disabled' });
+    await capsule.click();
+    const player = page.getByTestId('quiz-player');
+    await expect(player.getByTestId('quiz-title')).toHaveText('心力衰竭 (单选题)');
+    await player.getByRole('button', { name: '返回' }).click();
+    await expect(player).toBeHidden();
+
+    await learningTool(page, viewport.width, '我的题库', '我的题库');
+    const history = page.getByTestId('quiz-history');
+    const sets = history.locator('[data-testid^="quiz-history-set-"]');
+    await expect(sets).toHaveCount(1);
+    await expect(sets).toContainText('心力衰竭 (单选题)');
+    await expect(history).toContainText('所属导图：心力衰竭');
+    await expect(history).not.toContainText('讲义');
+    await page.screenshot({ path: info.outputPath(`quiz-history-named-${size}.png`), animations: 'disabled' });
     expect(errors).toEqual([]);
   });
 }

@@ -111,7 +111,7 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
             <AdaptiveTitleText text="资料专属题库" maxLines={2} minScale={0.8} style={{ fontSize: 18, fontWeight: 800 }} />
             <span className="qh-title-badge">历史命题</span>
           </div>
-          <FitOrHideText text={historyPlaceLine(req.chapterTitle, req.mapTitle)} style={{ fontSize: 13 }} className="qh-place" />
+          <FitOrHideText text={historyPlaceLine(req.chapterTitle, req.mapName ?? req.mapTitle)} style={{ fontSize: 13 }} className="qh-place" />
         </div>
         <button type="button" className="qh-icon" title="刷新试题列表" aria-label="刷新试题列表" onClick={() => void state._loadCollections()}>
           ⟳

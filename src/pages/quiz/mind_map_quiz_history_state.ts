@@ -6,7 +6,10 @@ import { errorText } from '../../utils/errors/log';
 import { minuteText } from '../../utils/time/local_time';
 
 export interface QuizHistoryRequest {
+  /** The title the sets are filed under (the one the map was opened with). */
   readonly mapTitle: string;
+  /** The map's name as the student reads it (its central topic); the filing title when absent. */
+  readonly mapName?: string;
   readonly bookTitle: string | null;
   readonly chapterTitle: string | null;
   /** Run after the dialog closed itself: starts the editor's own generation. */

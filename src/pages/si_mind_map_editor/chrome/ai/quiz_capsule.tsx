@@ -13,11 +13,11 @@ export function QuizGeneratingCapsule(props: { state: EditorPart }) {
   const look = useListenable(state, (s) => {
     const q = s.mapQuiz;
     const shown = !s._isReadOnly && !s.mobile._isZenMode && (q._isGeneratingQuiz || q._isQuizReady);
-    return `${shown}|${q._isGeneratingQuiz}|${q._isQuizReady}|${q._quizGeneratingLabel}|${q._generatedQuizQuestions?.length ?? -1}|${s.isDark}`;
+    return `${shown}|${q._isGeneratingQuiz}|${q._isQuizReady}|${q._quizGeneratingLabel}|${q._generatedQuizQuestions?.length ?? -1}|${s.isDark}|${q.mapName}`;
   });
   const q = state.mapQuiz;
   if (state._isReadOnly || state.mobile._isZenMode || look.startsWith('false')) return null;
-  const title = state.params.title;
+  const title = q.mapName;
   const dark = state.isDark ? ' quiz-capsule--dark' : '';
   if (q._isGeneratingQuiz) {
     return (

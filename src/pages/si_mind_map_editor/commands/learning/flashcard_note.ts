@@ -4,6 +4,7 @@ import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { md5Hex } from '../../../../platform/compute/digest';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import type { FlashcardDoc } from '../../../../models/flashcards/flashcard_doc';
+import { mapName } from './map_name';
 
 export interface MapNoteNames {
   readonly baseTitle: string;
@@ -13,8 +14,7 @@ export interface MapNoteNames {
 }
 
 export function mapNoteNames(root: SiNode, mapTitle: string, bookTitle: string | null | undefined): MapNoteNames {
-  const fromRoot = root.text.replace(/<[^>]*>/g, '').trim();
-  const baseTitle = fromRoot !== '' ? fromRoot : mapTitle.trim() !== '' ? mapTitle.trim() : '导图闪卡笔记';
+  const baseTitle = mapName(root, mapTitle) || '导图闪卡笔记';
   const noteTitle = `${baseTitle} (闪卡笔记)`;
   const category = bookTitle && bookTitle.trim() !== '' ? bookTitle.trim() : '思维导图';
   const noteId = `doc_map_${md5Hex(`${category}_${noteTitle}`).slice(0, 16)}`;

@@ -11,7 +11,13 @@ export interface LearningHost {
   /** The question options dialog "AI 智能出题"; null when cancelled. */
   askQuizOptions?: () => Promise<QuizOptions | null>;
   /** The map's question history; resolves when it closes. */
-  showQuizHistory?: (req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }) => Promise<void>;
+  showQuizHistory?: (req: {
+    mapTitle: string;
+    mapName: string;
+    bookTitle: string | null;
+    chapterTitle: string | null;
+    onGenerateNew: () => void;
+  }) => Promise<void>;
   /** The quiz player over the editor with the generated questions; resolves when it closes. */
   openQuizPlayer?: (questions: readonly QuizQuestion[], title: string) => Promise<void>;
   /** The card options dialog "生成闪卡"; null when cancelled. */

@@ -17,9 +17,12 @@ function rig(
     chapter?: string | null;
     state?: string;
     sync?: string | null;
+    /** The title the map was opened with, and its central topic. */
+    opened?: string;
+    rootText?: string;
   } = {},
 ) {
-  const root = new SiNode('r', '肺炎');
+  const root = new SiNode('r', opts.rootText ?? '肺炎');
   root.children.push(new SiNode('c', '病因'));
   const toasts: string[] = [];
   const sets: AiCollection[] = [];
@@ -28,7 +31,7 @@ function rig(
   const prompts: string[] = [];
   let n = 0;
   const host: MapQuizHost = {
-    mapTitle: '肺炎',
+    mapTitle: opts.opened ?? '肺炎',
     bookTitle: opts.book,
     chapterTitle: opts.chapter,
     rootNode: root,
@@ -78,6 +81,15 @@ describe('questions from the map', () => {
     expect(r.synced).toHaveLength(syncs);
     expect(r.quiz._isQuizReady).toBe(true);
     expect(r.quiz._generatedQuizTitle).toBe(name);
+  });
+
+  it.each([
+    ['an imported map: its central topic, not the file', '心力衰竭讲义.pdf', '<b>心力衰竭</b> ', '心力衰竭 (单选题)'],
+    ['a blank central topic: the title it was opened with', '心力衰竭讲义.pdf', '  ', '心力衰竭讲义.pdf (单选题)'],
+  ])('the set is named after the map: %s', async (_l, opened, rootText, name) => {
+    const r = rig({ opened, rootText });
+    await r.quiz._generateAiQuestions();
+    expect([r.sets[0].name, r.quiz._generatedQuizTitle, r.quiz.mapName]).toEqual([name, name, name.replace(' (单选题)', '')]);
   });
 
   it('a multiple-choice answer is stored unchanged, a fenced reply decodes, and the texts frame the run', async () => {

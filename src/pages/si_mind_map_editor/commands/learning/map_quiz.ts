@@ -4,6 +4,7 @@
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { AiCollection, QuizOption, QuizQuestion } from '../../../../models/quiz/quiz_models';
 import type { ToastKind } from '../../state/editor_environment';
+import { mapName } from './map_name';
 
 type JsonMap = Record<string, unknown>;
 
@@ -44,7 +45,7 @@ export interface MapQuizHost {
   readonly onSyncQuiz?: ((questionsJson: string) => Promise<string | null>) | null;
   askQuizOptions(): Promise<QuizOptions | null>;
   openQuizPlayer(questions: readonly QuizQuestion[], title: string): void;
-  showQuizHistory(req: { mapTitle: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }): Promise<void>;
+  showQuizHistory(req: { mapTitle: string; mapName: string; bookTitle: string | null; chapterTitle: string | null; onGenerateNew: () => void }): Promise<void>;
 }
 
 interface KindTexts {
@@ -152,6 +153,11 @@ export class MapQuiz {
     private readonly deps: MapQuizDeps,
   ) {}
 
+  /** What the sets and the capsule call the map: its central topic, not the file it came from. */
+  get mapName(): string {
+    return mapName(this.host.rootNode, this.host.mapTitle);
+  }
+
   /** The options dialog, then the chosen kind of run. */
   async _generateAiQuestions(): Promise<void> {
     const options = await this.host.askQuizOptions();
@@ -203,6 +209,7 @@ export class MapQuiz {
   async _openMyQuizHubForCurrentMap(): Promise<void> {
     await this.host.showQuizHistory({
       mapTitle: this.host.mapTitle,
+      mapName: this.mapName,
       bookTitle: this.host.bookTitle ?? null,
       chapterTitle: this.host.chapterTitle ?? null,
       onGenerateNew: () => void this._generateAiQuestions(),
@@ -240,10 +247,11 @@ export class MapQuiz {
       const createdAt = this.deps.now();
       const bookTitle = host.bookTitle ?? '';
       const chapterTitle = host.chapterTitle ? host.chapterTitle : DEFAULT_CHAPTER;
+      const name = `${this.mapName} (${texts.label})`;
       const set: AiCollection = {
         id: this.deps.uuid(),
         type: 'quiz',
-        name: `${host.mapTitle} (${texts.label})`,
+        name,
         bookTitle,
         chapterTitle,
         nodeTitle: host.mapTitle,
@@ -278,7 +286,7 @@ export class MapQuiz {
       }
       ended();
       this._generatedQuizQuestions = questions;
-      this._generatedQuizTitle = `${host.mapTitle} (${texts.label})`;
+      this._generatedQuizTitle = name;
       this._isQuizReady = true;
       if (host.isMounted) {
         host.changed();
