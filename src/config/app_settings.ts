@@ -125,16 +125,6 @@ export const AppSettings = {
     return value('VITE_STARTER_MIND_MAP_URL') ?? `${platform().device.origin()}/public/starter_mind_map/starter_mind_map.json`;
   },
 
-  /** The maker's user-agreement page (the about and privacy pages open it). */
-  userAgreementUrl(): string {
-    return value('VITE_USER_AGREEMENT_URL') ?? `${AppSettings.websiteBaseUrl()}/user_agreement.html`;
-  },
-
-  /** The maker's privacy-policy page. */
-  privacyPolicyUrl(): string {
-    return value('VITE_PRIVACY_POLICY_URL') ?? `${AppSettings.websiteBaseUrl()}/privacy_policy.html`;
-  },
-
   /** Host name the Node connectivity probe resolves. */
   probeDnsHost(fallback: string): string {
     return value('VITE_PROBE_DNS_HOST') ?? fallback;

@@ -21,10 +21,12 @@ export const LegalSettings = {
     return value('VITE_PUBLISHER_BRAND_NAME') ?? '知岚堂';
   },
 
+  /** The one address of the user agreement: the sign-in page, 关于 and 隐私与安全 open it, the export agreement links it. */
   userAgreementUrl(): string {
     return value('VITE_USER_AGREEMENT_URL') ?? `${AppSettings.websiteBaseUrl()}/product/lumatra/user-agreement`;
   },
 
+  /** The one address of the privacy policy, opened and linked from the same places. */
   privacyPolicyUrl(): string {
     return value('VITE_PRIVACY_POLICY_URL') ?? `${AppSettings.websiteBaseUrl()}/product/lumatra/privacy-policy`;
   },

@@ -4,7 +4,7 @@
 // tag and a very long text, a bogus .qmind that is refused without touching
 // the map or its cloud copy, a PNG export that follows the editor's layout,
 // and the agreement pages.
-import { expect, test, type Page } from './support/fixtures';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, fakeSavePicker, openAsGuest, signInWithPassword, watchErrors } from './support/app_page';
 import { api } from './support/local_server';
@@ -274,22 +274,67 @@ test("the exported PNG follows the editor's layout: the children's boxes where t
   ).toBe(true);
 });
 
-test('the sign-in fields are named for a screen reader; the agreement and privacy links open readable pages', async ({ page, context }) => {
+test('the sign-in fields are named for a screen reader; the agreement and privacy links open readable pages, the same ones 关于 and 隐私与安全 open', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByRole('textbox', { name: '邮箱地址或手机号' })).toHaveAttribute('aria-label', '邮箱地址或手机号');
   await expect(page.getByRole('textbox', { name: '密码' })).toHaveAttribute('aria-label', '密码');
-  for (const [link, heading] of [
-    ['《用户服务协议》', '用户服务协议'],
-    ['《隐私政策》', '隐私政策'],
-  ] as const) {
+  /** Follows a link that opens its document in a new tab; the document's address. */
+  const follow = async (link: Locator, heading: string, shot: string): Promise<string> => {
     const opened = context.waitForEvent('page');
-    await page.getByRole('button', { name: link }).first().click();
+    await link.click();
     const doc = await opened;
     await doc.waitForLoadState();
     await expect(doc.getByRole('heading', { level: 1, name: heading })).toBeVisible();
     await expect(doc.locator('p').first()).not.toBeEmpty();
-    await doc.screenshot({ path: test.info().outputPath(`${heading}.png`) });
+    await doc.screenshot({ path: test.info().outputPath(`${shot}.png`) });
+    const url = doc.url();
     await doc.close();
+    return url;
+  };
+  const addresses: Record<string, string> = {};
+  for (const [link, heading] of [
+    ['《用户服务协议》', '用户服务协议'],
+    ['《隐私政策》', '隐私政策'],
+  ] as const) {
+    addresses[heading] = await follow(page.getByRole('button', { name: link }).first(), heading, heading);
+  }
+
+  // Each document has one address, whichever page opens it.
+  const email = uniqueEmail('legal');
+  await accountWithProfile(email, 'secret-123', '协议同学');
+  await signInWithPassword(page, email, 'secret-123');
+  await expect(page.getByTestId('home-frame')).toBeVisible();
+  await clickPastTour(page, page.getByTestId('home-tab-mine'));
+  await page.getByTestId('mine-settings').click();
+  const hub = page.getByTestId('page-settings');
+  for (const [row, pageId, links] of [
+    [
+      '关于',
+      'about-page',
+      [
+        ['用户协议', '用户服务协议'],
+        ['隐私政策', '隐私政策'],
+      ],
+    ],
+    [
+      '隐私与安全',
+      'privacy-security-page',
+      [
+        ['隐私协议', '隐私政策'],
+        ['用户服务条款', '用户服务协议'],
+      ],
+    ],
+  ] as const) {
+    await hub.getByRole('button', { name: row, exact: true }).click();
+    const settingsPage = page.getByTestId(pageId);
+    for (const [link, heading] of links) {
+      expect(await follow(settingsPage.getByRole('button', { name: link, exact: true }), heading, `${row}-${link}`)).toBe(addresses[heading]);
+    }
+    await settingsPage.getByRole('button', { name: '返回' }).first().click();
+    await expect(hub).toBeVisible();
   }
 });

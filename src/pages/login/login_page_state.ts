@@ -3,6 +3,7 @@
 // routing after a sign-in. The view only draws it and calls these.
 import { isAuthError, isAuthRetryableFetchError, type User } from '@supabase/supabase-js';
 import { AppSettings } from '../../config/app_settings';
+import { LegalSettings } from '../../config/legal_settings';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { Preferences } from '../../platform/storage/preferences';
 import { openExternalUrl } from '../../platform/sharing/url_launcher';
@@ -269,8 +270,7 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   openAgreement(which: 'agreement' | 'privacy'): void {
-    const path = which === 'agreement' ? '/product/lumatra/user-agreement' : '/product/lumatra/privacy-policy';
-    openExternalUrl(AppSettings.websiteBaseUrl() + path);
+    openExternalUrl(which === 'agreement' ? LegalSettings.userAgreementUrl() : LegalSettings.privacyPolicyUrl());
   }
 
   // ---- validation ----

@@ -1,7 +1,7 @@
 // "关于": the app's name and installed version, the manual update check, the
 // two agreements and the medical disclaimer.
 import { useEffect, useState } from 'react';
-import { AppSettings } from '../../config/app_settings';
+import { LegalSettings } from '../../config/legal_settings';
 import { AppUpdateService } from '../../services/updates/app_update_service';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
@@ -80,8 +80,8 @@ function AboutPage(props: { onBack?: () => void }) {
           onTap={() => void AppUpdateService.instance.checkUpdateManually(ui)}
           testId="about-check-update"
         />
-        <StyledListItem title="用户协议" onTap={() => openSettingsUrl(ui, AppSettings.userAgreementUrl())} />
-        <StyledListItem title="隐私政策" onTap={() => openSettingsUrl(ui, AppSettings.privacyPolicyUrl())} />
+        <StyledListItem title="用户协议" onTap={() => openSettingsUrl(ui, LegalSettings.userAgreementUrl())} />
+        <StyledListItem title="隐私政策" onTap={() => openSettingsUrl(ui, LegalSettings.privacyPolicyUrl())} />
         <StyledListItem title="医学专业免责声明" onTap={() => showDisclaimer(ui)} testId="about-disclaimer" />
       </div>
       <p className="about-footer">

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { AiModels } from '../../../config/ai_models';
 import { AI_DATA_POINTS, AI_DATA_POINTS_HEADING, aiProviderTexts } from '../../../config/ai_provider_texts';
-import { AppSettings } from '../../../config/app_settings';
+import { LegalSettings } from '../../../config/legal_settings';
 import { openExternalUrl } from '../../../platform/sharing/url_launcher';
 import { useListenable, useOwnedState } from '../../../providers/hooks';
 import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
@@ -75,8 +75,8 @@ function PrivacySecurityPage(props: { onBack?: () => void }) {
         <ActionRow title="第三方 AI 供应商与隐私说明" subtitle={aiProviderTexts(AiModels.providerName).disclosureRow} onTap={() => showDisclosure(ui)} />
       </SettingsGroup>
       <SettingsGroup title="关于与协议">
-        <ActionRow title="隐私协议" onTap={() => openSettingsUrl(ui, AppSettings.privacyPolicyUrl())} />
-        <ActionRow title="用户服务条款" onTap={() => openSettingsUrl(ui, AppSettings.userAgreementUrl())} />
+        <ActionRow title="隐私协议" onTap={() => openSettingsUrl(ui, LegalSettings.privacyPolicyUrl())} />
+        <ActionRow title="用户服务条款" onTap={() => openSettingsUrl(ui, LegalSettings.userAgreementUrl())} />
       </SettingsGroup>
     </SettingsFrame>
   );
