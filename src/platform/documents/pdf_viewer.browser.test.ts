@@ -1,6 +1,7 @@
 // pdf.js's viewer in Chromium: after an open or a jump the page after the view
 // is drawn only once the view has been drawn and left a moment, and it is
 // still drawn then without any scrolling; scrolling on draws it ahead at once.
+// Its pages are named in Chinese.
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frame, until } from '../browser/dom_test_support';
@@ -86,5 +87,18 @@ describe('the page after the view', () => {
       const viewBottom = startedAtScroll.get(n)! + container.clientHeight;
       expect(pageEl(n)!.offsetTop - viewBottom).toBeGreaterThan(container.clientHeight / 4);
     }
+  });
+});
+
+describe('the pages', () => {
+  it('are named in Chinese, also those laid out later, and nothing of the viewer speaks English', async () => {
+    await until(() => container.querySelectorAll('.page[data-page-number]').length === PAGES);
+    await until(() => pageEl(PAGES)?.getAttribute('aria-label') === `第 ${PAGES} 页`);
+    const names = [...container.querySelectorAll('.page[data-page-number]')].map((el) => el.getAttribute('aria-label'));
+    expect(names).toEqual(Array.from({ length: PAGES }, (_, i) => `第 ${i + 1} 页`));
+    const english = [...container.querySelectorAll('[aria-label], [title], [alt]')]
+      .flatMap((el) => ['aria-label', 'title', 'alt'].map((a) => el.getAttribute(a) ?? ''))
+      .filter((t) => /[A-Za-z]{3,}/.test(t));
+    expect(english).toEqual([]);
   });
 });

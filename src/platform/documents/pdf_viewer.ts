@@ -4,6 +4,7 @@
 // the `.page[data-page-number]` elements, which the page locator reads.
 import type { PdfOverlayBox, PdfPageView, PdfViewerRoot, Point } from '../../models/pdf/pdf_page_locator';
 import { ChangeNotifier } from '../../utils/state/notifier';
+import { PdfViewerLabels } from './pdf_viewer_labels';
 
 const SIZES_WAIT_MS = 500;
 /** How long the page after the view waits once the view is drawn after an open or a jump. */
@@ -216,7 +217,12 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
   container.replaceChildren(viewerEl);
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
-  const viewer = new PDFViewer({ container, viewer: viewerEl, eventBus, linkService, removePageBorders: true, textLayerMode: 1 });
+  // Its own texts in Chinese; without one it names every page in English.
+  const labels = new PdfViewerLabels();
+  const l10n = labels as unknown as NonNullable<ConstructorParameters<typeof PDFViewer>[0]['l10n']>;
+  const viewer = new PDFViewer({ container, viewer: viewerEl, eventBus, linkService, removePageBorders: true, textLayerMode: 1, l10n });
+  // A viewer given its localisation leaves the container's translation to its owner.
+  void labels.translate(container);
   linkService.setViewer(viewer);
   controller.viewer = viewer as unknown as ViewerLike;
   const stopDeferring = deferPreRender(viewer.renderingQueue as unknown as RenderingQueueLike);
@@ -313,6 +319,7 @@ export async function openPdfViewer(container: HTMLDivElement, bytes: Uint8Array
       controller.viewer = null;
       viewer.setDocument(null);
       void doc?.destroy();
+      void labels.destroy();
       controller.dispose();
     },
   };
