@@ -60,7 +60,9 @@ for (const [label, viewport] of [
     await ask(page);
     await expect(chat.getByTestId('mentix-answer')).toHaveCount(2);
     // Named by the titles each side gave the session.
-    const told = new RegExp(`对话「.+」在另一台设备上也继续过，那边的版本已另存为「${title}（另一台设备的版本 \\d\\d-\\d\\d \\d\\d:\\d\\d）」，两份都保留了`);
+    const told = new RegExp(
+      `对话「.+」在另一台设备上也继续过，那边的版本已另存为「${title}（另一台设备的版本 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC([+-]\\d+(:\\d\\d)?)?）」，两份都保留了`,
+    );
     await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContainEqual(expect.stringMatching(told));
     await page.screenshot({ path: info.outputPath(`told-${label}.png`), animations: 'disabled' });
 

@@ -61,7 +61,7 @@ describe('chat session saves over the etag last seen', () => {
     expect(((await stored('7')).messages as ChatMessageRecord[]).at(-1)).toEqual(turn('user', '这边的追问'));
     const list = await ChatHistoryService.listSessions();
     const copy = list.find((s) => s.sessionId !== '7')!;
-    expect(copy.title).toMatch(/^心衰（另一台设备的版本 \d\d-\d\d \d\d:\d\d）$/);
+    expect(copy.title).toMatch(/^心衰（另一台设备的版本 \d\d-\d\d \d\d:\d\d UTC([+-]\d+(:\d\d)?)?）$/);
     expect(copy.subject).toBe('内科学');
     expect(((await stored(copy.sessionId)).messages as ChatMessageRecord[]).at(-1)).toEqual(turn('user', '那边的追问'));
     expect(seen).toEqual([`对话「心衰」在另一台设备上也继续过，那边的版本已另存为「${copy.title}」，两份都保留了`]);
