@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 /** A signed-in account with its cached profile and some data of its own on the device. */
-async function signedIn(): Promise<{ scope: string; recordKey: string }> {
+async function signedIn(): Promise<{ scope: string; recordKey: string; email: string }> {
   const email = `out${++n}@example.com`;
   await createAccount(backend.server.server, email, 'pw-123456');
   const res = await BackendClient.instance.auth.signInWithPassword({ email, password: 'pw-123456' });
@@ -44,7 +44,7 @@ async function signedIn(): Promise<{ scope: string; recordKey: string }> {
   await prefs.setInt(`trov_cached_user_uid_${id}`, 12345678);
   await prefs.setBool(`passkey_enabled_${email}`, true);
   await StorageService.saveContent('内科学', '第一章', '心衰', { si: '{"rootNode":{}}' });
-  return { scope: AccountScopedDb.currentScope(), recordKey: `mind_map_content_u_${AccountScopedDb.currentScope()}_内科学_第一章_心衰` };
+  return { scope: AccountScopedDb.currentScope(), recordKey: `mind_map_content_u_${AccountScopedDb.currentScope()}_内科学_第一章_心衰`, email };
 }
 
 beforeEach(async () => {
@@ -118,5 +118,26 @@ describe('sign-out', () => {
     expect(BackendClient.currentSession()).toBeNull();
     expect(JSON.parse(Preferences.instance.getString(recordKey)!)).toMatchObject({ sync_status: 1 });
     for (const k of SIGN_OUT_REMOVED_KEYS) expect(Preferences.instance.containsKey(k)).toBe(false);
+  });
+
+  it('an edit not sent before signing out is no one else’s, and goes at the same account’s next sign-in', async () => {
+    const { recordKey, email } = await signedIn();
+    Http.setFetchForTest(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await SignOutService.signOut();
+    Http.setFetchForTest(null);
+    // A guest, and another account, neither see nor send it.
+    expect(await SignOutService.pendingCount()).toBe(0);
+    await createAccount(backend.server.server, `other${n}@example.com`, 'pw-123456');
+    await BackendClient.instance.auth.signInWithPassword({ email: `other${n}@example.com`, password: 'pw-123456' });
+    expect(await SignOutService.pendingCount()).toBe(0);
+    await BackendClient.instance.auth.signOut({ scope: 'local' });
+    backend.server.requests.length = 0;
+    await BackendClient.instance.auth.signInWithPassword({ email, password: 'pw-123456' });
+    expect(await SignOutService.pendingCount()).toBe(1);
+    await SyncService.syncLocalToCloud();
+    expect(backend.server.to('/api/content', 'POST')).toHaveLength(1);
+    expect(JSON.parse(Preferences.instance.getString(recordKey)!)).toMatchObject({ sync_status: 0, nodeTitle: '心衰' });
   });
 });

@@ -28,6 +28,25 @@ export function provideSignOutHooks(hooks: Partial<typeof SignOutHooks>): void {
 }
 
 export class SignOutService {
+  /** How many documents still wait for the cloud (0 when it cannot be told). */
+  static async pendingCount(): Promise<number> {
+    try {
+      return await SignOutHooks.pendingNoteCount();
+    } catch (e) {
+      debugLog(`[退出登录] 查询待同步数量异常: ${errorText(e)}`);
+      return 0;
+    }
+  }
+
+  /** Sends what waits; what could not go stays pending. Never rejects. */
+  static async sendPending(): Promise<void> {
+    try {
+      await SignOutHooks.sendPendingNotes();
+    } catch (e) {
+      debugLog(`[退出登录] 同步待上传笔记异常: ${errorText(e)}`);
+    }
+  }
+
   /** Steps 2 to 6 of the sign-out; a failure of the backend sign-out itself stops it and reaches the caller. */
   static async signOut(): Promise<void> {
     try {
