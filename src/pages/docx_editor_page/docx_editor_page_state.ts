@@ -29,7 +29,7 @@ import { errorText } from '../../utils/errors/log';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './editing/find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './editing/formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './editing/paragraph_editing';
-import { autoSaveDelayMs, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './saving/save_rules';
+import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './saving/save_rules';
 
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
@@ -97,8 +97,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   /** Whether the note exists anywhere yet: a new one has no record or file until its first save. */
   private stored: boolean;
   recoveryBaseVersion: string;
-  /** When the page opened the note it holds. */
-  openedAtMs: number;
+  /** The cloud titles the page has held its note under live. */
+  liveTitles = new Set<string>();
   lastSelection: TextSelection | null = null;
   outlineItems: DocxOutlineItem[] = [];
   strokes: DrawingStroke[] = [];
@@ -143,7 +143,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.history.recordHistorySnapshot({ initial: true });
     // The version the note reads back as, which a save also leaves as the base.
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
-    this.openedAtMs = clock.now().getTime();
+    if (this.stored) this.liveTitles.add(cloudNodeTitleOf(doc.title));
     this.recovery = new DocxRecoverySession(this);
   }
 
@@ -385,8 +385,8 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.controller.markdownText = doc.editorText();
     this.hasUnsavedChanges = false;
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
-    this.openedAtMs = this.clock.now().getTime();
     this.stored = !!doc.filePath || doc.editorText().trim() !== '';
+    this.liveTitles = new Set(this.stored ? [cloudNodeTitleOf(doc.title)] : []);
     this.recovery.moveToCurrentNote(hadChanges);
     this.refreshOutline();
     this.cards.reparse();

@@ -263,7 +263,8 @@ export class StorageService {
     }
     record.stamp = ChangeStamps.next(versionStamp(prev));
     if (prev && prev.cloud_etag != null) record.cloud_etag = prev.cloud_etag;
-    if (prev && prev.cloud_etag == null) {
+    // Over a tombstone the title is free: the record is a new document, based on no version of the cloud.
+    if (prev && prev.cloud_etag == null && prev.is_deleted !== true) {
       record.cloud_base_fp = prev.sync_status === 0 ? userContentFingerprint(prev) : (prev.cloud_base_fp ?? null);
     }
 

@@ -224,7 +224,8 @@ const wordNotes: Kind = {
 };
 
 const COPY = /（另一台设备的版本 [^）]*）/;
-const shown = (book: string, title: string) => `${book}/${title.replace(COPY, '（副本）')}`;
+const AFTER_DELETION = /（删除后的修改 \d\d-\d\d \d\d:\d\d）/;
+const shown = (book: string, title: string) => `${book}/${title.replace(COPY, '（副本）').replace(AFTER_DELETION, '（删除后）')}`;
 
 async function onDevice(d: Device, k: Kind): Promise<Record<string, string>> {
   await d.use();
@@ -256,6 +257,8 @@ interface World {
   /** A third device that takes part in the story. */
   c: Device;
   k: Kind;
+  /** From now on an editor has x open (as B's, which the story then uses). */
+  openX(): void;
 }
 
 interface Case {
@@ -277,6 +280,7 @@ async function shared(w: World): Promise<void> {
   await pull(w.b);
 }
 
+const KEPT_AS_COPY = '的修改已另存为《x（删除后的修改';
 /** The title of the conflict copy a device holds: where its editor goes on once its version was kept as that copy. */
 async function copyTitleOn(d: Device): Promise<string> {
   await d.use();
@@ -314,7 +318,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'edited offline, deleted later on the other: the deletion stays and the editing device is told',
+    'edited offline, deleted later on the other: the deletion stays, the edit is kept as a copy and the editing device is told',
     {
       run: async (w) => {
         await shared(w);
@@ -323,8 +327,65 @@ const CASES: [string, Case][] = [
         await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
         await reconnect(w.b);
       },
-      expected: {},
-      told: { b: [DELETED] },
+      expected: { 'x（删除后）': 'B先改' },
+      told: { b: [DELETED, KEPT_AS_COPY] },
+    },
+  ],
+  [
+    'edited offline in an open editor, deleted later on the other: the edit is kept as a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        w.openX();
+        await offline(w.b, () => w.k.save('x', 'B先改'));
+        later();
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        await reconnect(w.b);
+      },
+      expected: { 'x（删除后）': 'B先改' },
+    },
+  ],
+  [
+    'deleted on one, then edited offline on the other that had not heard: the deletion stays, the edit is kept as a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        await offline(w.b, async () => undefined);
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later();
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { 'x（删除后）': 'B后改' },
+      told: { b: [DELETED, KEPT_AS_COPY] },
+    },
+  ],
+  [
+    'deleted on one, then edited offline in an open editor on the other: the edit is kept as a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        w.openX();
+        await offline(w.b, async () => undefined);
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later();
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { 'x（删除后）': 'B后改' },
+    },
+  ],
+  [
+    'deleted on one while the other, online, still shows it and saves: the edit is kept as a copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        w.openX();
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later(5000);
+        await online(w.b, () => w.k.save('x', 'B随后改'));
+      },
+      expected: { 'x（删除后）': 'B随后改' },
     },
   ],
   [
@@ -339,6 +400,34 @@ const CASES: [string, Case][] = [
       },
       expected: { x: 'B后改' },
       told: { a: [KEPT_NEWER] },
+    },
+  ],
+  [
+    'edited on one, deleted offline later on the other that never saw the edit: the edit stays, the deleting device is told',
+    {
+      run: async (w) => {
+        await shared(w);
+        await offline(w.a, async () => undefined);
+        await online(w.b, () => w.k.save('x', 'B先改'));
+        later();
+        await offline(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        await reconnect(w.a);
+      },
+      expected: { x: 'B先改' },
+      told: { a: [KEPT_NEWER] },
+    },
+  ],
+  [
+    'deleted on one, and the other, told, makes a new one under the same title: it goes over the deletion, with no copy',
+    {
+      run: async (w) => {
+        await shared(w);
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        await pull(w.b);
+        later();
+        await online(w.b, () => w.k.save('x', '新写的'));
+      },
+      expected: { x: '新写的' },
     },
   ],
   [
@@ -417,7 +506,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'a clock 10 minutes fast on the device that deletes later: the deletion stays',
+    'a clock 10 minutes fast on the device that deletes later: the deletion stays, the edit is kept as a copy',
     {
       devices: { a: [10 * MINUTE] },
       run: async (w) => {
@@ -427,12 +516,28 @@ const CASES: [string, Case][] = [
         await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
         await reconnect(w.b);
       },
-      expected: {},
-      told: { b: [DELETED] },
+      expected: { 'x（删除后）': 'B先改' },
+      told: { b: [DELETED, KEPT_AS_COPY] },
     },
   ],
   [
-    'a clock 10 minutes slow on the device that deletes later: the server corrects it, so its deletion is the later change and the editing device is told',
+    'a clock 10 minutes fast on the device that deletes first: an edit made offline later is kept as a copy',
+    {
+      devices: { a: [10 * MINUTE] },
+      run: async (w) => {
+        await shared(w);
+        await offline(w.b, async () => undefined);
+        await online(w.a, () => StorageService.deleteContent(w.k.book, '', 'x'));
+        later();
+        await offline(w.b, () => w.k.save('x', 'B后改'));
+        await reconnect(w.b);
+      },
+      expected: { 'x（删除后）': 'B后改' },
+      told: { b: [DELETED, KEPT_AS_COPY] },
+    },
+  ],
+  [
+    'a clock 10 minutes slow on the device that deletes later: the deletion stays, the edit is kept as a copy',
     {
       devices: { b: [-10 * MINUTE] },
       run: async (w) => {
@@ -443,8 +548,8 @@ const CASES: [string, Case][] = [
         await online(w.b, () => StorageService.deleteContent(w.k.book, '', 'x'));
         await reconnect(w.a);
       },
-      expected: {},
-      told: { a: [DELETED] },
+      expected: { 'x（删除后）': 'A离线改' },
+      told: { a: [DELETED, KEPT_AS_COPY] },
     },
   ],
   [
@@ -478,7 +583,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'another time zone: an edit made later in London beats an earlier deletion in Shanghai',
+    'another time zone: an edit made later in London after a deletion in Shanghai is kept as a copy',
     {
       devices: { a: [0, 'Asia/Shanghai'], b: [0, 'Europe/London'] },
       run: async (w) => {
@@ -489,8 +594,8 @@ const CASES: [string, Case][] = [
         await offline(w.b, () => w.k.save('x', '伦敦后改'));
         await reconnect(w.b);
       },
-      expected: { x: '伦敦后改' },
-      told: { a: [KEPT_NEWER] },
+      expected: { 'x（删除后）': '伦敦后改' },
+      told: { b: [DELETED, KEPT_AS_COPY] },
     },
   ],
   [
@@ -535,7 +640,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'a folder deleted after a map in it was edited offline: the deletion stays, the editing device is told',
+    'a folder deleted after a map in it was edited offline: the map stays deleted, the edit is kept as a copy in the folder brought back',
     {
       foldersOnly: true,
       run: async (w) => {
@@ -545,13 +650,13 @@ const CASES: [string, Case][] = [
         await online(w.a, () => deleteFolder('心内科'));
         await reconnect(w.b);
       },
-      expected: {},
-      told: { b: [DELETED] },
-      folderListed: false,
+      expected: { 'x（删除后）': 'B先改' },
+      told: { b: [DELETED, KEPT_AS_COPY, '文件夹已恢复'] },
+      folderListed: true,
     },
   ],
   [
-    'a folder deleted before a map in it was edited offline: the edit stays and brings the folder back',
+    'a folder deleted before a map in it was edited offline: the edit is kept as a copy and brings the folder back',
     {
       foldersOnly: true,
       run: async (w) => {
@@ -562,8 +667,8 @@ const CASES: [string, Case][] = [
         await offline(w.b, () => w.k.save('x', 'B后改'));
         await reconnect(w.b);
       },
-      expected: { x: 'B后改' },
-      told: { a: [KEPT_NEWER], b: ['文件夹和导图已恢复'] },
+      expected: { 'x（删除后）': 'B后改' },
+      told: { b: [DELETED, KEPT_AS_COPY, '文件夹已恢复'] },
       folderListed: true,
     },
   ],
@@ -664,9 +769,22 @@ describe.each(KINDS)('%s of one account on several devices', (_kind, k) => {
       const a = new Device('A', ...(c.devices?.a ?? [0]));
       const b = new Device('B', ...(c.devices?.b ?? [0]));
       const other = new Device('C');
-      await c.run({ a, b, c: other, k });
+      const openKey = StorageService._generateKey(k.book, '', 'x');
+      let opened = false;
+      const openX = () => {
+        opened = true;
+        StorageService.markOpenInEditor(openKey);
+      };
+      try {
+        await c.run({ a, b, c: other, k, openX });
+      } finally {
+        // The open marks are the process's: every device's final pull must see x as closed.
+        if (opened) StorageService.unmarkOpenInEditor(openKey);
+      }
       const third = new Device('third');
       const want = Object.fromEntries(Object.entries(c.expected).map(([t, text]) => [t.includes('/') ? t : `${k.book}/${t}`, text]));
+      // What the story sent is on the server at once, before any device pulls or saves again.
+      expect(await onServer(k), 'on the server right after the story').toEqual(want);
       const seen: Record<string, Record<string, string>> = {};
       for (const d of [a, b, other, third]) {
         await pull(d);

@@ -249,7 +249,6 @@ describe('when another device changed the document too', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a deletion', { is_deleted: true, si: 'gone', updated_at: '2026-07-03T09:05:00.000' }],
     [
       'the same user content with other favourites, pinning, order and times',
       { si: 'same', favorites: { si: true }, is_pinned: true, orderIndex: 9, updated_at: '2027-01-01T00:00:00.000' },
@@ -278,6 +277,30 @@ describe('when another device changed the document too', () => {
     expect((await cloudCopy(copyTitle))!.content.si).toBe('theirs');
     expect((await cloudCopy(`${copyTitle}（2）`))!.content.si).toBe('mine');
     expect(Preferences.instance.keys().filter((k) => k.includes('）（另一台设备'))).toEqual([]);
+  });
+
+  it('keeps an edit of a version the cloud has since deleted beside the tombstone, numbered past a title taken on the server', async () => {
+    clock.set(new FakeClock(new Date(2026, 6, 3, 9, 5)));
+    await saveAndSettle('Liver', 'v1');
+    await pushFromOtherDevice('Liver', { is_deleted: true, si: 'v1', stamp: 1 }, storedRecord(key('Liver'))!.cloud_etag as string);
+    const copyTitle = 'Liver（删除后的修改 07-03 09:05）';
+    await pushFromOtherDevice(copyTitle, { si: 'another one' });
+    await saveAndSettle('Liver', 'mine');
+    expect(storedRecord(key('Liver'))).toMatchObject({ is_deleted: true, sync_status: 0 });
+    expect((await cloudCopy('Liver'))!.content.is_deleted).toBe(true);
+    expect((await cloudCopy(copyTitle))!.content.si).toBe('another one');
+    expect((await cloudCopy(`${copyTitle}（2）`))!.content).toMatchObject({ si: 'mine', is_deleted: false, nodeTitle: `${copyTitle}（2）` });
+    expect(storedRecord(key(`${copyTitle}（2）`))).toMatchObject({ si: 'mine', sync_status: 0 });
+    expect(notices).toEqual([`《Liver》已在另一台设备上删除，你在这里的修改已另存为《${copyTitle}（2）》`]);
+  });
+
+  it('writes a document made new under the title of a deleted one over the tombstone, with no copy', async () => {
+    await pushFromOtherDevice('Gut', { si: 'old' });
+    await pushFromOtherDevice('Gut', { is_deleted: true, si: 'old' }, (await cloudCopy('Gut'))!.etag!);
+    await saveAndSettle('Gut', 'new');
+    expect((await cloudCopy('Gut'))!.content).toMatchObject({ si: 'new', is_deleted: false });
+    expect(Preferences.instance.keys().filter((k) => k.includes('删除后的修改'))).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   it('makes no copy when the cloud still holds what this device last synced without an etag', async () => {

@@ -1,16 +1,21 @@
 // The push of saved records to the content API: one push at a time per
 // document, each naming the etag it was based on. When the cloud refuses
-// because another device changed the document too, the change stamps decide:
-// between an edit and a deletion the newer holds and the side that lost is
-// told; of two edits the other device's is kept as a separate document and
-// the local one goes out over it, unless the local one's own earlier version
-// is such a copy already: then it goes on in that copy; an edit of a document whose folder was
-// renamed follows it into the new folder.
+// because another device changed the document too: a deletion removes only
+// the version its device saw, so an edit that reached the cloud first stays
+// and an edit that comes after the deletion is kept as a copy beside the
+// deleted document (whatever the clocks say, the side that lost is told);
+// of two edits the other device's is kept as a separate document and the
+// local one goes out over it, unless the local one's own earlier version is
+// such a copy already: then it goes on in that copy; an edit of a document
+// whose folder was renamed follows it into the new folder.
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { editBeatsDeletion, versionStamp } from '../../models/sync/version_order';
+import { versionStamp } from '../../models/sync/version_order';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
+import { keptCopyTitle } from '../../models/documents/kept_copy_title';
+import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../models/sync/deletion_elsewhere';
+import { clock } from '../../platform/runtime/clock';
 import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { CloudStorageService } from './cloud_storage_service';
 import { SyncStatusService } from './sync_status_service';
@@ -51,7 +56,16 @@ function continuedNotice(title: string, copyTitle: string): string {
   return `《${title}》在另一台设备上也改过，那边的版本留在《${title}》；本机的版本在《${copyTitle}》，之后的修改保存在那里`;
 }
 
+/** Edited from a version the cloud held (its etag, or the content it was based on), not made new under a title that was free. */
+const editedFromCloudVersion = (r: JsonObject) => (typeof r.cloud_etag === 'string' && r.cloud_etag !== '') || typeof r.cloud_base_fp === 'string';
+
+/** How many numbered titles a copy of edits after a deletion tries. */
+const MAX_COPY_TITLES = 99;
+
 const chains = new Map<string, Promise<CloudSyncResult>>();
+/** The copy a document's edits went to when it was found deleted elsewhere (an editor still open on it goes on there), by account and titles. */
+const keptAfterDeletion = new Map<string, string>();
+const placeKey = (book: string, chapter: string, title: string) => JSON.stringify([AccountScopedDb.currentScope(), book, chapter, title]);
 
 const startPush = (book: string, chapter: string, title: string) => void StoragePushChain.pushToCloud(book, chapter, title);
 
@@ -178,10 +192,12 @@ export class StoragePushChain {
   }
 
   /**
-   * Decides a refused push by the change stamps of the two versions: a
-   * deletion and an edit, the newer holds (a deletion wins a tie); two edits
-   * both stay (the other device's as a copy). 'kept-cloud' when the cloud's
-   * version is now the local one, 'retry' when the local one goes over it.
+   * Decides a refused push. A deletion goes out only over the version its
+   * device saw: a live cloud version it never saw stays. An edit of a version
+   * the cloud has since deleted is kept as a copy beside the tombstone and the
+   * deletion stands. Two edits both stay (the other device's as a copy).
+   * 'kept-cloud' when the cloud's version is now the local one, 'retry' when
+   * the local one goes over it.
    */
   static async _settleConflict(
     bookTitle: string,
@@ -195,9 +211,9 @@ export class StoragePushChain {
     const current = localNotes()._readLocal(key) ?? pushed;
     const cloudLive = isLive(cloud);
     if (current.is_deleted === true) {
-      if (cloudLive && editBeatsDeletion(cloud, current)) {
+      if (cloudLive && !localNotes().sameUserContent({ ...cloud, is_deleted: true }, current)) {
         await StoragePushChain.keepCloud(key, cloud, etag);
-        debugLog(`[同步冲突] 删除早于另一台设备的修改，已保留最新版本: ${bookTitle}/${nodeTitle}`);
+        debugLog(`[同步冲突] 删除时未见另一台设备的修改，已保留该修改: ${bookTitle}/${nodeTitle}`);
         localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上修改，已保留最新版本`);
         return 'kept-cloud';
       }
@@ -205,23 +221,74 @@ export class StoragePushChain {
       return 'retry';
     }
     if (!cloudLive) {
-      if (!editBeatsDeletion(current, cloud)) {
-        await StoragePushChain.keepCloud(key, cloud, etag);
-        debugLog(`[同步冲突] 修改早于另一台设备的删除，已删除: ${bookTitle}/${nodeTitle}`);
-        localNotes().publishSyncNotice(`《${nodeTitle}》已在另一台设备上删除`);
-        // An editor open on it must stop saving over the deletion.
-        if (localNotes().isOpenInEditor(key)) localNotes().notifyRemoteUpdate(key);
-        return 'kept-cloud';
+      // A new document under a title whose old one was deleted goes over the tombstone.
+      if (!editedFromCloudVersion(current)) {
+        await StoragePushChain.adoptEtag(key, pushed, etag);
+        return 'retry';
       }
-      if (cloud.deleted_with_folder === true) {
-        // The folder goes back with the newer edit, so the map is listed where it was.
-        await CloudFolders.createFolder(bookTitle);
-        localNotes().publishSyncNotice(`「${bookTitle}」已在另一台设备上删除，本机对《${nodeTitle}》的修改更新，文件夹和导图已恢复`);
-      }
-      await StoragePushChain.adoptEtag(key, pushed, etag);
-      return 'retry';
+      const copyTitle = await StoragePushChain._keepAfterDeletion(bookTitle, chapterTitle, nodeTitle, current);
+      if (copyTitle === null) return 'failed';
+      // The copy is listed where the map was, even when its folder went with it.
+      if (cloud.deleted_with_folder === true) await CloudFolders.createFolder(bookTitle);
+      await StoragePushChain.keepCloud(key, cloud, etag);
+      keptAfterDeletion.set(placeKey(bookTitle, chapterTitle, nodeTitle), copyTitle);
+      debugLog(`[同步冲突] 已在另一台设备上删除，本机的修改另存为: ${bookTitle}/${copyTitle}`);
+      // An editor open on it tells the student itself and goes on saving to the copy.
+      if (localNotes().isOpenInEditor(key)) localNotes().notifyRemoteUpdate(key);
+      else if (cloud.deleted_with_folder === true) {
+        localNotes().publishSyncNotice(`「${bookTitle}」已在另一台设备上删除，你在这里对《${nodeTitle}》的修改已另存为《${copyTitle}》，文件夹已恢复`);
+      } else localNotes().publishSyncNotice(afterDeletionCopyToast(nodeTitle, copyTitle));
+      return 'kept-cloud';
     }
     return (await StoragePushChain._resolveConflict(bookTitle, chapterTitle, cloud, etag, key, pushed, nodeTitle)) ? 'retry' : 'failed';
+  }
+
+  /**
+   * Writes the edit as "…（删除后的修改 MM-dd HH:mm）" beside the deleted
+   * document and starts its push; a title taken by something else here or on
+   * the server gets a number. The title, or null when none was free.
+   */
+  static async _keepAfterDeletion(book: string, chapter: string, title: string, edit: JsonObject): Promise<string | null> {
+    const at = clock.get().now();
+    const taken = new Set<string>();
+    for (let i = 0; i < MAX_COPY_TITLES; i++) {
+      const copyTitle = keptCopyTitle(title, AFTER_DELETION_LABEL, at, (t) => taken.has(t));
+      const now = localNotes().nowLocalIso();
+      const copy: JsonObject = {
+        ...edit,
+        bookTitle: book,
+        chapterTitle: chapter,
+        nodeTitle: copyTitle,
+        is_deleted: false,
+        sync_status: 1,
+        updated_at: now,
+        timestamp: now,
+      };
+      copy.stamp = ChangeStamps.next(versionStamp(edit));
+      for (const f of ['cloud_etag', 'cloud_base_fp', 'moved_to', 'renamed_to', 'deleted_with_folder', 'conflict_copy_of']) delete copy[f];
+      if (copy.si !== undefined && copy.si !== null) copy.si = renameSiRoot(copy.si, title, copyTitle);
+      const copyKey = localNotes()._generateKey(book, chapter, copyTitle);
+      const here = localNotes()._readLocal(copyKey);
+      const there = here && isLive(here) ? null : await CloudStorageService.loadContentWithEtag(book, chapter, copyTitle);
+      const holder = here && isLive(here) ? here : there && isLive(there.content) ? there.content : null;
+      if (holder !== null) {
+        // Kept already (a push answered twice): nothing more to write.
+        if (localNotes().sameUserContent(holder, copy)) return copyTitle;
+        taken.add(copyTitle);
+        continue;
+      }
+      if (there?.etag) copy.cloud_etag = there.etag;
+      await writeRecord(copyKey, copy);
+      startPush(book, chapter, copyTitle);
+      return copyTitle;
+    }
+    debugLog(`[同步冲突] ⚠️ 找不到可用的副本标题，本机的修改仍待同步: ${book}/${title}`);
+    return null;
+  }
+
+  /** The copy a document's edits went to when its push found it deleted elsewhere, if any. */
+  static copyAfterDeletion(bookTitle: string, chapterTitle: string, nodeTitle: string): string | null {
+    return keptAfterDeletion.get(placeKey(bookTitle, chapterTitle, nodeTitle)) ?? null;
   }
 
   /**
@@ -375,5 +442,6 @@ export class StoragePushChain {
 
   static resetForTest(): void {
     chains.clear();
+    keptAfterDeletion.clear();
   }
 }

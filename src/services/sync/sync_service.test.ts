@@ -143,15 +143,16 @@ describe('the pull', () => {
     expect(storedRecord(key('血压'))).toEqual({ si: 'cloud', cloud_etag: 'e7', sync_status: 0 });
   });
 
-  it('applies cloud deletions only over older, synced local records', async () => {
+  it('applies cloud deletions over every synced local record, whatever its time, and never over one not yet sent', async () => {
     const deleted = { is_deleted: true, updated_at: '2026-03-01T10:00:00.000' };
     for (const t of ['较新', '较旧', '无本地', '待推']) await cloudPush(t, deleted);
+    // In sync means the cloud held it before the deletion: a later time text is only another clock.
     await put(key('较新'), { si: 'a', updated_at: '2026-03-02T00:00:00.000', sync_status: 0, cloud_etag: 'x' });
     await put(key('较旧'), { si: 'b', updated_at: '2026-02-01T00:00:00.000', sync_status: 0, cloud_etag: 'x' });
     await put(key('待推'), { si: 'c', updated_at: '2026-02-01T00:00:00.000', sync_status: 1 });
 
-    expect(await SyncService.syncCloudToLocal()).toBe(1);
-    expect(storedRecord(key('较新'))).toEqual({ si: 'a', updated_at: '2026-03-02T00:00:00.000', sync_status: 0, cloud_etag: 'x' });
+    expect(await SyncService.syncCloudToLocal()).toBe(2);
+    expect(storedRecord(key('较新'))).toEqual({ si: 'a', updated_at: '2026-03-01T10:00:00.000', sync_status: 0, is_deleted: true });
     expect(storedRecord(key('较旧'))).toEqual({ si: 'b', updated_at: '2026-03-01T10:00:00.000', sync_status: 0, is_deleted: true });
     expect(storedRecord(key('无本地'))).toBeNull();
     expect(storedRecord(key('待推'))).toMatchObject({ si: 'c', sync_status: 1 });

@@ -19,7 +19,7 @@ import { NetworkPolicyService } from './network_policy_service';
 import { StoragePushChain } from './storage_push_chain';
 import { localNotes } from './local_notes';
 import { ChangeStamps } from './change_clock';
-import { compareVersions, editBeatsDeletion, versionStamp } from '../../models/sync/version_order';
+import { compareVersions, versionStamp } from '../../models/sync/version_order';
 
 export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
@@ -123,9 +123,9 @@ export class SyncService {
       const local = await localNotes().loadContent(bookTitle, chapterTitle, nodeTitle, { includeDeleted: true });
       const key = localNotes()._generateKey(bookTitle, chapterTitle, nodeTitle);
       if (entry.isDeleted) {
+        // A version here in sync is one the cloud held before the deletion, whatever its stamp says; an edit
+        // not sent yet is the push's to settle (it goes to a copy beside the tombstone).
         if (!local || local.is_deleted === true || isPending(local)) continue;
-        // A live version here newer than the deletion stays (a deletion wins a tie).
-        if (editBeatsDeletion(local, { stamp: entry.stamp ?? 0, updated_at: entry.updatedAt })) continue;
         ChangeStamps.observe(entry.stamp ?? 0);
         if (localNotes().isOpenInEditor(key)) {
           localNotes().notifyRemoteUpdate(key);
@@ -271,7 +271,9 @@ export class SyncService {
         }
         if (local) {
           const hasBothTimes = (local.updated_at != null && cloud.updated_at != null) || (versionStamp(local) > 0 && versionStamp(cloud) > 0);
-          if (hasBothTimes) {
+          // A deletion in the cloud follows every version here in sync, as in the incremental pull.
+          const deletedOverSynced = cloud.is_deleted === true && local.is_deleted !== true && !isPending(local);
+          if (hasBothTimes && !deletedOverSynced) {
             const order = compareVersions(cloud, local);
             const apply = order > 0 || (order === 0 && local.is_deleted !== true && cloud.is_deleted !== true) || (order === 0 && cloud.is_deleted === true);
             if (!apply) {

@@ -175,11 +175,11 @@ describe('save-as', () => {
 describe('a cloud note deleted on another device while the page held it', () => {
   const OPENED = clock.now().getTime();
   /** The record under the note's title before the save: the note as opened, or a tombstone. */
-  async function stored(kind: 'live' | 'deleted after opening' | 'deleted before opening' | 'renamed after opening'): Promise<void> {
+  async function stored(kind: 'live' | 'deleted after opening' | 'deleted by a slow clock' | 'renamed after opening'): Promise<void> {
     await StorageService.saveContent('Word笔记', '', '病历', { si: '{}', hasSi: true });
     if (kind === 'live') return;
     const rec = await StorageService.loadRawContent('Word笔记', '', '病历');
-    const stamp = kind === 'deleted before opening' ? OPENED - 60_000 : OPENED + 60_000;
+    const stamp = kind === 'deleted by a slow clock' ? OPENED - 60_000 : OPENED + 60_000;
     await StorageService.saveRawContent('Word笔记', '', '病历', {
       ...rec,
       is_deleted: true,
@@ -189,15 +189,16 @@ describe('a cloud note deleted on another device while the page held it', () => 
     });
   }
 
-  it.each<[string, Parameters<typeof stored>[0], boolean]>([
-    ['deleted after the page opened: the note goes to a copy beside it', 'deleted after opening', true],
-    ['deleted before the page opened: the title is free and the note is saved under it', 'deleted before opening', false],
-    ['renamed after the page opened: no deletion, saved where it is', 'renamed after opening', false],
-    ['still live: saved under its title', 'live', false],
-  ])('%s', async (_name, kind, copied) => {
+  it.each<[string, Parameters<typeof stored>[0], string[], boolean]>([
+    ['deleted while the page held it: the note goes to a copy beside it', 'deleted after opening', ['病历'], true],
+    ['deleted while the page held it, stamped by a clock behind the page: still a copy', 'deleted by a slow clock', ['病历'], true],
+    ['a tombstone under a title the page never held live: the title is free and the note is saved under it', 'deleted after opening', [], false],
+    ['renamed while the page held it: no deletion, saved where it is', 'renamed after opening', ['病历'], false],
+    ['still live: saved under its title', 'live', ['病历'], false],
+  ])('%s', async (_name, kind, held, copied) => {
     await stored(kind);
     const moved: string[] = [];
-    const host = { ...page({ cloud: true, markup: '心衰的诱因' }), openedAtMs: OPENED, moveToTitle: (t: string) => moved.push(t) };
+    const host = { ...page({ cloud: true, markup: '心衰的诱因' }), liveTitles: new Set(held), moveToTitle: (t: string) => moved.push(t) };
     expect(await handleSaveDocument(host, clock)).toBe(true);
     const original = await StorageService.loadContent('Word笔记', '', '病历');
     const copy = '病历（删除后的修改 12-27 10:00）';

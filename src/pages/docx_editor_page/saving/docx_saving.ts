@@ -13,9 +13,9 @@ import { DocumentRecoveryService } from '../../../services/documents/document_re
 import { saveNotice } from '../../../models/sync/save_notice';
 import { AFTER_DELETION_LABEL, afterDeletionCopyToast, isDeletionFromElsewhere } from '../../../models/sync/deletion_elsewhere';
 import { keptCopyTitle } from '../../../models/documents/kept_copy_title';
-import { versionStamp } from '../../../models/sync/version_order';
 import { RecentFilesService } from '../../../services/documents/recent_files_service';
 import { StorageService } from '../../../services/documents/storage_service';
+import { StoragePushChain } from '../../../services/sync/storage_push_chain';
 import type { MarkdownColorTextEditingController } from '../../../widgets/rich_text/markdown_color_text_editing_controller';
 import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { CLOUD_SAVED_TOAST, cloudNodeTitleOf, LOCAL_SAVED_TOAST, localSaveTargetOf, saveAsTargetOf, WORD_NOTES_BOOK } from './save_rules';
@@ -29,8 +29,12 @@ export interface DocxSaveHost {
   hasUnsavedChanges: boolean;
   isSaving: boolean;
   recoveryBaseVersion: string;
-  /** When the page opened the note (milliseconds): a deletion stamped after it came from another device meanwhile. */
-  readonly openedAtMs?: number;
+  /**
+   * The cloud titles the page has held the note under live (opened or saved
+   * there): a tombstone under one of them came from another device meanwhile,
+   * under any other title it is only a title free again.
+   */
+  readonly liveTitles?: Set<string>;
   /** The note now lives under another title: the page's title field and recovery session follow. */
   moveToTitle?(title: string): void;
   /** The note's cards into the card database; its failures are its own and do not stop the save. */
@@ -101,6 +105,7 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
         hasSi: true,
         updatedAt: formatLocalIso(doc.updatedAt),
       });
+      host.liveTitles?.add(cloudNodeTitleOf(doc.title));
     }
     if (doc.filePath) {
       await writeNoteFile(doc.filePath, markup);
@@ -137,20 +142,23 @@ async function saveOnce(host: DocxSaveHost, clock: Clock, opts: { isAutoSave?: b
 }
 
 /**
- * The note's record was deleted on another device while the page held it (a
- * deletion stamped after the page opened): saving under its title would bring
- * it back as a newer change, so the note moves to a copy beside it first and
- * the student is told. An older tombstone is only a title that is free again.
+ * The note's record was deleted on another device while the page held it
+ * live, whatever either clock stamped: saving under its title would bring it
+ * back, so the note moves to a copy beside it first (the one its push already
+ * made of an edit the deletion did not see, if any) and the student is told.
  */
 async function followDeletionElsewhere(host: DocxSaveHost, clock: Clock): Promise<boolean> {
   const doc = host.document;
-  if (host.openedAtMs === undefined || !host.moveToTitle) return false;
+  if (host.liveTitles === undefined || !host.moveToTitle) return false;
   const title = cloudNodeTitleOf(doc.title);
+  if (!host.liveTitles.has(title)) return false;
   const stored = await StorageService.loadContent(WORD_NOTES_BOOK, '', title, { includeDeleted: true });
-  if (!stored || !isDeletionFromElsewhere(stored) || versionStamp(stored) < host.openedAtMs) return false;
+  if (!stored || !isDeletionFromElsewhere(stored)) return false;
   const live = new Set<string>();
   for (const m of await StorageService.getAllLocalContentMeta()) if (m.bookTitle === WORD_NOTES_BOOK && m.content.is_deleted !== true) live.add(m.nodeTitle);
-  const copyTitle = keptCopyTitle(title, AFTER_DELETION_LABEL, clock.now(), (t) => t === title || live.has(t));
+  const copyTitle =
+    StoragePushChain.copyAfterDeletion(WORD_NOTES_BOOK, '', title) ??
+    keptCopyTitle(title, AFTER_DELETION_LABEL, clock.now(), (t) => t === title || live.has(t));
   debugLog(`[DocxEditor] 笔记已在另一台设备上删除，改存为副本: ${title} → ${copyTitle}`);
   doc.title = copyTitle;
   host.moveToTitle(copyTitle);

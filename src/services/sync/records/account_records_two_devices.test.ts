@@ -288,16 +288,19 @@ const mindMaps: KindDriver = {
     const out: Record<string, string> = {};
     for (const e of await StorageService.getAllLocalContent()) {
       // The copy a conflict keeps is named with its time; the time is left out here.
-      const title = String(e.content.nodeTitle).replace(/（另一台设备的版本 [^）]*）/, '（另一台设备的版本）');
+      const title = String(e.content.nodeTitle)
+        .replace(/（另一台设备的版本 [^）]*）/, '（另一台设备的版本）')
+        .replace(/（删除后的修改 [^）]*）/, '（删除后的修改）');
       if (e.content.bookTitle === BOOK && e.content.is_deleted !== true) out[title] = noteOf(e.content.si);
     }
     return out;
   },
-  // Two edits of a document both stay: the other device's as a copy.
+  // Two edits of a document both stay: the other device's as a copy. An edit the deletion did not see is kept beside it.
   outcomes: {
     'the same item changed on both: the later change wins': { x: 'A先改', 'x（另一台设备的版本）': 'B后改' },
     [FAST_UNSEEN]: { x: 'B后改', 'x（另一台设备的版本）': 'A先改' },
     [SLOW_UNSEEN]: { x: 'B后改', 'x（另一台设备的版本）': 'A先改' },
+    'edited on one, deleted later on the other: the deletion stays and the editing device is told': { 'x（删除后的修改）': '先改的' },
   },
 
   shown: (key, label) => label ?? `导图${key}`,

@@ -13,7 +13,8 @@ import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier, type Unsubscribe } from '../../../../utils/state/notifier';
 import { sameText } from '../../../../utils/text/kept_text';
 import type { EditorCore } from '../editor_model';
-import { editBeatsDeletion } from '../../../../models/sync/version_order';
+import { NetworkConnectivityService } from '../../../../services/sync/network_connectivity_service';
+import { clock, type TimerHandle } from '../../../../platform/runtime/clock';
 import { DeletedElsewhere } from './deleted_elsewhere';
 import { CopyContinuation } from './copy_continuation';
 import { ConflictCopies } from '../../../../services/sync/conflict_copies';
@@ -23,6 +24,8 @@ import { isDeletionFromElsewhere, isMoveTombstone } from '../../../../models/syn
 const DEFAULT_CHAPTER = '默认章节';
 const INDEX_TIMEOUT_MS = 3000;
 const CLOUD_DOWNLOAD_TIMEOUT_MS = 5000;
+/** How often an open page online looks whether its map was deleted elsewhere, so it says so before its next save. */
+const DELETION_CHECK_MS = 5000;
 export const KEEP_LOCAL_TOAST = '另一台设备更新了这份导图。你这边的改动会照常保存，那边的版本会另存一份，不会丢';
 export const CLOUD_LOADED_TOAST = '已载入另一台设备上的最新版本';
 
@@ -46,9 +49,9 @@ export function newerIndexEntry(
 }
 
 /**
- * The index's tombstone of the page's document when the local version does
- * not beat it (a deletion wins a tie), or none: the document was deleted on
- * another device after the version the page holds.
+ * The index's tombstone of the page's document over the version the page
+ * holds in sync, or none: the cloud deleted it after that version, whatever
+ * either device's clock stamped.
  */
 export function deletionOverLocal(
   index: readonly CloudContentIndexEntry[],
@@ -58,8 +61,8 @@ export function deletionOverLocal(
   local: JsonObject,
 ): CloudContentIndexEntry | null {
   const entry = index.find((e) => e.bookTitle === subject && e.nodeTitle === nodeTitle && sameChapter(e.chapterTitle, chapter));
-  if (!entry || !entry.isDeleted) return null;
-  return editBeatsDeletion(local, { stamp: entry.stamp ?? 0, updated_at: entry.updatedAt }) ? null : entry;
+  if (!entry || !entry.isDeleted || local.is_deleted === true) return null;
+  return typeof local.cloud_etag === 'string' && entry.etag !== null && local.cloud_etag.toUpperCase() === entry.etag.toUpperCase() ? null : entry;
 }
 
 /**
@@ -84,6 +87,7 @@ export class CloudFreshness {
   private syncEventOff: Unsubscribe | null = null;
   private continuedOff: Unsubscribe | null = null;
   private versionCheckRunning = false;
+  private deletionTimer: TimerHandle | null = null;
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
   readonly deletion: DeletedElsewhere;
@@ -149,6 +153,46 @@ export class CloudFreshness {
       if (this.isOwnCloudStatusKey(k)) void this.restoreCloudSaveStatus();
     });
     void this.checkCloudVersion({ fromRemoteNotice: false });
+    this.deletionTimer = clock.get().setInterval(() => {
+      if (this.live && !this.deletion.deleted && NetworkConnectivityService.instance.isOnline) void this.checkDeletion();
+    }, DELETION_CHECK_MS);
+  }
+
+  /** Only whether the map was deleted elsewhere; a version not sent yet is settled by its push. */
+  async checkDeletion(): Promise<void> {
+    if (this.versionCheckRunning || this.watchedKey === null) return;
+    this.versionCheckRunning = true;
+    const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
+    try {
+      const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
+      if (!local || !this.live || this.deletion.deleted) return;
+      if (isDeletionFromElsewhere(local)) {
+        this.deletion.mark();
+        return;
+      }
+      if (local.sync_status === 1) return;
+      const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
+      if (index && this.live) await this.followDeletion(index, local);
+    } catch (e) {
+      debugLog(`[MindMapEditor] 核对云端删除失败（不影响编辑）: ${errorText(e)}`);
+    } finally {
+      this.versionCheckRunning = false;
+    }
+  }
+
+  /** True when the index says the page's map was deleted elsewhere: the page is told and the tombstone kept here. */
+  private async followDeletion(index: readonly CloudContentIndexEntry[], local: JsonObject): Promise<boolean> {
+    const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
+    const gone = deletionOverLocal(index, subject, chapter, nodeTitle, local);
+    if (!gone) return false;
+    // A rename of the map or its folder leaves a tombstone too; the push chain follows those.
+    const tomb = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
+    if (!tomb || !this.live) return true;
+    if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return true;
+    this.deletion.mark();
+    // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
+    await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
+    return true;
   }
 
   /** The page goes on in the copy: saves, the open mark and the freshness checks follow it. */
@@ -185,17 +229,7 @@ export class CloudFreshness {
       if (local.sync_status === 1) return;
       const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
       if (!index || !this.live) return;
-      const gone = deletionOverLocal(index, subject, chapter, nodeTitle, local);
-      if (gone) {
-        // A rename of the map or its folder leaves a tombstone too; the push chain follows those.
-        const tomb = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
-        if (!tomb || !this.live) return;
-        if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return;
-        this.deletion.mark();
-        // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
-        await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
-        return;
-      }
+      if (await this.followDeletion(index, local)) return;
       const entry = newerIndexEntry(index, subject, chapter, nodeTitle, local.cloud_etag);
       if (!entry) return;
       const cloud = await CloudStorageService.loadContentWithEtag(subject, chapter, nodeTitle, { timeoutMs: CLOUD_DOWNLOAD_TIMEOUT_MS });
@@ -286,6 +320,8 @@ export class CloudFreshness {
   }
 
   dispose(): void {
+    clock.get().clear(this.deletionTimer);
+    this.deletionTimer = null;
     this.remoteOff?.();
     this.statusOff?.();
     this.syncEventOff?.();

@@ -1,6 +1,6 @@
 // Device B has the map open while device A deletes it, against the test
-// server: B is told, stops saving over the deletion, and keeps what is edited
-// after it as a copy; an edit newer than the deletion still brings it back.
+// server: B is told, stops saving over the deletion, and keeps what it edited
+// that the deletion did not see as one copy beside it, whenever it was made.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../../../platform/node/install';
 import { Preferences } from '../../../../platform/storage/preferences';
@@ -103,7 +103,8 @@ async function liveOnA(): Promise<Record<string, string[]>> {
     const rec = await StorageService.loadContent(BOOK, '', m.nodeTitle);
     const doc = JSON.parse(rec!.si as string) as { rootNode: { text: string; children: { text: string }[] } };
     const name = m.nodeTitle === TITLE ? 'map' : m.nodeTitle.startsWith(`${TITLE}（${AFTER_DELETION_LABEL} `) ? 'copy' : m.nodeTitle;
-    out[name] = doc.rootNode.children.map((c) => c.text);
+    // A second copy shows as one more entry.
+    out[name in out ? `${name}+` : name] = doc.rootNode.children.map((c) => c.text);
   }
   return out;
 }
@@ -168,13 +169,14 @@ const STORIES: [string, Story][] = [
     },
   ],
   [
-    'B edited offline before the deletion: the newer deletion holds on reconnect, B is told, a later edit is a copy',
+    'B edited offline before the deletion: on reconnect the edit is a copy, B is told, a later edit goes to the same copy',
     {
       run: async (s) => {
         bOffline = true;
         await editOnB(s, '离线改');
         await deleteOnA();
         await reconnectB();
+        await until(() => s.session.cloud.deletion.deleted);
         await editOnB(s, '之后改');
       },
       told: true,
@@ -182,7 +184,7 @@ const STORIES: [string, Story][] = [
     },
   ],
   [
-    'B edited offline after the deletion: the newer edit brings the map back, with no copy',
+    'B edited offline after the deletion: on reconnect the edit is a copy and B is told, the map stays deleted',
     {
       run: async (s) => {
         await deleteOnA();
@@ -190,8 +192,34 @@ const STORIES: [string, Story][] = [
         await editOnB(s, '离线改');
         await reconnectB();
       },
-      told: false,
-      expected: { map: ['每搏量', '离线改'] },
+      told: true,
+      expected: { copy: ['每搏量', '离线改'] },
+    },
+  ],
+  [
+    'B online saves seconds after the deletion, before any pull: the edit is a copy and B is told',
+    {
+      run: async (s) => {
+        await deleteOnA();
+        await editOnB(s, '随后改');
+      },
+      told: true,
+      expected: { copy: ['每搏量', '随后改'] },
+    },
+  ],
+  [
+    "no pull runs: the page's own check finds the deletion, and a later edit is a copy",
+    {
+      run: async (s) => {
+        await deleteOnA();
+        b.use();
+        await s.session.cloud.checkDeletion();
+        // Told before the edit, which its push alone would also have kept as a copy.
+        expect(s.session.cloud.deletion.deleted).toBe(true);
+        await editOnB(s, '之后改');
+      },
+      told: true,
+      expected: { copy: ['每搏量', '之后改'] },
     },
   ],
   [
@@ -213,8 +241,9 @@ describe('the open map deleted on another device', () => {
   it.each(STORIES)('%s', async (_name, story) => {
     const s = await openOnB();
     await story.run(s);
+    if (story.told) await until(() => s.session.cloud.deletion.deleted);
     expect(s.session.cloud.deletion.deleted).toBe(story.told);
-    expect(toasts.includes(deletedElsewhereToast(TITLE))).toBe(story.told);
+    expect(toasts.filter((t) => t.startsWith(`《${TITLE}》已在另一台设备上删除`)).length > 0).toBe(story.told);
     // B's own lists no longer show a map it was told is deleted.
     b.use();
     expect((await StorageService.loadContent(BOOK, '', TITLE)) === null).toBe(story.told);
@@ -243,7 +272,7 @@ describe('the open map deleted on another device', () => {
   });
 });
 
-describe('the index tombstone that the open version does not beat', () => {
+describe('the index tombstone over the version the page holds in sync', () => {
   const entry = (over: Partial<CloudContentIndexEntry>): CloudContentIndexEntry => ({
     bookTitle: BOOK,
     chapterTitle: '',
@@ -255,14 +284,15 @@ describe('the index tombstone that the open version does not beat', () => {
     ...over,
   });
   it.each<[string, CloudContentIndexEntry, number, boolean]>([
-    ['a deletion newer than the open version', entry({}), 100, true],
-    ['a deletion of the same stamp (a deletion wins a tie)', entry({}), 200, true],
-    ['a deletion older than the open version', entry({}), 300, false],
+    ['a deletion stamped after the open version', entry({}), 100, true],
+    ['a deletion of the same stamp', entry({}), 200, true],
+    // The cloud deleted what the page holds; a slow clock on the deleting device changes nothing.
+    ['a deletion stamped before the open version', entry({}), 300, true],
     ['a live entry', entry({ isDeleted: false }), 100, false],
     ['a deletion under "默认章节" for an empty chapter', entry({ chapterTitle: '默认章节' }), 100, true],
     ['a deletion of another chapter', entry({ chapterTitle: '其他' }), 100, false],
   ])('%s', (_name, e, localStamp, deleted) => {
-    expect(deletionOverLocal([e], BOOK, '', TITLE, { stamp: localStamp, is_deleted: false }) !== null).toBe(deleted);
+    expect(deletionOverLocal([e], BOOK, '', TITLE, { stamp: localStamp, is_deleted: false, cloud_etag: 'before' }) !== null).toBe(deleted);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

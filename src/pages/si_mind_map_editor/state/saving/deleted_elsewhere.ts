@@ -4,6 +4,7 @@
 // copy beside it, so nothing typed here is lost and the deletion stands.
 import { clock } from '../../../../platform/runtime/clock';
 import { StorageService } from '../../../../services/documents/storage_service';
+import { StoragePushChain } from '../../../../services/sync/storage_push_chain';
 import { keptCopyTitle } from '../../../../models/documents/kept_copy_title';
 import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
@@ -38,13 +39,18 @@ export class DeletedElsewhere {
     return this._deletedNotifier.value;
   }
 
-  /** Once: the page is told, and from now on its saves go to the copy. */
+  /**
+   * Once: the page is told, and from now on its saves go to the copy (the one
+   * the push made of an edit it found deleted, else one made at the next save).
+   */
   mark(): void {
     if (this.deleted) return;
-    const { book, title } = this.place();
+    const { book, chapter, title } = this.place();
     debugLog(`[MindMapEditor] 打开中的导图已在另一台设备上删除，之后的保存另存为副本: ${book}/${title}`);
     this._deletedNotifier.value = true;
-    this.state.toastOf(deletedElsewhereToast(title), 'normal');
+    const kept = StoragePushChain.copyAfterDeletion(book, chapter, title);
+    if (kept !== null) this.copyTitle = kept;
+    this.state.toastOf(kept !== null ? afterDeletionCopyToast(title, kept) : deletedElsewhereToast(title), 'normal');
   }
 
   /**
