@@ -11,6 +11,7 @@
 import { failedSyncResult, neutralSyncResult, type CloudSyncResult } from '../../models/sync/cloud_sync_result';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { ValueNotifier } from '../../utils/state/notifier';
 import { versionStamp } from '../../models/sync/version_order';
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { keptCopyTitle } from '../../models/documents/kept_copy_title';
@@ -83,6 +84,9 @@ async function cloudCopy(
 }
 
 export class StoragePushChain {
+  /** Counts the refused pushes that stored the cloud's version here (a deletion, a move), so lists read again. */
+  static readonly cloudVersionsKept = new ValueNotifier(0);
+
   /**
    * Queues one push of the document behind any push of the same key; pushes
    * of different documents run side by side. Never rejects.
@@ -395,6 +399,7 @@ export class StoragePushChain {
     delete kept.cloud_base_fp;
     await writeRecord(key, kept);
     localNotes().publishSyncStatusUpdate(key);
+    StoragePushChain.cloudVersionsKept.value++;
   }
 
   private static async adoptEtag(key: string, pushed: JsonObject, etag: string): Promise<void> {

@@ -85,6 +85,11 @@ export class SyncService {
   static readonly lastPullErrorNotifier = new ValueNotifier<string | null>(null);
   static readonly cloudChangesApplied = new ValueNotifier(0);
 
+  static {
+    // A push that kept the cloud's version (a deletion, with the edit as a copy) changed the lists as a pull would.
+    StoragePushChain.cloudVersionsKept.addListener(() => SyncService.cloudChangesApplied.value++);
+  }
+
   // ---- the pull ----
 
   /** Joins the pull in flight, else starts one; the number of records stored. */
