@@ -1,6 +1,6 @@
 // One account on two devices: B edits a map offline, then A deletes its
-// folder. When B is online again the later deletion stays on both devices
-// and on the server, the folder does not come back, and B is told.
+// folder. When B is online again the map stays deleted, B's edit is kept as
+// a copy in the folder, which comes back to hold it, and B is told.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -10,6 +10,7 @@ const FOLDER = '心内科';
 const MAP = '房颤笔记';
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const folderRow = (page: Page) => learning(page).getByTestId('lp-folder-row').filter({ hasText: FOLDER });
+const folder = (page: Page) => page.getByTestId('folder-detail-page');
 
 async function device(browser: Browser, viewport: { width: number; height: number }, email: string) {
   const d = await signedInDevice(browser, viewport, email);
@@ -35,7 +36,9 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
   const phone = viewport.width < 800;
 
-  test(`a folder deleted after an offline edit of a map in it stays deleted, and the editing device is told (${size})`, async ({ browser }, info) => {
+  test(`a folder deleted after an offline edit of a map in it comes back holding the edit as a copy, and the editing device is told (${size})`, async ({
+    browser,
+  }, info) => {
     test.setTimeout(120_000);
     const email = uniqueEmail(`folder-del-${viewport.width}`);
     const user = await accountWithProfile(email, 'secret-123', '小栗同学');
@@ -53,8 +56,7 @@ for (const viewport of [
     try {
       // B opens the map, loses its connection, adds a topic and leaves the map.
       await folderRow(b.page).click();
-      const folder = b.page.getByTestId('folder-detail-page');
-      await folder.getByText(MAP, { exact: true }).first().click();
+      await folder(b.page).getByText(MAP, { exact: true }).first().click();
       await expect(b.page.getByTestId('mind-map-canvas')).toBeVisible();
       await b.page.context().setOffline(true);
       await b.page.locator('.mm-card').first().click();
@@ -73,7 +75,7 @@ for (const viewport of [
       await b.page.screenshot({ path: info.outputPath(`offline-edit-${size}.png`), animations: 'disabled' });
       await b.page.getByRole('button', { name: '返回' }).first().click();
       await expect(b.page.getByTestId('mind-map-canvas')).toHaveCount(0);
-      await folder.getByRole('button', { name: '返回' }).click();
+      await folder(b.page).getByRole('button', { name: '返回' }).click();
 
       // Later, A deletes the folder.
       if (phone) {
@@ -95,20 +97,25 @@ for (const viewport of [
       await expect(folderRow(a.page)).toHaveCount(0);
       await expect.poll(async () => (await onServer(user.token)).folders).toEqual([]);
 
-      // B is online again: its older edit does not bring the map or the folder back, and it says so.
+      // B is online again: the map stays deleted, its edit is a copy in the folder brought back, and B is told.
       await b.page.context().setOffline(false);
-      await expect(b.page.getByText(`《${MAP}》已在另一台设备上删除`, { exact: true }).first()).toBeVisible({ timeout: 30_000 });
-      await expect(folderRow(b.page)).toHaveCount(0);
+      const told = new RegExp(
+        `「${FOLDER}」已在另一台设备上删除，你在这里对《${MAP}》的修改已另存为《(${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）)》，文件夹已恢复`,
+      );
+      await expect(b.page.getByText(told).first()).toBeVisible({ timeout: 30_000 });
+      const copy = told.exec((await b.page.getByText(told).first().textContent()) ?? '')![1];
+      await expect(folderRow(b.page)).toBeVisible();
       await b.page.screenshot({ path: info.outputPath(`told-on-b-${size}.png`), animations: 'disabled' });
-      expect(await onServer(user.token)).toEqual({ folders: [], live: [] });
+      expect(await onServer(user.token)).toEqual({ folders: [FOLDER], live: [`${FOLDER}/${copy}`] });
 
-      // A, brought to the front again, still has no such folder.
+      // A, brought to the front again, has the folder back with the copy only.
       await a.page.reload();
       await a.page.getByRole('tab', { name: '学习' }).click();
-      await expect(learning(a.page).getByRole('heading', { name: '我的思维导图' })).toBeVisible();
-      await expect(folderRow(a.page)).toHaveCount(0);
+      await folderRow(a.page).click();
+      await expect(folder(a.page).getByText(copy, { exact: true })).toBeVisible();
+      await expect(folder(a.page).getByText(MAP, { exact: true })).toHaveCount(0);
       await a.page.screenshot({ path: info.outputPath(`after-on-a-${size}.png`), animations: 'disabled' });
-      expect(await onServer(user.token)).toEqual({ folders: [], live: [] });
+      expect(await onServer(user.token)).toEqual({ folders: [FOLDER], live: [`${FOLDER}/${copy}`] });
       expect([...a.errors, ...b.errors]).toEqual([]);
     } finally {
       await a.close();
