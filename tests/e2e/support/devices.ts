@@ -15,9 +15,13 @@ export async function signedInDevice(
   browser: Browser,
   viewport: { width: number; height: number },
   email: string,
-  options: { blockServiceWorkers?: boolean; clockAheadMs?: number } = {},
+  options: { blockServiceWorkers?: boolean; clockAheadMs?: number; timezoneId?: string } = {},
 ): Promise<Device> {
-  const context = await browser.newContext({ viewport, ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}) });
+  const context = await browser.newContext({
+    viewport,
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   if (options.clockAheadMs) await context.addInitScript(shiftClock, options.clockAheadMs);
   const page = await context.newPage();
   const errors = watchErrors(page);

@@ -201,6 +201,8 @@ export class CloudFreshness {
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = StorageService._generateKey(this.subject, this.chapter, copyTitle);
     StorageService.markOpenInEditor(this.watchedKey);
+    // Written once under the copy's title as the page now shows it, so the status can tell it is in sync.
+    if (!this.holdsLocalChanges) void this.state.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
   }
 
   isOwnCloudStatusKey(key: string): boolean {

@@ -146,6 +146,9 @@ describe('three rounds of saves at the same moment on two devices', () => {
     await addOnA(s, 'A1');
     await saveOnB(['每搏量', 'B1']);
     await hear(s);
+    // What it shows is in sync as the copy, once heard.
+    await until(() => s.saving._cloudInSyncNotifier.value);
+    expect(s.saving._cloudInSyncNotifier.value).toBe(true);
     await saveOnB(['每搏量', 'B1', 'B2']);
     await addOnA(s, 'A3');
     await saveOnB(['每搏量', 'B1', 'B2', 'B3']);

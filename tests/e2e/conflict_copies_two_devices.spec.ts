@@ -1,0 +1,138 @@
+// One account on two devices in different time zones, each with the same map
+// open: three rounds in which both add a topic and save at the same moment.
+// The first round leaves one copy of the version that lost its place; the
+// editor of that version goes on in the copy (its title shows it), so the
+// later rounds make no more copies, and the copy's time names its zone.
+import { expect, test, type Browser, type Page } from './support/fixtures';
+import { signedInDevice, type Device } from './support/devices';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { api, base } from './support/local_server';
+
+const FOLDER = '心内科';
+const MAP = '心衰笔记';
+const COPY = new RegExp(`^${MAP}（另一台设备的版本 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[+-]\\d+）$`);
+const learning = (page: Page) => page.getByTestId('tab-root-learning');
+const folderRow = (page: Page) => learning(page).getByTestId('lp-folder-row').filter({ hasText: FOLDER });
+
+async function device(browser: Browser, viewport: { width: number; height: number }, email: string, timezoneId: string) {
+  const d = await signedInDevice(browser, viewport, email, { timezoneId });
+  await d.page.getByRole('tab', { name: '学习' }).click();
+  await folderRow(d.page).click();
+  await d.page.getByTestId('folder-detail-page').getByText(MAP, { exact: true }).first().click();
+  await expect(d.page.getByTestId('mind-map-canvas')).toBeVisible();
+  await expect(d.page.getByTestId('mind-map-save-status')).toBeVisible();
+  return d;
+}
+
+/** The server's live maps of the folder: title → the topics' texts in the map. */
+async function onServer(token: string): Promise<Record<string, string[]>> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const index = (await (await fetch(`${base}/api/content/index`, { headers })).json()) as { bookTitle: string; nodeTitle: string; is_deleted: boolean }[];
+  const out: Record<string, string[]> = {};
+  for (const e of index.filter((x) => !x.is_deleted && x.bookTitle === FOLDER)) {
+    const q = new URLSearchParams({ bookTitle: FOLDER, chapterTitle: '', nodeTitle: e.nodeTitle });
+    const body = (await (await fetch(`${base}/api/content?${q}`, { headers })).json()) as { si?: string };
+    const texts = [...String(body.si ?? '').matchAll(/"text":"([^"]*)"/g)].map((m) => m[1]);
+    out[e.nodeTitle] = texts.filter((t) => /第\d轮/.test(t));
+  }
+  return out;
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  const phone = viewport.width < 800;
+
+  /** Adds a topic under the central one (beside the one added last, which a phone's view follows) and leaves the field. */
+  async function addTopic(page: Page, text: string, last: string | null): Promise<void> {
+    const toolbar = page.getByTestId('mm-node-toolbar');
+    if (phone && last !== null) {
+      await page.locator('.mm-card').filter({ hasText: last }).click();
+      await toolbar.getByRole('button', { name: '同级' }).click();
+    } else {
+      await page.locator('.mm-card').first().click();
+      if (phone) await toolbar.getByRole('button', { name: '子主题' }).click();
+      else await page.keyboard.press('Tab');
+    }
+    await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
+    await page.keyboard.insertText(text);
+    if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
+    else await page.keyboard.press('Escape');
+    await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
+  }
+
+  function saveButton(page: Page) {
+    return phone
+      ? page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' })
+      : page.getByRole('banner').getByRole('button', { name: '保存', exact: true });
+  }
+
+  test(`three rounds of saves at the same moment on two devices leave the map and one copy (${size})`, async ({ browser }, info) => {
+    test.setTimeout(180_000);
+    const email = uniqueEmail(`copies-${viewport.width}`);
+    const user = await accountWithProfile(email, 'secret-123', '小栗同学');
+    await api('POST', '/api/folders', { folderName: FOLDER, module: 'learning' }, user.token);
+    const si = JSON.stringify({ rootNode: { id: 'r', text: MAP, children: [{ id: 'c1', text: '病因', children: [] }] } });
+    await api(
+      'POST',
+      '/api/content',
+      { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, content: { bookTitle: FOLDER, chapterTitle: '', nodeTitle: MAP, si, hasSi: true } },
+      user.token,
+    );
+
+    const a = await device(browser, viewport, email, 'Asia/Shanghai');
+    const b = await device(browser, viewport, email, 'America/Los_Angeles');
+    const devices: [string, Device][] = [
+      ['A', a],
+      ['B', b],
+    ];
+    try {
+      for (const round of [1, 2, 3]) {
+        for (const [name, d] of devices) await addTopic(d.page, `${name}第${round}轮`, round === 1 ? null : `${name}第${round - 1}轮`);
+        // Both save at once; neither has heard of the other's save.
+        await Promise.all(devices.map(([, d]) => saveButton(d.page).click()));
+        for (const [, d] of devices) await expect(d.page.getByTestId('mind-map-save-status')).toContainText('已同步', { timeout: 30_000 });
+        await expect.poll(async () => Object.values(await onServer(user.token)).reduce((n, t) => n + t.length, 0), { timeout: 30_000 }).toBe(round * 2);
+        for (const [name, d] of devices) await d.page.screenshot({ path: info.outputPath(`round${round}-${name}-${size}.png`), animations: 'disabled' });
+      }
+
+      // One map, one copy; each holds one device's three topics, in order.
+      const server = await onServer(user.token);
+      const titles = Object.keys(server).sort();
+      expect(titles).toHaveLength(2);
+      const copyTitle = titles.find((t) => t !== MAP)!;
+      expect(copyTitle).toMatch(COPY);
+      const side = (t: string) => server[t][0].slice(0, 1);
+      const [loser, winner] = side(copyTitle) === 'A' ? [a, b] : [b, a];
+      expect(server[copyTitle]).toEqual(['1', '2', '3'].map((n) => `${side(copyTitle)}第${n}轮`));
+      expect(server[MAP]).toEqual(['1', '2', '3'].map((n) => `${side(MAP)}第${n}轮`));
+      // The copy was named on the device that made it, in its own zone.
+      expect(copyTitle).toContain(side(copyTitle) === 'A' ? 'UTC-8）' : 'UTC+8）');
+
+      // The editor that lost shows the copy's title; the other still the map's.
+      const appBar = (d: Device) => d.page.getByTestId('mm-app-bar');
+      await expect(appBar(loser)).toContainText(copyTitle);
+      await expect(appBar(winner)).toContainText(MAP);
+      await expect(appBar(winner)).not.toContainText('另一台设备的版本');
+
+      // Both leave: each folder lists the map and the one copy.
+      for (const [name, d] of devices) {
+        await d.page.getByRole('button', { name: '返回' }).first().click();
+        await expect(d.page.getByTestId('mind-map-canvas')).toHaveCount(0);
+        const folder = d.page.getByTestId('folder-detail-page');
+        await expect(folder.getByTestId('folder-row')).toHaveCount(2);
+        await expect(folder.getByText(MAP, { exact: true })).toBeVisible();
+        await expect(folder.getByText(copyTitle, { exact: true })).toBeVisible();
+        await d.page.screenshot({ path: info.outputPath(`folder-${name}-${size}.png`), animations: 'disabled' });
+      }
+      // Leaving wrote nothing more to either.
+      expect(await onServer(user.token)).toEqual(server);
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+}
