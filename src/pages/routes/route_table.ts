@@ -62,6 +62,11 @@ export type RouteArgs<K extends RouteName> = Parameters<Loaded<K>>;
 /** What opening a route answers. */
 export type RouteResult<K extends RouteName> = Awaited<ReturnType<Loaded<K>>>;
 
+/** Loads a route's page module ahead, so that it opens offline too; a failure waits for the opening to report it. */
+export function preloadRoute(name: RouteName): void {
+  void ROUTE_TABLE[name]().catch(() => undefined);
+}
+
 /** Opens a route by name: loads its page module (once) and runs its opener. */
 export async function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResult<K>> {
   const open = (await ROUTE_TABLE[name]()) as (...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>;

@@ -18,7 +18,8 @@ import { AccountDataPageState, genderLabel, type AccountDataHost } from './accou
 import { changeEmailRoute, changePasswordRoute, editNicknameRoute } from './account_edit_pages';
 import './settings_subpages.css';
 import './account_pages.css';
-import { openRoute } from '../../routes/route_table';
+import { openRoute, preloadRoute } from '../../routes/route_table';
+import { AppToast } from '../../../widgets/hosts/app_toast';
 
 export function accountDataRoute(onProfileUpdated: () => void): Route {
   return { name: 'account_data', build: () => <AccountDataPage onProfileUpdated={onProfileUpdated} /> };
@@ -139,6 +140,8 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
   });
   useEffect(() => {
     state.start();
+    // Signing out must work offline too, when changes wait to be synced most of all.
+    preloadRoute('signOut');
     return () => state.dispose();
   }, [state]);
   const profile = useListenable(state, (s) => ({ ...s.profile }));
@@ -289,7 +292,11 @@ function AccountDataPage(props: { onProfileUpdated: () => void }) {
               />
               <Row label="绑定手机号" testId="row-phone" value={masked ?? '未绑定'} onTap={() => void phoneTap()} isLast />
             </Section>
-            <button type="button" className="account-logout" onClick={() => void openRoute('signOut', ui)}>
+            <button
+              type="button"
+              className="account-logout"
+              onClick={() => void openRoute('signOut', ui).catch((e: unknown) => AppToast.showError(ui, `退出登录失败：${errorText(e)}`))}
+            >
               退出登录
             </button>
             <button type="button" className="account-delete" data-testid="delete-account" onClick={() => void deleteAccount(ui, state)}>
