@@ -42,6 +42,7 @@ describe('content API: who may call', () => {
       ['POST', '/api/content'],
       ['GET', `/api/content${query('b', '', 'n')}`],
       ['GET', '/api/content/index'],
+      ['GET', `/api/content/version${query('b', '', 'n')}`],
       ['GET', '/api/content/all'],
       ['GET', '/api/content/book?bookTitle=b'],
     ] as const) {
@@ -198,6 +199,18 @@ describe('content API: reads', () => {
     expect(res.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('x-content-etag');
     expect((await call('GET', `/api/content${query('病理学', '第一章', '没有')}`, tokenA)).status).toBe(404);
     expect((await call('GET', '/api/content?bookTitle=病理学', tokenA)).status).toBe(400);
+  });
+
+  it('answers one document’s version without its content: live, deleted, absent, another user’s', async () => {
+    const token = mintUserToken(server.opts, 'user-version');
+    const live = (await push(token, doc('解剖', '', '骨', { si: '1', stamp: 5 }, ''))).json.etag;
+    const gone = (await push(token, doc('解剖', '', '肌', { is_deleted: true, si: '2', stamp: 7 }, ''))).json.etag;
+    const version = async (node: string, who = token) => (await call('GET', `/api/content/version${query('解剖', '', node)}`, who)).json();
+    expect(await version('骨')).toEqual({ etag: live, is_deleted: false, stamp: 5 });
+    expect(await version('肌')).toEqual({ etag: gone, is_deleted: true, stamp: 7 });
+    expect(await version('没有')).toBeNull();
+    expect(await version('骨', tokenB)).toBeNull();
+    expect((await call('GET', '/api/content/version?bookTitle=解剖', token)).status).toBe(400);
   });
 
   it('lists the index, all documents and one book in their shapes', async () => {

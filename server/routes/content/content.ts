@@ -262,6 +262,19 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     return c.json(parseContent(row));
   });
 
+  // What an open editor asks every few seconds: the etag and deletion of one document, without its content.
+  r.get('/version', queryWith(documentQuery), async (c) => {
+    const { bookTitle, chapterTitle, nodeTitle } = c.req.valid('query');
+    const row = await db.get<{ etag: string; is_deleted: number; stamp: unknown }>(
+      'SELECT etag, is_deleted, stamp FROM content_documents WHERE user_id = ? AND book_title = ? AND chapter_title = ? AND node_title = ?',
+      c.get('user').id,
+      bookTitle,
+      chapterTitle,
+      nodeTitle,
+    );
+    return c.json(row ? { etag: row.etag, is_deleted: row.is_deleted === 1, stamp: Number(row.stamp) || 0 } : null);
+  });
+
   r.get('/index', async (c) =>
     c.json(
       (await listAll(c.get('user').id)).map((row) => ({

@@ -262,6 +262,26 @@ export class CloudStorageService {
     }
   }
 
+  /** One document's etag and whether it is deleted, without its content; null when absent, unreadable or without a session. */
+  static async loadVersion(
+    bookTitle: string,
+    chapterTitle: string,
+    nodeTitle: string,
+    opts: { timeoutMs?: number } = {},
+  ): Promise<{ etag: string; isDeleted: boolean } | null> {
+    const token = CloudStorageService._accessToken();
+    if (!token) return null;
+    const sent = await send(
+      contentUrl('/version', titlesQuery(bookTitle, chapterTitle, nodeTitle)),
+      { method: 'GET', headers: CloudStorageService.authHeaders(token) },
+      opts.timeoutMs ?? INDEX_TIMEOUT_MS,
+    );
+    if (sent.kind !== 'response' || sent.status !== 200) return null;
+    const body = parseJson(sent.text);
+    if (!isJsonObject(body) || typeof body.etag !== 'string') return null;
+    return { etag: body.etag, isDeleted: body.is_deleted === true };
+  }
+
   /**
    * The index of the user's documents; null without a session, on 404 or a
    * body that is not a list. Throws on every other failure.

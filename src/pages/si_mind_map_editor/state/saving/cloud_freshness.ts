@@ -171,8 +171,19 @@ export class CloudFreshness {
         return;
       }
       if (local.sync_status === 1) return;
-      const index = await CloudStorageService.loadIndex({ timeoutMs: INDEX_TIMEOUT_MS });
-      if (index && this.live) await this.followDeletion(index, local);
+      // Only the document's version: the whole index every few seconds would cost a large account dearly.
+      const version = await CloudStorageService.loadVersion(subject, chapter, nodeTitle, { timeoutMs: INDEX_TIMEOUT_MS });
+      if (!version || !version.isDeleted || !this.live) return;
+      const entry: CloudContentIndexEntry = {
+        bookTitle: subject,
+        chapterTitle: chapter,
+        nodeTitle,
+        etag: version.etag,
+        isDeleted: true,
+        updatedAt: null,
+        stamp: 0,
+      };
+      await this.followDeletion([entry], local);
     } catch (e) {
       debugLog(`[MindMapEditor] 核对云端删除失败（不影响编辑）: ${errorText(e)}`);
     } finally {

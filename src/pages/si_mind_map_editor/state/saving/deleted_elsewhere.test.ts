@@ -213,9 +213,11 @@ const STORIES: [string, Story][] = [
       run: async (s) => {
         await deleteOnA();
         b.use();
+        const index = srv.to('/api/content/index').length;
         await s.session.cloud.checkDeletion();
-        // Told before the edit, which its push alone would also have kept as a copy.
+        // Told before the edit, which its push alone would also have kept as a copy; the look reads no index.
         expect(s.session.cloud.deletion.deleted).toBe(true);
+        expect(srv.to('/api/content/index')).toHaveLength(index);
         await editOnB(s, '之后改');
       },
       told: true,
