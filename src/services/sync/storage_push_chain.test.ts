@@ -303,6 +303,46 @@ describe('when another device changed the document too', () => {
     expect(notices).toEqual([]);
   });
 
+  it.each<[string, { madeOn: string; copiedEtag: 'base' | 'other' }, { map: string; copy: string; newCopy: string | null }]>([
+    [
+      "another device's copy of the version this edit was based on: the edit goes on in it",
+      { madeOn: 'dev-other', copiedEtag: 'base' },
+      { map: 'theirs 2', copy: 'mine', newCopy: null },
+    ],
+    [
+      'a copy this device made itself: the edit goes over the map, the cloud version is kept as a new copy',
+      { madeOn: 'dev-me', copiedEtag: 'base' },
+      { map: 'mine', copy: 'theirs 1', newCopy: 'theirs 2' },
+    ],
+    [
+      'a copy of another version: the edit goes over the map, the cloud version is kept as a new copy',
+      { madeOn: 'dev-other', copiedEtag: 'other' },
+      { map: 'mine', copy: 'theirs 1', newCopy: 'theirs 2' },
+    ],
+  ])('a refused edit and a copy already on the server, %s', async (_label, given, want) => {
+    await Preferences.instance.setString('sync_device_id', 'dev-me');
+    const base = await pushFromOtherDevice('Heart', { si: 'theirs 1', updated_at: '2026-07-03T09:05:00.000' });
+    const copyTitle = 'Heart（另一台设备的版本 07-03 09:05 UTC+8）';
+    await pushFromOtherDevice(copyTitle, {
+      si: 'theirs 1',
+      conflict_copy_of: 'Heart',
+      copied_etag: given.copiedEtag === 'base' ? base : 'E-other',
+      copied_on: given.madeOn,
+    });
+    await pushFromOtherDevice('Heart', { si: 'theirs 2', updated_at: '2026-07-04T10:00:00.000' }, base);
+    await Preferences.instance.setString(
+      key('Heart'),
+      JSON.stringify({ bookTitle: BOOK, nodeTitle: 'Heart', si: 'theirs 1', sync_status: 0, cloud_etag: base }),
+    );
+    await saveAndSettle('Heart', 'mine');
+
+    const live = async (t: string) => (await cloudCopy(t))?.content.si ?? null;
+    const others = Preferences.instance.keys().filter((k) => k.includes('另一台设备') && !k.endsWith(copyTitle));
+    expect({ map: await live('Heart'), copy: await live(copyTitle), newCopy: others.length === 1 ? storedRecord(others[0])!.si : null }).toEqual(want);
+    expect(others.length).toBe(want.newCopy === null ? 0 : 1);
+    expect(storedRecord(key('Heart'))).toMatchObject({ si: want.map, sync_status: 0 });
+  });
+
   it('makes no copy when the cloud still holds what this device last synced without an etag', async () => {
     await pushFromOtherDevice('Kidney', { si: 'base', updated_at: '2026-01-01T00:00:00.000' });
     // Pulled without an etag (the pull over all documents), then edited here.
