@@ -30,7 +30,8 @@ export class StoredHistory<M> {
 
   /** After a save: a record moved to another title takes its stored stack along. */
   async followRecordTitle(): Promise<void> {
-    const now = this.s.params.recordTitle?.();
+    // A page gone on in a conflict copy keeps its steps with that copy, not with the map it left.
+    const now = this.s.session.cloud.continuation.title ?? this.s.params.recordTitle?.();
     const was = this.title;
     const scope = this.s._backupScope;
     if (!now || now === was || scope === null) return;

@@ -212,6 +212,7 @@ export class CloudFreshness {
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = StorageService._generateKey(this.subject, this.chapter, copyTitle);
     StorageService.markOpenInEditor(this.watchedKey);
+    void this.state.history.followRecordTitle();
     // Written once under the copy's title as the page now shows it, so the status can tell it is in sync.
     if (!this.holdsLocalChanges) void this.state.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
   }

@@ -157,6 +157,8 @@ describe('three rounds of saves at the same moment on two devices', () => {
     expect(copyTitle).toMatch(COPY);
     // The page shows where it is: its title and central topic are the copy's.
     expect([s.title, s.doc.rootNode.text]).toEqual([copyTitle, copyTitle]);
+    // Its undo steps are kept with the copy, not with the map B's version now holds.
+    expect(s.history.historyTitle).toBe(copyTitle);
     expect(toasts.includes(continuedInCopyToast(TITLE, copyTitle!))).toBe(toldByPage);
     // A's own list holds B's version under the map's title, and its work in the copy.
     a.use();
