@@ -59,7 +59,13 @@ async function addTopicAndSave(page: Page, phone: boolean, text: string): Promis
   await expect(page.getByTestId('mm-topic-editor')).toBeFocused();
   await page.keyboard.insertText(text);
   if (phone) await toolbar.getByRole('button', { name: '编辑', exact: true }).click();
-  else await page.keyboard.press('Escape');
+  else {
+    // A celebration card that rises meanwhile takes the key; the edit is ended again once it is dismissed.
+    await expect(async () => {
+      if ((await page.getByTestId('mm-topic-editor').count()) > 0) await page.keyboard.press('Escape');
+      await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+  }
   await expect(page.getByTestId('mm-topic-editor')).toHaveCount(0);
   await expect(page.locator('.mm-card', { hasText: text })).toBeVisible();
   if (phone) await page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
