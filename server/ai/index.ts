@@ -7,7 +7,8 @@ import { createParser } from 'eventsource-parser';
 import type { ServerConfig } from '../config';
 import { pickAnswer, readScript } from './scripted_answers';
 import { SCRIPTED_MODEL_ID } from './scripted_model_server';
-import { MAX_MODEL_JSON_CHARS, ModelJsonRefused, parseModelJson } from './model_json';
+import { MAX_MODEL_JSON_CHARS, MODEL_JSON_TOO_LARGE, ModelJsonRefused, parseModelJson } from './model_json';
+import { readTextWithin, readWholeTextWithin } from '../http/capped_text';
 
 /** A piece of a multimodal user message, as OpenAI-compatible endpoints take it. */
 type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
@@ -46,6 +47,12 @@ const UNAVAILABLE = 'AI 服务暂时不可用';
 const TIMED_OUT: ModelFailure = { ok: false, status: 504, error: 'AI 服务响应超时' };
 const DEFAULT_TIMEOUT_MS = 120_000;
 const DEFAULT_IDLE_MS = 60_000;
+// An answer is read as it arrives and no further than these: past them the request is cancelled.
+/** A plain answer's whole body: the answer and a little of the envelope around it. */
+const MAX_ENVELOPE_CHARS = MAX_MODEL_JSON_CHARS + 64 * 1024;
+/** A streamed answer's events: each piece comes in an event of its own, its envelope several times its length. */
+const MAX_STREAM_CHARS = 16 * MAX_MODEL_JSON_CHARS;
+const TOO_LARGE: ModelFailure = { ok: false, status: 502, error: MODEL_JSON_TOO_LARGE };
 
 type Log = (message: string) => void;
 
@@ -95,9 +102,15 @@ function transportFailure(err: unknown, log: Log): ModelFailure {
   return timedOut ? TIMED_OUT : { ok: false, status: 502, error: UNAVAILABLE };
 }
 
+function tooLarge(log: Log): ModelFailure {
+  log('AI answer refused: larger than its cap');
+  return TOO_LARGE;
+}
+
 async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, log: Log): Promise<ModelResult> {
   // One deadline for the whole exchange, body included: a stalled body cannot hang the caller.
-  const signal = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  const cancel = new AbortController();
+  const signal = AbortSignal.any([AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS), cancel.signal]);
   let res: Response;
   try {
     res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, false), body: upstreamBody(ai, req, false), signal });
@@ -110,17 +123,19 @@ async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, l
     await res.body?.cancel().catch(() => undefined);
     return { ok: false, status: 502, error: UNAVAILABLE };
   }
-  let text: string;
+  let text: string | null;
   try {
-    text = await res.text();
+    text = res.body ? await readWholeTextWithin(res.body, MAX_ENVELOPE_CHARS, () => cancel.abort()) : '';
   } catch (err) {
-    return transportFailure(err, log);
+    return transportFailure(signal.reason ?? err, log);
   }
+  if (text === null) return tooLarge(log);
   try {
-    // The answer inside is measured again by whoever reads it; its envelope may escape it to several times its length.
-    const data = parseModelJson(text, 8 * MAX_MODEL_JSON_CHARS) as { choices?: { message?: { content?: unknown } }[] } | null;
+    // The answer inside is measured again by whoever reads it.
+    const data = parseModelJson(text, MAX_ENVELOPE_CHARS) as { choices?: { message?: { content?: unknown } }[] } | null;
     const content = data?.choices?.[0]?.message?.content;
     if (typeof content !== 'string') throw new Error('no message content');
+    if (content.length > MAX_MODEL_JSON_CHARS) return tooLarge(log);
     return { ok: true, content };
   } catch (err) {
     log(`AI response unreadable: ${(err as Error).message}`);
@@ -128,8 +143,8 @@ async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, l
   }
 }
 
-/** A queue the producer pushes into and one consumer iterates. */
-function pieceQueue(): { push(p: string): void; end(): void; iterable: AsyncIterable<string> } {
+/** A queue the producer pushes into and one consumer iterates; `abandoned` runs when the consumer stops before its end. */
+function pieceQueue(abandoned: () => void = () => undefined): { push(p: string): void; end(): void; iterable: AsyncIterable<string> } {
   const items: string[] = [];
   let ended = false;
   let wake: (() => void) | null = null;
@@ -148,13 +163,19 @@ function pieceQueue(): { push(p: string): void; end(): void; iterable: AsyncIter
     },
     iterable: {
       async *[Symbol.asyncIterator]() {
-        for (;;) {
-          if (items.length > 0) {
-            yield items.shift()!;
-            continue;
+        try {
+          for (;;) {
+            if (items.length > 0) {
+              yield items.shift()!;
+              continue;
+            }
+            if (ended) return;
+            await new Promise<void>((r) => (wake = r));
           }
-          if (ended) return;
-          await new Promise<void>((r) => (wake = r));
+        } finally {
+          // Nobody reads the rest: the upstream stops sending it.
+          if (!ended) abandoned();
+          items.length = 0;
         }
       },
     },
@@ -162,11 +183,12 @@ function pieceQueue(): { push(p: string): void; end(): void; iterable: AsyncIter
 }
 
 function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & { idleTimeoutMs?: number }, log: Log): ModelStream {
-  const queue = pieceQueue();
+  const cancel = new AbortController();
+  const queue = pieceQueue(() => cancel.abort());
   const done = (async (): Promise<ModelResult> => {
     const total = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     const idle = new AbortController();
-    const signal = AbortSignal.any([total, idle.signal]);
+    const signal = AbortSignal.any([total, idle.signal, cancel.signal]);
     let idleTimer: ReturnType<typeof setTimeout> | null = null;
     const idleMs = req.idleTimeoutMs ?? DEFAULT_IDLE_MS;
     const armIdle = () => {
@@ -186,12 +208,14 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
         await res.body?.cancel().catch(() => undefined);
         return { ok: false, status: 502, error: UNAVAILABLE };
       }
-      let text = '';
+      const pieces: string[] = [];
+      let length = 0;
       let bad: string | null = null;
       let finished = false;
+      let overCap = false;
       const parser = createParser({
         onEvent(ev) {
-          if (finished || bad) return;
+          if (finished || bad || overCap) return;
           if (ev.data === '[DONE]') {
             finished = true;
             return;
@@ -200,7 +224,12 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
             const data = JSON.parse(ev.data) as { choices?: { delta?: { content?: unknown } }[] };
             const piece = data.choices?.[0]?.delta?.content;
             if (typeof piece === 'string' && piece !== '') {
-              text += piece;
+              length += piece.length;
+              if (length > MAX_MODEL_JSON_CHARS) {
+                overCap = true;
+                return;
+              }
+              pieces.push(piece);
               queue.push(piece);
             }
           } catch (err) {
@@ -208,21 +237,32 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
           }
         },
       });
-      const decoder = new TextDecoder();
+      // The parser holds a line until its end: a line longer than any event's is refused before it is held.
+      let lineChars = 0;
+      let outcome: Awaited<ReturnType<typeof readTextWithin>>;
       try {
-        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-          armIdle();
-          parser.feed(decoder.decode(chunk, { stream: true }));
-          if (finished || bad) break;
-        }
+        outcome = await readTextWithin(
+          res.body,
+          MAX_STREAM_CHARS,
+          () => cancel.abort(),
+          (text) => {
+            armIdle();
+            const lastBreak = Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r'));
+            lineChars = lastBreak < 0 ? lineChars + text.length : text.length - lastBreak - 1;
+            if (lineChars > MAX_ENVELOPE_CHARS) overCap = true;
+            else parser.feed(text);
+            return !(finished || bad || overCap);
+          },
+        );
       } catch (err) {
         return transportFailure(signal.reason ?? err, log);
       }
+      if (overCap || outcome === 'too_large') return tooLarge(log);
       if (bad) {
         log(`AI stream unreadable: ${bad}`);
         return { ok: false, status: 502, error: UNAVAILABLE };
       }
-      return { ok: true, content: text };
+      return { ok: true, content: pieces.join('') };
     } finally {
       if (idleTimer) clearTimeout(idleTimer);
       queue.end();
@@ -234,9 +274,10 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
 /** `log` gets one line per failure; never the key or the prompt. */
 export function createModel(config: Pick<ServerConfig, 'ai' | 'scriptedModel'>, log: Log = console.error): CompleteFn {
   return async (req) => {
-    if (config.scriptedModel) return fromScript(config.scriptedModel, req, log);
-    if (config.ai) return forward(config.ai, req, log);
-    return NOT_CONFIGURED;
+    if (config.ai && !config.scriptedModel) return forward(config.ai, req, log);
+    if (!config.scriptedModel) return NOT_CONFIGURED;
+    const r = await fromScript(config.scriptedModel, req, log);
+    return r.ok && r.content.length > MAX_MODEL_JSON_CHARS ? tooLarge(log) : r;
   };
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, fillTreeTemplate, TREE_SYSTEM_PROMPT } from '../../src/models/ai_import/knowledge_tree_prompts';
 import { TaskLimiter } from '../../src/utils/async/task_limiter';
-import { checkModelJson } from './model_json';
+import { checkModelJson, MODEL_JSON_TOO_LARGE, ModelJsonRefused } from './model_json';
 
 const SERVER_CHUNK_CONCURRENCY = 3;
 export const ALL_CHUNKS_FAILED = '所有文本块均解析失败，无法生成知识树。';
@@ -87,8 +87,9 @@ export async function buildTreeOnServer(model: CompleteFn, a: TreeBuildArgs): Pr
           timeoutMs: a.timeoutMs,
         });
       });
+      // An answer refused as unsafe ends the whole build with its reason: one cut off at its cap too.
+      if (res && !res.ok && res.error === MODEL_JSON_TOO_LARGE) throw new ModelJsonRefused(res.error);
       if (res?.ok) {
-        // An answer refused as unsafe ends the whole build with its reason.
         const tree = readTreeAnswer(res.content);
         if (tree && Array.isArray(tree.nodes)) results[i] = tree.nodes;
         if (i === 0 && tree && typeof tree.root_title === 'string') firstTitle = tree.root_title.trim();

@@ -156,16 +156,18 @@ export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r:
       emit({ type: 'partial', result: { [id]: clean }, done, total });
     };
     const s = stream({ messages: trovPrompt(req, group), temperature: 0.4, timeoutMs: GROUP_TIMEOUT_MS, idleTimeoutMs: IDLE_TIMEOUT_MS });
-    let pending = '';
+    // The text after the last line break, in its pieces: joined only once a line ends, so a
+    // long line costs its length, not a copy of itself for every piece.
+    let pending: string[] = [];
     for await (const piece of s.deltas) {
       if (stopped()) break;
-      pending += piece;
-      let nl = pending.indexOf('\n');
-      while (nl !== -1) {
-        for (const o of answerObjects(pending.slice(0, nl))) take(o);
-        pending = pending.slice(nl + 1);
-        nl = pending.indexOf('\n');
+      if (!piece.includes('\n')) {
+        pending.push(piece);
+        continue;
       }
+      const lines = (pending.join('') + piece).split('\n');
+      pending = [lines.pop()!];
+      for (const line of lines) for (const o of answerObjects(line)) take(o);
     }
     const outcome = await s.done;
     if (!outcome.ok) {
@@ -174,7 +176,7 @@ export async function generateTrov(req: TrovRequest, stream: StreamFn, emit: (r:
       return;
     }
     // Whatever did not come line by line: the rest, or the whole answer in another shape.
-    for (const o of answerObjects(pending)) take(o);
+    for (const o of answerObjects(pending.join(''))) take(o);
     for (const o of answerObjects(outcome.content)) take(o);
   };
 

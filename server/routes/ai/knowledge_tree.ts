@@ -20,7 +20,7 @@ import {
 import type { Db } from '../../db/db';
 import { ALL_CHUNKS_FAILED, BUILD_CANCELLED, buildTreeOnServer, readTreeAnswer } from '../../ai/tree_build';
 import { documentKey, type TreeJobStore, type TreeJobView } from '../../ai/tree_jobs';
-import { ModelJsonRefused } from '../../ai/model_json';
+import { MODEL_JSON_TOO_LARGE, ModelJsonRefused } from '../../ai/model_json';
 import { jsonWithinDepth } from '../../http/json_depth';
 import { CHUNK_MAX_CHARS, chunkHeadings, smartChunkMarkdown } from '../../../src/models/ai_import/knowledge_tree_text';
 import { BUILT_IN_TREE_TEMPLATE, builtInChunkConstraint, TREE_SYSTEM_PROMPT } from '../../../src/models/ai_import/knowledge_tree_prompts';
@@ -283,7 +283,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
       timeoutMs: opts.chatTimeoutMs,
     });
     if (progressId !== '') await jobs.setProgress(user, progressId, 1, '并列对象整理完成');
-    if (!res.ok) return c.json({ error: res.error }, res.status);
+    // An answer refused for its size is told as one refused for its shape: the client keeps its tree either way.
+    if (!res.ok) return res.error === MODEL_JSON_TOO_LARGE ? c.json({ error: res.error }) : c.json({ error: res.error }, res.status);
     let aligned: Record<string, unknown> | null;
     try {
       aligned = readTreeAnswer(res.content);

@@ -60,7 +60,8 @@ const routes: [string, () => Promise<{ status: number; json: Json }>, (error: st
   [
     'the rewrite of a group answers its failure',
     () => call('POST', '/api/rewrite_nodes', { instruction: '归纳', groups: [{ id: 'g0', path: [], nodes: [{ title: '甲', content: '', children: [] }] }] }),
-    () => ({ status: 502, json: { error: BAD_ANSWER } }),
+    // A deep answer is one it cannot read; one past the size cap is cut off as it arrives, and says so.
+    (error) => ({ status: 502, json: { error: error === MODEL_JSON_TOO_LARGE ? error : BAD_ANSWER } }),
   ],
 ];
 
