@@ -107,10 +107,56 @@ function tooLarge(log: Log): ModelFailure {
   return TOO_LARGE;
 }
 
+/**
+ * One controller for a request: its deadline, its idle time and its
+ * cancellation (an answer past its cap, a reader gone) all abort it, on
+ * timers held until the request ends.
+ */
+function requestControl(timeoutMs: number): {
+  signal: AbortSignal;
+  abort: (reason?: unknown) => void;
+  after: (ms: number, why: string) => () => void;
+  end: () => void;
+} {
+  const ctrl = new AbortController();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const after = (ms: number, why: string) => {
+    const t = setTimeout(() => ctrl.abort(new DOMException(why, 'TimeoutError')), ms);
+    timers.add(t);
+    return () => {
+      clearTimeout(t);
+      timers.delete(t);
+    };
+  };
+  after(timeoutMs, 'timed out');
+  return {
+    signal: ctrl.signal,
+    abort: (reason) => ctrl.abort(reason),
+    after,
+    end: () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
+
 async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, log: Log): Promise<ModelResult> {
   // One deadline for the whole exchange, body included: a stalled body cannot hang the caller.
-  const cancel = new AbortController();
-  const signal = AbortSignal.any([AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS), cancel.signal]);
+  const control = requestControl(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  try {
+    return await forwardWithin(ai, req, log, control);
+  } finally {
+    control.end();
+  }
+}
+
+async function forwardWithin(
+  ai: NonNullable<ServerConfig['ai']>,
+  req: ModelRequest,
+  log: Log,
+  control: ReturnType<typeof requestControl>,
+): Promise<ModelResult> {
+  const { signal } = control;
   let res: Response;
   try {
     res = await fetch(`${ai.baseUrl}/chat/completions`, { method: 'POST', headers: upstreamHeaders(ai, false), body: upstreamBody(ai, req, false), signal });
@@ -125,7 +171,7 @@ async function forward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest, l
   }
   let text: string | null;
   try {
-    text = res.body ? await readWholeTextWithin(res.body, MAX_ENVELOPE_CHARS, () => cancel.abort()) : '';
+    text = res.body ? await readWholeTextWithin(res.body, MAX_ENVELOPE_CHARS, () => control.abort()) : '';
   } catch (err) {
     return transportFailure(signal.reason ?? err, log);
   }
@@ -183,17 +229,15 @@ function pieceQueue(abandoned: () => void = () => undefined): { push(p: string):
 }
 
 function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & { idleTimeoutMs?: number }, log: Log): ModelStream {
-  const cancel = new AbortController();
-  const queue = pieceQueue(() => cancel.abort());
+  const control = requestControl(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  const { signal } = control;
+  const queue = pieceQueue(() => control.abort());
   const done = (async (): Promise<ModelResult> => {
-    const total = AbortSignal.timeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-    const idle = new AbortController();
-    const signal = AbortSignal.any([total, idle.signal, cancel.signal]);
-    let idleTimer: ReturnType<typeof setTimeout> | null = null;
     const idleMs = req.idleTimeoutMs ?? DEFAULT_IDLE_MS;
+    let disarmIdle: (() => void) | null = null;
     const armIdle = () => {
-      if (idleTimer) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => idle.abort(new DOMException('idle', 'TimeoutError')), idleMs);
+      disarmIdle?.();
+      disarmIdle = control.after(idleMs, 'idle');
     };
     try {
       armIdle();
@@ -244,7 +288,7 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
         outcome = await readTextWithin(
           res.body,
           MAX_STREAM_CHARS,
-          () => cancel.abort(),
+          () => control.abort(),
           (text) => {
             armIdle();
             const lastBreak = Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r'));
@@ -264,7 +308,7 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
       }
       return { ok: true, content: pieces.join('') };
     } finally {
-      if (idleTimer) clearTimeout(idleTimer);
+      control.end();
       queue.end();
     }
   })();
