@@ -172,6 +172,39 @@ describe('password guesses sent at once are counted before their hash is checked
   });
 });
 
+describe('an address of no account', () => {
+  it('is answered and throttled as an account is, its guesses checked as often: nothing tells whether it exists', async () => {
+    const owner = await account(fresh('real'));
+    const runFor = async (email: string) => {
+      let checks = 0;
+      const checkPassword: typeof verifyPassword = (password, stored) => {
+        checks++;
+        return verifyPassword(password, stored);
+      };
+      const app = new Hono().route(
+        '/auth/v1',
+        authRoutes({
+          db: server.opts.db,
+          secret: server.opts.secret,
+          sender: { send: () => {} },
+          publicOrigin: server.config.publicOrigin,
+          throttleScope: randomUUID(),
+          checkPassword,
+        }),
+      );
+      const seen: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        const a = await from(app, `10.0.9.${i + 1}`, 'POST', '/auth/v1/token?grant_type=password', { email, password: `wrong-${i}` });
+        seen.push(`${a.status} ${String(a.body.msg)}`);
+      }
+      return { seen, checks };
+    };
+    const known = await runFor(owner.email.toUpperCase());
+    expect(known.checks).toBe(5);
+    expect(await runFor(fresh('ghost'))).toEqual(known);
+  });
+});
+
 describe('after a block, guesses at once are checked one at a time', () => {
   it('the first failure after a block blocks again, so of twenty sent at once one is checked', async () => {
     const owner = fresh('strike');
