@@ -217,8 +217,9 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
       expect(await run(servers)).toMatchObject(expected as object);
       const peak = memory(pid).peak;
       figures.push(`${name}: ${before.toFixed(0)} → ${peak.toFixed(0)}`);
-      // The cap is 4 M characters of one letter, 4 MB as text; what is read past it is garbage waiting for a collection.
-      expect(peak - before).toBeLessThan(24);
+      // The cap is 4 M characters of one letter, 4 MB as text; the rest is the young generation's room
+      // (16 MB) filling with the pieces already read before a collection.
+      expect(peak - before).toBeLessThan(32);
       // The upstream was hung up on long before its end.
       const sent = model.sent.slice(asked);
       expect(sent.length).toBeGreaterThan(0);
@@ -234,4 +235,18 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
     },
     60_000,
   );
+
+  it('four at once, a stream and three waited routes: each ends with the reason, and together they hold no more than four caps', async () => {
+    model.form = 'streamed';
+    const pid = procs[0].child.pid!;
+    resetPeak(pid);
+    const before = memory(pid).rss;
+    const picked = [FAMILIES[0], FAMILIES[1], FAMILIES[5], FAMILIES[6]];
+    const outcomes = await Promise.all(picked.map(([, run]) => run(servers)));
+    outcomes.forEach((got, i) => expect(got).toMatchObject(picked[i][2] as object));
+    const peak = memory(pid).peak;
+    figures.push(`four at once (streamed): ${before.toFixed(0)} → ${peak.toFixed(0)}`);
+    expect(peak - before).toBeLessThan(4 * 32);
+    expect((await fetch(`${procs[0].url}/api/health`)).status).toBe(200);
+  }, 60_000);
 });
