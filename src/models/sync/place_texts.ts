@@ -2,7 +2,7 @@
 // account's library goes to the cloud; a guest's stays on this device, and
 // nothing promises a guest the cloud (signing in is named as the way there).
 
-export const DEVICE_ONLY_TEXT = '仅保存在本机';
+const DEVICE_ONLY_TEXT = '仅保存在本机';
 export const SIGN_IN_TO_SYNC_TEXT = '登录后可同步至云端';
 
 export interface PlaceTexts {
