@@ -52,6 +52,8 @@ for (const viewport of [
     await expect(page.getByTestId('quiz-sheet-stats')).toContainText('0正确0错误3未做');
     await page.screenshot({ path: info.outputPath(`sheet-new-${size}.png`), animations: 'disabled' });
 
+    // Counted before the answers: the redo below clears the sheet only, so the answers' own push is what is waited for.
+    const pushesBefore = logs.filter((l) => l.includes('题库与做题记录快照已成功同步至云空间')).length;
     await circles(page).nth(0).click();
     const player = page.getByTestId('quiz-player');
     await expect(player).toBeVisible();
@@ -70,7 +72,6 @@ for (const viewport of [
     await page.screenshot({ path: info.outputPath(`answer-card-${size}.png`), animations: 'disabled' });
     await card.locator('.quiz-card-cell').nth(2).click();
     await expect(player.getByTestId('quiz-status')).toContainText('3 / 3');
-    const pushesBefore = logs.filter((l) => l.includes('题库与做题记录快照已成功同步至云空间')).length;
     await player.getByRole('button', { name: '返回' }).click();
 
     await expect(sheet).toBeVisible();

@@ -107,12 +107,13 @@ describe('QuizSheetPageState', () => {
     expect((p.state.shown[1] as Item).isCorrect).toBeUndefined();
   });
 
-  it('redo wrong only clears wrong results, redo all every one; the player then hides just those earlier answers', async () => {
+  it('redo wrong only clears wrong results, redo all every one; the player then hides just the earlier answers a redo cleared', async () => {
     const p = open([item(1, { isCorrect: true }), item(2, { isCorrect: false, userAnswer: 'wrong' }), item(3)]);
     await p.state._redoWrong();
     expect(p.state.counts).toEqual({ right: 1, wrong: 0, none: 2 });
     await p.state.tap(2);
-    expect(p.player.hidden).toEqual(['q2', 'q3']);
+    // q3 was never answered here: what the bank knows of it (another device's answer) still shows.
+    expect(p.player.hidden).toEqual(['q2']);
     await p.state._redoAll();
     await settle();
     expect(p.saved.at(-1)!.every((x) => !('isCorrect' in (x as Item)))).toBe(true);

@@ -37,7 +37,7 @@ export interface QuizSheetHost {
     title: string;
     initialIndex: number;
     reciteMode: boolean;
-    /** The questions the sheet has as not yet answered: their earlier answers stay stored but unseen. */
+    /** The questions a redo cleared: their earlier answers stay stored but unseen. */
     hidePreviousAnswers: readonly string[];
     onAnswered: (index: number, isCorrect: boolean) => void;
   }): Promise<void>;
@@ -47,6 +47,9 @@ type Item = Record<string, unknown>;
 const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type ItemResult = 'right' | 'wrong' | 'none';
+
+/** Cleared by a redo and not answered since: the player hides its earlier answer, which the bank keeps. */
+const isRedone = (v: unknown): boolean => isItem(v) && v.redo === true && itemResult(v) === 'none';
 
 export function itemResult(v: unknown): ItemResult {
   if (!isItem(v)) return 'none';
@@ -182,7 +185,7 @@ export class QuizSheetPageState extends ChangeNotifier {
       title: this.args.nodeTitle,
       initialIndex: start,
       reciteMode: this.reciteMode,
-      hidePreviousAnswers: questions.filter((_, i) => itemResult(this.shown[positions[i] ?? -1]) === 'none').map((q) => q.id),
+      hidePreviousAnswers: questions.filter((_, i) => isRedone(this.shown[positions[i] ?? -1])).map((q) => q.id),
       onAnswered: (i, ok) => this.onAnswered(positions[i] ?? -1, ok),
     });
     void this._saveProgress();
@@ -194,6 +197,7 @@ export class QuizSheetPageState extends ChangeNotifier {
     if (!isItem(it)) return;
     it.isCorrect = isCorrect;
     it.userAnswer = isCorrect ? 'correct' : 'wrong';
+    delete it.redo;
     this.redraw();
   }
 
@@ -201,6 +205,7 @@ export class QuizSheetPageState extends ChangeNotifier {
   private redo(which: (it: Item) => boolean): Promise<void> {
     for (const it of this.shown) {
       if (!isItem(it) || !which(it)) continue;
+      it.redo = true;
       delete it.isCorrect;
       delete it.userAnswer;
     }
