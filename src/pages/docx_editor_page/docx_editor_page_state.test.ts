@@ -6,6 +6,7 @@ import { DocumentRecoveryService } from '../../services/documents/document_recov
 import { StorageService } from '../../services/documents/storage_service';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { setLogSink } from '../../utils/errors/log';
+import { ConflictCopies } from '../../services/sync/conflict_copies';
 import { TextEditingValue, TextSelection } from '../../utils/text_editing/text_editing_value';
 import { CARD_LOCATED_TOAST, DocxEditorPageState, NEW_NOTE_TOAST, pageShortcut, type DocxPageUi } from './docx_editor_page_state';
 
@@ -132,6 +133,26 @@ describe('the page state', () => {
       [4, '3 / 3 处匹配'],
       [0, '1 / 3 处匹配'],
     ]);
+    p.state.dispose();
+  });
+});
+
+describe('its version kept as a copy by the device that saved over it', () => {
+  const COPY = '心衰（另一台设备的版本 12-27 10:00 UTC+8）';
+  it.each<[string, { cloud: boolean; of: string }, string]>([
+    ['the note goes on in the copy: the title follows and the next save writes the copy', { cloud: true, of: '心衰' }, COPY],
+    ["another note's version: the page stays", { cloud: true, of: '心悸' }, '心衰'],
+    ['a note kept only on the device: the page stays', { cloud: false, of: '心衰' }, '心衰'],
+  ])('%s', async (_name, given, title) => {
+    const p = open('旧文\n', { cloud: given.cloud });
+    ConflictCopies.tellContinued({ key: StorageService._generateKey('Word笔记', '', given.of), title: COPY });
+    expect([p.state.title, p.state.document.title]).toEqual([title, title]);
+    if (given.cloud) {
+      type(p.state, '新的一段');
+      expect(await p.state.save({ showToast: false })).toBe(true);
+      expect(String((await StorageService.loadContent('Word笔记', '', title))?.si)).toContain('新的一段');
+      if (title === COPY) expect(await StorageService.loadContent('Word笔记', '', '心衰')).toBeNull();
+    }
     p.state.dispose();
   });
 });

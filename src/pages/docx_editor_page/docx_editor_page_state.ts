@@ -29,7 +29,9 @@ import { errorText } from '../../utils/errors/log';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './editing/find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './editing/formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './editing/paragraph_editing';
-import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS } from './saving/save_rules';
+import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS, WORD_NOTES_BOOK } from './saving/save_rules';
+import { ConflictCopies } from '../../services/sync/conflict_copies';
+import { StorageService } from '../../services/documents/storage_service';
 
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
@@ -117,6 +119,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
   composing = false;
   private _isOpen = true;
   private unsubscribe: () => void;
+  private offContinued: () => void;
   /** How the view puts the keyboard into the paper. */
   focusField: () => void = () => undefined;
   hasContentFocus = false;
@@ -138,6 +141,11 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.cards = new DocxFlashcards(this, clock);
     this.autoSaver = new DocxAutoSaveScheduler(this, clock);
     this.unsubscribe = this.controller.addListener(() => this.changes.onContentChanged());
+    // Its version kept as a copy by the device that saved over it: the note goes on in that copy (the push told the student).
+    this.offContinued = ConflictCopies.continuedInCopy.listen((c) => {
+      if (this._isOpen && this.saveToCloud && c.key === StorageService._generateKey(WORD_NOTES_BOOK, '', cloudNodeTitleOf(this.document.title)))
+        this.moveToTitle(c.title);
+    });
     this.refreshOutline();
     this.cards.reparse();
     this.history.recordHistorySnapshot({ initial: true });
@@ -269,6 +277,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.changes.dispose();
     this.cards.cancel();
     this.unsubscribe();
+    this.offContinued();
     super.dispose();
   }
 
