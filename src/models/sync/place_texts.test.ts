@@ -20,6 +20,9 @@ const KEYS: (keyof PlaceTexts)[] = [
   'libraryMark',
   'deleteQuestion',
   'offlineBanner',
+  'folders',
+  'saveMarksTip',
+  'annotationsKept',
 ];
 
 describe('where a document is kept, as the dialogs and lists say it', () => {

@@ -24,6 +24,12 @@ export interface PlaceTexts {
   readonly deleteQuestion: (name: string) => string;
   /** The workbench's banner while offline. */
   readonly offlineBanner: string;
+  /** The heading over the learning page's folders. */
+  readonly folders: string;
+  /** The save button of the PDF annotators. */
+  readonly saveMarksTip: string;
+  /** How the annotations of a featured note are kept. */
+  readonly annotationsKept: string;
 }
 
 const ACCOUNT: PlaceTexts = {
@@ -36,6 +42,9 @@ const ACCOUNT: PlaceTexts = {
   libraryMark: '云端同步文档',
   deleteQuestion: (name) => `确定要删除云端文档「${name}」吗？此操作无法撤销。`,
   offlineBanner: '当前处于离线模式：所有本地导图与修改已安全保存在本机，网络恢复后将自动同步至云端。',
+  folders: '云端文件夹',
+  saveMarksTip: '立即保存批注与遮挡并同步至云端',
+  annotationsKept: '批注实时云端保存与本地缓存',
 };
 
 const GUEST: PlaceTexts = {
@@ -48,6 +57,9 @@ const GUEST: PlaceTexts = {
   libraryMark: DEVICE_ONLY_TEXT,
   deleteQuestion: (name) => `确定要删除文档「${name}」吗？它${DEVICE_ONLY_TEXT}，此操作无法撤销。`,
   offlineBanner: `当前处于离线模式：所有导图与修改${DEVICE_ONLY_TEXT}。`,
+  folders: '本机文件夹',
+  saveMarksTip: `立即保存批注与遮挡（${DEVICE_ONLY_TEXT}）`,
+  annotationsKept: `批注${DEVICE_ONLY_TEXT}`,
 };
 
 export function placeTexts(guest: boolean): PlaceTexts {

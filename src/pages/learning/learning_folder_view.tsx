@@ -2,6 +2,8 @@
 // the sort control and the folder rows (right click or swipe for pin,
 // rename and delete). Rows are windowed: only those near the viewport exist.
 import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { AppColors, cssColor } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { GlassDropdownButton, type GlassDropdownItem } from '../../widgets/glass/glass_dropdown';
@@ -132,7 +134,7 @@ export function LearningFolderView(props: { state: LearningPageState; onToolbox:
       <EntryCard icon="folder_special" title="学习工具集" testId="lp-toolbox-card" tint onTap={props.onToolbox} />
       <EntryCard icon="extension" title="扩展工具集" testId="lp-extension-card" tint={false} onTap={props.onExtensions} />
       <div className="lp-header">
-        <span>云端文件夹</span>
+        <span>{placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).folders}</span>
         <GlassDropdownButton
           testId="lp-sort"
           tooltip="排序"

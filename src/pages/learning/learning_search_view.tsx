@@ -1,6 +1,8 @@
 // The learning tab's search: the field with its history panel, and the
 // result view with the category filter and the display order.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { useListenable } from '../../providers/hooks';
 import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -153,7 +155,7 @@ function ResultCard(props: { result: SearchResult; query: string; onOpen: (r: Se
       <span className="lp-result-main">
         <span className="lp-result-title">
           <Highlighted text={resultTitle(r)} query={query} className="lp-result-title-text" />
-          <span title="云端知识库" className="lp-result-cloud">
+          <span title={placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).library} className="lp-result-cloud">
             <LearningIcon name="cloud" size={14} color="#9ca3af" />
           </span>
         </span>

@@ -2,6 +2,8 @@
 // viewer with the ink canvases above it. Everything it does lives in
 // `PdfAnnotationPageState`; this view wires the viewer and paints.
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { placeTexts } from '../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { clock as clockSource, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { decodeImageSize } from '../../platform/media/image_decode';
@@ -503,7 +505,7 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
           type="button"
           className="pdf-ann-icon-button"
           data-testid="pdf-save"
-          title={view.saving ? '正在保存同步...' : withShortcut('立即保存批注与遮挡并同步至云端', 'mod+s')}
+          title={view.saving ? '正在保存同步...' : withShortcut(placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).saveMarksTip, 'mod+s')}
           aria-label={view.saving ? '正在保存同步...' : '保存批注'}
           disabled={view.saving}
           onClick={() => void state.saveAnnotationsDirectly(true)}

@@ -3,6 +3,8 @@
 // and, once the document shows, undo, redo, save, export and the switch to
 // the continuous-scroll mode.
 import type { ValuablePdfItem } from '../../../models/pdf/valuable_pdf_item';
+import { placeTexts } from '../../../models/sync/place_texts';
+import { AccountScopedDb, GUEST_SCOPE } from '../../../services/accounts/account_scoped_db';
 import { useListenable } from '../../../providers/hooks';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
@@ -115,7 +117,7 @@ export function ValuablePdfTopBar({ state, item, ui, onBack, onSwitchMode }: Val
           <button
             type="button"
             className="vpe-icon-button"
-            title={withShortcut('立即保存批注与遮挡并同步至云端', 'mod+s')}
+            title={withShortcut(placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).saveMarksTip, 'mod+s')}
             aria-label="保存批注"
             data-testid="vpe-save"
             onClick={() => void state.saveAnnotationsDirectly(true, { showNotification: true })}
