@@ -303,7 +303,12 @@ describe('when another device changed the document too', () => {
     expect(notices).toEqual([]);
   });
 
-  it.each<[string, { madeOn: string; copiedEtag: 'base' | 'other' }, { map: string; copy: string; newCopy: string | null }]>([
+  it.each<[string, { madeOn: string; copiedEtag: 'base' | 'other'; heldHere?: boolean }, { map: string; copy: string; newCopy: string | null }]>([
+    [
+      'that copy held here without its etag (pulled in bulk): the edit still goes on in it',
+      { madeOn: 'dev-other', copiedEtag: 'base', heldHere: true },
+      { map: 'theirs 2', copy: 'mine', newCopy: null },
+    ],
     [
       "another device's copy of the version this edit was based on: the edit goes on in it",
       { madeOn: 'dev-other', copiedEtag: 'base' },
@@ -330,6 +335,19 @@ describe('when another device changed the document too', () => {
       copied_on: given.madeOn,
     });
     await pushFromOtherDevice('Heart', { si: 'theirs 2', updated_at: '2026-07-04T10:00:00.000' }, base);
+    if (given.heldHere)
+      await Preferences.instance.setString(
+        key(copyTitle),
+        JSON.stringify({
+          bookTitle: BOOK,
+          nodeTitle: copyTitle,
+          si: 'theirs 1',
+          sync_status: 0,
+          conflict_copy_of: 'Heart',
+          copied_etag: base,
+          copied_on: given.madeOn,
+        }),
+      );
     await Preferences.instance.setString(
       key('Heart'),
       JSON.stringify({ bookTitle: BOOK, nodeTitle: 'Heart', si: 'theirs 1', sync_status: 0, cloud_etag: base }),

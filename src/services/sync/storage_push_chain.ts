@@ -370,7 +370,11 @@ export class StoragePushChain {
     if (record.si !== undefined && record.si !== null) record.si = renameSiRoot(record.si, nodeTitle, own.title);
     delete record.cloud_base_fp;
     if (own.etag !== null) record.cloud_etag = own.etag;
-    else delete record.cloud_etag;
+    else {
+      // Held here without its etag (pulled in bulk): what it holds is the base, so it is no conflict while the server still holds that.
+      delete record.cloud_etag;
+      record.cloud_base_fp = localNotes().userContentFingerprint(own.record);
+    }
     await writeRecord(localNotes()._generateKey(bookTitle, chapterTitle, own.title), record);
     await StoragePushChain.keepCloud(key, known.cloud, known.etag);
     debugLog(`[同步冲突] 本机的版本已在另一台设备上另存为副本，修改随之保存到副本: ${bookTitle}/${own.title}`);
