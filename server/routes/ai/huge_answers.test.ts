@@ -16,7 +16,7 @@ const MB = 1024 * 1024;
 const ANSWER_BYTES = 300 * MB;
 
 /** 'small' answers as asked, a short tree: the routes' code is loaded before anything is measured. */
-type Form = 'streamed' | 'plain' | 'small';
+type Form = 'streamed' | 'plain' | 'small' | 'trickle';
 const SMALL = JSON.stringify({ id: 'n1', root_title: 'x', nodes: [{ title: '心肌' }], linkage: '心肌' });
 
 /** What the endpoint sent of one answer before the server hung up. */
@@ -35,6 +35,22 @@ async function endlessModel(): Promise<{ url: string; form: Form; sent: Sent[]; 
     let asked = '';
     req.on('data', (d: Buffer) => (asked += d.toString()));
     req.on('end', () => {
+      if (state.form === 'trickle') {
+        // A letter every few milliseconds, for as long as anyone listens.
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        let done!: () => void;
+        const sent: Sent = { bytes: 0, ended: false, closed: new Promise((r) => (done = r)) };
+        state.sent.push(sent);
+        const timer = setInterval(() => {
+          res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: 'a' } }] })}\n\n`);
+          sent.bytes++;
+        }, 5);
+        res.on('close', () => {
+          clearInterval(timer);
+          done();
+        });
+        return;
+      }
       if (state.form === 'small') {
         if ((JSON.parse(asked) as { stream?: boolean }).stream) {
           res.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -235,6 +251,24 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
     },
     60_000,
   );
+
+  it('a study-companion stream its reader leaves: the request upstream is cancelled too', async () => {
+    model.form = 'trickle';
+    const asked = model.sent.length;
+    const reader = new AbortController();
+    const res = await fetch(`${procs[0].url}/api/generate_trov_rag`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ treeJson: JSON.stringify({ id: 'n1', title: '心脏' }) }),
+      signal: reader.signal,
+    });
+    const first = await res.body!.getReader().read();
+    expect(new TextDecoder().decode(first.value)).toContain('"type":"start"');
+    while (model.sent.length === asked) await new Promise((r) => setTimeout(r, 10));
+    reader.abort();
+    await model.sent[asked].closed;
+    expect(model.sent[asked].ended).toBe(false);
+  }, 30_000);
 
   it('four at once, a stream and three waited routes: each ends with the reason, and together they hold no more than four caps', async () => {
     model.form = 'streamed';
