@@ -23,6 +23,7 @@ const KEYS: (keyof PlaceTexts)[] = [
   'folders',
   'saveMarksTip',
   'annotationsKept',
+  'wordNoteBadge',
 ];
 
 describe('where a document is kept, as the dialogs and lists say it', () => {

@@ -30,6 +30,8 @@ export interface PlaceTexts {
   readonly saveMarksTip: string;
   /** How the annotations of a featured note are kept. */
   readonly annotationsKept: string;
+  /** The badge of a library word note in the recent documents. */
+  readonly wordNoteBadge: string;
 }
 
 const ACCOUNT: PlaceTexts = {
@@ -45,6 +47,7 @@ const ACCOUNT: PlaceTexts = {
   folders: '云端文件夹',
   saveMarksTip: '立即保存批注与遮挡并同步至云端',
   annotationsKept: '批注实时云端保存与本地缓存',
+  wordNoteBadge: '云端笔记',
 };
 
 const GUEST: PlaceTexts = {
@@ -60,6 +63,7 @@ const GUEST: PlaceTexts = {
   folders: '本机文件夹',
   saveMarksTip: `立即保存批注与遮挡（${DEVICE_ONLY_TEXT}）`,
   annotationsKept: `批注${DEVICE_ONLY_TEXT}`,
+  wordNoteBadge: '本机笔记',
 };
 
 export function placeTexts(guest: boolean): PlaceTexts {

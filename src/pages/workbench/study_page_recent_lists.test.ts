@@ -147,7 +147,8 @@ describe('the recent documents', () => {
     await put('Word笔记', '', '旧', { is_deleted: true });
     const got = await loadRecentDocuments(SortType.newToOld);
     expect(got.map((e) => [e.title, e.docType, e.docTypeLabel])).toEqual([
-      ['周记', 'word_cloud', '云端笔记'],
+      // A guest's library note is kept on this device.
+      ['周记', 'word_cloud', '本机笔记'],
       ['d.pdf', 'pdf', 'PDF'],
       ['c.txt', 'txt', '纯文本'],
       ['b.md', 'markdown', 'Markdown'],

@@ -3,9 +3,10 @@
 // the tab show content at once.
 import { AppFiles } from '../../platform/files/files';
 import { Preferences } from '../../platform/storage/preferences';
+import { placeTexts } from '../../models/sync/place_texts';
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { debugLog, errorText } from '../../utils/errors/log';
-import { AccountScopedDb } from '../../services/accounts/account_scoped_db';
+import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { MindMapDeletion } from '../../services/mind_maps/mind_map_deletion';
 import { RecentFilesService } from '../../services/documents/recent_files_service';
 import { StarterMindMapService } from '../../services/documents/starter_mind_map_service';
@@ -211,7 +212,7 @@ export async function loadRecentDocuments(
         isLocal: false,
         title,
         docType: 'word_cloud',
-        docTypeLabel: '云端笔记',
+        docTypeLabel: placeTexts(AccountScopedDb.currentScope() === GUEST_SCOPE).wordNoteBadge,
         cardCount: await count(`docx_cloud_${title}`),
         updated_at: parseTimestamp(e.content.updated_at),
         size_bytes: 0,
