@@ -11,7 +11,7 @@ import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
-import { MedicalDisclaimerBanner } from '../../widgets/study/medical_disclaimer_banner';
+import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { pushZorazEzaQuizSelection } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
 import { AnatomyExplorerTab } from './subpages/anatomy_explorer_tab';
@@ -122,9 +122,7 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
           <MaterialIcon name="help_outline" size={22} color={cssColor(primary)} />
         </button>
       </header>
-      <div style={{ padding: '4px 16px' }}>
-        <MedicalDisclaimerBanner text={DISCLAIMER} />
-      </div>
+      <MedicalDisclaimerBanner text={DISCLAIMER} margin={{ top: 4, right: 16, bottom: 4, left: 16 }} />
       <nav className="zz-tabs" role="tablist">
         {TABS.map((t, i) => {
           const on = i === tab;
