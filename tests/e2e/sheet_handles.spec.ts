@@ -17,6 +17,14 @@ async function share(page: Page, sheet: Locator): Promise<number> {
   return box.height / page.viewportSize()!.height;
 }
 
+/** The sheet sits on the bottom edge and, on a phone, spans the screen. */
+async function expectFlush(page: Page, sheet: Locator): Promise<void> {
+  const view = page.viewportSize()!;
+  const box = (await sheet.boundingBox())!;
+  expect(Math.abs(box.y + box.height - view.height), 'gap under the sheet').toBeLessThan(1);
+  if (view.width < 640) expect([box.x, box.x + box.width].map(Math.round), 'sides of the sheet').toEqual([0, view.width]);
+}
+
 /** Drags the handle by `dy` pixels with the mouse. */
 async function mouseDrag(page: Page, handle: Locator, dy: number): Promise<void> {
   const b = (await handle.boundingBox())!;
@@ -65,6 +73,7 @@ for (const viewport of widths) {
       // Where the handle is once the sheet has slid in.
       await animationsDone(page);
       await expect.poll(() => share(page, sheet)).toBeCloseTo(opening, 1);
+      await expectFlush(page, sheet);
       // The mouse lowers it a fifth of the screen, a finger raises it past the top of its range.
       await mouseDrag(page, handle, 0.2 * h);
       await expect.poll(() => share(page, sheet)).toBeCloseTo(opening - 0.2, 1);
@@ -97,8 +106,7 @@ for (const viewport of widths) {
     await expect(sheet).toBeVisible();
     await animationsDone(page);
     await expect(page.getByRole('dialog', { name: 'AI 数据处理与第三方服务披露' })).toBeVisible();
-    const box = (await sheet.boundingBox())!;
-    expect(box.y + box.height).toBeGreaterThan(viewport.height - 40);
+    await expectFlush(page, sheet);
     await settledShot(page, info.outputPath(`disclosure-${size}.png`));
     await touchDrag(page, page.getByTestId('ai-disclosure-handle'), 120);
     await expect(sheet).toHaveCount(0);
