@@ -13,6 +13,7 @@ import { SHEET_DRAG_RANGE } from '../../utils/layout/sheet_height';
 import { abgLabReport, LAB_FLAG_COLORS, type LabRow } from './abg_lab_rows';
 import { AbgIcon } from './abg_icons';
 import type { AbgQuizPageState } from './abg_quiz_page_state';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const tint = (argb: number, alpha: number) => cssColor(((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff));
 
@@ -188,7 +189,7 @@ export function CategoryTabBar(props: { state: AbgQuizPageState }) {
   const { state } = props;
   const selected = useListenable(state, (s) => `${s._selectedCategory}|${s._allQuestions.length}`).split('|')[0];
   return (
-    <div className="abg-tabs" role="tablist" data-testid="abg-tabs">
+    <ScrollRow className="abg-tabs" role="tablist" data-testid="abg-tabs">
       {state.categoryCounts().map((c) => (
         <button
           key={c.id}
@@ -202,7 +203,7 @@ export function CategoryTabBar(props: { state: AbgQuizPageState }) {
           <span className="abg-tab-count">{c.count}</span>
         </button>
       ))}
-    </div>
+    </ScrollRow>
   );
 }
 

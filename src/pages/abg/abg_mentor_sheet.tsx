@@ -11,6 +11,7 @@ import type { UiContext } from '../../widgets/hosts/ui_context';
 import { ColoredMarkdownBody } from '../../widgets/rich_text/colored_markdown_body';
 import { MENTOR_PROMPTS, type AbgMentorState } from './abg_mentor_state';
 import { AbgIcon } from './abg_icons';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () => void }) {
   const { mentor, q } = props;
@@ -41,13 +42,13 @@ function MentorSheet(props: { mentor: AbgMentorState; q: AbgQuestion; close: () 
           <AbgIcon name="close" />
         </button>
       </header>
-      <div className="abg-mentor-chips">
+      <ScrollRow className="abg-mentor-chips">
         {MENTOR_PROMPTS.map(([label, message]) => (
           <button key={label} type="button" className="abg-mentor-chip" onClick={() => void mentor._sendAiMessage(q, message)}>
             {label}
           </button>
         ))}
-      </div>
+      </ScrollRow>
       <div className="abg-mentor-list">
         {history.length === 0 ? (
           <p className="abg-mentor-hint">{'可选择上方快捷问题或直接提问\nAI 导师将结合本病例的血气报告为您详细剖析'}</p>

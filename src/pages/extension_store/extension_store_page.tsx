@@ -20,6 +20,7 @@ import { notInstalledText, officialContentMissing, SampleContentBadge } from '..
 import { emptyStateOf, ExtensionStoreState, progressPercent, servedByInstall, STORE_TABS, type StoreBanner } from './extension_store_state';
 import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
 import './extension_store.css';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
   const { item, page } = props;
@@ -248,7 +249,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
             onChange={(e) => state.setQuery(e.target.value)}
           />
         </label>
-        <div className="xs-tabs" role="tablist" aria-label="扩展分类" ref={tabsRef}>
+        <ScrollRow className="xs-tabs" role="tablist" aria-label="扩展分类" ref={tabsRef}>
           {STORE_TABS.map((label, i) => (
             <button
               key={label}
@@ -262,7 +263,7 @@ export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: 
               {label}
             </button>
           ))}
-        </div>
+        </ScrollRow>
       </div>
       <div className="xs-body" {...swipe}>
         {state.loading && !state.loadedOnce ? (

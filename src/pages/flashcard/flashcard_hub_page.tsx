@@ -28,6 +28,7 @@ import { openReviewSubjectList } from './review_lists/review_subject_list_page';
 import './flashcard_hub.css';
 import { useOwnedState } from '../../providers/hooks';
 import { usePageAddress } from '../routes/route_address';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const AMBER = 0xfff59e0b;
 const RED = 0xffef4444;
@@ -224,7 +225,7 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
         <PullToRefresh className="fc-list-scroll" onRefresh={() => state.loadData()}>
           <div className="fc-hub-column">
             <HeroBanner state={state} host={host} />
-            <div className="fc-hub-chips" role="listbox" aria-label="分类" data-testid="fc-hub-chips">
+            <ScrollRow className="fc-hub-chips" role="listbox" aria-label="分类" data-testid="fc-hub-chips">
               {state.categories.map((c) => (
                 <button
                   key={c}
@@ -237,7 +238,7 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
                   {c}
                 </button>
               ))}
-            </div>
+            </ScrollRow>
             {state.docs.length === 0 ? (
               <EmptyPlaceholder onCreate={create} />
             ) : (

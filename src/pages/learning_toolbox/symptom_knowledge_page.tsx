@@ -30,6 +30,7 @@ import {
   SymptomKnowledgePageState,
 } from './symptom_knowledge_page_state';
 import './symptom_knowledge.css';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const SYMPTOM_REPORT_MODULE = '临床常见症状';
 const SYMPTOM_DISCLAIMER =
@@ -298,7 +299,7 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
                 </button>
               )}
             </div>
-            <div className="symk-chips" role="tablist" aria-label="分类">
+            <ScrollRow className="symk-chips" role="tablist" aria-label="分类">
               {SYMPTOM_CHIPS.map((c) => (
                 <button
                   key={c}
@@ -311,7 +312,7 @@ function SymptomKnowledgePage(props: { onClose: () => void }) {
                   {c}
                 </button>
               ))}
-            </div>
+            </ScrollRow>
             {listed.length === 0 ? (
               <div className="symk-empty" data-testid="symk-empty">
                 <LearningIcon name="search_off" size={44} color="#94a3b8" />

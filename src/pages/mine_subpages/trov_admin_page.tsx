@@ -10,6 +10,7 @@ import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_
 import { MineIcon } from '../../widgets/icons/mine_icons';
 import { MineSearchField, MineSpinner, MineSubpageFrame } from './mine_subpage_frame';
 import { categoryOf, draftFor, MNEMONIC_CATEGORIES, mnemonicFromDraft, TrovAdminPageState, type MnemonicDraft } from './trov_admin_page_state';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 function MnemonicDialog(props: { edited: TrovMnemonic | null; onCancel: () => void; onSave: (m: TrovMnemonic) => void }) {
   const [draft, setDraft] = useState<MnemonicDraft>(() => draftFor(props.edited));
@@ -144,7 +145,7 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
             支持谐音、联想、关键字、故事与顺口溜等多元记忆法。生成"创新创造"时优先匹配调用，未命中才由AI智能推导。
           </div>
           <MineSearchField value={search} hint="搜索知识点关键词、记忆法或学科..." onChange={(v) => state.setSearch(v)} />
-          <div className="trov-chips" role="group" aria-label="记忆法类型">
+          <ScrollRow className="trov-chips" role="group" aria-label="记忆法类型">
             <button
               type="button"
               className="trov-chip"
@@ -174,7 +175,7 @@ export function TrovAdminPage(props: { onBack?: () => void }) {
                 {c.mark} {c.label} ({state.count(c.type)})
               </button>
             ))}
-          </div>
+          </ScrollRow>
           <div className="mine-scroll" style={{ paddingBottom: 80 }} data-testid="trov-mnemonics">
             {visible.length === 0 ? (
               <p className="mine-empty">{state.emptyText}</p>

@@ -20,6 +20,7 @@ import { NeuroLocalizerTab } from './subpages/neuro_localizer_tab';
 import { PathwayLabTab } from './subpages/pathway_lab_tab';
 import { PupilMotilityTab } from './subpages/pupil_motility_tab';
 import './zorazeza.css';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
 
@@ -123,7 +124,7 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
         </button>
       </header>
       <MedicalDisclaimerBanner text={DISCLAIMER} margin={{ top: 4, right: 16, bottom: 4, left: 16 }} />
-      <nav className="zz-tabs" role="tablist">
+      <ScrollRow as="nav" className="zz-tabs" role="tablist">
         {TABS.map((t, i) => {
           const on = i === tab;
           const color = on ? cssColor(inkOnCard(primary, dark)) : dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
@@ -142,7 +143,7 @@ function ZorazEzaMainPage(props: { navigator: NavigatorState | null; onClose: ()
             </button>
           );
         })}
-      </nav>
+      </ScrollRow>
       {TABS.map((t, i) => (
         <div key={t.label} className="zz-tab-view" role="tabpanel" hidden={i !== tab}>
           {t.view()}

@@ -8,6 +8,7 @@ import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import { EQUATION_ERROR_PREFIX, EQUATION_QUICK_INSERTS, equationPreview, insertSnippet } from './equation_editor_logic';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
 import './equation_editor_dialog.css';
+import { ScrollRow } from '../controls/fitting/scroll_row';
 
 function EquationEditorDialog(props: { initialEquation: string; close: (result?: string) => void }) {
   const dark = useIsDark();
@@ -56,13 +57,13 @@ function EquationEditorDialog(props: { initialEquation: string; close: (result?:
         </button>
       </div>
       <div className="mm-eq-caption">常用公式与符号快捷插入：</div>
-      <div className="mm-eq-chips">
+      <ScrollRow className="mm-eq-chips">
         {EQUATION_QUICK_INSERTS.map((q) => (
           <button key={q.label} type="button" className="mm-eq-chip" onMouseDown={(e) => e.preventDefault()} onClick={() => insert(q.snippet)}>
             {q.label}
           </button>
         ))}
-      </div>
+      </ScrollRow>
       <textarea
         ref={input}
         className="mm-eq-input"

@@ -15,6 +15,7 @@ import { showCustomBlockEditor } from '../custom_block/custom_block_editor_dialo
 import { CanvasGlyph } from '../widgets/canvas_glyphs';
 import { isCustomBlock, isNoMove, libraryIconName, reorderedIds, shownBlocks, slotChipsOf } from './node_library_logic';
 import './node_library.css';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 const INDIGO = 0xff6366f1;
 const CATEGORIES = ['trigger', 'learning', 'logic', 'output'] as const;
@@ -223,7 +224,7 @@ export function NodeLibrarySheet(props: {
         <CanvasGlyph name="search" size={17} />
         <input aria-label="搜索组块" placeholder="搜索组块（如：闪卡、题目、病例、错题、自定义...）" value={query} onChange={(e) => setQuery(e.target.value)} />
       </div>
-      <div className="nl-chips" role="group" aria-label="组块分类">
+      <ScrollRow className="nl-chips" role="group" aria-label="组块分类">
         {chip(
           '全部组块',
           category === null && !customOnly,
@@ -255,7 +256,7 @@ export function NodeLibrarySheet(props: {
             c,
           ),
         )}
-      </div>
+      </ScrollRow>
       <div className="nl-divider" />
       <div className="nl-list" ref={listRef} data-dragging={drag ? true : undefined}>
         {shown.length === 0 &&

@@ -34,6 +34,7 @@ import { cloudSwitchLook } from '../../../models/sync/place_texts';
 import { AccountScopedDb, GUEST_SCOPE } from '../../../services/accounts/account_scoped_db';
 import { DrawingTab } from './docx_ribbon_drawing_tab';
 import { Gap, QuickStep, Sep, SplitColorButton, Tipped, ToggleIcon, type DocxRibbonProps } from './docx_ribbon_parts';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
   const { state, dark, ui } = props;
@@ -471,7 +472,7 @@ export function DocxRibbon(props: DocxRibbonProps) {
     >
       <TitleBar {...props} compact={compact} />
       <div className="docx-tabstrip" role="tablist" aria-label="功能区">
-        <div className="docx-tabs">
+        <ScrollRow className="docx-tabs">
           {RIBBON_TABS.map((label, i) => (
             <button
               key={label}
@@ -484,7 +485,7 @@ export function DocxRibbon(props: DocxRibbonProps) {
               {label}
             </button>
           ))}
-        </div>
+        </ScrollRow>
         {compact && (
           <button
             type="button"

@@ -8,6 +8,7 @@ import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import { HomunculusBodyPainter } from '../widgets/zorazeza_canvas_painters';
 import { LESION_CATEGORIES, LESION_PRESETS, lesionAfterCategory, presetsOf } from './lesion_presets';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 const NO_REGIONS: ReadonlySet<BodyRegion> = new Set();
 const WIDE = 840;
@@ -63,7 +64,7 @@ export function LesionSimulatorTab() {
   return (
     <div ref={box} className="zz-col" data-testid="zz-lesion-tab">
       <b>选择神经病学经典疾病与病灶模拟：</b>
-      <div className="zz-chip-row" role="group" aria-label="疾病类别">
+      <ScrollRow className="zz-chip-row" role="group" aria-label="疾病类别">
         {LESION_CATEGORIES.map((c) => {
           const on = c.id === category;
           return (
@@ -85,8 +86,8 @@ export function LesionSimulatorTab() {
             </button>
           );
         })}
-      </div>
-      <div className="zz-chip-row" role="group" aria-label="经典病灶">
+      </ScrollRow>
+      <ScrollRow className="zz-chip-row" role="group" aria-label="经典病灶">
         {presetsOf(category).map((x) => {
           const on = x.id === lesionId;
           return (
@@ -109,7 +110,7 @@ export function LesionSimulatorTab() {
             </button>
           );
         })}
-      </div>
+      </ScrollRow>
       <div className="zz-wrap-row">
         <span>病灶发生侧：</span>
         <span className="zz-segmented" role="radiogroup">

@@ -22,6 +22,7 @@ import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { BinocularVisualFieldWidget } from '../widgets/binocular_visual_field';
 import { canvasMeasurer, prepareCanvas, renderDisplayList, useElementWidth } from '../widgets/display_list_canvas';
 import { useOwnedState } from '../../../providers/hooks';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 const CATEGORIES = [
   { id: 'all', label: '全部通路 (9)' },
@@ -275,7 +276,7 @@ export function PathwayLabTab() {
             );
           })}
         </div>
-        <div className="zz-chip-row" style={{ justifyContent: 'safe center' }} role="group" aria-label="传导通路">
+        <ScrollRow className="zz-chip-row" style={{ justifyContent: 'safe center' }} role="group" aria-label="传导通路">
           {NEURO_PATHWAYS.map((p, i) => {
             if (!matchesCategory(p, category)) return null;
             const on = i === index;
@@ -306,7 +307,7 @@ export function PathwayLabTab() {
               </button>
             );
           })}
-        </div>
+        </ScrollRow>
       </div>
       <div className="zz-divider" />
       {width >= WIDE ? (

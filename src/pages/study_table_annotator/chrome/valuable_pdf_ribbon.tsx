@@ -53,6 +53,7 @@ import { clampSensitivity, effectiveMaxScale, MIN_SCALE, MAX_SENSITIVITY, MIN_SE
 import '../../../widgets/pdf_annotator/pdf_annotator_chrome.css';
 import './valuable_pdf_frame.css';
 import { shortcutPhrase, withShortcut } from '../../../platform/input/hardware_keyboard';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 /** The 18 px dot of a colour, with a white ring and a soft glow of it. */
 /** Where a menu opens when its control has no box: mid-screen, 100 px down. */
@@ -448,7 +449,7 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
   const tab = RIBBON_TABS[v.tab] ? v.tab : 0;
   return (
     <div className="vpf-rb" data-testid="vpe-ribbon" data-narrow={narrow || undefined}>
-      <div className="vpf-rb-tabs" role="tablist">
+      <ScrollRow className="vpf-rb-tabs" role="tablist">
         {RIBBON_TABS.map((label, i) => (
           <button
             key={label}
@@ -462,7 +463,7 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
             {label}
           </button>
         ))}
-      </div>
+      </ScrollRow>
       <div key={tab} className="vpf-rb-row" role="toolbar" aria-label={RIBBON_TABS[tab]}>
         <div className="vpf-rb-row-inner">{content}</div>
       </div>

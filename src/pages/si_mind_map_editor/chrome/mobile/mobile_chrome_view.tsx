@@ -29,6 +29,7 @@ import { closeExportSheet, closeMoreActions, DOCKED_PANEL_TABS, dropdownPlacemen
 import { PanelTabBody } from '../panel_tabs/panel_tabs_view';
 import './mobile_chrome.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore &
   Pick<EditorFeatures, 'ai' | 'commands' | 'companions' | 'keepInView' | 'mobile' | 'panelTabs' | 'style' | 'summaries' | 'tables' | 'topics'>;
@@ -243,7 +244,7 @@ export function DockedPanel(props: { state: EditorPart }) {
       {...isolate}
     >
       <div className="mm-docked-header">
-        <div className="mm-docked-tabs" role="tablist">
+        <ScrollRow className="mm-docked-tabs" role="tablist">
           {DOCKED_PANEL_TABS.map((label, i) => {
             const active = i === state.mobile._dockedPanelTabIndex;
             return (
@@ -264,7 +265,7 @@ export function DockedPanel(props: { state: EditorPart }) {
               </button>
             );
           })}
-        </div>
+        </ScrollRow>
         <button
           type="button"
           className="mm-docked-collapse"

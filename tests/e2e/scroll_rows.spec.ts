@@ -1,0 +1,116 @@
+// Rows of chips and tabs wider than the screen fade out at the end that has
+// more and scroll to their last item: the store's tabs, the symptom list's
+// chips, the blood-gas tabs and mentor chips, the neurology lab's tabs and
+// chip rows. A row that fits shows no fade.
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { signInWithAiConsent, watchErrors } from './support/app_page';
+import { animationsDone } from './support/waits';
+
+const widths = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+/** Each visible row in `root` fits, or fades at its end and is scrolled by the wheel until its last item shows. */
+async function expectRowsReachable(page: Page, root: Locator, least: number, shot: (name: string) => Promise<unknown>, name: string): Promise<void> {
+  const rows = root.locator('[data-scroll-row]:visible');
+  await expect.poll(() => rows.count(), name).toBeGreaterThanOrEqual(least);
+  let overflowing = 0;
+  for (let i = 0; i < (await rows.count()); i++) {
+    const row = rows.nth(i);
+    const label = `${name} row ${i}`;
+    const fits = await row.evaluate((el) => el.scrollWidth <= el.clientWidth + 1);
+    if (fits) {
+      await expect(row, label).not.toHaveAttribute('data-more-end');
+      await expect(row, label).not.toHaveAttribute('data-more-start');
+      continue;
+    }
+    overflowing++;
+    await row.evaluate((el) => (el.scrollLeft = 0));
+    await expect(row, label).toHaveAttribute('data-more-end', '');
+    await expect(row, label).not.toHaveAttribute('data-more-start');
+    if (overflowing === 1) await shot(`${name}-start`);
+    await row.hover();
+    // A plain wheel turns the row, as a mouse user has no other way.
+    for (let n = 0; n < 80 && (await row.getAttribute('data-more-end')) !== null; n++) await page.mouse.wheel(0, 120);
+    await expect(row, label).not.toHaveAttribute('data-more-end');
+    await expect(row, label).toHaveAttribute('data-more-start', '');
+    const last = await row.locator(':scope > *').last().boundingBox();
+    const box = (await row.boundingBox())!;
+    expect(last!.x + last!.width, label).toBeLessThanOrEqual(box.x + box.width + 1);
+    if (overflowing === 1) await shot(`${name}-end`);
+  }
+}
+
+async function openToolbox(page: Page): Promise<Locator> {
+  await page.getByTestId('home-tab-learning').click();
+  await page.getByTestId('lp-toolbox-card').click();
+  const toolbox = page.getByTestId('learning-toolbox-page');
+  await expect(toolbox.getByTestId('ltb-store-card')).toBeVisible();
+  return toolbox;
+}
+
+const cases: { name: string; walk: (page: Page, check: (root: Locator, least: number, name: string) => Promise<void>) => Promise<void> }[] = [
+  {
+    name: 'the store and the neurology lab',
+    walk: async (page, check) => {
+      await (await openToolbox(page)).getByTestId('ltb-store-card').click();
+      const store = page.getByTestId('extension-store-page');
+      await check(store, 1, 'store');
+      const pack = store.getByTestId('store-card-official.plugin.zorazeza');
+      await pack.getByRole('button', { name: '获取' }).click();
+      await expect(pack.getByRole('switch')).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
+      await store.getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('learning-toolbox-page').getByTestId('ltb-card-zorazeza_training').click();
+      const lab = page.getByTestId('page-zorazeza-main');
+      await expect(lab).toBeVisible({ timeout: 20_000 });
+      await check(lab, 1, 'neuro-tabs');
+      for (const [tab, name] of [
+        ['通路实验', 'neuro-pathway'],
+        ['病灶模拟', 'neuro-lesion'],
+      ] as const) {
+        await lab.getByRole('tab', { name: tab }).click();
+        await check(lab, 2, name);
+      }
+    },
+  },
+  {
+    name: 'the symptom list',
+    walk: async (page, check) => {
+      await (await openToolbox(page)).getByTestId('ltb-card-clinical_symptoms').click();
+      const symptoms = page.getByTestId('symptom-knowledge-page');
+      await expect(symptoms.getByRole('tab', { name: '综合与其他' })).toBeAttached();
+      await check(symptoms, 1, 'symptoms');
+      await expect(symptoms.getByRole('tab', { name: '综合与其他' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'the blood-gas trainer',
+    walk: async (page, check) => {
+      await page.goto('/?dev=abg_quiz');
+      const player = page.getByTestId('abg-quiz-page');
+      await expect(player.getByTestId('abg-position')).toHaveText('第 1/12 题', { timeout: 20_000 });
+      await check(player, 1, 'abg-tabs');
+      await player.getByRole('button', { name: 'AI 导师解析' }).click();
+      const mentor = page.getByTestId('abg-mentor');
+      await expect(mentor).toBeVisible();
+      await animationsDone(page);
+      await check(mentor, 1, 'abg-mentor');
+    },
+  },
+];
+
+for (const viewport of widths) {
+  const size = `${viewport.width}x${viewport.height}`;
+  for (const c of cases) {
+    test(`at ${size}: the rows of ${c.name} fit or fade and scroll to their end`, async ({ page }, info) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(viewport);
+      const errors = watchErrors(page);
+      await signInWithAiConsent(page, `rows-${viewport.width}`);
+      const shot = (name: string) => page.screenshot({ path: info.outputPath(`rows-${name}-${size}.png`), animations: 'disabled' });
+      await c.walk(page, (root, least, name) => expectRowsReachable(page, root, least, shot, name));
+      expect(errors).toEqual([]);
+    });
+  }
+}
