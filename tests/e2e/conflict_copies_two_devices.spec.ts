@@ -1,8 +1,9 @@
 // One account on two devices in different time zones, each with the same map
 // open: three rounds in which both add a topic and save at the same moment.
 // The first round leaves one copy of the version that lost its place; the
-// editor of that version goes on in the copy (its title shows it), so the
-// later rounds make no more copies, and the copy's time names its zone.
+// editor of that version hears within seconds and goes on in the copy (its
+// title shows it), so the later rounds make no more copies, and the copy's
+// time names the zone of the device that made it.
 import { expect, test, type Browser, type Page } from './support/fixtures';
 import { signedInDevice, type Device } from './support/devices';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -95,6 +96,14 @@ for (const viewport of [
         await Promise.all(devices.map(([, d]) => saveButton(d.page).click()));
         for (const [, d] of devices) await expect(d.page.getByTestId('mind-map-save-status')).toContainText('已同步', { timeout: 30_000 });
         await expect.poll(async () => Object.values(await onServer(user.token)).reduce((n, t) => n + t.length, 0), { timeout: 30_000 }).toBe(round * 2);
+        if (round === 1) {
+          // The editor whose version lost its place hears of it within seconds, before it saves again: it is in the copy now.
+          const first = await onServer(user.token);
+          const copy = Object.keys(first).find((t) => t !== MAP)!;
+          const lost = first[copy][0].startsWith('A') ? a : b;
+          await expect(lost.page.getByTestId('mm-app-bar')).toContainText(copy, { timeout: 15_000 });
+          await expect(lost.page.getByText(/你的版本在《.+》，接着在这里编辑/).first()).toBeVisible();
+        }
         for (const [name, d] of devices) await d.page.screenshot({ path: info.outputPath(`round${round}-${name}-${size}.png`), animations: 'disabled' });
       }
 

@@ -87,6 +87,8 @@ export class CloudFreshness {
   private syncEventOff: Unsubscribe | null = null;
   private continuedOff: Unsubscribe | null = null;
   private versionCheckRunning = false;
+  /** The last cloud version of the page's record the deletion check passed on to a version check. */
+  private heardEtag: string | null = null;
   private deletionTimer: TimerHandle | null = null;
   private statusGeneration = 0;
   readonly _syncEventNotifier = new ValueNotifier<SyncEvent | null>(null);
@@ -158,10 +160,11 @@ export class CloudFreshness {
     }, DELETION_CHECK_MS);
   }
 
-  /** Only whether the map was deleted elsewhere; a version not sent yet is settled by its push. */
+  /** Only whether the map was deleted elsewhere, or changed there; a version not sent yet is settled by its push. */
   async checkDeletion(): Promise<void> {
     if (this.versionCheckRunning || this.watchedKey === null) return;
     this.versionCheckRunning = true;
+    let changedElsewhere = false;
     const [subject, chapter, nodeTitle] = [this.subject, this.chapter, this.nodeTitle];
     try {
       const local = await StorageService.loadContent(subject, chapter, nodeTitle, { includeDeleted: true });
@@ -173,7 +176,14 @@ export class CloudFreshness {
       if (local.sync_status === 1) return;
       // Only the document's version: the whole index every few seconds would cost a large account dearly.
       const version = await CloudStorageService.loadVersion(subject, chapter, nodeTitle, { timeoutMs: INDEX_TIMEOUT_MS });
-      if (!version || !version.isDeleted || !this.live) return;
+      if (!version || !this.live) return;
+      if (!version.isDeleted) {
+        // Another device's version: looked at once, as a pull's notice would be (the page may go on in a copy of its own).
+        const etag = version.etag.toUpperCase();
+        changedElsewhere = etag !== this.heardEtag && etag !== String(local.cloud_etag ?? '').toUpperCase();
+        if (changedElsewhere) this.heardEtag = etag;
+        return;
+      }
       const entry: CloudContentIndexEntry = {
         bookTitle: subject,
         chapterTitle: chapter,
@@ -188,6 +198,7 @@ export class CloudFreshness {
       debugLog(`[MindMapEditor] 核对云端删除失败（不影响编辑）: ${errorText(e)}`);
     } finally {
       this.versionCheckRunning = false;
+      if (changedElsewhere) await this.checkCloudVersion({ fromRemoteNotice: true });
     }
   }
 

@@ -127,6 +127,16 @@ afterEach(async () => {
 /** How A's page hears that B saved over the version it shows, after the first round. */
 const HEARINGS: [string, (s: Editor) => Promise<void>, boolean][] = [
   ['its next save is refused', (s) => addOnA(s, 'A2'), false],
+  [
+    "the page's own look at the map's version every few seconds",
+    async (s) => {
+      a.use();
+      await s.session.cloud.checkDeletion();
+      await until(() => s.session.cloud.continuation.title !== null);
+      await addOnA(s, 'A2');
+    },
+    true,
+  ],
   ['a pull brings it while nothing is unsaved', async (s) => (await pullOnA(s), await addOnA(s, 'A2')), true],
   [
     'a pull brings it while a topic is unsaved',
