@@ -18,7 +18,11 @@
 // Figures are printed, never asserted. BENCH_DIST_DIR names a build made before (none is then made). Options: --node-only, --sizes=1000,5000, --settle=60,
 // --pan-first (pan right after the first frame, as a user who drags at once, and watch the frames to 10 s after
 // it, before the heap figures of the open, which then come that much later), --open-only (with --pan-first: only
-// the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often)
+// the open and the worst frame of its first 10 s, for runs of that figure alone; --runs=5 opens each map that often),
+// --watch-only (only the watched open below).
+// Each map is first opened on a page of its own and watched from the open's call to 10 s after its first frame, the
+// bench forcing no collection: its longest task, the delay of a key pressed 300 ms into it, the first frame and the
+// largest heap seen.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -53,6 +57,8 @@ const NODE_RUNS_LIMIT = 20000;
 const nodeOnly = args.includes('--node-only');
 const PAN_FIRST = args.includes('--pan-first');
 const OPEN_ONLY = PAN_FIRST && args.includes('--open-only');
+// Only the watched open of each map (its longest task, a key's delay, the first frame and the largest heap).
+const WATCH_ONLY = args.includes('--watch-only');
 const runsArg = args.find((a) => a.startsWith('--runs='));
 const OPEN_RUNS = OPEN_ONLY && runsArg ? Math.max(1, Number(runsArg.slice(7))) : 1;
 const settleArg = args.find((a) => a.startsWith('--settle='));
@@ -186,6 +192,65 @@ function startPeakHeap() {
   }, 50);
 }
 
+// Runs inside the page before the open: long tasks and the delay of each key press from then on, for `openWatchRead`.
+function openWatchStart() {
+  const w = window;
+  w.__openWatch = { tasks: [], keys: [], from: performance.now() };
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__openWatch.tasks.push({ start: e.startTime, duration: e.duration });
+  });
+  observer.observe({ type: 'longtask' });
+  w.__openWatch.observer = observer;
+  // The delay of a key: from the event's time to its handler (the first thing the page runs for it).
+  w.__openWatch.onKey = (e) => w.__openWatch.keys.push(performance.now() - e.timeStamp);
+  window.addEventListener('keydown', w.__openWatch.onKey, true);
+}
+
+// Runs inside the page: the watch's longest task up to `untilMs` after `since` (the first frame), and the key delays.
+function openWatchRead({ since, untilMs }) {
+  const w = window.__openWatch;
+  w.observer.disconnect();
+  window.removeEventListener('keydown', w.onKey, true);
+  const tasks = w.tasks.filter((t) => t.start + t.duration > w.from && t.start < since + untilMs);
+  const over = tasks.filter((t) => t.duration > 50);
+  return {
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    over50: over.length,
+    overAt: over.map((t) => `${t.duration.toFixed(0)} ms at ${(t.start - since).toFixed(0)} ms`),
+    keys: w.keys,
+  };
+}
+
+// The open on a page of its own: from its call to 10 s after its first frame, nothing collected by the bench,
+// with a key pressed 300 ms into it: its longest task, the key's delay, the first frame and the largest heap.
+async function watchOpen(browser, url, tree) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  try {
+    await page.goto(`${url}/?dev=bench`);
+    await page.waitForFunction(() => typeof window.__bench === 'object');
+    await prepareBenchMap(page, tree);
+    await page.evaluate(openWatchStart);
+    await page.evaluate(startPeakHeap);
+    let keyed = null;
+    const key = new Promise((r) => setTimeout(r, OPEN_KEY_AT_MS)).then(() => (keyed = page.keyboard.press('Shift')));
+    const openMs = await renderBenchMap(page);
+    const drawnAt = await page.evaluate(() => performance.now());
+    await key;
+    await keyed;
+    await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), OPEN_WATCH_MS);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    const watched = await page.evaluate(openWatchRead, { since: drawnAt, untilMs: OPEN_WATCH_MS });
+    const peak = await page.evaluate(() => ((window.__peakPaused = true), window.__peakHeap));
+    return { openMs, ...watched, peak };
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
+// A key comes this long into the open; the open is watched this long after its first frame.
+const OPEN_KEY_AT_MS = 300;
+const OPEN_WATCH_MS = 10_000;
+
 // The targets the figures are printed beside, by map size (none where a size has none).
 const TARGETS = {
   saveLongest: { 100000: 50, 1000000: 100 },
@@ -194,6 +259,10 @@ const TARGETS = {
   heapSave5s: { 1000000: 300 },
   peakHeap: { 1000000: 450 },
   firstFrames: { 1000000: 50 },
+  openLongest: { 100000: 50, 1000000: 100 },
+  openKey: { 100000: 100, 1000000: 100 },
+  openFirstFrame: { 1000000: 5000 },
+  openPeak: { 1000000: 400 },
 };
 const beside = (text, value, target) => (target === undefined ? text : `${text} (≤ ${target}${value <= target ? '' : ', over'})`);
 
@@ -279,12 +348,26 @@ async function browserFigures() {
       ],
     ];
     const peakLines = [];
+    const openRows = [['topics', 'longest task (tasks over 50 ms)', 'key 300 ms in: handled after', 'first frame', 'largest heap (uncollected)']];
     let page;
     for (const n of SIZES.flatMap((size) => Array.from({ length: OPEN_RUNS }, () => size))) {
+      const tree = generate(n);
+      const w = await watchOpen(browser, url, tree);
+      const key = w.keys.length ? Math.max(...w.keys) : null;
+      openRows.push([
+        n,
+        `${beside(ms(w.longest), w.longest, TARGETS.openLongest[n])} (${w.over50})`,
+        key === null ? 'not seen' : beside(ms(key), key, TARGETS.openKey[n]),
+        beside(ms(w.openMs), w.openMs, TARGETS.openFirstFrame[n]),
+        beside(mb(w.peak), w.peak / 1048576, TARGETS.openPeak[n]),
+      ]);
+      console.log(
+        `${n} topics, the open: ${openRows[openRows.length - 1].slice(1).join(', ')}; tasks over 50 ms (from the first frame): ${w.overAt.join(', ') || 'none'}`,
+      );
+      if (WATCH_ONLY) continue;
       page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(`${url}/?dev=bench`);
       await page.waitForFunction(() => typeof window.__bench === 'object');
-      const tree = generate(n);
       await prepareBenchMap(page, tree);
       const openMs = await renderBenchMap(page);
       const drawnAt = await page.evaluate(() => performance.now());
@@ -410,7 +493,9 @@ async function browserFigures() {
       ]);
       await page.close().catch(() => undefined);
     }
-    if (OPEN_ONLY) return;
+    console.log('\nThe open, from its call to 10 s after its first frame, nothing collected (targets in brackets)');
+    table(openRows);
+    if (OPEN_ONLY || WATCH_ONLY) return;
     console.log('\nIn Chromium (1280 × 800, --disable-gpu, one run per map)');
     table(rows);
     console.log('\nSaving, memory and the first frames (longest task / whole cost; targets in brackets)');
@@ -424,5 +509,5 @@ async function browserFigures() {
   }
 }
 
-if (!OPEN_ONLY) await nodeFigures();
+if (!OPEN_ONLY && !WATCH_ONLY) await nodeFigures();
 if (!nodeOnly) await browserFigures();

@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import { newUniqueKeyId } from './node_id';
 import { DrawingStroke } from '../drawing/drawing_stroke';
 import { asObject, isJsonObject, optBool, optInt, optList, optString, type JsonObject } from '../../utils/json/json_read';
-import { readTreeInPieces, type TreePieces } from '../../utils/json/json_tree_pieces';
+import { readTreeInPieces, treeReadSteps, type TreePieces, type TreeReadProgress } from '../../utils/json/json_tree_pieces';
 import { buildSubMapFromContent, hasArrow } from './logic_chain_reader';
 import { layoutByName, MindMapLayout, SiBoundary, SiConnection, SiNode, SiSummary, type Point } from './si_mind_map';
 
@@ -169,6 +169,34 @@ function readDocumentFields(o: JsonObject, leniency: RecordLeniency, readLayout:
   };
 }
 
+/** Texts this long are read ahead in steps when a page opens them. */
+const READ_AHEAD_FROM = 1 << 20;
+
+/** A long text's topic tree read ahead in steps, for `loadDocument` of that very text to take. */
+export interface TopicsReadAhead {
+  readonly text: string;
+  /** What the stepwise read gave: null when it could not read the text so, or failed (the whole read then says why). */
+  readonly read: ReturnType<typeof readTreeInPieces<SiNode>>;
+}
+
+/**
+ * The steps of reading `text`'s topic tree ahead of opening it (each a short
+ * stretch of work), or null when the text is read at once by `loadDocument`
+ * (a short one, or one in no document's form).
+ */
+export function topicsReadAheadSteps(text: string, progress?: TreeReadProgress): Generator<void, TopicsReadAhead> | null {
+  if (text.length < READ_AHEAD_FROM) return null;
+  return (function* () {
+    let read: TopicsReadAhead['read'];
+    try {
+      read = yield* treeReadSteps(text, TOPIC_PIECES, progress);
+    } catch {
+      read = null;
+    }
+    return { text, read };
+  })();
+}
+
 export class MindMapDocument {
   rootNode: SiNode;
   floatingNodes: SiNode[] = [];
@@ -315,10 +343,10 @@ export class MindMapDocument {
    * an outline. Everything is read before anything is replaced, so a text
    * that fails half-way leaves no half-replaced document behind.
    */
-  loadDocument(text: string, fallbackTitle: string): LoadKind {
+  loadDocument(text: string, fallbackTitle: string, ahead: TopicsReadAhead | null = null): LoadKind {
     this.loadIsRepeatable = false;
     try {
-      const kind = this.loadJsonDocument(text, fallbackTitle);
+      const kind = this.loadJsonDocument(text, fallbackTitle, undefined, ahead?.text === text ? ahead : null);
       this.loadIsRepeatable = kind === 'document' && this.strokesNamed;
       return kind;
     } catch (e) {
@@ -332,10 +360,15 @@ export class MindMapDocument {
    * (changing nothing) for anything else. A long document's topics are read a
    * subtree at a time; whatever that cannot read is read whole, which then says why.
    */
-  loadJsonDocument(text: string, fallbackTitle: string, pieces: TreePieces<SiNode> | null = text.length >= PIECEWISE_FROM ? TOPIC_PIECES : null): LoadKind {
+  loadJsonDocument(
+    text: string,
+    fallbackTitle: string,
+    pieces: TreePieces<SiNode> | null = text.length >= PIECEWISE_FROM ? TOPIC_PIECES : null,
+    ahead: TopicsReadAhead | null = null,
+  ): LoadKind {
     let read: ReturnType<typeof readTreeInPieces<SiNode>>;
     try {
-      read = pieces ? readTreeInPieces(text, pieces) : null;
+      read = ahead ? ahead.read : pieces ? readTreeInPieces(text, pieces) : null;
     } catch {
       read = null;
     }

@@ -13,11 +13,8 @@ import { fnv64 } from '../../utils/encoding/fnv64';
 import { joinedParts, KEPT_DEFLATE_LEVEL, type JoinedKeptTextParts } from '../../utils/text/kept_text';
 import { packDeflated, WorkerBlockDeflater } from './block_deflater';
 
-export interface OwnTextAsk {
-  text: string;
-  seed: LoadSeed;
-  fallbackTitle: string;
-}
+/** The text comes in pieces, a message each (posted whole, a long text would hold the page while it is copied), then the ask. */
+export type OwnTextAsk = { piece: string } | { end: true; seed: LoadSeed; fallbackTitle: string };
 export type OwnTextAnswer =
   { ok: true; parts: JoinedKeptTextParts | null; offsets: TopicOffsetsParts | null; openedHash: string } | { ok: false; error: string };
 
@@ -33,10 +30,19 @@ function ownDeflaters(): WorkerBlockDeflater | null {
   );
 }
 
+const pieces: string[] = [];
+
 self.onmessage = async (ev: MessageEvent<OwnTextAsk>) => {
   const post = (a: OwnTextAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
+  const ask = ev.data;
+  if ('piece' in ask) {
+    pieces.push(ask.piece);
+    return;
+  }
   try {
-    const { text, seed, fallbackTitle } = ev.data;
+    const { seed, fallbackTitle } = ask;
+    const text = pieces.join('');
+    pieces.length = 0;
     const own = MindMapDocument.ownTextOf(text, seed, fallbackTitle);
     if (own === null) {
       post({ ok: true, parts: null, offsets: null, openedHash: '' });

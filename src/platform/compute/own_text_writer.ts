@@ -9,6 +9,7 @@ import type { LoadSeed } from '../../models/mind_maps/mind_map_document';
 import { TopicOffsets } from '../../models/mind_maps/topic_offsets';
 import { KeptText, splitParts } from '../../utils/text/kept_text';
 import type { OwnTextAnswer, OwnTextAsk } from './own_text_worker';
+import { nextTask } from '../graphics/frames';
 
 /** What a document writes after reading an opened text, kept packed (deflated where the worker could start deflaters), where its topics start in it, and the opened text's `fnv64`. */
 export interface OwnText {
@@ -32,6 +33,9 @@ export interface OwnTextWriter {
 
 /** About 40 ms of writing on the UI thread. */
 const FROM_LENGTH = 2_000_000;
+/** Units of the text posted a message at a time, and messages a task: the copy of each is the page's work. */
+const PIECE_UNITS = 1 << 20;
+const PIECES_PER_TASK = 2;
 
 export class WorkerOwnTextWriter implements OwnTextWriter {
   constructor(
@@ -60,11 +64,11 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
 
   write(text: string, seed: LoadSeed, fallbackTitle: string, signal?: AbortSignal): Promise<OwnText | null> {
     // The text is posted from a box emptied once posted: the answer's handlers would otherwise hold it until it comes.
-    const box: { ask: OwnTextAsk | null } = { ask: { text, seed, fallbackTitle } };
+    const box: { text: string | null; seed: LoadSeed; fallbackTitle: string } = { text, seed, fallbackTitle };
     return this.run(box, signal);
   }
 
-  private run(box: { ask: OwnTextAsk | null }, signal?: AbortSignal): Promise<OwnText | null> {
+  private run(box: { text: string | null; seed: LoadSeed; fallbackTitle: string }, signal?: AbortSignal): Promise<OwnText | null> {
     return new Promise<OwnText | null>((resolve, reject) => {
       if (signal?.aborted) {
         reject(new Error('已取消'));
@@ -77,12 +81,18 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
-      signal?.addEventListener('abort', () => {
+      let over = false;
+      const end = () => {
+        over = true;
+        box.text = null;
         worker.terminate();
+      };
+      signal?.addEventListener('abort', () => {
+        end();
         reject(new Error('已取消'));
       });
       worker.onmessage = (ev: MessageEvent<OwnTextAnswer>) => {
-        worker.terminate();
+        end();
         const a = ev.data;
         if (!a.ok) reject(new Error(a.error));
         else {
@@ -99,13 +109,29 @@ export class WorkerOwnTextWriter implements OwnTextWriter {
       };
       worker.onerror = (ev) => {
         ev.preventDefault?.();
-        worker.terminate();
+        end();
         reject(new Error(ev.message || '后台整理文档失败'));
       };
-      worker.postMessage(box.ask);
-      box.ask = null;
+      void postInPieces(worker, box, () => over);
     });
   }
+}
+
+/** Posts the box's text a few pieces a task, then the ask, unless the write is over meanwhile; the box lets the text go once posted. */
+async function postInPieces(worker: Worker, box: { text: string | null; seed: LoadSeed; fallbackTitle: string }, over: () => boolean): Promise<void> {
+  for (let at = 0, posted = 0; ;) {
+    if (posted > 0 && posted % PIECES_PER_TASK === 0) await nextTask();
+    const text = box.text;
+    if (text === null || over()) return;
+    const piece: OwnTextAsk = { piece: text.slice(at, at + PIECE_UNITS) };
+    at += PIECE_UNITS;
+    worker.postMessage(piece);
+    posted++;
+    if (at >= text.length) break;
+  }
+  box.text = null;
+  const ask: OwnTextAsk = { end: true, seed: box.seed, fallbackTitle: box.fallbackTitle };
+  worker.postMessage(ask);
 }
 
 let shared: OwnTextWriter | null | undefined;

@@ -13,3 +13,24 @@ export const scheduleFrame: FrameScheduler = (cb) => {
   const h = c.setTimeout(() => cb(c.preciseNowMs()), 16);
   return () => c.clear(h);
 };
+
+/**
+ * Resolves in a task of its own after the ones already queued (input and
+ * frames among them): a long job that awaits it between its slices lets the
+ * page answer. A message, not a timer, where the platform has one: nested
+ * timers are held back to every 4 ms.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.MessageChannel === 'function') {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(null);
+      return;
+    }
+    clock.get().setTimeout(resolve, 0);
+  });
+}

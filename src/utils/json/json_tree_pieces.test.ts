@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTreeInPieces, type TreePieces } from './json_tree_pieces';
+import { readTreeInPieces, treeReadSteps, type TreePieces } from './json_tree_pieces';
 
 interface Node {
   own: string;
@@ -129,5 +129,27 @@ describe('a tree read in pieces', () => {
     // No one parse was of the whole tree: each was of a run or a node's own fields.
     expect(Math.max(...made)).toBeLessThan(text.length / 4);
     expect(made.length).toBeGreaterThan(10);
+  });
+
+  it('reads in steps between which the caller runs, each going on from the last, to the same tree', () => {
+    const text = JSON.stringify(generated(4, 20000, 8));
+    const progress = { scanned: 0, read: 0, nodes: 0 };
+    const steps = treeReadSteps(text, tree(2000), progress);
+    const seen: [number, number][] = [];
+    let r = steps.next();
+    while (!r.done) {
+      seen.push([progress.scanned, progress.read]);
+      r = steps.next();
+    }
+    expect(r.value).toEqual(whole(text));
+    // The pass and then the reading move forward a stretch at a time, and both end at the text's end.
+    expect(seen.filter(([, read]) => read === 0).length).toBeGreaterThan(2);
+    expect(seen.filter(([, read]) => read > 0).length).toBeGreaterThan(10);
+    for (let i = 1; i < seen.length; i++) {
+      expect(seen[i][0]).toBeGreaterThanOrEqual(seen[i - 1][0]);
+      expect(seen[i][1]).toBeGreaterThanOrEqual(seen[i - 1][1]);
+    }
+    expect(progress.scanned).toBe(text.length);
+    expect(progress.read).toBeGreaterThan(text.length * 0.9);
   });
 });

@@ -27,6 +27,9 @@ const CLOSE_ARRAY = 0x5d;
  */
 const LEVELS = 6;
 
+/** Units of the text one step of a stepwise pass goes over. */
+const SCAN_STEP_UNITS = 1 << 18;
+
 export interface TreePieces<T> {
   /** The key of the tree's root in the top object ("rootNode"). */
   readonly rootKey: string;
@@ -76,6 +79,15 @@ interface Frame {
 
 class Unreadable extends Error {}
 
+/** How far a stepwise read has come: units of the text the pass has gone over and the reading has made into nodes, and the nodes made. */
+export interface TreeReadProgress {
+  scanned: number;
+  read: number;
+  nodes: number;
+}
+
+type TreeRead<T> = { top: Record<string, unknown>; root: T } | null;
+
 /**
  * The top object of `text` (its root's value left as an empty object) and its
  * tree read in pieces; null when the text is not a top object with the root
@@ -83,37 +95,66 @@ class Unreadable extends Error {}
  * whole then. Throws when the text is no JSON or a node cannot be made: the
  * caller's whole read then says why.
  */
-export function readTreeInPieces<T>(text: string, tree: TreePieces<T>): { top: Record<string, unknown>; root: T } | null {
+export function readTreeInPieces<T>(text: string, tree: TreePieces<T>): TreeRead<T> {
+  const steps = treeReadSteps(text, tree);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * `readTreeInPieces` as steps: each `next()` does a short stretch of the work
+ * (a stretch of the pass, or one piece parsed and made), so that a page can
+ * run it between its other tasks; the last gives the result.
+ */
+export function* treeReadSteps<T>(
+  text: string,
+  tree: TreePieces<T>,
+  progress: TreeReadProgress = { scanned: 0, read: 0, nodes: 0 },
+): Generator<void, TreeRead<T>> {
   let found: { rootStart: number; rootEnd: number; node: NodeSpan } | null;
   try {
-    found = scan(text, tree, -1);
+    found = yield* scan(text, tree, -1, progress);
   } catch (e) {
     if (e instanceof Unreadable) return null;
     throw e;
   }
   if (found === null) return null;
+  progress.scanned = text.length;
   // The pass began at the top object's brace, so what parses here is an object.
   const top = JSON.parse(`${text.slice(0, found.rootStart)}{}${text.slice(found.rootEnd)}`) as Record<string, unknown>;
-  return { top, root: readNode(text, found.node, tree) };
+  yield;
+  return { top, root: yield* readNode(text, found.node, tree, progress) };
 }
 
 /** The subtree at `start` (a node's `{`), passed over on its own (a pass from a node never gives up: it reads such a node whole). */
-function deeperNode<T>(text: string, start: number, tree: TreePieces<T>): NodeSpan {
-  return scan(text, tree, start)!.node;
+function* deeperNode<T>(text: string, start: number, tree: TreePieces<T>): Generator<void, NodeSpan> {
+  return (yield* scan(text, tree, start, null))!.node;
 }
 
-function readNode<T>(text: string, span: NodeSpan, tree: TreePieces<T>): T {
-  if (span.whole || span.arrayStart < 0) return tree.make(JSON.parse(text.slice(span.start, span.end)));
+function* readNode<T>(text: string, span: NodeSpan, tree: TreePieces<T>, progress: TreeReadProgress): Generator<void, T> {
+  if (span.whole || span.arrayStart < 0) {
+    const made = tree.make(JSON.parse(text.slice(span.start, span.end)));
+    progress.nodes++;
+    progress.read = span.end;
+    yield;
+    return made;
+  }
   const node = tree.make(JSON.parse(`${text.slice(span.start, span.arrayStart)}[]${text.slice(span.arrayEnd, span.end)}`));
+  progress.nodes++;
   const children: T[] = [];
   for (const item of span.items) {
     if ('from' in item) {
       const run = JSON.parse(`[${text.slice(item.from, item.to)}]`) as unknown[];
       for (const c of run) children.push(tree.make(c));
+      progress.nodes += run.length;
+      progress.read = item.to;
+      yield;
     } else if ('again' in item) {
-      children.push(readNode(text, deeperNode(text, item.again, tree), tree));
+      children.push(yield* readNode(text, yield* deeperNode(text, item.again, tree), tree, progress));
     } else {
-      children.push(readNode(text, item, tree));
+      children.push(yield* readNode(text, item, tree, progress));
     }
   }
   if (children.length > 0) tree.adopt(node, children);
@@ -142,7 +183,12 @@ function newSpan(start: number): NodeSpan {
  * One pass, over the whole text (`from` -1) or the subtree at `from`: the
  * root's span and, for every big node it follows, where its children lie.
  */
-function scan<T>(text: string, tree: TreePieces<T>, from: number): { rootStart: number; rootEnd: number; node: NodeSpan } | null {
+function* scan<T>(
+  text: string,
+  tree: TreePieces<T>,
+  from: number,
+  progress: TreeReadProgress | null,
+): Generator<void, { rootStart: number; rootEnd: number; node: NodeSpan } | null> {
   const rootKey = JSON.stringify(tree.rootKey);
   const childrenKey = JSON.stringify(tree.childrenKey);
   const piece = tree.pieceUnits;
@@ -165,6 +211,7 @@ function scan<T>(text: string, tree: TreePieces<T>, from: number): { rootStart: 
     frames.push({ kind: 'node', node: root, level: 0, expectKey: true, afterValue: false, followNext: false, elementStart: -1 });
   }
   i++;
+  let stepEnd = i + SCAN_STEP_UNITS;
   // A children array's element ends (it was a small one, or a node now known): joins a run or stands alone.
   const elementEnded = (f: Frame, start: number, end: number, span: NodeSpan | null) => {
     const items = f.node!.items;
@@ -180,6 +227,11 @@ function scan<T>(text: string, tree: TreePieces<T>, from: number): { rootStart: 
     else items.push({ from: start, to: end });
   };
   while (i < n) {
+    if (i >= stepEnd) {
+      if (progress) progress.scanned = i;
+      yield;
+      stepEnd = i + SCAN_STEP_UNITS;
+    }
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       const end = stringEnd(text, i);

@@ -184,3 +184,21 @@ export function EditorAppBar(props: { state: EditorPart }) {
     </header>
   );
 }
+
+/** The bar of a long map while it opens: 返回, and how far the open has come. */
+export function OpeningBar({ percent, dark, onBack }: { percent: number; dark: boolean; onBack: () => void }) {
+  return (
+    <header className={`mm-app-bar${dark ? ' mm-app-bar--dark' : ''}`} data-testid="mind-map-opening">
+      <div className="mm-app-bar-row">
+        <button type="button" className="mm-app-bar-button" aria-label="返回" title="返回" onClick={onBack}>
+          <Icon name="back" />
+        </button>
+        <div className="mm-app-bar-title-area">
+          <span className="mm-app-bar-title" role="status">
+            正在打开… {percent}%
+          </span>
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -22,6 +22,7 @@ import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
 import { MobileOverlays } from './mobile/mobile_chrome_view';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { NavigationService } from '../../../services/navigation/navigation_service';
+import { nextTask } from '../../../platform/graphics/frames';
 import { backButton } from '../../../platform/windows/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
@@ -36,6 +37,8 @@ import { PomodoroCapsule, showAiSheet, showPomodoroCompletedDialog } from './ai/
 import type { Editor } from '../state/editor_model';
 import { MindMapEditor } from '../editor_features';
 import { NO_TARGET } from '../commands/registry/command_types';
+import { OpeningBar } from './editor_app_bar';
+import { debugLog, errorText } from '../../../utils/errors/log';
 
 export interface SiMindMapEditorProps extends EditorOpening {
   /** A measurer of the caller's own (tests); the browser's canvas measurer otherwise. */
@@ -47,6 +50,9 @@ export interface SiMindMapEditorProps extends EditorOpening {
   /** Leaving a page that has no route beneath it (a document window's only page). */
   readonly onLeaveRoot?: () => void;
 }
+
+/** The stages a map opened in slices is drawn in. */
+const Stage = { bars: 0, panels: 1, all: 2 } as const;
 
 function screenSize() {
   if (!isPlatformInstalled()) return { width: 1280, height: 800 };
@@ -75,6 +81,13 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   const ui = useUiContext();
   const dark = useIsDark();
   const [state, setState] = useState<Editor | null>(null);
+  /** How far a long map's open has come (whole percents) while it opens in slices. */
+  const [opening, setOpening] = useState<number | null>(null);
+  /**
+   * A map opened in slices is drawn in stages, a task apart (the bars, the
+   * panels, the canvas): the first layout of each is long work of its own.
+   */
+  const [stage, setStage] = useState<number>(Stage.all);
   // The page keeps the parameters it was opened with; a new set only redraws (no topic reads them).
   const opened = useRef(props);
   const onReady = useRef(props.onReady);
@@ -112,12 +125,35 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       showTagsOverview: () => s.commands.run('find.tagsOverview', NO_TARGET),
     };
     s.styleChrome.host = styleDialogsHost(s, ui);
-    s.start();
-    // The document text is the state's now: the page keeps no copy of it.
-    opened.current = { ...opened.current, initialContent: null };
-    setState(s);
-    // The system back request runs the exit attempt; the page never closes on its own.
-    const offBack = backButton.get().setHandler(() => (void s.handleExitAttempt(), true));
+    let open = false;
+    const shown = () => {
+      open = true;
+      // The document text is the state's now: the page keeps no copy of it.
+      opened.current = { ...opened.current, initialContent: null };
+      setOpening(null);
+      setState(s);
+    };
+    if (s.opensInSlices) {
+      setOpening(0);
+      setStage(Stage.bars);
+      void s
+        .openInSlices((share) => setOpening(Math.floor(share * 100)))
+        .then(
+          (done) => {
+            if (done) shown();
+          },
+          (e: unknown) => {
+            debugLog(`[MindMapEditor] 打开失败: ${errorText(e)}`);
+            AppToast.show(ui, '打开失败', { type: 'error' });
+            leaveOpening(opened.current);
+          },
+        );
+    } else {
+      s.start();
+      shown();
+    }
+    // The system back request runs the exit attempt; the page never closes on its own. While it opens, it just leaves (nothing is changed yet).
+    const offBack = backButton.get().setHandler(() => (open ? void s.handleExitAttempt() : leaveOpening(opened.current), true));
     return () => {
       offBack();
       s.dispose();
@@ -128,6 +164,15 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     state?.setDark(dark);
   }, [state, dark]);
+
+  useEffect(() => {
+    if (!state || stage === Stage.all) return;
+    let live = true;
+    void nextTask().then(() => live && setStage(stage + 1));
+    return () => {
+      live = false;
+    };
+  }, [state, stage]);
 
   const theme = useThemeProviderOrNull();
   useEffect(() => {
@@ -148,38 +193,57 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     state?._redraw();
   }, [state, props.title, props.themeColor, props.readOnly]);
 
-  if (!state) return <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }} />;
+  if (!state)
+    return (
+      <div className="mm-page" style={{ background: argbToCss(canvasBackground(null, dark)) }}>
+        {opening !== null && <OpeningBar percent={opening} dark={dark} onBack={() => leaveOpening(opened.current)} />}
+      </div>
+    );
   return (
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
       <AppBarOutsideZenMode state={state} />
       <DesktopRibbonOutsideZenMode state={state} />
+      {/* The panels and the canvas of a map opened in slices come a task or two after the bars. */}
       <main className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
-            <DesktopOutlinePanel state={state} />
+            {stage >= Stage.panels && <DesktopOutlinePanel state={state} />}
             <div className="mm-canvas-area">
-              <CanvasBody
-                state={state}
-                onFirstFrame={() => {
-                  state.commands.run('help.onboarding', NO_TARGET);
-                  onReady.current?.(state);
-                }}
-              />
+              {stage >= Stage.all && (
+                <CanvasBody
+                  state={state}
+                  onFirstFrame={() => {
+                    state.commands.run('help.onboarding', NO_TARGET);
+                    onReady.current?.(state);
+                  }}
+                />
+              )}
               <RelationLineToolbar state={state} />
               <PomodoroCapsule state={state} />
               <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
-            <DesktopRightPanel state={state} />
+            {stage >= Stage.panels && <DesktopRightPanel state={state} />}
           </div>
-          <NodeImageViewerHost images={state.nodeImages} />
-          <MobileOverlays state={state} />
-          <ZenModeExitButton state={state} />
-          <FloatingAiLayer state={state} />
-          <FloatingFindWindowView state={state} />
-          <MobileOutlineSheet state={state} />
+          {stage >= Stage.panels && (
+            <>
+              <NodeImageViewerHost images={state.nodeImages} />
+              <MobileOverlays state={state} />
+              <ZenModeExitButton state={state} />
+              <FloatingAiLayer state={state} />
+              <FloatingFindWindowView state={state} />
+              <MobileOutlineSheet state={state} />
+            </>
+          )}
         </PasswordProtectedEditor>
       </main>
     </div>
   );
+}
+
+/** Leaving a page that is still opening: nothing was changed, so it goes at once (the open stops as the page ends). */
+function leaveOpening(props: SiMindMapEditorProps): void {
+  const nav = props.navigator ?? NavigationService.instance.root;
+  if (nav?.canPop()) nav.pop(undefined);
+  else props.onLeaveRoot?.();
 }

@@ -10,6 +10,8 @@ import { editorTestEnv, generatedDocText, openEditor, seededRandom } from '../ed
 import type { EditorScene } from './scene';
 import { displayText } from './topic_style';
 import type { Editor } from '../state/editor_model';
+import { MindMapEditor } from '../editor_features';
+import { ApproxTextMeasurer } from './measuring/approx_text_measurer';
 
 editorTestEnv();
 
@@ -211,4 +213,42 @@ describe(`the incremental scene, over ${SEQUENCES} random edit sequences`, () =>
     },
     60_000,
   );
+});
+
+describe('a first scene laid out in slices', () => {
+  // Each slice gives up as soon as it may (after one box of its own), so the scene is laid out over many.
+  const EVERY_SLICE_OVER = -1;
+  const slicedOpen = (layout: MindMapLayout, seed: number) => {
+    const s = new MindMapEditor(
+      { title: '测试导图', themeColor: 0xff4c758f, initialContent: generatedDocText(generatedTree(seededRandom(seed), 300), layout) },
+      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+    );
+    s.frame.viewCache.deferSigningFrom = 50;
+    s.start();
+    return s;
+  };
+
+  it.each(LAYOUTS)('draws what one build draws in the %s layout, also when the map changes between two slices', (layout) => {
+    for (const change of [null, 'rename', 'collapse'] as const) {
+      const s = slicedOpen(layout, 31 + LAYOUTS.indexOf(layout));
+      let slices = 1;
+      while (!s.frame.layOutInSlices(EVERY_SLICE_OVER)) {
+        if (slices++ !== 4 || change === null) continue;
+        const t = s.doc.rootNode.children[0];
+        if (change === 'rename') s._setStateNodeLocal(() => (t.text = `${t.text} 改`), [t]);
+        else s.setState(() => (t.isExpanded = false));
+      }
+      expect(slices, `${layout} ${change}`).toBeGreaterThan(5);
+      expectSameScene(s, `${layout}, ${change ?? 'unchanged'}`);
+      s.dispose();
+    }
+  });
+
+  it('is finished at once when the scene is asked for before the last slice', () => {
+    const s = slicedOpen(MindMapLayout.balancedRight, 5);
+    for (let i = 0; i < 3; i++) expect(s.frame.layOutInSlices(EVERY_SLICE_OVER)).toBe(false);
+    expectSameScene(s, 'asked for half-way');
+    expect(s.frame.layOutInSlices(EVERY_SLICE_OVER)).toBe(true);
+    s.dispose();
+  });
 });

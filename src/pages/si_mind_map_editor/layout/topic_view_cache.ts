@@ -251,6 +251,12 @@ export interface FrameWatch {
   readonly companionHeights: ReadonlyMap<string, number>;
 }
 
+/** Thrown out of a first frame built in slices once its slice's time is up; the next slice builds on what was filed. */
+export const SLICE_OVER = Symbol('slice over');
+
+/** Boxes built between two looks at the clock in a first frame built in slices. */
+const BOXES_PER_LOOK = 32;
+
 const SIGNATURE_MASK = 0x3fffffff;
 /** No signature is negative. */
 const UNSIGNED = -1;
@@ -433,6 +439,12 @@ class ViewSlots {
     for (const t of this.tables) t.clear();
   }
 
+  /** Room made at once for `count` more slots under `layout`. */
+  reserve(layout: MindMapLayout | null, count: number): void {
+    const t = this.tables[layoutSlot(layout)];
+    t.reserve(t.size + count);
+  }
+
   /** The `layoutKey` of every slot (for tests). */
   *keys(): IterableIterator<string> {
     for (const [layout, index] of Object.entries(LAYOUT_INDEX) as [MindMapLayout, number][])
@@ -481,10 +493,18 @@ export class TopicViewCache {
    */
   private unsigned: UnsignedList | null = null;
   private unsignedFiled = false;
+  /**
+   * While a first frame is built in slices: whether its slice's time is up,
+   * and the boxes this slice built afresh. Its boxes are filed as they are
+   * built, so that the next slice, which builds the scene again from its top,
+   * takes them as they are.
+   */
+  private sliced: { now: () => number; budget: number; until: number; fresh: number; looks: number; changed: boolean } | null = null;
   private signedUpTo = 0;
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
   noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
+    if (this.sliced) this.sliced.changed = true;
     if (!this.pending) return;
     for (const id of ids) this.pending.add(id);
     for (const n of nodes) this.parents.noteChildren(n);
@@ -492,6 +512,7 @@ export class TopicViewCache {
 
   /** Something changed that no edit named: the next frame compares every topic's signature. */
   noteUnknownChange(): void {
+    if (this.sliced) this.sliced.changed = true;
     this.pending = null;
     this.parents.invalidate();
   }
@@ -555,6 +576,35 @@ export class TopicViewCache {
     }
   }
 
+  /**
+   * The frame just prepared, a first one of a large map, is built over
+   * several calls of the build: each throws `SLICE_OVER` once its slice has
+   * built boxes of its own for its budget (on `now`'s clock), and the next
+   * goes on from the boxes built so far, whatever it costs to come back
+   * down to them. `rooms` makes the tables' room for the boxes at once.
+   * False when the frame is no such first frame (it is built at once).
+   */
+  buildInSlices(now: () => number, rooms: ReadonlyMap<MindMapLayout | null, number>): boolean {
+    if (this.unsigned === null || this.dirty !== null) return false;
+    this.sliced = { now, budget: 0, until: Infinity, fresh: 0, looks: 0, changed: false };
+    this.unsignedFiled = true;
+    for (const [layout, n] of rooms) this.nodeViewCache.reserve(layout, n);
+    return true;
+  }
+
+  /** A frame is being built in slices, and nothing has changed since it began: its boxes so far hold. */
+  get slicesHold(): boolean {
+    return this.sliced !== null && !this.sliced.changed;
+  }
+
+  /** A new slice of a frame built in slices begins, to build boxes of its own for `budget` ms. */
+  nextSlice(budget: number): void {
+    if (!this.sliced) return;
+    this.sliced.fresh = 0;
+    this.sliced.budget = budget;
+    this.sliced.until = Infinity;
+  }
+
   /** The last frame's boxes wait for `signDeferred`. */
   get hasUnsigned(): boolean {
     return this.unsigned !== null && this.unsigned.length > 0;
@@ -588,6 +638,7 @@ export class TopicViewCache {
 
   /** Drops a first frame's unsigned list: its boxes are built again by the next signature frame. */
   dropUnsigned(): void {
+    this.sliced = null;
     this.unsigned = null;
     this.unsignedFiled = false;
     this.signedUpTo = 0;
@@ -595,6 +646,7 @@ export class TopicViewCache {
 
   /** After a frame's build, with the boxes it placed at the top of the scene. */
   endFrame(roots: readonly SubtreeBox[]): void {
+    this.sliced = null;
     if (this.unsigned !== null && !this.unsignedFiled) {
       this.nodeViewCache.fileBuilt(this.unsigned);
       this.unsignedFiled = true;
@@ -676,12 +728,16 @@ export class TopicViewCache {
       this.store(node.id, overrideLayout, box, UNSIGNED, key);
       return box;
     }
-    if (this.unsigned !== null && slot === undefined) {
+    const sliced = this.sliced;
+    if (sliced !== null && hit !== undefined && drawsObject(hit, node)) return hit;
+    if (this.unsigned !== null && (slot === undefined || sliced !== null)) {
+      if (sliced !== null && sliced.fresh > 0 && ++sliced.looks % BOXES_PER_LOOK === 0 && sliced.now() > sliced.until) throw SLICE_OVER;
+      if (sliced !== null && slot === undefined && sliced.fresh++ === 0) sliced.until = sliced.now() + sliced.budget;
       this.misses++;
       const box = build(node, overrideLayout);
       const list = this.unsigned;
       // Filed with the others once the frame is built; a list dropped meanwhile (a nested frame) files it now.
-      const entry = this.store(node.id, overrideLayout, box, UNSIGNED, key, list === null);
+      const entry = this.store(node.id, overrideLayout, box, UNSIGNED, key, list === null || sliced !== null);
       if (list !== null) {
         list.push(node);
         list.push(overrideLayout);

@@ -7,7 +7,9 @@ import { MemoryPreferencesBackend } from '../../../platform/node/preferences_fil
 import { DocumentRecoveryService } from '../../../services/documents/document_recovery_service';
 import { MindMapHistoryStore } from '../../../services/mind_maps/mind_map_history_store';
 import { CanvasMatrix } from '../geometry/canvas_transform';
-import { docText, openEditor } from '../editor_test_support';
+import { docText, generatedDocText, openEditor } from '../editor_test_support';
+import { MindMapEditor } from '../editor_features';
+import { ApproxTextMeasurer } from '../layout/measuring/approx_text_measurer';
 
 const STATE_KEYS = [
   'rootNode',
@@ -295,4 +297,66 @@ describe('the application lifecycle', () => {
     expect(emergency).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
+});
+
+describe('a long map opened in slices', () => {
+  // About 1.2 million units: long enough to be opened in slices.
+  const leaves = (i: number) => Array.from({ length: 200 }, (_, j) => ({ text: `主题 ${i}-${j} 心力衰竭的病因与诱因` }));
+  const text = generatedDocText(
+    { text: '中心', children: Array.from({ length: 100 }, (_, i) => ({ text: `分支 ${i}`, children: leaves(i) })) },
+    MindMapLayout.balancedRight,
+  );
+  const unopened = () =>
+    new MindMapEditor(
+      { title: '长导图', themeColor: 0xff4c758f, initialContent: text },
+      { measurer: new ApproxTextMeasurer(), screenSize: () => ({ width: 1280, height: 800 }) },
+    );
+  // Each slice does as little as it may, so the open takes many.
+  const SHORTEST = -1;
+
+  it('opens the document one opened at once opens, and says how far it has come', async () => {
+    const s = unopened();
+    expect(s.opensInSlices).toBe(true);
+    const shares: number[] = [];
+    expect(await s.openInSlices((share) => shares.push(share), SHORTEST)).toBe(true);
+    const once = openEditor({ initialContent: text });
+    expect(s._exportCurrentState()).toBe(once._exportCurrentState());
+    expect(s.loadKind).toBe('document');
+    expect(s._hasUnsavedChanges).toBe(false);
+    expect(shares.length).toBeGreaterThan(20);
+    expect(shares.every((x, i) => x >= 0 && x <= 1 && (i === 0 || x >= shares[i - 1]))).toBe(true);
+    expect(shares.at(-1)).toBe(1);
+    // Its first scene is laid out: the frame that shows it builds nothing.
+    expect(s.frame.scene.nodeRect(s.doc.rootNode.id)).not.toBeNull();
+    expect(s.frame.scene).toBe(s.frame.scene);
+    s.dispose();
+    once.dispose();
+  });
+
+  it.each([
+    ['reading its topics', 0.1, 'new'],
+    ['laying out its first scene', 0.6, 'document'],
+  ])('stops when the page goes while %s, and leaves nothing behind', async (_phase, at, kind) => {
+    const s = unopened();
+    const open = s.openInSlices((share) => {
+      if (share >= at && !s.isDisposed) s.dispose();
+    }, SHORTEST);
+    expect(await open).toBe(false);
+    expect(s.isMounted).toBe(false);
+    // Nothing was started before the topics were all read, and no scene was finished.
+    expect(s.loadKind).toBe(kind);
+    expect(s.frame.frameScene).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    // No view is remembered for a map never shown.
+    expect(Preferences.instance.getDouble(`map_scale_${s.doc.rootNode.id}`)).toBeNull();
+  });
+
+  it('opens a short text at once', () => {
+    expect(unopenedShort().opensInSlices).toBe(false);
+  });
+  const unopenedShort = () =>
+    new MindMapEditor(
+      { title: '短导图', themeColor: 0xff4c758f, initialContent: docText({ text: 'R', children: [{ text: 'a' }] }) },
+      { measurer: new ApproxTextMeasurer() },
+    );
 });

@@ -3,10 +3,11 @@
 // parts it owns (viewport, frame, history, saving, loading, topic queries).
 // It knows no feature: the composition root fills in the hooks below. Plain
 // TypeScript that Node tests drive with an injected text measurer and viewport.
-import { MindMapDocument, type LoadKind } from '../../../models/mind_maps/mind_map_document';
-import { SiNode } from '../../../models/mind_maps/si_mind_map';
+import { MindMapDocument, topicsReadAheadSteps, type LoadKind } from '../../../models/mind_maps/mind_map_document';
+import { SiNode, type MindMapLayout } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
-import { scheduleFrame } from '../../../platform/graphics/frames';
+import { nextTask, scheduleFrame } from '../../../platform/graphics/frames';
+import { layoutRoomSteps } from '../layout/layout_key';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
@@ -36,6 +37,12 @@ import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_
 import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
 import { takeHandedText } from '../../../utils/text/text_handoff';
+
+/** Milliseconds of an open's work in one task before the page's own tasks (input, frames) come between. */
+const OPEN_SLICE_MS = 15;
+/** Shares of an open's progress: reading the topics, then starting the page, then laying out the first scene. */
+const READ_SHARE = 0.4;
+const STARTED_SHARE = 0.45;
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -122,6 +129,8 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   private dark: boolean;
   private mounted = false;
+  /** The first frame was drawn: only then is there a view to remember. */
+  private shown = false;
   private pageDisposed = false;
   private subscriptions: Unsubscribe[] = [];
   /** The topics named by the node-local change under way. */
@@ -198,6 +207,59 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** Recovery session, edit lease, cloud freshness and leaving the page. */
   readonly session = new EditorSession(this);
 
+  /** A long text opens in slices (`openInSlices`); a short one at once in `start`. */
+  get opensInSlices(): boolean {
+    return !this.mounted && topicsReadAheadSteps(this.opened.whole ?? '') !== null;
+  }
+
+  /**
+   * Opens a long text a slice at a time, with the page's input and frames
+   * between the slices: its topics read, the page started (`start`), the
+   * first scene laid out. `progress` hears how far it has come (0 to 1).
+   * True once open; false when the page was disposed meanwhile: nothing is
+   * started before the topics are all read, and a scene half laid out is
+   * never shown.
+   */
+  async openInSlices(progress: (share: number) => void, sliceMs = OPEN_SLICE_MS): Promise<boolean> {
+    const c = clock.get();
+    // Runs `steps` for `sliceMs` at a time, a task apart; undefined when the page went meanwhile.
+    const run = async <T>(steps: Generator<void, T>, share: () => number): Promise<T | undefined> => {
+      for (;;) {
+        const until = c.preciseNowMs() + sliceMs;
+        let r = steps.next();
+        while (!r.done && c.preciseNowMs() < until) r = steps.next();
+        progress(share());
+        await nextTask();
+        if (this.pageDisposed) return undefined;
+        if (r.done) return r.value;
+      }
+    };
+    const text = this.opened.whole ?? '';
+    const read = { scanned: 0, read: 0, nodes: 0 };
+    const steps = topicsReadAheadSteps(text, read);
+    if (steps) {
+      const ahead = await run(steps, () => (READ_SHARE * (read.scanned + read.read)) / (2 * text.length));
+      if (ahead === undefined) return false;
+      this.loading.readAhead = ahead;
+    }
+    this.start();
+    progress(STARTED_SHARE);
+    await nextTask();
+    if (this.pageDisposed) return false;
+    const rooms = new Map<MindMapLayout | null, number>();
+    await run(layoutRoomSteps([this.doc.rootNode, ...this.doc.floatingNodes], this.doc.layout, rooms), () => STARTED_SHARE);
+    if (this.pageDisposed) return false;
+    let boxes = 0;
+    for (const n of rooms.values()) boxes += n;
+    while (!this.frame.layOutInSlices(sliceMs, rooms)) {
+      progress(STARTED_SHARE + (1 - STARTED_SHARE) * Math.min(1, this.frame.viewCache.misses / Math.max(1, boxes)));
+      await nextTask();
+      if (this.pageDisposed) return false;
+    }
+    progress(1);
+    return true;
+  }
+
   /** Shows a new title in the app bar and the title field (no typing). */
   setTitle(title: string): void {
     this.setState(() => {
@@ -213,6 +275,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
   /** After the first frame: reveal the asked-for topic, or restore the remembered view, or centre the central topic. */
   firstFrame(): void {
     if (!this.isMounted) return;
+    this.shown = true;
     this.session.afterFirstFrame();
     this.loading.afterCanvasFirstFrame();
     let target = this.doc.rootNode;
@@ -254,7 +317,7 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
     if (this.pageDisposed) return;
     this.pageDisposed = true;
     if (this.mounted) this.session.dispose();
-    if (this.mounted) rememberView(this.doc.rootNode.id, this.view.transform.value);
+    if (this.mounted && this.shown) rememberView(this.doc.rootNode.id, this.view.transform.value);
     if (this.mounted)
       void MindMapHistoryStore.flush(this.history.historyTitle).catch((e: unknown) => debugLog(`[MindMapEditor] 撤销历史写入失败: ${errorText(e)}`));
     this.typing.dispose();

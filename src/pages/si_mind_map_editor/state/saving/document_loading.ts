@@ -1,5 +1,5 @@
 import { hasArrow } from '../../../../models/mind_maps/logic_chain_reader';
-import { startBlankMindMap, type LoadKind } from '../../../../models/mind_maps/mind_map_document';
+import { startBlankMindMap, type LoadKind, type TopicsReadAhead } from '../../../../models/mind_maps/mind_map_document';
 import { MindMapLayout } from '../../../../models/mind_maps/si_mind_map';
 import { backgroundDeflater, type BlockDeflater } from '../../../../platform/compute/block_deflater';
 import { timed } from '../../../../platform/graphics/between_frames';
@@ -42,6 +42,9 @@ const HAND_BLOCKS = 64;
 export class DocumentLoading {
   constructor(private readonly s: EditorCore) {}
 
+  /** The opened text's topics read ahead in slices, for its load to take (once). */
+  readAhead: TopicsReadAhead | null = null;
+
   /** `_layoutFromStorageValue`. */
   _layoutFromStorageValue(value: unknown): MindMapLayout {
     return this.s.doc.readLayout(value);
@@ -58,7 +61,9 @@ export class DocumentLoading {
     const reading = { seed: this.s.doc.seed(), fallbackTitle: title };
     // A long text in another form is written in the document's own off the UI thread while this thread reads it too.
     this.s.history.beginOwnTextWrite(text, reading);
-    const kind = this.s.doc.loadDocument(text, title);
+    const ahead = this.readAhead;
+    this.readAhead = null;
+    const kind = this.s.doc.loadDocument(text, title, ahead);
     this.s.loadKind = kind;
     this.setTitleField(this.s.doc.title);
     this.s.history.freshHistory(kind !== 'outline', text, reading);

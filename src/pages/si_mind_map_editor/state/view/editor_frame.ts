@@ -18,7 +18,7 @@ import { EditorScene, type PlacedTree } from '../../layout/scene';
 import { calculateNodeBottomGap, calculateNodeConnectionY, calculateNodeSpan, type SpanSizes } from '../../layout/measuring/spans';
 import { boundaryStarts, TopicTreeBuilder, LAYOUT_INDEX, type LayoutEnv, type TopicValues } from '../../layout/topic_layout';
 import { SharedTopicStyles, type TopicStyle } from '../../layout/topic_style';
-import { combineHash, hashText, holds, lookUp, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
+import { combineHash, hashText, holds, lookUp, SLICE_OVER, TopicViewCache, type FrameWatch, type SignatureInputs } from '../../layout/topic_view_cache';
 import type { EditorCore } from '../editor_model';
 import { type CardItem, type SubtreeBox } from '../../layout/subtree_box';
 
@@ -318,11 +318,58 @@ export class EditorFrame implements LayoutEnv, SignatureInputs, CardMeasureConte
   /** The laid-out trees of this frame, built on first use after a rebuild request. */
   get scene(): EditorScene {
     if (this.frameScene) return this.frameScene;
-    const scene = this.inFrameBuild(() => this.buildScene(), true);
+    // A first scene still being laid out in slices is finished at once.
+    if (this.slicing) {
+      this.layOutInSlices(Infinity);
+      if (this.frameScene) return this.frameScene;
+    }
+    return this.sceneBuilt(this.inFrameBuild(() => this.buildScene(), true));
+  }
+
+  private sceneBuilt(scene: EditorScene): EditorScene {
     this.frameScene = scene;
     if (this.viewCache.hasUnsigned) this.signAfterDrawn(scene);
     this.readParentsLater();
     return scene;
+  }
+
+  /** A first scene is being laid out in slices. */
+  private slicing = false;
+
+  /**
+   * Lays out the first scene of a large map, `ms` of new boxes, ahead of the
+   * frame that shows it, so that the page answers between the slices; true
+   * once it is laid out (`scene` then gives it at once). A change to the page
+   * meanwhile starts it again (its boxes so far may not hold). `rooms` is how many boxes each layout's table
+   * will hold (`layoutRooms`).
+   */
+  layOutInSlices(ms: number, rooms: ReadonlyMap<MindMapLayout | null, number> = new Map()): boolean {
+    if (this.frameScene) return true;
+    const c = clock.get();
+    if (this.slicing && !this.viewCache.slicesHold) {
+      this.slicing = false;
+      this.viewCache.clear();
+    }
+    if (!this.slicing) {
+      this._prepareNodeWidgetFrame();
+      if (!this.viewCache.buildInSlices(() => c.preciseNowMs(), rooms)) {
+        this.sceneBuilt(this.inFrameBuild(() => this.buildScene(), false));
+        return true;
+      }
+      this.slicing = true;
+    }
+    this.viewCache.nextSlice(ms);
+    let scene: EditorScene;
+    try {
+      scene = this.inFrameBuild(() => this.buildScene(), false);
+    } catch (e) {
+      if (e === SLICE_OVER) return false;
+      this.slicing = false;
+      throw e;
+    }
+    this.slicing = false;
+    this.sceneBuilt(scene);
+    return true;
   }
 
   /** Boxes signed per step (tests sign fewer, to sign over several). */
