@@ -21,6 +21,8 @@ describe('writing an opened document in its own form on a background thread', ()
 
   it.each([
     ['a plain form', plainText(3000), true],
+    // Posted a piece at a time over several tasks, some pieces ending inside a character's surrogate pair.
+    ['a plain form longer than many posted pieces', plainText(50000).replaceAll('诊断', '😀'), true],
     ['a stroke without an id', plainText(10, [{ points: [] }]), false],
     ['plain text', '第一行\n第二行', false],
   ])('gives back what the document writes after reading %s, packed, or nothing when that read is not repeatable', async (_name, text, repeatable) => {

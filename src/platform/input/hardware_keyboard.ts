@@ -94,10 +94,19 @@ export function setShortcutStyleForTest(style: ShortcutStyle | null): void {
   styleForTest = style;
 }
 
+/** The touch-only query, made once (per `matchMedia`): a page asks it for every hint it draws, and a new query each time costs. */
+let touchOnly: { of: typeof matchMedia; list: MediaQueryList } | null = null;
+
+function isTouchOnly(): boolean {
+  if (typeof matchMedia !== 'function') return false;
+  if (touchOnly?.of !== matchMedia) touchOnly = { of: matchMedia, list: matchMedia('(hover: none) and (pointer: coarse)') };
+  return touchOnly.list.matches;
+}
+
 export function shortcutStyle(): ShortcutStyle {
   if (styleForTest !== null) return styleForTest;
   if (typeof navigator === 'undefined') return 'pc';
-  if (typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches) return 'none';
+  if (isTouchOnly()) return 'none';
   const nav = navigator as Navigator & { userAgentData?: { platform?: string } };
   const name = nav.userAgentData?.platform || nav.platform || nav.userAgent;
   return /Mac|iPhone|iPad|iPod/i.test(name) ? 'mac' : 'pc';

@@ -2,7 +2,7 @@
 // holds one headless state for its whole life and draws the canvas body
 // from it. Text is measured once the page's fonts are ready.
 import { shortcutStyle } from '../../../platform/input/hardware_keyboard';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { isPlatformInstalled, platform } from '../../../platform/runtime/runtime';
 import { loadDefaultTextMeasurer, type TextMeasurer } from '../../../platform/graphics/text_measurer';
 import { argbToCss } from '../../../utils/text_editing/text_style';
@@ -133,6 +133,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
       setOpening(null);
       setState(s);
     };
+    // A map opened in slices is drawn as a transition: React renders it in slices too, input first.
+    const shownInSlices = () => startTransition(shown);
     if (s.opensInSlices) {
       setOpening(0);
       setStage(Stage.bars);
@@ -140,7 +142,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
         .openInSlices((share) => setOpening(Math.floor(share * 100)))
         .then(
           (done) => {
-            if (done) shown();
+            if (done) shownInSlices();
           },
           (e: unknown) => {
             debugLog(`[MindMapEditor] 打开失败: ${errorText(e)}`);
@@ -168,7 +170,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     if (!state || stage === Stage.all) return;
     let live = true;
-    void nextTask().then(() => live && setStage(stage + 1));
+    void nextTask().then(() => live && startTransition(() => setStage(stage + 1)));
     return () => {
       live = false;
     };

@@ -1,0 +1,91 @@
+// A signed-in user opens a map of 100,000 topics from the workbench, at
+// desktop and phone widths: the page shows how far the open has come, and a
+// tap on 返回 while it opens is answered before the open ends (the editor
+// never comes up); the map is left as it was, and opens in full afterwards.
+import { expect, test, type Page } from './support/fixtures';
+import { accountWithProfile, uniqueEmail } from './support/accounts';
+import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
+import { api } from './support/local_server';
+
+const BOOK = '内科学';
+const TITLE = '十万主题大图';
+
+/** 10 chapters of 100 sections of 99 points: 100,011 topics. */
+function hugeMap(): unknown {
+  return {
+    id: 'hm_root',
+    text: TITLE,
+    children: Array.from({ length: 10 }, (_, i) => ({
+      id: `hm_${i}`,
+      text: `第${i}章`,
+      children: Array.from({ length: 100 }, (_, j) => ({
+        id: `hm_${i}_${j}`,
+        text: `第${i}章 第${j}节`,
+        children: Array.from({ length: 99 }, (_, k) => ({ id: `hm_${i}_${j}_${k}`, text: `要点${k}`, children: [] })),
+      })),
+    })),
+  };
+}
+
+const tile = (page: Page) => page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE });
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`a map of 100,000 topics answers 返回 while it opens, and opens in full afterwards (${size})`, async ({ page }, info) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize(viewport);
+    const errors = watchErrors(page);
+    const email = uniqueEmail('hugemap');
+    const { token } = await accountWithProfile(email, 'secret-123', '大图同学');
+    const si = JSON.stringify({ rootNode: hugeMap(), layout: 'balancedRight' });
+    await api(
+      'POST',
+      '/api/content',
+      { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, content: { bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE, si, hasSi: true } },
+      token,
+    );
+    const stored = async () =>
+      String((await api('GET', `/api/content?${new URLSearchParams({ bookTitle: BOOK, chapterTitle: '', nodeTitle: TITLE })}`, undefined, token)).si);
+
+    await page.goto('/');
+    await signInWithPassword(page, email, 'secret-123');
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    // Whether the editor ever came up on this page, seen by the page itself.
+    await page.evaluate(() => {
+      const w = window as unknown as { __editorShown: boolean };
+      w.__editorShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="mind-map-editor"]')) w.__editorShown = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    await clickPastTour(page, tile(page));
+    const opening = page.getByTestId('mind-map-opening');
+    await expect(opening.getByRole('status')).toContainText(/正在打开… \d+%/);
+    await page.screenshot({ path: info.outputPath(`opening-${size}.png`), animations: 'disabled' });
+    await opening.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    await expect(opening).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __editorShown: boolean }).__editorShown)).toBe(false);
+    await page.screenshot({ path: info.outputPath(`left-${size}.png`), animations: 'disabled' });
+    // Nothing of the open was saved: the stored map is the one uploaded.
+    expect(await stored()).toBe(si);
+
+    // Opened again and left to finish, it shows the whole map.
+    await clickPastTour(page, tile(page));
+    await expect(page.getByTestId('mind-map-editor')).toBeVisible({ timeout: 60_000 });
+    // The central topic, and the chapter beside it on the right (the middle one of its side).
+    await expect(page.locator('.mm-card', { hasText: new RegExp(`^${TITLE}$`) })).toBeVisible();
+    await expect(page.locator('.mm-card', { hasText: /^第2章$/ })).toBeVisible();
+    await expect(page.getByTestId('mm-page-title')).toContainText(TITLE);
+    await page.screenshot({ path: info.outputPath(`opened-${size}.png`), animations: 'disabled' });
+    await page.getByTestId('mm-app-bar').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('home-frame')).toBeVisible();
+    expect(await stored()).toBe(si);
+    expect(errors).toEqual([]);
+  });
+}
