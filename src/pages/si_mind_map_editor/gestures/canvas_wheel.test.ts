@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../models/mind_maps/si_mind_map';
-import { TrackpadPanZoom, type PanZoomTarget } from './canvas_wheel';
+import { TrackpadPanZoom, WHEEL_STREAM_END_MS, WheelPanStream, isWheelNotch, type PanZoomTarget } from './canvas_wheel';
 import { wheelZoomFactor } from '../geometry/canvas_transform';
 
 describe('Ctrl+wheel zoom step', () => {
@@ -70,5 +70,65 @@ describe('trackpad pan and zoom', () => {
     g.update({ dx: 0, dy: 0, scale: 3, timeMs: 10, focal: at, mod: false });
     g.update({ dx: 0, dy: -100, scale: 1, timeMs: 20, focal: at, mod: true });
     expect(calls.filter((c) => c !== 'stop')).toEqual(['scale 2.00', 'scale 3.50', 'zoom 1.050']);
+  });
+});
+
+describe('a trackpad pan sent as wheel events', () => {
+  /** A stream whose end timer the test fires by hand. */
+  function stream() {
+    const { t, calls } = target();
+    const pending: { ms: number; run: () => void }[] = [];
+    const s = new WheelPanStream(t, (ms, run) => {
+      const p = { ms, run };
+      pending.push(p);
+      return () => pending.splice(pending.indexOf(p), 1);
+    });
+    const quiet = () => pending.splice(0).forEach((p) => p.run());
+    return { s, calls, pending, quiet };
+  }
+
+  it('pans against the deltas and, once the stream falls quiet, glides with the velocity of its last deltas', () => {
+    const { s, calls, pending, quiet } = stream();
+    for (let i = 0; i <= 5; i++) s.pan(-10, 4, 1000 + i * 20, at);
+    // Only the last event's end is armed.
+    expect(pending.map((p) => p.ms)).toEqual([WHEEL_STREAM_END_MS]);
+    expect(calls.filter((c) => c.startsWith('pan'))).toEqual(Array(6).fill('pan 10,-4'));
+    expect(calls.some((c) => c.startsWith('glide'))).toBe(false);
+    quiet();
+    expect(calls[calls.length - 1]).toBe('glide 500,-200');
+  });
+
+  it.each([
+    ['a pinch or a notch drops it', (s: WheelPanStream) => s.drop()],
+    ['a slow drift has too few samples in its last moments', (s: WheelPanStream) => s.pan(-10, 0, 1400, at)],
+  ])('no glide when %s', (_n, then) => {
+    const { s, calls, quiet } = stream();
+    for (let i = 0; i <= 3; i++) s.pan(-10, 0, 1000 + i * 20, at);
+    then(s);
+    quiet();
+    expect(calls.some((c) => c.startsWith('glide'))).toBe(false);
+  });
+
+  it('a new stream after a glide starts afresh and stops the glide', () => {
+    const { s, calls, quiet } = stream();
+    for (let i = 0; i <= 3; i++) s.pan(0, -10, 1000 + i * 20, at);
+    quiet();
+    calls.length = 0;
+    s.pan(0, -10, 3000, at);
+    quiet();
+    // One sample of the new stream: it stopped the glide and started none.
+    expect(calls).toEqual(['stop', 'stop', 'pan 0,10']);
+  });
+
+  it.each([
+    [0, 0, 100, true],
+    [0, 0, -120, true],
+    [1, 0, 3, true],
+    [2, 0, 1, true],
+    [0, 0, 4, false],
+    [0, 0, 53.5, false],
+    [0, 12, 100, false],
+  ])('deltaMode %d with deltas %d,%d is a notch: %s', (mode, dx, dy, notch) => {
+    expect(isWheelNotch(mode, dx, dy)).toBe(notch);
   });
 });

@@ -71,3 +71,57 @@ export class TrackpadPanZoom {
     this.target.startInertia({ x: vx / d, y: vy / d });
   }
 }
+
+/** The quiet after the last wheel event that ends a trackpad pan. */
+export const WHEEL_STREAM_END_MS = 80;
+
+/**
+ * A mouse wheel's notch rather than a trackpad's stream: lines or pages, or a
+ * whole, large step on one axis. Notches pan without a glide.
+ */
+export function isWheelNotch(deltaMode: number, dx: number, dy: number): boolean {
+  if (deltaMode !== 0) return true;
+  return dx === 0 && Math.abs(dy) >= 50 && Number.isInteger(dy);
+}
+
+/**
+ * A trackpad pan the browser sends as plain wheel events: the stream is fed to
+ * the same pan-zoom gesture, and its end, a pause in the stream, may start the
+ * glide with the velocity of the last deltas. A pinch (Ctrl+wheel) or a mouse
+ * notch ends the stream without one.
+ */
+export class WheelPanStream {
+  private readonly gesture: TrackpadPanZoom;
+  private live = false;
+  private cancelEnd: (() => void) | null = null;
+
+  constructor(
+    target: PanZoomTarget,
+    private readonly later: (ms: number, run: () => void) => () => void,
+  ) {
+    this.gesture = new TrackpadPanZoom(target);
+  }
+
+  /** One wheel event of a pan, in wheel deltas (the view moves against them). */
+  pan(deltaX: number, deltaY: number, timeMs: number, focal: Point): void {
+    if (!this.live) {
+      this.gesture.start();
+      this.live = true;
+    }
+    this.gesture.update({ dx: -deltaX, dy: -deltaY, scale: 1, timeMs, focal, mod: false });
+    this.cancelEnd?.();
+    this.cancelEnd = this.later(WHEEL_STREAM_END_MS, () => {
+      this.cancelEnd = null;
+      this.live = false;
+      this.gesture.end();
+    });
+  }
+
+  /** A wheel event that is no part of a pan: what was streaming ends without a glide. */
+  drop(): void {
+    this.cancelEnd?.();
+    this.cancelEnd = null;
+    if (this.live) this.gesture.start();
+    this.live = false;
+  }
+}
