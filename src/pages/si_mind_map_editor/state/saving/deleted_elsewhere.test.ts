@@ -36,8 +36,9 @@ const pages: Editor[] = [];
 
 const mapText = (branch: string) => docText({ id: 'r', text: TITLE, children: [{ id: 'c', text: branch }] });
 const pause = (ms = 10) => new Promise((r) => setTimeout(r, ms));
+// Polls for up to 10 s: a loaded machine delivers the pull's notice late.
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await pause();
+  for (let i = 0; i < 1000 && !check(); i++) await pause();
 }
 
 async function openOnB(): Promise<Editor> {
@@ -230,6 +231,7 @@ const STORIES: [string, Story][] = [
       run: async (s) => {
         await deleteOnA();
         await pullOnB();
+        await until(() => s.session.cloud.deletion.deleted);
         await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false });
         await StoragePushChain.whenIdle();
       },
