@@ -1,7 +1,8 @@
 // Rows of chips and tabs wider than the screen fade out at the end that has
 // more and scroll to their last item: the store's tabs, the symptom list's
 // chips, the blood-gas tabs and mentor chips, the neurology lab's tabs and
-// chip rows. A row that fits shows no fade.
+// chip rows, the flashcard hub's and the node library's chips. A row that
+// fits shows no fade.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
@@ -96,6 +97,29 @@ const cases: { name: string; walk: (page: Page, check: (root: Locator, least: nu
       await expect(mentor).toBeVisible();
       await animationsDone(page);
       await check(mentor, 1, 'abg-mentor');
+    },
+  },
+  {
+    name: 'the flashcard hub',
+    walk: async (page, check) => {
+      await page.goto(`/?argv=${encodeURIComponent('vozoviz://flashcards')}`);
+      await check(page.getByTestId('flashcard-hub-page'), 1, 'flashcards');
+    },
+  },
+  {
+    name: "the automation canvas's node library",
+    walk: async (page, check) => {
+      await page.goto('/?dev=automation');
+      await page.getByRole('button', { name: '创建自用能力' }).first().click();
+      const create = page.getByTestId('create-custom-dialog');
+      await create.getByRole('button', { name: '自动化工作流' }).click();
+      await create.getByRole('button', { name: '进入自动化拼图画布编排' }).click();
+      await expect(page.getByTestId('automation-canvas-page')).toBeVisible();
+      await page.getByRole('button', { name: '加组块' }).click();
+      const library = page.getByTestId('node-library-panel');
+      await expect(library.getByRole('heading', { name: '组块仓库' })).toBeVisible();
+      await animationsDone(page);
+      await check(library, 1, 'node-library');
     },
   },
 ];
