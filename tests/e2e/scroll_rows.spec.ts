@@ -1,8 +1,8 @@
 // Rows of chips and tabs wider than the screen fade out at the end that has
 // more and scroll to their last item: the store's tabs, the symptom list's
 // chips, the blood-gas tabs and mentor chips, the neurology lab's tabs and
-// chip rows, the flashcard hub's and the node library's chips. A row that
-// fits shows no fade.
+// chip rows, the flashcard hub's and the node library's chips, a word note's
+// ribbon. A row that fits shows no fade.
 import { expect, test, type Locator, type Page } from './support/fixtures';
 import { signInWithAiConsent, watchErrors } from './support/app_page';
 import { animationsDone } from './support/waits';
@@ -120,6 +120,19 @@ const cases: { name: string; walk: (page: Page, check: (root: Locator, least: nu
       await expect(library.getByRole('heading', { name: '组块仓库' })).toBeVisible();
       await animationsDone(page);
       await check(library, 1, 'node-library');
+    },
+  },
+  {
+    name: "a word note's ribbon",
+    walk: async (page, check) => {
+      await page.getByTestId('tab-root-workbench').getByTestId('study-new-document').click();
+      const wizard = page.getByTestId('new-document-wizard');
+      await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+      await wizard.locator('input').first().fill('功能区');
+      await wizard.getByRole('button', { name: '立即创建' }).click();
+      const editor = page.getByTestId('docx-editor-page');
+      await expect(editor).toBeVisible();
+      await check(editor, 2, 'word-ribbon');
     },
   },
 ];

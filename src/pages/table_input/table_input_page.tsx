@@ -15,6 +15,7 @@ import { useUiContext } from '../../widgets/hosts/ui_context';
 import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tableRecallItems, type TableInputCell } from './table_input_cards';
 import './table_input_page.css';
 import { openRoute } from '../routes/route_table';
+import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 export const EMPTY_TABLE_MESSAGE = '表格中暂无可提炼的内容，请先输入表头与数据';
 const NO_CARDS_MESSAGE = '未能提炼出有效闪卡，请检查表格是否包含实体与属性内容';
@@ -194,7 +195,7 @@ export function TableInputPage(props: TableInputPageProps) {
           <MaterialIcon name="check" size={22} color="#16a34a" />
         </button>
       </div>
-      <div className="tip-toolbar" role="toolbar" aria-label="表格工具">
+      <ScrollRow className="tip-toolbar" role="toolbar" aria-label="表格工具">
         <ToolButton icon="format_color_fill" label="单元格底色" color="#16a34a" onClick={() => void chooseColor()} />
         <ToolButton icon="add" label="添加列" onClick={() => update((t) => (t.titles.push(''), t.rows.forEach((r) => r.push(emptyCell()))))} />
         <ToolButton icon="add" label="添加行" onClick={() => update((t) => void t.rows.push(t.titles.map(emptyCell)))} />
@@ -206,7 +207,7 @@ export function TableInputPage(props: TableInputPageProps) {
         />
         <ToolButton icon="remove" label="删除行" color="#dc2626" onClick={() => update((t) => void t.rows.pop())} />
         <ToolButton icon="style" label="转对比闪卡" color="#6366f1" onClick={makeCards} />
-      </div>
+      </ScrollRow>
       <div className="tip-area" data-testid="table-input-area" {...handlers}>
         <div className="tip-canvas" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
           <table className="tip-table">

@@ -499,9 +499,9 @@ export function DocxRibbon(props: DocxRibbonProps) {
         )}
       </div>
       {!state.ribbonCollapsed && (
-        <div className="docx-toolstrip" role="toolbar" aria-label={RIBBON_TABS[state.ribbonTabIndex]}>
+        <ScrollRow className="docx-toolstrip" role="toolbar" aria-label={RIBBON_TABS[state.ribbonTabIndex]}>
           <div className="docx-toolrow">{content}</div>
-        </div>
+        </ScrollRow>
       )}
     </header>
   );

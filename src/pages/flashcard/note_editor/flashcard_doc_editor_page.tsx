@@ -24,6 +24,7 @@ import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
 import { openFlashcardReview } from '../review/flashcard_review_opener';
 import { SYNTAX_BUTTONS } from './note_syntax_insertion';
 import './flashcard_doc_editor_page.css';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 export interface FlashcardDocEditorPageProps {
   doc?: FlashcardDoc | null;
@@ -148,7 +149,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
       </header>
       <div className={`fde-body${narrow ? ' fde-body-narrow' : ''}`}>
         <div className="fde-column">
-          <div className="fde-toolbar" role="toolbar" aria-label="闪卡语法">
+          <ScrollRow className="fde-toolbar" role="toolbar" aria-label="闪卡语法">
             <div className="fde-toolbar-row">
               {SYNTAX_BUTTONS.map((b, i) => (
                 <span key={b.label} className="fde-tool-slot">
@@ -166,7 +167,7 @@ export function FlashcardDocEditorPage(props: FlashcardDocEditorPageProps) {
                 </span>
               ))}
             </div>
-          </div>
+          </ScrollRow>
           <div className="fde-scroll">
             <div className="fde-sheet">
               <input

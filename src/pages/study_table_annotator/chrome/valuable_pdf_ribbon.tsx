@@ -464,9 +464,9 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
           </button>
         ))}
       </ScrollRow>
-      <div key={tab} className="vpf-rb-row" role="toolbar" aria-label={RIBBON_TABS[tab]}>
+      <ScrollRow key={tab} className="vpf-rb-row" role="toolbar" aria-label={RIBBON_TABS[tab]}>
         <div className="vpf-rb-row-inner">{content}</div>
-      </div>
+      </ScrollRow>
     </div>
   );
 }

@@ -18,6 +18,7 @@ import type { MentixPageState } from '../mentix_page_state';
 import type { MessageMap } from './mentix_prompt';
 import './mentix_chat_panel.css';
 import { openRoute } from '../../routes/route_table';
+import { ScrollRow } from '../../../widgets/controls/fitting/scroll_row';
 
 // Pictures of the skills' icon names from the app's own icon set (no emoji font is needed).
 const SKILL_ICONS: Record<string, MaterialIconName> = {
@@ -329,11 +330,11 @@ function InputBar(props: { state: MentixPageState }) {
         </div>
       )}
       {state._pendingAttachments.length > 0 && (
-        <div className="mx-pending-strip">
+        <ScrollRow className="mx-pending-strip">
           {state._pendingAttachments.map((a, i) => (
             <PendingTile key={a.path} state={state} index={i} path={a.path} name={a.name} />
           ))}
-        </div>
+        </ScrollRow>
       )}
       <div className="mx-entry-row">
         <button

@@ -28,6 +28,7 @@ import {
 import { SearchIcon } from './search_icons';
 import './search_dialogs.css';
 import './mind_map_find_replace_panel.css';
+import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 const TABS: readonly { tab: FindReplaceTab; label: string }[] = [
   { tab: 'find', label: '查找(D)' },
@@ -285,7 +286,7 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
           onFocus={() => (lastField.current = 'replace')}
         />
       </div>
-      <div className="mm-find-tools">
+      <ScrollRow className="mm-find-tools">
         <button type="button" className="mm-find-capsule" aria-expanded={state._showAdvanced} onClick={() => state.toggleAdvanced()}>
           高级(M) <SearchIcon name={state._showAdvanced ? 'chevronUp' : 'chevronDown'} size={12} />
         </button>
@@ -316,7 +317,7 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
             </span>
           }
         />
-      </div>
+      </ScrollRow>
       {state._showAdvanced && (
         <div className="mm-find-advanced">
           {check('区分大小写', state._caseSensitive, 'caseSensitive')}
@@ -448,10 +449,10 @@ export function MindMapFindReplacePanel(props: MindMapFindReplacePanelProps) {
         {findBody}
         {locateBody}
       </div>
-      <div className="mm-find-actions">
+      <ScrollRow className="mm-find-actions">
         <div className="mm-find-actions-group">{left}</div>
         <div className="mm-find-actions-group">{right}</div>
-      </div>
+      </ScrollRow>
       {results}
     </div>
   );

@@ -16,6 +16,7 @@ import {
 } from './panel_tabs';
 import './panel_tabs.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
@@ -104,11 +105,11 @@ function StartTabView(props: { tab: StartTab; paint: Paint }) {
   return (
     <>
       <Section title="导图骨架形态 (向右/向下)" paint={paint}>
-        <div className="mm-pt-scroll-row">
+        <ScrollRow className="mm-pt-scroll-row">
           {tab.layouts.map((b) => (
             <Choice key={b.id} b={b} paint={paint} className="mm-pt-chip" />
           ))}
-        </div>
+        </ScrollRow>
       </Section>
       <Section title="字体格式" paint={paint}>
         <div className="mm-pt-format-row">
@@ -153,18 +154,18 @@ function StartTabView(props: { tab: StartTab; paint: Paint }) {
         </div>
       </Section>
       <Section title="文字颜色" paint={paint}>
-        <div className="mm-pt-scroll-row mm-pt-swatches">
+        <ScrollRow className="mm-pt-scroll-row mm-pt-swatches">
           {tab.textColors.map((w) => (
             <Swatch key={w.id} w={w} paint={paint} label={`文字颜色 ${hex(w.swatch!)}`} />
           ))}
-        </div>
+        </ScrollRow>
       </Section>
       <Section title="节点填充背景" paint={paint}>
-        <div className="mm-pt-scroll-row mm-pt-swatches">
+        <ScrollRow className="mm-pt-scroll-row mm-pt-swatches">
           {tab.fills.map((w) => (
             <Swatch key={w.id} w={w} paint={paint} label={w.swatch === null ? '无填充' : `填充颜色 ${hex(w.swatch)}`} />
           ))}
-        </div>
+        </ScrollRow>
       </Section>
     </>
   );
@@ -182,7 +183,7 @@ function StyleTabView(props: { tab: StyleTab; paint: Paint }) {
         </div>
       </Section>
       <Section title="主题调色方案" paint={paint}>
-        <div className="mm-pt-scroll-row">
+        <ScrollRow className="mm-pt-scroll-row">
           {tab.themes.map((w) => {
             const c = argbToCss(w.swatch!);
             return (
@@ -200,7 +201,7 @@ function StyleTabView(props: { tab: StyleTab; paint: Paint }) {
               </button>
             );
           })}
-        </div>
+        </ScrollRow>
       </Section>
       <Section title="画布背景与网格" paint={paint}>
         <div className="mm-pt-equal-row">

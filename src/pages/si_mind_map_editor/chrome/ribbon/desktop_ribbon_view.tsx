@@ -14,6 +14,7 @@ import { DrawnRibbonIcon } from './ribbon_drawn_icon_view';
 import './desktop_ribbon.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { NO_TARGET } from '../../commands/registry/command_types';
+import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore &
   Pick<
@@ -246,11 +247,11 @@ function DesktopRibbon(props: { state: EditorPart }) {
           ))}
         </div>
       </div>
-      <div className="mm-ribbon-band" role="toolbar" aria-label="工具栏">
+      <ScrollRow className="mm-ribbon-band" role="toolbar" aria-label="工具栏">
         <div className="mm-ribbon-band-row">
           <Band state={state} items={ribbonContent(state)} />
         </div>
-      </div>
+      </ScrollRow>
     </section>
   );
 }

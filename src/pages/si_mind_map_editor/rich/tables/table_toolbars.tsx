@@ -13,6 +13,7 @@ import { NO_TARGET } from '../../commands/registry/command_types';
 import { TableOpIcon } from './table_op_icon';
 import { anchorBoxOf } from './table_color';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import { ScrollRow } from '../../../../widgets/controls/fitting/scroll_row';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'tables'>;
 
@@ -91,7 +92,7 @@ export function TabbandToolbar({ state, accent, dark }: { state: EditorPart; acc
       data-tap-group={TROV_TAP_GROUP}
       style={{ height: TABBAND_TOOLBAR_HEIGHT, borderBottom: `0.5px solid ${rule}` }}
     >
-      <div className="mm-tabband-scroll">{buttons}</div>
+      <ScrollRow className="mm-tabband-scroll">{buttons}</ScrollRow>
       <button
         type="button"
         className="mm-tabband-done"
