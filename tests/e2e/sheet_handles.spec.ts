@@ -113,3 +113,41 @@ for (const viewport of widths) {
     await expect(privacy).toBeVisible();
   });
 }
+
+test('at 390x844: the symptom AI sheet, a store item and the node library sit flush on the bottom edge', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const errors = watchErrors(page);
+  await signInWithAiConsent(page, 'flush-sheets');
+  const look = async (sheet: Locator, name: string) => {
+    await expect(sheet).toBeVisible();
+    await animationsDone(page);
+    await expectFlush(page, sheet);
+    await settledShot(page, info.outputPath(`flush-${name}.png`));
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  };
+
+  await page.getByTestId('home-tab-learning').click();
+  await page.getByTestId('lp-toolbox-card').click();
+  const toolbox = page.getByTestId('learning-toolbox-page');
+  await toolbox.getByTestId('ltb-card-clinical_symptoms').click();
+  const symptoms = page.getByTestId('symptom-knowledge-page');
+  await symptoms.getByRole('button', { name: 'AI 临床鉴别精析' }).first().click();
+  await look(page.getByTestId('symk-ai-sheet'), 'symptom-ai');
+  await symptoms.getByRole('button', { name: '返回' }).first().click();
+
+  await toolbox.getByTestId('ltb-store-card').click();
+  const store = page.getByTestId('extension-store-page');
+  await store.getByRole('button', { name: '了解更多' }).first().click();
+  await look(page.getByTestId('extension-detail-sheet'), 'store-item');
+
+  await page.goto('/?dev=automation');
+  await page.getByRole('button', { name: '创建自用能力' }).first().click();
+  const create = page.getByTestId('create-custom-dialog');
+  await create.getByRole('button', { name: '自动化工作流' }).click();
+  await create.getByRole('button', { name: '进入自动化拼图画布编排' }).click();
+  await page.getByRole('button', { name: '加组块' }).click();
+  await look(page.getByTestId('node-library-panel'), 'node-library');
+  expect(errors).toEqual([]);
+});
