@@ -229,19 +229,25 @@ describe('a first scene laid out in slices', () => {
   };
 
   it.each(LAYOUTS)('draws what one build draws in the %s layout, also when the map changes between two slices', (layout) => {
-    for (const change of [null, 'rename', 'collapse'] as const) {
+    const slicesTaken = new Map<string, number>();
+    for (const change of ['none', 'rename', 'collapse', 'a redraw naming no topic'] as const) {
       const s = slicedOpen(layout, 31 + LAYOUTS.indexOf(layout));
       let slices = 1;
       while (!s.frame.layOutInSlices(EVERY_SLICE_OVER)) {
-        if (slices++ !== 4 || change === null) continue;
+        if (slices++ !== 4) continue;
         const t = s.doc.rootNode.children[0];
         if (change === 'rename') s._setStateNodeLocal(() => (t.text = `${t.text} 改`), [t]);
-        else s.setState(() => (t.isExpanded = false));
+        else if (change === 'collapse') s.setState(() => (t.isExpanded = false));
+        else if (change === 'a redraw naming no topic') s._setStateNodeLocal(() => undefined, []);
       }
+      slicesTaken.set(change, slices);
       expect(slices, `${layout} ${change}`).toBeGreaterThan(5);
-      expectSameScene(s, `${layout}, ${change ?? 'unchanged'}`);
+      expectSameScene(s, `${layout}, ${change}`);
       s.dispose();
     }
+    // A change that names no topic keeps what the slices laid out; one that does starts them again.
+    expect(slicesTaken.get('a redraw naming no topic')).toBe(slicesTaken.get('none'));
+    expect(slicesTaken.get('rename')).toBeGreaterThan(slicesTaken.get('none')!);
   });
 
   it('is finished at once when the scene is asked for before the last slice', () => {

@@ -504,9 +504,11 @@ export class TopicViewCache {
 
   /** An edit changed exactly these topics (fields, children or companions); the next frame lays out their branches. */
   noteChanged(ids: Iterable<string>, nodes: readonly SiNode[] = []): void {
-    if (this.sliced) this.sliced.changed = true;
+    const named = Array.isArray(ids) ? (ids as readonly string[]) : [...ids];
+    // A change that names no topic (the save status, the lease) leaves a frame built in slices as it is.
+    if (this.sliced && (named.length > 0 || nodes.length > 0)) this.sliced.changed = true;
     if (!this.pending) return;
-    for (const id of ids) this.pending.add(id);
+    for (const id of named) this.pending.add(id);
     for (const n of nodes) this.parents.noteChildren(n);
   }
 
