@@ -38,8 +38,16 @@ import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
 import { takeHandedText } from '../../../utils/text/text_handoff';
 
-/** Milliseconds of an open's work in one task before the page's own tasks (input, frames) come between. */
+/**
+ * Milliseconds of an open's work in one task before the page's own tasks
+ * (input, frames) come between; longer for a very long text, whose open
+ * would otherwise spend much of its time coming back to where it was. A
+ * slice's task also holds the collections it sets off, which grow with the map.
+ */
 const OPEN_SLICE_MS = 15;
+const LONG_OPEN_SLICE_MS = 40;
+/** Texts from this length on (about 400,000 topics) open in the longer slices. */
+const LONG_OPEN_FROM = 32 << 20;
 /** Shares of an open's progress: reading the topics, then starting the page, then laying out the first scene. */
 const READ_SHARE = 0.4;
 const STARTED_SHARE = 0.45;
@@ -220,7 +228,10 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
    * started before the topics are all read, and a scene half laid out is
    * never shown.
    */
-  async openInSlices(progress: (share: number) => void, sliceMs = OPEN_SLICE_MS): Promise<boolean> {
+  async openInSlices(
+    progress: (share: number) => void,
+    sliceMs = (this.opened.whole?.length ?? 0) >= LONG_OPEN_FROM ? LONG_OPEN_SLICE_MS : OPEN_SLICE_MS,
+  ): Promise<boolean> {
     const c = clock.get();
     // Runs `steps` for `sliceMs` at a time, a task apart; undefined when the page went meanwhile.
     const run = async <T>(steps: Generator<void, T>, share: () => number): Promise<T | undefined> => {
