@@ -114,7 +114,7 @@ for (const viewport of widths) {
   });
 }
 
-test('at 390x844: the symptom AI sheet, a store item and the node library sit flush on the bottom edge', async ({ page }, info) => {
+test("at 390x844: the symptom AI sheet, a store item, the assistant's sources and the node library sit flush on the bottom edge", async ({ page }, info) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   const errors = watchErrors(page);
@@ -141,6 +141,13 @@ test('at 390x844: the symptom AI sheet, a store item and the node library sit fl
   const store = page.getByTestId('extension-store-page');
   await store.getByRole('button', { name: '了解更多' }).first().click();
   await look(page.getByTestId('extension-detail-sheet'), 'store-item');
+
+  await page.goto('/');
+  await page.getByTestId('home-tab-assistant').click();
+  // On a phone the sources have a pane of their own.
+  await page.getByText('来源与历史', { exact: true }).click();
+  await page.getByTestId('mentix-sources').getByRole('button', { name: '添加来源' }).click();
+  await look(page.getByTestId('mentix-add-source-sheet'), 'add-source');
 
   await page.goto('/?dev=automation');
   await page.getByRole('button', { name: '创建自用能力' }).first().click();
