@@ -41,7 +41,9 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
   manager.markTaskViewed(task.id);
   if (!deps.hasNavigator()) return;
   const subject = importSubject(task);
-  const node = task.fileName;
+  // The record's title: the copy's once the editor goes on in one; the editor then writes the copy's text itself.
+  let node = task.fileName;
+  let inCopy = false;
   const current = () => manager.task(task.id)?.resultJson ?? task.resultJson;
 
   await deps.pushEditor({
@@ -54,6 +56,11 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     bookTitle: subject,
     chapterTitle: '',
     nodeTitle: node,
+    recordTitle: () => node,
+    followCopy: (copyTitle) => {
+      node = copyTitle;
+      inCopy = true;
+    },
     onSave: async (stateJson) => {
       try {
         await deps.createFolder(subject);
@@ -72,7 +79,8 @@ export async function openFinishedImport(task: AiParsingTask, manager: AiParsing
     onSaveFlashcards: async (cardsJson) => {
       try {
         await deps.createFolder(subject);
-        await deps.saveContent(subject, '', node, { si: current(), hasSi: true, flashcards: cardsJson });
+        if (inCopy) await StorageService.saveContentFields(subject, '', node, { flashcards: cardsJson });
+        else await deps.saveContent(subject, '', node, { si: current(), hasSi: true, flashcards: cardsJson });
         await deps.syncMergedFlashcardsToDb(cardsJson, subject, node);
         return null;
       } catch (e) {

@@ -43,5 +43,6 @@ export async function markdownMapParams(
     chapterTitle: '',
     onSave: session.onSave,
     recordTitle: () => session.title,
+    followCopy: session.followCopy,
   };
 }

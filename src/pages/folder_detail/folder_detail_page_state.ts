@@ -344,9 +344,12 @@ export class FolderDetailPageState extends ChangeNotifier {
       if (answer === null) row.nodeTitle = session.title;
       return answer;
     };
+    // In a copy the editor writes the text itself; cards and questions leave the copy's text as it is.
+    let inCopy = false;
     const writeLayer = async (field: 'induction' | 'innovation', merged: string): Promise<string | null> => {
       try {
-        await StorageService.saveContentFields(subject, chapter, session.title, { [field]: merged, si: session.currentText, hasSi: true });
+        const text = inCopy ? {} : { si: session.currentText, hasSi: true };
+        await StorageService.saveContentFields(subject, chapter, session.title, { [field]: merged, ...text });
         row[field] = merged;
         return null;
       } catch (e) {
@@ -365,6 +368,12 @@ export class FolderDetailPageState extends ChangeNotifier {
       chapterTitle: chapter,
       onSave: afterSave,
       recordTitle: () => session.title,
+      followCopy: (copyTitle) => {
+        session.followCopy(copyTitle);
+        inCopy = true;
+        // The row is the copy now: a pin or a deletion from the editor goes to it.
+        row.nodeTitle = copyTitle;
+      },
       onToggleBookmark: async (wanted) => {
         await this._togglePin(row);
         await StorageService.toggleBookmark(`${this.folderName}||${chapter}||${session.title}`, wanted, session.title, 'main');

@@ -170,12 +170,15 @@ export class BookmarksPageState extends ChangeNotifier {
   private async openMain(row: BookmarkRow): Promise<void> {
     const subject = row.bookTitle;
     const chapter = row.chapterTitle;
-    const name = row.nodeTitle !== '' ? row.nodeTitle : row.title !== '' ? row.title : UNTITLED;
-    const record = await this.findRecord(subject, chapter, name);
+    const opened = row.nodeTitle !== '' ? row.nodeTitle : row.title !== '' ? row.title : UNTITLED;
+    const record = await this.findRecord(subject, chapter, opened);
     if (this.gone || !this.host.mounted) return;
+    // The record's title: the copy's once the editor goes on in one, read by every write when it writes.
+    let name = opened;
+    let bookmarkId = row.id;
     await this.host.pushEditor({
       initialContent: contentOf(record),
-      title: name !== '' ? name : row.title,
+      title: opened !== '' ? opened : row.title,
       themeColor: BLUE,
       readOnly: false,
       isLocalFile: false,
@@ -183,10 +186,14 @@ export class BookmarksPageState extends ChangeNotifier {
       isNewGeneratedPreview: false,
       bookTitle: subject !== '' ? subject : null,
       chapterTitle: chapter,
-      onSave: async (json) => (subject !== '' ? saveMapKeepingFields(subject, chapter, name, json.text()) : null),
+      onSave: async (json) => (subject !== '' ? saveMapKeepingFields(subject, chapter, () => name, json.text()) : null),
+      followCopy: (copyTitle) => {
+        name = copyTitle;
+        bookmarkId = `${subject}|${chapter}|${copyTitle}`;
+      },
       onExitAfterEdit: subject !== '' ? () => void StorageService.triggerVectorization(subject, chapter, name) : null,
       onToggleBookmark: async (wanted) => {
-        await StorageService.toggleBookmark(row.id, wanted, name, 'main');
+        await StorageService.toggleBookmark(bookmarkId, wanted, name, 'main');
         if (subject !== '') await StorageService.toggleFavorite(subject, chapter, name, wanted);
         await this.load();
         return true;

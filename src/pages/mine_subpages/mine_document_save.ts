@@ -4,21 +4,33 @@
 import { isJsonObject, type JsonObject } from '../../models/documents/study_content_record';
 import { StorageService } from '../../services/documents/storage_service';
 import { errorText } from '../../utils/errors/log';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 
 const textOrNull = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
-/** Stores `json` as the map of (subject, chapter, title); an error text when the store refused it, else null. */
+/**
+ * Stores `json` as the map of (subject, chapter, title); an error text when
+ * the store refused it, else null. A title read by a getter is read again at
+ * the write: an editor gone on in a copy meanwhile has it written there.
+ */
 export async function saveMapKeepingFields(
   subject: string,
   chapter: string,
-  title: string,
+  titleOf: string | (() => string),
   json: string,
   opts: { triggerVectorization?: boolean } = {},
 ): Promise<string | null> {
   try {
-    const stored: JsonObject | null = await StorageService.loadRawContent(subject, chapter, title);
+    const read = typeof titleOf === 'string' ? () => titleOf : titleOf;
+    const asked = read();
+    let title = asked;
+    let stored: JsonObject | null = await StorageService.loadRawContent(subject, chapter, title);
+    while (read() !== title) {
+      title = read();
+      stored = await StorageService.loadRawContent(subject, chapter, title);
+    }
     await StorageService.saveContent(subject, chapter, title, {
-      si: json,
+      si: title === asked ? json : renameSiRoot(json, asked, title),
       hasSi: true,
       linkage: textOrNull(stored?.linkage),
       induction: textOrNull(stored?.induction),

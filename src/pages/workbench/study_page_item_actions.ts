@@ -22,6 +22,7 @@ import { FlashcardReviewHooks } from '../routes/flashcard_review_hooks';
 import type { FlashcardDoc } from '../../models/flashcards/flashcard_doc';
 import { FlashcardDbService } from '../../services/flashcards/flashcard_db_service';
 import { type TextInParts } from '../../utils/text/text_in_parts';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 
 export type HostToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -107,35 +108,66 @@ async function carriedFields(subject: string, chapter: string, title: string) {
 export class WorkbenchMindMapSession {
   record: JsonObject;
   currentText: string;
+  /** Once the editor goes on in a copy, the copy's: every write below reads it when it writes. */
+  titles: MindMapEntryTitles;
+  /** The editor writes the copy's text itself; a layer written here leaves it as it is. */
+  private inCopy = false;
 
   constructor(
-    readonly titles: MindMapEntryTitles,
+    titles: MindMapEntryTitles,
     record: JsonObject,
     documentText: string,
     readonly bookmarkedAtOpening: boolean,
   ) {
+    this.titles = titles;
     this.record = record;
     this.currentText = documentText;
   }
 
+  readonly followCopy = (copyTitle: string): void => {
+    const { subject, chapter } = this.titles;
+    this.titles = { subject, chapter, title: copyTitle, displayName: copyTitle, bookmarkId: `${subject}|${chapter}|${copyTitle}` };
+    this.inCopy = true;
+  };
+
   private async write(layers: { si: string; induction: string | null; innovation: string | null }): Promise<void> {
+    const asked = this.titles.title;
+    for (;;) {
+      const { subject, chapter, title } = this.titles;
+      const carried = await carriedFields(subject, chapter, title);
+      // Gone on in a copy while the fields were read: the write goes there instead.
+      if (this.titles.title !== title) continue;
+      await StorageService.saveContent(subject, chapter, title, {
+        si: title === asked ? layers.si : renameSiRoot(layers.si, asked, title),
+        hasSi: true,
+        linkage: layerText(this.record.linkage),
+        induction: layers.induction,
+        innovation: layers.innovation,
+        ...carried,
+      });
+      return;
+    }
+  }
+
+  /** Cards or questions: in a copy only the layer, since the text this session last saw is older than the copy's. */
+  private async writeLayer(field: 'induction' | 'innovation', merged: string): Promise<void> {
+    if (!this.inCopy) {
+      const layers = { si: this.currentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) };
+      await this.write({ ...layers, [field]: merged });
+      return;
+    }
     const { subject, chapter, title } = this.titles;
-    await StorageService.saveContent(subject, chapter, title, {
-      si: layers.si,
-      hasSi: true,
-      linkage: layerText(this.record.linkage),
-      induction: layers.induction,
-      innovation: layers.innovation,
-      ...(await carriedFields(subject, chapter, title)),
-    });
+    await StorageService.saveContentFields(subject, chapter, title, { [field]: merged });
   }
 
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
       // The record is one row: the text is joined for it.
       const documentText = saved.text();
+      const before = this.titles.title;
       await this.write({ si: documentText, induction: layerText(this.record.induction), innovation: layerText(this.record.innovation) });
-      this.currentText = documentText;
+      // A save under way when the editor went on in a copy: its text is the copy's now.
+      this.currentText = this.titles.title === before ? documentText : renameSiRoot(documentText, before, this.titles.title);
       return null;
     } catch (e) {
       return messageOf(e);
@@ -153,7 +185,7 @@ export class WorkbenchMindMapSession {
   readonly onSaveFlashcards = async (cardsJson: string): Promise<string | null> => {
     try {
       const merged = QuizMergeHelper.mergeFlashcards(layerText(this.record.induction), cardsJson, clock.get().now().getTime());
-      await this.write({ si: this.currentText, induction: merged, innovation: layerText(this.record.innovation) });
+      await this.writeLayer('induction', merged);
       this.record = { ...this.record, induction: merged };
       const { subject, title } = this.titles;
       await QuizMergeHelper.syncMergedFlashcardsToDb(merged, subject, title);
@@ -166,7 +198,7 @@ export class WorkbenchMindMapSession {
   readonly onSyncQuiz = async (questionsJson: string): Promise<string | null> => {
     try {
       const merged = QuizMergeHelper.mergeQuizQuestions(layerText(this.record.innovation), questionsJson);
-      await this.write({ si: this.currentText, induction: layerText(this.record.induction), innovation: merged });
+      await this.writeLayer('innovation', merged);
       this.record = { ...this.record, innovation: merged };
       return null;
     } catch (e) {
@@ -191,7 +223,9 @@ export class WorkbenchMindMapSession {
       isNewGeneratedPreview: false,
       onSaveFlashcards: this.onSaveFlashcards,
       onSyncQuiz: this.onSyncQuiz,
-      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, title),
+      followCopy: this.followCopy,
+      recordTitle: () => this.titles.title,
+      onOpenCardReview: () => FlashcardReviewHooks.openMapReview(subject, chapter, this.titles.title),
     };
   }
 }

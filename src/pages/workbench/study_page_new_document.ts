@@ -56,6 +56,7 @@ export async function newCloudMindMapParams(
     newMapLayout: layout,
     onSave: session.onSave,
     recordTitle: () => session.title,
+    followCopy: session.followCopy,
   };
 }
 

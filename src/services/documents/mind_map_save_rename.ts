@@ -6,6 +6,7 @@ import { isJsonObject, layerText, type JsonObject } from '../../models/documents
 import { messageOf } from '../../utils/errors/log';
 import { StorageService, type SaveContentOptions } from './storage_service';
 import { type TextInParts } from '../../utils/text/text_in_parts';
+import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 
 const clashText = (title: string) => `已存在名为「${title}」的导图，请换一个名字`;
 
@@ -65,30 +66,46 @@ export class RenameBySaveSession {
     return (await StorageService.loadContent(this.subject, this.chapter, title)) !== null;
   }
 
+  /** The editor goes on in a copy under this title: saves write it there and move nothing. */
+  readonly followCopy = (copyTitle: string): void => {
+    this.title = copyTitle;
+    this.inCopy = true;
+    this.ownsRecord = true;
+  };
+
+  private inCopy = false;
+
   /** Saves the document; answers the error's own text, or null when stored. */
   readonly onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
       // The record is one row: the text is joined for it.
-      const json = saved.text();
-      const old = this.title;
+      let json = saved.text();
+      let old = this.title;
       const root = documentRootText(json)?.trim() ?? '';
-      let target = root !== '' ? root : old;
+      let target = root !== '' && !this.inCopy ? root : old;
       if (target !== old && (await this.liveElsewhere(target))) {
         this.onClash(clashText(target));
         target = old;
       }
       // A new map's title may have been taken since it was opened: it moves to a free one.
       if (!this.ownsRecord && (await this.liveElsewhere(target))) target = await freeTitle(this.subject, this.chapter, target);
-      const source = this.ownsRecord ? await StorageService.loadContent(this.subject, this.chapter, old) : null;
+      let source = this.ownsRecord ? await StorageService.loadContent(this.subject, this.chapter, old) : null;
+      if (this.title !== old) {
+        // Gone on in a copy while this save looked: it is written there, and the map it opened is left as it is.
+        json = renameSiRoot(json, old, this.title);
+        target = old = this.title;
+        source = await StorageService.loadContent(this.subject, this.chapter, target);
+      }
       await StorageService.saveContent(this.subject, this.chapter, target, {
         ...storedFields(source),
         si: json,
         hasSi: true,
         triggerVectorization: false,
       });
-      if (this.ownsRecord && target !== old) await StorageService.deleteContent(this.subject, this.chapter, old);
+      // A copy gone on in meanwhile leaves the map it opened to the other device.
+      if (this.ownsRecord && target !== old && !this.inCopy) await StorageService.deleteContent(this.subject, this.chapter, old);
       this.ownsRecord = true;
-      this.title = target;
+      if (!this.inCopy) this.title = target;
       this.currentText = json;
       return null;
     } catch (e) {

@@ -40,7 +40,14 @@ async function documentOf(e: TrovEntry): Promise<string | null> {
   return siOf(await StorageService.loadContent(e.bookTitle, e.chapterTitle, e.nodeTitle));
 }
 
-const saveDocument = (e: TrovEntry) => (json: TextInParts) => saveMapKeepingFields(e.bookTitle, e.chapterTitle, e.nodeTitle, json.text());
+/** Saves into the entry's record, or into the copy the editor goes on in, read when the save writes. */
+function documentSaves(e: TrovEntry) {
+  let title = e.nodeTitle;
+  return {
+    onSave: (json: TextInParts) => saveMapKeepingFields(e.bookTitle, e.chapterTitle, () => title, json.text()),
+    followCopy: (copyTitle: string) => void (title = copyTitle),
+  };
+}
 
 /** Opens the document at the entry's node; without any map for it, the snack bar says so. */
 export async function navigateToMindMapNode(host: TrovOpenHost, e: TrovEntry): Promise<void> {
@@ -55,7 +62,7 @@ export async function navigateToMindMapNode(host: TrovOpenHost, e: TrovEntry): P
     themeColor: AppColors.primary,
     readOnly: false,
     isLocalFile: false,
-    onSave: saveDocument(e),
+    ...documentSaves(e),
     isBookmarked: false,
     revealTopicText: e.topic,
     bookTitle: e.bookTitle,
@@ -74,7 +81,7 @@ export async function openMainMap(host: TrovOpenHost, e: TrovEntry): Promise<voi
     themeColor: INDIGO,
     readOnly: false,
     isLocalFile: false,
-    onSave: saveDocument(e),
+    ...documentSaves(e),
     isBookmarked: false,
     bookTitle: e.bookTitle,
     chapterTitle: e.chapterTitle,

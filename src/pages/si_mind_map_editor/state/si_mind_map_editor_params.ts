@@ -26,6 +26,13 @@ export interface SiMindMapEditorParams {
   readonly onSave?: ((stateJson: TextInParts) => Promise<string | null>) | null;
   /** The title the record is kept under now, for a save that may move it (a map that follows its central topic). */
   readonly recordTitle?: (() => string) | null;
+  /**
+   * The editor goes on in a copy under this title (its version was kept as one
+   * elsewhere, or its map was deleted there): every later write the opener
+   * makes for it (cards, questions, bookmark, a save already under way) goes
+   * to the copy, never over the map it opened.
+   */
+  readonly followCopy?: ((copyTitle: string) => void) | null;
   readonly onExitAfterEdit?: (() => void) | null;
   readonly isBookmarked?: boolean;
   readonly onToggleBookmark?: ((wanted: boolean) => Promise<boolean>) | null;

@@ -11,6 +11,7 @@ import { CloudStorageService } from '../../../services/sync/cloud_storage_servic
 import { debugLog, errorText, messageOf } from '../../../utils/errors/log';
 import type { SiMindMapEditorParams } from '../../si_mind_map_editor';
 import { type TextInParts } from '../../../utils/text/text_in_parts';
+import { renameSiRoot } from '../../../models/mind_maps/rename_si_root';
 
 type CitedMapToastKind = 'normal' | 'success' | 'error' | 'warning';
 
@@ -124,6 +125,10 @@ const layer = (v: unknown): string | null => (v === undefined || v === null ? nu
 /** The stored layers a rewrite of one field passes on unchanged. */
 async function storedLayers(subject: string, chapter: string, title: string) {
   const stored = (await StorageService.loadContent(subject, chapter, title)) ?? {};
+  return { title, layers: layersOf(stored) };
+}
+
+function layersOf(stored: JsonObject) {
   return {
     si: layer(stored.si),
     linkage: layer(stored.linkage),
@@ -137,12 +142,17 @@ async function storedLayers(subject: string, chapter: string, title: string) {
 }
 
 /** Opens the editor on the cited map, with callbacks that save into the note's record. */
-function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, title: string, nodeKeyword: string | null): void {
+function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: string, documentText: string, opened: string, nodeKeyword: string | null): void {
   if (!host.mounted) return;
+  // The record's title: the copy's once the editor goes on in one; each write reads it after its last look.
+  let title = opened;
   const onSave = async (saved: TextInParts): Promise<string | null> => {
     try {
-      const kept = await storedLayers(subject, chapter, title);
-      await StorageService.saveContent(subject, chapter, title, { ...kept, si: saved.text(), hasSi: true, triggerVectorization: false });
+      const asked = title;
+      let kept = await storedLayers(subject, chapter, title);
+      while (kept.title !== title) kept = await storedLayers(subject, chapter, title);
+      const si = title === asked ? saved.text() : renameSiRoot(saved.text(), asked, title);
+      await StorageService.saveContent(subject, chapter, title, { ...kept.layers, si, hasSi: true, triggerVectorization: false });
       return null;
     } catch (e) {
       return `保存失败: ${messageOf(e)}`;
@@ -150,8 +160,9 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
   };
   const onSaveFlashcards = async (cards: string): Promise<string | null> => {
     try {
-      const kept = await storedLayers(subject, chapter, title);
-      await StorageService.saveContent(subject, chapter, title, { ...kept, flashcards: cards, hasSi: true, triggerVectorization: false });
+      let kept = await storedLayers(subject, chapter, title);
+      while (kept.title !== title) kept = await storedLayers(subject, chapter, title);
+      await StorageService.saveContent(subject, chapter, title, { ...kept.layers, flashcards: cards, hasSi: true, triggerVectorization: false });
       await host.syncFlashcardsToDb(cards, subject, title);
       return null;
     } catch (e) {
@@ -160,8 +171,8 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
   };
   host.pushEditor({
     initialContent: documentText,
-    title,
-    nodeTitle: title,
+    title: opened,
+    nodeTitle: opened,
     themeColor: CITED_MAP_THEME_COLOR,
     readOnly: false,
     isLocalFile: false,
@@ -171,6 +182,8 @@ function navigateToMindMapEditor(host: CitedMapHost, subject: string, chapter: s
     bookTitle: subject,
     chapterTitle: chapter,
     onSave,
+    recordTitle: () => title,
+    followCopy: (copyTitle) => void (title = copyTitle),
     onExitAfterEdit: () => void StorageService.triggerVectorization(subject, chapter, title),
     onSaveFlashcards,
     onOpenCardReview: () => host.openFlashcardReview(subject, chapter === '' ? DEFAULT_CHAPTER : chapter, title),

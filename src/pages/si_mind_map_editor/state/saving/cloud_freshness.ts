@@ -97,7 +97,12 @@ export class CloudFreshness {
   readonly continuation: CopyContinuation;
 
   constructor(private readonly state: EditorCore) {
-    this.deletion = new DeletedElsewhere(state, () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }));
+    this.deletion = new DeletedElsewhere(
+      state,
+      () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }),
+      // The copy of a map deleted elsewhere is gone on in as a conflict copy is: its title shows it.
+      (copyTitle) => this.goOnInCopy(copyTitle, false),
+    );
     this.continuation = new CopyContinuation(state, () => ({ book: this.subject, chapter: this.chapter, title: this.openedTitle }));
   }
 
@@ -212,6 +217,9 @@ export class CloudFreshness {
     if (!tomb || !this.live) return true;
     if (tomb.content.is_deleted !== true || isMoveTombstone(tomb.content as JsonObject)) return true;
     this.deletion.mark();
+    // A save under way lands first, so the deletion kept here is never followed by a write that brings the map back.
+    await this.state.saving.settled();
+    if (!this.live) return true;
     // No save goes to it any more, so the deletion is kept here too and the lists drop the map.
     await SyncService.applyCloudVersion(subject, chapter, tomb.content as JsonObject, tomb.etag ?? gone.etag, nodeTitle, { allowOpenInEditor: true });
     return true;
@@ -219,7 +227,9 @@ export class CloudFreshness {
 
   /** The page goes on in the copy: saves, the open mark and the freshness checks follow it. */
   private goOnInCopy(copyTitle: string, tell: boolean): void {
-    this.continuation.follow(copyTitle, tell);
+    if (!this.continuation.follow(copyTitle, tell)) return;
+    // Before anything else: a write the opener has not made yet goes to the copy.
+    this.state.params.followCopy?.(copyTitle);
     if (this.watchedKey !== null) StorageService.unmarkOpenInEditor(this.watchedKey);
     this.watchedKey = StorageService._generateKey(this.subject, this.chapter, copyTitle);
     StorageService.markOpenInEditor(this.watchedKey);
@@ -266,6 +276,9 @@ export class CloudFreshness {
       if (copyTitle !== null) {
         if (!this.live || this.nodeTitle !== nodeTitle) return;
         this.goOnInCopy(copyTitle, true);
+        // A save under way lands first: one made after the other device's version is put here would go over it.
+        await s.saving.settled();
+        if (!this.live) return;
         await SyncService.applyCloudVersion(subject, chapter, cloud.content as JsonObject, cloud.etag ?? entry.etag, nodeTitle, { allowOpenInEditor: true });
         return;
       }

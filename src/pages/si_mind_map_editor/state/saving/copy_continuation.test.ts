@@ -31,7 +31,8 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 300 && !check(); i++) await pause();
 }
 
-async function openOnA(): Promise<Editor> {
+/** A's opener writes the map it opened once `before` resolves (a slow store). */
+async function openOnA(before: () => Promise<void> = async () => undefined): Promise<Editor> {
   a.use();
   const stored = await StorageService.loadContent(BOOK, '', TITLE);
   const s = openEditor(
@@ -40,7 +41,7 @@ async function openOnA(): Promise<Editor> {
       bookTitle: BOOK,
       chapterTitle: '',
       initialContent: stored!.si as string,
-      onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
+      onSave: async (j) => (await before(), await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
     },
     { toast: (m) => toasts.push(m) },
   );
@@ -177,5 +178,31 @@ describe('three rounds of saves at the same moment on two devices', () => {
       [TITLE]: ['root', '每搏量', 'B1', 'B2', 'B3'],
       copy: ['root', '每搏量', 'A1', 'A2', 'A3'],
     });
+  });
+});
+
+describe('a save under way when the page goes on in the copy', () => {
+  it('lands before the other device’s version is put on the map, so it never goes over that version', async () => {
+    let release: () => void = () => undefined;
+    let gated = false;
+    const s = await openOnA(() => (gated ? new Promise<void>((r) => (release = r)) : Promise.resolve()));
+    await addOnA(s, 'A1');
+    await saveOnB(['每搏量', 'B1']);
+    gated = true;
+    await addOnA(s, 'A2', false);
+    const saving = s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    a.use();
+    const look = s.session.cloud.checkDeletion();
+    await until(() => s.session.cloud.continuation.title !== null);
+    expect(s.session.cloud.continuation.title).toMatch(COPY);
+    release();
+    await saving;
+    await look;
+    await StoragePushChain.whenIdle();
+    await s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    await StoragePushChain.whenIdle();
+    const onServerNow = await onServer();
+    expect(onServerNow[TITLE]).toEqual(['root', '每搏量', 'B1']);
+    expect(onServerNow.copy).toEqual(['root', '每搏量', 'A1', 'A2']);
   });
 });

@@ -28,10 +28,11 @@ export class CopyContinuation {
   }
 
   /** From now on the page is the copy: its title shows it, and its saves go there. */
-  follow(copyTitle: string, tell: boolean): void {
+  /** False when the page is that copy already. */
+  follow(copyTitle: string, tell: boolean): boolean {
     const s = this.state;
     const was = this.title ?? this.opened().title;
-    if (copyTitle === was) return;
+    if (copyTitle === was) return false;
     debugLog(`[MindMapEditor] 本机的版本已另存为副本，接着在副本里编辑: ${copyTitle}`);
     this._titleNotifier.value = copyTitle;
     const root = s.doc.rootNode;
@@ -41,6 +42,7 @@ export class CopyContinuation {
       s._titleController.text = copyTitle;
     }, [root]);
     if (tell) s.toastOf(continuedInCopyToast(this.opened().title, copyTitle), 'normal');
+    return true;
   }
 
   /** Writes the page's text as the copy. Null when written, else the reason. */

@@ -30,6 +30,8 @@ let b: TestDevice;
 let toasts: string[];
 let notices: string[];
 let exitQuestions: string[];
+/** The copies the opener was told the page went on in. */
+let followed: string[];
 /** B's pushes fail as offline while set. */
 let bOffline = false;
 const pages: Editor[] = [];
@@ -51,6 +53,7 @@ async function openOnB(): Promise<Editor> {
       chapterTitle: '',
       initialContent: stored!.si as string,
       onSave: async (j) => (await StorageService.saveContent(BOOK, '', TITLE, { si: j.text(), hasSi: true }), null),
+      followCopy: (t) => void followed.push(t),
     },
     { toast: (m) => toasts.push(m), host: { askSaveBeforeExit: async (t, deleted) => (exitQuestions.push(exitQuestionText(t, deleted)), 'cancel') } },
   );
@@ -123,6 +126,7 @@ beforeEach(async () => {
   b = await TestDevice.create();
   toasts = [];
   exitQuestions = [];
+  followed = [];
   notices = [];
   bOffline = false;
   setLogSink(() => undefined);
@@ -251,6 +255,12 @@ describe('the open map deleted on another device', () => {
     // B's own lists no longer show a map it was told is deleted.
     b.use();
     expect((await StorageService.loadContent(BOOK, '', TITLE)) === null).toBe(story.told);
+    // Gone on in the copy as in a conflict copy: the title and central topic read the copy's, and the opener writes there.
+    const copy = s.session.cloud.continuation.title;
+    if ('copy' in story.expected) {
+      expect(copy?.startsWith(`${TITLE}（${AFTER_DELETION_LABEL} `)).toBe(true);
+      expect([s.doc.title, s.doc.rootNode.text, followed]).toEqual([copy, copy, [copy]]);
+    } else expect([copy, followed]).toEqual([null, []]);
     expect(await liveOnA()).toEqual(story.expected);
   });
 

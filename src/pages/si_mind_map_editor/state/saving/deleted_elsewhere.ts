@@ -33,6 +33,8 @@ export class DeletedElsewhere {
   constructor(
     private readonly state: EditorCore,
     private readonly place: () => RecordPlace,
+    /** The page goes on in the copy once it is known. */
+    private readonly goOnIn: (copyTitle: string) => void = () => undefined,
   ) {}
 
   get deleted(): boolean {
@@ -51,6 +53,7 @@ export class DeletedElsewhere {
     const kept = StoragePushChain.copyAfterDeletion(book, chapter, title);
     if (kept !== null) this.copyTitle = kept;
     this.state.toastOf(kept !== null ? afterDeletionCopyToast(title, kept) : deletedElsewhereToast(title), 'normal');
+    if (kept !== null) this.goOnIn(kept);
   }
 
   /**
@@ -77,6 +80,7 @@ export class DeletedElsewhere {
       await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(json, title, copyTitle), hasSi: true });
       if (made && s.isMounted) s.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
       this.madeByLastSave = made;
+      if (made && s.isMounted) this.goOnIn(copyTitle);
       return null;
     } catch (e) {
       debugLog(`[MindMapEditor] 另存副本失败: ${errorText(e)}`);

@@ -104,6 +104,11 @@ export class EditorSaving {
     }
   }
 
+  /** Resolves once no save is under way: one that started writing lands before the caller goes on. */
+  async settled(): Promise<void> {
+    while (this.running) await this.running.catch(() => false);
+  }
+
   private async saveOnce(opts: SaveOptions): Promise<boolean> {
     const isAutoSave = opts.isAutoSave ?? false;
     const showToast = opts.showToast ?? true;

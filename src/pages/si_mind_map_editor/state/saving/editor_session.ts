@@ -353,8 +353,10 @@ export class EditorSession {
     const host = s.env.host;
     const p = s.params;
     if (!s._isReadOnly && s._hasUnsavedChanges) {
-      const title = s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
-      const answer = (await host?.askSaveBeforeExit?.(title, this.cloud.deletion.deleted)) ?? null;
+      const deleted = this.cloud.deletion.deleted;
+      // The page shows the copy by now; the question names the map that was deleted.
+      const title = deleted ? (p.nodeTitle ?? p.title) : s.doc.title !== '' ? s.doc.title : s.doc.rootNode.text;
+      const answer = (await host?.askSaveBeforeExit?.(title, deleted)) ?? null;
       if (!s.isMounted || answer === null || answer === 'cancel') return;
       if (answer === 'save') {
         const ok = await s.saving._handleSaveDocument({ isAutoSave: false, showToast: false, keepText: true });
