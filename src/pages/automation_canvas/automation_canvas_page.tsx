@@ -16,7 +16,7 @@ import { showAppGlassModalPopup } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
+import { rootUiContext, useIsDark, useUiContext, useViewportWidth, type UiContext } from '../../widgets/hosts/ui_context';
 import { canvasCommand, runKey, type CanvasCommandModel } from './canvas_commands';
 import { createCanvasEditor, type CanvasEditor } from './canvas_editor';
 import { CanvasViewport } from './canvas_viewport';
@@ -30,9 +30,11 @@ import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
 import './automation_canvas.css';
 import './inspector/node_inspector.css';
 import { openRoute } from '../routes/route_table';
+import { usePageAddress } from '../routes/route_address';
 
 const WIDE_LAYOUT_MIN = 640;
 const ROUTE_NAME = 'automation_canvas';
+const AUTOMATION_GONE = '这个自动化流程已不存在';
 
 function toastOf(ui: UiContext) {
   return (kind: 'normal' | 'success' | 'error' | 'warning', message: string) => {
@@ -56,6 +58,7 @@ function useEditorVersion(editor: CanvasEditor): number {
 }
 
 function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
+  usePageAddress('automation', props.item?.id ?? null);
   const nav = props.navigator;
   const ui = useUiContext();
   const dark = useIsDark();
@@ -295,4 +298,15 @@ export function openAutomationCanvas(nav: NavigatorState | null, item: Extension
     (close) => <AutomationCanvasPage item={item} navigator={nav!} onClose={close} />,
     '[AutomationCanvas] 没有可用的导航器',
   );
+}
+
+/** The canvas of a stored automation by its id (none: a new one), as a reload opens it again; one no longer kept says so and opens nothing. */
+export async function openAutomationCanvasById(nav: NavigatorState | null, id: string | null): Promise<void> {
+  await ExtensionManager.instance.init();
+  const item = id === null ? null : ExtensionManager.instance.getById(id);
+  if (id !== null && item === null) {
+    AppToast.showWarning(rootUiContext, AUTOMATION_GONE);
+    return;
+  }
+  await openAutomationCanvas(nav, item);
 }

@@ -171,7 +171,8 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
 }
 
 function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
-  usePageAddress('flashcard_hub');
+  // A hub opened on one category (the tool box's 医学英语) is in the address as its opener put it.
+  usePageAddress(props.initialCategory ? null : 'flashcard_hub');
   const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

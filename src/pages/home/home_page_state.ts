@@ -166,6 +166,10 @@ export class HomePageState extends ChangeNotifier implements HomeFrameHandle {
     });
   }
 
+  tabNavigator(index: number): NavigatorState | null {
+    return this.navigators[index] ?? null;
+  }
+
   navigateToHandwrittenNotes(): void {
     this.switchToTab(TAB_LEARNING);
     this.afterFrame(() => {

@@ -45,7 +45,8 @@ import { MedicalEnglishService } from '../../services/learning/medical_english_s
 import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
 import { FeaturedNotesService } from '../../services/note_library/featured_notes_service';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import { ToolboxOpeners } from './toolbox_openers';
+import { openToolboxModule, ToolboxOpeners } from './toolbox_openers';
+import { usePageAddress } from '../routes/route_address';
 import './learning_toolbox.css';
 
 export interface LearningToolboxPageProps {
@@ -310,6 +311,7 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
 }
 
 export function LearningToolboxPage(props: LearningToolboxPageProps) {
+  usePageAddress('toolbox');
   const dark = useIsDark();
   const ui = useUiContext();
   const routeNav = useRouteNavigator();
@@ -329,7 +331,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
     const n = nav();
     if (!n) return;
     if (id === 'zorazeza_training') void handleZorazezaEntry(n, ui, shown);
-    else void ToolboxOpeners[id](n, ui, shown);
+    else void openToolboxModule(id, n, ui, shown);
   };
   const openStore = () => {
     const n = nav();

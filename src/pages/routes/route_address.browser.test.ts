@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
 import type { HomeFrameHandle } from '../../services/shell/home_frame_key';
-import { enterPageAddress, parsePageAddress, reopenAddressedPage, resetAddressedPageForTest, showTabInAddress } from './route_address';
+import {
+  addressChain,
+  ADDRESSED_PAGES,
+  enterPageAddress,
+  parsePageAddress,
+  reopenAddressedPage,
+  resetAddressedPageForTest,
+  showTabInAddress,
+} from './route_address';
 
 const address = () => ({ page: pageQueryParam('page'), arg: pageQueryParam('arg') });
 const clearAddress = () => ['page', 'arg', 'map'].forEach((p) => setPageQueryParam(p, null));
@@ -9,10 +17,15 @@ const clearAddress = () => ['page', 'arg', 'map'].forEach((p) => setPageQueryPar
 function fakeFrame() {
   const calls: string[] = [];
   const frame: HomeFrameHandle = {
-    switchToTab: (i) => calls.push(`tab ${i}`),
+    // As the frame does, the tab it switches to stands in the address.
+    switchToTab: (i) => {
+      calls.push(`tab ${i}`);
+      showTabInAddress(i, 2);
+    },
     pushOnTab: (i, build) => calls.push(`push ${i} ${build().name}`),
     navigateToHandwrittenNotes: () => calls.push('handwritten'),
     navigateToLearningFolder: (t) => calls.push(`folder ${t}`),
+    tabNavigator: () => null,
   };
   return { frame, calls };
 }
@@ -33,6 +46,17 @@ describe('the page in the address', () => {
     ['a folder without a title', 'folder', null, null],
     ['a folder with a blank title', 'folder', '  ', null],
     ['a folder title far too long', 'folder', 'x'.repeat(201), null],
+    ['a tool box page by its module', 'tool', 'clinical_symptoms', { page: 'tool', arg: 'clinical_symptoms' }],
+    ['a tool box module a reload does not open', 'tool', 'abg_training', null],
+    ['a tool box page without its module', 'tool', null, null],
+    ['a settings page by its row', 'settings_page', 'preferences', { page: 'settings_page', arg: 'preferences' }],
+    ['a settings row that is no page of the hub', 'settings_page', 'admin', null],
+    ['a new automation, which has no id yet', 'automation', null, { page: 'automation', arg: '' }],
+    ['an automation by its id', 'automation', 'user_custom_1700000000', { page: 'automation', arg: 'user_custom_1700000000' }],
+    ['an automation id that is a path', 'automation', '../../etc', null],
+    ['a local file by its path', 'file', '/docs/讲义.pdf', { page: 'file', arg: '/docs/讲义.pdf' }],
+    ['a file path far too long', 'file', `/${'x'.repeat(1000)}`, null],
+    ['a word note without a title', 'word_note', ' ', null],
   ])('reads %s', (_case, page, arg, expected) => {
     expect(parsePageAddress(page, arg)).toEqual(expected);
   });
@@ -43,19 +67,45 @@ describe('the page in the address', () => {
     ['a learning folder', 'folder', '病理学', ['folder 病理学']],
     ['the handwritten notes', 'handwritten_notes', null, ['handwritten']],
     ['the mistake book on the review tab', 'mistake_book', null, ['push 1 mistake_book']],
-  ])('opens %s again after a reload, once', (_case, page, arg, calls) => {
+  ])('opens %s again after a reload, once', async (_case, page, arg, calls) => {
     const { frame, calls: seen } = fakeFrame();
-    reopenAddressedPage({ frame, root: null }, { page, arg });
-    reopenAddressedPage({ frame, root: null }, { page, arg });
+    await reopenAddressedPage({ frame, root: null }, { page, arg });
+    await reopenAddressedPage({ frame, root: null }, { page, arg });
     expect(seen).toEqual(calls);
   });
 
-  it('forgets an address that names no page and stays on the landing tab', () => {
+  it.each<[string, string[]]>([
+    ['tool', ['learning', 'toolbox', 'tool']],
+    ['automation', ['learning', 'store', 'automation']],
+    ['settings_page', ['mine', 'settings', 'settings_page']],
+    ['about', ['mine', 'settings', 'about']],
+    ['favourite_questions', ['review', 'favourite_questions']],
+    ['file', ['file']],
+  ])('reopens %s over the pages it is opened from, so Back goes there', (page, chain) => {
+    expect(addressChain(page as never)).toEqual(chain);
+  });
+
+  it('opens every page over pages that take no argument and are addressed themselves', () => {
+    for (const page of ADDRESSED_PAGES) {
+      const under = addressChain(page).slice(0, -1);
+      for (const p of under) expect(parsePageAddress(p, null), `${page} over ${p}`).not.toBeNull();
+      expect(new Set(addressChain(page)).size).toBe(addressChain(page).length);
+    }
+  });
+
+  it('stops when a page under the addressed one does not open', async () => {
+    const { frame, calls } = fakeFrame();
+    // No tab stack to push the settings hub on: the page over it is never opened.
+    await reopenAddressedPage({ frame, root: null }, { page: 'settings_page', arg: 'preferences' });
+    expect(calls).toEqual(['tab 4']);
+  });
+
+  it('forgets an address that names no page and stays on the landing tab', async () => {
     setPageQueryParam('page', 'nowhere');
     setPageQueryParam('arg', '1');
     setPageQueryParam('map', 'x');
     const { frame, calls } = fakeFrame();
-    reopenAddressedPage({ frame, root: null }, { page: 'nowhere', arg: '1' });
+    await reopenAddressedPage({ frame, root: null }, { page: 'nowhere', arg: '1' });
     expect(calls).toEqual([]);
     expect(address()).toEqual({ page: null, arg: null });
     // The open map keeps its own form.

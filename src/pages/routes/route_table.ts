@@ -15,6 +15,7 @@ const ROUTE_TABLE = {
   docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),
   flashcardDocEditor: () => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor),
   importDocument: () => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap),
+  reopenDocument: () => import('../workbench/open_map_address').then((m) => m.reopenAddressedDocument),
   // Study
   flashcardReview: () => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview),
   flashcardPreview: () => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage),
@@ -30,9 +31,13 @@ const ROUTE_TABLE = {
   clinicalCatalog: () => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage),
   studyMaterial: () => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial),
   soundCatalog: () => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog),
+  toolboxPage: () => import('../learning_toolbox/toolbox_openers').then((m) => m.reopenToolboxPage),
+  favouriteQuestions: () => import('../review_page/review_page').then((m) => m.openFavouriteQuestions),
+  examSchedules: () => import('../review_page/review_page').then((m) => m.openExamSchedules),
   // Extensions and the assistant's skills
   extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
   automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
+  automationCanvasById: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvasById),
   workflowSession: () => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run),
   automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
   skillManagement: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
@@ -53,6 +58,7 @@ const ROUTE_TABLE = {
   signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
   aiSettings: () => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar),
   mindMapBackups: () => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
+  settingsSubpage: () => import('../settings/settings_page').then((m) => m.openSettingsSubpage),
 };
 
 export type RouteName = keyof typeof ROUTE_TABLE;

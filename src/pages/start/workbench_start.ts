@@ -38,7 +38,7 @@ export function installWorkbench(): void {
       void FileOpenService.notifyAppReady();
       // A file handed over comes first; the page and the map open before a reload come back otherwise.
       if (fileWaiting) return;
-      reopenAddressedPage(homePageKey.currentState ? { frame: homePageKey.currentState, root: NavigationService.instance.root } : null);
+      void reopenAddressedPage(homePageKey.currentState ? { frame: homePageKey.currentState, root: NavigationService.instance.root } : null);
       void reopenAddressedMap(reopenMap);
     },
   });

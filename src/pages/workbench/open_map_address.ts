@@ -1,8 +1,17 @@
 // The stored map that is open stands in the page's address, so a reload (or
-// a bookmark of the address) opens it again instead of the workbench.
+// a bookmark of the address) opens it again instead of the workbench; the
+// other documents the workbench opens (a local file, a word note) come back
+// from theirs, read by the route address.
 import { setPageQueryParam, pageQueryParam } from '../../platform/windows/page_address';
 import { StorageService } from '../../services/documents/storage_service';
+import { RecentFilesService } from '../../services/documents/recent_files_service';
+import { FileOpenService } from '../../services/files/file_open_service';
+import { WORD_NOTES_BOOK } from '../../models/word_notes/word_notes_book';
+import { wordNoteFromRecord } from '../../models/word_notes/word_note_opening';
+import { AppToast } from '../../widgets/hosts/app_toast';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
 import { debugLog, errorText } from '../../utils/errors/log';
+import { openRoute } from '../routes/route_table';
 import type { SiMindMapEditorParams } from '../si_mind_map_editor';
 
 /** What the address reads of an opening: never its text. */
@@ -111,4 +120,36 @@ export async function reopenAddressedMap(open: (map: AddressedMap) => Promise<vo
   } catch (e) {
     debugLog(`[StudyPage] 重新打开地址中的导图失败: ${errorText(e)}`);
   }
+}
+
+/** A document the workbench opened, as its address names it. */
+type AddressedDocument = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'word_note'; readonly title: string };
+
+const DOCUMENT_GONE = '这份文档已不存在，已回到工作台';
+
+/**
+ * Opens again the document an address names: a local file only when it is
+ * one of this account's recent files (an address is typed by hand, so it
+ * never reaches another path), a word note when the account keeps it. One
+ * no longer there says so and the workbench stays; nothing is written.
+ */
+export async function reopenAddressedDocument(doc: AddressedDocument): Promise<void> {
+  try {
+    if (doc.kind === 'file') {
+      const recent = await RecentFilesService.loadRecentFiles();
+      if (recent.some((r) => r.path === doc.path)) {
+        await FileOpenService.openLocalFile(doc.path);
+        return;
+      }
+    } else {
+      const stored = await StorageService.loadContent(WORD_NOTES_BOOK, '', doc.title);
+      if (stored !== null) {
+        await openRoute('docxEditor', wordNoteFromRecord(stored, doc.title));
+        return;
+      }
+    }
+  } catch (e) {
+    debugLog(`[StudyPage] 重新打开地址中的文档失败: ${errorText(e)}`);
+  }
+  if (rootUiContext.mounted) AppToast.showWarning(rootUiContext, DOCUMENT_GONE);
 }

@@ -47,6 +47,7 @@ describe('DeepLinkService', () => {
     pushOnTab: (i, build) => calls.push(`push ${i} ${build().name}`),
     navigateToHandwrittenNotes: () => calls.push('handwritten'),
     navigateToLearningFolder: () => undefined,
+    tabNavigator: () => null,
   };
   const saved = { ...DeepLinkTargets };
 

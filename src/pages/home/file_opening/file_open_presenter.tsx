@@ -8,13 +8,14 @@ import { AppGlassActionSheet, AppGlassActionSheetAction } from '../../../widgets
 import { showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { GlobalKey } from '../../../utils/state/global_key';
 import { AppToast } from '../../../widgets/hosts/app_toast';
-import type { NavigatorState } from '../../../widgets/hosts/navigator';
+import type { NavigatorState, Route } from '../../../widgets/hosts/navigator';
 import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../../services/files/local_note_reader';
 import { openRoute } from '../../routes/route_table';
 import { lazyPage } from '../../routes/page_table';
+import { addressedRoute } from '../../routes/route_address';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
@@ -88,7 +89,9 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
       }
     },
     pushPdfAnnotation: (o) => {
-      const scrollRoute = () => ({
+      // Either annotator stands in the address by the file, so a reload opens it again.
+      const inAddress = (route: Route) => addressedRoute(route, 'file', o.filePath);
+      const scrollRoute = (): Route => ({
         name: 'pdf_annotation',
         build: () => (
           <Suspense fallback={null}>
@@ -101,21 +104,23 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
                 o.item
                   ? () => {
                       const item = o.item!;
-                      void navigatorKey.currentState?.pushReplacement({
-                        name: 'valuable_pdf_editor',
-                        build: () => (
-                          <Suspense fallback={null}>
-                            <ValuablePdfEditorPage
-                              item={item}
-                              pdfFile={o.filePath}
-                              // The file is this copy in the app's files, never the download cache.
-                              fileProvider={async () => o.filePath}
-                              onClose={() => void navigatorKey.currentState?.pop()}
-                              onSwitchToScroll={() => void navigatorKey.currentState?.pushReplacement(scrollRoute())}
-                            />
-                          </Suspense>
-                        ),
-                      });
+                      void navigatorKey.currentState?.pushReplacement(
+                        inAddress({
+                          name: 'valuable_pdf_editor',
+                          build: () => (
+                            <Suspense fallback={null}>
+                              <ValuablePdfEditorPage
+                                item={item}
+                                pdfFile={o.filePath}
+                                // The file is this copy in the app's files, never the download cache.
+                                fileProvider={async () => o.filePath}
+                                onClose={() => void navigatorKey.currentState?.pop()}
+                                onSwitchToScroll={() => void navigatorKey.currentState?.pushReplacement(inAddress(scrollRoute()))}
+                              />
+                            </Suspense>
+                          ),
+                        }),
+                      );
                     }
                   : null
               }
@@ -124,7 +129,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
           </Suspense>
         ),
       });
-      void navigatorKey.currentState?.push(scrollRoute());
+      void navigatorKey.currentState?.push(inAddress(scrollRoute()));
     },
     startAiImport: (file) => void openRoute('importSettingsDialog', rootUiContext, file),
     popRoot: () => {
