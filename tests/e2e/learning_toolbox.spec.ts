@@ -161,9 +161,7 @@ test('the toolbox hides every card and brings one back from the customise dialog
   await page.getByRole('button', { name: '完成' }).click();
   await expect(toolbox.locator('[data-testid^="ltb-card-"]')).toHaveCount(1);
   await expect(toolbox.getByTestId('ltb-store-card')).toBeVisible();
-  // Stored per module: the page opened again shows the same.
+  // Stored per module: the toolbox, open again after the reload, shows the same.
   await page.reload();
-  await page.getByTestId('home-tab-learning').click();
-  await page.getByTestId('lp-toolbox-card').click();
   await expect(page.getByTestId('learning-toolbox-page').locator('[data-testid^="ltb-card-"]')).toHaveCount(1);
 });

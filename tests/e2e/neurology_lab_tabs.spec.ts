@@ -7,10 +7,13 @@ import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { framesDrawn } from './support/waits';
 
 /** The lab through the learning tab's toolbox; the first time its package is got from the extension store. */
-async function openLab(page: Page, opts: { install: boolean }): Promise<Locator> {
-  await page.getByRole('tab', { name: '学习' }).click();
-  await page.getByTestId('lp-toolbox-card').click();
+async function openLab(page: Page, opts: { install: boolean; toolboxOpen?: boolean }): Promise<Locator> {
   const toolbox = page.getByTestId('learning-toolbox-page');
+  if (opts.toolboxOpen) await expect(toolbox).toBeVisible();
+  else {
+    await page.getByRole('tab', { name: '学习' }).click();
+    await page.getByTestId('lp-toolbox-card').click();
+  }
   const card = toolbox.getByTestId('ltb-card-zorazeza_training');
   await expect(toolbox.getByTestId('ltb-store-card')).toBeVisible();
   if (opts.install) {
@@ -79,7 +82,8 @@ for (const viewport of [
     // The favourite survives a reload.
     await page.reload();
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    lab = await openLab(page, { install: false });
+    // The toolbox under the lab is open again after the reload.
+    lab = await openLab(page, { install: false, toolboxOpen: true });
     const again = lab.getByTestId('zz-anatomy-tab');
     await again.getByRole('button', { name: /十二对颅神经/ }).click();
     await again.getByRole('button', { name: '面神经', exact: true }).click();

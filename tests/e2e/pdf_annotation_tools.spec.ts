@@ -266,8 +266,9 @@ for (const size of [
     // A reload keeps it all.
     await expect.poll(async () => (await stored(page, key))?.images.length, { timeout: 5000 }).toBe(1);
     await page.reload();
-    await expect(page.getByTestId('home-frame')).toBeVisible();
-    await openPdf(page, bytes);
+    // The reload opens the same PDF again, over the home frame.
+    await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('pdf-veil')).toHaveCount(0);
     await expect(page.getByTestId('pdf-note')).toHaveText('考点A');
     await expect(page.getByTestId('pdf-mask-area')).toHaveAttribute('data-revealed', 'true');
     await expect(page.getByTestId('pdf-image').locator('img')).toBeVisible();

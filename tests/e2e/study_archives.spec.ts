@@ -78,8 +78,8 @@ for (const size of [
 
     await page.reload();
     await expect(page.getByTestId('home-frame')).toBeVisible();
-    // Checked in already today: this start brings no second card.
-    await openArchive(page);
+    // Checked in already today: this start brings no second card, and the archive open before the reload is open again.
+    await expect(page.getByTestId('study-archives-page')).toBeVisible();
     await expect(page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
     await page.getByTestId('archive-goal').click();
     await expect(page.getByTestId('glass-alert').locator('.archive-goal-option[data-selected]')).toContainText('冲刺');
