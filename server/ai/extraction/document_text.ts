@@ -88,10 +88,13 @@ function xmlParagraphs(xml: string, run: 'w:t' | 'a:t'): string {
   return lines.join('\n');
 }
 
-/** Refuses, before any parsing, a document that would inflate past its caps, or whose check passes `deadline`. */
+/** The longest a PDF's check may work, for a file of `bytes`: its work grows with the size alone, and a crafted file is turned away at this. */
+const checkTimeMs = (bytes: number) => 5_000 + Math.ceil(bytes / (1024 * 1024)) * 50;
+
+/** Refuses, before any parsing, a document that would inflate past its caps, or whose check passes `deadline` or its own time. */
 export async function checkDocument(bytes: Uint8Array, fileName: string, deadline = Infinity): Promise<void> {
   if (extOf(fileName) !== '.pdf') return;
-  const check = await checkPdfStreams(bytes, PDF_STREAM_CAPS, deadline);
+  const check = await checkPdfStreams(bytes, PDF_STREAM_CAPS, deadline, checkTimeMs(bytes.length));
   if (check === 'over') throw new ExtractionRefused(INFLATED_TOO_LARGE);
   if (check === 'too slow') throw new ExtractionRefused(EXTRACTION_TIMED_OUT);
 }
@@ -170,16 +173,17 @@ const refuseLong = (text: string) => {
 const utf8 = new TextDecoder();
 const numberIn = (name: string) => Number(/(\d+)\.xml$/.exec(name)?.[1] ?? 0);
 
-export async function extractDocumentText(bytes: Uint8Array, fileName: string): Promise<string> {
-  return refuseLong(await textOf(bytes, fileName));
+/** The document's text; `deadline` bounds its check besides the check's own time. */
+export async function extractDocumentText(bytes: Uint8Array, fileName: string, deadline = Infinity): Promise<string> {
+  return refuseLong(await textOf(bytes, fileName, deadline));
 }
 
-async function textOf(bytes: Uint8Array, fileName: string): Promise<string> {
+async function textOf(bytes: Uint8Array, fileName: string, deadline: number): Promise<string> {
   const ext = extOf(fileName);
   try {
     switch (ext) {
       case '.pdf':
-        await checkDocument(bytes, fileName);
+        await checkDocument(bytes, fileName, deadline);
         return await pdfTextSync(bytes, MAX_EXTRACTED_TEXT_CHARS);
       case '.docx': {
         const parts = unzipParts(bytes, (n) => n === 'word/document.xml');

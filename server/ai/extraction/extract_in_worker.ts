@@ -1,11 +1,14 @@
 // Runs a document's text extraction in a process of its own, ended when it
 // answers, when its time is up, or as soon as its resident memory passes the
 // limit: buffers the parser decodes into count there, as the JavaScript heap
-// alone does not, and all of it is given back when the process ends.
+// alone does not, and all of it is given back when the process ends. What a
+// document inflates to is checked first, under the same deadline and a time
+// of its own: a bomb never costs a process, and the check's work grows with
+// the file's size alone, a slice at a time, so the server keeps answering.
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { checkDocument, EXTRACTION_TIMED_OUT, ExtractionRefused } from './document_text';
-import type { ChildAnswer } from './extraction_child';
+import type { ChildAnswer, ChildTask } from './extraction_child';
 
 export { EXTRACTION_TIMED_OUT };
 export const EXTRACTION_OUT_OF_MEMORY = '文档内容过大，无法解析，请拆分后再试';
@@ -77,7 +80,7 @@ export async function extractInWorker(
       }
     }, POLL_MS);
     child.on('message', (m: 'ready' | ChildAnswer) => {
-      if (m === 'ready') return child.send({ bytes, fileName });
+      if (m === 'ready') return child.send({ bytes, fileName, deadline: ends } satisfies ChildTask);
       end(() => {
         if (m.ok) resolve(m.text);
         else reject(m.refused ? new ExtractionRefused(m.error) : new Error(m.error));

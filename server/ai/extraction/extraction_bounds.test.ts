@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { Zip, ZipDeflate, zipSync, zlibSync } from 'fflate';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { testServer } from '../../testing/test_support';
 import { mintUserToken } from '../../testing/test_session';
 import { INFLATED_TOO_LARGE, MAX_INFLATED_TEXT_BYTES, OLD_FORMAT, TEXT_TOO_LONG } from './document_text';
 import { EXTRACTION_OUT_OF_MEMORY, EXTRACTION_TIMED_OUT, extractInWorker } from './extract_in_worker';
-import { checkPdfStreams, filtersOf } from './pdf_streams';
+import { checkPdfStreams, filtersOf, type StreamCheck } from './pdf_streams';
 import { inflatingPdf, pdfWith, repeatedZlib, runLengthZeros, textContent, treeRss } from './test_pdfs';
 import { AccountHolds, ExtractionGate, SERVER_BUSY, type ExtractionLimits, type ExtractionTurn } from './extraction_gate';
 import { ArchiveTooLarge, inflateParts } from './office_zip';
@@ -81,6 +82,18 @@ describe('turns for extractions', () => {
     expect(await waitsOrRuns(b[1])).toBe('waits');
   });
 
+  it('a freed turn goes first to the account running the fewest, whoever came before it', async () => {
+    const gate = new ExtractionGate(limits({ total: 3 }));
+    const a = [gate.enter('a'), gate.enter('a'), gate.enter('a')];
+    const b = gate.enter('b');
+    expect(await Promise.all([...a, b].map(waitsOrRuns))).toEqual(['runs', 'runs', 'waits', 'runs']);
+    const c = gate.enter('c');
+    expect(await waitsOrRuns(c)).toBe('waits');
+    await (await a[0])!.leave();
+    expect(await waitsOrRuns(c)).toBe('runs');
+    expect(await waitsOrRuns(a[2])).toBe('waits');
+  });
+
   it('a request waits at most its time, then is turned away', async () => {
     const gate = new ExtractionGate(limits({ perUser: 1, total: 1, queue: 1, waitMs: 30 }));
     await gate.enter('a');
@@ -124,19 +137,23 @@ describe('turns for extractions', () => {
       expect(await here.enter('a')).toBeNull();
       // A turn given back on one process is the account's again on the other.
       const [, patient] = gates(10_000);
-      taken[0]!.leave();
+      await taken[0]!.leave();
       const again = await patient.enter('a');
       expect(again).not.toBeNull();
       expect(await there.enter('a')).toBeNull();
-      for (const t of [taken[1], b, again]) t?.leave();
+      await Promise.all([taken[1], b, again].map((t) => t?.leave()));
     });
 
     it('a turn held by a process that stopped runs out by itself', async () => {
       const gone = new ExtractionGate(limits({ holdMs: 50, waitMs: 0 }), new AccountHolds(server.opts.db, 1));
-      expect(await gone.enter('c')).not.toBeNull();
+      const stopped = await gone.enter('c');
+      expect(stopped).not.toBeNull();
       // Turned away at once unless the stopped process's turn has run out.
       const alive = new ExtractionGate(limits({ holdMs: 60_000, waitMs: 0 }), new AccountHolds(server.opts.db, 1, () => Date.now() + 10_000));
-      expect(await alive.enter('c')).not.toBeNull();
+      const taken = await alive.enter('c');
+      expect(taken).not.toBeNull();
+      // Its own time-out has given the stopped one's back by now, or gives it here.
+      await Promise.all([taken?.leave(), stopped?.leave()]);
     });
   });
 });
@@ -172,6 +189,27 @@ describe('POST /api/parse_document under load', () => {
     },
     60_000,
   );
+
+  it('crafted PDFs from two accounts, two each, are refused in seconds and leave a third account its turn', async () => {
+    const crafted = Buffer.from('<</Filter/AHx>>stream'.repeat(1_650_000) + '\nendstream');
+    const send = (user: string, bytes: Uint8Array, name: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
+      return server.app.request('/api/parse_document', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${mintUserToken(server.opts, user)}` },
+        body: form,
+      });
+    };
+    const answers = await Promise.all([
+      ...['user-x', 'user-x', 'user-y', 'user-y'].map((u) => send(u, crafted, '讲义.pdf')),
+      send('user-z', new TextEncoder().encode('# 肺'), '讲义.md'),
+    ]);
+    expect(await Promise.all(answers.map(async (r) => `${r.status} ${JSON.stringify(await r.json())}`))).toEqual([
+      ...Array(4).fill(`422 ${JSON.stringify({ error: EXTRACTION_TIMED_OUT })}`),
+      `200 ${JSON.stringify({ text: '# 肺' })}`,
+    ]);
+  }, 60_000);
 
   it('a document within the cap still gives its text', async () => {
     const docx = inflatingDocx(MAX_INFLATED_TEXT_BYTES / 4);
@@ -249,6 +287,8 @@ describe('POST /api/parse_document with documents that inflate or multiply their
     ['a .xlsx whose sheet inflates to 200 MB', [[inflatingArchive('xl/worksheets/sheet1.xml', 200 * MB), '表.xlsx']], INFLATED_TOO_LARGE],
     ['a .xlsx whose one shared string fills 200 cells', [[sharedStrings, '表.xlsx']], TEXT_TOO_LONG],
     ['a .doc, never parsed', [[inflatingDocx(200 * MB), '讲义.doc']], OLD_FORMAT],
+    ['16 MB of >>stream', [[Buffer.from('>>stream'.repeat(2 * MB)), '讲义.pdf']], EXTRACTION_TIMED_OUT],
+    ['33 MB of hex streams before one end', [[Buffer.from('<</Filter/AHx>>stream'.repeat(1_650_000) + '\nendstream'), '讲义.pdf']], EXTRACTION_TIMED_OUT],
   ])(
     '%s: 422, and the server with its extraction processes grows by less than 600 MB',
     async (_name, files, error) => {
@@ -310,6 +350,73 @@ describe("checking a PDF's streams", () => {
     },
     30_000,
   );
+
+  /** `data` through `times` more layers of Flate. */
+  const wrapped = (data: Uint8Array, times: number): Uint8Array => (times === 0 ? data : wrapped(zlibSync(data), times - 1));
+  const brotli = zlib.brotliCompressSync(new Uint8Array(100 * MB), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } });
+  const hexWithJunk = (b: Uint8Array) => Buffer.from(Buffer.from(b).toString('hex').replace(/(..)/g, '$1x') + '>');
+
+  // Each spelling the reader takes for Flate (or another filter) hides a 100 MB stream, or is within the caps.
+  it.each<[string, Uint8Array, StreamCheck]>([
+    ['a filter name with an escape', withStream('/Filter /Fl#61teDecode', big), 'over'],
+    ['a key with an escape', withStream('/Fil#74er /FlateDecode', big), 'over'],
+    ['/F for /Filter', withStream('/F /FlateDecode', big), 'over'],
+    ['/F before a /Filter that says otherwise', withStream('/F /FlateDecode /Filter /DCTDecode', big), 'over'],
+    ['/Crypt before Flate, passed over in a file that is not encrypted', withStream('/Filter [/Crypt /FlateDecode]', big), 'over'],
+    ['a filter the reader does not know, passed over', withStream('/Filter [/NoSuchDecode /FlateDecode]', big), 'over'],
+    ['six layers of Flate named', withStream(`/Filter [${'/FlateDecode '.repeat(6)}]`, wrapped(big, 5)), 'over'],
+    ['more layers named than are followed, however small', withStream(`/Filter [${'/Fl '.repeat(9)}]`, wrapped(zlibSync(Buffer.from('BT ET')), 8)), 'over'],
+    ['a filter array of three layers by reference', pdfWith(page, [{ dict: '/Filter 7 0 R', data: wrapped(big, 2) }, '[/Fl /Fl /Fl]']), 'over'],
+    [
+      'a filter array by reference whose items are references',
+      pdfWith(page, [{ dict: '/Filter 7 0 R', data: hex(wrapped(big, 1)) }, '[/AHx 8 0 R 8 0 R]', '/FlateDecode']),
+      'over',
+    ],
+    ['a filter name by reference', pdfWith(page, [{ dict: '/Filter 7 0 R', data: big }, '/FlateDecode']), 'over'],
+    ['Brotli', withStream('/Filter /BrotliDecode', brotli), 'over'],
+    ['hex text with other characters between its digits, passed over', withStream('/Filter [/AHx /Fl]', hexWithJunk(big)), 'over'],
+    ['a /Filter inside a string of the dictionary does not count', withStream('/Filter /FlateDecode /Title (/Filter /AHx)', big), 'over'],
+    ['a dictionary that closes inside a string does not end there', withStream('/Title (>> stream) /Filter /FlateDecode', big), 'over'],
+    ['three layers by reference within the caps', pdfWith(page, [{ dict: '/Filter 7 0 R', data: wrapped(small, 2) }, '[/Fl /Fl /Fl]']), 'within'],
+    ['a picture behind an unknown filter and Flate, within the caps', withStream('/Filter [/Crypt /FlateDecode]', small), 'within'],
+  ])(
+    'the spelling: %s',
+    async (_name, pdf, outcome) => {
+      expect(await checkPdfStreams(pdf, caps)).toBe(outcome);
+    },
+    30_000,
+  );
+
+  // Work that grew with the number of keywords times the file's size; now refused, or passed, on the file's size alone.
+  it.each<[string, () => Uint8Array, StreamCheck]>([
+    ['16 MB of >>stream', () => Buffer.from('>>stream'.repeat(2 * MB)), 'too slow'],
+    ['16 MB of >>stream and an end', () => Buffer.from('>>stream'.repeat(2 * MB) + '\nendstream'), 'too slow'],
+    ['33 MB of hex streams with no end, which the reader reads none of', () => Buffer.from('<</Filter/AHx>>stream'.repeat(1_650_000)), 'within'],
+    ['33 MB of hex streams and an end', () => Buffer.from('<</Filter/AHx>>stream'.repeat(1_650_000) + '\nendstream'), 'too slow'],
+    [
+      'a thousand hex streams before one end and 32 MB of spaces, read once',
+      () => Buffer.from('<</Filter/AHx>>stream\n'.repeat(1000) + ' '.repeat(32 * MB) + '>\nendstream'),
+      'within',
+    ],
+  ])(
+    '%s',
+    async (_name, make, outcome) => {
+      expect(await checkPdfStreams(make(), caps)).toBe(outcome);
+    },
+    30_000,
+  );
+
+  it.each([
+    ['/Filter /Fl#61teDecode', ['flate']],
+    ['/Fil#74er [/Crypt /FlateDecode]', ['flate']],
+    ['/F /AHx /Filter /Fl', ['hex']],
+    ['/Filter /FlateDecode /Title (/Filter /AHx)', ['flate']],
+    ['/Filter [/Fl 10 0 R]', null],
+    ['/Filter [/Fl /Fl /Fl /Fl /Fl /Fl /Fl /Fl /Fl]', 'too many'],
+    ['/Filter [/Fl 5 /Fl]', 'unread'],
+  ])('the filters of %s, as the reader reads them', (dict, layers) => {
+    expect(filtersOf(`<< ${dict} >>`)).toEqual(layers);
+  });
 
   it.each([
     ['/Filter /FlateDecode /Length 5', ['flate']],

@@ -5,8 +5,15 @@ import { extractDocumentText, ExtractionRefused } from './document_text';
 
 export type ChildAnswer = { ok: true; text: string } | { ok: false; refused: boolean; error: string };
 
-process.once('message', (m: { bytes: Uint8Array; fileName: string }) => {
-  extractDocumentText(m.bytes, m.fileName).then(
+export interface ChildTask {
+  bytes: Uint8Array;
+  fileName: string;
+  /** When the extraction must have ended: the check stops there too. */
+  deadline: number;
+}
+
+process.once('message', (m: ChildTask) => {
+  extractDocumentText(m.bytes, m.fileName, m.deadline).then(
     (text) => process.send!({ ok: true, text } satisfies ChildAnswer),
     (e: unknown) =>
       process.send!({ ok: false, refused: e instanceof ExtractionRefused, error: e instanceof Error ? e.message : String(e) } satisfies ChildAnswer),

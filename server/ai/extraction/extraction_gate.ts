@@ -1,7 +1,9 @@
 // How many document extractions run at once: each holds a document and its
 // inflated text in memory, so one account runs at most two (counted in the
 // database, over every server process on it), a server a few, and the rest
-// wait in a short queue or are turned away to try again. A turn lasts at most
+// wait in a short queue or are turned away to try again. A freed turn goes
+// first to the account running the fewest, so an account's many uploads never
+// keep another's waiting behind them. A turn lasts at most
 // its deadline, from the moment it is given, the upload's reading included:
 // then it is given back and its extraction told to stop, whether or not the
 // request has ended.
@@ -26,11 +28,11 @@ export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 /** Seconds a turned-away client is asked to wait. */
 export const BUSY_RETRY_AFTER_SECONDS = 10;
 
-/** A turn to extract: its deadline, a signal raised when the deadline passes, and the way to give it back. */
+/** A turn to extract: its deadline, a signal raised when the deadline passes, and the way to give it back (settled once the database has it back). */
 export interface ExtractionTurn {
   deadline: number;
   signal: AbortSignal;
-  leave(): void;
+  leave(): Promise<void>;
 }
 
 interface Waiter {
@@ -59,7 +61,7 @@ export class AccountHolds {
   ) {}
 
   /** A release function once one of the account's turns is taken for `holdMs`; null when none is free by `until`. */
-  async take(user: string, until: number, holdMs: number): Promise<(() => void) | null> {
+  async take(user: string, until: number, holdMs: number): Promise<(() => Promise<void>) | null> {
     const holder = JSON.stringify({ holder: randomBytes(12).toString('base64url') });
     for (;;) {
       for (let slot = 0; slot < this.perUser; slot++) {
@@ -75,12 +77,14 @@ export class AccountHolds {
           t,
         );
         if (changes > 0) {
-          return () => {
-            this.db.run('DELETE FROM throttles WHERE scope = ? AND key = ? AND state = ?', HOLD_SCOPE, key, holder).catch((e: unknown) => {
-              // It runs out by itself.
-              console.error(`extraction hold not given back: ${(e as Error).message}`);
-            });
-          };
+          return () =>
+            this.db.run('DELETE FROM throttles WHERE scope = ? AND key = ? AND state = ?', HOLD_SCOPE, key, holder).then(
+              () => undefined,
+              (e: unknown) => {
+                // It runs out by itself.
+                console.error(`extraction hold not given back: ${(e as Error).message}`);
+              },
+            );
         }
       }
       if (this.now() + POLL_MS > until) return null;
@@ -122,34 +126,34 @@ export class ExtractionGate {
       if (n === 0) this.pending.delete(user);
       else this.pending.set(user, n);
     };
-    let hold: (() => void) | null;
+    let hold: (() => Promise<void>) | null;
     let local: (() => void) | null = null;
     try {
-      hold = this.holds ? await this.holds.take(user, until, this.limits.holdMs) : () => undefined;
+      hold = this.holds ? await this.holds.take(user, until, this.limits.holdMs) : () => Promise.resolve();
       if (hold) local = await this.enterHere(user, until, stopWaiting);
     } finally {
       stopWaiting();
     }
     if (!hold || !local) {
-      hold?.();
+      await hold?.();
       return null;
     }
     return this.turn(local, hold);
   }
 
-  private turn(local: () => void, hold: () => void): ExtractionTurn {
+  private turn(local: () => void, hold: () => Promise<void>): ExtractionTurn {
     const stop = new AbortController();
-    let left = false;
+    let given: Promise<void> | null = null;
     const leave = () => {
-      if (left) return;
-      left = true;
+      if (given) return given;
       clearTimeout(timer);
       local();
-      hold();
+      given = hold();
+      return given;
     };
     const timer = setTimeout(() => {
       stop.abort();
-      leave();
+      void leave();
     }, this.limits.holdMs);
     timer.unref();
     return { deadline: this.now() + this.limits.holdMs, signal: stop.signal, leave };
@@ -199,13 +203,17 @@ export class ExtractionGate {
     };
   }
 
+  /** Gives free turns to the waiters that may run, those whose accounts run the fewest first, in the order they came. */
   private admitNext(): void {
-    for (let i = 0; i < this.waiting.length;) {
-      if (!this.mayRun(this.waiting[i].user)) {
-        i++;
-        continue;
+    for (;;) {
+      let next = -1;
+      for (let i = 0; i < this.waiting.length; i++) {
+        const { user } = this.waiting[i];
+        if (!this.mayRun(user)) continue;
+        if (next < 0 || (this.running.get(user) ?? 0) < (this.running.get(this.waiting[next].user) ?? 0)) next = i;
       }
-      const [w] = this.waiting.splice(i, 1);
+      if (next < 0) return;
+      const [w] = this.waiting.splice(next, 1);
       w.admit();
     }
   }

@@ -1,11 +1,12 @@
 // One account's extraction turns over two server processes on one
 // PostgreSQL: the account's count is the database's, so uploads sent to the
-// other process wait for a turn the first gives back. Runs where
-// TEST_DATABASE_URL names a PostgreSQL; on SQLite alone it is skipped.
+// other process wait for a turn the first gives back. A turn is held by an
+// upload whose body is kept open: it lasts until the test sends the rest, and
+// the test reads what the database holds rather than guessing how long
+// anything takes. Runs where TEST_DATABASE_URL names a PostgreSQL; on SQLite
+// alone it is skipped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { zlibSync } from 'fflate';
-import { inflatingPdf } from './test_pdfs';
 import { latestMessage } from '../../auth/code_outbox';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
 import { newServerSecret, startServerProcess, type ServerProcess } from '../../testing/test_processes';
@@ -17,33 +18,61 @@ async function json(base: string, path: string, body: unknown): Promise<Record<s
   return (await res.json()) as Record<string, unknown>;
 }
 
-/**
- * A PDF whose stream check takes seconds, 600,000 small streams, and then
- * refuses it at its last stream, 1 GB of Flate: it holds its turn that long.
- */
-function slowPdf(): Uint8Array {
-  const one = Buffer.concat([
-    Buffer.from('1 0 obj\n<< /Length 13 /Filter /FlateDecode >>\nstream\n'),
-    zlibSync(new TextEncoder().encode('BT ET')),
-    Buffer.from('\nendstream\nendobj\n'),
-  ]);
-  return Buffer.concat([Buffer.from('%PDF-1.7\n'), ...Array<Buffer>(600_000).fill(one), Buffer.from(inflatingPdf(1024 * 1024 * 1024))]);
+interface Answer {
+  status: number;
+  text: unknown;
 }
 
-async function upload(base: string, token: string, bytes: Uint8Array, name: string): Promise<{ status: number; text: unknown; at: number }> {
-  const form = new FormData();
-  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), name);
-  const res = await fetch(`${base}/api/parse_document`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
-  return { status: res.status, text: ((await res.json()) as { text?: unknown }).text, at: Date.now() };
+interface Upload {
+  answer: Promise<Answer>;
+  /** Sends the rest of the body: the request may then end. */
+  finish(): void;
+  /** Ends the request where it stands, for the test's end. */
+  abort(): void;
 }
 
 const note = new TextEncoder().encode('# 肺\n通气');
+
+/** An upload of `bytes` whose multipart body is sent up to its file and kept open there until `finish`. */
+function upload(base: string, token: string, bytes: Uint8Array, held: boolean): Upload {
+  const boundary = `turns${Math.random().toString(36).slice(2)}`;
+  const enc = new TextEncoder();
+  const head = enc.encode(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="note.md"\r\nContent-Type: text/markdown\r\n\r\n`);
+  const tail = enc.encode(`\r\n--${boundary}--\r\n`);
+  let finish!: () => void;
+  const finished = new Promise<void>((r) => (finish = r));
+  if (!held) finish();
+  let sentHead = false;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(c) {
+      if (!sentHead) {
+        sentHead = true;
+        return c.enqueue(head);
+      }
+      await finished;
+      c.enqueue(bytes);
+      c.enqueue(tail);
+      c.close();
+    },
+  });
+  const stop = new AbortController();
+  const answer = fetch(`${base}/api/parse_document`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body,
+    duplex: 'half',
+    signal: stop.signal,
+  } as RequestInit).then(async (res) => ({ status: res.status, text: ((await res.json()) as { text?: unknown }).text }));
+  return { answer, finish, abort: () => stop.abort() };
+}
 
 describe.skipIf(!pgUrl)('extraction turns of one account over two processes on one PostgreSQL', () => {
   let db: { url: string; drop: () => void };
   let a: ServerProcess;
   let b: ServerProcess;
   let reader: pg.Pool;
+  /** Every upload a test started, ended before the servers stop. */
+  const started: Upload[] = [];
 
   beforeAll(async () => {
     db = newPostgresDatabase(pgUrl!);
@@ -52,33 +81,50 @@ describe.skipIf(!pgUrl)('extraction turns of one account over two processes on o
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   }, 60_000);
   afterAll(async () => {
+    for (const u of started) u.abort();
+    await Promise.allSettled(started.map((u) => u.answer));
     await Promise.all([a?.stop(), b?.stop(), reader?.end()]);
     db?.drop();
   });
 
+  const send = (base: string, token: string, held = false) => {
+    const u = upload(base, token, note, held);
+    started.push(u);
+    return u;
+  };
   const signUp = async (email: string) => {
     await json(b.url, '/auth/v1/otp', { email, create_user: true });
     return (await json(b.url, '/auth/v1/verify', { email, token: latestMessage(b.dataDir, email)!.code, type: 'email' })).access_token as string;
   };
   const holds = async () =>
     Number((await reader.query("SELECT COUNT(*) AS n FROM throttles WHERE scope = 'extraction_hold' AND expires_at > $1", [Date.now()])).rows[0].n);
+  /** Reads the database until it holds `n` turns. */
+  const untilHolds = async (n: number) => {
+    for (let i = 0; i < 600 && (await holds()) !== n; i++) await new Promise((r) => setTimeout(r, 25));
+    return holds();
+  };
 
-  it('two slow extractions in one process hold the account’s turns: its upload to the other waits for one to end, another account’s does not', async () => {
+  it('two held uploads in one process hold the account’s turns: its upload to the other waits for one to end, another account’s does not', async () => {
     const owner = await signUp('turns.owner@example.com');
     const other = await signUp('turns.other@example.com');
-    const pdf = slowPdf();
-    const slow = [0, 1].map(() => upload(a.url, owner, pdf, '慢.pdf'));
-    for (let i = 0; i < 400 && (await holds()) < 2; i++) await new Promise((r) => setTimeout(r, 25));
+    const held = [send(a.url, owner, true), send(a.url, owner, true)];
+    expect(await untilHolds(2)).toBe(2);
+
+    // The other account's upload is answered with the owner's turns held, and gives its own back before its answer.
+    expect(await send(b.url, other).answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
     expect(await holds()).toBe(2);
 
-    expect(await upload(b.url, other, note, '讲义.md')).toMatchObject({ status: 200, text: '# 肺\n通气' });
-    expect(await holds()).toBe(2);
-    const waited = await upload(b.url, owner, note, '讲义.md');
-    const ended = await Promise.all(slow);
-    expect(ended.map((r) => r.status)).toEqual([422, 422]);
-    expect(waited).toMatchObject({ status: 200, text: '# 肺\n通气' });
-    expect(waited.at).toBeGreaterThanOrEqual(Math.min(...ended.map((r) => r.at)));
-    for (let i = 0; i < 200 && (await holds()) > 0; i++) await new Promise((r) => setTimeout(r, 25));
+    // The owner's upload to the other process waits, holding none, until one of the account's turns is given back.
+    const waited = send(b.url, owner, true);
+    held[0].finish();
+    expect(await held[0].answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
+    expect(await untilHolds(2)).toBe(2);
+    waited.finish();
+    expect(await waited.answer).toMatchObject({ status: 200, text: '# 肺\n通气' });
+    expect(await holds()).toBe(1);
+
+    held[1].finish();
+    expect(await held[1].answer).toMatchObject({ status: 200 });
     expect(await holds()).toBe(0);
   }, 90_000);
 });

@@ -60,8 +60,8 @@ export interface PdfStream {
   keyword?: string;
 }
 
-/** A one-page PDF whose page draws with `content` and the stream objects that follow. */
-export function pdfWith(content: PdfStream, extra: PdfStream[] = []): Uint8Array {
+/** A one-page PDF whose page draws with `content`, and the objects that follow (numbered from 6): streams, or plain objects as text. */
+export function pdfWith(content: PdfStream, extra: (PdfStream | string)[] = []): Uint8Array {
   const objects: (string | PdfStream)[] = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

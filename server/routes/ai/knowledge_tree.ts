@@ -154,8 +154,8 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   /** The turn each extraction request holds, for its handler. */
   const turns = new WeakMap<object, ExtractionTurn>();
 
+  const uploadCap = capBody(DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING, { error: UPLOAD_TOO_LARGE });
   const caps: [string, number][] = [
-    ['/parse_document', DOCUMENT_UPLOAD_BYTES + MULTIPART_FRAMING],
     ['/build_plan', 16 * MB],
     ['/build_tree_v2', 16 * MB],
     ['/enforce_key_value', 24 * MB],
@@ -165,6 +165,9 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
   // Extraction and model work spend the user's budget; polls do not.
   for (const path of ['/parse_document', '/build_tree_v2', '/enforce_key_value']) r.on('POST', path, opts.budget);
   for (const [path, cap] of caps) r.use(path, capBody(cap, { error: UPLOAD_TOO_LARGE }));
+  // A length announced past the cap is refused at once; a body sent in chunks is counted as it is read, which is
+  // within the turn: the cap reads such a body whole, and a waiting upload holds none of it.
+  r.use('/parse_document', (c, next) => (c.req.raw.headers.has('Content-Length') && !c.req.raw.headers.has('Transfer-Encoding') ? uploadCap(c, next) : next()));
 
   // The turn comes before the body is read: a waiting upload holds no memory yet.
   const extractionTurn: MiddlewareHandler<AppEnv> = async (c, next) => {
@@ -177,11 +180,12 @@ export function knowledgeTreeRoutes(opts: KnowledgeTreeRouteOptions): Hono<AppEn
     try {
       await next();
     } finally {
-      turn.leave();
+      // Given back before the answer goes out: the account's next upload finds it free.
+      await turn.leave();
     }
   };
 
-  r.post('/parse_document', extractionTurn, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
+  r.post('/parse_document', extractionTurn, uploadCap, formWith(documentForm, '请求内容必须是带文件的表单（multipart/form-data）'), async (c) => {
     const { file } = c.req.valid('form');
     try {
       // The turn's deadline runs from when it was given: a slow upload spends it too.
