@@ -100,7 +100,7 @@ for (const viewport of [
       // B is online again: the map stays deleted, its edit is a copy in the folder brought back, and B is told.
       await b.page.context().setOffline(false);
       const told = new RegExp(
-        `「${FOLDER}」已在另一台设备上删除，你在这里对《${MAP}》的修改已另存为《(${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）)》，文件夹已恢复`,
+        `「${FOLDER}」已在另一台设备上删除，你在这里对《${MAP}》的修改已另存为《(${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）)》，文件夹已恢复`,
       );
       await expect(b.page.getByText(told).first()).toBeVisible({ timeout: 30_000 });
       const copy = told.exec((await b.page.getByText(told).first().textContent()) ?? '')![1];

@@ -10,7 +10,7 @@ import { api, base } from './support/local_server';
 
 const FOLDER = '心内科';
 const MAP = '房颤笔记';
-const COPY = new RegExp(`^${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）$`);
+const COPY = new RegExp(`^${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）$`);
 const learning = (page: Page) => page.getByTestId('tab-root-learning');
 const folderRow = (page: Page) => learning(page).getByTestId('lp-folder-row').filter({ hasText: FOLDER });
 const folderPage = (page: Page) => page.getByTestId('folder-detail-page');

@@ -85,7 +85,9 @@ for (const viewport of [
       await expect(b.page.getByTestId('mm-topic-editor')).toHaveCount(0);
       if (phone) await b.page.getByTestId('mm-app-bar').getByRole('button', { name: '保存' }).click();
       else await b.page.getByRole('banner').getByRole('button', { name: '保存', exact: true }).click();
-      await expect(b.page.getByText(new RegExp(`你在这里的修改已另存为《${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）》`)).first()).toBeVisible();
+      await expect(
+        b.page.getByText(new RegExp(`你在这里的修改已另存为《${MAP}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）》`)).first(),
+      ).toBeVisible();
       await expect(b.page.getByText('文档已保存', { exact: true })).toHaveCount(0);
       await b.page.screenshot({ path: info.outputPath(`copy-${size}.png`), animations: 'disabled' });
 

@@ -104,7 +104,9 @@ for (const viewport of [
       const key = `mind_map_content_u_${user.id.replace(/[^A-Za-z0-9_-]/g, '')}_Word笔记__${NOTE}`;
       await expect.poll(async () => String(await readPref(b, key)).includes('另一台设备的修改'), { timeout: 30_000 }).toBe(true);
       await openNote(b, NOTE);
-      const told = b.getByText(new RegExp(`^本机有一份与当前版本不同、未保存的草稿，已另存为《${NOTE}（草稿 \\d\\d-\\d\\d \\d\\d:\\d\\d）》，两份都保留了$`));
+      const told = b.getByText(
+        new RegExp(`^本机有一份与当前版本不同、未保存的草稿，已另存为《${NOTE}（草稿 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）》，两份都保留了$`),
+      );
       await expect(told.first()).toBeVisible();
       await expect(b.getByText('发现未保存的草稿')).toHaveCount(0);
       await expect(field(b)).toContainText('另一台设备的修改');
@@ -169,7 +171,7 @@ for (const viewport of [
       await b.keyboard.press('Control+End');
       await b.keyboard.type('删除后补充');
       await b.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
-      const told = new RegExp(`^《${NOTE}》已在另一台设备上删除，你在这里的修改已另存为《${NOTE}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d）》$`);
+      const told = new RegExp(`^《${NOTE}》已在另一台设备上删除，你在这里的修改已另存为《${NOTE}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC[^）]*）》$`);
       await expect(b.getByText(told).first()).toBeVisible();
       await expect(b.getByText('已成功保存并同步至云端')).toHaveCount(0);
       await expect(b.getByRole('textbox', { name: '笔记标题' })).toHaveValue(new RegExp(`^${NOTE}（删除后的修改 `));

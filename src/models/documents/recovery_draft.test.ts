@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { utcOffsetText } from '../../utils/time/local_time';
 import { draftAction, draftCopyTitle, textVersion, type DraftAction, type DraftFacts } from './recovery_draft';
 
 const v = textVersion;
@@ -22,8 +23,10 @@ describe('what an editor does with a recovery draft', () => {
 
   it('names the copy by the draft time, numbered while the name is taken', () => {
     const at = new Date(2026, 6, 3, 9, 5);
-    expect(draftCopyTitle('心衰', at, () => false)).toBe('心衰（草稿 07-03 09:05）');
-    const taken = new Set(['心衰（草稿 07-03 09:05）', '心衰（草稿 07-03 09:05）（2）']);
-    expect(draftCopyTitle('心衰', at, (t) => taken.has(t))).toBe('心衰（草稿 07-03 09:05）（3）');
+    // The time is this device's, its zone named.
+    const name = `心衰（草稿 07-03 09:05 ${utcOffsetText(at)}）`;
+    expect(draftCopyTitle('心衰', at, () => false)).toBe(name);
+    const taken = new Set([name, `${name}（2）`]);
+    expect(draftCopyTitle('心衰', at, (t) => taken.has(t))).toBe(`${name}（3）`);
   });
 });

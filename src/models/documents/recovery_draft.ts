@@ -34,7 +34,7 @@ export function draftAction(f: DraftFacts): DraftAction {
   return 'copy';
 }
 
-/** "心衰（草稿 07-03 09:05）", in local time; numbered from 2 while `taken` says the title is in use. */
+/** "心衰（草稿 07-03 09:05 UTC+8）", in local time with its zone; numbered from 2 while `taken` says the title is in use. */
 export function draftCopyTitle(title: string, draftTime: Date, taken: (title: string) => boolean): string {
   return keptCopyTitle(title, '草稿', draftTime, taken);
 }

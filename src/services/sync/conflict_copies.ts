@@ -10,7 +10,7 @@ import { isJsonObject, type JsonObject } from '../../models/documents/study_cont
 import { renameSiRoot } from '../../models/mind_maps/rename_si_root';
 import { versionStamp } from '../../models/sync/version_order';
 import { debugLog } from '../../utils/errors/log';
-import { parseDayText, utcOffsetText } from '../../utils/time/local_time';
+import { copyTimeText, parseDayText } from '../../utils/time/local_time';
 import { BroadcastStream } from '../../utils/state/notifier';
 import type { CloudContentIndexEntry } from '../../models/sync/cloud_content_index_entry';
 import { ChangeStamps } from './change_clock';
@@ -21,7 +21,6 @@ const CONFLICT_SUFFIX = '（另一台设备的版本 ';
 /** How many numbered titles a conflict copy tries before it gives up on a free one. */
 const MAX_COPY_NUMBER = 99;
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const isLive = (r: JsonObject | null | undefined): r is JsonObject => !!r && isJsonObject(r) && Object.keys(r).length > 0 && r.is_deleted !== true;
 
 export async function writeRecord(key: string, record: JsonObject): Promise<void> {
@@ -41,7 +40,7 @@ export function conflictCopyTitle(title: string, updatedAt: string | null): stri
 
 function titleAt(title: string, t: Date): string {
   // The zone is named: another device in another zone reads the same instant as a different wall time.
-  return `${title}${CONFLICT_SUFFIX}${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())} ${utcOffsetText(t)}）`;
+  return `${title}${CONFLICT_SUFFIX}${copyTimeText(t)}）`;
 }
 
 /** The copy's title from the version's stamp, shown in this device's time zone; its update text for versions without one. */

@@ -224,7 +224,7 @@ const wordNotes: Kind = {
 };
 
 const COPY = /（另一台设备的版本 [^）]*）/;
-const AFTER_DELETION = /（删除后的修改 \d\d-\d\d \d\d:\d\d）/;
+const AFTER_DELETION = /（删除后的修改 \d\d-\d\d \d\d:\d\d UTC[^）]*）/;
 const shown = (book: string, title: string) => `${book}/${title.replace(COPY, '（副本）').replace(AFTER_DELETION, '（删除后）')}`;
 
 async function onDevice(d: Device, k: Kind): Promise<Record<string, string>> {

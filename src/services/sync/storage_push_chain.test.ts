@@ -1,4 +1,5 @@
 import { env } from 'node:process';
+import { utcOffsetText } from '../../utils/time/local_time';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientInfo } from '../../config/client_info';
 import { clock, FakeClock } from '../../platform/runtime/clock';
@@ -283,7 +284,7 @@ describe('when another device changed the document too', () => {
     clock.set(new FakeClock(new Date(2026, 6, 3, 9, 5)));
     await saveAndSettle('Liver', 'v1');
     await pushFromOtherDevice('Liver', { is_deleted: true, si: 'v1', stamp: 1 }, storedRecord(key('Liver'))!.cloud_etag as string);
-    const copyTitle = 'Liver（删除后的修改 07-03 09:05）';
+    const copyTitle = `Liver（删除后的修改 07-03 09:05 ${utcOffsetText(new Date(2026, 6, 3, 9, 5))}）`;
     await pushFromOtherDevice(copyTitle, { si: 'another one' });
     await saveAndSettle('Liver', 'mine');
     expect(storedRecord(key('Liver'))).toMatchObject({ is_deleted: true, sync_status: 0 });

@@ -248,7 +248,7 @@ export class StoragePushChain {
   }
 
   /**
-   * Writes the edit as "…（删除后的修改 MM-dd HH:mm）" beside the deleted
+   * Writes the edit as "…（删除后的修改 MM-dd HH:mm UTC+8）" beside the deleted
    * document and starts its push; a title taken by something else here or on
    * the server gets a number. The title, or null when none was free.
    */

@@ -49,6 +49,14 @@ export function utcOffsetText(d: Date): string {
   return `UTC${east > 0 ? '+' : '-'}${Math.floor(a / 60)}${minutes === 0 ? '' : `:${p2(minutes)}`}`;
 }
 
+/**
+ * "07-03 09:05 UTC+8": when a kept copy was made, in this device's time with
+ * its zone named, so two devices in two zones read one instant alike.
+ */
+export function copyTimeText(d: Date): string {
+  return `${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())} ${utcOffsetText(d)}`;
+}
+
 /** "1月5日", without leading zeros. */
 export function monthDayText(d: Date): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`;

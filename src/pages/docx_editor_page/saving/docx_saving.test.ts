@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { utcOffsetText } from '../../../utils/time/local_time';
 import { FakeClock } from '../../../platform/runtime/clock';
 import { AppFiles } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node/install';
@@ -201,7 +202,7 @@ describe('a cloud note deleted on another device while the page held it', () => 
     const host = { ...page({ cloud: true, markup: '心衰的诱因' }), liveTitles: new Set(held), moveToTitle: (t: string) => moved.push(t) };
     expect(await handleSaveDocument(host, clock)).toBe(true);
     const original = await StorageService.loadContent('Word笔记', '', '病历');
-    const copy = '病历（删除后的修改 12-27 10:00）';
+    const copy = `病历（删除后的修改 12-27 10:00 ${utcOffsetText(clock.now())}）`;
     expect([moved, host.document.title]).toEqual(copied ? [[copy], copy] : [[], '病历']);
     expect(original === null).toBe(copied);
     const saved = await StorageService.loadContent('Word笔记', '', copied ? copy : '病历');
