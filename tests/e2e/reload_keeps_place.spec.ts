@@ -1,7 +1,8 @@
 // A reload keeps the page a student has open, at desktop and phone widths:
 // each page opened as a student opens it, reloaded, shown again (a PDF with
-// the same file), and Back then goes where it went before the reload. A
-// document that is no longer there lands on 工作台 and says so.
+// the same file, a word note with what was saved), and Back then goes where
+// it went before the reload. A document that is no longer there lands on
+// 工作台 and says so.
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
@@ -203,7 +204,7 @@ for (const vp of VIEWPORTS) {
       expect(errors).toEqual([]);
     });
 
-    test('an open PDF comes back after a reload; one no longer there lands on 工作台 and says so', async ({ page }, info) => {
+    test('an open PDF and an open word note come back after a reload; one no longer there lands on 工作台 and says so', async ({ page }, info) => {
       const errors = watchErrors(page);
       await signedInFrame(page, 'reload-pdf');
       await clickPastTour(page, page.getByTestId('home-tab-workbench'));
@@ -220,6 +221,27 @@ for (const vp of VIEWPORTS) {
       await page.screenshot({ path: info.outputPath(`pdf-after-reload-${vp.name}.png`) });
       await reader.getByRole('button', { name: '返回', exact: true }).click();
       await expect(reader).toHaveCount(0);
+      await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
+
+      // A word note kept in the account comes back by its title, with what was saved.
+      await page.getByTestId('tab-root-workbench').getByTestId('study-new-document').click();
+      const wizard = page.getByTestId('new-document-wizard');
+      await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+      await wizard.locator('input').first().fill('心衰笔记');
+      await wizard.getByRole('button', { name: '立即创建' }).click();
+      const editor = page.getByTestId('docx-editor-page');
+      await page.getByTestId('docx-field').click();
+      await page.keyboard.type('# 心力衰竭');
+      await page.getByRole('tab', { name: '文件' }).click();
+      await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
+      await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
+      await expect.poll(() => addressParam(page, 'page')).toBe('word_note');
+      await page.reload();
+      await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('心衰笔记');
+      await expect(page.getByTestId('docx-field')).toHaveText('# 心力衰竭');
+      await page.screenshot({ path: info.outputPath(`word-note-after-reload-${vp.name}.png`) });
+      await editor.getByRole('button', { name: '返回', exact: true }).first().click();
+      await expect(editor).toHaveCount(0);
       await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
 
       // A typed path that is no recent file of this account opens nothing.
