@@ -54,6 +54,8 @@ interface Place {
   back: (page: Page) => Promise<void>;
   /** What Back lands on. */
   backTo: string;
+  /** Only where the tabs stay in reach over an open page (the side rail). */
+  wideOnly?: boolean;
 }
 
 const toolboxPage = (card: string, shown: string, text: string): Place => ({
@@ -92,6 +94,19 @@ const minePage = (row: string, shown: string): Place => ({
 
 const PLACES: Place[] = [
   { name: 'the tool box', open: openToolbox, shown: 'learning-toolbox-page', back: backIn('learning-toolbox-page'), backTo: 'lp-toolbox-card' },
+  {
+    name: 'the tool box, after a look at another tab',
+    open: async (page) => {
+      await openToolbox(page);
+      await tab(page, 'review');
+      await expect(page.getByTestId('tab-root-review')).toBeVisible();
+      await tab(page, 'learning');
+    },
+    shown: 'learning-toolbox-page',
+    back: backIn('learning-toolbox-page'),
+    backTo: 'lp-toolbox-card',
+    wideOnly: true,
+  },
   toolboxPage('clinical_symptoms', 'symptom-knowledge-page', '常见症状'),
   toolboxPage('medical_english', 'flashcard-hub-page', '医学专业英语'),
   {
@@ -183,7 +198,7 @@ for (const vp of VIEWPORTS) {
       // An atlas offers its pictures for download on every visit until asked no more; that dialog is not what is walked here.
       await page.addLocatorHandler(page.getByRole('button', { name: '暂不下载' }), (b) => b.click());
       await signedInFrame(page, 'reload');
-      for (const place of PLACES) {
+      for (const place of PLACES.filter((p) => !p.wideOnly || vp.width >= 900)) {
         await test.step(place.name, async () => {
           await place.open(page);
           const shown = page.getByTestId(place.shown);

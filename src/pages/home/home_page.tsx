@@ -79,8 +79,8 @@ function HomePage(props: { args: HomeArgs; underHomeKey: boolean }) {
   const index = state.currentIndex;
   const inAddress = props.underHomeKey;
   useEffect(() => {
-    if (inAddress) showTabInAddress(index, TAB_WORKBENCH);
-  }, [inAddress, index]);
+    if (inAddress) showTabInAddress(index, TAB_WORKBENCH, state.navigators[index]?.canPop() ?? false);
+  }, [inAddress, index, state]);
   const atRoot = state.isCurrentTabAtRoot();
 
   const destinations = (isWide: boolean) =>

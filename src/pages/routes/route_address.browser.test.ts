@@ -112,6 +112,19 @@ describe('the page in the address', () => {
     expect(pageQueryParam('map')).toBe('x');
   });
 
+  it.each<[string, boolean, { page: string | null; arg: string | null }]>([
+    ['with its pages still open gets back the page it was left on', true, { page: 'tool', arg: 'clinical_symptoms' }],
+    ['whose pages were closed meanwhile shows the tab', false, { page: 'learning', arg: null }],
+  ])('a tab come back to %s', (_case, hasPages, expected) => {
+    showTabInAddress(0, 2);
+    enterPageAddress('toolbox');
+    enterPageAddress('tool', 'clinical_symptoms');
+    showTabInAddress(1, 2);
+    expect(address()).toEqual({ page: 'review', arg: null });
+    showTabInAddress(0, 2, hasPages);
+    expect(address()).toEqual(expected);
+  });
+
   it('puts back what stood before a page when it closes, unless another page wrote its own meanwhile', () => {
     showTabInAddress(4, 2);
     expect(address()).toEqual({ page: 'mine', arg: null });

@@ -165,11 +165,23 @@ export const ADDRESSED_PAGES = Object.keys(ADDRESS_FORMS) as AddressedPage[];
 /** The home tab names in the frame's order, as their addresses spell them. */
 const TAB_ADDRESSES: readonly AddressedPage[] = ['learning', 'review', 'workbench', 'assistant', 'mine'];
 
-/** The home frame's tab in the address; the first tab a load opens needs none. */
-export function showTabInAddress(index: number, landing: number): void {
+// The place each tab was left at, so that coming back to a tab with its pages still open puts them back in the address.
+const tabPlaces = new Map<number, { page: string | null; arg: string | null }>();
+let shownTab: number | null = null;
+
+/**
+ * The home frame's tab in the address (the first tab a load opens needs
+ * none); a tab whose stack still holds pages (`hasPages`) gets back the
+ * address it was left with.
+ */
+export function showTabInAddress(index: number, landing: number, hasPages = false): void {
   const name = TAB_ADDRESSES[index];
   if (name === undefined) return;
-  writeAddress(index === landing ? null : name, null);
+  if (shownTab !== null && shownTab !== index) tabPlaces.set(shownTab, { page: pageQueryParam(PAGE_PARAM), arg: pageQueryParam(PAGE_ARG_PARAM) });
+  shownTab = index;
+  const left = hasPages ? tabPlaces.get(index) : undefined;
+  if (left) writeAddress(left.page, left.arg);
+  else writeAddress(index === landing ? null : name, null);
 }
 
 /** The page an address names, or null for anything that is not an addressed page with a valid argument (an address can be typed by hand). */
@@ -282,4 +294,6 @@ export function mineSubpageRoute(name: MinePage, nav: NavigatorState): Route {
 
 export function resetAddressedPageForTest(): void {
   reopened = false;
+  tabPlaces.clear();
+  shownTab = null;
 }
