@@ -9,6 +9,7 @@ import {
   reopenAddressedPage,
   resetAddressedPageForTest,
   showTabInAddress,
+  whileInAddress,
 } from './route_address';
 
 const address = () => ({ page: pageQueryParam('page'), arg: pageQueryParam('arg') });
@@ -123,6 +124,23 @@ describe('the page in the address', () => {
     expect(address()).toEqual({ page: 'review', arg: null });
     showTabInAddress(0, 2, hasPages);
     expect(address()).toEqual(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['closed', true],
+    ['failed', false],
+  ])('keeps a page in the address while its opening is pending, and puts back the tab once it has %s', async (_case, ok) => {
+    showTabInAddress(1, 2);
+    let settle!: () => void;
+    const opening = whileInAddress(
+      'exam_schedules',
+      null,
+      () => new Promise<void>((resolve, reject) => (settle = ok ? resolve : () => reject(new Error('x')))),
+    );
+    expect(address()).toEqual({ page: 'exam_schedules', arg: null });
+    settle();
+    await opening.catch(() => undefined);
+    expect(address()).toEqual({ page: 'review', arg: null });
   });
 
   it('puts back what stood before a page when it closes, unless another page wrote its own meanwhile', () => {
