@@ -10,7 +10,8 @@ import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { baseRequiredText, baseVerdict, newEtag } from '../../content/content_etag';
+import { baseRequiredText } from '../../content/content_etag';
+import { saveOverBase } from '../../content/based_save';
 import { checkedWhole, isJsonObject, jsonBody, queryWith, storable, text } from '../../validation/request_schema';
 
 /** A conversation with its sources can be long; a session is at most this large. */
@@ -58,8 +59,6 @@ function summary(r: Row): Record<string, unknown> {
   return out;
 }
 
-type SaveOutcome = { saved: true; etag: string } | { saved: false; stored: { body: string; etag: string } } | { saved: false; baseRequired: true };
-
 export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const list = (userId: string) =>
@@ -68,44 +67,33 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       userId,
     );
 
-  /** Compared and written under the row's lock; a first copy is inserted only when no other save inserted one meanwhile. */
-  async function save(userId: string, row: Row, text: string, base: string | undefined): Promise<SaveOutcome> {
-    for (;;) {
-      const outcome = await db.tx(async (q): Promise<SaveOutcome | null> => {
-        const current = await q.get<{ body: string; etag: string | null }>(
+  const save = (userId: string, row: Row, text: string, base: string | undefined) => {
+    const values = (etag: string, at: string) => [row.title, row.timestamp, row.subject, row.is_all_subjects, text, at, etag] as const;
+    return saveOverBase(db, base, {
+      read: (q) =>
+        q.get<{ body: string; etag: string | null }>(
           'SELECT body, etag FROM chat_sessions WHERE user_id = ? AND session_id = ? FOR UPDATE',
           userId,
           row.session_id,
-        );
-        const stored = current ? (current.etag ?? '') : null;
-        const verdict = baseVerdict(stored, base);
-        if (verdict === 'base_required') return { saved: false, baseRequired: true };
-        if (verdict === 'stale') return { saved: false, stored: { body: current!.body, etag: stored! } };
-        const etag = newEtag();
-        const at = new Date().toISOString();
-        const values = [row.title, row.timestamp, row.subject, row.is_all_subjects, text, at, etag] as const;
-        if (current) {
-          await q.run(
-            `UPDATE chat_sessions SET title = ?, timestamp = ?, subject = ?, is_all_subjects = ?, body = ?, updated_at = ?, etag = ?
-             WHERE user_id = ? AND session_id = ?`,
-            ...values,
-            userId,
-            row.session_id,
-          );
-          return { saved: true, etag };
-        }
-        const { changes } = await q.run(
-          `INSERT INTO chat_sessions (title, timestamp, subject, is_all_subjects, body, updated_at, etag, user_id, session_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, session_id) DO NOTHING`,
-          ...values,
+        ),
+      update: (q, etag, at) =>
+        q.run(
+          `UPDATE chat_sessions SET title = ?, timestamp = ?, subject = ?, is_all_subjects = ?, body = ?, updated_at = ?, etag = ?
+           WHERE user_id = ? AND session_id = ?`,
+          ...values(etag, at),
           userId,
           row.session_id,
-        );
-        return changes === 1 ? { saved: true, etag } : null;
-      });
-      if (outcome) return outcome;
-    }
-  }
+        ),
+      insert: (q, etag, at) =>
+        q.run(
+          `INSERT INTO chat_sessions (title, timestamp, subject, is_all_subjects, body, updated_at, etag, user_id, session_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, session_id) DO NOTHING`,
+          ...values(etag, at),
+          userId,
+          row.session_id,
+        ),
+    });
+  };
   const user = (c: Context<AppEnv>) => c.get('user').id;
 
   r.use('/chat_session/*', requireUser(signingKey));
@@ -131,7 +119,7 @@ export function chatSessionRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
     const outcome = await save(user(c), row, JSON.stringify(kept), f.baseEtag);
     if (!outcome.saved && 'baseRequired' in outcome) return c.json({ error: baseRequiredText('会话') }, 428);
     if (!outcome.saved)
-      return c.body(`{"cloud":${outcome.stored.body},"etag":${JSON.stringify(outcome.stored.etag)}}`, 409, {
+      return c.body(`{"cloud":${outcome.stored.body},"etag":${JSON.stringify(outcome.etag)}}`, 409, {
         'Content-Type': 'application/json; charset=utf-8',
       });
     return c.json({ success: true, etag: outcome.etag });

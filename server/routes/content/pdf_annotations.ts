@@ -8,7 +8,8 @@ import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
 import type { Db } from '../../db/db';
 import { capBody, MB } from '../../http/body_cap';
-import { baseRequiredText, baseVerdict, newEtag } from '../../content/content_etag';
+import { baseRequiredText } from '../../content/content_etag';
+import { saveOverBase } from '../../content/based_save';
 import { isJsonObject, jsonBody, storable, text } from '../../validation/request_schema';
 
 const MAX_KEY_LENGTH = 1024;
@@ -36,67 +37,39 @@ function pdfAnnotationKey(userId: string, pdfKey: string): string {
   return `pdf_annotations/${userId}/${pdfKey}`;
 }
 
-/** What a user last saved for a document, or null. */
-export async function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): Promise<unknown[] | null> {
-  const row = await db.get<{ value: string }>('SELECT value FROM kv WHERE key = ? AND user_id = ?', pdfAnnotationKey(userId, pdfKey), userId);
-  if (!row) return null;
+/** A stored list as saved, or null where it is not one. */
+function parsedList(value: string): unknown[] | null {
   try {
-    const v: unknown = JSON.parse(row.value);
+    const v: unknown = JSON.parse(value);
     return Array.isArray(v) ? v : null;
   } catch {
     return null;
   }
 }
 
-type SaveOutcome = { saved: true; etag: string } | { saved: false; stored: { value: string; etag: string } } | { saved: false; baseRequired: true };
-
-function parsedList(value: string): unknown[] {
-  try {
-    const v: unknown = JSON.parse(value);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
+/** What a user last saved for a document, or null. */
+export async function savedPdfAnnotations(db: Db, userId: string, pdfKey: string): Promise<unknown[] | null> {
+  const row = await db.get<{ value: string }>('SELECT value FROM kv WHERE key = ? AND user_id = ?', pdfAnnotationKey(userId, pdfKey), userId);
+  return row ? parsedList(row.value) : null;
 }
 
 export function pdfAnnotationRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
-  /** Compared and written under the row's lock; a first list is inserted only when no other save inserted one meanwhile. */
-  async function save(key: string, user: string, value: string, base: string | undefined): Promise<SaveOutcome> {
-    for (;;) {
-      const outcome = await db.tx(async (q): Promise<SaveOutcome | null> => {
-        const current = await q.get<{ value: string; etag: string | null }>('SELECT value, etag FROM kv WHERE key = ? FOR UPDATE', key);
-        const stored = current ? (current.etag ?? '') : null;
-        const verdict = baseVerdict(stored, base);
-        if (verdict === 'base_required') return { saved: false, baseRequired: true };
-        if (verdict === 'stale') return { saved: false, stored: { value: current!.value, etag: stored! } };
-        const etag = newEtag();
-        const at = new Date().toISOString();
-        if (current) {
-          await q.run('UPDATE kv SET value = ?, updated_at = ?, user_id = ?, etag = ? WHERE key = ?', value, at, user, etag, key);
-          return { saved: true, etag };
-        }
-        const { changes } = await q.run(
-          'INSERT INTO kv (key, value, updated_at, user_id, etag) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING',
-          key,
-          value,
-          at,
-          user,
-          etag,
-        );
-        return changes === 1 ? { saved: true, etag } : null;
-      });
-      if (outcome) return outcome;
-    }
-  }
+  const save = (key: string, user: string, value: string, base: string | undefined) =>
+    saveOverBase(db, base, {
+      read: (q) => q.get<{ value: string; etag: string | null }>('SELECT value, etag FROM kv WHERE key = ? FOR UPDATE', key),
+      update: (q, etag, at) => q.run('UPDATE kv SET value = ?, updated_at = ?, user_id = ?, etag = ? WHERE key = ?', value, at, user, etag, key),
+      insert: (q, etag, at) =>
+        q.run('INSERT INTO kv (key, value, updated_at, user_id, etag) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING', key, value, at, user, etag),
+    });
 
   r.post('/pdf_annotation/save', requireUser(signingKey), capBody(4 * MB), jsonBody(saveBody, '请求内容不是有效的 JSON'), async (c) => {
     const { pdfKey, annotations, baseEtag } = c.req.valid('json');
     const userId = c.get('user').id;
     const outcome = await save(pdfAnnotationKey(userId, pdfKey), userId, JSON.stringify(annotations), baseEtag);
     if (!outcome.saved && 'baseRequired' in outcome) return c.json({ error: baseRequiredText('文档的批注') }, 428);
-    if (!outcome.saved) return c.json({ cloud: parsedList(outcome.stored.value), etag: outcome.stored.etag }, 409);
+    if (!outcome.saved) return c.json({ cloud: parsedList(outcome.stored.value) ?? [], etag: outcome.etag }, 409);
     return c.json({ success: true, count: annotations.length, etag: outcome.etag });
   });
 
