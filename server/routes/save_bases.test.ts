@@ -126,6 +126,16 @@ describe.each(ROUTES)('$name', (route) => {
     expect(statuses).toEqual([200, route.conflict]);
     expect([2, 3]).toContain((await route.read()).v);
   });
+
+  it('of first saves at once one creates and the others are asked for a base', async () => {
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((v) => route.save(v, undefined)));
+    const written = answers.flatMap((res, i) => (res.status === 428 ? [] : [{ res, v: i + 1 }]));
+    expect(written).toHaveLength(1);
+    expect([200, 201]).toContain(written[0].res.status);
+    const stored = await route.read();
+    expect(stored.v).toBe(written[0].v);
+    expect(stored.etag).toBe(await route.etagOf(written[0].res));
+  });
 });
 
 describe('bases of the record saves', () => {

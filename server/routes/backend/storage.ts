@@ -295,40 +295,42 @@ export function storageRoutes(opts: { db: Db; secret: ServerSecret; now?: () => 
     const upsert = mode === 'update' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const ifMatch = c.req.header('If-Match');
     const etag = randomBytes(16).toString('hex');
-    const id = await db.tx(async (q) => {
-      // Locked: the etag compared is the one the write replaces.
-      const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
-      // Read once the object is held: read before, a write that waited for another could be stamped older than the one it replaces.
-      const stamp = new Date(now()).toISOString();
-      if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
-      // "*" matches any copy, so it names no base either.
-      const named = ifMatch !== undefined && ifMatch.trim() !== '*';
-      if (existing && upsert && !named && !STORAGE_BUCKETS[bucket].blindOverwrite) {
-        fail(428, '428', 'PreconditionRequired', '覆盖已有对象需要提供 If-Match（读取时的 ETag）');
-      }
-      if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
-      if (!existing && mode === 'update') NOT_FOUND();
-      const id = existing?.id ?? randomUUID();
-      const { changes } = await q.run(
-        `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
+    let id: string | null = null;
+    while (id === null) {
+      id = await db.tx(async (q): Promise<string | null> => {
+        // Locked: the etag compared is the one the write replaces.
+        const existing = await q.get<ObjectRow>(`${ROW} FOR UPDATE`, bucket, name);
+        // Read once the object is held: read before, a write that waited for another could be stamped older than the one it replaces.
+        const stamp = new Date(now()).toISOString();
+        if (ifMatch !== undefined && !ifMatchHolds(ifMatch, existing)) fail(412, '412', 'PreconditionFailed', '对象已被其他设备修改，请重新下载后再试');
+        // "*" matches any copy, so it names no base either.
+        const named = ifMatch !== undefined && ifMatch.trim() !== '*';
+        if (existing && upsert && !named && !STORAGE_BUCKETS[bucket].blindOverwrite) {
+          fail(428, '428', 'PreconditionRequired', '覆盖已有对象需要提供 If-Match（读取时的 ETag）');
+        }
+        if (existing && !upsert) fail(400, '409', 'Duplicate', 'The resource already exists');
+        if (!existing && mode === 'update') NOT_FOUND();
+        const id = existing?.id ?? randomUUID();
+        const { changes } = await q.run(
+          `INSERT INTO storage_objects (bucket, name, id, user_id, content_type, cache_control, size, body, created_at, updated_at, etag)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (bucket, name) DO ${upsert ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
-        bucket,
-        name,
-        id,
-        userId,
-        storedType(contentType),
-        cacheSeconds(cacheControl),
-        bytes.length,
-        Buffer.from(bytes),
-        stamp,
-        stamp,
-        etag,
-      );
-      // Another upload of the same new name got there first.
-      if (changes === 0) fail(400, '409', 'Duplicate', 'The resource already exists');
-      return id;
-    });
+         ON CONFLICT (bucket, name) DO ${existing ? 'UPDATE SET content_type = excluded.content_type, cache_control = excluded.cache_control, size = excluded.size, body = excluded.body, updated_at = excluded.updated_at, etag = excluded.etag' : 'NOTHING'}`,
+          bucket,
+          name,
+          id,
+          userId,
+          storedType(contentType),
+          cacheSeconds(cacheControl),
+          bytes.length,
+          Buffer.from(bytes),
+          stamp,
+          stamp,
+          etag,
+        );
+        // Another upload of the same new name got there first: compare again with its copy.
+        return changes === 1 ? id : null;
+      });
+    }
     c.header('ETag', `"${etag}"`);
     return c.json({ Id: id, Key: `${bucket}/${name}` }, 200);
   }
