@@ -97,6 +97,9 @@ for (const viewport of [
       expect(title.startsWith(`${MAP}（删除后的修改 `)).toBe(true);
       expect(server[title]).toContain('删除后补充');
       expect(server[MAP]).toBeUndefined();
+      // The editor goes on in the copy as in a conflict copy: its title is the copy's.
+      await expect(b.page.getByTestId('mm-app-bar')).toContainText(title);
+      await b.page.screenshot({ path: info.outputPath(`copy-title-${size}.png`), animations: 'disabled' });
 
       // B leaves: the copy is in the folder, the deleted map is not.
       await b.page.getByRole('button', { name: '返回' }).first().click();

@@ -133,6 +133,54 @@ for (const viewport of [
     }
   });
 
+  test(`a word note deleted on another device while open online: told within seconds, before any save (${size})`, async ({ browser }, info) => {
+    test.setTimeout(150_000);
+    const email = uniqueEmail(`docx-look-${viewport.width}`);
+    const user = await accountWithProfile(email, 'secret-123', '小岚同学');
+    const bContext = await browser.newContext({ viewport });
+    const aContext = await browser.newContext({ viewport });
+    try {
+      const b = await atWorkbench(bContext, email);
+      const bErrors = watchErrors(b);
+      await clickPastTour(b, workbench(b).getByTestId('study-new-document'));
+      const wizard = b.getByTestId('new-document-wizard');
+      await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
+      await wizard.locator('input').first().fill(NOTE);
+      await wizard.getByRole('button', { name: '立即创建' }).click();
+      await field(b).click();
+      await b.keyboard.type('第一版');
+      await save(b);
+
+      const a = await atWorkbench(aContext, email);
+      const aErrors = watchErrors(a);
+      await clickPastTour(a, workbench(a).getByRole('button', { name: '近期文档' }));
+      await workbench(a).getByTestId('study-document-card').filter({ hasText: NOTE }).getByRole('button', { name: '更多操作' }).click();
+      await a.getByRole('menuitem', { name: '删除文档' }).click();
+      await expect(a.getByTestId('confirm-action')).toBeVisible();
+      await a.getByTestId('confirm-action').evaluate((button) => (button as HTMLElement).click());
+      await expect.poll(async () => Object.keys(await serverNotes(user.token))).toEqual([]);
+
+      // B stays online with the note open and does nothing: its own look finds the deletion.
+      await expect(b.getByText(`《${NOTE}》已在另一台设备上删除。之后在这里的修改不会写回它，会另存为副本`).first()).toBeVisible({ timeout: 15_000 });
+      await b.screenshot({ path: info.outputPath(`look-told-${size}.png`), animations: 'disabled' });
+      await field(b).click();
+      await b.keyboard.press('Control+End');
+      await b.keyboard.type('得知后补充');
+      await b.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
+      await expect(b.getByRole('textbox', { name: '笔记标题' })).toHaveValue(new RegExp(`^${NOTE}（删除后的修改 \\d\\d-\\d\\d \\d\\d:\\d\\d UTC`));
+      await expect.poll(async () => Object.keys(await serverNotes(user.token)).length, { timeout: 30_000 }).toBe(1);
+      const server = await serverNotes(user.token);
+      const [copy] = Object.keys(server);
+      expect(copy.startsWith(`${NOTE}（删除后的修改 `)).toBe(true);
+      expect(server[copy]).toContain('得知后补充');
+      await b.screenshot({ path: info.outputPath(`look-copy-${size}.png`), animations: 'disabled' });
+      expect([...aErrors, ...bErrors]).toEqual([]);
+    } finally {
+      await aContext.close();
+      await bContext.close();
+    }
+  });
+
   test(`a word note deleted on another device while open: the next save is a copy beside it (${size})`, async ({ browser }, info) => {
     test.setTimeout(150_000);
     const email = uniqueEmail(`docx-del-${viewport.width}`);

@@ -5,6 +5,11 @@
 /** What a copy of edits made after the deletion is called in its title. */
 export const AFTER_DELETION_LABEL = '删除后的修改';
 
+/** Said once an open document learns of its deletion elsewhere, before anything is saved to a copy. */
+export function deletedElsewhereToast(title: string): string {
+  return `《${title}》已在另一台设备上删除。之后在这里的修改不会写回它，会另存为副本`;
+}
+
 export function afterDeletionCopyToast(title: string, copyTitle: string): string {
   return `《${title}》已在另一台设备上删除，你在这里的修改已另存为《${copyTitle}》`;
 }

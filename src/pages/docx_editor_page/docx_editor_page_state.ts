@@ -29,6 +29,7 @@ import { errorText } from '../../utils/errors/log';
 import { findOccurrences, performFind, performReplaceAll, matchLabel, NOT_FOUND_TOAST, type FindState } from './editing/find_replace';
 import { applyTextFormat, DocxFormatState, type TextFormatTag } from './editing/formatting_commands';
 import { applyHeadingCommand, handleEditorKeyEvent, insertLinePrefixCommand, type EditorKeyEvent } from './editing/paragraph_editing';
+import { DocxDeletionLook } from './saving/docx_deletion_look';
 import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS, WORD_NOTES_BOOK } from './saving/save_rules';
 import { ConflictCopies } from '../../services/sync/conflict_copies';
 import { StorageService } from '../../services/documents/storage_service';
@@ -153,7 +154,22 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.recoveryBaseVersion = DocumentRecoveryService.contentVersion(doc.editorText());
     if (this.stored) this.liveTitles.add(cloudNodeTitleOf(doc.title));
     this.recovery = new DocxRecoverySession(this);
+    this.deletionLook = new DocxDeletionLook(
+      {
+        isOpen: () => this._isOpen,
+        heldTitle: () => {
+          const t = cloudNodeTitleOf(this.document.title);
+          return this.saveToCloud && this.liveTitles.has(t) ? t : null;
+        },
+        toast: (m, type) => this.toast(m, type),
+      },
+      clock,
+    );
+    this.deletionLook.start();
   }
+
+  /** Whether another device deleted the note, looked at every few seconds while online. */
+  readonly deletionLook: DocxDeletionLook;
 
   get isOpen(): boolean {
     return this._isOpen;
@@ -273,6 +289,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     if (!this._isOpen) return;
     this._isOpen = false;
     this.autoSaver.cancel();
+    this.deletionLook.dispose();
     this.recovery.dispose();
     this.changes.dispose();
     this.cards.cancel();

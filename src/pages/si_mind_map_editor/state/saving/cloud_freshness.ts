@@ -101,7 +101,7 @@ export class CloudFreshness {
       state,
       () => ({ book: this.subject, chapter: this.chapter, title: this.nodeTitle }),
       // The copy of a map deleted elsewhere is gone on in as a conflict copy is: its title shows it.
-      (copyTitle) => this.goOnInCopy(copyTitle, false),
+      (copyTitle, bySave) => this.goOnInCopy(copyTitle, false, bySave),
     );
     this.continuation = new CopyContinuation(state, () => ({ book: this.subject, chapter: this.chapter, title: this.openedTitle }));
   }
@@ -226,7 +226,7 @@ export class CloudFreshness {
   }
 
   /** The page goes on in the copy: saves, the open mark and the freshness checks follow it. */
-  private goOnInCopy(copyTitle: string, tell: boolean): void {
+  private goOnInCopy(copyTitle: string, tell: boolean, byRunningSave = false): void {
     if (!this.continuation.follow(copyTitle, tell)) return;
     // Before anything else: a write the opener has not made yet goes to the copy.
     this.state.params.followCopy?.(copyTitle);
@@ -235,7 +235,15 @@ export class CloudFreshness {
     StorageService.markOpenInEditor(this.watchedKey);
     void this.state.history.followRecordTitle();
     // Written once under the copy's title as the page now shows it, so the status can tell it is in sync.
-    if (!this.holdsLocalChanges) void this.state.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    const s = this.state;
+    if (!byRunningSave) {
+      if (!this.holdsLocalChanges) void s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+      return;
+    }
+    // Gone on in the copy by the save that made it (a map deleted elsewhere): once it ends, the renamed title is written too.
+    void s.saving.settled().then(() => {
+      if (this.live && s._editingNode === null && !s.isEditingAnnotation) void s.saving._handleSaveDocument({ isAutoSave: true, showToast: false });
+    });
   }
 
   isOwnCloudStatusKey(key: string): boolean {

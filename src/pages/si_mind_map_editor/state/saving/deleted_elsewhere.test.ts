@@ -260,6 +260,9 @@ describe('the open map deleted on another device', () => {
     if ('copy' in story.expected) {
       expect(copy?.startsWith(`${TITLE}（${AFTER_DELETION_LABEL} `)).toBe(true);
       expect([s.doc.title, s.doc.rootNode.text, followed]).toEqual([copy, copy, [copy]]);
+      // The renamed title is written to the copy too: leaving asks nothing.
+      await until(() => !s._hasUnsavedChanges);
+      expect(s._hasUnsavedChanges).toBe(false);
     } else expect([copy, followed]).toEqual([null, []]);
     expect(await liveOnA()).toEqual(story.expected);
   });

@@ -10,13 +10,11 @@ import { renameSiRoot } from '../../../../models/mind_maps/rename_si_root';
 import { debugLog, errorText } from '../../../../utils/errors/log';
 import { ValueNotifier } from '../../../../utils/state/notifier';
 import type { EditorCore } from '../editor_model';
-import { AFTER_DELETION_LABEL, afterDeletionCopyToast } from '../../../../models/sync/deletion_elsewhere';
+import { AFTER_DELETION_LABEL, afterDeletionCopyToast, deletedElsewhereToast } from '../../../../models/sync/deletion_elsewhere';
 
 export const DELETED_ELSEWHERE = '已在另一台设备上删除';
 
-export function deletedElsewhereToast(title: string): string {
-  return `《${title}》已在另一台设备上删除。之后在这里的修改不会写回它，会另存为副本`;
-}
+export { deletedElsewhereToast };
 
 export interface RecordPlace {
   readonly book: string;
@@ -34,7 +32,7 @@ export class DeletedElsewhere {
     private readonly state: EditorCore,
     private readonly place: () => RecordPlace,
     /** The page goes on in the copy once it is known. */
-    private readonly goOnIn: (copyTitle: string) => void = () => undefined,
+    private readonly goOnIn: (copyTitle: string, bySave: boolean) => void = () => undefined,
   ) {}
 
   get deleted(): boolean {
@@ -53,7 +51,7 @@ export class DeletedElsewhere {
     const kept = StoragePushChain.copyAfterDeletion(book, chapter, title);
     if (kept !== null) this.copyTitle = kept;
     this.state.toastOf(kept !== null ? afterDeletionCopyToast(title, kept) : deletedElsewhereToast(title), 'normal');
-    if (kept !== null) this.goOnIn(kept);
+    if (kept !== null) this.goOnIn(kept, false);
   }
 
   /**
@@ -80,7 +78,7 @@ export class DeletedElsewhere {
       await StorageService.saveContentFields(book, chapter, copyTitle, { si: renameSiRoot(json, title, copyTitle), hasSi: true });
       if (made && s.isMounted) s.toastOf(afterDeletionCopyToast(title, copyTitle), 'normal');
       this.madeByLastSave = made;
-      if (made && s.isMounted) this.goOnIn(copyTitle);
+      if (made && s.isMounted) this.goOnIn(copyTitle, true);
       return null;
     } catch (e) {
       debugLog(`[MindMapEditor] 另存副本失败: ${errorText(e)}`);
