@@ -367,6 +367,7 @@ export const PALETTE: Readonly<Record<string, PaletteEntry>> = {
   'emerald-500-a50': [0xff10b981, 0.5],
   'emerald-500-a95': [0xff10b981, 0.95],
   'emerald-600': 0xff059669,
+  'emerald-700': 0xff047857,
   'emerald-600-a12': [0xff059669, 0.12],
   'emerald-800': 0xff065f46,
   'teal-600': 0xff0d9488,

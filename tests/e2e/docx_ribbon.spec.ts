@@ -115,7 +115,7 @@ test('the compact ribbon folds under its tabs and its card toggle counts the car
   await field(page).click();
   await page.keyboard.type('甲 == 乙');
   await expect(cards).toHaveText('1');
-  await expect(cards).toHaveAttribute('aria-label', '文档闪卡 (1张)');
+  await expect(cards).toHaveAttribute('aria-label', '1 · 文档闪卡 (1张)');
   await expect(page.getByTestId('docx-unsaved')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('docx-ribbon-390x844.png') });
 

@@ -52,7 +52,7 @@ test.describe('the nine layouts of the starter map', () => {
     test(`${layout}: every topic is drawn and every line meets its topics within 2 px`, async ({ page }, info) => {
       const errors = watchErrors(page);
       await openEditor(page, `doc=starter&layout=${layout}`);
-      await page.getByRole('button', { name: '自适应视野居中' }).click();
+      await page.getByRole('button', { name: '适应视野居中' }).click();
       await expect(page.getByTestId('mind-map-canvas')).toHaveAttribute('data-layout', layout);
       await animationsDone(page);
       const shot = info.outputPath(`starter-${layout}.png`);
@@ -154,7 +154,7 @@ test('fitting a wide map sets the scale from its bounds and centres it', async (
   const expected = Math.min(Math.max(0.35, Math.min(Math.max(100, box.width - 160) / width, Math.max(100, box.height - 160) / height)), 1.25);
   expect(expected).toBeLessThan(1);
 
-  await page.getByRole('button', { name: '自适应视野居中' }).click();
+  await page.getByRole('button', { name: '适应视野居中' }).click();
   await expect(page.getByText('已自适应视野居中')).toBeVisible();
   expect(await zoomPercent(page)).toBe(Math.round(expected * 100));
   const after = await drawnGeometry(page);

@@ -120,7 +120,7 @@ for (const vp of VIEWPORTS) {
         await expect(page.getByTestId('mm-color-dropdown')).toHaveCount(0);
         await page.getByTestId('mm-ribbon-tab-1').click();
         // The side panel's lowest drop-down opens above itself.
-        await page.getByRole('button', { name: /^形状：/ }).click();
+        await page.getByRole('combobox', { name: '形状' }).click();
         await expectInside(page, page.getByTestId('toolbar-dropdown-list'), 'side panel drop-down');
         await page.keyboard.press('Escape');
         await expect(page.getByTestId('toolbar-dropdown-list')).toHaveCount(0);

@@ -14,7 +14,7 @@ import { useElementWidth } from '../../widgets/controls/fitting/layout_hooks';
 import { MedicalDisclaimerBanner } from '../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { CaseHistoryCard, CategoryTabBar, Chip, ClinicalPearlCard, LabReportCard, SopAnalysisCard, showQuestionGridSheet } from './abg_case_cards';
 import { openAiMentorDialog } from './abg_mentor_sheet';
 import { AbgMentorState } from './abg_mentor_state';
@@ -132,6 +132,8 @@ function MainContent(props: { state: AbgQuizPageState; ui: UiContext; mentor: Ab
 
 export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | null; onClose: () => void; bank?: AbgBank }) {
   const ui = useUiContext();
+  // Drawn in the theme on screen, which may change while the page is open.
+  const dark = useIsDark();
   const state = useOwnedState(
     () =>
       new AbgQuizPageState(props, props.bank ?? AbgTrainingService.instance, {
@@ -191,8 +193,12 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
     <div
       className="abg-page"
       data-testid="abg-quiz-page"
-      data-dark={ui.dark || undefined}
-      style={{ background: cssColor(AppColors.pageBackground(ui.dark)), ['--app-primary' as string]: cssColor(AppColors.primary) }}
+      data-dark={dark || undefined}
+      style={{
+        background: cssColor(AppColors.pageBackground(dark)),
+        ['--app-primary' as string]: cssColor(AppColors.primary),
+        ['--app-primary-ink' as string]: cssColor(AppColors.primaryInk(dark)),
+      }}
     >
       <header className="abg-app-bar">
         <button type="button" className="abg-icon-button" aria-label="返回" onClick={props.onClose}>

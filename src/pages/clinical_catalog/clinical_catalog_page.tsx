@@ -12,7 +12,7 @@ import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue
 import { loadCatalogPage, MediaPackDownloadButton } from '../../widgets/clinical/media_pack_download_ui';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import { ContentNotInstalled, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { CatalogList } from './catalog_list';
@@ -197,7 +197,7 @@ export function ClinicalCatalogPage(
   const sync = useListenable(MindMapPreferencesService.syncSystemColorNotifier, (n) => n.value);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const dark = ui.dark;
+  const dark = useIsDark();
   const primary = AppColors.primary;
   // The surface comes from a full colour scheme; worked out again only when the theme changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- AppColors reads the theme settings itself: the accent and the system-colour switch are the keys

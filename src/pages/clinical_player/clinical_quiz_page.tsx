@@ -10,7 +10,7 @@ import { catalogServiceOf } from '../../services/clinical/clinical_catalog_servi
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { BrowseAiArea, QuizAiCard } from './clinical_ai_views';
@@ -124,6 +124,8 @@ function showDisclaimer(ui: UiContext, body: string): void {
 
 function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
   const ui = useUiContext();
+  // Drawn in the theme on screen, which may change while the page is open.
+  const dark = useIsDark();
   const state = usePlayerState(props, ui);
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -145,7 +147,7 @@ function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
     <div
       className="cqp-page"
       data-testid={`${props.module}-quiz-page`}
-      data-dark={ui.dark || undefined}
+      data-dark={dark || undefined}
       tabIndex={-1}
       ref={rootRef}
       onKeyDown={onKey}

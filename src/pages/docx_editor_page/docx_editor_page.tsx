@@ -120,7 +120,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
     <div ref={pageRef} className={`docx-page${dark ? ' docx-dark' : ''}`} data-testid="docx-editor-page">
       <DocxRibbon state={state} ui={ui} dark={dark} width={width} inserts={inserts} exportText={(kind) => void state.exportAs(kind, download)} />
       {state.showFindReplaceBar && <FindBar state={state} />}
-      <div className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
+      <main className={`docx-body${narrow ? ' docx-body-narrow' : ''}`}>
         {state.showOutlineDrawer && <DocxOutlineDrawer state={state} />}
         <div className="docx-centre">
           <div
@@ -168,7 +168,7 @@ export function DocxEditorPage(props: DocxEditorPageProps) {
           </div>
         )}
         {state.showFlashcardDrawer && <DocxCardDrawer state={state} dark={dark} cardsCount={cardsCount} />}
-      </div>
+      </main>
       <MindMapContextMenuHost viewport={viewport} />
     </div>
   );

@@ -4,7 +4,7 @@
 import { useMemo, useState } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { DEFAULT_STORE_SKILL_SUMMARY, generalDialogItem, userSkillItem, type UserMadeKind } from '../../models/extension/user_made_items';
-import { AppColors, cssColor } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard } from '../../theme/app_colors';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
 import { ExtensionIcon, type ExtensionIconName } from '../../widgets/extension/extension_icons';
 import { showSkillEditorDialog, type SkillEditorTexts } from '../../widgets/extension/skill_editor_dialog';
@@ -28,6 +28,7 @@ const STORE_SKILL_EDITOR_TEXTS = (editing: boolean): SkillEditorTexts => ({
 function TypeChip(props: { icon: ExtensionIconName; label: string; selected: boolean; onTap: () => void }) {
   const dark = useIsDark();
   const primary = cssColor(AppColors.primary);
+  const ink = cssColor(inkOnCard(AppColors.primary, dark, 0.1));
   return (
     <button
       type="button"
@@ -36,7 +37,7 @@ function TypeChip(props: { icon: ExtensionIconName; label: string; selected: boo
       onClick={props.onTap}
       style={
         props.selected
-          ? { borderColor: primary, borderWidth: 1.5, color: primary, fontWeight: 700, background: `color-mix(in srgb, ${primary} 10%, transparent)` }
+          ? { borderColor: primary, borderWidth: 1.5, color: ink, fontWeight: 700, background: `color-mix(in srgb, ${primary} 10%, transparent)` }
           : { borderColor: dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.12)' }
       }
     >

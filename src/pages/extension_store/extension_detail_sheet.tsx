@@ -2,13 +2,13 @@
 // switch, run, remove, the canvas, the prompt editor, its page on the
 // maker's site and the submission for review. A bottom sheet on a phone, a
 // centred card on a wider window; it rebuilds on every registry change.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import { isUserMadeSkill } from '../../models/extension/user_made_items';
 import { WorkflowExecutionRecord } from '../../models/extension/workflow_run_record';
 import { isPlatformInstalled, platform } from '../../platform/runtime/runtime';
 import { useListenable } from '../../providers/hooks';
-import { AppColors, cssColor } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard } from '../../theme/app_colors';
 import { errorText } from '../../utils/errors/log';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
 import { TextEditingController } from '../../widgets/controls/forms/text_editing_controller';
@@ -23,11 +23,14 @@ import { showCreateCustomSkillDialog } from './extension_create_dialogs';
 import { officialDocsUrl, StorePages } from './extension_store_services';
 import { ContentNotInstalled, officialContentMissing } from '../../widgets/official_content/content_state';
 import { progressPercent, servedByInstall } from './extension_store_state';
-import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
+import { actionHost, categoryColor, categoryInk, openCanvasFromStore, type StorePageContext } from './store_page_context';
 import { WorkflowStudySessionPage } from './automation_runs/workflow_study_session_page';
 
 /** Widths under this get the bottom sheet. */
 const SHEET_MAX_WIDTH = 600;
+const AMBER = 0xffd97706;
+const AMBER_BORDER = 0xfff59e0b;
+const GREEN = 0xff10b981;
 
 const viewportWidth = () => (isPlatformInstalled() ? platform().device.viewportWidth() : 1280);
 
@@ -111,6 +114,7 @@ function showSubmitReviewDialog(page: StorePageContext, item: ExtensionItem): vo
 function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: OverlayRoute<void> }) {
   const { page, item, route } = props;
   const ui = useUiContext();
+  const dark = useIsDark();
   const registry = page.state.registry;
   const color = categoryColor(item.category);
   const sheetHost = actionHost(ui, () => route.isOpen && page.host.mounted);
@@ -122,7 +126,7 @@ function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: 
         <button
           type="button"
           className="xs-sheet-get"
-          style={{ background: color }}
+          style={{ '--xs-accent': color } as CSSProperties}
           disabled={downloading}
           onClick={() => void page.state.getItem(item, sheetHost)}
         >
@@ -145,7 +149,7 @@ function ActionRow(props: { page: StorePageContext; item: ExtensionItem; route: 
       <button
         type="button"
         className="xs-sheet-toggle"
-        style={{ color: enabled ? '#D97706' : '#10B981', borderColor: enabled ? '#F59E0B' : '#10B981' }}
+        style={{ color: cssColor(inkOnCard(enabled ? AMBER : GREEN, dark)), borderColor: cssColor(enabled ? AMBER_BORDER : GREEN) }}
         onClick={() => void page.state.toggle(item.id, !enabled, sheetHost)}
       >
         <ExtensionIcon name={enabled ? 'pause' : 'play_arrow'} size={20} /> {enabled ? '暂时停用' : '激活启用'}
@@ -213,7 +217,11 @@ function DetailSheet(props: { page: StorePageContext; item: ExtensionItem; route
       {item.tags.length > 0 && (
         <div className="xs-sheet-tags">
           {item.tags.map((t, i) => (
-            <span key={`${t}-${i}`} className="xs-sheet-tag" style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}>
+            <span
+              key={`${t}-${i}`}
+              className="xs-sheet-tag"
+              style={{ color: categoryInk(item.category, dark, 0.12), background: `color-mix(in srgb, ${color} 12%, transparent)` }}
+            >
               {t}
             </span>
           ))}

@@ -81,7 +81,7 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
             onChange={(on) => void page.state.toggle(item.id, on, actionHost(ui))}
           />
         ) : downloading ? (
-          <span className="xs-pill" style={{ background: color }} data-testid="store-download-pill">
+          <span className="xs-pill" style={{ '--xs-accent': color } as CSSProperties} data-testid="store-download-pill">
             <span className="xs-pill-spinner" />
             {progressPercent(registry.getDownloadProgress(item.id))}%
           </span>
@@ -93,7 +93,7 @@ function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
           <button
             type="button"
             className="xs-get"
-            style={{ background: `color-mix(in srgb, ${color} 80%, black)` }}
+            style={{ '--xs-accent': color } as CSSProperties}
             onClick={(e) => {
               e.stopPropagation();
               void page.state.getItem(item, actionHost(ui));

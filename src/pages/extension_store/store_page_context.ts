@@ -2,7 +2,7 @@
 // share with it: the category colours and the toasts of a caller on screen.
 import type { ExtensionCategory } from '../../models/extension/extension_enums';
 import type { ExtensionItem } from '../../models/extension/extension_item';
-import { cssColor } from '../../theme/app_colors';
+import { cssColor, inkOnCard } from '../../theme/app_colors';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
@@ -11,6 +11,8 @@ import { openRoute } from '../routes/route_table';
 
 const CATEGORY_COLORS: Readonly<Record<ExtensionCategory, number>> = { skill: 0xff8b5cf6, automation: 0xff10b981, plugin: 0xff3b82f6 };
 export const categoryColor = (c: ExtensionCategory): string => cssColor(CATEGORY_COLORS[c]);
+/** A category's colour as words on the card tinted with it at `tint`. */
+export const categoryInk = (c: ExtensionCategory, dark: boolean, tint = 0): string => cssColor(inkOnCard(CATEGORY_COLORS[c], dark, tint));
 
 /** Toasts of a caller while it is on screen. */
 export function actionHost(ui: UiContext, stillShown: () => boolean = () => true): ActionHost {

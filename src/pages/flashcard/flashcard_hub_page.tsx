@@ -218,45 +218,47 @@ function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () =
           <ListIcon name="flag" />
         </button>
       </header>
-      {state.isLoading ? (
-        <div className="fc-list-center">
-          <span className="fc-list-spinner" aria-label="加载中" role="progressbar" />
-        </div>
-      ) : (
-        <PullToRefresh className="fc-list-scroll" onRefresh={() => state.loadData()}>
-          <div className="fc-hub-column">
-            <HeroBanner state={state} host={host} />
-            <ScrollRow className="fc-hub-chips" role="listbox" aria-label="分类" data-testid="fc-hub-chips">
-              {state.categories.map((c) => (
-                <button
-                  key={c}
-                  type="button"
-                  role="option"
-                  aria-selected={c === state.selectedCategory}
-                  className="fc-hub-chip"
-                  onClick={() => swallow(state.selectCategory(c), '切换分类失败')}
-                >
-                  {c}
-                </button>
-              ))}
-            </ScrollRow>
-            {state.docs.length === 0 ? (
-              <EmptyPlaceholder onCreate={create} />
-            ) : (
-              <div
-                className="fc-hub-grid"
-                data-testid="fc-hub-grid"
-                data-columns={columns}
-                style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-              >
-                {state.docs.map((d) => (
-                  <DocTile key={d.id} doc={d} state={state} host={host} />
-                ))}
-              </div>
-            )}
+      <main className="fc-list-main">
+        {state.isLoading ? (
+          <div className="fc-list-center">
+            <span className="fc-list-spinner" aria-label="加载中" role="progressbar" />
           </div>
-        </PullToRefresh>
-      )}
+        ) : (
+          <PullToRefresh label="闪卡列表" className="fc-list-scroll" onRefresh={() => state.loadData()}>
+            <div className="fc-hub-column">
+              <HeroBanner state={state} host={host} />
+              <ScrollRow className="fc-hub-chips" role="listbox" aria-label="分类" data-testid="fc-hub-chips">
+                {state.categories.map((c) => (
+                  <button
+                    key={c}
+                    type="button"
+                    role="option"
+                    aria-selected={c === state.selectedCategory}
+                    className="fc-hub-chip"
+                    onClick={() => swallow(state.selectCategory(c), '切换分类失败')}
+                  >
+                    {c}
+                  </button>
+                ))}
+              </ScrollRow>
+              {state.docs.length === 0 ? (
+                <EmptyPlaceholder onCreate={create} />
+              ) : (
+                <div
+                  className="fc-hub-grid"
+                  data-testid="fc-hub-grid"
+                  data-columns={columns}
+                  style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+                >
+                  {state.docs.map((d) => (
+                    <DocTile key={d.id} doc={d} state={state} host={host} />
+                  ))}
+                </div>
+              )}
+            </div>
+          </PullToRefresh>
+        )}
+      </main>
       {!state.isLoading && state.docs.length > 0 && (
         <button type="button" className="fc-hub-fab" data-testid="fc-hub-fab" onClick={create}>
           <MaterialIcon name="add" size={22} color="#fff" />

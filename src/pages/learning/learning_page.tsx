@@ -160,7 +160,7 @@ export function LearningPage(props: { source?: LearningFolderSource }) {
         <h1>我的思维导图</h1>
       </header>
       <LearningSearchField search={search} inputRef={inputRef} panelRef={panelRef} />
-      <PullToRefresh className="lp-scroll" testId="lp-scroll" wheelPull onRefresh={() => state.pullToRefresh()}>
+      <PullToRefresh label="学习" className="lp-scroll" testId="lp-scroll" wheelPull onRefresh={() => state.pullToRefresh()}>
         {searchMode ? (
           <LearningSearchResults search={search} loading={state.isLoading} onOpen={openResult} />
         ) : (

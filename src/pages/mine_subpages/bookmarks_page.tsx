@@ -95,7 +95,7 @@ export function BookmarksPage(props: { onBack?: () => void }) {
       {loading && rows.length === 0 ? (
         <MineSpinner />
       ) : (
-        <PullToRefresh onRefresh={() => state.load()} className="mine-scroll" testId="bookmarks-list">
+        <PullToRefresh label="收藏列表" onRefresh={() => state.load()} className="mine-scroll" testId="bookmarks-list">
           {rows.length === 0 ? (
             <div className="bm-empty">
               <MineIcon name="bookmark_border" size={56} />

@@ -13,7 +13,7 @@ import { openPdfViewer, pdfViewerLoaded, DomOverlayBox, type PdfViewerHandle } f
 import { platform } from '../../platform/runtime/runtime';
 import { devicePixelRatio } from '../../platform/graphics/screen';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import type { PdfViewerRoot } from '../../models/pdf/pdf_page_locator';
 import { AppToast } from '../../widgets/hosts/app_toast';
@@ -439,6 +439,8 @@ export function PdfAnnotationPage(props: PdfAnnotationPageProps) {
   const vars = {
     '--pdf-primary': primary,
     '--pdf-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
+    // Words in the primary colour on the bars and on its soft tint.
+    '--pdf-primary-ink': cssColor(inkOnCard(AppColors.primary, dark, dark ? 0.22 : 0.1)),
   } as CSSProperties;
   const zoomPercent = `${Math.round(view.zoom * 100)}%`;
   const zoomSlider = (

@@ -370,7 +370,7 @@ export function ScrollRibbon({ state, ui, narrow, zoomSlider, onInsertImage }: S
   }
 
   return (
-    <div className="pdf-rb" data-testid="pdf-ribbon" data-narrow={narrow || undefined}>
+    <div className="pdf-rb" data-testid="pdf-ribbon" data-narrow={narrow || undefined} role="region" aria-label="功能区">
       <div className="pdf-rb-tabs" role="tablist">
         {RIBBON_TABS.map((label, i) => (
           <button

@@ -141,7 +141,7 @@ export function QuizHubPage(props: QuizHubPageProps) {
           <span className="quiz-hub-pulse" />
         </div>
       ) : (
-        <PullToRefresh className="quiz-hub-body" onRefresh={() => state._loadStats()}>
+        <PullToRefresh label="题库中心" className="quiz-hub-body" onRefresh={() => state._loadStats()}>
           <div className="quiz-hub-list">
             <ExamBanner onTap={() => void state._openMedicalExamConfig()} />
             <div style={{ height: 20 }} />

@@ -82,7 +82,7 @@ function ReminderDialog(props: { initial: { enabled: boolean; time: TimeOfDay };
           {enabled && (
             <button type="button" className="review-reminder-row review-reminder-time" onClick={() => void pick()} data-testid="review-reminder-time">
               <span className="review-reminder-title">推送时间</span>
-              <span style={{ color: cssColor(AppColors.primary), fontWeight: 700 }}>
+              <span className="review-reminder-value">
                 {p2(time.hour)}:{p2(time.minute)}
               </span>
             </button>

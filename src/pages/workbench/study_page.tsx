@@ -173,7 +173,7 @@ export function StudyPage(props: { state?: StudyPageState }) {
           </button>
         </div>
       </header>
-      <PullToRefresh className="study-scroll" testId="study-scroll" onRefresh={() => state._handlePullToRefresh(() => SyncService.fullSync())}>
+      <PullToRefresh label="工作台" className="study-scroll" testId="study-scroll" onRefresh={() => state._handlePullToRefresh(() => SyncService.fullSync())}>
         <div className="study-body">
           {!online && <OfflineBanner onCheck={refetch} />}
           <p className="study-caption">导入医学课件讲义，一键生成知识导图与复习闪卡</p>

@@ -9,7 +9,7 @@ import { CloudStorageService } from '../../services/sync/cloud_storage_service';
 import { AccountScopedDb, GUEST_SCOPE } from '../../services/accounts/account_scoped_db';
 import { placeTexts } from '../../models/sync/place_texts';
 import { localFilesDirectory } from '../../services/files/local_file_copies';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { useIsDark, type UiContext } from '../hosts/ui_context';
@@ -62,7 +62,7 @@ function buildBigOptionCard(o: {
         <span className="ndw-option-title">
           {o.title}
           {o.badge && (
-            <span className="ndw-option-badge" style={{ color: a, borderColor: a }}>
+            <span className="ndw-option-badge" style={{ color: cssColor(inkOnCard(o.accent, o.dark, o.dark ? 0.14 : 0.06)), borderColor: a }}>
               {o.badge}
             </span>
           )}

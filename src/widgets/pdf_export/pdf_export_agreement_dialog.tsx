@@ -12,7 +12,7 @@ import { easeOutCubic } from '../../utils/math/curves';
 import { LegalSettings } from '../../config/legal_settings';
 import { showAppGlassDialog } from '../glass/app_glass_dialog';
 import type { OverlayRoute } from '../hosts/overlay_host';
-import { rootOverlayKey, useUiContext, type UiContext } from '../hosts/ui_context';
+import { rootOverlayKey, useIsDark, useUiContext, type UiContext } from '../hosts/ui_context';
 import { ColoredMarkdownBody } from '../rich_text/colored_markdown_body';
 import { AgreementReaderState, PdfExportAgreementDialogState, signedDayText } from './pdf_export_agreement_dialog_state';
 import type { PdfExportContext } from './pdf_export_context';
@@ -191,6 +191,7 @@ function themeVars(dark: boolean): CSSProperties {
 
 function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAgreement>; subscription: SubscriptionProvider | null }) {
   const ui = useUiContext();
+  const dark = useIsDark();
   const state = useOwnedState(
     () =>
       new PdfExportAgreementDialogState(props.title, {
@@ -214,7 +215,7 @@ function AgreementDialog(props: { title: string; route: OverlayRoute<PdfExportAg
   }, [state]);
   const v = useListenable(state, (s) => ({ loading: s.loading, existing: s.existing }));
   return (
-    <div className={`pea-dialog${ui.dark ? ' pea-dark' : ''}`} style={themeVars(ui.dark)} data-testid="pdf-export-agreement-dialog">
+    <div className={`pea-dialog${dark ? ' pea-dark' : ''}`} style={themeVars(dark)} data-testid="pdf-export-agreement-dialog">
       {v.loading ? (
         <div className="pea-loading">
           <span className="pea-spinner pea-spinner--primary" />
@@ -265,11 +266,12 @@ function AgreementReader(props: { text: string; route: OverlayRoute<boolean> }) 
     scheduleFrame(step);
   };
 
-  const strong = ui.dark ? 0xffffc107 : 0xffb71c1c;
+  const dark = useIsDark();
+  const strong = dark ? 0xffffc107 : 0xffb71c1c;
   return (
     <div
-      className={`pea-reader${ui.dark ? ' pea-dark' : ''}`}
-      style={themeVars(ui.dark)}
+      className={`pea-reader${dark ? ' pea-dark' : ''}`}
+      style={themeVars(dark)}
       data-testid="pdf-agreement-reader"
       onKeyDown={(e) => {
         // Escape is the Back of a keyboard: refused until the end was reached.

@@ -133,13 +133,14 @@ export function MindMapToolbarDropdown<T>(props: MindMapToolbarDropdownProps<T>)
       </button>
     </div>
   ) : (
+    // A select-only combobox named by its hint, its value the label it shows; without a hint, a button named by that label.
     <div
       ref={fieldRef}
-      role="button"
+      role={props.hint ? 'combobox' : 'button'}
       tabIndex={0}
       aria-haspopup="listbox"
       aria-expanded={open !== null}
-      aria-label={props.hint ? `${props.hint}：${label}` : undefined}
+      aria-label={props.hint}
       className="mm-tdd-field"
       data-theme={theme}
       data-testid={props.testId}

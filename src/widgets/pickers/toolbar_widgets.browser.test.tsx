@@ -205,7 +205,7 @@ describe('the property dropdown in Chromium', () => {
       </div>,
     );
     expect(field().querySelector('input')).toBeNull();
-    expect(field().getAttribute('aria-label')).toBe('形状：圆角矩形');
+    expect([field().getAttribute('role'), field().getAttribute('aria-label'), field().textContent]).toEqual(['combobox', '形状', '圆角矩形']);
     expect([field().getBoundingClientRect().width, field().getBoundingClientRect().height]).toEqual([160, 28]);
     await userEvent.click(field());
     await userEvent.click(rows()[1]);

@@ -3,7 +3,7 @@
 // It holds no state: its user draws it again with new inputs.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { useHoverTooltip } from '../controls/hover_tooltip';
 import { DropArrow } from '../pickers/toolbar_dropdown';
 import { ScaleDownBox } from '../controls/fitting/scale_down_box';
@@ -37,14 +37,16 @@ export function TabbandToolbarButton(props: TabbandToolbarButtonProps) {
   const dark = props.dark ?? pageDark;
   const active = props.active ?? false;
   const primary = AppColors.primary;
+  const tint = dark ? 0.22 : 0.1;
+  // An active button's words are the primary colour taken as deep as its tinted frame needs.
   const look = tabbandButtonLook(
     { hasAction: !!props.onPressed, hasDropdownAction: !!props.onDropdownPressed, active, arrow: props.arrow ?? false, split: props.split ?? false, dark },
-    primary,
+    inkOnCard(primary, dark, tint),
   );
   const anchor = useRef<HTMLElement | null>(null);
   const tip = useHoverTooltip(anchor, props.tooltip, TABBAND_TOOLTIP_DELAY_MS);
   const color = cssColor(look.color);
-  const frame = active ? { background: cssColor(withAlpha(primary, dark ? 0.22 : 0.1)), borderColor: cssColor(withAlpha(primary, dark ? 0.55 : 0.4)) } : {};
+  const frame = active ? { background: cssColor(withAlpha(primary, tint)), borderColor: cssColor(withAlpha(primary, dark ? 0.55 : 0.4)) } : {};
   const content = (
     <ScaleDownBox>
       <span className="tb-btn-content">

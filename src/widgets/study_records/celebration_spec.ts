@@ -3,6 +3,7 @@
 import type { StudyEvent } from '../../models/study_records/study_events';
 import { ACHIEVEMENT_TIERS, leagueById, parseAchievement } from '../../models/study_records/study_achievements';
 import type { HapticKind } from '../../platform/notifications/haptics';
+import { contrastRatio, readableOn, TEXT_CONTRAST } from '../../theme/app_colors';
 
 export interface CelebrationSpec {
   color: number;
@@ -93,6 +94,13 @@ export function celebrationSpecOf(e: StudyEvent): CelebrationSpec {
       };
     }
   }
+}
+
+const WHITE = 0xffffffff;
+
+/** A button's words: white on its colour where that reads, else its deep colour taken as dark as reading needs. */
+export function buttonInkOn(color: number, deepColor: number): number {
+  return contrastRatio(WHITE, color) >= TEXT_CONTRAST ? WHITE : readableOn(deepColor, color);
 }
 
 export type HapticStep = HapticKind | number;

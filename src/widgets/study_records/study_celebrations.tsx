@@ -14,7 +14,7 @@ import { debugLog, errorText } from '../../utils/errors/log';
 import type { OverlayRoute } from '../hosts/overlay_host';
 import { rootOverlayKey } from '../hosts/ui_context';
 import { BurstPainter, ConfettiPainter, RaysPainter, useProgress } from './celebration_painters';
-import { celebrationSpecOf, hapticPatternOf, PROMOTION_PATTERN, type CelebrationSpec, type HapticStep } from './celebration_spec';
+import { buttonInkOn, celebrationSpecOf, hapticPatternOf, PROMOTION_PATTERN, type CelebrationSpec, type HapticStep } from './celebration_spec';
 import { LeagueBadge } from './league_badge';
 import { StudyIcon } from './study_icons';
 import './study_celebrations.css';
@@ -107,7 +107,11 @@ function ChunkyButton(props: { label: string; color: number; deepColor: number; 
       type="button"
       className="celebration-button"
       data-pressed={down || undefined}
-      style={{ background: cssColor(props.color), boxShadow: down ? 'none' : `0 4px 0 ${cssColor(props.deepColor)}` }}
+      style={{
+        background: cssColor(props.color),
+        color: cssColor(buttonInkOn(props.color, props.deepColor)),
+        boxShadow: down ? 'none' : `0 4px 0 ${cssColor(props.deepColor)}`,
+      }}
       onPointerDown={() => setDown(true)}
       onPointerCancel={() => setDown(false)}
       onPointerLeave={() => setDown(false)}

@@ -1,10 +1,10 @@
-// Runs axe-core on the page as it stands and fails on any serious or critical
-// violation, listing each rule with the elements it found and why. Two rules
+// Runs axe-core on the page as it stands and keeps each serious or critical
+// violation, described rule by rule with the elements it found and why. Two rules
 // count as well although axe leaves them out or rates them lower: a control
 // whose accessible name does not contain its visible label (speech users say
 // what they see), and content outside every landmark region.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -21,12 +21,37 @@ export function describeViolations(violations: Violation[]): string {
     .join('\n\n');
 }
 
-/** Fails the test when axe finds a serious or critical violation (or one of the two above) on the page. */
-export async function expectNoSeriousAxeViolations(page: Page, label: string): Promise<void> {
+/** The serious and critical violations (and the two above) axe finds on the page as it stands. */
+export async function seriousAxeViolations(page: Page): Promise<Violation[]> {
   const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  const blocking = results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? '') || ALSO_BLOCKING.has(v.id));
-  expect(
-    blocking.map((v) => `${v.id} (${v.nodes.length})`),
-    `axe-core on ${label}:\n${describeViolations(blocking)}`,
-  ).toEqual([]);
+  return results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? '') || ALSO_BLOCKING.has(v.id));
+}
+
+/**
+ * Controls whose accessible name does not start with the words they show (a
+ * speech user says what is seen, and axe only asks that the name contain
+ * them): each as its tag, its name and its shown text. Single glyphs and
+ * symbols (+, ×, B) are left to axe.
+ */
+export async function namesNotStartingWithText(page: Page): Promise<string[]> {
+  return await page.evaluate(() => {
+    const CONTROLS = 'button, a[href], [role=button], [role=link], [role=tab], [role=menuitem], [role=radio], [role=switch], [role=checkbox], [role=option]';
+    const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+      const label = el.getAttribute('aria-label');
+      if (label === null || !el.checkVisibility({ visibilityProperty: true })) continue;
+      let text = '';
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const parent = n.parentElement;
+        if (!parent || parent.closest('[aria-hidden="true"]') || !parent.checkVisibility({ visibilityProperty: true })) continue;
+        text += ` ${n.textContent ?? ''}`;
+      }
+      const shown = norm(text);
+      if ([...shown].length < 2 || !/[\p{L}\p{N}]/u.test(shown)) continue;
+      if (!norm(label).startsWith(shown)) found.push(`<${el.tagName.toLowerCase()}> named "${label}" shows "${shown}"`);
+    }
+    return found;
+  });
 }

@@ -289,7 +289,7 @@ export function NodeLibrarySheet(props: {
               data-lifted={drag?.from === i || undefined}
               style={{ '--ac-cat': cssColor(color), transform: shift ? `translateY(${shift}px)` : undefined } as CSSProperties}
             >
-              <button type="button" className="nl-row-main" aria-label={b.name} onClick={() => pick(b)}>
+              <button type="button" className="nl-row-main" onClick={() => pick(b)}>
                 <span className="nl-row-icon" style={{ background: cssColor(withAlpha(color, 0.14)), color: cssColor(color) }}>
                   <CanvasGlyph name={libraryIconName(b)} size={20} />
                 </span>

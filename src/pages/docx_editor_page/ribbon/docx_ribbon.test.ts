@@ -45,10 +45,10 @@ describe('the ribbon tabs and the card toggle', () => {
   });
 
   it.each<[number, boolean, boolean, ReturnType<typeof cardToggleLook>]>([
-    [0, false, true, { label: null, tooltip: '文档闪卡', tone: 'neutral' }],
-    [0, false, false, { label: '闪卡', tooltip: '文档闪卡', tone: 'neutral' }],
-    [3, false, true, { label: '3', tooltip: '文档闪卡 (3张)', tone: 'cards' }],
-    [3, true, false, { label: '闪卡 (3)', tooltip: '文档闪卡 (3张)', tone: 'open' }],
+    [0, false, true, { label: null, tooltip: '文档闪卡', name: '文档闪卡', tone: 'neutral' }],
+    [0, false, false, { label: '闪卡', tooltip: '文档闪卡', name: '闪卡 · 文档闪卡', tone: 'neutral' }],
+    [3, false, true, { label: '3', tooltip: '文档闪卡 (3张)', name: '3 · 文档闪卡 (3张)', tone: 'cards' }],
+    [3, true, false, { label: '闪卡 (3)', tooltip: '文档闪卡 (3张)', name: '闪卡 (3) · 文档闪卡 (3张)', tone: 'open' }],
   ])('%i cards, drawer open %s, compact %s', (n, drawer, compact, look) => {
     expect(cardToggleLook(n, drawer, compact)).toEqual(look);
   });

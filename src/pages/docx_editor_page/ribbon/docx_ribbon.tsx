@@ -93,6 +93,7 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
         items={FONT_SIZE_ITEMS.map((v) => ({ value: v, label: fontSizeLabel(v) }))}
         onChanged={(v) => changeFontSize(state, v)}
         dark={dark}
+        hint="字号"
         testId="docx-font-size"
       />
       <Gap w={4} />
@@ -136,8 +137,8 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
         onTap={() => state.applyFormat('<u>')}
       />
       <ToggleIcon dark={dark} icon={<s>S</s>} tooltip="删除线" active={selected && c.isSelectionStrikethrough} onTap={() => state.applyFormat('~~')} />
-      <ToggleIcon dark={dark} icon={<span>x²</span>} tooltip="上标" active={false} onTap={() => state.applyFormat('<sup>')} />
-      <ToggleIcon dark={dark} icon={<span>x₂</span>} tooltip="下标" active={false} onTap={() => state.applyFormat('<sub>')} />
+      <ToggleIcon dark={dark} icon={<span>x²</span>} tooltip="上标" name="x² 上标" active={false} onTap={() => state.applyFormat('<sup>')} />
+      <ToggleIcon dark={dark} icon={<span>x₂</span>} tooltip="下标" name="x₂ 下标" active={false} onTap={() => state.applyFormat('<sub>')} />
       <Gap w={4} />
       <SplitColorButton
         color={state.format.textColor}
@@ -173,6 +174,7 @@ function HomeTab(props: DocxRibbonProps & { fonts: readonly string[] }) {
         items={LINE_HEIGHT_ITEMS.map((v) => ({ value: v, label: lineHeightLabel(v) }))}
         onChanged={(v) => setLineHeight(state, v)}
         dark={dark}
+        hint="行距"
         testId="docx-line-height"
       />
       <Sep />
@@ -411,7 +413,7 @@ function TitleBar(props: DocxRibbonProps & { compact: boolean }) {
             ref={ref}
             type="button"
             className={`docx-card-toggle docx-card-toggle--${card.tone}`}
-            aria-label={card.tooltip}
+            aria-label={card.name}
             aria-pressed={state.showFlashcardDrawer}
             data-testid="docx-card-toggle"
             onPointerEnter={t.onPointerEnter}
@@ -471,8 +473,8 @@ export function DocxRibbon(props: DocxRibbonProps) {
       }}
     >
       <TitleBar {...props} compact={compact} />
-      <div className="docx-tabstrip" role="tablist" aria-label="功能区">
-        <ScrollRow className="docx-tabs">
+      <div className="docx-tabstrip">
+        <ScrollRow className="docx-tabs" role="tablist" aria-label="功能区">
           {RIBBON_TABS.map((label, i) => (
             <button
               key={label}

@@ -21,11 +21,15 @@ export function tapRibbonTab(s: RibbonTabState, index: number, compact: boolean)
 
 export type CardToggleTone = 'open' | 'cards' | 'neutral';
 
-/** The title bar's card toggle: its label, tooltip and look for n cards. */
-export function cardToggleLook(n: number, drawerOpen: boolean, compact: boolean): { label: string | null; tooltip: string; tone: CardToggleTone } {
+/** The title bar's card toggle for n cards: its label, tooltip, spoken name (which starts with the label) and look. */
+export function cardToggleLook(
+  n: number,
+  drawerOpen: boolean,
+  compact: boolean,
+): { label: string | null; tooltip: string; name: string; tone: CardToggleTone } {
   const tooltip = n > 0 ? `文档闪卡 (${n}张)` : '文档闪卡';
   const label = compact ? (n > 0 ? String(n) : null) : n > 0 ? `闪卡 (${n})` : '闪卡';
-  return { label, tooltip, tone: drawerOpen ? 'open' : n > 0 ? 'cards' : 'neutral' };
+  return { label, tooltip, name: label === null ? tooltip : `${label} · ${tooltip}`, tone: drawerOpen ? 'open' : n > 0 ? 'cards' : 'neutral' };
 }
 
 /** The file tab's card button. */

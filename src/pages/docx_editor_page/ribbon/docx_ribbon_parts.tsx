@@ -34,7 +34,8 @@ export function Tipped(props: { tip: string; children: (ref: (el: HTMLElement | 
 }
 
 /** A 28 × 28 toggle: tinted in the primary colour while active. */
-export function ToggleIcon(props: { icon: ReactNode; active: boolean; tooltip: string; onTap: () => void; dark: boolean }) {
+/** `name` where the glyph is a word of its own (x²): the spoken name starts with what is seen. */
+export function ToggleIcon(props: { icon: ReactNode; active: boolean; tooltip: string; onTap: () => void; dark: boolean; name?: string }) {
   const p = AppColors.primary;
   const style = props.active
     ? { background: cssColor(withAlpha(p, props.dark ? 0.25 : 0.14)), borderColor: cssColor(withAlpha(p, 0.45)), color: cssColor(p) }
@@ -46,7 +47,7 @@ export function ToggleIcon(props: { icon: ReactNode; active: boolean; tooltip: s
           ref={ref}
           type="button"
           className="docx-toggle"
-          aria-label={props.tooltip}
+          aria-label={props.name ?? props.tooltip}
           aria-pressed={props.active}
           style={style}
           onPointerEnter={t.onPointerEnter}

@@ -10,7 +10,7 @@ import { AiService } from '../../../services/ai/ai_service';
 import { AppColors, cssColor } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { showFlashcardDirectionDialog } from '../flashcard_direction_dialog';
 import { cardSides, clozeRuns, isClozeCard, isReversed, kindChip } from './flashcard_faces';
 import { defaultReviewDeps, FlashcardReviewState, QUALITY, type FlashcardReviewArgs } from './flashcard_review_state';
@@ -66,6 +66,8 @@ function Icon(props: { name: 'eyeOff' | 'touch' | 'bookmarkAdd' | 'bookmark' | '
 
 export function FlashcardReviewView(props: FlashcardReviewViewProps) {
   const ui = useUiContext();
+  // Drawn in the theme on screen, which may change while the page is open.
+  const dark = useIsDark();
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [state] = useState(
@@ -148,7 +150,7 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
     <div
       className={`fcr-page${embedded ? ' is-embedded' : ''}`}
       data-testid="flashcard-review-page"
-      data-dark={ui.dark || undefined}
+      data-dark={dark || undefined}
       style={{ ['--fcr-theme' as string]: theme }}
       tabIndex={-1}
       ref={rootRef}

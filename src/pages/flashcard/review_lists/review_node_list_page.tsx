@@ -150,19 +150,21 @@ function ReviewNodeListPage(props: { subject: string; mode: string; onBack: () =
           icon={<ListIcon name="sort" />}
         />
       </header>
-      {state.isLoading ? (
-        <div className="fc-list-center">
-          <span className="fc-list-pulse" aria-label="加载中" role="progressbar" />
-        </div>
-      ) : state.nodes.length === 0 ? (
-        <div className="fc-list-center fc-list-empty">该科目下暂无复习内容</div>
-      ) : (
-        <ul className="fc-list-scroll fc-node-list">
-          {state.nodes.map((row) => (
-            <Row key={`${row.chapterTitle}\u0000${row.name}`} row={row} state={state} host={host} />
-          ))}
-        </ul>
-      )}
+      <main className="fc-list-main">
+        {state.isLoading ? (
+          <div className="fc-list-center">
+            <span className="fc-list-pulse" aria-label="加载中" role="progressbar" />
+          </div>
+        ) : state.nodes.length === 0 ? (
+          <div className="fc-list-center fc-list-empty">该科目下暂无复习内容</div>
+        ) : (
+          <ul className="fc-list-scroll fc-node-list">
+            {state.nodes.map((row) => (
+              <Row key={`${row.chapterTitle}\u0000${row.name}`} row={row} state={state} host={host} />
+            ))}
+          </ul>
+        )}
+      </main>
     </div>
   );
 }

@@ -145,19 +145,21 @@ function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
         </button>
         <h1>{state.title}</h1>
       </header>
-      {state.isLoading ? (
-        <div className="fc-list-center">
-          <span className="fc-list-pulse" aria-label="加载中" role="progressbar" />
-        </div>
-      ) : state.subjects.length === 0 ? (
-        <div className="fc-list-center fc-list-empty">暂无复习内容</div>
-      ) : (
-        <ul className="fc-list-scroll fc-subject-list" onScroll={() => setOpenRow(null)}>
-          {state.subjects.map((row) => (
-            <SwipeRow key={row.name} row={row} state={state} host={host} open={openRow === row.name} setOpen={(o) => setOpenRow(o ? row.name : null)} />
-          ))}
-        </ul>
-      )}
+      <main className="fc-list-main">
+        {state.isLoading ? (
+          <div className="fc-list-center">
+            <span className="fc-list-pulse" aria-label="加载中" role="progressbar" />
+          </div>
+        ) : state.subjects.length === 0 ? (
+          <div className="fc-list-center fc-list-empty">暂无复习内容</div>
+        ) : (
+          <ul className="fc-list-scroll fc-subject-list" onScroll={() => setOpenRow(null)}>
+            {state.subjects.map((row) => (
+              <SwipeRow key={row.name} row={row} state={state} host={host} open={openRow === row.name} setOpen={(o) => setOpenRow(o ? row.name : null)} />
+            ))}
+          </ul>
+        )}
+      </main>
       {/* Menus open at the pointer, so their host covers the window. */}
       <div className="fc-ctx-host">
         <MindMapContextMenuHost viewport={viewport} />

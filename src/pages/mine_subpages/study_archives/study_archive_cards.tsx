@@ -132,7 +132,7 @@ export function LadderCard(props: { archive: StudyArchiveData }) {
               style={isCurrent ? { background: cssColor(withAlpha(league.color, 0.18)), border: `2px solid ${cssColor(league.deepColor)}` } : undefined}
             >
               <LeagueBadge league={league} size={40} locked={!reached} />
-              <b style={reached ? undefined : { color: '#9ca3af' }}>{league.name}</b>
+              <b>{league.name}</b>
               <span className="archive-muted archive-ladder-xp">{league.minXp} 经验</span>
             </div>
           );

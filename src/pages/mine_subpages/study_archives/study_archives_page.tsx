@@ -73,7 +73,7 @@ function StreakCard(props: { archive: StudyArchiveData }) {
     <section className="archive-card archive-half" data-testid="archive-streak">
       <div className="archive-streak-top">
         <StudyIcon name="local_fire_department" size={34} color={lit ? cssColor(ORANGE) : 'rgba(156,163,175,0.5)'} />
-        <span className="archive-big" style={{ color: lit ? cssColor(ORANGE) : '#9ca3af' }}>
+        <span className="archive-big" style={{ color: lit ? cssColor(ORANGE) : 'var(--archive-muted)' }}>
           {a.consecutiveDays}
         </span>
       </div>

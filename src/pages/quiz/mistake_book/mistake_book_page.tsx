@@ -140,7 +140,7 @@ function MistakeFolderPage(props: { folder: MistakeFolder; navigator: NavigatorS
   return (
     <div className="mistake-page" data-testid="mistake-folder-page" data-dark={dark || undefined}>
       <AppBar title={folder.title} onBack={props.onClose} />
-      <div className="mistake-scroll">
+      <div className="mistake-scroll" role="region" aria-label={folder.title} tabIndex={0}>
         <div className="mistake-list">
           {folder.openAll ? (
             <button type="button" className="mistake-replay-all" style={{ background: rgba(folder.color) }} onClick={() => void run(folder.openAll!)}>
@@ -204,7 +204,7 @@ export function MistakeBookPage(props: { navigator?: NavigatorState | null; onCl
       {load === null ? (
         <div className="mistake-loading" role="progressbar" aria-label="加载中" />
       ) : (
-        <PullToRefresh className="mistake-scroll" onRefresh={reload}>
+        <PullToRefresh label="错题本" className="mistake-scroll" onRefresh={reload}>
           <div className="mistake-list">
             {load.bankError !== null ? (
               <p className="mistake-error" role="alert">

@@ -94,7 +94,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
       style={{ '--ais-accent': cssColor(AppColors.primary) } as CSSProperties}
     >
       <PageBar title="AI 设置" onBack={pop} />
-      <div className="ai-settings-body">
+      <main className="ai-settings-body">
         <div className="ai-settings-column">
           <h2 className="ai-settings-heading">问答功能配置</h2>
           <div className="ai-settings-card">
@@ -144,7 +144,7 @@ function AiSettingsPage(props: { navigator?: () => NavigatorState | null }) {
             </div>
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

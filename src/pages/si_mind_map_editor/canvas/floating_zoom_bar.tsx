@@ -46,7 +46,7 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
       <button
         type="button"
         className="mm-zoom-percent"
-        aria-label="重置缩放 (100%)"
+        aria-label={`${reading.label} 重置缩放`}
         title="重置缩放 (100%)"
         data-testid="mm-zoom-percent"
         onClick={() => run('view.zoomTo100')}
@@ -65,7 +65,7 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
           <path d="M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm-7 7H3v4c0 1.1.9 2 2 2h4v-2H5v-4zM5 5h4V3H5c-1.1 0-2 .9-2 2v4h2V5zm14-2h-4v2h4v4h2V5c0-1.1-.9-2-2-2zm0 16h-4v2h4c1.1 0 2-.9 2-2v-4h-2v4z" />
         </svg>
       </button>
-      <button type="button" aria-label="自适应视野居中" title="自适应视野居中" onClick={() => state.fitViewToCenter()}>
+      <button type="button" aria-label="适应视野居中" title="自适应视野居中" onClick={() => state.fitViewToCenter()}>
         适应
       </button>
     </div>

@@ -448,7 +448,7 @@ export function ValuablePdfRibbon({ state, ui, narrow, onInsertImage }: Valuable
 
   const tab = RIBBON_TABS[v.tab] ? v.tab : 0;
   return (
-    <div className="vpf-rb" data-testid="vpe-ribbon" data-narrow={narrow || undefined}>
+    <div className="vpf-rb" data-testid="vpe-ribbon" data-narrow={narrow || undefined} role="region" aria-label="功能区">
       <ScrollRow className="vpf-rb-tabs" role="tablist">
         {RIBBON_TABS.map((label, i) => (
           <button

@@ -17,6 +17,8 @@ const WHEEL_REST_MS = 250;
 
 export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
+  /** The list's name: the scroller takes the keyboard's focus (its arrows scroll it), so it needs one. */
+  label: string;
   children: ReactNode;
   className?: string;
   testId?: string;
@@ -89,7 +91,14 @@ export function PullToRefresh(props: {
   const circumference = 2 * Math.PI * r;
   const follow = pulling ? Math.max(0, (top + INDICATOR_SIZE) * CONTENT_FOLLOW) : 0;
   return (
-    <div ref={scroller} className={`pull-refresh${props.className ? ` ${props.className}` : ''}`} data-testid={props.testId}>
+    <div
+      ref={scroller}
+      className={`pull-refresh${props.className ? ` ${props.className}` : ''}`}
+      data-testid={props.testId}
+      role="region"
+      aria-label={props.label}
+      tabIndex={0}
+    >
       <div className="pull-refresh-anchor">
         <div
           className={`pull-refresh-indicator${pulling ? ' pull-refresh-indicator--pulling' : ''}${phase === 'refresh' ? ' pull-refresh-indicator--spinning' : ''}`}
