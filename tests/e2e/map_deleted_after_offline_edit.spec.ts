@@ -161,6 +161,8 @@ for (const viewport of [
       await expect(b.page.getByTestId('mm-deleted-elsewhere')).toHaveText('已在另一台设备上删除');
       const [title, first] = await theCopy(user.token);
       expect(first).toContain('离线补充');
+      // The open editor goes on in the copy under its title, as with a conflict copy.
+      await expect(b.page.getByTestId('mm-app-bar')).toContainText(title);
       await b.page.screenshot({ path: info.outputPath(`told-open-${size}.png`), animations: 'disabled' });
 
       // A later topic goes to the same copy, never to the deleted map.
