@@ -179,13 +179,21 @@ for (const vp of VIEWPORTS) {
       await expect.poll(() => storedStrokes(page, key), { timeout: 5000 }).toBe(1);
 
       await page.reload();
+      // The reload opens the PDF again; Back leaves it for the workbench, whose recent documents list it.
+      const reader = page.getByTestId('pdf-annotation-page');
+      await expect(reader).toContainText('讲义');
+      await reader.getByRole('button', { name: '返回', exact: true }).click();
       await expect(page.getByTestId('home-frame')).toBeVisible();
       await skipTour(page);
       await workbench(page).getByRole('button', { name: '近期文档' }).click();
       const entry = workbench(page).getByTestId('study-document-card').filter({ hasText: '讲义' });
       await expect(entry).toHaveCount(1);
       await page.screenshot({ path: info.outputPath(`pdf-recent-${vp.name}.png`) });
-      await entry.click();
+      // The reload opened this file a moment ago, and a second open of one file so soon is taken for a repeated tap: tap until it opens.
+      await expect(async () => {
+        await entry.click({ timeout: 2000 });
+        await expect(page.getByTestId('pdf-annotation-page')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
       await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('pdf-annotation-page')).toContainText('讲义');
       // The stroke is painted on the ink layer again.
