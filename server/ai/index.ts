@@ -318,10 +318,11 @@ function streamForward(ai: NonNullable<ServerConfig['ai']>, req: ModelRequest & 
 /** `log` gets one line per failure; never the key or the prompt. */
 export function createModel(config: Pick<ServerConfig, 'ai' | 'scriptedModel'>, log: Log = console.error): CompleteFn {
   return async (req) => {
-    if (config.ai && !config.scriptedModel) return forward(config.ai, req, log);
-    if (!config.scriptedModel) return NOT_CONFIGURED;
-    const r = await fromScript(config.scriptedModel, req, log);
-    return r.ok && r.content.length > MAX_MODEL_JSON_CHARS ? tooLarge(log) : r;
+    if (config.scriptedModel) {
+      const r = await fromScript(config.scriptedModel, req, log);
+      return r.ok && r.content.length > MAX_MODEL_JSON_CHARS ? tooLarge(log) : r;
+    }
+    return config.ai ? forward(config.ai, req, log) : NOT_CONFIGURED;
   };
 }
 
