@@ -7,26 +7,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { latestMessage } from './auth/code_outbox';
 import { newPostgresDatabase, tempDir, testDatabaseUrl } from './testing/test_support';
-import { newServerSecret, startServerProcess, type ServerProcess } from './testing/test_processes';
+import { call, newServerSecret, startServerProcess, type Json, type ServerProcess } from './testing/test_processes';
 
 const pg = testDatabaseUrl();
-
-type Json = Record<string, unknown>;
-
-async function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Json; text: string }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  let json: Json = {};
-  try {
-    json = JSON.parse(text) as Json;
-  } catch {
-    // not JSON: the text says it
-  }
-  return { status: res.status, json, text };
-}
 
 /** An account signed up and confirmed through `via`, with a password. */
 async function signUp(via: ServerProcess, email: string, password: string): Promise<void> {

@@ -67,3 +67,21 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   };
   return { url, dataDir, child, stop: () => end('SIGTERM'), kill9: () => end('SIGKILL') };
 }
+
+export type Json = Record<string, unknown>;
+
+/** A request to a server process: its status, its body as JSON where it is JSON (else {}), and as text. */
+export async function call(base: string, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: Json; text: string }> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  let json: Json = {};
+  try {
+    json = JSON.parse(text) as Json;
+  } catch {
+    // not JSON (a stream of records, a page): the text says it
+  }
+  return { status: res.status, json, text };
+}

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestMessage } from '../../auth/code_outbox';
 import { MODEL_JSON_TOO_LARGE } from '../../ai/model_json';
 import { newPostgresDatabase, testDatabaseUrl } from '../../testing/test_support';
-import { newServerSecret, startServerProcess, type ServerProcess } from '../../testing/test_processes';
+import { call, newServerSecret, startServerProcess, type Json, type ServerProcess } from '../../testing/test_processes';
 
 const MB = 1024 * 1024;
 const ANSWER_BYTES = 300 * MB;
@@ -101,8 +101,6 @@ async function endlessModel(): Promise<{ url: string; form: Form; sent: Sent[]; 
   };
 }
 
-type Json = Record<string, unknown>;
-
 /** The server process's resident memory now and at its highest since the last reset, in MB (Linux). */
 function memory(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -184,21 +182,7 @@ describe.skipIf(process.platform !== 'linux')('a model answering 300 MB (two pro
   const figures: string[] = [];
   let token = '';
   const servers: Servers = {
-    send: async (path, body) => {
-      const res = await fetch(`${procs[0].url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      });
-      const text = await res.text();
-      let json: Json = {};
-      try {
-        json = JSON.parse(text) as Json;
-      } catch {
-        // a stream of records
-      }
-      return { status: res.status, json, text };
-    },
+    send: (path, body) => call(procs[0].url, 'POST', path, body, token),
     poll: async (path) => (await (await fetch(`${procs.at(-1)!.url}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Json,
   };
 
