@@ -73,6 +73,19 @@ const anySpelling = (i: number, o: Owner): Record<string, string> =>
     { phone: `+86 ${o.phone.slice(0, 3)} ${o.phone.slice(3, 7)} ${o.phone.slice(7)}` },
     { phone: `86-${o.phone}` },
   ][i % 5];
+/** The auth routes on a throttle scope of their own; a test may count their checks or set their clock. */
+const authApp = (extra: Pick<Parameters<typeof authRoutes>[0], 'checkPassword' | 'now'> = {}) =>
+  new Hono().route(
+    '/auth/v1',
+    authRoutes({
+      db: server.opts.db,
+      secret: server.opts.secret,
+      sender: { send: () => {} },
+      publicOrigin: server.config.publicOrigin,
+      throttleScope: randomUUID(),
+      ...extra,
+    }),
+  );
 const tally = (answers: Answer[]) => answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.status]: (n[a.status] ?? 0) + 1 }), {});
 
 /** A burst of guesses: where each goes and who sends it; the right password is sent last. */
@@ -116,15 +129,7 @@ describe('password guesses sent at once are counted before their hash is checked
       checks++;
       return verifyPassword(password, stored);
     };
-    const routes = authRoutes({
-      db: server.opts.db,
-      secret: server.opts.secret,
-      sender: { send: () => {} },
-      publicOrigin: server.config.publicOrigin,
-      throttleScope: randomUUID(),
-      checkPassword,
-    });
-    const app = new Hono().route('/auth/v1', routes);
+    const app = authApp({ checkPassword });
     const guess = (i: number, password: string) =>
       from(app, burst.client(i), 'POST', '/auth/v1/token?grant_type=password', { ...burst.account(i, owner), password });
     const answers = await Promise.all(Array.from({ length: burst.size }, (_, i) => guess(i, i === burst.size - 1 ? 'right-pass' : `wrong-${i}`)));
@@ -148,17 +153,7 @@ describe('password guesses sent at once are counted before their hash is checked
       if (broken) throw new Error('hash broke');
       return verifyPassword(password, stored);
     };
-    const app = new Hono().route(
-      '/auth/v1',
-      authRoutes({
-        db: server.opts.db,
-        secret: server.opts.secret,
-        sender: { send: () => {} },
-        publicOrigin: server.config.publicOrigin,
-        throttleScope: randomUUID(),
-        checkPassword,
-      }),
-    );
+    const app = authApp({ checkPassword });
     const signIn = async (password: string) => (await from(app, '10.0.2.1', 'POST', '/auth/v1/token?grant_type=password', { email: owner, password })).status;
     const seen: number[] = [];
     for (const pw of ['w1', 'w2', 'w3', 'right-pass', 'right-pass', 'w4']) seen.push(await signIn(pw));
@@ -181,17 +176,7 @@ describe('an address of no account', () => {
         checks++;
         return verifyPassword(password, stored);
       };
-      const app = new Hono().route(
-        '/auth/v1',
-        authRoutes({
-          db: server.opts.db,
-          secret: server.opts.secret,
-          sender: { send: () => {} },
-          publicOrigin: server.config.publicOrigin,
-          throttleScope: randomUUID(),
-          checkPassword,
-        }),
-      );
+      const app = authApp({ checkPassword });
       const seen: string[] = [];
       for (let i = 0; i < 8; i++) {
         const a = await from(app, `10.0.9.${i + 1}`, 'POST', '/auth/v1/token?grant_type=password', { email, password: `wrong-${i}` });
@@ -215,16 +200,7 @@ describe('after a block, guesses at once are checked one at a time', () => {
       checks++;
       return verifyPassword(password, stored);
     };
-    const routes = authRoutes({
-      db: server.opts.db,
-      secret: server.opts.secret,
-      sender: { send: () => {} },
-      publicOrigin: server.config.publicOrigin,
-      throttleScope: randomUUID(),
-      now: () => t,
-      checkPassword,
-    });
-    const app = new Hono().route('/auth/v1', routes);
+    const app = authApp({ now: () => t, checkPassword });
     const guess = (i: number) => from(app, `10.0.8.${i + 1}`, 'POST', '/auth/v1/token?grant_type=password', { email: owner, password: `wrong-${i}` });
     for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(400);
     t += 60_000;
@@ -239,16 +215,7 @@ describe('an attempt refused by one throttle holds no place in the other', () =>
   it('a client blocked for spraying guesses takes no place of the account it then guesses at: its owner still signs in', async () => {
     const owner = fresh('held');
     await account(owner);
-    const app = new Hono().route(
-      '/auth/v1',
-      authRoutes({
-        db: server.opts.db,
-        secret: server.opts.secret,
-        sender: { send: () => {} },
-        publicOrigin: server.config.publicOrigin,
-        throttleScope: randomUUID(),
-      }),
-    );
+    const app = authApp();
     const guess = (client: string, email: string, password: string) => from(app, client, 'POST', '/auth/v1/token?grant_type=password', { email, password });
     for (let i = 0; i < 20; i++) expect((await guess('10.0.7.1', fresh('spray'), 'guess')).status).toBe(400);
     const refused = await Promise.all(Array.from({ length: 50 }, () => guess('10.0.7.1', owner, 'guess')));
