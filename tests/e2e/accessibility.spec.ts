@@ -39,7 +39,7 @@ async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[numbe
     await page.waitForFunction((scheme: string) => [undefined, scheme].includes(document.documentElement.dataset.theme), colorScheme);
     await animationsDone(page);
     const label = `${screen.name} ${viewport.width}×${viewport.height} ${colorScheme}`;
-    await page.screenshot({ path: shot(`axe-${screen.name.replace(/\W+/g, '-')}-${viewport.width}-${colorScheme}.png`) });
+    await page.screenshot({ path: shot(`axe-${screen.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${viewport.width}-${colorScheme}.png`) });
     const blocking = await seriousAxeViolations(page);
     if (blocking.length > 0) found.push(`axe-core on ${label}:\n${describeViolations(blocking)}`);
     const names = await namesNotStartingWithText(page);

@@ -48,6 +48,12 @@ for (const size of [
     await expect(page.getByTestId('archive-league-name')).toHaveText('青铜段位');
     await expect(page.getByTestId('archive-xp')).toHaveText('10 经验');
     await expect(page.getByTestId('archive-league-caption')).toHaveText('再得 190 经验晋级「白银」');
+    // Every league of the ladder stands inside its card, none past the right edge.
+    const ladder = page.getByTestId('archive-ladder');
+    const card = (await ladder.boundingBox())!;
+    const tiles = await ladder.locator('.archive-ladder-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
+    expect(tiles).toHaveLength(10);
+    for (const right of tiles) expect(right).toBeLessThanOrEqual(card.x + card.width);
     if (shots) {
       await settledShot(page, `${shots}/archive-${size.name}.png`);
       await page.getByTestId('archive-ladder').scrollIntoViewIfNeeded();
