@@ -2,7 +2,7 @@
 // and time, and one account must not crowd out the others. Counted in the
 // database, so the budget holds across every server process on it.
 import type { Db } from '../db/db';
-import { RateWindow } from '../auth/throttle';
+import { RateWindow, waitSeconds } from '../auth/throttle';
 
 export interface RateLimitSettings {
   max: number;
@@ -21,6 +21,6 @@ export class RateLimiter {
   /** Counts a request; when the key has used up its budget the request is not counted and the answer is the seconds to wait, else 0. */
   async take(key: string): Promise<number> {
     const waitMs = await this.window.take(key);
-    return waitMs === 0 ? 0 : Math.max(1, Math.ceil(waitMs / 1000));
+    return waitMs === 0 ? 0 : waitSeconds(waitMs);
   }
 }

@@ -273,8 +273,13 @@ export function takeAll(places: readonly { window: RateWindow; key: string }[], 
   );
 }
 
+/** Whole seconds to wait, at least one, as Retry-After says it. */
+export function waitSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 /** "30 秒" or "3 分钟": how long to wait, as the messages say it. */
 export function waitText(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
+  const s = waitSeconds(ms);
   return s < 120 ? `${s} 秒` : `${Math.ceil(s / 60)} 分钟`;
 }

@@ -16,7 +16,7 @@ import type { CodeChannel, CodePurpose, CodeSender } from '../../auth/code_outbo
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { ensureProfileRow } from '../../auth/profiles';
 import { normalizePhone, phoneSpellings } from '../../auth/phone';
-import { FailureThrottle, RateWindow, reserveAttempt, settleAttempt, takeAll, waitText } from '../../auth/throttle';
+import { FailureThrottle, RateWindow, reserveAttempt, settleAttempt, takeAll, waitSeconds, waitText } from '../../auth/throttle';
 import { clientCodeBudget, codeBudgetText } from '../../auth/code_budget';
 import type { ServerLimits } from '../../config';
 import { clientAddress } from '../../http/client_address';
@@ -64,7 +64,7 @@ const fail = (status: AuthFailure['status'], code: string, message: string): nev
 
 /** A 429 that says how long to wait, in its message and in Retry-After. */
 function throttled(code: string, message: string, waitMs: number): never {
-  throw new AuthFailure(429, code, message, Math.max(1, Math.ceil(waitMs / 1000)));
+  throw new AuthFailure(429, code, message, waitSeconds(waitMs));
 }
 
 const INVALID_CODE = '验证码错误或已过期';

@@ -19,6 +19,7 @@ import { normalizePhone } from '../../auth/phone';
 import { constraintFailure } from '../../db/sql';
 import { clientAddress } from '../../http/client_address';
 import { clientCodeBudget, lookupBudgetText } from '../../auth/code_budget';
+import { waitSeconds } from '../../auth/throttle';
 import { feedbackTableRoutes } from '../feedback/feedback_table';
 import { firstRefusal, isJsonObject, jsonBody, queryWith, withCode, type Refusal, type Refuse } from '../../validation/request_schema';
 
@@ -433,7 +434,7 @@ export function restRoutes(opts: {
       caller(c);
       const email = read(emailCheck, args).check_email;
       const wait = await lookups.take(clientAddress(c));
-      if (wait > 0) throw new RestFailure(429, 'over_request_rate_limit', lookupBudgetText(wait), null, Math.max(1, Math.ceil(wait / 1000)));
+      if (wait > 0) throw new RestFailure(429, 'over_request_rate_limit', lookupBudgetText(wait), null, waitSeconds(wait));
       const row = await db.get('SELECT 1 FROM auth_users WHERE email = ? AND email_confirmed_at IS NOT NULL', email);
       return row !== undefined;
     },

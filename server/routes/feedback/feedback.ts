@@ -10,7 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { currentUser, type AppEnv } from '../../session/auth_context';
-import { RateWindow, waitText } from '../../auth/throttle';
+import { RateWindow, waitSeconds, waitText } from '../../auth/throttle';
 import { capBody, MB } from '../../http/body_cap';
 import { clientAddress } from '../../http/client_address';
 import type { Db } from '../../db/db';
@@ -37,7 +37,7 @@ export const BUSY = '反馈提交的人较多，请稍后再试';
 const refused: Refuse = (c, error) => c.json({ ok: false, error }, 400);
 
 function tooManyReports(wait: number): { error: string; headers: Record<string, string> } {
-  return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(Math.ceil(wait / 1000)) } };
+  return { error: `反馈提交过于频繁，请 ${waitText(wait)}后再试`, headers: { 'Retry-After': String(waitSeconds(wait)) } };
 }
 
 export function feedbackRoutes(db: Db, signingKey: Buffer, opts: { perClientPerHour?: number; now?: () => number } = {}): Hono<AppEnv> {

@@ -5,7 +5,7 @@
 // through this API.
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { RateWindow } from '../../auth/throttle';
+import { RateWindow, waitSeconds } from '../../auth/throttle';
 import { clientAddress } from '../../http/client_address';
 import type { Db } from '../../db/db';
 import { feedbackInsert, tableRowsBody } from '../../feedback/feedback_shapes';
@@ -24,7 +24,7 @@ export function feedbackTableRoutes(db: Db, opts: { perClientPerHour?: number; n
   const perClient = new RateWindow(db, FEEDBACK_RATE_SCOPE, opts.perClientPerHour ?? DEFAULT_FEEDBACK_PER_CLIENT_PER_HOUR, 3600_000, now);
 
   const tooMany = (c: Context, wait: number) =>
-    c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    c.json({ code: 'PGRST429', details: null, hint: null, message: '反馈提交过于频繁' }, 429, { 'Retry-After': String(waitSeconds(wait)) });
 
   const beforeBody: MiddlewareHandler = async (c, next) => {
     // Answering the inserted rows would be a read.
