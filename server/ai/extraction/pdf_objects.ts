@@ -39,7 +39,7 @@ for (const c of '()<>[]{}/%') CLASS[c.charCodeAt(0)] = DELIM;
 
 const STREAM = Buffer.from('stream');
 const isRegular = (b: number | undefined) => b !== undefined && CLASS[b] === 0;
-const hexDigit = (b: number | undefined) =>
+export const hexDigit = (b: number | undefined) =>
   b === undefined ? -1 : b >= 0x30 && b <= 0x39 ? b - 0x30 : (b >= 0x41 && b <= 0x46) || (b >= 0x61 && b <= 0x66) ? (b | 0x20) - 0x57 : -1;
 const isDigit = (b: number | undefined) => b !== undefined && b >= 0x30 && b <= 0x39;
 

@@ -13,7 +13,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import { inflateSync } from 'fflate';
-import { CONFLICTING, objectValues, streamsOf, type PdfValue, type StreamEntries } from './pdf_objects';
+import { CONFLICTING, hexDigit, objectValues, streamsOf, type PdfValue, type StreamEntries } from './pdf_objects';
 
 export interface PdfStreamCaps {
   /** The most one decoding step of a stream may give. */
@@ -67,7 +67,6 @@ const FILTERS: Record<string, Layer> = {
 /** A zlib header: deflate, a valid check, no preset dictionary (what the reader's Flate accepts). */
 const isZlib = (b: Uint8Array) => b.length >= 2 && (b[0] & 0x0f) === 8 && ((b[0] << 8) | b[1]) % 31 === 0 && (b[1] & 0x20) === 0;
 const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0d || b === 0x0a;
-const hexValue = (b: number) => (b >= 0x30 && b <= 0x39 ? b - 0x30 : (b >= 0x41 && b <= 0x46) || (b >= 0x61 && b <= 0x66) ? (b | 0x20) - 0x57 : -1);
 
 /**
  * ASCIIHex decoding as the reader does it, a chunk at a time: every
@@ -85,7 +84,7 @@ class HexDecoder {
         this.done = true;
         break;
       }
-      const v = hexValue(b);
+      const v = hexDigit(b);
       if (v < 0) continue;
       if (this.high < 0) this.high = v;
       else {
@@ -157,7 +156,7 @@ function hexHead(b: Uint8Array, out: Uint8Array): Uint8Array | null {
   for (let i = 0; i < b.length && n < out.length; i++) {
     const c = b[i];
     if (c === 0x3e) break;
-    const v = hexValue(c);
+    const v = hexDigit(c);
     if (v < 0) {
       if (isSpace(c)) continue;
       return null;
