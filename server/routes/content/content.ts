@@ -7,7 +7,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { requireUser, type AppEnv } from '../../session/auth_context';
-import { baseRequiredText, newEtag, sameEtag } from '../../content/content_etag';
+import { baseRequiredText, baseVerdict, newEtag, sameEtag } from '../../content/content_etag';
 import { isStorableText } from '../../auth/storable';
 import type { Db } from '../../db/db';
 import { capBody, DOCUMENT_TOO_LARGE, MAX_DOCUMENT_BYTES, SMALL_BODY_BYTES } from '../../http/body_cap';
@@ -139,15 +139,12 @@ export function contentRoutes(db: Db, signingKey: Buffer): Hono<AppEnv> {
       }
       const outcome = await db.tx(async (q): Promise<PushOutcome | null> => {
         const current = await q.get<Row>(`${FIND_ONE} FOR UPDATE`, user, book, chapter, node);
-        // A push without baseEtag only creates: over a stored version it would replace what it never saw.
-        if (current && baseEtag === undefined) return { stored: false, baseRequired: true };
-        // With nothing stored there is nothing to overwrite, whatever the client last saw.
+        const verdict = baseVerdict(current ? current.etag : null, baseEtag);
+        if (verdict === 'base_required') return { stored: false, baseRequired: true };
         // A stale base over the same user content is no conflict: it is this client's own write sent
         // again because its answer was lost (a reload mid-push), and the client would only take the
         // cloud etag and push the same again. It is written at once rather than refused with a 409.
-        if (current && baseEtag !== undefined && !sameEtag(baseEtag, current.etag) && resendForm(parseContent(current)) !== resent) {
-          return { stored: false, current };
-        }
+        if (verdict === 'stale' && resendForm(parseContent(current!)) !== resent) return { stored: false, current: current! };
         const etag = newEtag();
         const storedAt = new Date().toISOString();
         if (current) {
