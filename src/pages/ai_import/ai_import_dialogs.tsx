@@ -13,7 +13,7 @@ import { AiParsingTaskManager } from '../../services/ai_import/ai_parsing_task_m
 import { ImportProgress } from '../../services/ai_import/import_progress';
 import { FileOpenService, MARKDOWN_EMPTY } from '../../services/files/file_open_service';
 import { copyPickedDocument, removePickedDocument } from '../../services/files/picked_document_store';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { confirmImportSpecialty } from '../../widgets/ai_dialogs/specialty_confirm_dialog';
 import { AdaptiveTitleText } from '../../widgets/controls/fitting/fit_or_hide_text';
@@ -59,6 +59,8 @@ function swallow(p: Promise<unknown>, what: string): void {
 function cardVars(dark: boolean): CSSProperties {
   return {
     '--aii-primary': primary(),
+    // Words in the primary colour on its 12 % tint.
+    '--aii-primary-ink': cssColor(inkOnCard(AppColors.primary, dark, 0.12)),
     '--aii-card': cssColor(AppColors.cardBackground(dark)),
     '--aii-border': cssColor(AppColors.borderColor(dark)),
     '--aii-subtle': cssColor(AppColors.subtleBackground(dark)),

@@ -84,10 +84,16 @@ async function twoPagePdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-async function openPdfReader(page: Page): Promise<void> {
+/** A PDF dropped on the workbench, which asks what to do with it. */
+async function dropPdf(page: Page): Promise<void> {
   await signedIn(page);
   await onTab(page, 'workbench');
   await dropFileOnPage(page, '讲义.pdf', await twoPagePdf(), 'application/pdf');
+  await expect(page.getByTestId('glass-action-sheet')).toContainText('AI 导入生成导图');
+}
+
+async function openPdfReader(page: Page): Promise<void> {
+  await dropPdf(page);
   await page.getByRole('button', { name: '批注研读' }).click();
   await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('pdf-veil')).toHaveCount(0);
@@ -201,6 +207,15 @@ export const SCREENS: Screen[] = [
   { name: 'mind-map editor', open: async (page) => (await openAsGuest(page), await openStarterMap(page)) },
   { name: 'word note', open: openWordNote },
   { name: 'pdf reader', open: openPdfReader },
+  { name: 'dropped pdf choice', open: dropPdf },
+  {
+    name: 'import settings dialog',
+    open: async (page) => {
+      await dropPdf(page);
+      await page.getByRole('button', { name: /^AI 导入生成导图/ }).click();
+      await expect(page.getByTestId('ai-import-settings')).toContainText('导入文档设置');
+    },
+  },
   { name: 'review tab', open: openReview },
   ...(
     [
@@ -355,6 +370,17 @@ export const SCREENS: Screen[] = [
   ...(['atlas', 'ecg', 'pathology'] as const).map((module) => ({ name: `${module} catalogue`, open: (page: Page) => openCatalogue(page, module) })),
   { name: 'atlas image set offer', open: (page: Page) => openCatalogue(page, 'atlas', true) },
   { name: 'heart sounds', open: (page: Page) => openTrainer(page, 'official.plugin.heart_sound', 'heart_sound_training', 'heart-sound-catalog-page') },
+  {
+    name: 'heart sound quiz',
+    open: async (page) => {
+      await openTrainer(page, 'official.plugin.heart_sound', 'heart_sound_training', 'heart-sound-catalog-page');
+      const catalog = page.getByTestId('heart-sound-catalog-page');
+      await catalog.getByRole('button', { name: '自测单选做题' }).click();
+      await catalog.getByTestId('sc-topic').first().getByRole('checkbox').check();
+      await catalog.getByTestId('sc-start').click();
+      await expect(page.getByTestId('heart-sound-quiz-page').getByTestId('steth-duration')).toHaveText(/^00:0[1-9]$/, { timeout: 15_000 });
+    },
+  },
   { name: 'lung sounds', open: (page: Page) => openTrainer(page, 'official.plugin.lung_sound', 'lung_sound_training', 'lung-sound-catalog-page') },
   { name: 'neurology lab', open: (page: Page) => openTrainer(page, 'official.plugin.zorazeza', 'zorazeza_training', 'page-zorazeza-main') },
   { name: 'blood-gas trainer', open: (page: Page) => openTrainer(page, 'official.plugin.abg_training', 'abg_training', 'abg-quiz-page') },
