@@ -131,8 +131,9 @@ for (const viewport of [
         )
         .toBe(0);
       await a.page.reload();
-      await expect(a.page.getByTestId('home-frame')).toBeVisible();
-      const again = await openSymptoms(a.page);
+      // A reload opens 常见症状 again.
+      const again = a.page.getByTestId('symptom-knowledge-page');
+      await expect(again).toBeVisible();
       await expect(cardOn(again).getByText('已改', { exact: true })).toHaveCount(0);
       await expect(cardOn(again).getByRole('button', { name: '取消收藏' })).toBeVisible();
       await a.page.screenshot({ path: info.outputPath(`restored-after-reload-${size}.png`), animations: 'disabled' });
@@ -195,13 +196,13 @@ for (const viewport of [
       await expect.poll(() => goalOnServer(user.token), { timeout: 15_000 }).toBe(60);
       // B, still showing 30, starts again: its start checks in and merges.
       await b.page.reload();
-      await expect(b.page.getByTestId('home-frame')).toBeVisible();
-      await openArchive(b.page);
+      // A reload opens 学习档案 again.
+      await expect(b.page.getByTestId('study-archives-page')).toBeVisible();
       await expect(b.page.getByTestId('archive-goal-of')).toHaveText('/ 60 分', { timeout: 20_000 });
       await b.page.screenshot({ path: info.outputPath(`goal-kept-${size}.png`), animations: 'disabled' });
       await a.page.reload();
-      await expect(a.page.getByTestId('home-frame')).toBeVisible();
-      await openArchive(a.page);
+      // A reload opens 学习档案 again.
+      await expect(a.page.getByTestId('study-archives-page')).toBeVisible();
       await expect(a.page.getByTestId('archive-goal-of')).toHaveText('/ 60 分');
       expect([...a.errors, ...b.errors]).toEqual([]);
     } finally {

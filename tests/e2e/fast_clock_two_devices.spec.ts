@@ -68,8 +68,8 @@ for (const viewport of [
         ['b', b],
       ] as const) {
         await d.page.reload();
-        await expect(d.page.getByTestId('home-frame')).toBeVisible();
-        await openArchive(d.page);
+        // A reload opens 学习档案 again.
+        await expect(d.page.getByTestId('study-archives-page')).toBeVisible();
         await expect(d.page.getByTestId('archive-goal-of')).toHaveText('/ 90 分', { timeout: 20_000 });
         await d.page.screenshot({ path: info.outputPath(`${name}-after-reload-${size}.png`), animations: 'disabled' });
       }
