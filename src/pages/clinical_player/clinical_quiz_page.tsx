@@ -151,7 +151,7 @@ function ClinicalQuizPage(props: PlayerArgs & { onClose: () => void }) {
       tabIndex={-1}
       ref={rootRef}
       onKeyDown={onKey}
-      style={{ ['--cqp-accent' as string]: cssColor(AppColors.primary) }}
+      style={{ ['--cqp-accent' as string]: cssColor(AppColors.primary), ['--cqp-accent-ink' as string]: cssColor(AppColors.primaryInk(dark)) }}
     >
       <header className="cqp-app-bar">
         <button type="button" className="cqp-icon" aria-label="返回" onClick={back}>

@@ -55,10 +55,14 @@ export interface DialogActionLook {
 }
 
 const RED = 0xffef4444;
+// The red deepened under white words, and as words on its own tint (lighter in dark), so that each reads.
+const RED_FILL = 0xffdc2626;
+const RED_INK = 0xffb91c1c;
+const RED_INK_DARK = 0xfff87171;
 
 export function dialogActionLook(primary: boolean, destructive: boolean, dark: boolean, themeColor: number): DialogActionLook {
-  if (primary) return { background: destructive ? RED : themeColor, label: 0xffffffff, weight: 700 };
-  if (destructive) return { background: withAlpha(RED, dark ? 0.2 : 0.12), label: RED, weight: 700 };
+  if (primary) return { background: destructive ? RED_FILL : themeColor, label: 0xffffffff, weight: 700 };
+  if (destructive) return { background: withAlpha(RED, dark ? 0.2 : 0.12), label: dark ? RED_INK_DARK : RED_INK, weight: 700 };
   return dark ? { background: 0xff334155, label: withAlpha(0xffffffff, 0.7), weight: 600 } : { background: 0xffe2e8f0, label: 0xff334155, weight: 600 };
 }
 

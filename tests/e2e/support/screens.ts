@@ -368,6 +368,26 @@ export const SCREENS: Screen[] = [
     },
   })),
   ...(['atlas', 'ecg', 'pathology'] as const).map((module) => ({ name: `${module} catalogue`, open: (page: Page) => openCatalogue(page, module) })),
+  ...(['atlas', 'ecg'] as const).map((module) => ({
+    name: `${module} study player`,
+    open: async (page: Page) => {
+      await openCatalogue(page, module);
+      const catalog = page.getByTestId(`${module}-catalog-page`);
+      await catalog.getByTestId('cc-card').first().click();
+      await catalog.getByTestId('cc-topic').first().click();
+      await catalog.getByTestId('cc-start').click();
+      await expect(page.getByTestId(`${module}-quiz-page`).getByTestId('cqp-counter')).toBeVisible();
+    },
+  })),
+  {
+    name: 'sign-out dialog',
+    open: async (page) => {
+      await openSettings(page);
+      await page.getByTestId('page-settings').getByRole('button', { name: '账号与数据', exact: true }).click();
+      await page.getByTestId('account-data-page').getByRole('button', { name: '退出登录' }).click();
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+    },
+  },
   { name: 'atlas image set offer', open: (page: Page) => openCatalogue(page, 'atlas', true) },
   { name: 'heart sounds', open: (page: Page) => openTrainer(page, 'official.plugin.heart_sound', 'heart_sound_training', 'heart-sound-catalog-page') },
   {
