@@ -340,7 +340,7 @@ describe("checking a PDF's streams", () => {
     ['ASCII85 text of “z”s alone, four zero bytes each', withStream('/Filter /ASCII85Decode', Buffer.from('z'.repeat(17 * MB) + '~>')), Infinity, 'over'],
     ['a picture within the caps', withStream(`${IMAGE} /Filter /FlateDecode`, small), Infinity, 'within'],
     ['hex text within the caps', withStream('/Filter [/ASCIIHexDecode /FlateDecode]', hex(small), 'stream \n'), Infinity, 'within'],
-    ['a stream of another filter is left to the process limit', withStream('/Filter /RunLengthDecode', runLengthZeros(100 * MB)), Infinity, 'within'],
+    ['a stream of another filter is left to the process limit', withStream('/Filter /DCTDecode', runLengthZeros(100 * MB)), Infinity, 'within'],
     ['600,000 small streams are checked in seconds', tiny, Infinity, 'within'],
     ['a check past its deadline stops', tiny, 0, 'too slow'],
   ])(
@@ -406,6 +406,36 @@ describe("checking a PDF's streams", () => {
     30_000,
   );
 
+  // LZW and RunLength, alone, layered with Flate either way, or named by reference: a few KB decode to 100 MB.
+  const lzwBomb = lzwZeros(100 * MB, 1);
+  const lzwText = lzw([...Buffer.from('BT /F1 12 Tf 72 740 Td (heart) Tj ET')], 1);
+  it.each<[string, Uint8Array, StreamCheck]>([
+    ['LZW', withStream('/Filter /LZWDecode', lzwBomb), 'over'],
+    ['LZW, abbreviated', withStream('/Filter /LZW', lzwBomb), 'over'],
+    ['LZW whose codes widen late', withStream('/Filter /LZWDecode /DecodeParms << /EarlyChange 0 >>', lzwZeros(100 * MB, 0)), 'over'],
+    [
+      'LZW whose codes widen late, the parameters by reference',
+      pdfWith(page, [{ dict: '/Filter /LZW /DecodeParms 7 0 R', data: lzwZeros(100 * MB, 0) }, '<< /EarlyChange 0 >>']),
+      'over',
+    ],
+    ['LZW under Flate', withStream('/Filter [/FlateDecode /LZWDecode]', zlibSync(lzwBomb)), 'over'],
+    ['Flate under LZW', withStream('/Filter [/LZW /Fl]', lzw([...big], 1)), 'over'],
+    ['LZW under Flate, by reference', pdfWith(page, [{ dict: '/Filter 7 0 R', data: zlibSync(lzwBomb) }, '[/Fl 8 0 R]', '/LZW']), 'over'],
+    ['RunLength', withStream('/Filter /RunLengthDecode', runLengthZeros(100 * MB)), 'over'],
+    ['RunLength under Flate', withStream('/Filter [/Fl /RL]', zlibSync(runLengthZeros(100 * MB))), 'over'],
+    ['Flate under RunLength', withStream('/Filter [/RL /Fl]', runLengthOf(big)), 'over'],
+    ['LZW of text, within the caps', withStream('/Filter /LZWDecode', lzwText), 'within'],
+    ['LZW of zeros within the caps', withStream('/Filter [/Fl /LZW]', zlibSync(lzwZeros(60 * MB, 1))), 'within'],
+    ['RunLength within the caps', withStream('/Filter [/Fl /RL]', zlibSync(runLengthZeros(60 * MB))), 'within'],
+    ['RunLength of Flate within the caps', withStream('/Filter [/RL /Fl]', runLengthOf(small)), 'within'],
+  ])(
+    'coded data: %s',
+    async (_name, pdf, outcome) => {
+      expect(await checkPdfStreams(pdf, caps)).toBe(outcome);
+    },
+    30_000,
+  );
+
   it.each([
     ['/Filter /Fl#61teDecode', ['flate']],
     ['/Fil#74er [/Crypt /FlateDecode]', ['flate']],
@@ -422,12 +452,60 @@ describe("checking a PDF's streams", () => {
     ['/Filter /FlateDecode /Length 5', ['flate']],
     ['/Filter[/ASCIIHexDecode/FlateDecode]', ['hex', 'flate']],
     ['/Length 5 /Filter [ /A85 /Fl /DCTDecode ]', ['a85', 'flate', 'other']],
+    ['/Filter [/LZWDecode /RL /Fl]', ['lzw', 'rl', 'flate']],
     ['/Filter 9 0 R', null],
     ['/Length 5', null],
   ])('the filters of %s', (dict, layers) => {
     expect(filtersOf(`<< ${dict} >>`)).toEqual(layers);
   });
 });
+
+/** LZW data of `codes`, each as wide as the reader reads it; `early` as /EarlyChange. A clear code first, the end code last. */
+function lzw(codes: number[], early: 0 | 1): Uint8Array {
+  const out: number[] = [];
+  let bits = 0;
+  let count = 0;
+  let next = 258;
+  let first = true;
+  for (const code of [256, ...codes, 257]) {
+    const width = Math.min(12, 32 - Math.clz32(next + early));
+    bits = (bits << width) | code;
+    count += width;
+    while (count >= 8) {
+      count -= 8;
+      out.push((bits >>> count) & 0xff);
+    }
+    bits &= (1 << count) - 1;
+    if (code === 256) [next, first] = [258, true];
+    else if (first) first = false;
+    else next = Math.min(4096, next + 1);
+  }
+  if (count > 0) out.push((bits << (8 - count)) & 0xff);
+  return Uint8Array.from(out);
+}
+
+/** LZW data of at least `bytes` zero bytes: each code one zero longer than the last, then the longest again and again. */
+function lzwZeros(bytes: number, early: 0 | 1): Uint8Array {
+  const codes = [0];
+  let size = 1;
+  for (let code = 258; code < 4096 && size < bytes; code++) {
+    codes.push(code);
+    size += code - 256;
+  }
+  for (; size < bytes; size += 4095 - 256) codes.push(4095);
+  return lzw(codes, early);
+}
+
+/** RunLength data of `bytes` as they are, 128 at a time. */
+function runLengthOf(bytes: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < bytes.length; i += 128) {
+    const piece = bytes.subarray(i, i + 128);
+    parts.push(Uint8Array.of(piece.length - 1), piece);
+  }
+  parts.push(Uint8Array.of(128));
+  return Buffer.concat(parts);
+}
 
 /** ASCII85 text of `bytes`, with its end mark. */
 function ascii85(bytes: Uint8Array): Buffer {
@@ -452,8 +530,8 @@ function ascii85(bytes: Uint8Array): Buffer {
 
 describe('the extraction process', () => {
   it('is ended once its memory passes the limit, by a bomb the stream check cannot see, and gives all of it back', async () => {
-    // RunLength, which the check does not measure: 16 MB of it decode to 1 GB.
-    const pdf = pdfWith({ dict: '/Filter /RunLengthDecode', data: runLengthZeros(1024 * MB) });
+    // Text within the stream caps whose drawing the parser holds many times over.
+    const pdf = inflatingPdf(60 * MB, textContent('heart'));
     const before = treeRss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRss())), 10);

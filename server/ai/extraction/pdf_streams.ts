@@ -41,7 +41,7 @@ const WORK_PER_STREAM = 64;
 const WORK_PER_BARE_KEYWORD = 256;
 
 /** A decoding step; 'other' one the reader takes that the check does not measure, where measuring stops: the extraction process's memory limit stands behind it. */
-type Layer = 'flate' | 'brotli' | 'hex' | 'a85' | 'other';
+type Layer = 'flate' | 'brotli' | 'hex' | 'a85' | 'lzw' | 'lzw0' | 'rl' | 'other';
 
 const FILTERS: Record<string, Layer> = {
   FlateDecode: 'flate',
@@ -51,10 +51,10 @@ const FILTERS: Record<string, Layer> = {
   AHx: 'hex',
   ASCII85Decode: 'a85',
   A85: 'a85',
-  LZWDecode: 'other',
-  LZW: 'other',
-  RunLengthDecode: 'other',
-  RL: 'other',
+  LZWDecode: 'lzw',
+  LZW: 'lzw',
+  RunLengthDecode: 'rl',
+  RL: 'rl',
   DCTDecode: 'other',
   DCT: 'other',
   JPXDecode: 'other',
@@ -141,6 +141,140 @@ class A85Decoder {
     return out.subarray(0, this.flush(out, 0));
   }
 }
+
+/** LZW codes: a table of 4,096, codes of 9 to 12 bits, most significant bit first. */
+const LZW_CODES = 4096;
+const LZW_CLEAR = 256;
+const LZW_END = 257;
+
+/**
+ * LZW decoding as the reader does it, its output given a chunk at a time so
+ * that a few bytes standing for gigabytes are never held: `early` is the
+ * /EarlyChange the codes widen by. A code past the table repeats the last
+ * sequence and its first byte, as the reader takes it.
+ */
+class LzwDecoder {
+  private readonly prefix = new Uint16Array(LZW_CODES);
+  private readonly last = new Uint8Array(LZW_CODES);
+  private readonly first = new Uint8Array(LZW_CODES);
+  private readonly lengths = new Uint16Array(LZW_CODES);
+  private next = 258;
+  private width = 9;
+  private prev = -1;
+  private bits = 0;
+  private bitCount = 0;
+  done = false;
+  constructor(private readonly early: number) {
+    for (let c = 0; c < 256; c++) {
+      this.last[c] = c;
+      this.first[c] = c;
+      this.lengths[c] = 1;
+    }
+  }
+  *push(data: Uint8Array): Generator<Uint8Array> {
+    let out = new Uint8Array(CHUNK_BYTES + 2 * LZW_CODES);
+    let n = 0;
+    for (let i = 0; i < data.length && !this.done; i++) {
+      this.bits = ((this.bits << 8) | data[i]) >>> 0;
+      this.bitCount += 8;
+      while (this.bitCount >= this.width) {
+        this.bitCount -= this.width;
+        const code = (this.bits >>> this.bitCount) & ((1 << this.width) - 1);
+        this.bits &= (1 << this.bitCount) - 1;
+        n = this.code(code, out, n);
+        if (this.done) break;
+        if (n >= CHUNK_BYTES) {
+          yield out.subarray(0, n);
+          out = new Uint8Array(CHUNK_BYTES + 2 * LZW_CODES);
+          n = 0;
+        }
+      }
+    }
+    if (n > 0) yield out.subarray(0, n);
+  }
+  /** Writes what `code` stands for at `n`; where the output ends. */
+  private code(code: number, out: Uint8Array, n: number): number {
+    if (code === LZW_CLEAR) {
+      this.next = 258;
+      this.width = 9;
+      this.prev = -1;
+      return n;
+    }
+    if (code === LZW_END) {
+      this.done = true;
+      return n;
+    }
+    const prev = this.prev;
+    let head: number;
+    if (code < 256 || (code >= 258 && code < this.next)) {
+      head = this.first[code];
+      n = this.write(code, out, n);
+    } else if (prev >= 0) {
+      head = this.first[prev];
+      n = this.write(prev, out, n);
+      out[n++] = head;
+    } else {
+      head = 0;
+      out[n++] = 0;
+    }
+    if (prev >= 0 && this.next < LZW_CODES) {
+      const k = this.next++;
+      this.prefix[k] = prev;
+      this.last[k] = head;
+      this.first[k] = this.first[prev];
+      this.lengths[k] = this.lengths[prev] + 1;
+      const reach = this.next + this.early;
+      if ((reach & (reach - 1)) === 0) this.width = Math.min(12, Math.log2(reach) + 1);
+    }
+    this.prev = code;
+    return n;
+  }
+  private write(code: number, out: Uint8Array, n: number): number {
+    const length = this.lengths[code];
+    for (let at = n + length - 1, c = code; at >= n; at--) {
+      out[at] = this.last[c];
+      c = this.prefix[c];
+    }
+    return n + length;
+  }
+}
+
+/** RunLength decoding: a length byte, then that many plus one bytes as they are, or one byte 257 less it times; 128 ends the data. */
+class RunLengthDecoder {
+  /** Literal bytes still to copy, or -1 when a repeated byte comes next, 0 when a length byte does. */
+  private pending = 0;
+  private repeat = 0;
+  done = false;
+  *push(data: Uint8Array): Generator<Uint8Array> {
+    let out = new Uint8Array(CHUNK_BYTES + 256);
+    let n = 0;
+    for (let i = 0; i < data.length && !this.done; i++) {
+      const b = data[i];
+      if (this.pending > 0) {
+        out[n++] = b;
+        this.pending--;
+      } else if (this.pending < 0) {
+        out.fill(b, n, n + this.repeat);
+        n += this.repeat;
+        this.pending = 0;
+      } else if (b === 128) this.done = true;
+      else if (b < 128) this.pending = b + 1;
+      else {
+        this.pending = -1;
+        this.repeat = 257 - b;
+      }
+      if (n >= CHUNK_BYTES) {
+        yield out.subarray(0, n);
+        out = new Uint8Array(CHUNK_BYTES + 256);
+        n = 0;
+      }
+    }
+    if (n > 0) yield out.subarray(0, n);
+  }
+}
+
+const codeDecoder = (layer: 'lzw' | 'lzw0' | 'rl') => (layer === 'rl' ? new RunLengthDecoder() : new LzwDecoder(layer === 'lzw' ? 1 : 0));
+const isCoded = (layer: Layer): layer is 'lzw' | 'lzw0' | 'rl' => layer === 'lzw' || layer === 'lzw0' || layer === 'rl';
 
 const textDecoder = (layer: Layer) => (layer === 'hex' ? new HexDecoder() : new A85Decoder());
 
@@ -349,6 +483,16 @@ function atOnce(layer: Exclude<Layer, 'other'>, data: Uint8Array, limit: number)
       return zlib.inflateSync(data, { finishFlush: zlib.constants.Z_SYNC_FLUSH, maxOutputLength: limit });
     }
     if (layer === 'brotli') return zlib.brotliDecompressSync(data, { maxOutputLength: limit });
+    if (isCoded(layer)) {
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      for (const part of codeDecoder(layer).push(data)) {
+        size += part.length;
+        if (size > limit) return null;
+        parts.push(part);
+      }
+      return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+    }
     if (data.length > limit) return null;
     const d = textDecoder(layer);
     const out = d.push(data);
@@ -382,6 +526,14 @@ async function* chunksOf(data: Uint8Array): AsyncGenerator<Uint8Array> {
 
 /** The data decoded through a layer, a chunk at a time; damaged data ends it, what came out before counting. */
 async function* decoding(layer: Exclude<Layer, 'other'>, src: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  if (isCoded(layer)) {
+    const d = codeDecoder(layer);
+    for await (const chunk of src) {
+      yield* d.push(chunk);
+      if (d.done) return;
+    }
+    return;
+  }
   if (layer === 'hex' || layer === 'a85') {
     const d = textDecoder(layer);
     for await (const chunk of src) {
@@ -481,6 +633,16 @@ async function decodedSize(data: Uint8Array, chain: Layer[] | 'sniff', budget: B
   return decodeInChunks(data, chain, budget);
 }
 
+/**
+ * The chain as the reader may take it: LZW codes widen a code early by
+ * default, at the table's edge by /DecodeParms /EarlyChange 0; both are
+ * measured, whatever the parameters say or however they are given.
+ */
+function earlyChanges(chain: Layer[] | 'sniff'): (Layer[] | 'sniff')[] {
+  if (chain === 'sniff' || !chain.includes('lzw')) return [chain];
+  return [chain, chain.map((l) => (l === 'lzw' ? 'lzw0' : l))];
+}
+
 /** The filters a dictionary's text names directly, in order; null when it names none or names them by reference. */
 export function filtersOf(dict: string): Chain | null {
   const bytes = Buffer.from(`${dict}\nstream\n\nendstream`, 'latin1');
@@ -519,8 +681,10 @@ export async function checkPdfStreams(bytes: Uint8Array, caps: PdfStreamCaps, de
       const before = budget.used;
       for (const start of s.starts) {
         if (start >= s.end) continue;
-        budget.used = before;
-        size = Math.max(size, await decodedSize(bytes.subarray(start, s.end), chain, budget));
+        for (const c of earlyChanges(chain)) {
+          budget.used = before;
+          size = Math.max(size, await decodedSize(bytes.subarray(start, s.end), c, budget));
+        }
       }
       budget.used = before + size;
     }
