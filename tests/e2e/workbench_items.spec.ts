@@ -92,7 +92,8 @@ test.describe('workbench items', () => {
     await expect(wizard).toHaveCount(0);
     await workbench(page).getByTestId('study-new-document').click();
     await wizard.getByRole('button', { name: /新建 Word 笔记/ }).click();
-    await expect(wizard.getByText('自动同步至云端，保存在“Word笔记”分类下，全设备多端漫游。')).toBeVisible();
+    // A guest is told where the note is kept, never the cloud.
+    await expect(wizard.getByText('仅保存在本机，放在“Word笔记”分类下；登录后可同步至云端。')).toBeVisible();
     await wizard.getByRole('button', { name: '立即创建' }).click();
     await expect(page.getByTestId('docx-editor-page')).toBeVisible();
     await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('未命名Word笔记');
