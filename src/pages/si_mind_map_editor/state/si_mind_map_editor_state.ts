@@ -4,10 +4,10 @@
 // It knows no feature: the composition root fills in the hooks below. Plain
 // TypeScript that Node tests drive with an injected text measurer and viewport.
 import { MindMapDocument, topicsReadAheadSteps, type LoadKind } from '../../../models/mind_maps/mind_map_document';
-import { SiNode, type MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import { openInSlices } from './sliced_open';
+import { SiNode } from '../../../models/mind_maps/si_mind_map';
 import { clock } from '../../../platform/runtime/clock';
-import { nextTask, scheduleFrame } from '../../../platform/graphics/frames';
-import { layoutRoomSteps } from '../layout/layout_key';
+import { scheduleFrame } from '../../../platform/graphics/frames';
 import { BetweenFrames } from '../../../platform/graphics/between_frames';
 import { AccountScopedDb } from '../../../services/accounts/account_scoped_db';
 import type { TrovLiveUpdate } from '../../../services/companions/trov_live_hub';
@@ -37,20 +37,6 @@ import type { EditorOpening, SiMindMapEditorParams } from './si_mind_map_editor_
 import { TopicTextEditing } from './topic_text_editing';
 import { TopicTree } from './topic_tree';
 import { takeHandedText } from '../../../utils/text/text_handoff';
-
-/**
- * Milliseconds of an open's work in one task before the page's own tasks
- * (input, frames) come between; longer for a very long text, whose open
- * would otherwise spend much of its time coming back to where it was. A
- * slice's task also holds the collections it sets off, which grow with the map.
- */
-const OPEN_SLICE_MS = 15;
-const LONG_OPEN_SLICE_MS = 40;
-/** Texts from this length on (about 400,000 topics) open in the longer slices. */
-const LONG_OPEN_FROM = 32 << 20;
-/** Shares of an open's progress: reading the topics, then starting the page, then laying out the first scene. */
-const READ_SHARE = 0.4;
-const STARTED_SHARE = 0.45;
 
 // A topic id chooses the remembered-view keys, so only this plain form is used for them.
 const DEFAULT_SCREEN: Size = { width: 1280, height: 800 };
@@ -222,53 +208,23 @@ export class SiMindMapEditorState extends ChangeNotifier implements EditorModel,
 
   /**
    * Opens a long text a slice at a time, with the page's input and frames
-   * between the slices: its topics read, the page started (`start`), the
-   * first scene laid out. `progress` hears how far it has come (0 to 1).
-   * True once open; false when the page was disposed meanwhile: nothing is
-   * started before the topics are all read, and a scene half laid out is
-   * never shown.
+   * between the slices (`openInSlices` in `sliced_open.ts`). True once open;
+   * false when the page was disposed meanwhile.
    */
-  async openInSlices(
-    progress: (share: number) => void,
-    sliceMs = (this.opened.whole?.length ?? 0) >= LONG_OPEN_FROM ? LONG_OPEN_SLICE_MS : OPEN_SLICE_MS,
-  ): Promise<boolean> {
-    const c = clock.get();
-    // Runs `steps` for `sliceMs` at a time, a task apart; undefined when the page went meanwhile.
-    const run = async <T>(steps: Generator<void, T>, share: () => number): Promise<T | undefined> => {
-      for (;;) {
-        const until = c.preciseNowMs() + sliceMs;
-        let r = steps.next();
-        while (!r.done && c.preciseNowMs() < until) r = steps.next();
-        progress(share());
-        await nextTask();
-        if (this.pageDisposed) return undefined;
-        if (r.done) return r.value;
-      }
-    };
-    const text = this.opened.whole ?? '';
-    const read = { scanned: 0, read: 0, nodes: 0 };
-    const steps = topicsReadAheadSteps(text, read);
-    if (steps) {
-      const ahead = await run(steps, () => (READ_SHARE * (read.scanned + read.read)) / (2 * text.length));
-      if (ahead === undefined) return false;
-      this.loading.readAhead = ahead;
-    }
-    this.start();
-    progress(STARTED_SHARE);
-    await nextTask();
-    if (this.pageDisposed) return false;
-    const rooms = new Map<MindMapLayout | null, number>();
-    await run(layoutRoomSteps([this.doc.rootNode, ...this.doc.floatingNodes], this.doc.layout, rooms), () => STARTED_SHARE);
-    if (this.pageDisposed) return false;
-    let boxes = 0;
-    for (const n of rooms.values()) boxes += n;
-    while (!this.frame.layOutInSlices(sliceMs, rooms)) {
-      progress(STARTED_SHARE + (1 - STARTED_SHARE) * Math.min(1, this.frame.viewCache.misses / Math.max(1, boxes)));
-      await nextTask();
-      if (this.pageDisposed) return false;
-    }
-    progress(1);
-    return true;
+  openInSlices(progress: (share: number) => void, sliceMs?: number): Promise<boolean> {
+    return openInSlices(
+      {
+        text: this.opened.whole ?? '',
+        doc: this.doc,
+        disposed: () => this.pageDisposed,
+        readAheadDone: (ahead) => (this.loading.readAhead = ahead),
+        start: () => this.start(),
+        layOutInSlices: (ms, rooms) => this.frame.layOutInSlices(ms, rooms),
+        laidOut: () => this.frame.viewCache.misses,
+      },
+      progress,
+      sliceMs,
+    );
   }
 
   /** Shows a new title in the app bar and the title field (no typing). */
