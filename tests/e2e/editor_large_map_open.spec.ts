@@ -63,6 +63,9 @@ for (const viewport of [
       }).observe(document.body, { childList: true, subtree: true });
     });
 
+    // The open is slowed twentyfold while 返回 is pressed: on a quick machine it would otherwise end before the click lands.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
     await clickPastTour(page, tile(page));
     const opening = page.getByTestId('mind-map-opening');
     await expect(opening.getByRole('status')).toContainText(/正在打开… \d+%/);
@@ -70,6 +73,7 @@ for (const viewport of [
     await opening.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('home-frame')).toBeVisible();
     await expect(opening).toHaveCount(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     expect(await page.evaluate(() => (window as unknown as { __editorShown: boolean }).__editorShown)).toBe(false);
     await page.screenshot({ path: info.outputPath(`left-${size}.png`), animations: 'disabled' });
     // Nothing of the open was saved: the stored map is the one uploaded.
