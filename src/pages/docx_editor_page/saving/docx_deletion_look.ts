@@ -14,7 +14,7 @@ import type { AppToastType } from '../../../widgets/hosts/app_toast';
 import { WORD_NOTES_BOOK } from './save_rules';
 
 /** How often an open note online looks for its deletion elsewhere, as an open map does. */
-export const DELETION_LOOK_MS = 5000;
+const DELETION_LOOK_MS = 5000;
 const LOOK_TIMEOUT_MS = 3000;
 
 export interface DeletionLookHost {
