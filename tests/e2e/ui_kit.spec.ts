@@ -151,10 +151,11 @@ test.describe('glass dialogs', () => {
       dialog(page)
         .getByRole('button', { name })
         .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
-    expect(await look('彻底删除')).toEqual(['rgb(239, 68, 68)', 'rgb(255, 255, 255)']);
+    // The red is deepened under white words and as words on its tint, so that each reads.
+    expect(await look('彻底删除')).toEqual(['rgb(220, 38, 38)', 'rgb(255, 255, 255)']);
     const [fill, label] = await look('仅删除本机');
     expect(fill).toMatch(/^rgba\(239, 68, 68, 0\.1[12]\d*\)$/);
-    expect(label).toBe('rgb(239, 68, 68)');
+    expect(label).toBe('rgb(185, 28, 28)');
   });
 
   test('the glass blurs what lies behind the dialog card, the sheet and the fields', async ({ page }) => {
