@@ -4,28 +4,14 @@
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { SignOutService } from '../../services/accounts/sign_out_service';
 import { AppGlassAlertDialog, chooseGlassDialog, confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
+import { showAppGlassBlockingDialog } from '../../widgets/glass/app_glass_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { LoginRoutes } from '../routes/login_routes';
 import { PLAIN_QUESTION, runSignOut, unsyncedQuestion, type UnsyncedChoice } from './sign_out_flow_state';
 
 function showSyncing(ui: UiContext): () => void {
-  let close: (() => void) | null = null;
-  let done = false;
-  void showAppGlassDialog<void>(
-    ui,
-    (route) => {
-      close = () => route.close();
-      if (done) queueMicrotask(close);
-      return <AppGlassAlertDialog title="正在同步" content="正在把修改同步到云端…" />;
-    },
-    { barrierDismissible: false },
-  );
-  return () => {
-    done = true;
-    close?.();
-  };
+  return showAppGlassBlockingDialog(ui, () => <AppGlassAlertDialog title="正在同步" content="正在把修改同步到云端…" />);
 }
 
 export async function handleLogout(ui: UiContext): Promise<void> {

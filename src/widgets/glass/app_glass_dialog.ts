@@ -44,3 +44,22 @@ export function showAppGlassPopup<T = unknown>(
   }
   return host.push<T>('popup', builder, { dismissible: true, barrierLabel: opts.barrierLabel, barrierOpacity: opts.barrierOpacity });
 }
+
+/** A modal dialog only code closes (a progress, a wait): the returned function closes it, even before it has opened. */
+export function showAppGlassBlockingDialog(context: UiContext, content: () => ReactNode): () => void {
+  let close: (() => void) | null = null;
+  let done = false;
+  void showAppGlassDialog<void>(
+    context,
+    (route) => {
+      close = () => route.close();
+      if (done) queueMicrotask(close);
+      return content();
+    },
+    { barrierDismissible: false },
+  );
+  return () => {
+    done = true;
+    (close as (() => void) | null)?.();
+  };
+}

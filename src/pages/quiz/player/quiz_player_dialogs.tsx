@@ -2,7 +2,7 @@
 // progress indicator and the answer card sheet.
 import { useState } from 'react';
 import { AppGlassAlertDialog, AppGlassDialogAction, confirmGlassDialog } from '../../../widgets/glass/app_glass_alert_dialog';
-import { showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
+import { showAppGlassBlockingDialog, showAppGlassDialog, showAppGlassModalPopup } from '../../../widgets/glass/app_glass_dialog';
 import type { UiContext } from '../../../widgets/hosts/ui_context';
 import type { QuizPlayerPageState } from './quiz_player_page_state';
 import { examCellLook } from '../exam/quiz_exam_view';
@@ -55,25 +55,11 @@ export async function askSetTitle(ui: UiContext, current: string): Promise<strin
 
 /** A progress indicator that only code closes; the returned function closes it. */
 export function showBlockingProgress(ui: UiContext): () => void {
-  let close: (() => void) | null = null;
-  let done = false;
-  void showAppGlassDialog<void>(
-    ui,
-    (route) => {
-      close = () => route.close();
-      if (done) queueMicrotask(close);
-      return (
-        <div className="quiz-player-busy" role="progressbar" aria-label="正在删除">
-          <span className="quiz-player-spinner" />
-        </div>
-      );
-    },
-    { barrierDismissible: false },
-  );
-  return () => {
-    done = true;
-    (close as (() => void) | null)?.();
-  };
+  return showAppGlassBlockingDialog(ui, () => (
+    <div className="quiz-player-busy" role="progressbar" aria-label="正在删除">
+      <span className="quiz-player-spinner" />
+    </div>
+  ));
 }
 
 type CardChoice = number | 'submit' | 'report';
