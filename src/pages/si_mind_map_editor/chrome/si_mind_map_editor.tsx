@@ -28,7 +28,7 @@ import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
 import { editorPageHost } from './editor_page_host';
-import { DesktopRightPanel, RightPanelHandle } from './panels/desktop_right_panel';
+import { DesktopRightPanel, RightPanelHandle, RightPanelRoom } from './panels/desktop_right_panel';
 import { DesktopOutlinePanel, MobileOutlineSheet } from './panels/outline_view';
 import { styleDialogsHost } from './style/style_dialogs';
 import { RelationLineToolbar } from './style/relation_line_toolbar_view';
@@ -51,8 +51,12 @@ export interface SiMindMapEditorProps extends EditorOpening {
   readonly onLeaveRoot?: () => void;
 }
 
-/** The stages a map opened in slices is drawn in. */
-const Stage = { bars: 0, panels: 1, all: 2 } as const;
+/**
+ * The stages a map opened in slices is drawn in, a task apart: the bars, then
+ * the map (its first frame), then the panels, whose first layout (the fonts
+ * of their many labels) would otherwise hold the task that shows the map.
+ */
+const Stage = { bars: 0, canvas: 1, all: 2 } as const;
 
 function screenSize() {
   if (!isPlatformInstalled()) return { width: 1280, height: 800 };
@@ -88,6 +92,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
    * panels, the canvas): the first layout of each is long work of its own.
    */
   const [stage, setStage] = useState<number>(Stage.all);
+  // A map opened in slices draws its panels in steps too.
+  const [inSteps, setInSteps] = useState(false);
   // The page keeps the parameters it was opened with; a new set only redraws (no topic reads them).
   const opened = useRef(props);
   const onReady = useRef(props.onReady);
@@ -138,6 +144,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     if (s.opensInSlices) {
       setOpening(0);
       setStage(Stage.bars);
+      setInSteps(true);
       void s
         .openInSlices((share) => setOpening(Math.floor(share * 100)))
         .then(
@@ -205,13 +212,13 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
       <AppBarOutsideZenMode state={state} />
       <DesktopRibbonOutsideZenMode state={state} />
-      {/* The panels and the canvas of a map opened in slices come a task or two after the bars. */}
+      {/* The canvas and the panels of a map opened in slices come a task or two after the bars. */}
       <main className="mm-page-body">
         <PasswordProtectedEditor state={state}>
           <div className="mm-editor-row">
-            {stage >= Stage.panels && <DesktopOutlinePanel state={state} />}
+            {stage >= Stage.all && <DesktopOutlinePanel state={state} />}
             <div className="mm-canvas-area">
-              {stage >= Stage.all && (
+              {stage >= Stage.canvas && (
                 <CanvasBody
                   state={state}
                   onFirstFrame={() => {
@@ -225,9 +232,9 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
               <EditorFileCommands state={state} />
               <RightPanelHandle state={state} />
             </div>
-            {stage >= Stage.panels && <DesktopRightPanel state={state} />}
+            {stage >= Stage.all ? <DesktopRightPanel state={state} inSteps={inSteps} /> : <RightPanelRoom state={state} />}
           </div>
-          {stage >= Stage.panels && (
+          {stage >= Stage.all && (
             <>
               <NodeImageViewerHost images={state.nodeImages} />
               <MobileOverlays state={state} />

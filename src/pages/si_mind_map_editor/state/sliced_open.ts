@@ -13,7 +13,7 @@ import { layoutRoomSteps } from '../layout/layout_key';
  * would otherwise spend much of its time coming back to where it was. A
  * slice's task also holds the collections it sets off, which grow with the map.
  */
-const OPEN_SLICE_MS = 15;
+const OPEN_SLICE_MS = 10;
 const LONG_OPEN_SLICE_MS = 40;
 /** Texts from this length on (about 400,000 topics) open in the longer slices. */
 const LONG_OPEN_FROM = 32 << 20;
@@ -78,11 +78,12 @@ export async function openInSlices(
   if (host.disposed()) return false;
   let boxes = 0;
   for (const n of rooms.values()) boxes += n;
-  while (!host.layOutInSlices(sliceMs, rooms)) {
-    progress(STARTED_SHARE + (1 - STARTED_SHARE) * Math.min(1, host.laidOut() / Math.max(1, boxes)));
+  for (;;) {
+    const built = host.layOutInSlices(sliceMs, rooms);
+    progress(built ? 1 : STARTED_SHARE + (1 - STARTED_SHARE) * Math.min(1, host.laidOut() / Math.max(1, boxes)));
+    // The page's drawing of the map comes a task after the last slice, not in it.
     await nextTask();
     if (host.disposed()) return false;
+    if (built) return true;
   }
-  progress(1);
-  return true;
 }

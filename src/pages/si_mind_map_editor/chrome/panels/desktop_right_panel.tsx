@@ -114,7 +114,7 @@ function CompanionButtons(props: { state: EditorPart; node: SiNode }) {
   );
 }
 
-export function DesktopRightPanel(props: { state: EditorPart }) {
+export function DesktopRightPanel(props: { state: EditorPart; inSteps?: boolean }) {
   const { state } = props;
   useListenable(state, rightPanelSignature);
   if (!rightPanelShown(state)) return null;
@@ -150,6 +150,7 @@ export function DesktopRightPanel(props: { state: EditorPart }) {
             if (c.enabled(t)) c.run(t);
           }}
           dark={dark}
+          inSteps={props.inSteps}
         />
       ) : waiting ? null : (
         <div className="mm-rp-hint" data-testid="mm-rp-hint">
@@ -158,6 +159,13 @@ export function DesktopRightPanel(props: { state: EditorPart }) {
       )}
     </aside>
   );
+}
+
+/** The panel's room while it is still to be drawn: the canvas beside it keeps the width it will have. */
+export function RightPanelRoom(props: { state: EditorPart }) {
+  const { state } = props;
+  if (!rightPanelShown(state)) return null;
+  return <aside className={`mm-right-panel${state.isDark ? ' mm-right-panel--dark' : ''}`} aria-hidden="true" />;
 }
 
 /** The small tab at the canvas's right edge that shows or hides the panel. */

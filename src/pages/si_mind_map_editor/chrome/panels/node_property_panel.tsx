@@ -16,6 +16,7 @@ import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSe
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
+import { nextTask } from '../../../../platform/graphics/frames';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 
@@ -46,6 +47,22 @@ export interface NodePropertyPanelProps {
   readonly onNumbering: (key: string) => void;
   readonly target: CommandTarget;
   readonly dark: boolean;
+  /** Drawn a section a task at first (a large map's first frame): the panel's first layout does not hold the page in one task. */
+  readonly inSteps?: boolean;
+}
+
+/** How many of `count` sections are drawn: all, or one more each task from the first when `inSteps`. */
+function useSectionsInSteps(count: number, inSteps: boolean): number {
+  const [shown, setShown] = useState(inSteps ? 1 : count);
+  useEffect(() => {
+    if (shown >= count) return;
+    let live = true;
+    void nextTask().then(() => live && setShown((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [shown, count]);
+  return shown;
 }
 
 /** Redraws on every change of the controller, so the controls follow the caret inside the edited text. */
@@ -263,109 +280,107 @@ export function NodePropertyPanel(props: NodePropertyPanelProps) {
   const topic = topicSections(state, target);
   const chips = numberingChips(state, props.primary);
 
-  return (
-    <div className="mm-rp-scroll" ref={scroller} data-testid="node-property-panel">
-      <section>
-        {header('font')}
-        {open.font ? <FontSectionView state={state} target={target} fonts={fonts} dark={props.dark} /> : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('numbering')}
-        {open.numbering ? (
-          <div className="mm-rp-wrap" data-testid="mm-rp-numbering">
-            {chips.map((c) => (
-              <button
-                key={c.key}
-                type="button"
-                className={`mm-rp-chip${c.destructive ? ' mm-rp-chip--danger' : ''}`}
-                title={c.tooltip}
-                disabled={!c.enabled}
-                onMouseDown={keepFocus}
-                onClick={() => props.onNumbering(c.key)}
-              >
-                {c.destructive ? <PanelIcon name="formatClear" size={14} /> : null}
-                {c.label}
-              </button>
+  const sections = [
+    <section key="font">
+      {header('font')}
+      {open.font ? <FontSectionView state={state} target={target} fonts={fonts} dark={props.dark} /> : null}
+    </section>,
+    <section key="numbering">
+      {header('numbering')}
+      {open.numbering ? (
+        <div className="mm-rp-wrap" data-testid="mm-rp-numbering">
+          {chips.map((c) => (
+            <button
+              key={c.key}
+              type="button"
+              className={`mm-rp-chip${c.destructive ? ' mm-rp-chip--danger' : ''}`}
+              title={c.tooltip}
+              disabled={!c.enabled}
+              onMouseDown={keepFocus}
+              onClick={() => props.onNumbering(c.key)}
+            >
+              {c.destructive ? <PanelIcon name="formatClear" size={14} /> : null}
+              {c.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </section>,
+    <section key="layout">
+      {header('layout')}
+      {open.layout ? props.layoutPicker : null}
+    </section>,
+    <section key="topic">
+      {header('topic')}
+      {open.topic ? (
+        <div className="mm-rp-col">
+          <div className="mm-rp-row">
+            <span className="mm-rp-label">形状</span>
+            <div className="mm-rp-grow">
+              <NodePropertyDropdown value={topic.shape.value} items={topic.shape.items} onChanged={topic.shape.choose} label="形状" testId="mm-rp-shape" />
+            </div>
+          </div>
+          {props.colorPicker}
+        </div>
+      ) : null}
+    </section>,
+    <section key="branch">
+      {header('branch')}
+      {open.branch ? (
+        <div className="mm-rp-row">
+          <span className="mm-rp-label">样式</span>
+          <div className="mm-rp-grow">
+            <NodePropertyDropdown
+              value={topic.connector.value}
+              items={topic.connector.items}
+              onChanged={topic.connector.choose}
+              label="样式"
+              testId="mm-rp-connector"
+            />
+          </div>
+        </div>
+      ) : null}
+    </section>,
+    <section key="companion">
+      {header('companion')}
+      {open.companion ? (
+        <div className="mm-rp-col">
+          <div className="mm-rp-row">
+            <span className="mm-rp-label">吸附方位</span>
+            {topic.docks.map((d) => (
+              <Chip key={d.id} c={d} className="mm-rp-pill" />
             ))}
           </div>
-        ) : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('layout')}
-        {open.layout ? props.layoutPicker : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('topic')}
-        {open.topic ? (
-          <div className="mm-rp-col">
-            <div className="mm-rp-row">
-              <span className="mm-rp-label">形状</span>
-              <div className="mm-rp-grow">
-                <NodePropertyDropdown value={topic.shape.value} items={topic.shape.items} onChanged={topic.shape.choose} label="形状" testId="mm-rp-shape" />
-              </div>
+          <div className="mm-rp-box" data-testid="mm-rp-companion-width">
+            <div className="mm-rp-box-head">
+              <span>伴随宽度</span>
+              <span className="mm-rp-box-value">{topic.widthLabel}</span>
             </div>
-            {props.colorPicker}
-          </div>
-        ) : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('branch')}
-        {open.branch ? (
-          <div className="mm-rp-row">
-            <span className="mm-rp-label">样式</span>
-            <div className="mm-rp-grow">
-              <NodePropertyDropdown
-                value={topic.connector.value}
-                items={topic.connector.items}
-                onChanged={topic.connector.choose}
-                label="样式"
-                testId="mm-rp-connector"
-              />
-            </div>
-          </div>
-        ) : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('companion')}
-        {open.companion ? (
-          <div className="mm-rp-col">
-            <div className="mm-rp-row">
-              <span className="mm-rp-label">吸附方位</span>
-              {topic.docks.map((d) => (
-                <Chip key={d.id} c={d} className="mm-rp-pill" />
+            <div className="mm-rp-row mm-rp-row--tight">
+              <Chip c={topic.less} tooltip="减少伴随宽度" />
+              <Chip c={topic.more} tooltip="增加伴随宽度" />
+              {topic.quickWidths.map((w) => (
+                <Chip key={w.id} c={w} />
               ))}
             </div>
-            <div className="mm-rp-box" data-testid="mm-rp-companion-width">
-              <div className="mm-rp-box-head">
-                <span>伴随宽度</span>
-                <span className="mm-rp-box-value">{topic.widthLabel}</span>
-              </div>
+            {topic.reset ? (
               <div className="mm-rp-row mm-rp-row--tight">
-                <Chip c={topic.less} tooltip="减少伴随宽度" />
-                <Chip c={topic.more} tooltip="增加伴随宽度" />
-                {topic.quickWidths.map((w) => (
-                  <Chip key={w.id} c={w} />
-                ))}
+                <Chip c={topic.reset} />
               </div>
-              {topic.reset ? (
-                <div className="mm-rp-row mm-rp-row--tight">
-                  <Chip c={topic.reset} />
-                </div>
-              ) : null}
-            </div>
+            ) : null}
           </div>
-        ) : null}
-      </section>
-      <div className="mm-rp-divider" />
-      <section>
-        {header('markers')}
-        {open.markers ? props.markers : null}
-      </section>
+        </div>
+      ) : null}
+    </section>,
+    <section key="markers">
+      {header('markers')}
+      {open.markers ? props.markers : null}
+    </section>,
+  ];
+  const shown = useSectionsInSteps(sections.length, props.inSteps === true);
+  return (
+    <div className="mm-rp-scroll" ref={scroller} data-testid="node-property-panel">
+      {sections.slice(0, shown).flatMap((section, i) => (i === 0 ? [section] : [<div key={`divider-${i}`} className="mm-rp-divider" />, section]))}
     </div>
   );
 }
