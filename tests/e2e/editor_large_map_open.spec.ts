@@ -1,7 +1,10 @@
 // A signed-in user opens a map of 100,000 topics from the workbench, at
 // desktop and phone widths: the page shows how far the open has come, and a
 // tap on 返回 while it opens is answered before the open ends (the editor
-// never comes up); the map is left as it was, and opens in full afterwards.
+// never comes up). The opening page is full screen, as the editor is, so the
+// tabs are reached through 返回: a tab tapped right after it answers, and the
+// stopped open leaves nothing behind. The map is left as it was, and opens in
+// full afterwards.
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
 import { clickPastTour, signInWithPassword, watchErrors } from './support/app_page';
@@ -28,6 +31,17 @@ function hugeMap(): unknown {
 }
 
 const tile = (page: Page) => page.getByTestId('tab-root-workbench').getByTestId('study-mind-map-card').filter({ hasText: TITLE });
+
+/** Whether a tap at the middle of the 学习 tab would reach it (false when it is gone or covered). */
+const learningTabReachable = (page: Page) =>
+  page.evaluate(() => {
+    const tab = document.querySelector('[data-testid="home-tab-learning"]');
+    if (!tab) return false;
+    const r = tab.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && tab.contains(hit);
+  });
 
 for (const viewport of [
   { width: 1280, height: 800 },
@@ -70,14 +84,23 @@ for (const viewport of [
     const opening = page.getByTestId('mind-map-opening');
     await expect(opening.getByRole('status')).toContainText(/正在打开… \d+%/);
     await page.screenshot({ path: info.outputPath(`opening-${size}.png`), animations: 'disabled' });
+    // The opening page covers the tabs, as the editor does.
+    expect(await learningTabReachable(page)).toBe(false);
     await opening.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('home-frame')).toBeVisible();
+    // 返回, then a tab at once, still slowed: the tab answers, and the stopped open draws nothing over it.
+    await page.getByTestId('home-tab-learning').click();
+    await expect(page.getByTestId('tab-root-learning')).toBeVisible();
     await expect(opening).toHaveCount(0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(await page.evaluate(() => (window as unknown as { __editorShown: boolean }).__editorShown)).toBe(false);
     await page.screenshot({ path: info.outputPath(`left-${size}.png`), animations: 'disabled' });
+    // Nothing of the stopped open is left on the page.
+    await expect(page.locator('.mm-page')).toHaveCount(0);
+    await expect(page.getByTestId('tab-root-learning')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __editorShown: boolean }).__editorShown)).toBe(false);
     // Nothing of the open was saved: the stored map is the one uploaded.
     expect(await stored()).toBe(si);
+    await page.getByTestId('home-tab-workbench').click();
+    await expect(page.getByTestId('tab-root-workbench')).toBeVisible();
 
     // Opened again and left to finish, it shows the whole map.
     await clickPastTour(page, tile(page));
