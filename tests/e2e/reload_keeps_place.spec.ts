@@ -6,7 +6,8 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test, type Page } from './support/fixtures';
 import { accountWithProfile, uniqueEmail } from './support/accounts';
-import { clickPastTour, dropFileOnPage, signInWithPassword, watchErrors } from './support/app_page';
+import { clickPastTour, dropFileOnPage, openStarterMap, signInWithPassword, watchErrors } from './support/app_page';
+import { practiseMapQuiz } from './support/map_quiz';
 
 const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
@@ -121,10 +122,20 @@ const PLACES: Place[] = [
     backTo: 'learning-toolbox-page',
   },
   {
-    name: 'the store',
+    name: 'the store from the tool box',
     open: async (page) => {
       await openToolbox(page);
       await page.getByTestId('ltb-store-card').click();
+    },
+    shown: 'extension-store-page',
+    back: backIn('extension-store-page'),
+    backTo: 'learning-toolbox-page',
+  },
+  {
+    name: 'the store from 学习',
+    open: async (page) => {
+      await tab(page, 'learning');
+      await page.getByTestId('lp-extension-card').click();
     },
     shown: 'extension-store-page',
     back: backIn('extension-store-page'),
@@ -153,6 +164,28 @@ const PLACES: Place[] = [
     },
     shown: 'review-subject-list-page',
     back: backIn('review-subject-list-page'),
+    backTo: 'tab-root-review',
+  },
+  {
+    name: "题目收藏夹, with a question starred in a map's quiz",
+    open: async (page) => {
+      await page.goto('/?dev=ai_gateway');
+      await page.getByLabel('AI 数据授权').check();
+      await expect(page.getByLabel('AI 数据授权')).toBeChecked();
+      await page.goto('/');
+      await openStarterMap(page);
+      const player = await practiseMapQuiz(page, (page.viewportSize()?.width ?? 0) >= 800);
+      await player.getByRole('button', { name: '收藏', exact: true }).click();
+      await expect(player.getByRole('button', { name: '取消收藏', exact: true })).toBeVisible();
+      await player.getByRole('button', { name: '返回' }).click();
+      await expect(player).toBeHidden();
+      await page.goto('/');
+      await tab(page, 'review');
+      await entry(page, '题目收藏夹');
+    },
+    shown: 'quiz-player',
+    text: '题目收藏夹',
+    back: backIn('quiz-player'),
     backTo: 'tab-root-review',
   },
   {
@@ -255,6 +288,17 @@ for (const vp of VIEWPORTS) {
       await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('心衰笔记');
       await expect(page.getByTestId('docx-field')).toHaveText('# 心力衰竭');
       await page.screenshot({ path: info.outputPath(`word-note-after-reload-${vp.name}.png`) });
+
+      // Renamed and saved: the address follows, and a reload opens it under its new title.
+      await page.getByRole('textbox', { name: '笔记标题' }).fill('心衰复习笔记');
+      await page.getByRole('tab', { name: '文件' }).click();
+      await page.getByRole('toolbar', { name: '文件' }).getByRole('button', { name: '保存', exact: true }).click();
+      await expect(page.getByTestId('docx-unsaved')).toHaveCount(0);
+      await expect.poll(() => addressParam(page, 'arg')).toBe('心衰复习笔记');
+      await page.reload();
+      await expect(page.getByRole('textbox', { name: '笔记标题' })).toHaveValue('心衰复习笔记');
+      await expect(page.getByTestId('docx-field')).toHaveText('# 心力衰竭');
+      await page.screenshot({ path: info.outputPath(`word-note-renamed-after-reload-${vp.name}.png`) });
       await editor.getByRole('button', { name: '返回', exact: true }).first().click();
       await expect(editor).toHaveCount(0);
       await expect(page.getByTestId('tab-root-workbench')).toBeVisible();

@@ -30,7 +30,6 @@ import { showRunResultDialog } from './widgets/workflow_run_result_dialog';
 import './automation_canvas.css';
 import './inspector/node_inspector.css';
 import { openRoute } from '../routes/route_table';
-import { usePageAddress } from '../routes/route_address';
 
 const WIDE_LAYOUT_MIN = 640;
 const ROUTE_NAME = 'automation_canvas';
@@ -58,7 +57,6 @@ function useEditorVersion(editor: CanvasEditor): number {
 }
 
 function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: NavigatorState; onClose: () => void }) {
-  usePageAddress('automation', props.item?.id ?? null);
   const nav = props.navigator;
   const ui = useUiContext();
   const dark = useIsDark();

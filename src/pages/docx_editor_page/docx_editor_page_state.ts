@@ -33,6 +33,7 @@ import { DocxDeletionLook } from './saving/docx_deletion_look';
 import { autoSaveDelayMs, cloudNodeTitleOf, currentDocIdOf, DocxAutoSaveScheduler, FIRST_SAVE_DELAY_MS, WORD_NOTES_BOOK } from './saving/save_rules';
 import { ConflictCopies } from '../../services/sync/conflict_copies';
 import { StorageService } from '../../services/documents/storage_service';
+import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
 
 const FLASHCARD_AUTOSAVE_INTERVAL_KEY = 'editor_flashcard_autosave_interval';
 export const NEW_NOTE_TOAST = '已创建新的 Word 笔记';
@@ -305,6 +306,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     this.title = t;
     this.document.title = t;
     this.recovery.moveToCurrentNote(false);
+    WordNoteSaves.saved.add(this.document);
     this.rebuild();
   }
 
@@ -328,7 +330,10 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
       return !this.hasUnsavedChanges;
     }
     const saved = await handleSaveDocument(this, this.clock, opts);
-    if (saved) this.stored = true;
+    if (saved) {
+      this.stored = true;
+      WordNoteSaves.saved.add(this.document);
+    }
     return saved;
   }
 
@@ -349,6 +354,7 @@ export class DocxEditorPageState extends ChangeNotifier implements DocxChangeHos
     const target = await saveNoteAs(this, path);
     if (!target) return;
     this.stored = true;
+    WordNoteSaves.saved.add(this.document);
     this.ui.offerFile?.(target);
   }
 

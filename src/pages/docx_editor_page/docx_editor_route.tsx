@@ -1,11 +1,10 @@
-// The word-note editor as a route of the root navigator, in the address while
-// it is shown; the promise settles when the page is left.
+// The word-note editor as a route of the root navigator; the promise settles
+// when the page is left (its route record keeps it in the address meanwhile).
 import { lazy, Suspense } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { debugLog } from '../../utils/errors/log';
 import type { Route } from '../../widgets/hosts/navigator';
-import { addressedRoute } from '../routes/route_address';
 
 const DocxEditorPage = lazy(() => import('./docx_editor_page').then((m) => ({ default: m.DocxEditorPage })));
 
@@ -23,12 +22,5 @@ export async function pushDocxEditorRoute(document: DocxDocument, openSaveAsOnSt
       </Suspense>
     ),
   };
-  const address = openSaveAsOnStart ? null : wordNoteAddress(document);
-  await nav.push(address ? addressedRoute(route, address.page, address.arg) : route);
-}
-
-/** Where a reload finds the note again: its file, or its title among the account's word notes. */
-function wordNoteAddress(document: DocxDocument): { page: 'file' | 'word_note'; arg: string } | null {
-  if (document.isLocal) return document.filePath ? { page: 'file', arg: document.filePath } : null;
-  return document.title.trim() === '' ? null : { page: 'word_note', arg: document.title };
+  await nav.push(route);
 }

@@ -21,7 +21,6 @@ import { emptyStateOf, ExtensionStoreState, progressPercent, servedByInstall, ST
 import { actionHost, categoryColor, openCanvasFromStore, type StorePageContext } from './store_page_context';
 import './extension_store.css';
 import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
-import { usePageAddress } from '../routes/route_address';
 
 function ItemCard(props: { item: ExtensionItem; page: StorePageContext }) {
   const { item, page } = props;
@@ -202,7 +201,6 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
 }
 
 export function ExtensionStorePage(props: { navigator: NavigatorState; onClose: () => void; initialCategory?: ExtensionCategory | null }) {
-  usePageAddress('store');
   const dark = useIsDark();
   const ui = useUiContext();
   const state = useOwnedState(() => new ExtensionStoreState(storeDeps(), props.initialCategory ?? null));

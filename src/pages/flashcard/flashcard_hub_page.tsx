@@ -25,9 +25,9 @@ import {
 import { FlashcardPageOpeners } from './flashcard_page_openers';
 import { confirmDestructive, ListIcon } from './review_lists/review_list_dialogs';
 import { openReviewSubjectList } from './review_lists/review_subject_list_page';
+import { builtRoute } from '../routes/page_table';
 import './flashcard_hub.css';
 import { useOwnedState } from '../../providers/hooks';
-import { usePageAddress } from '../routes/route_address';
 import { ScrollRow } from '../../widgets/controls/fitting/scroll_row';
 
 const AMBER = 0xfff59e0b;
@@ -172,7 +172,6 @@ function EmptyPlaceholder(props: { onCreate: () => void }) {
 
 function FlashcardHubPage(props: { initialCategory?: string | null; onBack: () => void }) {
   // A hub opened on one category (the tool box's 医学英语) is in the address as its opener put it.
-  usePageAddress(props.initialCategory ? null : 'flashcard_hub');
   const state = useOwnedState(() => new FlashcardHubPageState(props.initialCategory ?? null), {}, [props.initialCategory]);
   const ui = useUiContext();
   const nav = useRouteNavigator();
@@ -275,5 +274,5 @@ export function flashcardHubRoute(pop: () => void, initialCategory: string | nul
 
 /** Pushes the hub on `nav` (the review tab's stack); resolves when it is closed. */
 export async function openFlashcardHub(nav: NavigatorState, opts: { initialCategory?: string | null } = {}): Promise<void> {
-  await nav.push(flashcardHubRoute(() => nav.pop(), opts.initialCategory ?? null));
+  await nav.push(builtRoute('flashcard_hub', () => nav.pop(), opts.initialCategory ?? null));
 }

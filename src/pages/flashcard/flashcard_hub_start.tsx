@@ -1,6 +1,6 @@
 // The "flashcards" link opens the real hub.
 import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { popFromFrame } from '../routes/home_tab_pages';
-import { flashcardHubRoute } from './flashcard_hub_page';
+import { builtRoute } from '../routes/page_table';
 
-provideDeepLinkTargets({ flashcardHub: () => flashcardHubRoute(popFromFrame) });
+provideDeepLinkTargets({ flashcardHub: () => builtRoute('flashcard_hub', popFromFrame) });

@@ -22,7 +22,6 @@ import './folder_detail_page.css';
 import { useOwnedState } from '../../providers/hooks';
 import { shortcutPhrase } from '../../platform/input/hardware_keyboard';
 import { openRoute } from '../routes/route_table';
-import { usePageAddress } from '../routes/route_address';
 
 const LOCAL_GREEN = 0xff10b981;
 
@@ -255,7 +254,6 @@ function Row(props: {
 }
 
 export function FolderDetailPage(props: { folderName: string; onBack?: () => void }) {
-  usePageAddress('folder', props.folderName);
   const state = useOwnedState(() => new FolderDetailPageState(props.folderName), {}, [props.folderName]);
   const ui = useUiContext();
   const dark = useIsDark();

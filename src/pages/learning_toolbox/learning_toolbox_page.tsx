@@ -45,8 +45,8 @@ import { MedicalEnglishService } from '../../services/learning/medical_english_s
 import { HandwrittenNotesService } from '../../services/note_library/handwritten_notes_service';
 import { FeaturedNotesService } from '../../services/note_library/featured_notes_service';
 import { ValuablePdfItem } from '../../models/pdf/valuable_pdf_item';
-import { openToolboxModule, ToolboxOpeners } from './toolbox_openers';
-import { usePageAddress } from '../routes/route_address';
+import { ToolboxOpeners } from './toolbox_openers';
+import { openRoute } from '../routes/route_table';
 import './learning_toolbox.css';
 
 export interface LearningToolboxPageProps {
@@ -311,7 +311,6 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
 }
 
 export function LearningToolboxPage(props: LearningToolboxPageProps) {
-  usePageAddress('toolbox');
   const dark = useIsDark();
   const ui = useUiContext();
   const routeNav = useRouteNavigator();
@@ -331,7 +330,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
     const n = nav();
     if (!n) return;
     if (id === 'zorazeza_training') void handleZorazezaEntry(n, ui, shown);
-    else void openToolboxModule(id, n, ui, shown);
+    else void openRoute('toolboxPage', id, n, ui, shown);
   };
   const openStore = () => {
     const n = nav();

@@ -4,11 +4,10 @@ import { MEDICAL_ENGLISH_BOOK, MedicalEnglishService } from '../../services/lear
 import type { LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
 
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { rootUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import type { UiContext } from '../../widgets/hosts/ui_context';
 import { AbgStudyMode } from '../../models/clinical_trainers/abg_training_model';
 import { pushSymptomKnowledgePage } from './symptom_knowledge_page';
 import { openRoute } from '../routes/route_table';
-import { TOOLBOX_PAGES, whileInAddress, type ToolboxPage } from '../routes/route_address';
 
 /** `shown` tells whether the toolbox is still on screen after a wait. */
 export type ToolboxOpener = (nav: NavigatorState, ui: UiContext, shown: () => boolean) => Promise<unknown>;
@@ -33,15 +32,7 @@ export const ToolboxOpeners: Record<Exclude<LearningModuleId, 'zorazeza_training
   extension_store: (nav) => openRoute('extensionStore', nav, 'plugin'),
 };
 
-const isAddressed = (id: string): id is ToolboxPage => (TOOLBOX_PAGES as readonly string[]).includes(id);
-
-/** Opens a card's page; a page a reload opens again stands in the address while it is shown. */
+/** Opens a card's page (the route table's `toolboxPage`, which keeps the pages a reload opens again in the address). */
 export function openToolboxModule(id: keyof typeof ToolboxOpeners, nav: NavigatorState, ui: UiContext, shown: () => boolean): Promise<unknown> {
-  const open = () => ToolboxOpeners[id](nav, ui, shown);
-  return isAddressed(id) ? whileInAddress('tool', id, open) : open();
-}
-
-/** A card's page as a reload opens it again, over the tool box on `nav`. */
-export function reopenToolboxPage(nav: NavigatorState, id: ToolboxPage): Promise<unknown> {
-  return openToolboxModule(id, nav, rootUiContext, () => true);
+  return ToolboxOpeners[id](nav, ui, shown);
 }

@@ -16,7 +16,6 @@ import { MineIcon, type MineIconName } from '../../widgets/icons/mine_icons';
 import { contactLine, copyUid, genderChip, pickAndUploadAvatar, PHOTO_MAX_SIDE, PHOTO_QUALITY } from './mine_page_state';
 import './mine_page.css';
 import { pageRoute } from '../routes/page_table';
-import { mineSubpageRoute } from '../routes/route_address';
 
 const ROSE = 0xfff43f5e;
 
@@ -112,14 +111,14 @@ export function MinePage(props: MinePageProps) {
     });
 
   const entries: { icon: MineIconName; title: string; testId: string; open: () => void }[] = [
-    { icon: 'folder_shared', title: '学习档案', testId: 'mine-study-archives', open: () => void nav?.push(mineSubpageRoute('study_archives', nav)) },
-    { icon: 'stars', title: '我的智能学习', testId: 'mine-my-trov', open: () => void nav?.push(mineSubpageRoute('my_trov', nav)) },
-    { icon: 'bookmark', title: '收藏', testId: 'mine-bookmarks', open: () => void nav?.push(mineSubpageRoute('bookmarks', nav)) },
+    { icon: 'folder_shared', title: '学习档案', testId: 'mine-study-archives', open: () => void nav?.push(pageRoute('studyArchives', '/study_archives', {})) },
+    { icon: 'stars', title: '我的智能学习', testId: 'mine-my-trov', open: () => void nav?.push(pageRoute('myTrov', '/my_trov', {})) },
+    { icon: 'bookmark', title: '收藏', testId: 'mine-bookmarks', open: () => void nav?.push(pageRoute('bookmarks', '/bookmarks', {})) },
     {
       icon: 'help_outline',
       title: '帮助与反馈',
       testId: 'mine-help-feedback',
-      open: () => void nav?.push(mineSubpageRoute('help_feedback', nav)),
+      open: () => void nav?.push(pageRoute('helpFeedback', '/help_feedback', { onBack: () => nav.pop() })),
     },
     {
       icon: 'settings',

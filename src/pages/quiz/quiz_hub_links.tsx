@@ -3,7 +3,8 @@
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import type { UiContext } from '../../widgets/hosts/ui_context';
 import { showMedicalExamConfigDialog } from './exam/medical_exam_config_dialog';
-import { countAllMistakes, openMistakeBook } from './mistake_book/mistake_book_page';
+import { countAllMistakes } from './mistake_book/mistake_book_page';
+import { openRoute } from '../routes/route_table';
 
 export interface QuizHubLinkTable {
   /** The total over all mistake-book folders. */
@@ -16,7 +17,7 @@ export interface QuizHubLinkTable {
 
 export const QuizHubLinks: QuizHubLinkTable = {
   countAllMistakes: () => countAllMistakes(),
-  openMistakeBook: (nav) => openMistakeBook(nav),
+  openMistakeBook: (nav) => openRoute('mistakeBook', nav),
   showMedicalExamConfigDialog: (ui) => showMedicalExamConfigDialog(ui),
 };
 

@@ -23,7 +23,7 @@ import { WeekCalendar } from '../../widgets/study/week_calendar';
 import { showAddScheduleDialog } from './add_schedule_dialog';
 import { ReviewPageState } from './review_page_state';
 import { pushReviewTarget, ReviewTargets } from './review_targets';
-import { whileInAddress } from '../routes/route_address';
+import { openRoute } from '../routes/route_table';
 import './review_page.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -144,7 +144,7 @@ function DayMarker(props: { state: ReviewPageState; day: Date; onEdit: (r: ExamS
   );
 }
 
-/** 题目收藏夹: the player over the favourites, in the address while it is open; none yet says how to add one. */
+/** 题目收藏夹: the player over the favourites; none yet says how to add one. */
 export async function openFavouriteQuestions(ui: UiContext): Promise<void> {
   const questions = await QuizDbService.instance.getFavoritedQuestions();
   if (!ui.mounted) return;
@@ -152,12 +152,12 @@ export async function openFavouriteQuestions(ui: UiContext): Promise<void> {
     AppToast.showInfo(ui, '暂无收藏题目，在做题时点击右上角星标即可收藏');
     return;
   }
-  await whileInAddress('favourite_questions', null, () => ReviewTargets.openFavouriteQuestions(questions));
+  await ReviewTargets.openFavouriteQuestions(questions);
 }
 
-/** 所有考试安排, in the address while it is open. */
+/** 所有考试安排. */
 export function openExamSchedules(ui: UiContext): Promise<unknown> {
-  return whileInAddress('exam_schedules', null, () => showExamListDialog(ui));
+  return showExamListDialog(ui);
 }
 
 export function ReviewPage() {
@@ -186,7 +186,7 @@ export function ReviewPage() {
     await open();
     await state._loadQuizStats();
   };
-  const openFavourites = () => openThen(() => openFavouriteQuestions(ui));
+  const openFavourites = () => openThen(() => openRoute('favouriteQuestions', ui));
   const showReminder = () => {
     const initial = NotificationService.getSettings();
     void showAppGlassDialog(ui, (route) => <ReminderDialog initial={initial} close={() => route.close()} ui={ui} />);
@@ -226,7 +226,7 @@ export function ReviewPage() {
       <header className="review-bar-top">
         <h1>智能复习</h1>
         <BarButton icon="quiz" label="题库中心" onTap={() => void ReviewTargets.openQuizHub()} />
-        <BarButton icon="list" label="考试安排" onTap={() => void openExamSchedules(ui)} />
+        <BarButton icon="list" label="考试安排" onTap={() => void openRoute('examSchedules', ui)} />
         <BarButton icon="notifications" label="推送设置" onTap={showReminder} />
       </header>
       <div className="review-scroll">

@@ -1,39 +1,147 @@
 // Pages another folder pushes as they are, by name: the component is loaded
 // the first time its route is drawn (nothing is drawn until then), so the
 // folder that pushes it does not import it. Its props are the component's.
+// Each record states its address, as the route table's do: how the place of
+// a page a student keeps open is written and read back, and what it is
+// opened over (null for a page a reload does not bring back).
 import { lazy, Suspense, type ComponentProps, type ComponentType, type LazyExoticComponent } from 'react';
-import type { Route } from '../../widgets/hosts/navigator';
+import { TAB_LEARNING, TAB_MINE, TAB_REVIEW } from '../../services/shell/home_frame_key';
+import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
+import { onTab, overFrame, placeOf, titleForm, type AddressForm, type RouteAddress } from './address_forms';
+import { markedRoute } from './address_marks';
+import { popFromFrame } from './home_tab_pages';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
+type AnyComponent = ComponentType<any>;
+
+interface PageRecord<C extends AnyComponent> {
+  readonly load: () => Promise<C>;
+  readonly address: RouteAddress<[ComponentProps<C>]> | null;
+}
+
+/** A record: its address is always stated, so no page a student keeps open can leave it out. */
+function page<C extends AnyComponent>(load: () => Promise<C>, address: RouteAddress<[ComponentProps<C>]> | null): PageRecord<C> {
+  return { load, address };
+}
+
+/** An address of one form under `name`, written for every showing of the page. */
+function always(name: string, form: AddressForm): RouteAddress {
+  return { forms: { [name]: form }, mark: () => placeOf(name, form) };
+}
+
+/** One of 我的's pages: pushed on its tab's stack as its row pushes it. */
+const minePage = (name: string, open: (nav: NavigatorState) => Route) => always(name, { under: ['mine'], open: onTab(TAB_MINE, (nav) => nav.push(open(nav))) });
+
+/** A page as its record reopens it (typed loosely: the table's own type is read from these records). */
+function shownPage(name: string, routeName: string, props: object): Route {
+  return pageRoute(name as PageName, routeName, props as never);
+}
+
+const FOLDER: AddressForm = { arg: titleForm, open: ({ frame }, arg) => (frame.navigateToLearningFolder(arg), true) };
+const SETTINGS: AddressForm = { under: ['mine'], open: onTab(TAB_MINE, (nav) => nav.push(shownPage('settings', '/settings', { onBack: () => nav.pop() }))) };
 
 const PAGE_TABLE = {
-  studyArchives: () => import('../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
-  myTrov: () => import('../mine_subpages/companion_collections/my_trov_page').then((m) => m.MyTrovPage),
-  bookmarks: () => import('../mine_subpages/bookmarks_page').then((m) => m.BookmarksPage),
-  helpFeedback: () => import('../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
-  settings: () => import('../settings/settings_page').then((m) => m.SettingsPage),
-  learningToolbox: () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
-  pdfAnnotation: () => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage),
-  valuablePdfEditor: () => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage),
-  flashcardReviewView: () => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView),
-  quizPlayer: () => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage),
-  tableInput: () => import('../table_input/table_input_page').then((m) => m.TableInputPage),
+  studyArchives: page(
+    () => import('../mine_subpages/study_archives/study_archives_page').then((m) => m.StudyArchivesPage),
+    minePage('study_archives', () => shownPage('studyArchives', '/study_archives', {})),
+  ),
+  myTrov: page(
+    () => import('../mine_subpages/companion_collections/my_trov_page').then((m) => m.MyTrovPage),
+    minePage('my_trov', () => shownPage('myTrov', '/my_trov', {})),
+  ),
+  bookmarks: page(
+    () => import('../mine_subpages/bookmarks_page').then((m) => m.BookmarksPage),
+    minePage('bookmarks', () => shownPage('bookmarks', '/bookmarks', {})),
+  ),
+  helpFeedback: page(
+    () => import('../help_feedback/help_feedback_page').then((m) => m.HelpFeedbackPage),
+    minePage('help_feedback', (nav) => shownPage('helpFeedback', '/help_feedback', { onBack: () => nav.pop() })),
+  ),
+  settings: page(() => import('../settings/settings_page').then((m) => m.SettingsPage), always('settings', SETTINGS)),
+  about: page(
+    () => import('../settings/about_page').then((m) => m.AboutPage),
+    always('about', { under: ['settings'], open: onTab(TAB_MINE, (nav) => nav.push(shownPage('about', 'about', { onBack: () => nav.pop() }))) }),
+  ),
+  learningToolbox: page(
+    () => import('../learning_toolbox/learning_toolbox_page').then((m) => m.LearningToolboxPage),
+    always('toolbox', {
+      under: ['learning'],
+      open: onTab(TAB_LEARNING, (nav) => nav.push(shownPage('learningToolbox', 'learning_toolbox', { onBack: () => nav.pop() }))),
+    }),
+  ),
+  folderDetail: page(() => import('../folder_detail/folder_detail_page').then((m) => m.FolderDetailPage), {
+    forms: { folder: FOLDER },
+    mark: (props) => placeOf('folder', FOLDER, props.folderName),
+  }),
+  handwrittenNotesCatalog: page(
+    () => import('../study_materials/handwritten_notes_catalog_page').then((m) => m.HandwrittenNotesCatalogPage),
+    always('handwritten_notes', { open: ({ frame }) => (frame.navigateToHandwrittenNotes(), true) }),
+  ),
+  featuredNotesCatalog: page(
+    () => import('../study_materials/featured_notes_catalog_page').then((m) => m.FeaturedNotesCatalogPage),
+    always('featured_notes', {
+      open: ({ frame }) => (frame.pushOnTab(TAB_LEARNING, () => shownPage('featuredNotesCatalog', 'featured_notes_catalog', { onBack: popFromFrame })), true),
+    }),
+  ),
+  // A reader, a review, a player and a table are opened over a page, which is what a reload brings back; an open file's reader is marked by its opener.
+  pdfAnnotation: page(() => import('../pdf_document_annotator/pdf_annotation_page').then((m) => m.PdfAnnotationPage), null),
+  valuablePdfEditor: page(() => import('../study_table_annotator/valuable_pdf_editor_page').then((m) => m.ValuablePdfEditorPage), null),
+  flashcardReviewView: page(() => import('../flashcard/review/flashcard_review_view').then((m) => m.FlashcardReviewView), null),
+  quizPlayer: page(() => import('../quiz/player/quiz_player_page').then((m) => m.QuizPlayerPage), null),
+  tableInput: page(() => import('../table_input/table_input_page').then((m) => m.TableInputPage), null),
 };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any builder's arguments
+type Builder = (...args: any[]) => Route;
+
+interface BuilderRecord<F extends Builder> {
+  readonly load: () => Promise<F>;
+  readonly address: RouteAddress<Parameters<F>> | null;
+}
+
+function builder<F extends Builder>(load: () => Promise<F>, address: RouteAddress<Parameters<F>> | null): BuilderRecord<F> {
+  return { load, address };
+}
+
+const QUIZ_REVIEW: AddressForm = { under: ['review'], open: overFrame((root) => root.push(builtRoute('review_subject_list', 'quiz', popFromFrame))) };
+const FLASHCARD_HUB: AddressForm = { open: ({ frame }) => (frame.pushOnTab(TAB_REVIEW, () => builtRoute('flashcard_hub', popFromFrame)), true) };
+/** 错题本, which the quiz hub opens too. */
+export const MISTAKE_BOOK: AddressForm = { open: ({ frame }) => (frame.pushOnTab(TAB_REVIEW, () => builtRoute('mistake_book', popFromFrame)), true) };
 
 // Routes another folder builds as their own folder builds them (a route
 // builder's result), loaded the first time the route is drawn.
 const ROUTE_BUILDERS = {
-  account_data: () => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute),
-  skill_management: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute),
-  prompt_settings: () => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute),
-  review_subject_list: () => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute),
-  mistake_book: () => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute),
+  account_data: builder(() => import('../settings/subpages/account_data_page').then((m) => m.accountDataRoute), null),
+  skill_management: builder(() => import('../extension_store/skill_management/skill_management_page').then((m) => m.skillManagementRoute), null),
+  prompt_settings: builder(() => import('../settings/ai/prompt_settings_page').then((m) => m.promptSettingsRoute), null),
+  // 习题复习 is kept open; the cards' list is the hub's own step.
+  review_subject_list: builder(() => import('../flashcard/review_lists/review_subject_list_page').then((m) => m.reviewSubjectListRoute), {
+    forms: { quiz_review: QUIZ_REVIEW },
+    mark: (mode) => (mode === 'quiz' ? placeOf('quiz_review', QUIZ_REVIEW) : null),
+  }),
+  // The hub on one deck (医学英语) is the tool box's page.
+  flashcard_hub: builder(() => import('../flashcard/flashcard_hub_page').then((m) => m.flashcardHubRoute), {
+    forms: { flashcard_hub: FLASHCARD_HUB },
+    mark: (_pop, initialCategory) => (initialCategory ? null : placeOf('flashcard_hub', FLASHCARD_HUB)),
+  }),
+  mistake_book: builder(() => import('../quiz/mistake_book/mistake_book_page').then((m) => m.mistakeBookRoute), {
+    forms: { mistake_book: MISTAKE_BOOK },
+    mark: () => placeOf('mistake_book', MISTAKE_BOOK),
+  }),
 };
+
+/** Every page record's and route builder's address (tests and the reload read them). */
+export function pageAddresses(): ReadonlyArray<readonly [string, RouteAddress<never> | null]> {
+  const all: Record<string, { address: unknown }> = { ...PAGE_TABLE, ...ROUTE_BUILDERS };
+  return Object.keys(all).map((name) => [name, all[name]!.address as RouteAddress<never> | null] as const);
+}
 
 export type PageName = keyof typeof PAGE_TABLE;
 export type BuiltRouteName = keyof typeof ROUTE_BUILDERS;
 /** The arguments a route builder takes. */
-export type BuiltRouteArgs<K extends BuiltRouteName> = Parameters<Awaited<ReturnType<(typeof ROUTE_BUILDERS)[K]>>>;
+export type BuiltRouteArgs<K extends BuiltRouteName> = Parameters<Awaited<ReturnType<(typeof ROUTE_BUILDERS)[K]['load']>>>;
 /** The props a page is drawn with. */
-export type PageProps<K extends PageName> = ComponentProps<Awaited<ReturnType<(typeof PAGE_TABLE)[K]>>>;
+export type PageProps<K extends PageName> = ComponentProps<Awaited<ReturnType<(typeof PAGE_TABLE)[K]['load']>>>;
 
 // Each page's props differ; the table is typed where it is read.
 type AnyPage = ComponentType<Record<string, unknown>>;
@@ -42,7 +150,7 @@ const loaded = new Map<PageName, LazyExoticComponent<AnyPage>>();
 function pageComponent(name: PageName): AnyPage {
   let component = loaded.get(name);
   if (!component) {
-    component = lazy(() => PAGE_TABLE[name]().then((c) => ({ default: c as unknown as AnyPage })));
+    component = lazy(() => PAGE_TABLE[name].load().then((c) => ({ default: c as unknown as AnyPage })));
     loaded.set(name, component);
   }
   return component;
@@ -53,9 +161,14 @@ export function lazyPage<K extends PageName>(name: K): ComponentType<PageProps<K
   return pageComponent(name) as unknown as ComponentType<PageProps<K>>;
 }
 
-/** The route of a page by name, under the route name `routeName`. */
+/** The route of a page by name, under the route name `routeName`, in the address while it is shown when its record says so. */
 export function pageRoute<K extends PageName>(name: K, routeName: string, props: PageProps<K>): Route {
   const Page = pageComponent(name);
+  const address = PAGE_TABLE[name].address as RouteAddress<[PageProps<K>]> | null;
+  return markedRoute(pageOf(Page, routeName, props), address?.mark(props) ?? null);
+}
+
+function pageOf(Page: AnyPage, routeName: string, props: unknown): Route {
   return {
     name: routeName,
     build: () => (
@@ -66,10 +179,15 @@ export function pageRoute<K extends PageName>(name: K, routeName: string, props:
   };
 }
 
-/** The route a builder of another folder makes, by name, which is also the route's name. */
+/** The route a builder of another folder makes, by name, which is also the route's name; in the address while it is shown when its record says so. */
 export function builtRoute<K extends BuiltRouteName>(name: K, ...args: BuiltRouteArgs<K>): Route {
+  const address = ROUTE_BUILDERS[name].address as RouteAddress<BuiltRouteArgs<K>> | null;
+  return markedRoute(lazyBuilt(name, args), address?.mark(...args) ?? null);
+}
+
+function lazyBuilt<K extends BuiltRouteName>(name: K, args: BuiltRouteArgs<K>): Route {
   const Body = lazy(async () => {
-    const build = (await ROUTE_BUILDERS[name]()) as (...a: BuiltRouteArgs<K>) => Route;
+    const build = (await ROUTE_BUILDERS[name].load()) as (...a: BuiltRouteArgs<K>) => Route;
     const route = build(...args);
     return { default: () => <>{route.build()}</> };
   });

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
 import type { HomeFrameHandle } from '../../services/shell/home_frame_key';
-import {
-  addressChain,
-  ADDRESSED_PAGES,
-  enterPageAddress,
-  parsePageAddress,
-  reopenAddressedPage,
-  resetAddressedPageForTest,
-  showTabInAddress,
-  whileInAddress,
-} from './route_address';
+import { enterPageAddress, whileInAddress } from './address_marks';
+import { addressChain, addressedPages, parsePageAddress, reopenAddressedPage, resetAddressedPageForTest, showTabInAddress } from './route_address';
 
 const address = () => ({ page: pageQueryParam('page'), arg: pageQueryParam('arg') });
-const clearAddress = () => ['page', 'arg', 'map'].forEach((p) => setPageQueryParam(p, null));
+const clearAddress = () => ['page', 'arg', 'over', 'map'].forEach((p) => setPageQueryParam(p, null));
 
 function fakeFrame() {
   const calls: string[] = [];
@@ -37,9 +29,9 @@ afterEach(() => {
 });
 
 describe('the page in the address', () => {
-  it.each<[string, string | null, string | null, { page: string; arg: string } | null]>([
-    ['a tab', 'learning', null, { page: 'learning', arg: '' }],
-    ['a folder by its title', 'folder', '内科学', { page: 'folder', arg: '内科学' }],
+  it.each<[string, string | null, string | null, { page: string; arg: string; over: null } | null]>([
+    ['a tab', 'learning', null, { page: 'learning', arg: '', over: null }],
+    ['a folder by its title', 'folder', '内科学', { page: 'folder', arg: '内科学', over: null }],
     ['nothing', null, null, null],
     ['an unknown page', 'admin', null, null],
     ['a name from the prototype', 'constructor', null, null],
@@ -47,15 +39,15 @@ describe('the page in the address', () => {
     ['a folder without a title', 'folder', null, null],
     ['a folder with a blank title', 'folder', '  ', null],
     ['a folder title far too long', 'folder', 'x'.repeat(201), null],
-    ['a tool box page by its module', 'tool', 'clinical_symptoms', { page: 'tool', arg: 'clinical_symptoms' }],
+    ['a tool box page by its module', 'tool', 'clinical_symptoms', { page: 'tool', arg: 'clinical_symptoms', over: null }],
     ['a tool box module a reload does not open', 'tool', 'abg_training', null],
     ['a tool box page without its module', 'tool', null, null],
-    ['a settings page by its row', 'settings_page', 'preferences', { page: 'settings_page', arg: 'preferences' }],
+    ['a settings page by its row', 'settings_page', 'preferences', { page: 'settings_page', arg: 'preferences', over: null }],
     ['a settings row that is no page of the hub', 'settings_page', 'admin', null],
-    ['a new automation, which has no id yet', 'automation', null, { page: 'automation', arg: '' }],
-    ['an automation by its id', 'automation', 'user_custom_1700000000', { page: 'automation', arg: 'user_custom_1700000000' }],
+    ['a new automation, which has no id yet', 'automation', null, { page: 'automation', arg: '', over: null }],
+    ['an automation by its id', 'automation', 'user_custom_1700000000', { page: 'automation', arg: 'user_custom_1700000000', over: null }],
     ['an automation id that is a path', 'automation', '../../etc', null],
-    ['a local file by its path', 'file', '/docs/讲义.pdf', { page: 'file', arg: '/docs/讲义.pdf' }],
+    ['a local file by its path', 'file', '/docs/讲义.pdf', { page: 'file', arg: '/docs/讲义.pdf', over: null }],
     ['a file path far too long', 'file', `/${'x'.repeat(1000)}`, null],
     ['a word note without a title', 'word_note', ' ', null],
   ])('reads %s', (_case, page, arg, expected) => {
@@ -83,11 +75,11 @@ describe('the page in the address', () => {
     ['favourite_questions', ['review', 'favourite_questions']],
     ['file', ['file']],
   ])('reopens %s over the pages it is opened from, so Back goes there', (page, chain) => {
-    expect(addressChain(page as never)).toEqual(chain);
+    expect(addressChain(page)).toEqual(chain);
   });
 
   it('opens every page over pages that take no argument and are addressed themselves', () => {
-    for (const page of ADDRESSED_PAGES) {
+    for (const page of addressedPages()) {
       const under = addressChain(page).slice(0, -1);
       for (const p of under) expect(parsePageAddress(p, null), `${page} over ${p}`).not.toBeNull();
       expect(new Set(addressChain(page)).size).toBe(addressChain(page).length);
@@ -118,8 +110,8 @@ describe('the page in the address', () => {
     ['whose pages were closed meanwhile shows the tab', false, { page: 'learning', arg: null }],
   ])('a tab come back to %s', (_case, hasPages, expected) => {
     showTabInAddress(0, 2);
-    enterPageAddress('toolbox');
-    enterPageAddress('tool', 'clinical_symptoms');
+    enterPageAddress({ page: 'toolbox' });
+    enterPageAddress({ page: 'tool', arg: 'clinical_symptoms' });
     showTabInAddress(1, 2);
     expect(address()).toEqual({ page: 'review', arg: null });
     showTabInAddress(0, 2, hasPages);
@@ -133,8 +125,7 @@ describe('the page in the address', () => {
     showTabInAddress(1, 2);
     let settle!: () => void;
     const opening = whileInAddress(
-      'exam_schedules',
-      null,
+      { page: 'exam_schedules' },
       () => new Promise<void>((resolve, reject) => (settle = ok ? resolve : () => reject(new Error('x')))),
     );
     expect(address()).toEqual({ page: 'exam_schedules', arg: null });
@@ -146,12 +137,12 @@ describe('the page in the address', () => {
   it('puts back what stood before a page when it closes, unless another page wrote its own meanwhile', () => {
     showTabInAddress(4, 2);
     expect(address()).toEqual({ page: 'mine', arg: null });
-    const leaveSettings = enterPageAddress('settings');
+    const leaveSettings = enterPageAddress({ page: 'settings' });
     expect(address().page).toBe('settings');
     leaveSettings();
     expect(address().page).toBe('mine');
 
-    const leaveFolder = enterPageAddress('folder', '内科学');
+    const leaveFolder = enterPageAddress({ page: 'folder', arg: '内科学' });
     expect(address()).toEqual({ page: 'folder', arg: '内科学' });
     showTabInAddress(1, 2);
     leaveFolder();

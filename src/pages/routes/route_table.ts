@@ -1,80 +1,210 @@
 // The one table by which pages open each other: a route's name and the page
 // module that serves it, loaded only when the route is first opened, so that
-// no page imports another. Each entry gives the module's opener (a function
-// that opens the page, its result what the page hands back) or its route
-// builder (a function that returns the route to push).
+// no page imports another. Each record gives the module's opener (a function
+// that opens the page, its result what the page hands back) and its address:
+// how the place of a page a student keeps open is written to the address and
+// read back after a reload, and what it is opened over (null for a dialog, a
+// player, a figure: nothing a reload brings back).
 //
-// A new page: export its opener or route builder from its folder, add an
-// entry here, and open it elsewhere with `openRoute('name', ...)` or push
-// `routeOf('name', ...)`. Its arguments are those of the function it names.
+// A new page: export its opener from its folder, add a record here, and open
+// it elsewhere with `openRoute('name', ...)`. Its arguments are those of the
+// function it names.
+import { TAB_LEARNING, TAB_MINE } from '../../services/shell/home_frame_key';
+import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
+import type { DocxDocument } from '../../models/word_notes/docx_document';
+import { rootUiContext } from '../../widgets/hosts/ui_context';
+import {
+  idForm,
+  isToolboxPage,
+  oneOf,
+  onTab,
+  overFrame,
+  pathForm,
+  placeOf,
+  SETTINGS_SUBPAGES,
+  titleForm,
+  TOOLBOX_PAGES,
+  type AddressForm,
+  type RouteAddress,
+  type SettingsSubpage,
+  type ToolboxPage,
+} from './address_forms';
+import { whileInAddress, type Place } from './address_marks';
+import { MISTAKE_BOOK } from './page_table';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any opener's arguments
+type Opener = (...args: any[]) => unknown;
+
+interface RouteRecord<F extends Opener> {
+  readonly load: () => Promise<F>;
+  readonly address: RouteAddress<Parameters<F>> | null;
+}
+
+/** A record: its address is always stated, so no route a student keeps open can leave it out. */
+function route<F extends Opener>(load: () => Promise<F>, address: RouteAddress<Parameters<F>> | null): RouteRecord<F> {
+  return { load, address };
+}
+
+// A document the workbench opens over itself: a local file by its path, a word note kept in the account by its title.
+const FILE: AddressForm = { arg: pathForm, open: overFrame((_root, arg) => openRoute('reopenDocument', { kind: 'file', path: arg })) };
+const WORD_NOTE: AddressForm = { arg: titleForm, open: overFrame((_root, arg) => openRoute('reopenDocument', { kind: 'word_note', title: arg })) };
+
+/** Where a reload finds a word note again: its file, or its title among the account's word notes. */
+function wordNotePlace(document: DocxDocument): Place | null {
+  if (document.isLocal) return document.filePath ? placeOf('file', FILE, document.filePath) : null;
+  return document.title.trim() === '' ? null : placeOf('word_note', WORD_NOTE, document.title);
+}
+
+/** The place of a local file a reader shows. */
+export function filePlace(path: string): Place {
+  return placeOf('file', FILE, path);
+}
+
+const ADDRESS_reopenDocument: RouteAddress<[unknown]> = { forms: { file: FILE, word_note: WORD_NOTE }, mark: () => null };
+
+// The note's place follows its saves: a rename, a save-as or a copy moves it.
+const ADDRESS_docxEditor: RouteAddress<[DocxDocument, boolean?]> = {
+  forms: { file: FILE, word_note: WORD_NOTE },
+  mark: (document, openSaveAsOnStart = false) => {
+    const place = openSaveAsOnStart ? null : wordNotePlace(document);
+    if (!place) return null;
+    return { ...place, follow: (move) => WordNoteSaves.saved.listen((saved) => saved === document && move(wordNotePlace(saved))) };
+  },
+};
+
+const TOOL: AddressForm = {
+  arg: oneOf(TOOLBOX_PAGES),
+  under: ['toolbox'],
+  open: onTab(TAB_LEARNING, (nav, arg) => openRoute('toolboxPage', arg as ToolboxPage, nav, rootUiContext, () => true)),
+};
+const ADDRESS_toolboxPage: RouteAddress<[string, ...unknown[]]> = {
+  forms: { tool: TOOL },
+  mark: (id) => (isToolboxPage(id) ? placeOf('tool', TOOL, id) : null),
+};
+
+// Reached from 学习 and from the tool box: Back goes to the one it was opened from.
+const STORE: AddressForm = { under: ['learning', 'toolbox'], open: onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav)) };
+const ADDRESS_extensionStore: RouteAddress = { forms: { store: STORE }, mark: () => placeOf('store', STORE) };
+
+const AUTOMATION: AddressForm = {
+  arg: idForm(true),
+  under: ['store'],
+  open: onTab(TAB_LEARNING, (nav, arg) => openRoute('automationCanvasById', nav, arg === '' ? null : arg)),
+};
+const ADDRESS_automationCanvas: RouteAddress<[unknown, { id: string } | null]> = {
+  forms: { automation: AUTOMATION },
+  mark: (_nav, item) => placeOf('automation', AUTOMATION, item?.id ?? null),
+};
+const ADDRESS_automationCanvasById: RouteAddress<[unknown, string | null]> = {
+  forms: { automation: AUTOMATION },
+  mark: (_nav, id) => placeOf('automation', AUTOMATION, id),
+};
+
+const FAVOURITES: AddressForm = { under: ['review'], open: overFrame(() => openRoute('favouriteQuestions', rootUiContext)) };
+const ADDRESS_favouriteQuestions: RouteAddress = { forms: { favourite_questions: FAVOURITES }, mark: () => placeOf('favourite_questions', FAVOURITES) };
+const EXAMS: AddressForm = { under: ['review'], open: () => (void openRoute('examSchedules', rootUiContext), true) };
+const ADDRESS_examSchedules: RouteAddress = { forms: { exam_schedules: EXAMS }, mark: () => placeOf('exam_schedules', EXAMS) };
+
+const SETTINGS_PAGE: AddressForm = {
+  arg: oneOf(SETTINGS_SUBPAGES),
+  under: ['settings'],
+  open: onTab(TAB_MINE, (nav, arg) => openRoute('settingsSubpage', nav, arg as SettingsSubpage)),
+};
+// 关于 is marked by its own page record.
+const ADDRESS_settingsSubpage: RouteAddress<[unknown, string, ...unknown[]]> = {
+  forms: { settings_page: SETTINGS_PAGE },
+  mark: (_nav, id) => (id === 'about' ? null : placeOf('settings_page', SETTINGS_PAGE, id)),
+};
 
 const ROUTE_TABLE = {
   // Editors
-  mindMapEditor: () => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute),
-  newCloudMindMap: () => import('../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap),
-  docxEditor: () => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute),
-  flashcardDocEditor: () => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor),
-  importDocument: () => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap),
-  reopenDocument: () => import('../workbench/open_map_address').then((m) => m.reopenAddressedDocument),
+  mindMapEditor: route(() => import('../workbench/study_page_editor_route').then((m) => m.pushMindMapEditorRoute), null),
+  newCloudMindMap: route(() => import('../workbench/study_page_editor_route').then((m) => m.openNewCloudMindMap), null),
+  docxEditor: route(() => import('../docx_editor_page/docx_editor_route').then((m) => m.pushDocxEditorRoute), ADDRESS_docxEditor),
+  flashcardDocEditor: route(() => import('../flashcard/note_editor/flashcard_doc_editor_route').then((m) => m.openFlashcardDocEditor), null),
+  importDocument: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.handleImportDocumentTap), null),
+  reopenDocument: route(() => import('../workbench/open_map_address').then((m) => m.reopenAddressedDocument), ADDRESS_reopenDocument),
   // Study
-  flashcardReview: () => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview),
-  flashcardPreview: () => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage),
-  flashcardHub: () => import('../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub),
-  quizPlayer: () => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage),
-  quizSheet: () => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage),
-  adaptiveQuiz: () => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow),
-  quizHub: () => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub),
-  linkageReview: () => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage),
-  abgQuiz: () => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage),
-  neurologyLab: () => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage),
-  clinicalQuiz: () => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage),
-  clinicalCatalog: () => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage),
-  studyMaterial: () => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial),
-  soundCatalog: () => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog),
-  toolboxPage: () => import('../learning_toolbox/toolbox_openers').then((m) => m.reopenToolboxPage),
-  favouriteQuestions: () => import('../review_page/review_page').then((m) => m.openFavouriteQuestions),
-  examSchedules: () => import('../review_page/review_page').then((m) => m.openExamSchedules),
+  mistakeBook: route(() => import('../quiz/mistake_book/mistake_book_page').then((m) => m.openMistakeBook), {
+    forms: { mistake_book: MISTAKE_BOOK },
+    mark: () => placeOf('mistake_book', MISTAKE_BOOK),
+  }),
+  flashcardReview: route(() => import('../flashcard/review/flashcard_review_opener').then((m) => m.openFlashcardReview), null),
+  flashcardPreview: route(() => import('../flashcard/flashcard_preview_page').then((m) => m.pushFlashcardPreviewPage), null),
+  flashcardHub: route(() => import('../flashcard/flashcard_hub_page').then((m) => m.openFlashcardHub), null),
+  quizPlayer: route(() => import('../quiz/player/quiz_player_page').then((m) => m.pushQuizPlayerPage), null),
+  quizSheet: route(() => import('../quiz_sheet_page/quiz_sheet_page').then((m) => m.pushQuizSheetPage), null),
+  adaptiveQuiz: route(() => import('../quiz_sheet_page/adaptive_quiz_window').then((m) => m.showAdaptiveQuizWindow), null),
+  quizHub: route(() => import('../quiz/quiz_hub_page').then((m) => m.openQuizHub), null),
+  linkageReview: route(() => import('../review_modules/linkage_review_page').then((m) => m.pushLinkageReviewPage), null),
+  abgQuiz: route(() => import('../abg/abg_quiz_page').then((m) => m.pushAbgQuizPage), null),
+  neurologyLab: route(() => import('../neurology_lab/zorazeza_main_page').then((m) => m.pushZorazEzaMainPage), null),
+  clinicalQuiz: route(() => import('../clinical_player/clinical_quiz_page').then((m) => m.pushClinicalQuizPage), null),
+  clinicalCatalog: route(() => import('../clinical_catalog/clinical_catalog_routes').then((m) => m.pushCatalogPage), null),
+  studyMaterial: route(() => import('../study_materials/study_material_openers').then((m) => m.openStudyMaterial), null),
+  soundCatalog: route(() => import('../auscultation/sound_catalog_page').then((m) => m.openSoundCatalog), null),
+  toolboxPage: route(() => import('../learning_toolbox/toolbox_openers').then((m) => m.openToolboxModule), ADDRESS_toolboxPage),
+  favouriteQuestions: route(() => import('../review_page/review_page').then((m) => m.openFavouriteQuestions), ADDRESS_favouriteQuestions),
+  examSchedules: route(() => import('../review_page/review_page').then((m) => m.openExamSchedules), ADDRESS_examSchedules),
   // Extensions and the assistant's skills
-  extensionStore: () => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore),
-  automationCanvas: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas),
-  automationCanvasById: () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvasById),
-  workflowSession: () => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run),
-  automationRunDetail: () => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail),
-  skillManagement: () => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage),
+  extensionStore: route(() => import('../extension_store/extension_store_page').then((m) => m.openExtensionStore), ADDRESS_extensionStore),
+  automationCanvas: route(() => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvas), ADDRESS_automationCanvas),
+  automationCanvasById: route(
+    () => import('../automation_canvas/automation_canvas_page').then((m) => m.openAutomationCanvasById),
+    ADDRESS_automationCanvasById,
+  ),
+  workflowSession: route(() => import('../extension_store/automation_runs/workflow_study_session_page').then((m) => m.WorkflowStudySessionPage.run), null),
+  automationRunDetail: route(() => import('../extension_store/automation_runs/automation_run_history_page').then((m) => m.openRunDetail), null),
+  skillManagement: route(() => import('../extension_store/skill_management/skill_management_page').then((m) => m.pushSkillManagementPage), null),
   // Dialogs other pages open
-  flashcardDialog: () => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog),
-  flashcardDirectionDialog: () => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog),
-  quizGenerateDialog: () => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog),
-  mockExamDialog: () => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.openMockExamDialog),
-  quizHistoryDialog: () => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog),
-  importSettingsDialog: () => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog),
-  finishedImport: () => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp),
-  folderImportPicker: () => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker),
-  knowledgeAbsorber: () => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog),
-  atlasImageArchiver: () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+  flashcardDialog: route(() => import('../flashcard/flashcard_dialog').then((m) => m.showFlashcardDialog), null),
+  flashcardDirectionDialog: route(() => import('../flashcard/flashcard_direction_dialog').then((m) => m.showFlashcardDirectionDialog), null),
+  quizGenerateDialog: route(() => import('../quiz/quiz_generate_dialog').then((m) => m.showQuizGenerateDialog), null),
+  mockExamDialog: route(() => import('../quiz/exam/medical_exam_config_dialog').then((m) => m.openMockExamDialog), null),
+  quizHistoryDialog: route(() => import('../quiz/mind_map_quiz_history_dialog').then((m) => m.showMindMapQuizHistoryDialog), null),
+  importSettingsDialog: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openImportSettingsDialog), null),
+  finishedImport: route(() => import('../ai_import/ai_import_opening').then((m) => m.openFinishedImportInApp), null),
+  folderImportPicker: route(() => import('../ai_import/ai_import_dialogs').then((m) => m.openFolderImportPicker), null),
+  knowledgeAbsorber: route(() => import('../extension_store/widgets/knowledge_absorber_dialog').then((m) => m.showKnowledgeAbsorberDialog), null),
+  atlasImageArchiver: route(
+    () => import('../extension_store/widgets/atlas_image_archiver/atlas_image_archiver_dialog').then((m) => m.showAtlasImageArchiverDialog),
+    null,
+  ),
   // Figures other pages show
-  mistakeCount: () => import('../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes),
+  mistakeCount: route(() => import('../quiz/mistake_book/mistake_book_folders').then((m) => m.countAllMistakes), null),
   // Accounts and settings
-  signOut: () => import('../login/sign_out_flow').then((m) => m.handleLogout),
-  aiSettings: () => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar),
-  mindMapBackups: () => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage),
-  settingsSubpage: () => import('../settings/settings_page').then((m) => m.openSettingsSubpage),
+  signOut: route(() => import('../login/sign_out_flow').then((m) => m.handleLogout), null),
+  aiSettings: route(() => import('../settings/ai/ai_settings_page').then((m) => m.openAiSettingsFromTopBar), null),
+  mindMapBackups: route(() => import('../settings/subpages/mind_map_backups_page').then((m) => m.pushMindMapBackupsPage), null),
+  settingsSubpage: route(() => import('../settings/settings_page').then((m) => m.openSettingsSubpage), ADDRESS_settingsSubpage),
 };
 
 export type RouteName = keyof typeof ROUTE_TABLE;
-type Loaded<K extends RouteName> = Awaited<ReturnType<(typeof ROUTE_TABLE)[K]>>;
+type Loaded<K extends RouteName> = Awaited<ReturnType<(typeof ROUTE_TABLE)[K]['load']>>;
 /** The arguments a route is opened with. */
 export type RouteArgs<K extends RouteName> = Parameters<Loaded<K>>;
 /** What opening a route answers. */
 export type RouteResult<K extends RouteName> = Awaited<ReturnType<Loaded<K>>>;
 
-/** Loads a route's page module ahead, so that it opens offline too; a failure waits for the opening to report it. */
-export function preloadRoute(name: RouteName): void {
-  void ROUTE_TABLE[name]().catch(() => undefined);
+/** Every route record's address (tests and the reload read them). */
+export function routeAddresses(): ReadonlyArray<readonly [RouteName, RouteAddress<never> | null]> {
+  return (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => [name, ROUTE_TABLE[name].address as RouteAddress<never> | null] as const);
 }
 
-/** Opens a route by name: loads its page module (once) and runs its opener. */
+/** Loads a route's page module ahead, so that it opens offline too; a failure waits for the opening to report it. */
+export function preloadRoute(name: RouteName): void {
+  void ROUTE_TABLE[name].load().catch(() => undefined);
+}
+
+/**
+ * Opens a route by name: loads its page module (once) and runs its opener,
+ * with the place its record gives for these arguments in the address until
+ * the opening settles (an opener settles when its page is left).
+ */
 export async function openRoute<K extends RouteName>(name: K, ...args: RouteArgs<K>): Promise<RouteResult<K>> {
-  const open = (await ROUTE_TABLE[name]()) as (...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>;
-  return await open(...args);
+  const record = ROUTE_TABLE[name] as unknown as RouteRecord<(...a: RouteArgs<K>) => RouteResult<K> | Promise<RouteResult<K>>>;
+  const open = await record.load();
+  const place = record.address?.mark(...args) ?? null;
+  if (!place) return await open(...args);
+  return await whileInAddress(place, async () => await open(...args));
 }

@@ -6,16 +6,10 @@ import { AppUpdateService } from '../../services/updates/app_update_service';
 import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../widgets/glass/app_glass_dialog';
-import type { Route } from '../../widgets/hosts/navigator';
 import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../widgets/icons/material_icons';
 import { openSettingsUrl } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
-import { usePageAddress } from '../routes/route_address';
-
-export function aboutRoute(onBack?: () => void): Route {
-  return { name: 'about', build: () => <AboutPage onBack={onBack} /> };
-}
 
 const DISCLAIMER_PARAGRAPHS: readonly string[] = [
   '知岚堂为医学专业思维导图与教学考试辅助工具。',
@@ -42,8 +36,7 @@ function showDisclaimer(ui: UiContext): void {
   ));
 }
 
-function AboutPage(props: { onBack?: () => void }) {
-  usePageAddress('about');
+export function AboutPage(props: { onBack?: () => void }) {
   const ui = useUiContext();
   const [version, setVersion] = useState('');
   const [iconFailed, setIconFailed] = useState(false);

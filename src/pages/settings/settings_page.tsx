@@ -6,7 +6,6 @@ import { StyledListItem } from '../../widgets/controls/lists/styled_list_item';
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
 import { useRouteNavigator } from '../../widgets/hosts/navigator_view';
 import { LoginRoutes } from '../routes/login_routes';
-import { aboutRoute } from './about_page';
 import { backupSyncRoute } from './sync/backup_sync_page';
 import { networkSyncRoute } from './sync/network_sync_page';
 import { notificationsRoute } from './notifications_page';
@@ -15,12 +14,9 @@ import { preferencesRoute } from './preferences/preferences_page';
 import { privacySecurityRoute } from './privacy/privacy_security_page';
 import { SettingsFrame } from './settings_widgets';
 import { storageSpaceRoute } from './storage_space_page';
-import { addressedRoute, usePageAddress, type SettingsSubpage } from '../routes/route_address';
-import { builtRoute } from '../routes/page_table';
-
-export function settingsRoute(onProfileChanged?: () => void, onBack?: () => void): Route {
-  return { name: 'settings', build: () => <SettingsPage onProfileChanged={onProfileChanged} onBack={onBack} /> };
-}
+import type { SettingsSubpage } from '../routes/address_forms';
+import { builtRoute, pageRoute } from '../routes/page_table';
+import { openRoute } from '../routes/route_table';
 
 const signedIn = () => BackendClient.currentSession()?.user != null;
 
@@ -46,12 +42,12 @@ const ROWS: readonly SettingsRow[] = [
   { title: '网络与同步', id: 'network', route: networkSyncRoute },
   { title: '清理缓存', id: 'storage', route: storageSpaceRoute },
   { title: '权限', id: 'permissions', route: permissionsRoute },
-  // Its page keeps its own address.
-  { title: '关于', id: 'about', route: () => aboutRoute() },
+  // Its page record keeps its own address.
+  { title: '关于', id: 'about', route: () => pageRoute('about', 'about', {}) },
   { title: '备份与同步', id: 'backup', route: backupSyncRoute },
 ];
 
-/** Pushes one of the hub's pages (on the root navigator when it lives there), in the address while it is shown; settles when it is left. */
+/** Pushes one of the hub's pages (on the root navigator when it lives there); settles when it is left. */
 export async function openSettingsSubpage(
   nav: NavigatorState | null,
   id: SettingsSubpage | 'about',
@@ -60,19 +56,22 @@ export async function openSettingsSubpage(
   const row = ROWS.find((r) => r.id === id);
   const on = row?.onRoot ? NavigationService.instance.root : nav;
   if (!row || !on) return;
-  const route = row.route(profileChanged);
-  await on.push(row.id === 'about' ? route : addressedRoute(route, 'settings_page', row.id));
+  await on.push(row.route(profileChanged));
 }
 
 export function SettingsPage(props: { onBack?: () => void; onProfileChanged?: () => void; onProfileUpdated?: () => void }) {
-  usePageAddress('settings');
   const nav = useRouteNavigator();
   const profileChanged = () => (props.onProfileChanged ?? props.onProfileUpdated)?.();
   return (
     <SettingsFrame title="设置" testId="page-settings" onBack={props.onBack}>
       <div className="settings-hub-list" data-testid="settings-hub">
         {ROWS.map((r) => (
-          <StyledListItem key={r.id} title={r.title} testId={`settings-row-${r.id}`} onTap={() => void openSettingsSubpage(nav, r.id, profileChanged)} />
+          <StyledListItem
+            key={r.id}
+            title={r.title}
+            testId={`settings-row-${r.id}`}
+            onTap={() => void openRoute('settingsSubpage', nav, r.id, profileChanged)}
+          />
         ))}
       </div>
     </SettingsFrame>

@@ -1,7 +1,7 @@
 // Folder pages of the home frame open as the real page.
-import { FolderDetailPage } from '../folder_detail/folder_detail_page';
+import { pageRoute } from '../routes/page_table';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
 
 provideHomeTabPages({
-  folderDetail: (title) => ({ name: 'folder_detail', build: () => <FolderDetailPage folderName={title} onBack={popFromFrame} /> }),
+  folderDetail: (title) => pageRoute('folderDetail', 'folder_detail', { folderName: title, onBack: popFromFrame }),
 });

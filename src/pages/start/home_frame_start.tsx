@@ -5,11 +5,9 @@ import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
 import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
-import { mistakeBookRoute } from '../quiz/mistake_book/mistake_book_page';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
-import { aboutRoute } from '../settings/about_page';
-import { settingsRoute } from '../settings/settings_page';
+import { builtRoute, pageRoute } from '../routes/page_table';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
 import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
 import { StudyPage } from '../workbench/study_page';
@@ -20,15 +18,15 @@ installLearningHomeTab();
 installMentixHomeTab();
 installReviewHomeTab();
 provideHomeTabPages({
-  settings: (onProfileUpdated) => settingsRoute(onProfileUpdated, popFromFrame),
-  about: () => aboutRoute(popFromFrame),
+  settings: (onProfileUpdated) => pageRoute('settings', 'settings', { onProfileChanged: onProfileUpdated, onBack: popFromFrame }),
+  about: () => pageRoute('about', 'about', { onBack: popFromFrame }),
   handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   folderDetail: (title) => standInRoute(`folder_detail`, title, popFromFrame),
 });
 provideDeepLinkTargets({
   handwrittenNotesCatalog: () => studyMaterialRoutes.handwrittenNotes(popFromFrame),
   featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
-  mistakeBook: () => mistakeBookRoute(popFromFrame),
+  mistakeBook: () => builtRoute('mistake_book', popFromFrame),
   automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
   abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
 });

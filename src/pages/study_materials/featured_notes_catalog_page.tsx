@@ -7,12 +7,10 @@ import type { NoteSubjectGroup } from '../../models/note_library/note_catalog';
 import { NoteCatalogPage } from './note_catalog_page';
 import { opensInCanvas } from './note_catalog_state';
 import { openCanvasAnnotator, openScrollAnnotator } from './open_annotator';
-import { usePageAddress } from '../routes/route_address';
 
 const FEATURED_MODULE = '精选笔记专栏';
 
 export function FeaturedNotesCatalogPage(props: { onBack?: () => void }) {
-  usePageAddress('featured_notes');
   return (
     <NoteCatalogPage<NoteSubjectGroup>
       texts={{

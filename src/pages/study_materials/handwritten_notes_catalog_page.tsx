@@ -4,12 +4,10 @@ import { HandwrittenNotesService } from '../../services/note_library/handwritten
 import type { HandwrittenCategoryGroup } from '../../models/note_library/note_catalog';
 import { NoteCatalogPage } from './note_catalog_page';
 import { openCanvasAnnotator } from './open_annotator';
-import { usePageAddress } from '../routes/route_address';
 
 const HANDWRITTEN_MODULE = '手写笔记专区';
 
 export function HandwrittenNotesCatalogPage(props: { onBack?: () => void }) {
-  usePageAddress('handwritten_notes');
   return (
     <NoteCatalogPage<HandwrittenCategoryGroup>
       texts={{

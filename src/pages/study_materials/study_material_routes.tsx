@@ -1,7 +1,6 @@
 // Routes of the study-material pages.
 import type { NavigatorState, Route } from '../../widgets/hosts/navigator';
-import { FeaturedNotesCatalogPage } from './featured_notes_catalog_page';
-import { HandwrittenNotesCatalogPage } from './handwritten_notes_catalog_page';
+import { pageRoute } from '../routes/page_table';
 import { ValuableSubjectHierarchyPage } from './valuable_subject_pages';
 
 export const studyMaterialRoutes = {
@@ -9,12 +8,7 @@ export const studyMaterialRoutes = {
     name: '/valuable_subject_hierarchy',
     build: () => <ValuableSubjectHierarchyPage nav={nav} onBack={onBack} />,
   }),
-  handwrittenNotes: (onBack: () => void): Route => ({
-    name: '/handwritten_notes_catalog',
-    build: () => <HandwrittenNotesCatalogPage onBack={onBack} />,
-  }),
-  featuredNotes: (onBack: () => void): Route => ({
-    name: 'featured_notes_catalog',
-    build: () => <FeaturedNotesCatalogPage onBack={onBack} />,
-  }),
+  // Kept open: their page records keep them in the address.
+  handwrittenNotes: (onBack: () => void): Route => pageRoute('handwrittenNotesCatalog', '/handwritten_notes_catalog', { onBack }),
+  featuredNotes: (onBack: () => void): Route => pageRoute('featuredNotesCatalog', 'featured_notes_catalog', { onBack }),
 };

@@ -16,7 +16,6 @@ import { openReviewNodeList } from './review_node_list_page';
 import { ReviewSubjectListPageState, type ReviewSubjectListHost, type SubjectRow } from './review_subject_list_page_state';
 import '../flashcard_hub.css';
 import { useOwnedState } from '../../../providers/hooks';
-import { usePageAddress } from '../../routes/route_address';
 
 function swallow(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugLog(`[ReviewSubjectListPage] ${what}: ${errorText(e)}`));
@@ -118,7 +117,6 @@ function SwipeRow(props: { row: SubjectRow; state: ReviewSubjectListPageState; h
 }
 
 function ReviewSubjectListPage(props: { mode: string; onBack: () => void }) {
-  usePageAddress(props.mode === 'quiz' ? 'quiz_review' : null);
   const state = useOwnedState(() => new ReviewSubjectListPageState(props.mode), {}, [props.mode]);
   const ui = useUiContext();
   const nav = useRouteNavigator();

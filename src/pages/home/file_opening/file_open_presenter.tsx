@@ -13,9 +13,9 @@ import { rootUiContext } from '../../../widgets/hosts/ui_context';
 import { basename } from '../../../platform/files/paths';
 import { errorText } from '../../../utils/errors/log';
 import { readLocalNote } from '../../../services/files/local_note_reader';
-import { openRoute } from '../../routes/route_table';
+import { filePlace, openRoute } from '../../routes/route_table';
 import { lazyPage } from '../../routes/page_table';
-import { addressedRoute } from '../../routes/route_address';
+import { markedRoute } from '../../routes/address_marks';
 
 /** The toolkit's standard blue, the colour of maps opened from files. */
 const LOCAL_FILE_THEME_COLOR = 0xff2196f3;
@@ -90,7 +90,7 @@ export function fileOpenPresenter(navigatorKey: GlobalKey<NavigatorState>): File
     },
     pushPdfAnnotation: (o) => {
       // Either annotator stands in the address by the file, so a reload opens it again.
-      const inAddress = (route: Route) => addressedRoute(route, 'file', o.filePath);
+      const inAddress = (route: Route) => markedRoute(route, filePlace(o.filePath));
       const scrollRoute = (): Route => ({
         name: 'pdf_annotation',
         build: () => (

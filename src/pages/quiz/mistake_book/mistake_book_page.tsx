@@ -13,7 +13,6 @@ import { countAllMistakes, loadMistakeFolders, type MistakeBookLoad, type Mistak
 import { pushQuizPlayerPage } from '../player/quiz_player_page';
 import { MistakeModulePlayers } from '../../routes/mistake_module_players';
 import './mistake_book_page.css';
-import { usePageAddress } from '../../routes/route_address';
 
 export { countAllMistakes };
 
@@ -169,7 +168,6 @@ function MistakeFolderPage(props: { folder: MistakeFolder; navigator: NavigatorS
 }
 
 export function MistakeBookPage(props: { navigator?: NavigatorState | null; onClose?: () => void }) {
-  usePageAddress('mistake_book');
   const dark = useIsDark();
   const nav = props.navigator === undefined ? NavigationService.instance.root : props.navigator;
   const [load, setLoad] = useState<MistakeBookLoad | null>(null);
