@@ -2,10 +2,11 @@
 // its CSS alone, and only a window around the viewport is drawn, moved when
 // the viewport leaves it or the scale changes much. The grid is painted
 // under it, and the viewport's size is measured as it changes.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { devicePixelRatio, visibleWindowBox } from '../../../../platform/graphics/screen';
 import { coveredEdges, type CoveredEdges } from '../../geometry/view_band';
 import { clock } from '../../../../platform/runtime/clock';
+import { nextTask } from '../../../../platform/graphics/frames';
 import { argbToCss } from '../../../../utils/text_editing/text_style';
 import { type Bounds, type CanvasMatrix } from '../../geometry/canvas_transform';
 import { gridPlan, paintGrid } from '../../geometry/canvas_grid';
@@ -90,9 +91,17 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
     const s = state.view.scale(m);
     const current = winRef.current;
     if (!current || !inside(visible, current.rect) || s < current.scale / 1.5 || s > current.scale * 2) {
-      const next = { rect: grownWindow(visible), scale: s };
+      // The first window is what the viewport shows: the first frame draws only that, its margins a task later.
+      const next = { rect: current ? grownWindow(visible) : visible, scale: s };
       winRef.current = next;
       setWin(next);
+      if (!current)
+        void nextTask().then(() => {
+          if (winRef.current !== next) return;
+          const grown = { rect: grownWindow(next.rect), scale: next.scale };
+          winRef.current = grown;
+          startTransition(() => setWin(grown));
+        });
     }
   }, [state, paintGridNow]);
 
