@@ -184,3 +184,30 @@ test('a study space: consent refused writes nothing; pasted text, a file and a l
     await site.close();
   }
 });
+
+test("the workspace's popups follow a theme change while open, as the page under them does", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signedIn(page);
+  const popups: [string, () => Promise<void>, string][] = [
+    ['the subject switcher', () => page.getByTestId('mentix-subject-pill').click(), '.mxw-switcher'],
+    [
+      'the add-source sheet',
+      () => page.getByTestId('mentix-sources').getByRole('button', { name: '添加来源' }).click(),
+      '[data-testid="mentix-add-source-sheet"]',
+    ],
+    ['the map picker', () => openOption(page, '选择云空间 / 本地思维导图'), '[data-testid="mentix-mindmap-picker"]'],
+  ];
+  for (const [name, open, selector] of popups) {
+    await open();
+    const popup = page.locator(selector);
+    await expect(popup, name).toBeVisible();
+    await expect(popup, name).not.toHaveAttribute('data-dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html'), name).toHaveAttribute('data-theme', 'dark');
+    await expect(popup, name).toHaveAttribute('data-dark', 'true');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(popup, name).not.toHaveAttribute('data-dark');
+    await page.keyboard.press('Escape');
+    await expect(popup, name).toBeHidden();
+  }
+});

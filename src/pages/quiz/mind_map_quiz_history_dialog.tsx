@@ -39,20 +39,8 @@ function SetCard(props: { state: MindMapQuizHistoryState; set: AiCollection }) {
     background: cssColor(withAlpha(badge.color, 0.07)),
   };
   return (
-    <div
-      className="qh-card"
-      style={tint}
-      role="button"
-      tabIndex={0}
-      data-testid={`quiz-history-set-${set.id}`}
-      onClick={() => void state._startQuiz(set)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          void state._startQuiz(set);
-        }
-      }}
-    >
+    // A tap anywhere on the card starts it; the keyboard reaches 开始刷题 and the delete button, never one inside the other.
+    <div className="qh-card" style={tint} data-testid={`quiz-history-set-${set.id}`} onClick={() => void state._startQuiz(set)}>
       <div className="qh-card-row">
         <span className="qh-badge" style={{ color: cssColor(badge.color), background: cssColor(withAlpha(badge.color, 0.14)) }}>
           <span aria-hidden="true">{BADGE_ICONS[badge.icon]}</span> {badge.label}
@@ -84,11 +72,20 @@ function SetCard(props: { state: MindMapQuizHistoryState; set: AiCollection }) {
           <QuizIcon name="clock" size={14} /> {_formatTime(set.createdAt)}
         </span>
       </div>
-      <div className="qh-card-play" style={{ color: cssColor(badge.color) }}>
+      <button
+        type="button"
+        className="qh-card-play"
+        style={{ color: cssColor(badge.color) }}
+        aria-label={`开始刷题：${set.name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          void state._startQuiz(set);
+        }}
+      >
         <span aria-hidden="true">▶</span>
         <span className="qh-card-play-text">开始刷题</span>
         <span aria-hidden="true">→</span>
-      </div>
+      </button>
     </div>
   );
 }
@@ -108,7 +105,9 @@ function HistoryPanel(props: { state: MindMapQuizHistoryState; close: (generate:
         </span>
         <div className="qh-header-text">
           <div className="qh-title-row">
-            <AdaptiveTitleText text="资料专属题库" maxLines={2} minScale={0.8} style={{ fontSize: 18, fontWeight: 800 }} />
+            <h2 className="qh-title">
+              <AdaptiveTitleText text="资料专属题库" maxLines={2} minScale={0.8} style={{ fontSize: 18, fontWeight: 800 }} />
+            </h2>
             <span className="qh-title-badge">历史命题</span>
           </div>
           <FitOrHideText text={historyPlaceLine(req.chapterTitle, req.mapName ?? req.mapTitle)} style={{ fontSize: 13 }} className="qh-place" />

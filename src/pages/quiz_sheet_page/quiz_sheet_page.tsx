@@ -8,7 +8,7 @@ import { StorageService } from '../../services/documents/storage_service';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
 import { pushClosablePage } from '../../widgets/hosts/closable_page';
-import { useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../widgets/hosts/ui_context';
 import { debugLog } from '../../utils/errors/log';
 import { newUuidV4 } from '../../models/mind_maps/node_id';
 import { NavigationService } from '../../services/navigation/navigation_service';
@@ -73,6 +73,7 @@ function Circle(props: { state: QuizSheetPageState; pos: number }) {
 
 export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navigator: NavigatorState | null }) {
   const ui = useUiContext();
+  const dark = useIsDark();
   const state = useOwnedState(
     () =>
       new QuizSheetPageState(
@@ -110,7 +111,7 @@ export function QuizSheetPage(props: QuizSheetArgs & { onClose: () => void; navi
   const columns = sheetColumns(width);
   const run = (p: Promise<unknown>) => p.catch((e: unknown) => debugLog(`[QuizSheet] ${String(e)}`));
   return (
-    <div className="quiz-sheet" data-testid="quiz-sheet" data-dark={ui.dark || undefined}>
+    <div className="quiz-sheet" data-testid="quiz-sheet" data-dark={dark || undefined}>
       <header className="quiz-sheet-bar">
         <button type="button" className="quiz-sheet-back" aria-label="返回" onClick={props.onClose}>
           ←

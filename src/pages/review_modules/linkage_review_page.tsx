@@ -134,7 +134,7 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
           </button>
         )}
       </header>
-      {body}
+      <main className="linkage-main">{body}</main>
     </div>
   );
 }

@@ -195,59 +195,61 @@ export function TableInputPage(props: TableInputPageProps) {
           <MaterialIcon name="check" size={22} color="#16a34a" />
         </button>
       </div>
-      <ScrollRow className="tip-toolbar" role="toolbar" aria-label="表格工具">
-        <ToolButton icon="format_color_fill" label="单元格底色" color="#16a34a" onClick={() => void chooseColor()} />
-        <ToolButton icon="add" label="添加列" onClick={() => update((t) => (t.titles.push(''), t.rows.forEach((r) => r.push(emptyCell()))))} />
-        <ToolButton icon="add" label="添加行" onClick={() => update((t) => void t.rows.push(t.titles.map(emptyCell)))} />
-        <ToolButton
-          icon="remove"
-          label="删除列"
-          color="#dc2626"
-          onClick={() => update((t) => t.titles.length > 0 && (t.titles.pop(), t.rows.forEach((r) => r.pop())))}
-        />
-        <ToolButton icon="remove" label="删除行" color="#dc2626" onClick={() => update((t) => void t.rows.pop())} />
-        <ToolButton icon="style" label="转对比闪卡" color="#6366f1" onClick={makeCards} />
-      </ScrollRow>
-      <div className="tip-area" data-testid="table-input-area" {...handlers}>
-        <div className="tip-canvas" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
-          <table className="tip-table">
-            <thead>
-              <tr>
-                {table.titles.map((title, c) => (
-                  <th key={c} className="tip-cell tip-cell--header">
-                    <CellField header value={title} hint="标题" label={`第 ${c + 1} 列标题`} onChange={(v) => update((t) => void (t.titles[c] = v))} />
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {table.rows.map((row, r) => (
-                <tr key={r}>
-                  {row.map((cell, c) => {
-                    const fill = readCellColor(cell.color);
-                    return (
-                      <td
-                        key={c}
-                        className="tip-cell"
-                        data-testid="table-input-cell"
-                        data-color={cell.color ?? undefined}
-                        style={fill === null ? undefined : { background: cssColor(fill) }}
-                      >
-                        <CellField
-                          value={cell.value}
-                          label={`第 ${r + 1} 行第 ${c + 1} 列`}
-                          onChange={(v) => update((t) => void (t.rows[r][c].value = v))}
-                          onFocus={() => setSelected({ row: r, col: c })}
-                        />
-                      </td>
-                    );
-                  })}
+      <main className="tip-main">
+        <ScrollRow className="tip-toolbar" role="toolbar" aria-label="表格工具">
+          <ToolButton icon="format_color_fill" label="单元格底色" color="#15803d" onClick={() => void chooseColor()} />
+          <ToolButton icon="add" label="添加列" onClick={() => update((t) => (t.titles.push(''), t.rows.forEach((r) => r.push(emptyCell()))))} />
+          <ToolButton icon="add" label="添加行" onClick={() => update((t) => void t.rows.push(t.titles.map(emptyCell)))} />
+          <ToolButton
+            icon="remove"
+            label="删除列"
+            color="#b91c1c"
+            onClick={() => update((t) => t.titles.length > 0 && (t.titles.pop(), t.rows.forEach((r) => r.pop())))}
+          />
+          <ToolButton icon="remove" label="删除行" color="#b91c1c" onClick={() => update((t) => void t.rows.pop())} />
+          <ToolButton icon="style" label="转对比闪卡" color="#4f46e5" onClick={makeCards} />
+        </ScrollRow>
+        <div className="tip-area" data-testid="table-input-area" {...handlers}>
+          <div className="tip-canvas" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+            <table className="tip-table">
+              <thead>
+                <tr>
+                  {table.titles.map((title, c) => (
+                    <th key={c} className="tip-cell tip-cell--header">
+                      <CellField header value={title} hint="标题" label={`第 ${c + 1} 列标题`} onChange={(v) => update((t) => void (t.titles[c] = v))} />
+                    </th>
+                  ))}
                 </tr>
-              ))}
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                {table.rows.map((row, r) => (
+                  <tr key={r}>
+                    {row.map((cell, c) => {
+                      const fill = readCellColor(cell.color);
+                      return (
+                        <td
+                          key={c}
+                          className="tip-cell"
+                          data-testid="table-input-cell"
+                          data-color={cell.color ?? undefined}
+                          style={fill === null ? undefined : { background: cssColor(fill) }}
+                        >
+                          <CellField
+                            value={cell.value}
+                            label={`第 ${r + 1} 行第 ${c + 1} 列`}
+                            onChange={(v) => update((t) => void (t.rows[r][c].value = v))}
+                            onFocus={() => setSelected({ row: r, col: c })}
+                          />
+                        </td>
+                      );
+                    })}
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

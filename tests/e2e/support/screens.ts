@@ -15,15 +15,16 @@ export interface Screen {
 }
 
 /** A fresh account at the home frame (the store's packages are got per account). */
-async function signedIn(page: Page): Promise<void> {
+export async function signedIn(page: Page): Promise<{ id: string; token: string }> {
   const email = uniqueEmail('axe');
-  await accountWithProfile(email, 'secret-123', '无障碍同学');
+  const account = await accountWithProfile(email, 'secret-123', '无障碍同学');
   await page.goto('/');
   await signInWithPassword(page, email, 'secret-123');
   await expect(page.getByTestId('home-frame')).toBeVisible();
+  return account;
 }
 
-async function onTab(page: Page, tab: 'workbench' | 'review' | 'learning' | 'assistant' | 'mine'): Promise<void> {
+export async function onTab(page: Page, tab: 'workbench' | 'review' | 'learning' | 'assistant' | 'mine'): Promise<void> {
   await clickPastTour(page, page.getByTestId(`home-tab-${tab}`));
 }
 
@@ -33,13 +34,13 @@ async function openMine(page: Page): Promise<void> {
   await expect(page.getByTestId('mine-settings')).toBeVisible();
 }
 
-async function openSettings(page: Page): Promise<void> {
+export async function openSettings(page: Page): Promise<void> {
   await openMine(page);
   await page.getByTestId('mine-settings').click();
   await expect(page.getByTestId('page-settings')).toBeVisible();
 }
 
-async function openToolbox(page: Page): Promise<void> {
+export async function openToolbox(page: Page): Promise<void> {
   await onTab(page, 'learning');
   await page.getByTestId('lp-toolbox-card').click();
   await expect(page.getByTestId('learning-toolbox-page').getByRole('heading', { name: '学习工具集' })).toBeVisible();
@@ -77,7 +78,7 @@ async function openCatalogue(page: Page, module: 'atlas' | 'ecg' | 'pathology', 
   await expect(page.getByTestId(`${module}-catalog-page`).getByTestId('cc-card').first()).toBeVisible();
 }
 
-async function twoPagePdf(): Promise<Buffer> {
+export async function twoPagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const n of [1, 2]) doc.addPage([595, 842]).drawText(`Lecture ${n}`, { x: 60, y: 760, size: 28, font });
@@ -245,8 +246,9 @@ export const SCREENS: Screen[] = [
   {
     name: 'mock exam dialog',
     open: async (page) => {
-      await signInWithAiConsent(page, 'axe-exam', { then: '/?dev=mock_exam' });
-      await page.getByTestId('dev-open-mock-exam').click();
+      await signInWithAiConsent(page, 'axe-exam');
+      await onTab(page, 'review');
+      await page.getByTestId('study-card-item').filter({ hasText: '国家执考·全真模拟考' }).click();
       await expect(page.getByTestId('mock-exam-dialog').getByTestId('mock-exam-start')).toBeVisible();
     },
   },

@@ -124,11 +124,13 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
       </div>
     );
   } else if (card) {
+    // The page's main landmark; embedded, the page around it has its own.
+    const Body = embedded ? 'div' : 'main';
     body = (
-      <div className={`fcr-body${embedded ? ' is-embedded' : ''}`}>
+      <Body className={`fcr-body${embedded ? ' is-embedded' : ''}`}>
         <CardFrame state={state} card={card} scrollRef={scrollRef} ui={ui} />
         {state._showAnswer ? <RatingBar state={state} /> : null}
-      </div>
+      </Body>
     );
   } else {
     const f = state.finished;

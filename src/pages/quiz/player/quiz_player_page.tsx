@@ -12,7 +12,7 @@ import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { ColoredMarkdownBody } from '../../../widgets/rich_text/colored_markdown_body';
-import { useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext, type UiContext } from '../../../widgets/hosts/ui_context';
 import { newUuidV4 } from '../../../models/mind_maps/node_id';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { NavigationService } from '../../../services/navigation/navigation_service';
@@ -164,6 +164,8 @@ function BottomBar(props: { state: QuizPlayerPageState; ui: UiContext }) {
 
 export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) {
   const ui = useUiContext();
+  // Drawn in the theme on screen, which may change while the player is open.
+  const dark = useIsDark();
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const tutor = useQuizAiTutor(ui);
@@ -223,7 +225,7 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
   const canRename = Boolean(props.collectionId) && !props.isExamMode;
   const leave = state.exam ? () => void state.exam?.requestLeave() : props.onClose;
   return (
-    <div className="quiz-player" data-testid="quiz-player" data-dark={ui.dark || undefined} tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
+    <div className="quiz-player" data-testid="quiz-player" data-dark={dark || undefined} tabIndex={-1} ref={rootRef} onKeyDown={onKey}>
       <header className="quiz-app-bar">
         {props.onAnswerSaved ? null : (
           <button type="button" className="quiz-icon" aria-label="返回" onClick={leave}>
@@ -266,23 +268,25 @@ export function QuizPlayerPage(props: QuizPlayerArgs & { onClose: () => void }) 
           </>
         ) : null}
       </header>
-      {total === 0 ? (
-        <div className="quiz-empty">{EMPTY_LIST}</div>
-      ) : (
-        <>
-          {state.exam && examPending ? <ExamStatusBar state={state} exam={state.exam} /> : <StatusBar state={state} />}
-          {loadError !== null ? (
-            <div className="quiz-load-error" role="alert">
-              <span>读取做题记录失败：{loadError}</span>
-              <button type="button" onClick={() => void state.retryLoad()}>
-                重试
-              </button>
-            </div>
-          ) : null}
-          <Pager state={state} pagerRef={pagerRef} tutor={tutor} />
-          <BottomBar state={state} ui={ui} />
-        </>
-      )}
+      <main className="quiz-main">
+        {total === 0 ? (
+          <div className="quiz-empty">{EMPTY_LIST}</div>
+        ) : (
+          <>
+            {state.exam && examPending ? <ExamStatusBar state={state} exam={state.exam} /> : <StatusBar state={state} />}
+            {loadError !== null ? (
+              <div className="quiz-load-error" role="alert">
+                <span>读取做题记录失败：{loadError}</span>
+                <button type="button" onClick={() => void state.retryLoad()}>
+                  重试
+                </button>
+              </div>
+            ) : null}
+            <Pager state={state} pagerRef={pagerRef} tutor={tutor} />
+            <BottomBar state={state} ui={ui} />
+          </>
+        )}
+      </main>
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { AiModels } from '../../../config/ai_models';
 import { AppColors, boxShadowCss, cssColor, linearGradientCss } from '../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
-import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import { LayoutPreview } from './preferences_preview';
 import { DAILY_GOALS, GRADIENT_PRESETS, gradientPresetOf, REVIEW_MODES } from './preferences_page_state';
@@ -42,6 +42,11 @@ function Choice(props: { selected: boolean; title: string; subtitle?: string; le
   );
 }
 
+/** A layout's preview in the theme on screen, which may change while the picker is open. */
+function ThemedLayoutPreview(props: { layout: MindMapLayout; color: number }) {
+  return <LayoutPreview layout={props.layout} color={props.color} dark={useIsDark()} maxHeight={40} />;
+}
+
 export function showLayoutPicker(ui: UiContext, current: MindMapLayout, accent: number): Promise<MindMapLayout | null> {
   return showAppGlassDialog<MindMapLayout>(ui, (route) => (
     <div style={accentStyle(accent)} className="prefs-dialog" data-testid="layout-picker">
@@ -55,7 +60,7 @@ export function showLayoutPicker(ui: UiContext, current: MindMapLayout, accent: 
                 selected={d.layout === current}
                 title={d.title}
                 subtitle={d.subtitle}
-                lead={<LayoutPreview layout={d.layout} color={accent} dark={ui.dark} maxHeight={40} />}
+                lead={<ThemedLayoutPreview layout={d.layout} color={accent} />}
                 onTap={() => route.close(d.layout)}
                 testId={`layout-${d.layout}`}
               />
@@ -72,7 +77,8 @@ export function showLayoutPicker(ui: UiContext, current: MindMapLayout, accent: 
   ));
 }
 
-function GradientDialogBody(props: { initial: number; accent: number; dark: boolean; onChanged: (angle: number) => void; close: () => void }) {
+function GradientDialogBody(props: { initial: number; accent: number; onChanged: (angle: number) => void; close: () => void }) {
+  const dark = useIsDark();
   const [angle, setAngle] = useState(props.initial);
   const [preset, setPreset] = useState<number | null>(gradientPresetOf(props.initial));
   const set = (a: number, p: number | null) => {
@@ -86,7 +92,7 @@ function GradientDialogBody(props: { initial: number; accent: number; dark: bool
       title={<Title icon={<SettingsIcon name="palette" size={22} color={cssColor(props.accent)} />} text="按钮光效渐变角度" onClose={props.close} />}
       content={
         <div className="prefs-gradient">
-          <div className="prefs-gradient-bar" style={{ background: gradient, boxShadow: boxShadowCss(AppColors.heroShadow(props.dark, props.accent)) }}>
+          <div className="prefs-gradient-bar" style={{ background: gradient, boxShadow: boxShadowCss(AppColors.heroShadow(dark, props.accent)) }}>
             <MaterialIcon name="auto_awesome" size={18} color="#fff" />
             <span data-testid="gradient-preview-text">光影流向预览 · {Math.round(angle)}°</span>
           </div>
@@ -127,7 +133,7 @@ function GradientDialogBody(props: { initial: number; accent: number; dark: bool
 export function showGradientAngleDialog(ui: UiContext, initial: number, accent: number, onChanged: (angle: number) => void): Promise<unknown> {
   return showAppGlassDialog<void>(ui, (route) => (
     <div style={accentStyle(accent)} className="prefs-dialog" data-testid="gradient-dialog">
-      <GradientDialogBody initial={initial} accent={accent} dark={ui.dark} onChanged={onChanged} close={() => route.close()} />
+      <GradientDialogBody initial={initial} accent={accent} onChanged={onChanged} close={() => route.close()} />
     </div>
   ));
 }

@@ -39,34 +39,36 @@ function MindMapBackupsPage(props: { host?: BackupsPageHost }) {
         </button>
         <h1>本地备份</h1>
       </header>
-      <p className="settings-subpage-note">{BACKUPS_NOTE}</p>
-      <div className="settings-subpage-body">
-        {load.kind === 'loading' && <div className="settings-subpage-spinner" role="progressbar" aria-label="加载中" />}
-        {load.kind === 'failed' && <p className="settings-subpage-centre">本地备份读取失败，请稍后重试</p>}
-        {load.kind === 'loaded' && load.backups.length === 0 && <p className="settings-subpage-centre">暂无本地备份</p>}
-        {load.kind === 'loaded' && load.backups.length > 0 && (
-          <ul className="settings-subpage-list">
-            {load.backups.map((b) => (
-              <li key={`${b.documentId}-${b.revision}`} className="settings-subpage-row" data-testid="backup-row">
-                <button type="button" className="settings-subpage-row-main" onClick={() => void state.preview(b)}>
-                  <MaterialIcon name="restore_page" size={24} color="var(--subpage-accent)" />
-                  <span className="settings-subpage-row-texts">
-                    <span className="settings-subpage-row-title">{b.nodeTitle}</span>
-                    <span className="settings-subpage-row-sub">
-                      {backupPlaceText(b)}
-                      <br />
-                      {revisionTimeText(b.revision)}
+      <main className="settings-subpage-main">
+        <p className="settings-subpage-note">{BACKUPS_NOTE}</p>
+        <div className="settings-subpage-body">
+          {load.kind === 'loading' && <div className="settings-subpage-spinner" role="progressbar" aria-label="加载中" />}
+          {load.kind === 'failed' && <p className="settings-subpage-centre">本地备份读取失败，请稍后重试</p>}
+          {load.kind === 'loaded' && load.backups.length === 0 && <p className="settings-subpage-centre">暂无本地备份</p>}
+          {load.kind === 'loaded' && load.backups.length > 0 && (
+            <ul className="settings-subpage-list">
+              {load.backups.map((b) => (
+                <li key={`${b.documentId}-${b.revision}`} className="settings-subpage-row" data-testid="backup-row">
+                  <button type="button" className="settings-subpage-row-main" onClick={() => void state.preview(b)}>
+                    <MaterialIcon name="restore_page" size={24} color="var(--subpage-accent)" />
+                    <span className="settings-subpage-row-texts">
+                      <span className="settings-subpage-row-title">{b.nodeTitle}</span>
+                      <span className="settings-subpage-row-sub">
+                        {backupPlaceText(b)}
+                        <br />
+                        {revisionTimeText(b.revision)}
+                      </span>
                     </span>
-                  </span>
-                </button>
-                <button type="button" className="settings-subpage-text-button" disabled={busy} onClick={() => void state.restore(b)}>
-                  恢复副本
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
+                  </button>
+                  <button type="button" className="settings-subpage-text-button" disabled={busy} onClick={() => void state.restore(b)}>
+                    恢复副本
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </main>
     </div>
   );
 }

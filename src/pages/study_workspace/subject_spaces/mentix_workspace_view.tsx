@@ -12,7 +12,7 @@ import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import type { OverlayRoute } from '../../../widgets/hosts/overlay_host';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
-import type { UiContext } from '../../../widgets/hosts/ui_context';
+import { useIsDark, type UiContext } from '../../../widgets/hosts/ui_context';
 import { openNote } from '../mentix_rooms';
 import type { MentixPageState } from '../mentix_page_state';
 import {
@@ -134,6 +134,7 @@ function showSubjectSwitcher(state: MentixPageState, pill: HTMLElement | null): 
 
 function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<() => void>; left: number; top: number }) {
   const { state, route } = props;
+  const dark = useIsDark();
   const ws = state.workspace;
   const open = state._currentNotebook;
   const row = (nb: Notebook) => {
@@ -165,8 +166,8 @@ function SubjectSwitcher(props: { state: MentixPageState; route: OverlayRoute<()
       className="mxw-switcher"
       role="dialog"
       aria-label="切换科目研读空间"
-      data-dark={state.ui.dark || undefined}
-      style={{ ...overlayVars(state.ui.dark), left: props.left, top: props.top }}
+      data-dark={dark || undefined}
+      style={{ ...overlayVars(dark), left: props.left, top: props.top }}
     >
       <div className="mxw-switcher-head">
         <MaterialIcon name="folder" size={16} /> 切换科目研读空间
@@ -317,13 +318,30 @@ async function openSourcePreview(state: MentixPageState, source: NotebookSourceI
   const mindMap = source.fileType === 'mindmap' && !!source.bookTitle && !!source.nodeTitle;
   const link = isOpenableLink(source.url) ? source.url : null;
   const next = await showAppGlassDialog<() => void>(state.ui, (route) => (
+    <SourcePreview state={state} source={source} text={text} link={link} mindMap={mindMap} route={route} />
+  ));
+  if (next) next();
+}
+
+/** Follows the theme while open, as the page under it does. */
+function SourcePreview(props: {
+  state: MentixPageState;
+  source: NotebookSourceItem;
+  text: string;
+  link: string | null;
+  mindMap: boolean;
+  route: OverlayRoute<() => void>;
+}) {
+  const { state, source, text, link, mindMap, route } = props;
+  const dark = useIsDark();
+  return (
     <div
       className="mxw-preview"
       role="dialog"
       aria-label={source.title}
       data-testid="mentix-source-preview"
-      data-dark={state.ui.dark || undefined}
-      style={overlayVars(state.ui.dark)}
+      data-dark={dark || undefined}
+      style={overlayVars(dark)}
     >
       <div className="mxw-preview-head">
         <SourceBadge source={source} />
@@ -370,8 +388,7 @@ async function openSourcePreview(state: MentixPageState, source: NotebookSourceI
         )}
       </div>
     </div>
-  ));
-  if (next) next();
+  );
 }
 
 // ---- the dialogs ----
@@ -458,15 +475,16 @@ const SOURCE_OPTIONS: { key: SourceOption; icon: MaterialIconName; color: number
   { key: 'paste', icon: 'content_paste', color: 0xff0d9488, title: '粘贴文字 / 课堂讲义', subtitle: '直接粘贴复制的病例、文献摘要或重点笔记' },
 ];
 
-function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: string; dark: boolean }) {
+function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: string }) {
+  const dark = useIsDark();
   return (
     <div
       className="mxw-sheet"
       role="dialog"
       aria-label="添加来源"
       data-testid="mentix-add-source-sheet"
-      data-dark={props.dark || undefined}
-      style={overlayVars(props.dark)}
+      data-dark={dark || undefined}
+      style={overlayVars(dark)}
     >
       <div className="mxw-sheet-head">
         <span className="mxw-pill-book" aria-hidden="true">
@@ -499,14 +517,9 @@ function SourceSheet(props: { route: OverlayRoute<SourceOption>; spaceTitle: str
 
 type Notes = Record<string, unknown>[];
 
-function MindMapPicker(props: {
-  route: OverlayRoute<Notes>;
-  notes: Notes;
-  spaceTitle: string | null;
-  dark: boolean;
-  refresh: (shown: Notes) => Promise<Notes | null>;
-}) {
+function MindMapPicker(props: { route: OverlayRoute<Notes>; notes: Notes; spaceTitle: string | null; refresh: (shown: Notes) => Promise<Notes | null> }) {
   const { route } = props;
+  const dark = useIsDark();
   const [notes, setNotes] = useState(props.notes);
   const [syncing, setSyncing] = useState(false);
   const space = (props.spaceTitle ?? '').trim();
@@ -530,8 +543,8 @@ function MindMapPicker(props: {
       role="dialog"
       aria-label="选择思维导图"
       data-testid="mentix-mindmap-picker"
-      data-dark={props.dark || undefined}
-      style={overlayVars(props.dark)}
+      data-dark={dark || undefined}
+      style={overlayVars(dark)}
     >
       <div className="mxw-preview-head">
         <span className="mxw-badge" style={{ color: argb(AppColors.primary) }} aria-hidden="true">
@@ -635,8 +648,7 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
         confirmLabel: '确认删除',
         destructive: true,
       }),
-    chooseSourceOption: (spaceTitle) =>
-      showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} dark={ui.dark} />),
+    chooseSourceOption: (spaceTitle) => showAppGlassModalPopup<SourceOption>(ui, (route) => <SourceSheet route={route} spaceTitle={spaceTitle} />),
     askPasteText: () =>
       showAppGlassDialog(ui, (route: OverlayRoute<{ title: string; text: string }>) => (
         <TitledTextDialog
@@ -674,6 +686,6 @@ export function workspaceDialogs(ui: UiContext): WorkspaceDialogs {
         />
       )),
     pickMindMaps: (notes, spaceTitle, refresh) =>
-      showAppGlassDialog<Notes>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} dark={ui.dark} refresh={refresh} />),
+      showAppGlassDialog<Notes>(ui, (route) => <MindMapPicker route={route} notes={notes} spaceTitle={spaceTitle} refresh={refresh} />),
   };
 }
