@@ -39,6 +39,16 @@ async function openToolbox(page: Page): Promise<void> {
   await expect(page.getByTestId('learning-toolbox-page')).toBeVisible();
 }
 
+async function newAutomationCanvas(page: Page): Promise<void> {
+  await tab(page, 'learning');
+  await page.getByTestId('lp-toolbox-card').click();
+  await page.getByTestId('ltb-store-card').click();
+  await page.getByRole('button', { name: '创建自用能力' }).first().click();
+  const create = page.getByTestId('create-custom-dialog');
+  await create.getByRole('button', { name: '自动化工作流' }).click();
+  await create.getByRole('button', { name: '进入自动化拼图画布编排' }).click();
+}
+
 async function openSettings(page: Page): Promise<void> {
   await tab(page, 'mine');
   await page.getByTestId('mine-settings').click();
@@ -55,6 +65,8 @@ interface Place {
   back: (page: Page) => Promise<void>;
   /** What Back lands on. */
   backTo: string;
+  /** The thing it is opened on stands in the address, before and after the reload. */
+  arg?: boolean;
   /** Only where the tabs stay in reach over an open page (the side rail). */
   wideOnly?: boolean;
 }
@@ -143,16 +155,20 @@ const PLACES: Place[] = [
   },
   {
     name: 'a new automation canvas',
+    open: newAutomationCanvas,
+    shown: 'automation-canvas-page',
+    back: backIn('automation-canvas-page'),
+    backTo: 'extension-store-page',
+  },
+  {
+    name: 'a new automation canvas, saved: the address follows it to its id',
     open: async (page) => {
-      await tab(page, 'learning');
-      await page.getByTestId('lp-toolbox-card').click();
-      await page.getByTestId('ltb-store-card').click();
-      await page.getByRole('button', { name: '创建自用能力' }).first().click();
-      const create = page.getByTestId('create-custom-dialog');
-      await create.getByRole('button', { name: '自动化工作流' }).click();
-      await create.getByRole('button', { name: '进入自动化拼图画布编排' }).click();
+      await newAutomationCanvas(page);
+      await page.getByRole('button', { name: '保存到我的能力中心' }).click();
+      await expect.poll(() => addressParam(page, 'arg')).not.toBeNull();
     },
     shown: 'automation-canvas-page',
+    arg: true,
     back: backIn('automation-canvas-page'),
     backTo: 'extension-store-page',
   },
@@ -237,8 +253,11 @@ for (const vp of VIEWPORTS) {
           const shown = page.getByTestId(place.shown);
           await expect(shown).toBeVisible();
           await expect.poll(() => addressParam(page, 'page')).not.toBeNull();
+          if (place.arg) await expect.poll(() => addressParam(page, 'arg')).not.toBeNull();
+          const arg = addressParam(page, 'arg');
           await page.reload();
           await expect(shown).toBeVisible();
+          if (place.arg) await expect.poll(() => addressParam(page, 'arg')).toBe(arg);
           if (place.text) await expect(page.getByText(place.text).filter({ visible: true }).first()).toBeVisible();
           await page.screenshot({ path: info.outputPath(`${place.shown}-${vp.name}.png`) });
           await place.back(page);

@@ -2,6 +2,7 @@
 // thin view over the canvas editor (core and features) with its top bar,
 // canvas, side panel and status bar. Keys, buttons and controls all run the
 // records of the command table.
+import { AutomationSaves } from '../../services/automation/automation_saves';
 import { useEffect, useEffectEvent, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { ExtensionItem } from '../../models/extension/extension_item';
 import type { WorkflowNode } from '../../models/extension/workflow_definition';
@@ -70,7 +71,11 @@ function AutomationCanvasPage(props: { item: ExtensionItem | null; navigator: Na
       {
         userCopyOf: (id) => ExtensionManager.instance.userCopyOf(id),
         userCopyIdOf: (id) => ExtensionManager.userCopyIdOf(id),
-        saveUserCustomItem: (item) => ExtensionManager.instance.saveUserCustomItem(item),
+        saveUserCustomItem: async (item) => {
+          const saved = await ExtensionManager.instance.saveUserCustomItem(item);
+          AutomationSaves.saved.add({ openedId: props.item?.id ?? null, id: item.id });
+          return saved;
+        },
         templates: () => OfficialAutomations.all,
         runSession: (item, cb) => openRoute('workflowSession', nav, item, cb),
         showRunResult: (record) => showRunResultDialog(ui, record, (r) => void openRoute('automationRunDetail', nav, r)),

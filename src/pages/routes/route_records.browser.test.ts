@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DocxDocument } from '../../models/word_notes/docx_document';
 import { pageQueryParam, setPageQueryParam } from '../../platform/windows/page_address';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
+import { AutomationSaves } from '../../services/automation/automation_saves';
 import { enterPageAddress, readAddress, type Place } from './address_marks';
 import { addressChain, addressedPages, addressedRecords, parsePageAddress } from './route_address';
 
@@ -174,6 +175,21 @@ describe('a place that moves while its page is open', () => {
     // Left: a later save writes nothing.
     WordNoteSaves.saved.add(doc);
     expect(readAddress().page).toBe('workbench');
+  });
+
+  it.each<[string, string, unknown[], string | null, string]>([
+    ['a new automation gets its id', 'automationCanvas', [null, null], null, 'user_custom_1700000000'],
+    ["an official template is kept as the student's copy", 'automationCanvasById', [null, 'daily_review'], 'daily_review', 'user_copy_daily_review'],
+  ])('follows a canvas saved: %s', (_case, record, args, openedId, id) => {
+    setPageQueryParam('page', 'store');
+    const leave = enterPageAddress(markOf(record, args)!);
+    AutomationSaves.saved.add({ openedId: 'another_one', id: 'user_custom_1' });
+    expect(readAddress()).toEqual({ page: 'automation', arg: openedId, over: null });
+    AutomationSaves.saved.add({ openedId, id });
+    expect(readAddress()).toEqual({ page: 'automation', arg: id, over: null });
+    expect(parsePageAddress('automation', id)).not.toBeNull();
+    leave();
+    expect(readAddress().page).toBe('store');
   });
 
   it('does not write over a page opened above it, and leaves that page its address', () => {

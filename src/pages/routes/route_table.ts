@@ -11,6 +11,7 @@
 // function it names.
 import { TAB_LEARNING, TAB_MINE } from '../../services/shell/home_frame_key';
 import { WordNoteSaves } from '../../services/word_notes/word_note_saves';
+import { AutomationSaves } from '../../services/automation/automation_saves';
 import type { DocxDocument } from '../../models/word_notes/docx_document';
 import { rootUiContext } from '../../widgets/hosts/ui_context';
 import {
@@ -91,13 +92,20 @@ const AUTOMATION: AddressForm = {
   under: ['store'],
   open: onTab(TAB_LEARNING, (nav, arg) => openRoute('automationCanvasById', nav, arg === '' ? null : arg)),
 };
+/** A canvas by the automation it was opened on; a save moves it to the id it is kept under (a new one has none before). */
+function automationPlace(openedId: string | null): Place {
+  return {
+    ...placeOf('automation', AUTOMATION, openedId),
+    follow: (move) => AutomationSaves.saved.listen((saved) => saved.openedId === openedId && move(placeOf('automation', AUTOMATION, saved.id))),
+  };
+}
 const ADDRESS_automationCanvas: RouteAddress<[unknown, { id: string } | null]> = {
   forms: { automation: AUTOMATION },
-  mark: (_nav, item) => placeOf('automation', AUTOMATION, item?.id ?? null),
+  mark: (_nav, item) => automationPlace(item?.id ?? null),
 };
 const ADDRESS_automationCanvasById: RouteAddress<[unknown, string | null]> = {
   forms: { automation: AUTOMATION },
-  mark: (_nav, id) => placeOf('automation', AUTOMATION, id),
+  mark: (_nav, id) => automationPlace(id),
 };
 
 const FAVOURITES: AddressForm = { under: ['review'], open: overFrame(() => openRoute('favouriteQuestions', rootUiContext)) };
