@@ -60,7 +60,7 @@ function CardRow({ card, state }: { card: RecallItem; state: DocxEditorPageState
   return (
     <button type="button" className="docx-card-row" onMouseDown={(e) => e.preventDefault()} onClick={() => state.jumpToCard(card)}>
       <span className="docx-card-line">
-        <span className="docx-chip-small" style={{ color, background: `${color}1f` }}>
+        <span className="docx-chip-small" style={{ ['--chip' as string]: color }}>
           {chip}
         </span>
         <span className={card.repetitions < 1 ? 'docx-muted' : 'docx-reviewed'}>{reviewLabel(card.repetitions)}</span>
@@ -117,7 +117,7 @@ export function DocxCardDrawer({ state, cardsCount }: { state: DocxEditorPageSta
             {GUIDES.map(([title, color, hint, example]) => (
               <div key={title} className="docx-guide-card">
                 <div className="docx-card-line">
-                  <span className="docx-chip-small" style={{ color, background: `${color}1f`, fontWeight: 700 }}>
+                  <span className="docx-chip-small" style={{ ['--chip' as string]: color, fontWeight: 700 }}>
                     {title}
                   </span>
                   <span style={{ flex: 1 }} />

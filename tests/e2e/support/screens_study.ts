@@ -52,8 +52,8 @@ async function openFolder(page: Page): Promise<void> {
   await expect(page.getByTestId('folder-detail-page').getByRole('heading', { name: '内科学' })).toBeVisible();
 }
 
-/** A word note with three cards, its review opened from the card list. */
-async function openCardReview(page: Page): Promise<void> {
+/** A word note with two cards, its card list's 开始复习 asking which way to review. */
+async function openCardDirection(page: Page): Promise<void> {
   await openAsGuest(page);
   await page.getByTestId('tab-root-workbench').getByTestId('study-new-document').click();
   const wizard = page.getByTestId('new-document-wizard');
@@ -67,12 +67,19 @@ async function openCardReview(page: Page): Promise<void> {
   }
   await page.getByTestId('docx-card-toggle').click();
   await page.getByRole('button', { name: '▶ 开始复习' }).click();
+  await expect(page.getByTestId('flashcard-direction-dialog')).toBeVisible();
+}
+
+/** The review of that note's cards, the first card's answer shown. */
+async function openCardReview(page: Page): Promise<void> {
+  await openCardDirection(page);
   await page
     .getByTestId('flashcard-direction-dialog')
     .getByRole('button', { name: /正向复习/ })
     .click();
   await expect(page.getByTestId('flashcard-review-page')).toBeVisible();
-  await page.getByTestId('flashcard-review-card').click();
+  // The card's top edge: its lower part holds the mnemonic toggle.
+  await page.getByTestId('flashcard-review-card').click({ position: { x: 160, y: 12 } });
   await expect(page.getByTestId('flashcard-rating')).toBeVisible();
 }
 
@@ -119,7 +126,22 @@ export const STUDY_SCREENS: Screen[] = [
       await expect(page.getByTestId('glass-alert').filter({ hasText: '生成闪卡' }).getByText('选择生成方式')).toBeVisible();
     },
   },
+  { name: 'flashcard direction dialog', open: openCardDirection },
   { name: 'flashcard review', open: openCardReview },
+  {
+    name: 'flashcard review finished',
+    open: async (page) => {
+      await openCardReview(page);
+      const title = page.getByTestId('flashcard-review-title');
+      for (const n of [1, 2]) {
+        // A rating is saved before the next card takes taps.
+        await expect(title).toHaveText(`心衰 (${n}/2)`);
+        if (n > 1) await page.getByTestId('flashcard-review-card').click({ position: { x: 160, y: 12 } });
+        await page.getByRole('button', { name: /良好/ }).click();
+      }
+      await expect(page.getByTestId('flashcard-review-finished').getByRole('heading', { name: '太棒了！' })).toBeVisible();
+    },
+  },
   {
     // The editor offers 进入闪卡复习 on a desktop's ribbon only: a phone-wide window is narrowed once the review is open.
     name: 'linkage review',

@@ -381,7 +381,13 @@ function TitleBar(props: DocxRibbonProps & { compact: boolean }) {
         onCompositionEnd={() => (state.composing = false)}
       />
       {state.hasUnsavedChanges && (
-        <span className={`docx-unsaved${compact ? ' docx-unsaved--dot' : ''}`} data-testid="docx-unsaved" title="有未保存的修改" aria-label="有未保存的修改">
+        <span
+          className={`docx-unsaved${compact ? ' docx-unsaved--dot' : ''}`}
+          data-testid="docx-unsaved"
+          title="有未保存的修改"
+          role="status"
+          aria-label="有未保存的修改"
+        >
           {!compact && (
             <>
               <PathIcon d={ICON.pencil} size={12} /> 未保存

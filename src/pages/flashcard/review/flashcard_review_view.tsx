@@ -116,6 +116,8 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
   const card = state.currentCard;
   const theme = cssColor(AppColors.primary);
 
+  // The page's main landmark; embedded, the page around it has its own.
+  const Body = embedded ? 'div' : 'main';
   let body: ReactNode;
   if (state._isLoading) {
     body = (
@@ -124,8 +126,6 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
       </div>
     );
   } else if (card) {
-    // The page's main landmark; embedded, the page around it has its own.
-    const Body = embedded ? 'div' : 'main';
     body = (
       <Body className={`fcr-body${embedded ? ' is-embedded' : ''}`}>
         <CardFrame state={state} card={card} scrollRef={scrollRef} ui={ui} />
@@ -135,7 +135,7 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
   } else {
     const f = state.finished;
     body = (
-      <div className="fcr-finished" data-testid="flashcard-review-finished">
+      <Body className="fcr-finished" data-testid="flashcard-review-finished">
         <span className={`fcr-finished-icon${state._hasAnyCards ? ' is-done' : ''}`} aria-hidden>
           {state._hasAnyCards ? '✔' : <Icon name="inbox" size={64} />}
         </span>
@@ -144,7 +144,7 @@ export function FlashcardReviewView(props: FlashcardReviewViewProps) {
         <button type="button" className="fcr-finished-button" disabled={embedded} onClick={close}>
           {embedded ? '请点击下方完成并继续' : '返回'}
         </button>
-      </div>
+      </Body>
     );
   }
 
