@@ -196,6 +196,20 @@ test("the workspace's popups follow a theme change while open, as the page under
       '[data-testid="mentix-add-source-sheet"]',
     ],
     ['the map picker', () => openOption(page, '选择云空间 / 本地思维导图'), '[data-testid="mentix-mindmap-picker"]'],
+    [
+      'the source preview',
+      async () => {
+        await openOption(page, '粘贴文字');
+        const dialog = page.getByRole('dialog').filter({ hasText: '粘贴文字 / 讲义来源' });
+        await dialog.getByLabel('在此粘贴讲义、病例或文献正文内容...').fill(PASTED);
+        await dialog.getByRole('button', { name: '添加至空间' }).click();
+        await page.getByTestId('ai-consent-agree').click();
+        const source = page.getByTestId('mentix-sources').getByTestId('mentix-source');
+        await expect(source).toHaveCount(1);
+        await source.getByRole('button').first().click();
+      },
+      '[data-testid="mentix-source-preview"]',
+    ],
   ];
   for (const [name, open, selector] of popups) {
     await open();
