@@ -8,6 +8,7 @@ import { expect, test, type Page } from './support/fixtures';
 import { describeViolations, namesNotStartingWithText, seriousAxeViolations } from './support/axe';
 import { SCREENS as LISTED, type Screen } from './support/screens';
 import { STUDY_SCREENS } from './support/screens_study';
+import { TOOL_SCREENS } from './support/screens_tools';
 import { animationsDone } from './support/waits';
 
 const WIDTHS = [
@@ -15,7 +16,7 @@ const WIDTHS = [
   { width: 390, height: 844 },
 ];
 const THEMES = ['light', 'dark'] as const;
-const SCREENS = [...LISTED, ...STUDY_SCREENS];
+const SCREENS = [...LISTED, ...STUDY_SCREENS, ...TOOL_SCREENS];
 
 async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[number], shot: (name: string) => string): Promise<void> {
   test.setTimeout(90_000);

@@ -126,7 +126,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
   const ui = useUiContext();
   const dark = useIsDark();
   const pageRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
   const [body, setBody] = useState({ width: 0, height: 0 });
   const uiRef = useRef(ui);
   uiRef.current = ui;
@@ -208,6 +208,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
   const hasPicture = state.pageSlices.length > 0 || state.pageImage !== null;
   const vars = {
     '--vpe-primary': cssColor(AppColors.primary),
+    '--vpe-primary-ink': cssColor(AppColors.primaryInk(dark)),
     '--vpe-primary-soft': cssColor(AppColors.primaryAlpha(dark ? 0.22 : 0.1)),
   } as CSSProperties;
   const loadingText = view.progress > 0 && view.progress < 1 ? `正在云端下载 (${Math.trunc(view.progress * 100)}%)...` : RENDERING_TEXT;
@@ -218,7 +219,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
     <div className="vpe-page" ref={pageRef} data-dark={dark || undefined} style={vars} data-testid="valuable-pdf-editor">
       <ValuablePdfTopBar state={state} item={props.item} ui={ui} onBack={leave} onSwitchMode={props.onSwitchToScroll ?? null} />
       {!view.loading && view.error === null && <ValuablePdfRibbon state={state} ui={ui} narrow={narrow} onInsertImage={insertImage} />}
-      <div className="vpe-body" ref={bodyRef} data-testid="vpe-body">
+      <main className="vpe-body" ref={bodyRef} data-testid="vpe-body">
         {view.loading ? (
           <div className="vpe-state" data-testid="vpe-loading">
             <span className="vpe-spinner" />
@@ -253,7 +254,7 @@ export function ValuablePdfEditorPage(props: ValuablePdfEditorPageProps) {
           )
         )}
         {view.count > 1 && !view.loading && view.error === null && <PageNavigationBar state={state} ui={ui} index={view.index} count={view.count} />}
-      </div>
+      </main>
       <ValuablePdfRadialMenuHost state={state} />
     </div>
   );

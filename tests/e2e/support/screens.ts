@@ -46,21 +46,26 @@ export async function openToolbox(page: Page): Promise<void> {
   await expect(page.getByTestId('learning-toolbox-page').getByRole('heading', { name: '学习工具集' })).toBeVisible();
 }
 
-async function openStore(page: Page): Promise<void> {
+export async function openStore(page: Page): Promise<void> {
   await openToolbox(page);
   await page.getByTestId('learning-toolbox-page').getByTestId('ltb-store-card').click();
   await expect(page.getByTestId('extension-store-page').getByRole('heading', { name: '扩展工具集' })).toBeVisible();
 }
 
-/** A clinical trainer whose package comes from the store, got and opened from the toolbox. */
-async function openTrainer(page: Page, plugin: string, card: string, pageId: string): Promise<void> {
-  await signedIn(page);
+/** A package got from the store (opened from the toolbox, on its 专项工具 tab), back on the toolbox. */
+export async function getFromStore(page: Page, plugin: string): Promise<void> {
   await openStore(page);
   const store = page.getByTestId('extension-store-page');
   const item = store.getByTestId(`store-card-${plugin}`);
   await item.getByRole('button', { name: '获取' }).click();
   await expect(item.getByRole('switch')).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
   await store.getByRole('button', { name: '返回' }).click();
+}
+
+/** A clinical trainer whose package comes from the store, got and opened from the toolbox. */
+async function openTrainer(page: Page, plugin: string, card: string, pageId: string): Promise<void> {
+  await signedIn(page);
+  await getFromStore(page, plugin);
   await page.getByTestId('learning-toolbox-page').getByTestId(`ltb-card-${card}`).click();
   await expect(page.getByTestId(pageId)).toBeVisible({ timeout: 20_000 });
 }
@@ -78,6 +83,16 @@ async function openCatalogue(page: Page, module: 'atlas' | 'ecg' | 'pathology', 
   await expect(page.getByTestId(`${module}-catalog-page`).getByTestId('cc-card').first()).toBeVisible();
 }
 
+/** A sound trainer's quiz on its first topic, its sound playing. */
+export async function openSoundQuiz(page: Page, kind: 'heart' | 'lung'): Promise<void> {
+  await openTrainer(page, `official.plugin.${kind}_sound`, `${kind}_sound_training`, `${kind}-sound-catalog-page`);
+  const catalog = page.getByTestId(`${kind}-sound-catalog-page`);
+  await catalog.getByRole('button', { name: '自测单选做题' }).click();
+  await catalog.getByTestId('sc-topic').first().getByRole('checkbox').check();
+  await catalog.getByTestId('sc-start').click();
+  await expect(page.getByTestId(`${kind}-sound-quiz-page`).getByTestId('steth-duration')).toHaveText(/^00:0[1-9]$/, { timeout: 15_000 });
+}
+
 export async function twoPagePdf(): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -93,7 +108,7 @@ async function dropPdf(page: Page): Promise<void> {
   await expect(page.getByTestId('glass-action-sheet')).toContainText('AI 导入生成导图');
 }
 
-async function openPdfReader(page: Page): Promise<void> {
+export async function openPdfReader(page: Page): Promise<void> {
   await dropPdf(page);
   await page.getByRole('button', { name: '批注研读' }).click();
   await expect(page.locator('.page[data-page-number="1"] canvas')).toBeVisible({ timeout: 15_000 });
@@ -392,17 +407,7 @@ export const SCREENS: Screen[] = [
   },
   { name: 'atlas image set offer', open: (page: Page) => openCatalogue(page, 'atlas', true) },
   { name: 'heart sounds', open: (page: Page) => openTrainer(page, 'official.plugin.heart_sound', 'heart_sound_training', 'heart-sound-catalog-page') },
-  {
-    name: 'heart sound quiz',
-    open: async (page) => {
-      await openTrainer(page, 'official.plugin.heart_sound', 'heart_sound_training', 'heart-sound-catalog-page');
-      const catalog = page.getByTestId('heart-sound-catalog-page');
-      await catalog.getByRole('button', { name: '自测单选做题' }).click();
-      await catalog.getByTestId('sc-topic').first().getByRole('checkbox').check();
-      await catalog.getByTestId('sc-start').click();
-      await expect(page.getByTestId('heart-sound-quiz-page').getByTestId('steth-duration')).toHaveText(/^00:0[1-9]$/, { timeout: 15_000 });
-    },
-  },
+  { name: 'heart sound quiz', open: (page: Page) => openSoundQuiz(page, 'heart') },
   { name: 'lung sounds', open: (page: Page) => openTrainer(page, 'official.plugin.lung_sound', 'lung_sound_training', 'lung-sound-catalog-page') },
   { name: 'neurology lab', open: (page: Page) => openTrainer(page, 'official.plugin.zorazeza', 'zorazeza_training', 'page-zorazeza-main') },
   { name: 'blood-gas trainer', open: (page: Page) => openTrainer(page, 'official.plugin.abg_training', 'abg_training', 'abg-quiz-page') },

@@ -20,8 +20,9 @@ import { CUSTOM_TAB_LABEL, officialTabLabel, SkillManagementState } from './skil
 import './skill_management_page.css';
 import { openRoute } from '../../routes/route_table';
 
-const ACCENT = '#8B5CF6';
-const MOUNTED = '#10B981';
+// Deep enough to carry white words.
+const ACCENT = '#7C3AED';
+const MOUNTED = '#047857';
 
 const PAGE_EDITOR_TEXTS = (editing: boolean): SkillEditorTexts => ({
   title: editing ? '编辑自定义 Skill' : '新建自定义 Skill',
@@ -215,22 +216,24 @@ function SkillManagementPage(props: { navigator: NavigatorState; onClose: () => 
           <ExtensionIcon name="storefront" size={22} />
         </button>
       </header>
-      <div className="sk-tabs" role="tablist">
-        {[officialTabLabel(OfficialSkills.all.length), CUSTOM_TAB_LABEL].map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === i}
-            className="sk-tab"
-            style={state.tab === i ? { color: cssColor(AppColors.primary), borderColor: cssColor(AppColors.primary) } : undefined}
-            onClick={() => state.setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div className="sk-body">{state.tab === 0 ? <OfficialTab ctx={ctx} /> : <CustomTab ctx={ctx} />}</div>
+      <main className="sk-main">
+        <div className="sk-tabs" role="tablist">
+          {[officialTabLabel(OfficialSkills.all.length), CUSTOM_TAB_LABEL].map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={state.tab === i}
+              className="sk-tab"
+              style={state.tab === i ? { color: cssColor(AppColors.primaryInk(dark)), borderColor: cssColor(AppColors.primary) } : undefined}
+              onClick={() => state.setTab(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className="sk-body">{state.tab === 0 ? <OfficialTab ctx={ctx} /> : <CustomTab ctx={ctx} />}</div>
+      </main>
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemClipboard } from '../../../platform/input/clipboard';
 import { KnowledgeAbsorberService, ABSORBER_TAGS, type KnowledgeCandidate } from '../../../services/extension/plugins/knowledge_absorber_service';
-import { cssColor, withAlpha } from '../../../theme/app_colors';
+import { cssColor, inkOnCard, readableOn, withAlpha } from '../../../theme/app_colors';
 import { debugLog, errorText } from '../../../utils/errors/log';
 import { TextEditingController } from '../../../widgets/controls/forms/text_editing_controller';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../widgets/glass/app_glass_alert_dialog';
@@ -97,6 +97,9 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
 
   const look = TAG_LOOKS[selectedTag];
   const tint = cssColor(look.color);
+  // The tint as words on its 12 % chips (in dark, on the lighter candidate rows), and as a fill white words read on.
+  const ink = cssColor(inkOnCard(look.color, dark, dark ? 0.3 : 0.12));
+  const fill = cssColor(readableOn(look.color, 0xffffffff));
   const absorber = KnowledgeAbsorberService.instance;
 
   const runSearch = async (text: string) => {
@@ -174,7 +177,7 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
           <Icon d={ICONS.attachment} color={tint} />
         </span>
         <div className="absorber-titles">
-          <div className="absorber-title">知识碎片吸附器</div>
+          <h2 className="absorber-title">知识碎片吸附器</h2>
           <div className="absorber-subtitle">智能检索导图节点 · 精准匹配归位</div>
         </div>
         <button type="button" className="absorber-close" aria-label="关闭" onClick={() => props.route.close()}>
@@ -195,7 +198,7 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
               className="absorber-tag"
               data-on={on || undefined}
               onClick={() => setSelectedTag(tag)}
-              style={on ? { background: cssColor(withAlpha(c, 0.1)), borderColor: cssColor(c), color: cssColor(c) } : undefined}
+              style={on ? { background: cssColor(withAlpha(c, 0.1)), borderColor: cssColor(c), color: cssColor(inkOnCard(c, dark, 0.1)) } : undefined}
             >
               <span className="absorber-tag-name">{tag}</span>
               <span className="absorber-tag-sub">{TAG_LOOKS[tag].subtitle}</span>
@@ -218,7 +221,7 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
           <Icon d={ICONS.paste} color="currentColor" size={18} />
           粘贴剪贴板
         </button>
-        <button type="button" className="absorber-search" disabled={isMatching} onClick={startMatch} style={{ background: tint }}>
+        <button type="button" className="absorber-search" disabled={isMatching} onClick={startMatch} style={{ background: fill }}>
           {isMatching ? <span className="absorber-spinner" aria-hidden="true" /> : <Icon d={ICONS.radar} color="#fff" size={18} />}
           {isMatching ? '正在检索...' : '检索归属导图'}
         </button>
@@ -249,7 +252,7 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
                   <span className="absorber-candidate-body">
                     <span className="absorber-line absorber-line-1">
                       <span className="absorber-map">【{c.mapTitle}】 </span>
-                      <b style={{ color: tint }}>{c.nodeText}</b>
+                      <b style={{ color: ink }}>{c.nodeText}</b>
                       {c.source === 'rag' && (
                         <span className="absorber-rag">
                           <Icon d={ICONS.bolt} color={cssColor(GREEN)} size={12} />
@@ -261,7 +264,7 @@ function KnowledgeAbsorberDialogContent(props: { route: OverlayRoute }) {
                     <span className="absorber-line absorber-reason">匹配理由：{c.reason}</span>
                   </span>
                   <span className="absorber-score">
-                    <span className="absorber-score-badge" style={{ color: tint, background: cssColor(withAlpha(look.color, 0.12)) }}>
+                    <span className="absorber-score-badge" style={{ color: ink, background: cssColor(withAlpha(look.color, 0.12)) }}>
                       {scorePercent(c.score)}% 契合
                     </span>
                     <span className="absorber-tap">点击吸附 &gt;</span>

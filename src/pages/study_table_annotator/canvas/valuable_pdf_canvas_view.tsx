@@ -100,7 +100,7 @@ export interface CanvasBodyProps {
   dark: boolean;
   phone: boolean;
   body: { width: number; height: number };
-  bodyRef: React.RefObject<HTMLDivElement | null>;
+  bodyRef: React.RefObject<HTMLElement | null>;
   /** A pinch ended: the scale it left becomes the page's current one. */
   onPinchEnd?: () => void;
   /** Overlays of the body (page navigation, radial menu). */

@@ -4,7 +4,7 @@
 // are operations handed in; a button whose operation is absent stays disabled.
 import { useEffect, useState } from 'react';
 import { objectUrlFor } from '../../../../platform/files/object_urls';
-import { cssColor, withAlpha } from '../../../../theme/app_colors';
+import { cssColor, inkOnCard, withAlpha } from '../../../../theme/app_colors';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
 import { GlassDropdownButton } from '../../../../widgets/glass/glass_dropdown';
 import { ARCHIVE_MODULES, MODULE_LOOKS, type ArchiveModule } from './archiver_modules';
@@ -36,7 +36,7 @@ export function UploadAndAnalyzeTab(props: { state: ArchiverState; actions: Arch
         type="button"
         className="aiad-channel-line"
         data-testid="aiad-channel-line"
-        style={{ color: cssColor(official ? INDIGO : GREEN), background: cssColor(withAlpha(official ? INDIGO : GREEN, 0.08)) }}
+        style={{ color: cssColor(inkOnCard(official ? INDIGO : GREEN, props.dark, 0.08)), background: cssColor(withAlpha(official ? INDIGO : GREEN, 0.08)) }}
         disabled={!actions.openChannelSettings}
         onClick={() => actions.openChannelSettings?.(state)}
       >
@@ -115,13 +115,13 @@ export function UploadAndAnalyzeTab(props: { state: ArchiverState; actions: Arch
           </>
         )}
       </button>
-      {state.aiResult !== null && <ResultForm state={state} actions={actions} />}
+      {state.aiResult !== null && <ResultForm state={state} actions={actions} dark={props.dark} />}
     </div>
   );
 }
 
-function ResultForm(props: { state: ArchiverState; actions: ArchiverActions }) {
-  const { state, actions } = props;
+function ResultForm(props: { state: ArchiverState; actions: ArchiverActions; dark: boolean }) {
+  const { state, actions, dark } = props;
   const m = state.targetModule;
   const look = MODULE_LOOKS[m];
   const result = state.aiResult!;
@@ -135,12 +135,20 @@ function ResultForm(props: { state: ArchiverState; actions: ArchiverActions }) {
         <span className="aiad-result-tweak">支持下方微调修改</span>
       </div>
       {result.isEcg && (
-        <div className="aiad-notice" data-testid="aiad-ecg-notice" style={{ color: cssColor(RED), background: cssColor(withAlpha(RED, 0.08)) }}>
+        <div
+          className="aiad-notice"
+          data-testid="aiad-ecg-notice"
+          style={{ color: cssColor(inkOnCard(RED, dark, 0.08)), background: cssColor(withAlpha(RED, 0.08)) }}
+        >
           智能识别：此医学图像为【心电图 ECG】，已自动提取波形特征并为您定位至「心电图谱」对应章节！
         </div>
       )}
       {result.isPathology && (
-        <div className="aiad-notice" data-testid="aiad-pathology-notice" style={{ color: cssColor(DARK_RED), background: cssColor(withAlpha(DARK_RED, 0.08)) }}>
+        <div
+          className="aiad-notice"
+          data-testid="aiad-pathology-notice"
+          style={{ color: cssColor(inkOnCard(DARK_RED, dark, 0.08)), background: cssColor(withAlpha(DARK_RED, 0.08)) }}
+        >
           智能识别：此医学图像为【病理标本/切片】，已自动提取镜下特征并为您定位至「病理图谱」对应篇章！
         </div>
       )}

@@ -14,7 +14,7 @@ import type { CustomClinicalItem } from '../../../../models/clinical/custom_item
 import { AppFiles } from '../../../../platform/files/files';
 import { objectUrlFor } from '../../../../platform/files/object_urls';
 import { useListenable } from '../../../../providers/hooks';
-import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, readableOn, withAlpha } from '../../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../../widgets/controls/fitting/fit_or_hide_text';
 import { MedicalDisclaimerBanner } from '../../../../widgets/clinical_trainers/medical_disclaimer_banner';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
@@ -163,7 +163,7 @@ export function AtlasImageArchiverDialog(props: {
                 role="tab"
                 aria-selected={state.tab === tab}
                 className="aiad-tab"
-                style={state.tab === tab ? { color: cssColor(AppColors.primary), borderBottomColor: cssColor(AppColors.primary) } : undefined}
+                style={state.tab === tab ? { color: cssColor(AppColors.primaryInk(dark)), borderBottomColor: cssColor(AppColors.primary) } : undefined}
                 onClick={() => state.setTab(tab)}
               >
                 <ArchiverIcon name={icon} size={16} />
@@ -175,7 +175,7 @@ export function AtlasImageArchiverDialog(props: {
             {state.tab === 0 ? (
               <UploadAndAnalyzeTab state={state} actions={actions} dark={dark} />
             ) : (
-              <ArchiveListTab state={state} openPlayer={props.openPlayer} />
+              <ArchiveListTab state={state} openPlayer={props.openPlayer} dark={dark} />
             )}
           </div>
         </div>
@@ -189,7 +189,8 @@ export function AtlasImageArchiverDialog(props: {
   );
 }
 
-function ArchiveListTab(props: { state: ArchiverState; openPlayer: PlayerOpener }) {
+function ArchiveListTab(props: { state: ArchiverState; openPlayer: PlayerOpener; dark: boolean }) {
+  const dark = props.dark;
   const { state } = props;
   const ui = useUiContext();
   if (state.isLoadingItems) {
@@ -248,7 +249,7 @@ function ArchiveListTab(props: { state: ArchiverState; openPlayer: PlayerOpener 
           })}
         </div>
         {list.length > 0 && (
-          <button type="button" className="aiad-start" style={{ background: cssColor(look.color) }} onClick={start}>
+          <button type="button" className="aiad-start" style={{ background: cssColor(readableOn(look.color, 0xffffffff)) }} onClick={start}>
             <ArchiverIcon name={START_ICONS[m]} size={15} />
             {look.startButton}
           </button>
@@ -262,7 +263,7 @@ function ArchiveListTab(props: { state: ArchiverState; openPlayer: PlayerOpener 
             <div className="aiad-row" key={item.id} data-testid="aiad-row">
               <Thumbnail module={m} path={item.localImagePath} />
               <div className="aiad-row-texts">
-                <span className="aiad-badge" style={{ color: cssColor(look.color), background: cssColor(withAlpha(look.color, 0.12)) }}>
+                <span className="aiad-badge" style={{ color: cssColor(inkOnCard(look.color, dark, 0.12)), background: cssColor(withAlpha(look.color, 0.12)) }}>
                   {item.systemDisplayName}
                 </span>
                 <AdaptiveTitleText text={item.topicName} maxLines={2} minScale={0.8} style={{ fontSize: 13, fontWeight: 700 }} />

@@ -6,7 +6,7 @@ import { AtlasCustomAiConfig, PRESET_CHIPS } from '../../../../models/clinical/a
 import { systemClipboard } from '../../../../platform/input/clipboard';
 import { useListenable } from '../../../../providers/hooks';
 import { AtlasCustomAiConfigService, presetBaseUrls } from '../../../../services/clinical/atlas_custom_ai_config_service';
-import { AppColors, cssColor, withAlpha } from '../../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../../theme/app_colors';
 import { AppGlassAlertDialog, AppGlassDialogAction } from '../../../../widgets/glass/app_glass_alert_dialog';
 import { AppGlassTextField } from '../../../../widgets/glass/app_glass_text_field';
 import { showAppGlassDialog } from '../../../../widgets/glass/app_glass_dialog';
@@ -46,6 +46,8 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
   const ui = useUiContext();
   const official = state.useOfficialAi;
   const primary = AppColors.primary;
+  // The theme colour as words on its tints.
+  const ink = cssColor(AppColors.primaryInk(dark));
   const host = endpointHost(state.baseUrl.text);
   const resultRef = useRef<HTMLDivElement>(null);
   const message = state.testMessage;
@@ -100,7 +102,7 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
                 role="radio"
                 aria-checked={official === value}
                 className="aicfg-segment"
-                style={official === value ? { background: cssColor(withAlpha(primary, 0.16)), color: cssColor(primary) } : undefined}
+                style={official === value ? { background: cssColor(withAlpha(primary, 0.16)), color: ink } : undefined}
                 onClick={() => state.setChannel(value)}
               >
                 <ArchiverIcon name={icon} size={16} />
@@ -125,7 +127,7 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
                     aria-pressed={state.selectedProvider === chip.provider}
                     style={
                       state.selectedProvider === chip.provider
-                        ? { background: cssColor(withAlpha(primary, 0.16)), borderColor: cssColor(withAlpha(primary, 0.5)), color: cssColor(primary) }
+                        ? { background: cssColor(withAlpha(primary, 0.16)), borderColor: cssColor(withAlpha(primary, 0.5)), color: ink }
                         : undefined
                     }
                     onClick={() => state.selectPreset(chip.provider)}
@@ -192,7 +194,7 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
               className="aicfg-test"
               data-testid="aicfg-test"
               disabled={state.testing}
-              style={{ color: cssColor(primary), borderColor: cssColor(withAlpha(primary, 0.6)) }}
+              style={{ color: ink, borderColor: cssColor(withAlpha(primary, 0.6)) }}
               onClick={() => void state.testConnection()}
             >
               {state.testing ? <span className="aicfg-test-spinner" aria-label="测试中" /> : '测试自选连接'}
@@ -207,7 +209,7 @@ function CustomAiConfigDialog(props: { route: OverlayRoute; initial: AtlasCustom
               style={{
                 borderColor: cssColor(withAlpha(state.testSucceeded ? GREEN : RED, 0.5)),
                 background: cssColor(withAlpha(state.testSucceeded ? GREEN : RED, 0.1)),
-                color: state.testSucceeded ? (dark ? '#34D399' : '#065F46') : cssColor(RED),
+                color: state.testSucceeded ? (dark ? '#34D399' : '#065F46') : cssColor(inkOnCard(RED, dark, 0.1)),
               }}
             >
               <MaterialIcon name={state.testSucceeded ? 'check_circle' : 'error'} size={16} />
