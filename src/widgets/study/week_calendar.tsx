@@ -46,8 +46,9 @@ export function WeekCalendar(props: WeekCalendarProps) {
     if (sameDay(day, props.today)) {
       return { background: cssColor(withAlpha(primary, dark ? 0.25 : 0.15)), color: cssColor(ink), fontWeight: 700 };
     }
-    if (weekend) return { color: cssColor(otherMonth ? withAlpha(ink, 0.5) : ink) };
-    if (otherMonth) return { color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' };
+    // Another month's days are quieter, yet still dark (or light) enough to read.
+    if (weekend) return { color: cssColor(otherMonth ? withAlpha(ink, 0.85) : ink) };
+    if (otherMonth) return { color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)' };
     return { color: dark ? '#fff' : 'rgba(0,0,0,0.87)' };
   };
 
@@ -84,7 +85,7 @@ export function WeekCalendar(props: WeekCalendarProps) {
               data-disabled={!enabled || undefined}
               onClick={() => enabled && props.onDaySelected(d)}
             >
-              <span className="week-calendar-number" style={enabled ? numberStyle(d) : { color: 'rgba(128,128,128,0.4)' }}>
+              <span className="week-calendar-number" style={enabled ? numberStyle(d) : { color: dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.54)' }}>
                 {d.getDate()}
               </span>
               {enabled && props.markerBuilder ? <div className="week-calendar-marker">{props.markerBuilder(d)}</div> : null}
