@@ -34,10 +34,17 @@ async function pickDay(page: Page, offsetDays: number): Promise<string> {
     const p2 = (v: number) => String(v).padStart(2, '0');
     return [x.getFullYear(), x.getMonth(), x.getDate(), `${x.getFullYear()}-${p2(x.getMonth() + 1)}-${p2(x.getDate())}`] as const;
   }, offsetDays);
-  await page.getByTestId('wheel-year').locator(`[data-value="${y}"]`).click();
-  await page.getByTestId('wheel-month').locator(`[data-value="${m}"]`).click();
-  await page.getByTestId('wheel-day').locator(`[data-value="${d}"]`).click();
-  await expect(page.getByTestId('wheel-day')).toHaveAttribute('aria-valuenow', String(d));
+  // A wheel already on its value is left alone: the entry in the band needs no
+  // tap, and the scroll a click may bring snaps a wheel on to the next entry.
+  for (const [wheel, value] of [
+    ['wheel-year', y],
+    ['wheel-month', m],
+    ['wheel-day', d],
+  ] as const) {
+    const column = page.getByTestId(wheel);
+    if ((await column.getAttribute('aria-valuenow')) !== String(value)) await column.locator(`[data-value="${value}"]`).click();
+    await expect(column).toHaveAttribute('aria-valuenow', String(value));
+  }
   await confirmPicker(page);
   return label;
 }
