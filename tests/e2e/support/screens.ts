@@ -63,7 +63,7 @@ export async function getFromStore(page: Page, plugin: string): Promise<void> {
 }
 
 /** A clinical trainer whose package comes from the store, got and opened from the toolbox. */
-async function openTrainer(page: Page, plugin: string, card: string, pageId: string): Promise<void> {
+export async function openTrainer(page: Page, plugin: string, card: string, pageId: string): Promise<void> {
   await signedIn(page);
   await getFromStore(page, plugin);
   await page.getByTestId('learning-toolbox-page').getByTestId(`ltb-card-${card}`).click();

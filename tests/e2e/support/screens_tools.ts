@@ -1,11 +1,11 @@
 // The tools' screens for the sweep: the assistant's skill page, a workflow's
 // study session, the workbench's absorber, archiver and prompts, the study
-// tables' canvas editor and the lung-sound quiz. The walks start from a fresh
-// browser, as those of screens.ts do.
+// tables' canvas editor, the lung-sound quiz and each of the neurology lab's
+// pages. The walks start from a fresh browser, as those of screens.ts do.
 import { samplePng } from '../../../scripts/clinical_content_pack.mjs';
 import { expect, type Page } from '@playwright/test';
 import { openAsGuest, signInWithAiConsent } from './app_page';
-import { getFromStore, onTab, openPdfReader, openSoundQuiz, openStore, signedIn, type Screen } from './screens';
+import { getFromStore, onTab, openPdfReader, openSoundQuiz, openStore, openTrainer, signedIn, type Screen } from './screens';
 
 async function openSkills(page: Page): Promise<void> {
   await signedIn(page);
@@ -64,6 +64,27 @@ async function openPrompts(page: Page): Promise<void> {
   await page.getByTestId('study-prompt-settings').click();
   await expect(page.getByTestId('prompt-settings-page').getByTestId('subject-prompt-card').first()).toBeVisible();
 }
+
+const openLab = (page: Page) => openTrainer(page, 'official.plugin.zorazeza', 'zorazeza_training', 'page-zorazeza-main');
+
+/** The lab's practice: its topic choice, then a paper of every topic with the first question answered. */
+async function openLabPaper(page: Page): Promise<void> {
+  await openLab(page);
+  await page.getByTestId('page-zorazeza-main').getByRole('button', { name: '练一练' }).click();
+  const selection = page.getByTestId('page-zorazeza-quiz-selection');
+  await selection.getByRole('button', { name: /^开始做题/ }).click();
+  const player = page.getByTestId('page-zorazeza-quiz-player');
+  await player.getByTestId('zz-option').first().click();
+  await expect(player.getByTestId('zz-explanation')).toBeVisible();
+}
+
+const LAB_TABS: [string, string][] = [
+  ['通路实验', 'zz-pathway-tab'],
+  ['瞳孔与眼动', 'zz-pupil-tab'],
+  ['病灶模拟', 'zz-lesion-tab'],
+  ['神经定位', 'zz-localizer-tab'],
+  ['临床病例', 'zz-clinical-tab'],
+];
 
 export const TOOL_SCREENS: Screen[] = [
   { name: 'skill management', open: openSkills },
@@ -142,4 +163,50 @@ export const TOOL_SCREENS: Screen[] = [
     },
   },
   { name: 'lung sound quiz', open: (page: Page) => openSoundQuiz(page, 'lung') },
+  ...LAB_TABS.map(([tab, testId]) => ({
+    name: `neurology lab ${tab}`,
+    open: async (page: Page) => {
+      await openLab(page);
+      const lab = page.getByTestId('page-zorazeza-main');
+      await lab.getByRole('tab', { name: tab }).click();
+      await expect(lab.getByTestId(testId)).toBeVisible();
+    },
+  })),
+  {
+    name: 'neurology lab case review',
+    open: async (page) => {
+      await openLab(page);
+      const lab = page.getByTestId('page-zorazeza-main');
+      await lab.getByRole('tab', { name: '临床病例' }).click();
+      const clinical = lab.getByTestId('zz-clinical-tab');
+      await clinical.getByTestId('zz-exam-exam_cranial_nerves').click();
+      await clinical.getByRole('button', { name: '完成查体并提交病例定位复盘' }).click();
+      await expect(clinical.getByTestId('zz-case-review')).toBeVisible();
+    },
+  },
+  {
+    name: 'neurology lab guide',
+    open: async (page) => {
+      await openLab(page);
+      await page.getByTestId('page-zorazeza-main').getByRole('button', { name: 'ZorazEza 认知闭环指南' }).click();
+      await expect(page.getByTestId('zz-guide')).toBeVisible();
+    },
+  },
+  {
+    name: 'neurology lab practice topics',
+    open: async (page) => {
+      await openLab(page);
+      await page.getByTestId('page-zorazeza-main').getByRole('button', { name: '练一练' }).click();
+      await expect(page.getByTestId('page-zorazeza-quiz-selection').getByTestId('zz-selected-summary')).toBeVisible();
+    },
+  },
+  { name: 'neurology lab practice paper', open: openLabPaper },
+  {
+    name: 'neurology lab score report',
+    open: async (page) => {
+      await openLabPaper(page);
+      await page.getByTestId('page-zorazeza-quiz-player').getByRole('button', { name: '交卷' }).click();
+      await expect(page.getByTestId('zz-score-report')).toBeVisible();
+    },
+  },
 ];

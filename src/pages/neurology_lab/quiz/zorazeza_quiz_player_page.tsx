@@ -5,7 +5,7 @@ import { useReducer, useEffect } from 'react';
 import type { ZorazEzaPracticeQuestion } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { clock } from '../../../platform/runtime/clock';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
 import { AppGlassAlertDialog } from '../../../widgets/glass/app_glass_alert_dialog';
 import { showAppGlassDialog } from '../../../widgets/glass/app_glass_dialog';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
@@ -68,11 +68,11 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
           data-testid="zz-player-counts"
         >
           <MaterialIcon name="check_circle" size={14} color={cssColor(GREEN)} />
-          <b style={{ color: cssColor(GREEN) }}>{run.rightCount}</b>
+          <b style={{ color: cssColor(inkOnCard(GREEN, dark)) }}>{run.rightCount}</b>
           <MaterialIcon name="error" size={14} color={cssColor(RED)} />
-          <b style={{ color: cssColor(RED) }}>{run.wrongCount}</b>
+          <b style={{ color: cssColor(inkOnCard(RED, dark)) }}>{run.wrongCount}</b>
         </span>
-        <button type="button" className="zz-text-btn" style={{ color: cssColor(primary) }} onClick={() => void finish()}>
+        <button type="button" className="zz-text-btn" style={{ color: cssColor(inkOnCard(primary, dark)) }} onClick={() => void finish()}>
           交卷
         </button>
       </header>
@@ -82,7 +82,10 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
       <div className="zz-scroll">
         <div className="zz-col" style={{ maxWidth: 760 }}>
           <div className="zz-wrap-row">
-            <span className="zz-badge" style={{ color: cssColor(primary), background: cssColor(withAlpha(primary, 0.15)), fontSize: 12 }}>
+            <span
+              className="zz-badge"
+              style={{ color: cssColor(inkOnCard(primary, dark, 0.15)), background: cssColor(withAlpha(primary, 0.15)), fontSize: 12 }}
+            >
               第 {run.currentIndex + 1} / {props.questions.length} 题
             </span>
             <span className="zz-muted">
@@ -109,7 +112,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
                 style={{
                   border: `${color ? 1.5 : 1}px solid ${cssColor(color ?? neutral)}`,
                   background: color ? cssColor(withAlpha(color, 0.12)) : undefined,
-                  color: color ? cssColor(color) : undefined,
+                  color: color ? cssColor(inkOnCard(color, dark, 0.12)) : undefined,
                   fontWeight: isWrongChoice || (isRight && i === chosen) ? 700 : 400,
                 }}
               >
@@ -121,7 +124,16 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
           })}
           {answered && (
             <div className="zz-card" data-testid="zz-explanation" style={{ borderColor: cssColor(withAlpha(right ? GREEN : AMBER, 0.3)) }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 700, fontSize: 15, color: cssColor(right ? GREEN : AMBER) }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  fontWeight: 700,
+                  fontSize: 15,
+                  color: cssColor(inkOnCard(right ? GREEN : AMBER, dark)),
+                }}
+              >
                 <MaterialIcon name={right ? 'check_circle' : 'lightbulb_outline'} size={18} color={cssColor(right ? GREEN : AMBER)} />
                 {right ? '回答正确！机制深度剖析' : '第一性原理推导解析'}
               </div>
@@ -138,7 +150,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
         <button
           type="button"
           className="zz-outline-btn"
-          style={{ color: cssColor(primary) }}
+          style={{ color: cssColor(inkOnCard(primary, dark)) }}
           disabled={run.currentIndex < 1}
           onClick={() => {
             run.prev();
@@ -165,6 +177,7 @@ export function ZorazEzaQuizPlayerPage(props: { title: string; questions: readon
 
 function ReportDialog(props: { report: ScoreReport; onChoose: (c: ReportChoice) => void }) {
   const primary = AppColors.primary;
+  const dark = useIsDark();
   const { report } = props;
   return (
     <AppGlassAlertDialog
@@ -177,17 +190,23 @@ function ReportDialog(props: { report: ScoreReport; onChoose: (c: ReportChoice) 
       content={
         <div data-testid="zz-score-report">
           <div style={{ background: cssColor(withAlpha(primary, 0.1)), borderRadius: 12, padding: 14, textAlign: 'center' }}>
-            <div style={{ fontSize: 36, fontWeight: 900, color: cssColor(primary) }}>{report.percent}%</div>
+            <div style={{ fontSize: 36, fontWeight: 900, color: cssColor(inkOnCard(primary, dark)) }}>{report.percent}%</div>
             <div style={{ fontWeight: 700, fontSize: 13 }}>
               正确率 ({report.right} / {report.total} 题)
             </div>
-            <div style={{ fontSize: 12, color: '#64748b' }}>{report.durationText}</div>
+            <div className="zz-report-muted">{report.durationText}</div>
           </div>
           <p style={{ textAlign: 'center', fontSize: 12, margin: '10px 0 0' }}>{report.advice}</p>
         </div>
       }
       actions={[
-        <button key="back" type="button" className="zz-outline-btn" style={{ width: '100%', color: cssColor(primary) }} onClick={() => props.onChoose('back')}>
+        <button
+          key="back"
+          type="button"
+          className="zz-outline-btn"
+          style={{ width: '100%', color: cssColor(inkOnCard(primary, dark)) }}
+          onClick={() => props.onChoose('back')}
+        >
           返回专题选择
         </button>,
         <button key="retry" type="button" className="zz-btn" style={{ width: '100%', background: cssColor(primary) }} onClick={() => props.onChoose('retry')}>

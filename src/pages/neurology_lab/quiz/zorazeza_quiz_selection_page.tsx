@@ -4,7 +4,7 @@ import { SampleContentBadge } from '../../../widgets/official_content/content_st
 import { useEffect, useMemo, useReducer } from 'react';
 import type { ZorazEzaQuizSystemGroup } from '../../../models/neurology/practice/zorazeza_quiz_models';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
 import { AppToast } from '../../../widgets/hosts/app_toast';
 import { pushClosablePage } from '../../../widgets/hosts/closable_page';
 import type { NavigatorState } from '../../../widgets/hosts/navigator';
@@ -18,10 +18,14 @@ const EMPTY_POOL_MESSAGE = '请至少勾选一个专题模块开始练习';
 
 function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionState; onChange: () => void }) {
   const { group: g, state } = props;
+  const dark = useIsDark();
   const color = cssColor(g.color);
+  // The area's colour as words on its tints.
+  const ink = (tint: number) => cssColor(inkOnCard(g.color, dark, tint));
   const any = state.groupAnySelected(g);
   return (
-    <details className="zz-card" open data-testid={`zz-area-${g.id}`}>
+    <details className="zz-card zz-area" open data-testid={`zz-area-${g.id}`}>
+      {/* The area's switch sits beside its summary: a control inside a summary is not reachable on its own. */}
       <summary style={{ display: 'flex', alignItems: 'center', gap: 10, cursor: 'pointer', listStyle: 'none' }}>
         <span
           style={{
@@ -32,7 +36,7 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color,
+            color: ink(0.12),
             fontWeight: 800,
           }}
         >
@@ -44,24 +48,24 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
             {g.topics.length} 个核心专题 · 题库储备 {g.totalQuestions} 题
           </span>
         </span>
-        <button
-          type="button"
-          className="zz-badge"
-          style={{
-            border: 0,
-            cursor: 'pointer',
-            background: any ? cssColor(withAlpha(g.color, 0.15)) : 'rgba(148,163,184,0.15)',
-            color: any ? color : '#64748b',
-          }}
-          onClick={(e) => {
-            e.preventDefault();
-            state.toggleGroup(g);
-            props.onChange();
-          }}
-        >
-          {state.groupAllSelected(g) ? '取消本类' : '全选本类'}
-        </button>
       </summary>
+      <button
+        type="button"
+        className="zz-badge zz-area-toggle"
+        style={{
+          border: 0,
+          cursor: 'pointer',
+          background: any ? cssColor(withAlpha(g.color, 0.15)) : 'rgba(148,163,184,0.15)',
+          color: any ? ink(0.15) : undefined,
+        }}
+        onClick={(e) => {
+          e.preventDefault();
+          state.toggleGroup(g);
+          props.onChange();
+        }}
+      >
+        {state.groupAllSelected(g) ? '取消本类' : '全选本类'}
+      </button>
       {g.topics.map((t) => {
         const on = state.selected.has(t.id);
         return (
@@ -79,7 +83,7 @@ function AreaCard(props: { group: ZorazEzaQuizSystemGroup; state: QuizSelectionS
               <span style={{ fontSize: 13, fontWeight: on ? 700 : 400, opacity: on ? 1 : 0.75 }}>{t.name}</span>
               <span className="zz-muted zz-topic-desc">{t.description}</span>
             </span>
-            <span className="zz-badge" style={{ color, background: cssColor(withAlpha(g.color, 0.1)) }}>
+            <span className="zz-badge" style={{ color: ink(0.1), background: cssColor(withAlpha(g.color, 0.1)) }}>
               储备 {t.questionCount} 题
             </span>
           </label>
@@ -153,7 +157,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
               <span data-testid="zz-selected-summary">
-                已选 <b style={{ color: cssColor(primary) }}>{state.selected.size}</b> / {state.allTopicsCount} 个专题
+                已选 <b style={{ color: cssColor(inkOnCard(primary, dark)) }}>{state.selected.size}</b> / {state.allTopicsCount} 个专题
               </span>
               <span className="zz-muted" style={{ display: 'block' }}>
                 当前已选知识池储备 {pool} 道精选真题
@@ -162,7 +166,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
             <button
               type="button"
               className="zz-text-btn"
-              style={{ color: cssColor(primary) }}
+              style={{ color: cssColor(inkOnCard(primary, dark)) }}
               onClick={() => {
                 state.toggleSelectAll();
                 redraw();
@@ -209,7 +213,7 @@ export function ZorazEzaQuizSelectionPage(props: { navigator: NavigatorState | n
             >
               <MaterialIcon name="remove" size={16} />
             </button>
-            <b style={{ fontSize: 14, color: cssColor(primary) }} data-testid="zz-count">
+            <b style={{ fontSize: 14, color: cssColor(inkOnCard(primary, dark)) }} data-testid="zz-count">
               {state.desiredCount}
             </b>
             <button

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { clinicalCases, EXAM_ITEMS, examLook } from '../../../models/neurology/practice/clinical_cases';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
+import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 
 const RED = 0xffef4444;
@@ -14,6 +15,7 @@ export function ClinicalSimulatorTab() {
   const [revealed, setRevealed] = useState<ReadonlySet<string>>(new Set());
   const [submitted, setSubmitted] = useState(false);
   const primary = AppColors.primary;
+  const dark = useIsDark();
 
   const reveal = (id: string) => setRevealed((r) => (r.has(id) ? r : new Set([...r, id])));
   const submit = () => {
@@ -24,17 +26,17 @@ export function ClinicalSimulatorTab() {
   return (
     <div className="zz-col" style={{ maxWidth: 900 }} data-testid="zz-clinical-tab">
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span className="zz-badge" style={{ background: cssColor(withAlpha(RED, 0.12)), color: cssColor(RED) }}>
+        <span className="zz-badge" style={{ background: cssColor(withAlpha(RED, 0.12)), color: cssColor(inkOnCard(RED, dark, 0.12)) }}>
           急诊神经科接诊模拟
         </span>
-        <span data-testid="zz-exam-count" style={{ fontWeight: 700, color: cssColor(primary) }}>
+        <span data-testid="zz-exam-count" style={{ fontWeight: 700, color: cssColor(inkOnCard(primary, dark)) }}>
           已查体: {revealed.size}/8
         </span>
       </div>
       <div className="zz-card" style={{ display: 'flex', flexDirection: 'column', gap: 6, lineHeight: 1.55 }}>
         <b style={{ fontSize: 15 }}>{theCase.title}</b>
         <span>👤 患者信息：{theCase.patientInfo}</span>
-        <b style={{ color: cssColor(RED) }}>🚨 主诉：{theCase.chiefComplaint}</b>
+        <b style={{ color: cssColor(inkOnCard(RED, dark)) }}>🚨 主诉：{theCase.chiefComplaint}</b>
         <span>📖 现病史：{theCase.presentIllness}</span>
       </div>
       <b>🩺 点击进行神经查体项目 (逐步获取体征发现)：</b>
@@ -52,7 +54,12 @@ export function ClinicalSimulatorTab() {
               onClick={() => reveal(item.id)}
               style={
                 color
-                  ? { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color), fontWeight: 700, borderColor: cssColor(withAlpha(color, 0.4)) }
+                  ? {
+                      background: cssColor(withAlpha(color, 0.1)),
+                      color: cssColor(inkOnCard(color, dark, 0.1)),
+                      fontWeight: 700,
+                      borderColor: cssColor(withAlpha(color, 0.4)),
+                    }
                   : undefined
               }
             >
@@ -94,7 +101,7 @@ export function ClinicalSimulatorTab() {
                   <MaterialIcon name={f.isAbnormal ? 'warning_amber' : 'check_circle'} size={16} color={cssColor(color)} />
                   <span>
                     <b>{item.title}：</b>
-                    <span style={{ color: cssColor(color) }}>{f.result}</span>
+                    <span style={{ color: cssColor(inkOnCard(color, dark)) }}>{f.result}</span>
                   </span>
                 </div>
                 <div style={{ marginTop: 4 }}>💡 临床推理：{f.reasoning}</div>
@@ -109,18 +116,18 @@ export function ClinicalSimulatorTab() {
           style={{ background: cssColor(withAlpha(primary, 0.08)), display: 'flex', flexDirection: 'column', gap: 6, lineHeight: 1.6 }}
           data-testid="zz-case-review"
         >
-          <b style={{ color: cssColor(primary), display: 'flex', alignItems: 'center', gap: 6 }}>
+          <b style={{ color: cssColor(inkOnCard(primary, dark)), display: 'flex', alignItems: 'center', gap: 6 }}>
             <MaterialIcon name="menu_book" size={18} color={cssColor(primary)} />
             病例定位与病因深度复盘
           </b>
           <b>🎯 确切解剖定位：{theCase.lesionLocation}</b>
-          <b style={{ color: cssColor(RED) }}>🏥 最终临床诊断：{theCase.diagnosis}</b>
+          <b style={{ color: cssColor(inkOnCard(RED, dark)) }}>🏥 最终临床诊断：{theCase.diagnosis}</b>
           <span>{theCase.explanation}</span>
           <div style={{ textAlign: 'right' }}>
             <button
               type="button"
               className="zz-text-btn"
-              style={{ color: cssColor(primary) }}
+              style={{ color: cssColor(inkOnCard(primary, dark)) }}
               onClick={() => {
                 setRevealed(new Set());
                 setSubmitted(false);

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { MODALITY_COLORS } from '../../../models/neurology/painters/homunculus_display_list';
 import { simulateLesion, type BodyRegion } from '../../../models/neurology/lesions/neuro_rule_engine';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, readableOn, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/icons/material_icons';
 import { HomunculusBodyPainter } from '../widgets/zorazeza_canvas_painters';
@@ -30,7 +30,8 @@ function useBoxWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 function Section(props: { color: number; icon: MaterialIconName; title: string; entries: readonly string[] }) {
-  const c = cssColor(props.color);
+  const dark = useIsDark();
+  const c = cssColor(inkOnCard(props.color, dark, 0.08));
   return (
     <div className="zz-section" style={{ background: cssColor(withAlpha(props.color, 0.08)) }} data-testid="zz-result-section">
       <h3 style={{ color: c }}>
@@ -74,7 +75,14 @@ export function LesionSimulatorTab() {
               className="zz-chip"
               aria-pressed={on}
               style={
-                on ? { background: cssColor(withAlpha(primary, 0.14)), color: cssColor(primary), borderColor: cssColor(primary), fontWeight: 700 } : undefined
+                on
+                  ? {
+                      background: cssColor(withAlpha(primary, 0.14)),
+                      color: cssColor(inkOnCard(primary, dark, 0.14)),
+                      borderColor: cssColor(primary),
+                      fontWeight: 700,
+                    }
+                  : undefined
               }
               onClick={() => {
                 if (on) return;
@@ -100,9 +108,12 @@ export function LesionSimulatorTab() {
               style={on ? { borderColor: cssColor(primary), background: cssColor(withAlpha(primary, 0.08)) } : undefined}
               onClick={() => !on && setLesionId(x.id)}
             >
-              <span style={{ fontWeight: on ? 700 : 500, color: on ? cssColor(primary) : undefined }}>{x.title}</span>
+              <span style={{ fontWeight: on ? 700 : 500, color: on ? cssColor(inkOnCard(primary, dark, 0.08)) : undefined }}>{x.title}</span>
               {x.isBilateral && (
-                <span className="zz-badge" style={{ marginLeft: 6, background: 'rgba(59,130,246,0.12)', color: '#3b82f6', fontSize: 10 }}>
+                <span
+                  className="zz-badge"
+                  style={{ marginLeft: 6, background: 'rgba(59,130,246,0.12)', color: cssColor(inkOnCard(0xff3b82f6, dark, 0.12)), fontSize: 10 }}
+                >
                   双侧
                 </span>
               )}
@@ -127,13 +138,17 @@ export function LesionSimulatorTab() {
             </button>
           ))}
         </span>
-        {preset?.isBilateral && <span style={{ fontSize: 12, color: '#3b82f6' }}>注：此疾病病理为双侧对称受累</span>}
+        {preset?.isBilateral && <span style={{ fontSize: 12, color: cssColor(inkOnCard(0xff3b82f6, dark)) }}>注：此疾病病理为双侧对称受累</span>}
       </div>
       <div className={`zz-result-grid${width >= WIDE ? ' is-wide' : ''}`} data-testid="zz-lesion-result" data-layout={width >= WIDE ? 'row' : 'column'}>
         <div className="zz-card">
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 }}>
             <b>体征体表投影映射</b>
-            <span className="zz-badge" style={{ background: 'rgba(239,68,68,0.12)', color: '#ef4444' }} data-testid="zz-side-badge">
+            <span
+              className="zz-badge"
+              style={{ background: 'rgba(239,68,68,0.12)', color: cssColor(inkOnCard(0xffef4444, dark, 0.12)) }}
+              data-testid="zz-side-badge"
+            >
               {result.sideLabel}病灶
             </span>
           </div>
@@ -158,7 +173,14 @@ export function LesionSimulatorTab() {
           {result.syndromes.length > 0 && (
             <div
               className="zz-section"
-              style={{ background: '#0d9488', color: '#fff', fontWeight: 700, display: 'flex', gap: 6, alignItems: 'center' }}
+              style={{
+                background: cssColor(readableOn(0xff0d9488, 0xffffffff)),
+                color: '#fff',
+                fontWeight: 700,
+                display: 'flex',
+                gap: 6,
+                alignItems: 'center',
+              }}
               data-testid="zz-syndrome-banner"
             >
               <MaterialIcon name="check_circle" size={16} color="#fff" />
@@ -173,7 +195,7 @@ export function LesionSimulatorTab() {
           )}
           {result.autonomicSigns.length > 0 && <Section color={0xff64748b} icon="visibility" title="自主神经系统" entries={result.autonomicSigns} />}
           <div className="zz-section" style={{ background: cssColor(withAlpha(primary, 0.08)) }}>
-            <h3 style={{ color: cssColor(primary) }}>
+            <h3 style={{ color: cssColor(inkOnCard(primary, dark)) }}>
               <MaterialIcon name="auto_awesome" size={16} color={cssColor(primary)} />
               规则引擎第一性原理解析
             </h3>

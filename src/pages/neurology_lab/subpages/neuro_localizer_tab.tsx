@@ -10,7 +10,7 @@ import {
 } from '../../../models/neurology/practice/localizer_questions';
 import { simulateVisualDefect } from '../../../models/neurology/lesions/visual_field_rules';
 import { ZorazEzaService } from '../../../services/clinical/zorazeza_service';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { BinocularVisualFieldWidget } from '../widgets/binocular_visual_field';
 
@@ -73,10 +73,11 @@ const RED = 0xfff44336;
 function CaseCard(props: { q: NeuroLocalizerQuestion }) {
   const { q } = props;
   const accent = AppColors.primary;
+  const dark = useIsDark();
   const field = VISUAL_FIELD_STRUCTURES.has(q.structureId) ? simulateVisualDefect(q.structureId) : null;
   return (
     <div className="zz-card" data-testid="zz-case-card">
-      <span className="zz-badge" style={{ color: cssColor(accent), background: cssColor(withAlpha(accent, 0.12)) }}>
+      <span className="zz-badge" style={{ color: cssColor(inkOnCard(accent, dark, 0.12)), background: cssColor(withAlpha(accent, 0.12)) }}>
         {q.title}
       </span>
       <p style={{ lineHeight: 1.6, fontSize: 13.5 }}>{q.caseText}</p>
@@ -159,7 +160,12 @@ export function NeuroLocalizerTab() {
                     disabled={submitted}
                     style={
                       on
-                        ? { background: cssColor(withAlpha(accent, 0.15)), border: `1.8px solid ${cssColor(accent)}`, color: cssColor(accent), fontWeight: 700 }
+                        ? {
+                            background: cssColor(withAlpha(accent, 0.15)),
+                            border: `1.8px solid ${cssColor(accent)}`,
+                            color: cssColor(inkOnCard(accent, dark, 0.15)),
+                            fontWeight: 700,
+                          }
                         : undefined
                     }
                     onClick={() => setChoices((c) => ({ ...c, [step.key]: value }))}
@@ -179,7 +185,9 @@ export function NeuroLocalizerTab() {
           data-correct={correct}
           style={{ background: cssColor(withAlpha(resultColor, dark ? 0.15 : 0.08)), borderColor: cssColor(correct ? 0xff69f0ae : 0xffff5252) }}
         >
-          <b style={{ color: cssColor(resultColor), fontSize: 15 }}>{correct ? '✔ 🎉 定位推断完全正确！' : '✖ ❌ 定位有偏差，请复盘解剖规律'}</b>
+          <b style={{ color: cssColor(inkOnCard(resultColor, dark)), fontSize: 15 }}>
+            {correct ? '✔ 🎉 定位推断完全正确！' : '✖ ❌ 定位有偏差，请复盘解剖规律'}
+          </b>
           <p style={{ fontWeight: 700 }} data-testid="zz-conclusion">
             {localizerConclusion(q)}
           </p>
@@ -189,7 +197,7 @@ export function NeuroLocalizerTab() {
             <div key={p} style={{ fontSize: 13 }}>{`• ${p}`}</div>
           ))}
           <div style={{ textAlign: 'right' }}>
-            <button type="button" className="zz-text-btn" style={{ color: cssColor(accent) }} onClick={reset}>
+            <button type="button" className="zz-text-btn" style={{ color: cssColor(inkOnCard(accent, dark)) }} onClick={reset}>
               ↻ 重新推导这道题
             </button>
           </div>

@@ -16,7 +16,7 @@ import { simulateLesion, type LesionSimulationResult } from '../../../models/neu
 import { INTACT_EYE_FIELD, visualDefectForStation, type VisualFieldDefectResult } from '../../../models/neurology/lesions/visual_field_rules';
 import { clock } from '../../../platform/runtime/clock';
 import { scheduleFrame } from '../../../platform/graphics/frames';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
 import { BinocularVisualFieldWidget } from '../widgets/binocular_visual_field';
@@ -156,14 +156,14 @@ export function PathwayLabTab() {
           className="zz-text-btn"
           title={playing ? '暂停动画' : '播放传导'}
           aria-label={playing ? '暂停动画' : '播放传导'}
-          style={{ color: cssColor(accent), fontSize: 22 }}
+          style={{ color: cssColor(inkOnCard(accent, dark)), fontSize: 22 }}
           onClick={togglePlay}
           data-icon={playing ? 'pause_circle_outline_rounded' : 'play_circle_outline_rounded'}
         >
           {playing ? '⏸' : '▶'}
         </button>
         {lesion ? (
-          <button type="button" className="zz-text-btn" style={{ color: cssColor(accent) }} onClick={() => setLesion(null)}>
+          <button type="button" className="zz-text-btn" style={{ color: cssColor(inkOnCard(accent, dark)) }} onClick={() => setLesion(null)}>
             ↺ 恢复完整
           </button>
         ) : null}
@@ -206,7 +206,11 @@ export function PathwayLabTab() {
             <button
               type="button"
               className="zz-station-btn"
-              style={isCut ? { color: '#fff', background: cssColor(RED) } : { color: cssColor(accent), background: cssColor(withAlpha(accent, 0.1)) }}
+              style={
+                isCut
+                  ? { color: '#fff', background: cssColor(RED) }
+                  : { color: cssColor(inkOnCard(accent, dark, 0.1)), background: cssColor(withAlpha(accent, 0.1)) }
+              }
               onClick={() => toggleLesion(s)}
             >
               {isCut ? '恢复' : '制造病灶'}
@@ -216,7 +220,7 @@ export function PathwayLabTab() {
       })}
       {lesion === null ? (
         <div className="zz-lab-result" style={{ background: dark ? '#1e293b' : '#f1f5f9' }} data-testid="zz-lab-result">
-          <span style={{ color: cssColor(accent) }} aria-hidden>
+          <span style={{ color: cssColor(inkOnCard(accent, dark)) }} aria-hidden>
             ☝
           </span>{' '}
           <span style={{ fontSize: 12 }}>在上方节点点击“制造病灶”，即可观察神经冲动阻断与左右侧神经体征的实时推导。</span>
@@ -227,7 +231,9 @@ export function PathwayLabTab() {
           style={{ background: cssColor(withAlpha(RED, dark ? 0.15 : 0.08)), border: `1px solid ${cssColor(withAlpha(RED_ACCENT, 0.4))}` }}
           data-testid="zz-lab-result"
         >
-          <b style={{ color: cssColor(RED), fontSize: 14, display: 'block', marginBottom: 6 }}>⚠ {`病灶切断后果分析 (${lesion.result.structureName})`}</b>
+          <b style={{ color: cssColor(inkOnCard(RED, dark)), fontSize: 14, display: 'block', marginBottom: 6 }}>
+            ⚠ {`病灶切断后果分析 (${lesion.result.structureName})`}
+          </b>
           {/* A visual station has no motor rule: its signs are the station's own, of sight, not of movement. */}
           <SignBlock title={lesion.visual ? '👁️ 视觉通路损伤表现：' : '🚨 运动体征：'} signs={lesion.result.motorSigns} />
           <SignBlock title="👁️ 颅神经与眼动体征：" signs={lesion.result.cranialNerveSigns} color="#f59e0b" />
@@ -235,9 +241,9 @@ export function PathwayLabTab() {
           <SignBlock title="⚡ 自主神经体征：" signs={lesion.result.autonomicSigns} color="#0d9488" />
           {lesion.visual ? (
             <div style={{ marginBottom: 6, fontSize: 12 }}>
-              <b style={{ color: '#6366f1' }}>👁️ 视野缺损与临床考点：</b>
+              <b style={{ color: cssColor(inkOnCard(0xff6366f1, dark)) }}>👁️ 视野缺损与临床考点：</b>
               <div style={{ fontWeight: 600 }}>{`  • 诊断：${lesion.visual.defectName}`}</div>
-              <div style={{ color: '#6366f1' }}>{`  • 考点：${lesion.visual.clinicalPearl}`}</div>
+              <div style={{ color: cssColor(inkOnCard(0xff6366f1, dark)) }}>{`  • 考点：${lesion.visual.clinicalPearl}`}</div>
             </div>
           ) : null}
           <b style={{ fontSize: 12.5 }}>🧠 为什么出现此侧体征？</b>
@@ -261,7 +267,14 @@ export function PathwayLabTab() {
                 aria-pressed={on}
                 style={{
                   fontSize: 12,
-                  ...(on ? { color: cssColor(accent), fontWeight: 700, background: cssColor(withAlpha(accent, 0.15)), borderColor: cssColor(accent) } : {}),
+                  ...(on
+                    ? {
+                        color: cssColor(inkOnCard(accent, dark, 0.15)),
+                        fontWeight: 700,
+                        background: cssColor(withAlpha(accent, 0.15)),
+                        borderColor: cssColor(accent),
+                      }
+                    : {}),
                 }}
                 onClick={() => {
                   if (on) return;

@@ -12,7 +12,7 @@ import {
   type PupilEyeState,
   type EyeGazeOffset,
 } from '../../../models/neurology/lesions/ocular_pupil_rules';
-import { AppColors, cssColor, withAlpha } from '../../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../../theme/app_colors';
 import { AdaptiveTitleText } from '../../../widgets/controls/fitting/fit_or_hide_text';
 import { useIsDark } from '../../../widgets/hosts/ui_context';
 import { MaterialIcon } from '../../../widgets/icons/material_icons';
@@ -93,7 +93,11 @@ function PupilEye(props: { label: string; state: PupilEyeState; lit: boolean; da
       <span
         className="zz-badge"
         data-testid="zz-pupil-diameter"
-        style={lit ? { background: cssColor(withAlpha(AMBER, 0.2)), color: '#ff8f00' } : { background: cssColor(withAlpha(GREY, 0.15)) }}
+        style={
+          lit
+            ? { background: cssColor(withAlpha(AMBER, 0.2)), color: cssColor(inkOnCard(0xffff8f00, dark, 0.2)) }
+            : { background: cssColor(withAlpha(GREY, 0.15)) }
+        }
       >{`瞳孔直径: ${state.diameterMm.toFixed(1)} mm`}</span>
     </div>
   );
@@ -113,9 +117,10 @@ function GazeEye(props: { label: string; eye: EyeGazeOffset; dark: boolean }) {
   );
 }
 
-function Row(props: { label: string; text: string; color?: string }) {
+function Row(props: { label: string; text: string; color?: number }) {
+  const dark = useIsDark();
   return (
-    <div style={{ fontSize: 12.5, lineHeight: 1.5, color: props.color }}>
+    <div style={{ fontSize: 12.5, lineHeight: 1.5, color: props.color === undefined ? undefined : cssColor(inkOnCard(props.color, dark)) }}>
       <b>{props.label}</b>
       {props.text}
     </div>
@@ -143,7 +148,7 @@ export function PupilMotilityTab() {
       style={
         on
           ? { background: cssColor(color), color: '#1a1a1a', boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }
-          : { background: cssColor(withAlpha(color, 0.1)), color: cssColor(color) }
+          : { background: cssColor(withAlpha(color, 0.1)), color: cssColor(inkOnCard(color, dark, 0.1)) }
       }
       onClick={tap}
       data-light={target}
@@ -161,7 +166,7 @@ export function PupilMotilityTab() {
             type="button"
             role="tab"
             aria-selected={sub === i}
-            style={sub === i ? { background: cssColor(accent), color: '#fff', fontWeight: 700 } : { color: '#9e9e9e' }}
+            style={sub === i ? { background: cssColor(accent), color: '#fff', fontWeight: 700 } : { color: cssColor(inkOnCard(GREY, dark)) }}
             onClick={() => setSub(i)}
           >
             <MaterialIcon name={i === 0 ? 'lightbulb_outline' : 'grid_on'} size={16} color={sub === i ? '#fff' : '#9e9e9e'} />
@@ -191,8 +196,8 @@ export function PupilMotilityTab() {
           </div>
           <div className="zz-card" style={card}>
             <b style={{ display: 'block', marginBottom: 6 }}>🧠 瞳孔对光反射神经传导弧解析</b>
-            <Row label="⚡ 直接对光反射：" text={pupil.directReflex} color="#0284c7" />
-            <Row label="⚡ 间接对光反射：" text={pupil.consensualReflex} color="#0d9488" />
+            <Row label="⚡ 直接对光反射：" text={pupil.directReflex} color={0xff0284c7} />
+            <Row label="⚡ 间接对光反射：" text={pupil.consensualReflex} color={0xff0d9488} />
             <Row label="📥 传入支传导：" text={pupil.afferentLimb} />
             <Row label="📤 传出支传导：" text={pupil.efferentLimb} />
             <div className="zz-divider" style={{ margin: '8px 0' }} />
@@ -218,7 +223,11 @@ export function PupilMotilityTab() {
               className="zz-status-chip"
               data-testid="zz-diplopia"
               data-diplopia={motility.hasDiplopia}
-              style={motility.hasDiplopia ? { background: 'rgba(244,67,54,0.12)', color: '#e53935' } : { background: 'rgba(76,175,80,0.12)', color: '#2e7d32' }}
+              style={
+                motility.hasDiplopia
+                  ? { background: 'rgba(244,67,54,0.12)', color: cssColor(inkOnCard(0xffe53935, dark, 0.12)) }
+                  : { background: 'rgba(76,175,80,0.12)', color: cssColor(inkOnCard(0xff2e7d32, dark, 0.12)) }
+              }
             >
               {motility.hasDiplopia ? `⚠️ 视轴不平行：${motility.diplopiaText}` : '✅ 视轴正常平行：无复视'}
             </div>
@@ -236,7 +245,7 @@ export function PupilMotilityTab() {
                     style={
                       on
                         ? { background: cssColor(accent), color: '#fff', fontWeight: 700, boxShadow: '0 1px 4px rgba(0,0,0,0.25)' }
-                        : { background: cssColor(withAlpha(accent, 0.1)), color: cssColor(accent), fontWeight: 600 }
+                        : { background: cssColor(withAlpha(accent, 0.1)), color: cssColor(inkOnCard(accent, dark, 0.1)), fontWeight: 600 }
                     }
                     onClick={() => setGaze(d)}
                   >
@@ -248,9 +257,9 @@ export function PupilMotilityTab() {
           </div>
           <div className="zz-card" style={card}>
             <b style={{ display: 'block', marginBottom: 6 }}>💺 代偿头位与眼外肌受损解构</b>
-            <Row label="🎯 受累眼肌：" text={motility.affectedMuscles} color="#0284c7" />
-            <Row label="👤 代偿头位：" text={motility.headPosture} color="#e11d48" />
-            <Row label="👓 复视特点：" text={motility.diplopiaText} color="#d97706" />
+            <Row label="🎯 受累眼肌：" text={motility.affectedMuscles} color={0xff0284c7} />
+            <Row label="👤 代偿头位：" text={motility.headPosture} color={0xffe11d48} />
+            <Row label="👓 复视特点：" text={motility.diplopiaText} color={0xffd97706} />
             <div className="zz-divider" style={{ margin: '8px 0' }} />
             <Row label="🧠 神经机制与第一性原理：" text={motility.mechanism} />
           </div>
