@@ -1,7 +1,8 @@
 // The tools' screens for the sweep: the assistant's skill page, a workflow's
 // study session, the workbench's absorber, archiver and prompts, the study
-// tables' canvas editor, the lung-sound quiz and each of the neurology lab's
-// pages. The walks start from a fresh browser, as those of screens.ts do.
+// tables' canvas editor, the lung-sound quiz, each of the neurology lab's
+// pages and the mock licensing exam's sitting and report. The walks start
+// from a fresh browser, as those of screens.ts do.
 import { samplePng } from '../../../scripts/clinical_content_pack.mjs';
 import { expect, type Page } from '@playwright/test';
 import { openAsGuest, signInWithAiConsent } from './app_page';
@@ -76,6 +77,22 @@ async function openLabPaper(page: Page): Promise<void> {
   const player = page.getByTestId('page-zorazeza-quiz-player');
   await player.getByTestId('zz-option').first().click();
   await expect(player.getByTestId('zz-explanation')).toBeVisible();
+}
+
+/** The mock exam's dialog, opened from its entry on the review tab. */
+async function openMockExam(page: Page): Promise<void> {
+  await signInWithAiConsent(page, 'axe-mock');
+  await onTab(page, 'review');
+  await page.getByTestId('study-card-item').filter({ hasText: '国家执考·全真模拟考' }).click();
+  await expect(page.getByTestId('mock-exam-dialog').getByTestId('mock-exam-start')).toBeVisible();
+}
+
+/** The mock exam's paper written by the scripted examiner, its clock running. */
+async function sitMockExam(page: Page): Promise<void> {
+  await openMockExam(page);
+  await page.getByTestId('mock-exam-dialog').getByTestId('mock-exam-start').click();
+  await expect(page.getByTestId('quiz-player').getByTestId('exam-countdown')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('mock-exam-dialog')).toHaveCount(0);
 }
 
 const LAB_TABS: [string, string][] = [
@@ -207,6 +224,22 @@ export const TOOL_SCREENS: Screen[] = [
       await openLabPaper(page);
       await page.getByTestId('page-zorazeza-quiz-player').getByRole('button', { name: '交卷' }).click();
       await expect(page.getByTestId('zz-score-report')).toBeVisible();
+    },
+  },
+  { name: 'mock exam sitting', open: sitMockExam },
+  {
+    name: 'mock exam report',
+    open: async (page) => {
+      await sitMockExam(page);
+      const player = page.getByTestId('quiz-player');
+      // A phone hands in from the answer card.
+      if ((page.viewportSize()?.width ?? 0) >= 800) await player.getByRole('button', { name: '交卷' }).click();
+      else {
+        await player.getByRole('button', { name: '查看答题卡' }).click();
+        await page.getByTestId('quiz-answer-card').getByRole('button', { name: '立即交卷' }).click();
+      }
+      await page.getByTestId('glass-alert').filter({ hasText: '交卷确认' }).getByRole('button', { name: '确认交卷' }).click();
+      await expect(page.getByTestId('exam-report').getByTestId('exam-score')).toBeVisible();
     },
   },
 ];
