@@ -221,6 +221,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
               {stage >= Stage.canvas && (
                 <CanvasBody
                   state={state}
+                  inSteps={inSteps}
                   onFirstFrame={() => {
                     state.commands.run('help.onboarding', NO_TARGET);
                     onReady.current?.(state);

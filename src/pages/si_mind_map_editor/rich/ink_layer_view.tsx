@@ -108,11 +108,18 @@ export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTML
     let win: InkWindow | null = null;
     let storedKey: unknown[] = [];
     let liveKey: unknown[] = [];
+    // Whether each canvas holds ink: blank ones with none to draw are left as they are, as sizing
+    // them (and reading the layout for it) would cost every map's first frame for nothing.
+    let storedInked = false;
+    let liveInked = false;
     const same = (a: unknown[], b: unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
     const paint = () => {
       cancel = null;
       const vp = viewportRef.current;
       if (!vp) return;
+      const ink = state.ink;
+      const blank = !storedInked && !liveInked && ink.inProgress === null && ink.lassoPath.length === 0;
+      if (blank && state.doc.drawingStrokes.length === 0) return;
       const w = vp.clientWidth;
       const h = vp.clientHeight;
       const m = state.view.transform.value;
@@ -129,6 +136,7 @@ export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTML
           storedKey = nextStored;
           win = inkWindow(visible, scale, dpr);
           paintWindow(stored, win, strokes);
+          storedInked = strokes.length > 0;
         }
         const k = scale / win.scale;
         stored.style.transform = `translate(${m.tx + win.minX * scale}px, ${m.ty + win.minY * scale}px) scale(${k})`;
@@ -142,12 +150,12 @@ export function InkLayer(props: { state: EditorPart; viewportRef: RefObject<HTML
           }, 160);
         }
       }
-      const ink = state.ink;
       const nextLive = [m, w, h, dpr, ink.repaint.value, ink.inProgress, ink.lassoPath];
       const live = liveRef.current;
       if (live && !same(nextLive, liveKey)) {
         liveKey = nextLive;
         const ctx = prepare(live, w, h, state);
+        liveInked = ink.inProgress !== null || ink.lassoPath.length > 0;
         if (ctx) {
           if (ink.inProgress) new DrawingStrokesPainter([], ink.inProgress).paint(ctx);
           if (ink.lassoPath.length > 0) new LassoPathPainter(ink.lassoPath, state.tree._getRootNodeThemeColor()).paint(ctx);

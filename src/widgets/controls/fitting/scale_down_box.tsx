@@ -18,8 +18,12 @@ export function ScaleDownBox(props: { children: ReactNode; className?: string })
     if (!o || !i) return;
     // offset sizes ignore the transform, so they stay the natural size.
     const measure = () => setScale(scaleDownFactor({ width: i.offsetWidth, height: i.offsetHeight }, { width: o.clientWidth, height: o.clientHeight }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the page's own layout, before it is painted: measuring here
+    // would force a layout of the whole page (a bar of these buttons, a first time) inside the task that mounts it.
     const ro = new ResizeObserver(measure);
     ro.observe(o);
     ro.observe(i);

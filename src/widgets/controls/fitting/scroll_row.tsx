@@ -30,11 +30,13 @@ function useScrollCue(ref: { current: HTMLElement | null }): void {
       e.preventDefault();
       el.scrollLeft += e.deltaY;
     };
-    update();
     el.addEventListener('scroll', update, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: false });
+    // The observer's first report, after the page's layout, sets the cue: reading the widths here would force
+    // that layout inside the task that mounts the row.
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(el);
+    if (ro) ro.observe(el);
+    else update();
     // Chips come and go, and change width, without the row changing size.
     const mo = typeof MutationObserver === 'undefined' ? null : new MutationObserver(update);
     mo?.observe(el, { childList: true, subtree: true, characterData: true });

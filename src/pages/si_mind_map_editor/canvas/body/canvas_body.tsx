@@ -31,11 +31,12 @@ type EditorPart = Parameters<typeof useDrawWindow>[0] &
 
 export { canvasBackground };
 
-export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void }) {
+/** `inSteps`: a long map's first frame is drawn over several tasks (see `useDrawWindow`). */
+export function CanvasBody(props: { state: EditorPart; onFirstFrame?: () => void; inSteps?: boolean }) {
   const { state, onFirstFrame } = props;
   // Every change redraws the canvas (node-local ones too, which keep the view generation).
   useListenable(state, (s) => s);
-  const { viewportRef, sceneRef, gridRef, win } = useDrawWindow(state, onFirstFrame);
+  const { viewportRef, sceneRef, gridRef, win } = useDrawWindow(state, onFirstFrame, props.inSteps);
   useWheelPanZoom(state, viewportRef);
   const pointer = useCanvasPointer(state);
   const onFieldKeyDown = useCanvasKeys(state, viewportRef);

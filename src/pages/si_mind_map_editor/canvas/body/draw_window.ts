@@ -50,18 +50,34 @@ export interface DrawWindow {
   scale: number;
 }
 
-export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | undefined) {
+/**
+ * `inSteps`: a long map's first frame is split over tasks. The viewport is measured when the
+ * browser reports its first layout (none is forced), the first window is rendered as a
+ * transition, `onFirstFrame` comes once it is committed, and its margins a task after that.
+ */
+export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | undefined, inSteps = false) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLCanvasElement>(null);
   const [win, setWin] = useState<DrawWindow | null>(null);
   const winRef = useRef<DrawWindow | null>(null);
   const firstFrameDone = useRef(false);
+  // In steps: whether the view has been measured and opened, and whether the first window was shown.
+  const measured = useRef(false);
+  const firstShown = useRef(false);
   const onFirstFrameRef = useRef(onFirstFrame);
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
   const scene = state.frame.scene;
   const gridStyle = state.doc.canvasGridStyle;
+
+  // The first window's margins, unless the view has moved it meanwhile.
+  const growFirst = useCallback((first: DrawWindow) => {
+    if (winRef.current !== first) return;
+    const grown = { rect: grownWindow(first.rect), scale: first.scale };
+    winRef.current = grown;
+    startTransition(() => setWin(grown));
+  }, []);
 
   const paintGridNow = useCallback(() => {
     const canvas = gridRef.current;
@@ -86,6 +102,8 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
   const onTransform = useCallback(() => {
     const m = state.view.transform.value;
     if (sceneRef.current) sceneRef.current.style.transform = m.toCss();
+    // Before the view is measured and opened, a window would be drawn for a view that is about to change.
+    if (inSteps && !measured.current) return;
     paintGridNow();
     const visible = visibleRect(m, state.view.viewport);
     const s = state.view.scale(m);
@@ -94,16 +112,14 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
       // The first window is what the viewport shows: the first frame draws only that, its margins a task later.
       const next = { rect: current ? grownWindow(visible) : visible, scale: s };
       winRef.current = next;
+      if (!current && inSteps) {
+        startTransition(() => setWin(next));
+        return;
+      }
       setWin(next);
-      if (!current)
-        void nextTask().then(() => {
-          if (winRef.current !== next) return;
-          const grown = { rect: grownWindow(next.rect), scale: next.scale };
-          winRef.current = grown;
-          startTransition(() => setWin(grown));
-        });
+      if (!current) void nextTask().then(() => growFirst(next));
     }
-  }, [state, paintGridNow]);
+  }, [state, paintGridNow, inSteps, growFirst]);
 
   useEffect(() => state.view.transform.addListener(onTransform), [state, onTransform]);
 
@@ -111,21 +127,38 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
     const vp = viewportRef.current;
     if (!vp) return;
     const measure = () => state.view.setViewportSize({ width: vp.clientWidth, height: vp.clientHeight });
-    measure();
-    state.view.setCoveredEdges(() => readCoveredEdges(vp));
-    if (!firstFrameDone.current) {
-      firstFrameDone.current = true;
-      state.firstFrame();
-      onFirstFrameRef.current?.();
+    const readCovers = () => state.view.setCoveredEdges(() => readCoveredEdges(vp));
+    if (!inSteps) {
+      measure();
+      readCovers();
+      if (!firstFrameDone.current) {
+        firstFrameDone.current = true;
+        state.firstFrame();
+        onFirstFrameRef.current?.();
+      }
+      onTransform();
     }
-    onTransform();
+    // Its first report comes after the browser's layout, so in steps nothing is measured before it.
     const ro = new ResizeObserver(() => {
       measure();
+      if (inSteps && !measured.current) {
+        measured.current = true;
+        readCovers();
+        state.firstFrame();
+      }
       onTransform();
     });
     ro.observe(vp);
     return () => ro.disconnect();
-  }, [state, onTransform]);
+  }, [state, onTransform, inSteps]);
+
+  // In steps, the first window committed is the first frame; its margins come a task later.
+  useLayoutEffect(() => {
+    if (!inSteps || !win || firstShown.current) return;
+    firstShown.current = true;
+    onFirstFrameRef.current?.();
+    void nextTask().then(() => growFirst(win));
+  }, [inSteps, win, growFirst]);
 
   // A new scene can change what lies in the window; the window itself stays.
   useLayoutEffect(() => {
