@@ -18,6 +18,18 @@ const WIDTHS = [
 const THEMES = ['light', 'dark'] as const;
 const SCREENS = [...LISTED, ...STUDY_SCREENS, ...TOOL_SCREENS];
 
+/** The relative luminance (0 black, 1 white) of the element's own background, as drawn over the white of a blank page when see-through. */
+async function darkness(page: Page, testId: string): Promise<number> {
+  return await page.getByTestId(testId).evaluate((el) => {
+    const [r, g, b, a = 1] = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    const lin = (c: number) => {
+      const v = (c * a + 255 * (1 - a)) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  });
+}
+
 async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[number], shot: (name: string) => string): Promise<void> {
   test.setTimeout(90_000);
   await page.setViewportSize(viewport);
@@ -42,6 +54,10 @@ async function sweep(page: Page, screen: Screen, viewport: (typeof WIDTHS)[numbe
     await page.waitForFunction((scheme: string) => [undefined, scheme].includes(document.documentElement.dataset.theme), colorScheme);
     await animationsDone(page);
     const label = `${screen.name} ${viewport.width}×${viewport.height} ${colorScheme}`;
+    if (colorScheme === 'dark' && screen.darkPage) {
+      const lightness = await darkness(page, screen.darkPage);
+      if (lightness > 0.25) found.push(`${label}: the page's background stays light (relative luminance ${lightness.toFixed(2)})`);
+    }
     await page.screenshot({ path: shot(`axe-${screen.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${viewport.width}-${colorScheme}.png`) });
     const blocking = await seriousAxeViolations(page);
     if (blocking.length > 0) found.push(`axe-core on ${label}:\n${describeViolations(blocking)}`);

@@ -5,13 +5,13 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { RagService } from '../../services/ai/rag_service';
-import { cssColor } from '../../theme/app_colors';
+import { AppColors, blend, cardBackgroundByColor, cssColor, inkOnCard, readableOn } from '../../theme/app_colors';
 import { debugLog, errorText } from '../../utils/errors/log';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import { showCellColorDialog } from '../../widgets/pickers/cell_color_dialog';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/icons/material_icons';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { useUiContext } from '../../widgets/hosts/ui_context';
+import { useIsDark, useUiContext } from '../../widgets/hosts/ui_context';
 import { cellColorHex, readCellColor, tableFlashcards, tableInputResultJson, tableRecallItems, type TableInputCell } from './table_input_cards';
 import './table_input_page.css';
 import { openRoute } from '../routes/route_table';
@@ -71,8 +71,19 @@ function CellField(props: { value: string; hint?: string; header?: boolean; labe
   );
 }
 
-function ToolButton(props: { icon: MaterialIconName; label: string; color?: string; onClick: () => void }) {
-  const color = props.color ?? 'rgba(0,0,0,0.87)';
+/** The theme's words on its card: a tool without a colour of its own. */
+const PLAIN_TOOL = { light: 0xff1f2937, dark: 0xffe5e7eb };
+
+/** Ink that reads on a cell of the student's colour, as it shows over the theme's card (a picked colour may be see-through). */
+function inkOnCell(fill: number, dark: boolean): number {
+  const shown = blend(cardBackgroundByColor(AppColors.primary, dark), (fill | 0xff000000) >>> 0, ((fill >>> 24) & 0xff) / 255);
+  return readableOn(PLAIN_TOOL[dark ? 'dark' : 'light'], shown);
+}
+
+function ToolButton(props: { icon: MaterialIconName; label: string; color?: number; onClick: () => void }) {
+  const dark = useIsDark();
+  // The tool's colour as words on its own 5 % tint of the card, deepened or lightened to read.
+  const color = cssColor(props.color === undefined ? PLAIN_TOOL[dark ? 'dark' : 'light'] : inkOnCard(props.color, dark, 0.05));
   return (
     <button
       type="button"
@@ -135,6 +146,7 @@ function usePanZoom() {
 
 export function TableInputPage(props: TableInputPageProps) {
   const ui = useUiContext();
+  const dark = useIsDark();
   const [table, setTable] = useState(initialTable);
   const [selected, setSelected] = useState<{ row: number; col: number } | null>(null);
   const { view, handlers } = usePanZoom();
@@ -189,25 +201,25 @@ export function TableInputPage(props: TableInputPageProps) {
       </header>
       <div className="tip-actions">
         <button type="button" className="tip-icon-button" title="取消" aria-label="取消" onClick={() => nav()?.pop()}>
-          <MaterialIcon name="arrow_back" size={22} color="#757575" />
+          <MaterialIcon name="arrow_back" size={22} />
         </button>
         <button type="button" className="tip-icon-button" title="保存" aria-label="保存" onClick={save}>
-          <MaterialIcon name="check" size={22} color="#16a34a" />
+          <MaterialIcon name="check" size={22} color={cssColor(inkOnCard(0xff16a34a, dark))} />
         </button>
       </div>
       <main className="tip-main">
         <ScrollRow className="tip-toolbar" role="toolbar" aria-label="表格工具">
-          <ToolButton icon="format_color_fill" label="单元格底色" color="#15803d" onClick={() => void chooseColor()} />
+          <ToolButton icon="format_color_fill" label="单元格底色" color={0xff15803d} onClick={() => void chooseColor()} />
           <ToolButton icon="add" label="添加列" onClick={() => update((t) => (t.titles.push(''), t.rows.forEach((r) => r.push(emptyCell()))))} />
           <ToolButton icon="add" label="添加行" onClick={() => update((t) => void t.rows.push(t.titles.map(emptyCell)))} />
           <ToolButton
             icon="remove"
             label="删除列"
-            color="#b91c1c"
+            color={0xffb91c1c}
             onClick={() => update((t) => t.titles.length > 0 && (t.titles.pop(), t.rows.forEach((r) => r.pop())))}
           />
-          <ToolButton icon="remove" label="删除行" color="#b91c1c" onClick={() => update((t) => void t.rows.pop())} />
-          <ToolButton icon="style" label="转对比闪卡" color="#4f46e5" onClick={makeCards} />
+          <ToolButton icon="remove" label="删除行" color={0xffb91c1c} onClick={() => update((t) => void t.rows.pop())} />
+          <ToolButton icon="style" label="转对比闪卡" color={0xff4f46e5} onClick={makeCards} />
         </ScrollRow>
         <div className="tip-area" data-testid="table-input-area" {...handlers}>
           <div className="tip-canvas" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
@@ -232,7 +244,8 @@ export function TableInputPage(props: TableInputPageProps) {
                           className="tip-cell"
                           data-testid="table-input-cell"
                           data-color={cell.color ?? undefined}
-                          style={fill === null ? undefined : { background: cssColor(fill) }}
+                          // The student's colour stays in either theme; the words take whichever ink reads on it.
+                          style={fill === null ? undefined : { background: cssColor(fill), color: cssColor(inkOnCell(fill, dark)) }}
                         >
                           <CellField
                             value={cell.value}

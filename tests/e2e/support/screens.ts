@@ -12,6 +12,8 @@ export interface Screen {
   open: (page: Page) => Promise<void>;
   /** A new account on its first day, whose check-in card is the first thing shown. */
   firstDay?: boolean;
+  /** The test id of the screen's page, whose background the dark theme must turn dark. */
+  darkPage?: string;
 }
 
 /** A fresh account at the home frame (the store's packages are got per account). */

@@ -203,6 +203,7 @@ export const STUDY_SCREENS: Screen[] = [
   },
   {
     name: 'table input',
+    darkPage: 'table-input-page',
     open: async (page) => {
       const { token } = await signedIn(page);
       await api(
@@ -217,7 +218,16 @@ export const STUDY_SCREENS: Screen[] = [
       await chat.getByRole('button', { name: '发送' }).click();
       await page.getByTestId('ai-consent-agree').click();
       await chat.getByTestId('mentix-answer').getByRole('link', { name: '🔢 肾功能指标' }).click();
-      await expect(page.getByTestId('table-input-page').getByText('编辑表格')).toBeVisible();
+      const editor = page.getByTestId('table-input-page');
+      await expect(editor.getByText('编辑表格')).toBeVisible();
+      // A cell in a colour of the student's own, whose words must read on it in either theme.
+      await editor.getByLabel('第 1 行第 1 列').fill('肾小球滤过率');
+      await editor.getByRole('button', { name: '单元格底色' }).click();
+      const area = page.getByTestId('color-sv-area');
+      const box = (await area.boundingBox())!;
+      await area.click({ position: { x: box.width * 0.9, y: box.height * 0.1 } });
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(editor.getByTestId('table-input-cell').first()).toHaveAttribute('data-color', /^FF/i);
     },
   },
   {
