@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { hardLineBreaks } from '../../models/flashcards/linkage_card';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { useListenable, useOwnedState } from '../../providers/hooks';
-import { AppColors, cssColor, withAlpha } from '../../theme/app_colors';
+import { AppColors, cssColor, inkOnCard, withAlpha } from '../../theme/app_colors';
 import { confirmGlassDialog } from '../../widgets/glass/app_glass_alert_dialog';
 import { AppToast } from '../../widgets/hosts/app_toast';
 import type { Route } from '../../widgets/hosts/navigator';
@@ -109,7 +109,11 @@ function LinkageReviewPage(props: { subject: string; onClose: () => void }) {
                   type="button"
                   className="linkage-grade"
                   onClick={() => void state._gradeCard(grade)}
-                  style={{ color: cssColor(color), background: cssColor(withAlpha(color, 0.15)), border: `1px solid ${cssColor(withAlpha(color, 0.6))}` }}
+                  style={{
+                    color: cssColor(inkOnCard(color, dark, 0.15)),
+                    background: cssColor(withAlpha(color, 0.15)),
+                    border: `1px solid ${cssColor(withAlpha(color, 0.6))}`,
+                  }}
                 >
                   {label}
                 </button>

@@ -171,6 +171,37 @@ export const STUDY_SCREENS: Screen[] = [
       await page.setViewportSize(viewport);
     },
   },
+  {
+    // A subject's study table filed into its folder brings a note whose summary is a card of the subject's linkage review.
+    name: 'linkage review with a card',
+    open: async (page) => {
+      const viewport = page.viewportSize()!;
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signedIn(page);
+      await openToolbox(page);
+      await page.getByTestId('ltb-card-subject_summary').click();
+      const hierarchy = page.getByTestId('page-valuable_subject_hierarchy');
+      await hierarchy.locator('[data-testid="valuable-subject-tile"][data-title="中医学"]').click();
+      const detail = page.getByTestId('page-valuable_subject_detail');
+      await detail.getByTestId('valuable-pdf-card').first().getByRole('button', { name: '另存副本到科目' }).click();
+      await page.getByTestId('confirm-save-copy').click();
+      await expect(page.getByText('已成功将副本存入【中医学】文件夹')).toBeVisible({ timeout: 20_000 });
+      for (const shown of [detail, hierarchy, page.getByTestId('learning-toolbox-page')]) {
+        await shown.getByRole('button', { name: '返回', exact: true }).first().click();
+        await expect(shown).toHaveCount(0);
+      }
+      await page.getByTestId('tab-root-learning').getByTestId('lp-folder-row').filter({ hasText: '中医学' }).click();
+      await page.getByTestId('folder-detail-page').getByTestId('folder-row').filter({ hasText: '【增值大表】' }).first().click();
+      await expect(page.getByTestId('mind-map-canvas')).toBeVisible();
+      await page.getByRole('tab', { name: '学习' }).click();
+      await page.getByRole('button', { name: '进入闪卡复习' }).click();
+      const review = page.getByTestId('linkage-review-page');
+      await expect(review.getByTestId('linkage-card')).toContainText('【增值大表】');
+      await review.getByRole('button', { name: '显示答案' }).click();
+      await expect(review.getByRole('button', { name: '良好' })).toBeVisible();
+      await page.setViewportSize(viewport);
+    },
+  },
   { name: 'folder detail', open: openFolder },
   {
     name: 'folder import picker',
