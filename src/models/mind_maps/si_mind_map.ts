@@ -255,9 +255,10 @@ export class SiNode implements SiNodeFields {
   children: SiNode[];
   // Most topics of a large map have neither tags nor companions: their lists
   // are made when first asked for, and readers that only look go through
-  // `tagList` and `annotationList`, which make none.
-  private ownTags: string[] | null = null;
-  private ownAnnotations: TrovAnnotation[] | null = null;
+  // `tagList` and `annotationList`, which make none. Until then they are the
+  // prototype's null, so a topic record holds no slot for them.
+  declare private ownTags: string[] | null;
+  declare private ownAnnotations: TrovAnnotation[] | null;
   declare content: string;
   declare isExpanded: boolean;
   declare colorIndex: number;
@@ -603,7 +604,7 @@ export class SiNode implements SiNodeFields {
   }
 }
 
-Object.assign(SiNode.prototype, NODE_DEFAULTS);
+Object.assign(SiNode.prototype, NODE_DEFAULTS, { ownTags: null, ownAnnotations: null });
 
 /**
  * Gives every node of a pasted or imported tree an id that is free in the

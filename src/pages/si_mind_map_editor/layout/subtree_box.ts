@@ -338,13 +338,16 @@ const cardRectsOf = (bits: number) =>
  * viewport): a large map's far boxes keep them as these numbers alone.
  */
 abstract class PackedBox extends SubtreeBox {
+  /**
+   * Until the items are made, the strokes that are no strip: none, one or a
+   * list after the strips, or the whole order with each strip as its
+   * number; then the items. Most far boxes have none: they read the
+   * prototype's null and hold no slot for it.
+   */
+  declare private items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null;
+
   constructor(
-    /**
-     * Until the items are made, the strokes that are no strip: none, one or a
-     * list after the strips, or the whole order with each strip as its
-     * number; then the items.
-     */
-    private items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
+    items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     /** One child is kept bare, more as a list: most parents have one. */
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
     /** The block holding the box's numbers, from `o` on. */
@@ -354,6 +357,7 @@ abstract class PackedBox extends SubtreeBox {
     readonly topicCount: number,
   ) {
     super();
+    if (items !== null) this.items = items;
   }
 
   get width(): number {
@@ -483,6 +487,8 @@ abstract class PackedBox extends SubtreeBox {
     return null;
   }
 }
+
+(PackedBox.prototype as unknown as { items: null }).items = null;
 
 /** What a packed box is built of, after any id of its own. */
 type PackedParts = [
