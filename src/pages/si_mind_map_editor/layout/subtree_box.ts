@@ -178,12 +178,25 @@ function cardJson(c: CardItem): object {
 class LoneCardBox extends SubtreeBox implements CardItem {
   constructor(
     public node: SiNode,
-    readonly style: TopicStyle,
-    readonly layout: MindMapLayout,
-    private readonly flags: number,
-    private readonly size: readonly number[],
+    private readonly kind: LoneKind,
   ) {
     super();
+  }
+
+  get style(): TopicStyle {
+    return this.kind.style;
+  }
+
+  get layout(): MindMapLayout {
+    return this.kind.layout;
+  }
+
+  private get flags(): number {
+    return this.kind.flags;
+  }
+
+  private get size(): readonly number[] {
+    return this.kind.size;
   }
 
   // A kept box is only ever bound to a topic of its own id.
@@ -597,10 +610,28 @@ class IdCardPackedBox extends CardPackedBox {
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
 const bare = <T>(xs: T[]): T | T[] => (xs.length === 1 ? xs[0] : fitted(xs));
 
+/** What lone cards of one size, style, layout and flags share: a box then holds its topic and this alone. */
+interface LoneKind {
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+  readonly flags: number;
+  readonly size: readonly number[];
+}
+
 interface OriginSize {
   readonly rect: Rect;
   /** A lone card's width and height. */
   readonly size: readonly number[];
+  /** The lone cards' kinds of this size (a few: the styles and layouts of a map's leaves). */
+  readonly kinds: LoneKind[];
+}
+
+/** The kind of a lone card of this size, made once. */
+function loneKindOf(origin: OriginSize, style: TopicStyle, layout: MindMapLayout, flags: number): LoneKind {
+  for (const k of origin.kinds) if (k.style === style && k.layout === layout && k.flags === flags) return k;
+  const k: LoneKind = { style, layout, flags, size: origin.size };
+  origin.kinds.push(k);
+  return k;
 }
 
 /** Sizes kept before the table starts afresh. */
@@ -625,7 +656,7 @@ export function atOrigin(width: number, height: number): OriginSize {
   }
   let hit = row.get(height);
   if (hit === undefined) {
-    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height] };
+    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height], kinds: [] };
     row.set(height, hit);
     originSizeCount++;
   }
@@ -700,7 +731,7 @@ export class BoxBuilder {
   /** A lone card filling its box exactly, sharing the size list of its size. */
   buildLone(origin: OriginSize): SubtreeBox {
     const c = this.ownCard!;
-    return new LoneCardBox(c.node, c.style, c.layout, c.flags, origin.size);
+    return new LoneCardBox(c.node, loneKindOf(origin, c.style, c.layout, c.flags));
   }
 
   build(anchor: Rect): SubtreeBox {
