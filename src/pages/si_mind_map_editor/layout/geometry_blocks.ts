@@ -3,6 +3,11 @@
 // thousand such lists, and each array is two headers beside its numbers and
 // one more object for every garbage collection to walk. A block lives while
 // any box in it does; blocks are small, so a few kept boxes hold little.
+// Beside them, what many boxes share: the size of a lone card, and the
+// style and layout of a card.
+import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
+import type { Rect } from './box_items';
+import type { TopicStyle } from './topic_style';
 
 /** Doubles per block. */
 const GEOMETRY_BLOCK = 4096;
@@ -26,4 +31,88 @@ export function takeGeometry(n: number): Float64Array {
   takenAt = used;
   used += n;
   return block;
+}
+
+/** What lone cards of one size, style, layout and flags share: a box then holds its topic and this alone. */
+export interface LoneKind {
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+  readonly flags: number;
+  readonly size: readonly number[];
+}
+
+export interface OriginSize {
+  readonly rect: Rect;
+  /** A lone card's width and height. */
+  readonly size: readonly number[];
+  /** The lone cards' kinds of this size (a few: the styles and layouts of a map's leaves). */
+  readonly kinds: LoneKind[];
+}
+
+/** Kinds kept per size: past them (a map of many styles) a card gets one of its own. */
+const LONE_KINDS_LIMIT = 32;
+
+/** The kind of a lone card of this size, made once. */
+export function loneKindOf(origin: OriginSize, style: TopicStyle, layout: MindMapLayout, flags: number): LoneKind {
+  for (const k of origin.kinds) if (k.style === style && k.layout === layout && k.flags === flags) return k;
+  const k: LoneKind = { style, layout, flags, size: origin.size };
+  if (origin.kinds.length < LONE_KINDS_LIMIT) origin.kinds.push(k);
+  return k;
+}
+
+/** Sizes kept before the table starts afresh. */
+const ORIGIN_SIZES_LIMIT = 4096;
+const originSizes = new Map<number, Map<number, OriginSize>>();
+let originSizeCount = 0;
+
+/**
+ * A rectangle at the origin and a lone card's geometry, one pair per size:
+ * the leaves of a large map come in a few sizes, and their boxes are never
+ * changed in place, so they share these instead of holding their own.
+ */
+export function atOrigin(width: number, height: number): OriginSize {
+  let row = originSizes.get(width);
+  if (row === undefined) {
+    if (originSizeCount >= ORIGIN_SIZES_LIMIT) {
+      originSizes.clear();
+      originSizeCount = 0;
+    }
+    row = new Map();
+    originSizes.set(width, row);
+  }
+  let hit = row.get(height);
+  if (hit === undefined) {
+    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height], kinds: [] };
+    row.set(height, hit);
+    originSizeCount++;
+  }
+  return hit;
+}
+
+/** A style and a layout, which most card boxes of a map share: a box holds one field for both. */
+export interface CardKind {
+  readonly style: TopicStyle;
+  readonly layout: MindMapLayout;
+}
+
+/** Styles kept before the table starts afresh. */
+const CARD_KINDS_LIMIT = 4096;
+const cardKinds = new Map<TopicStyle, CardKind[]>();
+let lastCardKind: CardKind | null = null;
+
+export function cardKindOf(style: TopicStyle, layout: MindMapLayout): CardKind {
+  const last = lastCardKind;
+  if (last !== null && last.style === style && last.layout === layout) return last;
+  let row = cardKinds.get(style);
+  if (row === undefined) {
+    if (cardKinds.size >= CARD_KINDS_LIMIT) cardKinds.clear();
+    row = [];
+    cardKinds.set(style, row);
+  }
+  let kind = row.find((k) => k.layout === layout);
+  if (kind === undefined) {
+    kind = { style, layout };
+    row.push(kind);
+  }
+  return (lastCardKind = kind);
 }

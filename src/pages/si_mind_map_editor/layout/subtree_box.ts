@@ -20,7 +20,7 @@ import {
   type Rect,
   type StrokeItem,
 } from './box_items';
-import { takeGeometry, takenAt } from './geometry_blocks';
+import { cardKindOf, loneKindOf, takeGeometry, takenAt, type CardKind, type LoneKind, type OriginSize } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
@@ -533,10 +533,21 @@ class CardPackedBox extends PackedBox implements CardItem {
     bits: number,
     topicCount: number,
     public node: SiNode,
-    readonly style: TopicStyle,
-    readonly layout: MindMapLayout,
+    style: TopicStyle,
+    layout: MindMapLayout,
   ) {
     super(items, kidList, g, o, bits, topicCount);
+    this.kind = cardKindOf(style, layout);
+  }
+
+  private readonly kind: CardKind;
+
+  get style(): TopicStyle {
+    return this.kind.style;
+  }
+
+  get layout(): MindMapLayout {
+    return this.kind.layout;
   }
 
   // A kept box is only ever bound to a topic of its own id: no string of its own per laid-out topic.
@@ -609,59 +620,6 @@ class IdCardPackedBox extends CardPackedBox {
 // A grown list is copied to its length: a pushed-to array keeps room for more.
 const fitted = <T>(xs: T[]): T[] => (xs.length === 0 ? NO_ITEMS : xs.slice());
 const bare = <T>(xs: T[]): T | T[] => (xs.length === 1 ? xs[0] : fitted(xs));
-
-/** What lone cards of one size, style, layout and flags share: a box then holds its topic and this alone. */
-interface LoneKind {
-  readonly style: TopicStyle;
-  readonly layout: MindMapLayout;
-  readonly flags: number;
-  readonly size: readonly number[];
-}
-
-interface OriginSize {
-  readonly rect: Rect;
-  /** A lone card's width and height. */
-  readonly size: readonly number[];
-  /** The lone cards' kinds of this size (a few: the styles and layouts of a map's leaves). */
-  readonly kinds: LoneKind[];
-}
-
-/** The kind of a lone card of this size, made once. */
-function loneKindOf(origin: OriginSize, style: TopicStyle, layout: MindMapLayout, flags: number): LoneKind {
-  for (const k of origin.kinds) if (k.style === style && k.layout === layout && k.flags === flags) return k;
-  const k: LoneKind = { style, layout, flags, size: origin.size };
-  origin.kinds.push(k);
-  return k;
-}
-
-/** Sizes kept before the table starts afresh. */
-const ORIGIN_SIZES_LIMIT = 4096;
-const originSizes = new Map<number, Map<number, OriginSize>>();
-let originSizeCount = 0;
-
-/**
- * A rectangle at the origin and a lone card's geometry, one pair per size:
- * the leaves of a large map come in a few sizes, and their boxes are never
- * changed in place, so they share these instead of holding their own.
- */
-export function atOrigin(width: number, height: number): OriginSize {
-  let row = originSizes.get(width);
-  if (row === undefined) {
-    if (originSizeCount >= ORIGIN_SIZES_LIMIT) {
-      originSizes.clear();
-      originSizeCount = 0;
-    }
-    row = new Map();
-    originSizes.set(width, row);
-  }
-  let hit = row.get(height);
-  if (hit === undefined) {
-    hit = { rect: { x: 0, y: 0, width, height }, size: [width, height], kinds: [] };
-    row.set(height, hit);
-    originSizeCount++;
-  }
-  return hit;
-}
 
 function pushRect(g: number[], r: Rect): number {
   const at = g.length;

@@ -27,8 +27,8 @@ import {
 } from '../geometry/summary_boundary_painters';
 import type { Size } from './measuring/measurement';
 import { withOpacity } from './topic_colors';
-
-import { atOrigin, BoxBuilder, DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
+import { atOrigin } from './geometry_blocks';
+import { BoxBuilder, DIMMED, EDITING, LazyConnector, ROOT_LIKE, SELECTED, stroke, SubtreeBox, type CardSpec, type Rect } from './subtree_box';
 import type { TopicStyle } from './topic_style';
 
 // ---- the canonical frame ----
