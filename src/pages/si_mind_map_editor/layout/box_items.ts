@@ -7,6 +7,9 @@ import { BRANCH_LINE_WIDTH, isVerticalLayout, stripPaths, type ConnectorKind } f
 import { type Path } from '../geometry/path';
 import { type FrameRect } from '../geometry/summary_boundary_painters';
 
+/** A box's numbers: doubles, or singles where each of them is one exactly (most boxes: the rest have a coordinate too far out or a code too long). */
+export type Geometry = Float64Array | Float32Array;
+
 export interface Rect {
   readonly x: number;
   readonly y: number;
@@ -76,7 +79,7 @@ export class ControlItem {
     readonly kind: ControlKind,
     /** The real topic's id. */
     readonly nodeId: string,
-    private readonly g: Float64Array,
+    private readonly g: Geometry,
     /** Where the rectangle starts. */
     private readonly at: number,
     readonly color: number,
@@ -84,7 +87,7 @@ export class ControlItem {
   ) {}
 
   /** The control whose code stands at `at` in a box's numbers. */
-  static at(nodeId: string, g: Float64Array, at: number): ControlItem {
+  static at(nodeId: string, g: Geometry, at: number): ControlItem {
     const code = g[at];
     const count = code % CONTROL_COUNTS;
     const rest = Math.floor(code / CONTROL_COUNTS);
@@ -121,7 +124,7 @@ export function inOrder(strips: readonly LazyConnector[], plain: StrokeItem | re
 
 /** The strips and controls of a box from their numbers, from `at` on. */
 export function itemsAt(
-  g: Float64Array,
+  g: Geometry,
   at: number,
   stripCount: number,
   controlCount: number,
@@ -202,7 +205,7 @@ export class LazyConnector implements StrokeItem {
   }
 
   /** The strip whose band starts at `at` in a box's numbers, its code just before. */
-  static at(g: Float64Array, at: number): LazyConnector {
+  static at(g: Geometry, at: number): LazyConnector {
     const code = g[at - 1];
     const rest = Math.floor(code / STRIP_COUNTS);
     const kinds = Math.floor(rest / 16);
@@ -382,7 +385,7 @@ export function shapeOf(view: Rect, strip: LazyConnector, control: ShapedControl
 
 /** The strip (to `lines` lines) and control of a box of shape `shape`, the strip's centres from `at` on. */
 export function shapedItemsAt(
-  g: Float64Array,
+  g: Geometry,
   at: number,
   view: Rect,
   shape: number,

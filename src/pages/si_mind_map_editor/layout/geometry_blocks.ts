@@ -1,28 +1,47 @@
-// The numbers of laid-out boxes, kept in shared blocks of doubles instead of
-// one engine array per box: a million-topic map has about seven hundred
-// thousand such lists, and each array is two headers beside its numbers and
-// one more object for every garbage collection to walk. A block lives while
-// any box in it does; blocks are small, so a few kept boxes hold little.
+// The numbers of laid-out boxes, kept in shared blocks of doubles (or of
+// singles, for a box whose numbers each fit one) instead of one engine array
+// per box: a million-topic map has about seven hundred thousand such lists,
+// and each array is two headers beside its numbers and one more object for
+// every garbage collection to walk. A block lives while any box in it does;
+// blocks are small, so a few kept boxes hold little.
 // Beside them, what many boxes share: the size of a lone card, and the
 // style and layout of a card.
 import type { MindMapLayout } from '../../../models/mind_maps/si_mind_map';
-import type { Rect } from './box_items';
+import type { Geometry, Rect } from './box_items';
 import type { TopicStyle } from './topic_style';
 
-/** Doubles per block. */
+/** Numbers per block. */
 const GEOMETRY_BLOCK = 4096;
 
 let block = new Float64Array(GEOMETRY_BLOCK);
 let used = 0;
+let singles = new Float32Array(GEOMETRY_BLOCK);
+let usedSingles = 0;
 
 /** Where the numbers of the last `takeGeometry` start in its block. */
 export let takenAt = 0;
 
-/** Room for `n` numbers: the block they go in, from `takenAt` on. A list too long for a block gets one of its own. */
-export function takeGeometry(n: number): Float64Array {
+/** Whether a number reads back the same from a single. */
+export const fitsSingle = (v: number): boolean => Object.is(Math.fround(v), v);
+
+/**
+ * Room for `n` numbers: the block they go in, from `takenAt` on; a block of
+ * singles when `single` (each number fits one). A list too long for a block
+ * gets one of its own.
+ */
+export function takeGeometry(n: number, single = false): Geometry {
   if (n > GEOMETRY_BLOCK / 4) {
     takenAt = 0;
-    return new Float64Array(n);
+    return single ? new Float32Array(n) : new Float64Array(n);
+  }
+  if (single) {
+    if (usedSingles + n > GEOMETRY_BLOCK) {
+      singles = new Float32Array(GEOMETRY_BLOCK);
+      usedSingles = 0;
+    }
+    takenAt = usedSingles;
+    usedSingles += n;
+    return singles;
   }
   if (used + n > GEOMETRY_BLOCK) {
     block = new Float64Array(GEOMETRY_BLOCK);

@@ -292,3 +292,19 @@ describe('a packed box keeps the id it was built for', () => {
     expect(box.nodeId).toBe(boxId);
   });
 });
+
+describe('a box reads back its numbers exactly, whether they were kept as singles or doubles', () => {
+  it.each<[string, number, number, number]>([
+    ['whole and halved numbers (singles)', 120, 45.5, 30.25],
+    ['a fraction no single holds', 0.1, 45, 30],
+    ['a place far out', 12_345_678.5, -33_554_433, 30],
+    ['a size no single holds', 10, 20, 1 / 3],
+  ])('%s', (_name, x, y, w) => {
+    const kid = new BoxBuilder('k', w, 10).build({ x: 0, y: 0, width: w, height: 10 });
+    const b = new BoxBuilder('p', 40, 20);
+    b.child(kid, x, y);
+    const box = b.build({ x: 0, y: 0, width: 40, height: 20 });
+    expect([box.childX(0), box.childY(0), box.childBox(0).width, box.width, box.height]).toEqual([x, y, w, 40, 20]);
+    expect(box.bounds).toEqual({ minX: Math.min(0, x), minY: Math.min(0, y), maxX: Math.max(40, x + w), maxY: Math.max(20, y + 10) });
+  });
+});

@@ -17,10 +17,11 @@ import {
   shapeOf,
   type BoxItems,
   type ControlSpec,
+  type Geometry,
   type Rect,
   type StrokeItem,
 } from './box_items';
-import { cardKindOf, loneKindOf, takeGeometry, takenAt, type CardKind, type LoneKind, type OriginSize } from './geometry_blocks';
+import { cardKindOf, fitsSingle, loneKindOf, takeGeometry, takenAt, type CardKind, type LoneKind, type OriginSize } from './geometry_blocks';
 import { layoutKey } from './layout_key';
 import type { TopicStyle } from './topic_style';
 
@@ -364,7 +365,7 @@ abstract class PackedBox extends SubtreeBox {
     /** One child is kept bare, more as a list: most parents have one. */
     private readonly kidList: SubtreeBox | readonly SubtreeBox[],
     /** The block holding the box's numbers, from `o` on. */
-    protected readonly g: Float64Array,
+    protected readonly g: Geometry,
     protected readonly o: number,
     protected bits: number,
     readonly topicCount: number,
@@ -507,7 +508,7 @@ abstract class PackedBox extends SubtreeBox {
 type PackedParts = [
   items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
   kidList: SubtreeBox | readonly SubtreeBox[],
-  g: Float64Array,
+  g: Geometry,
   o: number,
   bits: number,
   topicCount: number,
@@ -528,7 +529,7 @@ class CardPackedBox extends PackedBox implements CardItem {
   constructor(
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
     kidList: SubtreeBox | readonly SubtreeBox[],
-    g: Float64Array,
+    g: Geometry,
     o: number,
     bits: number,
     topicCount: number,
@@ -755,7 +756,7 @@ export class BoxBuilder {
         pushRect(tmp, this.controls[i].rect);
       }
     }
-    const g = takeGeometry(tmp.length);
+    const g = takeGeometry(tmp.length, tmp.every(fitsSingle));
     const o = takenAt;
     g.set(tmp, o);
     const order: StrokeItem | (StrokeItem | number)[] | null = mixed
