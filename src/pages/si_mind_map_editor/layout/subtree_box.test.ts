@@ -308,3 +308,15 @@ describe('a box reads back its numbers exactly, whether they were kept as single
     expect(box.bounds).toEqual({ minX: Math.min(0, x), minY: Math.min(0, y), maxX: Math.max(40, x + w), maxY: Math.max(20, y + 10) });
   });
 });
+
+describe('a box gives back its children in order, however many it keeps', () => {
+  it.each([0, 1, 2, 3])('%i children', (n) => {
+    const kids = Array.from({ length: n }, (_, i) => new BoxBuilder(`k${i}`, 10 + i, 10).build({ x: 0, y: 0, width: 10 + i, height: 10 }));
+    const b = new BoxBuilder('p', 40, 20);
+    kids.forEach((k, i) => b.child(k, 50, 20 * i));
+    const box = b.build({ x: 0, y: 0, width: 40, height: 20 });
+    expect(box.childCount).toBe(n);
+    expect(box.childBoxes).toEqual(kids);
+    for (let i = 0; i < n; i++) expect([box.childBox(i), box.childX(i), box.childY(i)]).toEqual([kids[i], 50, 20 * i]);
+  });
+});

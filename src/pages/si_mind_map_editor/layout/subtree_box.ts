@@ -360,10 +360,14 @@ abstract class PackedBox extends SubtreeBox {
    */
   declare private items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null;
 
+  /** One child is kept bare, two as this and `second`, more as a list: most parents have one or two, and a list costs two headers. */
+  private readonly kidList: SubtreeBox | readonly SubtreeBox[];
+  /** The second of exactly two children; else the prototype's null. */
+  declare private readonly second: SubtreeBox | null;
+
   constructor(
     items: StrokeItem | readonly (StrokeItem | number)[] | BoxItems | null,
-    /** One child is kept bare, more as a list: most parents have one. */
-    private readonly kidList: SubtreeBox | readonly SubtreeBox[],
+    kids: SubtreeBox | readonly SubtreeBox[],
     /** The block holding the box's numbers, from `o` on. */
     protected readonly g: Geometry,
     protected readonly o: number,
@@ -372,6 +376,11 @@ abstract class PackedBox extends SubtreeBox {
   ) {
     super();
     if (items !== null) this.items = items;
+    if (kids instanceof SubtreeBox || kids.length !== 2) this.kidList = kids;
+    else {
+      this.kidList = kids[0];
+      this.second = kids[1];
+    }
   }
 
   get width(): number {
@@ -480,12 +489,13 @@ abstract class PackedBox extends SubtreeBox {
 
   get childCount(): number {
     const k = this.kidList;
-    return k instanceof SubtreeBox ? 1 : (k as readonly SubtreeBox[]).length;
+    return k instanceof SubtreeBox ? (this.second === null ? 1 : 2) : (k as readonly SubtreeBox[]).length;
   }
 
   childBox(i: number): SubtreeBox {
     const k = this.kidList;
-    return k instanceof SubtreeBox ? k : (k as readonly SubtreeBox[])[i];
+    if (!(k instanceof SubtreeBox)) return (k as readonly SubtreeBox[])[i];
+    return i === 0 || this.second === null ? k : this.second;
   }
 
   childX(i: number): number {
@@ -502,7 +512,7 @@ abstract class PackedBox extends SubtreeBox {
   }
 }
 
-(PackedBox.prototype as unknown as { items: null }).items = null;
+Object.assign(PackedBox.prototype, { items: null, second: null });
 
 /** What a packed box is built of, after any id of its own. */
 type PackedParts = [
