@@ -22,7 +22,7 @@ import { DesktopRibbonOutsideZenMode } from './ribbon/desktop_ribbon_view';
 import { MobileOverlays } from './mobile/mobile_chrome_view';
 import type { EditorOpening } from '../state/si_mind_map_editor_params';
 import { NavigationService } from '../../../services/navigation/navigation_service';
-import { nextTask } from '../../../platform/graphics/frames';
+import { nextTask, scheduleFrame } from '../../../platform/graphics/frames';
 import { backButton } from '../../../platform/windows/back_button';
 import { useThemeProviderOrNull } from '../../../providers/app_providers';
 import { AppBarOutsideZenMode, ZenModeExitButton } from './zen_mode';
@@ -52,11 +52,11 @@ export interface SiMindMapEditorProps extends EditorOpening {
 }
 
 /**
- * The stages a map opened in slices is drawn in, a task apart: the bars, then
- * the map (its first frame), then the panels, whose first layout (the fonts
- * of their many labels) would otherwise hold the task that shows the map.
+ * The stages a map opened in slices is drawn in, a task apart: the app bar,
+ * the ribbon, then the map (its first frame), then the panels. The first
+ * layout of each (the fonts of its labels) is laid out in a frame of its own.
  */
-const Stage = { bars: 0, canvas: 1, all: 2 } as const;
+const Stage = { bars: 0, ribbon: 1, canvas: 2, all: 3 } as const;
 
 function screenSize() {
   if (!isPlatformInstalled()) return { width: 1280, height: 800 };
@@ -88,8 +88,8 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   /** How far a long map's open has come (whole percents) while it opens in slices. */
   const [opening, setOpening] = useState<number | null>(null);
   /**
-   * A map opened in slices is drawn in stages, a task apart (the bars, the
-   * panels, the canvas): the first layout of each is long work of its own.
+   * A map opened in slices is drawn in stages (`Stage`), each a task after the
+   * frame that laid out the one before: the first layout of each is long work of its own.
    */
   const [stage, setStage] = useState<number>(Stage.all);
   // A map opened in slices draws its panels in steps too.
@@ -177,9 +177,10 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   useEffect(() => {
     if (!state || stage === Stage.all) return;
     let live = true;
-    void nextTask().then(() => live && startTransition(() => setStage(stage + 1)));
+    const cancel = scheduleFrame(() => void nextTask().then(() => live && startTransition(() => setStage(stage + 1))));
     return () => {
       live = false;
+      cancel();
     };
   }, [state, stage]);
 
@@ -211,7 +212,7 @@ function EditorPage(props: SiMindMapEditorProps & { measurer: TextMeasurer }) {
   return (
     <div className={`mm-page mm-page--framed${dark ? ' mm-page--dark' : ''}`} data-testid="mind-map-editor">
       <AppBarOutsideZenMode state={state} />
-      <DesktopRibbonOutsideZenMode state={state} />
+      {stage >= Stage.ribbon && <DesktopRibbonOutsideZenMode state={state} />}
       {/* The canvas and the panels of a map opened in slices come a task or two after the bars. */}
       <main className="mm-page-body">
         <PasswordProtectedEditor state={state}>

@@ -34,9 +34,12 @@ function visibleRect(m: CanvasMatrix, viewport: { width: number; height: number 
   return { minX, minY, maxX: minX + viewport.width / s, maxY: minY + viewport.height / s };
 }
 
-function grownWindow(r: Bounds): Bounds {
-  const w = (r.maxX - r.minX) * WINDOW_MARGIN;
-  const h = (r.maxY - r.minY) * WINDOW_MARGIN;
+/** The margins a long map's first window grows to, a step a task after the one before is drawn. */
+const FIRST_GROWTH = [WINDOW_MARGIN / 2, WINDOW_MARGIN];
+
+function grownWindow(r: Bounds, margin = WINDOW_MARGIN): Bounds {
+  const w = (r.maxX - r.minX) * margin;
+  const h = (r.maxY - r.minY) * margin;
   return { minX: r.minX - w, minY: r.minY - h, maxX: r.maxX + w, maxY: r.maxY + h };
 }
 
@@ -62,9 +65,11 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
   const [win, setWin] = useState<DrawWindow | null>(null);
   const winRef = useRef<DrawWindow | null>(null);
   const firstFrameDone = useRef(false);
-  // In steps: whether the view has been measured and opened, and whether the first window was shown.
+  // In steps: whether the view has been measured and opened, whether the first window was shown, and
+  // the first window's growth: the window it started from, the window it waits on and the steps taken.
   const measured = useRef(false);
   const firstShown = useRef(false);
+  const growth = useRef<{ from: DrawWindow; awaits: DrawWindow; steps: number } | null>(null);
   const onFirstFrameRef = useRef(onFirstFrame);
   onFirstFrameRef.current = onFirstFrame;
   const dark = state.isDark;
@@ -152,13 +157,30 @@ export function useDrawWindow(state: EditorCore, onFirstFrame: (() => void) | un
     return () => ro.disconnect();
   }, [state, onTransform, inSteps]);
 
-  // In steps, the first window committed is the first frame; its margins come a task later.
+  // In steps, the first window committed is the first frame; its margins grow a step a task after each
+  // step is drawn, unless the view has moved the window meanwhile.
   useLayoutEffect(() => {
-    if (!inSteps || !win || firstShown.current) return;
-    firstShown.current = true;
-    onFirstFrameRef.current?.();
-    void nextTask().then(() => growFirst(win));
-  }, [inSteps, win, growFirst]);
+    if (!inSteps || !win) return;
+    if (!firstShown.current) {
+      firstShown.current = true;
+      onFirstFrameRef.current?.();
+      growth.current = { from: win, awaits: win, steps: 0 };
+    }
+    const g = growth.current;
+    if (!g || g.awaits !== win) return;
+    if (g.steps === FIRST_GROWTH.length) {
+      growth.current = null;
+      return;
+    }
+    const margin = FIRST_GROWTH[g.steps++];
+    void nextTask().then(() => {
+      if (winRef.current !== win) return;
+      const next = { rect: grownWindow(g.from.rect, margin), scale: g.from.scale };
+      g.awaits = next;
+      winRef.current = next;
+      startTransition(() => setWin(next));
+    });
+  }, [inSteps, win]);
 
   // A new scene can change what lies in the window; the window itself stays.
   useLayoutEffect(() => {
