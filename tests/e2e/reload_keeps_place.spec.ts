@@ -153,6 +153,17 @@ const PLACES: Place[] = [
     back: backIn('extension-store-page'),
     backTo: 'lp-toolbox-card',
   },
+  ...(['heart', 'lung'] as const).map((kind): Place => ({
+    name: `the store from the ${kind} sounds, whose package is not got yet`,
+    // Its card shows only once the package is got; the catalogue kept in the address (a bookmark) opens without it and offers the store.
+    open: async (page) => {
+      await page.goto(`/?page=tool&arg=${kind}_sound_training`);
+      await page.getByTestId(`${kind}-sound-catalog-page`).getByRole('button', { name: '前往扩展中心下载' }).click();
+    },
+    shown: 'extension-store-page',
+    back: backIn('extension-store-page'),
+    backTo: `${kind}-sound-catalog-page`,
+  })),
   {
     name: 'a new automation canvas',
     open: newAutomationCanvas,
@@ -259,7 +270,7 @@ for (const vp of VIEWPORTS) {
           await expect(shown).toBeVisible();
           if (place.arg) await expect.poll(() => addressParam(page, 'arg')).toBe(arg);
           if (place.text) await expect(page.getByText(place.text).filter({ visible: true }).first()).toBeVisible();
-          await page.screenshot({ path: info.outputPath(`${place.shown}-${vp.name}.png`) });
+          await page.screenshot({ path: info.outputPath(`${place.name.replace(/[^\p{L}\p{N}]+/gu, '-')}-${vp.name}.png`) });
           await place.back(page);
           await expect(page.getByTestId(place.backTo)).toBeVisible();
           await expect(shown).toHaveCount(0);

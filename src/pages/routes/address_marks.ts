@@ -40,11 +40,22 @@ export function writeAddress(address: Address): void {
 
 const sameAddress = (a: Address, b: Address) => a.page === b.page && a.arg === b.arg && a.over === b.over;
 
+/** `over` as it stands in the address: the page's name, and after a colon the one thing it was opened on (a tool box page's module). */
+function overText(page: string, arg: string | null): string {
+  return arg === null ? page : `${page}:${arg}`;
+}
+
+/** The page and argument `over` names (page names hold no colon; an argument may). */
+export function splitOver(over: string): { page: string; arg: string | null } {
+  const at = over.indexOf(':');
+  return at < 0 ? { page: over, arg: null } : { page: over.slice(0, at), arg: over.slice(at + 1) };
+}
+
 /** The page a place was opened over, when it is not its usual one; an unusual choice further down is carried up through the usual parent. */
 function overOf(under: readonly string[] | undefined, before: Address): string | null {
   if (!under || under.length === 0 || before.page === null) return null;
   if (before.page === under[0]) return before.over;
-  return under.includes(before.page) ? before.page : null;
+  return under.includes(before.page) ? overText(before.page, before.arg) : null;
 }
 
 function addressOf(place: Place, before: Address): Address {

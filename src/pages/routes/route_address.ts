@@ -9,7 +9,7 @@
 import { TAB_ASSISTANT, TAB_LEARNING, TAB_MINE, TAB_REVIEW, TAB_WORKBENCH } from '../../services/shell/home_frame_key';
 import { debugLog } from '../../utils/errors/log';
 import { nextFrame, onlyTab, type AddressForm, type AddressTarget, type RouteAddress } from './address_forms';
-import { readAddress, writeAddress, type Address } from './address_marks';
+import { readAddress, splitOver, writeAddress, type Address } from './address_marks';
 import { pageAddresses } from './page_table';
 import { routeAddresses } from './route_table';
 
@@ -64,8 +64,9 @@ export interface AddressedPlace {
 export function addressChain(page: string, over: string | null = null): string[] {
   const all = addressForms();
   const chain = [page];
+  const overPage = over === null ? null : splitOver(over).page;
   for (let at = all.get(page); at?.under && at.under.length > 0;) {
-    const parent = over !== null && at.under.includes(over) ? over : at.under[0]!;
+    const parent = overPage !== null && at.under.includes(overPage) ? overPage : at.under[0]!;
     if (chain.includes(parent)) break;
     chain.unshift(parent);
     at = all.get(parent);
@@ -77,13 +78,20 @@ export function addressChain(page: string, over: string | null = null): string[]
 export function parsePageAddress(page: string | null, arg: string | null, over: string | null = null): AddressedPlace | null {
   const form = page === null ? undefined : addressForms().get(page);
   if (page === null || !form) return null;
-  // `over` only names a page the chain may pass through instead of its usual one.
-  if (over !== null && !addressChain(page, over).includes(over)) return null;
-  if (over !== null && addressChain(page).includes(over)) return null;
+  // `over` only names a page the chain may pass through instead of its usual one, with its argument when it takes one.
+  if (over !== null && !overIsValid(page, over)) return null;
   if (!form.arg) return arg === null ? { page, arg: '', over } : null;
   if (arg === null) return form.arg.optional ? { page, arg: '', over } : null;
   if (!form.arg.valid(arg)) return null;
   return { page, arg, over };
+}
+
+function overIsValid(page: string, over: string): boolean {
+  const { page: name, arg } = splitOver(over);
+  if (!addressChain(page, over).includes(name) || addressChain(page).includes(name)) return false;
+  const form = addressForms().get(name)?.arg;
+  if (!form) return arg === null;
+  return arg === null ? form.optional === true : form.valid(arg);
 }
 
 // The place each tab was left at, so that coming back to a tab with its pages still open puts them back in the address.
@@ -140,9 +148,12 @@ export async function reopenAddressedPage(
   }
   const all = addressForms();
   const chain = addressChain(addressed.page, addressed.over);
+  const over = addressed.over === null ? null : splitOver(addressed.over);
   for (const [i, page] of chain.entries()) {
     const last = i === chain.length - 1;
-    const shown = await all.get(page)!.open(target, last ? addressed.arg : '');
+    // The page it was opened over opens on what it was opened on; the others beneath on nothing.
+    const arg = last ? addressed.arg : page === over?.page ? (over.arg ?? '') : '';
+    const shown = await all.get(page)!.open(target, arg);
     if (last) return;
     if (!shown || !(await untilInAddress(page, page === 'workbench'))) {
       debugLog(`[PageAddress] 地址中的页面 ${page} 未能打开，不再打开其上的页面`);

@@ -127,18 +127,30 @@ describe('the route records that a reload brings back', () => {
 });
 
 describe('a page opened over another than its usual one', () => {
-  it.each<[string, string | null, string | null, string[]]>([
-    ['the store from the tool box', 'toolbox', 'toolbox', ['learning', 'toolbox', 'store']],
-    ['the store from 学习', 'learning', null, ['learning', 'store']],
-    ['the store from one of the tool box pages', 'tool', null, ['learning', 'store']],
-  ])('%s reopens over it, so Back goes there', (_case, before, over, chain) => {
+  it.each<[string, [string, string | null], string | null, string[]]>([
+    ['the store from the tool box', ['toolbox', null], 'toolbox', ['learning', 'toolbox', 'store']],
+    ['the store from 学习', ['learning', null], null, ['learning', 'store']],
+    ['the store from the heart sounds', ['tool', 'heart_sound_training'], 'tool:heart_sound_training', ['learning', 'toolbox', 'tool', 'store']],
+    ['the store from the lung sounds', ['tool', 'lung_sound_training'], 'tool:lung_sound_training', ['learning', 'toolbox', 'tool', 'store']],
+    ['the store from a page it is never opened over (我的)', ['mine', null], null, ['learning', 'store']],
+  ])('%s reopens over it, so Back goes there', (_case, [before, beforeArg], over, chain) => {
     setPageQueryParam('page', before);
+    setPageQueryParam('arg', beforeArg);
     const leave = enterPageAddress(markOf('extensionStore', [null])!);
     expect(readAddress()).toEqual({ page: 'store', arg: null, over });
     const read = parsePageAddress('store', null, readAddress().over)!;
     expect(addressChain(read.page, read.over)).toEqual(chain);
     leave();
-    expect(readAddress().page).toBe(before);
+    expect(readAddress()).toEqual({ page: before, arg: beforeArg, over: null });
+  });
+
+  it.each<[string, string]>([
+    ['a tool box page without its module', 'tool'],
+    ['a tool box module a reload does not open', 'tool:abg_training'],
+    ['a page that takes no argument, given one', 'toolbox:x'],
+    ['a page it is never opened over, with an argument', 'folder:内科学'],
+  ])('refuses the store over %s', (_case, over) => {
+    expect(parsePageAddress('store', null, over)).toBeNull();
   });
 
   it('carries the choice up through the usual page: an automation made in the store the tool box opened', () => {

@@ -83,8 +83,8 @@ const ADDRESS_toolboxPage: RouteAddress<[string, ...unknown[]]> = {
   mark: (id) => (isToolboxPage(id) ? placeOf('tool', TOOL, id) : null),
 };
 
-// Reached from 学习 and from the tool box: Back goes to the one it was opened from.
-const STORE: AddressForm = { under: ['learning', 'toolbox'], open: onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav)) };
+// Reached from 学习, the tool box and a tool box page that offers a package (the sound catalogues): Back goes to the one it was opened from.
+const STORE: AddressForm = { under: ['learning', 'toolbox', 'tool'], open: onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav)) };
 const ADDRESS_extensionStore: RouteAddress = { forms: { store: STORE }, mark: () => placeOf('store', STORE) };
 
 const AUTOMATION: AddressForm = {
