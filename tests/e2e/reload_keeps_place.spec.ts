@@ -165,6 +165,19 @@ const PLACES: Place[] = [
     backTo: `${kind}-sound-catalog-page`,
   })),
   {
+    name: "the store from the assistant's skill page",
+    open: async (page) => {
+      await tab(page, 'assistant');
+      const chat = page.getByTestId('mentix-chat-panel');
+      await chat.getByLabel('输入问题').pressSequentially('@');
+      await chat.getByTestId('mentix-mention-popup').getByRole('button', { name: '管理' }).click();
+      await page.getByTestId('skill-management-page').getByRole('button', { name: '扩展能力商店' }).click();
+    },
+    shown: 'extension-store-page',
+    back: backIn('extension-store-page'),
+    backTo: 'tab-root-assistant',
+  },
+  {
     name: 'a new automation canvas',
     open: newAutomationCanvas,
     shown: 'automation-canvas-page',

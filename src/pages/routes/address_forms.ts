@@ -13,8 +13,12 @@ export interface AddressTarget {
   root: NavigatorState | null;
 }
 
-/** Opens the page; answers whether it is shown (a page under another must be, for the other to open over it). */
-export type Open = (target: AddressTarget, arg: string) => Promise<boolean> | boolean;
+/**
+ * Opens the page; answers whether it is shown (a page under another must be,
+ * for the other to open over it). `over` is the page the addressed one was
+ * opened over when not its usual one (none for the pages beneath).
+ */
+export type Open = (target: AddressTarget, arg: string, over: string | null) => Promise<boolean> | boolean;
 
 /** An argument's form: a fixed list, an id, a title or a file path. */
 export interface ArgForm {

@@ -153,7 +153,7 @@ export async function reopenAddressedPage(
     const last = i === chain.length - 1;
     // The page it was opened over opens on what it was opened on; the others beneath on nothing.
     const arg = last ? addressed.arg : page === over?.page ? (over.arg ?? '') : '';
-    const shown = await all.get(page)!.open(target, arg);
+    const shown = await all.get(page)!.open(target, arg, last ? addressed.over : null);
     if (last) return;
     if (!shown || !(await untilInAddress(page, page === 'workbench'))) {
       debugLog(`[PageAddress] 地址中的页面 ${page} 未能打开，不再打开其上的页面`);

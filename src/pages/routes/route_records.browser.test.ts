@@ -132,6 +132,7 @@ describe('a page opened over another than its usual one', () => {
     ['the store from 学习', ['learning', null], null, ['learning', 'store']],
     ['the store from the heart sounds', ['tool', 'heart_sound_training'], 'tool:heart_sound_training', ['learning', 'toolbox', 'tool', 'store']],
     ['the store from the lung sounds', ['tool', 'lung_sound_training'], 'tool:lung_sound_training', ['learning', 'toolbox', 'tool', 'store']],
+    ["the store from the assistant's skill page", ['assistant', null], 'assistant', ['assistant', 'store']],
     ['the store from a page it is never opened over (我的)', ['mine', null], null, ['learning', 'store']],
   ])('%s reopens over it, so Back goes there', (_case, [before, beforeArg], over, chain) => {
     setPageQueryParam('page', before);

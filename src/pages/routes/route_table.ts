@@ -83,8 +83,14 @@ const ADDRESS_toolboxPage: RouteAddress<[string, ...unknown[]]> = {
   mark: (id) => (isToolboxPage(id) ? placeOf('tool', TOOL, id) : null),
 };
 
-// Reached from 学习, the tool box and a tool box page that offers a package (the sound catalogues): Back goes to the one it was opened from.
-const STORE: AddressForm = { under: ['learning', 'toolbox', 'tool'], open: onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav)) };
+// Reached from 学习, the tool box, a tool box page that offers a package (the sound catalogues) and the assistant's skill page
+// (over the frame, from the assistant): Back goes to the one it was opened from.
+const STORE_ON_LEARNING = onTab(TAB_LEARNING, (nav) => openRoute('extensionStore', nav));
+const STORE_OVER_FRAME = overFrame((root) => openRoute('extensionStore', root));
+const STORE: AddressForm = {
+  under: ['learning', 'toolbox', 'tool', 'assistant'],
+  open: (target, arg, over) => (over === 'assistant' ? STORE_OVER_FRAME : STORE_ON_LEARNING)(target, arg, over),
+};
 const ADDRESS_extensionStore: RouteAddress = { forms: { store: STORE }, mark: () => placeOf('store', STORE) };
 
 const AUTOMATION: AddressForm = {
