@@ -29,6 +29,31 @@ describe('the offsets of topics in a history text', () => {
     expect(() => TopicOffsets.fromParts({ ...p, hashes: p.hashes.subarray(1) })).toThrow();
   });
 
+  it.each([
+    [
+      'a shared id',
+      '{"rootNode":{"id":"a","children":[{"id":"a","children":[]},{"id":"b","children":[]}]}}',
+      (t: TopicOffsets) => t.offsetOf('a') * 1000 + t.offsetOf('b'),
+    ],
+    ['a new topic', many, (t: TopicOffsets) => (t.inserted('n', 1, 1, 10), t.offsetOf('n') + t.offsetOf('t29'))],
+    ['a new topic with an id already there', many, (t: TopicOffsets) => (t.inserted('t3', 1, 1, 10), t.offsetOf('t3') + t.offsetOf('t4'))],
+    [
+      'a moved block',
+      many,
+      (t: TopicOffsets) => (
+        t.movedBlock('t2', 1, { at: many.indexOf('{"id":"t2"'), length: 10 }, { at: many.length - 1, start: many.length - 1, length: 10 }),
+        t.offsetOf('t2') + t.offsetOf('t5')
+      ),
+    ],
+    ['a cut topic', many, (t: TopicOffsets) => (t.removed('t7', 1, many.indexOf('{"id":"t7"'), 100), t.offsetOf('t8'))],
+    ['a renamed topic', many, (t: TopicOffsets) => (t.moved('t1', 5), t.offsetOf('t2'))],
+  ])('answers as the table it was handed over from, with no places of its own: %s', (_name, text, ask) => {
+    const filed = TopicOffsets.of(text)!;
+    const handed = TopicOffsets.fromParts(structuredClone(TopicOffsets.of(text)!.parts()));
+    expect(ask(handed)).toBe(ask(filed));
+    expect(ask(handed)).not.toBeNaN();
+  });
+
   it('moves the offsets after a changed span and no others', () => {
     const text = '[{"id":"a","text":"一"},{"id":"b","text":"二"},{"id":"c","text":"三"}]';
     const t = TopicOffsets.of(text)!;

@@ -40,42 +40,51 @@ function hashOf(s: string, from = 0, to = s.length): number {
 class IdTable {
   /** Each object's hash, by its index in `starts`. */
   private hashes: Int32Array;
-  /** The index plus one; 0 for an empty place, negated where two objects share the hash (never trusted). */
-  private readonly slots: Int32Array;
+  /**
+   * The index plus one; 0 for an empty place, negated where two objects share
+   * the hash (never trusted). None in a table handed over from another
+   * thread: it is looked up by a pass over the hashes instead (a millisecond
+   * at a million topics, beside each change's own pass over the offsets),
+   * and the page holds six megabytes less at a million topics as it opens.
+   */
+  private readonly slots: Int32Array | null;
 
-  /** Sized for `hashes` with room for new topics (half as many again), or as handed over. */
-  constructor(hashes: Int32Array, slots?: Int32Array, filled = 0) {
+  /** Sized for `hashes` with room for new topics (half as many again), filed by the caller; `scanned`: with no places, looked up by a pass. */
+  constructor(hashes: Int32Array, scanned = false) {
     this.hashes = hashes;
-    this.slots = slots ?? new Int32Array(Math.max(16, Math.ceil(hashes.length * 1.5)));
-    this.filled = filled;
+    this.slots = scanned ? null : new Int32Array(Math.max(16, Math.ceil(hashes.length * 1.5)));
   }
 
-  private filled: number;
+  private filled = 0;
 
-  parts(): { hashes: Int32Array; slots: Int32Array; filled: number } {
-    return { hashes: this.hashes, slots: this.slots, filled: this.filled };
+  parts(): { hashes: Int32Array } {
+    return { hashes: this.hashes };
   }
 
   /** Files the object `k` (its hash already in `hashes`). */
   add(k: number): void {
-    const at = this.find(this.hashes[k]);
-    const v = this.slots[at];
+    const s = this.slots;
+    if (s === null) return;
+    const at = this.find(s, this.hashes[k]);
+    const v = s[at];
     if (v === 0) this.filled++;
-    this.slots[at] = v === 0 ? k + 1 : -Math.abs(v);
+    s[at] = v === 0 ? k + 1 : -Math.abs(v);
   }
 
-  /** Whether one more hash leaves the table at most three quarters full (its probes stay short, and one place always empty). */
+  /** Whether one more hash leaves the table at most three quarters full (its probes stay short, and one place always empty); a pass has no places to fill. */
   get hasRoom(): boolean {
-    return (this.filled + 1) * 4 <= this.slots.length * 3;
+    return this.slots === null || (this.filled + 1) * 4 <= this.slots.length * 3;
   }
 
   /** An object of hash `h` is written in at index `k`: the objects from `k` on move one place up. */
   insert(k: number, h: number): void {
     const s = this.slots;
-    for (let i = 0; i < s.length; i++) {
-      const v = s[i];
-      if (v > k) s[i] = v + 1;
-      else if (v < -k) s[i] = v - 1;
+    if (s !== null) {
+      for (let i = 0; i < s.length; i++) {
+        const v = s[i];
+        if (v > k) s[i] = v + 1;
+        else if (v < -k) s[i] = v - 1;
+      }
     }
     const next = new Int32Array(this.hashes.length + 1);
     next.set(this.hashes.subarray(0, k));
@@ -93,18 +102,19 @@ class IdTable {
       return r < to ? r : r + m;
     };
     const s = this.slots;
-    for (let i = 0; i < s.length; i++) {
-      const v = s[i];
-      if (v > 0) s[i] = map(v - 1) + 1;
-      else if (v < 0) s[i] = -(map(-v - 1) + 1);
+    if (s !== null) {
+      for (let i = 0; i < s.length; i++) {
+        const v = s[i];
+        if (v > 0) s[i] = map(v - 1) + 1;
+        else if (v < 0) s[i] = -(map(-v - 1) + 1);
+      }
     }
     const next = new Int32Array(this.hashes.length);
     for (let i = 0; i < next.length; i++) next[map(i)] = this.hashes[i];
     this.hashes = next;
   }
 
-  private find(h: number): number {
-    const s = this.slots;
+  private find(s: Int32Array, h: number): number {
     let at = (h >>> 0) % s.length;
     for (;;) {
       const v = s[at];
@@ -113,10 +123,16 @@ class IdTable {
     }
   }
 
-  /** The index of the object whose id hashes to `h`, or -1. */
+  /** The index of the object whose id hashes to `h`, or -1 (also when two share it). */
   indexOf(h: number): number {
-    const v = this.slots[this.find(h)];
-    return v > 0 ? v - 1 : -1;
+    const s = this.slots;
+    if (s !== null) {
+      const v = s[this.find(s, h)];
+      return v > 0 ? v - 1 : -1;
+    }
+    const hashes = this.hashes;
+    const k = hashes.indexOf(h);
+    return k < 0 || hashes.indexOf(h, k + 1) >= 0 ? -1 : k;
   }
 }
 
@@ -124,8 +140,6 @@ class IdTable {
 export interface TopicOffsetsParts {
   starts: Int32Array;
   hashes: Int32Array;
-  slots: Int32Array;
-  filled: number;
   length: number;
 }
 
@@ -160,10 +174,10 @@ export class TopicOffsets {
     return { starts: this.starts, ...this.ids.parts(), length: this.length };
   }
 
-  /** The table `parts` gave; arrays that do not fit one are refused. */
+  /** The table `parts` gave, its ids looked up by a pass over their hashes; arrays that do not fit one are refused. */
   static fromParts(p: TopicOffsetsParts): TopicOffsets {
-    if (p.hashes.length !== p.starts.length || p.slots.length <= p.filled || p.filled > p.starts.length) throw new Error('topic offsets parts do not fit');
-    return new TopicOffsets(p.starts, new IdTable(p.hashes, p.slots, p.filled), p.length);
+    if (p.hashes.length !== p.starts.length) throw new Error('topic offsets parts do not fit');
+    return new TopicOffsets(p.starts, new IdTable(p.hashes, true), p.length);
   }
 
   /**

@@ -2,7 +2,8 @@
 // document writes after reading it out, packed in blocks, or nothing when
 // that read cannot be told apart from the page's own; and the opened text's
 // hash, so that the page can let it go without hashing it, and where each
-// topic starts in the text written (a rename is then recorded at once).
+// topic starts in the text written (a rename is then recorded at once; the
+// page looks an id up by a pass over their hashes, so their table stays here).
 // The blocks are deflated here, by deflaters of this worker's own, as they
 // are encoded: handed to the page's deflaters instead, a large map's encoded
 // text (hundreds of megabytes) sat on the page and was copied out there a
@@ -53,7 +54,7 @@ self.onmessage = async (ev: MessageEvent<OwnTextAsk>) => {
     const offsets = TopicOffsets.of(own)?.parts() ?? null;
     const openedHash = fnv64(text);
     const parts = joinedParts((await packed).parts());
-    const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer, offsets.slots.buffer] : [];
+    const arrays = offsets ? [offsets.starts.buffer, offsets.hashes.buffer] : [];
     post({ ok: true, parts, offsets, openedHash }, [
       parts.bytes.buffer,
       parts.ends.buffer,
