@@ -15,7 +15,7 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = dir;
   process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   // Small official packages for the six plugins, where the server looks for them by default.
-  execFileSync(process.execPath, ['scripts/make_content_packs.mjs', join(dir, 'official'), join(dir, 'site')], { stdio: 'ignore' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/make_content_packs.mjs', join(dir, 'official'), join(dir, 'site')], { stdio: 'ignore' });
 }
 
 // `npm test` builds dist-e2e (with the development pages); by hand, `npm run build:e2e`.

@@ -1,7 +1,8 @@
 // Writes small official packages for the six official plugins, enough for
 // the app to fetch, check and unpack them on a local server:
 //   npm run make:content-packs -- <official content dir> <site dir>
-// The four content packages go to <official>/packs/ (a <id>.json ticket
+// (run under tsx: it reads the app's list of clinical modules).
+// The clinical modules' content packages go to <official>/packs/ (a <id>.json ticket
 // manifest beside each .qext), the two built-in tools to
 // <site>/extensions/<id>.qext. Every package holds a manifest.json and a
 // data file the trainers count as installed (over 99 bytes). The clinical
@@ -19,6 +20,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, strToU8 } from 'fflate';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PACKAGED_MODULES } from '../src/models/clinical_modules/clinical_module_list.ts';
 import { writeClinicalPack } from './clinical_content_pack.mjs';
 import { abgQuizData } from './content_packs/abg_cases.mjs';
 import { writeSoundPacks } from './sound_content_packs.mjs';
@@ -27,12 +29,19 @@ import { LEARNING_SAMPLES } from './content_packs/learning_samples.mjs';
 const VERSION = '1.0.0';
 const TIER = 'standard';
 
-const CONTENT = [
-  { id: 'official.plugin.heart_sound', files: { 'heart_sound_quiz_data.json': 'heart' } },
-  { id: 'official.plugin.lung_sound', files: { 'lung_sound_quiz_data.json': 'lung' } },
-  { id: 'official.plugin.abg_training', files: { 'abg_quiz_data.json': abgQuizData } },
-  { id: 'official.plugin.zorazeza', files: { 'zorazeza_data.json': 'zorazeza', 'zorazeza_quiz.json': 'zorazeza_quiz' } },
-];
+// What a data file of a module's package holds: a sample's kind, or a function that writes the real data.
+// A file not named here gets plain sample rows of its own name.
+const DATA_FILES = {
+  'heart_sound_quiz_data.json': 'heart',
+  'lung_sound_quiz_data.json': 'lung',
+  'abg_quiz_data.json': abgQuizData,
+  'zorazeza_data.json': 'zorazeza',
+  'zorazeza_quiz.json': 'zorazeza_quiz',
+};
+const CONTENT = PACKAGED_MODULES.map((m) => ({
+  id: m.plugin.id,
+  files: Object.fromEntries(m.contentPack.files.map((name) => [name, DATA_FILES[name] ?? name.replace(/\.json$/, '')])),
+}));
 const TOOLS = ['official.plugin.node_matcher_absorber', 'official.plugin.medical_image_archiver'];
 
 // Sample files a trainer reads as they are (the neurology lab's practice questions).

@@ -6,6 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
+import { HEART_SOUND_MODULE } from '../src/models/clinical_trainers/heart_sound_module.ts';
+import { LUNG_SOUND_MODULE } from '../src/models/clinical_trainers/lung_sound_module.ts';
 
 const RATE = 8000;
 
@@ -288,9 +290,9 @@ function split(catalog, mediaDir) {
 /** Writes both sound packages over the plain samples (same file names), and their recordings. */
 export function writeSoundPacks(officialDir, version) {
   const packs = [
-    { id: 'official.plugin.heart_sound', file: 'heart_sound_quiz_data.json', collection: 'heart_sound', catalog: heartCatalog() },
-    { id: 'official.plugin.lung_sound', file: 'lung_sound_quiz_data.json', collection: 'lung_sound', catalog: lungCatalog() },
-  ];
+    [HEART_SOUND_MODULE, heartCatalog()],
+    [LUNG_SOUND_MODULE, lungCatalog()],
+  ].map(([m, catalog]) => ({ id: m.plugin.id, file: m.contentPack.files[0], collection: m.contentPack.mediaCollection, catalog }));
   for (const p of packs) {
     const data = split(p.catalog, join(officialDir, p.collection));
     const entries = {

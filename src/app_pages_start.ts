@@ -14,7 +14,5 @@ import './pages/start/app_update_start';
 import './pages/start/folder_detail_start';
 import './pages/start/flashcard_start';
 import './pages/flashcard/flashcard_hub_start';
-import './pages/auscultation/auscultation_start';
-import './pages/abg/abg_quiz_start';
 export { MyApp } from './my_app';
 export { SubWindowApp } from './sub_window_app';

@@ -30,7 +30,11 @@ export function officialContentState(officialDir: string): OfficialContentState 
  */
 export function fillDemoContent(officialDir: string, siteDir: string): string {
   if (!isEmptyDir(officialDir) || !isEmptyDir(siteDir)) return `DEMO_CONTENT: ${officialDir} or ${siteDir} already holds content; nothing was written`;
-  const run = spawnSync(process.execPath, [join(PROJECT_ROOT, 'scripts', 'make_content_packs.mjs'), officialDir, siteDir], { encoding: 'utf8' });
+  // The script reads the app's list of clinical modules, which is TypeScript.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'scripts', 'make_content_packs.mjs'), officialDir, siteDir], {
+    cwd: PROJECT_ROOT,
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`DEMO_CONTENT: the sample content could not be written: ${(run.stderr || run.stdout).trim()}`);
   return `DEMO_CONTENT: sample content (示例内容) written to ${officialDir} and ${siteDir}`;
 }

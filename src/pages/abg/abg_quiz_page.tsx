@@ -3,6 +3,7 @@
 // columns from 900 px (one below); the question card and the bottom bar.
 import { ContentNotInstalled, officialContentMissing, SampleContentBadge } from '../../widgets/official_content/content_state';
 import { useEffect, useRef } from 'react';
+import { ABG_MODULE } from '../../models/clinical_trainers/abg_module';
 import { AbgStudyMode, type AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
 import { Haptics } from '../../platform/notifications/haptics';
 import { useListenable, useOwnedState } from '../../providers/hooks';
@@ -25,7 +26,7 @@ import { ValuableIssueReportDialog } from '../../widgets/feedback/valuable_issue
 import { openRoute } from '../routes/route_table';
 
 const ABG_DISCLAIMER = '免责声明：本功能内容及 AI 解析仅供医学学习与考试训练，不能替代执业医师的诊断，不可作为临床诊疗依据。';
-const ABG_REPORT_MODULE = '血气和电解质紊乱专练';
+const ABG_REPORT_MODULE = ABG_MODULE.title;
 
 /** Where the content-issue report goes. */
 const AbgQuizTargets = {
@@ -163,7 +164,7 @@ export function AbgQuizPage(props: AbgQuizArgs & { navigator: NavigatorState | n
   };
   let body: React.ReactNode;
   if (state._isLoading) body = <div className="abg-spinner" role="progressbar" aria-label="正在加载" />;
-  else if (state._errorMessage !== null && officialContentMissing()) body = <ContentNotInstalled name="血气和电解质紊乱专练" />;
+  else if (state._errorMessage !== null && officialContentMissing()) body = <ContentNotInstalled name={ABG_MODULE.title} />;
   else if (state._errorMessage !== null)
     body = (
       <div className="abg-error" data-testid="abg-error">

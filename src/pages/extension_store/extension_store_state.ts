@@ -251,9 +251,5 @@ export class ExtensionStoreState extends ChangeNotifier {
 /** An official tool whose package this install's server hands out: a content pack, or a package of its site's extensions folder. */
 export function servedByInstall(item: ExtensionItem): boolean {
   if (item.category !== 'plugin' || !item.isOfficial) return false;
-  return (
-    (CONTENT_PACKAGE_IDS as readonly string[]).includes(item.id) ||
-    !item.downloadUrl ||
-    item.downloadUrl === `${AppSettings.websiteBaseUrl()}/extensions/${item.id}.qext`
-  );
+  return CONTENT_PACKAGE_IDS.includes(item.id) || !item.downloadUrl || item.downloadUrl === `${AppSettings.websiteBaseUrl()}/extensions/${item.id}.qext`;
 }

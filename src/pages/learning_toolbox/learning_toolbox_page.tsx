@@ -21,6 +21,8 @@ import { LearningIcon } from './learning_icons';
 import { AppSettings } from '../../config/app_settings';
 import { notInstalledText, officialContentMissing } from '../../widgets/official_content/content_state';
 import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
+import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
+import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
 import { catalogServiceOf } from '../../services/clinical/clinical_catalog_service';
 import {
   ALL_HIDDEN_TEXT,
@@ -35,7 +37,6 @@ import {
   summaryCounts,
   symptomCounts,
   toolboxColumns,
-  ZORAZEZA_ACCENT,
   type CardCounts,
   type ContentState,
   type ToolboxModule,
@@ -75,10 +76,12 @@ function EntryCard(props: { module: ToolboxModule; subtitle: string; dark: boole
 }
 
 const ATLAS_CARDS: readonly [LearningModuleId, ClinicalModuleKey, string][] = [
-  ['atlas_recognition', 'atlas', '大系统'],
-  ['ecg_recognition', 'ecg', '大系统'],
-  ['pathology_recognition', 'pathology', '大篇章'],
+  [RADIOLOGY_MODULE.toolbox.id, 'atlas', '大系统'],
+  [ECG_MODULE.toolbox.id, 'ecg', '大系统'],
+  [PATHOLOGY_MODULE.toolbox.id, 'pathology', '大篇章'],
 ];
+
+const ZORAZEZA_ACCENT = NEUROLOGY_MODULE.toolbox.accent;
 
 const noteCount = (subjects: readonly { files: readonly unknown[] }[]) => subjects.reduce((n, s) => n + s.files.length, 0);
 
@@ -283,12 +286,12 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
   const installed = await ZorazEzaService.instance.isPluginInstalled().catch(() => false);
   if (!shown()) return;
   if (installed) {
-    await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+    await ToolboxOpeners[NEUROLOGY_MODULE.toolbox.id](nav, ui, shown);
     return;
   }
   // Nothing to install from: say so rather than offer a download that cannot succeed.
   if (officialContentMissing()) {
-    AppToast.show(ui, notInstalledText('神经系统学习'));
+    AppToast.show(ui, notInstalledText(NEUROLOGY_MODULE.title));
     return;
   }
   // The install goes on when the barrier closes the dialog during a download; the lab still opens on success.
@@ -305,7 +308,7 @@ export async function handleZorazezaEntry(nav: NavigatorState, ui: UiContext, sh
   });
   const ok = await result;
   (open as OverlayRoute<void> | null)?.close();
-  if (ok && shown()) await ToolboxOpeners.zorazeza_main(nav, ui, shown);
+  if (ok && shown()) await ToolboxOpeners[NEUROLOGY_MODULE.toolbox.id](nav, ui, shown);
   // A download that failed says so: the card simply staying put read as nothing having happened.
   else if (!ok && started && shown()) AppToast.showError(ui, INSTALL_FAILED);
 }
@@ -329,7 +332,7 @@ export function LearningToolboxPage(props: LearningToolboxPageProps) {
   const open = (id: LearningModuleId) => {
     const n = nav();
     if (!n) return;
-    if (id === 'zorazeza_training') void handleZorazezaEntry(n, ui, shown);
+    if (id === NEUROLOGY_MODULE.toolbox.id) void handleZorazezaEntry(n, ui, shown);
     else void openRoute('toolboxPage', id, n, ui, shown);
   };
   const openStore = () => {

@@ -3,9 +3,10 @@
 // while their package is installed) and the grid's column count.
 import { LEARNING_MODULE_IDS, LearningModulesPreferencesService, type LearningModuleId } from '../../services/learning/learning_modules_preferences_service';
 import { ChangeNotifier, type Listenable } from '../../utils/state/notifier';
+import type { ClinicalToolboxIcon } from '../../models/clinical_modules/clinical_module';
+import { CLINICAL_MODULES, isPackaged, PACKAGED_MODULES } from '../../models/clinical_modules/clinical_module_list';
 
-type ToolboxIconName =
-  'history_edu' | 'menu_book' | 'table_chart' | 'healing' | 'translate' | 'center_focus' | 'monitor_heart' | 'biotech' | 'science' | 'air' | 'psychology';
+type ToolboxIconName = 'history_edu' | 'menu_book' | 'table_chart' | 'healing' | 'translate' | ClinicalToolboxIcon;
 
 export interface ToolboxModule {
   readonly id: LearningModuleId;
@@ -18,65 +19,36 @@ export interface ToolboxModule {
   readonly packageId: string | null;
 }
 
-export const ZORAZEZA_ACCENT = 0xff7c3aed;
-
+/** The tool box's own cards, then one per clinical module in the list's order. */
 export const TOOLBOX_MODULES: readonly ToolboxModule[] = [
   { id: 'handwritten_notes', title: '手写笔记专区', subtitle: '大二 / 大三全套手稿', icon: 'history_edu', accent: 0xffb45309, packageId: null },
   { id: 'featured_notes', title: '精选笔记专栏', subtitle: '核心学科精选笔记', icon: 'menu_book', accent: 0xff0e7490, packageId: null },
   { id: 'subject_summary', title: '各学科总结大表', subtitle: '各学科考点总结大表', icon: 'table_chart', accent: null, packageId: null },
   { id: 'clinical_symptoms', title: '常见症状', subtitle: '临床常见表现 · 鉴别诊断', icon: 'healing', accent: 0xffb86b77, packageId: null },
   { id: 'medical_english', title: '医学专业英语', subtitle: '核心术语 · 闪卡记忆', icon: 'translate', accent: 0xff2563eb, packageId: null },
-  { id: 'atlas_recognition', title: '影像图谱', subtitle: '系统病种 · 高清切片', icon: 'center_focus', accent: 0xff4c758f, packageId: null },
-  { id: 'ecg_recognition', title: '心电图谱', subtitle: '系统病种 · 高清切片', icon: 'monitor_heart', accent: 0xffdc2626, packageId: null },
-  { id: 'pathology_recognition', title: '病理图谱', subtitle: '篇章病种 · 高清切片', icon: 'biotech', accent: 0xffdb2777, packageId: null },
-  {
-    id: 'abg_training',
-    title: '血气和电解质紊乱专练',
-    subtitle: '血气 · 水钠代谢 · 电解质平衡研读',
-    icon: 'science',
-    accent: 0xff0d9488,
-    packageId: 'official.plugin.abg_training',
-  },
-  {
-    id: 'heart_sound_training',
-    title: '心音听诊',
-    subtitle: '4 大瓣膜区 · 杂音时相 · 数字化工作台',
-    icon: 'monitor_heart',
-    accent: 0xffe11d48,
-    packageId: 'official.plugin.heart_sound',
-  },
-  {
-    id: 'lung_sound_training',
-    title: '呼吸音听诊',
-    subtitle: '7 大胸壁听诊点 · 干湿啰音 · 动态示波',
-    icon: 'air',
-    accent: 0xff0284c7,
-    packageId: 'official.plugin.lung_sound',
-  },
-  {
-    id: 'zorazeza_training',
-    title: '神经系统学习',
-    subtitle: '解剖 · 通路 · 病灶模拟 · 神经定位',
-    icon: 'psychology',
-    accent: ZORAZEZA_ACCENT,
-    packageId: 'official.plugin.zorazeza',
-  },
+  ...CLINICAL_MODULES.map(({ toolbox, plugin }) => ({
+    id: toolbox.id,
+    title: toolbox.title,
+    subtitle: toolbox.subtitle,
+    icon: toolbox.icon,
+    accent: toolbox.accent,
+    packageId: plugin?.id ?? null,
+  })),
 ];
 
 export const ALL_HIDDEN_TEXT = '核心矩阵卡片已全部隐藏';
 
-/** Cards whose subtitle counts their content; until it is counted their subtitle holds no figure. */
+/** Cards whose subtitle counts their content (a module served without a package too); until it is counted their subtitle holds no figure. */
 const COUNTED_CONTENT = new Set<string>([
   'handwritten_notes',
   'featured_notes',
   'subject_summary',
   'clinical_symptoms',
   'medical_english',
-  'atlas_recognition',
-  'ecg_recognition',
-  'pathology_recognition',
+  ...CLINICAL_MODULES.filter((m) => !isPackaged(m)).map((m) => m.toolbox.id),
 ]);
-const DESCRIBED_CONTENT = new Set<string>(['abg_training', 'heart_sound_training', 'lung_sound_training', 'zorazeza_training']);
+/** Cards of a module's package: their subtitle describes it. */
+const DESCRIBED_CONTENT = new Set<string>(PACKAGED_MODULES.map((m) => m.toolbox.id));
 /** Cards whose content the server always answers, with its own sample while the official file is absent. */
 const SELF_SAMPLED = new Set<string>(['clinical_symptoms', 'medical_english']);
 const CONTENT_NOT_INSTALLED = '本机尚未安装内容';

@@ -10,9 +10,8 @@ import { UiKitHost } from '../../widgets/hosts/ui_kit_host';
 import { ZorazEzaQuizPlayerPage } from './quiz/zorazeza_quiz_player_page';
 import { ZorazEzaQuizSelectionPage } from './quiz/zorazeza_quiz_selection_page';
 import { ClinicalSimulatorTab } from './subpages/clinical_simulator_tab';
-import { MistakeModulePlayers } from '../routes/mistake_module_players';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
-import { installNeuroLabEntries, NOTHING_TO_REPLAY } from './neuro_lab_entry';
+import { NEUROLOGY_PAGES, NOTHING_TO_REPLAY } from './neurology_module_pages';
 import { LesionSimulatorTab } from './subpages/lesion_simulator_tab';
 
 class MemoryBackend implements PreferencesBackend {
@@ -245,15 +244,14 @@ describe('lesion and case tabs', () => {
 
 describe('mistake book replay', () => {
   it('an empty list never opens the player and says why; questions open it', async () => {
-    installNeuroLabEntries();
     mounted = await mount(<UiKitHost>{null}</UiKitHost>);
     const pushed: string[] = [];
     const nav = { push: async (r: { name: string }) => void pushed.push(r.name), pop: () => true } as unknown as NavigatorState;
-    await act(async () => MistakeModulePlayers.neurology(nav, '错题本 · 神经系统', []));
+    await act(async () => NEUROLOGY_PAGES.playMistakes(nav, '错题本 · 神经系统', []));
     expect(pushed).toEqual([]);
     await expect.poll(bodyText).toContain(NOTHING_TO_REPLAY);
     const q = ZorazEzaPracticeQuestion.fromJson({ id: 'a', options: ['x'] });
-    await act(async () => MistakeModulePlayers.neurology(nav, '错题本 · 神经系统', [q]));
+    await act(async () => NEUROLOGY_PAGES.playMistakes(nav, '错题本 · 神经系统', [q]));
     expect(pushed).toEqual(['zorazeza_quiz_player']);
   });
 });

@@ -1,6 +1,7 @@
 // The shape of a route record's address: how a reload reads its place back
 // (the argument's form, checked before anything is opened with it), what it
 // is opened over, and how it opens again.
+import { CLINICAL_MODULES } from '../../models/clinical_modules/clinical_module_list';
 import { scheduleFrame } from '../../platform/graphics/frames';
 import type { HomeFrameHandle } from '../../services/shell/home_frame_key';
 import type { NavigatorState } from '../../widgets/hosts/navigator';
@@ -67,16 +68,12 @@ export const SETTINGS_SUBPAGES = ['account', 'preferences', 'notifications', 'pr
 export type SettingsSubpage = (typeof SETTINGS_SUBPAGES)[number];
 
 /** The tool box's pages a reload opens again, by module id. */
-export const TOOLBOX_PAGES = [
+export type ToolboxPage = 'clinical_symptoms' | 'medical_english' | Extract<(typeof CLINICAL_MODULES)[number]['toolbox'], { reopens: true }>['id'];
+export const TOOLBOX_PAGES: readonly ToolboxPage[] = [
   'clinical_symptoms',
   'medical_english',
-  'atlas_recognition',
-  'ecg_recognition',
-  'pathology_recognition',
-  'heart_sound_training',
-  'lung_sound_training',
-] as const;
-export type ToolboxPage = (typeof TOOLBOX_PAGES)[number];
+  ...CLINICAL_MODULES.flatMap((m) => (m.toolbox.reopens ? [m.toolbox.id as ToolboxPage] : [])),
+];
 export const isToolboxPage = (id: string): id is ToolboxPage => (TOOLBOX_PAGES as readonly string[]).includes(id);
 
 export const nextFrame = () => new Promise<void>((resolve) => void scheduleFrame(() => resolve()));

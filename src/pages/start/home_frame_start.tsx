@@ -4,8 +4,8 @@ import { provideDeepLinkTargets } from '../../services/shell/deep_link_targets';
 import { standInRoute } from '../../widgets/app_shell/tab_stand_in_page';
 import { automationRunHistoryRoute } from '../extension_store/automation_runs/automation_run_history_page';
 import { installLearningHomeTab } from '../learning/learning_home_tab';
-import { installNeuroLabEntries } from '../neurology_lab/neuro_lab_entry';
 import { installReviewHomeTab } from '../review_page/review_home_tab';
+import { clinicalModuleLinkPage } from '../routes/clinical_module_pages';
 import { popFromFrame, provideHomeTabPages } from '../routes/home_tab_pages';
 import { builtRoute, pageRoute } from '../routes/page_table';
 import { studyMaterialRoutes } from '../study_materials/study_material_routes';
@@ -13,7 +13,6 @@ import { installMentixHomeTab } from '../study_workspace/mentix_home_tab';
 import { StudyPage } from '../workbench/study_page';
 
 provideHomeTabPages({ workbench: () => ({ name: 'workbench', build: () => <StudyPage /> }) });
-installNeuroLabEntries();
 installLearningHomeTab();
 installMentixHomeTab();
 installReviewHomeTab();
@@ -28,5 +27,5 @@ provideDeepLinkTargets({
   featuredNotesCatalog: () => studyMaterialRoutes.featuredNotes(popFromFrame),
   mistakeBook: () => builtRoute('mistake_book', popFromFrame),
   automationRunHistory: () => automationRunHistoryRoute(popFromFrame),
-  abgQuiz: (title) => standInRoute('abg_quiz', title, popFromFrame),
+  clinicalModule: clinicalModuleLinkPage,
 });

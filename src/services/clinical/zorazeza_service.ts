@@ -9,6 +9,7 @@ import { PluginDefinition } from '../../models/extension/plugin_definition';
 import { isJsonObject } from '../../utils/json/json_read';
 import { clampScore, NeuroMasteryProfile } from '../../models/neurology/practice/mastery_profile';
 import { ZorazEzaPracticeQuestion, ZorazEzaQuizBank } from '../../models/neurology/practice/zorazeza_quiz_models';
+import { NEUROLOGY_MODULE } from '../../models/neurology/neurology_module';
 import { AppSettings } from '../../config/app_settings';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
@@ -22,11 +23,10 @@ import { ExtensionManager, type InstallOptions } from '../extension/extension_ma
 
 export { ZorazEzaPracticeQuestion };
 
-export const ZORAZEZA_PLUGIN_ID = 'official.plugin.zorazeza';
+export const ZORAZEZA_PLUGIN_ID = NEUROLOGY_MODULE.plugin.id;
 export const PROFILE_KEY = 'trov_zorazeza_profile_v1';
 export const PRACTICE_ANSWERS_KEY = 'trov_zorazeza_practice_answers_v1';
-export const DATA_FILE = 'zorazeza_data.json';
-export const QUIZ_FILE = 'zorazeza_quiz.json';
+export const [DATA_FILE, QUIZ_FILE] = NEUROLOGY_MODULE.contentPack.files;
 const TAG = '[ZorazEzaService] ';
 
 /** What the service needs of the extension registry. */
@@ -49,7 +49,7 @@ export interface ZorazEzaServiceDeps {
 function fallbackPluginItem(websiteBaseUrl: string): ExtensionItem {
   return new ExtensionItem({
     id: ZORAZEZA_PLUGIN_ID,
-    name: '神经系统学习',
+    name: NEUROLOGY_MODULE.title,
     category: 'plugin',
     version: '1.0.0',
     minAppVersion: '1.0.0',

@@ -5,6 +5,7 @@
 import { ExtensionItem } from '../../models/extension/extension_item';
 import { PluginDefinition } from '../../models/extension/plugin_definition';
 import { AbgQuestion } from '../../models/clinical_trainers/abg_training_model';
+import { ABG_MODULE } from '../../models/clinical_trainers/abg_module';
 import { isExactObject, isWrittenNumber, optListAt, requireObject } from '../../models/clinical_trainers/exact_json_read';
 import { AppFiles } from '../../platform/files/files';
 import { childPath } from '../../platform/files/paths';
@@ -16,8 +17,8 @@ import { AccountScopedDb } from '../accounts/account_scoped_db';
 import { scopedPreferenceKey } from '../accounts/scoped_preference_key';
 import { ExtensionManager, PACKAGES_DIR } from '../extension/extension_manager';
 
-export const ABG_PLUGIN_ID = 'official.plugin.abg_training';
-const ABG_DATA_FILE = 'abg_quiz_data.json';
+export const ABG_PLUGIN_ID = ABG_MODULE.plugin.id;
+const [ABG_DATA_FILE] = ABG_MODULE.contentPack.files;
 const TAG = '[AbgTrainingService] ';
 const MIN_BYTES = 100;
 
@@ -37,7 +38,7 @@ export interface AbgPackageRegistry {
 function builtinAbgPackage(): ExtensionItem {
   return new ExtensionItem({
     id: ABG_PLUGIN_ID,
-    name: '血气和电解质紊乱专练',
+    name: ABG_MODULE.title,
     category: 'plugin',
     version: '1.0.0',
     minAppVersion: '1.0.0',

@@ -10,6 +10,8 @@ import {
   type AuscultationSystem,
   readAuscultationCatalog,
 } from '../../models/clinical_trainers/auscultation_model';
+import { HEART_SOUND_MODULE } from '../../models/clinical_trainers/heart_sound_module';
+import { LUNG_SOUND_MODULE } from '../../models/clinical_trainers/lung_sound_module';
 import { clock } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { downloadMediaFile } from '../../platform/network/media_download';
@@ -44,10 +46,10 @@ export interface SoundTrainerSpec {
 }
 
 export const HEART_SOUND_SPEC: SoundTrainerSpec = {
-  packageId: 'official.plugin.heart_sound',
-  dataFileName: 'heart_sound_quiz_data.json',
+  packageId: HEART_SOUND_MODULE.plugin.id,
+  dataFileName: HEART_SOUND_MODULE.contentPack.files[0],
   audioDir: 'heart_sound_audios',
-  mediaCollection: 'heart_sound',
+  mediaCollection: HEART_SOUND_MODULE.contentPack.mediaCollection,
   favoritesKey: 'heart_sound_favorites',
   answersKey: 'heart_sound_answers_map',
   progressKey: 'heart_sound_last_progress',
@@ -58,10 +60,10 @@ export const HEART_SOUND_SPEC: SoundTrainerSpec = {
 };
 
 const LUNG_SOUND_SPEC: SoundTrainerSpec = {
-  packageId: 'official.plugin.lung_sound',
-  dataFileName: 'lung_sound_quiz_data.json',
+  packageId: LUNG_SOUND_MODULE.plugin.id,
+  dataFileName: LUNG_SOUND_MODULE.contentPack.files[0],
   audioDir: 'lung_sound_audios',
-  mediaCollection: 'lung_sound',
+  mediaCollection: LUNG_SOUND_MODULE.contentPack.mediaCollection,
   favoritesKey: 'lung_sound_favorites',
   answersKey: 'lung_sound_answers_map',
   progressKey: 'lung_sound_last_progress',

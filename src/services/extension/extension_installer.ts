@@ -56,7 +56,7 @@ export interface InstallOptions {
   onProgress?: (fraction: number) => void;
 }
 
-const isContentPackage = (id: string) => (CONTENT_PACKAGE_IDS as readonly string[]).includes(id);
+const isContentPackage = (id: string) => CONTENT_PACKAGE_IDS.includes(id);
 
 /** The package file of an installed plugin exists, inside the plugin's own folder. */
 export async function packagePresent(item: ExtensionItem): Promise<boolean> {

@@ -5,18 +5,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { unzipSync, type UnzipFileInfo } from 'fflate';
+import { PACKAGED_MODULES } from '../../models/clinical_modules/clinical_module_list';
 import { AppSettings } from '../../config/app_settings';
 import { clock, type TimerHandle } from '../../platform/runtime/clock';
 import { AppFiles } from '../../platform/files/files';
 import { Http } from '../../platform/network/http';
 import { childPath, isInside, joinPath, normalizePath } from '../../platform/files/paths';
 
-export const CONTENT_PACKAGE_IDS = [
-  'official.plugin.heart_sound',
-  'official.plugin.lung_sound',
-  'official.plugin.abg_training',
-  'official.plugin.zorazeza',
-] as const;
+/** The clinical modules' packages: content the server hands out by ticket. */
+export const CONTENT_PACKAGE_IDS: readonly string[] = PACKAGED_MODULES.map((m) => m.plugin.id);
 
 export const NO_TICKET = '暂时无法获取内容，请检查网络后重试';
 const EMPTY_PACKAGE = '云端扩展包内容为空';

@@ -1,23 +1,14 @@
 // Which module cards the learning toolbox shows: one device-wide switch per
 // module; a key holding nothing means shown.
+import { CLINICAL_MODULES, type ClinicalToolboxId } from '../../models/clinical_modules/clinical_module_list';
 import { Preferences } from '../../platform/storage/preferences';
 
-export const LEARNING_MODULE_IDS = [
-  'handwritten_notes',
-  'featured_notes',
-  'subject_summary',
-  'clinical_symptoms',
-  'medical_english',
-  'atlas_recognition',
-  'ecg_recognition',
-  'pathology_recognition',
-  'abg_training',
-  'heart_sound_training',
-  'lung_sound_training',
-  'zorazeza_training',
-] as const;
+/** The tool box's own cards, then the clinical modules'. */
+const STUDY_MODULE_IDS = ['handwritten_notes', 'featured_notes', 'subject_summary', 'clinical_symptoms', 'medical_english'] as const;
 
-export type LearningModuleId = (typeof LEARNING_MODULE_IDS)[number];
+export const LEARNING_MODULE_IDS: readonly LearningModuleId[] = [...STUDY_MODULE_IDS, ...CLINICAL_MODULES.map((m) => m.toolbox.id)];
+
+export type LearningModuleId = (typeof STUDY_MODULE_IDS)[number] | ClinicalToolboxId;
 
 const MODULE_VISIBLE_KEY_PREFIX = 'pref_learning_module_visible_';
 

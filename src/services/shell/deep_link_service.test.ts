@@ -26,8 +26,8 @@ describe('link matching', () => {
     ['vozoviz://review', 'todayReview'],
     ['vozoviz://Today_Review', 'todayReview'],
     ['web+vozoviz://review', 'todayReview'],
-    ['vozoviz://abg', 'clinicalToolAbg'],
-    ['vozoviz://tool/abg', 'clinicalToolAbg'],
+    ['vozoviz://abg', 'module:abg'],
+    ['vozoviz://tool/abg', 'module:abg'],
     ['https://flashcards/x', null],
   ];
   it.each(cases)('%s → %s', (link, action) => {
@@ -145,7 +145,7 @@ describe('DeepLinkService', () => {
 
     provideDeepLinkTargets({ isOfficialPluginInstalled: (id) => id === 'official.plugin.abg_training' });
     service.handleRawUrl('vozoviz://tool');
-    expect(root.top?.name).toBe('abg_quiz');
+    expect(root.top?.name).toBe('clinical_module_abg');
   });
 
   it('a blood-gas link that arrives before the registry has loaded waits for it before deciding', async () => {
@@ -164,7 +164,7 @@ describe('DeepLinkService', () => {
       finish();
       await Promise.resolve();
       await Promise.resolve();
-      expect([toasts, root.top?.name]).toEqual([[], 'abg_quiz']);
+      expect([toasts, root.top?.name]).toEqual([[], 'clinical_module_abg']);
     } finally {
       provideDeepLinkTargets({ isOfficialPluginInstalled: () => false, pluginRegistryReady: () => true, awaitPluginRegistry: () => Promise.resolve() });
     }

@@ -1,6 +1,7 @@
 // Links of the app's "vozoviz" scheme turned into navigation. Until the home
 // frame reports ready a recognised link waits as the one pending action; the
 // same link twice within a second runs once.
+import { CLINICAL_MODULES, type ClinicalModuleId } from '../../models/clinical_modules/clinical_module_list';
 import { appLinks, type AppLinkSource } from '../../platform/runtime/app_links';
 import { clock } from '../../platform/runtime/clock';
 import { debugLog, errorText } from '../../utils/errors/log';
@@ -14,15 +15,18 @@ export type DeepLinkAction =
   | 'handwrittenNotes'
   | 'todayReview'
   | 'automationRuns'
-  | 'clinicalToolAbg'
+  | ClinicalModuleLink
   | 'quickRecordNotes'
   | 'flashcardHub'
   | 'featuredNotes'
   | 'mistakeBook'
   | 'workbench';
 
-const ABG_PLUGIN_ID = 'official.plugin.abg_training';
-const ABG_QUIZ_TITLE = '血气和电解质紊乱专练';
+/** A link that opens a clinical module's page. */
+type ClinicalModuleLink = `module:${ClinicalModuleId}`;
+
+const LINKED_MODULES = CLINICAL_MODULES.filter((m): m is Extract<(typeof CLINICAL_MODULES)[number], { deepLink: object }> => m.deepLink !== null);
+const linkedModule = (action: DeepLinkAction) => LINKED_MODULES.find((m) => action === `module:${m.id}`) ?? null;
 const DUPLICATE_WINDOW_MS = 1000;
 
 interface LinkParts {
@@ -105,7 +109,8 @@ export class DeepLinkService {
     if (DeepLinkService.isTodayReviewLink(link)) return 'todayReview';
     const p = parts(link);
     if (p.scheme !== 'vozoviz') return null;
-    if (p.host === 'tool' || p.host === 'abg') return 'clinicalToolAbg';
+    const module = LINKED_MODULES.find((m) => (m.deepLink.hosts as readonly string[]).includes(p.host));
+    if (module) return `module:${module.id}`;
     if (p.host === 'notes' || p.rawPath.includes('quick_record')) return 'quickRecordNotes';
     return null;
   }
@@ -183,7 +188,7 @@ export class DeepLinkService {
     }
     if (action === 'handwrittenNotes') debugLog(`[DeepLinkService] ✅ 命中活动深链接: ${text} -> 跳转手写笔记专区`);
     if (action === 'todayReview') debugLog(`[DeepLinkService] ✅ 命中自动化今日复习深链接: ${text} -> 跳转复习专区`);
-    if (action === 'clinicalToolAbg') debugLog(`[DeepLinkService] ✅ 命中临床工具深链接: ${text}`);
+    if (linkedModule(action)) debugLog(`[DeepLinkService] ✅ 命中临床工具深链接: ${text}`);
     if (action === 'quickRecordNotes') debugLog(`[DeepLinkService] ✅ 命中查房闪记深链接: ${text}`);
 
     const canRun = action === 'automationRuns' ? this.ready && this.rootNavigator() !== null : this.ready && this.framePresent();
@@ -202,6 +207,20 @@ export class DeepLinkService {
   private executeAction(action: DeepLinkAction): void {
     const frame = homePageKey.currentState;
     const root = this.rootNavigator();
+    const module = linkedModule(action);
+    if (module) {
+      if (frame) frame.switchToTab(TAB_LEARNING);
+      const open = () => {
+        if (module.plugin === null || DeepLinkTargets.isOfficialPluginInstalled(module.plugin.id)) {
+          const nav = this.rootNavigator();
+          if (nav) void nav.push(DeepLinkTargets.clinicalModule(module.id));
+        } else this.toast('normal', module.deepLink.notInstalled);
+      };
+      // A link that starts the app arrives before the registry has read what is installed.
+      if (DeepLinkTargets.pluginRegistryReady()) open();
+      else void DeepLinkTargets.awaitPluginRegistry().then(open, open);
+      return;
+    }
     switch (action) {
       case 'handwrittenNotes':
         if (frame) frame.navigateToHandwrittenNotes();
@@ -219,19 +238,6 @@ export class DeepLinkService {
       case 'automationRuns':
         if (root) void root.push(DeepLinkTargets.automationRunHistory());
         return;
-      case 'clinicalToolAbg': {
-        if (frame) frame.switchToTab(TAB_LEARNING);
-        const open = () => {
-          if (DeepLinkTargets.isOfficialPluginInstalled(ABG_PLUGIN_ID)) {
-            const nav = this.rootNavigator();
-            if (nav) void nav.push(DeepLinkTargets.abgQuiz(ABG_QUIZ_TITLE));
-          } else this.toast('normal', '血气专练还没有获取，可在「扩展中心」里获取后使用');
-        };
-        // A link that starts the app arrives before the registry has read what is installed.
-        if (DeepLinkTargets.pluginRegistryReady()) open();
-        else void DeepLinkTargets.awaitPluginRegistry().then(open, open);
-        return;
-      }
       case 'quickRecordNotes':
         if (frame) frame.switchToTab(TAB_ASSISTANT);
         this.toast('normal', '已打开小栗，直接输入要记下的内容');

@@ -1,5 +1,6 @@
 // The pages deep links open. Each subsystem's step plugs in its real page;
 // until then a titled stand-in page serves.
+import type { ClinicalModuleId } from '../../models/clinical_modules/clinical_module_list';
 import type { Route } from './navigator';
 
 export interface DeepLinkTargetTable {
@@ -8,8 +9,8 @@ export interface DeepLinkTargetTable {
   flashcardHub(): Route;
   mistakeBook(): Route;
   automationRunHistory(): Route;
-  /** The blood-gas trainer's player: title, no case list (whole catalogue), start 0, quiz mode. */
-  abgQuiz(title: string): Route;
+  /** The page a clinical module's link opens. */
+  clinicalModule(id: ClinicalModuleId): Route;
   isOfficialPluginInstalled(id: string): boolean;
   /** Whether the registry has read its installed list; before that the installed test answers false. */
   pluginRegistryReady(): boolean;
@@ -24,7 +25,7 @@ export const DeepLinkTargets: DeepLinkTargetTable = {
   flashcardHub: () => missing('flashcard_hub'),
   mistakeBook: () => missing('mistake_book'),
   automationRunHistory: () => missing('automation_run_history'),
-  abgQuiz: () => missing('abg_quiz'),
+  clinicalModule: (id) => missing(`clinical_module_${id}`),
   isOfficialPluginInstalled: () => false,
   pluginRegistryReady: () => true,
   awaitPluginRegistry: () => Promise.resolve(),

@@ -4,7 +4,7 @@ import { useIsDark } from '../hosts/ui_context';
 import type { Route } from '../hosts/navigator';
 import './tab_stand_in_page.css';
 
-export function TabStandInPage(props: { title: string; testId: string; onBack?: () => void }) {
+function TabStandInPage(props: { title: string; testId: string; onBack?: () => void }) {
   const dark = useIsDark();
   return (
     <div className="tab-stand-in" data-testid={props.testId} data-dark={dark || undefined}>

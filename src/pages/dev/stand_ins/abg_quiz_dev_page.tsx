@@ -1,6 +1,7 @@
 // The blood-gas case player as the toolbox will open it (the whole bank, which
 // it installs itself when missing), until the toolbox exists: `?dev=abg_quiz`.
 import { useEffect, useMemo, useState } from 'react';
+import { ABG_MODULE } from '../../../models/clinical_trainers/abg_module';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { ExtensionManager } from '../../../services/extension/extension_manager';
 import { NavigatorState } from '../../../widgets/hosts/navigator';
@@ -15,7 +16,7 @@ function AbgQuizDev(props: { nav: NavigatorState }) {
     void (async () => {
       await ExtensionManager.instance.init();
       if (gone) return;
-      await openRoute('abgQuiz', props.nav, { title: '血气和电解质紊乱专练', questions: null, initialIndex: 0 });
+      await openRoute(ABG_MODULE.route, props.nav, { title: ABG_MODULE.title, questions: null, initialIndex: 0 });
       if (!gone) setStatus('血气专练已关闭');
     })();
     return () => {

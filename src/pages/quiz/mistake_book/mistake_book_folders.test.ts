@@ -4,16 +4,8 @@ import { answerRecord, mistakeQuestion, withMistakeBookFixture } from '../../../
 import { QuizDbService } from '../../../services/quiz/quiz_db_service';
 import { setLogSink } from '../../../utils/errors/log';
 import { AbgTrainingService } from '../../../services/clinical_trainers/abg_training_service';
-import {
-  abgGroups,
-  buildMistakeFolders,
-  countAllMistakes,
-  loadMistakeFolders,
-  neurologyGroups,
-  wrongBySystem,
-  type MistakeBookData,
-  type MistakePlayers,
-} from './mistake_book_folders';
+import { abgGroups, neurologyGroups, wrongBySystem } from '../../../services/clinical/clinical_module_mistakes';
+import { buildMistakeFolders, countAllMistakes, loadMistakeFolders, type MistakeBookData, type MistakePlayers } from './mistake_book_folders';
 import type { QuizPlayerArgs } from '../player/quiz_player_page_state';
 
 const bank = QuizDbService.instance;
@@ -36,13 +28,7 @@ function recordingPlayers() {
 
 const emptyData = (over: Partial<MistakeBookData> = {}): MistakeBookData => ({
   bySource: new Map(),
-  neurology: [],
-  radiology: [],
-  pathology: [],
-  ecg: [],
-  abg: [],
-  heartSound: [],
-  lungSound: [],
+  modules: new Map(),
   bankError: null,
   ...over,
 });
@@ -88,7 +74,7 @@ describe('the mistake book folders', () => {
         [QuizMistakeSource.exam, [q]],
         [QuizMistakeSource.automation, [q, q]],
       ]),
-      lungSound: [['呼吸音', [{ id: 'l1' }]]],
+      modules: new Map([['lungSound', [['呼吸音', [{ id: 'l1' }]]]]]),
     });
     const folders = buildMistakeFolders(data, recordingPlayers().players);
     expect(folders.map((f) => [f.title, f.count])).toEqual([...EIGHT.map((t) => [t, 0]), ['执医模考', 1], ['自动化出题', 2], ['肺音听诊', 1]]);
@@ -97,10 +83,15 @@ describe('the mistake book folders', () => {
   it('a module folder replays a group or all groups, group after group, in that module’s player', async () => {
     const rec = recordingPlayers();
     const data = emptyData({
-      radiology: [
-        ['胸部', [{ id: 'r1' }, { id: 'r2' }]],
-        ['腹部', [{ id: 'r3' }]],
-      ],
+      modules: new Map([
+        [
+          'radiology',
+          [
+            ['胸部', [{ id: 'r1' }, { id: 'r2' }]],
+            ['腹部', [{ id: 'r3' }]],
+          ],
+        ],
+      ]),
     });
     const atlas = buildMistakeFolders(data, rec.players).find((f) => f.title === '影像学图谱')!;
     expect([atlas.count, atlas.subtitle]).toEqual([3, '看图识病答错的影像']);

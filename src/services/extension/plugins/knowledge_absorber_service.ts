@@ -30,7 +30,6 @@ import {
 
 export type { KnowledgeCandidate } from './knowledge_absorber_matching';
 
-export const ABSORBER_PLUGIN_ID = 'official.plugin.node_matcher_absorber';
 export const ABSORBER_TAGS = ['归纳知识点', '经典口诀', '老师划重点'] as const;
 const RAG_SOURCE_TYPES = ['mindmap_node', 'official', 'user_material', 'user_note'] as const;
 const RAG_TOP_K = 6;

@@ -1,0 +1,16 @@
+// The three atlases' pages as the module list opens them: the catalogue from
+// the tool box, and the player (loaded with its first replay) for the mistake
+// book's wrong answers.
+import type { ClinicalModuleKey } from '../../models/clinical/clinical_records';
+import { ECG_MODULE, PATHOLOGY_MODULE, RADIOLOGY_MODULE } from '../../models/clinical/atlas_modules';
+import type { ClinicalModulePages } from '../routes/clinical_module_pages';
+import { openRoute } from '../routes/route_table';
+
+const atlasPages = (route: typeof RADIOLOGY_MODULE.route, module: ClinicalModuleKey): ClinicalModulePages => ({
+  openFromToolbox: (nav) => openRoute(route, nav, module),
+  playMistakes: async (nav, title, questions) => (await import('./mistake_players')).clinicalMistakePlayer(module)(nav, title, questions),
+});
+
+export const RADIOLOGY_PAGES = atlasPages(RADIOLOGY_MODULE.route, 'atlas');
+export const ECG_PAGES = atlasPages(ECG_MODULE.route, 'ecg');
+export const PATHOLOGY_PAGES = atlasPages(PATHOLOGY_MODULE.route, 'pathology');
