@@ -5,6 +5,7 @@ import { argbToCss } from '../../../utils/text_editing/text_style';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { type CommandTarget } from '../commands/registry/command_types';
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
+import type { CommandId } from '../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
@@ -23,7 +24,7 @@ export function FloatingZoomBar(props: { state: EditorPart }) {
   const m = useValue(state.view.transform);
   const reading = zoomBarReading(state.view.scale(m));
   const accent = argbToCss(state.tree._effectiveThemeColor);
-  const run = (id: string) => state.commands.get(id).run(NO_TARGET);
+  const run = (id: CommandId) => state.commands.get(id).run(NO_TARGET);
   return (
     <div className="mm-zoom-bar" data-testid="mm-zoom-bar" onPointerDown={(e) => e.stopPropagation()} onDoubleClick={(e) => e.stopPropagation()}>
       <button type="button" aria-label="缩小" title="缩小" onClick={() => run('view.zoomOut')}>

@@ -2,6 +2,7 @@
 // title area and its buttons (each a registry command), and the rule that
 // drops a canvas background unreadable in a new theme brightness.
 import { withShortcut } from '../../../platform/input/hardware_keyboard';
+import type { CommandId } from '../commands/registry/registry';
 
 /** Landscape and at least 750 wide, or at least 800 wide: the desktop chrome. */
 export function isDesktopLayout(width: number, height: number): boolean {
@@ -26,7 +27,7 @@ export type AppBarIcon = 'undo' | 'redo' | 'delete' | 'bookmark' | 'bookmarked' 
 
 export interface AppBarAction {
   /** The registry command the button runs. */
-  readonly commandId: string;
+  readonly commandId: CommandId;
   readonly tooltip: string;
   readonly icon: AppBarIcon;
   readonly enabled: boolean;

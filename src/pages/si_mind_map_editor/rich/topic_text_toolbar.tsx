@@ -7,6 +7,7 @@ import { MindMapFloatingTextToolbar } from '../../../widgets/rich_text/floating_
 import { floatingToolbarPlacement, isPhoneScreen } from './companions/companion_text_tools';
 import type { EditorCore, EditorFeatures } from '../state/editor_model';
 import { NO_TARGET, type CommandTarget } from '../commands/registry/command_types';
+import { isCommandId, type CommandId } from '../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'style'>;
 
@@ -32,7 +33,7 @@ export function TopicTextToolbar({ state }: { state: EditorPart }) {
     compact: state.companions._isToolbarCompact,
   });
   const target: CommandTarget = { node, targets: [node], selection: true, at: null };
-  const run = (id: string) => {
+  const run = (id: CommandId) => {
     const c = state.commands.get(id);
     if (c.enabled(target)) c.run(target);
   };
@@ -43,7 +44,11 @@ export function TopicTextToolbar({ state }: { state: EditorPart }) {
       onChanged={() => state._syncEditingNodeTextFromController(node)}
       collapsed={state.companions._isToolbarCompact}
       onCollapse={(v) => state.commands.run('textBar.compact', { ...NO_TARGET, value: v ? 1 : 0 })}
-      onNumbering={(key) => run(`numbering.${key}`)}
+      onNumbering={(key) => {
+        // The bar's own list of styles: a key the registry lacks does nothing.
+        const id = `numbering.${key}`;
+        if (isCommandId(id)) run(id);
+      }}
       onFormatPainter={() => run('formatPainter.toggle')}
       phone={phone}
       dark={state.isDark}

@@ -10,6 +10,7 @@ import type { EditorScene } from '../../layout/scene';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { DrawWindow } from './draw_window';
 import { NO_TARGET, topicTarget, type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore &
   Pick<
@@ -58,7 +59,7 @@ export function SceneContent(props: {
   const editingId = state.frame.editingNodeId;
   const visible = useVisibleSet(scene, win);
   const handlers = useMemo<ControlHandlers>(() => {
-    const fold = (id: string, command: string, value?: number) => state.commands.run(command, topicTarget(state.findNode(id), { value }));
+    const fold = (id: string, command: CommandId, value?: number) => state.commands.run(command, topicTarget(state.findNode(id), { value }));
     return {
       collapse: (id) => fold(id, 'topic.collapse'),
       expand: (id) => fold(id, 'topic.expand'),
@@ -67,7 +68,7 @@ export function SceneContent(props: {
   }, [state]);
   // The cards are memoised: their callbacks stay the same and run the registry's commands by id.
   const taps = useMemo(() => {
-    const on = (id: string, command: string, extra: Partial<CommandTarget> = {}) => void state.commands.run(command, topicTarget(state.findNode(id), extra));
+    const on = (id: string, command: CommandId, extra: Partial<CommandTarget> = {}) => void state.commands.run(command, topicTarget(state.findNode(id), extra));
     return {
       onTap: (id: string, shift: boolean) => on(id, 'topic.tap', { value: shift ? 1 : 0 }),
       onDoubleTap: (id: string, at: { x: number; y: number }) => on(id, 'topic.editAt', { at }),

@@ -12,6 +12,7 @@ import { EmbeddedAssistants, type EmbeddedAssistant } from '../../../routes/embe
 import { editorAssistantTitles } from './assistant_titles';
 import './floating_ai.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'pomodoro'>;
 
@@ -23,7 +24,7 @@ export function PomodoroCapsule(props: { state: EditorPart }) {
   const look = useListenable(state, (s) => [s.pomodoro._isPomodoroActive, s.pomodoro._isPomodoroPaused, s.pomodoro._pomodoroRemainingSeconds, s.isDark]);
   const [active, paused, , dark] = look;
   if (!active) return null;
-  const run = (id: string) => () => {
+  const run = (id: CommandId) => () => {
     const c = state.commands.get(id);
     if (c.enabled(NO_TARGET)) c.run(NO_TARGET);
   };

@@ -19,6 +19,7 @@ import { GENERATE_COMPANION_ENTRIES } from '../../commands/registry/chrome_comma
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
 import { MENU_MARGIN, MENU_ROOT_WIDTH } from '../../../../widgets/pickers/context_menu_layout';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'keepInView' | 'mobile' | 'summaries' | 'tables' | 'topics'>;
 
@@ -57,7 +58,7 @@ export type BarIcon =
   | 'tags';
 
 export interface BarButton {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label: string;
   readonly tooltip: string;
   readonly icon: BarIcon;
@@ -70,7 +71,7 @@ export interface BarButton {
 }
 
 interface BarEntry {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label?: string;
   readonly tooltip: string;
   readonly icon: BarIcon;
@@ -231,7 +232,7 @@ export interface MenuRow {
 
 /** The "更多" chip's menu of further numbering styles. */
 export function moreNumberingMenu(s: EditorPart): MenuRow[] {
-  const row = (id: string, label: string): MenuRow => {
+  const row = (id: CommandId, label: string): MenuRow => {
     const b = button(s, { id, label, tooltip: '', icon: 'numbered' }, s._selectedNode);
     return { label, enabled: b.enabled, run: b.run };
   };
@@ -280,7 +281,7 @@ const LETTERS = [
 ] as const;
 
 export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
-  const cmd = (id: string) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
+  const cmd = (id: CommandId) => button(s, { id, tooltip: '', icon: 'text' }, node, 'selection');
   const panel = button(s, { id: 'chrome.toggleDockedPanel', tooltip: '详细样式面板', icon: 'grid' }, node);
   return {
     toggles: LETTERS.map((l) => ({ ...l, lit: quickStyleLit(s, node, l.style), run: cmd(`quickStyle.${l.style}`).run })),
@@ -298,7 +299,7 @@ export function quickStyleBar(s: EditorPart, node: SiNode): QuickStyleBar {
 }
 
 // Swatches give their own selection click.
-const editorRun = (s: EditorPart, id: string, node: SiNode) => () => {
+const editorRun = (s: EditorPart, id: CommandId, node: SiNode) => () => {
   const c = s.commands.get(id);
   if (c.enabled(target(node))) c.run(target(node));
 };
@@ -306,7 +307,7 @@ const editorRun = (s: EditorPart, id: string, node: SiNode) => () => {
 // ---- the "更多操作" menu and the export sheet ----
 
 export interface IconRow {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label: string;
   readonly subtitle?: string;
   readonly icon: BarIcon;
@@ -316,7 +317,7 @@ export interface IconRow {
   run(): void;
 }
 
-function iconRow(s: EditorPart, id: string, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
+function iconRow(s: EditorPart, id: CommandId, icon: BarIcon, color: number, close: () => void, subtitle?: string): IconRow {
   const c = s.commands.get(id);
   const t = target(s._selectedNode ?? s.doc.rootNode);
   const enabled = c.enabled(t);

@@ -2,7 +2,7 @@
 // index shows, and each tab's sections with their buttons, labels, lights and
 // enabled rules. Every button runs a registry command on the selected topic;
 // the view only draws these.
-import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
+import type { MindMapLayout, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import {
   CHARACTER_FLAGS,
   FILL_SWATCHES,
@@ -15,6 +15,7 @@ import {
 import { DEFAULT_FONT_SIZE, FILE_EXPORT, FILE_SAVE_AS } from './panel_tab_actions';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'ai' | 'commands' | 'mobile' | 'panelTabs' | 'style'>;
 
@@ -66,7 +67,7 @@ export type PanelIcon =
   | 'cards';
 
 export interface PanelButton {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label: string;
   readonly enabled: boolean;
   /** Marked as current, in the theme colour. */
@@ -160,7 +161,7 @@ interface Look {
   readonly haptic?: 'light' | 'selection';
 }
 
-function button(s: EditorPart, id: string, node: SiNode | null, look: Look = {}): PanelButton {
+function button(s: EditorPart, id: CommandId, node: SiNode | null, look: Look = {}): PanelButton {
   const c = s.commands.get(id);
   const t = targetOf(node);
   const enabled = (look.when ?? true) && c.enabled(t);
@@ -217,7 +218,7 @@ const LAYOUT_ICONS: Record<string, PanelIcon> = {
   balancedLeft: 'layoutBalanced',
 };
 
-function layoutButton(s: EditorPart, node: SiNode | null, layout: string): PanelButton {
+function layoutButton(s: EditorPart, node: SiNode | null, layout: `${MindMapLayout}`): PanelButton {
   return button(s, `panel.layout.${layout}`, node, { active: s.panelTabs.effectiveLayout(node) === layout, icon: LAYOUT_ICONS[layout] });
 }
 
@@ -357,7 +358,7 @@ export function viewTab(s: EditorPart): ActionsTab {
 
 // ---- the File tab ("文件") ----
 
-function fileRow(s: EditorPart, id: string, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
+function fileRow(s: EditorPart, id: CommandId, look: { label: string; subtitle: string; icon: PanelIcon; accent: number; chevron?: boolean }): FileRow {
   return {
     ...button(s, id, null, { label: look.label, icon: look.icon, haptic: 'light' }),
     subtitle: look.subtitle,
@@ -407,7 +408,7 @@ export function fileTab(s: EditorPart): FileTab {
   }
   if (s.mobile._fileTabSubView === FILE_SAVE_AS) {
     const full = s.panelTabs.saveAsIncludeLearning;
-    const card = (id: string, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
+    const card = (id: CommandId, selected: boolean, description: string, icon: PanelIcon, accent: number, tags: string[]): SaveAsCard => ({
       ...button(s, id, null, { active: selected }),
       description,
       icon,
@@ -475,7 +476,7 @@ export interface LearningTab {
   readonly sections: readonly { readonly title: string; readonly tiles: readonly FileRow[] }[];
 }
 
-type Tile = { id: string; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
+type Tile = { id: CommandId; label: string; subtitle: string; icon: PanelIcon; accent: number; node?: SiNode | null; hidesPanel?: boolean; when?: boolean };
 
 function tile(s: EditorPart, t: Tile): FileRow {
   const b = button(s, t.id, t.node ?? null, { label: t.label, icon: t.icon, haptic: 'light' });

@@ -13,6 +13,7 @@ import { MindMapToolbarDropdown } from '../../../../widgets/pickers/toolbar_drop
 import { NodePropertyDropdown } from '../../../../widgets/pickers/node_property_dropdown';
 import { PanelIcon, type PanelIconName } from './panel_icons';
 import { fontSection, initialSectionFlags, numberingChips, sectionTitle, topicSections, type PanelControl, type PropertySectionKey } from './right_panel';
+import type { NumberingStyle } from '../../commands/topics/batch_numbering';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import type { CommandTarget } from '../../commands/registry/command_types';
 import { GlyphFace } from '../../../../widgets/icons/glyph_face';
@@ -44,7 +45,7 @@ export interface NodePropertyPanelProps {
   readonly nodeTextController: MarkdownColorTextEditingController | null;
   readonly companion: TrovAnnotation | null;
   readonly companionTextController: MarkdownColorTextEditingController | null;
-  readonly onNumbering: (key: string) => void;
+  readonly onNumbering: (key: NumberingStyle) => void;
   readonly target: CommandTarget;
   readonly dark: boolean;
   /** Drawn a section a task at first (a large map's first frame): the panel's first layout does not hold the page in one task. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { editorTestEnv, openEditor, openWithToasts } from '../../editor_test_support';
-import { editorCommand } from '../../commands/registry/registry';
+import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import { countTopics, outlineFooter, outlineRows, outlineSheetTitle, outlineTrees, KEY_POINT_TAG } from './outline';
 import type { Editor } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
@@ -39,10 +39,10 @@ function rows(s: Editor) {
 const shape = (s: Editor) => rows(s).map((r) => `${r.depth}:${r.title}:${r.expanded === null ? '-' : r.expanded ? 'v' : '>'}`);
 const count = (s: Editor) => countTopics(outlineTrees(s.doc.rootNode, s.doc.floatingNodes));
 const at = (node: ReturnType<Editor['tree']['_findNodeAnywhere']>): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
-const run = (s: Editor, id: string, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s.tree._findNodeAnywhere(nodeId) : null));
+const run = (s: Editor, id: CommandId, nodeId: string | null = null) => editorCommand(id).run(s, at(nodeId ? s.tree._findNodeAnywhere(nodeId) : null));
 
 describe('the outline rows', () => {
-  it.each([
+  it.each<[string, string, CommandId | null, string[], number]>([
     ['a map with only a root', ROOT_ONLY, null, ['0:中心:-'], 1],
     [
       'collapsed topics hide their descendants but count them; floating trees follow at depth 0; an empty text reads 新节点',
@@ -112,12 +112,9 @@ describe('what the outline does', () => {
   it('a read-only map keeps its branches: no arrow, no 全部展开 / 全部折叠, no edit, but a tap still finds the topic', () => {
     const s = openEditor({ initialContent: MAP, readOnly: true });
     const b = at(s.tree._findNodeAnywhere('b'));
-    expect(['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'].map((id) => editorCommand(id).enabled(s, b))).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      (['outline.toggleExpanded', 'outline.expandAll', 'outline.collapseAll', 'outline.editNode'] as const).map((id) => editorCommand(id).enabled(s, b)),
+    ).toEqual([false, false, false, false]);
     run(s, 'outline.focusNode', 'b1');
     expect(s._selectedNode?.id).toBe('b1');
     expect(s._hasUnsavedChanges).toBe(false);

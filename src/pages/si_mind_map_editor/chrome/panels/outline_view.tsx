@@ -21,6 +21,7 @@ import {
 import './outline.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'keepInView' | 'learning' | 'mobile' | 'panels'>;
 
@@ -53,7 +54,7 @@ function Glyph(props: { name: keyof typeof PATHS; size: number; color: string })
 
 const target = (node: SiNode | null): CommandTarget => ({ node, targets: node ? [node] : [], selection: false, at: null });
 
-function run(s: EditorPart, id: string, node: SiNode | null = null): void {
+function run(s: EditorPart, id: CommandId, node: SiNode | null = null): void {
   const c = s.commands.get(id);
   const t = target(node);
   if (c.enabled(t)) c.run(t);
@@ -63,7 +64,7 @@ function muted(dark: boolean): string {
   return dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
 }
 
-function HeaderButton(props: { s: EditorPart; id: string; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
+function HeaderButton(props: { s: EditorPart; id: CommandId; glyph: keyof typeof PATHS; dark: boolean; size: number; then?: () => void }) {
   const { s, id } = props;
   const c = s.commands.get(id);
   const t = target(null);

@@ -4,7 +4,7 @@
 // registry command; the views only draw these lists.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { THEME_COLOR_OPTIONS } from '../../../../services/mind_maps/mind_map_preferences_service';
-import { NUMBERING_STYLES } from '../../commands/topics/batch_numbering';
+import { NUMBERING_STYLES, type NumberingStyle } from '../../commands/topics/batch_numbering';
 import { PANEL_COMPANION_KINDS, PANEL_LAYOUTS } from '../../commands/registry/right_panel_commands';
 import {
   canResetCompanionSize,
@@ -32,6 +32,7 @@ import type { AnchorBox } from '../../rich/editor_ink';
 import { showsRightPanel } from '../editor_frame';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'companions' | 'panels' | 'style'>;
 
@@ -65,7 +66,7 @@ export function panelTarget(s: EditorPart, node: SiNode): CommandTarget {
 }
 
 export interface PanelControl {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label: string;
   readonly enabled: boolean;
   /** Drawn as chosen. */
@@ -74,7 +75,7 @@ export interface PanelControl {
   run(anchor?: AnchorBox | null): void;
 }
 
-function control(s: EditorPart, id: string, t: CommandTarget, lit = false, label?: string): PanelControl {
+function control(s: EditorPart, id: CommandId, t: CommandTarget, lit = false, label?: string): PanelControl {
   const c = s.commands.get(id);
   return {
     id,
@@ -99,7 +100,7 @@ interface PanelChoice<T extends string | number> {
 
 function choice<T extends string | number>(
   s: EditorPart,
-  id: string,
+  id: CommandId,
   t: CommandTarget,
   value: T,
   items: readonly { value: T; label: string }[],
@@ -150,7 +151,7 @@ const COLOR_SCOPE_ITEMS = [ColorScope.node, ColorScope.subtree, ColorScope.sibli
 
 export function colorSection(s: EditorPart, node: SiNode): ColorSection {
   const t: CommandTarget = { node, targets: s.tree._getAllSelectedNodes(), selection: false, at: null };
-  const scopeCommand = (v: number) => s.commands.get(`colorScope.${v}`);
+  const scopeCommand = (v: ColorScope) => s.commands.get(`colorScope.${v}`);
   return {
     scope: {
       id: 'colorScope',
@@ -206,7 +207,7 @@ export function sectionTitle(key: PropertySectionKey, selectedCount: number): st
 }
 
 export interface NumberingChip extends PanelControl {
-  readonly key: string;
+  readonly key: NumberingStyle;
   readonly tooltip: string;
   readonly destructive: boolean;
 }

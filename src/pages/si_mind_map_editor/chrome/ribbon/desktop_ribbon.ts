@@ -111,7 +111,7 @@ export function homeTabItems(s: EditorPart): RibbonItem[] {
     },
     DIVIDER,
     { id: 'find.findReplace', tooltip: withShortcut('查找与替换', 'mod+f'), icon: 'find' },
-    { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
+    { id: 'tags.overview', icon: 'tags' },
   ]);
 }
 
@@ -122,7 +122,7 @@ const hasImage = (node: SiNode | null) => node !== null && node.imageUrl !== nul
 export function insertTabItems(s: EditorPart): RibbonItem[] {
   return build(s, [
     { id: 'tags.add', tooltip: '为节点添加/管理分类标签 (支持一键选用历史标签)', icon: 'tag' },
-    { id: 'tags.overview', tooltip: withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'), icon: 'tags' },
+    { id: 'tags.overview', icon: 'tags' },
     DIVIDER,
     // The picture flow replaces a topic's picture as it adds one.
     { id: hasImage(s._selectedNode) ? 'image.replace' : 'image.add', label: '图片', tooltip: '插入本地图片', icon: 'image' },

@@ -5,10 +5,11 @@ import type { MindMapMenuItem } from '../../../../widgets/pickers/context_menu_l
 import { nodeMenuTarget } from '../../commands/menus/context_menus';
 import { PASTE_MODE_LABELS } from '../../commands/topics/topic_clipboard';
 import type { CommandModel, CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 function entry(
   m: CommandModel<'commands'>,
-  id: string,
+  id: CommandId,
   t: CommandTarget,
   o: { label?: string; shortcut?: string; danger?: boolean; atTap?: () => CommandTarget } = {},
 ): MindMapMenuItem {

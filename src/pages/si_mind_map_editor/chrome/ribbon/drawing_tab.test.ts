@@ -10,6 +10,7 @@ import { ribbonContent } from './desktop_ribbon';
 import { drawingTabItems } from './drawing_tab';
 import type { RibbonButton, RibbonColorDot, RibbonItem } from './ribbon_items';
 import type { Editor } from '../../state/editor_model';
+import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 editorTestEnv();
 
@@ -97,6 +98,22 @@ describe('the 绘图 tab', () => {
         .map((d) => d.tooltip),
     ).toEqual(['蓝色']);
     expect([Preferences.instance.getInt('drawing_pen_color'), Preferences.instance.getBool('drawing_pen_color_is_custom')]).toEqual([0xff2563eb, true]);
+  });
+
+  it('each button shows the hover text of its command', () => {
+    const tips = Object.fromEntries(buttons(drawingTabItems(open())).map((b) => [b.label, b.tooltip]));
+    expect(tips).toEqual({
+      文本模式: '退出手绘，返回普通导图选择与节点编辑',
+      套索选择: '自由套索圈选导图节点',
+      橡皮擦: '橡皮擦，划过笔迹即可擦除 (下拉可清空全部)',
+      笔: '硬质墨水钢笔，用于清晰书写与绘制',
+      标记: '水彩标记笔，线条饱满微润 (加粗水彩)',
+      荧光笔: '半透明宽平头高光笔 (整行文字完全高亮覆盖，不遮挡文字清晰度)',
+      '0.35 毫米': '选择墨迹粗细 (根据当前笔种提供专属规格)',
+      墨迹颜色: '选择更多墨迹颜色 (同款文字调色板)',
+      撤销笔迹: withShortcut('撤销上一笔手绘', 'mod+z'),
+      清空墨迹: '一键清除当前导图上的所有手绘笔迹',
+    });
   });
 
   it('the icons show the ink: tools in their colours, the active mode in the primary colour, the width as its wave', () => {

@@ -4,18 +4,15 @@
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { AppColors } from '../../../../theme/app_colors';
 import { convertMmToPx } from '../../../../models/drawing/ink_widths';
-import { INK_TOOL_ENTRIES, INK_COLOR_TOOLTIP, INK_WIDTH_TOOLTIP, inkWidthText } from '../../commands/registry/ink_commands';
+import { inkWidthText } from '../../commands/registry/ink_commands';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import { build, DIVIDER, type DrawnIcon, type Entry, type RibbonColorDot, type RibbonItem } from './ribbon_items';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
-import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'ink'>;
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
-
-const TOOLTIP = Object.fromEntries(INK_TOOL_ENTRIES.map((e) => [e.tool, e.tooltip])) as Record<DrawingTool, string>;
 
 export function drawingTabItems(s: EditorPart): RibbonItem[] {
   const p = s.ink.penPart.settings;
@@ -28,20 +25,19 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
   const inkShown = p.currentColor === BLACK ? plain : p.currentColor;
   const tile = (t: DrawingTool, drawn: DrawnIcon, extra: Partial<Entry> = {}): Entry => ({
     id: `ink.tool.${t}`,
-    tooltip: TOOLTIP[t],
     icon: 'painter',
     drawn,
     active: () => tool === t,
     ...extra,
   });
   const dots: RibbonColorDot[] = INK_COLOR_PRESETS.map((preset) => {
-    const id = `ink.color.${preset.color.toString(16)}`;
+    const id = `ink.color.${preset.color.toString(16)}` as const;
     const c = s.commands.get(id);
     const t = { node: null, targets: [], selection: false, at: null };
     return {
       id,
       color: preset.color,
-      tooltip: preset.name,
+      tooltip: c.tooltip(t),
       selected: p.currentColor >>> 0 === preset.color >>> 0,
       enabled: c.enabled(t),
       run: () => {
@@ -61,7 +57,6 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
     {
       id: 'ink.width',
       label: inkWidthText(p.currentWidth),
-      tooltip: INK_WIDTH_TOOLTIP,
       icon: 'painter',
       drawn: { kind: 'wave', color: inkShown, px: convertMmToPx(tool, p.currentWidth), highlighter: tool === 'highlighter', tool },
       dropdown: 'ink.width',
@@ -72,7 +67,6 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
     { kind: 'presets', dots },
     {
       id: 'ink.colorPicker',
-      tooltip: INK_COLOR_TOOLTIP,
       icon: 'palette',
       drawn: { kind: 'inkColor', color: p.currentColor },
       dropdown: 'ink.colorPicker',
@@ -80,7 +74,7 @@ export function drawingTabItems(s: EditorPart): RibbonItem[] {
       screenAnchor: true,
     },
     DIVIDER,
-    { id: 'ink.removeLast', tooltip: withShortcut('撤销上一笔手绘', 'mod+z'), icon: 'undoStroke' },
-    { id: 'ink.clear', tooltip: '一键清除当前导图上的所有手绘笔迹', icon: 'clearInk' },
+    { id: 'ink.removeLast', icon: 'undoStroke' },
+    { id: 'ink.clear', icon: 'clearInk' },
   ]);
 }

@@ -6,6 +6,7 @@ import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import type { TableOpType } from '../../rich/tables/table_interaction';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
@@ -138,18 +139,19 @@ export type RibbonItem =
 
 /** A ribbon button: its command and its look; `when` and `active` read what the tab that lists it holds. */
 export interface Entry<M extends EditorPart = EditorPart> {
-  readonly id: string;
+  readonly id: CommandId;
   readonly label?: string;
-  readonly tooltip: string;
+  /** The surface's own hover text; else the command's. */
+  readonly tooltip?: string;
   readonly icon: RibbonIcon;
   /** A rule besides the command's own. */
   readonly when?: (s: M) => boolean;
   readonly active?: (s: M) => boolean;
   readonly arrow?: boolean;
   /** The command of the split form's arrow. */
-  readonly dropdown?: string;
+  readonly dropdown?: CommandId;
   /** The command of a double tap, which needs a selection. */
-  readonly double?: string;
+  readonly double?: CommandId;
   /** Without a selected topic the button stays enabled and only says this. */
   readonly hintWithoutSelection?: string;
   readonly drawn?: DrawnIcon;
@@ -182,7 +184,7 @@ function button<M extends EditorPart>(s: M, e: Entry<M>): RibbonButton {
     kind: 'button',
     id: e.id,
     label: e.label ?? c.label(t),
-    tooltip: e.tooltip,
+    tooltip: e.tooltip ?? c.tooltip(t),
     icon: e.icon,
     enabled,
     active: e.active?.(s) ?? false,

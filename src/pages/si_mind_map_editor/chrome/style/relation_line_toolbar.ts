@@ -3,18 +3,19 @@
 // naming the registry command it runs. A read-only map gets no toolbar.
 import type { SiConnection } from '../../../../models/mind_maps/si_mind_map';
 import { RELATION_COLORS, RELATION_GROUPS, type RelationOptionSpec } from '../../commands/style/style_options';
+import type { CommandId } from '../../commands/registry/registry';
 
 interface RelationChip extends RelationOptionSpec {
   readonly tooltip: string;
   readonly active: boolean;
-  readonly commandId: string;
+  readonly commandId: CommandId;
 }
 
 interface RelationDot {
   readonly tooltip: string;
   readonly shown: number;
   readonly active: boolean;
-  readonly commandId: string;
+  readonly commandId: CommandId;
 }
 
 export interface RelationToolbarModel {

@@ -7,6 +7,7 @@ import { relationLineToolbar } from './relation_line_toolbar';
 import './relation_line_toolbar.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands' | 'styleChrome'>;
 
@@ -48,7 +49,7 @@ export function RelationLineToolbar(props: { state: EditorPart }) {
   if (!model) return null;
   const dark = state.isDark;
   const theme = model.themeColor;
-  const run = (id: string) => {
+  const run = (id: CommandId) => {
     const c = state.commands.get(id);
     if (c.enabled(NO_TARGET)) c.run(NO_TARGET);
   };

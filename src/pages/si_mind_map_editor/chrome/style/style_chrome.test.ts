@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
-import { editorCommand } from '../../commands/registry/registry';
+import { editorCommand, type CommandId } from '../../commands/registry/registry';
 import { MIND_MAP_STYLE_PRESETS } from '../../commands/style/style_edits';
 import { editorTestEnv, openWithToasts, selectTopics } from '../../editor_test_support';
 import { pickRelationLine } from '../../geometry/relation_lines';
@@ -37,7 +37,7 @@ const MAP = JSON.stringify({
 const MAIN = ['r', 'a', 'a1', 'b'];
 
 const NO_TARGET: CommandTarget = { node: null, targets: [], selection: true, at: null };
-const run = (s: Editor, id: string, t: Partial<CommandTarget> = {}) => {
+const run = (s: Editor, id: CommandId, t: Partial<CommandTarget> = {}) => {
   const c = editorCommand(id);
   const target = { ...NO_TARGET, ...t };
   expect(c.enabled(s, target), `${id} enabled`).toBe(true);
@@ -252,7 +252,7 @@ describe('shape and connector selectors', () => {
     expect(connectors(s, MAIN)).toEqual(['bezier', 'bezier', 'bezier', 'bezier']);
   });
 
-  it.each<[string, string[], string, (string | null)[]]>([
+  it.each<[string, string[], CommandId, (string | null)[]]>([
     ['an option with nothing selected reaches the whole main tree', [], 'style.shape.ellipse', ['ellipse', 'ellipse', 'ellipse', 'ellipse']],
     ['an option goes to the selected topics only', ['a', 'b'], 'style.shape.bubble', [null, 'bubble', 'rect', 'bubble']],
     ['the reset with nothing selected clears the whole tree', [], 'style.shape.reset', [null, null, null, null]],
@@ -373,7 +373,7 @@ describe('relation-line toolbar', () => {
   it('a read-only map offers none of its commands', () => {
     const { s } = openWithToasts(MAP, { readOnly: true });
     selectLine(s);
-    for (const id of ['relation.color.1', 'relationLine.delete', 'style.gallery', 'style.shape.rect'])
+    for (const id of ['relation.color.1', 'relationLine.delete', 'style.gallery', 'style.shape.rect'] as const)
       expect(editorCommand(id).enabled(s, NO_TARGET)).toBe(false);
   });
 });

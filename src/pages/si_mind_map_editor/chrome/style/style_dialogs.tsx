@@ -30,12 +30,13 @@ import type { SelectorIcon } from '../../commands/style/style_options';
 import './style_dialogs.css';
 import type { EditorCore, EditorFeatures } from '../../state/editor_model';
 import { type CommandTarget } from '../../commands/registry/command_types';
+import type { CommandId } from '../../commands/registry/registry';
 
 type EditorPart = EditorCore & Pick<EditorFeatures, 'commands'>;
 
 const target = (t: Partial<CommandTarget> = {}): CommandTarget => ({ node: null, targets: [], selection: true, at: null, ...t });
 
-function runCommand(state: EditorPart, id: string, t: Partial<CommandTarget> = {}): void {
+function runCommand(state: EditorPart, id: CommandId, t: Partial<CommandTarget> = {}): void {
   const c = state.commands.get(id);
   const tt = target(t);
   if (c.enabled(tt)) c.run(tt);
@@ -207,7 +208,7 @@ function SelectorGlyph(props: { name: SelectorIcon | 'shapes' | 'routeTitle' | '
   );
 }
 
-function SelectorDialog(props: { state: EditorPart; model: SelectorModel; onChoose: (commandId: string) => void; onClose: () => void }) {
+function SelectorDialog(props: { state: EditorPart; model: SelectorModel; onChoose: (commandId: CommandId) => void; onClose: () => void }) {
   const { state, model } = props;
   const dark = state.isDark;
   const accent = state.tree._effectiveThemeColor;
@@ -383,7 +384,7 @@ function editorTourSteps(): OnboardingStep[] {
 
 export function styleDialogsHost(state: EditorPart, ui: UiContext): StyleDialogsHost {
   const selector = (build: (s: EditorPart) => SelectorModel) =>
-    void showAppGlassDialog<string>(ui, (route) => (
+    void showAppGlassDialog<CommandId>(ui, (route) => (
       <SelectorDialog state={state} model={build(state)} onChoose={(id) => route.close(id)} onClose={() => route.close()} />
     )).then((id) => {
       state._canvasFocusNode.requestFocus();

@@ -3,15 +3,16 @@
 // it runs. Whether something is selected decides the scope of every choice.
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { CONNECTOR_OPTIONS, SHAPE_OPTIONS, type SelectorOptionSpec } from '../../commands/style/style_options';
+import type { CommandId } from '../../commands/registry/registry';
 
 interface SelectorOption extends SelectorOptionSpec {
   readonly current: boolean;
-  readonly commandId: string;
+  readonly commandId: CommandId;
 }
 
 interface SelectorButton {
   readonly label: string;
-  readonly commandId: string;
+  readonly commandId: CommandId;
   readonly icon: 'infinity' | 'clearFormat';
   readonly destructive: boolean;
 }

@@ -20,15 +20,15 @@ export const COMPANION_GENERATE_ENTRIES: readonly { readonly key: string; readon
   { key: 'si', label: 'AI 生成思维链条 (思)...' },
 ];
 
-type AiCompanionModel = CommandModel<'ai'>;
-export const AI_COMPANION_COMMANDS: readonly EditorCommand<AiCompanionModel>[] = [
-  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand<AiCompanionModel> => ({
+export type AiCompanionModel = CommandModel<'ai'>;
+export const AI_COMPANION_COMMANDS = [
+  ...COMPANION_GENERATE_ENTRIES.map((e): EditorCommand<AiCompanionModel, `companion.generate.${typeof e.key}`> => ({
     id: `companion.generate.${e.key}`,
     label: e.label,
     enabled: onTopic,
     run: (m, t) => void m.ai.showGenerateTrovDialog(t.node!, KINDS[e.key]),
   })),
-  ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand<AiCompanionModel> => ({
+  ...GENERATE_COMPANION_ENTRIES.map((g): EditorCommand<AiCompanionModel, `ai.generateCompanion.${typeof g.key}`> => ({
     id: `ai.generateCompanion.${g.key}`,
     label: g.label,
     enabled: editable,
@@ -37,4 +37,4 @@ export const AI_COMPANION_COMMANDS: readonly EditorCommand<AiCompanionModel>[] =
   // The topic menu's topics: every selected one when its topic is one of several, else the topic.
   { id: 'ai.mnemonic', label: 'AI 助记口诀...', enabled: onTopic, run: (m, t) => void m.ai.generateMnemonicForNodes(t.targets) },
   { id: 'ai.mnemonicForSelection', label: 'AI 助记口诀...', enabled: editable, run: (m) => void m.ai.generateMnemonicForSelectedNode() },
-];
+] as const satisfies readonly EditorCommand<AiCompanionModel>[];

@@ -342,7 +342,9 @@ describe('commands on a read-only map', () => {
     const { s, node } = editor(null, { readOnly: true });
     const t = nodeMenuTarget(s as Editor, node('b'));
     expect(
-      ['ai.mnemonic', 'companion.generate.si', 'ai.generateCompanion.linkage', 'ai.mnemonicForSelection'].map((id) => editorCommand(id).enabled(s, t)),
+      (['ai.mnemonic', 'companion.generate.si', 'ai.generateCompanion.linkage', 'ai.mnemonicForSelection'] as const).map((id) =>
+        editorCommand(id).enabled(s, t),
+      ),
     ).toEqual([false, false, false, false]);
   });
 });

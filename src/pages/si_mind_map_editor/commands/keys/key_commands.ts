@@ -19,8 +19,8 @@ const styleKey = (key: string): KeyBinding => ({ key, mod: true, shift: false, a
 
 const companionFieldFocused = (m: EditorPart, focus: string) => focus === 'companion' && m.companions.isEditingCompanionText;
 
-type KeyModel = CommandModel<'companions' | 'keys' | 'mobile' | 'relationLines' | 'style'>;
-export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
+export type KeyModel = CommandModel<'companions' | 'keys' | 'mobile' | 'relationLines' | 'style'>;
+export const KEY_COMMANDS = [
   {
     id: 'companion.cancelDrag',
     label: '取消拖动',
@@ -62,7 +62,7 @@ export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
     enabled: (m) => m.editingNode !== null,
     run: (m) => m.keys.redoInTopicText(),
   },
-  ...TEXT_STYLES.map((s): EditorCommand<KeyModel> => ({
+  ...TEXT_STYLES.map((s): EditorCommand<KeyModel, `textStyle.${typeof s.style}`> => ({
     id: `textStyle.${s.style}`,
     label: s.label,
     shortcut: `Ctrl+${s.key.toUpperCase()}`,
@@ -98,4 +98,4 @@ export const KEY_COMMANDS: readonly EditorCommand<KeyModel>[] = [
     enabled: (m) => m.selectedNode !== null,
     run: (m) => m.change(() => m.clearSelection()),
   },
-];
+] as const satisfies readonly EditorCommand<KeyModel>[];

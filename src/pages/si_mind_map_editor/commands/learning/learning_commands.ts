@@ -5,8 +5,8 @@ import type { CommandModel, EditorCommand } from '../registry/command_types';
 const always = () => true;
 const reciting = (m: { readonly learning: { isRecitationMode: boolean } }) => m.learning.isRecitationMode;
 
-type LearningModel = CommandModel<'ai' | 'learning' | 'pomodoro'>;
-export const LEARNING_COMMANDS: readonly EditorCommand<LearningModel>[] = [
+export type LearningModel = CommandModel<'ai' | 'learning' | 'pomodoro'>;
+export const LEARNING_COMMANDS = [
   // Asking changes nothing in the map, so a read-only map may ask too.
   { id: 'ai.ask', label: '问一问AI...', enabled: (_m, t) => t.node !== null, run: (m, t) => void m.ai.askAi(t.node!) },
   {
@@ -37,4 +37,4 @@ export const LEARNING_COMMANDS: readonly EditorCommand<LearningModel>[] = [
   },
   { id: 'pomodoro.reset', label: '重置为 25 分钟', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.reset() },
   { id: 'pomodoro.stop', label: '停止专注', enabled: (m) => m.pomodoro._isPomodoroActive, run: (m) => m.pomodoro.stop() },
-];
+] as const satisfies readonly EditorCommand<LearningModel>[];

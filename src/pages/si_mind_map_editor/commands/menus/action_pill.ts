@@ -3,6 +3,7 @@
 // right-click commands through it.
 import type { Point, SiNode } from '../../../../models/mind_maps/si_mind_map';
 import { nodeMenuTarget, type MenuModel } from './context_menus';
+import type { CommandId } from '../registry/registry';
 
 export interface ActionPillButton {
   readonly key: 'addChild' | 'addSibling' | 'more' | 'delete';
@@ -21,7 +22,7 @@ export function actionPillButtons(m: MenuModel, topic: SiNode, menuAt: () => Poi
   const isCentre = topic.id === m.rootNode.id;
   const button = (
     key: ActionPillButton['key'],
-    id: string,
+    id: CommandId,
     tooltip: string,
     o: { highlighted?: boolean; danger?: boolean; focus?: boolean } = {},
   ): ActionPillButton => ({

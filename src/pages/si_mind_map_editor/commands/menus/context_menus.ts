@@ -7,7 +7,7 @@ import { TrovType } from '../../../../models/companions/trov_annotation';
 import { MENU_DIVIDER, type MindMapMenuItem } from '../../../../widgets/pickers/context_menu_layout';
 import { type CommandModel, type CommandTarget } from '../registry/command_types';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
-import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel } from '../registry/registry';
+import { COMPANION_ADD_ENTRIES, COMPANION_GENERATE_ENTRIES, companionKindLabel, type CommandId } from '../registry/registry';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 
 /** What the menus read: the core, the bound commands, and the tags and clipboard their rows name. */
@@ -22,7 +22,7 @@ interface EntryOptions {
   readonly refocus?: boolean;
 }
 
-function entry(m: MenuModel, id: string, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
+function entry(m: MenuModel, id: CommandId, t: CommandTarget, o: EntryOptions = {}): MindMapMenuItem {
   const c = m.commands.get(id);
   return {
     label: o.label ?? c.label(t),

@@ -6,6 +6,7 @@
 import { AppMenuEventBus, type MenuCallback } from '../../../../services/shell/app_menu_event_bus';
 import type { SiNode } from '../../../../models/mind_maps/si_mind_map';
 import type { CommandModel, CommandTarget } from '../registry/command_types';
+import type { CommandId } from '../registry/registry';
 
 /** How a menu command picks its topic. */
 type Target =
@@ -20,7 +21,7 @@ type Target =
 
 interface MenuEvent {
   readonly event: string;
-  readonly command: string;
+  readonly command: CommandId;
   readonly target: Target;
 }
 

@@ -3,7 +3,7 @@
 // the find window and the first frame.
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
 
-type CanvasModel = CommandModel<
+export type CanvasModel = CommandModel<
   'companions' | 'content' | 'find' | 'floatingAi' | 'gestures' | 'keys' | 'mapQuiz' | 'nodeImages' | 'style' | 'styleChrome' | 'tables' | 'tags'
 >;
 
@@ -12,7 +12,7 @@ const editable = (m: CanvasModel) => !m.isReadOnly;
 const onAnyTopic = (_m: CanvasModel, t: CommandTarget) => t.node !== null;
 const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.id === t.companionId) ?? null;
 
-export const CANVAS_COMMANDS: readonly EditorCommand<CanvasModel>[] = [
+export const CANVAS_COMMANDS = [
   // A tap selects (Shift adds to the selection); a double tap edits the text where it landed.
   { id: 'topic.tap', label: '选择主题', enabled: onAnyTopic, run: (m, t) => m.gestures.tapTopic(t.node!.id, { shift: t.value === 1 }) },
   { id: 'topic.editAt', label: '编辑主题', enabled: onAnyTopic, run: (m, t) => m.gestures.startEditingById(t.node!.id, t.at) },
@@ -74,4 +74,4 @@ export const CANVAS_COMMANDS: readonly EditorCommand<CanvasModel>[] = [
   { id: 'floatingAi.expand', label: '展开随身AI', enabled: always, run: (m) => m.floatingAi.expand() },
   { id: 'floatingAi.close', label: '关闭随身AI', enabled: always, run: (m) => m.floatingAi.close() },
   { id: 'help.onboarding', label: '新手引导', enabled: always, run: (m) => m.styleChrome.showMindMapEditorOnboarding() },
-];
+] as const satisfies readonly EditorCommand<CanvasModel>[];

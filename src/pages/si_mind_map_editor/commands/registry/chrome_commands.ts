@@ -34,8 +34,8 @@ export const GENERATE_COMPANION_ENTRIES = [
   { key: 'si', label: '生成思维链条 (思)' },
 ] as const;
 
-type ChromeModel = CommandModel<'ai' | 'deletion' | 'learning' | 'mapQuiz' | 'mobile' | 'panels' | 'topics'>;
-export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
+export type ChromeModel = CommandModel<'ai' | 'deletion' | 'learning' | 'mapQuiz' | 'mobile' | 'panels' | 'topics'>;
+export const CHROME_COMMANDS = [
   { id: 'chrome.toggleStyle', label: '样式', enabled: always, run: (m) => m.mobile.toggleQuickStyle() },
   { id: 'chrome.dockedTab.insert', label: '插入', enabled: always, run: (m) => m.mobile.toggleDockedTab(2) },
   { id: 'chrome.dockedTab.layout', label: '布局', enabled: always, run: (m) => m.mobile.toggleDockedTab(3) },
@@ -53,7 +53,7 @@ export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
   { id: 'selection.deleteSelected', label: '删除', enabled: editable, run: (m) => m.deletion.deleteSelectedNodes() },
   { id: 'selection.endMulti', label: '完成', enabled: always, run: (m) => m.mobile.endMultiSelect() },
   { id: 'selection.clear', label: '取消多选', enabled: always, run: (m) => m.mobile.clearMultiSelection() },
-  ...QUICK_TOGGLES.map((q): EditorCommand<ChromeModel> => ({
+  ...QUICK_TOGGLES.map((q): EditorCommand<ChromeModel, `quickStyle.${typeof q.style}`> => ({
     id: `quickStyle.${q.style}`,
     label: q.label,
     enabled: onTopic,
@@ -61,7 +61,7 @@ export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
   })),
   { id: 'quickStyle.fontDown', label: '字号减小', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, -1) },
   { id: 'quickStyle.fontUp', label: '字号增大', enabled: onTopic, run: (m, t) => m.mobile.quickStyleFontStep(t.node!, 1) },
-  ...QUICK_SWATCH_LABELS.map((label, i): EditorCommand<ChromeModel> => ({
+  ...QUICK_SWATCH_LABELS.map((label, i): EditorCommand<ChromeModel, `quickStyle.color.${number}`> => ({
     id: `quickStyle.color.${i}`,
     label,
     enabled: onTopic,
@@ -74,5 +74,10 @@ export const CHROME_COMMANDS: readonly EditorCommand<ChromeModel>[] = [
   // Cards need somewhere to go: the opener's card callback.
   { id: 'ai.flashcards', label: 'AI闪卡', enabled: (m) => m.learning.canSaveFlashcards, run: (m) => void m.learning.generateFlashcards() },
   { id: 'document.export', label: '导出', keys: [{ key: 'e', mod: true, shift: false, step: 'export' }], enabled: always, run: (m) => m.mobile.openExport() },
-  ...EXPORT_ROWS.map((e): EditorCommand<ChromeModel> => ({ id: `export.${e.row}`, label: e.label, enabled: always, run: (m) => m.mobile.exportAs(e.row) })),
-];
+  ...EXPORT_ROWS.map((e): EditorCommand<ChromeModel, `export.${typeof e.row}`> => ({
+    id: `export.${e.row}`,
+    label: e.label,
+    enabled: always,
+    run: (m) => m.mobile.exportAs(e.row),
+  })),
+] as const satisfies readonly EditorCommand<ChromeModel>[];

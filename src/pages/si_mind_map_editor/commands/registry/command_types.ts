@@ -62,12 +62,15 @@ export interface KeyBinding<M = CommandModel> {
   readonly arg?: string;
 }
 
-export interface EditorCommand<M = CommandModel> {
-  readonly id: string;
+/** A command of the registry; its id stays a literal, so the registry's `CommandId` lists them all. */
+export interface EditorCommand<M = CommandModel, Id extends string = string> {
+  readonly id: Id;
   readonly label: string | ((m: M, t: CommandTarget) => string);
   readonly keys?: readonly KeyBinding<M>[];
   /** The shortcut a menu shows beside the label. */
   readonly shortcut?: string;
+  /** The hover text of a button that names none of its own; read when drawn, as it may name a key of this platform. */
+  readonly tooltip?: string | (() => string);
   enabled(m: M, t: CommandTarget): boolean;
   run(m: M, t: CommandTarget): void;
 }

@@ -4,6 +4,7 @@
 import type { DrawingTool } from '../../../../models/drawing/drawing_stroke';
 import { INK_COLOR_PRESETS } from '../../rich/editor_ink';
 import type { CommandModel, EditorCommand } from './command_types';
+import { withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -19,9 +20,6 @@ export const INK_TOOL_ENTRIES: readonly { readonly tool: DrawingTool; readonly l
   { tool: 'highlighter', label: '荧光笔', tooltip: '半透明宽平头高光笔 (整行文字完全高亮覆盖，不遮挡文字清晰度)' },
 ];
 
-export const INK_COLOR_TOOLTIP = '选择更多墨迹颜色 (同款文字调色板)';
-export const INK_WIDTH_TOOLTIP = '选择墨迹粗细 (根据当前笔种提供专属规格)';
-
 /** A width in millimetres as the width button reads it: 1, 2.5, 0.35 — then " 毫米". */
 export function inkWidthText(mm: number): string {
   const tenths = mm * 10;
@@ -29,11 +27,12 @@ export function inkWidthText(mm: number): string {
   return `${text} 毫米`;
 }
 
-type InkModel = CommandModel<'ink'>;
-export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
-  ...INK_TOOL_ENTRIES.map((e): EditorCommand<InkModel> => ({
+export type InkModel = CommandModel<'ink'>;
+export const INK_COMMANDS = [
+  ...INK_TOOL_ENTRIES.map((e): EditorCommand<InkModel, `ink.tool.${typeof e.tool}`> => ({
     id: `ink.tool.${e.tool}`,
     label: e.label,
+    tooltip: e.tooltip,
     enabled: editable,
     run: (m) => (e.tool === 'pen' || e.tool === 'marker' || e.tool === 'highlighter' ? m.ink.selectDrawingTool(e.tool) : m.ink.setTool(e.tool)),
   })),
@@ -46,10 +45,11 @@ export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
   {
     id: 'ink.width',
     label: (m) => inkWidthText(m.ink.currentWidth),
+    tooltip: '选择墨迹粗细 (根据当前笔种提供专属规格)',
     enabled: editable,
     run: (m, t) => void m.ink.showStrokeWidthPicker(t.anchor ?? null),
   },
-  ...INK_COLOR_PRESETS.map((p): EditorCommand<InkModel> => ({
+  ...INK_COLOR_PRESETS.map((p): EditorCommand<InkModel, `ink.color.${string}`> => ({
     id: `ink.color.${p.color.toString(16)}`,
     label: p.name,
     enabled: editable,
@@ -58,19 +58,22 @@ export const INK_COMMANDS: readonly EditorCommand<InkModel>[] = [
   {
     id: 'ink.colorPicker',
     label: '墨迹颜色',
+    tooltip: '选择更多墨迹颜色 (同款文字调色板)',
     enabled: editable,
     run: (m, t) => void m.ink.showInkColorPicker(t.anchor ?? null),
   },
   {
     id: 'ink.removeLast',
     label: '撤销笔迹',
+    tooltip: () => withShortcut('撤销上一笔手绘', 'mod+z'),
     enabled: (m) => editable(m) && m.ink.strokeCount > 0,
     run: (m) => m.ink.removeLastStroke(),
   },
   {
     id: 'ink.clear',
     label: '清空墨迹',
+    tooltip: '一键清除当前导图上的所有手绘笔迹',
     enabled: (m) => editable(m) && m.ink.strokeCount > 0,
     run: (m) => void m.ink.confirmClearAllStrokes(),
   },
-];
+] as const satisfies readonly EditorCommand<InkModel>[];

@@ -9,8 +9,8 @@ const always = () => true;
 const editable = (m: EditorPart) => !m.isReadOnly;
 const onTopic = (_m: EditorPart, t: CommandTarget) => t.node !== null;
 
-type OutlineModel = CommandModel<'keepInView' | 'panels' | 'tags'>;
-export const OUTLINE_COMMANDS: readonly EditorCommand<OutlineModel>[] = [
+export type OutlineModel = CommandModel<'keepInView' | 'panels' | 'tags'>;
+export const OUTLINE_COMMANDS = [
   { id: 'outline.close', label: '关闭大纲', enabled: always, run: (m) => m.panels.closeOutlinePanel() },
   { id: 'outline.expandAll', label: '全部展开', enabled: editable, run: (m) => m.tags.expandToLevel(99) },
   { id: 'outline.collapseAll', label: '全部折叠', enabled: editable, run: (m) => m.tags.expandToLevel(0) },
@@ -22,4 +22,4 @@ export const OUTLINE_COMMANDS: readonly EditorCommand<OutlineModel>[] = [
   },
   { id: 'outline.focusNode', label: '定位到画布', enabled: onTopic, run: (m, t) => m.keepInView.focusNodeOnCanvas(t.node!) },
   { id: 'outline.editNode', label: '编辑主题', enabled: (m, t) => editable(m) && t.node !== null, run: (m, t) => m.startEditing(t.node!) },
-];
+] as const satisfies readonly EditorCommand<OutlineModel>[];

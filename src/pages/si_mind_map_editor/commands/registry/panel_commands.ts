@@ -65,15 +65,15 @@ export const LEVEL_BUTTONS: readonly { readonly level: number; readonly label: s
   ...[1, 2, 3, 4].map((level) => ({ level, label: `${level}级` })),
 ];
 
-type PanelModel = CommandModel<'panelTabs' | 'tables'>;
-export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
-  ...LAYOUT_LABELS.map((l): EditorCommand<PanelModel> => ({
+export type PanelModel = CommandModel<'panelTabs' | 'tables'>;
+export const PANEL_COMMANDS = [
+  ...LAYOUT_LABELS.map((l): EditorCommand<PanelModel, `panel.layout.${typeof l.layout}`> => ({
     id: `panel.layout.${l.layout}`,
     label: l.label,
     enabled: editable,
     run: (m, t) => m.panelTabs.applyLayout(t.node, l.layout),
   })),
-  ...CHARACTER_FLAGS.map((f): EditorCommand<PanelModel> => ({
+  ...CHARACTER_FLAGS.map((f): EditorCommand<PanelModel, `panel.${typeof f.key}`> => ({
     id: `panel.${f.key}`,
     label: f.label,
     enabled: onTopic,
@@ -85,7 +85,7 @@ export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
     enabled: onTopic,
     run: (m) => m.panelTabs.toggleFormatPainter(),
   },
-  ...LEVEL_PRESETS.map((p): EditorCommand<PanelModel> => ({
+  ...LEVEL_PRESETS.map((p): EditorCommand<PanelModel, `panel.preset.${typeof p.key}`> => ({
     id: `panel.preset.${p.key}`,
     label: p.label,
     enabled: onTopic,
@@ -93,19 +93,19 @@ export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
   })),
   { id: 'panel.fontDown', label: '减小字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, -1) },
   { id: 'panel.fontUp', label: '增大字号', enabled: onTopic, run: (m, t) => m.panelTabs.stepFontSize(t.node!, 1) },
-  ...TEXT_SWATCHES.map((c, i): EditorCommand<PanelModel> => ({
+  ...TEXT_SWATCHES.map((c, i): EditorCommand<PanelModel, `panel.textColor.${number}`> => ({
     id: `panel.textColor.${i}`,
     label: '文字颜色',
     enabled: onTopic,
     run: (m, t) => m.panelTabs.setTextColor(t.node!, c),
   })),
-  ...FILL_SWATCHES.map((c, i): EditorCommand<PanelModel> => ({
+  ...FILL_SWATCHES.map((c, i): EditorCommand<PanelModel, `panel.fillColor.${number}`> => ({
     id: `panel.fillColor.${i}`,
     label: c === null ? '无填充' : '节点填充背景',
     enabled: onTopic,
     run: (m, t) => m.panelTabs.setFillColor(t.node!, c),
   })),
-  ...THEME_PRESETS.map((p, i): EditorCommand<PanelModel> => ({
+  ...THEME_PRESETS.map((p, i): EditorCommand<PanelModel, `panel.themeColor.${number}`> => ({
     id: `panel.themeColor.${i}`,
     label: p.name,
     enabled: editable,
@@ -127,7 +127,7 @@ export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
   },
   { id: 'topic.addMultipleChildren', label: '批量添加', enabled: onTopic, run: (m) => void m.panelTabs.addMultipleChildren() },
   { id: 'topic.insertOrEditTable', label: '对比表格', enabled: onTopic, run: (m, t) => void m.tables.insertOrEditTable(t.node!) },
-  ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel> => ({
+  ...LEVEL_BUTTONS.map((b): EditorCommand<PanelModel, `panel.level.${typeof b.level}`> => ({
     id: `panel.level.${b.level}`,
     label: b.label,
     enabled: editable,
@@ -152,4 +152,4 @@ export const PANEL_COMMANDS: readonly EditorCommand<PanelModel>[] = [
     enabled: editable,
     run: (m) => void m.panelTabs.documentEncryption(),
   },
-];
+] as const satisfies readonly EditorCommand<PanelModel>[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { docText, editorTestEnv, openEditor } from '../../editor_test_support';
-import { EDITOR_COMMANDS, editorCommand } from './registry';
+import { EDITOR_COMMANDS, editorCommand, isCommandId, type CommandId } from './registry';
 import type { NodeContentAsks } from '../../rich/node_content_dialogs';
 import { FILL_SWATCHES, LAYOUT_LABELS, TEXT_SWATCHES, THEME_PRESETS } from './panel_commands';
 import { SiConnection } from '../../../../models/mind_maps/si_mind_map';
@@ -22,7 +22,7 @@ const MAP = docText({
 type Where = 'key' | 'menu' | 'canvas' | 'panel';
 type Setup = (s: Editor) => void | Promise<void>;
 
-const runCommand = (s: Editor, id: string) => editorCommand(id).run(s, targetOf(s, id));
+const runCommand = (s: Editor, id: CommandId) => editorCommand(id).run(s, targetOf(s, id));
 const copyA: Setup = (s) => runCommand(s, 'clipboard.copy');
 const tagA: Setup = (s) => runCommand(s, 'tags.add');
 const armPainter: Setup = (s) => s.style._toggleFormatPainter();
@@ -81,8 +81,8 @@ const PANEL_VALUES: Record<string, string | number> = {
 
 // [command, where it is reached from, set-up, enabled, changes the document ('stored': with no undo step,
 // 'shown': only in what the map shows, with no undo step and nothing to save)]
-type Row = [string, Where, Setup | null, boolean, boolean | 'stored' | 'shown'];
-const panelRows = (ids: string[], enabled: boolean, edits: boolean | 'stored'): Row[] => ids.map((id) => [id, 'panel', null, enabled, edits]);
+type Row = [CommandId, Where, Setup | null, boolean, boolean | 'stored' | 'shown'];
+const panelRows = (ids: CommandId[], enabled: boolean, edits: boolean | 'stored'): Row[] => ids.map((id) => [id, 'panel', null, enabled, edits]);
 const TABLE: Row[] = [
   ['document.saveAs', 'key', null, false, false],
   ['document.save', 'key', null, true, false],
@@ -184,8 +184,8 @@ const TABLE: Row[] = [
       ['finish', false],
     ] as const
   ).flatMap(([c, edits]): Row[] => [
-    [`table.${c}`, 'menu', null, false, false],
-    [`table.${c}`, 'menu', openTable, true, edits],
+    [`table.${c}` as const, 'menu', null, false, false],
+    [`table.${c}` as const, 'menu', openTable, true, edits],
   ]),
   // Nothing is picked here, so adding or replacing leaves the map as it was.
   ['image.add', 'menu', null, true, false],
@@ -194,17 +194,11 @@ const TABLE: Row[] = [
   ['image.replace', 'menu', giveImage, true, false],
   ['image.remove', 'menu', null, false, false],
   ['image.remove', 'menu', giveImage, true, true],
-  ...['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'].map((t): [string, Where, Setup | null, boolean, boolean] => [
-    `ink.tool.${t}`,
-    'key',
-    null,
-    true,
-    false,
-  ]),
+  ...(['none', 'lasso', 'eraser', 'pen', 'marker', 'highlighter'] as const).map((t): Row => [`ink.tool.${t}` as const, 'key', null, true, false]),
   ['ink.eraserMenu', 'key', null, true, false],
   ['ink.width', 'key', null, true, false],
   ['ink.colorPicker', 'key', null, true, false],
-  ...['ff000000', 'ff2563eb', 'ff16a34a', 'ffdc2626'].map((c): [string, Where, Setup | null, boolean, boolean] => [`ink.color.${c}`, 'key', null, true, false]),
+  ...(['ff000000', 'ff2563eb', 'ff16a34a', 'ffdc2626'] as const).map((c): Row => [`ink.color.${c}` as const, 'key', null, true, false]),
   ['ink.removeLast', 'key', null, false, false],
   ['ink.removeLast', 'key', drawStroke, true, true],
   ['ink.clear', 'key', null, false, false],
@@ -277,15 +271,15 @@ const TABLE: Row[] = [
   ['export.png', 'menu', null, true, false],
   ['export.markdown', 'menu', null, true, false],
   // The docked panel's tabs; 'stored' changes the document without an undo step.
-  ...LAYOUT_LABELS.map((l): Row => [`panel.layout.${l.layout}`, 'menu', null, true, true]),
-  ...['bold', 'italic', 'underline', 'strike'].map((k): Row => [`panel.${k}`, 'menu', null, true, true]),
+  ...LAYOUT_LABELS.map((l): Row => [`panel.layout.${l.layout}` as const, 'menu', null, true, true]),
+  ...(['bold', 'italic', 'underline', 'strike'] as const).map((k): Row => [`panel.${k}` as const, 'menu', null, true, true]),
   ['panel.formatPainter', 'menu', null, true, false],
-  ...['root', 'level1', 'level2', 'body'].map((k): Row => [`panel.preset.${k}`, 'menu', null, true, true]),
+  ...(['root', 'level1', 'level2', 'body'] as const).map((k): Row => [`panel.preset.${k}` as const, 'menu', null, true, true]),
   ['panel.fontDown', 'menu', null, true, true],
   ['panel.fontUp', 'menu', null, true, true],
-  ...TEXT_SWATCHES.map((_c, i): Row => [`panel.textColor.${i}`, 'menu', null, true, true]),
-  ...FILL_SWATCHES.map((c, i): Row => [`panel.fillColor.${i}`, 'menu', null, true, c !== null]),
-  ...THEME_PRESETS.map((_p, i): Row => [`panel.themeColor.${i}`, 'menu', null, true, 'stored']),
+  ...TEXT_SWATCHES.map((_c, i): Row => [`panel.textColor.${i}` as const, 'menu', null, true, true]),
+  ...FILL_SWATCHES.map((c, i): Row => [`panel.fillColor.${i}` as const, 'menu', null, true, c !== null]),
+  ...THEME_PRESETS.map((_p, i): Row => [`panel.themeColor.${i}` as const, 'menu', null, true, 'stored']),
   ['panel.grid', 'menu', null, true, 'stored'],
   ['panel.canvasBackground', 'menu', null, true, false],
   ['panel.relationLine', 'menu', null, true, false],
@@ -293,7 +287,7 @@ const TABLE: Row[] = [
   ['topic.addMultipleChildren', 'menu', null, true, false],
   ['topic.insertOrEditTable', 'menu', null, true, true],
   ['panel.level.99', 'menu', null, true, false],
-  ...[0, 1, 2, 3, 4].map((l): Row => [`panel.level.${l}`, 'menu', null, true, l < 3]),
+  ...[0, 1, 2, 3, 4].map((l): Row => [`panel.level.${l}` as const, 'menu', null, true, l < 3]),
   ['panel.zenMode', 'menu', null, true, false],
   ['view.exitZenMode', 'menu', null, true, false],
   ['panel.file.saveAsView', 'menu', null, true, false],
@@ -305,7 +299,7 @@ const TABLE: Row[] = [
   ['document.encryption', 'menu', null, true, false],
   // The desktop right panel and its property panel. A layout tile changes the document with no undo step of its own.
   ...panelRows(
-    ['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'].map((l) => `layout.pick.${l}`),
+    (['logicRight', 'logicDown', 'treeRight', 'right', 'left', 'down', 'up', 'balancedRight', 'balancedLeft'] as const).map((l) => `layout.pick.${l}` as const),
     true,
     'stored',
   ),
@@ -325,12 +319,12 @@ const TABLE: Row[] = [
     false,
   ),
   ...panelRows(
-    [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}`),
+    [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `topic.colorSwatch.${i}` as const),
     true,
     true,
   ),
   ...panelRows(
-    ['linkage', 'induction', 'innovation', 'si'].map((k) => `companion.panel.${k}`),
+    (['linkage', 'induction', 'innovation', 'si'] as const).map((k) => `companion.panel.${k}` as const),
     true,
     true,
   ),
@@ -348,12 +342,12 @@ const TABLE: Row[] = [
     true,
   ),
   ...panelRows(
-    ['220', '320', '450'].map((w) => `propertyPanel.companionWidth.${w}`),
+    (['220', '320', '450'] as const).map((w) => `propertyPanel.companionWidth.${w}` as const),
     true,
     true,
   ),
   ...panelRows(
-    ['bold', 'italic', 'underline', 'strikethrough'].map((f) => `propertyPanel.font.${f}`),
+    (['bold', 'italic', 'underline', 'strikethrough'] as const).map((f) => `propertyPanel.font.${f}` as const),
     true,
     true,
   ),
@@ -371,7 +365,7 @@ const TABLE: Row[] = [
     true,
   ),
   ...panelRows(
-    ['left', 'center', 'right', 'justify'].map((a) => `propertyPanel.align.${a}`),
+    (['left', 'center', 'right', 'justify'] as const).map((a) => `propertyPanel.align.${a}` as const),
     true,
     true,
   ),
@@ -409,25 +403,25 @@ const TABLE: Row[] = [
   ['outline.editNode', 'menu', null, true, false],
   // The style controls (no page host here, so the dialogs do not open) and the relation-line toolbar.
   ['style.gallery', 'menu', null, true, false],
-  ...MIND_MAP_STYLE_PRESETS.map((p): Row => [`style.preset.${p.id}`, 'menu', null, true, true]),
+  ...MIND_MAP_STYLE_PRESETS.map((p): Row => [`style.preset.${p.id}` as const, 'menu', null, true, true]),
   ['style.shapeSelector', 'menu', null, true, false],
-  ...['rounded', 'rect', 'ellipse', 'underline', 'bubble'].map((k): Row => [`style.shape.${k}`, 'menu', null, true, true]),
+  ...(['rounded', 'rect', 'ellipse', 'underline', 'bubble'] as const).map((k): Row => [`style.shape.${k}` as const, 'menu', null, true, true]),
   ['style.shape.applyAll', 'menu', null, true, true],
   ['style.shape.reset', 'menu', null, true, false],
   ['style.connectorSelector', 'menu', null, true, false],
   // Branch lines are bezier unless set, so bezier over this map changes nothing.
-  ...['bezier', 'bracket', 'straight'].map((k): Row => [`style.connector.${k}`, 'menu', null, true, k !== 'bezier']),
+  ...(['bezier', 'bracket', 'straight'] as const).map((k): Row => [`style.connector.${k}` as const, 'menu', null, true, k !== 'bezier']),
   ['style.connector.applyAll', 'menu', null, true, false],
-  ...QUICK_STYLE_COMBOS.map((_c, i): Row => [`style.quick.${i}`, 'menu', null, true, true]),
+  ...QUICK_STYLE_COMBOS.map((_c, i): Row => [`style.quick.${i}` as const, 'menu', null, true, true]),
   ['style.rainbow', 'menu', null, true, 'stored'],
   ['relation.deselect', 'menu', null, false, false],
   ['relation.deselect', 'menu', pickLine, true, false],
   // The line's own values change nothing.
-  ...['dashed', 'solid', 'dotted'].map((v): Row => [`relation.lineStyle.${v}`, 'menu', pickLine, true, v !== 'dashed']),
-  ...['end', 'both', 'none'].map((v): Row => [`relation.arrowStyle.${v}`, 'menu', pickLine, true, v !== 'end']),
-  ...['bezier', 'orthogonal', 'straight'].map((v): Row => [`relation.curveType.${v}`, 'menu', pickLine, true, v !== 'bezier']),
+  ...(['dashed', 'solid', 'dotted'] as const).map((v): Row => [`relation.lineStyle.${v}` as const, 'menu', pickLine, true, v !== 'dashed']),
+  ...(['end', 'both', 'none'] as const).map((v): Row => [`relation.arrowStyle.${v}` as const, 'menu', pickLine, true, v !== 'end']),
+  ...(['bezier', 'orthogonal', 'straight'] as const).map((v): Row => [`relation.curveType.${v}` as const, 'menu', pickLine, true, v !== 'bezier']),
   ['relation.color.0', 'menu', null, false, false],
-  ...[0, 1, 2, 3, 4].map((i): Row => [`relation.color.${i}`, 'menu', pickLine, true, i > 0]),
+  ...[0, 1, 2, 3, 4].map((i): Row => [`relation.color.${i}` as const, 'menu', pickLine, true, i > 0]),
   // The learning tools leave the document alone.
   ['learning.recitation', 'menu', null, true, false],
   ['learning.hideAll', 'menu', null, false, false],
@@ -454,10 +448,10 @@ const TABLE: Row[] = [
   ['ribbon.selectTab', 'panel', null, true, false],
   // The companion field's own formats need the field open; the menu of a companion needs a chain companion.
   ['companion.contextMenu', 'menu', null, false, false],
-  ...['bold', 'italic', 'underline', 'fontSize'].map((f): Row => [`companion.text.${f}`, 'key', null, false, false]),
+  ...(['bold', 'italic', 'underline', 'fontSize'] as const).map((f): Row => [`companion.text.${f}` as const, 'key', null, false, false]),
   // The table's text bar: a picked value for the selected cells.
-  ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', null, false, false]),
-  ...['color', 'align', 'fontSize'].map((f): Row => [`table.text.${f}`, 'panel', openTable, true, true]),
+  ...(['color', 'align', 'fontSize'] as const).map((f): Row => [`table.text.${f}` as const, 'panel', null, false, false]),
+  ...(['color', 'align', 'fontSize'] as const).map((f): Row => [`table.text.${f}` as const, 'panel', openTable, true, true]),
   // What the canvas's taps run: selecting and opening an edit change nothing; a tag tap asks for tags and adds them.
   ['topic.tap', 'key', null, true, false],
   ['topic.editAt', 'key', null, true, false],
@@ -639,5 +633,22 @@ describe('the command registry', () => {
         ...learning,
       ].sort(),
     );
+  });
+});
+
+describe('command ids', () => {
+  it('are checked by the compiler; a string from outside the code is checked at the door', () => {
+    // @ts-expect-error an id the registry lacks does not compile
+    expect(() => editorCommand('topic.addGrandchild')).toThrow('No editor command "topic.addGrandchild"');
+    // @ts-expect-error nor does a made-up member of a generated family
+    expect(() => editorCommand('numbering.roman')).toThrow();
+    expect(['topic.addChild', 'numbering.circle', 'ink.color.ff2563eb', 'topic.addGrandchild', 'numbering.roman', ''].map(isCommandId)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -2,20 +2,20 @@
 // it may run and what it does. The key table and the right-click menus list
 // the commands from here, and so will every other surface that offers them.
 import { TrovType, type TrovAnnotation } from '../../../../models/companions/trov_annotation';
-import { AI_COMPANION_COMMANDS } from '../ai/ai_companion_commands';
+import { AI_COMPANION_COMMANDS, type AiCompanionModel } from '../ai/ai_companion_commands';
 import { NUMBERING_STYLES } from '../topics/batch_numbering';
-import { CANVAS_COMMANDS } from './canvas_commands';
-import { CHROME_COMMANDS } from './chrome_commands';
+import { CANVAS_COMMANDS, type CanvasModel } from './canvas_commands';
+import { CHROME_COMMANDS, type ChromeModel } from './chrome_commands';
 import type { CommandModel, CommandTarget, EditorCommand, KeyBinding } from './command_types';
-import { INK_COMMANDS } from './ink_commands';
-import { KEY_COMMANDS } from '../keys/key_commands';
-import { LEARNING_COMMANDS } from '../learning/learning_commands';
-import { OUTLINE_COMMANDS } from './outline_commands';
-import { PANEL_COMMANDS } from './panel_commands';
-import { RIBBON_COMMANDS } from './ribbon_commands';
-import { RIGHT_PANEL_COMMANDS } from './right_panel_commands';
-import { RELATION_LINE_COMMANDS, STYLE_COMMANDS } from './style_commands';
-import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS } from './table_commands';
+import { INK_COMMANDS, type InkModel } from './ink_commands';
+import { KEY_COMMANDS, type KeyModel } from '../keys/key_commands';
+import { LEARNING_COMMANDS, type LearningModel } from '../learning/learning_commands';
+import { OUTLINE_COMMANDS, type OutlineModel } from './outline_commands';
+import { PANEL_COMMANDS, type PanelModel } from './panel_commands';
+import { RIBBON_COMMANDS, type RibbonModel } from './ribbon_commands';
+import { RIGHT_PANEL_COMMANDS, type RightPanelModel } from './right_panel_commands';
+import { RELATION_LINE_COMMANDS, STYLE_COMMANDS, type RelationLineModel, type StyleModel } from './style_commands';
+import { TABLE_EDIT_COMMANDS, TABLE_TEXT_COMMANDS, type TableEditModel } from './table_commands';
 import { PASTE_MODE_LABELS } from '../topics/topic_clipboard';
 import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
 
@@ -40,7 +40,7 @@ function canvasPasteLabel(m: CommandModel<'clipboard'>): string | null {
 
 type TopicModel = CommandModel<'summaries' | 'topics'>;
 const onAnyTopic = (_m: CommandModel, t: CommandTarget) => t.node !== null;
-const topicCommands: EditorCommand<TopicModel>[] = [
+const topicCommands = [
   // The fold controls beside a topic only change what is shown, so a read-only map folds too.
   { id: 'topic.collapse', label: '折叠', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, false) },
   { id: 'topic.expand', label: '展开', enabled: onAnyTopic, run: (m, t) => m.topics.setExpanded(t.node!.id, true) },
@@ -115,10 +115,10 @@ const topicCommands: EditorCommand<TopicModel>[] = [
       m.summaries.summarizeSelection();
     },
   },
-];
+] as const satisfies readonly EditorCommand<TopicModel>[];
 
 type ClipboardModel = CommandModel<'clipboard' | 'deletion'>;
-const clipboardCommands: EditorCommand<ClipboardModel>[] = [
+const clipboardCommands = [
   {
     id: 'clipboard.copy',
     label: '复制',
@@ -142,7 +142,7 @@ const clipboardCommands: EditorCommand<ClipboardModel>[] = [
     enabled: onTopic,
     run: (m, t) => void m.clipboard.pasteInto(t.node!),
   },
-  ...PASTE_MODE_LABELS.map((p): EditorCommand<ClipboardModel> => ({
+  ...PASTE_MODE_LABELS.map((p): EditorCommand<ClipboardModel, `clipboard.paste.${typeof p.mode}`> => ({
     id: `clipboard.paste.${p.mode}`,
     label: p.label,
     shortcut: p.hint,
@@ -182,10 +182,10 @@ const clipboardCommands: EditorCommand<ClipboardModel>[] = [
     enabled: onTopic,
     run: (m, t) => m.deletion.removeKeepingChildren(t.node!),
   },
-];
+] as const satisfies readonly EditorCommand<ClipboardModel>[];
 
 type TagAndNumberingModel = CommandModel<'numbering' | 'tags'>;
-const tagAndNumberingCommands: EditorCommand<TagAndNumberingModel>[] = [
+const tagAndNumberingCommands = [
   {
     id: 'tags.add',
     label: '添加标签',
@@ -202,16 +202,16 @@ const tagAndNumberingCommands: EditorCommand<TagAndNumberingModel>[] = [
     run: (m) => m.tags.applyLastAddedTags(),
   },
   // Numbering acts on the selection, which a topic menu has already made its topic or group.
-  ...NUMBERING_STYLES.map((st): EditorCommand<TagAndNumberingModel> => ({
+  ...NUMBERING_STYLES.map((st): EditorCommand<TagAndNumberingModel, `numbering.${typeof st.key}`> => ({
     id: `numbering.${st.key}`,
     label: st.key === 'clear' ? st.label : `编号 ${st.label}`,
     enabled: onTopic,
     run: (m) => m.numbering.applyNumbering(st.key),
   })),
-];
+] as const satisfies readonly EditorCommand<TagAndNumberingModel>[];
 
 type FileModel = CommandModel<'files'>;
-const fileCommands: EditorCommand<FileModel>[] = [
+const fileCommands = [
   // Browsers keep Ctrl+N (a new window) for themselves; ⌘N reaches the page.
   {
     id: 'document.new',
@@ -229,10 +229,10 @@ const fileCommands: EditorCommand<FileModel>[] = [
   },
   { id: 'document.import', label: '导入慧图或 Markdown…', enabled: editable, run: (m) => void m.files.importMindMap() },
   { id: 'document.importMarkdown', label: '导入 Markdown 大纲…', enabled: editable, run: (m) => void m.files.importMarkdown() },
-];
+] as const satisfies readonly EditorCommand<FileModel>[];
 
 type MapModel = CommandModel<'files' | 'style' | 'topics'>;
-const mapCommands: EditorCommand<MapModel>[] = [
+const mapCommands = [
   {
     id: 'document.saveAs',
     label: '另存为慧图工程',
@@ -303,12 +303,12 @@ const mapCommands: EditorCommand<MapModel>[] = [
     // The pan offset stays: the canvas origin keeps its place on screen.
     run: (m) => m.resetZoomKeepingPan(),
   },
-];
+] as const satisfies readonly EditorCommand<MapModel>[];
 
 // The page frame's app bar and zoom bar; its 一键居中 and 更多操作 run the phone
 // chrome's commands (view.zoomResetAndCenter, editor.moreActions).
 type FrameModel = CommandModel<'panels' | 'subMaps'>;
-const frameCommands: EditorCommand<FrameModel>[] = [
+const frameCommands = [
   { id: 'page.back', label: '返回', enabled: () => true, run: (m) => void m.handleExitAttempt() },
   { id: 'document.bookmark', label: (m) => (m.isBookmarked ? '已加书签' : '加入书签'), enabled: editable, run: (m) => void m.toggleFavorite() },
   { id: 'document.deleteSubMap', label: '删除此机制推导图', enabled: editable, run: (m) => void m.subMaps.confirmDeleteMechanismSubMap() },
@@ -317,7 +317,7 @@ const frameCommands: EditorCommand<FrameModel>[] = [
   { id: 'view.zoomOut', label: '缩小', enabled: () => true, run: (m) => m.zoomOut() },
   { id: 'preview.discard', label: '不满意 / 放弃并反馈', enabled: () => true, run: (m) => void m.showFeedbackAndDiscardDialog() },
   { id: 'preview.accept', label: '保存并退出', enabled: () => true, run: (m) => void m.acceptPreview() },
-];
+] as const satisfies readonly EditorCommand<FrameModel>[];
 
 /** The hand-written companions of the topic menu, in its order. */
 export const COMPANION_ADD_ENTRIES: readonly {
@@ -387,8 +387,8 @@ export function companionKindLabel(a: TrovAnnotation): string {
 const companionOf = (t: CommandTarget) => t.node?.trovAnnotations.find((a) => a.id === t.companionId) ?? null;
 
 type CompanionModel = CommandModel<'companions'>;
-const companionCommands: EditorCommand<CompanionModel>[] = [
-  ...COMPANION_ADD_ENTRIES.map((e): EditorCommand<CompanionModel> => ({
+const companionCommands = [
+  ...COMPANION_ADD_ENTRIES.map((e): EditorCommand<CompanionModel, `companion.add.${typeof e.key}`> => ({
     id: `companion.add.${e.key}`,
     label: e.label,
     keys: [e.press],
@@ -410,7 +410,7 @@ const companionCommands: EditorCommand<CompanionModel>[] = [
     enabled: (m, t) => onTopic(m, t) && t.node!.trovAnnotations.length >= 2,
     run: (m, t) => m.companions.clearCompanions(t.node!),
   },
-];
+] as const satisfies readonly EditorCommand<CompanionModel>[];
 
 const TABLE_FORMATS = [
   { style: 'bold', key: 'b', label: '加粗' },
@@ -420,7 +420,7 @@ const TABLE_FORMATS = [
 
 // Ctrl/⌘ with B, I or U on an open table: the selected cells, else the focused cell's text.
 type TableModel = CommandModel<'tables'>;
-const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map((f): EditorCommand<TableModel> => ({
+const tableCommands = TABLE_FORMATS.map((f): EditorCommand<TableModel, `table.${typeof f.style}`> => ({
   id: `table.${f.style}`,
   label: f.label,
   shortcut: `Ctrl+${f.key.toUpperCase()}`,
@@ -431,7 +431,7 @@ const tableCommands: EditorCommand<TableModel>[] = TABLE_FORMATS.map((f): Editor
 const COMPANION_TEXT_FORMATS = { bold: 'toggleBold', italic: 'toggleItalic', underline: 'toggleUnderline' } as const;
 
 type CompanionMenuModel = CommandModel<'companions'>;
-const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
+const companionMenuCommands = [
   {
     id: 'companion.contextMenu',
     label: '逻辑导图菜单',
@@ -439,7 +439,7 @@ const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
     run: (m, t) => m.companions._showTrovAnnotationContextMenu(t.at ?? { x: 0, y: 0 }, t.node!, companionOf(t)!),
   },
   // The open companion field's formats: its keys and its floating toolbar.
-  ...(['bold', 'italic', 'underline'] as const).map((f): EditorCommand<CompanionMenuModel> => ({
+  ...(['bold', 'italic', 'underline'] as const).map((f): EditorCommand<CompanionMenuModel, `companion.text.${typeof f}`> => ({
     id: `companion.text.${f}`,
     label: TABLE_FORMATS.find((x) => x.style === f)!.label,
     enabled: (m) => m.companions.isEditingCompanionText,
@@ -463,11 +463,11 @@ const companionMenuCommands: EditorCommand<CompanionMenuModel>[] = [
     enabled: (m, t) => onTopic(m, t) && companionOf(t) !== null && companionOf(t)!.type !== TrovType.si,
     run: (m, t) => m.companions.editCompanion(t.node!, companionOf(t)!),
   },
-];
+] as const satisfies readonly EditorCommand<CompanionMenuModel>[];
 
 // A topic's link, attachment, voice memo, formula, note, paragraphs and callouts.
 type NodeContentModel = CommandModel<'content' | 'topics'>;
-const nodeContentCommands: EditorCommand<NodeContentModel>[] = [
+const nodeContentCommands = [
   {
     id: 'topic.hyperlink',
     label: '超链接',
@@ -494,22 +494,22 @@ const nodeContentCommands: EditorCommand<NodeContentModel>[] = [
     enabled: onTopic,
     run: (m, t) => m.topics.addCallout(t.node!),
   },
-];
+] as const satisfies readonly EditorCommand<NodeContentModel>[];
 
 const hasImage = (t: CommandTarget) => t.node !== null && t.node.imageUrl !== null;
 
 type ImageModel = CommandModel<'content'>;
-const imageCommands: EditorCommand<ImageModel>[] = [
+const imageCommands = [
   { id: 'image.add', label: '插入图片...', enabled: (m, t) => onTopic(m, t) && !hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
   { id: 'image.replace', label: '更换图片...', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.addImage(t.node!) },
   { id: 'image.remove', label: '删除图片', enabled: (m, t) => onTopic(m, t) && hasImage(t), run: (m, t) => m.content.removeImage(t.node!) },
-];
+] as const satisfies readonly EditorCommand<ImageModel>[];
 
 const notRoot = (m: CommandModel, t: CommandTarget) => onTopic(m, t) && t.node !== m.rootNode;
 
 // Entries only the topic menu offers.
 type TopicMenuModel = CommandModel<'ai' | 'clipboard' | 'companions' | 'content' | 'menus' | 'tags' | 'topics'>;
-const topicMenuCommands: EditorCommand<TopicMenuModel>[] = [
+const topicMenuCommands = [
   {
     id: 'topic.addSiblingOfParent',
     label: '插入上级同级主题',
@@ -588,13 +588,11 @@ const topicMenuCommands: EditorCommand<TopicMenuModel>[] = [
     enabled: (m, t) => onTopic(m, t) && t.targets.some((n) => n.trovAnnotations.length > 0),
     run: (m, t) => m.companions.clearCompanionsOf(t.targets),
   },
-];
-
-type ModelOf<T> = T extends readonly EditorCommand<infer M>[] ? M : never;
+] as const satisfies readonly EditorCommand<TopicMenuModel>[];
 
 /** What the commands read together: the model the runner holds and the key table is tried on. */
 export type RegistryModel = MapModel &
-  ModelOf<typeof RELATION_LINE_COMMANDS> &
+  RelationLineModel &
   TopicModel &
   ClipboardModel &
   TagAndNumberingModel &
@@ -603,24 +601,23 @@ export type RegistryModel = MapModel &
   CompanionMenuModel &
   NodeContentModel &
   TableModel &
-  ModelOf<typeof TABLE_EDIT_COMMANDS> &
+  TableEditModel &
   ImageModel &
-  ModelOf<typeof INK_COMMANDS> &
+  InkModel &
   TopicMenuModel &
-  ModelOf<typeof AI_COMPANION_COMMANDS> &
-  ModelOf<typeof CHROME_COMMANDS> &
-  ModelOf<typeof PANEL_COMMANDS> &
-  ModelOf<typeof OUTLINE_COMMANDS> &
-  ModelOf<typeof STYLE_COMMANDS> &
+  AiCompanionModel &
+  ChromeModel &
+  PanelModel &
+  OutlineModel &
+  StyleModel &
   FrameModel &
-  ModelOf<typeof RIGHT_PANEL_COMMANDS> &
-  ModelOf<typeof RIBBON_COMMANDS> &
-  ModelOf<typeof KEY_COMMANDS> &
-  ModelOf<typeof LEARNING_COMMANDS> &
-  ModelOf<typeof CANVAS_COMMANDS>;
+  RightPanelModel &
+  RibbonModel &
+  KeyModel &
+  LearningModel &
+  CanvasModel;
 
-/** Every command, in key-table order: the first binding that matches a key wins. */
-export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
+const ALL_COMMANDS = [
   ...mapCommands,
   ...RELATION_LINE_COMMANDS,
   ...topicCommands,
@@ -647,12 +644,27 @@ export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel>[] = [
   ...KEY_COMMANDS,
   ...LEARNING_COMMANDS,
   ...CANVAS_COMMANDS,
-];
+] as const satisfies readonly EditorCommand<RegistryModel>[];
 
-const byId = new Map(EDITOR_COMMANDS.map((c) => [c.id, c]));
+/** The id of a command of the registry: a surface that names another fails to compile. */
+export type CommandId = (typeof ALL_COMMANDS)[number]['id'];
 
-export function editorCommand(id: string): EditorCommand<RegistryModel> {
+/** Every command, in key-table order: the first binding that matches a key wins. */
+export const EDITOR_COMMANDS: readonly EditorCommand<RegistryModel, CommandId>[] = ALL_COMMANDS;
+
+const byId = new Map<string, EditorCommand<RegistryModel, CommandId>>(EDITOR_COMMANDS.map((c) => [c.id, c]));
+
+/**
+ * Whether a string read from outside the code (stored data, a page's markup)
+ * names a command; such a string is checked here before it is run.
+ */
+export function isCommandId(id: string): id is CommandId {
+  return byId.has(id);
+}
+
+export function editorCommand(id: CommandId): EditorCommand<RegistryModel, CommandId> {
   const c = byId.get(id);
+  // A typed id always names one; a cast string that does not is the caller's fault.
   if (!c) throw new Error(`No editor command "${id}"`);
   return c;
 }

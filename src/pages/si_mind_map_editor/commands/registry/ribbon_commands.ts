@@ -3,7 +3,7 @@
 // (the docked panel's levels, grid, background and full-screen mode among
 // them) are not repeated here; the ribbon runs those by their own ids.
 import type { CommandModel, CommandTarget, EditorCommand } from './command_types';
-import { shortcutHint } from '../../../../platform/input/hardware_keyboard';
+import { shortcutHint, withShortcut } from '../../../../platform/input/hardware_keyboard';
 
 /** What this file reads of the editor: its core and the features named here. */
 type EditorPart = CommandModel;
@@ -11,8 +11,8 @@ type EditorPart = CommandModel;
 const always = () => true;
 const onTopic = (m: EditorPart, t: CommandTarget) => t.node !== null && !m.isReadOnly;
 
-type RibbonModel = CommandModel<'desktopChrome' | 'find'>;
-export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
+export type RibbonModel = CommandModel<'desktopChrome' | 'find'>;
+export const RIBBON_COMMANDS = [
   { id: 'formatPainter.continuous', label: '连续格式刷', enabled: onTopic, run: (m) => m.desktopChrome.toggleFormatPainter(true) },
   { id: 'clipboard.pasteMenu', label: '粘贴', enabled: onTopic, run: (m, t) => m.desktopChrome.showPasteMenu(t.anchor) },
   { id: 'topic.deleteMenu', label: '删除', enabled: onTopic, run: (m, t) => m.desktopChrome.showDeleteMenu(t.anchor) },
@@ -31,6 +31,7 @@ export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
   {
     id: 'tags.overview',
     label: '标签总览',
+    tooltip: () => withShortcut('查看导图所有标签及关联节点', 'mod+shift+l'),
     shortcut: shortcutHint('mod+shift+l') || undefined,
     keys: [{ key: 'l', mod: true, shift: true, step: 'canvas.tagsOverview' }],
     enabled: always,
@@ -53,4 +54,4 @@ export const RIBBON_COMMANDS: readonly EditorCommand<RibbonModel>[] = [
     enabled: always,
     run: (m) => m.desktopChrome.showShortcutGuideDialog(),
   },
-];
+] as const satisfies readonly EditorCommand<RibbonModel>[];

@@ -42,22 +42,22 @@ const withValue = (m: EditorPart, t: CommandTarget) => onTopic(m, t) && t.value 
 const numberValue = (t: CommandTarget) => Number(t.value);
 const panel = (m: EditorPart, t: CommandTarget) => m.panels.propertyPanel(t);
 
-type RightPanelModel = CommandModel<'panels' | 'style'>;
-export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
-  ...PANEL_LAYOUTS.map((l): EditorCommand<RightPanelModel> => ({
+export type RightPanelModel = CommandModel<'panels' | 'style'>;
+export const RIGHT_PANEL_COMMANDS = [
+  ...PANEL_LAYOUTS.map((l): EditorCommand<RightPanelModel, `layout.pick.${typeof l.layout}`> => ({
     id: `layout.pick.${l.layout}`,
     label: l.label.replace('\n', ''),
     enabled: (m) => !m.isReadOnly,
     run: (m) => m.panels.pickPanelLayout(l.layout),
   })),
   // The scope is page state, not the document: a read-only page may still change it.
-  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand<RightPanelModel> => ({
+  ...[ColorScope.node, ColorScope.subtree, ColorScope.siblings].map((scope): EditorCommand<RightPanelModel, `colorScope.${typeof scope}`> => ({
     id: `colorScope.${scope}`,
     label: COLOR_SCOPE_LABELS[scope],
     enabled: always,
     run: (m) => m.style.setColorScope(scope),
   })),
-  ...THEME_COLOR_OPTIONS.map((o, i): EditorCommand<RightPanelModel> => ({
+  ...THEME_COLOR_OPTIONS.map((o, i): EditorCommand<RightPanelModel, `topic.colorSwatch.${number}`> => ({
     id: `topic.colorSwatch.${i}`,
     label: o.name,
     enabled: onTopic,
@@ -71,7 +71,7 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
     run: (m) => m.panels.toggleRightPanel(),
   },
   { id: 'topic.colorPalette', label: '调色盘 / 最近使用...', enabled: onTopic, run: (m, t) => void m.panels.openTopicColorPicker(t.node!, t.anchor ?? null) },
-  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel> => ({
+  ...PANEL_COMPANION_KINDS.map((k): EditorCommand<RightPanelModel, `companion.panel.${typeof k.kind}`> => ({
     id: `companion.panel.${k.kind}`,
     label: k.label,
     enabled: onTopic,
@@ -81,7 +81,7 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
   // ---- the property panel ----
   { id: 'propertyPanel.shape', label: '形状', enabled: withValue, run: (m, t) => panel(m, t)?.setShape(String(t.value)) },
   { id: 'propertyPanel.connector', label: '样式', enabled: withValue, run: (m, t) => panel(m, t)?.setConnector(String(t.value)) },
-  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel> => ({
+  ...COMPANION_DOCKS.map((d): EditorCommand<RightPanelModel, `propertyPanel.dock.${typeof d.value}`> => ({
     id: `propertyPanel.dock.${d.value}`,
     label: d.label,
     enabled: onTopic,
@@ -99,14 +99,14 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.stepCompanionWidth(COMPANION_WIDTH_STEP),
   },
-  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel> => ({
+  ...COMPANION_QUICK_WIDTHS.map((w): EditorCommand<RightPanelModel, `propertyPanel.companionWidth.${typeof w}`> => ({
     id: `propertyPanel.companionWidth.${w}`,
     label: String(w),
     enabled: onTopic,
     run: (m, t) => panel(m, t)?.setCompanionWidth(w),
   })),
   { id: 'propertyPanel.companionWidth.reset', label: '重置自适应', enabled: onTopic, run: (m, t) => panel(m, t)?.resetCompanionSize() },
-  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel> => ({
+  ...FONT_TOGGLES.map((f): EditorCommand<RightPanelModel, `propertyPanel.font.${typeof f.style}`> => ({
     id: `propertyPanel.font.${f.style}`,
     label: f.label,
     enabled: onTopic,
@@ -116,7 +116,7 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
   { id: 'propertyPanel.fontSize.up', label: '放大字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(1) },
   { id: 'propertyPanel.fontSize.down', label: '缩小字号', enabled: onTopic, run: (m, t) => panel(m, t)?.stepFontSize(-1) },
   { id: 'propertyPanel.fontFamily', label: '字体', enabled: withValue, run: (m, t) => void m.panels.setPanelFontFamily(t, String(t.value)) },
-  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel> => ({
+  ...TEXT_ALIGNS.map((a): EditorCommand<RightPanelModel, `propertyPanel.align.${typeof a.value}`> => ({
     id: `propertyPanel.align.${a.value}`,
     label: a.label,
     enabled: onTopic,
@@ -137,4 +137,4 @@ export const RIGHT_PANEL_COMMANDS: readonly EditorCommand<RightPanelModel>[] = [
     run: (m, t) => panel(m, t)?.applyColor(m.panels.lastHighlightColor, true),
   },
   { id: 'propertyPanel.highlight.pick', label: '展开选择背景高亮', enabled: onTopic, run: (m, t) => void m.panels.pickPanelTextColor(t, true) },
-];
+] as const satisfies readonly EditorCommand<RightPanelModel>[];

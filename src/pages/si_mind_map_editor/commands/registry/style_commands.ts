@@ -10,17 +10,17 @@ type EditorPart = CommandModel<'styleChrome'>;
 const editable = (m: EditorPart) => !m.isReadOnly;
 const onLine = (m: EditorPart) => !m.isReadOnly && m.styleChrome.selectedConnection !== null;
 
-type StyleModel = CommandModel<'styleChrome'>;
-export const STYLE_COMMANDS: readonly EditorCommand<StyleModel>[] = [
+export type StyleModel = CommandModel<'styleChrome'>;
+export const STYLE_COMMANDS = [
   { id: 'style.gallery', label: '风格画廊', enabled: editable, run: (m) => m.styleChrome.showStylePresetsDialog() },
-  ...MIND_MAP_STYLE_PRESETS.map((p): EditorCommand<StyleModel> => ({
+  ...MIND_MAP_STYLE_PRESETS.map((p): EditorCommand<StyleModel, `style.preset.${typeof p.id}`> => ({
     id: `style.preset.${p.id}`,
     label: p.name,
     enabled: editable,
     run: (m, t: CommandTarget) => m.styleChrome.applyPreset(p, t.wholeMap ?? true),
   })),
   { id: 'style.shapeSelector', label: '节点形状', enabled: editable, run: (m) => m.styleChrome.showShapeSelector() },
-  ...SHAPE_OPTIONS.map((o): EditorCommand<StyleModel> => ({
+  ...SHAPE_OPTIONS.map((o): EditorCommand<StyleModel, `style.shape.${typeof o.key}`> => ({
     id: `style.shape.${o.key}`,
     label: o.label,
     enabled: editable,
@@ -29,33 +29,33 @@ export const STYLE_COMMANDS: readonly EditorCommand<StyleModel>[] = [
   { id: 'style.shape.applyAll', label: '应用至全图', enabled: editable, run: (m) => m.styleChrome.applyShapeToWholeMap() },
   { id: 'style.shape.reset', label: '重置默认形状', enabled: editable, run: (m) => m.styleChrome.applyShape(null) },
   { id: 'style.connectorSelector', label: '连线形态', enabled: editable, run: (m) => m.styleChrome.showConnectorStyleSelector() },
-  ...CONNECTOR_OPTIONS.map((o): EditorCommand<StyleModel> => ({
+  ...CONNECTOR_OPTIONS.map((o): EditorCommand<StyleModel, `style.connector.${typeof o.key}`> => ({
     id: `style.connector.${o.key}`,
     label: o.label,
     enabled: editable,
     run: (m) => m.styleChrome.applyConnector(o.key),
   })),
   { id: 'style.connector.applyAll', label: '将当前连线形态同步至全图所有节点', enabled: editable, run: (m) => m.styleChrome.applyConnectorToWholeMap() },
-  ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand<StyleModel> => ({
+  ...QUICK_STYLE_COMBOS.map((c, i): EditorCommand<StyleModel, `style.quick.${number}`> => ({
     id: `style.quick.${i}`,
     label: c.label,
     enabled: editable,
     run: (m) => m.styleChrome.applyQuickStyle(c),
   })),
   { id: 'style.rainbow', label: '彩虹分支', enabled: editable, run: (m) => m.styleChrome.toggleRainbow() },
-];
+] as const satisfies readonly EditorCommand<StyleModel>[];
 
-type RelationLineModel = CommandModel<'styleChrome'>;
-export const RELATION_LINE_COMMANDS: readonly EditorCommand<RelationLineModel>[] = [
+export type RelationLineModel = CommandModel<'styleChrome'>;
+export const RELATION_LINE_COMMANDS = [
   ...RELATION_GROUPS.flatMap((g) =>
-    g.options.map((o): EditorCommand<RelationLineModel> => ({
+    g.options.map((o): EditorCommand<RelationLineModel, `relation.${typeof g.field}.${typeof o.value}`> => ({
       id: `relation.${g.field}.${o.value}`,
       label: o.label,
       enabled: onLine,
       run: (m) => m.styleChrome.setConnectionField(g.field, o.value),
     })),
   ),
-  ...RELATION_COLORS.map((c, i): EditorCommand<RelationLineModel> => ({
+  ...RELATION_COLORS.map((c, i): EditorCommand<RelationLineModel, `relation.color.${number}`> => ({
     id: `relation.color.${i}`,
     label: c.tooltip,
     enabled: onLine,
@@ -67,4 +67,4 @@ export const RELATION_LINE_COMMANDS: readonly EditorCommand<RelationLineModel>[]
     enabled: (m) => m.styleChrome.selectedConnection !== null,
     run: (m) => m.styleChrome.deselectConnection(),
   },
-];
+] as const satisfies readonly EditorCommand<RelationLineModel>[];

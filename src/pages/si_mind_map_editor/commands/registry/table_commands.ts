@@ -9,7 +9,7 @@ export type TableCommand =
   TableOpType | 'merge' | 'split' | 'bold' | 'italic' | 'underline' | 'textColor' | 'highlight' | 'distribute' | 'color' | 'copyMarkdown' | 'finish';
 
 /** The registry id of a table command. */
-export const tableCommandId = (c: TableCommand): string => `table.${c}`;
+export const tableCommandId = <C extends TableCommand>(c: C): `table.${C}` => `table.${c}`;
 
 /** Every table command with its label, in the ribbon tab's order. */
 export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map<TableCommand, string>([
@@ -36,10 +36,10 @@ export const TABLE_COMMAND_LABELS: ReadonlyMap<TableCommand, string> = new Map<T
 const FORMATS: readonly TableCommand[] = ['bold', 'italic', 'underline'];
 const ALIGNMENTS: readonly string[] = ['left', 'center', 'right', 'justify', 'start', 'end'] satisfies readonly TableAlignment[];
 
-type TableEditModel = CommandModel<'tableToolbar' | 'tables'>;
-export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [...TABLE_COMMAND_LABELS]
+export type TableEditModel = CommandModel<'tableToolbar' | 'tables'>;
+export const TABLE_EDIT_COMMANDS = [...TABLE_COMMAND_LABELS]
   .filter(([cmd]) => !FORMATS.includes(cmd))
-  .map(([cmd, label]): EditorCommand<TableEditModel> => ({
+  .map(([cmd, label]): EditorCommand<TableEditModel, `table.${TableCommand}`> => ({
     id: tableCommandId(cmd),
     label,
     enabled: (m) => m.tables.isEditingTable && !m.isReadOnly,
@@ -48,7 +48,7 @@ export const TABLE_EDIT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [..
 
 // The table's floating text bar: a picked colour, alignment or size for the selected cells or text.
 const tableOpen = (m: TableEditModel) => m.tables.isEditingTable && !m.isReadOnly;
-export const TABLE_TEXT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [
+export const TABLE_TEXT_COMMANDS = [
   {
     id: 'table.text.color',
     label: '文字颜色',
@@ -67,4 +67,4 @@ export const TABLE_TEXT_COMMANDS: readonly EditorCommand<TableEditModel>[] = [
     enabled: (m, t) => tableOpen(m) && typeof t.value === 'number',
     run: (m, t) => m.tables._applyTableFontSize(t.value as number),
   },
-];
+] as const satisfies readonly EditorCommand<TableEditModel>[];
